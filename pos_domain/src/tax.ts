@@ -1,1 +1,364 @@
-export {};
+/**
+ * Bill arithmetic: prices lines, discounts, charges and round-off into a bill with its tax
+ * summary. Pure functions over value records; the same input always gives the same bill.
+ * Integer policy: see money.ts.
+ */
+import {
+  applyBp,
+  checkedResult,
+  distributeProRata,
+  lineGross,
+  mulDivHalfUp,
+  roundOffPaise,
+  sumSafe,
+  type RoundOffMode,
+} from './money';
+
+/** One tax of a tax group. */
+export interface TaxComponent {
+  readonly code: string;
+  readonly rateBp: number;
+}
+
+/** The taxes of one line or charge, copied when the line was added. */
+export class TaxSnapshot {
+  readonly components: readonly TaxComponent[];
+
+  constructor(
+    readonly isInclusive: boolean,
+    components: readonly TaxComponent[] = [],
+  ) {
+    this.components = Object.freeze(components.map((c) => Object.freeze({ ...c })));
+    Object.freeze(this);
+  }
+
+  /** Sum of the component rates. */
+  get totalRateBp(): number {
+    return sumSafe(this.components.map((c) => c.rateBp));
+  }
+}
+
+/** A discount given as a rate in basis points. */
+export class PercentDiscount {
+  readonly kind = 'percent' as const;
+  constructor(readonly valueBp: number) {
+    Object.freeze(this);
+  }
+}
+
+/** A discount given as an amount in paise. */
+export class FlatDiscount {
+  readonly kind = 'flat' as const;
+  constructor(readonly amountPaise: number) {
+    Object.freeze(this);
+  }
+}
+
+export type Discount = PercentDiscount | FlatDiscount;
+
+/** One order line to price. */
+export interface LineInput {
+  readonly unitPricePaise: number;
+  readonly qtyMilli: number;
+  readonly snapshot: TaxSnapshot;
+  readonly discount?: Discount | null;
+}
+
+/** A charge added to the bill: a percentage of the charge base or a fixed amount. */
+export interface ChargeInput {
+  readonly amount: Discount;
+  readonly snapshot: TaxSnapshot;
+}
+
+export interface BillInput {
+  readonly lines: readonly LineInput[];
+  readonly billDiscount?: Discount | null;
+  readonly charges: readonly ChargeInput[];
+  readonly roundOff: RoundOffMode;
+}
+
+export interface TaxAmountJson {
+  code: string;
+  rateBp: number;
+  amountPaise: number;
+}
+
+/** One tax of one line or charge. */
+export class TaxAmount {
+  constructor(
+    readonly code: string,
+    readonly rateBp: number,
+    readonly amountPaise: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): TaxAmountJson {
+    return { code: this.code, rateBp: this.rateBp, amountPaise: this.amountPaise };
+  }
+
+  toJSON(): TaxAmountJson {
+    return this.toJson();
+  }
+}
+
+export interface LineResultJson {
+  grossPaise: number;
+  discountPaise: number;
+  taxablePaise: number;
+  taxPaise: number;
+  taxBreakup: TaxAmountJson[];
+  totalPaise: number;
+}
+
+/** The priced form of one line or charge. */
+export class LineResult {
+  readonly taxBreakup: readonly TaxAmount[];
+
+  constructor(
+    readonly grossPaise: number,
+    readonly discountPaise: number,
+    readonly taxablePaise: number,
+    readonly taxPaise: number,
+    readonly totalPaise: number,
+    taxBreakup: readonly TaxAmount[],
+  ) {
+    this.taxBreakup = Object.freeze([...taxBreakup]);
+    Object.freeze(this);
+  }
+
+  toJson(): LineResultJson {
+    return {
+      grossPaise: this.grossPaise,
+      discountPaise: this.discountPaise,
+      taxablePaise: this.taxablePaise,
+      taxPaise: this.taxPaise,
+      taxBreakup: this.taxBreakup.map((t) => t.toJson()),
+      totalPaise: this.totalPaise,
+    };
+  }
+
+  toJSON(): LineResultJson {
+    return this.toJson();
+  }
+}
+
+export interface TaxSummaryRowJson {
+  code: string;
+  rateBp: number;
+  taxablePaise: number;
+  amountPaise: number;
+}
+
+/** The taxes of a bill grouped by code and rate. */
+export class TaxSummaryRow {
+  constructor(
+    readonly code: string,
+    readonly rateBp: number,
+    readonly taxablePaise: number,
+    readonly amountPaise: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): TaxSummaryRowJson {
+    return {
+      code: this.code,
+      rateBp: this.rateBp,
+      taxablePaise: this.taxablePaise,
+      amountPaise: this.amountPaise,
+    };
+  }
+
+  toJSON(): TaxSummaryRowJson {
+    return this.toJson();
+  }
+}
+
+export interface BillResultJson {
+  lines: LineResultJson[];
+  chargeLines: LineResultJson[];
+  subtotalPaise: number;
+  discountPaise: number;
+  billDiscountPaise: number;
+  chargesPaise: number;
+  taxablePaise: number;
+  taxPaise: number;
+  taxSummary: TaxSummaryRowJson[];
+  roundOffPaise: number;
+  totalPaise: number;
+}
+
+export interface BillResultFields {
+  lines: readonly LineResult[];
+  chargeLines: readonly LineResult[];
+  subtotalPaise: number;
+  discountPaise: number;
+  billDiscountPaise: number;
+  chargesPaise: number;
+  taxablePaise: number;
+  taxPaise: number;
+  roundOffPaise: number;
+  totalPaise: number;
+  taxSummary: readonly TaxSummaryRow[];
+}
+
+/** A priced bill. */
+export class BillResult {
+  readonly lines: readonly LineResult[];
+  readonly chargeLines: readonly LineResult[];
+  readonly subtotalPaise: number;
+  readonly discountPaise: number;
+  readonly billDiscountPaise: number;
+  readonly chargesPaise: number;
+  readonly taxablePaise: number;
+  readonly taxPaise: number;
+  readonly roundOffPaise: number;
+  readonly totalPaise: number;
+  readonly taxSummary: readonly TaxSummaryRow[];
+
+  constructor(f: BillResultFields) {
+    this.lines = Object.freeze([...f.lines]);
+    this.chargeLines = Object.freeze([...f.chargeLines]);
+    this.subtotalPaise = f.subtotalPaise;
+    this.discountPaise = f.discountPaise;
+    this.billDiscountPaise = f.billDiscountPaise;
+    this.chargesPaise = f.chargesPaise;
+    this.taxablePaise = f.taxablePaise;
+    this.taxPaise = f.taxPaise;
+    this.roundOffPaise = f.roundOffPaise;
+    this.totalPaise = f.totalPaise;
+    this.taxSummary = Object.freeze([...f.taxSummary]);
+    Object.freeze(this);
+  }
+
+  toJson(): BillResultJson {
+    return {
+      lines: this.lines.map((l) => l.toJson()),
+      chargeLines: this.chargeLines.map((l) => l.toJson()),
+      subtotalPaise: this.subtotalPaise,
+      discountPaise: this.discountPaise,
+      billDiscountPaise: this.billDiscountPaise,
+      chargesPaise: this.chargesPaise,
+      taxablePaise: this.taxablePaise,
+      taxPaise: this.taxPaise,
+      taxSummary: this.taxSummary.map((r) => r.toJson()),
+      roundOffPaise: this.roundOffPaise,
+      totalPaise: this.totalPaise,
+    };
+  }
+
+  toJSON(): BillResultJson {
+    return this.toJson();
+  }
+}
+
+/** The amount of a discount on `basePaise`: never more than the base, never below 0 for a flat one. */
+export function discountAmount(basePaise: number, discount: Discount | null | undefined): number {
+  if (discount == null) return 0;
+  if (discount.kind === 'percent') return Math.min(applyBp(basePaise, discount.valueBp), basePaise);
+  if (basePaise < 0) throw new RangeError('discount base must be >= 0');
+  return Math.min(Math.max(discount.amountPaise, 0), basePaise);
+}
+
+export interface TaxOnNet {
+  readonly taxablePaise: number;
+  readonly taxPaise: number;
+  readonly taxBreakup: readonly TaxAmount[];
+  readonly totalPaise: number;
+}
+
+/**
+ * The taxes of a net amount under a snapshot. Inclusive prices have the tax backed out; the
+ * rounding residue always lands on the last component so the components add up to the tax.
+ */
+export function taxOnNet(netPaise: number, snapshot: TaxSnapshot): TaxOnNet {
+  const rate = snapshot.totalRateBp;
+  const inclusive = snapshot.isInclusive;
+  const taxable = inclusive ? mulDivHalfUp(netPaise, 10000, checkedResult(10000 + rate)) : netPaise;
+  const amounts = snapshot.components.map((c) => applyBp(taxable, c.rateBp));
+  let tax: number;
+  if (inclusive && amounts.length > 0) {
+    tax = checkedResult(netPaise - taxable);
+    const last = amounts.length - 1;
+    amounts[last] = checkedResult(amounts[last]! + tax - sumSafe(amounts));
+  } else {
+    tax = sumSafe(amounts);
+  }
+  const breakup = snapshot.components.map((c, i) => new TaxAmount(c.code, c.rateBp, amounts[i]!));
+  return {
+    taxablePaise: taxable,
+    taxPaise: tax,
+    taxBreakup: breakup,
+    totalPaise: inclusive ? netPaise : checkedResult(taxable + tax),
+  };
+}
+
+/** Prices one line given its share of the bill discount (a negative share is ignored). */
+export function computeLine(line: LineInput, billSharePaise: number): LineResult {
+  const gross = lineGross(line.unitPricePaise, line.qtyMilli);
+  const own = discountAmount(gross, line.discount);
+  const withShare = billSharePaise > 0 ? checkedResult(own + billSharePaise) : own;
+  const discount = Math.min(withShare, gross);
+  const t = taxOnNet(checkedResult(gross - discount), line.snapshot);
+  return new LineResult(gross, discount, t.taxablePaise, t.taxPaise, t.totalPaise, t.taxBreakup);
+}
+
+/**
+ * Groups the taxes of priced lines by code and rate: each component adds its line's whole
+ * taxable amount and its own amount. Rows are sorted by code, then by rate.
+ */
+export function taxSummaryOf(results: readonly LineResult[]): TaxSummaryRow[] {
+  const rows = new Map<string, { code: string; rateBp: number; taxable: number; amount: number }>();
+  for (const result of results) {
+    for (const t of result.taxBreakup) {
+      const key = `${t.code}:${t.rateBp}`;
+      let row = rows.get(key);
+      if (!row) {
+        row = { code: t.code, rateBp: t.rateBp, taxable: 0, amount: 0 };
+        rows.set(key, row);
+      }
+      row.taxable = checkedResult(row.taxable + result.taxablePaise);
+      row.amount = checkedResult(row.amount + t.amountPaise);
+    }
+  }
+  return [...rows.values()]
+    .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.rateBp - b.rateBp))
+    .map((r) => new TaxSummaryRow(r.code, r.rateBp, r.taxable, r.amount));
+}
+
+/** Prices a whole bill. */
+export function computeBill(input: BillInput): BillResult {
+  const grosses = input.lines.map((l) => lineGross(l.unitPricePaise, l.qtyMilli));
+  const nets = input.lines.map((l, i) =>
+    checkedResult(grosses[i]! - discountAmount(grosses[i]!, l.discount)),
+  );
+  const billDiscount = discountAmount(sumSafe(nets), input.billDiscount);
+  const shares = distributeProRata(billDiscount, nets);
+  const lines = input.lines.map((l, i) => computeLine(l, shares[i]!));
+
+  const chargeBase = sumSafe(lines.map((r) => checkedResult(r.grossPaise - r.discountPaise)));
+  const chargeLines = input.charges.map((c) => {
+    const amount =
+      c.amount.kind === 'percent' ? applyBp(chargeBase, c.amount.valueBp) : c.amount.amountPaise;
+    const t = taxOnNet(amount, c.snapshot);
+    return new LineResult(amount, 0, t.taxablePaise, t.taxPaise, t.totalPaise, t.taxBreakup);
+  });
+
+  const all = [...lines, ...chargeLines];
+  const grand = sumSafe(all.map((r) => r.totalPaise));
+  const roundOff = roundOffPaise(grand, input.roundOff);
+  return new BillResult({
+    lines,
+    chargeLines,
+    subtotalPaise: sumSafe(grosses),
+    discountPaise: sumSafe(lines.map((r) => r.discountPaise)),
+    billDiscountPaise: billDiscount,
+    chargesPaise: sumSafe(chargeLines.map((r) => r.totalPaise)),
+    taxablePaise: sumSafe(all.map((r) => r.taxablePaise)),
+    taxPaise: sumSafe(all.map((r) => r.taxPaise)),
+    roundOffPaise: roundOff,
+    totalPaise: checkedResult(grand + roundOff),
+    taxSummary: taxSummaryOf(all),
+  });
+}

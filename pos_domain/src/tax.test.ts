@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { RoundOffMode } from './money';
+import {
+  FlatDiscount,
+  PercentDiscount,
+  TaxSnapshot,
+  computeBill,
+  computeLine,
+  discountAmount,
+  taxOnNet,
+  type BillInput,
+  type LineInput,
+} from './tax';
+
+const gst5Incl = new TaxSnapshot(true, [
+  { code: 'CGST', rateBp: 250 },
+  { code: 'SGST', rateBp: 250 },
+]);
+const gst18Excl = new TaxSnapshot(false, [
+  { code: 'CGST', rateBp: 900 },
+  { code: 'SGST', rateBp: 900 },
+]);
+const untaxed = new TaxSnapshot(false, []);
+
+const line = (unitPricePaise: number, snapshot = untaxed, discount?: LineInput['discount']) => ({
+  unitPricePaise,
+  qtyMilli: 1000,
+  snapshot,
+  discount,
+});
+
+const bill = (over: Partial<BillInput>): BillInput => ({
+  lines: [],
+  billDiscount: null,
+  charges: [],
+  roundOff: RoundOffMode.none,
+  ...over,
+});
+
+describe('discountAmount', () => {
+  it.each([
+    ['none', 1000, null, 0],
+    ['percent', 999, new PercentDiscount(1800), 180],
+    ['percent above 100 %', 1000, new PercentDiscount(15000), 1000],
+    ['flat', 1000, new FlatDiscount(300), 300],
+    ['flat above the base', 1000, new FlatDiscount(3000), 1000],
+    ['negative flat', 1000, new FlatDiscount(-5), 0],
+    ['flat on a zero base', 0, new FlatDiscount(5), 0],
+  ] as const)('%s', (_name, base, d, want) => {
+    expect(discountAmount(base, d)).toBe(want);
+  });
+
+  it('refuses a flat discount over a negative base', () => {
+    expect(() => discountAmount(-1, new FlatDiscount(5))).toThrow(RangeError);
+  });
+});
+
+describe('taxOnNet', () => {
+  it.each([
+    // net, snapshot, taxable, tax, breakup, total
+    ['inclusive residue on the last component', 100, gst5Incl, 95, 5, [2, 3], 100],
+    ['exclusive', 999, gst18Excl, 999, 180, [90, 90], 1179],
+    ['inclusive, no components', 500, new TaxSnapshot(true, []), 500, 0, [], 500],
+    ['exclusive, no components', 500, untaxed, 500, 0, [], 500],
+    ['inclusive zero', 0, gst5Incl, 0, 0, [0, 0], 0],
+  ] as const)('%s', (_name, net, s, taxable, tax, breakup, total) => {
+    const r = taxOnNet(net, s);
+    expect([r.taxablePaise, r.taxPaise, r.totalPaise]).toEqual([taxable, tax, total]);
+    expect(r.taxBreakup.map((t) => t.amountPaise)).toEqual(breakup);
+    expect(r.taxBreakup.map((t) => t.code)).toEqual(s.components.map((c) => c.code));
+  });
+
+  it('sums the snapshot rates', () => {
+    expect(gst18Excl.totalRateBp).toBe(1800);
+    expect(untaxed.totalRateBp).toBe(0);
+  });
+});
+
+describe('computeLine', () => {
+  it('adds a positive share to its own discount, ignores a negative one, caps at the gross', () => {
+    const l = line(1000, untaxed, new FlatDiscount(200));
+    expect(computeLine(l, 100).discountPaise).toBe(300);
+    expect(computeLine(l, -100).discountPaise).toBe(200);
+    expect(computeLine(l, 5000).discountPaise).toBe(1000);
+    expect(computeLine(l, 5000).totalPaise).toBe(0);
+  });
+
+  it('serialises with the keys in order', () => {
+    const r = computeLine(line(999, gst18Excl), 0);
+    expect(JSON.stringify(r)).toBe(
+      '{"grossPaise":999,"discountPaise":0,"taxablePaise":999,"taxPaise":180,' +
+        '"taxBreakup":[{"code":"CGST","rateBp":900,"amountPaise":90},' +
+        '{"code":"SGST","rateBp":900,"amountPaise":90}],"totalPaise":1179}',
+    );
+  });
+});
+
+describe('computeBill', () => {
+  it('spreads a flat bill discount by the lines nets (worked example)', () => {
+    const r = computeBill(
+      bill({
+        lines: [line(1000), line(2000, untaxed, new PercentDiscount(1000))],
+        billDiscount: new FlatDiscount(500),
+      }),
+    );
+    expect(r.lines.map((l) => l.discountPaise)).toEqual([179, 521]);
+    expect(r.discountPaise).toBe(700);
+    expect(r.billDiscountPaise).toBe(500);
+    expect(r.subtotalPaise).toBe(3000);
+    expect(r.totalPaise).toBe(2300);
+  });
+
+  it('gives an empty bill zero everything', () => {
+    const r = computeBill(bill({ roundOff: RoundOffMode.nearestRupee }));
+    expect(r.toJson()).toEqual({
+      lines: [],
+      chargeLines: [],
+      subtotalPaise: 0,
+      discountPaise: 0,
+      billDiscountPaise: 0,
+      chargesPaise: 0,
+      taxablePaise: 0,
+      taxPaise: 0,
+      taxSummary: [],
+      roundOffPaise: 0,
+      totalPaise: 0,
+    });
+  });
+
+  it.each([
+    ['flat', new FlatDiscount(500)],
+    ['percent', new PercentDiscount(5000)],
+  ])('gives no %s bill discount when the nets sum to 0', (_n, d) => {
+    const r = computeBill(
+      bill({ lines: [line(1000, untaxed, new FlatDiscount(1000))], billDiscount: d }),
+    );
+    expect(r.billDiscountPaise).toBe(0);
+    expect(r.totalPaise).toBe(0);
+  });
+
+  it('caps a percent bill discount above 100 % and still adds flat charges', () => {
+    const r = computeBill(
+      bill({
+        lines: [line(1000, gst18Excl), line(500, gst5Incl)],
+        billDiscount: new PercentDiscount(12000),
+        charges: [
+          { amount: new PercentDiscount(1000), snapshot: gst18Excl },
+          { amount: new FlatDiscount(3000), snapshot: gst18Excl },
+        ],
+      }),
+    );
+    expect(r.billDiscountPaise).toBe(1500);
+    expect(r.lines.map((l) => l.taxablePaise)).toEqual([0, 0]);
+    expect(r.chargeLines.map((l) => l.grossPaise)).toEqual([0, 3000]);
+    expect(r.chargesPaise).toBe(3540);
+    expect(r.totalPaise).toBe(3540);
+  });
+
+  it('gives no share to a line fully discounted by its own discount', () => {
+    const r = computeBill(
+      bill({
+        lines: [line(1000, untaxed, new PercentDiscount(10000)), line(1000)],
+        billDiscount: new FlatDiscount(100),
+      }),
+    );
+    expect(r.lines.map((l) => l.discountPaise)).toEqual([1000, 100]);
+  });
+
+  it('prices charges on the lines after all discounts, taxes them, and never discounts them', () => {
+    const r = computeBill(
+      bill({
+        lines: [line(10500, gst5Incl), line(1000, gst18Excl)],
+        billDiscount: new FlatDiscount(1150),
+        charges: [{ amount: new PercentDiscount(1000), snapshot: gst18Excl }],
+      }),
+    );
+    // Nets 10500 and 1000; shares 1050 and 100; charge base 9450 + 900 = 10350.
+    const c = r.chargeLines[0]!;
+    expect([c.grossPaise, c.discountPaise, c.taxablePaise, c.taxPaise, c.totalPaise]).toEqual([
+      1035, 0, 1035, 186, 1221,
+    ]);
+    expect(r.chargesPaise).toBe(1221);
+    expect(r.taxablePaise).toBe(r.lines[0]!.taxablePaise + 900 + 1035);
+    expect(r.totalPaise).toBe(9450 + 900 + 162 + 1221);
+  });
+
+  it.each([
+    [12350, RoundOffMode.nearestRupee, 50, 12400],
+    [12349, RoundOffMode.nearestRupee, -49, 12300],
+    [12350, RoundOffMode.none, 0, 12350],
+  ])('rounds a total of %d with %s', (total, mode, roundOff, after) => {
+    const r = computeBill(bill({ lines: [line(total)], roundOff: mode }));
+    expect([r.roundOffPaise, r.totalPaise]).toEqual([roundOff, after]);
+  });
+
+  it('groups the tax summary by code and rate, sorted by code then rate', () => {
+    const doubled = new TaxSnapshot(false, [
+      { code: 'CESS', rateBp: 100 },
+      { code: 'CESS', rateBp: 100 },
+    ]);
+    const r = computeBill(
+      bill({
+        lines: [
+          line(
+            1000,
+            new TaxSnapshot(false, [
+              { code: 'SGST', rateBp: 900 },
+              { code: 'CGST', rateBp: 900 },
+            ]),
+          ),
+          line(
+            2000,
+            new TaxSnapshot(false, [
+              { code: 'CGST', rateBp: 250 },
+              { code: 'ZERO', rateBp: 0 },
+            ]),
+          ),
+          line(500, doubled),
+        ],
+        charges: [{ amount: new FlatDiscount(100), snapshot: gst18Excl }],
+      }),
+    );
+    expect(r.taxSummary.map((t) => t.toJson())).toEqual([
+      { code: 'CESS', rateBp: 100, taxablePaise: 1000, amountPaise: 10 },
+      { code: 'CGST', rateBp: 250, taxablePaise: 2000, amountPaise: 50 },
+      { code: 'CGST', rateBp: 900, taxablePaise: 1100, amountPaise: 99 },
+      { code: 'SGST', rateBp: 900, taxablePaise: 1100, amountPaise: 99 },
+      { code: 'ZERO', rateBp: 0, taxablePaise: 2000, amountPaise: 0 },
+    ]);
+  });
+
+  it('serialises the bill with the keys in order', () => {
+    const r = computeBill(bill({ lines: [line(100, gst5Incl)] }));
+    expect(Object.keys(JSON.parse(JSON.stringify(r)))).toEqual([
+      'lines',
+      'chargeLines',
+      'subtotalPaise',
+      'discountPaise',
+      'billDiscountPaise',
+      'chargesPaise',
+      'taxablePaise',
+      'taxPaise',
+      'taxSummary',
+      'roundOffPaise',
+      'totalPaise',
+    ]);
+    expect(JSON.stringify(r.taxSummary[0])).toBe(
+      '{"code":"CGST","rateBp":250,"taxablePaise":95,"amountPaise":2}',
+    );
+  });
+
+  it('refuses a bill whose totals leave the safe range', () => {
+    const big = Number.MAX_SAFE_INTEGER - 10;
+    expect(() => computeBill(bill({ lines: [line(big), line(big)] }))).toThrow(
+      new RangeError('result is outside the safe integer range'),
+    );
+  });
+});
