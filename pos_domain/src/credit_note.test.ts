@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { RoundOffMode } from './money';
+import { computeCreditNote, computeReturnLine, type BilledLine } from './credit_note';
+
+const gst = (each: number) => [
+  { code: 'CGST', rateBp: 250, amountPaise: each },
+  { code: 'SGST', rateBp: 250, amountPaise: each },
+];
+
+const threeUnits: BilledLine = {
+  qty: 3000,
+  grossPaise: 31500,
+  discountPaise: 0,
+  taxablePaise: 30000,
+  totalPaise: 31500,
+  taxBreakup: gst(750),
+};
+
+const figures = (r: ReturnType<typeof computeReturnLine>) => ({
+  gross: r.grossPaise,
+  discount: r.discountPaise,
+  taxable: r.taxablePaise,
+  tax: r.taxPaise,
+  total: r.totalPaise,
+  taxes: r.taxBreakup.map((t) => t.amountPaise),
+});
+
+describe('computeReturnLine', () => {
+  it.each([
+    [
+      'one of three units',
+      threeUnits,
+      1000,
+      { gross: 10500, discount: 0, taxable: 10000, tax: 500, total: 10500, taxes: [250, 250] },
+    ],
+    [
+      'rounding residue on the last tax',
+      {
+        ...threeUnits,
+        grossPaise: 11000,
+        discountPaise: 500,
+        taxablePaise: 10000,
+        totalPaise: 10500,
+        taxBreakup: gst(250),
+      },
+      1000,
+      { gross: 3667, discount: 167, taxable: 3333, tax: 167, total: 3500, taxes: [83, 84] },
+    ],
+    [
+      'the whole quantity gives back the billed figures',
+      {
+        qty: 1500,
+        grossPaise: 1575,
+        discountPaise: 158,
+        taxablePaise: 1350,
+        totalPaise: 1417,
+        taxBreakup: gst(33).map((t, i) => ({ ...t, amountPaise: 33 + i })),
+      },
+      1500,
+      { gross: 1575, discount: 158, taxable: 1350, tax: 67, total: 1417, taxes: [33, 34] },
+    ],
+    [
+      'no taxes: taxable is the total',
+      {
+        qty: 2000,
+        grossPaise: 1000,
+        discountPaise: 0,
+        taxablePaise: 999,
+        totalPaise: 1000,
+        taxBreakup: [],
+      },
+      1000,
+      { gross: 500, discount: 0, taxable: 500, tax: 0, total: 500, taxes: [] },
+    ],
+  ])('%s', (_name, billed, returned, want) => {
+    expect(figures(computeReturnLine(billed, returned))).toEqual(want);
+  });
+
+  it.each([
+    [{ ...threeUnits, qty: 0 }, 1000, 'billed qty must be > 0'],
+    [threeUnits, 0, 'returned qty must be > 0'],
+    [threeUnits, -1000, 'returned qty must be > 0'],
+  ])('refuses a quantity below 1 (%#)', (billed, returned, message) => {
+    expect(() => computeReturnLine(billed, returned)).toThrow(new RangeError(message));
+  });
+});
+
+describe('computeCreditNote', () => {
+  const untaxedLine = (totalPaise: number): BilledLine => ({
+    qty: 1000,
+    grossPaise: totalPaise,
+    discountPaise: 0,
+    taxablePaise: totalPaise,
+    totalPaise,
+    taxBreakup: [],
+  });
+
+  it.each([
+    [10450, RoundOffMode.nearestRupee, 50, 10500],
+    [10449, RoundOffMode.nearestRupee, -49, 10400],
+    [10450, RoundOffMode.none, 0, 10450],
+  ])('rounds a total of %d with %s', (sum, mode, roundOff, total) => {
+    const r = computeCreditNote({
+      lines: [
+        { billed: untaxedLine(10000), returnedQty: 1000 },
+        { billed: untaxedLine(sum - 10000), returnedQty: 1000 },
+      ],
+      roundOff: mode,
+    });
+    expect([r.roundOffPaise, r.totalPaise]).toEqual([roundOff, total]);
+  });
+
+  it('adds up the lines and their tax summary and serialises in order', () => {
+    const r = computeCreditNote({
+      lines: [
+        { billed: threeUnits, returnedQty: 1000 },
+        { billed: threeUnits, returnedQty: 2000 },
+      ],
+      roundOff: RoundOffMode.none,
+    });
+    expect(r.toJson()).toEqual({
+      lines: r.lines.map((l) => l.toJson()),
+      subtotalPaise: 31500,
+      discountPaise: 0,
+      taxablePaise: 30000,
+      taxPaise: 1500,
+      taxSummary: [
+        { code: 'CGST', rateBp: 250, taxablePaise: 30000, amountPaise: 750 },
+        { code: 'SGST', rateBp: 250, taxablePaise: 30000, amountPaise: 750 },
+      ],
+      roundOffPaise: 0,
+      totalPaise: 31500,
+    });
+    expect(Object.keys(JSON.parse(JSON.stringify(r)))).toEqual([
+      'lines',
+      'subtotalPaise',
+      'discountPaise',
+      'taxablePaise',
+      'taxPaise',
+      'taxSummary',
+      'roundOffPaise',
+      'totalPaise',
+    ]);
+  });
+
+  it('fails the whole note on one bad line', () => {
+    expect(() =>
+      computeCreditNote({
+        lines: [
+          { billed: threeUnits, returnedQty: 1000 },
+          { billed: threeUnits, returnedQty: 0 },
+        ],
+        roundOff: RoundOffMode.none,
+      }),
+    ).toThrow(new RangeError('returned qty must be > 0'));
+  });
+});
