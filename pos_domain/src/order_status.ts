@@ -1,6 +1,8 @@
 // An order's status is never set by hand: it follows from the order's cancellation
 // and hold flags, its finalised bills and its lines.
 
+import { checkedResult } from './money';
+
 export const OrderStatus = {
   /** No finalised bill; the order is being taken. */
   open: 'open',
@@ -33,12 +35,6 @@ export interface StatusOrderItem {
   voided: boolean;
 }
 
-function add(a: number, b: number): number {
-  const sum = a + b;
-  if (!Number.isSafeInteger(sum)) throw new RangeError('amount out of range');
-  return sum;
-}
-
 /**
  * Derives the status of an order. A cancellation flag does not override a
  * finalised bill, a hold flag matters only while there is none, and returned or
@@ -60,8 +56,8 @@ export function deriveOrderStatus(
   let settled = 0;
   for (const bill of finalized) {
     for (const id of bill.lineIds) billedLines.add(id);
-    due = add(due, bill.totalPaise);
-    settled = add(settled, add(bill.paidPaise, bill.returnedPaise));
+    due = checkedResult(due + bill.totalPaise);
+    settled = checkedResult(settled + checkedResult(bill.paidPaise + bill.returnedPaise));
   }
   const unbilled = lines.some((line) => !line.voided && !billedLines.has(line.id));
   return settled < due || unbilled ? OrderStatus.billed : OrderStatus.closed;
