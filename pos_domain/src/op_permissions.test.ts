@@ -7,7 +7,7 @@ import {
   opPermissionToJson,
   permissionForOp,
   priceCutBp,
-  type JsonMap,
+  type OpPayload,
   type OpGrants,
   type OpPermission,
   type OpPermissionCheck,
@@ -27,14 +27,14 @@ function grants(
 
 const OWNER = grants([], {}, true);
 
-function perm(opType: string, payload: JsonMap = {}): OpPermission {
+function perm(opType: string, payload: OpPayload = {}): OpPermission {
   const p = permissionForOp(opType, payload);
   if (p === null) throw new Error(`${opType} needs no permission`);
   return p;
 }
 
 /** The JSON form, which is also the easiest thing to compare in full. */
-function json(opType: string, payload: JsonMap = {}): unknown {
+function json(opType: string, payload: OpPayload = {}): unknown {
   const p = permissionForOp(opType, payload);
   return p === null ? null : opPermissionToJson(p);
 }
@@ -105,8 +105,8 @@ describe('permissionForOp: the fixed rows of the table', () => {
   });
 
   it('a null or non-map payload reads as an empty map', () => {
-    expect(json('order.created', null as unknown as JsonMap)).toEqual(json('order.created'));
-    expect(json('bill.finalized', [] as unknown as JsonMap)).toEqual({
+    expect(json('order.created', null as unknown as OpPayload)).toEqual(json('order.created'));
+    expect(json('bill.finalized', [] as unknown as OpPayload)).toEqual({
       checks: [{ keys: ['bill.create'] }],
       denial: 'flag',
     });
@@ -312,7 +312,7 @@ describe('order.item_discounted', () => {
     ['other kind without a base', { discount: { kind: 'fixed', amount_paise: 100 } }, editOnly],
     ['discount as text', { discount: 'percent' }, editOnly],
   ])('%s', (_name, payload, expected) => {
-    expect(json('order.item_discounted', payload as JsonMap)).toEqual(expected);
+    expect(json('order.item_discounted', payload as OpPayload)).toEqual(expected);
   });
 
   it('the flat-without-base limit lets a capped role through', () => {
@@ -489,7 +489,7 @@ describe('JSON forms', () => {
   });
 
   it('read back what they wrote', () => {
-    const payloads: [string, JsonMap][] = [
+    const payloads: [string, OpPayload][] = [
       ['bill.printed', { kind: 'reprint', bill_id: 'b1' }],
       [
         'bill.finalized',

@@ -8,7 +8,8 @@
 
 import { roundHalfUpDiv } from './money';
 
-export type JsonMap = Readonly<Record<string, unknown>>;
+/** An operation payload: a JSON object as decoded from the wire. */
+export type OpPayload = Readonly<Record<string, unknown>>;
 
 /** How an operation that fails its checks is treated on the server. */
 export type OpDenial = 'flag' | 'reject';
@@ -55,33 +56,33 @@ export interface OpGrants {
   readonly limits: ReadonlyMap<string, ReadonlyMap<string, number>>;
 }
 
-export const MAX_BP = 'max_bp';
-export const MAX_REPRINTS = 'max_reprints';
+const MAX_BP = 'max_bp';
+const MAX_REPRINTS = 'max_reprints';
 
 // ---------------------------------------------------------------------------
 // Lenient payload reading
 
-function isMap(v: unknown): v is JsonMap {
+function isMap(v: unknown): v is OpPayload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Own property of a JSON map (never something inherited from Object.prototype). */
-function field(map: JsonMap | null | undefined, key: string): unknown {
+function field(map: OpPayload | null | undefined, key: string): unknown {
   if (map == null || !Object.hasOwn(map, key)) return undefined;
   return map[key];
 }
 
-function mapField(map: JsonMap | null | undefined, key: string): JsonMap | null {
+function mapField(map: OpPayload | null | undefined, key: string): OpPayload | null {
   const v = field(map, key);
   return isMap(v) ? v : null;
 }
 
-function mapList(map: JsonMap, key: string): JsonMap[] {
+function mapList(map: OpPayload, key: string): OpPayload[] {
   const v = field(map, key);
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
-function textField(map: JsonMap | null | undefined, key: string): string | null {
+function textField(map: OpPayload | null | undefined, key: string): string | null {
   const v = field(map, key);
   return typeof v === 'string' ? v : null;
 }
@@ -91,7 +92,7 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-function numField(map: JsonMap | null | undefined, key: string): number {
+function numField(map: OpPayload | null | undefined, key: string): number {
   return num(field(map, key));
 }
 
@@ -166,20 +167,20 @@ const OPEN_PRICE: OpPermission = {
   denial: 'flag',
 };
 
-type Rule = (payload: JsonMap) => OpPermission | null;
+type Rule = (payload: OpPayload) => OpPermission | null;
 
 const fixed =
   (key: string, denial: OpDenial, also: readonly string[] = []): Rule =>
   () =>
     one(key, denial, also);
 
-function orderItemAdded(payload: JsonMap): OpPermission {
+function orderItemAdded(payload: OpPayload): OpPermission {
   const snapshot = mapField(payload, 'snapshot');
   if (field(snapshot, 'is_open_price') === true) return OPEN_PRICE;
   return one('order.edit', 'flag', ['order.create']);
 }
 
-function orderItemPriceSet(payload: JsonMap): OpPermission {
+function orderItemPriceSet(payload: OpPayload): OpPermission {
   if (field(payload, 'is_open_price') === true) return OPEN_PRICE;
   const cut = priceCutBp(
     numField(payload, 'catalogue_price_paise'),
@@ -188,7 +189,7 @@ function orderItemPriceSet(payload: JsonMap): OpPermission {
   return { checks: [check(['order.price.edit'], maxBp(cut))], denial: 'flag' };
 }
 
-function orderItemDiscounted(payload: JsonMap): OpPermission {
+function orderItemDiscounted(payload: OpPayload): OpPermission {
   const discount = mapField(payload, 'discount');
   const kind = textField(discount, 'kind');
   const amountPaise = numField(discount, 'amount_paise');
@@ -206,7 +207,7 @@ function paymentRecorded(): OpPermission {
   return one('payment.record', 'flag');
 }
 
-function billFinalized(payload: JsonMap): OpPermission {
+function billFinalized(payload: OpPayload): OpPermission {
   const totals = mapField(payload, 'totals');
   const lines = mapList(payload, 'lines');
   const discounts = mapList(payload, 'discounts');
@@ -276,7 +277,7 @@ function reprint(key: string, denial: OpDenial, countsBills: boolean): Rule {
   };
 }
 
-function drawerOpened(payload: JsonMap): OpPermission | null {
+function drawerOpened(payload: OpPayload): OpPermission | null {
   const reason = field(payload, 'reason');
   if (reason === 'sale' || reason === 'refund') return null;
   return one('drawer.open', 'reject');
@@ -339,8 +340,8 @@ function table(): ReadonlyMap<string, Rule> {
  * What one operation requires, or null when it needs no permission. A type the
  * table does not know needs "sync.review" and is rejected otherwise.
  */
-export function permissionForOp(opType: string, payload: JsonMap | null): OpPermission | null {
-  const p: JsonMap = isMap(payload) ? payload : {};
+export function permissionForOp(opType: string, payload: OpPayload | null): OpPermission | null {
+  const p: OpPayload = isMap(payload) ? payload : {};
   switch (opType) {
     case 'device.lease_extended':
       return null;
@@ -403,12 +404,12 @@ function formatError(message: string): SyntaxError {
   return new SyntaxError(message);
 }
 
-function requireMap(v: unknown, what: string): JsonMap {
+function requireMap(v: unknown, what: string): OpPayload {
   if (!isMap(v)) throw formatError(`${what} must be an object`);
   return v;
 }
 
-function optionalText(map: JsonMap, key: string): string | null {
+function optionalText(map: OpPayload, key: string): string | null {
   return textField(map, key);
 }
 
