@@ -42,6 +42,12 @@ describe('discountAmount', () => {
     ['none', 1000, null, 0],
     ['percent', 999, new PercentDiscount(1800), 180],
     ['percent above 100 %', 1000, new PercentDiscount(15000), 1000],
+    [
+      'percent at the largest safe rate',
+      10 ** 9,
+      new PercentDiscount(Number.MAX_SAFE_INTEGER),
+      10 ** 9,
+    ],
     ['flat', 1000, new FlatDiscount(300), 300],
     ['flat above the base', 1000, new FlatDiscount(3000), 1000],
     ['negative flat', 1000, new FlatDiscount(-5), 0],

@@ -256,7 +256,12 @@ export class BillResult {
 /** The amount of a discount on `basePaise`: never more than the base, never below 0 for a flat one. */
 export function discountAmount(basePaise: number, discount: Discount | null | undefined): number {
   if (discount == null) return 0;
-  if (discount.kind === 'percent') return Math.min(applyBp(basePaise, discount.valueBp), basePaise);
+  if (discount.kind === 'percent') {
+    // At 100 % or more the result is the base itself; skipping the product keeps a huge
+    // (but accepted) rate from failing as an out-of-range intermediate.
+    if (discount.valueBp >= 10000 && basePaise >= 0) return basePaise;
+    return Math.min(applyBp(basePaise, discount.valueBp), basePaise);
+  }
   if (basePaise < 0) throw new RangeError('discount base must be >= 0');
   return Math.min(Math.max(discount.amountPaise, 0), basePaise);
 }
