@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SchemaSteps } from '../../src/data/local/connection_native';
 import { nodeSqlEngine } from '../../src/data/local/sql_engine.node';
 
 export const KEY = '0f'.repeat(32);
@@ -59,3 +60,17 @@ export async function readStore(
     await db.close();
   }
 }
+
+export const LEDGER_ROWS_PER_TXN = 25;
+
+/** A stand-in schema for the open routine: the print-job table and a ledger of numbered rows. */
+export const ledgerSchema: SchemaSteps = {
+  schemaVersion: 22,
+  async migrate(driver) {
+    await driver.exec(
+      `CREATE TABLE IF NOT EXISTS print_jobs (id TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL,
+         route TEXT NOT NULL DEFAULT 'direct', last_error TEXT NULL);
+       CREATE TABLE IF NOT EXISTS ledger (t INTEGER NOT NULL, i INTEGER NOT NULL, PRIMARY KEY (t, i));`,
+    );
+  },
+};

@@ -1,0 +1,48 @@
+/**
+ * A child process for the crash tests. Modes:
+ *   convert <store path> <key> <stop step>  converts the unencrypted store; at the start of the
+ *     stop step it says "step N" on stdout, and kills itself with SIGKILL when KILL_SELF=1;
+ *   write <support dir> <secure storage file>  opens the store and commits transactions in a
+ *     loop, saying "committed T" after each, until it is killed.
+ */
+import { writeSync } from 'node:fs';
+import { openConnection } from '../../src/data/local/connection_native';
+import { nodeStoreDeps } from '../../src/data/local/connection_native.node';
+import { ReplicaCipher } from '../../src/data/local/replica_cipher';
+import { nodeSqlEngine } from '../../src/data/local/sql_engine.node';
+import { NodeFiles } from '../../src/platform/files.node';
+import { LEDGER_ROWS_PER_TXN, ledgerSchema } from './store_files';
+
+const say = (line: string) => writeSync(1, `${line}\n`);
+
+async function convert(path: string, key: string, stop: number): Promise<void> {
+  const cipher = new ReplicaCipher({
+    files: new NodeFiles(),
+    engine: nodeSqlEngine,
+    onStep: (step) => {
+      if (step !== stop) return;
+      say(`step ${step}`);
+      if (process.env.KILL_SELF === '1') process.kill(process.pid, 'SIGKILL');
+    },
+  });
+  say(`outcome ${await cipher.prepare(path, key)}`);
+}
+
+async function write(supportDir: string, secureFile: string): Promise<void> {
+  const deps = nodeStoreDeps({ supportDir, secureStorageFile: secureFile, schema: ledgerSchema });
+  const { driver } = await openConnection({ ...deps, trace: () => undefined });
+  for (let t = 1; ; t += 1) {
+    const statements = [{ sql: 'BEGIN IMMEDIATE' }];
+    for (let i = 0; i < LEDGER_ROWS_PER_TXN; i += 1) {
+      statements.push({ sql: `INSERT INTO ledger (t, i) VALUES (${t}, ${i})` });
+    }
+    statements.push({ sql: 'COMMIT' });
+    await driver.batch(statements);
+    say(`committed ${t}`);
+  }
+}
+
+const [mode, a, b, c] = process.argv.slice(2);
+if (mode === 'convert' && a && b && c) await convert(a, b, Number(c));
+else if (mode === 'write' && a && b) await write(a, b);
+else throw new Error(`usage: convert <path> <key> <step> | write <dir> <secure file>`);
