@@ -9,7 +9,9 @@ import type { OneShotWorker } from '../../platform/worker';
 import { inlineWorker } from '../../platform/worker';
 import { BootTrace } from './boot_trace';
 import type { SchemaSteps, StoreOpenDeps } from './connection_native';
-import { openConnection, warmUp } from './connection_native';
+import { openConnection, openStore, warmUp } from './connection_native';
+import { _$AppDatabase } from './database.g';
+import { StoreConnection } from './orm/engine';
 import { REPLICA_KEY_ITEM } from './replica_key';
 import type { SqlDriver } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
@@ -82,7 +84,7 @@ describe('first start on a new phone', () => {
   it('traces each step, makes the key and creates an encrypted store at the schema version', async () => {
     const calls: number[] = [];
     const { driver, outcome } = await open({ schema: schema(calls) });
-    await warmUp(driver, deps().trace);
+    await warmUp((sql) => driver.query(sql), deps().trace);
     expect(outcome).toBe('fresh');
     expect(lines.map((l) => l.replace(/ \+\d+ ms$/, ''))).toEqual([
       'boot: path',
@@ -222,6 +224,23 @@ describe('outcomes reach the caller', () => {
   });
 });
 
+describe('the store object', () => {
+  it('is built on the prepared connection and opens the file at its first statement', async () => {
+    const { db, outcome } = await openStore(
+      deps(),
+      (d) => new _$AppDatabase(new StoreConnection(d)),
+    );
+    opened.push(db.driver);
+    expect(outcome).toBe('fresh');
+    expect(existsSync(P)).toBe(false);
+    await warmUp((sql) => db.customSelect(sql, [], { readsFrom: [] }).get(), deps().trace);
+    expect(existsSync(P)).toBe(true);
+    expect(await db.customSelect('PRAGMA user_version', [], { readsFrom: [] }).get()).toEqual([
+      { user_version: 22 },
+    ]);
+  });
+});
+
 describe('overlapping opens', () => {
   it('prepare one after the other and warm up one after the other', async () => {
     const events: string[] = [];
@@ -246,7 +265,7 @@ describe('overlapping opens', () => {
       };
     const attempt = async (name: string) => {
       const c = await open({ worker, trace: watched(name) });
-      await warmUp(c.driver, watched(name));
+      await warmUp((sql) => c.driver.query(sql), watched(name));
       return c;
     };
     const a = attempt('a');

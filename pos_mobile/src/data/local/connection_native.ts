@@ -12,7 +12,9 @@ import type { SqlEngine } from './sql_engine';
 
 /**
  * The schema work of the first open of a connection. `migrate` gets the stored version: 0 for a
- * new store (create every table), anything else other than `schemaVersion` for an upgrade.
+ * new store (create every table), anything else other than `schemaVersion` for an upgrade. It
+ * runs during the connection's first statement, so it must use the driver it is given (a
+ * mapping-layer store built on that driver is fine), never the store being opened.
  */
 export interface SchemaSteps {
   schemaVersion: number;
@@ -48,7 +50,7 @@ export interface StoreOpenDeps {
 }
 
 /** The connection for the store file, with what the preparation found. */
-export interface StoreConnection {
+export interface PreparedConnection {
   path: string;
   /** Reached the caller so that the app can tell the user the store started empty (`keyLost`). */
   outcome: CipherOutcome;
@@ -73,7 +75,7 @@ export const StoreLocks = {
 };
 
 /** Finds the file, gets the key, prepares the file and returns a connection on it. */
-export async function openConnection(deps: StoreOpenDeps): Promise<StoreConnection> {
+export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConnection> {
   const path = await defaultDatabasePath(deps.dirs);
   deps.trace('path');
   const key = await ReplicaKey.loadOrCreate(deps);
@@ -103,13 +105,37 @@ export async function openConnection(deps: StoreOpenDeps): Promise<StoreConnecti
   };
 }
 
+/** An open store built on a prepared connection. */
+export interface OpenedStore<D> {
+  db: D;
+  path: string;
+  outcome: CipherOutcome;
+  unencrypted: boolean;
+}
+
+/**
+ * Opens the store: the connection as `openConnection` makes it, and the store object built on it.
+ * The object is ready at once; the file itself is opened by its first statement.
+ */
+export async function openStore<D>(
+  deps: StoreOpenDeps,
+  build: (driver: SqlDriver) => D,
+): Promise<OpenedStore<D>> {
+  const { driver, path, outcome, unencrypted } = await openConnection(deps);
+  return { db: build(driver), path, outcome, unencrypted };
+}
+
 /**
  * Runs the warm-up query on a new store, serialised with other warm-ups, so that the file open,
- * the schema work and the before-open step happen while the boot screen shows.
+ * the schema work and the before-open step happen while the boot screen shows. `select` runs one
+ * query on the store, e.g. `(sql) => db.customSelect(sql, [], { readsFrom: [] }).get()`.
  */
-export async function warmUp(store: Pick<SqlDriver, 'query'>, trace: TraceFn): Promise<void> {
+export async function warmUp(
+  select: (sql: string) => Promise<unknown>,
+  trace: TraceFn,
+): Promise<void> {
   trace('db open');
-  await StoreLocks._warmUp.run(() => store.query('SELECT 1'));
+  await StoreLocks._warmUp.run(() => select('SELECT 1'));
   trace('db ready');
 }
 
