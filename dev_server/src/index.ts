@@ -1,1 +1,3 @@
-export {};
+export { startDevServer, type DevServer, type DevServerOptions } from './server';
+export type { DevControl, ScriptedReply, Refusal, Latency, Match, SeenRequest } from './control';
+export { DEFAULT_DEMO, type DemoSeed } from './seed';

@@ -1,0 +1,62 @@
+import { Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import type { ServerContext } from './context';
+import { errorBody, HttpFail } from './errors';
+import { deviceAuthRoutes } from './routes/device_auth';
+import { enrollmentRoutes } from './routes/enrollment';
+import { ownerRoutes } from './routes/owner';
+import { publicAuthRoutes } from './routes/auth';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The HTTP routes with the control surface and the server clock header in front of them. */
+export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> {
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  const { control } = ctx;
+
+  app.use('*', async (c, next) => {
+    const method = c.req.method.toUpperCase();
+    const path = c.req.path;
+    control.requests.push({ method, path, headers: Object.fromEntries(c.req.raw.headers) });
+    const latency = control.latencies.take(method, path);
+    if (latency) await sleep(latency.ms);
+    let serverTime: string | undefined;
+    const script = control.scripts.take(method, path);
+    const refusal = script ? undefined : control.refusals.take(method, path);
+    if (script) {
+      const raw = script.rawBody ?? (script.body === undefined ? '' : JSON.stringify(script.body));
+      const headers = new Headers(script.headers);
+      if (script.rawBody === undefined && script.body !== undefined)
+        headers.set('content-type', 'application/json');
+      serverTime = headers.get('x-server-time') ?? undefined;
+      c.res = new Response(raw === '' ? null : raw, { status: script.status, headers });
+    } else if (refusal) {
+      c.res = c.json(
+        errorBody(new HttpFail(refusal.status, refusal.code, refusal.detail, refusal.extra)),
+        refusal.status as 400,
+      );
+    } else {
+      await next();
+      if (control.drops.take(method, path)) {
+        // The work is committed; the phone never hears about it.
+        c.env.incoming.socket.destroy();
+      }
+    }
+    c.res.headers.set('x-server-time', serverTime ?? new Date(ctx.now()).toISOString());
+  });
+
+  enrollmentRoutes(app as unknown as Hono, ctx);
+  ownerRoutes(app as unknown as Hono, ctx);
+  publicAuthRoutes(app as unknown as Hono, ctx);
+  deviceAuthRoutes(app as unknown as Hono, ctx);
+
+  app.notFound((c) => c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HttpFail) return c.json(errorBody(err), err.status as 400);
+    ctx.log(
+      `error: ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    return c.json({ code: 'INTERNAL', detail: 'Internal server error' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,34 @@
+import type { DevControl } from './control';
+import type { PinHashParams } from './crypto';
+import type { Db } from './db';
+
+export interface ServerConfig {
+  tokenTtlSeconds: number;
+  leaseSeconds: number;
+  enrollmentTtlSeconds: number;
+  otpTtlSeconds: number;
+  /** How far a signed token request's "ts" may be from the server clock. */
+  signedTsWindowSeconds: number;
+  otpMaxAttempts: number;
+  pinHash: PinHashParams;
+}
+
+export const DEFAULT_CONFIG: ServerConfig = {
+  tokenTtlSeconds: 3600,
+  leaseSeconds: 7 * 24 * 3600,
+  enrollmentTtlSeconds: 15 * 60,
+  otpTtlSeconds: 10 * 60,
+  signedTsWindowSeconds: 10 * 60,
+  otpMaxAttempts: 5,
+  pinHash: { memoryKiB: 19456, iterations: 2 },
+};
+
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  log: (line: string) => void;
+  config: ServerConfig;
+  control: DevControl;
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();

@@ -1,0 +1,99 @@
+/**
+ * The control surface that tests use to steer the dev server: scripted replies, added
+ * latency, replies dropped after the work was committed, and refusals with a given status
+ * and code. Each rule matches a method (any when absent) and a path (exact text or pattern)
+ * and is used `times` times (once by default; Infinity for always).
+ */
+export interface Match {
+  method?: string;
+  path?: string | RegExp;
+  times?: number;
+}
+
+export interface ScriptedReply extends Match {
+  status: number;
+  /** A JSON body; ignored when `rawBody` is given. */
+  body?: unknown;
+  /** The body's exact text (for replies that are not JSON). */
+  rawBody?: string;
+  /** Extra reply headers; an `x-server-time` here replaces the server's own. */
+  headers?: Record<string, string>;
+}
+
+export interface Refusal extends Match {
+  status: number;
+  code: string;
+  detail?: string;
+  extra?: Record<string, unknown>;
+}
+
+export interface Latency extends Match {
+  ms: number;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+interface Rule<T> {
+  rule: T & Match;
+  left: number;
+}
+
+function matches(rule: Match, method: string, path: string): boolean {
+  if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
+  if (rule.path === undefined) return true;
+  return typeof rule.path === 'string' ? rule.path === path : rule.path.test(path);
+}
+
+class RuleList<T extends Match> {
+  private rules: Rule<T>[] = [];
+  add(rule: T): void {
+    this.rules.push({ rule, left: rule.times ?? 1 });
+  }
+  take(method: string, path: string): T | undefined {
+    const hit = this.rules.find((r) => r.left > 0 && matches(r.rule, method, path));
+    if (hit === undefined) return undefined;
+    hit.left -= 1;
+    this.rules = this.rules.filter((r) => r.left > 0);
+    return hit.rule;
+  }
+  clear(): void {
+    this.rules = [];
+  }
+}
+
+export class DevControl {
+  /** Every request received, in order (headers lower-cased). */
+  readonly requests: SeenRequest[] = [];
+  readonly scripts = new RuleList<ScriptedReply>();
+  readonly refusals = new RuleList<Refusal>();
+  readonly latencies = new RuleList<Latency>();
+  readonly drops = new RuleList<Match>();
+
+  /** The next matching request gets this reply; the real handler does not run. */
+  scriptReply(reply: ScriptedReply): void {
+    this.scripts.add(reply);
+  }
+  /** The next matching request is refused with this status and code. */
+  refuse(refusal: Refusal): void {
+    this.refusals.add(refusal);
+  }
+  /** The next matching request waits this long before it is handled. */
+  addLatency(latency: Latency): void {
+    this.latencies.add(latency);
+  }
+  /** The next matching request is handled and committed, then its connection is cut. */
+  dropAfterCommit(match: Match = {}): void {
+    this.drops.add(match);
+  }
+  reset(): void {
+    this.requests.length = 0;
+    this.scripts.clear();
+    this.refusals.clear();
+    this.latencies.clear();
+    this.drops.clear();
+  }
+}

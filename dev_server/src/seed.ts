@@ -1,0 +1,62 @@
+import { iso, type ServerContext } from './context';
+import { hashPassword, hashPin, newId } from './crypto';
+import { createBusiness } from './routes/owner';
+
+/** The demo business's sign-in values; settings, so they can be changed without code. */
+export interface DemoSeed {
+  businessName: string;
+  ownerPhone: string;
+  ownerPassword: string;
+  stateCode: string;
+  pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
+}
+
+export const DEFAULT_DEMO: DemoSeed = {
+  businessName: 'Demo Restaurant',
+  ownerPhone: '+919800000001',
+  ownerPassword: 'demo-owner-1',
+  stateCode: '27',
+  pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
+};
+
+/** Seeds the demo business on first start (when there is no business yet). */
+export async function seedDemo(ctx: ServerContext, demo: DemoSeed): Promise<boolean> {
+  const any = await ctx.db.get('SELECT id FROM businesses LIMIT 1');
+  if (any !== undefined) return false;
+  const passwordHash = await hashPassword(demo.ownerPassword);
+  const staff = [
+    { key: 'owner', name: 'Owner', role: 'Owner' },
+    { key: 'manager', name: 'Manager', role: 'Manager' },
+    { key: 'cashier', name: 'Cashier', role: 'Cashier' },
+    { key: 'waiter', name: 'Waiter', role: 'Waiter' },
+    { key: 'kitchen', name: 'Kitchen', role: 'Kitchen' },
+  ] as const;
+  const pinHashes = await Promise.all(
+    staff.map((s) => hashPin(demo.pins[s.key], ctx.config.pinHash)),
+  );
+  await ctx.db.tx(async (q) => {
+    const b = await createBusiness(ctx, q, {
+      name: demo.businessName,
+      type: 'restaurant',
+      stateCode: demo.stateCode,
+      locale: 'en',
+      ownerName: 'Owner',
+      phone: demo.ownerPhone,
+      passwordHash,
+    });
+    await q.run('UPDATE businesses SET city = ? WHERE id = ?', ['Pune', b.businessId]);
+    await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHashes[0]!, b.ownerId]);
+    for (let i = 1; i < staff.length; i++) {
+      const s = staff[i]!;
+      await q.run(
+        `INSERT INTO users (id, business_id, name, is_owner, pin_hash, role_id, locale, created_at)
+         VALUES (?, ?, ?, 0, ?, ?, 'en', ?)`,
+        [newId(), b.businessId, s.name, pinHashes[i]!, b.roles[s.role]!, iso(ctx.now())],
+      );
+    }
+  });
+  ctx.log(`seed: demo business "${demo.businessName}", outlet state code ${demo.stateCode}`);
+  ctx.log(`seed: owner sign-in ${demo.ownerPhone} / password from the demo settings`);
+  for (const s of staff) ctx.log(`seed: ${s.name} PIN ${demo.pins[s.key]}`);
+  return true;
+}

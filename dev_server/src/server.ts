@@ -1,0 +1,85 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createAdaptorServer } from '@hono/node-server';
+import { WebSocketServer } from 'ws';
+import { createApp } from './app';
+import { DEFAULT_CONFIG, type ServerConfig, type ServerContext } from './context';
+import { DevControl } from './control';
+import { Db } from './db';
+import { createSchema } from './schema';
+import { DEFAULT_DEMO, seedDemo, type DemoSeed } from './seed';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** SQLite file, or ":memory:" (the default) for tests. */
+  dbPath?: string;
+  log?: (line: string) => void;
+  /** The server clock, milliseconds since the epoch. */
+  now?: () => number;
+  config?: Partial<ServerConfig>;
+  demo?: Partial<DemoSeed>;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  control: DevControl;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await Db.open(options.dbPath ?? ':memory:');
+  await createSchema(db);
+  const control = new DevControl();
+  const ctx: ServerContext = {
+    db,
+    log,
+    control,
+    now: options.now ?? (() => Date.now()),
+    config: { ...DEFAULT_CONFIG, ...options.config },
+  };
+  await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo });
+
+  const app = createApp(ctx);
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+
+  // The realtime socket lives on the same server; until the realtime area exists it
+  // accepts "/rt" and closes politely.
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path !== '/rt') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => ws.close(1013, 'realtime not available yet'));
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  log(`dev server: listening on ${url}`);
+
+  let closed = false;
+  return {
+    url,
+    port,
+    control,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
