@@ -37,6 +37,8 @@ function run(
   onLine?: (line: string) => boolean,
 ): Child {
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', HOOKS, CHILD, ...args], {
+    // `--import tsx` resolves from the working directory: the workspace root.
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
