@@ -11,7 +11,12 @@ import { entitiesTable } from './tables/entities';
 import { kvSettingsTable } from './tables/kv_settings';
 import { outboxTable } from './tables/outbox';
 import { pullCursorsTable } from './tables/pull_cursors';
-import type { GeneratedTable } from './orm/table';
+import { GeneratedDatabase } from './orm/database_base';
+import type { AnyTable, GeneratedTable } from './orm/table';
+import type { $EntitiesTable } from './tables/entities';
+import type { $KvSettingsTable } from './tables/kv_settings';
+import type { $OutboxTable } from './tables/outbox';
+import type { $PullCursorsTable } from './tables/pull_cursors';
 
 export * from './tables/kv_settings';
 export * from './tables/entities';
@@ -30,3 +35,27 @@ export const storeTables: readonly GeneratedTable<any>[] = [
   // 17 business_days, 18 relay_seen, 19 expenses, 20 purchases, 21 stock_moves,
   // 22 supplier_payments
 ];
+
+/**
+ * The generated base of the store class: one table description per table, made on first
+ * use and bound to the store. Add a getter here for each table added to `storeTables`.
+ */
+export class _$AppDatabase extends GeneratedDatabase {
+  get kvSettings(): $KvSettingsTable {
+    return this.tableOf(kvSettingsTable);
+  }
+  get entities(): $EntitiesTable {
+    return this.tableOf(entitiesTable);
+  }
+  get outbox(): $OutboxTable {
+    return this.tableOf(outboxTable);
+  }
+  get pullCursors(): $PullCursorsTable {
+    return this.tableOf(pullCursorsTable);
+  }
+
+  /** The descriptions of every table, in the store's order. */
+  get allTables(): readonly AnyTable[] {
+    return storeTables.map((t) => this.tableOf(t));
+  }
+}

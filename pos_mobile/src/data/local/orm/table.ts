@@ -107,7 +107,23 @@ export interface CompanionClass<C> {
   readonly prototype: Companion<C>;
 }
 
-export interface TableDescriptionMembers<C extends ColumnsSpec> {
+/** What every table description offers, whatever its columns (used by the statements). */
+export interface TableInfo {
+  readonly attachedDatabase: unknown;
+  readonly actualTableName: string;
+  readonly aliasedName: string;
+  readonly alias: string | null;
+  readonly $columns: readonly Column<unknown>[];
+  readonly primaryKey: ReadonlySet<Column<unknown>>;
+  createAlias(alias: string): TableInfo;
+  validateIntegrity(data: Insertable, isInserting?: boolean): VerificationResult;
+  verify(data: Insertable, isInserting: boolean): void;
+  map(row: SqlRow, tablePrefix?: string): unknown;
+  createTableStatement(): string;
+  columnBySqlName(sqlName: string): Column<unknown> | undefined;
+}
+
+export interface TableDescriptionMembers<C extends ColumnsSpec> extends TableInfo {
   /** The store this description belongs to (null when made outside a store). */
   readonly attachedDatabase: unknown;
   readonly actualTableName: string;
@@ -153,8 +169,7 @@ export type CompanionOf<G> = G extends GeneratedTable<infer C> ? Companion<C> : 
 export type TableOf<G> = G extends GeneratedTable<infer C> ? Table<C> : never;
 
 /** Any table description, whatever its columns. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyTable = Table<any>;
+export type AnyTable = TableInfo;
 
 const RESERVED = new Set([
   'attachedDatabase',

@@ -1,0 +1,120 @@
+/** Server records (`entities`) and pull positions (`pull_cursors`). */
+import type { _$AppDatabase } from './database.g';
+import { Value } from './orm/value';
+import { EntitiesCompanion, type Entity } from './tables/entities';
+import { PullCursorsCompanion } from './tables/pull_cursors';
+import type { WatchStream } from './orm/stream';
+
+export interface EntityWrite {
+  scope: string;
+  entity: string;
+  id: string;
+  json: string;
+  syncSeq: number;
+}
+
+export interface EntityTombstone {
+  scope: string;
+  entity: string;
+  id: string;
+  syncSeq: number;
+}
+
+/** The change set that an upsert (deleted false) or a tombstone (json "{}", deleted true) writes. */
+export function entityChange(w: EntityWrite, deleted = false): EntitiesCompanion {
+  return EntitiesCompanion.insert({
+    entity: w.entity,
+    id: w.id,
+    scope: w.scope,
+    json: deleted ? '{}' : w.json,
+    syncSeq: Value.of(w.syncSeq),
+    deleted: Value.of(deleted),
+  });
+}
+
+/** Upsert on (entity, id) of all six columns; a tombstone of the key comes back to life. */
+export async function upsertEntity(db: _$AppDatabase, w: EntityWrite): Promise<number> {
+  return (await db.into(db.entities).insertOnConflictUpdate(entityChange(w))) ?? 0;
+}
+
+/** Marks the record deleted: json "{}", deleted true, key, scope and sequence kept. */
+export async function tombstoneEntity(db: _$AppDatabase, t: EntityTombstone): Promise<number> {
+  return (
+    (await db.into(db.entities).insertOnConflictUpdate(entityChange({ ...t, json: '{}' }, true))) ??
+    0
+  );
+}
+
+/**
+ * Many upserts and tombstones at once (a pull or bootstrap page): written in order, as
+ * multi-row upsert statements, in one transaction (the caller's when there is one).
+ */
+export function upsertEntities(
+  db: _$AppDatabase,
+  writes: readonly (EntityWrite & { deleted?: boolean })[],
+): Promise<void> {
+  return db.into(db.entities).insertAll(
+    writes.map((w) => entityChange(w, w.deleted ?? false)),
+    { upsert: true },
+  );
+}
+
+function liveOfKind(db: _$AppDatabase, entity: string) {
+  const t = db.entities;
+  return db.select(t).where(t.entity.equals(entity).and(t.deleted.equals(false)));
+}
+
+/** The live records of one kind, in no defined order. */
+export function listEntity(db: _$AppDatabase, entity: string): Promise<Entity[]> {
+  return liveOfKind(db, entity).get();
+}
+
+/** The same list, on listen and after every write to `entities` (whatever kind was written). */
+export function watchEntity(db: _$AppDatabase, entity: string): WatchStream<Entity[]> {
+  return liveOfKind(db, entity).watch();
+}
+
+/** The live record with that key, or null when there is none or it is a tombstone. */
+export function getEntity(db: _$AppDatabase, entity: string, id: string): Promise<Entity | null> {
+  const t = db.entities;
+  return db
+    .select(t)
+    .where(t.entity.equals(entity).and(t.id.equals(id)).and(t.deleted.equals(false)))
+    .getSingleOrNull();
+}
+
+/**
+ * End of a first download or resync of `scope`: deletes every row of the scope whose kind
+ * and id were not received and whose id is not in `keepIds` (ids with waiting operations).
+ * One statement: the received keys and kept ids travel as JSON parameters.
+ */
+export async function deleteStaleEntities(
+  db: _$AppDatabase,
+  scope: string,
+  received: Iterable<{ entity: string; id: string }>,
+  keepIds: Iterable<string>,
+): Promise<number> {
+  const keys = JSON.stringify([...received].map((r) => [r.entity, r.id]));
+  const kept = JSON.stringify([...keepIds]);
+  return db.customUpdate(
+    'DELETE FROM "entities" WHERE "scope" = ? ' +
+      'AND NOT EXISTS (SELECT 1 FROM json_each(?) AS r ' +
+      `WHERE json_extract(r.value, '$[0]') = "entities"."entity" AND json_extract(r.value, '$[1]') = "entities"."id") ` +
+      'AND "id" NOT IN (SELECT value FROM json_each(?))',
+    [scope, keys, kept],
+    { updates: [db.entities] },
+  );
+}
+
+/** The scope's pull position; 0 when it has none. */
+export async function cursor(db: _$AppDatabase, scope: string): Promise<number> {
+  const t = db.pullCursors;
+  const row = await db.select(t).where(t.scope.equals(scope)).getSingleOrNull();
+  return row?.after ?? 0;
+}
+
+/** Sets the scope's pull position, higher or lower than before. */
+export async function setCursor(db: _$AppDatabase, scope: string, after: number): Promise<number> {
+  const c = PullCursorsCompanion.insert({ scope, after: Value.of(after) });
+  return (await db.into(db.pullCursors).insertOnConflictUpdate(c)) ?? 0;
+}

@@ -1,0 +1,37 @@
+/** The key-value operations of the store: small named text values, read and written by key. */
+import type { _$AppDatabase } from './database.g';
+import { KvSettingsCompanion } from './tables/kv_settings';
+import type { WatchStream } from './orm/stream';
+
+export function getKv(db: _$AppDatabase, key: string): Promise<string | null> {
+  const t = db.kvSettings;
+  return db
+    .select(t)
+    .where(t.key.equals(key))
+    .getSingleOrNull()
+    .then((row) => row?.value ?? null);
+}
+
+/** Inserts the pair, or replaces the value of an existing key; returns the row id. */
+export async function setKv(db: _$AppDatabase, key: string, value: string): Promise<number> {
+  const id = await db
+    .into(db.kvSettings)
+    .insertOnConflictUpdate(KvSettingsCompanion.insert({ key, value }));
+  return id ?? 0;
+}
+
+/** The key's value (null when absent), on listen and after every write to `kv_settings`. */
+export function watchKv(db: _$AppDatabase, key: string): WatchStream<string | null> {
+  const t = db.kvSettings;
+  return db
+    .select(t)
+    .where(t.key.equals(key))
+    .watchSingleOrNull()
+    .map((row) => row?.value ?? null);
+}
+
+/** Deletes the key; returns 1 when it existed, else 0. */
+export function deleteKv(db: _$AppDatabase, key: string): Promise<number> {
+  const t = db.kvSettings;
+  return db.delete(t).where(t.key.equals(key)).go();
+}

@@ -1,0 +1,401 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { openTestStore, type TestStore } from '../test_store.node';
+import type { AppDatabase } from '../database';
+import { KvSettingsCompanion, OutboxCompanion } from '../database.g';
+import type { WatchStream } from './stream';
+import { innerJoin, leftOuterJoin } from './query';
+import { countAll } from './expr';
+import { InvalidDataError, TooManyRowsError } from './errors';
+import { Value } from './value';
+
+let store: TestStore;
+let db: AppDatabase;
+beforeEach(async () => {
+  store = await openTestStore();
+  db = store.db;
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+/** Collects a stream's values; `settle` waits until the store has run every queued call. */
+function collect<T>(stream: WatchStream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const sub = stream.listen(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
+  return { values, errors, cancel: () => sub.cancel() };
+}
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await db.driver.query('SELECT 1');
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+const op = (n: number, over: Partial<Parameters<typeof OutboxCompanion.insert>[0]> = {}) =>
+  OutboxCompanion.insert({
+    opId: `op-${n}`,
+    deviceSeq: n,
+    hlc: `h${n}`,
+    opType: 'order.created',
+    entityId: `ord-${n}`,
+    payload: '{}',
+    createdAt: 1000 + n,
+    ...over,
+  });
+
+describe('writes through change sets and row records', () => {
+  it('stores table defaults for absent columns and round-trips a row record', async () => {
+    await db.into(db.outbox).insert(op(1));
+    const row = await db.select(db.outbox).getSingle();
+    expect([row.state, row.attempts, row.lastError, row.nextAttemptAt]).toEqual([
+      'pending',
+      0,
+      null,
+      null,
+    ]);
+    expect(row.toString()).toBe(
+      'OutboxData(opId: op-1, deviceSeq: 1, hlc: h1, opType: order.created, entityId: ord-1, payload: {}, ' +
+        'state: pending, attempts: 0, lastError: null, nextAttemptAt: null, createdAt: 1001)',
+    );
+  });
+
+  it('updates only present columns; a present null writes NULL; a row record leaves null fields alone', async () => {
+    const t = db.outbox;
+    await db.into(t).insert(op(1, { lastError: Value.of('E1'), nextAttemptAt: Value.of(5) }));
+    expect(
+      await db
+        .update(t)
+        .where(t.opId.equals('op-1'))
+        .write(new OutboxCompanion({ state: Value.of('deferred') })),
+    ).toBe(1);
+    let row = await db.select(t).getSingle();
+    expect([row.state, row.lastError, row.nextAttemptAt]).toEqual(['deferred', 'E1', 5]);
+
+    await db.update(t).write(new OutboxCompanion({ lastError: Value.of(null) }));
+    row = await db.select(t).getSingle();
+    expect([row.lastError, row.nextAttemptAt]).toEqual([null, 5]);
+
+    await db.update(t).write(new OutboxCompanion({ lastError: Value.of('E2') }));
+    const stale = row.copyWith({ attempts: 9 }); // lastError is null here
+    expect(await db.update(t).replace(stale)).toBe(true);
+    row = await db.select(t).getSingle();
+    expect([row.attempts, row.lastError]).toEqual([9, 'E2']);
+  });
+
+  it('refuses invalid data before writing, naming the field', async () => {
+    const t = db.outbox;
+    const missing = op(1, { createdAt: undefined as unknown as number });
+    await expect(db.into(t).insert(missing)).rejects.toThrow(InvalidDataError);
+    await expect(db.into(t).insert(missing)).rejects.toThrow(/createdAt: value is required/);
+    const nullState = new OutboxCompanion({ state: Value.of(null as unknown as string) });
+    await expect(db.update(t).write(nullState)).rejects.toThrow(/state: null is not allowed/);
+    await expect(db.into(t).insertAll([op(1), missing])).rejects.toThrow(/createdAt/);
+    expect(await db.select(t).get()).toEqual([]);
+  });
+
+  it('passes store constraint errors on: duplicate device_seq, bad boolean', async () => {
+    await db.into(db.outbox).insert(op(1));
+    await expect(db.into(db.outbox).insert(op(2, { deviceSeq: 1 }))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT',
+    });
+    await expect(
+      db.customUpdate(
+        `INSERT INTO entities (entity, id, scope, json, deleted) VALUES ('a', 'b', 'c', '{}', 2)`,
+        [],
+        {
+          updates: [db.entities],
+        },
+      ),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    const stored = await db
+      .customSelect('SELECT deleted FROM entities', [], { readsFrom: [db.entities] })
+      .get();
+    expect(stored).toEqual([]);
+  });
+
+  it('booleans are stored as 1 and 0', async () => {
+    await db.upsertEntity({ scope: 's', entity: 'a', id: '1', json: '{}', syncSeq: 0 });
+    await db.tombstoneEntity({ scope: 's', entity: 'a', id: '2', syncSeq: 0 });
+    const raw = await db
+      .customSelect('SELECT id, deleted FROM entities ORDER BY id', [], { readsFrom: [] })
+      .get();
+    expect(raw).toEqual([
+      { id: '1', deleted: 0 },
+      { id: '2', deleted: 1 },
+    ]);
+  });
+
+  it('upsert on the primary key keeps the columns absent from the change set', async () => {
+    const t = db.outbox;
+    await db.into(t).insert(op(1, { lastError: Value.of('KEEP'), attempts: Value.of(4) }));
+    await db.into(t).insertOnConflictUpdate(op(1, { hlc: 'h-new', state: Value.of('acked') }));
+    const row = await db.select(t).getSingle();
+    expect([row.hlc, row.state, row.attempts, row.lastError]).toEqual([
+      'h-new',
+      'acked',
+      4,
+      'KEEP',
+    ]);
+  });
+
+  it('inserts many rows in chunked multi-row statements, grouping rows by their columns', async () => {
+    const rows = Array.from({ length: 7000 }, (_, i) =>
+      i % 1000 === 0 ? op(i, { lastError: Value.of('x') }) : op(i),
+    );
+    await db.into(db.outbox).insertAll(rows);
+    expect(await db.countOps(['pending'])).toBe(7000);
+    expect(
+      await db
+        .selectOnly(db.outbox)
+        .addColumns([countAll()])
+        .where(db.outbox.lastError.equals('x'))
+        .get(),
+    ).toHaveLength(1);
+    // Upsert of all rows again with a new state, as one call.
+    await db.into(db.outbox).insertAll(
+      rows.map((_, i) => op(i, { state: Value.of('acked') })),
+      { upsert: true },
+    );
+    expect(await db.countOps(['acked'])).toBe(7000);
+  });
+
+  it('a single-row read of two rows fails instead of choosing one', async () => {
+    await db.into(db.outbox).insertAll([op(1), op(2)]);
+    await expect(db.select(db.outbox).getSingleOrNull()).rejects.toThrow(TooManyRowsError);
+  });
+});
+
+describe('selects', () => {
+  it('joins read back through the prefixed map, outer joins give null', async () => {
+    const o = db.outbox;
+    const e = db.entities;
+    await db.into(o).insertAll([op(1, { entityId: 'i1' }), op(2, { entityId: 'i2' })]);
+    await db.upsertEntity({
+      scope: 'business',
+      entity: 'items',
+      id: 'i1',
+      json: '{"n":1}',
+      syncSeq: 3,
+    });
+    const q = db
+      .select(o)
+      .join([leftOuterJoin(e, e.id.equals(o.entityId))])
+      .orderBy([o.deviceSeq.asc()]);
+    expect(q.toSql().sql).toContain('"outbox"."op_id" AS "outbox.op_id"');
+    const rows = await q.get();
+    expect(rows.map((r) => r.readTable(o).opId)).toEqual(['op-1', 'op-2']);
+    expect(rows[0]!.readTableOrNull(e)?.json).toBe('{"n":1}');
+    expect(rows[1]!.readTableOrNull(e)).toBeNull();
+    const inner = await db
+      .select(o)
+      .join([innerJoin(e, e.id.equals(o.entityId))])
+      .get();
+    expect(inner.map((r) => r.readTable(e).syncSeq)).toEqual([3]);
+
+    const ex = e.createAlias('x');
+    const self = await db
+      .select(e)
+      .join([innerJoin(ex, ex.id.equals(e.id))])
+      .get();
+    expect(self[0]!.readTable(ex).id).toBe('i1');
+  });
+
+  it('aggregates with grouping, distinct selections, ordering and limits', async () => {
+    const o = db.outbox;
+    await db
+      .into(o)
+      .insertAll([
+        op(1, { entityId: 'a', state: Value.of('rejected'), lastError: Value.of('X') }),
+        op(2, { entityId: 'a', state: Value.of('rejected'), lastError: Value.of('X') }),
+        op(3, { entityId: 'b', state: Value.of('rejected') }),
+        op(4, { entityId: 'b' }),
+      ]);
+    const n = o.opId.count();
+    const maxSeq = o.deviceSeq.max();
+    const groups = await db
+      .selectOnly(o)
+      .addColumns([o.lastError, n, maxSeq])
+      .groupBy([o.lastError])
+      .orderBy([o.lastError.asc()])
+      .get();
+    expect(groups.map((g) => [g.read(o.lastError), g.read(n), g.read(maxSeq)])).toEqual([
+      [null, 2, 4],
+      ['X', 2, 2],
+    ]);
+    const ids = await db.selectOnly(o, { distinct: true }).addColumns([o.entityId]).get();
+    expect(ids.map((r) => r.read(o.entityId)).sort()).toEqual(['a', 'b']);
+    const last2 = await db.select(o).orderBy([o.deviceSeq.desc()]).limit(2).get();
+    expect(last2.map((r) => r.deviceSeq)).toEqual([4, 3]);
+    const page = await db.select(o).orderBy([o.deviceSeq.asc()]).limit(2, 1).get();
+    expect(page.map((r) => r.deviceSeq)).toEqual([2, 3]);
+  });
+});
+
+describe('transactions', () => {
+  it('commits together or rolls back together, and passes the failure on', async () => {
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async () => {
+        await db.setKv('a', '1');
+        await db.into(db.outbox).insert(op(1));
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await db.getKv('a')).toBeNull();
+    expect(await db.countOps(['pending'])).toBe(0);
+    expect(await db.transaction(async (tx) => (await tx.setKv('a', '2'), tx.getKv('a')))).toBe('2');
+  });
+
+  it('a constraint error inside rolls back the record change with it', async () => {
+    await db.into(db.outbox).insert(op(1));
+    await expect(
+      db.transaction(async () => {
+        await db.setKv('order', 'changed');
+        await db.into(db.outbox).insert(op(2, { deviceSeq: 1 }));
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(await db.getKv('order')).toBeNull();
+  });
+
+  it('nested transactions are savepoints: an inner failure caught by the outer body rolls back alone', async () => {
+    await db.transaction(async () => {
+      await db.setKv('outer', '1');
+      await db
+        .transaction(async () => {
+          await db.setKv('inner', '1');
+          throw new Error('inner fails');
+        })
+        .catch(() => undefined);
+      await db.transaction(async (tx) => tx.setKv('inner2', '1'));
+    });
+    expect([await db.getKv('outer'), await db.getKv('inner'), await db.getKv('inner2')]).toEqual([
+      '1',
+      null,
+      '1',
+    ]);
+  });
+
+  it('a handle used after its transaction ended is refused', async () => {
+    let kept: AppDatabase | null = null;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.getKv('a')).rejects.toThrow(/already ended/);
+  });
+
+  it('concurrent read-modify-write transactions on one counter never hand out a number twice', async () => {
+    const next = () =>
+      db.transaction(async () => {
+        const n = Number((await db.getKv('device_seq')) ?? '0') + 1;
+        await new Promise((r) => setImmediate(r));
+        await db.setKv('device_seq', String(n));
+        return n;
+      });
+    const plainWrites = Array.from({ length: 20 }, (_, i) => db.setKv(`other${i}`, 'x'));
+    const numbers = await Promise.all([...Array.from({ length: 60 }, next), ...plainWrites]);
+    const seqs = numbers.slice(0, 60) as number[];
+    expect(new Set(seqs).size).toBe(60);
+    expect(Math.max(...seqs)).toBe(60);
+    expect(await db.getKv('device_seq')).toBe('60');
+  });
+});
+
+describe('watched queries', () => {
+  it('emit on listen, once after each committed write to a read table, never for a rolled-back one', async () => {
+    const w = collect(db.watchKv('k'));
+    await settle();
+    expect(w.values).toEqual([null]);
+
+    await db.setKv('k', '1');
+    await settle();
+    expect(w.values).toEqual([null, '1']);
+
+    await db.setKv('other', 'x'); // same table, another key: emits again, same value
+    await settle();
+    expect(w.values).toEqual([null, '1', '1']);
+
+    await db.into(db.outbox).insert(op(1)); // a table the watch does not read
+    await settle();
+    expect(w.values).toHaveLength(3);
+
+    await db.transaction(async () => {
+      await db.setKv('k', '2');
+      await db.setKv('k', '3');
+      await settle(); // nothing while the transaction is open
+      expect(w.values).toHaveLength(3);
+    });
+    await settle();
+    expect(w.values).toEqual([null, '1', '1', '3']);
+
+    await db
+      .transaction(async () => {
+        await db.setKv('k', '4');
+        throw new Error('no');
+      })
+      .catch(() => undefined);
+    await settle();
+    expect(w.values).toEqual([null, '1', '1', '3']);
+
+    await db.deleteKv('k');
+    await settle();
+    expect(w.values).toEqual([null, '1', '1', '3', null]);
+    w.cancel();
+    await db.setKv('k', '5');
+    await settle();
+    expect(w.values).toHaveLength(5);
+  });
+
+  it('custom SQL names the tables it reads and writes', async () => {
+    const w = collect(
+      db
+        .customSelect('SELECT count(*) AS n FROM outbox', [], { readsFrom: [db.outbox] })
+        .watch()
+        .map((r) => r[0]!.n),
+    );
+    await settle();
+    await db.customUpdate(
+      `INSERT INTO outbox (op_id, device_seq, hlc, op_type, entity_id, payload, created_at)
+      VALUES ('x', 1, 'h', 't', 'e', '{}', 1)`,
+      [],
+      { updates: [db.outbox] },
+    );
+    await db.bumpAttempts('x', 'E', 5);
+    await settle();
+    expect(w.values).toEqual([0, 1, 1]);
+    w.cancel();
+  });
+
+  it('an insert of many rows is one write', async () => {
+    const w = collect(db.watchPendingCount());
+    await settle();
+    await db.into(db.outbox).insertAll(Array.from({ length: 1200 }, (_, i) => op(i)));
+    await settle();
+    expect(w.values).toEqual([0, 1200]);
+    w.cancel();
+  });
+
+  it('a failing run reaches onError', async () => {
+    const w = collect(
+      db.customSelect('SELECT * FROM missing_table', [], { readsFrom: [db.outbox] }).watch(),
+    );
+    await settle();
+    expect(w.values).toEqual([]);
+    expect(w.errors).toHaveLength(1);
+    w.cancel();
+  });
+});
+
+describe('encrypted file store', () => {
+  it('works the same on an encrypted file', async () => {
+    const file = await openTestStore({ file: true });
+    await file.db
+      .into(file.db.kvSettings)
+      .insert(KvSettingsCompanion.insert({ key: 'a', value: '' }));
+    expect(await file.db.getKv('a')).toBe('');
+    await file.dispose();
+  });
+});

@@ -1,0 +1,239 @@
+/**
+ * The query engine: runs every statement of an open store on its one driver connection,
+ * keeps transactions apart, and tells watched queries when a table they read was written.
+ *
+ * - Outside a transaction each call takes the connection lock for its statements; writes
+ *   notify their tables once the statement has completed.
+ * - `transaction(body)` takes the lock for the whole body (BEGIN … COMMIT), so transactions
+ *   of different callers run one after another. Calls made inside the body (through the
+ *   handle it receives, or on the store itself where the runtime has an async context, see
+ *   `tx_context.ts`) join it; a nested `transaction` becomes a savepoint that rolls back
+ *   alone when its body fails. Written tables are announced once, after COMMIT; a rolled
+ *   back transaction or savepoint announces nothing.
+ */
+import type { SqlDriver } from '../sql_driver';
+import { firstOf, mapStream, type Subscription, type WatchStream } from './stream';
+import { defaultTxContext, type TxContext } from './tx_context';
+
+/** A simple FIFO lock. */
+class AsyncLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  acquire(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((r) => (release = r));
+    const ready = this.tail.then(() => release);
+    this.tail = next;
+    return ready;
+  }
+}
+
+/** One open transaction or savepoint. */
+export class TxScope {
+  readonly written = new Set<string>();
+  closed = false;
+  private savepoints = 0;
+
+  constructor(
+    readonly connection: StoreConnection,
+    readonly parent: TxScope | null,
+  ) {}
+
+  get root(): TxScope {
+    return this.parent ? this.parent.root : this;
+  }
+
+  nextSavepointName(): string {
+    return `sp_${++this.root.savepoints}`;
+  }
+}
+
+type UpdateListener = (tables: ReadonlySet<string>) => void;
+
+/** The shared state of one open store: the driver, its lock, the update listeners. */
+export class StoreConnection {
+  readonly lock = new AsyncLock();
+  private readonly listeners = new Set<UpdateListener>();
+
+  constructor(
+    readonly driver: SqlDriver,
+    readonly txContext: TxContext<TxScope> = defaultTxContext<TxScope>(),
+  ) {}
+
+  onTablesUpdated(listener: UpdateListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(tables: Iterable<string>): void {
+    const set = new Set(tables);
+    if (set.size === 0) return;
+    for (const l of [...this.listeners]) l(set);
+  }
+}
+
+/** Marks a handle that must never join an ambient transaction (watch re-runs). */
+const DETACHED: unique symbol = Symbol('detached');
+
+export class TransactionEndedError extends Error {
+  constructor() {
+    super('the transaction of this handle has already ended');
+    this.name = 'TransactionEndedError';
+  }
+}
+
+export class QueryEngine {
+  /** The transaction this handle is bound to; null for the store itself. */
+  protected _scope: TxScope | typeof DETACHED | null = null;
+
+  constructor(readonly connection: StoreConnection) {}
+
+  get driver(): SqlDriver {
+    return this.connection.driver;
+  }
+
+  /** The transaction the current call belongs to, if any. */
+  protected activeScope(): TxScope | null {
+    const own = this._scope;
+    if (own === DETACHED) return null;
+    if (own) {
+      if (own.closed) throw new TransactionEndedError();
+      return own;
+    }
+    const ambient = this.connection.txContext.current();
+    if (ambient && ambient.connection === this.connection && !ambient.closed) return ambient;
+    return null;
+  }
+
+  /** Whether calls on this handle run inside a transaction. */
+  get inTransaction(): boolean {
+    return this.activeScope() !== null;
+  }
+
+  /** A handle of this store bound to `scope` (same class, same methods). */
+  protected bound(scope: TxScope | typeof DETACHED): this {
+    const handle = Object.create(this) as this;
+    handle._scope = scope;
+    return handle;
+  }
+
+  /**
+   * Runs `work` on the connection: inside the current transaction when there is one, else
+   * under the lock. `writes` names the tables `work` may change; they are announced after
+   * the work (outside a transaction) or after COMMIT (inside one).
+   */
+  async run<T>(
+    work: (driver: SqlDriver) => Promise<T>,
+    writes: readonly string[] = [],
+  ): Promise<T> {
+    const scope = this.activeScope();
+    if (scope) {
+      const result = await work(this.connection.driver);
+      for (const t of writes) scope.written.add(t);
+      return result;
+    }
+    const release = await this.connection.lock.acquire();
+    let result: T;
+    try {
+      result = await work(this.connection.driver);
+    } finally {
+      release();
+    }
+    this.connection.notify(writes);
+    return result;
+  }
+
+  /**
+   * Runs `body` in one transaction and returns its result; every write commits together, or
+   * none when the body fails (the failure is passed on). Nested calls use a savepoint.
+   */
+  async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
+    const parent = this.activeScope();
+    const ctx = this.connection.txContext;
+    const driver = this.connection.driver;
+    if (parent) {
+      const name = parent.nextSavepointName();
+      const scope = new TxScope(this.connection, parent);
+      await driver.exec(`SAVEPOINT ${name};`);
+      try {
+        const result = await ctx.run(scope, () => body(this.bound(scope)));
+        await driver.exec(`RELEASE ${name};`);
+        for (const t of scope.written) parent.written.add(t);
+        return result;
+      } catch (err) {
+        await driver.exec(`ROLLBACK TO ${name}; RELEASE ${name};`).catch(() => undefined);
+        throw err;
+      } finally {
+        scope.closed = true;
+      }
+    }
+
+    const release = await this.connection.lock.acquire();
+    const scope = new TxScope(this.connection, null);
+    let result: T;
+    try {
+      await driver.exec('BEGIN IMMEDIATE;');
+      try {
+        result = await ctx.run(scope, () => body(this.bound(scope)));
+        await driver.exec('COMMIT;');
+      } catch (err) {
+        await driver.exec('ROLLBACK;').catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      scope.closed = true;
+      release();
+    }
+    this.connection.notify(scope.written);
+    return result;
+  }
+
+  /**
+   * A watched query: `query` runs (outside any transaction) when a listener starts, and again
+   * after every completed write to one of `readsFrom`, also when its result did not change.
+   */
+  watchQuery<T>(query: (engine: this) => Promise<T>, readsFrom: readonly string[]): WatchStream<T> {
+    const engine = this.bound(DETACHED);
+    const tables = new Set(readsFrom);
+    const connection = this.connection;
+    const stream: WatchStream<T> = {
+      listen(onData, onError): Subscription {
+        let cancelled = false;
+        let chain: Promise<void> = Promise.resolve();
+        const schedule = () => {
+          chain = chain.then(async () => {
+            if (cancelled) return;
+            let value: T;
+            try {
+              value = await query(engine);
+            } catch (err) {
+              if (cancelled) return;
+              if (onError) onError(err);
+              else void Promise.reject(err);
+              return;
+            }
+            if (!cancelled) onData(value);
+          });
+        };
+        const off = connection.onTablesUpdated((written) => {
+          for (const t of written) {
+            if (tables.has(t)) {
+              schedule();
+              return;
+            }
+          }
+        });
+        schedule();
+        return {
+          cancel() {
+            cancelled = true;
+            off();
+          },
+        };
+      },
+      map: (fn) => mapStream(stream, fn),
+      first: () => firstOf(stream),
+    };
+    return stream;
+  }
+}

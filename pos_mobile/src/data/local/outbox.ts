@@ -1,0 +1,129 @@
+/**
+ * The outbox: one row per operation made on the phone, kept after the server answered.
+ * waiting = state "pending" or "deferred"; due = waiting and next_attempt_at NULL or ≤ now.
+ */
+import type { _$AppDatabase } from './database.g';
+import type { Expression } from './orm/expr';
+import type { JoinedSelect } from './orm/query';
+import type { WatchStream } from './orm/stream';
+import { Value } from './orm/value';
+import { OutboxCompanion, type OutboxData } from './tables/outbox';
+
+export const WAITING_STATES = ['pending', 'deferred'] as const;
+export const DEFAULT_PENDING_LIMIT = 100;
+
+/** A plain insert of a new operation (no upsert): a repeated op_id or device_seq fails. */
+export async function insertOp(db: _$AppDatabase, op: OutboxCompanion): Promise<number> {
+  return (await db.into(db.outbox).insert(op)) ?? 0;
+}
+
+/** Due rows in device-sequence order, at most `limit`; `nowMs` is the phone's epoch ms. */
+export function pendingOps(
+  db: _$AppDatabase,
+  nowMs: number,
+  limit = DEFAULT_PENDING_LIMIT,
+): Promise<OutboxData[]> {
+  const t = db.outbox;
+  const due = t.state
+    .isIn([...WAITING_STATES])
+    .and(t.nextAttemptAt.isNull().or(t.nextAttemptAt.isSmallerOrEqual(Math.floor(nowMs))));
+  return db.select(t).where(due).orderBy([t.deviceSeq.asc()]).limit(limit).get();
+}
+
+/** One more deferral: attempts + 1, the code and the next attempt time. */
+export function bumpAttempts(
+  db: _$AppDatabase,
+  opId: string,
+  error: string | null,
+  nextAttemptAt: number,
+): Promise<number> {
+  return db.customUpdate(
+    'UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE op_id = ?',
+    [error, nextAttemptAt, opId],
+    { updates: [db.outbox] },
+  );
+}
+
+/** Sets the state and always sets last_error and next_attempt_at (NULL when not given). */
+export function markOp(
+  db: _$AppDatabase,
+  opId: string,
+  state: string,
+  options: { error?: string | null; nextAttemptAt?: number | null } = {},
+): Promise<number> {
+  const t = db.outbox;
+  return db
+    .update(t)
+    .where(t.opId.equals(opId))
+    .write(
+      new OutboxCompanion({
+        state: Value.of(state),
+        lastError: Value.of(options.error ?? null),
+        nextAttemptAt: Value.of(options.nextAttemptAt ?? null),
+      }),
+    );
+}
+
+/** Selection of only the count of op_id over rows whose state is in `states`. */
+export function opCountQuery(
+  db: _$AppDatabase,
+  states: readonly string[],
+): { query: JoinedSelect; count: Expression<number> } {
+  const t = db.outbox;
+  const count = t.opId.count();
+  const query = db.selectOnly(t).addColumns([count]).where(t.state.isIn(states));
+  return { query, count };
+}
+
+export async function countOps(db: _$AppDatabase, states: readonly string[]): Promise<number> {
+  if (states.length === 0) return 0;
+  const { query, count } = opCountQuery(db, states);
+  const row = await query.getSingle();
+  return row.read(count) ?? 0;
+}
+
+/** The number of waiting rows, on listen and after every write to `outbox`. */
+export function watchPendingCount(db: _$AppDatabase): WatchStream<number> {
+  const { query, count } = opCountQuery(db, WAITING_STATES);
+  return query.watch().map((rows) => rows[0]?.read(count) ?? 0);
+}
+
+/** Rejected rows counted by their code; a row without a code counts under "UNKNOWN". */
+export function watchRejectedByCode(db: _$AppDatabase): WatchStream<Map<string, number>> {
+  const t = db.outbox;
+  const count = t.opId.count();
+  const query = db
+    .selectOnly(t)
+    .addColumns([t.lastError, count])
+    .where(t.state.equals('rejected'))
+    .groupBy([t.lastError]);
+  return query.watch().map((rows) => {
+    const out = new Map<string, number>();
+    for (const r of rows) {
+      const code = r.read(t.lastError) ?? 'UNKNOWN';
+      out.set(code, (out.get(code) ?? 0) + r.read(count));
+    }
+    return out;
+  });
+}
+
+function pendingEntityIdQuery(db: _$AppDatabase) {
+  const t = db.outbox;
+  return db
+    .selectOnly(t, { distinct: true })
+    .addColumns([t.entityId])
+    .where(t.state.isIn([...WAITING_STATES]));
+}
+
+/** The distinct entity ids of waiting rows. */
+export async function pendingEntityIds(db: _$AppDatabase): Promise<Set<string>> {
+  const rows = await pendingEntityIdQuery(db).get();
+  return new Set(rows.map((r) => r.read(db.outbox.entityId)));
+}
+
+export function watchPendingEntityIds(db: _$AppDatabase): WatchStream<Set<string>> {
+  const col = db.outbox.entityId;
+  return pendingEntityIdQuery(db)
+    .watch()
+    .map((rows) => new Set(rows.map((r) => r.read(col))));
+}

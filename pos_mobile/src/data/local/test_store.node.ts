@@ -1,0 +1,34 @@
+/** Opens a fresh store on SQLCipher for tests and benches: in memory, or an encrypted temp file. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase, type AppDatabaseOptions } from './database';
+import { openSqlCipherDriver } from './sqlcipher_driver.node';
+
+export const TEST_KEY_HEX = '5e'.repeat(32);
+
+export interface TestStore {
+  db: AppDatabase;
+  dispose(): Promise<void>;
+}
+
+export async function openTestStore(
+  options: AppDatabaseOptions & { file?: boolean } = {},
+): Promise<TestStore> {
+  let dir: string | null = null;
+  let path = ':memory:';
+  if (options.file) {
+    dir = mkdtempSync(join(tmpdir(), 'tillora-store-'));
+    path = join(dir, 'store.db');
+  }
+  const driver = await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX });
+  const db = new AppDatabase(driver, options);
+  await db.createMissingTables();
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
