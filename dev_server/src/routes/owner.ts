@@ -100,7 +100,7 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
     if (!/^\d{2}$/.test(v.stateCode))
       fail(422, 'VALIDATION_ERROR', 'The state code is two digits', { field: 'state_code' });
     // The digest of what was asked, so that a reused key with other values is refused.
-    const digest = sha256Hex(JSON.stringify([id, challengeId, otp, nonce, body['signature'], v]));
+    const digest = sha256Hex(JSON.stringify([id, challengeId, otp, v]));
 
     const seen = await ctx.db.get('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?', [
       'owner-signup',
@@ -109,8 +109,13 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
     if (seen !== undefined) {
       if (seen['request_digest'] !== digest)
         fail(409, 'IDEMPOTENCY_CONFLICT', 'This key was used for another sign-up');
-      // The same request again: the phone lost the first reply. Give the same device a fresh session.
+      // The same sign-up again (the phone lost the first reply): still signed by the same
+      // phone, it gets a fresh session for the device that was made.
+      const done = await ctx.db.get('SELECT * FROM enrollments WHERE id = ?', [id]);
+      if (done === undefined) fail(404, 'ENROLLMENT_INVALID', 'Unknown enrolment');
+      checkSignature(done, `owner-signup|${id}|${challengeId}|${nonce}`, body['signature']);
       const reply = await ctx.db.tx(async (q) => {
+        await useNonce(ctx, q, `enroll:${id}`, nonce);
         const device = (await q.get('SELECT * FROM devices WHERE id = ?', [seen['result_id']!]))!;
         const owner = (await q.get('SELECT * FROM users WHERE business_id = ? AND is_owner = 1', [
           device['business_id']!,
