@@ -2,6 +2,14 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { KEY, tempDir } from '../../../test/support/store_files';
+import { FixedAppDirectories } from '../../platform/app_dirs';
+import { NodeFiles } from '../../platform/files.node';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { inlineWorker } from '../../platform/worker';
+import { openAppDatabase, warmUpAppDatabase } from './app_database_open';
+import type { SchemaSteps, StoreOpenDeps } from './connection_native';
+import { AppDatabase } from './database';
+import { REPLICA_KEY_ITEM } from './replica_key';
 import type { SqlValue } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
 
@@ -53,4 +61,63 @@ async function workload(keyHex: string | null): Promise<void> {
 describe('store file: 10,000 rows inserted, selected and updated', () => {
   bench('plaintext', () => workload(null), { time: 4000, warmupIterations: 3 });
   bench('encrypted', () => workload(KEY), { time: 4000, warmupIterations: 3 });
+});
+
+const BILLS = 100_000;
+
+// The schema as the create step will build it; print_jobs stands in until its table is in.
+const schema: SchemaSteps = {
+  schemaVersion: 22,
+  async migrate(driver) {
+    await new AppDatabase(driver).createMissingTables();
+    await driver.exec(
+      `CREATE TABLE IF NOT EXISTS print_jobs (id TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL,
+         route TEXT NOT NULL DEFAULT 'direct', last_error TEXT NULL)`,
+    );
+  },
+};
+
+/** A store at the current version holding 100,000 bills, every required column filled. */
+async function billStore(): Promise<StoreOpenDeps> {
+  const storage = new MemorySecureStorage();
+  await storage.write(REPLICA_KEY_ITEM, KEY);
+  const deps: StoreOpenDeps = {
+    dirs: new FixedAppDirectories(join(scratch.dir)),
+    storage,
+    random: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    files: new NodeFiles(),
+    engine: nodeSqlEngine,
+    worker: inlineWorker,
+    schema,
+    trace: () => undefined,
+    debugLog: () => undefined,
+  };
+  const { db } = await openAppDatabase(deps);
+  await warmUpAppDatabase(db, deps.trace);
+  const columns = await db.customSelect('PRAGMA table_info(bills)', [], { readsFrom: [] }).get();
+  const required = columns.filter((c) => c.notnull === 1 && c.dflt_value === null);
+  const values = required.map((c) =>
+    c.type === 'TEXT' ? `'${String(c.name)}-' || i` : c.pk === 1 ? 'i' : '0',
+  );
+  await db.customStatement(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BILLS})
+     INSERT INTO bills (${required.map((c) => `"${String(c.name)}"`).join(', ')})
+     SELECT ${values.join(', ')} FROM n;`,
+  );
+  await db.close();
+  return deps;
+}
+
+const billDeps = await billStore();
+
+describe('opening a store of 100,000 bills', () => {
+  bench(
+    'open, prepare and warm up',
+    async () => {
+      const { db } = await openAppDatabase(billDeps);
+      await warmUpAppDatabase(db, billDeps.trace);
+      await db.close();
+    },
+    { iterations: 20, warmupIterations: 2 },
+  );
 });
