@@ -258,14 +258,15 @@ describe('overlapping opens', () => {
         }
       },
     };
-    const watched =
-      (name: string): StoreOpenDeps['trace'] =>
-      (label) => {
-        if (label.startsWith('db')) events.push(`${name} ${label}`);
-      };
     const attempt = async (name: string) => {
-      const c = await open({ worker, trace: watched(name) });
-      await warmUp((sql) => c.driver.query(sql), watched(name));
+      const c = await open({ worker });
+      await warmUp(async (sql) => {
+        events.push(`${name} warm-up start`);
+        await new Promise((r) => setTimeout(r, 20));
+        const rows = await c.driver.query(sql);
+        events.push(`${name} warm-up end`);
+        return rows;
+      }, deps().trace);
       return c;
     };
     const a = attempt('a');
@@ -278,12 +279,13 @@ describe('overlapping opens', () => {
       'prepare start 1',
       'prepare end',
     ]);
-    expect(events.filter((e) => e.includes('db'))).toEqual([
-      'a db open',
-      'a db ready',
-      'b db open',
-      'b db ready',
+    expect(events.filter((e) => e.includes('warm-up'))).toEqual([
+      'a warm-up start',
+      'a warm-up end',
+      'b warm-up start',
+      'b warm-up end',
     ]);
-    expect([ca.outcome, cb.outcome]).toEqual(['fresh', 'ready']);
+    expect(await version(ca.driver)).toBe(22);
+    expect(await version(cb.driver)).toBe(22);
   });
 });
