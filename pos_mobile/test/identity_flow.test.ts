@@ -144,6 +144,28 @@ describe('a new phone joins an outlet', () => {
     expect(renewal.headers['x-platform']).toBe('android');
     expect(renewal.headers['x-app-version']).toBe('1.0.0');
 
+    // A signed renewal cannot be replayed.
+    const ts = new Date().toISOString();
+    const nonce = 'replay-nonce-0001';
+    const signed = {
+      device_id: session.deviceId,
+      ts,
+      nonce,
+      signature: await phone.key.sign(ApiClient.tokenMessage(session.deviceId, ts, nonce)),
+    };
+    const post = () =>
+      fetch(`${server.url}/v1/device-auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(signed),
+      });
+    expect((await post()).status).toBe(200);
+    const replayed = await post();
+    expect([replayed.status, ((await replayed.json()) as { code: string }).code]).toEqual([
+      401,
+      'NONCE_REUSED',
+    ]);
+
     // The renewed token works; the session's address and ids are the phone's own.
     const ok = await api
       .get('/v1/device-enrollments/by-code/NOPE00', { headers: { 'x-staff-user': owner.userId! } })
