@@ -1,0 +1,264 @@
+/**
+ * What a phone does once the owner has signed it out: push what its outbox still holds,
+ * delete every table, the store files, the image cache, the push token and the secrets,
+ * and restart unenrolled. Without network the run waits 60 seconds and tries again.
+ */
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { AnyTable } from '../local/orm/table';
+import { toApiError } from '../remote/api_error';
+import { countUnsentOps } from './unsent_ops';
+import {
+  consoleDebugLog,
+  realTimers,
+  type DebugLog,
+  type SqlReadStore,
+  type Timers,
+} from './store_ports';
+
+export const REVOKED_RESTART_NOTICE = 'This phone was signed out by the owner';
+
+/** Secure storage items deleted one by one before everything else goes. */
+export const WIPED_SECURE_ITEMS = [
+  'replica_db_key_v1',
+  'device_session_v1',
+  'device_key_v1',
+  'installation_id',
+] as const;
+
+/** The final flush could not reach the server; the run is tried again later. */
+export class FlushDeferred extends Error {
+  override readonly name = 'FlushDeferred';
+  constructor(override readonly cause: unknown) {
+    super(`FlushDeferred(${String(cause)})`);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class FlushTimeout extends Error {
+  override readonly name = 'FlushTimeout';
+  constructor(ms: number) {
+    super(`push did not finish within ${ms / 1000}s`);
+  }
+  override toString(): string {
+    return `FlushTimeout: ${this.message}`;
+  }
+}
+
+/** The parts of the store the wipe uses. */
+export interface WipeableStore {
+  transaction<T>(body: (tx: WipeableStore) => Promise<T>): Promise<T>;
+  readonly allTables: readonly AnyTable[];
+  delete(table: AnyTable): { go(): Promise<number> };
+  close(): Promise<void>;
+}
+
+/**
+ * One push of the final flush. It must take every unsent operation, also deferred ones whose
+ * next attempt time lies in the future: after the wipe they would be lost.
+ */
+export type FlushPush = (options: { includeDeferred: true }) => Promise<unknown>;
+
+export interface FlushOptions {
+  timers?: Timers;
+  timeoutMs?: number;
+  maxPasses?: number;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(() => reject(new FlushTimeout(ms)), ms);
+    work.then(
+      (v) => {
+        timers.clearTimeout(handle);
+        resolve(v);
+      },
+      (e: unknown) => {
+        timers.clearTimeout(handle);
+        reject(e);
+      },
+    );
+  });
+}
+
+export interface RevocationHandlerOptions {
+  store: WipeableStore;
+  secureStorage: SecureStorage;
+  /** The final flush, or null when there is no sync engine. */
+  flush: (() => Promise<unknown>) | null;
+  /** Deletes the store files, clears the image cache, deletes the push token. */
+  deleteFiles: () => Promise<void>;
+  /** Restarts the app on enrolment with the notice. */
+  restart: (notice: string) => Promise<void>;
+  timers?: Timers;
+  log?: DebugLog;
+  retryDelayMs?: number;
+}
+
+export class RevocationHandler {
+  static readonly retryDelayMs = 60_000;
+
+  private running: Promise<void> | null = null;
+  private retryTimer: unknown = null;
+  private disposed = false;
+  private wipedFlag = false;
+  private readonly timers: Timers;
+  private readonly log: DebugLog;
+  private readonly retryDelayMs: number;
+
+  constructor(private readonly options: RevocationHandlerOptions) {
+    this.timers = options.timers ?? realTimers;
+    this.log = options.log ?? consoleDebugLog;
+    this.retryDelayMs = options.retryDelayMs ?? RevocationHandler.retryDelayMs;
+  }
+
+  /** True once a wipe has finished; the device runtime then does not start again. */
+  get wiped(): boolean {
+    return this.wipedFlag;
+  }
+
+  /**
+   * The final flush: pushes until no unsent operation is left or a push makes no progress
+   * (at most 50 pushes). Operations deferred to a later time are pushed too. Resolves with
+   * the number of operations still unsent. A time-out, no connection or a server fault
+   * raises `FlushDeferred`; any other failure (the server refusing the pushes) is raised
+   * as it is, so the wipe goes ahead.
+   */
+  static async flushWith(
+    store: SqlReadStore,
+    push: FlushPush,
+    options: FlushOptions = {},
+  ): Promise<number> {
+    const timers = options.timers ?? realTimers;
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    const maxPasses = options.maxPasses ?? 50;
+    let passes = 0;
+    let last: number | null = null;
+    let n = await countUnsentOps(store);
+    while (passes < maxPasses) {
+      if (n === 0 || n === last) break;
+      try {
+        await withTimeout(push({ includeDeferred: true }), timeoutMs, timers);
+      } catch (error) {
+        if (error instanceof FlushTimeout) throw new FlushDeferred(error);
+        const api = toApiError(error);
+        if (api.code === 'OFFLINE' || api.code === 'NETWORK' || api.status >= 500) {
+          throw new FlushDeferred(api);
+        }
+        throw error;
+      }
+      passes += 1;
+      last = n;
+      n = await countUnsentOps(store);
+    }
+    return n;
+  }
+
+  /** Starts the revocation run, or returns the one in progress. */
+  markRevoked(): Promise<void> {
+    if (this.running) return this.running;
+    const run = this.go().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async go(): Promise<void> {
+    const flush = this.options.flush;
+    if (flush) {
+      try {
+        await flush();
+      } catch (error) {
+        if (error instanceof FlushDeferred) {
+          this.log(
+            `revoked: final flush deferred (${String(error)}); retrying in ${this.retryDelayMs / 1000}s`,
+          );
+          this.running = null;
+          this.cancelRetry();
+          if (!this.disposed) {
+            this.retryTimer = this.timers.setTimeout(() => {
+              this.retryTimer = null;
+              this.markRevoked().catch((e: unknown) => this.log(`revocation failed: ${String(e)}`));
+            }, this.retryDelayMs);
+          }
+          return;
+        }
+        this.log(`revoked: final flush refused (${String(error)}); wiping`);
+      }
+    }
+    await this.wipe();
+    await this.options.restart(REVOKED_RESTART_NOTICE);
+  }
+
+  /** Deletes every row, the store files and every secret. Failures of each step are ignored. */
+  async wipe(): Promise<void> {
+    this.cancelRetry();
+    const { store, secureStorage } = this.options;
+    try {
+      await store.transaction(async (tx) => {
+        for (const table of tx.allTables) await tx.delete(table).go();
+      });
+    } catch {
+      // The files go next anyway.
+    }
+    try {
+      await store.close();
+    } catch {
+      // Already closed or broken: the files are deleted next.
+    }
+    try {
+      await this.options.deleteFiles();
+    } catch (error) {
+      this.log(`revoked: database delete failed: ${String(error)}`);
+    }
+    for (const item of WIPED_SECURE_ITEMS) {
+      try {
+        await secureStorage.delete(item);
+      } catch {
+        // deleteAll below tries again.
+      }
+    }
+    try {
+      await secureStorage.deleteAll();
+    } catch {
+      // Nothing more can be done.
+    }
+    this.wipedFlag = true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+}
+
+/**
+ * The file deletion of a wipe: the store files, then the image cache, then the push token.
+ * Each step runs even when an earlier one failed; the first failure is raised at the end.
+ */
+export function wipeFileDeletion(steps: {
+  deleteDatabaseFiles: () => Promise<void>;
+  clearImageCache: () => Promise<void>;
+  deletePushToken: () => Promise<void>;
+}): () => Promise<void> {
+  return async () => {
+    let first: unknown = null;
+    for (const step of [steps.deleteDatabaseFiles, steps.clearImageCache, steps.deletePushToken]) {
+      try {
+        await step();
+      } catch (error) {
+        first ??= error;
+      }
+    }
+    if (first !== null) throw first;
+  };
+}

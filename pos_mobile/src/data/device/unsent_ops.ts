@@ -1,0 +1,30 @@
+/**
+ * The outbox operations that have not reached the server yet: "pending" and "deferred" rows,
+ * whatever their next attempt time. The final flush before a wipe uses these (the ordinary
+ * push only takes operations that are due).
+ */
+import type { SqlRow } from '../local/sql_driver';
+import type { SqlReadStore } from './store_ports';
+
+/** The number of unsent operations, counted up to `limit`. */
+export async function countUnsentOps(store: SqlReadStore, limit = 10_000): Promise<number> {
+  const rows = await store
+    .customSelect(
+      "SELECT COUNT(*) AS n FROM (SELECT 1 FROM outbox WHERE state IN ('pending', 'deferred') LIMIT ?)",
+      [limit],
+      { readsFrom: [] },
+    )
+    .get();
+  return Number(rows[0]?.['n'] ?? 0);
+}
+
+/** The unsent operations in sequence order, at most `limit`, deferred ones included. */
+export function unsentOps(store: SqlReadStore, limit = 100): Promise<SqlRow[]> {
+  return store
+    .customSelect(
+      "SELECT * FROM outbox WHERE state IN ('pending', 'deferred') ORDER BY device_seq ASC LIMIT ?",
+      [limit],
+      { readsFrom: [] },
+    )
+    .get();
+}
