@@ -56,7 +56,9 @@ export async function seedDemo(ctx: ServerContext, demo: DemoSeed): Promise<bool
     }
   });
   ctx.log(`seed: demo business "${demo.businessName}", outlet state code ${demo.stateCode}`);
-  ctx.log(`seed: owner sign-in ${demo.ownerPhone} / password from the demo settings`);
+  ctx.log(
+    `seed: owner sign-in ${demo.ownerPhone}; password from DEV_OWNER_PASSWORD, else the demo default in dev_server/src/seed.ts`,
+  );
   for (const s of staff) ctx.log(`seed: ${s.name} PIN ${demo.pins[s.key]}`);
   return true;
 }
