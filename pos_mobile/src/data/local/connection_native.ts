@@ -197,7 +197,9 @@ class LazyConnection implements SqlDriver {
     if (this.closed) return Promise.reject(new Error('the store connection is closed'));
     if (this.failure !== null) return Promise.reject(this.failure.error);
     if (this.opening === null) {
-      const opening = this.open();
+      // The first open creates the file or changes its journal mode; a preparation for another
+      // open attempt must not look at (or delete) the file meanwhile, so both share one lock.
+      const opening = StoreLocks._prepareLock.run(() => this.open());
       this.opening = opening;
       // A failed setup (open, key check) is tried again by the next statement.
       opening.catch(() => {
