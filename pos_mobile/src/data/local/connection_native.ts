@@ -3,6 +3,7 @@ import type { FileOps } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { OneShotWorker } from '../../platform/worker';
 import type { DebugLog, TraceFn } from './boot_trace';
+import type { PrepareResult } from './replica_cipher';
 import { CipherOutcome, ReplicaCipher, defaultDatabasePath } from './replica_cipher';
 import type { RandomBytes } from './replica_key';
 import { ReplicaKey } from './replica_key';
@@ -47,6 +48,11 @@ export interface StoreOpenDeps {
   debugLog: DebugLog;
   /** Observes the conversion steps (tests stop a conversion at a chosen step). */
   onConversionStep?: (step: number) => void;
+  /**
+   * Runs the file preparation where the files are, in place of `worker` with `files` and
+   * `engine` (the browser's store files live inside its database worker).
+   */
+  prepare?: (path: string, keyHex: string) => Promise<PrepareResult>;
 }
 
 /** The connection for the store file, with what the preparation found. */
@@ -85,8 +91,11 @@ export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConne
     engine: deps.engine,
     onStep: deps.onConversionStep,
   });
+  const prepare = deps.prepare;
   const result = await StoreLocks._prepareLock.run(() =>
-    deps.worker.run(() => cipher.prepareWithDetail(path, key)),
+    prepare !== undefined
+      ? prepare(path, key)
+      : deps.worker.run(() => cipher.prepareWithDetail(path, key)),
   );
   const { outcome } = result;
   deps.trace(`prepare ${outcome}`);

@@ -124,6 +124,12 @@ export class ReplicaCipher {
         this._deleteSideFiles(path);
         return { outcome: CipherOutcome.fresh };
       case 'plaintext':
+        if (this.engine.convertsPlaintext === false) {
+          // Nothing this engine writes is unencrypted, and it cannot convert the file: keep the
+          // bytes under the set-aside name and start an encrypted store.
+          this._moveAside(path);
+          return { outcome: CipherOutcome.keyLost };
+        }
         try {
           await this.migrate(path, keyHex);
           return { outcome: CipherOutcome.migrated };

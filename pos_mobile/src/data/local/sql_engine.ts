@@ -7,6 +7,12 @@ import type { SqlDriver } from './sql_driver';
  */
 export interface SqlEngine {
   open(path: string, options: SqlEngineOpenOptions): Promise<SqlDriver>;
+  /**
+   * False when the engine cannot copy an unencrypted file into an encrypted one (it has no
+   * `sqlcipher_export`). Such an engine only ever writes encrypted stores, so an unencrypted file
+   * found under the store's name is set aside instead of converted. Absent means true.
+   */
+  readonly convertsPlaintext?: boolean;
 }
 
 export interface SqlEngineOpenOptions {

@@ -1,0 +1,42 @@
+import type {
+  ExecuteResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../src/data/local/sql_driver';
+
+/** What the harness page offers the browser tests, as `window.harness`. */
+export interface HarnessApi {
+  /** Opens the store as the app does; answers the preparation outcome and the table names. */
+  openStore(): Promise<{ outcome: string; unencrypted: boolean; path: string; tables: string[] }>;
+  execute(sql: string, params?: SqlValue[]): Promise<ExecuteResult>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  batch(statements: SqlStatement[]): Promise<ExecuteResult[]>;
+  closeStore(): Promise<void>;
+  /** The first bytes of a file in the pool, as numbers. */
+  head(path: string, count: number): Promise<number[]>;
+  fileNames(): Promise<string[]>;
+  /** The whole file, base64 (the store must be closed). */
+  exportFile(path: string): Promise<string>;
+  /** Runs the preparation of another path with the given key (set-aside cases). */
+  prepare(path: string, keyHex: string): Promise<string>;
+  /** Writes a small database at `path` through the worker, unencrypted when `keyHex` is null. */
+  writeStore(path: string, keyHex: string | null): Promise<void>;
+  /** The store key as kept in the page's secure storage. */
+  storeKey(): Promise<string>;
+  /** Secure storage: round trip, then a tampered record must fail to read. */
+  secureStorageChecks(): Promise<{
+    roundTrip: string | null;
+    afterDelete: string | null;
+    tampered: string;
+    keyExtractable: boolean;
+  }>;
+  /** Inserts `count` rows in one transaction and selects them back; milliseconds of each. */
+  bench(count: number): Promise<{ insertMs: number; selectMs: number; rows: number }>;
+}
+
+declare global {
+  interface Window {
+    harness: HarnessApi;
+  }
+}

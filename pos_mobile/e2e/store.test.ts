@@ -1,0 +1,187 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
+import { createTableStatements } from '../src/data/local/schema';
+import type { Harness } from './support/browser';
+import { browserAvailability, startHarness } from './support/browser';
+import './harness/api';
+
+const { path: chromiumPath } = browserAvailability();
+const SQLITE_HEADER = [...Buffer.from('SQLite format 3\0', 'latin1')];
+const KEY_A = 'a'.repeat(64);
+const KEY_B = 'b'.repeat(64);
+
+describe.skipIf(chromiumPath === null)('the store in the browser', () => {
+  let harness: Harness;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    harness = await startHarness(chromiumPath!);
+    context = await harness.newProfile();
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(harness.url);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  }, 120_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('opens a new store in the worker with every table, writes and reads rows', async () => {
+    const opened = await page.evaluate(() => window.harness.openStore());
+    expect(opened.outcome).toBe('fresh');
+    expect(opened.unencrypted).toBe(false);
+    const expected = createTableStatements().map(
+      (sql) => /CREATE TABLE IF NOT EXISTS "?(\w+)"?/.exec(sql)![1],
+    );
+    expect(opened.tables).toEqual([...expected].sort());
+    expect(opened.tables).toHaveLength(22);
+
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      await h.execute(
+        'CREATE TABLE probe (id INTEGER PRIMARY KEY, name TEXT, amount INTEGER, data BLOB)',
+      );
+      const one = await h.execute('INSERT INTO probe (name, amount, data) VALUES (?, ?, ?)', [
+        'chai ₹',
+        2500,
+        new Uint8Array([0, 1, 255]),
+      ]);
+      const many = await h.batch([
+        { sql: 'INSERT INTO probe (name, amount) VALUES (?, ?)', params: ['samosa', 1500] },
+        { sql: 'INSERT INTO probe (name, amount) VALUES (?, ?)', params: ['big', 2n ** 60n] },
+        { sql: 'UPDATE probe SET amount = amount + 1 WHERE amount < ?', params: [10_000] },
+      ]);
+      const rows = await h.query('SELECT id, name, amount, data FROM probe ORDER BY id');
+      const mode = await h.query('PRAGMA journal_mode');
+      const version = await h.query('PRAGMA user_version');
+      let failure = '';
+      try {
+        await h.batch([
+          { sql: 'INSERT INTO probe (id, name) VALUES (?, ?)', params: [100, 'kept'] },
+          { sql: 'INSERT INTO probe (id, name) VALUES (?, ?)', params: [1, 'duplicate'] },
+          { sql: 'INSERT INTO probe (id, name) VALUES (?, ?)', params: [101, 'never run'] },
+        ]);
+      } catch (error) {
+        failure = `${(error as { code?: string }).code}: ${(error as Error).message}`;
+      }
+      const after = await h.query('SELECT id FROM probe WHERE id >= 100 ORDER BY id');
+      return { one, many, rows, mode, version, failure, after };
+    });
+    expect(result.one).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(result.many).toEqual([
+      { changes: 1, lastInsertRowid: 2 },
+      { changes: 1, lastInsertRowid: 3 },
+      { changes: 2, lastInsertRowid: null },
+    ]);
+    expect(result.rows).toEqual([
+      { id: 1, name: 'chai ₹', amount: 2501, data: new Uint8Array([0, 1, 255]) },
+      { id: 2, name: 'samosa', amount: 1501, data: null },
+      { id: 3, name: 'big', amount: 2n ** 60n, data: null },
+    ]);
+    expect(result.mode).toEqual([{ journal_mode: 'wal' }]);
+    expect(result.version).toEqual([{ user_version: 22 }]);
+    // A batch stops at its first failure, with SQLite's code; what ran before it stays.
+    expect(result.failure).toMatch(/^SQLITE_CONSTRAINT: .*UNIQUE/);
+    expect(result.after).toEqual([{ id: 100 }]);
+  });
+
+  it('writes an encrypted file: its first bytes are not the SQLite header', async () => {
+    const head = await page.evaluate(() => window.harness.head('/tillora/pos.sqlite', 16));
+    expect(head).toHaveLength(16);
+    expect(head).not.toEqual(SQLITE_HEADER);
+  });
+
+  it('after a reload opens the same store with the same key and finds the rows', async () => {
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const again = await page.evaluate(async () => {
+      const opened = await window.harness.openStore();
+      const rows = await window.harness.query('SELECT name FROM probe ORDER BY id');
+      return { outcome: opened.outcome, rows };
+    });
+    expect(again.outcome).toBe('ready');
+    expect(again.rows.map((r) => r.name)).toEqual(['chai ₹', 'samosa', 'big', 'kept']);
+  });
+
+  it('exports a file that SQLCipher in Node opens with the same key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tillora-export-'));
+    try {
+      const base64 = await page.evaluate(async () => {
+        await window.harness.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+        await window.harness.closeStore();
+        return window.harness.exportFile('/tillora/pos.sqlite');
+      });
+      const file = join(dir, 'pos.sqlite');
+      writeFileSync(file, Buffer.from(base64, 'base64'));
+      const keyHex = await page.evaluate(() => window.harness.storeKey());
+      const node = await openSqlCipherDriver({ path: file, keyHex, readOnly: true });
+      try {
+        const rows = await node.query('SELECT name FROM probe ORDER BY id');
+        expect(rows.map((r) => r.name)).toEqual(['chai ₹', 'samosa', 'big', 'kept']);
+        expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+      } finally {
+        await node.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sets aside a file the key does not open, and an unencrypted file it cannot convert', async () => {
+    const result = await page.evaluate(
+      async ([a, b]) => {
+        const h = window.harness;
+        const P = '/other/pos.sqlite';
+        const names = async () => (await h.fileNames()).filter((n) => n.startsWith('/other/'));
+        const first = await h.prepare(P, a);
+        await h.writeStore(P, a);
+        const sameKey = await h.prepare(P, a);
+        const wrongKey = await h.prepare(P, b);
+        const namesAfterWrongKey = await names();
+        await h.writeStore(P, null);
+        const plain = await h.prepare(P, a);
+        const asideHead = await h.head(`${P}.unreadable`, 16);
+        const namesAfterPlain = await names();
+        return { first, sameKey, wrongKey, namesAfterWrongKey, plain, asideHead, namesAfterPlain };
+      },
+      [KEY_A, KEY_B] as const,
+    );
+    // The engine has no export function, which is why an unencrypted file is set aside.
+    const exportError = await page.evaluate(async () => {
+      await window.harness.openStore();
+      return window.harness.query("SELECT sqlcipher_export('main')").then(
+        () => 'ran',
+        (e: Error) => e.message,
+      );
+    });
+    expect(exportError).toMatch(/no such function: sqlcipher_export/);
+    expect(result).toMatchObject({
+      first: 'fresh',
+      sameKey: 'ready',
+      wrongKey: 'keyLost',
+      plain: 'keyLost',
+    });
+    expect(result.namesAfterWrongKey).toEqual(['/other/pos.sqlite.unreadable']);
+    // The unencrypted file is kept, byte for byte, under the set-aside name.
+    expect(result.asideHead).toEqual(SQLITE_HEADER);
+    expect(result.namesAfterPlain).toEqual(['/other/pos.sqlite.unreadable']);
+  });
+
+  it('keeps secure storage values encrypted under a key no script can read, and reports a damaged one', async () => {
+    const checks = await page.evaluate(() => window.harness.secureStorageChecks());
+    expect(checks).toEqual({
+      roundTrip: 'secret ₹ value',
+      afterDelete: null,
+      tampered: 'secure storage item "a" cannot be decrypted',
+      keyExtractable: false,
+    });
+    expect(errors).toEqual([]);
+  });
+});

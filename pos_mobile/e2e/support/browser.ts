@@ -1,0 +1,108 @@
+/**
+ * The browser tests' environment: Debian's Chromium driven by playwright-core (which never
+ * downloads a browser here), and the harness page built and served by Vite on 127.0.0.1.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { build, preview } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const mobileRoot = join(here, '..', '..');
+
+/** The Chromium binary on the PATH, or null. */
+export function findChromium(): string | null {
+  try {
+    const path = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    return path === '' ? null : path;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the browser tests can run. Without Chromium they are skipped with a message, except
+ * under CI=true, where a missing browser is a failure.
+ */
+export function browserAvailability(): { path: string | null; missing: string } {
+  const path = findChromium();
+  const missing =
+    'Chromium not found (command -v chromium): install it with `apt-get install -y chromium` ' +
+    'to run the browser tests';
+  if (path === null) {
+    if (process.env.CI === 'true')
+      throw new Error(`${missing} (CI=true: browser tests are required)`);
+    console.warn(`skipping browser tests: ${missing}`);
+  }
+  return { path, missing };
+}
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Harness {
+  url: string;
+  browser: Browser;
+  /** A persistent profile directory per context, so reloads and restarts keep OPFS. */
+  newProfile(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** Builds the harness page, serves it and starts Chromium. */
+export async function startHarness(chromiumPath: string): Promise<Harness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tillora-harness-'));
+  const profiles: string[] = [];
+  const root = join(mobileRoot, 'e2e', 'harness');
+  await build({
+    configFile: join(mobileRoot, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  let server: PreviewServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    server = await preview({
+      configFile: join(mobileRoot, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error('vite preview did not report its address');
+    browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
+    const b = browser;
+    const s = server;
+    return {
+      url,
+      browser: b,
+      async newProfile() {
+        // A fresh, incognito-like context: its own OPFS and IndexedDB, kept across reloads.
+        return b.newContext();
+      },
+      async close() {
+        await b.close();
+        await s.close();
+        rmSync(outDir, { recursive: true, force: true });
+        for (const p of profiles) rmSync(p, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
