@@ -242,6 +242,33 @@ describe('the store object', () => {
 });
 
 describe('overlapping opens', () => {
+  it('a preparation waits while another connection is creating the file', async () => {
+    let release!: () => void;
+    const creating = new Promise<void>((r) => (release = r));
+    const slow: SchemaSteps = {
+      schemaVersion: 22,
+      async migrate(driver) {
+        // The file is still empty here: nothing has been written to it yet.
+        await creating;
+        await driver.exec(PRINT_JOBS);
+      },
+    };
+    const a = await open({ schema: slow });
+    const warm = a.driver.query('SELECT 1');
+    await new Promise((r) => setTimeout(r, 20));
+    // While the first connection is inside its create step, a second attempt starts.
+    const b = open();
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await warm;
+    const second = await b;
+    expect(second.outcome).toBe('ready');
+    await a.driver.execute(
+      "INSERT INTO print_jobs (id, printer_id, state, ref_id, created_at) VALUES ('x', 'p', 'queued', 'r', 1)",
+    );
+    expect(await second.driver.query('SELECT id FROM print_jobs')).toEqual([{ id: 'x' }]);
+  });
+
   it('prepare one after the other and warm up one after the other', async () => {
     const events: string[] = [];
     let active = 0;
