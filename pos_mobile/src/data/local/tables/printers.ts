@@ -66,5 +66,5 @@ export const PRINTER_PHONE_OWNED = ['lastStatus', 'lastSeenAt'] as const;
  * columns on a key conflict).
  */
 export function printerServerWrite(data: PrintersCompanion): PrintersCompanion {
-  return leaveOut(PrintersCompanion, data, PRINTER_PHONE_OWNED);
+  return leaveOut(printersTable, data, PRINTER_PHONE_OWNED);
 }

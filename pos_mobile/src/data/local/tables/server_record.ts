@@ -122,18 +122,21 @@ export function clipText(text: string | null | undefined, maxChars: number): str
 }
 
 /**
- * A copy of the change set `data` in which `fields` are absent: a server write of a table
- * leaves out the columns the phone owns, so the upsert keeps their stored values (and an
- * insert leaves them to their defaults).
+ * A copy of the change set `data` of `table` in which `fields` are absent: a server write of
+ * a table leaves out the columns the phone owns, so the upsert keeps their stored values
+ * (and an insert leaves them to their defaults).
  */
-export function leaveOut<T extends object>(
-  companionClass: new (args: Record<string, never>) => T,
+export function leaveOut<T>(
+  table: {
+    readonly spec: { readonly columns: object };
+    readonly Companion: new (args: Record<string, never>) => unknown;
+  },
   data: T,
   fields: readonly string[],
 ): T {
   const args: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(data)) {
-    if (field !== 'rowid' && !fields.includes(field)) args[field] = value;
+  for (const field of Object.keys(table.spec.columns)) {
+    if (!fields.includes(field)) args[field] = (data as Record<string, unknown>)[field];
   }
-  return new companionClass(args as Record<string, never>);
+  return new table.Companion(args as Record<string, never>) as T;
 }
