@@ -31,8 +31,8 @@ export interface HarnessApi {
     tampered: string;
     keyExtractable: boolean;
   }>;
-  /** Inserts `count` rows in one transaction and selects them back; milliseconds of each. */
-  bench(count: number): Promise<{ insertMs: number; selectMs: number; rows: number }>;
+  /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
+  bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }
 
 declare global {

@@ -10,6 +10,7 @@ import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
 import type { HarnessApi } from './api';
+import { runWorkload } from './workload';
 
 const client = DbWorkerClient.start();
 let driver: SqlDriver | null = null;
@@ -118,26 +119,8 @@ const harness: HarnessApi = {
     await again.close();
     return { roundTrip, afterDelete, tampered, keyExtractable };
   },
-  async bench(count) {
-    const d = store();
-    await d.exec(
-      'CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, name TEXT, amount INTEGER)',
-    );
-    await d.execute('DELETE FROM bench_rows');
-    const statements = [];
-    for (let i = 0; i < count; i++) {
-      statements.push({
-        sql: 'INSERT INTO bench_rows (id, name, amount) VALUES (?, ?, ?)',
-        params: [i + 1, `item ${i}`, i * 100],
-      });
-    }
-    const t0 = performance.now();
-    await d.batch([{ sql: 'BEGIN' }, ...statements, { sql: 'COMMIT' }]);
-    const t1 = performance.now();
-    const rows = await d.query('SELECT id, name, amount FROM bench_rows ORDER BY id');
-    const t2 = performance.now();
-    return { insertMs: t1 - t0, selectMs: t2 - t1, rows: rows.length };
-  },
+  bench: (count, perStatement) =>
+    runWorkload(store(), count, perStatement, () => performance.now()),
 };
 
 window.harness = harness;
