@@ -110,6 +110,7 @@ describe('credit_note_lines: lines from the server', () => {
     await apply({ id: 'cn1', lines: [] });
     expect(await rawRows(db(), lines)).toEqual([]);
     expect(creditNoteLinesFromServer({ id: 'cn1' }, newId)).toBeNull();
+    expect('copyWith' in CreditNoteLinesCompanion.insert(required)).toBe(false);
   });
 
   it('keeps the tax break-up of a line in its order and key order', () => {

@@ -10,7 +10,16 @@ import {
 import type { SqlStatement } from '../sql_driver';
 import { boolean, integer, text } from '../orm/column';
 import { quoteId } from '../orm/expr';
-import { defineTable, type CompanionOf, type RowOf, type TableOf } from '../orm/table';
+import { defineTable } from '../orm/table';
+import {
+  withoutCopyWith,
+  type NoCopyCompanionClassOf,
+  type NoCopyCompanionOf,
+  type NoCopyRowClassOf,
+  type NoCopyRowOf,
+  type NoCopyTableClassOf,
+  type NoCopyTableOf,
+} from '../orm/without_copy';
 import { insertSql } from '../orm/upsert';
 import { Value } from '../orm/value';
 import { jsonArrayText, qtyMilliOf } from './json_columns';
@@ -19,35 +28,40 @@ import { jsonArrayText, qtyMilliOf } from './json_columns';
  * The returned lines of credit notes: quantity, the returned share of the billed line's
  * money and its tax break-up as JSON text (`taxAmountsJson`), and whether it goes back to stock.
  */
-export const creditNoteLinesTable = defineTable({
-  sqlName: 'credit_note_lines',
-  declaredName: 'CreditNoteLines',
-  rowName: 'CreditNoteLine',
-  columns: {
-    id: text('id'),
-    creditNoteId: text('credit_note_id'),
-    billLineId: text('bill_line_id'),
-    position: integer('position'),
-    name: text('name'),
-    qtyMilli: integer('qty_milli'),
-    unitPricePaise: integer('unit_price_paise'),
-    grossPaise: integer('gross_paise'),
-    discountPaise: integer('discount_paise'),
-    taxablePaise: integer('taxable_paise'),
-    taxPaise: integer('tax_paise'),
-    taxBreakup: text('tax_breakup').withDefault('[]'),
-    totalPaise: integer('total_paise'),
-    restock: boolean('restock').withDefault(false),
-  },
-  primaryKey: ['id'],
-});
+export const creditNoteLinesTable = withoutCopyWith(
+  defineTable({
+    sqlName: 'credit_note_lines',
+    declaredName: 'CreditNoteLines',
+    rowName: 'CreditNoteLine',
+    columns: {
+      id: text('id'),
+      creditNoteId: text('credit_note_id'),
+      billLineId: text('bill_line_id'),
+      position: integer('position'),
+      name: text('name'),
+      qtyMilli: integer('qty_milli'),
+      unitPricePaise: integer('unit_price_paise'),
+      grossPaise: integer('gross_paise'),
+      discountPaise: integer('discount_paise'),
+      taxablePaise: integer('taxable_paise'),
+      taxPaise: integer('tax_paise'),
+      taxBreakup: text('tax_breakup').withDefault('[]'),
+      totalPaise: integer('total_paise'),
+      restock: boolean('restock').withDefault(false),
+    },
+    primaryKey: ['id'],
+  }),
+);
 
-export const $CreditNoteLinesTable = creditNoteLinesTable.Table;
-export type $CreditNoteLinesTable = TableOf<typeof creditNoteLinesTable>;
-export const CreditNoteLine = creditNoteLinesTable.Row;
-export type CreditNoteLine = RowOf<typeof creditNoteLinesTable>;
-export const CreditNoteLinesCompanion = creditNoteLinesTable.Companion;
-export type CreditNoteLinesCompanion = CompanionOf<typeof creditNoteLinesTable>;
+export const $CreditNoteLinesTable: NoCopyTableClassOf<typeof creditNoteLinesTable> =
+  creditNoteLinesTable.Table;
+export type $CreditNoteLinesTable = NoCopyTableOf<typeof creditNoteLinesTable>;
+export const CreditNoteLine: NoCopyRowClassOf<typeof creditNoteLinesTable> =
+  creditNoteLinesTable.Row;
+export type CreditNoteLine = NoCopyRowOf<typeof creditNoteLinesTable>;
+export const CreditNoteLinesCompanion: NoCopyCompanionClassOf<typeof creditNoteLinesTable> =
+  creditNoteLinesTable.Companion;
+export type CreditNoteLinesCompanion = NoCopyCompanionOf<typeof creditNoteLinesTable>;
 
 /**
  * The lines of a server credit note, positioned 0, 1, 2 … in the record's order; null when

@@ -132,5 +132,8 @@ describe('payments: server elements', () => {
       'client_created_at',
     ]);
     expect(row.toJson().pspConfirmed).toBeNull();
+    // Money rows are never edited: there is no copy of a payment or of its change set.
+    expect('copyWith' in row).toBe(false);
+    expect('copyWith' in PaymentsCompanion.insert(required)).toBe(false);
   });
 });

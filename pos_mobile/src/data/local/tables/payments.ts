@@ -7,40 +7,53 @@ import {
   requiredText,
 } from '../../../domain/json_fields';
 import { boolean, integer, text } from '../orm/column';
-import { defineTable, type CompanionOf, type RowOf, type TableOf } from '../orm/table';
+import { defineTable } from '../orm/table';
+import {
+  withoutCopyWith,
+  type NoCopyCompanionClassOf,
+  type NoCopyCompanionOf,
+  type NoCopyRowClassOf,
+  type NoCopyRowOf,
+  type NoCopyTableClassOf,
+  type NoCopyTableOf,
+} from '../orm/without_copy';
 import { upsertWhole, type UpsertChanges } from '../orm/upsert';
 import { Value } from '../orm/value';
 
-/** The money of bills: one signed row per movement, never edited (reversals are new rows). */
-export const paymentsTable = defineTable({
-  sqlName: 'payments',
-  declaredName: 'Payments',
-  rowName: 'Payment',
-  columns: {
-    id: text('id'),
-    billId: text('bill_id'),
-    method: text('method'),
-    amountPaise: integer('amount_paise'),
-    tenderedPaise: integer('tendered_paise').nullable(),
-    changePaise: integer('change_paise').nullable(),
-    reference: text('reference').nullable(),
-    reversesPaymentId: text('reverses_payment_id').nullable(),
-    reason: text('reason').nullable(),
-    recordedBy: text('recorded_by'),
-    recordedByDevice: text('recorded_by_device').nullable(),
-    clientCreatedAt: text('client_created_at'),
-    pspIntentId: text('psp_intent_id').nullable(),
-    pspConfirmed: boolean('psp_confirmed').nullable(),
-  },
-  primaryKey: ['id'],
-});
+/** The money of bills: one signed row per movement, never edited (reversals are new rows), so
+ * neither the row record nor the change set has a `copyWith`. */
+export const paymentsTable = withoutCopyWith(
+  defineTable({
+    sqlName: 'payments',
+    declaredName: 'Payments',
+    rowName: 'Payment',
+    columns: {
+      id: text('id'),
+      billId: text('bill_id'),
+      method: text('method'),
+      amountPaise: integer('amount_paise'),
+      tenderedPaise: integer('tendered_paise').nullable(),
+      changePaise: integer('change_paise').nullable(),
+      reference: text('reference').nullable(),
+      reversesPaymentId: text('reverses_payment_id').nullable(),
+      reason: text('reason').nullable(),
+      recordedBy: text('recorded_by'),
+      recordedByDevice: text('recorded_by_device').nullable(),
+      clientCreatedAt: text('client_created_at'),
+      pspIntentId: text('psp_intent_id').nullable(),
+      pspConfirmed: boolean('psp_confirmed').nullable(),
+    },
+    primaryKey: ['id'],
+  }),
+);
 
-export const $PaymentsTable = paymentsTable.Table;
-export type $PaymentsTable = TableOf<typeof paymentsTable>;
-export const Payment = paymentsTable.Row;
-export type Payment = RowOf<typeof paymentsTable>;
-export const PaymentsCompanion = paymentsTable.Companion;
-export type PaymentsCompanion = CompanionOf<typeof paymentsTable>;
+export const $PaymentsTable: NoCopyTableClassOf<typeof paymentsTable> = paymentsTable.Table;
+export type $PaymentsTable = NoCopyTableOf<typeof paymentsTable>;
+export const Payment: NoCopyRowClassOf<typeof paymentsTable> = paymentsTable.Row;
+export type Payment = NoCopyRowOf<typeof paymentsTable>;
+export const PaymentsCompanion: NoCopyCompanionClassOf<typeof paymentsTable> =
+  paymentsTable.Companion;
+export type PaymentsCompanion = NoCopyCompanionOf<typeof paymentsTable>;
 
 /**
  * A payment of a server bill record (an element of its "payments"), for the bill `billId`.
