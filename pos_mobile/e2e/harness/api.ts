@@ -1,3 +1,4 @@
+import type { WorkloadTimes } from './workload';
 import type {
   ExecuteResult,
   SqlRow,
