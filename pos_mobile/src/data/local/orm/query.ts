@@ -13,7 +13,7 @@ import { TooManyRowsError } from './errors';
 import type { Expression } from './expr';
 import { SqlWriter, bindValue, quoteId, type OrderingTerm } from './expr';
 import type { WatchStream } from './stream';
-import type { AnyTable, ColumnMap, Insertable } from './table';
+import type { AnyTable, Insertable, WritePlan } from './table';
 
 /** SQLite's limit on bound variables per statement (SQLITE_MAX_VARIABLE_NUMBER, 3.32+). */
 export const MAX_VARIABLES = 32766;
@@ -304,11 +304,29 @@ const VERB: Record<InsertMode, string> = {
   insertOrIgnore: 'INSERT OR IGNORE',
 };
 
+const statementCache = new WeakMap<AnyTable, Map<string, string>>();
+
 export class InsertStatement<T extends AnyTable> {
   constructor(
     private readonly engine: QueryEngine,
     readonly table: T,
   ) {}
+
+  /** The INSERT text for a write-plan key and row count, cached per table description. */
+  private cachedStatement(key: number, rowCount: number, options: InsertOptions): string {
+    let cache = statementCache.get(this.table);
+    if (!cache) {
+      cache = new Map();
+      statementCache.set(this.table, cache);
+    }
+    const cacheKey = `${options.mode ?? 'insert'}|${options.upsert ? 1 : 0}|${key}|${rowCount}`;
+    let sql = cache.get(cacheKey);
+    if (sql === undefined) {
+      sql = this.statementFor(this.table.columnsOfKey(key), rowCount, options);
+      if (cache.size < 256) cache.set(cacheKey, sql);
+    }
+    return sql;
+  }
 
   private statementFor(
     columns: readonly string[],
@@ -340,13 +358,17 @@ export class InsertStatement<T extends AnyTable> {
     return sql;
   }
 
+  private verifiedPlan(data: Insertable): WritePlan {
+    const plan = this.table.planOf(data);
+    if (!plan.validInsert) this.table.verify(data, true);
+    return plan;
+  }
+
   /** Inserts one row record or change set; returns the store's row id of the written row. */
   async insert(data: Insertable, options: InsertOptions = {}): Promise<number | null> {
-    this.table.verify(data, true);
-    const map = data.toColumns();
-    const columns = [...map.keys()];
-    const sql = this.statementFor(columns, 1, options);
-    const params = [...map.values()];
+    const plan = this.verifiedPlan(data);
+    const sql = this.cachedStatement(plan.key, 1, options);
+    const params = plan.values;
     const tables = [this.table.actualTableName];
     if (options.upsert) {
       // After DO UPDATE the connection's last insert row id is not the written row's.
@@ -370,34 +392,27 @@ export class InsertStatement<T extends AnyTable> {
    */
   async insertAll(items: readonly Insertable[], options: InsertOptions = {}): Promise<void> {
     if (items.length === 0) return;
-    const maps: ColumnMap[] = items.map((item) => {
-      this.table.verify(item, true);
-      return item.toColumns();
-    });
+    const plans = items.map((item) => this.verifiedPlan(item));
     const statements: { sql: string; params: SqlValue[] }[] = [];
     let i = 0;
-    while (i < maps.length) {
-      const columns = [...maps[i]!.keys()];
-      const key = columns.join('\u0000');
+    while (i < plans.length) {
+      const key = plans[i]!.key;
+      const columns = this.table.columnsOfKey(key);
       const perStatement = Math.max(
         1,
         Math.min(MAX_ROWS_PER_STATEMENT, Math.floor(MAX_VARIABLES / Math.max(1, columns.length))),
       );
       let j = i;
       const params: SqlValue[] = [];
-      while (
-        j < maps.length &&
-        j - i < perStatement &&
-        [...maps[j]!.keys()].join('\u0000') === key
-      ) {
-        for (const v of maps[j]!.values()) params.push(v);
+      while (j < plans.length && j - i < perStatement && plans[j]!.key === key) {
+        for (const v of plans[j]!.values) params.push(v);
         j++;
       }
       if (columns.length === 0) {
         for (let k = i; k < j; k++)
           statements.push({ sql: this.statementFor(columns, 1, options), params: [] });
       } else {
-        statements.push({ sql: this.statementFor(columns, j - i, options), params });
+        statements.push({ sql: this.cachedStatement(key, j - i, options), params });
       }
       i = j;
     }

@@ -34,7 +34,7 @@
 import type { SqlRow, SqlValue } from '../sql_driver';
 import { Column, readValue, fieldNameOf, type AnyColumnSpec, type SpecType } from './column';
 import { InvalidDataError, RowReadError, VerificationResult } from './errors';
-import { bindValue, quoteId } from './expr';
+import { bindValue, quoteId, type ValueKind } from './expr';
 import { Value, formatField } from './value';
 
 export type ColumnsSpec = Record<string, AnyColumnSpec>;
@@ -54,6 +54,20 @@ export type ColumnMap = Map<string, SqlValue>;
 export interface Insertable {
   toColumns(): ColumnMap;
   toString(): string;
+  /** The fast form of `toColumns` that writes use (row records and change sets have it). */
+  writePlan?(): WritePlan;
+}
+
+/**
+ * How one row or change set is written, without building a column map: `key` says which
+ * columns are present (the sum of 2^index over present columns, index in `$columns` order),
+ * `values` their bound values in column order, `validInsert` whether it passes verification
+ * as an insert (when false, `verify` names the failures).
+ */
+export interface WritePlan {
+  key: number;
+  values: SqlValue[];
+  validInsert: boolean;
 }
 
 type IsNullable<S> = S extends { readonly isNullable: infer N } ? N : never;
@@ -121,6 +135,10 @@ export interface TableInfo {
   map(row: SqlRow, tablePrefix?: string): unknown;
   createTableStatement(): string;
   columnBySqlName(sqlName: string): Column<unknown> | undefined;
+  /** The present columns' SQL names of a `WritePlan.key`. */
+  columnsOfKey(key: number): readonly string[];
+  /** The write plan of any insertable (its own, or one made from its column map). */
+  planOf(data: Insertable): WritePlan;
 }
 
 export interface TableDescriptionMembers<C extends ColumnsSpec> extends TableInfo {
@@ -188,6 +206,9 @@ const RESERVED = new Set([
   'createTableStatement',
   'columnBySqlName',
   'rowid',
+  'writePlan',
+  'columnsOfKey',
+  'planOf',
   'toColumns',
   'toJson',
   'equals',
@@ -219,6 +240,7 @@ interface FieldInfo {
   nullable: boolean;
   requiredOnInsert: boolean;
   isBoolean: boolean;
+  kind: ValueKind;
 }
 
 /** Makes the table description, row record and change set classes of one table. */
@@ -235,8 +257,11 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
       nullable: col.isNullable,
       requiredOnInsert: !col.isNullable && col.defaultValue === undefined,
       isBoolean: col.kind === 'boolean',
+      kind: col.kind,
     };
   });
+  if (fields.length > 52) throw new Error(`${spec.sqlName}: at most 52 columns`);
+  const bit = fields.map((_f, i) => 2 ** i);
   if (spec.primaryKey.length === 0) throw new Error(`${spec.sqlName}: a primary key is required`);
   for (const k of spec.primaryKey) {
     if (!(k in spec.columns)) throw new Error(`${spec.sqlName}: primary key ${k} is not a column`);
@@ -266,6 +291,20 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
         out.set(f.sqlName, bindValue(v));
       }
       return out;
+    }
+
+    writePlan(): WritePlan {
+      const self = this as unknown as Record<string, unknown>;
+      const values: SqlValue[] = [];
+      let key = 0;
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i]!;
+        const v = self[f.field];
+        if (v === null && f.nullable) continue;
+        key += bit[i]!;
+        values.push(bindValue(v));
+      }
+      return { key, values, validInsert: true };
     }
 
     toJson(): Record<string, string | number | boolean | null> {
@@ -313,46 +352,89 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
   Object.defineProperty(RowRecord, 'name', { value: spec.rowName });
 
   // ---- change set -------------------------------------------------------------------------
+  // A change set keeps one slot per column: ABSENT, or the present value (null allowed). The
+  // per-field `Value`s are made on access (getters on the prototype), so building many change
+  // sets for a bulk write costs one small array each.
   const companionName = `${spec.declaredName}Companion`;
+  const ABSENT: unique symbol = Symbol('absent');
+  type Slot = unknown;
+  const INTERNAL = Symbol('internal');
+
   class ChangeSet {
     readonly rowid: Value<number> = Value.absent();
+    private readonly slots: Slot[];
+    private readonly plan: WritePlan;
 
-    constructor(args: Record<string, Value<unknown> | undefined> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const f of fieldNames) {
-        const v = args[f];
-        if (v !== undefined && !(v instanceof Value)) {
-          throw new TypeError(
-            `${companionName}: ${f} must be a Value (Value.of(x) or Value.absent())`,
-          );
+    constructor(
+      args: Record<string, Value<unknown> | undefined> | typeof INTERNAL = {},
+      slots?: Slot[],
+    ) {
+      if (args === INTERNAL) {
+        this.slots = slots!;
+      } else {
+        const out: Slot[] = new Array<Slot>(fields.length);
+        for (let i = 0; i < fields.length; i++) {
+          const f = fields[i]!;
+          const v = args[f.field];
+          if (v === undefined) {
+            out[i] = ABSENT;
+          } else if (!(v instanceof Value)) {
+            throw new TypeError(
+              `${companionName}: ${f.field} must be a Value (Value.of(x) or Value.absent())`,
+            );
+          } else {
+            out[i] = v.present ? v.value : ABSENT;
+          }
         }
-        self[f] = v ?? Value.absent();
+        this.slots = out;
       }
+      const values: SqlValue[] = [];
+      let key = 0;
+      let validInsert = true;
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i]!;
+        const v = this.slots[i];
+        if (v === ABSENT) {
+          if (f.requiredOnInsert) validInsert = false;
+          continue;
+        }
+        const bound = bindValue(v);
+        if (bound === null && !f.nullable) validInsert = false;
+        key += bit[i]!;
+        values.push(bound);
+      }
+      this.plan = { key, values, validInsert };
       Object.freeze(this);
     }
 
+    writePlan(): WritePlan {
+      return this.plan;
+    }
+
     static insert(args: Record<string, unknown>): ChangeSet {
-      const values: Record<string, Value<unknown>> = {};
-      for (const f of fields) {
+      const slots: Slot[] = new Array<Slot>(fields.length);
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i]!;
         const v = args[f.field];
         if (f.requiredOnInsert) {
-          // A required value left out is recorded as absent, so validateIntegrity names it.
-          values[f.field] = v === undefined ? Value.absent() : Value.of(v);
-        } else if (v !== undefined) {
-          if (!(v instanceof Value))
-            throw new TypeError(`${companionName}.insert: ${f.field} must be a Value`);
-          values[f.field] = v;
+          // A required value left out stays absent, so validateIntegrity names it.
+          slots[i] = v === undefined ? ABSENT : v;
+        } else if (v === undefined) {
+          slots[i] = ABSENT;
+        } else if (!(v instanceof Value)) {
+          throw new TypeError(`${companionName}.insert: ${f.field} must be a Value`);
+        } else {
+          slots[i] = v.present ? v.value : ABSENT;
         }
       }
-      return new ChangeSet(values);
+      return new ChangeSet(INTERNAL, slots);
     }
 
     toColumns(): ColumnMap {
-      const self = this as unknown as Record<string, Value<unknown>>;
       const out: ColumnMap = new Map();
-      for (const f of fields) {
-        const v = self[f.field]!;
-        if (v.present) out.set(f.sqlName, bindValue(v.value));
+      let j = 0;
+      for (let i = 0; i < fields.length; i++) {
+        if (this.slots[i] !== ABSENT) out.set(fields[i]!.sqlName, this.plan.values[j++]!);
       }
       return out;
     }
@@ -365,15 +447,27 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
     }
 
     copyWith(changes: Record<string, Value<unknown> | undefined>): ChangeSet {
-      const self = this as unknown as Record<string, Value<unknown>>;
-      const next: Record<string, Value<unknown>> = {};
-      for (const f of fieldNames) next[f] = changes[f] ?? self[f]!;
-      return new ChangeSet(next);
+      const slots = this.slots.slice();
+      for (let i = 0; i < fields.length; i++) {
+        const c = changes[fields[i]!.field];
+        if (c !== undefined) slots[i] = c.present ? c.value : ABSENT;
+      }
+      return new ChangeSet(INTERNAL, slots);
     }
   }
+  fields.forEach((f, i) => {
+    Object.defineProperty(ChangeSet.prototype, f.field, {
+      get(this: { slots: Slot[] }) {
+        const v = this.slots[i];
+        return v === ABSENT ? Value.absent() : Value.of(v);
+      },
+      enumerable: true,
+    });
+  });
   Object.defineProperty(ChangeSet, 'name', { value: companionName });
 
   // ---- table description ------------------------------------------------------------------
+  const keyColumns = new Map<number, readonly string[]>();
   class TableDescription {
     readonly actualTableName = spec.sqlName;
     readonly aliasedName: string;
@@ -408,6 +502,38 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
       return this.$columns.find((c) => c.sqlName === sqlName);
     }
 
+    columnsOfKey(key: number): readonly string[] {
+      let names = keyColumns.get(key);
+      if (!names) {
+        names = fields.filter((_f, i) => Math.floor(key / bit[i]!) % 2 === 1).map((f) => f.sqlName);
+        keyColumns.set(key, names);
+      }
+      return names;
+    }
+
+    planOf(data: Insertable): WritePlan {
+      if (data.writePlan) return data.writePlan();
+      const map = data.toColumns();
+      const values: SqlValue[] = [];
+      let key = 0;
+      let validInsert = true;
+      fields.forEach((f, i) => {
+        if (map.has(f.sqlName)) {
+          const v = map.get(f.sqlName)!;
+          if (v === null && !f.nullable) validInsert = false;
+          key += bit[i]!;
+          values.push(v);
+        } else if (f.requiredOnInsert) {
+          validInsert = false;
+        }
+      });
+      for (const name of map.keys()) {
+        if (!fields.some((f) => f.sqlName === name))
+          throw new Error(`${spec.sqlName} has no column ${name}`);
+      }
+      return { key, values, validInsert };
+    }
+
     validateIntegrity(data: Insertable, isInserting = false): VerificationResult {
       const result = new VerificationResult();
       const map = data.toColumns();
@@ -433,18 +559,29 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
         labels = fields.map((f) => prefix + f.sqlName);
         this.labelCache.set(prefix, labels);
       }
-      const values: Record<string, unknown> = {};
+      // Built straight on the prototype (no intermediate object): this runs once per read row.
+      const out = Object.create(RowRecord.prototype) as Record<string, unknown>;
       for (let i = 0; i < fields.length; i++) {
         const f = fields[i]!;
-        const v = readValue(f.spec.kind, row[labels[i]!]);
-        if (v === null && !f.nullable) {
-          throw new RowReadError(
-            `${spec.sqlName}.${f.sqlName} is NULL (or missing as "${labels[i]}") in a result row`,
-          );
+        const raw = row[labels[i]!];
+        let v: unknown;
+        if (raw === null || raw === undefined) {
+          if (!f.nullable) {
+            throw new RowReadError(
+              `${spec.sqlName}.${f.sqlName} is NULL (or missing as "${labels[i]}") in a result row`,
+            );
+          }
+          v = null;
+        } else if (f.kind === 'text' && typeof raw === 'string') {
+          v = raw;
+        } else if (f.kind === 'integer' && typeof raw === 'number' && Number.isInteger(raw)) {
+          v = raw;
+        } else {
+          v = readValue(f.spec.kind, raw);
         }
-        values[f.field] = v;
+        out[f.field] = v;
       }
-      return new RowRecord(values);
+      return Object.freeze(out) as unknown as RowRecord;
     }
 
     createTableStatement(): string {
