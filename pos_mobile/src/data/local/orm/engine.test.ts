@@ -399,3 +399,24 @@ describe('encrypted file store', () => {
     await file.dispose();
   });
 });
+
+describe('runtimes without an async context', () => {
+  it('calls on the plain store inside a body join the open transaction instead of waiting', async () => {
+    const s = await openTestStore({
+      txContext: { run: (_scope, fn) => fn(), current: () => undefined, tracksCallers: false },
+    });
+    const plain = s.db;
+    await expect(
+      plain.transaction(async () => {
+        await plain.setKv('a', '1');
+        await plain.transaction(async () => plain.setKv('b', '1'));
+        expect(await plain.getKv('b')).toBe('1');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect([await plain.getKv('a'), await plain.getKv('b')]).toEqual([null, null]);
+    await plain.transaction(async (tx) => tx.setKv('c', '1'));
+    expect(await plain.getKv('c')).toBe('1');
+    await s.dispose();
+  });
+});

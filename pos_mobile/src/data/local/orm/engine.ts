@@ -54,6 +54,8 @@ type UpdateListener = (tables: ReadonlySet<string>) => void;
 export class StoreConnection {
   readonly lock = new AsyncLock();
   private readonly listeners = new Set<UpdateListener>();
+  /** The innermost open transaction or savepoint (used where callers cannot be tracked). */
+  openScope: TxScope | null = null;
 
   constructor(
     readonly driver: SqlDriver,
@@ -100,7 +102,9 @@ export class QueryEngine {
       if (own.closed) throw new TransactionEndedError();
       return own;
     }
-    const ambient = this.connection.txContext.current();
+    const ctx = this.connection.txContext;
+    if (!ctx.tracksCallers) return this.connection.openScope;
+    const ambient = ctx.current();
     if (ambient && ambient.connection === this.connection && !ambient.closed) return ambient;
     return null;
   }
@@ -155,6 +159,7 @@ export class QueryEngine {
       const name = parent.nextSavepointName();
       const scope = new TxScope(this.connection, parent);
       await driver.exec(`SAVEPOINT ${name};`);
+      this.connection.openScope = scope;
       try {
         const result = await ctx.run(scope, () => body(this.bound(scope)));
         await driver.exec(`RELEASE ${name};`);
@@ -165,6 +170,7 @@ export class QueryEngine {
         throw err;
       } finally {
         scope.closed = true;
+        this.connection.openScope = parent;
       }
     }
 
@@ -173,6 +179,7 @@ export class QueryEngine {
     let result: T;
     try {
       await driver.exec('BEGIN IMMEDIATE;');
+      this.connection.openScope = scope;
       try {
         result = await ctx.run(scope, () => body(this.bound(scope)));
         await driver.exec('COMMIT;');
@@ -182,6 +189,7 @@ export class QueryEngine {
       }
     } finally {
       scope.closed = true;
+      this.connection.openScope = null;
       release();
     }
     this.connection.notify(scope.written);

@@ -5,14 +5,18 @@
  * (`enqueue` inside the caller's transaction, counters read and written inside it). The store
  * therefore keeps the open transaction in an async context: every call made from within the
  * body, however deep, joins the body's transaction, while calls from other callers wait for
- * it to end. Node has `AsyncLocalStorage` for that. A runtime without an async context
- * (today's browsers) must pass the handle that `transaction` gives its body; there a call on
- * the plain store while a transaction is open waits for it to end.
+ * it to end. Node has `AsyncLocalStorage` for that. In a runtime without an async context
+ * (today's browsers) the store cannot tell its callers apart: there every call made while a
+ * transaction is open joins it (`tracksCallers` false), which never deadlocks a body that
+ * calls the plain store, at the price of isolation between unrelated concurrent callers.
+ * Code that can should use the handle that `transaction` passes its body.
  */
 export interface TxContext<S> {
   /** Runs `fn` with `scope` as the current transaction of every call it makes. */
   run<T>(scope: S | undefined, fn: () => T): T;
   current(): S | undefined;
+  /** False when `current` cannot follow async calls (the store then uses the open transaction). */
+  readonly tracksCallers: boolean;
 }
 
 interface AlsLike<S> {
@@ -33,7 +37,11 @@ export function defaultTxContext<S>(): TxContext<S> {
   const mod = loadAsyncLocalStorage();
   if (mod) {
     const als = new mod.AsyncLocalStorage<S>();
-    return { run: (scope, fn) => als.run(scope, fn), current: () => als.getStore() };
+    return {
+      run: (scope, fn) => als.run(scope, fn),
+      current: () => als.getStore(),
+      tracksCallers: true,
+    };
   }
-  return { run: (_scope, fn) => fn(), current: () => undefined };
+  return { run: (_scope, fn) => fn(), current: () => undefined, tracksCallers: false };
 }
