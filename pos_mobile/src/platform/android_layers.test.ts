@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { CapacitorSQLitePlugin } from '../data/local/sqlite_capacitor_driver.android';
+import { capacitorSqlEngine } from '../data/local/sqlite_capacitor_driver.android';
+import { missingHardwareChannel } from './hardware_channel';
+import type { PosHardwarePlugin } from './hardware_channel.android';
+import { androidHardwareChannel } from './hardware_channel.android';
+import type { PosPushPlugin } from './push_channel.android';
+import { androidPushChannel } from './push_channel.android';
+
+// The Android plugins cannot run here: these doubles record what the typed layers send.
+describe('pos_hardware on Android', () => {
+  it('sends bytes as base64, unwraps answers and keeps the platform error code', async () => {
+    const calls: unknown[] = [];
+    const plugin = {
+      write: async (args: unknown) => (calls.push(args), {}),
+      freeDiskBytes: async () => ({ value: 123_456 }),
+      deviceModel: async () => ({}),
+      connect: async () => {
+        throw Object.assign(new Error('socket closed'), { code: 'CONNECT_FAILED' });
+      },
+    } as unknown as PosHardwarePlugin;
+    const channel = androidHardwareChannel(plugin);
+    await channel.invoke('write', { bytes: new Uint8Array([27, 64, 10]), chunk: 256, delayMs: 30 });
+    expect(calls).toEqual([{ chunk: 256, delayMs: 30, bytesBase64: 'G0AK' }]);
+    expect(await channel.invoke('freeDiskBytes')).toBe(123_456);
+    expect(await channel.invoke('deviceModel')).toBeNull();
+    await expect(
+      channel.invoke('connect', { address: 'AA', timeoutMs: 4000 }),
+    ).rejects.toMatchObject({
+      code: 'CONNECT_FAILED',
+      message: 'socket closed',
+    });
+    await expect(missingHardwareChannel.invoke('deviceBrand')).rejects.toMatchObject({
+      code: 'UNIMPLEMENTED',
+    });
+  });
+});
+
+describe('pos_push on Android', () => {
+  it('passes taps with a payload text only', async () => {
+    let emit: (event: { payload?: unknown }) => void = () => undefined;
+    const plugin = {
+      addListener: async (_e: string, l: typeof emit) => (
+        (emit = l),
+        { remove: async () => undefined }
+      ),
+      takeLaunchPush: async () => ({ value: '{"route":"/orders"}' }),
+    } as unknown as PosPushPlugin;
+    const channel = androidPushChannel(plugin);
+    const seen: string[] = [];
+    await channel.onPushTapped((p) => seen.push(p));
+    emit({ payload: '{"kind":"report"}' });
+    emit({ payload: 7 });
+    emit({});
+    expect(seen).toEqual(['{"kind":"report"}']);
+    expect(await channel.takeLaunchPush()).toBe('{"route":"/orders"}');
+  });
+});
+
+describe('the SQLite plugin driver', () => {
+  it('keys with the raw-key form, maps values for the bridge and reports the engine code', async () => {
+    const calls: [string, unknown][] = [];
+    const record =
+      (name: string, answer: unknown = {}) =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      async (args?: unknown): Promise<any> => (calls.push([name, args]), answer);
+    const plugin: CapacitorSQLitePlugin = {
+      isSecretStored: record('isSecretStored', { result: false }),
+      setEncryptionSecret: record(
+        'setEncryptionSecret',
+      ) as CapacitorSQLitePlugin['setEncryptionSecret'],
+      createConnection: record('createConnection'),
+      open: record('open'),
+      closeConnection: record('closeConnection'),
+      execute: record('execute'),
+      run: record('run', { changes: { changes: 1, lastId: 9 } }),
+      query: async () => {
+        throw new Error('file is not a database');
+      },
+    };
+    const driver = await capacitorSqlEngine(plugin).open('/data/pos.sqlite', {
+      keyHex: 'e'.repeat(64),
+    });
+    expect(calls.slice(0, 4)).toEqual([
+      ['isSecretStored', undefined],
+      ['setEncryptionSecret', { passphrase: `x'${'e'.repeat(64)}'` }],
+      [
+        'createConnection',
+        { database: 'pos', version: 1, encrypted: true, mode: 'secret', readonly: false },
+      ],
+      ['open', { database: 'pos', readonly: false }],
+    ]);
+    expect(
+      await driver.execute('INSERT INTO t VALUES (?, ?)', [2n ** 60n, new Uint8Array([1, 2])]),
+    ).toEqual({
+      changes: 1,
+      lastInsertRowid: 9,
+    });
+    expect(calls[4]?.[1]).toMatchObject({ values: ['1152921504606846976', [1, 2]] });
+    await expect(driver.query('SELECT 1')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    await expect(capacitorSqlEngine(plugin).open('/p', { keyHex: 'short' })).rejects.toThrow(
+      RangeError,
+    );
+  });
+});
