@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { ServerContext } from './context';
 import { errorBody, HttpFail } from './errors';
+import { deviceRoutes } from './routes/device';
 import { deviceAuthRoutes } from './routes/device_auth';
 import { enrollmentRoutes } from './routes/enrollment';
 import { ownerRoutes } from './routes/owner';
@@ -49,6 +50,7 @@ export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> 
   ownerRoutes(app as unknown as Hono, ctx);
   publicAuthRoutes(app as unknown as Hono, ctx);
   deviceAuthRoutes(app as unknown as Hono, ctx);
+  deviceRoutes(app as unknown as Hono, ctx);
 
   app.notFound((c) => c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404));
   app.onError((err, c) => {

@@ -4,8 +4,16 @@ import { sha256Hex } from './crypto';
 import type { Row } from './db';
 import { fail } from './errors';
 
-/** The device behind the request's bearer token; refuses revoked and blocked phones. */
-export async function authenticateDevice(ctx: ServerContext, c: Context): Promise<Row> {
+/**
+ * The device behind the request's bearer token; refuses revoked and blocked phones. The sync
+ * push passes `allowRevoked`: a signed-out phone's final flush must still be taken, or its
+ * last sales are lost with the wipe.
+ */
+export async function authenticateDevice(
+  ctx: ServerContext,
+  c: Context,
+  options: { allowRevoked?: boolean } = {},
+): Promise<Row> {
   const header = c.req.header('authorization') ?? '';
   const m = /^Bearer (\S+)$/.exec(header);
   if (m === null) fail(401, 'UNAUTHENTICATED', 'A bearer token is needed');
@@ -15,12 +23,13 @@ export async function authenticateDevice(ctx: ServerContext, c: Context): Promis
     [sha256Hex(m[1]!), ctx.now()],
   );
   if (row === undefined) fail(401, 'UNAUTHENTICATED', 'The token is not valid');
-  refuseInactive(row);
+  refuseInactive(row, options);
   return row;
 }
 
-export function refuseInactive(device: Row): void {
-  if (device['status'] === 'revoked') fail(401, 'DEVICE_REVOKED', 'This phone was signed out');
+export function refuseInactive(device: Row, options: { allowRevoked?: boolean } = {}): void {
+  if (device['status'] === 'revoked' && options.allowRevoked !== true)
+    fail(401, 'DEVICE_REVOKED', 'This phone was signed out');
   if (device['status'] === 'blocked') {
     fail(
       403,

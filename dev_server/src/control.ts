@@ -4,6 +4,8 @@
  * and code. Each rule matches a method (any when absent) and a path (exact text or pattern)
  * and is used `times` times (once by default; Infinity for always).
  */
+import { DeviceControl } from './device_control';
+
 export interface Match {
   method?: string;
   path?: string | RegExp;
@@ -72,6 +74,8 @@ export class DevControl {
   readonly refusals = new RuleList<Refusal>();
   readonly latencies = new RuleList<Latency>();
   readonly drops = new RuleList<Match>();
+  /** The owner's revoke and block of phones, app configuration values, health reports. */
+  readonly devices = new DeviceControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

@@ -1,0 +1,74 @@
+/**
+ * The owner's hold on a phone, for tests and the local demo: revoke it, block it, lift the
+ * block, and steer the app configuration the server hands out. Health reports are read
+ * back from here too.
+ */
+import type { Db } from './db';
+
+export interface AppConfigOverrides {
+  min_app_version?: string | null;
+  app_update?: Record<string, unknown> | null;
+  offline_lease_hours?: number;
+  psp?: Record<string, unknown> | null;
+  push?: boolean;
+}
+
+export interface StoredHealthReport {
+  receivedAt: number;
+  report: Record<string, unknown>;
+}
+
+export class DeviceControl {
+  private db: Db | null = null;
+  /** Replaces parts of every app configuration reply. */
+  appConfig: AppConfigOverrides = {};
+
+  /** Called once the server's store is open. */
+  bind(db: Db): void {
+    this.db = db;
+  }
+
+  private get store(): Db {
+    if (this.db === null) throw new Error('the device control is not bound to a server');
+    return this.db;
+  }
+
+  /** Signs the phone out: its later calls get DEVICE_REVOKED (its final pushes are still taken). */
+  async revoke(deviceId: string): Promise<void> {
+    await this.setStatus(deviceId, 'revoked', null, null);
+  }
+
+  async block(
+    deviceId: string,
+    reason: string | null,
+    detail: string | null = null,
+  ): Promise<void> {
+    await this.setStatus(deviceId, 'blocked', reason, detail);
+  }
+
+  async unblock(deviceId: string): Promise<void> {
+    await this.setStatus(deviceId, 'active', null, null);
+  }
+
+  /** The health reports of a phone, oldest first. */
+  async healthReports(deviceId: string): Promise<StoredHealthReport[]> {
+    const rows = await this.store.all<{ received_at_ms: number; body: string }>(
+      'SELECT received_at_ms, body FROM device_health_reports WHERE device_id = ? ORDER BY seq',
+      [deviceId],
+    );
+    return rows.map((r) => ({ receivedAt: r.received_at_ms, report: JSON.parse(r.body) }));
+  }
+
+  private async setStatus(
+    deviceId: string,
+    status: string,
+    reason: string | null,
+    detail: string | null,
+  ): Promise<void> {
+    const r = await this.store.run(
+      'UPDATE devices SET status = ?, block_reason = ?, block_detail = ? WHERE id = ?',
+      [status, reason, detail, deviceId],
+    );
+    if (r.changes !== 1) throw new Error(`no device ${deviceId}`);
+  }
+}
