@@ -4,7 +4,10 @@ import { Align } from './blocks';
 import { BASELINE, LINE_HEIGHT, TextMeasurer, layoutParagraph } from './text_layout';
 
 /** Every UTF-16 unit is 10 dots wide, so widths are easy to follow. */
-const fixedWidthCanvas = { setFont: () => {}, measure: (t: string) => t.length * 10 } as unknown as Canvas2D;
+const fixedWidthCanvas = {
+  setFont: () => {},
+  measure: (t: string) => t.length * 10,
+} as unknown as Canvas2D;
 const style = { size: 20, weight: 500 as const };
 const lay = (text: string, maxWidth: number, align = Align.left) =>
   layoutParagraph(new TextMeasurer(fixedWidthCanvas), text, style, maxWidth, align);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EscPos } from '../escpos';
 import { PrinterProfile } from '../profiles';
 import { readEscPos } from './escpos_reader';
-import { decodePng, differingDots, encodePng, rasterPictures } from './png';
+import { decodePng, differingDots, encodePng, rasterPictures, strayDots } from './png';
 
 describe('test printer pictures', () => {
   it('joins consecutive bands of one width and starts a new picture at another width', () => {
@@ -28,5 +28,14 @@ describe('test printer pictures', () => {
     expect(
       differingDots(back, { ...picture, bytes: Uint8Array.of(0, 0x08, 0xff, 0xf8, 0, 0) }),
     ).toBe(1);
+  });
+
+  it('tells a glyph edge moved by one dot from a stray dot', () => {
+    // 16 x 3, a bar of dots 4..7 in the middle row.
+    const reference = { width: 16, height: 3, bytes: Uint8Array.of(0, 0, 0x0f, 0, 0, 0) };
+    const moved = { ...reference, bytes: Uint8Array.of(0, 0, 0x07, 0x80, 0, 0) };
+    const stray = { ...reference, bytes: Uint8Array.of(0, 0, 0x0f, 0x01, 0, 0) };
+    expect([differingDots(moved, reference), strayDots(moved, reference)]).toEqual([2, 0]);
+    expect([differingDots(stray, reference), strayDots(stray, reference)]).toEqual([1, 1]);
   });
 });

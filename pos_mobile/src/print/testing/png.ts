@@ -165,3 +165,34 @@ export function differingDots(a: Picture, b: Picture): number {
   }
   return count;
 }
+
+/**
+ * How many dots differ from `reference` with no dot of their own value in the reference
+ * within one dot around them: differences beyond a glyph edge moved by less than a dot.
+ */
+export function strayDots(picture: Picture, reference: Picture): number {
+  if (picture.width !== reference.width || picture.height !== reference.height) {
+    throw new Error('pictures differ in size');
+  }
+  const rowBytes = Math.ceil(reference.width / 8);
+  const at = (p: Picture, x: number, y: number): boolean =>
+    (((p.bytes[y * rowBytes + (x >> 3)] ?? 0) >> (7 - (x & 7))) & 1) === 1;
+  let count = 0;
+  for (let y = 0; y < reference.height; y++) {
+    for (let x = 0; x < reference.width; x++) {
+      const value = at(picture, x, y);
+      if (value === at(reference, x, y)) continue;
+      let near = false;
+      for (let dy = -1; dy <= 1 && !near; dy++) {
+        for (let dx = -1; dx <= 1 && !near; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= reference.width || ny >= reference.height) continue;
+          near = at(reference, nx, ny) === value;
+        }
+      }
+      if (!near) count++;
+    }
+  }
+  return count;
+}
