@@ -1,0 +1,137 @@
+/**
+ * The bootstrap (a full download of both scopes, replacing the scope's entity records) and
+ * the resync that follows an expired cursor: three tries, then growing pauses.
+ */
+import type { EntityWrite } from '../local/entities';
+import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
+import { isJsonObject, type JsonObject } from '../remote/json';
+import { SYNC_SCOPES, type SyncScope } from './appliers';
+import { localIso, utcIso, type EngineContext } from './engine_context';
+import { applyRecord, isCursorExpired, LAST_PULL_KEY } from './pull';
+import { syncStatus } from './sync_status';
+
+export const BOOTSTRAP_PAGE_SIZE = 500;
+export const FRESH_DATA_KEY = 'fresh_data_at';
+export const RESYNC_TRIES = 3;
+export const MAX_RESYNC_PAUSE_MINUTES = 30;
+
+function bad(what: string): never {
+  throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
+}
+
+async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
+  const { db, api } = ctx;
+  const waiting = await db.pendingEntityIds();
+  const seen = new Map<string, { entity: string; id: string }>();
+  let snapshot: number | null = null;
+  let token: string | null = null;
+  let first = true;
+  do {
+    const searchParams: Record<string, string | number> = {
+      scope,
+      page_size: BOOTSTRAP_PAGE_SIZE,
+    };
+    if (token !== null) searchParams['page_token'] = token;
+    const page = await readJsonObject(api.get('/v1/sync/bootstrap', { searchParams }));
+    if (first) {
+      const c = page['cursor'];
+      snapshot = typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : null;
+      first = false;
+    }
+    const entity = page['entity'];
+    if (typeof entity === 'string' && entity !== '') {
+      const list = page['rows'];
+      if (!Array.isArray(list)) bad('"rows" is not a list');
+      const rows = list.map((r: unknown): JsonObject => {
+        if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
+        return r;
+      });
+      const seq = snapshot ?? 0;
+      const kept = rows.filter((r) => !waiting.has(r['id'] as string));
+      await db.transaction(async (tx) => {
+        const writes: EntityWrite[] = kept.map((r) => ({
+          scope,
+          entity,
+          id: r['id'] as string,
+          json: JSON.stringify(r),
+          syncSeq: seq,
+        }));
+        await tx.upsertEntities(writes);
+        for (const r of kept) {
+          const id = r['id'] as string;
+          await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
+        }
+      });
+      for (const r of kept) {
+        const id = r['id'] as string;
+        seen.set(`${entity}:${id}`, { entity, id });
+      }
+    }
+    const next = page['next_page_token'];
+    token = typeof next === 'string' && next !== '' ? next : null;
+  } while (token !== null);
+
+  await db.transaction(async (tx) => {
+    await tx.deleteStaleEntities(scope, seen.values(), waiting);
+    await tx.setCursor(scope, snapshot ?? 0);
+    await ctx.appliers.finishBootstrap(tx, scope);
+  });
+}
+
+/** Downloads both scopes; publishes its own statuses; fails with the first failure. */
+export async function bootstrapAll(ctx: EngineContext): Promise<void> {
+  try {
+    ctx.publish(syncStatus('working', 'Downloading outlet data…', 'bootstrap'));
+    for (const scope of SYNC_SCOPES) await bootstrapScope(ctx, scope);
+    await ctx.db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
+    ctx.publish(syncStatus('idle'));
+  } catch (error) {
+    const e = toApiError(error);
+    ctx.publish(syncStatus('error', e.toString(), e.code === 'OFFLINE' ? 'offline' : 'error'));
+    throw error;
+  }
+  ctx.onBootstrapped();
+}
+
+/** The resync's memory: failed resyncs in a row and the pause they imposed. */
+export interface ResyncState {
+  failures: number;
+  pausedUntil: number | null;
+}
+
+export type ResyncDelay = (ms: number) => Promise<void>;
+
+/**
+ * Bootstrap then pull, tried up to three times 2 and 4 seconds apart while the cursor keeps
+ * expiring; after the third failure the resyncs pause 1, 2, 4, 8, 16 and then 30 minutes.
+ */
+export async function resync(
+  ctx: EngineContext,
+  state: ResyncState,
+  delay: ResyncDelay,
+  pull: () => Promise<void>,
+): Promise<void> {
+  if (state.pausedUntil !== null && ctx.now() < state.pausedUntil) {
+    throw new ApiError(410, 'CURSOR_EXPIRED', 'Waiting before downloading the data again');
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await bootstrapAll(ctx);
+      await pull();
+      state.failures = 0;
+      state.pausedUntil = null;
+      await ctx.db.setKv(FRESH_DATA_KEY, utcIso(ctx.now()));
+      return;
+    } catch (error) {
+      if (!isCursorExpired(error) || ctx.isDisposed()) throw error;
+      if (attempt < RESYNC_TRIES) {
+        await delay(2 ** attempt * 1000);
+        continue;
+      }
+      state.failures += 1;
+      const minutes = Math.min(2 ** (state.failures - 1), MAX_RESYNC_PAUSE_MINUTES);
+      state.pausedUntil = ctx.now() + minutes * 60_000;
+      throw error;
+    }
+  }
+}

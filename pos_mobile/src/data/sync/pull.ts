@@ -1,0 +1,139 @@
+/**
+ * The pull: the server's changes after each scope's cursor, page by page, kept as entity
+ * records and handed to the typed appliers. Records of entities that still have operations
+ * waiting in the outbox are skipped, so a local change is never overwritten by an older
+ * server state.
+ */
+import { DeviceBlock } from '../device/device_block';
+import type { AppDatabase } from '../local/database';
+import type { EntityWrite } from '../local/entities';
+import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
+import { isJsonObject, type JsonObject } from '../remote/json';
+import { SYNC_SCOPES, type AppliedChange, type SyncScope } from './appliers';
+import { localIso, type EngineContext } from './engine_context';
+
+export const PULL_LIMIT = 500;
+export const LAST_PULL_KEY = 'last_pull_at';
+export const UPGRADE_KEY = 'app_upgrade_required';
+
+/** One change of a pull page, read and checked. */
+export interface ServerChange {
+  id: string;
+  seq: number;
+  deleted: boolean;
+  entity: string;
+  data: JsonObject;
+}
+
+export interface ScopePage {
+  changes: ServerChange[];
+  hasMore: boolean;
+  nextAfter: number;
+}
+
+export function isCursorExpired(error: unknown): boolean {
+  const e = toApiError(error);
+  return e.status === 410 && e.code === 'CURSOR_EXPIRED';
+}
+
+function bad(what: string): never {
+  throw new ApiError(0, 'BAD_REPLY', `the pull reply is not readable: ${what}`);
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Reads one scope object of a pull reply; anything unreadable fails the pull. */
+export function readScopePage(scope: string, raw: unknown): ScopePage {
+  if (!isJsonObject(raw)) bad(`"${scope}" is missing`);
+  const list = raw['changes'];
+  if (!Array.isArray(list)) bad(`"${scope}.changes" is not a list`);
+  const nextAfter = raw['next_after'];
+  if (!isNumber(nextAfter)) bad(`"${scope}.next_after" is not a number`);
+  const changes = list.map((c: unknown): ServerChange => {
+    if (!isJsonObject(c)) bad('a change is not an object');
+    const { id, seq, op, entity, data } = c;
+    if (typeof id !== 'string' || typeof entity !== 'string' || !isNumber(seq)) {
+      bad('a change lacks its "id", "entity" or "seq"');
+    }
+    const deleted = op === 'delete';
+    if (!deleted && !isJsonObject(data)) bad(`change ${entity}/${id} has no "data" object`);
+    return { id, seq: Math.trunc(seq), deleted, entity, data: deleted ? {} : (data as JsonObject) };
+  });
+  return { changes, hasMore: raw['has_more'] === true, nextAfter: Math.trunc(nextAfter) };
+}
+
+/**
+ * Hands one upserted record to the typed appliers (the registry's kind, then this phone's
+ * own "devices" record to the block handling). Called inside the page's transaction.
+ */
+export async function applyRecord(
+  ctx: EngineContext,
+  tx: AppDatabase,
+  record: JsonObject,
+  change: AppliedChange,
+): Promise<void> {
+  await ctx.appliers.apply(tx, record, change);
+  if (change.kind === 'devices' && change.id === ctx.api.session.deviceId) {
+    await DeviceBlock.applyOwnDeviceRow(tx, record, ctx.now);
+  }
+}
+
+/**
+ * Applies one scope's page in one store transaction and stores the scope's cursor. The
+ * entity rows of the page go as one multi-row write; the appliers follow, in page order.
+ */
+export async function applyPullScope(
+  ctx: EngineContext,
+  scope: SyncScope,
+  page: ScopePage,
+): Promise<void> {
+  const waiting = await ctx.db.pendingEntityIds();
+  const applied = page.changes.filter((c) => !waiting.has(c.id));
+  await ctx.db.transaction(async (tx) => {
+    const writes: (EntityWrite & { deleted: boolean })[] = applied.map((c) => ({
+      scope,
+      entity: c.entity,
+      id: c.id,
+      json: c.deleted ? '{}' : JSON.stringify(c.data),
+      syncSeq: c.seq,
+      deleted: c.deleted,
+    }));
+    await tx.upsertEntities(writes);
+    for (const c of applied) {
+      const change: AppliedChange = {
+        kind: c.entity,
+        id: c.id,
+        scope,
+        seq: c.seq,
+        source: 'pull',
+      };
+      if (c.deleted) await ctx.appliers.remove(tx, change);
+      else await applyRecord(ctx, tx, c.data, change);
+    }
+    await tx.setCursor(scope, page.nextAfter);
+  });
+}
+
+/** Pulls both scopes until neither reports more; then notes the time of the pull. */
+export async function pullAll(ctx: EngineContext): Promise<void> {
+  const { db, api } = ctx;
+  for (;;) {
+    const business = await db.cursor('business');
+    const outlet = await db.cursor('outlet');
+    const reply = await readJsonObject(
+      api.get('/v1/sync/pull', {
+        searchParams: { business_after: business, outlet_after: outlet, limit: PULL_LIMIT },
+      }),
+    );
+    const pages = SYNC_SCOPES.map((scope) => readScopePage(scope, reply[scope]));
+    let more = false;
+    for (let i = 0; i < SYNC_SCOPES.length; i++) {
+      const page = pages[i]!;
+      await applyPullScope(ctx, SYNC_SCOPES[i]!, page);
+      more ||= page.hasMore;
+    }
+    if (!more) break;
+  }
+  await db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
+  if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);
+}

@@ -1,0 +1,124 @@
+/**
+ * When sync runs happen: every 30 seconds, after a kick (400 ms after each enqueued
+ * operation by default), or on a direct request. One run at a time; any number of requests
+ * during a run collapse into one further run 50 ms after it.
+ */
+
+/** The timers the scheduler uses; replaceable in tests. */
+export interface SchedulerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const realSchedulerTimers: SchedulerTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** A pending kick that can be cancelled. */
+export interface KickHandle {
+  cancel(): void;
+}
+
+/** Arms a one-shot timer for a kick. */
+export type ScheduleKick = (delayMs: number, callback: () => void) => KickHandle;
+
+export const PERIOD_MS = 30_000;
+export const KICK_DELAY_MS = 400;
+export const RERUN_DELAY_MS = 50;
+export const DISPOSE_WAIT_MS = 10_000;
+
+export class RunScheduler {
+  private kickHandle: KickHandle | null = null;
+  private periodic: unknown = null;
+  private running = false;
+  private rerunRequested = false;
+  private current: Promise<void> | null = null;
+  private isDisposed = false;
+
+  constructor(
+    /** One run; its failures reach only the callers of `syncNow` that await it. */
+    private readonly run: () => Promise<void>,
+    private readonly timers: SchedulerTimers,
+    private readonly scheduleKick: ScheduleKick,
+  ) {}
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Arms the 30-second run; does not run at once. */
+  start(): void {
+    if (this.isDisposed) return;
+    if (this.periodic !== null) this.timers.clearInterval(this.periodic);
+    this.periodic = this.timers.setInterval(() => void this.syncNow().catch(() => {}), PERIOD_MS);
+  }
+
+  /** A run after `delay` ms; a newer kick replaces a pending one. */
+  kick(delay = KICK_DELAY_MS): void {
+    if (this.isDisposed) return;
+    this.kickHandle?.cancel();
+    const handle = this.scheduleKick(delay, () => {
+      if (this.kickHandle === handle) this.kickHandle = null;
+      void this.syncNow().catch(() => {});
+    });
+    this.kickHandle = handle;
+  }
+
+  /** The running run's completion, or a new run's. */
+  syncNow(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (this.running && this.current !== null) {
+      this.rerunRequested = true;
+      return this.current;
+    }
+    this.running = true;
+    const run = this.runOnce();
+    this.current = run;
+    const forget = () => {
+      if (this.current === run) this.current = null;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private async runOnce(): Promise<void> {
+    try {
+      await this.run();
+    } finally {
+      this.running = false;
+      if (this.rerunRequested && !this.isDisposed) {
+        this.rerunRequested = false;
+        this.kick(RERUN_DELAY_MS);
+      }
+    }
+  }
+
+  /** Stops for good: timers off, then waits up to 10 s for the current run. */
+  async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.kickHandle?.cancel();
+    this.kickHandle = null;
+    if (this.periodic !== null) this.timers.clearInterval(this.periodic);
+    this.periodic = null;
+    const run = this.current;
+    if (run === null) return;
+    let timer: unknown = null;
+    await Promise.race([
+      run.catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = this.timers.setTimeout(resolve, DISPOSE_WAIT_MS);
+      }),
+    ]);
+    this.timers.clearTimeout(timer);
+  }
+}
