@@ -3,9 +3,11 @@
  * one driver connection (see `orm/engine.ts` for transactions and watches) and offers the
  * key-value, entity, pull-cursor and outbox operations. Inside `transaction(body)` every
  * operation called on the store (or on the handle the body receives) joins that transaction.
+ * The shared queries on the sales records and on the back-office, day and print records come
+ * from its bases (`queries_sales.ts`, `queries_back_office.ts`).
  */
 import type { SqlDriver } from './sql_driver';
-import { _$AppDatabase } from './database.g';
+import { BackOfficeQueries } from './queries_back_office';
 import { StoreConnection, type TxScope } from './orm/engine';
 import type { JoinedSelect } from './orm/query';
 import type { WatchStream } from './orm/stream';
@@ -24,7 +26,7 @@ export interface AppDatabaseOptions {
   txContext?: TxContext<TxScope>;
 }
 
-export class AppDatabase extends _$AppDatabase {
+export class AppDatabase extends BackOfficeQueries {
   readonly now: () => number;
 
   constructor(driver: SqlDriver, options: AppDatabaseOptions = {}) {

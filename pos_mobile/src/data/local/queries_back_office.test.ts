@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from './database';
+import { openTestStore, type TestStore } from './test_store.node';
+import { collect, put, settle, write } from './testing/watch_helpers';
+
+let store: TestStore;
+let db: AppDatabase;
+beforeEach(async () => {
+  store = await openTestStore();
+  db = store.db;
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
+let seq = 0;
+const op = (opId: string, state: string) => ({ op_id: opId, device_seq: ++seq, state });
+
+describe('printers and print jobs', () => {
+  it('watchPrinters: active printers, oldest first', async () => {
+    await put(db, 'printers', [
+      { id: 'new', created_at: '2025-04-02T00:00:00.000Z' },
+      { id: 'off', is_active: 0, created_at: '2025-03-01T00:00:00.000Z' },
+      { id: 'old', created_at: '2025-04-01T00:00:00.000Z' },
+    ]);
+    expect(ids(await db.watchPrinters().first())).toEqual(['old', 'new']);
+    expect(ids(await db.activePrinters()).sort()).toEqual(['new', 'old']);
+    expect((await db.getPrinter('off'))?.isActive).toBe(false);
+  });
+
+  it('queuedJobs: oldest first, the same time in insertion order', async () => {
+    await put(db, 'print_jobs', [
+      { id: 'z-first', created_at: 500 },
+      { id: 'a-second', created_at: 500 },
+      { id: 'm-third', created_at: 500 },
+      { id: 'earliest', created_at: 100 },
+      { id: 'sent', created_at: 50, state: 'done' },
+      { id: 'elsewhere', created_at: 50, printer_id: 'pr2' },
+    ]);
+    expect(ids(await db.queuedJobs('pr1'))).toEqual(['earliest', 'z-first', 'a-second', 'm-third']);
+  });
+
+  it('watchBusyJobCount delivers 0 on an empty table, then 1 without a new subscription', async () => {
+    const busy = collect(db.watchBusyJobCount());
+    await settle(db);
+    expect(busy.values).toEqual([0]);
+    await put(db, 'print_jobs', [{ id: 'j1', state: 'queued' }]);
+    await settle(db);
+    await put(db, 'print_jobs', [{ id: 'j2', state: 'failed' }]);
+    await settle(db);
+    await write(db, 'print_jobs', "UPDATE print_jobs SET state = 'sending' WHERE id = 'j2'");
+    await settle(db);
+    expect(busy.values).toEqual([0, 1, 1, 2]);
+    busy.cancel();
+  });
+
+  it('job lists by route and state', async () => {
+    await put(db, 'print_jobs', [
+      { id: 'g-send', route: 'gateway', state: 'sending', created_at: 3 },
+      { id: 'g-queue', route: 'gateway', state: 'queued', created_at: 2 },
+      { id: 'd-send', state: 'sending', created_at: 1 },
+      { id: 'failed', state: 'failed', created_at: 4, ref_id: 'bill-1' },
+      { id: 'unsure', state: 'uncertain', created_at: 5, ref_id: 'bill-1' },
+    ]);
+    expect(ids(await db.gatewayJobsInFlight())).toEqual(['g-send']);
+    expect(ids(await db.watchGatewayWaiting().first())).toEqual(['g-queue', 'g-send']);
+    expect(ids(await db.watchAttentionJobs().first())).toEqual(['unsure', 'failed']);
+    expect(ids(await db.watchJobsFor('bill-1').first())).toEqual(['unsure', 'failed']);
+  });
+});
+
+describe('shifts and business days', () => {
+  it('openShift on a device with two open shifts returns the one opened last', async () => {
+    await put(db, 'shifts', [
+      { id: 'first', opened_at: '2025-04-01T08:00:00.000Z' },
+      { id: 'second', opened_at: '2025-04-01T14:00:00.000Z' },
+      { id: 'closed', status: 'closed', opened_at: '2025-04-01T20:00:00.000Z' },
+      { id: 'other-device', device_id: 'dev-b', opened_at: '2025-04-01T21:00:00.000Z' },
+    ]);
+    expect((await db.openShift('dev-a'))?.id).toBe('second');
+    expect((await db.watchOpenShift('dev-a').first())?.id).toBe('second');
+    expect(await db.openShift('dev-c')).toBeNull();
+  });
+
+  it('watchShiftsOn for today also delivers a shift still open from yesterday', async () => {
+    await put(db, 'shifts', [
+      { id: 'yesterday-open', business_date: '2025-03-31', opened_at: '2025-03-31T20:00:00.000Z' },
+      {
+        id: 'yesterday-closed',
+        business_date: '2025-03-31',
+        status: 'closed',
+        opened_at: '2025-03-31T08:00:00.000Z',
+      },
+      { id: 'today', status: 'closed', opened_at: '2025-04-01T08:00:00.000Z' },
+    ]);
+    expect(ids(await db.watchShiftsOn('2025-04-01').first())).toEqual(['yesterday-open', 'today']);
+  });
+
+  it('watchBusinessDays with 40 stored days delivers the 30 latest, newest first', async () => {
+    await put(
+      db,
+      'business_days',
+      Array.from({ length: 40 }, (_, i) => {
+        const d = new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10);
+        return { business_date: d, id: `d${i}` };
+      }),
+    );
+    const days = await db.watchBusinessDays().first();
+    expect(days).toHaveLength(30);
+    expect(days[0]!.businessDate).toBe('2025-02-09');
+    expect(days[29]!.businessDate).toBe('2025-01-11');
+    expect((await db.getBusinessDay('2025-01-01'))?.id).toBe('d0');
+  });
+});
+
+describe('money out', () => {
+  it('a between query with the same first and last date returns exactly that date', async () => {
+    await put(db, 'expenses', [
+      { id: 'before', business_date: '2025-03-31' },
+      { id: 'on-1', business_date: '2025-04-01', client_recorded_at: '2025-04-01T09:00:00.000Z' },
+      { id: 'on-2', business_date: '2025-04-01', client_recorded_at: '2025-04-01T18:00:00.000Z' },
+      { id: 'after', business_date: '2025-04-02' },
+    ]);
+    await put(db, 'purchases', [{ id: 'p-on' }, { id: 'p-after', business_date: '2025-04-02' }]);
+    await put(db, 'supplier_payments', [
+      { id: 's-on' },
+      { id: 's-before', business_date: '2025-03-31' },
+    ]);
+    const day = ['2025-04-01', '2025-04-01'] as const;
+    expect(ids(await db.watchExpenses(...day).first())).toEqual(['on-2', 'on-1']);
+    expect(ids(await db.watchPurchases(...day).first())).toEqual(['p-on']);
+    expect(ids(await db.watchSupplierPaymentsOn(...day).first())).toEqual(['s-on']);
+  });
+
+  it('supplier payments of a purchase and of a supplier, newest first', async () => {
+    await put(db, 'supplier_payments', [
+      { id: 'a', purchase_id: 'pu1', client_created_at: '2025-04-01T10:00:00.000Z' },
+      { id: 'b', purchase_id: 'pu1', client_created_at: '2025-04-01T11:00:00.000Z' },
+      { id: 'c', supplier_id: 'sup2', client_created_at: '2025-04-01T12:00:00.000Z' },
+    ]);
+    expect(ids(await db.watchSupplierPaymentsForPurchase('pu1').first())).toEqual(['b', 'a']);
+    expect(ids(await db.watchSupplierPaymentsOf('sup1').first())).toEqual(['b', 'a']);
+    expect(ids(await db.listSupplierPaymentsSince('2025-04-01T11:00:00.000Z')).sort()).toEqual([
+      'b',
+      'c',
+    ]);
+  });
+
+  it('unackedPaidOn: payments and reversals still waiting in the outbox, as stored', async () => {
+    await put(db, 'outbox', [
+      op('acked', 'acked'),
+      op('pending', 'pending'),
+      op('deferred', 'deferred'),
+      op('quarantined', 'quarantined'),
+      op('rejected', 'rejected'),
+    ]);
+    await put(db, 'supplier_payments', [
+      { id: 'accepted', purchase_id: 'pu1', op_id: 'acked', amount_paise: 1000 },
+      { id: 'unsent', purchase_id: 'pu1', op_id: null, amount_paise: 2000 },
+      { id: 'rejected', purchase_id: 'pu1', op_id: 'rejected', amount_paise: 4000 },
+    ]);
+    expect(await db.unackedPaidOn('pu1')).toBe(0);
+    await put(db, 'supplier_payments', [
+      { id: 'waiting', purchase_id: 'pu1', op_id: 'pending', amount_paise: 5000 },
+      { id: 'later', purchase_id: 'pu1', op_id: 'deferred', amount_paise: 700 },
+      {
+        id: 'reversal',
+        purchase_id: 'pu1',
+        op_id: 'quarantined',
+        kind: 'reversal',
+        amount_paise: -300,
+      },
+      { id: 'other-kind', purchase_id: 'pu1', op_id: 'pending', kind: 'refund', amount_paise: 1 },
+      { id: 'other-purchase', purchase_id: 'pu2', op_id: 'pending', amount_paise: 1 },
+    ]);
+    expect(await db.unackedPaidOn('pu1')).toBe(5400);
+    expect(await db.unackedPaidOn('nothing')).toBe(0);
+  });
+});
+
+describe('stock moves', () => {
+  beforeEach(async () => {
+    await put(db, 'outbox', [
+      op('op-pending', 'pending'),
+      op('op-rejected', 'rejected'),
+      op('op-acked', 'acked'),
+    ]);
+    await put(db, 'stock_moves', [
+      { id: 'pending', op_id: 'op-pending' },
+      { id: 'rejected', op_id: 'op-rejected' },
+      { id: 'acked', op_id: 'op-acked' },
+      { id: 'gone', op_id: 'op-gone' },
+      { id: 'folded', op_id: 'op-acked', folded: 1 },
+      { id: 'other-item', stock_item_id: 'st2', op_id: 'op-acked' },
+    ]);
+  });
+
+  it('foldMoves folds all but the waiting moves of the item, and counts them', async () => {
+    expect(await db.foldMoves('st1')).toBe(3);
+    const rows = await db.watchMovesFor('st1').first();
+    const folded = Object.fromEntries(rows.map((m) => [m.id, m.folded]));
+    expect(folded).toEqual({
+      pending: false,
+      rejected: true,
+      acked: true,
+      gone: true,
+      folded: true,
+    });
+    expect(await db.foldMoves('st1')).toBe(0);
+  });
+
+  it('watchLiveMoves hides rejected, folded and orphaned moves; re-runs on outbox writes', async () => {
+    const live = collect(db.watchLiveMoves());
+    await settle(db);
+    expect(ids(live.last()!).sort()).toEqual(['acked', 'other-item', 'pending']);
+    await write(db, 'outbox', "UPDATE outbox SET state = 'rejected' WHERE op_id = 'op-pending'");
+    await settle(db);
+    expect(ids(live.last()!).sort()).toEqual(['acked', 'other-item']);
+    await db.foldMoves('st1');
+    await settle(db);
+    expect(ids(live.last()!)).toEqual(['other-item']);
+    expect(live.values).toHaveLength(3);
+    live.cancel();
+  });
+});

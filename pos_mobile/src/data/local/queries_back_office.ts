@@ -1,0 +1,255 @@
+/**
+ * The store's reads on the back-office, day and print records (printers, print jobs, shifts,
+ * business days, expenses, purchases, supplier payments, stock moves), and the one write
+ * among them, `foldMoves`. Three of them look at the outbox: whether an operation is still
+ * waiting for the server decides whether a supplier payment or a stock move is counted.
+ */
+import { countAll, CustomExpression } from './orm/expr';
+import { innerJoin } from './orm/query';
+import type { WatchStream } from './orm/stream';
+import { betweenDates, safeCount, SalesQueries } from './queries_sales';
+import type {
+  BusinessDay,
+  Expense,
+  Printer,
+  PrintJob,
+  Purchase,
+  Shift,
+  StockMove,
+  SupplierPayment,
+} from './database.g';
+
+/** Business days delivered at most (newest first). */
+export const BUSINESS_DAYS_LIMIT = 30;
+/** A supplier's payments delivered at most (supplier sheet). */
+export const SUPPLIER_PAYMENTS_LIMIT = 100;
+/** Moves of one stock item delivered at most (stock item screen). */
+export const MOVES_FOR_LIMIT = 50;
+
+/** Supplier payments and reversals on a purchase whose operation the server has not accepted. */
+export const UNACKED_PAID_ON_SQL =
+  'SELECT COALESCE(SUM(p.amount_paise), 0) AS s FROM supplier_payments p ' +
+  'JOIN outbox o ON o.op_id = p.op_id ' +
+  "WHERE p.purchase_id = ? AND p.kind IN ('payment', 'reversal') " +
+  "AND o.state IN ('pending', 'deferred', 'quarantined')";
+
+/** Marks as folded the unfolded moves of an item whose operation is no longer waiting. */
+export const FOLD_MOVES_SQL =
+  'UPDATE stock_moves SET folded = 1 WHERE stock_item_id = ? AND folded = 0 ' +
+  "AND op_id NOT IN (SELECT op_id FROM outbox WHERE state IN ('pending', 'deferred', 'quarantined'))";
+
+export class BackOfficeQueries extends SalesQueries {
+  // ---- printers ----
+  getPrinter(id: string): Promise<Printer | null> {
+    return this.select(this.printers).where(this.printers.id.equals(id)).getSingleOrNull();
+  }
+  activePrinters(): Promise<Printer[]> {
+    return this.select(this.printers).where(this.printers.isActive.equals(true)).get();
+  }
+  watchPrinters(): WatchStream<Printer[]> {
+    const p = this.printers;
+    return this.select(p).where(p.isActive.equals(true)).orderBy([p.createdAt.asc()]).watch();
+  }
+
+  // ---- print jobs ----
+  getJob(id: string): Promise<PrintJob | null> {
+    return this.select(this.printJobs).where(this.printJobs.id.equals(id)).getSingleOrNull();
+  }
+  /** The printer's queued jobs, oldest first; jobs of the same time in insertion order. */
+  queuedJobs(printerId: string): Promise<PrintJob[]> {
+    const j = this.printJobs;
+    const rowid = new CustomExpression<number>('"print_jobs"."rowid"', [], 'integer');
+    return this.select(j)
+      .where(j.printerId.equals(printerId).and(j.state.equals('queued')))
+      .orderBy([j.createdAt.asc(), rowid.asc()])
+      .get();
+  }
+  gatewayJobsInFlight(): Promise<PrintJob[]> {
+    const j = this.printJobs;
+    return this.select(j)
+      .where(j.route.equals('gateway').and(j.state.equals('sending')))
+      .get();
+  }
+  /** The number of jobs queued or being sent; 0 when there are none. */
+  watchBusyJobCount(): WatchStream<number> {
+    const j = this.printJobs;
+    const count = countAll();
+    return this.selectOnly(j)
+      .addColumns([count])
+      .where(j.state.isIn(['queued', 'sending']))
+      .watch()
+      .map((rows) => (rows.length === 0 ? 0 : (rows[0]!.read(count) ?? 0)));
+  }
+  watchJobsFor(refId: string): WatchStream<PrintJob[]> {
+    const j = this.printJobs;
+    return this.select(j).where(j.refId.equals(refId)).orderBy([j.createdAt.desc()]).watch();
+  }
+  watchAttentionJobs(): WatchStream<PrintJob[]> {
+    const j = this.printJobs;
+    return this.select(j)
+      .where(j.state.isIn(['failed', 'uncertain']))
+      .orderBy([j.createdAt.desc()])
+      .watch();
+  }
+  watchGatewayWaiting(): WatchStream<PrintJob[]> {
+    const j = this.printJobs;
+    return this.select(j)
+      .where(j.route.equals('gateway').and(j.state.isIn(['queued', 'sending'])))
+      .orderBy([j.createdAt.asc()])
+      .watch();
+  }
+
+  // ---- shifts and business days ----
+  getShift(id: string): Promise<Shift | null> {
+    return this.select(this.shifts).where(this.shifts.id.equals(id)).getSingleOrNull();
+  }
+  private openShiftQuery(deviceId: string) {
+    const s = this.shifts;
+    return this.select(s)
+      .where(s.deviceId.equals(deviceId).and(s.status.equals('open')))
+      .orderBy([s.openedAt.desc()])
+      .limit(1);
+  }
+  /** The device's open shift opened last. */
+  openShift(deviceId: string): Promise<Shift | null> {
+    return this.openShiftQuery(deviceId).getSingleOrNull();
+  }
+  watchOpenShift(deviceId: string): WatchStream<Shift | null> {
+    return this.openShiftQuery(deviceId).watchSingleOrNull();
+  }
+  /** The shifts of a business date, and every shift still open whatever its date. */
+  watchShiftsOn(businessDate: string): WatchStream<Shift[]> {
+    const s = this.shifts;
+    return this.select(s)
+      .where(s.businessDate.equals(businessDate).or(s.status.equals('open')))
+      .orderBy([s.openedAt.asc()])
+      .watch();
+  }
+  getBusinessDay(businessDate: string): Promise<BusinessDay | null> {
+    return this.select(this.businessDays)
+      .where(this.businessDays.businessDate.equals(businessDate))
+      .getSingleOrNull();
+  }
+  watchBusinessDays(): WatchStream<BusinessDay[]> {
+    const d = this.businessDays;
+    return this.select(d).orderBy([d.businessDate.desc()]).limit(BUSINESS_DAYS_LIMIT).watch();
+  }
+
+  // ---- money out since a time (expected cash of a shift) ----
+  listSupplierPaymentsSince(timestamp: string): Promise<SupplierPayment[]> {
+    const p = this.supplierPayments;
+    return this.select(p).where(p.clientCreatedAt.isBiggerOrEqual(timestamp)).get();
+  }
+  listPurchasesSince(timestamp: string): Promise<Purchase[]> {
+    const p = this.purchases;
+    return this.select(p).where(p.clientRecordedAt.isBiggerOrEqual(timestamp)).get();
+  }
+  listExpensesSince(timestamp: string): Promise<Expense[]> {
+    const e = this.expenses;
+    return this.select(e).where(e.clientRecordedAt.isBiggerOrEqual(timestamp)).get();
+  }
+  watchSupplierPaymentsSince(timestamp: string): WatchStream<SupplierPayment[]> {
+    const p = this.supplierPayments;
+    return this.select(p).where(p.clientCreatedAt.isBiggerOrEqual(timestamp)).watch();
+  }
+  watchPurchasesSince(timestamp: string): WatchStream<Purchase[]> {
+    const p = this.purchases;
+    return this.select(p).where(p.clientRecordedAt.isBiggerOrEqual(timestamp)).watch();
+  }
+  watchExpensesSince(timestamp: string): WatchStream<Expense[]> {
+    const e = this.expenses;
+    return this.select(e).where(e.clientRecordedAt.isBiggerOrEqual(timestamp)).watch();
+  }
+
+  // ---- expenses ----
+  getExpense(id: string): Promise<Expense | null> {
+    return this.select(this.expenses).where(this.expenses.id.equals(id)).getSingleOrNull();
+  }
+  watchExpense(id: string): WatchStream<Expense | null> {
+    return this.select(this.expenses).where(this.expenses.id.equals(id)).watchSingleOrNull();
+  }
+  watchExpenses(from: string, to: string): WatchStream<Expense[]> {
+    const e = this.expenses;
+    return this.select(e)
+      .where(betweenDates(e.businessDate, from, to))
+      .orderBy([e.clientRecordedAt.desc()])
+      .watch();
+  }
+
+  // ---- purchases ----
+  getPurchase(id: string): Promise<Purchase | null> {
+    return this.select(this.purchases).where(this.purchases.id.equals(id)).getSingleOrNull();
+  }
+  watchPurchase(id: string): WatchStream<Purchase | null> {
+    return this.select(this.purchases).where(this.purchases.id.equals(id)).watchSingleOrNull();
+  }
+  watchPurchases(from: string, to: string): WatchStream<Purchase[]> {
+    const p = this.purchases;
+    return this.select(p)
+      .where(betweenDates(p.businessDate, from, to))
+      .orderBy([p.clientRecordedAt.desc()])
+      .watch();
+  }
+
+  // ---- supplier payments ----
+  getSupplierPayment(id: string): Promise<SupplierPayment | null> {
+    return this.select(this.supplierPayments)
+      .where(this.supplierPayments.id.equals(id))
+      .getSingleOrNull();
+  }
+  watchSupplierPaymentsOn(from: string, to: string): WatchStream<SupplierPayment[]> {
+    const p = this.supplierPayments;
+    return this.select(p)
+      .where(betweenDates(p.businessDate, from, to))
+      .watch();
+  }
+  watchSupplierPaymentsForPurchase(purchaseId: string): WatchStream<SupplierPayment[]> {
+    const p = this.supplierPayments;
+    return this.select(p)
+      .where(p.purchaseId.equals(purchaseId))
+      .orderBy([p.clientCreatedAt.desc()])
+      .watch();
+  }
+  watchSupplierPaymentsOf(supplierId: string): WatchStream<SupplierPayment[]> {
+    const p = this.supplierPayments;
+    return this.select(p)
+      .where(p.supplierId.equals(supplierId))
+      .orderBy([p.clientCreatedAt.desc()])
+      .limit(SUPPLIER_PAYMENTS_LIMIT)
+      .watch();
+  }
+  /**
+   * Paise paid (and reversed, as stored) on this phone for the purchase whose operations are
+   * still pending, deferred or quarantined in the outbox.
+   */
+  async unackedPaidOn(purchaseId: string): Promise<number> {
+    const rows = await this.customSelect(UNACKED_PAID_ON_SQL, [purchaseId], {
+      readsFrom: [this.supplierPayments, this.outbox],
+    }).get();
+    return safeCount(rows[0]?.['s']);
+  }
+
+  // ---- stock moves ----
+  /** Folds the item's moves that the server's stock level now includes; returns how many. */
+  foldMoves(stockItemId: string): Promise<number> {
+    return this.customUpdate(FOLD_MOVES_SQL, [stockItemId], { updates: [this.stockMoves] });
+  }
+  /** Unfolded moves whose operation is in the outbox and was not rejected. */
+  watchLiveMoves(): WatchStream<StockMove[]> {
+    const m = this.stockMoves;
+    const o = this.outbox;
+    return this.select(m)
+      .join([innerJoin(o, o.opId.equals(m.opId))])
+      .where(m.folded.equals(false).and(o.state.notEquals('rejected')))
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(m)));
+  }
+  watchMovesFor(stockItemId: string): WatchStream<StockMove[]> {
+    const m = this.stockMoves;
+    return this.select(m)
+      .where(m.stockItemId.equals(stockItemId))
+      .orderBy([m.clientCreatedAt.desc()])
+      .limit(MOVES_FOR_LIMIT)
+      .watch();
+  }
+}

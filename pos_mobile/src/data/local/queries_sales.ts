@@ -1,0 +1,371 @@
+/**
+ * The store's shared reads on the sales records: orders and their lines, KOTs, bills,
+ * payments, credit notes and their lines, receipts and customers.
+ *
+ * Watched reads emit when listened to and again after every committed write to a table they
+ * read (both tables for a join or a subquery), also when the result did not change. Text
+ * from the user (searches) is always bound as a parameter. The sales tables have only their
+ * primary keys, so every read by another column scans its table.
+ */
+import { _$AppDatabase } from './database.g';
+import type { Expression } from './orm/expr';
+import { innerJoin } from './orm/query';
+import type { WatchStream } from './orm/stream';
+import type { SqlValue } from './sql_driver';
+import type {
+  Bill,
+  CreditNote,
+  CreditNoteLine,
+  Customer,
+  Kot,
+  Order,
+  OrderItem,
+  Payment,
+  Receipt,
+} from './database.g';
+
+/** Rows the searches return at most. */
+export const SEARCH_LIMIT = 30;
+/** Bills of one customer shown at most (customer detail). */
+export const CUSTOMER_BILLS_LIMIT = 50;
+/** KOTs by business date delivered at most unless the caller asks for another limit. */
+export const DEFAULT_KOTS_ON_LIMIT = 20;
+
+/** `column` lies between `from` and `to`, both included (text comparison of "YYYY-MM-DD"). */
+export function betweenDates(
+  column: Expression<string>,
+  from: string,
+  to: string,
+): Expression<boolean> {
+  return column.isBiggerOrEqual(from).and(column.isSmallerOrEqual(to));
+}
+
+/** The LIKE pattern of a bill search: "%" and "_" are removed, then the rest is wrapped in "%". */
+export function billSearchPattern(query: string): string {
+  return `%${query.replace(/[%_]/g, '')}%`;
+}
+
+/** Reads an integer result (a count or a sum) as a safe number; NULL or no row gives 0. */
+export function safeCount(value: SqlValue | undefined): number {
+  if (value === null || value === undefined) return 0;
+  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  if (!Number.isSafeInteger(n))
+    throw new RangeError(`count out of the safe range: ${String(value)}`);
+  return n;
+}
+
+export class SalesQueries extends _$AppDatabase {
+  // ---- orders ----
+  getOrder(id: string): Promise<Order | null> {
+    return this.select(this.orders).where(this.orders.id.equals(id)).getSingleOrNull();
+  }
+  watchOrder(id: string): WatchStream<Order | null> {
+    return this.select(this.orders).where(this.orders.id.equals(id)).watchSingleOrNull();
+  }
+  watchOrders(statuses: readonly string[]): WatchStream<Order[]> {
+    const o = this.orders;
+    return this.select(o)
+      .where(o.status.isIn(statuses))
+      .orderBy([o.clientCreatedAt.desc()])
+      .watch();
+  }
+  async hasOrdersInService(): Promise<boolean> {
+    const o = this.orders;
+    const rows = await this.selectOnly(o)
+      .addColumns([o.id])
+      .where(o.status.isIn(['open', 'held']))
+      .limit(1)
+      .get();
+    return rows.length > 0;
+  }
+  latestOpenOrder(deviceId: string): Promise<Order | null> {
+    const o = this.orders;
+    return this.select(o)
+      .where(o.status.equals('open').and(o.createdByDevice.equals(deviceId)))
+      .orderBy([o.clientCreatedAt.desc()])
+      .limit(1)
+      .getSingleOrNull();
+  }
+
+  // ---- order lines ----
+  listOrderItems(orderId: string): Promise<OrderItem[]> {
+    return this.select(this.orderItems).where(this.orderItems.orderId.equals(orderId)).get();
+  }
+  watchOrderItems(orderId: string): WatchStream<OrderItem[]> {
+    const i = this.orderItems;
+    return this.select(i)
+      .where(i.orderId.equals(orderId))
+      .orderBy([i.sortKey.asc(), i.clientCreatedAt.asc()])
+      .watch();
+  }
+  /** Lines of the orders at tables that are still open, held or billed (table status). */
+  watchTableOrderItems(): WatchStream<OrderItem[]> {
+    const i = this.orderItems;
+    const o = this.orders;
+    return this.select(i)
+      .join([innerJoin(o, o.id.equals(i.orderId))])
+      .where(o.tableId.isNotNull().and(o.status.isIn(['open', 'held', 'billed'])))
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(i)));
+  }
+
+  // ---- KOTs ----
+  getKot(id: string): Promise<Kot | null> {
+    return this.select(this.kots).where(this.kots.id.equals(id)).getSingleOrNull();
+  }
+  watchKot(id: string): WatchStream<Kot | null> {
+    return this.select(this.kots).where(this.kots.id.equals(id)).watchSingleOrNull();
+  }
+  watchKots(orderId: string): WatchStream<Kot[]> {
+    const k = this.kots;
+    return this.select(k)
+      .where(k.orderId.equals(orderId))
+      .orderBy([k.clientCreatedAt.asc()])
+      .watch();
+  }
+  watchKotsOn(from: string, to: string, options: { limit?: number } = {}): WatchStream<Kot[]> {
+    const k = this.kots;
+    return this.select(k)
+      .where(betweenDates(k.businessDate, from, to))
+      .orderBy([k.clientCreatedAt.desc()])
+      .limit(options.limit ?? DEFAULT_KOTS_ON_LIMIT)
+      .watch();
+  }
+
+  // ---- bills ----
+  getBill(id: string): Promise<Bill | null> {
+    return this.select(this.bills).where(this.bills.id.equals(id)).getSingleOrNull();
+  }
+  watchBill(id: string): WatchStream<Bill | null> {
+    return this.select(this.bills).where(this.bills.id.equals(id)).watchSingleOrNull();
+  }
+  listBillsForOrder(orderId: string): Promise<Bill[]> {
+    return this.select(this.bills).where(this.bills.orderId.equals(orderId)).get();
+  }
+  watchBillsForOrder(orderId: string): WatchStream<Bill[]> {
+    return this.select(this.bills).where(this.bills.orderId.equals(orderId)).watch();
+  }
+  watchBills(from: string, to: string): WatchStream<Bill[]> {
+    const b = this.bills;
+    return this.select(b)
+      .where(betweenDates(b.businessDate, from, to))
+      .orderBy([b.clientFinalizedAt.desc()])
+      .watch();
+  }
+  /**
+   * Bills whose number, customer phone or customer name contains the query ("%" and "_"
+   * removed; LIKE, case-insensitive for ASCII letters), newest first, at most 30.
+   */
+  searchBills(query: string): Promise<Bill[]> {
+    const b = this.bills;
+    const pattern = billSearchPattern(query);
+    return this.select(b)
+      .where(
+        b.invoiceNo
+          .like(pattern)
+          .or(b.customerPhone.like(pattern))
+          .or(b.customerName.like(pattern)),
+      )
+      .orderBy([b.clientFinalizedAt.desc()])
+      .limit(SEARCH_LIMIT)
+      .get();
+  }
+  watchCustomerBills(customerId: string): WatchStream<Bill[]> {
+    const b = this.bills;
+    return this.select(b)
+      .where(b.customerId.equals(customerId))
+      .orderBy([b.clientFinalizedAt.desc()])
+      .limit(CUSTOMER_BILLS_LIMIT)
+      .watch();
+  }
+
+  // ---- payments ----
+  listPayments(billId: string): Promise<Payment[]> {
+    const p = this.payments;
+    return this.select(p).where(p.billId.equals(billId)).orderBy([p.clientCreatedAt.asc()]).get();
+  }
+  watchPayments(billId: string): WatchStream<Payment[]> {
+    const p = this.payments;
+    return this.select(p).where(p.billId.equals(billId)).orderBy([p.clientCreatedAt.asc()]).watch();
+  }
+  /** Payments of the bills of a business-date range; re-runs on writes to payments or bills. */
+  watchDayPayments(from: string, to: string): WatchStream<Payment[]> {
+    const p = this.payments;
+    const b = this.bills;
+    return this.select(p)
+      .join([innerJoin(b, b.id.equals(p.billId))])
+      .where(betweenDates(b.businessDate, from, to))
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(p)));
+  }
+  listPaymentsSince(timestamp: string): Promise<Payment[]> {
+    return this.select(this.payments)
+      .where(this.payments.clientCreatedAt.isBiggerOrEqual(timestamp))
+      .get();
+  }
+  watchPaymentsSince(timestamp: string): WatchStream<Payment[]> {
+    const p = this.payments;
+    return this.select(p)
+      .where(p.clientCreatedAt.isBiggerOrEqual(timestamp))
+      .orderBy([p.clientCreatedAt.asc()])
+      .watch();
+  }
+  /** Credit payments on the customer's bills; re-runs on writes to payments or bills. */
+  watchCustomerCreditPayments(customerId: string): WatchStream<Payment[]> {
+    const p = this.payments;
+    return this.customSelect(
+      'SELECT * FROM "payments" WHERE "method" = \'credit\' AND "bill_id" IN ' +
+        '(SELECT "id" FROM "bills" WHERE "customer_id" = ?)',
+      [customerId],
+      { readsFrom: [p, this.bills] },
+    )
+      .watch()
+      .map((rows) => rows.map((r) => p.map(r)));
+  }
+
+  // ---- credit notes and their lines ----
+  getCreditNote(id: string): Promise<CreditNote | null> {
+    return this.select(this.creditNotes).where(this.creditNotes.id.equals(id)).getSingleOrNull();
+  }
+  watchCreditNote(id: string): WatchStream<CreditNote | null> {
+    return this.select(this.creditNotes).where(this.creditNotes.id.equals(id)).watchSingleOrNull();
+  }
+  listCreditNotesForBill(billId: string): Promise<CreditNote[]> {
+    return this.select(this.creditNotes).where(this.creditNotes.billId.equals(billId)).get();
+  }
+  watchCreditNotesForBill(billId: string): WatchStream<CreditNote[]> {
+    const n = this.creditNotes;
+    return this.select(n).where(n.billId.equals(billId)).orderBy([n.clientIssuedAt.asc()]).watch();
+  }
+  watchCreditNotes(from: string, to: string): WatchStream<CreditNote[]> {
+    const n = this.creditNotes;
+    return this.select(n)
+      .where(betweenDates(n.businessDate, from, to))
+      .orderBy([n.clientIssuedAt.desc()])
+      .watch();
+  }
+  /** Every note ever refunded (expected cash). */
+  listRefundNotes(): Promise<CreditNote[]> {
+    return this.select(this.creditNotes).where(this.creditNotes.refundPaymentId.isNotNull()).get();
+  }
+  watchRefundNotes(): WatchStream<CreditNote[]> {
+    return this.select(this.creditNotes)
+      .where(this.creditNotes.refundPaymentId.isNotNull())
+      .watch();
+  }
+  listCreditNoteLines(creditNoteId: string): Promise<CreditNoteLine[]> {
+    const l = this.creditNoteLines;
+    return this.select(l)
+      .where(l.creditNoteId.equals(creditNoteId))
+      .orderBy([l.position.asc()])
+      .get();
+  }
+  watchCreditNoteLines(creditNoteId: string): WatchStream<CreditNoteLine[]> {
+    const l = this.creditNoteLines;
+    return this.select(l)
+      .where(l.creditNoteId.equals(creditNoteId))
+      .orderBy([l.position.asc()])
+      .watch();
+  }
+  /**
+   * Quantities (thousandths) already returned per bill line, from the finalized credit notes
+   * of the bill; a cancelled note adds nothing, a bill without notes gives an empty map.
+   */
+  async returnedQtyByLine(billId: string): Promise<Map<string, number>> {
+    const l = this.creditNoteLines;
+    const n = this.creditNotes;
+    const rows = await this.selectOnly(l)
+      .addColumns([l.billLineId, l.qtyMilli])
+      .join([innerJoin(n, n.id.equals(l.creditNoteId))])
+      .where(n.billId.equals(billId).and(n.status.equals('finalized')))
+      .get();
+    const out = new Map<string, number>();
+    for (const r of rows) {
+      const line = r.read(l.billLineId);
+      const sum = (out.get(line) ?? 0) + r.read(l.qtyMilli);
+      if (!Number.isSafeInteger(sum)) throw new RangeError('returned quantity out of range');
+      out.set(line, sum);
+    }
+    return out;
+  }
+
+  // ---- receipts ----
+  getReceipt(id: string): Promise<Receipt | null> {
+    return this.select(this.receipts).where(this.receipts.id.equals(id)).getSingleOrNull();
+  }
+  watchReceipt(id: string): WatchStream<Receipt | null> {
+    return this.select(this.receipts).where(this.receipts.id.equals(id)).watchSingleOrNull();
+  }
+  watchReceipts(
+    from: string,
+    to: string,
+    options: { recordedOnly?: boolean } = {},
+  ): WatchStream<Receipt[]> {
+    const r = this.receipts;
+    let q = this.select(r).where(betweenDates(r.businessDate, from, to));
+    if (options.recordedOnly) q = q.where(r.status.equals('recorded'));
+    return q.orderBy([r.clientCreatedAt.desc()]).watch();
+  }
+  watchCustomerReceipts(customerId: string): WatchStream<Receipt[]> {
+    const r = this.receipts;
+    return this.select(r)
+      .where(r.customerId.equals(customerId))
+      .orderBy([r.clientCreatedAt.desc()])
+      .watch();
+  }
+  listReceiptsSince(timestamp: string): Promise<Receipt[]> {
+    const r = this.receipts;
+    return this.select(r)
+      .where(r.clientCreatedAt.isBiggerOrEqual(timestamp).and(r.status.equals('recorded')))
+      .get();
+  }
+  watchReceiptsSince(timestamp: string): WatchStream<Receipt[]> {
+    const r = this.receipts;
+    return this.select(r)
+      .where(r.clientCreatedAt.isBiggerOrEqual(timestamp).and(r.status.equals('recorded')))
+      .watch();
+  }
+
+  // ---- customers ----
+  getCustomer(id: string): Promise<Customer | null> {
+    return this.select(this.customers).where(this.customers.id.equals(id)).getSingleOrNull();
+  }
+  customerByIdStream(id: string): WatchStream<Customer | null> {
+    return this.select(this.customers).where(this.customers.id.equals(id)).watchSingleOrNull();
+  }
+  /**
+   * The customer with exactly this phone text. Two customers can share a phone for a while
+   * (two phones created the same customer before a pull merged them); the most recently
+   * updated one is returned rather than failing the sale.
+   */
+  customerByPhone(phone: string): Promise<Customer | null> {
+    const c = this.customers;
+    return this.select(c)
+      .where(c.phone.equals(phone))
+      .orderBy([c.updatedAt.desc()])
+      .limit(1)
+      .getSingleOrNull();
+  }
+  /**
+   * Customers whose phone or name contains the trimmed query ("%" and "_" keep their
+   * wildcard meaning); every customer for a blank query; most recently updated first, 30.
+   */
+  searchCustomers(query: string): WatchStream<Customer[]> {
+    const c = this.customers;
+    const trimmed = query.trim();
+    let q = this.select(c);
+    if (trimmed !== '') {
+      const pattern = `%${trimmed}%`;
+      q = q.where(c.phone.like(pattern).or(c.name.like(pattern)));
+    }
+    return q.orderBy([c.updatedAt.desc()]).limit(SEARCH_LIMIT).watch();
+  }
+  /** Customers who owe money (outstanding above 0), largest amount first. */
+  watchDebtors(): WatchStream<Customer[]> {
+    const c = this.customers;
+    return this.select(c)
+      .where(c.outstandingPaise.isBiggerThan(0))
+      .orderBy([c.outstandingPaise.desc()])
+      .watch();
+  }
+}
