@@ -80,7 +80,7 @@ async function ormInsertAll(state: string, upsert: boolean): Promise<void> {
   await db.transaction(() => db.into(db.outbox).insertAll(rows, { upsert }));
 }
 
-const opts = { iterations: 12, warmupIterations: 2, time: 0, warmupTime: 0 };
+const opts = { iterations: 25, warmupIterations: 5, time: 0, warmupTime: 0 };
 
 describe(`insert ${N} rows in one transaction`, () => {
   bench(

@@ -67,19 +67,35 @@ describe('SqlCipher driver', () => {
     await db.close();
   });
 
-  it('runs a batch in order and stops at the first failure', async () => {
+  it('runs a batch in order and stops at the first failure, inside or outside a transaction', async () => {
     const db = await openSqlCipherDriver({ path: ':memory:' });
     await db.exec('CREATE TABLE t (a INTEGER PRIMARY KEY);');
-    const err = await db
-      .batch([
-        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
-        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
-        { sql: 'INSERT INTO t VALUES (?)', params: [2] },
-      ])
-      .catch((e: unknown) => e);
+    const batch = (base: number) =>
+      db.batch([
+        { sql: 'INSERT INTO t VALUES (?)', params: [base + 1] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [base + 2] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [base + 1] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [base + 3] },
+      ]);
+    const err = await batch(0).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SqlDriverError);
     expect((err as SqlDriverError).code).toBe('SQLITE_CONSTRAINT');
-    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
+    expect(await db.query('SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }]);
+
+    await db.exec('BEGIN;');
+    await expect(batch(10)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    await db.execute('INSERT INTO t VALUES (?)', [20]);
+    await db.exec('ROLLBACK;');
+    expect(await db.query('SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }]);
+
+    const ok = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: [5] },
+      { sql: 'UPDATE t SET a = a + 100 WHERE a < ?', params: [3] },
+    ]);
+    expect(ok).toEqual([
+      { changes: 1, lastInsertRowid: 5 },
+      { changes: 2, lastInsertRowid: null },
+    ]);
     await db.close();
   });
 

@@ -267,6 +267,8 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
     if (!(k in spec.columns)) throw new Error(`${spec.sqlName}: primary key ${k} is not a column`);
   }
   const fieldNames = fields.map((f) => f.field);
+  const requiredAt = fields.map((f) => f.requiredOnInsert);
+  const nullableAt = fields.map((f) => f.nullable);
 
   // ---- row record -------------------------------------------------------------------------
   class RowRecord {
@@ -389,17 +391,17 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
         this.slots = out;
       }
       const values: SqlValue[] = [];
+      const slotsNow = this.slots;
       let key = 0;
       let validInsert = true;
-      for (let i = 0; i < fields.length; i++) {
-        const f = fields[i]!;
-        const v = this.slots[i];
+      for (let i = 0; i < slotsNow.length; i++) {
+        const v = slotsNow[i];
         if (v === ABSENT) {
-          if (f.requiredOnInsert) validInsert = false;
+          if (requiredAt[i]) validInsert = false;
           continue;
         }
-        const bound = bindValue(v);
-        if (bound === null && !f.nullable) validInsert = false;
+        const bound = typeof v === 'string' || typeof v === 'number' ? v : bindValue(v);
+        if (bound === null && !nullableAt[i]) validInsert = false;
         key += bit[i]!;
         values.push(bound);
       }
@@ -415,8 +417,8 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
       const slots: Slot[] = new Array<Slot>(fields.length);
       for (let i = 0; i < fields.length; i++) {
         const f = fields[i]!;
-        const v = args[f.field];
-        if (f.requiredOnInsert) {
+        const v = args[fieldNames[i]!];
+        if (requiredAt[i]) {
           // A required value left out stays absent, so validateIntegrity names it.
           slots[i] = v === undefined ? ABSENT : v;
         } else if (v === undefined) {
