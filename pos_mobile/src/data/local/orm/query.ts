@@ -160,6 +160,8 @@ export class SimpleSelect<T extends AnyTable> extends SelectBase<RowOfTable<T>> 
   join(joins: readonly JoinClause[]): JoinedSelect {
     const j = new JoinedSelect(this.engine, this.table, joins, true, this.distinct);
     if (this.whereExpr) j.where(this.whereExpr);
+    j.orderBy(this.ordering);
+    if (this.limitCount !== null) j.limit(this.limitCount, this.offsetCount ?? undefined);
     return j;
   }
 }
