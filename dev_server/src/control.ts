@@ -5,6 +5,7 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { SyncControl } from './sync/control';
 
 export interface Match {
   method?: string;
@@ -76,6 +77,8 @@ export class DevControl {
   readonly drops = new RuleList<Match>();
   /** The owner's revoke and block of phones, app configuration values, health reports. */
   readonly devices = new DeviceControl();
+  /** Sync records (master data, cursor expiry) and the reducers of pushed operations. */
+  readonly sync = new SyncControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {
@@ -92,6 +95,13 @@ export class DevControl {
   /** The next matching request is handled and committed, then its connection is cut. */
   dropAfterCommit(match: Match = {}): void {
     this.drops.add(match);
+  }
+  /** Puts a master record as the next change of its scope ("business" or "outlet"). */
+  putEntity(scope: 'business' | 'outlet', entity: string, id: string, data: Record<string, unknown>) {
+    return this.sync.putEntity(scope, entity, id, data);
+  }
+  deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {
+    return this.sync.deleteEntity(scope, entity, id);
   }
   reset(): void {
     this.requests.length = 0;

@@ -34,6 +34,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const db = await Db.open(options.dbPath ?? ':memory:');
   await createSchema(db);
   const control = new DevControl();
+  await control.sync.install(db);
   const ctx: ServerContext = {
     db,
     log,

@@ -1,0 +1,249 @@
+/**
+ * POST /v1/sync/push: each operation of the batch, in order, gets one verdict:
+ * - "duplicate": its op_id was seen before (the op id is the idempotency key);
+ * - "quarantined" "DEVICE_SEQ_REUSED": another operation of this phone already carried its
+ *   device_seq; the phone is blocked and the rest of the batch is quarantined
+ *   "DEVICE_BLOCKED";
+ * - "deferred" with "retry_after_s": a record it depends on is not known yet;
+ * - "rejected" with a code: malformed, or refused by the permission review or its reducer;
+ * - "applied": reviewed (a `flag` denial stands and becomes a sync issue) and reduced.
+ * The whole batch is one transaction.
+ */
+import { newId } from '../crypto';
+import type { Query, Row } from '../db';
+import { iso, type ServerContext } from '../context';
+import { OpRefusal, type ReducerRegistry, type SyncOp } from './reducers';
+import { writeRecords, type RecordWrite, type Scope } from './records';
+import { GrantsCache, reviewOp } from './review';
+
+export const DEPENDENCY_RETRY_S = 10;
+
+export interface OpResult {
+  op_id: string;
+  status: 'applied' | 'duplicate' | 'deferred' | 'rejected' | 'quarantined';
+  flags?: string[];
+  code?: string;
+  retry_after_s?: number;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads one envelope; null when it cannot be an operation of this phone. */
+function readOp(raw: unknown, device: Row): SyncOp | null {
+  if (!isObj(raw)) return null;
+  const text = (k: string) =>
+    typeof raw[k] === 'string' && raw[k] !== '' ? (raw[k] as string) : null;
+  const nullableText = (k: string) => (raw[k] === null || raw[k] === undefined ? null : text(k));
+  const opId = text('op_id');
+  const opType = text('op_type');
+  const entityId = text('entity_id');
+  const seq = raw['device_seq'];
+  const deps = raw['depends_on'] ?? [];
+  if (opId === null || opType === null || entityId === null) return null;
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) return null;
+  if (!Array.isArray(deps) || deps.some((d) => typeof d !== 'string')) return null;
+  if (raw['device_id'] !== device['id'] || raw['business_id'] !== device['business_id'])
+    return null;
+  if (raw['outlet_id'] !== device['outlet_id']) return null;
+  return {
+    op_id: opId,
+    op_type: opType,
+    business_id: device['business_id'] as string,
+    outlet_id: device['outlet_id'] as string,
+    device_id: device['id'] as string,
+    device_seq: seq,
+    user_id: nullableText('user_id'),
+    approved_by: nullableText('approved_by'),
+    entity_id: entityId,
+    depends_on: deps as string[],
+    payload: isObj(raw['payload']) ? raw['payload'] : {},
+    envelope: raw,
+  };
+}
+
+async function idSet(q: Query, sql: string, ids: readonly unknown[]): Promise<Set<string>> {
+  const rows = await q.all<{ v: string }>(sql, [JSON.stringify(ids)]);
+  return new Set(rows.map((r) => String(r.v)));
+}
+
+export async function pushBatch(
+  ctx: ServerContext,
+  reducers: ReducerRegistry,
+  device: Row,
+  rawOps: readonly unknown[],
+): Promise<OpResult[]> {
+  return ctx.db.tx(async (q) => {
+    const deviceId = device['id'] as string;
+    const businessId = device['business_id'] as string;
+    const ops = rawOps.map((r) => readOp(r, device));
+    const opIds = ops.map((o) => o?.op_id ?? null);
+    const seen = await idSet(
+      q,
+      'SELECT op_id AS v FROM sync_ops WHERE op_id IN (SELECT value FROM json_each(?))',
+      opIds,
+    );
+    const usedSeqs = new Map<number, string>();
+    const seqRows = await q.all<{ device_seq: number; op_id: string }>(
+      `SELECT device_seq, op_id FROM sync_ops WHERE device_id = ?
+       AND device_seq IN (SELECT value FROM json_each(?))`,
+      [deviceId, JSON.stringify(ops.map((o) => o?.device_seq ?? null))],
+    );
+    for (const r of seqRows) usedSeqs.set(r.device_seq, r.op_id);
+    const deps = [...new Set(ops.flatMap((o) => o?.depends_on ?? []))];
+    const known =
+      deps.length === 0
+        ? new Set<string>()
+        : await idSet(
+            q,
+            `SELECT entity_id AS v FROM sync_ops WHERE status = 'applied'
+               AND entity_id IN (SELECT value FROM json_each(?1))
+             UNION SELECT id AS v FROM sync_records WHERE deleted = 0
+               AND id IN (SELECT value FROM json_each(?1))`,
+            deps,
+          );
+    const grants = new GrantsCache(q, businessId);
+    const stored: unknown[][] = [];
+    const results: OpResult[] = [];
+    const now = iso(ctx.now());
+    let blocked = false;
+
+    const store = (op: SyncOp, status: string, code: string | null) => {
+      stored.push([
+        op.op_id,
+        deviceId,
+        op.device_seq,
+        op.op_type,
+        op.entity_id,
+        op.user_id,
+        status,
+        code,
+        JSON.stringify(op.envelope),
+        now,
+      ]);
+      seen.add(op.op_id);
+      usedSeqs.set(op.device_seq, op.op_id);
+    };
+
+    for (let i = 0; i < ops.length; i++) {
+      const op = ops[i];
+      const raw = rawOps[i];
+      if (op === null || op === undefined) {
+        const id = isObj(raw) && typeof raw['op_id'] === 'string' ? raw['op_id'] : '';
+        results.push({ op_id: id, status: 'rejected', code: 'INVALID_OP' });
+        continue;
+      }
+      if (seen.has(op.op_id)) {
+        results.push({ op_id: op.op_id, status: 'duplicate' });
+        continue;
+      }
+      if (blocked) {
+        results.push({ op_id: op.op_id, status: 'quarantined', code: 'DEVICE_BLOCKED' });
+        continue;
+      }
+      const holder = usedSeqs.get(op.device_seq);
+      if (holder !== undefined && holder !== op.op_id) {
+        blocked = true;
+        await q.run(
+          "UPDATE devices SET status = 'blocked', block_reason = 'DEVICE_SEQ_REUSED', block_detail = ? WHERE id = ?",
+          ['This phone reused an operation number; it may be a copy of another phone', deviceId],
+        );
+        ctx.log(`sync: device ${deviceId} reused device_seq ${op.device_seq}; blocked`);
+        results.push({ op_id: op.op_id, status: 'quarantined', code: 'DEVICE_SEQ_REUSED' });
+        continue;
+      }
+      if (op.depends_on.some((d) => !known.has(d))) {
+        results.push({
+          op_id: op.op_id,
+          status: 'deferred',
+          code: 'DEPENDENCY_MISSING',
+          retry_after_s: DEPENDENCY_RETRY_S,
+        });
+        continue;
+      }
+      const denial = await reviewOp(q, grants, op);
+      if (denial?.denial === 'reject') {
+        store(op, 'rejected', denial.code);
+        results.push({ op_id: op.op_id, status: 'rejected', code: denial.code });
+        continue;
+      }
+      const writes: RecordWrite[] = [];
+      const flags: string[] = [];
+      const reducer = reducers.get(op.op_type);
+      if (reducer) {
+        try {
+          await reducer({
+            q,
+            op,
+            emit: (scope: Scope, entity, id, data) =>
+              writes.push({
+                scope,
+                scopeKey: scope === 'business' ? op.business_id : op.outlet_id,
+                entity,
+                id,
+                data,
+                source: 'op',
+              }),
+            flag: (f) => flags.push(f),
+          });
+        } catch (error) {
+          if (!(error instanceof OpRefusal)) throw error;
+          store(op, 'rejected', error.code);
+          results.push({ op_id: op.op_id, status: 'rejected', code: error.code });
+          continue;
+        }
+      }
+      if (denial !== null) {
+        const issueId = newId();
+        const issue = {
+          op_id: op.op_id,
+          op_type: op.op_type,
+          code: denial.code,
+          user_id: op.user_id,
+          approved_by: op.approved_by,
+          device_id: deviceId,
+          status: 'open',
+          created_at: now,
+        };
+        await q.run(
+          'INSERT INTO sync_issues (id, business_id, outlet_id, op_id, code, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [
+            issueId,
+            op.business_id,
+            op.outlet_id,
+            op.op_id,
+            denial.code,
+            JSON.stringify(issue),
+            now,
+          ],
+        );
+        writes.push({
+          scope: 'outlet',
+          scopeKey: op.outlet_id,
+          entity: 'sync_issues',
+          id: issueId,
+          data: issue,
+          source: 'op',
+        });
+      }
+      if (writes.length > 0) await writeRecords(q, writes);
+      for (const w of writes) if (w.data !== null) known.add(w.id);
+      known.add(op.entity_id);
+      store(op, 'applied', denial?.code ?? null);
+      results.push({ op_id: op.op_id, status: 'applied', ...(flags.length > 0 ? { flags } : {}) });
+    }
+
+    if (stored.length > 0) {
+      await q.run(
+        `INSERT INTO sync_ops (op_id, device_id, device_seq, op_type, entity_id, user_id, status, code, envelope, received_at)
+         SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+                json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'),
+                json_extract(value, '$[6]'), json_extract(value, '$[7]'), json_extract(value, '$[8]'),
+                json_extract(value, '$[9]')
+         FROM json_each(?)`,
+        [JSON.stringify(stored)],
+      );
+    }
+    return results;
+  });
+}

@@ -1,0 +1,61 @@
+/**
+ * What an applied operation does to the server's records. Each operation type has at most
+ * one reducer; later areas (orders, billing, stock, …) register theirs. A reducer reads
+ * through `q` (the push's transaction) and reports the records it changed with `emit`;
+ * each emitted record becomes the next change of its scope. An operation type without a
+ * reducer is stored as applied and changes no record.
+ */
+import type { Query } from '../db';
+import type { Scope } from './records';
+
+export interface SyncOp {
+  op_id: string;
+  op_type: string;
+  business_id: string;
+  outlet_id: string;
+  device_id: string;
+  device_seq: number;
+  user_id: string | null;
+  approved_by: string | null;
+  entity_id: string;
+  depends_on: string[];
+  payload: Record<string, unknown>;
+  /** The whole envelope as sent. */
+  envelope: Record<string, unknown>;
+}
+
+export interface ReducerContext {
+  q: Query;
+  op: SyncOp;
+  /** Records a new state of a record (null: deleted) in the business or outlet scope. */
+  emit(scope: Scope, entity: string, id: string, data: Record<string, unknown> | null): void;
+  /** Remarks returned to the phone with the verdict ("ITEMS_AFTER_BILL", …). */
+  flag(flag: string): void;
+}
+
+/** Applies one operation. Throwing an `OpRefusal` rejects the operation with its code. */
+export type Reducer = (ctx: ReducerContext) => Promise<void>;
+
+export class OpRefusal extends Error {
+  constructor(
+    readonly code: string,
+    detail?: string,
+  ) {
+    super(detail ?? code);
+  }
+}
+
+export class ReducerRegistry {
+  private readonly reducers = new Map<string, Reducer>();
+
+  register(opType: string, reducer: Reducer): this {
+    if (this.reducers.has(opType))
+      throw new Error(`a reducer for "${opType}" is already registered`);
+    this.reducers.set(opType, reducer);
+    return this;
+  }
+
+  get(opType: string): Reducer | undefined {
+    return this.reducers.get(opType);
+  }
+}

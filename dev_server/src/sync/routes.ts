@@ -1,0 +1,47 @@
+/** The sync protocol "sync/1": push, pull and bootstrap. */
+import type { Hono } from 'hono';
+import { authenticateDevice } from '../auth';
+import { jsonBody } from '../body';
+import type { ServerContext } from '../context';
+import { fail } from '../errors';
+import { bootstrapPage, pullChanges } from './pull';
+import { pushBatch } from './push';
+import type { ReducerRegistry } from './reducers';
+import { publishServerTables } from './server_tables';
+
+export const MAX_PUSH_OPS = 500;
+
+export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegistry): void {
+  app.post('/v1/sync/push', async (c) => {
+    const device = await authenticateDevice(ctx, c);
+    const body = await jsonBody(c);
+    if (body['protocol'] !== 'sync/1')
+      fail(400, 'PROTOCOL_UNSUPPORTED', 'Only "sync/1" is spoken here');
+    if (body['device_id'] !== device['id'])
+      fail(403, 'DEVICE_MISMATCH', 'The batch is not of this phone');
+    const ops = body['ops'];
+    if (!Array.isArray(ops))
+      fail(422, 'VALIDATION_ERROR', '"ops" must be a list', { field: 'ops' });
+    if (ops.length > MAX_PUSH_OPS)
+      fail(413, 'BATCH_TOO_LARGE', `At most ${MAX_PUSH_OPS} operations per batch`);
+    return c.json({ results: await pushBatch(ctx, reducers, device, ops) });
+  });
+
+  app.get('/v1/sync/pull', async (c) => {
+    const device = await authenticateDevice(ctx, c);
+    const reply = await ctx.db.tx(async (q) => {
+      await publishServerTables(q, device['business_id'] as string);
+      return pullChanges(q, device, c.req.query());
+    });
+    return c.json(reply);
+  });
+
+  app.get('/v1/sync/bootstrap', async (c) => {
+    const device = await authenticateDevice(ctx, c);
+    const reply = await ctx.db.tx(async (q) => {
+      await publishServerTables(q, device['business_id'] as string);
+      return bootstrapPage(q, device, c.req.query());
+    });
+    return c.json(reply);
+  });
+}

@@ -1,0 +1,111 @@
+/**
+ * Master records that the server keeps in its own tables (the business, its outlets, staff,
+ * roles and phones) are published as sync records: before each pull or bootstrap the
+ * current rows are compared with their published form and every row that changed becomes a
+ * new change. A record put through the control surface is left as the test put it.
+ * Secrets other than the staff PIN hash (which phones need to check PINs offline) stay out.
+ */
+import type { Query, Row } from '../db';
+import { writeRecords, type RecordWrite, type Scope } from './records';
+
+const bool = (v: unknown) => v === 1 || v === true;
+
+function parseList(v: unknown): unknown[] {
+  if (typeof v !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+const shapes: {
+  entity: string;
+  scope: Scope;
+  sql: string;
+  shape: (r: Row) => Record<string, unknown>;
+}[] = [
+  {
+    entity: 'businesses',
+    scope: 'business',
+    sql: 'SELECT * FROM businesses WHERE id = ?',
+    shape: (r) => ({
+      id: r['id'],
+      name: r['name'],
+      business_type: r['business_type'],
+      state_code: r['state_code'],
+      locale: r['locale'],
+      city: r['city'],
+    }),
+  },
+  {
+    entity: 'outlets',
+    scope: 'business',
+    sql: 'SELECT * FROM outlets WHERE business_id = ?',
+    shape: (r) => ({
+      id: r['id'],
+      business_id: r['business_id'],
+      name: r['name'],
+      state_code: r['state_code'],
+      day_start_time: r['day_start_time'] ?? '00:00',
+    }),
+  },
+  {
+    entity: 'roles',
+    scope: 'business',
+    sql: 'SELECT * FROM roles WHERE business_id = ?',
+    shape: (r) => ({ id: r['id'], name: r['name'], permissions: parseList(r['permissions']) }),
+  },
+  {
+    entity: 'users',
+    scope: 'business',
+    sql: 'SELECT * FROM users WHERE business_id = ?',
+    shape: (r) => ({
+      id: r['id'],
+      name: r['name'],
+      is_owner: bool(r['is_owner']),
+      status: r['status'],
+      role_id: r['role_id'],
+      pin_hash: r['pin_hash'],
+      preferred_locale: r['locale'],
+    }),
+  },
+  {
+    entity: 'devices',
+    scope: 'outlet',
+    sql: 'SELECT * FROM devices WHERE business_id = ?',
+    shape: (r) => ({
+      id: r['id'],
+      outlet_id: r['outlet_id'],
+      code: r['code'],
+      name: r['name'],
+      status: r['status'],
+      block_reason: r['block_reason'],
+      app_version: r['app_version'],
+    }),
+  },
+];
+
+/** Publishes the changed master rows of one business. */
+export async function publishServerTables(q: Query, businessId: string): Promise<void> {
+  const published = new Map<string, { data: string; source: string }>();
+  const rows = await q.all<{ entity: string; id: string; data: string; source: string }>(
+    `SELECT entity, id, data, source FROM sync_records
+     WHERE entity IN ('businesses', 'outlets', 'roles', 'users', 'devices')`,
+  );
+  for (const r of rows) published.set(`${r.entity}:${r.id}`, r);
+  const writes: RecordWrite[] = [];
+  for (const s of shapes) {
+    for (const row of await q.all(s.sql, [businessId])) {
+      const data = s.shape(row);
+      const id = String(row['id']);
+      const old = published.get(`${s.entity}:${id}`);
+      if (old !== undefined && old.source !== 'table') continue;
+      if (old !== undefined && old.data === JSON.stringify({ ...data, id })) continue;
+      const scopeKey = s.scope === 'business' ? businessId : String(row['outlet_id']);
+      writes.push({ scope: s.scope, scopeKey, entity: s.entity, id, data, source: 'table' });
+    }
+  }
+  if (writes.length > 0) await writeRecords(q, writes);
+}
