@@ -114,3 +114,18 @@ describe('SqlCipher driver', () => {
     await expect(db.query('SELECT 1')).rejects.toThrow('closed');
   });
 });
+
+describe('SqlCipher driver errors', () => {
+  it('never carry the store key, whatever statement failed', async () => {
+    const db = await openSqlCipherDriver({ path: ':memory:', keyHex: KEY });
+    // An ATTACH of a folder that cannot be a database fails with the key in its text.
+    const err = await db
+      .exec(`ATTACH DATABASE '/nonexistent-dir/x.db' AS enc KEY "x'${OTHER_KEY}'";`)
+      .catch((e: unknown) => e);
+    await db.close();
+    expect(err).toBeInstanceOf(SqlDriverError);
+    const text = `${(err as SqlDriverError).message} ${(err as SqlDriverError).sql} ${String((err as Error).cause ?? '')}`;
+    expect(text).not.toContain(OTHER_KEY);
+    expect((err as SqlDriverError).sql).toContain("x'<key>'");
+  });
+});

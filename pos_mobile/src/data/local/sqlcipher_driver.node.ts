@@ -59,12 +59,26 @@ function toNativeParams(params: readonly SqlValue[] | undefined): NativeParam[] 
   });
 }
 
+// Key pragmas and ATTACH … KEY statements carry the raw store key; an error must never hold it,
+// whoever logs the error later.
+const KEY_LITERAL = /x'[0-9a-fA-F]{64}'/g;
+
+function redactKey(text: string): string {
+  return text.replace(KEY_LITERAL, "x'<key>'");
+}
+
 function wrapError(err: unknown, sql: string): SqlDriverError {
   if (err instanceof SqlDriverError) return err;
   const e = err as { message?: string; code?: string };
-  return new SqlDriverError(e.message ?? String(err), e.code ?? 'SQLITE_ERROR', sql, {
-    cause: err,
-  });
+  const redacted = redactKey(sql);
+  // The engine's own error is kept as the cause only when no key could be in it.
+  const options = redacted === sql ? { cause: err } : {};
+  return new SqlDriverError(
+    redactKey(e.message ?? String(err)),
+    e.code ?? 'SQLITE_ERROR',
+    redacted,
+    options,
+  );
 }
 
 function normaliseRow(row: Record<string, unknown>): SqlRow {
