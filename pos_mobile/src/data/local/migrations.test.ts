@@ -1,0 +1,268 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encryptedFileExecutor } from './connection_native';
+import { appStoreSchema, columnNames, upgradeStore } from './migrations';
+import { createAll, schemaVersion } from './schema';
+import type { SqlDriver, SqlRow } from './sql_driver';
+import { nodeSqlEngine } from './sql_engine.node';
+import {
+  buildFixtureStore,
+  schemaShape,
+  snapshot,
+  type FixtureOptions,
+} from './testing/schema_history';
+import type { RawRow } from './testing/store_rows';
+
+const KEY = '7d'.repeat(32);
+const dirs: string[] = [];
+const open: SqlDriver[] = [];
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function storePath(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-upgrade-'));
+  dirs.push(dir);
+  return join(dir, 'pos.sqlite');
+}
+
+async function raw(path: string): Promise<SqlDriver> {
+  const d = await nodeSqlEngine.open(path, { keyHex: KEY });
+  open.push(d);
+  return d;
+}
+
+async function fixture(
+  version: number,
+  options: FixtureOptions = {},
+): Promise<{ path: string; rows: Map<string, RawRow[]> }> {
+  const path = storePath();
+  const d = await nodeSqlEngine.open(path, { keyHex: KEY });
+  const rows = await buildFixtureStore(d, version, options);
+  await d.close();
+  return { path, rows };
+}
+
+/** Opens the store through the open routine (schema work, before-open step, version). */
+async function openStore(path: string): Promise<{ driver: SqlDriver; lines: string[] }> {
+  const lines: string[] = [];
+  const driver = encryptedFileExecutor(
+    path,
+    KEY,
+    nodeSqlEngine,
+    appStoreSchema((l) => lines.push(l)),
+  );
+  open.push(driver);
+  await driver.query('SELECT 1');
+  return { driver, lines };
+}
+
+async function version(driver: SqlDriver): Promise<number> {
+  return Number((await driver.query('PRAGMA user_version'))[0]?.['user_version']);
+}
+
+let freshShape: Record<string, string[]> | null = null;
+async function currentShape(): Promise<Record<string, string[]>> {
+  if (!freshShape) {
+    const d = await nodeSqlEngine.open(':memory:', { keyHex: KEY });
+    await createAll(d);
+    freshShape = await schemaShape(d);
+    await d.close();
+  }
+  return freshShape;
+}
+
+function byId(rows: readonly SqlRow[]): Map<unknown, SqlRow> {
+  return new Map(rows.map((r) => [Object.values(r)[0], r]));
+}
+
+/** Every fixture row is still there with every value it had. */
+async function expectRowsKept(driver: SqlDriver, rows: Map<string, RawRow[]>): Promise<void> {
+  for (const [table, list] of rows) {
+    const stored = await driver.query(`SELECT * FROM "${table}"`);
+    expect(stored, table).toHaveLength(list.length);
+    const pk = Object.keys(list[0]!)[0]!;
+    const found = new Map(stored.map((r) => [r[pk], r]));
+    for (const row of list) {
+      const got = found.get(row[pk]);
+      expect(got, `${table} ${String(row[pk])}`).toBeDefined();
+      for (const [col, value] of Object.entries(row)) {
+        if (table === 'print_jobs' && (col === 'state' || col === 'last_error')) continue;
+        expect(got![col], `${table}.${col}`).toEqual(value);
+      }
+    }
+  }
+}
+
+describe('upgrading older stores through the open routine', () => {
+  it.each([
+    [1, { withOrderTables: true }],
+    [1, {}],
+    [5, {}],
+    [8, {}],
+    [12, {}],
+    [18, {}],
+    [21, {}],
+  ] as [number, FixtureOptions][])(
+    'version %i %j reaches version 22 with the current schema and every row kept',
+    async (from, options) => {
+      const { path, rows } = await fixture(from, options);
+      const { driver, lines } = await openStore(path);
+      expect(lines).toEqual([`replica schema upgrade ${from} → 22`]);
+      expect(await version(driver)).toBe(schemaVersion);
+      expect(await schemaShape(driver)).toEqual(await currentShape());
+      await expectRowsKept(driver, rows);
+
+      // The six status columns of receipts read their defaults, whatever the history.
+      for (const r of await driver.query('SELECT status, print_count, reversed_by FROM receipts')) {
+        expect(r).toEqual({ status: 'recorded', print_count: 0, reversed_by: null });
+      }
+      // A job cut off while sending is reset by the before-open step, which needs `route`.
+      const [job] = await driver.query(
+        "SELECT state, last_error FROM print_jobs WHERE id = 'print_jobs-1'",
+      );
+      if (from >= 4) {
+        expect(job).toEqual({ state: 'uncertain', last_error: 'App restarted while printing' });
+      }
+      // The lines kept their position: sort_key filled from client_created_at when added.
+      if (options.withOrderTables) {
+        const items = await driver.query('SELECT sort_key, client_created_at FROM order_items');
+        for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
+      }
+
+      // An upgrade repeated (as after one cut off before the version was written) changes nothing.
+      const before = await snapshot(driver);
+      await driver.close();
+      const again = await raw(path);
+      await again.exec(`PRAGMA user_version = ${from};`);
+      await again.close();
+      open.splice(open.indexOf(again), 1);
+      const { driver: reopened, lines: lines2 } = await openStore(path);
+      expect(lines2).toEqual([`replica schema upgrade ${from} → 22`]);
+      expect(await snapshot(reopened)).toEqual(before);
+      expect(await schemaShape(reopened)).toEqual(await currentShape());
+    },
+  );
+
+  it('a version-1 store without order tables gets orders and order_items in full', async () => {
+    const { path } = await fixture(1);
+    const d = await raw(path);
+    expect((await columnNames(d, 'orders')).size).toBe(0);
+    await d.close();
+    open.splice(open.indexOf(d), 1);
+    const { driver } = await openStore(path);
+    const shape = await schemaShape(driver);
+    const current = await currentShape();
+    expect(shape['orders']).toEqual(current['orders']);
+    expect(shape['order_items']).toEqual(current['order_items']);
+  });
+
+  it('version 23 runs no step, keeps its rows and unknown parts, and is recorded as 22', async () => {
+    const { path, rows } = await fixture(23);
+    const d = await raw(path);
+    const shapeBefore = await schemaShape(d);
+    await d.close();
+    open.splice(open.indexOf(d), 1);
+    const { driver, lines } = await openStore(path);
+    expect(lines).toEqual(['replica schema upgrade 23 → 22']);
+    expect(await version(driver)).toBe(22);
+    expect(await schemaShape(driver)).toEqual(shapeBefore);
+    await expectRowsKept(driver, rows);
+  });
+
+  it('a store at version 22 writes no upgrade line and runs no step', async () => {
+    const { path } = await fixture(22);
+    const { driver, lines } = await openStore(path);
+    expect(lines).toEqual([]);
+    expect(await schemaShape(driver)).toEqual(await currentShape());
+  });
+});
+
+describe('single steps', () => {
+  async function memoryStore(version: number): Promise<SqlDriver> {
+    const d = await nodeSqlEngine.open(':memory:', { keyHex: KEY });
+    open.push(d);
+    await buildFixtureStore(d, version);
+    return d;
+  }
+
+  it('version 21 gets only order_items.is_parcel, default false', async () => {
+    const d = await memoryStore(21);
+    const before = await schemaShape(d);
+    await upgradeStore(d, 21, 22, () => undefined);
+    const after = await schemaShape(d);
+    expect(after['order_items']).toEqual(
+      [...before['order_items']!, 'is_parcel INTEGER 1 0 0'].sort(),
+    );
+    expect({ ...after, order_items: [] }).toEqual({ ...before, order_items: [] });
+    const lines = await d.query('SELECT DISTINCT is_parcel FROM order_items');
+    expect(lines).toEqual([{ is_parcel: 0 }]);
+  });
+
+  it('a version-8 printers table that already has copies_default gets the other seven', async () => {
+    const d = await memoryStore(8);
+    await d.exec('ALTER TABLE printers ADD COLUMN copies_default INTEGER NOT NULL DEFAULT 2;');
+    await upgradeStore(d, 8, 22, () => undefined);
+    expect((await schemaShape(d))['printers']).toEqual(
+      (await currentShape())['printers']!.map((c) =>
+        c.startsWith('copies_default') ? 'copies_default INTEGER 1 2 0' : c,
+      ),
+    );
+  });
+
+  it('an upgrade from 5 cut off after step 6 runs again from 5', async () => {
+    const d = await memoryStore(5);
+    await upgradeStore(d, 5, 6, () => undefined);
+    expect(await columnNames(d, 'customers')).toContain('outstanding_paise');
+    await upgradeStore(d, 5, 22, () => undefined);
+    expect(await schemaShape(d)).toEqual(await currentShape());
+  });
+
+  it('the receipts rebuild keeps every value and restores foreign-key enforcement', async () => {
+    const d = await memoryStore(12);
+    await d.exec(
+      "INSERT INTO receipts (id, customer_id, invoice_series_id, receipt_seq, receipt_no, method, amount_paise, reference, business_date, recorded_by, recorded_by_device, client_created_at, allocations) VALUES ('r-full', 'c9', 's9', 9, 'RCP000009', 'upi', 123456, 'UTR 42', '2025-04-09', 'u9', 'dev-z', '2025-04-09T09:09:09.009Z', '[{\"bill_id\":\"b1\",\"amount_paise\":123456}]');",
+    );
+    const before = (await d.query("SELECT * FROM receipts WHERE id = 'r-full'"))[0]!;
+    await d.exec('PRAGMA foreign_keys = ON;');
+    await upgradeStore(d, 12, 22, () => undefined);
+    const after = (await d.query("SELECT * FROM receipts WHERE id = 'r-full'"))[0]!;
+    expect(after).toEqual({
+      ...before,
+      status: 'recorded',
+      reversed_by: null,
+      reversed_by_device: null,
+      reversal_reason: null,
+      client_reversed_at: null,
+      print_count: 0,
+    });
+    expect((await d.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
+    const tables = await d.query("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'");
+    expect(tables).toEqual([]);
+    expect(byId(await d.query('SELECT id FROM receipts')).size).toBe(4);
+  });
+
+  it('an open that fails after the steps leaves the old version; the next open completes', async () => {
+    const { path, rows } = await fixture(12);
+    const failing = encryptedFileExecutor(path, KEY, nodeSqlEngine, {
+      schemaVersion: 22,
+      async migrate(driver, from) {
+        await upgradeStore(driver, from, 22, () => undefined);
+        throw new Error('power cut');
+      },
+    });
+    open.push(failing);
+    await expect(failing.query('SELECT 1')).rejects.toThrow('power cut');
+    const check = await raw(path);
+    expect(await version(check)).toBe(12);
+    await check.close();
+    open.splice(open.indexOf(check), 1);
+    const { driver, lines } = await openStore(path);
+    expect(lines).toEqual(['replica schema upgrade 12 → 22']);
+    expect(await version(driver)).toBe(22);
+    await expectRowsKept(driver, rows);
+  });
+});
