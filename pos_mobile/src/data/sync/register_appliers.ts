@@ -1,0 +1,55 @@
+/**
+ * Registers the appliers of the back-office, day and printer records with the sync
+ * engine's registry: each pulled or downloaded record of these kinds is handed to the
+ * repository that owns its table, inside the page's transaction.
+ *
+ * | kind                | upsert                                               | delete / end of download |
+ * |---------------------|------------------------------------------------------|--------------------------|
+ * | "printers"          | `PrinterRepository.applyServerPrinter`               | `removeServerPrinter`; `reconcileOutletPrinters` after an outlet bootstrap |
+ * | "shifts"            | `ClosingRepository.applyServerShift`                 | entity mark only         |
+ * | "business_days"     | `ClosingRepository.applyServerBusinessDay`           | entity mark only         |
+ * | "stock_levels"      | `InventoryRepository.applyServerLevel` (folds moves) | entity mark only         |
+ * | "purchases"         | `PurchaseRepository.applyServerPurchase`             | entity mark only         |
+ * | "supplier_payments" | `SupplierPaymentRepository.applyServerSupplierPayment` | entity mark only       |
+ * | "expenses"          | `ExpenseRepository.applyServerExpense`               | entity mark only         |
+ *
+ * The order status refresh is no kind's applier: the push calls it through the engine's
+ * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
+ */
+import { refreshOrderStatus } from '../billing/order_status_refresh';
+import { ClosingRepository } from '../closing/closing_repository';
+import { InventoryRepository } from '../inventory/inventory_repository';
+import { ExpenseRepository } from '../money_out/expense_repository';
+import { PurchaseRepository } from '../money_out/purchase_repository';
+import { SupplierPaymentRepository } from '../money_out/supplier_payment_repository';
+import { PrinterRepository } from '../printers/printer_repository';
+import type { ApplierRegistry } from './appliers';
+import type { SyncBilling } from './engine_context';
+
+/** The billing hooks the sync engine takes (`SyncEngineOptions.billing`). */
+export const billingSyncHooks: SyncBilling = {
+  async refreshOrderStatus(tx, orderId) {
+    await refreshOrderStatus(tx, orderId);
+  },
+};
+
+export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
+  return registry
+    .registerApplier('printers', (tx, record) => PrinterRepository.applyServerPrinter(tx, record))
+    .registerRemover('printers', (tx, id) => PrinterRepository.removeServerPrinter(tx, id))
+    .registerBootstrapFinisher('outlet', (tx) => PrinterRepository.reconcileOutletPrinters(tx))
+    .registerApplier('shifts', (tx, record) => ClosingRepository.applyServerShift(tx, record))
+    .registerApplier('business_days', (tx, record) =>
+      ClosingRepository.applyServerBusinessDay(tx, record),
+    )
+    .registerApplier('stock_levels', (tx, record) =>
+      InventoryRepository.applyServerLevel(tx, record),
+    )
+    .registerApplier('purchases', (tx, record) =>
+      PurchaseRepository.applyServerPurchase(tx, record),
+    )
+    .registerApplier('supplier_payments', (tx, record) =>
+      SupplierPaymentRepository.applyServerSupplierPayment(tx, record),
+    )
+    .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record));
+}
