@@ -117,3 +117,21 @@ describe('applyServerLevel: folding is one way and errors are clear', () => {
     await expect(InventoryRepository.applyServerLevel(db(), record)).rejects.toThrow(TypeError);
   });
 });
+
+describe('applyServerLevel tells the watchers of stock moves', () => {
+  it('a watched list of unfolded moves empties after the fold', async () => {
+    await addOp('op1', 'acked');
+    await addMove('m1', 'flour', 'op1');
+    const t = db().stockMoves;
+    const seen: number[] = [];
+    const sub = db()
+      .select(t)
+      .where(t.folded.equals(false))
+      .watch()
+      .listen((moves) => seen.push(moves.length));
+    await expect.poll(() => seen).toEqual([1]);
+    await InventoryRepository.applyServerLevel(db(), { stock_item_id: 'flour' });
+    await expect.poll(() => seen).toEqual([1, 0]);
+    sub.cancel();
+  });
+});
