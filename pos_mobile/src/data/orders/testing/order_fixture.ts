@@ -9,9 +9,16 @@ import { OutboxCompanion } from '../../local/tables/outbox';
 import { PrintersCompanion } from '../../local/tables/printers';
 import { Value } from '../../local/orm/value';
 import { openTestStore, type TestStore } from '../../local/test_store.node';
-import { PrintManager } from '../../../print/print_manager';
+import { insertPrintJob } from '../../printing/print_jobs';
+import { PrintRouter } from '../../printing/print_routes';
 import { OrderRepository } from '../order_repository';
-import type { OpPayload, OpStamp, OrderOutbox, OrderRepositoryDeps } from '../order_context';
+import type {
+  KotPrintQueue,
+  OpPayload,
+  OpStamp,
+  OrderOutbox,
+  OrderRepositoryDeps,
+} from '../order_context';
 
 export interface StoredOp {
   op_id: string;
@@ -121,7 +128,7 @@ export interface OrderFixture {
   store: TestStore;
   db: AppDatabase;
   outbox: TestOutbox;
-  printManager: PrintManager;
+  printManager: KotPrintQueue;
   clock: { at: Date };
   repo: OrderRepository;
   /** A repository of the same store with other dependencies. */
@@ -139,9 +146,16 @@ export async function openOrderFixture(
   const outbox = new TestOutbox(db, now);
   let ids = 0;
   const newId = () => `id-${String(++ids).padStart(4, '0')}`;
-  const printManager = new PrintManager(db, 'AB', 'dev-a', {
-    clock: { now: () => clock.at.getTime(), newId },
-  });
+  // The queue's store side as the app's print manager does it (routing, then the job row).
+  const router = new PrintRouter(db);
+  const jobClock = { now: () => clock.at.getTime(), newId };
+  const printManager: KotPrintQueue = {
+    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
+    enqueue: (docType, printerId, refId, options = {}) => {
+      const { tx, ...job } = options;
+      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
+    },
+  };
   const base: OrderRepositoryDeps = {
     store: db,
     sync: outbox,

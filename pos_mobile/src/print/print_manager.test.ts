@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../data/local/test_store.node';
+import type { KotPrintQueue } from '../data/orders/order_context';
+import { addPrinter } from '../data/orders/testing/order_fixture';
+import { PrintManager } from './print_manager';
+
+let s: TestStore;
+beforeEach(async () => {
+  s = await openTestStore();
+});
+afterEach(() => s.dispose());
+
+describe('PrintManager', () => {
+  it('queues a job inside the caller transaction, tells its listener and kicks the printer lane', async () => {
+    await addPrinter(s.db, 'p1');
+    await s.db.setKv('route:kot', 'p1');
+    const pm = new PrintManager(s.db, 'AB', 'dev-a', {
+      clock: { now: () => 5, newId: () => 'job-1' },
+    });
+    const queue: KotPrintQueue = pm; // the order records use it through this shape
+    let told = 0;
+    pm.onEnqueued = () => (told += 1);
+    const printer = await queue.routeFor('kot', { station: 'grill' });
+    await expect(
+      s.db.transaction(async (tx) => {
+        await queue.enqueue('kot', printer!, 'k1', { tx });
+        throw new Error('send failed');
+      }),
+    ).rejects.toThrow('send failed');
+    expect(await s.db.select(s.db.printJobs).get()).toEqual([]);
+
+    const id = await pm.enqueue('kot', 'p1', 'k1', { kind: 'reprint', approvedBy: 'u-boss' });
+    expect(id).toBe('job-1');
+    expect(told).toBe(2);
+    expect([...pm.pendingKicks]).toEqual(['p1']);
+    pm.dispose();
+    pm.kick('p1');
+    expect(pm.pendingKicks.size).toBe(0);
+  });
+});
