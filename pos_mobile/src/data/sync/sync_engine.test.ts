@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../local/test_store.node';
+import { SyncEngine } from './sync_engine';
+import type { SyncApi } from './engine_context';
+
+const SESSION = { deviceId: 'dev-1', businessId: 'biz-1', outletId: 'out-1' };
+let store: TestStore;
+let now: number;
+let ids: number;
+
+function engine(offsetMs = 0): SyncEngine {
+  const api = { session: SESSION, serverOffsetMs: offsetMs } as unknown as SyncApi;
+  return new SyncEngine({
+    api,
+    database: store.db,
+    deviceCode: 'A1',
+    now: () => now,
+    newId: () => `op-${++ids}`,
+    scheduleKick: () => ({ cancel: () => {} }),
+  });
+}
+
+beforeEach(async () => {
+  store = await openTestStore();
+  now = new Date(2025, 0, 15, 10, 0, 0, 250).getTime(); // local time
+  ids = 0;
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+describe('enqueue', () => {
+  it('writes the fifteen-key envelope and its outbox row', async () => {
+    const env = await store.db.transaction(() =>
+      engine().enqueue('order-1', 'order.created', { table: 'T1' }, 'user-1'),
+    );
+    expect(Object.keys(env)).toEqual([
+      'op_id',
+      'op_type',
+      'schema_version',
+      'business_id',
+      'outlet_id',
+      'device_id',
+      'device_seq',
+      'hlc',
+      'user_id',
+      'approved_by',
+      'client_ts',
+      'business_date',
+      'entity_id',
+      'depends_on',
+      'payload',
+    ]);
+    expect(env).toMatchObject({
+      op_id: 'op-1',
+      device_seq: 1,
+      hlc: `${String(now).padStart(13, '0')}:000000:A1`,
+      approved_by: null,
+      depends_on: [],
+      client_ts: new Date(now).toISOString(),
+      business_date: '2025-01-15',
+    });
+    const [row] = await store.db.select(store.db.outbox).get();
+    expect(row).toMatchObject({
+      opId: 'op-1',
+      deviceSeq: 1,
+      state: 'pending',
+      attempts: 0,
+      createdAt: now,
+    });
+    expect(JSON.parse(row!.payload)).toEqual(env);
+    expect(await store.db.getKv('device_seq')).toBe('1');
+  });
+
+  it('uses the corrected time for the clock, client time and date, the raw time for created_at', async () => {
+    now = new Date(2025, 0, 15, 23, 55).getTime();
+    const env = await engine(600_000).enqueue('o', 'order.created', {}, null);
+    expect(env.client_ts).toBe(new Date(now + 600_000).toISOString());
+    expect(env.hlc.startsWith(String(now + 600_000).padStart(13, '0'))).toBe(true);
+    expect(env.business_date).toBe('2025-01-16');
+    expect((await store.db.select(store.db.outbox).getSingle()).createdAt).toBe(now);
+  });
+
+  it('puts a time before the outlet day start on the previous date', async () => {
+    await store.db.upsertEntity({
+      scope: 'business',
+      entity: 'outlets',
+      id: 'out-1',
+      json: '{"day_start_time":"04:00"}',
+      syncSeq: 1,
+    });
+    now = new Date(2025, 0, 15, 2, 30).getTime();
+    expect((await engine().enqueue('o', 'order.created', {}, null)).business_date).toBe(
+      '2025-01-14',
+    );
+  });
+
+  it('raises the counter when the wall clock went back; sequence numbers keep growing', async () => {
+    const e = engine();
+    await e.enqueue('o', 'order.created', {}, null);
+    now -= 5000;
+    const second = await e.enqueue('o', 'order.updated', {}, null);
+    expect(second.hlc).toBe(`${String(now + 5000).padStart(13, '0')}:000001:A1`);
+    expect(second.device_seq).toBe(2);
+  });
+
+  it('rolls back the row, the clock and the sequence with the caller', async () => {
+    const e = engine();
+    await expect(
+      store.db.transaction(async () => {
+        await e.enqueue('o', 'order.created', {}, null);
+        throw new Error('caller failed');
+      }),
+    ).rejects.toThrow('caller failed');
+    expect(await store.db.getKv('device_seq')).toBeNull();
+    expect(await store.db.getKv('hlc')).toBeNull();
+    expect(await store.db.select(store.db.outbox).get()).toEqual([]);
+  });
+
+  it.each([
+    ['hlc', 'garbage'],
+    ['device_seq', 'x1'],
+  ])('a stored %s that does not read fails the call', async (key, value) => {
+    await store.db.setKv(key, value);
+    await expect(engine().enqueue('o', 'order.created', {}, null)).rejects.toThrow();
+    expect(await store.db.select(store.db.outbox).get()).toEqual([]);
+  });
+});
