@@ -54,7 +54,7 @@ const daysIn = (year: number, month: number): number =>
       : 31;
 
 /** Reads an ISO 8601 timestamp; a text without an offset is in local time. */
-function parseTimestamp(isoText: string): Date | undefined {
+export function parseTimestamp(isoText: string): Date | undefined {
   const m = ISO.exec(isoText.trim());
   if (m === null) return undefined;
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) =>
