@@ -1,0 +1,285 @@
+/**
+ * The server's side of the order operations: each pushed operation updates the order's one
+ * record (entity "orders", outlet scope), which carries the order's fields with its "items"
+ * (lines) and "kots" lists, the shape the phones read back by pull. The server keeps what
+ * the phone computed (numbers, prices, stations) and applies each change as the phone did,
+ * including the cap of a flat line discount at the new gross on a price edit.
+ */
+import { lineGross, parseQty } from '@tillora/pos_domain/money';
+import type { Query } from '../db';
+import {
+  OpRefusal,
+  type Reducer,
+  type ReducerContext,
+  type ReducerRegistry,
+} from '../sync/reducers';
+
+type Json = Record<string, unknown>;
+
+export const ORDER_ENTITY = 'orders';
+
+const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function bad(detail: string): never {
+  throw new OpRefusal('INVALID_PAYLOAD', detail);
+}
+
+function text(p: Json, key: string): string {
+  const v = p[key];
+  if (typeof v !== 'string' || v === '') bad(`"${key}" must be text`);
+  return v;
+}
+
+function textOrNull(p: Json, key: string): string | null {
+  const v = p[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') bad(`"${key}" must be text or null`);
+  return v;
+}
+
+function int(p: Json, key: string): number {
+  const v = p[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(`"${key}" must be a whole number`);
+  return v;
+}
+
+function intOrNull(p: Json, key: string): number | null {
+  return p[key] == null ? null : int(p, key);
+}
+
+function qtyText(p: Json, key: string): string {
+  const v = text(p, key);
+  try {
+    parseQty(v);
+  } catch {
+    bad(`"${key}" must be a quantity`);
+  }
+  return v;
+}
+
+async function readOrder(q: Query, outletId: string, orderId: string): Promise<Json | null> {
+  const row = await q.get<{ data: string; deleted: number }>(
+    'SELECT data, deleted FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ?',
+    [outletId, ORDER_ENTITY, orderId],
+  );
+  if (!row || row.deleted === 1) return null;
+  return JSON.parse(row.data) as Json;
+}
+
+async function existingOrder(ctx: ReducerContext): Promise<Json> {
+  const order = await readOrder(ctx.q, ctx.op.outlet_id, ctx.op.entity_id);
+  if (order === null) throw new OpRefusal('ORDER_NOT_FOUND', 'No such order');
+  return order;
+}
+
+const listOf = (order: Json, key: 'items' | 'kots'): Json[] =>
+  Array.isArray(order[key]) ? (order[key] as unknown[]).filter(isObj) : [];
+
+function emitOrder(ctx: ReducerContext, order: Json): void {
+  ctx.emit('outlet', ORDER_ENTITY, ctx.op.entity_id, order);
+}
+
+/** Runs `change` on the order's line named by the payload's "order_item_id". */
+function lineChange(change: (line: Json, ctx: ReducerContext) => void): Reducer {
+  return async (ctx) => {
+    const order = await existingOrder(ctx);
+    const lineId = text(ctx.op.payload, 'order_item_id');
+    const items = listOf(order, 'items');
+    const line = items.find((l) => l['id'] === lineId);
+    if (!line) throw new OpRefusal('LINE_NOT_FOUND', 'No such line on this order');
+    change(line, ctx);
+    emitOrder(ctx, { ...order, items });
+  };
+}
+
+const str = (env: Json, key: string): string => (typeof env[key] === 'string' ? env[key] : '');
+
+const orderCreated: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  if ((await readOrder(ctx.q, op.outlet_id, op.entity_id)) !== null) {
+    throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
+  }
+  emitOrder(ctx, {
+    id: op.entity_id,
+    order_no: text(p, 'order_no'),
+    order_type: text(p, 'order_type'),
+    table_id: textOrNull(p, 'table_id'),
+    guests: intOrNull(p, 'guests'),
+    customer_id: textOrNull(p, 'customer_id'),
+    status: 'open',
+    notes: textOrNull(p, 'notes'),
+    is_held: false,
+    hold_hlc: null,
+    hold_note: null,
+    cancelled_at: null,
+    business_date: str(op.envelope, 'business_date'),
+    created_by: op.user_id,
+    created_by_device: op.device_id,
+    client_created_at: str(op.envelope, 'client_ts'),
+    field_hlc: {},
+    price_list_id: textOrNull(p, 'price_list_id'),
+    assigned_to: null,
+    kots: [],
+    items: [],
+  });
+};
+
+const itemAdded: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  const order = await existingOrder(ctx);
+  const snapshot = isObj(p['snapshot']) ? p['snapshot'] : bad('"snapshot" must be an object');
+  const lineId = text(p, 'order_item_id');
+  const items = listOf(order, 'items');
+  if (items.some((l) => l['id'] === lineId)) {
+    throw new OpRefusal('LINE_EXISTS', 'A line with this id already exists');
+  }
+  const taxSnapshot = isObj(snapshot['tax_snapshot'])
+    ? snapshot['tax_snapshot']
+    : bad('"tax_snapshot" must be an object');
+  const modifiers = Array.isArray(p['modifiers']) ? p['modifiers'] : [];
+  const unitPrice = int(snapshot, 'unit_price_paise');
+  if (unitPrice < 0) bad('"unit_price_paise" must be >= 0');
+  items.push({
+    id: lineId,
+    item_id: text(p, 'item_id'),
+    variant_id: textOrNull(p, 'variant_id'),
+    item_name: text(snapshot, 'name'),
+    variant_name: textOrNull(snapshot, 'variant_name'),
+    unit_price_paise: unitPrice,
+    tax_group_id: textOrNull(snapshot, 'tax_group_id'),
+    tax_snapshot: taxSnapshot,
+    hsn_sac: textOrNull(snapshot, 'hsn_sac'),
+    kot_station: textOrNull(snapshot, 'kot_station') ?? 'kitchen',
+    qty: qtyText(p, 'qty'),
+    notes: textOrNull(p, 'notes'),
+    bill_note: textOrNull(p, 'bill_note'),
+    status: 'pending',
+    kot_id: null,
+    void_reason: null,
+    added_by: op.user_id,
+    added_by_device: op.device_id,
+    hlc: str(op.envelope, 'hlc'),
+    client_created_at: str(op.envelope, 'client_ts'),
+    modifiers,
+    price_list_id: textOrNull(snapshot, 'price_list_id'),
+    discount: null,
+    discount_reason: null,
+    discount_approved_by: null,
+    catalogue_price_paise: null,
+    price_edited_by: null,
+    price_edited_at: null,
+    price_edit_reason: null,
+    price_edit_approved_by: null,
+    is_parcel: p['is_parcel'] === true,
+  });
+  emitOrder(ctx, { ...order, items });
+};
+
+const itemVoided = lineChange((line, { op }) => {
+  line['status'] = 'voided';
+  line['void_reason'] = textOrNull(op.payload, 'reason');
+});
+
+const itemDiscounted = lineChange((line, { op }) => {
+  const discount = op.payload['discount'];
+  if (discount != null && !isObj(discount)) bad('"discount" must be an object or null');
+  line['discount'] = discount ?? null;
+  line['discount_reason'] = discount == null ? null : textOrNull(op.payload, 'reason');
+  line['discount_approved_by'] = discount == null ? null : op.approved_by;
+});
+
+const itemPriceSet = lineChange((line, { op }) => {
+  const p = op.payload;
+  const unitPrice = int(p, 'unit_price_paise');
+  if (unitPrice < 0) bad('"unit_price_paise" must be >= 0');
+  const catalogue = int(p, 'catalogue_price_paise');
+  const openPrice = p['is_open_price'] === true;
+  const backToCatalogue = !openPrice && unitPrice === catalogue;
+  line['unit_price_paise'] = unitPrice;
+  line['catalogue_price_paise'] = backToCatalogue || openPrice ? null : catalogue;
+  line['price_edited_by'] = backToCatalogue ? null : op.user_id;
+  line['price_edited_at'] = backToCatalogue ? null : str(op.envelope, 'client_ts');
+  line['price_edit_reason'] = backToCatalogue ? null : textOrNull(p, 'reason');
+  line['price_edit_approved_by'] = backToCatalogue ? null : op.approved_by;
+  // A flat discount never exceeds the line's gross: cap it at the new gross, as the phone does.
+  const discount = line['discount'];
+  if (
+    isObj(discount) &&
+    discount['kind'] === 'flat' &&
+    typeof discount['amount_paise'] === 'number'
+  ) {
+    const qty = typeof line['qty'] === 'string' ? parseQty(line['qty']) : 0;
+    const gross = lineGross(unitPrice, qty);
+    if (discount['amount_paise'] > gross) line['discount'] = { kind: 'flat', amount_paise: gross };
+  }
+});
+
+const itemParcelSet = lineChange((line, { op }) => {
+  if (typeof op.payload['is_parcel'] !== 'boolean') bad('"is_parcel" must be true or false');
+  line['is_parcel'] = op.payload['is_parcel'];
+});
+
+const itemNoteSet = lineChange((line, { op }) => {
+  line['notes'] = textOrNull(op.payload, 'kot_note');
+  line['bill_note'] = textOrNull(op.payload, 'bill_note');
+});
+
+const kotCreated: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  const order = await existingOrder(ctx);
+  const kotId = text(p, 'kot_id');
+  const kind = text(p, 'kind');
+  if (kind !== 'new' && kind !== 'void') bad('"kind" must be "new" or "void"');
+  const rawItems = Array.isArray(p['items']) ? p['items'] : bad('"items" must be a list');
+  const kotItems = rawItems.map((i) => {
+    if (!isObj(i)) bad('KOT items must be objects');
+    return { order_item_id: text(i, 'order_item_id'), qty: qtyText(i, 'qty') };
+  });
+  const kots = listOf(order, 'kots');
+  if (kots.some((k) => k['id'] === kotId)) {
+    throw new OpRefusal('KOT_EXISTS', 'A KOT with this id already exists');
+  }
+  const items = listOf(order, 'items');
+  if (kind === 'new') {
+    for (const ki of kotItems) {
+      const line = items.find((l) => l['id'] === ki.order_item_id);
+      if (!line) throw new OpRefusal('LINE_NOT_FOUND', 'A KOT line is not on this order');
+      line['status'] = 'sent';
+      line['kot_id'] = kotId;
+    }
+  }
+  kots.push({
+    id: kotId,
+    kot_no: text(p, 'kot_no'),
+    station: text(p, 'station'),
+    kind,
+    items: kotItems,
+    print_count: 0,
+    created_by: op.user_id,
+    created_by_device: op.device_id,
+    client_created_at: str(op.envelope, 'client_ts'),
+    status: 'sent',
+    status_changed_at: null,
+    status_changed_by_device: null,
+  });
+  emitOrder(ctx, { ...order, kots, items });
+};
+
+export const orderReducers: Readonly<Record<string, Reducer>> = {
+  'order.created': orderCreated,
+  'order.item_added': itemAdded,
+  'order.item_voided': itemVoided,
+  'order.item_discounted': itemDiscounted,
+  'order.item_price_set': itemPriceSet,
+  'order.item_parcel_set': itemParcelSet,
+  'order.item_note_set': itemNoteSet,
+  'kot.created': kotCreated,
+};
+
+export function registerOrderReducers(registry: ReducerRegistry): ReducerRegistry {
+  for (const [opType, reducer] of Object.entries(orderReducers)) registry.register(opType, reducer);
+  return registry;
+}
