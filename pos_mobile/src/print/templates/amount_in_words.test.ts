@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { amountInWords, indianGrouped } from './amount_in_words';
+
+const RUPEE = 100;
+const LAKH = 100_000 * RUPEE;
+const CRORE = 10_000_000 * RUPEE;
+
+describe('amountInWords', () => {
+  it.each([
+    [0, 'Rupees zero only'],
+    [100, 'Rupees one only'],
+    [5, 'Rupees zero and five paise only'],
+    [50, 'Rupees zero and fifty paise only'],
+    [262800, 'Rupees two thousand six hundred twenty-eight only'],
+    [10_000 * RUPEE, 'Rupees ten thousand only'],
+    [1_900 * RUPEE, 'Rupees one thousand nine hundred only'],
+    [
+      9 * LAKH + 87_654 * RUPEE + 32,
+      'Rupees nine lakh eighty-seven thousand six hundred fifty-four and thirty-two paise only',
+    ],
+    [
+      9 * CRORE + 87 * LAKH + 65_432 * RUPEE + 10,
+      'Rupees nine crore eighty-seven lakh sixty-five thousand four hundred thirty-two and ten paise only',
+    ],
+    [100 * CRORE, 'Rupees one hundred crore only'],
+    [12_345 * CRORE + 1 * RUPEE, 'Rupees twelve thousand three hundred forty-five crore one only'],
+    [-(1_037 * RUPEE), 'Rupees one thousand thirty-seven only'],
+    [
+      Number.MAX_SAFE_INTEGER,
+      'Rupees ninety lakh seven thousand one hundred ninety-nine crore twenty-five lakh' +
+        ' forty-seven thousand four hundred nine and ninety-one paise only',
+    ],
+  ])('%i paise', (paise, words) => {
+    expect(amountInWords(paise)).toBe(words);
+  });
+
+  it('refuses an amount that is not whole paise', () => {
+    expect(() => amountInWords(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('indianGrouped', () => {
+  it.each([
+    [0, '0'],
+    [99_900, '999'],
+    [262800, '2,628'],
+    [262850, '2,628.50'],
+    [5, '0.05'],
+    [1 * LAKH, '1,00,000'],
+    [1 * CRORE + 20 * LAKH, '1,20,00,000'],
+    [1 * CRORE + 20 * LAKH + 5, '1,20,00,000.05'],
+    [-50_025, '-500.25'],
+    [Number.MAX_SAFE_INTEGER, '9,00,71,99,25,47,409.91'],
+  ])('%i paise → %s', (paise, text) => {
+    expect(indianGrouped(paise)).toBe(text);
+  });
+});
