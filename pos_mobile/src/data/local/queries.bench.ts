@@ -1,0 +1,293 @@
+/**
+ * The store's busiest reads on a year of a busy outlet (100,000 bills of 6 lines, their
+ * orders, payments and KOTs, 8,000 customers) in an encrypted file: the day's bill list,
+ * the bill search, the debtors list, the open-orders watch and the lines of one order.
+ *
+ * The schema has only primary keys. Each query is timed as it stands and again with a
+ * temporary index that could serve it; before the timings the bench prints each query's
+ * row count and its query plan (EXPLAIN QUERY PLAN) with and without the index.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { tempDir } from '../../../test/support/store_files';
+import { AppDatabase } from './database';
+import { createAll } from './schema';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
+import { openSqlCipherDriver } from './sqlcipher_driver.node';
+import { TEST_KEY_HEX } from './test_store.node';
+import { insertStatements, rowFor, type RawRow } from './testing/store_rows';
+
+const DAYS = 365;
+const BILLS = 100_000;
+const LINES_PER_BILL = 6;
+const CUSTOMERS = 8_000;
+const DEBTORS = 600;
+const OPEN_ORDERS = 40;
+const FIRST_DAY = Date.UTC(2024, 3, 1);
+const dateOf = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
+const LAST_DATE = dateOf(DAYS - 1);
+const SEARCH = '98450';
+
+/** The driver with the text of the last query it ran (for its query plan). */
+class RecordingDriver implements SqlDriver {
+  last: { sql: string; params: readonly SqlValue[] } | null = null;
+  constructor(private readonly inner: SqlDriver) {}
+  execute(sql: string, params?: readonly SqlValue[]) {
+    return this.inner.execute(sql, params);
+  }
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this.last = { sql, params };
+    return this.inner.query(sql, params);
+  }
+  batch(statements: readonly SqlStatement[]) {
+    return this.inner.batch(statements);
+  }
+  exec(script: string) {
+    return this.inner.exec(script);
+  }
+  close() {
+    return this.inner.close();
+  }
+}
+
+const scratch = tempDir('bench-queries-');
+let driver: RecordingDriver;
+let db: AppDatabase;
+
+async function insertAll(table: string, rows: RawRow[]): Promise<void> {
+  await driver.batch([{ sql: 'BEGIN' }, ...insertStatements(table, rows), { sql: 'COMMIT' }]);
+}
+
+const LINES_JSON = JSON.stringify(
+  Array.from({ length: LINES_PER_BILL }, (_, i) => ({
+    id: `line-${i}`,
+    name: 'Paneer Butter Masala',
+    qty_milli: 1000,
+    unit_price_paise: 24000,
+    tax_breakup: [{ code: 'GST', rate_bp: 500, amount_paise: 1200 }],
+  })),
+);
+
+async function seed(): Promise<void> {
+  const started = performance.now();
+  // A large page cache while seeding only (the text keys arrive out of key order); the
+  // queries below run with the engine's default cache.
+  await driver.exec('PRAGMA cache_size = -262144;');
+  await createAll(driver);
+  const customers: RawRow[] = [];
+  for (let c = 0; c < CUSTOMERS; c++) {
+    customers.push(
+      rowFor('customers', {
+        id: `c${c}`,
+        name: `Customer ${c}`,
+        phone: `9${String(845000000 + c * 7919).padStart(9, '0')}`,
+        outstanding_paise: c < DEBTORS ? 100 + c * 50 : c % 7 === 0 ? -500 : 0,
+        updated_at: `2025-03-${String((c % 28) + 1).padStart(2, '0')}T10:00:00.000Z`,
+      }),
+    );
+  }
+  await insertAll('customers', customers);
+
+  // One day at a time, so the rows in memory stay few.
+  const perDay = Math.ceil(BILLS / DAYS);
+  let bill = 0;
+  for (let day = 0; day < DAYS && bill < BILLS; day++) {
+    const date = dateOf(day);
+    const orders: RawRow[] = [];
+    const bills: RawRow[] = [];
+    const payments: RawRow[] = [];
+    const kots: RawRow[] = [];
+    for (let n = 0; n < perDay && bill < BILLS; n++, bill++) {
+      const minute = 600 + Math.floor((n * 720) / perDay);
+      const ts = `${date}T${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.000Z`;
+      const customer = bill % 3 === 0 ? customers[bill % CUSTOMERS]! : null;
+      const inService = BILLS - bill <= OPEN_ORDERS + 10;
+      orders.push(
+        rowFor('orders', {
+          id: `o${bill}`,
+          order_no: `A1-${String(n + 1).padStart(4, '0')}`,
+          table_id: `T${n % 20}`,
+          customer_id: customer ? customer['id']! : null,
+          status: inService ? (BILLS - bill <= 10 ? 'held' : 'open') : 'paid',
+          business_date: date,
+          client_created_at: ts,
+        }),
+      );
+      bills.push(
+        rowFor('bills', {
+          id: `b${bill}`,
+          order_id: `o${bill}`,
+          invoice_no: `A/24/${String(bill + 1).padStart(6, '0')}`,
+          invoice_seq: bill + 1,
+          business_date: date,
+          customer_id: customer ? customer['id']! : null,
+          customer_name: customer ? customer['name']! : null,
+          customer_phone: customer ? customer['phone']! : null,
+          lines: LINES_JSON,
+          client_finalized_at: ts,
+        }),
+      );
+      payments.push(
+        rowFor('payments', { id: `p${bill}`, bill_id: `b${bill}`, client_created_at: ts }),
+      );
+      if (bill % 10 === 0) {
+        payments.push(
+          rowFor('payments', {
+            id: `p${bill}-2`,
+            bill_id: `b${bill}`,
+            method: 'upi',
+            client_created_at: ts,
+          }),
+        );
+      }
+      for (let k = 0; k < (bill % 2 === 0 ? 2 : 1); k++) {
+        kots.push(
+          rowFor('kots', {
+            id: `k${bill}-${k}`,
+            order_id: `o${bill}`,
+            kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
+            business_date: date,
+            client_created_at: ts,
+          }),
+        );
+      }
+    }
+    await driver.batch([
+      { sql: 'BEGIN' },
+      ...insertStatements('orders', orders),
+      ...insertStatements('bills', bills),
+      ...insertStatements('payments', payments),
+      ...insertStatements('kots', kots),
+      { sql: 'COMMIT' },
+    ]);
+  }
+  // The six lines of every order, made by the engine from the orders (one statement).
+  const line = Array.from({ length: LINES_PER_BILL }, (_, l) => `SELECT ${l} AS l`).join(
+    ' UNION ALL ',
+  );
+  await driver.batch([
+    { sql: 'BEGIN' },
+    {
+      sql:
+        'INSERT INTO order_items (id, order_id, item_id, item_name, unit_price_paise, tax_snapshot, ' +
+        'qty_milli, status, kot_id, added_by, added_by_device, hlc, client_created_at, sort_key) ' +
+        "SELECT 'i' || substr(o.id, 2) || '-' || n.l, o.id, 'item-' || ((o.rowid + n.l) % 180), " +
+        "'Paneer Butter Masala', 24000, '{}', 1000, 'sent', 'k' || substr(o.id, 2) || '-' || (n.l % 2), " +
+        "'u1', 'dev-a', '0000000000001:0000:dev-a', o.client_created_at, o.client_created_at " +
+        `FROM orders o CROSS JOIN (${line}) n`,
+    },
+    { sql: 'COMMIT' },
+  ]);
+  await driver.exec('PRAGMA cache_size = -2000;');
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`seeded ${bill} bills, ${bill * LINES_PER_BILL} lines in ${seconds} s`);
+}
+
+interface Case {
+  name: string;
+  run: () => Promise<readonly unknown[]>;
+  index: string;
+}
+
+const CASES: Case[] = [
+  {
+    name: "the day's bill list (watchBills, one date)",
+    run: () => db.watchBills(LAST_DATE, LAST_DATE).first(),
+    index: 'CREATE INDEX tmp_bills_date ON bills (business_date)',
+  },
+  {
+    name: `searchBills("${SEARCH}")`,
+    run: () => db.searchBills(SEARCH),
+    index: 'CREATE INDEX tmp_bills_finalized ON bills (client_finalized_at)',
+  },
+  {
+    name: 'the debtors list (watchDebtors)',
+    run: () => db.watchDebtors().first(),
+    index: 'CREATE INDEX tmp_customers_outstanding ON customers (outstanding_paise)',
+  },
+  {
+    name: 'the open-orders watch (watchOrders ["open"])',
+    run: () => db.watchOrders(['open']).first(),
+    index: 'CREATE INDEX tmp_orders_status ON orders (status, client_created_at)',
+  },
+  {
+    name: 'the lines of one order (watchOrderItems)',
+    run: () => db.watchOrderItems(`o${BILLS - 1}`).first(),
+    index: 'CREATE INDEX tmp_items_order ON order_items (order_id)',
+  },
+];
+
+const indexName = (c: Case) => c.index.split(' ')[2]!;
+
+async function plan(c: Case): Promise<string> {
+  await c.run();
+  const { sql, params } = driver.last!;
+  const rows = await driver.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+  return rows.map((r) => String(r['detail'])).join('; ');
+}
+
+async function timeOf(c: Case, runs = 5): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await c.run();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+}
+
+beforeAll(async () => {
+  const path = join(scratch.dir, 'year.sqlite');
+  driver = new RecordingDriver(await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX }));
+  await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  db = new AppDatabase(driver);
+  await seed();
+  const report: string[] = [];
+  for (const c of CASES) {
+    const rows = (await c.run()).length;
+    const before = await plan(c);
+    const plain = await timeOf(c);
+    await driver.exec(`${c.index};`);
+    const indexed = await plan(c);
+    const withIndex = await timeOf(c);
+    await driver.exec(`DROP INDEX ${indexName(c)};`);
+    report.push(
+      `${c.name}: ${rows} rows; ${plain.toFixed(2)} ms, with index ${withIndex.toFixed(2)} ms ` +
+        `(x${(plain / withIndex).toFixed(1)})\n    plan: ${before}\n    with ${indexName(c)}: ${indexed}`,
+    );
+  }
+  console.log(report.join('\n'));
+}, 300_000);
+
+afterAll(async () => {
+  await db.close();
+  rmSync(scratch.dir, { recursive: true, force: true });
+});
+
+let indexed = false;
+/** Creates or drops every temporary index (a no-op when they already are as asked). */
+async function indexes(on: boolean): Promise<void> {
+  if (indexed === on) return;
+  for (const c of CASES) await driver.exec(on ? `${c.index};` : `DROP INDEX ${indexName(c)};`);
+  indexed = on;
+}
+
+describe('a year of bills, primary keys only', () => {
+  for (const c of CASES) {
+    bench(c.name, async () => {
+      await indexes(false);
+      await c.run();
+    });
+  }
+});
+
+describe('a year of bills, with a temporary index for each query', () => {
+  for (const c of CASES) {
+    bench(c.name, async () => {
+      await indexes(true);
+      await c.run();
+    });
+  }
+});
