@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ImageBlock } from '../blocks';
 import type { QrBlock } from '../blocks';
 import type { PrintDocument } from '../document';
 import { PrintLabels } from '../labels';
@@ -130,6 +131,15 @@ describe('buildReceipt', () => {
         size: { name: 'wide' },
       });
     }
+  });
+
+  it('prints the logo first, only when the option "logo" is exactly true', () => {
+    const logo = new ImageBlock(new Uint8Array(8), 8, 8);
+    const withLogo = (print: JsonMap) =>
+      buildReceipt(bill(), null, header({ print }), 'reprint', paid(), null, { logo }).blocks[0];
+    expect(withLogo({ logo: true })).toBe(logo);
+    expect(withLogo({ logo: 'yes' })).toMatchObject({ text: '** REPRINT **' });
+    expect(withLogo({})).toMatchObject({ text: '** REPRINT **' });
   });
 
   it('puts the cancelled mark between the copy marker and the business name', () => {
