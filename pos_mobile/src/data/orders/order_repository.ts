@@ -31,6 +31,17 @@ import {
 } from './pricing';
 import { addLike, addOrBump, setPendingQty, setQty, type SetQtyApprovers } from './qty_changes';
 import { voidItem } from './void_line';
+import { setCustomer, setGuests, setOrderType, setWaiter } from './order_changes';
+import { hold, resume } from './holds';
+import { cancel } from './cancel_order';
+import { moveToTable } from './move_order';
+import { billedIdsOf, split, type SplitOptions } from './split_order';
+import { merge } from './merge_orders';
+import { recreateOrder } from './recreate_order';
+import { applyServerOrder } from './apply_server_order';
+import type { AppDatabase } from '../local/database';
+import type { Bill } from '../local/tables/bills';
+import type { Order } from '../local/tables/orders';
 
 export class OrderRepository {
   private readonly ctx: OrderContext;
@@ -223,6 +234,67 @@ export class OrderRepository {
 
   reprintKot(kotId: string, approvedBy: string | null): Promise<string | null> {
     return reprintKot(this.ctx, kotId, approvedBy);
+  }
+
+  // ---- order-level changes, holds and cancellation ----
+  setWaiter(orderId: string, staffId: string | null): Promise<void> {
+    return setWaiter(this.ctx, orderId, staffId);
+  }
+
+  setOrderType(orderId: string, orderType: string): Promise<void> {
+    return setOrderType(this.ctx, orderId, orderType);
+  }
+
+  setGuests(orderId: string, guests: number | null): Promise<void> {
+    return setGuests(this.ctx, orderId, guests);
+  }
+
+  setCustomer(orderId: string, customerId: string | null): Promise<void> {
+    return setCustomer(this.ctx, orderId, customerId);
+  }
+
+  hold(orderId: string): Promise<void> {
+    return hold(this.ctx, orderId);
+  }
+
+  resume(orderId: string): Promise<void> {
+    return resume(this.ctx, orderId);
+  }
+
+  cancel(orderId: string, approvedBy: string | null): Promise<void> {
+    return cancel(this.ctx, orderId, approvedBy);
+  }
+
+  // ---- moving, splitting, merging and re-creating ----
+  moveToTable(orderId: string, tableId: string, approvedBy: string | null): Promise<void> {
+    return moveToTable(this.ctx, orderId, tableId, approvedBy);
+  }
+
+  split(approvedBy: string | null, options: SplitOptions): Promise<string> {
+    return split(this.ctx, approvedBy, options);
+  }
+
+  merge(approvedBy: string | null, sourceOrderId: string, targetOrderId: string): Promise<void> {
+    return merge(this.ctx, approvedBy, sourceOrderId, targetOrderId);
+  }
+
+  recreateOrder(
+    old: Order,
+    itemsById: ReadonlyMap<string, MenuItem>,
+    oldLines: readonly OrderItem[],
+  ): Promise<string> {
+    return recreateOrder(this.ctx, old, itemsById, oldLines);
+  }
+
+  /** The ids of the lines on the finalized bills among `bills`. */
+  static billedIdsOf(bills: readonly Pick<Bill, 'id' | 'status' | 'lines'>[]): Set<string> {
+    return billedIdsOf(bills);
+  }
+
+  // ---- server copies ----
+  /** Merges a pulled order record into the store; inside the caller's transaction. */
+  static applyServerOrder(store: AppDatabase, record: unknown): Promise<void> {
+    return applyServerOrder(store, record);
   }
 
   // ---- helpers shared with the order-level actions ----

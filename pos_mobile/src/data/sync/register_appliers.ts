@@ -12,6 +12,7 @@
  * | "purchases"         | `PurchaseRepository.applyServerPurchase`             | entity mark only         |
  * | "supplier_payments" | `SupplierPaymentRepository.applyServerSupplierPayment` | entity mark only       |
  * | "expenses"          | `ExpenseRepository.applyServerExpense`               | entity mark only         |
+ * | "orders"            | `OrderRepository.applyServerOrder`                   | entity mark only         |
  *
  * The order status refresh is no kind's applier: the push calls it through the engine's
  * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
@@ -22,6 +23,7 @@ import { InventoryRepository } from '../inventory/inventory_repository';
 import { ExpenseRepository } from '../money_out/expense_repository';
 import { PurchaseRepository } from '../money_out/purchase_repository';
 import { SupplierPaymentRepository } from '../money_out/supplier_payment_repository';
+import { OrderRepository } from '../orders/order_repository';
 import { PrinterRepository } from '../printers/printer_repository';
 import type { ApplierRegistry } from './appliers';
 import type { SyncBilling } from './engine_context';
@@ -51,5 +53,6 @@ export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
     .registerApplier('supplier_payments', (tx, record) =>
       SupplierPaymentRepository.applyServerSupplierPayment(tx, record),
     )
-    .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record));
+    .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record))
+    .registerApplier('orders', (tx, record) => OrderRepository.applyServerOrder(tx, record));
 }
