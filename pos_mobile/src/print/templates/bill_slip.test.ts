@@ -172,7 +172,7 @@ describe('buildReceipt', () => {
         { payment_method: false },
         ['Paid                     1037.00', 'Cash received          1100.00'],
       ],
-    ])('%s', (_, show, expected) => {
+    ])('%s', (_, show: Record<string, boolean>, expected) => {
       const payments = [payment('cash', 103700, { tenderedPaise: 110000, changePaise: 6300 })];
       const text = lines(slip({ print: { show }, payments }));
       const start = text.findIndex((l) => l.startsWith('Paid'));
@@ -234,7 +234,7 @@ describe('buildReceipt', () => {
       ['a balance with "upi_qr" off', { upi_qr: false }, { paidPaise: 0 }, []],
       ['a balance with "upi_qr" not a boolean', { upi_qr: 'yes' }, { paidPaise: 0 }, []],
       ['a balance', {}, { paidPaise: 0 }, ['am=1037.00']],
-    ])('%s', (_, print, billFields, amounts) => {
+    ])('%s', (_, print: JsonMap, billFields: Partial<ReceiptBill>, amounts: string[]) => {
       const payments = billFields.paidPaise === 0 ? [] : paid();
       const found = qrs(slip({ print, bill: billFields, payments }));
       expect(found.map((q) => /am=[0-9.]+/.exec(q)?.[0])).toEqual(amounts);
