@@ -17,14 +17,19 @@ export async function authenticateDevice(
   const header = c.req.header('authorization') ?? '';
   const m = /^Bearer (\S+)$/.exec(header);
   if (m === null) fail(401, 'UNAUTHENTICATED', 'A bearer token is needed');
-  const row = await ctx.db.get(
-    `SELECT d.* FROM device_tokens t JOIN devices d ON d.id = t.device_id
-     WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at_ms > ?`,
-    [sha256Hex(m[1]!), ctx.now()],
-  );
+  const row = await deviceOfAccessToken(ctx, m[1]!);
   if (row === undefined) fail(401, 'UNAUTHENTICATED', 'The token is not valid');
   refuseInactive(row, options);
   return row;
+}
+
+/** The device whose unexpired access token this is (whatever its status), if any. */
+export function deviceOfAccessToken(ctx: ServerContext, token: string): Promise<Row | undefined> {
+  return ctx.db.get(
+    `SELECT d.* FROM device_tokens t JOIN devices d ON d.id = t.device_id
+     WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at_ms > ?`,
+    [sha256Hex(token), ctx.now()],
+  );
 }
 
 export function refuseInactive(device: Row, options: { allowRevoked?: boolean } = {}): void {

@@ -5,6 +5,7 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { RealtimeHub } from './realtime/realtime_hub';
 import { SyncControl } from './sync/control';
 
 export interface Match {
@@ -79,6 +80,8 @@ export class DevControl {
   readonly devices = new DeviceControl();
   /** Sync records (master data, cursor expiry) and the reducers of pushed operations. */
   readonly sync = new SyncControl();
+  /** The "/rt" sockets: send a frame to a phone (`send`), close it with a code (`disconnect`). */
+  readonly realtime = new RealtimeHub();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {
@@ -97,7 +100,12 @@ export class DevControl {
     this.drops.add(match);
   }
   /** Puts a master record as the next change of its scope ("business" or "outlet"). */
-  putEntity(scope: 'business' | 'outlet', entity: string, id: string, data: Record<string, unknown>) {
+  putEntity(
+    scope: 'business' | 'outlet',
+    entity: string,
+    id: string,
+    data: Record<string, unknown>,
+  ) {
     return this.sync.putEntity(scope, entity, id, data);
   }
   deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {

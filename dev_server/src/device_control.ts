@@ -18,8 +18,12 @@ export interface StoredHealthReport {
   report: Record<string, unknown>;
 }
 
+/** Told after a phone's status was changed here ("revoked", "blocked" or "active"). */
+export type DeviceStatusListener = (deviceId: string, status: string) => void;
+
 export class DeviceControl {
   private db: Db | null = null;
+  private readonly statusListeners = new Set<DeviceStatusListener>();
   /** Replaces parts of every app configuration reply. */
   appConfig: AppConfigOverrides = {};
 
@@ -50,6 +54,14 @@ export class DeviceControl {
     await this.setStatus(deviceId, 'active', null, null);
   }
 
+  /** Listens to status changes (the realtime socket tells the phone and closes it). */
+  onStatusChange(listener: DeviceStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
   /** The health reports of a phone, oldest first. */
   async healthReports(deviceId: string): Promise<StoredHealthReport[]> {
     const rows = await this.store.all<{ received_at_ms: number; body: string }>(
@@ -70,5 +82,6 @@ export class DeviceControl {
       [status, reason, detail, deviceId],
     );
     if (r.changes !== 1) throw new Error(`no device ${deviceId}`);
+    for (const listener of [...this.statusListeners]) listener(deviceId, status);
   }
 }

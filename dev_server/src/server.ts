@@ -6,6 +6,7 @@ import { createApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig, type ServerContext } from './context';
 import { DevControl } from './control';
 import { Db } from './db';
+import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
 import { createSchema } from './schema';
 import { DEFAULT_DEMO, seedDemo, type DemoSeed } from './seed';
 
@@ -47,16 +48,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const app = createApp(ctx);
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
 
-  // The realtime socket lives on the same server; until the realtime area exists it
-  // accepts "/rt" and closes politely.
-  const wss = new WebSocketServer({ noServer: true });
+  // The realtime socket lives on the same server, at "/rt".
+  control.realtime.bind(ctx);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path !== '/rt') {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => ws.close(1013, 'realtime not available yet'));
+    wss.handleUpgrade(req, socket, head, (ws) => control.realtime.accept(ws));
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -76,6 +77,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     async close() {
       if (closed) return;
       closed = true;
+      control.realtime.close();
       for (const client of wss.clients) client.terminate();
       wss.close();
       server.closeAllConnections();

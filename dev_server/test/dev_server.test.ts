@@ -48,16 +48,17 @@ describe('dev server', () => {
     }
   });
 
-  it('accepts and closes a realtime socket at /rt on the same port', async () => {
+  it('accepts a realtime socket at /rt on the same port and refuses an unknown token', async () => {
     const { WebSocket } = await import('ws');
     const s = await startDevServer({ port: 0, log: () => {} });
     try {
       const code = await new Promise<number>((resolve, reject) => {
         const ws = new WebSocket(`${s.url.replace('http', 'ws')}/rt`);
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: 'unknown' })));
         ws.on('close', (c) => resolve(c));
         ws.on('error', reject);
       });
-      expect(code).toBe(1013);
+      expect(code).toBe(4401);
     } finally {
       await s.close();
     }

@@ -4,6 +4,7 @@ import { authenticateDevice } from '../auth';
 import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import { fail } from '../errors';
+import { afterPush } from '../realtime/push_hints';
 import { bootstrapPage, pullChanges } from './pull';
 import { pushBatch } from './push';
 import type { ReducerRegistry } from './reducers';
@@ -24,7 +25,9 @@ export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegis
       fail(422, 'VALIDATION_ERROR', '"ops" must be a list', { field: 'ops' });
     if (ops.length > MAX_PUSH_OPS)
       fail(413, 'BATCH_TOO_LARGE', `At most ${MAX_PUSH_OPS} operations per batch`);
-    return c.json({ results: await pushBatch(ctx, reducers, device, ops) });
+    const results = await pushBatch(ctx, reducers, device, ops);
+    await afterPush(ctx, device, results);
+    return c.json({ results });
   });
 
   app.get('/v1/sync/pull', async (c) => {

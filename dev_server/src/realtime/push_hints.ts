@@ -1,0 +1,36 @@
+/**
+ * After a push: the other phones of the pushing phone's business and outlet hear of the new
+ * changes ("pull_hint" with each scope's newest sequence number), and a phone that the push
+ * blocked (a reused operation number) is told and disconnected.
+ */
+import type { ServerContext } from '../context';
+import type { Row } from '../db';
+import { scopeState } from '../sync/records';
+
+export async function afterPush(
+  ctx: ServerContext,
+  device: Row,
+  results: readonly { status: string; code?: string }[],
+): Promise<void> {
+  const deviceId = device['id'] as string;
+  if (results.some((r) => r.code === 'DEVICE_SEQ_REUSED')) {
+    ctx.control.realtime.deviceBlocked(deviceId);
+  }
+  if (!results.some((r) => r.status === 'applied')) return;
+  const businessId = device['business_id'] as string;
+  const outletId = device['outlet_id'] as string;
+  try {
+    for (const [scope, key] of [
+      ['business', businessId],
+      ['outlet', outletId],
+    ] as const) {
+      const { last } = await scopeState(ctx.db, key);
+      if (last > 0) {
+        ctx.control.realtime.notifyPullHint(scope, businessId, outletId, last, deviceId);
+      }
+    }
+  } catch (error) {
+    // The push is committed; a hint that cannot be sent must not turn its reply into a failure.
+    ctx.log(`rt: pull hint failed: ${String(error)}`);
+  }
+}
