@@ -5,7 +5,7 @@
 import { openConnection } from '../../src/data/local/connection_native';
 import { webStoreDeps } from '../../src/data/local/connection_native.web';
 import { REPLICA_KEY_ITEM } from '../../src/data/local/replica_key';
-import { storeSchema } from '../../src/data/local/schema';
+import { appStoreSchema } from '../../src/data/local/migrations';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
@@ -30,7 +30,7 @@ function toBase64(bytes: Uint8Array): string {
 
 const harness: HarnessApi = {
   async openStore() {
-    const connection = await openConnection(webStoreDeps({ client, schema: storeSchema() }));
+    const connection = await openConnection(webStoreDeps({ client, schema: appStoreSchema() }));
     driver = connection.driver;
     const rows = await driver.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
