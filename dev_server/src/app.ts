@@ -7,6 +7,7 @@ import { deviceAuthRoutes } from './routes/device_auth';
 import { enrollmentRoutes } from './routes/enrollment';
 import { ownerRoutes } from './routes/owner';
 import { publicAuthRoutes } from './routes/auth';
+import { restFeatureRoutes } from './routes/rest_features';
 import { syncRoutes } from './sync/routes';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -53,6 +54,7 @@ export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> 
   deviceAuthRoutes(app as unknown as Hono, ctx);
   deviceRoutes(app as unknown as Hono, ctx);
   syncRoutes(app as unknown as Hono, ctx, control.sync.reducers);
+  restFeatureRoutes(app as unknown as Hono, ctx);
 
   app.notFound((c) => c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404));
   app.onError((err, c) => {

@@ -1,3 +1,4 @@
+import { createAdminSchema } from './admin/schema';
 import type { Db } from './db';
 
 /** Tables of the dev server. Later areas add their own with CREATE TABLE IF NOT EXISTS. */
@@ -52,4 +53,5 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 export async function createSchema(db: Db): Promise<void> {
   await db.exec('PRAGMA foreign_keys = ON;');
   await db.exec(SCHEMA);
+  await createAdminSchema(db);
 }

@@ -1,0 +1,205 @@
+/**
+ * Who may make an administration or feature call: the device behind the bearer token and
+ * the acting staff member named in `x-staff-user`, with the grants of the staff member's
+ * role; the confirming PIN of step-up calls; record versions; replayable creations.
+ */
+import type { Context } from 'hono';
+import { actingStaff, authenticateDevice } from '../auth';
+import type { ServerContext } from '../context';
+import { sha256Hex, verifyPin } from '../crypto';
+import type { Query, Row } from '../db';
+import { fail } from '../errors';
+
+export interface Caller {
+  device: Row;
+  actor: Row;
+  businessId: string;
+  isOwner: boolean;
+  keys: ReadonlySet<string>;
+}
+
+function keysOf(list: unknown): Set<string> {
+  const keys = new Set<string>();
+  if (!Array.isArray(list)) return keys;
+  for (const p of list) {
+    if (typeof p === 'object' && p !== null && typeof (p as { key?: unknown }).key === 'string') {
+      keys.add((p as { key: string }).key);
+    }
+  }
+  return keys;
+}
+
+/**
+ * The role's permission keys as the phones see them: its published sync record when there
+ * is one (tests may replace it), else the server's own role row.
+ */
+async function roleKeys(ctx: ServerContext, roleId: string | null): Promise<Set<string>> {
+  if (roleId === null) return new Set();
+  const published = await ctx.db.get<{ data: string }>(
+    "SELECT data FROM sync_records WHERE entity = 'roles' AND id = ? AND deleted = 0",
+    [roleId],
+  );
+  if (published !== undefined) {
+    try {
+      return keysOf((JSON.parse(published.data) as Record<string, unknown>)['permissions']);
+    } catch {
+      return new Set();
+    }
+  }
+  const row = await ctx.db.get<{ permissions: string | null }>(
+    'SELECT permissions FROM roles WHERE id = ?',
+    [roleId],
+  );
+  try {
+    return keysOf(JSON.parse(row?.permissions ?? '[]'));
+  } catch {
+    return new Set();
+  }
+}
+
+/** The authenticated device and the acting staff member with their grants. */
+export async function caller(ctx: ServerContext, c: Context): Promise<Caller> {
+  const device = await authenticateDevice(ctx, c);
+  const actor = await actingStaff(ctx, c, device);
+  const isOwner = actor['is_owner'] === 1;
+  return {
+    device,
+    actor,
+    businessId: device['business_id'] as string,
+    isOwner,
+    keys: isOwner ? new Set() : await roleKeys(ctx, actor['role_id'] as string | null),
+  };
+}
+
+/** Refuses the call unless the actor is the owner or holds one of the keys. */
+export function requireAny(who: Caller, ...keys: string[]): void {
+  if (who.isOwner || keys.some((k) => who.keys.has(k))) return;
+  fail(403, 'FORBIDDEN', `Needs the permission ${keys.join(' or ')}`);
+}
+
+export function requireOwner(who: Caller): void {
+  if (!who.isOwner) fail(403, 'OWNER_ONLY', 'Only the owner may do this');
+}
+
+/** The actor's own PIN, typed to confirm a grave action. */
+export async function requireStepUp(who: Caller, pin: unknown): Promise<void> {
+  if (typeof pin !== 'string' || pin === '') fail(403, 'STEP_UP_REQUIRED', 'Confirm with your PIN');
+  if (!(await verifyPin(pin, who.actor['pin_hash'] as string | null))) {
+    fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
+  }
+}
+
+/** An outlet of the caller's business, or 403 "OUTLET_FORBIDDEN". */
+export async function ownOutlet(ctx: ServerContext, who: Caller, outletId: string): Promise<Row> {
+  const row = await ctx.db.get('SELECT * FROM outlets WHERE id = ? AND business_id = ?', [
+    outletId,
+    who.businessId,
+  ]);
+  if (row === undefined) fail(403, 'OUTLET_FORBIDDEN', 'Not an outlet of this business');
+  return row;
+}
+
+// ---- versions ---------------------------------------------------------------------------
+
+export async function versionOf(q: Query, entity: string, id: string): Promise<number> {
+  const row = await q.get<{ version: number }>(
+    'SELECT version FROM admin_versions WHERE entity = ? AND id = ?',
+    [entity, id],
+  );
+  return row?.version ?? 1;
+}
+
+/** The version named by `if-match` ("7", W/"7" or 7); a missing one is 428. */
+export function ifMatchVersion(c: Context): number {
+  const header = c.req.header('if-match');
+  const m = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(header ?? '');
+  if (m === null) fail(428, 'VERSION_REQUIRED', 'Send the record version in if-match');
+  return Number(m[1]);
+}
+
+/** Refuses a stale `if-match` with 412 and moves the record to its next version. */
+export async function checkAndBump(
+  q: Query,
+  entity: string,
+  id: string,
+  expected: number,
+): Promise<number> {
+  const current = await versionOf(q, entity, id);
+  if (current !== expected) {
+    fail(412, 'VERSION_MISMATCH', 'The record changed meanwhile', { current_version: current });
+  }
+  return bump(q, entity, id, current);
+}
+
+export async function bump(q: Query, entity: string, id: string, current?: number) {
+  const next = (current ?? (await versionOf(q, entity, id))) + 1;
+  await q.run(
+    `INSERT INTO admin_versions (entity, id, version) VALUES (?, ?, ?)
+     ON CONFLICT (entity, id) DO UPDATE SET version = excluded.version`,
+    [entity, id, next],
+  );
+  return next;
+}
+
+// ---- replayable creations ---------------------------------------------------------------
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * Runs a creation once per `idempotency-key`: the same key with the same request gets the
+ * stored reply again; with another request it is 409 "IDEMPOTENCY_CONFLICT". The work runs
+ * in the transaction that stores the reply, so it must use `q` only.
+ */
+export async function once(
+  ctx: ServerContext,
+  c: Context,
+  who: Caller,
+  request: unknown,
+  work: (q: Query) => Promise<Reply>,
+): Promise<Response> {
+  const key = c.req.header('idempotency-key');
+  if (key === undefined || !/^[0-9A-Za-z-]{8,64}$/.test(key)) {
+    fail(400, 'BAD_REQUEST', 'An idempotency-key is needed');
+  }
+  const scope = `${who.businessId}|${c.req.method} ${c.req.path}`;
+  const digest = sha256Hex(JSON.stringify([who.actor['id'], request]));
+  const reply = await ctx.db.tx(async (q) => {
+    const seen = await q.get('SELECT * FROM rest_idempotency WHERE scope = ? AND key = ?', [
+      scope,
+      key,
+    ]);
+    if (seen !== undefined) {
+      if (seen['digest'] !== digest) {
+        fail(409, 'IDEMPOTENCY_CONFLICT', 'This key was used for another request');
+      }
+      return { status: seen['status'] as number, body: JSON.parse(seen['reply'] as string) };
+    }
+    const done = await work(q);
+    await q.run(
+      'INSERT INTO rest_idempotency (scope, key, digest, status, reply) VALUES (?, ?, ?, ?, ?)',
+      [scope, key, digest, done.status, JSON.stringify(done.body)],
+    );
+    return done;
+  });
+  return c.json(reply.body, reply.status as 200);
+}
+
+/** Whether another staff member of the business (an approver) holds one of the keys. */
+export async function staffMay(
+  ctx: ServerContext,
+  businessId: string,
+  userId: string,
+  keys: readonly string[],
+): Promise<boolean> {
+  const user = await ctx.db.get('SELECT * FROM users WHERE id = ? AND business_id = ?', [
+    userId,
+    businessId,
+  ]);
+  if (user === undefined || user['status'] !== 'active') return false;
+  if (user['is_owner'] === 1) return true;
+  const held = await roleKeys(ctx, user['role_id'] as string | null);
+  return keys.some((k) => held.has(k));
+}

@@ -1,0 +1,393 @@
+/**
+ * Administration of phones, staff and roles: list, rename and set capabilities of phones,
+ * sign one out (confirmed with the actor's PIN), lift a block; staff members with a role
+ * per outlet, switched on or off, their PINs; the roles. Every call names its actor.
+ */
+import type { Hono } from 'hono';
+import { jsonBody, optionalText, text, type Body } from '../body';
+import { iso, type ServerContext } from '../context';
+import { hashPin, newId } from '../crypto';
+import type { Query, Row } from '../db';
+import { fail } from '../errors';
+import {
+  bump,
+  caller,
+  checkAndBump,
+  ifMatchVersion,
+  once,
+  ownOutlet,
+  requireAny,
+  requireStepUp,
+  versionOf,
+  type Caller,
+} from '../admin/access';
+
+const CAPABILITY_SWITCHES = ['billing', 'cash_payments', 'kot', 'reports', 'settings'] as const;
+const PIN = /^\d{4}$/;
+
+const invalid = (field: string, detail: string): never =>
+  fail(422, 'VALIDATION_ERROR', detail, { field });
+
+async function capabilitiesOf(q: Query, who: Caller, value: unknown): Promise<Body> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return invalid('capabilities', '"capabilities" must be an object');
+  }
+  const given = value as Body;
+  const out: Body = {};
+  for (const key of CAPABILITY_SWITCHES) {
+    const v = given[key];
+    if (v !== undefined && typeof v !== 'boolean')
+      invalid('capabilities', `"${key}" must be true or false`);
+    out[key] = v ?? true;
+  }
+  const roles = given['allowed_role_ids'];
+  if (roles !== undefined && roles !== null) {
+    if (!Array.isArray(roles) || roles.some((r) => typeof r !== 'string')) {
+      invalid('capabilities', '"allowed_role_ids" must be a list of role ids');
+    }
+    const ids = roles as string[];
+    if (new Set(ids).size !== ids.length) invalid('capabilities', 'A role is named twice');
+    for (const id of ids) {
+      const role = await q.get('SELECT id FROM roles WHERE id = ? AND business_id = ?', [
+        id,
+        who.businessId,
+      ]);
+      if (role === undefined) invalid('capabilities', `Unknown role ${id}`);
+    }
+    if (ids.length > 0) out['allowed_role_ids'] = ids;
+  }
+  return out;
+}
+
+async function deviceReply(q: Query, d: Row): Promise<Body> {
+  const caps = await q.get<{ capabilities: string }>(
+    'SELECT capabilities FROM device_capabilities WHERE device_id = ?',
+    [d['id']!],
+  );
+  let lastSeen: string | null = null;
+  try {
+    const seen = await q.get<{ at: number | null }>(
+      'SELECT max(received_at_ms) AS at FROM device_health_reports WHERE device_id = ?',
+      [d['id']!],
+    );
+    if (typeof seen?.at === 'number') lastSeen = iso(seen.at);
+  } catch {
+    // No health report has been received by this server yet.
+  }
+  return {
+    id: d['id'],
+    code: d['code'],
+    name: d['name'],
+    status: d['status'],
+    app_version: d['app_version'],
+    last_seen_at: lastSeen,
+    block_reason: d['block_reason'],
+    capabilities: caps ? (JSON.parse(caps.capabilities) as Body) : {},
+    version: await versionOf(q, 'devices', d['id'] as string),
+  };
+}
+
+async function businessDevice(q: Query, who: Caller, id: string): Promise<Row> {
+  const d = await q.get('SELECT * FROM devices WHERE id = ? AND business_id = ?', [
+    id,
+    who.businessId,
+  ]);
+  if (d === undefined) fail(404, 'NOT_FOUND', 'No such phone');
+  return d;
+}
+
+async function businessUser(q: Query, who: Caller, id: string): Promise<Row> {
+  const u = await q.get('SELECT * FROM users WHERE id = ? AND business_id = ?', [
+    id,
+    who.businessId,
+  ]);
+  if (u === undefined) fail(404, 'NOT_FOUND', 'No such staff member');
+  return u;
+}
+
+/** Only the owner may change the owner's record. */
+function guardOwnerTarget(who: Caller, target: Row): void {
+  if (target['is_owner'] === 1 && !who.isOwner)
+    fail(403, 'OWNER_ONLY', 'Only the owner may change the owner');
+}
+
+async function outletRolesOf(q: Query, user: Row): Promise<Body[]> {
+  const rows = await q.all(
+    `SELECT r.outlet_id, r.role_id, ro.name AS role_name FROM user_outlet_roles r
+     LEFT JOIN roles ro ON ro.id = r.role_id WHERE r.user_id = ? ORDER BY r.position`,
+    [user['id']!],
+  );
+  if (rows.length > 0) return rows.map((r) => ({ ...r }));
+  if (user['role_id'] === null) return [];
+  // Staff made before roles per outlet hold their one role at every outlet.
+  return (
+    await q.all(
+      `SELECT o.id AS outlet_id, ro.id AS role_id, ro.name AS role_name FROM outlets o, roles ro
+       WHERE o.business_id = ? AND ro.id = ? ORDER BY o.created_at, o.rowid`,
+      [user['business_id']!, user['role_id'] ?? null],
+    )
+  ).map((r) => ({ ...r }));
+}
+
+async function memberReply(q: Query, u: Row): Promise<Body> {
+  return {
+    id: u['id'],
+    name: u['name'],
+    phone: u['phone'],
+    is_owner: u['is_owner'] === 1,
+    status: u['status'],
+    has_pin: typeof u['pin_hash'] === 'string' && u['pin_hash'] !== '',
+    version: await versionOf(q, 'users', u['id'] as string),
+    outlet_roles: await outletRolesOf(q, u),
+  };
+}
+
+/** Checks a role list and stores it; the user's main role is the one at the first outlet. */
+async function writeOutletRoles(
+  q: Query,
+  who: Caller,
+  userId: string,
+  value: unknown,
+): Promise<void> {
+  if (!Array.isArray(value) || value.length === 0)
+    invalid('outlet_roles', '"outlet_roles" must be a non-empty list');
+  const entries: { outlet: string; role: string }[] = [];
+  for (const e of value as unknown[]) {
+    const r = (typeof e === 'object' && e !== null ? e : {}) as Body;
+    const outlet = r['outlet_id'];
+    const role = r['role_id'];
+    if (typeof outlet !== 'string' || typeof role !== 'string') {
+      invalid('outlet_roles', 'Each entry needs "outlet_id" and "role_id"');
+    }
+    if (entries.some((x) => x.outlet === outlet))
+      invalid('outlet_roles', 'An outlet is named twice');
+    const o = await q.get('SELECT id FROM outlets WHERE id = ? AND business_id = ?', [
+      outlet as string,
+      who.businessId,
+    ]);
+    if (o === undefined) invalid('outlet_roles', `Unknown outlet ${outlet as string}`);
+    const ro = await q.get('SELECT id FROM roles WHERE id = ? AND business_id = ?', [
+      role as string,
+      who.businessId,
+    ]);
+    if (ro === undefined) invalid('outlet_roles', `Unknown role ${role as string}`);
+    entries.push({ outlet: outlet as string, role: role as string });
+  }
+  await q.run('DELETE FROM user_outlet_roles WHERE user_id = ?', [userId]);
+  for (const [i, e] of entries.entries()) {
+    await q.run(
+      'INSERT INTO user_outlet_roles (user_id, outlet_id, role_id, position) VALUES (?, ?, ?, ?)',
+      [userId, e.outlet, e.role, i],
+    );
+  }
+  const first = await q.get<{ id: string }>(
+    'SELECT id FROM outlets WHERE business_id = ? ORDER BY created_at, rowid LIMIT 1',
+    [who.businessId],
+  );
+  const main = entries.find((e) => e.outlet === first?.id) ?? entries[0]!;
+  await q.run('UPDATE users SET role_id = ? WHERE id = ?', [main.role, userId]);
+}
+
+function audit(
+  q: Query,
+  ctx: ServerContext,
+  who: Caller,
+  action: string,
+  target: string,
+  reason: string | null,
+) {
+  return q.run(
+    'INSERT INTO admin_audit (id, business_id, actor, action, target, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [newId(), who.businessId, who.actor['id'] as string, action, target, reason, iso(ctx.now())],
+  );
+}
+
+export function adminRoutes(app: Hono, ctx: ServerContext): void {
+  // ---- phones ----
+  app.get('/v1/outlets/:outletId/devices', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'device.manage');
+    const outlet = await ownOutlet(ctx, who, c.req.param('outletId'));
+    const rows = await ctx.db.all(
+      'SELECT * FROM devices WHERE outlet_id = ? ORDER BY created_at, rowid',
+      [outlet['id']!],
+    );
+    const data = [];
+    for (const d of rows) data.push(await deviceReply(ctx.db, d));
+    return c.json({ data, active_count: rows.filter((d) => d['status'] === 'active').length });
+  });
+
+  app.patch('/v1/devices/:id', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'device.manage');
+    const expected = ifMatchVersion(c);
+    const body = await jsonBody(c);
+    const name = text(body, 'name', 80).trim();
+    const reply = await ctx.db.tx(async (q) => {
+      const d = await businessDevice(q, who, c.req.param('id'));
+      const caps =
+        body['capabilities'] === undefined
+          ? undefined
+          : await capabilitiesOf(q, who, body['capabilities']);
+      await checkAndBump(q, 'devices', d['id'] as string, expected);
+      await q.run('UPDATE devices SET name = ? WHERE id = ?', [name, d['id']!]);
+      if (caps !== undefined) {
+        await q.run(
+          `INSERT INTO device_capabilities (device_id, capabilities) VALUES (?, ?)
+           ON CONFLICT (device_id) DO UPDATE SET capabilities = excluded.capabilities`,
+          [d['id']!, JSON.stringify(caps)],
+        );
+      }
+      return deviceReply(q, (await q.get('SELECT * FROM devices WHERE id = ?', [d['id']!]))!);
+    });
+    return c.json(reply);
+  });
+
+  app.post('/v1/devices/:id/revoke', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'device.manage');
+    const body = await jsonBody(c);
+    const reason = optionalText(body, 'reason', 200);
+    await requireStepUp(who, body['pin']);
+    const id = c.req.param('id');
+    return once(ctx, c, who, { id, reason }, async (q) => {
+      const d = await businessDevice(q, who, id);
+      // Its later calls get DEVICE_REVOKED; its final pushes are still taken.
+      await q.run(
+        "UPDATE devices SET status = 'revoked', block_reason = NULL, block_detail = NULL WHERE id = ?",
+        [d['id']!],
+      );
+      await bump(q, 'devices', d['id'] as string);
+      await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason);
+      return { status: 200, body: { id: d['id'], status: 'revoked' } };
+    });
+  });
+
+  app.post('/v1/devices/:id/unblock', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'device.manage');
+    const body = await jsonBody(c);
+    const reason = optionalText(body, 'reason', 200);
+    const id = c.req.param('id');
+    return once(ctx, c, who, { id, reason }, async (q) => {
+      const d = await businessDevice(q, who, id);
+      if (d['status'] === 'revoked') fail(409, 'NOT_BLOCKED', 'This phone was signed out');
+      await q.run(
+        "UPDATE devices SET status = 'active', block_reason = NULL, block_detail = NULL WHERE id = ?",
+        [d['id']!],
+      );
+      await bump(q, 'devices', d['id'] as string);
+      await audit(q, ctx, who, 'device.unblock', d['id'] as string, reason);
+      return { status: 200, body: { id: d['id'], status: 'active' } };
+    });
+  });
+
+  // ---- roles and staff ----
+  app.get('/v1/roles', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'role.manage', 'staff.manage', 'staff.view');
+    const rows = await ctx.db.all(
+      'SELECT id, name FROM roles WHERE business_id = ? ORDER BY rowid',
+      [who.businessId],
+    );
+    return c.json({ data: rows });
+  });
+
+  app.get('/v1/users', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'staff.manage', 'staff.view');
+    const rows = await ctx.db.all(
+      'SELECT * FROM users WHERE business_id = ? ORDER BY is_owner DESC, created_at, rowid',
+      [who.businessId],
+    );
+    const data = [];
+    for (const u of rows) data.push(await memberReply(ctx.db, u));
+    return c.json({ data });
+  });
+
+  app.post('/v1/users', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'staff.manage');
+    const body = await jsonBody(c);
+    const name = text(body, 'name', 120).trim();
+    const phone = optionalText(body, 'phone', 20)?.trim() || null;
+    const pin = body['pin'];
+    if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
+    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
+    // The PIN stays out of the stored request digest.
+    const request = { name, phone, roles: body['outlet_roles'] };
+    return once(ctx, c, who, request, async (q) => {
+      const id = newId();
+      await q.run(
+        `INSERT INTO users (id, business_id, name, phone, is_owner, pin_hash, locale, created_at)
+         VALUES (?, ?, ?, ?, 0, ?, 'en', ?)`,
+        [id, who.businessId, name, phone, pinHash, iso(ctx.now())],
+      );
+      await writeOutletRoles(q, who, id, body['outlet_roles']);
+      return {
+        status: 201,
+        body: await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [id]))!),
+      };
+    });
+  });
+
+  app.patch('/v1/users/:id', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'staff.manage');
+    const expected = ifMatchVersion(c);
+    const body = await jsonBody(c);
+    const name = body['name'] === undefined ? undefined : text(body, 'name', 120).trim();
+    const status = body['status'];
+    if (status !== undefined && status !== 'active' && status !== 'disabled') {
+      invalid('status', '"status" is "active" or "disabled"');
+    }
+    const reply = await ctx.db.tx(async (q) => {
+      const u = await businessUser(q, who, c.req.param('id'));
+      guardOwnerTarget(who, u);
+      if (u['is_owner'] === 1 && status === 'disabled')
+        invalid('status', 'The owner cannot be switched off');
+      const version = await checkAndBump(q, 'users', u['id'] as string, expected);
+      if (name !== undefined)
+        await q.run('UPDATE users SET name = ? WHERE id = ?', [name, u['id']!]);
+      if (status !== undefined)
+        await q.run('UPDATE users SET status = ? WHERE id = ?', [status as string, u['id']!]);
+      return {
+        ...(await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!)),
+        version,
+      };
+    });
+    return c.json(reply);
+  });
+
+  app.put('/v1/users/:id/outlet-roles', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'staff.manage');
+    const body = await jsonBody(c);
+    const reply = await ctx.db.tx(async (q) => {
+      const u = await businessUser(q, who, c.req.param('id'));
+      guardOwnerTarget(who, u);
+      await writeOutletRoles(q, who, u['id'] as string, body['outlet_roles']);
+      await bump(q, 'users', u['id'] as string);
+      return memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!);
+    });
+    return c.json(reply);
+  });
+
+  app.post('/v1/users/:id/reset-pin', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'staff.manage');
+    const body = await jsonBody(c);
+    const pin = body['pin'];
+    if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
+    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
+    const id = c.req.param('id');
+    return once(ctx, c, who, { id }, async (q) => {
+      const u = await businessUser(q, who, id);
+      guardOwnerTarget(who, u);
+      await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHash, u['id']!]);
+      await bump(q, 'users', u['id'] as string);
+      await audit(q, ctx, who, 'staff.reset_pin', u['id'] as string, null);
+      return { status: 200, body: { id: u['id'], has_pin: true } };
+    });
+  });
+}

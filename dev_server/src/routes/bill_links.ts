@@ -1,0 +1,49 @@
+/**
+ * Public share links of finalised bills. The link carries a random token (the only secret
+ * of the page), expires after 30 days and opens the bill's PDF without signing in.
+ */
+import type { Context, Hono } from 'hono';
+import { iso, type ServerContext } from '../context';
+import { newToken } from '../crypto';
+import type { Query } from '../db';
+import { fail } from '../errors';
+import { caller, once, requireAny } from '../admin/access';
+import { documentPdf, outletRecord, pdfResponse } from './pdf';
+
+const LINK_DAYS = 30;
+
+export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
+  app.post('/v1/bills/:id/share-link', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'bill.view', 'bill.create');
+    const id = c.req.param('id') as string;
+    const origin = new URL(c.req.url).origin;
+    return once(ctx, c, who, { id }, async (q: Query) => {
+      const bill = await outletRecord(q, who.businessId, 'bills', id);
+      if (bill.data['status'] !== 'finalized')
+        fail(409, 'BILL_NOT_FINAL', 'Only a finalised bill can be shared');
+      const token = newToken();
+      const expires = ctx.now() + LINK_DAYS * 86_400_000;
+      await q.run(
+        'INSERT INTO bill_links (token, bill_id, business_id, outlet_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+        [token, id, who.businessId, bill.outletId, expires],
+      );
+      return { status: 201, body: { url: `${origin}/b/${token}`, expires_at: iso(expires) } };
+    });
+  });
+
+  app.get('/b/:token', async (c: Context) => {
+    const link = await ctx.db.get(
+      'SELECT * FROM bill_links WHERE token = ? AND expires_at_ms > ?',
+      [c.req.param('token') ?? '', ctx.now()],
+    );
+    if (link === undefined) fail(404, 'NOT_FOUND', 'This link has expired or does not exist');
+    const bill = await outletRecord(
+      ctx.db,
+      link['business_id'] as string,
+      'bills',
+      link['bill_id'] as string,
+    );
+    return pdfResponse(c, await documentPdf('Tax invoice', bill.data, 'a4'), bill.data);
+  });
+}

@@ -1,0 +1,164 @@
+/**
+ * PDFs of bills, credit notes, receipts and estimates, and the day-close report. Bills,
+ * credit notes and receipts are the outlet's sync records; estimates are the server's own.
+ */
+import type { Context, Hono } from 'hono';
+import type { Body } from '../body';
+import type { ServerContext } from '../context';
+import type { Query } from '../db';
+import { fail } from '../errors';
+import { caller, ownOutlet, requireAny } from '../admin/access';
+import { renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
+
+const TEMPLATES = new Set(['a4', 'receipt80']);
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A live record of one of the business's outlets, or 404 "NOT_FOUND". */
+export async function outletRecord(q: Query, businessId: string, entity: string, id: string) {
+  const row = await q.get<{ data: string; scope_key: string }>(
+    `SELECT data, scope_key FROM sync_records WHERE entity = ? AND id = ? AND deleted = 0
+     AND scope_key IN (SELECT id FROM outlets WHERE business_id = ?) ORDER BY seq DESC LIMIT 1`,
+    [entity, id, businessId],
+  );
+  if (row === undefined) fail(404, 'NOT_FOUND', 'No such document');
+  return { data: JSON.parse(row.data) as Body, outletId: row.scope_key };
+}
+
+function template(c: Context, fallback: PdfTemplate): PdfTemplate {
+  const t = c.req.query('template');
+  if (t === undefined) return fallback;
+  if (!TEMPLATES.has(t)) fail(422, 'VALIDATION_ERROR', 'Unknown template', { field: 'template' });
+  return t as PdfTemplate;
+}
+
+/** The PDF of a document record: number, date, lines and totals as the record has them. */
+export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<Uint8Array> {
+  const raw = Array.isArray(d['lines']) ? d['lines'] : Array.isArray(d['items']) ? d['items'] : [];
+  const lines: PdfLine[] = raw
+    .filter((l): l is Body => typeof l === 'object' && l !== null)
+    .map((l) => ({
+      name: str(l['name'] ?? l['item_name']),
+      qty: l['qty'] === undefined ? undefined : str(l['qty']),
+      amountPaise: num(l['total_paise'] ?? l['line_total_paise'] ?? l['amount_paise']),
+    }));
+  const totals: [string, number][] = [];
+  const add = (label: string, key: string) => {
+    if (typeof d[key] === 'number') totals.push([label, d[key] as number]);
+  };
+  add('Subtotal', 'subtotal_paise');
+  add('Discount', 'discount_paise');
+  add('Tax', 'tax_paise');
+  add('Round off', 'round_off_paise');
+  totals.push(['Total', num(d['total_paise'] ?? d['amount_paise'])]);
+  return renderPdf({
+    title,
+    number: str(
+      d['bill_no'] ??
+        d['estimate_no'] ??
+        d['credit_note_no'] ??
+        d['receipt_no'] ??
+        d['doc_no'] ??
+        d['id'],
+    ),
+    date: str(d['business_date']),
+    lines,
+    totals,
+    template: tpl,
+  });
+}
+
+export function pdfResponse(c: Context, bytes: Uint8Array, d: Body): Response {
+  const name =
+    str(d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(/[^A-Za-z0-9-]/g, '-') || 'document';
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+    'content-type': 'application/pdf',
+    'content-disposition': `inline; filename="${name}.pdf"`,
+  });
+}
+
+const DOCS: { path: string; entity: string; title: string; keys: string[] }[] = [
+  {
+    path: '/v1/bills/:id/pdf',
+    entity: 'bills',
+    title: 'Tax invoice',
+    keys: ['bill.view', 'bill.create'],
+  },
+  {
+    path: '/v1/credit-notes/:id/pdf',
+    entity: 'credit_notes',
+    title: 'Credit note',
+    keys: ['credit_note.create', 'bill.view'],
+  },
+  {
+    path: '/v1/receipts/:id/pdf',
+    entity: 'receipts',
+    title: 'Receipt',
+    keys: ['receipt.create', 'bill.view'],
+  },
+];
+
+export function pdfRoutes(app: Hono, ctx: ServerContext): void {
+  for (const doc of DOCS) {
+    app.get(doc.path, async (c) => {
+      const who = await caller(ctx, c);
+      requireAny(who, ...doc.keys);
+      const tpl = template(c, 'a4');
+      const rec = await outletRecord(ctx.db, who.businessId, doc.entity, c.req.param('id') ?? '');
+      return pdfResponse(c, await documentPdf(doc.title, rec.data, tpl), rec.data);
+    });
+  }
+
+  app.get('/v1/estimates/:id/pdf', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'estimate.view');
+    const tpl = template(c, 'a4');
+    const row = await ctx.db.get('SELECT * FROM estimates WHERE id = ? AND business_id = ?', [
+      c.req.param('id'),
+      who.businessId,
+    ]);
+    if (row === undefined) fail(404, 'NOT_FOUND', 'No such estimate');
+    const data = {
+      ...(JSON.parse(row['data'] as string) as Body),
+      estimate_no: row['estimate_no'],
+      business_date: row['business_date'],
+    };
+    return pdfResponse(c, await documentPdf('Estimate', data, tpl), data);
+  });
+
+  app.get('/v1/reports/day-close.pdf', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'report.day_close.view', 'day.close');
+    const outletId = c.req.query('outlet_id') ?? '';
+    const date = c.req.query('date') ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date))
+      fail(422, 'VALIDATION_ERROR', 'A date "YYYY-MM-DD"', { field: 'date' });
+    await ownOutlet(ctx, who, outletId);
+    const tpl = template(c, 'a4');
+    const rows = await ctx.db.all<{ data: string }>(
+      `SELECT data FROM sync_records WHERE scope_key = ? AND entity = 'bills' AND deleted = 0
+       AND json_extract(data, '$.business_date') = ? ORDER BY seq`,
+      [outletId, date],
+    );
+    const bills = rows
+      .map((r) => JSON.parse(r.data) as Body)
+      .filter((b) => b['status'] === 'finalized');
+    const total = bills.reduce((s, b) => s + num(b['total_paise']), 0);
+    const bytes = await renderPdf({
+      title: 'Day close',
+      number: `DAY-${date}`,
+      date,
+      lines: bills.map((b) => ({
+        name: str(b['bill_no'] ?? b['id']),
+        amountPaise: num(b['total_paise']),
+      })),
+      totals: [
+        ['Tax', bills.reduce((s, b) => s + num(b['tax_paise']), 0)],
+        ['Total', total],
+      ],
+      template: tpl,
+    });
+    return pdfResponse(c, bytes, { id: `DAY-${date}` });
+  });
+}
