@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApplierRegistry } from '../sync/appliers';
+import { registerAppliers } from '../sync/register_appliers';
+import { cancelVoidKey } from '../printing/kot_cancel_void';
+import { openOrderFixture, type OrderFixture } from './testing/order_fixture';
+
+let f: OrderFixture;
+let registry: ApplierRegistry;
+beforeEach(async () => {
+  f = await openOrderFixture();
+  registry = registerAppliers(new ApplierRegistry());
+});
+afterEach(() => f.dispose());
+
+const change = { kind: 'orders', id: 'o1', scope: 'outlet', seq: 1, source: 'pull' } as const;
+
+/** Runs the registered "orders" applier the way a pull page does: in one transaction. */
+const pull = (record: Record<string, unknown>) =>
+  f.db.transaction((tx) => registry.apply(tx, record, change));
+
+const kot = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  kot_no: `KB2-${id}`,
+  station: 'kitchen',
+  kind: 'new',
+  items: [{ order_item_id: 'l1', qty: '1' }],
+  created_by: 'u2',
+  created_by_device: 'dev-b',
+  client_created_at: '2025-01-31T11:00:00.000Z',
+  status: 'sent',
+  ...over,
+});
+
+const line = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  item_id: 'dal',
+  item_name: 'Dal',
+  unit_price_paise: 12000,
+  tax_snapshot: { is_inclusive: false, components: [] },
+  qty: '1.5',
+  status: 'sent',
+  kot_id: 'k1',
+  added_by: 'u2',
+  hlc: '0001738324800000:000001:B2',
+  client_created_at: `2025-01-31T11:00:0${id.slice(-1)}.000Z`,
+  ...over,
+});
+
+const record = (over: Record<string, unknown> = {}) => ({
+  id: 'o1',
+  order_no: 'B2-0001',
+  order_type: 'dine_in',
+  status: 'open',
+  business_date: '2025-01-31',
+  created_by: 'u2',
+  created_by_device: 'dev-b',
+  client_created_at: '2025-01-31T11:00:00.000Z',
+  kots: [kot('k1'), kot('k2', { station: 'bar', kind: undefined, business_date: '1999-01-01' })],
+  items: ['l1', 'l2', 'l3', 'l4', 'l5'].map((id) => line(id)),
+  ...over,
+});
+
+const kotRow = async (id: string) => (await f.db.getKot(id))!;
+
+describe('applyServerOrder (the "orders" applier)', () => {
+  it('writes a new order from another phone with all its KOTs and lines', async () => {
+    await pull(record());
+    expect(await f.db.getOrder('o1')).toMatchObject({
+      orderNo: 'B2-0001',
+      status: 'open',
+      isHeld: false,
+      fieldHlc: '{}',
+      syncSeq: 0,
+    });
+    const kots = await f.db.select(f.db.kots).get();
+    expect(kots.map((k) => [k.id, k.kind, k.businessDate])).toEqual([
+      ['k1', 'new', '2025-01-31'],
+      ['k2', 'new', '2025-01-31'],
+    ]);
+    const lines = await f.db.listOrderItems('o1');
+    expect(lines).toHaveLength(5);
+    expect(lines.every((l) => l.sortKey === l.clientCreatedAt && l.qtyMilli === 1500)).toBe(true);
+  });
+
+  it.each([
+    ['local ready, server preparing: stays ready', 'ready', 'preparing', 'ready'],
+    ['local ready, server served: moves on', 'ready', 'served', 'served'],
+    ['local served, server ready: stays served', 'served', 'ready', 'served'],
+    ['local sent, server ready: moves on', 'sent', 'ready', 'ready'],
+    [
+      'local preparing, server without status: stays preparing',
+      'preparing',
+      undefined,
+      'preparing',
+    ],
+    ['local ready, server unknown status: stays ready', 'ready', 'burnt', 'ready'],
+  ] as const)('KOT status never moves back: %s', async (_, local, server, expected) => {
+    await pull(record({ kots: [kot('k1')] }));
+    await f.db.customStatement(
+      `UPDATE kots SET status = '${local}', status_changed_at = 'here', status_changed_by_device = 'dev-a' WHERE id = 'k1'`,
+    );
+    await pull(
+      record({
+        kots: [
+          kot('k1', {
+            status: server,
+            print_count: 3,
+            status_changed_at: 'there',
+            status_changed_by_device: 'dev-c',
+          }),
+        ],
+      }),
+    );
+    const row = await kotRow('k1');
+    expect(row.status).toBe(expected);
+    expect(row.printCount).toBe(3);
+    const moved = expected !== local;
+    expect([row.statusChangedAt, row.statusChangedByDevice]).toEqual(
+      moved ? ['there', 'dev-c'] : ['here', 'dev-a'],
+    );
+  });
+
+  it('keeps the local sort key of a known line and leaves unlisted lines alone', async () => {
+    await pull(record());
+    await f.db.customStatement("UPDATE order_items SET sort_key = 'A-first' WHERE id = 'l3'");
+    await pull(record({ items: [line('l3', { status: 'voided', void_reason: 'x' })] }));
+    const lines = await f.db.listOrderItems('o1');
+    expect(lines.find((l) => l.id === 'l3')).toMatchObject({
+      sortKey: 'A-first',
+      status: 'voided',
+    });
+    expect(lines).toHaveLength(5);
+    expect(lines.filter((l) => l.status === 'sent')).toHaveLength(4);
+  });
+
+  it('stores a discount that is not an object as none', async () => {
+    await pull(
+      record({
+        items: [
+          line('l1', { discount: '10%' }),
+          line('l2', { discount: { kind: 'flat', amount_paise: 50 } }),
+        ],
+      }),
+    );
+    const lines = await f.db.listOrderItems('o1');
+    expect(lines.map((l) => l.discount)).toEqual([null, '{"kind":"flat","amount_paise":50}']);
+  });
+
+  it.each([
+    ['a live order arrives cancelled', true, { cancelled_at: '2025-01-31T12:00:00Z' }, 'pending'],
+    [
+      'a live order arrives merged away',
+      true,
+      { cancelled_at: '2025-01-31T12:00:00Z', merged_into_order_id: 'o2' },
+      null,
+    ],
+    [
+      'an order first seen already cancelled',
+      false,
+      { cancelled_at: '2025-01-31T12:00:00Z' },
+      null,
+    ],
+    [
+      'a live order arrives cancelled with only served KOTs',
+      true,
+      { cancelled_at: '2025-01-31T12:00:00Z', kots: [kot('k1', { status: 'served' })] },
+      null,
+    ],
+  ] as const)('cancel slip: %s', async (_, seenBefore, over, mark) => {
+    if (seenBefore) await pull(record({ kots: [] }));
+    await pull(record({ status: 'cancelled', ...over }));
+    expect(await f.db.getKv(cancelVoidKey('o1'))).toBe(mark);
+  });
+
+  it('fails the whole page on a bad record, leaving nothing of it', async () => {
+    await expect(
+      pull(record({ items: [line('l1'), line('l2', { qty: 'lots' })] })),
+    ).rejects.toThrow(RangeError);
+    await expect(pull(record({ kots: [kot('k1', { kot_no: 7 })] }))).rejects.toThrow(TypeError);
+    await expect(pull(record({ order_no: undefined }))).rejects.toThrow(TypeError);
+    expect(await f.db.getOrder('o1')).toBeNull();
+    expect(await f.db.select(f.db.orderItems).get()).toEqual([]);
+  });
+});
