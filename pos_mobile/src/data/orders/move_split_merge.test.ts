@@ -78,16 +78,26 @@ async function busyOrder(tableId: string | null = 't1') {
   return { id, dal, naan, roti, lassi };
 }
 
-/** Every line and KOT id with its order, and the totals per order, for accounting checks. */
-async function ledger() {
-  const lines = await allLines();
-  const byOrder = new Map<string, typeof lines>();
-  for (const l of lines) byOrder.set(l.orderId, [...(byOrder.get(l.orderId) ?? []), l]);
-  const total = [...byOrder.values()].reduce((s, ls) => s + computeOrderTotals(ls).total, 0);
+/**
+ * The lines and KOTs held by `orderIds` and their summed totals: equal before and after a
+ * move, split or merge means no line or KOT was lost or doubled among those orders.
+ */
+async function ledger(orderIds: readonly string[]) {
+  const lines = (await allLines()).filter((l) => orderIds.includes(l.orderId));
+  const kots = (await allKots()).filter((k) => orderIds.includes(k.orderId));
+  let totalPaise = 0;
+  let count = 0;
+  for (const id of orderIds) {
+    const t = computeOrderTotals(lines.filter((l) => l.orderId === id));
+    totalPaise += t.totalPaise;
+    count += t.count;
+  }
+  expect(totalPaise).toBeGreaterThan(0);
   return {
     lineIds: lines.map((l) => l.id).sort(),
-    kotIds: (await allKots()).map((k) => k.id).sort(),
-    total,
+    kotIds: kots.map((k) => k.id).sort(),
+    totalPaise,
+    count,
   };
 }
 
@@ -95,7 +105,7 @@ describe('moveToTable', () => {
   it('moves the order with the price list of the new table; lines keep their prices', async () => {
     const { id, dal } = await busyOrder('t1');
     const price = (await allLines()).find((l) => l.id === dal)!.unitPricePaise;
-    const before = await ledger();
+    const before = await ledger([id]);
     await repo.moveToTable(id, 't-terrace', 'u-mgr');
     const op = (await outboxOps(f.db)).at(-1)!;
     expect([op.op_type, op.entity_id, op.depends_on, op.approved_by, op.payload]).toEqual([
@@ -107,7 +117,7 @@ describe('moveToTable', () => {
     ]);
     expect(await order(id)).toMatchObject({ tableId: 't-terrace', priceListId: 'pl-terrace' });
     expect((await allLines()).find((l) => l.id === dal)!.unitPricePaise).toBe(price);
-    expect(await ledger()).toEqual(before);
+    expect(await ledger([id])).toEqual(before);
   });
 
   it('writes nothing when the order already sits at that table', async () => {
@@ -121,7 +131,7 @@ describe('moveToTable', () => {
 describe('split', () => {
   it('moves the chosen live lines to a new open order; KOTs stay with the source', async () => {
     const { id, dal, roti, lassi } = await busyOrder('t1');
-    const before = await ledger();
+    const before = await ledger([id]);
     const kotsBefore = await allKots();
     const newId = await repo.split('u-mgr', {
       lineIds: [lassi, 'not-a-line', roti, dal],
@@ -176,7 +186,8 @@ describe('split', () => {
     const dalKot = kotsBefore.find((k) => k.id === moved[0]!.kotId)!;
     expect((await allKots()).find((k) => k.id === dalKot.id)!.orderId).toBe(id);
     expect((await allLines()).find((l) => l.id === roti)!.orderId).toBe(id);
-    expect(await ledger()).toEqual(before);
+    expect(await ledger([id, newId])).toEqual(before);
+    expect((await ledger([newId])).lineIds).toEqual([dal, lassi].sort());
   });
 
   it.each([
@@ -235,7 +246,7 @@ describe('merge', () => {
     const target = await repo.createOrder('dine_in', { tableId: 't2', guests: 2 });
     await repo.addItem(menuItem('tea'), target, 1000, TAX, null);
     const targetBefore = await order(target);
-    const before = await ledger();
+    const before = await ledger([a.id, target]);
     const kotCount = (await allKots()).length;
 
     await repo.merge('u-mgr', a.id, target);
@@ -255,7 +266,7 @@ describe('merge', () => {
     expect(await order(a.id)).toMatchObject({ status: 'cancelled', cancelledAt: op.client_ts });
     expect(await order(target)).toEqual(targetBefore);
     expect(await f.db.getKv(cancelVoidKey(a.id))).toBeNull();
-    expect(await ledger()).toEqual(before);
+    expect(await ledger([target])).toEqual(before);
   });
 });
 
