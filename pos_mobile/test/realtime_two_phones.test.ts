@@ -172,6 +172,20 @@ describe('realtime between two phones', () => {
     expect(frames).toEqual(['{"type":"revoked"}']);
   });
 
+  it('blocking A sends "blocked" and closes with 4403: A halts without being revoked', async () => {
+    const a = await phone();
+    let blocked = 0;
+    const ra = realtime(a, { onBlocked: () => (blocked += 1) });
+    await online(ra.client);
+    await t.server.control.devices.block(a.session.deviceId, 'SUSPECTED_CLONE');
+    await waitFor('A closed', () => ra.seen.closes.length === 1);
+    expect(ra.seen.closes).toEqual([4403]);
+    expect(blocked).toBe(1);
+    expect(ra.seen.revoked).toBe(0);
+    expect(ra.client.isHalted).toBe(true);
+    await t.server.control.devices.unblock(a.session.deviceId);
+  });
+
   it('a 4401 renews the token and reconnects with the new one', async () => {
     const a = await phone();
     const ra = realtime(a);

@@ -191,11 +191,13 @@ export class RealtimeHub {
       case 'auth': {
         // A renewed token on the open socket: it must still be this phone's.
         const token = frame['token'];
-        const device = typeof token === 'string' ? await this.checkToken(conn, token) : null;
+        if (typeof token !== 'string' || token === '') {
+          conn.ws.close(CLOSE_UNAUTHORIZED, 'token expected');
+          return;
+        }
+        const device = await this.checkToken(conn, token);
         if (device !== null && device['id'] !== conn.phone.id) {
           conn.ws.close(CLOSE_UNAUTHORIZED, 'token of another device');
-        } else if (device === null && conn.ws.readyState === OPEN) {
-          conn.ws.close(CLOSE_UNAUTHORIZED, 'token refused');
         }
         return;
       }
