@@ -2,3 +2,4 @@ export { startDevServer, type DevServer, type DevServerOptions } from './server'
 export type { DevControl, ScriptedReply, Refusal, Latency, Match, SeenRequest } from './control';
 export { DEFAULT_DEMO, type DemoSeed } from './seed';
 export { registerOrderReducers } from './reducers/orders';
+export { registerOrderChangeReducers } from './reducers/order_changes';

@@ -1,0 +1,232 @@
+/**
+ * The server's side of the order-level operations: field changes, hold and resume,
+ * cancellation, table moves, splits, merges and KOT status changes. Each rewrites the
+ * order's one record (entity "orders", outlet scope: the order's fields with its "items"
+ * and "kots" lists); a split also writes the new order and a merge also the target.
+ * A merged-away order keeps no lines or KOTs in its record (they now belong to the target)
+ * and names the target in "merged_into_order_id", so phones print no cancel slip for it.
+ */
+import type { Query } from '../db';
+import {
+  OpRefusal,
+  type Reducer,
+  type ReducerContext,
+  type ReducerRegistry,
+} from '../sync/reducers';
+
+type Json = Record<string, unknown>;
+
+const ORDERS = 'orders';
+const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
+
+const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function bad(detail: string): never {
+  throw new OpRefusal('INVALID_PAYLOAD', detail);
+}
+
+function text(p: Json, key: string): string {
+  const v = p[key];
+  if (typeof v !== 'string' || v === '') bad(`"${key}" must be text`);
+  return v;
+}
+
+function textOrNull(p: Json, key: string): string | null {
+  const v = p[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') bad(`"${key}" must be text or null`);
+  return v;
+}
+
+const envText = (ctx: ReducerContext, key: string): string => {
+  const v = ctx.op.envelope[key];
+  return typeof v === 'string' ? v : '';
+};
+
+async function readOrder(q: Query, outletId: string, orderId: string): Promise<Json | null> {
+  const row = await q.get<{ data: string; deleted: number }>(
+    'SELECT data, deleted FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ?',
+    [outletId, ORDERS, orderId],
+  );
+  if (!row || row.deleted === 1) return null;
+  return JSON.parse(row.data) as Json;
+}
+
+async function orderOf(ctx: ReducerContext, orderId: string): Promise<Json> {
+  const order = await readOrder(ctx.q, ctx.op.outlet_id, orderId);
+  if (order === null) throw new OpRefusal('ORDER_NOT_FOUND', 'No such order');
+  return order;
+}
+
+const listOf = (order: Json, key: 'items' | 'kots'): Json[] =>
+  Array.isArray(order[key]) ? (order[key] as unknown[]).filter(isObj) : [];
+
+const isCancelled = (order: Json): boolean =>
+  order['cancelled_at'] != null || order['status'] === 'cancelled';
+
+function emit(ctx: ReducerContext, order: Json): void {
+  ctx.emit('outlet', ORDERS, order['id'] as string, order);
+}
+
+/** Runs `change` on the op's order (its entity id) and writes the result. */
+function orderChange(change: (order: Json, ctx: ReducerContext) => Json): Reducer {
+  return async (ctx) => {
+    const order = await orderOf(ctx, ctx.op.entity_id);
+    emit(ctx, change(order, ctx));
+  };
+}
+
+/** The columns "order.updated" may change, each with its check. */
+const UPDATABLE: Readonly<Record<string, (v: unknown) => boolean>> = {
+  assigned_to: (v) => v === null || typeof v === 'string',
+  order_type: (v) => typeof v === 'string' && v !== '',
+  price_list_id: (v) => v === null || typeof v === 'string',
+  guests: (v) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0),
+  customer_id: (v) => v === null || typeof v === 'string',
+};
+
+const orderUpdated = orderChange((order, { op }) => {
+  const fields = op.payload['fields'];
+  if (!isObj(fields)) bad('"fields" must be an object');
+  for (const [key, value] of Object.entries(fields)) {
+    const check = Object.hasOwn(UPDATABLE, key) ? UPDATABLE[key] : undefined;
+    if (check === undefined) bad(`"${key}" cannot be changed by order.updated`);
+    if (!check(value)) bad(`"${key}" has a value of the wrong kind`);
+  }
+  return { ...order, ...fields };
+});
+
+const orderHeld = orderChange((order, ctx) => ({
+  ...order,
+  status: 'held',
+  is_held: true,
+  hold_hlc: envText(ctx, 'hlc'),
+  hold_note: textOrNull(ctx.op.payload, 'note'),
+}));
+
+const orderResumed = orderChange((order, ctx) => ({
+  ...order,
+  status: 'open',
+  is_held: false,
+  hold_hlc: envText(ctx, 'hlc'),
+}));
+
+const orderCancelled = orderChange((order, ctx) => ({
+  ...order,
+  status: 'cancelled',
+  cancelled_at: envText(ctx, 'client_ts'),
+}));
+
+// The price list the phone resolved travels in no operation; the record keeps its own.
+const orderMoved = orderChange((order, { op }) => ({
+  ...order,
+  table_id: text(op.payload, 'table_id'),
+}));
+
+const orderSplit: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  const source = await orderOf(ctx, op.entity_id);
+  if (isCancelled(source) || source['status'] === 'billed' || source['status'] === 'closed') {
+    throw new OpRefusal('ORDER_NOT_SPLITTABLE', 'This order is billed or closed');
+  }
+  const newId = text(p, 'new_order_id');
+  if ((await readOrder(ctx.q, op.outlet_id, newId)) !== null) {
+    throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
+  }
+  const ids = p['order_item_ids'];
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'string')) {
+    bad('"order_item_ids" must be a list of line ids');
+  }
+  const chosen = new Set(ids as string[]);
+  const items = listOf(source, 'items');
+  const moved = items.filter((l) => chosen.has(l['id'] as string));
+  if (moved.length !== chosen.size) {
+    throw new OpRefusal('LINE_NOT_FOUND', 'A line to split off is not on this order');
+  }
+  emit(ctx, { ...source, items: items.filter((l) => !chosen.has(l['id'] as string)) });
+  emit(ctx, {
+    id: newId,
+    order_no: text(p, 'new_order_no'),
+    order_type: source['order_type'],
+    table_id: textOrNull(p, 'table_id'),
+    guests: null,
+    customer_id: textOrNull(p, 'customer_id'),
+    status: 'open',
+    notes: textOrNull(p, 'note'),
+    is_held: false,
+    hold_hlc: null,
+    hold_note: null,
+    cancelled_at: null,
+    business_date: envText(ctx, 'business_date'),
+    created_by: op.user_id,
+    created_by_device: op.device_id,
+    client_created_at: envText(ctx, 'client_ts'),
+    field_hlc: {},
+    price_list_id: source['price_list_id'] ?? null,
+    assigned_to: source['assigned_to'] ?? null,
+    kots: [],
+    items: moved,
+  });
+};
+
+const orderMerged: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const sourceId = text(op.payload, 'source_order_id');
+  const targetId = text(op.payload, 'target_order_id');
+  if (sourceId !== op.entity_id) bad('"source_order_id" must be the operation\'s order');
+  if (sourceId === targetId)
+    throw new OpRefusal('SAME_ORDER', 'An order cannot be merged into itself');
+  const source = await orderOf(ctx, sourceId);
+  const target = await orderOf(ctx, targetId);
+  if (isCancelled(source)) throw new OpRefusal('SOURCE_CLOSED', 'This order is already closed');
+  if (isCancelled(target)) throw new OpRefusal('TARGET_CLOSED', 'The other order is closed');
+  emit(ctx, {
+    ...target,
+    items: [...listOf(target, 'items'), ...listOf(source, 'items')],
+    kots: [...listOf(target, 'kots'), ...listOf(source, 'kots')],
+  });
+  emit(ctx, {
+    ...source,
+    status: 'cancelled',
+    cancelled_at: envText(ctx, 'client_ts'),
+    merged_into_order_id: targetId,
+    items: [],
+    kots: [],
+  });
+};
+
+/** Moves a KOT forward only; an older or equal status changes nothing. */
+const kotStatusChanged = orderChange((order, { op }) => {
+  const kotId = text(op.payload, 'kot_id');
+  const status = text(op.payload, 'status');
+  if (!KOT_STATUSES.includes(status)) bad(`"status" must be one of ${KOT_STATUSES.join(', ')}`);
+  const kots = listOf(order, 'kots');
+  const kot = kots.find((k) => k['id'] === kotId);
+  if (!kot) throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
+  const current = typeof kot['status'] === 'string' ? kot['status'] : 'sent';
+  if (KOT_STATUSES.indexOf(status) > KOT_STATUSES.indexOf(current)) {
+    kot['status'] = status;
+    kot['status_changed_at'] = textOrNull(op.payload, 'at');
+    kot['status_changed_by_device'] = op.device_id;
+  }
+  return { ...order, kots };
+});
+
+export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
+  'order.updated': orderUpdated,
+  'order.held': orderHeld,
+  'order.resumed': orderResumed,
+  'order.cancelled': orderCancelled,
+  'order.moved': orderMoved,
+  'order.split': orderSplit,
+  'order.merged': orderMerged,
+  'kot.status_changed': kotStatusChanged,
+};
+
+export function registerOrderChangeReducers(registry: ReducerRegistry): ReducerRegistry {
+  for (const [opType, reducer] of Object.entries(orderChangeReducers)) {
+    registry.register(opType, reducer);
+  }
+  return registry;
+}

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerOrderChangeReducers, registerOrderReducers } from '@tillora/dev_server';
+import { MenuItem } from '../src/domain/menu';
+import { ApplierRegistry } from '../src/data/sync/appliers';
+import { registerAppliers } from '../src/data/sync/register_appliers';
+import { KotWorkflow } from '../src/data/orders/kot_workflow';
+import { OrderRepository } from '../src/data/orders/order_repository';
+import { cancelVoidKey } from '../src/data/printing/kot_cancel_void';
+import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+
+let t: TestServer;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  registerOrderReducers(t.server.control.sync.reducers);
+  registerOrderChangeReducers(t.server.control.sync.reducers);
+});
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await t.server.close();
+});
+
+const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+
+async function phone(): Promise<TestPhone> {
+  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
+  phones.push(p);
+  await p.engine.syncNow();
+  return p;
+}
+
+const repositoryOf = (p: TestPhone) =>
+  new OrderRepository({
+    store: p.store.db,
+    sync: p.engine,
+    deviceId: p.session.deviceId,
+    deviceCode: p.session.deviceCode,
+    userId: p.userId,
+    outletId: p.session.outletId,
+  });
+
+/** Every line id of the phone by its order id. */
+async function linesByOrder(p: TestPhone): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const l of await p.store.db.select(p.store.db.orderItems).get()) {
+    (out[l.orderId] ??= []).push(l.id);
+  }
+  for (const ids of Object.values(out)) ids.sort();
+  return out;
+}
+
+async function pushAllAcked(p: TestPhone): Promise<void> {
+  await p.engine.push();
+  const db = p.store.db;
+  const rows = await db.select(db.outbox).get();
+  expect(rows.filter((r) => r.state !== 'acked').map((r) => [r.opType, r.lastError])).toEqual([]);
+}
+
+describe('order changes between two phones', () => {
+  it('KOT status, split, merge and cancel made on one phone arrive on the other', async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'items', 'item-dal', {
+      id: 'item-dal',
+      code: 1,
+      name: 'Dal',
+      tax_group_id: 'tg5',
+      base_price_paise: 15000,
+    });
+    await a.engine.syncNow();
+    const dal = MenuItem.fromJson(
+      JSON.parse((await a.store.db.getEntity('items', 'item-dal'))!.json),
+    );
+    const repo = repositoryOf(a);
+
+    const first = await repo.createOrder('dine_in', { tableId: 't1' });
+    const l1 = await repo.addItem(dal, first, 1000, TAX, null);
+    const l2 = await repo.addItem(dal, first, 2000, TAX, null);
+    const [kotId] = await repo.sendKots(first, null, []);
+    const second = await repo.createOrder('takeaway');
+    const l3 = await repo.addItem(dal, second, 1000, TAX, null);
+    await repo.hold(second);
+    await pushAllAcked(a);
+
+    // The kitchen phone moves the KOT to "ready"; the waiter's phone gets it by pull.
+    await b.engine.syncNow();
+    expect((await b.store.db.getOrder(second))?.status).toBe('held');
+    const kitchen = new KotWorkflow({
+      store: b.store.db,
+      sync: b.engine,
+      staffUserId: b.userId,
+      deviceId: b.session.deviceId,
+    });
+    expect(await kitchen.setStatus(kotId!, 'ready')).toBe(true);
+    await pushAllAcked(b);
+    await a.engine.syncNow();
+    expect(await a.store.db.getKot(kotId!)).toMatchObject({
+      status: 'ready',
+      statusChangedByDevice: b.session.deviceId,
+    });
+
+    // Split l2 off, then merge the split-off order into the second one.
+    const split = await repo.split(null, { lineIds: [l2], sourceOrderId: first, noTable: true });
+    await repo.resume(second);
+    await repo.merge(null, split, second);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    expect(await linesByOrder(b)).toEqual(await linesByOrder(a));
+    expect((await linesByOrder(b))[second]).toEqual([l2, l3].sort());
+    expect((await b.store.db.getOrder(split))?.status).toBe('cancelled');
+    expect(await b.store.db.getKv(cancelVoidKey(split))).toBeNull();
+    expect((await b.store.db.getKot(kotId!))?.status).toBe('ready');
+
+    // Cancelling the first order, whose KOT is still live, asks B's kitchen for a cancel slip.
+    await repo.cancel(first, a.userId);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    expect((await b.store.db.getOrder(first))?.cancelledAt).not.toBeNull();
+    expect(await b.store.db.getKv(cancelVoidKey(first))).toBe('pending');
+    expect(l1).toBeTruthy();
+  });
+});
