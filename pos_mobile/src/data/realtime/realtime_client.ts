@@ -83,8 +83,7 @@ export class RealtimeClient {
   /** True while the server has accepted the current socket ("ready"). */
   readonly connected = new ObservableValue(false);
   readonly presence = new ObservableValue<PresenceMap>(new Map());
-  /** Device code → when a presence frame of that phone last arrived (never swept). */
-  readonly heard = new Map<string, number>();
+  private readonly heardAt = new Map<string, number>();
 
   private readonly o: RealtimeClientOptions;
   private readonly connectFn: Connect;
@@ -125,6 +124,11 @@ export class RealtimeClient {
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.log = options.debugLog ?? ((line) => console.debug(line));
+  }
+
+  /** Device code → when a presence frame of that phone last arrived (never swept). */
+  get heard(): ReadonlyMap<string, number> {
+    return this.heardAt;
   }
 
   /** Connection attempts since the last "ready". */
@@ -474,7 +478,7 @@ export class RealtimeClient {
 
   private heardPresence(deviceCode: string, orderId: string | null, userName: string | null) {
     const now = this.now();
-    this.heard.set(deviceCode, now);
+    this.heardAt.set(deviceCode, now);
     if (orderId === null) this.presenceByDevice.delete(deviceCode);
     else {
       this.presenceByDevice.set(deviceCode, {
