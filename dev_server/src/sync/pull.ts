@@ -109,8 +109,8 @@ export async function bootstrapPage(
   const cursor = token?.c ?? (await scopeState(q, scopeKey)).last;
   const rows = await q.all<{ entity: string; id: string; data: string }>(
     `SELECT entity, id, data FROM sync_records WHERE scope_key = ? AND deleted = 0
-     AND (entity > ? OR (entity = ? AND id > ?)) ORDER BY entity, id LIMIT ?`,
-    [scopeKey, token?.e ?? '', token?.e ?? '', token?.a ?? '', size + 1],
+     AND (entity, id) > (?, ?) ORDER BY entity, id LIMIT ?`,
+    [scopeKey, token?.e ?? '', token?.a ?? '', size + 1],
   );
   const entity = rows[0]?.entity ?? null;
   let n = 0;

@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS sync_records (
   seq INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL,
   source TEXT NOT NULL DEFAULT 'table', PRIMARY KEY (scope_key, entity, id));
 CREATE INDEX IF NOT EXISTS sync_records_seq ON sync_records(scope_key, seq);
+CREATE INDEX IF NOT EXISTS sync_records_kind ON sync_records(entity, id);
 CREATE TABLE IF NOT EXISTS sync_ops (
   op_id TEXT PRIMARY KEY, device_id TEXT NOT NULL, device_seq INTEGER NOT NULL,
   op_type TEXT NOT NULL, entity_id TEXT NOT NULL, user_id TEXT, status TEXT NOT NULL,

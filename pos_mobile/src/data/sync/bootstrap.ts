@@ -2,6 +2,7 @@
  * The bootstrap (a full download of both scopes, replacing the scope's entity records) and
  * the resync that follows an expired cursor: three tries, then growing pauses.
  */
+import type { AppDatabase } from '../local/database';
 import type { EntityWrite } from '../local/entities';
 import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
@@ -72,10 +73,42 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
   } while (token !== null);
 
   await db.transaction(async (tx) => {
-    await tx.deleteStaleEntities(scope, seen.values(), waiting);
+    await deleteUnseen(tx, scope, seen, waiting);
     await tx.setCursor(scope, snapshot ?? 0);
     await ctx.appliers.finishBootstrap(tx, scope);
   });
+}
+
+/**
+ * Deletes the scope's entity rows that the snapshot did not hold and that have no waiting
+ * operation. The scope's keys are read once and compared here, so the cost grows with the
+ * number of rows, not with its square; the stale keys go as one statement.
+ */
+async function deleteUnseen(
+  tx: AppDatabase,
+  scope: SyncScope,
+  seen: ReadonlyMap<string, unknown>,
+  waiting: ReadonlySet<string>,
+): Promise<void> {
+  const t = tx.entities;
+  const present = await tx
+    .selectOnly(t)
+    .addColumns([t.entity, t.id])
+    .where(t.scope.equals(scope))
+    .get();
+  const stale: [string, string][] = [];
+  for (const r of present) {
+    const entity = r.read(t.entity);
+    const id = r.read(t.id);
+    if (!seen.has(`${entity}:${id}`) && !waiting.has(id)) stale.push([entity, id]);
+  }
+  if (stale.length === 0) return;
+  await tx.customUpdate(
+    'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") IN ' +
+      "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
+    [scope, JSON.stringify(stale)],
+    { updates: [t] },
+  );
 }
 
 /** Downloads both scopes; publishes its own statuses; fails with the first failure. */

@@ -1,0 +1,135 @@
+/**
+ * Sync throughput against the dev server on 127.0.0.1, beside the raw insert rate of the
+ * same kind of store in the same run:
+ * - bootstrap of 50,000 entity rows (100 pages of 500) against multi-row inserts of the
+ *   same rows straight into `entities`;
+ * - push of 10,000 operations (100 batches of 100) against multi-row inserts of the same
+ *   outbox rows.
+ * Each bench iteration starts from a fresh store; the printed rates are rows per second.
+ */
+import { afterAll, bench, describe } from 'vitest';
+import { EntitiesCompanion, OutboxCompanion } from '../src/data/local/database.g';
+import { Value } from '../src/data/local/orm/value';
+import { openTestStore } from '../src/data/local/test_store.node';
+import { SyncEngine } from '../src/data/sync/sync_engine';
+import { syncPhone, startTestServer } from './support/phones';
+
+const ROWS = 50_000;
+const OPS = 10_000;
+const t = await startTestServer();
+const phone = await syncPhone(t);
+const rows = Array.from({ length: ROWS }, (_, i) => ({
+  id: `item-${String(i).padStart(6, '0')}`,
+  name: `Item ${i}`,
+  price_paise: 1000 + i,
+  category_id: `cat-${i % 40}`,
+}));
+await t.server.control.sync.putEntities('business', 'items', rows);
+
+const rates: Record<string, number> = {};
+const rate = (name: string, n: number, ms: number) => {
+  rates[name] = Math.round((n * 1000) / ms);
+};
+
+async function freshEngine() {
+  const store = await openTestStore();
+  const engine = new SyncEngine({
+    api: phone.api,
+    database: store.db,
+    deviceCode: phone.session.deviceCode,
+    debugLog: () => {},
+    scheduleKick: () => ({ cancel: () => {} }),
+  });
+  return { store, engine };
+}
+
+afterAll(async () => {
+  const line = (a: string, b: string) =>
+    `${a}: ${rates[a]} rows/s; ${b}: ${rates[b]} rows/s; ratio ${(rates[a]! / rates[b]!).toFixed(2)}`;
+  console.log(line('bootstrap', 'raw entity insert'));
+  console.log(line('push', 'raw outbox insert'));
+  await phone.dispose();
+  await t.server.close();
+});
+
+describe('bootstrap of 50,000 entity rows', () => {
+  bench(
+    'raw entity insert',
+    async () => {
+      const { store } = await freshEngine();
+      const start = performance.now();
+      await store.db.into(store.db.entities).insertAll(
+        rows.map((r) =>
+          EntitiesCompanion.insert({
+            entity: 'items',
+            id: r.id,
+            scope: 'business',
+            json: JSON.stringify(r),
+            syncSeq: Value.of(1),
+            deleted: Value.of(false),
+          }),
+        ),
+        { upsert: true },
+      );
+      rate('raw entity insert', ROWS, performance.now() - start);
+      await store.dispose();
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+  bench(
+    'bootstrap',
+    async () => {
+      const { store, engine } = await freshEngine();
+      const start = performance.now();
+      await engine.bootstrap();
+      rate('bootstrap', ROWS, performance.now() - start);
+      await engine.dispose();
+      await store.dispose();
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+});
+
+describe('push of 10,000 operations', () => {
+  bench(
+    'raw outbox insert',
+    async () => {
+      const { store } = await freshEngine();
+      const start = performance.now();
+      await store.db.into(store.db.outbox).insertAll(
+        Array.from({ length: OPS }, (_, i) =>
+          OutboxCompanion.insert({
+            opId: `op-${i}`,
+            deviceSeq: i + 1,
+            hlc: `0000000000000:${String(i).padStart(6, '0')}:AA`,
+            opType: 'order.created',
+            entityId: `order-${i}`,
+            payload: '{}',
+            createdAt: i,
+          }),
+        ),
+      );
+      rate('raw outbox insert', OPS, performance.now() - start);
+      await store.dispose();
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+  bench(
+    'push',
+    async () => {
+      // Each iteration is a new phone: the server keeps every operation it applied.
+      const p = await syncPhone(t);
+      await p.store.db.transaction(async () => {
+        for (let i = 0; i < OPS; i++)
+          await p.engine.enqueue(`order-${i}`, 'order.created', { i }, p.userId);
+      });
+      const start = performance.now();
+      while ((await p.engine.push()) > 0) {
+        // one batch of 100 per call
+      }
+      rate('push', OPS, performance.now() - start);
+      await p.dispose();
+    },
+    { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+});
