@@ -56,7 +56,7 @@ const blankToNull = (v: string): string | null => (v.trim() === '' ? null : v.tr
 
 /** The columns a patch key writes. */
 type PatchValue = string | boolean | null;
-const COLUMN_OF: Record<string, keyof CustomersCompanion> = {
+const COLUMN_OF: Record<string, string> = {
   name: 'name',
   phone: 'phone',
   gstin: 'gstin',
@@ -156,7 +156,9 @@ export class CustomerRepository {
         updatedAt: Value.of(this.now().toISOString()),
       };
       for (const [key, value] of patch) columns[COLUMN_OF[key]!] = Value.of(value);
-      const row = new CustomersCompanion(columns as ConstructorParameters<typeof CustomersCompanion>[0]);
+      const row = new CustomersCompanion(
+        columns as ConstructorParameters<typeof CustomersCompanion>[0],
+      );
       const t = tx.customers;
       if (found === null) await tx.into(t).insert(row);
       else await tx.update(t).where(t.id.equals(customerId)).write(row);
