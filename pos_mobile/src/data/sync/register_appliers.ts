@@ -13,18 +13,22 @@
  * | "supplier_payments" | `SupplierPaymentRepository.applyServerSupplierPayment` | entity mark only       |
  * | "expenses"          | `ExpenseRepository.applyServerExpense`               | entity mark only         |
  * | "orders"            | `OrderRepository.applyServerOrder`                   | entity mark only         |
+ * | "customers"         | `CustomerRepository.applyServerCustomer` (drops merged aliases) | `removeServerCustomer` |
+ * | "receipts"          | `ReceiptRepository.applyServerReceipt`               | entity mark only         |
  *
  * The order status refresh is no kind's applier: the push calls it through the engine's
  * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
  */
 import { refreshOrderStatus } from '../billing/order_status_refresh';
 import { ClosingRepository } from '../closing/closing_repository';
+import { registerCustomerAppliers } from '../customers/customer_repository';
 import { InventoryRepository } from '../inventory/inventory_repository';
 import { ExpenseRepository } from '../money_out/expense_repository';
 import { PurchaseRepository } from '../money_out/purchase_repository';
 import { SupplierPaymentRepository } from '../money_out/supplier_payment_repository';
 import { OrderRepository } from '../orders/order_repository';
 import { PrinterRepository } from '../printers/printer_repository';
+import { registerReceiptAppliers } from '../receipts/receipt_repository';
 import type { ApplierRegistry } from './appliers';
 import type { SyncBilling } from './engine_context';
 
@@ -36,6 +40,8 @@ export const billingSyncHooks: SyncBilling = {
 };
 
 export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
+  registerCustomerAppliers(registry);
+  registerReceiptAppliers(registry);
   return registry
     .registerApplier('printers', (tx, record) => PrinterRepository.applyServerPrinter(tx, record))
     .registerRemover('printers', (tx, id) => PrinterRepository.removeServerPrinter(tx, id))
