@@ -377,3 +377,171 @@ describe('transactions', () => {
     expect((await kvAll())['route:bill']).toBe('local1');
   });
 });
+
+describe('PrinterRepository on this phone', () => {
+  let ids = 0;
+  const repo = () => new PrinterRepository(db(), { newId: () => `p${++ids}` });
+  beforeEach(() => {
+    ids = 0;
+  });
+
+  it('the first printer added becomes the bill and KOT route, the second does not', async () => {
+    const first = await repo().add({
+      name: 'Counter printer',
+      transport: 'bluetooth',
+      address: 'AA:01',
+    });
+    expect(first).toMatchObject({
+      id: 'p1',
+      source: 'local',
+      accessMode: 'direct',
+      bondedHere: true,
+      paperWidthMm: 58,
+      hasCutter: false,
+      isActive: true,
+      profileId: 'generic',
+      renderMode: 'auto',
+      copiesDefault: 1,
+      createdAt: new Date(NOW).toISOString(),
+      lastStatus: null,
+    });
+    const second = await repo().add({
+      name: 'Kitchen printer',
+      transport: 'network',
+      address: '10.0.0.7:9100',
+      paperWidthMm: 80,
+      hasCutter: true,
+    });
+    expect(second).toMatchObject({
+      id: 'p2',
+      accessMode: 'network',
+      bondedHere: null,
+      paperWidthMm: 80,
+      hasCutter: true,
+    });
+    const usb = await repo().add({ name: 'USB', transport: 'usb' });
+    expect(usb).toMatchObject({ accessMode: 'usb', address: null, bondedHere: null });
+    expect(await kvAll()).toEqual({ 'route:bill': 'p1', 'route:kot': 'p1' });
+  });
+
+  it('add fills only the unset default route and writes nothing when the insert fails', async () => {
+    await db().setKv('route:bill', 'elsewhere');
+    await repo().add({ name: 'A', transport: 'network' });
+    expect(await kvAll()).toEqual({ 'route:bill': 'elsewhere', 'route:kot': 'p1' });
+    await db().deleteKv('route:kot');
+    ids = 0; // the same id again: the insert fails
+    await expect(repo().add({ name: 'B', transport: 'network' })).rejects.toThrow();
+    expect(await kvAll()).toEqual({ 'route:bill': 'elsewhere' });
+  });
+
+  it('update writes the paper width always, name and cutter only when given', async () => {
+    await repo().add({ name: 'A', transport: 'network', hasCutter: true });
+    await repo().update('p1', 80);
+    expect(await printer('p1')).toMatchObject({ name: 'A', paperWidthMm: 80, hasCutter: true });
+    await repo().update('p1', 58, { name: 'Bar printer', hasCutter: false });
+    expect(await printer('p1')).toMatchObject({
+      name: 'Bar printer',
+      paperWidthMm: 58,
+      hasCutter: false,
+    });
+    await repo().update('missing', 80);
+    expect(await allPrinterIds()).toEqual(['p1']);
+  });
+
+  it.each([
+    ['kot', ' Bar ', 'route:kot:bar'],
+    ['kot', '   ', 'route:kot'],
+    ['kot', undefined, 'route:kot'],
+    ['receipt', undefined, 'route:bill'],
+    ['bill', 'bar', 'route:bill'],
+    ['report', undefined, 'route:day_report'],
+    ['day_report', undefined, 'route:day_report'],
+  ])('setRoute(%j, station %j) writes %s', async (docType, station, key) => {
+    await repo().setRoute(docType, 'px', { station });
+    expect(await kvAll()).toEqual({ [key]: 'px' });
+  });
+
+  it('remove deactivates the row and drops only its route keys, in one transaction', async () => {
+    await repo().add({ name: 'A', transport: 'network' });
+    await repo().add({ name: 'B', transport: 'network' });
+    await repo().setRoute('kot', 'p1', { station: 'bar' });
+    await repo().setRoute('report', 'p2');
+    await db().setKv('note', 'p1');
+    await addJob('j1', 'p1', 'queued');
+    await repo().remove('p1');
+    expect(await printer('p1')).toMatchObject({ isActive: false, name: 'A' });
+    expect(await kvAll()).toEqual({ 'route:day_report': 'p2', note: 'p1' });
+    expect(await jobPrinters()).toEqual({ j1: 'p1' });
+  });
+
+  it('removal with approval needs an approver of "printer.manage"', async () => {
+    await repo().add({ name: 'A', transport: 'network' });
+    const asked: string[] = [];
+    const nobody = async (perm: string) => (asked.push(perm), null);
+    expect(await repo().removeWithApproval('p1', nobody)).toBeNull();
+    expect((await printer('p1'))?.isActive).toBe(true);
+    expect(await repo().removeWithApproval('p1', async () => 'u-manager')).toBe('u-manager');
+    expect((await printer('p1'))?.isActive).toBe(false);
+    expect(asked).toEqual(['printer.manage']);
+  });
+
+  it('refreshBonds marks active Bluetooth printers by address, letter case ignored, once', async () => {
+    await addLocal('bt-upper', 'AA:BB:CC:00:00:01', { bondedHere: null });
+    await addLocal('bt-gone', 'AA:BB:CC:00:00:02', { bondedHere: null });
+    await addLocal('bt-none', null, { bondedHere: null });
+    await addLocal('bt-off', 'AA:BB:CC:00:00:03', { bondedHere: null });
+    await repo().remove('bt-off');
+    await repo().add({ name: 'LAN', transport: 'network', address: 'aa:bb:cc:00:00:02' });
+    await repo().refreshBonds(new Set(['aa:bb:cc:00:00:01']));
+    const marks = Object.fromEntries(
+      (await db().select(db().printers).get()).map((p) => [p.id, p.bondedHere]),
+    );
+    expect(marks).toEqual({
+      'bt-upper': true,
+      'bt-gone': false,
+      'bt-none': null,
+      'bt-off': null,
+      p1: null,
+    });
+
+    const r = repo();
+    const written: string[] = [];
+    const setBonded = r.setBonded.bind(r);
+    r.setBonded = (id, bonded) => (written.push(id), setBonded(id, bonded));
+    await r.refreshBonds(['AA:BB:CC:00:00:01']);
+    expect(written).toEqual([]);
+    await r.refreshBonds(['AA:BB:CC:00:00:01', 'aa:bb:cc:00:00:02']);
+    expect(written).toEqual(['bt-gone']);
+  });
+
+  it('setBonded writes the pairing mark only', async () => {
+    await repo().add({ name: 'BT', transport: 'bluetooth', address: 'AA:01' });
+    await repo().setBonded('p1', null);
+    expect(await printer('p1')).toMatchObject({ bondedHere: null, name: 'BT', isActive: true });
+  });
+
+  it('a server printer adopts a local printer added at the same address, with routes and open jobs', async () => {
+    await repo().add({
+      name: 'Counter',
+      transport: 'bluetooth',
+      address: 'aa:bb:cc:00:11:22',
+      hasCutter: true,
+    });
+    await repo().setRoute('kot', 'p1', { station: 'Bar' });
+    await addJob('open', 'p1', 'failed');
+    await addJob('printed', 'p1', 'done');
+    await apply({ id: 'srv', address: 'AA:BB:CC:00:11:22', name: 'Counter (outlet)' });
+    expect(await allPrinterIds()).toEqual(['srv']);
+    expect(await printer('srv')).toMatchObject({
+      source: 'outlet',
+      bondedHere: true,
+      hasCutter: true,
+    });
+    expect(await kvAll()).toEqual({
+      'route:bill': 'srv',
+      'route:kot': 'srv',
+      'route:kot:bar': 'srv',
+    });
+    expect(await jobPrinters()).toEqual({ open: 'srv', printed: 'p1' });
+  });
+});

@@ -1,6 +1,11 @@
 /**
- * The printer records' server side: copies of the outlet's printers from the sync pull,
- * their removal, and the clean-up after a first download of the outlet.
+ * The printer records of this phone. An instance writes the phone's own printers (added
+ * through the add-printer flow), this phone's route keys and the Bluetooth pairing marks;
+ * the static operations are the server side: copies of the outlet's printers from the sync
+ * pull, their removal, and the clean-up after a first download of the outlet.
+ *
+ * The first printer added on a phone becomes its bill and KOT printer ("route:bill" and
+ * "route:kot" when they are unset); later printers leave the routes alone.
  *
  * An outlet printer arrives as a JSON object of kind "printers". When the phone does not
  * hold it yet and a local printer has the same address (letter case ignored), the outlet
@@ -11,6 +16,7 @@
  * Every operation here takes the store (or the caller's transaction handle) and runs
  * inside the caller's transaction when there is one.
  */
+import { v7 as uuidv7 } from 'uuid';
 import {
   asJsonObject,
   intOr,
@@ -22,6 +28,8 @@ import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import { PrintJobsCompanion } from '../local/tables/print_jobs';
 import { PrintersCompanion, printerServerWrite, type Printer } from '../local/tables/printers';
+import { PrintRoutes } from '../printing/print_routes';
+import { normStation } from '../printing/stations';
 
 /** The kv keys that route a document type (or station) to a printer id all begin so. */
 export const ROUTE_KEY_PREFIX = 'route:';
@@ -112,7 +120,172 @@ async function adopt(db: AppDatabase, local: Printer, serverId: string): Promise
   await db.delete(p).where(p.id.equals(local.id)).go();
 }
 
+/** The permission a staff member needs (or another approves) to remove a printer. */
+export const PRINTER_MANAGE = 'printer.manage';
+
+export interface NewPrinter {
+  name: string;
+  /** "bluetooth", "network", "usb" or "debug". */
+  transport: string;
+  address?: string | null;
+  paperWidthMm?: number;
+  hasCutter?: boolean;
+}
+
+export interface PrinterRepositoryOptions {
+  /** Epoch milliseconds; the store's clock by default. */
+  now?: () => number;
+  /** New printer ids; time-ordered UUIDs (version 7) by default. */
+  newId?: () => string;
+}
+
+/** How a phone's own printer is reached, from its transport. */
+function localAccessMode(transport: string): string {
+  if (transport === 'network') return 'network';
+  if (transport === 'usb') return 'usb';
+  return 'direct';
+}
+
+/** The route key of a document type (and, for KOTs, a station). */
+export function routeKeyFor(docType: string, station: string | null = null): string {
+  if (docType === 'kot') {
+    const st = normStation(station);
+    return st !== null ? PrintRoutes.kotStation(st) : PrintRoutes.kot;
+  }
+  if (docType === 'day_report' || docType === 'report') return PrintRoutes.dayReport;
+  return PrintRoutes.bill;
+}
+
 export class PrinterRepository {
+  private readonly now: () => number;
+  private readonly newId: () => string;
+
+  constructor(
+    readonly store: AppDatabase,
+    options: PrinterRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? (() => store.now());
+    this.newId = options.newId ?? uuidv7;
+  }
+
+  /**
+   * Adds a printer of this phone and returns it as stored. The record and the default
+   * routes (bill and KOT, where unset) are written in one transaction.
+   */
+  async add(printer: NewPrinter): Promise<Printer> {
+    const id = this.newId();
+    await this.store.transaction(async (db) => {
+      await db.into(db.printers).insert(
+        PrintersCompanion.insert({
+          id,
+          name: printer.name,
+          transport: printer.transport,
+          address: Value.of(printer.address ?? null),
+          paperWidthMm: Value.of(printer.paperWidthMm ?? 58),
+          hasCutter: Value.of(printer.hasCutter ?? false),
+          createdAt: new Date(this.now()).toISOString(),
+          accessMode: Value.of(localAccessMode(printer.transport)),
+          bondedHere: Value.of(printer.transport === 'bluetooth' ? true : null),
+        }),
+      );
+      for (const key of [PrintRoutes.bill, PrintRoutes.kot]) {
+        if ((await db.getKv(key)) === null) await db.setKv(key, id);
+      }
+    });
+    const stored = await getPrinter(this.store, id);
+    if (stored === null) throw new Error(`printer ${id} was not stored`);
+    return stored;
+  }
+
+  /**
+   * Writes the paper width, and the name and cutter flag where given; nothing else. An
+   * unknown id writes nothing.
+   */
+  async update(
+    id: string,
+    paperWidthMm: number,
+    options: { name?: string | null; hasCutter?: boolean | null } = {},
+  ): Promise<void> {
+    const p = this.store.printers;
+    await this.store
+      .update(p)
+      .where(p.id.equals(id))
+      .write(
+        new PrintersCompanion({
+          paperWidthMm: Value.of(paperWidthMm),
+          ...(options.name != null ? { name: Value.of(options.name) } : {}),
+          ...(options.hasCutter != null ? { hasCutter: Value.of(options.hasCutter) } : {}),
+        }),
+      );
+  }
+
+  /** This phone's own choice of printer for a document type (and KOT station). */
+  async setRoute(
+    docType: string,
+    printerId: string,
+    options: { station?: string | null } = {},
+  ): Promise<void> {
+    await this.store.setKv(routeKeyFor(docType, options.station ?? null), printerId);
+  }
+
+  /**
+   * Takes a printer out of use on this phone: the row stays, inactive, and the route keys
+   * naming it go, in one transaction. Its queued jobs are left to its lane.
+   */
+  async remove(printerId: string): Promise<void> {
+    await this.store.transaction(async (db) => {
+      const p = db.printers;
+      await db
+        .update(p)
+        .where(p.id.equals(printerId))
+        .write(new PrintersCompanion({ isActive: Value.of(false) }));
+      await PrinterRepository._dropLocalRoutesTo(db, printerId);
+    });
+  }
+
+  /**
+   * The printer menu's removal: asks for "printer.manage" (the staff member's own grant or
+   * another member's approval) and removes the printer only with an approver. Returns the
+   * approver's id, or null when nobody approved and nothing changed.
+   */
+  async removeWithApproval(
+    printerId: string,
+    requireApproval: (permission: string) => Promise<string | null>,
+  ): Promise<string | null> {
+    const approver = await requireApproval(PRINTER_MANAGE);
+    if (approver === null) return null;
+    await this.remove(printerId);
+    return approver;
+  }
+
+  /** Writes the pairing mark of one printer (true, false or unknown) and nothing else. */
+  async setBonded(printerId: string, bonded: boolean | null): Promise<void> {
+    const p = this.store.printers;
+    await this.store
+      .update(p)
+      .where(p.id.equals(printerId))
+      .write(new PrintersCompanion({ bondedHere: Value.of(bonded) }));
+  }
+
+  /**
+   * Marks each active Bluetooth printer with an address as paired or not from the phone's
+   * paired-device addresses (letter case ignored); a mark that is already right is not
+   * written again.
+   */
+  async refreshBonds(addresses: Iterable<string>): Promise<void> {
+    const paired = new Set([...addresses].map((a) => a.toUpperCase()));
+    const p = this.store.printers;
+    const printers = await this.store
+      .select(p)
+      .where(p.isActive.equals(true).and(p.transport.equals('bluetooth')))
+      .get();
+    for (const printer of printers) {
+      if (printer.address === null) continue;
+      const bonded = paired.has(printer.address.toUpperCase());
+      if (printer.bondedHere !== bonded) await this.setBonded(printer.id, bonded);
+    }
+  }
+
   /**
    * Stores a pulled or downloaded outlet printer (kind "printers"): inserts it, or updates
    * every column but the last contact of the record with its id. A record that is not an
