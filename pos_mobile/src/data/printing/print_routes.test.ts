@@ -73,6 +73,42 @@ describe('PrintRouter.resolve', () => {
   });
 });
 
+describe('PrintRouter.outletDecides', () => {
+  const DOCS = [
+    'bill',
+    'receipt',
+    'credit_note',
+    'proforma',
+    'test',
+    'kot',
+    'day_report',
+    'report',
+  ];
+  it.each([
+    ['no route rows', [], []],
+    ['a station route only', [{ doc_type: 'kot', station: 'Bar', printer_id: 'p' }], ['kot']],
+    ['a default KOT printer', [{ doc_type: 'kot', printer_id: 'p' }], ['kot']],
+    [
+      'a bill printer only',
+      [{ doc_type: 'bill', printer_id: 'p' }],
+      ['bill', 'receipt', 'credit_note', 'proforma', 'test', 'day_report', 'report'],
+    ],
+    [
+      'a day-report printer only',
+      [{ doc_type: 'day_report', printer_id: 'p' }],
+      ['day_report', 'report'],
+    ],
+    ['a row without printer', [{ doc_type: 'bill' }], []],
+  ])('%s decides %j (the printer need not be on this phone)', async (_, rows, decided) => {
+    let n = 0;
+    for (const row of rows) await putEntity(s.db, 'print_routes', { id: `r${++n}`, ...row });
+    const router = new PrintRouter(s.db);
+    const answers: string[] = [];
+    for (const doc of DOCS) if (await router.outletDecides(doc)) answers.push(doc);
+    expect(answers.sort()).toEqual([...decided].sort());
+  });
+});
+
 describe('print jobs', () => {
   it('take the printer default copies (1..5) for original bills and KOTs only', async () => {
     await addPrinter(s.db, 'p');
