@@ -1,0 +1,129 @@
+/**
+ * What the credit-note actions work with: the store, the outbox writer, this phone's device
+ * id, the logged-in staff member, the print queue, the document-series allocator and the
+ * bill upkeep that follows every change of a bill's credit notes.
+ *
+ * The series allocator and the bill upkeep are passed in as functions so that the actions
+ * share the one implementation of the document series and of the bill's returned amount.
+ */
+import type { AppDatabase } from '../local/database';
+import { BillsCompanion } from '../local/tables/bills';
+import { Value } from '../local/orm/value';
+import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
+import { refreshOrderStatus } from './order_status_refresh';
+
+/** A number taken from a document series. */
+export interface SeriesNumber {
+  /** The series' "id". */
+  readonly seriesId: string;
+  /** The sequence number (1 to 999,999). */
+  readonly seq: number;
+  /** The series prefix and the sequence number padded to six digits. */
+  readonly number: string;
+}
+
+/**
+ * Takes the next number of the open series of `kind` for the financial year of `at`, in
+ * the transaction of `tx` (the counter rolls back with it). A series failure is an error
+ * carrying the code "NO_SERIES", "FY_ROLLOVER" or "SERIES_EXHAUSTED" and its message.
+ */
+export type NextSeriesNumber = (tx: AppDatabase, kind: string, at: Date) => Promise<SeriesNumber>;
+
+/** What a bill needs after its credit notes changed. */
+export interface BillUpkeep {
+  /** Sets the bill's returned amount from its credit notes (see `syncReturnedFromNotes`). */
+  syncReturnedFromNotes(
+    store: AppDatabase,
+    billId: string,
+    serverReturnedPaise: number | null,
+  ): Promise<void>;
+  /** Derives the order's status again from its bills. */
+  refreshOrderStatus(store: AppDatabase, orderId: string): Promise<void>;
+}
+
+/**
+ * The bill's returned amount: the sum of the totals of its finalised credit notes whenever
+ * the phone holds any note of the bill (cancelled notes count nothing); the server's figure
+ * when it holds none; untouched when it holds none and there is no server figure.
+ */
+export async function syncReturnedFromNotes(
+  store: AppDatabase,
+  billId: string,
+  serverReturnedPaise: number | null,
+): Promise<void> {
+  const notes = await store.listCreditNotesForBill(billId);
+  if (notes.length === 0 && serverReturnedPaise === null) return;
+  let returned = serverReturnedPaise ?? 0;
+  if (notes.length > 0) {
+    returned = 0;
+    for (const n of notes) if (n.status === 'finalized') returned += n.totalPaise;
+    if (!Number.isSafeInteger(returned)) throw new RangeError('returned amount out of range');
+  }
+  const b = store.bills;
+  await store
+    .update(b)
+    .where(b.id.equals(billId))
+    .write(new BillsCompanion({ returnedPaise: Value.of(returned) }));
+}
+
+export const defaultBillUpkeep: BillUpkeep = {
+  syncReturnedFromNotes,
+  async refreshOrderStatus(store, orderId) {
+    await refreshOrderStatus(store, orderId);
+  },
+};
+
+export interface CreditNoteRepositoryDeps {
+  store: AppDatabase;
+  syncEngine: OrderOutbox;
+  /** The device session (only its device id is read here; the series go through `nextNumber`). */
+  session: { readonly deviceId: string };
+  /** The logged-in staff member: the issuer and the operations' user. */
+  userId: string;
+  printManager?: KotPrintQueue | null;
+  /** The document-series allocator. */
+  nextNumber: NextSeriesNumber;
+  bills?: BillUpkeep;
+  /** The moment of issue. */
+  now?: () => Date;
+  /** New time-ordered ids (UUIDv7). */
+  newId?: () => string;
+}
+
+export interface CreditNoteContext {
+  readonly store: AppDatabase;
+  readonly syncEngine: OrderOutbox;
+  readonly deviceId: string;
+  readonly userId: string;
+  readonly printManager: KotPrintQueue | null;
+  readonly nextNumber: NextSeriesNumber;
+  readonly bills: BillUpkeep;
+  readonly now: () => Date;
+  readonly newId: () => string;
+}
+
+/** The bill's returned amount and its order's status after a change of its credit notes. */
+export async function refreshBill(
+  ctx: Pick<CreditNoteContext, 'bills'>,
+  tx: AppDatabase,
+  billId: string,
+): Promise<void> {
+  await ctx.bills.syncReturnedFromNotes(tx, billId, null);
+  const bill = await tx.getBill(billId);
+  if (bill !== null) await ctx.bills.refreshOrderStatus(tx, bill.orderId);
+}
+
+/** Queues a credit-note slip on the printer routed for bills; null when none is. */
+export async function queueCreditNotePrint(
+  ctx: Pick<CreditNoteContext, 'printManager'>,
+  tx: AppDatabase,
+  creditNoteId: string,
+  kind: 'original' | 'reprint',
+  approvedBy: string | null,
+): Promise<string | null> {
+  const pm = ctx.printManager;
+  if (pm === null) return null;
+  const printerId = await pm.routeFor('bill');
+  if (printerId === null) return null;
+  return pm.enqueue('credit_note', printerId, creditNoteId, { kind, approvedBy, tx });
+}

@@ -1,0 +1,99 @@
+/**
+ * Credit notes: returns against finalised bills, settled by refund or by credit, later
+ * cancelled or reprinted, and overwritten by the server's copy when it comes back. The
+ * repository is built once the store, the sync engine, the device session and a logged-in
+ * staff member exist; each action lives in its own module beside this one.
+ */
+import { v7 as uuidv7 } from 'uuid';
+import type { BilledLine, CreditNoteResult } from '@tillora/pos_domain/credit_note';
+import type { RoundOffMode } from '@tillora/pos_domain/money';
+import type { AppDatabase } from '../local/database';
+import type { Bill } from '../local/tables/bills';
+import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
+import type { ApplierRegistry } from '../sync/appliers';
+import { applyServerCreditNote } from './apply_server_credit_note';
+import { cancelCreditNote, reprintCreditNote } from './cancel_credit_note';
+import {
+  defaultBillUpkeep,
+  type CreditNoteContext,
+  type CreditNoteRepositoryDeps,
+} from './credit_note_context';
+import { issueCreditNote, type IssuedCreditNote, type ReturnRequest } from './issue_credit_note';
+import { priceReturn, returnableLines, type ReturnableLine } from './returnable_lines';
+
+export { CreditNoteException } from './credit_note_exception';
+export type {
+  CreditNoteRepositoryDeps,
+  NextSeriesNumber,
+  SeriesNumber,
+} from './credit_note_context';
+export type { IssuedCreditNote, ReturnLineRequest, ReturnRequest } from './issue_credit_note';
+export type { ReturnableLine } from './returnable_lines';
+export { billedLineOf, priceReturn, returnableLines } from './returnable_lines';
+
+export class CreditNoteRepository {
+  readonly store: AppDatabase;
+  readonly syncEngine: OrderOutbox;
+  readonly session: { readonly deviceId: string };
+  readonly userId: string;
+  readonly printManager: KotPrintQueue | null;
+  private readonly ctx: CreditNoteContext;
+
+  constructor(deps: CreditNoteRepositoryDeps) {
+    this.store = deps.store;
+    this.syncEngine = deps.syncEngine;
+    this.session = deps.session;
+    this.userId = deps.userId;
+    this.printManager = deps.printManager ?? null;
+    this.ctx = {
+      store: deps.store,
+      syncEngine: deps.syncEngine,
+      deviceId: deps.session.deviceId,
+      userId: deps.userId,
+      printManager: this.printManager,
+      nextNumber: deps.nextNumber,
+      bills: deps.bills ?? defaultBillUpkeep,
+      now: deps.now ?? (() => new Date()),
+      newId: deps.newId ?? uuidv7,
+    };
+  }
+
+  /** The bill's lines with what is already returned, for the return screen. */
+  static returnableLines(
+    bill: Pick<Bill, 'id' | 'lines'>,
+    returnedQtyByLine: ReadonlyMap<string, number>,
+  ): ReturnableLine[] {
+    return returnableLines(bill, returnedQtyByLine);
+  }
+
+  /** The preview of a credit note's figures. */
+  static priceReturn(
+    pairs: readonly (readonly [BilledLine, number])[],
+    roundOff: RoundOffMode,
+  ): CreditNoteResult {
+    return priceReturn(pairs, roundOff);
+  }
+
+  issue(request: ReturnRequest): Promise<IssuedCreditNote> {
+    return issueCreditNote(this.ctx, request);
+  }
+
+  cancel(creditNoteId: string, approvedBy: string | null, reason: string): Promise<void> {
+    return cancelCreditNote(this.ctx, creditNoteId, approvedBy, reason);
+  }
+
+  reprint(creditNoteId: string, approvedBy: string | null): Promise<string | null> {
+    return reprintCreditNote(this.ctx, creditNoteId, approvedBy);
+  }
+
+  static applyServerCreditNote(store: AppDatabase, data: unknown): Promise<void> {
+    return applyServerCreditNote(store, data);
+  }
+}
+
+/** Hands pulled and downloaded credit notes to the repository. */
+export function registerCreditNoteAppliers(registry: ApplierRegistry): ApplierRegistry {
+  return registry.registerApplier('credit_notes', (tx, record) =>
+    CreditNoteRepository.applyServerCreditNote(tx, record),
+  );
+}
