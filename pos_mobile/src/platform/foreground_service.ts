@@ -11,7 +11,33 @@ export interface ForegroundServiceOptions {
   channelId: 'pos_printing';
 }
 
+/** The service's notification channel and behaviour, set once before the first start. */
+export interface ForegroundServiceConfig {
+  channelId: 'pos_printing';
+  channelName: string;
+  channelDescription: string;
+  /** Android notification importance (2 is low). */
+  channelImportance: number;
+  /** Notification priority (-1 is low). */
+  priority: number;
+  enableVibration: boolean;
+  playSound: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  /** Lock-screen visibility (1 is public). */
+  visibility: number;
+  repeatEvent: 'none';
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+  allowRestart: boolean;
+}
+
 export interface ForegroundService {
+  /** Sets up the channel and options; optional where the platform needs no set-up. */
+  configure?(config: ForegroundServiceConfig): Promise<void>;
   /** Resolves true when the platform started (or already runs) the service. */
   start(options: ForegroundServiceOptions): Promise<boolean>;
   stop(): Promise<void>;

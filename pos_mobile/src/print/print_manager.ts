@@ -1,9 +1,20 @@
 /**
  * The print queue of this phone. Queueing a job writes its row (through the shared job writer,
- * so that a caller's transaction holds it) and kicks the lane of its printer; routing answers
- * which printer prints a document. The lanes that send queued jobs are built on `kick`.
+ * so that a caller's transaction holds it) and kicks the lane of its printer after a short
+ * debounce. One lane per printer takes the printer's due jobs in created order, one at a time:
+ * it renders the job's document, connects through the printer's transport, writes the
+ * copies and records the outcome. A connect failure for a passing reason is tried again with
+ * back-off (five tries in all); a failure after connecting leaves the job "uncertain", since
+ * paper may already have come out, and such a job is never tried again by itself.
  */
+import type { Timers } from '../data/device/store_ports';
+import { realTimers } from '../data/device/store_ports';
 import type { AppDatabase } from '../data/local/database';
+import type { Printer } from '../data/local/tables/printers';
+import { PrintersCompanion } from '../data/local/tables/printers';
+import type { PrintJob } from '../data/local/tables/print_jobs';
+import { PrintJobsCompanion } from '../data/local/tables/print_jobs';
+import { Value } from '../data/local/orm/value';
 import {
   defaultCopies,
   defaultJobClock,
@@ -12,10 +23,66 @@ import {
   type PrintJobClock,
 } from '../data/printing/print_jobs';
 import { PrintRouter } from '../data/printing/print_routes';
+import type { CanvasEngine } from '../platform/canvas';
+import type { PrintDocument } from './document';
+import { EscPos } from './escpos';
+import type {
+  JobDocumentContext,
+  LogoErrorHook,
+  LogoLoader,
+  StaffNameLookup,
+  TemplateRegistry,
+} from './job_document';
+import {
+  buildJobDocument,
+  defaultTemplates,
+  outletHeaderOf,
+  receiptLogo,
+  renderDocument,
+} from './job_document';
+import { PrinterChains } from './printer_chains';
+import { PrinterProfile } from './profiles';
+import type { TransportFactory } from './transports/default_transport';
+import type { PrintTransport } from './transports/print_transport';
+import {
+  PERMANENT_CONNECT_CODES,
+  PrintTransportException,
+  errorText,
+} from './transports/print_transport';
+
+export const KICK_DELAY_MS = 150;
+export const MAX_CONNECT_TRIES = 5;
+export const BACKOFF_BASE_MS = 1000;
+/** Jitter added to a back-off: a whole number of milliseconds from 0 to 199. */
+export const BACKOFF_JITTER_MS = 200;
+/** Pauses between the connect tries of relayed bytes. */
+export const PRINT_BYTES_PAUSES_MS = [500, 1000] as const;
+
+export type PrintResult =
+  { state: 'done'; error: null } | { state: 'uncertain' | 'failed'; error: string };
+
+/** Hands a job for a printer that another phone hosts to the print relay. */
+export interface RelayHandOver {
+  handOver(job: PrintJob, printer: Printer): Promise<void>;
+}
 
 export interface PrintManagerOptions {
   /** Epoch-millisecond clock and id source of the job rows; real ones by default. */
   clock?: PrintJobClock;
+  timers?: Timers;
+  /** A number in [0, 1) for the back-off jitter. */
+  random?: () => number;
+  transportFactory?: TransportFactory;
+  canvas?: CanvasEngine;
+  logoLoader?: LogoLoader;
+  onLogoError?: LogoErrorHook;
+  /** After a successful print, inside the transaction that marks the job "done". */
+  onPrinted?: (job: PrintJob, printer: Printer) => Promise<void> | void;
+  staffNameLookup?: StaffNameLookup;
+  /** The relay of this phone, when it has one (printers hosted by another phone). */
+  relay?: () => RelayHandOver | null;
+  templates?: TemplateRegistry;
+  log?: (line: string) => void;
 }
 
 export interface PrintEnqueueOptions extends EnqueueJobOptions {
@@ -23,24 +90,69 @@ export interface PrintEnqueueOptions extends EnqueueJobOptions {
   tx?: AppDatabase;
 }
 
+interface StateChange {
+  attempts?: number;
+  error?: string | null;
+  nextAttemptAt?: number | null;
+  route?: string;
+}
+
+const noCanvas: CanvasEngine = {
+  loadFonts: () => Promise.reject(new Error('raster printing is not available')),
+  createCanvas: () => {
+    throw new Error('raster printing is not available');
+  },
+  decodeImage: () => Promise.reject(new Error('raster printing is not available')),
+} as unknown as CanvasEngine;
+
+const noTransport: TransportFactory = () => {
+  throw new Error('no printer transport in this build');
+};
+
 export class PrintManager {
   readonly router: PrintRouter;
-  /** Printers whose lane was asked to run and has not started yet. */
+  /** Printers whose lane is running. */
+  readonly runningLanes = new Set<string>();
+  /** Printers whose lane was asked to run and waits for the kick timer. */
   readonly pendingKicks = new Set<string>();
+  /** Ready documents of "report" jobs, by job id, for the life of the manager. */
+  readonly reportDocuments = new Map<string, PrintDocument>();
   /** Called after every queued job (set by whoever follows the queue). */
   onEnqueued: (() => void) | null = null;
+
+  private readonly chains = new PrinterChains();
+  private kickTimer: unknown = null;
   private disposed = false;
   private readonly clock: PrintJobClock;
+  private readonly timers: Timers;
+  private readonly random: () => number;
+  private readonly transportFactory: TransportFactory;
+  private readonly canvas: CanvasEngine;
+  private readonly templates: TemplateRegistry;
+  private readonly log: (line: string) => void;
+  private readonly lanes = new Set<Promise<void>>();
 
   constructor(
     readonly store: AppDatabase,
     readonly deviceCode: string,
     readonly deviceId: string,
-    options: PrintManagerOptions = {},
+    private readonly options: PrintManagerOptions = {},
   ) {
     this.router = new PrintRouter(store);
     this.clock = options.clock ?? defaultJobClock;
+    this.timers = options.timers ?? realTimers;
+    this.random = options.random ?? Math.random;
+    this.transportFactory = options.transportFactory ?? noTransport;
+    this.canvas = options.canvas ?? noCanvas;
+    this.templates = options.templates ?? defaultTemplates;
+    this.log = options.log ?? ((line) => console.debug(line));
   }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- queueing ----
 
   /** Queues a job (state "queued", route "direct") and returns its id. */
   async enqueue(
@@ -56,6 +168,17 @@ export class PrintManager {
     return id;
   }
 
+  /** Queues a ready document (day close, shift slip) as a "report" job kept in memory. */
+  async enqueueDocument(
+    document: PrintDocument,
+    printerId: string,
+    refId: string,
+  ): Promise<string> {
+    const id = this.clock.newId();
+    this.reportDocuments.set(id, document);
+    return this.enqueue('report', printerId, refId, { id, kind: 'original' });
+  }
+
   defaultCopies(docType: string, kind: string, printerId: string): Promise<number> {
     return defaultCopies(this.store, docType, kind, printerId);
   }
@@ -65,14 +188,310 @@ export class PrintManager {
     return this.router.resolve(docType, options.station ?? null);
   }
 
-  /** Asks the printer's lane to run; nothing after disposal. */
-  kick(printerId: string): void {
+  // ---- the kick timer and the lanes ----
+
+  /**
+   * Asks the printer's lane to run after `delay` (150 ms). One timer serves every printer:
+   * each kick restarts it, and the last kick's delay holds for every pending printer.
+   */
+  kick(printerId: string, options: { delay?: number } = {}): void {
     if (this.disposed) return;
     this.pendingKicks.add(printerId);
+    if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
+    this.kickTimer = this.timers.setTimeout(() => {
+      this.kickTimer = null;
+      const printers = [...this.pendingKicks];
+      this.pendingKicks.clear();
+      for (const id of printers) this.startLane(id);
+    }, options.delay ?? KICK_DELAY_MS);
   }
 
+  /** Kicks every printer that has queued jobs. */
+  async resume(): Promise<void> {
+    if (this.disposed) return;
+    const rows = await this.store
+      .customSelect("SELECT DISTINCT printer_id FROM print_jobs WHERE state = 'queued'", [], {
+        readsFrom: [this.store.printJobs],
+      })
+      .get();
+    for (const row of rows) {
+      if (this.disposed) return;
+      this.kick(String(row['printer_id']), { delay: KICK_DELAY_MS });
+    }
+  }
+
+  private startLane(printerId: string): void {
+    const lane = this.lane(printerId).catch((error: unknown) => {
+      this.log(`print lane failed: ${errorText(error)}`);
+    });
+    this.lanes.add(lane);
+    void lane.finally(() => this.lanes.delete(lane));
+  }
+
+  /** Resolves when every lane started so far has stopped (tests, orderly shutdown). */
+  async idle(): Promise<void> {
+    while (this.lanes.size > 0) await Promise.all([...this.lanes]);
+  }
+
+  private async lane(printerId: string): Promise<void> {
+    if (this.runningLanes.has(printerId)) return;
+    this.runningLanes.add(printerId);
+    try {
+      // Jobs of hosted printers that no relay could take are left for the relay polling.
+      const leftForRelay = new Set<string>();
+      while (!this.disposed) {
+        const jobs = (await this.store.queuedJobs(printerId)).filter(
+          (j) => !leftForRelay.has(j.id),
+        );
+        const now = this.clock.now();
+        const due = jobs.find((j) => j.nextAttemptAt === null || j.nextAttemptAt <= now);
+        if (due !== undefined) {
+          const printer = await this.store.getPrinter(printerId);
+          if (
+            printer !== null &&
+            printer.accessMode === 'gateway' &&
+            printer.hostDeviceId !== null &&
+            printer.hostDeviceId !== '' &&
+            printer.hostDeviceId !== this.deviceId
+          ) {
+            const relay = this.options.relay?.() ?? null;
+            if (relay === null) leftForRelay.add(due.id);
+            else await relay.handOver(due, printer);
+          } else {
+            await this.exclusive(printerId, () => this.runJob(due.id));
+          }
+          continue;
+        }
+        const waits = jobs.map((j) => (j.nextAttemptAt ?? now) - now).filter((wait) => wait >= 1);
+        if (waits.length > 0) this.kick(printerId, { delay: Math.min(...waits) });
+        break;
+      }
+    } finally {
+      this.runningLanes.delete(printerId);
+    }
+  }
+
+  /** Runs the operation once every earlier operation on the printer has finished. */
+  exclusive<T>(printerId: string, operation: () => Promise<T>): Promise<T> {
+    return this.chains.exclusive(printerId, operation);
+  }
+
+  // ---- one job ----
+
+  private async runJob(jobId: string): Promise<void> {
+    // Read again: the job may have been cancelled while it waited for the printer.
+    const job = await this.store.getJob(jobId);
+    if (job === null || job.state !== 'queued') return;
+    const printer = await this.store.getPrinter(job.printerId);
+    if (printer === null) {
+      await this.setState(job.id, 'failed', { error: 'NO_ROUTE' });
+      return;
+    }
+    await this.setState(job.id, 'sending');
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.renderJob(job, printer);
+    } catch (error) {
+      await this.setState(job.id, 'failed', { error: `RENDER_FAILED: ${errorText(error)}` });
+      return;
+    }
+
+    const attempts = job.attempts;
+    let transport: PrintTransport;
+    try {
+      transport = this.transportFactory(printer);
+      await transport.connect();
+    } catch (error) {
+      if (error instanceof PrintTransportException) {
+        await this.printerSeen(printer.id, error.code);
+        if (attempts + 1 >= MAX_CONNECT_TRIES || PERMANENT_CONNECT_CODES.has(error.code)) {
+          await this.setState(job.id, 'failed', { error: error.code, attempts: attempts + 1 });
+        } else {
+          await this.setState(job.id, 'queued', {
+            error: error.code,
+            attempts: attempts + 1,
+            nextAttemptAt: this.clock.now() + this.backoff(attempts),
+          });
+        }
+      } else {
+        await this.setState(job.id, 'failed', {
+          error: `CONNECT_FAILED: ${errorText(error)}`,
+          attempts: attempts + 1,
+        });
+      }
+      return;
+    }
+
+    try {
+      const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+      for (let copy = 0; copy < job.copies; copy++) {
+        await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
+      }
+      await transport.disconnect();
+      await this.store.transaction(async () => {
+        await this.setState(job.id, 'done', { attempts: attempts + 1 });
+        try {
+          await this.options.onPrinted?.(job, printer);
+        } catch (error) {
+          this.log(`onPrinted failed: ${errorText(error)}`);
+        }
+      });
+      await this.printerSeen(printer.id, 'ok');
+    } catch (error) {
+      if (error instanceof PrintTransportException) await this.printerSeen(printer.id, error.code);
+      await transport.disconnect().catch(() => undefined);
+      await this.setState(job.id, 'uncertain', {
+        error:
+          error instanceof PrintTransportException
+            ? error.code
+            : `WRITE_INTERRUPTED: ${errorText(error)}`,
+        attempts: attempts + 1,
+      });
+    }
+  }
+
+  /** 1000·2^attempts ms and a jitter of 0 to 199 ms. */
+  private backoff(attempts: number): number {
+    const jitter = Math.min(
+      BACKOFF_JITTER_MS - 1,
+      Math.max(0, Math.floor(this.random() * BACKOFF_JITTER_MS)),
+    );
+    return BACKOFF_BASE_MS * 2 ** attempts + jitter;
+  }
+
+  // ---- a job's bytes ----
+
+  /** The bytes of a job: the drawer pulse, or its document encoded for the printer. */
+  async renderJob(job: PrintJob, printer: Printer): Promise<Uint8Array> {
+    if (job.docType === 'drawer_kick') return EscPos.drawerKick();
+    return renderDocument(await this.buildDocument(job, printer), printer, this.canvas, this.log);
+  }
+
+  /** The job's document; a missing record fails with a `StateError`. */
+  buildDocument(job: PrintJob, printer: Printer): Promise<PrintDocument> {
+    return buildJobDocument(job, printer, this.documentContext(), this.templates);
+  }
+
+  private documentContext(): JobDocumentContext {
+    const lookup = this.options.staffNameLookup;
+    const loader = this.options.logoLoader ?? (async () => null);
+    const onLogoError = this.options.onLogoError ?? (() => undefined);
+    return {
+      store: this.store,
+      deviceCode: this.deviceCode,
+      staffName: (id) => (id == null || lookup === undefined ? null : (lookup(id) ?? null)),
+      header: () => outletHeaderOf(this.store),
+      receiptLogo: (header, printer) =>
+        receiptLogo(header, printer, loader, onLogoError, this.canvas),
+      reportDocuments: this.reportDocuments,
+    };
+  }
+
+  // ---- relayed bytes ----
+
+  /**
+   * Prints given bytes (a job relayed from another phone) under the printer's lock: up to
+   * three connect tries, then the copies. Never throws; the outcome is the result.
+   */
+  printBytes(printer: Printer, bytes: Uint8Array, copies: number): Promise<PrintResult> {
+    return this.exclusive(printer.id, async () => {
+      let transport: PrintTransport | null = null;
+      let lastCode: string | null = null;
+      for (let attempt = 0; attempt < 3; attempt++) {
+        try {
+          const candidate = this.transportFactory(printer);
+          await candidate.connect();
+          transport = candidate;
+          break;
+        } catch (error) {
+          if (!(error instanceof PrintTransportException)) {
+            lastCode = 'CONNECT_FAILED';
+            break;
+          }
+          lastCode = error.code;
+          if (PERMANENT_CONNECT_CODES.has(error.code)) break;
+          const pause = PRINT_BYTES_PAUSES_MS[attempt];
+          if (pause !== undefined) await this.sleep(pause);
+        }
+      }
+      if (transport === null) {
+        const code = lastCode ?? 'CONNECT_FAILED';
+        await this.printerSeen(printer.id, code);
+        return { state: 'failed', error: code };
+      }
+      try {
+        const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+        for (let copy = 0; copy < copies; copy++) {
+          await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
+        }
+        await transport.disconnect();
+        await this.printerSeen(printer.id, 'ok');
+        return { state: 'done', error: null };
+      } catch (error) {
+        await transport.disconnect().catch(() => undefined);
+        if (error instanceof PrintTransportException) {
+          await this.printerSeen(printer.id, error.code);
+          return { state: 'uncertain', error: error.code };
+        }
+        return { state: 'uncertain', error: 'WRITE_INTERRUPTED' };
+      }
+    });
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+  }
+
+  // ---- store writes ----
+
+  /** Writes state, error, next attempt and the time always; attempts and route when given. */
+  async _setState(id: string, state: string, change: StateChange = {}): Promise<void> {
+    const j = this.store.printJobs;
+    await this.store
+      .update(j)
+      .where(j.id.equals(id))
+      .write(
+        new PrintJobsCompanion({
+          state: Value.of(state),
+          lastError: Value.of(change.error ?? null),
+          nextAttemptAt: Value.of(change.nextAttemptAt ?? null),
+          updatedAt: Value.of(Math.floor(this.clock.now())),
+          ...(change.attempts !== undefined ? { attempts: Value.of(change.attempts) } : {}),
+          ...(change.route !== undefined ? { route: Value.of(change.route) } : {}),
+        }),
+      );
+  }
+
+  private setState(id: string, state: string, change: StateChange = {}): Promise<void> {
+    return this._setState(id, state, change);
+  }
+
+  /** The printer's last contact: "ok" or the transport's code, and when. */
+  async _printerSeen(printerId: string, status: string): Promise<void> {
+    const p = this.store.printers;
+    await this.store
+      .update(p)
+      .where(p.id.equals(printerId))
+      .write(
+        new PrintersCompanion({
+          lastStatus: Value.of(status),
+          lastSeenAt: Value.of(Math.floor(this.clock.now())),
+        }),
+      );
+  }
+
+  private printerSeen(printerId: string, status: string): Promise<void> {
+    return this._printerSeen(printerId, status);
+  }
+
+  // ---- lifetime ----
+
+  /** Stops new work; a running lane finishes its current job and stops at its next check. */
   dispose(): void {
     this.disposed = true;
+    if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
+    this.kickTimer = null;
     this.pendingKicks.clear();
   }
 }

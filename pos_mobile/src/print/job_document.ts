@@ -1,0 +1,307 @@
+/**
+ * A print job holds only a document type and a record id; when the job is printed it is turned
+ * into bytes here: the record and what its slip shows are read from the store, the slip's
+ * template lays it out, and the document is encoded as ESC/POS text or as a raster image.
+ * Templates are looked up by document type in a registry, so a type without a template of
+ * its own prints the test page.
+ */
+import type { AppDatabase } from '../data/local/database';
+import type { Order } from '../data/local/tables/orders';
+import type { Printer } from '../data/local/tables/printers';
+import type { PrintJob } from '../data/local/tables/print_jobs';
+import { receiptAllocations } from '../domain/customer_ledger';
+import type { CanvasEngine } from '../platform/canvas';
+import type { ImageBlock } from './blocks';
+import type { PrintDocument } from './document';
+import { EscPos } from './escpos';
+import { OutletHeader } from './outlet_header';
+import { PrinterProfile } from './profiles';
+import { RasterRenderer, logoImageBlock } from './raster_renderer';
+import { buildReceipt } from './templates/bill_slip';
+import { modifierNamesByLine } from './templates/bill_slip_items';
+import { buildCancelVoidDocument } from './templates/cancel_void_slip';
+import { buildCreditNote } from './templates/credit_note_slip';
+import { buildKot } from './templates/kot_slip';
+import { buildVoucher } from './templates/payment_voucher';
+import { buildTestPage } from './test_page';
+
+/** A record a job needs is not (or no longer) here; its text starts "Bad state: ". */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export type StaffNameLookup = (staffId: string) => string | null | undefined;
+export type LogoLoader = (url: string) => Promise<Uint8Array | null>;
+export type LogoErrorHook = (error: unknown, trace: string | undefined) => void;
+
+export type JobPrinter = Pick<Printer, 'id' | 'name' | 'paperWidthMm' | 'hasCutter' | 'renderMode'>;
+export type DocumentJob = Pick<PrintJob, 'id' | 'docType' | 'refId' | 'kind'>;
+
+/** What the templates are given besides the job and the printer. */
+export interface JobDocumentContext {
+  readonly store: AppDatabase;
+  readonly deviceCode: string;
+  staffName(staffId: string | null | undefined): string | null;
+  /** The outlet header of this phone's outlet (key-value "outlet_id"). */
+  header(): Promise<OutletHeader>;
+  receiptLogo(header: OutletHeader, printer: JobPrinter): Promise<ImageBlock | null>;
+  /** Ready documents of "report" jobs, by job id. */
+  readonly reportDocuments: ReadonlyMap<string, PrintDocument>;
+}
+
+export type DocumentBuilder = (
+  job: DocumentJob,
+  printer: JobPrinter,
+  context: JobDocumentContext,
+) => Promise<PrintDocument>;
+
+/** Builders by document type; a type missing here prints the test page. */
+export type TemplateRegistry = Readonly<Record<string, DocumentBuilder>>;
+
+const staffName = (ctx: JobDocumentContext, id: string | null | undefined) => ctx.staffName(id);
+
+/** The "name" of the local "tables" record of the order's table, or null. */
+async function tableNameOf(
+  store: AppDatabase,
+  order: Pick<Order, 'tableId'> | null,
+): Promise<string | null> {
+  if (order?.tableId == null) return null;
+  const row = await store.getEntity('tables', order.tableId);
+  if (row === null) return null;
+  try {
+    const json = JSON.parse(row.json) as unknown;
+    const name = (json as Record<string, unknown> | null)?.['name'];
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The customer's delivery address on a delivery order whose customer is on this phone. */
+async function deliveryAddressOf(
+  store: AppDatabase,
+  orderType: string | null | undefined,
+  customerId: string | null | undefined,
+): Promise<string | null> {
+  if (orderType !== 'delivery' || customerId == null || customerId === '') return null;
+  const customer = await store.getCustomer(customerId);
+  return customer?.deliveryAddress ?? null;
+}
+
+const buildBill: DocumentBuilder = async (job, printer, ctx) => {
+  const { store } = ctx;
+  const bill = await store.getBill(job.refId);
+  if (bill === null) throw new StateError(`bill ${job.refId} not on this phone`);
+  const payments = await store.listPayments(bill.id);
+  const header = await ctx.header();
+  const order = await store.getOrder(bill.orderId);
+  const lines = order === null ? [] : await store.listOrderItems(order.id);
+  return buildReceipt(
+    bill,
+    ctx.deviceCode,
+    header,
+    job.kind,
+    payments,
+    staffName(ctx, bill.finalizedBy),
+    {
+      tableName: await tableNameOf(store, order),
+      modifiersByLine: modifierNamesByLine(lines),
+      logo: await ctx.receiptLogo(header, printer),
+      deliveryAddress: await deliveryAddressOf(store, bill.orderType, bill.customerId),
+      guests: order?.guests ?? null,
+      waiterName: staffName(ctx, order?.assignedTo),
+    },
+  );
+};
+
+const buildKotJob: DocumentBuilder = async (job, _printer, ctx) => {
+  const { store } = ctx;
+  const kot = await store.getKot(job.refId);
+  if (kot === null) throw new StateError(`kot ${job.refId} not on this phone`);
+  const header = await ctx.header();
+  const order = await store.getOrder(kot.orderId);
+  if (job.kind === 'cancel_void') {
+    return buildCancelVoidDocument(
+      store,
+      kot,
+      ctx.deviceCode,
+      header.language,
+      staffName(ctx, kot.createdBy),
+      await tableNameOf(store, order),
+    );
+  }
+  if (order === null)
+    throw new StateError(`order ${kot.orderId} of kot ${kot.id} not on this phone`);
+  const lines = await store.listOrderItems(order.id);
+  const kotOptions = header.print['kot'];
+  const showPrices =
+    typeof kotOptions === 'object' &&
+    kotOptions !== null &&
+    (kotOptions as Record<string, unknown>)['show_prices'] === true;
+  return buildKot(
+    ctx.deviceCode,
+    job.kind,
+    kot,
+    header.language,
+    order,
+    lines,
+    staffName(ctx, kot.createdBy),
+    await tableNameOf(store, order),
+    {
+      showPrices,
+      waiterName: staffName(ctx, order.assignedTo),
+      deliveryAddress: await deliveryAddressOf(store, order.orderType, order.customerId),
+    },
+  );
+};
+
+const buildReceiptVoucher: DocumentBuilder = async (job, _printer, ctx) => {
+  const { store } = ctx;
+  const receipt = await store.getReceipt(job.refId);
+  if (receipt === null) throw new StateError(`receipt ${job.refId} not on this phone`);
+  const customer = receipt.customerId ? await store.getCustomer(receipt.customerId) : null;
+  const header = await ctx.header();
+  const invoiceNumbers = new Map<string, string>();
+  for (const allocation of receiptAllocations(receipt)) {
+    if (allocation.billId === null || invoiceNumbers.has(allocation.billId)) continue;
+    const bill = await store.getBill(allocation.billId);
+    if (bill !== null && bill.invoiceNo !== '') invoiceNumbers.set(bill.id, bill.invoiceNo);
+  }
+  const device = receipt.recordedByDevice;
+  return buildVoucher(
+    invoiceNumbers,
+    customer,
+    device != null && device !== '' ? ctx.deviceCode : null,
+    header,
+    customer?.outstandingPaise ?? 0,
+    receipt,
+    staffName(ctx, receipt.recordedBy),
+    { kind: job.kind },
+  );
+};
+
+const buildCreditNoteJob: DocumentBuilder = async (job, _printer, ctx) => {
+  const { store } = ctx;
+  const note = await store.getCreditNote(job.refId);
+  if (note === null) throw new StateError(`credit note ${job.refId} not on this phone`);
+  const header = await ctx.header();
+  const lines = await store.listCreditNoteLines(note.id);
+  const bill = await store.getBill(note.billId);
+  return buildCreditNote(bill, header, job.kind, lines, note, {
+    staffName: staffName(ctx, note.issuedBy),
+    deviceCode: note.issuedByDevice != null && note.issuedByDevice !== '' ? ctx.deviceCode : null,
+  });
+};
+
+const buildReport: DocumentBuilder = async (job, _printer, ctx) => {
+  const document = ctx.reportDocuments.get(job.id);
+  if (document === undefined) {
+    throw new StateError('report document is no longer available; open Today and print again');
+  }
+  return document;
+};
+
+const buildTest: DocumentBuilder = async (_job, printer, ctx) =>
+  buildTestPage(ctx.deviceCode, printer.paperWidthMm, printer.name);
+
+/** The templates this build has, by document type. */
+export const defaultTemplates: TemplateRegistry = Object.freeze({
+  bill: buildBill,
+  kot: buildKotJob,
+  receipt: buildReceiptVoucher,
+  credit_note: buildCreditNoteJob,
+  report: buildReport,
+  test: buildTest,
+});
+
+/** The document of a job; a missing record fails with a `StateError`. */
+export function buildJobDocument(
+  job: DocumentJob,
+  printer: JobPrinter,
+  context: JobDocumentContext,
+  templates: TemplateRegistry = defaultTemplates,
+): Promise<PrintDocument> {
+  const builder = Object.hasOwn(templates, job.docType) ? templates[job.docType] : undefined;
+  return (builder ?? buildTest)(job, printer, context);
+}
+
+/**
+ * Raster for a raster printer or a document that text mode cannot print; `onOverride` is
+ * called when a printer set to text must print raster.
+ */
+export function useRaster(
+  renderMode: string,
+  needsRaster: boolean,
+  onOverride: () => void,
+): boolean {
+  if (renderMode !== 'raster' && !needsRaster) return false;
+  if (renderMode === 'text' && needsRaster) onOverride();
+  return true;
+}
+
+/** Printers whose text-to-raster override was logged in this process. */
+const rasterOverrideLogged = new Set<string>();
+
+/** Encodes the document for the printer's paper, as text or raster. */
+export function renderDocument(
+  document: PrintDocument,
+  printer: JobPrinter,
+  canvas: CanvasEngine,
+  log: (line: string) => void,
+): Promise<Uint8Array> {
+  const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+  const raster = useRaster(printer.renderMode, document.needsRaster, () => {
+    if (rasterOverrideLogged.has(printer.id)) return;
+    rasterOverrideLogged.add(printer.id);
+    log(
+      `print: printer ${printer.name} (${printer.id}) is set to text mode; printing Devanagari in raster mode (D-150)`,
+    );
+  });
+  if (raster) return new RasterRenderer(profile, canvas).renderBytes(document);
+  return Promise.resolve(EscPos.renderText(document, profile));
+}
+
+/** The logo's box side in dots for the "logo_size" option: s a quarter, l a half, else 5/12. */
+export function logoBoxSide(size: unknown, dots: number): number {
+  if (size === 's') return Math.floor(dots / 4);
+  if (size === 'l') return Math.floor(dots / 2);
+  return Math.floor((dots * 5) / 12);
+}
+
+/**
+ * The bill's logo as an image block, or null: only with the print option "logo" true and a
+ * logo address. A logo that cannot be had is reported through `onLogoError` and left off.
+ */
+export async function receiptLogo(
+  header: OutletHeader,
+  printer: JobPrinter,
+  loader: LogoLoader,
+  onLogoError: LogoErrorHook,
+  canvas: CanvasEngine,
+): Promise<ImageBlock | null> {
+  if (header.print['logo'] !== true || header.logoUrl === undefined || header.logoUrl === '') {
+    return null;
+  }
+  try {
+    const bytes = await loader(header.logoUrl);
+    if (bytes === null) return null;
+    const dots = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter).dots;
+    return await logoImageBlock(bytes, logoBoxSide(header.print['logo_size'], dots), dots, canvas);
+  } catch (error) {
+    onLogoError(error, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
+}
+
+/** Loads the outlet header of the outlet in key-value "outlet_id" (empty when none). */
+export async function outletHeaderOf(store: AppDatabase): Promise<OutletHeader> {
+  return OutletHeader.load(store, (await store.getKv('outlet_id')) ?? '');
+}
+
+/** Forgets the logged overrides (tests). */
+export function _resetRasterOverrideLog(): void {
+  rasterOverrideLogged.clear();
+}

@@ -1,0 +1,141 @@
+/**
+ * Staff-facing sentences for the codes that print jobs and printers keep as their last error
+ * or status. An exact, case-sensitive match of the whole code; anything else comes back as it
+ * is (a stored "CONNECT_FAILED: ..." with its detail included), no code as the empty text.
+ */
+
+/** The app's languages; any other language reads English. */
+export type UiLanguage = 'en' | 'hi' | 'mr';
+
+type Texts = readonly [en: string, hi: string, mr: string];
+
+const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
+  [
+    ['BT_OFF'],
+    [
+      'Bluetooth is off. Turn it on and retry.',
+      'ब्लूटूथ बंद है। चालू करके फिर कोशिश करें।',
+      'ब्लूटूथ बंद आहे. चालू करून पुन्हा प्रयत्न करा.',
+    ],
+  ],
+  [
+    ['NOT_PAIRED_ON_THIS_PHONE'],
+    [
+      'This phone is not paired with the printer. Pair it in Android Bluetooth settings.',
+      'यह फ़ोन प्रिंटर से पेयर नहीं है। Android ब्लूटूथ सेटिंग्स में पेयर करें।',
+      'हा फोन प्रिंटरशी पेअर नाही. Android ब्लूटूथ सेटिंग्जमध्ये पेअर करा.',
+    ],
+  ],
+  [
+    ['PRINTER_BUSY'],
+    [
+      'Printer is busy (another phone printing?). Retrying…',
+      'प्रिंटर व्यस्त है (दूसरा फ़ोन प्रिंट कर रहा है?)। फिर कोशिश हो रही है…',
+      'प्रिंटर व्यस्त आहे (दुसरा फोन प्रिंट करत आहे?). पुन्हा प्रयत्न होत आहे…',
+    ],
+  ],
+  [
+    ['CONNECT_FAILED'],
+    [
+      "Can't reach the printer. Is it on and nearby?",
+      'प्रिंटर तक नहीं पहुँच पा रहे। क्या वह चालू और पास में है?',
+      'प्रिंटरपर्यंत पोहोचता येत नाही. तो चालू आणि जवळ आहे का?',
+    ],
+  ],
+  [
+    ['WRITE_INTERRUPTED'],
+    [
+      'The connection dropped while printing.',
+      'प्रिंट करते समय कनेक्शन टूट गया।',
+      'प्रिंट करताना कनेक्शन तुटले.',
+    ],
+  ],
+  [
+    ['UNSUPPORTED'],
+    [
+      'This printer type needs the Android app.',
+      'इस प्रिंटर के लिए Android ऐप चाहिए।',
+      'या प्रिंटरसाठी Android अॅप हवे.',
+    ],
+  ],
+  [['NO_ROUTE'], ['The printer was removed.', 'प्रिंटर हटा दिया गया।', 'प्रिंटर काढला गेला.']],
+  [
+    ['GATEWAY_OFFLINE'],
+    [
+      'Needs the counter phone: this phone is offline, the ticket goes as soon as the internet is back',
+      'काउंटर फ़ोन चाहिए: यह फ़ोन ऑफ़लाइन है, इंटरनेट आते ही टिकट चला जाएगा',
+      'काउंटर फोन हवा: हा फोन ऑफलाइन आहे, इंटरनेट येताच तिकीट जाईल',
+    ],
+  ],
+  [
+    ['GATEWAY_UNREACHABLE'],
+    [
+      'The counter phone that prints for this printer is not active. Print on another printer or ask the owner.',
+      'इस प्रिंटर के लिए प्रिंट करने वाला काउंटर फ़ोन सक्रिय नहीं है। दूसरे प्रिंटर पर प्रिंट करें या मालिक से पूछें।',
+      'या प्रिंटरसाठी प्रिंट करणारा काउंटर फोन सक्रिय नाही. दुसऱ्या प्रिंटरवर प्रिंट करा किंवा मालकाला विचारा.',
+    ],
+  ],
+  [
+    ['GATEWAY_FAILED', 'CONNECT_FAILED_AT_HOST'],
+    [
+      'The counter phone could not print it (printer off or out of range)',
+      'काउंटर फ़ोन इसे प्रिंट नहीं कर सका (प्रिंटर बंद या दूर है)',
+      'काउंटर फोन हे प्रिंट करू शकला नाही (प्रिंटर बंद किंवा दूर आहे)',
+    ],
+  ],
+  [
+    ['GATEWAY_UNCERTAIN', 'GATEWAY_EXPIRED', 'HOST_RESTARTED_WHILE_PRINTING'],
+    [
+      "The counter phone's printer may or may not have printed it",
+      'काउंटर फ़ोन के प्रिंटर ने शायद प्रिंट किया हो या न किया हो',
+      'काउंटर फोनच्या प्रिंटरने प्रिंट केले असेल किंवा नसेल',
+    ],
+  ],
+  [
+    ['PRINTER_NOT_GATEWAY', 'REQUESTER_IS_HOST', 'PRINTER_DISABLED'],
+    [
+      'Printer settings changed on the web; sync and try again',
+      'वेब पर प्रिंटर सेटिंग बदली गई; सिंक करके फिर कोशिश करें',
+      'वेबवर प्रिंटर सेटिंग बदलली; सिंक करून पुन्हा प्रयत्न करा',
+    ],
+  ],
+  [
+    ['USB_PERMISSION'],
+    [
+      'Allow USB access for the printer when Android asks',
+      'Android पूछे तो प्रिंटर के लिए USB की अनुमति दें',
+      'Android विचारेल तेव्हा प्रिंटरसाठी USB परवानगी द्या',
+    ],
+  ],
+  [
+    ['USB_NOT_FOUND'],
+    [
+      'USB printer not connected — check the cable',
+      'USB प्रिंटर जुड़ा नहीं है — केबल जाँचें',
+      'USB प्रिंटर जोडलेला नाही — केबल तपासा',
+    ],
+  ],
+  [
+    ['PERMISSION'],
+    [
+      'Allow Nearby devices (Bluetooth) for this app in Android settings.',
+      'Android सेटिंग्स में इस ऐप को Nearby devices (Bluetooth) की अनुमति दें।',
+      'Android सेटिंग्जमध्ये या ॲपला Nearby devices (Bluetooth) ची परवानगी द्या.',
+    ],
+  ],
+];
+
+const BY_CODE: ReadonlyMap<string, Texts> = new Map(
+  ROWS.flatMap(([codes, texts]) => codes.map((code) => [code, texts] as const)),
+);
+
+/** The sentence for a printer error code in the active language; never fails. */
+export function printerErrorText(
+  language: string | null | undefined,
+  code: string | null | undefined,
+): string {
+  if (code === null || code === undefined) return '';
+  const texts = BY_CODE.get(code);
+  if (texts === undefined) return code;
+  return language === 'mr' ? texts[2] : language === 'hi' ? texts[1] : texts[0];
+}
