@@ -1,0 +1,81 @@
+/**
+ * The server's side of "customer.upserted": the customer's one record (entity "customers",
+ * business scope) takes the fields the phone changed; a new customer starts from the
+ * record's defaults. The balance, the credit terms, the opening balance and the visit
+ * counters are the server's own and are never taken from a phone's edit.
+ */
+import { bad, envText, readRecord, text, type Json } from './record_fields';
+import type { Reducer, ReducerRegistry } from '../sync/reducers';
+
+export const CUSTOMER_ENTITY = 'customers';
+
+/** The fields a phone may set, each with its check. */
+const EDITABLE: Record<string, (v: unknown) => boolean> = {
+  name: (v) => typeof v === 'string',
+  phone: (v) => typeof v === 'string' && /^\d{10}$/.test(v),
+  gstin: (v) => typeof v === 'string' && /^[0-9A-Z]{15}$/.test(v),
+  business_name: (v) => typeof v === 'string',
+  address: (v) => typeof v === 'string',
+  date_of_birth: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
+  delivery_address: (v) => typeof v === 'string',
+  category: (v) => typeof v === 'string' && Array.from(v).length <= 40,
+  price_list_id: (v) => typeof v === 'string',
+};
+
+/** A customer record as the server first writes it. */
+export function newCustomerRecord(id: string, at: string): Json {
+  return {
+    id,
+    name: null,
+    phone: null,
+    gstin: null,
+    business_name: null,
+    address: null,
+    category: null,
+    credit_allowed: false,
+    credit_limit_paise: null,
+    whatsapp_opt_in: true,
+    notes: null,
+    aliases: [],
+    outstanding_paise: 0,
+    opening_balance_paise: null,
+    opening_balance_date: null,
+    opening_balance_open_paise: null,
+    price_list_id: null,
+    bill_count: 0,
+    last_bill_date: null,
+    last_bill_at: null,
+    date_of_birth: null,
+    delivery_address: null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+const customerUpserted: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  if (text(p, 'customer_id') !== op.entity_id) bad('"customer_id" must be the entity id');
+  const patch: Json = {};
+  for (const [key, value] of Object.entries(p)) {
+    if (key === 'customer_id') continue;
+    if (key === 'whatsapp_opt_in') {
+      if (typeof value !== 'boolean') bad('"whatsapp_opt_in" must be true or false');
+      patch[key] = value;
+      continue;
+    }
+    const check = EDITABLE[key];
+    if (check === undefined) continue; // not a phone's to set
+    if (value !== null && !check(value)) bad(`"${key}" is not valid`);
+    patch[key] = value;
+  }
+  const at = envText(op.envelope, 'client_ts');
+  const current =
+    (await readRecord(ctx.q, op.business_id, CUSTOMER_ENTITY, op.entity_id)) ??
+    newCustomerRecord(op.entity_id, at);
+  ctx.emit('business', CUSTOMER_ENTITY, op.entity_id, { ...current, ...patch, updated_at: at });
+};
+
+export function registerCustomerReducers(registry: ReducerRegistry): ReducerRegistry {
+  return registry.register('customer.upserted', customerUpserted);
+}
