@@ -25,7 +25,7 @@ const transports = defaultTransportFactory({
 
 async function insert(db: AppDatabase, table: string, rows: RawRow[]): Promise<void> {
   for (const s of insertStatements(table, rows)) {
-    await db.customUpdate(s.sql, s.params, { updates: [] });
+    await db.customUpdate(s.sql, s.params ?? [], { updates: [] });
   }
 }
 
