@@ -13,12 +13,14 @@
  * | "supplier_payments" | `SupplierPaymentRepository.applyServerSupplierPayment` | entity mark only       |
  * | "expenses"          | `ExpenseRepository.applyServerExpense`               | entity mark only         |
  * | "orders"            | `OrderRepository.applyServerOrder`                   | entity mark only         |
+ * | "bills"             | `BillingRepository.applyServerBill` (with payments)  | entity mark only         |
  * | "customers"         | `CustomerRepository.applyServerCustomer` (drops merged aliases) | `removeServerCustomer` |
  * | "receipts"          | `ReceiptRepository.applyServerReceipt`               | entity mark only         |
  *
  * The order status refresh is no kind's applier: the push calls it through the engine's
  * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
  */
+import { BillingRepository } from '../billing/billing_repository';
 import { refreshOrderStatus } from '../billing/order_status_refresh';
 import { ClosingRepository } from '../closing/closing_repository';
 import { registerCustomerAppliers } from '../customers/customer_repository';
@@ -60,5 +62,6 @@ export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
       SupplierPaymentRepository.applyServerSupplierPayment(tx, record),
     )
     .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record))
-    .registerApplier('orders', (tx, record) => OrderRepository.applyServerOrder(tx, record));
+    .registerApplier('orders', (tx, record) => OrderRepository.applyServerOrder(tx, record))
+    .registerApplier('bills', (tx, record) => BillingRepository.applyServerBill(tx, record));
 }
