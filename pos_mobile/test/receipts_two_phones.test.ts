@@ -13,8 +13,10 @@ const phones: TestPhone[] = [];
 
 beforeAll(async () => {
   t = await startTestServer();
-  registerCustomerReducers(t.server.control.sync.reducers);
-  registerReceiptReducers(t.server.control.sync.reducers);
+  // The server may register every reducer itself; add these only where it did not.
+  const reducers = t.server.control.sync.reducers;
+  if (!reducers.get('customer.upserted')) registerCustomerReducers(reducers);
+  if (!reducers.get('receipt.recorded')) registerReceiptReducers(reducers);
 });
 afterAll(async () => {
   for (const p of phones) await p.dispose();
