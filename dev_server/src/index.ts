@@ -5,3 +5,4 @@ export { registerOrderReducers } from './reducers/orders';
 export { registerOrderChangeReducers } from './reducers/order_changes';
 export { registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
+export { registerAllReducers } from './reducers/index';

@@ -4,6 +4,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig, type ServerContext } from './context';
+import { registerAllReducers } from './reducers/index';
 import { DevControl } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
@@ -21,6 +22,8 @@ export interface DevServerOptions {
   now?: () => number;
   config?: Partial<ServerConfig>;
   demo?: Partial<DemoSeed>;
+  /** Apply pushed operations through their reducers (default true). */
+  reducers?: boolean;
 }
 
 export interface DevServer {
@@ -36,6 +39,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   await createSchema(db);
   const control = new DevControl();
   await control.sync.install(db);
+  if (options.reducers !== false) registerAllReducers(control.sync.reducers);
   const ctx: ServerContext = {
     db,
     log,

@@ -14,7 +14,8 @@ export const MAX_PUSH_OPS = 500;
 
 export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegistry): void {
   app.post('/v1/sync/push', async (c) => {
-    const device = await authenticateDevice(ctx, c);
+    // A signed-out phone still pushes what it holds before it wipes itself.
+    const device = await authenticateDevice(ctx, c, { allowRevoked: true });
     const body = await jsonBody(c);
     if (body['protocol'] !== 'sync/1')
       fail(400, 'PROTOCOL_UNSUPPORTED', 'Only "sync/1" is spoken here');

@@ -23,9 +23,18 @@ export interface TestServer {
   lastOtp(phone: string): string;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * A dev server on a free port. Without `reducers` it only speaks the sync protocol (pushed
+ * operations are reviewed and stored, not applied), which the protocol tests rely on; the
+ * feature tests register the reducers they exercise.
+ */
+export async function startTestServer(options: { reducers?: boolean } = {}): Promise<TestServer> {
   const lines: string[] = [];
-  const server = await startDevServer({ port: 0, log: (l) => lines.push(l) });
+  const server = await startDevServer({
+    port: 0,
+    log: (l) => lines.push(l),
+    reducers: options.reducers ?? false,
+  });
   return {
     server,
     lines,

@@ -127,12 +127,18 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
     );
     const pages = SYNC_SCOPES.map((scope) => readScopePage(scope, reply[scope]));
     let more = false;
+    let moved = false;
+    const before = [business, outlet];
     for (let i = 0; i < SYNC_SCOPES.length; i++) {
       const page = pages[i]!;
       await applyPullScope(ctx, SYNC_SCOPES[i]!, page);
       more ||= page.hasMore;
+      moved ||= page.nextAfter > before[i]!;
     }
     if (!more) break;
+    // A reply that promises more but moves no cursor would be asked again forever.
+    if (!moved)
+      throw new Error('sync pull: the server reported more changes without moving a cursor');
   }
   await db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
   if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);

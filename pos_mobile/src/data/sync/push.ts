@@ -70,11 +70,20 @@ interface Verdict {
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+export interface PushOptions {
+  /**
+   * Also send deferred operations whose next attempt is still to come. The final flush of a
+   * signed-out phone uses it: nothing may stay behind when the store is wiped.
+   */
+  includeDeferred?: boolean;
+}
+
 /** Sends one batch; returns the number of operations sent (0 when none were due). */
-export async function pushBatch(ctx: EngineContext): Promise<number> {
+export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): Promise<number> {
   const { db, api } = ctx;
   if (await DeviceBlock.isBlocked(db)) return 0;
-  const rows = await pendingOps(db, ctx.now(), PUSH_BATCH_LIMIT);
+  const dueBy = options.includeDeferred === true ? Number.MAX_SAFE_INTEGER : ctx.now();
+  const rows = await pendingOps(db, dueBy, PUSH_BATCH_LIMIT);
   if (rows.length === 0) return 0;
 
   const body = {

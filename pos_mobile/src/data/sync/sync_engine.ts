@@ -21,7 +21,7 @@ import {
   type OpEnvelope,
 } from './enqueue';
 import { isCursorExpired, pullAll, UPGRADE_KEY } from './pull';
-import { pushBatch } from './push';
+import { pushBatch, type PushOptions } from './push';
 import {
   KICK_DELAY_MS,
   realSchedulerTimers,
@@ -184,9 +184,9 @@ export class SyncEngine {
     this.status.close();
   }
 
-  /** One batch of at most 100 due operations; the number sent. */
-  push(): Promise<number> {
-    return pushBatch(this.ctx);
+  /** One batch of at most 100 due operations (deferred ones too when asked); the number sent. */
+  push(options: PushOptions = {}): Promise<number> {
+    return pushBatch(this.ctx, options);
   }
 
   pull(): Promise<void> {

@@ -1,0 +1,14 @@
+/**
+ * Every reducer of the pushed operation types the dev server understands. `startDevServer`
+ * registers them all unless told not to (the sync protocol's own tests push stand-in
+ * operations and start without them).
+ */
+import type { ReducerRegistry } from '../sync/reducers';
+import { registerOrderReducers } from './orders';
+import { registerOrderChangeReducers } from './order_changes';
+
+export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
+  registerOrderReducers(registry);
+  registerOrderChangeReducers(registry);
+  return registry;
+}
