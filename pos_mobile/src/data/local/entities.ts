@@ -86,7 +86,9 @@ export function getEntity(db: _$AppDatabase, entity: string, id: string): Promis
 /**
  * End of a first download or resync of `scope`: deletes every row of the scope whose kind
  * and id were not received and whose id is not in `keepIds` (ids with waiting operations).
- * One statement: the received keys and kept ids travel as JSON parameters.
+ * One statement: the received keys and kept ids travel as JSON parameters. Each key is
+ * kind + unit separator (which no kind name holds) + id, so `NOT IN` looks it up in the
+ * engine's temporary index of the list instead of scanning the list once per stored row.
  */
 export async function deleteStaleEntities(
   db: _$AppDatabase,
@@ -94,12 +96,11 @@ export async function deleteStaleEntities(
   received: Iterable<{ entity: string; id: string }>,
   keepIds: Iterable<string>,
 ): Promise<number> {
-  const keys = JSON.stringify([...received].map((r) => [r.entity, r.id]));
+  const keys = JSON.stringify([...received].map((r) => `${r.entity}\u001f${r.id}`));
   const kept = JSON.stringify([...keepIds]);
   return db.customUpdate(
     'DELETE FROM "entities" WHERE "scope" = ? ' +
-      'AND NOT EXISTS (SELECT 1 FROM json_each(?) AS r ' +
-      `WHERE json_extract(r.value, '$[0]') = "entities"."entity" AND json_extract(r.value, '$[1]') = "entities"."id") ` +
+      'AND ("entity" || char(31) || "id") NOT IN (SELECT value FROM json_each(?)) ' +
       'AND "id" NOT IN (SELECT value FROM json_each(?))',
     [scope, keys, kept],
     { updates: [db.entities] },
