@@ -3,7 +3,7 @@ import { financialYearCode } from '@tillora/pos_domain/numbers';
 import { registerCustomerReducers, registerReceiptReducers } from '@tillora/dev_server';
 import { CustomerRepository } from '../src/data/customers/customer_repository';
 import { ReceiptRepository } from '../src/data/receipts/receipt_repository';
-import { testNextNumber } from '../src/data/receipts/testing/series_numbering';
+import { seriesAllocator } from '../src/data/billing/series';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
@@ -46,7 +46,7 @@ function repositories(p: TestPhone) {
       syncEngine: p.engine,
       session: p.session,
       userId: p.userId,
-      nextNumber: testNextNumber(series),
+      nextNumber: seriesAllocator(() => ({ invoiceSeries: series() })),
     }),
   };
 }

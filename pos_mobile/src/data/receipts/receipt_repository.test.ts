@@ -17,7 +17,6 @@ import {
   type ReceiptRepositoryDeps,
   type RecordReceipt,
 } from './receipt_repository';
-import { testNextNumber } from './testing/series_numbering';
 
 let f: OrderFixture;
 let series: JsonObject[];
@@ -34,10 +33,14 @@ beforeEach(async () => {
   deps = {
     store: f.db,
     syncEngine: f.outbox,
-    session: { deviceId: 'dev-a' },
+    session: {
+      deviceId: 'dev-a',
+      get invoiceSeries() {
+        return series;
+      },
+    },
     userId: 'u-cashier',
     printManager: f.printManager,
-    nextNumber: testNextNumber(() => series),
     now: () => f.clock.at,
     newId: () => `rcpt-${++n}`,
   };

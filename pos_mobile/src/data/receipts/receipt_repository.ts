@@ -8,6 +8,7 @@
  */
 import { v7 as uuidv7 } from 'uuid';
 import { checkedResult } from '@tillora/pos_domain/money';
+import { seriesAllocator, type SeriesSource } from '../billing/series';
 import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import { CustomersCompanion } from '../local/tables/customers';
@@ -50,16 +51,19 @@ export interface ReverseReceipt {
   receiptId: string;
 }
 
+/** The part of the `DeviceSession` read here. */
+export type ReceiptSession = { readonly deviceId: string } & SeriesSource;
+
 export interface ReceiptRepositoryDeps {
   store: AppDatabase;
   syncEngine: OrderOutbox;
-  /** The device session (only its device id is read). */
-  session: { readonly deviceId: string };
+  /** The device session: its device id, and its series unless `nextNumber` is given. */
+  session: ReceiptSession;
   /** The logged-in staff member. */
   userId: string;
   printManager?: KotPrintQueue | null;
-  /** The document series allocator. */
-  nextNumber: NextNumber;
+  /** The document series allocator; by default the series of `session`. */
+  nextNumber?: NextNumber;
   now?: () => Date;
   newId?: () => string;
 }
@@ -71,7 +75,7 @@ const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? nul
 export class ReceiptRepository {
   readonly store: AppDatabase;
   readonly syncEngine: OrderOutbox;
-  readonly session: { readonly deviceId: string };
+  readonly session: ReceiptSession;
   readonly userId: string;
   readonly printManager: KotPrintQueue | null;
   private readonly nextNumber: NextNumber;
@@ -84,7 +88,7 @@ export class ReceiptRepository {
     this.session = deps.session;
     this.userId = deps.userId;
     this.printManager = deps.printManager ?? null;
-    this.nextNumber = deps.nextNumber;
+    this.nextNumber = deps.nextNumber ?? seriesAllocator(() => deps.session);
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? uuidv7;
   }
