@@ -8,8 +8,8 @@ import { checkedResult } from '@tillora/pos_domain/money';
 import { Value } from '../local/orm/value';
 import { BillsCompanion } from '../local/tables/bills';
 import { CreditNotesCompanion, refundMethodOf } from '../local/tables/credit_notes';
-import { CustomersCompanion } from '../local/tables/customers';
 import { PaymentsCompanion } from '../local/tables/payments';
+import { moveOutstanding } from '../payments/customer_balance';
 import { CreditNoteException } from './credit_note_exception';
 import { queueCreditNotePrint, refreshBill, type CreditNoteContext } from './credit_note_context';
 
@@ -66,18 +66,7 @@ export async function cancelCreditNote(
       }
     }
     if (note.settlement === 'credit' && note.customerId !== null) {
-      const customer = await tx.getCustomer(note.customerId);
-      if (customer !== null) {
-        const c = tx.customers;
-        await tx
-          .update(c)
-          .where(c.id.equals(customer.id))
-          .write(
-            new CustomersCompanion({
-              outstandingPaise: Value.of(checkedResult(customer.outstandingPaise + total)),
-            }),
-          );
-      }
+      await moveOutstanding(tx, note.customerId, total);
     }
 
     const n = tx.creditNotes;

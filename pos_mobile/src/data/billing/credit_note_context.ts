@@ -3,14 +3,14 @@
  * id, the logged-in staff member, the print queue, the document-series allocator and the
  * bill upkeep that follows every change of a bill's credit notes.
  *
- * The series allocator and the bill upkeep are passed in as functions so that the actions
- * share the one implementation of the document series and of the bill's returned amount.
+ * The series allocator and the bill upkeep are the billing repository's own by default
+ * (the session's series, `BillingRepository.syncReturnedFromNotes` and
+ * `refreshOrderStatus`); tests may pass others.
  */
 import type { AppDatabase } from '../local/database';
-import { BillsCompanion } from '../local/tables/bills';
-import { Value } from '../local/orm/value';
 import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
-import { refreshOrderStatus } from './order_status_refresh';
+import { BillingRepository } from './billing_repository';
+import type { SeriesSource } from './series';
 
 /** A number taken from a document series. */
 export interface SeriesNumber {
@@ -31,7 +31,7 @@ export type NextSeriesNumber = (tx: AppDatabase, kind: string, at: Date) => Prom
 
 /** What a bill needs after its credit notes changed. */
 export interface BillUpkeep {
-  /** Sets the bill's returned amount from its credit notes (see `syncReturnedFromNotes`). */
+  /** Sets the bill's returned amount from its credit notes. */
   syncReturnedFromNotes(
     store: AppDatabase,
     billId: string,
@@ -41,48 +41,24 @@ export interface BillUpkeep {
   refreshOrderStatus(store: AppDatabase, orderId: string): Promise<void>;
 }
 
-/**
- * The bill's returned amount: the sum of the totals of its finalised credit notes whenever
- * the phone holds any note of the bill (cancelled notes count nothing); the server's figure
- * when it holds none; untouched when it holds none and there is no server figure.
- */
-export async function syncReturnedFromNotes(
-  store: AppDatabase,
-  billId: string,
-  serverReturnedPaise: number | null,
-): Promise<void> {
-  const notes = await store.listCreditNotesForBill(billId);
-  if (notes.length === 0 && serverReturnedPaise === null) return;
-  let returned = serverReturnedPaise ?? 0;
-  if (notes.length > 0) {
-    returned = 0;
-    for (const n of notes) if (n.status === 'finalized') returned += n.totalPaise;
-    if (!Number.isSafeInteger(returned)) throw new RangeError('returned amount out of range');
-  }
-  const b = store.bills;
-  await store
-    .update(b)
-    .where(b.id.equals(billId))
-    .write(new BillsCompanion({ returnedPaise: Value.of(returned) }));
-}
-
 export const defaultBillUpkeep: BillUpkeep = {
-  syncReturnedFromNotes,
+  syncReturnedFromNotes: (store, billId, serverReturnedPaise) =>
+    BillingRepository.syncReturnedFromNotes(store, billId, serverReturnedPaise),
   async refreshOrderStatus(store, orderId) {
-    await refreshOrderStatus(store, orderId);
+    await BillingRepository.refreshOrderStatus(store, orderId);
   },
 };
 
 export interface CreditNoteRepositoryDeps {
   store: AppDatabase;
   syncEngine: OrderOutbox;
-  /** The device session (only its device id is read here; the series go through `nextNumber`). */
-  session: { readonly deviceId: string };
+  /** The device session: its device id and its document series. */
+  session: { readonly deviceId: string } & SeriesSource;
   /** The logged-in staff member: the issuer and the operations' user. */
   userId: string;
   printManager?: KotPrintQueue | null;
-  /** The document-series allocator. */
-  nextNumber: NextSeriesNumber;
+  /** The document-series allocator; by default the session's series. */
+  nextNumber?: NextSeriesNumber;
   bills?: BillUpkeep;
   /** The moment of issue. */
   now?: () => Date;

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
+import { Value } from '../local/orm/value';
+import { BillsCompanion } from '../local/tables/bills';
+import { CreditNotesCompanion } from '../local/tables/credit_notes';
 import { outboxOps } from '../orders/testing/order_fixture';
 import {
+  CN_SERIES,
   CUSTOMER_ID,
   insertBill,
   openCreditNoteFixture,
@@ -265,11 +269,7 @@ describe('issue', () => {
     await f.db
       .update(f.db.bills)
       .where(f.db.bills.id.equals('bill-x'))
-      .write(
-        new (await import('../local/tables/bills')).BillsCompanion({
-          status: (await import('../local/orm/value')).Value.of('cancelled'),
-        }),
-      );
+      .write(new BillsCompanion({ status: Value.of('cancelled') }));
     const line = (id: string, qty = 100) => ({ billLineId: id, qty, restock: false });
     const cases: [string, Partial<ReturnRequest>, string, string?][] = [
       ['blank reason', { reason: '   ', settlement: 'swap', lines: [] }, 'REASON_REQUIRED'],
@@ -321,6 +321,16 @@ describe('issue', () => {
     expect((await outboxOps(f.db))[0]!.payload['lines']).toEqual([
       { bill_line_id: 'bl-soup', qty: '1', restock: false },
     ]);
+  });
+
+  it('numbers from the session series by default', async () => {
+    await insertBill(f.db);
+    const repo = f.repoWith({
+      nextNumber: undefined,
+      session: { deviceId: 'dev-a', invoiceSeries: [{ ...CN_SERIES, last_number: 6 }] },
+    });
+    expect((await repo.issue(request())).creditNoteNo).toBe('AB/CN/2526/000007');
+    expect(await f.db.getKv('series_next:ser-cn')).toBe('8');
   });
 
   it('gives the series number back when the series fails', async () => {
@@ -379,8 +389,9 @@ describe('settlement', () => {
     const bill = (await f.db.getBill('bill-1'))!;
     expect(bill.paidPaise).toBe(before.paidPaise - note.totalPaise);
     expect(bill.returnedPaise).toBe(note.totalPaise);
-    // The order still has money out on its bill until everything is returned.
-    expect((await f.db.getOrder(bill.orderId))!.status).toBe('billed');
+    // Paid plus returned still cover the bill: its order stays closed.
+    expect(bill.paidPaise + bill.returnedPaise).toBe(bill.totalPaise);
+    expect((await f.db.getOrder(bill.orderId))!.status).toBe('closed');
     // The customer's balance is not touched by a refund.
     expect((await f.db.getCustomer(CUSTOMER_ID))!.outstandingPaise).toBe(50_000);
   });
@@ -494,8 +505,6 @@ describe('cancel', () => {
     await f.repo.issue(request());
     const note = (await f.db.select(f.db.creditNotes).get())[0]!;
     const n = f.db.creditNotes;
-    const { CreditNotesCompanion } = await import('../local/tables/credit_notes');
-    const { Value } = await import('../local/orm/value');
     await f.db
       .update(n)
       .where(n.id.equals(note.id))
@@ -549,5 +558,112 @@ describe('printing', () => {
     expect(await f.repo.reprint(note.id, null)).toBeNull();
     expect(await f.repoWith({ printManager: null }).reprint(note.id, null)).toBeNull();
     expect(await f.db.select(f.db.printJobs).get()).toHaveLength(2);
+  });
+});
+
+describe('server copy', () => {
+  const serverNote = (over: Record<string, unknown> = {}) => ({
+    id: 'cn-srv',
+    bill_id: 'bill-1',
+    invoice_series_id: 'ser-b',
+    credit_note_no: 'CD/CN/2526/000003',
+    credit_note_seq: 3.0,
+    business_date: '2025-06-02',
+    settlement: 'refund',
+    refund_method: 'cash',
+    refund_payment_id: 'pay-r',
+    customer_snapshot: { name: 'Asha' },
+    subtotal_paise: 5000,
+    discount_paise: 0,
+    taxable_paise: 5000,
+    tax_paise: 250,
+    round_off_paise: 0,
+    total_paise: 5250,
+    taxes: [{ code: 'GST', rate_bp: 500, taxable_paise: 5000, amount_paise: 250 }],
+    status: 'finalized',
+    print_count: 1,
+    issued_by: 'u-b',
+    issued_by_device: 'dev-b',
+    created_at: '2025-06-02T07:00:00.000Z',
+    lines: [
+      {
+        bill_line_id: 'bl-lassi',
+        name: 'Lassi',
+        qty: 1,
+        unit_price_paise: 5000,
+        gross_paise: 5000,
+        discount_paise: 0,
+        taxable_paise: 5000,
+        tax_paise: 250,
+        total_paise: 5250,
+        restock: 'yes',
+      },
+    ],
+    ...over,
+  });
+
+  it('writes the note with its lines and sets the bill returned amount', async () => {
+    await insertBill(f.db);
+    await CreditNoteRepository.applyServerCreditNote(f.db, serverNote());
+    const note = (await f.db.getCreditNote('cn-srv'))!;
+    expect(note).toMatchObject({
+      creditNoteSeq: 3,
+      reason: '',
+      customerName: 'Asha',
+      clientIssuedAt: '2025-06-02T07:00:00.000Z',
+      refundReversalPaymentId: null,
+      printCount: 1,
+    });
+    const lines = await f.db.listCreditNoteLines('cn-srv');
+    expect(lines.map((l) => [l.position, l.qtyMilli, l.restock, l.taxBreakup])).toEqual([
+      [0, 1000, false, '[]'],
+    ]);
+    expect(lines[0]!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await f.db.getBill('bill-1'))!.returnedPaise).toBe(5250);
+    // Its quantity counts as returned.
+    expect((await returnable())[1]!.returned).toBe(1000);
+
+    await CreditNoteRepository.applyServerCreditNote(
+      f.db,
+      serverNote({ status: 'cancelled', cancel_reason: 'dup' }),
+    );
+    expect((await f.db.getBill('bill-1'))!.returnedPaise).toBe(0);
+    expect((await f.db.getCreditNote('cn-srv'))!.cancelReason).toBe('dup');
+  });
+
+  it('keeps the higher print count and the local lines when the copy has none', async () => {
+    await CreditNoteRepository.applyServerCreditNote(f.db, serverNote());
+    const n = f.db.creditNotes;
+    await f.db
+      .update(n)
+      .where(n.id.equals('cn-srv'))
+      .write(new CreditNotesCompanion({ printCount: Value.of(3) }));
+    const { lines: _lines, ...withoutLines } = serverNote();
+    await CreditNoteRepository.applyServerCreditNote(f.db, { ...withoutLines, print_count: 1 });
+    expect((await f.db.getCreditNote('cn-srv'))!.printCount).toBe(3);
+    expect(await f.db.listCreditNoteLines('cn-srv')).toHaveLength(1);
+    await CreditNoteRepository.applyServerCreditNote(
+      f.db,
+      serverNote({ print_count: 5, lines: [] }),
+    );
+    expect((await f.db.getCreditNote('cn-srv'))!.printCount).toBe(5);
+    expect(await f.db.listCreditNoteLines('cn-srv')).toEqual([]);
+    await CreditNoteRepository.applyServerCreditNote(f.db, serverNote({ print_count: null }));
+    expect((await f.db.getCreditNote('cn-srv'))!.printCount).toBe(5);
+  });
+
+  it('refuses a record with a missing or wrong field and leaves the stored note alone', async () => {
+    await CreditNoteRepository.applyServerCreditNote(f.db, serverNote());
+    for (const bad of [
+      serverNote({ total_paise: '5250' }),
+      serverNote({ credit_note_no: undefined }),
+      serverNote({ lines: [{ bill_line_id: 'x' }] }),
+    ]) {
+      await expect(CreditNoteRepository.applyServerCreditNote(f.db, bad)).rejects.toThrow(
+        TypeError,
+      );
+    }
+    expect((await f.db.getCreditNote('cn-srv'))!.totalPaise).toBe(5250);
+    expect(await f.db.listCreditNoteLines('cn-srv')).toHaveLength(1);
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './credit_note_context';
 import { issueCreditNote, type IssuedCreditNote, type ReturnRequest } from './issue_credit_note';
 import { priceReturn, returnableLines, type ReturnableLine } from './returnable_lines';
+import { seriesAllocator } from './series';
 
 export { CreditNoteException } from './credit_note_exception';
 export type {
@@ -34,7 +35,7 @@ export { billedLineOf, priceReturn, returnableLines } from './returnable_lines';
 export class CreditNoteRepository {
   readonly store: AppDatabase;
   readonly syncEngine: OrderOutbox;
-  readonly session: { readonly deviceId: string };
+  readonly session: CreditNoteRepositoryDeps['session'];
   readonly userId: string;
   readonly printManager: KotPrintQueue | null;
   private readonly ctx: CreditNoteContext;
@@ -51,7 +52,7 @@ export class CreditNoteRepository {
       deviceId: deps.session.deviceId,
       userId: deps.userId,
       printManager: this.printManager,
-      nextNumber: deps.nextNumber,
+      nextNumber: deps.nextNumber ?? seriesAllocator(() => this.session),
       bills: deps.bills ?? defaultBillUpkeep,
       now: deps.now ?? (() => new Date()),
       newId: deps.newId ?? uuidv7,

@@ -10,10 +10,10 @@ import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import { CreditNoteLinesCompanion } from '../local/tables/credit_note_lines';
 import { CreditNotesCompanion } from '../local/tables/credit_notes';
-import { CustomersCompanion } from '../local/tables/customers';
 import { BillsCompanion } from '../local/tables/bills';
 import { PaymentsCompanion } from '../local/tables/payments';
 import { taxAmountsJson, taxSummaryJson } from '../local/tables/json_columns';
+import { moveOutstanding } from '../payments/customer_balance';
 import { CreditNoteException, asCreditNoteError } from './credit_note_exception';
 import {
   queueCreditNotePrint,
@@ -254,18 +254,7 @@ export async function issueCreditNote(
         .where(b.id.equals(bill.id))
         .write(new BillsCompanion({ paidPaise: Value.of(checkedResult(bill.paidPaise - total)) }));
     } else if (settlement === 'credit' && bill.customerId !== null) {
-      const customer = await tx.getCustomer(bill.customerId);
-      if (customer !== null) {
-        const c = tx.customers;
-        await tx
-          .update(c)
-          .where(c.id.equals(customer.id))
-          .write(
-            new CustomersCompanion({
-              outstandingPaise: Value.of(checkedResult(customer.outstandingPaise - total)),
-            }),
-          );
-      }
+      await moveOutstanding(tx, bill.customerId, -total);
     }
 
     await refreshBill(ctx, tx, bill.id);

@@ -286,7 +286,7 @@ export async function openCreditNoteFixture(
   const base: CreditNoteRepositoryDeps = {
     store: db,
     syncEngine: outbox,
-    session: { deviceId: 'dev-a' },
+    session: { deviceId: 'dev-a', invoiceSeries: [] },
     userId: 'u-manager',
     printManager,
     nextNumber: testNextNumber(() => series),
