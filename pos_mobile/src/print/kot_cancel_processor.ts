@@ -1,0 +1,192 @@
+/**
+ * The kitchen's cancel slips. A cancelled order with live KOTs carries a per-phone flag
+ * "kot_cancel_void:" + order id (see `markCancelVoid`). Every phone works through its
+ * "pending" flags: for each kitchen station of the order it prints one slip only when it is
+ * the phone responsible for that station's printer, then marks the flag "done" whether or
+ * not it printed. The responsible phone is the host of a gateway printer, else the phone
+ * that sent the station's first live KOT, so exactly one phone prints each station's slip.
+ */
+import type { AppDatabase } from '../data/local/database';
+import type { WatchStream } from '../data/local/orm/stream';
+import { cancelVoidStations } from '../data/printing/cancel_void';
+import { CANCEL_VOID_PREFIX, cancelVoidKey } from '../data/printing/kot_cancel_void';
+
+export const CANCEL_VOID_PENDING = 'pending';
+export const CANCEL_VOID_DONE = 'done';
+
+/** Puts one cancel slip on the queue: a "kot" job of kind "cancel_void". */
+export type CancelVoidEnqueue = (job: { refId: string; printerId: string }) => Promise<unknown>;
+/** The printer id routed for a station key, or null. */
+export type CancelVoidRoute = (station: string) => Promise<string | null>;
+
+/*
+ * The key's first 16 characters are compared exactly (LIKE would also let "_" stand for any
+ * character and ignore letter case).
+ */
+const PENDING_SQL =
+  'SELECT "key" FROM "kv_settings" WHERE substr("key", 1, ?) = ? AND "value" = ? ORDER BY rowid';
+
+function pendingQuery(store: AppDatabase) {
+  return store.customSelect(
+    PENDING_SQL,
+    [CANCEL_VOID_PREFIX.length, CANCEL_VOID_PREFIX, CANCEL_VOID_PENDING],
+    { readsFrom: [store.kvSettings] },
+  );
+}
+
+const orderIdOf = (row: Record<string, unknown>) =>
+  String(row['key']).slice(CANCEL_VOID_PREFIX.length);
+
+/** The order ids whose flag is "pending", on listen and after every key-value write. */
+export function watchPendingCancelVoids(store: AppDatabase): WatchStream<string[]> {
+  return pendingQuery(store)
+    .watch()
+    .map((rows) => rows.map(orderIdOf));
+}
+
+/**
+ * Processes every pending flag and returns the number of slips queued. Each order runs in
+ * its own transaction and is checked again inside it, so an order is processed once per
+ * phone even when two runs meet. A failure ends the run: that order stays "pending".
+ */
+export async function processCancelVoids(
+  store: AppDatabase,
+  deviceId: string,
+  enqueue: CancelVoidEnqueue,
+  route: CancelVoidRoute,
+): Promise<number> {
+  let count = 0;
+  const orderIds = (await pendingQuery(store).get()).map(orderIdOf);
+  for (const orderId of orderIds) {
+    count += await store.transaction(async (db) => {
+      const key = cancelVoidKey(orderId);
+      if ((await db.getKv(key)) !== CANCEL_VOID_PENDING) return 0;
+      let queued = 0;
+      for (const [station, kots] of await cancelVoidStations(db, orderId)) {
+        const first = kots[0]!;
+        const printerId = await route(station);
+        if (printerId === null) continue;
+        const printer = await db.getPrinter(printerId);
+        if (printer === null) continue;
+        const responsible =
+          printer.accessMode === 'gateway' ? printer.hostDeviceId : first.createdByDevice;
+        if (responsible !== deviceId) continue;
+        await enqueue({ refId: first.id, printerId });
+        queued += 1;
+      }
+      await db.setKv(key, CANCEL_VOID_DONE);
+      return queued;
+    });
+  }
+  return count;
+}
+
+/** The part of the print queue the follower uses (`PrintManager` fits it). */
+export interface CancelVoidQueue {
+  routeFor(docType: string, options?: { station?: string | null }): Promise<string | null>;
+  enqueue(
+    docType: string,
+    printerId: string,
+    refId: string,
+    options?: { kind?: 'cancel_void' },
+  ): Promise<string>;
+}
+
+export interface CancelVoidFollowerDeps {
+  store: AppDatabase;
+  /** This phone's device id (the session identity). */
+  deviceId: string;
+  queue: CancelVoidQueue;
+  /** The debug output; a failed run is written as "cancel voids: " and the error. */
+  log?: (line: string) => void;
+}
+
+/** The run of the print queue's follower: slips as "kot" jobs of kind "cancel_void". */
+export function cancelVoidRun(deps: Omit<CancelVoidFollowerDeps, 'log'>): () => Promise<number> {
+  return () =>
+    processCancelVoids(
+      deps.store,
+      deps.deviceId,
+      ({ refId, printerId }) =>
+        deps.queue.enqueue('kot', printerId, refId, { kind: 'cancel_void' }),
+      (station) => deps.queue.routeFor('kot', { station }),
+    );
+}
+
+/**
+ * Follows the pending flags and calls `run` for them, one run at a time. A flag that
+ * changes while a run is going is taken up by one more run right after it, so a
+ * cancellation never waits for an unrelated later change of the key-value rows.
+ */
+export class CancelVoidFollower {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private disposed = false;
+  private subscription: { cancel(): void } | null = null;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly store: AppDatabase,
+    private readonly run: () => Promise<unknown>,
+    log?: (line: string) => void,
+  ) {
+    this.log = log ?? ((line) => console.debug(line));
+  }
+
+  /** The follower of the print queue: `processCancelVoids` with its enqueue and route. */
+  static forQueue(deps: CancelVoidFollowerDeps): CancelVoidFollower {
+    return new CancelVoidFollower(deps.store, cancelVoidRun(deps), deps.log);
+  }
+
+  start(): void {
+    if (this.subscription !== null || this.disposed) return;
+    this.subscription = watchPendingCancelVoids(this.store).listen(
+      (orderIds) => {
+        if (orderIds.length > 0) this.request();
+      },
+      (error) => this.logFailure(error),
+    );
+  }
+
+  /** Resolves when no run is going (tests and orderly shutdown wait for it). */
+  async idle(): Promise<void> {
+    while (this.running !== null) await this.running;
+  }
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.again = false;
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  private request(): void {
+    if (this.disposed) return;
+    if (this.running !== null) {
+      this.again = true;
+      return;
+    }
+    this.running = this.runUntilSettled().finally(() => {
+      this.running = null;
+    });
+  }
+
+  private async runUntilSettled(): Promise<void> {
+    do {
+      this.again = false;
+      try {
+        await this.run();
+      } catch (error) {
+        this.logFailure(error);
+      }
+    } while (this.again && !this.disposed);
+  }
+
+  private logFailure(error: unknown): void {
+    this.log(`cancel voids: ${String(error)}`);
+  }
+}
