@@ -65,8 +65,8 @@ beforeEach(async () => {
     timers,
     random: () => 0.9999,
     transportFactory: (printer) =>
-      (scripts.get((printer as { id?: string }).id ?? '') ?? scripted())(
-        (printer as { id: string }).id,
+      (scripts.get((printer as unknown as { id: string }).id ?? '') ?? scripted())(
+        (printer as unknown as { id: string }).id,
         log,
       ),
     log: (line) => log.push(line),
@@ -245,7 +245,7 @@ describe('the kick timer and the lanes', () => {
     const fresh = new PrintManager(db, 'AB', 'dev-a', {
       clock: { now: () => timers.now, newId: () => 'x' },
       timers,
-      transportFactory: (printer) => scripted()((printer as { id: string }).id, log),
+      transportFactory: (printer) => scripted()((printer as unknown as { id: string }).id, log),
     });
     await fresh.resume();
     timers.advance(150);
