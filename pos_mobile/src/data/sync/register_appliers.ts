@@ -16,11 +16,13 @@
  * | "bills"             | `BillingRepository.applyServerBill` (with payments)  | entity mark only         |
  * | "customers"         | `CustomerRepository.applyServerCustomer` (drops merged aliases) | `removeServerCustomer` |
  * | "receipts"          | `ReceiptRepository.applyServerReceipt`               | entity mark only         |
+ * | "credit_notes"      | `CreditNoteRepository.applyServerCreditNote` (with lines) | entity mark only    |
  *
  * The order status refresh is no kind's applier: the push calls it through the engine's
  * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
  */
 import { BillingRepository } from '../billing/billing_repository';
+import { registerCreditNoteAppliers } from '../billing/credit_note_repository';
 import { refreshOrderStatus } from '../billing/order_status_refresh';
 import { ClosingRepository } from '../closing/closing_repository';
 import { registerCustomerAppliers } from '../customers/customer_repository';
@@ -44,6 +46,7 @@ export const billingSyncHooks: SyncBilling = {
 export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
   registerCustomerAppliers(registry);
   registerReceiptAppliers(registry);
+  registerCreditNoteAppliers(registry);
   return registry
     .registerApplier('printers', (tx, record) => PrinterRepository.applyServerPrinter(tx, record))
     .registerRemover('printers', (tx, id) => PrinterRepository.removeServerPrinter(tx, id))
