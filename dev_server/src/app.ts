@@ -7,6 +7,7 @@ import { deviceAuthRoutes } from './routes/device_auth';
 import { enrollmentRoutes } from './routes/enrollment';
 import { ownerRoutes } from './routes/owner';
 import { publicAuthRoutes } from './routes/auth';
+import { deviceSeenMiddleware, relayRoutes } from './relay/relay_routes';
 import { restFeatureRoutes } from './routes/rest_features';
 import { syncRoutes } from './sync/routes';
 
@@ -48,6 +49,7 @@ export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> 
     c.res.headers.set('x-server-time', serverTime ?? new Date(ctx.now()).toISOString());
   });
 
+  app.use('/v1/*', deviceSeenMiddleware(ctx));
   enrollmentRoutes(app as unknown as Hono, ctx);
   ownerRoutes(app as unknown as Hono, ctx);
   publicAuthRoutes(app as unknown as Hono, ctx);
@@ -55,6 +57,7 @@ export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> 
   deviceRoutes(app as unknown as Hono, ctx);
   syncRoutes(app as unknown as Hono, ctx, control.sync.reducers);
   restFeatureRoutes(app as unknown as Hono, ctx);
+  relayRoutes(app as unknown as Hono, ctx);
 
   app.notFound((c) => c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404));
   app.onError((err, c) => {

@@ -11,6 +11,8 @@ export interface ServerConfig {
   signedTsWindowSeconds: number;
   otpMaxAttempts: number;
   pinHash: PinHashParams;
+  /** How long the print relay keeps a job after it was sent. */
+  relayRetentionSeconds: number;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -21,6 +23,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   signedTsWindowSeconds: 10 * 60,
   otpMaxAttempts: 5,
   pinHash: { memoryKiB: 19456, iterations: 2 },
+  relayRetentionSeconds: 3 * 24 * 3600,
 };
 
 export interface ServerContext {

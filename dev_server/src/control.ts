@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { RealtimeHub } from './realtime/realtime_hub';
+import { RelayControl } from './relay/relay_routes';
 import { SyncControl } from './sync/control';
 
 export interface Match {
@@ -82,6 +83,8 @@ export class DevControl {
   readonly sync = new SyncControl();
   /** The "/rt" sockets: send a frame to a phone (`send`), close it with a code (`disconnect`). */
   readonly realtime = new RealtimeHub();
+  /** The print relay: a retention time that overrides the configured one. */
+  readonly relay = new RelayControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

@@ -1,5 +1,6 @@
 import { createAdminSchema } from './admin/schema';
 import type { Db } from './db';
+import { createRelaySchema } from './relay/relay_store';
 
 /** Tables of the dev server. Later areas add their own with CREATE TABLE IF NOT EXISTS. */
 const SCHEMA = `
@@ -54,4 +55,5 @@ export async function createSchema(db: Db): Promise<void> {
   await db.exec('PRAGMA foreign_keys = ON;');
   await db.exec(SCHEMA);
   await createAdminSchema(db);
+  await createRelaySchema(db);
 }

@@ -9,6 +9,8 @@ import type { Query, Row } from '../db';
 import { writeRecords, type RecordWrite, type Scope } from './records';
 
 const bool = (v: unknown) => v === 1 || v === true;
+/** Epoch milliseconds as ISO text (a phone's last-seen and last-sync times). */
+const isoOrNull = (v: unknown) => (typeof v === 'number' ? new Date(v).toISOString() : null);
 
 function parseList(v: unknown): unknown[] {
   if (typeof v !== 'string') return [];
@@ -74,7 +76,8 @@ const shapes: {
   {
     entity: 'devices',
     scope: 'outlet',
-    sql: 'SELECT * FROM devices WHERE business_id = ?',
+    sql: `SELECT d.*, s.last_seen_at_ms, s.last_sync_at_ms FROM devices d
+          LEFT JOIN device_seen s ON s.device_id = d.id WHERE d.business_id = ?`,
     shape: (r) => ({
       id: r['id'],
       outlet_id: r['outlet_id'],
@@ -83,6 +86,8 @@ const shapes: {
       status: r['status'],
       block_reason: r['block_reason'],
       app_version: r['app_version'],
+      last_seen_at: isoOrNull(r['last_seen_at_ms']),
+      last_sync_at: isoOrNull(r['last_sync_at_ms']),
     }),
   },
 ];

@@ -1,0 +1,272 @@
+/**
+ * The print relay under "/v1/print-relay/jobs". A phone uploads a rendered job for a gateway
+ * printer of its outlet; the printer's host phones are told by a "print_job" frame. A host
+ * (or backup host) fetching the printer's queue claims each queued job; a claimed job is
+ * offered again to its claimer until that phone acknowledges it, and to no other phone. The
+ * claimer's acknowledgement ends the job and is passed to the requester as "print_ack".
+ * Jobs are forgotten after the retention time (404 from then on).
+ */
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { authenticateDevice, deviceOfAccessToken } from '../auth';
+import { jsonBody, type Body } from '../body';
+import type { ServerContext } from '../context';
+import type { Query, Row } from '../db';
+import { fail } from '../errors';
+import {
+  CLAIMED_STATE,
+  FINAL_STATES,
+  forgetOldJobs,
+  getRelayJob,
+  relayJobReply,
+  touchDevice,
+  type RelayJobRow,
+} from './relay_store';
+
+export const RELAY_JOBS = '/v1/print-relay/jobs';
+const DOC_TYPES = new Set([
+  'kot',
+  'bill',
+  'credit_note',
+  'receipt',
+  'shift_report',
+  'day_report',
+  'drawer_kick',
+  'test',
+]);
+const KINDS = new Set(['original', 'reprint', 'duplicate', 'test']);
+const JOB_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** The largest upload taken (base64 text of a raster slip). */
+export const MAX_BYTES_BASE64 = 4 * 1024 * 1024;
+const MAX_FETCH = 50;
+const ERROR_MAX = 200;
+
+/** The control surface of the relay: a retention that overrides the configured one. */
+export class RelayControl {
+  /** Milliseconds a job is kept; null uses the server configuration. */
+  retentionMs: number | null = null;
+}
+
+interface Printer {
+  id: string;
+  status: string;
+  accessMode: string;
+  host: string | null;
+  backup: string | null;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The outlet's printer as its sync record holds it. */
+async function outletPrinter(q: Query, outletId: string, printerId: string): Promise<Printer> {
+  const row = await q.get<{ data: string }>(
+    "SELECT data FROM sync_records WHERE scope_key = ? AND entity = 'printers' AND id = ? AND deleted = 0",
+    [outletId, printerId],
+  );
+  if (row === undefined) fail(404, 'PRINTER_NOT_FOUND', 'No such printer at this outlet');
+  const data = JSON.parse(row.data) as Body;
+  return {
+    id: printerId,
+    status: typeof data['status'] === 'string' ? data['status'] : 'active',
+    accessMode: typeof data['access_mode'] === 'string' ? data['access_mode'] : 'direct',
+    host: textOrNull(data['host_device_id']),
+    backup: textOrNull(data['backup_host_device_id']),
+  };
+}
+
+function retentionMs(ctx: ServerContext): number {
+  return ctx.control.relay.retentionMs ?? ctx.config.relayRetentionSeconds * 1000;
+}
+
+/** Device rows carry text ids; a job of another outlet or business is not this phone's. */
+const idOf = (device: Row, key: string): string => String(device[key]);
+
+function submission(body: Body) {
+  const jobId = body['job_id'];
+  if (typeof jobId !== 'string' || !JOB_ID.test(jobId))
+    fail(422, 'VALIDATION_ERROR', '"job_id" must be an id', { field: 'job_id' });
+  const printerId = body['printer_id'];
+  if (typeof printerId !== 'string' || printerId === '' || printerId.length > 100)
+    fail(422, 'VALIDATION_ERROR', '"printer_id" must be an id', { field: 'printer_id' });
+  const docType = body['doc_type'];
+  if (typeof docType !== 'string' || !DOC_TYPES.has(docType))
+    fail(422, 'VALIDATION_ERROR', '"doc_type" is not a relay document type', { field: 'doc_type' });
+  const kind = body['kind'];
+  if (typeof kind !== 'string' || !KINDS.has(kind))
+    fail(422, 'VALIDATION_ERROR', '"kind" is not a relay kind', { field: 'kind' });
+  const refId = body['ref_id'] ?? null;
+  if (refId !== null && (typeof refId !== 'string' || refId.length > 100))
+    fail(422, 'VALIDATION_ERROR', '"ref_id" must be a text or null', { field: 'ref_id' });
+  const copies = body['copies'];
+  if (typeof copies !== 'number' || !Number.isInteger(copies) || copies < 1 || copies > 5)
+    fail(422, 'VALIDATION_ERROR', '"copies" must be 1 to 5', { field: 'copies' });
+  const bytes = body['bytes_base64'];
+  if (typeof bytes !== 'string' || bytes === '' || !BASE64.test(bytes))
+    fail(422, 'VALIDATION_ERROR', '"bytes_base64" must be base64', { field: 'bytes_base64' });
+  if (bytes.length > MAX_BYTES_BASE64) fail(413, 'PAYLOAD_TOO_LARGE', 'The print job is too large');
+  return { jobId, printerId, docType, kind, refId, copies, bytes };
+}
+
+/** Notes every authenticated phone request as a sign of life (sync calls as a sync too). */
+export function deviceSeenMiddleware(ctx: ServerContext): MiddlewareHandler {
+  return async (c, next) => {
+    const m = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '');
+    if (m !== null) {
+      const device = await deviceOfAccessToken(ctx, m[1]!);
+      if (device !== undefined) {
+        const sync = c.req.path.startsWith('/v1/sync/');
+        await touchDevice(ctx.db, idOf(device, 'id'), ctx.now(), sync);
+      }
+    }
+    await next();
+  };
+}
+
+export function relayRoutes(app: Hono, ctx: ServerContext): void {
+  const { realtime } = ctx.control;
+
+  /** The device and a store from which expired jobs were forgotten. */
+  const begin = async (c: Context) => {
+    const device = await authenticateDevice(ctx, c);
+    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx));
+    return device;
+  };
+
+  app.post(RELAY_JOBS, async (c) => {
+    const device = await begin(c);
+    const job = submission(await jsonBody(c));
+    const businessId = idOf(device, 'business_id');
+    const outletId = idOf(device, 'outlet_id');
+    const deviceId = idOf(device, 'id');
+    const result = await ctx.db.tx(async (q) => {
+      const existing = await getRelayJob(q, businessId, job.jobId);
+      if (existing !== undefined) {
+        if (existing.requester_id !== deviceId)
+          fail(409, 'JOB_ID_TAKEN', 'Another phone sent a job with this id');
+        return { row: existing, duplicate: true, printer: null };
+      }
+      const printer = await outletPrinter(q, outletId, job.printerId);
+      if (printer.status !== 'active') fail(409, 'PRINTER_DISABLED', 'The printer is disabled');
+      if (printer.accessMode !== 'gateway' || printer.host === null)
+        fail(409, 'PRINTER_NOT_GATEWAY', 'The printer is not printed through a host phone');
+      if (printer.host === deviceId)
+        fail(409, 'REQUESTER_IS_HOST', 'This phone hosts the printer itself');
+      const now = ctx.now();
+      await q.run(
+        `INSERT INTO relay_jobs (business_id, job_id, outlet_id, printer_id, requester_id, doc_type,
+           ref_id, kind, copies, state, error, bytes_base64, claimed_by, created_at_ms, updated_at_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', NULL, ?, NULL, ?, ?)`,
+        [
+          businessId,
+          job.jobId,
+          outletId,
+          job.printerId,
+          deviceId,
+          job.docType,
+          job.refId,
+          job.kind,
+          job.copies,
+          job.bytes,
+          now,
+          now,
+        ],
+      );
+      return { row: (await getRelayJob(q, businessId, job.jobId))!, duplicate: false, printer };
+    });
+    if (result.printer !== null) {
+      const frame = { type: 'print_job', job_id: job.jobId, printer_id: job.printerId };
+      for (const host of new Set([result.printer.host, result.printer.backup])) {
+        if (host !== null && host !== deviceId) realtime.send(host, frame);
+      }
+    }
+    return c.json(relayJobReply(result.row, { duplicate: result.duplicate }));
+  });
+
+  app.get(RELAY_JOBS, async (c) => {
+    const device = await begin(c);
+    const printerId = c.req.query('printer_id');
+    if (printerId === undefined || printerId === '')
+      fail(422, 'VALIDATION_ERROR', '"printer_id" is required', { field: 'printer_id' });
+    const state = c.req.query('state') ?? 'queued';
+    if (state !== 'queued') fail(422, 'VALIDATION_ERROR', 'Only queued jobs are fetched');
+    const limitText = c.req.query('limit');
+    const limit =
+      limitText === undefined ? 20 : Math.min(MAX_FETCH, Math.max(1, Number(limitText) | 0));
+    const businessId = idOf(device, 'business_id');
+    const deviceId = idOf(device, 'id');
+    const claimed = await ctx.db.tx(async (q) => {
+      const printer = await outletPrinter(q, idOf(device, 'outlet_id'), printerId);
+      if (printer.host !== deviceId && printer.backup !== deviceId)
+        fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
+      const rows = await q.all<RelayJobRow>(
+        `SELECT * FROM relay_jobs WHERE business_id = ? AND printer_id = ?
+           AND ((state = 'queued' AND claimed_by IS NULL) OR (state = ? AND claimed_by = ?))
+         ORDER BY created_at_ms, rowid LIMIT ?`,
+        [businessId, printerId, CLAIMED_STATE, deviceId, limit],
+      );
+      const fresh = rows.filter((r) => r.claimed_by === null);
+      const now = ctx.now();
+      for (const r of fresh) {
+        await q.run(
+          `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
+           WHERE business_id = ? AND job_id = ?`,
+          [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
+        );
+      }
+      return { rows, fresh };
+    });
+    for (const r of claimed.fresh) {
+      realtime.send(r.requester_id, { type: 'print_ack', job_id: r.job_id, state: CLAIMED_STATE });
+    }
+    const data = claimed.rows.map((r) =>
+      relayJobReply({ ...r, state: CLAIMED_STATE, claimed_by: deviceId }, { withBytes: true }),
+    );
+    return c.json({ data });
+  });
+
+  app.get(`${RELAY_JOBS}/:jobId`, async (c) => {
+    const device = await begin(c);
+    const row = await getRelayJob(ctx.db, idOf(device, 'business_id'), c.req.param('jobId'));
+    const deviceId = idOf(device, 'id');
+    if (row === undefined || (row.requester_id !== deviceId && row.claimed_by !== deviceId))
+      fail(404, 'NOT_FOUND', 'No such relay job');
+    return c.json(relayJobReply(row));
+  });
+
+  app.post(`${RELAY_JOBS}/:jobId/ack`, async (c) => {
+    const device = await begin(c);
+    const body = await jsonBody(c);
+    const state = body['state'];
+    if (typeof state !== 'string' || !FINAL_STATES.has(state))
+      fail(422, 'VALIDATION_ERROR', '"state" must be done, failed or uncertain', {
+        field: 'state',
+      });
+    const rawError = body['error'] ?? null;
+    if (rawError !== null && typeof rawError !== 'string')
+      fail(422, 'VALIDATION_ERROR', '"error" must be a text', { field: 'error' });
+    const error = rawError === null || rawError === '' ? null : rawError.slice(0, ERROR_MAX);
+    const businessId = idOf(device, 'business_id');
+    const deviceId = idOf(device, 'id');
+    const jobId = c.req.param('jobId');
+    const result = await ctx.db.tx(async (q) => {
+      const row = await getRelayJob(q, businessId, jobId);
+      if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
+      if (row.claimed_by !== deviceId)
+        fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
+      // The first outcome stays; a repeated acknowledgement is answered with it.
+      if (FINAL_STATES.has(row.state)) return { row, first: false };
+      await q.run(
+        `UPDATE relay_jobs SET state = ?, error = ?, updated_at_ms = ?
+         WHERE business_id = ? AND job_id = ?`,
+        [state, error, ctx.now(), businessId, jobId],
+      );
+      return { row: (await getRelayJob(q, businessId, jobId))!, first: true };
+    });
+    if (result.first) {
+      const frame: Body = { type: 'print_ack', job_id: jobId, state: result.row.state };
+      if (result.row.error !== null) frame['error'] = result.row.error;
+      realtime.send(result.row.requester_id, frame);
+    }
+    return c.json(relayJobReply(result.row));
+  });
+}

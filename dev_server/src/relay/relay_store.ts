@@ -1,0 +1,105 @@
+/**
+ * The print relay's jobs and the phones' last-seen times. A relay job is keyed by business
+ * and the requesting phone's job id; it is "queued" until a host phone fetches it, then
+ * "printing" (claimed by that phone) until the claimer acknowledges an outcome. Jobs are
+ * forgotten once older than the retention time.
+ */
+import type { Db, Query, Row } from '../db';
+import { iso } from '../context';
+
+export const RELAY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS relay_jobs (
+  business_id TEXT NOT NULL, job_id TEXT NOT NULL, outlet_id TEXT NOT NULL,
+  printer_id TEXT NOT NULL, requester_id TEXT NOT NULL, doc_type TEXT NOT NULL,
+  ref_id TEXT, kind TEXT NOT NULL, copies INTEGER NOT NULL, state TEXT NOT NULL,
+  error TEXT, bytes_base64 TEXT NOT NULL, claimed_by TEXT,
+  created_at_ms INTEGER NOT NULL, updated_at_ms INTEGER NOT NULL,
+  PRIMARY KEY (business_id, job_id));
+CREATE INDEX IF NOT EXISTS relay_jobs_printer ON relay_jobs (business_id, printer_id, created_at_ms);
+CREATE TABLE IF NOT EXISTS device_seen (
+  device_id TEXT PRIMARY KEY, last_seen_at_ms INTEGER, last_sync_at_ms INTEGER);
+`;
+
+export async function createRelaySchema(db: Db): Promise<void> {
+  await db.exec(RELAY_SCHEMA);
+}
+
+export const FINAL_STATES: ReadonlySet<string> = new Set(['done', 'failed', 'uncertain']);
+/** The state a claimed job reports until its outcome comes. */
+export const CLAIMED_STATE = 'printing';
+
+export interface RelayJobRow extends Row {
+  business_id: string;
+  job_id: string;
+  outlet_id: string;
+  printer_id: string;
+  requester_id: string;
+  doc_type: string;
+  ref_id: string | null;
+  kind: string;
+  copies: number;
+  state: string;
+  error: string | null;
+  bytes_base64: string;
+  claimed_by: string | null;
+  created_at_ms: number;
+  updated_at_ms: number;
+}
+
+/** The wire object of a relay job; the bytes only when `withBytes`. */
+export function relayJobReply(
+  row: RelayJobRow,
+  options: { withBytes?: boolean; duplicate?: boolean } = {},
+): Record<string, unknown> {
+  return {
+    job_id: row.job_id,
+    printer_id: row.printer_id,
+    doc_type: row.doc_type,
+    ref_id: row.ref_id,
+    kind: row.kind,
+    copies: row.copies,
+    state: row.state,
+    error: row.error,
+    duplicate: options.duplicate === true,
+    bytes_base64: options.withBytes === true ? row.bytes_base64 : null,
+    created_at: iso(row.created_at_ms),
+  };
+}
+
+/** Forgets the jobs created before `cutoffMs`. */
+export function forgetOldJobs(q: Query, cutoffMs: number): Promise<{ changes: number }> {
+  return q.run('DELETE FROM relay_jobs WHERE created_at_ms < ?', [cutoffMs]);
+}
+
+export function getRelayJob(
+  q: Query,
+  businessId: string,
+  jobId: string,
+): Promise<RelayJobRow | undefined> {
+  return q.get<RelayJobRow>('SELECT * FROM relay_jobs WHERE business_id = ? AND job_id = ?', [
+    businessId,
+    jobId,
+  ]);
+}
+
+/** Stored times only move when they are at least this much newer (fewer republished records). */
+export const SEEN_STEP_MS = 5_000;
+
+/** Keeps when a phone was last heard from, and last synced when `sync` is set. */
+export async function touchDevice(
+  q: Query,
+  deviceId: string,
+  nowMs: number,
+  sync: boolean,
+): Promise<void> {
+  await q.run(
+    `INSERT INTO device_seen (device_id, last_seen_at_ms, last_sync_at_ms) VALUES (?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET
+       last_seen_at_ms = CASE WHEN last_seen_at_ms IS NULL OR excluded.last_seen_at_ms >= last_seen_at_ms + ?
+                              THEN excluded.last_seen_at_ms ELSE last_seen_at_ms END,
+       last_sync_at_ms = CASE WHEN excluded.last_sync_at_ms IS NULL THEN last_sync_at_ms
+                              WHEN last_sync_at_ms IS NULL OR excluded.last_sync_at_ms >= last_sync_at_ms + ?
+                              THEN excluded.last_sync_at_ms ELSE last_sync_at_ms END`,
+    [deviceId, nowMs, sync ? nowMs : null, SEEN_STEP_MS, SEEN_STEP_MS],
+  );
+}

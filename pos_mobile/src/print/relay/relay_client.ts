@@ -1,0 +1,190 @@
+/**
+ * The client of the server's print relay, "/v1/print-relay/jobs": the requesting phone
+ * uploads a rendered job and asks for its status; the host phone fetches the queued jobs of
+ * a printer it hosts and acknowledges each outcome. Every call goes through the app's API
+ * client (address, authentication and device headers as for any server call) and fails with
+ * an `ApiError` only.
+ */
+import type { ApiClient } from '../../data/remote/api_client';
+import { ApiError, toApiError } from '../../data/remote/api_error';
+import { isJsonObject, type JsonObject } from '../../data/remote/json';
+import { replyObject, rowsOf } from '../../data/remote/rest_call';
+
+export const RELAY_JOBS_PATH = '/v1/print-relay/jobs';
+/** Jobs asked for at most in one fetch of a printer's queue. */
+export const RELAY_FETCH_LIMIT = 20;
+/** Acknowledgement errors are cut to this many characters. */
+export const RELAY_ERROR_MAX = 200;
+export const RELAY_MAX_COPIES = 5;
+
+/** Relay states that end a job. */
+export const RELAY_FINAL_STATES: ReadonlySet<string> = new Set(['done', 'failed', 'uncertain']);
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const RELAY_DOC_TYPES: ReadonlySet<string> = new Set([
+  'kot',
+  'bill',
+  'credit_note',
+  'receipt',
+  'shift_report',
+  'day_report',
+  'drawer_kick',
+]);
+const RELAY_KINDS: ReadonlySet<string> = new Set(['original', 'reprint', 'duplicate', 'test']);
+
+/** The relay's document type: a report is a "day_report"; types it does not know are "test". */
+export function relayDocType(docType: string): string {
+  if (docType === 'report') return 'day_report';
+  return RELAY_DOC_TYPES.has(docType) ? docType : 'test';
+}
+
+/** The relay's kind: kinds it does not know (a cancel slip) go as "original". */
+export function relayKind(kind: string): string {
+  return RELAY_KINDS.has(kind) ? kind : 'original';
+}
+
+/** The text when it is a UUID (any letter case), else null. */
+export function uuidOrNull(text: string | null | undefined): string | null {
+  return typeof text === 'string' && UUID.test(text) ? text : null;
+}
+
+/** Standard base64 with padding (RFC 4648). */
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Decodes standard padded base64; anything else is a TypeError. */
+export function decodeBase64(text: string): Uint8Array {
+  if (!BASE64.test(text)) throw new TypeError('"bytes_base64" is not base64');
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function reqText(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`relay job: "${key}" must be a text`);
+  return v;
+}
+
+function optText(json: JsonObject, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`relay job: "${key}" must be a text`);
+  return v;
+}
+
+/** A relay job as the relay reports it. */
+export class RelayJob {
+  constructor(
+    /** The requesting phone's job id. */
+    readonly jobId: string,
+    readonly state: string,
+    readonly error: string | null,
+    readonly copies: number,
+    /** The rendered job; null when the relay sent none. */
+    readonly bytes: Uint8Array | null,
+  ) {}
+
+  get isFinal(): boolean {
+    return RELAY_FINAL_STATES.has(this.state);
+  }
+
+  /** Reads a relay job object; a missing required field or a wrong type is a TypeError. */
+  static fromJson(value: unknown): RelayJob {
+    if (!isJsonObject(value)) throw new TypeError('relay job: not an object');
+    const jobId = reqText(value, 'job_id');
+    reqText(value, 'printer_id');
+    const state = reqText(value, 'state');
+    const error = optText(value, 'error');
+    const rawCopies = value['copies'];
+    let copies = 1;
+    if (rawCopies !== undefined && rawCopies !== null) {
+      if (typeof rawCopies !== 'number' || !Number.isFinite(rawCopies))
+        throw new TypeError('relay job: "copies" must be a number');
+      copies = Math.trunc(rawCopies);
+    }
+    const encoded = optText(value, 'bytes_base64');
+    const bytes = encoded === null ? null : decodeBase64(encoded);
+    return new RelayJob(jobId, state, error, copies, bytes);
+  }
+}
+
+export interface RelaySubmission {
+  bytes: Uint8Array;
+  copies: number;
+  docType: string;
+  jobId: string;
+  kind: string;
+  printerId: string;
+  refId: string | null;
+}
+
+export class RelayClient {
+  constructor(readonly api: ApiClient) {}
+
+  /** True when the failure means the server could not be reached. */
+  static isOffline(error: ApiError): boolean {
+    return error.status === 0 || error.code === 'OFFLINE' || error.code === 'NETWORK';
+  }
+
+  /** Uploads a rendered job for the printer's host phone. */
+  submit(job: RelaySubmission): Promise<RelayJob> {
+    return this.call(async () => {
+      const json = {
+        job_id: job.jobId,
+        printer_id: job.printerId,
+        doc_type: relayDocType(job.docType),
+        ref_id: uuidOrNull(job.refId),
+        kind: relayKind(job.kind),
+        copies: Math.min(RELAY_MAX_COPIES, Math.max(1, Math.trunc(job.copies) || 1)),
+        bytes_base64: encodeBase64(job.bytes),
+      };
+      return RelayJob.fromJson(await replyObject(this.api.post(RELAY_JOBS_PATH, { json })));
+    });
+  }
+
+  /** The queued relay jobs of a printer this phone hosts (at most 20). */
+  fetch(printerId: string): Promise<RelayJob[]> {
+    return this.call(async () => {
+      const searchParams = { printer_id: printerId, state: 'queued', limit: RELAY_FETCH_LIMIT };
+      const reply = await replyObject(this.api.get(RELAY_JOBS_PATH, { searchParams }));
+      return rowsOf(reply).map((row) => RelayJob.fromJson(row));
+    });
+  }
+
+  /** The relay's view of one job. */
+  status(jobId: string): Promise<RelayJob> {
+    return this.call(async () =>
+      RelayJob.fromJson(await replyObject(this.api.get(jobPath(jobId)))),
+    );
+  }
+
+  /** Reports the host's outcome of a job. */
+  ack(jobId: string, state: string, error: string | null): Promise<RelayJob> {
+    return this.call(async () => {
+      const json: JsonObject = { state };
+      if (error !== null && error !== '')
+        json['error'] = Array.from(error).slice(0, RELAY_ERROR_MAX).join('');
+      return RelayJob.fromJson(await replyObject(this.api.post(`${jobPath(jobId)}/ack`, { json })));
+    });
+  }
+
+  private async call<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw error instanceof ApiError ? error : toApiError(error);
+    }
+  }
+}
+
+const jobPath = (jobId: string): string => `${RELAY_JOBS_PATH}/${encodeURIComponent(jobId)}`;

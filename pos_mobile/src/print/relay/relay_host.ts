@@ -1,0 +1,249 @@
+/**
+ * The host phone's side of the print relay: fetches the queued relay jobs of every printer
+ * this phone hosts, prints each job's bytes on the print queue's per-printer chain (so a
+ * relayed slip never interleaves with a local one) and acknowledges the outcome. The
+ * "relay_seen" table remembers every job this phone started, written before the first byte
+ * goes out, so a job is printed at most once even when the app dies while printing it.
+ * A backup host prints for a printer only while its host phone has not been seen for more
+ * than a minute.
+ */
+import type { AppDatabase } from '../../data/local/database';
+import type { Printer } from '../../data/local/tables/printers';
+import {
+  RelaySeenCompanion,
+  relaySeenExpired,
+  type RelaySeenData,
+} from '../../data/local/tables/relay_seen';
+import { Value } from '../../data/local/orm/value';
+import { realTimers, type DebugLog, type Timers } from '../../data/device/store_ports';
+import { ApiError } from '../../data/remote/api_error';
+import type { RelayClient, RelayJob } from './relay_client';
+
+/** The host polls the relay this often. */
+export const RELAY_HOST_POLL_MS = 15_000;
+/** A backup host takes over once the host has not been seen for more than this. */
+export const HOST_STALE_AFTER_MS = 60_000;
+/** A poll asked for while one runs starts this long after it ended. */
+export const RELAY_HOST_AGAIN_MS = 50;
+
+/** The outcome of printing given bytes: ("done", null), ("uncertain", code) or ("failed", code). */
+export type PrintOutcome = readonly ['done' | 'uncertain' | 'failed', string | null];
+
+/** What the host needs of the print queue: bytes printed under the printer's exclusivity. */
+export interface RelayPrinting {
+  printBytes(printer: Printer, bytes: Uint8Array, copies: number): Promise<PrintOutcome>;
+}
+
+export interface RelayHostOptions {
+  store: AppDatabase;
+  printing: RelayPrinting;
+  relayClient: () => RelayClient | null | undefined;
+  /** This phone's device id. */
+  deviceId: string;
+  /** When a device was last seen (epoch milliseconds), or none when unknown. */
+  lastSeen: (deviceId: string) => number | null | undefined;
+  hostStaleAfterMs?: number;
+  now?: () => number;
+  timers?: Timers;
+  log?: DebugLog;
+}
+
+/** Ack refusals after which the relay will never take the outcome. */
+const FINAL_ACK_REFUSALS: ReadonlySet<number> = new Set([403, 404, 409]);
+
+export class RelayHost {
+  private readonly store: AppDatabase;
+  private readonly now: () => number;
+  private readonly timers: Timers;
+  private readonly log: DebugLog;
+  private readonly hostStaleAfterMs: number;
+  private pollTimer: unknown = null;
+  private againTimer: unknown = null;
+  private busy = false;
+  private again = false;
+  private disposed = false;
+
+  constructor(private readonly o: RelayHostOptions) {
+    this.store = o.store;
+    this.now = o.now ?? Date.now;
+    this.timers = o.timers ?? realTimers;
+    this.log = o.log ?? (() => {});
+    this.hostStaleAfterMs = o.hostStaleAfterMs ?? HOST_STALE_AFTER_MS;
+  }
+
+  /** Polls at once, then every 15 seconds. */
+  start(): void {
+    if (this.disposed) return;
+    this.cancel('pollTimer');
+    const tick = () => {
+      if (this.disposed) return;
+      this.pollTimer = this.timers.setTimeout(tick, RELAY_HOST_POLL_MS);
+      this.poll().catch((error: unknown) => this.log(`relay host poll: ${String(error)}`));
+    };
+    this.pollTimer = this.timers.setTimeout(tick, RELAY_HOST_POLL_MS);
+    this.poll().catch(() => {});
+  }
+
+  /** The active gateway printers this phone prints relay jobs for. */
+  async hostedPrinters(): Promise<Printer[]> {
+    const me = this.o.deviceId;
+    return (await this.store.activePrinters()).filter((p) => {
+      if (p.accessMode !== 'gateway') return false;
+      if (p.hostDeviceId === me) return true;
+      if (p.backupHostDeviceId !== me || p.hostDeviceId === null || p.hostDeviceId === '')
+        return false;
+      const seen = this.o.lastSeen(p.hostDeviceId);
+      return seen === null || seen === undefined || this.now() - seen > this.hostStaleAfterMs;
+    });
+  }
+
+  /**
+   * One run over the hosted printers (only `printerId` when given); returns the number of
+   * relay jobs handled. A call during a run asks for one more run right after it.
+   */
+  async poll(options: { printerId?: string } = {}): Promise<number> {
+    if (this.busy) {
+      this.again = true;
+      return 0;
+    }
+    this.busy = true;
+    let count = 0;
+    try {
+      const client = this.o.relayClient();
+      const printers = await this.hostedPrinters();
+      if (client !== null && client !== undefined && printers.length > 0) {
+        await this.purge();
+        for (const printer of printers) {
+          if (options.printerId !== undefined && printer.id !== options.printerId) continue;
+          let jobs: RelayJob[];
+          try {
+            jobs = await client.fetch(printer.id);
+          } catch (error) {
+            if (!(error instanceof ApiError)) throw error;
+            const offline =
+              error.status === 0 || error.code === 'OFFLINE' || error.code === 'NETWORK';
+            if (!offline) this.log(`relay fetch ${printer.id}: ${String(error)}`);
+            continue;
+          }
+          for (const job of jobs) {
+            await this.handle(client, printer, job);
+            count += 1;
+          }
+        }
+        await this.reackPending(client);
+      }
+    } finally {
+      this.busy = false;
+      if (this.again) {
+        this.again = false;
+        this.scheduleAgain();
+      }
+    }
+    return count;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancel('pollTimer');
+    this.cancel('againTimer');
+  }
+
+  private scheduleAgain(): void {
+    if (this.disposed) return;
+    this.cancel('againTimer');
+    this.againTimer = this.timers.setTimeout(() => {
+      this.againTimer = null;
+      this.poll().catch((error: unknown) => this.log(`relay host poll: ${String(error)}`));
+    }, RELAY_HOST_AGAIN_MS);
+  }
+
+  /** Prints a relay job once; a job seen before only has its stored outcome sent again. */
+  private async handle(client: RelayClient, printer: Printer, job: RelayJob): Promise<void> {
+    const before = await this.seen(job.jobId);
+    if (before === null) {
+      // Written before the first byte: a restart from here on never prints the job again.
+      await this.store.into(this.store.relaySeen).insert(
+        RelaySeenCompanion.insert({
+          jobId: job.jobId,
+          printerId: printer.id,
+          state: 'printing',
+          seenAt: Math.floor(this.now()),
+        }),
+      );
+      const outcome: PrintOutcome =
+        job.bytes !== null && job.bytes.length > 0
+          ? await this.o.printing.printBytes(printer, job.bytes, job.copies)
+          : ['failed', 'NO_PAYLOAD'];
+      await this.record(job.jobId, outcome[0], outcome[1]);
+      const after = await this.seen(job.jobId);
+      if (after !== null) await this.ack(client, after);
+      return;
+    }
+    if (before.state === 'printing') {
+      // This phone stopped while printing it: paper may or may not have come out.
+      await this.record(job.jobId, 'uncertain', 'HOST_RESTARTED_WHILE_PRINTING');
+    }
+    const after = await this.seen(job.jobId);
+    if (after !== null) await this.ack(client, after, { force: true });
+  }
+
+  private seen(jobId: string): Promise<RelaySeenData | null> {
+    const s = this.store.relaySeen;
+    return this.store.select(s).where(s.jobId.equals(jobId)).getSingleOrNull();
+  }
+
+  private async record(jobId: string, state: string, error: string | null): Promise<void> {
+    const s = this.store.relaySeen;
+    await this.store
+      .update(s)
+      .where(s.jobId.equals(jobId))
+      .write(new RelaySeenCompanion({ state: Value.of(state), error: Value.of(error) }));
+  }
+
+  private async markAcked(jobId: string): Promise<void> {
+    const s = this.store.relaySeen;
+    await this.store
+      .update(s)
+      .where(s.jobId.equals(jobId))
+      .write(new RelaySeenCompanion({ acked: Value.of(true) }));
+  }
+
+  private async ack(
+    client: RelayClient,
+    seen: RelaySeenData,
+    options: { force?: boolean } = {},
+  ): Promise<void> {
+    if ((seen.acked && options.force !== true) || seen.state === 'printing') return;
+    try {
+      await client.ack(seen.jobId, seen.state, seen.error);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      // Forbidden, gone or in conflict: the relay will never take it; others wait a poll.
+      if (!FINAL_ACK_REFUSALS.has(error.status)) return;
+    }
+    await this.markAcked(seen.jobId);
+  }
+
+  private async reackPending(client: RelayClient): Promise<void> {
+    const s = this.store.relaySeen;
+    const pending = await this.store
+      .select(s)
+      .where(s.acked.equals(false).and(s.state.notEquals('printing')))
+      .get();
+    for (const seen of pending) await this.ack(client, seen);
+  }
+
+  private async purge(): Promise<void> {
+    const s = this.store.relaySeen;
+    await this.store
+      .delete(s)
+      .where(relaySeenExpired(s, Math.floor(this.now())))
+      .go();
+  }
+
+  private cancel(which: 'pollTimer' | 'againTimer'): void {
+    const handle = this[which];
+    if (handle !== null) this.timers.clearTimeout(handle);
+    this[which] = null;
+  }
+}
