@@ -5,8 +5,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Image, SKRSContext2D } from '@napi-rs/canvas';
 import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
-import type { Canvas2D, CanvasEngine, DecodedImage, Fill, FontWeight } from './canvas';
-import { cssFont, FONT_FACES } from './canvas';
+import type { Canvas2D, CanvasEngine, DecodedImage } from './canvas';
+import { FONT_FACES } from './canvas';
+import { ContextCanvas2D } from './canvas_context';
 
 const require = createRequire(import.meta.url);
 
@@ -37,57 +38,19 @@ class NodeImage implements DecodedImage {
   }
 }
 
-class NodeCanvas2D implements Canvas2D {
-  private readonly ctx: SKRSContext2D;
+function nodeContext(width: number, height: number): SKRSContext2D {
+  const ctx = createCanvas(width, height).getContext('2d');
+  // Fixed language so that shaping does not follow the host's locale.
+  ctx.lang = 'en';
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.fontVariantNumeric = 'tabular-nums';
+  return ctx;
+}
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.ctx = createCanvas(width, height).getContext('2d');
-    // Fixed language so that shaping does not follow the host's locale.
-    this.ctx.lang = 'en';
-    this.ctx.textBaseline = 'alphabetic';
-    this.ctx.textAlign = 'left';
-    this.ctx.fontVariantNumeric = 'tabular-nums';
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, fill: Fill): void {
-    this.ctx.fillStyle = fill === 'black' ? '#000' : '#fff';
-    this.ctx.fillRect(x, y, width, height);
-  }
-  setFont(size: number, weight: FontWeight): void {
-    this.ctx.font = cssFont(size, weight);
-  }
-  measure(text: string): number {
-    return this.ctx.measureText(text).width;
-  }
-  fillText(text: string, x: number, baseline: number): void {
-    this.ctx.fillStyle = '#000';
-    this.ctx.fillText(text, x, baseline);
-  }
-  drawImage(image: DecodedImage, x: number, y: number, width: number, height: number): void {
-    if (!(image instanceof NodeImage)) throw new TypeError('not an image of this canvas engine');
-    this.ctx.imageSmoothingEnabled = true;
-    this.ctx.imageSmoothingQuality = 'high';
-    this.ctx.drawImage(image.image, x, y, width, height);
-  }
-  save(): void {
-    this.ctx.save();
-  }
-  restore(): void {
-    this.ctx.restore();
-  }
-  translate(x: number, y: number): void {
-    this.ctx.translate(x, y);
-  }
-  scale(x: number, y: number): void {
-    this.ctx.scale(x, y);
-  }
-  readRgba(): Promise<Uint8Array> {
-    const data = this.ctx.getImageData(0, 0, this.width, this.height).data;
-    return Promise.resolve(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  }
+function nodeImageSource(image: DecodedImage): Image {
+  if (!(image instanceof NodeImage)) throw new TypeError('not an image of this canvas engine');
+  return image.image;
 }
 
 export class NodeCanvasEngine implements CanvasEngine {
@@ -96,7 +59,7 @@ export class NodeCanvasEngine implements CanvasEngine {
     return Promise.resolve();
   }
   createCanvas(width: number, height: number): Canvas2D {
-    return new NodeCanvas2D(width, height);
+    return new ContextCanvas2D(width, height, nodeContext(width, height), nodeImageSource);
   }
   async decodeImage(encoded: Uint8Array): Promise<DecodedImage> {
     // Always bytes, never a string: loadImage reads strings as paths or URLs.

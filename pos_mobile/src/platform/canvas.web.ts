@@ -11,8 +11,9 @@ import notoDeva500 from '@fontsource/noto-sans-devanagari/files/noto-sans-devana
 import notoDeva800 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-800-normal.woff2?url';
 import notoLatin500 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-500-normal.woff2?url';
 import notoLatin800 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-800-normal.woff2?url';
-import type { Canvas2D, CanvasEngine, DecodedImage, Fill, FontWeight } from './canvas';
-import { cssFont, FONT_FACES } from './canvas';
+import type { Canvas2D, CanvasEngine, DecodedImage } from './canvas';
+import { FONT_FACES } from './canvas';
+import { ContextCanvas2D } from './canvas_context';
 
 const FONT_URLS: Readonly<Record<string, string>> = {
   'inter-latin-500-normal.woff2': interLatin500,
@@ -42,56 +43,17 @@ class WebImage implements DecodedImage {
   }
 }
 
-class WebCanvas2D implements Canvas2D {
-  private readonly ctx: OffscreenCanvasRenderingContext2D;
+function webContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (ctx === null) throw new Error('no 2D context for a canvas of this size');
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  return ctx;
+}
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (ctx === null) throw new Error('no 2D context for a canvas of this size');
-    this.ctx = ctx;
-    ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = 'left';
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, fill: Fill): void {
-    this.ctx.fillStyle = fill === 'black' ? '#000' : '#fff';
-    this.ctx.fillRect(x, y, width, height);
-  }
-  setFont(size: number, weight: FontWeight): void {
-    this.ctx.font = cssFont(size, weight);
-  }
-  measure(text: string): number {
-    return this.ctx.measureText(text).width;
-  }
-  fillText(text: string, x: number, baseline: number): void {
-    this.ctx.fillStyle = '#000';
-    this.ctx.fillText(text, x, baseline);
-  }
-  drawImage(image: DecodedImage, x: number, y: number, width: number, height: number): void {
-    if (!(image instanceof WebImage)) throw new TypeError('not an image of this canvas engine');
-    this.ctx.imageSmoothingEnabled = true;
-    this.ctx.imageSmoothingQuality = 'high';
-    this.ctx.drawImage(image.bitmap, x, y, width, height);
-  }
-  save(): void {
-    this.ctx.save();
-  }
-  restore(): void {
-    this.ctx.restore();
-  }
-  translate(x: number, y: number): void {
-    this.ctx.translate(x, y);
-  }
-  scale(x: number, y: number): void {
-    this.ctx.scale(x, y);
-  }
-  readRgba(): Promise<Uint8Array> {
-    const data = this.ctx.getImageData(0, 0, this.width, this.height).data;
-    return Promise.resolve(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  }
+function webImageSource(image: DecodedImage): ImageBitmap {
+  if (!(image instanceof WebImage)) throw new TypeError('not an image of this canvas engine');
+  return image.bitmap;
 }
 
 export class WebCanvasEngine implements CanvasEngine {
@@ -106,7 +68,7 @@ export class WebCanvasEngine implements CanvasEngine {
   }
 
   createCanvas(width: number, height: number): Canvas2D {
-    return new WebCanvas2D(width, height);
+    return new ContextCanvas2D(width, height, webContext(width, height), webImageSource);
   }
 
   async decodeImage(encoded: Uint8Array): Promise<DecodedImage> {
