@@ -64,30 +64,8 @@ export class MenuVariant {
   }
 }
 
-export interface MenuItemFields {
-  readonly id: string;
-  readonly categoryId: string | null;
-  readonly code: number;
-  readonly name: string;
-  readonly nameI18n: NameMap;
-  readonly foodType: string | null;
-  readonly taxGroupId: string;
-  readonly basePricePaise: number;
-  readonly hasVariants: boolean;
-  readonly variants: readonly MenuVariant[];
-  readonly isActive: boolean;
-  readonly imageUrl: string | null;
-  readonly sortOrder: number;
-  readonly unit: string;
-  readonly version: number;
-  readonly kotStation: string | null;
-  readonly isOpenPrice: boolean;
-  readonly modifierGroupIds: readonly string[];
-  readonly barcodes: readonly string[];
-}
-
 /** Entity kind "items". */
-export class MenuItem implements MenuItemFields {
+export class MenuItem {
   readonly id: string;
   readonly categoryId: string | null;
   /** The short number that staff type on the keypad. */
@@ -168,6 +146,9 @@ export class MenuItem implements MenuItemFields {
     return `${this.code} | ${this.nameFor(lang)}`;
   }
 }
+
+/** What a `MenuItem` is made from: its fields, without its methods. */
+export type MenuItemFields = Omit<MenuItem, 'nameFor' | 'labelFor'>;
 
 /** Entity kind "outlet_item_overrides": an outlet's change to an item or one variant. */
 export class ItemOverride {
