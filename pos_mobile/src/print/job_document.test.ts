@@ -152,3 +152,14 @@ describe('the receipt logo loader', () => {
     await expect(offline('/media/logo.png')).rejects.toThrow('offline');
   });
 });
+
+describe('the pro-forma document', () => {
+  it('an order without lines on this phone fails with its state error', async () => {
+    await insert('orders', [rowFor('orders')]);
+    const pm = new PrintManager(db, 'AB', 'dev-a');
+    const failure = await pm
+      .buildDocument(job('proforma', 'o1'), printer())
+      .catch((e: unknown) => e);
+    expect(String(failure)).toBe('Bad state: order o1 has no lines on this phone');
+  });
+});

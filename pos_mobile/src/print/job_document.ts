@@ -23,6 +23,7 @@ import { buildCancelVoidDocument } from './templates/cancel_void_slip';
 import { buildCreditNote } from './templates/credit_note_slip';
 import { buildKot } from './templates/kot_slip';
 import { buildVoucher } from './templates/payment_voucher';
+import { loadProformaDocument } from './templates/proforma_loader';
 import { buildTestPage } from './test_page';
 
 /** A record a job needs is not (or no longer) here; its text starts "Bad state: ". */
@@ -48,6 +49,8 @@ export interface JobDocumentContext {
   /** The outlet header of this phone's outlet (key-value "outlet_id"). */
   header(): Promise<OutletHeader>;
   receiptLogo(header: OutletHeader, printer: JobPrinter): Promise<ImageBlock | null>;
+  /** This phone's outlet; key-value "outlet_id" (empty when none) when not given. */
+  outletId?(): Promise<string>;
   /** Ready documents of "report" jobs, by job id. */
   readonly reportDocuments: ReadonlyMap<string, PrintDocument>;
 }
@@ -196,6 +199,18 @@ const buildCreditNoteJob: DocumentBuilder = async (job, _printer, ctx) => {
   });
 };
 
+const buildProformaJob: DocumentBuilder = async (job, _printer, ctx) => {
+  const document = await loadProformaDocument(
+    ctx.store,
+    job.refId,
+    ctx.deviceCode,
+    await (ctx.outletId?.() ?? outletIdOf(ctx.store)),
+    async (id) => ctx.staffName(id),
+  );
+  if (document === null) throw new StateError(`order ${job.refId} has no lines on this phone`);
+  return document;
+};
+
 const buildReport: DocumentBuilder = async (job, _printer, ctx) => {
   const document = ctx.reportDocuments.get(job.id);
   if (document === undefined) {
@@ -213,6 +228,7 @@ export const defaultTemplates: TemplateRegistry = Object.freeze({
   kot: buildKotJob,
   receipt: buildReceiptVoucher,
   credit_note: buildCreditNoteJob,
+  proforma: buildProformaJob,
   report: buildReport,
   test: buildTest,
 });
@@ -298,7 +314,12 @@ export async function receiptLogo(
 
 /** Loads the outlet header of the outlet in key-value "outlet_id" (empty when none). */
 export async function outletHeaderOf(store: AppDatabase): Promise<OutletHeader> {
-  return OutletHeader.load(store, (await store.getKv('outlet_id')) ?? '');
+  return OutletHeader.load(store, await outletIdOf(store));
+}
+
+/** This phone's outlet id from key-value "outlet_id"; empty text when none. */
+export async function outletIdOf(store: AppDatabase): Promise<string> {
+  return (await store.getKv('outlet_id')) ?? '';
 }
 
 /** Forgets the logged overrides (tests). */
