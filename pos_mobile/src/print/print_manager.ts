@@ -40,6 +40,7 @@ import {
   receiptLogo,
   renderDocument,
 } from './job_document';
+import { cancelJob, retryJob, retryKind } from './job_retry';
 import { PrinterChains } from './printer_chains';
 import { PrinterProfile } from './profiles';
 import type { TransportFactory } from './transports/default_transport';
@@ -177,6 +178,21 @@ export class PrintManager {
     const id = this.clock.newId();
     this.reportDocuments.set(id, document);
     return this.enqueue('report', printerId, refId, { id, kind: 'original' });
+  }
+
+  /** Puts a "failed" or "uncertain" job back into the queue (see `job_retry.ts`). */
+  retry(jobId: string, approvedBy: string | null = null): Promise<void> {
+    return retryJob(this, this.clock, jobId, approvedBy);
+  }
+
+  /** The kind a retried job prints as. */
+  retryKind(job: Pick<PrintJob, 'state' | 'kind'>): string {
+    return retryKind(job);
+  }
+
+  /** Cancels a "queued", "failed" or "uncertain" job; other jobs are not touched. */
+  cancel(jobId: string): Promise<void> {
+    return cancelJob(this.store, this.clock, jobId);
   }
 
   defaultCopies(docType: string, kind: string, printerId: string): Promise<number> {
