@@ -6,3 +6,4 @@ export { registerOrderChangeReducers } from './reducers/order_changes';
 export { registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';
+export { registerCreditNoteReducers } from './reducers/credit_notes';

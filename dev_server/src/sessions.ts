@@ -1,3 +1,4 @@
+import { financialYearCode } from '@tillora/pos_domain/numbers';
 import type { ServerContext } from './context';
 import { iso } from './context';
 import { newId, newToken, sha256Hex, type Jwk } from './crypto';
@@ -14,11 +15,9 @@ export const SERIES_KINDS: Record<string, string> = {
   expense: 'EXP',
 };
 
-/** The Indian financial year (April to March, in IST) of an instant, as "2025-26". */
+/** The Indian financial year (April to March, in IST) of an instant, as the phone codes it ("2526"). */
 export function financialYear(ms: number): string {
-  const ist = new Date(ms + 330 * 60_000);
-  const y = ist.getUTCMonth() >= 3 ? ist.getUTCFullYear() : ist.getUTCFullYear() - 1;
-  return `${y}-${String((y + 1) % 100).padStart(2, '0')}`;
+  return financialYearCode(new Date(ms));
 }
 
 const CODE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -40,7 +39,7 @@ export async function ensureSeries(ctx: ServerContext, q: Query, deviceId: strin
     await q.run(
       `INSERT OR IGNORE INTO invoice_series (id, device_id, kind, financial_year, prefix, last_number)
        VALUES (?, ?, ?, ?, ?, 0)`,
-      [newId(), deviceId, kind, fy, `${code}/${tag}/${fy.replace('-', '')}/`],
+      [newId(), deviceId, kind, fy, `${code}/${tag}/${fy}/`],
     );
   }
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { financialYearCode } from '@tillora/pos_domain/numbers';
 import { registerCustomerReducers, registerReceiptReducers } from '@tillora/dev_server';
 import { CustomerRepository } from '../src/data/customers/customer_repository';
 import { ReceiptRepository } from '../src/data/receipts/receipt_repository';
@@ -31,10 +30,8 @@ async function phone(): Promise<TestPhone> {
 }
 
 function repositories(p: TestPhone) {
-  // The phone's receipt series from its session. The dev server writes the series' year as
-  // "2025-26"; the phone's series rules match the code of `financialYearCode` ("2526").
-  const series = () =>
-    p.session.invoiceSeries.map((s) => ({ ...s, financial_year: financialYearCode(new Date()) }));
+  // The phone's receipt series, as the server issued them with the session.
+  const series = () => p.session.invoiceSeries;
   return {
     customers: new CustomerRepository({
       store: p.store.db,
@@ -92,7 +89,7 @@ describe('receipts between two phones', () => {
       approvedBy: a.userId,
     });
     expect(recorded.outstandingPaise).toBe(6000);
-    expect(recorded.receiptNo).toMatch(/\/RCP\/\d{6}\/000001$/);
+    expect(recorded.receiptNo).toMatch(/\/RCP\/\d{4}\/000001$/);
 
     expect(await a.engine.push()).toBe(3);
     expect((await opsOf(a)).map((o) => [o.type, o.state, o.error])).toEqual([

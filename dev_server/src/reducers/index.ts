@@ -6,9 +6,13 @@
 import type { ReducerRegistry } from '../sync/reducers';
 import { registerOrderReducers } from './orders';
 import { registerOrderChangeReducers } from './order_changes';
+import { registerCustomerReducers } from './customers';
+import { registerReceiptReducers } from './receipts';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
   registerOrderChangeReducers(registry);
+  registerCustomerReducers(registry);
+  registerReceiptReducers(registry);
   return registry;
 }
