@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { registerCreditNoteReducers } from '@tillora/dev_server';
+import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
+import { billLinesJson, pricedBill } from '../src/data/billing/testing/credit_note_fixture';
+import { ApplierRegistry } from '../src/data/sync/appliers';
+import { registerAppliers } from '../src/data/sync/register_appliers';
+import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+
+let t: TestServer;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  const reducers = t.server.control.sync.reducers;
+  if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
+});
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await t.server.close();
+});
+
+async function phone(): Promise<TestPhone> {
+  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
+  phones.push(p);
+  await p.engine.syncNow();
+  return p;
+}
+
+const repositoryOf = (p: TestPhone) =>
+  new CreditNoteRepository({
+    store: p.store.db,
+    syncEngine: p.engine,
+    session: p.session,
+    userId: p.userId,
+  });
+
+/** A finalised bill as the server keeps it, for the customer `customerId`. */
+function serverBill(id: string, customerId: string) {
+  const priced = pricedBill();
+  return {
+    id,
+    order_id: `order-${id}`,
+    invoice_series_id: 'ser-inv',
+    invoice_no: `XX/INV/${id}`,
+    invoice_seq: 1,
+    status: 'finalized',
+    order_type: 'dine_in',
+    business_date: '2025-06-01',
+    customer_id: customerId,
+    customer_snapshot: { name: 'Meera', phone: '9811100011' },
+    subtotal_paise: priced.subtotalPaise,
+    discount_paise: priced.discountPaise,
+    charges_paise: priced.chargesPaise,
+    taxable_paise: priced.taxablePaise,
+    tax_paise: priced.taxPaise,
+    round_off_paise: priced.roundOffPaise,
+    total_paise: priced.totalPaise,
+    paid_paise: priced.totalPaise,
+    returned_paise: 0,
+    lines: billLinesJson(priced),
+    taxes: [],
+    discounts: [],
+    finalized_by: 'u-x',
+    finalized_by_device: 'dev-x',
+    client_finalized_at: '2025-06-01T10:30:00.000Z',
+    payments: [
+      {
+        id: `pay-${id}`,
+        method: 'cash',
+        amount_paise: priced.totalPaise,
+        recorded_by: 'u-x',
+        client_created_at: '2025-06-01T10:30:00.000Z',
+      },
+    ],
+  };
+}
+
+async function pushAllAcked(p: TestPhone): Promise<void> {
+  await p.engine.push();
+  const rows = await p.store.db.select(p.store.db.outbox).get();
+  expect(rows.filter((r) => r.state !== 'acked').map((r) => [r.opType, r.lastError])).toEqual([]);
+}
+
+async function snapshot(p: TestPhone, billId: string) {
+  const db = p.store.db;
+  const notes = await db.listCreditNotesForBill(billId);
+  return {
+    notes: await Promise.all(
+      notes.map(async (n) => ({
+        id: n.id,
+        no: n.creditNoteNo,
+        status: n.status,
+        settlement: n.settlement,
+        total: n.totalPaise,
+        taxes: JSON.parse(n.taxes) as unknown,
+        lines: (await db.listCreditNoteLines(n.id)).map((l) => [
+          l.billLineId,
+          l.qtyMilli,
+          l.grossPaise,
+          l.taxPaise,
+          l.totalPaise,
+          l.taxBreakup,
+          l.restock,
+        ]),
+      })),
+    ),
+    bill: await db.getBill(billId).then((b) => [b?.paidPaise, b?.returnedPaise]),
+    payments: (await db.listPayments(billId)).map((x) => [x.id, x.method, x.amountPaise]).sort(),
+  };
+}
+
+describe('credit notes between two phones', () => {
+  it("a credit note made on A arrives on B, and B's customer balance equals A's", async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'customers', 'cust-meera', {
+      name: 'Meera',
+      phone: '9811100011',
+      aliases: [],
+      outstanding_paise: 20000,
+    });
+    await t.server.control.putEntity(
+      'outlet',
+      'bills',
+      'bill-m',
+      serverBill('bill-m', 'cust-meera'),
+    );
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect((await a.store.db.getBill('bill-m'))?.status).toBe('finalized');
+
+    const onA = repositoryOf(a);
+    const issued = await onA.issue({
+      billId: 'bill-m',
+      lines: [
+        { billLineId: 'bl-paneer', qty: 700, restock: true },
+        { billLineId: 'bl-service', qty: 1000, restock: false },
+      ],
+      reason: 'Cold food',
+      settlement: 'credit',
+      refundMethod: null,
+      roundOff: RoundOffMode.nearestRupee,
+      approvedBy: null,
+      print: false,
+    });
+    await onA.issue({
+      billId: 'bill-m',
+      lines: [{ billLineId: 'bl-lassi', qty: 2000, restock: false }],
+      reason: 'Spilt',
+      settlement: 'refund',
+      refundMethod: 'upi',
+      roundOff: RoundOffMode.nearestRupee,
+      approvedBy: null,
+      print: false,
+    });
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+
+    const onB = await snapshot(b, 'bill-m');
+    expect(onB.notes).toHaveLength(2);
+    expect(onB.notes.map((n) => n.no)).toContain(issued.creditNoteNo);
+    expect(onB).toEqual(await snapshot(a, 'bill-m'));
+    const balanceA = (await a.store.db.getCustomer('cust-meera'))!.outstandingPaise;
+    const credit = onB.notes.find((n) => n.settlement === 'credit')!;
+    expect(balanceA).toBe(20000 - credit.total);
+    await a.engine.syncNow();
+    expect((await b.store.db.getCustomer('cust-meera'))!.outstandingPaise).toBe(balanceA);
+    expect((await a.store.db.getCustomer('cust-meera'))!.outstandingPaise).toBe(balanceA);
+
+    // Cancelling the credit on B puts the balance back on both phones.
+    await repositoryOf(b).cancel(credit.id, null, 'issued by mistake');
+    await pushAllAcked(b);
+    await a.engine.syncNow();
+    expect((await a.store.db.getCustomer('cust-meera'))!.outstandingPaise).toBe(20000);
+    expect((await a.store.db.getCreditNote(credit.id))!.status).toBe('cancelled');
+    expect(await snapshot(a, 'bill-m')).toEqual(await snapshot(b, 'bill-m'));
+  });
+
+  it('the server refuses a return beyond the bill that a phone could not see', async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('outlet', 'bills', 'bill-n', serverBill('bill-n', 'cust-x'));
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    const whole = {
+      billId: 'bill-n',
+      lines: [{ billLineId: 'bl-soup', qty: 1000, restock: false }],
+      reason: 'Wrong order',
+      settlement: 'refund',
+      refundMethod: 'cash',
+      roundOff: RoundOffMode.nearestRupee,
+      approvedBy: null,
+      print: false,
+    } as const;
+    // Both phones return the same soup before either has pulled the other's note.
+    await repositoryOf(a).issue(whole);
+    await repositoryOf(b).issue(whole);
+    await pushAllAcked(a);
+    await b.engine.push();
+    const rows = await b.store.db.select(b.store.db.outbox).get();
+    expect(rows.map((r) => [r.opType, r.state, r.lastError])).toEqual([
+      ['credit_note.issued', 'rejected', expect.stringContaining('RETURN_EXCEEDS_BILL')],
+    ]);
+  });
+});
