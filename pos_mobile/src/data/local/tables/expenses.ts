@@ -10,6 +10,7 @@ import {
   type NoCopyTableClassOf,
   type NoCopyTableOf,
 } from '../orm/without_copy';
+import { recordedColumns, recordedFromServer } from './recorded_columns';
 import { ServerRecord } from './server_record';
 
 /**
@@ -35,11 +36,7 @@ export const expensesTable = withoutCopyWith(
       reference: text('reference').nullable(),
       note: text('note').nullable(),
       status: text('status').withDefault('recorded'),
-      cancelReason: text('cancel_reason').nullable(),
-      recordedBy: text('recorded_by'),
-      recordedByDevice: text('recorded_by_device').nullable(),
-      clientRecordedAt: text('client_recorded_at'),
-      clientCancelledAt: text('client_cancelled_at').nullable(),
+      ...recordedColumns,
     },
     primaryKey: ['id'],
   }),
@@ -79,10 +76,6 @@ export function expenseFromServer(record: unknown): ExpensesCompanion {
     reference: Value.of(r.textOrNull('reference')),
     note: Value.of(r.textOrNull('note')),
     status: Value.of(r.textOr('status', 'recorded')),
-    cancelReason: Value.of(r.textOrNull('cancel_reason')),
-    recordedBy: Value.of(r.textOr('recorded_by', '')),
-    recordedByDevice: Value.of(r.textOrNull('recorded_by_device')),
-    clientRecordedAt: Value.of(r.firstText(['client_recorded_at', 'created_at'], '')),
-    clientCancelledAt: Value.of(r.textOrNull('client_cancelled_at')),
+    ...recordedFromServer(r),
   });
 }

@@ -10,6 +10,7 @@ import {
   type NoCopyTableClassOf,
   type NoCopyTableOf,
 } from '../orm/without_copy';
+import { recordedColumns, recordedFromServer } from './recorded_columns';
 import { ServerRecord, type JsonObject } from './server_record';
 
 /**
@@ -42,11 +43,7 @@ export const purchasesTable = withoutCopyWith(
       conflictCode: text('conflict_code').nullable(),
       lines: text('lines'),
       payments: text('payments').withDefault('[]'),
-      cancelReason: text('cancel_reason').nullable(),
-      recordedBy: text('recorded_by'),
-      recordedByDevice: text('recorded_by_device').nullable(),
-      clientRecordedAt: text('client_recorded_at'),
-      clientCancelledAt: text('client_cancelled_at').nullable(),
+      ...recordedColumns,
     },
     primaryKey: ['id'],
   }),
@@ -177,10 +174,6 @@ export function purchaseFromServer(record: unknown): PurchasesCompanion {
         ? '[]'
         : JSON.stringify(reducePurchasePayments(payments)),
     ),
-    cancelReason: Value.of(r.textOrNull('cancel_reason')),
-    recordedBy: Value.of(r.textOr('recorded_by', '')),
-    recordedByDevice: Value.of(r.textOrNull('recorded_by_device')),
-    clientRecordedAt: Value.of(r.firstText(['client_recorded_at', 'created_at'], '')),
-    clientCancelledAt: Value.of(r.textOrNull('client_cancelled_at')),
+    ...recordedFromServer(r),
   });
 }
