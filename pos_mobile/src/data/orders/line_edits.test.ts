@@ -147,6 +147,27 @@ describe('voided lines', () => {
     await expect(f.repo.setLineParcel(true, 'nope', order)).rejects.toThrow();
     expect(await opCount()).toBe(before);
   });
+
+  it('a line of another order is "NOT_FOUND" for every edit, and nothing is written', async () => {
+    const other = await f.repo.createOrder('takeaway');
+    const id = await f.repo.addItem(menuItem('a'), other, 1000, TAX, null);
+    const before = await opCount();
+    for (const change of [
+      () => f.repo.setLineDiscount(null, new FlatDiscount(1), id, order, null),
+      () => f.repo.setLinePrice(null, 1, id, order, null, 2),
+      () => f.repo.setLineParcel(true, id, order),
+      () => f.repo.voidItem(null, null, id, order, 'x'),
+    ]) {
+      await expect(change()).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    }
+    expect(await opCount()).toBe(before);
+    expect((await f.repo.listOrderItems(other))[0]).toMatchObject({
+      discount: null,
+      unitPricePaise: 10000,
+      isParcel: false,
+      status: 'pending',
+    });
+  });
 });
 
 describe('setLineParcel', () => {

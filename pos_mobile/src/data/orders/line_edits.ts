@@ -13,8 +13,10 @@ const trimmedOrNull = (text: string | null | undefined): string | null => {
   return t === '' ? null : t;
 };
 
-async function liveLine(ctx: OrderContext, lineId: string): Promise<OrderItem> {
+/** The line, live and on the given order: an edit never writes an operation naming another order. */
+async function liveLine(ctx: OrderContext, lineId: string, orderId: string): Promise<OrderItem> {
   const line = await lineById(ctx, lineId);
+  if (line.orderId !== orderId) throw new OrderException('NOT_FOUND');
   if (line.status === 'voided') throw new OrderException('VOIDED');
   return line;
 }
@@ -34,7 +36,7 @@ export function setLineDiscount(
   reason: string | null,
 ): Promise<void> {
   return inTransaction(ctx, async (tx) => {
-    const line = await liveLine(tx, lineId);
+    const line = await liveLine(tx, lineId, orderId);
     const wire = discount ? discountToWire(discount) : null;
     const why = discount ? trimmedOrNull(reason) : null;
     const approver = discount ? approvedBy : null;
@@ -87,7 +89,7 @@ export function setLinePrice(
   }
   const isOpenPrice = options.isOpenPrice ?? false;
   return inTransaction(ctx, async (tx) => {
-    const line = await liveLine(tx, lineId);
+    const line = await liveLine(tx, lineId, orderId);
     const why = trimmedOrNull(reason);
     const op = await enqueueOp(
       tx,
@@ -132,7 +134,7 @@ export function setLineParcel(
   orderId: string,
 ): Promise<void> {
   return inTransaction(ctx, async (tx) => {
-    const line = await liveLine(tx, lineId);
+    const line = await liveLine(tx, lineId, orderId);
     if (line.isParcel === isParcel) return;
     await enqueueOp(tx, orderId, 'order.item_parcel_set', {
       order_item_id: lineId,
