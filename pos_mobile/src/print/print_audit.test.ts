@@ -6,7 +6,7 @@ import type { Printer } from '../data/local/tables/printers';
 import type { SyncApi } from '../data/sync/engine_context';
 import { SyncEngine } from '../data/sync/sync_engine';
 import { addPrinter, putEntity } from '../data/orders/testing/order_fixture';
-import { openCashDrawer } from './drawer';
+import { openCashDrawer } from '../data/printing/cash_drawer';
 import { PrintManager } from './print_manager';
 import { auditPrintedJob, printAuditHook } from './print_audit';
 
