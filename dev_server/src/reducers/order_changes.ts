@@ -6,60 +6,31 @@
  * A merged-away order keeps no lines or KOTs in its record (they now belong to the target)
  * and names the target in "merged_into_order_id", so phones print no cancel slip for it.
  */
-import type { Query } from '../db';
 import {
   OpRefusal,
   type Reducer,
   type ReducerContext,
   type ReducerRegistry,
 } from '../sync/reducers';
-
-type Json = Record<string, unknown>;
+import {
+  bad,
+  envText,
+  isObj,
+  listOf,
+  readRecord,
+  text,
+  textOrNull,
+  type Json,
+} from './record_fields';
 
 const ORDERS = 'orders';
 const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
 
-const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function bad(detail: string): never {
-  throw new OpRefusal('INVALID_PAYLOAD', detail);
-}
-
-function text(p: Json, key: string): string {
-  const v = p[key];
-  if (typeof v !== 'string' || v === '') bad(`"${key}" must be text`);
-  return v;
-}
-
-function textOrNull(p: Json, key: string): string | null {
-  const v = p[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') bad(`"${key}" must be text or null`);
-  return v;
-}
-
-const envText = (ctx: ReducerContext, key: string): string => {
-  const v = ctx.op.envelope[key];
-  return typeof v === 'string' ? v : '';
-};
-
-async function readOrder(q: Query, outletId: string, orderId: string): Promise<Json | null> {
-  const row = await q.get<{ data: string; deleted: number }>(
-    'SELECT data, deleted FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ?',
-    [outletId, ORDERS, orderId],
-  );
-  if (!row || row.deleted === 1) return null;
-  return JSON.parse(row.data) as Json;
-}
-
 async function orderOf(ctx: ReducerContext, orderId: string): Promise<Json> {
-  const order = await readOrder(ctx.q, ctx.op.outlet_id, orderId);
+  const order = await readRecord(ctx.q, ctx.op.outlet_id, ORDERS, orderId);
   if (order === null) throw new OpRefusal('ORDER_NOT_FOUND', 'No such order');
   return order;
 }
-
-const listOf = (order: Json, key: 'items' | 'kots'): Json[] =>
-  Array.isArray(order[key]) ? (order[key] as unknown[]).filter(isObj) : [];
 
 const isCancelled = (order: Json): boolean =>
   order['cancelled_at'] != null || order['status'] === 'cancelled';
@@ -100,7 +71,7 @@ const orderHeld = orderChange((order, ctx) => ({
   ...order,
   status: 'held',
   is_held: true,
-  hold_hlc: envText(ctx, 'hlc'),
+  hold_hlc: envText(ctx.op.envelope, 'hlc'),
   hold_note: textOrNull(ctx.op.payload, 'note'),
 }));
 
@@ -108,13 +79,13 @@ const orderResumed = orderChange((order, ctx) => ({
   ...order,
   status: 'open',
   is_held: false,
-  hold_hlc: envText(ctx, 'hlc'),
+  hold_hlc: envText(ctx.op.envelope, 'hlc'),
 }));
 
 const orderCancelled = orderChange((order, ctx) => ({
   ...order,
   status: 'cancelled',
-  cancelled_at: envText(ctx, 'client_ts'),
+  cancelled_at: envText(ctx.op.envelope, 'client_ts'),
 }));
 
 // The price list the phone resolved travels in no operation; the record keeps its own.
@@ -131,7 +102,7 @@ const orderSplit: Reducer = async (ctx) => {
     throw new OpRefusal('ORDER_NOT_SPLITTABLE', 'This order is billed or closed');
   }
   const newId = text(p, 'new_order_id');
-  if ((await readOrder(ctx.q, op.outlet_id, newId)) !== null) {
+  if ((await readRecord(ctx.q, op.outlet_id, ORDERS, newId)) !== null) {
     throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
   }
   const ids = p['order_item_ids'];
@@ -158,10 +129,10 @@ const orderSplit: Reducer = async (ctx) => {
     hold_hlc: null,
     hold_note: null,
     cancelled_at: null,
-    business_date: envText(ctx, 'business_date'),
+    business_date: envText(ctx.op.envelope, 'business_date'),
     created_by: op.user_id,
     created_by_device: op.device_id,
-    client_created_at: envText(ctx, 'client_ts'),
+    client_created_at: envText(ctx.op.envelope, 'client_ts'),
     field_hlc: {},
     price_list_id: source['price_list_id'] ?? null,
     assigned_to: source['assigned_to'] ?? null,
@@ -189,7 +160,7 @@ const orderMerged: Reducer = async (ctx) => {
   emit(ctx, {
     ...source,
     status: 'cancelled',
-    cancelled_at: envText(ctx, 'client_ts'),
+    cancelled_at: envText(ctx.op.envelope, 'client_ts'),
     merged_into_order_id: targetId,
     items: [],
     kots: [],

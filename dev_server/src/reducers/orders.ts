@@ -6,42 +6,15 @@
  * including the cap of a flat line discount at the new gross on a price edit.
  */
 import { lineGross, parseQty } from '@tillora/pos_domain/money';
-import type { Query } from '../db';
 import {
   OpRefusal,
   type Reducer,
   type ReducerContext,
   type ReducerRegistry,
 } from '../sync/reducers';
-
-type Json = Record<string, unknown>;
+import { bad, int, isObj, listOf, readRecord, text, textOrNull, type Json } from './record_fields';
 
 export const ORDER_ENTITY = 'orders';
-
-const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function bad(detail: string): never {
-  throw new OpRefusal('INVALID_PAYLOAD', detail);
-}
-
-function text(p: Json, key: string): string {
-  const v = p[key];
-  if (typeof v !== 'string' || v === '') bad(`"${key}" must be text`);
-  return v;
-}
-
-function textOrNull(p: Json, key: string): string | null {
-  const v = p[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') bad(`"${key}" must be text or null`);
-  return v;
-}
-
-function int(p: Json, key: string): number {
-  const v = p[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(`"${key}" must be a whole number`);
-  return v;
-}
 
 function intOrNull(p: Json, key: string): number | null {
   return p[key] == null ? null : int(p, key);
@@ -57,23 +30,11 @@ function qtyText(p: Json, key: string): string {
   return v;
 }
 
-async function readOrder(q: Query, outletId: string, orderId: string): Promise<Json | null> {
-  const row = await q.get<{ data: string; deleted: number }>(
-    'SELECT data, deleted FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ?',
-    [outletId, ORDER_ENTITY, orderId],
-  );
-  if (!row || row.deleted === 1) return null;
-  return JSON.parse(row.data) as Json;
-}
-
 async function existingOrder(ctx: ReducerContext): Promise<Json> {
-  const order = await readOrder(ctx.q, ctx.op.outlet_id, ctx.op.entity_id);
+  const order = await readRecord(ctx.q, ctx.op.outlet_id, ORDER_ENTITY, ctx.op.entity_id);
   if (order === null) throw new OpRefusal('ORDER_NOT_FOUND', 'No such order');
   return order;
 }
-
-const listOf = (order: Json, key: 'items' | 'kots'): Json[] =>
-  Array.isArray(order[key]) ? (order[key] as unknown[]).filter(isObj) : [];
 
 function emitOrder(ctx: ReducerContext, order: Json): void {
   ctx.emit('outlet', ORDER_ENTITY, ctx.op.entity_id, order);
@@ -97,7 +58,7 @@ const str = (env: Json, key: string): string => (typeof env[key] === 'string' ? 
 const orderCreated: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
-  if ((await readOrder(ctx.q, op.outlet_id, op.entity_id)) !== null) {
+  if ((await readRecord(ctx.q, op.outlet_id, ORDER_ENTITY, op.entity_id)) !== null) {
     throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
   }
   emitOrder(ctx, {

@@ -1,6 +1,6 @@
 /**
- * Reading and checking what the customer and receipt reducers share: the stored sync
- * records they change and the payload fields of the operations.
+ * Reading and checking what the reducers share: the stored sync records they change and
+ * the payload fields of the operations.
  */
 import type { Query } from '../db';
 import { OpRefusal } from '../sync/reducers';
@@ -58,6 +58,10 @@ export async function readRecord(
   if (!row || row.deleted === 1) return null;
   return JSON.parse(row.data) as Json;
 }
+
+/** The objects in a record's list field (an order's "items" or "kots"); none when it is not a list. */
+export const listOf = (record: Json, key: string): Json[] =>
+  Array.isArray(record[key]) ? (record[key] as unknown[]).filter(isObj) : [];
 
 /** The envelope's text field, or "" (client_ts, business_date). */
 export const envText = (env: Json, key: string): string =>
