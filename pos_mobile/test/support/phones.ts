@@ -28,12 +28,15 @@ export interface TestServer {
  * operations are reviewed and stored, not applied), which the protocol tests rely on; the
  * feature tests register the reducers they exercise.
  */
-export async function startTestServer(options: { reducers?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { reducers?: boolean; now?: () => number } = {},
+): Promise<TestServer> {
   const lines: string[] = [];
   const server = await startDevServer({
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
+    ...(options.now ? { now: options.now } : {}),
   });
   return {
     server,

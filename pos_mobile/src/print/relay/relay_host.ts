@@ -26,10 +26,16 @@ export const HOST_STALE_AFTER_MS = 60_000;
 /** A poll asked for while one runs starts this long after it ended. */
 export const RELAY_HOST_AGAIN_MS = 50;
 
-/** The outcome of printing given bytes: ("done", null), ("uncertain", code) or ("failed", code). */
-export type PrintOutcome = readonly ['done' | 'uncertain' | 'failed', string | null];
+/** The outcome of printing given bytes: "done" without error, else "uncertain" or "failed" with a code. */
+export interface PrintOutcome {
+  readonly state: 'done' | 'uncertain' | 'failed';
+  readonly error: string | null;
+}
 
-/** What the host needs of the print queue: bytes printed under the printer's exclusivity. */
+/**
+ * What the host needs of the print queue (`PrintManager.printBytes`): bytes printed under the
+ * printer's exclusivity, shared with the phone's own jobs.
+ */
 export interface RelayPrinting {
   printBytes(printer: Printer, bytes: Uint8Array, copies: number): Promise<PrintOutcome>;
 }
@@ -173,8 +179,8 @@ export class RelayHost {
       const outcome: PrintOutcome =
         job.bytes !== null && job.bytes.length > 0
           ? await this.o.printing.printBytes(printer, job.bytes, job.copies)
-          : ['failed', 'NO_PAYLOAD'];
-      await this.record(job.jobId, outcome[0], outcome[1]);
+          : { state: 'failed', error: 'NO_PAYLOAD' };
+      await this.record(job.jobId, outcome.state, outcome.error);
       const after = await this.seen(job.jobId);
       if (after !== null) await this.ack(client, after);
       return;
