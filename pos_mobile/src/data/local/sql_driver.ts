@@ -34,3 +34,19 @@ export interface SqlDriver {
   exec(script: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * A failed statement, raised by the drivers that run SQLite in this process (Node, and the
+ * database worker in the browser); `code` is SQLite's result code name (e.g.
+ * "SQLITE_CONSTRAINT", "SQLITE_NOTADB") and `sql` the statement that failed.
+ */
+export class SqlDriverError extends Error {
+  readonly code: string;
+  readonly sql: string;
+  constructor(message: string, code: string, sql: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SqlDriverError';
+    this.code = code;
+    this.sql = sql;
+  }
+}

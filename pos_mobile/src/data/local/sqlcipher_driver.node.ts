@@ -12,6 +12,9 @@
  */
 import sqlite3 from '@journeyapps/sqlcipher';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
+import { SqlDriverError } from './sql_driver';
+
+export { SqlDriverError };
 
 export interface SqlCipherOpenOptions {
   /** File path, or ":memory:" for a private in-memory store. */
@@ -25,18 +28,6 @@ export interface SqlCipherOpenOptions {
 }
 
 const HEX_KEY = /^[0-9a-fA-F]{64}$/;
-
-/** Raised for every failure of a statement; `code` is SQLite's (e.g. "SQLITE_CONSTRAINT"). */
-export class SqlDriverError extends Error {
-  readonly code: string;
-  readonly sql: string;
-  constructor(message: string, code: string, sql: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SqlDriverError';
-    this.code = code;
-    this.sql = sql;
-  }
-}
 
 type NativeParam = string | number | Buffer | null;
 

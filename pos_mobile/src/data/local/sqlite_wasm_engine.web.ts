@@ -11,6 +11,7 @@ import type { DbReplies, DbRequest, RequestOf } from './db_worker_protocol';
 import { toWireError } from './db_worker_protocol';
 import { ReplicaCipher } from './replica_cipher';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
+import { SqlDriverError } from './sql_driver';
 import type { SqlEngine, SqlEngineOpenOptions } from './sql_engine';
 
 /** The pool's VFS and the cipher VFS wrapped around it. */
@@ -19,18 +20,6 @@ export const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
 
 const HEX_KEY = /^[0-9a-fA-F]{64}$/;
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
-
-/** A failed statement; `code` is SQLite's primary result code name (e.g. "SQLITE_NOTADB"). */
-export class WasmSqlError extends Error {
-  readonly code: string;
-  readonly sql: string;
-  constructor(message: string, code: string, sql: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SqlDriverError';
-    this.code = code;
-    this.sql = sql;
-  }
-}
 
 /** The key statements of this engine: SQLCipher v4 format, raw 32-byte key. */
 export function cipherPragmas(keyHex: string): string {
@@ -91,12 +80,12 @@ export class WasmSqlEngine implements SqlEngine {
     return conn;
   }
 
-  wrap(error: unknown, sql: string): WasmSqlError {
-    if (error instanceof WasmSqlError) return error;
+  wrap(error: unknown, sql: string): SqlDriverError {
+    if (error instanceof SqlDriverError) return error;
     const e = error as { message?: string; resultCode?: number };
     const rc = typeof e.resultCode === 'number' ? e.resultCode : 1;
     const code = this.sqlite3.capi.sqlite3_js_rc_str(rc & 0xff) ?? 'SQLITE_ERROR';
-    return new WasmSqlError(e.message ?? String(error), code, sql, { cause: error });
+    return new SqlDriverError(e.message ?? String(error), code, sql, { cause: error });
   }
 }
 
@@ -190,7 +179,8 @@ export class WasmConnection implements SqlDriver {
   }
 
   private ensureOpen(): void {
-    if (this.closed) throw new WasmSqlError('the store connection is closed', 'SQLITE_MISUSE', '');
+    if (this.closed)
+      throw new SqlDriverError('the store connection is closed', 'SQLITE_MISUSE', '');
   }
 }
 
@@ -271,7 +261,7 @@ export class DbWorkerHost {
   private conn(request: RequestOf<'execute' | 'query' | 'batch' | 'exec'>): WasmConnection {
     const conn = this.connections.get(request.conn);
     if (conn === undefined) {
-      throw new WasmSqlError('the store connection is closed', 'SQLITE_MISUSE', '');
+      throw new SqlDriverError('the store connection is closed', 'SQLITE_MISUSE', '');
     }
     return conn;
   }
