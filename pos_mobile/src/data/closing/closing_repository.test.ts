@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../local/database';
+import { describe, expect, it } from 'vitest';
 import { Value } from '../local/orm/value';
 import { BusinessDaysCompanion } from '../local/tables/business_days';
 import { ShiftsCompanion } from '../local/tables/shifts';
-import { openTestStore, type TestStore } from '../local/test_store.node';
+import { storePerTest } from '../../testing/store_per_test.node';
 import { ClosingRepository } from './closing_repository';
 
-let store: TestStore;
-const db = (): AppDatabase => store.db;
-
-beforeEach(async () => {
-  store = await openTestStore();
-});
-afterEach(async () => {
-  await store.dispose();
-});
+const db = storePerTest();
 
 const shiftRecord = {
   id: 's1',

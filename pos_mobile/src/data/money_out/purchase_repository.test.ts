@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../local/database';
+import { describe, expect, it } from 'vitest';
 import { Value } from '../local/orm/value';
 import { PurchasesCompanion } from '../local/tables/purchases';
-import { openTestStore, type TestStore } from '../local/test_store.node';
+import { storePerTest } from '../../testing/store_per_test.node';
 import { PurchaseRepository } from './purchase_repository';
 
-let store: TestStore;
-const db = (): AppDatabase => store.db;
-
-beforeEach(async () => {
-  store = await openTestStore();
-});
-afterEach(async () => {
-  await store.dispose();
-});
+const db = storePerTest();
 
 const server = {
   id: 'pu1',
