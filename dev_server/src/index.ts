@@ -3,6 +3,7 @@ export type { DevControl, ScriptedReply, Refusal, Latency, Match, SeenRequest } 
 export { DEFAULT_DEMO, type DemoSeed } from './seed';
 export { registerOrderReducers } from './reducers/orders';
 export { registerOrderChangeReducers } from './reducers/order_changes';
+export { registerBillingReducers } from './reducers/billing';
 export { registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';

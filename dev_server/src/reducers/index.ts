@@ -6,12 +6,14 @@
 import type { ReducerRegistry } from '../sync/reducers';
 import { registerOrderReducers } from './orders';
 import { registerOrderChangeReducers } from './order_changes';
+import { registerBillingReducers } from './billing';
 import { registerCustomerReducers } from './customers';
 import { registerReceiptReducers } from './receipts';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
   registerOrderChangeReducers(registry);
+  registerBillingReducers(registry);
   registerCustomerReducers(registry);
   registerReceiptReducers(registry);
   return registry;

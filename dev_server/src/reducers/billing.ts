@@ -1,0 +1,263 @@
+/**
+ * The server's side of the billing operations: each pushed operation updates the bill's one
+ * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
+ * list, the shape the phones read back by pull. The server keeps what the phone computed
+ * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ */
+import type { Query } from '../db';
+import {
+  OpRefusal,
+  type Reducer,
+  type ReducerContext,
+  type ReducerRegistry,
+} from '../sync/reducers';
+import { CUSTOMER_ENTITY } from './customers';
+import { add, readRecord, storedInt } from './record_fields';
+
+type Json = Record<string, unknown>;
+
+export const BILL_ENTITY = 'bills';
+
+const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function bad(detail: string): never {
+  throw new OpRefusal('INVALID_PAYLOAD', detail);
+}
+
+function text(p: Json, key: string): string {
+  const v = p[key];
+  if (typeof v !== 'string' || v === '') bad(`"${key}" must be text`);
+  return v;
+}
+
+function textOrNull(p: Json, key: string): string | null {
+  const v = p[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') bad(`"${key}" must be text or null`);
+  return v;
+}
+
+function int(p: Json, key: string): number {
+  const v = p[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(`"${key}" must be a whole number`);
+  return v;
+}
+
+function intOrNull(p: Json, key: string): number | null {
+  return p[key] == null ? null : int(p, key);
+}
+
+function list(p: Json, key: string): unknown[] {
+  const v = p[key];
+  if (!Array.isArray(v)) bad(`"${key}" must be a list`);
+  return v;
+}
+
+const str = (env: Json, key: string): string => (typeof env[key] === 'string' ? env[key] : '');
+
+async function readBill(q: Query, outletId: string, billId: string): Promise<Json | null> {
+  const row = await q.get<{ data: string; deleted: number }>(
+    'SELECT data, deleted FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ?',
+    [outletId, BILL_ENTITY, billId],
+  );
+  if (!row || row.deleted === 1) return null;
+  return JSON.parse(row.data) as Json;
+}
+
+async function existingBill(ctx: ReducerContext): Promise<Json> {
+  const bill = await readBill(ctx.q, ctx.op.outlet_id, ctx.op.entity_id);
+  if (bill === null) throw new OpRefusal('BILL_NOT_FOUND', 'No such bill');
+  return bill;
+}
+
+/** Moves the customer's outstanding balance with the udhaar of their bills. */
+async function moveOutstanding(ctx: ReducerContext, customerId: unknown, delta: number) {
+  if (typeof customerId !== 'string' || delta === 0) return;
+  const c = await readRecord(ctx.q, ctx.op.business_id, CUSTOMER_ENTITY, customerId);
+  if (c === null) return;
+  ctx.emit('business', CUSTOMER_ENTITY, customerId, {
+    ...c,
+    outstanding_paise: add(storedInt(c, 'outstanding_paise'), delta),
+  });
+}
+
+const paymentsOf = (bill: Json): Json[] =>
+  Array.isArray(bill['payments']) ? (bill['payments'] as unknown[]).filter(isObj) : [];
+
+/** Emits the bill with its payments; the paid amount is the net of the payments. */
+function emitBill(ctx: ReducerContext, bill: Json, payments: Json[]): void {
+  const paid = payments.reduce((sum, p) => sum + (p['amount_paise'] as number), 0);
+  ctx.emit('outlet', BILL_ENTITY, ctx.op.entity_id, { ...bill, paid_paise: paid, payments });
+}
+
+const billFinalized: Reducer = async (ctx) => {
+  const { op, q } = ctx;
+  const p = op.payload;
+  if (text(p, 'bill_id') !== op.entity_id) bad('"bill_id" must be the operation\'s entity');
+  if ((await readBill(q, op.outlet_id, op.entity_id)) !== null) {
+    throw new OpRefusal('BILL_EXISTS', 'A bill with this id already exists');
+  }
+  const seriesId = text(p, 'invoice_series_id');
+  const seq = int(p, 'invoice_seq');
+  const series = await q.get<{ kind: string }>(
+    'SELECT kind FROM invoice_series WHERE id = ? AND device_id = ?',
+    [seriesId, op.device_id],
+  );
+  if (!series || series.kind !== 'invoice') {
+    throw new OpRefusal('SERIES_UNKNOWN', "The invoice series is not this device's");
+  }
+  const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
+  const snapshot = p['customer_snapshot'];
+  if (snapshot != null && !isObj(snapshot)) bad('"customer_snapshot" must be an object or null');
+  await q.run(
+    'UPDATE invoice_series SET last_number = MAX(COALESCE(last_number, 0), ?) WHERE id = ?',
+    [seq, seriesId],
+  );
+  emitBill(
+    ctx,
+    {
+      id: op.entity_id,
+      order_id: text(p, 'order_id'),
+      invoice_series_id: seriesId,
+      invoice_no: text(p, 'invoice_no'),
+      invoice_seq: seq,
+      status: 'finalized',
+      order_type: textOrNull(p, 'order_type'),
+      business_date: str(op.envelope, 'business_date'),
+      customer_id: textOrNull(p, 'customer_id'),
+      customer_snapshot: snapshot ?? null,
+      subtotal_paise: int(totals, 'subtotal_paise'),
+      discount_paise: int(totals, 'discount_paise'),
+      charges_paise: int(totals, 'charges_paise'),
+      taxable_paise: int(totals, 'taxable_paise'),
+      tax_paise: int(totals, 'tax_paise'),
+      round_off_paise: int(totals, 'round_off_paise'),
+      total_paise: int(totals, 'total_paise'),
+      returned_paise: 0,
+      print_count: 0,
+      conflict_code: null,
+      lines: list(p, 'lines'),
+      taxes: list(p, 'taxes'),
+      discounts: list(p, 'discounts'),
+      charges: list(p, 'charges'),
+      place_of_supply: textOrNull(p, 'place_of_supply'),
+      previous_balance_paise: intOrNull(p, 'previous_balance_paise') ?? 0,
+      cancellation: null,
+      finalized_by: op.user_id,
+      finalized_by_device: op.device_id,
+      client_finalized_at: str(op.envelope, 'client_ts'),
+    },
+    [],
+  );
+};
+
+const METHODS = new Set(['cash', 'upi', 'card', 'credit']);
+
+const paymentRecorded: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  const bill = await existingBill(ctx);
+  const payments = paymentsOf(bill);
+  const id = text(p, 'payment_id');
+  if (payments.some((x) => x['id'] === id)) {
+    throw new OpRefusal('PAYMENT_EXISTS', 'A payment with this id already exists');
+  }
+  const method = text(p, 'method');
+  if (!METHODS.has(method)) bad('"method" must be cash, upi, card or credit');
+  const amount = int(p, 'amount_paise');
+  if (amount < 1) bad('"amount_paise" must be at least 1');
+  payments.push({
+    id,
+    method,
+    amount_paise: amount,
+    tendered_paise: intOrNull(p, 'tendered_paise'),
+    change_paise: intOrNull(p, 'change_paise'),
+    reference: textOrNull(p, 'reference'),
+    reverses_payment_id: null,
+    reason: null,
+    recorded_by: op.user_id,
+    recorded_by_device: op.device_id,
+    client_created_at: str(op.envelope, 'client_ts'),
+    psp_intent_id: textOrNull(p, 'psp_intent_id'),
+  });
+  emitBill(ctx, bill, payments);
+  if (method === 'credit') await moveOutstanding(ctx, bill['customer_id'], amount);
+};
+
+const paymentReversed: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  const bill = await existingBill(ctx);
+  const payments = paymentsOf(bill);
+  const target = text(p, 'payment_id');
+  const original = payments.find((x) => x['id'] === target);
+  if (!original || original['reverses_payment_id'] != null) {
+    throw new OpRefusal('PAYMENT_NOT_FOUND', 'No such payment on this bill');
+  }
+  if (payments.some((x) => x['reverses_payment_id'] === target)) {
+    throw new OpRefusal('ALREADY_REVERSED', 'This payment was already reversed');
+  }
+  payments.push({
+    id: text(p, 'reversal_payment_id'),
+    method: original['method'],
+    amount_paise: -(original['amount_paise'] as number),
+    tendered_paise: null,
+    change_paise: null,
+    reference: null,
+    reverses_payment_id: target,
+    reason: textOrNull(p, 'reason'),
+    recorded_by: op.user_id,
+    recorded_by_device: op.device_id,
+    client_created_at: str(op.envelope, 'client_ts'),
+    psp_intent_id: null,
+  });
+  emitBill(ctx, bill, payments);
+  if (original['method'] === 'credit') {
+    await moveOutstanding(ctx, bill['customer_id'], -(original['amount_paise'] as number));
+  }
+};
+
+const billCancelled: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const bill = await existingBill(ctx);
+  if (bill['status'] === 'cancelled') return;
+  emitBill(
+    ctx,
+    {
+      ...bill,
+      status: 'cancelled',
+      cancellation: {
+        reason: textOrNull(op.payload, 'reason'),
+        by: op.user_id,
+        approved_by: op.approved_by,
+        at: str(op.envelope, 'client_ts'),
+      },
+    },
+    paymentsOf(bill),
+  );
+  const credit = paymentsOf(bill)
+    .filter((x) => x['method'] === 'credit')
+    .reduce((sum, x) => sum + (x['amount_paise'] as number), 0);
+  if (credit > 0) await moveOutstanding(ctx, bill['customer_id'], -credit);
+};
+
+const billPrinted: Reducer = async (ctx) => {
+  const bill = await existingBill(ctx);
+  const count = typeof bill['print_count'] === 'number' ? bill['print_count'] : 0;
+  emitBill(ctx, { ...bill, print_count: count + 1 }, paymentsOf(bill));
+};
+
+export const billingReducers: Readonly<Record<string, Reducer>> = {
+  'bill.finalized': billFinalized,
+  'payment.recorded': paymentRecorded,
+  'payment.reversed': paymentReversed,
+  'bill.cancelled': billCancelled,
+  'bill.printed': billPrinted,
+};
+
+export function registerBillingReducers(registry: ReducerRegistry): ReducerRegistry {
+  for (const [opType, reducer] of Object.entries(billingReducers)) {
+    registry.register(opType, reducer);
+  }
+  return registry;
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { MenuItem } from '../src/domain/menu';
+import { BillingRepository } from '../src/data/billing/billing_repository';
+import { checkout } from '../src/data/billing/testing/billing_fixture';
+import { ServiceCharge } from '../src/data/billing/checkout_pricing';
+import { OrderRepository } from '../src/data/orders/order_repository';
+import { ApplierRegistry } from '../src/data/sync/appliers';
+import { registerAppliers } from '../src/data/sync/register_appliers';
+import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+
+let t: TestServer;
+const phones: TestPhone[] = [];
+// The server applies the pushed operations through all its reducers, billing's included.
+beforeAll(async () => (t = await startTestServer({ reducers: true })));
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await t.server.close();
+});
+
+const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+
+const DOSA = {
+  id: 'item-dosa',
+  code: 1,
+  name: 'Dosa',
+  tax_group_id: 'tg5',
+  base_price_paise: 12000,
+};
+
+async function phone(): Promise<TestPhone> {
+  await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
+  const p = await syncPhone(t, {
+    appliers: registerAppliers(new ApplierRegistry()),
+  });
+  phones.push(p);
+  await p.engine.syncNow();
+  return p;
+}
+
+function repos(p: TestPhone) {
+  const deps = { store: p.store.db, userId: p.userId };
+  return {
+    orders: new OrderRepository({
+      ...deps,
+      sync: p.engine,
+      deviceId: p.session.deviceId,
+      deviceCode: p.session.deviceCode,
+      outletId: p.session.outletId,
+    }),
+    billing: new BillingRepository({ ...deps, syncEngine: p.engine, session: p.session }),
+  };
+}
+
+describe('bills between two phones', () => {
+  it('a bill finalised on A arrives on B with its payments, then its mode change and cancellation', async () => {
+    const a = await phone();
+    const b = await phone();
+    const { orders, billing } = repos(a);
+    const dosa = MenuItem.fromJson(DOSA);
+    const orderId = await orders.createOrder('dine_in');
+    await orders.addItem(dosa, orderId, 2000, TAX, null, { unitPricePaise: 12000 });
+    const lines = await orders.listOrderItems(orderId);
+    // 24,000 + 10 % service = 26,400, with 5 % tax on the lines: 27,600.
+    const res = await billing.finalize(
+      checkout(orderId, lines, {
+        roundOff: RoundOffMode.nearestRupee,
+        serviceCharge: ServiceCharge.forOrder(1000, null, 'dine_in'),
+        payments: [
+          { method: 'cash', amountPaise: 17600, tenderedPaise: 20000 },
+          { method: 'card', amountPaise: 10000, reference: 'slip 4' },
+        ],
+      }),
+    );
+    expect(res.invoiceNo).toMatch(/^.+\d{6}$/);
+    expect(res.result.totalPaise).toBe(27600);
+
+    await a.engine.push();
+    const states = (await a.store.db.select(a.store.db.outbox).get()).map((r) => [
+      r.opType,
+      r.state,
+      r.lastError,
+    ]);
+    expect(
+      states.filter(([, s]) => s !== 'acked'),
+      JSON.stringify(states),
+    ).toEqual([]);
+
+    await b.engine.syncNow();
+    expect(await b.store.db.getEntity('bills', res.billId)).not.toBeNull();
+    // Every column but the previous balance, which only the finalising phone fixes.
+    const onA = (await a.store.db.getBill(res.billId))!;
+    const onB = (await b.store.db.getBill(res.billId))!;
+    expect({ ...onB, previousBalancePaise: 0 }).toEqual({ ...onA, previousBalancePaise: 0 });
+    expect(await b.store.db.listPayments(res.billId)).toEqual(
+      await a.store.db.listPayments(res.billId),
+    );
+    expect(
+      (await b.store.db.listPayments(res.billId)).map((p) => [
+        p.method,
+        p.amountPaise,
+        p.changePaise,
+      ]),
+    ).toEqual([
+      ['cash', 17600, 2400],
+      ['card', 10000, null],
+    ]);
+
+    const card = (await a.store.db.listPayments(res.billId))[1]!;
+    await billing.changePaymentMode(res.billId, null, 'upi', card.id);
+    await billing.cancel(res.billId, null, 'guest left');
+    await a.engine.push();
+    await b.engine.syncNow();
+    const after = (await b.store.db.getBill(res.billId))!;
+    expect([after.status, after.cancelReason, after.paidPaise]).toEqual([
+      'cancelled',
+      'guest left',
+      27600,
+    ]);
+    expect(await b.store.db.listPayments(res.billId)).toEqual(
+      await a.store.db.listPayments(res.billId),
+    );
+  });
+
+  it("the server refuses a bill numbered from another phone's series", async () => {
+    const a = await phone();
+    const { orders } = repos(a);
+    const orderId = await orders.createOrder('takeaway');
+    await a.engine.push();
+    const billing = new BillingRepository({
+      store: a.store.db,
+      syncEngine: a.engine,
+      userId: a.userId,
+      session: {
+        deviceId: a.session.deviceId,
+        invoiceSeries: a.session.invoiceSeries.map((s) => ({ ...s, id: `${String(s['id'])}-x` })),
+      },
+    });
+    const dosa = MenuItem.fromJson(DOSA);
+    await orders.addItem(dosa, orderId, 1000, TAX, null, { unitPricePaise: 12000 });
+    await billing.finalize(checkout(orderId, await orders.listOrderItems(orderId)));
+    await a.engine.push();
+    const rows = await a.store.db.select(a.store.db.outbox).get();
+    expect(rows.find((r) => r.opType === 'bill.finalized')).toMatchObject({
+      state: 'rejected',
+      lastError: 'SERIES_UNKNOWN',
+    });
+  });
+});
