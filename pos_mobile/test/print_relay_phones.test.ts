@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { v7 as uuidv7 } from 'uuid';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
 import { ManualTimers } from '../src/data/device/fake_timers';
+import type { ApiError } from '../src/data/remote/api_error';
 import type { AppDatabase } from '../src/data/local/database';
 import { insertStatements, rowFor, type RawRow } from '../src/data/local/testing/store_rows';
 import { RealtimeClient } from '../src/data/realtime/realtime_client';
@@ -368,5 +369,61 @@ describe('print relay between phones', () => {
       lastError: 'GATEWAY_EXPIRED',
       route: 'gateway',
     });
+  });
+});
+
+describe("the dev server's relay rules", () => {
+  const bytesOf = (n: number) => ({ bytes: new Uint8Array([n]), printerId: PRINTER, refId: null });
+  const submitFrom = (p: TestPhone, jobId: string) =>
+    new RelayClient(p.api).submit({
+      ...bytesOf(1),
+      copies: 1,
+      docType: 'kot',
+      jobId,
+      kind: 'original',
+    });
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => null,
+      (e: unknown) => [(e as ApiError).status, (e as ApiError).code],
+    );
+
+  it('a fetch claims for the fetcher: offered again to it alone, status not final, others refused 409', async () => {
+    const jobId = uuidv7();
+    const sent = await submitFrom(a, jobId);
+    expect(sent).toMatchObject({ state: 'queued', bytes: null });
+    expect((await submitFrom(a, jobId)).jobId).toBe(jobId);
+    expect(await refusal(submitFrom(c, jobId))).toEqual([409, 'JOB_ID_TAKEN']);
+
+    const relayB = new RelayClient(b.api);
+    const relayC = new RelayClient(c.api);
+    const first = (await relayB.fetch(PRINTER)).find((j) => j.jobId === jobId);
+    expect(first).toMatchObject({ state: 'printing', copies: 1 });
+    expect([...first!.bytes!]).toEqual([1]);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('printing');
+
+    expect(await refusal(relayC.ack(jobId, 'done', null))).toEqual([409, 'NOT_CLAIMER']);
+    expect(await refusal(new RelayClient(a.api).fetch(PRINTER))).toEqual([403, 'NOT_PRINTER_HOST']);
+    expect((await relayB.ack(jobId, 'failed', 'PAPER_OUT')).state).toBe('failed');
+    // The first outcome stays.
+    expect((await relayB.ack(jobId, 'done', null)).state).toBe('failed');
+    expect(await new RelayClient(a.api).status(jobId)).toMatchObject({
+      state: 'failed',
+      error: 'PAPER_OUT',
+    });
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+  });
+
+  it('the host cannot send to itself; jobs are forgotten after the retention time', async () => {
+    expect(await refusal(submitFrom(b, uuidv7()))).toEqual([409, 'REQUESTER_IS_HOST']);
+    const jobId = uuidv7();
+    await submitFrom(a, jobId);
+    t.server.control.relay.retentionMs = 5_000;
+    clock.advance(5_000);
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('queued');
+    clock.advance(1);
+    expect(await refusal(new RelayClient(a.api).status(jobId))).toEqual([404, 'NOT_FOUND']);
   });
 });
