@@ -9,6 +9,7 @@ import { registerOrderChangeReducers } from './order_changes';
 import { registerBillingReducers } from './billing';
 import { registerCustomerReducers } from './customers';
 import { registerReceiptReducers } from './receipts';
+import { registerCreditNoteReducers } from './credit_notes';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -16,5 +17,6 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerBillingReducers(registry);
   registerCustomerReducers(registry);
   registerReceiptReducers(registry);
+  registerCreditNoteReducers(registry);
   return registry;
 }
