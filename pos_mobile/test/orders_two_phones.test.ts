@@ -224,4 +224,19 @@ describe('orders between two phones', () => {
       items: [],
     });
   });
+
+  it('a refused operation whose reply was lost is refused again with its code, never acked', async () => {
+    const a = await phone();
+    const db = a.store.db;
+    await db.transaction(() =>
+      a.engine.enqueue('o-lost', 'order.created', { order_type: 'dine_in' }, a.userId),
+    );
+    t.server.control.dropAfterCommit({ method: 'POST', path: '/v1/sync/push' });
+    await a.engine.syncNow();
+    expect((await db.select(db.outbox).get()).map((r) => r.state)).toEqual(['pending']);
+    await a.engine.syncNow();
+    expect((await db.select(db.outbox).get()).map((r) => [r.state, r.lastError])).toEqual([
+      ['rejected', 'INVALID_PAYLOAD'],
+    ]);
+  });
 });

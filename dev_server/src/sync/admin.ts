@@ -3,6 +3,16 @@ import type { Db } from '../db';
 import { fail } from '../errors';
 import { expireCursors, writeRecords, type Scope } from './records';
 
+export interface SyncOpRow {
+  op_id: string;
+  device_id: string;
+  device_seq: number;
+  op_type: string;
+  entity_id: string;
+  status: string;
+  code: string | null;
+}
+
 export class SyncAdmin {
   constructor(private readonly db: Db) {}
 
@@ -48,6 +58,24 @@ export class SyncAdmin {
     await this.db.tx((q) =>
       writeRecords(q, [{ scope, scopeKey, entity, id, data: null, source: 'control' }]),
     );
+  }
+
+  /** The live (not deleted) records of one kind, across every scope, by id. */
+  async listRecords(entity: string): Promise<Record<string, unknown>[]> {
+    const rows = await this.db.all<{ data: string }>(
+      `SELECT data FROM sync_records WHERE entity = ? AND deleted = 0 ORDER BY id`,
+      [entity],
+    );
+    return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>);
+  }
+
+  /** Every pushed operation the server holds, with its verdict, in arrival order. */
+  async listOps(): Promise<SyncOpRow[]> {
+    const rows = await this.db.all(
+      `SELECT op_id, device_id, device_seq, op_type, entity_id, status, code FROM sync_ops
+       ORDER BY rowid`,
+    );
+    return rows as unknown as SyncOpRow[];
   }
 
   async expireCursors(): Promise<void> {

@@ -1,6 +1,6 @@
 /** The sync part of the dev server's control surface. */
 import type { Db } from '../db';
-import { SyncAdmin } from './admin';
+import { SyncAdmin, type SyncOpRow } from './admin';
 import { createSyncSchema, type Scope } from './records';
 import { ReducerRegistry } from './reducers';
 
@@ -39,6 +39,14 @@ export class SyncControl {
   }
   deleteEntity(scope: Scope, entity: string, id: string): Promise<void> {
     return this.a.removeEntity(scope, entity, id);
+  }
+  /** The live records of one kind (orders, bills, customers, …) as the phones pull them. */
+  records(entity: string): Promise<Record<string, unknown>[]> {
+    return this.a.listRecords(entity);
+  }
+  /** Every pushed operation held, with its status ("applied", "rejected", …) and code. */
+  ops(): Promise<SyncOpRow[]> {
+    return this.a.listOps();
   }
   /** Every cursor older than its scope's newest change now gets 410 "CURSOR_EXPIRED". */
   expireCursors(): Promise<void> {

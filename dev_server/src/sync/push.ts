@@ -1,6 +1,7 @@
 /**
  * POST /v1/sync/push: each operation of the batch, in order, gets one verdict:
- * - "duplicate": its op_id was seen before (the op id is the idempotency key);
+ * - "duplicate": its op_id was seen and applied before (the op id is the idempotency key);
+ *   one seen and rejected before gets its "rejected" verdict and code again;
  * - "quarantined" "DEVICE_SEQ_REUSED": another operation of this phone already carried its
  *   device_seq; the phone is blocked and the rest of the batch is quarantined
  *   "DEVICE_BLOCKED";
@@ -78,11 +79,17 @@ export async function pushBatch(
     const businessId = device['business_id'] as string;
     const ops = rawOps.map((r) => readOp(r, device));
     const opIds = ops.map((o) => o?.op_id ?? null);
-    const seen = await idSet(
-      q,
-      'SELECT op_id AS v FROM sync_ops WHERE op_id IN (SELECT value FROM json_each(?))',
-      opIds,
+    // Operations already held: a resent one is answered with its first verdict, so a phone
+    // whose reply was lost learns of a refusal instead of taking it as applied.
+    const verdicts = new Map(
+      (
+        await q.all<{ op_id: string; status: string; code: string | null }>(
+          'SELECT op_id, status, code FROM sync_ops WHERE op_id IN (SELECT value FROM json_each(?))',
+          [JSON.stringify(opIds)],
+        )
+      ).map((r) => [r.op_id, r]),
     );
+    const seen = new Set(verdicts.keys());
     const usedSeqs = new Map<number, string>();
     const seqRows = await q.all<{ device_seq: number; op_id: string }>(
       `SELECT device_seq, op_id FROM sync_ops WHERE device_id = ?
@@ -122,6 +129,7 @@ export async function pushBatch(
         now,
       ]);
       seen.add(op.op_id);
+      verdicts.set(op.op_id, { op_id: op.op_id, status, code });
       usedSeqs.set(op.device_seq, op.op_id);
     };
 
@@ -134,7 +142,12 @@ export async function pushBatch(
         continue;
       }
       if (seen.has(op.op_id)) {
-        results.push({ op_id: op.op_id, status: 'duplicate' });
+        const first = verdicts.get(op.op_id);
+        results.push(
+          first?.status === 'rejected'
+            ? { op_id: op.op_id, status: 'rejected', code: first.code ?? 'REJECTED' }
+            : { op_id: op.op_id, status: 'duplicate' },
+        );
         continue;
       }
       if (blocked) {

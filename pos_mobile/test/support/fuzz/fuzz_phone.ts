@@ -1,0 +1,138 @@
+/**
+ * A phone of the fuzz run: an enrolled device with its own encrypted store file (so it can be
+ * killed and opened again between transactions), an API client whose connection can be
+ * refused, a sync engine with every applier, and the repositories over them.
+ */
+import { join } from 'node:path';
+import { AppDatabase } from '../../../src/data/local/database';
+import { openSqlCipherDriver } from '../../../src/data/local/sqlcipher_driver.node';
+import { ApiClient } from '../../../src/data/remote/api_client';
+import { DeviceBlock } from '../../../src/data/device/device_block';
+import { SyncEngine } from '../../../src/data/sync/sync_engine';
+import { ApplierRegistry } from '../../../src/data/sync/appliers';
+import { billingSyncHooks, registerAppliers } from '../../../src/data/sync/register_appliers';
+import { OrderRepository } from '../../../src/data/orders/order_repository';
+import { KotWorkflow } from '../../../src/data/orders/kot_workflow';
+import { CustomerRepository } from '../../../src/data/customers/customer_repository';
+import { ReceiptRepository } from '../../../src/data/receipts/receipt_repository';
+import { BillingRepository } from '../../../src/data/billing/billing_repository';
+import { CreditNoteRepository } from '../../../src/data/billing/credit_note_repository';
+import { seriesAllocator } from '../../../src/data/billing/series';
+import type { DeviceSession } from '../../../src/data/identity/device_session';
+import { enrolOwnerPhone, type TestServer } from '../phones';
+
+const STORE_KEY = '7c'.repeat(32);
+
+export interface FuzzPhoneOptions {
+  /** The client's reply time-out; short, so that an added latency passes it. */
+  receiveTimeoutMs: number;
+  /** A port nothing listens on: requests go there while the phone is "offline". */
+  closedPort: number;
+  dir: string;
+}
+
+export interface PhoneRepos {
+  orders: OrderRepository;
+  kitchen: KotWorkflow;
+  customers: CustomerRepository;
+  receipts: ReceiptRepository;
+  billing: BillingRepository;
+  creditNotes: CreditNoteRepository;
+}
+
+export class FuzzPhone {
+  offline = false;
+  db!: AppDatabase;
+  engine!: SyncEngine;
+  repos!: PhoneRepos;
+  private api!: ApiClient;
+
+  private constructor(
+    readonly name: string,
+    readonly session: DeviceSession,
+    readonly userId: string,
+    private readonly path: string,
+  ) {}
+
+  static async enrol(t: TestServer, name: string, options: FuzzPhoneOptions): Promise<FuzzPhone> {
+    const { key, owner } = await enrolOwnerPhone(t, name);
+    const phone = new FuzzPhone(
+      name,
+      owner.session,
+      owner.userId!,
+      join(options.dir, `${name}.db`),
+    );
+    phone.api = new ApiClient({
+      key,
+      session: owner.session,
+      appVersion: '1.0.0',
+      onBlocked: async (reason, message) => {
+        await DeviceBlock.mark(phone.db, { reason, message });
+      },
+      onSessionChanged: async () => {},
+      receiveTimeoutMs: options.receiveTimeoutMs,
+      fetch: (input, init) => {
+        if (!phone.offline) return fetch(input, init);
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        url.port = String(options.closedPort);
+        return fetch(input instanceof Request ? new Request(url, input) : url, init);
+      },
+    });
+    await phone.open();
+    return phone;
+  }
+
+  /** Opens the store file and builds the engine and repositories over it. */
+  private async open(): Promise<void> {
+    const driver = await openSqlCipherDriver({ path: this.path, keyHex: STORE_KEY });
+    this.db = new AppDatabase(driver);
+    await this.db.createMissingTables();
+    this.engine = new SyncEngine({
+      api: this.api,
+      database: this.db,
+      deviceCode: this.session.deviceCode,
+      appliers: registerAppliers(new ApplierRegistry()),
+      billing: billingSyncHooks,
+      debugLog: () => {},
+    });
+    const { db, engine, session, userId } = this;
+    this.repos = {
+      orders: new OrderRepository({
+        store: db,
+        sync: engine,
+        deviceId: session.deviceId,
+        deviceCode: session.deviceCode,
+        userId,
+        outletId: session.outletId,
+      }),
+      kitchen: new KotWorkflow({
+        store: db,
+        sync: engine,
+        staffUserId: userId,
+        deviceId: session.deviceId,
+      }),
+      customers: new CustomerRepository({ store: db, syncEngine: engine, userId }),
+      receipts: new ReceiptRepository({
+        store: db,
+        syncEngine: engine,
+        session,
+        userId,
+        nextNumber: seriesAllocator(() => ({ invoiceSeries: session.invoiceSeries })),
+      }),
+      billing: new BillingRepository({ store: db, syncEngine: engine, session, userId }),
+      creditNotes: new CreditNoteRepository({ store: db, syncEngine: engine, session, userId }),
+    };
+  }
+
+  /** The app killed between transactions and started again on the same store file. */
+  async reopen(): Promise<void> {
+    await this.engine.dispose();
+    await this.db.close();
+    await this.open();
+  }
+
+  async close(): Promise<void> {
+    await this.engine.dispose();
+    await this.db.close();
+  }
+}

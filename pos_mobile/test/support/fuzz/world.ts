@@ -1,0 +1,535 @@
+/**
+ * One seeded run: phones against one dev server, each step chosen by the seed — an order
+ * action, a bill, a credit note, a receipt, a sync run or a fault. Expected refusals of the
+ * repositories (their exception codes) are logged as steps; anything else fails the run.
+ */
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { MenuItem } from '../../../src/domain/menu';
+import { OrderException } from '../../../src/data/orders/order_exception';
+import { BillingException } from '../../../src/data/billing/billing_exception';
+import { CreditNoteException } from '../../../src/data/billing/credit_note_exception';
+import { ReceiptException } from '../../../src/data/receipts/receipt_exception';
+import { SeriesException } from '../../../src/data/billing/series';
+import { priceCheckout } from '../../../src/data/billing/checkout_pricing';
+import { returnableLines } from '../../../src/data/billing/returnable_lines';
+import { checkout } from '../../../src/data/billing/testing/billing_fixture';
+import type { PaymentInput } from '../../../src/data/billing/finalize';
+import type { TestServer } from '../phones';
+import { FuzzPhone } from './fuzz_phone';
+import { Prng } from './prng';
+
+export const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+export const ITEMS = [
+  {
+    id: 'item-dosa',
+    code: 1,
+    name: 'Dosa',
+    tax_group_id: 'tg5',
+    base_price_paise: 12000,
+    kot_station: 'kitchen',
+  },
+  {
+    id: 'item-lassi',
+    code: 2,
+    name: 'Lassi',
+    tax_group_id: 'tg5',
+    base_price_paise: 6050,
+    kot_station: 'bar',
+  },
+  {
+    id: 'item-vada',
+    code: 3,
+    name: 'Vada',
+    tax_group_id: 'tg5',
+    base_price_paise: 4599,
+    kot_station: 'kitchen',
+  },
+];
+export const CUSTOMERS = [
+  {
+    id: 'cust-ravi',
+    name: 'Ravi',
+    phone: '9811122233',
+    aliases: [],
+    outstanding_paise: 10000,
+    opening_balance_paise: 3000,
+    opening_balance_open_paise: 3000,
+    bill_count: 0,
+  },
+  {
+    id: 'cust-meena',
+    name: 'Meena',
+    phone: '9822233344',
+    aliases: [],
+    outstanding_paise: 0,
+    bill_count: 0,
+  },
+];
+const TABLES = ['t1', 't2', 't3', 't4', 't5'];
+const KOT_NEXT: Record<string, string> = { sent: 'preparing', preparing: 'ready', ready: 'served' };
+
+const EXPECTED = [
+  OrderException,
+  BillingException,
+  CreditNoteException,
+  ReceiptException,
+  SeriesException,
+];
+
+export interface WorldOptions {
+  seed: number;
+  steps: number;
+  phones: number;
+  receiveTimeoutMs: number;
+  closedPort: number;
+  dir: string;
+}
+
+type Action =
+  | 'create'
+  | 'add'
+  | 'qty'
+  | 'void'
+  | 'kots'
+  | 'kotStatus'
+  | 'move'
+  | 'split'
+  | 'merge'
+  | 'cancelOrder'
+  | 'hold'
+  | 'finalize'
+  | 'modeChange'
+  | 'cancelBill'
+  | 'creditNote'
+  | 'cancelCreditNote'
+  | 'customer'
+  | 'receipt'
+  | 'reverseReceipt'
+  | 'sync'
+  | 'push'
+  | 'pull'
+  | 'fault'
+  | 'reopen';
+
+const WEIGHTS: Record<Action, number> = {
+  create: 8,
+  add: 14,
+  qty: 4,
+  void: 3,
+  kots: 7,
+  kotStatus: 4,
+  move: 2,
+  split: 2,
+  merge: 2,
+  cancelOrder: 1,
+  hold: 2,
+  finalize: 8,
+  modeChange: 3,
+  cancelBill: 2,
+  creditNote: 3,
+  cancelCreditNote: 1,
+  customer: 2,
+  receipt: 3,
+  reverseReceipt: 1,
+  sync: 10,
+  push: 4,
+  pull: 4,
+  fault: 6,
+  reopen: 2,
+};
+
+export class World {
+  readonly log: string[] = [];
+  readonly rng: Prng;
+  phones: FuzzPhone[] = [];
+  /** The latency of a delayed handler that may still be running on the server. */
+  private slowMs = 0;
+  private offlineUntilStep = new Map<FuzzPhone, number>();
+  private step = 0;
+
+  constructor(
+    readonly t: TestServer,
+    readonly options: WorldOptions,
+  ) {
+    this.rng = new Prng(options.seed);
+  }
+
+  async setUp(): Promise<void> {
+    for (const item of ITEMS)
+      await this.t.server.control.putEntity('business', 'items', item.id, item);
+    for (const c of CUSTOMERS)
+      await this.t.server.control.putEntity('business', 'customers', c.id, c);
+    for (let i = 0; i < this.options.phones; i++) {
+      const p = await FuzzPhone.enrol(this.t, `phone${i}`, {
+        receiveTimeoutMs: this.options.receiveTimeoutMs,
+        closedPort: this.options.closedPort,
+        dir: this.options.dir,
+      });
+      await p.engine.syncNow();
+      this.phones.push(p);
+    }
+  }
+
+  async run(): Promise<void> {
+    for (this.step = 1; this.step <= this.options.steps; this.step++) {
+      for (const [p, until] of this.offlineUntilStep) {
+        if (this.step >= until) {
+          p.offline = false;
+          this.offlineUntilStep.delete(p);
+        }
+      }
+      const phone = this.rng.pick(this.phones);
+      const action = this.rng.weighted(WEIGHTS);
+      const prefix = `#${this.step} ${phone.name} ${action}`;
+      try {
+        const detail = await this.act(phone, action);
+        this.log.push(`${prefix}${detail === null ? ' (nothing to do)' : ` ${detail}`}`);
+      } catch (error) {
+        if (EXPECTED.some((E) => error instanceof E)) {
+          this.log.push(`${prefix} refused ${(error as { code: string }).code}`);
+        } else {
+          this.log.push(`${prefix} FAILED ${String(error)}`);
+          throw error;
+        }
+      }
+    }
+  }
+
+  /** Heals every fault and syncs every phone until none has anything left to send. */
+  async heal(): Promise<void> {
+    this.t.server.control.reset();
+    for (const p of this.phones) p.offline = false;
+    this.offlineUntilStep.clear();
+    // A handler held back by an added latency may still be running: let it finish.
+    if (this.slowMs > 0) await new Promise((r) => setTimeout(r, this.slowMs + 50));
+    for (let round = 0; round < 8; round++) {
+      for (const p of this.phones) await p.engine.syncNow();
+      const pending = await this.pendingCount();
+      if (pending === 0) break;
+      this.log.push(`heal round ${round}: ${pending} pending`);
+    }
+    // Every phone pulls what the others pushed in the last round.
+    for (const p of this.phones) await p.engine.syncNow();
+  }
+
+  private async pendingCount(): Promise<number> {
+    let n = 0;
+    for (const p of this.phones) {
+      n += (await p.db.select(p.db.outbox).get()).filter((r) => r.state === 'pending').length;
+    }
+    return n;
+  }
+
+  async dispose(): Promise<void> {
+    for (const p of this.phones) await p.close();
+  }
+
+  // ---- what the phone can see ----
+
+  private async orders(p: FuzzPhone, statuses: readonly string[]) {
+    const all = await p.db.select(p.db.orders).get();
+    return all.filter((o) => statuses.includes(o.status) && o.cancelledAt === null);
+  }
+
+  private async liveLines(p: FuzzPhone, orderId: string) {
+    return (await p.repos.orders.listOrderItems(orderId)).filter((l) => l.status !== 'voided');
+  }
+
+  private async item(p: FuzzPhone, id: string): Promise<MenuItem> {
+    const row = await p.db.getEntity('items', id);
+    if (row === null) throw new Error(`${p.name} has no item ${id}`);
+    return MenuItem.fromJson(JSON.parse(row.json));
+  }
+
+  private async bills(p: FuzzPhone, status: string) {
+    return (await p.db.select(p.db.bills).get()).filter((b) => b.status === status);
+  }
+
+  // ---- the steps ----
+
+  private async act(p: FuzzPhone, action: Action): Promise<string | null> {
+    const r = this.rng;
+    const repo = p.repos.orders;
+    switch (action) {
+      case 'create': {
+        const dineIn = r.chance(0.6);
+        const tableId = dineIn ? r.pick(TABLES) : null;
+        const id = await repo.createOrder(dineIn ? 'dine_in' : 'takeaway', { tableId });
+        return `${id} ${tableId ?? 'takeaway'}`;
+      }
+      case 'add': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const def = r.pick(ITEMS);
+        const qty = r.pick([500, 1000, 1000, 2000, 3000]);
+        const id = await repo.addItem(await this.item(p, def.id), order.id, qty, TAX, null, {
+          unitPricePaise: def.base_price_paise,
+        });
+        return `${def.id} x${qty} on ${order.id} -> ${id}`;
+      }
+      case 'qty': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const lines = await this.liveLines(p, order.id);
+        if (lines.length === 0) return null;
+        const line = r.pick(lines);
+        const qty = r.pick([500, 1000, 2000, 4000]);
+        await repo.setQty(await this.item(p, line.itemId), line, order.id, qty, null, {
+          voidApprovedBy: p.userId,
+          kotApprovedBy: p.userId,
+        });
+        return `${line.id} ${line.qtyMilli} -> ${qty}`;
+      }
+      case 'void': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const lines = await this.liveLines(p, order.id);
+        if (lines.length === 0) return null;
+        const line = r.pick(lines);
+        await repo.voidItem(p.userId, p.userId, line.id, order.id, 'fuzz');
+        return `${line.id} on ${order.id}`;
+      }
+      case 'kots': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const ids = await repo.sendKots(order.id, null, []);
+        return `${order.id} -> [${ids.join(',')}]`;
+      }
+      case 'kotStatus': {
+        const kots = (await p.db.select(p.db.kots).get()).filter((k) => KOT_NEXT[k.status]);
+        if (kots.length === 0) return null;
+        const kot = r.pick(kots);
+        const changed = await p.repos.kitchen.setStatus(kot.id, KOT_NEXT[kot.status]!);
+        return `${kot.id} ${kot.status} -> ${KOT_NEXT[kot.status]} ${changed ? 'changed' : 'unchanged'}`;
+      }
+      case 'move': {
+        const open = await this.orders(p, ['open', 'held']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const table = r.pick(TABLES);
+        await repo.moveToTable(order.id, table, p.userId);
+        return `${order.id} ${order.tableId} -> ${table}`;
+      }
+      case 'split': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const lines = r.some(await this.liveLines(p, order.id));
+        const id = await repo.split(p.userId, {
+          lineIds: lines.map((l) => l.id),
+          sourceOrderId: order.id,
+          noTable: r.chance(0.5),
+        });
+        return `${order.id} [${lines.map((l) => l.id).join(',')}] -> ${id}`;
+      }
+      case 'merge': {
+        const open = await this.orders(p, ['open']);
+        if (open.length < 2) return null;
+        const source = r.pick(open);
+        const target = r.pick(open.filter((o) => o.id !== source.id));
+        await repo.merge(p.userId, source.id, target.id);
+        return `${source.id} -> ${target.id}`;
+      }
+      case 'cancelOrder': {
+        const open = await this.orders(p, ['open', 'held']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        await repo.cancel(order.id, p.userId);
+        return order.id;
+      }
+      case 'hold': {
+        const open = await this.orders(p, ['open', 'held']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        if (order.status === 'held') await repo.resume(order.id);
+        else await repo.hold(order.id);
+        return `${order.id} ${order.status === 'held' ? 'resumed' : 'held'}`;
+      }
+      case 'finalize': {
+        const open = await this.orders(p, ['open']);
+        if (open.length === 0) return null;
+        const order = r.pick(open);
+        const lines = await this.liveLines(p, order.id);
+        if (lines.length === 0) return null;
+        const total = priceCheckout(lines, RoundOffMode.none, null, null).totalPaise;
+        const customers = await p.db.select(p.db.customers).get();
+        const mode = r.pick(['cash', 'upi', 'card', 'credit', 'split'] as const);
+        const customer =
+          customers.length > 0 && (mode === 'credit' || r.chance(0.3)) ? r.pick(customers) : null;
+        let payments: PaymentInput[];
+        if (mode === 'cash')
+          payments = [
+            { method: 'cash', amountPaise: total, tenderedPaise: total + r.int(0, 50000) },
+          ];
+        else if (mode === 'upi')
+          payments = [{ method: 'upi', amountPaise: total, reference: `UTR${r.int(1000, 9999)}` }];
+        else if (mode === 'card')
+          payments = [{ method: 'card', amountPaise: total, reference: `slip ${r.int(1, 99)}` }];
+        else if (mode === 'credit') payments = [{ method: 'credit', amountPaise: total }];
+        else {
+          const cash = r.int(1, Math.max(1, total - 1));
+          payments = [
+            { method: 'cash', amountPaise: cash, tenderedPaise: cash },
+            {
+              method: r.pick(['upi', 'card', 'credit']),
+              amountPaise: total - cash,
+              reference: 'ref',
+            },
+          ];
+        }
+        const res = await p.repos.billing.finalize(
+          checkout(order.id, lines, {
+            payments,
+            customerId: customer?.id ?? null,
+            customerName: customer?.name ?? null,
+            customerPhone: customer?.phone ?? null,
+          }),
+        );
+        return `${order.id} ${mode} ${total} ${customer?.id ?? ''} -> ${res.billId} ${res.invoiceNo}`;
+      }
+      case 'modeChange': {
+        const bills = await this.bills(p, 'finalized');
+        if (bills.length === 0) return null;
+        const bill = r.pick(bills);
+        const payments = (await p.db.listPayments(bill.id)).filter((x) => x.method !== 'credit');
+        if (payments.length === 0) return null;
+        const payment = r.pick(payments);
+        const to = r.pick(['cash', 'upi', 'card'].filter((m) => m !== payment.method));
+        await p.repos.billing.changePaymentMode(bill.id, p.userId, to, payment.id);
+        return `${bill.id} ${payment.id} ${payment.method} -> ${to}`;
+      }
+      case 'cancelBill': {
+        const bills = await this.bills(p, 'finalized');
+        if (bills.length === 0) return null;
+        const bill = r.pick(bills);
+        await p.repos.billing.cancel(bill.id, p.userId, 'fuzz');
+        return bill.id;
+      }
+      case 'creditNote': {
+        const bills = await this.bills(p, 'finalized');
+        if (bills.length === 0) return null;
+        const bill = r.pick(bills);
+        const returnable = returnableLines(bill, await p.db.returnedQtyByLine(bill.id)).filter(
+          (l) => l.id !== null && l.qty > l.returned,
+        );
+        if (returnable.length === 0) return null;
+        const chosen = r.some(returnable, 0.6);
+        const lines = (chosen.length > 0 ? chosen : [returnable[0]!]).map((l) => ({
+          billLineId: l.id!,
+          qty: r.chance(0.5)
+            ? l.qty - l.returned
+            : Math.max(1, Math.floor((l.qty - l.returned) / 2)),
+          restock: r.chance(0.5),
+        }));
+        const credit = bill.customerId !== null && r.chance(0.5);
+        const issued = await p.repos.creditNotes.issue({
+          billId: bill.id,
+          lines,
+          reason: 'fuzz',
+          settlement: credit ? 'credit' : 'refund',
+          refundMethod: credit ? null : r.pick(['cash', 'upi', 'card']),
+          roundOff: RoundOffMode.none,
+          approvedBy: p.userId,
+          print: false,
+        });
+        return `${bill.id} ${credit ? 'credit' : 'refund'} -> ${issued.creditNoteNo}`;
+      }
+      case 'cancelCreditNote': {
+        const notes = (await p.db.select(p.db.creditNotes).get()).filter(
+          (n) => n.status !== 'cancelled',
+        );
+        if (notes.length === 0) return null;
+        const note = r.pick(notes);
+        await p.repos.creditNotes.cancel(note.id, p.userId, 'fuzz');
+        return note.id;
+      }
+      case 'customer': {
+        const n = r.int(0, 3);
+        const id = await p.repos.customers.upsert({
+          name: `Guest ${n}`,
+          phone: `98333000${n}${n}`,
+        });
+        return id;
+      }
+      case 'receipt': {
+        const customers = await p.db.select(p.db.customers).get();
+        if (customers.length === 0) return null;
+        const c = r.pick(customers);
+        const res = await p.repos.receipts.record({
+          amountPaise: r.int(100, 8000),
+          customerId: c.id,
+          method: r.pick(['cash', 'upi']),
+          note: '',
+          print: false,
+          reference: '',
+          approvedBy: p.userId,
+        });
+        return `${c.id} -> ${res.receiptId} ${res.receiptNo}`;
+      }
+      case 'reverseReceipt': {
+        const receipts = (await p.db.select(p.db.receipts).get()).filter(
+          (x) => x.status === 'recorded',
+        );
+        if (receipts.length === 0) return null;
+        const receipt = r.pick(receipts);
+        await p.repos.receipts.reverse({
+          approvedBy: p.userId,
+          reason: 'fuzz',
+          receiptId: receipt.id,
+        });
+        return receipt.id;
+      }
+      case 'sync':
+        await p.engine.syncNow();
+        return p.offline ? '(offline)' : '';
+      case 'push':
+        try {
+          return `sent ${await p.engine.push()}`;
+        } catch (error) {
+          return `failed ${String(error)}`;
+        }
+      case 'pull':
+        try {
+          await p.engine.pull();
+          return '';
+        } catch (error) {
+          return `failed ${String(error)}`;
+        }
+      case 'reopen':
+        await p.reopen();
+        return '';
+      case 'fault':
+        return this.fault(p);
+    }
+  }
+
+  private fault(p: FuzzPhone): string {
+    const control = this.t.server.control;
+    const path = this.rng.pick(['/v1/sync/push', '/v1/sync/push', '/v1/sync/pull']);
+    const kind = this.rng.pick(['drop', '5xx', 'offline', 'slow'] as const);
+    switch (kind) {
+      case 'drop':
+        control.dropAfterCommit({ method: 'POST', path });
+        return `drop after commit ${path}`;
+      case '5xx':
+        control.refuse({ path, status: 503, code: 'UNAVAILABLE' });
+        return `503 ${path}`;
+      case 'offline': {
+        p.offline = true;
+        const until = this.step + this.rng.int(1, 10);
+        this.offlineUntilStep.set(p, until);
+        return `offline until #${until}`;
+      }
+      case 'slow': {
+        const ms = this.options.receiveTimeoutMs + 60;
+        control.addLatency({ path, ms });
+        this.slowMs = ms;
+        return `latency ${ms} ms ${path}`;
+      }
+    }
+  }
+}
