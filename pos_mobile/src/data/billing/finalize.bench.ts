@@ -1,0 +1,434 @@
+/**
+ * Finalising a 20-line dine-in order (cash and UPI, printed) on an encrypted store holding a
+ * year of a busy outlet (100,000 bills of 6 lines with their orders, order lines and
+ * payments), against the bare writes the finalisation makes: the same bill row, payment rows,
+ * outbox rows, series counter, print job and order status, written as plain statements in one
+ * transaction. Both sides time their own calls; after the run the means and their ratio are
+ * printed, for the store as it is (primary keys only) and again with temporary indexes on the
+ * two columns the finalisation's reads filter on. Before the run the bench prints every read one finalisation makes, with its time
+ * and query plan (EXPLAIN QUERY PLAN).
+ */
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { tempDir } from '../../../test/support/store_files';
+import { AppDatabase } from '../local/database';
+import type { OrderItem } from '../local/tables/order_items';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../local/sql_driver';
+import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
+import { TEST_KEY_HEX } from '../local/test_store.node';
+import { insertStatements, rowFor, type RawRow } from '../local/testing/store_rows';
+import { insertPrintJob } from '../printing/print_jobs';
+import { PrintRouter } from '../printing/print_routes';
+import type { KotPrintQueue } from '../orders/order_context';
+import { OrderRepository } from '../orders/order_repository';
+import { addPrinter, menuItem, TAX, TestOutbox } from '../orders/testing/order_fixture';
+import { BillingRepository } from './billing_repository';
+import { priceCheckout } from './checkout_pricing';
+import { checkout, seriesFor } from './testing/billing_fixture';
+
+const DAYS = 365;
+const BILLS = 100_000;
+const LINES_PER_SEEDED_BILL = 6;
+const ORDER_LINES = 20;
+const WARMUP = 5;
+const RUNS = 30;
+const FIRST_DAY = Date.UTC(2024, 3, 1);
+const dateOf = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
+
+/** The driver with a log of the statements it ran while `recording` is on. */
+class RecordingDriver implements SqlDriver {
+  recording = false;
+  readonly log: { sql: string; params: readonly SqlValue[]; ms: number }[] = [];
+  constructor(private readonly inner: SqlDriver) {}
+  private async timed<T>(sql: string, params: readonly SqlValue[], run: () => Promise<T>) {
+    if (!this.recording) return run();
+    const t = performance.now();
+    const out = await run();
+    this.log.push({ sql, params, ms: performance.now() - t });
+    return out;
+  }
+  execute(sql: string, params: readonly SqlValue[] = []) {
+    return this.timed(sql, params, () => this.inner.execute(sql, params));
+  }
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.timed(sql, params, () => this.inner.query(sql, params));
+  }
+  batch(statements: readonly SqlStatement[]) {
+    const sql = statements.map((s) => s.sql).join('; ');
+    return this.timed(sql, [], () => this.inner.batch(statements));
+  }
+  exec(script: string) {
+    return this.inner.exec(script);
+  }
+  close() {
+    return this.inner.close();
+  }
+}
+
+const scratch = tempDir('bench-finalize-');
+const clock = { at: new Date(Date.UTC(2025, 2, 30, 13, 0, 0)) };
+let driver: RecordingDriver;
+let db: AppDatabase;
+let billing: BillingRepository;
+/** The lines of the orders waiting to be finalised, one order per timed call. */
+const pool: { orderId: string; lines: OrderItem[] }[] = [];
+/** The rows one finalisation wrote, to be written again by the bare side. */
+let template: {
+  bill: SqlRow;
+  payments: SqlRow[];
+  outbox: SqlRow[];
+  printJob: SqlRow;
+  orderId: string;
+};
+
+const SEEDED_LINES = JSON.stringify(
+  Array.from({ length: LINES_PER_SEEDED_BILL }, (_, i) => ({
+    id: `line-${i}`,
+    order_item_id: `i-${i}`,
+    name: 'Paneer Butter Masala',
+    qty_milli: 1000,
+    unit_price_paise: 24000,
+    tax_breakup: [{ code: 'GST', rate_bp: 500, amount_paise: 1200 }],
+  })),
+);
+
+/** A year of paid bills, one order of six lines and one or two payments each. */
+async function seedYear(): Promise<void> {
+  const perDay = Math.ceil(BILLS / DAYS);
+  let bill = 0;
+  for (let day = 0; day < DAYS && bill < BILLS; day++) {
+    const date = dateOf(day);
+    const orders: RawRow[] = [];
+    const bills: RawRow[] = [];
+    const payments: RawRow[] = [];
+    for (let n = 0; n < perDay && bill < BILLS; n++, bill++) {
+      const ts = `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`;
+      orders.push(
+        rowFor('orders', {
+          id: `o${bill}`,
+          status: 'paid',
+          business_date: date,
+          client_created_at: ts,
+        }),
+      );
+      bills.push(
+        rowFor('bills', {
+          id: `b${bill}`,
+          order_id: `o${bill}`,
+          invoice_no: `A/24/${String(bill + 1).padStart(6, '0')}`,
+          invoice_seq: bill + 1,
+          business_date: date,
+          lines: SEEDED_LINES.replaceAll('"i-', `"i${bill}-`),
+          client_finalized_at: ts,
+        }),
+      );
+      payments.push(
+        rowFor('payments', { id: `p${bill}`, bill_id: `b${bill}`, client_created_at: ts }),
+      );
+      if (bill % 10 === 0) {
+        payments.push(
+          rowFor('payments', {
+            id: `p${bill}-2`,
+            bill_id: `b${bill}`,
+            method: 'upi',
+            client_created_at: ts,
+          }),
+        );
+      }
+    }
+    await driver.batch([
+      { sql: 'BEGIN' },
+      ...insertStatements('orders', orders),
+      ...insertStatements('bills', bills),
+      ...insertStatements('payments', payments),
+      { sql: 'COMMIT' },
+    ]);
+  }
+  const line = Array.from({ length: LINES_PER_SEEDED_BILL }, (_, l) => `SELECT ${l} AS l`).join(
+    ' UNION ALL ',
+  );
+  await driver.batch([
+    { sql: 'BEGIN' },
+    {
+      sql:
+        'INSERT INTO order_items (id, order_id, item_id, item_name, unit_price_paise, tax_snapshot, ' +
+        'qty_milli, status, added_by, added_by_device, hlc, client_created_at, sort_key) ' +
+        "SELECT 'i' || substr(o.id, 2) || '-' || n.l, o.id, 'item-' || n.l, 'Paneer Butter Masala', " +
+        "24000, '{}', 1000, 'sent', 'u1', 'dev-a', '0000000000001:0000:dev-a', o.client_created_at, " +
+        `o.client_created_at FROM orders o CROSS JOIN (${line}) n`,
+    },
+    { sql: 'COMMIT' },
+  ]);
+}
+
+/** `count` open orders, each a copy of the order `sourceId` and its lines under new ids. */
+async function copyOrders(sourceId: string, count: number): Promise<string[]> {
+  const [order] = await driver.query('SELECT * FROM orders WHERE id = ?', [sourceId]);
+  const items = await driver.query('SELECT * FROM order_items WHERE order_id = ?', [sourceId]);
+  const orders: RawRow[] = [];
+  const lines: RawRow[] = [];
+  const ids: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const id = `pool-${n}`;
+    ids.push(id);
+    orders.push({ ...order!, id, order_no: `P1-${String(n + 1).padStart(4, '0')}` });
+    for (const item of items)
+      lines.push({ ...item, id: `${id}-${String(item['id'])}`, order_id: id });
+  }
+  await driver.batch([
+    { sql: 'BEGIN' },
+    ...insertStatements('orders', orders),
+    ...insertStatements('order_items', lines),
+    { sql: 'COMMIT' },
+  ]);
+  return ids;
+}
+
+/** The order's checkout: rounded to the rupee, paid in cash and the rest by UPI, printed. */
+function checkoutOf(orderId: string, lines: readonly OrderItem[]) {
+  const roundOff = RoundOffMode.nearestRupee;
+  const total = priceCheckout(lines, roundOff, null, null, []).totalPaise;
+  return checkout(orderId, lines, {
+    roundOff,
+    payments: [
+      { method: 'cash', amountPaise: 100_000, tenderedPaise: 100_000 },
+      { method: 'upi', amountPaise: total - 100_000, reference: 'UPI-1' },
+    ],
+    printBill: true,
+  });
+}
+
+/** Each read of one finalisation with its time and query plan. */
+async function readsOfOneFinalisation(orderId: string, lines: OrderItem[]): Promise<string> {
+  driver.log.length = 0;
+  driver.recording = true;
+  const t = performance.now();
+  const done = await billing.finalize(checkoutOf(orderId, lines));
+  const total = performance.now() - t;
+  driver.recording = false;
+  const out = [
+    `one finalisation (${done.invoiceNo}): ${total.toFixed(2)} ms, ${driver.log.length} driver calls`,
+  ];
+  for (const entry of driver.log) {
+    const isRead = /^\s*SELECT/i.test(entry.sql);
+    let plan = '';
+    if (isRead) {
+      const rows = await driver.query(`EXPLAIN QUERY PLAN ${entry.sql}`, entry.params);
+      plan = `\n      plan: ${rows.map((r) => String(r['detail'])).join('; ')}`;
+    }
+    const sql = entry.sql.length > 110 ? `${entry.sql.slice(0, 110)}…` : entry.sql;
+    out.push(`  ${entry.ms.toFixed(2).padStart(8)} ms  ${sql}${plan}`);
+  }
+  return out.join('\n');
+}
+
+function quote(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function insertOf(table: string, row: SqlRow): SqlStatement {
+  const cols = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${quote(table)} (${cols.map(quote).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    params: cols.map((c) => row[c]!),
+  };
+}
+
+let bareRun = 0;
+/** The rows of the template finalisation written again under new ids, one statement each. */
+async function bareWrites(): Promise<void> {
+  const n = ++bareRun;
+  const billId = `bare-${n}`;
+  const statements: SqlStatement[] = [
+    { sql: 'BEGIN' },
+    insertOf('outbox', {
+      ...template.outbox[0]!,
+      op_id: `bare-op-${n}-0`,
+      device_seq: 1_000_000 + n * 10,
+      entity_id: billId,
+    }),
+    insertOf('bills', {
+      ...template.bill,
+      id: billId,
+      invoice_seq: 500_000 + n,
+      invoice_no: `BARE/${n}`,
+    }),
+    ...template.payments.flatMap((p, i) => [
+      insertOf('outbox', {
+        ...template.outbox[i + 1]!,
+        op_id: `bare-op-${n}-${i + 1}`,
+        device_seq: 1_000_000 + n * 10 + i + 1,
+        entity_id: billId,
+      }),
+      insertOf('payments', { ...p, id: `bare-pay-${n}-${i}`, bill_id: billId }),
+    ]),
+    {
+      sql: 'INSERT OR REPLACE INTO kv_settings (key, value) VALUES (?, ?)',
+      params: ['series_next:bare', String(n + 1)],
+    },
+    {
+      sql: 'UPDATE orders SET status = ? WHERE id = ?',
+      params: ['billed', template.orderId],
+    },
+    insertOf('print_jobs', { ...template.printJob, id: `bare-job-${n}`, ref_id: billId }),
+    { sql: 'COMMIT' },
+  ];
+  for (const s of statements) await driver.execute(s.sql, s.params);
+}
+
+beforeAll(async () => {
+  const started = performance.now();
+  driver = new RecordingDriver(
+    await openSqlCipherDriver({ path: `${scratch.dir}/year.sqlite`, keyHex: TEST_KEY_HEX }),
+  );
+  await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  await driver.exec('PRAGMA cache_size = -262144;');
+  db = new AppDatabase(driver);
+  await db.createMissingTables();
+  await seedYear();
+  await driver.exec('PRAGMA cache_size = -2000;');
+
+  const now = () => clock.at;
+  const outbox = new TestOutbox(db, now);
+  let ids = 0;
+  const newId = () => `id-${String(++ids).padStart(6, '0')}`;
+  const router = new PrintRouter(db);
+  const jobClock = { now: () => clock.at.getTime(), newId };
+  const printManager: KotPrintQueue = {
+    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
+    enqueue: (docType, printerId, refId, options = {}) => {
+      const { tx, ...job } = options;
+      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
+    },
+  };
+  await addPrinter(db, 'p-bill');
+  await db.setKv('route:bill', 'p-bill');
+  const orders = new OrderRepository({
+    store: db,
+    sync: outbox,
+    deviceId: 'dev-a',
+    deviceCode: 'AB',
+    userId: 'u-waiter',
+    outletId: 'o1',
+    printManager,
+    now,
+    newId,
+  });
+  billing = new BillingRepository({
+    store: db,
+    syncEngine: outbox,
+    session: { deviceId: 'dev-a', invoiceSeries: [seriesFor(clock.at)] },
+    userId: 'u-cashier',
+    printManager,
+    now,
+    newId,
+  });
+
+  // One order of 20 lines through the order repository, copied for every timed call.
+  const source = await orders.createOrder('dine_in');
+  for (let i = 0; i < ORDER_LINES; i++) {
+    await orders.addItem(
+      menuItem(`it${i}`, { base_price_paise: 5_000 + i * 100 }),
+      source,
+      1000,
+      TAX,
+      null,
+      {
+        unitPricePaise: 5_000 + i * 100,
+        isParcel: false,
+      },
+    );
+  }
+  const copies = await copyOrders(source, 2 * (WARMUP + RUNS) + 1);
+  const ci = db.orderItems;
+  const items = await db.select(ci).where(ci.orderId.isIn(copies)).get();
+  for (const orderId of copies) {
+    pool.push({ orderId, lines: items.filter((l) => l.orderId === orderId) });
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`seeded ${BILLS} bills, ${BILLS * LINES_PER_SEEDED_BILL} lines in ${seconds} s`);
+
+  // The first finalisation is recorded and gives the rows of the bare side.
+  const first = pool.shift()!;
+  console.log(await readsOfOneFinalisation(first.orderId, first.lines));
+  const [bill] = await driver.query('SELECT * FROM bills WHERE invoice_no = ?', ['AB/INV/000001']);
+  const billId = String(bill!['id']);
+  template = {
+    bill: bill!,
+    payments: await driver.query('SELECT * FROM payments WHERE bill_id = ? ORDER BY rowid', [
+      billId,
+    ]),
+    outbox: await driver.query('SELECT * FROM outbox WHERE entity_id = ? ORDER BY device_seq', [
+      billId,
+    ]),
+    printJob: (await driver.query('SELECT * FROM print_jobs WHERE ref_id = ?', [billId]))[0]!,
+    orderId: first.orderId,
+  };
+  if (template.payments.length !== 2 || template.outbox.length !== 3 || !template.printJob) {
+    throw new Error('the template finalisation did not write the expected rows');
+  }
+}, 600_000);
+
+afterAll(async () => {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  for (const [label, t] of Object.entries(timings)) {
+    const f = mean(t.finalize.slice(WARMUP));
+    const b = mean(t.bare.slice(WARMUP));
+    console.log(
+      `${label}: finalise ${ORDER_LINES} lines ${f.toFixed(2)} ms mean, ` +
+        `bare writes ${b.toFixed(2)} ms mean (${t.finalize.length - WARMUP} runs each); ratio x${(f / b).toFixed(1)}`,
+    );
+  }
+  await db.close();
+  scratch.remove();
+});
+
+const runs = { time: 0, iterations: RUNS, warmupTime: 0, warmupIterations: WARMUP };
+const timings: Record<string, { finalize: number[]; bare: number[] }> = {};
+
+/** Temporary indexes on the two columns the finalisation's scans filter on. */
+const INDEXES = [
+  'CREATE INDEX tmp_bills_order ON bills (order_id)',
+  'CREATE INDEX tmp_items_order ON order_items (order_id)',
+];
+let indexed = false;
+async function indexes(on: boolean): Promise<void> {
+  if (indexed === on) return;
+  for (const sql of INDEXES) {
+    await driver.exec(on ? `${sql};` : `DROP INDEX ${sql.split(' ')[2]!};`);
+  }
+  indexed = on;
+}
+
+for (const [label, withIndexes] of [
+  ['primary keys only', false],
+  ['with temporary indexes on bills.order_id and order_items.order_id', true],
+] as const) {
+  const t: { finalize: number[]; bare: number[] } = { finalize: [], bare: [] };
+  timings[label] = t;
+  describe(`a 20-line order on a store holding a year of bills, ${label}`, () => {
+    bench(
+      'BillingRepository.finalize',
+      async () => {
+        await indexes(withIndexes);
+        const next = pool.shift();
+        if (!next) throw new Error('the order pool is used up');
+        const started = performance.now();
+        await billing.finalize(checkoutOf(next.orderId, next.lines));
+        t.finalize.push(performance.now() - started);
+      },
+      runs,
+    );
+
+    bench(
+      'the same rows written directly in one transaction',
+      async () => {
+        await indexes(withIndexes);
+        const started = performance.now();
+        await bareWrites();
+        t.bare.push(performance.now() - started);
+      },
+      runs,
+    );
+  });
+}
