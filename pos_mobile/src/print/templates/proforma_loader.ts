@@ -1,17 +1,16 @@
 // Gathers a running order for its pro-forma bill when the print job runs: the live lines,
 // the outlet's service charge and round-off, the business's default tax group for the
-// charge, the customer, table and waiter, and prices it as checkout would (line discounts,
-// service charge on dine-in only, taxes, round-off; no bill discount or other charges).
+// charge, the customer, table and waiter, and prices it with the checkout's pricing (line
+// discounts, service charge on dine-in only, taxes, round-off; no bill discount or other
+// charges).
 
 import { RoundOffMode } from '@tillora/pos_domain/money';
-import { PercentDiscount, computeBill, type ChargeInput } from '@tillora/pos_domain/tax';
 import { asJsonObject, field, isJsonObject, type JsonObject } from '../../domain/json_fields';
-import { lineInputOf, taxSnapshotFromJson } from '../../domain/order_totals';
+import { priceCheckout, ServiceCharge } from '../../data/billing/checkout_pricing';
 import type { AppDatabase } from '../../data/local/database';
 import { tableNameFor } from '../../data/floor/table_names';
 import type { PrintDocument } from '../document';
 import { OutletHeader } from '../outlet_header';
-import { _rate } from '../slip_helpers';
 import { buildProforma } from './proforma_slip';
 
 type ProformaStore = Pick<
@@ -33,26 +32,6 @@ async function decodedRows(store: ProformaStore, kind: string): Promise<JsonObje
   return (await store.listEntity(kind)).map((row) =>
     asJsonObject(JSON.parse(row.json), `a record of "${kind}"`),
   );
-}
-
-/** The dine-in service charge at `rateBp`, taxed with the group's components. */
-interface ServiceChargeInput {
-  readonly label: string;
-  readonly charge: ChargeInput;
-}
-
-function serviceChargeFor(
-  rateBp: number,
-  taxGroup: JsonObject | null,
-  orderType: string,
-): ServiceChargeInput | null {
-  if (orderType !== 'dine_in' || rateBp < 1) return null;
-  const components = taxGroup === null ? [] : (field(taxGroup, 'components') ?? []);
-  const snapshot = taxSnapshotFromJson(JSON.stringify({ is_inclusive: false, components }));
-  return {
-    label: `Service charge ${_rate(rateBp)}`,
-    charge: { amount: new PercentDiscount(rateBp), snapshot },
-  };
 }
 
 /**
@@ -88,15 +67,11 @@ export async function loadProformaDocument(
 
   const rate = field(billing, 'service_charge_bp');
   const rateBp = typeof rate === 'number' && Number.isFinite(rate) ? Math.trunc(rate) : 0;
-  const service = serviceChargeFor(rateBp, taxGroup, order.orderType);
+  const service = ServiceCharge.forOrder(rateBp, taxGroup, order.orderType);
   const roundOff =
     field(billing, 'round_off') === 'none' ? RoundOffMode.none : RoundOffMode.nearestRupee;
-  const result = computeBill({
-    lines: lines.map(lineInputOf),
-    billDiscount: null,
-    charges: service === null ? [] : [service.charge],
-    roundOff,
-  });
+  // Priced by the checkout's own pricing, so the pro-forma and the bill always agree.
+  const result = priceCheckout(lines, roundOff, service, null);
 
   let customerText: string | null = null;
   if (order.customerId != null) {
