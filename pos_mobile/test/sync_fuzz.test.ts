@@ -61,9 +61,7 @@ describe('sync under faults, seeded', () => {
         await world.setUp();
         await world.run();
         await world.heal();
-        const { problems, staleDerived, residue } = await checkInvariants(t, world.phones);
-        if (staleDerived.length > 0)
-          world.log.push(`order statuses not derived again: ${staleDerived.join('; ')}`);
+        const { problems, residue } = await checkInvariants(t, world.phones);
         if (residue.length > 0)
           world.log.push(`rows of refused operations kept: ${residue.join('; ')}`);
         expect(problems, `seed ${seed}\n${world.log.join('\n')}\n\n${problems.join('\n')}`).toEqual(

@@ -188,6 +188,65 @@ describe('registerAppliers', () => {
   });
 });
 
+describe('pulled orders and bills', () => {
+  const order = (status: string) => ({
+    id: 'o1',
+    order_no: 'AB-0001',
+    order_type: 'takeaway',
+    status,
+    business_date: '2025-04-01',
+    created_by: 'u1',
+    client_created_at: '2025-04-01T10:00:00Z',
+    items: [
+      {
+        id: 'l1',
+        item_id: 'dosa',
+        item_name: 'Dosa',
+        unit_price_paise: 100,
+        qty: '1',
+        status: 'sent',
+        added_by: 'u1',
+        hlc: 'h1',
+        tax_snapshot: { is_inclusive: false, components: [] },
+        client_created_at: '2025-04-01T10:00:00Z',
+      },
+    ],
+  });
+  const bill = (status: string) => ({
+    id: 'b1',
+    order_id: 'o1',
+    invoice_series_id: 's1',
+    invoice_no: 'AB/INV/2526/000001',
+    invoice_seq: 1,
+    status,
+    business_date: '2025-04-01',
+    subtotal_paise: 100,
+    discount_paise: 0,
+    charges_paise: 0,
+    taxable_paise: 100,
+    tax_paise: 0,
+    round_off_paise: 0,
+    total_paise: 100,
+    paid_paise: 100,
+    lines: [{ id: 'bl1', order_item_id: 'l1', qty: '1', total_paise: 100 }],
+    finalized_by: 'u1',
+    finalized_by_device: 'd2',
+    client_finalized_at: '2025-04-01T10:05:00Z',
+    payments: [],
+  });
+  const status = async () => (await db().getOrder('o1'))?.status;
+
+  it('an order keeps the status its bills give it when its record comes again, and follows a pulled bill', async () => {
+    // The record of an order says what the order actions wrote; the bills make it "closed".
+    await pullPage([change('orders', order('open'), 1), change('bills', bill('finalized'), 2)], 2);
+    expect(await status()).toBe('closed');
+    await pullPage([change('orders', order('open'), 3)], 3);
+    expect(await status()).toBe('closed');
+    await pullPage([change('bills', bill('cancelled'), 4)], 4);
+    expect(await status()).toBe('open');
+  });
+});
+
 describe('billingSyncHooks', () => {
   it('refreshes the order’s status', async () => {
     await db()

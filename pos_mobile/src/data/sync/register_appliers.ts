@@ -12,14 +12,18 @@
  * | "purchases"         | `PurchaseRepository.applyServerPurchase`             | entity mark only         |
  * | "supplier_payments" | `SupplierPaymentRepository.applyServerSupplierPayment` | entity mark only       |
  * | "expenses"          | `ExpenseRepository.applyServerExpense`               | entity mark only         |
- * | "orders"            | `OrderRepository.applyServerOrder`                   | entity mark only         |
- * | "bills"             | `BillingRepository.applyServerBill` (with payments)  | entity mark only         |
+ * | "orders"            | `OrderRepository.applyServerOrder`, then the order's status derived again | entity mark only |
+ * | "bills"             | `BillingRepository.applyServerBill` (with payments), then its order's status derived again | entity mark only |
  * | "customers"         | `CustomerRepository.applyServerCustomer` (drops merged aliases) | `removeServerCustomer` |
  * | "receipts"          | `ReceiptRepository.applyServerReceipt`               | entity mark only         |
  * | "credit_notes"      | `CreditNoteRepository.applyServerCreditNote` (with lines) | entity mark only    |
  *
- * The order status refresh is no kind's applier: the push calls it through the engine's
- * billing hooks (`billingSyncHooks`) when it drops a payment the server did not record.
+ * "billed" and "closed" are no status the server's order record carries: each phone derives
+ * them from the order's bills. So a pulled order, which brings the status the order actions
+ * wrote ("open", "held", "cancelled"), and a pulled bill both have the order's status derived
+ * again, or a billed order would turn "open" after the next pull on every phone. The push
+ * also calls the refresh through the engine's billing hooks (`billingSyncHooks`) when it
+ * drops a payment the server did not record.
  */
 import { BillingRepository } from '../billing/billing_repository';
 import { registerCreditNoteAppliers } from '../billing/credit_note_repository';
@@ -65,6 +69,17 @@ export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
       SupplierPaymentRepository.applyServerSupplierPayment(tx, record),
     )
     .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record))
-    .registerApplier('orders', (tx, record) => OrderRepository.applyServerOrder(tx, record))
-    .registerApplier('bills', (tx, record) => BillingRepository.applyServerBill(tx, record));
+    .registerApplier('orders', async (tx, record) => {
+      await OrderRepository.applyServerOrder(tx, record);
+      await refreshOrderStatus(tx, idOf(record, 'id'));
+    })
+    .registerApplier('bills', async (tx, record) => {
+      await BillingRepository.applyServerBill(tx, record);
+      await refreshOrderStatus(tx, idOf(record, 'order_id'));
+    });
+}
+
+/** The text `key` of a record the applier has just read (and so checked). */
+function idOf(record: unknown, key: string): string {
+  return String((record as Record<string, unknown>)[key]);
 }

@@ -42,6 +42,8 @@ export interface PhoneRepos {
 
 export class FuzzPhone {
   offline = false;
+  /** How far the phone's sync clock runs ahead: moved on to make deferred operations due. */
+  clockAheadMs = 0;
   db!: AppDatabase;
   engine!: SyncEngine;
   repos!: PhoneRepos;
@@ -93,6 +95,7 @@ export class FuzzPhone {
       deviceCode: this.session.deviceCode,
       appliers: registerAppliers(new ApplierRegistry()),
       billing: billingSyncHooks,
+      now: () => Date.now() + this.clockAheadMs,
       debugLog: () => {},
     });
     const { db, engine, session, userId } = this;

@@ -67,6 +67,7 @@ export async function serverView(t: TestServer) {
     bills: byId(
       bills.map((b) => ({
         id: String(b['id']),
+        order: b['order_id'],
         status: b['status'],
         series: b['invoice_series_id'],
         no: b['invoice_no'],
@@ -136,6 +137,7 @@ export async function phoneView(p: FuzzPhone): Promise<View & { statuses: Map<st
     bills: byId(
       (await db.select(db.bills).get()).map((b) => ({
         id: b.id,
+        order: b.orderId,
         status: b.status,
         series: b.invoiceSeriesId,
         no: b.invoiceNo,
@@ -178,8 +180,6 @@ export async function phoneView(p: FuzzPhone): Promise<View & { statuses: Map<st
 export interface Findings {
   /** Violations: each fails the run. */
   problems: string[];
-  /** Phones whose order status is the server's raw one though the bills derive another. */
-  staleDerived: string[];
   /** Rows a phone keeps from operations the server refused (it never takes them back). */
   residue: string[];
 }
@@ -225,7 +225,6 @@ export async function checkInvariants(
   phones: readonly FuzzPhone[],
 ): Promise<Findings> {
   const problems: string[] = [];
-  const staleDerived: string[] = [];
   const residue: string[] = [];
   const server = await serverView(t);
   const ops = await t.server.control.sync.ops();
@@ -249,7 +248,8 @@ export async function checkInvariants(
       const opId = String(envelope['op_id']);
       const held = opsById.get(opId);
       const what = `${p.name} ${row.opType} #${row.deviceSeq} ${opId}`;
-      if (row.state === 'pending') problems.push(`${what} still pending`);
+      if (row.state === 'pending' || row.state === 'deferred')
+        problems.push(`${what} still ${row.state}`);
       if (held === undefined) {
         problems.push(`${what} (${row.state}) never reached the server`);
         continue;
@@ -300,15 +300,18 @@ export async function checkInvariants(
         .filter((n) => refused.has(n.id) && !server.creditNotes.some((x) => x.id === n.id))
         .map((n) => n.bill),
     );
+    // Orders with a bill the server refused derive their status from it too.
+    const refusedBillOrders = new Set(
+      view.bills
+        .filter((b) => refused.has(b.id) && !server.bills.some((x) => x.id === b.id))
+        .map((b) => b.order),
+    );
     for (const [id, status] of statuses) {
       const want = server.statuses.get(id);
       if (want === undefined || status === want.derived) continue;
-      if (status === want.raw)
-        staleDerived.push(`${p.name} ${id} ${status}, derived ${want.derived}`);
-      else
-        problems.push(
-          `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}`,
-        );
+      const line = `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}`;
+      if (refusedBillOrders.has(id)) residue.push(`${line} (a refused bill)`);
+      else problems.push(line);
     }
     for (const key of ['orders', 'bills', 'creditNotes', 'receipts', 'customers'] as const) {
       const serverRows = new Map<string, Row>((server[key] as Row[]).map((r) => [r.id, r]));
@@ -344,5 +347,5 @@ export async function checkInvariants(
       }
     }
   }
-  return { problems, staleDerived, residue };
+  return { problems, residue };
 }

@@ -204,18 +204,23 @@ export class World {
     if (this.slowMs > 0) await new Promise((r) => setTimeout(r, this.slowMs + 50));
     for (let round = 0; round < 8; round++) {
       for (const p of this.phones) await p.engine.syncNow();
-      const pending = await this.pendingCount();
-      if (pending === 0) break;
-      this.log.push(`heal round ${round}: ${pending} pending`);
+      const waiting = await this.waitingCount();
+      if (waiting === 0) break;
+      this.log.push(`heal round ${round}: ${waiting} waiting`);
+      // Deferred operations wait minutes for their next attempt: the phones' clocks move on.
+      for (const p of this.phones) p.clockAheadMs += 60 * 60_000;
     }
     // Every phone pulls what the others pushed in the last round.
     for (const p of this.phones) await p.engine.syncNow();
   }
 
-  private async pendingCount(): Promise<number> {
+  /** Outbox rows still to be sent: pending or deferred. */
+  private async waitingCount(): Promise<number> {
     let n = 0;
     for (const p of this.phones) {
-      n += (await p.db.select(p.db.outbox).get()).filter((r) => r.state === 'pending').length;
+      n += (await p.db.select(p.db.outbox).get()).filter(
+        (r) => r.state === 'pending' || r.state === 'deferred',
+      ).length;
     }
     return n;
   }
