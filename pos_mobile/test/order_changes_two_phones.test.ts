@@ -120,4 +120,56 @@ describe('order changes between two phones', () => {
     expect(await b.store.db.getKv(cancelVoidKey(first))).toBe('pending');
     expect(l1).toBeTruthy();
   });
+
+  it("the other phone's change skipped while a change of the order waited arrives once that change is refused", async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'items', 'item-tea', {
+      id: 'item-tea',
+      code: 2,
+      name: 'Tea',
+      tax_group_id: 'tg5',
+      base_price_paise: 2000,
+    });
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    const tea = MenuItem.fromJson(
+      JSON.parse((await a.store.db.getEntity('items', 'item-tea'))!.json),
+    );
+    const onA = repositoryOf(a);
+    const orderId = await onA.createOrder('takeaway');
+    await onA.addItem(tea, orderId, 1000, TAX, null);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+
+    // A's next change of the order waits (the server will refuse it) while B adds a line.
+    await a.store.db.transaction(() =>
+      a.engine.enqueue(
+        orderId,
+        'kot.created',
+        {
+          kot_id: 'k-bad',
+          order_id: orderId,
+          kot_no: 'KAA-009',
+          station: 'kitchen',
+          kind: 'new',
+          items: [{ order_item_id: 'no-such-line', qty: '1' }],
+          print_job_id: null,
+        },
+        a.userId,
+      ),
+    );
+    const fromB = await repositoryOf(b).addItem(tea, orderId, 2000, TAX, null);
+    await pushAllAcked(b);
+    await a.engine.pull(); // B's record of the order is skipped: A's change still waits
+    expect(await linesByOrder(a)).not.toEqual(await linesByOrder(b));
+    await a.engine.push();
+    expect((await a.store.db.select(a.store.db.outbox).get()).at(-1)).toMatchObject({
+      state: 'rejected',
+      lastError: 'LINE_NOT_FOUND',
+    });
+    await a.engine.syncNow();
+    expect((await linesByOrder(a))[orderId]).toContain(fromB);
+    expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
+  });
 });

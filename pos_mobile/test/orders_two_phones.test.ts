@@ -238,5 +238,22 @@ describe('orders between two phones', () => {
     expect((await db.select(db.outbox).get()).map((r) => [r.state, r.lastError])).toEqual([
       ['rejected', 'INVALID_PAYLOAD'],
     ]);
+    // What depends on the refused order can never be applied: refused, not deferred for ever.
+    await db.transaction(() =>
+      a.engine.enqueue(
+        'o-lost',
+        'order.hold_set',
+        { order_id: 'o-lost', is_held: true },
+        a.userId,
+        {
+          dependsOn: ['o-lost'],
+        },
+      ),
+    );
+    await a.engine.push();
+    expect((await db.select(db.outbox).get()).map((r) => [r.state, r.lastError])).toEqual([
+      ['rejected', 'INVALID_PAYLOAD'],
+      ['rejected', 'DEPENDENCY_REJECTED'],
+    ]);
   });
 });

@@ -22,6 +22,13 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A credit note and a KOT refused by the server, their replies dropped: sent again they were
   // answered "duplicate" and acked, and the phone never learnt of the refusal.
   862839775, 1810685366,
+  // A billed order turned "open" again after the next pull of its record.
+  754912097,
+  // Another phone's lines skipped by a pull while this phone's change of the order waited,
+  // and never pulled again once that change was answered "duplicate".
+  420131186,
+  // A credit-note cancel whose credit note the server refused, deferred for ever.
+  528905044,
 ];
 
 const env = process.env;

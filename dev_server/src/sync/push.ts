@@ -6,6 +6,8 @@
  *   device_seq; the phone is blocked and the rest of the batch is quarantined
  *   "DEVICE_BLOCKED";
  * - "deferred" with "retry_after_s": a record it depends on is not known yet;
+ * - "rejected" "DEPENDENCY_REJECTED": every record it depends on that is not known is one
+ *   whose operations were all refused, so it would be deferred for ever;
  * - "rejected" with a code: malformed, or refused by the permission review or its reducer;
  * - "applied": reviewed (a `flag` denial stands and becomes a sync issue) and reduced.
  * The whole batch is one transaction.
@@ -109,6 +111,16 @@ export async function pushBatch(
                AND id IN (SELECT value FROM json_each(?1))`,
             deps,
           );
+    // Entities only ever refused: an operation that depends on one can never be applied.
+    const refused =
+      deps.length === 0
+        ? new Set<string>()
+        : await idSet(
+            q,
+            `SELECT entity_id AS v FROM sync_ops WHERE status = 'rejected'
+               AND entity_id IN (SELECT value FROM json_each(?1))`,
+            deps,
+          );
     const grants = new GrantsCache(q, businessId);
     const stored: unknown[][] = [];
     const results: OpResult[] = [];
@@ -129,6 +141,7 @@ export async function pushBatch(
         now,
       ]);
       seen.add(op.op_id);
+      if (status === 'rejected') refused.add(op.entity_id);
       verdicts.set(op.op_id, { op_id: op.op_id, status, code });
       usedSeqs.set(op.device_seq, op.op_id);
     };
@@ -165,7 +178,13 @@ export async function pushBatch(
         results.push({ op_id: op.op_id, status: 'quarantined', code: 'DEVICE_SEQ_REUSED' });
         continue;
       }
-      if (op.depends_on.some((d) => !known.has(d))) {
+      const missing = op.depends_on.filter((d) => !known.has(d));
+      if (missing.length > 0 && missing.every((d) => refused.has(d))) {
+        store(op, 'rejected', 'DEPENDENCY_REJECTED');
+        results.push({ op_id: op.op_id, status: 'rejected', code: 'DEPENDENCY_REJECTED' });
+        continue;
+      }
+      if (missing.length > 0) {
         results.push({
           op_id: op.op_id,
           status: 'deferred',

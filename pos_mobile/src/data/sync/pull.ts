@@ -2,7 +2,11 @@
  * The pull: the server's changes after each scope's cursor, page by page, kept as entity
  * records and handed to the typed appliers. Records of entities that still have operations
  * waiting in the outbox are skipped, so a local change is never overwritten by an older
- * server state.
+ * server state. The cursor moves past a skipped record all the same, so the newest one of
+ * each entity is held back (under "pull_held:<scope>") and applied by the first pull after
+ * the entity's operations are settled: an operation answered "duplicate" or refused brings
+ * no newer record, and without it the phone would miss the other phones' changes to that
+ * entity until it changed again.
  */
 import { DeviceBlock } from '../device/device_block';
 import type { AppDatabase } from '../local/database';
@@ -15,6 +19,8 @@ import { localIso, type EngineContext } from './engine_context';
 export const PULL_LIMIT = 500;
 export const LAST_PULL_KEY = 'last_pull_at';
 export const UPGRADE_KEY = 'app_upgrade_required';
+/** The key of a scope's held-back records (a JSON list of changes). */
+export const heldKey = (scope: SyncScope): string => `pull_held:${scope}`;
 
 /** One change of a pull page, read and checked. */
 export interface ServerChange {
@@ -88,8 +94,29 @@ export async function applyPullScope(
   page: ScopePage,
 ): Promise<void> {
   const waiting = await ctx.db.pendingEntityIds();
-  const applied = page.changes.filter((c) => !waiting.has(c.id));
+  const held = await readHeld(ctx.db, scope);
+  // Held records whose entity is settled go first, unless the page brings a newer copy.
+  const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
+  const released: ServerChange[] = [];
+  for (const c of held) {
+    if (waiting.has(c.id) || inPage.has(`${c.entity}\u0000${c.id}`)) continue;
+    // A newer copy (from a download since) is not replaced by the held one.
+    const stored = await ctx.db.getEntity(c.entity, c.id);
+    if (stored === null || stored.syncSeq < c.seq) released.push(c);
+  }
+  const applied = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
+  const stillHeld = new Map<string, ServerChange>();
+  for (const c of [...held, ...page.changes]) {
+    if (!waiting.has(c.id)) continue;
+    const key = `${c.entity}\u0000${c.id}`;
+    const before = stillHeld.get(key);
+    if (before === undefined || before.seq < c.seq) stillHeld.set(key, c);
+  }
   await ctx.db.transaction(async (tx) => {
+    if (held.length > 0 || stillHeld.size > 0) {
+      if (stillHeld.size === 0) await tx.deleteKv(heldKey(scope));
+      else await tx.setKv(heldKey(scope), JSON.stringify([...stillHeld.values()]));
+    }
     const writes: (EntityWrite & { deleted: boolean })[] = applied.map((c) => ({
       scope,
       entity: c.entity,
@@ -112,6 +139,11 @@ export async function applyPullScope(
     }
     await tx.setCursor(scope, page.nextAfter);
   });
+}
+
+async function readHeld(db: AppDatabase, scope: SyncScope): Promise<ServerChange[]> {
+  const text = await db.getKv(heldKey(scope));
+  return text === null ? [] : (JSON.parse(text) as ServerChange[]);
 }
 
 /** Pulls both scopes until neither reports more; then notes the time of the pull. */

@@ -196,8 +196,8 @@ function textsOf(value: unknown, into: Set<string>): Set<string> {
 type Row = { id: string } & Record<string, unknown>;
 
 /**
- * `phone` without the rows (and nested rows) the server does not hold and that a refused
- * operation of the phone made; each such row is noted in `residue`.
+ * `phone` with its nested rows (lines, KOTs, payments) that a refused operation of the phone
+ * made or changed replaced by the server's; each such row is noted in `residue`.
  */
 function withoutResidue(
   server: Row | undefined,
@@ -209,11 +209,14 @@ function withoutResidue(
   const out: Row = { ...phone };
   for (const [key, value] of Object.entries(phone)) {
     if (!Array.isArray(value) || server === undefined || !Array.isArray(server[key])) continue;
-    const held = new Set((server[key] as Row[]).map((r) => r.id));
-    out[key] = (value as Row[]).filter((r) => {
-      if (held.has(r.id) || !refused.has(r.id)) return true;
-      residue.push(`${where} ${key} ${r.id}`);
-      return false;
+    const held = new Map((server[key] as Row[]).map((r) => [r.id, r]));
+    out[key] = (value as Row[]).flatMap((r) => {
+      if (!refused.has(r.id)) return [r];
+      const theirs = held.get(r.id);
+      if (theirs !== undefined && JSON.stringify(theirs) === JSON.stringify(r)) return [r];
+      // Kept from a refused operation: a row the server never took, or a change of one.
+      residue.push(`${where} ${key} ${JSON.stringify(r)}`);
+      return theirs === undefined ? [] : [theirs];
     });
   }
   return out;
@@ -300,6 +303,11 @@ export async function checkInvariants(
         .filter((n) => refused.has(n.id) && !server.creditNotes.some((x) => x.id === n.id))
         .map((n) => n.bill),
     );
+    // A refused credit note on a customer's bill moved that customer's balance.
+    for (const billId of refusedNotesOf) {
+      const customerId = (await p.db.getBill(String(billId)))?.customerId;
+      if (customerId) refused.add(customerId);
+    }
     // Orders with a bill the server refused derive their status from it too.
     const refusedBillOrders = new Set(
       view.bills
@@ -336,6 +344,18 @@ export async function checkInvariants(
             `${p.name} bills ${r.id} returned ${String(kept['returned'])} counts a refused credit note`,
           );
           kept['returned'] = held['returned'];
+        }
+        // A refused credit note, receipt or udhaar bill moved the customer's balance here only.
+        if (
+          key === 'customers' &&
+          held !== undefined &&
+          refused.has(r.id) &&
+          kept['outstanding'] !== held['outstanding']
+        ) {
+          residue.push(
+            `${p.name} customers ${r.id} outstanding ${String(kept['outstanding'])}, server ${String(held['outstanding'])}`,
+          );
+          kept['outstanding'] = held['outstanding'];
         }
         got.set(r.id, JSON.stringify(kept));
       }
