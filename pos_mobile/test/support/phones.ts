@@ -108,6 +108,9 @@ export async function syncPhone(
   });
   const engine = new SyncEngine({
     debugLog: () => {},
+    // Tests drive every run themselves: a kick's run starting mid-test on a loaded machine
+    // would hand a later `syncNow` the result of a run that pulled too early.
+    scheduleKick: () => ({ cancel: () => {} }),
     ...options,
     api,
     database: store.db,
