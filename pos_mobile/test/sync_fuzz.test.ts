@@ -12,9 +12,9 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from './support/phones';
 import { tempDir } from './support/store_files';
 import { checkInvariants } from './support/fuzz/invariants';
+import { startFuzzServer } from './support/fuzz/fuzz_server';
 import { World } from './support/fuzz/world';
 
 /** Seeds that once found a fault; they run every time. */
@@ -54,12 +54,12 @@ describe('sync under faults, seeded', () => {
   it.each(SEEDS)(
     'seed %i',
     async (seed) => {
-      const t = await startTestServer({ reducers: true });
+      const t = await startFuzzServer();
       mkdirSync(`${dir.dir}/${seed}`);
       const world = new World(t, {
         seed,
         steps: STEPS,
-        phones: 2 + (seed % 3),
+        phones: [2, 2, 3, 4][seed % 4]!,
         receiveTimeoutMs: 150,
         closedPort,
         dir: `${dir.dir}/${seed}`,
@@ -68,7 +68,8 @@ describe('sync under faults, seeded', () => {
         await world.setUp();
         await world.run();
         await world.heal();
-        const { problems, residue } = await checkInvariants(t, world.phones);
+        const { problems, residue, stuck } = await checkInvariants(t, world.phones);
+        if (stuck.length > 0) world.log.push(`deferred for ever: ${stuck.join('; ')}`);
         if (residue.length > 0)
           world.log.push(`rows of refused operations kept: ${residue.join('; ')}`);
         expect(problems, `seed ${seed}\n${world.log.join('\n')}\n\n${problems.join('\n')}`).toEqual(

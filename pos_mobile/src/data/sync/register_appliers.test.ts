@@ -234,7 +234,8 @@ describe('pulled orders and bills', () => {
     client_finalized_at: '2025-04-01T10:05:00Z',
     payments: [],
   });
-  const status = async () => (await db().getOrder('o1'))?.status;
+  const status = async (id = 'o1') => (await db().getOrder(id))?.status;
+  const line = (id: string) => ({ ...order('open').items[0]!, id });
 
   it('an order keeps the status its bills give it when its record comes again, and follows a pulled bill', async () => {
     // The record of an order says what the order actions wrote; the bills make it "closed".
@@ -244,6 +245,25 @@ describe('pulled orders and bills', () => {
     expect(await status()).toBe('closed');
     await pullPage([change('bills', bill('cancelled'), 4)], 4);
     expect(await status()).toBe('open');
+  });
+
+  it('an order whose unbilled line another order takes over is derived again, whatever the page order', async () => {
+    const withLines = (id: string, lines: string[]) => ({
+      ...order('open'),
+      id,
+      items: lines.map(line),
+    });
+    await pullPage(
+      [change('orders', withLines('o1', ['l1', 'l2']), 1), change('bills', bill('finalized'), 2)],
+      2,
+    );
+    expect(await status()).toBe('billed');
+    // A merge on another phone: o1 no longer lists l2 and comes first; o2 takes it after.
+    await pullPage(
+      [change('orders', withLines('o1', ['l1']), 3), change('orders', withLines('o2', ['l2']), 4)],
+      4,
+    );
+    expect([await status('o1'), await status('o2')]).toEqual(['closed', 'open']);
   });
 });
 

@@ -37,6 +37,8 @@ import { SupplierPaymentRepository } from '../money_out/supplier_payment_reposit
 import { OrderRepository } from '../orders/order_repository';
 import { PrinterRepository } from '../printers/printer_repository';
 import { registerReceiptAppliers } from '../receipts/receipt_repository';
+import type { AppDatabase } from '../local/database';
+import { isJsonObject } from '../remote/json';
 import type { ApplierRegistry } from './appliers';
 import type { SyncBilling } from './engine_context';
 
@@ -70,13 +72,30 @@ export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
     )
     .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record))
     .registerApplier('orders', async (tx, record) => {
+      // The orders whose lines this record takes over (a merge or a split on another phone)
+      // lose them here, and their status changes with them.
+      const orderId = idOf(record, 'id');
+      const from = await ordersOfLines(tx, record);
       await OrderRepository.applyServerOrder(tx, record);
-      await refreshOrderStatus(tx, idOf(record, 'id'));
+      for (const id of new Set([orderId, ...from])) await refreshOrderStatus(tx, id);
     })
     .registerApplier('bills', async (tx, record) => {
       await BillingRepository.applyServerBill(tx, record);
       await refreshOrderStatus(tx, idOf(record, 'order_id'));
     });
+}
+
+/** The ids of the local orders that hold the lines of a server order record today. */
+async function ordersOfLines(tx: AppDatabase, record: unknown): Promise<string[]> {
+  const items = (record as Record<string, unknown>)['items'];
+  if (!Array.isArray(items)) return [];
+  const ids = items.flatMap((l: unknown) =>
+    isJsonObject(l) && typeof l['id'] === 'string' ? [l['id']] : [],
+  );
+  if (ids.length === 0) return [];
+  const li = tx.orderItems;
+  const rows = await tx.select(li).where(li.id.isIn(ids)).get();
+  return rows.map((r) => r.orderId);
 }
 
 /** The text `key` of a record the applier has just read (and so checked). */

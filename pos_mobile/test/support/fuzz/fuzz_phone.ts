@@ -22,6 +22,7 @@ import type { DeviceSession } from '../../../src/data/identity/device_session';
 import { enrolOwnerPhone, type TestServer } from '../phones';
 
 const STORE_KEY = '7c'.repeat(32);
+export const LONG_TIMEOUT_MS = 30_000;
 
 export interface FuzzPhoneOptions {
   /** The client's reply time-out; short, so that an added latency passes it. */
@@ -48,6 +49,7 @@ export class FuzzPhone {
   engine!: SyncEngine;
   repos!: PhoneRepos;
   private api!: ApiClient;
+  private newApi!: (receiveTimeoutMs: number) => ApiClient;
 
   private constructor(
     readonly name: string,
@@ -64,29 +66,41 @@ export class FuzzPhone {
       owner.userId!,
       join(options.dir, `${name}.db`),
     );
-    phone.api = new ApiClient({
-      key,
-      session: owner.session,
-      appVersion: '1.0.0',
-      onBlocked: async (reason, message) => {
-        await DeviceBlock.mark(phone.db, { reason, message });
-      },
-      onSessionChanged: async () => {},
-      receiveTimeoutMs: options.receiveTimeoutMs,
-      fetch: (input, init) => {
-        if (!phone.offline) return fetch(input, init);
-        const url = new URL(input instanceof Request ? input.url : String(input));
-        url.port = String(options.closedPort);
-        return fetch(input instanceof Request ? new Request(url, input) : url, init);
-      },
-    });
+    phone.newApi = (receiveTimeoutMs) =>
+      new ApiClient({
+        key,
+        session: owner.session,
+        appVersion: '1.0.0',
+        onBlocked: async (reason, message) => DeviceBlock.mark(phone.db, { reason, message }),
+        onSessionChanged: async () => {},
+        receiveTimeoutMs,
+        fetch: (input, init) => {
+          if (!phone.offline) return fetch(input, init);
+          const url = new URL(input instanceof Request ? input.url : String(input));
+          url.port = String(options.closedPort);
+          return fetch(input instanceof Request ? new Request(url, input) : url, init);
+        },
+      });
+    phone.api = phone.newApi(LONG_TIMEOUT_MS);
     await phone.open();
     return phone;
+  }
+
+  /**
+   * A new client with this reply time-out (the app started again with it): long for the first
+   * download and for healing, so that a busy machine does not time out the syncs that must
+   * bring every phone level with the server; short while the faults are injected.
+   */
+  async setTimeout(receiveTimeoutMs: number): Promise<void> {
+    this.api = this.newApi(receiveTimeoutMs);
+    await this.reopen();
   }
 
   /** Opens the store file and builds the engine and repositories over it. */
   private async open(): Promise<void> {
     const driver = await openSqlCipherDriver({ path: this.path, keyHex: STORE_KEY });
+    // The journal of the app's own connection: a commit does not wait for the disk.
+    await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     this.db = new AppDatabase(driver);
     await this.db.createMissingTables();
     this.engine = new SyncEngine({

@@ -15,7 +15,7 @@ import { returnableLines } from '../../../src/data/billing/returnable_lines';
 import { checkout } from '../../../src/data/billing/testing/billing_fixture';
 import type { PaymentInput } from '../../../src/data/billing/finalize';
 import type { TestServer } from '../phones';
-import { FuzzPhone } from './fuzz_phone';
+import { FuzzPhone, LONG_TIMEOUT_MS } from './fuzz_phone';
 import { Prng } from './prng';
 
 export const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
@@ -166,6 +166,7 @@ export class World {
         dir: this.options.dir,
       });
       await p.engine.syncNow();
+      await p.setTimeout(this.options.receiveTimeoutMs);
       this.phones.push(p);
     }
   }
@@ -198,7 +199,10 @@ export class World {
   /** Heals every fault and syncs every phone until none has anything left to send. */
   async heal(): Promise<void> {
     this.t.server.control.reset();
-    for (const p of this.phones) p.offline = false;
+    for (const p of this.phones) {
+      p.offline = false;
+      await p.setTimeout(LONG_TIMEOUT_MS);
+    }
     this.offlineUntilStep.clear();
     // A handler held back by an added latency may still be running: let it finish.
     if (this.slowMs > 0) await new Promise((r) => setTimeout(r, this.slowMs + 50));
