@@ -6,7 +6,8 @@
  * time-out, the app killed and started again). After healing and syncing until quiet, every
  * phone must hold what the server holds. A failing run prints its seed and its step log.
  *
- * Fresh seeds per run: SYNC_FUZZ_SEEDS (count, default 20) and SYNC_FUZZ_STEPS (default 200);
+ * Fresh seeds per run: SYNC_FUZZ_SEEDS (count; default 20 in CI, 5 elsewhere) and
+ * SYNC_FUZZ_STEPS (default 200);
  * SYNC_FUZZ_SEED replays one seed alone.
  */
 import { mkdirSync } from 'node:fs';
@@ -33,7 +34,8 @@ const REGRESSION_SEEDS: readonly number[] = [
 
 const env = process.env;
 const STEPS = Number(env['SYNC_FUZZ_STEPS'] ?? 200);
-const FRESH = Number(env['SYNC_FUZZ_SEEDS'] ?? 20);
+// 20 fresh seeds in CI; 5 on a developer's machine, where the whole suite runs often.
+const FRESH = Number(env['SYNC_FUZZ_SEEDS'] ?? (env['CI'] ? 20 : 5));
 const fresh = Array.from({ length: FRESH }, () => Math.floor(Math.random() * 2 ** 31));
 const SEEDS = env['SYNC_FUZZ_SEED']
   ? [Number(env['SYNC_FUZZ_SEED'])]

@@ -131,9 +131,9 @@ const WEIGHTS: Record<Action, number> = {
   customer: 2,
   receipt: 3,
   reverseReceipt: 1,
-  sync: 10,
-  push: 4,
-  pull: 4,
+  sync: 7,
+  push: 3,
+  pull: 3,
   fault: 6,
   reopen: 2,
 };
@@ -159,16 +159,22 @@ export class World {
       await this.t.server.control.putEntity('business', 'items', item.id, item);
     for (const c of CUSTOMERS)
       await this.t.server.control.putEntity('business', 'customers', c.id, c);
+    // One at a time: each sign-in reads the last one-time code the server printed.
     for (let i = 0; i < this.options.phones; i++) {
-      const p = await FuzzPhone.enrol(this.t, `phone${i}`, {
-        receiveTimeoutMs: this.options.receiveTimeoutMs,
-        closedPort: this.options.closedPort,
-        dir: this.options.dir,
-      });
-      await p.engine.syncNow();
-      await p.setTimeout(this.options.receiveTimeoutMs);
-      this.phones.push(p);
+      this.phones.push(
+        await FuzzPhone.enrol(this.t, `phone${i}`, {
+          receiveTimeoutMs: this.options.receiveTimeoutMs,
+          closedPort: this.options.closedPort,
+          dir: this.options.dir,
+        }),
+      );
     }
+    await Promise.all(
+      this.phones.map(async (p) => {
+        await p.engine.syncNow();
+        await p.setTimeout(this.options.receiveTimeoutMs);
+      }),
+    );
   }
 
   async run(): Promise<void> {
