@@ -175,6 +175,20 @@ describe('credit notes between two phones', () => {
     expect((await a.store.db.getCustomer('cust-meera'))!.outstandingPaise).toBe(20000);
     expect((await a.store.db.getCreditNote(credit.id))!.status).toBe('cancelled');
     expect(await snapshot(a, 'bill-m')).toEqual(await snapshot(b, 'bill-m'));
+
+    // The refund cancelled on both phones before either heard of the other: the server takes
+    // the first and refuses the second, whose reversal payment it never saw.
+    const refund = onB.notes.find((n) => n.settlement === 'refund')!;
+    await repositoryOf(a).cancel(refund.id, null, 'wrong item');
+    await repositoryOf(b).cancel(refund.id, null, 'wrong item');
+    await pushAllAcked(a);
+    await b.engine.push();
+    const refused = (await b.store.db.select(b.store.db.outbox).get()).filter(
+      (r) => r.state === 'rejected',
+    );
+    expect(refused.map((r) => [r.opType, r.lastError])).toEqual([
+      ['credit_note.cancelled', 'ALREADY_CANCELLED'],
+    ]);
   });
 
   it('the server refuses a return beyond the bill that a phone could not see', async () => {

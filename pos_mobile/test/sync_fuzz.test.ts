@@ -30,6 +30,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   420131186,
   // A credit-note cancel whose credit note the server refused, deferred for ever.
   528905044,
+  // Two phones cancelled one refunded credit note: the later cancel was taken as done, and
+  // its reversal payment stayed on that phone only.
+  331567082,
 ];
 
 const env = process.env;

@@ -261,7 +261,10 @@ const cancelled: Reducer = async (ctx) => {
   if (reason === '') bad('"reason" must not be blank');
   const note = await readRecord(ctx.q, op.outlet_id, CREDIT_NOTE_ENTITY, op.entity_id);
   if (note === null) throw new OpRefusal('CREDIT_NOTE_NOT_FOUND', 'No such credit note');
-  if (note['status'] === 'cancelled') return;
+  // A second cancel (another phone cancelled it first) is refused, not taken as done: its
+  // reversal payment would otherwise stay on that phone only, money the server never saw.
+  if (note['status'] === 'cancelled')
+    throw new OpRefusal('ALREADY_CANCELLED', 'The credit note was cancelled already');
   const total = storedInt(note, 'total_paise');
   const reversalId = textOrNull(p, 'reversal_payment_id');
   const reverses =
