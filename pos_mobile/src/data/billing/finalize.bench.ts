@@ -17,11 +17,14 @@ import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../local/sql_dri
 import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
 import { TEST_KEY_HEX } from '../local/test_store.node';
 import { insertStatements, rowFor, type RawRow } from '../local/testing/store_rows';
-import { insertPrintJob } from '../printing/print_jobs';
-import { PrintRouter } from '../printing/print_routes';
-import type { KotPrintQueue } from '../orders/order_context';
 import { OrderRepository } from '../orders/order_repository';
-import { addPrinter, menuItem, TAX, TestOutbox } from '../orders/testing/order_fixture';
+import {
+  addPrinter,
+  menuItem,
+  storePrintQueue,
+  TAX,
+  TestOutbox,
+} from '../orders/testing/order_fixture';
 import { BillingRepository } from './billing_repository';
 import { priceCheckout } from './checkout_pricing';
 import { checkout, seriesFor } from './testing/billing_fixture';
@@ -292,15 +295,7 @@ beforeAll(async () => {
   const outbox = new TestOutbox(db, now);
   let ids = 0;
   const newId = () => `id-${String(++ids).padStart(6, '0')}`;
-  const router = new PrintRouter(db);
-  const jobClock = { now: () => clock.at.getTime(), newId };
-  const printManager: KotPrintQueue = {
-    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
-    enqueue: (docType, printerId, refId, options = {}) => {
-      const { tx, ...job } = options;
-      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
-    },
-  };
+  const printManager = storePrintQueue(db, { now: () => clock.at.getTime(), newId });
   await addPrinter(db, 'p-bill');
   await db.setKv('route:bill', 'p-bill');
   const orders = new OrderRepository({

@@ -21,9 +21,7 @@ import { OrdersCompanion } from '../../local/tables/orders';
 import { PaymentsCompanion } from '../../local/tables/payments';
 import { taxSummaryJson } from '../../local/tables/json_columns';
 import { openTestStore, type TestStore } from '../../local/test_store.node';
-import { addPrinter, TestOutbox } from '../../orders/testing/order_fixture';
-import { insertPrintJob } from '../../printing/print_jobs';
-import { PrintRouter } from '../../printing/print_routes';
+import { addPrinter, storePrintQueue, TestOutbox } from '../../orders/testing/order_fixture';
 import type { KotPrintQueue } from '../../orders/order_context';
 import type { NextSeriesNumber } from '../credit_note_context';
 import { CreditNoteRepository, type CreditNoteRepositoryDeps } from '../credit_note_repository';
@@ -271,15 +269,7 @@ export async function openCreditNoteFixture(
   const outbox = new TestOutbox(db, now);
   let ids = 0;
   const newId = () => `id-${String(++ids).padStart(4, '0')}`;
-  const router = new PrintRouter(db);
-  const jobClock = { now: () => clock.at.getTime(), newId };
-  const printManager: KotPrintQueue = {
-    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
-    enqueue: (docType, printerId, refId, options = {}) => {
-      const { tx, ...job } = options;
-      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
-    },
-  };
+  const printManager = storePrintQueue(db, { now: () => clock.at.getTime(), newId });
   await addPrinter(db, 'p-counter');
   await db.setKv('route:bill', 'p-counter');
   const series: Record<string, unknown>[] = [{ ...CN_SERIES }];

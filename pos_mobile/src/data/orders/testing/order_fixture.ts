@@ -136,6 +136,21 @@ export interface OrderFixture {
   dispose(): Promise<void>;
 }
 
+/** The print queue's store side as the app's print manager does it: routing, then the job row. */
+export function storePrintQueue(
+  db: AppDatabase,
+  jobClock: { now: () => number; newId: () => string },
+): KotPrintQueue {
+  const router = new PrintRouter(db);
+  return {
+    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
+    enqueue: (docType, printerId, refId, options = {}) => {
+      const { tx, ...job } = options;
+      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
+    },
+  };
+}
+
 export async function openOrderFixture(
   start = new Date(2025, 0, 31, 12, 0, 0),
 ): Promise<OrderFixture> {
@@ -146,16 +161,7 @@ export async function openOrderFixture(
   const outbox = new TestOutbox(db, now);
   let ids = 0;
   const newId = () => `id-${String(++ids).padStart(4, '0')}`;
-  // The queue's store side as the app's print manager does it (routing, then the job row).
-  const router = new PrintRouter(db);
-  const jobClock = { now: () => clock.at.getTime(), newId };
-  const printManager: KotPrintQueue = {
-    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
-    enqueue: (docType, printerId, refId, options = {}) => {
-      const { tx, ...job } = options;
-      return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
-    },
-  };
+  const printManager = storePrintQueue(db, { now: () => clock.at.getTime(), newId });
   const base: OrderRepositoryDeps = {
     store: db,
     sync: outbox,
