@@ -172,4 +172,135 @@ describe('order changes between two phones', () => {
     expect((await linesByOrder(a))[orderId]).toContain(fromB);
     expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
   });
+
+  it('what a phone does with an order that a refused split would have made is refused too, never deferred for ever', async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'items', 'item-poha', {
+      id: 'item-poha',
+      code: 3,
+      name: 'Poha',
+      tax_group_id: 'tg5',
+      base_price_paise: 4000,
+    });
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    const poha = MenuItem.fromJson(
+      JSON.parse((await a.store.db.getEntity('items', 'item-poha'))!.json),
+    );
+    const onA = repositoryOf(a);
+    const orderId = await onA.createOrder('takeaway');
+    const line = await onA.addItem(poha, orderId, 1000, TAX, null);
+    await onA.addItem(poha, orderId, 2000, TAX, null);
+    const other = await onA.createOrder('takeaway');
+    await onA.addItem(poha, other, 1000, TAX, null);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+
+    // B cancels the order while A, not yet told, splits a line off it and goes on with the
+    // split-off order: a line in the same batch, a merge into it in the next one.
+    await repositoryOf(b).cancel(orderId, b.userId);
+    await pushAllAcked(b);
+    const split = await onA.split(null, { lineIds: [line], sourceOrderId: orderId, noTable: true });
+    await onA.addItem(poha, split, 1000, TAX, null);
+    await a.engine.push();
+    await onA.merge(null, other, split);
+    await a.engine.push();
+
+    const db = a.store.db;
+    expect(
+      (await db.select(db.outbox).get()).slice(-3).map((r) => [r.opType, r.state, r.lastError]),
+    ).toEqual([
+      ['order.split', 'rejected', 'ORDER_NOT_SPLITTABLE'],
+      ['order.item_added', 'rejected', 'DEPENDENCY_REJECTED'],
+      ['order.merged', 'rejected', 'DEPENDENCY_REJECTED'],
+    ]);
+  });
+
+  it('a KOT status set for an order another phone merged away reaches the KOT in the order it went to', async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'items', 'item-idli', {
+      id: 'item-idli',
+      code: 4,
+      name: 'Idli',
+      tax_group_id: 'tg5',
+      base_price_paise: 5000,
+    });
+    await a.engine.syncNow();
+    const idli = MenuItem.fromJson(
+      JSON.parse((await a.store.db.getEntity('items', 'item-idli'))!.json),
+    );
+    const onA = repositoryOf(a);
+    const source = await onA.createOrder('dine_in', { tableId: 't7' });
+    await onA.addItem(idli, source, 1000, TAX, null);
+    const [kotId] = await onA.sendKots(source, null, []);
+    const target = await onA.createOrder('dine_in', { tableId: 't8' });
+    await onA.addItem(idli, target, 1000, TAX, null);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+
+    // A merges the order away; the kitchen phone, not yet told, marks its KOT ready.
+    await onA.merge(null, source, target);
+    await pushAllAcked(a);
+    const kitchen = new KotWorkflow({
+      store: b.store.db,
+      sync: b.engine,
+      staffUserId: b.userId,
+      deviceId: b.session.deviceId,
+    });
+    expect(await kitchen.setStatus(kotId!, 'ready')).toBe(true);
+    await pushAllAcked(b);
+
+    const [merged] = (await t.server.control.sync.records('orders')).filter(
+      (o) => o['id'] === target,
+    );
+    expect(
+      (merged!['kots'] as { id: string; status: string }[]).map((k) => [k.id, k.status]),
+    ).toEqual([[kotId, 'ready']]);
+    await a.engine.syncNow();
+    expect(await a.store.db.getKot(kotId!)).toMatchObject({ orderId: target, status: 'ready' });
+  });
+
+  it('a merge the server refuses gives the lines back to their order on the phone that made it', async () => {
+    const a = await phone();
+    const b = await phone();
+    await t.server.control.putEntity('business', 'items', 'item-chai', {
+      id: 'item-chai',
+      code: 5,
+      name: 'Chai',
+      tax_group_id: 'tg5',
+      base_price_paise: 1500,
+    });
+    await a.engine.syncNow();
+    const chai = MenuItem.fromJson(
+      JSON.parse((await a.store.db.getEntity('items', 'item-chai'))!.json),
+    );
+    const onA = repositoryOf(a);
+    const source = await onA.createOrder('dine_in', { tableId: 't3' });
+    const line = await onA.addItem(chai, source, 2000, TAX, null);
+    const target = await onA.createOrder('dine_in', { tableId: 't4' });
+    await onA.addItem(chai, target, 1000, TAX, null);
+    await pushAllAcked(a);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+
+    // B cancels the target; A, not yet told, merges into it.
+    await repositoryOf(b).cancel(target, b.userId);
+    await pushAllAcked(b);
+    await onA.merge(null, source, target);
+    expect((await linesByOrder(a))[target]).toContain(line);
+    await a.engine.push();
+    const db = a.store.db;
+    expect((await db.select(db.outbox).get()).at(-1)).toMatchObject({
+      opType: 'order.merged',
+      state: 'rejected',
+      lastError: 'TARGET_CLOSED',
+    });
+    expect((await linesByOrder(a))[source]).toEqual([line]);
+    expect(await db.getOrder(source)).toMatchObject({ status: 'open', cancelledAt: null });
+    await a.engine.syncNow();
+    expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
+    expect((await db.getOrder(target))?.status).toBe('cancelled');
+  });
 });

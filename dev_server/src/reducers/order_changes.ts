@@ -167,13 +167,25 @@ const orderMerged: Reducer = async (ctx) => {
   });
 };
 
-/** Moves a KOT forward only; an older or equal status changes nothing. */
-const kotStatusChanged = orderChange((order, { op }) => {
+/**
+ * Moves a KOT forward only; an older or equal status changes nothing. A KOT of an order merged
+ * away is found in the order it went to (a kitchen phone may not know of the merge yet).
+ */
+const kotStatusChanged: Reducer = async (ctx) => {
+  const { op } = ctx;
   const kotId = text(op.payload, 'kot_id');
   const status = text(op.payload, 'status');
   if (!KOT_STATUSES.includes(status)) bad(`"status" must be one of ${KOT_STATUSES.join(', ')}`);
-  const kots = listOf(order, 'kots');
-  const kot = kots.find((k) => k['id'] === kotId);
+  let order = await orderOf(ctx, op.entity_id);
+  const visited = new Set<string>([op.entity_id]);
+  let kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+  while (!kot) {
+    const next = order['merged_into_order_id'];
+    if (typeof next !== 'string' || visited.has(next)) break;
+    visited.add(next);
+    order = await orderOf(ctx, next);
+    kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+  }
   if (!kot) throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
   const current = typeof kot['status'] === 'string' ? kot['status'] : 'sent';
   if (KOT_STATUSES.indexOf(status) > KOT_STATUSES.indexOf(current)) {
@@ -181,8 +193,8 @@ const kotStatusChanged = orderChange((order, { op }) => {
     kot['status_changed_at'] = textOrNull(op.payload, 'at');
     kot['status_changed_by_device'] = op.device_id;
   }
-  return { ...order, kots };
-});
+  emit(ctx, order);
+};
 
 export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
   'order.updated': orderUpdated,

@@ -65,6 +65,14 @@ function readOp(raw: unknown, device: Row): SyncOp | null {
   };
 }
 
+/** The entities an operation makes or changes: its own, and the new order of a split. */
+function madeBy(op: SyncOp): string[] {
+  const made = op.payload['new_order_id'];
+  return op.op_type === 'order.split' && typeof made === 'string'
+    ? [op.entity_id, made]
+    : [op.entity_id];
+}
+
 async function idSet(q: Query, sql: string, ids: readonly unknown[]): Promise<Set<string>> {
   const rows = await q.all<{ v: string }>(sql, [JSON.stringify(ids)]);
   return new Set(rows.map((r) => String(r.v)));
@@ -111,14 +119,18 @@ export async function pushBatch(
                AND id IN (SELECT value FROM json_each(?1))`,
             deps,
           );
-    // Entities only ever refused: an operation that depends on one can never be applied.
+    // Entities only ever refused: an operation that depends on one can never be applied. A
+    // refused split also refuses the order it would have made.
     const refused =
       deps.length === 0
         ? new Set<string>()
         : await idSet(
             q,
             `SELECT entity_id AS v FROM sync_ops WHERE status = 'rejected'
-               AND entity_id IN (SELECT value FROM json_each(?1))`,
+               AND entity_id IN (SELECT value FROM json_each(?1))
+             UNION SELECT json_extract(envelope, '$.payload.new_order_id') AS v FROM sync_ops
+               WHERE status = 'rejected' AND op_type = 'order.split'
+               AND json_extract(envelope, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1))`,
             deps,
           );
     const grants = new GrantsCache(q, businessId);
@@ -141,7 +153,7 @@ export async function pushBatch(
         now,
       ]);
       seen.add(op.op_id);
-      if (status === 'rejected') refused.add(op.entity_id);
+      if (status === 'rejected') for (const id of madeBy(op)) refused.add(id);
       verdicts.set(op.op_id, { op_id: op.op_id, status, code });
       usedSeqs.set(op.device_seq, op.op_id);
     };

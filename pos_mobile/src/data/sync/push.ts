@@ -9,6 +9,7 @@ import type { OutboxData } from '../local/tables/outbox';
 import { readJsonObject } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { utcIso, type EngineContext } from './engine_context';
+import { restoreRefused } from './refused';
 
 export const PUSH_BATCH_LIMIT = 100;
 export const DEFAULT_RETRY_AFTER_S = 30;
@@ -155,6 +156,11 @@ export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): 
     }
 
     await writeVerdicts(tx, verdicts);
+    await restoreRefused(
+      ctx,
+      tx,
+      rows.filter((r) => verdicts.get(r.opId)?.state === 'rejected'),
+    );
     await tx.setKv(LAST_PUSH_KEY, utcIso(nowMs));
     if (itemsAfterBill.length > 0) {
       const map = decodeItemsAfterBill(await tx.getKv(ITEMS_AFTER_BILL_KEY));

@@ -182,8 +182,6 @@ export interface Findings {
   problems: string[];
   /** Rows a phone keeps from operations the server refused (it never takes them back). */
   residue: string[];
-  /** Operations deferred for ever: they wait for an entity whose making was refused. */
-  stuck: string[];
 }
 
 /** Every text in a JSON value (the ids an operation named). */
@@ -231,7 +229,6 @@ export async function checkInvariants(
 ): Promise<Findings> {
   const problems: string[] = [];
   const residue: string[] = [];
-  const stuck: string[] = [];
   const server = await serverView(t);
   const ops = await t.server.control.sync.ops();
 
@@ -244,30 +241,11 @@ export async function checkInvariants(
   for (const p of phones) {
     const rows = await p.db.select(p.db.outbox).get();
     const mine = ops.filter((o) => o.device_id === p.session.deviceId);
-    // The ids named by the phone's refused operations, and the new orders they would have made.
-    const refusedTexts = new Set<string>();
-    for (const row of rows)
-      if (row.state === 'rejected') textsOf(JSON.parse(row.payload), refusedTexts);
-    let mineDeferred = 0;
     for (const row of rows) {
       const envelope = JSON.parse(row.payload) as Json;
       const opId = String(envelope['op_id']);
       const held = opsById.get(opId);
       const what = `${p.name} ${row.opType} #${row.deviceSeq} ${opId}`;
-      const dependsOn = Array.isArray(envelope['depends_on'])
-        ? (envelope['depends_on'] as string[])
-        : [];
-      if (
-        row.state === 'deferred' &&
-        row.lastError === 'DEPENDENCY_MISSING' &&
-        dependsOn.some((d) => refusedTexts.has(d))
-      ) {
-        // Waits for an entity (a split's new order, …) whose making the server refused: it
-        // stays deferred for ever. Known; not mended here.
-        stuck.push(`${what} waits for ${dependsOn.join(',')}`);
-        mineDeferred += 1;
-        continue;
-      }
       if (row.state === 'pending' || row.state === 'deferred')
         problems.push(`${what} still ${row.state}`);
       if (held === undefined) {
@@ -284,7 +262,7 @@ export async function checkInvariants(
       if (!['applied', 'rejected'].includes(held.status))
         problems.push(`${what} left ${held.status} on the server`);
     }
-    if (mine.length !== rows.length - mineDeferred) {
+    if (mine.length !== rows.length) {
       problems.push(
         `${p.name}: ${rows.length} outbox rows, the server holds ${mine.length} of its operations`,
       );
@@ -389,5 +367,5 @@ export async function checkInvariants(
       }
     }
   }
-  return { problems, residue, stuck };
+  return { problems, residue };
 }

@@ -1,0 +1,69 @@
+/**
+ * One seeded run of the sync fuzz, start to end: its own dev server, the phones, the steps,
+ * the healing and the checks. A failing run prints its seed, the server's refusals and the
+ * step log.
+ */
+import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { tempDir } from '../store_files';
+import { checkInvariants } from './invariants';
+import { startFuzzServer } from './fuzz_server';
+import { World } from './world';
+
+const env = process.env;
+export const STEPS = Number(env['SYNC_FUZZ_STEPS'] ?? 200);
+/** One seed to replay alone (`SYNC_FUZZ_SEED=n`), or null. */
+export const REPLAY = env['SYNC_FUZZ_SEED'] ? Number(env['SYNC_FUZZ_SEED']) : null;
+
+/**
+ * Hooks of one fuzz test file: a port nothing listens on (where an "offline" phone's requests
+ * go) and a folder for the store files; returns the run of one seed.
+ */
+export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
+  let closedPort = 0;
+  const dir = tempDir(prefix);
+  beforeAll(async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    closedPort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+  });
+  afterAll(() => dir.remove());
+  return async (seed) => {
+    const t = await startFuzzServer();
+    mkdirSync(`${dir.dir}/${seed}`);
+    const world = new World(t, {
+      seed,
+      steps: STEPS,
+      phones: [2, 2, 3, 4][seed % 4]!,
+      receiveTimeoutMs: 150,
+      closedPort,
+      dir: `${dir.dir}/${seed}`,
+    });
+    try {
+      await world.setUp();
+      await world.run();
+      await world.heal();
+      const { problems, residue } = await checkInvariants(t, world.phones);
+      const refusals = (await t.server.control.sync.ops()).filter((o) => o.status === 'rejected');
+      if (refusals.length > 0)
+        world.log.push(
+          `refused by the server: ${refusals.map((o) => `${o.op_type} ${o.entity_id} ${o.code}`).join('; ')}`,
+        );
+      if (residue.length > 0)
+        world.log.push(`rows of refused operations kept: ${residue.join('; ')}`);
+      expect(problems, `seed ${seed}\n${world.log.join('\n')}\n\n${problems.join('\n')}`).toEqual(
+        [],
+      );
+    } catch (error) {
+      console.error(
+        `sync fuzz seed ${seed} failed; replay with SYNC_FUZZ_SEED=${seed}\n${world.log.join('\n')}`,
+      );
+      throw error;
+    } finally {
+      await world.dispose();
+      await t.server.close();
+    }
+  };
+}

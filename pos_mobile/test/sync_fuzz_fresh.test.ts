@@ -1,0 +1,18 @@
+/**
+ * The sync fuzz on fresh random seeds: SYNC_FUZZ_SEEDS of them per run (`.ci/run` asks for
+ * 20; 5 when unset). A failing seed is printed with its step log; once its fault is mended,
+ * it joins the regression seeds of `sync_fuzz.test.ts`.
+ */
+import { describe, it } from 'vitest';
+import { fuzzFile, REPLAY } from './support/fuzz/run_seed';
+
+const count = Number(process.env['SYNC_FUZZ_SEEDS'] ?? 5);
+const seeds =
+  REPLAY === null ? Array.from({ length: count }, () => Math.floor(Math.random() * 2 ** 31)) : [];
+
+const runSeed = fuzzFile('sync-fuzz-fresh-');
+
+describe('sync under faults, fresh seeds', () => {
+  if (seeds.length === 0) it.skip('no fresh seeds this run', () => {});
+  it.each(seeds)('seed %i', runSeed, 60_000);
+});
