@@ -40,6 +40,33 @@ const repositoryOf = (p: TestPhone) =>
     outletId: p.session.outletId,
   });
 
+const kitchenOf = (p: TestPhone) =>
+  new KotWorkflow({
+    store: p.store.db,
+    sync: p.engine,
+    staffUserId: p.userId,
+    deviceId: p.session.deviceId,
+  });
+
+/** A menu item put on the server and pulled by `phones`; as the first phone reads it. */
+async function menuItem(
+  phones: readonly TestPhone[],
+  id: string,
+  code: number,
+  name: string,
+  pricePaise: number,
+): Promise<MenuItem> {
+  await t.server.control.putEntity('business', 'items', id, {
+    id,
+    code,
+    name,
+    tax_group_id: 'tg5',
+    base_price_paise: pricePaise,
+  });
+  for (const p of phones) await p.engine.syncNow();
+  return MenuItem.fromJson(JSON.parse((await phones[0]!.store.db.getEntity('items', id))!.json));
+}
+
 /** Every line id of the phone by its order id. */
 async function linesByOrder(p: TestPhone): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
@@ -61,17 +88,7 @@ describe('order changes between two phones', () => {
   it('KOT status, split, merge and cancel made on one phone arrive on the other', async () => {
     const a = await phone();
     const b = await phone();
-    await t.server.control.putEntity('business', 'items', 'item-dal', {
-      id: 'item-dal',
-      code: 1,
-      name: 'Dal',
-      tax_group_id: 'tg5',
-      base_price_paise: 15000,
-    });
-    await a.engine.syncNow();
-    const dal = MenuItem.fromJson(
-      JSON.parse((await a.store.db.getEntity('items', 'item-dal'))!.json),
-    );
+    const dal = await menuItem([a], 'item-dal', 1, 'Dal', 15000);
     const repo = repositoryOf(a);
 
     const first = await repo.createOrder('dine_in', { tableId: 't1' });
@@ -86,13 +103,7 @@ describe('order changes between two phones', () => {
     // The kitchen phone moves the KOT to "ready"; the waiter's phone gets it by pull.
     await b.engine.syncNow();
     expect((await b.store.db.getOrder(second))?.status).toBe('held');
-    const kitchen = new KotWorkflow({
-      store: b.store.db,
-      sync: b.engine,
-      staffUserId: b.userId,
-      deviceId: b.session.deviceId,
-    });
-    expect(await kitchen.setStatus(kotId!, 'ready')).toBe(true);
+    expect(await kitchenOf(b).setStatus(kotId!, 'ready')).toBe(true);
     await pushAllAcked(b);
     await a.engine.syncNow();
     expect(await a.store.db.getKot(kotId!)).toMatchObject({
@@ -124,18 +135,7 @@ describe('order changes between two phones', () => {
   it("the other phone's change skipped while a change of the order waited arrives once that change is refused", async () => {
     const a = await phone();
     const b = await phone();
-    await t.server.control.putEntity('business', 'items', 'item-tea', {
-      id: 'item-tea',
-      code: 2,
-      name: 'Tea',
-      tax_group_id: 'tg5',
-      base_price_paise: 2000,
-    });
-    await a.engine.syncNow();
-    await b.engine.syncNow();
-    const tea = MenuItem.fromJson(
-      JSON.parse((await a.store.db.getEntity('items', 'item-tea'))!.json),
-    );
+    const tea = await menuItem([a, b], 'item-tea', 2, 'Tea', 2000);
     const onA = repositoryOf(a);
     const orderId = await onA.createOrder('takeaway');
     await onA.addItem(tea, orderId, 1000, TAX, null);
@@ -176,18 +176,7 @@ describe('order changes between two phones', () => {
   it('what a phone does with an order that a refused split would have made is refused too, never deferred for ever', async () => {
     const a = await phone();
     const b = await phone();
-    await t.server.control.putEntity('business', 'items', 'item-poha', {
-      id: 'item-poha',
-      code: 3,
-      name: 'Poha',
-      tax_group_id: 'tg5',
-      base_price_paise: 4000,
-    });
-    await a.engine.syncNow();
-    await b.engine.syncNow();
-    const poha = MenuItem.fromJson(
-      JSON.parse((await a.store.db.getEntity('items', 'item-poha'))!.json),
-    );
+    const poha = await menuItem([a, b], 'item-poha', 3, 'Poha', 4000);
     const onA = repositoryOf(a);
     const orderId = await onA.createOrder('takeaway');
     const line = await onA.addItem(poha, orderId, 1000, TAX, null);
@@ -220,17 +209,7 @@ describe('order changes between two phones', () => {
   it('a KOT status set for an order another phone merged away reaches the KOT in the order it went to', async () => {
     const a = await phone();
     const b = await phone();
-    await t.server.control.putEntity('business', 'items', 'item-idli', {
-      id: 'item-idli',
-      code: 4,
-      name: 'Idli',
-      tax_group_id: 'tg5',
-      base_price_paise: 5000,
-    });
-    await a.engine.syncNow();
-    const idli = MenuItem.fromJson(
-      JSON.parse((await a.store.db.getEntity('items', 'item-idli'))!.json),
-    );
+    const idli = await menuItem([a], 'item-idli', 4, 'Idli', 5000);
     const onA = repositoryOf(a);
     const source = await onA.createOrder('dine_in', { tableId: 't7' });
     await onA.addItem(idli, source, 1000, TAX, null);
@@ -243,13 +222,7 @@ describe('order changes between two phones', () => {
     // A merges the order away; the kitchen phone, not yet told, marks its KOT ready.
     await onA.merge(null, source, target);
     await pushAllAcked(a);
-    const kitchen = new KotWorkflow({
-      store: b.store.db,
-      sync: b.engine,
-      staffUserId: b.userId,
-      deviceId: b.session.deviceId,
-    });
-    expect(await kitchen.setStatus(kotId!, 'ready')).toBe(true);
+    expect(await kitchenOf(b).setStatus(kotId!, 'ready')).toBe(true);
     await pushAllAcked(b);
 
     const [merged] = (await t.server.control.sync.records('orders')).filter(
@@ -265,17 +238,7 @@ describe('order changes between two phones', () => {
   it('a merge the server refuses gives the lines back to their order on the phone that made it', async () => {
     const a = await phone();
     const b = await phone();
-    await t.server.control.putEntity('business', 'items', 'item-chai', {
-      id: 'item-chai',
-      code: 5,
-      name: 'Chai',
-      tax_group_id: 'tg5',
-      base_price_paise: 1500,
-    });
-    await a.engine.syncNow();
-    const chai = MenuItem.fromJson(
-      JSON.parse((await a.store.db.getEntity('items', 'item-chai'))!.json),
-    );
+    const chai = await menuItem([a], 'item-chai', 5, 'Chai', 1500);
     const onA = repositoryOf(a);
     const source = await onA.createOrder('dine_in', { tableId: 't3' });
     const line = await onA.addItem(chai, source, 2000, TAX, null);
