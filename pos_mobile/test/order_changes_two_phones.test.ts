@@ -260,9 +260,10 @@ describe('order changes between two phones', () => {
       state: 'rejected',
       lastError: 'TARGET_CLOSED',
     });
+    // The next complete pull gives the lines back to the order they came from.
+    await a.engine.pull();
     expect((await linesByOrder(a))[source]).toEqual([line]);
     expect(await db.getOrder(source)).toMatchObject({ status: 'open', cancelledAt: null });
-    await a.engine.syncNow();
     expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
     expect((await db.getOrder(target))?.status).toBe('cancelled');
   });

@@ -6,7 +6,8 @@
  * each entity is held back (under "pull_held:<scope>") and applied by the first pull after
  * the entity's operations are settled: an operation answered "duplicate" or refused brings
  * no newer record, and without it the phone would miss the other phones' changes to that
- * entity until it changed again.
+ * entity until it changed again. After a complete pull, the records that refused operations
+ * named get their server copies applied again (see `refused.ts`).
  */
 import { DeviceBlock } from '../device/device_block';
 import type { AppDatabase } from '../local/database';
@@ -15,6 +16,7 @@ import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type AppliedChange, type SyncScope } from './appliers';
 import { localIso, type EngineContext } from './engine_context';
+import { CHANGED_BY_OPERATIONS, readRefusedIds, REFUSED_KEY } from './refused';
 
 export const PULL_LIMIT = 500;
 export const LAST_PULL_KEY = 'last_pull_at';
@@ -146,6 +148,44 @@ async function readHeld(db: AppDatabase, scope: SyncScope): Promise<ServerChange
   return text === null ? [] : (JSON.parse(text) as ServerChange[]);
 }
 
+/**
+ * The records named by refused operations (`noteRefused`): their stored server copies are
+ * applied again and the ids forgotten. Called after a complete pull, so the entity store
+ * holds the server's newest copies. An id that still has waiting operations is left alone:
+ * an operation the server applies brings a newer record, and one it refuses notes the id
+ * again.
+ */
+async function restoreRefused(ctx: EngineContext): Promise<void> {
+  const noted = await readRefusedIds(ctx.db);
+  if (noted.length === 0) return;
+  await ctx.db.transaction(async (tx) => {
+    const waiting = await tx.pendingEntityIds();
+    const ids = noted.filter((id) => !waiting.has(id));
+    const t = tx.entities;
+    const rows =
+      ids.length === 0
+        ? []
+        : await tx
+            .select(t)
+            .where(
+              t.deleted.equals(false).and(t.entity.isIn(CHANGED_BY_OPERATIONS)).and(t.id.isIn(ids)),
+            )
+            .get();
+    for (const row of rows) {
+      const record: unknown = JSON.parse(row.json);
+      if (!isJsonObject(record)) continue;
+      await applyRecord(ctx, tx, record, {
+        kind: row.entity,
+        id: row.id,
+        scope: row.scope as SyncScope,
+        seq: row.syncSeq,
+        source: 'pull',
+      });
+    }
+    await tx.deleteKv(REFUSED_KEY);
+  });
+}
+
 /** Pulls both scopes until neither reports more; then notes the time of the pull. */
 export async function pullAll(ctx: EngineContext): Promise<void> {
   const { db, api } = ctx;
@@ -172,6 +212,7 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
     if (!moved)
       throw new Error('sync pull: the server reported more changes without moving a cursor');
   }
+  await restoreRefused(ctx);
   await db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
   if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);
 }

@@ -9,7 +9,7 @@ import type { OutboxData } from '../local/tables/outbox';
 import { readJsonObject } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { utcIso, type EngineContext } from './engine_context';
-import { restoreRefused } from './refused';
+import { noteRefused } from './refused';
 
 export const PUSH_BATCH_LIMIT = 100;
 export const DEFAULT_RETRY_AFTER_S = 30;
@@ -156,8 +156,7 @@ export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): 
     }
 
     await writeVerdicts(tx, verdicts);
-    await restoreRefused(
-      ctx,
+    await noteRefused(
       tx,
       rows.filter((r) => verdicts.get(r.opId)?.state === 'rejected'),
     );
