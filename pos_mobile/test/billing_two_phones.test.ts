@@ -146,4 +146,62 @@ describe('bills between two phones', () => {
       lastError: 'SERIES_UNKNOWN',
     });
   });
+
+  it("a bill cancelled on two phones is refused the second time, and that phone's customer balance is the server's again", async () => {
+    await t.server.control.putEntity('business', 'customers', 'cust-asha', {
+      id: 'cust-asha',
+      name: 'Asha',
+      phone: '9844455566',
+      aliases: [],
+      outstanding_paise: 0,
+      bill_count: 0,
+    });
+    const a = await phone();
+    const b = await phone();
+    const { orders, billing } = repos(a);
+    const orderId = await orders.createOrder('takeaway');
+    await orders.addItem(MenuItem.fromJson(DOSA), orderId, 1000, TAX, null, {
+      unitPricePaise: 12000,
+    });
+    // 12,600, all on udhaar.
+    const { billId } = await billing.finalize(
+      checkout(orderId, await orders.listOrderItems(orderId), {
+        customerId: 'cust-asha',
+        customerName: 'Asha',
+        customerPhone: '9844455566',
+        payments: [{ method: 'credit', amountPaise: 12600 }],
+      }),
+    );
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect((await a.store.db.getCustomer('cust-asha'))?.outstandingPaise).toBe(12600);
+
+    // B cancels the bill. A, with a change of the bill still waiting, pulls the customer's
+    // new balance but not the cancellation, and cancels the bill too.
+    await repos(b).billing.cancel(billId, null, 'wrong table');
+    await b.engine.syncNow();
+    await a.store.db.transaction(() =>
+      a.engine.enqueue(billId, 'bill.printed', { bill_id: billId }, a.userId, {
+        dependsOn: [billId],
+      }),
+    );
+    await a.engine.pull();
+    expect((await a.store.db.getCustomer('cust-asha'))?.outstandingPaise).toBe(0);
+    await billing.cancel(billId, null, 'wrong table');
+    expect((await a.store.db.getCustomer('cust-asha'))?.outstandingPaise).toBe(-12600);
+
+    await a.engine.syncNow();
+    const db = a.store.db;
+    expect(
+      (await db.select(db.outbox).get())
+        .filter((r) => r.opType === 'bill.cancelled')
+        .map((r) => [r.state, r.lastError]),
+    ).toEqual([['rejected', 'ALREADY_CANCELLED']]);
+    const [server] = (await t.server.control.sync.records('customers')).filter(
+      (c) => c['id'] === 'cust-asha',
+    );
+    expect(server?.['outstanding_paise']).toBe(0);
+    expect((await db.getCustomer('cust-asha'))?.outstandingPaise).toBe(0);
+    expect((await db.getBill(billId))?.status).toBe('cancelled');
+  });
 });

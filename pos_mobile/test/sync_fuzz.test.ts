@@ -33,6 +33,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A merge into an order another phone had cancelled was refused; the merged lines stayed
   // under the cancelled order on the phone that merged.
   1891364773,
+  // Two phones cancelled one udhaar bill: the later cancel was taken as done, and that phone
+  // had taken the udhaar off the customer's balance a second time.
+  894565131,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

@@ -220,7 +220,10 @@ const paymentReversed: Reducer = async (ctx) => {
 const billCancelled: Reducer = async (ctx) => {
   const { op } = ctx;
   const bill = await existingBill(ctx);
-  if (bill['status'] === 'cancelled') return;
+  // A second cancel (another phone cancelled the bill first) is refused, not taken as done:
+  // that phone took the bill's udhaar off its customer's balance a second time.
+  if (bill['status'] === 'cancelled')
+    throw new OpRefusal('ALREADY_CANCELLED', 'The bill was cancelled already');
   emitBill(
     ctx,
     {
