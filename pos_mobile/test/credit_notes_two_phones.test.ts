@@ -216,5 +216,20 @@ describe('credit notes between two phones', () => {
     expect(rows.map((r) => [r.opType, r.state, r.lastError])).toEqual([
       ['credit_note.issued', 'rejected', expect.stringContaining('RETURN_EXCEEDS_BILL')],
     ]);
+
+    // B pulls, then cancels its refused note, whose making the server never took: refused
+    // too. Once B has pulled again, its bill's paid and returned amounts are the server's.
+    await b.engine.pull();
+    const [note] = await b.store.db.listCreditNotesForBill('bill-n');
+    await repositoryOf(b).cancel(note!.id, null, 'refused');
+    await b.engine.syncNow();
+    expect(
+      (await b.store.db.select(b.store.db.outbox).get()).map((r) => [r.opType, r.lastError]),
+    ).toEqual([
+      ['credit_note.issued', expect.stringContaining('RETURN_EXCEEDS_BILL')],
+      ['credit_note.cancelled', 'DEPENDENCY_REJECTED'],
+    ]);
+    await a.engine.syncNow();
+    expect((await snapshot(b, 'bill-n')).bill).toEqual((await snapshot(a, 'bill-n')).bill);
   });
 });

@@ -196,8 +196,9 @@ function textsOf(value: unknown, into: Set<string>): Set<string> {
 type Row = { id: string } & Record<string, unknown>;
 
 /**
- * `phone` with its nested rows (lines, KOTs, payments) that a refused operation of the phone
- * made or changed replaced by the server's; each such row is noted in `residue`.
+ * `phone` without its nested rows (lines, KOTs, payments) that a refused operation of the
+ * phone made and the server never took; each such row is noted in `residue`. A row both
+ * hold must be the same on both.
  */
 function withoutResidue(
   server: Row | undefined,
@@ -209,14 +210,11 @@ function withoutResidue(
   const out: Row = { ...phone };
   for (const [key, value] of Object.entries(phone)) {
     if (!Array.isArray(value) || server === undefined || !Array.isArray(server[key])) continue;
-    const held = new Map((server[key] as Row[]).map((r) => [r.id, r]));
-    out[key] = (value as Row[]).flatMap((r) => {
-      if (!refused.has(r.id)) return [r];
-      const theirs = held.get(r.id);
-      if (theirs !== undefined && JSON.stringify(theirs) === JSON.stringify(r)) return [r];
-      // Kept from a refused operation: a row the server never took, or a change of one.
+    const held = new Set((server[key] as Row[]).map((r) => r.id));
+    out[key] = (value as Row[]).filter((r) => {
+      if (held.has(r.id) || !refused.has(r.id)) return true;
       residue.push(`${where} ${key} ${JSON.stringify(r)}`);
-      return theirs === undefined ? [] : [theirs];
+      return false;
     });
   }
   return out;
@@ -291,21 +289,12 @@ export async function checkInvariants(
   );
 
   // Every phone holds what the server holds.
+  const serverNotes = new Set(server.creditNotes.map((n) => n.id));
   for (const p of phones) {
     const { statuses, ...view } = await phoneView(p);
     const refused = new Set<string>();
     for (const row of await p.db.select(p.db.outbox).get()) {
       if (row.state === 'rejected') textsOf(JSON.parse(row.payload), refused);
-    }
-    // A refused issue or cancel of a credit note moved its bill's figures (returned amount,
-    // refund payments) and its customer's balance on this phone.
-    const refusedNotesOf = new Set(
-      view.creditNotes.filter((n) => refused.has(n.id)).map((n) => String(n.bill)),
-    );
-    for (const billId of refusedNotesOf) {
-      refused.add(billId);
-      const customerId = (await p.db.getBill(billId))?.customerId;
-      if (customerId) refused.add(customerId);
     }
     // Orders with a bill the server refused derive their status from it too.
     const refusedBillOrders = new Set(
@@ -317,8 +306,7 @@ export async function checkInvariants(
       const want = server.statuses.get(id);
       if (want === undefined || status === want.derived) continue;
       const line = `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}`;
-      if (refusedBillOrders.has(id) || refused.has(id))
-        residue.push(`${line} (a refused operation)`);
+      if (refusedBillOrders.has(id)) residue.push(`${line} (a refused operation)`);
       else problems.push(line);
     }
     for (const key of ['orders', 'bills', 'creditNotes', 'receipts', 'customers'] as const) {
@@ -334,28 +322,22 @@ export async function checkInvariants(
           continue;
         }
         const kept = withoutResidue(held, r, refused, residue, `${p.name} ${key} ${r.id}`);
-        if (
-          key === 'bills' &&
-          held !== undefined &&
-          refusedNotesOf.has(r.id) &&
-          kept['returned'] !== held['returned']
-        ) {
-          residue.push(
-            `${p.name} bills ${r.id} returned ${String(kept['returned'])} counts a refused credit note`,
-          );
-          kept['returned'] = held['returned'];
-        }
-        // A refused payment change, credit note, receipt or udhaar bill moved a bill's or a
-        // customer's figures here only (the order's own rows are checked row by row above).
-        if (
-          key !== 'orders' &&
-          held !== undefined &&
-          refused.has(r.id) &&
-          JSON.stringify(kept) !== JSON.stringify(held)
-        ) {
-          residue.push(`${p.name} ${key} ${JSON.stringify(kept)}`);
-          got.set(r.id, JSON.stringify(held));
-          continue;
+        // A bill's returned amount follows the phone's own credit notes, those the server
+        // refused included: it may exceed the server's by exactly their totals.
+        if (key === 'bills' && held !== undefined && kept['returned'] !== held['returned']) {
+          const extra = view.creditNotes
+            .filter(
+              (n) =>
+                n.bill === r.id &&
+                n.status === 'finalized' &&
+                refused.has(n.id) &&
+                !serverNotes.has(n.id),
+            )
+            .reduce((sum, n) => sum + Number(n.total), 0);
+          if (extra > 0 && Number(held['returned']) + extra === Number(kept['returned'])) {
+            residue.push(`${p.name} bills ${r.id} returned counts refused credit notes (${extra})`);
+            kept['returned'] = held['returned'];
+          }
         }
         got.set(r.id, JSON.stringify(kept));
       }
