@@ -3,7 +3,10 @@
  * phone's orders, lines, KOTs, bills, payments, credit notes, receipts and customer balances
  * equal the server's records; every pushed operation is held once by the server and is
  * either applied (acked on the phone) or refused with a code (rejected with that code); the
- * document numbers are unique per series; no outbox row is left pending.
+ * document numbers are unique per series; no outbox row is left pending or deferred.
+ * Set apart, not counted as faults: rows a phone made by an operation the server refused and
+ * never took (a refused bill, KOT, credit note or payment stays as the phone's own record),
+ * and what they move on that phone alone (its bill's returned amount, its order's status).
  */
 import { deriveOrderStatus } from '@tillora/pos_domain/order_status';
 import type { TestServer } from '../phones';
@@ -180,7 +183,7 @@ export async function phoneView(p: FuzzPhone): Promise<View & { statuses: Map<st
 export interface Findings {
   /** Violations: each fails the run. */
   problems: string[];
-  /** Rows a phone keeps from operations the server refused (it never takes them back). */
+  /** Rows a phone keeps from operations the server refused and never took. */
   residue: string[];
 }
 
