@@ -1,10 +1,11 @@
 /**
  * Several phones, one outlet: seeded runs of orders, KOTs, moves, splits, merges, bills,
  * payment-mode changes, cancellations, credit notes, customers and receipts on two to four
- * phones against one dev server over HTTP, with faults injected between the steps (a reply
- * dropped after the commit, a 503, a refused connection, a reply slower than the client's
- * time-out, the app killed and started again). After healing and syncing until quiet, every
- * phone must hold what the server holds. A failing run prints its seed and its step log.
+ * phones against one dev server over HTTP and the realtime WebSocket, with faults injected
+ * between the steps (a reply dropped after the commit, a 503, a refused connection, a reply
+ * slower than the client's time-out, the realtime socket closed, the app killed and started
+ * again). After healing and syncing until quiet, every phone must hold what the server
+ * holds. A failing run prints its seed and its step log.
  *
  * This file runs the seeds that once found a fault; `sync_fuzz_fresh.test.ts` runs fresh
  * ones. SYNC_FUZZ_SEED=n replays one seed alone; SYNC_FUZZ_STEPS sets the steps (200).

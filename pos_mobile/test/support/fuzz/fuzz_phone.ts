@@ -1,9 +1,11 @@
 /**
  * A phone of the fuzz run: an enrolled device with its own encrypted store file (so it can be
  * killed and opened again between transactions), an API client whose connection can be
- * refused, a sync engine with every applier, and the repositories over them.
+ * refused, a sync engine with every applier, a realtime client on the server's "/rt" whose
+ * pull hints mark the phone for a sync, and the repositories over them.
  */
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { AppDatabase } from '../../../src/data/local/database';
 import { openSqlCipherDriver } from '../../../src/data/local/sqlcipher_driver.node';
 import { ApiClient } from '../../../src/data/remote/api_client';
@@ -18,6 +20,9 @@ import { ReceiptRepository } from '../../../src/data/receipts/receipt_repository
 import { BillingRepository } from '../../../src/data/billing/billing_repository';
 import { CreditNoteRepository } from '../../../src/data/billing/credit_note_repository';
 import { seriesAllocator } from '../../../src/data/billing/series';
+import { RealtimeClient } from '../../../src/data/realtime/realtime_client';
+import { wrapWebSocket } from '../../../src/data/realtime/realtime_socket';
+import { syncOnPullHint } from '../../../src/data/realtime/pull_hint_sync';
 import type { DeviceSession } from '../../../src/data/identity/device_session';
 import { enrolOwnerPhone, type TestServer } from '../phones';
 
@@ -42,14 +47,26 @@ export interface PhoneRepos {
 }
 
 export class FuzzPhone {
-  offline = false;
+  private offlineNow = false;
+  /** A pull hint arrived since the last sync: the app would sync now. */
+  hinted = false;
   /** How far the phone's sync clock runs ahead: moved on to make deferred operations due. */
   clockAheadMs = 0;
   db!: AppDatabase;
   engine!: SyncEngine;
   repos!: PhoneRepos;
+  realtime!: RealtimeClient;
   private api!: ApiClient;
   private newApi!: (receiveTimeoutMs: number) => ApiClient;
+
+  /** Requests go to a port nothing listens on, and the realtime socket is down. */
+  get offline(): boolean {
+    return this.offlineNow;
+  }
+  set offline(value: boolean) {
+    this.offlineNow = value;
+    this.realtime?.setOnline(!value);
+  }
 
   private constructor(
     readonly name: string,
@@ -112,6 +129,22 @@ export class FuzzPhone {
       now: () => Date.now() + this.clockAheadMs,
       debugLog: () => {},
     });
+    this.realtime = new RealtimeClient({
+      uri: () => RealtimeClient.rtUri(this.api.session.serverUrl),
+      token: () => this.api.session.accessToken,
+      connect: (address) => wrapWebSocket(new WebSocket(address)),
+      onPullHint: syncOnPullHint({
+        cursorOf: (scope) => this.db.cursor(scope),
+        requestSync: () => {
+          this.hinted = true;
+        },
+      }),
+      onUnauthorized: () => this.api.refreshToken(),
+      random: () => 0,
+      debugLog: () => {},
+    });
+    this.realtime.setOnline(!this.offlineNow);
+    this.realtime.start();
     const { db, engine, session, userId } = this;
     this.repos = {
       orders: new OrderRepository({
@@ -143,12 +176,14 @@ export class FuzzPhone {
 
   /** The app killed between transactions and started again on the same store file. */
   async reopen(): Promise<void> {
+    this.realtime.stop();
     await this.engine.dispose();
     await this.db.close();
     await this.open();
   }
 
   async close(): Promise<void> {
+    this.realtime.stop();
     await this.engine.dispose();
     await this.db.close();
   }

@@ -3,7 +3,8 @@
  * phone's orders, lines, KOTs, bills, payments, credit notes, receipts and customer balances
  * equal the server's records; every pushed operation is held once by the server and is
  * either applied (acked on the phone) or refused with a code (rejected with that code); the
- * document numbers are unique per series; no outbox row is left pending or deferred.
+ * document numbers are unique per series; no outbox row is left pending or deferred; every
+ * phone's realtime socket is open again.
  * Set apart, not counted as faults: rows a phone made by an operation the server refused and
  * never took (a refused bill, KOT, credit note or payment stays as the phone's own record),
  * and what they move on that phone alone (its bill's returned amount, its order's status).
@@ -240,6 +241,7 @@ export async function checkInvariants(
     opsById.set(op.op_id, op);
   }
   for (const p of phones) {
+    if (!p.realtime.connected.value) problems.push(`${p.name}: its realtime socket is not open`);
     const rows = await p.db.select(p.db.outbox).get();
     const mine = ops.filter((o) => o.device_id === p.session.deviceId);
     for (const row of rows) {

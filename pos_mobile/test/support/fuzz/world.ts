@@ -1,7 +1,9 @@
 /**
  * One seeded run: phones against one dev server, each step chosen by the seed — an order
- * action, a bill, a credit note, a receipt, a sync run or a fault. Expected refusals of the
- * repositories (their exception codes) are logged as steps; anything else fails the run.
+ * action, a bill, a credit note, a receipt, a sync run or a fault. A phone that a pull hint
+ * reached over its realtime socket syncs before its next action, as the app would. Expected
+ * refusals of the repositories (their exception codes) are logged as steps; anything else
+ * fails the run.
  */
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
@@ -188,6 +190,12 @@ export class World {
       const phone = this.rng.pick(this.phones);
       const action = this.rng.weighted(WEIGHTS);
       const prefix = `#${this.step} ${phone.name} ${action}`;
+      if (phone.hinted && !phone.offline) {
+        // A pull hint came over the realtime socket: the app syncs before the next action.
+        phone.hinted = false;
+        await phone.engine.syncNow();
+        this.log.push(`#${this.step} ${phone.name} sync on a pull hint`);
+      }
       try {
         const detail = await this.act(phone, action);
         this.log.push(`${prefix}${detail === null ? ' (nothing to do)' : ` ${detail}`}`);
@@ -222,6 +230,10 @@ export class World {
     }
     // Every phone pulls what the others pushed in the last round.
     for (const p of this.phones) await p.engine.syncNow();
+    // Every realtime socket the faults closed is open again (the back-off is a few seconds).
+    const until = Date.now() + 20_000;
+    while (this.phones.some((p) => !p.realtime.connected.value) && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
   }
 
   /** Outbox rows still to be sent: pending or deferred. */
@@ -525,8 +537,13 @@ export class World {
   private fault(p: FuzzPhone): string {
     const control = this.t.server.control;
     const path = this.rng.pick(['/v1/sync/push', '/v1/sync/push', '/v1/sync/pull']);
-    const kind = this.rng.pick(['drop', '5xx', 'offline', 'slow'] as const);
+    const kind = this.rng.pick(['drop', '5xx', 'offline', 'slow', 'close'] as const);
     switch (kind) {
+      case 'close': {
+        const code = this.rng.pick([1001, 1011]);
+        const closed = control.realtime.disconnect(p.session.deviceId, code, 'fault');
+        return `realtime socket closed ${code} (${closed})`;
+      }
       case 'drop':
         control.dropAfterCommit({ method: 'POST', path });
         return `drop after commit ${path}`;
