@@ -13,10 +13,11 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { tempDir } from '../../../test/support/store_files';
 import { AppDatabase } from '../local/database';
 import type { OrderItem } from '../local/tables/order_items';
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../local/sql_driver';
+import type { SqlRow, SqlStatement } from '../local/sql_driver';
 import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
 import { TEST_KEY_HEX } from '../local/test_store.node';
-import { insertStatements, rowFor, type RawRow } from '../local/testing/store_rows';
+import { insertStatements, type RawRow } from '../local/testing/store_rows';
+import { RecordingDriver, seededBillLines, seedYearOfBills } from '../local/testing/year_of_bills';
 import { OrderRepository } from '../orders/order_repository';
 import {
   addPrinter,
@@ -35,38 +36,6 @@ const LINES_PER_SEEDED_BILL = 6;
 const ORDER_LINES = 20;
 const WARMUP = 5;
 const RUNS = 30;
-const FIRST_DAY = Date.UTC(2024, 3, 1);
-const dateOf = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
-
-/** The driver with a log of the statements it ran while `recording` is on. */
-class RecordingDriver implements SqlDriver {
-  recording = false;
-  readonly log: { sql: string; params: readonly SqlValue[]; ms: number }[] = [];
-  constructor(private readonly inner: SqlDriver) {}
-  private async timed<T>(sql: string, params: readonly SqlValue[], run: () => Promise<T>) {
-    if (!this.recording) return run();
-    const t = performance.now();
-    const out = await run();
-    this.log.push({ sql, params, ms: performance.now() - t });
-    return out;
-  }
-  execute(sql: string, params: readonly SqlValue[] = []) {
-    return this.timed(sql, params, () => this.inner.execute(sql, params));
-  }
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.timed(sql, params, () => this.inner.query(sql, params));
-  }
-  batch(statements: readonly SqlStatement[]) {
-    const sql = statements.map((s) => s.sql).join('; ');
-    return this.timed(sql, [], () => this.inner.batch(statements));
-  }
-  exec(script: string) {
-    return this.inner.exec(script);
-  }
-  close() {
-    return this.inner.close();
-  }
-}
 
 const scratch = tempDir('bench-finalize-');
 const clock = { at: new Date(Date.UTC(2025, 2, 30, 13, 0, 0)) };
@@ -84,84 +53,17 @@ let template: {
   orderId: string;
 };
 
-const SEEDED_LINES = JSON.stringify(
-  Array.from({ length: LINES_PER_SEEDED_BILL }, (_, i) => ({
-    id: `line-${i}`,
-    order_item_id: `i-${i}`,
-    name: 'Paneer Butter Masala',
-    qty_milli: 1000,
-    unit_price_paise: 24000,
-    tax_breakup: [{ code: 'GST', rate_bp: 500, amount_paise: 1200 }],
-  })),
-);
+const SEEDED_LINES = seededBillLines(LINES_PER_SEEDED_BILL, true);
 
 /** A year of paid bills, one order of six lines and one or two payments each. */
 async function seedYear(): Promise<void> {
-  const perDay = Math.ceil(BILLS / DAYS);
-  let bill = 0;
-  for (let day = 0; day < DAYS && bill < BILLS; day++) {
-    const date = dateOf(day);
-    const orders: RawRow[] = [];
-    const bills: RawRow[] = [];
-    const payments: RawRow[] = [];
-    for (let n = 0; n < perDay && bill < BILLS; n++, bill++) {
-      const ts = `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`;
-      orders.push(
-        rowFor('orders', {
-          id: `o${bill}`,
-          status: 'paid',
-          business_date: date,
-          client_created_at: ts,
-        }),
-      );
-      bills.push(
-        rowFor('bills', {
-          id: `b${bill}`,
-          order_id: `o${bill}`,
-          invoice_no: `A/24/${String(bill + 1).padStart(6, '0')}`,
-          invoice_seq: bill + 1,
-          business_date: date,
-          lines: SEEDED_LINES.replaceAll('"i-', `"i${bill}-`),
-          client_finalized_at: ts,
-        }),
-      );
-      payments.push(
-        rowFor('payments', { id: `p${bill}`, bill_id: `b${bill}`, client_created_at: ts }),
-      );
-      if (bill % 10 === 0) {
-        payments.push(
-          rowFor('payments', {
-            id: `p${bill}-2`,
-            bill_id: `b${bill}`,
-            method: 'upi',
-            client_created_at: ts,
-          }),
-        );
-      }
-    }
-    await driver.batch([
-      { sql: 'BEGIN' },
-      ...insertStatements('orders', orders),
-      ...insertStatements('bills', bills),
-      ...insertStatements('payments', payments),
-      { sql: 'COMMIT' },
-    ]);
-  }
-  const line = Array.from({ length: LINES_PER_SEEDED_BILL }, (_, l) => `SELECT ${l} AS l`).join(
-    ' UNION ALL ',
-  );
-  await driver.batch([
-    { sql: 'BEGIN' },
-    {
-      sql:
-        'INSERT INTO order_items (id, order_id, item_id, item_name, unit_price_paise, tax_snapshot, ' +
-        'qty_milli, status, added_by, added_by_device, hlc, client_created_at, sort_key) ' +
-        "SELECT 'i' || substr(o.id, 2) || '-' || n.l, o.id, 'item-' || n.l, 'Paneer Butter Masala', " +
-        "24000, '{}', 1000, 'sent', 'u1', 'dev-a', '0000000000001:0000:dev-a', o.client_created_at, " +
-        `o.client_created_at FROM orders o CROSS JOIN (${line}) n`,
-    },
-    { sql: 'COMMIT' },
-  ]);
+  await seedYearOfBills(driver, {
+    days: DAYS,
+    bills: BILLS,
+    linesPerBill: LINES_PER_SEEDED_BILL,
+    time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
+    billFields: ({ bill }) => ({ lines: SEEDED_LINES.replaceAll('"i-', `"i${bill}-`) }),
+  });
 }
 
 /** `count` open orders, each a copy of the order `sourceId` and its lines under new ids. */
@@ -225,17 +127,8 @@ async function readsOfOneFinalisation(orderId: string, lines: OrderItem[]): Prom
   return out.join('\n');
 }
 
-function quote(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-function insertOf(table: string, row: SqlRow): SqlStatement {
-  const cols = Object.keys(row);
-  return {
-    sql: `INSERT INTO ${quote(table)} (${cols.map(quote).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    params: cols.map((c) => row[c]!),
-  };
-}
+/** One row as one INSERT statement. */
+const insertOf = (table: string, row: SqlRow): SqlStatement => insertStatements(table, [row])[0]!;
 
 let bareRun = 0;
 /** The rows of the template finalisation written again under new ids, one statement each. */

@@ -13,10 +13,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
 import { AppDatabase } from './database';
 import { createAll } from './schema';
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import { openSqlCipherDriver } from './sqlcipher_driver.node';
 import { TEST_KEY_HEX } from './test_store.node';
 import { insertStatements, rowFor, type RawRow } from './testing/store_rows';
+import { dateOf, RecordingDriver, seededBillLines, seedYearOfBills } from './testing/year_of_bills';
 
 const DAYS = 365;
 const BILLS = 100_000;
@@ -24,32 +24,8 @@ const LINES_PER_BILL = 6;
 const CUSTOMERS = 8_000;
 const DEBTORS = 600;
 const OPEN_ORDERS = 40;
-const FIRST_DAY = Date.UTC(2024, 3, 1);
-const dateOf = (day: number) => new Date(FIRST_DAY + day * 86_400_000).toISOString().slice(0, 10);
 const LAST_DATE = dateOf(DAYS - 1);
 const SEARCH = '98450';
-
-/** The driver with the text of the last query it ran (for its query plan). */
-class RecordingDriver implements SqlDriver {
-  last: { sql: string; params: readonly SqlValue[] } | null = null;
-  constructor(private readonly inner: SqlDriver) {}
-  execute(sql: string, params?: readonly SqlValue[]) {
-    return this.inner.execute(sql, params);
-  }
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    this.last = { sql, params };
-    return this.inner.query(sql, params);
-  }
-  batch(statements: readonly SqlStatement[]) {
-    return this.inner.batch(statements);
-  }
-  exec(script: string) {
-    return this.inner.exec(script);
-  }
-  close() {
-    return this.inner.close();
-  }
-}
 
 const scratch = tempDir('bench-queries-');
 let driver: RecordingDriver;
@@ -59,15 +35,7 @@ async function insertAll(table: string, rows: RawRow[]): Promise<void> {
   await driver.batch([{ sql: 'BEGIN' }, ...insertStatements(table, rows), { sql: 'COMMIT' }]);
 }
 
-const LINES_JSON = JSON.stringify(
-  Array.from({ length: LINES_PER_BILL }, (_, i) => ({
-    id: `line-${i}`,
-    name: 'Paneer Butter Masala',
-    qty_milli: 1000,
-    unit_price_paise: 24000,
-    tax_breakup: [{ code: 'GST', rate_bp: 500, amount_paise: 1200 }],
-  })),
-);
+const LINES_JSON = seededBillLines(LINES_PER_BILL);
 
 async function seed(): Promise<void> {
   const started = performance.now();
@@ -89,96 +57,49 @@ async function seed(): Promise<void> {
   }
   await insertAll('customers', customers);
 
-  // One day at a time, so the rows in memory stay few.
-  const perDay = Math.ceil(BILLS / DAYS);
-  let bill = 0;
-  for (let day = 0; day < DAYS && bill < BILLS; day++) {
-    const date = dateOf(day);
-    const orders: RawRow[] = [];
-    const bills: RawRow[] = [];
-    const payments: RawRow[] = [];
-    const kots: RawRow[] = [];
-    for (let n = 0; n < perDay && bill < BILLS; n++, bill++) {
+  // A third of the bills name a customer; the newest orders are still in service, the last
+  // ten of them held. Every bill has one KOT, every other one two.
+  const customerOf = (bill: number) => (bill % 3 === 0 ? customers[bill % CUSTOMERS]! : null);
+  const bill = await seedYearOfBills(driver, {
+    days: DAYS,
+    bills: BILLS,
+    linesPerBill: LINES_PER_BILL,
+    time: ({ date, n, perDay }) => {
       const minute = 600 + Math.floor((n * 720) / perDay);
-      const ts = `${date}T${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.000Z`;
-      const customer = bill % 3 === 0 ? customers[bill % CUSTOMERS]! : null;
+      return `${date}T${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.000Z`;
+    },
+    orderFields: ({ bill, n }) => {
       const inService = BILLS - bill <= OPEN_ORDERS + 10;
-      orders.push(
-        rowFor('orders', {
-          id: `o${bill}`,
-          order_no: `A1-${String(n + 1).padStart(4, '0')}`,
-          table_id: `T${n % 20}`,
-          customer_id: customer ? customer['id']! : null,
-          status: inService ? (BILLS - bill <= 10 ? 'held' : 'open') : 'paid',
+      return {
+        order_no: `A1-${String(n + 1).padStart(4, '0')}`,
+        table_id: `T${n % 20}`,
+        customer_id: customerOf(bill)?.['id'] ?? null,
+        status: inService ? (BILLS - bill <= 10 ? 'held' : 'open') : 'paid',
+      };
+    },
+    billFields: ({ bill }) => {
+      const customer = customerOf(bill);
+      return {
+        customer_id: customer?.['id'] ?? null,
+        customer_name: customer?.['name'] ?? null,
+        customer_phone: customer?.['phone'] ?? null,
+        lines: LINES_JSON,
+      };
+    },
+    moreRows: ({ bill, n, date }, ts) =>
+      Array.from({ length: bill % 2 === 0 ? 2 : 1 }, (_, k) => ({
+        table: 'kots',
+        row: rowFor('kots', {
+          id: `k${bill}-${k}`,
+          order_id: `o${bill}`,
+          kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
           business_date: date,
           client_created_at: ts,
         }),
-      );
-      bills.push(
-        rowFor('bills', {
-          id: `b${bill}`,
-          order_id: `o${bill}`,
-          invoice_no: `A/24/${String(bill + 1).padStart(6, '0')}`,
-          invoice_seq: bill + 1,
-          business_date: date,
-          customer_id: customer ? customer['id']! : null,
-          customer_name: customer ? customer['name']! : null,
-          customer_phone: customer ? customer['phone']! : null,
-          lines: LINES_JSON,
-          client_finalized_at: ts,
-        }),
-      );
-      payments.push(
-        rowFor('payments', { id: `p${bill}`, bill_id: `b${bill}`, client_created_at: ts }),
-      );
-      if (bill % 10 === 0) {
-        payments.push(
-          rowFor('payments', {
-            id: `p${bill}-2`,
-            bill_id: `b${bill}`,
-            method: 'upi',
-            client_created_at: ts,
-          }),
-        );
-      }
-      for (let k = 0; k < (bill % 2 === 0 ? 2 : 1); k++) {
-        kots.push(
-          rowFor('kots', {
-            id: `k${bill}-${k}`,
-            order_id: `o${bill}`,
-            kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
-            business_date: date,
-            client_created_at: ts,
-          }),
-        );
-      }
-    }
-    await driver.batch([
-      { sql: 'BEGIN' },
-      ...insertStatements('orders', orders),
-      ...insertStatements('bills', bills),
-      ...insertStatements('payments', payments),
-      ...insertStatements('kots', kots),
-      { sql: 'COMMIT' },
-    ]);
-  }
-  // The six lines of every order, made by the engine from the orders (one statement).
-  const line = Array.from({ length: LINES_PER_BILL }, (_, l) => `SELECT ${l} AS l`).join(
-    ' UNION ALL ',
-  );
-  await driver.batch([
-    { sql: 'BEGIN' },
-    {
-      sql:
-        'INSERT INTO order_items (id, order_id, item_id, item_name, unit_price_paise, tax_snapshot, ' +
-        'qty_milli, status, kot_id, added_by, added_by_device, hlc, client_created_at, sort_key) ' +
-        "SELECT 'i' || substr(o.id, 2) || '-' || n.l, o.id, 'item-' || ((o.rowid + n.l) % 180), " +
-        "'Paneer Butter Masala', 24000, '{}', 1000, 'sent', 'k' || substr(o.id, 2) || '-' || (n.l % 2), " +
-        "'u1', 'dev-a', '0000000000001:0000:dev-a', o.client_created_at, o.client_created_at " +
-        `FROM orders o CROSS JOIN (${line}) n`,
-    },
-    { sql: 'COMMIT' },
-  ]);
+      })),
+    lineItemId: "'item-' || ((o.rowid + n.l) % 180)",
+    lineKotId: "'k' || substr(o.id, 2) || '-' || (n.l % 2)",
+  });
   await driver.exec('PRAGMA cache_size = -2000;');
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`seeded ${bill} bills, ${bill * LINES_PER_BILL} lines in ${seconds} s`);
