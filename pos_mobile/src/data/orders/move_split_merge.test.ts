@@ -5,22 +5,13 @@ import { upsertSql } from '../local/orm/upsert';
 import { billFromServer } from '../local/tables/bills';
 import { cancelVoidKey } from '../printing/kot_cancel_void';
 import { OrderRepository } from './order_repository';
-import { addVipCustomer, testPriceBook } from './testing/price_lists';
-import {
-  menuItem,
-  openOrderFixture,
-  outboxOps,
-  TAX,
-  type OrderFixture,
-} from './testing/order_fixture';
+import { openPricedOrderFixture, testPriceBook } from './testing/price_lists';
+import { menuItem, outboxOps, TAX, type OrderFixture } from './testing/order_fixture';
 
 let f: OrderFixture;
 let repo: OrderRepository;
 beforeEach(async () => {
-  f = await openOrderFixture();
-  const book = testPriceBook();
-  repo = f.repoWith({ priceBookSource: () => book });
-  await addVipCustomer(f.db);
+  ({ f, repo } = await openPricedOrderFixture());
 });
 afterEach(() => f.dispose());
 

@@ -4,6 +4,8 @@
  */
 import { PriceBook } from '../../../domain/price_book';
 import type { AppDatabase } from '../../local/database';
+import type { OrderRepository } from '../order_repository';
+import { openOrderFixture, type OrderFixture } from './order_fixture';
 
 export const priceLists = [
   { id: 'pl-dine', name: 'Dine in', kind: 'dine_in', prices: [] },
@@ -26,4 +28,15 @@ export async function addVipCustomer(db: AppDatabase): Promise<void> {
   await db.customStatement(
     "INSERT INTO customers (id, name, price_list_id, updated_at) VALUES ('c-vip', 'Asha', 'pl-vip', '2025-01-01T00:00:00.000Z')",
   );
+}
+
+/** An order fixture whose repository prices from `testPriceBook`, with customer "c-vip". */
+export async function openPricedOrderFixture(): Promise<{
+  f: OrderFixture;
+  repo: OrderRepository;
+}> {
+  const f = await openOrderFixture();
+  const book = testPriceBook();
+  await addVipCustomer(f.db);
+  return { f, repo: f.repoWith({ priceBookSource: () => book }) };
 }
