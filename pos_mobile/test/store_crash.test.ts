@@ -60,7 +60,8 @@ function run(
   const done = new Promise<{ signal: NodeJS.Signals | null; code: number | null; out: string }>(
     (resolve, reject) => {
       child.on('error', reject);
-      child.on('exit', (code, signal) => {
+      // "close", not "exit": the exit can come before the last of stdout has been read.
+      child.on('close', (code, signal) => {
         if (code !== 0 && signal === null) reject(new Error(`child failed (${code}): ${err}`));
         else resolve({ signal, code, out });
       });
