@@ -77,8 +77,8 @@ export interface PrintManagerOptions {
   canvas?: CanvasEngine;
   logoLoader?: LogoLoader;
   onLogoError?: LogoErrorHook;
-  /** After a successful print, inside the transaction that marks the job "done". */
-  onPrinted?: (job: PrintJob, printer: Printer) => Promise<void> | void;
+  /** After a successful print, inside the transaction that marks the job "done" (`tx`). */
+  onPrinted?: (job: PrintJob, printer: Printer, tx: AppDatabase) => Promise<void> | void;
   staffNameLookup?: StaffNameLookup;
   /** The relay of this phone, when it has one (printers hosted by another phone). */
   relay?: () => RelayHandOver | null;
@@ -214,12 +214,15 @@ export class PrintManager {
     if (this.disposed) return;
     this.pendingKicks.add(printerId);
     if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
-    this.kickTimer = this.timers.setTimeout(() => {
-      this.kickTimer = null;
-      const printers = [...this.pendingKicks];
-      this.pendingKicks.clear();
-      for (const id of printers) this.startLane(id);
-    }, options.delay ?? KICK_DELAY_MS);
+    // Kicks come from inside the enqueuing transaction; the lanes run as callers of their own.
+    this.kickTimer = this.store.connection.outsideTransaction(() =>
+      this.timers.setTimeout(() => {
+        this.kickTimer = null;
+        const printers = [...this.pendingKicks];
+        this.pendingKicks.clear();
+        for (const id of printers) this.startLane(id);
+      }, options.delay ?? KICK_DELAY_MS),
+    );
   }
 
   /** Kicks every printer that has queued jobs. */
@@ -345,10 +348,10 @@ export class PrintManager {
         await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
       }
       await transport.disconnect();
-      await this.store.transaction(async () => {
-        await this.setState(job.id, 'done', { attempts: attempts + 1 });
+      await this.store.transaction(async (tx) => {
+        await this.setState(job.id, 'done', { attempts: attempts + 1 }, tx);
         try {
-          await this.options.onPrinted?.(job, printer);
+          await this.options.onPrinted?.(job, printer, tx);
         } catch (error) {
           this.log(`onPrinted failed: ${errorText(error)}`);
         }
@@ -462,9 +465,14 @@ export class PrintManager {
   // ---- store writes ----
 
   /** Writes state, error, next attempt and the time always; attempts and route when given. */
-  async _setState(id: string, state: string, change: StateChange = {}): Promise<void> {
-    const j = this.store.printJobs;
-    await this.store
+  async _setState(
+    id: string,
+    state: string,
+    change: StateChange = {},
+    db: AppDatabase = this.store,
+  ): Promise<void> {
+    const j = db.printJobs;
+    await db
       .update(j)
       .where(j.id.equals(id))
       .write(
@@ -479,8 +487,13 @@ export class PrintManager {
       );
   }
 
-  private setState(id: string, state: string, change: StateChange = {}): Promise<void> {
-    return this._setState(id, state, change);
+  private setState(
+    id: string,
+    state: string,
+    change: StateChange = {},
+    db: AppDatabase = this.store,
+  ): Promise<void> {
+    return this._setState(id, state, change, db);
   }
 
   /** The printer's last contact: "ok" or the transport's code, and when. */

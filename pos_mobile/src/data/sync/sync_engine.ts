@@ -94,13 +94,13 @@ export class SyncEngine {
     this.resyncDelay =
       options.resyncDelay ??
       ((ms) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms)));
-    const txContext = this.database.connection.txContext;
+    const connection = this.database.connection;
     const scheduleKick: ScheduleKick =
       options.scheduleKick ??
       ((delay, callback) => {
         // The kick is armed from inside the caller's transaction; its run must start
         // outside it, in the root context.
-        const h = txContext.run(undefined, () => timers.setTimeout(callback, delay));
+        const h = connection.outsideTransaction(() => timers.setTimeout(callback, delay));
         return { cancel: () => timers.clearTimeout(h) };
       });
     this.scheduler = new RunScheduler(() => this.syncOnce(), timers, scheduleKick);

@@ -33,8 +33,8 @@ export interface RelayRequesterOptions {
   renderJob: (job: PrintJob, printer: Printer) => Promise<Uint8Array>;
   /** Asks the printer's lane to run after the delay. */
   kick: (printerId: string, delayMs: number) => void;
-  /** The audit hook of a printed job; runs inside the transaction that marks it "done". */
-  onPrinted?: (job: PrintJob, printer: Printer) => Promise<void>;
+  /** The audit hook of a printed job; runs inside the transaction that marks it "done" (`tx`). */
+  onPrinted?: (job: PrintJob, printer: Printer, tx: AppDatabase) => Promise<void>;
   /** Epoch milliseconds. */
   now?: () => number;
   timers?: Timers;
@@ -112,7 +112,7 @@ export class RelayRequester {
       );
       return;
     }
-    await this.writeAck(job.id, reply.state, { handedOver: true });
+    await this.writeAck(job.id, reply.state, this.store, { handedOver: true });
     if (reply.isFinal) await this.applyRelayOutcome(job.id, reply.state, reply.error);
   }
 
@@ -154,29 +154,29 @@ export class RelayRequester {
    * outcome the first one wins and the second finds the job no longer "sending".
    */
   applyRelayOutcome(jobId: string, state: string, error: string | null): Promise<void> {
-    return this.store.transaction(async () => {
-      const job = await this.store.getJob(jobId);
+    return this.store.transaction(async (tx) => {
+      const job = await tx.getJob(jobId);
       if (job === null || job.route !== 'gateway' || job.state !== 'sending') return;
-      await this.writeAck(jobId, state);
+      await this.writeAck(jobId, state, tx);
       const attempts = job.attempts + 1;
       switch (state) {
         case 'done': {
-          await this.setState(jobId, { state: 'done', attempts });
-          const printer = await this.store.getPrinter(job.printerId);
+          await this.setState(jobId, { state: 'done', attempts }, tx);
+          const printer = await tx.getPrinter(job.printerId);
           if (printer === null || this.o.onPrinted === undefined) return;
-          const printed = (await this.store.getJob(jobId)) ?? job;
+          const printed = (await tx.getJob(jobId)) ?? job;
           try {
-            await this.o.onPrinted(printed, printer);
+            await this.o.onPrinted(printed, printer, tx);
           } catch (hookError) {
             this.log(`onPrinted failed: ${String(hookError)}`);
           }
           return;
         }
         case 'failed':
-          await this.setState(jobId, { state, error: error ?? 'GATEWAY_FAILED', attempts });
+          await this.setState(jobId, { state, error: error ?? 'GATEWAY_FAILED', attempts }, tx);
           return;
         case 'uncertain':
-          await this.setState(jobId, { state, error: error ?? 'GATEWAY_UNCERTAIN', attempts });
+          await this.setState(jobId, { state, error: error ?? 'GATEWAY_UNCERTAIN', attempts }, tx);
           return;
         default:
           return;
@@ -191,23 +191,27 @@ export class RelayRequester {
 
   /** The relay no longer knows the job: hand it over again, or give up after three days. */
   private async forgotten(job: PrintJob): Promise<void> {
-    const requeued = await this.store.transaction(async () => {
-      const now = await this.store.getJob(job.id);
+    const requeued = await this.store.transaction(async (tx) => {
+      const now = await tx.getJob(job.id);
       if (now === null || now.route !== 'gateway' || now.state !== 'sending') return false;
       if (this.now() - now.createdAt <= RELAY_RESUBMIT_WITHIN_MS) {
-        await this.setState(job.id, { state: 'queued' });
+        await this.setState(job.id, { state: 'queued' }, tx);
         return true;
       }
-      await this.setState(job.id, { state: 'uncertain', error: 'GATEWAY_EXPIRED' });
+      await this.setState(job.id, { state: 'uncertain', error: 'GATEWAY_EXPIRED' }, tx);
       return false;
     });
     if (requeued && !this.disposed) this.o.kick(job.printerId, RELAY_REQUEUE_KICK_MS);
   }
 
   /** One update of the job row: state, error, next attempt, `updatedAt`; attempts when given. */
-  private async setState(jobId: string, change: StateChange): Promise<void> {
-    const t = this.store.printJobs;
-    await this.store
+  private async setState(
+    jobId: string,
+    change: StateChange,
+    db: AppDatabase = this.store,
+  ): Promise<void> {
+    const t = db.printJobs;
+    await db
       .update(t)
       .where(t.id.equals(jobId))
       .write(
@@ -230,10 +234,11 @@ export class RelayRequester {
   private async writeAck(
     jobId: string,
     state: string,
+    db: AppDatabase = this.store,
     options: { handedOver?: boolean } = {},
   ): Promise<void> {
-    const t = this.store.printJobs;
-    await this.store
+    const t = db.printJobs;
+    await db
       .update(t)
       .where(t.id.equals(jobId).and(t.state.equals('sending')))
       .write(

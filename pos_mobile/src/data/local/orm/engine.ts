@@ -5,11 +5,16 @@
  * - Outside a transaction each call takes the connection lock for its statements; writes
  *   notify their tables once the statement has completed.
  * - `transaction(body)` takes the lock for the whole body (BEGIN … COMMIT), so transactions
- *   of different callers run one after another. Calls made inside the body (through the
- *   handle it receives, or on the store itself where the runtime has an async context, see
- *   `tx_context.ts`) join it; a nested `transaction` becomes a savepoint that rolls back
- *   alone when its body fails. Written tables are announced once, after COMMIT; a rolled
- *   back transaction or savepoint announces nothing.
+ *   of different callers run one after another. Only calls made on the handle the body
+ *   receives join it; a call on the store itself always waits for the lock, whoever makes it,
+ *   so an unrelated caller (a tap, a pull page, a push) can never slip into another's
+ *   transaction or be rolled back with it. `transaction` on a handle becomes a savepoint that
+ *   rolls back alone when its body fails. Written tables are announced once, after COMMIT; a
+ *   rolled back transaction or savepoint announces nothing.
+ * - A body that calls the store itself instead of its handle would wait for its own lock for
+ *   ever. Where the runtime can follow async calls (Node, see `tx_context.ts`) such a call
+ *   fails at once with `ImplicitJoinError`, so the tests find every one; the browser and
+ *   Android run the very same path without that check.
  */
 import type { SqlDriver } from '../sql_driver';
 import { firstOf, mapStream, type Subscription, type WatchStream } from './stream';
@@ -33,6 +38,8 @@ export class TxScope {
   readonly written = new Set<string>();
   closed = false;
   private savepoints = 0;
+  /** Savepoints opened on this scope's handle run one after another. */
+  readonly nested = new AsyncLock();
 
   constructor(
     readonly connection: StoreConnection,
@@ -54,13 +61,19 @@ type UpdateListener = (tables: ReadonlySet<string>) => void;
 export class StoreConnection {
   readonly lock = new AsyncLock();
   private readonly listeners = new Set<UpdateListener>();
-  /** The innermost open transaction or savepoint (used where callers cannot be tracked). */
-  openScope: TxScope | null = null;
 
   constructor(
     readonly driver: SqlDriver,
     readonly txContext: TxContext<TxScope> = defaultTxContext<TxScope>(),
   ) {}
+
+  /**
+   * Runs `fn` outside any transaction's async context (timers armed inside a body whose
+   * callbacks must run as callers of their own).
+   */
+  outsideTransaction<T>(fn: () => T): T {
+    return this.txContext.run(undefined, fn);
+  }
 
   onTablesUpdated(listener: UpdateListener): () => void {
     this.listeners.add(listener);
@@ -84,6 +97,20 @@ export class TransactionEndedError extends Error {
   }
 }
 
+/**
+ * A call on the store itself made from inside a transaction body: it would wait for the lock
+ * that body holds. The body must use the handle it was given.
+ */
+export class ImplicitJoinError extends Error {
+  constructor() {
+    super(
+      'a store call inside a transaction body must use the handle the body was given ' +
+        '(the store itself waits for the transaction to end)',
+    );
+    this.name = 'ImplicitJoinError';
+  }
+}
+
 export class QueryEngine {
   /** The transaction this handle is bound to; null for the store itself. */
   protected _scope: TxScope | typeof DETACHED | null = null;
@@ -94,7 +121,10 @@ export class QueryEngine {
     return this.connection.driver;
   }
 
-  /** The transaction the current call belongs to, if any. */
+  /**
+   * The transaction the current call belongs to: the one this handle is bound to, or none
+   * for the store itself (whose calls wait for the lock).
+   */
   protected activeScope(): TxScope | null {
     const own = this._scope;
     if (own === DETACHED) return null;
@@ -103,9 +133,12 @@ export class QueryEngine {
       return own;
     }
     const ctx = this.connection.txContext;
-    if (!ctx.tracksCallers) return this.connection.openScope;
-    const ambient = ctx.current();
-    if (ambient && ambient.connection === this.connection && !ambient.closed) return ambient;
+    if (ctx.tracksCallers) {
+      const ambient = ctx.current();
+      if (ambient && ambient.connection === this.connection && !ambient.closed) {
+        throw new ImplicitJoinError();
+      }
+    }
     return null;
   }
 
@@ -153,13 +186,39 @@ export class QueryEngine {
    */
   async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
     const parent = this.activeScope();
+    if (parent) return this.savepoint(parent, body);
     const ctx = this.connection.txContext;
     const driver = this.connection.driver;
-    if (parent) {
+    const release = await this.connection.lock.acquire();
+    const scope = new TxScope(this.connection, null);
+    let result: T;
+    try {
+      await driver.exec('BEGIN IMMEDIATE;');
+      try {
+        result = await ctx.run(scope, () => body(this.bound(scope)));
+        await driver.exec('COMMIT;');
+      } catch (err) {
+        await driver.exec('ROLLBACK;').catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      scope.closed = true;
+      release();
+    }
+    this.connection.notify(scope.written);
+    return result;
+  }
+
+  /** A nested transaction on a handle: a savepoint that rolls back alone when `body` fails. */
+  private async savepoint<T>(parent: TxScope, body: (tx: this) => Promise<T>): Promise<T> {
+    const ctx = this.connection.txContext;
+    const driver = this.connection.driver;
+    const release = await parent.nested.acquire();
+    try {
+      if (parent.closed) throw new TransactionEndedError();
       const name = parent.nextSavepointName();
       const scope = new TxScope(this.connection, parent);
       await driver.exec(`SAVEPOINT ${name};`);
-      this.connection.openScope = scope;
       try {
         const result = await ctx.run(scope, () => body(this.bound(scope)));
         await driver.exec(`RELEASE ${name};`);
@@ -170,30 +229,10 @@ export class QueryEngine {
         throw err;
       } finally {
         scope.closed = true;
-        this.connection.openScope = parent;
-      }
-    }
-
-    const release = await this.connection.lock.acquire();
-    const scope = new TxScope(this.connection, null);
-    let result: T;
-    try {
-      await driver.exec('BEGIN IMMEDIATE;');
-      this.connection.openScope = scope;
-      try {
-        result = await ctx.run(scope, () => body(this.bound(scope)));
-        await driver.exec('COMMIT;');
-      } catch (err) {
-        await driver.exec('ROLLBACK;').catch(() => undefined);
-        throw err;
       }
     } finally {
-      scope.closed = true;
-      this.connection.openScope = null;
       release();
     }
-    this.connection.notify(scope.written);
-    return result;
   }
 
   /**

@@ -1,21 +1,19 @@
 /**
- * Where the store finds the transaction a call belongs to.
+ * Where the store can see which transaction body a call comes from.
  *
- * Repositories call store operations deep inside a transaction body without passing a handle
- * (`enqueue` inside the caller's transaction, counters read and written inside it). The store
- * therefore keeps the open transaction in an async context: every call made from within the
- * body, however deep, joins the body's transaction, while calls from other callers wait for
- * it to end. Node has `AsyncLocalStorage` for that. In a runtime without an async context
- * (today's browsers) the store cannot tell its callers apart: there every call made while a
- * transaction is open joins it (`tracksCallers` false), which never deadlocks a body that
- * calls the plain store, at the price of isolation between unrelated concurrent callers.
- * Code that can should use the handle that `transaction` passes its body.
+ * A transaction is joined only through the handle its body receives; a call on the store
+ * itself always waits for the connection's lock. That is the one rule in every runtime. Node
+ * can follow a call back to the body it came from (`AsyncLocalStorage`), and the store uses
+ * that only as a check: a body that calls the store itself instead of its handle (it would
+ * wait for its own lock for ever) fails at once with a clear error, so the tests find every
+ * such call. Browsers and the Android WebView have no async context (`tracksCallers` false):
+ * they run the same path without the check.
  */
 export interface TxContext<S> {
   /** Runs `fn` with `scope` as the current transaction of every call it makes. */
   run<T>(scope: S | undefined, fn: () => T): T;
   current(): S | undefined;
-  /** False when `current` cannot follow async calls (the store then uses the open transaction). */
+  /** False when `current` cannot follow async calls (no check for calls that skip the handle). */
   readonly tracksCallers: boolean;
 }
 
@@ -32,6 +30,11 @@ function loadAsyncLocalStorage(): AlsModule | null {
   return mod?.AsyncLocalStorage ? mod : null;
 }
 
+/** The context of a runtime that cannot follow async calls (browsers, the Android WebView). */
+export function untrackedTxContext<S>(): TxContext<S> {
+  return { run: (_scope, fn) => fn(), current: () => undefined, tracksCallers: false };
+}
+
 /** An async context when the runtime has one, else a context that never holds a scope. */
 export function defaultTxContext<S>(): TxContext<S> {
   const mod = loadAsyncLocalStorage();
@@ -43,5 +46,5 @@ export function defaultTxContext<S>(): TxContext<S> {
       tracksCallers: true,
     };
   }
-  return { run: (_scope, fn) => fn(), current: () => undefined, tracksCallers: false };
+  return untrackedTxContext<S>();
 }
