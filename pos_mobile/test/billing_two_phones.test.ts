@@ -180,8 +180,9 @@ describe('bills between two phones', () => {
     // new balance but not the cancellation, and cancels the bill too.
     await repos(b).billing.cancel(billId, null, 'wrong table');
     await b.engine.syncNow();
-    await a.store.db.transaction(() =>
+    await a.store.db.transaction((tx) =>
       a.engine.enqueue(billId, 'bill.printed', { bill_id: billId }, a.userId, {
+        tx,
         dependsOn: [billId],
       }),
     );

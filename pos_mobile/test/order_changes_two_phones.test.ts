@@ -143,7 +143,7 @@ describe('order changes between two phones', () => {
     await b.engine.syncNow();
 
     // A's next change of the order waits (the server will refuse it) while B adds a line.
-    await a.store.db.transaction(() =>
+    await a.store.db.transaction((tx) =>
       a.engine.enqueue(
         orderId,
         'kot.created',
@@ -157,6 +157,7 @@ describe('order changes between two phones', () => {
           print_job_id: null,
         },
         a.userId,
+        { tx },
       ),
     );
     const fromB = await repositoryOf(b).addItem(tea, orderId, 2000, TAX, null);

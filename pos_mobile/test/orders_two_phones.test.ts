@@ -186,13 +186,14 @@ describe('orders between two phones', () => {
   it('refuses operations the order cannot take, so no phone ever pulls a broken order', async () => {
     const a = await phone();
     const db = a.store.db;
-    await db.transaction(async () => {
-      await a.engine.enqueue('o-bad', 'order.created', { order_type: 'dine_in' }, a.userId);
+    await db.transaction(async (tx) => {
+      await a.engine.enqueue('o-bad', 'order.created', { order_type: 'dine_in' }, a.userId, { tx });
       await a.engine.enqueue(
         'o-ok',
         'order.created',
         { order_no: 'ZZ-0001', order_type: 'takeaway' },
         a.userId,
+        { tx },
       );
       await a.engine.enqueue(
         'o-ok',
@@ -207,7 +208,7 @@ describe('orders between two phones', () => {
           print_job_id: null,
         },
         a.userId,
-        { dependsOn: ['o-ok'] },
+        { tx, dependsOn: ['o-ok'] },
       );
     });
     await a.engine.push();
@@ -228,8 +229,8 @@ describe('orders between two phones', () => {
   it('a refused operation whose reply was lost is refused again with its code, never acked', async () => {
     const a = await phone();
     const db = a.store.db;
-    await db.transaction(() =>
-      a.engine.enqueue('o-lost', 'order.created', { order_type: 'dine_in' }, a.userId),
+    await db.transaction((tx) =>
+      a.engine.enqueue('o-lost', 'order.created', { order_type: 'dine_in' }, a.userId, { tx }),
     );
     t.server.control.dropAfterCommit({ method: 'POST', path: '/v1/sync/push' });
     await a.engine.syncNow();
@@ -239,15 +240,13 @@ describe('orders between two phones', () => {
       ['rejected', 'INVALID_PAYLOAD'],
     ]);
     // What depends on the refused order can never be applied: refused, not deferred for ever.
-    await db.transaction(() =>
+    await db.transaction((tx) =>
       a.engine.enqueue(
         'o-lost',
         'order.hold_set',
         { order_id: 'o-lost', is_held: true },
         a.userId,
-        {
-          dependsOn: ['o-lost'],
-        },
+        { tx, dependsOn: ['o-lost'] },
       ),
     );
     await a.engine.push();

@@ -101,8 +101,8 @@ describe('realtime between two phones', () => {
     await online(rb.client);
     const before = await b.store.db.cursor('outlet');
 
-    await a.store.db.transaction(() =>
-      a.engine.enqueue('note-1', 'note.added', { text: 'table 4 wants water' }, a.userId),
+    await a.store.db.transaction((tx) =>
+      a.engine.enqueue('note-1', 'note.added', { text: 'table 4 wants water' }, a.userId, { tx }),
     );
     expect(await a.engine.push()).toBe(1);
     await waitFor('B to ask for a sync', () => rb.seen.syncRequests === 1);

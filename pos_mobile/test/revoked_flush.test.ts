@@ -20,9 +20,9 @@ describe('the final flush of a signed-out phone through the sync engine', () => 
     phones.push(p);
     await p.engine.syncNow(); // bootstrap
     const db = p.store.db;
-    const [first, second] = await db.transaction(async () => [
-      await p.engine.enqueue('e-1', 'expense.recorded', { n: 1 }, p.userId),
-      await p.engine.enqueue('e-2', 'expense.recorded', { n: 2 }, p.userId),
+    const [first, second] = await db.transaction(async (tx) => [
+      await p.engine.enqueue('e-1', 'expense.recorded', { n: 1 }, p.userId, { tx }),
+      await p.engine.enqueue('e-2', 'expense.recorded', { n: 2 }, p.userId, { tx }),
     ]);
     // The second one waits for a retry an hour from now.
     const later = Date.now() + 3_600_000;

@@ -119,9 +119,9 @@ describe('push of 10,000 operations', () => {
     async () => {
       // Each iteration is a new phone: the server keeps every operation it applied.
       const p = await syncPhone(t);
-      await p.store.db.transaction(async () => {
+      await p.store.db.transaction(async (tx) => {
         for (let i = 0; i < OPS; i++)
-          await p.engine.enqueue(`order-${i}`, 'order.created', { i }, p.userId);
+          await p.engine.enqueue(`order-${i}`, 'order.created', { i }, p.userId, { tx });
       });
       const start = performance.now();
       while ((await p.engine.push()) > 0) {

@@ -24,9 +24,9 @@ async function readyPhone(options: Parameters<typeof syncPhone>[1] = {}): Promis
 }
 
 async function enqueueOrders(p: TestPhone, n: number, prefix: string) {
-  await p.store.db.transaction(async () => {
+  await p.store.db.transaction(async (tx) => {
     for (let i = 0; i < n; i++)
-      await p.engine.enqueue(`${prefix}-${i}`, 'order.created', { i }, p.userId);
+      await p.engine.enqueue(`${prefix}-${i}`, 'order.created', { i }, p.userId, { tx });
   });
 }
 
@@ -188,7 +188,9 @@ describe('lost replies and failed requests', () => {
       deviceCode: p.session.deviceCode,
       debugLog: () => {},
     });
-    await copyStore.db.transaction(() => copy.enqueue('seq-copy', 'order.created', {}, p.userId));
+    await copyStore.db.transaction((tx) =>
+      copy.enqueue('seq-copy', 'order.created', {}, p.userId, { tx }),
+    );
     await copy.syncNow();
     const rows = await copyStore.db.select(copyStore.db.outbox).get();
     expect(rows.map((r) => [r.deviceSeq, r.state, r.lastError])).toEqual([
@@ -277,8 +279,8 @@ describe('expired cursors and waiting entities', () => {
     });
     await p.engine.syncNow();
     // A local change to the dosa is waiting; the server's newer state must not replace it.
-    await p.store.db.transaction(() =>
-      p.engine.enqueue('dosa', 'item.availability_set', { available: false }, p.userId),
+    await p.store.db.transaction((tx) =>
+      p.engine.enqueue('dosa', 'item.availability_set', { available: false }, p.userId, { tx }),
     );
     await t.server.control.putEntity('business', 'items', 'dosa', {
       name: 'Dosa',

@@ -76,8 +76,8 @@ describe('two phones against one dev server', () => {
     expect((await a.store.db.listEntity('items')).length).toBe(0);
 
     // A pushed operation is applied once; sent again it is a duplicate.
-    const env = await a.store.db.transaction(() =>
-      a.engine.enqueue('order-1', 'order.created', { table_id: 'table-1' }, a.userId),
+    const env = await a.store.db.transaction((tx) =>
+      a.engine.enqueue('order-1', 'order.created', { table_id: 'table-1' }, a.userId, { tx }),
     );
     expect(env.device_seq).toBe(1);
     expect(await a.engine.push()).toBe(1);
@@ -102,11 +102,11 @@ describe('two phones against one dev server', () => {
       permissions: [{ key: 'order.create' }],
     });
     const uid = waiter['id'] as string;
-    await a.store.db.transaction(async () => {
-      await a.engine.enqueue('o-2', 'order.created', {}, uid); // granted
-      await a.engine.enqueue('o-2', 'order.cancelled', {}, uid); // reject: no "order.cancel"
-      await a.engine.enqueue('o-2', 'order.held', {}, uid); // flag: no "order.edit"
-      await a.engine.enqueue('o-2', 'order.cancelled', {}, uid, { approvedBy: a.userId }); // owner approves
+    await a.store.db.transaction(async (tx) => {
+      await a.engine.enqueue('o-2', 'order.created', {}, uid, { tx }); // granted
+      await a.engine.enqueue('o-2', 'order.cancelled', {}, uid, { tx }); // reject: no "order.cancel"
+      await a.engine.enqueue('o-2', 'order.held', {}, uid, { tx }); // flag: no "order.edit"
+      await a.engine.enqueue('o-2', 'order.cancelled', {}, uid, { tx, approvedBy: a.userId }); // owner approves
     });
     expect(await a.engine.push()).toBe(4);
     const rows = await a.store.db.select(a.store.db.outbox).get();
@@ -128,8 +128,11 @@ describe('two phones against one dev server', () => {
   it('defers an operation whose dependency the server does not know yet', async () => {
     const a = await phone();
     await a.engine.syncNow();
-    await a.store.db.transaction(() =>
-      a.engine.enqueue('bill-9', 'bill.finalized', {}, a.userId, { dependsOn: ['order-unknown'] }),
+    await a.store.db.transaction((tx) =>
+      a.engine.enqueue('bill-9', 'bill.finalized', {}, a.userId, {
+        tx,
+        dependsOn: ['order-unknown'],
+      }),
     );
     await a.engine.push();
     const [row] = await a.store.db.select(a.store.db.outbox).get();

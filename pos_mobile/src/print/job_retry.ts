@@ -33,7 +33,12 @@ export interface RetryQueue {
       tx?: AppDatabase;
     },
   ): Promise<string>;
-  _setState(id: string, state: string, change?: { error?: string | null }): Promise<void>;
+  _setState(
+    id: string,
+    state: string,
+    change?: { error?: string | null },
+    tx?: AppDatabase,
+  ): Promise<void>;
   kick(printerId: string): void;
 }
 
@@ -64,7 +69,7 @@ export async function retryJob(
     await store.transaction(async (tx) => {
       const again = await tx.getJob(jobId);
       if (again === null || !isRetryable(again.state)) return;
-      await queue._setState(job.id, 'cancelled', { error: job.lastError });
+      await queue._setState(job.id, 'cancelled', { error: job.lastError }, tx);
       const newId = clock.newId();
       const held = queue.reportDocuments.get(job.id);
       if (held !== undefined) queue.reportDocuments.set(newId, held);

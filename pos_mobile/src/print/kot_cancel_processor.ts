@@ -15,9 +15,12 @@ export const CANCEL_VOID_PENDING = 'pending';
 export const CANCEL_VOID_DONE = 'done';
 
 /** Puts one cancel slip on the queue: a "kot" job of kind "cancel_void". */
-export type CancelVoidEnqueue = (job: { refId: string; printerId: string }) => Promise<unknown>;
+export type CancelVoidEnqueue = (
+  job: { refId: string; printerId: string },
+  tx: AppDatabase,
+) => Promise<unknown>;
 /** The printer id routed for a station key, or null. */
-export type CancelVoidRoute = (station: string) => Promise<string | null>;
+export type CancelVoidRoute = (station: string, tx: AppDatabase) => Promise<string | null>;
 
 /*
  * The key's first 16 characters are compared exactly (LIKE would also let "_" stand for any
@@ -64,14 +67,14 @@ export async function processCancelVoids(
       let queued = 0;
       for (const [station, kots] of await cancelVoidStations(db, orderId)) {
         const first = kots[0]!;
-        const printerId = await route(station);
+        const printerId = await route(station, db);
         if (printerId === null) continue;
         const printer = await db.getPrinter(printerId);
         if (printer === null) continue;
         const responsible =
           printer.accessMode === 'gateway' ? printer.hostDeviceId : first.createdByDevice;
         if (responsible !== deviceId) continue;
-        await enqueue({ refId: first.id, printerId });
+        await enqueue({ refId: first.id, printerId }, db);
         queued += 1;
       }
       await db.setKv(key, CANCEL_VOID_DONE);
@@ -83,12 +86,15 @@ export async function processCancelVoids(
 
 /** The part of the print queue the follower uses (`PrintManager` fits it). */
 export interface CancelVoidQueue {
-  routeFor(docType: string, options?: { station?: string | null }): Promise<string | null>;
+  routeFor(
+    docType: string,
+    options?: { station?: string | null; tx?: AppDatabase },
+  ): Promise<string | null>;
   enqueue(
     docType: string,
     printerId: string,
     refId: string,
-    options?: { kind?: 'cancel_void' },
+    options?: { kind?: 'cancel_void'; tx?: AppDatabase },
   ): Promise<string>;
 }
 
@@ -107,9 +113,9 @@ export function cancelVoidRun(deps: Omit<CancelVoidFollowerDeps, 'log'>): () => 
     processCancelVoids(
       deps.store,
       deps.deviceId,
-      ({ refId, printerId }) =>
-        deps.queue.enqueue('kot', printerId, refId, { kind: 'cancel_void' }),
-      (station) => deps.queue.routeFor('kot', { station }),
+      ({ refId, printerId }, tx) =>
+        deps.queue.enqueue('kot', printerId, refId, { kind: 'cancel_void', tx }),
+      (station, tx) => deps.queue.routeFor('kot', { station, tx }),
     );
 }
 

@@ -199,9 +199,15 @@ export class PrintManager {
     return defaultCopies(this.store, docType, kind, printerId);
   }
 
-  /** The printer that the routes give for the document type (and station), or null. */
-  routeFor(docType: string, options: { station?: string | null } = {}): Promise<string | null> {
-    return this.router.resolve(docType, options.station ?? null);
+  /**
+   * The printer that the routes give for the document type (and station), or null; `tx` is
+   * the caller's transaction handle when it asks from inside one.
+   */
+  routeFor(
+    docType: string,
+    options: { station?: string | null; tx?: AppDatabase } = {},
+  ): Promise<string | null> {
+    return this.router.resolve(docType, options.station ?? null, options.tx ?? this.store);
   }
 
   // ---- the kick timer and the lanes ----

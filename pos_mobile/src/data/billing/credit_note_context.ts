@@ -99,7 +99,7 @@ export async function queueCreditNotePrint(
 ): Promise<string | null> {
   const pm = ctx.printManager;
   if (pm === null) return null;
-  const printerId = await pm.routeFor('bill');
+  const printerId = await pm.routeFor('bill', { tx });
   if (printerId === null) return null;
   return pm.enqueue('credit_note', printerId, creditNoteId, { kind, approvedBy, tx });
 }

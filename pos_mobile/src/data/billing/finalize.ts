@@ -326,7 +326,7 @@ export async function finalize(ctx: BillingContext, input: CheckoutInput): Promi
     // 17. The bill print.
     let printJobId: string | null = null;
     if (input.printBill && tx.printManager) {
-      const printer = await tx.printManager.routeFor('bill');
+      const printer = await tx.printManager.routeFor('bill', { tx: db });
       if (printer !== null) {
         printJobId = await tx.printManager.enqueue('bill', printer, billId, { tx: db });
       }

@@ -11,7 +11,7 @@ export async function reprint(
 ): Promise<string | null> {
   const pm = ctx.printManager;
   if (!pm) return null;
-  const printer = await pm.routeFor('bill');
+  const printer = await pm.routeFor('bill', { tx: ctx.db });
   if (printer === null) return null;
-  return pm.enqueue('bill', printer, billId, { kind: 'reprint', approvedBy });
+  return pm.enqueue('bill', printer, billId, { kind: 'reprint', approvedBy, tx: ctx.db });
 }

@@ -27,7 +27,7 @@ export async function createKot(
 ): Promise<string> {
   const id = ctx.newId();
   const kotNo = await nextKotNo(ctx);
-  const printerId = ctx.printManager ? await ctx.printManager.routeFor('kot', { station }) : null;
+  const printerId = ctx.printManager ? await ctx.printManager.routeFor('kot', { station, tx: ctx.db }) : null;
   const jobId = printerId !== null ? ctx.newId() : null;
   const items = lines.map((l) => ({ order_item_id: l.id, qty: formatQty(l.qtyMilli) }));
 
@@ -128,7 +128,7 @@ export async function reprintKot(
   const pm = ctx.printManager;
   if (!pm) return null;
   const kot = await kotById(ctx, kotId);
-  const printerId = await pm.routeFor('kot', { station: kot?.station ?? null });
+  const printerId = await pm.routeFor('kot', { station: kot?.station ?? null, tx: ctx.db });
   if (printerId === null) return null;
-  return pm.enqueue('kot', printerId, kotId, { kind: 'reprint', approvedBy });
+  return pm.enqueue('kot', printerId, kotId, { kind: 'reprint', approvedBy, tx: ctx.db });
 }

@@ -32,7 +32,10 @@ export interface OrderOutbox {
 
 /** The part of the print queue the repository uses (the app's `PrintManager` fits it). */
 export interface KotPrintQueue {
-  routeFor(docType: string, options?: { station?: string | null }): Promise<string | null>;
+  routeFor(
+    docType: string,
+    options?: { station?: string | null; tx?: AppDatabase },
+  ): Promise<string | null>;
   enqueue(
     docType: string,
     printerId: string,

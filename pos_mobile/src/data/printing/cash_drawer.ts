@@ -32,7 +32,7 @@ export async function openCashDrawer(
     ...(options.tx ? { tx: options.tx } : {}),
   });
   if (!manager) return null;
-  const printer = await manager.routeFor('bill');
+  const printer = await manager.routeFor('bill', options.tx ? { tx: options.tx } : {});
   if (printer === null) return null;
   return manager.enqueue('drawer_kick', printer, billId ?? eventId, {
     kind: 'original',

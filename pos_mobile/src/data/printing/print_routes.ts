@@ -79,9 +79,16 @@ const isReport = (docType: string) => docType === 'day_report' || docType === 'r
 export class PrintRouter {
   constructor(private readonly store: RouteStore) {}
 
-  /** The printer id for the document type (and station for "kot"), or null when none is usable. */
-  async resolve(docType: string, station: string | null = null): Promise<string | null> {
-    const routes = await OutletRoutes.load(this.store);
+  /**
+   * The printer id for the document type (and station for "kot"), or null when none is usable.
+   * `db` is the caller's transaction handle when it resolves inside one.
+   */
+  async resolve(
+    docType: string,
+    station: string | null = null,
+    db: RouteStore = this.store,
+  ): Promise<string | null> {
+    const routes = await OutletRoutes.load(db);
     const st = normStation(station);
 
     let candidate: string | null;
@@ -92,7 +99,7 @@ export class PrintRouter {
     } else {
       candidate = routes.bill;
     }
-    if (candidate !== null && (await this.usable(candidate))) return candidate;
+    if (candidate !== null && (await usable(db, candidate))) return candidate;
 
     const keys =
       docType === 'kot'
@@ -101,8 +108,8 @@ export class PrintRouter {
           ? [PrintRoutes.dayReport, PrintRoutes.bill]
           : [PrintRoutes.bill];
     for (const key of keys) {
-      const id = await this.store.getKv(key);
-      if (id !== null && id !== '' && (await this.usable(id))) return id;
+      const id = await db.getKv(key);
+      if (id !== null && id !== '' && (await usable(db, id))) return id;
     }
     return null;
   }
@@ -114,11 +121,11 @@ export class PrintRouter {
     if (isReport(docType)) return routes.dayReport !== null || routes.bill !== null;
     return routes.bill !== null;
   }
+}
 
-  /** A printer is usable when its record is on this phone and active. */
-  private async usable(printerId: string): Promise<boolean> {
-    const t = this.store.printers;
-    const row = await this.store.select(t).where(t.id.equals(printerId)).getSingleOrNull();
-    return row !== null && row.isActive;
-  }
+/** A printer is usable when its record is on this phone and active. */
+async function usable(db: RouteStore, printerId: string): Promise<boolean> {
+  const t = db.printers;
+  const row = await db.select(t).where(t.id.equals(printerId)).getSingleOrNull();
+  return row !== null && row.isActive;
 }

@@ -149,7 +149,7 @@ export class ReceiptRepository {
 
       let printJobId: string | null = null;
       if (input.print && this.printManager !== null) {
-        const printerId = await this.printManager.routeFor('bill');
+        const printerId = await this.printManager.routeFor('bill', { tx });
         if (printerId !== null) {
           printJobId = await this.printManager.enqueue('receipt', printerId, receiptId, { tx });
         }

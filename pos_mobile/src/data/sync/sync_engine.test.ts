@@ -31,8 +31,8 @@ afterEach(async () => {
 
 describe('enqueue', () => {
   it('writes the fifteen-key envelope and its outbox row', async () => {
-    const env = await store.db.transaction(() =>
-      engine().enqueue('order-1', 'order.created', { table: 'T1' }, 'user-1'),
+    const env = await store.db.transaction((tx) =>
+      engine().enqueue('order-1', 'order.created', { table: 'T1' }, 'user-1', { tx }),
     );
     expect(Object.keys(env)).toEqual([
       'op_id',
@@ -107,8 +107,8 @@ describe('enqueue', () => {
   it('rolls back the row, the clock and the sequence with the caller', async () => {
     const e = engine();
     await expect(
-      store.db.transaction(async () => {
-        await e.enqueue('o', 'order.created', {}, null);
+      store.db.transaction(async (tx) => {
+        await e.enqueue('o', 'order.created', {}, null, { tx });
         throw new Error('caller failed');
       }),
     ).rejects.toThrow('caller failed');

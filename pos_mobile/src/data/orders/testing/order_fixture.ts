@@ -143,7 +143,8 @@ export function storePrintQueue(
 ): KotPrintQueue {
   const router = new PrintRouter(db);
   return {
-    routeFor: (docType, options) => router.resolve(docType, options?.station ?? null),
+    routeFor: (docType, options) =>
+      router.resolve(docType, options?.station ?? null, options?.tx ?? db),
     enqueue: (docType, printerId, refId, options = {}) => {
       const { tx, ...job } = options;
       return insertPrintJob(tx ?? db, jobClock, docType, printerId, refId, job);
