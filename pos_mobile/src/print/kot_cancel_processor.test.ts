@@ -41,7 +41,7 @@ function recorder() {
   return {
     jobs,
     enqueue: async (job: { refId: string; printerId: string }) => void jobs.push(job),
-    route: (station: string) => router.resolve('kot', station),
+    route: (station: string, tx: AppDatabase) => router.resolve('kot', station, tx),
   };
 }
 

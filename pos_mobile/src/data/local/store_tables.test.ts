@@ -67,9 +67,9 @@ describe('key-value table', () => {
 
   it('two counters incremented in concurrent transactions never repeat a number', async () => {
     const bump = (key: string) =>
-      db.transaction(async () => {
-        const n = Number((await db.getKv(key)) ?? '0') + 1;
-        await db.setKv(key, String(n));
+      db.transaction(async (tx) => {
+        const n = Number((await tx.getKv(key)) ?? '0') + 1;
+        await tx.setKv(key, String(n));
         return `${key}:${n}`;
       });
     const out = await Promise.all(
@@ -148,8 +148,8 @@ describe('entities and pull cursors', () => {
       { id: 'gone', seq: 13, op: 'delete', data: null },
     ];
     const waiting = await db.pendingEntityIds();
-    await db.transaction(async () => {
-      await db.upsertEntities(
+    await db.transaction(async (tx) => {
+      await tx.upsertEntities(
         changes
           .filter((c) => !waiting.has(c.id))
           .map((c) => ({
@@ -161,7 +161,7 @@ describe('entities and pull cursors', () => {
             deleted: c.op === 'delete',
           })),
       );
-      await db.setCursor('business', 13);
+      await tx.setCursor('business', 13);
     });
     await settle();
     expect(w.values.map((l) => l.map((e) => e.id))).toEqual([['gone'], ['a']]);
@@ -273,9 +273,9 @@ describe('outbox', () => {
     for (let n = 1; n <= 4; n++) await db.insertOp(op(n));
     const defer = async (id: string, retryAfterS?: number) => {
       const next = nowMs + (retryAfterS ?? 30) * 1000;
-      await db.transaction(async () => {
-        await db.bumpAttempts(id, 'RATE', next);
-        await db.markOp(id, 'deferred', { error: 'RATE', nextAttemptAt: next });
+      await db.transaction(async (tx) => {
+        await tx.bumpAttempts(id, 'RATE', next);
+        await tx.markOp(id, 'deferred', { error: 'RATE', nextAttemptAt: next });
       });
     };
     await defer('op-0001');
@@ -321,10 +321,10 @@ describe('outbox', () => {
     await db.into(db.outbox).insertAll([op(1), op(2), op(3), op(4)]);
     const w = collect(db.watchRejectedByCode());
     await settle();
-    await db.transaction(async () => {
-      await db.markOp('op-0001', 'rejected', { error: 'BAD_TAX' });
-      await db.markOp('op-0002', 'rejected', { error: 'BAD_TAX' });
-      await db.markOp('op-0003', 'rejected');
+    await db.transaction(async (tx) => {
+      await tx.markOp('op-0001', 'rejected', { error: 'BAD_TAX' });
+      await tx.markOp('op-0002', 'rejected', { error: 'BAD_TAX' });
+      await tx.markOp('op-0003', 'rejected');
     });
     await settle();
     expect(w.values.map((m) => [...m].sort())).toEqual([
@@ -341,9 +341,9 @@ describe('outbox', () => {
     const count = collect(db.watchPendingCount());
     const ids = collect(db.watchPendingEntityIds());
     await settle();
-    await db.transaction(async () => {
-      await db.setKv('device_seq', '1');
-      await db.insertOp(op(1, 'ord-1'));
+    await db.transaction(async (tx) => {
+      await tx.setKv('device_seq', '1');
+      await tx.insertOp(op(1, 'ord-1'));
     });
     await settle();
     await db.bumpAttempts('op-0001', 'X', nowMs); // declared as a write to outbox

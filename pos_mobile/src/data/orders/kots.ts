@@ -27,7 +27,9 @@ export async function createKot(
 ): Promise<string> {
   const id = ctx.newId();
   const kotNo = await nextKotNo(ctx);
-  const printerId = ctx.printManager ? await ctx.printManager.routeFor('kot', { station, tx: ctx.db }) : null;
+  const printerId = ctx.printManager
+    ? await ctx.printManager.routeFor('kot', { station, tx: ctx.db })
+    : null;
   const jobId = printerId !== null ? ctx.newId() : null;
   const items = lines.map((l) => ({ order_item_id: l.id, qty: formatQty(l.qtyMilli) }));
 

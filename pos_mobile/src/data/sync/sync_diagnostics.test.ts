@@ -128,10 +128,10 @@ describe('SyncDiagnostics on the store', () => {
 
   let seq = 0;
   const op = (opType: string, createdAt: number, state = 'pending', lastError?: string) =>
-    store.db.transaction(async () => {
+    store.db.transaction(async (tx) => {
       seq += 1;
       const id = `op-${seq}`;
-      await store.db.insertOp(
+      await tx.insertOp(
         OutboxCompanion.insert({
           opId: id,
           deviceSeq: seq,
@@ -143,7 +143,7 @@ describe('SyncDiagnostics on the store', () => {
         }),
       );
       if (state !== 'pending' || lastError !== undefined) {
-        await store.db.markOp(id, state, { error: lastError ?? null });
+        await tx.markOp(id, state, { error: lastError ?? null });
       }
       return id;
     });

@@ -239,9 +239,9 @@ describe('transactions', () => {
   it('commits together or rolls back together, and passes the failure on', async () => {
     const boom = new Error('boom');
     await expect(
-      db.transaction(async () => {
-        await db.setKv('a', '1');
-        await db.into(db.outbox).insert(op(1));
+      db.transaction(async (tx) => {
+        await tx.setKv('a', '1');
+        await tx.into(tx.outbox).insert(op(1));
         throw boom;
       }),
     ).rejects.toBe(boom);
@@ -253,24 +253,24 @@ describe('transactions', () => {
   it('a constraint error inside rolls back the record change with it', async () => {
     await db.into(db.outbox).insert(op(1));
     await expect(
-      db.transaction(async () => {
-        await db.setKv('order', 'changed');
-        await db.into(db.outbox).insert(op(2, { deviceSeq: 1 }));
+      db.transaction(async (tx) => {
+        await tx.setKv('order', 'changed');
+        await tx.into(tx.outbox).insert(op(2, { deviceSeq: 1 }));
       }),
     ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
     expect(await db.getKv('order')).toBeNull();
   });
 
   it('nested transactions are savepoints: an inner failure caught by the outer body rolls back alone', async () => {
-    await db.transaction(async () => {
-      await db.setKv('outer', '1');
-      await db
-        .transaction(async () => {
-          await db.setKv('inner', '1');
+    await db.transaction(async (tx) => {
+      await tx.setKv('outer', '1');
+      await tx
+        .transaction(async (inner) => {
+          await inner.setKv('inner', '1');
           throw new Error('inner fails');
         })
         .catch(() => undefined);
-      await db.transaction(async (tx) => tx.setKv('inner2', '1'));
+      await tx.transaction(async (inner) => inner.setKv('inner2', '1'));
     });
     expect([await db.getKv('outer'), await db.getKv('inner'), await db.getKv('inner2')]).toEqual([
       '1',
@@ -289,10 +289,10 @@ describe('transactions', () => {
 
   it('concurrent read-modify-write transactions on one counter never hand out a number twice', async () => {
     const next = () =>
-      db.transaction(async () => {
-        const n = Number((await db.getKv('device_seq')) ?? '0') + 1;
+      db.transaction(async (tx) => {
+        const n = Number((await tx.getKv('device_seq')) ?? '0') + 1;
         await new Promise((r) => setImmediate(r));
-        await db.setKv('device_seq', String(n));
+        await tx.setKv('device_seq', String(n));
         return n;
       });
     const plainWrites = Array.from({ length: 20 }, (_, i) => db.setKv(`other${i}`, 'x'));
@@ -322,9 +322,9 @@ describe('watched queries', () => {
     await settle();
     expect(w.values).toHaveLength(3);
 
-    await db.transaction(async () => {
-      await db.setKv('k', '2');
-      await db.setKv('k', '3');
+    await db.transaction(async (tx) => {
+      await tx.setKv('k', '2');
+      await tx.setKv('k', '3');
       await settle(); // nothing while the transaction is open
       expect(w.values).toHaveLength(3);
     });
@@ -332,8 +332,8 @@ describe('watched queries', () => {
     expect(w.values).toEqual([null, '1', '1', '3']);
 
     await db
-      .transaction(async () => {
-        await db.setKv('k', '4');
+      .transaction(async (tx) => {
+        await tx.setKv('k', '4');
         throw new Error('no');
       })
       .catch(() => undefined);
@@ -397,26 +397,5 @@ describe('encrypted file store', () => {
       .insert(KvSettingsCompanion.insert({ key: 'a', value: '' }));
     expect(await file.db.getKv('a')).toBe('');
     await file.dispose();
-  });
-});
-
-describe('runtimes without an async context', () => {
-  it('calls on the plain store inside a body join the open transaction instead of waiting', async () => {
-    const s = await openTestStore({
-      txContext: { run: (_scope, fn) => fn(), current: () => undefined, tracksCallers: false },
-    });
-    const plain = s.db;
-    await expect(
-      plain.transaction(async () => {
-        await plain.setKv('a', '1');
-        await plain.transaction(async () => plain.setKv('b', '1'));
-        expect(await plain.getKv('b')).toBe('1');
-        throw new Error('roll back');
-      }),
-    ).rejects.toThrow('roll back');
-    expect([await plain.getKv('a'), await plain.getKv('b')]).toEqual([null, null]);
-    await plain.transaction(async (tx) => tx.setKv('c', '1'));
-    expect(await plain.getKv('c')).toBe('1');
-    await s.dispose();
   });
 });
