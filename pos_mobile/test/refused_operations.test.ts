@@ -6,13 +6,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuItem } from '../src/domain/menu';
-import { BillingRepository } from '../src/data/billing/billing_repository';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
-import { OrderRepository } from '../src/data/orders/order_repository';
-import { ApplierRegistry } from '../src/data/sync/appliers';
-import { registerAppliers } from '../src/data/sync/register_appliers';
 import { REFUSED_KEY } from '../src/data/sync/refused';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
 let t: TestServer;
 const phones: TestPhone[] = [];
@@ -22,36 +19,8 @@ afterAll(async () => {
   await t.server.close();
 });
 
-const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
-const DOSA = {
-  id: 'item-dosa',
-  code: 1,
-  name: 'Dosa',
-  tax_group_id: 'tg5',
-  base_price_paise: 10000,
-};
-
-async function phone(): Promise<TestPhone> {
-  await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
-
-function repos(p: TestPhone) {
-  const deps = { store: p.store.db, userId: p.userId };
-  return {
-    orders: new OrderRepository({
-      ...deps,
-      sync: p.engine,
-      deviceId: p.session.deviceId,
-      deviceCode: p.session.deviceCode,
-      outletId: p.session.outletId,
-    }),
-    billing: new BillingRepository({ ...deps, syncEngine: p.engine, session: p.session }),
-  };
-}
+const phone = () => billingPhone(t, phones);
+const repos = billingRepos;
 
 /** Pushes every waiting operation and expects the server to have taken all of them. */
 async function pushAccepted(p: TestPhone): Promise<void> {
@@ -89,7 +58,7 @@ async function orderWithDosa(p: TestPhone): Promise<{ orderId: string }> {
   const { orders } = repos(p);
   const orderId = await orders.createOrder('takeaway');
   await orders.addItem(MenuItem.fromJson(DOSA), orderId, 1000, TAX, null, {
-    unitPricePaise: 10000,
+    unitPricePaise: 12000,
   });
   return { orderId };
 }
@@ -102,7 +71,7 @@ describe('after a refusal and the next pull', () => {
     const lines = await orders.listOrderItems(orderId);
     const bill = await billing.finalize(
       checkout(orderId, lines, {
-        payments: [{ method: 'card', amountPaise: 10500, reference: 'x' }],
+        payments: [{ method: 'card', amountPaise: 12600, reference: 'x' }],
       }),
     );
     await pushAccepted(a);
@@ -119,7 +88,7 @@ describe('after a refusal and the next pull', () => {
     await a.engine.pull();
 
     expect(await a.store.db.listPayments(bill.billId)).toEqual(before);
-    expect(await paidAndPayments(a, bill.billId)).toEqual([10500, 10500]);
+    expect(await paidAndPayments(a, bill.billId)).toEqual([12600, 12600]);
     expect(await rejected(a)).toEqual([
       ['payment.reversed', 'NOT_ALLOWED'],
       ['payment.recorded', 'NOT_ALLOWED'],
@@ -135,7 +104,7 @@ describe('after a refusal and the next pull', () => {
     const lines = await orders.listOrderItems(orderId);
     const bill = await billing.finalize(
       checkout(orderId, lines, {
-        payments: [{ method: 'cash', amountPaise: 10500, tenderedPaise: 10500 }],
+        payments: [{ method: 'cash', amountPaise: 12600, tenderedPaise: 12600 }],
       }),
     );
     const counters = (await a.store.db.select(a.store.db.kvSettings).get()).filter((r) =>
@@ -158,7 +127,7 @@ describe('after a refusal and the next pull', () => {
     expect(after).toEqual(counters);
     const again = await billing.finalize(
       checkout(orderId, await orders.listOrderItems(orderId), {
-        payments: [{ method: 'cash', amountPaise: 10500, tenderedPaise: 10500 }],
+        payments: [{ method: 'cash', amountPaise: 12600, tenderedPaise: 12600 }],
       }),
     );
     expect(again.invoiceNo).not.toBe(bill.invoiceNo);

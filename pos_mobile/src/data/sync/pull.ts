@@ -16,6 +16,7 @@ import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type AppliedChange, type SyncScope } from './appliers';
 import { localIso, type EngineContext } from './engine_context';
+import { readKvList } from './kv_list';
 import { restoreRefused } from './refused';
 
 export const PULL_LIMIT = 500;
@@ -164,25 +165,14 @@ export async function readHeld(
   db: AppDatabase,
   scope: SyncScope,
 ): Promise<{ changes: ServerChange[]; stored: boolean }> {
-  const text = await db.getKv(heldKey(scope));
-  if (text === null) return { changes: [], stored: false };
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  if (!Array.isArray(json)) {
-    ctx.log(`sync pull: dropped the unreadable "${heldKey(scope)}" entry`);
-    return { changes: [], stored: true };
-  }
+  const { list, stored } = await readKvList(db, heldKey(scope), (line) => ctx.log(line));
   const changes: ServerChange[] = [];
-  for (const raw of json) {
+  for (const raw of list) {
     const c = readHeldChange(raw);
     if (c === null) ctx.log(`sync pull: dropped an unreadable element of "${heldKey(scope)}"`);
     else changes.push(c);
   }
-  return { changes, stored: true };
+  return { changes, stored };
 }
 
 /** Adds changes to the scope's held-back records, keeping the newest of each entity. */

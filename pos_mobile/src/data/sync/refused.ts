@@ -30,6 +30,7 @@ import type { OutboxData } from '../local/tables/outbox';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import type { SyncScope } from './appliers';
 import type { EngineContext } from './engine_context';
+import { readKvList } from './kv_list';
 import { applyRecord } from './pull';
 
 /** The key of the ids noted by the push (a JSON list). */
@@ -88,20 +89,9 @@ export async function readRefusedIds(
   db: AppDatabase,
   log: (line: string) => void = () => {},
 ): Promise<string[]> {
-  const text = await db.getKv(REFUSED_KEY);
-  if (text === null) return [];
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  if (!Array.isArray(json)) {
-    log(`sync: dropped the unreadable "${REFUSED_KEY}" entry`);
-    await db.deleteKv(REFUSED_KEY);
-    return [];
-  }
-  return json.filter((v): v is string => typeof v === 'string');
+  const { list, stored } = await readKvList(db, REFUSED_KEY, log);
+  if (stored && list.length === 0) await db.deleteKv(REFUSED_KEY);
+  return list.filter((v): v is string => typeof v === 'string');
 }
 
 /**
