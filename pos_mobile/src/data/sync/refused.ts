@@ -137,8 +137,20 @@ function elementIds(record: JsonObject, list: string): Set<string> | null {
 
 /** What the outbox says of the noted ids: records refused operations made, rows they added. */
 async function refusedWork(tx: AppDatabase, ids: ReadonlySet<string>) {
+  // Only the operations on the noted records and the splits that made one of them: the
+  // outbox keeps every operation ever made, and the filter runs inside the engine.
   const t = tx.outbox;
-  const rows = await tx.select(t).orderBy([t.deviceSeq.asc()]).get();
+  const raw = await tx
+    .customSelect(
+      `SELECT * FROM outbox WHERE entity_id IN (SELECT value FROM json_each(?1))
+         OR (op_type = 'order.split'
+             AND json_extract(payload, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1)))
+       ORDER BY device_seq`,
+      [JSON.stringify([...ids])],
+      { readsFrom: [t] },
+    )
+    .get();
+  const rows = raw.map((r) => t.map(r) as OutboxData);
   const accepted = new Set<string>();
   const created = new Map<string, string>(); // id → kind
   const addedRows = {
