@@ -78,6 +78,11 @@ function recordingServer(onPush: () => void) {
   return { api, bodies };
 }
 
+/** What a settled call gave: `show` of its value, or its failure. */
+function outcome<T>(result: PromiseSettledResult<T>, show: (value: T) => unknown): unknown {
+  return result.status === 'fulfilled' ? show(result.value) : `failed: ${String(result.reason)}`;
+}
+
 const billOpTypes = async (db: TestStore['db']) =>
   (await outboxOps(db)).map((o) => o.op_type).filter((t) => !t.startsWith('order.'));
 
@@ -145,8 +150,8 @@ export const STORE_RACES: readonly RaceScenario[] = [
       const f = await billingOn(open);
       try {
         const seen: unknown[] = [];
-        const gaps = [0, 1, 2, 3, 4, 5];
-        for (const gap of gaps) {
+        const wanted: unknown[] = [];
+        for (const [i, gap] of [0, 1, 2, 3, 4, 5].entries()) {
           const { orderId, lines } = await f.orderWith('takeaway', [
             { price: 10000 },
             { price: 5000 },
@@ -155,20 +160,19 @@ export const STORE_RACES: readonly RaceScenario[] = [
           const first = f.billing.finalize(input);
           if (gap > 0) await sleep(gap);
           const second = f.billing.finalize(input);
-          const [a, b] = await Promise.all([first, second]);
-          const bills = await f.db.listBillsForOrder(orderId);
+          const results = await Promise.allSettled([first, second]);
+          const bills = (await f.db.listBillsForOrder(orderId)).map(
+            (b) => `${b.id} ${b.invoiceNo}`,
+          );
           seen.push([
             gap,
-            a.billId === b.billId,
-            a.invoiceNo === b.invoiceNo,
-            bills.map((x) => [x.id === a.billId, x.invoiceNo]),
+            ...results.map((r) => outcome(r, (v) => `${v.billId} ${v.invoiceNo}`)),
+            bills,
           ]);
+          const bill = `${bills[0]} `.split(' ')[0] + ` AB/INV/00000${i + 1}`;
+          wanted.push([gap, bill, bill, [bill]]);
         }
-        same(
-          seen,
-          gaps.map((gap, i) => [gap, true, true, [[true, `AB/INV/00000${i + 1}`]]]),
-          'per gap: same bill id, same number, the bills of the order',
-        );
+        same(seen, wanted, 'per gap: what each call returned, the bills of the order');
         const ops = await billOpTypes(f.db);
         same(
           [ops.filter((t) => t === 'bill.finalized').length, ops.length],
@@ -203,8 +207,7 @@ export const STORE_RACES: readonly RaceScenario[] = [
         const first = f.repo.sendKots(order, null, stations);
         await sleep(2);
         const second = f.repo.sendKots(order, null, stations);
-        const [a, b] = await Promise.all([first, second]);
-
+        const results = await Promise.allSettled([first, second]);
         const kots = await f.db.select(f.db.kots).get();
         const lines = await f.repo.listOrderItems(order);
         const carriers = new Map<string, string[]>();
@@ -218,7 +221,11 @@ export const STORE_RACES: readonly RaceScenario[] = [
           lines.map((l) => ['sent', [l.kotId], l.kotId]),
           'per line: status, the KOTs carrying it, its KOT',
         );
-        same([a.length, b.length], [4, 0], 'KOTs made by the first and the second send');
+        same(
+          results.map((r) => outcome(r, (ids) => ids.length)),
+          [4, 0],
+          'KOTs made by the first and the second send',
+        );
         same(
           [
             kots.length,
