@@ -161,15 +161,14 @@ export const STORE_RACES: readonly RaceScenario[] = [
           if (gap > 0) await sleep(gap);
           const second = f.billing.finalize(input);
           const results = await Promise.allSettled([first, second]);
-          const bills = (await f.db.listBillsForOrder(orderId)).map(
-            (b) => `${b.id} ${b.invoiceNo}`,
-          );
+          const bills = await f.db.listBillsForOrder(orderId);
           seen.push([
             gap,
             ...results.map((r) => outcome(r, (v) => `${v.billId} ${v.invoiceNo}`)),
-            bills,
+            bills.map((b) => `${b.id} ${b.invoiceNo}`),
           ]);
-          const bill = `${bills[0]} `.split(' ')[0] + ` AB/INV/00000${i + 1}`;
+          // One bill, numbered next in the series, and both calls answer with it.
+          const bill = `${bills[0]?.id} AB/INV/00000${i + 1}`;
           wanted.push([gap, bill, bill, [bill]]);
         }
         same(seen, wanted, 'per gap: what each call returned, the bills of the order');

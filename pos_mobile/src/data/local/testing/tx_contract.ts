@@ -47,13 +47,12 @@ function failingTransaction(db: AppDatabase, key: string) {
 
 function collect<T>(stream: WatchStream<T>) {
   const values: T[] = [];
+  const errors: string[] = [];
   const sub = stream.listen(
     (v) => values.push(v),
-    (e) => {
-      throw e;
-    },
+    (e) => errors.push(String(e)),
   );
-  return { values, cancel: () => sub.cancel() };
+  return { values, errors, cancel: () => sub.cancel() };
 }
 
 /** Lets every queued store call and watch re-run finish. */
@@ -296,6 +295,7 @@ export const TX_CONTRACT: readonly ContractCheck[] = [
         });
         await settle(db);
         same([kv.values, pending.values], [[null, 'kept', '2'], [0]], 'after the second commit');
+        same([...kv.errors, ...pending.errors], [], 'errors of the watches');
       } finally {
         kv.cancel();
         pending.cancel();
