@@ -55,6 +55,7 @@ function engineContext(
     newId: () => `batch-${++ids}`,
     billing: null,
     publish: () => undefined,
+    log: () => undefined,
     isDisposed: () => false,
     onPushed: () => undefined,
     onBootstrapped: () => undefined,
