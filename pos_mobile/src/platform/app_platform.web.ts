@@ -39,7 +39,11 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     runtime: 'web',
     secureStorage,
     async openStore(): Promise<AppDatabase> {
-      const deps = webStoreDeps({ client: worker, schema: appStoreSchema(), storage: secureStorage });
+      const deps = webStoreDeps({
+        client: worker,
+        schema: appStoreSchema(),
+        storage: secureStorage,
+      });
       return (await openAppDatabase(deps)).db;
     },
     async deleteStoreFiles() {
