@@ -108,7 +108,7 @@ export function asyncAtom<T>(
       (error: unknown): Settled<T> => ({ ok: false, error }),
     ),
   );
-  const settled = unwrap(promised, () => PENDING);
+  const settled = unwrap(promised, (): typeof PENDING => PENDING);
   const loaded = atom(
     (get): AsyncValue<T> => {
       const previous = get(loaded) as AsyncValue<T> | typeof EMPTY;
