@@ -26,35 +26,13 @@ const phones: ScopePhone[] = [];
 
 beforeAll(async () => {
   t = await startTestServer();
-  shortTokens = await startTestServerWithTtl(600);
+  shortTokens = await startTestServer({ config: { tokenTtlSeconds: 600 } });
 });
 afterAll(async () => {
   for (const p of phones) await p.dispose();
   await t.server.close();
   await shortTokens.server.close();
 });
-
-async function startTestServerWithTtl(seconds: number): Promise<TestServer> {
-  const { startDevServer } = await import('@tillora/dev_server');
-  const lines: string[] = [];
-  const server = await startDevServer({
-    port: 0,
-    log: (l) => lines.push(l),
-    reducers: false,
-    config: { tokenTtlSeconds: seconds },
-  });
-  return {
-    server,
-    lines,
-    lastOtp(phone) {
-      for (let i = lines.length - 1; i >= 0; i--) {
-        const m = new RegExp(`^otp: (\\d{6}) for \\${phone}`).exec(lines[i]!);
-        if (m) return m[1]!;
-      }
-      throw new Error(`no code logged for ${phone}`);
-    },
-  };
-}
 
 async function phone(options: Parameters<typeof scopePhone>[1] = {}, server = t) {
   const p = await scopePhone(server, options);
