@@ -32,6 +32,17 @@ export interface HarnessApi {
     tampered: string;
     keyExtractable: boolean;
   }>;
+  /** The browser's platform parts: OPFS cache files, free space, connection. */
+  platformChecks(): Promise<{
+    read: number[] | null;
+    renamed: boolean;
+    partGone: boolean;
+    cleared: boolean;
+    missingRead: string;
+    poolUntouched: boolean;
+    freeBytes: number | null;
+    connection: string[];
+  }>;
   /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
   bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }

@@ -9,6 +9,10 @@ import { appStoreSchema } from '../../src/data/local/migrations';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
+import { OpfsCacheFiles } from '../../src/platform/cache_files.web';
+import { BrowserConnectivity } from '../../src/platform/connectivity.web';
+import { BrowserDiskSpace } from '../../src/platform/disk_space.web';
+import { createPlatformCache } from '../../src/data/remote/image_disk_cache';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
 
@@ -118,6 +122,38 @@ const harness: HarnessApi = {
     }
     await again.close();
     return { roundTrip, afterDelete, tampered, keyExtractable };
+  },
+  async platformChecks() {
+    const poolBefore = await client.fileNames();
+    const files = new OpfsCacheFiles();
+    const images = createPlatformCache(files);
+    await images.write('https://img.test/paneer.png', new Uint8Array([1, 2, 3]));
+    const read = await images.read('https://img.test/paneer.png');
+    const dir = files.join(await files.cacheDirectory(), 'item_images');
+    const name = files.join(dir, 'x.bin');
+    await files.writeBytesFlushed(`${name}.part`, new Uint8Array([9]));
+    await files.rename(`${name}.part`, name);
+    const renamed = (await files.readBytes(name))[0] === 9;
+    const partGone = !(await files.exists(`${name}.part`));
+    await images.clear();
+    const cleared = !(await files.exists(dir));
+    let missingRead = '';
+    try {
+      await files.readBytes(name);
+    } catch (error) {
+      missingRead = String((error as { code?: string }).code);
+    }
+    const poolAfter = await client.fileNames();
+    return {
+      read: read === null ? null : [...read],
+      renamed,
+      partGone,
+      cleared,
+      missingRead,
+      poolUntouched: JSON.stringify(poolBefore) === JSON.stringify(poolAfter),
+      freeBytes: await new BrowserDiskSpace().freeDiskBytes(),
+      connection: await new BrowserConnectivity().connectionTypes(),
+    };
   },
   bench: (count, perStatement) =>
     runWorkload(store(), count, perStatement, () => performance.now()),
