@@ -114,6 +114,9 @@ describe('the device runtime', () => {
     expect(p.restarts).toEqual(['This phone was signed out by the owner']);
     const runtime = p.store.get(deviceRuntimeProvider)!;
     expect([runtime.stopped, runtime.timerCount]).toEqual([true, 0]);
+    // The engine exists for the final push but never started its periodic runs.
+    expect(p.store.get(syncEngineProvider)).not.toBeNull();
+    expect(p.timers.count).toBe(0);
     expect(count(p, CONFIG) + count(p, HEALTH)).toBe(0);
     expect(p.storage.items.size).toBe(0);
   });
