@@ -74,7 +74,8 @@ export async function localScope(
 ): Promise<LocalScope> {
   const storage = options.storage ?? new MemorySecureStorage();
   if (options.session) await new SessionStore(storage).write(options.session);
-  if (options.sessionText !== undefined) await storage.write('device_session_v1', options.sessionText);
+  if (options.sessionText !== undefined)
+    await storage.write('device_session_v1', options.sessionText);
   const dir = mkdtempSync(join(tmpdir(), 'tillora-local-scope-'));
   const timers = new ManualTimers();
   const disk = new MemoryDiskSpace(10_000_000_000);
