@@ -21,6 +21,13 @@ describe.skipIf(chromiumPath === null)('the browser platform', () => {
     await harness?.close();
   });
 
+  it('opens the store through the platform, and deletes its files once it is closed', async () => {
+    const cycle = await page.evaluate(() => window.harness.platformStoreCycle());
+    expect(cycle.value).toBe('chai');
+    expect(cycle.before.some((name) => name.endsWith('/pos.sqlite'))).toBe(true);
+    expect(cycle.after.filter((name) => name.includes('pos.sqlite'))).toEqual([]);
+  });
+
   it('keeps cache files in an OPFS folder of their own, tells free space and the connection', async () => {
     await page.evaluate(() => window.harness.openStore());
     const checks = await page.evaluate(() => window.harness.platformChecks());

@@ -43,6 +43,11 @@ export interface HarnessApi {
     freeBytes: number | null;
     connection: string[];
   }>;
+  /**
+   * The browser platform's store: open it, write and read a value, close it, delete its files.
+   * The store files before and after the deletion.
+   */
+  platformStoreCycle(): Promise<{ value: string | null; before: string[]; after: string[] }>;
   /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
   bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }

@@ -13,6 +13,7 @@ import { OpfsCacheFiles } from '../../src/platform/cache_files.web';
 import { BrowserConnectivity } from '../../src/platform/connectivity.web';
 import { BrowserDiskSpace } from '../../src/platform/disk_space.web';
 import { createPlatformCache } from '../../src/data/remote/image_disk_cache';
+import { webAppPlatform } from '../../src/platform/app_platform.web';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
 
@@ -154,6 +155,16 @@ const harness: HarnessApi = {
       freeBytes: await new BrowserDiskSpace().freeDiskBytes(),
       connection: await new BrowserConnectivity().connectionTypes(),
     };
+  },
+  async platformStoreCycle() {
+    const platform = webAppPlatform({ worker: client });
+    const db = await platform.openStore();
+    await db.setKv('probe', 'chai');
+    const value = await db.getKv('probe');
+    await db.close();
+    const before = await client.fileNames();
+    await platform.deleteStoreFiles();
+    return { value, before, after: await client.fileNames() };
   },
   bench: (count, perStatement) =>
     runWorkload(store(), count, perStatement, () => performance.now()),
