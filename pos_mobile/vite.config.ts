@@ -1,11 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { defaultClientConditions, defineConfig } from 'vite';
 
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
 // The web bundle: the app's pages and the database worker. The SQLite WebAssembly build loads its
-// own .wasm file relative to itself, so it must not be pre-bundled.
+// own .wasm file relative to itself, so it must not be pre-bundled. The app's version comes from
+// this package, its build number from the build's TILLORA_BUILD_NUMBER and the crash reporting
+// endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports).
 export default defineConfig({
   resolve: { conditions: ['source', ...defaultClientConditions] },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
+  define: {
+    'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(process.env.TILLORA_BUILD_NUMBER ?? ''),
+    'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
+      process.env.TILLORA_CRASH_ENDPOINT ?? '',
+    ),
+  },
   build: {
     // tsc writes its own output to dist/; the web bundle (Capacitor's webDir) sits beside it.
     outDir: 'dist/web',

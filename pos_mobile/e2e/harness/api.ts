@@ -37,6 +37,22 @@ export interface HarnessApi {
    * and the names of the workers the page started meanwhile.
    */
   pinChecks(hash: string): Promise<{ right: string; wrong: string; workers: string[] }>;
+  /** The browser's platform parts: OPFS cache files, free space, connection. */
+  platformChecks(): Promise<{
+    read: number[] | null;
+    renamed: boolean;
+    partGone: boolean;
+    cleared: boolean;
+    missingRead: string;
+    poolUntouched: boolean;
+    freeBytes: number | null;
+    connection: string[];
+  }>;
+  /**
+   * The browser platform's store: open it, write and read a value, close it, delete its files.
+   * The store files before and after the deletion.
+   */
+  platformStoreCycle(): Promise<{ value: string | null; before: string[]; after: string[] }>;
   /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
   bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }

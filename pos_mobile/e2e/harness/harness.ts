@@ -11,6 +11,11 @@ import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_d
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
 import { PinLock } from '../../src/data/identity/pin_lock';
 import { MemoryKeyValueStore } from '../../src/data/device/memory_kv';
+import { OpfsCacheFiles } from '../../src/platform/cache_files.web';
+import { BrowserConnectivity } from '../../src/platform/connectivity.web';
+import { BrowserDiskSpace } from '../../src/platform/disk_space.web';
+import { createPlatformCache } from '../../src/data/remote/image_disk_cache';
+import { webAppPlatform } from '../../src/platform/app_platform.web';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
 
@@ -138,6 +143,48 @@ const harness: HarnessApi = {
     } finally {
       window.Worker = NativeWorker;
     }
+  },
+  async platformChecks() {
+    const poolBefore = await client.fileNames();
+    const files = new OpfsCacheFiles();
+    const images = createPlatformCache(files);
+    await images.write('https://img.test/paneer.png', new Uint8Array([1, 2, 3]));
+    const read = await images.read('https://img.test/paneer.png');
+    const dir = files.join(await files.cacheDirectory(), 'item_images');
+    const name = files.join(dir, 'x.bin');
+    await files.writeBytesFlushed(`${name}.part`, new Uint8Array([9]));
+    await files.rename(`${name}.part`, name);
+    const renamed = (await files.readBytes(name))[0] === 9;
+    const partGone = !(await files.exists(`${name}.part`));
+    await images.clear();
+    const cleared = !(await files.exists(dir));
+    let missingRead = '';
+    try {
+      await files.readBytes(name);
+    } catch (error) {
+      missingRead = String((error as { code?: string }).code);
+    }
+    const poolAfter = await client.fileNames();
+    return {
+      read: read === null ? null : [...read],
+      renamed,
+      partGone,
+      cleared,
+      missingRead,
+      poolUntouched: JSON.stringify(poolBefore) === JSON.stringify(poolAfter),
+      freeBytes: await new BrowserDiskSpace().freeDiskBytes(),
+      connection: await new BrowserConnectivity().connectionTypes(),
+    };
+  },
+  async platformStoreCycle() {
+    const platform = webAppPlatform({ worker: client });
+    const db = await platform.openStore();
+    await db.setKv('probe', 'chai');
+    const value = await db.getKv('probe');
+    await db.close();
+    const before = await client.fileNames();
+    await platform.deleteStoreFiles();
+    return { value, before, after: await client.fileNames() };
   },
   bench: (count, perStatement) =>
     runWorkload(store(), count, perStatement, () => performance.now()),

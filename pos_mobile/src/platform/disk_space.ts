@@ -1,3 +1,5 @@
+import type { HardwareChannel } from './hardware_channel';
+
 /**
  * The free space of the storage that holds the app's data. On Android the native channel
  * `pos_hardware` answers "freeDiskBytes" with the free bytes as a whole number; a missing or
@@ -19,5 +21,18 @@ export class MemoryDiskSpace implements DiskSpace {
   constructor(public free: number | null = null) {}
   async freeDiskBytes(): Promise<number | null> {
     return this.free;
+  }
+}
+
+/** The free space as the native channel "pos_hardware" tells it ("freeDiskBytes"). */
+export class ChannelDiskSpace implements DiskSpace {
+  constructor(private readonly channel: HardwareChannel) {}
+
+  async freeDiskBytes(): Promise<number | null> {
+    try {
+      return freeBytesFrom(await this.channel.invoke('freeDiskBytes'));
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,26 +1,38 @@
 import type { Timers } from '../data/device/store_ports';
+import type { SchedulerTimers } from '../data/sync/scheduler';
 
 interface Pending {
   readonly at: number;
   readonly ms: number;
   readonly fn: () => void;
+  /** Armed with `setInterval`: armed again each time it fires. */
+  readonly repeat: boolean;
 }
 
 /**
  * Timers driven by hand, for tests: `advance(ms)` fires what falls due, and `count` and
- * `delays()` show what is pending.
+ * `delays()` show what is pending (intervals included).
  */
-export class ManualTimers implements Timers {
+export class ManualTimers implements Timers, SchedulerTimers {
   now = 0;
   private next = 1;
   private readonly pending = new Map<number, Pending>();
 
   setTimeout(fn: () => void, ms: number): number {
     const id = this.next++;
-    this.pending.set(id, { at: this.now + ms, ms, fn });
+    this.pending.set(id, { at: this.now + ms, ms, fn, repeat: false });
     return id;
   }
   clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  setInterval(fn: () => void, ms: number): number {
+    if (!(ms > 0)) throw new RangeError('an interval must be longer than 0 ms');
+    const id = this.next++;
+    this.pending.set(id, { at: this.now + ms, ms, fn, repeat: true });
+    return id;
+  }
+  clearInterval(handle: unknown): void {
     this.pending.delete(handle as number);
   }
   get count(): number {
@@ -39,9 +51,12 @@ export class ManualTimers implements Timers {
         if (entry[1].at <= end && (due === null || entry[1].at < due[1].at)) due = entry;
       }
       if (due === null) break;
-      this.pending.delete(due[0]);
-      this.now = due[1].at;
-      due[1].fn();
+      const [id, timer] = due;
+      this.now = timer.at;
+      // An interval keeps its place (and id) and falls due again one period later.
+      if (timer.repeat) this.pending.set(id, { ...timer, at: timer.at + timer.ms });
+      else this.pending.delete(id);
+      timer.fn();
     }
     this.now = end;
   }

@@ -2,7 +2,7 @@
  * Phones against a real dev server on 127.0.0.1 (port 0): owner sign-in enrolment, an API
  * client, a fresh SQLCipher store and a sync engine per phone.
  */
-import { startDevServer, type DevServer } from '@tillora/dev_server';
+import { startDevServer, type DevServer, type DevServerOptions } from '@tillora/dev_server';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { ApiClient } from '../../src/data/remote/api_client';
 import { DeviceKey } from '../../src/data/identity/device_key';
@@ -29,7 +29,12 @@ export interface TestServer {
  * feature tests register the reducers they exercise.
  */
 export async function startTestServer(
-  options: { reducers?: boolean; now?: () => number } = {},
+  options: {
+    reducers?: boolean;
+    now?: () => number;
+    /** E.g. a short token lifetime. */
+    config?: DevServerOptions['config'];
+  } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
   const server = await startDevServer({
@@ -37,6 +42,7 @@ export async function startTestServer(
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.config ? { config: options.config } : {}),
   });
   return {
     server,

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { asyncEnded, valueOf } from './async_atoms';
+import { deviceRuntimeProvider, leaseClockProvider } from './runtime_providers';
+import {
+  apiClientProvider,
+  appConfigServiceProvider,
+  syncEngineProvider,
+  syncStatusProvider,
+} from './service_providers';
+import { sessionNotifierProvider, sessionProvider } from './session_providers';
+import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+
+const scopes: LocalScope[] = [];
+afterEach(async () => {
+  for (const s of scopes.splice(0)) await s.dispose();
+});
+
+/** Secure storage whose device key read waits until `release` is called. */
+class SlowKeyStorage extends MemorySecureStorage {
+  release: () => void = () => undefined;
+  private readonly gate = new Promise<void>((r) => (this.release = r));
+  override async read(name: string): Promise<string | null> {
+    if (name === 'device_key_v1') await this.gate;
+    return super.read(name);
+  }
+}
+
+describe('the client and the engine', () => {
+  it('wait for the device key; without a session there is neither, and no sync status', async () => {
+    const storage = new SlowKeyStorage();
+    const s = await localScope({ storage, session: localSession() });
+    scopes.push(s);
+    await until(() => valueOf(s.store.get(sessionProvider)) !== null, 'the session');
+    expect(s.store.get(apiClientProvider)).toBeNull();
+    storage.release();
+    await until(() => s.store.get(apiClientProvider) !== null, 'the client');
+    expect(s.store.get(syncEngineProvider)).not.toBeNull();
+
+    const none = await localScope();
+    scopes.push(none);
+    none.store.sub(syncStatusProvider, () => undefined);
+    await until(() => !none.store.get(sessionProvider).loading, 'the session');
+    expect(none.store.get(apiClientProvider)).toBeNull();
+    expect(none.store.get(syncStatusProvider)).toBe(asyncEnded);
+    expect(none.store.get(deviceRuntimeProvider)).toBeNull();
+  });
+});
+
+describe('the runtime follows the session', () => {
+  it('a renewed token fetches the configuration and ticks the lease clock at once; other changes do neither', async () => {
+    const session = localSession();
+    const s = await localScope({ session });
+    scopes.push(s);
+    const { store } = s;
+    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
+    await until(() => s.log.some((l) => l.startsWith('health report failed')), 'the start task');
+    const config = store.get(appConfigServiceProvider);
+    let fetches = 0;
+    const fetch = config.fetch.bind(config);
+    config.fetch = () => (fetches++, fetch());
+    await new Promise((r) => setTimeout(r, 0)); // the runtime's listener has started
+
+    s.timers.now += 10_000; // not yet a minute: no tick of its own
+    const notifier = store.get(sessionNotifierProvider);
+    await notifier.set(session.copyWith({ accessToken: 'token-2' }));
+    expect(fetches).toBe(1);
+    expect(store.get(leaseClockProvider).getTime()).toBe(s.platform.clock());
+
+    s.timers.now += 10_000;
+    await notifier.set(
+      session.copyWith({ accessToken: 'token-2' }).withMergedSeries([{ id: 's9' }]),
+    );
+    expect(fetches).toBe(1);
+    expect(store.get(leaseClockProvider).getTime()).toBe(s.platform.clock() - 10_000);
+    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(3);
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * The device runtime, the lease clock and the revocation handler of the scope.
+ */
+import { atom } from 'jotai/vanilla';
+import type { DeviceSession } from '../../data/identity/device_session';
+import { RevocationHandler, wipeFileDeletion } from '../../data/device/revocation_handler';
+import { valueOf } from './async_atoms';
+import {
+  CONFIG_PERIOD_MS,
+  DeviceRuntime,
+  HEALTH_PERIOD_MS,
+  LEASE_TICK_MS,
+  runRevocation,
+} from './device_runtime';
+import { appPlatformProvider, appRestartProvider, databaseProvider } from './root_providers';
+import { ownedAtom, type JotaiStore } from './scope';
+import {
+  appConfigServiceProvider,
+  healthReporterProvider,
+  syncEngineProvider,
+} from './service_providers';
+import {
+  secureStorageProvider,
+  sessionDeviceIdProvider,
+  sessionProvider,
+} from './session_providers';
+import { imageDiskCacheProvider } from './storage_providers';
+
+const leaseClockStart = atom((get) => new Date(get(appPlatformProvider).clock()));
+const leaseClockTicked = atom<Date | null>(null);
+
+/**
+ * The time that the lease and update state are computed at: the time the scope first read it,
+ * then the time of the last tick. `store.set(leaseClockProvider)` ticks and gives the new time.
+ */
+export const leaseClockProvider = atom(
+  (get) => get(leaseClockTicked) ?? get(leaseClockStart),
+  (get, set): Date => {
+    const now = new Date(get(appPlatformProvider).clock());
+    set(leaseClockTicked, now);
+    return now;
+  },
+);
+
+export const LeaseClock = {
+  /** Sets the clock to now; everything that watches it is computed again. */
+  tick(store: JotaiStore): Date {
+    return store.set(leaseClockProvider);
+  },
+};
+
+/**
+ * The revocation handler over the store and the secure storage: the final flush through the
+ * current sync engine (nothing without one), then the wipe (store files, image cache, push
+ * token, secrets) and the restart with "This phone was signed out by the owner". Its retry
+ * timer is cancelled with the scope.
+ */
+export const revocationHandlerProvider = ownedAtom(
+  (get, owner) => {
+    const store = owner.store;
+    const db = get(databaseProvider);
+    const platform = get(appPlatformProvider);
+    return new RevocationHandler({
+      store: db,
+      secureStorage: get(secureStorageProvider),
+      flush: async () => {
+        const engine = store.get(syncEngineProvider);
+        if (engine === null) return;
+        await RevocationHandler.flushWith(db, (options) => engine.push(options), {
+          timers: platform.timers,
+        });
+      },
+      deleteFiles: wipeFileDeletion({
+        deleteDatabaseFiles: () => platform.deleteStoreFiles(),
+        clearImageCache: () => store.get(imageDiskCacheProvider).clear(),
+        deletePushToken: () => platform.push.deleteToken(),
+      }),
+      restart: (notice) => store.get(appRestartProvider)(notice),
+      timers: platform.timers,
+      log: platform.debugLog,
+    });
+  },
+  (handler) => handler.dispose(),
+);
+
+/**
+ * The device runtime while there is a session value, one per device id. A session already
+ * revoked starts no timer and runs the revocation right after the build. Otherwise it fetches
+ * the configuration and reports at once, then every 1800 s and 300 s, ticks the lease clock
+ * every 60 s, and follows the session: a renewed token fetches the configuration and ticks the
+ * clock, a revocation stops the timers and runs the revocation. Stopped when disposed.
+ */
+export const deviceRuntimeProvider = ownedAtom(
+  (get, owner): DeviceRuntime | null => {
+    if (get(sessionDeviceIdProvider) === null) return null;
+    const store = owner.store;
+    const platform = get(appPlatformProvider);
+    const runtime = new DeviceRuntime(platform.timers);
+    const config = store.get(appConfigServiceProvider);
+    const health = store.get(healthReporterProvider);
+    const handler = store.get(revocationHandlerProvider);
+    const revoke = () => runRevocation(runtime, handler, platform.debugLog);
+
+    if (valueOf(store.get(sessionProvider))?.revoked === true) {
+      owner.later(revoke);
+      return runtime;
+    }
+    owner.later(async () => {
+      await config.fetch();
+      await health.post({ force: true });
+    });
+    runtime.every(CONFIG_PERIOD_MS, () => void config.fetch());
+    runtime.every(HEALTH_PERIOD_MS, () => void health.post({ force: true }));
+    runtime.every(LEASE_TICK_MS, () => void LeaseClock.tick(store));
+    owner.listen(sessionProvider, (previousValue, nextValue) => {
+      const previous: DeviceSession | null = valueOf(previousValue);
+      const next = valueOf(nextValue);
+      if (next === null) return;
+      if (next.revoked) {
+        if (previous === null || !previous.revoked) void revoke();
+        return;
+      }
+      if (previous !== null && previous.accessToken !== next.accessToken) {
+        void config.fetch();
+        LeaseClock.tick(store);
+      }
+    });
+    return runtime;
+  },
+  (runtime) => runtime.stop(),
+);

@@ -1,0 +1,105 @@
+import { openAppDatabase } from '../data/local/app_database_open';
+import { bootTrace, debugLog } from '../data/local/boot_trace';
+import type { StoreOpenDeps } from '../data/local/connection_native';
+import type { AppDatabase } from '../data/local/database';
+import { appStoreSchema } from '../data/local/migrations';
+import { CipherOutcome, defaultDatabasePath } from '../data/local/replica_cipher';
+import {
+  CapacitorSQLite,
+  capacitorSqlEngine,
+  pluginDatabaseName,
+  type CapacitorSQLitePlugin,
+} from '../data/local/sqlite_capacitor_driver.android';
+import { defaultConnect } from '../data/realtime/realtime_socket';
+import { realSchedulerTimers } from '../data/sync/scheduler';
+import { FixedAppDirectories } from './app_dirs';
+import type { AppPlatform } from './app_platform';
+import { androidAppVersion } from './app_version.android';
+import { androidBatteryStatus } from './battery_status.android';
+import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
+import { AndroidConnectivity } from './connectivity.android';
+import { ChannelDiskSpace } from './disk_space';
+import type { FileOps } from './files';
+import { androidForegroundService } from './foreground_service.android';
+import { androidHardwareChannel } from './hardware_channel.android';
+import { WebPushService } from './push.web';
+import { AndroidSecureStorage } from './secure_storage.android';
+import { androidTcpConnector } from './tcp_socket.android';
+import { inlineWorker } from './worker';
+
+/** The plugin's database deletion, beside the calls the driver types. */
+type SqlitePluginWithDelete = CapacitorSQLitePlugin & {
+  deleteDatabase(options: { database: string; readonly: boolean }): Promise<void>;
+};
+
+/** The store's files are the plugin's; the page never touches them as files. */
+const pluginOwnedFiles: FileOps = new Proxy({} as FileOps, {
+  get(_target, name) {
+    return () => {
+      throw new Error(`the store files are kept by the SQLite plugin (${String(name)})`);
+    };
+  },
+});
+
+/** The plugin's databases live in its own folder; only the base name "pos" counts. */
+const ANDROID_SUPPORT_DIR = '/data/tillora';
+
+/**
+ * Android (the Capacitor shell), kept thin: it cannot be built or run on the development
+ * machines, so every member is a typed call into the app's own plugins ("PosSecureStorage",
+ * "PosDevice", "PosHardware", "PosForeground", "PosTcp") or the SQLite plugin, and the browser
+ * parts the WebView has (OPFS cache files, WebSocket, fetch).
+ *
+ * The store file is the plugin's: there is no file access to convert or set aside a file here,
+ * so a file that the key does not open fails the open and is left alone, never replaced.
+ */
+export function androidAppPlatform(): AppPlatform {
+  const secureStorage = new AndroidSecureStorage();
+  const engine = capacitorSqlEngine();
+  const hardware = androidHardwareChannel();
+  const dirs = new FixedAppDirectories(ANDROID_SUPPORT_DIR);
+  const deps: StoreOpenDeps = {
+    dirs,
+    storage: secureStorage,
+    random: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    files: pluginOwnedFiles,
+    engine,
+    worker: inlineWorker,
+    schema: appStoreSchema(),
+    trace: bootTrace,
+    debugLog,
+    // Nothing to prepare: the connection's first statement opens (or creates) the file with
+    // the key and fails when the key does not open it.
+    prepare: async () => ({ outcome: CipherOutcome.ready }),
+  };
+  return {
+    runtime: 'android',
+    secureStorage,
+    async openStore(): Promise<AppDatabase> {
+      return (await openAppDatabase(deps)).db;
+    },
+    async deleteStoreFiles() {
+      const database = pluginDatabaseName(await defaultDatabasePath(dirs));
+      await (CapacitorSQLite as SqlitePluginWithDelete).deleteDatabase({
+        database,
+        readonly: false,
+      });
+    },
+    cacheFiles: new OpfsCacheFiles(),
+    temporaryDirectory: async () => WEB_TEMP_DIR,
+    diskSpace: new ChannelDiskSpace(hardware),
+    connectivity: new AndroidConnectivity(),
+    batteryStatus: androidBatteryStatus(),
+    push: new WebPushService(),
+    foregroundService: androidForegroundService(),
+    hardware,
+    tcp: androidTcpConnector(),
+    canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    connectSocket: defaultConnect,
+    timers: realSchedulerTimers,
+    clock: () => Date.now(),
+    appVersion: androidAppVersion(),
+    debugLog,
+  };
+}

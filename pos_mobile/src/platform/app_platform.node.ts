@@ -1,0 +1,93 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { openAppDatabase } from '../data/local/app_database_open';
+import { bootTrace, type TraceFn } from '../data/local/boot_trace';
+import { nodeStoreDeps } from '../data/local/connection_native.node';
+import type { AppDatabase } from '../data/local/database';
+import { appStoreSchema } from '../data/local/migrations';
+import { deleteDatabaseFiles } from '../data/local/replica_cipher';
+import { defaultConnect, type Connect } from '../data/realtime/realtime_socket';
+import { realSchedulerTimers, type SchedulerTimers } from '../data/sync/scheduler';
+import { FixedAppDirectories } from './app_dirs';
+import type { AppPlatform } from './app_platform';
+import { fixedAppVersion, type AppVersionSource } from './app_version';
+import { NodeCacheFiles } from './cache_files.node';
+import { MemoryConnectivity, type Connectivity } from './connectivity';
+import { NodeDiskSpace } from './disk_space.node';
+import type { DiskSpace } from './disk_space';
+import { NodeFiles } from './files.node';
+import { noForegroundService } from './foreground_service';
+import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
+import type { PushService } from './push';
+import { NodePushService } from './push.node';
+import type { SecureStorage } from './secure_storage';
+import { FileSecureStorage } from './secure_storage.node';
+import { nodeTcpConnector } from './tcp_socket.node';
+
+export interface NodePlatformOptions {
+  /** The installation's folder: "support" (the store), "cache", "tmp" and "secure.json". */
+  dir: string;
+  secureStorage?: SecureStorage;
+  clock?: () => number;
+  timers?: SchedulerTimers;
+  fetch?: typeof fetch;
+  /** Node 20 has no WebSocket of its own: tests pass one (the `ws` package). */
+  connectSocket?: Connect;
+  diskSpace?: DiskSpace;
+  connectivity?: Connectivity;
+  push?: PushService;
+  hardware?: HardwareChannel;
+  appVersion?: AppVersionSource;
+  debugLog?: (line: string) => void;
+  trace?: TraceFn;
+}
+
+/**
+ * Node (tests, tools): the store on SQLCipher in "<dir>/support", the secure storage in one
+ * owner-only file, cache files and free space on the local disk, real TCP. Node has no battery
+ * setting, push messaging, foreground service or native channel.
+ */
+export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
+  const supportDir = join(options.dir, 'support');
+  const secureStorage =
+    options.secureStorage ?? new FileSecureStorage(join(options.dir, 'secure.json'));
+  const clock = options.clock ?? (() => Date.now());
+  const debugLog = options.debugLog ?? ((line: string) => console.debug(line));
+  const cacheFiles = new NodeCacheFiles(join(options.dir, 'cache'));
+  return {
+    runtime: 'node',
+    secureStorage,
+    async openStore(): Promise<AppDatabase> {
+      const deps = {
+        ...nodeStoreDeps({
+          supportDir,
+          secureStorageFile: join(options.dir, 'secure.json'),
+          schema: appStoreSchema(debugLog),
+        }),
+        storage: secureStorage,
+        trace: options.trace ?? bootTrace,
+        debugLog,
+      };
+      await mkdir(supportDir, { recursive: true });
+      return (await openAppDatabase(deps, { now: clock })).db;
+    },
+    deleteStoreFiles: () =>
+      deleteDatabaseFiles(new FixedAppDirectories(supportDir), new NodeFiles()),
+    cacheFiles,
+    temporaryDirectory: async () => join(options.dir, 'tmp'),
+    diskSpace: options.diskSpace ?? new NodeDiskSpace(options.dir),
+    connectivity: options.connectivity ?? new MemoryConnectivity(),
+    batteryStatus: null,
+    push: options.push ?? new NodePushService(),
+    foregroundService: noForegroundService,
+    hardware: options.hardware ?? missingHardwareChannel,
+    tcp: nodeTcpConnector,
+    canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    connectSocket: options.connectSocket ?? defaultConnect,
+    timers: options.timers ?? realSchedulerTimers,
+    clock,
+    appVersion: options.appVersion ?? fixedAppVersion(''),
+    debugLog,
+  };
+}

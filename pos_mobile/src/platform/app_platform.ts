@@ -1,0 +1,61 @@
+/**
+ * Everything the app takes from the runtime it runs on, as one bundle: one per runtime, beside
+ * this file (`app_platform.node.ts`, `app_platform.web.ts`, `app_platform.android.ts`). The
+ * provider scope is built with one bundle, so every service reaches the platform through it
+ * and tests swap in doubles (a manual clock and timers, an offline fetch, a full disk).
+ */
+import type { AppDatabase } from '../data/local/database';
+import type { SchedulerTimers } from '../data/sync/scheduler';
+import type { Connect } from '../data/realtime/realtime_socket';
+import type { AppVersionSource } from './app_version';
+import type { BatteryStatus } from './battery_status';
+import type { CacheFiles } from './cache_files';
+import type { CanvasEngine } from './canvas';
+import type { Connectivity } from './connectivity';
+import type { DiskSpace } from './disk_space';
+import type { ForegroundService } from './foreground_service';
+import type { HardwareChannel } from './hardware_channel';
+import type { PushService } from './push';
+import type { SecureStorage } from './secure_storage';
+import type { TcpConnector } from './tcp_socket';
+
+export type AppRuntime = 'node' | 'web' | 'android';
+
+export interface AppPlatform {
+  readonly runtime: AppRuntime;
+  /** The one secure storage of the installation (store key, device key, session, ids). */
+  readonly secureStorage: SecureStorage;
+  /**
+   * Opens the local store: a new store object on every call, on the store file of the
+   * installation (made, converted and upgraded as needed). Fails with the store's error.
+   */
+  openStore(): Promise<AppDatabase>;
+  /** Deletes every file of the store; only once its connection is closed. */
+  deleteStoreFiles(): Promise<void>;
+  /** The app's cache directory and its files (item images). */
+  readonly cacheFiles: CacheFiles;
+  /** The temporary directory, on the cache files (shared PDFs go to its "pdf" folder). */
+  temporaryDirectory(): Promise<string>;
+  readonly diskSpace: DiskSpace;
+  readonly connectivity: Connectivity;
+  /** The battery-optimisation permission; null where the platform has none (off Android). */
+  readonly batteryStatus: BatteryStatus | null;
+  readonly push: PushService;
+  readonly foregroundService: ForegroundService;
+  /** The native channel "pos_hardware" (every call fails where there is no native side). */
+  readonly hardware: HardwareChannel;
+  readonly tcp: TcpConnector;
+  /** The drawing engine for raster slips, loaded on first use. */
+  canvas(): Promise<CanvasEngine>;
+  /** HTTP for the server clients. */
+  readonly fetch: typeof fetch;
+  /** Opens a WebSocket (the realtime channel). */
+  readonly connectSocket: Connect;
+  readonly timers: SchedulerTimers;
+  /** The phone's clock, milliseconds since the epoch. */
+  readonly clock: () => number;
+  /** The installed app's version and build number. */
+  readonly appVersion: AppVersionSource;
+  /** The debug log (never shown to the user). */
+  readonly debugLog: (line: string) => void;
+}

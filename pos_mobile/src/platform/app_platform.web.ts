@@ -1,0 +1,69 @@
+import { openAppDatabase } from '../data/local/app_database_open';
+import { webStoreDeps } from '../data/local/connection_native.web';
+import type { AppDatabase } from '../data/local/database';
+import { appStoreSchema } from '../data/local/migrations';
+import { defaultDatabasePath } from '../data/local/replica_cipher';
+import { DbWorkerClient } from '../data/local/sqlite_wasm_driver.web';
+import { defaultConnect } from '../data/realtime/realtime_socket';
+import { realSchedulerTimers } from '../data/sync/scheduler';
+import { FixedAppDirectories } from './app_dirs';
+import type { AppPlatform } from './app_platform';
+import { webAppVersion } from './app_version.web';
+import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
+import { BrowserConnectivity } from './connectivity.web';
+import { BrowserDiskSpace } from './disk_space.web';
+import { WEB_SUPPORT_DIR } from './files.web';
+import { noForegroundService } from './foreground_service';
+import { missingHardwareChannel } from './hardware_channel';
+import { WebPushService } from './push.web';
+import type { SecureStorage } from './secure_storage';
+import { WebSecureStorage } from './secure_storage.web';
+import { noTcpConnector } from './tcp_socket';
+
+export interface WebPlatformOptions {
+  /** The database worker; started here when not given. */
+  worker?: DbWorkerClient;
+  secureStorage?: SecureStorage;
+}
+
+/**
+ * The browser (development and the Chromium tests): the store in its worker on OPFS, secure
+ * storage encrypted in IndexedDB, cache files in an OPFS folder of their own, free space from
+ * the origin's storage estimate, `navigator.onLine`. A browser has no raw TCP, native channel,
+ * battery setting, push messaging or foreground service.
+ */
+export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
+  const worker = options.worker ?? DbWorkerClient.start();
+  const secureStorage = options.secureStorage ?? new WebSecureStorage();
+  return {
+    runtime: 'web',
+    secureStorage,
+    async openStore(): Promise<AppDatabase> {
+      const deps = webStoreDeps({
+        client: worker,
+        schema: appStoreSchema(),
+        storage: secureStorage,
+      });
+      return (await openAppDatabase(deps)).db;
+    },
+    async deleteStoreFiles() {
+      await worker.deleteStore(await defaultDatabasePath(new FixedAppDirectories(WEB_SUPPORT_DIR)));
+    },
+    cacheFiles: new OpfsCacheFiles(),
+    temporaryDirectory: async () => WEB_TEMP_DIR,
+    diskSpace: new BrowserDiskSpace(),
+    connectivity: new BrowserConnectivity(),
+    batteryStatus: null,
+    push: new WebPushService(),
+    foregroundService: noForegroundService,
+    hardware: missingHardwareChannel,
+    tcp: noTcpConnector,
+    canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    connectSocket: defaultConnect,
+    timers: realSchedulerTimers,
+    clock: () => Date.now(),
+    appVersion: webAppVersion,
+    debugLog: (line) => console.debug(line),
+  };
+}
