@@ -22,6 +22,7 @@ import { ChannelDiskSpace } from './disk_space';
 import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
+import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
 import { WebPushService } from './push.web';
 import { AndroidSecureStorage } from './secure_storage.android';
 import { androidTcpConnector } from './tcp_socket.android';
@@ -93,6 +94,7 @@ export function androidAppPlatform(): AppPlatform {
     push: new WebPushService(),
     foregroundService: androidForegroundService(),
     hardware,
+    systemSounds: new AndroidSystemSounds(PosSystemSound),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

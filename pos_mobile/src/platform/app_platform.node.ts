@@ -18,6 +18,7 @@ import type { DiskSpace } from './disk_space';
 import { NodeFiles } from './files.node';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
+import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
 import type { PushService } from './push';
 import { NodePushService } from './push.node';
 import type { SecureStorage } from './secure_storage';
@@ -37,6 +38,7 @@ export interface NodePlatformOptions {
   connectivity?: Connectivity;
   push?: PushService;
   hardware?: HardwareChannel;
+  systemSounds?: SystemSounds;
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
@@ -81,6 +83,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     push: options.push ?? new NodePushService(),
     foregroundService: noForegroundService,
     hardware: options.hardware ?? missingHardwareChannel,
+    systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
     tcp: nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),

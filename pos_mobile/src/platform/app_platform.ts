@@ -17,6 +17,7 @@ import type { ForegroundService } from './foreground_service';
 import type { HardwareChannel } from './hardware_channel';
 import type { PushService } from './push';
 import type { SecureStorage } from './secure_storage';
+import type { SystemSounds } from './system_sounds';
 import type { TcpConnector } from './tcp_socket';
 
 export type AppRuntime = 'node' | 'web' | 'android';
@@ -44,6 +45,8 @@ export interface AppPlatform {
   readonly foregroundService: ForegroundService;
   /** The native channel "pos_hardware" (every call fails where there is no native side). */
   readonly hardware: HardwareChannel;
+  /** The system's click and alert, when the native side plays no sound of its own. */
+  readonly systemSounds: SystemSounds;
   readonly tcp: TcpConnector;
   /** The drawing engine for raster slips, loaded on first use. */
   canvas(): Promise<CanvasEngine>;

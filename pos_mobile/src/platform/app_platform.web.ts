@@ -15,6 +15,7 @@ import { BrowserDiskSpace } from './disk_space.web';
 import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
+import { WebSystemSounds } from './system_sounds.web';
 import { WebPushService } from './push.web';
 import type { SecureStorage } from './secure_storage';
 import { WebSecureStorage } from './secure_storage.web';
@@ -57,6 +58,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     push: new WebPushService(),
     foregroundService: noForegroundService,
     hardware: missingHardwareChannel,
+    systemSounds: new WebSystemSounds(),
     tcp: noTcpConnector,
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -1,12 +1,15 @@
 /**
  * Android's system sounds: the click and the notification alert, through the app's own
- * "PosHardware" plugin (its native side is not part of this build).
+ * "PosHardware" plugin's "playSystemSound" (its native side is not part of this build).
  */
+import { registerPlugin } from '@capacitor/core';
 import type { SystemSound, SystemSounds } from './system_sounds';
 
 export interface PosSystemSoundPlugin {
   playSystemSound(options: { kind: SystemSound }): Promise<void>;
 }
+
+export const PosSystemSound = registerPlugin<PosSystemSoundPlugin>('PosHardware');
 
 export class AndroidSystemSounds implements SystemSounds {
   constructor(private readonly plugin: PosSystemSoundPlugin) {}

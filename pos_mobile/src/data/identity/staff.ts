@@ -52,6 +52,8 @@ type Limits = ReadonlyMap<string, number>;
 /** What one staff member may do: an owner may do everything, others what their role grants. */
 export class Permissions {
   static readonly owner = new Permissions(true, new Map());
+  /** Nobody's: not the owner, no grants; every question is answered no. */
+  static readonly none = new Permissions(false, new Map());
 
   private constructor(
     readonly isOwner: boolean,
