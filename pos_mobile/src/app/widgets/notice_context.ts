@@ -85,7 +85,9 @@ export function usePosContext(): PosContext {
   const sheetNotices = useContext(SheetNoticeScope);
   const popup = useContext(PopupContext);
   const page = useContext(PageContext);
-  const mounted = useRef(false);
+  // Shown from its first render on (a child may raise a notice while it mounts); not after
+  // it has gone away.
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {

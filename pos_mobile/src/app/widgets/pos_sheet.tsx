@@ -28,7 +28,8 @@ import { kitTexts } from './texts';
 /** Holds the sheet's notice (until tapped away or replaced) above its body. */
 export function SheetNotices({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(false);
+  // Shown from its first render on, so a body can raise a notice while it mounts.
+  const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
