@@ -184,17 +184,16 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
 
-        await page.evaluate(() => {
-          window.scrollTo(0, 0);
-          window.gallery.showSnack();
-          window.gallery.showToast();
-        });
+        await page.evaluate(() => window.gallery.showSnack());
         await page.locator('[data-key="undo_line_snack"]').waitFor();
+        await page.screenshot({ path: join(shots, `${v.name}-snack.png`) });
+        // The toast lies above everything, the snack bar included.
+        await page.evaluate(() => window.gallery.showToast());
         await page.locator('[data-key="pos_toast"]').waitFor();
         const toast = (await page.locator('[data-key="pos_toast"]').boundingBox())!;
         expect(toast.x).toBeCloseTo(16, 0);
         expect(VIEWPORT.height - (toast.y + toast.height)).toBeCloseTo(16, 0);
-        await page.screenshot({ path: join(shots, `${v.name}-notices.png`) });
+        await page.screenshot({ path: join(shots, `${v.name}-toast.png`) });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -203,7 +202,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
     60_000,
   );
 
-  it('fades a change of theme over 200 ms, linearly, through the tokens’ lerp', async () => {
+  it('fades a change of theme over 200 ms through the tokens’ lerp; mirrors directional icons in right-to-left', async () => {
     const { page, context } = await open(VARIANTS[0]!);
     try {
       const result = await page.evaluate(() => {
@@ -238,6 +237,13 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
         .slice(0, 3)
         .map(Number);
       for (let i = 0; i < 3; i++) expect(Math.abs(got[i]! - want[i]!)).toBeLessThanOrEqual(1);
+      // A directional icon is mirrored in right-to-left text, the others are not.
+      const transforms = await page.evaluate(() => {
+        document.querySelector('.gallery')!.setAttribute('dir', 'rtl');
+        const of = (sel: string) => getComputedStyle(document.querySelector(sel)!).transform;
+        return [of('.pos-icon[data-directional]'), of('.pos-icon:not([data-directional])')];
+      });
+      expect(transforms).toEqual(['matrix(-1, 0, 0, 1, 0, 0)', 'none']);
     } finally {
       await context.close();
     }

@@ -125,8 +125,10 @@ export function AsyncErrorPanel({
     return (
       <div data-key="async_error" role="alert" className={styles.compactPanel}>
         <div className={styles.compactRow}>
-          <Icon codePoint={PosIcons.error} size={18} color="var(--pos-red)" />
-          <span className={`pos-body-medium ${styles.compactMessage}`}>{message}</span>
+          <span className={`pos-body-medium ${styles.compactMessage}`}>
+            <Icon codePoint={PosIcons.error} size={18} color="var(--pos-red)" />
+            <span>{message}</span>
+          </span>
           <button
             type="button"
             data-key="async_retry"
