@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { atomWithRefresh } from 'jotai/utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../data/remote/api_error';
@@ -10,7 +10,7 @@ import {
   type AsyncValue,
 } from '../providers/async_value';
 import { renderKit } from '../testing/render_kit';
-import { AsyncBody, EmptyNote, type AsyncBodyProps } from './async_body';
+import { AsyncBody, AsyncErrorPanel, EmptyNote, type AsyncBodyProps } from './async_body';
 import { setAsyncErrorLog } from './async_report';
 
 let lines: string[];
@@ -135,5 +135,13 @@ describe('AsyncBody data', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('orders_list').textContent).toBe('idli');
     expect(screen.queryByTestId('async_loading')).toBeNull();
+  });
+});
+
+describe('without a language', () => {
+  it('speaks English, never fails', () => {
+    render(<AsyncErrorPanel error={7} onRetry={() => undefined} />);
+    expect(screen.getByText("Couldn't load this")).toBeTruthy();
+    expect(screen.getByTestId('async_retry').textContent).toContain('Retry');
   });
 });
