@@ -171,6 +171,14 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
         expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(
           'gallery_sheet',
         );
+        // The page below is out of reach while the sheet is open.
+        expect(
+          await page.evaluate(() => {
+            const below = document.querySelector<HTMLButtonElement>('.gallery button')!;
+            below.focus();
+            return document.activeElement === below;
+          }),
+        ).toBe(false);
         await page.waitForTimeout(250); // the rise-in
         const box = (await sheet.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);

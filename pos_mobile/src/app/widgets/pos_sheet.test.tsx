@@ -1,7 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../testing/render_kit';
-import { showPosSheet, usePosContext, useSheetRoute, type PosContext } from './notice_context';
+import {
+  showPosSheet,
+  useNoticeHost,
+  usePosContext,
+  useSheetRoute,
+  type NoticeHostApi,
+  type PosContext,
+} from './notice_context';
 
 function Opener({
   onResult,
@@ -101,5 +108,42 @@ describe('PosSheet', () => {
       ['second', undefined],
       ['first', undefined],
     ]);
+  });
+
+  it('Back closes the top sheet first; a drag down on the grip closes it too', async () => {
+    let ctx: PosContext | null = null;
+    let host: NoticeHostApi | null = null;
+    function Grab() {
+      ctx = usePosContext();
+      host = useNoticeHost();
+      return null;
+    }
+    const { user } = renderKit(<Grab />);
+    const results: unknown[] = [];
+    expect(host!.closeTopSheet()).toBe(false);
+    await act(async () => {
+      void showPosSheet(ctx!, () => <p>one</p>, 'One').then((v) => results.push(v));
+    });
+    await act(async () => {
+      void showPosSheet(ctx!, () => <p>two</p>, 'Two').then((v) => results.push(v));
+    });
+    act(() => {
+      expect(host!.closeTopSheet()).toBe(true);
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    const grip = document.querySelector('[data-sheet-grip]')!;
+    await user.pointer([
+      { keys: '[TouchA>]', target: grip, coords: { clientY: 400 } },
+      { pointerName: 'TouchA', target: grip, coords: { clientY: 450 } },
+      { keys: '[/TouchA]', target: grip, coords: { clientY: 450 } },
+    ]);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await user.pointer([
+      { keys: '[TouchA>]', target: grip, coords: { clientY: 400 } },
+      { pointerName: 'TouchA', target: grip, coords: { clientY: 520 } },
+      { keys: '[/TouchA]', target: grip, coords: { clientY: 520 } },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(results).toEqual([undefined, undefined]);
   });
 });
