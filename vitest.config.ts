@@ -3,24 +3,49 @@ import { defaultClientConditions, defaultServerConditions } from 'vite';
 
 // Workspace packages export a "source" condition that points at their TypeScript
 // sources, so tests and benches run without a build step.
+//
+// Two projects: the Node tests (rules, store, sync, print, the browser tests' drivers), and the
+// component tests of the screens and the UI kit, in happy-dom with Testing Library.
+const COMPONENT_TESTS = 'pos_mobile/src/{app,features}/**/*.test.tsx';
+
 export default defineConfig({
   resolve: { conditions: ['source', ...defaultClientConditions] },
   ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   test: {
-    include: [
-      'pos_domain/src/**/*.test.ts',
-      'pos_mobile/src/**/*.test.{ts,tsx}',
-      'pos_mobile/test/**/*.test.ts',
-      'pos_mobile/e2e/**/*.test.ts',
-      'dev_server/src/**/*.test.ts',
-      'dev_server/test/**/*.test.ts',
-    ],
     exclude: ['**/node_modules/**', '**/dist/**'],
-    environment: 'node',
     reporters: ['default', './scripts/summary_reporter.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: [
+            'pos_domain/src/**/*.test.ts',
+            'pos_mobile/src/**/*.test.{ts,tsx}',
+            'pos_mobile/test/**/*.test.ts',
+            'pos_mobile/e2e/**/*.test.ts',
+            'dev_server/src/**/*.test.ts',
+            'dev_server/test/**/*.test.ts',
+          ],
+          exclude: ['**/node_modules/**', '**/dist/**', COMPONENT_TESTS],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'components',
+          include: [COMPONENT_TESTS],
+          environment: 'happy-dom',
+          setupFiles: ['pos_mobile/src/app/testing/component_setup.ts'],
+          // The benches run once, in the Node project.
+          benchmark: { include: [], exclude: ['**'] },
+        },
+      },
+    ],
     benchmark: {
       include: ['**/*.bench.ts'],
       exclude: ['**/node_modules/**', '**/dist/**'],

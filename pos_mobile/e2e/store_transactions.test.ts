@@ -14,7 +14,7 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
   const errors: string[] = [];
 
   beforeAll(async () => {
-    harness = await startHarness(chromiumPath!, 'tx_harness');
+    harness = await startHarness(chromiumPath!, { page: 'tx_harness' });
     page = await (await harness.newProfile()).newPage();
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(harness.url);

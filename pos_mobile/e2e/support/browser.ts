@@ -59,11 +59,22 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds a harness page (a folder of `e2e/`), serves it and starts Chromium. */
-export async function startHarness(chromiumPath: string, page = 'harness'): Promise<Harness> {
+export interface HarnessOptions {
+  /** The page's folder under e2e/ ("harness" by default; "gallery" for the UI kit). */
+  page?: string;
+  /** The size of every context's window, e.g. a phone's 360×800. */
+  viewport?: { width: number; height: number };
+}
+
+/** Builds a harness page (the store harness by default), serves it and starts Chromium. */
+export async function startHarness(
+  chromiumPath: string,
+  options: HarnessOptions = {},
+): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'tillora-harness-'));
   const profiles: string[] = [];
-  const root = join(mobileRoot, 'e2e', page);
+  const root = join(mobileRoot, 'e2e', options.page ?? 'harness');
+  const viewport = options.viewport;
   await build({
     configFile: join(mobileRoot, 'vite.config.ts'),
     root,
@@ -90,7 +101,7 @@ export async function startHarness(chromiumPath: string, page = 'harness'): Prom
       browser: b,
       async newProfile() {
         // A fresh, incognito-like context: its own OPFS and IndexedDB, kept across reloads.
-        return b.newContext();
+        return b.newContext(viewport === undefined ? {} : { viewport, deviceScaleFactor: 1 });
       },
       async close() {
         await b.close();

@@ -6,6 +6,8 @@ import type { PosHardwarePlugin } from './hardware_channel.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import type { PosPushPlugin } from './push_channel.android';
 import { androidPushChannel } from './push_channel.android';
+import type { PosDisplayPlugin } from './text_scale.android';
+import { androidSystemTextScale } from './text_scale.android';
 
 // The Android plugins cannot run here: these doubles record what the typed layers send.
 describe('pos_hardware on Android', () => {
@@ -33,6 +35,17 @@ describe('pos_hardware on Android', () => {
     await expect(missingHardwareChannel.invoke('deviceBrand')).rejects.toMatchObject({
       code: 'UNIMPLEMENTED',
     });
+  });
+});
+
+describe('the system text scale on Android', () => {
+  it('reads the font scale; a missing or broken answer is no scaling', async () => {
+    const answers = [{ value: 1.3 }, {}, { value: null }, { value: 0 }, { value: Number.NaN }];
+    const plugin: PosDisplayPlugin = { fontScale: async () => answers.shift()! };
+    const scale = androidSystemTextScale(plugin);
+    const read = [];
+    for (let i = 0; i < 5; i++) read.push(await scale.read());
+    expect(read).toEqual([1.3, 1, 1, 1, 1]);
   });
 });
 

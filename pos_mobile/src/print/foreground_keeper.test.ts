@@ -118,7 +118,7 @@ describe('PrintServiceController', () => {
     expect(events.at(-1)).toBe('stop');
     expect(printServiceTitle('en')).toBe('Printing…');
     expect(printServiceText('mr')).toBe(
-      'अॅप बॅकग्राउंडमध्ये असतानाही बिले आणि किचन तिकिटे प्रिंट होत राहतील.',
+      'अ\u200Dॅप बॅकग्राउंडमध्ये असतानाही बिले आणि किचन तिकिटे प्रिंट होत राहतील.',
     );
   });
 });

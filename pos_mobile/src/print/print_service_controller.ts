@@ -5,29 +5,9 @@
 import type { Timers } from '../data/device/store_ports';
 import { realTimers } from '../data/device/store_ports';
 import type { ForegroundKeeper } from './foreground_keeper';
-import type { UiLanguage } from './printer_errors';
+export { printServiceText, printServiceTitle } from '../l10n/app_localizations';
 
 export const STOP_DELAY_MS = 5000;
-
-const TITLE: Readonly<Record<UiLanguage, string>> = {
-  en: 'Printing…',
-  hi: 'प्रिंट हो रहा है…',
-  mr: 'प्रिंट होत आहे…',
-};
-
-const TEXT: Readonly<Record<UiLanguage, string>> = {
-  en: 'Bills and kitchen tickets keep printing while the app is in the background.',
-  hi: 'ऐप बैकग्राउंड में होने पर भी बिल और किचन टिकट प्रिंट होते रहेंगे।',
-  mr: 'अॅप बॅकग्राउंडमध्ये असतानाही बिले आणि किचन तिकिटे प्रिंट होत राहतील.',
-};
-
-const pick = (table: Readonly<Record<UiLanguage, string>>, language: string): string =>
-  language === 'hi' || language === 'mr' ? table[language] : table.en;
-
-/** The notification's title in the language ("Printing…" in English). */
-export const printServiceTitle = (language: string): string => pick(TITLE, language);
-/** The notification's text in the language. */
-export const printServiceText = (language: string): string => pick(TEXT, language);
 
 export class PrintServiceController {
   private lastCount = 0;

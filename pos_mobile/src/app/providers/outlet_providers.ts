@@ -61,9 +61,8 @@ export const currentOutletRowProvider = atom((get): JsonObject | null => {
   return own ?? get(appConfigOutletProvider) ?? null;
 });
 
-export const outletConfigProvider = atom(
-  (get): OutletConfig =>
-    chooseOutletConfig(get(sessionOutletId), get(outletRows), get(appConfigOutletProvider)),
+export const outletConfigProvider = atom((get): OutletConfig =>
+  chooseOutletConfig(get(sessionOutletId), get(outletRows), get(appConfigOutletProvider)),
 );
 
 const dayStart = atom((get) => get(outletConfigProvider).dayStartTime);
@@ -141,7 +140,8 @@ export const deviceCodesProvider = atomFromStream<Map<string, string>>((get) =>
         for (const row of rows) {
           try {
             const json: unknown = JSON.parse(row.json);
-            if (isJsonObject(json) && typeof json['code'] === 'string') codes.set(row.id, json['code']);
+            if (isJsonObject(json) && typeof json['code'] === 'string')
+              codes.set(row.id, json['code']);
           } catch {
             // No code to show.
           }
@@ -156,9 +156,7 @@ export interface BillNoContext {
   ownDeviceId: string | null;
 }
 
-export const billNoContextProvider = atom(
-  (get): BillNoContext => ({
-    codes: valueOf(get(deviceCodesProvider)) ?? new Map(),
-    ownDeviceId: get(sessionIdentityProvider)?.deviceId ?? null,
-  }),
-);
+export const billNoContextProvider = atom((get): BillNoContext => ({
+  codes: valueOf(get(deviceCodesProvider)) ?? new Map(),
+  ownDeviceId: get(sessionIdentityProvider)?.deviceId ?? null,
+}));

@@ -12,7 +12,11 @@ import { resolvePrintLanguage } from '../../print/labels';
 import { asyncData, type AsyncValue } from './async_value';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { providerFamily } from './family';
-import { businessRowsProvider, currentOutletRowProvider, outletConfigProvider } from './outlet_providers';
+import {
+  businessRowsProvider,
+  currentOutletRowProvider,
+  outletConfigProvider,
+} from './outlet_providers';
 import { databaseProvider } from './root_providers';
 import { scopeProvider } from './scope';
 import { apiClientProvider } from './service_providers';
@@ -75,7 +79,9 @@ function userValue(get: Getter, key: string, fallback: unknown): unknown {
   const staff = get(currentStaffProvider);
   if (key === 'app.language') return staff?.preferredLocale ?? undefined;
   if (staff !== null && hasSettingPath(staff.settings, key)) {
-    const v: unknown = key.split('.').reduce<unknown>((o, k) => (o as JsonObject)[k], staff.settings);
+    const v: unknown = key
+      .split('.')
+      .reduce<unknown>((o, k) => (o as JsonObject)[k], staff.settings);
     if (v !== null) return v;
   }
   return fallback;

@@ -1,0 +1,259 @@
+// The UI kit in Chromium at phone size (360×800): screenshots in both themes, in Hindi and
+// Marathi and at larger text, for a person to look at (e2e/gallery/screenshots/), and the checks
+// a screenshot cannot be trusted with: nothing wider than the page, no clipped text, Devanagari
+// drawn by the bundled font, no request leaving the page's origin, the theme fading over 200 ms.
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosColors, lerpColor } from '../src/app/theme/pos_colors';
+import type { Harness } from './support/browser';
+import { browserAvailability, startHarness } from './support/browser';
+import './gallery/api';
+
+const { path: chromiumPath } = browserAvailability();
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
+const VIEWPORT = { width: 360, height: 800 };
+
+interface Variant {
+  name: string;
+  lang: 'en' | 'hi' | 'mr';
+  theme: 'light' | 'dark';
+  factor: number;
+  /** The system's text scale. */
+  scale: number;
+}
+
+const VARIANTS: Variant[] = [
+  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
+  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
+  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
+  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
+  { name: 'en-light-x1.3', lang: 'en', theme: 'light', factor: 1.3, scale: 1 },
+  // 1.3 × a system scale of 1.8 is 2.34, held at 2.0.
+  { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
+];
+
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  foreign: string[];
+  fontFiles: string[];
+}
+
+describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
+  let harness: Harness;
+  let origin = '';
+
+  beforeAll(async () => {
+    rmSync(shots, { recursive: true, force: true });
+    mkdirSync(shots, { recursive: true });
+    harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
+    origin = new URL(harness.url).origin;
+  }, 120_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  async function open(v: Variant): Promise<Opened> {
+    const context = await harness.newProfile();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const foreign: string[] = [];
+    const fontFiles: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+      if (url.origin !== origin) foreign.push(r.url());
+      if (url.pathname.endsWith('.woff2')) fontFiles.push(url.pathname.split('/').pop()!);
+    });
+    const query = `?lang=${v.lang}&theme=${v.theme}&factor=${v.factor}&scale=${v.scale}`;
+    await page.goto(`${harness.url}${query}`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return { page, context, errors, foreign, fontFiles };
+  }
+
+  /** Elements reaching past the page's edges, and texts cut off by their box. */
+  function layoutFaults(page: Page) {
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}[${(el.textContent ?? '').slice(0, 30)}]`;
+      const wide: string[] = [];
+      const clipped: string[] = [];
+      for (const el of document.querySelectorAll('body *')) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.right > width + 0.5 || box.left < -0.5) wide.push(name(el));
+        const style = getComputedStyle(el);
+        const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        const hasText = [...el.childNodes].some(
+          (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+        );
+        if (hides && hasText && el.scrollWidth > el.clientWidth + 1) clipped.push(name(el));
+      }
+      return {
+        scrollWidth: document.documentElement.scrollWidth,
+        width,
+        wide,
+        clipped,
+        textScale: getComputedStyle(document.querySelector('.gallery')!)
+          .getPropertyValue('--pos-text-scale')
+          .trim(),
+      };
+    });
+  }
+
+  it.each(VARIANTS)(
+    '$name: fits the page, draws with the bundled fonts and asks nothing of other hosts',
+    async (v) => {
+      const { page, context, errors, foreign, fontFiles } = await open(v);
+      try {
+        const faults = await layoutFaults(page);
+        expect(faults.scrollWidth).toBeLessThanOrEqual(faults.width);
+        expect(faults.wide).toEqual([]);
+        expect(faults.clipped).toEqual([]);
+        expect(Number(faults.textScale)).toBeCloseTo(
+          v.factor === 1 ? v.scale : Math.min(2, Math.max(1, v.scale * v.factor)),
+          5,
+        );
+        const fonts = await page.evaluate(() => {
+          const loaded = [...document.fonts]
+            .filter((f) => f.status === 'loaded')
+            .map((f) => f.family.replace(/"/g, ''));
+          return {
+            loaded: [...new Set(loaded)].sort(),
+            // The weight of the body texts the page shows in Devanagari.
+            devanagari: document.fonts.check('500 16px "Noto Sans Devanagari"', 'नमस्ते'),
+          };
+        });
+        expect(fonts.loaded).toEqual(
+          v.lang === 'en'
+            ? ['Inter', 'Pos Symbols']
+            : ['Inter', 'Noto Sans Devanagari', 'Pos Symbols'],
+        );
+        if (v.lang !== 'en') {
+          expect(fonts.devanagari).toBe(true);
+          expect(fontFiles.some((f) => f.startsWith('noto-sans-devanagari-devanagari-'))).toBe(
+            true,
+          );
+        }
+        expect(fontFiles.some((f) => f.startsWith('material-symbols-rounded-latin-fill'))).toBe(
+          true,
+        );
+        expect(foreign).toEqual([]);
+        expect(errors).toEqual([]);
+        await page.screenshot({ path: join(shots, `${v.name}.png`), fullPage: true });
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each(VARIANTS.filter((v) => v.name !== 'en-dark' && v.name !== 'en-light-x1.3'))(
+    '$name: a sheet with its notice, then the snack bar and the toast',
+    async (v) => {
+      const { page, context, errors } = await open(v);
+      try {
+        await page.evaluate(() => window.gallery.openSheet(true));
+        const sheet = page.locator('[data-key="gallery_sheet"]');
+        await sheet.waitFor();
+        await page.locator('[data-key="sheet_notice"]').waitFor();
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(
+          'gallery_sheet',
+        );
+        // The page below is out of reach while the sheet is open.
+        expect(
+          await page.evaluate(() => {
+            const below = document.querySelector<HTMLButtonElement>('.gallery button')!;
+            below.focus();
+            return document.activeElement === below;
+          }),
+        ).toBe(false);
+        await page.waitForTimeout(250); // the rise-in
+        const box = (await sheet.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height + 0.5);
+        expect(box.height).toBeLessThanOrEqual(VIEWPORT.height * 0.9 + 0.5);
+        const faults = await layoutFaults(page);
+        expect(faults.wide).toEqual([]);
+        expect(faults.clipped).toEqual([]);
+        await page.screenshot({ path: join(shots, `${v.name}-sheet.png`) });
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+
+        await page.evaluate(() => window.gallery.showSnack());
+        await page.locator('[data-key="undo_line_snack"]').waitFor();
+        await page.screenshot({ path: join(shots, `${v.name}-snack.png`) });
+        // The toast lies above everything, the snack bar included.
+        await page.evaluate(() => window.gallery.showToast());
+        await page.locator('[data-key="pos_toast"]').waitFor();
+        const toast = (await page.locator('[data-key="pos_toast"]').boundingBox())!;
+        expect(toast.x).toBeCloseTo(16, 0);
+        expect(VIEWPORT.height - (toast.y + toast.height)).toBeCloseTo(16, 0);
+        await page.screenshot({ path: join(shots, `${v.name}-toast.png`) });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+
+  it('fades a change of theme over 200 ms through the tokens’ lerp; mirrors directional icons in right-to-left', async () => {
+    const { page, context } = await open(VARIANTS[0]!);
+    try {
+      const result = await page.evaluate(() => {
+        window.gallery.setTheme('dark');
+        return new Promise<{ count: number; durations: number[]; easings: string[]; bg: string }>(
+          (resolve) =>
+            requestAnimationFrame(() => {
+              const fades = document
+                .getAnimations()
+                .filter((a) => (a as CSSTransition).transitionProperty?.startsWith('--pos-'));
+              for (const a of fades) {
+                a.pause();
+                a.currentTime = 100;
+              }
+              const root = document.querySelector('.pos-theme-root')!;
+              resolve({
+                count: fades.length,
+                durations: [...new Set(fades.map((a) => a.effect!.getTiming().duration as number))],
+                easings: [...new Set(fades.map((a) => a.effect!.getTiming().easing!))],
+                bg: getComputedStyle(root).getPropertyValue('--pos-bg').trim(),
+              });
+            }),
+        );
+      });
+      expect(result.count).toBe(30);
+      expect(result.durations).toEqual([200]);
+      expect(result.easings).toEqual(['linear']);
+      const mid = lerpColor(PosColors.light.bg, PosColors.dark.bg, 0.5);
+      const want = [16, 8, 0].map((s) => (mid >>> s) & 0xff);
+      const got = result.bg
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+      for (let i = 0; i < 3; i++) expect(Math.abs(got[i]! - want[i]!)).toBeLessThanOrEqual(1);
+      // A directional icon is mirrored in right-to-left text, the others are not.
+      const transforms = await page.evaluate(() => {
+        document.querySelector('.gallery')!.setAttribute('dir', 'rtl');
+        const of = (sel: string) => getComputedStyle(document.querySelector(sel)!).transform;
+        return [of('.pos-icon[data-directional]'), of('.pos-icon:not([data-directional])')];
+      });
+      expect(transforms).toEqual(['matrix(-1, 0, 0, 1, 0, 0)', 'none']);
+    } finally {
+      await context.close();
+    }
+  });
+});

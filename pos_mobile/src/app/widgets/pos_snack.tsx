@@ -1,0 +1,73 @@
+/** Snack bars (one at a time, queued) and the overlay toast. */
+import { useEffect, type ReactNode } from 'react';
+import { useKitTimers } from './kit_timers';
+import type { SnackBarSpec } from './notice_context';
+import styles from './pos_snack.module.css';
+
+export const SNACK_DEFAULT_MS = 4000;
+export const SNACK_ACTION_MS = 5000;
+export const TOAST_MS = 4000;
+
+/**
+ * A snack bar with one action (Undo, Open settings…) that closes by itself after `duration`
+ * (5 s) although it has an action.
+ */
+export function snackWithAction(
+  label: string,
+  content: ReactNode,
+  key: string,
+  onPressed: () => void,
+  { actionKey, duration = SNACK_ACTION_MS }: { actionKey?: string; duration?: number } = {},
+): SnackBarSpec {
+  return { content, key, duration, action: { label, onPressed, key: actionKey } };
+}
+
+export function SnackBarView({
+  spec,
+  onDone,
+}: {
+  spec: SnackBarSpec;
+  onDone: (reason: 'timeout' | 'action') => void;
+}) {
+  const timers = useKitTimers();
+  useEffect(() => {
+    const handle = timers.setTimeout(() => onDone('timeout'), spec.duration ?? SNACK_DEFAULT_MS);
+    return () => timers.clearTimeout(handle);
+    // One timer per snack bar, armed when it shows.
+  }, []);
+  const action = spec.action;
+  return (
+    <div className={styles.snackSlot}>
+      <div className="pos-snack" data-key={spec.key} role="status">
+        <div className="pos-snack-content">{spec.content}</div>
+        {action !== undefined && (
+          <button
+            type="button"
+            className="pos-snack-action"
+            data-key={action.key}
+            onClick={() => {
+              action.onPressed();
+              onDone('action');
+            }}
+          >
+            {action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The overlay toast: above everything, for 4 s unless a newer toast replaces it. */
+export function Toast({ message, onDone }: { message: string; onDone: () => void }) {
+  const timers = useKitTimers();
+  useEffect(() => {
+    const handle = timers.setTimeout(onDone, TOAST_MS);
+    return () => timers.clearTimeout(handle);
+  }, []);
+  return (
+    <div className={styles.toast} data-key="pos_toast" role="status">
+      {message}
+    </div>
+  );
+}

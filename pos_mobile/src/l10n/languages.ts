@@ -1,0 +1,27 @@
+/** The app's languages. Any other language reads English. */
+export const APP_LANGUAGES = ['en', 'hi', 'mr'] as const;
+
+export type AppLanguage = (typeof APP_LANGUAGES)[number];
+
+/**
+ * The language code of a language tag in its canonical form ("mr-IN" → "mr"; deprecated codes
+ * replaced by their current ones), or null for a tag that is not well formed.
+ */
+export function canonicalLanguageCode(tag: string): string | null {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag);
+    return canonical === undefined ? null : new Intl.Locale(canonical).language;
+  } catch {
+    return null;
+  }
+}
+
+/** The app language of a tag, or null when the app does not speak it. */
+export function supportedLanguage(tag: string): AppLanguage | null {
+  const code = canonicalLanguageCode(tag);
+  return (APP_LANGUAGES as readonly string[]).includes(code ?? '') ? (code as AppLanguage) : null;
+}
+
+/** The app language of a tag, English for any language the app does not speak. */
+export const languageOrEnglish = (tag: string | null | undefined): AppLanguage =>
+  (tag == null ? null : supportedLanguage(tag)) ?? 'en';

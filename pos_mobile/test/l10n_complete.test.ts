@@ -1,0 +1,91 @@
+// Every texts module of the app, found by file name: the same keys in English, Hindi and
+// Marathi, nothing empty, functions that answer for sample values, Devanagari in Hindi and
+// Marathi (except a few words written alike), and review lists that name real keys.
+import { describe, expect, it } from 'vitest';
+import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
+
+const files = import.meta.glob<Record<string, unknown>>('../src/**/texts.ts', { eager: true });
+
+const modules: [string, TextsModule][] = Object.entries(files).flatMap(([file, exports]) =>
+  Object.entries(exports)
+    .filter((entry): entry is [string, TextsModule] => isTextsModule(entry[1]))
+    .map(([name, module]): [string, TextsModule] => [
+      `${file.replace('../src/', '')} ${name}`,
+      module,
+    ]),
+);
+
+/** Words that Hindi and Marathi write as English does. */
+const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB']);
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+function answers(module: TextsModule, key: string, value: TextValue): string[] {
+  if (typeof value === 'string') return [value];
+  const samples = (module.samples as Record<string, readonly unknown[][] | undefined>)[key] ?? [
+    Array.from({ length: Math.max(1, value.length) }, () => '42'),
+  ];
+  return samples.map((args) => value(...args));
+}
+
+describe('texts modules', () => {
+  it('are found', () => {
+    const names = modules.map(([name]) => name);
+    expect(names).toContain('app/widgets/texts.ts kitTexts');
+    expect(names).toContain('l10n/texts.ts shellTexts');
+  });
+
+  describe.each(modules)('%s', (_name, module) => {
+    const keys = Object.keys(module.en);
+
+    it('has the same keys, kinds and parameters in all three languages', () => {
+      expect(keys.length).toBeGreaterThan(0);
+      for (const language of ['hi', 'mr'] as const) {
+        expect(Object.keys(module[language]).sort()).toEqual([...keys].sort());
+        for (const key of keys) {
+          const en = module.en[key]!;
+          const other = module[language][key]!;
+          expect(typeof other, `${language}.${key}`).toBe(typeof en);
+          if (typeof en === 'function') expect((other as () => string).length).toBe(en.length);
+        }
+      }
+    });
+
+    it('answers with text that is neither empty nor broken', () => {
+      for (const language of ['en', 'hi', 'mr'] as const) {
+        for (const key of keys) {
+          for (const text of answers(module, key, module[language][key]!)) {
+            expect(typeof text, `${language}.${key}`).toBe('string');
+            expect(text.trim(), `${language}.${key}`).not.toBe('');
+            expect(text, `${language}.${key}`).not.toMatch(/undefined|NaN|\[object /);
+          }
+        }
+      }
+    });
+
+    it('writes Hindi and Marathi in Devanagari', () => {
+      for (const language of ['hi', 'mr'] as const) {
+        for (const key of keys) {
+          for (const text of answers(module, key, module[language][key]!)) {
+            if (WRITTEN_ALIKE.has(text.trim())) continue;
+            expect(DEVANAGARI.test(text), `${language}.${key}: ${text}`).toBe(true);
+          }
+        }
+      }
+    });
+
+    it('names real keys for review', () => {
+      for (const key of module.review) expect(keys).toContain(key);
+      expect(new Set(module.review).size).toBe(module.review.length);
+    });
+  });
+
+  it('says how many texts await review', () => {
+    const waiting = modules.filter(([, m]) => m.review.length > 0);
+    const total = waiting.reduce((n, [, m]) => n + m.review.length, 0);
+    console.log(
+      `texts awaiting review (Hindi and Marathi written by us): ${total}` +
+        waiting.map(([name, m]) => `\n  ${name}: ${m.review.join(', ')}`).join(''),
+    );
+    expect(total).toBeGreaterThanOrEqual(0);
+  });
+});
