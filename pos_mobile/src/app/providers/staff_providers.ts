@@ -6,12 +6,12 @@
 import { atom } from 'jotai/vanilla';
 import { Permissions, Staff } from '../../data/identity/staff';
 import { PinLock } from '../../data/identity/pin_lock';
-import { autoLockMsFrom, StaffSession } from '../../data/identity/staff_session';
+import { StaffSession } from '../../data/identity/staff_session';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { reportAsyncError } from '../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { appPlatformProvider, databaseProvider } from './root_providers';
-import { settingValueProvider } from './settings_providers';
+import { autoLockProvider } from './preference_providers';
 
 export const STAFF_USER_ID_KEY = 'staff_user_id';
 
@@ -30,8 +30,10 @@ export function compareStaff(a: Staff, b: Staff): number {
  * The staff list. A "users" row that does not read as a staff member is left out and
  * reported once, so one bad row never empties the list and stops every login.
  */
-export const staffListProvider = atomFromStream<Staff[]>((get) =>
-  fromWatch(
+export const staffListProvider = atomFromStream<Staff[]>((get) => {
+  // The bad rows already reported, by their text: each re-read of the list would report again.
+  const reported = new Set<string>();
+  return fromWatch(
     get(databaseProvider)
       .watchEntity('users')
       .map((rows) => {
@@ -40,13 +42,15 @@ export const staffListProvider = atomFromStream<Staff[]>((get) =>
           try {
             list.push(Staff.fromJson(JSON.parse(row.json)));
           } catch (error) {
-            reportAsyncError(`staff record ${row.id}`, error);
+            const key = `${row.id}\u0000${row.json}`;
+            if (!reported.has(key)) reportAsyncError(`staff record ${row.id}`, error);
+            reported.add(key);
           }
         }
         return list.sort(compareStaff);
       }),
-  ),
-);
+  );
+});
 
 const staffList = atom((get) => valueOf(get(staffListProvider)) ?? []);
 
@@ -97,11 +101,7 @@ export const permissionsProvider = atom((get): Permissions => {
 /** The staff session with the auto-lock time of the settings. */
 export const staffSessionProvider = atom(
   (get) =>
-    new StaffSession(
-      get(databaseProvider),
-      autoLockMsFrom(get(settingValueProvider('security.auto_lock_minutes'))),
-      get(appPlatformProvider).clock,
-    ),
+    new StaffSession(get(databaseProvider), get(autoLockProvider), get(appPlatformProvider).clock),
 );
 
 /** Five wrong PINs in a row lock a staff member out for five minutes; checks off the UI thread. */

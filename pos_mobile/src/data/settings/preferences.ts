@@ -1,10 +1,8 @@
 /** The language and look preferences that the resolved settings turn into. */
 
-/** The languages the app speaks, in their order. */
-export const APP_LANGUAGES = ['en', 'hi', 'mr'] as const;
-export type AppLanguage = (typeof APP_LANGUAGES)[number];
+import { APP_LANGUAGES, type AppLanguage } from '../../l10n/languages';
 
-export const isAppLanguage = (v: unknown): v is AppLanguage =>
+const isAppLanguage = (v: unknown): v is AppLanguage =>
   typeof v === 'string' && (APP_LANGUAGES as readonly string[]).includes(v);
 
 /**
