@@ -45,7 +45,9 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       await world.setUp();
       await world.run();
       await world.heal();
-      const { problems, residue } = await checkInvariants(t, world.phones);
+      const found = await checkInvariants(t, world.phones);
+      const problems = [...world.problems, ...found.problems];
+      const residue = found.residue;
       const refusals = (await t.server.control.sync.ops()).filter((o) => o.status === 'rejected');
       if (refusals.length > 0)
         world.log.push(
