@@ -8,6 +8,7 @@
  */
 import type { FuzzPhone } from './fuzz_phone';
 import { dumpDifferences, dumpStore } from './kill_switch';
+import { finalizeInput, liveLines, orders } from './steps';
 import { FuzzFault, isExpected, type Action, type World } from './world';
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -43,7 +44,7 @@ export async function concurrentTaps(world: World, p: FuzzPhone): Promise<string
 
 /** Pay tapped twice: both calls must give the one bill. */
 async function finalizeTwice(world: World, p: FuzzPhone, gap: number): Promise<string | null> {
-  const tap = await world.finalizeInput(p);
+  const tap = await finalizeInput(world.rng, p);
   if (tap === null) return null;
   const billing = p.repos.billing;
   const [a, b] = await Promise.all([
@@ -59,10 +60,10 @@ async function finalizeTwice(world: World, p: FuzzPhone, gap: number): Promise<s
 
 /** "Send KOT" tapped twice: no line may go on two KOTs. */
 async function sendTwice(world: World, p: FuzzPhone, gap: number): Promise<string | null> {
-  const open = await world.orders(p, ['open']);
+  const open = await orders(p, ['open']);
   const pending = [];
   for (const o of open) {
-    if ((await world.liveLines(p, o.id)).some((l) => l.status === 'pending')) pending.push(o);
+    if ((await liveLines(p, o.id)).some((l) => l.status === 'pending')) pending.push(o);
   }
   if (pending.length === 0) return null;
   const order = world.rng.pick(pending);
@@ -88,7 +89,7 @@ async function sendTwice(world: World, p: FuzzPhone, gap: number): Promise<strin
 
 /** Pay tapped while a pull (or a whole sync) runs: the bill must stay. */
 async function finalizeDuringPull(world: World, p: FuzzPhone, gap: number): Promise<string | null> {
-  const tap = await world.finalizeInput(p);
+  const tap = await finalizeInput(world.rng, p);
   if (tap === null) return null;
   const whole = world.rng.chance(0.5);
   const [run, fin] = await Promise.all([
