@@ -184,4 +184,11 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     });
     expect(errors).toEqual([]);
   });
+
+  it('checks a PIN on the "pin-verify" worker, never on the page\'s own thread', async () => {
+    const hash =
+      '$argon2id$v=19$m=64,t=2,p=1$dGlsbG9yYS1zYWx0$taNFn/aR6fKVixR+WBGJbVCi5gXRwzzkTZYUWm9YH8o';
+    const checks = await page.evaluate((h) => window.harness.pinChecks(h), hash);
+    expect(checks).toEqual({ right: 'ok', wrong: 'wrong', workers: ['pin-verify'] });
+  });
 });

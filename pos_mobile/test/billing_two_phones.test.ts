@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../src/domain/menu';
-import { BillingRepository } from '../src/data/billing/billing_repository';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { ServiceCharge } from '../src/data/billing/checkout_pricing';
-import { OrderRepository } from '../src/data/orders/order_repository';
-import { ApplierRegistry } from '../src/data/sync/appliers';
-import { registerAppliers } from '../src/data/sync/register_appliers';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { BillingRepository } from '../src/data/billing/billing_repository';
+import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
 let t: TestServer;
 const phones: TestPhone[] = [];
@@ -18,39 +16,8 @@ afterAll(async () => {
   await t.server.close();
 });
 
-const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
-
-const DOSA = {
-  id: 'item-dosa',
-  code: 1,
-  name: 'Dosa',
-  tax_group_id: 'tg5',
-  base_price_paise: 12000,
-};
-
-async function phone(): Promise<TestPhone> {
-  await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
-  const p = await syncPhone(t, {
-    appliers: registerAppliers(new ApplierRegistry()),
-  });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
-
-function repos(p: TestPhone) {
-  const deps = { store: p.store.db, userId: p.userId };
-  return {
-    orders: new OrderRepository({
-      ...deps,
-      sync: p.engine,
-      deviceId: p.session.deviceId,
-      deviceCode: p.session.deviceCode,
-      outletId: p.session.outletId,
-    }),
-    billing: new BillingRepository({ ...deps, syncEngine: p.engine, session: p.session }),
-  };
-}
+const phone = () => billingPhone(t, phones);
+const repos = billingRepos;
 
 describe('bills between two phones', () => {
   it('a bill finalised on A arrives on B with its payments, then its mode change and cancellation', async () => {

@@ -217,19 +217,18 @@ describe('credit notes between two phones', () => {
       ['credit_note.issued', 'rejected', expect.stringContaining('RETURN_EXCEEDS_BILL')],
     ]);
 
-    // B pulls, then cancels its refused note, whose making the server never took: refused
-    // too. Once B has pulled again, its bill's paid and returned amounts are the server's.
+    // Once B has pulled, its refused note is gone (nothing counts it), the note of A is the
+    // bill's only one, and B's bill is the server's; the refusal stays for the sync screen.
+    const refusedNote = (await b.store.db.listCreditNotesForBill('bill-n'))[0]!.id;
     await b.engine.pull();
-    const [note] = await b.store.db.listCreditNotesForBill('bill-n');
-    await repositoryOf(b).cancel(note!.id, null, 'refused');
-    await b.engine.syncNow();
+    await a.engine.syncNow();
+    const notesOf = async (p: typeof a) =>
+      (await p.store.db.listCreditNotesForBill('bill-n')).map((n) => [n.id, n.status]);
+    expect(await notesOf(b)).toEqual(await notesOf(a));
+    expect((await notesOf(b)).map(([id]) => id)).not.toContain(refusedNote);
     expect(
       (await b.store.db.select(b.store.db.outbox).get()).map((r) => [r.opType, r.lastError]),
-    ).toEqual([
-      ['credit_note.issued', expect.stringContaining('RETURN_EXCEEDS_BILL')],
-      ['credit_note.cancelled', 'DEPENDENCY_REJECTED'],
-    ]);
-    await a.engine.syncNow();
+    ).toEqual([['credit_note.issued', expect.stringContaining('RETURN_EXCEEDS_BILL')]]);
     expect((await snapshot(b, 'bill-n')).bill).toEqual((await snapshot(a, 'bill-n')).bill);
   });
 });

@@ -32,6 +32,11 @@ export interface HarnessApi {
     tampered: string;
     keyExtractable: boolean;
   }>;
+  /**
+   * Checks a right and a wrong PIN with the PIN lock's own default check; answers the results
+   * and the names of the workers the page started meanwhile.
+   */
+  pinChecks(hash: string): Promise<{ right: string; wrong: string; workers: string[] }>;
   /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
   bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }

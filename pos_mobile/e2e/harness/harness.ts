@@ -9,6 +9,8 @@ import { appStoreSchema } from '../../src/data/local/migrations';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
+import { PinLock } from '../../src/data/identity/pin_lock';
+import { MemoryKeyValueStore } from '../../src/data/device/memory_kv';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
 
@@ -118,6 +120,24 @@ const harness: HarnessApi = {
     }
     await again.close();
     return { roundTrip, afterDelete, tampered, keyExtractable };
+  },
+  async pinChecks(hash) {
+    const workers: string[] = [];
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        workers.push(options?.name ?? '');
+      }
+    };
+    try {
+      const lock = new PinLock(new MemoryKeyValueStore());
+      const right = (await lock.check('s1', '4321', hash)).kind;
+      const wrong = (await lock.check('s1', '4322', hash)).kind;
+      return { right, wrong, workers };
+    } finally {
+      window.Worker = NativeWorker;
+    }
   },
   bench: (count, perStatement) =>
     runWorkload(store(), count, perStatement, () => performance.now()),

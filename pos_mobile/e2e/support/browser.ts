@@ -1,6 +1,6 @@
 /**
  * The browser tests' environment: Debian's Chromium driven by playwright-core (which never
- * downloads a browser here), and the harness page built and served by Vite on 127.0.0.1.
+ * downloads a browser here), and a harness page built and served by Vite on 127.0.0.1.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,11 +59,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds the harness page, serves it and starts Chromium. */
-export async function startHarness(chromiumPath: string): Promise<Harness> {
+/** Builds a harness page (a folder of `e2e/`), serves it and starts Chromium. */
+export async function startHarness(chromiumPath: string, page = 'harness'): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'tillora-harness-'));
   const profiles: string[] = [];
-  const root = join(mobileRoot, 'e2e', 'harness');
+  const root = join(mobileRoot, 'e2e', page);
   await build({
     configFile: join(mobileRoot, 'vite.config.ts'),
     root,

@@ -130,7 +130,7 @@ export interface PrintAuditHookDeps {
  * The queue's `onPrinted` hook: audits each printed job as the current staff member — the
  * logged-in one, else the last one this hook saw, else the kv entry "staff_user_id". With
  * none of them the audit is skipped. The hook receives the handle of the "done"
- * transaction (the store joins it when the runtime carries the transaction by itself).
+ * transaction, and the audit makes every store call through it.
  */
 export function printAuditHook(
   deps: PrintAuditHookDeps,

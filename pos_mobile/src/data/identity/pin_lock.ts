@@ -1,7 +1,8 @@
 /** Five wrong PINs in a row lock a staff member out for five minutes, on this phone only. */
 import type { KeyValueStore, NowMs } from '../device/store_ports';
 import { isJsonObject } from '../remote/json';
-import { PinVerifier } from './pin_verifier';
+import { PinVerifier, type PinVerifyWorker } from './pin_verifier';
+import { WebPinVerifyWorker } from './pin_verify_worker.web';
 
 export class PinOk {
   readonly kind = 'ok' as const;
@@ -28,6 +29,25 @@ export interface PinLockOptions {
   now?: NowMs;
 }
 
+let sharedWorker: PinVerifyWorker | null = null;
+
+/**
+ * Where a PIN is checked when the caller names no check: in a browser page (the app's
+ * WebView) on the "pin-verify" worker, so that Argon2 never holds up the UI thread; elsewhere
+ * (Node) on the calling thread. The page's one worker is started at the first check.
+ */
+export function defaultPinVerify(
+  runtime: { hasWorkers: boolean } = {
+    hasWorkers: typeof Worker === 'function' && typeof document !== 'undefined',
+  },
+): PinVerifyFn {
+  if (!runtime.hasWorkers) return (pin, hash) => PinVerifier.verifyOffUiIsolate(pin, hash);
+  return (pin, hash) => {
+    sharedWorker ??= new WebPinVerifyWorker();
+    return PinVerifier.verifyOffUiIsolate(pin, hash, sharedWorker);
+  };
+}
+
 interface LockRecord {
   failures: number;
   lockedUntil: number | null;
@@ -45,7 +65,7 @@ export class PinLock {
   ) {
     this.maxAttempts = options.maxAttempts ?? 5;
     this.lockoutMs = options.lockoutMs ?? 300_000;
-    this.verifier = options.verify ?? ((pin, hash) => PinVerifier.verifyOffUiIsolate(pin, hash));
+    this.verifier = options.verify ?? defaultPinVerify();
     this.now = options.now ?? (() => Date.now());
   }
 

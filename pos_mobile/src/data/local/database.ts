@@ -1,8 +1,9 @@
 /**
  * The store class: one `AppDatabase` per open store. It runs every statement on the store's
  * one driver connection (see `orm/engine.ts` for transactions and watches) and offers the
- * key-value, entity, pull-cursor and outbox operations. Inside `transaction(body)` every
- * operation called on the store (or on the handle the body receives) joins that transaction.
+ * key-value, entity, pull-cursor and outbox operations. Inside `transaction(body)` only the
+ * operations called on the handle the body receives join that transaction; a call on the
+ * store itself waits until the transaction has ended.
  * The shared queries on the sales records and on the back-office, day and print records come
  * from its bases (`queries_sales.ts`, `queries_back_office.ts`).
  */

@@ -77,7 +77,7 @@ async function rawInsertAll(state: string, upsert: boolean): Promise<void> {
 async function ormInsertAll(state: string, upsert: boolean): Promise<void> {
   const rows: OutboxCompanion[] = [];
   for (let i = 0; i < N; i++) rows.push(companion(i, state));
-  await db.transaction(() => db.into(db.outbox).insertAll(rows, { upsert }));
+  await db.transaction((tx) => tx.into(tx.outbox).insertAll(rows, { upsert }));
 }
 
 const opts = { iterations: 25, warmupIterations: 5, time: 0, warmupTime: 0 };

@@ -13,8 +13,8 @@
  *
  * - An applier runs inside the store transaction of the pull or bootstrap page, after the
  *   record's entity row was written, so everything it writes through `tx` commits or rolls
- *   back with the page. It must write only through `tx` (or the store, which joins the same
- *   transaction) and never start network calls. A thrown error fails the whole page: its
+ *   back with the page. It must read and write only through `tx` (a call on the store itself
+ *   would wait for the page's transaction to end) and never start network calls. A thrown error fails the whole page: its
  *   entity rows, typed rows and cursor stay as they were, and the next run tries again.
  * - `record` is the server's record: the change's "data" object of a pull, the whole row of
  *   a bootstrap page. A pulled deletion does not call the applier; it calls the kind's

@@ -8,7 +8,7 @@ import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type SyncScope } from './appliers';
 import { localIso, utcIso, type EngineContext } from './engine_context';
-import { applyRecord, isCursorExpired, LAST_PULL_KEY } from './pull';
+import { applyRecord, holdChanges, isCursorExpired, LAST_PULL_KEY } from './pull';
 import { syncStatus } from './sync_status';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;
@@ -20,11 +20,15 @@ function bad(what: string): never {
   throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
 }
 
+/**
+ * Downloads one scope page by page. A row of an entity that still has operations waiting in
+ * the outbox is not applied (the local change must not be overwritten) but held back like a
+ * pulled one, so the first pull after its operations are settled applies it.
+ */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
   const { db, api } = ctx;
-  const waiting = await db.pendingEntityIds();
   const seen = new Map<string, { entity: string; id: string }>();
-  let snapshot: number | null = null;
+  let snapshot = 0;
   let token: string | null = null;
   let first = true;
   do {
@@ -35,8 +39,11 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
     if (token !== null) searchParams['page_token'] = token;
     const page = await readJsonObject(api.get('/v1/sync/bootstrap', { searchParams }));
     if (first) {
+      // The snapshot's position is where the pulls go on from: without it the next pull
+      // would replay the whole scope.
       const c = page['cursor'];
-      snapshot = typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : null;
+      if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
+      snapshot = Math.trunc(c);
       first = false;
     }
     const entity = page['entity'];
@@ -47,9 +54,17 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
         if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
         return r;
       });
-      const seq = snapshot ?? 0;
-      const kept = rows.filter((r) => !waiting.has(r['id'] as string));
-      await db.transaction(async (tx) => {
+      const seq = snapshot;
+      const kept = await db.transaction(async (tx) => {
+        const waiting = await tx.pendingEntityIds();
+        const kept = rows.filter((r) => !waiting.has(r['id'] as string));
+        const skipped = rows.filter((r) => waiting.has(r['id'] as string));
+        await holdChanges(
+          ctx,
+          tx,
+          scope,
+          skipped.map((r) => ({ id: r['id'] as string, seq, deleted: false, entity, data: r })),
+        );
         const writes: EntityWrite[] = kept.map((r) => ({
           scope,
           entity,
@@ -62,6 +77,7 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
           const id = r['id'] as string;
           await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
         }
+        return kept;
       });
       for (const r of kept) {
         const id = r['id'] as string;
@@ -73,8 +89,8 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
   } while (token !== null);
 
   await db.transaction(async (tx) => {
-    await deleteUnseen(tx, scope, seen, waiting);
-    await tx.setCursor(scope, snapshot ?? 0);
+    await deleteUnseen(tx, scope, seen, await tx.pendingEntityIds());
+    await tx.setCursor(scope, snapshot);
     await ctx.appliers.finishBootstrap(tx, scope);
   });
 }

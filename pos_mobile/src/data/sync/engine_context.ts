@@ -24,6 +24,8 @@ export interface EngineContext {
   readonly billing: SyncBilling | null;
   publish(status: SyncStatus): void;
   isDisposed(): boolean;
+  /** The debug output (traces of damaged sync entries that were dropped). */
+  log(line: string): void;
   /** Called after each push that sent operations; its failures are ignored. */
   onPushed(): void;
   /** Called after each successful bootstrap, not awaited; its failures are ignored. */

@@ -37,8 +37,8 @@ export interface EnqueueOptions {
   approvedBy?: string | null;
   dependsOn?: readonly string[];
   /**
-   * The caller's transaction handle. Where the runtime has an async context the store joins
-   * the caller's transaction by itself; elsewhere pass the handle that `transaction` gave.
+   * The caller's transaction handle: the operation is written inside that transaction. A
+   * call from inside a transaction body must pass it (the store itself waits for the body).
    */
   tx?: AppDatabase;
 }

@@ -16,7 +16,8 @@ import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type AppliedChange, type SyncScope } from './appliers';
 import { localIso, type EngineContext } from './engine_context';
-import { CHANGED_BY_OPERATIONS, readRefusedIds, REFUSED_KEY } from './refused';
+import { readKvList } from './kv_list';
+import { restoreRefused } from './refused';
 
 export const PULL_LIMIT = 500;
 export const LAST_PULL_KEY = 'last_pull_at';
@@ -89,33 +90,35 @@ export async function applyRecord(
 /**
  * Applies one scope's page in one store transaction and stores the scope's cursor. The
  * entity rows of the page go as one multi-row write; the appliers follow, in page order.
+ * Which entities wait in the outbox is read inside that transaction, so a change made on the
+ * phone while the page was on its way is never overwritten by it.
  */
 export async function applyPullScope(
   ctx: EngineContext,
   scope: SyncScope,
   page: ScopePage,
 ): Promise<void> {
-  const waiting = await ctx.db.pendingEntityIds();
-  const held = await readHeld(ctx.db, scope);
-  // Held records whose entity is settled go first, unless the page brings a newer copy.
-  const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
-  const released: ServerChange[] = [];
-  for (const c of held) {
-    if (waiting.has(c.id) || inPage.has(`${c.entity}\u0000${c.id}`)) continue;
-    // A newer copy (from a download since) is not replaced by the held one.
-    const stored = await ctx.db.getEntity(c.entity, c.id);
-    if (stored === null || stored.syncSeq < c.seq) released.push(c);
-  }
-  const applied = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
-  const stillHeld = new Map<string, ServerChange>();
-  for (const c of [...held, ...page.changes]) {
-    if (!waiting.has(c.id)) continue;
-    const key = `${c.entity}\u0000${c.id}`;
-    const before = stillHeld.get(key);
-    if (before === undefined || before.seq < c.seq) stillHeld.set(key, c);
-  }
   await ctx.db.transaction(async (tx) => {
-    if (held.length > 0 || stillHeld.size > 0) {
+    const waiting = await tx.pendingEntityIds();
+    const held = await readHeld(ctx, tx, scope);
+    // Held records whose entity is settled go first, unless the page brings a newer copy.
+    const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
+    const released: ServerChange[] = [];
+    for (const c of held.changes) {
+      if (waiting.has(c.id) || inPage.has(`${c.entity}\u0000${c.id}`)) continue;
+      // A newer copy (from a download since) is not replaced by the held one.
+      const stored = await tx.getEntity(c.entity, c.id);
+      if (stored === null || stored.syncSeq < c.seq) released.push(c);
+    }
+    const applied = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
+    const stillHeld = new Map<string, ServerChange>();
+    for (const c of [...held.changes, ...page.changes]) {
+      if (!waiting.has(c.id)) continue;
+      const key = `${c.entity}\u0000${c.id}`;
+      const before = stillHeld.get(key);
+      if (before === undefined || before.seq < c.seq) stillHeld.set(key, c);
+    }
+    if (held.stored || stillHeld.size > 0) {
       if (stillHeld.size === 0) await tx.deleteKv(heldKey(scope));
       else await tx.setKv(heldKey(scope), JSON.stringify([...stillHeld.values()]));
     }
@@ -143,47 +146,50 @@ export async function applyPullScope(
   });
 }
 
-async function readHeld(db: AppDatabase, scope: SyncScope): Promise<ServerChange[]> {
-  const text = await db.getKv(heldKey(scope));
-  return text === null ? [] : (JSON.parse(text) as ServerChange[]);
+/** One held change as stored, checked; null when it is not one. */
+function readHeldChange(raw: unknown): ServerChange | null {
+  if (!isJsonObject(raw)) return null;
+  const { id, seq, deleted, entity, data } = raw;
+  if (typeof id !== 'string' || typeof entity !== 'string' || !isNumber(seq)) return null;
+  if (typeof deleted !== 'boolean' || !isJsonObject(data)) return null;
+  return { id, seq: Math.trunc(seq), deleted, entity, data };
 }
 
 /**
- * The records named by refused operations (`noteRefused`): their stored server copies are
- * applied again and the ids forgotten. Called after a complete pull, so the entity store
- * holds the server's newest copies. An id that still has waiting operations is left alone:
- * an operation the server applies brings a newer record, and one it refuses notes the id
- * again.
+ * The scope's held-back records. A damaged entry never stops the pull: an unreadable list
+ * counts as empty and an unreadable element is left out, each with a trace; the cursor has
+ * moved past them, so the next change of such an entity brings it back.
  */
-async function restoreRefused(ctx: EngineContext): Promise<void> {
-  const noted = await readRefusedIds(ctx.db);
-  if (noted.length === 0) return;
-  await ctx.db.transaction(async (tx) => {
-    const waiting = await tx.pendingEntityIds();
-    const ids = noted.filter((id) => !waiting.has(id));
-    const t = tx.entities;
-    const rows =
-      ids.length === 0
-        ? []
-        : await tx
-            .select(t)
-            .where(
-              t.deleted.equals(false).and(t.entity.isIn(CHANGED_BY_OPERATIONS)).and(t.id.isIn(ids)),
-            )
-            .get();
-    for (const row of rows) {
-      const record: unknown = JSON.parse(row.json);
-      if (!isJsonObject(record)) continue;
-      await applyRecord(ctx, tx, record, {
-        kind: row.entity,
-        id: row.id,
-        scope: row.scope as SyncScope,
-        seq: row.syncSeq,
-        source: 'pull',
-      });
-    }
-    await tx.deleteKv(REFUSED_KEY);
-  });
+export async function readHeld(
+  ctx: Pick<EngineContext, 'log'>,
+  db: AppDatabase,
+  scope: SyncScope,
+): Promise<{ changes: ServerChange[]; stored: boolean }> {
+  const { list, stored } = await readKvList(db, heldKey(scope), (line) => ctx.log(line));
+  const changes: ServerChange[] = [];
+  for (const raw of list) {
+    const c = readHeldChange(raw);
+    if (c === null) ctx.log(`sync pull: dropped an unreadable element of "${heldKey(scope)}"`);
+    else changes.push(c);
+  }
+  return { changes, stored };
+}
+
+/** Adds changes to the scope's held-back records, keeping the newest of each entity. */
+export async function holdChanges(
+  ctx: Pick<EngineContext, 'log'>,
+  tx: AppDatabase,
+  scope: SyncScope,
+  changes: readonly ServerChange[],
+): Promise<void> {
+  if (changes.length === 0) return;
+  const held = new Map<string, ServerChange>();
+  for (const c of [...(await readHeld(ctx, tx, scope)).changes, ...changes]) {
+    const key = `${c.entity}\u0000${c.id}`;
+    const before = held.get(key);
+    if (before === undefined || before.seq <= c.seq) held.set(key, c);
+  }
+  await tx.setKv(heldKey(scope), JSON.stringify([...held.values()]));
 }
 
 /** Pulls both scopes until neither reports more; then notes the time of the pull. */

@@ -1,18 +1,37 @@
 /**
  * What a refused operation leaves behind. The phone made its change at once and the server
- * never took it: without more, the phone would keep showing it (the lines of a refused merge
- * under the other order, a refused payment change on the bill) until the server happened to
- * change those records again. So the push notes the records each refused operation named
- * (its own entity, those it depended on, the customer of a named bill, credit note or
- * receipt, the bill of a named credit note), and the next complete pull, once the phone is
- * level with the server, gives each of them whose operations are all settled the server's
- * copy back from the entity store, through the same appliers as a pull. Rows the server
- * never had (a refused bill, KOT or credit note) stay: they are this phone's record of what
- * was done, and the sync screen lists the refusal.
+ * never took it, so without more the phone would keep counting it (a refused payment in the
+ * bill's paid amount, a refused credit note in its returned amount, the lines of a refused
+ * merge under the other order) until the server happened to change those records again.
+ *
+ * The rule: after a refusal and the next complete pull, every record the refused operation
+ * created or changed equals the server's copy, and a row the server never took is removed,
+ * so that nothing on the phone counts it. The rejected outbox row stays, with its code, for
+ * the sync issues screen; the series counters are never touched, so a number once issued
+ * is never issued again.
+ *
+ * - The push notes the records each refused operation named: its own entity, those it
+ *   depended on, the order a split made, the customer of a named bill, credit note or
+ *   receipt, and the bill of a named credit note.
+ * - After the next complete pull (the phone is then level with the server), each noted
+ *   record whose operations are all settled gets the server's stored copy applied again,
+ *   through the same appliers as a pull. Rows that refused operations made and the server's
+ *   copy does not hold go: payments of a bill, KOTs and lines of an order.
+ * - A noted record that refused operations made and that the server never took (no
+ *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
+ *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
+ *   a receipt, a customer. The bill of a removed credit note and the order of a removed
+ *   bill have their figures worked out again.
  */
+import { syncReturnedFromNotes } from '../billing/apply_server_bill';
+import { refreshOrderStatus } from '../billing/order_status_refresh';
 import type { AppDatabase } from '../local/database';
 import type { OutboxData } from '../local/tables/outbox';
-import { isJsonObject } from '../remote/json';
+import { isJsonObject, type JsonObject } from '../remote/json';
+import type { SyncScope } from './appliers';
+import type { EngineContext } from './engine_context';
+import { readKvList } from './kv_list';
+import { applyRecord } from './pull';
 
 /** The key of the ids noted by the push (a JSON list). */
 export const REFUSED_KEY = 'refused_records';
@@ -20,29 +39,59 @@ export const REFUSED_KEY = 'refused_records';
 /** The kinds of record that the phone's own operations change. */
 export const CHANGED_BY_OPERATIONS = ['orders', 'bills', 'credit_notes', 'receipts', 'customers'];
 
-/** The entity ids an outbox row names: its own and those it depends on. */
-function namedIds(row: OutboxData): string[] {
-  const ids = [row.entityId];
+/** Operations that make a new record, and where its id and kind are. */
+const CREATES: Record<string, { kind: string; id: (row: OutboxData, p: JsonObject) => unknown }> = {
+  'order.created': { kind: 'orders', id: (row) => row.entityId },
+  'order.split': { kind: 'orders', id: (_row, p) => p['new_order_id'] },
+  'bill.finalized': { kind: 'bills', id: (row) => row.entityId },
+  'credit_note.issued': { kind: 'credit_notes', id: (row) => row.entityId },
+  'receipt.recorded': { kind: 'receipts', id: (row) => row.entityId },
+  'customer.upserted': { kind: 'customers', id: (row) => row.entityId },
+};
+
+/** Operations that add a row to a record, and where the row's id is in their payload. */
+const ADDS_ROW: Record<string, { table: 'payments' | 'kots' | 'order_items'; key: string }> = {
+  'payment.recorded': { table: 'payments', key: 'payment_id' },
+  'payment.reversed': { table: 'payments', key: 'reversal_payment_id' },
+  'kot.created': { table: 'kots', key: 'kot_id' },
+  'order.item_added': { table: 'order_items', key: 'order_item_id' },
+};
+
+function envelopeOf(row: OutboxData): JsonObject {
   try {
     const envelope: unknown = JSON.parse(row.payload);
-    const deps = isJsonObject(envelope) ? envelope['depends_on'] : null;
-    if (Array.isArray(deps)) for (const d of deps) if (typeof d === 'string') ids.push(d);
+    return isJsonObject(envelope) ? envelope : {};
   } catch {
-    // An unreadable envelope names its own entity only.
+    return {};
   }
+}
+
+function payloadOf(row: OutboxData): JsonObject {
+  const payload = envelopeOf(row)['payload'];
+  return isJsonObject(payload) ? payload : {};
+}
+
+/** The entity ids an outbox row names: its own, those it depends on, the order a split made. */
+function namedIds(row: OutboxData): string[] {
+  const ids = [row.entityId];
+  const deps = envelopeOf(row)['depends_on'];
+  if (Array.isArray(deps)) for (const d of deps) if (typeof d === 'string') ids.push(d);
+  const made = payloadOf(row)['new_order_id'];
+  if (typeof made === 'string') ids.push(made);
   return ids;
 }
 
-/** The ids noted so far. */
-export async function readRefusedIds(db: AppDatabase): Promise<string[]> {
-  const text = await db.getKv(REFUSED_KEY);
-  if (text === null) return [];
-  try {
-    const json: unknown = JSON.parse(text);
-    return Array.isArray(json) ? json.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
+/**
+ * The ids noted so far. A damaged entry never stops the sync: it is dropped with a trace
+ * (the records it named keep the phone's copy until the server changes them again).
+ */
+export async function readRefusedIds(
+  db: AppDatabase,
+  log: (line: string) => void = () => {},
+): Promise<string[]> {
+  const { list, stored } = await readKvList(db, REFUSED_KEY, log);
+  if (stored && list.length === 0) await db.deleteKv(REFUSED_KEY);
+  return list.filter((v): v is string => typeof v === 'string');
 }
 
 /**
@@ -66,4 +115,236 @@ export async function noteRefused(tx: AppDatabase, refused: readonly OutboxData[
   const ids = new Set([...(await readRefusedIds(tx)), ...named]);
   for (const c of related) if (typeof c['id'] === 'string') ids.add(c['id']);
   await tx.setKv(REFUSED_KEY, JSON.stringify([...ids]));
+}
+
+/** A server copy held in the entity store. */
+interface ServerCopy {
+  kind: string;
+  id: string;
+  scope: SyncScope;
+  seq: number;
+  record: JsonObject;
+}
+
+/** The ids of the elements of `list` in a server record; null when it carries no such list. */
+function elementIds(record: JsonObject, list: string): Set<string> | null {
+  const raw = record[list];
+  if (!Array.isArray(raw)) return null;
+  const ids = new Set<string>();
+  for (const e of raw) if (isJsonObject(e) && typeof e['id'] === 'string') ids.add(e['id']);
+  return ids;
+}
+
+/** What the outbox says of the noted ids: records refused operations made, rows they added. */
+async function refusedWork(tx: AppDatabase, ids: ReadonlySet<string>) {
+  // Only the operations on the noted records and the splits that made one of them: the
+  // outbox keeps every operation ever made, and the filter runs inside the engine.
+  const t = tx.outbox;
+  const raw = await tx
+    .customSelect(
+      `SELECT * FROM outbox WHERE entity_id IN (SELECT value FROM json_each(?1))
+         OR (op_type = 'order.split'
+             AND json_extract(payload, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1)))
+       ORDER BY device_seq`,
+      [JSON.stringify([...ids])],
+      { readsFrom: [t] },
+    )
+    .get();
+  const rows = raw.map((r) => t.map(r) as OutboxData);
+  const accepted = new Set<string>();
+  const created = new Map<string, string>(); // id → kind
+  const addedRows = {
+    payments: new Set<string>(),
+    kots: new Set<string>(),
+    order_items: new Set<string>(),
+  };
+  for (const row of rows) {
+    const payload = payloadOf(row);
+    if (row.state !== 'rejected') {
+      accepted.add(row.entityId);
+      const made = payload['new_order_id'];
+      if (typeof made === 'string') accepted.add(made);
+      continue;
+    }
+    const makes = CREATES[row.opType];
+    const madeId = makes?.id(row, payload);
+    if (makes && typeof madeId === 'string' && ids.has(madeId)) created.set(madeId, makes.kind);
+    const adds = ADDS_ROW[row.opType];
+    const rowId = adds ? payload[adds.key] : undefined;
+    if (adds && typeof rowId === 'string' && ids.has(row.entityId))
+      addedRows[adds.table].add(rowId);
+  }
+  // A record that any accepted operation touched is on the server, whatever the store holds.
+  for (const id of accepted) created.delete(id);
+  return { created, addedRows };
+}
+
+async function deleteWhere(
+  tx: AppDatabase,
+  table: string,
+  column: string,
+  ids: readonly string[],
+): Promise<void> {
+  if (ids.length === 0) return;
+  const tables = tx.allTables.filter((t) => t.actualTableName === table);
+  await tx.customUpdate(
+    `DELETE FROM "${table}" WHERE "${column}" IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(ids)],
+    { updates: tables },
+  );
+}
+
+/** Removes a record that the server never took, with its rows; answers what to refresh. */
+async function removeNeverTaken(
+  tx: AppDatabase,
+  kind: string,
+  id: string,
+  touched: { bills: Set<string>; orders: Set<string> },
+): Promise<void> {
+  switch (kind) {
+    case 'bills': {
+      const bill = await tx.getBill(id);
+      if (bill !== null) touched.orders.add(bill.orderId);
+      await deleteWhere(tx, 'payments', 'bill_id', [id]);
+      await deleteWhere(tx, 'bills', 'id', [id]);
+      return;
+    }
+    case 'credit_notes': {
+      const note = await tx.getCreditNote(id);
+      if (note !== null) touched.bills.add(note.billId);
+      await deleteWhere(tx, 'credit_note_lines', 'credit_note_id', [id]);
+      await deleteWhere(tx, 'credit_notes', 'id', [id]);
+      return;
+    }
+    case 'orders':
+      await deleteWhere(tx, 'order_items', 'order_id', [id]);
+      await deleteWhere(tx, 'kots', 'order_id', [id]);
+      await deleteWhere(tx, 'orders', 'id', [id]);
+      return;
+    case 'receipts':
+      await deleteWhere(tx, 'receipts', 'id', [id]);
+      return;
+    case 'customers':
+      await deleteWhere(tx, 'customers', 'id', [id]);
+      return;
+    default:
+      return;
+  }
+}
+
+/** Rows that refused operations added to a restored record and its server copy lacks. */
+async function dropRowsNotOnServer(
+  tx: AppDatabase,
+  copy: ServerCopy,
+  added: { payments: Set<string>; kots: Set<string>; order_items: Set<string> },
+): Promise<void> {
+  const lacking = (list: string, table: string, parent: string, ids: Set<string>) => {
+    const onServer = elementIds(copy.record, list);
+    if (onServer === null || ids.size === 0) return Promise.resolve([] as string[]);
+    return tx
+      .customSelect(
+        `SELECT id FROM "${table}" WHERE "${parent}" = ? AND id IN (SELECT value FROM json_each(?))`,
+        [copy.id, JSON.stringify([...ids])],
+        { readsFrom: tx.allTables.filter((t) => t.actualTableName === table) },
+      )
+      .get()
+      .then((rows) => rows.map((r) => String(r['id'])).filter((id) => !onServer.has(id)));
+  };
+  if (copy.kind === 'bills') {
+    await deleteWhere(
+      tx,
+      'payments',
+      'id',
+      await lacking('payments', 'payments', 'bill_id', added.payments),
+    );
+  } else if (copy.kind === 'orders') {
+    await deleteWhere(tx, 'kots', 'id', await lacking('kots', 'kots', 'order_id', added.kots));
+    await deleteWhere(
+      tx,
+      'order_items',
+      'id',
+      await lacking('items', 'order_items', 'order_id', added.order_items),
+    );
+  }
+}
+
+/** The order in which server copies are applied again: an order before its bills, and so on. */
+const RESTORE_ORDER = ['customers', 'orders', 'bills', 'credit_notes', 'receipts'];
+
+/**
+ * Applies the rule above to the noted records and forgets them. Called after a complete
+ * pull, so the entity store holds the server's newest copies. An id that still has waiting
+ * operations is left alone: an operation the server applies brings a newer record, and one
+ * it refuses notes the id again.
+ */
+export async function restoreRefused(ctx: EngineContext): Promise<void> {
+  const noted = await readRefusedIds(ctx.db, (line) => ctx.log(line));
+  if (noted.length === 0) return;
+  await ctx.db.transaction(async (tx) => {
+    const waiting = await tx.pendingEntityIds();
+    const ids = new Set(noted.filter((id) => !waiting.has(id)));
+    const t = tx.entities;
+    const stored =
+      ids.size === 0
+        ? []
+        : await tx
+            .select(t)
+            .where(
+              t.deleted
+                .equals(false)
+                .and(t.entity.isIn(CHANGED_BY_OPERATIONS))
+                .and(t.id.isIn([...ids])),
+            )
+            .get();
+    const copies: ServerCopy[] = [];
+    for (const row of stored) {
+      let record: unknown;
+      try {
+        record = JSON.parse(row.json);
+      } catch {
+        continue;
+      }
+      if (!isJsonObject(record)) continue;
+      const scope = row.scope as SyncScope;
+      copies.push({ kind: row.entity, id: row.id, scope, seq: row.syncSeq, record });
+    }
+    copies.sort((a, b) => RESTORE_ORDER.indexOf(a.kind) - RESTORE_ORDER.indexOf(b.kind));
+    const onServer = new Set(copies.map((c) => c.id));
+    const { created, addedRows } = await refusedWork(tx, ids);
+
+    // Server copies first: lines a refused merge or split moved go back to their order.
+    for (const copy of copies) {
+      await applyRecord(ctx, tx, copy.record, {
+        kind: copy.kind,
+        id: copy.id,
+        scope: copy.scope,
+        seq: copy.seq,
+        source: 'pull',
+      });
+      await dropRowsNotOnServer(tx, copy, addedRows);
+    }
+    const touched = { bills: new Set<string>(), orders: new Set<string>() };
+    for (const [id, kind] of created) {
+      if (!onServer.has(id)) await removeNeverTaken(tx, kind, id, touched);
+    }
+    for (const copy of copies) {
+      if (copy.kind === 'bills') {
+        // The payments left are the server's; the returned amount follows the notes left.
+        const returned = copy.record['returned_paise'];
+        await syncReturnedFromNotes(
+          tx,
+          copy.id,
+          typeof returned === 'number' && Number.isFinite(returned) ? Math.trunc(returned) : 0,
+        );
+        const orderId = copy.record['order_id'];
+        if (typeof orderId === 'string') touched.orders.add(orderId);
+      }
+    }
+    for (const billId of touched.bills) {
+      if (onServer.has(billId) || (await tx.getBill(billId)) === null) continue;
+      await syncReturnedFromNotes(tx, billId, 0);
+    }
+    for (const orderId of touched.orders) await refreshOrderStatus(tx, orderId);
+    await tx.deleteKv(REFUSED_KEY);
+  });
 }

@@ -113,6 +113,7 @@ export class SyncEngine {
       billing: options.billing ?? null,
       publish: (s) => this.publish(s),
       isDisposed: () => this.scheduler.disposed,
+      log: (line) => this.debugLog(line),
       onPushed: () => fireAndForget(options.onPushed),
       onBootstrapped: () => fireAndForget(options.onBootstrapped),
     };

@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
+import { STORE_RACES } from '../test/support/store_races';
+import type { Harness } from './support/browser';
+import { browserAvailability, startHarness } from './support/browser';
+import './tx_harness/api';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('store transactions in the browser, on the worker', () => {
+  let harness: Harness;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    harness = await startHarness(chromiumPath!, 'tx_harness');
+    page = await (await harness.newProfile()).newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(harness.url);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  }, 120_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('gives the store the untracked context a browser has', async () => {
+    expect(await page.evaluate(() => window.txHarness.tracksCallers())).toBe(false);
+  });
+
+  it.each(TX_CONTRACT.map((c) => c.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runCheck(n), name);
+  });
+
+  it.each(STORE_RACES.map((r) => r.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runRace(n), name);
+  });
+
+  it('removes every store it opened and reports no page error', async () => {
+    const left = await page.evaluate(() => window.txHarness.fileNames());
+    expect(left.filter((n) => n.startsWith('/tx-harness/'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

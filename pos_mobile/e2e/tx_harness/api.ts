@@ -1,0 +1,17 @@
+/** What the transactions harness page offers the browser tests, as `window.txHarness`. */
+export interface TxHarnessApi {
+  /** Whether the store's transaction context follows async calls in this page. */
+  tracksCallers(): Promise<boolean>;
+  /** Runs one check of the store's transaction contract on a fresh store; fails as it fails. */
+  runCheck(name: string): Promise<void>;
+  /** Runs one race of callers on a fresh store through the real repositories and sync steps. */
+  runRace(name: string): Promise<void>;
+  /** The files in the database worker's pool. */
+  fileNames(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    txHarness: TxHarnessApi;
+  }
+}

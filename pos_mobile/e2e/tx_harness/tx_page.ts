@@ -1,0 +1,67 @@
+/**
+ * The transactions harness page: every check and race runs on an `AppDatabase` of its own,
+ * on the app's connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open
+ * step) over the database worker, with the transaction context the browser gives the store.
+ */
+import { encryptedFileExecutor } from '../../src/data/local/connection_native';
+import { AppDatabase } from '../../src/data/local/database';
+import { appStoreSchema } from '../../src/data/local/migrations';
+import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
+import type { TestStore } from '../../src/data/local/test_store.node';
+import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
+import { STORE_RACES } from '../../test/support/store_races';
+import type { TxHarnessApi } from './api';
+
+const client = DbWorkerClient.start();
+const engine = webSqlEngine(client);
+let opened = 0;
+
+function randomKeyHex(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A fresh store file; disposing it closes the connection and removes the file. */
+async function openStore(): Promise<TestStore> {
+  const path = `/tx-harness/store-${++opened}.sqlite`;
+  const driver = encryptedFileExecutor(path, randomKeyHex(), engine, appStoreSchema());
+  const db = new AppDatabase(driver);
+  await db.getKv('warm-up');
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      await client.deleteStore(path);
+    },
+  };
+}
+
+function byName<T extends { name: string }>(list: readonly T[], name: string): T {
+  const found = list.find((c) => c.name === name);
+  if (found === undefined) throw new Error(`no such case: ${name}`);
+  return found;
+}
+
+const harness: TxHarnessApi = {
+  async tracksCallers() {
+    const store = await openStore();
+    try {
+      return store.db.connection.txContext.tracksCallers;
+    } finally {
+      await store.dispose();
+    }
+  },
+  async runCheck(name) {
+    const store = await openStore();
+    try {
+      await byName(TX_CONTRACT, name).run(store.db);
+    } finally {
+      await store.dispose();
+    }
+  },
+  runRace: (name) => byName(STORE_RACES, name).run(openStore),
+  fileNames: () => client.fileNames(),
+};
+
+window.txHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,151 @@
+/**
+ * What a refused operation leaves on the phone once it has pulled again: the records it made
+ * or changed are the server's, what the server never took is gone, and the phone's money
+ * figures agree with each other. The refusal itself comes as the server's push reply, so
+ * the server never holds any of the refused work.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MenuItem } from '../src/domain/menu';
+import { checkout } from '../src/data/billing/testing/billing_fixture';
+import { REFUSED_KEY } from '../src/data/sync/refused';
+import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+
+let t: TestServer;
+const phones: TestPhone[] = [];
+beforeAll(async () => (t = await startTestServer({ reducers: true })));
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await t.server.close();
+});
+
+const phone = () => billingPhone(t, phones);
+const repos = billingRepos;
+
+/** Pushes every waiting operation and expects the server to have taken all of them. */
+async function pushAccepted(p: TestPhone): Promise<void> {
+  await p.engine.push();
+  const rows = await p.store.db.select(p.store.db.outbox).get();
+  expect(rows.filter((r) => r.state !== 'acked').map((r) => r.opType)).toEqual([]);
+}
+
+/** The next push is answered with a refusal of every operation it sends. */
+async function refuseNextPush(p: TestPhone, code: string): Promise<string[]> {
+  const due = await p.store.db.pendingOps();
+  t.server.control.scriptReply({
+    method: 'POST',
+    path: '/v1/sync/push',
+    status: 200,
+    body: { results: due.map((r) => ({ op_id: r.opId, status: 'rejected', code })) },
+  });
+  await p.engine.push();
+  return due.map((r) => r.opType);
+}
+
+async function rejected(p: TestPhone): Promise<string[][]> {
+  const rows = await p.store.db.select(p.store.db.outbox).get();
+  return rows.filter((r) => r.state === 'rejected').map((r) => [r.opType, r.lastError ?? '']);
+}
+
+/** The bill's paid amount and the sum of its payment rows. */
+async function paidAndPayments(p: TestPhone, billId: string): Promise<[number, number]> {
+  const bill = (await p.store.db.getBill(billId))!;
+  const payments = await p.store.db.listPayments(billId);
+  return [bill.paidPaise, payments.reduce((sum, x) => sum + x.amountPaise, 0)];
+}
+
+async function orderWithDosa(p: TestPhone): Promise<{ orderId: string }> {
+  const { orders } = repos(p);
+  const orderId = await orders.createOrder('takeaway');
+  await orders.addItem(MenuItem.fromJson(DOSA), orderId, 1000, TAX, null, {
+    unitPricePaise: 12000,
+  });
+  return { orderId };
+}
+
+describe('after a refusal and the next pull', () => {
+  it('a refused payment change leaves the server payments, and the paid amount is their sum', async () => {
+    const a = await phone();
+    const { orders, billing } = repos(a);
+    const { orderId } = await orderWithDosa(a);
+    const lines = await orders.listOrderItems(orderId);
+    const bill = await billing.finalize(
+      checkout(orderId, lines, {
+        payments: [{ method: 'card', amountPaise: 12600, reference: 'x' }],
+      }),
+    );
+    await pushAccepted(a);
+    await a.engine.pull();
+    const before = await a.store.db.listPayments(bill.billId);
+
+    const card = before[0]!;
+    await billing.changePaymentMode(bill.billId, null, 'upi', card.id);
+    expect((await a.store.db.listPayments(bill.billId)).length).toBe(3);
+    expect(await refuseNextPush(a, 'NOT_ALLOWED')).toEqual([
+      'payment.reversed',
+      'payment.recorded',
+    ]);
+    await a.engine.pull();
+
+    expect(await a.store.db.listPayments(bill.billId)).toEqual(before);
+    expect(await paidAndPayments(a, bill.billId)).toEqual([12600, 12600]);
+    expect(await rejected(a)).toEqual([
+      ['payment.reversed', 'NOT_ALLOWED'],
+      ['payment.recorded', 'NOT_ALLOWED'],
+    ]);
+    expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
+  });
+
+  it('a refused bill is gone with its payments, its order is open again, its number stays used', async () => {
+    const a = await phone();
+    const { orders, billing } = repos(a);
+    const { orderId } = await orderWithDosa(a);
+    await pushAccepted(a);
+    const lines = await orders.listOrderItems(orderId);
+    const bill = await billing.finalize(
+      checkout(orderId, lines, {
+        payments: [{ method: 'cash', amountPaise: 12600, tenderedPaise: 12600 }],
+      }),
+    );
+    const counters = (await a.store.db.select(a.store.db.kvSettings).get()).filter((r) =>
+      r.key.startsWith('series_next:'),
+    );
+    expect((await a.store.db.getOrder(orderId))?.status).toBe('closed');
+    expect(await refuseNextPush(a, 'SERIES_UNKNOWN')).toEqual([
+      'bill.finalized',
+      'payment.recorded',
+    ]);
+    await a.engine.pull();
+
+    expect(await a.store.db.getBill(bill.billId)).toBeNull();
+    expect(await a.store.db.listPayments(bill.billId)).toEqual([]);
+    expect((await a.store.db.getOrder(orderId))?.status).toBe('open');
+    // The number is not handed out again: the counters did not step back.
+    const after = (await a.store.db.select(a.store.db.kvSettings).get()).filter((r) =>
+      r.key.startsWith('series_next:'),
+    );
+    expect(after).toEqual(counters);
+    const again = await billing.finalize(
+      checkout(orderId, await orders.listOrderItems(orderId), {
+        payments: [{ method: 'cash', amountPaise: 12600, tenderedPaise: 12600 }],
+      }),
+    );
+    expect(again.invoiceNo).not.toBe(bill.invoiceNo);
+  });
+
+  it('a refused KOT is gone and its lines are pending again, as on the server', async () => {
+    const a = await phone();
+    const { orders } = repos(a);
+    const { orderId } = await orderWithDosa(a);
+    await pushAccepted(a);
+    await a.engine.pull();
+    const linesBefore = await orders.listOrderItems(orderId);
+    await orders.sendKots(orderId, null, []);
+    expect(await a.store.db.select(a.store.db.kots).get()).toHaveLength(1);
+    expect(await refuseNextPush(a, 'NOT_ALLOWED')).toContain('kot.created');
+    await a.engine.pull();
+
+    expect(await a.store.db.select(a.store.db.kots).get()).toEqual([]);
+    expect(await orders.listOrderItems(orderId)).toEqual(linesBefore);
+  });
+});
