@@ -41,6 +41,8 @@ const REGRESSION_SEEDS: readonly number[] = [
   // Two phones cancelled one udhaar bill: the later cancel was taken as done, and that phone
   // had taken the udhaar off the customer's balance a second time.
   894565131,
+  // A fully refunded bill with a customer counted its whole total as udhaar in the ledger.
+  1863769851,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

@@ -11,10 +11,9 @@
  *
  * The refusal rule: after a refusal and the next complete pull, every record the refused
  * operation created or changed equals the server's copy, and a row the server never took (a
- * payment, a credit note, its lines, a KOT) is gone, so that nothing counts it. Until the
- * sync holds it, `STRICT_REFUSALS` is off and those rows are set apart (listed as residue,
- * not counted as faults and left out of the books) with what they move on that phone alone:
- * its bill's returned amount and its order's status.
+ * payment, a credit note, its lines, a KOT) is gone, so that nothing counts it: a phone's
+ * row that the server does not hold, or that differs from the server's, is a violation
+ * whatever operation made it (the report names the ones refused operations named).
  *
  * `StepChecks` runs after every step: the series counters never step back and stay above
  * every number the phone issued, and no line is on two live bills of one order or on two KOTs
@@ -26,18 +25,8 @@ import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
 import { phoneBooks, phoneView, serverBooks, serverView, type Books, type Json } from './views';
 
-/** The refusal rule is checked in full: no row of a refused operation is set apart. */
-export const STRICT_REFUSALS = false;
-
-export interface Findings {
-  /** Violations: each fails the run. */
-  problems: string[];
-  /** Rows a phone keeps from operations the server refused and never took. */
-  residue: string[];
-}
-
 /** Every text in a JSON value (the ids an operation named). */
-export function textsOf(value: unknown, into: Set<string>): Set<string> {
+function textsOf(value: unknown, into: Set<string>): Set<string> {
   if (typeof value === 'string') into.add(value);
   else if (Array.isArray(value)) for (const v of value) textsOf(v, into);
   else if (value !== null && typeof value === 'object')
@@ -46,34 +35,6 @@ export function textsOf(value: unknown, into: Set<string>): Set<string> {
 }
 
 type Row = { id: string } & Record<string, unknown>;
-
-/** Notes a row of a refused operation: set apart, or a violation under `STRICT_REFUSALS`. */
-type SetApart = (id: string, line: string) => void;
-
-/**
- * `phone` without its nested rows (lines, KOTs, payments) that a refused operation of the
- * phone made and the server never took; each such row goes to `setApart`. A row both hold
- * must be the same on both.
- */
-function withoutResidue(
-  server: Row | undefined,
-  phone: Row,
-  refused: Set<string>,
-  setApart: SetApart,
-  where: string,
-): Row {
-  const out: Row = { ...phone };
-  for (const [key, value] of Object.entries(phone)) {
-    if (!Array.isArray(value) || server === undefined || !Array.isArray(server[key])) continue;
-    const held = new Set((server[key] as Row[]).map((r) => r.id));
-    out[key] = (value as Row[]).filter((r) => {
-      if (held.has(r.id) || !refused.has(r.id)) return true;
-      setApart(r.id, `${where} ${key} ${JSON.stringify(r)}`);
-      return false;
-    });
-  }
-  return out;
-}
 
 /** The ids named by a phone's refused operations. */
 async function refusedIds(p: FuzzPhone): Promise<Set<string>> {
@@ -105,7 +66,7 @@ function onePerLine(
 }
 
 /**
- * The books of one side, without the rows in `apart`: every bill's paid amount is the sum of
+ * The books of one side: every bill's paid amount is the sum of
  * its payments; every customer's outstanding balance is the sum of its ledger (the opening
  * balance, the udhaar of its bills, less its receipts not reversed and its finalised credit
  * notes settled on credit); no line is on two live bills of one order that one device made,
@@ -113,12 +74,11 @@ function onePerLine(
  * apart, or one bill a line that another split off to a new order: the server keeps both, as
  * documents once issued.)
  */
-export function bookProblems(who: string, books: Books, apart: ReadonlySet<string>): string[] {
+export function bookProblems(who: string, books: Books): string[] {
   const problems: string[] = [];
-  const bills = books.bills.filter((b) => !apart.has(b.id));
+  const bills = books.bills;
   for (const b of bills) {
-    const payments = b.payments.filter((x) => !apart.has(x.id));
-    const sum = payments.reduce((s, x) => s + x.amountPaise, 0);
+    const sum = b.payments.reduce((s, x) => s + x.amountPaise, 0);
     if (sum !== b.paidPaise)
       problems.push(`${who}: bill ${b.id} shows paid ${b.paidPaise}, its payments sum to ${sum}`);
   }
@@ -127,15 +87,14 @@ export function bookProblems(who: string, books: Books, apart: ReadonlySet<strin
     if (id !== null) ledger.set(id, (ledger.get(id) ?? 0) + paise);
   };
   for (const b of bills) {
-    const credit = b.payments.filter((x) => !apart.has(x.id) && x.method === 'credit');
+    const credit = b.payments.filter((x) => x.method === 'credit');
     add(b.customerId, udhaarPaiseOf(b, credit));
   }
   for (const x of books.receipts) {
-    if (!apart.has(x.id) && x.status !== 'reversed') add(x.customerId, -x.amountPaise);
+    if (x.status !== 'reversed') add(x.customerId, -x.amountPaise);
   }
   for (const n of books.creditNotes) {
-    if (!apart.has(n.id) && n.status === 'finalized' && n.settlement === 'credit')
-      add(n.customerId, -n.totalPaise);
+    if (n.status === 'finalized' && n.settlement === 'credit') add(n.customerId, -n.totalPaise);
   }
   for (const c of books.customers) {
     const sum = (c.openingBalancePaise ?? 0) + (ledger.get(c.id) ?? 0);
@@ -155,9 +114,7 @@ export function bookProblems(who: string, books: Books, apart: ReadonlySet<strin
     ...onePerLine(
       who,
       'KOTs of one phone',
-      books.kots
-        .filter((k) => k.kind === 'new' && !apart.has(k.id))
-        .map((k) => ({ ...k, group: k.device })),
+      books.kots.filter((k) => k.kind === 'new').map((k) => ({ ...k, group: k.device })),
     ),
   );
   return problems;
@@ -166,8 +123,7 @@ export function bookProblems(who: string, books: Books, apart: ReadonlySet<strin
 /**
  * The checks after every step. Each phone's series counters ("series_next:" entries) never
  * step back, and each stays above every number of its series on the phone; no line is on two
- * live bills of one order or on two KOTs that the phone made itself (rows of refused operations set apart unless
- * `STRICT_REFUSALS`).
+ * live bills of one order or on two KOTs that the phone made itself .
  */
 export class StepChecks {
   private readonly counters = new Map<string, Map<string, number>>();
@@ -216,13 +172,10 @@ export class StepChecks {
             `${p.name}: ${id} holds number ${seq} of series ${series}, whose counter is at ${next}`,
           );
       }
-      const apart = STRICT_REFUSALS ? new Set<string>() : await refusedIds(p);
       const books = await phoneBooks(p);
       const device = p.session.deviceId;
       const own = new Set(bills.filter((b) => mine.has(b.invoiceSeriesId)).map((b) => b.id));
-      const ownBills = books.bills.filter(
-        (b) => b.status !== 'cancelled' && !apart.has(b.id) && own.has(b.id),
-      );
+      const ownBills = books.bills.filter((b) => b.status !== 'cancelled' && own.has(b.id));
       problems.push(
         ...onePerLine(
           p.name,
@@ -233,7 +186,7 @@ export class StepChecks {
           p.name,
           'KOTs of this phone',
           books.kots
-            .filter((k) => k.kind === 'new' && k.device === device && !apart.has(k.id))
+            .filter((k) => k.kind === 'new' && k.device === device)
             .map((k) => ({ ...k, group: '' })),
         ),
       );
@@ -246,9 +199,8 @@ export class StepChecks {
 export async function checkInvariants(
   t: TestServer,
   phones: readonly FuzzPhone[],
-): Promise<Findings> {
+): Promise<string[]> {
   const problems: string[] = [];
-  const residue: string[] = [];
   const server = await serverView(t);
   const ops = await t.server.control.sync.ops();
 
@@ -310,78 +262,31 @@ export async function checkInvariants(
     'receipt',
     server.receipts.map((x) => String(x.no)),
   );
-  problems.push(...bookProblems('server', await serverBooks(t), new Set()));
+  problems.push(...bookProblems('server', await serverBooks(t)));
 
-  // Every phone holds what the server holds.
-  const serverNotes = new Set(server.creditNotes.map((n) => n.id));
+  // Every phone holds what the server holds, the work of refused operations included.
   for (const p of phones) {
     const { statuses, ...view } = await phoneView(p);
     const refused = await refusedIds(p);
-    const apart = new Set<string>();
-    const setApart: SetApart = (id, line) => {
-      apart.add(id);
-      if (STRICT_REFUSALS) problems.push(`${line}: a row the server never took is kept`);
-      else residue.push(line);
-    };
-    // Orders with a bill the server refused derive their status from it too.
-    const refusedBillOrders = new Set(
-      view.bills
-        .filter((b) => refused.has(b.id) && !server.bills.some((x) => x.id === b.id))
-        .map((b) => b.order),
-    );
+    const named = (id: string) => (refused.has(id) ? ' (named by a refused operation)' : '');
     for (const [id, status] of statuses) {
       const want = server.statuses.get(id);
       if (want === undefined || status === want.derived) continue;
-      const line = `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}`;
-      if (refusedBillOrders.has(id) && !STRICT_REFUSALS)
-        residue.push(`${line} (a refused operation)`);
-      else problems.push(line);
+      problems.push(
+        `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}${named(id)}`,
+      );
     }
     for (const key of ['orders', 'bills', 'creditNotes', 'receipts', 'customers'] as const) {
-      const serverRows = new Map<string, Row>((server[key] as Row[]).map((r) => [r.id, r]));
-      const want = new Map<string, string>(
-        [...serverRows].map(([id, r]) => [id, JSON.stringify(r)]),
-      );
-      const got = new Map<string, string>();
-      for (const r of view[key] as Row[]) {
-        const held = serverRows.get(r.id);
-        if (held === undefined && refused.has(r.id)) {
-          setApart(r.id, `${p.name} ${key} ${r.id}`);
-          continue;
-        }
-        const kept = withoutResidue(held, r, refused, setApart, `${p.name} ${key} ${r.id}`);
-        // A bill's returned amount follows the phone's own credit notes, those the server
-        // refused included: it may exceed the server's by exactly their totals.
-        if (
-          key === 'bills' &&
-          !STRICT_REFUSALS &&
-          held !== undefined &&
-          kept['returned'] !== held['returned']
-        ) {
-          const extra = view.creditNotes
-            .filter(
-              (n) =>
-                n.bill === r.id &&
-                n.status === 'finalized' &&
-                refused.has(n.id) &&
-                !serverNotes.has(n.id),
-            )
-            .reduce((sum, n) => sum + Number(n.total), 0);
-          if (extra > 0 && Number(held['returned']) + extra === Number(kept['returned'])) {
-            residue.push(`${p.name} bills ${r.id} returned counts refused credit notes (${extra})`);
-            kept['returned'] = held['returned'];
-          }
-        }
-        got.set(r.id, JSON.stringify(kept));
-      }
+      const want = new Map((server[key] as Row[]).map((r) => [r.id, JSON.stringify(r)]));
+      const got = new Map((view[key] as Row[]).map((r) => [r.id, JSON.stringify(r)]));
       for (const id of new Set([...want.keys(), ...got.keys()])) {
         if (want.get(id) === got.get(id)) continue;
         problems.push(
-          `${p.name} ${key} ${id} differs:\n    server ${want.get(id) ?? '(none)'}\n    phone  ${got.get(id) ?? '(none)'}`,
+          `${p.name} ${key} ${id} differs${named(id)}:\n    server ${want.get(id) ?? '(none)'}\n    phone  ${got.get(id) ?? '(none)'}`,
         );
       }
     }
-    problems.push(...bookProblems(p.name, await phoneBooks(p), apart));
+    problems.push(...bookProblems(p.name, await phoneBooks(p)));
   }
-  return { problems, residue };
+  return problems;
 }
