@@ -22,10 +22,12 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A credit note and a KOT refused by the server, their replies dropped: sent again they were
   // answered "duplicate" and acked, and the phone never learnt of the refusal.
   862839775, 1810685366,
-  // A billed order turned "open" again after the next pull of its record.
+  // A billed order turned "open" again after the next pull of its record. (Later: a refused
+  // refund credit note kept its refund payment on the bill.)
   754912097,
   // Another phone's lines skipped by a pull while this phone's change of the order waited,
-  // and never pulled again once that change was answered "duplicate".
+  // and never pulled again once that change was answered "duplicate". (Later: a refused
+  // cancel of a credit note kept its reversal payment on the bill.)
   420131186,
   // A credit-note cancel whose credit note the server refused, deferred for ever.
   528905044,
@@ -45,8 +47,20 @@ const REGRESSION_SEEDS: readonly number[] = [
   1863769851,
 ];
 
+/**
+ * Seeds whose fault is known and not mended yet; they join the seeds above once it is. A
+ * refused refund credit note whose bill still had an operation waiting (its cancel) at the
+ * next pull kept its refund payment for good: the bill's paid amount was no longer the sum of
+ * its payments.
+ */
+const AWAITING_FIX: readonly number[] = [617454564];
+
 const runSeed = fuzzFile('sync-fuzz-');
 
 describe('sync under faults, regression seeds', () => {
   it.each(REPLAY === null ? REGRESSION_SEEDS : [REPLAY])('seed %i', runSeed, 60_000);
+  it.skip.each(REPLAY === null ? AWAITING_FIX : [])(
+    'seed %i (its fault is not mended yet)',
+    runSeed,
+  );
 });
