@@ -5,7 +5,10 @@
  * the server never holds any of the refused work.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../src/domain/menu';
+import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
+import { returnableLines } from '../src/data/billing/returnable_lines';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { REFUSED_KEY } from '../src/data/sync/refused';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
@@ -147,5 +150,57 @@ describe('after a refusal and the next pull', () => {
 
     expect(await a.store.db.select(a.store.db.kots).get()).toEqual([]);
     expect(await orders.listOrderItems(orderId)).toEqual(linesBefore);
+  });
+
+  it('a refused refund and a refused cancel of one take their payment rows with them', async () => {
+    const a = await phone();
+    const { orders, billing } = repos(a);
+    const notes = new CreditNoteRepository({
+      store: a.store.db,
+      syncEngine: a.engine,
+      session: a.session,
+      userId: a.userId,
+    });
+    const { orderId } = await orderWithDosa(a);
+    const lines = await orders.listOrderItems(orderId);
+    const { billId } = await billing.finalize(
+      checkout(orderId, lines, {
+        payments: [{ method: 'upi', amountPaise: 12600, reference: 'x' }],
+      }),
+    );
+    await pushAccepted(a);
+    await a.engine.pull();
+    const line = returnableLines((await a.store.db.getBill(billId))!, new Map())[0]!;
+    const refund = () =>
+      notes.issue({
+        billId,
+        lines: [{ billLineId: line.id!, qty: 1000, restock: false }],
+        reason: 'cold',
+        settlement: 'refund',
+        refundMethod: 'cash',
+        roundOff: RoundOffMode.none,
+        approvedBy: null,
+        print: false,
+      });
+
+    await refund();
+    expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
+    expect(await refuseNextPush(a, 'RETURN_EXCEEDS_BILL')).toEqual(['credit_note.issued']);
+    await a.engine.pull();
+    expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
+    expect(await paidAndPayments(a, billId)).toEqual([12600, 12600]);
+
+    await refund();
+    await a.engine.push();
+    expect(await a.store.db.pendingOps()).toEqual([]);
+    expect(await rejected(a)).toEqual([['credit_note.issued', 'RETURN_EXCEEDS_BILL']]);
+    await a.engine.pull();
+    const [note] = await a.store.db.listCreditNotesForBill(billId);
+    await notes.cancel(note!.id, null, 'wrong bill');
+    expect(await paidAndPayments(a, billId)).toEqual([12600, 12600]);
+    expect(await refuseNextPush(a, 'ALREADY_CANCELLED')).toEqual(['credit_note.cancelled']);
+    await a.engine.pull();
+    expect((await a.store.db.getCreditNote(note!.id))?.status).toBe('finalized');
+    expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
   });
 });

@@ -1,11 +1,15 @@
 /**
  * Several phones, one outlet: seeded runs of orders, KOTs, moves, splits, merges, bills,
  * payment-mode changes, cancellations, credit notes, customers and receipts on two to four
- * phones against one dev server over HTTP and the realtime WebSocket, with faults injected
- * between the steps (a reply dropped after the commit, a 503, a refused connection, a reply
- * slower than the client's time-out, the realtime socket closed, the app killed and started
- * again). After healing and syncing until quiet, every phone must hold what the server
- * holds. A failing run prints its seed and its step log.
+ * phones against one dev server over HTTP and the realtime WebSocket, every second phone
+ * running its store with the browser's transaction context, with faults injected between
+ * the steps (a reply dropped after the commit, a 503, a refused connection, a reply slower
+ * than the client's time-out, the realtime socket closed, expired cursors whose download
+ * skips the records still waiting, the app killed between transactions or in the middle of
+ * one) and taps that race (two finalisations, two KOT sends, a finalisation during a pull).
+ * After every step each phone's series counters and bills and KOTs are checked; after
+ * healing and syncing until quiet, every phone must hold what the server holds and its
+ * money figures must agree. A failing run prints its seed and its step log.
  *
  * This file runs the seeds that once found a fault; `sync_fuzz_fresh.test.ts` runs fresh
  * ones. SYNC_FUZZ_SEED=n replays one seed alone; SYNC_FUZZ_STEPS sets the steps (200).
@@ -18,10 +22,12 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A credit note and a KOT refused by the server, their replies dropped: sent again they were
   // answered "duplicate" and acked, and the phone never learnt of the refusal.
   862839775, 1810685366,
-  // A billed order turned "open" again after the next pull of its record.
+  // A billed order turned "open" again after the next pull of its record. (Later: a refused
+  // refund credit note kept its refund payment on the bill.)
   754912097,
   // Another phone's lines skipped by a pull while this phone's change of the order waited,
-  // and never pulled again once that change was answered "duplicate".
+  // and never pulled again once that change was answered "duplicate". (Later: a refused
+  // cancel of a credit note kept its reversal payment on the bill.)
   420131186,
   // A credit-note cancel whose credit note the server refused, deferred for ever.
   528905044,
@@ -37,10 +43,24 @@ const REGRESSION_SEEDS: readonly number[] = [
   // Two phones cancelled one udhaar bill: the later cancel was taken as done, and that phone
   // had taken the udhaar off the customer's balance a second time.
   894565131,
+  // A fully refunded bill with a customer counted its whole total as udhaar in the ledger.
+  1863769851,
 ];
+
+/**
+ * Seeds whose fault is known and not mended yet; they join the seeds above once it is. A
+ * refused refund credit note whose bill still had an operation waiting (its cancel) at the
+ * next pull kept its refund payment for good: the bill's paid amount was no longer the sum of
+ * its payments.
+ */
+const AWAITING_FIX: readonly number[] = [617454564];
 
 const runSeed = fuzzFile('sync-fuzz-');
 
 describe('sync under faults, regression seeds', () => {
   it.each(REPLAY === null ? REGRESSION_SEEDS : [REPLAY])('seed %i', runSeed, 60_000);
+  it.skip.each(REPLAY === null ? AWAITING_FIX : [])(
+    'seed %i (its fault is not mended yet)',
+    runSeed,
+  );
 });

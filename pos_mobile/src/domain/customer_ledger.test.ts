@@ -15,6 +15,7 @@ const bill = (over: Partial<Bill> = {}): Bill => ({
   customerId: 'cust-1',
   totalPaise: 50000,
   paidPaise: 50000,
+  returnedPaise: 0,
   ...over,
 });
 const pay = (method: string, amountPaise: number): Payment => ({ method, amountPaise });
@@ -59,6 +60,31 @@ describe('credit, collected and udhaar amounts', () => {
       0,
     ],
     ['no customer, unpaid', bill({ customerId: null, paidPaise: 0 }), [], 0, 0, 0],
+    // A refund takes its amount off the paid amount and puts it in the returned amount.
+    [
+      'paid in full, part refunded',
+      bill({ paidPaise: 30000, returnedPaise: 20000 }),
+      [pay('upi', 50000), pay('cash', -20000)],
+      0,
+      30000,
+      0,
+    ],
+    [
+      'paid in full, all refunded',
+      bill({ paidPaise: 0, returnedPaise: 50000 }),
+      [pay('upi', 50000), pay('upi', -50000)],
+      0,
+      0,
+      0,
+    ],
+    [
+      'paid in full, part returned on credit',
+      bill({ returnedPaise: 20000 }),
+      [pay('upi', 50000)],
+      0,
+      50000,
+      0,
+    ],
   ])('%s', (_name, b, payments, credit, collected, udhaar) => {
     expect(creditPaiseOf(payments)).toBe(credit);
     expect(collectedPaiseOf(b, payments)).toBe(collected);

@@ -14,6 +14,8 @@ export interface Bill {
   readonly customerId: string | null;
   readonly totalPaise: number;
   readonly paidPaise: number;
+  /** What credit notes took back (a refund also took it off `paidPaise`). */
+  readonly returnedPaise: number;
 }
 
 /** The fields of a payment row that the ledger reads. */
@@ -52,13 +54,14 @@ export function collectedPaiseOf(bill: Bill, payments: readonly Payment[]): numb
 
 /**
  * Paise of the bill that stay on the customer's credit: the "credit" payments when
- * there are any, otherwise the unpaid rest; 0 for a bill that is not finalised or
- * has no customer.
+ * there are any, otherwise the unpaid rest (the total less what was paid and what was
+ * returned, so that a refund, which takes its amount off the paid amount, leaves
+ * nothing owed); 0 for a bill that is not finalised or has no customer.
  */
 export function udhaarPaiseOf(bill: Bill, payments: readonly Payment[]): number {
   if (bill.status !== 'finalized' || bill.customerId == null) return 0;
   if (payments.some((p) => p.method === CREDIT)) return creditPaiseOf(payments);
-  const rest = checkedResult(bill.totalPaise - bill.paidPaise);
+  const rest = checkedResult(bill.totalPaise - bill.paidPaise - bill.returnedPaise);
   return rest < 1 ? 0 : rest;
 }
 

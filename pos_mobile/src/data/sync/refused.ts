@@ -53,6 +53,8 @@ const CREATES: Record<string, { kind: string; id: (row: OutboxData, p: JsonObjec
 const ADDS_ROW: Record<string, { table: 'payments' | 'kots' | 'order_items'; key: string }> = {
   'payment.recorded': { table: 'payments', key: 'payment_id' },
   'payment.reversed': { table: 'payments', key: 'reversal_payment_id' },
+  'credit_note.issued': { table: 'payments', key: 'refund_payment_id' },
+  'credit_note.cancelled': { table: 'payments', key: 'reversal_payment_id' },
   'kot.created': { table: 'kots', key: 'kot_id' },
   'order.item_added': { table: 'order_items', key: 'order_item_id' },
 };

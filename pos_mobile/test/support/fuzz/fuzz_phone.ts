@@ -1,12 +1,16 @@
 /**
  * A phone of the fuzz run: an enrolled device with its own encrypted store file (so it can be
- * killed and opened again between transactions), an API client whose connection can be
- * refused, a sync engine with every applier, a realtime client on the server's "/rt" whose
- * pull hints mark the phone for a sync, and the repositories over them.
+ * killed and opened again, between transactions or in the middle of one: `KillSwitch`), an
+ * API client whose connection can be refused, a sync engine with every applier, a realtime
+ * client on the server's "/rt" whose pull hints mark the phone for a sync, and the
+ * repositories over them. A phone runs its store with Node's async context or with the
+ * context of the browser and the Android WebView, which cannot follow async calls.
  */
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { AppDatabase } from '../../../src/data/local/database';
+import { untrackedTxContext } from '../../../src/data/local/orm/tx_context';
+import type { TxScope } from '../../../src/data/local/orm/engine';
 import { openSqlCipherDriver } from '../../../src/data/local/sqlcipher_driver.node';
 import { ApiClient } from '../../../src/data/remote/api_client';
 import { DeviceBlock } from '../../../src/data/device/device_block';
@@ -25,6 +29,7 @@ import { wrapWebSocket } from '../../../src/data/realtime/realtime_socket';
 import { syncOnPullHint } from '../../../src/data/realtime/pull_hint_sync';
 import type { DeviceSession } from '../../../src/data/identity/device_session';
 import { enrolOwnerPhone, type TestServer } from '../phones';
+import { KillSwitch } from './kill_switch';
 
 const STORE_KEY = '7c'.repeat(32);
 export const LONG_TIMEOUT_MS = 30_000;
@@ -35,6 +40,8 @@ export interface FuzzPhoneOptions {
   /** A port nothing listens on: requests go there while the phone is "offline". */
   closedPort: number;
   dir: string;
+  /** The store runs with the browser's transaction context (no async context). */
+  untracked: boolean;
 }
 
 export interface PhoneRepos {
@@ -53,6 +60,8 @@ export class FuzzPhone {
   /** How far the phone's sync clock runs ahead: moved on to make deferred operations due. */
   clockAheadMs = 0;
   db!: AppDatabase;
+  /** The store's driver, which can kill the phone in the middle of a transaction. */
+  driver!: KillSwitch;
   engine!: SyncEngine;
   repos!: PhoneRepos;
   realtime!: RealtimeClient;
@@ -73,6 +82,8 @@ export class FuzzPhone {
     readonly session: DeviceSession,
     readonly userId: string,
     private readonly path: string,
+    /** The store runs with the browser's transaction context. */
+    readonly untracked: boolean,
   ) {}
 
   static async enrol(t: TestServer, name: string, options: FuzzPhoneOptions): Promise<FuzzPhone> {
@@ -82,6 +93,7 @@ export class FuzzPhone {
       owner.session,
       owner.userId!,
       join(options.dir, `${name}.db`),
+      options.untracked,
     );
     phone.newApi = (receiveTimeoutMs) =>
       new ApiClient({
@@ -115,10 +127,16 @@ export class FuzzPhone {
 
   /** Opens the store file and builds the engine and repositories over it. */
   private async open(): Promise<void> {
-    const driver = await openSqlCipherDriver({ path: this.path, keyHex: STORE_KEY });
+    const driver = new KillSwitch(
+      await openSqlCipherDriver({ path: this.path, keyHex: STORE_KEY }),
+    );
     // The journal of the app's own connection: a commit does not wait for the disk.
     await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-    this.db = new AppDatabase(driver);
+    this.driver = driver;
+    this.db = new AppDatabase(
+      driver,
+      this.untracked ? { txContext: untrackedTxContext<TxScope>() } : {},
+    );
     await this.db.createMissingTables();
     this.engine = new SyncEngine({
       api: this.api,
@@ -128,6 +146,8 @@ export class FuzzPhone {
       billing: billingSyncHooks,
       now: () => Date.now() + this.clockAheadMs,
       debugLog: () => {},
+      // Expired cursors download everything again at once (the fuzz expires them on purpose).
+      resyncDelay: () => new Promise((r) => setTimeout(r, 10)),
     });
     this.realtime = new RealtimeClient({
       uri: () => RealtimeClient.rtUri(this.api.session.serverUrl),
@@ -174,7 +194,10 @@ export class FuzzPhone {
     };
   }
 
-  /** The app killed between transactions and started again on the same store file. */
+  /**
+   * The app killed and started again on the same store file: between transactions, or after
+   * the kill switch closed the connection in the middle of one.
+   */
   async reopen(): Promise<void> {
     this.realtime.stop();
     await this.engine.dispose();

@@ -4,189 +4,26 @@
  * equal the server's records; every pushed operation is held once by the server and is
  * either applied (acked on the phone) or refused with a code (rejected with that code); the
  * document numbers are unique per series; no outbox row is left pending or deferred; every
- * phone's realtime socket is open again.
- * Set apart, not counted as faults: rows a phone made by an operation the server refused and
- * never took (a refused bill, KOT, credit note or payment stays as the phone's own record),
- * and what they move on that phone alone (its bill's returned amount, its order's status).
+ * phone's realtime socket is open again. On every phone and on the server the money figures
+ * agree with each other (a bill's paid amount is the sum of its payments, a customer's
+ * outstanding balance is the sum of its ledger), and no order line is on two live bills of
+ * one order or on two KOTs that one phone made.
+ *
+ * The refusal rule: after a refusal and the next complete pull, every record the refused
+ * operation created or changed equals the server's copy, and a row the server never took (a
+ * payment, a credit note, its lines, a KOT) is gone, so that nothing counts it: a phone's
+ * row that the server does not hold, or that differs from the server's, is a violation
+ * whatever operation made it (the report names the ones refused operations named).
+ *
+ * `StepChecks` runs after every step: the series counters never step back and stay above
+ * every number the phone issued, and no line is on two live bills of one order or on two KOTs
+ * that the phone made.
  */
-import { deriveOrderStatus } from '@tillora/pos_domain/order_status';
+import { udhaarPaiseOf } from '../../../src/domain/customer_ledger';
+import { readSeries, SERIES_KEY_PREFIX } from '../../../src/data/billing/series';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
-
-type Json = Record<string, unknown>;
-const list = (r: Json, key: string) => (Array.isArray(r[key]) ? (r[key] as Json[]) : []);
-
-/** "1.5" → 1500 thousandths, exactly. */
-function qtyMilli(text: unknown): number {
-  const [whole = '0', frac = ''] = String(text).split('.');
-  return Number(whole) * 1000 + Number(frac.padEnd(3, '0').slice(0, 3));
-}
-
-const byId = <T extends { id: string }>(rows: T[]) =>
-  [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
-
-/** The server's records in the shape both sides are compared in. */
-export async function serverView(t: TestServer) {
-  const records = (entity: string) => t.server.control.sync.records(entity);
-  const orders = await records('orders');
-  const bills = await records('bills');
-  // An order's "billed" and "closed" are derived from its bills by each phone; the server's
-  // order record keeps the status the order actions wrote.
-  const statuses = new Map<string, { raw: unknown; derived: string }>();
-  for (const o of orders) {
-    const derived = deriveOrderStatus(
-      bills
-        .filter((b) => b['order_id'] === o['id'])
-        .map((b) => ({
-          finalized: b['status'] === 'finalized',
-          lineIds: list(b, 'lines').flatMap((l) =>
-            typeof l['order_item_id'] === 'string' ? [l['order_item_id']] : [],
-          ),
-          totalPaise: Number(b['total_paise']),
-          paidPaise: Number(b['paid_paise']),
-          returnedPaise: Number(b['returned_paise'] ?? 0),
-        })),
-      o['cancelled_at'] != null,
-      o['is_held'] === true,
-      list(o, 'items').map((l) => ({ id: String(l['id']), voided: l['status'] === 'voided' })),
-    );
-    statuses.set(String(o['id']), { raw: o['status'], derived });
-  }
-  return {
-    statuses,
-    orders: byId(
-      orders.map((o) => ({
-        id: String(o['id']),
-        table: o['table_id'] ?? null,
-        lines: byId(
-          list(o, 'items').map((l) => ({
-            id: String(l['id']),
-            qty: qtyMilli(l['qty']),
-            status: l['status'],
-          })),
-        ),
-        kots: byId(list(o, 'kots').map((k) => ({ id: String(k['id']), status: k['status'] }))),
-      })),
-    ),
-    bills: byId(
-      bills.map((b) => ({
-        id: String(b['id']),
-        order: b['order_id'],
-        status: b['status'],
-        series: b['invoice_series_id'],
-        no: b['invoice_no'],
-        total: b['total_paise'],
-        paid: b['paid_paise'],
-        returned: b['returned_paise'] ?? 0,
-        payments: byId(
-          list(b, 'payments').map((x) => ({
-            id: String(x['id']),
-            method: x['method'],
-            amount: x['amount_paise'],
-          })),
-        ),
-      })),
-    ),
-    creditNotes: byId(
-      (await records('credit_notes')).map((n) => ({
-        id: String(n['id']),
-        status: n['status'],
-        no: n['credit_note_no'],
-        bill: n['bill_id'],
-        total: n['total_paise'],
-      })),
-    ),
-    receipts: byId(
-      (await records('receipts')).map((x) => ({
-        id: String(x['id']),
-        status: x['status'],
-        no: x['receipt_no'],
-        amount: x['amount_paise'],
-      })),
-    ),
-    customers: byId(
-      (await records('customers')).map((c) => ({
-        id: String(c['id']),
-        outstanding: c['outstanding_paise'] ?? 0,
-      })),
-    ),
-  };
-}
-
-export type View = Omit<Awaited<ReturnType<typeof serverView>>, 'statuses'>;
-
-/** The same view from a phone's own tables, with its order statuses. */
-export async function phoneView(p: FuzzPhone): Promise<View & { statuses: Map<string, string> }> {
-  const db = p.db;
-  const items = await db.select(db.orderItems).get();
-  const kots = await db.select(db.kots).get();
-  const payments = await db.select(db.payments).get();
-  const orders = await db.select(db.orders).get();
-  return {
-    statuses: new Map(orders.map((o) => [o.id, o.status])),
-    orders: byId(
-      orders.map((o) => ({
-        id: o.id,
-        table: o.tableId,
-        lines: byId(
-          items
-            .filter((l) => l.orderId === o.id)
-            .map((l) => ({ id: l.id, qty: l.qtyMilli, status: l.status })),
-        ),
-        kots: byId(
-          kots.filter((k) => k.orderId === o.id).map((k) => ({ id: k.id, status: k.status })),
-        ),
-      })),
-    ),
-    bills: byId(
-      (await db.select(db.bills).get()).map((b) => ({
-        id: b.id,
-        order: b.orderId,
-        status: b.status,
-        series: b.invoiceSeriesId,
-        no: b.invoiceNo,
-        total: b.totalPaise,
-        paid: b.paidPaise,
-        returned: b.returnedPaise,
-        payments: byId(
-          payments
-            .filter((x) => x.billId === b.id)
-            .map((x) => ({ id: x.id, method: x.method, amount: x.amountPaise })),
-        ),
-      })),
-    ),
-    creditNotes: byId(
-      (await db.select(db.creditNotes).get()).map((n) => ({
-        id: n.id,
-        status: n.status,
-        no: n.creditNoteNo,
-        bill: n.billId,
-        total: n.totalPaise,
-      })),
-    ),
-    receipts: byId(
-      (await db.select(db.receipts).get()).map((x) => ({
-        id: x.id,
-        status: x.status,
-        no: x.receiptNo,
-        amount: x.amountPaise,
-      })),
-    ),
-    customers: byId(
-      (await db.select(db.customers).get()).map((c) => ({
-        id: c.id,
-        outstanding: c.outstandingPaise,
-      })),
-    ),
-  };
-}
-
-export interface Findings {
-  /** Violations: each fails the run. */
-  problems: string[];
-  /** Rows a phone keeps from operations the server refused and never took. */
-  residue: string[];
-}
+import { phoneBooks, phoneView, serverBooks, serverView, type Books, type Json } from './views';
 
 /** Every text in a JSON value (the ids an operation named). */
 function textsOf(value: unknown, into: Set<string>): Set<string> {
@@ -199,38 +36,171 @@ function textsOf(value: unknown, into: Set<string>): Set<string> {
 
 type Row = { id: string } & Record<string, unknown>;
 
-/**
- * `phone` without its nested rows (lines, KOTs, payments) that a refused operation of the
- * phone made and the server never took; each such row is noted in `residue`. A row both
- * hold must be the same on both.
- */
-function withoutResidue(
-  server: Row | undefined,
-  phone: Row,
-  refused: Set<string>,
-  residue: string[],
-  where: string,
-): Row {
-  const out: Row = { ...phone };
-  for (const [key, value] of Object.entries(phone)) {
-    if (!Array.isArray(value) || server === undefined || !Array.isArray(server[key])) continue;
-    const held = new Set((server[key] as Row[]).map((r) => r.id));
-    out[key] = (value as Row[]).filter((r) => {
-      if (held.has(r.id) || !refused.has(r.id)) return true;
-      residue.push(`${where} ${key} ${JSON.stringify(r)}`);
-      return false;
-    });
+/** The ids named by a phone's refused operations. */
+async function refusedIds(p: FuzzPhone): Promise<Set<string>> {
+  const refused = new Set<string>();
+  for (const row of await p.db.select(p.db.outbox).get()) {
+    if (row.state === 'rejected') textsOf(JSON.parse(row.payload), refused);
   }
-  return out;
+  return refused;
+}
+
+/** Each order line on at most one member of each group of `rows` (a phone's bills of an order). */
+function onePerLine(
+  who: string,
+  what: string,
+  rows: readonly { id: string; group: string; lineIds: readonly string[] }[],
+): string[] {
+  const problems: string[] = [];
+  const seen = new Map<string, string>();
+  for (const r of rows) {
+    for (const line of new Set(r.lineIds)) {
+      const key = `${r.group}\u0000${line}`;
+      const other = seen.get(key);
+      if (other !== undefined)
+        problems.push(`${who}: line ${line} is on two ${what}: ${other}, ${r.id}`);
+      else seen.set(key, r.id);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The books of one side: every bill's paid amount is the sum of
+ * its payments; every customer's outstanding balance is the sum of its ledger (the opening
+ * balance, the udhaar of its bills, less its receipts not reversed and its finalised credit
+ * notes settled on credit); no line is on two live bills of one order that one device made,
+ * nor on two "new" KOTs of one device. (Two phones may each bill or send the same line while
+ * apart, or one bill a line that another split off to a new order: the server keeps both, as
+ * documents once issued.)
+ */
+export function bookProblems(who: string, books: Books): string[] {
+  const problems: string[] = [];
+  const bills = books.bills;
+  for (const b of bills) {
+    const sum = b.payments.reduce((s, x) => s + x.amountPaise, 0);
+    if (sum !== b.paidPaise)
+      problems.push(`${who}: bill ${b.id} shows paid ${b.paidPaise}, its payments sum to ${sum}`);
+  }
+  const ledger = new Map<string, number>();
+  const add = (id: string | null, paise: number) => {
+    if (id !== null) ledger.set(id, (ledger.get(id) ?? 0) + paise);
+  };
+  for (const b of bills) {
+    const credit = b.payments.filter((x) => x.method === 'credit');
+    add(b.customerId, udhaarPaiseOf(b, credit));
+  }
+  for (const x of books.receipts) {
+    if (x.status !== 'reversed') add(x.customerId, -x.amountPaise);
+  }
+  for (const n of books.creditNotes) {
+    if (n.status === 'finalized' && n.settlement === 'credit') add(n.customerId, -n.totalPaise);
+  }
+  for (const c of books.customers) {
+    const sum = (c.openingBalancePaise ?? 0) + (ledger.get(c.id) ?? 0);
+    if (sum !== c.outstandingPaise)
+      problems.push(
+        `${who}: customer ${c.id} owes ${c.outstandingPaise}, its ledger sums to ${sum}`,
+      );
+  }
+  problems.push(
+    ...onePerLine(
+      who,
+      'live bills of one order and phone',
+      bills
+        .filter((b) => b.status !== 'cancelled')
+        .map((b) => ({ ...b, group: `${b.device} ${b.orderId}` })),
+    ),
+    ...onePerLine(
+      who,
+      'KOTs of one phone',
+      books.kots.filter((k) => k.kind === 'new').map((k) => ({ ...k, group: k.device })),
+    ),
+  );
+  return problems;
+}
+
+/**
+ * The checks after every step. Each phone's series counters ("series_next:" entries) never
+ * step back, and each stays above every number of its series on the phone; no line is on two
+ * live bills of one order or on two KOTs that the phone made itself .
+ */
+export class StepChecks {
+  private readonly counters = new Map<string, Map<string, number>>();
+
+  async afterStep(phones: readonly FuzzPhone[]): Promise<string[]> {
+    const problems: string[] = [];
+    for (const p of phones) {
+      const rows = await p.db
+        .customSelect(
+          `SELECT key, value FROM kv_settings WHERE substr(key, 1, ?) = ?`,
+          [SERIES_KEY_PREFIX.length, SERIES_KEY_PREFIX],
+          { readsFrom: [] },
+        )
+        .get();
+      const now = new Map(
+        rows.map((r) => [String(r['key']).slice(SERIES_KEY_PREFIX.length), Number(r['value'])]),
+      );
+      for (const [id, before] of this.counters.get(p.name) ?? []) {
+        const after = now.get(id);
+        if (after === undefined || after < before)
+          problems.push(`${p.name}: series ${id} counter stepped back from ${before} to ${after}`);
+      }
+      this.counters.set(p.name, now);
+      const mine = new Set(
+        p.session.invoiceSeries.map(readSeries).flatMap((x) => (x === null ? [] : [x.id])),
+      );
+      const bills = await p.db.select(p.db.bills).get();
+      const numbered = [
+        ...bills.map((b) => [b.invoiceSeriesId, b.invoiceSeq, b.id]),
+        ...(await p.db.select(p.db.creditNotes).get()).map((n) => [
+          n.invoiceSeriesId,
+          n.creditNoteSeq,
+          n.id,
+        ]),
+        ...(await p.db.select(p.db.receipts).get()).map((x) => [
+          x.invoiceSeriesId,
+          x.receiptSeq,
+          x.id,
+        ]),
+      ] as [string, number, string][];
+      for (const [series, seq, id] of numbered) {
+        if (!mine.has(series)) continue;
+        const next = now.get(series);
+        if (next === undefined || seq >= next)
+          problems.push(
+            `${p.name}: ${id} holds number ${seq} of series ${series}, whose counter is at ${next}`,
+          );
+      }
+      const books = await phoneBooks(p);
+      const device = p.session.deviceId;
+      const own = new Set(bills.filter((b) => mine.has(b.invoiceSeriesId)).map((b) => b.id));
+      const ownBills = books.bills.filter((b) => b.status !== 'cancelled' && own.has(b.id));
+      problems.push(
+        ...onePerLine(
+          p.name,
+          'live bills of one order made here',
+          ownBills.map((b) => ({ ...b, group: b.orderId })),
+        ),
+        ...onePerLine(
+          p.name,
+          'KOTs of this phone',
+          books.kots
+            .filter((k) => k.kind === 'new' && k.device === device)
+            .map((k) => ({ ...k, group: '' })),
+        ),
+      );
+    }
+    return problems;
+  }
 }
 
 /** Every violation found, as readable lines (empty when all hold). */
 export async function checkInvariants(
   t: TestServer,
   phones: readonly FuzzPhone[],
-): Promise<Findings> {
+): Promise<string[]> {
   const problems: string[] = [];
-  const residue: string[] = [];
   const server = await serverView(t);
   const ops = await t.server.control.sync.ops();
 
@@ -292,67 +262,31 @@ export async function checkInvariants(
     'receipt',
     server.receipts.map((x) => String(x.no)),
   );
+  problems.push(...bookProblems('server', await serverBooks(t)));
 
-  // Every phone holds what the server holds.
-  const serverNotes = new Set(server.creditNotes.map((n) => n.id));
+  // Every phone holds what the server holds, the work of refused operations included.
   for (const p of phones) {
     const { statuses, ...view } = await phoneView(p);
-    const refused = new Set<string>();
-    for (const row of await p.db.select(p.db.outbox).get()) {
-      if (row.state === 'rejected') textsOf(JSON.parse(row.payload), refused);
-    }
-    // Orders with a bill the server refused derive their status from it too.
-    const refusedBillOrders = new Set(
-      view.bills
-        .filter((b) => refused.has(b.id) && !server.bills.some((x) => x.id === b.id))
-        .map((b) => b.order),
-    );
+    const refused = await refusedIds(p);
+    const named = (id: string) => (refused.has(id) ? ' (named by a refused operation)' : '');
     for (const [id, status] of statuses) {
       const want = server.statuses.get(id);
       if (want === undefined || status === want.derived) continue;
-      const line = `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}`;
-      if (refusedBillOrders.has(id)) residue.push(`${line} (a refused operation)`);
-      else problems.push(line);
+      problems.push(
+        `${p.name} order ${id} is ${status}; server ${String(want.raw)}, derived ${want.derived}${named(id)}`,
+      );
     }
     for (const key of ['orders', 'bills', 'creditNotes', 'receipts', 'customers'] as const) {
-      const serverRows = new Map<string, Row>((server[key] as Row[]).map((r) => [r.id, r]));
-      const want = new Map<string, string>(
-        [...serverRows].map(([id, r]) => [id, JSON.stringify(r)]),
-      );
-      const got = new Map<string, string>();
-      for (const r of view[key] as Row[]) {
-        const held = serverRows.get(r.id);
-        if (held === undefined && refused.has(r.id)) {
-          residue.push(`${p.name} ${key} ${r.id}`);
-          continue;
-        }
-        const kept = withoutResidue(held, r, refused, residue, `${p.name} ${key} ${r.id}`);
-        // A bill's returned amount follows the phone's own credit notes, those the server
-        // refused included: it may exceed the server's by exactly their totals.
-        if (key === 'bills' && held !== undefined && kept['returned'] !== held['returned']) {
-          const extra = view.creditNotes
-            .filter(
-              (n) =>
-                n.bill === r.id &&
-                n.status === 'finalized' &&
-                refused.has(n.id) &&
-                !serverNotes.has(n.id),
-            )
-            .reduce((sum, n) => sum + Number(n.total), 0);
-          if (extra > 0 && Number(held['returned']) + extra === Number(kept['returned'])) {
-            residue.push(`${p.name} bills ${r.id} returned counts refused credit notes (${extra})`);
-            kept['returned'] = held['returned'];
-          }
-        }
-        got.set(r.id, JSON.stringify(kept));
-      }
+      const want = new Map((server[key] as Row[]).map((r) => [r.id, JSON.stringify(r)]));
+      const got = new Map((view[key] as Row[]).map((r) => [r.id, JSON.stringify(r)]));
       for (const id of new Set([...want.keys(), ...got.keys()])) {
         if (want.get(id) === got.get(id)) continue;
         problems.push(
-          `${p.name} ${key} ${id} differs:\n    server ${want.get(id) ?? '(none)'}\n    phone  ${got.get(id) ?? '(none)'}`,
+          `${p.name} ${key} ${id} differs${named(id)}:\n    server ${want.get(id) ?? '(none)'}\n    phone  ${got.get(id) ?? '(none)'}`,
         );
       }
     }
+    problems.push(...bookProblems(p.name, await phoneBooks(p)));
   }
-  return { problems, residue };
+  return problems;
 }

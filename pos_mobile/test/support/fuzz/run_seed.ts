@@ -45,14 +45,12 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       await world.setUp();
       await world.run();
       await world.heal();
-      const { problems, residue } = await checkInvariants(t, world.phones);
+      const problems = [...world.problems, ...(await checkInvariants(t, world.phones))];
       const refusals = (await t.server.control.sync.ops()).filter((o) => o.status === 'rejected');
       if (refusals.length > 0)
         world.log.push(
           `refused by the server: ${refusals.map((o) => `${o.op_type} ${o.entity_id} ${o.code}`).join('; ')}`,
         );
-      if (residue.length > 0)
-        world.log.push(`rows of refused operations kept: ${residue.join('; ')}`);
       expect(problems, `seed ${seed}\n${world.log.join('\n')}\n\n${problems.join('\n')}`).toEqual(
         [],
       );
