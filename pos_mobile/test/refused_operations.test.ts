@@ -203,4 +203,59 @@ describe('after a refusal and the next pull', () => {
     expect((await a.store.db.getCreditNote(note!.id))?.status).toBe('finalized');
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
   });
+
+  it('a refused refund on a bill whose cancel still waits goes once the cancel has settled', async () => {
+    const a = await phone();
+    const { orders, billing } = repos(a);
+    const notes = new CreditNoteRepository({
+      store: a.store.db,
+      syncEngine: a.engine,
+      session: a.session,
+      userId: a.userId,
+    });
+    const { orderId } = await orderWithDosa(a);
+    const { billId } = await billing.finalize(
+      checkout(orderId, await orders.listOrderItems(orderId), {
+        payments: [{ method: 'upi', amountPaise: 12600, reference: 'x' }],
+      }),
+    );
+    await pushAccepted(a);
+    await a.engine.pull();
+    const line = returnableLines((await a.store.db.getBill(billId))!, new Map())[0]!;
+    await notes.issue({
+      billId,
+      lines: [{ billLineId: line.id!, qty: 1000, restock: false }],
+      reason: 'cold',
+      settlement: 'refund',
+      refundMethod: 'cash',
+      roundOff: RoundOffMode.none,
+      approvedBy: null,
+      print: false,
+    });
+    await billing.cancel(billId, null, 'guest left');
+    // The note is refused; the bill's cancel is put off and still waits at the next pull.
+    const due = await a.store.db.pendingOps();
+    t.server.control.scriptReply({
+      method: 'POST',
+      path: '/v1/sync/push',
+      status: 200,
+      body: {
+        results: due.map((r) =>
+          r.opType === 'credit_note.issued'
+            ? { op_id: r.opId, status: 'rejected', code: 'RETURN_EXCEEDS_BILL' }
+            : { op_id: r.opId, status: 'deferred', code: 'BUSY', retry_after_s: 0 },
+        ),
+      },
+    });
+    await a.engine.push();
+    await a.engine.pull();
+    await a.engine.push();
+    expect(await a.store.db.pendingOps()).toEqual([]);
+    await a.engine.pull();
+    expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
+    expect((await a.store.db.getBill(billId))?.status).toBe('cancelled');
+    const [paid, sum] = await paidAndPayments(a, billId);
+    expect(paid).toBe(sum);
+    expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
+  });
 });

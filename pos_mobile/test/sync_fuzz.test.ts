@@ -45,22 +45,14 @@ const REGRESSION_SEEDS: readonly number[] = [
   894565131,
   // A fully refunded bill with a customer counted its whole total as udhaar in the ledger.
   1863769851,
+  // A refused refund credit note whose bill still had an operation waiting (its cancel) at the
+  // next pull kept its refund payment for good: the bill's paid amount was no longer the sum
+  // of its payments.
+  617454564,
 ];
-
-/**
- * Seeds whose fault is known and not mended yet; they join the seeds above once it is. A
- * refused refund credit note whose bill still had an operation waiting (its cancel) at the
- * next pull kept its refund payment for good: the bill's paid amount was no longer the sum of
- * its payments.
- */
-const AWAITING_FIX: readonly number[] = [617454564];
 
 const runSeed = fuzzFile('sync-fuzz-');
 
 describe('sync under faults, regression seeds', () => {
   it.each(REPLAY === null ? REGRESSION_SEEDS : [REPLAY])('seed %i', runSeed, 60_000);
-  it.skip.each(REPLAY === null ? AWAITING_FIX : [])(
-    'seed %i (its fault is not mended yet)',
-    runSeed,
-  );
 });

@@ -15,8 +15,9 @@
  *   receipt, and the bill of a named credit note.
  * - After the next complete pull (the phone is then level with the server), each noted
  *   record whose operations are all settled gets the server's stored copy applied again,
- *   through the same appliers as a pull. Rows that refused operations made and the server's
- *   copy does not hold go: payments of a bill, KOTs and lines of an order.
+ *   through the same appliers as a pull. Rows that refused operations added and the server's
+ *   copy does not hold go: payments, refunds and reversals of a bill, KOTs and lines of an
+ *   order. A noted record that still has operations waiting stays noted until they settle.
  * - A noted record that refused operations made and that the server never took (no
  *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
  *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
@@ -137,8 +138,14 @@ function elementIds(record: JsonObject, list: string): Set<string> | null {
   return ids;
 }
 
-/** What the outbox says of the noted ids: records refused operations made, rows they added. */
-async function refusedWork(tx: AppDatabase, ids: ReadonlySet<string>) {
+/**
+ * The noted records that refused operations made and no accepted operation touched (id →
+ * kind): the server never took them.
+ */
+async function refusedCreations(
+  tx: AppDatabase,
+  ids: ReadonlySet<string>,
+): Promise<Map<string, string>> {
   // Only the operations on the noted records and the splits that made one of them: the
   // outbox keeps every operation ever made, and the filter runs inside the engine.
   const t = tx.outbox;
@@ -154,12 +161,7 @@ async function refusedWork(tx: AppDatabase, ids: ReadonlySet<string>) {
     .get();
   const rows = raw.map((r) => t.map(r) as OutboxData);
   const accepted = new Set<string>();
-  const created = new Map<string, string>(); // id → kind
-  const addedRows = {
-    payments: new Set<string>(),
-    kots: new Set<string>(),
-    order_items: new Set<string>(),
-  };
+  const created = new Map<string, string>();
   for (const row of rows) {
     const payload = payloadOf(row);
     if (row.state !== 'rejected') {
@@ -171,14 +173,10 @@ async function refusedWork(tx: AppDatabase, ids: ReadonlySet<string>) {
     const makes = CREATES[row.opType];
     const madeId = makes?.id(row, payload);
     if (makes && typeof madeId === 'string' && ids.has(madeId)) created.set(madeId, makes.kind);
-    const adds = ADDS_ROW[row.opType];
-    const rowId = adds ? payload[adds.key] : undefined;
-    if (adds && typeof rowId === 'string' && ids.has(row.entityId))
-      addedRows[adds.table].add(rowId);
   }
   // A record that any accepted operation touched is on the server, whatever the store holds.
   for (const id of accepted) created.delete(id);
-  return { created, addedRows };
+  return created;
 }
 
 async function deleteWhere(
@@ -234,39 +232,66 @@ async function removeNeverTaken(
   }
 }
 
-/** Rows that refused operations added to a restored record and its server copy lacks. */
-async function dropRowsNotOnServer(
+/** The ids among `candidates` of rows that refused operations added. */
+async function addedByRefused(
   tx: AppDatabase,
-  copy: ServerCopy,
-  added: { payments: Set<string>; kots: Set<string>; order_items: Set<string> },
-): Promise<void> {
-  const lacking = (list: string, table: string, parent: string, ids: Set<string>) => {
+  table: 'payments' | 'kots' | 'order_items',
+  candidates: readonly string[],
+): Promise<string[]> {
+  if (candidates.length === 0) return [];
+  const adders = Object.entries(ADDS_ROW).filter(([, a]) => a.table === table);
+  const rows = await tx
+    .customSelect(
+      `SELECT op_type, payload FROM outbox WHERE state = 'rejected'
+         AND op_type IN (SELECT value FROM json_each(?1))`,
+      [JSON.stringify(adders.map(([type]) => type))],
+      { readsFrom: [tx.outbox] },
+    )
+    .get();
+  const wanted = new Set(candidates);
+  const found = new Set<string>();
+  for (const r of rows) {
+    const key = ADDS_ROW[String(r['op_type'])]?.key;
+    let payload: unknown;
+    try {
+      const envelope: unknown = JSON.parse(String(r['payload']));
+      payload = isJsonObject(envelope) ? envelope['payload'] : null;
+    } catch {
+      continue;
+    }
+    const id = key !== undefined && isJsonObject(payload) ? payload[key] : undefined;
+    if (typeof id === 'string' && wanted.has(id)) found.add(id);
+  }
+  return [...found];
+}
+
+/**
+ * Rows of a restored record that its server copy lacks and that refused operations added
+ * (a refused payment, refund or reversal of a bill; a refused KOT or line of an order),
+ * whichever record the refused operation named. Rows the server copy lacks for another
+ * reason are left alone.
+ */
+async function dropRowsNotOnServer(tx: AppDatabase, copy: ServerCopy): Promise<void> {
+  const drop = async (
+    list: string,
+    table: 'payments' | 'kots' | 'order_items',
+    parent: string,
+  ): Promise<void> => {
     const onServer = elementIds(copy.record, list);
-    if (onServer === null || ids.size === 0) return Promise.resolve([] as string[]);
-    return tx
-      .customSelect(
-        `SELECT id FROM "${table}" WHERE "${parent}" = ? AND id IN (SELECT value FROM json_each(?))`,
-        [copy.id, JSON.stringify([...ids])],
-        { readsFrom: tx.allTables.filter((t) => t.actualTableName === table) },
-      )
-      .get()
-      .then((rows) => rows.map((r) => String(r['id'])).filter((id) => !onServer.has(id)));
+    if (onServer === null) return;
+    const local = await tx
+      .customSelect(`SELECT id FROM "${table}" WHERE "${parent}" = ?`, [copy.id], {
+        readsFrom: tx.allTables.filter((t) => t.actualTableName === table),
+      })
+      .get();
+    const lacking = local.map((r) => String(r['id'])).filter((id) => !onServer.has(id));
+    await deleteWhere(tx, table, 'id', await addedByRefused(tx, table, lacking));
   };
   if (copy.kind === 'bills') {
-    await deleteWhere(
-      tx,
-      'payments',
-      'id',
-      await lacking('payments', 'payments', 'bill_id', added.payments),
-    );
+    await drop('payments', 'payments', 'bill_id');
   } else if (copy.kind === 'orders') {
-    await deleteWhere(tx, 'kots', 'id', await lacking('kots', 'kots', 'order_id', added.kots));
-    await deleteWhere(
-      tx,
-      'order_items',
-      'id',
-      await lacking('items', 'order_items', 'order_id', added.order_items),
-    );
+    await drop('kots', 'kots', 'order_id');
+    await drop('items', 'order_items', 'order_id');
   }
 }
 
@@ -276,13 +301,13 @@ const RESTORE_ORDER = ['customers', 'orders', 'bills', 'credit_notes', 'receipts
 /**
  * Applies the rule above to the noted records and forgets them. Called after a complete
  * pull, so the entity store holds the server's newest copies. An id that still has waiting
- * operations is left alone: an operation the server applies brings a newer record, and one
- * it refuses notes the id again.
+ * operations is left alone and stays noted, for the first complete pull after they settle.
  */
 export async function restoreRefused(ctx: EngineContext): Promise<void> {
-  const noted = await readRefusedIds(ctx.db, (line) => ctx.log(line));
-  if (noted.length === 0) return;
+  if ((await ctx.db.getKv(REFUSED_KEY)) === null) return;
   await ctx.db.transaction(async (tx) => {
+    const noted = await readRefusedIds(tx, (line) => ctx.log(line));
+    if (noted.length === 0) return;
     const waiting = await tx.pendingEntityIds();
     const ids = new Set(noted.filter((id) => !waiting.has(id)));
     const t = tx.entities;
@@ -312,7 +337,7 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
     }
     copies.sort((a, b) => RESTORE_ORDER.indexOf(a.kind) - RESTORE_ORDER.indexOf(b.kind));
     const onServer = new Set(copies.map((c) => c.id));
-    const { created, addedRows } = await refusedWork(tx, ids);
+    const created = await refusedCreations(tx, ids);
 
     // Server copies first: lines a refused merge or split moved go back to their order.
     for (const copy of copies) {
@@ -323,7 +348,7 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
         seq: copy.seq,
         source: 'pull',
       });
-      await dropRowsNotOnServer(tx, copy, addedRows);
+      await dropRowsNotOnServer(tx, copy);
     }
     const touched = { bills: new Set<string>(), orders: new Set<string>() };
     for (const [id, kind] of created) {
@@ -347,6 +372,10 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
       await syncReturnedFromNotes(tx, billId, 0);
     }
     for (const orderId of touched.orders) await refreshOrderStatus(tx, orderId);
-    await tx.deleteKv(REFUSED_KEY);
+    // Records that still wait stay noted: the pull that follows their settling restores them
+    // (a refund of a refused credit note on a bill whose cancel was still waiting, say).
+    const still = noted.filter((id) => waiting.has(id));
+    if (still.length === 0) await tx.deleteKv(REFUSED_KEY);
+    else await tx.setKv(REFUSED_KEY, JSON.stringify(still));
   });
 }
