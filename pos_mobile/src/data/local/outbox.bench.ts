@@ -4,12 +4,14 @@
  * that differ only in their history: 10,000 and 500,000 acknowledged operations, each with
  * the same 150 waiting ones (100 pending, 50 deferred into the future) at the end. Before
  * the timings the bench prints each read's query plan on both stores; after the run, the
- * median of each read on both stores and their ratio (1.0: independent of the history).
+ * median of each read on both stores and their ratio (1.0: independent of the history). The
+ * stores have the store's indexes, made after seeding as the first open of an older store would.
  */
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
 import { AppDatabase } from './database';
+import { ensureIndexes } from './indexes';
 import { createAll } from './schema';
 import { openSqlCipherDriver } from './sqlcipher_driver.node';
 import { TEST_KEY_HEX } from './test_store.node';
@@ -81,6 +83,7 @@ beforeAll(async () => {
     await createAll(driver);
     const started = performance.now();
     await seed(driver, acked);
+    await ensureIndexes(driver, () => undefined);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
       `seeded ${acked} acked and ${PENDING + DEFERRED} waiting operations in ${seconds} s`,
