@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openConnection } from '../src/data/local/connection_native';
+import type { SchemaSteps } from '../src/data/local/connection_native';
+import { STORE_INDEXES } from '../src/data/local/indexes';
+import { appStoreSchema } from '../src/data/local/migrations';
+import { createAll } from '../src/data/local/schema';
 import { nodeStoreDeps } from '../src/data/local/connection_native.node';
 import { ReplicaCipher } from '../src/data/local/replica_cipher';
 import { nodeSqlEngine } from '../src/data/local/sql_engine.node';
@@ -185,4 +189,80 @@ describe('a store killed with SIGKILL while committing', () => {
       await driver.close();
     }
   }, 60_000);
+});
+
+describe('a first open killed with SIGKILL while it builds the indexes', () => {
+  const LINES = 300_000;
+  /** The store's tables at the current version, without the indexes of this release. */
+  const tablesOnly: SchemaSteps = { schemaVersion: 22, migrate: (driver) => createAll(driver) };
+
+  it('opens next time, builds the rest and keeps every row', async () => {
+    const t = tempDir('indexes-');
+    dirs.push(t.remove);
+    const secure = join(t.dir, 'secure.json');
+    const deps = (schema: SchemaSteps, trace: (l: string) => void = () => undefined) => ({
+      ...nodeStoreDeps({ supportDir: t.dir, secureStorageFile: secure, schema }),
+      trace,
+    });
+    // A store of a release before the indexes, with enough order lines that building the
+    // index on them takes a while.
+    const seeded = (await openConnection(deps(tablesOnly))).driver;
+    await seeded.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO order_items (id, order_id, item_id, item_name, unit_price_paise, tax_snapshot,
+         qty_milli, added_by, added_by_device, hlc, client_created_at)
+       SELECT 'i' || i, 'o' || (i / 6), 'item-' || (i % 180), 'Masala Dosa', 12000, '{}', 1000,
+         'u1', 'dev-a', '0000000000001:0000:dev-a', '2025-04-01T10:00:00.000Z' FROM n`,
+      [LINES],
+    );
+    await seeded.close();
+
+    // The index on the order lines is the second one built.
+    const n = STORE_INDEXES.findIndex((ix) => ix.name === 'order_items_by_order') + 1;
+    expect(n).toBe(2);
+    const { signal, out } = await run(['index', t.dir, secure, String(n)], {}).done;
+    expect(signal).toBe('SIGKILL');
+    expect(out).toContain(`indexes build ${STORE_INDEXES.length}\n`);
+    expect(out).toContain(`building index ${n}\n`);
+    expect(out).not.toContain('opened');
+
+    const look = (await openConnection(deps(tablesOnly))).driver;
+    const names = async () =>
+      (await look.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"))
+        .map((r) => String(r['name']))
+        .sort();
+    const afterKill = await names();
+    // The first index was built; the one being built was rolled back with its statement
+    // (on a machine fast enough to finish it within the kill's delay, it is there too).
+    expect(afterKill).toContain(STORE_INDEXES[0]!.name);
+    expect(afterKill.length).toBeLessThan(STORE_INDEXES.length);
+    await look.close();
+
+    const lines: string[] = [];
+    const reopened = (
+      await openConnection(
+        deps(
+          appStoreSchema(() => undefined),
+          (l) => lines.push(l),
+        ),
+      )
+    ).driver;
+    try {
+      await reopened.query('SELECT 1');
+      const left = STORE_INDEXES.length - afterKill.length;
+      expect(lines.slice(-2)).toEqual([`indexes build ${left}`, `indexes built ${left}`]);
+      const all = await reopened.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      );
+      expect(all.map((r) => r['name'])).toEqual(STORE_INDEXES.map((ix) => ix.name).sort());
+      expect(await reopened.query('SELECT count(*) AS n FROM order_items')).toEqual([{ n: LINES }]);
+      expect(
+        await reopened.query("SELECT count(*) AS n FROM order_items WHERE order_id = 'o7'"),
+      ).toEqual([{ n: 6 }]);
+      expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+      expect(await reopened.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    } finally {
+      await reopened.close();
+    }
+  }, 120_000);
 });

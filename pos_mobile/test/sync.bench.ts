@@ -2,7 +2,9 @@
  * Sync throughput against the dev server on 127.0.0.1, beside the raw insert rate of the
  * same kind of store in the same run:
  * - bootstrap of 50,000 entity rows (100 pages of 500) against multi-row inserts of the
- *   same rows straight into `entities`;
+ *   same rows straight into `entities`, and the same bootstrap with the pages handed over
+ *   from memory (the phone's own work, without the requests and the dev server's, which run
+ *   in this process too);
  * - push of 10,000 operations (100 batches of 100) against multi-row inserts of the same
  *   outbox rows.
  * Each bench iteration starts from a fresh store; the printed rates are rows per second.
@@ -31,10 +33,32 @@ const rate = (name: string, n: number, ms: number) => {
   rates[name] = Math.round((n * 1000) / ms);
 };
 
-async function freshEngine() {
+/** The bootstrap pages of the rows, served from memory; the outlet scope is empty. */
+const PAGE = 500;
+const pages = Array.from({ length: ROWS / PAGE }, (_, i) =>
+  JSON.stringify({
+    cursor: 7,
+    entity: 'items',
+    rows: rows.slice(i * PAGE, (i + 1) * PAGE),
+    next_page_token: (i + 1) * PAGE < ROWS ? String(i + 1) : null,
+  }),
+);
+const memoryApi: typeof phone.api = Object.create(phone.api) as typeof phone.api;
+Object.assign(memoryApi, {
+  get: (_path: string, options: { searchParams: Record<string, string> }) => {
+    const { scope, page_token: token } = options.searchParams;
+    const body =
+      scope === 'outlet'
+        ? '{"cursor":1,"entity":null,"rows":[],"next_page_token":null}'
+        : pages[token === undefined ? 0 : Number(token)]!;
+    return Promise.resolve(new Response(body));
+  },
+});
+
+async function freshEngine(api: typeof phone.api = phone.api) {
   const store = await openTestStore();
   const engine = new SyncEngine({
-    api: phone.api,
+    api,
     database: store.db,
     deviceCode: phone.session.deviceCode,
     debugLog: () => {},
@@ -47,6 +71,7 @@ afterAll(async () => {
   const line = (a: string, b: string) =>
     `${a}: ${rates[a]} rows/s; ${b}: ${rates[b]} rows/s; ratio ${(rates[a]! / rates[b]!).toFixed(2)}`;
   console.log(line('bootstrap', 'raw entity insert'));
+  console.log(line('bootstrap, pages from memory', 'raw entity insert'));
   console.log(line('push', 'raw outbox insert'));
   await phone.dispose();
   await t.server.close();
@@ -83,6 +108,18 @@ describe('bootstrap of 50,000 entity rows', () => {
       const start = performance.now();
       await engine.bootstrap();
       rate('bootstrap', ROWS, performance.now() - start);
+      await engine.dispose();
+      await store.dispose();
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+  bench(
+    'bootstrap, pages from memory',
+    async () => {
+      const { store, engine } = await freshEngine(memoryApi);
+      const start = performance.now();
+      await engine.bootstrap();
+      rate('bootstrap, pages from memory', ROWS, performance.now() - start);
       await engine.dispose();
       await store.dispose();
     },

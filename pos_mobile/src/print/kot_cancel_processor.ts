@@ -26,7 +26,7 @@ export type CancelVoidRoute = (station: string, tx: AppDatabase) => Promise<stri
  * The key's first 16 characters are compared exactly (LIKE would also let "_" stand for any
  * character and ignore letter case).
  */
-const PENDING_SQL =
+export const PENDING_SQL =
   'SELECT "key" FROM "kv_settings" WHERE substr("key", 1, ?) = ? AND "value" = ? ORDER BY rowid';
 
 function pendingQuery(store: AppDatabase) {

@@ -58,6 +58,9 @@ export const BACKOFF_BASE_MS = 1000;
 export const BACKOFF_JITTER_MS = 200;
 /** Pauses between the connect tries of relayed bytes. */
 export const PRINT_BYTES_PAUSES_MS = [500, 1000] as const;
+/** The printers that have queued jobs (kicked when the queue resumes). */
+export const QUEUED_PRINTERS_SQL =
+  "SELECT DISTINCT printer_id FROM print_jobs WHERE state = 'queued'";
 
 export type PrintResult =
   { state: 'done'; error: null } | { state: 'uncertain' | 'failed'; error: string };
@@ -235,9 +238,7 @@ export class PrintManager {
   async resume(): Promise<void> {
     if (this.disposed) return;
     const rows = await this.store
-      .customSelect("SELECT DISTINCT printer_id FROM print_jobs WHERE state = 'queued'", [], {
-        readsFrom: [this.store.printJobs],
-      })
+      .customSelect(QUEUED_PRINTERS_SQL, [], { readsFrom: [this.store.printJobs] })
       .get();
     for (const row of rows) {
       if (this.disposed) return;

@@ -4,14 +4,16 @@
  * payments), against the bare writes the finalisation makes: the same bill row, payment rows,
  * outbox rows, series counter, print job and order status, written as plain statements in one
  * transaction. Both sides time their own calls; after the run the means and their ratio are
- * printed, for the store as it is (primary keys only) and again with temporary indexes on the
- * two columns the finalisation's reads filter on. Before the run the bench prints every read one finalisation makes, with its time
- * and query plan (EXPLAIN QUERY PLAN).
+ * printed, for the store with its indexes and again with them dropped (primary keys only, as
+ * every release before them had it). Before the run the bench prints every read one
+ * finalisation makes on the store with its indexes, with its time and query plan (EXPLAIN
+ * QUERY PLAN).
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { tempDir } from '../../../test/support/store_files';
 import { AppDatabase } from '../local/database';
+import { ensureIndexes, STORE_INDEXES } from '../local/indexes';
 import type { OrderItem } from '../local/tables/order_items';
 import type { SqlRow, SqlStatement } from '../local/sql_driver';
 import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
@@ -181,7 +183,9 @@ beforeAll(async () => {
   await driver.exec('PRAGMA cache_size = -262144;');
   db = new AppDatabase(driver);
   await db.createMissingTables();
+  await indexes(false);
   await seedYear();
+  await indexes(true);
   await driver.exec('PRAGMA cache_size = -2000;');
 
   const now = () => clock.at;
@@ -274,23 +278,18 @@ afterAll(async () => {
 const runs = { time: 0, iterations: RUNS, warmupTime: 0, warmupIterations: WARMUP };
 const timings: Record<string, { finalize: number[]; bare: number[] }> = {};
 
-/** Temporary indexes on the two columns the finalisation's scans filter on. */
-const INDEXES = [
-  'CREATE INDEX tmp_bills_order ON bills (order_id)',
-  'CREATE INDEX tmp_items_order ON order_items (order_id)',
-];
-let indexed = false;
+let indexed = true;
+/** Makes or drops the store's indexes (a no-op when they already are as asked). */
 async function indexes(on: boolean): Promise<void> {
   if (indexed === on) return;
-  for (const sql of INDEXES) {
-    await driver.exec(on ? `${sql};` : `DROP INDEX ${sql.split(' ')[2]!};`);
-  }
+  if (on) await ensureIndexes(driver, () => undefined);
+  else for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX "${ix.name}";`);
   indexed = on;
 }
 
 for (const [label, withIndexes] of [
   ['primary keys only', false],
-  ['with temporary indexes on bills.order_id and order_items.order_id', true],
+  ["with the store's indexes", true],
 ] as const) {
   const t: { finalize: number[]; bare: number[] } = { finalize: [], bare: [] };
   timings[label] = t;

@@ -17,11 +17,11 @@ export const HEALTH_PATH = '/v1/devices/health';
 /** An ordinary report is not sent within this time of the last one. */
 export const HEALTH_MIN_INTERVAL_MS = 20_000;
 
-const OUTBOX_QUERY =
+export const OUTBOX_QUERY =
   "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM outbox WHERE state IN ('pending', 'deferred')";
-const PRINTERS_QUERY =
+export const PRINTERS_QUERY =
   'SELECT id, name, transport, paper_width_mm FROM printers WHERE is_active = 1 ORDER BY created_at ASC';
-const JOBS_QUERY =
+export const JOBS_QUERY =
   'SELECT printer_id, state, COUNT(*) AS n, MAX(updated_at) AS at FROM print_jobs GROUP BY printer_id, state';
 
 const HAS_ZONE = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;

@@ -10,9 +10,11 @@ import type { AppDatabase } from '../local/database';
 /** Operations in these states have not reached the server: their moves keep counting. */
 const UNSENT_STATES = ['pending', 'deferred', 'quarantined'] as const;
 
-const FOLD_MOVES_SQL =
+/** Each move's operation is looked up by its key (a move always names one). */
+export const FOLD_MOVES_SQL =
   'UPDATE "stock_moves" SET "folded" = 1 WHERE "stock_item_id" = ? AND "folded" = 0 ' +
-  `AND "op_id" NOT IN (SELECT "op_id" FROM "outbox" WHERE "state" IN (${UNSENT_STATES.map(() => '?').join(', ')}))`;
+  'AND NOT EXISTS (SELECT 1 FROM "outbox" o WHERE o."op_id" = "stock_moves"."op_id" ' +
+  `AND o."state" IN (${UNSENT_STATES.map(() => '?').join(', ')}))`;
 
 /** Folds the moves of one stock item that its server level now holds; returns how many. */
 export function foldMoves(store: AppDatabase, stockItemId: string): Promise<number> {

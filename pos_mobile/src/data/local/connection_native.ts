@@ -16,10 +16,14 @@ import type { SqlEngine } from './sql_engine';
  * new store (create every table), anything else other than `schemaVersion` for an upgrade. It
  * runs during the connection's first statement, so it must use the driver it is given (a
  * mapping-layer store built on that driver is fine), never the store being opened.
+ *
+ * `indexes`, when given, runs at every first open, after `migrate`: it makes what the store
+ * lacks of its secondary indexes (no version is involved) and writes its boot-trace lines.
  */
 export interface SchemaSteps {
   schemaVersion: number;
   migrate(driver: SqlDriver, fromVersion: number): Promise<void>;
+  indexes?(driver: SqlDriver, trace: TraceFn): Promise<unknown>;
 }
 
 /** The print-job reset of every open: a job cut off while being written to a printer. */
@@ -110,7 +114,7 @@ export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConne
     path,
     outcome,
     unencrypted: connectionKey === null,
-    driver: encryptedFileExecutor(path, connectionKey, deps.engine, deps.schema),
+    driver: encryptedFileExecutor(path, connectionKey, deps.engine, deps.schema, deps.trace),
   };
 }
 
@@ -150,16 +154,18 @@ export async function warmUp(
 
 /**
  * A connection that opens the file (with the key, or unencrypted when none is given) at its first
- * statement, then creates or upgrades the schema and runs the before-open step before anything
- * else. Statements run one at a time in call order.
+ * statement, then creates or upgrades the schema, makes the missing indexes and runs the
+ * before-open step before anything else. Statements run one at a time in call order. `trace`
+ * gets the index step's boot-trace lines.
  */
 export function encryptedFileExecutor(
   path: string,
   keyHex: string | null,
   engine: SqlEngine,
   schema: SchemaSteps,
+  trace: TraceFn = () => undefined,
 ): SqlDriver {
-  return new LazyConnection(path, keyHex, engine, schema);
+  return new LazyConnection(path, keyHex, engine, schema, trace);
 }
 
 class LazyConnection implements SqlDriver {
@@ -173,6 +179,7 @@ class LazyConnection implements SqlDriver {
     private readonly keyHex: string | null,
     private readonly engine: SqlEngine,
     private readonly schema: SchemaSteps,
+    private readonly trace: TraceFn,
   ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult> {
@@ -237,12 +244,16 @@ class LazyConnection implements SqlDriver {
     return driver;
   }
 
-  /** Schema work, then the before-open step; the version is written only once both succeeded. */
+  /**
+   * Schema work, the indexes, then the before-open step; the version is written only once all
+   * succeeded (the indexes never depend on it: each open makes those still missing).
+   */
   private async firstOpen(driver: SqlDriver): Promise<void> {
     const rows = await driver.query('PRAGMA user_version');
     const stored = Number(rows[0]?.user_version ?? 0);
     const target = this.schema.schemaVersion;
     if (stored !== target) await this.schema.migrate(driver, stored);
+    await this.schema.indexes?.(driver, this.trace);
     for (const sql of BEFORE_OPEN) await driver.execute(sql);
     if (stored !== target) await driver.execute(`PRAGMA user_version = ${target}`);
   }

@@ -8,6 +8,7 @@
  * from its bases (`queries_sales.ts`, `queries_back_office.ts`).
  */
 import type { SqlDriver } from './sql_driver';
+import { createIndexStatements } from './indexes';
 import { BackOfficeQueries } from './queries_back_office';
 import { StoreConnection, type TxScope } from './orm/engine';
 import type { JoinedSelect } from './orm/query';
@@ -35,9 +36,14 @@ export class AppDatabase extends BackOfficeQueries {
     this.now = options.now ?? Date.now;
   }
 
-  /** Creates every table that is missing (CREATE TABLE IF NOT EXISTS, in the store's order). */
+  /**
+   * Creates every table that is missing (CREATE TABLE IF NOT EXISTS, in the store's order) and
+   * every secondary index that is missing (CREATE INDEX IF NOT EXISTS), as the open does.
+   */
   async createMissingTables(): Promise<void> {
-    await this.customStatement(this.allTables.map((t) => t.createTableStatement()).join('\n'));
+    const tables = this.allTables.map((t) => t.createTableStatement());
+    const indexes = createIndexStatements().map((sql) => `${sql};`);
+    await this.customStatement([...tables, ...indexes].join('\n'));
   }
 
   close(): Promise<void> {

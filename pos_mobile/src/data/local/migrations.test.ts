@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encryptedFileExecutor } from './connection_native';
+import { STORE_INDEXES } from './indexes';
 import { appStoreSchema, columnNames, upgradeStore } from './migrations';
 import { createAll, schemaVersion } from './schema';
 import type { SqlDriver, SqlRow } from './sql_driver';
@@ -60,6 +61,15 @@ async function openStore(path: string): Promise<{ driver: SqlDriver; lines: stri
   return { driver, lines };
 }
 
+/** The names of the store's own indexes present in the file. */
+async function storeIndexes(driver: SqlDriver): Promise<string[]> {
+  const rows = await driver.query(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  return rows.map((r) => String(r['name']));
+}
+const ALL_INDEXES = STORE_INDEXES.map((ix) => ix.name).sort();
+
 async function version(driver: SqlDriver): Promise<number> {
   return Number((await driver.query('PRAGMA user_version'))[0]?.['user_version']);
 }
@@ -114,6 +124,7 @@ describe('upgrading older stores through the open routine', () => {
       expect(lines).toEqual([`replica schema upgrade ${from} → 22`]);
       expect(await version(driver)).toBe(schemaVersion);
       expect(await schemaShape(driver)).toEqual(await currentShape());
+      expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
       await expectRowsKept(driver, rows);
 
       // The six status columns of receipts read their defaults, whatever the history.
@@ -170,6 +181,7 @@ describe('upgrading older stores through the open routine', () => {
     expect(lines).toEqual(['replica schema upgrade 23 → 22']);
     expect(await version(driver)).toBe(22);
     expect(await schemaShape(driver)).toEqual(shapeBefore);
+    expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
     await expectRowsKept(driver, rows);
   });
 
@@ -178,6 +190,7 @@ describe('upgrading older stores through the open routine', () => {
     const { driver, lines } = await openStore(path);
     expect(lines).toEqual([]);
     expect(await schemaShape(driver)).toEqual(await currentShape());
+    expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
   });
 });
 
@@ -263,6 +276,7 @@ describe('single steps', () => {
     const { driver, lines } = await openStore(path);
     expect(lines).toEqual(['replica schema upgrade 12 → 22']);
     expect(await version(driver)).toBe(22);
+    expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
     await expectRowsKept(driver, rows);
   });
 });

@@ -3,7 +3,7 @@
  * waiting = state "pending" or "deferred"; due = waiting and next_attempt_at NULL or ≤ now.
  */
 import type { _$AppDatabase } from './database.g';
-import type { Expression } from './orm/expr';
+import { CustomExpression, type Expression } from './orm/expr';
 import type { JoinedSelect } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import { Value } from './orm/value';
@@ -11,6 +11,22 @@ import { OutboxCompanion, type OutboxData } from './tables/outbox';
 
 export const WAITING_STATES = ['pending', 'deferred'] as const;
 export const DEFAULT_PENDING_LIMIT = 100;
+
+/**
+ * The row's state is one of `states`, with the states written into the statement instead of
+ * bound: the engine uses a partial index (the waiting rows', the refused rows') only for a
+ * query that names the same constants as the index's condition, in the same order.
+ */
+export function stateIn(states: readonly string[]): Expression<boolean> {
+  for (const s of states) {
+    if (!/^[a-z_]+$/.test(s)) throw new RangeError(`not an outbox state: "${s}"`);
+  }
+  const sql =
+    states.length === 1
+      ? `"outbox"."state" = '${states[0]!}'`
+      : `"outbox"."state" IN (${states.map((s) => `'${s}'`).join(', ')})`;
+  return new CustomExpression<boolean>(sql, [], 'boolean');
+}
 
 /** A plain insert of a new operation (no upsert): a repeated op_id or device_seq fails. */
 export async function insertOp(db: _$AppDatabase, op: OutboxCompanion): Promise<number> {
@@ -24,9 +40,9 @@ export function pendingOps(
   limit = DEFAULT_PENDING_LIMIT,
 ): Promise<OutboxData[]> {
   const t = db.outbox;
-  const due = t.state
-    .isIn([...WAITING_STATES])
-    .and(t.nextAttemptAt.isNull().or(t.nextAttemptAt.isSmallerOrEqual(Math.floor(nowMs))));
+  const due = stateIn(WAITING_STATES).and(
+    t.nextAttemptAt.isNull().or(t.nextAttemptAt.isSmallerOrEqual(Math.floor(nowMs))),
+  );
   return db.select(t).where(due).orderBy([t.deviceSeq.asc()]).limit(limit).get();
 }
 
@@ -71,7 +87,7 @@ export function opCountQuery(
 ): { query: JoinedSelect; count: Expression<number> } {
   const t = db.outbox;
   const count = t.opId.count();
-  const query = db.selectOnly(t).addColumns([count]).where(t.state.isIn(states));
+  const query = db.selectOnly(t).addColumns([count]).where(stateIn(states));
   return { query, count };
 }
 
@@ -95,7 +111,7 @@ export function watchRejectedByCode(db: _$AppDatabase): WatchStream<Map<string, 
   const query = db
     .selectOnly(t)
     .addColumns([t.lastError, count])
-    .where(t.state.equals('rejected'))
+    .where(stateIn(['rejected']))
     .groupBy([t.lastError]);
   return query.watch().map((rows) => {
     const out = new Map<string, number>();
@@ -112,7 +128,7 @@ function pendingEntityIdQuery(db: _$AppDatabase) {
   return db
     .selectOnly(t, { distinct: true })
     .addColumns([t.entityId])
-    .where(t.state.isIn([...WAITING_STATES]));
+    .where(stateIn(WAITING_STATES));
 }
 
 /** The distinct entity ids of waiting rows. */

@@ -3,16 +3,24 @@
  * orders, payments and KOTs, 8,000 customers) in an encrypted file: the day's bill list,
  * the bill search, the debtors list, the open-orders watch and the lines of one order.
  *
- * The schema has only primary keys. Each query is timed as it stands and again with a
- * temporary index that could serve it; before the timings the bench prints each query's
- * row count and its query plan (EXPLAIN QUERY PLAN) with and without the index.
+ * The year is written as a release before the store's indexes wrote it (primary keys only);
+ * the bench then opens it through the open routine, as the first start of this release on
+ * that phone does, and prints the boot-trace lines of that open (which builds the indexes).
+ * Each query is timed with the store's indexes and again with them dropped (primary keys
+ * only); before the timings the bench prints each query's row count and both query plans.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
+import { BootTrace } from './boot_trace';
+import { encryptedFileExecutor, warmUp } from './connection_native';
 import { AppDatabase } from './database';
+import { ensureIndexes, STORE_INDEXES } from './indexes';
+import { appStoreSchema } from './migrations';
 import { createAll } from './schema';
+import type { SqlDriver } from './sql_driver';
+import { nodeSqlEngine } from './sql_engine.node';
 import { openSqlCipherDriver } from './sqlcipher_driver.node';
 import { TEST_KEY_HEX } from './test_store.node';
 import { insertStatements, rowFor, type RawRow } from './testing/store_rows';
@@ -31,13 +39,13 @@ const scratch = tempDir('bench-queries-');
 let driver: RecordingDriver;
 let db: AppDatabase;
 
-async function insertAll(table: string, rows: RawRow[]): Promise<void> {
+async function insertAll(driver: SqlDriver, table: string, rows: RawRow[]): Promise<void> {
   await driver.batch([{ sql: 'BEGIN' }, ...insertStatements(table, rows), { sql: 'COMMIT' }]);
 }
 
 const LINES_JSON = seededBillLines(LINES_PER_BILL);
 
-async function seed(): Promise<void> {
+async function seed(driver: SqlDriver): Promise<void> {
   const started = performance.now();
   // A large page cache while seeding only (the text keys arrive out of key order); the
   // queries below run with the engine's default cache.
@@ -55,7 +63,7 @@ async function seed(): Promise<void> {
       }),
     );
   }
-  await insertAll('customers', customers);
+  await insertAll(driver, 'customers', customers);
 
   // A third of the bills name a customer; the newest orders are still in service, the last
   // ten of them held. Every bill has one KOT, every other one two.
@@ -100,7 +108,7 @@ async function seed(): Promise<void> {
     lineItemId: "'item-' || ((o.rowid + n.l) % 180)",
     lineKotId: "'k' || substr(o.id, 2) || '-' || (n.l % 2)",
   });
-  await driver.exec('PRAGMA cache_size = -2000;');
+  await driver.exec('PRAGMA user_version = 22;');
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`seeded ${bill} bills, ${bill * LINES_PER_BILL} lines in ${seconds} s`);
 }
@@ -108,38 +116,30 @@ async function seed(): Promise<void> {
 interface Case {
   name: string;
   run: () => Promise<readonly unknown[]>;
-  index: string;
 }
 
 const CASES: Case[] = [
   {
     name: "the day's bill list (watchBills, one date)",
     run: () => db.watchBills(LAST_DATE, LAST_DATE).first(),
-    index: 'CREATE INDEX tmp_bills_date ON bills (business_date)',
   },
   {
     name: `searchBills("${SEARCH}")`,
     run: () => db.searchBills(SEARCH),
-    index: 'CREATE INDEX tmp_bills_finalized ON bills (client_finalized_at)',
   },
   {
     name: 'the debtors list (watchDebtors)',
     run: () => db.watchDebtors().first(),
-    index: 'CREATE INDEX tmp_customers_outstanding ON customers (outstanding_paise)',
   },
   {
     name: 'the open-orders watch (watchOrders ["open"])',
     run: () => db.watchOrders(['open']).first(),
-    index: 'CREATE INDEX tmp_orders_status ON orders (status, client_created_at)',
   },
   {
     name: 'the lines of one order (watchOrderItems)',
     run: () => db.watchOrderItems(`o${BILLS - 1}`).first(),
-    index: 'CREATE INDEX tmp_items_order ON order_items (order_id)',
   },
 ];
-
-const indexName = (c: Case) => c.index.split(' ')[2]!;
 
 async function plan(c: Case): Promise<string> {
   await c.run();
@@ -161,37 +161,56 @@ async function timeOf(c: Case, runs = 5): Promise<number> {
 
 beforeAll(async () => {
   const path = join(scratch.dir, 'year.sqlite');
-  driver = new RecordingDriver(await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX }));
-  await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  const seeding = await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX });
+  await seeding.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  await seed(seeding);
+  await seeding.close();
+
+  // The first open of this release on the year's store, as the boot screen runs it.
+  const lines: string[] = [];
+  const boot = new BootTrace(
+    () => performance.now(),
+    (line) => lines.push(line),
+  );
+  const schema = appStoreSchema(() => undefined);
+  driver = new RecordingDriver(
+    encryptedFileExecutor(path, TEST_KEY_HEX, nodeSqlEngine, schema, boot.trace),
+  );
   db = new AppDatabase(driver);
-  await seed();
+  await warmUp((sql) => db.customSelect(sql, [], { readsFrom: [] }).get(), boot.trace);
+  console.log(`the first open of the year's store:\n  ${lines.join('\n  ')}`);
+
   const report: string[] = [];
   for (const c of CASES) {
     const rows = (await c.run()).length;
-    const before = await plan(c);
-    const plain = await timeOf(c);
-    await driver.exec(`${c.index};`);
     const indexed = await plan(c);
-    const withIndex = await timeOf(c);
-    await driver.exec(`DROP INDEX ${indexName(c)};`);
-    report.push(
-      `${c.name}: ${rows} rows; ${plain.toFixed(2)} ms, with index ${withIndex.toFixed(2)} ms ` +
-        `(x${(plain / withIndex).toFixed(1)})\n    plan: ${before}\n    with ${indexName(c)}: ${indexed}`,
+    const withIndexes = await timeOf(c);
+    report.push(`${c.name}: ${rows} rows; with the store's indexes ${withIndexes.toFixed(2)} ms`);
+    report.push(`    plan: ${indexed}`);
+  }
+  await indexes(false);
+  for (const [i, c] of CASES.entries()) {
+    const plain = await timeOf(c);
+    report.splice(
+      3 * i + 1,
+      0,
+      `    primary keys only ${plain.toFixed(2)} ms, plan: ${await plan(c)}`,
     );
   }
   console.log(report.join('\n'));
-}, 300_000);
+}, 600_000);
 
 afterAll(async () => {
   await db.close();
   rmSync(scratch.dir, { recursive: true, force: true });
 });
 
-let indexed = false;
-/** Creates or drops every temporary index (a no-op when they already are as asked). */
+let indexed = true;
+/** Makes or drops the store's indexes (a no-op when they already are as asked). */
 async function indexes(on: boolean): Promise<void> {
   if (indexed === on) return;
-  for (const c of CASES) await driver.exec(on ? `${c.index};` : `DROP INDEX ${indexName(c)};`);
+  if (on) await ensureIndexes(driver, () => undefined);
+  else for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX "${ix.name}";`);
   indexed = on;
 }
 
@@ -204,7 +223,7 @@ describe('a year of bills, primary keys only', () => {
   }
 });
 
-describe('a year of bills, with a temporary index for each query', () => {
+describe("a year of bills, with the store's indexes", () => {
   for (const c of CASES) {
     bench(c.name, async () => {
       await indexes(true);

@@ -33,10 +33,14 @@ export const UNACKED_PAID_ON_SQL =
   "WHERE p.purchase_id = ? AND p.kind IN ('payment', 'reversal') " +
   "AND o.state IN ('pending', 'deferred', 'quarantined')";
 
-/** Marks as folded the unfolded moves of an item whose operation is no longer waiting. */
+/**
+ * Marks as folded the unfolded moves of an item whose operation is no longer waiting. Each
+ * move's operation is looked up by its key (a move always names one).
+ */
 export const FOLD_MOVES_SQL =
   'UPDATE stock_moves SET folded = 1 WHERE stock_item_id = ? AND folded = 0 ' +
-  "AND op_id NOT IN (SELECT op_id FROM outbox WHERE state IN ('pending', 'deferred', 'quarantined'))";
+  'AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.op_id = stock_moves.op_id ' +
+  "AND o.state IN ('pending', 'deferred', 'quarantined'))";
 
 export class BackOfficeQueries extends SalesQueries {
   // ---- printers ----

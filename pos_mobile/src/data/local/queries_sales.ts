@@ -4,8 +4,9 @@
  *
  * Watched reads emit when listened to and again after every committed write to a table they
  * read (both tables for a join or a subquery), also when the result did not change. Text
- * from the user (searches) is always bound as a parameter. The sales tables have only their
- * primary keys, so every read by another column scans its table.
+ * from the user (searches) is always bound as a parameter. Reads by another column than the
+ * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
+ * start with "%", read the whole table.
  */
 import { _$AppDatabase } from './database.g';
 import type { Expression } from './orm/expr';

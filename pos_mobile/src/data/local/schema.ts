@@ -4,10 +4,12 @@
  * with its full current definition, so an existing table is never touched.
  *
  * `storeSchema` gives the open routine (`SchemaSteps` of `connection_native.ts`) its schema
- * work: the create step for a new store, the upgrade step for any other version.
+ * work: the create step for a new store, the upgrade step for any other version, and at every
+ * open the secondary indexes of `indexes.ts`.
  */
 import type { SchemaSteps } from './connection_native';
 import { storeTables } from './database.g';
+import { ensureIndexes } from './indexes';
 import type { SqlDriver } from './sql_driver';
 
 /** The schema version of this release (the file header's user version). */
@@ -28,7 +30,7 @@ export type UpgradeStep = (driver: SqlDriver, from: number, to: number) => Promi
 
 /**
  * The schema work of the open routine: `createAll` for a new store, `upgrade` for a store
- * at any other version. Without an upgrade step an older store fails to open (its version
+ * at any other version, then the secondary indexes that are missing. Without an upgrade step an older store fails to open (its version
  * stays as it was) rather than being recorded as current with tables it does not have.
  */
 export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
@@ -44,5 +46,6 @@ export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
       }
       await upgrade(driver, fromVersion, schemaVersion);
     },
+    indexes: ensureIndexes,
   };
 }

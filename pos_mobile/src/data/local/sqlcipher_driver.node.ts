@@ -72,14 +72,13 @@ function wrapError(err: unknown, sql: string): SqlDriverError {
   );
 }
 
+/** Blobs become plain `Uint8Array`s, in place: the binding's row objects are the caller's. */
 function normaliseRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const key of Object.keys(row)) {
+  for (const key in row) {
     const v = row[key];
-    out[key] =
-      v instanceof Buffer ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : (v as SqlValue);
+    if (v instanceof Buffer) row[key] = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
   }
-  return out;
+  return row as SqlRow;
 }
 
 const INSERTING = /^\s*(INSERT|REPLACE)\b/i;

@@ -84,14 +84,17 @@ function getPrinter(db: AppDatabase, id: string): Promise<Printer | null> {
   return db.select(t).where(t.id.equals(id)).getSingleOrNull();
 }
 
+export const ROUTE_KEYS_SQL =
+  'SELECT "key" FROM "kv_settings" WHERE substr("key", 1, ?) = ? AND "value" = ? ORDER BY "key"';
+export const LOCAL_PRINTERS_SQL =
+  'SELECT * FROM "printers" WHERE "source" = ? AND "address" IS NOT NULL ORDER BY rowid';
+
 /** The route keys whose value is `printerId`. */
 async function routeKeysTo(db: AppDatabase, printerId: string): Promise<string[]> {
   const rows = await db
-    .customSelect(
-      'SELECT "key" FROM "kv_settings" WHERE substr("key", 1, ?) = ? AND "value" = ? ORDER BY "key"',
-      [ROUTE_KEY_PREFIX.length, ROUTE_KEY_PREFIX, printerId],
-      { readsFrom: [db.kvSettings] },
-    )
+    .customSelect(ROUTE_KEYS_SQL, [ROUTE_KEY_PREFIX.length, ROUTE_KEY_PREFIX, printerId], {
+      readsFrom: [db.kvSettings],
+    })
     .get();
   return rows.map((r) => String(r['key']));
 }
@@ -99,11 +102,7 @@ async function routeKeysTo(db: AppDatabase, printerId: string): Promise<string[]
 /** Local printers at `address` (letter case ignored), in the store's row order. */
 async function localPrintersAt(db: AppDatabase, address: string): Promise<Printer[]> {
   const rows = await db
-    .customSelect(
-      'SELECT * FROM "printers" WHERE "source" = ? AND "address" IS NOT NULL ORDER BY rowid',
-      ['local'],
-      { readsFrom: [db.printers] },
-    )
+    .customSelect(LOCAL_PRINTERS_SQL, ['local'], { readsFrom: [db.printers] })
     .get();
   return rows.map((r) => db.printers.map(r)).filter((p) => sameAddress(p.address, address));
 }

@@ -20,24 +20,32 @@ function bad(what: string): never {
   throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
 }
 
+/** Requests one page of the scope's snapshot (the first one without a token). */
+function requestPage(ctx: EngineContext, scope: SyncScope, token: string | null) {
+  const searchParams: Record<string, string | number> = { scope, page_size: BOOTSTRAP_PAGE_SIZE };
+  if (token !== null) searchParams['page_token'] = token;
+  const page = readJsonObject(ctx.api.get('/v1/sync/bootstrap', { searchParams }));
+  // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
+  page.catch(() => undefined);
+  return page;
+}
+
 /**
  * Downloads one scope page by page. A row of an entity that still has operations waiting in
  * the outbox is not applied (the local change must not be overwritten) but held back like a
- * pulled one, so the first pull after its operations are settled applies it.
+ * pulled one, so the first pull after its operations are settled applies it. Once a page is
+ * read and found sound, the next one is requested while this one is written, so the store's
+ * work and the network's overlap; pages are still written one after the other, in order.
  */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
-  const { db, api } = ctx;
+  const { db } = ctx;
   const seen = new Map<string, { entity: string; id: string }>();
   let snapshot = 0;
-  let token: string | null = null;
   let first = true;
-  do {
-    const searchParams: Record<string, string | number> = {
-      scope,
-      page_size: BOOTSTRAP_PAGE_SIZE,
-    };
-    if (token !== null) searchParams['page_token'] = token;
-    const page = await readJsonObject(api.get('/v1/sync/bootstrap', { searchParams }));
+  let next: Promise<JsonObject> | null = requestPage(ctx, scope, null);
+  while (next !== null) {
+    const page: JsonObject = await next;
+    next = null;
     if (first) {
       // The snapshot's position is where the pulls go on from: without it the next pull
       // would replay the whole scope.
@@ -47,13 +55,10 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
       first = false;
     }
     const entity = page['entity'];
-    if (typeof entity === 'string' && entity !== '') {
-      const list = page['rows'];
-      if (!Array.isArray(list)) bad('"rows" is not a list');
-      const rows = list.map((r: unknown): JsonObject => {
-        if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
-        return r;
-      });
+    const rows = typeof entity === 'string' && entity !== '' ? readRows(page['rows']) : null;
+    const token = page['next_page_token'];
+    if (typeof token === 'string' && token !== '') next = requestPage(ctx, scope, token);
+    if (typeof entity === 'string' && rows !== null) {
       const seq = snapshot;
       const kept = await db.transaction(async (tx) => {
         const waiting = await tx.pendingEntityIds();
@@ -84,14 +89,21 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
         seen.set(`${entity}:${id}`, { entity, id });
       }
     }
-    const next = page['next_page_token'];
-    token = typeof next === 'string' && next !== '' ? next : null;
-  } while (token !== null);
+  }
 
   await db.transaction(async (tx) => {
     await deleteUnseen(tx, scope, seen, await tx.pendingEntityIds());
     await tx.setCursor(scope, snapshot);
     await ctx.appliers.finishBootstrap(tx, scope);
+  });
+}
+
+/** The rows of a page, each an object with a text "id"; anything else fails the page. */
+function readRows(list: unknown): JsonObject[] {
+  if (!Array.isArray(list)) bad('"rows" is not a list');
+  return list.map((r: unknown): JsonObject => {
+    if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
+    return r;
   });
 }
 

@@ -20,6 +20,8 @@ import { readKvList } from './kv_list';
 import { restoreRefused } from './refused';
 
 export const PULL_LIMIT = 500;
+/** Held records looked up in one read at most. */
+const HELD_READ_SLICE = 500;
 export const LAST_PULL_KEY = 'last_pull_at';
 export const UPGRADE_KEY = 'app_upgrade_required';
 /** The key of a scope's held-back records (a JSON list of changes). */
@@ -103,13 +105,15 @@ export async function applyPullScope(
     const held = await readHeld(ctx, tx, scope);
     // Held records whose entity is settled go first, unless the page brings a newer copy.
     const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
-    const released: ServerChange[] = [];
-    for (const c of held.changes) {
-      if (waiting.has(c.id) || inPage.has(`${c.entity}\u0000${c.id}`)) continue;
-      // A newer copy (from a download since) is not replaced by the held one.
-      const stored = await tx.getEntity(c.entity, c.id);
-      if (stored === null || stored.syncSeq < c.seq) released.push(c);
-    }
+    const settled = held.changes.filter(
+      (c) => !waiting.has(c.id) && !inPage.has(`${c.entity}\u0000${c.id}`),
+    );
+    // A newer copy (from a download since) is not replaced by the held one.
+    const storedSeq = await liveSyncSeqs(tx, settled);
+    const released = settled.filter((c) => {
+      const seq = storedSeq.get(`${c.entity}\u0000${c.id}`);
+      return seq === undefined || seq < c.seq;
+    });
     const applied = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
     const stillHeld = new Map<string, ServerChange>();
     for (const c of [...held.changes, ...page.changes]) {
@@ -144,6 +148,33 @@ export async function applyPullScope(
     }
     await tx.setCursor(scope, page.nextAfter);
   });
+}
+
+/**
+ * The stored sequence of each of the changes' records that is live (not a tombstone), by
+ * kind + NUL + id; one read for all of them.
+ */
+async function liveSyncSeqs(
+  tx: AppDatabase,
+  changes: readonly ServerChange[],
+): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  const t = tx.entities;
+  // In slices, so that a long held list stays under the engine's limit of bound values.
+  for (let i = 0; i < changes.length; i += HELD_READ_SLICE) {
+    const slice = changes.slice(i, i + HELD_READ_SLICE);
+    const rows = await tx
+      .select(t)
+      .where(
+        t.deleted
+          .equals(false)
+          .and(t.entity.isIn([...new Set(slice.map((c) => c.entity))]))
+          .and(t.id.isIn([...new Set(slice.map((c) => c.id))])),
+      )
+      .get();
+    for (const r of rows) out.set(`${r.entity}\u0000${r.id}`, r.syncSeq);
+  }
+  return out;
 }
 
 /** One held change as stored, checked; null when it is not one. */

@@ -5,7 +5,7 @@
  * understands.
  */
 import type { AppDatabase } from '../local/database';
-import { WAITING_STATES } from '../local/outbox';
+import { stateIn, WAITING_STATES } from '../local/outbox';
 import type { WatchStream } from '../local/orm/stream';
 import type { OutboxData } from '../local/tables/outbox';
 import { parseDateTime } from '../remote/json';
@@ -114,7 +114,7 @@ export class SyncDiagnostics {
     return this.db
       .selectOnly(t)
       .addColumns([t.opType, count])
-      .where(t.state.isIn([...WAITING_STATES]))
+      .where(stateIn(WAITING_STATES))
       .groupBy([t.opType])
       .watch()
       .map((rows) => new Map(rows.map((r) => [r.read(t.opType), r.read(count)])));
@@ -127,7 +127,7 @@ export class SyncDiagnostics {
     return this.db
       .selectOnly(t)
       .addColumns([oldest])
-      .where(t.state.isIn([...WAITING_STATES]))
+      .where(stateIn(WAITING_STATES))
       .watch()
       .map((rows) => {
         const ms = rows[0]?.read(oldest) ?? null;

@@ -1,0 +1,156 @@
+/**
+ * The store's secondary indexes: one for each way its queries pick rows out of a table that
+ * grows with the outlet's history (query_plans.test.ts holds every query to them). They change
+ * no row, column, key or file format, so a store stays readable by every release, and they
+ * are not part of the schema version: every open makes those that are missing
+ * (`ensureIndexes`), after the upgrade steps. An index cut off by a kill is rolled back with
+ * its statement, and the next open builds it again.
+ *
+ * An object that already carries one of these names but is not this index (an index on other
+ * columns, made by hand) is left as it is: the open traces it and goes on without that index.
+ */
+import type { TraceFn } from './boot_trace';
+import { quoteId } from './orm/expr';
+import type { SqlDriver } from './sql_driver';
+
+export interface StoreIndex {
+  name: string;
+  table: string;
+  columns: readonly string[];
+  /** The condition of a partial index (only the rows it holds are in the index). */
+  where?: string;
+}
+
+const index = (name: string, table: string, columns: string[], where?: string): StoreIndex =>
+  where === undefined ? { name, table, columns } : { name, table, columns, where };
+
+export const STORE_INDEXES: readonly StoreIndex[] = [
+  // Orders in service (open-orders watch, tables in service), newest first.
+  index('orders_by_status', 'orders', ['status', 'client_created_at']),
+  index('order_items_by_order', 'order_items', ['order_id']),
+  index('kots_by_order', 'kots', ['order_id']),
+  index('kots_by_business_date', 'kots', ['business_date']),
+  index('bills_by_order', 'bills', ['order_id']),
+  index('bills_by_business_date', 'bills', ['business_date']),
+  index('bills_by_customer', 'bills', ['customer_id']),
+  index('payments_by_bill', 'payments', ['bill_id']),
+  // Payments since a shift opened (expected cash).
+  index('payments_by_created', 'payments', ['client_created_at']),
+  index('credit_notes_by_bill', 'credit_notes', ['bill_id']),
+  index('credit_notes_by_business_date', 'credit_notes', ['business_date']),
+  index('credit_note_lines_by_note', 'credit_note_lines', ['credit_note_id']),
+  index('receipts_by_customer', 'receipts', ['customer_id']),
+  index('receipts_by_business_date', 'receipts', ['business_date']),
+  index('customers_by_phone', 'customers', ['phone']),
+  // Jobs by state (the queue, the busy count, jobs needing attention) and by document.
+  index('print_jobs_by_state', 'print_jobs', ['state', 'printer_id']),
+  index('print_jobs_by_ref', 'print_jobs', ['ref_id']),
+  // The outbox keeps every operation. These hold only the rows its watched reads look for,
+  // whatever the acknowledged history: the waiting ones in device order (the due query, the
+  // pending counts, the ids of entities with waiting operations), the refused ones by code,
+  // and those with an error. Their queries name the same conditions (`stateIn` of outbox.ts).
+  index(
+    'outbox_waiting',
+    'outbox',
+    ['device_seq', 'entity_id'],
+    "state IN ('pending', 'deferred')",
+  ),
+  index('outbox_rejected', 'outbox', ['last_error'], "state = 'rejected'"),
+  index('outbox_errors', 'outbox', ['device_seq'], 'last_error IS NOT NULL'),
+  index('shifts_by_device', 'shifts', ['device_id']),
+  index('supplier_payments_by_purchase', 'supplier_payments', ['purchase_id']),
+  index('supplier_payments_by_supplier', 'supplier_payments', ['supplier_id']),
+  index('stock_moves_by_item', 'stock_moves', ['stock_item_id']),
+  // The moves the server's stock levels do not hold yet.
+  index('stock_moves_unfolded', 'stock_moves', ['op_id'], 'folded = 0'),
+];
+
+/** The index's CREATE statement ("IF NOT EXISTS": an existing object of the name stays). */
+export function createIndexStatement(ix: StoreIndex): string {
+  const where = ix.where === undefined ? '' : ` WHERE ${ix.where}`;
+  return (
+    `CREATE INDEX IF NOT EXISTS ${quoteId(ix.name)} ON ${quoteId(ix.table)} ` +
+    `(${ix.columns.map(quoteId).join(', ')})${where}`
+  );
+}
+
+/** Every index's CREATE statement, in list order. */
+export function createIndexStatements(): string[] {
+  return STORE_INDEXES.map(createIndexStatement);
+}
+
+/**
+ * A definition's text without what does not change its meaning: the "IF NOT EXISTS", case,
+ * white space and identifier quotes. The engine keeps the text of the statement as it was
+ * written, so an index made by hand with the same columns compares equal.
+ */
+function canonical(sql: string): string {
+  return sql
+    .replace(/\s+if\s+not\s+exists\s+/i, ' ')
+    .replace(/["`[\]\s]/g, '')
+    .toLowerCase();
+}
+
+/** What `ensureIndexes` did: the names built now, and those left as another object. */
+export interface IndexOutcome {
+  built: string[];
+  kept: string[];
+}
+
+/**
+ * Builds the store's missing indexes, one statement each (an interrupted run keeps those
+ * already built). Traces "indexes ok" when nothing was missing, else "indexes build <n>"
+ * before and "indexes built <n>" after; and "index <name> kept (<why>)" for each name that an
+ * object other than this index holds, or whose table lacks a column (a store written by a
+ * release that changed that table).
+ */
+export async function ensureIndexes(
+  driver: SqlDriver,
+  trace: TraceFn,
+  indexes: readonly StoreIndex[] = STORE_INDEXES,
+): Promise<IndexOutcome> {
+  const rows = await driver.query(
+    'SELECT type, name, sql FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(indexes.map((ix) => ix.name))],
+  );
+  const present = new Map(rows.map((r) => [String(r['name']), r]));
+  const kept: string[] = [];
+  const missing: StoreIndex[] = [];
+  for (const ix of indexes) {
+    const found = present.get(ix.name);
+    if (found === undefined) {
+      missing.push(ix);
+    } else if (found['type'] !== 'index') {
+      trace(`index ${ix.name} kept (a ${String(found['type'])} has that name)`);
+      kept.push(ix.name);
+    } else if (canonical(String(found['sql'] ?? '')) !== canonical(createIndexStatement(ix))) {
+      trace(`index ${ix.name} kept (made with other columns)`);
+      kept.push(ix.name);
+    }
+  }
+  const buildable: StoreIndex[] = [];
+  const columnsOf = new Map<string, Set<string>>();
+  for (const ix of missing) {
+    let columns = columnsOf.get(ix.table);
+    if (columns === undefined) {
+      const info = await driver.query(`PRAGMA table_info(${quoteId(ix.table)})`);
+      columns = new Set(info.map((r) => String(r['name'])));
+      columnsOf.set(ix.table, columns);
+    }
+    const lacking = ix.columns.find((c) => !columns.has(c));
+    if (columns.size === 0 || lacking !== undefined) {
+      trace(`index ${ix.name} kept (${ix.table} has no column ${lacking ?? ix.columns[0]!})`);
+      kept.push(ix.name);
+    } else {
+      buildable.push(ix);
+    }
+  }
+  if (buildable.length === 0) {
+    if (kept.length === 0) trace('indexes ok');
+    return { built: [], kept };
+  }
+  trace(`indexes build ${buildable.length}`);
+  for (const ix of buildable) await driver.execute(createIndexStatement(ix));
+  trace(`indexes built ${buildable.length}`);
+  return { built: buildable.map((ix) => ix.name), kept };
+}

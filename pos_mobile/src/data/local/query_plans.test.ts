@@ -1,0 +1,327 @@
+/**
+ * Every query of the store, asked for its plan (EXPLAIN QUERY PLAN) on a seeded store with
+ * its indexes: a query that reads a whole table fails, unless the scan is in the allow-list
+ * below with the reason it must scan. The store's query methods are found on its classes, so
+ * a new method without a call here fails too; the repositories' own SQL is listed beside them.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  JOBS_QUERY as HEALTH_JOBS_QUERY,
+  OUTBOX_QUERY as HEALTH_OUTBOX_QUERY,
+  PRINTERS_QUERY as HEALTH_PRINTERS_QUERY,
+} from '../device/health_reporter';
+import { COUNT_UNSENT_SQL, UNSENT_OPS_SQL } from '../device/unsent_ops';
+import { FOLD_MOVES_SQL as FOLD_ITEM_MOVES_SQL } from '../inventory/inventory_repository';
+import { LOCAL_PRINTERS_SQL, ROUTE_KEYS_SQL } from '../printers/printer_repository';
+import { noteRefused, REFUSED_KEY, restoreRefused } from '../sync/refused';
+import { ApplierRegistry } from '../sync/appliers';
+import type { EngineContext } from '../sync/engine_context';
+import { registerAppliers } from '../sync/register_appliers';
+import { SyncDiagnostics } from '../sync/sync_diagnostics';
+import { AppDatabase } from './database';
+import { SalesQueries } from './queries_sales';
+import { BackOfficeQueries, FOLD_MOVES_SQL, UNACKED_PAID_ON_SQL } from './queries_back_office';
+import type { SqlValue } from './sql_driver';
+import { OutboxCompanion } from './tables/outbox';
+import { PlanStore, REFUSED_OP, type Call, type StatementPlan } from './testing/query_plans';
+import { rowFor } from './testing/store_rows';
+
+const DAY = '2025-04-01';
+const SINCE = '2025-04-01T00:00:00.000Z';
+
+/** One call of each query method of the store, with arguments that find rows. */
+const STORE_CALLS: Record<string, Call> = {
+  // orders and their lines
+  getOrder: (db) => db.getOrder('o1'),
+  watchOrder: (db) => db.watchOrder('o1').first(),
+  watchOrders: (db) => db.watchOrders(['open', 'held']).first(),
+  hasOrdersInService: (db) => db.hasOrdersInService(),
+  latestOpenOrder: (db) => db.latestOpenOrder('dev-a'),
+  listOrderItems: (db) => db.listOrderItems('o1'),
+  watchOrderItems: (db) => db.watchOrderItems('o1').first(),
+  watchTableOrderItems: (db) => db.watchTableOrderItems().first(),
+  // KOTs
+  getKot: (db) => db.getKot('k1'),
+  watchKot: (db) => db.watchKot('k1').first(),
+  watchKots: (db) => db.watchKots('o1').first(),
+  watchKotsOn: (db) => db.watchKotsOn(DAY, DAY).first(),
+  // bills and payments
+  getBill: (db) => db.getBill('b1'),
+  watchBill: (db) => db.watchBill('b1').first(),
+  listBillsForOrder: (db) => db.listBillsForOrder('o1'),
+  watchBillsForOrder: (db) => db.watchBillsForOrder('o1').first(),
+  watchBills: (db) => db.watchBills(DAY, DAY).first(),
+  searchBills: (db) => db.searchBills('0001'),
+  watchCustomerBills: (db) => db.watchCustomerBills('c1').first(),
+  listPayments: (db) => db.listPayments('b1'),
+  watchPayments: (db) => db.watchPayments('b1').first(),
+  watchDayPayments: (db) => db.watchDayPayments(DAY, DAY).first(),
+  listPaymentsSince: (db) => db.listPaymentsSince(SINCE),
+  watchPaymentsSince: (db) => db.watchPaymentsSince(SINCE).first(),
+  watchCustomerCreditPayments: (db) => db.watchCustomerCreditPayments('c1').first(),
+  // credit notes
+  getCreditNote: (db) => db.getCreditNote('n1'),
+  watchCreditNote: (db) => db.watchCreditNote('n1').first(),
+  listCreditNotesForBill: (db) => db.listCreditNotesForBill('b1'),
+  watchCreditNotesForBill: (db) => db.watchCreditNotesForBill('b1').first(),
+  watchCreditNotes: (db) => db.watchCreditNotes(DAY, DAY).first(),
+  listRefundNotes: (db) => db.listRefundNotes(),
+  watchRefundNotes: (db) => db.watchRefundNotes().first(),
+  listCreditNoteLines: (db) => db.listCreditNoteLines('n1'),
+  watchCreditNoteLines: (db) => db.watchCreditNoteLines('n1').first(),
+  returnedQtyByLine: (db) => db.returnedQtyByLine('b1'),
+  // receipts and customers
+  getReceipt: (db) => db.getReceipt('r1'),
+  watchReceipt: (db) => db.watchReceipt('r1').first(),
+  watchReceipts: (db) => db.watchReceipts(DAY, DAY, { recordedOnly: true }).first(),
+  watchCustomerReceipts: (db) => db.watchCustomerReceipts('c1').first(),
+  listReceiptsSince: (db) => db.listReceiptsSince(SINCE),
+  watchReceiptsSince: (db) => db.watchReceiptsSince(SINCE).first(),
+  getCustomer: (db) => db.getCustomer('c1'),
+  customerByIdStream: (db) => db.customerByIdStream('c1').first(),
+  customerByPhone: (db) => db.customerByPhone('9845000001'),
+  searchCustomers: (db) => db.searchCustomers('9845').first(),
+  watchDebtors: (db) => db.watchDebtors().first(),
+  // printers and print jobs
+  getPrinter: (db) => db.getPrinter('pr1'),
+  activePrinters: (db) => db.activePrinters(),
+  watchPrinters: (db) => db.watchPrinters().first(),
+  getJob: (db) => db.getJob('j1'),
+  queuedJobs: (db) => db.queuedJobs('pr1'),
+  gatewayJobsInFlight: (db) => db.gatewayJobsInFlight(),
+  watchBusyJobCount: (db) => db.watchBusyJobCount().first(),
+  watchJobsFor: (db) => db.watchJobsFor('k1').first(),
+  watchAttentionJobs: (db) => db.watchAttentionJobs().first(),
+  watchGatewayWaiting: (db) => db.watchGatewayWaiting().first(),
+  // shifts, business days, money out, stock
+  getShift: (db) => db.getShift('sh1'),
+  openShift: (db) => db.openShift('dev-a'),
+  watchOpenShift: (db) => db.watchOpenShift('dev-a').first(),
+  watchShiftsOn: (db) => db.watchShiftsOn(DAY).first(),
+  getBusinessDay: (db) => db.getBusinessDay(DAY),
+  watchBusinessDays: (db) => db.watchBusinessDays().first(),
+  listSupplierPaymentsSince: (db) => db.listSupplierPaymentsSince(SINCE),
+  listPurchasesSince: (db) => db.listPurchasesSince(SINCE),
+  listExpensesSince: (db) => db.listExpensesSince(SINCE),
+  watchSupplierPaymentsSince: (db) => db.watchSupplierPaymentsSince(SINCE).first(),
+  watchPurchasesSince: (db) => db.watchPurchasesSince(SINCE).first(),
+  watchExpensesSince: (db) => db.watchExpensesSince(SINCE).first(),
+  getExpense: (db) => db.getExpense('x1'),
+  watchExpense: (db) => db.watchExpense('x1').first(),
+  watchExpenses: (db) => db.watchExpenses(DAY, DAY).first(),
+  getPurchase: (db) => db.getPurchase('pu1'),
+  watchPurchase: (db) => db.watchPurchase('pu1').first(),
+  watchPurchases: (db) => db.watchPurchases(DAY, DAY).first(),
+  getSupplierPayment: (db) => db.getSupplierPayment('sp1'),
+  watchSupplierPaymentsOn: (db) => db.watchSupplierPaymentsOn(DAY, DAY).first(),
+  watchSupplierPaymentsForPurchase: (db) => db.watchSupplierPaymentsForPurchase('pu1').first(),
+  watchSupplierPaymentsOf: (db) => db.watchSupplierPaymentsOf('sup1').first(),
+  unackedPaidOn: (db) => db.unackedPaidOn('pu1'),
+  foldMoves: (db) => db.foldMoves('st1'),
+  watchLiveMoves: (db) => db.watchLiveMoves().first(),
+  watchMovesFor: (db) => db.watchMovesFor('st1').first(),
+  // key-value, entities, pull cursors
+  getKv: (db) => db.getKv('k'),
+  setKv: (db) => db.setKv('k', 'v2'),
+  watchKv: (db) => db.watchKv('k').first(),
+  deleteKv: (db) => db.deleteKv('gone'),
+  upsertEntity: (db) =>
+    db.upsertEntity({ scope: 'business', entity: 'items', id: 'e2', json: '{}', syncSeq: 2 }),
+  tombstoneEntity: (db) =>
+    db.tombstoneEntity({ scope: 'business', entity: 'items', id: 'e3', syncSeq: 3 }),
+  upsertEntities: (db) =>
+    db.upsertEntities([
+      { scope: 'business', entity: 'items', id: 'e4', json: '{}', syncSeq: 4 },
+      { scope: 'business', entity: 'items', id: 'e5', json: '{}', syncSeq: 4, deleted: true },
+    ]),
+  deleteStaleEntities: (db) =>
+    db.deleteStaleEntities('outlet', [{ entity: 'tables', id: 't1' }], ['t2']),
+  listEntity: (db) => db.listEntity('items'),
+  watchEntity: (db) => db.watchEntity('items').first(),
+  getEntity: (db) => db.getEntity('items', 'e1'),
+  cursor: (db) => db.cursor('business'),
+  setCursor: (db) => db.setCursor('business', 5),
+  // outbox
+  insertOp: (db) =>
+    db.insertOp(
+      OutboxCompanion.insert({
+        opId: 'op-new',
+        deviceSeq: 900,
+        hlc: '0000000000900:0000:dev-a',
+        opType: 'order.created',
+        entityId: 'o9',
+        payload: '{}',
+        createdAt: 900,
+      }),
+    ),
+  pendingOps: (db) => db.pendingOps(100),
+  bumpAttempts: (db) => db.bumpAttempts('op2', 'SERVER_BUSY', 1),
+  markOp: (db) => db.markOp('op2', 'deferred', { error: 'SERVER_BUSY', nextAttemptAt: 1 }),
+  countOps: (db) => db.countOps(['rejected', 'quarantined']),
+  _opCountQuery: (db) => db._opCountQuery(['pending', 'deferred']).query.get(),
+  watchPendingCount: (db) => db.watchPendingCount().first(),
+  watchRejectedByCode: (db) => db.watchRejectedByCode().first(),
+  pendingEntityIds: (db) => db.pendingEntityIds(),
+  watchPendingEntityIds: (db) => db.watchPendingEntityIds().first(),
+};
+
+/** Store methods that run no query of their own. */
+const NOT_QUERIES = new Set([
+  'constructor',
+  'createMissingTables',
+  'close',
+  // builds the query of openShift and watchOpenShift
+  'openShiftQuery',
+]);
+
+const sql = (text: string, ...params: SqlValue[]): Call => {
+  return (db) => db.customSelect(text, params, { readsFrom: [] }).get();
+};
+const update = (text: string, ...params: SqlValue[]): Call => {
+  return (db) => db.customUpdate(text, params, { updates: [] });
+};
+
+/** The repositories' own statements (customSelect / customUpdate), as they run them. */
+const REPOSITORY_CALLS: Record<string, Call> = {
+  'unsent_ops: countUnsentOps': sql(COUNT_UNSENT_SQL, 10_000),
+  'unsent_ops: unsentOps': sql(UNSENT_OPS_SQL, 100),
+  'health report: outbox': sql(HEALTH_OUTBOX_QUERY),
+  'health report: printers': sql(HEALTH_PRINTERS_QUERY),
+  'health report: jobs': sql(HEALTH_JOBS_QUERY),
+  'inventory: foldMoves': update(FOLD_ITEM_MOVES_SQL, 'st1', 'pending', 'deferred', 'quarantined'),
+  'printers: route keys of a printer': sql(ROUTE_KEYS_SQL, 'route:'.length, 'route:', 'pr1'),
+  'printers: local printers': sql(LOCAL_PRINTERS_SQL, 'local'),
+  'back office: unackedPaidOn': sql(UNACKED_PAID_ON_SQL, 'pu1'),
+  'back office: foldMoves': update(FOLD_MOVES_SQL, 'st1'),
+  'refused: noteRefused': (db) =>
+    db.transaction((tx) => noteRefused(tx, [db.outbox.map(rowFor('outbox', REFUSED_OP))])),
+  'sync diagnostics: pending by type': (db) => new SyncDiagnostics(db).watchPendingByType().first(),
+  'sync diagnostics: oldest pending': (db) =>
+    new SyncDiagnostics(db).watchOldestPendingAt().first(),
+  'sync diagnostics: last error': (db) => new SyncDiagnostics(db).watchLastOpError().first(),
+  'refused: restoreRefused': async (db) => {
+    await db.setKv(REFUSED_KEY, JSON.stringify(['o1', 'b1', 'n1', 'o-never', 'b-never']));
+    await restoreRefused(refusedContext(db));
+    // The records the server never took are gone with their rows.
+    expect(await db.getBill('b-never')).toBeNull();
+    expect(await db.listOrderItems('o-never')).toEqual([]);
+  },
+};
+
+/**
+ * The scans that must be: table → why. Every other "SCAN <table>" of a plan fails the test.
+ * A scan of a listed table is allowed only for the calls named with it.
+ */
+const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
+  // A pattern with a leading "%" matches anywhere in the text: no index can find it.
+  searchBills: [{ table: 'bills', why: 'leading "%" search over number, phone and name' }],
+  searchCustomers: [{ table: 'customers', why: 'leading "%" search over phone and name' }],
+  // The debtors are found by amount, over the whole customer list (bounded by the customers,
+  // not by sales); an index on the amount saves little, every debtor's row is read anyway.
+  watchDebtors: [{ table: 'customers', why: 'all customers owing money' }],
+  // Every note ever refunded (expected cash adds them all); credit notes are rare.
+  listRefundNotes: [{ table: 'credit_notes', why: 'every refunded note' }],
+  watchRefundNotes: [{ table: 'credit_notes', why: 'every refunded note' }],
+  // Small tables read whole: the outlet's printers, its key-value settings, its shifts (one or
+  // two a day), its money-out records (a few a day) and the relay's recent jobs.
+  activePrinters: [{ table: 'printers', why: 'the outlet printers' }],
+  watchPrinters: [{ table: 'printers', why: 'the outlet printers' }],
+  'health report: printers': [{ table: 'printers', why: 'the outlet printers' }],
+  'printers: local printers': [{ table: 'printers', why: 'the outlet printers' }],
+  'printers: route keys of a printer': [{ table: 'kv_settings', why: 'settings by key prefix' }],
+  watchShiftsOn: [{ table: 'shifts', why: "a date's shifts and the open ones, a small table" }],
+  watchBusinessDays: [{ table: 'business_days', why: 'the newest days, by primary key' }],
+  listSupplierPaymentsSince: [{ table: 'supplier_payments', why: 'money out, a small table' }],
+  watchSupplierPaymentsSince: [{ table: 'supplier_payments', why: 'money out, a small table' }],
+  watchSupplierPaymentsOn: [{ table: 'supplier_payments', why: 'money out, a small table' }],
+  listPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
+  watchPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
+  watchPurchases: [{ table: 'purchases', why: 'money out, a small table' }],
+  listExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
+  watchExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
+  watchExpenses: [{ table: 'expenses', why: 'money out, a small table' }],
+  listReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
+  watchReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
+  // The health report counts every job by printer and state.
+  'health report: jobs': [{ table: 'print_jobs', why: 'a summary of every job' }],
+  // The end of a first download goes through the whole scope it replaced.
+  deleteStaleEntities: [{ table: 'entities', why: 'every row of the downloaded scope' }],
+  // Counts of other states than the waiting ones read the outbox whole; no screen counts
+  // them (the waiting and the refused counts that are watched have their own indexes).
+  countOps: [{ table: 'outbox', why: 'a count of the settled states' }],
+  // After a refusal the outbox history is read once to tell what the server never took.
+  'refused: restoreRefused': [{ table: 'outbox', why: 'every operation, once per refusal' }],
+};
+
+function refusedContext(db: AppDatabase): EngineContext {
+  return {
+    db,
+    api: { session: { deviceId: 'dev-a' } } as EngineContext['api'],
+    appliers: registerAppliers(new ApplierRegistry()),
+    now: () => Date.UTC(2025, 3, 1, 12),
+    newId: () => 'id-1',
+    billing: null,
+    publish: () => undefined,
+    isDisposed: () => false,
+    log: () => undefined,
+    onPushed: () => undefined,
+    onBootstrapped: () => undefined,
+  };
+}
+
+function methodNames(): string[] {
+  const names = new Set<string>();
+  for (const proto of [
+    SalesQueries.prototype,
+    BackOfficeQueries.prototype,
+    AppDatabase.prototype,
+  ]) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      if (typeof d?.value === 'function' && !NOT_QUERIES.has(name)) names.add(name);
+    }
+  }
+  return [...names].sort();
+}
+
+let store: PlanStore;
+const plans = new Map<string, StatementPlan[]>();
+const CALLS = { ...STORE_CALLS, ...REPOSITORY_CALLS };
+
+beforeAll(async () => {
+  store = await PlanStore.open();
+  for (const [name, call] of Object.entries(CALLS)) plans.set(name, await store.plansOf(call));
+});
+
+afterAll(async () => {
+  if (process.env['PRINT_PLANS'] === '1') {
+    for (const [name, list] of plans)
+      for (const s of list) console.log(`${name}: ${s.sql}\n    ${s.plan.join('; ')}`);
+  }
+  await store.close();
+});
+
+describe('query plans on a store with its indexes', () => {
+  it('has a call for every query method of the store', () => {
+    expect(methodNames()).toEqual(Object.keys(STORE_CALLS).sort());
+  });
+
+  it.each(Object.keys(CALLS))('%s reads no table whole unless allowed', (name) => {
+    const list = plans.get(name)!;
+    expect(list.length, 'statements run').toBeGreaterThan(0);
+    const allowed = (ALLOWED_SCANS[name] ?? []).map((a) => a.table);
+    expect(store.unexpectedScans(list, allowed)).toEqual([]);
+  });
+
+  it('allows only scans that happen', () => {
+    const stale = Object.entries(ALLOWED_SCANS).flatMap(([name, allowed]) =>
+      allowed
+        .filter(
+          (a) =>
+            !(plans.get(name) ?? []).some((s) => store.scannedTables(s.plan).includes(a.table)),
+        )
+        .map((a) => `${name}: ${a.table}`),
+    );
+    expect(stale).toEqual([]);
+  });
+});
