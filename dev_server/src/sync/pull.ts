@@ -120,7 +120,8 @@ export async function bootstrapPage(
   return {
     cursor,
     entity,
-    rows: page.map((r) => JSON.parse(r.data) as unknown),
+    /** Each row's stored JSON text. */
+    rows: page.map((r) => r.data),
     next_page_token:
       rows.length > n && last ? writeToken({ c: cursor, e: last.entity, a: last.id }) : null,
   };

@@ -42,10 +42,17 @@ export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegis
 
   app.get('/v1/sync/bootstrap', async (c) => {
     const device = await authenticateDevice(ctx, c);
+    const query = c.req.query();
     const reply = await ctx.db.tx(async (q) => {
-      await publishServerTables(q, device['business_id'] as string);
-      return bootstrapPage(q, device, c.req.query());
+      // The first page fixes the snapshot; the pages after it read that same snapshot.
+      if (!query['page_token']) await publishServerTables(q, device['business_id'] as string);
+      return bootstrapPage(q, device, query);
     });
-    return c.json(reply);
+    // The records are stored as JSON text: they go out as they are, not parsed and written again.
+    const { rows, ...rest } = reply;
+    const head = JSON.stringify(rest);
+    return c.body(`${head.slice(0, -1)},"rows":[${rows.join(',')}]}`, 200, {
+      'content-type': 'application/json',
+    });
   });
 }
