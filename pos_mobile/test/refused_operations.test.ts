@@ -258,4 +258,35 @@ describe('after a refusal and the next pull', () => {
     expect(paid).toBe(sum);
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
+
+  it("a merge made elsewhere waits while this phone's KOT of the merged lines is unanswered", async () => {
+    const a = await phone();
+    const b = await phone();
+    const x = await orderWithDosa(a);
+    const y = await orderWithDosa(a);
+    await pushAccepted(a);
+    await b.engine.pull();
+    await repos(a).orders.merge(null, x.orderId, y.orderId);
+    await pushAccepted(a);
+
+    // B has not heard of the merge and sends the dosa of X to the kitchen.
+    const [line] = await repos(b).orders.listOrderItems(x.orderId);
+    await repos(b).orders.sendKots(x.orderId, null, []);
+    await b.engine.pull();
+    // The merged order waits: the line is still B's, on B's KOT.
+    expect(
+      (await b.store.db.select(b.store.db.orderItems).get()).find((l) => l.id === line!.id),
+    ).toMatchObject({ orderId: x.orderId, status: 'sent' });
+
+    await b.engine.push();
+    expect(await rejected(b)).toEqual([['kot.created', 'LINE_NOT_FOUND']]);
+    await b.engine.pull();
+    await b.engine.pull();
+    expect(await b.store.db.select(b.store.db.kots).get()).toEqual([]);
+    const moved = (await repos(b).orders.listOrderItems(y.orderId)).map((l) => [l.id, l.status]);
+    expect(moved).toContainEqual([line!.id, 'pending']);
+    await repos(b).orders.sendKots(y.orderId, null, []);
+    const kots = await b.store.db.select(b.store.db.kots).get();
+    expect(kots).toHaveLength(1);
+  });
 });

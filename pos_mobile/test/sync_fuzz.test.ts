@@ -49,6 +49,10 @@ const REGRESSION_SEEDS: readonly number[] = [
   // next pull kept its refund payment for good: the bill's paid amount was no longer the sum
   // of its payments.
   617454564,
+  // An order merged on another phone was pulled while this phone's KOT of the merged lines
+  // waited: the lines went pending under the merged order and were sent on a second KOT; and
+  // a refused KOT moved along by a local merge stayed under the order it moved to.
+  1277081814, 1810950267,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

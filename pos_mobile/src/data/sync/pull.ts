@@ -101,8 +101,15 @@ export async function applyPullScope(
   page: ScopePage,
 ): Promise<void> {
   await ctx.db.transaction(async (tx) => {
-    const waiting = await tx.pendingEntityIds();
+    const entityWaiting = await tx.pendingEntityIds();
     const held = await readHeld(ctx, tx, scope);
+    // An order record that takes over lines of an order whose operations wait (a merge made
+    // on another phone) waits with it: applying it would undo this phone's work on those
+    // lines (a KOT it sent), and a second KOT could then carry them again.
+    const waiting = new Set([
+      ...entityWaiting,
+      ...(await ordersTakingWaitingLines(tx, [...held.changes, ...page.changes], entityWaiting)),
+    ]);
     // Held records whose entity is settled go first, unless the page brings a newer copy.
     const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
     const settled = held.changes.filter(
@@ -173,6 +180,39 @@ async function liveSyncSeqs(
       )
       .get();
     for (const r of rows) out.set(`${r.entity}\u0000${r.id}`, r.syncSeq);
+  }
+  return out;
+}
+
+/** The ids of the order records among `changes` that hold lines of an order that waits. */
+async function ordersTakingWaitingLines(
+  tx: AppDatabase,
+  changes: readonly ServerChange[],
+  waiting: ReadonlySet<string>,
+): Promise<Set<string>> {
+  const linesOf = new Map<string, string[]>();
+  for (const c of changes) {
+    if (c.entity !== 'orders' || c.deleted || waiting.has(c.id)) continue;
+    const items = c.data['items'];
+    if (!Array.isArray(items)) continue;
+    const ids = items.flatMap((l: unknown) =>
+      isJsonObject(l) && typeof l['id'] === 'string' ? [l['id']] : [],
+    );
+    if (ids.length > 0) linesOf.set(c.id, ids);
+  }
+  const out = new Set<string>();
+  if (linesOf.size === 0 || waiting.size === 0) return out;
+  const rows = await tx
+    .customSelect(
+      `SELECT id, order_id FROM order_items WHERE id IN (SELECT value FROM json_each(?))
+         AND order_id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify([...linesOf.values()].flat()), JSON.stringify([...waiting])],
+      { readsFrom: [tx.orderItems] },
+    )
+    .get();
+  const owner = new Map(rows.map((r) => [String(r['id']), String(r['order_id'])]));
+  for (const [orderId, ids] of linesOf) {
+    if (ids.some((id) => owner.has(id) && owner.get(id) !== orderId)) out.add(orderId);
   }
   return out;
 }

@@ -265,6 +265,47 @@ async function addedByRefused(
   return [...found];
 }
 
+/** The bills and orders that hold, today, a row that a refused operation added. */
+async function parentsOfRefusedRows(tx: AppDatabase): Promise<string[]> {
+  const rows = await tx
+    .customSelect(
+      `SELECT op_type, payload FROM outbox WHERE state = 'rejected'
+         AND op_type IN (SELECT value FROM json_each(?1))`,
+      [JSON.stringify(Object.keys(ADDS_ROW))],
+      { readsFrom: [tx.outbox] },
+    )
+    .get();
+  const byTable = { payments: [] as string[], kots: [] as string[], order_items: [] as string[] };
+  for (const r of rows) {
+    const adds = ADDS_ROW[String(r['op_type'])];
+    if (adds === undefined) continue;
+    let payload: unknown;
+    try {
+      const envelope: unknown = JSON.parse(String(r['payload']));
+      payload = isJsonObject(envelope) ? envelope['payload'] : null;
+    } catch {
+      continue;
+    }
+    const id = isJsonObject(payload) ? payload[adds.key] : undefined;
+    if (typeof id === 'string') byTable[adds.table].push(id);
+  }
+  const parents: string[] = [];
+  const parentCol = { payments: 'bill_id', kots: 'order_id', order_items: 'order_id' } as const;
+  for (const table of ['payments', 'kots', 'order_items'] as const) {
+    if (byTable[table].length === 0) continue;
+    const found = await tx
+      .customSelect(
+        `SELECT DISTINCT "${parentCol[table]}" AS id FROM "${table}"
+           WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(byTable[table])],
+        { readsFrom: tx.allTables.filter((t) => t.actualTableName === table) },
+      )
+      .get();
+    for (const f of found) if (typeof f['id'] === 'string') parents.push(f['id']);
+  }
+  return parents;
+}
+
 /**
  * Rows of a restored record that its server copy lacks and that refused operations added
  * (a refused payment, refund or reversal of a bill; a refused KOT or line of an order),
@@ -310,6 +351,9 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
     if (noted.length === 0) return;
     const waiting = await tx.pendingEntityIds();
     const ids = new Set(noted.filter((id) => !waiting.has(id)));
+    // A row a refused operation added may sit under another record by now (a refused KOT
+    // moved along by a local merge): its record of today is restored too.
+    for (const id of await parentsOfRefusedRows(tx)) if (!waiting.has(id)) ids.add(id);
     const t = tx.entities;
     const stored =
       ids.size === 0
