@@ -11,6 +11,7 @@ import { CreditNoteRepository } from '../src/data/billing/credit_note_repository
 import { returnableLines } from '../src/data/billing/returnable_lines';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { REFUSED_KEY } from '../src/data/sync/refused';
+import { KotWorkflow } from '../src/data/orders/kot_workflow';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
@@ -288,5 +289,24 @@ describe('after a refusal and the next pull', () => {
     await repos(b).orders.sendKots(y.orderId, null, []);
     const kots = await b.store.db.select(b.store.db.kots).get();
     expect(kots).toHaveLength(1);
+  });
+
+  it("a refused kitchen status goes back to the server's, although statuses never move back", async () => {
+    const a = await phone();
+    const { orderId } = await orderWithDosa(a);
+    await repos(a).orders.sendKots(orderId, null, []);
+    await pushAccepted(a);
+    await a.engine.pull();
+    const [kot] = await a.store.db.select(a.store.db.kots).get();
+    const workflow = new KotWorkflow({
+      store: a.store.db,
+      sync: a.engine,
+      staffUserId: a.userId,
+      deviceId: a.session.deviceId,
+    });
+    expect(await workflow.setStatus(kot!.id, 'ready')).toBe(true);
+    expect(await refuseNextPush(a, 'NOT_ALLOWED')).toEqual(['kot.status_changed']);
+    await a.engine.pull();
+    expect((await a.store.db.getKot(kot!.id))?.status).toBe('sent');
   });
 });

@@ -333,6 +333,43 @@ async function dropRowsNotOnServer(tx: AppDatabase, copy: ServerCopy): Promise<v
   } else if (copy.kind === 'orders') {
     await drop('kots', 'kots', 'order_id');
     await drop('items', 'order_items', 'order_id');
+    await resetRefusedKotStatuses(tx, copy);
+  }
+}
+
+/**
+ * A kitchen status never moves back when a pulled order is applied; but a status this phone
+ * set and the server refused was never the KOT's: it goes back to the server's.
+ */
+async function resetRefusedKotStatuses(tx: AppDatabase, copy: ServerCopy): Promise<void> {
+  const kots = copy.record['kots'];
+  if (!Array.isArray(kots)) return;
+  const onServer = new Map<string, JsonObject>();
+  for (const k of kots)
+    if (isJsonObject(k) && typeof k['id'] === 'string') onServer.set(k['id'], k);
+  if (onServer.size === 0) return;
+  const refused = await tx
+    .customSelect(
+      `SELECT DISTINCT json_extract(payload, '$.payload.kot_id') AS kot_id FROM outbox
+         WHERE state = 'rejected' AND op_type = 'kot.status_changed'`,
+      [],
+      { readsFrom: [tx.outbox] },
+    )
+    .get();
+  for (const r of refused) {
+    const server = onServer.get(String(r['kot_id']));
+    if (server === undefined) continue;
+    const status = typeof server['status'] === 'string' ? server['status'] : 'sent';
+    const at = typeof server['status_changed_at'] === 'string' ? server['status_changed_at'] : null;
+    const by =
+      typeof server['status_changed_by_device'] === 'string'
+        ? server['status_changed_by_device']
+        : null;
+    await tx.customUpdate(
+      'UPDATE kots SET status = ?, status_changed_at = ?, status_changed_by_device = ? WHERE id = ?',
+      [status, at, by, String(server['id'])],
+      { updates: [tx.kots] },
+    );
   }
 }
 
