@@ -14,6 +14,7 @@ import { activeOrderIdProvider } from '../src/app/providers/order_providers';
 import { printManagerProvider, relayHostProvider } from '../src/app/providers/print_providers';
 import {
   foregroundKeeperProvider,
+  notificationsPingProvider,
   presenceProvider,
   realtimeClientProvider,
 } from '../src/app/providers/realtime_providers';
@@ -84,6 +85,23 @@ describe('frames of the realtime channel', () => {
     await settle(80);
     a.timers.advance(300);
     await until(() => pulls(a) === before + 1, 'the hinted sync');
+  });
+
+  it('a notifications ping bumps the feed counter; losing the network closes the socket, regaining it opens one at once', async () => {
+    const pings = a.watch(notificationsPingProvider);
+    const before = pings();
+    send(a, { type: 'pull_hint', scope: 'business', seq: 0, notifications: true });
+    await until(() => pings() === before + 1, 'the ping');
+
+    const client = a.store.get(realtimeClientProvider)!;
+    a.connectivity.set(['none']);
+    await until(() => !client.connected.value, 'the closed socket');
+    await settle(50);
+    expect(t.server.control.realtime.connectedDevices()).not.toContain(a.session.deviceId);
+    a.connectivity.set(['mobile']);
+    // No back-off wait: the socket opens at once.
+    await until(() => client.connected.value, 'the new socket');
+    expect(a.store.get(realtimeClientProvider)).toBe(client);
   });
 
   it('presence of the other phone reaches presenceProvider and the last-seen lookup', async () => {

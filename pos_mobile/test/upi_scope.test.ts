@@ -202,6 +202,7 @@ describe('payment intents on the server', () => {
     };
     expect(again.id).toBe(first.id);
 
+    const before = (await t.server.control.payments.intents()).length;
     const refused: [Record<string, unknown>, number, string][] = [
       [{ ...body, amount_paise: 0 }, 422, 'VALIDATION_ERROR'],
       [{ ...body, amount_paise: 1.5 }, 422, 'VALIDATION_ERROR'],
@@ -219,8 +220,8 @@ describe('payment intents on the server', () => {
       );
       expect([json, e.status, e.code]).toEqual([json, status, code]);
     }
-    const before = (await t.server.control.payments.intents()).length;
-    expect(before).toBeGreaterThan(0);
+    // Nothing of a refused request was stored.
+    expect((await t.server.control.payments.intents()).length).toBe(before);
     const unknown = await failure(
       p.store.get(paymentIntentsClientProvider).get('no-such-intent', await p.staffId('Owner')),
     );
