@@ -215,6 +215,12 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
   it('the first list after a restart rings nothing; after the day start passes a new KOT still rings', async () => {
     // While the app is closed a new bar KOT of the other phone reaches the store.
     await disposeScope(a.store);
+    // Nothing of the closed scope runs on: no socket, poll, relay or print timer is left.
+    expect(a.timers.delays()).toEqual([]);
+    await until(
+      () => !t.server.control.realtime.connectedDevices().includes(a.session.deviceId),
+      'the closed socket',
+    );
     const date0 = a.store.get(businessDateProvider);
     for (const st of insertStatements('kots', [
       rowFor('kots', {
