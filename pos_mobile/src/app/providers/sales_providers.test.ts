@@ -282,9 +282,12 @@ describe('devices, stations and routes', () => {
     const bar = watch(s.store, routeProvider('kot:bar'));
     const kot = watch(s.store, routeProvider('kot'));
     const grill = watch(s.store, routeProvider('kot:grill'));
-    await until(() => stations().length === 2 && valueOf(bar()) !== null, 'stations and routes');
+    const routes = () => [valueOf(bar()), valueOf(kot()), valueOf(grill())];
+    await until(
+      () => stations().length === 2 && routes().join() === 'p-bar,p-kot,p-kot',
+      'the routes',
+    );
     expect(stations()).toEqual(['kitchen', 'bar']);
-    expect([valueOf(bar()), valueOf(kot()), valueOf(grill())]).toEqual(['p-bar', 'p-kot', 'p-kot']);
     await s.db.deleteKv('route:kot:bar');
     await until(() => valueOf(bar()) === 'p-kot', 'the changed route');
   });
