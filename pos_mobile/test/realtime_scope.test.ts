@@ -56,15 +56,21 @@ afterAll(async () => {
 });
 
 const pulls = (p: SalesPhone) => p.sent.filter((s) => s === 'GET /v1/sync/pull').length;
+const pullsDone = (p: SalesPhone) => p.sent.filter((s) => s === 'done 200 /v1/sync/pull').length;
 const send = (p: SalesPhone, frame: Record<string, unknown> | string) =>
   t.server.control.realtime.send(p.session.deviceId, frame);
 
 describe('frames of the realtime channel', () => {
   it('a pull hint above the stored cursor starts a sync, one at or below it does not; a frame that is not JSON breaks nothing', async () => {
-    // The sync that the socket's "ready" asked for runs first.
-    a.timers.advance(300);
-    await settle(80);
+    // The sync that the socket's "ready" asked for (and any run asked for during it) first.
     await a.engine().syncNow();
+    for (let last = -1; pulls(a) !== last;) {
+      last = pulls(a);
+      a.timers.advance(300);
+      await settle(150);
+      await until(() => pulls(a) === pullsDone(a), 'the pulls answered');
+      await settle(100);
+    }
     const cursor = await a.db.cursor('outlet');
     const before = pulls(a);
     for (const frame of [
