@@ -5,6 +5,7 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { PaymentControl } from './payments/payment_service';
 import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
 import { SyncControl } from './sync/control';
@@ -85,6 +86,11 @@ export class DevControl {
   readonly realtime = new RealtimeHub();
   /** The print relay: a retention time that overrides the configured one. */
   readonly relay = new RelayControl();
+  /**
+   * The simulated UPI payment service: set it up (\`enable\`), shape the next intent, mark an
+   * intent paid (the outlet's phones hear "payment.upi_received"), expired or failed.
+   */
+  readonly payments = new PaymentControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

@@ -1,5 +1,6 @@
 import { createAdminSchema } from './admin/schema';
 import type { Db } from './db';
+import { createPaymentSchema } from './payments/payment_service';
 import { createRelaySchema } from './relay/relay_store';
 
 /** Tables of the dev server. Later areas add their own with CREATE TABLE IF NOT EXISTS. */
@@ -56,4 +57,5 @@ export async function createSchema(db: Db): Promise<void> {
   await db.exec(SCHEMA);
   await createAdminSchema(db);
   await createRelaySchema(db);
+  await createPaymentSchema(db);
 }

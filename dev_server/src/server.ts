@@ -54,6 +54,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   // The realtime socket lives on the same server, at "/rt".
   control.realtime.bind(ctx);
+  control.payments.bind(ctx);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;

@@ -239,6 +239,11 @@ export class RealtimeHub {
     );
   }
 
+  /** Sends a frame to every phone of the outlet with an open socket; returns how many. */
+  sendToOutlet(outletId: string, frame: Frame): number {
+    return this.sendWhere((p) => p.outletId === outletId, frame);
+  }
+
   private sendWhere(pick: (p: Phone) => boolean, frame: Frame | string | Buffer): number {
     const data =
       typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame);

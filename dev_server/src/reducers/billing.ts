@@ -11,6 +11,7 @@ import {
   type ReducerContext,
   type ReducerRegistry,
 } from '../sync/reducers';
+import { settleIntentPayment } from '../payments/payment_service';
 import { CUSTOMER_ENTITY } from './customers';
 import { add, readRecord, storedInt } from './record_fields';
 
@@ -166,6 +167,20 @@ const paymentRecorded: Reducer = async (ctx) => {
   if (!METHODS.has(method)) bad('"method" must be cash, upi, card or credit');
   const amount = int(p, 'amount_paise');
   if (amount < 1) bad('"amount_paise" must be at least 1');
+  const intentId = textOrNull(p, 'psp_intent_id');
+  if (intentId !== null) {
+    const at = Date.parse(str(op.envelope, 'client_ts'));
+    const settled = await settleIntentPayment(
+      ctx.q,
+      op.outlet_id,
+      intentId,
+      id,
+      Number.isNaN(at) ? 0 : at,
+    );
+    if (settled.flag !== null) ctx.flag(settled.flag);
+    // The payment service confirmed this intent's money once already: no second payment.
+    if (!settled.keep) return;
+  }
   payments.push({
     id,
     method,
@@ -178,7 +193,7 @@ const paymentRecorded: Reducer = async (ctx) => {
     recorded_by: op.user_id,
     recorded_by_device: op.device_id,
     client_created_at: str(op.envelope, 'client_ts'),
-    psp_intent_id: textOrNull(p, 'psp_intent_id'),
+    psp_intent_id: intentId,
   });
   emitBill(ctx, bill, payments);
   if (method === 'credit') await moveOutstanding(ctx, bill['customer_id'], amount);

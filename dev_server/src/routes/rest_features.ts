@@ -1,11 +1,16 @@
-/** The administration and feature REST routes: phones, staff, profiles, printers, estimates, credit, links, PDFs. */
+/**
+ * The administration and feature REST routes: phones, staff, profiles, printers, estimates,
+ * credit, links, PDFs, bill search and payment intents.
+ */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { adminRoutes } from './admin';
 import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
+import { billRoutes } from './bills';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
+import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
 
@@ -17,4 +22,6 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   estimateRoutes(app, ctx);
   customerCreditRoutes(app, ctx);
   billLinkRoutes(app, ctx);
+  billRoutes(app, ctx);
+  paymentIntentRoutes(app, ctx);
 }

@@ -64,6 +64,8 @@ export async function scopePhone(
     session?: (s: DeviceSession) => DeviceSession;
     appVersion?: string;
     fetchHook?: (url: URL) => void;
+    /** Replaces parts of the platform bundle (a socket connector, a foreground service, …). */
+    platform?: Partial<AppPlatform>;
   } = {},
 ): Promise<ScopePhone> {
   const { storage, owner } = await enrolOwnerPhone(t);
@@ -92,19 +94,22 @@ export async function scopePhone(
     sent.push(`done ${r.status} ${url.pathname}`);
     return r;
   };
-  const platform = nodeAppPlatform({
-    dir,
-    secureStorage: storage,
-    clock,
-    timers,
-    fetch: fetchImpl,
-    diskSpace: disk,
-    connectivity,
-    push,
-    appVersion: fixedAppVersion(options.appVersion ?? '1.0.0'),
-    debugLog: (line) => log.push(line),
-    trace: () => undefined,
-  });
+  const platform: AppPlatform = {
+    ...nodeAppPlatform({
+      dir,
+      secureStorage: storage,
+      clock,
+      timers,
+      fetch: fetchImpl,
+      diskSpace: disk,
+      connectivity,
+      push,
+      appVersion: fixedAppVersion(options.appVersion ?? '1.0.0'),
+      debugLog: (line) => log.push(line),
+      trace: () => undefined,
+    }),
+    ...options.platform,
+  };
   const appInfo = new AppInfoState();
   await appInfo.load(platform.appVersion);
   const restarts: (string | undefined)[] = [];

@@ -30,6 +30,16 @@ export function parsePrinterAddress(address: string): { host: string; port: numb
   return { host, port: DEFAULT_PRINTER_PORT };
 }
 
+/**
+ * The job's code for a failed connect. A runtime without raw sockets (the browser) can never
+ * reach a network printer, so that is the permanent "UNSUPPORTED", not a failure worth five
+ * tries; a refused connection is a busy printer; anything else may pass.
+ */
+function connectCode(error: TcpSocketError): string {
+  if (error.code === 'UNSUPPORTED') return 'UNSUPPORTED';
+  return error.osErrorCode === CONNECTION_REFUSED ? 'PRINTER_BUSY' : 'CONNECT_FAILED';
+}
+
 export class _NetworkTransport implements PrintTransport {
   private socket: TcpSocket | null = null;
   private readonly timers: Timers;
@@ -71,7 +81,7 @@ export class _NetworkTransport implements PrintTransport {
       opening.then((late) => late.close()).catch(() => undefined);
       if (error instanceof TcpSocketError) {
         throw new PrintTransportException(
-          error.osErrorCode === CONNECTION_REFUSED ? 'PRINTER_BUSY' : 'CONNECT_FAILED',
+          connectCode(error),
           `Cannot reach ${this.address}: ${error.message}`,
           true,
         );

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../data/device/fake_timers';
 import { missingHardwareChannel } from '../../platform/hardware_channel';
 import type { TcpConnector, TcpSocket } from '../../platform/tcp_socket';
-import { TcpSocketError } from '../../platform/tcp_socket';
+import { noTcpConnector, TcpSocketError } from '../../platform/tcp_socket';
 import { FakeHardwareChannel } from '../testing/fake_hardware_channel';
 import { DebugTransport } from './debug_transport';
 import { defaultTransportFactory } from './default_transport';
 import { BluetoothTransport, UsbTransport } from './native_transports';
 import { networkTransport, parsePrinterAddress } from './network_transport';
-import { PrintTransportException } from './print_transport';
+import { PERMANENT_CONNECT_CODES, PrintTransportException } from './print_transport';
 
 const flush = async (n = 10) => {
   for (let i = 0; i < n; i++) await Promise.resolve();
@@ -90,6 +90,14 @@ describe('network transport', () => {
     tcp.outcome = new TcpSocketError('connect EHOSTUNREACH', 113, 'EHOSTUNREACH');
     e = await caught(networkTransport('p', { connector: tcp, timers }).connect());
     expect(e.code).toBe('CONNECT_FAILED');
+
+    // A runtime without raw sockets: permanent, so the queue does not try five times.
+    e = await caught(networkTransport('p', { connector: noTcpConnector, timers }).connect());
+    expect([e.code, e.nothingSent, PERMANENT_CONNECT_CODES.has(e.code)]).toEqual([
+      'UNSUPPORTED',
+      true,
+      true,
+    ]);
 
     tcp.outcome = 'never';
     const pending = caught(networkTransport('p:9101', { connector: tcp, timers }).connect());

@@ -1,0 +1,165 @@
+/**
+ * The repositories that write sales records, and the bill lookup. A writing repository
+ * exists only while there is a sync engine, a device session (or its identity) and a
+ * logged-in staff member; otherwise its provider gives null, which callers treat as "not
+ * ready". A login or logout gives new repositories carrying the new staff id, so every
+ * operation carries the staff member logged in when it was written.
+ */
+import { atom, type Getter } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
+import { BillLookup } from '../../data/billing/bill_lookup';
+import { BillingRepository } from '../../data/billing/billing_repository';
+import { CreditNoteRepository } from '../../data/billing/credit_note_repository';
+import { CustomerRepository } from '../../data/customers/customer_repository';
+import { OrderRepository } from '../../data/orders/order_repository';
+import { ReceiptRepository } from '../../data/receipts/receipt_repository';
+import { asyncAtom, valueOf } from './async_atoms';
+import { providerFamily } from './family';
+import { menuLocaleProvider, outletConfigProvider } from './outlet_providers';
+import { priceBookProvider } from './price_book_provider';
+import { printManagerProvider } from './print_providers';
+import { appPlatformProvider, databaseProvider } from './root_providers';
+import { ownedAtom, scopeProvider } from './scope';
+import { apiClientProvider, syncEngineProvider } from './service_providers';
+import { sessionIdentityProvider, sessionProvider } from './session_providers';
+import { currentUserIdProvider } from './staff_providers';
+
+/** The logged-in staff id; null when nobody is logged in (or it is still loading). */
+export const loggedInStaffIdProvider = atom((get) => {
+  const id = valueOf(get(currentUserIdProvider));
+  return id === null || id === '' ? null : id;
+});
+
+const clockOf = (get: Getter) => {
+  const clock = get(appPlatformProvider).clock;
+  return () => new Date(clock());
+};
+
+/**
+ * The order repository. Its price book getter gives the menu's book of the moment, and
+ * nothing once this repository has been replaced (a stale repository never reaches into the
+ * scope).
+ */
+export const orderRepositoryProvider = ownedAtom(
+  (get, owner): OrderRepository | null => {
+    const engine = get(syncEngineProvider);
+    const identity = get(sessionIdentityProvider);
+    const userId = get(loggedInStaffIdProvider);
+    if (engine === null || identity === null || userId === null) return null;
+    let live = true;
+    owner.onDispose(() => void (live = false));
+    return new OrderRepository({
+      store: get(databaseProvider),
+      sync: engine,
+      deviceId: identity.deviceId,
+      deviceCode: identity.deviceCode,
+      outletId: identity.outletId,
+      userId,
+      menuLocale: get(menuLocaleProvider),
+      printManager: get(printManagerProvider),
+      priceBookSource: () => (live ? owner.store.get(priceBookProvider) : null),
+      now: clockOf(get),
+    });
+  },
+  () => undefined,
+);
+
+/** The device session's value, or null. */
+const sessionValueProvider = atom((get) => valueOf(get(sessionProvider)));
+
+export const billingRepositoryProvider = atom((get): BillingRepository | null => {
+  const engine = get(syncEngineProvider);
+  const session = get(sessionValueProvider);
+  const userId = get(loggedInStaffIdProvider);
+  if (engine === null || session === null || userId === null) return null;
+  return new BillingRepository({
+    store: get(databaseProvider),
+    syncEngine: engine,
+    session,
+    userId,
+    stateCode: get(outletConfigProvider).stateCode,
+    printManager: get(printManagerProvider),
+    now: clockOf(get),
+  });
+});
+
+export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | null => {
+  const engine = get(syncEngineProvider);
+  const session = get(sessionValueProvider);
+  const userId = get(loggedInStaffIdProvider);
+  if (engine === null || session === null || userId === null) return null;
+  return new CreditNoteRepository({
+    store: get(databaseProvider),
+    syncEngine: engine,
+    session,
+    userId,
+    printManager: get(printManagerProvider),
+    now: clockOf(get),
+  });
+});
+
+export const receiptRepositoryProvider = atom((get): ReceiptRepository | null => {
+  const engine = get(syncEngineProvider);
+  const session = get(sessionValueProvider);
+  const userId = get(loggedInStaffIdProvider);
+  if (engine === null || session === null || userId === null) return null;
+  return new ReceiptRepository({
+    store: get(databaseProvider),
+    syncEngine: engine,
+    session,
+    userId,
+    printManager: get(printManagerProvider),
+    now: clockOf(get),
+  });
+});
+
+export const customerRepositoryProvider = atom((get): CustomerRepository | null => {
+  const engine = get(syncEngineProvider);
+  const userId = get(loggedInStaffIdProvider);
+  if (engine === null || userId === null) return null;
+  return new CustomerRepository({
+    store: get(databaseProvider),
+    syncEngine: engine,
+    userId,
+    now: clockOf(get),
+  });
+});
+
+/** Finds bills locally and on the server; reads the API client of the moment at each call. */
+export const billLookupProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  const platform = get(appPlatformProvider);
+  return new BillLookup({
+    store: get(databaseProvider),
+    client: () => store.get(apiClientProvider),
+    now: clockOf(get),
+    log: platform.debugLog,
+  });
+});
+
+const LOADING: unique symbol = Symbol('loading');
+
+/** The session's outlet id; `LOADING` while secure storage is still being read. */
+const sessionOutletProvider = selectAtom(sessionProvider, (v) =>
+  v.loading && v.data === undefined ? LOADING : (valueOf(v)?.outletId ?? null),
+);
+
+/** Never settles: the load is computed again once what it waits for has changed. */
+const waiting = <T>() => new Promise<T>(() => undefined);
+
+/**
+ * Fetches a bill (and its credit notes) from the server into the store: null once it is
+ * there, else the error code; "OFFLINE" without a session. Forgotten with its last watcher.
+ */
+export const remoteBillFetchProvider = providerFamily(
+  (billId: string) =>
+    asyncAtom(async (get): Promise<string | null> => {
+      const outletId = get(sessionOutletProvider);
+      if (outletId === LOADING) return waiting();
+      if (outletId === null) return 'OFFLINE';
+      const staff = get(currentUserIdProvider);
+      if (staff.loading && staff.data === undefined) return waiting();
+      return get(billLookupProvider).fetchBill(billId, outletId, get(loggedInStaffIdProvider));
+    }),
+  { auto: true },
+);
