@@ -16,6 +16,7 @@ export default defineConfig({
   define: {
     'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(process.env.TILLORA_BUILD_NUMBER ?? ''),
+    'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
     'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
       process.env.TILLORA_CRASH_ENDPOINT ?? '',
     ),

@@ -24,6 +24,8 @@ export interface DevServerOptions {
   demo?: Partial<DemoSeed>;
   /** Apply pushed operations through their reducers (default true). */
   reducers?: boolean;
+  /** The app's built web bundle (pos_mobile/dist/web), served beside the API. */
+  webRoot?: string;
 }
 
 export interface DevServer {
@@ -49,7 +51,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   };
   await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo });
 
-  const app = createApp(ctx);
+  const app = createApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
 
   // The realtime socket lives on the same server, at "/rt".
