@@ -72,7 +72,8 @@ export function createApp(
       // The raw target, before URL parsing folds "%2e%2e" segments away.
       const answer = await resolveWebRequest(webRoot, c.env.incoming.url ?? c.req.path);
       if (answer.kind === 'refused') return c.json({ code: 'NOT_FOUND', detail: 'Not found' }, 404);
-      if (answer.kind === 'none') return c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404);
+      if (answer.kind === 'none')
+        return c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404);
       return webResponse(answer, c.req.method === 'HEAD');
     });
   }

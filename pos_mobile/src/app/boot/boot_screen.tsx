@@ -18,7 +18,6 @@ import { bootTexts } from './texts';
 export const BOOT_SLOW_MS = 8_000;
 export const BOOT_STUCK_MS = 20_000;
 
-
 export interface BootScreenProps {
   /** The open routine (`makeOpenForBoot`). */
   open: () => Promise<OpenedAppStore>;

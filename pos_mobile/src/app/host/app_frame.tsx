@@ -33,14 +33,14 @@ export function useSystemDark(): boolean {
 
 /** The language of the platform when the app speaks it, else English. */
 export function systemLanguage(): AppLanguage {
-  const tags = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  const tags =
+    typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
   for (const tag of tags) {
     const language = supportedLanguage(tag);
     if (language !== null) return language;
   }
   return 'en';
 }
-
 
 export function AppFrame({
   dark,

@@ -18,7 +18,8 @@ export interface StaffLockOptions {
 
 /** Follows the lifecycle until the returned function is called. */
 export function watchStaffLock({ store, lifecycle, orderOpen, log }: StaffLockOptions): () => void {
-  const failed = (what: string) => (error: unknown) => log(`staff lock: ${what} failed: ${String(error)}`);
+  const failed = (what: string) => (error: unknown) =>
+    log(`staff lock: ${what} failed: ${String(error)}`);
   return lifecycle.listen((state) => {
     const session = store.get(staffSessionProvider);
     if (state === 'paused' || state === 'inactive') {

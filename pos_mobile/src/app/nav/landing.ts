@@ -28,7 +28,9 @@ export function landingRoute(setting: unknown, canManageBusiness: boolean): stri
 }
 
 /** Whether the logged-in staff member may manage the business. */
-export const canManageBusinessProvider = atom((get) => get(permissionsProvider).can(MANAGE_BUSINESS));
+export const canManageBusinessProvider = atom((get) =>
+  get(permissionsProvider).can(MANAGE_BUSINESS),
+);
 
 /** The landing route of the logged-in staff member (the device map empty while it loads). */
 export const landingRouteProvider = atom((get) => {

@@ -5,7 +5,11 @@
  */
 import { atom, type Getter } from 'jotai/vanilla';
 import { valueOf } from '../providers/async_atoms';
-import { onboardPinPendingProvider, enrolDoneProvider, updateBlockProvider } from '../providers/flow_providers';
+import {
+  onboardPinPendingProvider,
+  enrolDoneProvider,
+  updateBlockProvider,
+} from '../providers/flow_providers';
 import { scopeProvider, type JotaiStore } from '../providers/scope';
 import { sessionProvider } from '../providers/session_providers';
 import { currentUserIdProvider } from '../providers/staff_providers';

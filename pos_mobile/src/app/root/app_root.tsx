@@ -33,7 +33,8 @@ export function AppRoot({ platform, opened, startLocation, appInfo, onController
       keyLostNotice: () => textsFor(rootTexts, systemLanguage()).keyLost,
       ...(appInfo ? { appInfo } : {}),
     });
-    if (startLocation) made.current()?.store.set(startLocationProvider, { location: startLocation });
+    if (startLocation)
+      made.current()?.store.set(startLocationProvider, { location: startLocation });
     return made;
   });
   useEffect(() => {

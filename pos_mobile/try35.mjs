@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2];
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run'] });
+const ctx = await b.newContext({ viewport: { width: 360, height: 800 } });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console:', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror:', e.message));
+await p.goto(url + (process.argv[3] ?? '/'));
+await p.waitForTimeout(4000);
+console.log('URL', p.url());
+console.log(await p.evaluate(() => document.body.innerText));
+await p.screenshot({ path: '/tmp/try35.png' });
+await b.close();
