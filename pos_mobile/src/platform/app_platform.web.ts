@@ -36,10 +36,25 @@ export interface WebPlatformOptions {
  * battery setting, push messaging or foreground service.
  */
 export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
-  const worker = options.worker ?? DbWorkerClient.start();
+  let worker = options.worker ?? DbWorkerClient.start();
+  /**
+   * The worker of the next open: a worker of our own that could not start (the store's files
+   * still held by a page that just went away) is replaced, so that "Try again" can succeed.
+   */
+  const liveWorker = (): DbWorkerClient => {
+    if (worker.failed && options.worker === undefined) {
+      worker.terminate();
+      worker = DbWorkerClient.start();
+    }
+    return worker;
+  };
   const secureStorage = options.secureStorage ?? new WebSecureStorage();
   async function openWithOutcome(): Promise<OpenedAppStore> {
-    const deps = webStoreDeps({ client: worker, schema: appStoreSchema(), storage: secureStorage });
+    const deps = webStoreDeps({
+      client: liveWorker(),
+      schema: appStoreSchema(),
+      storage: secureStorage,
+    });
     const { db, outcome } = await openAppDatabase(deps);
     return { db, outcome };
   }

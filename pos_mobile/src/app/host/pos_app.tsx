@@ -9,11 +9,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { showLocation } from '../../platform/app_lifecycle.web';
 import { appPlatformProvider } from '../providers/root_providers';
+import { valueOf } from '../providers/async_atoms';
 import {
   appLanguageProvider,
+  lockLanguageProvider,
   textSizeFactorProvider,
   themeModeProvider,
 } from '../providers/preference_providers';
+import { userSettingsProvider } from '../providers/settings_providers';
+import { currentUserIdProvider } from '../providers/staff_providers';
 import { landingRouteProvider } from '../nav/landing';
 import type { PageStack } from '../nav/page_stack';
 import { routerProvider } from '../nav/router_provider';
@@ -53,6 +57,18 @@ function LocationBar({ stack }: { stack: PageStack }) {
   return null;
 }
 
+/**
+ * Whether the chosen language has been read (the lock screen's, or the logged-in staff
+ * member's): until then no page is shown, so none flashes in the wrong language.
+ */
+function useLanguageKnown(): boolean {
+  const userId = useAtomValue(currentUserIdProvider);
+  const lockLanguage = useAtomValue(lockLanguageProvider);
+  const userSettings = useAtomValue(userSettingsProvider);
+  if (userId.loading) return false;
+  return (valueOf(userId) ?? null) === null ? !lockLanguage.loading : !userSettings.loading;
+}
+
 export function PosApp() {
   useHostServices();
   const store = useStore();
@@ -64,6 +80,7 @@ export function PosApp() {
   const mode = useAtomValue(themeModeProvider);
   const factor = useAtomValue(textSizeFactorProvider);
   const systemDark = useSystemDark();
+  const languageKnown = useLanguageKnown();
   const dark = mode === 'dark' || (mode !== 'light' && systemDark);
 
   useEffect(
@@ -82,7 +99,7 @@ export function PosApp() {
       <NoticeHost>
         <BackHandler stack={stack} />
         <LocationBar stack={stack} />
-        <StackView key={stack.serial} stack={stack} build={buildPage} />
+        {languageKnown && <StackView key={stack.serial} stack={stack} build={buildPage} />}
       </NoticeHost>
     </AppFrame>
   );

@@ -12,7 +12,12 @@ import {
 } from '../providers/flow_providers';
 import { scopeProvider, type JotaiStore } from '../providers/scope';
 import { sessionProvider } from '../providers/session_providers';
-import { currentUserIdProvider } from '../providers/staff_providers';
+import { deviceSettingsProvider } from '../providers/settings_providers';
+import {
+  currentUserIdProvider,
+  rolesProvider,
+  staffListProvider,
+} from '../providers/staff_providers';
 import { routeRedirect } from '../routes';
 import { resolveLocation, type GateState } from './gates';
 import { landingRouteProvider } from './landing';
@@ -44,10 +49,30 @@ export function gateStateOf(read: Read): GateState {
   };
 }
 
-/** The three things a router is built from, as one comparable value. */
+/**
+ * Whether the landing route can be decided: nobody is logged in, or the staff list, the roles
+ * and the device settings have been read. Until then a logged-in member's landing would be
+ * decided on missing records (an owner sent to the menu).
+ */
+function landingReady(read: Read): boolean {
+  if ((valueOf(read(currentUserIdProvider)) ?? null) === null) return true;
+  return (
+    valueOf(read(staffListProvider)) !== null &&
+    valueOf(read(rolesProvider)) !== null &&
+    valueOf(read(deviceSettingsProvider)) !== null
+  );
+}
+
+/**
+ * The three things a router is built from, as one comparable value: the session's two flags,
+ * the logged-in staff id (with its loading state and whether its landing can be decided yet),
+ * and the update block.
+ */
 const routerInputsProvider = atom((get) => {
-  const s = gateStateOf((a) => get(a));
-  return `${s.sessionLoading}|${s.enrolled}|${s.staffKnown}|${valueOf(get(currentUserIdProvider)) ?? ''}|${s.updateBlock}`;
+  const read: Read = (a) => get(a);
+  const s = gateStateOf(read);
+  const staffId = valueOf(get(currentUserIdProvider)) ?? '';
+  return `${s.sessionLoading}|${s.enrolled}|${s.staffKnown}|${staffId}|${landingReady(read)}|${s.updateBlock}`;
 });
 
 export const routerProvider = atom((get): PageStack => {
@@ -57,7 +82,7 @@ export const routerProvider = atom((get): PageStack => {
   const now = gateStateOf(read);
   const pending = store.get(startLocationProvider);
   const start = pending.location ?? now.landing;
-  const settled = !now.sessionLoading && (!now.enrolled || now.staffKnown);
+  const settled = !now.sessionLoading && (!now.enrolled || (now.staffKnown && landingReady(read)));
   if (settled) pending.location = null;
   return new PageStack(
     (location) => resolveLocation(location, gateStateOf(read), routeRedirect),

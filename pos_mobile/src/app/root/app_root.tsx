@@ -45,7 +45,9 @@ export function AppRoot({ platform, opened, startLocation, appInfo, onController
   if (scope === null) return null;
   return (
     <Provider key={scope.key} store={scope.store}>
-      <PosApp />
+      <div data-key="app_root" data-scope={scope.key} style={{ display: 'contents' }}>
+        <PosApp />
+      </div>
     </Provider>
   );
 }
