@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { defaultClientConditions, defaultServerConditions } from 'vite';
 
@@ -10,6 +12,9 @@ import { defaultClientConditions, defaultServerConditions } from 'vite';
 const COMPONENT_TESTS = 'pos_mobile/src/{app,features}/**/*.test.tsx';
 // The app in Chromium: one build of the app per run (the global setup), served to every file.
 const APP_TESTS = 'pos_mobile/e2e/app/**/*.test.ts';
+// Screen tests run the dev server in the same process: under happy-dom, "ws" would resolve to
+// its browser stub.
+const WS_NODE = join(dirname(createRequire(import.meta.url).resolve('ws')), 'wrapper.mjs');
 
 export default defineConfig({
   resolve: { conditions: ['source', ...defaultClientConditions] },
@@ -50,6 +55,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: { alias: [{ find: /^ws$/, replacement: WS_NODE }] },
         test: {
           name: 'components',
           include: [COMPONENT_TESTS],

@@ -66,9 +66,13 @@ export async function newInstallation() {
 }
 
 /** Enrols a new phone by owner sign-in to the seeded business's first outlet. */
-export async function enrolOwnerPhone(t: TestServer, name = 'Owner phone') {
+export async function enrolOwnerPhone(
+  t: TestServer,
+  name = 'Owner phone',
+  options: { fetch?: typeof fetch } = {},
+) {
   const phone = await newInstallation();
-  const onboarding = new OnboardingClient(t.server.url, phone.key, phone.installationId);
+  const onboarding = new OnboardingClient(t.server.url, phone.key, phone.installationId, options);
   const pending = await onboarding.enrolment.start('1.0.0', { platform: 'android' }, null);
   const start = await onboarding.ownerLoginStart(pending.enrollmentId, OWNER_PASSWORD, OWNER_PHONE);
   const business = start.businesses[0]!;

@@ -9,7 +9,7 @@
  * `relayHostProvider`, `printServiceProvider`, `kotAlertsProvider` (and `pushRuntimeProvider`
  * with push messages).
  */
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { deviceRuntimeProvider } from '../providers/runtime_providers';
 
 export const HOST_SERVICES: readonly Atom<unknown>[] = [deviceRuntimeProvider];
@@ -18,4 +18,4 @@ export const HOST_SERVICES: readonly Atom<unknown>[] = [deviceRuntimeProvider];
  * The id of the order open on this phone, as the lock rule asks it (no lock on return while
  * an order is open). Until the orders' `activeOrderIdProvider` lands, no order is ever open.
  */
-export const hostActiveOrderIdProvider: Atom<string | null> = atom<string | null>(null);
+export const hostActiveOrderIdProvider: PrimitiveAtom<string | null> = atom<string | null>(null);

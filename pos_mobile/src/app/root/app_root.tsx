@@ -21,11 +21,9 @@ export interface AppRootProps {
   /** A location the first scope opens at instead of the landing route. */
   startLocation?: string | null;
   appInfo?: AppInfoState;
-  /** Given the controller once it exists (tests reach the scope through it). */
-  onController?: (controller: RootController) => void;
 }
 
-export function AppRoot({ platform, opened, startLocation, appInfo, onController }: AppRootProps) {
+export function AppRoot({ platform, opened, startLocation, appInfo }: AppRootProps) {
   const [controller] = useState(() => {
     const made = new RootController({
       platform,
@@ -37,10 +35,12 @@ export function AppRoot({ platform, opened, startLocation, appInfo, onController
       made.current()?.store.set(startLocationProvider, { location: startLocation });
     return made;
   });
-  useEffect(() => {
-    onController?.(controller);
-    return () => void controller.end();
-  }, [controller]);
+  useEffect(() => () => void controller.end(), [controller]);
+  return <RootView controller={controller} />;
+}
+
+/** The scope of a root controller with the app host inside it. */
+export function RootView({ controller }: { controller: RootController }) {
   const scope = useSyncExternalStore(controller.subscribe, controller.current);
   if (scope === null) return null;
   return (
