@@ -18,23 +18,40 @@ declare module 'vitest' {
   }
 }
 
+/**
+ * Runs a build as a production build. Vite takes React's build from NODE_ENV, which a test
+ * run sets to "test": the app would be tested (and measured) with React's development build.
+ */
+export async function productionBuild(run: () => Promise<unknown>): Promise<void> {
+  const before = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await run();
+  } finally {
+    if (before === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = before;
+  }
+}
+
 /** Builds the app and the seed page into `outDir`. */
 export async function buildTestApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(mobileRoot, 'vite.config.ts'),
-    root: mobileRoot,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: {
-          app: join(mobileRoot, 'index.html'),
-          seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
+  await productionBuild(() =>
+    build({
+      configFile: join(mobileRoot, 'vite.config.ts'),
+      root: mobileRoot,
+      logLevel: 'error',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: {
+            app: join(mobileRoot, 'index.html'),
+            seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
+          },
         },
       },
-    },
-  });
+    }),
+  );
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {

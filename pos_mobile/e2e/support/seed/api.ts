@@ -18,6 +18,8 @@ export interface SeedApi {
   setKv(key: string, value: string | null): Promise<void>;
   /** Writes one outbox operation through the sync engine; answers its op id. */
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
+  /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */
+  seedBills(bills: number): Promise<number>;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
 }

@@ -10,7 +10,11 @@ import { syncEngineProvider } from '../../../src/app/providers/service_providers
 import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';
 import type { Staff } from '../../../src/data/identity/staff';
 import { StaffSession } from '../../../src/data/identity/staff_session';
+import { openConnection } from '../../../src/data/local/connection_native';
+import { webStoreDeps } from '../../../src/data/local/connection_native.web';
 import type { AppDatabase } from '../../../src/data/local/database';
+import { appStoreSchema } from '../../../src/data/local/migrations';
+import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
 import type { AppPlatform } from '../../../src/platform/app_platform';
 import { webAppPlatform } from '../../../src/platform/app_platform.web';
@@ -122,6 +126,25 @@ const seed: SeedApi = {
       const op = await engine.enqueue(crypto.randomUUID(), type, payload, null);
       return String(op['op_id']);
     }),
+  async seedBills(bills) {
+    const client = DbWorkerClient.start();
+    const { driver } = await openConnection(
+      webStoreDeps({ client, schema: appStoreSchema(), storage: secrets }),
+    );
+    try {
+      const lines = seededBillLines(6);
+      return await seedYearOfBills(driver, {
+        days: 365,
+        bills,
+        linesPerBill: 6,
+        time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
+        billFields: () => ({ lines }),
+      });
+    } finally {
+      await driver.close();
+      client.terminate();
+    }
+  },
   storeSummary: () =>
     withStore(async (db) => {
       const count = async (sql: string) =>
