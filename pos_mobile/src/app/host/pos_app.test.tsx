@@ -5,6 +5,8 @@ import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff_session';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { updateBlockProvider } from '../providers/flow_providers';
+import { staffSessionProvider } from '../providers/staff_providers';
 import { hostActiveOrderIdProvider } from './host_services';
 
 let shown: RenderedScreen | null = null;
@@ -52,6 +54,25 @@ describe('the app host', () => {
     expect(s.getAllByTestId('stack_page').map((p) => p.dataset['location'])).toEqual([
       '/dashboard',
     ]);
+  });
+
+  it('starts again from the landing route when the update block or the login changes', async () => {
+    const s = await show('/dashboard');
+    act(() => s.stack().push('/bills/find'));
+    act(() => s.scope().set(updateBlockProvider, true));
+    await waitFor(() =>
+      expect(
+        s
+          .stack()
+          .stack()
+          .map((e) => e.location),
+      ).toEqual(['/update-required']),
+    );
+    act(() => s.scope().set(updateBlockProvider, false));
+    await waitFor(() => expect(top(s)).toBe('/dashboard'));
+    await act(() => s.scope().get(staffSessionProvider).lock());
+    await waitFor(() => expect(top(s)).toBe('/lock'));
+    expect(s.getByTestId('lock_screen')).toBeTruthy();
   });
 
   describe('the staff lock on return', () => {
