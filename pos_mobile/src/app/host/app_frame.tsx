@@ -3,7 +3,7 @@
  * change fades over 200 ms), the texts of the language, the system's text scale and the app's
  * own text size on top of it. The page's title is "POS" in every language.
  */
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
 import { rootFontScale } from '../../platform/text_scale.web';
@@ -55,7 +55,8 @@ export function AppFrame({
   systemTextScale?: number;
   children: ReactNode;
 }) {
-  useEffect(() => {
+  // Set as the frame is drawn, so the page never shows under another title or language.
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = language;
   }, [language]);
