@@ -1,12 +1,20 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { defaultClientConditions, defaultServerConditions } from 'vite';
 
 // Workspace packages export a "source" condition that points at their TypeScript
 // sources, so tests and benches run without a build step.
 //
-// Two projects: the Node tests (rules, store, sync, print, the browser tests' drivers), and the
-// component tests of the screens and the UI kit, in happy-dom with Testing Library.
+// Three projects: the Node tests (rules, store, sync, print, the browser tests' drivers), the
+// component tests of the screens and the UI kit, in happy-dom with Testing Library, and the
+// built app in Chromium.
 const COMPONENT_TESTS = 'pos_mobile/src/{app,features}/**/*.test.tsx';
+// The app in Chromium: one build of the app per run (the global setup), served to every file.
+const APP_TESTS = 'pos_mobile/e2e/app/**/*.test.ts';
+// Screen tests run the dev server in the same process: under happy-dom, "ws" would resolve to
+// its browser stub.
+const WS_NODE = join(dirname(createRequire(import.meta.url).resolve('ws')), 'wrapper.mjs');
 
 export default defineConfig({
   resolve: { conditions: ['source', ...defaultClientConditions] },
@@ -30,12 +38,24 @@ export default defineConfig({
             'dev_server/src/**/*.test.ts',
             'dev_server/test/**/*.test.ts',
           ],
-          exclude: ['**/node_modules/**', '**/dist/**', COMPONENT_TESTS],
+          exclude: ['**/node_modules/**', '**/dist/**', COMPONENT_TESTS, APP_TESTS],
           environment: 'node',
         },
       },
       {
         extends: true,
+        test: {
+          name: 'app',
+          include: [APP_TESTS],
+          environment: 'node',
+          globalSetup: ['pos_mobile/e2e/support/build_app.ts'],
+          testTimeout: 60_000,
+          benchmark: { include: [], exclude: ['**'] },
+        },
+      },
+      {
+        extends: true,
+        resolve: { alias: [{ find: /^ws$/, replacement: WS_NODE }] },
         test: {
           name: 'components',
           include: [COMPONENT_TESTS],

@@ -16,6 +16,7 @@ export default defineConfig({
   define: {
     'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(process.env.TILLORA_BUILD_NUMBER ?? ''),
+    'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
     'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
       process.env.TILLORA_CRASH_ENDPOINT ?? '',
     ),
@@ -25,5 +26,12 @@ export default defineConfig({
     outDir: 'dist/web',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      // React libraries mark their modules "use client", which means nothing to this bundle.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
   },
 });

@@ -10,11 +10,18 @@ import { publicAuthRoutes } from './routes/auth';
 import { deviceSeenMiddleware, relayRoutes } from './relay/relay_routes';
 import { restFeatureRoutes } from './routes/rest_features';
 import { syncRoutes } from './sync/routes';
+import { resolveWebRequest, webResponse } from './web_root';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The HTTP routes with the control surface and the server clock header in front of them. */
-export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> {
+/**
+ * The HTTP routes with the control surface and the server clock header in front of them; with
+ * a web root, the app's built bundle beside them.
+ */
+export function createApp(
+  ctx: ServerContext,
+  options: { webRoot?: string } = {},
+): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
   const { control } = ctx;
 
@@ -58,6 +65,18 @@ export function createApp(ctx: ServerContext): Hono<{ Bindings: HttpBindings }> 
   syncRoutes(app as unknown as Hono, ctx, control.sync.reducers);
   restFeatureRoutes(app as unknown as Hono, ctx);
   relayRoutes(app as unknown as Hono, ctx);
+
+  const webRoot = options.webRoot;
+  if (webRoot !== undefined) {
+    app.on(['GET', 'HEAD'], '*', async (c) => {
+      // The raw target, before URL parsing folds "%2e%2e" segments away.
+      const answer = await resolveWebRequest(webRoot, c.env.incoming.url ?? c.req.path);
+      if (answer.kind === 'refused') return c.json({ code: 'NOT_FOUND', detail: 'Not found' }, 404);
+      if (answer.kind === 'none')
+        return c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404);
+      return webResponse(answer, c.req.method === 'HEAD');
+    });
+  }
 
   app.notFound((c) => c.json({ code: 'NOT_FOUND', detail: 'No such endpoint' }, 404));
   app.onError((err, c) => {

@@ -1,5 +1,6 @@
 // `tsx dev_server/src/main.ts`: the dev server on $PORT (default 8787) with its data in
-// dev_server/.data/. The demo owner's password comes from DEV_OWNER_PASSWORD when set.
+// dev_server/.data/. The demo owner's password comes from DEV_OWNER_PASSWORD when set; with
+// WEB_ROOT (a folder holding the built app) it serves the app beside its API.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +14,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const password = process.env['DEV_OWNER_PASSWORD'];
+const webRoot = process.env['WEB_ROOT'];
 const server = await startDevServer({
   port,
   host: process.env['HOST'] ?? '127.0.0.1',
   dbPath: join(dataDir, 'dev_server.sqlite'),
   ...(password ? { demo: { ownerPassword: password } } : {}),
+  ...(webRoot ? { webRoot } : {}),
 });
+if (webRoot) console.log(`dev server: the app at ${server.url}/`);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -19,8 +19,35 @@ export const DEFAULT_DEMO: DemoSeed = {
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
 };
 
-/** Seeds the demo business on first start (when there is no business yet). */
-export async function seedDemo(ctx: ServerContext, demo: DemoSeed): Promise<boolean> {
+/**
+ * One area of the demo data written on first start. Its `run` skips what already exists and
+ * tells whether it wrote anything.
+ */
+export interface FirstStartSeed {
+  readonly area: string;
+  run(ctx: ServerContext, demo: DemoSeed): Promise<boolean>;
+}
+
+/**
+ * The first-start seeds, in the order they run: each later area builds on the ones before it
+ * (printers, catalogue, menu, floor, customers, stock and suppliers join after the business).
+ * Tests bring their own fixtures through the control surface instead.
+ */
+export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
+  { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
+];
+
+/** Runs every first-start seed in order; the areas that wrote something. */
+export async function seedDemo(ctx: ServerContext, demo: DemoSeed): Promise<string[]> {
+  const seeded: string[] = [];
+  for (const seed of FIRST_START_SEEDS) {
+    if (await seed.run(ctx, demo)) seeded.push(seed.area);
+  }
+  return seeded;
+}
+
+/** The demo business, its owner and four staff with their PINs; skipped once a business exists. */
+async function seedBusiness(ctx: ServerContext, demo: DemoSeed): Promise<boolean> {
   const any = await ctx.db.get('SELECT id FROM businesses LIMIT 1');
   if (any !== undefined) return false;
   const passwordHash = await hashPassword(demo.ownerPassword);

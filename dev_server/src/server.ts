@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { createAdaptorServer } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
 import { DEFAULT_CONFIG, type ServerConfig, type ServerContext } from './context';
@@ -24,6 +24,8 @@ export interface DevServerOptions {
   demo?: Partial<DemoSeed>;
   /** Apply pushed operations through their reducers (default true). */
   reducers?: boolean;
+  /** The app's built web bundle (pos_mobile/dist/web), served beside the API. */
+  webRoot?: string;
 }
 
 export interface DevServer {
@@ -49,8 +51,25 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   };
   await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo });
 
-  const app = createApp(ctx);
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const app = createApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
+  const server: Server = createServer(
+    getRequestListener(app.fetch, {
+      // A request the adapter refuses before routing: a path with a percent-encoded dot
+      // segment or a backslash names nothing here (404, like any other path out of the root).
+      errorHandler: (error) => {
+        const message = error instanceof Error ? error.message : '';
+        const outside = /dot segment|backslash/i.test(message);
+        return new Response(
+          JSON.stringify(
+            outside
+              ? { code: 'NOT_FOUND', detail: 'Not found' }
+              : { code: 'BAD_REQUEST', detail: 'Bad request' },
+          ),
+          { status: outside ? 404 : 400, headers: { 'content-type': 'application/json' } },
+        );
+      },
+    }),
+  );
 
   // The realtime socket lives on the same server, at "/rt".
   control.realtime.bind(ctx);

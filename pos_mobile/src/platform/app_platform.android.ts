@@ -13,7 +13,9 @@ import {
 import { defaultConnect } from '../data/realtime/realtime_socket';
 import { realSchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
-import type { AppPlatform } from './app_platform';
+import { androidAppLifecycle } from './app_lifecycle.android';
+import type { AppPlatform, OpenedAppStore } from './app_platform';
+import { buildServerUrl } from './server_url';
 import { androidAppVersion } from './app_version.android';
 import { androidBatteryStatus } from './battery_status.android';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
@@ -79,6 +81,10 @@ export function androidAppPlatform(): AppPlatform {
     async openStore(): Promise<AppDatabase> {
       return (await openAppDatabase(deps)).db;
     },
+    async openStoreWithOutcome(): Promise<OpenedAppStore> {
+      const { db, outcome } = await openAppDatabase(deps);
+      return { db, outcome };
+    },
     async deleteStoreFiles() {
       const database = pluginDatabaseName(await defaultDatabasePath(dirs));
       await (CapacitorSQLite as SqlitePluginWithDelete).deleteDatabase({
@@ -102,6 +108,8 @@ export function androidAppPlatform(): AppPlatform {
     timers: realSchedulerTimers,
     clock: () => Date.now(),
     appVersion: androidAppVersion(),
+    lifecycle: androidAppLifecycle(),
+    defaultServerUrl: buildServerUrl(),
     debugLog,
   };
 }

@@ -9,7 +9,8 @@ import { deleteDatabaseFiles } from '../data/local/replica_cipher';
 import { defaultConnect, type Connect } from '../data/realtime/realtime_socket';
 import { realSchedulerTimers, type SchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
-import type { AppPlatform } from './app_platform';
+import { ManualAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import type { AppPlatform, OpenedAppStore } from './app_platform';
 import { fixedAppVersion, type AppVersionSource } from './app_version';
 import { NodeCacheFiles } from './cache_files.node';
 import { MemoryConnectivity, type Connectivity } from './connectivity';
@@ -42,6 +43,9 @@ export interface NodePlatformOptions {
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
+  lifecycle?: AppLifecycle;
+  /** The server an enrolment starts from (a test's dev server). */
+  serverUrl?: string;
 }
 
 /**
@@ -56,23 +60,26 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
   const clock = options.clock ?? (() => Date.now());
   const debugLog = options.debugLog ?? ((line: string) => console.debug(line));
   const cacheFiles = new NodeCacheFiles(join(options.dir, 'cache'));
+  async function openWithOutcome(): Promise<OpenedAppStore> {
+    const deps = {
+      ...nodeStoreDeps({
+        supportDir,
+        secureStorageFile: join(options.dir, 'secure.json'),
+        schema: appStoreSchema(debugLog),
+      }),
+      storage: secureStorage,
+      trace: options.trace ?? bootTrace,
+      debugLog,
+    };
+    await mkdir(supportDir, { recursive: true });
+    const { db, outcome } = await openAppDatabase(deps, { now: clock });
+    return { db, outcome };
+  }
   return {
     runtime: 'node',
     secureStorage,
-    async openStore(): Promise<AppDatabase> {
-      const deps = {
-        ...nodeStoreDeps({
-          supportDir,
-          secureStorageFile: join(options.dir, 'secure.json'),
-          schema: appStoreSchema(debugLog),
-        }),
-        storage: secureStorage,
-        trace: options.trace ?? bootTrace,
-        debugLog,
-      };
-      await mkdir(supportDir, { recursive: true });
-      return (await openAppDatabase(deps, { now: clock })).db;
-    },
+    openStore: async (): Promise<AppDatabase> => (await openWithOutcome()).db,
+    openStoreWithOutcome: openWithOutcome,
     deleteStoreFiles: () =>
       deleteDatabaseFiles(new FixedAppDirectories(supportDir), new NodeFiles()),
     cacheFiles,
@@ -91,6 +98,8 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     timers: options.timers ?? realSchedulerTimers,
     clock,
     appVersion: options.appVersion ?? fixedAppVersion(''),
+    lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
+    defaultServerUrl: options.serverUrl ?? '',
     debugLog,
   };
 }

@@ -5,8 +5,10 @@
  * and tests swap in doubles (a manual clock and timers, an offline fetch, a full disk).
  */
 import type { AppDatabase } from '../data/local/database';
+import type { CipherOutcome } from '../data/local/replica_cipher';
 import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { Connect } from '../data/realtime/realtime_socket';
+import type { AppLifecycle } from './app_lifecycle';
 import type { AppVersionSource } from './app_version';
 import type { BatteryStatus } from './battery_status';
 import type { CacheFiles } from './cache_files';
@@ -22,6 +24,13 @@ import type { TcpConnector } from './tcp_socket';
 
 export type AppRuntime = 'node' | 'web' | 'android';
 
+/** A store opened for the app, with what opening its file found. */
+export interface OpenedAppStore {
+  readonly db: AppDatabase;
+  /** `keyLost`: the file could not be opened with the key and was set aside; the store is new. */
+  readonly outcome: CipherOutcome;
+}
+
 export interface AppPlatform {
   readonly runtime: AppRuntime;
   /** The one secure storage of the installation (store key, device key, session, ids). */
@@ -31,6 +40,8 @@ export interface AppPlatform {
    * installation (made, converted and upgraded as needed). Fails with the store's error.
    */
   openStore(): Promise<AppDatabase>;
+  /** As `openStore`, telling what the preparation of the file did. */
+  openStoreWithOutcome(): Promise<OpenedAppStore>;
   /** Deletes every file of the store; only once its connection is closed. */
   deleteStoreFiles(): Promise<void>;
   /** The app's cache directory and its files (item images). */
@@ -59,6 +70,13 @@ export interface AppPlatform {
   readonly clock: () => number;
   /** The installed app's version and build number. */
   readonly appVersion: AppVersionSource;
+  /** The app going to the background and back, and the system's Back. */
+  readonly lifecycle: AppLifecycle;
+  /**
+   * The server address an enrolment starts from: the build's TILLORA_SERVER_URL when given; in
+   * the browser, else the page's own origin (the dev server serves the app beside its API).
+   */
+  readonly defaultServerUrl: string;
   /** The debug log (never shown to the user). */
   readonly debugLog: (line: string) => void;
 }

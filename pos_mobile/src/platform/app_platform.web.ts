@@ -7,7 +7,9 @@ import { DbWorkerClient } from '../data/local/sqlite_wasm_driver.web';
 import { defaultConnect } from '../data/realtime/realtime_socket';
 import { realSchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
-import type { AppPlatform } from './app_platform';
+import { BrowserAppLifecycle } from './app_lifecycle.web';
+import type { AppPlatform, OpenedAppStore } from './app_platform';
+import { buildServerUrl } from './server_url';
 import { webAppVersion } from './app_version.web';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
 import { BrowserConnectivity } from './connectivity.web';
@@ -34,19 +36,33 @@ export interface WebPlatformOptions {
  * battery setting, push messaging or foreground service.
  */
 export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
-  const worker = options.worker ?? DbWorkerClient.start();
+  let worker = options.worker ?? DbWorkerClient.start();
+  /**
+   * The worker of the next open: a worker of our own that could not start (the store's files
+   * still held by a page that just went away) is replaced, so that "Try again" can succeed.
+   */
+  const liveWorker = (): DbWorkerClient => {
+    if (worker.failed && options.worker === undefined) {
+      worker.terminate();
+      worker = DbWorkerClient.start();
+    }
+    return worker;
+  };
   const secureStorage = options.secureStorage ?? new WebSecureStorage();
+  async function openWithOutcome(): Promise<OpenedAppStore> {
+    const deps = webStoreDeps({
+      client: liveWorker(),
+      schema: appStoreSchema(),
+      storage: secureStorage,
+    });
+    const { db, outcome } = await openAppDatabase(deps);
+    return { db, outcome };
+  }
   return {
     runtime: 'web',
     secureStorage,
-    async openStore(): Promise<AppDatabase> {
-      const deps = webStoreDeps({
-        client: worker,
-        schema: appStoreSchema(),
-        storage: secureStorage,
-      });
-      return (await openAppDatabase(deps)).db;
-    },
+    openStore: async (): Promise<AppDatabase> => (await openWithOutcome()).db,
+    openStoreWithOutcome: openWithOutcome,
     async deleteStoreFiles() {
       await worker.deleteStore(await defaultDatabasePath(new FixedAppDirectories(WEB_SUPPORT_DIR)));
     },
@@ -66,6 +82,8 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     timers: realSchedulerTimers,
     clock: () => Date.now(),
     appVersion: webAppVersion,
+    lifecycle: new BrowserAppLifecycle(),
+    defaultServerUrl: buildServerUrl() || location.origin,
     debugLog: (line) => console.debug(line),
   };
 }

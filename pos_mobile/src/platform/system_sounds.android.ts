@@ -2,14 +2,15 @@
  * Android's system sounds: the click and the notification alert, through the app's own
  * "PosHardware" plugin's "playSystemSound" (its native side is not part of this build).
  */
-import { registerPlugin } from '@capacitor/core';
+import { PosHardware } from './hardware_channel.android';
 import type { SystemSound, SystemSounds } from './system_sounds';
 
 export interface PosSystemSoundPlugin {
   playSystemSound(options: { kind: SystemSound }): Promise<void>;
 }
 
-export const PosSystemSound = registerPlugin<PosSystemSoundPlugin>('PosHardware');
+/** The same plugin as the hardware channel's (a plugin is registered once). */
+export const PosSystemSound = PosHardware as unknown as PosSystemSoundPlugin;
 
 export class AndroidSystemSounds implements SystemSounds {
   constructor(private readonly plugin: PosSystemSoundPlugin) {}

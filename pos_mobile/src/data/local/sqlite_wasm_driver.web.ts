@@ -60,6 +60,11 @@ export class DbWorkerClient {
     return new DbWorkerClient(worker as unknown as WorkerPort);
   }
 
+  /** Whether the worker could not start or has stopped: every call fails from then on. */
+  get failed(): boolean {
+    return this.fatal !== null;
+  }
+
   call<K extends DbOp>(request: RequestOf<K>): Promise<DbReplies[K]> {
     if (this.fatal !== null) return Promise.reject(this.fatal);
     const id = this.nextId++;

@@ -1,0 +1,206 @@
+/**
+ * The app's cold start in Chromium, from navigation to the first screen answering input (a
+ * tap handled on the enrolment or the lock screen), side by side with a blank page that loads
+ * as many bytes of script the same way and answers at once. Each iteration is a new browser
+ * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
+ * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
+ * built bundle's JavaScript and CSS, gzipped, per file and in total (the SQLite wasm and the
+ * fonts left out).
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+import { SessionStore } from '../src/data/identity/session_store';
+import { enrolOwnerPhone, startTestServer } from '../src/testing/enrolment';
+import { browserAvailability, LAUNCH_ARGS } from './support/browser';
+import { buildTestApp, productionBuild } from './support/build_app';
+import type { SeedApi } from './support/seed/api';
+import './support/seed/api';
+
+const YEAR_OF_BILLS = 100_000;
+const OPTIONS = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+const { path: chromiumPath } = browserAvailability();
+const scratch = mkdtempSync(join(tmpdir(), 'tillora-start-bench-'));
+const web = join(scratch, 'web');
+const mobileRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// ---- the bundle -----------------------------------------------------------------------------
+
+// The bundle as `npm start` builds it; the seed page's build beside it for seeding only (its
+// index.html replaced by the plain build's, so the app loads exactly as `npm start` serves it).
+const plain = join(scratch, 'plain');
+await productionBuild(() =>
+  build({
+    configFile: join(mobileRoot, 'vite.config.ts'),
+    root: mobileRoot,
+    logLevel: 'error',
+    build: { outDir: plain, emptyOutDir: true },
+  }),
+);
+await buildTestApp(web);
+cpSync(plain, web, { recursive: true });
+const appFiles = readdirSync(join(plain, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+const sizes = appFiles
+  .map((f) => {
+    const bytes = readFileSync(join(plain, 'assets', f));
+    return { file: f, raw: bytes.byteLength, gzip: gzipSync(bytes, { level: 9 }).byteLength };
+  })
+  .sort((a, b) => b.gzip - a.gzip);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+console.log(
+  'bundle (JavaScript and CSS, without the SQLite wasm and the fonts):\n' +
+    sizes.map((s) => `  ${s.file}: ${kb(s.raw)}, gzipped ${kb(s.gzip)}`).join('\n') +
+    `\n  total: ${kb(sizes.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(sizes.reduce((n, s) => n + s.gzip, 0))}`,
+);
+
+// The blank page: the same number of script bytes (the app's JavaScript of its page, not the
+// worker's), loaded as a module, then a page that answers at once.
+const pageScript = readFileSync(join(web, 'index.html'), 'utf8').match(
+  /src="\/assets\/([^"]+\.js)"/,
+)![1]!;
+const padBytes = readFileSync(join(web, 'assets', pageScript)).byteLength;
+mkdirSync(join(web, 'blank'), { recursive: true });
+const padding = randomBytes(Math.ceil((padBytes * 3) / 4))
+  .toString('base64')
+  .slice(0, padBytes - 64);
+writeFileSync(
+  join(web, 'blank', 'blank.js'),
+  `globalThis.__padding = "${padding}";\n` +
+    `document.getElementById('root').innerHTML = '<main data-key="blank_ready">ready</main>';\n`,
+);
+writeFileSync(
+  join(web, 'blank', 'index.html'),
+  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title>' +
+    '<script type="module" src="/blank/blank.js"></script></head><body><div id="root"></div></body></html>',
+);
+
+// ---- the runs -------------------------------------------------------------------------------
+
+const server = await startTestServer({ webRoot: web });
+const url = server.server.url;
+const measured: Record<string, number[]> = {};
+
+/** Records the first input the page handles, in ms since its navigation started. */
+const ANSWER_SCRIPT = `addEventListener('pointerdown', () => { globalThis.__answeredAt ??= performance.now(); }, { capture: true });`;
+
+async function inProfile<T>(profile: string, use: (context: BrowserContext) => Promise<T>) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath!,
+    args: LAUNCH_ARGS,
+    viewport: { width: 360, height: 800 },
+  });
+  try {
+    return await use(context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start: navigation until a tap on the first page is handled; ms since navigation. */
+async function coldStart(profile: string, path: string, marker: string): Promise<number> {
+  return inProfile(profile, async (context) => {
+    await context.addInitScript(ANSWER_SCRIPT);
+    const page = await context.newPage();
+    await page.goto(`${url}${path}`);
+    await page.locator(marker).first().waitFor({ timeout: 60_000 });
+    await page.mouse.click(180, 400);
+    await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
+    return page.evaluate(() => (globalThis as unknown as { __answeredAt: number }).__answeredAt);
+  });
+}
+
+function record(name: string, ms: number): void {
+  (measured[name] ??= []).push(ms);
+}
+
+/** A profile directory holding an enrolled phone whose store has a year of bills. */
+async function yearProfile(): Promise<string> {
+  const profile = mkdtempSync(join(scratch, 'year-'));
+  const { storage, owner } = await enrolOwnerPhone(server);
+  await new SessionStore(storage).write(owner.session);
+  await inProfile(profile, async (context) => {
+    const page = await context.newPage();
+    await page.goto(`${url}/e2e/support/seed/index.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const call = <K extends keyof SeedApi>(m: K, ...a: Parameters<SeedApi[K]>) =>
+      page.evaluate(
+        ([name, args]) => (window.seed[name] as (...x: unknown[]) => unknown)(...args),
+        [m, a as unknown[]] as const,
+      );
+    await call('storeSecrets', Object.fromEntries(storage.items));
+    const started = performance.now();
+    const count = await call('seedBills', YEAR_OF_BILLS);
+    console.log(
+      `seeded ${String(count)} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  });
+  return profile;
+}
+
+const year = chromiumPath === null ? null : await yearProfile();
+let fresh = 0;
+const freshProfile = () => mkdtempSync(join(scratch, `fresh-${fresh++}-`));
+
+afterAll(async () => {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+  const m = Object.fromEntries(Object.entries(measured).map(([k, v]) => [k, median(v)]));
+  const line = (label: string, app: string, blank: string) =>
+    `${label}: app ${m[app]?.toFixed(0)} ms, blank page ${m[blank]?.toFixed(0)} ms, ratio ${((m[app] ?? NaN) / (m[blank] ?? NaN)).toFixed(2)}`;
+  console.log('cold start, navigation to the first tap handled (median of the iterations):');
+  console.log(line('  fresh profile → enrolment', 'app fresh', 'blank fresh'));
+  console.log(line('  a year of bills → lock', 'app year', 'blank year'));
+  await server.server.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', () => {
+  bench(
+    'app: boot onto enrolment',
+    async () =>
+      record('app fresh', await coldStart(freshProfile(), '/', '[data-key="stack_page"]')),
+    OPTIONS,
+  );
+  bench(
+    'blank page of the same script size',
+    async () =>
+      record(
+        'blank fresh',
+        await coldStart(freshProfile(), '/blank/index.html', '[data-key="blank_ready"]'),
+      ),
+    OPTIONS,
+  );
+});
+
+describe.skipIf(chromiumPath === null)(
+  `cold start in Chromium, a year of bills (${YEAR_OF_BILLS})`,
+  () => {
+    bench(
+      'app: boot onto the lock',
+      async () => record('app year', await coldStart(year!, '/', '[data-key="lock_screen"]')),
+      OPTIONS,
+    );
+    bench(
+      'blank page of the same script size',
+      async () =>
+        record(
+          'blank year',
+          await coldStart(year!, '/blank/index.html', '[data-key="blank_ready"]'),
+        ),
+      OPTIONS,
+    );
+  },
+);

@@ -1,0 +1,187 @@
+/**
+ * The app in Chromium, for the browser tests: the bundle the global setup built, served by an
+ * in-process dev server on port 0 (its API and the app on one origin, as `npm start` serves
+ * them), and phones, each a fresh 360×800 profile. A phone enrols by owner sign-in in Node and
+ * hands its secrets to the seed page; the seed page also logs staff in and writes store
+ * values while the app is not open. Screenshots go to e2e/results/ (not committed).
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { SessionStore } from '../../src/data/identity/session_store';
+import type { DeviceSession } from '../../src/data/identity/device_session';
+import { enrolOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
+import { LAUNCH_ARGS } from './browser';
+import type { DemoRole, SeedApi } from './seed/api';
+import './seed/api';
+
+export const RESULTS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'results');
+export const PHONE_VIEWPORT = { width: 360, height: 800 };
+const SEED_PAGE = '/e2e/support/seed/index.html';
+
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  /** The browser's language ("en-IN", "hi-IN", …). */
+  locale?: string;
+  /** Installs Playwright's clock before the app loads (for time that passes while hidden). */
+  clock?: boolean;
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's debug lines (the start-up trace among them), newest last. */
+  readonly debug: string[];
+  /** Page errors and console errors. */
+  readonly errors: string[];
+  /** The session of the last `enrol()`. */
+  session: DeviceSession | null;
+  /** Owner sign-in in Node; the seed page stores the session, the device key and the id. */
+  enrol(): Promise<DeviceSession>;
+  /** Logs the demo staff member of `role` in (after the first download); the staff id. */
+  signIn(role: DemoRole): Promise<string>;
+  /** Runs a call of the seed page (the app is closed meanwhile). */
+  seed<K extends keyof SeedApi>(
+    method: K,
+    ...args: Parameters<SeedApi[K]>
+  ): Promise<Awaited<ReturnType<SeedApi[K]>>>;
+  /** Opens the app at `path` and waits until its first page is shown. */
+  open(path?: string): Promise<void>;
+  /** The location the app shows, query included. */
+  location(): Promise<string>;
+  /** The app going to the background and coming back, as the browser tells it. */
+  setHidden(hidden: boolean): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface AppRun {
+  readonly url: string;
+  readonly server: TestServer;
+  newPhone(options?: PhoneOptions): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+/** Starts the dev server serving the built app and Chromium. */
+export async function startApp(
+  webRoot: string,
+  chromiumPath: string,
+  options: { reducers?: boolean } = {},
+): Promise<AppRun> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const server = await startTestServer({ reducers: options.reducers ?? false, webRoot });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
+  } catch (error) {
+    await server.server.close();
+    throw error;
+  }
+  const url = server.server.url;
+  const phones: Phone[] = [];
+  return {
+    url,
+    server,
+    async newPhone(options = {}) {
+      const phone = await newPhone(browser, server, url, options);
+      phones.push(phone);
+      return phone;
+    },
+    async close() {
+      for (const p of phones) await p.close().catch(() => undefined);
+      await browser.close();
+      await server.server.close();
+    },
+  };
+}
+
+async function newPhone(
+  browser: Browser,
+  server: TestServer,
+  url: string,
+  options: PhoneOptions,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-IN',
+  });
+  if (options.clock) await context.clock.install();
+  const page = await context.newPage();
+  const debug: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'debug') debug.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  const leave = async () => {
+    // The store has one connection: the app's page goes before the seed page opens it.
+    if (page.url() !== 'about:blank') await page.goto('about:blank');
+  };
+  const phone: Phone = {
+    context,
+    page,
+    debug,
+    errors,
+    session: null,
+    async enrol() {
+      const { storage, owner } = await enrolOwnerPhone(server);
+      await new SessionStore(storage).write(owner.session);
+      await phone.seed('storeSecrets', Object.fromEntries(storage.items));
+      phone.session = owner.session;
+      return owner.session;
+    },
+    signIn: (role) => phone.seed('signIn', role),
+    async seed(method, ...args) {
+      await leave();
+      await page.goto(`${url}${SEED_PAGE}`);
+      await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      return page.evaluate(
+        ([m, a]) => (window.seed[m] as (...x: unknown[]) => Promise<never>)(...a),
+        [method, args as unknown[]] as const,
+      );
+    },
+    async open(path = '/') {
+      await leave();
+      await page.goto(`${url}${path}`);
+      // The page before may hold the store's files a moment longer: the boot screen then
+      // offers "Try again", which a person would tap.
+      const shown = page.locator('[data-key="stack_page"]').first();
+      const retry = page.locator('[data-key="boot_error"] ~ [data-key="boot_retry"]');
+      for (let attempt = 0; ; attempt++) {
+        const first = await Promise.race([
+          shown.waitFor({ timeout: 30_000 }).then(() => 'page' as const),
+          retry.waitFor({ timeout: 30_000 }).then(() => 'retry' as const),
+        ]);
+        if (first === 'page' || attempt >= 5) break;
+        await page.waitForTimeout(300);
+        await retry.click();
+      }
+      await shown.waitFor();
+    },
+    location: () => page.evaluate(() => `${location.pathname}${location.search}`),
+    async setHidden(hidden) {
+      await page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    },
+    async screenshot(name) {
+      const path = join(RESULTS_DIR, `${name}.png`);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.screenshot({ path });
+      return path;
+    },
+    close: () => context.close(),
+  };
+  return phone;
+}

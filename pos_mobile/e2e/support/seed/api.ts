@@ -1,0 +1,31 @@
+/**
+ * What the seed page offers the browser tests, as `window.seed`: it writes a phone's state
+ * through the app's own code, in the app's origin, while the app itself is not open (the store
+ * has one connection at a time). Part of the test build only, never of `npm start`'s.
+ */
+export type DemoRole = 'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen';
+
+export interface SeedApi {
+  /** Stores secure-storage items (the enrolled session, device key and installation id). */
+  storeSecrets(items: Record<string, string>): Promise<void>;
+  /** Which of these secure-storage items are stored, by name. */
+  readSecrets(names: string[]): Promise<Record<string, string | null>>;
+  /**
+   * Runs a sync (the first download, when the phone has none yet) and logs the demo staff
+   * member of `role` in; answers the staff id.
+   */
+  signIn(role: DemoRole): Promise<string>;
+  setKv(key: string, value: string | null): Promise<void>;
+  /** Writes one outbox operation through the sync engine; answers its op id. */
+  enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
+  /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */
+  seedBills(bills: number): Promise<number>;
+  /** What the store holds: key-value names, server entities and outbox operations. */
+  storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
+}
+
+declare global {
+  interface Window {
+    seed: SeedApi;
+  }
+}

@@ -1,0 +1,164 @@
+/**
+ * The seed page of the browser tests (see api.ts): the app's platform bundle and provider
+ * scope in the app's origin, opened for one call and closed again, so the app opened next
+ * finds what was written.
+ */
+import { createAppScope } from '../../../src/app/providers/app_scope';
+import { valueOf } from '../../../src/app/providers/async_atoms';
+import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
+import { syncEngineProvider } from '../../../src/app/providers/service_providers';
+import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';
+import type { Staff } from '../../../src/data/identity/staff';
+import { StaffSession } from '../../../src/data/identity/staff_session';
+import { openConnection } from '../../../src/data/local/connection_native';
+import { webStoreDeps } from '../../../src/data/local/connection_native.web';
+import type { AppDatabase } from '../../../src/data/local/database';
+import { appStoreSchema } from '../../../src/data/local/migrations';
+import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
+import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
+import type { AppPlatform } from '../../../src/platform/app_platform';
+import { webAppPlatform } from '../../../src/platform/app_platform.web';
+import { WebSecureStorage } from '../../../src/platform/secure_storage.web';
+import type { DemoRole, SeedApi } from './api';
+
+const secrets = new WebSecureStorage();
+
+/**
+ * The platform with an open store. The page that had the store open a moment ago may still
+ * hold its files for a while after it went away: the open is tried again on a new worker.
+ */
+async function openPlatform(): Promise<{ platform: AppPlatform; db: AppDatabase }> {
+  for (let attempt = 1; ; attempt++) {
+    const worker = DbWorkerClient.start();
+    const platform = webAppPlatform({ worker, secureStorage: secrets });
+    try {
+      const { db } = await platform.openStoreWithOutcome();
+      await db.getKv('probe');
+      return { platform, db };
+    } catch (error) {
+      worker.terminate();
+      if (attempt >= 40 || !/Access Handle/.test(String(error))) throw error;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+async function withStore<T>(use: (db: AppDatabase) => Promise<T>): Promise<T> {
+  const { db } = await openPlatform();
+  try {
+    return await use(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** The app's scope over a store, for one call. */
+async function withScope<T>(use: (store: JotaiStore, db: AppDatabase) => Promise<T>): Promise<T> {
+  const { platform, db } = await openPlatform();
+  const store = createAppScope({ database: db, platform });
+  try {
+    return await use(store, db);
+  } finally {
+    await disposeScope(store);
+    await db.close();
+  }
+}
+
+/** Waits (up to 20 s) until `pick` finds something in the atom's current value. */
+function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const unsubscribe: Array<() => void> = [];
+    const done = (ok: boolean, value?: T) => {
+      clearTimeout(timer);
+      unsubscribe.forEach((u) => u());
+      if (ok) resolve(value as T);
+      else reject(new Error(`timed out waiting for ${what}`));
+    };
+    const check = () => {
+      const found = pick();
+      if (found !== null) done(true, found);
+    };
+    const timer = setTimeout(() => done(false), 20_000);
+    unsubscribe.push(store.sub(staffListProvider, check), store.sub(rolesProvider, check));
+    check();
+  });
+}
+
+function staffOfRole(store: JotaiStore, role: DemoRole): Staff | null {
+  const staff = valueOf(store.get(staffListProvider)) ?? [];
+  const roles = valueOf(store.get(rolesProvider));
+  if (role === 'owner') return staff.find((s) => s.isOwner) ?? null;
+  if (roles === null) return null;
+  return (
+    staff.find((s) => {
+      const name = s.roleId === null ? null : roles.get(s.roleId)?.['name'];
+      return typeof name === 'string' && name.trim().toLowerCase() === role;
+    }) ?? null
+  );
+}
+
+const seed: SeedApi = {
+  async storeSecrets(items) {
+    for (const [name, value] of Object.entries(items)) await secrets.write(name, value);
+  },
+  async readSecrets(names) {
+    const found: Record<string, string | null> = {};
+    for (const name of names) found[name] = await secrets.read(name);
+    return found;
+  },
+  signIn: (role) =>
+    withScope(async (store, db) => {
+      // The first download (or a pull) brings the staff list and the roles.
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      await engine.syncNow();
+      const staff = await waitFor(store, () => staffOfRole(store, role), `the ${role}`);
+      await new StaffSession(db, 300_000).login(staff.id);
+      return staff.id;
+    }),
+  setKv: (key, value) =>
+    withStore(async (db) => {
+      if (value === null) await db.deleteKv(key);
+      else await db.setKv(key, value);
+    }),
+  enqueue: (type, payload) =>
+    withScope(async (store) => {
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const op = await engine.enqueue(crypto.randomUUID(), type, payload, null);
+      return String(op['op_id']);
+    }),
+  async seedBills(bills) {
+    const client = DbWorkerClient.start();
+    const { driver } = await openConnection(
+      webStoreDeps({ client, schema: appStoreSchema(), storage: secrets }),
+    );
+    try {
+      const lines = seededBillLines(6);
+      return await seedYearOfBills(driver, {
+        days: 365,
+        bills,
+        linesPerBill: 6,
+        time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
+        billFields: () => ({ lines }),
+      });
+    } finally {
+      await driver.close();
+      client.terminate();
+    }
+  },
+  storeSummary: () =>
+    withStore(async (db) => {
+      const count = async (sql: string) =>
+        Number((await db.customSelect(sql, [], { readsFrom: [] }).get())[0]?.['n'] ?? 0);
+      const kv = await db
+        .customSelect('SELECT key FROM kv_settings ORDER BY key', [], { readsFrom: [] })
+        .get();
+      return {
+        kv: kv.map((r) => String(r['key'])),
+        entities: await count('SELECT COUNT(*) AS n FROM entities'),
+        ops: await count('SELECT COUNT(*) AS n FROM outbox'),
+      };
+    }),
+};
+
+window.seed = seed;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,66 @@
+// The open routine: the first-run steps once per process however many attempts run, each
+// attempt a new store with its warm-up, and a store whose warm-up failed closed again.
+import { describe, expect, it } from 'vitest';
+import { AppInfoState } from '../../data/identity/app_info';
+import type { AppDatabase } from '../../data/local/database';
+import { fixedAppVersion } from '../../platform/app_version';
+import { firstRunSteps, makeOpenForBoot } from './open_for_boot';
+
+function fakeStore(name: string, closed: string[]): AppDatabase {
+  return { name, close: async () => void closed.push(name) } as unknown as AppDatabase;
+}
+
+describe('the open routine', () => {
+  it('runs the first-run steps once, then opens and warms up a new store per attempt', async () => {
+    const trace: string[] = [];
+    let asked = 0;
+    const appInfo = new AppInfoState();
+    const firstRun = firstRunSteps({
+      appInfo,
+      platform: {
+        appVersion: async () => {
+          asked++;
+          return { version: '1.2.0', buildNumber: '7' };
+        },
+      },
+      trace: (l) => trace.push(l),
+    });
+    let n = 0;
+    const open = makeOpenForBoot({
+      firstRun,
+      open: async () => ({ db: fakeStore(`s${++n}`, []), outcome: 'ready' }),
+      warmUp: async () => {
+        trace.push('db open', 'db ready');
+      },
+      log: () => undefined,
+    });
+    const [a, b] = await Promise.all([open(), open()]);
+    await open();
+    expect(a.db).not.toBe(b.db);
+    expect(asked).toBe(1);
+    expect(appInfo.version).toBe('1.2.0');
+    expect(trace.filter((l) => l === 'appinfo' || l === 'telemetry')).toEqual([
+      'appinfo',
+      'telemetry',
+    ]);
+    expect(trace.slice(0, 4)).toEqual(['appinfo', 'telemetry', 'db open', 'db ready']);
+    expect(trace.filter((l) => l === 'db ready')).toHaveLength(3);
+  });
+
+  it('closes a store whose warm-up failed and fails with the store error', async () => {
+    const closed: string[] = [];
+    const failure = new Error('SQLITE_NOTADB: file is not a database');
+    const open = makeOpenForBoot({
+      firstRun: firstRunSteps({
+        appInfo: new AppInfoState(),
+        platform: { appVersion: fixedAppVersion('1.0.0') },
+        trace: () => undefined,
+      }),
+      open: async () => ({ db: fakeStore('bad', closed), outcome: 'ready' }),
+      warmUp: () => Promise.reject(failure),
+      log: () => undefined,
+    });
+    await expect(open()).rejects.toBe(failure);
+    expect(closed).toEqual(['bad']);
+  });
+});

@@ -1,0 +1,24 @@
+/**
+ * What the app host keeps alive while it is shown: the background services, watched only.
+ * This list is the one place they are named; each is built by its provider when the host
+ * first renders, rebuilt when what it depends on changes (the device session) and disposed
+ * with the scope. A provider with nothing to run (no session, a revoked or blocked phone)
+ * gives no service.
+ *
+ * In order: the device runtime, then the selling side's services (realtime client, relay
+ * host with the print queue, printing service, KOT alerts). Push messages add their runtime.
+ */
+import { atom, type Atom } from 'jotai/vanilla';
+import { activeOrderIdProvider } from '../providers/order_providers';
+import { deviceRuntimeProvider } from '../providers/runtime_providers';
+import { SALES_KEPT_PROVIDERS } from '../providers/sales_kept_providers';
+
+export const HOST_SERVICES: readonly Atom<unknown>[] = [
+  deviceRuntimeProvider,
+  ...SALES_KEPT_PROVIDERS,
+];
+
+/** The id of the order open on this phone, as the lock rule asks it (no lock while one is). */
+export const hostActiveOrderIdProvider: Atom<string | null> = atom((get) =>
+  get(activeOrderIdProvider),
+);

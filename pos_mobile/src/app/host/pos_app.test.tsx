@@ -1,0 +1,119 @@
+// The app host as a phone runs it (renderScreen: dev server, SQLCipher store, first download):
+// landing and gates from the route table, the texts' language, the title, and the staff lock
+// when the app comes back to the foreground.
+import { act, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff_session';
+import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { updateBlockProvider } from '../providers/flow_providers';
+import { staffSessionProvider } from '../providers/staff_providers';
+import { activeOrderIdProvider } from '../providers/order_providers';
+
+let shown: RenderedScreen | null = null;
+afterEach(async () => {
+  await shown?.dispose();
+  shown = null;
+});
+
+async function show(...args: Parameters<typeof renderScreen>) {
+  shown = await renderScreen(...args);
+  return shown;
+}
+
+const top = (s: RenderedScreen) => s.stack().top.location;
+
+describe('the app host', () => {
+  it.each([
+    ['/', 'owner', '/dashboard'],
+    ['/', 'cashier', '/menu'],
+    ['/today', 'cashier', '/dashboard'],
+    ['/bills/b1', null, '/lock'],
+    ['/lock', 'owner', '/dashboard'],
+  ] as const)('%s with %s logged in shows %s', async (path, staff, expected) => {
+    const s = await show(path, { staff });
+    expect(top(s)).toBe(expected);
+    expect(s.getAllByTestId('stack_page')).toHaveLength(1);
+  });
+
+  it('shows the texts in the chosen language and titles the page "POS"', async () => {
+    const s = await show('/menu', { staff: 'cashier', language: 'mr' });
+    expect(s.getByTestId('screen_not_ready').textContent).toContain('ही स्क्रीन अजून उपलब्ध नाही');
+    expect(document.title).toBe('POS');
+    expect(document.documentElement.lang).toBe('mr');
+  });
+
+  it('keeps a covered page mounted and hidden; Back pops it', async () => {
+    const s = await show('/dashboard');
+    act(() => s.stack().push('/bills/find'));
+    const pages = s.getAllByTestId('stack_page');
+    expect(pages.map((p) => [p.dataset['location'], p.hidden])).toEqual([
+      ['/dashboard', true],
+      ['/bills/find', false],
+    ]);
+    act(() => void s.lifecycle.back());
+    expect(s.getAllByTestId('stack_page').map((p) => p.dataset['location'])).toEqual([
+      '/dashboard',
+    ]);
+  });
+
+  it('starts again from the landing route when the update block or the login changes', async () => {
+    const s = await show('/dashboard');
+    act(() => s.stack().push('/bills/find'));
+    act(() => s.scope().set(updateBlockProvider, true));
+    await waitFor(() =>
+      expect(
+        s
+          .stack()
+          .stack()
+          .map((e) => e.location),
+      ).toEqual(['/update-required']),
+    );
+    act(() => s.scope().set(updateBlockProvider, false));
+    await waitFor(() => expect(top(s)).toBe('/dashboard'));
+    await act(() => s.scope().get(staffSessionProvider).lock());
+    await waitFor(() => expect(top(s)).toBe('/lock'));
+    expect(s.getByTestId('lock_screen')).toBeTruthy();
+  });
+
+  describe('the staff lock on return', () => {
+    const db = (s: RenderedScreen) => s.controller.current()!.db;
+    /** Away since `lastActive` (as the app recorded it when it left), then back. */
+    const backAfter = async (s: RenderedScreen, lastActive: string) => {
+      await db(s).setKv(STAFF_LAST_ACTIVE_KEY, lastActive);
+      act(() => s.lifecycle.emit('resumed'));
+    };
+    const longAgo = () => localIsoNoZone(Date.now() - 6 * 60_000);
+
+    it('locks when the idle time passed the auto-lock limit', async () => {
+      const s = await show('/dashboard');
+      await backAfter(s, longAgo());
+      await waitFor(() => expect(top(s)).toBe('/lock'));
+      expect(s.getByTestId('lock_screen')).toBeTruthy();
+    });
+
+    it('locks when the last activity cannot be read', async () => {
+      const s = await show('/dashboard');
+      await backAfter(s, 'yesterday');
+      await waitFor(() => expect(top(s)).toBe('/lock'));
+    });
+
+    it('never locks with an order open, however long it was away', async () => {
+      const s = await show('/dashboard');
+      s.scope().set(activeOrderIdProvider, 'o1');
+      await backAfter(s, longAgo());
+      await new Promise((r) => setTimeout(r, 300));
+      expect(top(s)).toBe('/dashboard');
+    });
+
+    it('records the last activity when it goes inactive and does not lock within the limit', async () => {
+      const s = await show('/dashboard');
+      await db(s).deleteKv(STAFF_LAST_ACTIVE_KEY);
+      // A system dialog over the app: the idle time counts from this moment.
+      act(() => s.lifecycle.emit('inactive'));
+      await waitFor(async () => expect(await db(s).getKv(STAFF_LAST_ACTIVE_KEY)).not.toBeNull());
+      act(() => s.lifecycle.emit('resumed'));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(top(s)).toBe('/dashboard');
+    });
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The app host, the one component below the application root: it keeps the background
+ * services alive (`HOST_SERVICES`), shows the router's page stack in the app frame with the
+ * chosen language, theme and text size, mounts the root's messenger (`NoticeHost`), hands the
+ * system's Back to the top sheet and then the stack, and applies the staff lock on the app's
+ * lifecycle.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { showLocation } from '../../platform/app_lifecycle.web';
+import { appPlatformProvider } from '../providers/root_providers';
+import { valueOf } from '../providers/async_atoms';
+import {
+  appLanguageProvider,
+  lockLanguageProvider,
+  textSizeFactorProvider,
+  themeModeProvider,
+} from '../providers/preference_providers';
+import { userSettingsProvider } from '../providers/settings_providers';
+import { currentUserIdProvider } from '../providers/staff_providers';
+import { landingRouteProvider } from '../nav/landing';
+import type { PageStack } from '../nav/page_stack';
+import { routerProvider } from '../nav/router_provider';
+import { StackView } from '../nav/stack_view';
+import { buildPage } from '../routes';
+import { useNoticeHost } from '../widgets/notice_context';
+import { NoticeHost } from '../widgets/notice_host';
+import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
+import { HOST_SERVICES, hostActiveOrderIdProvider } from './host_services';
+import { watchStaffLock } from './staff_lock';
+
+/** Watches every kept service (the list never changes, so the hooks keep their order). */
+function useHostServices(): void {
+  for (const service of HOST_SERVICES) useAtomValue(service);
+}
+
+/** Back closes the top sheet first, then the top page. */
+function BackHandler({ stack }: { stack: PageStack }) {
+  const host = useNoticeHost();
+  const platform = useAtomValue(appPlatformProvider);
+  useEffect(
+    () => platform.lifecycle.listenBack(() => host.closeTopSheet() || stack.pop()),
+    [platform, host, stack],
+  );
+  return null;
+}
+
+/** In the browser, the address bar shows the top page's location. */
+function LocationBar({ stack }: { stack: PageStack }) {
+  const platform = useAtomValue(appPlatformProvider);
+  useEffect(() => {
+    if (platform.runtime !== 'web') return;
+    const show = () => showLocation(stack.top.location);
+    show();
+    return stack.subscribe(show);
+  }, [platform, stack]);
+  return null;
+}
+
+/**
+ * Whether the chosen language has been read (the lock screen's, or the logged-in staff
+ * member's): until then no page is shown, so none flashes in the wrong language.
+ */
+function useLanguageKnown(): boolean {
+  const userId = useAtomValue(currentUserIdProvider);
+  const lockLanguage = useAtomValue(lockLanguageProvider);
+  const userSettings = useAtomValue(userSettingsProvider);
+  if (userId.loading) return false;
+  return (valueOf(userId) ?? null) === null ? !lockLanguage.loading : !userSettings.loading;
+}
+
+export function PosApp() {
+  useHostServices();
+  const store = useStore();
+  const platform = useAtomValue(appPlatformProvider);
+  const stack = useAtomValue(routerProvider);
+  // Kept current, so that a redirect reads the landing route of the moment.
+  useAtomValue(landingRouteProvider);
+  const language = useAtomValue(appLanguageProvider) ?? systemLanguage();
+  const mode = useAtomValue(themeModeProvider);
+  const factor = useAtomValue(textSizeFactorProvider);
+  const systemDark = useSystemDark();
+  const languageKnown = useLanguageKnown();
+  const dark = mode === 'dark' || (mode !== 'light' && systemDark);
+
+  useEffect(
+    () =>
+      watchStaffLock({
+        store,
+        lifecycle: platform.lifecycle,
+        orderOpen: () => store.get(hostActiveOrderIdProvider) !== null,
+        log: platform.debugLog,
+      }),
+    [store, platform],
+  );
+
+  return (
+    <AppFrame dark={dark} language={language} textFactor={factor}>
+      <NoticeHost>
+        <BackHandler stack={stack} />
+        <LocationBar stack={stack} />
+        {languageKnown && <StackView key={stack.serial} stack={stack} build={buildPage} />}
+      </NoticeHost>
+    </AppFrame>
+  );
+}

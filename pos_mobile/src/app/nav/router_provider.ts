@@ -1,0 +1,91 @@
+/**
+ * The router of the scope: a page stack built from the landing route and the gates. It is
+ * built again, starting afresh at the landing route, whenever the enrolment, the logged-in
+ * staff member or the update block changes; nothing else rebuilds it.
+ */
+import { atom, type Getter } from 'jotai/vanilla';
+import { valueOf } from '../providers/async_atoms';
+import {
+  onboardPinPendingProvider,
+  enrolDoneProvider,
+  updateBlockProvider,
+} from '../providers/flow_providers';
+import { scopeProvider, type JotaiStore } from '../providers/scope';
+import { sessionProvider } from '../providers/session_providers';
+import { deviceSettingsProvider } from '../providers/settings_providers';
+import {
+  currentUserIdProvider,
+  rolesProvider,
+  staffListProvider,
+} from '../providers/staff_providers';
+import { routeRedirect } from '../routes';
+import { resolveLocation, type GateState } from './gates';
+import { landingRouteProvider } from './landing';
+import { PageStack } from './page_stack';
+
+/**
+ * A location the first router of the scope opens instead of the landing route (the address
+ * the app was opened at). It is used by every router built before the session and the staff
+ * id have been read, then forgotten.
+ */
+export const startLocationProvider = atom<{ location: string | null }>({ location: null });
+
+type Read = Getter | JotaiStore['get'];
+
+/** The gates' view of the scope at this moment. */
+export function gateStateOf(read: Read): GateState {
+  const session = read(sessionProvider);
+  const value = valueOf(session);
+  const staff = read(currentUserIdProvider);
+  return {
+    sessionLoading: session.loading,
+    enrolled: value !== null && !value.revoked,
+    staffKnown: !staff.loading,
+    loggedIn: (valueOf(staff) ?? null) !== null,
+    updateBlock: read(updateBlockProvider),
+    justJoined: read(enrolDoneProvider),
+    ownerPinPending: read(onboardPinPendingProvider),
+    landing: read(landingRouteProvider),
+  };
+}
+
+/**
+ * Whether the landing route can be decided: nobody is logged in, or the staff list, the roles
+ * and the device settings have been read. Until then a logged-in member's landing would be
+ * decided on missing records (an owner sent to the menu).
+ */
+function landingReady(read: Read): boolean {
+  if ((valueOf(read(currentUserIdProvider)) ?? null) === null) return true;
+  return (
+    valueOf(read(staffListProvider)) !== null &&
+    valueOf(read(rolesProvider)) !== null &&
+    valueOf(read(deviceSettingsProvider)) !== null
+  );
+}
+
+/**
+ * The three things a router is built from, as one comparable value: the session's two flags,
+ * the logged-in staff id (with its loading state and whether its landing can be decided yet),
+ * and the update block.
+ */
+const routerInputsProvider = atom((get) => {
+  const read: Read = (a) => get(a);
+  const s = gateStateOf(read);
+  const staffId = valueOf(get(currentUserIdProvider)) ?? '';
+  return `${s.sessionLoading}|${s.enrolled}|${s.staffKnown}|${staffId}|${landingReady(read)}|${s.updateBlock}`;
+});
+
+export const routerProvider = atom((get): PageStack => {
+  get(routerInputsProvider);
+  const store = get(scopeProvider).store;
+  const read: Read = (a) => store.get(a);
+  const now = gateStateOf(read);
+  const pending = store.get(startLocationProvider);
+  const start = pending.location ?? now.landing;
+  const settled = !now.sessionLoading && (!now.enrolled || (now.staffKnown && landingReady(read)));
+  if (settled) pending.location = null;
+  return new PageStack(
+    (location) => resolveLocation(location, gateStateOf(read), routeRedirect),
+    start,
+  );
+});

@@ -1,0 +1,213 @@
+/**
+ * The route table: every in-app path, in matching order, with the screen it shows. Every route
+ * is top-level and case-sensitive; a literal path comes before a parameter path of the same
+ * shape ("/bills/find" before "/bills/:id"). A route whose screen has not been built yet shows
+ * `ScreenNotReady`; the issue that builds a screen replaces its entry's `build`.
+ */
+import type { ReactNode } from 'react';
+import { matchRoutes, type RouteObject } from 'react-router';
+import { LockedPage, NotFoundPage, ScreenNotReady } from './nav/pages';
+
+/** What a route's screen is built from: the location's path parameters and query. */
+export interface RouteArgs {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  /** The whole location, query included. */
+  readonly location: string;
+}
+
+export interface AppRouteHandle {
+  /** The screen this route shows (the placeholder until it lands). */
+  readonly screen: string;
+  readonly build: (args: RouteArgs) => ReactNode;
+  /** A route without a screen of its own: always sent on to this location. */
+  readonly redirect?: string;
+}
+
+export type AppRoute = RouteObject & {
+  path: string;
+  caseSensitive: true;
+  handle: AppRouteHandle;
+};
+
+const notReady = () => <ScreenNotReady />;
+
+function route(
+  path: string,
+  screen: string,
+  build: (args: RouteArgs) => ReactNode = notReady,
+): AppRoute {
+  return { path, caseSensitive: true, handle: { screen, build } };
+}
+
+/** The settings pages, in their order; each is "/settings/" and its id. */
+export const SETTINGS_PAGE_IDS = [
+  'billing',
+  'charges',
+  'tax',
+  'loyalty',
+  'fields',
+  'printing',
+  'receipt',
+  'kot',
+  'security',
+  'notifications',
+  'startup',
+  'appearance',
+] as const;
+
+/** The report kinds of "/reports/:kind", matched exactly. */
+export const REPORT_KINDS = [
+  'sales',
+  'items',
+  'categories',
+  'payments',
+  'staff',
+  'discounts',
+  'cancellations',
+  'returns',
+  'receipts',
+  'dayClose',
+  'kots',
+] as const;
+
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+/** The report of a location: its kind and both dates, or null (the not-found page). */
+export function reportArgs(args: RouteArgs): { kind: ReportKind; from: string; to: string } | null {
+  const kind = REPORT_KINDS.find((k) => k === args.params['kind']);
+  const from = args.query.get('from');
+  const to = args.query.get('to');
+  if (kind === undefined || from === null || to === null) return null;
+  return { kind, from, to };
+}
+
+/** The KOT ids of "/order/:id/kot-sent?kots=…": split at ",", empty pieces dropped. */
+export const kotIdsOf = (query: URLSearchParams): string[] =>
+  (query.get('kots') ?? '').split(',').filter((id) => id !== '');
+
+/** The save kind of "/bills/:id/saved": "print" when "kind" is absent. */
+export const saveKindOf = (query: URLSearchParams): string => query.get('kind') ?? 'print';
+
+/** The low-stock flag of "/stock": only "low=1" asks for it. */
+export const lowStockOnly = (query: URLSearchParams): boolean => query.get('low') === '1';
+
+/** The eight tabs of the navigation bar. */
+export const TAB_ROUTES = [
+  '/dashboard',
+  '/menu',
+  '/tables',
+  '/orders',
+  '/bills',
+  '/customers',
+  '/kots',
+  '/more',
+] as const;
+
+export const APP_ROUTES: readonly AppRoute[] = [
+  route('/enroll', 'EnrollScreen'),
+  route('/enroll/done', 'EnrolDoneScreen'),
+  route('/onboard/new', 'NewBusinessScreen'),
+  route('/onboard/signin', 'OwnerSignInScreen'),
+  route('/onboard/pin', 'OwnerPinScreen'),
+  route('/lock', 'LockScreen', () => <LockedPage />),
+  route('/update-required', 'UpdateRequiredScreen'),
+  route('/menu', 'MenuScreen'),
+  route('/dashboard', 'DashboardScreen'),
+  route('/more', 'MoreScreen'),
+  route('/settings', 'SettingsScreen'),
+  route('/settings/staff', 'StaffAdminScreen'),
+  route('/settings/devices', 'DevicesScreen'),
+  route('/settings/language', 'LanguageScreen'),
+  route('/settings/about', 'AboutScreen'),
+  route('/settings/profile', 'ProfileScreen'),
+  route('/settings/outlet', 'ProfileScreen'),
+  ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
+  route('/items', 'ItemsScreen'),
+  route('/items/import', 'ImportMenuScreen'),
+  route('/kots', 'KotsScreen'),
+  route('/setup', 'SetupWizardScreen'),
+  route('/orders', 'OrdersScreen'),
+  route('/orders/held', 'HeldOrdersScreen'),
+  route('/kots/today', 'KotsTodayScreen'),
+  route('/order/:id', 'OrderScreen'),
+  route('/order/:id/kot-sent', 'KotSentScreen'),
+  route('/checkout/:id', 'CheckoutScreen'),
+  route('/bills', 'BillsScreen'),
+  route('/customers', 'CustomersScreen'),
+  route('/customers/birthdays', 'BirthdaysScreen'),
+  route('/customers/:id', 'CustomerDetailScreen'),
+  route('/printers', 'PrintersScreen'),
+  route('/printers/setup', 'OutletPrinterSetupScreen'),
+  route('/printers/add', 'AddPrinterScreen'),
+  route('/receipts', 'ReceiptsScreen'),
+  route('/reports', 'ReportsScreen'),
+  route('/reports/:kind', 'ReportDetailScreen', (args) =>
+    reportArgs(args) === null ? <NotFoundPage location={args.location} /> : notReady(),
+  ),
+  {
+    path: '/today',
+    caseSensitive: true,
+    handle: { screen: '', build: notReady, redirect: '/dashboard' },
+  },
+  route('/preview/:type/:id', 'PrintPreviewScreen'),
+  route('/bills/find', 'BillFindScreen'),
+  route('/bills/:id', 'BillDetailScreen'),
+  route('/bills/:id/return', 'ReturnScreen'),
+  route('/bills/:id/saved', 'BillSavedScreen'),
+  route('/credit-notes/:id', 'CreditNoteScreen'),
+  route('/returns', 'ReturnsScreen'),
+  route('/estimates', 'EstimatesScreen'),
+  route('/estimates/:id', 'EstimateDetailScreen'),
+  route('/shift', 'ShiftScreen'),
+  route('/issues', 'IssuesScreen'),
+  route('/sync', 'SyncScreen'),
+  route('/lease', 'LeaseScreen'),
+  route('/settings/battery', 'BatteryChecklistScreen'),
+  route('/notifications', 'NotificationsScreen'),
+  route('/day-close', 'DayCloseScreen'),
+  route('/expenses', 'ExpensesScreen'),
+  route('/purchases', 'PurchasesScreen'),
+  route('/purchases/new', 'RecordPurchaseScreen'),
+  route('/purchases/:id', 'PurchaseDetailScreen'),
+  route('/stock', 'StockScreen'),
+  route('/stock/count', 'CountStockScreen'),
+  route('/stock/transfers', 'TransfersScreen'),
+  route('/stock/variance', 'StockVarianceScreen'),
+  route('/stock/:id', 'StockItemScreen'),
+  route('/tables', 'TablesScreen'),
+  route('/settings/categories', 'CategoriesScreen'),
+  route('/settings/tax-groups', 'TaxGroupsScreen'),
+  route('/suppliers', 'SuppliersScreen'),
+  route('/suppliers/:id', 'SupplierDetailScreen'),
+  route('/settings/tables', 'FloorListScreen'),
+];
+
+export interface MatchedLocation {
+  readonly route: AppRoute;
+  readonly args: RouteArgs;
+}
+
+/** The route a location shows, with its arguments; null when no route matches. */
+export function matchLocation(location: string): MatchedLocation | null {
+  const url = new URL(location, 'http://app.invalid');
+  const matches = matchRoutes(APP_ROUTES as AppRoute[], url.pathname);
+  const match = matches?.[0];
+  if (match === undefined) return null;
+  return {
+    route: match.route as AppRoute,
+    args: { params: match.params, query: url.searchParams, location },
+  };
+}
+
+/** The route's own redirect of a path ("/today"), or null. */
+export function routeRedirect(path: string): string | null {
+  return matchLocation(path)?.route.handle.redirect ?? null;
+}
+
+/** The page a location shows: its route's screen, or the not-found page. */
+export function buildPage(location: string): ReactNode {
+  const matched = matchLocation(location);
+  if (matched === null) return <NotFoundPage location={location} />;
+  return matched.route.handle.build(matched.args);
+}

@@ -1,0 +1,39 @@
+/**
+ * The app's entry: binds React to the page, writes the first start-up trace line and shows the
+ * boot screen, which opens the store and hands it to the application root. Nothing else is
+ * awaited here.
+ */
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { AppInfo } from './data/identity/app_info';
+import { bootTrace } from './data/local/boot_trace';
+import { warmUpAppDatabase } from './data/local/app_database_open';
+import { AppEntry } from './app/boot/app_entry';
+import { firstRunSteps, makeOpenForBoot } from './app/boot/open_for_boot';
+import { androidAppPlatform } from './platform/app_platform.android';
+import { webAppPlatform } from './platform/app_platform.web';
+import './app/app.css';
+
+export function main(): void {
+  const root = createRoot(document.getElementById('root')!);
+  bootTrace('binding');
+  const platform = Capacitor.getPlatform() === 'android' ? androidAppPlatform() : webAppPlatform();
+  const open = makeOpenForBoot({
+    firstRun: firstRunSteps({ appInfo: AppInfo, platform, trace: bootTrace }),
+    open: () => platform.openStoreWithOutcome(),
+    warmUp: (db) => warmUpAppDatabase(db, bootTrace),
+    log: platform.debugLog,
+  });
+  // The address the app was opened at: the first screen when it names one.
+  const start = `${location.pathname}${location.search}`;
+  root.render(
+    <AppEntry
+      platform={platform}
+      open={open}
+      trace={bootTrace}
+      startLocation={start === '/' ? null : start}
+    />,
+  );
+}
+
+main();

@@ -1,0 +1,88 @@
+/**
+ * Owner sign-in enrolment of test phones against a real dev server on 127.0.0.1 (port 0): the
+ * server with its log, a new installation (secure storage, device key, installation id) and
+ * its enrolment to the seeded business's first outlet. Used by the Node tests, the screen
+ * tests and the browser tests.
+ */
+import { startDevServer, type DevServer, type DevServerOptions } from '@tillora/dev_server';
+import { DeviceKey } from '../data/identity/device_key';
+import { readOrCreateInstallationId } from '../data/identity/installation_id';
+import { OnboardingClient } from '../data/identity/onboarding_client';
+import { MemorySecureStorage } from '../platform/secure_storage';
+
+export const OWNER_PHONE = '+919800000001';
+export const OWNER_PASSWORD = 'demo-owner-1';
+
+export interface TestServer {
+  server: DevServer;
+  lines: string[];
+  /** The last one-time code the server printed for this phone number. */
+  lastOtp(phone: string): string;
+}
+
+/**
+ * A dev server on a free port. Without `reducers` it only speaks the sync protocol (pushed
+ * operations are reviewed and stored, not applied), which the protocol tests rely on; the
+ * feature tests register the reducers they exercise.
+ */
+export async function startTestServer(
+  options: {
+    reducers?: boolean;
+    now?: () => number;
+    /** E.g. a short token lifetime. */
+    config?: DevServerOptions['config'];
+    /** The app's built bundle, served beside the API. */
+    webRoot?: string;
+  } = {},
+): Promise<TestServer> {
+  const lines: string[] = [];
+  const server = await startDevServer({
+    port: 0,
+    log: (l) => lines.push(l),
+    reducers: options.reducers ?? false,
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.config ? { config: options.config } : {}),
+    ...(options.webRoot ? { webRoot: options.webRoot } : {}),
+  });
+  return {
+    server,
+    lines,
+    lastOtp(phone) {
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const m = new RegExp(`^otp: (\\d{6}) for \\${phone}`).exec(lines[i]!);
+        if (m) return m[1]!;
+      }
+      throw new Error(`no code logged for ${phone}`);
+    },
+  };
+}
+
+/** A new installation: secure storage, device key, installation id. */
+export async function newInstallation() {
+  const storage = new MemorySecureStorage();
+  const key = await DeviceKey.loadOrCreate(storage);
+  const installationId = await readOrCreateInstallationId(storage);
+  return { storage, key, installationId };
+}
+
+/** Enrols a new phone by owner sign-in to the seeded business's first outlet. */
+export async function enrolOwnerPhone(
+  t: TestServer,
+  name = 'Owner phone',
+  options: { fetch?: typeof fetch } = {},
+) {
+  const phone = await newInstallation();
+  const onboarding = new OnboardingClient(t.server.url, phone.key, phone.installationId, options);
+  const pending = await onboarding.enrolment.start('1.0.0', { platform: 'android' }, null);
+  const start = await onboarding.ownerLoginStart(pending.enrollmentId, OWNER_PASSWORD, OWNER_PHONE);
+  const business = start.businesses[0]!;
+  const owner = await onboarding.ownerLoginComplete({
+    enrollmentId: pending.enrollmentId,
+    businessId: business.businessId,
+    challengeId: start.challengeId,
+    deviceName: name,
+    otp: t.lastOtp(OWNER_PHONE),
+    outletId: business.outlets[0]!.outletId,
+  });
+  return { ...phone, owner, start };
+}

@@ -1,0 +1,225 @@
+/**
+ * Screen tests against the real thing: `renderScreen(path, { staff, language })` shows the app
+ * as a phone runs it, at `path`. Per test file one dev server on port 0; per call an enrolled
+ * phone (owner sign-in), its own SQLCipher store in a temporary folder, the root's scope on the
+ * Node platform bundle (with Node's HTTP client and `ws`, not happy-dom's fetch), the first
+ * download, a demo staff member logged in ("owner" … "kitchen", or none) and the page stack
+ * at `path`. Component tests only (happy-dom project).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { render, waitFor, within, type BoundFunctions, type queries } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { DevControl } from '@tillora/dev_server';
+import WebSocket from 'ws';
+import { afterAll } from 'vitest';
+import { RootController } from '../app/root/root_controller';
+import { RootView } from '../app/root/app_root';
+import { valueOf } from '../app/providers/async_atoms';
+import { LOCK_LANGUAGE_KEY } from '../app/providers/preference_providers';
+import type { JotaiStore } from '../app/providers/scope';
+import { syncEngineProvider } from '../app/providers/service_providers';
+import { rolesProvider, staffListProvider } from '../app/providers/staff_providers';
+import { routerProvider, startLocationProvider } from '../app/nav/router_provider';
+import type { PageStack } from '../app/nav/page_stack';
+import { AppInfoState } from '../data/identity/app_info';
+import type { DeviceSession } from '../data/identity/device_session';
+import { SessionStore } from '../data/identity/session_store';
+import type { Staff } from '../data/identity/staff';
+import { StaffSession } from '../data/identity/staff_session';
+import { wrapWebSocket } from '../data/realtime/realtime_socket';
+import { SettingsService } from '../data/settings/settings_service';
+import type { AppLanguage } from '../l10n/languages';
+import { nodeAppPlatform } from '../platform/app_platform.node';
+import type { AppPlatform } from '../platform/app_platform';
+import { ManualAppLifecycle } from '../platform/app_lifecycle';
+import { fixedAppVersion } from '../platform/app_version';
+import { enrolOwnerPhone, startTestServer, type TestServer } from './enrolment';
+import { nodeFetch } from './node_fetch';
+
+export type DemoStaff = 'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen';
+
+export interface ScreenOptions {
+  /** The demo staff member logged in; null for nobody (the lock). The owner by default. */
+  staff?: DemoStaff | null;
+  /** The language of the texts: the staff member's, or the lock screen's with nobody. */
+  language?: AppLanguage;
+}
+
+export interface RenderedScreen extends BoundFunctions<typeof queries> {
+  readonly container: HTMLElement;
+  readonly user: ReturnType<typeof userEvent.setup>;
+  /** The running provider scope (a restart makes a new one: read it again after one). */
+  readonly scope: () => JotaiStore;
+  readonly controller: RootController;
+  readonly stack: () => PageStack;
+  /** The dev server's control surface (scripted replies, refusals, realtime frames). */
+  readonly control: DevControl;
+  readonly server: TestServer;
+  readonly platform: AppPlatform;
+  readonly lifecycle: ManualAppLifecycle;
+  readonly session: DeviceSession;
+  /** The logged-in staff member, if any. */
+  readonly staff: Staff | null;
+  /** The phone's debug lines. */
+  readonly log: string[];
+  dispose(): Promise<void>;
+}
+
+let fileServer: Promise<TestServer> | null = null;
+
+/** The dev server of this test file, started on first use and closed after the file. */
+function serverOfFile(): Promise<TestServer> {
+  if (fileServer === null) {
+    const started = startTestServer({ reducers: true });
+    fileServer = started;
+    afterAll(async () => {
+      await (await started).server.close();
+    });
+  }
+  return fileServer;
+}
+
+/** Resolves once `pick` finds a value in the scope (listening to `atoms`), or fails after 20 s. */
+function settle<T>(
+  store: JotaiStore,
+  atoms: Parameters<JotaiStore['sub']>[0][],
+  pick: () => T | null,
+  what: string,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stops: (() => void)[] = [];
+    const finish = (value: T | null, error?: Error) => {
+      clearTimeout(timer);
+      stops.forEach((s) => s());
+      if (error) reject(error);
+      else resolve(value as T);
+    };
+    const check = () => {
+      const value = pick();
+      if (value !== null) finish(value);
+    };
+    const timer = setTimeout(
+      () => finish(null, new Error(`timed out waiting for ${what}`)),
+      20_000,
+    );
+    for (const a of atoms) stops.push(store.sub(a, check));
+    check();
+  });
+}
+
+function staffOfRole(store: JotaiStore, role: DemoStaff): Staff | null {
+  const staff = valueOf(store.get(staffListProvider)) ?? [];
+  const roles = valueOf(store.get(rolesProvider));
+  if (role === 'owner') return staff.find((s) => s.isOwner) ?? null;
+  if (roles === null) return null;
+  return (
+    staff.find((s) => {
+      const name = s.roleId === null ? null : roles.get(s.roleId)?.['name'];
+      return typeof name === 'string' && name.trim().toLowerCase() === role;
+    }) ?? null
+  );
+}
+
+export async function renderScreen(
+  path: string,
+  options: ScreenOptions = {},
+): Promise<RenderedScreen> {
+  const server = await serverOfFile();
+  const { storage, owner } = await enrolOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
+  await new SessionStore(storage).write(owner.session);
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-screen-'));
+  const log: string[] = [];
+  const lifecycle = new ManualAppLifecycle();
+  const platform = nodeAppPlatform({
+    dir,
+    secureStorage: storage,
+    fetch: nodeFetch,
+    connectSocket: (address) => wrapWebSocket(new WebSocket(address)),
+    appVersion: fixedAppVersion('1.0.0'),
+    debugLog: (line) => log.push(line),
+    trace: () => undefined,
+    lifecycle,
+    serverUrl: server.server.url,
+  });
+  const appInfo = new AppInfoState();
+  await appInfo.load(platform.appVersion);
+  const opened = await platform.openStoreWithOutcome();
+  const controller = new RootController({
+    platform,
+    opened,
+    keyLostNotice: () => 'keyLost',
+    appInfo,
+  });
+  const store = controller.current()!.store;
+  let dispose = async () => {
+    await controller.end();
+    await opened.db.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const engine = await settle(
+      store,
+      [syncEngineProvider],
+      () => store.get(syncEngineProvider),
+      'the sync engine',
+    );
+    await engine.syncNow();
+    const role = options.staff === undefined ? 'owner' : options.staff;
+    let staff: Staff | null = null;
+    if (role !== null) {
+      staff = await settle(
+        store,
+        [staffListProvider, rolesProvider],
+        () => staffOfRole(store, role),
+        `the ${role}`,
+      );
+      await new StaffSession(opened.db, 300_000, platform.clock).login(staff.id);
+    }
+    if (options.language !== undefined) {
+      if (staff === null) await opened.db.setKv(LOCK_LANGUAGE_KEY, options.language);
+      else {
+        const key = SettingsService.kUser(staff.id);
+        await opened.db.setKv(key, JSON.stringify({ 'app.language': options.language }));
+      }
+    }
+    // "/" is where the app opens without an address: the landing route.
+    if (path !== '/') store.set(startLocationProvider, { location: path });
+
+    const rendered = render(<RootView controller={controller} />);
+    const unmountFirst = dispose;
+    dispose = async () => {
+      rendered.unmount();
+      await unmountFirst();
+    };
+    await waitFor(
+      () => {
+        if (rendered.container.querySelector('[data-key="stack_page"]') === null) {
+          throw new Error('no page shown yet');
+        }
+      },
+      { timeout: 20_000 },
+    );
+    const current = () => controller.current()?.store ?? store;
+    return {
+      ...within(rendered.container),
+      container: rendered.container,
+      user: userEvent.setup(),
+      scope: current,
+      controller,
+      stack: () => current().get(routerProvider),
+      control: server.server.control,
+      server,
+      platform,
+      lifecycle,
+      session: owner.session,
+      staff,
+      log,
+      dispose: () => dispose(),
+    };
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
+}
