@@ -67,6 +67,38 @@ async function orderWithDosa(p: TestPhone): Promise<{ orderId: string }> {
   return { orderId };
 }
 
+/** A UPI bill of one dosa, taken by the server and pulled back, and a refund of that dosa. */
+async function upiBillToRefund(p: TestPhone) {
+  const { orders, billing } = repos(p);
+  const notes = new CreditNoteRepository({
+    store: p.store.db,
+    syncEngine: p.engine,
+    session: p.session,
+    userId: p.userId,
+  });
+  const { orderId } = await orderWithDosa(p);
+  const { billId } = await billing.finalize(
+    checkout(orderId, await orders.listOrderItems(orderId), {
+      payments: [{ method: 'upi', amountPaise: 12600, reference: 'x' }],
+    }),
+  );
+  await pushAccepted(p);
+  await p.engine.pull();
+  const line = returnableLines((await p.store.db.getBill(billId))!, new Map())[0]!;
+  const refund = () =>
+    notes.issue({
+      billId,
+      lines: [{ billLineId: line.id!, qty: 1000, restock: false }],
+      reason: 'cold',
+      settlement: 'refund',
+      refundMethod: 'cash',
+      roundOff: RoundOffMode.none,
+      approvedBy: null,
+      print: false,
+    });
+  return { billId, notes, billing, refund };
+}
+
 describe('after a refusal and the next pull', () => {
   it('a refused payment change leaves the server payments, and the paid amount is their sum', async () => {
     const a = await phone();
@@ -155,34 +187,7 @@ describe('after a refusal and the next pull', () => {
 
   it('a refused refund and a refused cancel of one take their payment rows with them', async () => {
     const a = await phone();
-    const { orders, billing } = repos(a);
-    const notes = new CreditNoteRepository({
-      store: a.store.db,
-      syncEngine: a.engine,
-      session: a.session,
-      userId: a.userId,
-    });
-    const { orderId } = await orderWithDosa(a);
-    const lines = await orders.listOrderItems(orderId);
-    const { billId } = await billing.finalize(
-      checkout(orderId, lines, {
-        payments: [{ method: 'upi', amountPaise: 12600, reference: 'x' }],
-      }),
-    );
-    await pushAccepted(a);
-    await a.engine.pull();
-    const line = returnableLines((await a.store.db.getBill(billId))!, new Map())[0]!;
-    const refund = () =>
-      notes.issue({
-        billId,
-        lines: [{ billLineId: line.id!, qty: 1000, restock: false }],
-        reason: 'cold',
-        settlement: 'refund',
-        refundMethod: 'cash',
-        roundOff: RoundOffMode.none,
-        approvedBy: null,
-        print: false,
-      });
+    const { billId, notes, refund } = await upiBillToRefund(a);
 
     await refund();
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
@@ -207,32 +212,8 @@ describe('after a refusal and the next pull', () => {
 
   it('a refused refund on a bill whose cancel still waits goes once the cancel has settled', async () => {
     const a = await phone();
-    const { orders, billing } = repos(a);
-    const notes = new CreditNoteRepository({
-      store: a.store.db,
-      syncEngine: a.engine,
-      session: a.session,
-      userId: a.userId,
-    });
-    const { orderId } = await orderWithDosa(a);
-    const { billId } = await billing.finalize(
-      checkout(orderId, await orders.listOrderItems(orderId), {
-        payments: [{ method: 'upi', amountPaise: 12600, reference: 'x' }],
-      }),
-    );
-    await pushAccepted(a);
-    await a.engine.pull();
-    const line = returnableLines((await a.store.db.getBill(billId))!, new Map())[0]!;
-    await notes.issue({
-      billId,
-      lines: [{ billLineId: line.id!, qty: 1000, restock: false }],
-      reason: 'cold',
-      settlement: 'refund',
-      refundMethod: 'cash',
-      roundOff: RoundOffMode.none,
-      approvedBy: null,
-      print: false,
-    });
+    const { billId, billing, refund } = await upiBillToRefund(a);
+    await refund();
     await billing.cancel(billId, null, 'guest left');
     // The note is refused; the bill's cancel is put off and still waits at the next pull.
     const due = await a.store.db.pendingOps();

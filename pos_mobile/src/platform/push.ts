@@ -41,6 +41,24 @@ export async function boundedIgnoringFailure(
 }
 
 /** A push service for tests: optionally holds a token; counts deletions. */
+/**
+ * A runtime without push messaging for this app (Node, the browser): start-up ends quietly,
+ * the service is never available, it holds no token, and deleting the token does nothing.
+ */
+export class UnavailablePushService implements PushService {
+  readonly available = false;
+  private started: Promise<void> | null = null;
+
+  init(): Promise<void> {
+    this.started ??= Promise.resolve();
+    return this.started;
+  }
+  async token(): Promise<string | null> {
+    return null;
+  }
+  async deleteToken(): Promise<void> {}
+}
+
 export class MemoryPushService implements PushService {
   available = false;
   deletions = 0;

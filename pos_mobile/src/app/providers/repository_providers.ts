@@ -67,50 +67,40 @@ export const orderRepositoryProvider = ownedAtom(
 /** The device session's value, or null. */
 const sessionValueProvider = atom((get) => valueOf(get(sessionProvider)));
 
-export const billingRepositoryProvider = atom((get): BillingRepository | null => {
+/**
+ * What the bill, credit-note and receipt repositories share: the store, the engine, the
+ * session, the logged-in staff member, the print queue and the clock; null while any is missing.
+ */
+const documentDeps = atom((get) => {
   const engine = get(syncEngineProvider);
   const session = get(sessionValueProvider);
   const userId = get(loggedInStaffIdProvider);
   if (engine === null || session === null || userId === null) return null;
-  return new BillingRepository({
+  return {
     store: get(databaseProvider),
     syncEngine: engine,
     session,
     userId,
-    stateCode: get(outletConfigProvider).stateCode,
     printManager: get(printManagerProvider),
     now: clockOf(get),
-  });
+  };
+});
+
+export const billingRepositoryProvider = atom((get): BillingRepository | null => {
+  const deps = get(documentDeps);
+  return deps === null
+    ? null
+    : new BillingRepository({ ...deps, stateCode: get(outletConfigProvider).stateCode });
 });
 
 export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | null => {
-  const engine = get(syncEngineProvider);
-  const session = get(sessionValueProvider);
-  const userId = get(loggedInStaffIdProvider);
-  if (engine === null || session === null || userId === null) return null;
-  return new CreditNoteRepository({
-    store: get(databaseProvider),
-    syncEngine: engine,
-    session,
-    userId,
-    printManager: get(printManagerProvider),
-    now: clockOf(get),
-  });
+  const deps = get(documentDeps);
+  return deps === null ? null : new CreditNoteRepository(deps);
 });
 
 export const receiptRepositoryProvider = atom((get): ReceiptRepository | null => {
-  const engine = get(syncEngineProvider);
-  const session = get(sessionValueProvider);
-  const userId = get(loggedInStaffIdProvider);
-  if (engine === null || session === null || userId === null) return null;
-  return new ReceiptRepository({
-    store: get(databaseProvider),
-    syncEngine: engine,
-    session,
-    userId,
-    printManager: get(printManagerProvider),
-    now: clockOf(get),
-  });
+  const deps = get(documentDeps);
+  return deps === null ? null : new ReceiptRepository(deps);
 });
 
 export const customerRepositoryProvider = atom((get): CustomerRepository | null => {
