@@ -269,7 +269,17 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
     await until(() => repo() !== null, 'the repository');
     const next = await sendKot(b, repo()!, ITEMS.lassi.id);
     expect((await b.db.getKot(next))!.businessDate).toBe(date());
-    await pushAndHear(b, a, async () => (valueOf(today()) ?? []).some((k) => k.id === next));
+    // After ten minutes on hand-driven clocks the realtime link may be reconnecting; how the
+    // KOT arrives is not the point here (the hint tests are above), that it rings is.
+    const arrived = async () => (valueOf(today()) ?? []).some((k) => k.id === next);
+    await b.engine().syncNow();
+    for (let i = 0; i < 50 && !(await arrived()); i++) {
+      a.timers.advance(300);
+      await settle(20);
+    }
+    if (!(await arrived())) await a.engine().syncNow();
+    await until(arrived, 'the pulled KOT');
+    await settle(60);
     expect(a.sounds).toEqual(['newKot']);
   });
 });
