@@ -143,6 +143,7 @@ export class World {
         await this.watch(`${phone.name} sync on a pull hint`, phone.engine.syncNow());
         this.log.push(`#${this.step} ${phone.name} sync on a pull hint`);
       }
+      await this.reviveKilled();
       try {
         const detail = await this.watch(prefix, this.act(phone, action));
         this.log.push(`${prefix}${detail === null ? ' (nothing to do)' : ` ${detail}`}`);
@@ -154,11 +155,25 @@ export class World {
           throw error;
         }
       }
+      await this.reviveKilled();
       const found = await this.checks.afterStep(this.phones);
       for (const f of found) {
         this.log.push(`#${this.step} CHECK ${f}`);
         this.problems.push(`after step #${this.step}: ${f}`);
       }
+    }
+  }
+
+  /**
+   * A phone killed by a transaction of its own background work (a sync that began while the
+   * switch was armed and ended killed after the step) starts again from its file, as the app
+   * would.
+   */
+  private async reviveKilled(): Promise<void> {
+    for (const p of this.phones) {
+      if (!p.driver.killed) continue;
+      await p.reopen();
+      this.log.push(`#${this.step} ${p.name} started again after a kill in the background`);
     }
   }
 
