@@ -94,6 +94,9 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       await phone.open(report);
       expect(await text(phone)).toBe(`Not found: ${report}`);
       await phone.screenshot(`not-found-${colorScheme}`);
+      // Back leads out of an unknown location: to the landing screen when nothing is below.
+      await phone.page.locator('[data-key="page_back"]').click();
+      await waitFor(phone, '/dashboard');
       await phone.open('/today');
       await waitFor(phone, '/dashboard');
 

@@ -9,6 +9,11 @@ import type { PageStack, StackEntry } from './page_stack';
 
 const StackContext = createContext<PageStack | null>(null);
 
+/** The page stack the component is shown in, or null outside one. */
+export function useOptionalPageStack(): PageStack | null {
+  return useContext(StackContext);
+}
+
 /** The page stack the component is shown in. */
 export function usePageStack(): PageStack {
   const stack = useContext(StackContext);
