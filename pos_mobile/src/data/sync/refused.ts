@@ -51,7 +51,7 @@ const CREATES: Record<string, { kind: string; id: (row: OutboxData, p: JsonObjec
 };
 
 /** Operations that add a row to a record, and where the row's id is in their payload. */
-const ADDS_ROW: Record<string, { table: 'payments' | 'kots' | 'order_items'; key: string }> = {
+const ADDS_ROW: Record<string, { table: RowTable; key: string }> = {
   'payment.recorded': { table: 'payments', key: 'payment_id' },
   'payment.reversed': { table: 'payments', key: 'reversal_payment_id' },
   'credit_note.issued': { table: 'payments', key: 'refund_payment_id' },
@@ -232,26 +232,30 @@ async function removeNeverTaken(
   }
 }
 
-/** The ids among `candidates` of rows that refused operations added. */
-async function addedByRefused(
-  tx: AppDatabase,
-  table: 'payments' | 'kots' | 'order_items',
-  candidates: readonly string[],
-): Promise<string[]> {
-  if (candidates.length === 0) return [];
-  const adders = Object.entries(ADDS_ROW).filter(([, a]) => a.table === table);
+type RowTable = 'payments' | 'kots' | 'order_items';
+
+/** What the refused operations did, read once per restore: rows they added, KOT statuses set. */
+interface RefusedEffects {
+  added: Record<RowTable, Set<string>>;
+  kotStatuses: Set<string>;
+}
+
+async function readRefusedEffects(tx: AppDatabase): Promise<RefusedEffects> {
+  const types = [...Object.keys(ADDS_ROW), 'kot.status_changed'];
   const rows = await tx
     .customSelect(
       `SELECT op_type, payload FROM outbox WHERE state = 'rejected'
          AND op_type IN (SELECT value FROM json_each(?1))`,
-      [JSON.stringify(adders.map(([type]) => type))],
+      [JSON.stringify(types)],
       { readsFrom: [tx.outbox] },
     )
     .get();
-  const wanted = new Set(candidates);
-  const found = new Set<string>();
+  const effects: RefusedEffects = {
+    added: { payments: new Set(), kots: new Set(), order_items: new Set() },
+    kotStatuses: new Set(),
+  };
   for (const r of rows) {
-    const key = ADDS_ROW[String(r['op_type'])]?.key;
+    const opType = String(r['op_type']);
     let payload: unknown;
     try {
       const envelope: unknown = JSON.parse(String(r['payload']));
@@ -259,45 +263,28 @@ async function addedByRefused(
     } catch {
       continue;
     }
-    const id = key !== undefined && isJsonObject(payload) ? payload[key] : undefined;
-    if (typeof id === 'string' && wanted.has(id)) found.add(id);
+    if (!isJsonObject(payload)) continue;
+    const adds = ADDS_ROW[opType];
+    const id = adds === undefined ? payload['kot_id'] : payload[adds.key];
+    if (typeof id !== 'string') continue;
+    if (adds !== undefined) effects.added[adds.table].add(id);
+    else effects.kotStatuses.add(id);
   }
-  return [...found];
+  return effects;
 }
 
 /** The bills and orders that hold, today, a row that a refused operation added. */
-async function parentsOfRefusedRows(tx: AppDatabase): Promise<string[]> {
-  const rows = await tx
-    .customSelect(
-      `SELECT op_type, payload FROM outbox WHERE state = 'rejected'
-         AND op_type IN (SELECT value FROM json_each(?1))`,
-      [JSON.stringify(Object.keys(ADDS_ROW))],
-      { readsFrom: [tx.outbox] },
-    )
-    .get();
-  const byTable = { payments: [] as string[], kots: [] as string[], order_items: [] as string[] };
-  for (const r of rows) {
-    const adds = ADDS_ROW[String(r['op_type'])];
-    if (adds === undefined) continue;
-    let payload: unknown;
-    try {
-      const envelope: unknown = JSON.parse(String(r['payload']));
-      payload = isJsonObject(envelope) ? envelope['payload'] : null;
-    } catch {
-      continue;
-    }
-    const id = isJsonObject(payload) ? payload[adds.key] : undefined;
-    if (typeof id === 'string') byTable[adds.table].push(id);
-  }
+async function parentsOfRefusedRows(tx: AppDatabase, effects: RefusedEffects): Promise<string[]> {
   const parents: string[] = [];
   const parentCol = { payments: 'bill_id', kots: 'order_id', order_items: 'order_id' } as const;
   for (const table of ['payments', 'kots', 'order_items'] as const) {
-    if (byTable[table].length === 0) continue;
+    const ids = effects.added[table];
+    if (ids.size === 0) continue;
     const found = await tx
       .customSelect(
         `SELECT DISTINCT "${parentCol[table]}" AS id FROM "${table}"
            WHERE id IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(byTable[table])],
+        [JSON.stringify([...ids])],
         { readsFrom: tx.allTables.filter((t) => t.actualTableName === table) },
       )
       .get();
@@ -312,12 +299,12 @@ async function parentsOfRefusedRows(tx: AppDatabase): Promise<string[]> {
  * whichever record the refused operation named. Rows the server copy lacks for another
  * reason are left alone.
  */
-async function dropRowsNotOnServer(tx: AppDatabase, copy: ServerCopy): Promise<void> {
-  const drop = async (
-    list: string,
-    table: 'payments' | 'kots' | 'order_items',
-    parent: string,
-  ): Promise<void> => {
+async function dropRowsNotOnServer(
+  tx: AppDatabase,
+  copy: ServerCopy,
+  effects: RefusedEffects,
+): Promise<void> {
+  const drop = async (list: string, table: RowTable, parent: string): Promise<void> => {
     const onServer = elementIds(copy.record, list);
     if (onServer === null) return;
     const local = await tx
@@ -326,14 +313,20 @@ async function dropRowsNotOnServer(tx: AppDatabase, copy: ServerCopy): Promise<v
       })
       .get();
     const lacking = local.map((r) => String(r['id'])).filter((id) => !onServer.has(id));
-    await deleteWhere(tx, table, 'id', await addedByRefused(tx, table, lacking));
+    const added = effects.added[table];
+    await deleteWhere(
+      tx,
+      table,
+      'id',
+      lacking.filter((id) => added.has(id)),
+    );
   };
   if (copy.kind === 'bills') {
     await drop('payments', 'payments', 'bill_id');
   } else if (copy.kind === 'orders') {
     await drop('kots', 'kots', 'order_id');
     await drop('items', 'order_items', 'order_id');
-    await resetRefusedKotStatuses(tx, copy);
+    await resetRefusedKotStatuses(tx, copy, effects.kotStatuses);
   }
 }
 
@@ -341,23 +334,19 @@ async function dropRowsNotOnServer(tx: AppDatabase, copy: ServerCopy): Promise<v
  * A kitchen status never moves back when a pulled order is applied; but a status this phone
  * set and the server refused was never the KOT's: it goes back to the server's.
  */
-async function resetRefusedKotStatuses(tx: AppDatabase, copy: ServerCopy): Promise<void> {
+async function resetRefusedKotStatuses(
+  tx: AppDatabase,
+  copy: ServerCopy,
+  refused: ReadonlySet<string>,
+): Promise<void> {
   const kots = copy.record['kots'];
   if (!Array.isArray(kots)) return;
   const onServer = new Map<string, JsonObject>();
   for (const k of kots)
     if (isJsonObject(k) && typeof k['id'] === 'string') onServer.set(k['id'], k);
   if (onServer.size === 0) return;
-  const refused = await tx
-    .customSelect(
-      `SELECT DISTINCT json_extract(payload, '$.payload.kot_id') AS kot_id FROM outbox
-         WHERE state = 'rejected' AND op_type = 'kot.status_changed'`,
-      [],
-      { readsFrom: [tx.outbox] },
-    )
-    .get();
-  for (const r of refused) {
-    const server = onServer.get(String(r['kot_id']));
+  for (const kotId of refused) {
+    const server = onServer.get(kotId);
     if (server === undefined) continue;
     const status = typeof server['status'] === 'string' ? server['status'] : 'sent';
     const at = typeof server['status_changed_at'] === 'string' ? server['status_changed_at'] : null;
@@ -390,7 +379,8 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
     const ids = new Set(noted.filter((id) => !waiting.has(id)));
     // A row a refused operation added may sit under another record by now (a refused KOT
     // moved along by a local merge): its record of today is restored too.
-    for (const id of await parentsOfRefusedRows(tx)) if (!waiting.has(id)) ids.add(id);
+    const effects = await readRefusedEffects(tx);
+    for (const id of await parentsOfRefusedRows(tx, effects)) if (!waiting.has(id)) ids.add(id);
     const t = tx.entities;
     const stored =
       ids.size === 0
@@ -429,7 +419,7 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
         seq: copy.seq,
         source: 'pull',
       });
-      await dropRowsNotOnServer(tx, copy);
+      await dropRowsNotOnServer(tx, copy, effects);
     }
     const touched = { bills: new Set<string>(), orders: new Set<string>() };
     for (const [id, kind] of created) {
