@@ -5,25 +5,16 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosColors, lerpColor } from '../src/app/theme/pos_colors';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
 import './gallery/api';
+import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
 const VIEWPORT = { width: 360, height: 800 };
-
-interface Variant {
-  name: string;
-  lang: 'en' | 'hi' | 'mr';
-  theme: 'light' | 'dark';
-  factor: number;
-  /** The system's text scale. */
-  scale: number;
-}
 
 const VARIANTS: Variant[] = [
   { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
@@ -35,82 +26,30 @@ const VARIANTS: Variant[] = [
   { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
 ];
 
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-  foreign: string[];
-  fontFiles: string[];
-}
-
 describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
   let harness: Harness;
-  let origin = '';
 
   beforeAll(async () => {
     rmSync(shots, { recursive: true, force: true });
     mkdirSync(shots, { recursive: true });
     harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
-    origin = new URL(harness.url).origin;
   }, 120_000);
 
   afterAll(async () => {
     await harness?.close();
   });
 
-  async function open(v: Variant): Promise<Opened> {
-    const context = await harness.newProfile();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const foreign: string[] = [];
-    const fontFiles: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-      if (url.origin !== origin) foreign.push(r.url());
-      if (url.pathname.endsWith('.woff2')) fontFiles.push(url.pathname.split('/').pop()!);
-    });
-    const query = `?lang=${v.lang}&theme=${v.theme}&factor=${v.factor}&scale=${v.scale}`;
-    await page.goto(`${harness.url}${query}`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    return { page, context, errors, foreign, fontFiles };
-  }
+  const open = (v: Variant) => openGallery(harness, v);
 
-  /** Elements reaching past the page's edges, and texts cut off by their box. */
-  function layoutFaults(page: Page) {
-    return page.evaluate(() => {
-      const width = document.documentElement.clientWidth;
-      const name = (el: Element) =>
-        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}[${(el.textContent ?? '').slice(0, 30)}]`;
-      const wide: string[] = [];
-      const clipped: string[] = [];
-      for (const el of document.querySelectorAll('body *')) {
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) continue;
-        if (box.right > width + 0.5 || box.left < -0.5) wide.push(name(el));
-        const style = getComputedStyle(el);
-        const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-        const hasText = [...el.childNodes].some(
-          (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
-        );
-        if (hides && hasText && el.scrollWidth > el.clientWidth + 1) clipped.push(name(el));
-      }
-      return {
-        scrollWidth: document.documentElement.scrollWidth,
-        width,
-        wide,
-        clipped,
-        textScale: getComputedStyle(document.querySelector('.gallery')!)
-          .getPropertyValue('--pos-text-scale')
-          .trim(),
-      };
-    });
-  }
+  it('opens one family on a page of its own', async () => {
+    const { page, context, errors } = await openGallery(harness, VARIANTS[0]!, 'sample');
+    try {
+      await page.getByTestId('sample-family').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
   it.each(VARIANTS)(
     '$name: fits the page, draws with the bundled fonts and asks nothing of other hosts',

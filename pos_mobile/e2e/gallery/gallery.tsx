@@ -42,12 +42,14 @@ import { kitTexts } from '../../src/app/widgets/texts';
 import { rootFontScale } from '../../src/platform/text_scale.web';
 import type { GalleryApi } from './api';
 import './gallery.css';
+import { FAMILIES } from './families/index';
 import { galleryTexts } from './texts';
 
 const params = new URLSearchParams(location.search);
 const language = languageOrEnglish(params.get('lang'));
 const factor = Number(params.get('factor') ?? '1');
 const systemScale = Number(params.get('scale') ?? '1');
+const familyName = params.get('family');
 document.documentElement.lang = language;
 document.documentElement.style.fontSize = `${16 * systemScale}px`;
 
@@ -441,13 +443,20 @@ function App() {
             <AppTextSize factor={factor}>
               <NoticeHost>
                 <Bridge setTheme={setTheme} />
-                <Gallery />
+                {familyName === null ? <Gallery /> : <FamilyPage name={familyName} />}
               </NoticeHost>
             </AppTextSize>
           </SystemTextScale>
         </PosThemeRoot>
       </L10nContext.Provider>
     </Provider>
+  );
+}
+
+function FamilyPage({ name }: { name: string }) {
+  const found = FAMILIES.get(name);
+  return (
+    <div className="gallery">{found === undefined ? `no family "${name}"` : found.render()}</div>
   );
 }
 
