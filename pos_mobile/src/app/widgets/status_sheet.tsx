@@ -5,6 +5,7 @@
  */
 import { useAtomValue } from 'jotai';
 import type { Printer } from '../../data/local/tables/printers';
+import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
 import { valueOf } from '../providers/async_atoms';
 import { attentionJobsProvider, printersProvider } from '../providers/print_providers';
@@ -22,10 +23,10 @@ export const StatusIcons = {
   printDisabled: 0xe9cf,
 } as const;
 
-type Translation = ReturnType<typeof useTexts<typeof kitStatusTexts.en>>;
+type StatusTexts = Translation<typeof kitStatusTexts.en>;
 
 /** A printer's transport in words; any transport the app does not know is "Preview only". */
-export function transportLabel(t: Translation, transport: string): string {
+export function transportLabel(t: StatusTexts, transport: string): string {
   switch (transport) {
     case 'bluetooth':
       return t.bluetooth;
