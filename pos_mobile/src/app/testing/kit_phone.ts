@@ -71,3 +71,7 @@ export async function kitPhone(setup: KitPhoneSetup = {}): Promise<LocalScope> {
 }
 
 export { until };
+
+/** The text a person reads: icon glyphs (private-use code points) left out. */
+export const visibleText = (el: Element): string =>
+  (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '');
