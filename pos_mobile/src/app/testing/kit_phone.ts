@@ -27,6 +27,8 @@ export interface KitPhoneSetup {
   loggedIn?: string | null;
   tables?: { id: string; name: string; status?: string }[];
   printers?: RawRow[];
+  /** False: a phone that is not enrolled (no session, no sync engine). */
+  session?: boolean;
 }
 
 async function entity(s: LocalScope, kind: string, id: string, json: unknown): Promise<void> {
@@ -40,7 +42,7 @@ async function entity(s: LocalScope, kind: string, id: string, json: unknown): P
 }
 
 export async function kitPhone(setup: KitPhoneSetup = {}): Promise<LocalScope> {
-  const s = await localScope({ session: localSession() });
+  const s = await localScope(setup.session === false ? {} : { session: localSession() });
   for (const m of setup.staff ?? []) {
     if (m.role !== undefined) {
       await entity(s, 'roles', `role-${m.id}`, {
