@@ -3,6 +3,7 @@
  * a root of the navigation; a pushed screen has neither.
  */
 import { useAtomValue, useStore } from 'jotai';
+import { useLayoutEffect, useRef } from 'react';
 import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
 import { useOptionalPageStack } from '../nav/stack_view';
@@ -69,8 +70,27 @@ export function PosNavBarView({
 }) {
   const t = useTexts(kitNavTexts);
   const selected = current !== null && tabs.includes(current) ? current : null;
+  const bar = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (el === null) return;
+    // A label fades out at its end only when it is too long for its tab.
+    const mark = () => {
+      for (const label of el.querySelectorAll<HTMLElement>('[data-tab-label]')) {
+        label.toggleAttribute('data-overflow', label.scrollWidth > label.clientWidth + 0.5);
+      }
+    };
+    mark();
+    document.fonts?.addEventListener?.('loadingdone', mark);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', mark);
+    };
+  }, [tabs, selected, t]);
   return (
-    <nav className={styles.bar} data-key="nav_bar" role="tablist">
+    <nav ref={bar} className={styles.bar} data-key="nav_bar" role="tablist">
       {tabs.map((tab) => (
         <button
           key={tab}
@@ -89,7 +109,9 @@ export function PosNavBarView({
               directional={tab === 'bills'}
             />
           </span>
-          <span className={styles.label}>{tabLabel(t, tab)}</span>
+          <span className={styles.label} data-tab-label="">
+            {tabLabel(t, tab)}
+          </span>
         </button>
       ))}
     </nav>
