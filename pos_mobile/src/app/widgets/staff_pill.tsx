@@ -195,6 +195,7 @@ export function StaffSheetBody({
         <SheetRow
           key={e.id}
           dataKey={`staff_sheet_${e.id}`}
+          className={styles.staffRow}
           title={e.name}
           icon={0}
           leading={<InitialAvatar name={e.name} diameter={44} />}
@@ -213,6 +214,7 @@ export function StaffSheetBody({
       ))}
       <SheetRow
         dataKey="staff_sheet_lock"
+        className={styles.staffRow}
         title={t.lockPhone}
         icon={LOCK_ICON}
         leading={

@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import type { Printer } from '../../data/local/tables/printers';
 import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
+import { useOptionalPageStack } from '../nav/stack_view';
 import { valueOf } from '../providers/async_atoms';
 import { attentionJobsProvider, printersProvider } from '../providers/print_providers';
 import { pendingOpsProvider } from '../providers/service_providers';
@@ -157,6 +158,14 @@ function StatusRows({ printersAction }: { printersAction?: () => void }) {
       onManagePrinters={onManagePrinters}
     />
   );
+}
+
+export const PRINTERS_ROUTE = '/printers';
+
+/** The header's "Manage printers": opens the printers screen over the current one. */
+export function useManagePrinters(): () => void {
+  const stack = useOptionalPageStack();
+  return () => stack?.push(PRINTERS_ROUTE);
 }
 
 /** Opens "Phone status"; completes when it closes. */
