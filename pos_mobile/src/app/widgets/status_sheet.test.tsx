@@ -129,6 +129,23 @@ describe('opening "Phone status"', () => {
     expect(managePrinters).toHaveBeenCalledOnce();
   });
 
+  it('"Manage printers" of a header opens the printers screen over the page', async () => {
+    const phone = await kitPhone({ session: false });
+    phones.push(phone);
+    const stack = new PageStack((l) => l, '/bills');
+    function Header() {
+      return <StatusPill printersAction={useManagePrinters()} />;
+    }
+    const view = renderKit(<StackView stack={stack} build={() => <Header />} />, {
+      store: phone.store,
+    });
+    await view.user.click(screen.getByTestId('status_pill'));
+    await view.user.click(await screen.findByTestId('status_manage_printers'));
+    await waitFor(() =>
+      expect(stack.stack().map((e) => e.location)).toEqual(['/bills', '/printers']),
+    );
+  });
+
   it('from the lock screen\'s dot: no "Manage printers"', async () => {
     const phone = await kitPhone({ session: false, printers: PRINTERS });
     phones.push(phone);

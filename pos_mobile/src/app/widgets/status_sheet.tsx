@@ -116,7 +116,7 @@ export function StatusRowsBody({ offline, waiting, printers, onManagePrinters }:
               dataKey={`status_printer_${p.id}`}
               icon={ready ? StatusIcons.print : StatusIcons.printDisabled}
               title={p.name}
-              sub={`${transportLabel(t, p.transport)} · ${t.mm(p.paperWidthMm)}`}
+              sub={`${transportLabel(t, p.transport)} · ${p.paperWidthMm} mm`}
               state={ready ? t.ready : t.off}
               kind={ready ? 'good' : 'bad'}
             />
