@@ -189,6 +189,7 @@ export function OnbFootBar({ foot }: { foot: OnbFoot }) {
       <button
         type="button"
         data-key={foot.key}
+        data-fill={foot.enabled ? 'brand' : 'off'}
         className={parts.tap}
         disabled={!live}
         aria-busy={foot.busy || undefined}
