@@ -331,7 +331,12 @@ export function OpsInputRow({
             }}
             rows={1}
             onChange={(e) => take(e.target.value)}
-            style={{ ...fieldStyle, maxHeight: 157, overflowY: 'auto' }}
+            style={{
+              ...fieldStyle,
+              // At most `maxLines` lines, and never past the box's 160.
+              maxHeight: `min(157px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px + 28px))`,
+              overflowY: 'auto',
+            }}
           />
         ) : (
           <input
@@ -343,7 +348,11 @@ export function OpsInputRow({
             onKeyDown={(e) => {
               if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
             }}
-            style={fieldStyle}
+            // The box holds 52 at every text size: the padding gives way to larger text.
+            style={{
+              ...fieldStyle,
+              padding: 'max(0px, calc((49px - var(--pos-text-scale) * 20.4px) / 2)) 0',
+            }}
           />
         )}
         {suffix !== undefined && (
