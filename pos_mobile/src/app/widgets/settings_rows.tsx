@@ -331,10 +331,13 @@ export function OpsInputRow({
             }}
             rows={1}
             onChange={(e) => take(e.target.value)}
+            // The 14 above and below are a margin, so a scrolled text never shows in them; at
+            // most `maxLines` lines, and the box never past 160.
             style={{
               ...fieldStyle,
-              // At most `maxLines` lines, and never past the box's 160.
-              maxHeight: `min(157px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px + 28px))`,
+              padding: 0,
+              margin: '14px 0',
+              maxHeight: `min(129px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px))`,
               overflowY: 'auto',
             }}
           />
@@ -717,7 +720,8 @@ export function OpsPage({
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
-        flex: '1 1 0',
+        // Its content's height in a page that grows; the rest of a screen of fixed height.
+        flex: '1 1 auto',
         minHeight: 0,
         overflowY: 'auto',
         padding: `12px 14px ${bottomPadding}px`,
