@@ -605,7 +605,7 @@ export function OnbSentLine({
     >
       <span style={{ ...line, textAlign: 'center' }}>
         {text}{' '}
-        <span style={{ fontWeight: 700, color: tok('ink') }} dir="ltr">
+        <span style={{ fontWeight: 700, color: tok('ink'), whiteSpace: 'nowrap' }} dir="ltr">
           {number}
         </span>
       </span>
