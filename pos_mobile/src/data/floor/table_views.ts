@@ -2,11 +2,10 @@
 import type { Order } from '../local/tables/orders';
 import type { FloorTable } from './floor_records';
 
-/** The order statuses of an order still in service at its table. */
-export const IN_SERVICE_STATUSES: readonly string[] = Object.freeze(['open', 'held', 'billed']);
+export { IN_SERVICE_STATUSES } from '../local/queries_sales';
 
-export const isInService = (status: string): boolean =>
-  status === 'open' || status === 'held' || status === 'billed';
+/** Whether an order of this status is still in service ("open", "held" or "billed"). */ export const isInService =
+  (status: string): boolean => status === 'open' || status === 'held' || status === 'billed';
 
 /** What the table views read of an order row. */
 export type TableOrder = Pick<Order, 'id' | 'tableId' | 'status' | 'clientCreatedAt'>;

@@ -7,7 +7,7 @@
 import { countAll, CustomExpression } from './orm/expr';
 import { innerJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
-import { betweenDates, safeCount, SalesQueries } from './queries_sales';
+import { betweenDates, IN_SERVICE_STATUSES, safeCount, SalesQueries } from './queries_sales';
 import type {
   BusinessDay,
   Expense,
@@ -100,7 +100,7 @@ export class BackOfficeQueries extends SalesQueries {
       .join([innerJoin(o, o.id.equals(j.refId))])
       .where(
         o.status
-          .isIn(['open', 'held', 'billed'])
+          .isIn(IN_SERVICE_STATUSES)
           .and(j.docType.equals('proforma'))
           .and(j.state.isNotIn(['failed', 'cancelled'])),
       )

@@ -26,7 +26,7 @@ import type {
 } from './database.g';
 
 /** Order statuses of the orders in service (at a table or not). */
-const IN_SERVICE = ['open', 'held', 'billed'];
+export const IN_SERVICE_STATUSES: readonly string[] = Object.freeze(['open', 'held', 'billed']);
 
 /** Rows the searches return at most. */
 export const SEARCH_LIMIT = 30;
@@ -108,7 +108,7 @@ export class SalesQueries extends _$AppDatabase {
     const o = this.orders;
     return this.select(i)
       .join([innerJoin(o, o.id.equals(i.orderId))])
-      .where(o.tableId.isNotNull().and(o.status.isIn(IN_SERVICE)))
+      .where(o.tableId.isNotNull().and(o.status.isIn(IN_SERVICE_STATUSES)))
       .watch()
       .map((rows) => rows.map((r) => r.readTable(i)));
   }
@@ -119,7 +119,7 @@ export class SalesQueries extends _$AppDatabase {
     const o = this.orders;
     return this.select(i)
       .join([innerJoin(o, o.id.equals(i.orderId))])
-      .where(o.status.isIn(IN_SERVICE))
+      .where(o.status.isIn(IN_SERVICE_STATUSES))
       .watch()
       .map((rows) => rows.map((r) => r.readTable(i)));
   }
@@ -153,7 +153,7 @@ export class SalesQueries extends _$AppDatabase {
     const o = this.orders;
     return this.select(k)
       .join([innerJoin(o, o.id.equals(k.orderId))])
-      .where(o.status.isIn(IN_SERVICE))
+      .where(o.status.isIn(IN_SERVICE_STATUSES))
       .orderBy([k.clientCreatedAt.asc()])
       .watch()
       .map((rows) => rows.map((r) => r.readTable(k)));
