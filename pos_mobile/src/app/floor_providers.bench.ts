@@ -45,14 +45,14 @@ class HandStream<T> implements WatchStream<T> {
 
 const at = (i: number) => new Date(Date.UTC(2025, 3, 1, 9) + i * 1000).toISOString();
 const orderIds = Array.from({ length: ORDERS }, (_, o) => `o${o}`);
-const tables: Entity[] = Array.from({ length: TABLES }, (_, t) => ({
+const tables = Array.from({ length: TABLES }, (_, t) => ({
   entity: 'tables',
   id: `t${t}`,
   scope: 'outlet',
   json: JSON.stringify({ id: `t${t}`, name: `T${t + 1}`, dining_area_id: `a${t % 3}` }),
   syncSeq: 1,
   deleted: false,
-}));
+})) as unknown as Entity[];
 // The fields the floor reads, camel-cased as the store's row records carry them.
 const orders = orderIds.map(
   (id, o) =>
