@@ -2,7 +2,12 @@
  * The date helpers' cases with what each language must show. The Node test runs them directly;
  * the gallery's dates page runs them in Chromium and its browser test reads the same table.
  */
-import { designDay, designDate as designDateNames, designShortDate, fmtDate } from '../widgets/design_dates';
+import {
+  designDay,
+  designDate as designDateNames,
+  designShortDate,
+  fmtDate,
+} from '../widgets/design_dates';
 import {
   designDate,
   designDayMonthYmd,
@@ -128,7 +133,11 @@ export const DATE_CASES: readonly DateCase[] = [
   { name: 'bill number', run: () => shortBillNo('A1/2526/000042', 42), expected: 'A1/…042' },
   { name: 'bill number without slash', run: () => shortBillNo('X', 7), expected: 'X/…007' },
   { name: 'long sequence', run: () => shortBillNo('A1/2526/001234', 1234), expected: 'A1/…1234' },
-  { name: 'keep together, no slash', run: () => keepTogether('T4 · 2 KOT'), expected: 'T4 · 2 KOT' },
+  {
+    name: 'keep together, no slash',
+    run: () => keepTogether('T4 · 2 KOT'),
+    expected: 'T4 · 2 KOT',
+  },
   {
     name: 'keep together, two slashes',
     run: () => keepTogether('A1/2526/42'),

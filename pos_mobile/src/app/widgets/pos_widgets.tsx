@@ -100,7 +100,8 @@ export function IconTile({
 }
 
 const none = () => () => {};
-const noStack = (): readonly unknown[] => [];
+const NO_PAGES: readonly unknown[] = Object.freeze([]);
+const noStack = (): readonly unknown[] => NO_PAGES;
 
 /** Re-renders with the page stack; true when the current page can be closed. */
 export function useCanPop(): boolean {
