@@ -2,7 +2,7 @@
  * Atoms of `AsyncValue`: a store's watch stream (or any listenable value) as an atom, and an
  * asynchronous load as a refreshable atom. In both a reload keeps the last value.
  */
-import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import type { WatchStream } from '../../data/local/orm/stream';
 import {
