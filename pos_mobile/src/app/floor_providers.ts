@@ -148,13 +148,22 @@ export interface FloorCell {
   readonly view: TableView;
 }
 
+/** Order id → the shown total of its lines not voided (recomputed only when the lines change). */
+const floorOrderTotalsProvider = atom((get): ReadonlyMap<string, number> => {
+  const totals = new Map<string, number>();
+  for (const [orderId, lines] of get(floorItemsByOrderProvider)) {
+    totals.set(orderId, itemsTotalPaise(lines));
+  }
+  return totals;
+});
+
 /** One cell per table view, in its order. */
 export const floorCellsProvider = atom((get): FloorCell[] => {
   const tones = get(floorOrderTonesProvider);
-  const lines = get(floorItemsByOrderProvider);
+  const totals = get(floorOrderTotalsProvider);
   return get(tableViewsProvider).map((view) => {
     let totalPaise = 0;
-    for (const order of view.orders) totalPaise += itemsTotalPaise(lines.get(order.id) ?? []);
+    for (const order of view.orders) totalPaise += totals.get(order.id) ?? 0;
     const tone =
       view.orders.length === 0
         ? FloorTone.free
