@@ -20,7 +20,13 @@ export {
   orderTone,
   tableTone,
 } from '../data/floor/floor_tones';
-export { FloorTitle, useFloorHeaderCompact } from './floor_title';
+export {
+  FLOOR_COMPACT_TEXT_SCALE,
+  FLOOR_COMPACT_WIDTH,
+  FloorTitle,
+  floorHeaderCompact,
+  useFloorHeaderCompact,
+} from './floor_title';
 
 /** A glyph of the rounded symbols font; a directional one is mirrored in right-to-left text. */
 export interface FloorIcon {
@@ -153,16 +159,6 @@ export function dayLine(languageCode: string, dateTime: Date): string {
   // getDay: 0 is Sunday; the tables start on Monday.
   const weekday = WEEKDAYS[lang][(dateTime.getDay() + 6) % 7];
   return `${weekday}, ${dateTime.getDate()} ${MONTHS[lang][dateTime.getMonth()]}`;
-}
-
-/** Narrower screens than this draw the header's staff pill compact. */
-export const FLOOR_COMPACT_WIDTH = 380;
-/** A text scale above this draws it compact too. */
-export const FLOOR_COMPACT_TEXT_SCALE = 1.15;
-
-/** Whether a floor-type header draws its staff pill compact. */
-export function floorHeaderCompact(screen: { width: number; textScale: number }): boolean {
-  return screen.width < FLOOR_COMPACT_WIDTH || screen.textScale > FLOOR_COMPACT_TEXT_SCALE;
 }
 
 /** Whether a staff member may change the floor ("floor.manage" or "table.manage"). */

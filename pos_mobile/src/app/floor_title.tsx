@@ -2,7 +2,16 @@
 import { useSyncExternalStore } from 'react';
 import { TextScaleCap, useTextScale } from './theme/app_text_size';
 import { HeaderTitle } from './widgets/pos_widgets';
-import { floorHeaderCompact } from './floor_status';
+
+/** Narrower screens than this draw the header's staff pill compact. */
+export const FLOOR_COMPACT_WIDTH = 380;
+/** A text scale above this draws it compact too. */
+export const FLOOR_COMPACT_TEXT_SCALE = 1.15;
+
+/** Whether a floor-type header draws its staff pill compact. */
+export function floorHeaderCompact(screen: { width: number; textScale: number }): boolean {
+  return screen.width < FLOOR_COMPACT_WIDTH || screen.textScale > FLOOR_COMPACT_TEXT_SCALE;
+}
 
 /** The largest text scale of the block, so that title and subtitle fit with large text. */
 export const FLOOR_TITLE_MAX_SCALE = 1.1;
