@@ -10,7 +10,14 @@ import { useOptionalPageStack } from '../nav/stack_view';
 import { permissionsProvider } from '../providers/staff_providers';
 import { activeOrderIdProvider } from '../providers/order_providers';
 import { Icon, PosIcons } from '../theme/icon';
-import { isNavRoot, navTabsProvider, pushOrderMenu, TAB_ROUTES, type PosTab } from './nav_routes';
+import {
+  isNavRoot,
+  isPushedScreen,
+  navTabsProvider,
+  pushOrderMenu,
+  TAB_ROUTES,
+  type PosTab,
+} from './nav_routes';
 import { useCanPop } from './pos_widgets';
 import styles from './pos_nav.module.css';
 import { kitNavTexts } from './texts';
@@ -56,6 +63,13 @@ export function useIsNavRoot(): boolean {
   const stack = useOptionalPageStack();
   useCanPop();
   return isNavRoot(stack);
+}
+
+/** Whether this screen was pushed over another and can go back (re-rendered with the stack). */
+export function useIsPushedScreen(): boolean {
+  const stack = useOptionalPageStack();
+  useCanPop();
+  return isPushedScreen(stack);
 }
 
 /** The bar itself, for the given tabs; `current` is selected when it is one of them. */

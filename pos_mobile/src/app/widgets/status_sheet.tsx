@@ -228,20 +228,31 @@ export function StatusPill({ printersAction }: { printersAction?: () => void }) 
   );
 }
 
-/** The lock screen's round status dot; its sheet has no "Manage printers". */
-export function StatusDotButton() {
+/** The round dot button itself. */
+export function StatusDotView({ offline, onTap }: { offline: boolean; onTap?: () => void }) {
   const t = useTexts(kitStatusTexts);
-  const context = usePosContext();
-  const offline = useAtomValue(phoneOfflineProvider);
   return (
     <button
       type="button"
       data-key="status_button"
       className={styles.dotButton}
       aria-label={offline ? t.offline : t.online}
-      onClick={() => void showPhoneStatusSheet(context, t.phoneStatus)}
+      onClick={onTap}
     >
       <Dot offline={offline} />
     </button>
+  );
+}
+
+/** The lock screen's round status dot; its sheet has no "Manage printers". */
+export function StatusDotButton() {
+  const t = useTexts(kitStatusTexts);
+  const context = usePosContext();
+  const offline = useAtomValue(phoneOfflineProvider);
+  return (
+    <StatusDotView
+      offline={offline}
+      onTap={() => void showPhoneStatusSheet(context, t.phoneStatus)}
+    />
   );
 }
