@@ -87,7 +87,7 @@ export function DesignHeader({
   const showBack = back ?? canPop;
   const lead = leading ?? (showBack ? <BackPill flush /> : null);
   const list = actions ?? [
-    <StatusPill key="status" onPrinters={() => stack?.push(PRINTERS_ROUTE)} />,
+    <StatusPill key="status" printersAction={() => stack?.push(PRINTERS_ROUTE)} />,
   ];
   return (
     <header data-part="design-header" className={styles.header} style={{ minHeight: height }}>
