@@ -401,7 +401,10 @@ export function OpsInputRow(p: {
       {rowText(p.label, { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}
       <span className={styles.field}>
         {p.prefix !== undefined && (
-          <span style={textCss({ ...plain, color: tok('ink') })}>{p.prefix}</span>
+          // A little room, so "+91" never reads as part of the number.
+          <span style={{ ...textCss({ ...plain, color: tok('ink') }), marginInlineEnd: 6 }}>
+            {p.prefix}
+          </span>
         )}
         <input
           className={styles.input}
