@@ -88,25 +88,27 @@ export function DesignListRow(p: DesignListRowProps) {
             },
           )}
       </span>
-      <span data-part="end" className={styles.end}>
-        {hasAmount && (
-          <span className={styles.amountLine}>
-            {p.badges}
-            {rowLine(p.amount!, {
-              size: 18,
-              weight: 800,
-              h: 1,
-              tnum: true,
-              color: p.amountColor ?? tok('ink'),
-            })}
+      <span className={styles.endGroup}>
+        <span data-part="end" className={styles.end}>
+          {hasAmount && (
+            <span className={styles.amountLine}>
+              {p.badges}
+              {rowLine(p.amount!, {
+                size: 18,
+                weight: 800,
+                h: 1,
+                tnum: true,
+                color: p.amountColor ?? tok('ink'),
+              })}
+            </span>
+          )}
+          <span className={styles.statusLine} style={{ color: p.statusColor }}>
+            <Icon codePoint={p.statusIcon} size={16} />
+            {rowLine(p.status, { size: 14, weight: 700, h: 1 }, { dataKey: p.statusKey })}
           </span>
-        )}
-        <span className={styles.statusLine} style={{ color: p.statusColor }}>
-          <Icon codePoint={p.statusIcon} size={16} />
-          {rowLine(p.status, { size: 14, weight: 700, h: 1 }, { dataKey: p.statusKey })}
         </span>
+        {p.trailing}
       </span>
-      {p.trailing}
     </div>
   );
 }
