@@ -128,3 +128,26 @@ export const kitStatusTexts = defineTexts({
   },
   review: [],
 });
+
+/** Texts of the staff pill and the "Who is working now?" sheet. */
+export const kitStaffTexts = defineTexts({
+  en: {
+    lockTooltip: (name: string) => `Lock (${name})`,
+    whoIsWorking: 'Who is working now?',
+    workingNow: 'Working now',
+    lockPhone: 'Lock the phone',
+  },
+  hi: {
+    lockTooltip: (name: string) => `लॉक करें (${name})`,
+    whoIsWorking: 'अभी कौन काम कर रहा है?',
+    workingNow: 'अभी काम पर',
+    lockPhone: 'फ़ोन लॉक करें',
+  },
+  mr: {
+    lockTooltip: (name: string) => `लॉक करा (${name})`,
+    whoIsWorking: 'आता कोण काम करत आहे?',
+    workingNow: 'आता कामावर',
+    lockPhone: 'फोन लॉक करा',
+  },
+  review: [],
+});
