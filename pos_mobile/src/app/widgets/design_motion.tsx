@@ -48,9 +48,12 @@ export function DesignRise({
   );
 }
 
-/** The arc's path: `sweep` degrees clockwise from `start` (0 = three o'clock) on the ring. */
-export function ringArcPath(size: number, startDeg: number, sweepDeg: number): string {
-  const r = (size - 4) / 2;
+/**
+ * The arc's path: `sweep` degrees clockwise from `start` (0 = three o'clock, −90 = twelve) on
+ * the circle of a `size` box inset by `inset`.
+ */
+export function ringArcPath(size: number, startDeg: number, sweepDeg: number, inset = 2): string {
+  const r = size / 2 - inset;
   const c = size / 2;
   const at = (deg: number) => {
     const a = (deg * Math.PI) / 180;
@@ -74,6 +77,8 @@ export function RingMark({
   stroke,
   period,
   startDeg,
+  sweepDeg = 90,
+  inset = 2,
   dataKey,
   label,
 }: {
@@ -83,11 +88,13 @@ export function RingMark({
   stroke: number;
   period: number;
   startDeg: number;
+  sweepDeg?: number;
+  inset?: number;
   dataKey?: string;
   label?: string;
 }) {
   const reduce = useReduceMotion();
-  const r = (size - 4) / 2;
+  const r = size / 2 - inset;
   return (
     <svg
       data-key={dataKey}
@@ -103,7 +110,7 @@ export function RingMark({
     >
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
       <path
-        d={ringArcPath(size, startDeg, 90)}
+        d={ringArcPath(size, startDeg, sweepDeg, inset)}
         fill="none"
         stroke={color}
         strokeWidth={stroke}
@@ -138,6 +145,33 @@ export function DesignRing({
       period={period}
       startDeg={-90}
       dataKey={dataKey}
+    />
+  );
+}
+
+/** The indeterminate progress circle of buttons: three quarters turning, still under reduced motion. */
+export function KitSpinner({
+  size,
+  stroke,
+  color,
+  dataKey,
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  dataKey?: string;
+}) {
+  return (
+    <RingMark
+      color={color}
+      track="transparent"
+      size={size}
+      stroke={stroke}
+      period={1000}
+      startDeg={-90}
+      sweepDeg={270}
+      inset={stroke / 2}
+      dataKey={dataKey ?? 'progress'}
     />
   );
 }
