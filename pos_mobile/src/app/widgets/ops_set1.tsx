@@ -155,14 +155,14 @@ export function OpsItem(p: OpsItemProps) {
         {rowText(
           p.title,
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
-          { css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'anywhere' } },
+          { css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' } },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&
           rowText(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
-            { dataKey: p.subKey, css: { overflowWrap: 'anywhere' } },
+            { dataKey: p.subKey, css: { overflowWrap: 'break-word' } },
           )}
         {p.extra}
       </span>
