@@ -62,6 +62,31 @@ function overlaps(page: Page, root: string) {
   }, root);
 }
 
+/** Texts running past their own box into what stands beside them. */
+function spills(page: Page, root: string) {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(`${sel} *`)]
+        .filter((el) => {
+          const hasText = [...el.childNodes].some(
+            (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+          );
+          const s = getComputedStyle(el);
+          return (
+            hasText &&
+            s.overflowX === 'visible' &&
+            s.display !== 'inline' &&
+            !el.classList.contains('pos-icon') &&
+            // A one-word item title is never wrapped or cut; it may run past its column.
+            !el.classList.contains('ops-one-word') &&
+            el.scrollWidth > el.clientWidth + 1
+          );
+        })
+        .map((el) => `${el.tagName.toLowerCase()}[${(el.textContent ?? '').slice(0, 30)}]`),
+    root,
+  );
+}
+
 /** Texts cut with an ellipsis, named as `layoutFaults` names them. */
 function ellipsisCut(page: Page) {
   return page.evaluate(() =>
@@ -120,6 +145,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
           expect(clipped, family).toEqual([]);
           expect(Number(faults.textScale)).toBeCloseTo(textScale(v), 5);
           expect(await overlaps(page, `[data-family="${family}"]`), family).toEqual([]);
+          expect(await spills(page, `[data-family="${family}"]`), family).toEqual([]);
         });
       }
     },

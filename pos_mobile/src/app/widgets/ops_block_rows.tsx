@@ -32,9 +32,8 @@ export function OpsValueRow({
       {lineBoxText(
         label,
         { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') },
-        {
-          css: { flex: '1 1 0' },
-        },
+        // The label keeps its longest word; the value gives way below its cap.
+        { css: { flex: '1 1 0', minWidth: 'auto' } },
       )}
       {lineBoxText(
         value,

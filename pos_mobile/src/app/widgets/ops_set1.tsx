@@ -155,7 +155,10 @@ export function OpsItem(p: OpsItemProps) {
         {rowText(
           p.title,
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
-          { css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' } },
+          {
+            css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' },
+            className: oneWord ? 'ops-one-word' : undefined,
+          },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&
@@ -211,7 +214,7 @@ export function OpsValueRow({
   const vStyle = valueColor === undefined ? valueStyle : { ...valueStyle, color: valueColor };
   return (
     <div className={styles.row} style={{ minHeight: min, gap: 12 }}>
-      {rowText(label, labelStyle, { css: { flex: '1 1 0' } })}
+      {rowText(label, labelStyle, { css: { flex: '1 1 0', minWidth: 'auto' } })}
       {rowText(value, vStyle, { dataKey: valueKey, align: 'end', css: { flex: '0 1 auto' } })}
     </div>
   );
