@@ -235,6 +235,31 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
     60_000,
   );
 
+  it.each([VARIANTS[0]!, VARIANTS[5]!])(
+    '$name: a stat value too wide for its tile shrinks on one line instead of wrapping',
+    async (v) => {
+      const got = await onFamily(v, 'shop', (page) =>
+        page.evaluate(() => {
+          const tile = document.querySelector<HTMLElement>(
+            '[data-family="shop"] button[class*="stat"]',
+          )!;
+          const value = [...tile.querySelectorAll<HTMLElement>('span')].find(
+            (s) => s.children.length === 0 && s.textContent!.startsWith('₹'),
+          )!;
+          const box = value.getBoundingClientRect();
+          const room = tile.getBoundingClientRect();
+          return {
+            fits: box.left >= room.left && box.right <= room.right - 14,
+            lines: Math.round(value.offsetHeight / parseFloat(getComputedStyle(value).lineHeight)),
+            shrunk: box.width < value.offsetWidth - 0.5,
+          };
+        }),
+      );
+      expect(got).toEqual({ fits: true, lines: 1, shrunk: true });
+    },
+    60_000,
+  );
+
   it('the back-office choice with 3 columns in 330 gives cells of 106', async () => {
     const cells = await onFamily(VARIANTS[0]!, 'shop', (page) =>
       page.evaluate(() =>
