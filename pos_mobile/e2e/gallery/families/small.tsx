@@ -14,6 +14,8 @@ import {
   PosCard,
 } from '../../../src/app/widgets/pos_widgets';
 import { SheetRow, SheetTag } from '../../../src/app/widgets/sheet_row';
+import { StaffPillView } from '../../../src/app/widgets/staff_pill';
+import { StatusDotView, StatusPillView } from '../../../src/app/widgets/status_sheet';
 import { TabChip } from '../../../src/app/widgets/tab_chip';
 import { kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';
@@ -37,6 +39,13 @@ function Small() {
         <div style={ROW}>
           <BackPill onTap={() => {}} />
           <BackPill onTap={() => {}} flush />
+        </div>
+        <div style={{ ...ROW, marginTop: 8 }}>
+          <StaffPillView name="Anil" onTap={() => {}} />
+          <StaffPillView name="सुनीता" onTap={() => {}} />
+          <StaffPillView name="" compact onTap={() => {}} />
+          <StatusPillView offline={false} trouble={false} onTap={() => {}} />
+          <StatusDotView offline />
         </div>
       </div>
       <div style={SECTION} data-key="titles">

@@ -3,13 +3,21 @@
  * a root of the navigation; a pushed screen has neither.
  */
 import { useAtomValue, useStore } from 'jotai';
+import { useLayoutEffect, useRef } from 'react';
 import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
 import { useOptionalPageStack } from '../nav/stack_view';
 import { permissionsProvider } from '../providers/staff_providers';
 import { activeOrderIdProvider } from '../providers/order_providers';
 import { Icon, PosIcons } from '../theme/icon';
-import { isNavRoot, navTabsProvider, pushOrderMenu, TAB_ROUTES, type PosTab } from './nav_routes';
+import {
+  isNavRoot,
+  isPushedScreen,
+  navTabsProvider,
+  pushOrderMenu,
+  TAB_ROUTES,
+  type PosTab,
+} from './nav_routes';
 import { useCanPop } from './pos_widgets';
 import styles from './pos_nav.module.css';
 import { kitNavTexts } from './texts';
@@ -57,6 +65,13 @@ export function useIsNavRoot(): boolean {
   return isNavRoot(stack);
 }
 
+/** Whether this screen was pushed over another and can go back (re-rendered with the stack). */
+export function useIsPushedScreen(): boolean {
+  const stack = useOptionalPageStack();
+  useCanPop();
+  return isPushedScreen(stack);
+}
+
 /** The bar itself, for the given tabs; `current` is selected when it is one of them. */
 export function PosNavBarView({
   tabs,
@@ -69,8 +84,27 @@ export function PosNavBarView({
 }) {
   const t = useTexts(kitNavTexts);
   const selected = current !== null && tabs.includes(current) ? current : null;
+  const bar = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (el === null) return;
+    // A label fades out at its end only when it is too long for its tab.
+    const mark = () => {
+      for (const label of el.querySelectorAll<HTMLElement>('[data-tab-label]')) {
+        label.toggleAttribute('data-overflow', label.scrollWidth > label.clientWidth + 0.5);
+      }
+    };
+    mark();
+    document.fonts?.addEventListener?.('loadingdone', mark);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', mark);
+    };
+  }, [tabs, selected, t]);
   return (
-    <nav className={styles.bar} data-key="nav_bar" role="tablist">
+    <nav ref={bar} className={styles.bar} data-key="nav_bar" role="tablist">
       {tabs.map((tab) => (
         <button
           key={tab}
@@ -89,7 +123,9 @@ export function PosNavBarView({
               directional={tab === 'bills'}
             />
           </span>
-          <span className={styles.label}>{tabLabel(t, tab)}</span>
+          <span className={styles.label} data-tab-label="">
+            {tabLabel(t, tab)}
+          </span>
         </button>
       ))}
     </nav>

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Staff } from '../../data/identity/staff';
 import type { JsonObject } from '../../data/remote/json';
 import { textsFor } from '../../l10n/define_texts';
+import { errorText } from '../../l10n/error_text';
 import type { AppLanguage } from '../../l10n/languages';
 import { useLanguage, useTexts } from '../l10n_context';
 import { valueOf } from '../providers/async_atoms';
@@ -22,7 +23,13 @@ import {
 } from '../providers/staff_providers';
 import { staffRoleLabel } from '../staff/staff_labels';
 import { Icon, PosIcons } from '../theme/icon';
-import { showPosSheet, usePosContext, type PosContext, type SheetRoute } from './notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  usePosContext,
+  type PosContext,
+  type SheetRoute,
+} from './notice_context';
 import { SheetRow, SheetTag } from './sheet_row';
 import styles from './staff_pill.module.css';
 import { kitStaffTexts } from './texts';
@@ -195,6 +202,7 @@ export function StaffSheetBody({
         <SheetRow
           key={e.id}
           dataKey={`staff_sheet_${e.id}`}
+          className={styles.staffRow}
           title={e.name}
           icon={0}
           leading={<InitialAvatar name={e.name} diameter={44} />}
@@ -213,6 +221,7 @@ export function StaffSheetBody({
       ))}
       <SheetRow
         dataKey="staff_sheet_lock"
+        className={styles.staffRow}
         title={t.lockPhone}
         icon={LOCK_ICON}
         leading={
@@ -251,5 +260,11 @@ export async function showStaffSheet(
   );
   if (pick === undefined) return;
   new LockPickNotifier(store).pick(pick.staffId);
-  await store.get(staffSessionProvider).lock();
+  try {
+    await store.get(staffSessionProvider).lock();
+  } catch (error) {
+    // The phone stays with the member working now; say so rather than seem locked.
+    new LockPickNotifier(store).pick(null);
+    showPosNotice(context, errorText(error, language));
+  }
 }

@@ -117,7 +117,6 @@ export const kitStatusTexts = defineTexts({
     network: 'Network',
     usb: 'USB',
     previewOnly: 'Preview only',
-    mm: (width: number) => `${width} mm`,
   },
   hi: {
     offline: 'ऑफ़लाइन',
@@ -133,7 +132,6 @@ export const kitStatusTexts = defineTexts({
     network: 'नेटवर्क',
     usb: 'USB',
     previewOnly: 'सिर्फ़ प्रीव्यू',
-    mm: (width: number) => `${width} mm`,
   },
   mr: {
     offline: 'ऑफलाइन',
@@ -149,7 +147,6 @@ export const kitStatusTexts = defineTexts({
     network: 'नेटवर्क',
     usb: 'USB',
     previewOnly: 'फक्त पूर्वावलोकन',
-    mm: (width: number) => `${width} mm`,
   },
   review: [],
 });
