@@ -1,7 +1,7 @@
 // The menu filter's two operations, and the tables as the tab bar reads them.
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { FloorTable, FloorTableFormatError } from '../../data/floor/floor_table';
+import { FloorFieldError, FloorTable } from '../../data/floor/floor_records';
 import { MenuFilter, MenuFilterNotifier, menuFilterProvider } from './menu_filter_providers';
 
 describe('the menu filter', () => {
@@ -20,7 +20,15 @@ describe('the menu filter', () => {
 describe('FloorTable.fromJson', () => {
   it('reads a record with its defaults, decimals truncated and "inactive" alone inactive', () => {
     expect(FloorTable.fromJson({ id: 't1' })).toEqual(
-      new FloorTable('t1', '', null, null, 0, 1, true),
+      new FloorTable({
+        id: 't1',
+        name: '',
+        diningAreaId: null,
+        seats: null,
+        sortOrder: 0,
+        version: 1,
+        active: true,
+      }),
     );
     expect(
       FloorTable.fromJson({
@@ -32,14 +40,24 @@ describe('FloorTable.fromJson', () => {
         version: 3,
         status: 'inactive',
       }),
-    ).toEqual(new FloorTable('t2', 'T2', 'a1', 4, -1, 3, false));
+    ).toEqual(
+      new FloorTable({
+        id: 't2',
+        name: 'T2',
+        diningAreaId: 'a1',
+        seats: 4,
+        sortOrder: -1,
+        version: 3,
+        active: false,
+      }),
+    );
     expect(FloorTable.fromJson({ id: 't3', status: 'blocked' }).active).toBe(true);
   });
 
   it.each([[{ name: 'T1' }], [{ id: 7 }], [{ id: 't', name: 5 }], [{ id: 't', seats: '4' }], [[]]])(
     '%j cannot be read',
     (json) => {
-      expect(() => FloorTable.fromJson(json)).toThrow(FloorTableFormatError);
+      expect(() => FloorTable.fromJson(json as Record<string, unknown>)).toThrow(FloorFieldError);
     },
   );
 });

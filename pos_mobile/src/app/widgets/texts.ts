@@ -33,6 +33,54 @@ export const kitTexts = defineTexts({
   review: [],
 });
 
+// ---- Onboarding kit and language sheet ----
+
+/** Spoken labels of the onboarding kit's own buttons. */
+export const onbKitTexts = defineTexts({
+  en: {
+    back: 'Back',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    deleteKey: 'Delete',
+  },
+  hi: {
+    back: 'वापस',
+    showPassword: 'पासवर्ड दिखाएँ',
+    hidePassword: 'पासवर्ड छिपाएँ',
+    deleteKey: 'मिटाएँ',
+  },
+  mr: {
+    back: 'मागे',
+    showPassword: 'पासवर्ड दाखवा',
+    hidePassword: 'पासवर्ड लपवा',
+    deleteKey: 'खोडा',
+  },
+  review: [],
+});
+
+/** The language sheet's texts (the languages' own names are data, in `lang_sheet`). */
+export const langSheetTexts = defineTexts({
+  en: {
+    title: 'Language',
+    search: 'Search language',
+    noMatch: 'No language with this name',
+    comingSoon: 'coming soon',
+  },
+  hi: {
+    title: 'भाषा',
+    search: 'भाषा खोजें',
+    noMatch: 'इस नाम की कोई भाषा नहीं',
+    comingSoon: 'जल्द आएगी',
+  },
+  mr: {
+    title: 'भाषा',
+    search: 'भाषा शोधा',
+    noMatch: 'या नावाची भाषा नाही',
+    comingSoon: 'लवकरच',
+  },
+  review: [],
+});
+
 // ---- Navigation, staff and phone-status pieces of the kit ----
 
 /** Texts of the kit's navigation pieces: the back pill, the tab bar and the "New bill" button. */
@@ -72,31 +120,6 @@ export const kitNavTexts = defineTexts({
     tabCustomers: 'ग्राहक',
     tabKots: 'KOT',
     tabMore: 'अधिक',
-  },
-  review: [],
-});
-
-// ---- Onboarding kit and language sheet ----
-
-/** Spoken labels of the onboarding kit's own buttons. */
-export const onbKitTexts = defineTexts({
-  en: {
-    back: 'Back',
-    showPassword: 'Show password',
-    hidePassword: 'Hide password',
-    deleteKey: 'Delete',
-  },
-  hi: {
-    back: 'वापस',
-    showPassword: 'पासवर्ड दिखाएँ',
-    hidePassword: 'पासवर्ड छिपाएँ',
-    deleteKey: 'मिटाएँ',
-  },
-  mr: {
-    back: 'मागे',
-    showPassword: 'पासवर्ड दाखवा',
-    hidePassword: 'पासवर्ड लपवा',
-    deleteKey: 'खोडा',
   },
   review: [],
 });
@@ -170,29 +193,6 @@ export const kitStaffTexts = defineTexts({
     whoIsWorking: 'आता कोण काम करत आहे?',
     workingNow: 'आता कामावर',
     lockPhone: 'फोन लॉक करा',
-  },
-  review: [],
-});
-
-/** The language sheet's texts (the languages' own names are data, in `lang_sheet`). */
-export const langSheetTexts = defineTexts({
-  en: {
-    title: 'Language',
-    search: 'Search language',
-    noMatch: 'No language with this name',
-    comingSoon: 'coming soon',
-  },
-  hi: {
-    title: 'भाषा',
-    search: 'भाषा खोजें',
-    noMatch: 'इस नाम की कोई भाषा नहीं',
-    comingSoon: 'जल्द आएगी',
-  },
-  mr: {
-    title: 'भाषा',
-    search: 'भाषा शोधा',
-    noMatch: 'या नावाची भाषा नाही',
-    comingSoon: 'लवकरच',
   },
   review: [],
 });
