@@ -9,7 +9,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { DashedBorder } from './design_motion';
 import styles from './design_family.module.css';
-import { cx, rowLine, rowText, textCss, tok, toneColor } from './design_style';
+import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './design_style';
 import { FitLine } from './fit_line';
 import type { KitWeight } from './line_box_text';
 
@@ -107,7 +107,7 @@ export function DesignListRow(p: DesignListRowProps) {
             {rowLine(p.status, { size: 14, weight: 700, h: 1 }, { dataKey: p.statusKey })}
           </span>
         </span>
-        {p.trailing}
+        {ownTaps(p.trailing)}
       </span>
     </div>
   );

@@ -8,7 +8,16 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, rowText, textCss, tileColor, tok, toneColor, type TextSpec } from './design_style';
+import {
+  cx,
+  rowText,
+  textCss,
+  tileColor,
+  tok,
+  toneColor,
+  type TextSpec,
+  ownTaps,
+} from './design_style';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsChevron, OpsRowTop, useRowMin } from './ops_set1_base';
 
@@ -171,7 +180,7 @@ export function OpsItem(p: OpsItemProps) {
           {hasTag && <OpsTag label={p.tag!} tone={p.tagTone ?? 'neutral'} />}
         </span>
       )}
-      {p.button}
+      {ownTaps(p.button)}
       {p.chevron && <OpsChevron />}
     </div>
   );

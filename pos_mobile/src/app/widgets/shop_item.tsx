@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor } from './design_style';
+import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './design_style';
 import styles from './shop_blocks.module.css';
 import { ShopChevron } from './shop_rows';
 
@@ -127,7 +127,7 @@ export function OpsItem(p: OpsItemProps) {
           )}
         </span>
       )}
-      {p.trailing}
+      {ownTaps(p.trailing)}
       {p.buttonLabel !== undefined && (
         <button
           type="button"
