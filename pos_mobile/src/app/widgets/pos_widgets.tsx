@@ -246,3 +246,5 @@ export function PosAppBar({ title, actions = [] }: { title: ReactNode; actions?:
     </header>
   );
 }
+
+export * from './design_header';
