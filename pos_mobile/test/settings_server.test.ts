@@ -239,7 +239,7 @@ describe('settings changes', () => {
       ],
     ];
     const seen = [];
-    for (const [what, path, body, options, status, code] of cases) {
+    for (const [what, path, body, options] of cases) {
       const reply = await patch(path, body, options);
       seen.push([what, reply.ok ? 'accepted' : `${reply.status} ${reply.code}`]);
     }
