@@ -5,11 +5,13 @@
  * entries and missing records do.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminClientProvider } from '../src/app/providers/admin_providers';
 import { syncEngineProvider } from '../src/app/providers/service_providers';
 import { settingsServiceProvider } from '../src/app/providers/settings_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
 import { settingByKey, type SettingDef } from '../src/domain/settings_catalogue';
 import { SettingsService } from '../src/data/settings/settings_service';
+import { setShopLanguage } from '../src/data/settings/shop_language';
 import type { SyncEngine } from '../src/data/sync/sync_engine';
 import { saveSetting } from '../src/features/settings/save_setting';
 import { startTestServer, type TestServer } from './support/phones';
@@ -302,5 +304,49 @@ describe('the staff member’s own settings', () => {
     await service.setLocal(def('app.sounds'), undefined, ownerId);
     await service.setLocal(def('app.landing'), 'menu', null);
     expect(await service.deviceMap()).toEqual({ 'app.dark_mode': 'dark', 'app.landing': 'menu' });
+  });
+});
+
+describe('the shop language', () => {
+  const shop = (locale: 'en' | 'hi' | 'mr', staff: string | null = ownerId) =>
+    setShopLanguage(p.db, p.store.get(adminClientProvider), businessId(), staff, locale);
+
+  it('is written at once and confirmed with the version the server gives, or the next one', async () => {
+    await putLocal(await serverBusiness());
+    const outcome = await shop('mr');
+    const server = await serverBusiness();
+    expect(server['default_locale']).toBe('mr');
+    expect(outcome).toEqual({ kind: 'saved', version: server['version'] });
+    expect(await local()).toMatchObject({ default_locale: 'mr', version: server['version'] });
+
+    await putLocal({ ...server, version: 7 });
+    t.server.control.scriptReply({ method: 'PATCH', path: '/v1/business', status: 200, body: {} });
+    expect(await shop('hi')).toEqual({ kind: 'saved', version: 8 });
+    expect(patchesSeen('/v1/business').at(-1)?.headers['if-match']).toBe('"7"');
+    expect(await local()).toMatchObject({ default_locale: 'hi', version: 8 });
+  });
+
+  it.each([
+    ['a stale version', false],
+    ['no internet', true],
+  ])('%s: the record is put back exactly and the error given', async (_what, offline) => {
+    const stale = JSON.stringify({ ...(await serverBusiness()), version: 99 }, null, 1);
+    await putLocal(stale);
+    p.setOffline(offline);
+    const outcome = await shop('hi');
+    expect(outcome.kind).toBe('refused');
+    expect(outcome.kind === 'refused' && outcome.error.code).toBe(
+      offline ? 'OFFLINE' : 'VERSION_MISMATCH',
+    );
+    expect((await localRow()).json).toBe(stale);
+  });
+
+  it('with nobody logged in or without a numeric version nothing is sent', async () => {
+    await putLocal(await serverBusiness());
+    const before = p.sent.length;
+    expect(await shop('hi', null)).toEqual({ kind: 'skipped' });
+    await putLocal({ ...(await serverBusiness()), version: null });
+    expect(await shop('hi')).toEqual({ kind: 'skipped' });
+    expect(p.sent.slice(before)).toEqual([]);
   });
 });
