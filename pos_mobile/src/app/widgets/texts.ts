@@ -32,3 +32,51 @@ export const kitTexts = defineTexts({
   },
   review: [],
 });
+
+// ---- Onboarding kit and language sheet ----
+
+/** Spoken labels of the onboarding kit's own buttons. */
+export const onbKitTexts = defineTexts({
+  en: {
+    back: 'Back',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    deleteKey: 'Delete',
+  },
+  hi: {
+    back: 'वापस',
+    showPassword: 'पासवर्ड दिखाएँ',
+    hidePassword: 'पासवर्ड छिपाएँ',
+    deleteKey: 'मिटाएँ',
+  },
+  mr: {
+    back: 'मागे',
+    showPassword: 'पासवर्ड दाखवा',
+    hidePassword: 'पासवर्ड लपवा',
+    deleteKey: 'खोडा',
+  },
+  review: [],
+});
+
+/** The language sheet's texts (the languages' own names are data, in `lang_sheet`). */
+export const langSheetTexts = defineTexts({
+  en: {
+    title: 'Language',
+    search: 'Search language',
+    noMatch: 'No language with this name',
+    comingSoon: 'coming soon',
+  },
+  hi: {
+    title: 'भाषा',
+    search: 'भाषा खोजें',
+    noMatch: 'इस नाम की कोई भाषा नहीं',
+    comingSoon: 'जल्द आएगी',
+  },
+  mr: {
+    title: 'भाषा',
+    search: 'भाषा शोधा',
+    noMatch: 'या नावाची भाषा नाही',
+    comingSoon: 'लवकरच',
+  },
+  review: [],
+});
