@@ -101,3 +101,6 @@ export function shortBillNo(billNo: string, seq: number): string {
   const head = slash < 0 ? billNo : billNo.slice(0, slash);
   return `${head}/\u2026${String(seq).padStart(3, '0')}`;
 }
+
+export * from './design_family';
+export * from './ops_set1';

@@ -234,3 +234,5 @@ export function PosAppBar({ title, actions = [] }: { title: ReactNode; actions?:
     </header>
   );
 }
+
+export * from './design_header';
