@@ -331,7 +331,15 @@ export function OpsInputRow({
             }}
             rows={1}
             onChange={(e) => take(e.target.value)}
-            style={{ ...fieldStyle, maxHeight: 157, overflowY: 'auto' }}
+            // The 14 above and below are a margin, so a scrolled text never shows in them; at
+            // most `maxLines` lines, and the box never past 160.
+            style={{
+              ...fieldStyle,
+              padding: 0,
+              margin: '14px 0',
+              maxHeight: `min(129px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px))`,
+              overflowY: 'auto',
+            }}
           />
         ) : (
           <input
@@ -343,7 +351,11 @@ export function OpsInputRow({
             onKeyDown={(e) => {
               if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
             }}
-            style={fieldStyle}
+            // The box holds 52 at every text size: the padding gives way to larger text.
+            style={{
+              ...fieldStyle,
+              padding: 'max(0px, calc((49px - var(--pos-text-scale) * 20.4px) / 2)) 0',
+            }}
           />
         )}
         {suffix !== undefined && (
@@ -708,7 +720,8 @@ export function OpsPage({
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
-        flex: '1 1 0',
+        // Its content's height in a page that grows; the rest of a screen of fixed height.
+        flex: '1 1 auto',
         minHeight: 0,
         overflowY: 'auto',
         padding: `12px 14px ${bottomPadding}px`,
