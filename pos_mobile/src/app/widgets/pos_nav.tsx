@@ -57,13 +57,17 @@ export function useIsNavRoot(): boolean {
   return isNavRoot(stack);
 }
 
-/** The tab bar; `current` is the screen's own tab (none selected when it is not in the list). */
-export function PosNavBar({ current }: { current: PosTab | null }) {
+/** The bar itself, for the given tabs; `current` is selected when it is one of them. */
+export function PosNavBarView({
+  tabs,
+  current,
+  onGo,
+}: {
+  tabs: readonly PosTab[];
+  current: PosTab | null;
+  onGo: (tab: PosTab) => void;
+}) {
   const t = useTexts(kitNavTexts);
-  const stack = useOptionalPageStack();
-  const root = useIsNavRoot();
-  const tabs = useAtomValue(navTabsProvider);
-  if (!root) return null;
   const selected = current !== null && tabs.includes(current) ? current : null;
   return (
     <nav className={styles.bar} data-key="nav_bar" role="tablist">
@@ -75,7 +79,7 @@ export function PosNavBar({ current }: { current: PosTab | null }) {
           data-key={`nav_${tab}`}
           aria-selected={tab === selected}
           className={styles.tab}
-          onClick={() => stack?.go(TAB_ROUTES[tab])}
+          onClick={() => onGo(tab)}
         >
           <span className={styles.pill}>
             <Icon
@@ -92,27 +96,45 @@ export function PosNavBar({ current }: { current: PosTab | null }) {
   );
 }
 
-/** "New bill": clears the active order and opens the menu over the current screen. */
-export function NewBillFab() {
-  const t = useTexts(kitNavTexts);
+/** The tab bar; `current` is the screen's own tab (none selected when it is not in the list). */
+export function PosNavBar({ current }: { current: PosTab | null }) {
   const stack = useOptionalPageStack();
-  const store = useStore();
   const root = useIsNavRoot();
-  const permissions = useAtomValue(permissionsProvider);
-  if (!root || !(permissions.can('bill.create') || permissions.can('order.create'))) return null;
+  const tabs = useAtomValue(navTabsProvider);
+  if (!root) return null;
+  return <PosNavBarView tabs={tabs} current={current} onGo={(tab) => stack?.go(TAB_ROUTES[tab])} />;
+}
+
+/** The "New bill" button itself. */
+export function NewBillFabView({ onTap }: { onTap: () => void }) {
+  const t = useTexts(kitNavTexts);
   return (
     <button
       type="button"
       data-key="new_bill_fab"
       data-hero="new_bill_fab"
       className={styles.fab}
-      onClick={() => {
-        store.set(activeOrderIdProvider, null);
-        pushOrderMenu(stack, store);
-      }}
+      onClick={onTap}
     >
       <Icon codePoint={PosIcons.add} size={28} />
       {t.newBill}
     </button>
+  );
+}
+
+/** "New bill": clears the active order and opens the menu over the current screen. */
+export function NewBillFab() {
+  const stack = useOptionalPageStack();
+  const store = useStore();
+  const root = useIsNavRoot();
+  const permissions = useAtomValue(permissionsProvider);
+  if (!root || !(permissions.can('bill.create') || permissions.can('order.create'))) return null;
+  return (
+    <NewBillFabView
+      onTap={() => {
+        store.set(activeOrderIdProvider, null);
+        pushOrderMenu(stack, store);
+      }}
+    />
   );
 }

@@ -105,20 +105,25 @@ export function PillButton({
   );
 }
 
-/** Who works on the phone; a tap opens the staff sheet. */
-export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dataKey?: string }) {
+/** The pill itself: the avatar of `name`, and unless compact the name and a chevron. */
+export function StaffPillView({
+  name,
+  compact = false,
+  onTap,
+  dataKey,
+}: {
+  name: string;
+  compact?: boolean;
+  onTap: () => void;
+  dataKey?: string;
+}) {
   const t = useTexts(kitStaffTexts);
-  const language = useLanguage();
-  const context = usePosContext();
-  const store = useStore();
-  const staff = useAtomValue(currentStaffProvider);
-  const name = staff?.name ?? '';
   return (
     <PillButton
       dataKey={dataKey}
       tooltip={t.lockTooltip(name)}
       padding={{ start: 5.5, end: compact ? 5.5 : 9.5 }}
-      onTap={() => void showStaffSheet(context, store, language)}
+      onTap={onTap}
     >
       <InitialAvatar name={name} diameter={38} />
       {!compact && (
@@ -128,6 +133,25 @@ export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dat
         </>
       )}
     </PillButton>
+  );
+}
+
+/** Who works on the phone; a tap opens the staff sheet. */
+export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dataKey?: string }) {
+  const language = useLanguage();
+  const context = usePosContext();
+  const store = useStore();
+  const staff = useAtomValue(currentStaffProvider);
+  // Kept read while the pill shows, so the sheet opens on the lists as they are now.
+  useAtomValue(staffListProvider);
+  useAtomValue(rolesProvider);
+  return (
+    <StaffPillView
+      name={staff?.name ?? ''}
+      compact={compact}
+      dataKey={dataKey}
+      onTap={() => void showStaffSheet(context, store, language)}
+    />
   );
 }
 
@@ -156,7 +180,8 @@ export function staffSheetEntries(
     }));
 }
 
-function StaffSheetBody({
+/** The sheet's rows: the members given, then "Lock the phone". */
+export function StaffSheetBody({
   entries,
   onPick,
 }: {

@@ -180,19 +180,19 @@ function Dot({ offline }: { offline: boolean }) {
   );
 }
 
-/** The header's status pill: dot, "Online"/"Offline", and the printer (crossed out on trouble). */
-export function StatusPill({ printersAction }: { printersAction?: () => void }) {
+/** The pill itself: dot, "Online"/"Offline", and the printer (crossed out on trouble). */
+export function StatusPillView({
+  offline,
+  trouble,
+  onTap,
+}: {
+  offline: boolean;
+  trouble: boolean;
+  onTap: () => void;
+}) {
   const t = useTexts(kitStatusTexts);
-  const context = usePosContext();
-  const offline = useAtomValue(phoneOfflineProvider);
-  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
   return (
-    <button
-      type="button"
-      data-key="status_pill"
-      className={styles.pill}
-      onClick={() => void showPhoneStatusSheet(context, t.phoneStatus, printersAction)}
-    >
+    <button type="button" data-key="status_pill" className={styles.pill} onClick={onTap}>
       <Dot offline={offline} />
       <span className={styles.pillLabel}>{offline ? t.offline : t.online}</span>
       <Icon
@@ -201,6 +201,21 @@ export function StatusPill({ printersAction }: { printersAction?: () => void }) 
         color={trouble ? 'var(--pos-red)' : 'var(--pos-ink-soft)'}
       />
     </button>
+  );
+}
+
+/** The header's status pill; its sheet offers "Manage printers" when given the action. */
+export function StatusPill({ printersAction }: { printersAction?: () => void }) {
+  const t = useTexts(kitStatusTexts);
+  const context = usePosContext();
+  const offline = useAtomValue(phoneOfflineProvider);
+  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
+  return (
+    <StatusPillView
+      offline={offline}
+      trouble={trouble}
+      onTap={() => void showPhoneStatusSheet(context, t.phoneStatus, printersAction)}
+    />
   );
 }
 
