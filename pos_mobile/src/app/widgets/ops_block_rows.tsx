@@ -1,5 +1,5 @@
 /** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './design_motion';
@@ -89,7 +89,11 @@ export function OpsProgressRow({
             f === undefined && styles.barRunning,
             still && styles.still,
           )}
-          style={{ background: color, width: f === undefined ? undefined : `${f * 100}%` }}
+          style={
+            f === undefined
+              ? ({ '--bar': color } as CSSProperties)
+              : { background: color, width: `${f * 100}%` }
+          }
         />
       </div>
     </div>
