@@ -78,9 +78,13 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
           syncSeq: seq,
         }));
         await tx.upsertEntities(writes);
-        for (const r of kept) {
-          const id = r['id'] as string;
-          await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
+        // Most kinds of a large snapshot (items, customers) have no applier: their rows are
+        // only the entity records written above.
+        if (needsApplying(ctx, entity)) {
+          for (const r of kept) {
+            const id = r['id'] as string;
+            await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
+          }
         }
         return kept;
       });
@@ -109,34 +113,35 @@ function readRows(list: unknown): JsonObject[] {
 
 /**
  * Deletes the scope's entity rows that the snapshot did not hold and that have no waiting
- * operation. The scope's keys are read once and compared here, so the cost grows with the
- * number of rows, not with its square; the stale keys go as one statement.
+ * operation, in one statement: the engine compares the scope's keys with the snapshot's (one
+ * temporary index of the seen keys), so the cost grows with the number of rows, not with its
+ * square, and no key travels back out of the store.
  */
 async function deleteUnseen(
   tx: AppDatabase,
   scope: SyncScope,
-  seen: ReadonlyMap<string, unknown>,
+  seen: ReadonlyMap<string, { entity: string; id: string }>,
   waiting: ReadonlySet<string>,
 ): Promise<void> {
+  // Every seen key is a row of this scope (the pages just wrote it): when the scope holds no
+  // more rows than that, none is stale.
   const t = tx.entities;
-  const present = await tx
-    .selectOnly(t)
-    .addColumns([t.entity, t.id])
-    .where(t.scope.equals(scope))
-    .get();
-  const stale: [string, string][] = [];
-  for (const r of present) {
-    const entity = r.read(t.entity);
-    const id = r.read(t.id);
-    if (!seen.has(`${entity}:${id}`) && !waiting.has(id)) stale.push([entity, id]);
-  }
-  if (stale.length === 0) return;
+  const count = t.id.count();
+  const [present] = await tx.selectOnly(t).addColumns([count]).where(t.scope.equals(scope)).get();
+  if ((present?.read(count) ?? 0) <= seen.size) return;
+  const keys = JSON.stringify([...seen.values()].map((k) => [k.entity, k.id]));
   await tx.customUpdate(
-    'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") IN ' +
-      "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
-    [scope, JSON.stringify(stale)],
+    'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") NOT IN ' +
+      "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) " +
+      'AND "id" NOT IN (SELECT value FROM json_each(?))',
+    [scope, keys, JSON.stringify([...waiting])],
     { updates: [t] },
   );
+}
+
+/** Whether a record of `kind` does more than its entity row (an applier, or the own device). */
+function needsApplying(ctx: EngineContext, kind: string): boolean {
+  return kind === 'devices' || ctx.appliers.hasApplier(kind);
 }
 
 /** Downloads both scopes; publishes its own statuses; fails with the first failure. */
