@@ -3,12 +3,17 @@
  * the resync that follows an expired cursor: three tries, then growing pauses.
  */
 import type { AppDatabase } from '../local/database';
-import type { EntityWrite } from '../local/entities';
 import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type SyncScope } from './appliers';
 import { localIso, utcIso, type EngineContext } from './engine_context';
-import { applyRecord, holdChanges, isCursorExpired, LAST_PULL_KEY } from './pull';
+import {
+  applyRecord,
+  holdChanges,
+  isCursorExpired,
+  LAST_PULL_KEY,
+  type ServerChange,
+} from './pull';
 import { syncStatus } from './sync_status';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;
@@ -20,14 +25,38 @@ function bad(what: string): never {
   throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
 }
 
-/** Requests one page of the scope's snapshot (the first one without a token). */
+/** A bootstrap page as read: its rows with their ids and entity texts, ready to write. */
+interface ReadPage {
+  cursor: unknown;
+  /** Null for a page without records (an empty scope). */
+  entity: string | null;
+  rows: { id: string; record: JsonObject; json: string }[];
+  token: string | null;
+}
+
+/**
+ * Requests one page of the scope's snapshot (the first one without a token) and reads it as
+ * soon as it arrives, also while the previous page is being written.
+ */
 function requestPage(ctx: EngineContext, scope: SyncScope, token: string | null) {
   const searchParams: Record<string, string | number> = { scope, page_size: BOOTSTRAP_PAGE_SIZE };
   if (token !== null) searchParams['page_token'] = token;
-  const page = readJsonObject(ctx.api.get('/v1/sync/bootstrap', { searchParams }));
+  const page = readJsonObject(ctx.api.get('/v1/sync/bootstrap', { searchParams })).then(readPage);
   // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
   page.catch(() => undefined);
   return page;
+}
+
+function readPage(page: JsonObject): ReadPage {
+  const entity = page['entity'];
+  const token = page['next_page_token'];
+  const named = typeof entity === 'string' && entity !== '';
+  return {
+    cursor: page['cursor'],
+    entity: named ? entity : null,
+    rows: named ? readRows(page['rows']) : [],
+    token: typeof token === 'string' && token !== '' ? token : null,
+  };
 }
 
 /**
@@ -39,60 +68,51 @@ function requestPage(ctx: EngineContext, scope: SyncScope, token: string | null)
  */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
   const { db } = ctx;
-  const seen = new Map<string, { entity: string; id: string }>();
+  /** Entity kind → the ids the snapshot holds. */
+  const seen = new Map<string, Set<string>>();
   let snapshot = 0;
   let first = true;
-  let next: Promise<JsonObject> | null = requestPage(ctx, scope, null);
+  let next: Promise<ReadPage> | null = requestPage(ctx, scope, null);
   while (next !== null) {
-    const page: JsonObject = await next;
+    const page: ReadPage = await next;
     next = null;
     if (first) {
       // The snapshot's position is where the pulls go on from: without it the next pull
       // would replay the whole scope.
-      const c = page['cursor'];
+      const c = page.cursor;
       if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
       snapshot = Math.trunc(c);
       first = false;
     }
-    const entity = page['entity'];
-    const rows = typeof entity === 'string' && entity !== '' ? readRows(page['rows']) : null;
-    const token = page['next_page_token'];
-    if (typeof token === 'string' && token !== '') next = requestPage(ctx, scope, token);
-    if (typeof entity === 'string' && rows !== null) {
-      const seq = snapshot;
-      const kept = await db.transaction(async (tx) => {
-        const waiting = await tx.pendingEntityIds();
-        const kept = rows.filter((r) => !waiting.has(r['id'] as string));
-        const skipped = rows.filter((r) => waiting.has(r['id'] as string));
-        await holdChanges(
-          ctx,
-          tx,
-          scope,
-          skipped.map((r) => ({ id: r['id'] as string, seq, deleted: false, entity, data: r })),
-        );
-        const writes: EntityWrite[] = kept.map((r) => ({
-          scope,
-          entity,
-          id: r['id'] as string,
-          json: JSON.stringify(r),
-          syncSeq: seq,
-        }));
-        await tx.upsertEntities(writes);
-        // Most kinds of a large snapshot (items, customers) have no applier: their rows are
-        // only the entity records written above.
-        if (needsApplying(ctx, entity)) {
-          for (const r of kept) {
-            const id = r['id'] as string;
-            await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
-          }
-        }
-        return kept;
-      });
-      for (const r of kept) {
-        const id = r['id'] as string;
-        seen.set(`${entity}:${id}`, { entity, id });
+    if (page.token !== null) next = requestPage(ctx, scope, page.token);
+    const { entity, rows } = page;
+    if (entity === null) continue;
+    const seq = snapshot;
+    const kept = await db.transaction(async (tx) => {
+      const waiting = await tx.pendingEntityIds();
+      const kept: ReadPage['rows'] = [];
+      const skipped: ServerChange[] = [];
+      for (const r of rows) {
+        if (!waiting.has(r.id)) kept.push(r);
+        else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
       }
-    }
+      await holdChanges(ctx, tx, scope, skipped);
+      await tx.upsertEntities(
+        kept.map((r) => ({ scope, entity, id: r.id, json: r.json, syncSeq: seq })),
+      );
+      // Most kinds of a large snapshot (items, customers) have no applier: their rows are
+      // only the entity records written above.
+      if (needsApplying(ctx, entity)) {
+        for (const r of kept) {
+          const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
+          await applyRecord(ctx, tx, r.record, change);
+        }
+      }
+      return kept;
+    });
+    let ids = seen.get(entity);
+    if (ids === undefined) seen.set(entity, (ids = new Set()));
+    for (const r of kept) ids.add(r.id);
   }
 
   await db.transaction(async (tx) => {
@@ -103,11 +123,11 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
 }
 
 /** The rows of a page, each an object with a text "id"; anything else fails the page. */
-function readRows(list: unknown): JsonObject[] {
+function readRows(list: unknown): ReadPage['rows'] {
   if (!Array.isArray(list)) bad('"rows" is not a list');
-  return list.map((r: unknown): JsonObject => {
+  return list.map((r: unknown) => {
     if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
-    return r;
+    return { id: r['id'], record: r, json: JSON.stringify(r) };
   });
 }
 
@@ -120,21 +140,24 @@ function readRows(list: unknown): JsonObject[] {
 async function deleteUnseen(
   tx: AppDatabase,
   scope: SyncScope,
-  seen: ReadonlyMap<string, { entity: string; id: string }>,
+  seen: ReadonlyMap<string, ReadonlySet<string>>,
   waiting: ReadonlySet<string>,
 ): Promise<void> {
+  let seenCount = 0;
+  for (const ids of seen.values()) seenCount += ids.size;
   // Every seen key is a row of this scope (the pages just wrote it): when the scope holds no
   // more rows than that, none is stale.
   const t = tx.entities;
   const count = t.id.count();
   const [present] = await tx.selectOnly(t).addColumns([count]).where(t.scope.equals(scope)).get();
-  if ((present?.read(count) ?? 0) <= seen.size) return;
-  const keys = JSON.stringify([...seen.values()].map((k) => [k.entity, k.id]));
+  if ((present?.read(count) ?? 0) <= seenCount) return;
+  const keys: [string, string][] = [];
+  for (const [entity, ids] of seen) for (const id of ids) keys.push([entity, id]);
   await tx.customUpdate(
     'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") NOT IN ' +
       "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) " +
       'AND "id" NOT IN (SELECT value FROM json_each(?))',
-    [scope, keys, JSON.stringify([...waiting])],
+    [scope, JSON.stringify(keys), JSON.stringify([...waiting])],
     { updates: [t] },
   );
 }
