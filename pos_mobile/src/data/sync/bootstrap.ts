@@ -25,34 +25,33 @@ function bad(what: string): never {
   throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
 }
 
+/** Pages requested or read ahead of the page being written, at most. */
+export const BOOTSTRAP_PAGES_AHEAD = 2;
+
 /** A bootstrap page as read: its rows with their ids and entity texts, ready to write. */
 interface ReadPage {
-  cursor: unknown;
+  /** The snapshot's position (read from the first page). */
+  cursor: number;
   /** Null for a page without records (an empty scope). */
   entity: string | null;
   rows: { id: string; record: JsonObject; json: string }[];
   token: string | null;
 }
 
-/**
- * Requests one page of the scope's snapshot (the first one without a token) and reads it as
- * soon as it arrives, also while the previous page is being written.
- */
-function requestPage(ctx: EngineContext, scope: SyncScope, token: string | null) {
-  const searchParams: Record<string, string | number> = { scope, page_size: BOOTSTRAP_PAGE_SIZE };
-  if (token !== null) searchParams['page_token'] = token;
-  const page = readJsonObject(ctx.api.get('/v1/sync/bootstrap', { searchParams })).then(readPage);
-  // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
-  page.catch(() => undefined);
-  return page;
-}
-
-function readPage(page: JsonObject): ReadPage {
+function readPage(page: JsonObject, first: boolean): ReadPage {
+  let cursor = 0;
+  if (first) {
+    // The snapshot's position is where the pulls go on from: without it the next pull
+    // would replay the whole scope.
+    const c = page['cursor'];
+    if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
+    cursor = Math.trunc(c);
+  }
   const entity = page['entity'];
   const token = page['next_page_token'];
   const named = typeof entity === 'string' && entity !== '';
   return {
-    cursor: page['cursor'],
+    cursor,
     entity: named ? entity : null,
     rows: named ? readRows(page['rows']) : [],
     token: typeof token === 'string' && token !== '' ? token : null,
@@ -60,31 +59,74 @@ function readPage(page: JsonObject): ReadPage {
 }
 
 /**
- * Downloads one scope page by page. A row of an entity that still has operations waiting in
- * the outbox is not applied (the local change must not be overwritten) but held back like a
- * pulled one, so the first pull after its operations are settled applies it. Once a page is
- * read and found sound, the next one is requested while this one is written, so the store's
- * work and the network's overlap; pages are still written one after the other, in order.
+ * The pages of one scope's snapshot, in order. A page is read (checked, its rows encoded) as
+ * soon as it arrives; once it is found sound, the next one is requested, while the pages
+ * before it are still being written, as long as no more than `BOOTSTRAP_PAGES_AHEAD` pages
+ * wait to be taken. One request is in flight at a time (each page names the next).
+ */
+class PageReader {
+  private readonly ahead: Promise<ReadPage>[] = [];
+  /** The token of the next page while enough pages wait. */
+  private parked: string | null = null;
+
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly scope: SyncScope,
+  ) {
+    this.request(null);
+  }
+
+  /** The next page, or null after the last one. */
+  take(): Promise<ReadPage> | null {
+    const page = this.ahead.shift() ?? null;
+    if (this.parked !== null && this.ahead.length < BOOTSTRAP_PAGES_AHEAD) {
+      const token = this.parked;
+      this.parked = null;
+      this.request(token);
+    }
+    return page;
+  }
+
+  private request(token: string | null): void {
+    const searchParams: Record<string, string | number> = {
+      scope: this.scope,
+      page_size: BOOTSTRAP_PAGE_SIZE,
+    };
+    if (token !== null) searchParams['page_token'] = token;
+    const reply = this.ctx.api.get('/v1/sync/bootstrap', { searchParams });
+    const page = readJsonObject(reply).then((json) => {
+      const read = readPage(json, token === null);
+      if (read.token !== null) {
+        if (this.ahead.length < BOOTSTRAP_PAGES_AHEAD) this.request(read.token);
+        else this.parked = read.token;
+      }
+      return read;
+    });
+    // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
+    page.catch(() => undefined);
+    this.ahead.push(page);
+  }
+}
+
+/**
+ * Downloads one scope page by page (`PageReader`), writing the pages one after the other, in
+ * order. A row of an entity that still has operations waiting in the outbox is not applied
+ * (the local change must not be overwritten) but held back like a pulled one, so the first
+ * pull after its operations are settled applies it.
  */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
   const { db } = ctx;
   /** Entity kind → the ids the snapshot holds. */
   const seen = new Map<string, Set<string>>();
+  const pages = new PageReader(ctx, scope);
   let snapshot = 0;
   let first = true;
-  let next: Promise<ReadPage> | null = requestPage(ctx, scope, null);
-  while (next !== null) {
-    const page: ReadPage = await next;
-    next = null;
+  for (let next = pages.take(); next !== null; next = pages.take()) {
+    const page = await next;
     if (first) {
-      // The snapshot's position is where the pulls go on from: without it the next pull
-      // would replay the whole scope.
-      const c = page.cursor;
-      if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
-      snapshot = Math.trunc(c);
+      snapshot = page.cursor;
       first = false;
     }
-    if (page.token !== null) next = requestPage(ctx, scope, page.token);
     const { entity, rows } = page;
     if (entity === null) continue;
     const seq = snapshot;
