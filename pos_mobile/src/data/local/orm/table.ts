@@ -481,6 +481,10 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
   // ---- table description ------------------------------------------------------------------
   const keyColumns = new Map<number, readonly string[]>();
   const packedCount = fields.filter((f) => !f.spec.isDocument).length;
+  const sqlNames = fields.map((f) => f.sqlName);
+  const documentAt = fields.map((f) => f.spec.isDocument);
+  const textAt = fields.map((f) => f.kind === 'text');
+  const integerAt = fields.map((f) => f.kind === 'integer');
 
   /** The field at `i` from its stored value (`label`: where the row held it, for the error). */
   function readField(i: number, raw: unknown, label: string): unknown {
@@ -610,10 +614,14 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
         throw new RowReadError(`${spec.sqlName}: the packed columns of a result row do not read`);
       }
       const out = Object.create(RowRecord.prototype) as Record<string, unknown>;
-      for (let i = 0, p = 0; i < fields.length; i++) {
-        const f = fields[i]!;
-        const raw: unknown = f.spec.isDocument ? row[f.sqlName] : packed[p++];
-        out[f.field] = readField(i, raw, f.sqlName);
+      for (let i = 0, p = 0; i < fieldNames.length; i++) {
+        const raw: unknown = documentAt[i] ? row[sqlNames[i]!] : packed[p++];
+        // The common cases inline; NULLs and other storage classes go through `readField`.
+        out[fieldNames[i]!] =
+          (typeof raw === 'string' && textAt[i]) ||
+          (typeof raw === 'number' && integerAt[i] && Number.isInteger(raw))
+            ? raw
+            : readField(i, raw, sqlNames[i]!);
       }
       return Object.freeze(out) as unknown as RowRecord;
     }
