@@ -1,0 +1,8 @@
+/**
+ * The onboarding kit: the page frame and controls, the content blocks and the balanced
+ * heading. Onboarding screens import this module.
+ */
+export * from './onb_frame';
+export * from './onb_inputs';
+export * from './onb_content';
+export { OnbBalancedText } from './onb_balanced';

@@ -1,0 +1,577 @@
+/**
+ * The onboarding kit's content blocks: logo, hero, banner, message, note, the closed-signup
+ * card, the people list, the waiting block with its ring, the big code and the first-dishes
+ * card. None has a text of its own.
+ */
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../theme/icon';
+import { toneTokens, type PosToneKind } from '../theme/pos_colors';
+import { RingMark } from './design_motion';
+import parts from './kit_parts.module.css';
+import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
+import { OnbBalancedText } from './onb_balanced';
+import { OnbIcons } from './onb_frame';
+
+/** The four colours of a tone on the page. */
+export function toneCss(kind: PosToneKind) {
+  const [solid, soft, ink, onSolid] = toneTokens(kind);
+  return { solid: tok(solid), soft: tok(soft), ink: tok(ink), onSolid: tok(onSolid) };
+}
+
+/** The logo images, served beside the app. */
+export const LOGO_LIGHT = 'assets/brand/tillora-logo.png';
+export const LOGO_DARK = 'assets/brand/tillora-logo-dark.png';
+
+export const logoUrl = (dark: boolean): string =>
+  `${import.meta.env.BASE_URL ?? '/'}${dark ? LOGO_DARK : LOGO_LIGHT}`;
+
+/** Whether the theme around an element is dark, read from the theme root. */
+function useDarkTheme(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [dark, setDark] = useState(false);
+  useLayoutEffect(() => {
+    const root = ref.current?.closest('[data-theme]');
+    setDark(root?.getAttribute('data-theme') === 'dark');
+  });
+  return dark;
+}
+
+export function OnbLogo({ tagLine }: { tagLine: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const dark = useDarkTheme(box);
+  return (
+    <div
+      ref={box}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '40px 8px 0',
+      }}
+    >
+      <img
+        data-key="onb_logo"
+        src={logoUrl(dark)}
+        alt="Tillora"
+        style={{ height: 44, width: 'auto', display: 'block' }}
+      />
+      <div style={{ height: 16 }} />
+      <OnbBalancedText text={tagLine} style={kitStyle(700, 'ink', 22, 1.35)} maxWidth={280} />
+    </div>
+  );
+}
+
+export function OnbHero({
+  tone,
+  icon,
+  title,
+  body,
+  compact = false,
+}: {
+  tone: PosToneKind;
+  icon: number;
+  title: string;
+  body?: string;
+  compact?: boolean;
+}) {
+  const c = toneCss(tone);
+  const circle = compact ? 64 : 88;
+  return (
+    <div
+      data-onb-hero={compact ? 'compact' : 'full'}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: compact ? '4px 4px 0' : '16px 4px 4px',
+      }}
+    >
+      <div
+        style={{
+          width: circle,
+          height: circle,
+          borderRadius: '50%',
+          background: c.soft,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon codePoint={icon} size={compact ? 32 : 44} color={c.solid} />
+      </div>
+      <div style={{ height: 10 }} />
+      <OnbBalancedText text={title} style={kitStyle(800, 'ink', 22, 1.3)} />
+      {body !== undefined && body !== '' && (
+        <>
+          <div style={{ height: 10 }} />
+          {lineBoxText(body, kitStyle(500, 'inkSoft', 15, 1.5), {
+            dataKey: 'onb_hero_body',
+            align: 'center',
+            css: { maxWidth: 300 },
+          })}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function OnbBanner({
+  tone,
+  icon,
+  title,
+  actionLabel,
+  onAction,
+  actionKey,
+}: {
+  tone: PosToneKind;
+  icon: number;
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  actionKey?: string;
+}) {
+  const c = toneCss(tone);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 10,
+        background: c.soft,
+        borderRadius: 14,
+        padding: '12px 14px',
+      }}
+    >
+      <span style={{ marginTop: 1, display: 'flex' }}>
+        <Icon codePoint={icon} size={22} color={c.ink} />
+      </span>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          flex: '1 1 0',
+          minWidth: 0,
+        }}
+      >
+        {lineBoxText(title, { ...kitStyle(700, null, 15, 1.4), color: c.ink })}
+        {actionLabel !== undefined && (
+          <button
+            type="button"
+            data-key={actionKey}
+            className={parts.tap}
+            onClick={onAction}
+            disabled={onAction === undefined}
+            style={{
+              marginTop: 8,
+              minHeight: 44,
+              padding: '0 17.5px',
+              alignItems: 'center',
+              borderRadius: 12,
+              border: `1.5px solid ${c.ink}`,
+              color: c.ink,
+              ...textCss(kitStyle(700, null, 15, 1.2)),
+            }}
+          >
+            {actionLabel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function OnbMessage({
+  tone,
+  icon,
+  text,
+}: {
+  tone: PosToneKind;
+  icon: number;
+  text: string;
+}) {
+  const c = toneCss(tone);
+  return (
+    <div
+      role="alert"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6 }}
+    >
+      <Icon codePoint={icon} size={18} color={c.solid} />
+      {lineBoxText(
+        text,
+        { ...kitStyle(600, null, 14, 1.45), color: c.solid },
+        { align: 'center', css: { minWidth: 0 } },
+      )}
+    </div>
+  );
+}
+
+export function OnbNote({ icon, text }: { icon: number; text: string }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 6 }}>
+      <span style={{ marginTop: 1, display: 'flex' }}>
+        <Icon codePoint={icon} size={17} color={tok('inkSoft')} />
+      </span>
+      {lineBoxText(text, kitStyle(500, 'inkSoft', 13, 1.5), {
+        align: 'center',
+        css: { minWidth: 0 },
+      })}
+    </div>
+  );
+}
+
+export interface OnbCardButton {
+  label: string;
+  icon: number;
+  onTap: () => void;
+  /** CSS colours (tokens through `tok`). */
+  fill: string;
+  content: string;
+  border: string;
+  key: string;
+}
+
+const CLOSED_ICON = 0xf0e2;
+
+export function OnbClosedCard({
+  title,
+  body,
+  buttons,
+}: {
+  title: string;
+  body: string;
+  buttons: readonly OnbCardButton[];
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        background: tok('surface'),
+        border: `1px solid ${tok('line')}`,
+        borderRadius: 16,
+        padding: 17,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <Icon codePoint={CLOSED_ICON} size={24} color={tok('brand')} />
+        {lineBoxText(title, kitStyle(800, 'ink', 17, 1.3), { css: { flex: '1 1 0' } })}
+      </div>
+      <div style={{ height: 12 }} />
+      {lineBoxText(body, kitStyle(500, 'inkSoft', 14, 1.5))}
+      {buttons.map((b, i) => (
+        <button
+          key={b.key}
+          type="button"
+          data-key={b.key}
+          className={parts.tap}
+          onClick={b.onTap}
+          style={{
+            marginTop: i === 0 ? 12 : 8,
+            minHeight: 52,
+            padding: '9.5px 13.5px',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            borderRadius: 12,
+            background: b.fill,
+            border: `1.5px solid ${b.border}`,
+            color: b.content,
+          }}
+        >
+          <Icon codePoint={b.icon} size={20} color={b.content} />
+          {lineBoxText(
+            b.label,
+            { ...kitStyle(700, null, 15, 1.2), color: b.content },
+            { align: 'center' },
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface OnbPerson {
+  name: string;
+  sub?: string;
+  badge?: string;
+  initials?: string;
+  icon?: number;
+  square?: boolean;
+  onTap: () => void;
+  key: string;
+}
+
+export function OnbPeople({ people }: { people: readonly OnbPerson[] }) {
+  return (
+    <div
+      style={{
+        background: tok('surface'),
+        border: `1px solid ${tok('line')}`,
+        borderRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      {people.map((p, i) => (
+        <button
+          key={p.key}
+          type="button"
+          data-key={p.key}
+          data-divider={i > 0 ? '' : undefined}
+          className={parts.tap}
+          onClick={p.onTap}
+          style={{
+            width: '100%',
+            alignItems: 'center',
+            minHeight: 64,
+            paddingBlock: 10,
+            paddingInlineStart: 14,
+            paddingInlineEnd: 12,
+            borderTop: i > 0 ? `1px solid ${tok('line')}` : 'none',
+          }}
+        >
+          <span
+            data-onb-avatar=""
+            style={{
+              width: 44,
+              height: 44,
+              flex: 'none',
+              borderRadius: p.square ? 12 : '50%',
+              background: tok('brandSoft'),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {p.icon !== undefined ? (
+              <Icon codePoint={p.icon} size={22} color={tok('brandInk')} />
+            ) : (
+              <span style={textCss(kitStyle(800, 'brandInk', 16, 1.0))}>{p.initials ?? ''}</span>
+            )}
+          </span>
+          <span style={{ width: 12, flex: 'none' }} />
+          <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0 }}>
+            {lineBoxText(p.name, kitStyle(700, 'ink', 16, 1.3))}
+            {p.sub !== undefined && (
+              <span style={{ marginTop: 3 }}>
+                {lineBoxText(p.sub, kitStyle(500, 'inkSoft', 13, 1.35))}
+              </span>
+            )}
+          </span>
+          {p.badge !== undefined && (
+            <span
+              style={{
+                marginInlineStart: 12,
+                flex: 'none',
+                borderRadius: 999,
+                background: tok('brandSoft'),
+                padding: '4px 10px',
+                ...textCss(kitStyle(700, 'brandInk', 12, 1.2)),
+              }}
+            >
+              {p.badge}
+            </span>
+          )}
+          <span style={{ width: 12, flex: 'none' }} />
+          <Icon codePoint={OnbIcons.chevronForward} size={22} color={tok('inkMuted')} directional />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The onboarding waiting mark: a 40 ring turning once per 900 ms, still under reduced motion. */
+export function OnbRing() {
+  return (
+    <RingMark
+      color={tok('brand')}
+      track={tok('brandSoft')}
+      size={40}
+      stroke={4}
+      period={900}
+      startDeg={-135}
+      dataKey="onb_ring"
+    />
+  );
+}
+
+export function OnbSpinner({
+  title,
+  text,
+  textKey,
+}: {
+  title?: string;
+  text: string;
+  textKey?: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {title !== undefined && (
+        <>
+          <OnbBalancedText text={title} style={kitStyle(800, 'ink', 30, 1.2)} />
+          <div style={{ height: 16 }} />
+        </>
+      )}
+      <OnbRing />
+      <div style={{ height: 16 }} />
+      {lineBoxText(text, kitStyle(600, 'inkSoft', 16, 1.45), { dataKey: textKey, align: 'center' })}
+    </div>
+  );
+}
+
+/** A code of exactly six characters as "123 456"; any other as given. */
+export const bigCodeDisplay = (code: string): string =>
+  [...code].length === 6
+    ? `${[...code].slice(0, 3).join('')} ${[...code].slice(3).join('')}`
+    : code;
+
+/** The code spelled out character by character, for assistive technology. */
+export const spelledCode = (code: string): string => [...code].join(' ');
+
+export function OnbBigCode({ code }: { code: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [shrink, setShrink] = useState(1);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const outer = box.current;
+      const inner = text.current;
+      if (outer === null || inner === null) return;
+      const room = outer.clientWidth - 26;
+      const need = inner.scrollWidth;
+      setShrink(room > 0 && need > room ? room / need : 1);
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function' || box.current === null) return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box.current);
+    return () => observer.disconnect();
+  }, [code]);
+  return (
+    <div
+      ref={box}
+      data-key="onb_big_code"
+      role="img"
+      aria-label={spelledCode(code)}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        background: tok('surface'),
+        border: `1px solid ${tok('line')}`,
+        borderRadius: 16,
+        padding: '19px 13px',
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        ref={text}
+        aria-hidden
+        style={{
+          ...textCss(kitStyle(800, 'ink', 40, 1.1, { tnum: true, letterSpacing: 3.2 })),
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+          transform: shrink < 1 ? `scale(${shrink})` : undefined,
+          transformOrigin: 'center',
+        }}
+      >
+        {bigCodeDisplay(code)}
+      </span>
+    </div>
+  );
+}
+
+const DISH_ICON = 0xe561;
+const CLOSE_ICON = 0xe5cd;
+const ADD_ICON = 0xe145;
+
+export function OnbAddDishesCard({
+  title,
+  body,
+  addLabel,
+  importLabel,
+  onAdd,
+  onImport,
+  onClose,
+  closeTooltip,
+}: {
+  title: string;
+  body: string;
+  addLabel: string;
+  importLabel: string;
+  onAdd: () => void;
+  onImport?: () => void;
+  onClose: () => void;
+  closeTooltip: string;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        background: tok('brandSoft'),
+        border: `1.5px solid ${tok('brand')}`,
+        borderRadius: 16,
+        padding: 17.5,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <Icon codePoint={DISH_ICON} size={26} color={tok('brandInk')} />
+        {lineBoxText(title, kitStyle(800, 'brandInk', 18, 1.3), { css: { flex: '1 1 0' } })}
+        <button
+          type="button"
+          data-key="home_first_dishes_close"
+          className={parts.tap}
+          title={closeTooltip}
+          aria-label={closeTooltip}
+          onClick={onClose}
+          style={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon codePoint={CLOSE_ICON} size={22} color={tok('inkSoft')} />
+        </button>
+      </div>
+      <div style={{ height: 10 }} />
+      {lineBoxText(body, kitStyle(500, 'inkSoft', 14, 1.5))}
+      <div style={{ height: 10 }} />
+      <button
+        type="button"
+        data-key="home_first_dishes_add"
+        className={parts.tap}
+        onClick={onAdd}
+        style={{
+          minHeight: 52,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          borderRadius: 12,
+          background: tok('brand'),
+          padding: '4px 12px',
+        }}
+      >
+        <Icon codePoint={ADD_ICON} size={22} color={tok('onBrand')} />
+        {lineBoxText(addLabel, kitStyle(700, 'onBrand', 16, 1.2), { align: 'center' })}
+      </button>
+      {onImport !== undefined && (
+        <button
+          type="button"
+          data-key="home_first_dishes_import"
+          className={parts.tap}
+          onClick={onImport}
+          style={{
+            marginTop: 10,
+            minHeight: 44,
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: 8,
+          }}
+        >
+          {lineBoxText(importLabel, kitStyle(700, 'brand', 15, 1.3), { align: 'center' })}
+        </button>
+      )}
+    </div>
+  );
+}
