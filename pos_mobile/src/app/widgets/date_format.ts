@@ -95,6 +95,9 @@ export function formatter(
   return f;
 }
 
+/** Whether a date holds a moment (not an Invalid Date). */
+export const isValidDate = (date: Date): boolean => !Number.isNaN(date.getTime());
+
 export type DateField =
   'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute' | 'second' | 'dayPeriod';
 

@@ -2,7 +2,7 @@
  * The second set of date helpers: here the day of month and the year are plain digits written
  * by the helper, and only weekday and month names come from the language's formatter.
  */
-import { dateFields, formatter, hasDateData, parseIso } from './date_format';
+import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 type Options = Intl.DateTimeFormatOptions;
 
@@ -80,6 +80,7 @@ function formatPattern(locale: string, pattern: string, date: Date): string {
 
 /** The date in a date pattern ("EEEE", "MMM", "d MMM y", …) in the locale; in "en_US" when that fails. */
 export function fmtDate(locale: string, pattern: string, date: Date): string {
+  if (!isValidDate(date)) return '';
   try {
     return formatPattern(locale, pattern, date);
   } catch {
@@ -101,6 +102,7 @@ const languageOf = (locale: string): string => {
 
 /** "Monday, 5 Mar" in English; the full month name in Hindi and Marathi. */
 export function designDate(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
   const month = languageOf(locale) === 'en' ? 'MMM' : 'MMMM';
   return `${fmtDate(locale, 'EEEE', date)}, ${date.getDate()} ${fmtDate(locale, month, date)}`;
 }

@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { TextScaleCap } from '../theme/app_text_size';
 import { HeaderTitle } from './pos_widgets';
-import { dateFields, formatter, hasDateData, parseIso } from './date_format';
+import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 let dateDataReady = false;
 
@@ -29,6 +29,7 @@ export const dateDataLoaded = (): boolean => dateDataReady;
 
 /** "d MMM": "5 Mar", "५ मार्च". */
 export function designDayMonth(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
   const f = dateFields(formatter(_dateLang(locale), { day: 'numeric', month: 'short' }), date);
   return `${f.day ?? ''} ${f.month ?? ''}`;
 }
@@ -41,6 +42,7 @@ export function designDayMonthYmd(locale: string, text: string): string {
 
 /** "EEEE, d MMM" in English, "EEEE, d MMMM" otherwise: "Monday, 5 Mar". */
 export function designDate(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
   const lang = _dateLang(locale);
   const month = lang === 'en' ? 'short' : 'long';
   const f = dateFields(formatter(lang, { weekday: 'long', day: 'numeric', month }), date);
@@ -49,6 +51,7 @@ export function designDate(locale: string, date: Date): string {
 
 /** 12-hour clock time with Latin "am"/"pm" in every language: "9:07 am", "12:00 pm". */
 export function designTime(date: Date): string {
+  if (!isValidDate(date)) return '';
   return clockText(date.getHours(), date.getMinutes());
 }
 

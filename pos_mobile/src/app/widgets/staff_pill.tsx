@@ -112,6 +112,9 @@ export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dat
   const context = usePosContext();
   const store = useStore();
   const staff = useAtomValue(currentStaffProvider);
+  // Kept read while the pill shows, so the sheet opens on the lists as they are now.
+  useAtomValue(staffListProvider);
+  useAtomValue(rolesProvider);
   const name = staff?.name ?? '';
   return (
     <PillButton
