@@ -4,6 +4,8 @@
  * card. None has a text of its own.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
+import { BRAND_NAME } from '../brand';
+import { usePosTheme } from '../theme/pos_theme_root';
 import { Icon } from '../theme/icon';
 import { toneTokens, type PosToneKind } from '../theme/pos_colors';
 import { RingMark } from './design_motion';
@@ -25,22 +27,22 @@ export const LOGO_DARK = 'assets/brand/tillora-logo-dark.png';
 export const logoUrl = (dark: boolean): string =>
   `${import.meta.env.BASE_URL ?? '/'}${dark ? LOGO_DARK : LOGO_LIGHT}`;
 
-/** Whether the theme around an element is dark, read from the theme root. */
-function useDarkTheme(ref: React.RefObject<HTMLElement | null>): boolean {
-  const [dark, setDark] = useState(false);
-  useLayoutEffect(() => {
-    const root = ref.current?.closest('[data-theme]');
-    setDark(root?.getAttribute('data-theme') === 'dark');
-  });
-  return dark;
+/** The product's wordmark, in the brand colour of the theme in force. */
+export function BrandLogo({ height, dataKey }: { height: number; dataKey?: string }) {
+  const dark = usePosTheme().brightness === 'dark';
+  return (
+    <img
+      data-key={dataKey}
+      src={logoUrl(dark)}
+      alt={BRAND_NAME}
+      style={{ height, width: 'auto', display: 'block' }}
+    />
+  );
 }
 
 export function OnbLogo({ tagLine }: { tagLine: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const dark = useDarkTheme(box);
   return (
     <div
-      ref={box}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -48,12 +50,7 @@ export function OnbLogo({ tagLine }: { tagLine: string }) {
         padding: '40px 8px 0',
       }}
     >
-      <img
-        data-key="onb_logo"
-        src={logoUrl(dark)}
-        alt="Tillora"
-        style={{ height: 44, width: 'auto', display: 'block' }}
-      />
+      <BrandLogo height={44} dataKey="onb_logo" />
       <div style={{ height: 16 }} />
       <OnbBalancedText text={tagLine} style={kitStyle(700, 'ink', 22, 1.35)} maxWidth={280} />
     </div>
