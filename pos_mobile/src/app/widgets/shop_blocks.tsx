@@ -7,11 +7,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { DesignHeader } from './design_header';
+import { DesignHeader, usePageCanPop } from './design_header';
 import { cx, textCss, tileColor, tok, toneColor } from './design_style';
 import { FitLine } from './fit_line';
 import type { KitWeight } from './line_box_text';
-import { HeaderTitle, useCanPop } from './pos_widgets';
+import { HeaderTitle } from './pos_widgets';
 import styles from './shop_blocks.module.css';
 import { ShopChevron } from './shop_rows';
 
@@ -195,7 +195,7 @@ export function OpsPageHeader({
   sub?: string;
   action?: ReactNode;
 }) {
-  const canPop = useCanPop();
+  const canPop = usePageCanPop();
   const height = action !== undefined || canPop ? 65 : 64;
   return (
     <DesignHeader
