@@ -71,14 +71,12 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       await phone.enrol();
       await phone.open('/dashboard');
       await waitFor(phone, '/lock');
-      expect(await phone.page.locator('[data-key="lock_title"]').innerText()).toBe(
-        'This phone is locked',
-      );
+      expect(await phone.page.locator('[data-key="lock_title"]').innerText()).toBe('Tap your name');
       await phone.screenshot(`lock-${colorScheme}`);
 
       for (const [language, title] of [
-        ['hi', 'यह फ़ोन लॉक है'],
-        ['mr', 'हा फोन लॉक आहे'],
+        ['hi', 'अपना नाम दबाएँ'],
+        ['mr', 'तुमचे नाव दाबा'],
       ] as const) {
         await phone.seed('setKv', 'lock.language', language);
         await phone.open('/lock');

@@ -36,11 +36,9 @@ describe('the language of the dates', () => {
   it('an unusable pattern or an invalid date gives a text instead of failing', () => {
     expect(fmtDate('hi', 'QQQQ', new Date(2029, 2, 5))).toBe(new Date(2029, 2, 5).toISOString());
     const invalid = new Date(Number.NaN);
-    expect([designDayMonth('hi', invalid), designDate('hi', invalid), designTime(invalid)]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect([designDayMonth('hi', invalid), designDate('hi', invalid), designTime(invalid)]).toEqual(
+      ['', '', ''],
+    );
   });
 });
 
@@ -68,11 +66,16 @@ describe('reading ISO texts', () => {
     );
   });
 
-  it.each(['', '31/12/2024', '2029-02-29', '2029-13-01', '2029-03-05T25:00', 'tomorrow', '2029-3-5'])(
-    '%j is not a date',
-    (text) => {
-      expect(parseIso(text)).toBeNull();
-      expect(designShortDate('en', text)).toBe(text);
-    },
-  );
+  it.each([
+    '',
+    '31/12/2024',
+    '2029-02-29',
+    '2029-13-01',
+    '2029-03-05T25:00',
+    'tomorrow',
+    '2029-3-5',
+  ])('%j is not a date', (text) => {
+    expect(parseIso(text)).toBeNull();
+    expect(designShortDate('en', text)).toBe(text);
+  });
 });
