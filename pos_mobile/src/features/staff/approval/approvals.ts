@@ -13,3 +13,5 @@ export {
 export { confirmOwnPin, pinForEditsOn, PIN_FOR_EDITS } from './own_pin';
 export { retryPrintJob } from './print_retry';
 export type { ApprovalRequest, GuardUi, OwnPinRequest, PinAttempt } from './guard_ui';
+export { useGuardUi, useGuards } from './use_guard_ui';
+export { showApprovalSheet, showOwnPinSheet } from './pin_sheets';
