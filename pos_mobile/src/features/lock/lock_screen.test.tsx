@@ -38,7 +38,7 @@ afterEach(async () => {
   for (const p of phones.splice(0)) await p.dispose();
 });
 
-async function show(staff: StaffSpec[] = CREW, before?: (s: LocalScope) => Promise<void>) {
+async function show(staff: StaffSpec[] = CREW, before?: (s: LocalScope) => Promise<unknown>) {
   const s = await localScope({ session: localSession() });
   phones.push(s);
   await writeRoles(s.db, ROLES);
