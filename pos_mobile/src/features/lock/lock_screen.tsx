@@ -98,17 +98,19 @@ export function LockScreen({ banner = null }: LockScreenProps) {
   const startLockout = useCallback(
     (waitMs: number) => {
       stopTicker();
-      setLockedSeconds(lockedSecondsOf(waitMs));
+      const { timers, clock } = store.get(appPlatformProvider);
+      // Counted from the clock, not by ticks: a phone asleep or a page in the background
+      // misses ticks, and the lock-out ends when it ends.
+      const seconds = lockedSecondsOf(waitMs);
+      const until = clock() + seconds * 1000;
+      setLockedSeconds(seconds);
       setTyped('');
       setError(null);
-      const timers = store.get(appPlatformProvider).timers;
       ticker.current = timers.setInterval(() => {
         if (!shown.current) return stopTicker();
-        setLockedSeconds((s) => {
-          const next = s === null ? null : Math.max(0, s - 1);
-          if (next === null || next === 0) stopTicker();
-          return next;
-        });
+        const left = Math.max(0, Math.ceil((until - clock()) / 1000));
+        setLockedSeconds((s) => (s === null ? null : Math.min(s, left)));
+        if (left === 0) stopTicker();
       }, 1000);
     },
     [store, stopTicker],
