@@ -75,9 +75,9 @@ export function LockHeader({
         aria-label={`${t.language}: ${languageNativeName(language)}`}
         onClick={onLanguage}
       >
-        <Icon codePoint={ICONS.language} size={20} />
+        <Icon codePoint={ICONS.language} size={18} />
         <span>{languageNativeName(language)}</span>
-        <Icon codePoint={ICONS.dropDown} size={20} />
+        <Icon codePoint={ICONS.dropDown} size={18} />
       </button>
       <StatusDotButton />
     </header>
@@ -335,7 +335,7 @@ export function LockedView({
         ]),
   ];
   return (
-    <main data-key="lock_screen" className={styles.screen}>
+    <main data-key="lock_screen" className={`${styles.screen} ${styles.locked}`}>
       <OpsPage
         title={t.lockedForNow}
         subtitle={staff.name}
