@@ -259,7 +259,13 @@ export function LockScreen({ banner = null }: LockScreenProps) {
           value={staffValue}
           what={t.staff}
           data={() => {
-            if (listed.length === 0) return <p className={styles.note}>{t.noStaffWithPin}</p>;
+            if (listed.length === 0) {
+              return (
+                <p data-key="lock_no_staff" className={styles.note}>
+                  {t.noStaffWithPin}
+                </p>
+              );
+            }
             if (pinView && pickedStaff !== null) {
               return (
                 <PinView
