@@ -171,8 +171,9 @@ function LangTile({
         {selected && <Icon codePoint={CHECK_ICON} size={22} color={tok('brand')} />}
       </span>
       <span style={{ height: 4 }} />
+      {/* "· coming soon" does not fit a tile's one line at phone width: it may take two. */}
       {lineBoxText(sub, kitStyle(500, 'inkSoft', 14, 1.1), {
-        maxLines: 1,
+        maxLines: available ? 1 : 2,
         overflow: 'ellipsis',
         css: { width: '100%' },
       })}

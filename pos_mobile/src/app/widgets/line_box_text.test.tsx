@@ -16,7 +16,8 @@ describe('lineBoxText', () => {
     const { container } = renderKit(lineBoxText(text, style, { dataKey: 't' }));
     const el = container.querySelector<HTMLElement>('[data-key="t"]')!;
     expect(el.hasAttribute('data-strut')).toBe(strut);
-    expect(el.style.lineHeight).toBe(strut ? 'calc(var(--pos-text-scale) * 22.5px)' : '1.25');
+    expect(el.style.lineHeight).toBe('1.25');
+    expect(el.style.fontFamily).toBe(strut ? 'Inter, var(--pos-font)' : '');
   });
 
   it('forces the strut on Latin text when asked to', () => {

@@ -63,13 +63,16 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 /** Whether a text holds a character of the Devanagari block. */
 export const hasDevanagari = (text: string): boolean => DEVANAGARI.test(text);
 
-/** The strut: a fixed line box of size × h, leading split evenly, measured on Inter. */
+/**
+ * The strut: every line box exactly size × h, its baseline placed by Inter's metrics. In CSS a
+ * line height that is not `normal` fixes each line box, whatever font draws the glyphs; the
+ * strut keeps it in the same unitless form as a Latin text's (a length in pixels would round
+ * differently and make a Hindi line a fraction of a pixel taller than an English one) and
+ * names Inter first, so the Devanagari fallback never places the baseline.
+ */
 export function strutCss(style: KitTextStyle): CSSProperties {
   if (style.h === undefined) return {};
-  return {
-    lineHeight: scaledPx(Math.round(style.size * style.h * 1000) / 1000),
-    fontFamily: 'Inter, var(--pos-font)',
-  };
+  return { lineHeight: style.h, fontFamily: 'Inter, var(--pos-font)' };
 }
 
 export type TextOverflow = 'clip' | 'ellipsis' | 'visible';

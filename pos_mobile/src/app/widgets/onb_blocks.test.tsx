@@ -1,7 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../testing/render_kit';
+import { fixedReducedMotion } from '../../platform/reduced_motion';
+import { ReducedMotionContext } from './design_motion';
 import {
+  OnbAddDishesCard,
+  OnbBanner,
   OnbBigCode,
   OnbBottom,
   OnbDigitPad,
@@ -9,9 +13,11 @@ import {
   OnbEye,
   OnbField,
   OnbFootBar,
+  OnbHero,
   OnbPage,
   OnbPeople,
   OnbSpace,
+  OnbSpinner,
 } from './onb_blocks';
 import { installTapHaptics } from './tap_feedback';
 
@@ -231,5 +237,58 @@ describe('OnbPage', () => {
     rerenderKit(<OnbPage blocks={blocks} />);
     expect(column.querySelector('[data-onb-spacer]')).toBeNull();
     expect((column.querySelector('[data-onb-space]') as HTMLElement).style.height).toBe('4px');
+  });
+});
+
+describe('content blocks leave out what they are not given', () => {
+  it('a hero with an empty body shows no body; compact and full differ in circle size', () => {
+    const { container, rerenderKit } = renderKit(
+      <OnbHero tone="brand" icon={0xe897} title="Choose a PIN" body="" />,
+    );
+    expect(container.querySelector('[data-key="onb_hero_body"]')).toBeNull();
+    const circle = () =>
+      (container.querySelector('[data-onb-hero]')!.firstElementChild as HTMLElement).style.width;
+    expect(circle()).toBe('88px');
+    rerenderKit(
+      <OnbHero tone="brand" icon={0xe897} title="Choose a PIN" body="Four digits" compact />,
+    );
+    expect(circle()).toBe('64px');
+    expect(screen.getByTestId('onb_hero_body').textContent).toBe('Four digits');
+  });
+
+  it('a banner without an action label has no button, even with an action', () => {
+    const { container } = renderKit(
+      <OnbBanner tone="orange" icon={0xe648} title="Offline" onAction={() => {}} actionKey="a" />,
+    );
+    expect(container.querySelector('button')).toBeNull();
+  });
+
+  it('the first-dishes card has its import link only with an import action; close always', () => {
+    const props = {
+      title: 'Add your first dishes',
+      body: 'Type them in',
+      addLabel: 'Add a dish',
+      importLabel: 'Import a menu',
+      onAdd: () => {},
+      onClose: () => {},
+      closeTooltip: 'Close',
+    };
+    const { rerenderKit } = renderKit(<OnbAddDishesCard {...props} />);
+    expect(screen.queryByTestId('home_first_dishes_import')).toBeNull();
+    expect(screen.getByTestId('home_first_dishes_close').getAttribute('title')).toBe('Close');
+    rerenderKit(<OnbAddDishesCard {...props} onImport={() => {}} />);
+    expect(screen.getByTestId('home_first_dishes_import').textContent).toBe('Import a menu');
+  });
+
+  it('the spinner shows the onboarding ring, still under reduced motion', () => {
+    renderKit(
+      <ReducedMotionContext.Provider value={fixedReducedMotion(true)}>
+        <OnbSpinner text="Getting your menu" textKey="wait" />
+      </ReducedMotionContext.Provider>,
+    );
+    const ring = screen.getByTestId('onb_ring');
+    expect(ring.getAttribute('data-ring')).toBe('still');
+    expect(ring.getAttribute('width')).toBe('40');
+    expect(screen.getByTestId('wait').textContent).toBe('Getting your menu');
   });
 });

@@ -4,5 +4,7 @@
  */
 export * from './onb_frame';
 export * from './onb_inputs';
+export * from './onb_buttons';
 export * from './onb_content';
+export * from './onb_lists';
 export { OnbBalancedText } from './onb_balanced';

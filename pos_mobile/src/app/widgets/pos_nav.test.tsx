@@ -2,6 +2,7 @@
 // sees, which is selected, and that a pushed screen shows neither.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppLanguage } from '../../l10n/languages';
 import { PageStack } from '../nav/page_stack';
 import { StackView } from '../nav/stack_view';
 import { activeOrderIdProvider } from '../providers/order_providers';
@@ -33,7 +34,17 @@ const TABLES = [
 
 async function show(
   member: KitStaff,
-  { tables = [], at = ['/menu'], current = 'menu' as PosTab, language = 'en' as const } = {},
+  {
+    tables = [],
+    at = ['/menu'],
+    current = 'menu',
+    language = 'en',
+  }: {
+    tables?: { id: string; name: string; status?: string }[];
+    at?: string[];
+    current?: PosTab;
+    language?: AppLanguage;
+  } = {},
 ) {
   const phone = await kitPhone({ staff: [member], loggedIn: member.id, tables });
   phones.push(phone);
@@ -91,7 +102,7 @@ describe('the tabs', () => {
   });
 
   it('in Marathi', async () => {
-    await show(OWNER, { language: 'mr' as never });
+    await show(OWNER, { language: 'mr' });
     await waitFor(() => expect(labels()).toEqual(['होम', 'बिलिंग', 'ऑर्डर', 'बिले', 'अधिक']));
   });
 

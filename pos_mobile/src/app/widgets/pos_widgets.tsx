@@ -100,7 +100,8 @@ export function IconTile({
 }
 
 const none = () => () => {};
-const noStack = (): readonly unknown[] => [];
+const NO_PAGES: readonly unknown[] = Object.freeze([]);
+const noStack = (): readonly unknown[] => NO_PAGES;
 
 /** Re-renders with the page stack; true when the current page can be closed. */
 export function useCanPop(): boolean {
@@ -140,14 +141,22 @@ function useFitText(enabled: boolean, text: string) {
     if (!enabled || el === null) return;
     const measure = () => {
       el.style.setProperty('--pos-fit', '1');
-      const box = el.clientWidth;
-      const need = el.scrollWidth;
-      if (box > 0 && need > box) {
-        el.style.setProperty('--pos-fit', String(Math.floor((box / need) * 1000) / 1000));
+      // Glyph widths do not scale exactly with the size: shrink again while it still overflows.
+      let fit = 1;
+      for (let i = 0; i < 4; i++) {
+        const box = el.clientWidth;
+        const need = el.scrollWidth;
+        if (box <= 0 || need <= box) break;
+        fit = Math.floor(fit * (box / need) * 1000) / 1000;
+        el.style.setProperty('--pos-fit', String(fit));
       }
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // A web font arriving later changes the text's width.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', measure);
+    const stopFonts = () => fonts?.removeEventListener?.('loadingdone', measure);
+    if (typeof ResizeObserver === 'undefined') return stopFonts;
     let width = el.parentElement?.clientWidth ?? 0;
     const observer = new ResizeObserver(() => {
       const now = el.parentElement?.clientWidth ?? 0;
@@ -156,7 +165,10 @@ function useFitText(enabled: boolean, text: string) {
       measure();
     });
     if (el.parentElement !== null) observer.observe(el.parentElement);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      stopFonts();
+    };
   }, [enabled, text]);
   return ref;
 }

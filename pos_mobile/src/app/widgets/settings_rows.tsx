@@ -6,25 +6,17 @@
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
-import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from './design_motion';
 import parts from './kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
+import { kitStyle, lineBoxText, tok } from './line_box_text';
 import { toneCss } from './onb_content';
+import { opsSubText } from './settings_fields';
 
 const DIMMED = 0.5;
 const CHEVRON = 0xe5cc;
-const SEARCH = 0xef7a;
-const CLEAR = 0xe5cd;
-
-const sub = (text: string | undefined, gap = 2) =>
-  text === undefined || text === '' ? null : (
-    <span style={{ display: 'block', marginTop: gap }}>
-      {lineBoxText(text, kitStyle(500, 'inkSoft', 13, 1.35))}
-    </span>
-  );
 
 /** One option of an `OpsChoiceRow`. */
 export interface OpsChoice {
@@ -111,7 +103,7 @@ export function OpsChoiceRow({
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-          {below !== undefined ? <div style={{ marginTop: 2 }}>{below}</div> : sub(subText)}
+          {below !== undefined ? <div style={{ marginTop: 2 }}>{below}</div> : opsSubText(subText)}
         </div>
         {trailing}
       </div>
@@ -208,7 +200,7 @@ export function OpsToggleRow({
     >
       <span style={{ flex: '1 1 0', minWidth: 0 }}>
         {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-        {sub(subText)}
+        {opsSubText(subText)}
       </span>
       {trailing !== undefined && (
         <span style={{ marginInlineStart: 12, flex: 'none' }}>{trailing}</span>
@@ -216,157 +208,6 @@ export function OpsToggleRow({
       <span style={{ width: 12, flex: 'none' }} />
       <OpsSwitch on={value} />
     </button>
-  );
-}
-
-export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
-
-export function OpsInputRow({
-  label,
-  value,
-  onChange,
-  fieldKey,
-  hint,
-  suffix,
-  subText,
-  error,
-  keyboard = 'text',
-  enabled = true,
-  onSubmit,
-  inputRef,
-  maxLines = 1,
-  capitalisation = 'sentences',
-  maxLength,
-  trailing,
-}: {
-  label: string;
-  /** The screen's editable text. */
-  value: string;
-  onChange: (text: string) => void;
-  fieldKey: string;
-  hint?: string;
-  suffix?: string;
-  subText?: string;
-  error?: string;
-  keyboard?: OpsKeyboard;
-  enabled?: boolean;
-  /** Called with the text on the keyboard's done key. */
-  onSubmit?: (text: string) => void;
-  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
-  maxLines?: number;
-  capitalisation?: 'none' | 'sentences' | 'words' | 'characters';
-  maxLength?: number;
-  trailing?: ReactNode;
-}) {
-  const multi = maxLines >= 2;
-  const area = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => {
-    const el = area.current;
-    if (el === null) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [value, multi]);
-  const take = (text: string) => {
-    // Input past the maximum length is refused, pasted text included.
-    if (maxLength !== undefined && [...text].length > maxLength) {
-      if ([...text].length > [...value].length) return;
-    }
-    onChange(text);
-  };
-  const fieldStyle = {
-    ...textCss(kitStyle(600, 'ink', 17, 1.2)),
-    flex: '1 1 0',
-    padding: '14px 0',
-    caretColor: tok('brand'),
-  };
-  const common = {
-    'data-key': fieldKey,
-    className: parts.bareInput,
-    value,
-    placeholder: hint,
-    disabled: !enabled,
-    maxLength,
-    autoCapitalize: capitalisation,
-    inputMode: keyboard === 'text' ? undefined : keyboard,
-    'aria-label': label,
-    'aria-invalid': error !== undefined || undefined,
-  } as const;
-  return (
-    <div
-      data-ops-row="input"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        padding: '12px 0',
-        opacity: enabled ? 1 : DIMMED,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        {lineBoxText(label, kitStyle(600, 'inkSoft', 15, 1.2), { css: { flex: '1 1 0' } })}
-        {trailing}
-      </div>
-      <div style={{ height: 6 }} />
-      <div
-        data-ops-input-box=""
-        style={{
-          display: 'flex',
-          alignItems: multi ? 'flex-start' : 'center',
-          minHeight: 52,
-          maxHeight: multi ? 160 : 52,
-          overflow: 'hidden',
-          padding: '0 15.5px',
-          background: tok('surface'),
-          borderRadius: 12,
-          border: `1.5px solid ${tok(error !== undefined ? 'red' : 'lineStrong')}`,
-        }}
-      >
-        {multi ? (
-          <textarea
-            {...common}
-            ref={(el) => {
-              area.current = el;
-              if (typeof inputRef === 'function') inputRef(el);
-              else if (inputRef != null) inputRef.current = el;
-            }}
-            rows={1}
-            onChange={(e) => take(e.target.value)}
-            style={{ ...fieldStyle, maxHeight: 157, overflowY: 'auto' }}
-          />
-        ) : (
-          <input
-            {...common}
-            ref={inputRef as Ref<HTMLInputElement>}
-            type={keyboard === 'email' ? 'email' : 'text'}
-            enterKeyHint="done"
-            onChange={(e) => take(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
-            }}
-            style={fieldStyle}
-          />
-        )}
-        {suffix !== undefined && (
-          <span
-            style={{
-              marginInlineStart: 8,
-              flex: 'none',
-              alignSelf: 'center',
-              ...textCss(kitStyle(600, 'inkSoft', 15, 1.0)),
-            }}
-          >
-            {suffix}
-          </span>
-        )}
-      </div>
-      {error !== undefined ? (
-        <div style={{ marginTop: 6 }}>
-          {lineBoxText(error, kitStyle(600, 'red', 13, 1.35), { dataKey: 'setting_input_error' })}
-        </div>
-      ) : (
-        sub(subText, 6)
-      )}
-    </div>
   );
 }
 
@@ -421,7 +262,7 @@ export function OpsLinkRow({
       <span style={{ width: 12, flex: 'none' }} />
       <span style={{ flex: '1 1 0', minWidth: 0 }}>
         {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-        {sub(subText)}
+        {opsSubText(subText)}
       </span>
       <span style={{ width: 12, flex: 'none' }} />
       {value !== undefined && value !== '' && (
@@ -561,62 +402,6 @@ export function OpsBanner({
   );
 }
 
-export function OpsSearchField({
-  value,
-  hint,
-  onChange,
-  fieldKey,
-  onClear,
-}: {
-  value: string;
-  hint: string;
-  /** Called with the text on every change. */
-  onChange: (text: string) => void;
-  fieldKey: string;
-  onClear: () => void;
-}) {
-  return (
-    <div
-      data-ops-search=""
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 52,
-        padding: '0 13.5px',
-        gap: 8,
-        background: tok('surface'),
-        borderRadius: 14,
-        border: `1.5px solid ${tok('lineStrong')}`,
-      }}
-    >
-      <Icon codePoint={SEARCH} size={24} color={tok('inkSoft')} />
-      <input
-        data-key={fieldKey}
-        className={parts.bareInput}
-        type="text"
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        autoCapitalize="none"
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        style={{ ...textCss(kitStyle(500, 'ink', 17, 1.2)), flex: '1 1 0', padding: '14px 0' }}
-      />
-      {value !== '' && (
-        <button
-          type="button"
-          data-key="ops_search_clear"
-          className={parts.tap}
-          onClick={onClear}
-          style={{ borderRadius: 20, padding: 4, flex: 'none' }}
-        >
-          <Icon codePoint={CLEAR} size={22} color={tok('inkSoft')} />
-        </button>
-      )}
-    </div>
-  );
-}
-
 export function OpsFootButton({
   label,
   onTap,
@@ -708,7 +493,8 @@ export function OpsPage({
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
-        flex: '1 1 0',
+        // Its content's height in a page that grows; the rest of a screen of fixed height.
+        flex: '1 1 auto',
         minHeight: 0,
         overflowY: 'auto',
         padding: `12px 14px ${bottomPadding}px`,
@@ -718,3 +504,5 @@ export function OpsPage({
     </div>
   );
 }
+
+export { OpsInputRow, OpsSearchField, type OpsKeyboard } from './settings_fields';

@@ -34,6 +34,8 @@ export interface SheetRowProps {
   borderColor?: string;
   titleColor?: string;
   dataKey?: string;
+  /** An extra class for a sheet whose rows are padded otherwise. */
+  className?: string;
 }
 
 /** A row at least 64 high: icon circle (or `leading`), title over sub text, then the tag. */
@@ -47,11 +49,12 @@ export function SheetRow({
   borderColor,
   titleColor,
   dataKey,
+  className,
 }: SheetRowProps) {
   return (
     <button
       type="button"
-      className={styles.row}
+      className={className === undefined ? styles.row : `${styles.row} ${className}`}
       data-key={dataKey}
       style={borderColor === undefined ? undefined : { borderColor }}
       onClick={onTap}

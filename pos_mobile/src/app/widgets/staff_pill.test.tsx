@@ -1,7 +1,7 @@
 // The staff pill and its sheet on a phone's real providers: who is listed and how, and that a
 // pick locks the phone with that member (or nobody) chosen for the lock screen.
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueOf } from '../providers/async_atoms';
 import { lockPickProvider } from '../providers/lock_pick_providers';
 import {
@@ -94,6 +94,16 @@ describe('the staff sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('staff_sheet')).toBeNull());
     expect(phone.store.get(lockPickProvider)).toBe(pick);
     await until(async () => (await phone.db.getKv('staff_user_id')) === null, 'the lock');
+  });
+
+  it('a lock that fails says so and leaves nobody picked', async () => {
+    const { phone, view } = await show('w1');
+    vi.spyOn(phone.db, 'deleteKv').mockRejectedValue(new Error('disk I/O error'));
+    const sheet = await openSheet(view);
+    await view.user.click(within(sheet).getByTestId('staff_sheet_own'));
+    expect((await screen.findByRole('status')).textContent).not.toBe('');
+    expect(phone.store.get(lockPickProvider)).toBeNull();
+    expect(await phone.db.getKv('staff_user_id')).toBe('w1');
   });
 
   it('closing the sheet locks nothing', async () => {

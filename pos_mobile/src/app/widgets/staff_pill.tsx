@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Staff } from '../../data/identity/staff';
 import type { JsonObject } from '../../data/remote/json';
 import { textsFor } from '../../l10n/define_texts';
+import { errorText } from '../../l10n/error_text';
 import type { AppLanguage } from '../../l10n/languages';
 import { useLanguage, useTexts } from '../l10n_context';
 import { valueOf } from '../providers/async_atoms';
@@ -22,7 +23,13 @@ import {
 } from '../providers/staff_providers';
 import { staffRoleLabel } from '../staff/staff_labels';
 import { Icon, PosIcons } from '../theme/icon';
-import { showPosSheet, usePosContext, type PosContext, type SheetRoute } from './notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  usePosContext,
+  type PosContext,
+  type SheetRoute,
+} from './notice_context';
 import { SheetRow, SheetTag } from './sheet_row';
 import styles from './staff_pill.module.css';
 import { kitStaffTexts } from './texts';
@@ -105,23 +112,25 @@ export function PillButton({
   );
 }
 
-/** Who works on the phone; a tap opens the staff sheet. */
-export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dataKey?: string }) {
+/** The pill itself: the avatar of `name`, and unless compact the name and a chevron. */
+export function StaffPillView({
+  name,
+  compact = false,
+  onTap,
+  dataKey,
+}: {
+  name: string;
+  compact?: boolean;
+  onTap: () => void;
+  dataKey?: string;
+}) {
   const t = useTexts(kitStaffTexts);
-  const language = useLanguage();
-  const context = usePosContext();
-  const store = useStore();
-  const staff = useAtomValue(currentStaffProvider);
-  // Kept read while the pill shows, so the sheet opens on the lists as they are now.
-  useAtomValue(staffListProvider);
-  useAtomValue(rolesProvider);
-  const name = staff?.name ?? '';
   return (
     <PillButton
       dataKey={dataKey}
       tooltip={t.lockTooltip(name)}
       padding={{ start: 5.5, end: compact ? 5.5 : 9.5 }}
-      onTap={() => void showStaffSheet(context, store, language)}
+      onTap={onTap}
     >
       <InitialAvatar name={name} diameter={38} />
       {!compact && (
@@ -131,6 +140,25 @@ export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dat
         </>
       )}
     </PillButton>
+  );
+}
+
+/** Who works on the phone; a tap opens the staff sheet. */
+export function StaffPill({ compact = false, dataKey }: { compact?: boolean; dataKey?: string }) {
+  const language = useLanguage();
+  const context = usePosContext();
+  const store = useStore();
+  const staff = useAtomValue(currentStaffProvider);
+  // Kept read while the pill shows, so the sheet opens on the lists as they are now.
+  useAtomValue(staffListProvider);
+  useAtomValue(rolesProvider);
+  return (
+    <StaffPillView
+      name={staff?.name ?? ''}
+      compact={compact}
+      dataKey={dataKey}
+      onTap={() => void showStaffSheet(context, store, language)}
+    />
   );
 }
 
@@ -159,7 +187,8 @@ export function staffSheetEntries(
     }));
 }
 
-function StaffSheetBody({
+/** The sheet's rows: the members given, then "Lock the phone". */
+export function StaffSheetBody({
   entries,
   onPick,
 }: {
@@ -173,6 +202,7 @@ function StaffSheetBody({
         <SheetRow
           key={e.id}
           dataKey={`staff_sheet_${e.id}`}
+          className={styles.staffRow}
           title={e.name}
           icon={0}
           leading={<InitialAvatar name={e.name} diameter={44} />}
@@ -191,6 +221,7 @@ function StaffSheetBody({
       ))}
       <SheetRow
         dataKey="staff_sheet_lock"
+        className={styles.staffRow}
         title={t.lockPhone}
         icon={LOCK_ICON}
         leading={
@@ -229,5 +260,11 @@ export async function showStaffSheet(
   );
   if (pick === undefined) return;
   new LockPickNotifier(store).pick(pick.staffId);
-  await store.get(staffSessionProvider).lock();
+  try {
+    await store.get(staffSessionProvider).lock();
+  } catch (error) {
+    // The phone stays with the member working now; say so rather than seem locked.
+    new LockPickNotifier(store).pick(null);
+    showPosNotice(context, errorText(error, language));
+  }
 }

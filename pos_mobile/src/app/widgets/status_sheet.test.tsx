@@ -3,11 +3,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { syncStatus } from '../../data/sync/sync_status';
+import { PageStack } from '../nav/page_stack';
+import { StackView } from '../nav/stack_view';
 import { isOfflineStatus } from '../providers/status_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
-import { StatusDotButton, StatusPill, StatusRowsBody, type StatusRowsView } from './status_sheet';
+import {
+  StatusDotButton,
+  StatusPill,
+  StatusRowsBody,
+  useManagePrinters,
+  type StatusRowsView,
+} from './status_sheet';
 
 const phones: LocalScope[] = [];
 afterEach(async () => {
@@ -119,6 +127,23 @@ describe('opening "Phone status"', () => {
     await view.user.click(within(sheet).getByTestId('status_manage_printers'));
     await waitFor(() => expect(screen.queryByTestId('status_sheet')).toBeNull());
     expect(managePrinters).toHaveBeenCalledOnce();
+  });
+
+  it('"Manage printers" of a header opens the printers screen over the page', async () => {
+    const phone = await kitPhone({ session: false });
+    phones.push(phone);
+    const stack = new PageStack((l) => l, '/bills');
+    function Header() {
+      return <StatusPill printersAction={useManagePrinters()} />;
+    }
+    const view = renderKit(<StackView stack={stack} build={() => <Header />} />, {
+      store: phone.store,
+    });
+    await view.user.click(screen.getByTestId('status_pill'));
+    await view.user.click(await screen.findByTestId('status_manage_printers'));
+    await waitFor(() =>
+      expect(stack.stack().map((e) => e.location)).toEqual(['/bills', '/printers']),
+    );
   });
 
   it('from the lock screen\'s dot: no "Manage printers"', async () => {

@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import type { Printer } from '../../data/local/tables/printers';
 import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
+import { useOptionalPageStack } from '../nav/stack_view';
 import { valueOf } from '../providers/async_atoms';
 import { attentionJobsProvider, printersProvider } from '../providers/print_providers';
 import { pendingOpsProvider } from '../providers/service_providers';
@@ -115,7 +116,7 @@ export function StatusRowsBody({ offline, waiting, printers, onManagePrinters }:
               dataKey={`status_printer_${p.id}`}
               icon={ready ? StatusIcons.print : StatusIcons.printDisabled}
               title={p.name}
-              sub={`${transportLabel(t, p.transport)} · ${t.mm(p.paperWidthMm)}`}
+              sub={`${transportLabel(t, p.transport)} · ${p.paperWidthMm} mm`}
               state={ready ? t.ready : t.off}
               kind={ready ? 'good' : 'bad'}
             />
@@ -159,6 +160,14 @@ function StatusRows({ printersAction }: { printersAction?: () => void }) {
   );
 }
 
+export const PRINTERS_ROUTE = '/printers';
+
+/** The header's "Manage printers": opens the printers screen over the current one. */
+export function useManagePrinters(): () => void {
+  const stack = useOptionalPageStack();
+  return () => stack?.push(PRINTERS_ROUTE);
+}
+
 /** Opens "Phone status"; completes when it closes. */
 export async function showPhoneStatusSheet(
   context: PosContext,
@@ -180,19 +189,19 @@ function Dot({ offline }: { offline: boolean }) {
   );
 }
 
-/** The header's status pill: dot, "Online"/"Offline", and the printer (crossed out on trouble). */
-export function StatusPill({ printersAction }: { printersAction?: () => void }) {
+/** The pill itself: dot, "Online"/"Offline", and the printer (crossed out on trouble). */
+export function StatusPillView({
+  offline,
+  trouble,
+  onTap,
+}: {
+  offline: boolean;
+  trouble: boolean;
+  onTap: () => void;
+}) {
   const t = useTexts(kitStatusTexts);
-  const context = usePosContext();
-  const offline = useAtomValue(phoneOfflineProvider);
-  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
   return (
-    <button
-      type="button"
-      data-key="status_pill"
-      className={styles.pill}
-      onClick={() => void showPhoneStatusSheet(context, t.phoneStatus, printersAction)}
-    >
+    <button type="button" data-key="status_pill" className={styles.pill} onClick={onTap}>
       <Dot offline={offline} />
       <span className={styles.pillLabel}>{offline ? t.offline : t.online}</span>
       <Icon
@@ -204,20 +213,46 @@ export function StatusPill({ printersAction }: { printersAction?: () => void }) 
   );
 }
 
-/** The lock screen's round status dot; its sheet has no "Manage printers". */
-export function StatusDotButton() {
+/** The header's status pill; its sheet offers "Manage printers" when given the action. */
+export function StatusPill({ printersAction }: { printersAction?: () => void }) {
   const t = useTexts(kitStatusTexts);
   const context = usePosContext();
   const offline = useAtomValue(phoneOfflineProvider);
+  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
+  return (
+    <StatusPillView
+      offline={offline}
+      trouble={trouble}
+      onTap={() => void showPhoneStatusSheet(context, t.phoneStatus, printersAction)}
+    />
+  );
+}
+
+/** The round dot button itself. */
+export function StatusDotView({ offline, onTap }: { offline: boolean; onTap?: () => void }) {
+  const t = useTexts(kitStatusTexts);
   return (
     <button
       type="button"
       data-key="status_button"
       className={styles.dotButton}
       aria-label={offline ? t.offline : t.online}
-      onClick={() => void showPhoneStatusSheet(context, t.phoneStatus)}
+      onClick={onTap}
     >
       <Dot offline={offline} />
     </button>
+  );
+}
+
+/** The lock screen's round status dot; its sheet has no "Manage printers". */
+export function StatusDotButton() {
+  const t = useTexts(kitStatusTexts);
+  const context = usePosContext();
+  const offline = useAtomValue(phoneOfflineProvider);
+  return (
+    <StatusDotView
+      offline={offline}
+      onTap={() => void showPhoneStatusSheet(context, t.phoneStatus)}
+    />
   );
 }

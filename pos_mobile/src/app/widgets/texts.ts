@@ -58,6 +58,29 @@ export const onbKitTexts = defineTexts({
   review: [],
 });
 
+/** The language sheet's texts (the languages' own names are data, in `lang_sheet`). */
+export const langSheetTexts = defineTexts({
+  en: {
+    title: 'Language',
+    search: 'Search language',
+    noMatch: 'No language with this name',
+    comingSoon: 'coming soon',
+  },
+  hi: {
+    title: 'भाषा',
+    search: 'भाषा खोजें',
+    noMatch: 'इस नाम की कोई भाषा नहीं',
+    comingSoon: 'जल्द आएगी',
+  },
+  mr: {
+    title: 'भाषा',
+    search: 'भाषा शोधा',
+    noMatch: 'या नावाची भाषा नाही',
+    comingSoon: 'लवकरच',
+  },
+  review: [],
+});
+
 // ---- Navigation, staff and phone-status pieces of the kit ----
 
 /** Texts of the kit's navigation pieces: the back pill, the tab bar and the "New bill" button. */
@@ -101,29 +124,6 @@ export const kitNavTexts = defineTexts({
   review: [],
 });
 
-/** The language sheet's texts (the languages' own names are data, in `lang_sheet`). */
-export const langSheetTexts = defineTexts({
-  en: {
-    title: 'Language',
-    search: 'Search language',
-    noMatch: 'No language with this name',
-    comingSoon: 'coming soon',
-  },
-  hi: {
-    title: 'भाषा',
-    search: 'भाषा खोजें',
-    noMatch: 'इस नाम की कोई भाषा नहीं',
-    comingSoon: 'जल्द आएगी',
-  },
-  mr: {
-    title: 'भाषा',
-    search: 'भाषा शोधा',
-    noMatch: 'या नावाची भाषा नाही',
-    comingSoon: 'लवकरच',
-  },
-  review: [],
-});
-
 /** Texts of the phone-status pill, dot and sheet. */
 export const kitStatusTexts = defineTexts({
   en: {
@@ -140,7 +140,6 @@ export const kitStatusTexts = defineTexts({
     network: 'Network',
     usb: 'USB',
     previewOnly: 'Preview only',
-    mm: (width: number) => `${width} mm`,
   },
   hi: {
     offline: 'ऑफ़लाइन',
@@ -156,7 +155,6 @@ export const kitStatusTexts = defineTexts({
     network: 'नेटवर्क',
     usb: 'USB',
     previewOnly: 'सिर्फ़ प्रीव्यू',
-    mm: (width: number) => `${width} mm`,
   },
   mr: {
     offline: 'ऑफलाइन',
@@ -172,7 +170,6 @@ export const kitStatusTexts = defineTexts({
     network: 'नेटवर्क',
     usb: 'USB',
     previewOnly: 'फक्त पूर्वावलोकन',
-    mm: (width: number) => `${width} mm`,
   },
   review: [],
 });
