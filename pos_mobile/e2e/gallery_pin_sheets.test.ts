@@ -1,5 +1,5 @@
 // The approval and own-PIN sheets in Chromium at phone size, in three languages: screenshots
-// (e2e/results/gallery-pin-sheets/) of the open sheet and of a wrong PIN, and the checks a
+// (e2e/gallery/screenshots/pin-sheets-*.png) of the open sheet and of a wrong PIN, and the checks a
 // screenshot cannot be trusted with (nothing wider than the page, no clipped text).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,7 +10,7 @@ import { browserAvailability, startHarness } from './support/browser';
 import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'results', 'gallery-pin-sheets');
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
 const VARIANTS: Variant[] = [
   { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
   { name: 'hi-dark', lang: 'hi', theme: 'dark', factor: 1, scale: 1 },
@@ -48,7 +48,7 @@ describe.skipIf(chromiumPath === null)('the PIN sheets in Chromium', () => {
       const faults = await layoutFaults(page);
       expect(faults.wide).toEqual([]);
       expect(faults.clipped).toEqual([]);
-      await page.screenshot({ path: join(shots, `${v.sheet}-${v.name}.png`) });
+      await page.screenshot({ path: join(shots, `pin-sheets-${v.sheet}-${v.name}.png`) });
       await field.fill('12');
       expect(await field.getAttribute('type')).toBe('password');
       await page
@@ -60,7 +60,7 @@ describe.skipIf(chromiumPath === null)('the PIN sheets in Chromium', () => {
       await error.waitFor();
       expect(await error.innerText()).toBe(WRONG[v.lang]);
       expect(await field.inputValue()).toBe('');
-      await page.screenshot({ path: join(shots, `${v.sheet}-${v.name}-wrong.png`) });
+      await page.screenshot({ path: join(shots, `pin-sheets-${v.sheet}-${v.name}-wrong.png`) });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
