@@ -116,7 +116,13 @@ describe('tables, names and views', () => {
     const areas = watch(s.store, diningAreasProvider);
     const sources = watch(s.store, tableViewsSourcesProvider);
     const names = watch(s.store, tableNamesProvider);
-    await until(() => areas().error !== undefined && names().size === 1, 'the failure');
+    await until(
+      () =>
+        areas().error !== undefined &&
+        names().size === 1 &&
+        sources().every((v) => v.data !== undefined || v.error !== undefined),
+      'the failure, every source answered',
+    );
     expect(areas().data).toBeUndefined();
     expect(sources().map((v) => [v.data !== undefined, v.error !== undefined])).toEqual([
       [true, false],

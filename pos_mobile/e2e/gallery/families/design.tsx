@@ -46,7 +46,6 @@ function DesignPage() {
             count={0}
             onTap={() => setTab('due')}
           />
-          <DesignTabChip label={t.cancelled} selected={false} icon={0xe5c9} onTap={() => {}} />
         </DesignChipRow>
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: '1 1 0', minWidth: 0 }}>

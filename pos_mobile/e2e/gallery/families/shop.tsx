@@ -34,7 +34,6 @@ function ShopPage() {
           chips={[
             { key: 'all', label: t.all, value: 'all' },
             { key: 'due', label: t.owed, value: 'due', icon: 0xe8b5 },
-            { key: 'buy', label: t.purchases, value: 'buy' },
           ]}
           selected={chip}
           onSelect={setChip}

@@ -66,6 +66,18 @@ describe('DesignListRow', () => {
     expect([...texts].map((t) => t.textContent)).toEqual(['A1/…042', 'मेज़ 4', '₹1,240', 'Paid']);
   });
 
+  it("a tap on the row's own trailing buttons does not also tap the row", async () => {
+    const onTap = vi.fn();
+    const onCall = vi.fn();
+    const { user } = renderKit(
+      <DesignListRow
+        {...row({ onTap, trailing: <button type="button" data-key="call" onClick={onCall} /> })}
+      />,
+    );
+    await user.click(screen.getByTestId('call'));
+    expect([onCall.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('without a tap action is no button', () => {
     renderKit(<DesignListRow {...row()} />);
     expect(screen.queryByRole('button')).toBeNull();

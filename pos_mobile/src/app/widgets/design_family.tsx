@@ -9,7 +9,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { DashedBorder } from './design_motion';
 import styles from './design_family.module.css';
-import { cx, rowLine, rowText, textCss, tok, toneColor } from './design_style';
+import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './design_style';
 import { FitLine } from './fit_line';
 import type { KitWeight } from './line_box_text';
 
@@ -88,25 +88,27 @@ export function DesignListRow(p: DesignListRowProps) {
             },
           )}
       </span>
-      <span data-part="end" className={styles.end}>
-        {hasAmount && (
-          <span className={styles.amountLine}>
-            {p.badges}
-            {rowLine(p.amount!, {
-              size: 18,
-              weight: 800,
-              h: 1,
-              tnum: true,
-              color: p.amountColor ?? tok('ink'),
-            })}
+      <span className={styles.endGroup}>
+        <span data-part="end" className={styles.end}>
+          {hasAmount && (
+            <span className={styles.amountLine}>
+              {p.badges}
+              {rowLine(p.amount!, {
+                size: 18,
+                weight: 800,
+                h: 1,
+                tnum: true,
+                color: p.amountColor ?? tok('ink'),
+              })}
+            </span>
+          )}
+          <span className={styles.statusLine} style={{ color: p.statusColor }}>
+            <Icon codePoint={p.statusIcon} size={16} />
+            {rowLine(p.status, { size: 14, weight: 700, h: 1 }, { dataKey: p.statusKey })}
           </span>
-        )}
-        <span className={styles.statusLine} style={{ color: p.statusColor }}>
-          <Icon codePoint={p.statusIcon} size={16} />
-          {rowLine(p.status, { size: 14, weight: 700, h: 1 }, { dataKey: p.statusKey })}
         </span>
+        {ownTaps(p.trailing)}
       </span>
-      {p.trailing}
     </div>
   );
 }

@@ -3,13 +3,13 @@
  * (`DesignPill`). Without an action list the header shows the phone's status pill, whose
  * printers action opens the printers screen.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useOptionalPageStack } from '../nav/stack_view';
 import { Icon } from '../theme/icon';
 import styles from './design_header.module.css';
 import { DashedBorder } from './design_motion';
 import { cx, tok } from './design_style';
-import { BackPill } from './pos_widgets';
+import { BackPill, useCanPop } from './pos_widgets';
 import { StatusPill } from './status_sheet';
 
 export function DesignPill({
@@ -63,17 +63,6 @@ export function DesignPill({
   );
 }
 
-const noSubscribe = () => () => {};
-const NO_PAGES: readonly unknown[] = Object.freeze([]);
-const noPages = () => NO_PAGES;
-
-/** Whether the page shown can go back (false outside a page stack); follows the stack. */
-export function usePageCanPop(): boolean {
-  const stack = useOptionalPageStack();
-  useSyncExternalStore(stack?.subscribe ?? noSubscribe, stack?.stack ?? noPages);
-  return stack?.canPop() ?? false;
-}
-
 /** The route of the printers screen, opened by the status pill's printers action. */
 export const PRINTERS_ROUTE = '/printers';
 
@@ -94,7 +83,7 @@ export function DesignHeader({
   back?: boolean;
 }) {
   const stack = useOptionalPageStack();
-  const canPop = usePageCanPop();
+  const canPop = useCanPop();
   const showBack = back ?? canPop;
   const lead = leading ?? (showBack ? <BackPill flush /> : null);
   const list = actions ?? [

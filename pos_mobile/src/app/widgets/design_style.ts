@@ -3,7 +3,7 @@
  * styles (with an optional line through them) and the rows' texts, which always get the fixed
  * line box of the text rule so that rows listing English and Hindi keep one height.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { toneTokens, type PosToneKind } from '../theme/pos_colors';
 import {
   lineBoxText,
@@ -53,3 +53,16 @@ export const rowLine = (text: string, spec: TextSpec, options: LineBoxOptions = 
 /** Joins class names, skipping the absent ones. */
 export const cx = (...names: (string | false | null | undefined)[]): string =>
   names.filter(Boolean).join(' ');
+
+/** Holds a row's own controls: a tap on them does not also tap the row. */
+export const ownTaps = (children: ReactNode): ReactElement | null =>
+  children === undefined || children === null
+    ? null
+    : createElement(
+        'span',
+        {
+          style: { display: 'contents' },
+          onClick: (e: { stopPropagation(): void }) => e.stopPropagation(),
+        },
+        children,
+      );

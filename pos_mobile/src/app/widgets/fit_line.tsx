@@ -1,6 +1,7 @@
 /**
  * One line of text that shrinks (never grows) to the width it is given: measured after layout
- * and again whenever its box changes size, so a long figure never wraps or gets cut.
+ * and again whenever its box or its text change size (a font arriving), so a long figure never
+ * wraps or gets cut.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
@@ -35,10 +36,13 @@ export function FitLine({
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
+    // The text's own size changes too when the fonts arrive.
     const watch = new ResizeObserver(fit);
     watch.observe(box);
+    watch.observe(text);
     return () => watch.disconnect();
-  });
+    // Later changes of text or style change a size, which the observer sees.
+  }, []);
   return (
     <span
       ref={outer}

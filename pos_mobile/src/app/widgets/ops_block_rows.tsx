@@ -1,5 +1,5 @@
 /** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './design_motion';
@@ -32,9 +32,8 @@ export function OpsValueRow({
       {lineBoxText(
         label,
         { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') },
-        {
-          css: { flex: '1 1 0' },
-        },
+        // The label keeps its longest word; the value gives way below its cap.
+        { css: { flex: '1 1 0', minWidth: 'auto' } },
       )}
       {lineBoxText(
         value,
@@ -89,7 +88,11 @@ export function OpsProgressRow({
             f === undefined && styles.barRunning,
             still && styles.still,
           )}
-          style={{ background: color, width: f === undefined ? undefined : `${f * 100}%` }}
+          style={
+            f === undefined
+              ? ({ '--bar': color } as CSSProperties)
+              : { background: color, width: `${f * 100}%` }
+          }
         />
       </div>
     </div>

@@ -55,6 +55,7 @@ describe('big buttons', () => {
     fireEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
     expect(button.getAttribute('aria-disabled')).toBeNull();
+    expect(button.style.opacity).toBe('');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(button.querySelector('.pos-icon')).toBeNull();
@@ -68,6 +69,7 @@ describe('big buttons', () => {
     const button = screen.getByTestId('send');
     fireEvent.click(button);
     expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(button.style.opacity).toBe('0.4');
     if ('onTap' in extra) expect(extra.onTap).not.toHaveBeenCalled();
   });
 

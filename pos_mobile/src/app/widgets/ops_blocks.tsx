@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { TextScaleCap } from '../theme/app_text_size';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor } from './design_style';
+import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './design_style';
 import { lineBoxText } from './line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
@@ -171,7 +171,7 @@ export function OpsItemRow({
           {tag}
         </span>
       )}
-      {trailing}
+      {ownTaps(trailing)}
     </div>
   );
 }

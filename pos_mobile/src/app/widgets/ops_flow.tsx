@@ -76,7 +76,7 @@ export function OpsBigButton({
       className={styles.big}
       aria-disabled={enabled ? undefined : true}
       aria-busy={button.busy ? true : undefined}
-      style={{ ...colors, minHeight } as CSSProperties}
+      style={{ ...colors, minHeight, opacity: enabled ? undefined : 0.4 } as CSSProperties}
       onClick={() => {
         if (bigButtonLive(button)) button.onTap!();
       }}

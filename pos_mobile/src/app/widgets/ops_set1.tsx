@@ -5,26 +5,28 @@
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, rowText, textCss, tileColor, tok, toneColor, type TextSpec } from './design_style';
+import {
+  cx,
+  rowText,
+  textCss,
+  tileColor,
+  tok,
+  toneColor,
+  type TextSpec,
+  ownTaps,
+} from './design_style';
 import styles from './ops_set1.module.css';
+import { LabelBlock, OpsChevron, OpsRowTop, useRowMin } from './ops_set1_base';
 
 export * from './ops_set1_blocks';
+export * from './ops_set1_fields';
+export { OpsChevron, opsRowMin } from './ops_set1_base';
 
-const CHEVRON = 0xe5cc;
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
-
-/** Set on every row of a card after the first: the row stands under a rule. */
-const OpsRowTop = createContext(false);
-
-/** The least height of a row: one less under a card's rule, so rule and row make the nominal. */
-export const opsRowMin = (underRule: boolean, nominal: number): number =>
-  underRule ? nominal - 1 : nominal;
-
-const useRowMin = (nominal: number) => opsRowMin(useContext(OpsRowTop), nominal);
 
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
@@ -39,14 +41,6 @@ export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
         ),
       )}
     </div>
-  );
-}
-
-export function OpsChevron() {
-  return (
-    <span className={styles.chevron}>
-      <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
-    </span>
   );
 }
 
@@ -155,14 +149,17 @@ export function OpsItem(p: OpsItemProps) {
         {rowText(
           p.title,
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
-          { css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'anywhere' } },
+          {
+            css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' },
+            className: oneWord ? 'ops-one-word' : undefined,
+          },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&
           rowText(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
-            { dataKey: p.subKey, css: { overflowWrap: 'anywhere' } },
+            { dataKey: p.subKey, css: { overflowWrap: 'break-word' } },
           )}
         {p.extra}
       </span>
@@ -183,7 +180,7 @@ export function OpsItem(p: OpsItemProps) {
           {hasTag && <OpsTag label={p.tag!} tone={p.tagTone ?? 'neutral'} />}
         </span>
       )}
-      {p.button}
+      {ownTaps(p.button)}
       {p.chevron && <OpsChevron />}
     </div>
   );
@@ -211,7 +208,7 @@ export function OpsValueRow({
   const vStyle = valueColor === undefined ? valueStyle : { ...valueStyle, color: valueColor };
   return (
     <div className={styles.row} style={{ minHeight: min, gap: 12 }}>
-      {rowText(label, labelStyle, { css: { flex: '1 1 0' } })}
+      {rowText(label, labelStyle, { css: { flex: '1 1 0', minWidth: 'auto' } })}
       {rowText(value, vStyle, { dataKey: valueKey, align: 'end', css: { flex: '0 1 auto' } })}
     </div>
   );
@@ -222,23 +219,6 @@ OpsValueRow.strong = (): readonly [TextSpec, TextSpec] => [
   { size: 16, weight: 700, h: 1.2, color: tok('ink') },
   { size: 22, weight: 800, h: 1, color: tok('ink'), tnum: true },
 ];
-
-function LabelBlock({ label, sub, gap }: { label: string; sub?: string; gap: number }) {
-  return (
-    <span className={styles.column}>
-      {rowText(label, { size: 16, weight: 600, h: 1.3, color: tok('ink') })}
-      {sub !== undefined &&
-        sub !== '' &&
-        rowText(
-          sub,
-          { size: 13, weight: 500, h: 1.35, color: tok('inkSoft') },
-          {
-            css: { marginTop: gap },
-          },
-        )}
-    </span>
-  );
-}
 
 function StepButton({
   icon,
@@ -318,210 +298,5 @@ export function OpsAmountField({
         onChange={(e) => onChange(e.currentTarget.value)}
       />
     </span>
-  );
-}
-
-export type OpsOption = readonly [value: string, label: string];
-
-export function OpsChoiceRow({
-  label,
-  options,
-  selected,
-  onChange,
-  perLine,
-  keyOf,
-}: {
-  label: string;
-  options: readonly OpsOption[];
-  selected?: string;
-  onChange: (value: string) => void;
-  /** A whole number of at least 1. */
-  perLine: number;
-  keyOf?: (value: string) => string;
-}) {
-  const n = Math.max(1, Math.floor(perLine) || 1);
-  const lines: (OpsOption | null)[][] = [];
-  for (let i = 0; i < options.length; i += n) {
-    const line: (OpsOption | null)[] = options.slice(i, i + n);
-    while (line.length < n) line.push(null);
-    lines.push(line);
-  }
-  return (
-    <div className={styles.stack}>
-      {rowText(label, { size: 16, weight: 600, h: 1.3, color: tok('ink') })}
-      <div className={styles.choices}>
-        {lines.map((line, l) => (
-          <div
-            key={l}
-            className={styles.choiceLine}
-            style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
-          >
-            {line.map((o, i) =>
-              o === null ? (
-                <span key={i} data-part="empty-cell" />
-              ) : (
-                <button
-                  key={i}
-                  type="button"
-                  data-key={keyOf?.(o[0])}
-                  aria-pressed={o[0] === selected}
-                  className={styles.choice}
-                  onClick={() => onChange(o[0])}
-                >
-                  {rowText(o[1], { size: 14, weight: 700, h: 1.2 }, { align: 'center' })}
-                </button>
-              ),
-            )}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
-
-export function OpsInputRow(p: {
-  label: string;
-  value: string;
-  hint?: string;
-  keyboard?: OpsKeyboard;
-  fieldKey?: string;
-  help?: string;
-  suffix?: string;
-  onChange?: (text: string) => void;
-  maxLength?: number;
-  enabled?: boolean;
-  trailing?: ReactNode;
-  prefix?: string;
-}) {
-  const plain = { size: 17, weight: 600, h: 1 } as const;
-  return (
-    <label className={styles.stack}>
-      {rowText(p.label, { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}
-      <span className={styles.field}>
-        {p.prefix !== undefined && (
-          <span style={textCss({ ...plain, color: tok('ink') })}>{p.prefix}</span>
-        )}
-        <input
-          className={styles.input}
-          data-key={p.fieldKey}
-          inputMode={p.keyboard ?? 'text'}
-          placeholder={p.hint}
-          value={p.value}
-          maxLength={p.maxLength}
-          disabled={p.enabled === false}
-          style={textCss(plain)}
-          onChange={(e) => {
-            const text = e.currentTarget.value;
-            // Past the maximum the edit is refused, whatever way it came in.
-            if (p.maxLength !== undefined && text.length > p.maxLength) return;
-            p.onChange?.(text);
-          }}
-        />
-        {p.suffix !== undefined &&
-          rowText(
-            p.suffix,
-            { size: 15, weight: 600, h: 1, color: tok('inkSoft') },
-            {
-              css: { marginInlineStart: 8, flex: 'none' },
-            },
-          )}
-        {p.trailing}
-      </span>
-      {p.help !== undefined &&
-        p.help !== '' &&
-        rowText(
-          p.help,
-          { size: 13, weight: 500, h: 1.35, color: tok('inkSoft') },
-          {
-            css: { marginTop: 6 },
-          },
-        )}
-    </label>
-  );
-}
-
-/** The switch look; the row around it takes the tap. */
-export function OpsSwitch({ on }: { on: boolean }) {
-  return (
-    <span className={styles.switch} data-on={on ? '' : undefined} aria-hidden>
-      <span className={styles.knob} />
-    </span>
-  );
-}
-
-export function OpsToggleRow({
-  label,
-  value,
-  onTap,
-  sub,
-  dataKey,
-}: {
-  label: string;
-  value: boolean;
-  onTap?: () => void;
-  sub?: string;
-  dataKey?: string;
-}) {
-  const min = useRowMin(60);
-  return (
-    <div
-      role="switch"
-      aria-checked={value}
-      aria-disabled={onTap === undefined ? true : undefined}
-      tabIndex={0}
-      data-key={dataKey}
-      className={cx(styles.row, onTap && styles.tap)}
-      style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-    >
-      <LabelBlock label={label} sub={sub} gap={2} />
-      <OpsSwitch on={value} />
-    </div>
-  );
-}
-
-export function OpsLinkRow({
-  label,
-  onTap,
-  icon,
-  tone,
-  sub,
-  value,
-  dataKey,
-}: {
-  label: string;
-  onTap?: () => void;
-  icon: number;
-  tone: PosToneKind;
-  sub?: string;
-  /** Given (also empty): a value box before the chevron. */
-  value?: string;
-  dataKey?: string;
-}) {
-  const min = useRowMin(60);
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-key={dataKey}
-      aria-disabled={onTap === undefined ? true : undefined}
-      className={cx(styles.row, onTap && styles.tap)}
-      style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-    >
-      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={22} color={tileColor(tone)} />
-      </span>
-      <LabelBlock label={label} sub={sub} gap={2} />
-      {value !== undefined &&
-        rowText(
-          value,
-          { size: 14, weight: 600, h: 1.3, color: tok('inkSoft') },
-          { maxLines: 1, overflow: 'ellipsis', className: styles.linkValue, css: { flex: 'none' } },
-        )}
-      <OpsChevron />
-    </div>
   );
 }

@@ -70,6 +70,16 @@ describe('Shop OpsItem', () => {
     );
     fireEvent.click(screen.getByTestId('rx'));
     expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+    rerenderKit(
+      <Shop.OpsItem
+        title="Rice"
+        tone="green"
+        onTap={onTap}
+        trailing={<button type="button" data-key="more" onClick={onButton} />}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('more'));
+    expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([2, 0]);
     rerenderKit(<Shop.OpsItem title="Rice" tone="green" buttonLabel="Receive" buttonKey="rx" />);
     expect((screen.getByTestId('rx') as HTMLButtonElement).disabled).toBe(true);
   });
