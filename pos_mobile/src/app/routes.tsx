@@ -7,7 +7,8 @@
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { LanguageScreen } from '../features/settings/language_screen';
-import { LockedPage, NotFoundPage, ScreenNotReady } from './nav/pages';
+import { LockScreen } from '../features/lock/lock_screen';
+import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
 /** What a route's screen is built from: the location's path parameters and query. */
 export interface RouteArgs {
@@ -111,7 +112,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/onboard/new', 'NewBusinessScreen'),
   route('/onboard/signin', 'OwnerSignInScreen'),
   route('/onboard/pin', 'OwnerPinScreen'),
-  route('/lock', 'LockScreen', () => <LockedPage />),
+  route('/lock', 'LockScreen', () => <LockScreen />),
   route('/update-required', 'UpdateRequiredScreen'),
   route('/menu', 'MenuScreen'),
   route('/dashboard', 'DashboardScreen'),

@@ -24,6 +24,7 @@ import { ChannelDiskSpace } from './disk_space';
 import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
+import { AndroidLinks } from './links.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
 import { WebPushService } from './push.web';
 import { AndroidSecureStorage } from './secure_storage.android';
@@ -101,6 +102,7 @@ export function androidAppPlatform(): AppPlatform {
     foregroundService: androidForegroundService(),
     hardware,
     systemSounds: new AndroidSystemSounds(PosSystemSound),
+    links: new AndroidLinks(),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),
