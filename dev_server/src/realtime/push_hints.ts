@@ -34,3 +34,28 @@ export async function afterPush(
     ctx.log(`rt: pull hint failed: ${String(error)}`);
   }
 }
+
+/**
+ * After a change of the outlet's master records made by a direct call (print routes, a
+ * printer's host phones): the outlet's other phones hear "pull_hint" with the newest number.
+ */
+export async function hintOutletChange(
+  ctx: ServerContext,
+  outletId: string,
+  device: Row,
+): Promise<void> {
+  try {
+    const { last } = await scopeState(ctx.db, outletId);
+    if (last > 0) {
+      ctx.control.realtime.notifyPullHint(
+        'outlet',
+        device['business_id'] as string,
+        outletId,
+        last,
+        device['id'] as string,
+      );
+    }
+  } catch (error) {
+    ctx.log(`rt: pull hint failed: ${String(error)}`);
+  }
+}
