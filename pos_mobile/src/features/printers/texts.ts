@@ -22,7 +22,6 @@ export const printerSetupTexts = defineTexts({
     whoPrints: 'Who prints on each printer',
     whoPrintsNote:
       'A Bluetooth printer can be paired on every phone, or held by one phone that prints for the others.',
-    paperWidth: (mm: number) => `${mm} mm`,
     printedBy: (phone: string) => `Printed by ${phone} for the other phones`,
     phoneNotInUse: 'a phone not in use',
     eachPhonePairs: 'Each phone pairs it',
@@ -67,7 +66,6 @@ export const printerSetupTexts = defineTexts({
     printTestPage: 'टेस्ट पेज प्रिंट करें',
     whoPrints: 'हर प्रिंटर पर कौन छापे',
     whoPrintsNote: 'ब्लूटूथ प्रिंटर हर फ़ोन पर पेयर हो सकता है, या एक फ़ोन उसे रखे और दूसरों के लिए छापे।',
-    paperWidth: (mm: number) => `${mm} mm`,
     printedBy: (phone: string) => `${phone} दूसरे फ़ोन के लिए छापता है`,
     phoneNotInUse: 'बंद फ़ोन',
     eachPhonePairs: 'हर फ़ोन इसे पेयर करे',
@@ -111,7 +109,6 @@ export const printerSetupTexts = defineTexts({
     printTestPage: 'टेस्ट पान प्रिंट करा',
     whoPrints: 'प्रत्येक प्रिंटरवर कोण छापतो',
     whoPrintsNote: 'ब्लूटूथ प्रिंटर प्रत्येक फोनवर पेअर करता येतो, किंवा एक फोन तो ठेवून इतरांसाठी छापतो.',
-    paperWidth: (mm: number) => `${mm} mm`,
     printedBy: (phone: string) => `${phone} इतर फोनसाठी छापतो`,
     phoneNotInUse: 'वापरात नसलेला फोन',
     eachPhonePairs: 'प्रत्येक फोन हा पेअर करतो',
