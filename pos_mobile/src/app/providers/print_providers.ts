@@ -7,6 +7,7 @@
  */
 import { atom } from 'jotai/vanilla';
 import { v7 as uuidv7 } from 'uuid';
+import { PrinterConfigClient } from '../../data/admin/printer_config_client';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';
 import { PrintRouter } from '../../data/printing/print_routes';
@@ -33,12 +34,21 @@ import { atomFromStream, fromWatch, valueOf, type StreamSource } from './async_a
 import { providerFamily } from './family';
 import { deviceLastSeenProvider } from './device_presence_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom, type Owner } from './scope';
+import { ownedAtom, scopeProvider, type Owner } from './scope';
 import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider, sessionRevokedProvider } from './session_providers';
 import { settingValueProvider } from './settings_providers';
 import { currentUserIdProvider, staffNamesProvider } from './staff_providers';
 import { imageDiskCacheProvider, storageGuardProvider } from './storage_providers';
+
+/**
+ * The client of the outlet's printer setup on the server. It holds no server client: each call
+ * reads the current one, so a client made before enrolment works after it.
+ */
+export const printerConfigClientProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  return new PrinterConfigClient(() => store.get(apiClientProvider));
+});
 
 /** The key-value entry that names this phone's outlet for the slips' header. */
 export const OUTLET_ID_KEY = 'outlet_id';

@@ -151,7 +151,11 @@ export class OutletPrinterSetupState {
   /** The page went away: later state changes are skipped. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+  }
+
+  /** The page is shown (again). */
+  show(): void {
+    this.shown = true;
   }
 
   private set(change: Partial<SetupView>): void {
