@@ -28,7 +28,7 @@ export interface SheetRoute<T = unknown> {
 export interface NoticeHostApi {
   showSnackBar(spec: SnackBarSpec): void;
   /** Closes the snack bar shown now (the next one in the queue follows). */
-  hideCurrentSnackBar(): void;
+  hideCurrentSnackBar?(): void;
   showToast(message: string): void;
   openSheet<T>(
     title: string,

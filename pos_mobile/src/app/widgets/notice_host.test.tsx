@@ -72,9 +72,9 @@ describe('showPosNotice', () => {
     renderKit(<Host />);
     act(() => host!.showSnackBar({ content: 'Saved' }));
     act(() => host!.showSnackBar({ content: 'Printed' }));
-    act(() => host!.hideCurrentSnackBar());
+    act(() => host!.hideCurrentSnackBar!());
     expect(screen.getByRole('status').textContent).toBe('Printed');
-    act(() => host!.hideCurrentSnackBar());
+    act(() => host!.hideCurrentSnackBar!());
     expect(screen.queryByRole('status')).toBeNull();
   });
 

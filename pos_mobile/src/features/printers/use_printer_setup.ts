@@ -67,7 +67,7 @@ export function usePrinterSetup(messages: SetupMessages): {
         return true;
       },
       notify(key, text) {
-        host.hideCurrentSnackBar();
+        host.hideCurrentSnackBar?.();
         host.showSnackBar({ content: text, key });
       },
       report: (label, error) => reportAsyncError(label, error),
