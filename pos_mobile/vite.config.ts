@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // own .wasm file relative to itself, so it must not be pre-bundled. The app's version comes from
 // this package, its build number from the build's TILLORA_BUILD_NUMBER and the crash reporting
 // endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports).
+// Static files (the brand's logo) are served from public/ for every page built with this
+// config: the app, and the harness and gallery pages whose root is a folder under e2e/.
 export default defineConfig({
+  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   resolve: { conditions: ['source', ...defaultClientConditions] },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -2,7 +2,7 @@
 // Marathi and at larger text, for a person to look at (e2e/gallery/screenshots/), and the checks
 // a screenshot cannot be trusted with: nothing wider than the page, no clipped text, Devanagari
 // drawn by the bundled font, no request leaving the page's origin, the theme fading over 200 ms.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,8 +30,14 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
   let harness: Harness;
 
   beforeAll(async () => {
-    rmSync(shots, { recursive: true, force: true });
+    // Only this file's own screenshots go; the family tests keep theirs in the same folder.
     mkdirSync(shots, { recursive: true });
+    const own = new Set(VARIANTS.map((v) => v.name));
+    for (const f of readdirSync(shots)) {
+      if (own.has(f.replace(/\.png$/, '').replace(/-(sheet|snack|toast)$/, ''))) {
+        rmSync(join(shots, f), { force: true });
+      }
+    }
     harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
   }, 120_000);
 

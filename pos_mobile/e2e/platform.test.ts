@@ -28,6 +28,16 @@ describe.skipIf(chromiumPath === null)('the browser platform', () => {
     expect(cycle.after.filter((name) => name.includes('pos.sqlite'))).toEqual([]);
   });
 
+  it("runs the floor's watched reads: orders in service only, KOTs oldest first, again after a change", async () => {
+    const floor = await page.evaluate(() => window.harness.floorReads());
+    expect(floor.items).toEqual(['i-parcel', 'i-table']);
+    expect(floor.jobs).toEqual(['p-done']);
+    expect(floor.kots).toEqual([
+      ['k-early', 'k-late'],
+      ['k-early', 'k-closed', 'k-late'],
+    ]);
+  });
+
   it('keeps cache files in an OPFS folder of their own, tells free space and the connection', async () => {
     await page.evaluate(() => window.harness.openStore());
     const checks = await page.evaluate(() => window.harness.platformChecks());

@@ -10,14 +10,18 @@ import { bootTrace } from './data/local/boot_trace';
 import { warmUpAppDatabase } from './data/local/app_database_open';
 import { AppEntry } from './app/boot/app_entry';
 import { firstRunSteps, makeOpenForBoot } from './app/boot/open_for_boot';
+import { installTapHaptics } from './app/widgets/tap_feedback';
 import { androidAppPlatform } from './platform/app_platform.android';
+import { androidHaptics } from './platform/haptics.android';
 import { webAppPlatform } from './platform/app_platform.web';
 import './app/app.css';
 
 export function main(): void {
   const root = createRoot(document.getElementById('root')!);
   bootTrace('binding');
-  const platform = Capacitor.getPlatform() === 'android' ? androidAppPlatform() : webAppPlatform();
+  const android = Capacitor.getPlatform() === 'android';
+  const platform = android ? androidAppPlatform() : webAppPlatform();
+  if (android) installTapHaptics(androidHaptics());
   const open = makeOpenForBoot({
     firstRun: firstRunSteps({ appInfo: AppInfo, platform, trace: bootTrace }),
     open: () => platform.openStoreWithOutcome(),

@@ -31,6 +31,7 @@ import {
 import {
   canViewCustomerPhoneProvider,
   currentStaffProvider,
+  currentUserIdProvider,
   permissionsProvider,
   staffListProvider,
   staffSessionProvider,
@@ -71,6 +72,8 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 const login = async (id: string | null) => {
   if (id === null) await p.db.deleteKv('staff_user_id');
   else await p.db.setKv('staff_user_id', id);
+  // The login is in force once the watched id has reached the providers, however busy the machine.
+  await until(() => valueOf(p.store.get(currentUserIdProvider)) === id, 'the login');
   await settle();
 };
 const idOf = async (name: string) => {

@@ -53,6 +53,11 @@ export interface HarnessApi {
    * The store files before and after the deletion.
    */
   platformStoreCycle(): Promise<{ value: string | null; before: string[]; after: string[] }>;
+  /**
+   * The floor's watched reads on the platform's store (its files deleted after): lines and
+   * pro-forma jobs of the orders in service, and the KOTs before and after an order change.
+   */
+  floorReads(): Promise<{ items: string[]; jobs: string[]; kots: string[][] }>;
   /** The store workload (see `workload.ts`) on the open store; milliseconds of each half. */
   bench(count: number, perStatement: number): Promise<WorkloadTimes>;
 }

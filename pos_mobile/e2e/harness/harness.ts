@@ -18,6 +18,7 @@ import { createPlatformCache } from '../../src/data/remote/image_disk_cache';
 import { webAppPlatform } from '../../src/platform/app_platform.web';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
+import { put } from '../../src/data/local/testing/watch_helpers';
 
 const client = DbWorkerClient.start();
 let driver: SqlDriver | null = null;
@@ -185,6 +186,53 @@ const harness: HarnessApi = {
     const before = await client.fileNames();
     await platform.deleteStoreFiles();
     return { value, before, after: await client.fileNames() };
+  },
+  async floorReads() {
+    const platform = webAppPlatform({ worker: client });
+    const db = await platform.openStore();
+    const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id).sort();
+    try {
+      await put(db, 'orders', [
+        { id: 'o-table', table_id: 't1', status: 'open' },
+        { id: 'o-parcel', table_id: null, status: 'held' },
+        { id: 'o-closed', table_id: 't2', status: 'closed' },
+      ]);
+      await put(db, 'order_items', [
+        { id: 'i-table', order_id: 'o-table' },
+        { id: 'i-parcel', order_id: 'o-parcel' },
+        { id: 'i-closed', order_id: 'o-closed' },
+      ]);
+      await put(db, 'kots', [
+        { id: 'k-late', order_id: 'o-table', client_created_at: '2025-04-01T10:09:00.000Z' },
+        { id: 'k-early', order_id: 'o-parcel', client_created_at: '2025-04-01T10:01:00.000Z' },
+        { id: 'k-closed', order_id: 'o-closed', client_created_at: '2025-04-01T10:05:00.000Z' },
+      ]);
+      await put(db, 'print_jobs', [
+        { id: 'p-done', doc_type: 'proforma', ref_id: 'o-table', state: 'done' },
+        { id: 'p-failed', doc_type: 'proforma', ref_id: 'o-table', state: 'failed' },
+        { id: 'p-closed', doc_type: 'proforma', ref_id: 'o-closed', state: 'done' },
+        { id: 'bill', doc_type: 'bill', ref_id: 'o-table', state: 'done' },
+      ]);
+      const items = ids(await db.watchFloorOrderItems().first());
+      const jobs = ids(await db.watchProformaJobs().first());
+      // The KOTs in their order, then again after the closed order comes back into service.
+      const kots: string[][] = [];
+      const sub = db.watchFloorKots().listen((rows) => kots.push(rows.map((k) => k.id)));
+      const heard = async (n: number) => {
+        for (let i = 0; i < 200 && kots.length < n; i++)
+          await new Promise((r) => setTimeout(r, 10));
+      };
+      await heard(1);
+      await db.customUpdate("UPDATE orders SET status = 'open' WHERE id = 'o-closed'", [], {
+        updates: [db.orders],
+      });
+      await heard(2);
+      sub.cancel();
+      return { items, jobs, kots };
+    } finally {
+      await db.close();
+      await platform.deleteStoreFiles();
+    }
   },
   bench: (count, perStatement) =>
     runWorkload(store(), count, perStatement, () => performance.now()),

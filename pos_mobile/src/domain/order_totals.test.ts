@@ -8,6 +8,7 @@ import {
   lineDiscountOf,
   lineInputOf,
   lineOwnDiscountPaise,
+  lineShownPaise,
   type OrderItem,
 } from './order_totals';
 
@@ -88,6 +89,24 @@ describe('line discounts', () => {
     ['none', {}, 0],
   ])('own discount: %s', (_n, over, want) => {
     expect(lineOwnDiscountPaise(item(over))).toBe(want);
+  });
+
+  it.each([
+    // 10.50 x 1.5 = 15.75; 10 % off is 1.58 (halves away from zero): 14.17 shown.
+    [
+      'gross less a percent',
+      { unitPricePaise: 1050, qtyMilli: 1500, discount: '{"kind":"percent","value_bp":1000}' },
+      1417,
+    ],
+    ['gross rounded to the paisa', { unitPricePaise: 999, qtyMilli: 333 }, 333],
+    [
+      'a flat discount above the gross shows 0',
+      { discount: '{"kind":"flat","amount_paise":5000}' },
+      0,
+    ],
+    ['a voided line still has its amount', { status: 'voided', qtyMilli: 2000 }, 2000],
+  ])('shown amount: %s', (_n, over, want) => {
+    expect(lineShownPaise(item(over))).toBe(want);
   });
 });
 

@@ -110,7 +110,7 @@ export function discountToWire(discount: Discount): DiscountWire {
 }
 
 /** The line's own discount; a `discount` text that is not JSON throws the decoder's SyntaxError. */
-export function lineDiscountOf(line: OrderItem): Discount | null {
+export function lineDiscountOf(line: Pick<OrderItem, 'discount'>): Discount | null {
   if (line.discount == null) return null;
   return discountFromWire(JSON.parse(line.discount));
 }
@@ -118,6 +118,17 @@ export function lineDiscountOf(line: OrderItem): Discount | null {
 /** The line's own discount in paise (never a share of a bill discount). */
 export function lineOwnDiscountPaise(line: OrderItem): number {
   return discountAmount(lineGross(line.unitPricePaise, line.qtyMilli), lineDiscountOf(line));
+}
+
+/**
+ * The amount shown for an order line: its gross for its quantity less its own discount (bill
+ * discounts, charges and taxes are not in it).
+ */
+export function lineShownPaise(
+  line: Pick<OrderItem, 'unitPricePaise' | 'qtyMilli' | 'discount'>,
+): number {
+  const gross = lineGross(line.unitPricePaise, line.qtyMilli);
+  return gross - discountAmount(gross, lineDiscountOf(line));
 }
 
 /**

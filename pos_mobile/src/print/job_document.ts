@@ -5,6 +5,7 @@
  * Templates are looked up by document type in a registry, so a type without a template of
  * its own prints the test page.
  */
+import { tableNameFor } from '../data/floor/table_names';
 import type { AppDatabase } from '../data/local/database';
 import type { Order } from '../data/local/tables/orders';
 import type { Printer } from '../data/local/tables/printers';
@@ -66,22 +67,9 @@ export type TemplateRegistry = Readonly<Record<string, DocumentBuilder>>;
 
 const staffName = (ctx: JobDocumentContext, id: string | null | undefined) => ctx.staffName(id);
 
-/** The "name" of the local "tables" record of the order's table, or null. */
-async function tableNameOf(
-  store: AppDatabase,
-  order: Pick<Order, 'tableId'> | null,
-): Promise<string | null> {
-  if (order?.tableId == null) return null;
-  const row = await store.getEntity('tables', order.tableId);
-  if (row === null) return null;
-  try {
-    const json = JSON.parse(row.json) as unknown;
-    const name = (json as Record<string, unknown> | null)?.['name'];
-    return typeof name === 'string' ? name : null;
-  } catch {
-    return null;
-  }
-}
+/** The name of the order's table, or null (see `tableNameFor`). */
+const tableNameOf = (store: AppDatabase, order: Pick<Order, 'tableId'> | null) =>
+  tableNameFor(store, order?.tableId);
 
 /** The customer's delivery address on a delivery order whose customer is on this phone. */
 async function deliveryAddressOf(

@@ -54,7 +54,7 @@ const retry = () => fireEvent.click(screen.getByTestId('boot_retry'));
 describe('the boot screen', () => {
   it('shows the name and a spinner, then the slow message with "Try again", then the restart hint', () => {
     const { timers } = setup();
-    expect(screen.getByTestId('boot_screen').textContent).toContain('Tillora');
+    expect(screen.getByTestId('boot_logo').getAttribute('alt')).toBe('Tillora');
     expect(parts()).toEqual(['spinner']);
     act(() => timers.advance(BOOT_SLOW_MS));
     expect(parts()).toEqual(['boot_slow', 'boot_retry']);

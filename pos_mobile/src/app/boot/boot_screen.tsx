@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { TraceFn } from '../../data/local/boot_trace';
 import { realTimers, type Timers } from '../../data/device/store_ports';
 import type { OpenedAppStore } from '../../platform/app_platform';
-import { BRAND_NAME } from '../brand';
 import { useTexts } from '../l10n_context';
 import { PosButtons } from '../theme/pos_buttons';
+import { BrandLogo } from '../widgets/onb_content';
 import { kitTexts } from '../widgets/texts';
 import styles from './boot_screen.module.css';
 import { bootTexts } from './texts';
@@ -120,7 +120,7 @@ export function BootScreen({
   const big = PosButtons.big(52);
   return (
     <main data-key="boot_screen" className={styles.page}>
-      <p className={styles.brand}>{BRAND_NAME}</p>
+      <BrandLogo height={44} dataKey="boot_logo" />
       <div className={styles.gap} />
       {!state.slow && !failed ? (
         <div className={styles.spinner} role="progressbar" aria-label={kit.loading} />

@@ -10,6 +10,7 @@ import {
 } from './async_atoms';
 import { asyncData } from './async_value';
 import { createProviderScope } from './scope';
+import { isRetrying } from '../widgets/async_report';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -58,6 +59,33 @@ describe('atomFromStream', () => {
     expect(store.get(streamed)).toBe(asyncEnded);
     expect(second.subscribers.size).toBe(0);
     stop();
+  });
+
+  it('Retry listens afresh, showing the last value and error as retrying until it hears back', () => {
+    const source = new HandSource<number>();
+    const streamed = atomFromStream(() => source);
+    const store = createProviderScope();
+    const stop = store.sub(streamed, () => undefined);
+    source.emit(1);
+    const boom = new Error('bad record');
+    source.fail(boom);
+    expect(store.get(streamed)).toMatchObject({ loading: false, data: { value: 1 } });
+
+    store.set(streamed);
+    // The old listener is gone, a new one waits for the source.
+    expect(source.subscribers.size).toBe(1);
+    expect(store.get(streamed)).toMatchObject({ loading: true, data: { value: 1 } });
+    expect(store.get(streamed).error?.error).toBe(boom);
+    expect(isRetrying(store.get(streamed))).toBe(true);
+
+    source.emit(2);
+    expect(store.get(streamed)).toEqual(asyncData(2));
+    store.set(streamed);
+    expect(store.get(streamed)).toEqual({ loading: true, data: { value: 2 } });
+    source.fail(boom);
+    expect(store.get(streamed)).toMatchObject({ loading: false, data: { value: 2 } });
+    stop();
+    expect(source.subscribers.size).toBe(0);
   });
 
   it('a listenable with a current value gives it at once', () => {

@@ -2,7 +2,7 @@
  * Atoms of `AsyncValue`: a store's watch stream (or any listenable value) as an atom, and an
  * asynchronous load as a refreshable atom. In both a reload keeps the last value.
  */
-import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
 import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import type { WatchStream } from '../../data/local/orm/stream';
 import {
@@ -56,15 +56,23 @@ const EMPTY: unique symbol = Symbol('no value yet');
  * An atom over the source `source(get)` gives (null: none, an ended stream). It listens while
  * it is mounted (a component or a kept subscription uses it) and stops when it is unmounted or
  * the source changes. Loading until the first value; an error keeps the last value; a new
- * source starts with the last value marked as loading again.
+ * source starts with the last value marked as loading again. `store.set(atom)` (Retry) listens
+ * afresh: the last value and the last error stay, marked as loading, until the new listener
+ * hears its first value.
  */
 export function atomFromStream<T>(
   source: (get: Getter) => StreamSource<T> | null,
-): Atom<AsyncValue<T>> {
-  const sourceAtom = atom(source);
-  const perSource = new WeakMap<StreamSource<T>, PrimitiveAtom<AsyncValue<T>>>();
-  const stateOf = (src: StreamSource<T>) => {
-    let state = perSource.get(src);
+): WritableAtom<AsyncValue<T>, [], void> {
+  const refreshes = atom(0);
+  const sourceAtom = atom((get) => ({ src: source(get), refresh: get(refreshes) }));
+  const perSource = new WeakMap<StreamSource<T>, Map<number, PrimitiveAtom<AsyncValue<T>>>>();
+  const stateOf = (src: StreamSource<T>, refresh: number) => {
+    let byRefresh = perSource.get(src);
+    if (byRefresh === undefined) {
+      byRefresh = new Map();
+      perSource.set(src, byRefresh);
+    }
+    let state = byRefresh.get(refresh);
     if (state === undefined) {
       const made = atom<AsyncValue<T>>(asyncLoading<T>());
       made.onMount = (set) =>
@@ -72,21 +80,32 @@ export function atomFromStream<T>(
           (value) => set(asyncData(value)),
           (error) => set((prev) => asyncError(error, prev)),
         );
-      perSource.set(src, made);
+      byRefresh.set(refresh, made);
       state = made;
     }
     return state;
   };
-  const streamed = atom((get): AsyncValue<T> => {
-    const previous = get(streamed) as AsyncValue<T> | typeof EMPTY;
-    const src = get(sourceAtom);
-    if (src === null) return asyncEnded;
-    const state = get(stateOf(src));
-    if (state.data === undefined && previous !== EMPTY && previous.data !== undefined) {
-      return { ...state, data: previous.data };
-    }
-    return state;
-  });
+  // The refresh count each value was computed under (to tell a Retry from a new source).
+  const refreshOf = new WeakMap<AsyncValue<T>, number>();
+  const streamed = atom(
+    (get): AsyncValue<T> => {
+      const previous = get(streamed) as AsyncValue<T> | typeof EMPTY;
+      const { src, refresh } = get(sourceAtom);
+      if (src === null) return asyncEnded;
+      let state = get(stateOf(src, refresh));
+      if (previous !== EMPTY && state.data === undefined) {
+        if (previous.data !== undefined) state = { ...state, data: previous.data };
+        // After Retry the last error stays until the new listener hears from its source.
+        const retrying = refreshOf.get(previous) !== refresh || previous.loading;
+        if (retrying && state.loading && previous.error !== undefined) {
+          state = { ...state, error: previous.error };
+        }
+      }
+      refreshOf.set(state, refresh);
+      return state;
+    },
+    (_get, set) => set(refreshes, (n) => n + 1),
+  );
   (streamed as unknown as { init: unknown }).init = EMPTY;
   return streamed;
 }

@@ -55,6 +55,31 @@ describe('printers and print jobs', () => {
     busy.cancel();
   });
 
+  it('watchProformaJobs: pro-forma bills not failed or cancelled, of orders in service', async () => {
+    await put(db, 'orders', [
+      { id: 'o-open', status: 'open' },
+      { id: 'o-closed', status: 'closed' },
+    ]);
+    const states = ['queued', 'sending', 'done', 'uncertain', 'failed', 'cancelled'];
+    await put(db, 'print_jobs', [
+      ...states.map((state) => ({
+        id: `p-${state}`,
+        doc_type: 'proforma',
+        ref_id: 'o-open',
+        state,
+      })),
+      { id: 'bill', doc_type: 'bill', ref_id: 'o-open', state: 'done' },
+      { id: 'p-old-order', doc_type: 'proforma', ref_id: 'o-closed', state: 'done' },
+    ]);
+    const jobs = collect(db.watchProformaJobs());
+    await settle(db);
+    expect(ids(jobs.last()!).sort()).toEqual(['p-done', 'p-queued', 'p-sending', 'p-uncertain']);
+    await write(db, 'print_jobs', "UPDATE print_jobs SET state = 'failed' WHERE id = 'p-done'");
+    await settle(db);
+    expect(ids(jobs.last()!).sort()).toEqual(['p-queued', 'p-sending', 'p-uncertain']);
+    jobs.cancel();
+  });
+
   it('job lists by route and state', async () => {
     await put(db, 'print_jobs', [
       { id: 'g-send', route: 'gateway', state: 'sending', created_at: 3 },

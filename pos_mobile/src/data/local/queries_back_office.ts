@@ -7,7 +7,7 @@
 import { countAll, CustomExpression } from './orm/expr';
 import { innerJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
-import { betweenDates, safeCount, SalesQueries } from './queries_sales';
+import { betweenDates, IN_SERVICE_STATUSES, safeCount, SalesQueries } from './queries_sales';
 import type {
   BusinessDay,
   Expense,
@@ -87,6 +87,25 @@ export class BackOfficeQueries extends SalesQueries {
   watchJobsFor(refId: string): WatchStream<PrintJob[]> {
     const j = this.printJobs;
     return this.select(j).where(j.refId.equals(refId)).orderBy([j.createdAt.desc()]).watch();
+  }
+  /**
+   * Pro-forma bills printed or on their way (not failed, not cancelled) of the orders still
+   * open, held or billed; a pro-forma job's document is its order. Jobs of orders that left
+   * service are not read, so the list does not grow with the outlet's history.
+   */
+  watchProformaJobs(): WatchStream<PrintJob[]> {
+    const j = this.printJobs;
+    const o = this.orders;
+    return this.select(j)
+      .join([innerJoin(o, o.id.equals(j.refId))])
+      .where(
+        o.status
+          .isIn(IN_SERVICE_STATUSES)
+          .and(j.docType.equals('proforma'))
+          .and(j.state.isNotIn(['failed', 'cancelled'])),
+      )
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(j)));
   }
   watchAttentionJobs(): WatchStream<PrintJob[]> {
     const j = this.printJobs;

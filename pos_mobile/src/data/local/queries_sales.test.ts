@@ -209,6 +209,51 @@ describe('orders and lines', () => {
   });
 });
 
+describe('the floor reads', () => {
+  beforeEach(async () => {
+    await put(db, 'orders', [
+      { id: 'at-table', table_id: 'T1', status: 'open' },
+      { id: 'parcel', table_id: null, status: 'held' },
+      { id: 'billed', table_id: 'T2', status: 'billed' },
+      { id: 'closed', table_id: 'T3', status: 'closed' },
+      { id: 'cancelled', table_id: null, status: 'cancelled' },
+    ]);
+  });
+
+  it('watchFloorOrderItems: lines of every order in service, with or without a table', async () => {
+    await put(db, 'order_items', [
+      { id: 'i-table', order_id: 'at-table' },
+      { id: 'i-parcel', order_id: 'parcel' },
+      { id: 'i-billed', order_id: 'billed' },
+      { id: 'i-closed', order_id: 'closed' },
+      { id: 'i-cancelled', order_id: 'cancelled' },
+    ]);
+    const lines = collect(db.watchFloorOrderItems());
+    await settle(db);
+    expect(ids(lines.last()!).sort()).toEqual(['i-billed', 'i-parcel', 'i-table']);
+    await write(db, 'orders', "UPDATE orders SET status = 'closed' WHERE id = 'billed'");
+    await settle(db);
+    expect(ids(lines.last()!).sort()).toEqual(['i-parcel', 'i-table']);
+    lines.cancel();
+  });
+
+  it('watchFloorKots: KOTs of the orders in service, oldest first; re-run on an order change', async () => {
+    await put(db, 'kots', [
+      { id: 'k-late', order_id: 'at-table', client_created_at: at(9) },
+      { id: 'k-early', order_id: 'parcel', client_created_at: at(1) },
+      { id: 'k-mid', order_id: 'billed', client_created_at: at(5) },
+      { id: 'k-closed', order_id: 'closed', client_created_at: at(2) },
+    ]);
+    const kots = collect(db.watchFloorKots());
+    await settle(db);
+    expect(ids(kots.last()!)).toEqual(['k-early', 'k-mid', 'k-late']);
+    await write(db, 'orders', "UPDATE orders SET status = 'open' WHERE id = 'closed'");
+    await settle(db);
+    expect(ids(kots.last()!)).toEqual(['k-early', 'k-closed', 'k-mid', 'k-late']);
+    kots.cancel();
+  });
+});
+
 describe('KOTs', () => {
   it('watchKotsOn: inclusive dates, newest first, at most 20 unless asked', async () => {
     await put(

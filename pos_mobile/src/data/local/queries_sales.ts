@@ -25,6 +25,9 @@ import type {
   Receipt,
 } from './database.g';
 
+/** Order statuses of the orders in service (at a table or not). */
+export const IN_SERVICE_STATUSES: readonly string[] = Object.freeze(['open', 'held', 'billed']);
+
 /** Rows the searches return at most. */
 export const SEARCH_LIMIT = 30;
 /** Bills of one customer shown at most (customer detail). */
@@ -105,7 +108,18 @@ export class SalesQueries extends _$AppDatabase {
     const o = this.orders;
     return this.select(i)
       .join([innerJoin(o, o.id.equals(i.orderId))])
-      .where(o.tableId.isNotNull().and(o.status.isIn(['open', 'held', 'billed'])))
+      .where(o.tableId.isNotNull().and(o.status.isIn(IN_SERVICE_STATUSES)))
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(i)));
+  }
+
+  /** Lines of every order still open, held or billed, with or without a table (floor tones). */
+  watchFloorOrderItems(): WatchStream<OrderItem[]> {
+    const i = this.orderItems;
+    const o = this.orders;
+    return this.select(i)
+      .join([innerJoin(o, o.id.equals(i.orderId))])
+      .where(o.status.isIn(IN_SERVICE_STATUSES))
       .watch()
       .map((rows) => rows.map((r) => r.readTable(i)));
   }
@@ -131,6 +145,18 @@ export class SalesQueries extends _$AppDatabase {
       .orderBy([k.clientCreatedAt.desc()])
       .limit(options.limit ?? DEFAULT_KOTS_ON_LIMIT)
       .watch();
+  }
+
+  /** KOTs of every order still open, held or billed, oldest `clientCreatedAt` first. */
+  watchFloorKots(): WatchStream<Kot[]> {
+    const k = this.kots;
+    const o = this.orders;
+    return this.select(k)
+      .join([innerJoin(o, o.id.equals(k.orderId))])
+      .where(o.status.isIn(IN_SERVICE_STATUSES))
+      .orderBy([k.clientCreatedAt.asc()])
+      .watch()
+      .map((rows) => rows.map((r) => r.readTable(k)));
   }
 
   // ---- bills ----

@@ -40,11 +40,13 @@ const STORE_CALLS: Record<string, Call> = {
   listOrderItems: (db) => db.listOrderItems('o1'),
   watchOrderItems: (db) => db.watchOrderItems('o1').first(),
   watchTableOrderItems: (db) => db.watchTableOrderItems().first(),
+  watchFloorOrderItems: (db) => db.watchFloorOrderItems().first(),
   // KOTs
   getKot: (db) => db.getKot('k1'),
   watchKot: (db) => db.watchKot('k1').first(),
   watchKots: (db) => db.watchKots('o1').first(),
   watchKotsOn: (db) => db.watchKotsOn(DAY, DAY).first(),
+  watchFloorKots: (db) => db.watchFloorKots().first(),
   // bills and payments
   getBill: (db) => db.getBill('b1'),
   watchBill: (db) => db.watchBill('b1').first(),
@@ -92,6 +94,7 @@ const STORE_CALLS: Record<string, Call> = {
   watchBusyJobCount: (db) => db.watchBusyJobCount().first(),
   watchJobsFor: (db) => db.watchJobsFor('k1').first(),
   watchAttentionJobs: (db) => db.watchAttentionJobs().first(),
+  watchProformaJobs: (db) => db.watchProformaJobs().first(),
   watchGatewayWaiting: (db) => db.watchGatewayWaiting().first(),
   // shifts, business days, money out, stock
   getShift: (db) => db.getShift('sh1'),

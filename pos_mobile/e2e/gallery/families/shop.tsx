@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { useTexts } from '../../../src/app/l10n_context';
+import { tok } from '../../../src/app/widgets/design_style';
+import * as Shop from '../../../src/app/widgets/shop_blocks';
+import { formatPaise } from '../../../src/domain/models';
+import type { GalleryFamily } from './index';
+import { rowsTexts } from './rows_texts';
+
+const SWATCHES = ['brand', 'green', 'orange', 'red', 'blue', 'inkSoft'] as const;
+
+function ShopPage() {
+  const t = useTexts(rowsTexts);
+  const [chip, setChip] = useState('all');
+  const [tables, setTables] = useState(6);
+  const [colour, setColour] = useState<string | undefined>('green');
+  const [active, setActive] = useState(true);
+  const [size, setSize] = useState<string | undefined>('4');
+  return (
+    <div data-family="shop" style={{ display: 'flex', flexDirection: 'column' }}>
+      {Shop.opsHeader(t.suppliers, {
+        sub: t.billsSub,
+        action: (
+          <Shop.OpsHeaderAction
+            icon={0xe877}
+            tooltip={t.markSeen}
+            onTap={() => {}}
+            dataKey="notifications_mark_all"
+          />
+        ),
+      })}
+      <Shop.OpsBody>
+        <Shop.OpsSearch hint={t.searchSuppliers} onChange={() => {}} />
+        <Shop.OpsChips
+          chips={[
+            { key: 'all', label: t.all, value: 'all' },
+            { key: 'due', label: t.owed, value: 'due', icon: 0xe8b5 },
+          ]}
+          selected={chip}
+          onSelect={setChip}
+        />
+        <Shop.OpsStats
+          stats={[
+            {
+              label: t.owed,
+              value: formatPaise(1_234_567_800),
+              color: tok('red'),
+              onTap: () => {},
+            },
+            { label: t.purchases, value: '18', sub: t.section },
+          ]}
+        />
+        <Shop.OpsSection title={t.suppliers} sub="12" />
+        <Shop.OpsCard
+          rows={[
+            <Shop.OpsItem
+              key="a"
+              title="Shree Traders"
+              sub={t.takeaway}
+              initials="S"
+              tone="blue"
+              amount={formatPaise(420_000)}
+              tag={t.due}
+              tagTone="orange"
+              chevron
+              onTap={() => {}}
+            />,
+            <Shop.OpsItem
+              key="b"
+              title="Rice 25 kg"
+              sub={t.purchases}
+              tone="green"
+              icon={0xe1b1}
+              buttonLabel={t.receive}
+              onButton={() => {}}
+            />,
+            <Shop.OpsItem
+              key="c"
+              title="PO-12"
+              tone="neutral"
+              struck
+              opacity={0.72}
+              tag={t.cancelled}
+              tagTone="red"
+            />,
+          ]}
+        />
+        <Shop.OpsCard
+          rows={[
+            <Shop.OpsValue key="v" label={t.cashSales} value={formatPaise(845_000)} />,
+            <Shop.OpsValue
+              key="w"
+              label={t.owed}
+              value={formatPaise(420_000)}
+              strong
+              color={tok('red')}
+            />,
+            <Shop.OpsLink
+              key="l"
+              label={t.tables}
+              icon={0xeac6}
+              sub={t.activeSub}
+              value={t.all}
+              onTap={() => {}}
+            />,
+            <Shop.OpsStepper
+              key="s"
+              label={t.tables}
+              sub={t.activeSub}
+              value={String(tables)}
+              onMinus={tables > 1 ? () => setTables(tables - 1) : undefined}
+              onPlus={tables < 60 ? () => setTables(tables + 1) : undefined}
+            />,
+            <Shop.OpsLine
+              key="line"
+              lead="2 ×"
+              title="Rice 25 kg"
+              sub={t.purchases}
+              value={formatPaise(250_000)}
+            />,
+            <Shop.OpsProgress
+              key="p"
+              label={t.stockCount}
+              value="3 / 12"
+              fraction={0.25}
+              color={tok('brand')}
+            />,
+            <Shop.OpsInput key="i" label={t.phoneName} value="Counter 2" onChange={() => {}} />,
+            <Shop.OpsChoice
+              key="colour"
+              label={t.areaColour}
+              options={[...SWATCHES, ...SWATCHES].map((c, i) => ({
+                key: `colour_${i}`,
+                label: c,
+                value: i < 6 ? c : `${c}-${i}`,
+                fill: tok(c),
+              }))}
+              selected={colour}
+              onChange={setColour}
+              columns={6}
+            />,
+            <Shop.OpsToggle
+              key="t"
+              label={t.active}
+              sub={t.activeSub}
+              value={active}
+              onChange={setActive}
+              switchKey="table_active"
+            />,
+            <Shop.OpsAct
+              key="act"
+              icon={0xe872}
+              label={t.deleteArea}
+              tone="red"
+              onTap={() => {}}
+            />,
+          ]}
+        />
+        <div data-probe="shop-choice" style={{ width: 330 }}>
+          <Shop.OpsChoice
+            label={t.tables}
+            options={['2', '4', '6', '8'].map((v) => ({ key: `size_${v}`, label: v, value: v }))}
+            selected={size}
+            onChange={setSize}
+            columns={3}
+          />
+        </div>
+        <Shop.OpsButtons
+          buttons={[
+            { icon: 0xe5cd, label: t.cancel, onTap: () => {} },
+            { icon: 0xe161, label: t.save, tone: 'brand' },
+          ]}
+        />
+        <Shop.OpsBanner
+          tone="blue"
+          icon={0xe88e}
+          title={t.openShift}
+          body={t.openShiftBody}
+          actionLabel={t.retry}
+          onAction={() => {}}
+        />
+        <Shop.OpsNote icon={0xe88e} text={t.countNote} />
+        <Shop.OpsHero tone="brand" icon={0xe7ef} title={t.noBills} body={t.noBillsBody} />
+      </Shop.OpsBody>
+      <Shop.OpsFoot
+        buttons={[
+          { icon: 0xe5cd, label: t.cancel, onTap: () => {} },
+          { icon: 0xe161, label: t.save, tone: 'brand', onTap: () => {}, key: 'shop_save' },
+        ]}
+      />
+    </div>
+  );
+}
+
+/** The back-office set. */
+export const family: GalleryFamily = {
+  name: 'shop',
+  render: () => <ShopPage />,
+};

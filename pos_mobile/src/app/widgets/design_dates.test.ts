@@ -1,0 +1,81 @@
+// The date, time and bill-number helpers in English, Hindi and Marathi (the same table runs in
+// Chromium on the gallery's dates page), and the ISO reader behind them.
+import { describe, expect, it } from 'vitest';
+import { DATE_CASES, expectedFor } from '../testing/date_cases';
+import { parseIso, setFormatterCaching } from './date_format';
+import { designShortDate, fmtDate } from './design_dates';
+import { _dateLang, designDate, designDayMonth, designTime } from './design_rows';
+
+describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
+  it.each(DATE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    expect(c.run(lang)).toBe(expectedFor(c, lang));
+  });
+
+  it('read the same with and without the formatter cache', () => {
+    const cached = DATE_CASES.map((c) => c.run(lang));
+    setFormatterCaching(false);
+    try {
+      expect(DATE_CASES.map((c) => c.run(lang))).toEqual(cached);
+    } finally {
+      setFormatterCaching(true);
+    }
+  });
+});
+
+describe('the language of the dates', () => {
+  it.each([
+    ['en', 'en'],
+    ['hi', 'hi'],
+    ['mr-IN', 'mr'],
+    ['zz', 'en'],
+    ['not a tag!', 'en'],
+  ])('%s writes %s', (locale, lang) => {
+    expect(_dateLang(locale)).toBe(lang);
+  });
+
+  it('an unusable pattern or an invalid date gives a text instead of failing', () => {
+    expect(fmtDate('hi', 'QQQQ', new Date(2029, 2, 5))).toBe(new Date(2029, 2, 5).toISOString());
+    const invalid = new Date(Number.NaN);
+    expect([designDayMonth('hi', invalid), designDate('hi', invalid), designTime(invalid)]).toEqual(
+      ['', '', ''],
+    );
+  });
+});
+
+describe('reading ISO texts', () => {
+  it.each([
+    ['2029-03-05', [2029, 2, 5, 0, 0]],
+    ['2029-03-05 14:30', [2029, 2, 5, 14, 30]],
+    ['20290305T1430', [2029, 2, 5, 14, 30]],
+    ['2029-03-05T14:30:15.250Z', [2029, 2, 5, 14, 30]],
+    ['2029-03-05T02:00:00+05:30', [2029, 2, 4, 20, 30]],
+  ])('%s keeps its written (UTC for a zoned text) date and time', (text, [y, mo, d, h, mi]) => {
+    const w = parseIso(text)!.wall;
+    expect([w.getFullYear(), w.getMonth(), w.getDate(), w.getHours(), w.getMinutes()]).toEqual([
+      y,
+      mo,
+      d,
+      h,
+      mi,
+    ]);
+  });
+
+  it('a zoned text names its moment', () => {
+    expect(parseIso('2029-03-05T02:00:00+05:30')!.instant.toISOString()).toBe(
+      '2029-03-04T20:30:00.000Z',
+    );
+  });
+
+  it.each([
+    '',
+    '31/12/2024',
+    '2029-02-29',
+    '2029-13-01',
+    '2029-03-05T25:00',
+    'tomorrow',
+    '2029-3-5',
+  ])('%j is not a date', (text) => {
+    expect(parseIso(text)).toBeNull();
+    expect(designShortDate('en', text)).toBe(text);
+  });
+});

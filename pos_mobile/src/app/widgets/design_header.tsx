@@ -1,0 +1,103 @@
+/**
+ * The top bar of the list and detail screens (`DesignHeader`) and the pill-shaped header control
+ * (`DesignPill`). Without an action list the header shows the phone's status pill, whose
+ * printers action opens the printers screen.
+ */
+import type { ReactNode } from 'react';
+import { useOptionalPageStack } from '../nav/stack_view';
+import { Icon } from '../theme/icon';
+import styles from './design_header.module.css';
+import { DashedBorder } from './design_motion';
+import { cx, tok } from './design_style';
+import { BackPill, useCanPop } from './pos_widgets';
+import { StatusPill } from './status_sheet';
+
+export function DesignPill({
+  icon,
+  label,
+  onTap,
+  borderColor = tok('line'),
+  dashed = false,
+  height = 48,
+  dataKey,
+}: {
+  icon: number;
+  /** Its texts default to 15, 600, ink. */
+  label: ReactNode;
+  onTap?: () => void;
+  borderColor?: string;
+  dashed?: boolean;
+  height?: number;
+  dataKey?: string;
+}) {
+  const content = (
+    <>
+      <Icon codePoint={icon} size={22} color={tok('inkSoft')} />
+      {label}
+    </>
+  );
+  const className = cx(styles.pill, dashed ? styles.dashed : styles.solid);
+  const style = { height, borderColor: dashed ? undefined : borderColor };
+  const pill =
+    onTap === undefined ? (
+      <span data-key={dataKey} className={className} style={style}>
+        {content}
+      </span>
+    ) : (
+      <button type="button" data-key={dataKey} className={className} style={style} onClick={onTap}>
+        {content}
+      </button>
+    );
+  if (!dashed) return pill;
+  return (
+    <DashedBorder
+      color={borderColor}
+      radius={24}
+      strokeWidth={1.5}
+      dash={4.5}
+      gap={3}
+      className={styles.pillBox}
+    >
+      {pill}
+    </DashedBorder>
+  );
+}
+
+/** The route of the printers screen, opened by the status pill's printers action. */
+export const PRINTERS_ROUTE = '/printers';
+
+export function DesignHeader({
+  height = 65,
+  title,
+  leading,
+  actions,
+  back,
+}: {
+  /** 65 on the screens. */
+  height?: number;
+  title: ReactNode;
+  leading?: ReactNode;
+  /** Absent: the status pill; empty: no actions. */
+  actions?: readonly ReactNode[];
+  /** Absent: whether the page can go back. */
+  back?: boolean;
+}) {
+  const stack = useOptionalPageStack();
+  const canPop = useCanPop();
+  const showBack = back ?? canPop;
+  const lead = leading ?? (showBack ? <BackPill flush /> : null);
+  const list = actions ?? [
+    <StatusPill key="status" printersAction={() => stack?.push(PRINTERS_ROUTE)} />,
+  ];
+  return (
+    <header data-part="design-header" className={styles.header} style={{ minHeight: height }}>
+      {lead}
+      <div className={styles.title}>{title}</div>
+      {list.map((action, i) => (
+        <div key={i} className={styles.action}>
+          {action}
+        </div>
+      ))}
+    </header>
+  );
+}

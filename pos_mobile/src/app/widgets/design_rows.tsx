@@ -1,0 +1,109 @@
+/**
+ * The design rows module: dates, clock times, header titles and bill numbers as every list and
+ * detail screen shows them. Here every digit comes from the language's own date formatter
+ * (Marathi writes Devanagari digits).
+ */
+import type { ReactElement } from 'react';
+import { TextScaleCap } from '../theme/app_text_size';
+import { HeaderTitle } from './pos_widgets';
+import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
+
+let dateDataReady = false;
+
+/** The language the dates of this module are written in: the locale's language when the platform
+ * has date data for it, else "en". */
+export function _dateLang(locale: string): string {
+  // Intl carries its data with it; the flag records that it was asked for once.
+  dateDataReady = true;
+  let code: string;
+  try {
+    code = new Intl.Locale(locale).language;
+  } catch {
+    return 'en';
+  }
+  return hasDateData(code) ? code : 'en';
+}
+
+/** Whether `_dateLang` has run in this process. */
+export const dateDataLoaded = (): boolean => dateDataReady;
+
+/** "d MMM": "5 Mar", "५ मार्च". */
+export function designDayMonth(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
+  const f = dateFields(formatter(_dateLang(locale), { day: 'numeric', month: 'short' }), date);
+  return `${f.day ?? ''} ${f.month ?? ''}`;
+}
+
+/** A date text shown as "d MMM"; the text itself when it is not an ISO date. */
+export function designDayMonthYmd(locale: string, text: string): string {
+  const parsed = parseIso(text);
+  return parsed === null ? text : designDayMonth(locale, parsed.wall);
+}
+
+/** "EEEE, d MMM" in English, "EEEE, d MMMM" otherwise: "Monday, 5 Mar". */
+export function designDate(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
+  const lang = _dateLang(locale);
+  const month = lang === 'en' ? 'short' : 'long';
+  const f = dateFields(formatter(lang, { weekday: 'long', day: 'numeric', month }), date);
+  return `${f.weekday ?? ''}, ${f.day ?? ''} ${f.month ?? ''}`;
+}
+
+/** 12-hour clock time with Latin "am"/"pm" in every language: "9:07 am", "12:00 pm". */
+export function designTime(date: Date): string {
+  if (!isValidDate(date)) return '';
+  return clockText(date.getHours(), date.getMinutes());
+}
+
+function clockText(hour: number, minute: number): string {
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
+}
+
+/**
+ * An ISO date-time text shown as a local clock time (in `timeZone` when given, else the
+ * phone's); "" when the text is not an ISO date-time.
+ */
+export function designTimeIso(text: string, timeZone?: string): string {
+  const parsed = parseIso(text);
+  if (parsed === null) return '';
+  if (timeZone === undefined) return designTime(parsed.instant);
+  try {
+    const f = dateFields(
+      formatter('en-US', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
+      parsed.instant,
+    );
+    return clockText(Number(f.hour) % 24, Number(f.minute));
+  } catch {
+    return designTime(parsed.instant);
+  }
+}
+
+/** A screen's title block with the text scale capped at 1.1; a long title is cut, not shrunk. */
+export function designHeaderTitle(
+  title: string,
+  { subtitle, subtitleKey }: { subtitle?: string; subtitleKey?: string } = {},
+): ReactElement {
+  return (
+    <TextScaleCap max={1.1}>
+      <HeaderTitle title={title} subtitle={subtitle} subtitleKey={subtitleKey} />
+    </TextScaleCap>
+  );
+}
+
+const WORD_JOINER = '\u2060';
+
+/** Keeps a line from breaking right after a slash: "A1/2526" → "A1/" + U+2060 + "2526". */
+export function keepTogether(text: string): string {
+  return text.replaceAll('/', `/${WORD_JOINER}`);
+}
+
+/** "A1/2526/000042" with sequence 42 → "A1/…042". */
+export function shortBillNo(billNo: string, seq: number): string {
+  const slash = billNo.indexOf('/');
+  const head = slash < 0 ? billNo : billNo.slice(0, slash);
+  return `${head}/\u2026${String(seq).padStart(3, '0')}`;
+}
+
+export * from './design_family';
+export * from './ops_set1';

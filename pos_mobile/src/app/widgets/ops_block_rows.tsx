@@ -1,0 +1,201 @@
+/** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
+import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { useReduceMotion } from './design_motion';
+import { cx, tok, toneColor } from './design_style';
+import { lineBoxText } from './line_box_text';
+import { useScreenWidth } from './onb_balanced';
+import styles from './ops_blocks.module.css';
+import { OpsChevron } from './ops_chevron';
+
+const CHECKED = 0xe9de;
+const UNCHECKED = 0xe835;
+
+/** The widest a value of `OpsValueRow` may be on a screen this wide. */
+export const opsValueCap = (screenWidth: number): number => Math.max(0, (screenWidth - 60) * 0.8);
+
+export function OpsValueRow({
+  label,
+  value,
+  valueKey,
+  color,
+}: {
+  label: string;
+  value: string;
+  valueKey?: string;
+  color?: string;
+}) {
+  const cap = opsValueCap(useScreenWidth());
+  return (
+    <div className={styles.row} style={{ minHeight: 48 }}>
+      {lineBoxText(
+        label,
+        { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') },
+        // The label keeps its longest word; the value gives way below its cap.
+        { css: { flex: '1 1 0', minWidth: 'auto' } },
+      )}
+      {lineBoxText(
+        value,
+        { size: 16, weight: 700, h: 1.2, tnum: true, color: color ?? tok('ink') },
+        {
+          dataKey: valueKey,
+          align: 'end',
+          css: { flex: '0 1 auto', maxWidth: cap, overflowWrap: 'anywhere' },
+        },
+      )}
+    </div>
+  );
+}
+
+export function OpsProgressRow({
+  label,
+  value,
+  fraction,
+  color,
+}: {
+  label: string;
+  value: string;
+  /** 0 to 1; absent: a running bar. */
+  fraction?: number;
+  color: string;
+}) {
+  const still = useReduceMotion();
+  const f = fraction === undefined ? undefined : Math.min(1, Math.max(0, fraction || 0));
+  return (
+    <div className={styles.progress}>
+      <div className={styles.progressLine}>
+        {lineBoxText(
+          label,
+          { size: 15, weight: 600, h: 1.2, color: tok('ink') },
+          {
+            css: { flex: '1 1 0' },
+          },
+        )}
+        {lineBoxText(value, { size: 15, weight: 600, h: 1.2, tnum: true, color: tok('inkSoft') })}
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={f === undefined ? undefined : 0}
+        aria-valuemax={f === undefined ? undefined : 100}
+        aria-valuenow={f === undefined ? undefined : Math.round(f * 100)}
+      >
+        <div
+          className={cx(
+            styles.barFill,
+            f === undefined && styles.barRunning,
+            still && styles.still,
+          )}
+          style={
+            f === undefined
+              ? ({ '--bar': color } as CSSProperties)
+              : { background: color, width: `${f * 100}%` }
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+export function OpsCheckRow({
+  label,
+  checked,
+  onTap,
+  dataKey,
+}: {
+  label: string;
+  checked: boolean;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <div
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={onTap === undefined ? true : undefined}
+      tabIndex={0}
+      data-key={dataKey}
+      className={cx(styles.row, onTap && styles.tap)}
+      style={{ minHeight: 56, opacity: onTap === undefined ? 0.4 : undefined }}
+      onClick={onTap}
+    >
+      <Icon
+        codePoint={checked ? CHECKED : UNCHECKED}
+        size={28}
+        color={tok(checked ? 'green' : 'inkMuted')}
+      />
+      {lineBoxText(
+        label,
+        { size: 16, weight: 600, h: 1.3, color: tok('ink') },
+        {
+          css: { flex: '1 1 0' },
+        },
+      )}
+    </div>
+  );
+}
+
+export function OpsLinkRow({
+  icon,
+  label,
+  onTap,
+  tone = 'blue',
+  dataKey,
+}: {
+  icon: number;
+  label: string;
+  onTap?: () => void;
+  tone?: PosToneKind;
+  dataKey?: string;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-key={dataKey}
+      aria-disabled={onTap === undefined ? true : undefined}
+      className={cx(styles.row, onTap && styles.tap)}
+      style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
+      onClick={onTap}
+    >
+      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={22} color={toneColor(tone, 'ink')} />
+      </span>
+      {lineBoxText(
+        label,
+        { size: 16, weight: 600, h: 1.3, color: tok('ink') },
+        {
+          css: { flex: '1 1 0' },
+        },
+      )}
+      <OpsChevron />
+    </div>
+  );
+}
+
+export function OpsInputRow({ label, field }: { label: string; field: ReactNode }) {
+  return (
+    <label className={styles.stack}>
+      {lineBoxText(
+        label,
+        { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') },
+        {
+          css: { marginBottom: 6 },
+        },
+      )}
+      {field}
+    </label>
+  );
+}
+
+/**
+ * The look of the text fields in this set's rows and cards: spread onto an `<input>`; an
+ * `aria-invalid` field shows the error border.
+ */
+export function opsFieldDecoration(hint?: string): { className: string; placeholder?: string } {
+  return hint === undefined
+    ? { className: styles.field ?? '' }
+    : { className: styles.field ?? '', placeholder: hint };
+}

@@ -1,0 +1,357 @@
+/**
+ * The second Ops set: the status and flow pages (enrolment, the lease, the lock's locked view,
+ * the battery checklist, sync and its issues, phones, menu import). A page is an `OpsPage`: the
+ * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
+ * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
+ */
+import type { ReactNode } from 'react';
+import { TextScaleCap } from '../theme/app_text_size';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './design_style';
+import { lineBoxText } from './line_box_text';
+import styles from './ops_blocks.module.css';
+import { OpsFoot, type OpsFootButton } from './ops_flow';
+import { DesignHeader, HeaderTitle } from './pos_widgets';
+
+export * from './ops_flow';
+export * from './ops_block_rows';
+export { OpsChevron } from './ops_chevron';
+
+export function OpsPage({
+  title,
+  subtitle,
+  blocks,
+  buttons,
+  actions = [],
+  back,
+  leading,
+  banner,
+}: {
+  title: string;
+  subtitle?: string;
+  blocks: readonly ReactNode[];
+  buttons: readonly OpsFootButton[];
+  /** Every screen passes an empty list. */
+  actions?: readonly ReactNode[];
+  back?: boolean;
+  leading?: ReactNode;
+  /** Under the buttons, such as the blocked-phone banner. */
+  banner?: ReactNode;
+}) {
+  const hasSubtitle = subtitle !== undefined && subtitle !== '';
+  const heading = <HeaderTitle title={title} subtitle={subtitle} />;
+  return (
+    <div className={styles.page}>
+      <DesignHeader
+        height={65}
+        title={hasSubtitle ? heading : <TextScaleCap max={1.6}>{heading}</TextScaleCap>}
+        leading={leading}
+        actions={actions}
+        back={back}
+      />
+      <div className={styles.body}>
+        {blocks.map((block, i) => (
+          <div key={i}>{block}</div>
+        ))}
+      </div>
+      {(buttons.length > 0 || banner !== undefined) && (
+        <div className={styles.bottom} data-part="bottom-bar">
+          {buttons.length > 0 && <OpsFoot buttons={buttons} />}
+          {banner}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+  return <div className={styles.card}>{rows}</div>;
+}
+
+export function OpsTag({ label, tone }: { label: string; tone: PosToneKind }) {
+  return (
+    <span
+      className={styles.tag}
+      style={{
+        background: toneColor(tone, 'soft'),
+        ...textCss({ size: 13, weight: 700, h: 1, color: toneColor(tone, 'ink') }),
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+export function OpsRowButton({
+  icon,
+  label,
+  onTap,
+  primary = false,
+  dataKey,
+}: {
+  icon: number;
+  label: string;
+  onTap?: () => void;
+  primary?: boolean;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.rowButton}
+      data-primary={primary ? '' : undefined}
+      disabled={onTap === undefined}
+      style={onTap === undefined ? { opacity: 0.4 } : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
+      <Icon codePoint={icon} size={20} />
+      <span style={textCss({ size: 14, weight: 700, h: 1 })}>{label}</span>
+    </button>
+  );
+}
+
+export function OpsItemRow({
+  icon,
+  tone,
+  title,
+  sub,
+  body,
+  value,
+  tag,
+  trailing,
+  onTap,
+}: {
+  icon: number;
+  tone: PosToneKind;
+  title: string;
+  sub?: string;
+  /** Replaces the sub text. */
+  body?: ReactNode;
+  value?: string;
+  tag?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+}) {
+  const hasValue = value !== undefined;
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      className={cx(styles.itemRow, onTap && styles.tap)}
+      onClick={onTap}
+    >
+      <span className={styles.tile} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={24} color={tileColor(tone)} />
+      </span>
+      <span className={styles.column}>
+        {title !== '' && (
+          <span style={textCss({ size: 16, weight: 700, h: 1.25, color: tok('ink') })}>
+            {title}
+          </span>
+        )}
+        {body ??
+          (sub !== undefined && sub !== '' && (
+            <span style={textCss({ size: 14, weight: 500, h: 1.35, color: tok('inkSoft') })}>
+              {sub}
+            </span>
+          ))}
+      </span>
+      {(hasValue || tag !== undefined) && (
+        <span className={styles.end} style={{ gap: hasValue && tag !== undefined ? 5 : 0 }}>
+          {hasValue && (
+            <span style={textCss({ size: 17, weight: 800, h: 1, tnum: true, color: tok('ink') })}>
+              {value}
+            </span>
+          )}
+          {tag}
+        </span>
+      )}
+      {ownTaps(trailing)}
+    </div>
+  );
+}
+
+export function OpsNote({ text, icon }: { text: string; icon: number }) {
+  return (
+    <div className={styles.note}>
+      <Icon codePoint={icon} size={20} color={tok('inkSoft')} />
+      <span
+        style={{
+          ...textCss({ size: 14, weight: 500, h: 1.4, color: tok('inkSoft') }),
+          flex: '1 1 0',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export function OpsHero({
+  icon,
+  tone,
+  title,
+  body,
+}: {
+  icon: number;
+  tone: PosToneKind;
+  title: string;
+  body: string;
+}) {
+  return (
+    <div className={styles.hero} style={{ padding: '14px 6px 4px' }}>
+      <span className={styles.heroCircle} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={50} color={tileColor(tone)} />
+      </span>
+      <span
+        style={{ ...textCss({ size: 24, weight: 800, h: 1.2, color: tok('ink') }), marginTop: 10 }}
+      >
+        {title}
+      </span>
+      <span
+        style={{
+          ...textCss({ size: 16, weight: 500, h: 1.45, color: tok('inkSoft') }),
+          marginTop: 10,
+          maxWidth: 320,
+        }}
+      >
+        {body}
+      </span>
+    </div>
+  );
+}
+
+export function OpsChip({
+  label,
+  selected,
+  onTap,
+  dataKey,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      aria-pressed={selected}
+      className={styles.chip}
+      onClick={onTap}
+    >
+      <span style={textCss({ size: 15, weight: 700, h: 1 })}>{label}</span>
+    </button>
+  );
+}
+
+/** A section heading: the title and, at the end on the same baseline, a trailing text. */
+export function OpsSection({ title, trailing }: { title: string; trailing?: string }) {
+  return (
+    <div className={styles.section}>
+      {lineBoxText(
+        title,
+        { size: 17, weight: 700, h: 1.3, color: tok('ink') },
+        {
+          css: { flex: '1 1 0' },
+        },
+      )}
+      {trailing !== undefined &&
+        lineBoxText(
+          trailing,
+          { size: 14, weight: 600, h: 1, color: tok('inkSoft') },
+          {
+            css: { flex: 'none' },
+          },
+        )}
+    </div>
+  );
+}
+
+export function OpsBanner({
+  tone,
+  icon,
+  title,
+  body,
+  actionLabel,
+  onAction,
+  actionKey,
+}: {
+  tone: PosToneKind;
+  icon: number;
+  title: string;
+  body?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  actionKey?: string;
+}) {
+  return (
+    <div
+      className={styles.banner}
+      style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
+    >
+      <Icon codePoint={icon} size={26} />
+      <div className={styles.column}>
+        {lineBoxText(title, { size: 16, weight: 700, h: 1.3 })}
+        {body !== undefined &&
+          body !== '' &&
+          lineBoxText(body, { size: 14, weight: 500, h: 1.4 }, { css: { marginTop: 4 } })}
+        {actionLabel !== undefined && (
+          <button
+            type="button"
+            data-key={actionKey}
+            className={styles.bannerButton}
+            disabled={onAction === undefined}
+            onClick={onAction}
+          >
+            <span style={textCss({ size: 14, weight: 700, h: 1 })}>{actionLabel}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface OpsStat {
+  label: string;
+  action?: ReactNode;
+  value: string;
+  sub?: string;
+  color?: string;
+  key?: string;
+  valueKey?: string;
+  subKey?: string;
+}
+
+export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
+  return (
+    <div className={styles.stats}>
+      {stats.map((s, i) => (
+        <div key={s.key ?? i} data-key={s.key} className={styles.stat}>
+          {lineBoxText(s.label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
+          {lineBoxText(
+            s.value,
+            { size: 24, weight: 800, h: 1.1, tnum: true, color: s.color ?? tok('ink') },
+            { dataKey: s.valueKey, css: { marginTop: 6 } },
+          )}
+          {s.sub !== undefined &&
+            s.sub !== '' &&
+            lineBoxText(
+              s.sub,
+              { size: 13, weight: 500, h: 1.3, color: tok('inkSoft') },
+              {
+                dataKey: s.subKey,
+                css: { marginTop: 6 },
+              },
+            )}
+          {s.action}
+        </div>
+      ))}
+    </div>
+  );
+}

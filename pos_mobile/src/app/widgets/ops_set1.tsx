@@ -1,0 +1,302 @@
+/**
+ * The first Ops set, beside the Design family: cards of rows for the shift, return, receipt,
+ * expense and customer forms. Every row after the first in an `OpsCard` stands under a 1-pixel
+ * rule and is one pixel shorter at least (`opsRowMin`), so rows of one kind are equally tall.
+ * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
+ * The free-standing blocks of the set are in `ops_set1_blocks`.
+ */
+import type { ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import {
+  cx,
+  rowText,
+  textCss,
+  tileColor,
+  tok,
+  toneColor,
+  type TextSpec,
+  ownTaps,
+} from './design_style';
+import styles from './ops_set1.module.css';
+import { LabelBlock, OpsChevron, OpsRowTop, useRowMin } from './ops_set1_base';
+
+export * from './ops_set1_blocks';
+export * from './ops_set1_fields';
+export { OpsChevron, opsRowMin } from './ops_set1_base';
+
+const MINUS = 0xe15b;
+const PLUS = 0xe145;
+
+export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+  return (
+    <div className={styles.card}>
+      {rows.map((row, i) =>
+        i === 0 ? (
+          <div key={i}>{row}</div>
+        ) : (
+          <div key={i} data-rule="">
+            <OpsRowTop.Provider value>{row}</OpsRowTop.Provider>
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+export function OpsTag({
+  label,
+  tone,
+  height = 26,
+  fontSize = 13,
+}: {
+  label: string;
+  tone: PosToneKind;
+  height?: number;
+  fontSize?: number;
+}) {
+  return (
+    <span
+      className={styles.tag}
+      style={{
+        height,
+        background: toneColor(tone, 'soft'),
+        ...textCss({ size: fontSize, weight: 700, h: 1, color: toneColor(tone, 'ink') }),
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+export function OpsItemButton({
+  icon = 0xf08c,
+  label,
+  onTap,
+  dataKey,
+}: {
+  icon?: number;
+  label: string;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.itemButton}
+      disabled={onTap === undefined}
+      style={onTap === undefined ? { opacity: 0.4 } : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+    >
+      <Icon codePoint={icon} size={20} />
+      {rowText(label, { size: 14, weight: 700, h: 1 })}
+    </button>
+  );
+}
+
+export interface OpsItemProps {
+  title: string;
+  sub?: string;
+  icon?: number;
+  leading?: string;
+  round?: boolean;
+  tone: PosToneKind;
+  amount?: string;
+  amountColor?: string;
+  tag?: string;
+  tagTone?: PosToneKind;
+  chevron?: boolean;
+  onTap?: () => void;
+  struck?: boolean;
+  dimmed?: boolean;
+  button?: ReactNode;
+  extra?: ReactNode;
+  subKey?: string;
+  amountPrefix?: ReactNode;
+}
+
+export function OpsItem(p: OpsItemProps) {
+  const min = useRowMin(68);
+  const hasAmount = p.amount !== undefined && p.amount !== '';
+  const hasTag = p.tag !== undefined && p.tag !== '';
+  // A title of one word is never wrapped or cut; one with spaces wraps.
+  const oneWord = !/\s/.test(p.title);
+  return (
+    <div
+      role={p.onTap ? 'button' : undefined}
+      tabIndex={p.onTap ? 0 : undefined}
+      className={cx(styles.item, p.onTap && styles.tap)}
+      style={{ minHeight: min, opacity: p.dimmed ? 0.55 : undefined }}
+      onClick={p.onTap}
+    >
+      <span
+        className={cx(styles.tile, p.round && styles.round)}
+        style={{ background: toneColor(p.tone, 'soft'), color: tileColor(p.tone) }}
+      >
+        {p.icon !== undefined ? (
+          <Icon codePoint={p.icon} size={24} />
+        ) : (
+          p.leading !== undefined &&
+          p.leading !== '' &&
+          rowText(p.leading, { size: 18, weight: 700, h: 1 })
+        )}
+      </span>
+      <span className={styles.column}>
+        {rowText(
+          p.title,
+          { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
+          {
+            css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' },
+            className: oneWord ? 'ops-one-word' : undefined,
+          },
+        )}
+        {p.sub !== undefined &&
+          p.sub !== '' &&
+          rowText(
+            p.sub,
+            { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
+            { dataKey: p.subKey, css: { overflowWrap: 'break-word' } },
+          )}
+        {p.extra}
+      </span>
+      {(hasAmount || hasTag) && (
+        <span className={styles.end} style={{ gap: hasAmount && hasTag ? 5 : 0 }}>
+          {hasAmount && (
+            <span className={styles.inline}>
+              {p.amountPrefix}
+              {rowText(p.amount!, {
+                size: 17,
+                weight: 800,
+                h: 1,
+                tnum: true,
+                color: p.amountColor ?? tok('ink'),
+              })}
+            </span>
+          )}
+          {hasTag && <OpsTag label={p.tag!} tone={p.tagTone ?? 'neutral'} />}
+        </span>
+      )}
+      {ownTaps(p.button)}
+      {p.chevron && <OpsChevron />}
+    </div>
+  );
+}
+
+const VALUE_LABEL: TextSpec = { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') };
+const VALUE_VALUE: TextSpec = { size: 16, weight: 700, h: 1.2, color: tok('ink'), tnum: true };
+
+export function OpsValueRow({
+  label,
+  value,
+  labelStyle = VALUE_LABEL,
+  valueStyle = VALUE_VALUE,
+  valueKey,
+  valueColor,
+}: {
+  label: string;
+  value: string;
+  labelStyle?: TextSpec;
+  valueStyle?: TextSpec;
+  valueKey?: string;
+  valueColor?: string;
+}) {
+  const min = useRowMin(48);
+  const vStyle = valueColor === undefined ? valueStyle : { ...valueStyle, color: valueColor };
+  return (
+    <div className={styles.row} style={{ minHeight: min, gap: 12 }}>
+      {rowText(label, labelStyle, { css: { flex: '1 1 0', minWidth: 'auto' } })}
+      {rowText(value, vStyle, { dataKey: valueKey, align: 'end', css: { flex: '0 1 auto' } })}
+    </div>
+  );
+}
+
+/** The label and value styles of a strong total line. */
+OpsValueRow.strong = (): readonly [TextSpec, TextSpec] => [
+  { size: 16, weight: 700, h: 1.2, color: tok('ink') },
+  { size: 22, weight: 800, h: 1, color: tok('ink'), tnum: true },
+];
+
+function StepButton({
+  icon,
+  onTap,
+  dataKey,
+}: {
+  icon: number;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.stepButton}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
+    </button>
+  );
+}
+
+export function OpsStepperRow(p: {
+  label: string;
+  value: string;
+  onMinus?: () => void;
+  onPlus?: () => void;
+  sub?: string;
+  minusKey?: string;
+  plusKey?: string;
+  valueKey?: string;
+  valueComponent?: ReactNode;
+}) {
+  const min = useRowMin(64);
+  return (
+    <div className={styles.row} style={{ minHeight: min, gap: 10 }}>
+      <LabelBlock label={p.label} sub={p.sub} gap={0} />
+      <span className={styles.stepper}>
+        <StepButton icon={MINUS} onTap={p.onMinus} dataKey={p.minusKey} />
+        <span className={styles.stepValue}>
+          {p.valueComponent ??
+            rowText(
+              p.value,
+              { size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') },
+              { dataKey: p.valueKey },
+            )}
+        </span>
+        <StepButton icon={PLUS} onTap={p.onPlus} dataKey={p.plusKey} />
+      </span>
+    </div>
+  );
+}
+
+/** "₹" and an amount input as wide as its text. */
+export function OpsAmountField({
+  value,
+  onChange,
+  inputKey,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  inputKey?: string;
+}) {
+  const style = textCss({ size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') });
+  return (
+    <span className={styles.amount}>
+      {rowText('₹', { size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') })}
+      <input
+        className={styles.amountInput}
+        data-key={inputKey}
+        inputMode="decimal"
+        placeholder="0"
+        value={value}
+        size={Math.max(1, value.length)}
+        style={style}
+        onChange={(e) => onChange(e.currentTarget.value)}
+      />
+    </span>
+  );
+}

@@ -1,0 +1,215 @@
+/** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
+import type { ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
+import styles from './ops_set1.module.css';
+import { LabelBlock, OpsChevron, useRowMin } from './ops_set1_base';
+
+export type OpsOption = readonly [value: string, label: string];
+
+export function OpsChoiceRow({
+  label,
+  options,
+  selected,
+  onChange,
+  perLine,
+  keyOf,
+}: {
+  label: string;
+  options: readonly OpsOption[];
+  selected?: string;
+  onChange: (value: string) => void;
+  /** A whole number of at least 1. */
+  perLine: number;
+  keyOf?: (value: string) => string;
+}) {
+  const n = Math.max(1, Math.floor(perLine) || 1);
+  const lines: (OpsOption | null)[][] = [];
+  for (let i = 0; i < options.length; i += n) {
+    const line: (OpsOption | null)[] = options.slice(i, i + n);
+    while (line.length < n) line.push(null);
+    lines.push(line);
+  }
+  return (
+    <div className={styles.stack}>
+      {rowText(label, { size: 16, weight: 600, h: 1.3, color: tok('ink') })}
+      <div className={styles.choices}>
+        {lines.map((line, l) => (
+          <div
+            key={l}
+            className={styles.choiceLine}
+            style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
+          >
+            {line.map((o, i) =>
+              o === null ? (
+                <span key={i} data-part="empty-cell" />
+              ) : (
+                <button
+                  key={i}
+                  type="button"
+                  data-key={keyOf?.(o[0])}
+                  aria-pressed={o[0] === selected}
+                  className={styles.choice}
+                  onClick={() => onChange(o[0])}
+                >
+                  {rowText(o[1], { size: 14, weight: 700, h: 1.2 }, { align: 'center' })}
+                </button>
+              ),
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+
+export function OpsInputRow(p: {
+  label: string;
+  value: string;
+  hint?: string;
+  keyboard?: OpsKeyboard;
+  fieldKey?: string;
+  help?: string;
+  suffix?: string;
+  onChange?: (text: string) => void;
+  maxLength?: number;
+  enabled?: boolean;
+  trailing?: ReactNode;
+  prefix?: string;
+}) {
+  const plain = { size: 17, weight: 600, h: 1 } as const;
+  return (
+    <label className={styles.stack}>
+      {rowText(p.label, { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}
+      <span className={styles.field}>
+        {p.prefix !== undefined && (
+          // A little room, so "+91" never reads as part of the number.
+          <span style={{ ...textCss({ ...plain, color: tok('ink') }), marginInlineEnd: 6 }}>
+            {p.prefix}
+          </span>
+        )}
+        <input
+          className={styles.input}
+          data-key={p.fieldKey}
+          inputMode={p.keyboard ?? 'text'}
+          placeholder={p.hint}
+          value={p.value}
+          maxLength={p.maxLength}
+          disabled={p.enabled === false}
+          style={textCss(plain)}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            // Past the maximum the edit is refused, whatever way it came in.
+            if (p.maxLength !== undefined && text.length > p.maxLength) return;
+            p.onChange?.(text);
+          }}
+        />
+        {p.suffix !== undefined &&
+          rowText(
+            p.suffix,
+            { size: 15, weight: 600, h: 1, color: tok('inkSoft') },
+            {
+              css: { marginInlineStart: 8, flex: 'none' },
+            },
+          )}
+        {p.trailing}
+      </span>
+      {p.help !== undefined &&
+        p.help !== '' &&
+        rowText(
+          p.help,
+          { size: 13, weight: 500, h: 1.35, color: tok('inkSoft') },
+          {
+            css: { marginTop: 6 },
+          },
+        )}
+    </label>
+  );
+}
+
+/** The switch look; the row around it takes the tap. */
+export function OpsSwitch({ on }: { on: boolean }) {
+  return (
+    <span className={styles.switch} data-on={on ? '' : undefined} aria-hidden>
+      <span className={styles.knob} />
+    </span>
+  );
+}
+
+export function OpsToggleRow({
+  label,
+  value,
+  onTap,
+  sub,
+  dataKey,
+}: {
+  label: string;
+  value: boolean;
+  onTap?: () => void;
+  sub?: string;
+  dataKey?: string;
+}) {
+  const min = useRowMin(60);
+  return (
+    <div
+      role="switch"
+      aria-checked={value}
+      aria-disabled={onTap === undefined ? true : undefined}
+      tabIndex={0}
+      data-key={dataKey}
+      className={cx(styles.row, onTap && styles.tap)}
+      style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
+      onClick={onTap}
+    >
+      <LabelBlock label={label} sub={sub} gap={2} />
+      <OpsSwitch on={value} />
+    </div>
+  );
+}
+
+export function OpsLinkRow({
+  label,
+  onTap,
+  icon,
+  tone,
+  sub,
+  value,
+  dataKey,
+}: {
+  label: string;
+  onTap?: () => void;
+  icon: number;
+  tone: PosToneKind;
+  sub?: string;
+  /** Given (also empty): a value box before the chevron. */
+  value?: string;
+  dataKey?: string;
+}) {
+  const min = useRowMin(60);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-key={dataKey}
+      aria-disabled={onTap === undefined ? true : undefined}
+      className={cx(styles.row, onTap && styles.tap)}
+      style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
+      onClick={onTap}
+    >
+      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={22} color={tileColor(tone)} />
+      </span>
+      <LabelBlock label={label} sub={sub} gap={2} />
+      {value !== undefined &&
+        rowText(
+          value,
+          { size: 14, weight: 600, h: 1.3, color: tok('inkSoft') },
+          { maxLines: 1, overflow: 'ellipsis', className: styles.linkValue, css: { flex: 'none' } },
+        )}
+      <OpsChevron />
+    </div>
+  );
+}

@@ -1,0 +1,250 @@
+/**
+ * Small shared pieces: the card, the icon tile, the "Back" pill, a screen header's title block,
+ * the label-and-value row and the standard app bar. All colours are theme tokens.
+ */
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useTexts } from '../l10n_context';
+import { useOptionalPageStack } from '../nav/stack_view';
+import type { PageStack } from '../nav/page_stack';
+import { TextScaleCap } from '../theme/app_text_size';
+import { Icon, PosIcons } from '../theme/icon';
+import { toneTokens, tokenProperty, type PosToneKind } from '../theme/pos_colors';
+import styles from './pos_widgets.module.css';
+import { kitNavTexts } from './texts';
+
+/** A token as a CSS colour: `ink` → `var(--pos-ink)`. */
+export const tokenColor = (token: Parameters<typeof tokenProperty>[0]): string =>
+  `var(${tokenProperty(token)})`;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+const px = (e: Insets | number): string =>
+  typeof e === 'number' ? `${e}px` : `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
+
+/** A card on `surface`, corners 16, a hairline border; with `onTap` the whole card is one button. */
+export function PosCard({
+  children,
+  padding = 14,
+  margin,
+  onTap,
+  dataKey,
+}: {
+  children: ReactNode;
+  padding?: Insets | number;
+  margin?: Insets | number;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  const style: CSSProperties = { padding: px(padding) };
+  if (margin !== undefined) style.margin = px(margin);
+  if (onTap === undefined) {
+    return (
+      <div className={styles.card} style={style} data-key={dataKey}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${styles.cardTap}`}
+      style={style}
+      data-key={dataKey}
+      onClick={onTap}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A square in the tone's soft colour with the icon centred in its solid colour (ink for neutral). */
+export function IconTile({
+  icon,
+  tone,
+  size = 40,
+}: {
+  icon: number;
+  tone: PosToneKind;
+  size?: 40 | 42 | number;
+}) {
+  const [solid, soft, ink] = toneTokens(tone);
+  return (
+    <span
+      className={styles.tile}
+      data-key="icon_tile"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.27,
+        background: tokenColor(soft),
+      }}
+    >
+      <Icon
+        codePoint={icon}
+        size={size * 0.55}
+        color={tokenColor(tone === 'neutral' ? ink : solid)}
+      />
+    </span>
+  );
+}
+
+const none = () => () => {};
+const NO_PAGES: readonly unknown[] = Object.freeze([]);
+const noStack = (): readonly unknown[] => NO_PAGES;
+
+/** Re-renders with the page stack; true when the current page can be closed. */
+export function useCanPop(): boolean {
+  const stack = useOptionalPageStack();
+  useSyncExternalStore(stack?.subscribe ?? none, stack?.stack ?? noStack);
+  return stack?.canPop() ?? false;
+}
+
+/** Closes the current page when there is one below it. */
+export function popPage(stack: PageStack | null): boolean {
+  return stack?.pop() ?? false;
+}
+
+/** The "Back" pill: without `onTap` it closes the current page when it can. */
+export function BackPill({ onTap, flush = false }: { onTap?: () => void; flush?: boolean }) {
+  const t = useTexts(kitNavTexts);
+  const stack = useOptionalPageStack();
+  return (
+    <button
+      type="button"
+      data-key="back_pill"
+      className={styles.backPill}
+      data-flush={flush ? '' : undefined}
+      onClick={() => (onTap === undefined ? popPage(stack) : onTap())}
+    >
+      <Icon codePoint={PosIcons.arrowBack} size={24} directional />
+      <span className={styles.backLabel}>{t.back}</span>
+    </button>
+  );
+}
+
+/** Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change. */
+function useFitText(enabled: boolean, text: string) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!enabled || el === null) return;
+    const measure = () => {
+      el.style.setProperty('--pos-fit', '1');
+      // Glyph widths do not scale exactly with the size: shrink again while it still overflows.
+      let fit = 1;
+      for (let i = 0; i < 4; i++) {
+        const box = el.clientWidth;
+        const need = el.scrollWidth;
+        if (box <= 0 || need <= box) break;
+        fit = Math.floor(fit * (box / need) * 1000) / 1000;
+        el.style.setProperty('--pos-fit', String(fit));
+      }
+    };
+    measure();
+    // A web font arriving later changes the text's width.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', measure);
+    const stopFonts = () => fonts?.removeEventListener?.('loadingdone', measure);
+    if (typeof ResizeObserver === 'undefined') return stopFonts;
+    let width = el.parentElement?.clientWidth ?? 0;
+    const observer = new ResizeObserver(() => {
+      const now = el.parentElement?.clientWidth ?? 0;
+      if (now === width) return;
+      width = now;
+      measure();
+    });
+    if (el.parentElement !== null) observer.observe(el.parentElement);
+    return () => {
+      observer.disconnect();
+      stopFonts();
+    };
+  }, [enabled, text]);
+  return ref;
+}
+
+/** A screen header's title, with an optional subtitle under it. */
+export function HeaderTitle({
+  title,
+  subtitle,
+  titleKey,
+  subtitleKey,
+  fit = false,
+}: {
+  title: string;
+  subtitle?: string | null;
+  titleKey?: string;
+  subtitleKey?: string;
+  fit?: boolean;
+}) {
+  const ref = useFitText(fit, title);
+  const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
+  const block = (
+    <div className={styles.headerTitle} data-key="header_title">
+      <span ref={ref} className={styles.title} data-key={titleKey} data-fit={fit ? '' : undefined}>
+        {title}
+      </span>
+      {hasSubtitle && (
+        <span className={styles.subtitle} data-key={subtitleKey}>
+          {subtitle}
+        </span>
+      )}
+    </div>
+  );
+  return hasSubtitle ? <TextScaleCap max={1.1}>{block}</TextScaleCap> : block;
+}
+
+/** A label taking the free width and its value at the top end, in tabular figures. */
+export function KeyValueRow({
+  label,
+  value,
+  strong = false,
+  padding = { top: 6, right: 0, bottom: 6, left: 0 },
+  dataKey,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  padding?: Insets | number;
+  dataKey?: string;
+}) {
+  return (
+    <div
+      className={styles.kvRow}
+      data-strong={strong ? '' : undefined}
+      data-key={dataKey}
+      style={{ padding: px(padding) }}
+    >
+      <span className={styles.kvLabel}>{label}</span>
+      <span className={styles.kvValue}>{value}</span>
+    </div>
+  );
+}
+
+/** The standard app bar, 64 high; a "Back" pill leads it only when the page can be closed. */
+export function PosAppBar({ title, actions = [] }: { title: ReactNode; actions?: ReactNode[] }) {
+  const canPop = useCanPop();
+  return (
+    <header className={styles.appBar} data-key="pos_app_bar">
+      {canPop && (
+        <div className={styles.appBarLeading}>
+          <BackPill />
+        </div>
+      )}
+      <div className={styles.appBarTitle}>{title}</div>
+      {actions.length > 0 && <div className={styles.appBarActions}>{actions}</div>}
+    </header>
+  );
+}
+
+export * from './design_header';

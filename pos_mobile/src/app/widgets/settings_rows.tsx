@@ -1,0 +1,508 @@
+/**
+ * Settings rows: the Ops set of the settings pages, the outlet profile, the language screen,
+ * the phone's notification rows, the printer and devices screens and the print preview. A page
+ * is an `OpsPage` of section headings, a banner, a search field and cards of rows; an
+ * `OpsFooter` holds its main actions. Other Ops sets have members of the same names with their
+ * own looks: screens import the set they are built from (`import * as Settings from …`).
+ * A row given no action is drawn at 50 % and ignores taps.
+ */
+import type { ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { KitSpinner, useReduceMotion } from './design_motion';
+import parts from './kit_parts.module.css';
+import { kitStyle, lineBoxText, tok } from './line_box_text';
+import { toneCss } from './onb_content';
+import { opsSubText } from './settings_fields';
+
+const DIMMED = 0.5;
+const CHEVRON = 0xe5cc;
+
+/** One option of an `OpsChoiceRow`. */
+export interface OpsChoice {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly key?: string;
+}
+
+export function OpsChoiceButton({
+  label,
+  selected,
+  onTap,
+  dataKey,
+}: {
+  label: string;
+  selected: boolean;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={parts.tap}
+      aria-pressed={selected}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: 46,
+        padding: '6px 8px',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 12,
+        border: `2px solid ${tok(selected ? 'brand' : 'line')}`,
+        background: tok(selected ? 'brandSoft' : 'surface'),
+      }}
+    >
+      {lineBoxText(label, kitStyle(700, selected ? 'brandInk' : 'ink', 14, 1.2), {
+        align: 'center',
+      })}
+    </button>
+  );
+}
+
+/** The options cut into lines of `columns`; the last line padded with empty cells. */
+export function choiceLines<T>(options: readonly T[], columns: number): Array<Array<T | null>> {
+  const per = Math.max(1, Math.floor(columns));
+  const lines: Array<Array<T | null>> = [];
+  for (let i = 0; i < options.length; i += per) {
+    const line: Array<T | null> = options.slice(i, i + per);
+    while (line.length < per) line.push(null);
+    lines.push(line);
+  }
+  return lines;
+}
+
+export function OpsChoiceRow({
+  label,
+  options,
+  onChange,
+  columns,
+  subText,
+  below,
+  trailing,
+}: {
+  label: string;
+  options: readonly OpsChoice[];
+  /** Called with the index of the tapped option. */
+  onChange?: (index: number) => void;
+  columns?: number;
+  subText?: string;
+  below?: ReactNode;
+  trailing?: ReactNode;
+}) {
+  const per = columns ?? Math.min(4, Math.max(1, options.length));
+  const indexed = options.map((option, index) => ({ option, index }));
+  return (
+    <div
+      data-ops-row="choice"
+      style={{ padding: '12px 0', width: '100%', opacity: onChange === undefined ? DIMMED : 1 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
+          {below !== undefined ? <div style={{ marginTop: 2 }}>{below}</div> : opsSubText(subText)}
+        </div>
+        {trailing}
+      </div>
+      <div style={{ height: 8 }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {choiceLines(indexed, per).map((line, l) => (
+          <div key={l} style={{ display: 'flex', alignItems: 'stretch', gap: 6 }}>
+            {line.map((cell, c) =>
+              cell === null ? (
+                <div key={c} data-ops-empty-cell="" style={{ flex: '1 1 0', minWidth: 0 }} />
+              ) : (
+                <OpsChoiceButton
+                  key={c}
+                  label={cell.option.label}
+                  selected={cell.option.selected}
+                  dataKey={cell.option.key}
+                  onTap={onChange === undefined ? undefined : () => onChange(cell.index)}
+                />
+              ),
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function OpsSwitch({ on }: { on: boolean }) {
+  const reduce = useReduceMotion();
+  return (
+    <span
+      data-ops-switch={on ? 'on' : 'off'}
+      style={{
+        position: 'relative',
+        display: 'block',
+        flex: 'none',
+        width: 52,
+        height: 32,
+        borderRadius: 16,
+        background: tok(on ? 'green' : 'lineStrong'),
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: 4,
+          insetInlineStart: on ? 24 : 4,
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 1px 3px rgb(0 0 0 / 0.3)',
+          transition: reduce ? 'none' : 'inset-inline-start 120ms ease',
+        }}
+      />
+    </span>
+  );
+}
+
+export function OpsToggleRow({
+  label,
+  value,
+  onChange,
+  subText,
+  trailing,
+  dataKey,
+}: {
+  label: string;
+  value: boolean;
+  /** Called with the new value. */
+  onChange?: (value: boolean) => void;
+  subText?: string;
+  trailing?: ReactNode;
+  dataKey?: string;
+}) {
+  const live = onChange !== undefined;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      data-key={dataKey}
+      data-ops-row="toggle"
+      className={parts.tap}
+      disabled={!live}
+      onClick={live ? () => onChange(!value) : undefined}
+      style={{
+        width: '100%',
+        alignItems: 'center',
+        minHeight: 60,
+        padding: '8px 0',
+        opacity: live ? 1 : DIMMED,
+      }}
+    >
+      <span style={{ flex: '1 1 0', minWidth: 0 }}>
+        {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
+        {opsSubText(subText)}
+      </span>
+      {trailing !== undefined && (
+        <span style={{ marginInlineStart: 12, flex: 'none' }}>{trailing}</span>
+      )}
+      <span style={{ width: 12, flex: 'none' }} />
+      <OpsSwitch on={value} />
+    </button>
+  );
+}
+
+export function OpsLinkRow({
+  label,
+  onTap,
+  icon,
+  tone,
+  subText,
+  value,
+  dataKey,
+}: {
+  label: string;
+  onTap?: () => void;
+  icon: number;
+  tone: PosToneKind;
+  subText?: string;
+  value?: string;
+  dataKey?: string;
+}) {
+  const c = toneCss(tone);
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      data-ops-row="link"
+      className={parts.tap}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        alignItems: 'center',
+        minHeight: 60,
+        padding: '8px 0',
+        opacity: onTap === undefined ? DIMMED : 1,
+      }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: 12,
+          background: c.soft,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon codePoint={icon} size={22} color={tone === 'brand' ? c.solid : c.ink} />
+      </span>
+      <span style={{ width: 12, flex: 'none' }} />
+      <span style={{ flex: '1 1 0', minWidth: 0 }}>
+        {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
+        {opsSubText(subText)}
+      </span>
+      <span style={{ width: 12, flex: 'none' }} />
+      {value !== undefined && value !== '' && (
+        <>
+          {lineBoxText(value, kitStyle(600, 'inkSoft', 14, 1.3), {
+            dataKey: 'ops_link_value',
+            align: 'end',
+            maxLines: 1,
+            overflow: 'ellipsis',
+            css: { maxWidth: 130, flex: '0 1 auto' },
+          })}
+          <span style={{ width: 12, flex: 'none' }} />
+        </>
+      )}
+      <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
+    </button>
+  );
+}
+
+export function OpsValueRow({
+  label,
+  value,
+  valueKey,
+}: {
+  label: string;
+  value: string;
+  valueKey?: string;
+}) {
+  return (
+    <div
+      data-ops-row="value"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        padding: '8px 0',
+        width: '100%',
+      }}
+    >
+      {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), { css: { flex: '1 1 0' } })}
+      <span style={{ width: 12, flex: 'none' }} />
+      {lineBoxText(value, kitStyle(700, 'ink', 16, 1.2, { tnum: true }), {
+        dataKey: valueKey,
+        align: 'end',
+        css: { maxWidth: '80%', flex: '0 1 auto', overflowWrap: 'anywhere' },
+      })}
+    </div>
+  );
+}
+
+export function OpsActionRow({
+  icon,
+  label,
+  onTap,
+  tone = 'brand',
+  dataKey,
+}: {
+  icon: number;
+  label: string;
+  onTap?: () => void;
+  tone?: PosToneKind;
+  dataKey?: string;
+}) {
+  const c = toneCss(tone);
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      data-ops-row="action"
+      className={parts.tap}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        alignItems: 'center',
+        gap: 10,
+        minHeight: 56,
+        padding: '8px 0',
+        opacity: onTap === undefined ? DIMMED : 1,
+      }}
+    >
+      <Icon codePoint={icon} size={24} color={c.solid} />
+      {lineBoxText(
+        label,
+        { ...kitStyle(700, null, 16, 1.2), color: c.solid },
+        {
+          css: { flex: '1 1 0' },
+        },
+      )}
+    </button>
+  );
+}
+
+export function OpsSection({ title, subText }: { title: string; subText?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, paddingTop: 6 }}>
+      {lineBoxText(title, kitStyle(700, 'ink', 17, 1.3), { css: { flex: '1 1 0' } })}
+      {subText !== undefined && lineBoxText(subText, kitStyle(600, 'inkSoft', 14, 1.0))}
+    </div>
+  );
+}
+
+export function OpsBanner({
+  icon,
+  title,
+  body,
+  tone,
+  dataKey,
+}: {
+  icon: number;
+  title: string;
+  body: string;
+  tone: PosToneKind;
+  dataKey?: string;
+}) {
+  const c = toneCss(tone);
+  return (
+    <div
+      data-key={dataKey}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 12,
+        padding: 14,
+        borderRadius: 16,
+        background: c.soft,
+        color: c.ink,
+      }}
+    >
+      <Icon codePoint={icon} size={26} color={c.ink} />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        {lineBoxText(title, { ...kitStyle(700, null, 16, 1.3), color: c.ink })}
+        <div style={{ height: 4 }} />
+        {lineBoxText(body, { ...kitStyle(500, null, 14, 1.4), color: c.ink })}
+      </div>
+    </div>
+  );
+}
+
+export function OpsFootButton({
+  label,
+  onTap,
+  icon,
+  tone,
+  busy = false,
+  dataKey,
+}: {
+  label: string;
+  onTap?: () => void;
+  icon: number;
+  tone?: PosToneKind;
+  busy?: boolean;
+  dataKey?: string;
+}) {
+  const c = tone === undefined ? null : toneCss(tone);
+  const content = c === null ? tok('ink') : c.onSolid;
+  const live = onTap !== undefined && !busy;
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={parts.tap}
+      disabled={!live}
+      aria-busy={busy || undefined}
+      onClick={live ? onTap : undefined}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 60,
+        padding: '0 11.5px',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        borderRadius: 14,
+        background: c === null ? tok('surface') : c.solid,
+        border: `1.5px solid ${c === null ? tok('lineStrong') : c.solid}`,
+        color: content,
+        opacity: onTap === undefined && !busy ? 0.4 : 1,
+      }}
+    >
+      {busy ? (
+        <KitSpinner size={22} stroke={2.5} color={content} />
+      ) : (
+        <Icon codePoint={icon} size={24} color={content} />
+      )}
+      {lineBoxText(
+        label,
+        { ...kitStyle(800, null, 17, 1.1), color: content },
+        {
+          maxLines: 1,
+          overflow: 'ellipsis',
+          css: { flex: '0 1 auto' },
+        },
+      )}
+    </button>
+  );
+}
+
+export function OpsFooter({ buttons }: { buttons: readonly ReactNode[] }) {
+  return (
+    <div
+      data-ops-footer=""
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: '10px 12px 14px',
+        marginBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: tok('surface'),
+        borderTop: `1px solid ${tok('line')}`,
+      }}
+    >
+      {buttons}
+    </div>
+  );
+}
+
+export function OpsPage({
+  children,
+  bottomPadding = 24,
+}: {
+  children: readonly ReactNode[];
+  bottomPadding?: number;
+}) {
+  return (
+    <div
+      data-ops-page=""
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        // Its content's height in a page that grows; the rest of a screen of fixed height.
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        padding: `12px 14px ${bottomPadding}px`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export { OpsInputRow, OpsSearchField, type OpsKeyboard } from './settings_fields';

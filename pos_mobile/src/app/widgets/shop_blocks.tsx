@@ -1,0 +1,405 @@
+/**
+ * The back-office set: the page header, the body, free-standing blocks and the big buttons of
+ * categories, purchases, suppliers, stock, the floor editor and the notifications feed. Its
+ * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
+ * Screens take the whole set from here: `import * as Shop from '…/widgets/shop_blocks'`.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { DesignHeader } from './design_header';
+import { textCss, tileColor, tok, toneColor } from './design_style';
+import { FitLine } from './fit_line';
+import type { KitWeight } from './line_box_text';
+import { HeaderTitle, useCanPop } from './pos_widgets';
+import styles from './shop_blocks.module.css';
+
+export * from './shop_item';
+export * from './shop_rows';
+
+/** A round header button with a tooltip. */
+export function OpsHeaderAction({
+  icon,
+  onTap,
+  tooltip,
+  dataKey,
+}: {
+  icon: number;
+  onTap: () => void;
+  tooltip: string;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.headerAction}
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={onTap}
+    >
+      <Icon codePoint={icon} size={24} />
+    </button>
+  );
+}
+
+/** The page header of a back-office page; 65 high with an action or a page to go back to. */
+export function OpsPageHeader({
+  title,
+  sub,
+  action,
+}: {
+  title: string;
+  sub?: string;
+  action?: ReactNode;
+}) {
+  const canPop = useCanPop();
+  const height = action !== undefined || canPop ? 65 : 64;
+  return (
+    <DesignHeader
+      height={height}
+      title={<HeaderTitle title={title} subtitle={sub} />}
+      actions={action === undefined ? [] : [action]}
+    />
+  );
+}
+
+/** The header of a back-office page (it never shows the status pill). */
+export const opsHeader = (title: string, opts: { sub?: string; action?: ReactNode } = {}) => (
+  <OpsPageHeader title={title} sub={opts.sub} action={opts.action} />
+);
+
+export function OpsBody({ children }: { children: ReactNode }) {
+  return <div className={styles.body}>{children}</div>;
+}
+
+export function OpsSection({ title, sub }: { title: string; sub?: string }) {
+  return (
+    <div className={styles.section}>
+      <span
+        className={styles.grow}
+        style={textCss({ size: 17, weight: 700, h: 1.3, color: tok('ink') })}
+      >
+        {title}
+      </span>
+      {sub !== undefined && (
+        <span style={textCss({ size: 14, weight: 600, h: 1, color: tok('inkSoft') })}>{sub}</span>
+      )}
+    </div>
+  );
+}
+
+export function OpsNote({ text, icon }: { text: string; icon: number }) {
+  return (
+    <div className={styles.note}>
+      <Icon codePoint={icon} size={20} color={tok('inkSoft')} />
+      <span
+        className={styles.grow}
+        style={textCss({ size: 14, weight: 500, h: 1.4, color: tok('inkSoft') })}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export function OpsBanner({
+  tone,
+  icon,
+  title,
+  body,
+  actionLabel,
+  onAction,
+  actionKey,
+}: {
+  tone: PosToneKind;
+  icon: number;
+  title: string;
+  body?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  actionKey?: string;
+}) {
+  return (
+    <div
+      className={styles.banner}
+      style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
+    >
+      <Icon codePoint={icon} size={26} />
+      <div className={styles.column}>
+        <span style={textCss({ size: 16, weight: 700, h: 1.3 })}>{title}</span>
+        {body !== undefined && body !== '' && (
+          <span style={{ ...textCss({ size: 14, weight: 500, h: 1.4 }), marginTop: 4 }}>
+            {body}
+          </span>
+        )}
+        {actionLabel !== undefined && (
+          <button
+            type="button"
+            data-key={actionKey}
+            className={styles.bannerButton}
+            disabled={onAction === undefined}
+            onClick={onAction}
+          >
+            <span style={textCss({ size: 14, weight: 700, h: 1 })}>{actionLabel}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface Padding {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const paddingCss = (p: Padding): CSSProperties => ({
+  padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
+});
+
+export function OpsHero({
+  tone,
+  icon,
+  title,
+  body,
+  padding = { left: 6, top: 14, right: 6, bottom: 4 },
+}: {
+  tone: PosToneKind;
+  icon: number;
+  title: string;
+  body?: string;
+  padding?: Padding;
+}) {
+  return (
+    <div className={styles.hero} style={paddingCss(padding)}>
+      <span className={styles.heroCircle} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={50} color={tileColor(tone)} />
+      </span>
+      <span
+        style={{ ...textCss({ size: 24, weight: 800, h: 1.2, color: tok('ink') }), marginTop: 10 }}
+      >
+        {title}
+      </span>
+      {body !== undefined && body !== '' && (
+        <span
+          className={styles.heroBody}
+          style={textCss({ size: 16, weight: 500, h: 1.45, color: tok('inkSoft') })}
+        >
+          {body}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const SEARCH = 0xef7a;
+
+/** A search field that reports every change at once. */
+export function OpsSearch({
+  hint,
+  onChange,
+  value,
+  dataKey,
+}: {
+  hint: string;
+  onChange: (text: string) => void;
+  /** The screen's text, when it holds it. */
+  value?: string;
+  dataKey?: string;
+}) {
+  return (
+    <label className={styles.search}>
+      <Icon codePoint={SEARCH} size={24} color={tok('inkSoft')} />
+      <input
+        className={styles.input}
+        data-key={dataKey}
+        type="search"
+        autoCapitalize="none"
+        enterKeyHint="search"
+        placeholder={hint}
+        value={value}
+        style={textCss({ size: 17, weight: 500, h: 1.2 })}
+        onChange={(e) => onChange(e.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
+export interface OpsChipRecord<T> {
+  icon?: number;
+  key?: string;
+  label: string;
+  value: T;
+}
+
+export function OpsChips<T>({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: readonly OpsChipRecord<T>[];
+  selected?: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <div className={styles.chips}>
+      {chips.map((chip, i) => (
+        <button
+          key={chip.key ?? i}
+          type="button"
+          data-key={chip.key}
+          className={styles.chip}
+          aria-pressed={selected !== undefined && Object.is(chip.value, selected)}
+          onClick={() => onSelect(chip.value)}
+        >
+          {chip.icon !== undefined && <Icon codePoint={chip.icon} size={20} />}
+          <span style={textCss({ size: 15, weight: 700, h: 1 })}>{chip.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface OpsStatRecord {
+  color?: string;
+  key?: string;
+  label: string;
+  onTap?: () => void;
+  sub?: string;
+  value: string;
+  valueKey?: string;
+}
+
+export function OpsStats({ stats }: { stats: readonly OpsStatRecord[] }) {
+  return (
+    <div className={styles.stats}>
+      {stats.map((s, i) => {
+        const content = (
+          <>
+            <span style={textCss({ size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}>
+              {s.label}
+            </span>
+            <FitLine
+              dataKey={s.valueKey}
+              style={{
+                ...textCss({
+                  size: 24,
+                  weight: 800,
+                  h: 1.1,
+                  tnum: true,
+                  color: s.color ?? tok('ink'),
+                }),
+                marginTop: 6,
+              }}
+            >
+              {s.value}
+            </FitLine>
+            {s.sub !== undefined && s.sub !== '' && (
+              <span
+                style={{
+                  ...textCss({ size: 13, weight: 500, h: 1.3, color: tok('inkSoft') }),
+                  marginTop: 6,
+                }}
+              >
+                {s.sub}
+              </span>
+            )}
+          </>
+        );
+        return s.onTap ? (
+          <button
+            key={s.key ?? i}
+            type="button"
+            data-key={s.key}
+            className={styles.stat}
+            onClick={s.onTap}
+          >
+            {content}
+          </button>
+        ) : (
+          <div key={s.key ?? i} data-key={s.key} className={styles.stat}>
+            {content}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface OpsButtonRecord {
+  icon: number;
+  key?: string;
+  label: string;
+  /** Absent: the button is disabled. */
+  onTap?: () => void;
+  tone?: PosToneKind;
+}
+
+/** The look of a big button: colours of the tone (or the plain surface look), height range. */
+export function btnStyle(tone: PosToneKind | undefined, height: number): CSSProperties {
+  const vars =
+    tone === undefined
+      ? { '--btn-bg': tok('surface'), '--btn-fg': tok('ink'), '--btn-border': tok('lineStrong') }
+      : {
+          '--btn-bg': toneColor(tone, 'solid'),
+          '--btn-fg': toneColor(tone, 'onSolid'),
+          '--btn-border': toneColor(tone, 'solid'),
+        };
+  return { ...vars, minHeight: height, maxHeight: height + 40 } as CSSProperties;
+}
+
+function BigButton({
+  record,
+  weight,
+  height,
+  size,
+  iconSize,
+}: {
+  record: OpsButtonRecord;
+  weight: KitWeight;
+  height: number;
+  size: number;
+  iconSize: number;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={record.key}
+      className={styles.big}
+      style={btnStyle(record.tone, height)}
+      disabled={record.onTap === undefined}
+      onClick={record.onTap}
+    >
+      <Icon codePoint={record.icon} size={iconSize} />
+      <span className={styles.bigLabel} style={textCss({ size, weight, h: 1.1 })}>
+        {record.label}
+      </span>
+    </button>
+  );
+}
+
+export function OpsButtons({ buttons }: { buttons: readonly OpsButtonRecord[] }) {
+  return (
+    <div className={styles.buttons}>
+      {buttons.map((b, i) => (
+        <BigButton key={b.key ?? i} record={b} weight={700} height={54} size={16} iconSize={22} />
+      ))}
+    </div>
+  );
+}
+
+/** The bar of big buttons at the foot of a page. */
+export function OpsFoot({ buttons }: { buttons: readonly OpsButtonRecord[] }) {
+  return (
+    <div className={styles.foot}>
+      <div className={styles.buttons}>
+        {buttons.map((b, i) => (
+          <BigButton key={b.key ?? i} record={b} weight={800} height={60} size={17} iconSize={24} />
+        ))}
+      </div>
+    </div>
+  );
+}

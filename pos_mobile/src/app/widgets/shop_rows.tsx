@@ -1,0 +1,436 @@
+/** The rows of the back-office set's cards (re-exported by `shop_blocks`). */
+import type { ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import type { PosToneKind } from '../theme/pos_colors';
+import { cx, textCss, tileColor, tok, toneColor } from './design_style';
+import styles from './shop_blocks.module.css';
+
+const CHEVRON = 0xe5cc;
+const MINUS = 0xe15b;
+const PLUS = 0xe145;
+
+/** The forward chevron of the set's rows. */
+export function ShopChevron() {
+  return (
+    <span className={styles.chevron}>
+      <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
+    </span>
+  );
+}
+
+/** Rows under one card, each after the first with a rule along its top. */
+export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+  return <div className={styles.card}>{rows}</div>;
+}
+
+export function OpsValue({
+  label,
+  value,
+  color,
+  strong = false,
+  valueKey,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  strong?: boolean;
+  valueKey?: string;
+}) {
+  return (
+    <div className={styles.row} style={{ minHeight: 48 }}>
+      <span
+        className={styles.grow}
+        style={
+          strong
+            ? textCss({ size: 17, weight: 800, h: 1.2, color: tok('ink') })
+            : textCss({ size: 15, weight: 500, h: 1.3, color: tok('inkSoft') })
+        }
+      >
+        {label}
+      </span>
+      <span
+        data-key={valueKey}
+        style={{
+          ...textCss({
+            size: strong ? 22 : 16,
+            weight: strong ? 800 : 700,
+            h: strong ? 1 : 1.2,
+            tnum: true,
+            color: color ?? tok('ink'),
+          }),
+          textAlign: 'end',
+        }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function LabelColumn({
+  label,
+  sub,
+  subColor,
+  gap,
+}: {
+  label: string;
+  sub?: string;
+  subColor?: string;
+  gap: number;
+}) {
+  return (
+    <span className={styles.column}>
+      <span style={textCss({ size: 16, weight: 600, h: 1.3, color: tok('ink') })}>{label}</span>
+      {sub !== undefined && sub !== '' && (
+        <span
+          style={{
+            ...textCss({ size: 13, weight: 500, h: 1.35, color: subColor ?? tok('inkSoft') }),
+            marginTop: gap,
+          }}
+        >
+          {sub}
+        </span>
+      )}
+    </span>
+  );
+}
+
+export function OpsLink({
+  label,
+  icon,
+  tone = 'brand',
+  sub,
+  value,
+  onTap,
+  dataKey,
+}: {
+  label: string;
+  icon: number;
+  tone?: PosToneKind;
+  sub?: string;
+  value?: string;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-key={dataKey}
+      aria-disabled={onTap === undefined ? true : undefined}
+      className={cx(styles.row, onTap && styles.tap)}
+      style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
+      onClick={onTap}
+    >
+      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
+        <Icon codePoint={icon} size={22} color={toneColor(tone, 'solid')} />
+      </span>
+      <LabelColumn label={label} sub={sub} gap={2} />
+      {value !== undefined && value !== '' && (
+        <span
+          className={styles.linkValue}
+          style={textCss({ size: 14, weight: 600, h: 1.3, color: tok('inkSoft') })}
+        >
+          {value}
+        </span>
+      )}
+      <ShopChevron />
+    </div>
+  );
+}
+
+function StepButton({
+  icon,
+  onTap,
+  dataKey,
+}: {
+  icon: number;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.stepButton}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
+    </button>
+  );
+}
+
+/** A value with minus and plus; the screen keeps the bounds by passing no action there. */
+export function OpsStepper(p: {
+  label: string;
+  value: string;
+  sub: string;
+  subColor?: string;
+  onMinus?: () => void;
+  onPlus?: () => void;
+  minusKey?: string;
+  plusKey?: string;
+  valueKey?: string;
+}) {
+  return (
+    <div className={styles.row} style={{ minHeight: 64, gap: 10 }}>
+      <LabelColumn label={p.label} sub={p.sub} subColor={p.subColor} gap={0} />
+      <span className={styles.stepper}>
+        <StepButton icon={MINUS} onTap={p.onMinus} dataKey={p.minusKey} />
+        <span
+          className={styles.stepValue}
+          data-key={p.valueKey}
+          style={textCss({ size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') })}
+        >
+          {p.value}
+        </span>
+        <StepButton icon={PLUS} onTap={p.onPlus} dataKey={p.plusKey} />
+      </span>
+    </div>
+  );
+}
+
+export function OpsLine({
+  lead,
+  title,
+  value,
+  sub,
+  color,
+}: {
+  lead: string;
+  title: string;
+  value: string;
+  sub: string;
+  color?: string;
+}) {
+  return (
+    <div className={styles.row} style={{ minHeight: 52 }}>
+      <span
+        className={styles.lineLead}
+        style={textCss({ size: 13, weight: 600, h: 1.3, color: tok('inkSoft') })}
+      >
+        {lead}
+      </span>
+      <span className={styles.column}>
+        <span style={textCss({ size: 15, weight: 600, h: 1.3, color: tok('ink') })}>{title}</span>
+        {sub !== '' && (
+          <span style={textCss({ size: 13, weight: 500, h: 1.3, color: tok('inkSoft') })}>
+            {sub}
+          </span>
+        )}
+      </span>
+      <span
+        style={textCss({ size: 16, weight: 800, h: 1, tnum: true, color: color ?? tok('ink') })}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function OpsAct({
+  icon,
+  label,
+  tone,
+  onTap,
+  dataKey,
+}: {
+  icon: number;
+  label: string;
+  tone: PosToneKind;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={styles.act}
+      style={{ color: tileColor(tone), opacity: onTap === undefined ? 0.4 : undefined }}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      <Icon codePoint={icon} size={24} />
+      <span className={styles.grow} style={textCss({ size: 16, weight: 700, h: 1.2 })}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** The fraction held to 0–1; a fraction that is not a number counts as 0. */
+export const clampFraction = (fraction: number): number =>
+  Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
+
+export function OpsProgress({
+  label,
+  value,
+  fraction,
+  color,
+}: {
+  label: string;
+  value: string;
+  fraction: number;
+  color: string;
+}) {
+  const f = clampFraction(fraction);
+  return (
+    <div className={styles.progress}>
+      <div className={styles.progressLine}>
+        <span
+          className={styles.grow}
+          style={textCss({ size: 15, weight: 600, h: 1.2, color: tok('ink') })}
+        >
+          {label}
+        </span>
+        <span style={textCss({ size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}>
+          {value}
+        </span>
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(f * 100)}
+      >
+        <div className={styles.barFill} style={{ width: `${f * 100}%`, background: color }} />
+      </div>
+    </div>
+  );
+}
+
+export type KeyboardType = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+
+export function OpsInput({
+  label,
+  value,
+  hint,
+  keyboard = 'text',
+  onChange,
+  fieldKey,
+}: {
+  label: string;
+  /** The screen's text. */
+  value: string;
+  hint?: string;
+  keyboard?: KeyboardType;
+  onChange?: (text: string) => void;
+  fieldKey?: string;
+}) {
+  return (
+    <label className={styles.stack}>
+      <span style={textCss({ size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}>{label}</span>
+      <span className={styles.field}>
+        <input
+          className={styles.input}
+          data-key={fieldKey}
+          inputMode={keyboard}
+          autoCapitalize="none"
+          placeholder={hint}
+          value={value}
+          readOnly={onChange === undefined}
+          style={textCss({ size: 17, weight: 600, h: 1.2 })}
+          onChange={(e) => onChange?.(e.currentTarget.value)}
+        />
+      </span>
+    </label>
+  );
+}
+
+export interface OpsChoiceOption {
+  /** A colour: the option is a swatch of it. */
+  fill?: string;
+  key?: string;
+  label: string;
+  value?: string;
+}
+
+export function OpsChoice({
+  label,
+  options,
+  selected,
+  onChange,
+  columns,
+}: {
+  label: string;
+  options: readonly OpsChoiceOption[];
+  selected?: string;
+  onChange: (value: string | undefined) => void;
+  columns: number;
+}) {
+  const n = Math.max(1, Math.floor(columns) || 1);
+  return (
+    <div className={styles.stack}>
+      <span style={textCss({ size: 16, weight: 600, h: 1.3, color: tok('ink') })}>{label}</span>
+      <div
+        className={styles.choices}
+        style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
+      >
+        {options.map((o, i) => {
+          const chosen = o.value === selected;
+          const swatch = o.fill !== undefined;
+          return (
+            <button
+              key={o.key ?? i}
+              type="button"
+              data-key={o.key}
+              aria-pressed={chosen}
+              aria-label={swatch ? o.label : undefined}
+              className={cx(styles.choice, swatch && styles.swatch)}
+              style={
+                swatch
+                  ? { background: o.fill, borderColor: chosen ? tok('ink') : o.fill }
+                  : undefined
+              }
+              onClick={() => onChange(o.value)}
+            >
+              {swatch ? (
+                chosen && (
+                  <span style={textCss({ size: 14, weight: 700, h: 1.2, color: '#ffffff' })}>
+                    ✓
+                  </span>
+                )
+              ) : (
+                <span style={textCss({ size: 14, weight: 700, h: 1.2 })}>{o.label}</span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A row with the theme's switch; only the switch reacts to taps. */
+export function OpsToggle({
+  label,
+  sub,
+  value,
+  onChange,
+  switchKey,
+}: {
+  label: string;
+  sub: string;
+  value: boolean;
+  onChange?: (value: boolean) => void;
+  switchKey?: string;
+}) {
+  return (
+    <div className={styles.row} style={{ minHeight: 60 }}>
+      <LabelColumn label={label} sub={sub} gap={2} />
+      <input
+        type="checkbox"
+        role="switch"
+        className="pos-switch"
+        data-key={switchKey}
+        aria-label={label}
+        checked={value}
+        disabled={onChange === undefined}
+        onChange={() => onChange?.(!value)}
+      />
+    </div>
+  );
+}

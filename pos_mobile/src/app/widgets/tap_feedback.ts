@@ -1,0 +1,23 @@
+/**
+ * The light haptic tick on taps of keys. The entry installs the runtime's haptics
+ * (`installTapHaptics`); until then the browser's are used.
+ */
+import { webHaptics, type Haptics } from '../../platform/haptics';
+
+let haptics: Haptics = webHaptics();
+
+/** Sets the haptics `tapFeedback` uses; returns the ones it replaced. */
+export function installTapHaptics(next: Haptics): Haptics {
+  const previous = haptics;
+  haptics = next;
+  return previous;
+}
+
+/** Asks for a selection click; does not wait for it and ignores any failure. */
+export function tapFeedback(): void {
+  try {
+    haptics.selectionClick();
+  } catch {
+    // Haptics are a nicety.
+  }
+}
