@@ -1,6 +1,7 @@
 /**
  * Tables of the administration and feature REST calls (versions, outlet roles, profiles,
- * estimates, share links, replayable creations), and the permission lists of the roles.
+ * settings, estimates, share links, replayable creations), and the permission lists of the
+ * roles.
  * A role made without a list gets the default list of its name, so that every business,
  * also one signed up later, starts with working managers, cashiers, waiters and kitchens.
  */
@@ -108,6 +109,8 @@ CREATE TABLE IF NOT EXISTS user_outlet_roles (
   user_id TEXT NOT NULL, outlet_id TEXT NOT NULL, role_id TEXT NOT NULL, position INTEGER NOT NULL,
   PRIMARY KEY (user_id, outlet_id));
 CREATE TABLE IF NOT EXISTS record_profiles (
+  entity TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (entity, id));
+CREATE TABLE IF NOT EXISTS record_settings (
   entity TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (entity, id));
 CREATE TABLE IF NOT EXISTS business_logos (
   business_id TEXT PRIMARY KEY, content_type TEXT NOT NULL, data_base64 TEXT NOT NULL,

@@ -59,3 +59,16 @@ export async function hintOutletChange(
     ctx.log(`rt: pull hint failed: ${String(error)}`);
   }
 }
+
+/**
+ * After a REST call changed a master record of the business (already republished in its
+ * transaction): every phone of the business hears that there is something to pull.
+ */
+export async function afterMasterChange(ctx: ServerContext, businessId: string): Promise<void> {
+  try {
+    const { last } = await scopeState(ctx.db, businessId);
+    if (last > 0) ctx.control.realtime.notifyPullHint('business', businessId, '', last, null);
+  } catch (error) {
+    ctx.log(`rt: pull hint failed: ${String(error)}`);
+  }
+}

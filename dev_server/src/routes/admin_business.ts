@@ -17,6 +17,8 @@ import {
   requireOwner,
   versionOf,
 } from '../admin/access';
+import { afterMasterChange } from '../realtime/push_hints';
+import { publishServerTables } from '../sync/server_tables';
 
 const LOCALES = new Set(['en', 'hi', 'mr']);
 const MAX_LOGO_BYTES = 1_048_576;
@@ -153,8 +155,10 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
         await q.run(`UPDATE businesses SET ${column(k)} = ? WHERE id = ?`, [v, who.businessId]);
       }
       await writeProfile(q, 'businesses', who.businessId, profile);
+      await publishServerTables(q, who.businessId);
       return businessReply(q, who.businessId);
     });
+    await afterMasterChange(ctx, who.businessId);
     return c.json(reply);
   });
 
@@ -189,8 +193,10 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
         await q.run(`UPDATE outlets SET ${k} = ? WHERE id = ?`, [v, id]);
       }
       await writeProfile(q, 'outlets', id, profile);
+      await publishServerTables(q, who.businessId);
       return outletReply(q, id);
     });
+    await afterMasterChange(ctx, who.businessId);
     return c.json(reply);
   });
 

@@ -1,6 +1,6 @@
 /**
- * The administration and feature REST routes: phones, staff, profiles, printers, estimates,
- * credit, links, PDFs, bill search and payment intents.
+ * The administration and feature REST routes: phones, staff, profiles, settings, printers,
+ * estimates, credit, links, PDFs, bill search and payment intents.
  */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -13,10 +13,12 @@ import { estimateRoutes } from './estimates';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
+import { settingsRoutes } from './settings';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
   adminBusinessRoutes(app, ctx);
+  settingsRoutes(app, ctx);
   printerConfigRoutes(app, ctx);
   pdfRoutes(app, ctx);
   estimateRoutes(app, ctx);

@@ -22,6 +22,30 @@ function parseList(v: unknown): unknown[] {
   }
 }
 
+/** A stored JSON object column; anything else is an empty object. */
+function parseObject(v: unknown): Record<string, unknown> {
+  if (typeof v !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The columns every versioned master record is published with: its admin version (1 until
+ * first changed), its profile fields and its settings.
+ */
+const extras = (entity: string, alias: string) => `
+  (SELECT v.version FROM admin_versions v WHERE v.entity = '${entity}' AND v.id = ${alias}.id) AS _version,
+  (SELECT p.data FROM record_profiles p WHERE p.entity = '${entity}' AND p.id = ${alias}.id) AS _profile,
+  (SELECT s.data FROM record_settings s WHERE s.entity = '${entity}' AND s.id = ${alias}.id) AS _settings`;
+
+const versionOf = (r: Row) => (typeof r['_version'] === 'number' ? r['_version'] : 1);
+
 const shapes: {
   entity: string;
   scope: Scope;
@@ -31,26 +55,32 @@ const shapes: {
   {
     entity: 'businesses',
     scope: 'business',
-    sql: 'SELECT * FROM businesses WHERE id = ?',
+    sql: `SELECT b.*, ${extras('businesses', 'b')} FROM businesses b WHERE b.id = ?`,
     shape: (r) => ({
+      ...parseObject(r['_profile']),
       id: r['id'],
       name: r['name'],
       business_type: r['business_type'],
       state_code: r['state_code'],
-      locale: r['locale'],
+      default_locale: r['locale'],
       city: r['city'],
+      settings: parseObject(r['_settings']),
+      version: versionOf(r),
     }),
   },
   {
     entity: 'outlets',
     scope: 'business',
-    sql: 'SELECT * FROM outlets WHERE business_id = ?',
+    sql: `SELECT o.*, ${extras('outlets', 'o')} FROM outlets o WHERE o.business_id = ?`,
     shape: (r) => ({
+      ...parseObject(r['_profile']),
       id: r['id'],
       business_id: r['business_id'],
       name: r['name'],
       state_code: r['state_code'],
       day_start_time: r['day_start_time'] ?? '00:00',
+      settings: parseObject(r['_settings']),
+      version: versionOf(r),
     }),
   },
   {
@@ -62,7 +92,7 @@ const shapes: {
   {
     entity: 'users',
     scope: 'business',
-    sql: 'SELECT * FROM users WHERE business_id = ?',
+    sql: `SELECT u.*, ${extras('users', 'u')} FROM users u WHERE u.business_id = ?`,
     shape: (r) => ({
       id: r['id'],
       name: r['name'],
@@ -71,6 +101,8 @@ const shapes: {
       role_id: r['role_id'],
       pin_hash: r['pin_hash'],
       preferred_locale: r['locale'],
+      settings: parseObject(r['_settings']),
+      version: versionOf(r),
     }),
   },
   {

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { LanguageScreen } from '../features/settings/language_screen';
 import { LockedPage, NotFoundPage, ScreenNotReady } from './nav/pages';
 
 /** What a route's screen is built from: the location's path parameters and query. */
@@ -118,7 +119,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings', 'SettingsScreen'),
   route('/settings/staff', 'StaffAdminScreen'),
   route('/settings/devices', 'DevicesScreen'),
-  route('/settings/language', 'LanguageScreen'),
+  route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
   route('/settings/profile', 'ProfileScreen'),
   route('/settings/outlet', 'ProfileScreen'),

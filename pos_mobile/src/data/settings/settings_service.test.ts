@@ -21,3 +21,32 @@ describe('SettingsService keys and maps', () => {
     expect(SettingsService.kUser('u-1')).toBe('settings.user.u-1');
   });
 });
+
+describe('the unsent list and the server copy of user settings', () => {
+  it.each([
+    [null, []],
+    ['{', []],
+    ['{"a":1}', []],
+    [
+      '["app.language", 3, null, "notifications.low_stock"]',
+      ['app.language', 'notifications.low_stock'],
+    ],
+  ])('decodeList(%j)', (text, expected) => {
+    expect(SettingsService.decodeList(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['app.language', 'hi', { preferred_locale: 'hi' }],
+    ['app.language', 'default', null],
+    ['app.language', 'fr', null],
+    ['notifications.daily_report', false, { notifications: { daily_report: false } }],
+    ['notifications.low_stock', 'yes', null],
+    ['app.sounds', true, null],
+  ])('mePatch(%s, %j)', (key, value, expected) => {
+    expect(SettingsService.mePatch(key, value)).toEqual(expected);
+  });
+
+  it('keeps the unsent keys under the staff member', () => {
+    expect(SettingsService.kUserUnsent('u-1')).toBe('settings.user.u-1.unsent');
+  });
+});

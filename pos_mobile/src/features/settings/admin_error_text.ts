@@ -1,0 +1,34 @@
+/**
+ * The one wording of a failed administration call (staff, phones, printer routes, the
+ * business and outlet records, the logo, the shop language): the error's code decides first,
+ * then its HTTP status. It only words the error; a caller that must sync or reload does so.
+ */
+import { textsFor } from '../../l10n/define_texts';
+import type { ApiError } from '../../data/remote/api_error';
+import { adminErrorTexts } from './texts';
+
+type AdminTexts = (typeof adminErrorTexts)['en'];
+
+const BY_CODE: Readonly<Record<string, (t: AdminTexts) => string>> = {
+  OFFLINE: (t) => t.offline,
+  NETWORK: (t) => t.offline,
+  FORBIDDEN: (t) => t.forbidden,
+  OWNER_ONLY: (t) => t.forbidden,
+  STAFF_REQUIRED: (t) => t.forbidden,
+  STEP_UP_FAILED: (t) => t.wrongPin,
+  STEP_UP_REQUIRED: (t) => t.wrongPin,
+  VERSION_MISMATCH: (t) => t.conflict,
+};
+
+export function adminErrorText(
+  language: string | null | undefined,
+  error: Pick<ApiError, 'status' | 'code' | 'detail'>,
+): string {
+  const t = textsFor(adminErrorTexts, language);
+  const byCode = Object.hasOwn(BY_CODE, error.code) ? BY_CODE[error.code] : undefined;
+  if (byCode !== undefined) return byCode(t);
+  if (error.status === 0) return t.offline;
+  if (error.status === 403) return t.forbidden;
+  const detail = error.detail ?? '';
+  return t.couldNotSend(detail === '' ? error.code : detail);
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../data/remote/api_error';
+import { adminErrorText } from './admin_error_text';
+import { saveErrorText } from './save_error_text';
+
+describe('adminErrorText', () => {
+  it.each([
+    [0, 'OFFLINE', null, 'No internet — connect to manage staff and devices.'],
+    [200, 'NETWORK', 'x', 'No internet — connect to manage staff and devices.'],
+    [400, 'OWNER_ONLY', 'd', 'You do not have permission for this'],
+    [403, 'FORBIDDEN', null, 'You do not have permission for this'],
+    [403, 'STAFF_REQUIRED', null, 'You do not have permission for this'],
+    [403, 'STEP_UP_FAILED', 'Wrong PIN', 'Wrong PIN'],
+    [403, 'STEP_UP_REQUIRED', null, 'Wrong PIN'],
+    [412, 'VERSION_MISMATCH', null, 'Changed on another device — refreshed, try again'],
+    [0, 'SOMETHING', 'd', 'No internet — connect to manage staff and devices.'],
+    [403, 'OUTLET_FORBIDDEN', 'd', 'You do not have permission for this'],
+    [409, 'SOMETHING', 'Name taken', 'Could not send: Name taken'],
+    [409, 'SOMETHING', null, 'Could not send: SOMETHING'],
+    [422, 'DEVICE_LIMIT_REACHED', 'All 3 phones in use', 'Could not send: All 3 phones in use'],
+  ])('%i %s %j', (status, code, detail, expected) => {
+    expect(adminErrorText('en', new ApiError(status, code, detail))).toBe(expected);
+  });
+
+  it('speaks the active language, English for any other', () => {
+    const offline = new ApiError(0, 'OFFLINE');
+    expect(adminErrorText('hi', offline)).toBe('इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।');
+    expect(adminErrorText('mr', new ApiError(500, 'X', 'd'))).toBe('पाठवता आले नाही: d');
+    expect(adminErrorText('fr', offline)).toBe(adminErrorText('en', offline));
+  });
+});
+
+describe('saveErrorText', () => {
+  it.each([
+    [
+      { error: 'offline' },
+      'en',
+      'No internet — this setting is saved on the server. Try again when online.',
+    ],
+    [{ error: 'forbidden' }, 'en', 'You are not allowed to change this setting'],
+    [{ error: 'conflict' }, 'hi', 'दूसरे डिवाइस पर बदला गया — रीफ़्रेश हुआ, फिर कोशिश करें'],
+    [{ error: 'invalid' }, 'mr', 'हे मूल्य स्वीकारले जात नाही'],
+    [
+      { error: 'notLoaded' },
+      'en',
+      'Outlet data is not on this phone yet — pull to refresh on the menu',
+    ],
+    [{ error: 'other', detail: 'Server busy' }, 'en', 'Could not save: Server busy'],
+    [{ error: 'other' }, 'hi', 'सेव नहीं हो सका: '],
+  ] as const)('%j in %s', (result, language, expected) => {
+    expect(saveErrorText(language, result)).toBe(expected);
+  });
+});

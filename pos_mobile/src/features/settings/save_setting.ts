@@ -1,0 +1,64 @@
+/**
+ * The one call every settings editor makes: the setting is saved where its scope says
+ * (through `SettingsService`), and a refused business or outlet save is told in a snack bar
+ * of the screen that started it. A version conflict also starts a sync run, which brings the
+ * server's record.
+ */
+import type { SettingDef } from '../../domain/settings_catalogue';
+import { valueOf } from '../../app/providers/async_atoms';
+import { l10nProvider } from '../../app/providers/preference_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { syncEngineProvider } from '../../app/providers/service_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { settingsServiceProvider } from '../../app/providers/settings_providers';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import type { PosContext } from '../../app/widgets/notice_context';
+import { saveErrorText } from './save_error_text';
+
+export const SETTING_ERROR_KEY = 'setting_error';
+
+/** The logged-in staff member: the watched cell, or the stored entry while it loads. */
+export async function currentStaffIdNow(store: JotaiStore): Promise<string | null> {
+  const watched = valueOf(store.get(currentUserIdProvider));
+  if (watched !== null && watched !== '') return watched;
+  const stored = await store.get(databaseProvider).getKv(STAFF_USER_ID_KEY);
+  return stored === null || stored === '' ? null : stored;
+}
+
+export async function saveSetting(
+  context: PosContext,
+  store: JotaiStore,
+  def: SettingDef,
+  value: unknown,
+): Promise<void> {
+  // The messenger and the language of the moment the save began.
+  const host = context.host;
+  const language = store.get(l10nProvider).localeName;
+  const staffId = await currentStaffIdNow(store);
+  const service = store.get(settingsServiceProvider);
+  switch (def.scope) {
+    case 'device':
+      await service.setLocal(def, value, staffId);
+      return;
+    case 'user':
+      // A failure only leaves the key waiting to be sent again.
+      if (staffId !== null) await service.saveUser(def, value, staffId);
+      return;
+    default: {
+      const session = valueOf(store.get(sessionProvider));
+      if (session === null || staffId === null) return;
+      const result = await service.saveRemote(
+        def,
+        value,
+        session.businessId,
+        session.outletId,
+        staffId,
+      );
+      if (result.error === undefined) return;
+      if (result.error === 'conflict') void store.get(syncEngineProvider)?.syncNow();
+      if (host === null || !context.shown()) return;
+      host.showSnackBar({ content: saveErrorText(language, result), key: SETTING_ERROR_KEY });
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import { defineTexts } from '../../l10n/define_texts';
+
+/** What a refused or failed settings save says. */
+export const saveErrorTexts = defineTexts({
+  en: {
+    offline: 'No internet — this setting is saved on the server. Try again when online.',
+    forbidden: 'You are not allowed to change this setting',
+    conflict: 'Changed on another device — refreshed, try again',
+    invalid: 'That value is not accepted',
+    notLoaded: 'Outlet data is not on this phone yet — pull to refresh on the menu',
+    other: (detail: string) => `Could not save: ${detail}`,
+  },
+  hi: {
+    offline: 'इंटरनेट नहीं — यह सेटिंग सर्वर पर सेव होती है। ऑनलाइन होने पर फिर कोशिश करें।',
+    forbidden: 'आपको यह सेटिंग बदलने की अनुमति नहीं',
+    conflict: 'दूसरे डिवाइस पर बदला गया — रीफ़्रेश हुआ, फिर कोशिश करें',
+    invalid: 'यह मान स्वीकार नहीं',
+    notLoaded: 'आउटलेट डेटा अभी इस फ़ोन पर नहीं — मेनू पर रीफ़्रेश करें',
+    other: (detail: string) => `सेव नहीं हो सका: ${detail}`,
+  },
+  mr: {
+    offline: 'इंटरनेट नाही — ही सेटिंग सर्व्हरवर सेव्ह होते. ऑनलाइन झाल्यावर पुन्हा प्रयत्न करा.',
+    forbidden: 'तुम्हाला ही सेटिंग बदलण्याची परवानगी नाही',
+    conflict: 'दुसऱ्या डिव्हाइसवर बदलले — रिफ्रेश झाले, पुन्हा प्रयत्न करा',
+    invalid: 'हे मूल्य स्वीकारले जात नाही',
+    notLoaded: 'आउटलेट डेटा अजून या फोनवर नाही — मेनूवर रिफ्रेश करा',
+    other: (detail: string) => `सेव्ह करता आले नाही: ${detail}`,
+  },
+  review: [],
+});
+
+/** What a failed administration call says. */
+export const adminErrorTexts = defineTexts({
+  en: {
+    offline: 'No internet — connect to manage staff and devices.',
+    forbidden: 'You do not have permission for this',
+    wrongPin: 'Wrong PIN',
+    conflict: 'Changed on another device — refreshed, try again',
+    couldNotSend: (detail: string) => `Could not send: ${detail}`,
+  },
+  hi: {
+    offline: 'इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।',
+    forbidden: 'आपको इसकी अनुमति नहीं है',
+    wrongPin: 'गलत PIN',
+    conflict: 'दूसरे डिवाइस पर बदला गया — रीफ़्रेश हुआ, फिर कोशिश करें',
+    couldNotSend: (detail: string) => `भेजा नहीं जा सका: ${detail}`,
+  },
+  mr: {
+    offline: 'इंटरनेट नाही — स्टाफ आणि डिव्हाइससाठी इंटरनेटला जोडा.',
+    forbidden: 'तुम्हाला याची परवानगी नाही',
+    wrongPin: 'चुकीचा PIN',
+    conflict: 'दुसऱ्या डिव्हाइसवर बदलले — रिफ्रेश झाले, पुन्हा प्रयत्न करा',
+    couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
+  },
+  review: [],
+});
+
+/** The own-PIN prompt before a sensitive action on a phone of the business. */
+export const ownPinTexts = defineTexts({
+  en: { label: 'Your PIN', cancel: 'Cancel', ok: 'OK' },
+  hi: { label: 'आपका PIN', cancel: 'रद्द करें', ok: 'ठीक है' },
+  mr: { label: 'तुमचा PIN', cancel: 'रद्द करा', ok: 'ठीक आहे' },
+  review: [],
+});
+
+/** The language page. */
+export const languageTexts = defineTexts({
+  en: {
+    title: 'Language',
+    phoneLanguage: 'This phone’s language',
+    phoneLanguageLine: 'Only for the person logged in.',
+    shops: 'Shop’s',
+    shopLanguage: 'Shop language',
+    shopLanguageLine: 'Used for new staff and printed bills unless changed.',
+    ownerOnly: 'Only the owner can change this from a phone',
+    moreLanguages: 'More languages come as they are checked by native speakers.',
+    printLanguageNote: "Bills and KOTs print in the outlet's print language (Settings → Printing).",
+  },
+  hi: {
+    title: 'भाषा',
+    phoneLanguage: 'इस फ़ोन की भाषा',
+    phoneLanguageLine: 'सिर्फ़ लॉगिन वाले व्यक्ति के लिए।',
+    shops: 'दुकान की',
+    shopLanguage: 'दुकान की भाषा',
+    shopLanguageLine: 'नए स्टाफ़ और छपे बिल के लिए, जब तक न बदलें।',
+    ownerOnly: 'फ़ोन से इसे सिर्फ़ मालिक बदल सकते हैं',
+    moreLanguages: 'भाषा जानने वालों की जाँच के बाद और भाषाएँ आएँगी।',
+    printLanguageNote: 'बिल और KOT आउटलेट की प्रिंट भाषा में छपते हैं (Settings → Printing)।',
+  },
+  mr: {
+    title: 'भाषा',
+    phoneLanguage: 'या फोनची भाषा',
+    phoneLanguageLine: 'फक्त लॉगिन असलेल्या व्यक्तीसाठी.',
+    shops: 'दुकानाची',
+    shopLanguage: 'दुकानाची भाषा',
+    shopLanguageLine: 'नवीन स्टाफ आणि छापलेल्या बिलांसाठी, बदलेपर्यंत.',
+    ownerOnly: 'फोनवरून हे फक्त मालक बदलू शकतात',
+    moreLanguages: 'भाषा जाणणाऱ्यांनी तपासल्यावर आणखी भाषा येतील.',
+    printLanguageNote: 'बिले आणि KOT आउटलेटच्या प्रिंट भाषेत छापले जातात (Settings → Printing).',
+  },
+  review: [],
+});
