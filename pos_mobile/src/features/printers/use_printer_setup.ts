@@ -6,7 +6,6 @@
  */
 import { useStore } from 'jotai';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import {
   printerConfigClientProvider,
@@ -14,17 +13,14 @@ import {
 } from '../../app/providers/print_providers';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
-import { currentUserIdProvider } from '../../app/providers/staff_providers';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { useNoticeHost } from '../../app/widgets/notice_context';
+import { currentStaffIdNow } from '../settings/save_setting';
 import {
   OutletPrinterSetupState,
   type SetupMessages,
   type SetupView,
 } from './outlet_printer_setup_state';
-
-/** The kv entry of the last logged-in staff member. */
-export const STAFF_USER_ID_KEY = 'staff_user_id';
 
 export function usePrinterSetup(messages: SetupMessages): {
   state: OutletPrinterSetupState;
@@ -47,11 +43,7 @@ export function usePrinterSetup(messages: SetupMessages): {
     };
     ref.current = new OutletPrinterSetupState({
       client: () => store.get(printerConfigClientProvider),
-      async staffId() {
-        const current = valueOf(store.get(currentUserIdProvider));
-        if (current !== null && current !== '') return current;
-        return store.get(databaseProvider).getKv(STAFF_USER_ID_KEY);
-      },
+      staffId: () => currentStaffIdNow(store),
       outletId: () => store.get(sessionIdentityProvider)?.outletId ?? null,
       syncNow() {
         store
