@@ -111,6 +111,11 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
       writeFileSync(join(RESULTS_DIR, `printer-setup-test-page-${i + 1}.png`), png),
     );
     await manager.screenshot('printer-setup-test-queued');
+    await manager.page.emulateMedia({ colorScheme: 'dark' });
+    // The theme's colours change over 200 ms.
+    await manager.page.waitForTimeout(500);
+    await manager.screenshot('printer-setup-dark');
+    await manager.page.emulateMedia({ colorScheme: 'light' });
     expect(app.server.server.control.printBridge.openCount).toBe(0);
   });
 
