@@ -120,10 +120,12 @@ export function netPosSocketPlugin(): PosSocketPlugin & { readonly open_: Set<So
       const socket = sockets.get(socketId);
       sockets.delete(socketId);
       if (socket === undefined) return;
-      await new Promise<void>((resolve) => {
-        socket.once('close', () => resolve());
-        socket.end();
-      });
+      if (!socket.destroyed) {
+        await new Promise<void>((resolve) => {
+          socket.once('close', () => resolve());
+          socket.end();
+        });
+      }
       const failure = errors.get(socketId);
       if (failure !== undefined) throw failure;
     },
