@@ -36,7 +36,7 @@ beforeAll(async () => {
   });
   quick = await startTestServer({
     printers,
-    printBridge: { idleMs: 300, writeStallMs: 300, authMs: 300 },
+    printBridge: { idleMs: 300, writeStallMs: 300, authMs: 1000 },
   });
   phones = [await enrol(t), await enrol(t), await enrol(t)];
   quickToken = (await enrol(quick)).token;
@@ -216,7 +216,7 @@ describe('bounds', () => {
       '127.0.0.1',
       printer.port,
     );
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => quick.server.control.printBridge.socketCount === 0, 'the idle end');
     expect(await failureOf(idle.write(new Uint8Array([1])))).toMatchObject({ code: 'IDLE' });
 
     await printer.stall();

@@ -123,6 +123,8 @@ class BridgeConnection {
   private seq = 0;
   private bytes = 0;
   private unflushed = 0;
+  /** Frames received and not handled yet. */
+  private working = 0;
   private authTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
@@ -139,8 +141,10 @@ class BridgeConnection {
     this.touch();
     ws.on('message', (data, isBinary) => {
       this.touch();
+      this.working += 1;
       this.queue = this.queue
         .then(() => (isBinary ? this.onData(asBuffer(data)) : this.onFrame(readFrame(data))))
+        .finally(() => (this.working -= 1))
         .catch((error: unknown) => {
           if (error instanceof BridgeEnd) this.end(error);
           else {
@@ -158,8 +162,10 @@ class BridgeConnection {
   private touch(): void {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
-      // A phone waiting for its write to be taken is not idle: the stall bound covers it.
-      if (this.unflushed > 0) this.touch();
+      // A phone waiting for its frame to be handled (a connect under way) or its write to be
+      // taken is not idle: the connect cap and the stall bound cover those, as the auth bound
+      // covers a socket that has not authenticated yet.
+      if (this.working > 0 || this.unflushed > 0 || this.phone === null) this.touch();
       else this.end(new BridgeEnd('IDLE', 'no frame for too long', 4408));
     }, this.bridge.limits.idleMs);
   }
