@@ -70,6 +70,7 @@ function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Prom
     const unsubscribe: Array<() => void> = [];
     const done = (ok: boolean, value?: T) => {
       clearTimeout(timer);
+      clearInterval(poll);
       unsubscribe.forEach((u) => u());
       if (ok) resolve(value as T);
       else reject(new Error(`timed out waiting for ${what}`));
@@ -79,6 +80,9 @@ function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Prom
       if (found !== null) done(true, found);
     };
     const timer = setTimeout(() => done(false), 20_000);
+    // What is picked may change without the staff or roles changing (the sync engine comes with
+    // the session): look again now and then as well.
+    const poll = setInterval(check, 50);
     unsubscribe.push(store.sub(staffListProvider, check), store.sub(rolesProvider, check));
     check();
   });
