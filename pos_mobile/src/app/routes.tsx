@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
@@ -140,7 +141,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/customers/birthdays', 'BirthdaysScreen'),
   route('/customers/:id', 'CustomerDetailScreen'),
   route('/printers', 'PrintersScreen'),
-  route('/printers/setup', 'OutletPrinterSetupScreen'),
+  route('/printers/setup', 'OutletPrinterSetupScreen', () => <OutletPrinterSetupScreen />),
   route('/printers/add', 'AddPrinterScreen'),
   route('/receipts', 'ReceiptsScreen'),
   route('/reports', 'ReportsScreen'),

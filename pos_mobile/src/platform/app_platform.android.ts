@@ -51,7 +51,7 @@ const ANDROID_SUPPORT_DIR = '/data/tillora';
 /**
  * Android (the Capacitor shell), kept thin: it cannot be built or run on the development
  * machines, so every member is a typed call into the app's own plugins ("PosSecureStorage",
- * "PosDevice", "PosHardware", "PosForeground", "PosTcp") or the SQLite plugin, and the browser
+ * "PosDevice", "PosHardware", "PosForeground", "PosSocket") or the SQLite plugin, and the browser
  * parts the WebView has (OPFS cache files, WebSocket, fetch).
  *
  * The store file is the plugin's: there is no file access to convert or set aside a file here,
