@@ -25,6 +25,7 @@ import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import { AndroidLinks } from './links.android';
+import { androidRuntimePermissions } from './runtime_permissions.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
 import { WebPushService } from './push.web';
 import { AndroidSecureStorage } from './secure_storage.android';
@@ -102,6 +103,7 @@ export function androidAppPlatform(): AppPlatform {
     foregroundService: androidForegroundService(),
     hardware,
     systemSounds: new AndroidSystemSounds(PosSystemSound),
+    permissions: androidRuntimePermissions(),
     links: new AndroidLinks(),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),

@@ -21,6 +21,8 @@ import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
 import type { Links } from './links';
 import { RecordingLinks } from './links.node';
+import type { RuntimePermissions } from './runtime_permissions';
+import { ScriptedRuntimePermissions } from './runtime_permissions.node';
 import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
 import type { PushService } from './push';
 import { NodePushService } from './push.node';
@@ -43,6 +45,7 @@ export interface NodePlatformOptions {
   hardware?: HardwareChannel;
   systemSounds?: SystemSounds;
   links?: Links;
+  permissions?: RuntimePermissions;
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
@@ -94,6 +97,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     foregroundService: noForegroundService,
     hardware: options.hardware ?? missingHardwareChannel,
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
+    permissions: options.permissions ?? new ScriptedRuntimePermissions(),
     links: options.links ?? new RecordingLinks(),
     tcp: nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),

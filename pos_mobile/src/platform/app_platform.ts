@@ -19,6 +19,7 @@ import type { ForegroundService } from './foreground_service';
 import type { HardwareChannel } from './hardware_channel';
 import type { Links } from './links';
 import type { PushService } from './push';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStorage } from './secure_storage';
 import type { SystemSounds } from './system_sounds';
 import type { TcpConnector } from './tcp_socket';
@@ -59,6 +60,8 @@ export interface AppPlatform {
   readonly hardware: HardwareChannel;
   /** The system's click and alert, when the native side plays no sound of its own. */
   readonly systemSounds: SystemSounds;
+  /** The permissions the user grants at run time (Bluetooth, location, notifications). */
+  readonly permissions: RuntimePermissions;
   /** Links handed to the phone's default handler (WhatsApp, the dialler, the browser). */
   readonly links: Links;
   readonly tcp: TcpConnector;

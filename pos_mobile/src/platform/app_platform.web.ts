@@ -18,6 +18,7 @@ import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
+import { browserRuntimePermissions } from './runtime_permissions.web';
 import { WebSystemSounds } from './system_sounds.web';
 import { WebPushService } from './push.web';
 import type { SecureStorage } from './secure_storage';
@@ -76,6 +77,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     foregroundService: noForegroundService,
     hardware: missingHardwareChannel,
     systemSounds: new WebSystemSounds(),
+    permissions: browserRuntimePermissions,
     links: new BrowserLinks(),
     tcp: noTcpConnector,
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
