@@ -6,7 +6,9 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
+import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
@@ -140,9 +142,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/customers', 'CustomersScreen'),
   route('/customers/birthdays', 'BirthdaysScreen'),
   route('/customers/:id', 'CustomerDetailScreen'),
-  route('/printers', 'PrintersScreen'),
+  route('/printers', 'PrintersScreen', () => <PrintersScreen />),
   route('/printers/setup', 'OutletPrinterSetupScreen', () => <OutletPrinterSetupScreen />),
-  route('/printers/add', 'AddPrinterScreen'),
+  route('/printers/add', 'AddPrinterScreen', () => <AddPrinterScreen />),
   route('/receipts', 'ReceiptsScreen'),
   route('/reports', 'ReportsScreen'),
   route('/reports/:kind', 'ReportDetailScreen', (args) =>

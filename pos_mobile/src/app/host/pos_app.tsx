@@ -39,7 +39,7 @@ function BackHandler({ stack }: { stack: PageStack }) {
   const host = useNoticeHost();
   const platform = useAtomValue(appPlatformProvider);
   useEffect(
-    () => platform.lifecycle.listenBack(() => host.closeTopSheet() || stack.pop()),
+    () => platform.lifecycle.listenBack(() => host.closeTopSheet() || stack.back()),
     [platform, host, stack],
   );
   return null;

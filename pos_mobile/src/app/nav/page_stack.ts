@@ -20,6 +20,7 @@ export class PageStack {
   private entries: readonly StackEntry[];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly backGuards = new Map<number, () => boolean>();
 
   constructor(
     /** Where a location ends after its redirects. */
@@ -53,6 +54,28 @@ export class PageStack {
   /** Replaces every page with `location`. */
   go(location: string): void {
     this.replaceAll(this.resolve(location));
+  }
+
+  /**
+   * The system's Back for the top page: its guard first (a page with steps of its own goes one
+   * step back), else the page closes. False when nothing used it.
+   */
+  back(): boolean {
+    const guard = this.backGuards.get(this.top.id);
+    if (guard !== undefined && guard()) return true;
+    return this.pop();
+  }
+
+  /**
+   * Lets the page on top answer the system's Back itself while it stays open: `guard` answers
+   * whether it used the press. Returns the function that takes the guard away.
+   */
+  guardBack(guard: () => boolean): () => void {
+    const id = this.top.id;
+    this.backGuards.set(id, guard);
+    return () => {
+      if (this.backGuards.get(id) === guard) this.backGuards.delete(id);
+    };
   }
 
   /** Closes the top page; false when it is the only one. */

@@ -2,16 +2,16 @@
 // the device search per kind (fake hardware channel, scripted permissions), and the test print
 // and save against a real store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../../data/local/test_store.node';
-import { PrinterRepository } from '../../data/printers/printer_repository';
+import { openTestStore, type TestStore } from '../../../data/local/test_store.node';
+import { PrinterRepository } from '../../../data/printers/printer_repository';
 import {
   PlatformChannelError,
   missingHardwareChannel,
   type HardwareChannel,
   type HardwareMethods,
-} from '../../platform/hardware_channel';
-import { ScriptedRuntimePermissions } from '../../platform/runtime_permissions.node';
-import type { PrintManager } from '../../print/print_manager';
+} from '../../../platform/hardware_channel';
+import { ScriptedRuntimePermissions } from '../../../platform/runtime_permissions.node';
+import type { PrintManager } from '../../../print/print_manager';
 import {
   AddPrinterState,
   IP_START,

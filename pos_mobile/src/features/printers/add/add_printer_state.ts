@@ -7,16 +7,16 @@
  * written by the first test print stays, even when the page is left without saving; later
  * test prints update that same row.
  */
-import type { Printer } from '../../data/local/tables/printers';
-import type { PrinterRepository } from '../../data/printers/printer_repository';
-import { PlatformChannelError, type HardwareChannel } from '../../platform/hardware_channel';
-import { allowed, type RuntimePermissions } from '../../platform/runtime_permissions';
-import type { PrintManager } from '../../print/print_manager';
+import type { Printer } from '../../../data/local/tables/printers';
+import type { PrinterRepository } from '../../../data/printers/printer_repository';
+import { PlatformChannelError, type HardwareChannel } from '../../../platform/hardware_channel';
+import { allowed, type RuntimePermissions } from '../../../platform/runtime_permissions';
+import type { PrintManager } from '../../../print/print_manager';
 import {
   BluetoothTransport,
   UsbTransport,
   type BondedDevice,
-} from '../../print/transports/native_transports';
+} from '../../../print/transports/native_transports';
 
 export type PrinterKind = 'bluetooth' | 'network' | 'usb';
 export type PrinterPlace = 'counter' | 'kitchen' | 'bar';
@@ -209,6 +209,11 @@ export class AddPrinterState {
     if (!nextEnabled(this.current)) return;
     if (this.current.addStep === 1) void this._search();
     else this.set({ addStep: this.current.addStep + 1, testState: 'idle' });
+  }
+
+  /** Leaves the page (nobody approved opening it). */
+  leave(): void {
+    this.deps.close();
   }
 
   /** One step back; from the first step it leaves the page. */
