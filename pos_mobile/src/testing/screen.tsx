@@ -33,6 +33,8 @@ import { SettingsService } from '../data/settings/settings_service';
 import type { AppLanguage } from '../l10n/languages';
 import { nodeAppPlatform } from '../platform/app_platform.node';
 import type { AppPlatform } from '../platform/app_platform';
+import type { HardwareChannel } from '../platform/hardware_channel';
+import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import { fixedAppVersion } from '../platform/app_version';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './enrolment';
@@ -45,6 +47,10 @@ export interface ScreenOptions {
   staff?: DemoStaff | null;
   /** The language of the texts: the staff member's, or the lock screen's with nobody. */
   language?: AppLanguage;
+  /** The native channel (a fake one); none by default, as in the browser. */
+  hardware?: HardwareChannel;
+  /** The runtime permissions (a scripted double); all granted by default. */
+  permissions?: RuntimePermissions;
 }
 
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
@@ -142,6 +148,8 @@ export async function renderScreen(
     trace: () => undefined,
     lifecycle,
     serverUrl: server.server.url,
+    ...(options.hardware ? { hardware: options.hardware } : {}),
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   const appInfo = new AppInfoState();
   await appInfo.load(platform.appVersion);

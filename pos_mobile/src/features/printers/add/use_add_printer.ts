@@ -23,6 +23,8 @@ import { useGuards } from '../../staff/approval/approvals';
 import { AddPrinterState, type AddPrinterView, type PrinterPlace } from './add_printer_state';
 import type { addPrinterTexts } from './texts';
 
+const PRINTERS_PAGE = '/printers';
+
 type Texts = Translation<typeof addPrinterTexts.en>;
 
 export const placeLabel = (t: Texts, place: PrinterPlace): string =>
@@ -61,7 +63,8 @@ export function useAddPrinter(t: Texts): { state: AddPrinterState; view: AddPrin
       close: () => {
         if (closed) return;
         closed = true;
-        stack.pop();
+        // Opened on its own (a link from outside), it leaves to the printers screen.
+        if (!stack.pop()) stack.go(PRINTERS_PAGE);
       },
       saved: () => snack('printer_saved', latest.current.saved),
       failed: (what, error) =>
