@@ -41,4 +41,24 @@ describe('the page stack', () => {
     stack.go('/lock?x=1');
     expect(stack.stack().map((e) => e.location)).toEqual(['/lock?x=1']);
   });
+
+  it("Back asks the top page's guard first; a guard of a covered or closed page is not asked", () => {
+    const stack = new PageStack(open, '/printers');
+    stack.push('/printers/add');
+    let steps = 2;
+    const stop = stack.guardBack(() => (steps > 0 ? (steps--, true) : false));
+    expect([stack.back(), stack.back(), steps, stack.top.location]).toEqual([
+      true,
+      true,
+      0,
+      '/printers/add',
+    ]);
+    steps = 1;
+    stack.push('/printers/setup');
+    expect(stack.back()).toBe(true);
+    expect([stack.top.location, steps]).toEqual(['/printers/add', 1]);
+    stop();
+    expect(stack.back()).toBe(true);
+    expect([stack.top.location, steps]).toEqual(['/printers', 1]);
+  });
 });
