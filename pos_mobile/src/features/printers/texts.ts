@@ -313,4 +313,6 @@ export const printersTexts = defineTexts({
     remove: 'काढा',
   },
   review: [],
+  // A station is named as the outlet typed it, in any script.
+  samples: { chipStation: [['बार']] },
 });

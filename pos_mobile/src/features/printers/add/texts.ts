@@ -186,4 +186,6 @@ export const addPrinterTexts = defineTexts({
     testNotQueued: (detail: string) => `टेस्ट पान रांगेत गेले नाही: ${detail}`,
   },
   review: ['printerNotSaved', 'testNotQueued'],
+  // A station is named as the outlet typed it, in any script.
+  samples: { roleStation: [['बार']] },
 });
