@@ -181,4 +181,39 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     }
     await language('en');
   });
+
+  it('an address the bridge does not know ends the test job failed, under Needs attention', async () => {
+    await manager.open('/printers/add');
+    await tap('add_lan_printer');
+    await tap('add_printer_next');
+    for (let i = 0; i < 10; i++) await tap('ip_key_⌫');
+    for (const k of '10.0.0.99') await tap(`ip_key_${k}`);
+    await tap('add_printer_ip_connect');
+    await tap('add_printer_next');
+    await tap('add_printer_name_bar');
+    await tap('add_printer_next');
+    await tap('add_printer_test');
+    await manager.page.getByText('Did the test page print clearly?').waitFor();
+    await tap('add_printer_yes');
+    await snack('Printer saved');
+    await manager.page.getByText('Needs attention').waitFor({ timeout: 30_000 });
+    const alert = manager.page.getByText('TEST failed');
+    await alert.waitFor();
+    await manager.screenshot('printers-attention-en');
+    // The stored "CONNECT_FAILED" reads as its sentence.
+    expect(await key('printers_screen').innerText()).toContain("Can't reach the printer.");
+  });
+
+  it('a cashier opening Add printer gets the approval sheet; closing it closes the page', async () => {
+    const cashier = await app.newPhone();
+    await cashier.enrol();
+    await cashier.signIn('cashier');
+    await cashier.open('/printers');
+    await cashier.page.locator('[data-key="add_printer_btn"]').click();
+    await cashier.page.locator('[data-key="approval_reason"]').waitFor();
+    await cashier.screenshot('add-printer-cashier-approval-en');
+    await cashier.page.locator('[data-key="sheet_close"]').click();
+    await cashier.page.locator('[data-key="add_printer"]').waitFor({ state: 'detached' });
+    expect(await cashier.location()).toBe('/printers');
+  });
 });

@@ -233,7 +233,7 @@ export function PrintersScreen() {
         onClick={() => setHelpOpen(!helpOpen)}
       >
         <Icon codePoint={ICONS.help} size={22} />
-        <span>{t.pairingHelp}</span>
+        <span className={styles.helpTitle}>{t.pairingHelp}</span>
         <Icon codePoint={PosIcons.expandMore} size={24} />
       </button>
       {helpOpen && (
@@ -337,7 +337,7 @@ export function PrintersScreen() {
   }
 
   return (
-    <div data-key="printers_screen" style={{ height: '100%' }}>
+    <main data-key="printers_screen" className={styles.screen}>
       <OpsPage
         title={t.title}
         subtitle={listed !== null ? t.count(listed.length) : undefined}
@@ -352,6 +352,6 @@ export function PrintersScreen() {
           },
         ]}
       />
-    </div>
+    </main>
   );
 }

@@ -48,7 +48,7 @@ export function AddPrinterScreen() {
         ]
       : [];
   return (
-    <div data-key="add_printer" style={{ height: '100%' }}>
+    <main data-key="add_printer" className={styles.screen}>
       <OpsPage
         title={t.title}
         subtitle={t.stepOf(step + 1)}
@@ -56,6 +56,6 @@ export function AddPrinterScreen() {
         blocks={[progress, title, ...body]}
         buttons={footer}
       />
-    </div>
+    </main>
   );
 }

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
 import { IconTile } from '../../../app/widgets/pos_widgets';
-import { OpsButtons, OpsChevron } from '../../../app/widgets/ops_blocks';
+import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/ops_blocks';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
@@ -241,6 +241,11 @@ function IpPanel({ t, v, state }: { t: AddTexts; v: AddPrinterView; state: AddPr
   );
 }
 
+/** Buttons one under the other, each the full width (long labels stay whole). */
+function column(key: string, buttons: readonly OpsFootButton[]): ReactNode[] {
+  return buttons.map((b, i) => <OpsButtons key={`${key}_${b.key ?? i}`} buttons={[b]} />);
+}
+
 function deviceTitle(t: AddTexts, d: BondedDevice): string {
   return d.name === '' ? t.bluetoothPrinter : d.name;
 }
@@ -264,28 +269,25 @@ function searchStep(t: AddTexts, language: string, v: AddPrinterView, state: Add
         <Icon codePoint={AddIcons.warning} size={24} />
         <span>{searchErrorText(t, language, v.searchError)}</span>
       </div>,
-      <OpsButtons
-        key="error_buttons"
-        buttons={[
-          ...(kind === 'bluetooth'
-            ? [
-                {
-                  label: t.openBtSettings,
-                  icon: AddIcons.settings,
-                  key: 'add_printer_bt_settings',
-                  onTap: () => void state.openBluetoothSettings(),
-                },
-              ]
-            : []),
-          {
-            label: t.tryAgain,
-            icon: PosIcons.refresh,
-            tone: 'brand' as const,
-            key: 'add_printer_retry',
-            onTap: () => void state._search(),
-          },
-        ]}
-      />,
+      ...column('error', [
+        ...(kind === 'bluetooth'
+          ? [
+              {
+                label: t.openBtSettings,
+                icon: AddIcons.settings,
+                key: 'add_printer_bt_settings',
+                onTap: () => void state.openBluetoothSettings(),
+              },
+            ]
+          : []),
+        {
+          label: t.tryAgain,
+          icon: PosIcons.refresh,
+          tone: 'brand' as const,
+          key: 'add_printer_retry',
+          onTap: () => void state._search(),
+        },
+      ]),
     );
   }
   for (const d of v.foundDevices) {
@@ -495,19 +497,16 @@ function testStep(t: AddTexts, v: AddPrinterView, state: AddPrinterState, busine
           [AddIcons.size, t.tipSize],
         ]}
       />,
-      <OpsButtons
-        key="help"
-        buttons={[
-          print(t.printTestAgain, 'add_printer_test_again'),
-          {
-            label: t.changePaper,
-            icon: AddIcons.size,
-            key: 'add_printer_change_paper',
-            onTap: () => state.changePaper(),
-          },
-          save,
-        ]}
-      />,
+      ...column('help', [
+        print(t.printTestAgain, 'add_printer_test_again'),
+        {
+          label: t.changePaper,
+          icon: AddIcons.size,
+          key: 'add_printer_change_paper',
+          onTap: () => state.changePaper(),
+        },
+        save,
+      ]),
     );
   }
   return blocks;
