@@ -4,11 +4,8 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import {
-  missingHardwareChannel,
-  type HardwareChannel,
-  type HardwareMethods,
-} from '../../../platform/hardware_channel';
+import type { HardwareChannel, HardwareMethods } from '../../../platform/hardware_channel';
+import { FakeHardwareChannel } from '../../../print/testing/fake_hardware_channel';
 import { ScriptedRuntimePermissions } from '../../../platform/runtime_permissions.node';
 import { renderScreen, type RenderedScreen } from '../../../testing/screen';
 
@@ -19,11 +16,11 @@ afterEach(async () => {
 });
 
 function channel(answers: Partial<Record<keyof HardwareMethods, unknown>>): HardwareChannel {
-  const invoke = async (method: keyof HardwareMethods): Promise<unknown> =>
-    Object.hasOwn(answers, method)
-      ? answers[method]
-      : missingHardwareChannel.invoke(method as never);
-  return { invoke: invoke as HardwareChannel['invoke'] };
+  const fake = new FakeHardwareChannel();
+  for (const [method, answer] of Object.entries(answers)) {
+    fake.answers.set(method as keyof HardwareMethods, answer);
+  }
+  return fake;
 }
 
 const text = (s: RenderedScreen, key: string) => s.getByTestId(key).textContent;

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../../../data/local/test_store.node';
 import { PrinterRepository } from '../../../data/printers/printer_repository';
 import {
-  PlatformChannelError,
   missingHardwareChannel,
   type HardwareChannel,
   type HardwareMethods,
 } from '../../../platform/hardware_channel';
+import { FakeHardwareChannel } from '../../../print/testing/fake_hardware_channel';
 import { ScriptedRuntimePermissions } from '../../../platform/runtime_permissions.node';
 import type { PrintManager } from '../../../print/print_manager';
 import {
@@ -23,18 +23,15 @@ import {
   type AddPrinterView,
 } from './add_printer_state';
 
-/** A channel answering from a table; a function answer may throw. */
+/** The test channel with the device queries answered from a table. */
 function fakeChannel(
-  answers: Partial<{ [M in keyof HardwareMethods]: unknown }>,
-): HardwareChannel & { calls: string[] } {
-  const calls: string[] = [];
-  const invoke = async (method: keyof HardwareMethods): Promise<unknown> => {
-    calls.push(method);
-    if (!Object.hasOwn(answers, method)) return missingHardwareChannel.invoke(method as never);
-    const a = answers[method];
-    return typeof a === 'function' ? (a as () => unknown)() : a;
-  };
-  return { calls, invoke: invoke as HardwareChannel['invoke'] };
+  answers: Partial<Record<keyof HardwareMethods, unknown>>,
+): FakeHardwareChannel {
+  const channel = new FakeHardwareChannel();
+  for (const [method, answer] of Object.entries(answers)) {
+    channel.answers.set(method as keyof HardwareMethods, answer);
+  }
+  return channel;
 }
 
 describe('the IP keypad', () => {
@@ -207,19 +204,13 @@ describe('the device search', () => {
     // The browser: no native side at all.
     const web = await searchFor(harness(), 'bluetooth');
     expect(web).toMatchObject({ searching: false, searchError: { printerError: 'UNSUPPORTED' } });
-    const failing = fakeChannel({
-      isEnabled: () => {
-        throw new PlatformChannelError('BT_OFF');
-      },
-    });
+    const failing = new FakeHardwareChannel();
+    failing.fail('isEnabled', 'BT_OFF');
     expect((await searchFor(harness({ hardware: failing }), 'bluetooth')).searchError).toEqual({
       printerError: 'BT_OFF',
     });
-    const usbFails = fakeChannel({
-      usbDevices: () => {
-        throw new PlatformChannelError('USB_PERMISSION');
-      },
-    });
+    const usbFails = new FakeHardwareChannel();
+    usbFails.fail('usbDevices', 'USB_PERMISSION');
     expect((await searchFor(harness({ hardware: usbFails }), 'usb')).searchError).toEqual({
       printerError: 'USB_PERMISSION',
     });
