@@ -135,6 +135,20 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(manager.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
+  it('a failed bill shows its raw error text as it is; Dismiss takes it off the list', async () => {
+    // The bench's bills have no printable lines: the job fails before any byte is sent.
+    await manager.seed('seedBills', 1);
+    const sessions = own.sessions.length;
+    await manager.seed('queueBillPrint', `${HOST}:9100`);
+    await manager.open('/printers');
+    await manager.page.getByText('BILL failed').waitFor({ timeout: 30_000 });
+    expect(await key('printers_screen').innerText()).toContain('RENDER_FAILED: ');
+    await manager.screenshot('printers-failed-en');
+    await manager.page.getByRole('button', { name: 'Dismiss' }).click();
+    await manager.page.getByText('Needs attention').waitFor({ state: 'detached' });
+    expect(own.sessions.length).toBe(sessions);
+  });
+
   it('Bluetooth and USB in the browser end with their messages', async () => {
     await manager.open('/printers/add');
     await tap('add_bt_printer');

@@ -23,6 +23,11 @@ export interface SeedApi {
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
   /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */
   seedBills(bills: number): Promise<number>;
+  /**
+   * Queues a print job ("queued", kind "original") of the first bill in the store for this
+   * phone's printer at `printerAddress`; answers the job id.
+   */
+  queueBillPrint(printerAddress: string): Promise<string>;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
 }

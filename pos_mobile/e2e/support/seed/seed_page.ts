@@ -13,6 +13,7 @@ import { StaffSession } from '../../../src/data/identity/staff_session';
 import { openConnection } from '../../../src/data/local/connection_native';
 import { webStoreDeps } from '../../../src/data/local/connection_native.web';
 import type { AppDatabase } from '../../../src/data/local/database';
+import { PrintJobsCompanion } from '../../../src/data/local/tables/print_jobs';
 import { appStoreSchema } from '../../../src/data/local/migrations';
 import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
@@ -140,6 +141,30 @@ const seed: SeedApi = {
       const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
       const op = await engine.enqueue(crypto.randomUUID(), type, payload, null);
       return String(op['op_id']);
+    }),
+  queueBillPrint: (printerAddress) =>
+    withStore(async (db) => {
+      const [bill] = await db
+        .customSelect('SELECT id FROM bills ORDER BY rowid LIMIT 1', [], { readsFrom: [] })
+        .get();
+      const p = db.printers;
+      const [printer] = await db.select(p).where(p.address.equals(printerAddress)).get();
+      if (bill === undefined || printer === undefined) throw new Error('no bill or no printer');
+      const id = crypto.randomUUID();
+      const now = Date.now();
+      await db.into(db.printJobs).insert(
+        PrintJobsCompanion.insert({
+          id,
+          printerId: printer.id,
+          docType: 'bill',
+          refId: String(bill['id']),
+          kind: 'original',
+          state: 'queued',
+          createdAt: now,
+          updatedAt: now,
+        }),
+      );
+      return id;
     }),
   async seedBills(bills) {
     const client = DbWorkerClient.start();
