@@ -1,6 +1,7 @@
 import { iso, type ServerContext } from './context';
 import { hashPassword, hashPin, newId } from './crypto';
 import { createBusiness } from './routes/owner';
+import { seedCatalogue } from './seed_catalogue';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -35,6 +36,7 @@ export interface FirstStartSeed {
  */
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
+  { area: 'catalogue', run: (ctx) => seedCatalogue(ctx) },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */
