@@ -11,4 +11,7 @@ const openInBrowser: WebLinkOpener = (url) => {
   globalThis.open?.(url, '_blank', 'noopener,noreferrer');
 };
 
-export const webLinkOpenerProvider = atom<WebLinkOpener>(openInBrowser);
+/** Held in an object: a function given to `atom` would be taken as its read function. */
+export const webLinkOpenerProvider = atom<{ readonly open: WebLinkOpener }>({
+  open: openInBrowser,
+});

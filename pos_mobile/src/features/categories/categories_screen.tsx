@@ -5,7 +5,7 @@
  * the call ends (the new order after a success, the old one after a refusal).
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { catalogRepositoryProvider, categoryRowsProvider } from '../../app/catalog_providers';
 import { itemsPerCategoryProvider } from '../../app/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -26,6 +26,7 @@ import { moved, useDragReorder } from './drag_reorder';
 import { categoryTexts } from './texts';
 
 const INFO = 0xe88e;
+const NO_ROWS: readonly CategoryRow[] = [];
 const ADD = 0xe145;
 
 /** The category form's location: the list's route with the category to edit, or "new". */
@@ -43,19 +44,36 @@ export function CategoriesScreen() {
   const mayManage = useAtomValue(permissionsProvider).can('category.manage');
   const offline = useAtomValue(masterOfflineProvider);
   const canChange = mayManage && !offline;
-  const [local, setLocal] = useState<CategoryRow[] | null>(null);
+  const [local, setLocal] = useState<readonly CategoryRow[] | null>(null);
 
-  const stored = valueOf(rowsValue) ?? [];
+  const stored = valueOf(rowsValue) ?? NO_ROWS;
   const shown = local ?? stored;
+  // After a move was taken, the moved list stays until the store's list has been read again
+  // (the rewritten order), so the old order never flashes back in between.
+  const storedNow = useRef(stored);
+  storedNow.current = stored;
+  const awaited = useRef<readonly CategoryRow[] | null>(null);
+  useEffect(() => {
+    if (awaited.current !== null && stored !== awaited.current) {
+      awaited.current = null;
+      setLocal(null);
+    }
+  }, [stored]);
 
   const reorder = async (from: number, to: number) => {
     if (from === to) return;
     const rows = moved(shown, from, to);
+    const before = storedNow.current;
+    awaited.current = null;
     setLocal(rows);
     const host = context.host;
     const lang = store.get(l10nProvider).localeName;
     const drop = () => {
       if (context.shown()) setLocal(null);
+    };
+    const dropWhenStored = () => {
+      if (storedNow.current !== before) drop();
+      else awaited.current = before;
     };
     const staff = await actingStaffId(store);
     if (staff === null) {
@@ -71,11 +89,11 @@ export function CategoriesScreen() {
       if (context.shown()) {
         host?.showSnackBar({ key: 'categories_moved', content: t.orderSaved, duration: 2000 });
       }
+      dropWhenStored();
     } catch (error) {
       if (context.shown()) {
         host?.showSnackBar({ key: 'categories_error', content: masterErrorText(lang, error) });
       }
-    } finally {
       drop();
     }
   };

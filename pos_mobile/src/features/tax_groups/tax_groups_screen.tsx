@@ -43,7 +43,7 @@ export function TaxGroupsScreen() {
   const rowsValue = useAtomValue(taxGroupRowsProvider);
   const setting = useAtomValue(settingValueProvider('tax.default_group_id'));
   const session = valueOf(useAtomValue(sessionProvider));
-  const open = useAtomValue(webLinkOpenerProvider);
+  const opener = useAtomValue(webLinkOpenerProvider);
   const web = taxGroupsWebUrl(session?.serverUrl);
 
   const sub = (g: TaxGroupRow) => {
@@ -96,7 +96,7 @@ export function TaxGroupsScreen() {
                         icon: OPEN,
                         key: 'tax_groups_web',
                         label: t.manageOnWeb,
-                        onTap: () => open(web),
+                        onTap: () => opener.open(web),
                       },
                     ]}
                   />
