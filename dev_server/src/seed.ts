@@ -10,6 +10,8 @@ export interface DemoSeed {
   ownerPassword: string;
   stateCode: string;
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
+  /** Whether the demo catalogue (tax groups, categories, KOT stations) is written. */
+  catalogue: boolean;
 }
 
 export const DEFAULT_DEMO: DemoSeed = {
@@ -18,6 +20,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   ownerPassword: 'demo-owner-1',
   stateCode: '27',
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
+  catalogue: true,
 };
 
 /**
@@ -36,7 +39,7 @@ export interface FirstStartSeed {
  */
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
-  { area: 'catalogue', run: (ctx) => seedCatalogue(ctx) },
+  { area: 'catalogue', run: async (ctx, demo) => demo.catalogue && (await seedCatalogue(ctx)) },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

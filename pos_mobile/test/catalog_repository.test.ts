@@ -73,7 +73,7 @@ async function sortOrders(p: TestPhone): Promise<Record<string, number>> {
 }
 
 beforeAll(async () => {
-  t = await startTestServer({ reducers: true });
+  t = await startTestServer({ reducers: true, demoCatalogue: true });
   phone = await syncPhone(t, { fetch: recording });
   other = await syncPhone(t);
   await phone.engine.syncNow();

@@ -68,10 +68,14 @@ export interface AppRun {
 export async function startApp(
   webRoot: string,
   chromiumPath: string,
-  options: { reducers?: boolean } = {},
+  options: { reducers?: boolean; demoCatalogue?: boolean } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const server = await startTestServer({ reducers: options.reducers ?? false, webRoot });
+  const server = await startTestServer({
+    reducers: options.reducers ?? false,
+    webRoot,
+    demoCatalogue: options.demoCatalogue ?? false,
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });

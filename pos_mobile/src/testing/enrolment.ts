@@ -33,6 +33,8 @@ export async function startTestServer(
     config?: DevServerOptions['config'];
     /** The app's built bundle, served beside the API. */
     webRoot?: string;
+    /** Seed the demo catalogue (tax groups, categories, KOT stations); off by default. */
+    demoCatalogue?: boolean;
   } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
@@ -40,6 +42,7 @@ export async function startTestServer(
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
+    demo: { catalogue: options.demoCatalogue ?? false },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),

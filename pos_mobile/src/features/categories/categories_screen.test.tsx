@@ -4,7 +4,9 @@
 // typed text kept, a stale save closing the form, and a cashier locked out.
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { renderScreen, withDemoCatalogue, type RenderedScreen } from '../../testing/screen';
+
+withDemoCatalogue();
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {

@@ -7,7 +7,6 @@
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
-import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
