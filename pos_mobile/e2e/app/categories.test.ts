@@ -110,7 +110,7 @@ describe.skipIf(chromiumPath === null)('categories and tax groups in Chromium', 
     await expect.poll(() => titles(a)).toContain('Snacks');
     expect(await shown(a, 'category_sheet').count()).toBe(0);
     await a.screenshot('categories-conflict-en');
-    expect((await serverCategory('Snacks'))?.['version']).toBe(2);
+    expect(await serverCategory('Starters A')).toBeUndefined();
   });
 
   it('tax groups read-only in three languages; the categories screen in Hindi and Marathi', async () => {

@@ -194,6 +194,9 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
             />
           )}
         </div>
+      </Shop.OpsBody>
+      {/* The reasons sit above Save, where they are seen whatever the scroll. */}
+      <div className={styles.foot}>
         {error !== null && (
           <span data-key="category_error" role="alert" className={styles.alert}>
             {error}
@@ -204,8 +207,6 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
             {t.needsInternet}
           </span>
         )}
-      </Shop.OpsBody>
-      <div className={styles.foot}>
         <MasterSaveButton
           dataKey="category_save"
           label={t.save}
