@@ -324,6 +324,21 @@ describe('availability', () => {
     expect(pulled?.data).toMatchObject({ item_id: id, is_available: false, price_paise: null });
   });
 
+  it('the server refuses the availability of a dish it does not have', async () => {
+    await repo().setAvailability(false, 'no-such-dish', owner);
+    await phone.engine.syncNow();
+    const rows = await phone.store.db
+      .customSelect(
+        "SELECT state, last_error FROM outbox WHERE payload LIKE '%no-such-dish%'",
+        [],
+        {
+          readsFrom: [],
+        },
+      )
+      .get();
+    expect(rows).toEqual([{ state: 'rejected', last_error: expect.stringContaining('NOT_FOUND') }]);
+  });
+
   it('keeps a stored price; without a sync engine it fails NOT_READY and writes nothing', async () => {
     const dish = await repo().createItem(owner, { name: 'Vada', basePricePaise: 3000 });
     const id = dish['id'] as string;
