@@ -1,5 +1,6 @@
 import { iso, type ServerContext } from './context';
 import { hashPassword, hashPin, newId } from './crypto';
+import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
 import { seedCatalogue } from './seed_catalogue';
 
@@ -12,6 +13,8 @@ export interface DemoSeed {
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
   /** Whether the demo catalogue (tax groups, categories, KOT stations) is written. */
   catalogue: boolean;
+  /** Network printers the server was started with, registered at the demo outlet. */
+  printers?: readonly DevPrinter[];
 }
 
 export const DEFAULT_DEMO: DemoSeed = {
@@ -40,6 +43,7 @@ export interface FirstStartSeed {
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
   { area: 'catalogue', run: async (ctx, demo) => demo.catalogue && (await seedCatalogue(ctx)) },
+  { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

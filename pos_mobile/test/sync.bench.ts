@@ -2,9 +2,10 @@
  * Sync throughput against the dev server on 127.0.0.1, beside the raw insert rate of the
  * same kind of store in the same run:
  * - bootstrap of 50,000 entity rows (100 pages of 500) against multi-row inserts of the
- *   same rows straight into `entities`, and the same bootstrap with the pages handed over
- *   from memory (the phone's own work, without the requests and the dev server's, which run
- *   in this process too);
+ *   same rows straight into `entities`: from a dev server in this process (its work competes
+ *   with the phone's for one thread), from a dev server in a process of its own (as a
+ *   phone's server is another machine), and with the pages handed over from memory (the
+ *   phone's own work without the requests);
  * - push of 10,000 operations (100 batches of 100) against multi-row inserts of the same
  *   outbox rows.
  * Each bench iteration starts from a fresh store; the printed rates are rows per second.
@@ -15,6 +16,7 @@ import { Value } from '../src/data/local/orm/value';
 import { openTestStore } from '../src/data/local/test_store.node';
 import { SyncEngine } from '../src/data/sync/sync_engine';
 import { syncPhone, startTestServer } from './support/phones';
+import { startServerProcess } from './support/server_process';
 
 const ROWS = 50_000;
 const OPS = 10_000;
@@ -27,6 +29,9 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
   category_id: `cat-${i % 40}`,
 }));
 await t.server.control.sync.putEntities('business', 'items', rows);
+const apart = await startServerProcess();
+await apart.putEntities('business', 'items', rows);
+const apartPhone = await syncPhone(apart);
 
 const rates: Record<string, number> = {};
 const rate = (name: string, n: number, ms: number) => {
@@ -55,12 +60,12 @@ Object.assign(memoryApi, {
   },
 });
 
-async function freshEngine(api: typeof phone.api = phone.api) {
+async function freshEngine(api: typeof phone.api = phone.api, of: typeof phone = phone) {
   const store = await openTestStore();
   const engine = new SyncEngine({
     api,
     database: store.db,
-    deviceCode: phone.session.deviceCode,
+    deviceCode: of.session.deviceCode,
     debugLog: () => {},
     scheduleKick: () => ({ cancel: () => {} }),
   });
@@ -71,10 +76,13 @@ afterAll(async () => {
   const line = (a: string, b: string) =>
     `${a}: ${rates[a]} rows/s; ${b}: ${rates[b]} rows/s; ratio ${(rates[a]! / rates[b]!).toFixed(2)}`;
   console.log(line('bootstrap', 'raw entity insert'));
+  console.log(line('bootstrap, server in its own process', 'raw entity insert'));
   console.log(line('bootstrap, pages from memory', 'raw entity insert'));
   console.log(line('push', 'raw outbox insert'));
   await phone.dispose();
+  await apartPhone.dispose();
   await t.server.close();
+  await apart.close();
 });
 
 describe('bootstrap of 50,000 entity rows', () => {
@@ -108,6 +116,18 @@ describe('bootstrap of 50,000 entity rows', () => {
       const start = performance.now();
       await engine.bootstrap();
       rate('bootstrap', ROWS, performance.now() - start);
+      await engine.dispose();
+      await store.dispose();
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+  bench(
+    'bootstrap, server in its own process',
+    async () => {
+      const { store, engine } = await freshEngine(apartPhone.api, apartPhone);
+      const start = performance.now();
+      await engine.bootstrap();
+      rate('bootstrap, server in its own process', ROWS, performance.now() - start);
       await engine.dispose();
       await store.dispose();
     },

@@ -305,4 +305,28 @@ describe('expired cursors and waiting entities', () => {
     await p.engine.syncNow();
     expect(await price('dosa')).toBe(300);
   });
+
+  it('a bootstrap removes the records the server no longer has, except those still waiting', async () => {
+    const p = await readyPhone();
+    await t.server.control.putEntity('business', 'items', 'dosa', { name: 'Dosa' });
+    await p.engine.syncNow();
+    const local = (entity: string, id: string) =>
+      p.store.db.upsertEntity({ scope: 'business', entity, id, json: '{}', syncSeq: 1 });
+    // Same id under another kind, a stale one, and a stale one with a waiting operation.
+    await local('categories', 'dosa');
+    await local('items', 'gone');
+    await local('items', 'mine');
+    await p.store.db.transaction((tx) =>
+      p.engine.enqueue('mine', 'item.availability_set', { available: false }, p.userId, { tx }),
+    );
+    await p.engine.bootstrap();
+    const kept = async (entity: string, id: string) =>
+      (await p.store.db.getEntity(entity, id)) !== null;
+    expect([
+      await kept('items', 'dosa'),
+      await kept('categories', 'dosa'),
+      await kept('items', 'gone'),
+      await kept('items', 'mine'),
+    ]).toEqual([true, false, false, true]);
+  });
 });

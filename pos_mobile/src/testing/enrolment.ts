@@ -13,11 +13,21 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 export const OWNER_PHONE = '+919800000001';
 export const OWNER_PASSWORD = 'demo-owner-1';
 
-export interface TestServer {
-  server: DevServer;
-  lines: string[];
+/**
+ * What enrolling a phone needs of a server: its address and the one-time codes of its log.
+ * A server in another process also gives the fetch to enrol with, which resolves a reply only
+ * once the log lines written for its request have arrived here.
+ */
+export interface EnrolmentServer {
+  server: { url: string };
   /** The last one-time code the server printed for this phone number. */
   lastOtp(phone: string): string;
+  enrolFetch?: typeof fetch;
+}
+
+export interface TestServer extends EnrolmentServer {
+  server: DevServer;
+  lines: string[];
 }
 
 /**
@@ -35,6 +45,9 @@ export async function startTestServer(
     webRoot?: string;
     /** Seed the demo catalogue (tax groups, categories, KOT stations); off by default. */
     demoCatalogue?: boolean;
+    /** Network printers the server is started with (registered, and open to the bridge). */
+    printers?: DevServerOptions['printers'];
+    printBridge?: DevServerOptions['printBridge'];
   } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
@@ -46,18 +59,23 @@ export async function startTestServer(
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),
+    ...(options.printers ? { printers: options.printers } : {}),
+    ...(options.printBridge ? { printBridge: options.printBridge } : {}),
   });
   return {
     server,
     lines,
-    lastOtp(phone) {
-      for (let i = lines.length - 1; i >= 0; i--) {
-        const m = new RegExp(`^otp: (\\d{6}) for \\${phone}`).exec(lines[i]!);
-        if (m) return m[1]!;
-      }
-      throw new Error(`no code logged for ${phone}`);
-    },
+    lastOtp: (phone) => lastOtpIn(lines, phone),
   };
+}
+
+/** The last one-time code a server's log lines hold for this phone number. */
+export function lastOtpIn(lines: readonly string[], phone: string): string {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const m = new RegExp(`^otp: (\\d{6}) for \\${phone}`).exec(lines[i]!);
+    if (m) return m[1]!;
+  }
+  throw new Error(`no code logged for ${phone}`);
 }
 
 /** A new installation: secure storage, device key, installation id. */
@@ -70,12 +88,18 @@ export async function newInstallation() {
 
 /** Enrols a new phone by owner sign-in to the seeded business's first outlet. */
 export async function enrolOwnerPhone(
-  t: TestServer,
+  t: EnrolmentServer,
   name = 'Owner phone',
   options: { fetch?: typeof fetch } = {},
 ) {
   const phone = await newInstallation();
-  const onboarding = new OnboardingClient(t.server.url, phone.key, phone.installationId, options);
+  const enrolFetch = options.fetch ?? t.enrolFetch;
+  const onboarding = new OnboardingClient(
+    t.server.url,
+    phone.key,
+    phone.installationId,
+    enrolFetch ? { fetch: enrolFetch } : {},
+  );
   const pending = await onboarding.enrolment.start('1.0.0', { platform: 'android' }, null);
   const start = await onboarding.ownerLoginStart(pending.enrollmentId, OWNER_PASSWORD, OWNER_PHONE);
   const business = start.businesses[0]!;

@@ -4,7 +4,7 @@
  */
 import { ApiClient } from '../../src/data/remote/api_client';
 import type { DeviceSession } from '../../src/data/identity/device_session';
-import { enrolOwnerPhone, type TestServer } from '../../src/testing/enrolment';
+import { enrolOwnerPhone, type EnrolmentServer } from '../../src/testing/enrolment';
 import { DeviceBlock } from '../../src/data/device/device_block';
 import { openTestStore, type TestStore } from '../../src/data/local/test_store.node';
 import { SyncEngine, type SyncEngineOptions } from '../../src/data/sync/sync_engine';
@@ -29,7 +29,7 @@ export interface TestPhone {
 
 /** An enrolled phone with its own store and sync engine (timers not started). */
 export async function syncPhone(
-  t: TestServer,
+  t: EnrolmentServer,
   options: Partial<Omit<SyncEngineOptions, 'api' | 'database' | 'deviceCode'>> & {
     fetch?: typeof fetch;
     receiveTimeoutMs?: number;

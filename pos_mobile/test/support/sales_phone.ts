@@ -4,11 +4,13 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import WebSocket from 'ws';
+import { valueOf } from '../../src/app/providers/async_atoms';
 import { alertSoundProvider } from '../../src/app/providers/kot_providers';
 import { realtimeClientProvider } from '../../src/app/providers/realtime_providers';
 import { SALES_KEPT_PROVIDERS } from '../../src/app/providers/sales_kept_providers';
 import { scopeProvider } from '../../src/app/providers/scope';
 import { syncEngineProvider } from '../../src/app/providers/service_providers';
+import { currentUserIdProvider } from '../../src/app/providers/staff_providers';
 import type { KotAlert } from '../../src/data/orders/kot_alerts';
 import { wrapWebSocket, type Connect } from '../../src/data/realtime/realtime_socket';
 import type { SyncEngine } from '../../src/data/sync/sync_engine';
@@ -60,6 +62,13 @@ export async function salesPhone(
   p.login = async (staffId) => {
     if (staffId === null) await p.db.deleteKv('staff_user_id');
     else await p.db.setKv('staff_user_id', staffId);
+    // In force once the watched id has reached the providers, however busy the machine.
+    const stop = p.store.sub(currentUserIdProvider, () => undefined);
+    try {
+      await until(() => valueOf(p.store.get(currentUserIdProvider)) === staffId, 'the login');
+    } finally {
+      stop();
+    }
     await settle();
   };
   p.staffId = async (name) => {

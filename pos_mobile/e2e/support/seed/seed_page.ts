@@ -16,6 +16,7 @@ import type { AppDatabase } from '../../../src/data/local/database';
 import { appStoreSchema } from '../../../src/data/local/migrations';
 import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
+import { insertStatements, rowFor } from '../../../src/data/local/testing/store_rows';
 import type { AppPlatform } from '../../../src/platform/app_platform';
 import { webAppPlatform } from '../../../src/platform/app_platform.web';
 import { WebSecureStorage } from '../../../src/platform/secure_storage.web';
@@ -70,6 +71,7 @@ function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Prom
     const unsubscribe: Array<() => void> = [];
     const done = (ok: boolean, value?: T) => {
       clearTimeout(timer);
+      clearInterval(poll);
       unsubscribe.forEach((u) => u());
       if (ok) resolve(value as T);
       else reject(new Error(`timed out waiting for ${what}`));
@@ -79,6 +81,9 @@ function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Prom
       if (found !== null) done(true, found);
     };
     const timer = setTimeout(() => done(false), 20_000);
+    // What is picked may change without the staff or roles changing (the sync engine comes with
+    // the session): look again now and then as well.
+    const poll = setInterval(check, 50);
     unsubscribe.push(store.sub(staffListProvider, check), store.sub(rolesProvider, check));
     check();
   });
@@ -119,6 +124,16 @@ const seed: SeedApi = {
     withStore(async (db) => {
       if (value === null) await db.deleteKv(key);
       else await db.setKv(key, value);
+    }),
+  getKv: (key) => withStore((db) => db.getKv(key)),
+  openOrder: () =>
+    withStore(async (db) => {
+      const id = crypto.randomUUID();
+      const orders = db.allTables.find((t) => t.actualTableName === 'orders')!;
+      for (const st of insertStatements('orders', [rowFor('orders', { id, status: 'open' })])) {
+        await db.customUpdate(st.sql, st.params ?? [], { updates: [orders] });
+      }
+      return id;
     }),
   enqueue: (type, payload) =>
     withScope(async (store) => {

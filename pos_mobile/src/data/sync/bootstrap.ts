@@ -3,12 +3,17 @@
  * the resync that follows an expired cursor: three tries, then growing pauses.
  */
 import type { AppDatabase } from '../local/database';
-import type { EntityWrite } from '../local/entities';
 import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type SyncScope } from './appliers';
 import { localIso, utcIso, type EngineContext } from './engine_context';
-import { applyRecord, holdChanges, isCursorExpired, LAST_PULL_KEY } from './pull';
+import {
+  applyRecord,
+  holdChanges,
+  isCursorExpired,
+  LAST_PULL_KEY,
+  type ServerChange,
+} from './pull';
 import { syncStatus } from './sync_status';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;
@@ -20,75 +25,136 @@ function bad(what: string): never {
   throw new ApiError(0, 'BAD_REPLY', `the bootstrap page is not readable: ${what}`);
 }
 
-/** Requests one page of the scope's snapshot (the first one without a token). */
-function requestPage(ctx: EngineContext, scope: SyncScope, token: string | null) {
-  const searchParams: Record<string, string | number> = { scope, page_size: BOOTSTRAP_PAGE_SIZE };
-  if (token !== null) searchParams['page_token'] = token;
-  const page = readJsonObject(ctx.api.get('/v1/sync/bootstrap', { searchParams }));
-  // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
-  page.catch(() => undefined);
-  return page;
+/** Pages requested or read ahead of the page being written, at most. */
+export const BOOTSTRAP_PAGES_AHEAD = 2;
+
+/** A bootstrap page as read: its rows with their ids and entity texts, ready to write. */
+interface ReadPage {
+  /** The snapshot's position (read from the first page). */
+  cursor: number;
+  /** Null for a page without records (an empty scope). */
+  entity: string | null;
+  rows: { id: string; record: JsonObject; json: string }[];
+  token: string | null;
+}
+
+function readPage(page: JsonObject, first: boolean): ReadPage {
+  let cursor = 0;
+  if (first) {
+    // The snapshot's position is where the pulls go on from: without it the next pull
+    // would replay the whole scope.
+    const c = page['cursor'];
+    if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
+    cursor = Math.trunc(c);
+  }
+  const entity = page['entity'];
+  const token = page['next_page_token'];
+  const named = typeof entity === 'string' && entity !== '';
+  return {
+    cursor,
+    entity: named ? entity : null,
+    rows: named ? readRows(page['rows']) : [],
+    token: typeof token === 'string' && token !== '' ? token : null,
+  };
 }
 
 /**
- * Downloads one scope page by page. A row of an entity that still has operations waiting in
- * the outbox is not applied (the local change must not be overwritten) but held back like a
- * pulled one, so the first pull after its operations are settled applies it. Once a page is
- * read and found sound, the next one is requested while this one is written, so the store's
- * work and the network's overlap; pages are still written one after the other, in order.
+ * The pages of one scope's snapshot, in order. A page is read (checked, its rows encoded) as
+ * soon as it arrives; once it is found sound, the next one is requested, while the pages
+ * before it are still being written, as long as no more than `BOOTSTRAP_PAGES_AHEAD` pages
+ * wait to be taken. One request is in flight at a time (each page names the next).
+ */
+class PageReader {
+  private readonly ahead: Promise<ReadPage>[] = [];
+  /** The token of the next page while enough pages wait. */
+  private parked: string | null = null;
+
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly scope: SyncScope,
+  ) {
+    this.request(null);
+  }
+
+  /** The next page, or null after the last one. */
+  take(): Promise<ReadPage> | null {
+    const page = this.ahead.shift() ?? null;
+    if (this.parked !== null && this.ahead.length < BOOTSTRAP_PAGES_AHEAD) {
+      const token = this.parked;
+      this.parked = null;
+      this.request(token);
+    }
+    return page;
+  }
+
+  private request(token: string | null): void {
+    const searchParams: Record<string, string | number> = {
+      scope: this.scope,
+      page_size: BOOTSTRAP_PAGE_SIZE,
+    };
+    if (token !== null) searchParams['page_token'] = token;
+    const reply = this.ctx.api.get('/v1/sync/bootstrap', { searchParams });
+    const page = readJsonObject(reply).then((json) => {
+      const read = readPage(json, token === null);
+      if (read.token !== null) {
+        if (this.ahead.length < BOOTSTRAP_PAGES_AHEAD) this.request(read.token);
+        else this.parked = read.token;
+      }
+      return read;
+    });
+    // Awaited by the loop when its turn comes; until then a failure must not count as unhandled.
+    page.catch(() => undefined);
+    this.ahead.push(page);
+  }
+}
+
+/**
+ * Downloads one scope page by page (`PageReader`), writing the pages one after the other, in
+ * order. A row of an entity that still has operations waiting in the outbox is not applied
+ * (the local change must not be overwritten) but held back like a pulled one, so the first
+ * pull after its operations are settled applies it.
  */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
   const { db } = ctx;
-  const seen = new Map<string, { entity: string; id: string }>();
+  /** Entity kind → the ids the snapshot holds. */
+  const seen = new Map<string, Set<string>>();
+  const pages = new PageReader(ctx, scope);
   let snapshot = 0;
   let first = true;
-  let next: Promise<JsonObject> | null = requestPage(ctx, scope, null);
-  while (next !== null) {
-    const page: JsonObject = await next;
-    next = null;
+  for (let next = pages.take(); next !== null; next = pages.take()) {
+    const page = await next;
     if (first) {
-      // The snapshot's position is where the pulls go on from: without it the next pull
-      // would replay the whole scope.
-      const c = page['cursor'];
-      if (typeof c !== 'number' || !Number.isFinite(c)) bad('the first page has no "cursor"');
-      snapshot = Math.trunc(c);
+      snapshot = page.cursor;
       first = false;
     }
-    const entity = page['entity'];
-    const rows = typeof entity === 'string' && entity !== '' ? readRows(page['rows']) : null;
-    const token = page['next_page_token'];
-    if (typeof token === 'string' && token !== '') next = requestPage(ctx, scope, token);
-    if (typeof entity === 'string' && rows !== null) {
-      const seq = snapshot;
-      const kept = await db.transaction(async (tx) => {
-        const waiting = await tx.pendingEntityIds();
-        const kept = rows.filter((r) => !waiting.has(r['id'] as string));
-        const skipped = rows.filter((r) => waiting.has(r['id'] as string));
-        await holdChanges(
-          ctx,
-          tx,
-          scope,
-          skipped.map((r) => ({ id: r['id'] as string, seq, deleted: false, entity, data: r })),
-        );
-        const writes: EntityWrite[] = kept.map((r) => ({
-          scope,
-          entity,
-          id: r['id'] as string,
-          json: JSON.stringify(r),
-          syncSeq: seq,
-        }));
-        await tx.upsertEntities(writes);
-        for (const r of kept) {
-          const id = r['id'] as string;
-          await applyRecord(ctx, tx, r, { kind: entity, id, scope, seq, source: 'bootstrap' });
-        }
-        return kept;
-      });
-      for (const r of kept) {
-        const id = r['id'] as string;
-        seen.set(`${entity}:${id}`, { entity, id });
+    const { entity, rows } = page;
+    if (entity === null) continue;
+    const seq = snapshot;
+    const kept = await db.transaction(async (tx) => {
+      const waiting = await tx.pendingEntityIds();
+      const kept: ReadPage['rows'] = [];
+      const skipped: ServerChange[] = [];
+      for (const r of rows) {
+        if (!waiting.has(r.id)) kept.push(r);
+        else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
       }
-    }
+      await holdChanges(ctx, tx, scope, skipped);
+      await tx.upsertEntities(
+        kept.map((r) => ({ scope, entity, id: r.id, json: r.json, syncSeq: seq })),
+      );
+      // Most kinds of a large snapshot (items, customers) have no applier: their rows are
+      // only the entity records written above.
+      if (needsApplying(ctx, entity)) {
+        for (const r of kept) {
+          const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
+          await applyRecord(ctx, tx, r.record, change);
+        }
+      }
+      return kept;
+    });
+    let ids = seen.get(entity);
+    if (ids === undefined) seen.set(entity, (ids = new Set()));
+    for (const r of kept) ids.add(r.id);
   }
 
   await db.transaction(async (tx) => {
@@ -99,44 +165,48 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
 }
 
 /** The rows of a page, each an object with a text "id"; anything else fails the page. */
-function readRows(list: unknown): JsonObject[] {
+function readRows(list: unknown): ReadPage['rows'] {
   if (!Array.isArray(list)) bad('"rows" is not a list');
-  return list.map((r: unknown): JsonObject => {
+  return list.map((r: unknown) => {
     if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
-    return r;
+    return { id: r['id'], record: r, json: JSON.stringify(r) };
   });
 }
 
 /**
  * Deletes the scope's entity rows that the snapshot did not hold and that have no waiting
- * operation. The scope's keys are read once and compared here, so the cost grows with the
- * number of rows, not with its square; the stale keys go as one statement.
+ * operation, in one statement: the engine compares the scope's keys with the snapshot's (one
+ * temporary index of the seen keys), so the cost grows with the number of rows, not with its
+ * square, and no key travels back out of the store.
  */
 async function deleteUnseen(
   tx: AppDatabase,
   scope: SyncScope,
-  seen: ReadonlyMap<string, unknown>,
+  seen: ReadonlyMap<string, ReadonlySet<string>>,
   waiting: ReadonlySet<string>,
 ): Promise<void> {
+  let seenCount = 0;
+  for (const ids of seen.values()) seenCount += ids.size;
+  // Every seen key is a row of this scope (the pages just wrote it): when the scope holds no
+  // more rows than that, none is stale.
   const t = tx.entities;
-  const present = await tx
-    .selectOnly(t)
-    .addColumns([t.entity, t.id])
-    .where(t.scope.equals(scope))
-    .get();
-  const stale: [string, string][] = [];
-  for (const r of present) {
-    const entity = r.read(t.entity);
-    const id = r.read(t.id);
-    if (!seen.has(`${entity}:${id}`) && !waiting.has(id)) stale.push([entity, id]);
-  }
-  if (stale.length === 0) return;
+  const count = t.id.count();
+  const [present] = await tx.selectOnly(t).addColumns([count]).where(t.scope.equals(scope)).get();
+  if ((present?.read(count) ?? 0) <= seenCount) return;
+  const keys: [string, string][] = [];
+  for (const [entity, ids] of seen) for (const id of ids) keys.push([entity, id]);
   await tx.customUpdate(
-    'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") IN ' +
-      "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
-    [scope, JSON.stringify(stale)],
+    'DELETE FROM "entities" WHERE "scope" = ? AND ("entity", "id") NOT IN ' +
+      "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) " +
+      'AND "id" NOT IN (SELECT value FROM json_each(?))',
+    [scope, JSON.stringify(keys), JSON.stringify([...waiting])],
     { updates: [t] },
   );
+}
+
+/** Whether a record of `kind` does more than its entity row (an applier, or the own device). */
+function needsApplying(ctx: EngineContext, kind: string): boolean {
+  return kind === 'devices' || ctx.appliers.hasApplier(kind);
 }
 
 /** Downloads both scopes; publishes its own statuses; fails with the first failure. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../local/test_store.node';
 import { SyncEngine } from './sync_engine';
 import type { SyncApi } from './engine_context';
+import { ApplierRegistry } from './appliers';
 
 const SESSION = { deviceId: 'dev-1', businessId: 'biz-1', outletId: 'out-1' };
 let store: TestStore;
@@ -124,5 +125,58 @@ describe('enqueue', () => {
     await store.db.setKv(key, value);
     await expect(engine().enqueue('o', 'order.created', {}, null)).rejects.toThrow();
     expect(await store.db.select(store.db.outbox).get()).toEqual([]);
+  });
+});
+
+describe('bootstrap pages', () => {
+  it('writes every page once and in order, reading at most two pages ahead of the one written', async () => {
+    const PAGES = 6;
+    const requested: number[] = [];
+    // Page k holds items k·10 … k·10+9; the outlet scope is empty.
+    const api = {
+      session: SESSION,
+      serverOffsetMs: 0,
+      get: (_path: string, options: { searchParams: Record<string, string | number> }) => {
+        const { scope, page_token: token } = options.searchParams;
+        if (scope === 'outlet') {
+          return Promise.resolve(
+            Response.json({ cursor: 1, entity: null, rows: [], next_page_token: null }),
+          );
+        }
+        const k = token === undefined ? 0 : Number(token);
+        requested.push(k);
+        const rows = Array.from({ length: 10 }, (_, i) => ({ id: `item-${k * 10 + i}`, k }));
+        return Promise.resolve(
+          Response.json({
+            cursor: 9,
+            entity: 'items',
+            rows,
+            next_page_token: k + 1 < PAGES ? String(k + 1) : null,
+          }),
+        );
+      },
+    } as unknown as SyncApi;
+    // The pages asked for by the time each page is written.
+    const askedAtWrite: number[] = [];
+    const appliers = new ApplierRegistry().registerApplier('items', async (_tx, record) => {
+      if ((record['id'] as string).endsWith('0')) askedAtWrite.push(requested.length);
+    });
+    const e = new SyncEngine({
+      api,
+      database: store.db,
+      deviceCode: 'A1',
+      appliers,
+      scheduleKick: () => ({ cancel: () => {} }),
+    });
+    await e.bootstrap();
+    expect(requested).toEqual([0, 1, 2, 3, 4, 5]);
+    const items = await store.db.listEntity('items');
+    expect(items.map((r) => r.id).sort()).toEqual(
+      Array.from({ length: PAGES * 10 }, (_, i) => `item-${i}`).sort(),
+    );
+    // Page k is written while pages k+1 and k+2 are read (k+3 pages asked for), never more.
+    expect(askedAtWrite).toEqual([3, 4, 5, 6, 6, 6]);
+    expect(await store.db.cursor('business')).toBe(9);
+    await e.dispose();
   });
 });

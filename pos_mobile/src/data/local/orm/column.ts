@@ -33,21 +33,46 @@ export class ColumnSpec<K extends ValueKind, N extends boolean, D extends boolea
     readonly isNullable: N,
     readonly defaultValue: KindType<K> | undefined,
     readonly isUnique: boolean,
+    readonly isDocument = false,
   ) {}
 
   /** The column allows NULL (and is never required on insert). */
   nullable(this: ColumnSpec<K, false, false>): ColumnSpec<K, true, false> {
-    return new ColumnSpec(this.sqlName, this.kind, true, undefined, this.isUnique);
+    return new ColumnSpec(this.sqlName, this.kind, true, undefined, this.isUnique, this.isDocument);
   }
 
   /** A constant default written into the table definition; the column becomes optional on insert. */
   withDefault(this: ColumnSpec<K, false, false>, value: KindType<K>): ColumnSpec<K, false, true> {
-    return new ColumnSpec(this.sqlName, this.kind, false, value, this.isUnique);
+    return new ColumnSpec(this.sqlName, this.kind, false, value, this.isUnique, this.isDocument);
   }
 
   /** Adds the UNIQUE constraint. */
   unique(): ColumnSpec<K, N, D> {
-    return new ColumnSpec(this.sqlName, this.kind, this.isNullable, this.defaultValue, true);
+    return new ColumnSpec(
+      this.sqlName,
+      this.kind,
+      this.isNullable,
+      this.defaultValue,
+      true,
+      this.isDocument,
+    );
+  }
+
+  /**
+   * The column holds a long text, typically a JSON document (lines, tax rows, a payload).
+   * Whole-row reads carry the table's other columns packed into one JSON array per row and a
+   * document column beside it as its own value, so its text is not escaped and parsed again.
+   * Changes nothing in the table's definition.
+   */
+  document(): ColumnSpec<K, N, D> {
+    return new ColumnSpec(
+      this.sqlName,
+      this.kind,
+      this.isNullable,
+      this.defaultValue,
+      this.isUnique,
+      true,
+    );
   }
 }
 
@@ -145,6 +170,10 @@ export class Column<T> extends Expression<T> {
   }
   get defaultValue(): unknown {
     return this.spec.defaultValue;
+  }
+  /** Read as its own value by whole-row reads (see `ColumnSpec.document`). */
+  get isDocument(): boolean {
+    return this.spec.isDocument;
   }
 
   /** The column's definition inside CREATE TABLE (also used by ALTER TABLE … ADD COLUMN). */

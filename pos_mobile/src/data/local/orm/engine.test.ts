@@ -235,6 +235,69 @@ describe('selects', () => {
   });
 });
 
+describe('whole-row reads', () => {
+  // Each text lands in a packed column (hlc, entity id, last error) and in the document column
+  // (payload); the integers sit at the edges of the safe range.
+  const TEXTS = [
+    'plain',
+    '',
+    'quote " backslash \\ slash / apostrophe \'',
+    'tab\tnew line\ncarriage\r control \u0001 \u001f',
+    'टेबल 4 · ₹1,250 · मराठी',
+    'emoji 🍛 and a lone-looking \u2028 separator',
+    '[1,"2",{"a":null}]',
+    '007',
+    '  spaces kept  ',
+  ];
+
+  it('read every value as a column-by-column read of the same rows does', async () => {
+    const o = db.outbox;
+    await db.into(o).insertAll(
+      TEXTS.map((t, i) =>
+        op(i + 1, {
+          hlc: t,
+          entityId: `${t}#${i}`,
+          payload: t,
+          lastError: Value.of(i % 2 === 0 ? t : null),
+          nextAttemptAt: Value.of(i % 3 === 0 ? null : -(2 ** 31) * i),
+          createdAt: i === 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER + i,
+        }),
+      ),
+    );
+    // A REAL in an INTEGER column (written by hand) reads truncated either way.
+    await db.driver.execute('UPDATE outbox SET attempts = 2.75 WHERE device_seq = 2');
+    const packed = await db.select(o).orderBy([o.deviceSeq.asc()]).get();
+    const plain = (await db.driver.query('SELECT * FROM outbox ORDER BY device_seq')).map((r) =>
+      o.map(r),
+    );
+    expect(packed).toEqual(plain);
+    expect(packed.map((r) => r.hlc)).toEqual(TEXTS);
+    expect(packed.map((r) => r.payload)).toEqual(TEXTS);
+    expect(packed[0]!.createdAt).toBe(Number.MAX_SAFE_INTEGER);
+    expect(packed[1]!.attempts).toBe(2);
+    expect(Object.isFrozen(packed[0])).toBe(true);
+  });
+
+  it('read booleans, defaults and an aliased table', async () => {
+    await db.upsertEntity({
+      scope: 'business',
+      entity: 'items',
+      id: 'i1',
+      json: '{"n":1}',
+      syncSeq: 3,
+    });
+    await db.driver.execute(
+      "INSERT INTO entities (entity, id, scope, json, deleted) VALUES ('items', 'i2', 'business', '[]', 1)",
+    );
+    const x = db.entities.createAlias('x');
+    const rows = await db.select(x).where(x.entity.equals('items')).orderBy([x.id.asc()]).get();
+    expect(rows.map((r) => [r.id, r.json, r.syncSeq, r.deleted])).toEqual([
+      ['i1', '{"n":1}', 3, false],
+      ['i2', '[]', 0, true],
+    ]);
+  });
+});
+
 describe('watched queries', () => {
   it('emit on listen, once after each committed write to a read table, never for a rolled-back one', async () => {
     const w = collect(db.watchKv('k'));

@@ -13,7 +13,7 @@ import { TooManyRowsError } from './errors';
 import type { Expression } from './expr';
 import { SqlWriter, bindValue, quoteId, type OrderingTerm } from './expr';
 import type { WatchStream } from './stream';
-import type { AnyTable, Insertable, WritePlan } from './table';
+import { PACKED_LABEL, type AnyTable, type Insertable, type WritePlan } from './table';
 
 /** SQLite's limit on bound variables per statement (SQLITE_MAX_VARIABLE_NUMBER, 3.32+). */
 export const MAX_VARIABLES = 32766;
@@ -134,7 +134,35 @@ abstract class SelectBase<R> {
   }
 }
 
-/** `SELECT * FROM table …`, read as the table's row records. */
+/**
+ * The result columns of a whole-row read: the columns that are not documents packed into one
+ * JSON array, then each document column by its name. The drivers turn every result value into
+ * a property of a row object, which costs about a microsecond per value in Node's binding (and
+ * a structured clone per value out of the browser's database worker); a list of a few hundred
+ * bills read column by column spent most of its time there.
+ */
+function writeWholeRow(w: SqlWriter, table: AnyTable): void {
+  const packed = table.$columns.filter((c) => !c.isDocument);
+  let first = true;
+  if (packed.length > 0) {
+    w.write('json_array(');
+    packed.forEach((c, i) => {
+      if (i > 0) w.write(', ');
+      c.writeInto(w);
+    });
+    w.write(`) AS ${quoteId(PACKED_LABEL)}`);
+    first = false;
+  }
+  for (const c of table.$columns) {
+    if (!c.isDocument) continue;
+    if (!first) w.write(', ');
+    c.writeInto(w);
+    w.write(` AS ${quoteId(c.sqlName)}`);
+    first = false;
+  }
+}
+
+/** Every column of a table (see `writeWholeRow`), read as the table's row records. */
 export class SimpleSelect<T extends AnyTable> extends SelectBase<RowOfTable<T>> {
   constructor(
     engine: QueryEngine,
@@ -148,12 +176,14 @@ export class SimpleSelect<T extends AnyTable> extends SelectBase<RowOfTable<T>> 
     return [this.table.actualTableName];
   }
   protected writeSelect(w: SqlWriter): void {
-    w.write(`SELECT ${this.distinct ? 'DISTINCT ' : ''}* FROM ${tableRef(this.table)}`);
+    w.write(`SELECT ${this.distinct ? 'DISTINCT ' : ''}`);
+    writeWholeRow(w, this.table);
+    w.write(` FROM ${tableRef(this.table)}`);
     this.writeTail(w);
     this.writeEnd(w);
   }
   protected mapRow(row: SqlRow): RowOfTable<T> {
-    return this.table.map(row) as RowOfTable<T>;
+    return this.table.mapPacked(row) as RowOfTable<T>;
   }
 
   /** Joins other tables; rows become `TypedResult`s read back table by table. */

@@ -37,6 +37,12 @@ import { InvalidDataError, RowReadError, VerificationResult } from './errors';
 import { bindValue, quoteId, type ValueKind } from './expr';
 import { Value, formatField } from './value';
 
+/**
+ * The label of a whole-row read's packed column: the JSON array of every column that is not
+ * a document, in table order.
+ */
+export const PACKED_LABEL = '$row';
+
 export type ColumnsSpec = Record<string, AnyColumnSpec>;
 
 export interface TableSpec<C extends ColumnsSpec> {
@@ -133,6 +139,8 @@ export interface TableInfo {
   validateIntegrity(data: Insertable, isInserting?: boolean): VerificationResult;
   verify(data: Insertable, isInserting: boolean): void;
   map(row: SqlRow, tablePrefix?: string): unknown;
+  /** Builds a row record from a whole-row read (`PACKED_LABEL` and the document columns). */
+  mapPacked(row: SqlRow): unknown;
   createTableStatement(): string;
   columnBySqlName(sqlName: string): Column<unknown> | undefined;
   /** The present columns' SQL names of a `WritePlan.key`. */
@@ -161,6 +169,7 @@ export interface TableDescriptionMembers<C extends ColumnsSpec> extends TableInf
   verify(data: Insertable, isInserting: boolean): void;
   /** Builds a row record from a result row; `tablePrefix` reads labels "<prefix>.<column>". */
   map(row: SqlRow, tablePrefix?: string): Row<C>;
+  mapPacked(row: SqlRow): Row<C>;
   /** "CREATE TABLE IF NOT EXISTS …;" */
   createTableStatement(): string;
   columnBySqlName(sqlName: string): Column<unknown> | undefined;
@@ -203,6 +212,7 @@ const RESERVED = new Set([
   'validateIntegrity',
   'verify',
   'map',
+  'mapPacked',
   'createTableStatement',
   'columnBySqlName',
   'rowid',
@@ -470,6 +480,27 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
 
   // ---- table description ------------------------------------------------------------------
   const keyColumns = new Map<number, readonly string[]>();
+  const packedCount = fields.filter((f) => !f.spec.isDocument).length;
+  const sqlNames = fields.map((f) => f.sqlName);
+  const documentAt = fields.map((f) => f.spec.isDocument);
+  const textAt = fields.map((f) => f.kind === 'text');
+  const integerAt = fields.map((f) => f.kind === 'integer');
+
+  /** The field at `i` from its stored value (`label`: where the row held it, for the error). */
+  function readField(i: number, raw: unknown, label: string): unknown {
+    const f = fields[i]!;
+    if (raw === null || raw === undefined) {
+      if (!f.nullable) {
+        throw new RowReadError(
+          `${spec.sqlName}.${f.sqlName} is NULL (or missing as "${label}") in a result row`,
+        );
+      }
+      return null;
+    }
+    if (f.kind === 'text' && typeof raw === 'string') return raw;
+    if (f.kind === 'integer' && typeof raw === 'number' && Number.isInteger(raw)) return raw;
+    return readValue(f.spec.kind, raw);
+  }
   class TableDescription {
     readonly actualTableName = spec.sqlName;
     readonly aliasedName: string;
@@ -564,24 +595,33 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
       // Built straight on the prototype (no intermediate object): this runs once per read row.
       const out = Object.create(RowRecord.prototype) as Record<string, unknown>;
       for (let i = 0; i < fields.length; i++) {
-        const f = fields[i]!;
-        const raw = row[labels[i]!];
-        let v: unknown;
-        if (raw === null || raw === undefined) {
-          if (!f.nullable) {
-            throw new RowReadError(
-              `${spec.sqlName}.${f.sqlName} is NULL (or missing as "${labels[i]}") in a result row`,
-            );
-          }
-          v = null;
-        } else if (f.kind === 'text' && typeof raw === 'string') {
-          v = raw;
-        } else if (f.kind === 'integer' && typeof raw === 'number' && Number.isInteger(raw)) {
-          v = raw;
-        } else {
-          v = readValue(f.spec.kind, raw);
+        out[fields[i]!.field] = readField(i, row[labels[i]!], labels[i]!);
+      }
+      return Object.freeze(out) as unknown as RowRecord;
+    }
+
+    mapPacked(row: SqlRow): RowRecord {
+      const text = row[PACKED_LABEL];
+      let packed: unknown = null;
+      if (typeof text === 'string') {
+        try {
+          packed = JSON.parse(text);
+        } catch {
+          packed = null;
         }
-        out[f.field] = v;
+      }
+      if (!Array.isArray(packed) || packed.length !== packedCount) {
+        throw new RowReadError(`${spec.sqlName}: the packed columns of a result row do not read`);
+      }
+      const out = Object.create(RowRecord.prototype) as Record<string, unknown>;
+      for (let i = 0, p = 0; i < fieldNames.length; i++) {
+        const raw: unknown = documentAt[i] ? row[sqlNames[i]!] : packed[p++];
+        // The common cases inline; NULLs and other storage classes go through `readField`.
+        out[fieldNames[i]!] =
+          (typeof raw === 'string' && textAt[i]) ||
+          (typeof raw === 'number' && integerAt[i] && Number.isInteger(raw))
+            ? raw
+            : readField(i, raw, sqlNames[i]!);
       }
       return Object.freeze(out) as unknown as RowRecord;
     }

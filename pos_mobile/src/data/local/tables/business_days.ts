@@ -30,7 +30,7 @@ export const businessDaysTable = withoutCopyWith(
       closedBy: text('closed_by').nullable(),
       closedByDevice: text('closed_by_device').nullable(),
       note: text('note').nullable(),
-      summary: text('summary').withDefault('{}'),
+      summary: text('summary').withDefault('{}').document(),
     },
     primaryKey: ['businessDate'],
   }),

@@ -45,7 +45,7 @@ export const creditNoteLinesTable = withoutCopyWith(
       discountPaise: integer('discount_paise'),
       taxablePaise: integer('taxable_paise'),
       taxPaise: integer('tax_paise'),
-      taxBreakup: text('tax_breakup').withDefault('[]'),
+      taxBreakup: text('tax_breakup').withDefault('[]').document(),
       totalPaise: integer('total_paise'),
       restock: boolean('restock').withDefault(false),
     },

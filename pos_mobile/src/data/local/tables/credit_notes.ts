@@ -41,7 +41,7 @@ export const creditNotesTable = defineTable({
     taxPaise: integer('tax_paise'),
     roundOffPaise: integer('round_off_paise'),
     totalPaise: integer('total_paise'),
-    taxes: text('taxes').withDefault('[]'),
+    taxes: text('taxes').withDefault('[]').document(),
     status: text('status').withDefault('finalized'),
     cancelReason: text('cancel_reason').nullable(),
     conflictCode: text('conflict_code').nullable(),

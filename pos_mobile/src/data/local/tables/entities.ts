@@ -10,7 +10,7 @@ export const entitiesTable = defineTable({
     entity: text('entity'),
     id: text('id'),
     scope: text('scope'),
-    json: text('json'),
+    json: text('json').document(),
     syncSeq: integer('sync_seq').withDefault(0),
     deleted: boolean('deleted').withDefault(false),
   },

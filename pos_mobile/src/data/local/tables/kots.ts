@@ -21,7 +21,7 @@ export const kotsTable = defineTable({
     station: text('station'),
     kind: text('kind').withDefault('new'),
     businessDate: text('business_date'),
-    items: text('items'),
+    items: text('items').document(),
     printCount: integer('print_count').withDefault(0),
     printJobId: text('print_job_id').nullable(),
     createdBy: text('created_by'),

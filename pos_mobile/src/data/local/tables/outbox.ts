@@ -12,7 +12,7 @@ export const outboxTable = defineTable({
     hlc: text('hlc'),
     opType: text('op_type'),
     entityId: text('entity_id'),
-    payload: text('payload'),
+    payload: text('payload').document(),
     state: text('state').withDefault('pending'),
     attempts: integer('attempts').withDefault(0),
     lastError: text('last_error').nullable(),

@@ -34,7 +34,7 @@ export const receiptsTable = defineTable({
     recordedBy: text('recorded_by'),
     recordedByDevice: text('recorded_by_device').nullable(),
     clientCreatedAt: text('client_created_at'),
-    allocations: text('allocations').withDefault('[]'),
+    allocations: text('allocations').withDefault('[]').document(),
     status: text('status').withDefault('recorded'),
     reversedBy: text('reversed_by').nullable(),
     reversedByDevice: text('reversed_by_device').nullable(),
