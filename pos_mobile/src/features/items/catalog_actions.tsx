@@ -4,10 +4,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { catalogRepositoryProvider } from '../../app/catalog_providers';
-import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { currentUserIdProvider } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import {
   showPosNotice,
@@ -21,11 +20,6 @@ import { textsFor } from '../../l10n/define_texts';
 import { catalogErrorText } from './catalog_error_text';
 import styles from './catalog_actions.module.css';
 import { catalogTexts } from './texts';
-
-const loggedIn = (store: JotaiStore): string | null => {
-  const id = valueOf(store.get(currentUserIdProvider));
-  return id === null || id === '' ? null : id;
-};
 
 /** Asks for a name and creates the category; its id, or undefined when none was made. */
 export async function createCategoryDialog(
@@ -43,7 +37,7 @@ export async function createCategoryDialog(
     },
   );
   const name = typed?.trim() ?? '';
-  const staff = loggedIn(store);
+  const staff = await actingStaffId(store);
   if (name === '' || staff === null) return undefined;
   try {
     const made = await store.get(catalogRepositoryProvider).createCategory(staff, name);
@@ -105,7 +99,7 @@ export async function setItemAvailability(
   item: Pick<MenuItem, 'id' | 'name'>,
   available: boolean,
 ): Promise<void> {
-  const staff = loggedIn(store);
+  const staff = await actingStaffId(store);
   if (staff === null) return;
   const language = store.get(l10nProvider).localeName;
   const t = textsFor(catalogTexts, language);
