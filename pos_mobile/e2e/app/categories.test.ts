@@ -85,9 +85,24 @@ describe.skipIf(chromiumPath === null)('categories and tax groups in Chromium', 
     await expect.poll(() => titles(a)).toEqual(moved);
     expect(await shown(a, `category_sub_${starters}`).innerText()).toBe('0 dishes · Bar');
 
+    // Held by its handle and dragged to the top.
+    const handle = await shown(a, `category_drag_${starters}`).boundingBox();
+    const top = await shown(a, 'categories_list').boundingBox();
+    const reorders = () =>
+      control().requests.filter((r) => r.path === '/v1/categories/reorder').length;
+    const sentBefore = reorders();
+    await a.page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+    await a.page.mouse.down();
+    await a.page.mouse.move(handle!.x + handle!.width / 2, top!.y + 4, { steps: 8 });
+    await a.page.mouse.up();
+    const dragged = ['Starters', 'Breakfast', 'Main course', 'Breads', 'Drinks'];
+    await expect.poll(() => titles(a)).toEqual(dragged);
+    await a.page.getByText('Order saved').last().waitFor();
+    expect(reorders()).toBe(sentBefore + 1);
+
     b = await phoneAs('manager');
     await b.open(PAGE);
-    await expect.poll(() => titles(b)).toEqual(moved);
+    await expect.poll(() => titles(b)).toEqual(dragged);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
@@ -113,9 +128,11 @@ describe.skipIf(chromiumPath === null)('categories and tax groups in Chromium', 
     expect(await serverCategory('Starters A')).toBeUndefined();
   });
 
-  it('tax groups read-only in three languages; the categories screen in Hindi and Marathi', async () => {
+  it('tax groups read-only in three languages; categories in Hindi, and in Marathi in the dark', async () => {
     for (const language of ['en', 'hi', 'mr'] as const) {
-      const phone = language === 'en' ? a : await phoneAs('manager', language);
+      // Marathi in the dark theme.
+      const scheme = language === 'mr' ? { colorScheme: 'dark' as const } : {};
+      const phone = language === 'en' ? a : await phoneAs('manager', language, scheme);
       await phone.open('/settings/tax-groups');
       await shown(phone, 'tax_groups_screen').waitFor();
       await expect.poll(() => shown(phone, 'tax_group_default').count()).toBe(1);
