@@ -11,7 +11,7 @@ import { itemsPerCategoryProvider } from '../../app/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
-import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { cx } from '../../app/widgets/design_style';
@@ -35,7 +35,6 @@ export const categoryFormPath = (id: string | null) =>
 
 export function CategoriesScreen() {
   const t = useTexts(categoryTexts);
-  const language = useLanguage();
   const store = useStore();
   const context = usePosContext();
   const stack = useOptionalPageStack();
@@ -174,11 +173,7 @@ export function CategoriesScreen() {
             </div>
           }
           data={() => (
-            <div
-              className={styles.list}
-              {...(canChange ? { 'data-key': 'categories_list' } : {})}
-              lang={language}
-            >
+            <div className={styles.list} {...(canChange ? { 'data-key': 'categories_list' } : {})}>
               {shown.map(row)}
             </div>
           )}
