@@ -5,6 +5,7 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
 import { FitLine } from './fit_line';
 import styles from './ops_set1.module.css';
+import { PressedChip } from './ops_shared';
 
 export function OpsBody({
   children,
@@ -87,16 +88,10 @@ export function OpsChip({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      aria-pressed={selected}
-      className={styles.chip}
-      onClick={onTap}
-    >
+    <PressedChip className={styles.chip} selected={selected} onTap={onTap} dataKey={dataKey}>
       {icon !== undefined && <Icon codePoint={icon} size={20} />}
       {rowText(label, { size: 15, weight: 700, h: 1 }, { css: { whiteSpace: 'nowrap' } })}
-    </button>
+    </PressedChip>
   );
 }
 
