@@ -1,11 +1,12 @@
 /**
  * The behaviour the Ops sets have in common, whatever each looks like: the toggle chip, the
- * stepper's minus and plus, a row's own trailing button and the small number rules. Each set
- * passes its own class; sizes and colours stay in the set's stylesheet.
+ * stepper's minus and plus, a stat's value, a row's own trailing button and the small number
+ * rules. Each set passes its own class; sizes and colours stay in the set's stylesheet.
  */
 import type { MouseEvent, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
-import { tok } from './design_style';
+import { textCss, tok } from './design_style';
+import { FitLine } from './fit_line';
 
 /** A chip that is pressed or not; a tap reports itself, the screen keeps the choice. */
 export function PressedChip({
@@ -56,6 +57,29 @@ export function StepButton({
     >
       <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
     </button>
+  );
+}
+
+/** A stat tile's value: one line, shrunk to fit its tile rather than wrapped. */
+export function StatValue({
+  value,
+  color,
+  dataKey,
+}: {
+  value: string;
+  color?: string;
+  dataKey?: string;
+}) {
+  return (
+    <FitLine
+      dataKey={dataKey}
+      style={{
+        ...textCss({ size: 24, weight: 800, h: 1.1, tnum: true, color: color ?? tok('ink') }),
+        marginTop: 6,
+      }}
+    >
+      {value}
+    </FitLine>
   );
 }
 
