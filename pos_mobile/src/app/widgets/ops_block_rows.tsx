@@ -7,8 +7,7 @@ import { cx, tok, toneColor } from './design_style';
 import { lineBoxText } from './line_box_text';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
-import { OpsChevron } from './ops_chevron';
-import { clampFraction } from './ops_shared';
+import { OpsChevron, clampFraction } from './ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;

@@ -17,7 +17,7 @@ import { PressedChip, trailingTap } from './ops_shared';
 
 export * from './ops_flow';
 export * from './ops_block_rows';
-export { OpsChevron } from './ops_chevron';
+export { OpsChevron } from './ops_shared';
 
 export function OpsPage({
   title,

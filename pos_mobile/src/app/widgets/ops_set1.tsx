@@ -19,12 +19,13 @@ import {
   ownTaps,
 } from './design_style';
 import styles from './ops_set1.module.css';
-import { LabelBlock, OpsChevron, OpsRowTop, useRowMin } from './ops_set1_base';
-import { StepButton, trailingTap } from './ops_shared';
+import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
+import { OpsChevron, StepButton, trailingTap } from './ops_shared';
 
 export * from './ops_set1_blocks';
 export * from './ops_set1_fields';
-export { OpsChevron, opsRowMin } from './ops_set1_base';
+export { opsRowMin } from './ops_set1_base';
+export { OpsChevron } from './ops_shared';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;

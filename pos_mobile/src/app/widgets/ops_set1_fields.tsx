@@ -4,8 +4,8 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
 import styles from './ops_set1.module.css';
-import { LabelBlock, OpsChevron, useRowMin } from './ops_set1_base';
-import { cellsPerLine } from './ops_shared';
+import { LabelBlock, useRowMin } from './ops_set1_base';
+import { OpsChevron, cellsPerLine } from './ops_shared';
 
 export type OpsOption = readonly [value: string, label: string];
 

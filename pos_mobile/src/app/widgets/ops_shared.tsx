@@ -1,12 +1,22 @@
 /**
- * The behaviour the Ops sets have in common, whatever each looks like: the toggle chip, the
- * stepper's minus and plus, a stat's value, a row's own trailing button and the small number
- * rules. Each set passes its own class; sizes and colours stay in the set's stylesheet.
+ * The behaviour the Ops sets have in common, whatever each looks like: the row chevron, the
+ * toggle chip, the stepper's minus and plus, a stat's value, a row's own trailing button and the
+ * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
 import type { MouseEvent, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import { textCss, tok } from './design_style';
 import { FitLine } from './fit_line';
+import shared from './ops_shared.module.css';
+
+/** The forward chevron at the end of a row. */
+export function OpsChevron() {
+  return (
+    <span className={shared.chevron}>
+      <Icon codePoint={0xe5cc} size={22} color={tok('inkMuted')} directional />
+    </span>
+  );
+}
 
 /** A chip that is pressed or not; a tap reports itself, the screen keeps the choice. */
 export function PressedChip({
