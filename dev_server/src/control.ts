@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { PaymentControl } from './payments/payment_service';
+import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
 import { SyncControl } from './sync/control';
@@ -91,6 +92,8 @@ export class DevControl {
    * intent paid (the outlet's phones hear "payment.upi_received"), expired or failed.
    */
   readonly payments = new PaymentControl();
+  /** The browser print bridge: its open printer connections (`openCount`) and sockets. */
+  readonly printBridge = new PrintBridge();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

@@ -8,3 +8,10 @@ export { registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';
 export { registerCreditNoteReducers } from './reducers/credit_notes';
+export type { DevPrinter, DevPrinterRoute } from './print_bridge/dev_printers';
+export {
+  BRIDGE_PATH,
+  DEFAULT_BRIDGE_LIMITS,
+  type BridgeLimits,
+  type PrintBridge,
+} from './print_bridge/print_bridge';

@@ -1,10 +1,34 @@
 // `tsx dev_server/src/main.ts`: the dev server on $PORT (default 8787) with its data in
 // dev_server/.data/. The demo owner's password comes from DEV_OWNER_PASSWORD when set; with
-// WEB_ROOT (a folder holding the built app) it serves the app beside its API.
+// WEB_ROOT (a folder holding the built app) it serves the app beside its API. DEV_PRINTERS (a
+// JSON list of {"name", "address", "paperWidthMm", "routes"}) names the network printers it
+// was started with: the browser print bridge may dial them, and the first start registers
+// them as the demo outlet's printers.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DevPrinter } from './print_bridge/dev_printers';
 import { startDevServer } from './server';
+
+function devPrinters(text: string | undefined): DevPrinter[] {
+  if (text === undefined || text === '') return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('DEV_PRINTERS must be a JSON list');
+  return list.map((p: Record<string, unknown>) => {
+    if (typeof p['name'] !== 'string' || typeof p['address'] !== 'string') {
+      throw new Error('each of DEV_PRINTERS needs a "name" and an "address"');
+    }
+    const routes = Array.isArray(p['routes']) ? p['routes'] : [];
+    return {
+      name: p['name'],
+      address: p['address'],
+      paperWidthMm: p['paperWidthMm'] === 58 ? 58 : 80,
+      routes: routes.filter((r): r is DevPrinter['routes'][number] =>
+        ['bill', 'kot', 'day_report'].includes(String(r)),
+      ),
+    };
+  });
+}
 
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
 mkdirSync(dataDir, { recursive: true });
@@ -15,12 +39,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const password = process.env['DEV_OWNER_PASSWORD'];
 const webRoot = process.env['WEB_ROOT'];
+const printers = devPrinters(process.env['DEV_PRINTERS']);
 const server = await startDevServer({
   port,
   host: process.env['HOST'] ?? '127.0.0.1',
   dbPath: join(dataDir, 'dev_server.sqlite'),
   ...(password ? { demo: { ownerPassword: password } } : {}),
   ...(webRoot ? { webRoot } : {}),
+  printers,
 });
 if (webRoot) console.log(`dev server: the app at ${server.url}/`);
 const stop = () => void server.close().then(() => process.exit(0));

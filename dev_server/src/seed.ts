@@ -1,5 +1,6 @@
 import { iso, type ServerContext } from './context';
 import { hashPassword, hashPin, newId } from './crypto';
+import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
@@ -9,6 +10,8 @@ export interface DemoSeed {
   ownerPassword: string;
   stateCode: string;
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
+  /** Network printers the server was started with, registered at the demo outlet. */
+  printers?: readonly DevPrinter[];
 }
 
 export const DEFAULT_DEMO: DemoSeed = {
@@ -35,6 +38,7 @@ export interface FirstStartSeed {
  */
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
+  { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

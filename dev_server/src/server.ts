@@ -8,6 +8,13 @@ import { registerAllReducers } from './reducers/index';
 import { DevControl } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
+import type { DevPrinter } from './print_bridge/dev_printers';
+import {
+  BRIDGE_PATH,
+  MAX_BRIDGE_FRAME,
+  ownOrigins,
+  type BridgeLimits,
+} from './print_bridge/print_bridge';
 import { createSchema } from './schema';
 import { DEFAULT_DEMO, seedDemo, type DemoSeed } from './seed';
 
@@ -26,6 +33,13 @@ export interface DevServerOptions {
   reducers?: boolean;
   /** The app's built web bundle (pos_mobile/dist/web), served beside the API. */
   webRoot?: string;
+  /**
+   * Network printers this server was started with: the browser print bridge may dial them,
+   * and the first start registers them as the demo outlet's printers.
+   */
+  printers?: readonly DevPrinter[];
+  /** Shorter bounds of the browser print bridge, for tests. */
+  printBridge?: Partial<BridgeLimits>;
 }
 
 export interface DevServer {
@@ -49,7 +63,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     now: options.now ?? (() => Date.now()),
     config: { ...DEFAULT_CONFIG, ...options.config },
   };
-  await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo });
+  await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo, printers: options.printers ?? [] });
 
   const app = createApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
   const server: Server = createServer(
@@ -71,17 +85,34 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }),
   );
 
-  // The realtime socket lives on the same server, at "/rt".
+  // The realtime socket lives on the same server, at "/rt"; the browser print bridge beside
+  // it, for pages of this server's own origin only.
   control.realtime.bind(ctx);
   control.payments.bind(ctx);
+  control.printBridge.bind(ctx, {
+    printers: (options.printers ?? []).map((p) => p.address),
+    ...(options.printBridge ? { limits: options.printBridge } : {}),
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const bridgeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_FRAME });
+  let origins = new Set<string>();
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (path !== '/rt') {
-      socket.destroy();
+    if (path === '/rt') {
+      wss.handleUpgrade(req, socket, head, (ws) => control.realtime.accept(ws));
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => control.realtime.accept(ws));
+    if (path === BRIDGE_PATH) {
+      const origin = req.headers.origin;
+      if (origin === undefined || !origins.has(origin)) {
+        log(`print bridge: refused a page of origin ${origin ?? '(none)'}`);
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      bridgeWss.handleUpgrade(req, socket, head, (ws) => control.printBridge.accept(ws));
+      return;
+    }
+    socket.destroy();
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -90,6 +121,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     server.listen(options.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  origins = ownOrigins(host, port);
   const url = `http://${host}:${port}`;
   log(`dev server: listening on ${url}`);
 
@@ -102,8 +134,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       if (closed) return;
       closed = true;
       control.realtime.close();
-      for (const client of wss.clients) client.terminate();
+      control.printBridge.close();
+      for (const client of [...wss.clients, ...bridgeWss.clients]) client.terminate();
       wss.close();
+      bridgeWss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();

@@ -26,6 +26,28 @@ describe('dev server', () => {
     expect(second.some((l) => l.startsWith('seed:'))).toBe(false);
   });
 
+  it('registers the printers it was started with once, at the first start', async () => {
+    const dbPath = join(dir, 'printers.sqlite');
+    const printers = [
+      { name: 'Kitchen printer', address: '127.0.0.2:9100', paperWidthMm: 80, routes: ['kot'] },
+      { name: 'Counter printer', address: '127.0.0.3:9100', paperWidthMm: 80, routes: ['bill'] },
+    ] as const;
+    const runs: string[][] = [];
+    for (let run = 0; run < 2; run++) {
+      const lines: string[] = [];
+      const s = await startDevServer({ port: 0, dbPath, log: (l) => lines.push(l), printers });
+      await s.close();
+      runs.push(lines.filter((l) => l.startsWith('seed: printer')));
+    }
+    expect(runs).toEqual([
+      [
+        'seed: printer "Kitchen printer" at 127.0.0.2:9100',
+        'seed: printer "Counter printer" at 127.0.0.3:9100',
+      ],
+      [],
+    ]);
+  });
+
   it('answers a body that is not JSON with BAD_REQUEST and a key off the curve with 422', async () => {
     const s = await startDevServer({ port: 0, log: () => {} });
     try {

@@ -245,6 +245,47 @@ describe('printer configuration client', () => {
     const direct = await client().setHost(ownerId, outletId, hosted, null, false, null);
     expect(direct).toMatchObject({ accessMode: 'direct', hostDeviceId: undefined, version: 3 });
   });
+
+  it("tells the outlet's other phones to pull after a saved route table or host choice", async () => {
+    const { WebSocket } = await import('ws');
+    const other = await enrolOwnerPhone(t, 'Second phone');
+    const ws = new WebSocket(`${t.server.url.replace('http', 'ws')}/rt`);
+    const hints: unknown[] = [];
+    const ready = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { type: string };
+        if (frame.type === 'ready') resolve();
+        if (frame.type === 'pull_hint') hints.push(frame);
+      }),
+    );
+    ws.on('open', () =>
+      ws.send(JSON.stringify({ type: 'auth', token: other.owner.session.accessToken })),
+    );
+    await ready;
+    try {
+      const loaded = await client().load(ownerId, outletId);
+      const p1 = loaded.printers.find((p) => p.id === 'p1')!;
+      await client().putRoutes(ownerId, outletId, new OutletRouteTable({ bill: 'p2' }), [
+        'p1',
+        'p2',
+      ]);
+      await client().setHost(ownerId, outletId, p1, null, true, other.owner.session.deviceId);
+      for (let i = 0; i < 100 && hints.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(hints).toEqual([
+        { type: 'pull_hint', scope: 'outlet', seq: expect.any(Number) },
+        { type: 'pull_hint', scope: 'outlet', seq: expect.any(Number) },
+      ]);
+      // The same table again changes nothing and tells nobody.
+      await client().putRoutes(ownerId, outletId, new OutletRouteTable({ bill: 'p2' }), [
+        'p1',
+        'p2',
+      ]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(hints).toHaveLength(2);
+    } finally {
+      ws.close();
+    }
+  });
 });
 
 const taxSnapshot = JSON.stringify({

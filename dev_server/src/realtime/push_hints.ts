@@ -36,6 +36,31 @@ export async function afterPush(
 }
 
 /**
+ * After a change of the outlet's master records made by a direct call (print routes, a
+ * printer's host phones): the outlet's other phones hear "pull_hint" with the newest number.
+ */
+export async function hintOutletChange(
+  ctx: ServerContext,
+  outletId: string,
+  device: Row,
+): Promise<void> {
+  try {
+    const { last } = await scopeState(ctx.db, outletId);
+    if (last > 0) {
+      ctx.control.realtime.notifyPullHint(
+        'outlet',
+        device['business_id'] as string,
+        outletId,
+        last,
+        device['id'] as string,
+      );
+    }
+  } catch (error) {
+    ctx.log(`rt: pull hint failed: ${String(error)}`);
+  }
+}
+
+/**
  * After a REST call changed a master record of the business (already republished in its
  * transaction): every phone of the business hears that there is something to pull.
  */

@@ -10,6 +10,7 @@ import type { Query } from '../db';
 import { fail } from '../errors';
 import { writeRecords, type RecordWrite } from '../sync';
 import { caller, ifMatchVersion, ownOutlet, requireAny } from '../admin/access';
+import { hintOutletChange } from '../realtime/push_hints';
 
 const STATION = /^[a-z0-9_ -]{1,40}$/i;
 const EDIT_KEYS = ['printer.manage', 'settings.print.edit'];
@@ -114,9 +115,10 @@ export function printerConfigRoutes(app: Hono, ctx: ServerContext): void {
         }
       }
       if (writes.length > 0) await writeRecords(q, writes);
-      return liveRecords(q, outletId, 'print_routes');
+      return { changed: writes.length > 0, rows: await liveRecords(q, outletId, 'print_routes') };
     });
-    return c.json({ routes });
+    if (routes.changed) await hintOutletChange(ctx, outletId, who.device);
+    return c.json({ routes: routes.rows });
   });
 
   app.patch('/v1/outlets/:outletId/printers/:printerId', async (c) => {
@@ -171,6 +173,7 @@ export function printerConfigRoutes(app: Hono, ctx: ServerContext): void {
       ]);
       return next;
     });
+    await hintOutletChange(ctx, outletId, who.device);
     return c.json(printerReply(printer));
   });
 }

@@ -71,18 +71,18 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       await phone.enrol();
       await phone.open('/dashboard');
       await waitFor(phone, '/lock');
-      expect(await phone.page.locator('[data-key="lock_title"]').innerText()).toBe(
-        'This phone is locked',
-      );
+      // Before the first download the phone knows no staff yet.
+      const note = () => phone.page.locator('[data-key="lock_no_staff"]').innerText();
+      expect(await note()).toMatch(/^No staff with a PIN yet\./);
       await phone.screenshot(`lock-${colorScheme}`);
 
       for (const [language, title] of [
-        ['hi', 'यह फ़ोन लॉक है'],
-        ['mr', 'हा फोन लॉक आहे'],
+        ['hi', 'अभी किसी स्टाफ़ का PIN नहीं है।'],
+        ['mr', 'अजून कोणत्याही स्टाफचा PIN नाही.'],
       ] as const) {
         await phone.seed('setKv', 'lock.language', language);
         await phone.open('/lock');
-        expect(await phone.page.locator('[data-key="lock_title"]').innerText()).toBe(title);
+        expect(await note()).toContain(title);
         await phone.screenshot(`lock-${language}-${colorScheme}`);
       }
       await phone.seed('setKv', 'lock.language', null);

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { SessionStore } from '../../src/data/identity/session_store';
 import type { DeviceSession } from '../../src/data/identity/device_session';
+import type { DevServerOptions } from '@tillora/dev_server';
 import { enrolOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
 import { LAUNCH_ARGS } from './browser';
 import type { DemoRole, SeedApi } from './seed/api';
@@ -68,10 +69,18 @@ export interface AppRun {
 export async function startApp(
   webRoot: string,
   chromiumPath: string,
-  options: { reducers?: boolean } = {},
+  options: {
+    reducers?: boolean;
+    /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
+    printers?: DevServerOptions['printers'];
+  } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const server = await startTestServer({ reducers: options.reducers ?? false, webRoot });
+  const server = await startTestServer({
+    reducers: options.reducers ?? false,
+    webRoot,
+    ...(options.printers ? { printers: options.printers } : {}),
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });

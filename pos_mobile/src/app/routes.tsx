@@ -6,8 +6,10 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
-import { LockedPage, NotFoundPage, ScreenNotReady } from './nav/pages';
+import { LockScreen } from '../features/lock/lock_screen';
+import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
 /** What a route's screen is built from: the location's path parameters and query. */
 export interface RouteArgs {
@@ -111,7 +113,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/onboard/new', 'NewBusinessScreen'),
   route('/onboard/signin', 'OwnerSignInScreen'),
   route('/onboard/pin', 'OwnerPinScreen'),
-  route('/lock', 'LockScreen', () => <LockedPage />),
+  route('/lock', 'LockScreen', () => <LockScreen />),
   route('/update-required', 'UpdateRequiredScreen'),
   route('/menu', 'MenuScreen'),
   route('/dashboard', 'DashboardScreen'),
@@ -139,7 +141,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/customers/birthdays', 'BirthdaysScreen'),
   route('/customers/:id', 'CustomerDetailScreen'),
   route('/printers', 'PrintersScreen'),
-  route('/printers/setup', 'OutletPrinterSetupScreen'),
+  route('/printers/setup', 'OutletPrinterSetupScreen', () => <OutletPrinterSetupScreen />),
   route('/printers/add', 'AddPrinterScreen'),
   route('/receipts', 'ReceiptsScreen'),
   route('/reports', 'ReportsScreen'),

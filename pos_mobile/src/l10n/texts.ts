@@ -93,3 +93,6 @@ export const transportErrorTexts = defineTexts({
   },
   review: ['OFFLINE', 'httpStatus', 'genericWithCode'],
 });
+
+// The permission labels are checked and counted for review with the other texts.
+export { permissionLabels } from './permission_labels';

@@ -8,7 +8,7 @@ import {
   SECURE_STORAGE_OPTIONS,
   type PosSecureStoragePlugin,
 } from './secure_storage.android';
-import { androidTcpConnector, type PosTcpPlugin } from './tcp_socket.android';
+import { androidTcpConnector, type PosSocketPlugin } from './tcp_socket.android';
 
 // The Android plugins cannot run here: these doubles record what the typed layers send.
 describe('secure storage on Android', () => {
@@ -67,43 +67,48 @@ describe('PosDevice', () => {
   });
 });
 
-describe('PosTcp', () => {
-  it('sends bytes as base64, keeps the error number, and closes a socket that connects too late', async () => {
+describe('PosSocket', () => {
+  it('sends bytes as base64 under its own id, cancels an abandoned connect and keeps the error number', async () => {
     const calls: unknown[] = [];
-    let connect: (v: { socketId: string }) => void = () => undefined;
-    const plugin: PosTcpPlugin = {
-      connect: () => new Promise((r) => (connect = r)),
+    let connect: () => void = () => undefined;
+    let ids = 0;
+    const plugin: PosSocketPlugin = {
+      open: (args) => {
+        calls.push(['open', args]);
+        return new Promise((r) => (connect = r));
+      },
+      cancel: async (args) => void calls.push(['cancel', args]),
       write: async (args) => void calls.push(['write', args]),
       close: async (args) => void calls.push(['close', args]),
     };
-    const tcp = androidTcpConnector(plugin);
+    const tcp = androidTcpConnector(plugin, () => `s${++ids}`);
     const opening = tcp.connect('10.0.0.9', 9100);
-    connect({ socketId: 's1' });
+    connect();
     const socket = await opening;
     await socket.write(new Uint8Array([27, 64, 10]));
     await socket.close();
 
     const abort = new AbortController();
-    const late = tcp.connect('10.0.0.9', 9100, { signal: abort.signal });
+    const late = tcp.connect('10.0.0.9', 9101, { signal: abort.signal });
     abort.abort();
     await expect(late).rejects.toMatchObject({ code: 'ABORTED' });
-    connect({ socketId: 's2' });
-    await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([
-      ['write', { socketId: 's1', bytesBase64: 'G0AK' }],
+      ['open', { socketId: 's1', host: '10.0.0.9', port: 9100 }],
+      ['write', { socketId: 's1', data: 'G0AK' }],
       ['close', { socketId: 's1' }],
-      ['close', { socketId: 's2' }],
+      ['open', { socketId: 's2', host: '10.0.0.9', port: 9101 }],
+      ['cancel', { socketId: 's2' }],
     ]);
 
     const refused = androidTcpConnector({
       ...plugin,
-      connect: async () => {
-        throw Object.assign(new Error('refused'), { code: 'CONNECT_FAILED', data: { errno: 111 } });
+      open: async () => {
+        throw Object.assign(new Error('refused'), { code: 'ECONNREFUSED', data: { errno: 111 } });
       },
     });
     await expect(refused.connect('10.0.0.9', 9100)).rejects.toMatchObject({
       osErrorCode: 111,
-      code: 'CONNECT_FAILED',
+      code: 'ECONNREFUSED',
     });
   });
 });

@@ -24,6 +24,7 @@ import { ChannelDiskSpace } from './disk_space';
 import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
+import { AndroidLinks } from './links.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
 import { WebPushService } from './push.web';
 import { AndroidSecureStorage } from './secure_storage.android';
@@ -50,7 +51,7 @@ const ANDROID_SUPPORT_DIR = '/data/tillora';
 /**
  * Android (the Capacitor shell), kept thin: it cannot be built or run on the development
  * machines, so every member is a typed call into the app's own plugins ("PosSecureStorage",
- * "PosDevice", "PosHardware", "PosForeground", "PosTcp") or the SQLite plugin, and the browser
+ * "PosDevice", "PosHardware", "PosForeground", "PosSocket") or the SQLite plugin, and the browser
  * parts the WebView has (OPFS cache files, WebSocket, fetch).
  *
  * The store file is the plugin's: there is no file access to convert or set aside a file here,
@@ -101,6 +102,7 @@ export function androidAppPlatform(): AppPlatform {
     foregroundService: androidForegroundService(),
     hardware,
     systemSounds: new AndroidSystemSounds(PosSystemSound),
+    links: new AndroidLinks(),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -19,6 +19,8 @@ import type { DiskSpace } from './disk_space';
 import { NodeFiles } from './files.node';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
+import type { Links } from './links';
+import { RecordingLinks } from './links.node';
 import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
 import type { PushService } from './push';
 import { NodePushService } from './push.node';
@@ -40,6 +42,7 @@ export interface NodePlatformOptions {
   push?: PushService;
   hardware?: HardwareChannel;
   systemSounds?: SystemSounds;
+  links?: Links;
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
@@ -91,6 +94,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     foregroundService: noForegroundService,
     hardware: options.hardware ?? missingHardwareChannel,
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
+    links: options.links ?? new RecordingLinks(),
     tcp: nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),

@@ -17,6 +17,7 @@ import type { Connectivity } from './connectivity';
 import type { DiskSpace } from './disk_space';
 import type { ForegroundService } from './foreground_service';
 import type { HardwareChannel } from './hardware_channel';
+import type { Links } from './links';
 import type { PushService } from './push';
 import type { SecureStorage } from './secure_storage';
 import type { SystemSounds } from './system_sounds';
@@ -58,6 +59,8 @@ export interface AppPlatform {
   readonly hardware: HardwareChannel;
   /** The system's click and alert, when the native side plays no sound of its own. */
   readonly systemSounds: SystemSounds;
+  /** Links handed to the phone's default handler (WhatsApp, the dialler, the browser). */
+  readonly links: Links;
   readonly tcp: TcpConnector;
   /** The drawing engine for raster slips, loaded on first use. */
   canvas(): Promise<CanvasEngine>;

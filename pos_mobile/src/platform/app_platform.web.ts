@@ -17,6 +17,7 @@ import { BrowserDiskSpace } from './disk_space.web';
 import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
+import { BrowserLinks } from './links.web';
 import { WebSystemSounds } from './system_sounds.web';
 import { WebPushService } from './push.web';
 import type { SecureStorage } from './secure_storage';
@@ -75,6 +76,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     foregroundService: noForegroundService,
     hardware: missingHardwareChannel,
     systemSounds: new WebSystemSounds(),
+    links: new BrowserLinks(),
     tcp: noTcpConnector,
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

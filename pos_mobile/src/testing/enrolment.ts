@@ -43,6 +43,9 @@ export async function startTestServer(
     config?: DevServerOptions['config'];
     /** The app's built bundle, served beside the API. */
     webRoot?: string;
+    /** Network printers the server is started with (registered, and open to the bridge). */
+    printers?: DevServerOptions['printers'];
+    printBridge?: DevServerOptions['printBridge'];
   } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
@@ -53,6 +56,8 @@ export async function startTestServer(
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),
+    ...(options.printers ? { printers: options.printers } : {}),
+    ...(options.printBridge ? { printBridge: options.printBridge } : {}),
   });
   return {
     server,

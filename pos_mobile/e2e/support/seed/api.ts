@@ -16,6 +16,9 @@ export interface SeedApi {
    */
   signIn(role: DemoRole): Promise<string>;
   setKv(key: string, value: string | null): Promise<void>;
+  getKv(key: string): Promise<string | null>;
+  /** Writes an order in service ("open") as this phone's own; answers its id. */
+  openOrder(): Promise<string>;
   /** Writes one outbox operation through the sync engine; answers its op id. */
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
   /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */

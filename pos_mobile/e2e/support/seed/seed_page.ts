@@ -16,6 +16,7 @@ import type { AppDatabase } from '../../../src/data/local/database';
 import { appStoreSchema } from '../../../src/data/local/migrations';
 import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
+import { insertStatements, rowFor } from '../../../src/data/local/testing/store_rows';
 import type { AppPlatform } from '../../../src/platform/app_platform';
 import { webAppPlatform } from '../../../src/platform/app_platform.web';
 import { WebSecureStorage } from '../../../src/platform/secure_storage.web';
@@ -123,6 +124,16 @@ const seed: SeedApi = {
     withStore(async (db) => {
       if (value === null) await db.deleteKv(key);
       else await db.setKv(key, value);
+    }),
+  getKv: (key) => withStore((db) => db.getKv(key)),
+  openOrder: () =>
+    withStore(async (db) => {
+      const id = crypto.randomUUID();
+      const orders = db.allTables.find((t) => t.actualTableName === 'orders')!;
+      for (const st of insertStatements('orders', [rowFor('orders', { id, status: 'open' })])) {
+        await db.customUpdate(st.sql, st.params ?? [], { updates: [orders] });
+      }
+      return id;
     }),
   enqueue: (type, payload) =>
     withScope(async (store) => {

@@ -5,11 +5,8 @@
  */
 import { atom, type Getter } from 'jotai/vanilla';
 import { valueOf } from '../providers/async_atoms';
-import {
-  onboardPinPendingProvider,
-  enrolDoneProvider,
-  updateBlockProvider,
-} from '../providers/flow_providers';
+import { updateBlockProvider } from '../providers/flow_providers';
+import { enrolDoneProvider, onboardPinPendingProvider } from '../providers/onboarding';
 import { scopeProvider, type JotaiStore } from '../providers/scope';
 import { sessionProvider } from '../providers/session_providers';
 import { deviceSettingsProvider } from '../providers/settings_providers';

@@ -5,21 +5,18 @@ export const navTexts = defineTexts({
   en: {
     screenNotReady: 'This screen is not available yet',
     notFound: (location: string) => `Not found: ${location}`,
-    locked: 'This phone is locked',
     back: 'Back',
   },
   hi: {
     screenNotReady: 'यह स्क्रीन अभी उपलब्ध नहीं है',
     notFound: (location: string) => `नहीं मिला: ${location}`,
-    locked: 'यह फ़ोन लॉक है',
     back: 'वापस जाएँ',
   },
   mr: {
     screenNotReady: 'ही स्क्रीन अजून उपलब्ध नाही',
     notFound: (location: string) => `सापडले नाही: ${location}`,
-    locked: 'हा फोन लॉक आहे',
     back: 'मागे जा',
   },
-  review: ['screenNotReady', 'locked', 'back'],
+  review: ['screenNotReady', 'back'],
   samples: { notFound: [['/reports/dayclose?from=2024-04-01&to=2024-04-30']] },
 });

@@ -7,13 +7,17 @@
  */
 import { atom } from 'jotai/vanilla';
 import { v7 as uuidv7 } from 'uuid';
+import { PrinterConfigClient } from '../../data/admin/printer_config_client';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';
 import { PrintRouter } from '../../data/printing/print_routes';
 import { parseStations } from '../../data/printing/stations';
 import { PrinterRepository } from '../../data/printers/printer_repository';
 import { apiImageFetch } from '../../data/remote/image_disk_cache';
+import type { AppPlatform } from '../../platform/app_platform';
 import type { CanvasEngine } from '../../platform/canvas';
+import type { TcpConnector } from '../../platform/tcp_socket';
+import { printBridgeConnector } from '../../platform/tcp_socket.web';
 import { CancelVoidFollower } from '../../print/kot_cancel_processor';
 import { serverLogoLoader } from '../../print/logo_loader';
 import { printAuditHook } from '../../print/print_audit';
@@ -30,21 +34,53 @@ import { atomFromStream, fromWatch, valueOf, type StreamSource } from './async_a
 import { providerFamily } from './family';
 import { deviceLastSeenProvider } from './device_presence_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom } from './scope';
+import { ownedAtom, scopeProvider, type Owner } from './scope';
 import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider, sessionRevokedProvider } from './session_providers';
 import { settingValueProvider } from './settings_providers';
 import { currentUserIdProvider, staffNamesProvider } from './staff_providers';
 import { imageDiskCacheProvider, storageGuardProvider } from './storage_providers';
 
+/**
+ * The client of the outlet's printer setup on the server. It holds no server client: each call
+ * reads the current one, so a client made before enrolment works after it.
+ */
+export const printerConfigClientProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  return new PrinterConfigClient(() => store.get(apiClientProvider));
+});
+
 /** The key-value entry that names this phone's outlet for the slips' header. */
 export const OUTLET_ID_KEY = 'outlet_id';
 
-/** Printer → transport over the runtime's TCP and native channel (the seam for other transports). */
-export const printTransportFactoryProvider = atom((get): TransportFactory => {
-  const platform = get(appPlatformProvider);
-  return defaultTransportFactory({ tcp: platform.tcp, hardware: platform.hardware });
-});
+/**
+ * Printer → transport over the runtime's TCP and native channel (the seam for other
+ * transports). A browser has no raw TCP: there network printers are reached through the dev
+ * server's print bridge, with the server address and access token of the current API client.
+ */
+export const printTransportFactoryProvider = ownedAtom(
+  (get, owner): TransportFactory => {
+    const platform = get(appPlatformProvider);
+    const tcp = platform.runtime === 'web' ? bridgeConnector(owner.store, platform) : platform.tcp;
+    return defaultTransportFactory({ tcp, hardware: platform.hardware });
+  },
+  () => undefined,
+);
+
+function bridgeConnector(store: Owner['store'], platform: AppPlatform): TcpConnector {
+  return printBridgeConnector({
+    serverUrl: () => store.get(apiClientProvider)?.session.serverUrl ?? null,
+    accessToken: async () => {
+      const api = store.get(apiClientProvider);
+      if (api === null || api.session.revoked) return null;
+      if (api.session.tokenStale(platform.clock())) {
+        // A renewal that fails leaves the old token, which the bridge then refuses.
+        await api.refreshToken().catch(() => undefined);
+      }
+      return api.session.accessToken;
+    },
+  });
+}
 
 /** The platform's drawing engine, loaded when a raster slip or a logo first needs it. */
 function lazyCanvas(load: () => Promise<CanvasEngine>): CanvasEngine {

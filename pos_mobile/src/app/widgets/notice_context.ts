@@ -27,6 +27,8 @@ export interface SheetRoute<T = unknown> {
 /** The root's messenger: snack-bar queue, the one toast slot and the sheet layer. */
 export interface NoticeHostApi {
   showSnackBar(spec: SnackBarSpec): void;
+  /** Closes the snack bar shown now (the next one in the queue follows). */
+  hideCurrentSnackBar?(): void;
   showToast(message: string): void;
   openSheet<T>(
     title: string,

@@ -62,6 +62,22 @@ describe('showPosNotice', () => {
     expect(screen.queryByTestId('pos_toast')).toBeNull();
   });
 
+  it('hiding the snack bar shown brings the next one at once', () => {
+    fake();
+    let host: ReturnType<typeof useNoticeHost> | null = null;
+    function Host() {
+      host = useNoticeHost();
+      return null;
+    }
+    renderKit(<Host />);
+    act(() => host!.showSnackBar({ content: 'Saved' }));
+    act(() => host!.showSnackBar({ content: 'Printed' }));
+    act(() => host!.hideCurrentSnackBar!());
+    expect(screen.getByRole('status').textContent).toBe('Printed');
+    act(() => host!.hideCurrentSnackBar!());
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it.each([
     [
       'a dialog',

@@ -37,6 +37,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         const id = nextId.current++;
         setSnacks((queue) => [...queue, { id, spec }]);
       },
+      hideCurrentSnackBar() {
+        setSnacks((queue) => queue.slice(1));
+      },
       showToast(message) {
         // At most one toast: a new one replaces the one shown.
         setToast({ id: nextId.current++, message });

@@ -1,10 +1,13 @@
 /**
- * A network receipt printer for tests: a TCP server on 127.0.0.1 (a port of the system's
- * choice) that takes ESC/POS, reads it back with the test printer reader and keeps every slip
- * as text and as PNG pictures. It can be told to refuse connections, to stall (accept and
+ * A network receipt printer for tests and `npm start`: a TCP server (127.0.0.1 and a port of
+ * the system's choice unless told otherwise) that takes ESC/POS, reads it back with the test
+ * printer reader and keeps every slip as text and as PNG pictures, and with `saveTo` also
+ * writes them into that folder. It can be told to refuse connections, to stall (accept and
  * stop reading), or to drop a connection after some bytes.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
 import type { PaperItem } from './escpos_reader';
 import { PrintedPaper, readEscPos } from './escpos_reader';
 import { encodePng, rasterPictures } from './png';
@@ -48,6 +51,21 @@ function slipsOf(paper: PrintedPaper, columns: number): PrintedSlip[] {
   });
 }
 
+export interface FakePrinterOptions {
+  /** Columns of the text read-back (48 for 80 mm paper). */
+  columns?: number;
+  /** The address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** 0 (the default) lets the system choose. */
+  port?: number;
+  /** A folder that receives each slip as "<name>-<n>.txt" and "<name>-<n>-<k>.png". */
+  saveTo?: string;
+  /** The file names' start; "printer" by default. */
+  name?: string;
+  /** When a slip was saved (the slip number, the files). */
+  onSaved?: (slip: number, files: string[]) => void;
+}
+
 export class FakeNetworkPrinter {
   readonly sessions: PrinterSession[] = [];
   /** Connections accepted, in order (also dropped and stalled ones). */
@@ -57,13 +75,23 @@ export class FakeNetworkPrinter {
   private mode: PrinterMode = { kind: 'normal' };
   private waiters: (() => void)[] = [];
   private portNumber = 0;
+  private saved = 0;
 
-  private constructor(private readonly columns: number) {}
+  private constructor(
+    private readonly columns: number,
+    private readonly host: string,
+    private readonly options: FakePrinterOptions,
+  ) {}
 
-  /** Starts listening on 127.0.0.1 with a port of the system's choice. */
-  static async start(options: { columns?: number } = {}): Promise<FakeNetworkPrinter> {
-    const printer = new FakeNetworkPrinter(options.columns ?? 48);
-    await printer.listen(0);
+  /** Starts listening (127.0.0.1 and a port of the system's choice unless told otherwise). */
+  static async start(options: FakePrinterOptions = {}): Promise<FakeNetworkPrinter> {
+    const printer = new FakeNetworkPrinter(
+      options.columns ?? 48,
+      options.host ?? '127.0.0.1',
+      options,
+    );
+    if (options.saveTo !== undefined) mkdirSync(options.saveTo, { recursive: true });
+    await printer.listen(options.port ?? 0);
     return printer;
   }
 
@@ -71,9 +99,9 @@ export class FakeNetworkPrinter {
     return this.portNumber;
   }
 
-  /** "127.0.0.1:port", as a printer record's address. */
+  /** "host:port", as a printer record's address. */
   get address(): string {
-    return `127.0.0.1:${this.portNumber}`;
+    return `${this.host}:${this.portNumber}`;
   }
 
   /** The slips of every finished connection, in order. */
@@ -129,7 +157,7 @@ export class FakeNetworkPrinter {
     this.server = server;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen({ host: '127.0.0.1', port }, () => {
+      server.listen({ host: this.host, port }, () => {
         server.off('error', reject);
         const address = server.address();
         if (address !== null && typeof address === 'object') this.portNumber = address.port;
@@ -175,8 +203,26 @@ export class FakeNetworkPrinter {
       readError = error instanceof Error ? error.message : String(error);
     }
     this.sessions.push({ bytes, slips, readError });
+    if (this.options.saveTo !== undefined) this.save(this.options.saveTo, slips);
     const waiters = this.waiters;
     this.waiters = [];
     for (const wake of waiters) wake();
+  }
+
+  private save(folder: string, slips: readonly PrintedSlip[]): void {
+    const name = this.options.name ?? 'printer';
+    for (const slip of slips) {
+      if (slip.paper.items.length <= 1) continue; // an initialise command and nothing else
+      const n = ++this.saved;
+      const stem = join(folder, `${name}-${String(n).padStart(4, '0')}`);
+      const files = [`${stem}.txt`];
+      writeFileSync(files[0]!, `${slip.text.join('\n')}\n`);
+      slip.pngs.forEach((png, k) => {
+        const file = `${stem}-${k + 1}.png`;
+        writeFileSync(file, png);
+        files.push(file);
+      });
+      this.options.onSaved?.(n, files);
+    }
   }
 }

@@ -1,0 +1,168 @@
+// The lock screen in Chromium at 360×800, as `npm start` serves it, with the demo staff: the
+// cards with their role chips, the owner to the dashboard and the waiter to the menu, the last
+// person first; five wrong PINs lock one person out with a countdown that survives a reload
+// while another still logs in; a language picked before login; the owner-PIN hand-over and
+// the enforced update. Screenshots go to e2e/results/.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone, type PhoneOptions } from '../support/app';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
+  let app: AppRun;
+
+  beforeAll(async () => {
+    app = await startApp(inject('appWebRoot'), chromiumPath!);
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  const control = () => app.server.server.control;
+  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
+  const card = (phone: Phone, name: string) =>
+    phone.page
+      .locator('[data-key^="staff_"]')
+      .filter({ has: phone.page.getByText(name, { exact: true }) })
+      .first();
+  const cardNames = (phone: Phone) =>
+    phone.page.locator('[data-key^="staff_"] > span:nth-child(2)').allInnerTexts();
+  const typePin = async (phone: Phone, pin: string) => {
+    for (const d of pin) await key(phone, `pin_${d}`).click();
+  };
+  const untilAt = (phone: Phone, path: string) =>
+    expect.poll(() => phone.location(), { timeout: 15_000 }).toBe(path);
+
+  /** An enrolled phone after its first download, with nobody logged in. */
+  async function lockedPhone(options: PhoneOptions = {}): Promise<Phone> {
+    const phone = await app.newPhone(options);
+    phones.push(phone);
+    await phone.enrol();
+    await phone.signIn('owner');
+    await lockAgain(phone);
+    return phone;
+  }
+  async function lockAgain(phone: Phone) {
+    await phone.seed('setKv', 'staff_user_id', null);
+    await phone.seed('setKv', 'staff_last_active', null);
+    await phone.open('/lock');
+    await key(phone, 'lock_screen').waitFor();
+  }
+
+  it('lists the staff by role; the owner lands on the dashboard, the waiter on the menu; the last comes first', async () => {
+    const phone = await lockedPhone();
+    await key(phone, 'role_filter_all').waitFor();
+    expect(await cardNames(phone)).toEqual(['Owner', 'Manager', 'Cashier', 'Waiter', 'Kitchen']);
+    const chips = await phone.page.locator('[data-key^="role_filter_"]').allInnerTexts();
+    expect(chips.map((c) => c.replace(/\s+/g, ' ').trim())).toEqual([
+      'All 5',
+      'Waiter 1',
+      'Cashier 1',
+      'Kitchen 1',
+      'Manager 2',
+    ]);
+    expect(await key(phone, 'lock_shop_name').innerText()).toBe('Demo Restaurant');
+    await phone.screenshot('lock-who');
+
+    await card(phone, 'Owner').click();
+    await key(phone, 'pin_pad').waitFor();
+    await phone.screenshot('lock-pin');
+    await typePin(phone, '111');
+    await key(phone, 'pin_1').click();
+    await phone.screenshot('lock-checking');
+    await untilAt(phone, '/dashboard');
+
+    await lockAgain(phone);
+    expect((await cardNames(phone))[0]).toBe('Owner');
+    await card(phone, 'Waiter').click();
+    await typePin(phone, '4444');
+    await untilAt(phone, '/menu');
+
+    await lockAgain(phone);
+    expect((await cardNames(phone))[0]).toBe('Waiter');
+    expect(await card(phone, 'Waiter').locator('[data-key="lock_last_badge"]').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('five wrong PINs lock one person for 5:00, through a reload; another logs in; at 0:00 the PIN again', async () => {
+    const phone = await lockedPhone({ clock: true });
+    await card(phone, 'Manager').click();
+    for (let i = 0; i < 5; i++) {
+      await typePin(phone, '0000');
+      if (i < 4) await key(phone, 'pin_error').waitFor();
+    }
+    await key(phone, 'pin_locked_left').waitFor();
+    expect(await key(phone, 'pin_locked_left').innerText()).toBe('5:00');
+    await phone.screenshot('lock-locked');
+
+    await phone.open('/lock');
+    await card(phone, 'Manager').click();
+    await key(phone, 'pin_locked_left').waitFor();
+    expect(await key(phone, 'pin_locked_left').innerText()).toMatch(/^[45]:\d\d$/);
+    await key(phone, 'pin_locked_pick').click();
+    await card(phone, 'Cashier').click();
+    await typePin(phone, '3333');
+    await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
+
+    await lockAgain(phone);
+    await card(phone, 'Manager').click();
+    await key(phone, 'pin_locked_left').waitFor();
+    await phone.context.clock.fastForward('05:01');
+    await key(phone, 'pin_locked_retry').waitFor();
+    expect(await key(phone, 'pin_locked_left').count()).toBe(0);
+    await key(phone, 'pin_locked_retry').click();
+    expect(await key(phone, 'pin_label').innerText()).toBe('Type your PIN');
+  });
+
+  it('Hindi picked before login switches at once; after the unlock it is saved and sent, even refused', async () => {
+    const phone = await lockedPhone();
+    await key(phone, 'lock_lang').click();
+    await key(phone, 'lang_pick_hi').click();
+    await expect.poll(() => key(phone, 'lock_title').innerText()).toBe('अपना नाम दबाएँ');
+    await phone.screenshot('lock-hindi');
+    const patches = () =>
+      control().requests.filter((r) => r.method === 'PATCH' && r.path === '/v1/me').length;
+    const before = patches();
+    control().refuse({ method: 'PATCH', path: '/v1/me', status: 503, code: 'MAINTENANCE' });
+    await card(phone, 'Cashier').click();
+    await typePin(phone, '3333');
+    await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
+    await expect.poll(patches, { timeout: 15_000 }).toBeGreaterThan(before);
+    const cashier = await phone.seed('getKv', 'staff_user_id');
+    const settings = JSON.parse((await phone.seed('getKv', `settings.user.${cashier}`)) ?? '{}');
+    expect(settings['app.language']).toBe('hi');
+  });
+
+  it('an owner who still has to choose a PIN is sent to the owner-PIN page', async () => {
+    const phone = await lockedPhone();
+    await phone.seed(
+      'setKv',
+      'onboard.pin_user',
+      JSON.stringify({ id: 'u-x', name: 'Owner', owner: true, path: 'signup' }),
+    );
+    await phone.open('/lock');
+    await untilAt(phone, '/onboard/pin');
+  });
+
+  it('an enforced update: with an open order to the landing route, without one to the update page', async () => {
+    control().devices.appConfig = { min_app_version: '99.0.0' };
+    try {
+      const phone = await lockedPhone();
+      await card(phone, 'Owner').click();
+      await typePin(phone, '1111');
+      await untilAt(phone, '/update-required');
+      await phone.seed('openOrder');
+      await lockAgain(phone);
+      await card(phone, 'Owner').click();
+      await typePin(phone, '1111');
+      await untilAt(phone, '/dashboard');
+    } finally {
+      control().devices.appConfig = {};
+    }
+  });
+});

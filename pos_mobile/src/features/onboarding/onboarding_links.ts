@@ -1,0 +1,50 @@
+/**
+ * Small helpers the onboarding screens share: the WhatsApp and help links, the name an owner's
+ * phone gets, the masked mobile number, and the state of a code step after a server error.
+ */
+import type { ApiError } from '../../data/remote/api_error';
+import type { PublicConfig } from '../../data/identity/onboarding_records';
+
+/** The product's web site. */
+export const PRODUCT_SITE_URL = 'https://tillora.in/';
+
+/** The page of the web site where a visitor asks to be called back. */
+export const callbackPageUrl = `${PRODUCT_SITE_URL}#demo`;
+
+/** The WhatsApp chat with a number: its digits alone, country code included. */
+export const whatsappUrl = (number: string): string => `https://wa.me/${number.replace(/\D/g, '')}`;
+
+/** Where to turn without a WhatsApp of one's own: the support chat, else the call-back page. */
+export function noWhatsappHelpUrl(config: PublicConfig | null | undefined): string {
+  const support = config?.supportWhatsapp;
+  return support === undefined ? callbackPageUrl : whatsappUrl(support);
+}
+
+/** The name of an owner's phone: its model name, else the fallback. */
+export function ownerDeviceName(model: string | null | undefined, fallback: string): string {
+  const trimmed = model?.trim() ?? '';
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** A mobile number shown without its first digits: "+91 •••••• 4321". */
+export function maskIndianMobile(digits: string): string {
+  if (digits.length < 4) return `+91 ${digits}`;
+  return `+91 •••••• ${digits.slice(-4)}`;
+}
+
+/** The state of a code-entry step. */
+export type OnbCodeState = 'none' | 'wrong' | 'expired' | 'locked' | 'budget';
+
+const CODE_STATES: Readonly<Record<string, OnbCodeState>> = {
+  OTP_INVALID: 'wrong',
+  OTP_EXPIRED: 'expired',
+  OTP_LOCKED: 'locked',
+  RATE_LIMITED: 'budget',
+  SIGNUP_CAP: 'budget',
+  ACCOUNT_RATE_LIMITED: 'budget',
+};
+
+/** The code step's state for a server error; null when the error is not about the code. */
+export function codeStateFor(error: Pick<ApiError, 'code'>): OnbCodeState | null {
+  return Object.hasOwn(CODE_STATES, error.code) ? CODE_STATES[error.code]! : null;
+}
