@@ -7,7 +7,7 @@ import { cx, tok, toneColor } from './design_style';
 import { lineBoxText } from './line_box_text';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
-import { OpsChevron } from './ops_chevron';
+import { OpsChevron, clampFraction } from './ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;
@@ -61,7 +61,7 @@ export function OpsProgressRow({
   color: string;
 }) {
   const still = useReduceMotion();
-  const f = fraction === undefined ? undefined : Math.min(1, Math.max(0, fraction || 0));
+  const f = fraction === undefined ? undefined : clampFraction(fraction);
   return (
     <div className={styles.progress}>
       <div className={styles.progressLine}>

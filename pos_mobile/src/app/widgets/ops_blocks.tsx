@@ -13,10 +13,11 @@ import { lineBoxText } from './line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';
+import { PressedChip, trailingTap } from './ops_shared';
 
 export * from './ops_flow';
 export * from './ops_block_rows';
-export { OpsChevron } from './ops_chevron';
+export { OpsChevron } from './ops_shared';
 
 export function OpsPage({
   title,
@@ -102,12 +103,7 @@ export function OpsRowButton({
       data-key={dataKey}
       className={styles.rowButton}
       data-primary={primary ? '' : undefined}
-      disabled={onTap === undefined}
-      style={onTap === undefined ? { opacity: 0.4 } : undefined}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
+      {...trailingTap(onTap)}
     >
       <Icon codePoint={icon} size={20} />
       <span style={textCss({ size: 14, weight: 700, h: 1 })}>{label}</span>
@@ -238,15 +234,9 @@ export function OpsChip({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      aria-pressed={selected}
-      className={styles.chip}
-      onClick={onTap}
-    >
+    <PressedChip className={styles.chip} selected={selected} onTap={onTap} dataKey={dataKey}>
       <span style={textCss({ size: 15, weight: 700, h: 1 })}>{label}</span>
-    </button>
+    </PressedChip>
   );
 }
 
