@@ -7,7 +7,7 @@ import { cx, tok, toneColor } from './design_style';
 import { lineBoxText } from './line_box_text';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
-import { OpsChevron, clampFraction } from './ops_shared';
+import { OpsChevron, clampFraction, keyActivate } from './ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;
@@ -120,6 +120,7 @@ export function OpsCheckRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 56, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <Icon
         codePoint={checked ? CHECKED : UNCHECKED}
@@ -159,6 +160,7 @@ export function OpsLinkRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'ink')} />

@@ -13,7 +13,7 @@ import { lineBoxText } from './line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';
-import { PressedChip, trailingTap } from './ops_shared';
+import { PressedChip, trailingTap, keyActivate } from './ops_shared';
 
 export * from './ops_flow';
 export * from './ops_block_rows';
@@ -140,6 +140,7 @@ export function OpsItemRow({
       tabIndex={onTap ? 0 : undefined}
       className={cx(styles.itemRow, onTap && styles.tap)}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.tile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={24} color={tileColor(tone)} />

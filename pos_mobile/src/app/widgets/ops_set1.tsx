@@ -20,7 +20,7 @@ import {
 } from './design_style';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap } from './ops_shared';
+import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
 
 export * from './ops_set1_blocks';
 export * from './ops_set1_fields';
@@ -124,6 +124,7 @@ export function OpsItem(p: OpsItemProps) {
       className={cx(styles.item, p.onTap && styles.tap)}
       style={{ minHeight: min, opacity: p.dimmed ? 0.55 : undefined }}
       onClick={p.onTap}
+      onKeyDown={keyActivate(p.onTap)}
     >
       <span
         className={cx(styles.tile, p.round && styles.round)}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellsPerLine, clampFraction } from './ops_shared';
+import type { KeyboardEvent } from 'react';
+import { cellsPerLine, clampFraction, keyActivate } from './ops_shared';
 
 describe('the Ops sets’ number rules', () => {
   // A line of 0 cells would never end the loop that deals the options out.
@@ -21,5 +22,35 @@ describe('the Ops sets’ number rules', () => {
     [Number.NaN, 0],
   ])('the fraction %s is held at %s', (fraction, held) => {
     expect(clampFraction(fraction)).toBe(held);
+  });
+});
+
+describe('rows announced as buttons answer the keyboard', () => {
+  const press = (key: string, fromChild = false) => {
+    let taps = 0;
+    const row = {};
+    const event = {
+      key,
+      target: fromChild ? {} : row,
+      currentTarget: row,
+      preventDefault: () => undefined,
+    } as unknown as KeyboardEvent<HTMLElement>;
+    keyActivate(() => (taps += 1))!(event);
+    return taps;
+  };
+
+  it.each([
+    ['Enter', false, 1],
+    [' ', false, 1],
+    ['a', false, 0],
+    ['Tab', false, 0],
+    // A key on a control inside the row is that control's own.
+    ['Enter', true, 0],
+  ])('%j (from a child: %s) taps %s times', (key, fromChild, taps) => {
+    expect(press(key, fromChild)).toBe(taps);
+  });
+
+  it('a row without a tap has no key handler', () => {
+    expect(keyActivate(undefined)).toBeUndefined();
   });
 });

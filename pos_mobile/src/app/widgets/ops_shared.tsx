@@ -3,7 +3,7 @@
  * toggle chip, the stepper's minus and plus, a stat's value, a row's own trailing button and the
  * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
-import type { MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import { textCss, tok } from './design_style';
 import { FitLine } from './fit_line';
@@ -107,6 +107,18 @@ export const trailingTap = (onTap: (() => void) | undefined) => ({
 });
 
 /** The fraction held to 0–1; a fraction that is not a number counts as 0. */
+/** Enter and Space act as a tap on a row announced as a button or checkbox, as on a real button. */
+export const keyActivate = (onTap: (() => void) | undefined) =>
+  onTap === undefined
+    ? undefined
+    : (e: KeyboardEvent<HTMLElement>) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      };
+
 export const clampFraction = (fraction: number): number =>
   Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
 

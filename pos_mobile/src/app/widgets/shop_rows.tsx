@@ -4,7 +4,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from './design_style';
 import styles from './shop_blocks.module.css';
-import { StepButton, cellsPerLine, clampFraction } from './ops_shared';
+import { StepButton, cellsPerLine, clampFraction, keyActivate } from './ops_shared';
 
 const CHEVRON = 0xe5cc;
 const MINUS = 0xe15b;
@@ -122,6 +122,7 @@ export function OpsLink({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'solid')} />
