@@ -2,9 +2,9 @@
 // outlet's "Counter printer" (a fake network printer on 127.0.0.1) and a fake printer of its
 // own at 127.0.0.4:9100 that no outlet record names (so only this phone's own printer reaches
 // it): a manager adds it as a Wi-Fi printer in five steps with a test page, changes the paper
-// after "No, help me", saves, and the card shows it ready for bills and KOTs. Then a refusing
-// printer, a printer dropping mid-slip and the reprint approval; Bluetooth and USB in the
-// browser; a cashier's approval sheet; each step in English, Hindi and Marathi.
+// after "No, help me", saves, and the card shows it ready for bills and KOTs. Then a failed
+// bill and Dismiss, Bluetooth and USB in the browser, an address the bridge does not know, a
+// cashier's approval sheet, station roles, and each step in Hindi and Marathi.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -229,5 +229,39 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await cashier.page.locator('[data-key="sheet_close"]').click();
     await cashier.page.locator('[data-key="add_printer"]').waitFor({ state: 'detached' });
     expect(await cashier.location()).toBe('/printers');
+  });
+
+  it('with stations kitchen and bar, Bar alone is saved as its station route', async () => {
+    const control = app.server.server.control;
+    const outletId = manager.session!.outletId;
+    const [outlet] = (await control.sync.records('outlets')).filter((o) => o['id'] === outletId);
+    await control.putEntity('business', 'outlets', outletId, {
+      ...outlet,
+      settings: { kot: { stations: 'kitchen,bar' } },
+    });
+    await manager.open('/printers/add');
+    await tap('add_lan_printer');
+    await tap('add_printer_next');
+    await tap('ip_key_7');
+    await tap('add_printer_ip_connect');
+    await tap('add_printer_next');
+    await key('add_printer_role_kot:bar').waitFor({ timeout: 30_000 });
+    const roles = await manager.page
+      .locator('[data-key^="add_printer_role_"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    expect(roles).toEqual([
+      'add_printer_role_bill',
+      'add_printer_role_kot:kitchen',
+      'add_printer_role_kot:bar',
+    ]);
+    await tap('add_printer_name_bar');
+    await manager.screenshot('add-printer-3-stations-en');
+    await tap('add_printer_next');
+    await tap('add_printer_test');
+    await tap('add_printer_yes');
+    await snack('Printer saved');
+    const bar = await manager.seed('getKv', 'route:kot:bar');
+    expect(bar).not.toBeNull();
+    expect(await manager.seed('getKv', 'route:kot:kitchen')).toBeNull();
   });
 });
