@@ -153,4 +153,35 @@ describe('the add-printer page', () => {
     await waitFor(() => expect(s.stack().top.location).toBe('/printers'));
     expect(await db.getKv('route:kot')).toBe(row!.id);
   });
+
+  it('the outlet deciding bills and KOTs: the note, no role buttons, and saving writes nothing', async () => {
+    const first = await renderScreen('/more', { staff: null });
+    const outletId = first.session.outletId;
+    for (const doc of ['bill', 'kot']) {
+      await first.control.putEntity('outlet', 'print_routes', `${outletId}:${doc}:`, {
+        doc_type: doc,
+        station: null,
+        printer_id: 'web-printer',
+      });
+    }
+    await first.dispose();
+    const s = await open();
+    const db = s.scope().get(databaseProvider);
+    await db.setKv('route:bill', 'older');
+    await db.setKv('route:kot', 'older');
+    await tap(s, 'add_lan_printer');
+    await tap(s, 'add_printer_next');
+    await tap(s, 'ip_key_9');
+    await tap(s, 'add_printer_ip_connect');
+    await tap(s, 'add_printer_next');
+    await waitFor(() => s.getByTestId('routes_from_outlet'));
+    expect(s.container.querySelector('[data-key^="add_printer_role_"]')).toBeNull();
+    // The initial Bills role stays chosen, so Next stays on.
+    await tap(s, 'add_printer_next');
+    await tap(s, 'add_printer_test');
+    await waitFor(() => s.getByTestId('add_printer_yes'));
+    await tap(s, 'add_printer_yes');
+    await waitFor(() => s.getByText('Printer saved'));
+    expect([await db.getKv('route:bill'), await db.getKv('route:kot')]).toEqual(['older', 'older']);
+  });
 });
