@@ -8,6 +8,8 @@ import type { AppDatabase } from '../../data/local/database';
 import { Value } from '../../data/local/orm/value';
 import { PrintJobsCompanion } from '../../data/local/tables/print_jobs';
 import { PrintersCompanion } from '../../data/local/tables/printers';
+import type { HardwareChannel } from '../../platform/hardware_channel';
+import { FakeHardwareChannel } from '../../print/testing/fake_hardware_channel';
 import { renderScreen, type DemoStaff, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;
@@ -78,8 +80,9 @@ async function addJob(
 async function open(
   staff: DemoStaff = 'owner',
   seed?: (db: AppDatabase, me: string) => Promise<void>,
+  hardware?: HardwareChannel,
 ) {
-  const s = await renderScreen('/more', { staff });
+  const s = await renderScreen('/more', { staff, ...(hardware ? { hardware } : {}) });
   shown = s;
   if (seed) await seed(s.scope().get(databaseProvider), s.session.deviceId);
   s.stack().push('/printers');
@@ -236,5 +239,34 @@ describe('the printers screen', () => {
       expect(l1.isActive).toBe(true);
     });
     expect(s.getByTestId('printer_l1')).toBeTruthy();
+  });
+
+  it('Reconnect on an off Bluetooth printer checks the pairing first, then queues the test page', async () => {
+    const hardware = new FakeHardwareChannel();
+    const s = await open(
+      'owner',
+      async (db) => {
+        await addPrinter(db, 'b1', {
+          name: 'Bar BT',
+          transport: 'bluetooth',
+          address: '11:22',
+          bondedHere: false,
+          lastStatus: 'BT_OFF',
+        });
+      },
+      hardware,
+    );
+    await waitFor(() => expect(text(s, 'printer_b1')).toContain('Not paired on this phone'));
+    // Paired meanwhile in the phone's settings.
+    hardware.answers.set('isEnabled', true);
+    hardware.answers.set('bondedDevices', [{ name: 'Bar BT', address: '11:22' }]);
+    await s.user.click(s.getByTestId('printer_test_b1').querySelector('button')!);
+    await waitFor(() => s.getByText('Test page queued'));
+    const methods = hardware.calls.map((c) => c.method);
+    expect(methods.slice(-2)).toEqual(['isEnabled', 'bondedDevices']);
+    await waitFor(() => expect(text(s, 'printer_b1')).toContain('Paired ✓'));
+    const db = s.scope().get(databaseProvider);
+    const jobs = await db.select(db.printJobs).get();
+    expect(jobs.map((j) => [j.docType, j.kind, j.printerId])).toEqual([['test', 'test', 'b1']]);
   });
 });
