@@ -4,6 +4,8 @@
 import { waitFor } from '@testing-library/react';
 import type { DevControl } from '@tillora/dev_server';
 import { afterEach, describe, expect, it } from 'vitest';
+import { databaseProvider } from '../../app/providers/root_providers';
+import { syncEngineProvider } from '../../app/providers/service_providers';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;
@@ -131,6 +133,13 @@ describe('the printer setup page', () => {
     });
     await s.user.click(s.getByTestId('printer_setup_refresh'));
     await waitFor(() => expect(select(s, 'route_kot_pick').value).toBe('pn'));
+    // The pull hint of those records may already have brought the printer: pull once, then take
+    // it off the phone, so that no later pull brings it back before the tap.
+    await s.scope().get(syncEngineProvider)!.syncNow();
+    await s
+      .scope()
+      .get(databaseProvider)
+      .driver.execute('DELETE FROM printers WHERE id = ?', ['pn']);
     await s.user.click(s.getByTestId('route_kot_test'));
     await waitFor(() =>
       expect(
