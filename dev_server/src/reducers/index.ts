@@ -10,6 +10,7 @@ import { registerBillingReducers } from './billing';
 import { registerCustomerReducers } from './customers';
 import { registerReceiptReducers } from './receipts';
 import { registerCreditNoteReducers } from './credit_notes';
+import { registerDeviceReducers } from './devices';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -18,5 +19,6 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerCustomerReducers(registry);
   registerReceiptReducers(registry);
   registerCreditNoteReducers(registry);
+  registerDeviceReducers(registry);
   return registry;
 }
