@@ -70,6 +70,8 @@ export async function localScope(
     storage?: SecureStorage;
     appVersion?: string;
     hardware?: HardwareChannel;
+    /** Answers the phone's requests (none by default: every request fails to connect). */
+    fetch?: typeof fetch;
   } = {},
 ): Promise<LocalScope> {
   const storage = options.storage ?? new MemorySecureStorage();
@@ -88,9 +90,11 @@ export async function localScope(
     timers,
     diskSpace: disk,
     connectivity,
-    fetch: async () => {
-      throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
-    },
+    fetch:
+      options.fetch ??
+      (async () => {
+        throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+      }),
     ...(options.hardware ? { hardware: options.hardware } : {}),
     debugLog: (line) => log.push(line),
     trace: () => undefined,
