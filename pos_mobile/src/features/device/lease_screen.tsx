@@ -61,6 +61,8 @@ export function LeaseScreen() {
   const left = valueOf(useAtomValue(leaseExtensionsLeftProvider)) ?? 0;
   const lastPullAt = valueOf(useAtomValue(lastPullAtProvider));
   const pendingByType = valueOf(useAtomValue(pendingByTypeProvider));
+  // Watched so that its state after a run is current.
+  useAtomValue(syncStatusProvider);
   const [syncing, setSyncing] = useState(false);
 
   const paused = state === LeaseState.expired;
