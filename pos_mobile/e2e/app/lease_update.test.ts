@@ -62,6 +62,14 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     const leaseUntil = Date.parse(JSON.parse(secrets['device_session_v1']!)['lease_until']);
     await phone.open('/lease');
     await key(phone, 'lease_screen').waitFor();
+    // Fonts load on first use; a phone has them on board, this page must fetch them first.
+    await phone.page.evaluate(() =>
+      Promise.all(
+        ['400', '500', '600', '700', '800'].map((w) =>
+          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
+        ),
+      ),
+    );
     await phone.context.setOffline(true);
     await moveTo(phone, leaseUntil - before);
     return leaseUntil;
@@ -141,6 +149,8 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     await expect
       .poll(() => text(phone, 'device_blocked_banner'), { timeout: 20_000 })
       .toContain('Another copy of this phone sent sales with the same numbers.');
+    // It reached the server and was refused: no word of a missing internet.
+    expect(await key(phone, 'lease_no_internet').count()).toBe(0);
     await phone.screenshot('lease-blocked-en');
 
     await phone.seed('setKv', 'staff_user_id', null);

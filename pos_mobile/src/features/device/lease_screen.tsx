@@ -40,6 +40,13 @@ import { leaseTexts } from './texts';
 
 const INFO = 0xe88e;
 
+/** Sync errors of a phone the server answered: blocked, too old, signed out. */
+const REACHED_CODES: ReadonlySet<string> = new Set([
+  'device_blocked',
+  'update_required',
+  'revoked',
+]);
+
 /** The medium date of the active language ("5 Mar 2030"). */
 function mediumDate(language: string, date: Date): string {
   try {
@@ -78,7 +85,12 @@ export function LeaseScreen() {
     } finally {
       if (context.shown()) setSyncing(false);
     }
-    if (context.shown() && valueOf(scope.get(syncStatusProvider))?.state === 'error') noInternet();
+    const status = valueOf(scope.get(syncStatusProvider));
+    // A phone that reached the server and was refused is not offline: its strip or screen
+    // says why.
+    if (context.shown() && status?.state === 'error' && !REACHED_CODES.has(status.code ?? '')) {
+      noInternet();
+    }
   };
   const openWifi = async () => {
     if (!(await scope.get(systemSettingsOpenerProvider)('openWifiSettings'))) noInternet();
