@@ -119,7 +119,7 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
-  it('a waiter is asked for a manager PIN; the paused face in Hindi and Marathi', async () => {
+  it('a waiter is asked for a manager PIN in Hindi; the warning face in Marathi, dark', async () => {
     const hindi = await signedIn('waiter', 'hi', { clock: true });
     const leaseUntil = await offlineUntil(hindi, 0);
     await moveTo(hindi, leaseUntil + 2 * MIN);
@@ -131,11 +131,11 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     expect(await text(hindi, 'approval_reason')).toBe('ऑफ़लाइन लीज़ 24 घंटे बढ़ाएँ');
     await hindi.screenshot('lease-approval-hi');
 
-    const marathi = await signedIn('owner', 'mr', { clock: true });
+    const marathi = await signedIn('owner', 'mr', { clock: true, colorScheme: 'dark' });
     await offlineUntil(marathi, 5 * HOUR);
     await key(marathi, 'lease_warn').waitFor();
     expect(await text(marathi, 'lease_warn')).toContain('5 तासांत ऑनलाइन या');
-    await marathi.screenshot('lease-warning-mr');
+    await marathi.screenshot('lease-warning-mr-dark');
   });
 
   it('a block on the server shows its strip on the lease screen and the PIN screen', async () => {
