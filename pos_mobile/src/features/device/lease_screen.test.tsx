@@ -67,7 +67,16 @@ describe('LeaseScreen', () => {
     expect(byKey('lease_sync_now')).not.toBeNull();
   });
 
-  it('shows "Not yet" before any pull, and the paused face once the lease ran out', async () => {
+  it('reads a last-pull entry that is not an ISO time as no pull: "Not yet", hours from the token', async () => {
+    await leasePhone(10 * HOUR);
+    await s.db.setKv('last_pull_at', 'yesterday evening');
+    renderKit(<LeaseScreen />, { store: s.store });
+    await waitFor(() => expect(textOf('lease_last_sync')).toBe('Not yet'));
+    expect(textOf('lease_warn')).toContain('Offline for 60 hours');
+    expect(textOf('lease_waiting')).toBe('0');
+  });
+
+  it('shows the paused face once the lease ran out', async () => {
     await leasePhone(-HOUR);
     renderKit(<LeaseScreen />, { store: s.store });
     await waitFor(() =>
