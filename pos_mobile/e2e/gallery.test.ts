@@ -2,43 +2,37 @@
 // Marathi and at larger text, for a person to look at (e2e/gallery/screenshots/), and the checks
 // a screenshot cannot be trusted with: nothing wider than the page, no clipped text, Devanagari
 // drawn by the bundled font, no request leaving the page's origin, the theme fading over 200 ms.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosColors, lerpColor } from '../src/app/theme/pos_colors';
 import type { Harness } from './support/browser';
-import { browserAvailability, startHarness } from './support/browser';
+import { browserAvailability } from './support/browser';
 import './gallery/api';
-import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
+import {
+  GALLERY_SHOTS,
+  GALLERY_VARIANTS,
+  GALLERY_VIEWPORT,
+  layoutFaults,
+  openGallery,
+  startGallery,
+  type Variant,
+} from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
-const VIEWPORT = { width: 360, height: 800 };
-
-const VARIANTS: Variant[] = [
-  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
-  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'en-light-x1.3', lang: 'en', theme: 'light', factor: 1.3, scale: 1 },
-  // 1.3 × a system scale of 1.8 is 2.34, held at 2.0.
-  { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
-];
 
 describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
   let harness: Harness;
 
   beforeAll(async () => {
+    harness = await startGallery(chromiumPath!);
     // Only this file's own screenshots go; the family tests keep theirs in the same folder.
-    mkdirSync(shots, { recursive: true });
-    const own = new Set(VARIANTS.map((v) => v.name));
-    for (const f of readdirSync(shots)) {
+    const own = new Set(GALLERY_VARIANTS.map((v) => v.name));
+    for (const f of readdirSync(GALLERY_SHOTS)) {
       if (own.has(f.replace(/\.png$/, '').replace(/-(sheet|snack|toast)$/, ''))) {
-        rmSync(join(shots, f), { force: true });
+        rmSync(join(GALLERY_SHOTS, f), { force: true });
       }
     }
-    harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
   }, 120_000);
 
   afterAll(async () => {
@@ -48,7 +42,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
   const open = (v: Variant) => openGallery(harness, v);
 
   it('opens one family on a page of its own', async () => {
-    const { page, context, errors } = await openGallery(harness, VARIANTS[0]!, 'sample');
+    const { page, context, errors } = await openGallery(harness, GALLERY_VARIANTS[0]!, 'sample');
     try {
       await page.getByTestId('sample-family').waitFor();
       expect(errors).toEqual([]);
@@ -57,7 +51,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
     }
   });
 
-  it.each(VARIANTS)(
+  it.each(GALLERY_VARIANTS)(
     '$name: fits the page, draws with the bundled fonts and asks nothing of other hosts',
     async (v) => {
       const { page, context, errors, foreign, fontFiles } = await open(v);
@@ -96,7 +90,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
         );
         expect(foreign).toEqual([]);
         expect(errors).toEqual([]);
-        await page.screenshot({ path: join(shots, `${v.name}.png`), fullPage: true });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `${v.name}.png`), fullPage: true });
       } finally {
         await context.close();
       }
@@ -104,7 +98,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
     60_000,
   );
 
-  it.each(VARIANTS.filter((v) => v.name !== 'en-dark' && v.name !== 'en-light-x1.3'))(
+  it.each(GALLERY_VARIANTS.filter((v) => v.name !== 'en-dark' && v.name !== 'en-light-x1.3'))(
     '$name: a sheet with its notice, then the snack bar and the toast',
     async (v) => {
       const { page, context, errors } = await open(v);
@@ -127,26 +121,26 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
         await page.waitForTimeout(250); // the rise-in
         const box = (await sheet.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width + 0.5);
-        expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height + 0.5);
-        expect(box.height).toBeLessThanOrEqual(VIEWPORT.height * 0.9 + 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(GALLERY_VIEWPORT.width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(GALLERY_VIEWPORT.height + 0.5);
+        expect(box.height).toBeLessThanOrEqual(GALLERY_VIEWPORT.height * 0.9 + 0.5);
         const faults = await layoutFaults(page);
         expect(faults.wide).toEqual([]);
         expect(faults.clipped).toEqual([]);
-        await page.screenshot({ path: join(shots, `${v.name}-sheet.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `${v.name}-sheet.png`) });
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
 
         await page.evaluate(() => window.gallery.showSnack());
         await page.locator('[data-key="undo_line_snack"]').waitFor();
-        await page.screenshot({ path: join(shots, `${v.name}-snack.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `${v.name}-snack.png`) });
         // The toast lies above everything, the snack bar included.
         await page.evaluate(() => window.gallery.showToast());
         await page.locator('[data-key="pos_toast"]').waitFor();
         const toast = (await page.locator('[data-key="pos_toast"]').boundingBox())!;
         expect(toast.x).toBeCloseTo(16, 0);
-        expect(VIEWPORT.height - (toast.y + toast.height)).toBeCloseTo(16, 0);
-        await page.screenshot({ path: join(shots, `${v.name}-toast.png`) });
+        expect(GALLERY_VIEWPORT.height - (toast.y + toast.height)).toBeCloseTo(16, 0);
+        await page.screenshot({ path: join(GALLERY_SHOTS, `${v.name}-toast.png`) });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -156,7 +150,7 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
   );
 
   it('fades a change of theme over 200 ms through the tokens’ lerp; mirrors directional icons in right-to-left', async () => {
-    const { page, context } = await open(VARIANTS[0]!);
+    const { page, context } = await open(GALLERY_VARIANTS[0]!);
     try {
       const result = await page.evaluate(() => {
         window.gallery.setTheme('dark');

@@ -2,24 +2,25 @@
 // Hindi and Marathi: a tab root and a pushed screen, the staff and phone-status sheets, a fitted
 // header title and a wrapping value row (screenshots in e2e/gallery/screenshots/ for a person to
 // look at), and the date helpers' table of cases read in the browser's own date data.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATE_CASES, expectedFor } from '../src/app/testing/date_cases';
 import type { Harness } from './support/browser';
-import { browserAvailability, startHarness } from './support/browser';
-import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
+import { browserAvailability } from './support/browser';
+import {
+  GALLERY_SHOTS,
+  GALLERY_VARIANTS,
+  GALLERY_VIEWPORT,
+  layoutFaults,
+  openGallery,
+  startGallery,
+  type Variant,
+} from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
-const VIEWPORT = { width: 360, height: 800 };
 
 const VARIANTS: Variant[] = [
-  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
-  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
+  ...GALLERY_VARIANTS.slice(0, 4),
   { name: 'hi-dark-x1.3', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1 },
 ];
 
@@ -27,8 +28,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
   let harness: Harness;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
+    harness = await startGallery(chromiumPath!);
   }, 120_000);
 
   afterAll(async () => {
@@ -49,7 +49,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
       try {
         await page.locator('[data-key="tab_root"]').waitFor();
         const bar = (await page.locator('[data-key="nav_bar"]').boundingBox())!;
-        expect(bar.y + bar.height).toBeCloseTo(VIEWPORT.height, 0);
+        expect(bar.y + bar.height).toBeCloseTo(GALLERY_VIEWPORT.height, 0);
         expect(bar.height).toBeCloseTo(76, 0);
         // Five equal tabs across the width, Tables selected.
         const tabs = await page.locator('[data-key="nav_bar"] [role="tab"]').all();
@@ -62,7 +62,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
         const fab = (await page.locator('[data-key="new_bill_fab"]').boundingBox())!;
         expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
         await noFaults(page);
-        await page.screenshot({ path: join(shots, `nav-${v.name}.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `nav-${v.name}.png`) });
 
         await page.evaluate(() => window.galleryNav!.openStaffSheet());
         await page.locator('[data-key="staff_sheet"]').waitFor();
@@ -75,7 +75,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
           .boundingBox())!;
         expect(tag.x + tag.width).toBeLessThanOrEqual(row.x + row.width);
         expect(row.height).toBeGreaterThanOrEqual(64);
-        await page.screenshot({ path: join(shots, `staff-sheet-${v.name}.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `staff-sheet-${v.name}.png`) });
         await page.keyboard.press('Escape');
         await page.locator('[data-key="staff_sheet"]').waitFor({ state: 'detached' });
 
@@ -86,7 +86,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
         expect(await page.locator('[data-key^="status_printer_"]').count()).toBe(3);
         const manage = (await page.locator('[data-key="status_manage_printers"]').boundingBox())!;
         expect(manage.height).toBeGreaterThanOrEqual(56);
-        await page.screenshot({ path: join(shots, `status-sheet-${v.name}.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `status-sheet-${v.name}.png`) });
         await page.keyboard.press('Escape');
         await page.locator('[data-key="status_sheet"]').waitFor({ state: 'detached' });
 
@@ -101,7 +101,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
         expect(back.width).toBeGreaterThanOrEqual(64);
         expect(back.width).toBeLessThanOrEqual(120);
         await noFaults(page);
-        await page.screenshot({ path: join(shots, `nav-pushed-${v.name}.png`) });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `nav-pushed-${v.name}.png`) });
         await visible('back_pill').click();
         await page.locator('[data-key="nav_bar"]').filter({ visible: true }).waitFor();
         expect(errors).toEqual([]);
@@ -143,7 +143,7 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
         expect(kv.value.right).toBeCloseTo(kv.r.right, 0);
         await noFaults(page);
         expect(errors).toEqual([]);
-        await page.screenshot({ path: join(shots, `small-${v.name}.png`), fullPage: true });
+        await page.screenshot({ path: join(GALLERY_SHOTS, `small-${v.name}.png`), fullPage: true });
       } finally {
         await context.close();
       }

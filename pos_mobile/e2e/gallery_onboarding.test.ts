@@ -3,29 +3,23 @@
 // larger text (e2e/gallery/screenshots/onboarding-*.png), and the measurements a screenshot
 // cannot be trusted with: line boxes, the fill mode's foot, balanced headings, row heights and
 // boxes that overlap their siblings.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
-import { browserAvailability, startHarness } from './support/browser';
-import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
+import { browserAvailability } from './support/browser';
+import {
+  GALLERY_SHOTS,
+  GALLERY_VARIANTS,
+  layoutFaults,
+  openGallery,
+  startGallery,
+  type Variant,
+} from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
-const VIEWPORT = { width: 360, height: 800 };
 
-const VARIANTS: Variant[] = [
-  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
-  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'en-light-x1.3', lang: 'en', theme: 'light', factor: 1.3, scale: 1 },
-  // 1.3 × a system scale of 1.8 is 2.34, held at 2.0.
-  { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
-];
-const CLAMPED = VARIANTS[5]!;
+const CLAMPED = GALLERY_VARIANTS[5]!;
 
 const FAMILIES = ['onb-page', 'onb-form', 'onb-content', 'settings-rows', 'motion', 'line-box'];
 
@@ -75,8 +69,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
   let harness: Harness;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
+    harness = await startGallery(chromiumPath!);
   }, 120_000);
 
   afterAll(async () => {
@@ -93,7 +86,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
     }
   };
 
-  it.each(VARIANTS)(
+  it.each(GALLERY_VARIANTS)(
     '$name: every family fits its page, clips no text, and is saved',
     async (v) => {
       for (const family of FAMILIES) {
@@ -106,7 +99,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
             family,
           ).toEqual([]);
           await page.screenshot({
-            path: join(shots, `onboarding-${family}-${v.name}.png`),
+            path: join(GALLERY_SHOTS, `onboarding-${family}-${v.name}.png`),
             fullPage: true,
           });
         });
@@ -123,7 +116,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
     }
   }, 60_000);
 
-  it.each(VARIANTS)(
+  it.each(GALLERY_VARIANTS)(
     '$name: a Hindi or Marathi line is exactly as tall as an English one',
     async (v) => {
       await withFamily(v, 'line-box', async (page) => {
@@ -148,7 +141,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
   );
 
   it('a two-line balanced heading is narrowed without a third line; one line is not', async () => {
-    await withFamily(VARIANTS[0]!, 'line-box', async (page) => {
+    await withFamily(GALLERY_VARIANTS[0]!, 'line-box', async (page) => {
       const measure = (key: string) =>
         page
           .locator(`[data-key="${key}"] span`)
@@ -185,7 +178,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
   });
 
   it('fill mode puts the digit pad at the foot, and scrolls on a 360×560 screen', async () => {
-    await withFamily(VARIANTS[0]!, 'onb-page', async (page) => {
+    await withFamily(GALLERY_VARIANTS[0]!, 'onb-page', async (page) => {
       const body = page.locator('[data-onb-body]');
       const pad = page.locator('[data-onb-pad]');
       const bodyBox = (await body.boundingBox())!;
@@ -194,7 +187,7 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
       expect(padBox.y + padBox.height).toBeCloseTo(bodyBox.y + bodyBox.height - 16, 0);
       const foot = (await page.locator('[data-onb-foot]').boundingBox())!;
       expect(foot.y + foot.height).toBeCloseTo(800, 0);
-      await page.screenshot({ path: join(shots, 'onboarding-fill-360x800.png') });
+      await page.screenshot({ path: join(GALLERY_SHOTS, 'onboarding-fill-360x800.png') });
 
       await page.setViewportSize({ width: 360, height: 560 });
       await page.waitForTimeout(50);
@@ -206,16 +199,16 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
       // The spacers shrink to their minimum: the space block keeps 4.
       const space = (await page.locator('[data-onb-space]').boundingBox())!;
       expect(space.height).toBeCloseTo(4, 0);
-      await page.screenshot({ path: join(shots, 'onboarding-fill-360x560.png') });
+      await page.screenshot({ path: join(GALLERY_SHOTS, 'onboarding-fill-360x560.png') });
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       const padAfter = (await pad.boundingBox())!;
       const bodyAfter = (await body.boundingBox())!;
       expect(padAfter.y + padAfter.height).toBeLessThanOrEqual(bodyAfter.y + bodyAfter.height);
-      await page.screenshot({ path: join(shots, 'onboarding-fill-360x560-scrolled.png') });
+      await page.screenshot({ path: join(GALLERY_SHOTS, 'onboarding-fill-360x560-scrolled.png') });
     });
   });
 
-  it.each([VARIANTS[0]!, VARIANTS[3]!])(
+  it.each([GALLERY_VARIANTS[0]!, GALLERY_VARIANTS[3]!])(
     '$name: an input row is 52 high with one line and grows to 160 with three; value rows match',
     async (v) => {
       await withFamily(v, 'settings-rows', async (page) => {
@@ -266,34 +259,37 @@ describe.skipIf(chromiumPath === null)('the onboarding and settings kits in Chro
     },
   );
 
-  it.each([VARIANTS[0]!, VARIANTS[2]!])('$name: the language sheet, searched', async (v) => {
-    await withFamily(v, 'lang-sheet', async (page) => {
-      const search = page.locator('[data-key="lang_search"]');
-      await search.waitFor();
-      await page.waitForTimeout(250); // the rise-in
-      const faults = await layoutFaults(page);
-      expect(faults.wide).toEqual([]);
-      expect(faults.clipped).toEqual([]);
-      // Two tiles to a row, (width − 8) / 2 each.
-      const en = await box(page, 'lang_pick_en');
-      const hi = await box(page, 'lang_pick_hi');
-      expect(hi.y).toBe(en.y);
-      expect(hi.x - (en.x + en.width)).toBeCloseTo(8, 1);
-      await page.screenshot({ path: join(shots, `onboarding-lang-sheet-${v.name}.png`) });
-      await search.fill('tamil');
-      await expect.poll(() => page.locator('[data-key^="lang_pick_"]').count()).toBe(1);
-      await page.locator('[data-key="lang_pick_ta"]').click({ force: true });
-      expect(await search.isVisible()).toBe(true);
-      await search.fill('मरा');
-      await page.locator('[data-key="lang_pick_mr"]').click();
-      await expect
-        .poll(() => page.locator('[data-key="gal_lang_picked"]').textContent())
-        .toBe('mr');
-    });
-  });
+  it.each([GALLERY_VARIANTS[0]!, GALLERY_VARIANTS[2]!])(
+    '$name: the language sheet, searched',
+    async (v) => {
+      await withFamily(v, 'lang-sheet', async (page) => {
+        const search = page.locator('[data-key="lang_search"]');
+        await search.waitFor();
+        await page.waitForTimeout(250); // the rise-in
+        const faults = await layoutFaults(page);
+        expect(faults.wide).toEqual([]);
+        expect(faults.clipped).toEqual([]);
+        // Two tiles to a row, (width − 8) / 2 each.
+        const en = await box(page, 'lang_pick_en');
+        const hi = await box(page, 'lang_pick_hi');
+        expect(hi.y).toBe(en.y);
+        expect(hi.x - (en.x + en.width)).toBeCloseTo(8, 1);
+        await page.screenshot({ path: join(GALLERY_SHOTS, `onboarding-lang-sheet-${v.name}.png`) });
+        await search.fill('tamil');
+        await expect.poll(() => page.locator('[data-key^="lang_pick_"]').count()).toBe(1);
+        await page.locator('[data-key="lang_pick_ta"]').click({ force: true });
+        expect(await search.isVisible()).toBe(true);
+        await search.fill('मरा');
+        await page.locator('[data-key="lang_pick_mr"]').click();
+        await expect
+          .poll(() => page.locator('[data-key="gal_lang_picked"]').textContent())
+          .toBe('mr');
+      });
+    },
+  );
 
   it('under reduced motion the rings stand still at their start and content does not rise', async () => {
-    await withFamily(VARIANTS[0]!, 'motion', async (page) => {
+    await withFamily(GALLERY_VARIANTS[0]!, 'motion', async (page) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       for (const key of ['pin_checking', 'onb_ring', 'gal_spinner']) {
         await expect

@@ -2,29 +2,23 @@
 // screenshot of every family page per variant (e2e/gallery/screenshots/rows-…), and the layout
 // the screenshots cannot be trusted with: row heights under the cards' rules, the fixed line box
 // of Hindi row texts, the balanced heading, the value cap, the choice cells, no overlaps.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
-import { browserAvailability, startHarness } from './support/browser';
-import { layoutFaults, openGallery, type Variant } from './support/gallery_page';
+import { browserAvailability } from './support/browser';
+import {
+  GALLERY_SHOTS,
+  GALLERY_VARIANTS,
+  layoutFaults,
+  openGallery,
+  startGallery,
+  type Variant,
+} from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'gallery', 'screenshots');
-const VIEWPORT = { width: 360, height: 800 };
 const FAMILIES = ['design', 'ops-rows', 'ops-flow', 'shop'] as const;
 
-const VARIANTS: Variant[] = [
-  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
-  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
-  { name: 'en-light-x1.3', lang: 'en', theme: 'light', factor: 1.3, scale: 1 },
-  // 1.3 × a system scale of 1.8 is 2.34, held at 2.0.
-  { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
-];
 const textScale = (v: Variant) =>
   v.factor === 1 ? v.scale : Math.min(2, Math.max(1, v.scale * v.factor));
 
@@ -106,8 +100,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
   let harness: Harness;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    harness = await startHarness(chromiumPath!, { page: 'gallery', viewport: VIEWPORT });
+    harness = await startGallery(chromiumPath!);
   }, 120_000);
 
   afterAll(async () => {
@@ -126,13 +119,13 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
     }
   }
 
-  it.each(VARIANTS)(
+  it.each(GALLERY_VARIANTS)(
     '$name: every family page fits, clips nothing and overlaps nothing',
     async (v) => {
       for (const family of FAMILIES) {
         await onFamily(v, family, async (page) => {
           await page.screenshot({
-            path: join(shots, `rows-${family}-${v.name}.png`),
+            path: join(GALLERY_SHOTS, `rows-${family}-${v.name}.png`),
             fullPage: true,
           });
           const faults = await layoutFaults(page);
@@ -152,7 +145,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
     120_000,
   );
 
-  it.each([VARIANTS[0]!, VARIANTS[2]!, VARIANTS[5]!])(
+  it.each([GALLERY_VARIANTS[0]!, GALLERY_VARIANTS[2]!, GALLERY_VARIANTS[5]!])(
     '$name: a row text keeps its line box (size × h) in Hindi as in English',
     async (v) => {
       const s = textScale(v);
@@ -180,7 +173,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
   );
 
   it('rows after the first stand under a 1-pixel rule; three value rows are equally tall', async () => {
-    const rows = await onFamily(VARIANTS[0]!, 'ops-rows', (page) =>
+    const rows = await onFamily(GALLERY_VARIANTS[0]!, 'ops-rows', (page) =>
       page.evaluate(() =>
         [...document.querySelector('[data-probe="value-card"] > div')!.children].map((w) => ({
           height: w.getBoundingClientRect().height,
@@ -194,7 +187,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
     expect(rows.map((r) => r.height)).toEqual([48, 48, 48]);
   });
 
-  it.each([VARIANTS[0]!, VARIANTS[3]!, VARIANTS[4]!])(
+  it.each([GALLERY_VARIANTS[0]!, GALLERY_VARIANTS[3]!, GALLERY_VARIANTS[4]!])(
     '$name: the balanced heading is narrowed without another line; the value is capped at 240',
     async (v) => {
       const got = await onFamily(v, 'ops-flow', (page) =>
@@ -235,7 +228,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
     60_000,
   );
 
-  it.each([VARIANTS[0]!, VARIANTS[5]!])(
+  it.each([GALLERY_VARIANTS[0]!, GALLERY_VARIANTS[5]!])(
     '$name: a stat value too wide for its tile shrinks on one line instead of wrapping',
     async (v) => {
       const got = await onFamily(v, 'shop', (page) =>
@@ -261,7 +254,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
   );
 
   it('the back-office choice with 3 columns in 330 gives cells of 106', async () => {
-    const cells = await onFamily(VARIANTS[0]!, 'shop', (page) =>
+    const cells = await onFamily(GALLERY_VARIANTS[0]!, 'shop', (page) =>
       page.evaluate(() =>
         [...document.querySelectorAll('[data-probe="shop-choice"] button')].map(
           (b) => Math.round(b.getBoundingClientRect().width * 100) / 100,

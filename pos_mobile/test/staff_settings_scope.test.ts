@@ -73,7 +73,12 @@ const login = async (id: string | null) => {
   if (id === null) await p.db.deleteKv('staff_user_id');
   else await p.db.setKv('staff_user_id', id);
   // The login is in force once the watched id has reached the providers, however busy the machine.
-  await until(() => valueOf(p.store.get(currentUserIdProvider)) === id, 'the login');
+  const stop = p.store.sub(currentUserIdProvider, () => undefined);
+  try {
+    await until(() => valueOf(p.store.get(currentUserIdProvider)) === id, 'the login');
+  } finally {
+    stop();
+  }
   await settle();
 };
 const idOf = async (name: string) => {

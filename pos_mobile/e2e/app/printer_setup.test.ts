@@ -148,8 +148,14 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
     await control.putEntity('outlet', 'printers', 'bt', { ...bt, version: 9 });
     await key(manager, 'host_bt').click();
     await key(manager, 'host_mode_direct').click();
+    // The page loads the printers again after the refusal; the next choice starts from that.
+    const reloaded = manager.page.waitForResponse(
+      (r) => r.request().method() === 'GET' && /\/v1\/outlets\/[^/]+\/printers$/.test(r.url()),
+    );
     await key(manager, 'host_save').click();
     await snack(manager, 'Changed on another device — refreshed, try again');
+    await reloaded;
+    await expect.poll(() => key(manager, 'printer_setup_refresh').isEnabled()).toBe(true);
 
     await control.devices.revoke(spareDeviceId);
     await key(manager, 'host_bt').click();

@@ -1,7 +1,10 @@
 // Opening the kit gallery (or one family's page of it, `?family=<name>`) in Chromium, and the
 // layout checks every gallery test makes: nothing wider than the page, no clipped text.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Harness } from './browser';
+import { startHarness, type Harness } from './browser';
 
 export interface Variant {
   name: string;
@@ -10,6 +13,34 @@ export interface Variant {
   factor: number;
   /** The system's text scale. */
   scale: number;
+}
+
+/** Where the gallery tests put their screenshots, for a person to look at. */
+export const GALLERY_SHOTS = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'gallery',
+  'screenshots',
+);
+
+/** The phone the gallery is drawn on. */
+export const GALLERY_VIEWPORT = { width: 360, height: 800 };
+
+/** Both themes, Hindi and Marathi, larger text, and larger text held at the 2.0 clamp. */
+export const GALLERY_VARIANTS: readonly Variant[] = [
+  { name: 'en-light', lang: 'en', theme: 'light', factor: 1, scale: 1 },
+  { name: 'en-dark', lang: 'en', theme: 'dark', factor: 1, scale: 1 },
+  { name: 'hi-light', lang: 'hi', theme: 'light', factor: 1, scale: 1 },
+  { name: 'mr-dark', lang: 'mr', theme: 'dark', factor: 1, scale: 1 },
+  { name: 'en-light-x1.3', lang: 'en', theme: 'light', factor: 1.3, scale: 1 },
+  // 1.3 × a system scale of 1.8 is 2.34, held at 2.0.
+  { name: 'hi-dark-x1.3-system1.8', lang: 'hi', theme: 'dark', factor: 1.3, scale: 1.8 },
+];
+
+/** The gallery page in one browser for a test file, with the screenshot folder made. */
+export async function startGallery(chromiumPath: string): Promise<Harness> {
+  mkdirSync(GALLERY_SHOTS, { recursive: true });
+  return startHarness(chromiumPath, { page: 'gallery', viewport: GALLERY_VIEWPORT });
 }
 
 export interface Opened {

@@ -21,7 +21,12 @@ import {
   tableViewsSourcesProvider,
 } from './floor_providers';
 import { scopeProvider, type JotaiStore } from './providers/scope';
-import { localScope, localSession, type LocalScope } from './providers/testing/local_scope.node';
+import {
+  localScope,
+  localSession,
+  until,
+  type LocalScope,
+} from './providers/testing/local_scope.node';
 
 let s: LocalScope;
 beforeEach(async () => {
@@ -34,14 +39,6 @@ afterEach(async () => {
 function watch<T>(store: JotaiStore, atom: Atom<T>): () => T {
   store.get(scopeProvider).own(store.sub(atom, () => undefined));
   return () => store.get(atom);
-}
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const record = (entity: string, id: string, json: object | string, syncSeq = 1) =>

@@ -8,6 +8,7 @@ import { FloorTone } from '../data/floor/floor_tones';
 import type { Order } from '../data/local/tables/orders';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsFor } from '../l10n/define_texts';
+import { MONTH_NAMES, WEEKDAY_NAMES, calendarLanguage } from '../l10n/calendar_names';
 import { tokenProperty, type PosColorToken } from './theme/pos_colors';
 import { floorTexts } from './floor/texts';
 
@@ -112,53 +113,15 @@ export function orderPlaceLabel(
   return order.orderNo;
 }
 
-const WEEKDAYS = {
-  en: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
-  hi: ['सोमवार', 'मंगलवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार', 'रविवार'],
-  mr: ['सोमवार', 'मंगळवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार', 'रविवार'],
-} as const;
-
-const MONTHS = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  hi: [
-    'जनवरी',
-    'फ़रवरी',
-    'मार्च',
-    'अप्रैल',
-    'मई',
-    'जून',
-    'जुलाई',
-    'अगस्त',
-    'सितंबर',
-    'अक्टूबर',
-    'नवंबर',
-    'दिसंबर',
-  ],
-  mr: [
-    'जानेवारी',
-    'फेब्रुवारी',
-    'मार्च',
-    'एप्रिल',
-    'मे',
-    'जून',
-    'जुलै',
-    'ऑगस्ट',
-    'सप्टेंबर',
-    'ऑक्टोबर',
-    'नोव्हेंबर',
-    'डिसेंबर',
-  ],
-} as const;
-
 /**
  * The weekday, ", ", the day of the month and the month's name of a local date ("Monday, 5
  * Jan"); a language other than "en", "hi" and "mr" gets the English names.
  */
 export function dayLine(languageCode: string, dateTime: Date): string {
-  const lang = languageCode === 'hi' || languageCode === 'mr' ? languageCode : 'en';
+  const lang = calendarLanguage(languageCode);
   // getDay: 0 is Sunday; the tables start on Monday.
-  const weekday = WEEKDAYS[lang][(dateTime.getDay() + 6) % 7];
-  return `${weekday}, ${dateTime.getDate()} ${MONTHS[lang][dateTime.getMonth()]}`;
+  const weekday = WEEKDAY_NAMES[lang][(dateTime.getDay() + 6) % 7];
+  return `${weekday}, ${dateTime.getDate()} ${MONTH_NAMES[lang][dateTime.getMonth()]}`;
 }
 
 /** Whether a staff member may change the floor ("floor.manage" or "table.manage"). */

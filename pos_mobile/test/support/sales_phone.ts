@@ -63,7 +63,12 @@ export async function salesPhone(
     if (staffId === null) await p.db.deleteKv('staff_user_id');
     else await p.db.setKv('staff_user_id', staffId);
     // In force once the watched id has reached the providers, however busy the machine.
-    await until(() => valueOf(p.store.get(currentUserIdProvider)) === staffId, 'the login');
+    const stop = p.store.sub(currentUserIdProvider, () => undefined);
+    try {
+      await until(() => valueOf(p.store.get(currentUserIdProvider)) === staffId, 'the login');
+    } finally {
+      stop();
+    }
     await settle();
   };
   p.staffId = async (name) => {

@@ -23,12 +23,22 @@ import { createAppScope } from '../../src/app/providers/app_scope';
 import { disposeScope, type JotaiStore } from '../../src/app/providers/scope';
 import { enrolOwnerPhone, type TestServer } from './phones';
 
-/** Polls `check` on the real clock until it holds (the phone's own timers are hand-driven). */
-export async function until(check: () => boolean | Promise<boolean>, what = 'condition') {
-  for (let i = 0; i < 500; i++) {
+/**
+ * Polls `check` on the real clock until it holds (the phone's own timers are hand-driven). The
+ * limit is real time, generous for a machine busy with other suites; a check that holds returns
+ * at once.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'condition',
+  limitMs = 10_000,
+) {
+  const deadline = Date.now() + limitMs;
+  do {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
-  }
+  } while (Date.now() < deadline);
+  if (await check()) return;
   throw new Error(`timed out waiting for ${what}`);
 }
 

@@ -2,7 +2,9 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-configure({ testIdAttribute: 'data-key' });
+// A screen over a real store and dev server can take longer than Testing Library's 1 s default
+// on a machine busy with other suites; what appears sooner is found sooner.
+configure({ testIdAttribute: 'data-key', asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -12,6 +12,7 @@ import styles from './design_family.module.css';
 import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './design_style';
 import { FitLine } from './fit_line';
 import type { KitWeight } from './line_box_text';
+import { PressedChip } from './ops_shared';
 
 const SEARCH = 0xef7a;
 
@@ -203,13 +204,7 @@ export function DesignTabChip({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      aria-pressed={selected}
-      className={styles.tabChip}
-      onClick={onTap}
-    >
+    <PressedChip className={styles.tabChip} selected={selected} onTap={onTap} dataKey={dataKey}>
       {icon !== undefined && <Icon codePoint={icon} size={20} />}
       {rowText(label, { size: 15, weight: 700, h: 1 }, { css: { whiteSpace: 'nowrap' } })}
       {count !== undefined && (
@@ -217,7 +212,7 @@ export function DesignTabChip({
           {rowText(String(count), { size: 14, weight: 700, h: 1, tnum: true })}
         </span>
       )}
-    </button>
+    </PressedChip>
   );
 }
 

@@ -7,7 +7,7 @@ import { cx, tok, toneColor } from './design_style';
 import { lineBoxText } from './line_box_text';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
-import { OpsChevron } from './ops_chevron';
+import { OpsChevron, clampFraction, keyActivate } from './ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;
@@ -61,7 +61,7 @@ export function OpsProgressRow({
   color: string;
 }) {
   const still = useReduceMotion();
-  const f = fraction === undefined ? undefined : Math.min(1, Math.max(0, fraction || 0));
+  const f = fraction === undefined ? undefined : clampFraction(fraction);
   return (
     <div className={styles.progress}>
       <div className={styles.progressLine}>
@@ -120,6 +120,7 @@ export function OpsCheckRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 56, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <Icon
         codePoint={checked ? CHECKED : UNCHECKED}
@@ -159,6 +160,7 @@ export function OpsLinkRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'ink')} />

@@ -13,10 +13,11 @@ import { lineBoxText } from './line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';
+import { PressedChip, trailingTap, keyActivate } from './ops_shared';
 
 export * from './ops_flow';
 export * from './ops_block_rows';
-export { OpsChevron } from './ops_chevron';
+export { OpsChevron } from './ops_shared';
 
 export function OpsPage({
   title,
@@ -102,12 +103,7 @@ export function OpsRowButton({
       data-key={dataKey}
       className={styles.rowButton}
       data-primary={primary ? '' : undefined}
-      disabled={onTap === undefined}
-      style={onTap === undefined ? { opacity: 0.4 } : undefined}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
+      {...trailingTap(onTap)}
     >
       <Icon codePoint={icon} size={20} />
       <span style={textCss({ size: 14, weight: 700, h: 1 })}>{label}</span>
@@ -144,6 +140,7 @@ export function OpsItemRow({
       tabIndex={onTap ? 0 : undefined}
       className={cx(styles.itemRow, onTap && styles.tap)}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.tile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={24} color={tileColor(tone)} />
@@ -238,15 +235,9 @@ export function OpsChip({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      aria-pressed={selected}
-      className={styles.chip}
-      onClick={onTap}
-    >
+    <PressedChip className={styles.chip} selected={selected} onTap={onTap} dataKey={dataKey}>
       <span style={textCss({ size: 15, weight: 700, h: 1 })}>{label}</span>
-    </button>
+    </PressedChip>
   );
 }
 

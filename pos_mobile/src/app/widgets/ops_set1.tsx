@@ -19,11 +19,13 @@ import {
   ownTaps,
 } from './design_style';
 import styles from './ops_set1.module.css';
-import { LabelBlock, OpsChevron, OpsRowTop, useRowMin } from './ops_set1_base';
+import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
+import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
 
 export * from './ops_set1_blocks';
 export * from './ops_set1_fields';
-export { OpsChevron, opsRowMin } from './ops_set1_base';
+export { opsRowMin } from './ops_set1_base';
+export { OpsChevron } from './ops_shared';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
@@ -81,17 +83,7 @@ export function OpsItemButton({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      className={styles.itemButton}
-      disabled={onTap === undefined}
-      style={onTap === undefined ? { opacity: 0.4 } : undefined}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
-    >
+    <button type="button" data-key={dataKey} className={styles.itemButton} {...trailingTap(onTap)}>
       <Icon codePoint={icon} size={20} />
       {rowText(label, { size: 14, weight: 700, h: 1 })}
     </button>
@@ -132,6 +124,7 @@ export function OpsItem(p: OpsItemProps) {
       className={cx(styles.item, p.onTap && styles.tap)}
       style={{ minHeight: min, opacity: p.dimmed ? 0.55 : undefined }}
       onClick={p.onTap}
+      onKeyDown={keyActivate(p.onTap)}
     >
       <span
         className={cx(styles.tile, p.round && styles.round)}
@@ -220,28 +213,6 @@ OpsValueRow.strong = (): readonly [TextSpec, TextSpec] => [
   { size: 22, weight: 800, h: 1, color: tok('ink'), tnum: true },
 ];
 
-function StepButton({
-  icon,
-  onTap,
-  dataKey,
-}: {
-  icon: number;
-  onTap?: () => void;
-  dataKey?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={dataKey}
-      className={styles.stepButton}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
-      <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
-    </button>
-  );
-}
-
 export function OpsStepperRow(p: {
   label: string;
   value: string;
@@ -258,7 +229,12 @@ export function OpsStepperRow(p: {
     <div className={styles.row} style={{ minHeight: min, gap: 10 }}>
       <LabelBlock label={p.label} sub={p.sub} gap={0} />
       <span className={styles.stepper}>
-        <StepButton icon={MINUS} onTap={p.onMinus} dataKey={p.minusKey} />
+        <StepButton
+          className={styles.stepButton}
+          icon={MINUS}
+          onTap={p.onMinus}
+          dataKey={p.minusKey}
+        />
         <span className={styles.stepValue}>
           {p.valueComponent ??
             rowText(
@@ -267,7 +243,12 @@ export function OpsStepperRow(p: {
               { dataKey: p.valueKey },
             )}
         </span>
-        <StepButton icon={PLUS} onTap={p.onPlus} dataKey={p.plusKey} />
+        <StepButton
+          className={styles.stepButton}
+          icon={PLUS}
+          onTap={p.onPlus}
+          dataKey={p.plusKey}
+        />
       </span>
     </div>
   );

@@ -1,10 +1,7 @@
-/** What the rows of the first Ops set share: the rule marker, the least row height, the chevron. */
+/** What the rows of the first Ops set share: the rule marker, the least row height, the label. */
 import { createContext, useContext } from 'react';
-import { Icon } from '../theme/icon';
 import { rowText, tok } from './design_style';
 import styles from './ops_set1.module.css';
-
-const CHEVRON = 0xe5cc;
 
 /** Set on every row of a card after the first: the row stands under a rule. */
 export const OpsRowTop = createContext(false);
@@ -14,14 +11,6 @@ export const opsRowMin = (underRule: boolean, nominal: number): number =>
   underRule ? nominal - 1 : nominal;
 
 export const useRowMin = (nominal: number) => opsRowMin(useContext(OpsRowTop), nominal);
-
-export function OpsChevron() {
-  return (
-    <span className={styles.chevron}>
-      <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
-    </span>
-  );
-}
 
 export function LabelBlock({ label, sub, gap }: { label: string; sub?: string; gap: number }) {
   return (

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
-import { FitLine } from './fit_line';
+import { cx, rowText, tileColor, tok, toneColor } from './design_style';
 import styles from './ops_set1.module.css';
+import { PressedChip, StatValue } from './ops_shared';
 
 export function OpsBody({
   children,
@@ -33,21 +33,7 @@ export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
         const content = (
           <>
             {rowText(s.label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
-            <FitLine
-              dataKey={s.valueKey}
-              style={{
-                ...textCss({
-                  size: 24,
-                  weight: 800,
-                  h: 1.1,
-                  tnum: true,
-                  color: s.color ?? tok('ink'),
-                }),
-                marginTop: 6,
-              }}
-            >
-              {s.value}
-            </FitLine>
+            <StatValue value={s.value} color={s.color} dataKey={s.valueKey} />
             {s.sub !== undefined &&
               s.sub !== '' &&
               rowText(
@@ -87,16 +73,10 @@ export function OpsChip({
   dataKey?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      aria-pressed={selected}
-      className={styles.chip}
-      onClick={onTap}
-    >
+    <PressedChip className={styles.chip} selected={selected} onTap={onTap} dataKey={dataKey}>
       {icon !== undefined && <Icon codePoint={icon} size={20} />}
       {rowText(label, { size: 15, weight: 700, h: 1 }, { css: { whiteSpace: 'nowrap' } })}
-    </button>
+    </PressedChip>
   );
 }
 

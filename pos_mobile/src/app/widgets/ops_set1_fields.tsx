@@ -4,7 +4,8 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
 import styles from './ops_set1.module.css';
-import { LabelBlock, OpsChevron, useRowMin } from './ops_set1_base';
+import { LabelBlock, useRowMin } from './ops_set1_base';
+import { OpsChevron, cellsPerLine, keyActivate } from './ops_shared';
 
 export type OpsOption = readonly [value: string, label: string];
 
@@ -24,7 +25,7 @@ export function OpsChoiceRow({
   perLine: number;
   keyOf?: (value: string) => string;
 }) {
-  const n = Math.max(1, Math.floor(perLine) || 1);
+  const n = cellsPerLine(perLine);
   const lines: (OpsOption | null)[][] = [];
   for (let i = 0; i < options.length; i += n) {
     const line: (OpsOption | null)[] = options.slice(i, i + n);
@@ -163,6 +164,7 @@ export function OpsToggleRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <LabelBlock label={label} sub={sub} gap={2} />
       <OpsSwitch on={value} />
@@ -198,6 +200,7 @@ export function OpsLinkRow({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={tileColor(tone)} />

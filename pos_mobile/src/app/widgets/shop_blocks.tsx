@@ -9,10 +9,10 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { DesignHeader } from './design_header';
 import { textCss, tileColor, tok, toneColor } from './design_style';
-import { FitLine } from './fit_line';
 import type { KitWeight } from './line_box_text';
 import { HeaderTitle, useCanPop } from './pos_widgets';
 import styles from './shop_blocks.module.css';
+import { StatValue } from './ops_shared';
 
 export * from './shop_item';
 export * from './shop_rows';
@@ -282,21 +282,7 @@ export function OpsStats({ stats }: { stats: readonly OpsStatRecord[] }) {
             <span style={textCss({ size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}>
               {s.label}
             </span>
-            <FitLine
-              dataKey={s.valueKey}
-              style={{
-                ...textCss({
-                  size: 24,
-                  weight: 800,
-                  h: 1.1,
-                  tnum: true,
-                  color: s.color ?? tok('ink'),
-                }),
-                marginTop: 6,
-              }}
-            >
-              {s.value}
-            </FitLine>
+            <StatValue value={s.value} color={s.color} dataKey={s.valueKey} />
             {s.sub !== undefined && s.sub !== '' && (
               <span
                 style={{

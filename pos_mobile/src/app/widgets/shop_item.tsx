@@ -1,6 +1,7 @@
 /** The list row of the back-office set (re-exported by `shop_blocks`). */
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
+import { keyActivate } from './ops_shared';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './design_style';
 import styles from './shop_blocks.module.css';
@@ -56,6 +57,7 @@ export function OpsItem(p: OpsItemProps) {
       className={cx(styles.item, p.onTap && styles.tap)}
       style={p.opacity !== undefined && p.opacity !== 1 ? { opacity: p.opacity } : undefined}
       onClick={p.onTap}
+      onKeyDown={keyActivate(p.onTap)}
     >
       <span
         className={cx(styles.tile, hasInitials && styles.round)}

@@ -4,6 +4,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from './design_style';
 import styles from './shop_blocks.module.css';
+import { StepButton, cellsPerLine, clampFraction, keyActivate } from './ops_shared';
 
 const CHEVRON = 0xe5cc;
 const MINUS = 0xe15b;
@@ -121,6 +122,7 @@ export function OpsLink({
       className={cx(styles.row, onTap && styles.tap)}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
       onClick={onTap}
+      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'solid')} />
@@ -136,28 +138,6 @@ export function OpsLink({
       )}
       <ShopChevron />
     </div>
-  );
-}
-
-function StepButton({
-  icon,
-  onTap,
-  dataKey,
-}: {
-  icon: number;
-  onTap?: () => void;
-  dataKey?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={dataKey}
-      className={styles.stepButton}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
-      <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
-    </button>
   );
 }
 
@@ -177,7 +157,12 @@ export function OpsStepper(p: {
     <div className={styles.row} style={{ minHeight: 64, gap: 10 }}>
       <LabelColumn label={p.label} sub={p.sub} subColor={p.subColor} gap={0} />
       <span className={styles.stepper}>
-        <StepButton icon={MINUS} onTap={p.onMinus} dataKey={p.minusKey} />
+        <StepButton
+          className={styles.stepButton}
+          icon={MINUS}
+          onTap={p.onMinus}
+          dataKey={p.minusKey}
+        />
         <span
           className={styles.stepValue}
           data-key={p.valueKey}
@@ -185,7 +170,12 @@ export function OpsStepper(p: {
         >
           {p.value}
         </span>
-        <StepButton icon={PLUS} onTap={p.onPlus} dataKey={p.plusKey} />
+        <StepButton
+          className={styles.stepButton}
+          icon={PLUS}
+          onTap={p.onPlus}
+          dataKey={p.plusKey}
+        />
       </span>
     </div>
   );
@@ -259,9 +249,7 @@ export function OpsAct({
   );
 }
 
-/** The fraction held to 0–1; a fraction that is not a number counts as 0. */
-export const clampFraction = (fraction: number): number =>
-  Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
+export { clampFraction };
 
 export function OpsProgress({
   label,
@@ -361,7 +349,7 @@ export function OpsChoice({
   onChange: (value: string | undefined) => void;
   columns: number;
 }) {
-  const n = Math.max(1, Math.floor(columns) || 1);
+  const n = cellsPerLine(columns);
   return (
     <div className={styles.stack}>
       <span style={textCss({ size: 16, weight: 600, h: 1.3, color: tok('ink') })}>{label}</span>

@@ -8,6 +8,7 @@ import { discountFromWire } from '../../domain/order_totals';
 import { field, isJsonObject, type JsonObject } from '../../domain/json_fields';
 import type { OutletHeader } from '../outlet_header';
 import { PrintLabels } from '../labels';
+import { MONTH_NAMES, calendarLanguage } from '../../l10n/calendar_names';
 import { _money, _rate, parseTimestamp } from '../slip_helpers';
 
 export type { JsonObject };
@@ -161,38 +162,6 @@ export function receiptContactLine(
   return parts.join(' · ');
 }
 
-const MONTHS: Readonly<Record<'en' | 'hi' | 'mr', readonly string[]>> = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  hi: [
-    'जनवरी',
-    'फ़रवरी',
-    'मार्च',
-    'अप्रैल',
-    'मई',
-    'जून',
-    'जुलाई',
-    'अगस्त',
-    'सितंबर',
-    'अक्टूबर',
-    'नवंबर',
-    'दिसंबर',
-  ],
-  mr: [
-    'जानेवारी',
-    'फेब्रुवारी',
-    'मार्च',
-    'एप्रिल',
-    'मे',
-    'जून',
-    'जुलै',
-    'ऑगस्ट',
-    'सप्टेंबर',
-    'ऑक्टोबर',
-    'नोव्हेंबर',
-    'डिसेंबर',
-  ],
-};
-
 const local = (isoText: string | null | undefined): Date | undefined =>
   typeof isoText === 'string' ? parseTimestamp(isoText) : undefined;
 
@@ -202,7 +171,7 @@ const twoDigits = (n: number): string => String(n).padStart(2, '0');
 export function receiptDate(isoText: string | null | undefined, language: string): string {
   const date = local(isoText);
   if (date === undefined) return '';
-  const months = language === 'hi' || language === 'mr' ? MONTHS[language] : MONTHS.en;
+  const months = MONTH_NAMES[calendarLanguage(language)];
   return `${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()}`;
 }
 

@@ -155,6 +155,7 @@ export class World {
           throw error;
         }
       }
+      await this.settleArmed();
       await this.reviveKilled();
       const found = await this.checks.afterStep(this.phones);
       for (const f of found) {
@@ -174,6 +175,21 @@ export class World {
       if (!p.driver.killed) continue;
       await p.reopen();
       this.log.push(`#${this.step} ${p.name} started again after a kill in the background`);
+    }
+  }
+
+  /**
+   * Waits for a transaction of background work that began under an armed switch to end (killed
+   * or not), so that the checks never queue behind a transaction about to be killed and then
+   * run on a dead phone.
+   */
+  private async settleArmed(): Promise<void> {
+    const started = Date.now();
+    while (this.phones.some((p) => p.driver.armedInFlight)) {
+      if (Date.now() - started > STEP_LIMIT_MS) {
+        throw new FuzzFault(`a background transaction under an armed switch did not end`);
+      }
+      await new Promise((r) => setTimeout(r, 5));
     }
   }
 

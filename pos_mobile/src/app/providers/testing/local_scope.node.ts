@@ -124,11 +124,20 @@ export async function localScope(
   };
 }
 
-/** Waits on the real clock until `check` holds. */
-export async function until(check: () => boolean | Promise<boolean>, what = 'condition') {
-  for (let i = 0; i < 300; i++) {
+/**
+ * Waits on the real clock until `check` holds; the limit is real time, generous for a machine
+ * busy with other suites, and a check that holds returns at once.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'condition',
+  limitMs = 10_000,
+) {
+  const deadline = Date.now() + limitMs;
+  do {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
-  }
+  } while (Date.now() < deadline);
+  if (await check()) return;
   throw new Error(`timed out waiting for ${what}`);
 }

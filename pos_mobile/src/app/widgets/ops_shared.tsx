@@ -1,0 +1,126 @@
+/**
+ * The behaviour the Ops sets have in common, whatever each looks like: the row chevron, the
+ * toggle chip, the stepper's minus and plus, a stat's value, a row's own trailing button and the
+ * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
+ */
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { Icon } from '../theme/icon';
+import { textCss, tok } from './design_style';
+import { FitLine } from './fit_line';
+import shared from './ops_shared.module.css';
+
+/** The forward chevron at the end of a row. */
+export function OpsChevron() {
+  return (
+    <span className={shared.chevron}>
+      <Icon codePoint={0xe5cc} size={22} color={tok('inkMuted')} directional />
+    </span>
+  );
+}
+
+/** A chip that is pressed or not; a tap reports itself, the screen keeps the choice. */
+export function PressedChip({
+  className,
+  selected,
+  onTap,
+  dataKey,
+  children,
+}: {
+  className: string | undefined;
+  selected: boolean;
+  onTap: () => void;
+  dataKey?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      aria-pressed={selected}
+      className={className}
+      onClick={onTap}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The minus or plus of a stepper; without an action it is disabled and drawn muted. */
+export function StepButton({
+  className,
+  icon,
+  onTap,
+  dataKey,
+}: {
+  className: string | undefined;
+  icon: number;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      className={className}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
+    </button>
+  );
+}
+
+/** A stat tile's value: one line, shrunk to fit its tile rather than wrapped. */
+export function StatValue({
+  value,
+  color,
+  dataKey,
+}: {
+  value: string;
+  color?: string;
+  dataKey?: string;
+}) {
+  return (
+    <FitLine
+      dataKey={dataKey}
+      style={{
+        ...textCss({ size: 24, weight: 800, h: 1.1, tnum: true, color: color ?? tok('ink') }),
+        marginTop: 6,
+      }}
+    >
+      {value}
+    </FitLine>
+  );
+}
+
+/**
+ * The props of a button inside a tappable row: disabled and faded without an action, and a tap
+ * on it does not also tap the row.
+ */
+export const trailingTap = (onTap: (() => void) | undefined) => ({
+  disabled: onTap === undefined,
+  style: onTap === undefined ? { opacity: 0.4 } : undefined,
+  onClick: (e: MouseEvent) => {
+    e.stopPropagation();
+    onTap?.();
+  },
+});
+
+/** The fraction held to 0–1; a fraction that is not a number counts as 0. */
+/** Enter and Space act as a tap on a row announced as a button or checkbox, as on a real button. */
+export const keyActivate = (onTap: (() => void) | undefined) =>
+  onTap === undefined
+    ? undefined
+    : (e: KeyboardEvent<HTMLElement>) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      };
+
+export const clampFraction = (fraction: number): number =>
+  Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
+
+/** How many cells a line holds: a whole number of at least 1 (1 for one that is not a number). */
+export const cellsPerLine = (asked: number): number => Math.max(1, Math.floor(asked) || 1);
