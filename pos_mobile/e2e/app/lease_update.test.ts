@@ -167,6 +167,8 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     control().devices.appConfig = { min_app_version: '99.0.0' };
     try {
       const phone = await signedIn('owner');
+      // The configuration as the phone's last fetch stored it.
+      await phone.seed('setKv', 'app_config', JSON.stringify({ min_app_version: '99.0.0' }));
       await phone.seed('enqueue', 'note.added', { text: 'held' });
       await phone.seed('setKv', 'staff_user_id', null);
       control().addLatency({ method: 'POST', path: '/v1/sync/push', ms: 4_000, times: 3 });

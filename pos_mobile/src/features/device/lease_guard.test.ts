@@ -33,7 +33,7 @@ import {
   writeStaff,
 } from '../staff/approval/testing/staff_fixture.node';
 import { extendLeaseNow } from './lease_extend';
-import { blockRead, ensureLeaseActive } from './sale_guard';
+import { deviceStatesRead, ensureLeaseActive } from './sale_guard';
 
 const HOUR = 3_600_000;
 let s: LocalScope;
@@ -64,7 +64,7 @@ async function phone(leaseUntilMs: number, blocked: string | null) {
   if (blocked !== null) await s.db.setKv(DEVICE_BLOCKED_KEY, blocked);
   s.store.sub(salesPausedProvider, () => undefined);
   await until(() => valueOf(s.store.get(sessionProvider)) !== null, 'the session');
-  await blockRead(s.store);
+  await deviceStatesRead(s.store);
   if (blocked !== null) {
     await until(() => valueOf(s.store.get(deviceBlockedProvider)) !== null, 'the block');
   }

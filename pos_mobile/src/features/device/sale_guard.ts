@@ -5,9 +5,11 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import {
+  appConfigProvider,
   blockStopsSales,
   deviceBlockedProvider,
   leaseExpiredProvider,
+  upgradeRefusedProvider,
 } from '../../app/providers/device_state_providers';
 import type { AsyncValue } from '../../app/providers/async_value';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -56,6 +58,14 @@ export function settled<T>(scope: JotaiStore, atom: Atom<AsyncValue<T>>): Promis
   });
 }
 
-/** Waits until the stored block has been read, so the guard never sees it loading. */
-export const blockRead = (scope: JotaiStore): Promise<void> =>
-  settled(scope, deviceBlockedProvider);
+/**
+ * Waits until the stored block, configuration and upgrade refusal have been read, so neither
+ * the sale guard nor the update gate decides on a value still loading.
+ */
+export async function deviceStatesRead(scope: JotaiStore): Promise<void> {
+  await Promise.all([
+    settled(scope, deviceBlockedProvider),
+    settled(scope, appConfigProvider),
+    settled(scope, upgradeRefusedProvider),
+  ]);
+}

@@ -11,7 +11,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { BRAND_NAME } from '../../app/brand';
 import { landingFor } from '../../app/nav/landing';
 import { updateStateProvider } from '../../app/providers/device_state_providers';
-import { blockRead } from '../device/sale_guard';
+import { deviceStatesRead } from '../device/sale_guard';
 import { updateBlockProvider } from '../../app/providers/flow_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -116,7 +116,7 @@ export interface LanguageSaver {
 }
 
 /**
- * The steps after the right PIN, in order: the stored block read, the update gate, the landing route, the last
+ * The steps after the right PIN, in order: the stored states read, the update gate, the landing route, the last
  * person here, the language picked here (saved locally; the send to the server runs on and
  * its failure is ignored), the login. The route to leave for; a failure is passed on.
  */
@@ -127,8 +127,9 @@ export async function unlock(
   settings: LanguageSaver,
 ): Promise<string> {
   const db = scope.get(databaseProvider);
-  // The sale guard must never find the block still loading behind a sale screen.
-  await blockRead(scope);
+  // Neither the sale guard behind a sale screen nor the update gate here may decide on a
+  // stored state that is still loading.
+  await deviceStatesRead(scope);
   const mustUpdate =
     scope.get(updateStateProvider) === UpdateState.enforced && !(await db.hasOrdersInService());
   scope.set(updateBlockProvider, mustUpdate);
