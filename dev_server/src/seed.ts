@@ -2,6 +2,7 @@ import { iso, type ServerContext } from './context';
 import { hashPassword, hashPin, newId } from './crypto';
 import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
+import { seedCatalogue } from './seed_catalogue';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -10,6 +11,8 @@ export interface DemoSeed {
   ownerPassword: string;
   stateCode: string;
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
+  /** Whether the demo catalogue (tax groups, categories, KOT stations) is written. */
+  catalogue: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
   printers?: readonly DevPrinter[];
 }
@@ -20,6 +23,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   ownerPassword: 'demo-owner-1',
   stateCode: '27',
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
+  catalogue: true,
 };
 
 /**
@@ -38,6 +42,7 @@ export interface FirstStartSeed {
  */
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
+  { area: 'catalogue', run: async (ctx, demo) => demo.catalogue && (await seedCatalogue(ctx)) },
   { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
 ];
 

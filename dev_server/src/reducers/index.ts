@@ -11,6 +11,7 @@ import { registerCustomerReducers } from './customers';
 import { registerReceiptReducers } from './receipts';
 import { registerCreditNoteReducers } from './credit_notes';
 import { registerDeviceReducers } from './devices';
+import { registerCatalogReducers } from './catalog';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -20,5 +21,6 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerReceiptReducers(registry);
   registerCreditNoteReducers(registry);
   registerDeviceReducers(registry);
+  registerCatalogReducers(registry);
   return registry;
 }

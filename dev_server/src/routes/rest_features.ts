@@ -1,6 +1,6 @@
 /**
  * The administration and feature REST routes: phones, staff, profiles, settings, printers,
- * estimates, credit, links, PDFs, bill search and payment intents.
+ * estimates, credit, links, PDFs, bill search, payment intents and the catalogue.
  */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
 import { billRoutes } from './bills';
+import { catalogRoutes } from './catalog';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
 import { paymentIntentRoutes } from './payment_intents';
@@ -26,4 +27,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billLinkRoutes(app, ctx);
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
+  catalogRoutes(app, ctx);
 }

@@ -71,6 +71,7 @@ export async function startApp(
   chromiumPath: string,
   options: {
     reducers?: boolean;
+    demoCatalogue?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
   } = {},
@@ -79,6 +80,7 @@ export async function startApp(
   const server = await startTestServer({
     reducers: options.reducers ?? false,
     webRoot,
+    demoCatalogue: options.demoCatalogue ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
   });
   let browser: Browser;

@@ -6,12 +6,15 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { CategoriesScreen } from '../features/categories/categories_screen';
+import { CategoryEditPage } from '../features/categories/category_edit_sheet';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
+import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
 /** What a route's screen is built from: the location's path parameters and query. */
@@ -182,8 +185,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/stock/variance', 'StockVarianceScreen'),
   route('/stock/:id', 'StockItemScreen'),
   route('/tables', 'TablesScreen'),
-  route('/settings/categories', 'CategoriesScreen'),
-  route('/settings/tax-groups', 'TaxGroupsScreen'),
+  // "?edit=" and a category id (or "new") is the category form above the list.
+  route('/settings/categories', 'CategoriesScreen', (args) => {
+    const edit = args.query.get('edit');
+    if (edit === null) return <CategoriesScreen />;
+    return <CategoryEditPage id={edit === 'new' ? null : edit} />;
+  }),
+  route('/settings/tax-groups', 'TaxGroupsScreen', () => <TaxGroupsScreen />),
   route('/suppliers', 'SuppliersScreen'),
   route('/suppliers/:id', 'SupplierDetailScreen'),
   route('/settings/tables', 'FloorListScreen'),

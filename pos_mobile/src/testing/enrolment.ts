@@ -43,6 +43,8 @@ export async function startTestServer(
     config?: DevServerOptions['config'];
     /** The app's built bundle, served beside the API. */
     webRoot?: string;
+    /** Seed the demo catalogue (tax groups, categories, KOT stations); off by default. */
+    demoCatalogue?: boolean;
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
@@ -53,6 +55,7 @@ export async function startTestServer(
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
+    demo: { catalogue: options.demoCatalogue ?? false },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),

@@ -68,11 +68,17 @@ export interface RenderedScreen extends BoundFunctions<typeof queries> {
 }
 
 let fileServer: Promise<TestServer> | null = null;
+let demoCatalogue = false;
+
+/** Seeds the demo catalogue on this test file's dev server; call before the first render. */
+export function withDemoCatalogue(): void {
+  demoCatalogue = true;
+}
 
 /** The dev server of this test file, started on first use and closed after the file. */
 function serverOfFile(): Promise<TestServer> {
   if (fileServer === null) {
-    const started = startTestServer({ reducers: true });
+    const started = startTestServer({ reducers: true, demoCatalogue });
     fileServer = started;
     afterAll(async () => {
       await (await started).server.close();

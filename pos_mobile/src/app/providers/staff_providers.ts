@@ -12,6 +12,7 @@ import { reportAsyncError } from '../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { appPlatformProvider, databaseProvider } from './root_providers';
 import { autoLockProvider } from './preference_providers';
+import type { JotaiStore } from './scope';
 
 export const STAFF_USER_ID_KEY = 'staff_user_id';
 
@@ -19,6 +20,21 @@ export const STAFF_USER_ID_KEY = 'staff_user_id';
 export const currentUserIdProvider = atomFromStream<string | null>((get) =>
   fromWatch(get(databaseProvider).watchKv(STAFF_USER_ID_KEY)),
 );
+
+/**
+ * The acting staff id for a server call: the logged-in staff member of the watched cell, or
+ * the stored entry while the cell still loads; null when neither names one. Never fails.
+ */
+export async function actingStaffId(store: JotaiStore): Promise<string | null> {
+  try {
+    const watched = valueOf(store.get(currentUserIdProvider));
+    if (watched !== null && watched !== '') return watched;
+    const stored = await store.get(databaseProvider).getKv(STAFF_USER_ID_KEY);
+    return stored === null || stored === '' ? null : stored;
+  } catch {
+    return null;
+  }
+}
 
 /** Owners first, then by name in plain code-unit order. */
 export function compareStaff(a: Staff, b: Staff): number {

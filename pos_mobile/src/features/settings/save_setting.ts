@@ -7,24 +7,18 @@
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
-import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { settingsServiceProvider } from '../../app/providers/settings_providers';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { saveErrorText } from './save_error_text';
 
 export const SETTING_ERROR_KEY = 'setting_error';
 
 /** The logged-in staff member: the watched cell, or the stored entry while it loads. */
-export async function currentStaffIdNow(store: JotaiStore): Promise<string | null> {
-  const watched = valueOf(store.get(currentUserIdProvider));
-  if (watched !== null && watched !== '') return watched;
-  const stored = await store.get(databaseProvider).getKv(STAFF_USER_ID_KEY);
-  return stored === null || stored === '' ? null : stored;
-}
+export const currentStaffIdNow = actingStaffId;
 
 export async function saveSetting(
   context: PosContext,

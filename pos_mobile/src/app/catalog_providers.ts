@@ -1,0 +1,69 @@
+/**
+ * The catalogue's providers: the repository that writes it, and the stored categories, dish
+ * counts and tax groups as the catalogue screens list them. A record that does not read fails
+ * its list (the screens show the error with a retry) instead of going missing silently.
+ */
+import { atom } from 'jotai/vanilla';
+import { CatalogRepository } from '../data/catalog/catalog_repository';
+import { byOrderThenName, CategoryRow, TaxGroupRow } from '../data/catalog/catalog_rows';
+import { atomFromStream, fromWatch } from './providers/async_atoms';
+import { databaseProvider } from './providers/root_providers';
+import { scopeProvider } from './providers/scope';
+import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
+
+/** Rebuilt with the store or the sync engine; the API client is read at each call. */
+export const catalogRepositoryProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  return new CatalogRepository(
+    get(databaseProvider),
+    () => store.get(apiClientProvider),
+    get(syncEngineProvider),
+  );
+});
+
+function parsed<T>(kind: string, parse: (text: string) => T, id: string, text: string): T {
+  try {
+    return parse(text);
+  } catch (error) {
+    throw new TypeError(`${kind} record ${id} does not read: ${String(error)}`);
+  }
+}
+
+/** The stored categories in menu order. */
+export const categoryRowsProvider = atomFromStream<CategoryRow[]>((get) =>
+  fromWatch(
+    get(databaseProvider)
+      .watchEntity('categories')
+      .map((rows) =>
+        rows.map((r) => parsed('category', CategoryRow.parse, r.id, r.json)).sort(byOrderThenName),
+      ),
+  ),
+);
+
+/** Category id → the number of stored dishes filed under it (inactive ones too). */
+export const itemsPerCategoryProvider = atomFromStream<Map<string, number>>((get) =>
+  fromWatch(
+    get(databaseProvider)
+      .watchEntity('items')
+      .map((rows) => {
+        const counts = new Map<string, number>();
+        for (const r of rows) {
+          const json = parsed('item', (t) => JSON.parse(t) as unknown, r.id, r.json);
+          const id = (json as { category_id?: unknown } | null)?.category_id;
+          if (typeof id === 'string') counts.set(id, (counts.get(id) ?? 0) + 1);
+        }
+        return counts;
+      }),
+  ),
+);
+
+/** The stored tax groups in their order. */
+export const taxGroupRowsProvider = atomFromStream<TaxGroupRow[]>((get) =>
+  fromWatch(
+    get(databaseProvider)
+      .watchEntity('tax_groups')
+      .map((rows) =>
+        rows.map((r) => parsed('tax group', TaxGroupRow.parse, r.id, r.json)).sort(byOrderThenName),
+      ),
+  ),
+);

@@ -1,0 +1,219 @@
+/**
+ * The category form, a page above the categories screen: the name in three languages, the
+ * menu colour from the palette and the station its KOTs go to. A save goes to the server at
+ * once; a refused stale save syncs, closes the form and says so; any other refusal keeps the
+ * form open with what was typed and says why.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { catalogRepositoryProvider, categoryRowsProvider } from '../../app/catalog_providers';
+import { kotStationsProvider } from '../../app/providers/print_providers';
+import { l10nProvider } from '../../app/providers/preference_providers';
+import { actingStaffId } from '../../app/providers/staff_providers';
+import { useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { usePosContext } from '../../app/widgets/notice_context';
+import * as Shop from '../../app/widgets/shop_blocks';
+import { TabChip } from '../../app/widgets/tab_chip';
+import {
+  categoryColor,
+  categoryI18n,
+  stationLabel,
+  type CategoryRow,
+} from '../../data/catalog/catalog_rows';
+import { normStation } from '../../data/printing/stations';
+import type { JsonObject } from '../../data/remote/json';
+import {
+  masterCloseOnConflict,
+  masterErrorText,
+  masterIsConflict,
+  masterOfflineProvider,
+} from '../master_data/master_rules';
+import { MasterSaveButton } from '../master_data/master_widgets';
+import styles from './categories.module.css';
+import { categoryTexts } from './texts';
+
+/** The menu colours a category can take, in their order. */
+export const CATEGORY_PALETTE = [
+  '#E53935',
+  '#D81B60',
+  '#8E24AA',
+  '#5E35B1',
+  '#1E88E5',
+  '#00ACC1',
+  '#00897B',
+  '#43A047',
+  '#7CB342',
+  '#FDD835',
+  '#FB8C00',
+  '#6D4C41',
+] as const;
+
+/** The station choices: the outlet's stations, then the category's own when not among them. */
+export function stationChoices(outlet: readonly string[], own: string | null): string[] {
+  return own === null || outlet.includes(own) ? [...outlet] : [...outlet, own];
+}
+
+/** What a save sends, from the form's values (see the form's rules on "kot_station"). */
+export function categoryBody(
+  category: CategoryRow | null,
+  values: { name: string; hi: string; mr: string; color: string | null; station: string | null },
+  outletStations: readonly string[],
+): JsonObject {
+  const body: JsonObject = {
+    name: values.name.trim(),
+    name_i18n: categoryI18n(category?.nameI18n ?? {}, values.hi, values.mr),
+    color: values.color,
+  };
+  const storedStation = normStation(category?.kotStation ?? null);
+  if (outletStations.length > 0 || values.station !== storedStation) {
+    body['kot_station'] = values.station;
+  }
+  return body;
+}
+
+/** The route's page: the category of the id (or a new one) once the list has loaded. */
+export function CategoryEditPage({ id }: { id: string | null }) {
+  const t = useTexts(categoryTexts);
+  const rows = useAtomValue(categoryRowsProvider);
+  if (id === null) return <CategoryEditSheet category={null} />;
+  return (
+    <AsyncBody
+      value={rows}
+      what={t.panel}
+      retry={[categoryRowsProvider]}
+      data={(list) => {
+        const found = list.find((c) => c.id === id);
+        return found === undefined ? (
+          <EmptyNote text={t.empty} />
+        ) : (
+          <CategoryEditSheet key={id} category={found} />
+        );
+      }}
+    />
+  );
+}
+
+export function CategoryEditSheet({ category }: { category: CategoryRow | null }) {
+  const t = useTexts(categoryTexts);
+  const store = useStore();
+  const context = usePosContext();
+  const stack = useOptionalPageStack();
+  const offline = useAtomValue(masterOfflineProvider);
+  const outletStations = useAtomValue(kotStationsProvider);
+  const [name, setName] = useState(category?.name ?? '');
+  const [hi, setHi] = useState(category?.i18n('hi') ?? '');
+  const [mr, setMr] = useState(category?.i18n('mr') ?? '');
+  const [color, setColor] = useState<string | null>(categoryColor(category?.color ?? null));
+  const [station, setStation] = useState<string | null>(normStation(category?.kotStation ?? null));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const trimmed = name.trim();
+  const title = trimmed !== '' ? trimmed : category?.name || t.newCategory;
+  const stations = stationChoices(outletStations, normStation(category?.kotStation ?? null));
+
+  const save = async () => {
+    if (trimmed === '') {
+      setError(t.enterName);
+      return;
+    }
+    const body = categoryBody(category, { name, hi, mr, color, station }, outletStations);
+    const language = store.get(l10nProvider).localeName;
+    const host = context.host;
+    setSaving(true);
+    setError(null);
+    const staff = await actingStaffId(store);
+    if (staff === null) {
+      setSaving(false);
+      setError(t.staffLoading);
+      return;
+    }
+    const repo = store.get(catalogRepositoryProvider);
+    try {
+      if (category === null) await repo.createCategoryWith(staff, body);
+      else await repo.updateCategory(staff, category.id, category.version, body);
+      if (!context.shown()) return;
+      host?.showSnackBar({ key: 'category_saved', content: t.saved, duration: 2000 });
+      if (stack !== null && stack.canPop()) stack.pop();
+    } catch (e) {
+      if (!context.shown()) return;
+      if (masterIsConflict(e)) {
+        await masterCloseOnConflict(context, store, stack);
+        return;
+      }
+      setSaving(false);
+      setError(masterErrorText(language, e));
+    }
+  };
+
+  const colourOptions = CATEGORY_PALETTE.map((c) => ({
+    fill: c,
+    key: `category_color_${c.slice(1)}`,
+    label: c,
+    value: c,
+  }));
+  const stationOptions = [
+    { key: 'category_station_none', label: t.mainKitchen },
+    ...stations.map((s) => ({ key: `category_station_${s}`, label: stationLabel(s), value: s })),
+  ];
+
+  return (
+    <main data-key="category_sheet" className={styles.screen}>
+      {Shop.opsHeader(title, { sub: t.category })}
+      <Shop.OpsBody>
+        <div className={styles.form}>
+          <Shop.OpsInput label={t.name} value={name} onChange={setName} fieldKey="category_name" />
+          <Shop.OpsInput label={t.nameHi} value={hi} onChange={setHi} fieldKey="category_name_hi" />
+          <Shop.OpsInput label={t.nameMr} value={mr} onChange={setMr} fieldKey="category_name_mr" />
+        </div>
+        <div className={styles.form}>
+          <Shop.OpsChoice
+            label={t.colour}
+            options={colourOptions}
+            selected={color ?? undefined}
+            columns={6}
+            onChange={(v) => setColor(v ?? null)}
+          />
+          <span className={styles.noneChip}>
+            <TabChip
+              label={t.none}
+              selected={color === null}
+              dataKey="category_color_none"
+              onTap={() => setColor(null)}
+            />
+          </span>
+          {stations.length > 0 && (
+            <Shop.OpsChoice
+              label={t.sendsKotTo}
+              options={stationOptions}
+              selected={station ?? undefined}
+              columns={Math.min(stationOptions.length, 3)}
+              onChange={(v) => setStation(v ?? null)}
+            />
+          )}
+        </div>
+      </Shop.OpsBody>
+      {/* The reasons sit above Save, where they are seen whatever the scroll. */}
+      <div className={styles.foot}>
+        {error !== null && (
+          <span data-key="category_error" role="alert" className={styles.alert}>
+            {error}
+          </span>
+        )}
+        {offline && (
+          <span data-key="category_offline" className={styles.alert}>
+            {t.needsInternet}
+          </span>
+        )}
+        <MasterSaveButton
+          dataKey="category_save"
+          label={t.save}
+          busy={saving}
+          {...(offline ? {} : { action: () => void save() })}
+        />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,24 @@
+/**
+ * The wording of a failed catalogue call (dishes, categories, photos, availability), also
+ * used by the custom-amount sheet and the setup wizard. No connection reads "Needs internet";
+ * a local failure (status 0, "UNKNOWN") is told as what it is, since the server may already
+ * have taken the change and sending it again would make a second one. Everything else reads
+ * as the administration calls do.
+ */
+import type { ApiError } from '../../data/remote/api_error';
+import { textsFor } from '../../l10n/define_texts';
+import { adminErrorText } from '../settings/admin_error_text';
+import { catalogTexts } from './texts';
+
+export function catalogErrorText(
+  language: string | null | undefined,
+  error: Pick<ApiError, 'status' | 'code' | 'detail'>,
+): string {
+  const t = textsFor(catalogTexts, language);
+  if (error.code === 'OFFLINE' || error.code === 'NETWORK') return t.needsInternet;
+  if (error.status === 0) {
+    if (error.code !== 'UNKNOWN') return t.needsInternet;
+    return t.couldNotSend(error.detail ?? error.code);
+  }
+  return adminErrorText(language, error);
+}

@@ -1,0 +1,73 @@
+/**
+ * The rules every master-data form shares (categories, tables and areas, suppliers, a
+ * customer's credit terms): when changes are possible, how a failed save reads, and what a
+ * version conflict does.
+ */
+import { atom } from 'jotai/vanilla';
+import { valueOf } from '../../app/providers/async_atoms';
+import type { JotaiStore } from '../../app/providers/scope';
+import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
+import { syncStatusProvider } from '../../app/providers/service_providers';
+import type { PageStack } from '../../app/nav/page_stack';
+import type { PosContext } from '../../app/widgets/notice_context';
+import { l10nProvider } from '../../app/providers/preference_providers';
+import { ApiError, toApiError } from '../../data/remote/api_error';
+import { textsFor } from '../../l10n/define_texts';
+import { masterTexts } from './texts';
+
+export const MASTER_CONFLICT_KEY = 'master_conflict';
+
+/**
+ * Whether master data cannot be changed now: no API client, or the last sync run failed for
+ * want of a connection. No status yet counts as online.
+ */
+export const masterOfflineProvider = atom((get): boolean => {
+  if (get(apiClientProvider) === null) return true;
+  return valueOf(get(syncStatusProvider))?.code === 'offline';
+});
+
+const asApiError = (error: unknown): ApiError =>
+  error instanceof ApiError ? error : toApiError(error);
+
+export function masterIsConflict(error: unknown): boolean {
+  const e = asApiError(error);
+  return e.status === 412 || e.code === 'VERSION_MISMATCH';
+}
+
+/** The message of a failed master-data read or save in the language given. */
+export function masterErrorText(language: string | null | undefined, error: unknown): string {
+  const t = textsFor(masterTexts, language);
+  const e = asApiError(error);
+  if (e.status === 0 && e.code !== 'UNKNOWN') return t.needsInternet;
+  if (masterIsConflict(e)) return t.conflict;
+  if (e.code === 'SUPPLIER_PHONE_TAKEN') return t.supplierPhoneTaken;
+  if (e.code === 'PHONE_TAKEN') return t.phoneTaken;
+  if (e.status === 403) return t.forbidden;
+  const detail = e.detail ?? '';
+  return t.couldNotSave(detail === '' ? e.code : detail);
+}
+
+/**
+ * The answer to a refused stale save: sync so the copy holds the newer record, close the
+ * form and say so. The language, the messenger and the page stack are taken before waiting,
+ * so the message still shows after the form has gone.
+ */
+export async function masterCloseOnConflict(
+  context: PosContext,
+  store: JotaiStore,
+  stack: PageStack | null,
+): Promise<void> {
+  const language = store.get(l10nProvider).localeName;
+  const host = context.host;
+  try {
+    const engine = store.get(syncEngineProvider);
+    if (engine !== null) await engine.syncNow();
+  } catch {
+    // Without a fresh copy the form still closes.
+  }
+  if (stack !== null && stack.canPop()) stack.pop();
+  host?.showSnackBar({
+    key: MASTER_CONFLICT_KEY,
+    content: textsFor(masterTexts, language).conflict,
+  });
+}

@@ -1,0 +1,111 @@
+/**
+ * "/settings/tax-groups": the outlet's tax groups as the server defines them, read-only, with
+ * the default group for new dishes marked, and a way to the web administration's page.
+ */
+import { useAtomValue } from 'jotai';
+import { taxGroupRowsProvider } from '../../app/catalog_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { webLinkOpenerProvider } from '../../app/providers/link_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { settingValueProvider } from '../../app/providers/settings_providers';
+import { useTexts } from '../../app/l10n_context';
+import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import * as Shop from '../../app/widgets/shop_blocks';
+import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
+import { webAdminUrl } from '../settings/web_admin_url';
+import styles from '../categories/categories.module.css';
+import { taxGroupTexts } from './texts';
+
+const GST_ICON = 0xe8b0;
+const VAT_ICON = 0xe53e;
+const INFO = 0xe88e;
+const OPEN = 0xe89e;
+
+/** The tax groups page of the web administration, or null when no address with a host forms. */
+export function taxGroupsWebUrl(serverAddress: string | null | undefined): string | null {
+  if (serverAddress === null || serverAddress === undefined) return null;
+  try {
+    const url = new URL(webAdminUrl(serverAddress));
+    if (url.host === '') return null;
+    url.pathname = '/tax-groups';
+    return url.toString();
+  } catch {
+    return null;
+  }
+}
+
+export function taxGroupTitle(g: TaxGroupRow): string {
+  return g.name.includes('%') ? g.name : `${g.name} · ${pct(g.totalBp)}`;
+}
+
+export function TaxGroupsScreen() {
+  const t = useTexts(taxGroupTexts);
+  const rowsValue = useAtomValue(taxGroupRowsProvider);
+  const setting = useAtomValue(settingValueProvider('tax.default_group_id'));
+  const session = valueOf(useAtomValue(sessionProvider));
+  const opener = useAtomValue(webLinkOpenerProvider);
+  const web = taxGroupsWebUrl(session?.serverUrl);
+
+  const sub = (g: TaxGroupRow) => {
+    const parts = g.components.map((c) => `${c.code} ${pct(c.rateBp)}`);
+    return `${parts.length === 0 ? t.noTax : parts.join(' + ')} · ${g.isInclusive ? t.inclusive : t.onTop}`;
+  };
+
+  return (
+    <main data-key="tax_groups_screen" className={styles.screen}>
+      {Shop.opsHeader(t.title, { sub: t.subtitle })}
+      <Shop.OpsBody>
+        <AsyncBody
+          value={rowsValue}
+          what={t.panel}
+          retry={[taxGroupRowsProvider]}
+          isEmpty={(rows) => rows.length === 0}
+          empty={
+            <div data-key="tax_groups_empty">
+              <EmptyNote text={t.empty} />
+            </div>
+          }
+          data={(rows) => {
+            const defaultId = defaultTaxGroupId(rows, setting);
+            return (
+              <>
+                <div className={styles.list}>
+                  {rows.map((g) => {
+                    const isDefault = g.id === defaultId;
+                    return (
+                      <div key={g.id} data-key={`tax_group_${g.id}`} className={styles.row}>
+                        <Shop.OpsItem
+                          title={taxGroupTitle(g)}
+                          sub={sub(g)}
+                          subKey={`tax_group_sub_${g.id}`}
+                          icon={g.isVat ? VAT_ICON : GST_ICON}
+                          tone={g.isVat ? 'orange' : isDefault ? 'green' : 'blue'}
+                          {...(isDefault
+                            ? { tag: t.default, tagKey: 'tax_group_default', tagTone: 'green' }
+                            : {})}
+                        />
+                      </div>
+                    );
+                  })}
+                </div>
+                <Shop.OpsNote icon={INFO} text={t.igstNote} />
+                {web !== null && (
+                  <Shop.OpsButtons
+                    buttons={[
+                      {
+                        icon: OPEN,
+                        key: 'tax_groups_web',
+                        label: t.manageOnWeb,
+                        onTap: () => opener.open(web),
+                      },
+                    ]}
+                  />
+                )}
+              </>
+            );
+          }}
+        />
+      </Shop.OpsBody>
+    </main>
+  );
+}
