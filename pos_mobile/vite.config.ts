@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The web bundle: the app's pages and the database worker. The SQLite WebAssembly build loads its
 // own .wasm file relative to itself, so it must not be pre-bundled. The app's version comes from
 // this package, its build number from the build's TILLORA_BUILD_NUMBER and the crash reporting
-// endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports).
+// endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports). The app store
+// page that the update screen opens is for TILLORA_PACKAGE_ID (the app's own id when unset).
 // Static files (the brand's logo) are served from public/ for every page built with this
 // config: the app, and the harness and gallery pages whose root is a folder under e2e/.
 export default defineConfig({
@@ -21,6 +22,7 @@ export default defineConfig({
     'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(process.env.TILLORA_BUILD_NUMBER ?? ''),
     'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
+    'import.meta.env.TILLORA_PACKAGE_ID': JSON.stringify(process.env.TILLORA_PACKAGE_ID ?? ''),
     'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
       process.env.TILLORA_CRASH_ENDPOINT ?? '',
     ),

@@ -13,6 +13,14 @@ export interface AppConfigOverrides {
   push?: boolean;
 }
 
+/** One line of the business's audit about a phone. */
+export type DeviceAuditEntry = {
+  actor: string;
+  action: string;
+  reason: string | null;
+  at: string;
+};
+
 export interface StoredHealthReport {
   receivedAt: number;
   report: Record<string, unknown>;
@@ -69,6 +77,14 @@ export class DeviceControl {
       [deviceId],
     );
     return rows.map((r) => ({ receivedAt: r.received_at_ms, report: JSON.parse(r.body) }));
+  }
+
+  /** What was recorded about a phone ("device.lease_extended", "device.revoke", …), oldest first. */
+  async audit(deviceId: string): Promise<DeviceAuditEntry[]> {
+    return this.store.all<DeviceAuditEntry>(
+      'SELECT actor, action, reason, at FROM admin_audit WHERE target = ? ORDER BY at, id',
+      [deviceId],
+    );
   }
 
   private async setStatus(

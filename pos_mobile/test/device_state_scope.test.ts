@@ -1,7 +1,7 @@
 /**
  * The phone's standing as the server sets it, through the provider scope: the owner's block
- * pauses sales until a renewal after the unblock, and a server clock far from the phone's
- * shows as clock skew.
+ * pauses sales until a renewal after the unblock, a server clock far from the phone's shows
+ * as clock skew, and an emergency lease extension reaches the phone's audit on the server.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { valueOf } from '../src/app/providers/async_atoms';
@@ -15,14 +15,18 @@ import {
   apiClientProvider,
   appConfigServiceProvider,
 } from '../src/app/providers/service_providers';
+import { currentUserIdProvider } from '../src/app/providers/staff_providers';
+import { extendLeaseNow } from '../src/features/device/lease_extend';
+import { ScriptedGuardUi } from '../src/features/staff/approval/testing/staff_fixture.node';
 import { startTestServer, type TestServer } from './support/phones';
+import { salesPhone } from './support/sales_phone';
 import { scopePhone, until, type ScopePhone } from './support/scope_phone';
 
 let t: TestServer;
 const phones: ScopePhone[] = [];
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ reducers: true });
 });
 afterAll(async () => {
   for (const p of phones) await p.dispose();
@@ -83,5 +87,21 @@ describe('clock skew', () => {
     const skew = p.store.get(clockSkewProvider)!;
     expect(skew).toBeGreaterThan(390_000);
     expect(skew).toBeLessThanOrEqual(400_000);
+  });
+});
+
+describe('an emergency lease extension', () => {
+  it("is kept in the phone's audit with the approver and the new lease end", async () => {
+    const p = await salesPhone(t, { realtime: false });
+    phones.push(p);
+    p.watch(currentUserIdProvider);
+    await p.login(await p.staffId('Owner'));
+    await extendLeaseNow(new ScriptedGuardUi(), p.store);
+    await p.engine().syncNow();
+    const audit = await t.server.control.devices.audit(p.session.deviceId);
+    const extended = audit.filter((a) => a.action === 'device.lease_extended');
+    expect(extended).toHaveLength(1);
+    expect(extended[0]!.actor).toBe(await p.staffId('Owner'));
+    expect(extended[0]!.reason).toMatch(/^offline lease expired · until \d{4}-\d\d-\d\dT/);
   });
 });

@@ -66,7 +66,8 @@ describe('texts modules', () => {
       for (const language of ['hi', 'mr'] as const) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
-            if (WRITTEN_ALIKE.has(text.trim())) continue;
+            // Such a word alone, or with a count ("3 KOT").
+            if (WRITTEN_ALIKE.has(text.replace(/\d+/g, '').trim())) continue;
             expect(DEVANAGARI.test(text), `${language}.${key}: ${text}`).toBe(true);
           }
         }

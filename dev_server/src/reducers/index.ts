@@ -10,6 +10,7 @@ import { registerBillingReducers } from './billing';
 import { registerCustomerReducers } from './customers';
 import { registerReceiptReducers } from './receipts';
 import { registerCreditNoteReducers } from './credit_notes';
+import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
@@ -19,6 +20,7 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerCustomerReducers(registry);
   registerReceiptReducers(registry);
   registerCreditNoteReducers(registry);
+  registerDeviceReducers(registry);
   registerCatalogReducers(registry);
   return registry;
 }

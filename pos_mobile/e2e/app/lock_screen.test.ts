@@ -153,6 +153,10 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     control().devices.appConfig = { min_app_version: '99.0.0' };
     try {
       const phone = await lockedPhone();
+      // As the phone's last configuration fetch stored it (the fetch at start may come later
+      // than the PIN on a busy machine).
+      await phone.seed('setKv', 'app_config', JSON.stringify({ min_app_version: '99.0.0' }));
+      await lockAgain(phone);
       await card(phone, 'Owner').click();
       await typePin(phone, '1111');
       await untilAt(phone, '/update-required');

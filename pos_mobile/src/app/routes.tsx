@@ -12,7 +12,10 @@ import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
+import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
+import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
@@ -118,8 +121,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/onboard/new', 'NewBusinessScreen'),
   route('/onboard/signin', 'OwnerSignInScreen'),
   route('/onboard/pin', 'OwnerPinScreen'),
-  route('/lock', 'LockScreen', () => <LockScreen />),
-  route('/update-required', 'UpdateRequiredScreen'),
+  route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
+  route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen'),
   route('/dashboard', 'DashboardScreen'),
   route('/more', 'MoreScreen'),
@@ -170,7 +173,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/shift', 'ShiftScreen'),
   route('/issues', 'IssuesScreen'),
   route('/sync', 'SyncScreen'),
-  route('/lease', 'LeaseScreen'),
+  route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen'),
   route('/day-close', 'DayCloseScreen'),

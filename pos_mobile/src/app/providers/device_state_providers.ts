@@ -10,6 +10,7 @@ import { DEVICE_BLOCKED_KEY, DeviceBlock } from '../../data/device/device_block'
 import { leaseStateForSession, LeaseState } from '../../data/device/lease';
 import { LeaseExtensions } from '../../data/device/lease_extensions';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from './async_atoms';
+import { hasError, type AsyncValue } from './async_value';
 import { appPlatformProvider, appVersionProvider, databaseProvider } from './root_providers';
 import { leaseClockProvider } from './runtime_providers';
 import { apiClientProvider } from './service_providers';
@@ -108,7 +109,16 @@ export const deviceBlockedProvider = atomFromStream<DeviceBlock | null>((get) =>
   ),
 );
 
-/** Sales pause while the lease is expired or the phone is blocked (not while that loads). */
+/**
+ * Whether the stored block stops sales: a block record, or a read of it that failed (a phone
+ * that cannot tell must not sell). While the first read runs it is not a block; the unlock
+ * waits for that read, so no sale screen sees it loading.
+ */
+export function blockStopsSales(block: AsyncValue<DeviceBlock | null>): boolean {
+  return valueOf(block) !== null || hasError(block);
+}
+
+/** Sales pause while the lease is expired or the phone is blocked; the sale guard agrees. */
 export const salesPausedProvider = atom(
-  (get) => get(leaseExpiredProvider) || valueOf(get(deviceBlockedProvider)) !== null,
+  (get) => get(leaseExpiredProvider) || blockStopsSales(get(deviceBlockedProvider)),
 );

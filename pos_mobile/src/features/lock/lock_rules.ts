@@ -11,6 +11,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { BRAND_NAME } from '../../app/brand';
 import { landingFor } from '../../app/nav/landing';
 import { updateStateProvider } from '../../app/providers/device_state_providers';
+import { deviceStatesRead } from '../device/sale_guard';
 import { updateBlockProvider } from '../../app/providers/flow_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -115,7 +116,7 @@ export interface LanguageSaver {
 }
 
 /**
- * The steps after the right PIN, in order: the update gate, the landing route, the last
+ * The steps after the right PIN, in order: the stored states read, the update gate, the landing route, the last
  * person here, the language picked here (saved locally; the send to the server runs on and
  * its failure is ignored), the login. The route to leave for; a failure is passed on.
  */
@@ -126,6 +127,9 @@ export async function unlock(
   settings: LanguageSaver,
 ): Promise<string> {
   const db = scope.get(databaseProvider);
+  // Neither the sale guard behind a sale screen nor the update gate here may decide on a
+  // stored state that is still loading.
+  await deviceStatesRead(scope);
   const mustUpdate =
     scope.get(updateStateProvider) === UpdateState.enforced && !(await db.hasOrdersInService());
   scope.set(updateBlockProvider, mustUpdate);

@@ -16,6 +16,7 @@ import { fixedAppVersion } from '../../../platform/app_version';
 import { MemoryConnectivity } from '../../../platform/connectivity';
 import { MemoryDiskSpace } from '../../../platform/disk_space';
 import type { HardwareChannel } from '../../../platform/hardware_channel';
+import type { Links } from '../../../platform/links';
 import { MemorySecureStorage, type SecureStorage } from '../../../platform/secure_storage';
 import { ManualTimers } from '../../../testing/manual_timers';
 import { createAppScope } from '../app_scope';
@@ -70,6 +71,9 @@ export async function localScope(
     storage?: SecureStorage;
     appVersion?: string;
     hardware?: HardwareChannel;
+    links?: Links;
+    /** Answers the phone's requests (none by default: every request fails to connect). */
+    fetch?: typeof fetch;
   } = {},
 ): Promise<LocalScope> {
   const storage = options.storage ?? new MemorySecureStorage();
@@ -88,10 +92,13 @@ export async function localScope(
     timers,
     diskSpace: disk,
     connectivity,
-    fetch: async () => {
-      throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
-    },
+    fetch:
+      options.fetch ??
+      (async () => {
+        throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+      }),
     ...(options.hardware ? { hardware: options.hardware } : {}),
+    ...(options.links ? { links: options.links } : {}),
     debugLog: (line) => log.push(line),
     trace: () => undefined,
   });

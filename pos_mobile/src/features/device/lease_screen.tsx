@@ -1,0 +1,193 @@
+/**
+ * "/lease": why billing stops on a phone that has been offline too long, what still waits to
+ * be sent, and the ways on: sync, Wi-Fi, or a manager's 24 hours more. Two faces by the lease
+ * state: paused (expired) and warning (any other state).
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  leaseExtensionsLeftProvider,
+  leaseStateProvider,
+} from '../../app/providers/device_state_providers';
+import { systemSettingsOpenerProvider } from '../../app/providers/resilience_providers';
+import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { tok } from '../../app/widgets/design_style';
+import { designTime } from '../../app/widgets/design_rows';
+import { usePosContext } from '../../app/widgets/notice_context';
+import {
+  OpsCard,
+  OpsFlowHero,
+  OpsNote,
+  OpsPage,
+  OpsStats,
+  OpsValueRow,
+  type OpsFootButton,
+} from '../../app/widgets/ops_blocks';
+import { LeaseState } from '../../data/device/lease';
+import { useGuardUi } from '../staff/approval/approvals';
+import { lastPullAtProvider, pendingByTypeProvider } from '../sync/sync_diagnostics_providers';
+import { pendingBreakdownText } from '../sync/sync_phrases';
+import { DeviceBlockedBanner } from './device_blocked_banner';
+import { DeviceIcons } from './device_icons';
+import { extendLeaseNow } from './lease_extend';
+import { leaseFigures } from './lease_figures';
+import { deviceSnack } from './sale_guard';
+import { leaseTexts } from './texts';
+
+const INFO = 0xe88e;
+
+/** Sync errors of a phone the server answered: blocked, too old, signed out. */
+const REACHED_CODES: ReadonlySet<string> = new Set([
+  'device_blocked',
+  'update_required',
+  'revoked',
+]);
+
+/** The medium date of the active language ("5 Mar 2030"). */
+function mediumDate(language: string, date: Date): string {
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(date);
+  } catch {
+    return '';
+  }
+}
+
+export function LeaseScreen() {
+  const t = useTexts(leaseTexts);
+  const language = useLanguage();
+  const scope = useStore();
+  const context = usePosContext();
+  const ui = useGuardUi();
+  const state = useAtomValue(leaseStateProvider);
+  const now = useAtomValue(leaseClockProvider);
+  const session = valueOf(useAtomValue(sessionProvider));
+  const left = valueOf(useAtomValue(leaseExtensionsLeftProvider)) ?? 0;
+  const lastPullAt = valueOf(useAtomValue(lastPullAtProvider));
+  const pendingByType = valueOf(useAtomValue(pendingByTypeProvider));
+  // Watched so that its state after a run is current.
+  useAtomValue(syncStatusProvider);
+  const [syncing, setSyncing] = useState(false);
+
+  const paused = state === LeaseState.expired;
+  const f = leaseFigures({ now, session, lastPullAt, pendingByType });
+
+  const noInternet = () => deviceSnack(context, t.noInternet, 'lease_no_internet');
+  const syncNow = async () => {
+    const engine = scope.get(syncEngineProvider);
+    if (engine === null || syncing) return;
+    setSyncing(true);
+    try {
+      await engine.syncNow();
+    } finally {
+      if (context.shown()) setSyncing(false);
+    }
+    const status = valueOf(scope.get(syncStatusProvider));
+    // A phone that reached the server and was refused is not offline: its strip or screen
+    // says why.
+    if (context.shown() && status?.state === 'error' && !REACHED_CODES.has(status.code ?? '')) {
+      noInternet();
+    }
+  };
+  const openWifi = async () => {
+    if (!(await scope.get(systemSettingsOpenerProvider)('openWifiSettings'))) noInternet();
+  };
+
+  const extend: OpsFootButton = {
+    label: left <= 0 ? t.extendNone : paused ? t.extendPaused : t.extendWarning,
+    icon: DeviceIcons.moreTime,
+    key: 'lease_extend',
+    enabled: left > 0,
+    onTap: () => void extendLeaseNow(ui, scope),
+  };
+  const second: OpsFootButton = paused
+    ? {
+        label: t.openWifi,
+        icon: DeviceIcons.wifi,
+        tone: 'brand',
+        key: 'lease_open_wifi',
+        onTap: () => void openWifi(),
+      }
+    : {
+        label: t.syncNow,
+        icon: DeviceIcons.sync,
+        tone: 'brand',
+        key: 'lease_sync_now',
+        busy: syncing,
+        onTap: () => void syncNow().catch(() => undefined),
+      };
+
+  const blocks = paused
+    ? [
+        <div key="hero" data-key="lease_paused">
+          <OpsFlowHero
+            icon={DeviceIcons.pause}
+            tone="red"
+            title={t.pausedTitle}
+            body={t.pausedBody(f.hoursOffline)}
+          />
+        </div>,
+        <OpsCard
+          key="card"
+          rows={[
+            <OpsValueRow
+              key="bills"
+              label={t.billsLabel}
+              value={t.billsValue(f.bills)}
+              valueKey="lease_bills"
+            />,
+            <OpsValueRow key="can" label={t.canDoLabel} value={t.canDoValue} />,
+          ]}
+        />,
+      ]
+    : [
+        <div key="hero" data-key="lease_warn">
+          <OpsFlowHero
+            icon={DeviceIcons.hourglass}
+            tone="orange"
+            title={t.warnTitle(f.hoursOffline)}
+            body={t.warnBody(f.hoursLeft)}
+          />
+        </div>,
+        <OpsStats
+          key="stats"
+          stats={[
+            {
+              label: t.waitingLabel,
+              value: String(f.waiting),
+              valueKey: 'lease_waiting',
+              ...(f.waiting === 0 ? {} : { sub: pendingBreakdownText(language, f.breakdown) }),
+            },
+            lastPullAt === null
+              ? {
+                  label: t.lastSyncLabel,
+                  value: t.notYet,
+                  valueKey: 'lease_last_sync',
+                  color: tok('inkSoft'),
+                }
+              : {
+                  label: t.lastSyncLabel,
+                  value: designTime(lastPullAt),
+                  valueKey: 'lease_last_sync',
+                  sub: mediumDate(language, lastPullAt),
+                },
+          ]}
+        />,
+        <OpsNote key="why" text={t.why} icon={INFO} />,
+      ];
+
+  return (
+    <div data-key="lease_screen" style={{ display: 'contents' }}>
+      <OpsPage
+        title={paused ? t.titlePaused : t.titleWarning}
+        subtitle={session?.outletName ?? ''}
+        blocks={blocks}
+        buttons={[extend, second]}
+        banner={<DeviceBlockedBanner />}
+      />
+    </div>
+  );
+}

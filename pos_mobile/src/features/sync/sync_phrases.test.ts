@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
+import { ageText, pendingBreakdownText, whenText } from './sync_phrases';
+
+const NOW = new Date(2029, 2, 5, 14, 0, 0);
+const before = (ms: number) => new Date(NOW.getTime() - ms);
+const MIN = 60_000;
+const HOUR = 3_600_000;
+
+describe('ageText', () => {
+  const cases: [string, number, Record<'en' | 'hi' | 'mr', string>][] = [
+    ['59 s', 59_000, { en: 'just now', hi: 'अभी', mr: 'आत्ताच' }],
+    ['60 s', 60_000, { en: '1 min ago', hi: '1 मिनट पहले', mr: '1 मिनिटांपूर्वी' }],
+    ['23 h 59 min', 23 * HOUR + 59 * MIN, { en: '23 h ago', hi: '23 घंटे पहले', mr: '23 तासांपूर्वी' }],
+    ['24 h', 24 * HOUR, { en: '1 day ago', hi: '1 दिन पहले', mr: '1 दिवसापूर्वी' }],
+    ['49 h', 49 * HOUR, { en: '2 days ago', hi: '2 दिन पहले', mr: '2 दिवसांपूर्वी' }],
+    ['in the future', -5 * HOUR, { en: 'just now', hi: 'अभी', mr: 'आत्ताच' }],
+  ];
+  it.each(cases)('%s', (_name, ago, expected) => {
+    for (const lang of ['en', 'hi', 'mr'] as const) {
+      expect(ageText(lang, before(ago), NOW), lang).toBe(expected[lang]);
+    }
+  });
+});
+
+describe('whenText', () => {
+  const cases: [string, Date, Record<'en' | 'hi' | 'mr', string>][] = [
+    ['earlier today', new Date(2029, 2, 5, 9, 5), { en: '9:05 am', hi: '9:05 am', mr: '9:05 am' }],
+    [
+      'midnight today',
+      new Date(2029, 2, 5, 0, 0),
+      { en: '12:00 am', hi: '12:00 am', mr: '12:00 am' },
+    ],
+    [
+      'yesterday',
+      new Date(2029, 2, 4, 9, 5),
+      { en: '4 Mar 9:05 am', hi: '4 मार्च 9:05 am', mr: '४ मार्च 9:05 am' },
+    ],
+    [
+      'same day of another month',
+      new Date(2029, 1, 5, 14, 0),
+      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ 2:00 pm', mr: '५ फेब्रु 2:00 pm' },
+    ],
+  ];
+  it.each(cases)('%s', (_name, at, expected) => {
+    for (const lang of ['en', 'hi', 'mr'] as const) {
+      expect(whenText(lang, at, NOW), lang).toBe(expected[lang]);
+    }
+  });
+});
+
+describe('pendingBreakdownText', () => {
+  it('names each kind in the breakdown order, singular only for exactly one', () => {
+    const counts = new Map([
+      ['kot.created', 3],
+      ['bill.finalized', 1],
+      ['device.lease_extended', 1],
+      ['customer.created', 2],
+    ]);
+    const breakdown = pendingBreakdown(counts);
+    expect(pendingBreakdownText('en', breakdown)).toBe(
+      '1 bill, 3 KOTs, 2 customers, 1 other change',
+    );
+    expect(pendingBreakdownText('hi', breakdown)).toBe('1 बिल, 3 KOT, 2 ग्राहक, 1 अन्य बदलाव');
+    expect(pendingBreakdownText('mr', breakdown)).toBe('1 बिल, 3 KOT, 2 ग्राहक, 1 इतर बदल');
+  });
+
+  it('gives "2 bills, 1 KOT" and nothing for an empty breakdown', () => {
+    const text = pendingBreakdownText(
+      'en',
+      pendingBreakdown({ 'bill.finalized': 1, 'bill.cancelled': 1, 'kot.created': 1 }),
+    );
+    expect(text).toBe('2 bills, 1 KOT');
+    expect(pendingBreakdownText('en', [])).toBe('');
+  });
+});
