@@ -16,6 +16,7 @@ import { toApiError, type ApiError } from '../../data/remote/api_error';
 import { hasNoConnection } from '../../platform/connectivity';
 import { asyncAtom, atomFromStream, fromWatch, type StreamSource } from './async_atoms';
 import type { AsyncValue } from './async_value';
+import { externalLauncherProvider } from './links_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
 import { scopeProvider, type JotaiStore } from './scope';
 import { deviceKeyProvider, secureStorageProvider } from './session_providers';
@@ -218,16 +219,7 @@ export const onboardingClientProvider = atom((get) => {
 });
 
 /** Hands a link to the phone's default handler; true when it was taken. Never throws. */
-export const onboardLauncherProvider = atom((get) => {
-  const links = get(appPlatformProvider).links;
-  return async (url: string): Promise<boolean> => {
-    try {
-      return await links.open(url);
-    } catch {
-      return false;
-    }
-  };
-});
+export const onboardLauncherProvider = externalLauncherProvider;
 
 /** The phone's model name; none where the native side gives none. */
 export const deviceModelProvider = asyncAtom(async (get): Promise<string | null> => {

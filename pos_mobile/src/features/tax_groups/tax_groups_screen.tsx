@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { taxGroupRowsProvider } from '../../app/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { webLinkOpenerProvider } from '../../app/providers/link_providers';
+import { externalLauncherProvider } from '../../app/providers/links_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { useTexts } from '../../app/l10n_context';
@@ -43,7 +43,7 @@ export function TaxGroupsScreen() {
   const rowsValue = useAtomValue(taxGroupRowsProvider);
   const setting = useAtomValue(settingValueProvider('tax.default_group_id'));
   const session = valueOf(useAtomValue(sessionProvider));
-  const opener = useAtomValue(webLinkOpenerProvider);
+  const launch = useAtomValue(externalLauncherProvider);
   const web = taxGroupsWebUrl(session?.serverUrl);
 
   const sub = (g: TaxGroupRow) => {
@@ -96,7 +96,7 @@ export function TaxGroupsScreen() {
                         icon: OPEN,
                         key: 'tax_groups_web',
                         label: t.manageOnWeb,
-                        onTap: () => opener.open(web),
+                        onTap: () => void launch(web),
                       },
                     ]}
                   />
