@@ -135,6 +135,97 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(manager.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
+  // One takeaway order of the item: its KOT, then its bill, both made by the app's own
+  // repositories and routed to the printer saved above.
+  const LASSI = {
+    id: 'item-lassi',
+    code: 91,
+    name: 'Lassi',
+    tax_group_id: 'tg5',
+    base_price_paise: 10000,
+  };
+  let orderId = '';
+  const retryButton = (jobId: string) => key(`attention_retry_${jobId}`);
+  const ready = () => manager.page.locator('[data-key^="printer_state_"]', { hasText: 'Ready' });
+  /** The printer reads "Ready" once the job is stored as printed (the page may then go). */
+  const printedHere = () => ready().waitFor({ timeout: 30_000 });
+
+  it('a KOT the printer refuses ends under Needs attention; Retry once it is back prints it', async () => {
+    const control = app.server.server.control;
+    await control.putEntity('business', 'items', LASSI.id, LASSI);
+    await own.refuse();
+    const kot = await manager.seed('sendKot', LASSI.id);
+    orderId = kot.orderId;
+    expect(kot.jobId).not.toBeNull();
+    await manager.open('/printers');
+    // Five tries with their back-off, then the job fails.
+    await manager.page.getByText('KOT failed').waitFor({ timeout: 45_000 });
+    // A refused connection reads as a printer busy with another phone.
+    expect(await key('printers_screen').innerText()).toContain('Printer is busy');
+    expect(await retryButton(kot.jobId!).innerText()).toBe('Retry');
+    await manager.screenshot('printers-kot-failed-en');
+
+    const sessions = own.sessions.length;
+    expect(await ready().count()).toBe(0);
+    await own.accept();
+    await retryButton(kot.jobId!).click();
+    await own.waitForSessions(sessions + 1, 30_000);
+    await manager.page.getByText('KOT failed').waitFor({ state: 'detached' });
+    own.slips
+      .at(-1)!
+      .pngs.forEach((png, i) =>
+        writeFileSync(join(RESULTS_DIR, `printers-kot-retried-${i + 1}.png`), png),
+      );
+    expect(own.sessions.at(-1)!.readError).toBeNull();
+    await printedHere();
+    expect(await manager.seed('printJobsOf', kot.kotId)).toMatchObject([
+      { id: kot.jobId, state: 'done', kind: 'original' },
+    ]);
+  });
+
+  it('a bill cut off mid-slip may not have printed; Print again asks the PIN and prints a reprint', async () => {
+    // The business asks for the own PIN before a reprint.
+    const control = app.server.server.control;
+    const [business] = await control.sync.records('businesses');
+    await control.putEntity('business', 'businesses', String(business!['id']), {
+      ...business,
+      settings: { ...(business!['settings'] as object), security: { pin_for_edits: true } },
+    });
+    await own.dropAfter(64);
+    // 100.00 and 5 % tax.
+    const bill = await manager.seed('billOrder', orderId, 10500);
+    expect(bill.jobId).not.toBeNull();
+    await manager.open('/printers');
+    await manager.page.getByText('BILL may not have printed').waitFor({ timeout: 30_000 });
+    expect(await retryButton(bill.jobId!).innerText()).toBe('Print again');
+    await manager.screenshot('printers-bill-uncertain-en');
+
+    const sessions = own.sessions.length;
+    expect(await ready().count()).toBe(0);
+    await own.accept();
+    await retryButton(bill.jobId!).click();
+    await key('own_pin_reason').waitFor();
+    await manager.screenshot('printers-bill-reprint-pin-en');
+    expect(own.sessions.length).toBe(sessions);
+    await manager.page
+      .locator('input[data-key="own_pin"], [data-key="own_pin"] input')
+      .fill('2222');
+    await key('own_pin_ok').click();
+    await own.waitForSessions(sessions + 1, 30_000);
+    await manager.page.getByText('BILL may not have printed').waitFor({ state: 'detached' });
+    own.slips
+      .at(-1)!
+      .pngs.forEach((png, i) =>
+        writeFileSync(join(RESULTS_DIR, `printers-bill-reprint-${i + 1}.png`), png),
+      );
+    expect(own.sessions.at(-1)!.readError).toBeNull();
+    await printedHere();
+    // The manager holds the right to reprint: the job needs no other approver.
+    expect(await manager.seed('printJobsOf', bill.billId)).toMatchObject([
+      { id: bill.jobId, state: 'done', kind: 'reprint', approvedBy: null },
+    ]);
+  });
+
   it('a failed bill shows its raw error text as it is; Dismiss takes it off the list', async () => {
     // The bench's bills have no printable lines: the job fails before any byte is sent.
     await manager.seed('seedBills', 1);

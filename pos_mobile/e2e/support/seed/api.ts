@@ -24,10 +24,28 @@ export interface SeedApi {
   /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */
   seedBills(bills: number): Promise<number>;
   /**
-   * Queues a print job ("queued", kind "original") of the first bill in the store for this
+   * Queues a print job ("queued", kind "original") of the last bill in the store for this
    * phone's printer at `printerAddress`; answers the job id.
    */
   queueBillPrint(printerAddress: string): Promise<string>;
+  /**
+   * Opens a takeaway order of one of the item (an "items" record on the server), sends its
+   * KOT through the app's order repository and waits for this page's print queue to try it
+   * once; answers the order, the KOT and its print job.
+   */
+  sendKot(itemId: string): Promise<{ orderId: string; kotId: string; jobId: string | null }>;
+  /**
+   * Saves the order's bill through the app's billing repository, paid `paidPaise` in cash and
+   * printed, and waits for this page's print queue to try it once; answers the bill and its
+   * print job.
+   */
+  billOrder(orderId: string, paidPaise: number): Promise<{ billId: string; jobId: string | null }>;
+  /** The print jobs of a bill or KOT, oldest first. */
+  printJobsOf(
+    refId: string,
+  ): Promise<
+    { id: string; state: string; kind: string; approvedBy: string | null; error: string | null }[]
+  >;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
 }

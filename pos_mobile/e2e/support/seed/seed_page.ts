@@ -3,10 +3,18 @@
  * scope in the app's origin, opened for one call and closed again, so the app opened next
  * finds what was written.
  */
+import type { Atom } from 'jotai/vanilla';
 import { createAppScope } from '../../../src/app/providers/app_scope';
 import { valueOf } from '../../../src/app/providers/async_atoms';
 import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
+import { kotStationsProvider } from '../../../src/app/providers/print_providers';
+import {
+  billingRepositoryProvider,
+  orderRepositoryProvider,
+} from '../../../src/app/providers/repository_providers';
 import { syncEngineProvider } from '../../../src/app/providers/service_providers';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { MenuItem } from '../../../src/domain/menu';
 import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';
 import type { Staff } from '../../../src/data/identity/staff';
 import { StaffSession } from '../../../src/data/identity/staff_session';
@@ -103,6 +111,36 @@ function staffOfRole(store: JotaiStore, role: DemoRole): Staff | null {
   );
 }
 
+/**
+ * The repository of `provider` once it is ready. It stays watched for the rest of the call:
+ * what it is made of (the session, the logged-in staff member) is only read while watched.
+ */
+function repository<T>(store: JotaiStore, provider: Atom<T | null>, what: string): Promise<T> {
+  store.sub(provider, () => undefined);
+  return waitFor(store, () => store.get(provider), what);
+}
+
+/** 5 % tax on top of the line, as the order screen snapshots it. */
+const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+
+/**
+ * Waits (up to 20 s) until this page's print queue has tried the job once: it is no longer
+ * "sending" and has an attempt, or it is settled. The page may then close without cutting a
+ * job off mid-slip.
+ */
+async function triedOnce(db: AppDatabase, jobId: string | null): Promise<void> {
+  if (jobId === null) return;
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const job = await db.getJob(jobId);
+    if (job !== null && job.state !== 'sending' && (job.attempts > 0 || job.state !== 'queued')) {
+      return;
+    }
+    if (Date.now() > deadline) throw new Error(`print job ${jobId} was not tried`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 const seed: SeedApi = {
   async storeSecrets(items) {
     for (const [name, value] of Object.entries(items)) await secrets.write(name, value);
@@ -136,6 +174,62 @@ const seed: SeedApi = {
       }
       return id;
     }),
+  sendKot: (itemId) =>
+    withScope(async (store, db) => {
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      await engine.syncNow();
+      const orders = await repository(store, orderRepositoryProvider, 'the order repository');
+      const record = await db.getEntity('items', itemId);
+      if (record === null) throw new Error(`no item ${itemId}`);
+      const orderId = await orders.createOrder('takeaway');
+      await orders.addItem(MenuItem.fromJson(JSON.parse(record.json)), orderId, 1000, TAX, null);
+      const [kotId] = await orders.sendKots(orderId, null, store.get(kotStationsProvider));
+      const jobId = (await db.getKot(kotId!))?.printJobId ?? null;
+      await triedOnce(db, jobId);
+      return { orderId, kotId: kotId!, jobId };
+    }),
+  billOrder: (orderId, paidPaise) =>
+    withScope(async (store, db) => {
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      await engine.syncNow();
+      const billing = await repository(store, billingRepositoryProvider, 'the billing repository');
+      const orders = await repository(store, orderRepositoryProvider, 'the order repository');
+      const lines = await orders.listOrderItems(orderId);
+      const bill = await billing.finalize({
+        orderId,
+        lines,
+        billDiscount: null,
+        discountReason: null,
+        roundOff: RoundOffMode.none,
+        customerId: null,
+        customerName: null,
+        customerPhone: null,
+        payments: [{ method: 'cash', amountPaise: paidPaise }],
+        printBill: true,
+        discountApprovedBy: null,
+        kickDrawer: false,
+        serviceCharge: null,
+        approvedBy: null,
+        loyaltySlot: null,
+        extraCharges: [],
+      });
+      await triedOnce(db, bill.printJobId);
+      return { billId: bill.billId, jobId: bill.printJobId };
+    }),
+  printJobsOf: (refId) =>
+    withStore(async (db) => {
+      const j = db.printJobs;
+      const jobs = await db.select(j).where(j.refId.equals(refId)).get();
+      return jobs
+        .sort((a, b) => a.createdAt - b.createdAt)
+        .map((job) => ({
+          id: job.id,
+          state: job.state,
+          kind: job.kind,
+          approvedBy: job.approvedBy,
+          error: job.lastError,
+        }));
+    }),
   enqueue: (type, payload) =>
     withScope(async (store) => {
       const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
@@ -145,7 +239,7 @@ const seed: SeedApi = {
   queueBillPrint: (printerAddress) =>
     withStore(async (db) => {
       const [bill] = await db
-        .customSelect('SELECT id FROM bills ORDER BY rowid LIMIT 1', [], { readsFrom: [] })
+        .customSelect('SELECT id FROM bills ORDER BY rowid DESC LIMIT 1', [], { readsFrom: [] })
         .get();
       const p = db.printers;
       const [printer] = await db.select(p).where(p.address.equals(printerAddress)).get();
