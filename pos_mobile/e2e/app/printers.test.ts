@@ -2,8 +2,10 @@
 // outlet's "Counter printer" (a fake network printer on 127.0.0.1) and a fake printer of its
 // own at 127.0.0.4:9100 that no outlet record names (so only this phone's own printer reaches
 // it): a manager adds it as a Wi-Fi printer in five steps with a test page, changes the paper
-// after "No, help me", saves, and the card shows it ready for bills and KOTs. Then a failed
-// bill and Dismiss, Bluetooth and USB in the browser, an address the bridge does not know, a
+// after "No, help me", saves, and the card shows it ready for bills and KOTs. KOTs and bills
+// made by the app's repositories then print there: a KOT the printer refuses fails and prints
+// on Retry, a bill cut off mid-slip prints again as a reprint after the PIN, later ones print
+// at once. Then a failed bench bill and Dismiss, Bluetooth and USB in the browser, an address the bridge does not know, a
 // cashier's approval sheet, station roles, and each step in Hindi and Marathi.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -223,6 +225,17 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     // The manager holds the right to reprint: the job needs no other approver.
     expect(await manager.seed('printJobsOf', bill.billId)).toMatchObject([
       { id: bill.jobId, state: 'done', kind: 'reprint', approvedBy: null },
+    ]);
+  });
+
+  it('a KOT and a bill saved later print on the printer saved above', async () => {
+    const sessions = own.sessions.length;
+    const kot = await manager.seed('sendKot', LASSI.id);
+    const bill = await manager.seed('billOrder', kot.orderId, 10500);
+    await own.waitForSessions(sessions + 2, 30_000);
+    expect(own.sessions.slice(sessions).map((s) => s.readError)).toEqual([null, null]);
+    expect(await manager.seed('printJobsOf', bill.billId)).toMatchObject([
+      { id: bill.jobId, state: 'done', kind: 'original' },
     ]);
   });
 
