@@ -368,4 +368,44 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(bar).not.toBeNull();
     expect(await manager.seed('getKv', 'route:kot:kitchen')).toBeNull();
   });
+  it('with the outlet deciding bills and KOTs the roles step shows its note and saving writes no route', async () => {
+    const control = app.server.server.control;
+    const outletId = manager.session!.outletId;
+    const [printer] = (await control.sync.records('printers')).filter(
+      (p) => p['address'] === counter.address,
+    );
+    for (const docType of ['bill', 'kot']) {
+      const id = `${outletId}:${docType}:`;
+      await control.putEntity('outlet', 'print_routes', id, {
+        id,
+        outlet_id: outletId,
+        doc_type: docType,
+        station: null,
+        printer_id: printer!['id'],
+        updated_at: new Date().toISOString(),
+      });
+    }
+    const routeKeys = ['route:bill', 'route:kot', 'route:kot:kitchen', 'route:kot:bar'];
+    const routes = async () => {
+      const found: (string | null)[] = [];
+      for (const k of routeKeys) found.push(await manager.seed('getKv', k));
+      return found;
+    };
+    const before = await routes();
+    expect(before[0]).not.toBeNull(); // the Wi-Fi printer's own bill route
+    await manager.open('/printers/add');
+    await tap('add_lan_printer');
+    await tap('add_printer_next');
+    await tap('ip_key_8');
+    await tap('add_printer_ip_connect');
+    await tap('add_printer_next');
+    await key('routes_from_outlet').waitFor({ timeout: 30_000 });
+    expect(await manager.page.locator('[data-key^="add_printer_role_"]').count()).toBe(0);
+    await manager.screenshot('add-printer-3-outlet-decides-en');
+    await tap('add_printer_next');
+    await tap('add_printer_test');
+    await tap('add_printer_yes');
+    await snack('Printer saved');
+    expect(await routes()).toEqual(before);
+  });
 });
