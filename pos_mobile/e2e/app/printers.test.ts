@@ -6,7 +6,8 @@
 // made by the app's repositories then print there: a KOT the printer refuses fails and prints
 // on Retry, a bill cut off mid-slip prints again as a reprint after the PIN, later ones print
 // at once. Then a failed bench bill and Dismiss, Bluetooth and USB in the browser, an address the bridge does not know, a
-// cashier's approval sheet, station roles, and each step in Hindi and Marathi.
+// cashier's approval sheet, station roles, the outlet deciding the roles, a KOT waiting for
+// the phone that hosts its printer, and each step in Hindi and Marathi.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -407,5 +408,47 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await tap('add_printer_yes');
     await snack('Printer saved');
     expect(await routes()).toEqual(before);
+  });
+  it("a KOT for a printer another phone hosts waits under Waiting to print with the host's code", async () => {
+    const control = app.server.server.control;
+    const host = await app.newPhone();
+    const hostSession = await host.enrol();
+    const outletId = manager.session!.outletId;
+    const [counterRecord] = (await control.sync.records('printers')).filter(
+      (p) => p['address'] === counter.address,
+    );
+    const hall = 'printer-hall';
+    await control.putEntity('outlet', 'printers', hall, {
+      ...counterRecord,
+      id: hall,
+      name: 'Hall printer',
+      address: '127.0.0.9:9100',
+      access_mode: 'gateway',
+      host_device_id: hostSession.deviceId,
+    });
+    const route = `${outletId}:kot:`;
+    await control.putEntity('outlet', 'print_routes', route, {
+      id: route,
+      outlet_id: outletId,
+      doc_type: 'kot',
+      station: null,
+      printer_id: hall,
+      updated_at: new Date().toISOString(),
+    });
+    await control.putEntity('business', 'items', LASSI.id, LASSI);
+    const kot = await manager.seed('sendKot', LASSI.id);
+    await manager.open('/printers');
+    const waiting = key(`waiting_${kot.jobId}`);
+    await waiting.waitFor({ timeout: 30_000 });
+    expect(await waiting.innerText()).toContain(`(${hostSession.deviceCode})`);
+    await manager.screenshot('printers-waiting-en');
+    // The host may be printing it right now: Dismiss leaves it listed.
+    await key(`waiting_dismiss_${kot.jobId}`).click();
+    await manager.page.waitForTimeout(500);
+    expect(await waiting.count()).toBe(1);
+    expect(await manager.seed('printJobsOf', kot.kotId)).toMatchObject([
+      { id: kot.jobId, state: 'sending' },
+    ]);
+    await host.close();
   });
 });

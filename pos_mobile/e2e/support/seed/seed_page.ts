@@ -125,7 +125,7 @@ const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] }
 
 /**
  * Waits (up to 20 s) until this page's print queue has tried the job once: it is no longer
- * "sending" and has an attempt, or it is settled. The page may then close without cutting a
+ * "sending" and has an attempt, or it is settled, or it went to the phone hosting its printer. The page may then close without cutting a
  * job off mid-slip.
  */
 async function triedOnce(db: AppDatabase, jobId: string | null): Promise<void> {
@@ -136,6 +136,8 @@ async function triedOnce(db: AppDatabase, jobId: string | null): Promise<void> {
     if (job !== null && job.state !== 'sending' && (job.attempts > 0 || job.state !== 'queued')) {
       return;
     }
+    // Handed over to the phone that hosts the printer.
+    if (job !== null && job.state === 'sending' && job.route === 'gateway') return;
     if (Date.now() > deadline) throw new Error(`print job ${jobId} was not tried`);
     await new Promise((r) => setTimeout(r, 100));
   }
