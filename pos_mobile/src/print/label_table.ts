@@ -11,7 +11,7 @@ const SETTLED: Readonly<Record<string, LabelRow>> = {
   credit_note: ['Credit Note', 'क्रेडिट नोट', 'क्रेडिट नोट'],
   gstin: ['GSTIN', 'GSTIN', 'GSTIN'],
   qty: ['Qty', 'मात्रा', 'नग'],
-  powered_by: ['Powered by POS Billing', 'Powered by POS Billing', 'Powered by POS Billing'],
+  powered_by: ['Powered by Tillora', 'Powered by Tillora', 'Powered by Tillora'],
   cash: ['Cash', 'नकद', 'रोख'],
   upi: ['UPI', 'UPI', 'UPI'],
   card: ['Card', 'Card', 'Card'],

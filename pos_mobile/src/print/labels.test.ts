@@ -22,7 +22,7 @@ describe('the label table', () => {
     ['t_total_payable', 'TOTAL PAYABLE', 'कुल देय राशि', 'एकूण देय रक्कम'],
     ['qty', 'Qty', 'मात्रा', 'नग'],
     ['t_kot', 'KOT', 'KOT', 'KOT'],
-    ['powered_by', 'Powered by POS Billing', 'Powered by POS Billing', 'Powered by POS Billing'],
+    ['powered_by', 'Powered by Tillora', 'Powered by Tillora', 'Powered by Tillora'],
     ['t_paid_split', 'Paid, split in {n}', 'भुगतान, {n} हिस्सों में', 'भरले, {n} भागांत'],
     ['tax', 'GST', 'GST', 'GST'],
     ['t_change_returned', 'Change returned', 'लौटाए पैसे', 'परत दिलेले सुटे'],

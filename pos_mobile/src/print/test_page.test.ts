@@ -13,7 +13,7 @@ describe('buildTestPage', () => {
     const profile = PrinterProfile.forPaper(80, true);
     const paper = readEscPos(EscPos.renderText(buildTestPage('K7Q2', 80, 'Kitchen'), profile));
     expect(paper.paper(48)).toEqual([
-      '      POS Billing',
+      '        Tillora',
       '              Test print ? Kitchen',
       '               80 mm ? phone K7Q2',
       '-'.repeat(48),
@@ -49,7 +49,7 @@ describe('buildTestPage', () => {
 
   it('gives the same lines as its plain text', () => {
     const plain = buildTestPage('K7Q2', 58, 'Counter').toPlainText(32).split('\n');
-    expect(plain[0]).toBe('          POS Billing           ');
+    expect(plain[0]).toBe('            Tillora             ');
     expect(plain[7]).toBe('कीमा                 1    100.00');
     expect(plain.at(-2)).toBe(`✂${'-'.repeat(31)}`);
   });

@@ -19,7 +19,7 @@ export function buildTestPage(
 ): PrintDocument {
   const centred = { align: Align.center };
   return new PrintDocument([
-    new TextBlock('POS Billing', { align: Align.center, bold: true, size: TextSize.big }),
+    new TextBlock('Tillora', { align: Align.center, bold: true, size: TextSize.big }),
     new TextBlock(`Test print · ${printerName}`, centred),
     new TextBlock(`${paperWidthMm} mm · phone ${deviceCode}`, centred),
     new DividerBlock('-'),
