@@ -72,6 +72,19 @@ export function useSheetRoute<T = unknown>(): SheetRoute<T> {
   return route as SheetRoute<T>;
 }
 
+/**
+ * A field of a sheet that takes the focus once the sheet is open (the sheet takes the focus
+ * for itself on opening, so the field asks for it on the next turn).
+ */
+export function useSheetFieldFocus<E extends HTMLElement = HTMLInputElement>() {
+  const field = useRef<E>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return field;
+}
+
 /** A component's place, for `showPosNotice` and `showPosSheet`; valid after awaits. */
 export interface PosContext {
   /** Whether the component is still shown. */

@@ -2,7 +2,7 @@
  * The catalogue actions that several screens share: creating a category by name from a small
  * prompt, and marking a dish sold out or back on the menu at this outlet (offline too).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { catalogRepositoryProvider } from '../../app/catalog_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -11,6 +11,7 @@ import { useTexts } from '../../app/l10n_context';
 import {
   showPosNotice,
   showPosSheet,
+  useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
@@ -54,11 +55,7 @@ function NewCategoryPrompt() {
   const t = useTexts(catalogTexts);
   const route = useSheetRoute<string>();
   const [name, setName] = useState('');
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => field.current?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  const field = useSheetFieldFocus();
   return (
     <form
       className={styles.form}

@@ -4,9 +4,14 @@
  * trimmed (possibly empty or short), or nothing when cancelled; callers treat both nothing
  * and the empty text as cancelled. The PIN is hidden as it is typed and never logged.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/notice_context';
+import {
+  showPosSheet,
+  useSheetFieldFocus,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/notice_context';
 import styles from './ask_own_pin.module.css';
 import { ownPinTexts } from './texts';
 
@@ -21,12 +26,7 @@ function OwnPinPrompt() {
   const t = useTexts(ownPinTexts);
   const route = useSheetRoute<string>();
   const [pin, setPin] = useState('');
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // After the sheet has taken the focus for itself on opening.
-    const timer = setTimeout(() => field.current?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  const field = useSheetFieldFocus();
   return (
     <form
       className={styles.form}

@@ -5,7 +5,12 @@
  */
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/notice_context';
+import {
+  showPosSheet,
+  useSheetFieldFocus,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/notice_context';
 import { OpsChip } from '../../../app/widgets/ops_blocks';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';
@@ -29,12 +34,7 @@ function PinField({
   error: string | null;
   onChange: (value: string) => void;
 }) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // After the sheet has taken the focus for itself on opening.
-    const timer = setTimeout(() => field.current?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  const field = useSheetFieldFocus();
   return (
     <label className="pos-field">
       <span className="pos-field-label">{label}</span>
