@@ -55,7 +55,7 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
     [
       'This printer type needs the Android app.',
       'इस प्रिंटर के लिए Android ऐप चाहिए।',
-      'या प्रिंटरसाठी Android अॅप हवे.',
+      'या प्रिंटरसाठी Android ॲप हवे.',
     ],
   ],
   [['NO_ROUTE'], ['The printer was removed.', 'प्रिंटर हटा दिया गया।', 'प्रिंटर काढला गेला.']],

@@ -75,7 +75,7 @@ export const lockTexts = defineTexts({
     pickAnother: 'दुसरी व्यक्ती निवडा',
     lastHere: 'मागच्या वेळी',
     noStaffWithPin:
-      'अजून कोणत्याही स्टाफचा PIN नाही. वेब अॅडमिनमध्ये मालकाचा PIN सेट करा (Staff → Reset PIN).',
+      'अजून कोणत्याही स्टाफचा PIN नाही. वेब ॲडमिनमध्ये मालकाचा PIN सेट करा (Staff → Reset PIN).',
     all: 'सर्व',
     change: 'बदला',
     clear: 'पुसा',
