@@ -15,6 +15,7 @@ import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
 import { settingsRoutes } from './settings';
+import { supportRoutes } from './support';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
@@ -28,4 +29,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  supportRoutes(app, ctx);
 }
