@@ -130,7 +130,7 @@ describe('deciding', () => {
     expect((await db.select(db.outbox).get()).some((o) => o.opType === 'sync_issue.resolved')).toBe(
       false,
     );
-    expect(JSON.parse((await db.getEntity('sync_issues', id))!.json)['status']).toBe('open');
+    expect(JSON.parse((await db.getEntity('sync_issues', id!))!.json)['status']).toBe('open');
   });
 });
 
