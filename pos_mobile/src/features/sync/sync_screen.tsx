@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import type { AsyncValue } from '../../app/providers/async_value';
+import { hasError, type AsyncValue } from '../../app/providers/async_value';
 import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -17,6 +17,7 @@ import {
   syncStatusProvider,
 } from '../../app/providers/service_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
+import { AsyncErrorPanel } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { tok } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
@@ -33,6 +34,7 @@ import type { SyncIssue } from '../../data/issues/issue_repository';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
 import { openIssuesProvider } from '../issues/issues_providers';
+import { issueScreenTexts } from '../issues/texts';
 import { IssueRow } from './issue_row';
 import { raiseIssueDialog } from './raise_issue_dialog';
 import {
@@ -102,6 +104,7 @@ async function runSync(
 
 export function SyncScreen() {
   const t = useTexts(syncScreenTexts);
+  const issueTexts = useTexts(issueScreenTexts);
   const language = useLanguage();
   const scope = useStore();
   const context = usePosContext();
@@ -182,29 +185,42 @@ export function SyncScreen() {
       : {}),
   };
 
-  const issues: SyncIssue[] = valueOf(issuesValue) ?? [];
+  const issues: SyncIssue[] | null = valueOf(issuesValue);
   const blocks = [
     <OpsStats key="stats" stats={[stateStat, waitingStat]} />,
-    ...(issues.length === 0
+    // "No issues" only once the issues are read: nothing while they load, their error panel
+    // when they cannot be read.
+    ...(hasError(issuesValue)
       ? [
-          <div key="none" data-key="sync_no_issues">
-            <OpsBanner
-              tone="green"
-              icon={CHECK_ICON}
-              title={t.noIssuesTitle}
-              body={t.noIssuesBody}
-            />
-          </div>,
-        ]
-      : [
-          <OpsSection key="issues" title={t.needsDecision} trailing={String(issues.length)} />,
-          <OpsCard
-            key="issue-card"
-            rows={issues.map((issue) => (
-              <IssueRow key={issue.id} issue={issue} dataKey={`sync_issue_${issue.id}`} />
-            ))}
+          <AsyncErrorPanel
+            key="issues-error"
+            error={issuesValue.error.error}
+            what={issueTexts.title}
+            onRetry={() => scope.set(openIssuesProvider)}
           />,
-        ]),
+        ]
+      : issues === null
+        ? []
+        : issues.length === 0
+          ? [
+              <div key="none" data-key="sync_no_issues">
+                <OpsBanner
+                  tone="green"
+                  icon={CHECK_ICON}
+                  title={t.noIssuesTitle}
+                  body={t.noIssuesBody}
+                />
+              </div>,
+            ]
+          : [
+              <OpsSection key="issues" title={t.needsDecision} trailing={String(issues.length)} />,
+              <OpsCard
+                key="issue-card"
+                rows={issues.map((issue) => (
+                  <IssueRow key={issue.id} issue={issue} dataKey={`sync_issue_${issue.id}`} />
+                ))}
+              />,
+            ]),
     ...(phones !== null && phones.length > 0
       ? [
           <OpsSection key="phones" title={t.otherPhones} />,
