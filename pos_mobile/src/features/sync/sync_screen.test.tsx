@@ -1,7 +1,7 @@
 // The sync screen as a phone shows it (dev server, SQLCipher store, first download): one sync
 // when it opens, what waits, the other phones for whoever manages them, the open issues in
 // place of "No issues", and diagnostics sent to support.
-import { waitFor } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/service_providers';
@@ -131,13 +131,15 @@ describe('the sync screen', () => {
     const s = (shown = await renderScreen('/issues'));
     await s.control.raiseIssue({ code: 'X', record: { id: 'bad-sync', details: 'nope' } });
     await openSync(s);
-    await waitFor(() => expect(s.getByTestId('async_error')).toBeTruthy());
-    expect(textOf(s, 'async_error')).toContain('Sync issues');
-    expect(s.queryByTestId('sync_no_issues')).toBeNull();
+    const page = within(s.getByTestId('sync_screen'));
+    await waitFor(() => expect(page.getByTestId('async_error')).toBeTruthy());
+    expect(visibleText(page.getByTestId('async_error'))).toContain('Sync issues');
+    expect(page.getByTestId('async_retry')).toBeTruthy();
+    expect(page.queryByTestId('sync_no_issues')).toBeNull();
     await s.control.deleteEntity('outlet', 'sync_issues', 'bad-sync');
     await s.user.click(s.getByTestId('sync_now'));
     // The earlier test's issue is still open.
-    await waitFor(() => expect(s.queryByTestId('async_error')).toBeNull());
-    expect(s.container.textContent).toContain('Needs a decision');
+    await waitFor(() => expect(page.queryByTestId('async_error')).toBeNull());
+    expect(s.getByTestId('sync_screen').textContent).toContain('Needs a decision');
   });
 });
