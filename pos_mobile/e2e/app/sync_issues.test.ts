@@ -243,12 +243,21 @@ describe.skipIf(chromiumPath === null)('sync issues and the sync screen in Chrom
     expect(typeof ticket!.diagnostics['last_pull_at']).toBe('string');
     expect(await text(owner, 'issue_sent')).toContain(`(ticket ${ticket!.id.slice(-8)})`);
 
-    await owner.context.setOffline(true);
+    // The server is out of reach for the pushes, then the network is cut altogether.
+    control().refuse({
+      method: 'POST',
+      path: '/v1/sync/push',
+      status: 503,
+      code: 'DOWN',
+      times: Infinity,
+    });
     await owner.seed('enqueue', 'bill.finalized', {});
     await owner.seed('enqueue', 'bill.finalized', {});
     await owner.seed('enqueue', 'kot.created', {});
     await owner.open('/sync');
     await key(owner, 'sync_screen').waitFor();
+    await owner.context.setOffline(true);
+    await key(owner, 'sync_now').click();
     await expect.poll(() => text(owner, 'sync_waiting_count')).toBe('3');
     expect(await text(owner, 'sync_waiting_breakdown')).toBe('2 bills, 1 KOT');
     expect(await text(owner, 'sync_oldest')).toMatch(/^Oldest: /);
@@ -260,6 +269,7 @@ describe.skipIf(chromiumPath === null)('sync issues and the sync screen in Chrom
     await owner.screenshot('sync-offline-en');
 
     await owner.context.setOffline(false);
+    control().reset();
     await key(owner, 'sync_now').click();
     await expect.poll(() => text(owner, 'sync_state_text'), { timeout: 20_000 }).toBe('Synced');
     await expect.poll(() => text(owner, 'sync_waiting_none')).toBe('Nothing waiting — all sent');
