@@ -49,6 +49,8 @@ import { otherPhonesProvider } from './sync_screen_providers';
 import { syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
 
+/** The waiting tile before its figures are known, in every language. */
+const NO_VALUE = '–';
 const SYNC_ICON = 0xe627;
 const CHECK_ICON = 0xe2e6;
 const SEND_ICON = 0xe163;
@@ -159,7 +161,7 @@ export function SyncScreen() {
   const waitingStat: OpsStat = {
     label: t.waiting,
     key: 'sync_waiting',
-    value: hasWaiting ? String(total) : t.noValue,
+    value: hasWaiting ? String(total) : NO_VALUE,
     valueKey: hasWaiting && total === 0 ? 'sync_waiting_zero' : 'sync_waiting_count',
     ...(hasWaiting
       ? total === 0

@@ -41,6 +41,8 @@ const PHONE_ICON = 0xe325;
 const WARNING_ICON = 0xf083;
 const DAY_MS = 86_400_000;
 const MB = 1_048_576;
+/** No download position yet, in every language. */
+const NO_POSITION = '—';
 
 const muted = { size: 14, weight: 500, h: 1.4, color: tok('inkSoft') } as const;
 const redLine = { size: 14, weight: 600, h: 1.4, color: tok('red') } as const;
@@ -290,7 +292,7 @@ export function SupportDetails({ session }: { session: DeviceSession | null }) {
         data={(map) => (
           <Line
             dataKey="sync_cursors"
-            text={`${t.downloadPosition}: ${cursorsText(map, t.noPosition)}`}
+            text={`${t.downloadPosition}: ${cursorsText(map, NO_POSITION)}`}
           />
         )}
       />
