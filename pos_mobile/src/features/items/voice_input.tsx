@@ -5,7 +5,7 @@
  */
 import { useStore } from 'jotai';
 import { useState, useSyncExternalStore } from 'react';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   appLanguageProvider,
   l10nProvider,
@@ -23,7 +23,7 @@ import {
 } from '../../app/widgets/notice_context';
 import { snackWithAction } from '../../app/widgets/pos_snack';
 import { textsFor, type Translation } from '../../l10n/define_texts';
-import { supportedLanguage } from '../../l10n/languages';
+import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
 import styles from './voice_input.module.css';
 import { voiceTexts } from './texts';
 import {
@@ -41,8 +41,9 @@ export const DENIED_FOREVER_SNACK_MS = 7000;
 
 type VoiceTexts = Translation<(typeof voiceTexts)['en']>;
 
-const textsOf = (store: JotaiStore): VoiceTexts =>
-  textsFor(voiceTexts, store.get(l10nProvider).localeName);
+/** The texts of the calling screen's language (the app's, when not given). */
+const textsOf = (store: JotaiStore, ui?: AppLanguage): VoiceTexts =>
+  textsFor(voiceTexts, ui ?? store.get(l10nProvider).localeName);
 
 /** The app language, else the platform's; English for any other. */
 export function dictationLanguage(store: JotaiStore): DictationLanguage {
@@ -56,11 +57,12 @@ export async function ensureVoiceConsent(
   context: PosContext,
   store: JotaiStore,
   language: DictationLanguage,
+  ui?: AppLanguage,
 ): Promise<boolean> {
   const db = store.get(databaseProvider);
   if ((await db.getKv(VOICE_CONSENT_KEY)) === 'accepted') return true;
   if (!context.shown() || context.host === null) return false;
-  const t = textsOf(store);
+  const t = textsOf(store, ui);
   const answer = await context.host.openSheet<boolean>(
     t.consentTitle,
     () => <ConsentBody language={language} />,
@@ -70,7 +72,7 @@ export async function ensureVoiceConsent(
     await db.setKv(VOICE_CONSENT_KEY, 'accepted');
     return true;
   }
-  showPosNotice(context, t.consentDeclined);
+  showVoiceNotice(context, t.consentDeclined, 'voice_consent_declined');
   return false;
 }
 
@@ -126,10 +128,11 @@ export async function showDictationDialog(
   store: JotaiStore,
   dictation: VoiceDictation,
   language: DictationLanguage,
+  ui?: AppLanguage,
 ): Promise<string | undefined> {
   const host = context.host;
   if (host === null) return undefined;
-  const t = textsOf(store);
+  const t = textsOf(store, ui);
   const heard = new Heard();
   let cancelled = false;
   let closed = false;
@@ -252,18 +255,20 @@ export function VoiceNameButton({
   onWords: (words: string, language: DictationLanguage) => void;
 }) {
   const t = useTexts(voiceTexts);
+  const ui = useLanguage();
   const store = useStore();
   const context = usePosContext();
   const [busy, setBusy] = useState(false);
   const tap = async () => {
     const language = dictationLanguage(store);
-    if (!(await ensureVoiceConsent(context, store, language))) return;
+    if (!(await ensureVoiceConsent(context, store, language, ui))) return;
     if (!context.shown()) return;
     const words = await showDictationDialog(
       context,
       store,
       store.get(voiceDictationProvider),
       language,
+      ui,
     );
     if (words !== undefined) onWords(words, language);
   };
