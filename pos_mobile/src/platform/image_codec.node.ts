@@ -1,7 +1,7 @@
 // Item photos in Node (tests, benches): Skia through @napi-rs/canvas.
 import type { Image } from '@napi-rs/canvas';
 import type { DrawingContext, ImageCodec, SquareJpegOptions } from './image_codec';
-import { exifOrientation, squarePlan } from './image_codec';
+import { squarePlan, storedPixels } from './image_codec';
 
 async function decode(bytes: Uint8Array): Promise<Image | null> {
   const { Image } = await import('@napi-rs/canvas');
@@ -15,9 +15,11 @@ async function decode(bytes: Uint8Array): Promise<Image | null> {
 
 export const nodeImageCodec: ImageCodec = {
   async squareJpeg(bytes: Uint8Array, options: SquareJpegOptions): Promise<Uint8Array | null> {
-    const image = await decode(bytes);
+    // Skia would turn the picture by its EXIF orientation itself: it is turned here instead.
+    const stored = storedPixels(bytes);
+    const image = await decode(stored.bytes);
     if (image === null) return null;
-    const plan = squarePlan(exifOrientation(bytes), image.width, image.height, options.maxSide);
+    const plan = squarePlan(stored.orientation, image.width, image.height, options.maxSide);
     const { createCanvas } = await import('@napi-rs/canvas');
     const canvas = createCanvas(plan.out, plan.out);
     plan.draw(canvas.getContext('2d') as unknown as DrawingContext, image);

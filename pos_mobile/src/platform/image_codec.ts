@@ -20,23 +20,47 @@ export interface ImageCodec {
 
 /** The EXIF orientation (1 to 8) of a JPEG; 1 when it has none or the bytes are no JPEG. */
 export function exifOrientation(bytes: Uint8Array): number {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1;
+  return orientationTag(bytes)?.value ?? 1;
+}
+
+/**
+ * The picture with its orientation tag set to 1 (and the orientation it had), so that a
+ * decoder that would turn the picture itself gives the stored pixels as they are.
+ */
+export function storedPixels(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } {
+  const tag = orientationTag(bytes);
+  if (tag === null || tag.value === 1) return { bytes, orientation: 1 };
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  view.setUint16(tag.at, 1, tag.little);
+  return { bytes: copy, orientation: tag.value };
+}
+
+interface OrientationTag {
+  readonly value: number;
+  /** Where the tag's value is stored, and its byte order. */
+  readonly at: number;
+  readonly little: boolean;
+}
+
+function orientationTag(bytes: Uint8Array): OrientationTag | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 2;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return 1;
+    if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
     // Start of scan or end of image: no metadata follows.
-    if (marker === 0xda || marker === 0xd9) return 1;
+    if (marker === 0xda || marker === 0xd9) return null;
     const length = view.getUint16(at + 2);
-    if (length < 2) return 1;
+    if (length < 2) return null;
     const start = at + 4;
     if (marker === 0xe1 && start + 14 <= bytes.length && isExifHeader(bytes, start)) {
       return tiffOrientation(view, start + 6, Math.min(bytes.length, at + 2 + length));
     }
     at += 2 + length;
   }
-  return 1;
+  return null;
 }
 
 function isExifHeader(bytes: Uint8Array, at: number): boolean {
@@ -51,25 +75,25 @@ function isExifHeader(bytes: Uint8Array, at: number): boolean {
   );
 }
 
-function tiffOrientation(view: DataView, tiff: number, end: number): number {
+function tiffOrientation(view: DataView, tiff: number, end: number): OrientationTag | null {
   const order = view.getUint16(tiff);
-  if (order !== 0x4949 && order !== 0x4d4d) return 1;
+  if (order !== 0x4949 && order !== 0x4d4d) return null;
   const little = order === 0x4949;
   const u16 = (at: number) => (at + 2 <= end ? view.getUint16(at, little) : -1);
   const u32 = (at: number) => (at + 4 <= end ? view.getUint32(at, little) : -1);
-  if (u16(tiff + 2) !== 42) return 1;
+  if (u16(tiff + 2) !== 42) return null;
   const ifd = tiff + u32(tiff + 4);
   const count = u16(ifd);
-  if (ifd < tiff || count < 0) return 1;
+  if (ifd < tiff || count < 0) return null;
   for (let i = 0; i < count; i++) {
     const entry = ifd + 2 + i * 12;
-    if (entry + 12 > end) return 1;
+    if (entry + 12 > end) return null;
     if (u16(entry) === 0x0112) {
       const value = u16(entry + 8);
-      return value >= 1 && value <= 8 ? value : 1;
+      return value >= 1 && value <= 8 ? { value, at: entry + 8, little } : null;
     }
   }
-  return 1;
+  return null;
 }
 
 /** A 2D affine transform as a canvas takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */

@@ -1,6 +1,6 @@
 // The item-photo worker: one picture in, its square JPEG (or null) out.
 import type { DrawingContext, SquareJpegOptions } from './image_codec';
-import { exifOrientation, squarePlan } from './image_codec';
+import { squarePlan, storedPixels } from './image_codec';
 
 export interface CodecRequest {
   readonly id: number;
@@ -13,17 +13,18 @@ export type CodecReply =
   | { readonly id: number; readonly error: string };
 
 async function squareJpeg(bytes: Uint8Array, options: SquareJpegOptions) {
+  const stored = storedPixels(bytes);
   let bitmap: ImageBitmap;
   try {
     // The stored pixels as they are: the EXIF orientation is applied below, as in Node.
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    bitmap = await createImageBitmap(new Blob([stored.bytes as Uint8Array<ArrayBuffer>]), {
       imageOrientation: 'none',
     } as ImageBitmapOptions);
   } catch {
     return null;
   }
   try {
-    const plan = squarePlan(exifOrientation(bytes), bitmap.width, bitmap.height, options.maxSide);
+    const plan = squarePlan(stored.orientation, bitmap.width, bitmap.height, options.maxSide);
     const canvas = new OffscreenCanvas(plan.out, plan.out);
     const ctx = canvas.getContext('2d');
     if (ctx === null) throw new Error('no 2D context for the photo');
