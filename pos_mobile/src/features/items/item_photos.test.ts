@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../data/remote/api_error';
 import { nodeImageCodec } from '../../platform/image_codec.node';
 import { ScriptedImagePicker } from '../../platform/image_picker.node';
-import { near, photoCases, pixelsOf, RED } from '../../platform/testing/photo_fixtures.node';
+import { near, photoCases, pixelsOf, type Rgb } from '../../platform/testing/photo_fixtures.node';
 import { resolveImageUrl } from '../menu/resolve_image_url';
 import { pickItemPhoto, prepareItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
 
@@ -18,7 +18,7 @@ describe('prepareItemPhoto', () => {
     const picture = await pixelsOf(jpeg!);
     expect([picture.width, picture.height]).toEqual([c.side, c.side]);
     for (const [x, y, colour] of c.probes) {
-      expect(picture.at(x, y), `at ${x},${y}`).toSatisfy((p: typeof RED) => near(p, colour));
+      expect(picture.at(x, y), `at ${x},${y}`).toSatisfy((p: Rgb) => near(p, colour));
     }
   });
 });
