@@ -55,7 +55,7 @@ describe('PhotoPicker', () => {
   });
 
   it('hands on the prepared photo; a cancel or a file that is no picture does nothing', async () => {
-    const { view, picked, picker, choose } = await slot(false);
+    const { picked, picker, choose } = await slot(false);
     picker.answers.push(photoCases()[0]!.bytes, null, new TextEncoder().encode('text'));
     await choose('photo_camera');
     await waitFor(() => expect(picked).toHaveLength(1));
