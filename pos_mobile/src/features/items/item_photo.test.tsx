@@ -1,7 +1,7 @@
 // The photo slot and the server image as staff see them: the sources offered, a picked photo
 // handed on, a refused camera worded, a file that is no picture ignored; a cached image shown
 // offline and an uncached one as its placeholder.
-import { waitFor } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { imageDiskCacheProvider } from '../../app/providers/storage_providers';
@@ -12,6 +12,7 @@ import { ItemPhoto, PhotoPicker } from './item_photo';
 
 let scope: LocalScope | null = null;
 afterEach(async () => {
+  cleanup();
   await scope?.dispose();
   scope = null;
 });

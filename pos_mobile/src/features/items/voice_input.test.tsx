@@ -1,6 +1,6 @@
 // The microphone button as staff use it: consent asked once, partial words in the listening
 // dialog, Done and Cancel, the outcome messages and the blocked microphone's settings action.
-import { act, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLanguageProvider, LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
@@ -12,6 +12,7 @@ import { VOICE_CONSENT_KEY, VoiceNameButton } from './voice_input';
 
 let scope: LocalScope | null = null;
 afterEach(async () => {
+  cleanup();
   await scope?.dispose();
   scope = null;
 });
