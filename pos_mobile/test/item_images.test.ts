@@ -42,7 +42,7 @@ async function photo(): Promise<Uint8Array> {
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /** POSTs an upload with its own key; the reply's status and body. */
-async function upload(id: string, body: unknown, staff = owner, key = crypto.randomUUID()) {
+async function upload(id: string, body: unknown, staff = owner, key: string = crypto.randomUUID()) {
   try {
     const reply = await phone.api.post(`/v1/items/${id}/image`, {
       headers: { 'x-staff-user': staff, 'idempotency-key': key },
