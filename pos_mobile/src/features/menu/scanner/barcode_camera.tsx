@@ -14,8 +14,8 @@ import type { ScanErrorKind, ScanSession } from '../../../platform/barcode_scann
 import styles from './scanner.module.css';
 import { scannerTexts } from './texts';
 
-const ICON_TORCH = 0xf00a;
-const ICON_TORCH_OFF = 0xf009;
+const ICON_TORCH = 0xe3e7;
+const ICON_TORCH_OFF = 0xe3e6;
 
 export interface BarcodeCamera {
   /** The camera view; it calls `onDetect` with each code it reads. */
