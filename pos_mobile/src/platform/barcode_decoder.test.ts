@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZxingDecoder } from './barcode_decoder.web';
+import { ZxingDecoder } from './barcode_zxing';
 import { barcodeFrame } from './testing/barcode_fixtures.node';
 
 describe('the bundled decoder', () => {

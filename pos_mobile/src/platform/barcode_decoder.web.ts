@@ -1,59 +1,17 @@
 /**
  * Decoding one camera frame: the browser's `BarcodeDetector` where it exists, else the bundled
- * ZXing decoder on the frame's pixels. EAN-13/8, UPC-A/E, Code 128/39 and QR.
+ * ZXing decoder on the frame's pixels, on a module worker (a frame without a code costs it
+ * about 10 ms, a tenth of the time between frames, which the drawing thread keeps). EAN-13/8,
+ * UPC-A/E, Code 128/39 and QR.
  */
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
-  RGBLuminanceSource,
-} from '@zxing/library';
-
-export interface FrameDecoder {
-  decode(frame: HTMLVideoElement): Promise<string[]>;
-}
-
-const ZXING_FORMATS = [
-  BarcodeFormat.EAN_13,
-  BarcodeFormat.EAN_8,
-  BarcodeFormat.UPC_A,
-  BarcodeFormat.UPC_E,
-  BarcodeFormat.CODE_128,
-  BarcodeFormat.CODE_39,
-  BarcodeFormat.QR_CODE,
-];
+import type { FrameReply, FrameRequest } from './barcode_decoder.worker';
 
 const DETECTOR_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];
 
-/** ZXing over RGBA pixels: the text of the one code found, or none. */
-export class ZxingDecoder {
-  private readonly reader = new MultiFormatReader();
-
-  constructor() {
-    const hints = new Map<DecodeHintType, unknown>();
-    hints.set(DecodeHintType.POSSIBLE_FORMATS, ZXING_FORMATS);
-    this.reader.setHints(hints);
-  }
-
-  decodeRgba(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): string | null {
-    const luminance = new Uint8ClampedArray(width * height);
-    for (let i = 0, p = 0; i < luminance.length; i++, p += 4) {
-      luminance[i] = (rgba[p]! * 77 + rgba[p + 1]! * 150 + rgba[p + 2]! * 29) >> 8;
-    }
-    const source = new RGBLuminanceSource(luminance, width, height);
-    try {
-      return this.reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(source))).getText();
-    } catch (error) {
-      if (error instanceof NotFoundException) return null;
-      // A code seen but not read (a checksum or format fault): nothing this frame.
-      return null;
-    } finally {
-      this.reader.reset();
-    }
-  }
+export interface FrameDecoder {
+  decode(frame: HTMLVideoElement): Promise<string[]>;
+  /** Releases what the decoder holds (its worker). */
+  close?(): void;
 }
 
 interface DetectorClass {
@@ -74,22 +32,48 @@ class DetectorDecoder implements FrameDecoder {
   }
 }
 
-class CanvasZxingDecoder implements FrameDecoder {
-  private readonly zxing = new ZxingDecoder();
-  private canvas: OffscreenCanvas | null = null;
+/** ZXing on a worker: the frame crosses as an ImageBitmap, the texts come back. */
+class WorkerZxingDecoder implements FrameDecoder {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (texts: string[]) => void>();
+
+  private start(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = new Worker(new URL('./barcode_decoder.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<FrameReply>) => {
+      const done = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      done?.(event.data.texts);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      for (const done of this.waiting.values()) done([]);
+      this.waiting.clear();
+      worker.terminate();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
 
   async decode(frame: HTMLVideoElement): Promise<string[]> {
-    const width = frame.videoWidth;
-    const height = frame.videoHeight;
-    if (width === 0 || height === 0) return [];
-    if (this.canvas === null || this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas = new OffscreenCanvas(width, height);
-    }
-    const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (ctx === null) return [];
-    ctx.drawImage(frame, 0, 0, width, height);
-    const text = this.zxing.decodeRgba(ctx.getImageData(0, 0, width, height).data, width, height);
-    return text === null ? [] : [text];
+    if (frame.videoWidth === 0 || frame.videoHeight === 0) return [];
+    const bitmap = await createImageBitmap(frame);
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      const request: FrameRequest = { id, frame: bitmap };
+      worker.postMessage(request, [bitmap]);
+    });
+  }
+
+  close(): void {
+    this.worker?.terminate();
+    this.worker = null;
   }
 }
 
@@ -107,5 +91,5 @@ export async function frameDecoder(
       // Fall back to the bundled decoder.
     }
   }
-  return new CanvasZxingDecoder();
+  return new WorkerZxingDecoder();
 }

@@ -103,6 +103,7 @@ class WebScanSession implements ScanSession {
     if (this.stopped) return;
     this.stopped = true;
     if (this.timer !== null) clearTimeout(this.timer);
+    this.decoder.close?.();
     for (const track of this.stream.getTracks()) track.stop();
     this.preview.srcObject = null;
   }
