@@ -86,9 +86,13 @@ describe('the listen timers', () => {
   it('stop after the pause without a result, or at the cap however much is heard', () => {
     const armed: { fn: () => void; ms: number; cleared: boolean }[] = [];
     const timers = {
-      setTimeout: (fn: () => void, ms: number) =>
-        (armed.push({ fn, ms, cleared: false }), armed.length - 1) as never,
-      clearTimeout: (id: never) => void (armed[id as unknown as number]!.cleared = true),
+      setTimeout: (fn: () => void, ms: number) => {
+        armed.push({ fn, ms, cleared: false });
+        return (armed.length - 1) as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimeout: (id: ReturnType<typeof setTimeout>) => {
+        armed[id as unknown as number]!.cleared = true;
+      },
     };
     const expired: string[] = [];
     const listen = new ListenTimers(() => expired.push('stop'), timers);
