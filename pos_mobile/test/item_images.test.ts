@@ -9,8 +9,16 @@ import { CatalogRepository } from '../src/data/catalog/catalog_repository';
 import { toApiError } from '../src/data/remote/api_error';
 import { apiImageFetch } from '../src/data/remote/image_disk_cache';
 import type { JsonObject } from '../src/data/remote/json';
+import { OnboardingClient } from '../src/data/identity/onboarding_client';
+import { OwnerSignupKeys } from '../src/data/identity/owner_signup_key';
 import { photoCases } from '../src/platform/testing/photo_fixtures.node';
-import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
+import {
+  newInstallation,
+  startTestServer,
+  syncPhone,
+  type TestPhone,
+  type TestServer,
+} from './support/phones';
 
 let t: TestServer;
 let phone: TestPhone;
@@ -169,5 +177,37 @@ describe('dish photos', () => {
       headers: { authorization: 'Bearer not-a-token' },
     });
     expect(wrong.status).toBe(401);
+  });
+
+  it("another business's phone cannot read the photo", async () => {
+    const dish = await repo().createItem(owner, { name: 'Upma', basePricePaise: 3500 });
+    const made = await repo().uploadImage(owner, dish['id'] as string, await photo());
+    const mobile = '+919822233344';
+    const install = await newInstallation();
+    const onboarding = new OnboardingClient(t.server.url, install.key, install.installationId);
+    const challenge = await onboarding.requestOtp(mobile);
+    const pending = await onboarding.enrolment.start('1.0.0', { platform: 'android' }, null);
+    const values = {
+      enrollmentId: pending.enrollmentId,
+      challengeId: challenge.challengeId,
+      otp: t.lastOtp(mobile),
+      businessName: 'Other Cafe',
+      ownerName: 'Ravi',
+      stateCode: '27',
+      businessType: 'cafe',
+      password: 'correct horse',
+      locale: 'en',
+      deviceName: 'Ravi phone',
+    };
+    const stranger = await onboarding.ownerSignup({
+      ...values,
+      idempotencyKey: new OwnerSignupKeys().keyFor(values),
+    });
+    const read = (token: string) =>
+      fetch(`${t.server.url}${made['image_url']}?size=thumb`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await read(stranger.session.accessToken)).status).toBe(404);
+    expect((await read(phone.session.accessToken)).status).toBe(200);
   });
 });
