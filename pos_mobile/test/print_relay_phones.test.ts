@@ -22,7 +22,6 @@ import { nodeTcpConnector } from '../src/platform/tcp_socket.node';
 import { PrintManager } from '../src/print/print_manager';
 import { RelayClient } from '../src/print/relay/relay_client';
 import { RelayHost, type RelayPrinting } from '../src/print/relay/relay_host';
-import { RelayRequester } from '../src/print/relay/relay_requester';
 import { FakeNetworkPrinter } from '../src/print/testing/fake_network_printer';
 import { defaultTransportFactory } from '../src/print/transports/default_transport';
 
@@ -70,32 +69,21 @@ async function addKot(db: AppDatabase, kotId: string): Promise<void> {
 function requesting(p: TestPhone, skew: { ms: number }) {
   const now = () => clock.now + skew.ms;
   const printed: string[] = [];
-  let pm: PrintManager | null = null;
-  const requester = new RelayRequester({
-    store: p.store.db,
-    relayClient: () => new RelayClient(p.api),
-    renderJob: (job, printer) => pm!.renderJob(job, printer),
-    kick: (printerId, delay) => pm!.kick(printerId, { delay }),
-    onPrinted: async (job) => {
-      printed.push(job.id);
-    },
-    now,
-    timers: clock,
-  });
-  pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
+  const pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
     clock: { now, newId: uuidv7 },
     timers: clock,
     canvas,
     transportFactory: () => {
       throw new Error('this phone cannot reach the kitchen printer');
     },
-    relay: () => ({ handOver: (job, printer) => requester.submitToRelay(job, printer) }),
+    relayClient: () => new RelayClient(p.api),
+    onPrinted: async (job) => {
+      printed.push(job.id);
+    },
     log: () => {},
   });
-  stops.push(() => {
-    requester.dispose();
-    pm!.dispose();
-  });
+  const requester = pm.relay;
+  stops.push(() => pm.dispose());
   return { pm, requester, printed };
 }
 

@@ -248,8 +248,16 @@ describe('polling the relay', () => {
     timers.advance(20_000);
     relay.statusReply = (id) => new RelayJob(id, 'printing', null, 1, null);
     await requester.pollRelay();
-    expect(await row()).toMatchObject({ state: 'sending', gatewayAck: 'printing' });
+    expect(await row()).toMatchObject({
+      state: 'sending',
+      gatewayAck: 'printing',
+      updatedAt: timers.now,
+    });
+    // The claim's time is the job's last change: the next look comes 20 s after it.
     relay.statusReply = (id) => new RelayJob(id, 'done', null, 1, null);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    timers.advance(20_000);
     await requester.pollRelay();
     expect(await row()).toMatchObject({ state: 'done', attempts: 1 });
     expect(audits).toEqual(['j1']);
