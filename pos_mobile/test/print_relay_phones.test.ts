@@ -404,6 +404,26 @@ describe("the dev server's relay rules", () => {
     expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
   });
 
+  it('a claim silent past the failover wait moves to the other host; the first claimer is then refused', async () => {
+    const jobId = uuidv7();
+    await submitFrom(a, jobId);
+    const relayB = new RelayClient(b.api);
+    const relayC = new RelayClient(c.api);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    // B fetching again keeps its claim fresh: C is not offered the job at 60 s.
+    clock.advance(50_000);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    clock.advance(50_000);
+    expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+    // B falls silent for longer than 60 s: C takes the claim over.
+    clock.advance(10_001);
+    expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+    expect(await refusal(relayB.ack(jobId, 'done', null))).toEqual([409, 'NOT_CLAIMER']);
+    expect((await relayC.ack(jobId, 'done', null)).state).toBe('done');
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('done');
+  });
+
   it('the host cannot send to itself; jobs are forgotten after the retention time', async () => {
     expect(await refusal(submitFrom(b, uuidv7()))).toEqual([409, 'REQUESTER_IS_HOST']);
     const jobId = uuidv7();
