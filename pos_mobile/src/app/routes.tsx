@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
+import { CustomersScreen } from '../features/customers/customers_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
@@ -145,7 +146,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/order/:id/kot-sent', 'KotSentScreen'),
   route('/checkout/:id', 'CheckoutScreen'),
   route('/bills', 'BillsScreen'),
-  route('/customers', 'CustomersScreen'),
+  route('/customers', 'CustomersScreen', () => <CustomersScreen />),
   route('/customers/birthdays', 'BirthdaysScreen'),
   route('/customers/:id', 'CustomerDetailScreen'),
   route('/printers', 'PrintersScreen', () => <PrintersScreen />),
