@@ -6,7 +6,7 @@ import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { customerInitial, customerTitle } from './customer_labels';
-import { customerTexts } from './texts';
+import type { customerTexts } from './texts';
 import type { Translation } from '../../l10n/define_texts';
 
 export const OWED_ICON = 0xe8b5;

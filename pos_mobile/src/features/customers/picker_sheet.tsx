@@ -8,7 +8,6 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { valueOf } from '../../app/providers/async_atoms';
 import { customerSearchProvider } from '../../app/providers/record_providers';
 import { customerRepositoryProvider } from '../../app/providers/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
