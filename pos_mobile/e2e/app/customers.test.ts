@@ -67,6 +67,9 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     p.page
       .locator('[data-key^="customer_sub_"]')
       .evaluateAll((els) => els.map((e) => e.previousElementSibling?.textContent ?? ''));
+  /** The sheet has finished rising (it starts half transparent). */
+  const settled = (p: Phone) =>
+    p.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const serverCustomer = async (phone: string) =>
     (await app.server.server.control.sync.records('customers')).find((c) => c['phone'] === phone);
 
@@ -100,6 +103,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await tap('customers_add');
     await key('customer_query').fill('9812345678');
     await expect.poll(() => key('customer_new').innerText()).toContain('New customer 9812345678');
+    await settled(manager);
     await manager.screenshot('customers-picker-en');
     await tap('customer_new');
     await key('customer_name').fill('Farhan Shaikh');
@@ -132,6 +136,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await key('receipt_amount').fill('1000');
     expect(await key('receipt_after').innerText()).toBe('After this: ₹234.50 still due');
     expect(await key('receipt_save_print').innerText()).toContain('Print & save');
+    await settled(manager);
     await manager.screenshot('customer-receive-en');
     await tap('receipt_save_print');
     const saved = key('receipt_saved');
