@@ -145,3 +145,28 @@ describe('the customer picker', () => {
     expect((await store.pendingOps()).length).toBe(before);
   });
 });
+
+describe('the birthdays screen', () => {
+  it("lists today's birthday; a phone search finds it only for staff who see phones", async () => {
+    const s = (shown = await renderScreen('/customers/birthdays', { staff: 'manager' }));
+    await s.user.click(await s.findByTestId('birthday_today'));
+    await waitFor(() => expect(rowTitles(s)).toEqual([]));
+    const row = await waitFor(() => {
+      const el = s.container.querySelector('[data-key^="customer_row_"]');
+      expect(el?.textContent).toContain('Rahul Deshmukh');
+      return el!;
+    });
+    expect(row.textContent).toContain('Today');
+    expect(s.getByText('Birthday wishes on WhatsApp come later.')).toBeTruthy();
+    await s.user.type(s.getByTestId('birthdays_query'), '1122');
+    await waitFor(() => expect(s.container.textContent).toContain('Rahul Deshmukh'));
+    await s.user.click(s.getByTestId('birthday_week'));
+    expect(s.container.textContent).toContain('Rahul Deshmukh');
+    await shown.dispose();
+
+    const c = (shown = await renderScreen('/customers/birthdays', { staff: 'cashier' }));
+    await c.user.click(await c.findByTestId('birthday_today'));
+    await c.user.type(c.getByTestId('birthdays_query'), '1122');
+    expect((await c.findByTestId('customers_no_birthdays')).textContent).toContain('No match');
+  });
+});

@@ -7,11 +7,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { customerCreditClientProvider } from '../../../app/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { apiClientProvider, syncEngineProvider } from '../../../app/providers/service_providers';
 import { staffListProvider } from '../../../app/providers/staff_providers';
 import { CustomerCredit } from '../../../data/customers/customer_credit_client';
 import { Value } from '../../../data/local/orm/value';
 import { CustomersCompanion } from '../../../data/local/tables/customers';
+import { toApiError } from '../../../data/remote/api_error';
+import { replyObject } from '../../../data/remote/rest_call';
 import { syncStatus } from '../../../data/sync/sync_status';
 import {
   renderScreen,
@@ -196,5 +198,46 @@ describe('the customer edit page', () => {
     expect((own as { status: number }).status).toBe(403);
     const local = await s.scope().get(databaseProvider).getCustomer(customer.id);
     expect(local?.creditLimitPaise).toBe(500000);
+    // Terms the server's checks refuse, whoever approved them.
+    const api = s.scope().get(apiClientProvider)!;
+    const path = `/v1/customers/${encodeURIComponent(customer.id)}/credit`;
+    for (const body of [
+      { credit_allowed: true, credit_limit_paise: -1, credit_term_days: null },
+      { credit_allowed: true, credit_limit_paise: 10.5, credit_term_days: null },
+      { credit_allowed: true, credit_limit_paise: null, credit_term_days: 366 },
+    ]) {
+      const e = await replyObject(
+        api.patch(path, {
+          headers: { 'x-staff-user': staff },
+          json: { ...body, approved_by: manager.id },
+        }),
+      ).catch((error: unknown) => error);
+      expect(toApiError(e).status).toBe(422);
+    }
+  });
+
+  it('one approver holding both rights covers a combined change with one PIN', async () => {
+    const { s, customer } = await editPage({ staff: 'waiter' }, MEENA);
+    await s.user.type(s.getByTestId('customer_edit_name'), ' J');
+    await expandCredit(s);
+    const days = await s.findByTestId('customer_credit_term');
+    await s.user.type(days, '10');
+    await s.user.click(s.getByTestId('customer_edit_save'));
+    const approval = within(await s.findByTestId('approval_sheet'));
+    const manager = valueOf(s.scope().get(staffListProvider))!.find((m) => m.name === 'Manager')!;
+    await s.user.click(approval.getByTestId(`approval_who_${manager.id}`));
+    await s.user.type(approval.getByTestId('approval_pin'), '2222');
+    await s.user.click(approval.getByTestId('approval_ok'));
+    expect(await s.findByText('Customer saved')).toBeTruthy();
+    expect(s.queryByTestId('approval_sheet')).toBeNull();
+    await s.scope().get(syncEngineProvider)!.syncNow();
+    await waitFor(async () => {
+      const server = (await s.control.sync.records('customers')).find(
+        (c) => c['id'] === customer.id,
+      );
+      expect(server).toMatchObject({ name: 'Meena Joshi J', credit_term_days: 10 });
+    });
+    const op = (await upserts(s)).at(-1)!;
+    expect(op.status).toBe('applied');
   });
 });
