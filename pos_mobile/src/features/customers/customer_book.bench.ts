@@ -8,10 +8,10 @@
  * is timed again with an index on `outstanding_paise` to see whether one pays.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { insertStatements, rowFor } from '../data/local/testing/store_rows';
-import type { Customer } from '../data/local/tables/customers';
-import { birthdayKeys, birthdaysIn } from '../features/customers/birthday_rules';
-import { localScope } from './providers/testing/local_scope.node';
+import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
+import type { Customer } from '../../data/local/tables/customers';
+import { birthdayKeys, birthdaysIn } from './birthday_rules';
+import { localScope } from '../../app/providers/testing/local_scope.node';
 
 const CUSTOMERS = 8_000;
 const DEBTORS = 600;
