@@ -49,7 +49,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await manager.context.addInitScript(RECORD_TABS);
     await manager.enrol();
     managerId = await manager.signIn('manager');
-    second = await app.newPhone();
+    second = await app.newPhone({ colorScheme: 'dark' });
     await second.enrol();
     await second.signIn('manager');
   }, 180_000);
@@ -121,6 +121,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await second.open('/customers');
     await on(second)('customers_query').fill('98123');
     await expect.poll(() => rows(second), { timeout: 30_000 }).toEqual(['Farhan Shaikh']);
+    await second.screenshot('customers-search-dark-en');
   });
 
   it('takes ₹1,000 of ₹1,234.50 and prints the voucher; the second phone sees the balance', async () => {
@@ -197,6 +198,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await manager.page.locator('[data-key^="customer_row_"]').first().click();
     await tap('customer_edit');
     await key('customer_edit_sheet').waitFor();
+    await manager.screenshot('customer-edit-top-mr');
     await tap('customer_edit_more');
     await tap('customer_edit_credit');
     await key('customer_credit_term').waitFor();

@@ -68,7 +68,7 @@ export function CustomerContactButtons({
             open(call, t.callLink);
           }}
         >
-          <Icon codePoint={CALL_ICON} size={22} />
+          <Icon codePoint={CALL_ICON} size={20} />
         </button>
         <button
           type="button"
@@ -81,7 +81,7 @@ export function CustomerContactButtons({
             open(chat, t.whatsapp);
           }}
         >
-          <Icon codePoint={CHAT_ICON} size={22} />
+          <Icon codePoint={CHAT_ICON} size={20} />
         </button>
       </span>
     );

@@ -135,7 +135,7 @@ export function CustomerEditSheet({ customer }: { customer: Customer }) {
   const set = (key: keyof TypedCustomer) => (value: string) =>
     setTyped((v) => ({ ...v, [key]: value }));
   const today = () => new Date(store.get(appPlatformProvider).clock());
-  const shopName = customer.name || t.customer;
+  const customerName = customer.name || t.customer;
 
   const loadCredit = async () => {
     if (credit.kind === 'loaded' || credit.kind === 'loading') return;
@@ -204,7 +204,7 @@ export function CustomerEditSheet({ customer }: { customer: Customer }) {
       udhaarApprover = await guards.requireApprovalWhere(
         holdsCreditEdit,
         'restrictions.override',
-        t.reasonUdhaar(shopName),
+        t.reasonUdhaar(customerName),
       );
       if (udhaarApprover === null || !context.shown()) return stop();
     }
@@ -216,7 +216,7 @@ export function CustomerEditSheet({ customer }: { customer: Customer }) {
         staffPerms(store, udhaarApprover)?.can('customer.edit') === true;
       editor = covers
         ? udhaarApprover
-        : await guards.requireApproval('customer.edit', { reason: t.reasonEdit(shopName) });
+        : await guards.requireApproval('customer.edit', { reason: t.reasonEdit(customerName) });
       if (editor === null || !context.shown()) return stop();
     }
     try {
