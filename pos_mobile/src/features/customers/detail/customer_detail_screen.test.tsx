@@ -119,7 +119,9 @@ describe('the customer detail screen', () => {
     await s.scope().get(syncEngineProvider)!.syncNow();
     await waitFor(async () => {
       const receipts = await s.control.sync.records('receipts');
-      const mine = receipts.find((r) => r['customer_id'] === asha.id);
+      const mine = receipts.find(
+        (r) => r['customer_id'] === asha.id && r['recorded_by'] === s.staff!.id,
+      );
       expect(mine).toMatchObject({ amount_paise: 10000, approved_by: manager.id });
     });
     const ops = await s.control.sync.ops();

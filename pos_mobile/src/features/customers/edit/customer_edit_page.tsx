@@ -34,7 +34,9 @@ import { Permissions } from '../../../data/identity/staff';
 import type { Customer } from '../../../data/local/tables/customers';
 import { formatPaise, rupeesText } from '../../../domain/models';
 import { shownPhone } from '../../../domain/phone_mask';
+import { textsFor } from '../../../l10n/define_texts';
 import { masterErrorText, masterOfflineProvider } from '../../master_data/master_rules';
+import { detailTexts } from '../detail/texts';
 import { MasterSaveButton } from '../../master_data/master_widgets';
 import { useGuards } from '../../staff/approval/approvals';
 import { CustomerContactButtons } from '../contact_buttons';
@@ -73,6 +75,7 @@ function staffPerms(store: JotaiStore, id: string): Permissions | null {
 /** The route's page: the customer once the store has it. */
 export function CustomerEditPage({ id }: { id: string }) {
   const t = useTexts(editTexts);
+  const language = useLanguage();
   const value = useAtomValue(customerProvider(id));
   return (
     <AsyncBody
@@ -80,7 +83,13 @@ export function CustomerEditPage({ id }: { id: string }) {
       what={t.customer}
       retry={[customerProvider(id)]}
       data={(c) =>
-        c === null ? <EmptyNote text={t.customer} /> : <CustomerEditSheet key={id} customer={c} />
+        c === null ? (
+          <div data-key="customer_not_found">
+            <EmptyNote text={textsFor(detailTexts, language).notFound} />
+          </div>
+        ) : (
+          <CustomerEditSheet key={id} customer={c} />
+        )
       }
     />
   );
