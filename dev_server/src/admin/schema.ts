@@ -58,6 +58,7 @@ const MANAGER = [
   'purchase.create',
   'report.day_close.view',
   'report.sales_summary.view',
+  'restrictions.override',
 ];
 
 export const DEFAULT_ROLE_KEYS: Record<string, readonly string[]> = {
