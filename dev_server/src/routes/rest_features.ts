@@ -11,6 +11,7 @@ import { billRoutes } from './bills';
 import { catalogRoutes } from './catalog';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
+import { notificationRoutes } from './notifications';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
@@ -28,4 +29,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  notificationRoutes(app, ctx);
 }
