@@ -15,6 +15,7 @@ import { LanguageScreen } from '../features/settings/language_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
@@ -175,7 +176,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/sync', 'SyncScreen'),
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
-  route('/notifications', 'NotificationsScreen'),
+  route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen'),
   route('/expenses', 'ExpensesScreen'),
   route('/purchases', 'PurchasesScreen'),
