@@ -37,6 +37,11 @@ export class PushRegistrar {
     return this.retry;
   }
 
+  /** Resolves once every call queued so far has finished. */
+  whenIdle(): Promise<void> {
+    return this.chain;
+  }
+
   register({ force = false }: { force?: boolean } = {}): Promise<void> {
     return this.queue(() => this.attempt(force), 'push: register failed: ');
   }
