@@ -89,6 +89,8 @@ async function recordEntries(ctx: ServerContext, outletId: string) {
 export function notificationRoutes(app: Hono, ctx: ServerContext): void {
   let ready: Promise<void> | null = null;
   const ensureTable = () => (ready ??= ctx.db.exec(TABLE));
+  // Made at once: the control surface's pushes read it before any phone registers.
+  void ensureTable();
   const control = ctx.control.notifications;
   control.bind(ctx);
   control.maySee = (businessId, userId, kind) => visible(ctx, businessId, userId, kind);
