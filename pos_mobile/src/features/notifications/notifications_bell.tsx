@@ -11,9 +11,14 @@ const BELL = 0xe7f5;
 const BELL_ACTIVE = 0xe7f7;
 
 export function NotificationsBell() {
-  const t = useTexts(notificationTexts);
   const unseen = useAtomValue(unseenNotificationsProvider).length;
   const stack = useOptionalPageStack();
+  return <BellButton unseen={unseen} onTap={() => stack?.push('/notifications')} />;
+}
+
+/** The bell's look: the plain bell, or the ringing one with the count (99+ above 99). */
+export function BellButton({ unseen, onTap }: { unseen: number; onTap: () => void }) {
+  const t = useTexts(notificationTexts);
   return (
     <button
       type="button"
@@ -21,7 +26,7 @@ export function NotificationsBell() {
       className={styles.bell}
       title={t.title}
       aria-label={unseen > 0 ? `${t.title} · ${t.newCount(unseen)}` : t.title}
-      onClick={() => stack?.push('/notifications')}
+      onClick={onTap}
     >
       <Icon codePoint={unseen > 0 ? BELL_ACTIVE : BELL} size={26} />
       {unseen > 0 && (
