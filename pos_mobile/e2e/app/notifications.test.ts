@@ -127,6 +127,29 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await untilAt(owner, '/dashboard');
   });
 
+  it('a push opened while the phone is locked opens its screen right after the PIN', async () => {
+    await owner.seed('setKv', 'staff_user_id', null);
+    await owner.seed('setKv', 'staff_last_active', null);
+    await owner.open('/lock');
+    await key(owner, 'lock_screen').waitFor();
+    const token = await owner.page.evaluate(() => localStorage.getItem('tillora.push_token'));
+    control().notifications.push(token!, {
+      notification: { title: 'Push is set up' },
+      data: { kind: 'test', route: '/settings/notifications' },
+    });
+    await key(owner, 'push_toast_open').click();
+    expect(await owner.location()).toBe('/lock');
+    await owner.page
+      .locator('[data-key^="staff_"]')
+      .filter({ has: owner.page.getByText('Owner', { exact: true }) })
+      .first()
+      .click();
+    for (const d of '1111') await key(owner, `pin_${d}`).click();
+    await untilAt(owner, '/settings/notifications');
+    await owner.page.waitForTimeout(500);
+    expect(await owner.location()).toBe('/settings/notifications');
+  });
+
   it('offline a reload shows the last list with its time, in Hindi and Marathi', async () => {
     await speak(owner, ownerId, 'hi');
     await owner.open(PAGE);
