@@ -1,7 +1,7 @@
 // The notifications screen as a phone shows it against the dev server: the header count,
 // the looks of each kind, opening (a route, or only marking seen), "Mark all seen" with the
 // "New" filter, the offline copy and a phone that never loaded the feed, and the bell.
-import { render, waitFor } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
@@ -120,6 +120,33 @@ describe('the notifications screen', () => {
     await waitFor(() =>
       expect(s.getByTestId('notifications_empty').textContent).toContain('लक्ष देण्यासारखे काही नाही'),
     );
+  });
+});
+
+describe('pulling the list down', () => {
+  it('loads the feed again from the top; a short pull does not', async () => {
+    const s = (shown = await renderScreen('/notifications'));
+    // Stored without the realtime hint, so only the pull loads them.
+    const store = (n: Record<string, unknown>) =>
+      s.control.notifications.stored.push({ outletId: s.session.outletId, json: n });
+    s.control.notifications.clear();
+    store(FOUR[3]!);
+    await reload(s);
+    await waitFor(() => expect(row(s, 'prn')).toBeTruthy());
+    const gets = () => s.control.requests.filter((r) => r.path === '/v1/notifications').length;
+    const area = s.getByTestId('notifications_screen').children[1]!;
+    const pull = (to: number) => {
+      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+      fireEvent.touchEnd(area, { changedTouches: [{ clientY: to }] });
+    };
+    const before = gets();
+    pull(140);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(gets()).toBe(before);
+    store(FOUR[0]!);
+    pull(200);
+    await waitFor(() => expect(row(s, 'sum')).toBeTruthy());
+    expect(gets()).toBe(before + 1);
   });
 });
 
