@@ -19,6 +19,8 @@ export interface WebPushOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   random?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   hidden?: () => boolean;
+  /** Opens the relay socket (the browser's WebSocket unless given). */
+  connect?: (url: string) => WebSocket;
 }
 
 /** A relayed frame as a message; anything that is not an object with data is none. */
@@ -79,7 +81,9 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async start(): Promise<void> {
-    if (typeof WebSocket === 'undefined') throw new Error('no WebSocket in this browser');
+    if (this.o.connect === undefined && typeof WebSocket === 'undefined') {
+      throw new Error('no WebSocket in this browser');
+    }
     this.ownToken();
     this.started = true;
     this.connect();
@@ -92,7 +96,7 @@ export class WebPushMessaging implements PushMessaging {
     base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
     base.pathname = `/dev/push/${encodeURIComponent(token)}`;
     base.search = '';
-    const socket = new WebSocket(base.toString());
+    const socket = this.o.connect?.(base.toString()) ?? new WebSocket(base.toString());
     this.socket = socket;
     socket.onmessage = (event) => {
       const message = typeof event.data === 'string' ? relayedMessage(event.data) : null;
@@ -101,6 +105,8 @@ export class WebPushMessaging implements PushMessaging {
       if (hidden) this.o.showHidden(message);
       else this.foregrounds.emit(message);
     };
+    // A failed connection ends in "close", which tries again.
+    socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
@@ -125,6 +131,14 @@ export class WebPushMessaging implements PushMessaging {
   async launchMessage(): Promise<PushMessage | null> {
     return null;
   }
+  /** Closes the relay socket for good (the page goes away). */
+  stop(): void {
+    this.started = false;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
   /** Forgets the token and closes the relay socket; the next token is a new one. */
   async deleteToken(): Promise<void> {
     this.storage.removeItem(WEB_PUSH_TOKEN_KEY);
