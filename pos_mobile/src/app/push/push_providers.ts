@@ -121,7 +121,8 @@ export const pushRuntimeProvider = ownedAtom(
     owner.listen(currentUserIdProvider, (previous, next) => {
       const id = valueOf(next);
       if (id === null || id === '' || id === valueOf(previous)) return;
-      void registrar.register().then(() => runtime.openPending());
+      void registrar.register();
+      void runtime.openPending();
     });
     owner.listen(syncStatusProvider, (previous, next) => {
       const state = valueOf(next)?.state;
