@@ -5,6 +5,7 @@
  * device session.
  */
 import { atom } from 'jotai/vanilla';
+import { createElement } from 'react';
 import { PushRegistrar } from '../../push/push_registrar';
 import { PushRuntime } from '../../push/push_runtime';
 import { textsFor } from '../../l10n/define_texts';
@@ -111,8 +112,12 @@ export const pushRuntimeProvider = ownedAtom(
         const messenger = store.get(rootMessengerKeyProvider).current;
         if (messenger === null) return false;
         const t = textsFor(pushTexts, store.get(appLanguageProvider));
+        // The title and the body on lines of their own.
+        const content = text.includes('\n')
+          ? createElement('span', { style: { whiteSpace: 'pre-line' } }, text)
+          : text;
         messenger.showSnackBar(
-          snackWithAction(t.open, text, 'push_toast', open, { actionKey: 'push_toast_open' }),
+          snackWithAction(t.open, content, 'push_toast', open, { actionKey: 'push_toast_open' }),
         );
         return true;
       },
