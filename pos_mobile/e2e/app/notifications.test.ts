@@ -196,7 +196,7 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await owner.screenshot('notifications-offline-waiter-en');
     await reconnect(owner);
 
-    const fresh = await app.newPhone({ locale: 'en-IN' });
+    const fresh = await app.newPhone({ locale: 'en-IN', colorScheme: 'dark' });
     await fresh.enrol();
     await fresh.signIn('cashier');
     await cutOff(fresh);
@@ -206,5 +206,9 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
       'Notifications load when the phone is online',
     );
     await fresh.screenshot('notifications-never-en');
+    await reconnect(fresh);
+    await fresh.open(PAGE);
+    await key(fresh, 'notification_iss').waitFor();
+    await fresh.screenshot('notifications-dark-en');
   });
 });
