@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
+import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
@@ -97,6 +98,8 @@ export class DevControl {
   readonly printBridge = new PrintBridge();
   /** The outlets' notifications (`add`) and the push relay (`push`, `sent`). */
   readonly notifications = new NotificationControl();
+  /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
+  readonly itemImages = new ItemImageControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

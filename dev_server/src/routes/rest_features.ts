@@ -9,6 +9,7 @@ import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
 import { billRoutes } from './bills';
 import { catalogRoutes } from './catalog';
+import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
 import { notificationRoutes } from './notifications';
@@ -30,4 +31,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  itemImageRoutes(app, ctx);
 }
