@@ -34,6 +34,14 @@ export interface Refusal extends Match {
   extra?: Record<string, unknown>;
 }
 
+/** What the public configuration may be told to answer. */
+export interface PublicConfigOverrides {
+  self_signup?: boolean;
+  owner_phone_login?: boolean;
+  support_whatsapp?: string | null;
+  otp_channel?: string;
+}
+
 export interface Latency extends Match {
   ms: number;
 }
@@ -123,7 +131,18 @@ export class DevControl {
   deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {
     return this.sync.deleteEntity(scope, entity, id);
   }
+  // ---- onboarding ----
+
+  /**
+   * Values that GET "/v1/public-config" answers instead of its own (sign-up and owner sign-in
+   * switched off, a support number, the code channel); `reset` clears them.
+   */
+  publicConfig: PublicConfigOverrides = {};
+
+  // ---- end of onboarding ----
+
   reset(): void {
+    this.publicConfig = {};
     this.requests.length = 0;
     this.scripts.clear();
     this.refusals.clear();

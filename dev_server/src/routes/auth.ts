@@ -14,6 +14,7 @@ export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
       owner_phone_login: true,
       support_whatsapp: null,
       otp_channel: 'log',
+      ...ctx.control.publicConfig,
     }),
   );
 
