@@ -13,6 +13,8 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
+import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
+import { EnrollScreen } from '../features/enroll/enroll_screen';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
@@ -116,8 +118,12 @@ export const TAB_ROUTES = [
 ] as const;
 
 export const APP_ROUTES: readonly AppRoute[] = [
-  route('/enroll', 'EnrollScreen'),
-  route('/enroll/done', 'EnrolDoneScreen'),
+  // Keyed by its "join" query: "/enroll" and "/enroll?join=1" are separate screens.
+  route('/enroll', 'EnrollScreen', (args) => {
+    const join = args.query.get('join');
+    return <EnrollScreen key={join ?? ''} join={join === '1'} />;
+  }),
+  route('/enroll/done', 'EnrolDoneScreen', () => <EnrolDoneScreen />),
   route('/onboard/new', 'NewBusinessScreen'),
   route('/onboard/signin', 'OwnerSignInScreen'),
   route('/onboard/pin', 'OwnerPinScreen'),
