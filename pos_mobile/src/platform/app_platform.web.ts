@@ -9,7 +9,7 @@ import { realSchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
 import { BrowserAppLifecycle } from './app_lifecycle.web';
 import type { AppPlatform, OpenedAppStore } from './app_platform';
-import { buildServerUrl } from './server_url';
+import { defaultEnrolServerUrl } from './server_url';
 import { webAppVersion } from './app_version.web';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
 import { BrowserConnectivity } from './connectivity.web';
@@ -87,7 +87,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     clock: () => Date.now(),
     appVersion: webAppVersion,
     lifecycle: new BrowserAppLifecycle(),
-    defaultServerUrl: buildServerUrl() || location.origin,
+    defaultServerUrl: defaultEnrolServerUrl(location.origin),
     debugLog: (line) => console.debug(line),
   };
 }
