@@ -5,6 +5,7 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { OnboardingControl } from './onboarding_control';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
@@ -138,6 +139,9 @@ export class DevControl {
    * switched off, a support number, the code channel); `reset` clears them.
    */
   publicConfig: PublicConfigOverrides = {};
+
+  /** The demo owner's second business and the demo business's second outlet. */
+  readonly onboarding = new OnboardingControl();
 
   // ---- end of onboarding ----
 
