@@ -22,6 +22,7 @@ import {
 import type { OtpChannel } from '../../data/identity/onboarding_records';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
+import { IndianMobileFormatter } from './indian_mobile_formatter';
 import type { OnbCodeState } from './onboarding_links';
 import { businessTypeTexts, onbCodeTexts } from './texts';
 
@@ -49,10 +50,6 @@ export const onbSafetyText = (language: AppLanguage, channel: OtpChannel): strin
 
 /** Ten digits, the first 6 to 9; nothing trimmed. */
 export const isIndianMobile = (text: string): boolean => /^[6-9]\d{9}$/.test(text);
-
-/** The digits as shown: "98765 43210" from six digits on, unchanged below. */
-export const groupIndianMobile = (digits: string): string =>
-  digits.length < 6 ? digits : `${digits.slice(0, 5)} ${digits.slice(5)}`;
 
 const BUSINESS_TYPES = [
   'cafe',
@@ -219,7 +216,7 @@ export function OnbPhoneField({
         error={error ?? undefined}
         input={
           <OnbKeypadValue
-            value={groupIndianMobile(digits)}
+            value={IndianMobileFormatter.format(digits)}
             placeholder="98765 43210"
             active={!bad}
           />

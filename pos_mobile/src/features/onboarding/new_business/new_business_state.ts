@@ -72,6 +72,10 @@ export const NEW_BUSINESS_START: NewBusinessFields = Object.freeze({
 
 export interface NewBusinessState {
   readonly fields: NewBusinessFields;
+  /** The fields with every update so far (before React shows them). */
+  current(): NewBusinessFields;
+  shown(): boolean;
+  cancelCodeCheck(): void;
   readonly resendIn: number;
   update(changes: Partial<NewBusinessFields>): void;
   /** A new code was sent: the resend countdown starts at 30 s. */
@@ -86,6 +90,7 @@ export interface NewBusinessState {
 export function useNewBusinessState(): NewBusinessState {
   const timers = useScreenTimers();
   const [fields, setFields] = useState(NEW_BUSINESS_START);
+  const [latest] = useState(() => ({ fields: NEW_BUSINESS_START }));
   const [resendIn, setResendIn] = useState(0);
   const [resend] = useState(() => new ResendTimer((n) => timers.shown() && setResendIn(n)));
   const [owned] = useState(() => ({
@@ -102,10 +107,15 @@ export function useNewBusinessState(): NewBusinessState {
   }, [timers, resend]);
 
   const update = (changes: Partial<NewBusinessFields>) => {
-    if (timers.shown()) setFields((f) => Object.freeze({ ...f, ...changes }));
+    if (!timers.shown()) return;
+    latest.fields = Object.freeze({ ...latest.fields, ...changes });
+    setFields(latest.fields);
   };
   return {
     fields,
+    current: () => latest.fields,
+    shown: timers.shown,
+    cancelCodeCheck: () => owned.codeTimer?.cancel(),
     resendIn,
     update,
     codeSent: () => resend.codeSent(),
@@ -116,13 +126,10 @@ export function useNewBusinessState(): NewBusinessState {
     startSettingUp() {
       owned.settingUp?.cancel();
       update({ step: 'settingUp', settingUpStep: 0 });
-      owned.settingUp = timers.every(SETTING_UP_MS, () =>
-        setFields((f) =>
-          f.settingUpStep >= LAST_SETTING_UP_STEP
-            ? f
-            : { ...f, settingUpStep: f.settingUpStep + 1 },
-        ),
-      );
+      owned.settingUp = timers.every(SETTING_UP_MS, () => {
+        const step = latest.fields.settingUpStep;
+        if (step < LAST_SETTING_UP_STEP) update({ settingUpStep: step + 1 });
+      });
     },
     stopSettingUp() {
       owned.settingUp?.cancel();
