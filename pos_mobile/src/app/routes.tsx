@@ -15,6 +15,7 @@ import { LanguageScreen } from '../features/settings/language_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
+import { NewBusinessScreen } from '../features/onboarding/new_business/new_business_screen';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
@@ -124,7 +125,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
     return <EnrollScreen key={join ?? ''} join={join === '1'} />;
   }),
   route('/enroll/done', 'EnrolDoneScreen', () => <EnrolDoneScreen />),
-  route('/onboard/new', 'NewBusinessScreen'),
+  route('/onboard/new', 'NewBusinessScreen', () => <NewBusinessScreen />),
   route('/onboard/signin', 'OwnerSignInScreen'),
   route('/onboard/pin', 'OwnerPinScreen'),
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
