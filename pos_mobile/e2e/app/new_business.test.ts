@@ -1,6 +1,6 @@
 // A new business from a fresh phone in Chromium at 360×800 against the dev server: the number,
 // the code from the server's log (the sixth digit moves on by itself), the business form with
-// its errors, the setting-up stages, and the owner-PIN gate after it; the demo owner's number
+// its errors, the setting-up stages, and the owner's PIN typed twice to the dashboard; the demo owner's number
 // offers "Sign in instead". Screenshots go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
@@ -38,7 +38,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     for (const d of digits) await key(phone, `onb_phone_${d}`).click();
   };
 
-  it('creates a business: number, code, the form with its errors, the setting-up stages', async () => {
+  it('creates a business: number, code, the form with its errors, the setting-up stages, the PIN', async () => {
     const phone = await onPhoneStep();
     await typeNumber(phone, '5811122233');
     await key(phone, 'onb_send_code').click();
@@ -84,6 +84,24 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     // The new owner has a PIN to set before anything else.
     await untilAt(phone, '/onboard/pin');
     expect(signups()).toBe(1);
+    const who = key(phone, 'onb_who');
+    await who.waitFor();
+    expect(await who.innerText()).toContain('Ravi Kumar');
+    await phone.screenshot('signup-pin-who');
+    await phone.page.locator('[data-key^="onb_who_"]').first().click();
+    const typePin = async (pin: string) => {
+      for (const d of pin) await key(phone, `onb_pin_${d}`).click();
+    };
+    await typePin('1234');
+    await expect.poll(() => key(phone, 'onb_pin').innerText()).toContain('Confirm PIN');
+    await typePin('1235');
+    await key(phone, 'onb_pin_error').waitFor();
+    expect(await key(phone, 'onb_pin').innerText()).toContain('The PINs do not match. Try again.');
+    await phone.screenshot('signup-pin-mismatch');
+    await typePin('1234');
+    await expect.poll(() => key(phone, 'onb_pin').innerText()).toContain('Confirm PIN');
+    await typePin('1234');
+    await untilAt(phone, '/dashboard');
   });
 
   it("offers the demo owner's number a sign-in instead", async () => {

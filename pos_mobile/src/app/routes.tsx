@@ -16,6 +16,7 @@ import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
 import { NewBusinessScreen } from '../features/onboarding/new_business/new_business_screen';
+import { OwnerPinScreen } from '../features/onboarding/owner_pin/owner_pin_screen';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
@@ -127,7 +128,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/enroll/done', 'EnrolDoneScreen', () => <EnrolDoneScreen />),
   route('/onboard/new', 'NewBusinessScreen', () => <NewBusinessScreen />),
   route('/onboard/signin', 'OwnerSignInScreen'),
-  route('/onboard/pin', 'OwnerPinScreen'),
+  route('/onboard/pin', 'OwnerPinScreen', () => <OwnerPinScreen />),
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen'),

@@ -1,5 +1,6 @@
 /** The owner-PIN screen's working state: who, the first PIN, its confirmation, the save. */
 import { useState } from 'react';
+import { useScreenTimers, type ScreenTimers } from '../screen_timers';
 
 export type OwnerPinStage = 'who' | 'first' | 'confirm' | 'saving';
 
@@ -27,11 +28,25 @@ export const OWNER_PIN_START: OwnerPinFields = Object.freeze({
   leaving: false,
 });
 
-export function useOwnerPinState() {
+export interface OwnerPinState {
+  readonly fields: OwnerPinFields;
+  current(): OwnerPinFields;
+  update(changes: Partial<OwnerPinFields>): void;
+  readonly timers: ScreenTimers;
+}
+
+export function useOwnerPinState(): OwnerPinState {
+  const timers = useScreenTimers();
   const [fields, setFields] = useState(OWNER_PIN_START);
+  const [latest] = useState(() => ({ fields: OWNER_PIN_START }));
   return {
     fields,
-    update: (changes: Partial<OwnerPinFields>) =>
-      setFields((f) => Object.freeze({ ...f, ...changes })),
+    current: () => latest.fields,
+    update: (changes) => {
+      if (!timers.shown()) return;
+      latest.fields = Object.freeze({ ...latest.fields, ...changes });
+      setFields(latest.fields);
+    },
+    timers,
   };
 }
