@@ -17,6 +17,7 @@ import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
 import { NewBusinessScreen } from '../features/onboarding/new_business/new_business_screen';
 import { OwnerPinScreen } from '../features/onboarding/owner_pin/owner_pin_screen';
+import { OwnerSignInScreen } from '../features/onboarding/owner_signin/owner_signin_screen';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
@@ -127,7 +128,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   }),
   route('/enroll/done', 'EnrolDoneScreen', () => <EnrolDoneScreen />),
   route('/onboard/new', 'NewBusinessScreen', () => <NewBusinessScreen />),
-  route('/onboard/signin', 'OwnerSignInScreen'),
+  route('/onboard/signin', 'OwnerSignInScreen', (args) => (
+    <OwnerSignInScreen phone={args.query.get('phone')} />
+  )),
   route('/onboard/pin', 'OwnerPinScreen', () => <OwnerPinScreen />),
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),

@@ -62,6 +62,11 @@ export class OwnerSession {
     return this.pending;
   }
 
+  /** Forgets the kept enrolment (the server no longer has it). */
+  dropEnrolment(): void {
+    this.pending = null;
+  }
+
   /** The phone's model name, else "Owner's phone". */
   async deviceName(): Promise<string> {
     return ownerDeviceName(await this.deps.deviceModel(), this.deps.fallbackName());

@@ -89,6 +89,10 @@ export function ownerSignInStart(routePhone: string | null | undefined): OwnerSi
 
 export interface OwnerSignInState {
   readonly fields: OwnerSignInFields;
+  /** The fields with every update so far (before React shows them). */
+  current(): OwnerSignInFields;
+  shown(): boolean;
+  cancelCodeCheck(): void;
   readonly resendIn: number;
   update(changes: Partial<OwnerSignInFields>): void;
   codeSent(): void;
@@ -98,6 +102,7 @@ export interface OwnerSignInState {
 export function useOwnerSignInState(routePhone: string | null): OwnerSignInState {
   const timers = useScreenTimers();
   const [fields, setFields] = useState(() => ownerSignInStart(routePhone));
+  const [latest] = useState(() => ({ fields }));
   const [resendIn, setResendIn] = useState(0);
   const [resend] = useState(() => new ResendTimer((n) => timers.shown() && setResendIn(n)));
   const [owned] = useState(() => ({ codeTimer: null as ScreenTimer | null }));
@@ -112,9 +117,14 @@ export function useOwnerSignInState(routePhone: string | null): OwnerSignInState
 
   return {
     fields,
+    current: () => latest.fields,
+    shown: timers.shown,
+    cancelCodeCheck: () => owned.codeTimer?.cancel(),
     resendIn,
     update: (changes) => {
-      if (timers.shown()) setFields((f) => Object.freeze({ ...f, ...changes }));
+      if (!timers.shown()) return;
+      latest.fields = Object.freeze({ ...latest.fields, ...changes });
+      setFields(latest.fields);
     },
     codeSent: () => resend.codeSent(),
     checkCodeSoon(check) {
