@@ -104,4 +104,32 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
       'This phone now belongs to Demo Restaurant, Demo Restaurant Koregaon Park',
     );
   });
+  it('resets a forgotten password: the number carried over, 12 characters, the business chosen, then signs in with it', async () => {
+    // The fixture of the test before gave the demo owner two businesses.
+    const phone = await signInPage();
+    await key(phone, 'onb_signin_phone').fill('98000 00001');
+    await key(phone, 'onb_forgot').click();
+    await key(phone, 'onb_r1').waitFor();
+    expect(await key(phone, 'onb_phone').innerText()).toContain('98000 00001');
+    await phone.screenshot('reset-phone');
+    await key(phone, 'onb_send_code').click();
+    await key(phone, 'onb_r2').waitFor();
+    await typeCode(phone);
+    await key(phone, 'onb_r3').waitFor({ timeout: 5_000 });
+    await key(phone, 'onb_new_password').fill('eleven char');
+    expect(await key(phone, 'onb_save_password').isDisabled()).toBe(true);
+    await key(phone, 'onb_new_password').fill('new owner pass');
+    await phone.screenshot('reset-password');
+    await key(phone, 'onb_save_password').click();
+    await key(phone, 'onb_r_business').waitFor();
+    await phone.screenshot('reset-business');
+    await phone.page.locator('[data-key^="onb_business_"]').first().click();
+    await key(phone, 'onb_pw_changed').waitFor();
+    expect(await key(phone, 'onb_signin_phone').inputValue()).toBe('98000 00001');
+    expect(await key(phone, 'onb_signin_password').inputValue()).toBe('');
+    await phone.screenshot('reset-done');
+    await key(phone, 'onb_signin_password').fill('new owner pass');
+    await key(phone, 'onb_signin_continue').click();
+    await key(phone, 'onb_c2').waitFor();
+  });
 });

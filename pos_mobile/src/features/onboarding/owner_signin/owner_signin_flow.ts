@@ -59,6 +59,11 @@ export class OwnerSignInFlow {
     private readonly deps: OwnerSignInDeps,
   ) {}
 
+  /** What the password reset shares: the same client and server check. */
+  get resetDeps(): Pick<OwnerSignInDeps, 'session' | 'checkServer' | 'language'> {
+    return this.deps;
+  }
+
   private get f() {
     return this.host.current();
   }
@@ -267,16 +272,15 @@ export class OwnerSignInFlow {
       return;
     }
     this.clearErrors();
-    const step: OwnerSignInStep =
-      f.step === 'code'
-        ? 'signIn'
-        : f.step === 'business'
-          ? 'code'
-          : f.step === 'outlet'
-            ? f.businesses.length > 1
-              ? 'business'
-              : 'code'
-            : 'signIn';
-    this.host.update({ step });
+    const previous: Partial<Record<OwnerSignInStep, OwnerSignInStep>> = {
+      code: 'signIn',
+      business: 'code',
+      outlet: f.businesses.length > 1 ? 'business' : 'code',
+      resetPhone: 'signIn',
+      resetCode: 'resetPhone',
+      resetPassword: 'resetCode',
+      resetBusiness: 'resetPassword',
+    };
+    this.host.update({ step: previous[f.step] ?? 'signIn' });
   }
 }

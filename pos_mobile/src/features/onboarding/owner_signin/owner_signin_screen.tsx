@@ -34,7 +34,9 @@ import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
 import { maskIndianMobile, noWhatsappHelpUrl } from '../onboarding_links';
 import { ownerSessionOf } from '../owner_session';
+import { OwnerResetFlow } from './owner_reset_flow';
 import { businessLine, OwnerSignInFlow } from './owner_signin_flow';
+import { ResetPages } from './reset_pages';
 import { useOwnerSignInState } from './owner_signin_state';
 import { ownerSignInTexts } from './texts';
 
@@ -72,6 +74,8 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
     });
   });
 
+  const [reset] = useState(() => new OwnerResetFlow(state, flow.resetDeps));
+
   useEffect(() => {
     if (stack === null) return;
     return stack.guardBack(() => {
@@ -105,6 +109,22 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
           </div>,
         ];
 
+  if (f.step.startsWith('reset')) {
+    return (
+      <ResetPages
+        f={f}
+        reset={reset}
+        banners={banners}
+        online={online}
+        resendIn={state.resendIn}
+        configChannel={config?.otpChannel ?? 'sms'}
+        onBack={() => flow.back()}
+        onMessageUs={messageUs}
+        setPasswordVisible={(passwordVisible) => state.update({ passwordVisible })}
+        update={state.update}
+      />
+    );
+  }
   if (f.step === 'completing') {
     return (
       <div data-key="onb_c4_wait">
@@ -273,6 +293,14 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
                 </div>,
               ]
             : []),
+          <OnbLink
+            label={t.forgot}
+            tapKey="onb_forgot"
+            size={15}
+            weight={700}
+            h={1.3}
+            onTap={() => reset.begin()}
+          />,
           ...(f.noWhatsapp && f.error !== null
             ? [
                 <OnbLink

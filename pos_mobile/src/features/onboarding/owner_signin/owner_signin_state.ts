@@ -52,7 +52,7 @@ export interface OwnerSignInFields {
   readonly resetChallengeId: string | null;
   readonly newPassword: string;
   readonly newPasswordTried: boolean;
-  readonly resetBusinesses: readonly OwnerBusiness[];
+  readonly resetBusinesses: readonly { readonly id: string; readonly name: string }[];
 }
 
 /** The first fields: the route's number with every character but a digit removed. */
