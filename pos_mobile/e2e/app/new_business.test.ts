@@ -115,4 +115,45 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await key(phone, 'onb_sign_in_instead').click();
     await untilAt(phone, '/onboard/signin?phone=9800000001');
   });
+  it('a sign-up whose reply was lost is sent again with the same key: one business, the phone lands', async () => {
+    const phone = await onPhoneStep();
+    await typeNumber(phone, '9811122244');
+    await key(phone, 'onb_send_code').click();
+    await key(phone, 'onb_a2').waitFor();
+    await key(phone, 'onb_otp_field').fill(app.server.lastOtp('+919811122244'));
+    await key(phone, 'onb_a3').waitFor({ timeout: 5_000 });
+    await key(phone, 'onb_biz_name').fill('Dosa Corner');
+    await key(phone, 'onb_owner_name').fill('Meena');
+    await key(phone, 'onb_state_tap').click();
+    await key(phone, 'onb_state_29').click();
+    await key(phone, 'onb_type_restaurant').click();
+    await key(phone, 'onb_password').fill('a long password');
+    const control = app.server.server.control;
+    control.dropAfterCommit({ method: 'POST', path: /\/owner-signup$/ });
+    await key(phone, 'onb_create').click();
+    // The owner taps "Create my business" again after the connection banner. Chromium may
+    // first send the dropped request again by itself, nonce and all, which the server refuses
+    // as a replay: then "Try again" and "Create my business". Every attempt has the same key.
+    const banner = key(phone, 'onb_conn_error');
+    const tryAgain = key(phone, 'onb_try_again');
+    const landed = () => phone.location().then((l) => l === '/onboard/pin');
+    for (let i = 0; i < 300 && !(await landed()); i++) {
+      if (await tryAgain.isVisible()) {
+        await phone.screenshot('signup-failed');
+        await tryAgain.click();
+        await key(phone, 'onb_create').click();
+      }
+      if (await banner.isVisible()) {
+        await phone.screenshot('signup-reply-lost');
+        await key(phone, 'onb_create').click();
+      }
+      await phone.page.waitForTimeout(50);
+    }
+    await untilAt(phone, '/onboard/pin');
+    const keys = control.requests
+      .filter((r) => r.path.endsWith('/owner-signup'))
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+  });
 });
