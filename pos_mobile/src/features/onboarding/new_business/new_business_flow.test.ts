@@ -8,8 +8,6 @@ import { screenTimers } from '../screen_timers';
 import { formErrors, NewBusinessFlow, type NewBusinessHost } from './new_business_flow';
 import { NEW_BUSINESS_START, type NewBusinessFields } from './new_business_state';
 
-const flush = () => new Promise((r) => setImmediate(r));
-
 function setup() {
   const timers = new ManualTimers();
   const st = screenTimers(timers);
