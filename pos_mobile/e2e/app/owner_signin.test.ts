@@ -46,6 +46,25 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
     await key(phone, 'onb_otp_field').fill(code);
   };
 
+  it('with owner sign-in switched off the welcome offers no sign-in; a server that refuses it closes it', async () => {
+    const control = app.server.server.control;
+    control.publicConfig = { owner_phone_login: false };
+    const closed = await app.newPhone();
+    phones.push(closed);
+    await closed.open('/');
+    await key(closed, 'onb_join_tap').waitFor();
+    await key(closed, 'onb_start_tap').waitFor();
+    expect(await key(closed, 'onb_owner_signin_tap').count()).toBe(0);
+
+    // Loaded while it was on, then refused by the server: back to a welcome without it.
+    control.reset();
+    const phone = await signInPage();
+    control.publicConfig = { owner_phone_login: false };
+    await credentials(phone, '98000 00001', OWNER_PASSWORD);
+    await key(phone, 'onb_welcome').waitFor();
+    expect(await key(phone, 'onb_owner_signin_tap').count()).toBe(0);
+  });
+
   it('one business, one outlet: from the code to "Phone added", then the lock and the dashboard', async () => {
     const phone = await signInPage();
     await credentials(phone, '98000 00001', OWNER_PASSWORD);
