@@ -104,6 +104,21 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await untilAt(phone, '/dashboard');
   });
 
+  it('offline: the orange banner, and "Send code" is off', async () => {
+    const phone = await onPhoneStep();
+    await typeNumber(phone, '9811122255');
+    expect(await key(phone, 'onb_send_code').isDisabled()).toBe(false);
+    await phone.context.setOffline(true);
+    await key(phone, 'onb_offline').waitFor();
+    expect(await key(phone, 'onb_offline').innerText()).toContain(
+      'No internet. Connect to continue',
+    );
+    expect(await key(phone, 'onb_send_code').isDisabled()).toBe(true);
+    await phone.screenshot('signup-offline');
+    await phone.context.setOffline(false);
+    await expect.poll(() => key(phone, 'onb_send_code').isDisabled()).toBe(false);
+  });
+
   it("offers the demo owner's number a sign-in instead", async () => {
     const phone = await onPhoneStep();
     await typeNumber(phone, '9800000001');
