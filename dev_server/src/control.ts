@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { OnboardingControl } from './onboarding_control';
+import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
@@ -103,6 +104,8 @@ export class DevControl {
   readonly payments = new PaymentControl();
   /** The browser print bridge: its open printer connections (`openCount`) and sockets. */
   readonly printBridge = new PrintBridge();
+  /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
+  readonly itemImages = new ItemImageControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {
