@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
+import { OnboardingControl } from './onboarding_control';
 import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
@@ -34,6 +35,14 @@ export interface Refusal extends Match {
   code: string;
   detail?: string;
   extra?: Record<string, unknown>;
+}
+
+/** What the public configuration may be told to answer. */
+export interface PublicConfigOverrides {
+  self_signup?: boolean;
+  owner_phone_login?: boolean;
+  support_whatsapp?: string | null;
+  otp_channel?: string;
 }
 
 export interface Latency extends Match {
@@ -129,7 +138,21 @@ export class DevControl {
   deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {
     return this.sync.deleteEntity(scope, entity, id);
   }
+  // ---- onboarding ----
+
+  /**
+   * Values that GET "/v1/public-config" answers instead of its own (sign-up and owner sign-in
+   * switched off, a support number, the code channel); `reset` clears them.
+   */
+  publicConfig: PublicConfigOverrides = {};
+
+  /** The demo owner's second business and the demo business's second outlet. */
+  readonly onboarding = new OnboardingControl();
+
+  // ---- end of onboarding ----
+
   reset(): void {
+    this.publicConfig = {};
     this.requests.length = 0;
     this.scripts.clear();
     this.refusals.clear();

@@ -90,6 +90,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // it, for pages of this server's own origin only.
   control.realtime.bind(ctx);
   control.payments.bind(ctx);
+  control.onboarding.bind(ctx);
   control.printBridge.bind(ctx, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),

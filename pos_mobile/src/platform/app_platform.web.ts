@@ -9,7 +9,7 @@ import { realSchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
 import { BrowserAppLifecycle } from './app_lifecycle.web';
 import type { AppPlatform, OpenedAppStore } from './app_platform';
-import { buildServerUrl } from './server_url';
+import { defaultEnrolServerUrl } from './server_url';
 import { webAppVersion } from './app_version.web';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
 import { BrowserConnectivity } from './connectivity.web';
@@ -58,7 +58,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
   };
   const secureStorage = options.secureStorage ?? new WebSecureStorage();
   const pushChannel = new WebPushChannel();
-  const serverUrl = buildServerUrl() || location.origin;
+  const serverUrl = defaultEnrolServerUrl(location.origin);
   async function openWithOutcome(): Promise<OpenedAppStore> {
     const deps = webStoreDeps({
       client: liveWorker(),
