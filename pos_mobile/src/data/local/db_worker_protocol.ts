@@ -13,8 +13,18 @@ export type DbRequest =
   | { op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { op: 'exec'; conn: number; script: string }
   | { op: 'close'; conn: number }
-  /** Runs the store-file preparation (recovery, state check, set-aside) inside the worker. */
-  | { op: 'prepare'; path: string; keyHex: string }
+  /**
+   * Runs the store-file preparation (recovery, state check, conversion, set-aside) inside the
+   * worker. `schemaVersion`: the newest version the app knows. `haltAtStep` (tests only): at
+   * that conversion step the worker answers `halted` and stops working until it is terminated.
+   */
+  | {
+      op: 'prepare';
+      path: string;
+      keyHex: string;
+      schemaVersion?: number;
+      haltAtStep?: number;
+    }
   /** Removes every file of the store at `path` (the connection must be closed). */
   | { op: 'deleteStore'; path: string }
   | { op: 'fileNames' }
@@ -55,7 +65,12 @@ export interface WireError {
 export type DbReplyMessage =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: WireError }
-  /** Sent once when the worker could not start its engine or its file pool. */
+  /** A preparation stopped at its `haltAtStep`: the worker does nothing more. */
+  | { id: number; ok: false; halted: number }
+  /**
+   * Sent once when the worker could not start its engine or its file pool, or found the store
+   * held by another tab of the app (code "STORE_HELD").
+   */
   | { id: 0; ok: false; fatal: true; error: WireError };
 
 export type WirePrepareResult = Omit<PrepareResult, 'migrationError'> & {
