@@ -26,7 +26,7 @@ import { toWireError } from './db_worker_protocol';
 import { CipherOutcome, ReplicaCipher } from './replica_cipher';
 import { SqlDriverError } from './sql_driver';
 import type { WasmConnection } from './sqlite_wasm_engine.web';
-import { POOL_VFS, WasmSqlEngine } from './sqlite_wasm_engine.web';
+import { WasmSqlEngine, poolFileWriter } from './sqlite_wasm_engine.web';
 
 /** One file's only connection and the handles on it. */
 interface OpenFile {
@@ -54,21 +54,15 @@ export class DbWorkerHost {
   readonly engine: WasmSqlEngine;
   readonly poolFiles: SahPoolFiles;
   private readonly cipher: ReplicaCipher;
+  private readonly writeFile: (name: string, bytes: Uint8Array) => void;
 
   constructor(
     sqlite3: Sqlite3Static,
     private readonly pool: SahPool,
   ) {
     this.engine = new WasmSqlEngine(sqlite3);
-    this.poolFiles = new SahPoolFiles(pool, (name, bytes) => {
-      // Opens, writes and closes the file through the pool's own file layer.
-      sqlite3.capi.sqlite3_js_vfs_create_file(
-        POOL_VFS,
-        name,
-        bytes.length === 0 ? undefined : bytes,
-        bytes.length,
-      );
-    });
+    this.writeFile = poolFileWriter(sqlite3, (name) => pool.unlink(name));
+    this.poolFiles = new SahPoolFiles(pool, this.writeFile);
     this.cipher = new ReplicaCipher({ files: this.poolFiles, engine: this.engine });
   }
 
@@ -134,6 +128,7 @@ export class DbWorkerHost {
       case 'open':
       case 'prepare':
       case 'exportFile':
+      case 'importFile':
         return this.files.get(poolPath(request.path))?.owner == null;
       case 'deleteStore':
         return ReplicaCipher.allFiles(request.path).every(
@@ -180,6 +175,13 @@ export class DbWorkerHost {
         return this.poolFiles.readHead(request.path, request.count);
       case 'exportFile':
         return this.poolFiles.readHead(request.path, Number.MAX_SAFE_INTEGER);
+      case 'importFile':
+        if (this.files.has(poolPath(request.path))) {
+          throw new SqlDriverError('the file is open', 'SQLITE_BUSY', '');
+        }
+        if (this.poolFiles.exists(request.path)) this.poolFiles.delete(request.path);
+        this.writeFile(poolPath(request.path), request.bytes);
+        return null;
     }
   }
 

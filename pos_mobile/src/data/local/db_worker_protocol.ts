@@ -31,7 +31,9 @@ export type DbRequest =
   | { op: 'exists'; path: string }
   | { op: 'readHead'; path: string; count: number }
   /** The whole file's bytes, as kept in the pool (no connection may be writing it). */
-  | { op: 'exportFile'; path: string };
+  | { op: 'exportFile'; path: string }
+  /** Writes a whole file into the pool (tests; a diagnosis copy put back); refused while open. */
+  | { op: 'importFile'; path: string; bytes: Uint8Array };
 
 /** What each request answers. */
 export interface DbReplies {
@@ -47,6 +49,7 @@ export interface DbReplies {
   exists: boolean;
   readHead: Uint8Array;
   exportFile: Uint8Array;
+  importFile: null;
 }
 
 export type DbOp = DbRequest['op'];

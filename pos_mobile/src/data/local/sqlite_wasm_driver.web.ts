@@ -125,6 +125,11 @@ export class DbWorkerClient {
     return this.call({ op: 'exportFile', path });
   }
 
+  /** Writes a whole file into the pool (it must not be open). */
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: 'importFile', path, bytes });
+  }
+
   readHead(path: string, count: number): Promise<Uint8Array> {
     return this.call({ op: 'readHead', path, count });
   }

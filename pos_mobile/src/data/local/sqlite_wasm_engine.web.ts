@@ -69,6 +69,73 @@ export async function installStoreVfs(sqlite3: Sqlite3Static): Promise<SahPool> 
   return pool as unknown as SahPool;
 }
 
+/**
+ * Writes a whole file into the pool through the pool's own file layer, opened as a main
+ * database file. The pool keeps a file across restarts only when it was opened as one of the
+ * engine's persistent kinds (database, journal, log): a file made any other way (the engine's
+ * plain "create file" helper among them) is wiped at the next start. Flushed before it returns.
+ */
+export function poolFileWriter(
+  sqlite3: Sqlite3Static,
+  unlink: (name: string) => boolean,
+): (name: string, bytes: Uint8Array) => void {
+  type Fn = (...args: (number | bigint)[]) => number;
+  const { capi, wasm } = sqlite3 as unknown as {
+    capi: Record<string, number> & {
+      sqlite3_vfs_find(name: string): number;
+      sqlite3_vfs: new (p: number) => { $xOpen: number; $szOsFile: number };
+      sqlite3_file: new (p: number) => { $pMethods: number; dispose(): void };
+      sqlite3_io_methods: new (p: number) => {
+        $xWrite: number;
+        $xTruncate: number;
+        $xSync: number;
+        $xClose: number;
+        dispose(): void;
+      };
+    };
+    wasm: {
+      functionEntry(p: number): Fn;
+      alloc(n: number): number;
+      allocCString(s: string): number;
+      allocFromTypedArray(a: Uint8Array): number;
+      dealloc(p: number): void;
+    };
+  };
+  const flags = capi.SQLITE_OPEN_READWRITE! | capi.SQLITE_OPEN_CREATE! | capi.SQLITE_OPEN_MAIN_DB!;
+  return (name, bytes) => {
+    const pVfs = capi.sqlite3_vfs_find(POOL_VFS);
+    if (pVfs === 0) throw new Error('the store file layer is not installed');
+    const vfs = new capi.sqlite3_vfs(pVfs);
+    // A file already there keeps the kind it was made with: make it anew.
+    unlink(name);
+    const pFile = wasm.alloc(vfs.$szOsFile);
+    const pOut = wasm.alloc(4);
+    const zName = wasm.allocCString(name);
+    const pData = bytes.length === 0 ? 0 : wasm.allocFromTypedArray(bytes);
+    const check = (rc: number, what: string) => {
+      if (rc !== 0) throw new SqlDriverError(`${what} ${name} failed (${rc})`, 'SQLITE_IOERR', '');
+    };
+    try {
+      check(wasm.functionEntry(vfs.$xOpen)(pVfs, zName, pFile, flags, pOut), 'open');
+      const file = new capi.sqlite3_file(pFile);
+      const io = new capi.sqlite3_io_methods(file.$pMethods);
+      try {
+        check(wasm.functionEntry(io.$xTruncate)(pFile, 0n), 'truncate');
+        if (bytes.length > 0) {
+          check(wasm.functionEntry(io.$xWrite)(pFile, pData, bytes.length, 0n), 'write');
+        }
+        check(wasm.functionEntry(io.$xSync)(pFile, capi.SQLITE_SYNC_NORMAL!), 'sync');
+      } finally {
+        wasm.functionEntry(io.$xClose)(pFile);
+        io.dispose();
+        file.dispose();
+      }
+    } finally {
+      for (const p of [pFile, pOut, zName, pData]) if (p !== 0) wasm.dealloc(p);
+    }
+  };
+}
+
 export class WasmSqlEngine implements SqlEngine {
   readonly conversion = wasmConversion;
 
