@@ -171,6 +171,33 @@ describe('upgrading older stores through the open routine', () => {
     expect(shape['order_items']).toEqual(current['order_items']);
   });
 
+  it('version 1 cut off between adding sort_key and filling it keeps no line unsorted', async () => {
+    const { path } = await fixture(1, { withOrderTables: true });
+    let failed = false;
+    const failingFill = {
+      open: async (p: string, o: { keyHex?: string | null }) => {
+        const d = await nodeSqlEngine.open(p, o);
+        return Object.assign(Object.create(d) as SqlDriver, {
+          exec: async (script: string) => {
+            if (!failed && script.startsWith('UPDATE order_items SET sort_key')) {
+              failed = true;
+              throw new Error('killed');
+            }
+            return d.exec(script);
+          },
+        });
+      },
+    };
+    const first = encryptedFileExecutor(path, KEY, failingFill, appStoreSchema());
+    await expect(first.query('SELECT 1')).rejects.toThrow('killed');
+    await first.close();
+    expect(failed).toBe(true);
+    const { driver } = await openStore(path);
+    const items = await driver.query('SELECT sort_key, client_created_at FROM order_items');
+    expect(items.length).toBeGreaterThan(0);
+    for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
+  });
+
   it('version 23, written by a newer release, is refused and left exactly as it is', async () => {
     const { path, rows } = await fixture(23);
     const before = await raw(path);
