@@ -158,10 +158,11 @@ export class DbWorkerHost {
       case 'prepare':
         return this.prepare(request);
       case 'deleteStore':
+        // A handle nobody closed (a store left behind by a restart) must not keep a wiped
+        // store's files: every handle still on them is closed first.
         for (const file of ReplicaCipher.allFiles(request.path)) {
-          if (this.files.has(poolPath(file))) {
-            throw new SqlDriverError('the store is still open', 'SQLITE_BUSY', '');
-          }
+          const open = this.files.get(poolPath(file));
+          for (const handle of open?.handles ?? []) this.close(handle);
         }
         for (const file of ReplicaCipher.allFiles(request.path)) {
           if (this.poolFiles.exists(file)) this.poolFiles.delete(file);

@@ -25,7 +25,7 @@ export type DbRequest =
       schemaVersion?: number;
       haltAtStep?: number;
     }
-  /** Removes every file of the store at `path` (the connection must be closed). */
+  /** Removes every file of the store at `path`, closing any handle still open on them. */
   | { op: 'deleteStore'; path: string }
   | { op: 'fileNames' }
   | { op: 'exists'; path: string }
