@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
 import { CONTRACT_ANSWERS } from '../src/data/local/testing/driver_contract';
+import { OVERLAP_ROWS } from '../src/data/local/testing/overlap_contract';
 import {
   SALES_COUNTS,
   SALES_PAID_PAISE,
@@ -149,6 +150,15 @@ describe.skipIf(chromiumPath === null)('opening the store in the browser', () =>
       expect(found.names, name).toEqual(['/bad/pos.sqlite.unreadable']);
       expect(found.aside, name).toEqual([...bytes.subarray(0, 16)]);
     }
+  });
+
+  it('overlapping opens, as in Node: both prepare, warm up at version 22, and lose no row', async () => {
+    expect(await page.evaluate(() => window.harness.overlapContract())).toEqual({
+      outcomes: ['fresh', 'fresh'],
+      versions: [22, 22],
+      rows: OVERLAP_ROWS,
+      integrity: 'ok',
+    });
   });
 
   it('two overlapping opens (a boot retry) share the file: no committed row is lost', async () => {

@@ -6,6 +6,7 @@ import type {
   SqlValue,
 } from '../../src/data/local/sql_driver';
 import type { ContractAnswer } from '../../src/data/local/testing/driver_contract';
+import type { OverlapResult } from '../../src/data/local/testing/overlap_contract';
 
 /** What a check of a store file found. */
 export interface StoreCheck {
@@ -34,6 +35,8 @@ export interface OpenChecksApi {
   ): Promise<(StoreCheck & { step: number; halted: boolean; outcome: string; left: string[] })[]>;
   /** Overlapping opens of the app's store on one worker; the rows each wrote, as found after. */
   overlappingOpens(): Promise<{ rows: Record<string, number>; integrity: string }>;
+  /** The overlapping opens that every runtime passes (`runOverlappingOpens`). */
+  overlapContract(): Promise<OverlapResult>;
   /** The drivers' contract on the worker driver. */
   contract(): Promise<Record<string, ContractAnswer>>;
 }

@@ -10,6 +10,7 @@ import type { DbWorkerClient } from '../../src/data/local/sqlite_wasm_driver.web
 import { webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { runDriverContract } from '../../src/data/local/testing/driver_contract';
+import { runOverlappingOpens } from '../../src/data/local/testing/overlap_contract';
 import { salesCounts, writeSalesFixture } from '../../src/data/local/testing/sales_fixture';
 import type { OpenChecksApi, StoreCheck } from './api';
 
@@ -131,6 +132,14 @@ export function openChecks(workers: Workers): OpenChecksApi {
         rows: Object.fromEntries(rows.map((r) => [String(r.who), Number(r.n)])),
         integrity: String(Object.values(integrity[0] ?? {})[0]),
       };
+    },
+    overlapContract() {
+      const client = workers.current();
+      return runOverlappingOpens(() => ({
+        ...webStoreDeps({ client, schema: appStoreSchema() }),
+        trace: () => undefined,
+        debugLog: () => undefined,
+      }));
     },
     async contract() {
       const client = workers.current();
