@@ -56,8 +56,9 @@ const ANDROID_SUPPORT_DIR = '/data/tillora';
  * "PosDevice", "PosHardware", "PosForeground", "PosSocket") or the SQLite plugin, and the browser
  * parts the WebView has (OPFS cache files, WebSocket, fetch).
  *
- * The store file is the plugin's: there is no file access to convert or set aside a file here,
- * so a file that the key does not open fails the open and is left alone, never replaced.
+ * The store file is the plugin's: an unencrypted one is encrypted by the plugin itself
+ * (`prepareAndroidStore`); there is no file access to set a file aside here, so a file that the
+ * key does not open fails the open and is left alone, never replaced.
  */
 export function androidAppPlatform(): AppPlatform {
   const secureStorage = new AndroidSecureStorage();

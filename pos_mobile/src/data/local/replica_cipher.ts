@@ -156,6 +156,7 @@ export class ReplicaCipher {
           await this.migrate(path, keyHex);
           return { outcome: CipherOutcome.migrated };
         } catch (error) {
+          if (error instanceof StoreTooNewError) throw error;
           this._deleteIfExists(ReplicaCipher.markerPath(path));
           this._deleteTmp(path);
           if (this.stateOf(path) === 'plaintext') {
@@ -169,8 +170,9 @@ export class ReplicaCipher {
 
   /**
    * Why an unencrypted-looking file cannot be used as a store (not a database, damaged), or null
-   * when it opens and reads as plain SQLite. Raises `StoreTooNewError` for a store newer than
-   * this app, and every other error (busy, I/O) as it came.
+   * when it reads as plain SQLite or could not be looked at for another reason (busy, I/O: the
+   * conversion then tries, and on failure the file is used as it is). Raises `StoreTooNewError`
+   * for a store newer than this app.
    */
   async plainProblem(path: string): Promise<string | null> {
     let driver: SqlDriver | null = null;
@@ -185,7 +187,7 @@ export class ReplicaCipher {
       if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
         return `not a readable database (${code})`;
       }
-      throw error;
+      return null;
     }
     await driver.close();
     if (this.schemaVersion !== undefined && version > this.schemaVersion) {
@@ -238,6 +240,9 @@ export class ReplicaCipher {
       await plain.query('PRAGMA wal_checkpoint(TRUNCATE)');
       this.onStep(4);
       version = userVersionOf(await plain.query('PRAGMA user_version'));
+      if (this.schemaVersion !== undefined && version > this.schemaVersion) {
+        throw new StoreTooNewError(version, this.schemaVersion);
+      }
       this.onStep(5);
       before = await this._counts(plain, 'main');
       const conversion = this.engine.conversion ?? sqlCipherConversion;

@@ -153,20 +153,35 @@ describe('a file that is no store, and a newer release’s store', () => {
     expect(files.exists(P)).toBe(false);
   });
 
-  it('an unencrypted store of a newer schema version is neither converted nor changed', async () => {
-    await withStore(null, async (d) => {
-      await writeSalesFixture(d);
-      await d.exec('PRAGMA user_version = 23;');
-      await d.query('PRAGMA wal_checkpoint(TRUNCATE)');
-    });
-    const bytes = readFileSync(P);
-    const cipher = new ReplicaCipher({ files, engine: nodeSqlEngine, schemaVersion: 22 });
-    await expect(cipher.prepare(P, KEY)).rejects.toBeInstanceOf(StoreTooNewError);
-    expect(readFileSync(P)).toEqual(bytes);
-    expect(
-      ReplicaCipher.allFiles(P)
-        .slice(1)
-        .filter((f) => files.exists(f)),
-    ).toEqual([]);
-  });
+  // The read-only look may be refused (busy): the conversion itself stops at the version.
+  const busyLook: SqlEngine = {
+    open: async (path, options) => {
+      if (options.readOnly === true) {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      }
+      return nodeSqlEngine.open(path, options);
+    },
+  };
+  it.each([
+    ['after a read-only look', nodeSqlEngine],
+    ['when the look is refused', busyLook],
+  ])(
+    'an unencrypted store of a newer schema version is neither converted nor changed, %s',
+    async (_name, engine) => {
+      await withStore(null, async (d) => {
+        await writeSalesFixture(d);
+        await d.exec('PRAGMA user_version = 23;');
+        await d.query('PRAGMA wal_checkpoint(TRUNCATE)');
+      });
+      const bytes = readFileSync(P);
+      const cipher = new ReplicaCipher({ files, engine, schemaVersion: 22 });
+      await expect(cipher.prepare(P, KEY)).rejects.toBeInstanceOf(StoreTooNewError);
+      expect(readFileSync(P)).toEqual(bytes);
+      expect(
+        ReplicaCipher.allFiles(P)
+          .slice(1)
+          .filter((f) => files.exists(f)),
+      ).toEqual([]);
+    },
+  );
 });
