@@ -54,15 +54,23 @@ export function hasSecondStatement(sql: string): boolean {
   return false;
 }
 
+// The store runs the same few hundred statement texts over and over: each is scanned once.
+const SINGLE_SEEN_MAX = 2_000;
+const singleSeen = new Set<string>();
+
 /** Refuses statement text with more than one statement (the drivers run one statement a call). */
 export function checkSingleStatement(sql: string): void {
-  if (hasSecondStatement(sql)) {
-    throw new SqlDriverError(
-      'the statement text holds more than one statement; run scripts with exec',
-      'SQLITE_MISUSE',
-      sql,
-    );
+  if (singleSeen.has(sql)) return;
+  if (!hasSecondStatement(sql)) {
+    if (singleSeen.size >= SINGLE_SEEN_MAX) singleSeen.clear();
+    if (sql.length <= 4_096) singleSeen.add(sql);
+    return;
   }
+  throw new SqlDriverError(
+    'the statement text holds more than one statement; run scripts with exec',
+    'SQLITE_MISUSE',
+    sql,
+  );
 }
 
 /**
