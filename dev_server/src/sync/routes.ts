@@ -43,15 +43,18 @@ export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegis
   app.get('/v1/sync/bootstrap', async (c) => {
     const device = await authenticateDevice(ctx, c);
     const query = c.req.query();
-    const reply = await ctx.db.tx(async (q) => {
-      // The first page fixes the snapshot; the pages after it read that same snapshot.
-      if (!query['page_token']) await publishServerTables(q, device['business_id'] as string);
-      return bootstrapPage(q, device, query);
-    });
+    // The first page publishes the server's tables and fixes the snapshot's cursor; the pages
+    // after it are one read each, which needs no transaction of its own.
+    const page = query['page_token']
+      ? await bootstrapPage(ctx.db, device, query)
+      : await ctx.db.tx(async (q) => {
+          await publishServerTables(q, device['business_id'] as string);
+          return bootstrapPage(q, device, query);
+        });
     // The records are stored as JSON text: they go out as they are, not parsed and written again.
-    const { rows, ...rest } = reply;
-    const head = JSON.stringify(rest);
-    return c.body(`${head.slice(0, -1)},"rows":[${rows.join(',')}]}`, 200, {
+    const { rowsText, ...head } = page;
+    const text = JSON.stringify(head);
+    return c.body(`${text.slice(0, -1)},"rows":[${rowsText}]}`, 200, {
       'content-type': 'application/json',
     });
   });
