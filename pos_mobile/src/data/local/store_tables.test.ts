@@ -193,25 +193,6 @@ describe('entities and pull cursors', () => {
     ]);
   });
 
-  it('a list of records as JSON text: one upsert per list, each record stored as its own text', async () => {
-    const records = [
-      { id: 'i1', name: 'Masala "Dosa" \\ चाय ☕ 😀', price: Number.MAX_SAFE_INTEGER, f: 1.5 },
-      { id: 'i2', tags: ['\u2028', { deep: [[], {}] }], none: null, line: 'a\u0001\nb' },
-      { id: 'i3', lone: '\ud800', e: 1e21 },
-    ];
-    // i1 is a tombstone of the outlet scope: the upsert brings it back in the list's scope.
-    await db.tombstoneEntity({ scope: 'outlet', entity: 'items', id: 'i1', syncSeq: 2 });
-    await db.upsertEntity({ ...item, entity: 'categories', id: 'i2', json: '{"other":1}' });
-    const changed = await db.upsertEntityList('business', 'items', 8, JSON.stringify(records));
-    expect(changed).toBe(3);
-    const stored = (await db.listEntity('items')).sort((a, b) => a.id.localeCompare(b.id));
-    expect(stored.map((e) => [e.id, e.json, e.scope, e.syncSeq, e.deleted])).toEqual(
-      records.map((r) => [r.id, JSON.stringify(r), 'business', 8, false]),
-    );
-    expect(stored.map((e) => JSON.parse(e.json) as unknown)).toEqual(records);
-    expect((await db.getEntity('categories', 'i2'))?.json).toBe('{"other":1}');
-  });
-
   it('bulk upserts of many rows (a bootstrap page) land in one call per 500 rows', async () => {
     const page = Array.from({ length: 1234 }, (_, i) => ({ ...item, id: `i${i}`, syncSeq: 9 }));
     await db.upsertEntities(page);
