@@ -1,12 +1,18 @@
 /**
  * The bill list's read: what a row of a list of bills shows, for the bills of a business-date
  * range, without the bills' documents (lines, tax rows, discounts). The store makes the whole
- * list as one JSON text, one array per bill, so a list of a few hundred bills leaves the
- * engine as one value (one copy out of the browser's database worker) and is read with one
- * `JSON.parse`; the item count, the table, the payment methods and the credit part are worked
- * out inside the same statement from the bill's lines, its order and its payments.
+ * list as one JSON text, one array per bill with its order's table and its payments, so a list
+ * of a few hundred bills leaves the engine as one value (one copy out of the browser's
+ * database worker) and is read with one `JSON.parse`.
+ *
+ * The item count is the one figure that needs a bill's lines, and decoding every bill's lines
+ * on every read would cost more than the rest of the read. A finalised bill's lines never change
+ * (a return is a credit note, a cancellation a status), so the counts are kept per store
+ * connection by bill id and length of the lines text; only the lines of bills not seen before
+ * (or whose lines changed length) are read, by a second statement, and decoded.
  */
 import { parseQty } from '@tillora/pos_domain/money';
+import type { QueryEngine, StoreConnection } from './orm/engine';
 import { RowReadError } from './orm/errors';
 import type { SqlRow } from './sql_driver';
 
@@ -47,36 +53,26 @@ export interface BillListRow {
 /** The result column of the list read. */
 export const BILL_LIST_LABEL = 'list';
 
-/** A payment of bill `b` that is live: at least 1 paisa, not a reversal, not reversed. */
-const LIVE = `p."amount_paise" >= 1 AND p."reverses_payment_id" IS NULL AND NOT EXISTS (
-    SELECT 1 FROM "payments" r WHERE r."bill_id" = b."id" AND r."reverses_payment_id" = p."id")`;
-
 /**
- * The bills whose business date lies between the two parameters (both included), newest
- * `client_finalized_at` first (then by id, so that bills of the same instant keep their
- * places), as one JSON text of arrays in `BillListRow` order. Subquery results lose their JSON
- * type on the way out, so the nested lists go through `json()`.
+ * The bills whose business date lies between the two parameters (both included), as one JSON
+ * text of arrays: the bill's columns (`COLUMNS`), its order's table, its payments (id, method,
+ * amount, reversed payment, provider confirmation, time) and the length of its lines text.
+ * Subquery results lose their JSON type on the way out, so the payments go through `json()`.
  */
 export const BILL_LIST_SQL = `SELECT json_group_array(json_array(
   b."id", b."order_id", b."invoice_no", b."invoice_seq", b."finalized_by_device", b."status",
   b."order_type", b."business_date", b."client_finalized_at", b."customer_id",
   b."customer_name", b."total_paise", b."paid_paise", b."returned_paise",
-  CASE WHEN json_valid(b."lines") AND json_type(b."lines") = 'array' THEN json((
-    SELECT json_group_array(json_extract(l.value, '$.qty'))
-    FROM json_each(b."lines") l WHERE l.type = 'object')) END,
   (SELECT o."table_id" FROM "orders" o WHERE o."id" = b."order_id"),
-  json((SELECT json_group_array(m."method") FROM (
-    SELECT p."method" AS "method" FROM "payments" p WHERE p."bill_id" = b."id" AND ${LIVE}
-    GROUP BY p."method" ORDER BY min(p."client_created_at"), p."method") m)),
-  (SELECT coalesce(sum(p."amount_paise"), 0) FROM "payments" p
-    WHERE p."bill_id" = b."id" AND p."method" = 'credit'),
-  EXISTS (SELECT 1 FROM "payments" p WHERE p."bill_id" = b."id" AND p."psp_confirmed" = 1
-    AND ${LIVE})
-) ORDER BY b."client_finalized_at" DESC, b."id" DESC) AS "${BILL_LIST_LABEL}"
+  json((SELECT json_group_array(json_array(p."id", p."method", p."amount_paise",
+    p."reverses_payment_id", p."psp_confirmed", p."client_created_at"))
+    FROM "payments" p WHERE p."bill_id" = b."id")),
+  length(b."lines"))) AS "${BILL_LIST_LABEL}"
 FROM "bills" b WHERE b."business_date" >= ? AND b."business_date" <= ?`;
 
-/** The tables the list read reads (it re-runs after a write to any of them). */
-export const BILL_LIST_TABLES = ['bills', 'orders', 'payments'] as const;
+/** The lines of the bills whose ids the parameter lists (a JSON list), with their lengths. */
+export const BILL_LINES_SQL = `SELECT b."id" AS "id", length(b."lines") AS "length", b."lines" AS "lines"
+FROM "bills" b WHERE b."id" IN (SELECT value FROM json_each(?))`;
 
 const COLUMNS = [
   'id',
@@ -93,11 +89,9 @@ const COLUMNS = [
   'total_paise',
   'paid_paise',
   'returned_paise',
-  'lines',
   'table_id',
-  'live_methods',
-  'credit_paise',
-  'psp_confirmed',
+  'payments',
+  'lines_length',
 ] as const;
 
 function bad(at: number, value: unknown): never {
@@ -133,23 +127,84 @@ export function wholeUnits(qty: unknown): number {
   return Math.ceil(milli / 1000);
 }
 
-function itemCount(row: unknown[], at: number): number {
-  const qtys = row[at];
-  if (qtys === null) return 0;
-  if (!Array.isArray(qtys)) bad(at, qtys);
+/**
+ * Whole items of a bill's lines text (see `BillListRow.itemCount`): the lines of a list that
+ * are objects count their "qty"; a text that is no JSON list counts 0.
+ */
+export function itemCountOf(lines: string): number {
+  let list: unknown;
+  try {
+    list = JSON.parse(lines);
+  } catch {
+    return 0;
+  }
+  if (!Array.isArray(list)) return 0;
   let count = 0;
-  for (const q of qtys) count += wholeUnits(q);
+  for (const line of list) {
+    if (typeof line === 'object' && line !== null && !Array.isArray(line)) {
+      count += wholeUnits((line as Record<string, unknown>)['qty']);
+    }
+  }
   return count;
 }
 
-function methods(row: unknown[], at: number): readonly string[] {
-  const list = row[at];
-  if (!Array.isArray(list) || !list.every((m) => typeof m === 'string')) bad(at, list);
-  return Object.freeze(list as string[]);
+interface ListPayment {
+  id: string;
+  method: string;
+  amount: number;
+  reverses: string | null;
+  psp: boolean;
+  at: string;
 }
 
-/** The list read's result as rows; a value that does not read is a `RowReadError`. */
-export function readBillList(rows: readonly SqlRow[]): BillListRow[] {
+function payments(row: unknown[], at: number): ListPayment[] {
+  const list = row[at];
+  if (!Array.isArray(list)) bad(at, list);
+  return list.map((p: unknown) => {
+    if (!Array.isArray(p) || p.length !== 6) bad(at, p);
+    const [id, method, amount, reverses, psp, when] = p as unknown[];
+    if (
+      typeof id !== 'string' ||
+      typeof method !== 'string' ||
+      typeof amount !== 'number' ||
+      !Number.isSafeInteger(amount) ||
+      (reverses !== null && typeof reverses !== 'string') ||
+      typeof when !== 'string'
+    ) {
+      bad(at, p);
+    }
+    return { id, method, amount, reverses, psp: psp === 1, at: when };
+  });
+}
+
+/** The payment facts of a list row, by the rules of live payments. */
+function paymentFacts(list: ListPayment[]) {
+  const reversed = new Set<string>();
+  for (const p of list) if (p.reverses !== null) reversed.add(p.reverses);
+  const ordered = [...list].sort((x, y) =>
+    x.at < y.at ? -1 : x.at > y.at ? 1 : x.id < y.id ? -1 : x.id > y.id ? 1 : 0,
+  );
+  const methods: string[] = [];
+  let credit = 0;
+  let psp = false;
+  for (const p of ordered) {
+    if (p.method === 'credit') credit += p.amount;
+    if (p.amount < 1 || p.reverses !== null || reversed.has(p.id)) continue;
+    if (!methods.includes(p.method)) methods.push(p.method);
+    if (p.psp) psp = true;
+  }
+  if (!Number.isSafeInteger(credit)) throw new RangeError('credit paise out of the safe range');
+  return { liveMethods: Object.freeze(methods), creditPaise: credit, pspConfirmed: psp };
+}
+
+/** A list row before its item count: the bill's own fields and the length of its lines. */
+interface ReadRow {
+  row: Omit<BillListRow, 'itemCount'>;
+  linesLength: number;
+}
+
+/** The list read's result, newest `client_finalized_at` first, then by id (largest first). */
+function readRows(rows: readonly SqlRow[]): ReadRow[] {
   const raw = rows[0]?.[BILL_LIST_LABEL];
   let list: unknown;
   try {
@@ -158,30 +213,86 @@ export function readBillList(rows: readonly SqlRow[]): BillListRow[] {
     list = null;
   }
   if (!Array.isArray(list)) throw new RowReadError('bills list: the result does not read');
-  return list.map((row: unknown) => {
+  const out = list.map((row: unknown): ReadRow => {
     if (!Array.isArray(row) || row.length !== COLUMNS.length) {
       throw new RowReadError('bills list: a row does not read');
     }
-    return Object.freeze({
-      id: text(row, 0),
-      orderId: text(row, 1),
-      invoiceNo: text(row, 2),
-      invoiceSeq: int(row, 3),
-      finalizedByDevice: text(row, 4),
-      status: text(row, 5),
-      orderType: text(row, 6),
-      businessDate: text(row, 7),
-      clientFinalizedAt: text(row, 8),
-      customerId: textOrNull(row, 9),
-      customerName: textOrNull(row, 10),
-      totalPaise: int(row, 11),
-      paidPaise: int(row, 12),
-      returnedPaise: int(row, 13),
-      itemCount: itemCount(row, 14),
-      tableId: textOrNull(row, 15),
-      liveMethods: methods(row, 16),
-      creditPaise: int(row, 17),
-      pspConfirmed: int(row, 18) === 1,
-    });
+    return {
+      row: {
+        id: text(row, 0),
+        orderId: text(row, 1),
+        invoiceNo: text(row, 2),
+        invoiceSeq: int(row, 3),
+        finalizedByDevice: text(row, 4),
+        status: text(row, 5),
+        orderType: text(row, 6),
+        businessDate: text(row, 7),
+        clientFinalizedAt: text(row, 8),
+        customerId: textOrNull(row, 9),
+        customerName: textOrNull(row, 10),
+        totalPaise: int(row, 11),
+        paidPaise: int(row, 12),
+        returnedPaise: int(row, 13),
+        tableId: textOrNull(row, 14),
+        ...paymentFacts(payments(row, 15)),
+      },
+      linesLength: int(row, 16),
+    };
   });
+  return out.sort((x, y) => {
+    const a = x.row;
+    const b = y.row;
+    if (a.clientFinalizedAt !== b.clientFinalizedAt) {
+      return a.clientFinalizedAt > b.clientFinalizedAt ? -1 : 1;
+    }
+    return a.id > b.id ? -1 : a.id < b.id ? 1 : 0;
+  });
+}
+
+/** The tables the list read reads (its watch re-runs after a write to any of them). */
+export const BILL_LIST_TABLES: readonly string[] = ['bills', 'orders', 'payments'];
+
+/** Item counts kept per connection: bill id → the length of its lines and their count. */
+const itemCounts = new WeakMap<StoreConnection, Map<string, { length: number; count: number }>>();
+/** Bills whose counts a connection keeps at most (a week's bills of a busy outlet, many times). */
+const MAX_KEPT_COUNTS = 20_000;
+
+async function countsFor(
+  engine: QueryEngine,
+  rows: readonly ReadRow[],
+): Promise<Map<string, number>> {
+  let kept = itemCounts.get(engine.connection);
+  if (kept === undefined) itemCounts.set(engine.connection, (kept = new Map()));
+  const out = new Map<string, number>();
+  const missing: string[] = [];
+  for (const r of rows) {
+    const k = kept.get(r.row.id);
+    if (k !== undefined && k.length === r.linesLength) out.set(r.row.id, k.count);
+    else missing.push(r.row.id);
+  }
+  if (missing.length === 0) return out;
+  const read = await engine.run((d) => d.query(BILL_LINES_SQL, [JSON.stringify(missing)]));
+  if (kept.size + read.length > MAX_KEPT_COUNTS) kept.clear();
+  for (const r of read) {
+    const { id, length, lines } = r;
+    if (typeof id !== 'string' || typeof length !== 'number' || typeof lines !== 'string') continue;
+    const count = itemCountOf(lines);
+    kept.set(id, { length, count });
+    out.set(id, count);
+  }
+  return out;
+}
+
+/**
+ * The bills of the business-date range as list rows, through `engine` (the store, or the
+ * handle of a transaction); a value that does not read is a `RowReadError`.
+ */
+export async function readBillList(
+  engine: QueryEngine,
+  from: string,
+  to: string,
+): Promise<BillListRow[]> {
+  const rows = readRows(await engine.run((d) => d.query(BILL_LIST_SQL, [from, to])));
+  const counts = await countsFor(engine, rows);
+  return rows.map((r) => Object.freeze({ ...r.row, itemCount: counts.get(r.row.id) ?? 0 }));
 }

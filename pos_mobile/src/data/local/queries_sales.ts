@@ -8,7 +8,7 @@
  * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
  * start with "%", read the whole table.
  */
-import { BILL_LIST_SQL, readBillList, type BillListRow } from './bill_list';
+import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import { _$AppDatabase } from './database.g';
 import type { Expression } from './orm/expr';
 import { innerJoin } from './orm/query';
@@ -186,15 +186,10 @@ export class SalesQueries extends _$AppDatabase {
    * Re-runs on writes to bills, orders or payments.
    */
   watchBillList(from: string, to: string): WatchStream<BillListRow[]> {
-    return this.billListSelect(from, to).watch().map(readBillList);
+    return this.watchQuery((e) => readBillList(e, from, to), BILL_LIST_TABLES);
   }
-  async listBillRows(from: string, to: string): Promise<BillListRow[]> {
-    return readBillList(await this.billListSelect(from, to).get());
-  }
-  private billListSelect(from: string, to: string) {
-    return this.customSelect(BILL_LIST_SQL, [from, to], {
-      readsFrom: [this.bills, this.orders, this.payments],
-    });
+  listBillRows(from: string, to: string): Promise<BillListRow[]> {
+    return readBillList(this, from, to);
   }
   /**
    * Bills whose number, customer phone or customer name contains the query ("%" and "_"

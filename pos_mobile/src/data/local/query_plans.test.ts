@@ -179,8 +179,6 @@ const NOT_QUERIES = new Set([
   'close',
   // builds the query of openShift and watchOpenShift
   'openShiftQuery',
-  // builds the query of watchBillList and listBillRows
-  'billListSelect',
 ]);
 
 const sql = (text: string, ...params: SqlValue[]): Call => {
