@@ -164,7 +164,7 @@ export const LIST_READS: readonly ContractCheck[] = [
     },
   },
   {
-    name: 'the watched bill list emits again after a write to payments and to orders',
+    name: 'the watched bill list emits again after a write to payments, orders and bills',
     async run(db) {
       await seed(db);
       const seen: BillListRow[][] = [];
@@ -189,6 +189,13 @@ export const LIST_READS: readonly ContractCheck[] = [
           updates: [db.orders],
         });
         same((await udhaar(3)).tableId, 't9', 'after the order moved tables');
+        // Counted once; lines of another length are counted again.
+        await db.customUpdate(
+          `UPDATE "bills" SET "lines" = ? WHERE "id" = 'b-udhaar'`,
+          [JSON.stringify([line('1.5'), line('2')])],
+          { updates: [db.bills] },
+        );
+        same((await udhaar(4)).itemCount, 4, 'after the lines changed');
       } finally {
         sub.cancel();
       }
