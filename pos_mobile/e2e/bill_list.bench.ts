@@ -136,8 +136,8 @@ function inBrowser(sql: string, params: SqlValue[], kind: string): Promise<numbe
         const counted = await window.harness.query(lines, [ids]);
         // The item counts as the store makes them: each bill's lines decoded, their "qty" read.
         let seen = 0;
-        for (const r of counted) {
-          for (const line of JSON.parse(r['lines'] as string) as { qty?: unknown }[]) {
+        for (const text of (counted[0]!['lines'] as string).split('\u001e')) {
+          for (const line of JSON.parse(text) as { qty?: unknown }[]) {
             if (line.qty !== null) seen++;
           }
         }

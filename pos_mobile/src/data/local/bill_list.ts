@@ -70,9 +70,21 @@ export const BILL_LIST_SQL = `SELECT json_group_array(json_array(
   length(b."lines"))) AS "${BILL_LIST_LABEL}"
 FROM "bills" b WHERE b."business_date" >= ? AND b."business_date" <= ?`;
 
-/** The lines of the bills whose ids the parameter lists (a JSON list), with their lengths. */
-export const BILL_LINES_SQL = `SELECT b."id" AS "id", length(b."lines") AS "length", b."lines" AS "lines"
+/**
+ * The lines of the bills whose ids the parameter lists (a JSON list), as one row of three
+ * values that follow the same bills in the same order: their ids (a JSON list), the lengths of
+ * their lines texts (a JSON list) and the texts joined by the character U+001E. A JSON text
+ * never holds that character unescaped, so a text that holds it (and does not decode) goes as
+ * "null", which counts 0 like any text that does not decode.
+ */
+export const BILL_LINES_SQL = `SELECT json_group_array(b."id") AS "ids",
+  json_group_array(length(b."lines")) AS "lengths",
+  group_concat(CASE WHEN instr(b."lines", char(30)) > 0 THEN 'null' ELSE b."lines" END,
+    char(30)) AS "lines"
 FROM "bills" b WHERE b."id" IN (SELECT value FROM json_each(?))`;
+
+/** The separator of the lines texts of `BILL_LINES_SQL`. */
+export const LINES_SEPARATOR = '\u001e';
 
 const COLUMNS = [
   'id',
@@ -271,15 +283,21 @@ async function countsFor(
     else missing.push(r.row.id);
   }
   if (missing.length === 0) return out;
-  const read = await engine.run((d) => d.query(BILL_LINES_SQL, [JSON.stringify(missing)]));
-  if (kept.size + read.length > MAX_KEPT_COUNTS) kept.clear();
-  for (const r of read) {
-    const { id, length, lines } = r;
-    if (typeof id !== 'string' || typeof length !== 'number' || typeof lines !== 'string') continue;
-    const count = itemCountOf(lines);
+  const [read] = await engine.run((d) => d.query(BILL_LINES_SQL, [JSON.stringify(missing)]));
+  const ids: unknown = JSON.parse(String(read?.['ids'] ?? '[]'));
+  const lengths: unknown = JSON.parse(String(read?.['lengths'] ?? '[]'));
+  const texts = typeof read?.['lines'] === 'string' ? read['lines'].split(LINES_SEPARATOR) : [];
+  if (!Array.isArray(ids) || !Array.isArray(lengths) || texts.length !== ids.length) {
+    throw new RowReadError('bills list: the lines of the bills do not read');
+  }
+  if (kept.size + ids.length > MAX_KEPT_COUNTS) kept.clear();
+  ids.forEach((id: unknown, i) => {
+    const length: unknown = lengths[i];
+    if (typeof id !== 'string' || typeof length !== 'number') return;
+    const count = itemCountOf(texts[i]!);
     kept.set(id, { length, count });
     out.set(id, count);
-  }
+  });
   return out;
 }
 

@@ -51,8 +51,9 @@ const BILLS: { bill: RawRow; expect: Partial<BillListRow> }[] = [
     expect: { itemCount: 2, tableId: null, liveMethods: ['card', 'cash'], pspConfirmed: true },
   },
   {
-    // The same instant as b-udhaar: the larger id comes first. Lines that do not decode.
-    bill: { id: 'b-z', order_id: 'o-gone', lines: 'not json', status: 'cancelled' },
+    // The same instant as b-udhaar: the larger id comes first. Lines that do not decode (with
+    // the character that separates lines texts in the store's answer).
+    bill: { id: 'b-z', order_id: 'o-gone', lines: '[{"qty":"2"}\u001e]', status: 'cancelled' },
     expect: { itemCount: 0, tableId: null, liveMethods: [], creditPaise: 0 },
   },
   {
