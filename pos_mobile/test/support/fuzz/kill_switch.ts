@@ -57,6 +57,8 @@ const ROLLBACK = /^\s*ROLLBACK\s*;?\s*$/i;
 export class KillSwitch implements SqlDriver {
   /** Statements of the armed transaction to let through before the kill; null when unarmed. */
   private armedAfter: number | null = null;
+  /** The count the transaction in flight was armed with (kept if the switch is disarmed). */
+  private killAfter = 0;
   private inArmed = false;
   private seen = 0;
   private dead = false;
@@ -81,8 +83,9 @@ export class KillSwitch implements SqlDriver {
     this.armedAfter = statements;
   }
 
+  /** No later transaction is killed; one already in flight under the switch still is. */
   disarm(): void {
-    if (!this.inArmed) this.armedAfter = null;
+    this.armedAfter = null;
   }
 
   private async kill(sql: string): Promise<never> {
@@ -98,9 +101,12 @@ export class KillSwitch implements SqlDriver {
   private async step<T>(sql: string, work: () => Promise<T>): Promise<T> {
     if (this.dead) throw new PhoneKilled(sql);
     if (this.armedAfter !== null && !this.inArmed && BEGIN.test(sql)) {
-      this.committedAtKill = await dumpStore(this.inner);
+      // In flight from the BEGIN on, before the dump below yields: a caller that waits for
+      // the armed transaction to end must not see a gap and disarm under it.
       this.inArmed = true;
+      this.killAfter = this.armedAfter;
       this.seen = 0;
+      this.committedAtKill = await dumpStore(this.inner);
       return work();
     }
     if (this.inArmed) {
@@ -109,7 +115,7 @@ export class KillSwitch implements SqlDriver {
         this.inArmed = false;
         return work();
       }
-      if (COMMIT.test(sql) || this.seen >= this.armedAfter!) return this.kill(sql);
+      if (COMMIT.test(sql) || this.seen >= this.killAfter) return this.kill(sql);
       this.seen += 1;
     }
     return work();

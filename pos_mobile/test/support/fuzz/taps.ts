@@ -9,7 +9,7 @@
 import type { FuzzPhone } from './fuzz_phone';
 import { dumpDifferences, dumpStore } from './kill_switch';
 import { finalizeInput, liveLines, orders } from './steps';
-import { FuzzFault, isExpected, type Action, type World } from './world';
+import { FuzzFault, isExpected, STEP_LIMIT_MS, type Action, type World } from './world';
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -154,7 +154,12 @@ export async function killMidTransaction(world: World, p: FuzzPhone): Promise<st
     text = `${action} ${driver.killed ? `failed ${String(error)}` : `refused ${(error as { code: string }).code}`}`;
   }
   // A transaction that began under the switch ends killed (at its COMMIT at the latest).
-  for (let i = 0; i < 400 && driver.armedInFlight; i++) await new Promise((r) => setTimeout(r, 5));
+  const started = Date.now();
+  while (driver.armedInFlight) {
+    if (Date.now() - started > STEP_LIMIT_MS)
+      throw new FuzzFault(`the transaction under the armed switch did not end`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
   driver.disarm();
   if (!driver.killed) return `${text}; no transaction began`;
   const before = driver.committedAtKill!;
