@@ -160,21 +160,19 @@ export function itemCountOf(lines: string): number {
   return count;
 }
 
-interface ListPayment {
-  id: string;
-  method: string;
-  amount: number;
-  reverses: string | null;
-  psp: boolean;
-  at: string;
-}
+const NO_METHODS: readonly string[] = Object.freeze([]);
 
-function payments(row: unknown[], at: number): ListPayment[] {
+/**
+ * The payment facts of a list row from its payments ([id, method, amount, reversed payment,
+ * provider confirmation, time] each), by the rules of live payments.
+ */
+function paymentFacts(row: unknown[], at: number) {
   const list = row[at];
   if (!Array.isArray(list)) bad(at, list);
-  return list.map((p: unknown) => {
+  let reversed: Set<string> | null = null;
+  for (const p of list as unknown[]) {
     if (!Array.isArray(p) || p.length !== 6) bad(at, p);
-    const [id, method, amount, reverses, psp, when] = p as unknown[];
+    const [id, method, amount, reverses, , when] = p as unknown[];
     if (
       typeof id !== 'string' ||
       typeof method !== 'string' ||
@@ -185,38 +183,39 @@ function payments(row: unknown[], at: number): ListPayment[] {
     ) {
       bad(at, p);
     }
-    return { id, method, amount, reverses, psp: psp === 1, at: when };
-  });
-}
-
-/** The payment facts of a list row, by the rules of live payments. */
-function paymentFacts(list: ListPayment[]) {
-  const reversed = new Set<string>();
-  for (const p of list) if (p.reverses !== null) reversed.add(p.reverses);
-  const ordered = [...list].sort((x, y) =>
-    x.at < y.at ? -1 : x.at > y.at ? 1 : x.id < y.id ? -1 : x.id > y.id ? 1 : 0,
-  );
-  const methods: string[] = [];
+    if (reverses !== null) (reversed ??= new Set()).add(reverses);
+  }
+  // In the order paid (then by id); most bills have one payment.
+  const ordered = (list.length < 2 ? list : [...list].sort(byTimeThenId)) as PaymentTuple[];
+  let methods: string[] | null = null;
   let credit = 0;
   let psp = false;
-  for (const p of ordered) {
-    if (p.method === 'credit') credit += p.amount;
-    if (p.amount < 1 || p.reverses !== null || reversed.has(p.id)) continue;
-    if (!methods.includes(p.method)) methods.push(p.method);
-    if (p.psp) psp = true;
+  for (const [id, method, amount, reverses, confirmed] of ordered) {
+    if (method === 'credit') credit += amount;
+    if (amount < 1 || reverses !== null || reversed?.has(id) === true) continue;
+    if (methods === null) methods = [method];
+    else if (!methods.includes(method)) methods.push(method);
+    if (confirmed === 1) psp = true;
   }
   if (!Number.isSafeInteger(credit)) throw new RangeError('credit paise out of the safe range');
-  return { liveMethods: Object.freeze(methods), creditPaise: credit, pspConfirmed: psp };
+  return {
+    liveMethods: methods === null ? NO_METHODS : Object.freeze(methods),
+    creditPaise: credit,
+    pspConfirmed: psp,
+  };
 }
 
-/** A list row before its item count: the bill's own fields and the length of its lines. */
-interface ReadRow {
-  row: Omit<BillListRow, 'itemCount'>;
-  linesLength: number;
+type PaymentTuple = [string, string, number, string | null, unknown, string];
+
+function byTimeThenId(x: unknown, y: unknown): number {
+  const a = x as PaymentTuple;
+  const b = y as PaymentTuple;
+  if (a[5] !== b[5]) return a[5] < b[5] ? -1 : 1;
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
 }
 
-/** The list read's result, newest `client_finalized_at` first, then by id (largest first). */
-function readRows(rows: readonly SqlRow[]): ReadRow[] {
+/** The list read's result as its rows' arrays, each checked for its length. */
+function readArrays(rows: readonly SqlRow[]): unknown[][] {
   const raw = rows[0]?.[BILL_LIST_LABEL];
   let list: unknown;
   try {
@@ -225,40 +224,45 @@ function readRows(rows: readonly SqlRow[]): ReadRow[] {
     list = null;
   }
   if (!Array.isArray(list)) throw new RowReadError('bills list: the result does not read');
-  const out = list.map((row: unknown): ReadRow => {
+  for (const row of list as unknown[]) {
     if (!Array.isArray(row) || row.length !== COLUMNS.length) {
       throw new RowReadError('bills list: a row does not read');
     }
-    return {
-      row: {
-        id: text(row, 0),
-        orderId: text(row, 1),
-        invoiceNo: text(row, 2),
-        invoiceSeq: int(row, 3),
-        finalizedByDevice: text(row, 4),
-        status: text(row, 5),
-        orderType: text(row, 6),
-        businessDate: text(row, 7),
-        clientFinalizedAt: text(row, 8),
-        customerId: textOrNull(row, 9),
-        customerName: textOrNull(row, 10),
-        totalPaise: int(row, 11),
-        paidPaise: int(row, 12),
-        returnedPaise: int(row, 13),
-        tableId: textOrNull(row, 14),
-        ...paymentFacts(payments(row, 15)),
-      },
-      linesLength: int(row, 16),
-    };
+  }
+  return list as unknown[][];
+}
+
+function toRow(row: unknown[], itemCount: number): BillListRow {
+  const facts = paymentFacts(row, 15);
+  return Object.freeze({
+    id: text(row, 0),
+    orderId: text(row, 1),
+    invoiceNo: text(row, 2),
+    invoiceSeq: int(row, 3),
+    finalizedByDevice: text(row, 4),
+    status: text(row, 5),
+    orderType: text(row, 6),
+    businessDate: text(row, 7),
+    clientFinalizedAt: text(row, 8),
+    customerId: textOrNull(row, 9),
+    customerName: textOrNull(row, 10),
+    totalPaise: int(row, 11),
+    paidPaise: int(row, 12),
+    returnedPaise: int(row, 13),
+    itemCount,
+    tableId: textOrNull(row, 14),
+    liveMethods: facts.liveMethods,
+    creditPaise: facts.creditPaise,
+    pspConfirmed: facts.pspConfirmed,
   });
-  return out.sort((x, y) => {
-    const a = x.row;
-    const b = y.row;
-    if (a.clientFinalizedAt !== b.clientFinalizedAt) {
-      return a.clientFinalizedAt > b.clientFinalizedAt ? -1 : 1;
-    }
-    return a.id > b.id ? -1 : a.id < b.id ? 1 : 0;
-  });
+}
+
+/** Newest `client_finalized_at` first, then by id (largest first). */
+function newestFirst(a: BillListRow, b: BillListRow): number {
+  if (a.clientFinalizedAt !== b.clientFinalizedAt) {
+    return a.clientFinalizedAt > b.clientFinalizedAt ? -1 : 1;
+  }
+  return a.id > b.id ? -1 : a.id < b.id ? 1 : 0;
 }
 
 /** The tables the list read reads (its watch re-runs after a write to any of them). */
@@ -269,18 +273,20 @@ const itemCounts = new WeakMap<StoreConnection, Map<string, { length: number; co
 /** Bills whose counts a connection keeps at most (a week's bills of a busy outlet, many times). */
 const MAX_KEPT_COUNTS = 20_000;
 
+/** The item counts of the bills of `rows` (by id), reading the lines of those not kept. */
 async function countsFor(
   engine: QueryEngine,
-  rows: readonly ReadRow[],
+  rows: readonly unknown[][],
 ): Promise<Map<string, number>> {
   let kept = itemCounts.get(engine.connection);
   if (kept === undefined) itemCounts.set(engine.connection, (kept = new Map()));
   const out = new Map<string, number>();
   const missing: string[] = [];
-  for (const r of rows) {
-    const k = kept.get(r.row.id);
-    if (k !== undefined && k.length === r.linesLength) out.set(r.row.id, k.count);
-    else missing.push(r.row.id);
+  for (const row of rows) {
+    const id = text(row, 0);
+    const k = kept.get(id);
+    if (k !== undefined && k.length === int(row, 16)) out.set(id, k.count);
+    else missing.push(id);
   }
   if (missing.length === 0) return out;
   const [read] = await engine.run((d) => d.query(BILL_LINES_SQL, [JSON.stringify(missing)]));
@@ -302,15 +308,16 @@ async function countsFor(
 }
 
 /**
- * The bills of the business-date range as list rows, through `engine` (the store, or the
- * handle of a transaction); a value that does not read is a `RowReadError`.
+ * The bills of the business-date range as list rows, newest `client_finalized_at` first (then
+ * by id, largest first), through `engine` (the store, or the handle of a transaction); a value
+ * that does not read is a `RowReadError`.
  */
 export async function readBillList(
   engine: QueryEngine,
   from: string,
   to: string,
 ): Promise<BillListRow[]> {
-  const rows = readRows(await engine.run((d) => d.query(BILL_LIST_SQL, [from, to])));
+  const rows = readArrays(await engine.run((d) => d.query(BILL_LIST_SQL, [from, to])));
   const counts = await countsFor(engine, rows);
-  return rows.map((r) => Object.freeze({ ...r.row, itemCount: counts.get(r.row.id) ?? 0 }));
+  return rows.map((row) => toRow(row, counts.get(row[0] as string) ?? 0)).sort(newestFirst);
 }
