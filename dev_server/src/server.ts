@@ -8,6 +8,7 @@ import { registerAllReducers } from './reducers/index';
 import { DevControl } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
+import { PUSH_RELAY_PREFIX } from './notifications/notification_control';
 import type { DevPrinter } from './print_bridge/dev_printers';
 import {
   BRIDGE_PATH,
@@ -102,6 +103,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       wss.handleUpgrade(req, socket, head, (ws) => control.realtime.accept(ws));
       return;
     }
+    if (path.startsWith(PUSH_RELAY_PREFIX) && path.length > PUSH_RELAY_PREFIX.length) {
+      // The push relay: a browser phone's stand-in for the platform's push service.
+      let token: string;
+      try {
+        token = decodeURIComponent(path.slice(PUSH_RELAY_PREFIX.length));
+      } catch {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => control.notifications.accept(token, ws));
+      return;
+    }
     if (path === BRIDGE_PATH) {
       const origin = req.headers.origin;
       if (origin === undefined || !origins.has(origin)) {
@@ -135,6 +148,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       closed = true;
       control.realtime.close();
       control.printBridge.close();
+      control.notifications.close();
       for (const client of [...wss.clients, ...bridgeWss.clients]) client.terminate();
       wss.close();
       bridgeWss.close();

@@ -9,8 +9,10 @@ import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
 import { billRoutes } from './bills';
 import { catalogRoutes } from './catalog';
+import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
+import { notificationRoutes } from './notifications';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
@@ -28,4 +30,6 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  itemImageRoutes(app, ctx);
 }

@@ -25,9 +25,15 @@ import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import { AndroidLinks } from './links.android';
+import { AndroidBarcodeScanner } from './barcode_scanner.android';
+import { AndroidImageCodec } from './image_codec.android';
+import { AndroidImagePicker } from './image_picker.android';
+import { AndroidSpeechRecognizer } from './speech.android';
 import { androidRuntimePermissions } from './runtime_permissions.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
-import { WebPushService } from './push.web';
+import { androidNotificationPermission } from './notification_permission.android';
+import { AndroidPushMessaging } from './push.android';
+import { androidPushChannel } from './push_channel.android';
 import { AndroidSecureStorage } from './secure_storage.android';
 import { androidTcpConnector } from './tcp_socket.android';
 import { inlineWorker } from './worker';
@@ -99,12 +105,18 @@ export function androidAppPlatform(): AppPlatform {
     diskSpace: new ChannelDiskSpace(hardware),
     connectivity: new AndroidConnectivity(),
     batteryStatus: androidBatteryStatus(),
-    push: new WebPushService(),
+    push: new AndroidPushMessaging(),
+    pushChannel: androidPushChannel(),
+    notificationPermission: androidNotificationPermission(androidRuntimePermissions()),
     foregroundService: androidForegroundService(),
     hardware,
     systemSounds: new AndroidSystemSounds(PosSystemSound),
     permissions: androidRuntimePermissions(),
     links: new AndroidLinks(),
+    speech: new AndroidSpeechRecognizer(),
+    imagePicker: new AndroidImagePicker(),
+    imageCodec: new AndroidImageCodec(),
+    barcodeScanner: new AndroidBarcodeScanner(),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

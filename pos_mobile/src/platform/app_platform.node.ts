@@ -20,12 +20,24 @@ import { NodeFiles } from './files.node';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
 import type { Links } from './links';
+import type { BarcodeScanner } from './barcode_scanner';
+import { ScriptedBarcodeScanner } from './barcode_scanner.node';
+import type { ImageCodec } from './image_codec';
+import { nodeImageCodec } from './image_codec.node';
+import type { ImagePicker } from './image_picker';
+import { ScriptedImagePicker } from './image_picker.node';
+import type { SpeechRecognizer } from './speech';
+import { ScriptedSpeechRecognizer } from './speech.node';
 import { RecordingLinks } from './links.node';
 import type { RuntimePermissions } from './runtime_permissions';
 import { ScriptedRuntimePermissions } from './runtime_permissions.node';
 import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
-import type { PushService } from './push';
-import { NodePushService } from './push.node';
+import type { NotificationPermission } from './notification_permission';
+import { ScriptedNotificationPermission } from './notification_permission.node';
+import type { PushMessaging } from './push';
+import { NodePushMessaging } from './push.node';
+import type { PushChannel } from './push_channel';
+import { RecordingPushChannel } from './push_channel.node';
 import type { SecureStorage } from './secure_storage';
 import { FileSecureStorage } from './secure_storage.node';
 import { nodeTcpConnector } from './tcp_socket.node';
@@ -41,11 +53,17 @@ export interface NodePlatformOptions {
   connectSocket?: Connect;
   diskSpace?: DiskSpace;
   connectivity?: Connectivity;
-  push?: PushService;
+  push?: PushMessaging;
+  pushChannel?: PushChannel;
+  notificationPermission?: NotificationPermission;
   hardware?: HardwareChannel;
   systemSounds?: SystemSounds;
   links?: Links;
   permissions?: RuntimePermissions;
+  speech?: SpeechRecognizer;
+  imagePicker?: ImagePicker;
+  imageCodec?: ImageCodec;
+  barcodeScanner?: BarcodeScanner;
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
@@ -93,12 +111,18 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     diskSpace: options.diskSpace ?? new NodeDiskSpace(options.dir),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     batteryStatus: null,
-    push: options.push ?? new NodePushService(),
+    push: options.push ?? new NodePushMessaging(),
+    pushChannel: options.pushChannel ?? new RecordingPushChannel(),
+    notificationPermission: options.notificationPermission ?? new ScriptedNotificationPermission(),
     foregroundService: noForegroundService,
     hardware: options.hardware ?? missingHardwareChannel,
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
     permissions: options.permissions ?? new ScriptedRuntimePermissions(),
     links: options.links ?? new RecordingLinks(),
+    speech: options.speech ?? new ScriptedSpeechRecognizer(),
+    imagePicker: options.imagePicker ?? new ScriptedImagePicker(),
+    imageCodec: options.imageCodec ?? nodeImageCodec,
+    barcodeScanner: options.barcodeScanner ?? new ScriptedBarcodeScanner(),
     tcp: nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),

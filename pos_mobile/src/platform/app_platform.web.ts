@@ -18,9 +18,15 @@ import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
+import { WebBarcodeScanner } from './barcode_scanner.web';
+import { WorkerImageCodec } from './image_codec.web';
+import { FileInputImagePicker } from './image_picker.web';
+import { WebSpeechRecognizer } from './speech.web';
 import { browserRuntimePermissions } from './runtime_permissions.web';
 import { WebSystemSounds } from './system_sounds.web';
-import { WebPushService } from './push.web';
+import { BrowserNotificationPermission } from './notification_permission.web';
+import { WebPushMessaging } from './push.web';
+import { showHiddenPush, WebPushChannel } from './push_channel.web';
 import type { SecureStorage } from './secure_storage';
 import { WebSecureStorage } from './secure_storage.web';
 import { noTcpConnector } from './tcp_socket';
@@ -35,7 +41,7 @@ export interface WebPlatformOptions {
  * The browser (development and the Chromium tests): the store in its worker on OPFS, secure
  * storage encrypted in IndexedDB, cache files in an OPFS folder of their own, free space from
  * the origin's storage estimate, `navigator.onLine`. A browser has no raw TCP, native channel,
- * battery setting, push messaging or foreground service.
+ * battery setting or foreground service; the dev server relays its pushes.
  */
 export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
   let worker = options.worker ?? DbWorkerClient.start();
@@ -51,6 +57,8 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     return worker;
   };
   const secureStorage = options.secureStorage ?? new WebSecureStorage();
+  const pushChannel = new WebPushChannel();
+  const serverUrl = buildServerUrl() || location.origin;
   async function openWithOutcome(): Promise<OpenedAppStore> {
     const deps = webStoreDeps({
       client: liveWorker(),
@@ -73,12 +81,21 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     diskSpace: new BrowserDiskSpace(),
     connectivity: new BrowserConnectivity(),
     batteryStatus: null,
-    push: new WebPushService(),
+    push: new WebPushMessaging({
+      serverUrl: () => serverUrl,
+      showHidden: (m) => void showHiddenPush(pushChannel, m),
+    }),
+    pushChannel,
+    notificationPermission: new BrowserNotificationPermission(),
     foregroundService: noForegroundService,
     hardware: missingHardwareChannel,
     systemSounds: new WebSystemSounds(),
     permissions: browserRuntimePermissions,
     links: new BrowserLinks(),
+    speech: new WebSpeechRecognizer(),
+    imagePicker: new FileInputImagePicker(),
+    imageCodec: new WorkerImageCodec(),
+    barcodeScanner: new WebBarcodeScanner(),
     tcp: noTcpConnector,
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),
@@ -87,7 +104,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     clock: () => Date.now(),
     appVersion: webAppVersion,
     lifecycle: new BrowserAppLifecycle(),
-    defaultServerUrl: buildServerUrl() || location.origin,
+    defaultServerUrl: serverUrl,
     debugLog: (line) => console.debug(line),
   };
 }
