@@ -48,3 +48,20 @@ const CODE_STATES: Readonly<Record<string, OnbCodeState>> = {
 export function codeStateFor(error: Pick<ApiError, 'code'>): OnbCodeState | null {
   return Object.hasOwn(CODE_STATES, error.code) ? CODE_STATES[error.code]! : null;
 }
+
+/**
+ * What a refusal of the typed code puts back on the code step: its state, and an empty code
+ * unless the code was only wrong; null when the refusal is not about the code.
+ */
+export function codeRefusal(
+  error: Pick<ApiError, 'code'>,
+): { codeState: OnbCodeState; code?: string } | null {
+  const state = codeStateFor(error);
+  if (state === 'wrong') return { codeState: state };
+  if (state === 'expired' || state === 'locked') return { codeState: state, code: '' };
+  return null;
+}
+
+/** Whether a code may be checked: all six digits, and neither locked nor over the budget. */
+export const codeCheckable = (f: { code: string; codeState: OnbCodeState }): boolean =>
+  f.code.length === 6 && f.codeState !== 'locked' && f.codeState !== 'budget';

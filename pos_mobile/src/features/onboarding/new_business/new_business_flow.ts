@@ -10,7 +10,7 @@ import { toApiError, type ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';
 import { isIndianMobile, onbLocale } from '../code_blocks';
-import { codeStateFor } from '../onboarding_links';
+import { codeCheckable, codeRefusal, codeStateFor } from '../onboarding_links';
 import type { OwnerSession } from '../owner_session';
 import type { NewBusinessState } from './new_business_state';
 import { newBusinessTexts } from './texts';
@@ -187,8 +187,7 @@ export class NewBusinessFlow {
   }
 
   get canVerify(): boolean {
-    const f = this.f;
-    return f.code.length === 6 && f.codeState !== 'locked' && f.codeState !== 'budget';
+    return codeCheckable(this.f);
   }
 
   /** The code is whole: on to the business (the server checks it with the sign-up). */
@@ -254,13 +253,9 @@ export class NewBusinessFlow {
       this.deps.closeSignup();
       return;
     }
-    const state = codeStateFor(error);
-    if (state === 'wrong' || state === 'expired' || state === 'locked') {
-      this.host.update({
-        codeState: state,
-        step: 'code',
-        ...(state === 'wrong' ? {} : { code: '' }),
-      });
+    const refused = codeRefusal(error);
+    if (refused !== null) {
+      this.host.update({ ...refused, step: 'code' });
       return;
     }
     switch (error.code) {

@@ -21,14 +21,11 @@ import { languageNativeName, showLanguageSheet } from '../../../app/widgets/lang
 import { usePosContext } from '../../../app/widgets/notice_context';
 import {
   OnbBanner,
-  OnbBottom,
   OnbChips,
   OnbCurrentRow,
   OnbEye,
   OnbHero,
   OnbIcons,
-  OnbLink,
-  OnbMessage,
   OnbPage,
   OnbSelect,
   OnbSpinner,
@@ -39,19 +36,19 @@ import { gstStateName } from '../../../domain/gst_states';
 import { textsFor } from '../../../l10n/define_texts';
 import { supportedLanguage } from '../../../l10n/languages';
 import { validateServerUrl } from '../../enroll/server_address';
-import {
-  businessTypeLabel,
-  onbCodeBlocks,
-  onbSendSub,
-  onbSentText,
-  OnbPhoneField,
-  OnbPhonePad,
-} from '../code_blocks';
+import { businessTypeLabel, onbSendSub, onbSentText } from '../code_blocks';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
 import { noWhatsappHelpUrl } from '../onboarding_links';
 import { ownerSessionOf } from '../owner_session';
 import { showStateSheet } from '../state_sheet';
+import {
+  onbCodeStepPage,
+  onbConnBanners,
+  onbErrorLine,
+  onbMessageUsLink,
+  onbPhoneStepPage,
+} from '../step_pages';
 import { formErrors, NewBusinessFlow } from './new_business_flow';
 import { useNewBusinessState } from './new_business_state';
 import { newBusinessTexts } from './texts';
@@ -70,10 +67,8 @@ const TYPES = [
 ] as const;
 const SHOWN_FIRST = 6;
 const ICON = {
-  phone: 0xe0cd,
   store: 0xea12,
   error: 0xe000,
-  send: 0xe163,
   failed: 0xe000,
   retry: 0xe5d5,
 };
@@ -129,21 +124,7 @@ export function NewBusinessScreen() {
     if (stack?.canPop()) stack.pop();
     stack?.push(target);
   };
-  const banners = [
-    ...(!online
-      ? [
-          <div data-key="onb_offline">
-            <OnbBanner tone="orange" icon={ICON.error} title={t.offline} />
-          </div>,
-        ]
-      : f.connectionFailed
-        ? [
-            <div data-key="onb_conn_error">
-              <OnbBanner tone="red" icon={ICON.error} title={t.connError} />
-            </div>,
-          ]
-        : []),
-  ];
+  const banners = onbConnBanners(online, f.connectionFailed, t);
   const phoneTaken = f.phoneTaken
     ? [
         <div data-key="onb_phone_exists">
@@ -195,103 +176,56 @@ export function NewBusinessScreen() {
     );
   }
   if (f.step === 'phone') {
-    return (
-      <div data-key="onb_a1">
-        <OnbPage
-          title={t.title}
-          onBack={() => flow.back()}
-          fill
-          blocks={[
-            ...banners,
-            <OnbHero
-              tone="brand"
-              icon={ICON.phone}
-              title={t.yourNumber}
-              body={onbSendSub(language, config?.otpChannel ?? 'sms')}
-              compact
-            />,
-            ...phoneTaken,
-            <OnbPhoneField
-              digits={f.phoneDigits}
-              error={f.phoneInvalid ? t.enterMobile : null}
-              alert={f.phoneTaken}
-            />,
-            ...(f.error === null
-              ? []
-              : [
-                  <div data-key="onb_send_error">
-                    <OnbMessage tone="red" icon={ICON.error} text={f.error} />
-                  </div>,
-                  ...(f.offerMessageUs
-                    ? [
-                        <OnbLink
-                          label={t.messageUs}
-                          tapKey="onb_no_whatsapp_message_us"
-                          size={15}
-                          weight={700}
-                          h={1.3}
-                          onTap={messageUs}
-                        />,
-                      ]
-                    : []),
-                ]),
-            <OnbBottom>
-              <OnbPhonePad
-                digits={f.phoneDigits}
-                enabled={!f.busy}
-                onChange={(digits) => flow.setPhone(IndianMobileFormatter.digitsOf(digits))}
-              />
-            </OnbBottom>,
-          ]}
-          foot={{
-            label: t.sendCode,
-            icon: ICON.send,
-            onTap: () => void flow.sendCode(),
-            enabled: online && f.phoneDigits.length === 10 && !f.phoneTaken,
-            busy: f.busy,
-            key: 'onb_send_code',
-          }}
-        />
-      </div>
-    );
+    return onbPhoneStepPage({
+      pageKey: 'onb_a1',
+      title: t.title,
+      onBack: () => flow.back(),
+      banners,
+      heroTitle: t.yourNumber,
+      heroBody: onbSendSub(language, config?.otpChannel ?? 'sms'),
+      beforeField: phoneTaken,
+      digits: f.phoneDigits,
+      fieldError: f.phoneInvalid ? t.enterMobile : null,
+      fieldAlert: f.phoneTaken,
+      afterField:
+        f.error === null
+          ? []
+          : [
+              onbErrorLine('onb_send_error', f.error),
+              ...(f.offerMessageUs ? [onbMessageUsLink(t.messageUs, messageUs)] : []),
+            ],
+      busy: f.busy,
+      onDigits: (digits) => flow.setPhone(digits),
+      sendLabel: t.sendCode,
+      onSend: () => void flow.sendCode(),
+      canSend: online && f.phoneDigits.length === 10 && !f.phoneTaken,
+    });
   }
   if (f.step === 'code') {
-    return (
-      <div data-key="onb_a2">
-        <OnbPage
-          title={t.title}
-          onBack={() => flow.back()}
-          fill
-          blocks={[
-            ...banners,
-            ...onbCodeBlocks({
-              language,
-              channel: f.channel,
-              code: f.code,
-              enabled: !f.busy,
-              number: `+91 ${IndianMobileFormatter.format(f.phoneDigits)}`,
-              onCodeChange: (code) => flow.codeChanged(code),
-              onMessageUs: messageUs,
-              onResend: () => void flow.resend(),
-              error: f.error,
-              secondsLeft: state.resendIn,
-              sentText: onbSentText(language, f.channel),
-              state: f.codeState,
-              title: t.enterCode,
-              onChangeNumber: () => flow.back(),
-            }),
-          ]}
-          foot={{
-            label: t.verify,
-            icon: OnbIcons.tick,
-            onTap: () => flow.verify(),
-            enabled: online && flow.canVerify,
-            busy: false,
-            key: 'onb_verify',
-          }}
-        />
-      </div>
-    );
+    return onbCodeStepPage({
+      pageKey: 'onb_a2',
+      pageTitle: t.title,
+      onBack: () => flow.back(),
+      banners,
+      language,
+      channel: f.channel,
+      code: f.code,
+      enabled: !f.busy,
+      number: `+91 ${IndianMobileFormatter.format(f.phoneDigits)}`,
+      onCodeChange: (code) => flow.codeChanged(code),
+      onMessageUs: messageUs,
+      onResend: () => void flow.resend(),
+      error: f.error,
+      secondsLeft: state.resendIn,
+      sentText: onbSentText(language, f.channel),
+      state: f.codeState,
+      title: t.enterCode,
+      onChangeNumber: () => flow.back(),
+      verifyLabel: t.verify,
+      onVerify: () => flow.verify(),
+      canVerify: online && flow.canVerify,
+      verifyBusy: false,
+    });
   }
 
   const errors = formErrors(f);

@@ -26,7 +26,6 @@ import {
   OnbDigitPad,
   OnbDots,
   OnbHero,
-  OnbMessage,
   OnbNote,
   OnbPage,
   OnbPeople,
@@ -36,6 +35,7 @@ import { ONBOARD_PIN_USER_KEY } from '../../../data/identity/onboard_pin_user';
 import { settingByKey } from '../../../domain/settings_catalogue';
 import { supportedLanguage } from '../../../l10n/languages';
 import { LAST_STAFF_KEY } from '../../lock/lock_rules';
+import { onbErrorLine } from '../step_pages';
 import { initialsOf, OwnerPinFlow } from './owner_pin_flow';
 import { useOwnerPinState } from './owner_pin_state';
 import { ownerPinTexts } from './texts';
@@ -179,20 +179,8 @@ export function OwnerPinScreen() {
         blocks={[
           <OnbHero tone="brand" icon={ICON.lock} title={title} body={t.pinNote} compact />,
           <OnbDots filled={f.entry.length} />,
-          ...(f.mismatch
-            ? [
-                <div data-key="onb_pin_error">
-                  <OnbMessage tone="red" icon={ICON.error} text={t.mismatch} />
-                </div>,
-              ]
-            : []),
-          ...(f.error !== null
-            ? [
-                <div data-key="onb_pin_error">
-                  <OnbMessage tone="red" icon={ICON.error} text={f.error} />
-                </div>,
-              ]
-            : []),
+          ...(f.mismatch ? [onbErrorLine('onb_pin_error', t.mismatch)] : []),
+          ...(f.error !== null ? [onbErrorLine('onb_pin_error', f.error)] : []),
           ...(f.forbidden
             ? [
                 <div data-key="onb_pin_not_allowed">

@@ -8,8 +8,9 @@ import { toApiError, type ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import { isIndianMobile } from '../code_blocks';
 import { MIN_PASSWORD } from '../new_business/new_business_flow';
-import { codeStateFor } from '../onboarding_links';
+import { codeCheckable, codeRefusal } from '../onboarding_links';
 import type { OwnerSignInDeps, OwnerSignInHost } from './owner_signin_flow';
+import { ERRORS_CLEARED } from './owner_signin_state';
 import { ownerSignInTexts } from './texts';
 
 export class OwnerResetFlow {
@@ -27,13 +28,7 @@ export class OwnerResetFlow {
   }
 
   private clearErrors() {
-    this.host.update({
-      wrongCredentials: false,
-      connectionFailed: false,
-      ownerForbidden: false,
-      noWhatsapp: false,
-      error: null,
-    });
+    this.host.update(ERRORS_CLEARED);
   }
 
   /** "Forgot password?": the sign-in number carried over. */
@@ -108,8 +103,7 @@ export class OwnerResetFlow {
   }
 
   get canVerify(): boolean {
-    const f = this.f;
-    return f.code.length === 6 && f.codeState !== 'locked' && f.codeState !== 'budget';
+    return codeCheckable(this.f);
   }
 
   toNewPassword(): void {
@@ -156,13 +150,9 @@ export class OwnerResetFlow {
 
   private confirmFailed(error: ApiError): void {
     const t = this.t();
-    const state = codeStateFor(error);
-    if (state === 'wrong' || state === 'expired' || state === 'locked') {
-      this.host.update({
-        codeState: state,
-        step: 'resetCode',
-        ...(state === 'wrong' ? {} : { code: '' }),
-      });
+    const refused = codeRefusal(error);
+    if (refused !== null) {
+      this.host.update({ ...refused, step: 'resetCode' });
     } else if (error.code === 'OFFLINE' || error.code === 'NETWORK')
       this.host.update({ connectionFailed: true });
     else if (error.code === 'VALIDATION_ERROR') this.host.update({ error: t.tooShort });

@@ -14,9 +14,9 @@ import type {
 import { toApiError, type ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';
-import { codeStateFor } from '../onboarding_links';
+import { codeCheckable, codeRefusal } from '../onboarding_links';
 import type { OwnerSession } from '../owner_session';
-import type { OwnerSignInState, OwnerSignInStep } from './owner_signin_state';
+import { ERRORS_CLEARED, type OwnerSignInState, type OwnerSignInStep } from './owner_signin_state';
 import { ownerSignInTexts } from './texts';
 
 export type OwnerSignInHost = Pick<
@@ -73,13 +73,7 @@ export class OwnerSignInFlow {
   }
 
   private clearErrors() {
-    this.host.update({
-      wrongCredentials: false,
-      connectionFailed: false,
-      ownerForbidden: false,
-      noWhatsapp: false,
-      error: null,
-    });
+    this.host.update(ERRORS_CLEARED);
   }
 
   /** An edit of the number or the password. */
@@ -178,8 +172,7 @@ export class OwnerSignInFlow {
   }
 
   get canVerify(): boolean {
-    const f = this.f;
-    return f.code.length === 6 && f.codeState !== 'locked' && f.codeState !== 'budget';
+    return codeCheckable(this.f);
   }
 
   async afterCode(): Promise<void> {
@@ -224,13 +217,9 @@ export class OwnerSignInFlow {
 
   private completeFailed(error: ApiError, remembered: OwnerSignInStep): void {
     const t = this.t();
-    const state = codeStateFor(error);
-    if (state === 'wrong' || state === 'expired' || state === 'locked') {
-      this.host.update({
-        codeState: state,
-        step: 'code',
-        ...(state === 'wrong' ? {} : { code: '' }),
-      });
+    const refused = codeRefusal(error);
+    if (refused !== null) {
+      this.host.update({ ...refused, step: 'code' });
       return;
     }
     this.host.update({ step: remembered });

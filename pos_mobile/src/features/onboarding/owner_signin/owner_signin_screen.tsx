@@ -19,9 +19,7 @@ import {
   OnbBanner,
   OnbEye,
   OnbHero,
-  OnbIcons,
   OnbLink,
-  OnbMessage,
   OnbPage,
   OnbPeople,
   OnbSpinner,
@@ -29,11 +27,18 @@ import {
 } from '../../../app/widgets/onb_blocks';
 import { textsFor } from '../../../l10n/define_texts';
 import { validateServerUrl } from '../../enroll/server_address';
-import { onbCodeBlocks, onbSafetyText } from '../code_blocks';
+import { onbSafetyText } from '../code_blocks';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
 import { maskIndianMobile, noWhatsappHelpUrl } from '../onboarding_links';
 import { ownerSessionOf } from '../owner_session';
+import {
+  onbCodeStepPage,
+  onbConnBanner,
+  onbConnBanners,
+  onbErrorLine,
+  onbMessageUsLink,
+} from '../step_pages';
 import { OwnerResetFlow } from './owner_reset_flow';
 import { businessLine, OwnerSignInFlow } from './owner_signin_flow';
 import { ResetPages } from './reset_pages';
@@ -86,28 +91,9 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
 
   const f = state.fields;
   const messageUs = () => void store.get(onboardLauncherProvider)(noWhatsappHelpUrl(config));
-  const connBanner = f.connectionFailed
-    ? [
-        <div data-key="onb_conn_error">
-          <OnbBanner tone="red" icon={ICON.error} title={t.connError} />
-        </div>,
-      ]
-    : [];
-  const banners = !online
-    ? [
-        <div data-key="onb_offline">
-          <OnbBanner tone="orange" icon={ICON.error} title={t.offline} />
-        </div>,
-      ]
-    : connBanner;
-  const errorLine =
-    f.error === null
-      ? []
-      : [
-          <div data-key="onb_signin_error">
-            <OnbMessage tone="red" icon={ICON.error} text={f.error} />
-          </div>,
-        ];
+  const connBanner = onbConnBanner(f.connectionFailed, t.connError);
+  const banners = onbConnBanners(online, f.connectionFailed, t);
+  const errorLine = f.error === null ? [] : [onbErrorLine('onb_signin_error', f.error)];
 
   if (f.step.startsWith('reset')) {
     return (
@@ -133,41 +119,29 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
     );
   }
   if (f.step === 'code') {
-    return (
-      <div data-key="onb_c2">
-        <OnbPage
-          title={t.signIn}
-          onBack={() => flow.back()}
-          fill
-          blocks={[
-            ...banners,
-            ...onbCodeBlocks({
-              language,
-              channel: f.channel,
-              code: f.code,
-              enabled: !f.busy,
-              number: maskIndianMobile(f.phone),
-              onCodeChange: (code) => flow.codeChanged(code),
-              onMessageUs: messageUs,
-              onResend: () => void flow.start(true),
-              error: f.error,
-              secondsLeft: state.resendIn,
-              sentText: onbSafetyText(language, f.channel),
-              state: f.codeState,
-              title: t.enterCode,
-            }),
-          ]}
-          foot={{
-            label: t.verify,
-            icon: OnbIcons.tick,
-            onTap: () => void flow.afterCode(),
-            enabled: online && flow.canVerify,
-            busy: f.busy,
-            key: 'onb_verify',
-          }}
-        />
-      </div>
-    );
+    return onbCodeStepPage({
+      pageKey: 'onb_c2',
+      pageTitle: t.signIn,
+      onBack: () => flow.back(),
+      banners,
+      language,
+      channel: f.channel,
+      code: f.code,
+      enabled: !f.busy,
+      number: maskIndianMobile(f.phone),
+      onCodeChange: (code) => flow.codeChanged(code),
+      onMessageUs: messageUs,
+      onResend: () => void flow.start(true),
+      error: f.error,
+      secondsLeft: state.resendIn,
+      sentText: onbSafetyText(language, f.channel),
+      state: f.codeState,
+      title: t.enterCode,
+      verifyLabel: t.verify,
+      onVerify: () => void flow.afterCode(),
+      canVerify: online && flow.canVerify,
+      verifyBusy: f.busy,
+    });
   }
   if (f.step === 'business') {
     return (
@@ -266,11 +240,7 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
             }
           />,
           ...(f.wrongCredentials
-            ? [
-                <div data-key="onb_signin_error">
-                  <OnbMessage tone="red" icon={ICON.error} text={t.wrongCredentials} />
-                </div>,
-              ]
+            ? [onbErrorLine('onb_signin_error', t.wrongCredentials)]
             : errorLine),
           ...(f.rateLimited
             ? [
@@ -301,18 +271,7 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
             h={1.3}
             onTap={() => reset.begin()}
           />,
-          ...(f.noWhatsapp && f.error !== null
-            ? [
-                <OnbLink
-                  label={t.messageUs}
-                  tapKey="onb_no_whatsapp_message_us"
-                  size={15}
-                  weight={700}
-                  h={1.3}
-                  onTap={messageUs}
-                />,
-              ]
-            : []),
+          ...(f.noWhatsapp && f.error !== null ? [onbMessageUsLink(t.messageUs, messageUs)] : []),
         ]}
         foot={{
           label: t.continue,

@@ -56,6 +56,15 @@ export interface OwnerSignInFields {
 }
 
 /** The first fields: the route's number with every character but a digit removed. */
+/** The fields a new attempt clears: every error line and banner of the last one. */
+export const ERRORS_CLEARED: Partial<OwnerSignInFields> = {
+  wrongCredentials: false,
+  connectionFailed: false,
+  ownerForbidden: false,
+  noWhatsapp: false,
+  error: null,
+};
+
 export function ownerSignInStart(routePhone: string | null | undefined): OwnerSignInFields {
   return Object.freeze({
     step: 'signIn',

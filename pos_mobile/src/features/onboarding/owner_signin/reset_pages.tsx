@@ -2,25 +2,23 @@
 import type { ReactNode } from 'react';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import {
-  OnbBottom,
   OnbEye,
   OnbHero,
   OnbIcons,
-  OnbLink,
-  OnbMessage,
   OnbPage,
   OnbPeople,
   OnbTextField,
 } from '../../../app/widgets/onb_blocks';
 import type { OtpChannel } from '../../../data/identity/onboarding_records';
-import { onbCodeBlocks, onbSendSub, onbSentText, OnbPhoneField, OnbPhonePad } from '../code_blocks';
+import { onbSendSub, onbSentText } from '../code_blocks';
+import { onbCodeStepPage, onbErrorLine, onbMessageUsLink, onbPhoneStepPage } from '../step_pages';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { MIN_PASSWORD } from '../new_business/new_business_flow';
 import type { OwnerResetFlow } from './owner_reset_flow';
 import type { OwnerSignInFields } from './owner_signin_state';
 import { ownerSignInTexts } from './texts';
 
-const ICON = { phone: 0xe0cd, key: 0xe73c, error: 0xe000, send: 0xe163, store: 0xea12 };
+const ICON = { key: 0xe73c, store: 0xea12 };
 
 export function ResetPages({
   f,
@@ -51,101 +49,53 @@ export function ResetPages({
     f.error === null
       ? []
       : [
-          <div data-key="onb_signin_error">
-            <OnbMessage tone="red" icon={ICON.error} text={f.error} />
-          </div>,
-          ...(f.noWhatsapp
-            ? [
-                <OnbLink
-                  label={t.messageUs}
-                  tapKey="onb_no_whatsapp_message_us"
-                  size={15}
-                  weight={700}
-                  h={1.3}
-                  onTap={onMessageUs}
-                />,
-              ]
-            : []),
+          onbErrorLine('onb_signin_error', f.error),
+          ...(f.noWhatsapp ? [onbMessageUsLink(t.messageUs, onMessageUs)] : []),
         ];
 
   if (f.step === 'resetPhone') {
-    return (
-      <div data-key="onb_r1">
-        <OnbPage
-          title={t.forgotTitle}
-          onBack={onBack}
-          fill
-          blocks={[
-            ...banners,
-            <OnbHero
-              tone="brand"
-              icon={ICON.phone}
-              title={t.registeredNumber}
-              body={onbSendSub(language, configChannel)}
-              compact
-            />,
-            <OnbPhoneField
-              digits={f.resetPhone}
-              error={f.resetPhoneAlert ? t.enterMobile : null}
-            />,
-            ...errorLine,
-            <OnbBottom>
-              <OnbPhonePad
-                digits={f.resetPhone}
-                enabled={!f.busy}
-                onChange={(digits) => reset.setPhone(IndianMobileFormatter.digitsOf(digits))}
-              />
-            </OnbBottom>,
-          ]}
-          foot={{
-            label: t.sendCode,
-            icon: ICON.send,
-            onTap: () => void reset.send(),
-            enabled: online && f.resetPhone.length === 10,
-            busy: f.busy,
-            key: 'onb_send_code',
-          }}
-        />
-      </div>
-    );
+    return onbPhoneStepPage({
+      pageKey: 'onb_r1',
+      title: t.forgotTitle,
+      onBack,
+      banners,
+      heroTitle: t.registeredNumber,
+      heroBody: onbSendSub(language, configChannel),
+      digits: f.resetPhone,
+      fieldError: f.resetPhoneAlert ? t.enterMobile : null,
+      afterField: errorLine,
+      busy: f.busy,
+      onDigits: (digits) => reset.setPhone(digits),
+      sendLabel: t.sendCode,
+      onSend: () => void reset.send(),
+      canSend: online && f.resetPhone.length === 10,
+    });
   }
   if (f.step === 'resetCode') {
-    return (
-      <div data-key="onb_r2">
-        <OnbPage
-          title={t.forgotTitle}
-          onBack={onBack}
-          fill
-          blocks={[
-            ...banners,
-            ...onbCodeBlocks({
-              language,
-              channel: f.channel,
-              code: f.code,
-              enabled: !f.busy,
-              number: `+91 ${IndianMobileFormatter.format(f.resetPhone)}`,
-              onCodeChange: (code) => reset.codeChanged(code),
-              onMessageUs,
-              onResend: () => void reset.send(true),
-              error: f.error,
-              secondsLeft: resendIn,
-              sentText: onbSentText(language, f.channel),
-              state: f.codeState,
-              title: t.enterCode,
-              onChangeNumber: onBack,
-            }),
-          ]}
-          foot={{
-            label: t.verify,
-            icon: OnbIcons.tick,
-            onTap: () => reset.toNewPassword(),
-            enabled: online && reset.canVerify,
-            busy: false,
-            key: 'onb_verify',
-          }}
-        />
-      </div>
-    );
+    return onbCodeStepPage({
+      pageKey: 'onb_r2',
+      pageTitle: t.forgotTitle,
+      onBack,
+      banners,
+      language,
+      channel: f.channel,
+      code: f.code,
+      enabled: !f.busy,
+      number: `+91 ${IndianMobileFormatter.format(f.resetPhone)}`,
+      onCodeChange: (code) => reset.codeChanged(code),
+      onMessageUs,
+      onResend: () => void reset.send(true),
+      error: f.error,
+      secondsLeft: resendIn,
+      sentText: onbSentText(language, f.channel),
+      state: f.codeState,
+      title: t.enterCode,
+      onChangeNumber: onBack,
+      verifyLabel: t.verify,
+      onVerify: () => reset.toNewPassword(),
+      canVerify: online && reset.canVerify,
+      verifyBusy: false,
+    });
   }
   if (f.step === 'resetPassword') {
     return (
