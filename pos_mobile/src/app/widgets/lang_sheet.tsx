@@ -8,8 +8,9 @@ import type { AppLanguage } from '../../l10n/languages';
 import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
 import parts from './kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, tok } from './line_box_text';
+import { kitStyle, lineBoxText, tok } from './line_box_text';
 import { showPosSheet, useSheetRoute, type PosContext } from './notice_context';
+import { SearchSheetBody } from './search_sheet';
 import { langSheetTexts } from './texts';
 
 export interface LanguageRecord {
@@ -47,7 +48,6 @@ export function matchLanguages(search: string): LanguageRecord[] {
   return LANGUAGE_TABLE.filter((l) => `${l.native} ${l.english}`.toLowerCase().includes(needle));
 }
 
-const SEARCH_ICON = 0xe8b6;
 const CHECK_ICON = 0xe5ca;
 
 /** Opens the sheet; answers the chosen code, or undefined when closed without a choice. */
@@ -70,60 +70,26 @@ export function LangList({ current }: { current: string }) {
   const [search, setSearch] = useState('');
   const listed = matchLanguages(search);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 16px 16px' }}>
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          minHeight: 52,
-          padding: '0 14px',
-          background: tok('surface'),
-          border: `1.5px solid ${tok('lineStrong')}`,
-          borderRadius: 14,
-        }}
-      >
-        <Icon codePoint={SEARCH_ICON} size={24} color={tok('inkSoft')} />
-        <input
-          data-key="lang_search"
-          className={parts.bareInput}
-          type="search"
-          value={search}
-          placeholder={t.search}
-          aria-label={t.search}
-          autoComplete="off"
-          onChange={(e) => setSearch(e.target.value)}
-          style={{
-            fontSize: scaledPx(17),
-            fontWeight: 500,
-            lineHeight: 1.3,
-            color: tok('ink'),
-            padding: '12px 0',
-          }}
-        />
-      </label>
-      <div style={{ height: 10 }} />
-      {listed.length === 0 ? (
-        lineBoxText(t.noMatch, kitStyle(600, 'inkSoft', 16, 1.3), {
-          dataKey: 'lang_no_match',
-          align: 'center',
-          css: { margin: '18px 0' },
-        })
-      ) : (
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-          {listed.map((lang) => (
-            <LangTile
-              key={lang.code}
-              lang={lang}
-              selected={lang.code === current}
-              available={CHOOSABLE_LANGUAGES.includes(lang.code)}
-              comingSoon={t.comingSoon}
-              onPick={() => route.close(lang.code)}
-            />
-          ))}
-        </div>
-      )}
-    </div>
+    <SearchSheetBody
+      searchKey="lang_search"
+      placeholder={t.search}
+      search={search}
+      onSearch={setSearch}
+      none={listed.length === 0 ? { text: t.noMatch, key: 'lang_no_match', ink: 'inkSoft' } : null}
+    >
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+        {listed.map((lang) => (
+          <LangTile
+            key={lang.code}
+            lang={lang}
+            selected={lang.code === current}
+            available={CHOOSABLE_LANGUAGES.includes(lang.code)}
+            comingSoon={t.comingSoon}
+            onPick={() => route.close(lang.code)}
+          />
+        ))}
+      </div>
+    </SearchSheetBody>
   );
 }
 
