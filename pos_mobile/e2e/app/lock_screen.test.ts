@@ -3,27 +3,17 @@
 // person first; five wrong PINs lock one person out with a countdown that survives a reload
 // while another still logs in; a language picked before login; the owner-PIN hand-over and
 // the enforced update. Screenshots go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone, type PhoneOptions } from '../support/app';
+import { type Phone, type PhoneOptions } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
-  let app: AppRun;
+  const run = appRunPerFile(chromiumPath!);
 
-  beforeAll(async () => {
-    app = await startApp(inject('appWebRoot'), chromiumPath!);
-  }, 60_000);
-  afterAll(async () => {
-    await app?.close();
-  });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
-
-  const control = () => app.server.server.control;
+  const control = () => run.app.server.server.control;
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
   const card = (phone: Phone, name: string) =>
     phone.page
@@ -40,8 +30,7 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
 
   /** An enrolled phone after its first download, with nobody logged in. */
   async function lockedPhone(options: PhoneOptions = {}): Promise<Phone> {
-    const phone = await app.newPhone(options);
-    phones.push(phone);
+    const phone = await run.phone(options);
     await phone.enrol();
     await phone.signIn('owner');
     await lockAgain(phone);

@@ -2,33 +2,22 @@
 // the code from the server's log (the sixth digit moves on by itself), the business form with
 // its errors, the setting-up stages, and the owner's PIN typed twice to the dashboard; the demo owner's number
 // offers "Sign in instead". Screenshots go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
-  let app: AppRun;
-  beforeAll(async () => {
-    app = await startApp(inject('appWebRoot'), chromiumPath!);
-  }, 60_000);
-  afterAll(async () => {
-    await app?.close();
-  });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    app.server.server.control.reset();
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const run = appRunPerFile(chromiumPath!, { resetControl: true });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`).first();
   const untilAt = (phone: Phone, path: string) =>
     expect.poll(() => phone.location(), { timeout: 20_000 }).toBe(path);
 
   async function onPhoneStep(): Promise<Phone> {
-    const phone = await app.newPhone();
-    phones.push(phone);
+    const phone = await run.phone();
     await phone.open('/');
     await key(phone, 'onb_start_tap').click();
     await key(phone, 'onb_a1').waitFor();
@@ -52,7 +41,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await key(phone, 'onb_a2').waitFor();
     await key(phone, 'onb_resend_in').waitFor();
     await phone.screenshot('signup-code');
-    const code = app.server.lastOtp('+919811122233');
+    const code = run.app.server.lastOtp('+919811122233');
     for (const d of code) await key(phone, `onb_pad_${d}`).click();
     // No tap: 220 ms after the sixth digit the business form opens.
     await key(phone, 'onb_a3').waitFor({ timeout: 5_000 });
@@ -65,7 +54,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await key(phone, 'onb_type_cafe').click();
     await key(phone, 'onb_password').fill('elevenchars');
     const signups = () =>
-      app.server.server.control.requests.filter((r) => r.path.endsWith('/owner-signup')).length;
+      run.app.server.server.control.requests.filter((r) => r.path.endsWith('/owner-signup')).length;
     await key(phone, 'onb_create').click();
     const form = key(phone, 'onb_a3');
     expect(await form.innerText()).toContain('Enter your business name');
@@ -75,7 +64,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
 
     await key(phone, 'onb_biz_name').fill('Chai Point');
     await key(phone, 'onb_password').fill('twelve chars');
-    app.server.server.control.addLatency({ path: /\/owner-signup$/, ms: 2_500 });
+    run.app.server.server.control.addLatency({ path: /\/owner-signup$/, ms: 2_500 });
     await key(phone, 'onb_create').click();
     const stage = key(phone, 'onb_setting_up');
     await stage.waitFor();
@@ -135,7 +124,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await typeNumber(phone, '9811122244');
     await key(phone, 'onb_send_code').click();
     await key(phone, 'onb_a2').waitFor();
-    await key(phone, 'onb_otp_field').fill(app.server.lastOtp('+919811122244'));
+    await key(phone, 'onb_otp_field').fill(run.app.server.lastOtp('+919811122244'));
     await key(phone, 'onb_a3').waitFor({ timeout: 5_000 });
     await key(phone, 'onb_biz_name').fill('Dosa Corner');
     await key(phone, 'onb_owner_name').fill('Meena');
@@ -143,7 +132,7 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await key(phone, 'onb_state_29').click();
     await key(phone, 'onb_type_restaurant').click();
     await key(phone, 'onb_password').fill('a long password');
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     control.dropAfterCommit({ method: 'POST', path: /\/owner-signup$/ });
     await key(phone, 'onb_create').click();
     // The owner taps "Create my business" again after the connection banner. Chromium may

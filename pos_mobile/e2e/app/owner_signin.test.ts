@@ -3,34 +3,23 @@
 // one outlet straight to "Phone added" naming the business, "Start", the lock (the owner has a
 // PIN) and the dashboard; wrong passwords; and with a second business and outlet the choices.
 // Screenshots go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => {
-  let app: AppRun;
-  beforeAll(async () => {
-    app = await startApp(inject('appWebRoot'), chromiumPath!);
-  }, 60_000);
-  afterAll(async () => {
-    await app?.close();
-  });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    app.server.server.control.reset();
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const run = appRunPerFile(chromiumPath!, { resetControl: true });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`).first();
   const untilAt = (phone: Phone, path: string) =>
     expect.poll(() => phone.location(), { timeout: 20_000 }).toBe(path);
 
   async function signInPage(): Promise<Phone> {
-    const phone = await app.newPhone();
-    phones.push(phone);
+    const phone = await run.phone();
     await phone.open('/');
     await key(phone, 'onb_owner_signin_tap').click();
     await key(phone, 'onb_c1').waitFor();
@@ -42,15 +31,14 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
     await key(phone, 'onb_signin_continue').click();
   }
   const typeCode = async (phone: Phone) => {
-    const code = app.server.lastOtp(OWNER_PHONE);
+    const code = run.app.server.lastOtp(OWNER_PHONE);
     await key(phone, 'onb_otp_field').fill(code);
   };
 
   it('with owner sign-in switched off the welcome offers no sign-in; a server that refuses it closes it', async () => {
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     control.publicConfig = { owner_phone_login: false };
-    const closed = await app.newPhone();
-    phones.push(closed);
+    const closed = await run.phone();
     await closed.open('/');
     await key(closed, 'onb_join_tap').waitFor();
     await key(closed, 'onb_start_tap').waitFor();
@@ -71,7 +59,7 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
     await key(phone, 'onb_c2').waitFor();
     expect(await key(phone, 'onb_c2').innerText()).toContain('+91 •••••• 0001');
     await phone.screenshot('signin-code');
-    app.server.server.control.addLatency({ path: /\/owner-login\/complete$/, ms: 2_000 });
+    run.app.server.server.control.addLatency({ path: /\/owner-login\/complete$/, ms: 2_000 });
     await typeCode(phone);
     await key(phone, 'onb_c4_wait').waitFor();
     expect(await key(phone, 'onb_c4_wait').innerText()).toContain('Getting your business ready…');
@@ -104,7 +92,7 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
   });
 
   it('with a second business and outlet: the businesses with city and outlets, then the outlets', async () => {
-    await app.server.server.control.onboarding.addOwnerFixture();
+    await run.app.server.server.control.onboarding.addOwnerFixture();
     const phone = await signInPage();
     await credentials(phone, '9800000001', OWNER_PASSWORD);
     await key(phone, 'onb_c2').waitFor();

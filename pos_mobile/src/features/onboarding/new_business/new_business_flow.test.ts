@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OnboardingClient } from '../../../data/identity/onboarding_client';
-import type { OwnerDevice, PendingEnrollment } from '../../../data/identity/onboarding_records';
+import type { OwnerDevice } from '../../../data/identity/onboarding_records';
 import { OwnerSignupKeys } from '../../../data/identity/owner_signup_key';
-import { ApiError } from '../../../data/remote/api_error';
 import { ManualTimers } from '../../../testing/manual_timers';
+import { codeCheckOn, countedEnrolment, failWith } from '../../../testing/onboarding_fakes';
 import { screenTimers } from '../screen_timers';
 import { formErrors, NewBusinessFlow, type NewBusinessHost } from './new_business_flow';
 import { NEW_BUSINESS_START, type NewBusinessFields } from './new_business_state';
@@ -12,18 +12,13 @@ function setup() {
   const timers = new ManualTimers();
   const st = screenTimers(timers);
   let fields: NewBusinessFields = NEW_BUSINESS_START;
-  let codeTimer: { cancel(): void } | null = null;
   let stage: { cancel(): void } | null = null;
   let sent = 0;
   const host: NewBusinessHost = {
     current: () => fields,
     update: (c) => void (fields = { ...fields, ...c }),
     codeSent: () => void sent++,
-    checkCodeSoon: (fn) => {
-      codeTimer?.cancel();
-      codeTimer = st.after(220, fn);
-    },
-    cancelCodeCheck: () => codeTimer?.cancel(),
+    ...codeCheckOn(st),
     startSettingUp: () => {
       fields = { ...fields, step: 'settingUp', settingUpStep: 0 };
       stage = st.every(
@@ -62,14 +57,7 @@ function setup() {
   const flow = new NewBusinessFlow(host, {
     session: {
       clientFor: async () => client,
-      ensureEnrolment: async (_c, fresh) => {
-        if (fresh || calls.enrolments === 0) calls.enrolments++;
-        return {
-          enrollmentId: `e${calls.enrolments}`,
-          enrollmentCode: 'X',
-          expiresAt: new Date(9e15),
-        } as PendingEnrollment;
-      },
+      ensureEnrolment: countedEnrolment(calls),
       deviceName: async () => "Owner's phone",
     },
     keys: new OwnerSignupKeys(() => `key-${++keyN}`),
@@ -79,9 +67,7 @@ function setup() {
     closeSignup: () => void closed++,
     leave: () => void left++,
   });
-  const fail = (status: number, code: string) => () => {
-    throw new ApiError(status, code);
-  };
+  const fail = failWith;
   return {
     timers,
     flow,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OnboardingClient } from '../../../data/identity/onboarding_client';
 import type { ResetResult } from '../../../data/identity/onboarding_records';
-import { ApiError } from '../../../data/remote/api_error';
 import { ManualTimers } from '../../../testing/manual_timers';
+import { failWith } from '../../../testing/onboarding_fakes';
 import { screenTimers } from '../screen_timers';
 import { OwnerResetFlow } from './owner_reset_flow';
 import type { OwnerSignInHost } from './owner_signin_flow';
@@ -60,9 +60,7 @@ function setup() {
     checkServer: () => null,
     language: () => 'en',
   });
-  const fail = (status: number, code: string) => () => {
-    throw new ApiError(status, code);
-  };
+  const fail = failWith;
   const toPassword = async (password = 'new password 12') => {
     reset.begin();
     await reset.send();

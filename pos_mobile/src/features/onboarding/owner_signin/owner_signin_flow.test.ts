@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OnboardingClient } from '../../../data/identity/onboarding_client';
-import type {
-  OwnerBusiness,
-  OwnerDevice,
-  PendingEnrollment,
-} from '../../../data/identity/onboarding_records';
-import { ApiError } from '../../../data/remote/api_error';
+import type { OwnerBusiness, OwnerDevice } from '../../../data/identity/onboarding_records';
 import { ManualTimers } from '../../../testing/manual_timers';
+import { codeCheckOn, countedEnrolment, failWith } from '../../../testing/onboarding_fakes';
 import { screenTimers } from '../screen_timers';
 import {
   businessLine,
@@ -31,16 +27,11 @@ function setup(businesses: OwnerBusiness[] = [business('b1', 1)]) {
   const timers = new ManualTimers();
   const st = screenTimers(timers);
   let fields: OwnerSignInFields = { ...ownerSignInStart('9800000001'), password: 'demo-owner-1' };
-  let codeTimer: { cancel(): void } | null = null;
   const host: OwnerSignInHost = {
     current: () => fields,
     update: (c) => void (fields = { ...fields, ...c }),
     codeSent: () => undefined,
-    checkCodeSoon: (fn) => {
-      codeTimer?.cancel();
-      codeTimer = st.after(220, fn);
-    },
-    cancelCodeCheck: () => codeTimer?.cancel(),
+    ...codeCheckOn(st),
     shown: st.shown,
   };
   const replies: { start: (() => unknown)[]; complete: (() => unknown)[] } = {
@@ -67,14 +58,7 @@ function setup(businesses: OwnerBusiness[] = [business('b1', 1)]) {
   const flow = new OwnerSignInFlow(host, {
     session: {
       clientFor: async () => client,
-      ensureEnrolment: async (_c, fresh) => {
-        if (fresh || calls.enrolments === 0) calls.enrolments++;
-        return {
-          enrollmentId: `e${calls.enrolments}`,
-          enrollmentCode: 'X',
-          expiresAt: new Date(9e15),
-        } as PendingEnrollment;
-      },
+      ensureEnrolment: countedEnrolment(calls),
       deviceName: async () => 'Phone',
       dropEnrolment: () => void calls.dropped++,
     },
@@ -84,9 +68,7 @@ function setup(businesses: OwnerBusiness[] = [business('b1', 1)]) {
     closeOwnerLogin: () => undefined,
     leave: () => undefined,
   });
-  const fail = (status: number, code: string) => () => {
-    throw new ApiError(status, code);
-  };
+  const fail = failWith;
   const typeCode = (code = '123456') => {
     flow.codeChanged(code);
     timers.advance(220);
