@@ -105,31 +105,20 @@ export class NewBusinessFlow {
       connectionFailed: false,
       phoneInvalid: false,
     });
-    try {
-      const client = await this.deps.session.clientFor();
-      await this.deps.session.ensureEnrolment(client);
-      const challenge = await client.requestOtp(`+91${this.f.phoneDigits}`);
-      if (!this.host.shown()) return;
-      this.host.update({
-        challengeId: challenge.challengeId,
-        channel: challenge.channel,
-        code: '',
-        codeState: 'none',
-        step: 'code',
-      });
-      this.host.codeSent();
-    } catch (error) {
-      if (this.host.shown()) this.sendFailed(toApiError(error), false);
-    } finally {
-      this.host.update({ busy: false });
-    }
+    await this.askCode(true);
   }
 
   async resend(): Promise<void> {
     if (this.f.busy) return;
     this.host.update({ busy: true, error: null, connectionFailed: false });
+    await this.askCode(false);
+  }
+
+  /** Asks for a code to the number and empties the code step; the first send moves to it. */
+  private async askCode(first: boolean): Promise<void> {
     try {
       const client = await this.deps.session.clientFor();
+      if (first) await this.deps.session.ensureEnrolment(client);
       const challenge = await client.requestOtp(`+91${this.f.phoneDigits}`);
       if (!this.host.shown()) return;
       this.host.update({
@@ -137,10 +126,11 @@ export class NewBusinessFlow {
         channel: challenge.channel,
         code: '',
         codeState: 'none',
+        ...(first ? { step: 'code' as const } : {}),
       });
       this.host.codeSent();
     } catch (error) {
-      if (this.host.shown()) this.sendFailed(toApiError(error), true);
+      if (this.host.shown()) this.sendFailed(toApiError(error), !first);
     } finally {
       this.host.update({ busy: false });
     }

@@ -4,7 +4,7 @@
  * that makes the business, the owner and this phone's session together.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -37,6 +37,7 @@ import { textsFor } from '../../../l10n/define_texts';
 import { supportedLanguage } from '../../../l10n/languages';
 import { validateServerUrl } from '../../enroll/server_address';
 import { businessTypeLabel, onbSendSub, onbSentText } from '../code_blocks';
+import { leaveOnboarding, useBackToStep } from '../code_step_state';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
 import { noWhatsappHelpUrl } from '../onboarding_links';
@@ -86,10 +87,7 @@ export function NewBusinessScreen() {
   languageNow.value = language;
 
   const [flow] = useState(() => {
-    const leave = () => {
-      if (stack?.canPop()) stack.pop();
-      else stack?.go('/enroll');
-    };
+    const leave = () => leaveOnboarding(stack);
     return new NewBusinessFlow(state, {
       session: ownerSessionOf(
         store,
@@ -108,13 +106,7 @@ export function NewBusinessScreen() {
     });
   });
 
-  useEffect(() => {
-    if (stack === null) return;
-    return stack.guardBack(() => {
-      flow.back();
-      return true;
-    });
-  }, [stack, flow]);
+  useBackToStep(stack, flow);
 
   const f = state.fields;
   const open = (url: string) => void store.get(onboardLauncherProvider)(url);

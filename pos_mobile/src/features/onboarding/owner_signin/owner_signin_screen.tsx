@@ -4,7 +4,7 @@
  * outlet when there is a choice; one signed request enrols the phone there.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -28,6 +28,7 @@ import {
 import { textsFor } from '../../../l10n/define_texts';
 import { validateServerUrl } from '../../enroll/server_address';
 import { onbSafetyText } from '../code_blocks';
+import { leaveOnboarding, useBackToStep } from '../code_step_state';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
 import { maskIndianMobile, noWhatsappHelpUrl } from '../onboarding_links';
@@ -59,10 +60,7 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
   noted.language = language;
 
   const [flow] = useState(() => {
-    const leave = () => {
-      if (stack?.canPop()) stack.pop();
-      else stack?.go('/enroll');
-    };
+    const leave = () => leaveOnboarding(stack);
     return new OwnerSignInFlow(state, {
       session: ownerSessionOf(store, () => textsFor(ownerSignInTexts, noted.language).ownersPhone),
       checkServer: () => validateServerUrl(store.get(onboardServerUrlProvider), noted.language),
@@ -81,13 +79,7 @@ export function OwnerSignInScreen({ phone }: { phone: string | null }) {
 
   const [reset] = useState(() => new OwnerResetFlow(state, flow.resetDeps));
 
-  useEffect(() => {
-    if (stack === null) return;
-    return stack.guardBack(() => {
-      flow.back();
-      return true;
-    });
-  }, [stack, flow]);
+  useBackToStep(stack, flow);
 
   const f = state.fields;
   const messageUs = () => void store.get(onboardLauncherProvider)(noWhatsappHelpUrl(config));

@@ -3,17 +3,14 @@
  * route kept as digits only, the password and codes (here only), the businesses to choose
  * from, and the timers it owns (the one-second resend ticker, the 220 ms code check).
  */
-import { useEffect, useState } from 'react';
 import type { OnboardingClient } from '../../../data/identity/onboarding_client';
 import type {
   OtpChannel,
   OwnerBusiness,
   PendingEnrollment,
 } from '../../../data/identity/onboarding_records';
-import { CODE_CHECK_MS } from '../new_business/new_business_state';
+import { useCodeStepState, type CodeStepState } from '../code_step_state';
 import type { OnbCodeState } from '../onboarding_links';
-import { ResendTimer } from '../resend_timer';
-import { useScreenTimers, type ScreenTimer } from '../screen_timers';
 
 export type OwnerSignInStep =
   | 'signIn'
@@ -96,49 +93,8 @@ export function ownerSignInStart(routePhone: string | null | undefined): OwnerSi
   });
 }
 
-export interface OwnerSignInState {
-  readonly fields: OwnerSignInFields;
-  /** The fields with every update so far (before React shows them). */
-  current(): OwnerSignInFields;
-  shown(): boolean;
-  cancelCodeCheck(): void;
-  readonly resendIn: number;
-  update(changes: Partial<OwnerSignInFields>): void;
-  codeSent(): void;
-  checkCodeSoon(check: () => void): void;
-}
+export type OwnerSignInState = CodeStepState<OwnerSignInFields>;
 
 export function useOwnerSignInState(routePhone: string | null): OwnerSignInState {
-  const timers = useScreenTimers();
-  const [fields, setFields] = useState(() => ownerSignInStart(routePhone));
-  const [latest] = useState(() => ({ fields }));
-  const [resendIn, setResendIn] = useState(0);
-  const [resend] = useState(() => new ResendTimer((n) => timers.shown() && setResendIn(n)));
-  const [owned] = useState(() => ({ codeTimer: null as ScreenTimer | null }));
-
-  useEffect(() => {
-    const ticker = timers.every(1_000, () => resend.tickResend());
-    return () => {
-      ticker.cancel();
-      resend.close();
-    };
-  }, [timers, resend]);
-
-  return {
-    fields,
-    current: () => latest.fields,
-    shown: timers.shown,
-    cancelCodeCheck: () => owned.codeTimer?.cancel(),
-    resendIn,
-    update: (changes) => {
-      if (!timers.shown()) return;
-      latest.fields = Object.freeze({ ...latest.fields, ...changes });
-      setFields(latest.fields);
-    },
-    codeSent: () => resend.codeSent(),
-    checkCodeSoon(check) {
-      owned.codeTimer?.cancel();
-      owned.codeTimer = timers.after(CODE_CHECK_MS, check);
-    },
-  };
+  return useCodeStepState(() => ownerSignInStart(routePhone))[0];
 }
