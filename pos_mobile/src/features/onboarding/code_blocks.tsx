@@ -51,7 +51,8 @@ export const onbSafetyText = (language: AppLanguage, channel: OtpChannel): strin
 /** Ten digits, the first 6 to 9; nothing trimmed. */
 export const isIndianMobile = (text: string): boolean => /^[6-9]\d{9}$/.test(text);
 
-const BUSINESS_TYPES = [
+/** The business types with a label of their own, in the order the sign-up offers them. */
+export const BUSINESS_TYPES = [
   'cafe',
   'restaurant',
   'bakery',

@@ -36,7 +36,7 @@ import { gstStateName } from '../../../domain/gst_states';
 import { textsFor } from '../../../l10n/define_texts';
 import { supportedLanguage } from '../../../l10n/languages';
 import { validateServerUrl } from '../../enroll/server_address';
-import { businessTypeLabel, onbSendSub, onbSentText } from '../code_blocks';
+import { BUSINESS_TYPES, businessTypeLabel, onbSendSub, onbSentText } from '../code_blocks';
 import { leaveOnboarding, useBackToStep } from '../code_step_state';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';
 import { onboardingFinisherProvider } from '../onboarding_finisher';
@@ -54,18 +54,7 @@ import { formErrors, NewBusinessFlow } from './new_business_flow';
 import { useNewBusinessState } from './new_business_state';
 import { newBusinessTexts } from './texts';
 
-const TYPES = [
-  'cafe',
-  'restaurant',
-  'bakery',
-  'tea_snacks',
-  'cloud_kitchen',
-  'qsr',
-  'bar',
-  'hotel_restaurant',
-  'retail',
-  'other',
-] as const;
+const TYPES = [...BUSINESS_TYPES, 'other'] as const;
 const SHOWN_FIRST = 6;
 const ICON = {
   store: 0xea12,
