@@ -15,8 +15,13 @@ import type { AsyncValue } from './providers/async_value';
 import {
   BEST_SELLERS_CATEGORY,
   FAVOURITES_CATEGORY,
-  menuFilterProvider,
   type MenuFilter,
+} from './providers/menu_filter_providers';
+
+export {
+  MenuFilter,
+  MenuFilterNotifier,
+  menuFilterProvider,
 } from './providers/menu_filter_providers';
 import { databaseProvider } from './providers/root_providers';
 
