@@ -1,0 +1,16 @@
+import { defineTexts } from '../../l10n/define_texts';
+
+/** The order screen. */
+export const orderPresenceTexts = defineTexts({
+  en: {
+    alsoOpen: (phones: string) => `Also open on ${phones} — changes merge, but agree who bills`,
+  },
+  hi: {
+    alsoOpen: (phones: string) =>
+      `${phones} पर भी खुला है — बदलाव मिल जाते हैं, पर तय कर लें कि बिल कौन बनाएगा`,
+  },
+  mr: {
+    alsoOpen: (phones: string) => `${phones} वरही उघडे आहे — बदल एकत्र होतात, पण बिल कोण करणार ते ठरवा`,
+  },
+  review: ['alsoOpen'],
+});
