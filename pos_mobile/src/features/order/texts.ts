@@ -14,3 +14,11 @@ export const orderPresenceTexts = defineTexts({
   },
   review: ['alsoOpen'],
 });
+
+/** The guards of order changes. */
+export const orderGuardTexts = defineTexts({
+  en: { cannotChange: 'Your role cannot change orders — ask a manager' },
+  hi: { cannotChange: 'आपकी भूमिका ऑर्डर नहीं बदल सकती — मैनेजर से कहें' },
+  mr: { cannotChange: 'तुमच्या भूमिकेला ऑर्डर बदलता येत नाही — मॅनेजरला सांगा' },
+  review: ['cannotChange'],
+});
