@@ -67,7 +67,7 @@ describe('OrderTypeSelector', () => {
 
   it('refuses a role that cannot change orders, with its notice, changing nothing', async () => {
     const orderId = await phoneWithOrder({ permissions: [{ key: 'order.create' }] });
-    await until(() => s.store.get(permissionsProvider).allowsOp('order.create'), 'the role');
+    await until(() => s.store.get(permissionsProvider).allowsOp('order.created'), 'the role');
     expect(s.store.get(permissionsProvider).allowsOp('order.updated')).toBe(false);
     const view = renderKit(<OrderTypeSelector orderId={orderId} orderType="dine_in" />, {
       store: s.store,
