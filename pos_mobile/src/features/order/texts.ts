@@ -22,3 +22,26 @@ export const orderGuardTexts = defineTexts({
   mr: { cannotChange: 'तुमच्या भूमिकेला ऑर्डर बदलता येत नाही — मॅनेजरला सांगा' },
   review: ['cannotChange'],
 });
+
+/** The waiter of an order: the pill and the picker. */
+export const waiterTexts = defineTexts({
+  en: {
+    askTitle: 'Who is serving this table?',
+    title: 'Waiter',
+    none: 'No waiter',
+    skip: 'Skip',
+  },
+  hi: {
+    askTitle: 'इस टेबल पर कौन सर्व कर रहा है?',
+    title: 'वेटर',
+    none: 'कोई वेटर नहीं',
+    skip: 'छोड़ें',
+  },
+  mr: {
+    askTitle: 'या टेबलवर कोण सर्व्ह करत आहे?',
+    title: 'वेटर',
+    none: 'वेटर नाही',
+    skip: 'वगळा',
+  },
+  review: ['askTitle', 'title', 'none', 'skip'],
+});
