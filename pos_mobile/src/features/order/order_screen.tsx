@@ -1,0 +1,541 @@
+/**
+ * "/order/:id": one running order on its own screen — its place, waiter and customer, the
+ * dishes not yet sent, the dishes sent with their KOT's kitchen status, the dishes cancelled
+ * after sending and the items total, all following the store live. The type switch, the
+ * waiter pill and the presence banner act here; the order's other controls are drawn and
+ * stay disabled until their actions land.
+ */
+import { formatQty } from '@tillora/pos_domain/money';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useL10n, useTexts } from '../../app/l10n_context';
+import { tableNamesProvider } from '../../app/floor_providers';
+import { allItemsProvider } from '../../app/menu_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import type { AsyncValue } from '../../app/providers/async_value';
+import {
+  deviceBlockedProvider,
+  salesPausedProvider,
+} from '../../app/providers/device_state_providers';
+import { priceBookProvider } from '../../app/providers/price_book_provider';
+import {
+  billedOrderItemIdsProvider,
+  customerProvider,
+  itemsAfterBillOrdersProvider,
+  kotsProvider,
+  orderItemsProvider,
+  orderProvider,
+} from '../../app/providers/record_providers';
+import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { DesignHeader, DesignPill } from '../../app/widgets/design_header';
+import { HeaderTitle } from '../../app/widgets/pos_widgets';
+import { OpsTag } from '../../app/widgets/ops_blocks';
+import type { Kot } from '../../data/local/tables/kots';
+import type { Order } from '../../data/local/tables/orders';
+import type { OrderItem } from '../../data/local/tables/order_items';
+import { modifierNamesOf } from '../../domain/modifiers';
+import { formatPaise } from '../../domain/models';
+import { lineShownPaise, lineTaxInclusive } from '../../domain/order_totals';
+import { orderTypeLabel } from '../../l10n/app_localizations';
+import { openIssuesProvider } from '../issues/issues_providers';
+import { OrderPresence } from './order_presence';
+import styles from './order_screen.module.css';
+import { OrderTypeSelector } from './order_type_selector';
+import { orderViewTexts } from './texts';
+import { WaiterChip, waiterNameOf } from './waiter_choice';
+import { permissionsProvider, staffNamesProvider } from '../../app/providers/staff_providers';
+
+type Texts = (typeof orderViewTexts)['en'];
+const TABLE_ICON = 0xeac6;
+const PERSON_ICON = 0xe7fd;
+const PERSON_ADD_ICON = 0xe7fe;
+
+/** A value that may load or fail, as empty meanwhile; a failure is reported once. */
+function asyncOr<T>(value: AsyncValue<T>, empty: T, label: string): T {
+  if (value.error !== undefined) reportAsyncError(label, value.error.error);
+  return valueOf(value) ?? empty;
+}
+
+const lineName = (l: OrderItem) =>
+  l.variantName === null ? l.itemName : `${l.itemName} · ${l.variantName}`;
+
+function modifiersLine(l: OrderItem): string | null {
+  let names: string[];
+  try {
+    names = modifierNamesOf(JSON.parse(l.modifiers));
+  } catch {
+    return null;
+  }
+  return names.length === 0 ? null : names.map((n) => `+ ${n}`).join(' · ');
+}
+
+const noteChips = (l: OrderItem): string[] =>
+  (l.notes ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+
+/** Sorted into the sections of the view. */
+export function orderSections(lines: readonly OrderItem[]) {
+  const live = lines.filter((l) => l.status !== 'voided');
+  return {
+    live,
+    pending: live.filter((l) => l.status === 'pending'),
+    sent: live.filter((l) => l.status === 'sent'),
+    cancelled: lines.filter(
+      (l) => l.status === 'voided' && l.kotId !== null && l.voidReason !== 'qty change',
+    ),
+  };
+}
+
+export function kotChip(t: Texts, status: string | undefined, lineId: string): ReactNode {
+  if (status === 'ready') {
+    return (
+      <span data-key={`line_ready_${lineId}`}>
+        <OpsTag label={t.ready} tone="green" />
+      </span>
+    );
+  }
+  if (status === 'served') return <OpsTag label={t.served} tone="neutral" />;
+  if (status === 'preparing') return <OpsTag label={t.cooking} tone="orange" />;
+  return <OpsTag label={t.sent} tone="blue" />;
+}
+
+function Section({
+  title,
+  trailing,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.section}>
+      <div className={styles.sectionHead}>
+        <span className={styles.sectionTitle}>{title}</span>
+        {trailing}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function NewLineCard({
+  line,
+  dineIn,
+  mayEdit,
+  t,
+}: {
+  line: OrderItem;
+  dineIn: boolean;
+  mayEdit: boolean;
+  t: Texts;
+}) {
+  const mods = modifiersLine(line);
+  return (
+    <div className={styles.card} data-key={`line_${line.id}`}>
+      <div className={styles.cardTop}>
+        <div className={styles.nameBlock}>
+          <span className={styles.lineName}>{lineName(line)}</span>
+          {mods !== null && <span className={styles.small}>{mods}</span>}
+          <span className={styles.small}>
+            {formatPaise(line.unitPricePaise)} × {formatQty(line.qtyMilli)}
+          </span>
+        </div>
+        <div className={styles.stepper} aria-disabled>
+          <button type="button" data-key={`minus_${line.id}`} disabled>
+            −
+          </button>
+          <span data-key={`qty_${line.id}`} className={styles.qty}>
+            {formatQty(line.qtyMilli)}
+          </span>
+          <button type="button" data-key={`plus_${line.id}`} disabled>
+            +
+          </button>
+        </div>
+      </div>
+      <div className={styles.chips}>
+        {noteChips(line).map((n, i) => (
+          <span key={i} className={styles.chip}>
+            {n}
+          </span>
+        ))}
+        {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
+        {mayEdit && (
+          <button type="button" data-key={`line_more_${line.id}`} className={styles.chip} disabled>
+            {t.noteDiscount}
+          </button>
+        )}
+        <span className={styles.lineTotal} data-key={`line_total_${line.id}`}>
+          {formatPaise(lineShownPaise(line))}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function SentRow({
+  line,
+  kots,
+  dineIn,
+  t,
+}: {
+  line: OrderItem;
+  kots: ReadonlyMap<string, Kot>;
+  dineIn: boolean;
+  t: Texts;
+}) {
+  const kot = line.kotId === null ? undefined : kots.get(line.kotId);
+  const mods = modifiersLine(line);
+  const notes = noteChips(line);
+  const parcel = dineIn && line.isParcel;
+  const small = (
+    <span className={styles.small} {...(parcel ? { 'data-key': `line_parcel_${line.id}` } : {})}>
+      {kot === undefined ? t.kot('') : t.kot(kot.kotNo)}
+      {parcel && (
+        <>
+          {' · '}
+          <b>{t.parcel}</b>
+        </>
+      )}
+    </span>
+  );
+  return (
+    <div className={styles.sentRow} data-key={`line_${line.id}`}>
+      <span className={styles.sentQty}>{formatQty(line.qtyMilli)}×</span>
+      <div className={styles.nameBlock}>
+        <span className={styles.lineName}>{lineName(line)}</span>
+        {mods !== null && (
+          <span className={styles.small} data-key={`sent_mods_${line.id}`}>
+            {mods}
+          </span>
+        )}
+        {notes.length > 0 && (
+          <span className={styles.small} data-key={`sent_notes_${line.id}`}>
+            {notes.join(' · ')}
+          </span>
+        )}
+        {small}
+      </div>
+      {kotChip(t, kot?.status, line.id)}
+      <span className={styles.lineTotal} data-key={`line_total_${line.id}`}>
+        {formatPaise(lineShownPaise(line))}
+      </span>
+    </div>
+  );
+}
+
+function CancelledRow({
+  line,
+  kots,
+  t,
+}: {
+  line: OrderItem;
+  kots: ReadonlyMap<string, Kot>;
+  t: Texts;
+}) {
+  const kot = line.kotId === null ? undefined : kots.get(line.kotId);
+  const reason =
+    line.voidReason === null || line.voidReason === '' || line.voidReason === 'removed'
+      ? t.otherReason
+      : line.voidReason;
+  return (
+    <div className={styles.sentRow} data-key={`void_${line.id}`}>
+      <s className={styles.sentQty}>{formatQty(line.qtyMilli)}×</s>
+      <div className={styles.nameBlock}>
+        <s className={styles.lineName}>{lineName(line)}</s>
+        <span className={styles.small}>
+          {kot === undefined ? t.kot('') : t.kot(kot.kotNo)} · {reason}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The header's title and subtitle. */
+export function orderHeading(
+  t: Texts,
+  typeLabel: (type: string) => string,
+  input: {
+    order: Order | null;
+    tableName: string | null;
+    waiter: string | null;
+    customer: { name: string | null; phone: string | null } | null;
+    priceList: string | null;
+  },
+): { title: string; subtitle: string | null } {
+  const { order } = input;
+  if (order === null) return { title: t.order, subtitle: null };
+  const title = input.tableName !== null ? t.table(input.tableName) : order.orderNo;
+  const parts = [typeLabel(order.orderType)];
+  if (input.waiter !== null) parts.push(input.waiter);
+  if (order.customerId !== null) {
+    parts.push(input.customer?.name || input.customer?.phone || t.customer);
+  }
+  if (input.priceList !== null) parts.push(t.prices(input.priceList));
+  return { title, subtitle: parts.join(' · ') };
+}
+
+export function OrderScreen({ id }: { id: string }) {
+  const t = useTexts(orderViewTexts);
+  const l10n = useL10n();
+  const order = valueOf(useAtomValue(orderProvider(id)));
+  const linesValue = useAtomValue(orderItemsProvider(id));
+  const kotList = asyncOr(useAtomValue(kotsProvider(id)), [] as Kot[], 'order KOTs');
+  const billed = asyncOr(
+    useAtomValue(billedOrderItemIdsProvider(id)),
+    new Set<string>(),
+    'billed lines',
+  );
+  const afterBill = asyncOr(
+    useAtomValue(itemsAfterBillOrdersProvider),
+    new Map<string, Date>(),
+    'items after bill',
+  );
+  const issues = asyncOr(useAtomValue(openIssuesProvider), [], 'open issues');
+  asyncOr(useAtomValue(allItemsProvider), [], 'menu items');
+  const tableNames = useAtomValue(tableNamesProvider);
+  const names = useAtomValue(staffNamesProvider);
+  const book = useAtomValue(priceBookProvider);
+  const paused = useAtomValue(salesPausedProvider);
+  const blocked = valueOf(useAtomValue(deviceBlockedProvider)) !== null;
+  const customer = useCustomer(order?.customerId ?? null);
+
+  const kots = new Map(kotList.map((k) => [k.id, k]));
+  const tableName = order?.tableId == null ? null : (tableNames.get(order.tableId) ?? null);
+  const priceList = order === null ? null : (book?.nameOf(order.priceListId) ?? null);
+  const heading = orderHeading(t, (type) => orderTypeLabel(l10n, type), {
+    order,
+    tableName,
+    waiter: waiterNameOf(names, order),
+    customer,
+    priceList,
+  });
+  const open = order !== null && order.status !== 'closed' && order.status !== 'cancelled';
+  const dineIn = order?.orderType === 'dine_in';
+  const lines = valueOf(linesValue) ?? [];
+  const { live } = orderSections(lines);
+  const flagged =
+    afterBill.has(id) ||
+    issues.some((i) => i.code === 'ITEMS_AFTER_BILL' && i.details['order_id'] === id);
+  const showAfterBill =
+    flagged && lines.some((l) => billed.has(l.id)) && live.some((l) => !billed.has(l.id));
+
+  return (
+    <div data-key="order_screen" className={styles.page}>
+      <DesignHeader
+        height={65}
+        back
+        title={
+          <HeaderTitle
+            title={heading.title}
+            subtitle={heading.subtitle}
+            titleKey="order_title"
+            {...(customer !== null || priceList !== null
+              ? { subtitleKey: 'order_price_list' }
+              : {})}
+          />
+        }
+      />
+      <div className={styles.main}>
+        <OrderPresence orderId={id}>
+          <div className={styles.body}>
+            <AsyncBody<OrderItem[]>
+              value={linesValue}
+              // The watched family's atoms refresh like any stream atom.
+              retry={[orderItemsProvider(id) as unknown as RefreshableAtom]}
+              what={t.order}
+              data={(all) => (
+                <OrderBody
+                  t={t}
+                  order={order}
+                  lines={all}
+                  kots={kots}
+                  open={open}
+                  dineIn={dineIn}
+                  tableName={tableName}
+                  customerLabel={customer?.name || customer?.phone || t.customer}
+                />
+              )}
+            />
+          </div>
+        </OrderPresence>
+      </div>
+      <div className={styles.bottom}>
+        {showAfterBill && (
+          <div className={styles.notice} data-key="items_after_bill_notice">
+            {t.afterBill}
+          </div>
+        )}
+        {paused && (
+          <div
+            className={styles.notice}
+            data-key={blocked ? 'device_blocked_note' : 'lease_expired_note'}
+          >
+            {blocked ? t.blockedNote : t.leaseNote}
+          </div>
+        )}
+        {open && (
+          <div className={styles.smallActions}>
+            {[
+              ['hold_btn', t.hold],
+              ['order_move', t.move],
+              ['order_split', t.split],
+              ['order_cancel', t.cancel],
+            ].map(([key, label]) => (
+              <button
+                key={key}
+                type="button"
+                data-key={key}
+                className={styles.smallAction}
+                disabled
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        )}
+        <div className={styles.bigActions}>
+          <button
+            type="button"
+            data-key="send_kot"
+            className={styles.bigAction}
+            data-tone="blue"
+            disabled
+          >
+            {t.sendKot}
+          </button>
+          <button
+            type="button"
+            data-key="bill_btn"
+            className={styles.bigAction}
+            data-tone="green"
+            disabled
+          >
+            {t.bill}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useCustomer(customerId: string | null) {
+  const value = useAtomValue(customerProvider(customerId ?? ''));
+  return customerId === null ? null : valueOf(value);
+}
+
+function OrderBody({
+  t,
+  order,
+  lines,
+  kots,
+  open,
+  dineIn,
+  tableName,
+  customerLabel,
+}: {
+  t: Texts;
+  order: Order | null;
+  lines: OrderItem[];
+  kots: ReadonlyMap<string, Kot>;
+  open: boolean;
+  dineIn: boolean;
+  tableName: string | null;
+  customerLabel: string;
+}) {
+  const { live, pending, sent, cancelled } = orderSections(lines);
+  const mayEdit = useAtomValue(permissionsProvider).allowsOp('order.item_note_set');
+  const parcelQty = live.filter((l) => l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
+  const hereQty = live.filter((l) => !l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
+  const mixed = dineIn && parcelQty > 0 && hereQty > 0;
+  const total = live.reduce((n, l) => n + lineShownPaise(l), 0);
+  const inclusive = live.length > 0 && live.every((l) => lineTaxInclusive(l));
+  return (
+    <>
+      {open && order !== null && (
+        <OrderTypeSelector orderId={order.id} orderType={order.orderType} />
+      )}
+      {mixed && (
+        <div className={styles.banner} data-key="cart_mixed">
+          {t.eatHere(formatQty(hereQty))} · {t.parcelQty(formatQty(parcelQty))}
+        </div>
+      )}
+      {open && order !== null && (
+        <div className={styles.pills}>
+          {dineIn && (
+            <DesignPill
+              dataKey="cart_table"
+              icon={TABLE_ICON}
+              dashed={tableName === null}
+              label={tableName === null ? t.noTable : t.table(tableName)}
+            />
+          )}
+          <WaiterChip order={order} />
+          <DesignPill
+            dataKey="order_customer_btn"
+            icon={order.customerId === null ? PERSON_ADD_ICON : PERSON_ICON}
+            label={customerLabel}
+          />
+        </div>
+      )}
+      {live.length === 0 && (
+        <div className={styles.empty} data-key="order_cart_empty">
+          {t.noItems}
+        </div>
+      )}
+      {pending.length > 0 && (
+        <Section title={t.newLines}>
+          {pending.map((l) => (
+            <NewLineCard key={l.id} line={l} dineIn={dineIn} mayEdit={mayEdit} t={t} />
+          ))}
+        </Section>
+      )}
+      {sent.length > 0 && (
+        <Section
+          title={t.sentLines}
+          {...(kots.size > 0
+            ? {
+                trailing: (
+                  <button
+                    type="button"
+                    data-key="cart_reprint_kot"
+                    className={styles.link}
+                    disabled
+                  >
+                    {t.reprintKot}
+                  </button>
+                ),
+              }
+            : {})}
+        >
+          <div className={styles.card}>
+            {sent.map((l) => (
+              <SentRow key={l.id} line={l} kots={kots} dineIn={dineIn} t={t} />
+            ))}
+          </div>
+        </Section>
+      )}
+      {cancelled.length > 0 && (
+        <Section title={t.cancelled}>
+          <div className={styles.card} data-key="cart_voids">
+            {cancelled.map((l) => (
+              <CancelledRow key={l.id} line={l} kots={kots} t={t} />
+            ))}
+          </div>
+        </Section>
+      )}
+      {live.length > 0 && (
+        <div className={styles.totals}>
+          <div className={styles.totalRow}>
+            <span>{t.itemsTotal}</span>
+            <b data-key="cart_items_total">{formatPaise(total)}</b>
+          </div>
+          <span className={styles.small}>{inclusive ? t.gstIncluded : t.gstAdded}</span>
+        </div>
+      )}
+    </>
+  );
+}
