@@ -18,7 +18,7 @@ import styles from './order_type_selector.module.css';
 const SEGMENTS: readonly { type: OrderType; icon: number }[] = [
   { type: 'dine_in', icon: 0xe56c },
   { type: 'takeaway', icon: 0xf1cc },
-  { type: 'delivery', icon: 0xe9f3 },
+  { type: 'delivery', icon: 0xe9f9 },
 ];
 
 /** A tap on a segment: nothing for the current type; else the guard, the mode, the order. */
