@@ -5,6 +5,7 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
@@ -95,6 +96,8 @@ export class DevControl {
   readonly payments = new PaymentControl();
   /** The browser print bridge: its open printer connections (`openCount`) and sockets. */
   readonly printBridge = new PrintBridge();
+  /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
+  readonly itemImages = new ItemImageControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

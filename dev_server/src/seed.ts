@@ -3,6 +3,7 @@ import { hashPassword, hashPin, newId } from './crypto';
 import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
 import { seedCatalogue } from './seed_catalogue';
+import { seedCustomers } from './seed_customers';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -13,6 +14,8 @@ export interface DemoSeed {
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
   /** Whether the demo catalogue (tax groups, categories, KOT stations) is written. */
   catalogue: boolean;
+  /** Whether the demo customers (two owing udhaar, one with today's birthday) are written. */
+  customers?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
   printers?: readonly DevPrinter[];
 }
@@ -24,6 +27,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   stateCode: '27',
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
   catalogue: true,
+  customers: true,
 };
 
 /**
@@ -44,6 +48,10 @@ export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
   { area: 'catalogue', run: async (ctx, demo) => demo.catalogue && (await seedCatalogue(ctx)) },
   { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
+  {
+    area: 'customers',
+    run: async (ctx, demo) => demo.customers === true && (await seedCustomers(ctx)),
+  },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
+import { PRINT_PATHS } from '../test/support/print_paths';
 import { STORE_RACES } from '../test/support/store_races';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
@@ -35,6 +36,10 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
 
   it.each(STORE_RACES.map((r) => r.name))('%s', async (name) => {
     await page.evaluate((n) => window.txHarness.runRace(n), name);
+  });
+
+  it.each(PRINT_PATHS.map((p) => p.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runPrintPath(n), name);
   });
 
   it('removes every store it opened and reports no page error', async () => {

@@ -22,7 +22,6 @@ import { nodeTcpConnector } from '../src/platform/tcp_socket.node';
 import { PrintManager } from '../src/print/print_manager';
 import { RelayClient } from '../src/print/relay/relay_client';
 import { RelayHost, type RelayPrinting } from '../src/print/relay/relay_host';
-import { RelayRequester } from '../src/print/relay/relay_requester';
 import { FakeNetworkPrinter } from '../src/print/testing/fake_network_printer';
 import { defaultTransportFactory } from '../src/print/transports/default_transport';
 
@@ -70,32 +69,21 @@ async function addKot(db: AppDatabase, kotId: string): Promise<void> {
 function requesting(p: TestPhone, skew: { ms: number }) {
   const now = () => clock.now + skew.ms;
   const printed: string[] = [];
-  let pm: PrintManager | null = null;
-  const requester = new RelayRequester({
-    store: p.store.db,
-    relayClient: () => new RelayClient(p.api),
-    renderJob: (job, printer) => pm!.renderJob(job, printer),
-    kick: (printerId, delay) => pm!.kick(printerId, { delay }),
-    onPrinted: async (job) => {
-      printed.push(job.id);
-    },
-    now,
-    timers: clock,
-  });
-  pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
+  const pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
     clock: { now, newId: uuidv7 },
     timers: clock,
     canvas,
     transportFactory: () => {
       throw new Error('this phone cannot reach the kitchen printer');
     },
-    relay: () => ({ handOver: (job, printer) => requester.submitToRelay(job, printer) }),
+    relayClient: () => new RelayClient(p.api),
+    onPrinted: async (job) => {
+      printed.push(job.id);
+    },
     log: () => {},
   });
-  stops.push(() => {
-    requester.dispose();
-    pm!.dispose();
-  });
+  const requester = pm.relay;
+  stops.push(() => pm.dispose());
   return { pm, requester, printed };
 }
 
@@ -414,6 +402,26 @@ describe("the dev server's relay rules", () => {
       error: 'PAPER_OUT',
     });
     expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+  });
+
+  it('a claim silent past the failover wait moves to the other host; the first claimer is then refused', async () => {
+    const jobId = uuidv7();
+    await submitFrom(a, jobId);
+    const relayB = new RelayClient(b.api);
+    const relayC = new RelayClient(c.api);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    // B fetching again keeps its claim fresh: C is not offered the job at 60 s.
+    clock.advance(50_000);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    clock.advance(50_000);
+    expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+    // B falls silent for longer than 60 s: C takes the claim over.
+    clock.advance(10_001);
+    expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
+    expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
+    expect(await refusal(relayB.ack(jobId, 'done', null))).toEqual([409, 'NOT_CLAIMER']);
+    expect((await relayC.ack(jobId, 'done', null)).state).toBe('done');
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('done');
   });
 
   it('the host cannot send to itself; jobs are forgotten after the retention time', async () => {

@@ -58,6 +58,7 @@ const MANAGER = [
   'purchase.create',
   'report.day_close.view',
   'report.sales_summary.view',
+  'restrictions.override',
 ];
 
 export const DEFAULT_ROLE_KEYS: Record<string, readonly string[]> = {
@@ -128,7 +129,9 @@ CREATE TABLE IF NOT EXISTS estimates (
   business_date TEXT NOT NULL, status TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
   created_by TEXT, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS estimates_outlet ON estimates(outlet_id, created_at);
-CREATE TABLE IF NOT EXISTS item_images (item_id TEXT PRIMARY KEY, data_base64 TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS item_photos (
+  id TEXT PRIMARY KEY, item_id TEXT NOT NULL, business_id TEXT NOT NULL, data_base64 TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS item_photos_item ON item_photos(item_id);
 CREATE TABLE IF NOT EXISTS bill_links (
   token TEXT PRIMARY KEY, bill_id TEXT NOT NULL, business_id TEXT NOT NULL,
   outlet_id TEXT NOT NULL, expires_at_ms INTEGER NOT NULL);

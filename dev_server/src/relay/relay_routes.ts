@@ -2,7 +2,10 @@
  * The print relay under "/v1/print-relay/jobs". A phone uploads a rendered job for a gateway
  * printer of its outlet; the printer's host phones are told by a "print_job" frame. A host
  * (or backup host) fetching the printer's queue claims each queued job; a claimed job is
- * offered again to its claimer until that phone acknowledges it, and to no other phone. The
+ * offered again to its claimer until that phone acknowledges it. A claim that its phone has
+ * neither acknowledged nor fetched again for longer than the failover wait moves to the
+ * other host phone when that one fetches (the first claimer went silent); from then on the
+ * first claimer's acknowledgement is refused, so only one phone's print counts. The
  * claimer's acknowledgement ends the job and is passed to the requester as "print_ack".
  * Jobs are forgotten after the retention time (404 from then on).
  */
@@ -41,10 +44,15 @@ export const MAX_BYTES_BASE64 = 4 * 1024 * 1024;
 const MAX_FETCH = 50;
 const ERROR_MAX = 200;
 
-/** The control surface of the relay: a retention that overrides the configured one. */
+/** How long a claim may go without a word from its phone before another host takes it. */
+export const RELAY_FAILOVER_MS = 60_000;
+
+/** The control surface of the relay: times that override the configured ones. */
 export class RelayControl {
   /** Milliseconds a job is kept; null uses the server configuration. */
   retentionMs: number | null = null;
+  /** Milliseconds before a silent claim moves to another host; null is `RELAY_FAILOVER_MS`. */
+  failoverMs: number | null = null;
 }
 
 interface Printer {
@@ -198,21 +206,25 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
       const printer = await outletPrinter(q, idOf(device, 'outlet_id'), printerId);
       if (printer.host !== deviceId && printer.backup !== deviceId)
         fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
+      const now = ctx.now();
+      const silentSince = now - (ctx.control.relay.failoverMs ?? RELAY_FAILOVER_MS);
       const rows = await q.all<RelayJobRow>(
         `SELECT * FROM relay_jobs WHERE business_id = ? AND printer_id = ?
-           AND ((state = 'queued' AND claimed_by IS NULL) OR (state = ? AND claimed_by = ?))
+           AND ((state = 'queued' AND claimed_by IS NULL)
+             OR (state = ? AND (claimed_by = ? OR updated_at_ms < ?)))
          ORDER BY created_at_ms, rowid LIMIT ?`,
-        [businessId, printerId, CLAIMED_STATE, deviceId, limit],
+        [businessId, printerId, CLAIMED_STATE, deviceId, silentSince, limit],
       );
-      const fresh = rows.filter((r) => r.claimed_by === null);
-      const now = ctx.now();
-      for (const r of fresh) {
+      // Every row offered is this phone's claim from now on, and its time is now: a new claim,
+      // a claim taken over from a silent phone, or this phone's own claim offered again.
+      for (const r of rows) {
         await q.run(
           `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
            WHERE business_id = ? AND job_id = ?`,
           [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
         );
       }
+      const fresh = rows.filter((r) => r.claimed_by !== deviceId);
       return { rows, fresh };
     });
     for (const r of claimed.fresh) {

@@ -1,9 +1,9 @@
 /**
  * The catalogue's master data: dish categories (their order, colours and stations) and
- * dishes with their photos. Both are business sync records; every change writes the record
+ * dishes (their photos are in `item_images.ts`). Both are business sync records; every change writes the record
  * again with its next version, so other phones receive it with their pull.
  */
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { newId } from '../crypto';
@@ -12,7 +12,6 @@ import { fail } from '../errors';
 import { writeRecords } from '../sync';
 import { bump, caller, checkAndBump, ifMatchVersion, once, type Caller } from '../admin/access';
 import { requireAny } from '../admin/access';
-import { authenticateDevice } from '../auth';
 
 const CATEGORIES = 'categories';
 const ITEMS = 'items';
@@ -173,22 +172,6 @@ async function item(q: Query, who: Caller, id: string): Promise<Body> {
   return found;
 }
 
-async function changeItem(
-  ctx: ServerContext,
-  c: Context,
-  who: Caller,
-  change: Body,
-): Promise<Body> {
-  const id = c.req.param('id')!;
-  return ctx.db.tx(async (q) => {
-    const current = await item(q, who, id);
-    const version = await bump(q, ITEMS, id);
-    const next = { ...current, ...change, version, updated_at: iso(ctx.now()) };
-    await put(q, who.businessId, ITEMS, next);
-    return next;
-  });
-}
-
 export function catalogRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/v1/categories', async (c) => {
     const who = await caller(ctx, c);
@@ -296,48 +279,5 @@ export function catalogRoutes(app: Hono, ctx: ServerContext): void {
       return next;
     });
     return c.json(stored);
-  });
-
-  app.post('/v1/items/:id/image', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'item.edit');
-    const body = await jsonBody(c);
-    const data = body['data_base64'];
-    if (body['content_type'] !== 'image/jpeg') invalid('content_type', 'Send a JPEG');
-    if (typeof data !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) {
-      invalid('data_base64', '"data_base64" must be Base64');
-    }
-    return once(ctx, c, who, body, async (q) => {
-      const id = c.req.param('id');
-      await item(q, who, id);
-      await q.run(
-        `INSERT INTO item_images (item_id, data_base64) VALUES (?, ?)
-         ON CONFLICT (item_id) DO UPDATE SET data_base64 = excluded.data_base64`,
-        [id, data as string],
-      );
-      const version = await bump(q, ITEMS, id);
-      const current = await item(q, who, id);
-      const next = { ...current, image_url: `/v1/items/${id}/image?v=${version}`, version };
-      await put(q, who.businessId, ITEMS, next);
-      return { status: 200, body: next };
-    });
-  });
-
-  app.delete('/v1/items/:id/image', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'item.edit');
-    const next: Body = await changeItem(ctx, c, who, { image_url: null });
-    await ctx.db.run('DELETE FROM item_images WHERE item_id = ?', [c.req.param('id')]);
-    return c.json(next);
-  });
-
-  app.get('/v1/items/:id/image', async (c) => {
-    await authenticateDevice(ctx, c);
-    const row = await ctx.db.get<{ data_base64: string }>(
-      'SELECT data_base64 FROM item_images WHERE item_id = ?',
-      [c.req.param('id')],
-    );
-    if (row === undefined) fail(404, 'NOT_FOUND', 'No photo');
-    return c.body(Buffer.from(row.data_base64, 'base64'), 200, { 'content-type': 'image/jpeg' });
   });
 }

@@ -10,7 +10,8 @@ import { fail } from '../errors';
 import { writeRecords } from '../sync';
 import { caller, requireAny, staffMay } from '../admin/access';
 
-const EDIT = ['customer.edit'];
+/** Changing a customer's udhaar terms overrides the outlet's restrictions. */
+const OVERRIDE = ['restrictions.override'];
 const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
@@ -44,10 +45,15 @@ export function customerCreditRoutes(app: Hono, ctx: ServerContext): void {
     if (approver !== undefined && approver !== null && typeof approver !== 'string') {
       invalid('approved_by', '"approved_by" must be a staff id');
     }
-    // A staff member without the right may save when an approver with it confirmed.
-    const approved =
-      typeof approver === 'string' && (await staffMay(ctx, who.businessId, approver, EDIT));
-    if (!approved) requireAny(who, ...EDIT);
+    // A staff member without the right may save when an active approver who holds it
+    // confirmed with their PIN on the phone.
+    if (typeof approver === 'string') {
+      if (!(await staffMay(ctx, who.businessId, approver, OVERRIDE))) {
+        fail(403, 'FORBIDDEN', 'The approver may not change udhaar terms');
+      }
+    } else {
+      requireAny(who, ...OVERRIDE);
+    }
     if (typeof body['credit_allowed'] !== 'boolean')
       invalid('credit_allowed', '"credit_allowed" must be true or false');
     const limit = body['credit_limit_paise'] ?? null;

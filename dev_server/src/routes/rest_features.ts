@@ -9,6 +9,7 @@ import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
 import { billRoutes } from './bills';
 import { catalogRoutes } from './catalog';
+import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
 import { paymentIntentRoutes } from './payment_intents';
@@ -29,5 +30,6 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  itemImageRoutes(app, ctx);
   supportRoutes(app, ctx);
 }

@@ -72,6 +72,8 @@ export async function startApp(
   options: {
     reducers?: boolean;
     demoCatalogue?: boolean;
+    /** The demo customers (two owing udhaar, one with today's birthday). */
+    demoCustomers?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
   } = {},
@@ -81,6 +83,7 @@ export async function startApp(
     reducers: options.reducers ?? false,
     webRoot,
     demoCatalogue: options.demoCatalogue ?? false,
+    demoCustomers: options.demoCustomers ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
   });
   let browser: Browser;

@@ -64,6 +64,8 @@ export interface HarnessOptions {
   page?: string;
   /** The size of every context's window, e.g. a phone's 360×800. */
   viewport?: { width: number; height: number };
+  /** Chromium switches beside the quiet ones (a fake camera, say). */
+  launchArgs?: readonly string[];
 }
 
 /** Builds a harness page (the store harness by default), serves it and starts Chromium. */
@@ -93,7 +95,10 @@ export async function startHarness(
     });
     const url = server.resolvedUrls?.local[0];
     if (url === undefined) throw new Error('vite preview did not report its address');
-    browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...LAUNCH_ARGS, ...(options.launchArgs ?? [])],
+    });
     const b = browser;
     const s = server;
     return {

@@ -33,7 +33,7 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   }
 }
 
-/** Builds the app and the seed page into `outDir`. */
+/** Builds the app and the test pages (seed, dish photos) into `outDir`. */
 export async function buildTestApp(outDir: string): Promise<void> {
   await productionBuild(() =>
     build({
@@ -47,6 +47,7 @@ export async function buildTestApp(outDir: string): Promise<void> {
           input: {
             app: join(mobileRoot, 'index.html'),
             seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
+            photos: join(mobileRoot, 'e2e', 'support', 'photo_page', 'index.html'),
           },
         },
       },

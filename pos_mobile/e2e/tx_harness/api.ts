@@ -6,6 +6,8 @@ export interface TxHarnessApi {
   runCheck(name: string): Promise<void>;
   /** Runs one race of callers on a fresh store through the real repositories and sync steps. */
   runRace(name: string): Promise<void>;
+  /** Runs one scenario of the print path on a fresh store (queue, relay, retry, audit). */
+  runPrintPath(name: string): Promise<void>;
   /** The files in the database worker's pool. */
   fileNames(): Promise<string[]>;
 }

@@ -1,7 +1,8 @@
 /**
- * The transactions harness page: every check and race runs on an `AppDatabase` of its own,
- * on the app's connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open
- * step) over the database worker, with the transaction context the browser gives the store.
+ * The transactions harness page: every check, race and print-path scenario runs on an
+ * `AppDatabase` of its own, on the app's connection (`encryptedFileExecutor`: encrypted file,
+ * schema steps, before-open step) over the database worker, with the transaction context the
+ * browser gives the store.
  */
 import { encryptedFileExecutor } from '../../src/data/local/connection_native';
 import { AppDatabase } from '../../src/data/local/database';
@@ -9,6 +10,7 @@ import { appStoreSchema } from '../../src/data/local/migrations';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import type { TestStore } from '../../src/data/local/test_store.node';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
+import { PRINT_PATHS } from '../../test/support/print_paths';
 import { STORE_RACES } from '../../test/support/store_races';
 import type { TxHarnessApi } from './api';
 
@@ -60,6 +62,7 @@ const harness: TxHarnessApi = {
     }
   },
   runRace: (name) => byName(STORE_RACES, name).run(openStore),
+  runPrintPath: (name) => byName(PRINT_PATHS, name).run(openStore),
   fileNames: () => client.fileNames(),
 };
 

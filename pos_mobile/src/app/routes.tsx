@@ -8,6 +8,10 @@ import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
+import { BirthdaysScreen } from '../features/customers/birthdays_screen';
+import { CustomerDetailScreen } from '../features/customers/detail/customer_detail_screen';
+import { CustomerEditPage } from '../features/customers/edit/customer_edit_page';
+import { CustomersScreen } from '../features/customers/customers_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
@@ -148,9 +152,14 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/order/:id/kot-sent', 'KotSentScreen'),
   route('/checkout/:id', 'CheckoutScreen'),
   route('/bills', 'BillsScreen'),
-  route('/customers', 'CustomersScreen'),
-  route('/customers/birthdays', 'BirthdaysScreen'),
-  route('/customers/:id', 'CustomerDetailScreen'),
+  route('/customers', 'CustomersScreen', () => <CustomersScreen />),
+  route('/customers/birthdays', 'BirthdaysScreen', () => <BirthdaysScreen />),
+  // "?edit=1" is the customer's edit page above the detail.
+  route('/customers/:id', 'CustomerDetailScreen', (args) => {
+    const id = args.params['id'] ?? '';
+    if (args.query.get('edit') === '1') return <CustomerEditPage id={id} />;
+    return <CustomerDetailScreen id={id} />;
+  }),
   route('/printers', 'PrintersScreen', () => <PrintersScreen />),
   route('/printers/setup', 'OutletPrinterSetupScreen', () => <OutletPrinterSetupScreen />),
   route('/printers/add', 'AddPrinterScreen', () => <AddPrinterScreen />),

@@ -25,6 +25,10 @@ import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import { AndroidLinks } from './links.android';
+import { AndroidBarcodeScanner } from './barcode_scanner.android';
+import { AndroidImageCodec } from './image_codec.android';
+import { AndroidImagePicker } from './image_picker.android';
+import { AndroidSpeechRecognizer } from './speech.android';
 import { androidRuntimePermissions } from './runtime_permissions.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
 import { WebPushService } from './push.web';
@@ -105,6 +109,10 @@ export function androidAppPlatform(): AppPlatform {
     systemSounds: new AndroidSystemSounds(PosSystemSound),
     permissions: androidRuntimePermissions(),
     links: new AndroidLinks(),
+    speech: new AndroidSpeechRecognizer(),
+    imagePicker: new AndroidImagePicker(),
+    imageCodec: new AndroidImageCodec(),
+    barcodeScanner: new AndroidBarcodeScanner(),
     tcp: androidTcpConnector(),
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -20,6 +20,14 @@ import { NodeFiles } from './files.node';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
 import type { Links } from './links';
+import type { BarcodeScanner } from './barcode_scanner';
+import { ScriptedBarcodeScanner } from './barcode_scanner.node';
+import type { ImageCodec } from './image_codec';
+import { nodeImageCodec } from './image_codec.node';
+import type { ImagePicker } from './image_picker';
+import { ScriptedImagePicker } from './image_picker.node';
+import type { SpeechRecognizer } from './speech';
+import { ScriptedSpeechRecognizer } from './speech.node';
 import { RecordingLinks } from './links.node';
 import type { RuntimePermissions } from './runtime_permissions';
 import { ScriptedRuntimePermissions } from './runtime_permissions.node';
@@ -46,6 +54,10 @@ export interface NodePlatformOptions {
   systemSounds?: SystemSounds;
   links?: Links;
   permissions?: RuntimePermissions;
+  speech?: SpeechRecognizer;
+  imagePicker?: ImagePicker;
+  imageCodec?: ImageCodec;
+  barcodeScanner?: BarcodeScanner;
   appVersion?: AppVersionSource;
   debugLog?: (line: string) => void;
   trace?: TraceFn;
@@ -99,6 +111,10 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
     permissions: options.permissions ?? new ScriptedRuntimePermissions(),
     links: options.links ?? new RecordingLinks(),
+    speech: options.speech ?? new ScriptedSpeechRecognizer(),
+    imagePicker: options.imagePicker ?? new ScriptedImagePicker(),
+    imageCodec: options.imageCodec ?? nodeImageCodec,
+    barcodeScanner: options.barcodeScanner ?? new ScriptedBarcodeScanner(),
     tcp: nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),

@@ -10,6 +10,7 @@ import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { Connect } from '../data/realtime/realtime_socket';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppVersionSource } from './app_version';
+import type { BarcodeScanner } from './barcode_scanner';
 import type { BatteryStatus } from './battery_status';
 import type { CacheFiles } from './cache_files';
 import type { CanvasEngine } from './canvas';
@@ -17,10 +18,13 @@ import type { Connectivity } from './connectivity';
 import type { DiskSpace } from './disk_space';
 import type { ForegroundService } from './foreground_service';
 import type { HardwareChannel } from './hardware_channel';
+import type { ImageCodec } from './image_codec';
+import type { ImagePicker } from './image_picker';
 import type { Links } from './links';
 import type { PushService } from './push';
 import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStorage } from './secure_storage';
+import type { SpeechRecognizer } from './speech';
 import type { SystemSounds } from './system_sounds';
 import type { TcpConnector } from './tcp_socket';
 
@@ -65,6 +69,14 @@ export interface AppPlatform {
   /** Links handed to the phone's default handler (WhatsApp, the dialler, the browser). */
   readonly links: Links;
   readonly tcp: TcpConnector;
+  /** The speech recogniser and the microphone permission (voice typing). */
+  readonly speech: SpeechRecognizer;
+  /** One picture from the camera or the gallery. */
+  readonly imagePicker: ImagePicker;
+  /** Item photos: decoded, upright, square and encoded away from the drawing thread. */
+  readonly imageCodec: ImageCodec;
+  /** The camera barcode scanner. */
+  readonly barcodeScanner: BarcodeScanner;
   /** The drawing engine for raster slips, loaded on first use. */
   canvas(): Promise<CanvasEngine>;
   /** HTTP for the server clients. */

@@ -18,6 +18,10 @@ import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
+import { WebBarcodeScanner } from './barcode_scanner.web';
+import { WorkerImageCodec } from './image_codec.web';
+import { FileInputImagePicker } from './image_picker.web';
+import { WebSpeechRecognizer } from './speech.web';
 import { browserRuntimePermissions } from './runtime_permissions.web';
 import { WebSystemSounds } from './system_sounds.web';
 import { WebPushService } from './push.web';
@@ -79,6 +83,10 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     systemSounds: new WebSystemSounds(),
     permissions: browserRuntimePermissions,
     links: new BrowserLinks(),
+    speech: new WebSpeechRecognizer(),
+    imagePicker: new FileInputImagePicker(),
+    imageCodec: new WorkerImageCodec(),
+    barcodeScanner: new WebBarcodeScanner(),
     tcp: noTcpConnector,
     canvas: async () => new (await import('./canvas.web')).WebCanvasEngine(),
     fetch: (input, init) => globalThis.fetch(input, init),

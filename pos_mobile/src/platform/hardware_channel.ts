@@ -28,6 +28,8 @@ export interface HardwareMethods {
   openWifiSettings: { args: undefined; result: boolean | null };
   openStorageSettings: { args: undefined; result: boolean | null };
   openDateSettings: { args: undefined; result: boolean | null };
+  /** This app's own page in the system settings (its permissions). */
+  openAppSettings: { args: undefined; result: boolean | null };
   playNotificationSound: { args: { kind: SoundKind }; result: boolean | null };
   deviceModel: { args: undefined; result: string | null };
   deviceBrand: { args: undefined; result: string | null };

@@ -271,6 +271,31 @@ describe('the kick timer and the lanes', () => {
   });
 });
 
+describe('a job once meant for the relay', () => {
+  it('printed here after its printer came to this phone runs as direct, out of the relay checks', async () => {
+    await addPrinter('p', { access_mode: 'gateway', host_device_id: 'dev-a' });
+    const id = await pm.enqueue('drawer_kick', 'p', 'p');
+    await db.customUpdate(
+      `UPDATE print_jobs SET route = 'gateway', last_error = 'GATEWAY_OFFLINE' WHERE id = '${id}'`,
+      [],
+      { updates: [] },
+    );
+    let release: (() => void) | null = null;
+    scripts.set('p', (printerId, lines) => ({
+      ...scripted()(printerId, lines),
+      write: () => new Promise<void>((r) => (release = r)),
+    }));
+    timers.advance(150);
+    while (release === null) await new Promise((r) => setTimeout(r, 5));
+    // Mid-print the job is direct: the relay's look at its jobs in flight does not find it.
+    expect(await job(id)).toMatchObject({ state: 'sending', route: 'direct', lastError: null });
+    expect(await db.gatewayJobsInFlight()).toEqual([]);
+    (release as () => void)();
+    await pm.idle();
+    expect(await job(id)).toMatchObject({ state: 'done', route: 'direct' });
+  });
+});
+
 describe('printBytes for relayed jobs', () => {
   it('tries three connects with 500 and 1000 ms pauses, then fails with the last code', async () => {
     await addPrinter('p');

@@ -11,11 +11,12 @@ beforeEach(async () => {
 afterEach(() => s.dispose());
 
 describe('PrintManager', () => {
-  it('queues a job inside the caller transaction, tells its listener and kicks the printer lane', async () => {
+  it('follows a job queued inside a transaction only once it commits, never a rolled-back one', async () => {
     await addPrinter(s.db, 'p1');
     await s.db.setKv('route:kot', 'p1');
+    let ids = 0;
     const pm = new PrintManager(s.db, 'AB', 'dev-a', {
-      clock: { now: () => 5, newId: () => 'job-1' },
+      clock: { now: () => 5, newId: () => `job-${++ids}` },
     });
     const queue: KotPrintQueue = pm; // the order records use it through this shape
     let told = 0;
@@ -27,12 +28,22 @@ describe('PrintManager', () => {
         throw new Error('send failed');
       }),
     ).rejects.toThrow('send failed');
+    await pm.idle();
     expect(await s.db.select(s.db.printJobs).get()).toEqual([]);
+    expect([told, pm.pendingKicks.size]).toEqual([0, 0]);
+
+    await s.db.transaction(async (tx) => {
+      await queue.enqueue('kot', printer!, 'k2', { tx });
+      // Nothing is followed while the transaction is open.
+      await tx.getKv('route:kot');
+      expect([told, pm.pendingKicks.size]).toEqual([0, 0]);
+    });
+    await pm.idle();
+    expect([told, [...pm.pendingKicks]]).toEqual([1, ['p1']]);
 
     const id = await pm.enqueue('kot', 'p1', 'k1', { kind: 'reprint', approvedBy: 'u-boss' });
-    expect(id).toBe('job-1');
+    expect(id).toBe('job-3');
     expect(told).toBe(2);
-    expect([...pm.pendingKicks]).toEqual(['p1']);
     pm.dispose();
     pm.kick('p1');
     expect(pm.pendingKicks.size).toBe(0);

@@ -6,15 +6,18 @@
  * copies and records the outcome. A connect failure for a passing reason is tried again with
  * back-off (five tries in all); a failure after connecting leaves the job "uncertain", since
  * paper may already have come out, and such a job is never tried again by itself.
+ *
+ * A lane takes a job only by moving it from "queued" to "sending" in one conditional write,
+ * so a job cancelled after the lane read it is never printed; that write also sets the route
+ * "direct", so a job once meant for the relay and then printed here is never mistaken for a
+ * relayed one (neither by the relay's checks nor at the next start). Jobs for a printer that
+ * another phone hosts go to the relay requester, which the queue owns.
  */
 import type { Timers } from '../data/device/store_ports';
 import { realTimers } from '../data/device/store_ports';
 import type { AppDatabase } from '../data/local/database';
 import type { Printer } from '../data/local/tables/printers';
-import { PrintersCompanion } from '../data/local/tables/printers';
 import type { PrintJob } from '../data/local/tables/print_jobs';
-import { PrintJobsCompanion } from '../data/local/tables/print_jobs';
-import { Value } from '../data/local/orm/value';
 import {
   defaultCopies,
   defaultJobClock,
@@ -41,8 +44,12 @@ import {
   renderDocument,
 } from './job_document';
 import { cancelJob, retryJob, retryKind } from './job_retry';
+import { printGivenBytes, type PrintResult } from './print_bytes';
+import { takeQueuedJob, writeJobState, writePrinterSeen, type JobStateChange } from './job_writes';
 import { PrinterChains } from './printer_chains';
 import { PrinterProfile } from './profiles';
+import type { RelayClient } from './relay/relay_client';
+import { RelayRequester } from './relay/relay_requester';
 import type { TransportFactory } from './transports/default_transport';
 import type { PrintTransport } from './transports/print_transport';
 import {
@@ -56,19 +63,11 @@ export const MAX_CONNECT_TRIES = 5;
 export const BACKOFF_BASE_MS = 1000;
 /** Jitter added to a back-off: a whole number of milliseconds from 0 to 199. */
 export const BACKOFF_JITTER_MS = 200;
-/** Pauses between the connect tries of relayed bytes. */
-export const PRINT_BYTES_PAUSES_MS = [500, 1000] as const;
 /** The printers that have queued jobs (kicked when the queue resumes). */
 export const QUEUED_PRINTERS_SQL =
   "SELECT DISTINCT printer_id FROM print_jobs WHERE state = 'queued'";
 
-export type PrintResult =
-  { state: 'done'; error: null } | { state: 'uncertain' | 'failed'; error: string };
-
-/** Hands a job for a printer that another phone hosts to the print relay. */
-export interface RelayHandOver {
-  handOver(job: PrintJob, printer: Printer): Promise<void>;
-}
+export { PRINT_BYTES_PAUSES_MS, type PrintResult } from './print_bytes';
 
 export interface PrintManagerOptions {
   /** Epoch-millisecond clock and id source of the job rows; real ones by default. */
@@ -83,8 +82,8 @@ export interface PrintManagerOptions {
   /** After a successful print, inside the transaction that marks the job "done" (`tx`). */
   onPrinted?: (job: PrintJob, printer: Printer, tx: AppDatabase) => Promise<void> | void;
   staffNameLookup?: StaffNameLookup;
-  /** The relay of this phone, when it has one (printers hosted by another phone). */
-  relay?: () => RelayHandOver | null;
+  /** The relay client of the moment (printers hosted by another phone); none while offline. */
+  relayClient?: () => RelayClient | null | undefined;
   templates?: TemplateRegistry;
   log?: (line: string) => void;
 }
@@ -92,13 +91,6 @@ export interface PrintManagerOptions {
 export interface PrintEnqueueOptions extends EnqueueJobOptions {
   /** The caller's transaction handle; the store itself when absent. */
   tx?: AppDatabase;
-}
-
-interface StateChange {
-  attempts?: number;
-  error?: string | null;
-  nextAttemptAt?: number | null;
-  route?: string;
 }
 
 const noCanvas: CanvasEngine = {
@@ -123,6 +115,8 @@ export class PrintManager {
   readonly reportDocuments = new Map<string, PrintDocument>();
   /** Called after every queued job (set by whoever follows the queue). */
   onEnqueued: (() => void) | null = null;
+  /** Hands jobs for printers another phone hosts to the relay and follows their outcome. */
+  readonly relay: RelayRequester;
 
   private readonly chains = new PrinterChains();
   private kickTimer: unknown = null;
@@ -135,6 +129,8 @@ export class PrintManager {
   private readonly templates: TemplateRegistry;
   private readonly log: (line: string) => void;
   private readonly lanes = new Set<Promise<void>>();
+  /** Jobs queued inside a caller's transaction, waiting for it to end. */
+  private readonly commits = new Set<Promise<void>>();
 
   constructor(
     readonly store: AppDatabase,
@@ -150,6 +146,16 @@ export class PrintManager {
     this.canvas = options.canvas ?? noCanvas;
     this.templates = options.templates ?? defaultTemplates;
     this.log = options.log ?? ((line) => console.debug(line));
+    this.relay = new RelayRequester({
+      store,
+      relayClient: options.relayClient ?? (() => null),
+      renderJob: (job, printer) => this.renderJob(job, printer),
+      kick: (printerId, delay) => this.kick(printerId, { delay }),
+      onPrinted: async (job, printer, tx) => this.options.onPrinted?.(job, printer, tx),
+      now: () => this.clock.now(),
+      timers: this.timers,
+      log: this.log,
+    });
   }
 
   get isDisposed(): boolean {
@@ -158,7 +164,11 @@ export class PrintManager {
 
   // ---- queueing ----
 
-  /** Queues a job (state "queued", route "direct") and returns its id. */
+  /**
+   * Queues a job (state "queued", route "direct") and returns its id. Inside a caller's
+   * transaction (`tx`) the job is followed (`onEnqueued`, the kick) only once that
+   * transaction has committed; a job rolled back with it is never followed.
+   */
   async enqueue(
     docType: string,
     printerId: string,
@@ -167,9 +177,31 @@ export class PrintManager {
   ): Promise<string> {
     const { tx, ...job } = options;
     const id = await insertPrintJob(tx ?? this.store, this.clock, docType, printerId, refId, job);
+    if (tx !== undefined && tx.inTransaction) this.afterCommit(id, printerId);
+    else this.queued(printerId);
+    return id;
+  }
+
+  private queued(printerId: string): void {
     this.onEnqueued?.();
     this.kick(printerId);
-    return id;
+  }
+
+  /**
+   * Follows a job queued inside a transaction once it has ended: a call on the store waits
+   * for the transaction's lock, so the read sees the job only when it was committed.
+   */
+  private afterCommit(jobId: string, printerId: string): void {
+    const follow = this.store.connection
+      .outsideTransaction(() => this.store.getJob(jobId))
+      .then(
+        (job) => {
+          if (job !== null && !this.disposed) this.queued(printerId);
+        },
+        (error: unknown) => this.log(`print queue: job ${jobId} not followed: ${errorText(error)}`),
+      );
+    this.commits.add(follow);
+    void follow.finally(() => this.commits.delete(follow));
   }
 
   /** Queues a ready document (day close, shift slip) as a "report" job kept in memory. */
@@ -254,21 +286,22 @@ export class PrintManager {
     void lane.finally(() => this.lanes.delete(lane));
   }
 
-  /** Resolves when every lane started so far has stopped (tests, orderly shutdown). */
+  /**
+   * Resolves when every lane started so far has stopped and every job queued inside a
+   * transaction that has ended has been followed (tests, orderly shutdown).
+   */
   async idle(): Promise<void> {
-    while (this.lanes.size > 0) await Promise.all([...this.lanes]);
+    while (this.lanes.size > 0 || this.commits.size > 0) {
+      await Promise.all([...this.lanes, ...this.commits]);
+    }
   }
 
   private async lane(printerId: string): Promise<void> {
     if (this.runningLanes.has(printerId)) return;
     this.runningLanes.add(printerId);
     try {
-      // Jobs of hosted printers that no relay could take are left for the relay polling.
-      const leftForRelay = new Set<string>();
       while (!this.disposed) {
-        const jobs = (await this.store.queuedJobs(printerId)).filter(
-          (j) => !leftForRelay.has(j.id),
-        );
+        const jobs = await this.store.queuedJobs(printerId);
         const now = this.clock.now();
         const due = jobs.find((j) => j.nextAttemptAt === null || j.nextAttemptAt <= now);
         if (due !== undefined) {
@@ -280,9 +313,8 @@ export class PrintManager {
             printer.hostDeviceId !== '' &&
             printer.hostDeviceId !== this.deviceId
           ) {
-            const relay = this.options.relay?.() ?? null;
-            if (relay === null) leftForRelay.add(due.id);
-            else await relay.handOver(due, printer);
+            // Without a relay the job waits 15 s; the wait below arms its kick.
+            await this.relay.submitToRelay(due, printer);
           } else {
             await this.exclusive(printerId, () => this.runJob(due.id));
           }
@@ -310,10 +342,14 @@ export class PrintManager {
     if (job === null || job.state !== 'queued') return;
     const printer = await this.store.getPrinter(job.printerId);
     if (printer === null) {
-      await this.setState(job.id, 'failed', { error: 'NO_ROUTE' });
+      await this.take(job.id, 'failed', { error: 'NO_ROUTE' });
       return;
     }
-    await this.setState(job.id, 'sending');
+    // Only a job that is still queued is taken; a cancel that came first wins.
+    if (!(await this.take(job.id, 'sending', { route: 'direct' }))) {
+      this.log(`print lane: job ${job.id} left the queue before it was taken`);
+      return;
+    }
 
     let bytes: Uint8Array;
     try {
@@ -421,104 +457,71 @@ export class PrintManager {
    * three connect tries, then the copies. Never throws; the outcome is the result.
    */
   printBytes(printer: Printer, bytes: Uint8Array, copies: number): Promise<PrintResult> {
-    return this.exclusive(printer.id, async () => {
-      let transport: PrintTransport | null = null;
-      let lastCode: string | null = null;
-      for (let attempt = 0; attempt < 3; attempt++) {
-        try {
-          const candidate = this.transportFactory(printer);
-          await candidate.connect();
-          transport = candidate;
-          break;
-        } catch (error) {
-          if (!(error instanceof PrintTransportException)) {
-            lastCode = 'CONNECT_FAILED';
-            break;
-          }
-          lastCode = error.code;
-          if (PERMANENT_CONNECT_CODES.has(error.code)) break;
-          const pause = PRINT_BYTES_PAUSES_MS[attempt];
-          if (pause !== undefined) await this.sleep(pause);
-        }
-      }
-      if (transport === null) {
-        const code = lastCode ?? 'CONNECT_FAILED';
-        await this.printerSeen(printer.id, code);
-        return { state: 'failed', error: code };
-      }
-      try {
-        const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
-        for (let copy = 0; copy < copies; copy++) {
-          await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
-        }
-        await transport.disconnect();
-        await this.printerSeen(printer.id, 'ok');
-        return { state: 'done', error: null };
-      } catch (error) {
-        await transport.disconnect().catch(() => undefined);
-        if (error instanceof PrintTransportException) {
-          await this.printerSeen(printer.id, error.code);
-          return { state: 'uncertain', error: error.code };
-        }
-        return { state: 'uncertain', error: 'WRITE_INTERRUPTED' };
-      }
-    });
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+    return this.exclusive(printer.id, () =>
+      printGivenBytes(
+        {
+          transportFactory: this.transportFactory,
+          printerSeen: (id, status) => this.printerSeen(id, status),
+          sleep: (ms) => new Promise((resolve) => this.timers.setTimeout(resolve, ms)),
+        },
+        printer,
+        bytes,
+        copies,
+      ),
+    );
   }
 
   // ---- store writes ----
 
   /** Writes state, error, next attempt and the time always; attempts and route when given. */
-  async _setState(
+  _setState(
     id: string,
     state: string,
-    change: StateChange = {},
+    change: JobStateChange = {},
     db: AppDatabase = this.store,
   ): Promise<void> {
-    const j = db.printJobs;
-    await db
-      .update(j)
-      .where(j.id.equals(id))
-      .write(
-        new PrintJobsCompanion({
-          state: Value.of(state),
-          lastError: Value.of(change.error ?? null),
-          nextAttemptAt: Value.of(change.nextAttemptAt ?? null),
-          updatedAt: Value.of(Math.floor(this.clock.now())),
-          ...(change.attempts !== undefined ? { attempts: Value.of(change.attempts) } : {}),
-          ...(change.route !== undefined ? { route: Value.of(change.route) } : {}),
-        }),
-      );
+    return writeJobState(db, this.clock.now(), id, state, change);
   }
 
   private setState(
     id: string,
     state: string,
-    change: StateChange = {},
+    change: JobStateChange = {},
     db: AppDatabase = this.store,
   ): Promise<void> {
     return this._setState(id, state, change, db);
   }
 
+  /** A state change of a job that must still be "queued"; true when the job was. */
+  private take(id: string, state: string, change: JobStateChange): Promise<boolean> {
+    return takeQueuedJob(this.store, this.clock.now(), id, state, change);
+  }
+
   /** The printer's last contact: "ok" or the transport's code, and when. */
-  async _printerSeen(printerId: string, status: string): Promise<void> {
-    const p = this.store.printers;
-    await this.store
-      .update(p)
-      .where(p.id.equals(printerId))
-      .write(
-        new PrintersCompanion({
-          lastStatus: Value.of(status),
-          lastSeenAt: Value.of(Math.floor(this.clock.now())),
-        }),
-      );
+  _printerSeen(printerId: string, status: string): Promise<void> {
+    return writePrinterSeen(this.store, this.clock.now(), printerId, status);
   }
 
   private printerSeen(printerId: string, status: string): Promise<void> {
     return this._printerSeen(printerId, status);
+  }
+
+  // ---- the relay ----
+
+  /** Starts the relay's 10-second status checks of the jobs it holds for this phone. */
+  startRelayPolling(): void {
+    if (this.disposed) return;
+    this.relay.startRelayPolling();
+  }
+
+  /** One status check of the relayed jobs (see `RelayRequester.pollRelay`). */
+  pollRelay(): Promise<void> {
+    return this.relay.pollRelay();
+  }
+
+  /** A host phone's outcome of a relayed job: a "print_ack" frame, a reply or a check. */
+  applyRelayOutcome(jobId: string, state: string, error: string | null): Promise<void> {
+    return this.relay.applyRelayOutcome(jobId, state, error);
   }
 
   // ---- lifetime ----
@@ -526,6 +529,7 @@ export class PrintManager {
   /** Stops new work; a running lane finishes its current job and stops at its next check. */
   dispose(): void {
     this.disposed = true;
+    this.relay.dispose();
     if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
     this.kickTimer = null;
     this.pendingKicks.clear();

@@ -8,6 +8,7 @@ describe('printerErrorText', () => {
     ['mr', 'BT_OFF', 'ब्लूटूथ बंद आहे. चालू करून पुन्हा प्रयत्न करा.'],
     ['ta', 'WRITE_INTERRUPTED', 'The connection dropped while printing.'],
     ['mr', 'USB_NOT_FOUND', 'USB प्रिंटर जोडलेला नाही — केबल तपासा'],
+    ['en', 'GATEWAY_UNCONFIRMED', 'The other phone did not confirm this print'],
   ])('%s %s', (language, code, text) => {
     expect(printerErrorText(language, code)).toBe(text);
   });

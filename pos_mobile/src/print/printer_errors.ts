@@ -92,6 +92,14 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
     ],
   ],
   [
+    ['GATEWAY_UNCONFIRMED'],
+    [
+      'The other phone did not confirm this print',
+      'दूसरे फ़ोन ने इस प्रिंट की पुष्टि नहीं की',
+      'दुसऱ्या फोनने या प्रिंटची पुष्टी केली नाही',
+    ],
+  ],
+  [
     ['PRINTER_NOT_GATEWAY', 'REQUESTER_IS_HOST', 'PRINTER_DISABLED'],
     [
       'Printer settings changed on the web; sync and try again',

@@ -45,6 +45,8 @@ export async function startTestServer(
     webRoot?: string;
     /** Seed the demo catalogue (tax groups, categories, KOT stations); off by default. */
     demoCatalogue?: boolean;
+    /** Seed the demo customers (two owing udhaar, one with today's birthday); off by default. */
+    demoCustomers?: boolean;
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
@@ -55,7 +57,7 @@ export async function startTestServer(
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
-    demo: { catalogue: options.demoCatalogue ?? false },
+    demo: { catalogue: options.demoCatalogue ?? false, customers: options.demoCustomers ?? false },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),

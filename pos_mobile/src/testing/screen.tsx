@@ -34,6 +34,7 @@ import type { AppLanguage } from '../l10n/languages';
 import { nodeAppPlatform } from '../platform/app_platform.node';
 import type { AppPlatform } from '../platform/app_platform';
 import type { HardwareChannel } from '../platform/hardware_channel';
+import type { Links } from '../platform/links';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import { fixedAppVersion } from '../platform/app_version';
@@ -51,6 +52,8 @@ export interface ScreenOptions {
   hardware?: HardwareChannel;
   /** The runtime permissions (a scripted double); all granted by default. */
   permissions?: RuntimePermissions;
+  /** The links opener; a recorder that answers as a browser would by default. */
+  links?: Links;
 }
 
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
@@ -75,16 +78,22 @@ export interface RenderedScreen extends BoundFunctions<typeof queries> {
 
 let fileServer: Promise<TestServer> | null = null;
 let demoCatalogue = false;
+let demoCustomers = false;
 
 /** Seeds the demo catalogue on this test file's dev server; call before the first render. */
 export function withDemoCatalogue(): void {
   demoCatalogue = true;
 }
 
+/** Seeds the demo customers on this test file's dev server; call before the first render. */
+export function withDemoCustomers(): void {
+  demoCustomers = true;
+}
+
 /** The dev server of this test file, started on first use and closed after the file. */
 function serverOfFile(): Promise<TestServer> {
   if (fileServer === null) {
-    const started = startTestServer({ reducers: true, demoCatalogue });
+    const started = startTestServer({ reducers: true, demoCatalogue, demoCustomers });
     fileServer = started;
     afterAll(async () => {
       await (await started).server.close();
@@ -156,6 +165,7 @@ export async function renderScreen(
     serverUrl: server.server.url,
     ...(options.hardware ? { hardware: options.hardware } : {}),
     ...(options.permissions ? { permissions: options.permissions } : {}),
+    ...(options.links ? { links: options.links } : {}),
   });
   const appInfo = new AppInfoState();
   await appInfo.load(platform.appVersion);

@@ -6,6 +6,8 @@ import { ApiClient } from '../../src/data/remote/api_client';
 import type { DeviceSession } from '../../src/data/identity/device_session';
 import { enrolOwnerPhone, type EnrolmentServer } from '../../src/testing/enrolment';
 import { DeviceBlock } from '../../src/data/device/device_block';
+import type { TxScope } from '../../src/data/local/orm/engine';
+import type { TxContext } from '../../src/data/local/orm/tx_context';
 import { openTestStore, type TestStore } from '../../src/data/local/test_store.node';
 import { SyncEngine, type SyncEngineOptions } from '../../src/data/sync/sync_engine';
 
@@ -34,10 +36,16 @@ export async function syncPhone(
     fetch?: typeof fetch;
     receiveTimeoutMs?: number;
     now?: () => number;
+    /** The store's transaction context (the browser's untracked one, for instance). */
+    txContext?: TxContext<TxScope>;
   } = {},
 ): Promise<TestPhone> {
   const { key, owner } = await enrolOwnerPhone(t);
-  const store = await openTestStore(options.now ? { now: options.now } : {});
+  const { txContext, ...engineOptions } = options;
+  const store = await openTestStore({
+    ...(options.now ? { now: options.now } : {}),
+    ...(txContext ? { txContext } : {}),
+  });
   const api = new ApiClient({
     key,
     session: owner.session,
@@ -52,7 +60,7 @@ export async function syncPhone(
     // Tests drive every run themselves: a kick's run starting mid-test on a loaded machine
     // would hand a later `syncNow` the result of a run that pulled too early.
     scheduleKick: () => ({ cancel: () => {} }),
-    ...options,
+    ...engineOptions,
     api,
     database: store.db,
     deviceCode: owner.session.deviceCode,

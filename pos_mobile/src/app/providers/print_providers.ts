@@ -24,7 +24,7 @@ import { printAuditHook } from '../../print/print_audit';
 import { PrintManager } from '../../print/print_manager';
 import { RelayClient } from '../../print/relay/relay_client';
 import { HOST_STALE_AFTER_MS, RelayHost } from '../../print/relay/relay_host';
-import { RelayRequester } from '../../print/relay/relay_requester';
+import type { RelayRequester } from '../../print/relay/relay_requester';
 import {
   defaultTransportFactory,
   type TransportFactory,
@@ -103,7 +103,7 @@ function lazyCanvas(load: () => Promise<CanvasEngine>): CanvasEngine {
 /** This phone's print queue and what it is wired to. */
 export interface PhonePrinting {
   readonly manager: PrintManager;
-  /** Jobs for printers another phone hosts: their hand-over and their outcomes. */
+  /** Jobs for printers another phone hosts: their hand-over and their outcomes (the queue's). */
   readonly requester: RelayRequester;
   readonly cancelVoids: CancelVoidFollower;
 }
@@ -144,7 +144,6 @@ const phonePrintingProvider = ownedAtom(
         return current !== null && current !== '' ? current : (lastStaff ?? null);
       },
     });
-    let requester: RelayRequester | null = null;
     const manager = new PrintManager(db, identity.deviceCode, identity.deviceId, {
       clock: { now: platform.clock, newId: uuidv7 },
       timers: platform.timers,
@@ -161,24 +160,10 @@ const phonePrintingProvider = ownedAtom(
       onLogoError: (error) => reportAsyncError('receipt logo', error),
       onPrinted,
       staffNameLookup: (id) => (live ? (store.get(staffNamesProvider).get(id) ?? null) : null),
-      relay: () =>
-        requester === null
-          ? null
-          : {
-              handOver: (job: PrintJob, printer: Printer) => requester!.submitToRelay(job, printer),
-            },
-      log: platform.debugLog,
-    });
-    requester = new RelayRequester({
-      store: db,
       relayClient,
-      renderJob: (job, printer) => manager.renderJob(job, printer),
-      kick: (printerId, delay) => manager.kick(printerId, { delay }),
-      onPrinted,
-      now: platform.clock,
-      timers: platform.timers,
       log: platform.debugLog,
     });
+    const requester = manager.relay;
     manager.onEnqueued = () => store.get(storageGuardProvider).touch();
     const cancelVoids = CancelVoidFollower.forQueue({
       store: db,
@@ -189,14 +174,13 @@ const phonePrintingProvider = ownedAtom(
     const printing: PhonePrinting = { manager, requester, cancelVoids };
     owner.later(async () => {
       await manager.resume();
-      requester.startRelayPolling();
+      manager.startRelayPolling();
       cancelVoids.start();
     });
     return printing;
   },
   (printing) => {
     printing.cancelVoids.dispose();
-    printing.requester.dispose();
     printing.manager.dispose();
   },
 );

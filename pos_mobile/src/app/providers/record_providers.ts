@@ -3,7 +3,7 @@
  * emits again after every committed write to its tables, a local write or pulled records
  * alike. The families are forgotten (and their queries stop) when their last watcher goes.
  */
-import type { Atom } from 'jotai/vanilla';
+import type { WritableAtom } from 'jotai/vanilla';
 import type { AsyncValue } from './async_value';
 import type { Bill } from '../../data/local/tables/bills';
 import type { BusinessDay } from '../../data/local/tables/business_days';
@@ -29,7 +29,7 @@ import { sessionDeviceIdProvider } from './session_providers';
 /** One auto family over a store watch of its parameter. */
 function watchedFamily<T>(
   watch: (db: AppDatabase, param: string) => WatchStream<T>,
-): (param: string) => Atom<AsyncValue<T>> {
+): (param: string) => WritableAtom<AsyncValue<T>, [], void> {
   return providerFamily(
     (param: string) => atomFromStream<T>((get) => fromWatch(watch(get(databaseProvider), param))),
     { auto: true },
@@ -37,7 +37,9 @@ function watchedFamily<T>(
 }
 
 /** A watch of the whole store, computed while something watches it. */
-function watched<T>(watch: (db: AppDatabase) => WatchStream<T>): Atom<AsyncValue<T>> {
+function watched<T>(
+  watch: (db: AppDatabase) => WatchStream<T>,
+): WritableAtom<AsyncValue<T>, [], void> {
   return atomFromStream<T>((get) => fromWatch(watch(get(databaseProvider))));
 }
 

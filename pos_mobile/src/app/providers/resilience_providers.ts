@@ -1,6 +1,7 @@
 /**
  * The guards of a phone whose clock is wrong, and the opener of its settings pages for the
- * warnings that ask the user to fix something (Wi-Fi, storage, date and time).
+ * warnings that ask the user to fix something (Wi-Fi, storage, date and time, and this app's
+ * own page for a permission that was refused).
  */
 import { atom } from 'jotai/vanilla';
 import type { HardwareMethod } from '../../platform/hardware_channel';
@@ -29,7 +30,7 @@ export const clockSkewProvider = atom((get) => {
 /** The settings pages the warnings open. */
 export type SettingsPage = Extract<
   HardwareMethod,
-  'openWifiSettings' | 'openStorageSettings' | 'openDateSettings'
+  'openWifiSettings' | 'openStorageSettings' | 'openDateSettings' | 'openAppSettings'
 >;
 
 /**

@@ -215,6 +215,9 @@ describe('RelayClient', () => {
     await expect(client.status('gone')).rejects.toMatchObject({ status: 404, code: 'NOT_FOUND' });
     const bad = await client.status('odd').catch((e: unknown) => e);
     expect(bad).toBeInstanceOf(ApiError);
+    // A reply the server sent in a shape the phone cannot read is never taken for offline.
+    expect(bad).toMatchObject({ status: 200, code: 'BAD_REPLY' });
+    expect(RelayClient.isOffline(bad as ApiError)).toBe(false);
   });
 
   it.each([

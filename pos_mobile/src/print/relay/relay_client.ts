@@ -17,6 +17,9 @@ export const RELAY_FETCH_LIMIT = 20;
 export const RELAY_ERROR_MAX = 200;
 export const RELAY_MAX_COPIES = 5;
 
+/** The code of a relay reply this phone cannot read (a job object of the wrong shape). */
+export const RELAY_BAD_REPLY = 'BAD_REPLY';
+
 /** Relay states that end a job. */
 export const RELAY_FINAL_STATES: ReadonlySet<string> = new Set(['done', 'failed', 'uncertain']);
 
@@ -148,7 +151,7 @@ export class RelayClient {
         copies: Math.min(RELAY_MAX_COPIES, Math.max(1, Math.trunc(job.copies) || 1)),
         bytes_base64: encodeBase64(job.bytes),
       };
-      return RelayJob.fromJson(await replyObject(this.api.post(RELAY_JOBS_PATH, { json })));
+      return readJob(await replyObject(this.api.post(RELAY_JOBS_PATH, { json })));
     });
   }
 
@@ -157,15 +160,13 @@ export class RelayClient {
     return this.call(async () => {
       const searchParams = { printer_id: printerId, state: 'queued', limit: RELAY_FETCH_LIMIT };
       const reply = await replyObject(this.api.get(RELAY_JOBS_PATH, { searchParams }));
-      return rowsOf(reply).map((row) => RelayJob.fromJson(row));
+      return rowsOf(reply).map(readJob);
     });
   }
 
   /** The relay's view of one job. */
   status(jobId: string): Promise<RelayJob> {
-    return this.call(async () =>
-      RelayJob.fromJson(await replyObject(this.api.get(jobPath(jobId)))),
-    );
+    return this.call(async () => readJob(await replyObject(this.api.get(jobPath(jobId)))));
   }
 
   /** Reports the host's outcome of a job. */
@@ -174,7 +175,7 @@ export class RelayClient {
       const json: JsonObject = { state };
       if (error !== null && error !== '')
         json['error'] = Array.from(error).slice(0, RELAY_ERROR_MAX).join('');
-      return RelayJob.fromJson(await replyObject(this.api.post(`${jobPath(jobId)}/ack`, { json })));
+      return readJob(await replyObject(this.api.post(`${jobPath(jobId)}/ack`, { json })));
     });
   }
 
@@ -184,6 +185,19 @@ export class RelayClient {
     } catch (error) {
       throw error instanceof ApiError ? error : toApiError(error);
     }
+  }
+}
+
+/**
+ * A relay job of a reply that the server did send (status 2xx): one of the wrong shape is an
+ * `ApiError` "BAD_REPLY", never taken for the phone being offline.
+ */
+function readJob(value: unknown): RelayJob {
+  try {
+    return RelayJob.fromJson(value);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new ApiError(200, RELAY_BAD_REPLY, detail, isJsonObject(value) ? value : null);
   }
 }
 

@@ -223,6 +223,90 @@ describe('outcomes', () => {
   });
 });
 
+describe('what the relay path never takes', () => {
+  it.each([
+    ['an unreadable submit reply leaves the job with the relay', 'sending', null],
+    ['a failure that is not the relay answering waits 15 s', 'queued', 'GATEWAY_OFFLINE: boom'],
+  ])('%s', async (what, state, error) => {
+    relay.submitReply = () => {
+      throw what.startsWith('an unreadable')
+        ? new ApiError(200, 'BAD_REPLY', 'relay job: "state" must be a text')
+        : new Error('boom');
+    };
+    await submit();
+    expect(await row()).toMatchObject({ state, lastError: error });
+    expect((await row()).nextAttemptAt).toBe(state === 'queued' ? timers.now + 15_000 : null);
+    expect(logs).toHaveLength(1);
+  });
+
+  it('a job cancelled before its hand-over is neither uploaded nor moved', async () => {
+    const queued = await job();
+    await db.customUpdate("UPDATE print_jobs SET state = 'cancelled'", [], { updates: [] });
+    await requester.submitToRelay(queued, (await db.getPrinter('p1'))!);
+    expect((await row()).state).toBe('cancelled');
+    expect(relay.submitted).toEqual([]);
+  });
+
+  it.each([
+    ['a state the relay does not have', 'j1', 'exploded'],
+    ['an outcome for a job this phone never sent', 'j9', 'done'],
+    ['an outcome after the job was cancelled', 'j1', 'done'],
+  ])('%s changes nothing and is traced', async (what, id, state) => {
+    await submit();
+    if (what.includes('cancelled')) {
+      await db.customUpdate("UPDATE print_jobs SET state = 'cancelled'", [], { updates: [] });
+    }
+    const before = await row();
+    await requester.applyRelayOutcome(id, state, null);
+    expect(await row()).toEqual(before);
+    expect(audits).toEqual([]);
+    expect(logs.filter((line) => line.includes(id) && line.includes('ignored'))).toHaveLength(1);
+  });
+});
+
+describe('a claim that is never confirmed', () => {
+  const claimed = async () => {
+    await submit();
+    await requester.applyRelayOutcome('j1', 'printing', null);
+    relay.statusReply = (id) => new RelayJob(id, 'printing', null, 1, null);
+  };
+
+  it('becomes uncertain two minutes after the claim, not before', async () => {
+    await claimed();
+    timers.advance(120_000);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    timers.advance(1);
+    await requester.pollRelay();
+    expect(await row()).toMatchObject({
+      state: 'uncertain',
+      lastError: 'GATEWAY_UNCONFIRMED',
+      gatewayAck: 'printing',
+      attempts: 1,
+    });
+  });
+
+  it('also while the relay cannot be asked; a job no host took keeps waiting', async () => {
+    await claimed();
+    await job({ id: 'j2', state: 'sending', route: 'gateway', gateway_ack: 'queued' });
+    client = null;
+    timers.advance(10 * 60_000);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('uncertain');
+    expect((await row('j2')).state).toBe('sending');
+  });
+
+  it('a repeated claim does not move the two minutes on', async () => {
+    await claimed();
+    timers.advance(90_000);
+    await requester.applyRelayOutcome('j1', 'printing', null);
+    await requester.pollRelay();
+    timers.advance(31_000);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('uncertain');
+  });
+});
+
 describe('polling the relay', () => {
   /** Lets the work started by a fired timer run on the store (real time, short). */
   const wait = () => new Promise((r) => setTimeout(r, 100));
@@ -248,8 +332,16 @@ describe('polling the relay', () => {
     timers.advance(20_000);
     relay.statusReply = (id) => new RelayJob(id, 'printing', null, 1, null);
     await requester.pollRelay();
-    expect(await row()).toMatchObject({ state: 'sending', gatewayAck: 'printing' });
+    expect(await row()).toMatchObject({
+      state: 'sending',
+      gatewayAck: 'printing',
+      updatedAt: timers.now,
+    });
+    // The claim's time is the job's last change: the next look comes 20 s after it.
     relay.statusReply = (id) => new RelayJob(id, 'done', null, 1, null);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    timers.advance(20_000);
     await requester.pollRelay();
     expect(await row()).toMatchObject({ state: 'done', attempts: 1 });
     expect(audits).toEqual(['j1']);

@@ -4,6 +4,10 @@
  * uploaded to the relay and stays "sending" (route "gateway") until the host's outcome comes
  * back by a "print_ack" frame, in the submit reply or by the 10-second status check. The
  * first outcome wins: a later one finds the job no longer "sending" and changes nothing.
+ * Every write names the state it expects the job in, so a job cancelled meanwhile, or taken
+ * by this phone's own lane ("direct"), is never moved by the relay path. A job a host phone
+ * claimed and never confirmed within two minutes becomes "uncertain": the host may have
+ * printed it before it went silent.
  */
 import type { AppDatabase } from '../../data/local/database';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
@@ -12,7 +16,7 @@ import { PrintJobsCompanion } from '../../data/local/tables/print_jobs';
 import { Value } from '../../data/local/orm/value';
 import { realTimers, type DebugLog, type Timers } from '../../data/device/store_ports';
 import { ApiError } from '../../data/remote/api_error';
-import { RelayClient, type RelayJob } from './relay_client';
+import { RELAY_BAD_REPLY, RelayClient, type RelayJob } from './relay_client';
 
 /** A refused hand-over while offline (or the server busy) is tried again after this. */
 export const RELAY_RETRY_MS = 15_000;
@@ -24,6 +28,20 @@ export const RELAY_QUIET_MS = 20_000;
 export const RELAY_RESUBMIT_WITHIN_MS = 259_200_000;
 /** The delay of the lane kick after a forgotten job was queued again. */
 export const RELAY_REQUEUE_KICK_MS = 150;
+/** A job claimed by a host phone without an outcome for this long becomes "uncertain". */
+export const RELAY_UNCONFIRMED_MS = 120_000;
+/** The error of such a job. */
+export const GATEWAY_UNCONFIRMED = 'GATEWAY_UNCONFIRMED';
+/** The relay's state of a job a host phone has taken and not yet reported on. */
+export const RELAY_CLAIMED = 'printing';
+/** Every state the relay reports for a job; anything else is not taken from a frame or reply. */
+export const RELAY_STATES: ReadonlySet<string> = new Set([
+  'queued',
+  RELAY_CLAIMED,
+  'done',
+  'failed',
+  'uncertain',
+]);
 
 export interface RelayRequesterOptions {
   store: AppDatabase;
@@ -42,6 +60,8 @@ export interface RelayRequesterOptions {
 }
 
 interface StateChange {
+  /** The state the job must still be in; the write changes nothing otherwise. */
+  from: string;
   state: string;
   error?: string | null;
   nextAttemptAt?: number | null;
@@ -66,14 +86,19 @@ export class RelayRequester {
     this.log = o.log ?? (() => {});
   }
 
-  /** Hands a due job of a printer hosted by another phone to the relay. */
+  /**
+   * Hands a due job of a printer hosted by another phone to the relay. Nothing happens to a
+   * job that is no longer "queued" when its turn comes (a cancel landed first).
+   */
   async submitToRelay(job: PrintJob, printer: Printer): Promise<void> {
     const client = this.o.relayClient();
     if (client === null || client === undefined) {
       await this.setState(job.id, {
+        from: 'queued',
         state: 'queued',
         error: 'GATEWAY_OFFLINE',
         nextAttemptAt: this.now() + RELAY_RETRY_MS,
+        attempts: job.attempts,
       });
       return;
     }
@@ -81,10 +106,18 @@ export class RelayRequester {
     try {
       bytes = await this.o.renderJob(job, printer);
     } catch (error) {
-      await this.setState(job.id, { state: 'failed', error: `RENDER_FAILED: ${errorText(error)}` });
+      await this.setState(job.id, {
+        from: 'queued',
+        state: 'failed',
+        error: `RENDER_FAILED: ${errorText(error)}`,
+        attempts: job.attempts,
+      });
       return;
     }
-    await this.setState(job.id, { state: 'sending' });
+    if (!(await this.setState(job.id, { from: 'queued', state: 'sending' }))) {
+      this.log(`relay: job ${job.id} left the queue before its hand-over`);
+      return;
+    }
     let reply: RelayJob;
     try {
       reply = await client.submit({
@@ -97,23 +130,49 @@ export class RelayRequester {
         refId: job.refId,
       });
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      const busy = RelayClient.isOffline(error) || error.status >= 500 || error.status === 429;
-      await this.setState(
-        job.id,
-        busy
-          ? {
-              state: 'queued',
-              error: 'GATEWAY_OFFLINE',
-              attempts: job.attempts + 1,
-              nextAttemptAt: this.now() + RELAY_RETRY_MS,
-            }
-          : { state: 'failed', error: error.code, attempts: job.attempts + 1 },
-      );
+      await this.submitFailed(job, error);
       return;
     }
     await this.writeAck(job.id, reply.state, this.store, { handedOver: true });
     if (reply.isFinal) await this.applyRelayOutcome(job.id, reply.state, reply.error);
+  }
+
+  /**
+   * A refused or failed upload. Offline, a busy server and any failure that is not the
+   * relay's answer leave the job queued for another try in 15 s; a reply the relay sent in a
+   * shape this phone cannot read leaves it "sending" (the relay may hold it; the status
+   * checks find out); any other refusal fails it with the relay's code.
+   */
+  private async submitFailed(job: PrintJob, error: unknown): Promise<void> {
+    const attempts = job.attempts + 1;
+    if (error instanceof ApiError && error.code === RELAY_BAD_REPLY) {
+      this.log(`relay: unreadable reply to the hand-over of ${job.id}: ${error.detail ?? ''}`);
+      return;
+    }
+    if (!(error instanceof ApiError)) {
+      this.log(`relay: hand-over of ${job.id} failed: ${errorText(error)}`);
+      await this.setState(job.id, {
+        from: 'sending',
+        state: 'queued',
+        error: `GATEWAY_OFFLINE: ${errorText(error)}`,
+        attempts,
+        nextAttemptAt: this.now() + RELAY_RETRY_MS,
+      });
+      return;
+    }
+    const busy = RelayClient.isOffline(error) || error.status >= 500 || error.status === 429;
+    await this.setState(
+      job.id,
+      busy
+        ? {
+            from: 'sending',
+            state: 'queued',
+            error: 'GATEWAY_OFFLINE',
+            attempts,
+            nextAttemptAt: this.now() + RELAY_RETRY_MS,
+          }
+        : { from: 'sending', state: 'failed', error: error.code, attempts },
+    );
   }
 
   /** Starts the 10-second status checks (no check at once); nothing after dispose. */
@@ -128,12 +187,18 @@ export class RelayRequester {
     this.pollTimer = this.timers.setTimeout(tick, RELAY_POLL_MS);
   }
 
-  /** Asks the relay about every job waiting for its host, except those changed recently. */
+  /**
+   * Asks the relay about every job waiting for its host, except those changed recently; a
+   * job a host claimed more than two minutes ago without an outcome becomes "uncertain".
+   */
   async pollRelay(): Promise<void> {
     const client = this.o.relayClient();
-    if (client === null || client === undefined) return;
     const jobs = await this.store.gatewayJobsInFlight();
     for (const job of jobs) {
+      if (client === null || client === undefined) {
+        await this.unconfirmed(job);
+        continue;
+      }
       if (this.now() - job.updatedAt < RELAY_QUIET_MS) continue;
       let relay: RelayJob;
       try {
@@ -141,10 +206,15 @@ export class RelayRequester {
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         if (error.status === 404) await this.forgotten(job);
+        else {
+          if (error.code === RELAY_BAD_REPLY) this.log(`relay: unreadable status of ${job.id}`);
+          await this.unconfirmed(job);
+        }
         continue;
       }
       if (relay.isFinal) await this.applyRelayOutcome(job.id, relay.state, relay.error);
       else if (relay.state !== job.gatewayAck) await this.writeAck(job.id, relay.state);
+      else await this.unconfirmed(job);
     }
   }
 
@@ -154,14 +224,25 @@ export class RelayRequester {
    * outcome the first one wins and the second finds the job no longer "sending".
    */
   applyRelayOutcome(jobId: string, state: string, error: string | null): Promise<void> {
+    if (!RELAY_STATES.has(state)) {
+      this.log(`relay: outcome "${state}" for ${jobId} is not a relay state; ignored`);
+      return Promise.resolve();
+    }
     return this.store.transaction(async (tx) => {
       const job = await tx.getJob(jobId);
-      if (job === null || job.route !== 'gateway' || job.state !== 'sending') return;
+      if (job === null || job.route !== 'gateway' || job.state !== 'sending') {
+        this.log(
+          job === null
+            ? `relay: outcome "${state}" for ${jobId}, which this phone never sent; ignored`
+            : `relay: outcome "${state}" for ${jobId} (${job.state}, ${job.route}); ignored`,
+        );
+        return;
+      }
       await this.writeAck(jobId, state, tx);
       const attempts = job.attempts + 1;
       switch (state) {
         case 'done': {
-          await this.setState(jobId, { state: 'done', attempts }, tx);
+          await this.setState(jobId, { from: 'sending', state: 'done', attempts }, tx);
           const printer = await tx.getPrinter(job.printerId);
           if (printer === null || this.o.onPrinted === undefined) return;
           const printed = (await tx.getJob(jobId)) ?? job;
@@ -173,10 +254,18 @@ export class RelayRequester {
           return;
         }
         case 'failed':
-          await this.setState(jobId, { state, error: error ?? 'GATEWAY_FAILED', attempts }, tx);
+          await this.setState(
+            jobId,
+            { from: 'sending', state, error: error ?? 'GATEWAY_FAILED', attempts },
+            tx,
+          );
           return;
         case 'uncertain':
-          await this.setState(jobId, { state, error: error ?? 'GATEWAY_UNCERTAIN', attempts }, tx);
+          await this.setState(
+            jobId,
+            { from: 'sending', state, error: error ?? 'GATEWAY_UNCERTAIN', attempts },
+            tx,
+          );
           return;
         default:
           return;
@@ -195,25 +284,59 @@ export class RelayRequester {
       const now = await tx.getJob(job.id);
       if (now === null || now.route !== 'gateway' || now.state !== 'sending') return false;
       if (this.now() - now.createdAt <= RELAY_RESUBMIT_WITHIN_MS) {
-        await this.setState(job.id, { state: 'queued' }, tx);
-        return true;
+        return this.setState(job.id, { from: 'sending', state: 'queued' }, tx);
       }
-      await this.setState(job.id, { state: 'uncertain', error: 'GATEWAY_EXPIRED' }, tx);
+      await this.setState(
+        job.id,
+        { from: 'sending', state: 'uncertain', error: 'GATEWAY_EXPIRED' },
+        tx,
+      );
       return false;
     });
     if (requeued && !this.disposed) this.o.kick(job.printerId, RELAY_REQUEUE_KICK_MS);
   }
 
-  /** One update of the job row: state, error, next attempt, `updatedAt`; attempts when given. */
+  /**
+   * A job a host phone claimed and has not reported on for two minutes: that phone may have
+   * printed it before it went silent, so it is left to staff as "uncertain".
+   */
+  private async unconfirmed(job: PrintJob): Promise<void> {
+    if (job.gatewayAck !== RELAY_CLAIMED) return;
+    if (this.now() - job.updatedAt <= RELAY_UNCONFIRMED_MS) return;
+    await this.store.transaction(async (tx) => {
+      const now = await tx.getJob(job.id);
+      if (now === null || now.route !== 'gateway' || now.gatewayAck !== RELAY_CLAIMED) return;
+      if (this.now() - now.updatedAt <= RELAY_UNCONFIRMED_MS) return;
+      const changed = await this.setState(
+        job.id,
+        {
+          from: 'sending',
+          state: 'uncertain',
+          error: GATEWAY_UNCONFIRMED,
+          attempts: now.attempts + 1,
+        },
+        tx,
+      );
+      if (changed) this.log(`relay: job ${job.id} was claimed and never confirmed`);
+    });
+  }
+
+  /**
+   * One update of the job row, only while it is in `change.from` and on the relay's route
+   * (or still "queued" for its hand-over): state, error, next attempt, `updatedAt`, route
+   * "gateway"; attempts when given. True when the row changed.
+   */
   private async setState(
     jobId: string,
     change: StateChange,
     db: AppDatabase = this.store,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const t = db.printJobs;
-    await db
+    const inState = t.id.equals(jobId).and(t.state.equals(change.from));
+    const where = change.from === 'queued' ? inState : inState.and(t.route.equals('gateway'));
+    const changed = await db
       .update(t)
-      .where(t.id.equals(jobId))
+      .where(where)
       .write(
         new PrintJobsCompanion({
           state: Value.of(change.state),
@@ -224,12 +347,15 @@ export class RelayRequester {
           ...(change.attempts === undefined ? {} : { attempts: Value.of(change.attempts) }),
         }),
       );
+    return changed > 0;
   }
 
   /**
-   * The relay's last reported state, kept only while the job is still "sending" (an outcome
-   * that came in first is not overwritten); a hand-over also clears the error and stamps
-   * the time.
+   * The relay's last reported state, kept only while the job is still "sending" on the
+   * relay's route (an outcome that came in first is not overwritten). A hand-over also
+   * clears the error; a hand-over and a new claim stamp the time, from which the checks and
+   * the two minutes of an unconfirmed claim count. A state the relay does not have is traced
+   * and not kept.
    */
   private async writeAck(
     jobId: string,
@@ -237,16 +363,25 @@ export class RelayRequester {
     db: AppDatabase = this.store,
     options: { handedOver?: boolean } = {},
   ): Promise<void> {
+    if (!RELAY_STATES.has(state)) {
+      this.log(`relay: state "${state}" for ${jobId} is not a relay state; ignored`);
+      return;
+    }
     const t = db.printJobs;
+    const handedOver = options.handedOver === true;
+    const claimed = !handedOver && state === RELAY_CLAIMED;
+    const stamp = handedOver || claimed;
+    let where = t.id.equals(jobId).and(t.state.equals('sending')).and(t.route.equals('gateway'));
+    // A claim already noted keeps its time: the two minutes run from the first report of it.
+    if (claimed) where = where.and(t.gatewayAck.isNull().or(t.gatewayAck.notEquals(state)));
     await db
       .update(t)
-      .where(t.id.equals(jobId).and(t.state.equals('sending')))
+      .where(where)
       .write(
         new PrintJobsCompanion({
           gatewayAck: Value.of(state),
-          ...(options.handedOver === true
-            ? { lastError: Value.of(null), updatedAt: Value.of(Math.floor(this.now())) }
-            : {}),
+          ...(handedOver ? { lastError: Value.of(null) } : {}),
+          ...(stamp ? { updatedAt: Value.of(Math.floor(this.now())) } : {}),
         }),
       );
   }

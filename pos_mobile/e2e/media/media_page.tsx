@@ -1,0 +1,109 @@
+/**
+ * The media test page: the browser's photo worker, and the voice and scanner pieces in an app
+ * scope over the browser platform (its store in this page's origin), with the camera and the
+ * speech recogniser the browser gives (the tests' fake camera and scripted recogniser).
+ * Never part of the app bundle.
+ */
+import { Provider } from 'jotai';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { L10nContext } from '../../src/app/l10n_context';
+import { createAppScope } from '../../src/app/providers/app_scope';
+import {
+  LOCK_LANGUAGE_KEY,
+  appLanguageProvider,
+} from '../../src/app/providers/preference_providers';
+import { posLightTheme } from '../../src/app/theme/pos_theme';
+import { PosThemeRoot } from '../../src/app/theme/pos_theme_root';
+import { AppTextSize } from '../../src/app/theme/app_text_size';
+import { usePosContext } from '../../src/app/widgets/notice_context';
+import { NoticeHost } from '../../src/app/widgets/notice_host';
+import { VoiceNameButton } from '../../src/features/items/voice_input';
+import { scanOneBarcode } from '../../src/features/menu/scanner/scan_one_barcode';
+import { showScannerMode } from '../../src/features/menu/scanner/scanner_mode_sheet';
+import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import type { AppLanguage } from '../../src/l10n/languages';
+import { webAppPlatform } from '../../src/platform/app_platform.web';
+import { WorkerImageCodec } from '../../src/platform/image_codec.web';
+import '../../src/app/app.css';
+import './media.css';
+import type { MediaApi } from './api';
+
+const codec = new WorkerImageCodec();
+const out: string[] = [];
+
+const toBytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function Piece({ piece, language }: { piece: 'voice' | 'scanner' | 'one'; language: AppLanguage }) {
+  const context = usePosContext();
+  const [said, setSaid] = useState('');
+  if (piece === 'voice') {
+    return (
+      <label className="pos-field" style={{ display: 'flex', gap: 8, padding: 16 }}>
+        <input className="pos-input" data-key="item_name" value={said} readOnly />
+        <VoiceNameButton
+          onWords={(words, lang) => {
+            out.push(`${lang}:${words}`);
+            setSaid(words);
+          }}
+        />
+      </label>
+    );
+  }
+  const open = () => {
+    if (piece === 'one') {
+      void scanOneBarcode(context, language).then((code) => out.push(`one:${code}`));
+      return;
+    }
+    void showScannerMode(context, language, async (code) => {
+      out.push(`code:${code}`);
+      return { outcome: 'added', code, label: '12 | Parle-G biscuit' };
+    });
+  };
+  return (
+    <div style={{ padding: 16 }}>
+      <button type="button" data-key="open_piece" className="pos-btn pos-btn-filled" onClick={open}>
+        Scan
+      </button>
+    </div>
+  );
+}
+
+const media: MediaApi = {
+  async prepare(base64) {
+    const jpeg = await codec.squareJpeg(toBytes(base64), { maxSide: 800, quality: 0.82 });
+    return jpeg === null ? null : toBase64(jpeg);
+  },
+  async show(piece, language) {
+    const platform = webAppPlatform();
+    const db = await platform.openStore();
+    await db.setKv(LOCK_LANGUAGE_KEY, language);
+    const store = createAppScope({ database: db, platform });
+    store.sub(appLanguageProvider, () => undefined);
+    document.documentElement.lang = language;
+    createRoot(document.getElementById('root')!).render(
+      <Provider store={store}>
+        <L10nContext.Provider value={lookupAppLocalizations(language)}>
+          <PosThemeRoot theme={posLightTheme()}>
+            <AppTextSize factor={1}>
+              <NoticeHost>
+                <Piece piece={piece} language={language} />
+              </NoticeHost>
+            </AppTextSize>
+          </PosThemeRoot>
+        </L10nContext.Provider>
+      </Provider>,
+    );
+  },
+  out: () => [...out],
+};
+
+window.media = media;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,174 @@
+/**
+ * Pictures made into item photos: decode, stand upright by the picture's EXIF orientation,
+ * cut the centred square, scale it down and encode a JPEG. One engine per runtime beside this
+ * file: Skia in Node (`image_codec.node.ts`), the browser's decoder and OffscreenCanvas on a
+ * module worker (`image_codec.web.ts`, also the Android WebView's). Both engines decode the
+ * stored pixels as they are and rotate them here, so they give the same picture.
+ */
+
+export interface SquareJpegOptions {
+  /** The largest side of the result; a smaller square is not enlarged. */
+  readonly maxSide: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+export interface ImageCodec {
+  /** The square JPEG, or null when the bytes are not a picture the decoder knows. */
+  squareJpeg(bytes: Uint8Array, options: SquareJpegOptions): Promise<Uint8Array | null>;
+}
+
+/** The EXIF orientation (1 to 8) of a JPEG; 1 when it has none or the bytes are no JPEG. */
+export function exifOrientation(bytes: Uint8Array): number {
+  return orientationTag(bytes)?.value ?? 1;
+}
+
+/**
+ * The picture with its orientation tag set to 1 (and the orientation it had), so that a
+ * decoder that would turn the picture itself gives the stored pixels as they are.
+ */
+export function storedPixels(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } {
+  const tag = orientationTag(bytes);
+  if (tag === null || tag.value === 1) return { bytes, orientation: 1 };
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  view.setUint16(tag.at, 1, tag.little);
+  return { bytes: copy, orientation: tag.value };
+}
+
+interface OrientationTag {
+  readonly value: number;
+  /** Where the tag's value is stored, and its byte order. */
+  readonly at: number;
+  readonly little: boolean;
+}
+
+function orientationTag(bytes: Uint8Array): OrientationTag | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    // Start of scan or end of image: no metadata follows.
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = view.getUint16(at + 2);
+    if (length < 2) return null;
+    const start = at + 4;
+    if (marker === 0xe1 && start + 14 <= bytes.length && isExifHeader(bytes, start)) {
+      return tiffOrientation(view, start + 6, Math.min(bytes.length, at + 2 + length));
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+function isExifHeader(bytes: Uint8Array, at: number): boolean {
+  // "Exif\0\0"
+  return (
+    bytes[at] === 0x45 &&
+    bytes[at + 1] === 0x78 &&
+    bytes[at + 2] === 0x69 &&
+    bytes[at + 3] === 0x66 &&
+    bytes[at + 4] === 0 &&
+    bytes[at + 5] === 0
+  );
+}
+
+function tiffOrientation(view: DataView, tiff: number, end: number): OrientationTag | null {
+  const order = view.getUint16(tiff);
+  if (order !== 0x4949 && order !== 0x4d4d) return null;
+  const little = order === 0x4949;
+  const u16 = (at: number) => (at + 2 <= end ? view.getUint16(at, little) : -1);
+  const u32 = (at: number) => (at + 4 <= end ? view.getUint32(at, little) : -1);
+  if (u16(tiff + 2) !== 42) return null;
+  const ifd = tiff + u32(tiff + 4);
+  const count = u16(ifd);
+  if (ifd < tiff || count < 0) return null;
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return null;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? { value, at: entry + 8, little } : null;
+    }
+  }
+  return null;
+}
+
+/** A 2D affine transform as a canvas takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = readonly [a: number, b: number, c: number, d: number, e: number, f: number];
+
+/** Maps the stored pixels (w × h) to the upright picture; its upright size. */
+export function orientationTransform(
+  orientation: number,
+  w: number,
+  h: number,
+): { readonly matrix: Affine; readonly width: number; readonly height: number } {
+  switch (orientation) {
+    case 2:
+      return { matrix: [-1, 0, 0, 1, w, 0], width: w, height: h };
+    case 3:
+      return { matrix: [-1, 0, 0, -1, w, h], width: w, height: h };
+    case 4:
+      return { matrix: [1, 0, 0, -1, 0, h], width: w, height: h };
+    case 5:
+      return { matrix: [0, 1, 1, 0, 0, 0], width: h, height: w };
+    case 6:
+      return { matrix: [0, 1, -1, 0, h, 0], width: h, height: w };
+    case 7:
+      return { matrix: [0, -1, -1, 0, h, w], width: h, height: w };
+    case 8:
+      return { matrix: [0, -1, 1, 0, 0, w], width: h, height: w };
+    default:
+      return { matrix: [1, 0, 0, 1, 0, 0], width: w, height: h };
+  }
+}
+
+/** The centred square of an upright picture and the side it is drawn at. */
+export function centredSquare(
+  width: number,
+  height: number,
+  maxSide: number,
+): { readonly left: number; readonly top: number; readonly side: number; readonly out: number } {
+  const side = Math.min(width, height);
+  return {
+    left: Math.trunc((width - side) / 2),
+    top: Math.trunc((height - side) / 2),
+    side,
+    out: side > maxSide ? maxSide : side,
+  };
+}
+
+/** The canvas calls both engines draw with. */
+export interface DrawingContext {
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: 'low' | 'medium' | 'high';
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  translate(x: number, y: number): void;
+  drawImage(image: never, x: number, y: number): void;
+}
+
+/** The output side and a drawing step: the stored picture, upright, cropped and scaled. */
+export function squarePlan(
+  orientation: number,
+  storedWidth: number,
+  storedHeight: number,
+  maxSide: number,
+): { readonly out: number; draw(ctx: DrawingContext, image: unknown): void } {
+  const upright = orientationTransform(orientation, storedWidth, storedHeight);
+  const square = centredSquare(upright.width, upright.height, maxSide);
+  const scale = square.out / square.side;
+  return {
+    out: square.out,
+    draw(ctx, image) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      ctx.translate(-square.left, -square.top);
+      ctx.transform(...upright.matrix);
+      ctx.drawImage(image as never, 0, 0);
+    },
+  };
+}
