@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { releaseServerUrlProblem } from './src/platform/server_url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,31 +14,38 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // page that the update screen opens is for TILLORA_PACKAGE_ID (the app's own id when unset).
 // Static files (the brand's logo) are served from public/ for every page built with this
 // config: the app, and the harness and gallery pages whose root is a folder under e2e/.
-export default defineConfig({
-  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
-  resolve: { conditions: ['source', ...defaultClientConditions] },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-  worker: { format: 'es' },
-  define: {
-    'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
-    'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(process.env.TILLORA_BUILD_NUMBER ?? ''),
-    'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
-    'import.meta.env.TILLORA_PACKAGE_ID': JSON.stringify(process.env.TILLORA_PACKAGE_ID ?? ''),
-    'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
-      process.env.TILLORA_CRASH_ENDPOINT ?? '',
-    ),
-  },
-  build: {
-    // tsc writes its own output to dist/; the web bundle (Capacitor's webDir) sits beside it.
-    outDir: 'dist/web',
-    emptyOutDir: true,
-    target: 'es2022',
-    rolldownOptions: {
-      // React libraries mark their modules "use client", which means nothing to this bundle.
-      onwarn(warning, warn) {
-        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-        warn(warning);
+// A release build (`vite build --mode release`) must be given an https:// TILLORA_SERVER_URL.
+export default defineConfig(({ mode }) => {
+  const problem = releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL);
+  if (problem !== null) throw new Error(problem);
+  return {
+    publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+    resolve: { conditions: ['source', ...defaultClientConditions] },
+    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+    worker: { format: 'es' },
+    define: {
+      'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
+      'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(
+        process.env.TILLORA_BUILD_NUMBER ?? '',
+      ),
+      'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
+      'import.meta.env.TILLORA_PACKAGE_ID': JSON.stringify(process.env.TILLORA_PACKAGE_ID ?? ''),
+      'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
+        process.env.TILLORA_CRASH_ENDPOINT ?? '',
+      ),
+    },
+    build: {
+      // tsc writes its own output to dist/; the web bundle (Capacitor's webDir) sits beside it.
+      outDir: 'dist/web',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        // React libraries mark their modules "use client", which means nothing to this bundle.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
       },
     },
-  },
+  };
 });

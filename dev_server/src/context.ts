@@ -18,7 +18,8 @@ export interface ServerConfig {
 export const DEFAULT_CONFIG: ServerConfig = {
   tokenTtlSeconds: 3600,
   leaseSeconds: 7 * 24 * 3600,
-  enrollmentTtlSeconds: 15 * 60,
+  // The phone tells staff to have the owner approve within 10 minutes.
+  enrollmentTtlSeconds: 10 * 60,
   otpTtlSeconds: 10 * 60,
   signedTsWindowSeconds: 10 * 60,
   otpMaxAttempts: 5,

@@ -5,6 +5,8 @@
  * and is used `times` times (once by default; Infinity for always).
  */
 import { DeviceControl } from './device_control';
+import { NotificationControl } from './notifications/notification_control';
+import { OnboardingControl } from './onboarding_control';
 import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
@@ -34,6 +36,14 @@ export interface Refusal extends Match {
   code: string;
   detail?: string;
   extra?: Record<string, unknown>;
+}
+
+/** What the public configuration may be told to answer. */
+export interface PublicConfigOverrides {
+  self_signup?: boolean;
+  owner_phone_login?: boolean;
+  support_whatsapp?: string | null;
+  otp_channel?: string;
 }
 
 export interface Latency extends Match {
@@ -96,6 +106,8 @@ export class DevControl {
   readonly payments = new PaymentControl();
   /** The browser print bridge: its open printer connections (`openCount`) and sockets. */
   readonly printBridge = new PrintBridge();
+  /** The outlets' notifications (`add`) and the push relay (`push`, `sent`). */
+  readonly notifications = new NotificationControl();
   /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
   readonly itemImages = new ItemImageControl();
 
@@ -142,7 +154,21 @@ export class DevControl {
   }
   // ---- end of sync issues and support tickets ----
 
+  // ---- onboarding ----
+
+  /**
+   * Values that GET "/v1/public-config" answers instead of its own (sign-up and owner sign-in
+   * switched off, a support number, the code channel); `reset` clears them.
+   */
+  publicConfig: PublicConfigOverrides = {};
+
+  /** The demo owner's second business and the demo business's second outlet. */
+  readonly onboarding = new OnboardingControl();
+
+  // ---- end of onboarding ----
+
   reset(): void {
+    this.publicConfig = {};
     this.requests.length = 0;
     this.scripts.clear();
     this.refusals.clear();

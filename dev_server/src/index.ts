@@ -1,5 +1,13 @@
 export { startDevServer, type DevServer, type DevServerOptions } from './server';
-export type { DevControl, ScriptedReply, Refusal, Latency, Match, SeenRequest } from './control';
+export type {
+  DevControl,
+  ScriptedReply,
+  Refusal,
+  Latency,
+  Match,
+  SeenRequest,
+  PublicConfigOverrides,
+} from './control';
 export { DEFAULT_DEMO, FIRST_START_SEEDS, type DemoSeed, type FirstStartSeed } from './seed';
 export { registerOrderReducers } from './reducers/orders';
 export { registerOrderChangeReducers } from './reducers/order_changes';

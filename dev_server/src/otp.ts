@@ -5,6 +5,27 @@ import { fail } from './errors';
 
 export const otpHash = (id: string, code: string) => sha256Hex(`${id}|${code}`);
 
+/** Codes sent to one number for sign-up and password reset, per window. */
+export const CODE_SENDS_PER_WINDOW = 5;
+export const CODE_SEND_WINDOW_MS = 15 * 60_000;
+const BUDGETED = ['signup', 'reset', 'reset-unknown'];
+
+/**
+ * Refuses a sign-up or reset code beyond the number's budget (5 per 15 minutes, the two
+ * purposes together), with the same answer whether or not the number owns a business.
+ */
+export async function checkCodeBudget(ctx: ServerContext, q: Query, phone: string): Promise<void> {
+  // A challenge's sending time is its expiry less the code's lifetime.
+  const sentAfter = ctx.now() - CODE_SEND_WINDOW_MS + ctx.config.otpTtlSeconds * 1000;
+  const sent = await q.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM otp_challenges WHERE phone = ? AND expires_at_ms > ?
+       AND purpose IN (${BUDGETED.map(() => '?').join(', ')})`,
+    [phone, sentAfter, ...BUDGETED],
+  );
+  if ((sent?.n ?? 0) >= CODE_SENDS_PER_WINDOW)
+    fail(429, 'RATE_LIMITED', 'Too many codes for this number; try again in 15 minutes');
+}
+
 /** Makes a challenge and delivers its code on the "log" channel. */
 export async function createChallenge(
   ctx: ServerContext,

@@ -8,6 +8,7 @@ import { registerAllReducers } from './reducers/index';
 import { DevControl } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
+import { PUSH_RELAY_PREFIX } from './notifications/notification_control';
 import type { DevPrinter } from './print_bridge/dev_printers';
 import {
   BRIDGE_PATH,
@@ -90,6 +91,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   // it, for pages of this server's own origin only.
   control.realtime.bind(ctx);
   control.payments.bind(ctx);
+  control.onboarding.bind(ctx);
   control.printBridge.bind(ctx, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),
@@ -101,6 +103,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path === '/rt') {
       wss.handleUpgrade(req, socket, head, (ws) => control.realtime.accept(ws));
+      return;
+    }
+    if (path.startsWith(PUSH_RELAY_PREFIX) && path.length > PUSH_RELAY_PREFIX.length) {
+      // The push relay: a browser phone's stand-in for the platform's push service.
+      let token: string;
+      try {
+        token = decodeURIComponent(path.slice(PUSH_RELAY_PREFIX.length));
+      } catch {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => control.notifications.accept(token, ws));
       return;
     }
     if (path === BRIDGE_PATH) {
@@ -136,6 +150,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       closed = true;
       control.realtime.close();
       control.printBridge.close();
+      control.notifications.close();
       for (const client of [...wss.clients, ...bridgeWss.clients]) client.terminate();
       wss.close();
       bridgeWss.close();

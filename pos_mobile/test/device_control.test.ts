@@ -10,7 +10,7 @@ import { startDevServer, type DevServer } from '@tillora/dev_server';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { FixedAppDirectories } from '../src/platform/app_dirs';
 import { NodeFiles } from '../src/platform/files.node';
-import { MemoryPushService } from '../src/platform/push';
+import { MemoryPushMessaging } from '../src/platform/push.node';
 import { MemoryCacheFiles } from '../src/platform/cache_files';
 import { AppDatabase } from '../src/data/local/database';
 import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
@@ -207,8 +207,7 @@ describe('the owner revokes a phone', () => {
     const timers = new ManualTimers();
     const log: string[] = [];
     const restarts: { notice: string; session: DeviceSession | null }[] = [];
-    const push = new MemoryPushService('push-token');
-    await push.init();
+    const push = new MemoryPushMessaging('push-token');
     const images = createPlatformCache(new MemoryCacheFiles());
     const holder: { client: ApiClient | null } = { client: null };
     // The sync push endpoint is not on the dev server yet: this push sends the unsent

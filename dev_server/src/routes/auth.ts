@@ -3,8 +3,8 @@ import { indianPhone, jsonBody, text } from '../body';
 import type { ServerContext } from '../context';
 import { hashPassword } from '../crypto';
 import { fail } from '../errors';
-import { checkChallenge, consumeChallenge, createChallenge } from '../otp';
-import { password } from './owner';
+import { checkChallenge, checkCodeBudget, consumeChallenge, createChallenge } from '../otp';
+import { password, refuseClosedSignup } from './owner';
 
 /** Public configuration, one-time codes and the owner's password reset. */
 export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
@@ -14,6 +14,7 @@ export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
       owner_phone_login: true,
       support_whatsapp: null,
       otp_channel: 'log',
+      ...ctx.control.publicConfig,
     }),
   );
 
@@ -22,11 +23,15 @@ export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
     const phone = indianPhone(body);
     if (body['purpose'] !== 'signup')
       fail(422, 'VALIDATION_ERROR', 'Unknown purpose', { field: 'purpose' });
+    refuseClosedSignup(ctx);
     const taken = await ctx.db.get('SELECT id FROM users WHERE phone = ? AND is_owner = 1', [
       phone,
     ]);
     if (taken !== undefined) fail(409, 'PHONE_IN_USE', 'This number already owns a business');
-    const id = await ctx.db.tx((q) => createChallenge(ctx, q, { phone, purpose: 'signup' }));
+    const id = await ctx.db.tx(async (q) => {
+      await checkCodeBudget(ctx, q, phone);
+      return createChallenge(ctx, q, { phone, purpose: 'signup' });
+    });
     return c.json({ challenge_id: id, channel: 'log' });
   });
 
@@ -37,9 +42,13 @@ export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
       phone,
     ]);
     // The same reply whether or not the number is known; a code goes out only to owners.
-    const id = await ctx.db.tx((q) =>
-      createChallenge(ctx, q, { phone, purpose: owners.length > 0 ? 'reset' : 'reset-unknown' }),
-    );
+    const id = await ctx.db.tx(async (q) => {
+      await checkCodeBudget(ctx, q, phone);
+      return createChallenge(ctx, q, {
+        phone,
+        purpose: owners.length > 0 ? 'reset' : 'reset-unknown',
+      });
+    });
     return c.json({ challenge_id: id, channel: 'log' });
   });
 

@@ -10,7 +10,7 @@ import { checkSignature, nonceOf, openEnrollment } from './enrollment';
 
 export const ROLE_NAMES = ['Owner', 'Manager', 'Cashier', 'Waiter', 'Kitchen'] as const;
 
-export const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = 12;
 
 export function password(body: Body, key: string): string {
   const p = text(body, key, 200);
@@ -65,6 +65,12 @@ export async function createBusiness(
   return { businessId, outletId, ownerId, roles };
 }
 
+/** Sign-up switched off on the control surface. */
+export function refuseClosedSignup(ctx: ServerContext): void {
+  if (ctx.control.publicConfig.self_signup === false)
+    fail(403, 'SIGNUP_CLOSED', 'New businesses are not taken here');
+}
+
 function ownerReply(
   session: Record<string, unknown>,
   user: Row,
@@ -80,6 +86,7 @@ function ownerReply(
 
 export function ownerRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/v1/device-enrollments/:id/owner-signup', async (c) => {
+    refuseClosedSignup(ctx);
     const id = c.req.param('id');
     const key = c.req.header('idempotency-key');
     if (key === undefined || !/^[0-9A-Za-z-]{8,64}$/.test(key))
@@ -99,8 +106,10 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
     };
     if (!/^\d{2}$/.test(v.stateCode))
       fail(422, 'VALIDATION_ERROR', 'The state code is two digits', { field: 'state_code' });
-    // The digest of what was asked, so that a reused key with other values is refused.
-    const digest = sha256Hex(JSON.stringify([id, challengeId, otp, v]));
+    // The digest of what was asked, so that a reused key with other values is refused. The
+    // password and the code stay out of it: an unsalted hash of them would be kept for good.
+    const { password: _secret, ...asked } = v;
+    const digest = sha256Hex(JSON.stringify([id, challengeId, asked]));
 
     const seen = await ctx.db.get('SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?', [
       'owner-signup',
@@ -182,6 +191,8 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/v1/device-enrollments/:id/owner-login/start', async (c) => {
+    if (ctx.control.publicConfig.owner_phone_login === false)
+      fail(403, 'OWNER_LOGIN_UNAVAILABLE', 'Owners cannot sign in with a phone number here');
     const id = c.req.param('id');
     const body = await jsonBody(c);
     const phone = indianPhone(body);

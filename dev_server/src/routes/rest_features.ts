@@ -12,6 +12,7 @@ import { catalogRoutes } from './catalog';
 import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
+import { notificationRoutes } from './notifications';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
@@ -30,6 +31,7 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   itemImageRoutes(app, ctx);
   supportRoutes(app, ctx);
 }

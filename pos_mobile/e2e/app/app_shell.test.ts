@@ -48,15 +48,15 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
     phone.page.waitForFunction((w) => `${location.pathname}${location.search}` === w, where);
 
   it.each(['light', 'dark'] as const)(
-    'boots a fresh %s profile onto enrolment, through the start-up steps in order',
+    'boots a fresh %s profile onto the welcome page, through the start-up steps in order',
     async (colorScheme) => {
       const phone = await app.newPhone({ colorScheme });
       await phone.open('/');
       await waitFor(phone, '/enroll');
       expect(isSubsequence(BOOT_LABELS, bootLabels(phone.debug))).toBe(true);
       expect(await phone.page.title()).toBe('POS');
-      expect(await text(phone)).toBe('This screen is not available yet');
-      await phone.screenshot(`placeholder-${colorScheme}`);
+      await phone.page.locator('[data-key="onb_welcome"]').waitFor();
+      await phone.screenshot(`welcome-${colorScheme}`);
       // Every location of a phone without a session shows enrolment.
       await phone.open('/settings/staff');
       await waitFor(phone, '/enroll');

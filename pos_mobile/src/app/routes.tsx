@@ -17,8 +17,14 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
+import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
+import { EnrollScreen } from '../features/enroll/enroll_screen';
+import { NewBusinessScreen } from '../features/onboarding/new_business/new_business_screen';
+import { OwnerPinScreen } from '../features/onboarding/owner_pin/owner_pin_screen';
+import { OwnerSignInScreen } from '../features/onboarding/owner_signin/owner_signin_screen';
 import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
@@ -123,11 +129,17 @@ export const TAB_ROUTES = [
 ] as const;
 
 export const APP_ROUTES: readonly AppRoute[] = [
-  route('/enroll', 'EnrollScreen'),
-  route('/enroll/done', 'EnrolDoneScreen'),
-  route('/onboard/new', 'NewBusinessScreen'),
-  route('/onboard/signin', 'OwnerSignInScreen'),
-  route('/onboard/pin', 'OwnerPinScreen'),
+  // Keyed by its "join" query: "/enroll" and "/enroll?join=1" are separate screens.
+  route('/enroll', 'EnrollScreen', (args) => {
+    const join = args.query.get('join');
+    return <EnrollScreen key={join ?? ''} join={join === '1'} />;
+  }),
+  route('/enroll/done', 'EnrolDoneScreen', () => <EnrolDoneScreen />),
+  route('/onboard/new', 'NewBusinessScreen', () => <NewBusinessScreen />),
+  route('/onboard/signin', 'OwnerSignInScreen', (args) => (
+    <OwnerSignInScreen phone={args.query.get('phone')} />
+  )),
+  route('/onboard/pin', 'OwnerPinScreen', () => <OwnerPinScreen />),
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen'),
@@ -192,7 +204,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/sync', 'SyncScreen', () => <SyncScreen />),
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
-  route('/notifications', 'NotificationsScreen'),
+  route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen'),
   route('/expenses', 'ExpensesScreen'),
   route('/purchases', 'PurchasesScreen'),

@@ -4,6 +4,8 @@ import { capacitorSqlEngine } from '../data/local/sqlite_capacitor_driver.androi
 import { missingHardwareChannel } from './hardware_channel';
 import type { PosHardwarePlugin } from './hardware_channel.android';
 import { androidHardwareChannel } from './hardware_channel.android';
+import { androidNotificationPermission } from './notification_permission.android';
+import { AndroidPushMessaging, type PushNotificationsPlugin } from './push.android';
 import type { PosPushPlugin } from './push_channel.android';
 import { androidPushChannel } from './push_channel.android';
 import type { PosDisplayPlugin } from './text_scale.android';
@@ -67,6 +69,63 @@ describe('pos_push on Android', () => {
     emit({});
     expect(seen).toEqual(['{"kind":"report"}']);
     expect(await channel.takeLaunchPush()).toBe('{"route":"/orders"}');
+  });
+});
+
+describe('push messaging on Android', () => {
+  it('takes the token from "registration", tells a new one as a refresh, and passes messages and taps', async () => {
+    const listeners = new Map<string, (e: never) => void>();
+    const calls: string[] = [];
+    const plugin = {
+      register: async () => void calls.push('register'),
+      unregister: async () => void calls.push('unregister'),
+      addListener: async (event: string, l: (e: never) => void) => {
+        listeners.set(event, l);
+        return { remove: async () => undefined };
+      },
+    } as unknown as PushNotificationsPlugin;
+    const fire = (event: string, e: unknown) => listeners.get(event)!(e as never);
+    const messaging = new AndroidPushMessaging(plugin);
+    await messaging.start();
+    const refreshed: string[] = [];
+    const inFront: unknown[] = [];
+    const taps: unknown[] = [];
+    messaging.onTokenRefresh((t) => refreshed.push(t));
+    messaging.onForeground((m) => inFront.push(m));
+    messaging.onOpened((m) => taps.push(m));
+    const first = messaging.token();
+    fire('registration', { value: 'fcm-1' });
+    expect(await first).toBe('fcm-1');
+    fire('registration', { value: 'fcm-1' });
+    fire('registration', { value: 'fcm-2' });
+    fire('pushNotificationReceived', { title: 'T', data: { kind: 'x' } });
+    fire('pushNotificationReceived', { data: [1] });
+    fire('pushNotificationActionPerformed', { notification: { data: { route: '/dashboard' } } });
+    await messaging.deleteToken();
+    expect(refreshed).toEqual(['fcm-2']);
+    expect(inFront).toEqual([
+      { notification: { title: 'T', body: undefined }, data: { kind: 'x' } },
+      { notification: null, data: {} },
+    ]);
+    expect(taps).toEqual([{ notification: null, data: { route: '/dashboard' } }]);
+    expect(calls).toEqual(['register', 'unregister']);
+  });
+
+  it('maps the plugin’s permission answers; settings open through the app’s permissions', async () => {
+    const answers = [{ receive: 'granted' }, { receive: 'prompt' }, { receive: 'denied' }, {}];
+    let opened = 0;
+    const permission = androidNotificationPermission(
+      { request: async () => ({}) as never, openAppSettings: async () => (opened++, true) },
+      { checkPermissions: async () => answers.shift()!, requestPermissions: async () => ({}) },
+    );
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await permission.status());
+    await permission.openSettings();
+    expect([statuses, await permission.request(), opened]).toEqual([
+      ['granted', 'denied', 'denied', 'denied'],
+      'denied',
+      1,
+    ]);
   });
 });
 

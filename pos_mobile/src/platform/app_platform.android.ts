@@ -31,7 +31,9 @@ import { AndroidImagePicker } from './image_picker.android';
 import { AndroidSpeechRecognizer } from './speech.android';
 import { androidRuntimePermissions } from './runtime_permissions.android';
 import { AndroidSystemSounds, PosSystemSound } from './system_sounds.android';
-import { WebPushService } from './push.web';
+import { androidNotificationPermission } from './notification_permission.android';
+import { AndroidPushMessaging } from './push.android';
+import { androidPushChannel } from './push_channel.android';
 import { AndroidSecureStorage } from './secure_storage.android';
 import { androidTcpConnector } from './tcp_socket.android';
 import { inlineWorker } from './worker';
@@ -103,7 +105,9 @@ export function androidAppPlatform(): AppPlatform {
     diskSpace: new ChannelDiskSpace(hardware),
     connectivity: new AndroidConnectivity(),
     batteryStatus: androidBatteryStatus(),
-    push: new WebPushService(),
+    push: new AndroidPushMessaging(),
+    pushChannel: androidPushChannel(),
+    notificationPermission: androidNotificationPermission(androidRuntimePermissions()),
     foregroundService: androidForegroundService(),
     hardware,
     systemSounds: new AndroidSystemSounds(PosSystemSound),

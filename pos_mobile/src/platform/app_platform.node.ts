@@ -32,8 +32,12 @@ import { RecordingLinks } from './links.node';
 import type { RuntimePermissions } from './runtime_permissions';
 import { ScriptedRuntimePermissions } from './runtime_permissions.node';
 import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
-import type { PushService } from './push';
-import { NodePushService } from './push.node';
+import type { NotificationPermission } from './notification_permission';
+import { ScriptedNotificationPermission } from './notification_permission.node';
+import type { PushMessaging } from './push';
+import { NodePushMessaging } from './push.node';
+import type { PushChannel } from './push_channel';
+import { RecordingPushChannel } from './push_channel.node';
 import type { SecureStorage } from './secure_storage';
 import { FileSecureStorage } from './secure_storage.node';
 import { nodeTcpConnector } from './tcp_socket.node';
@@ -49,7 +53,9 @@ export interface NodePlatformOptions {
   connectSocket?: Connect;
   diskSpace?: DiskSpace;
   connectivity?: Connectivity;
-  push?: PushService;
+  push?: PushMessaging;
+  pushChannel?: PushChannel;
+  notificationPermission?: NotificationPermission;
   hardware?: HardwareChannel;
   systemSounds?: SystemSounds;
   links?: Links;
@@ -105,7 +111,9 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     diskSpace: options.diskSpace ?? new NodeDiskSpace(options.dir),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     batteryStatus: null,
-    push: options.push ?? new NodePushService(),
+    push: options.push ?? new NodePushMessaging(),
+    pushChannel: options.pushChannel ?? new RecordingPushChannel(),
+    notificationPermission: options.notificationPermission ?? new ScriptedNotificationPermission(),
     foregroundService: noForegroundService,
     hardware: options.hardware ?? missingHardwareChannel,
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),

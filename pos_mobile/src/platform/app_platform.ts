@@ -21,7 +21,9 @@ import type { HardwareChannel } from './hardware_channel';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Links } from './links';
-import type { PushService } from './push';
+import type { NotificationPermission } from './notification_permission';
+import type { PushMessaging } from './push';
+import type { PushChannel } from './push_channel';
 import type { RuntimePermissions } from './runtime_permissions';
 import type { SecureStorage } from './secure_storage';
 import type { SpeechRecognizer } from './speech';
@@ -58,7 +60,11 @@ export interface AppPlatform {
   readonly connectivity: Connectivity;
   /** The battery-optimisation permission; null where the platform has none (off Android). */
   readonly batteryStatus: BatteryStatus | null;
-  readonly push: PushService;
+  /** The platform's push messaging service. */
+  readonly push: PushMessaging;
+  /** The native channel "pos_push" (showing pushes, the launch push, taps). */
+  readonly pushChannel: PushChannel;
+  readonly notificationPermission: NotificationPermission;
   readonly foregroundService: ForegroundService;
   /** The native channel "pos_hardware" (every call fails where there is no native side). */
   readonly hardware: HardwareChannel;

@@ -9,7 +9,7 @@ import { realSchedulerTimers } from '../data/sync/scheduler';
 import { FixedAppDirectories } from './app_dirs';
 import { BrowserAppLifecycle } from './app_lifecycle.web';
 import type { AppPlatform, OpenedAppStore } from './app_platform';
-import { buildServerUrl } from './server_url';
+import { defaultEnrolServerUrl } from './server_url';
 import { webAppVersion } from './app_version.web';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
 import { BrowserConnectivity } from './connectivity.web';
@@ -24,7 +24,9 @@ import { FileInputImagePicker } from './image_picker.web';
 import { WebSpeechRecognizer } from './speech.web';
 import { browserRuntimePermissions } from './runtime_permissions.web';
 import { WebSystemSounds } from './system_sounds.web';
-import { WebPushService } from './push.web';
+import { BrowserNotificationPermission } from './notification_permission.web';
+import { WebPushMessaging } from './push.web';
+import { showHiddenPush, WebPushChannel } from './push_channel.web';
 import type { SecureStorage } from './secure_storage';
 import { WebSecureStorage } from './secure_storage.web';
 import { noTcpConnector } from './tcp_socket';
@@ -39,7 +41,7 @@ export interface WebPlatformOptions {
  * The browser (development and the Chromium tests): the store in its worker on OPFS, secure
  * storage encrypted in IndexedDB, cache files in an OPFS folder of their own, free space from
  * the origin's storage estimate, `navigator.onLine`. A browser has no raw TCP, native channel,
- * battery setting, push messaging or foreground service.
+ * battery setting or foreground service; the dev server relays its pushes.
  */
 export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
   let worker = options.worker ?? DbWorkerClient.start();
@@ -55,6 +57,8 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     return worker;
   };
   const secureStorage = options.secureStorage ?? new WebSecureStorage();
+  const pushChannel = new WebPushChannel();
+  const serverUrl = defaultEnrolServerUrl(location.origin);
   async function openWithOutcome(): Promise<OpenedAppStore> {
     const deps = webStoreDeps({
       client: liveWorker(),
@@ -77,7 +81,12 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     diskSpace: new BrowserDiskSpace(),
     connectivity: new BrowserConnectivity(),
     batteryStatus: null,
-    push: new WebPushService(),
+    push: new WebPushMessaging({
+      serverUrl: () => serverUrl,
+      showHidden: (m) => void showHiddenPush(pushChannel, m),
+    }),
+    pushChannel,
+    notificationPermission: new BrowserNotificationPermission(),
     foregroundService: noForegroundService,
     hardware: missingHardwareChannel,
     systemSounds: new WebSystemSounds(),
@@ -95,7 +104,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     clock: () => Date.now(),
     appVersion: webAppVersion,
     lifecycle: new BrowserAppLifecycle(),
-    defaultServerUrl: buildServerUrl() || location.origin,
+    defaultServerUrl: serverUrl,
     debugLog: (line) => console.debug(line),
   };
 }

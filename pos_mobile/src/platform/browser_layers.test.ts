@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserConnectivity, type OnlineSource } from './connectivity.web';
 import { BrowserDiskSpace } from './disk_space.web';
-import { WebPushService } from './push.web';
 
 // The browser parts that need no real browser; OPFS is checked in Chromium (e2e/platform.test.ts).
 describe('the browser connection', () => {
@@ -39,14 +38,5 @@ describe('the browser free space', () => {
       },
     });
     expect(await space.freeDiskBytes()).toBe(free);
-  });
-});
-
-describe('push in the browser', () => {
-  it('is never available and holds no token', async () => {
-    const push = new WebPushService();
-    await push.init();
-    await push.deleteToken();
-    expect([push.available, await push.token()]).toEqual([false, null]);
   });
 });

@@ -1,9 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import { ManualTimers } from '../data/device/fake_timers';
-import { MemoryPushService, PUSH_DELETE_TIMEOUT_MS, boundedIgnoringFailure } from './push';
-import { NodePushService } from './push.node';
+import { PUSH_DELETE_TIMEOUT_MS, boundedIgnoringFailure } from './push';
+import { relayedMessage } from './push.web';
+import { pushShowId } from './push_channel';
+import { statusOfBrowser } from './notification_permission.web';
 
-describe('push service layer', () => {
+describe('push messaging layers', () => {
   it('gives up a hanging deletion after 5 s and ignores failures', async () => {
     const timers = new ManualTimers();
     const hanging = boundedIgnoringFailure(
@@ -22,17 +24,27 @@ describe('push service layer', () => {
     expect(timers.count).toBe(0);
   });
 
-  it('Node has no push service: no token, deleting does nothing; the double deletes once started', async () => {
-    const node = new NodePushService();
-    await node.init();
-    expect([node.available, await node.token()]).toEqual([false, null]);
-    await node.deleteToken();
-    const memory = new MemoryPushService('t1');
-    await memory.deleteToken();
-    expect(memory.deletions).toBe(0);
-    await memory.init();
-    expect(await memory.token()).toBe('t1');
-    await memory.deleteToken();
-    expect([memory.deletions, await memory.token()]).toEqual([1, null]);
+  it('reads relayed browser frames: the notification part is optional, data must be an object', () => {
+    expect(relayedMessage('{"notification":{"title":"T"},"data":{"kind":"x","n":1}}')).toEqual({
+      notification: { title: 'T', body: undefined },
+      data: { kind: 'x', n: 1 },
+    });
+    expect(relayedMessage('{"data":[1]}')).toEqual({ notification: null, data: {} });
+    for (const bad of ['', 'nope', '[]', 'null', '7']) expect(relayedMessage(bad)).toBeNull();
+  });
+
+  it('gives one show id per kind, the same for a push without one as for "pos"', () => {
+    expect(pushShowId('daily_summary')).toBe(pushShowId('daily_summary'));
+    expect(pushShowId('daily_summary')).not.toBe(pushShowId('low_stock'));
+    expect(pushShowId(undefined)).toBe(pushShowId('pos'));
+    expect(Number.isSafeInteger(pushShowId('ünïcode'))).toBe(true);
+  });
+
+  it('maps the browser permission: granted, denied (blocked for good), default (may ask)', () => {
+    expect(['granted', 'denied', 'default'].map(statusOfBrowser)).toEqual([
+      'granted',
+      'permanentlyDenied',
+      'denied',
+    ]);
   });
 });

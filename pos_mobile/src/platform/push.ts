@@ -1,18 +1,33 @@
 /**
- * The platform's push messaging service, as far as the phone's own code uses it here:
- * starting it, its registration token, and deleting that token when the phone is wiped.
+ * The platform's push messaging service, as the phone's push service uses it: starting the
+ * messaging client, the registration token and its refreshes, the messages that arrive while
+ * the app is in front, the messages whose notification the user tapped (and the one that
+ * launched the app), and deleting the token when the phone is wiped. One runtime beside this
+ * file each: Android over the Capacitor push plugin, the browser over the dev server's relay,
+ * and a recorder for Node tests.
  */
-export interface PushService {
-  /** Starts the service once per process; later calls return the same task. Never fails. */
-  init(): Promise<void>;
-  /** True once start-up succeeded. */
-  readonly available: boolean;
-  /** The registration token, or null. */
-  token(): Promise<string | null>;
-  /**
-   * Deletes the registration token when the service is available, waiting at most 5 seconds;
-   * a time-out and every other failure are ignored.
-   */
+
+/** One push message: its optional notification part and its data. */
+export interface PushMessage {
+  readonly notification: { readonly title?: string; readonly body?: string } | null;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/** Stops a listener. */
+export type StopListening = () => void;
+
+export interface PushMessaging {
+  /** Starts the messaging client; fails when the platform has no push messaging. */
+  start(): Promise<void>;
+  /** The registration token; fails when there is none yet. */
+  token(): Promise<string>;
+  onTokenRefresh(listener: (token: string) => void): StopListening;
+  /** Messages received while the app is in front. */
+  onForeground(listener: (message: PushMessage) => void): StopListening;
+  /** Messages whose notification the user tapped while the app was in the background. */
+  onOpened(listener: (message: PushMessage) => void): StopListening;
+  /** The message whose notification launched the app, if any. */
+  launchMessage(): Promise<PushMessage | null>;
   deleteToken(): Promise<void>;
 }
 
@@ -40,47 +55,40 @@ export async function boundedIgnoringFailure(
   }
 }
 
-/** A push service for tests: optionally holds a token; counts deletions. */
-/**
- * A runtime without push messaging for this app (Node, the browser): start-up ends quietly,
- * the service is never available, it holds no token, and deleting the token does nothing.
- */
-export class UnavailablePushService implements PushService {
-  readonly available = false;
-  private started: Promise<void> | null = null;
-
-  init(): Promise<void> {
-    this.started ??= Promise.resolve();
-    return this.started;
+/** A runtime without push messaging for this app: the client never starts. */
+export class UnavailablePushMessaging implements PushMessaging {
+  async start(): Promise<void> {
+    throw new Error('no push messaging on this platform');
   }
-  async token(): Promise<string | null> {
+  async token(): Promise<string> {
+    throw new Error('no push messaging on this platform');
+  }
+  onTokenRefresh(): StopListening {
+    return () => undefined;
+  }
+  onForeground(): StopListening {
+    return () => undefined;
+  }
+  onOpened(): StopListening {
+    return () => undefined;
+  }
+  async launchMessage(): Promise<PushMessage | null> {
     return null;
   }
   async deleteToken(): Promise<void> {}
 }
 
-export class MemoryPushService implements PushService {
-  available = false;
-  deletions = 0;
-  private started: Promise<void> | null = null;
-
-  constructor(
-    private tokenValue: string | null = null,
-    private readonly startOk = true,
-  ) {}
-
-  init(): Promise<void> {
-    this.started ??= Promise.resolve().then(() => {
-      this.available = this.startOk;
-    });
-    return this.started;
+/** A set of listeners that each hear every value. */
+export class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): StopListening {
+    this.set.add(listener);
+    return () => void this.set.delete(listener);
   }
-  async token(): Promise<string | null> {
-    return this.available ? this.tokenValue : null;
+  emit(value: T): void {
+    for (const l of [...this.set]) l(value);
   }
-  async deleteToken(): Promise<void> {
-    if (!this.available) return;
-    this.deletions++;
-    this.tokenValue = null;
+  get size(): number {
+    return this.set.size;
   }
 }

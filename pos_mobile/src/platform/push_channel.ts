@@ -12,6 +12,26 @@ export interface ShowPushArgs {
   payload: string;
 }
 
+/**
+ * The "show" id of a push kind ("pos" for a push without one): a 31-bit FNV-1a hash, so
+ * notifications of one kind replace each other.
+ */
+export function pushShowId(kind: string | undefined): number {
+  let h = 0x811c9dc5;
+  for (const ch of kind ?? 'pos') {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h & 0x7fffffff;
+}
+
+/** The text values of a push's data, in order; the rest is dropped. */
+export function textValues(data: Readonly<Record<string, unknown>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
 export interface PushChannel {
   show(args: ShowPushArgs): Promise<boolean>;
   takeLaunchPush(): Promise<string | null>;

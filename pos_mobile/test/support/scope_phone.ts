@@ -16,7 +16,7 @@ import type { AppPlatform } from '../../src/platform/app_platform';
 import { fixedAppVersion } from '../../src/platform/app_version';
 import { MemoryConnectivity } from '../../src/platform/connectivity';
 import { MemoryDiskSpace } from '../../src/platform/disk_space';
-import { MemoryPushService } from '../../src/platform/push';
+import { MemoryPushMessaging } from '../../src/platform/push.node';
 import type { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { ManualTimers } from '../../src/testing/manual_timers';
 import { createAppScope } from '../../src/app/providers/app_scope';
@@ -51,7 +51,7 @@ export interface ScopePhone {
   clock: () => number;
   connectivity: MemoryConnectivity;
   disk: MemoryDiskSpace;
-  push: MemoryPushService;
+  push: MemoryPushMessaging;
   platform: AppPlatform;
   log: string[];
   /** Every request the phone sent, as "METHOD path". */
@@ -89,8 +89,7 @@ export async function scopePhone(
   const sent: string[] = [];
   const connectivity = new MemoryConnectivity(['wifi']);
   const disk = new MemoryDiskSpace(10_000_000_000);
-  const push = new MemoryPushService('push-token');
-  await push.init();
+  const push = new MemoryPushMessaging('push-token');
   let offline = false;
   const fetchImpl: typeof fetch = async (input, init) => {
     const request = new Request(input, init);

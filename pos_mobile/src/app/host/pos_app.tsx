@@ -23,6 +23,7 @@ import type { PageStack } from '../nav/page_stack';
 import { routerProvider } from '../nav/router_provider';
 import { StackView } from '../nav/stack_view';
 import { buildPage } from '../routes';
+import { rootMessengerKeyProvider } from '../push/push_providers';
 import { useNoticeHost } from '../widgets/notice_context';
 import { NoticeHost } from '../widgets/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
@@ -42,6 +43,19 @@ function BackHandler({ stack }: { stack: PageStack }) {
     () => platform.lifecycle.listenBack(() => host.closeTopSheet() || stack.back()),
     [platform, host, stack],
   );
+  return null;
+}
+
+/** Hands the root's messenger to the push runtime while it is shown (push snack bars). */
+function RootMessenger() {
+  const host = useNoticeHost();
+  const key = useAtomValue(rootMessengerKeyProvider);
+  useEffect(() => {
+    key.current = host;
+    return () => {
+      if (key.current === host) key.current = null;
+    };
+  }, [key, host]);
   return null;
 }
 
@@ -98,6 +112,7 @@ export function PosApp() {
     <AppFrame dark={dark} language={language} textFactor={factor}>
       <NoticeHost>
         <BackHandler stack={stack} />
+        <RootMessenger />
         <LocationBar stack={stack} />
         {languageKnown && <StackView key={stack.serial} stack={stack} build={buildPage} />}
       </NoticeHost>

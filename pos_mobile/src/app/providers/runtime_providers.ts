@@ -25,6 +25,7 @@ import {
   sessionProvider,
 } from './session_providers';
 import { imageDiskCacheProvider } from './storage_providers';
+import { pushServiceProvider } from '../push/push_service_providers';
 
 const leaseClockStart = atom((get) => new Date(get(appPlatformProvider).clock()));
 const leaseClockTicked = atom<Date | null>(null);
@@ -73,7 +74,11 @@ export const revocationHandlerProvider = ownedAtom(
       deleteFiles: wipeFileDeletion({
         deleteDatabaseFiles: () => platform.deleteStoreFiles(),
         clearImageCache: () => store.get(imageDiskCacheProvider).clear(),
-        deletePushToken: () => platform.push.deleteToken(),
+        deletePushToken: async () => {
+          const push = store.get(pushServiceProvider);
+          await push.init();
+          await push.deleteToken();
+        },
       }),
       restart: (notice) => store.get(appRestartProvider)(notice),
       timers: platform.timers,

@@ -8,3 +8,4 @@ export * from './onb_buttons';
 export * from './onb_content';
 export * from './onb_lists';
 export { OnbBalancedText } from './onb_balanced';
+export * from './onb_controls';

@@ -1,0 +1,98 @@
+/**
+ * "/enroll/done", "Phone added": shown after this phone joined an outlet (every way but a new
+ * business) until "Start". It follows the first download, names the outlet and the phone's
+ * code, opens the keep-the-app-running checklist, and "Start" clears the just-joined flag and
+ * opens the lock screen in place of every page.
+ */
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import { enrolDoneProvider, enrolDoneTitleProvider } from '../../app/providers/onboarding';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { tok } from '../../app/widgets/line_box_text';
+import {
+  OpsCard,
+  OpsFlowHero,
+  OpsPage,
+  OpsProgressRow,
+  OpsValueRow,
+} from '../../app/widgets/ops_blocks';
+import { lastPullAtProvider } from '../sync/sync_diagnostics_providers';
+import { EnrollIcons } from './enroll_icons';
+import { enrolDoneTexts } from './texts';
+
+export function EnrolDoneScreen() {
+  const t = useTexts(enrolDoneTexts);
+  const stack = useOptionalPageStack();
+  const session = valueOf(useAtomValue(sessionProvider));
+  const lastPullAt = valueOf(useAtomValue(lastPullAtProvider));
+  const title = useAtomValue(enrolDoneTitleProvider);
+  const setDone = useSetAtom(enrolDoneProvider);
+  const setTitle = useSetAtom(enrolDoneTitleProvider);
+  const pulled = lastPullAt !== null;
+
+  const rows = [
+    <div key="progress" data-key="enrol_done_progress">
+      <OpsProgressRow
+        label={t.downloading}
+        value={pulled ? '100%' : ''}
+        fraction={pulled ? 1 : undefined}
+        color={tok('blue')}
+      />
+    </div>,
+  ];
+  if (session !== null) {
+    rows.push(
+      <OpsValueRow
+        key="outlet"
+        label={t.outlet}
+        value={session.outletName}
+        valueKey="enrol_done_outlet"
+      />,
+      <OpsValueRow
+        key="code"
+        label={t.phoneCode}
+        value={session.deviceCode}
+        valueKey="enrol_done_code"
+      />,
+    );
+  }
+  return (
+    <div data-key="enrol_done">
+      <OpsPage
+        title={t.title}
+        subtitle={session?.outletName}
+        back={false}
+        blocks={[
+          <OpsFlowHero
+            icon={EnrollIcons.check}
+            tone="green"
+            title={title ?? t.ready}
+            body={t.downloads}
+          />,
+          <OpsCard rows={rows} />,
+        ]}
+        buttons={[
+          {
+            label: t.keepRunning,
+            icon: EnrollIcons.battery,
+            onTap: () => stack?.push('/settings/battery'),
+            key: 'enrol_done_battery',
+          },
+          {
+            label: t.start,
+            icon: EnrollIcons.arrowForward,
+            tone: 'green',
+            onTap: () => {
+              setDone(false);
+              setTitle(null);
+              stack?.go('/lock');
+            },
+            key: 'enrol_done_start',
+          },
+        ]}
+      />
+    </div>
+  );
+}

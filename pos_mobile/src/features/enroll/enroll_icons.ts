@@ -1,0 +1,20 @@
+/** The glyphs of the enrolment pages (rounded Material Symbols). */
+export const EnrollIcons = {
+  storefront: 0xea12,
+  group: 0xe7ef,
+  smartphone: 0xe32c,
+  arrowForward: 0xe5c8,
+  cloudOff: 0xe2c1,
+  wifiOff: 0xe1da,
+  chat: 0xe0b7,
+  call: 0xe0b0,
+  badge: 0xea67,
+  timerOff: 0xe426,
+  password: 0xf042,
+  error: 0xe000,
+  schedule: 0xe8b5,
+  logout: 0xe9ba,
+  check: 0xe86c,
+  battery: 0xe1a3,
+  done: 0xe876,
+} as const;

@@ -1,0 +1,32 @@
+/**
+ * "/enroll": what a phone without a device session shows. The welcome page with the ways in
+ * that the server allows and the server address; the join pages ("/enroll?join=1" opens them
+ * at once); the page of a revoked phone still sending its last bills; and the notice after the
+ * owner signed the phone out. The route keys the screen by its "join" query, so each value
+ * gets a fresh state.
+ */
+import { useAtomValue } from 'jotai';
+import { valueOf } from '../../app/providers/async_atoms';
+import { enrollNoticeProvider } from '../../app/providers/root_providers';
+import { pendingOpsProvider } from '../../app/providers/service_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { useEnrollScreen } from './enroll_state';
+import { JoinPages } from './join_pages';
+import { NoticePage, RevokingPage } from './signed_out_pages';
+import { WelcomePage } from './welcome_page';
+
+export function EnrollScreen({ join }: { join: boolean }) {
+  const screen = useEnrollScreen(join);
+  const session = valueOf(useAtomValue(sessionProvider));
+  const notice = useAtomValue(enrollNoticeProvider);
+  const pending = valueOf(useAtomValue(pendingOpsProvider));
+
+  if (session !== null && session.revoked) {
+    return <RevokingPage outletName={session.outletName} left={pending} />;
+  }
+  if (notice !== null && !screen.noticeDismissed) {
+    return <NoticePage notice={notice} onDone={screen.dismissNotice} />;
+  }
+  if (!screen.join.join) return <WelcomePage screen={screen} />;
+  return <JoinPages flow={screen.flow} state={screen.join} />;
+}

@@ -1,0 +1,197 @@
+/**
+ * "/notifications": the outlet's notifications in the user's language, newest as the server
+ * orders them, with the unseen ones tagged. Opening one marks it seen and opens its screen;
+ * offline the last list is shown with its time; "Mark all seen" and the "New" filter.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type TouchEvent } from 'react';
+import {
+  notificationsFeedProvider,
+  seenNotificationsProvider,
+} from '../../app/notifications_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { hasError } from '../../app/providers/async_value';
+import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { reportAsyncError } from '../../app/widgets/async_report';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { usePosContext } from '../../app/widgets/notice_context';
+import * as Shop from '../../app/widgets/shop_blocks';
+import type {
+  AppNotification,
+  NotificationsFeed,
+} from '../../data/notifications/notifications_feed';
+import { localTime } from '../bills/bill_labels';
+import {
+  notificationIcon,
+  notificationRoute,
+  notificationText,
+  notificationTone,
+} from './notification_kinds';
+import { notificationWhen } from './notification_when';
+import styles from './notifications.module.css';
+import { markAllSeen, openNotification } from './open_notification';
+import { notificationTexts } from './texts';
+
+const MARK_ALL = 0xe877;
+const OFFLINE = 0xe2c1;
+const ALL_GOOD = 0xe7f6;
+const SETTINGS = 0xe429;
+const PULL_PX = 72;
+
+/** Pulling the list down from its top reloads the feed. */
+function usePullToReload(reload: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent<HTMLDivElement>) => {
+      const body = e.currentTarget.firstElementChild;
+      const top = body instanceof HTMLElement ? body.scrollTop : 0;
+      start.current = top <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLDivElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = e.changedTouches[0]?.clientY;
+      if (from !== null && to !== undefined && to - from >= PULL_PX) reload();
+    },
+  };
+}
+
+export function NotificationsScreen() {
+  const t = useTexts(notificationTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const context = usePosContext();
+  const feedValue = useAtomValue(notificationsFeedProvider);
+  const seenValue = useAtomValue(seenNotificationsProvider);
+  const now = useAtomValue(leaseClockProvider);
+  const [newOnly, setNewOnly] = useState(false);
+  if (hasError(seenValue)) reportAsyncError('seen notifications', seenValue.error.error);
+  const seen = valueOf(seenValue) ?? new Set<string>();
+  const feed = valueOf(feedValue);
+  const unseenCount = feed === null ? 0 : feed.notifications.filter((n) => !seen.has(n.id)).length;
+  const reload = () => store.set(notificationsFeedProvider);
+  const pull = usePullToReload(reload);
+
+  const open = (n: AppNotification) =>
+    void openNotification(
+      { shown: context.shown, push: (route) => stack?.push(route) },
+      store,
+      n,
+    ).catch((e: unknown) => reportAsyncError('open notification', e));
+
+  const row = (n: AppNotification) => {
+    const { title, body } = notificationText(language, n);
+    const unseen = !seen.has(n.id);
+    const sub = [body, notificationWhen(language, n.at, now)].filter((s) => s !== '').join(' · ');
+    return (
+      <div key={n.id} data-key={`notification_${n.id}`} data-seen={unseen ? undefined : ''}>
+        <Shop.OpsItem
+          title={title}
+          sub={sub}
+          icon={notificationIcon(n)}
+          tone={notificationTone(n)}
+          {...(unseen ? { tag: t.newTag, tagTone: 'brand' as const } : {})}
+          chevron={notificationRoute(n) !== null}
+          opacity={unseen ? 1 : 0.72}
+          onTap={() => open(n)}
+        />
+      </div>
+    );
+  };
+
+  const list = (f: NotificationsFeed | null) => {
+    if (f === null) {
+      return (
+        <p data-key="notifications_never" className={`pos-body-medium ${styles.never}`}>
+          {t.never}
+        </p>
+      );
+    }
+    const shown = newOnly ? f.notifications.filter((n) => !seen.has(n.id)) : f.notifications;
+    return (
+      <>
+        {f.fromCache && (
+          <div data-key="notifications_offline">
+            <Shop.OpsNote icon={OFFLINE} text={t.offline(localTime(f.generatedAt))} />
+          </div>
+        )}
+        {f.notifications.length === 0 ? (
+          <div data-key="notifications_empty">
+            <Shop.OpsHero tone="green" icon={ALL_GOOD} title={t.empty} />
+          </div>
+        ) : (
+          <>
+            <Shop.OpsChips
+              chips={[
+                { key: 'notifications_filter_all', label: t.all, value: false },
+                { key: 'notifications_filter_new', label: t.newChip, value: true },
+              ]}
+              selected={newOnly}
+              onSelect={setNewOnly}
+            />
+            {shown.length === 0 ? (
+              <div data-key="notifications_nothing_new">
+                <Shop.OpsHero
+                  tone="green"
+                  icon={ALL_GOOD}
+                  title={t.nothingNew}
+                  body={t.seenEverything}
+                />
+              </div>
+            ) : (
+              <Shop.OpsCard rows={shown.map(row)} />
+            )}
+          </>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <main data-key="notifications_screen" className={styles.screen}>
+      {Shop.opsHeader(t.title, {
+        ...(feed !== null ? { sub: t.newCount(unseenCount) } : {}),
+        ...(unseenCount > 0
+          ? {
+              action: (
+                <Shop.OpsHeaderAction
+                  icon={MARK_ALL}
+                  tooltip={t.markAll}
+                  dataKey="notifications_mark_all"
+                  onTap={() =>
+                    void markAllSeen(store).catch((e: unknown) =>
+                      reportAsyncError('mark all seen', e),
+                    )
+                  }
+                />
+              ),
+            }
+          : {}),
+      })}
+      <div className={styles.pull} {...pull}>
+        <Shop.OpsBody>
+          <AsyncBody
+            value={feedValue}
+            what={t.title}
+            retry={[notificationsFeedProvider]}
+            data={list}
+          />
+          <Shop.OpsCard
+            rows={[
+              <Shop.OpsLink
+                key="settings"
+                label={t.settingsLink}
+                icon={SETTINGS}
+                dataKey="notifications_settings"
+                onTap={() => stack?.push('/settings')}
+              />,
+            ]}
+          />
+        </Shop.OpsBody>
+      </div>
+    </main>
+  );
+}
