@@ -58,7 +58,10 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
         { sql: 'INSERT INTO probe (name, amount) VALUES (?, ?)', params: ['big', 2n ** 60n] },
         { sql: 'UPDATE probe SET amount = amount + 1 WHERE amount < ?', params: [10_000] },
       ]);
-      const rows = await h.query('SELECT id, name, amount, data FROM probe ORDER BY id');
+      const rows = await h.query(
+        'SELECT id, name, amount, data FROM probe WHERE id < 3 ORDER BY id',
+      );
+      const big = await h.query('SELECT CAST(amount AS TEXT) AS amount FROM probe WHERE id = 3');
       const mode = await h.query('PRAGMA journal_mode');
       const version = await h.query('PRAGMA user_version');
       let failure = '';
@@ -72,7 +75,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
         failure = `${(error as { code?: string }).code}: ${(error as Error).message}`;
       }
       const after = await h.query('SELECT id FROM probe WHERE id >= 100 ORDER BY id');
-      return { one, many, rows, mode, version, failure, after };
+      return { one, many, rows, big, mode, version, failure, after };
     });
     expect(result.one).toEqual({ changes: 1, lastInsertRowid: 1 });
     expect(result.many).toEqual([
@@ -83,8 +86,8 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(result.rows).toEqual([
       { id: 1, name: 'chai ₹', amount: 2501, data: new Uint8Array([0, 1, 255]) },
       { id: 2, name: 'samosa', amount: 1501, data: null },
-      { id: 3, name: 'big', amount: 2n ** 60n, data: null },
     ]);
+    expect(result.big).toEqual([{ amount: String(2n ** 60n) }]);
     expect(result.mode).toEqual([{ journal_mode: 'wal' }]);
     expect(result.version).toEqual([{ user_version: 22 }]);
     // A batch stops at its first failure, with SQLite's code; what ran before it stays.
@@ -134,7 +137,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     }
   });
 
-  it('sets aside a file the key does not open, and an unencrypted file it cannot convert', async () => {
+  it('sets aside a file the key does not open, and converts an unencrypted one in place', async () => {
     const result = await page.evaluate(
       async ([a, b]) => {
         const h = window.harness;
@@ -143,35 +146,30 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
         const first = await h.prepare(P, a);
         await h.writeStore(P, a);
         const sameKey = await h.prepare(P, a);
-        const wrongKey = await h.prepare(P, b);
+        const wrongKey = await h.prepareDetail(P, b);
         const namesAfterWrongKey = await names();
         await h.writeStore(P, null);
         const plain = await h.prepare(P, a);
-        const asideHead = await h.head(`${P}.unreadable`, 16);
+        const head = await h.head(P, 16);
         const namesAfterPlain = await names();
-        return { first, sameKey, wrongKey, namesAfterWrongKey, plain, asideHead, namesAfterPlain };
+        await h.deleteStore(P);
+        return { first, sameKey, wrongKey, namesAfterWrongKey, plain, head, namesAfterPlain };
       },
       [KEY_A, KEY_B] as const,
     );
-    // The engine has no export function, which is why an unencrypted file is set aside.
-    const exportError = await page.evaluate(async () => {
-      await window.harness.openStore();
-      return window.harness.query("SELECT sqlcipher_export('main')").then(
-        () => 'ran',
-        (e: Error) => e.message,
-      );
-    });
-    expect(exportError).toMatch(/no such function: sqlcipher_export/);
     expect(result).toMatchObject({
       first: 'fresh',
       sameKey: 'ready',
-      wrongKey: 'keyLost',
-      plain: 'keyLost',
+      wrongKey: { outcome: 'keyLost', asideReason: 'the key does not open it' },
+      plain: 'migrated',
     });
     expect(result.namesAfterWrongKey).toEqual(['/other/pos.sqlite.unreadable']);
-    // The unencrypted file is kept, byte for byte, under the set-aside name.
-    expect(result.asideHead).toEqual(SQLITE_HEADER);
-    expect(result.namesAfterPlain).toEqual(['/other/pos.sqlite.unreadable']);
+    expect(result.head).not.toEqual(SQLITE_HEADER);
+    // The earlier set-aside copy stays; nothing of the conversion is left.
+    expect(result.namesAfterPlain.sort()).toEqual([
+      '/other/pos.sqlite',
+      '/other/pos.sqlite.unreadable',
+    ]);
   });
 
   it('keeps secure storage values encrypted under a key no script can read, and reports a damaged one', async () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIST_READS } from '../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
 import { PRINT_PATHS } from '../test/support/print_paths';
 import { STORE_RACES } from '../test/support/store_races';
@@ -31,6 +32,10 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
   });
 
   it.each(TX_CONTRACT.map((c) => c.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runCheck(n), name);
+  });
+
+  it.each(LIST_READS.map((c) => c.name))('%s', async (name) => {
     await page.evaluate((n) => window.txHarness.runCheck(n), name);
   });
 

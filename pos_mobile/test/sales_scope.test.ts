@@ -277,8 +277,15 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
       a.timers.advance(300);
       await settle(20);
     }
-    if (!(await arrived())) await a.engine().syncNow();
-    await until(arrived, 'the pulled KOT');
+    // A sync asked for while one runs joins it, and that one may have pulled before the KOT
+    // was on the server: ask again until the KOT is in.
+    await until(async () => {
+      if (await arrived()) return true;
+      await a.engine().syncNow();
+      a.timers.advance(300);
+      await settle(20);
+      return arrived();
+    }, 'the pulled KOT');
     await settle(60);
     expect(a.sounds).toEqual(['newKot']);
   });

@@ -89,6 +89,38 @@ function readToken(raw: string): PageToken {
 
 const writeToken = (t: PageToken) => Buffer.from(JSON.stringify(t), 'utf8').toString('base64url');
 
+/** A snapshot page: its head fields, and its records as the text of a JSON list's items. */
+export interface BootstrapPage {
+  cursor: number;
+  entity: string | null;
+  next_page_token: string | null;
+  /** The records' stored JSON texts joined by commas (empty for a page without records). */
+  rowsText: string;
+}
+
+/**
+ * The page after (entity, id) as one result row, made inside SQLite: the kind of the next
+ * live record, the records of that kind from that one on (at most `size`, in id order) as one
+ * text, the last id and whether any live record of the scope follows the page. Every read
+ * goes by the key (scope, kind, id).
+ */
+const PAGE_SQL = `
+WITH first AS (
+  SELECT entity, id FROM sync_records
+  WHERE scope_key = ?1 AND deleted = 0 AND (entity, id) > (?2, ?3)
+  ORDER BY entity, id LIMIT 1),
+page AS (
+  SELECT id, data FROM sync_records
+  WHERE scope_key = ?1 AND deleted = 0 AND entity = (SELECT entity FROM first)
+    AND id >= (SELECT id FROM first)
+  ORDER BY id LIMIT ?4),
+agg AS (
+  SELECT count(*) AS n, max(id) AS last, group_concat(data, ',' ORDER BY id) AS body FROM page)
+SELECT (SELECT entity FROM first) AS entity, n, last, body,
+  EXISTS (SELECT 1 FROM sync_records WHERE scope_key = ?1 AND deleted = 0
+    AND (entity, id) > ((SELECT entity FROM first), agg.last)) AS more
+FROM agg`;
+
 /**
  * One page of a scope's snapshot: live records of one kind, in (kind, id) order. The
  * "cursor" is the scope's newest change number when the first page was read; records that
@@ -98,7 +130,7 @@ export async function bootstrapPage(
   q: Query,
   device: Row,
   query: Record<string, string | undefined>,
-) {
+): Promise<BootstrapPage> {
   const scope = query['scope'];
   if (scope !== 'business' && scope !== 'outlet')
     fail(400, 'BAD_REQUEST', '"scope" must be "business" or "outlet"');
@@ -107,22 +139,22 @@ export async function bootstrapPage(
   const size = pageSize(query['page_size'], 500);
   const token = query['page_token'] ? readToken(query['page_token']) : null;
   const cursor = token?.c ?? (await scopeState(q, scopeKey)).last;
-  const rows = await q.all<{ entity: string; id: string; data: string }>(
-    `SELECT entity, id, data FROM sync_records WHERE scope_key = ? AND deleted = 0
-     AND (entity, id) > (?, ?) ORDER BY entity, id LIMIT ?`,
-    [scopeKey, token?.e ?? '', token?.a ?? '', size + 1],
-  );
-  const entity = rows[0]?.entity ?? null;
-  let n = 0;
-  while (n < rows.length && n < size && rows[n]!.entity === entity) n++;
-  const page = rows.slice(0, n);
-  const last = page[page.length - 1];
+  const row = await q.get<{
+    entity: string | null;
+    n: number;
+    last: string | null;
+    body: string | null;
+    more: number;
+  }>(PAGE_SQL, [scopeKey, token?.e ?? '', token?.a ?? '', size]);
+  const entity = row?.entity ?? null;
+  const last = row?.last ?? null;
   return {
     cursor,
     entity,
-    /** Each row's stored JSON text. */
-    rows: page.map((r) => r.data),
     next_page_token:
-      rows.length > n && last ? writeToken({ c: cursor, e: last.entity, a: last.id }) : null,
+      entity !== null && last !== null && row?.more === 1
+        ? writeToken({ c: cursor, e: entity, a: last })
+        : null,
+    rowsText: row?.body ?? '',
   };
 }

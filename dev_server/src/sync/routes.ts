@@ -5,6 +5,7 @@ import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import { fail } from '../errors';
 import { afterPush } from '../realtime/push_hints';
+import { PagePrefetch } from './page_prefetch';
 import { bootstrapPage, pullChanges } from './pull';
 import { pushBatch } from './push';
 import { announceIssues, type RaisedIssue } from './issues';
@@ -43,18 +44,32 @@ export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegis
     return c.json(reply);
   });
 
+  const prefetch = new PagePrefetch(ctx.now);
   app.get('/v1/sync/bootstrap', async (c) => {
     const device = await authenticateDevice(ctx, c);
     const query = c.req.query();
-    const reply = await ctx.db.tx(async (q) => {
-      // The first page fixes the snapshot; the pages after it read that same snapshot.
-      if (!query['page_token']) await publishServerTables(q, device['business_id'] as string);
-      return bootstrapPage(q, device, query);
-    });
+    const deviceId = device['id'] as string;
+    const token = query['page_token'];
+    // The first page publishes the server's tables and fixes the snapshot's cursor; the pages
+    // after it are one read each, which needs no transaction of its own, and are read ahead.
+    const read = () => bootstrapPage(ctx.db, device, query);
+    const ahead = token ? prefetch.take(PagePrefetch.key(deviceId, query, token)) : null;
+    const page = token
+      ? await (ahead === null ? read() : ahead.catch(read))
+      : await ctx.db.tx(async (q) => {
+          await publishServerTables(q, device['business_id'] as string);
+          return bootstrapPage(q, device, query);
+        });
+    const next = page.next_page_token;
+    if (next !== null) {
+      prefetch.start(PagePrefetch.key(deviceId, query, next), () =>
+        bootstrapPage(ctx.db, device, { ...query, page_token: next }),
+      );
+    }
     // The records are stored as JSON text: they go out as they are, not parsed and written again.
-    const { rows, ...rest } = reply;
-    const head = JSON.stringify(rest);
-    return c.body(`${head.slice(0, -1)},"rows":[${rows.join(',')}]}`, 200, {
+    const { rowsText, ...head } = page;
+    const text = JSON.stringify(head);
+    return c.body(`${text.slice(0, -1)},"rows":[${rowsText}]}`, 200, {
       'content-type': 'application/json',
     });
   });

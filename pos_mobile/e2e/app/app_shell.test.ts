@@ -5,7 +5,8 @@
 // lock in both themes go to e2e/results/.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { join } from 'node:path';
+import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -106,6 +107,29 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       expect(phone.errors).toEqual([]);
     },
   );
+
+  it('a second tab of the phone says the app is open elsewhere; once the first goes, Try again opens it', async () => {
+    const phone = await app.newPhone();
+    await phone.open('/');
+    await waitFor(phone, '/enroll');
+    const second = await phone.context.newPage();
+    try {
+      await second.goto(`${app.url}/`);
+      const error = second.locator('[data-key="boot_error"]');
+      await error.waitFor({ timeout: 30_000 });
+      expect(await error.innerText()).toBe(
+        'Tillora is already open in another tab. Close it, then try again.',
+      );
+      await second.screenshot({ path: join(RESULTS_DIR, 'boot-held-elsewhere.png') });
+      await phone.page.goto('about:blank');
+      await second.locator('[data-key="boot_retry"]').click();
+      await second.waitForFunction(() => location.pathname === '/enroll', undefined, {
+        timeout: 30_000,
+      });
+    } finally {
+      await second.close();
+    }
+  });
 
   it('locks on return when it was hidden past the auto-lock time', async () => {
     const phone = await app.newPhone({ clock: true });

@@ -147,8 +147,9 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     control.dropAfterCommit({ method: 'POST', path: /\/owner-signup$/ });
     await key(phone, 'onb_create').click();
     // The owner taps "Create my business" again after the connection banner. Chromium may
-    // first send the dropped request again by itself, nonce and all, which the server refuses
-    // as a replay: then "Try again" and "Create my business". Every attempt has the same key.
+    // first send the dropped request again by itself, nonce and all; the server refuses that
+    // copy as a replay and the phone sends the sign-up once more under a fresh nonce. Every
+    // attempt has the same key.
     const banner = key(phone, 'onb_conn_error');
     const tryAgain = key(phone, 'onb_try_again');
     const landed = () => phone.location().then((l) => l === '/onboard/pin');

@@ -5,9 +5,46 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../src/data/local/sql_driver';
+import type { ContractAnswer } from '../../src/data/local/testing/driver_contract';
+import type { OverlapResult } from '../../src/data/local/testing/overlap_contract';
+
+/** What a check of a store file found. */
+export interface StoreCheck {
+  /** The sales fixture's counts with the key, or the error code. */
+  counts: { outbox: number; bills: number; payments: number; paidPaise: number } | string;
+  integrity: string;
+  /** "opens", or the code of the error when read without a key. */
+  withoutKey: string;
+  plainHeader: boolean;
+}
+
+export interface OpenChecksApi {
+  /** Writes the sales fixture into a new file, unencrypted when `keyHex` is null. */
+  writeSalesStore(path: string, keyHex: string | null): Promise<void>;
+  checkStore(path: string, keyHex: string): Promise<StoreCheck>;
+  prepareDetail(
+    path: string,
+    keyHex: string,
+  ): Promise<{ outcome: string; asideReason: string | null; error: string | null }>;
+  importFile(path: string, base64: string): Promise<void>;
+  deleteStore(path: string): Promise<void>;
+  /** For each step: an unencrypted sales store whose conversion is cut off there, then opened. */
+  crashedConversions(
+    keyHex: string,
+    steps: number[],
+  ): Promise<(StoreCheck & { step: number; halted: boolean; outcome: string; left: string[] })[]>;
+  /** Overlapping opens of the app's store on one worker; the rows each wrote, as found after. */
+  overlappingOpens(): Promise<{ rows: Record<string, number>; integrity: string }>;
+  /** The overlapping opens that every runtime passes (`runOverlappingOpens`). */
+  overlapContract(): Promise<OverlapResult>;
+  /** The drivers' contract on the worker driver. */
+  contract(): Promise<Record<string, ContractAnswer>>;
+}
 
 /** What the harness page offers the browser tests, as `window.harness`. */
-export interface HarnessApi {
+export interface HarnessApi extends OpenChecksApi {
+  /** Terminates the page's database worker and starts a new one. */
+  restartWorker(): Promise<void>;
   /** Opens the store as the app does; answers the preparation outcome and the table names. */
   openStore(): Promise<{ outcome: string; unencrypted: boolean; path: string; tables: string[] }>;
   execute(sql: string, params?: SqlValue[]): Promise<ExecuteResult>;

@@ -18,9 +18,18 @@ import { createPlatformCache } from '../../src/data/remote/image_disk_cache';
 import { webAppPlatform } from '../../src/platform/app_platform.web';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
+import { openChecks } from './open_checks';
 import { put } from '../../src/data/local/testing/watch_helpers';
 
-const client = DbWorkerClient.start();
+let client = DbWorkerClient.start();
+const workers = {
+  current: () => client,
+  restart() {
+    client.terminate();
+    client = DbWorkerClient.start();
+    return client;
+  },
+};
 let driver: SqlDriver | null = null;
 
 function store(): SqlDriver {
@@ -37,6 +46,11 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const harness: HarnessApi = {
+  ...openChecks(workers),
+  async restartWorker() {
+    driver = null;
+    workers.restart();
+  },
   async openStore() {
     const connection = await openConnection(webStoreDeps({ client, schema: appStoreSchema() }));
     driver = connection.driver;

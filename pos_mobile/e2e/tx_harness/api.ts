@@ -2,7 +2,10 @@
 export interface TxHarnessApi {
   /** Whether the store's transaction context follows async calls in this page. */
   tracksCallers(): Promise<boolean>;
-  /** Runs one check of the store's transaction contract on a fresh store; fails as it fails. */
+  /**
+   * Runs one check of the store's transaction contract or of its list reads on a fresh store;
+   * fails as it fails.
+   */
   runCheck(name: string): Promise<void>;
   /** Runs one race of callers on a fresh store through the real repositories and sync steps. */
   runRace(name: string): Promise<void>;

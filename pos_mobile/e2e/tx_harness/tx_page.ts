@@ -1,14 +1,15 @@
 /**
- * The transactions harness page: every check, race and print-path scenario runs on an
- * `AppDatabase` of its own, on the app's connection (`encryptedFileExecutor`: encrypted file,
- * schema steps, before-open step) over the database worker, with the transaction context the
- * browser gives the store.
+ * The transactions harness page: every check (of the transaction contract and of the list
+ * reads), race and print-path scenario runs on an `AppDatabase` of its own, on the app's
+ * connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open step) over the
+ * database worker, with the transaction context the browser gives the store.
  */
 import { encryptedFileExecutor } from '../../src/data/local/connection_native';
 import { AppDatabase } from '../../src/data/local/database';
 import { appStoreSchema } from '../../src/data/local/migrations';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import type { TestStore } from '../../src/data/local/test_store.node';
+import { LIST_READS } from '../../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
 import { PRINT_PATHS } from '../../test/support/print_paths';
 import { STORE_RACES } from '../../test/support/store_races';
@@ -56,7 +57,7 @@ const harness: TxHarnessApi = {
   async runCheck(name) {
     const store = await openStore();
     try {
-      await byName(TX_CONTRACT, name).run(store.db);
+      await byName([...TX_CONTRACT, ...LIST_READS], name).run(store.db);
     } finally {
       await store.dispose();
     }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CapacitorSQLitePlugin } from '../data/local/sqlite_capacitor_driver.android';
-import { capacitorSqlEngine } from '../data/local/sqlite_capacitor_driver.android';
+import {
+  capacitorSqlEngine,
+  prepareAndroidStore,
+} from '../data/local/sqlite_capacitor_driver.android';
 import { missingHardwareChannel } from './hardware_channel';
 import type { PosHardwarePlugin } from './hardware_channel.android';
 import { androidHardwareChannel } from './hardware_channel.android';
@@ -141,6 +144,8 @@ describe('the SQLite plugin driver', () => {
       setEncryptionSecret: record(
         'setEncryptionSecret',
       ) as CapacitorSQLitePlugin['setEncryptionSecret'],
+      isDatabase: record('isDatabase', { result: true }),
+      isDatabaseEncrypted: record('isDatabaseEncrypted', { result: true }),
       createConnection: record('createConnection'),
       open: record('open'),
       closeConnection: record('closeConnection'),
@@ -173,5 +178,47 @@ describe('the SQLite plugin driver', () => {
     await expect(capacitorSqlEngine(plugin).open('/p', { keyHex: 'short' })).rejects.toThrow(
       RangeError,
     );
+  });
+});
+
+describe('the store-file preparation on Android', () => {
+  type Answers = { exists: boolean; encrypted: boolean[]; openFails?: boolean };
+  const cases: [name: string, answers: Answers, outcome: string, encrypts: boolean][] = [
+    ['no file', { exists: false, encrypted: [] }, 'fresh', false],
+    ['an encrypted file', { exists: true, encrypted: [true] }, 'ready', false],
+    ['an unencrypted file', { exists: true, encrypted: [false, true] }, 'migrated', true],
+    [
+      'an unencrypted file the plugin fails to convert',
+      { exists: true, encrypted: [false], openFails: true },
+      'migrationFailed',
+      true,
+    ],
+    [
+      'an unencrypted file still unencrypted after the conversion',
+      { exists: true, encrypted: [false, false] },
+      'migrationFailed',
+      true,
+    ],
+  ];
+  it.each(cases)('%s → %s', async (_name, answers, outcome, encrypts) => {
+    const modes: string[] = [];
+    const encrypted = [...answers.encrypted];
+    const plugin = {
+      isDatabase: async () => ({ result: answers.exists }),
+      isDatabaseEncrypted: async () => ({ result: encrypted.shift() }),
+      isSecretStored: async () => ({ result: true }),
+      setEncryptionSecret: async () => undefined,
+      createConnection: async (o: { mode: string }) => void modes.push(o.mode),
+      open: async () => {
+        if (answers.openFails) throw new Error('SQLITE_IOERR: disk I/O error');
+      },
+      closeConnection: async () => undefined,
+    } as unknown as CapacitorSQLitePlugin;
+    const result = await prepareAndroidStore(plugin, '/data/tillora/pos.sqlite', 'e'.repeat(64));
+    expect(result.outcome).toBe(outcome);
+    expect(modes).toEqual(encrypts ? ['encryption'] : []);
+    if (outcome === 'migrationFailed') {
+      expect(String(result.migrationError)).not.toContain('e'.repeat(64));
+    }
   });
 });

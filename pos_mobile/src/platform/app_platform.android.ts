@@ -3,11 +3,12 @@ import { bootTrace, debugLog } from '../data/local/boot_trace';
 import type { StoreOpenDeps } from '../data/local/connection_native';
 import type { AppDatabase } from '../data/local/database';
 import { appStoreSchema } from '../data/local/migrations';
-import { CipherOutcome, defaultDatabasePath } from '../data/local/replica_cipher';
+import { defaultDatabasePath } from '../data/local/replica_cipher';
 import {
   CapacitorSQLite,
   capacitorSqlEngine,
   pluginDatabaseName,
+  prepareAndroidStore,
   type CapacitorSQLitePlugin,
 } from '../data/local/sqlite_capacitor_driver.android';
 import { defaultConnect } from '../data/realtime/realtime_socket';
@@ -61,8 +62,9 @@ const ANDROID_SUPPORT_DIR = '/data/tillora';
  * "PosDevice", "PosHardware", "PosForeground", "PosSocket") or the SQLite plugin, and the browser
  * parts the WebView has (OPFS cache files, WebSocket, fetch).
  *
- * The store file is the plugin's: there is no file access to convert or set aside a file here,
- * so a file that the key does not open fails the open and is left alone, never replaced.
+ * The store file is the plugin's: an unencrypted one is encrypted by the plugin itself
+ * (`prepareAndroidStore`); there is no file access to set a file aside here, so a file that the
+ * key does not open fails the open and is left alone, never replaced.
  */
 export function androidAppPlatform(): AppPlatform {
   const secureStorage = new AndroidSecureStorage();
@@ -79,9 +81,10 @@ export function androidAppPlatform(): AppPlatform {
     schema: appStoreSchema(),
     trace: bootTrace,
     debugLog,
-    // Nothing to prepare: the connection's first statement opens (or creates) the file with
-    // the key and fails when the key does not open it.
-    prepare: async () => ({ outcome: CipherOutcome.ready }),
+    // The plugin keeps the files: it encrypts an unencrypted store in place; the connection's
+    // first statement opens (or creates) the file with the key and fails when the key does not
+    // open it.
+    prepare: (path, keyHex) => prepareAndroidStore(CapacitorSQLite, path, keyHex),
   };
   return {
     runtime: 'android',

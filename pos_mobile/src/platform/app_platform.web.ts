@@ -47,7 +47,8 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
   let worker = options.worker ?? DbWorkerClient.start();
   /**
    * The worker of the next open: a worker of our own that could not start (the store's files
-   * still held by a page that just went away) is replaced, so that "Try again" can succeed.
+   * still held by a page that just went away, or by another tab: "STORE_HELD") is replaced, so
+   * that "Try again" can succeed once the other page has gone.
    */
   const liveWorker = (): DbWorkerClient => {
     if (worker.failed && options.worker === undefined) {

@@ -78,6 +78,17 @@ describe('the boot screen', () => {
     expect(trace.at(-1)).toBe('open attempt 2');
   });
 
+  it.each([
+    ['STORE_HELD', 'Tillora is already open in another tab. Close it, then try again.'],
+    ['STORE_TOO_NEW', 'The data on this phone is from a newer Tillora. Update the app to open it.'],
+  ])('says why the store did not open: %s', async (code, text) => {
+    const { attempts, settle } = setup();
+    attempts[0]!.reject(Object.assign(new OpenError('refused'), { code }));
+    await settle();
+    expect(parts()).toEqual(['boot_error', 'boot_retry']);
+    expect(screen.getByTestId('boot_error').textContent).toBe(text);
+  });
+
   it('uses the first store to arrive and closes a later one', async () => {
     const { timers, attempts, trace, ready, discarded, settle } = setup();
     act(() => timers.advance(BOOT_SLOW_MS));

@@ -39,6 +39,12 @@ interface BootState {
   error: unknown;
 }
 
+/** The store's own reasons not to open, by the code the error carries. */
+const errorCode = (error: unknown): string | null => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+};
+
 const typeName = (error: unknown): string =>
   error instanceof Error
     ? error.constructor.name || error.name
@@ -117,6 +123,9 @@ export function BootScreen({
   }, []);
 
   const failed = state.error !== null;
+  const code = failed ? errorCode(state.error) : null;
+  const failure =
+    code === 'STORE_HELD' ? t.heldElsewhere : code === 'STORE_TOO_NEW' ? t.tooNew : t.error;
   const big = PosButtons.big(52);
   return (
     <main data-key="boot_screen" className={styles.page}>
@@ -127,7 +136,7 @@ export function BootScreen({
       ) : (
         <>
           <p data-key={failed ? 'boot_error' : 'boot_slow'} className={styles.message}>
-            {failed ? t.error : t.slow}
+            {failed ? failure : t.slow}
           </p>
           <button
             type="button"

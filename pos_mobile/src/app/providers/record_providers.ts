@@ -5,6 +5,7 @@
  */
 import type { WritableAtom } from 'jotai/vanilla';
 import type { AsyncValue } from './async_value';
+import type { BillListRow } from '../../data/local/bill_list';
 import type { Bill } from '../../data/local/tables/bills';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import type { CreditNoteLine } from '../../data/local/tables/credit_note_lines';
@@ -55,6 +56,16 @@ export const billPaymentsProvider = watchedFamily<Payment[]>((db, id) => db.watc
 export const billsProvider = atomFromStream<Bill[]>((get) => {
   const { from, to } = get(billRangeDatesProvider);
   return fromWatch(get(databaseProvider).watchBills(from, to));
+});
+
+/**
+ * What the list of the bills screen's range shows of each bill (the same bills and order as
+ * `billsProvider`, without the bills' lines, tax rows and discounts): one read of the store that
+ * also re-runs after writes to payments and orders.
+ */
+export const billListProvider = atomFromStream<BillListRow[]>((get) => {
+  const { from, to } = get(billRangeDatesProvider);
+  return fromWatch(get(databaseProvider).watchBillList(from, to));
 });
 
 /**

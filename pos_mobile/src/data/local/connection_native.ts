@@ -4,7 +4,12 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import type { OneShotWorker } from '../../platform/worker';
 import type { DebugLog, TraceFn } from './boot_trace';
 import type { PrepareResult } from './replica_cipher';
-import { CipherOutcome, ReplicaCipher, defaultDatabasePath } from './replica_cipher';
+import {
+  CipherOutcome,
+  ReplicaCipher,
+  StoreTooNewError,
+  defaultDatabasePath,
+} from './replica_cipher';
 import type { RandomBytes } from './replica_key';
 import { ReplicaKey } from './replica_key';
 import { SerialLock } from './serial_lock';
@@ -94,6 +99,7 @@ export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConne
     files: deps.files,
     engine: deps.engine,
     onStep: deps.onConversionStep,
+    schemaVersion: deps.schema.schemaVersion,
   });
   const prepare = deps.prepare;
   const result = await StoreLocks._prepareLock.run(() =>
@@ -105,6 +111,9 @@ export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConne
   deps.trace(`prepare ${outcome}`);
   if (outcome === CipherOutcome.migrationFailed) {
     deps.trace(`prepare error (${describeError(result.migrationError, key)})`);
+  }
+  if (outcome === CipherOutcome.keyLost && result.asideReason !== undefined) {
+    deps.trace(`prepare set aside (${describeError(result.asideReason, key)})`);
   }
   if (outcome !== CipherOutcome.ready && outcome !== CipherOutcome.fresh) {
     deps.debugLog(`replica cipher: CipherOutcome.${outcome}`);
@@ -252,6 +261,8 @@ class LazyConnection implements SqlDriver {
     const rows = await driver.query('PRAGMA user_version');
     const stored = Number(rows[0]?.user_version ?? 0);
     const target = this.schema.schemaVersion;
+    // A newer release's store is left exactly as it is: no step, no before-open step, no version.
+    if (stored > target) throw new StoreTooNewError(stored, target);
     if (stored !== target) await this.schema.migrate(driver, stored);
     await this.schema.indexes?.(driver, this.trace);
     for (const sql of BEFORE_OPEN) await driver.execute(sql);

@@ -41,7 +41,7 @@ export function webStoreDeps(options: WebStoreOptions): StoreOpenDeps {
     files: filesInWorker,
     engine: webSqlEngine(client),
     worker: inlineWorker,
-    prepare: (path, keyHex) => client.prepare(path, keyHex),
+    prepare: (path, keyHex) => client.prepare(path, keyHex, options.schema.schemaVersion),
     schema: options.schema,
     trace: bootTrace,
     debugLog,

@@ -75,6 +75,15 @@ export class AppDatabase extends BackOfficeQueries {
   upsertEntities(writes: readonly (ent.EntityWrite & { deleted?: boolean })[]): Promise<void> {
     return ent.upsertEntities(this, writes);
   }
+  /** Upserts a list of live records of one kind given as JSON text (see `upsertEntityList`). */
+  upsertEntityList(
+    scope: string,
+    entity: string,
+    syncSeq: number,
+    recordsJson: string,
+  ): Promise<number> {
+    return ent.upsertEntityList(this, scope, entity, syncSeq, recordsJson);
+  }
   deleteStaleEntities(
     scope: string,
     received: Iterable<{ entity: string; id: string }>,

@@ -13,15 +13,27 @@ export type DbRequest =
   | { op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { op: 'exec'; conn: number; script: string }
   | { op: 'close'; conn: number }
-  /** Runs the store-file preparation (recovery, state check, set-aside) inside the worker. */
-  | { op: 'prepare'; path: string; keyHex: string }
-  /** Removes every file of the store at `path` (the connection must be closed). */
+  /**
+   * Runs the store-file preparation (recovery, state check, conversion, set-aside) inside the
+   * worker. `schemaVersion`: the newest version the app knows. `haltAtStep` (tests only): at
+   * that conversion step the worker answers `halted` and stops working until it is terminated.
+   */
+  | {
+      op: 'prepare';
+      path: string;
+      keyHex: string;
+      schemaVersion?: number;
+      haltAtStep?: number;
+    }
+  /** Removes every file of the store at `path`, closing any handle still open on them. */
   | { op: 'deleteStore'; path: string }
   | { op: 'fileNames' }
   | { op: 'exists'; path: string }
   | { op: 'readHead'; path: string; count: number }
   /** The whole file's bytes, as kept in the pool (no connection may be writing it). */
-  | { op: 'exportFile'; path: string };
+  | { op: 'exportFile'; path: string }
+  /** Writes a whole file into the pool (tests; a diagnosis copy put back); refused while open. */
+  | { op: 'importFile'; path: string; bytes: Uint8Array };
 
 /** What each request answers. */
 export interface DbReplies {
@@ -37,6 +49,7 @@ export interface DbReplies {
   exists: boolean;
   readHead: Uint8Array;
   exportFile: Uint8Array;
+  importFile: null;
 }
 
 export type DbOp = DbRequest['op'];
@@ -55,7 +68,12 @@ export interface WireError {
 export type DbReplyMessage =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: WireError }
-  /** Sent once when the worker could not start its engine or its file pool. */
+  /** A preparation stopped at its `haltAtStep`: the worker does nothing more. */
+  | { id: number; ok: false; halted: number }
+  /**
+   * Sent once when the worker could not start its engine or its file pool, or found the store
+   * held by another tab of the app (code "STORE_HELD").
+   */
   | { id: 0; ok: false; fatal: true; error: WireError };
 
 export type WirePrepareResult = Omit<PrepareResult, 'migrationError'> & {

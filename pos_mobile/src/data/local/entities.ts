@@ -59,6 +59,29 @@ export function upsertEntities(
   );
 }
 
+/**
+ * The live records of one kind and scope, given as the JSON text of a list of objects that
+ * each hold a text "id": upserted as one statement that splits the list inside the engine, so
+ * a page of rows costs one call and no per-row parameters. Each record's stored text is its
+ * element's text as given (the engine keeps the element's bytes).
+ */
+export function upsertEntityList(
+  db: _$AppDatabase,
+  scope: string,
+  entity: string,
+  syncSeq: number,
+  recordsJson: string,
+): Promise<number> {
+  return db.customUpdate(
+    'INSERT INTO "entities" ("entity", "id", "scope", "json", "sync_seq", "deleted") ' +
+      "SELECT ?, json_extract(value, '$.id'), ?, value, ?, 0 FROM json_each(?) WHERE true " +
+      'ON CONFLICT ("entity", "id") DO UPDATE SET "scope" = excluded."scope", ' +
+      '"json" = excluded."json", "sync_seq" = excluded."sync_seq", "deleted" = 0',
+    [entity, scope, syncSeq, recordsJson],
+    { updates: [db.entities] },
+  );
+}
+
 function liveOfKind(db: _$AppDatabase, entity: string) {
   const t = db.entities;
   return db.select(t).where(t.entity.equals(entity).and(t.deleted.equals(false)));

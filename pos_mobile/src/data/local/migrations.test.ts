@@ -171,18 +171,58 @@ describe('upgrading older stores through the open routine', () => {
     expect(shape['order_items']).toEqual(current['order_items']);
   });
 
-  it('version 23 runs no step, keeps its rows and unknown parts, and is recorded as 22', async () => {
+  it('version 1 cut off between adding sort_key and filling it keeps no line unsorted', async () => {
+    const { path } = await fixture(1, { withOrderTables: true });
+    let failed = false;
+    const failingFill = {
+      open: async (p: string, o: { keyHex?: string | null }) => {
+        const d = await nodeSqlEngine.open(p, o);
+        return Object.assign(Object.create(d) as SqlDriver, {
+          exec: async (script: string) => {
+            if (!failed && script.startsWith('UPDATE order_items SET sort_key')) {
+              failed = true;
+              throw new Error('killed');
+            }
+            return d.exec(script);
+          },
+        });
+      },
+    };
+    const first = encryptedFileExecutor(path, KEY, failingFill, appStoreSchema());
+    await expect(first.query('SELECT 1')).rejects.toThrow('killed');
+    await first.close();
+    expect(failed).toBe(true);
+    const { driver } = await openStore(path);
+    const items = await driver.query('SELECT sort_key, client_created_at FROM order_items');
+    expect(items.length).toBeGreaterThan(0);
+    for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
+  });
+
+  it('version 23, written by a newer release, is refused and left exactly as it is', async () => {
     const { path, rows } = await fixture(23);
-    const d = await raw(path);
-    const shapeBefore = await schemaShape(d);
-    await d.close();
-    open.splice(open.indexOf(d), 1);
-    const { driver, lines } = await openStore(path);
-    expect(lines).toEqual(['replica schema upgrade 23 → 22']);
-    expect(await version(driver)).toBe(22);
-    expect(await schemaShape(driver)).toEqual(shapeBefore);
-    expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
-    await expectRowsKept(driver, rows);
+    const before = await raw(path);
+    const shapeBefore = await schemaShape(before);
+    const indexesBefore = await storeIndexes(before);
+    await before.close();
+    open.splice(open.indexOf(before), 1);
+    const lines: string[] = [];
+    const driver = encryptedFileExecutor(
+      path,
+      KEY,
+      nodeSqlEngine,
+      appStoreSchema((l) => lines.push(l)),
+    );
+    open.push(driver);
+    await expect(driver.query('SELECT 1')).rejects.toMatchObject({
+      name: 'StoreTooNewError',
+      code: 'STORE_TOO_NEW',
+    });
+    expect(lines).toEqual([]);
+    const after = await raw(path);
+    expect(await version(after)).toBe(23);
+    expect(await schemaShape(after)).toEqual(shapeBefore);
+    expect(await storeIndexes(after)).toEqual(indexesBefore);
+    await expectRowsKept(after, rows);
   });
 
   it('a store at version 22 writes no upgrade line and runs no step', async () => {

@@ -154,9 +154,19 @@ export const UPGRADE_STEPS: readonly Step[] = [
       const names = await tableNames(driver);
       if (!names.has('orders')) await createTable(driver, 'orders');
       if (names.has('order_items')) {
-        const added = await addIfMissing(driver, 'order_items', ['sort_key']);
-        if (added.length > 0) {
-          await driver.exec('UPDATE order_items SET sort_key = client_created_at;');
+        // The new column and its filling commit together: a crash in between would otherwise
+        // leave the column in place, so that the next run skips the filling and the lines keep
+        // no order for good.
+        await driver.exec('BEGIN IMMEDIATE;');
+        try {
+          const added = await addIfMissing(driver, 'order_items', ['sort_key']);
+          if (added.length > 0) {
+            await driver.exec('UPDATE order_items SET sort_key = client_created_at;');
+          }
+          await driver.exec('COMMIT;');
+        } catch (error) {
+          await driver.exec('ROLLBACK;').catch(() => undefined);
+          throw error;
         }
       } else {
         await createTable(driver, 'order_items');

@@ -8,6 +8,7 @@
  * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
  * start with "%", read the whole table.
  */
+import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import { _$AppDatabase } from './database.g';
 import type { Expression } from './orm/expr';
 import { innerJoin } from './orm/query';
@@ -178,6 +179,17 @@ export class SalesQueries extends _$AppDatabase {
       .where(betweenDates(b.businessDate, from, to))
       .orderBy([b.clientFinalizedAt.desc()])
       .watch();
+  }
+  /**
+   * What a list of bills shows of the bills of a business-date range (both ends included),
+   * newest first: the same bills as `watchBills`, without their documents (`bill_list.ts`).
+   * Re-runs on writes to bills, orders or payments.
+   */
+  watchBillList(from: string, to: string): WatchStream<BillListRow[]> {
+    return this.watchQuery((e) => readBillList(e, from, to), BILL_LIST_TABLES);
+  }
+  listBillRows(from: string, to: string): Promise<BillListRow[]> {
+    return readBillList(this, from, to);
   }
   /**
    * Bills whose number, customer phone or customer name contains the query ("%" and "_"

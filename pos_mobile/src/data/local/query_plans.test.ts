@@ -53,6 +53,8 @@ const STORE_CALLS: Record<string, Call> = {
   listBillsForOrder: (db) => db.listBillsForOrder('o1'),
   watchBillsForOrder: (db) => db.watchBillsForOrder('o1').first(),
   watchBills: (db) => db.watchBills(DAY, DAY).first(),
+  watchBillList: (db) => db.watchBillList(DAY, DAY).first(),
+  listBillRows: (db) => db.listBillRows(DAY, DAY),
   searchBills: (db) => db.searchBills('0001'),
   watchCustomerBills: (db) => db.watchCustomerBills('c1').first(),
   listPayments: (db) => db.listPayments('b1'),
@@ -137,6 +139,8 @@ const STORE_CALLS: Record<string, Call> = {
       { scope: 'business', entity: 'items', id: 'e4', json: '{}', syncSeq: 4 },
       { scope: 'business', entity: 'items', id: 'e5', json: '{}', syncSeq: 4, deleted: true },
     ]),
+  upsertEntityList: (db) =>
+    db.upsertEntityList('business', 'items', 6, JSON.stringify([{ id: 'e6' }, { id: 'e1' }])),
   deleteStaleEntities: (db) =>
     db.deleteStaleEntities('outlet', [{ entity: 'tables', id: 't1' }], ['t2']),
   listEntity: (db) => db.listEntity('items'),

@@ -231,18 +231,21 @@ describe('opens: only a not-a-database answer sets a store aside', () => {
 
 describe('recovery at the start of a preparation', () => {
   type Store = 'encrypted' | 'plaintext' | 'absent';
-  const rows: [marker: boolean, copy: boolean, store: Store, outcome: string][] = [
-    [false, true, 'plaintext', 'migrated'],
-    [false, true, 'encrypted', 'ready'],
-    [false, false, 'absent', 'fresh'],
-    [true, false, 'encrypted', 'ready'],
-    [true, true, 'encrypted', 'ready'],
-    [true, true, 'plaintext', 'migrated'],
-    [true, false, 'plaintext', 'migrated'],
-    [true, false, 'absent', 'fresh'],
-    [true, true, 'absent', 'fresh'],
+  // With the marker, a copy still present is complete and checked: where the store file is no
+  // longer the unencrypted original (gone, or partly overwritten by a file layer whose rename
+  // copies), the swap is finished from the copy (its 7 rows).
+  const rows: [marker: boolean, copy: boolean, store: Store, outcome: string, kept: number][] = [
+    [false, true, 'plaintext', 'migrated', 50],
+    [false, true, 'encrypted', 'ready', 50],
+    [false, false, 'absent', 'fresh', 0],
+    [true, false, 'encrypted', 'ready', 50],
+    [true, true, 'encrypted', 'ready', 7],
+    [true, true, 'plaintext', 'migrated', 50],
+    [true, false, 'plaintext', 'migrated', 50],
+    [true, false, 'absent', 'fresh', 0],
+    [true, true, 'absent', 'ready', 7],
   ];
-  it.each(rows)('marker %s, copy %s, store %s → %s', async (marker, copy, store, outcome) => {
+  it.each(rows)('marker %s, copy %s, store %s → %s', async (marker, copy, store, outcome, kept) => {
     const C = ReplicaCipher.tmpPath(P);
     if (store === 'plaintext') await makeStore(P, { rows: 50 });
     if (store === 'encrypted') await makeStore(P, { rows: 50, keyHex: KEY });
@@ -258,7 +261,7 @@ describe('recovery at the start of a preparation', () => {
 
     const left = ReplicaCipher.allFiles(P).filter((f) => f !== P && present(f));
     expect(left.filter((f) => !f.endsWith('-shm') && !f.endsWith('-wal'))).toEqual([]);
-    if (store !== 'absent') expect((await readStore(P, KEY)).rows).toBe(50);
+    if (kept > 0) expect((await readStore(P, KEY)).rows).toBe(kept);
   });
 });
 
@@ -306,7 +309,8 @@ describe('a failed conversion', () => {
     const result = await new ReplicaCipher({ files, engine }).prepareWithDetail(P, KEY);
     expect(result.outcome).toBe('migrationFailed');
     expect(String(result.migrationError)).toContain('disk full');
-    expect(steps).toEqual(['detach', 'close']);
+    // The read-only look at the file closes first; then the conversion's connection.
+    expect(steps).toEqual(['close', 'detach', 'close']);
     expect(present(ReplicaCipher.tmpPath(P))).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import type { AppDirectories } from '../../platform/app_dirs';
 import type { FileOps } from '../../platform/files';
 import type { SqlDriver } from './sql_driver';
 import type { SqlEngine } from './sql_engine';
-import { isNotADatabase } from './sql_engine';
+import { engineErrorCode, isNotADatabase, sqlCipherConversion } from './sql_engine';
 
 /** What a file path holds. */
 export const ReplicaFileState = {
@@ -26,6 +26,20 @@ export interface PrepareResult {
   outcome: CipherOutcome;
   /** For `migrationFailed`: why the conversion attempt ended. */
   migrationError?: unknown;
+  /** For `keyLost`: why the file was set aside (never holds the key). */
+  asideReason?: string;
+}
+
+/** A store written by a newer version of the app: it is neither converted nor changed. */
+export class StoreTooNewError extends Error {
+  readonly code = 'STORE_TOO_NEW';
+  constructor(
+    readonly storedVersion: number,
+    readonly knownVersion: number,
+  ) {
+    super(`the store has schema version ${storedVersion}; this app knows up to ${knownVersion}`);
+    this.name = 'StoreTooNewError';
+  }
 }
 
 export interface ReplicaCipherDeps {
@@ -33,6 +47,11 @@ export interface ReplicaCipherDeps {
   engine: SqlEngine;
   /** Called at the start of each conversion step (1 to 19), before the step runs. */
   onStep?: (step: number) => void;
+  /**
+   * The newest schema version this app knows: an unencrypted store above it is left as it is
+   * (`StoreTooNewError`). Absent: any version is converted.
+   */
+  schemaVersion?: number;
 }
 
 /** The store file's name in the application support directory. */
@@ -69,11 +88,13 @@ export class ReplicaCipher {
   private readonly files: FileOps;
   private readonly engine: SqlEngine;
   private readonly onStep: (step: number) => void;
+  private readonly schemaVersion: number | undefined;
 
   constructor(deps: ReplicaCipherDeps) {
     this.files = deps.files;
     this.engine = deps.engine;
     this.onStep = deps.onStep ?? (() => undefined);
+    this.schemaVersion = deps.schemaVersion;
   }
 
   static markerPath(path: string): string {
@@ -118,22 +139,24 @@ export class ReplicaCipher {
       case 'encrypted':
         if (await this.opens(path, keyHex)) return { outcome: CipherOutcome.ready };
         this._moveAside(path);
-        return { outcome: CipherOutcome.keyLost };
+        return { outcome: CipherOutcome.keyLost, asideReason: 'the key does not open it' };
       case 'absent':
         this._deleteIfExists(path);
         this._deleteSideFiles(path);
         return { outcome: CipherOutcome.fresh };
-      case 'plaintext':
-        if (this.engine.convertsPlaintext === false) {
-          // Nothing this engine writes is unencrypted, and it cannot convert the file: keep the
-          // bytes under the set-aside name and start an encrypted store.
+      case 'plaintext': {
+        const unreadable = await this.plainProblem(path);
+        if (unreadable !== null) {
+          // Neither the key nor plain SQLite opens it (a damaged or foreign file): keep its
+          // bytes under the set-aside name and start a new store.
           this._moveAside(path);
-          return { outcome: CipherOutcome.keyLost };
+          return { outcome: CipherOutcome.keyLost, asideReason: unreadable };
         }
         try {
           await this.migrate(path, keyHex);
           return { outcome: CipherOutcome.migrated };
         } catch (error) {
+          if (error instanceof StoreTooNewError) throw error;
           this._deleteIfExists(ReplicaCipher.markerPath(path));
           this._deleteTmp(path);
           if (this.stateOf(path) === 'plaintext') {
@@ -141,7 +164,36 @@ export class ReplicaCipher {
           }
           throw error;
         }
+      }
     }
+  }
+
+  /**
+   * Why an unencrypted-looking file cannot be used as a store (not a database, damaged), or null
+   * when it reads as plain SQLite or could not be looked at for another reason (busy, I/O: the
+   * conversion then tries, and on failure the file is used as it is). Raises `StoreTooNewError`
+   * for a store newer than this app.
+   */
+  async plainProblem(path: string): Promise<string | null> {
+    let driver: SqlDriver | null = null;
+    let version: number;
+    try {
+      driver = await this.engine.open(path, { readOnly: true, keyHex: null });
+      await driver.query('SELECT count(*) FROM sqlite_master');
+      version = userVersionOf(await driver.query('PRAGMA user_version'));
+    } catch (error) {
+      if (driver !== null) await closeQuietly(driver);
+      const code = engineErrorCode(error);
+      if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+        return `not a readable database (${code})`;
+      }
+      return null;
+    }
+    await driver.close();
+    if (this.schemaVersion !== undefined && version > this.schemaVersion) {
+      throw new StoreTooNewError(version, this.schemaVersion);
+    }
+    return null;
   }
 
   /** What the path holds; reads at most 16 bytes. */
@@ -188,14 +240,18 @@ export class ReplicaCipher {
       await plain.query('PRAGMA wal_checkpoint(TRUNCATE)');
       this.onStep(4);
       version = userVersionOf(await plain.query('PRAGMA user_version'));
+      if (this.schemaVersion !== undefined && version > this.schemaVersion) {
+        throw new StoreTooNewError(version, this.schemaVersion);
+      }
       this.onStep(5);
       before = await this._counts(plain, 'main');
+      const conversion = this.engine.conversion ?? sqlCipherConversion;
       this.onStep(6);
-      await plain.execute('ATTACH DATABASE ? AS enc KEY ?', [tmp, ReplicaCipher.rawKey(keyHex)]);
+      await conversion.attach(plain, tmp, keyHex);
       let exportError: unknown = null;
       try {
         this.onStep(7);
-        await plain.query("SELECT sqlcipher_export('enc')");
+        await conversion.exportMain(plain);
         this.onStep(8);
         // sqlcipher_export does not copy the schema version.
         await plain.execute(`PRAGMA enc.user_version = ${version}`);
@@ -258,13 +314,26 @@ export class ReplicaCipher {
     this._finish(path);
   }
 
-  /** Brings the files back to a consistent state after a crash during a conversion. */
+  /**
+   * Brings the files back to a consistent state after a crash during a conversion. The marker
+   * exists only once the encrypted copy has passed every check, so while the copy is still there
+   * and the store file is no longer the unencrypted original (gone, or partly replaced by a
+   * file layer whose rename is a copy), the swap is finished from the copy.
+   */
   _recover(path: string): void {
+    const tmp = ReplicaCipher.tmpPath(path);
     if (!this.files.exists(ReplicaCipher.markerPath(path))) {
       this._deleteTmp(path);
       return;
     }
-    if (this.stateOf(path) === 'encrypted') {
+    const state = this.stateOf(path);
+    if (state !== 'plaintext' && this.files.exists(tmp) && this.files.length(tmp) > 0) {
+      this._deleteSideFiles(tmp);
+      this.files.rename(tmp, path);
+      this._finish(path);
+      return;
+    }
+    if (state === 'encrypted') {
       // The swap happened; only the cleanup was cut off.
       this._deleteTmp(path);
       this._finish(path);

@@ -8,12 +8,30 @@ import type { SqlDriver } from './sql_driver';
 export interface SqlEngine {
   open(path: string, options: SqlEngineOpenOptions): Promise<SqlDriver>;
   /**
-   * False when the engine cannot copy an unencrypted file into an encrypted one (it has no
-   * `sqlcipher_export`). Such an engine only ever writes encrypted stores, so an unencrypted file
-   * found under the store's name is set aside instead of converted. Absent means true.
+   * How this engine copies an unencrypted store into an encrypted one; absent means SQLCipher's
+   * own `ATTACH … KEY` and `sqlcipher_export` (`sqlCipherConversion`).
    */
-  readonly convertsPlaintext?: boolean;
+  readonly conversion?: StoreConversion;
 }
+
+/**
+ * The two engine-specific steps of converting an unencrypted store: attaching the encrypted copy
+ * as schema "enc" on the unencrypted connection, then copying schema and rows of "main" into it.
+ */
+export interface StoreConversion {
+  attach(plain: SqlDriver, copyPath: string, keyHex: string): Promise<void>;
+  exportMain(plain: SqlDriver): Promise<void>;
+}
+
+/** SQLCipher's conversion: the copy keyed with the raw-key form, filled by `sqlcipher_export`. */
+export const sqlCipherConversion: StoreConversion = {
+  async attach(plain, copyPath, keyHex) {
+    await plain.execute('ATTACH DATABASE ? AS enc KEY ?', [copyPath, `x'${keyHex}'`]);
+  },
+  async exportMain(plain) {
+    await plain.query("SELECT sqlcipher_export('enc')");
+  },
+};
 
 export interface SqlEngineOpenOptions {
   /** Open read-only; otherwise read-write, creating the file when missing. */

@@ -13,6 +13,7 @@
 import sqlite3 from '@journeyapps/sqlcipher';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import { SqlDriverError } from './sql_driver';
+import { checkRowNumbers, checkSingleStatement } from './sql_text';
 
 export { SqlDriverError };
 
@@ -72,12 +73,16 @@ function wrapError(err: unknown, sql: string): SqlDriverError {
   );
 }
 
-/** Blobs become plain `Uint8Array`s, in place: the binding's row objects are the caller's. */
-function normaliseRow(row: Record<string, unknown>): SqlRow {
+/**
+ * Blobs become plain `Uint8Array`s, in place: the binding's row objects are the caller's. The
+ * binding reads a large integer as a rounded double: such a value is refused.
+ */
+function normaliseRow(row: Record<string, unknown>, sql: string): SqlRow {
   for (const key in row) {
     const v = row[key];
     if (v instanceof Buffer) row[key] = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
   }
+  checkRowNumbers(row as SqlRow, sql);
   return row as SqlRow;
 }
 
@@ -104,6 +109,7 @@ class SqlCipherDriver implements SqlDriver {
     return new Promise((resolve, reject) => {
       let bound: NativeParam[];
       try {
+        checkSingleStatement(sql);
         bound = toNativeParams(params);
       } catch (err) {
         reject(err);
@@ -124,6 +130,7 @@ class SqlCipherDriver implements SqlDriver {
     return new Promise((resolve, reject) => {
       let bound: NativeParam[];
       try {
+        checkSingleStatement(sql);
         bound = toNativeParams(params);
       } catch (err) {
         reject(err);
@@ -131,7 +138,13 @@ class SqlCipherDriver implements SqlDriver {
       }
       this.db.all(sql, bound, (err: Error | null, rows: Record<string, unknown>[]) => {
         if (err) reject(wrapError(err, sql));
-        else resolve(rows.map(normaliseRow));
+        else {
+          try {
+            resolve(rows.map((row) => normaliseRow(row, sql)));
+          } catch (error) {
+            reject(error);
+          }
+        }
       });
     });
   }

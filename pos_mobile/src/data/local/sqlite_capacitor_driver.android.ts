@@ -10,6 +10,8 @@
 import { registerPlugin } from '@capacitor/core';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import type { SqlEngine, SqlEngineOpenOptions } from './sql_engine';
+import type { PrepareResult } from './replica_cipher';
+import { CipherOutcome } from './replica_cipher';
 
 type PluginValue = string | number | null | number[];
 
@@ -20,11 +22,19 @@ interface Changes {
 /** The subset of the plugin's interface that the driver calls. */
 export interface CapacitorSQLitePlugin {
   isSecretStored(): Promise<{ result?: boolean }>;
+  /** Whether the database file exists. */
+  isDatabase(options: { database: string }): Promise<{ result?: boolean }>;
+  /** Whether the existing database file is encrypted. */
+  isDatabaseEncrypted(options: { database: string }): Promise<{ result?: boolean }>;
   setEncryptionSecret(options: { passphrase: string }): Promise<void>;
   createConnection(options: {
     database: string;
     version: number;
     encrypted: boolean;
+    /**
+     * "secret": open an encrypted file with the stored passphrase; "encryption": encrypt an
+     * unencrypted file in place with it, then open it.
+     */
     mode: 'no-encryption' | 'secret' | 'encryption';
     readonly: boolean;
   }): Promise<void>;
@@ -190,22 +200,67 @@ export function pluginDatabaseName(path: string): string {
   return base.replace(/\.sqlite$/, '');
 }
 
+/** Stores the key as the plugin's passphrase unless it keeps one already. */
+async function ensureSecret(plugin: CapacitorSQLitePlugin, keyHex: string): Promise<void> {
+  if (!HEX_KEY.test(keyHex)) throw new RangeError('store key must be 64 hex digits');
+  const stored = await bridge(() => plugin.isSecretStored());
+  if (stored.result !== true) {
+    await bridge(() => plugin.setEncryptionSecret({ passphrase: `x'${keyHex}'` }));
+  }
+}
+
+/**
+ * The store-file preparation on Android, where the files are the plugin's: a missing file is
+ * `fresh`, an encrypted one `ready` (the connection's first statement checks the key); an
+ * unencrypted one is encrypted in place by the plugin's own conversion ("encryption" mode),
+ * `migrated`. When that fails the file is used unchanged for this run (`migrationFailed`) and
+ * converted at the next open.
+ */
+export async function prepareAndroidStore(
+  plugin: CapacitorSQLitePlugin,
+  path: string,
+  keyHex: string,
+): Promise<PrepareResult> {
+  const database = pluginDatabaseName(path);
+  if ((await bridge(() => plugin.isDatabase({ database }))).result !== true) {
+    return { outcome: CipherOutcome.fresh };
+  }
+  if ((await bridge(() => plugin.isDatabaseEncrypted({ database }))).result === true) {
+    return { outcome: CipherOutcome.ready };
+  }
+  try {
+    await ensureSecret(plugin, keyHex);
+    await bridge(() =>
+      plugin.createConnection({
+        database,
+        version: 1,
+        encrypted: true,
+        mode: 'encryption',
+        readonly: false,
+      }),
+    );
+    try {
+      await bridge(() => plugin.open({ database, readonly: false }));
+    } finally {
+      await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    }
+    if ((await bridge(() => plugin.isDatabaseEncrypted({ database }))).result !== true) {
+      throw new Error('the database is still unencrypted after the conversion');
+    }
+    return { outcome: CipherOutcome.migrated };
+  } catch (error) {
+    return { outcome: CipherOutcome.migrationFailed, migrationError: error };
+  }
+}
+
 export function capacitorSqlEngine(plugin: CapacitorSQLitePlugin = CapacitorSQLite): SqlEngine {
   return {
-    // The plugin encrypts an unencrypted database itself (its "encryption" mode); this layer
-    // has no export of its own.
-    convertsPlaintext: false,
     async open(path: string, { readOnly = false, keyHex = null }: SqlEngineOpenOptions) {
       if (keyHex !== null && !HEX_KEY.test(keyHex)) {
         throw new RangeError('store key must be 64 hex digits');
       }
       const database = pluginDatabaseName(path);
-      if (keyHex !== null) {
-        const stored = await bridge(() => plugin.isSecretStored());
-        if (stored.result !== true) {
-          await bridge(() => plugin.setEncryptionSecret({ passphrase: `x'${keyHex}'` }));
-        }
-      }
+      if (keyHex !== null) await ensureSecret(plugin, keyHex);
       await bridge(() =>
         plugin.createConnection({
           database,

@@ -22,7 +22,10 @@ export class DbWorkerError extends Error {
   readonly sql: string | undefined;
   constructor(error: WireError) {
     super(error.message);
-    this.name = error.name === 'RangeError' ? 'RangeError' : 'SqlDriverError';
+    this.name =
+      error.name === 'RangeError' || error.name === 'StoreTooNewError'
+        ? error.name
+        : 'SqlDriverError';
     this.code = error.code ?? undefined;
     this.sql = error.sql ?? undefined;
   }
@@ -34,6 +37,13 @@ export interface WorkerPort {
   addEventListener(type: 'message', listener: (event: MessageEvent<DbReplyMessage>) => void): void;
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
   terminate(): void;
+}
+
+/** A preparation that stopped at its halting step (crash tests). */
+class HaltedAt extends Error {
+  constructor(readonly step: number) {
+    super(`the preparation halted at step ${step}`);
+  }
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -74,12 +84,35 @@ export class DbWorkerClient {
     });
   }
 
-  /** Runs the store-file preparation in the worker, where the files are. */
-  async prepare(path: string, keyHex: string): Promise<PrepareResult> {
-    const result = await this.call({ op: 'prepare', path, keyHex });
-    return result.migrationError === undefined
-      ? { outcome: result.outcome }
-      : { outcome: result.outcome, migrationError: new DbWorkerError(result.migrationError) };
+  /**
+   * Runs the store-file preparation in the worker, where the files are. `schemaVersion`: the
+   * newest version this app knows (a newer unencrypted store is left alone).
+   */
+  async prepare(path: string, keyHex: string, schemaVersion?: number): Promise<PrepareResult> {
+    const result = await this.call({
+      op: 'prepare',
+      path,
+      keyHex,
+      ...(schemaVersion === undefined ? {} : { schemaVersion }),
+    });
+    const { migrationError, ...rest } = result;
+    return migrationError === undefined
+      ? rest
+      : { ...rest, migrationError: new DbWorkerError(migrationError) };
+  }
+
+  /**
+   * For the crash tests: starts a preparation that stops dead at conversion step `step`, and
+   * terminates the worker there (or once the preparation ends without reaching it). Answers
+   * whether the step was reached.
+   */
+  async prepareHalting(path: string, keyHex: string, step: number): Promise<boolean> {
+    const reached = await this.call({ op: 'prepare', path, keyHex, haltAtStep: step }).then(
+      () => false,
+      (error: unknown) => error instanceof HaltedAt,
+    );
+    this.terminate();
+    return reached;
   }
 
   /** Removes every file of the store (only once its connection is closed). */
@@ -90,6 +123,11 @@ export class DbWorkerClient {
   /** The whole content of one of the store's files (for a copy or a diagnosis). */
   exportFile(path: string): Promise<Uint8Array> {
     return this.call({ op: 'exportFile', path });
+  }
+
+  /** Writes a whole file into the pool (it must not be open). */
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: 'importFile', path, bytes });
   }
 
   readHead(path: string, count: number): Promise<Uint8Array> {
@@ -124,6 +162,7 @@ export class DbWorkerClient {
     if (pending === undefined) return;
     this.pending.delete(message.id);
     if (message.ok) pending.resolve(message.value);
+    else if ('halted' in message) pending.reject(new HaltedAt(message.halted));
     else pending.reject(new DbWorkerError(message.error));
   }
 
@@ -174,10 +213,9 @@ class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-/** Opens connections in the worker. It cannot convert an unencrypted file (no export). */
+/** Opens connections in the worker (the preparation, conversion included, runs there). */
 export function webSqlEngine(client: DbWorkerClient): SqlEngine {
   return {
-    convertsPlaintext: false,
     async open(path: string, { readOnly = false, keyHex = null }: SqlEngineOpenOptions) {
       const conn = await client.call({ op: 'open', path, keyHex, readOnly });
       return new WorkerSqlDriver(client, conn);

@@ -5,14 +5,13 @@
  * handled: statements never interleave.
  */
 import type { Database, Sqlite3Static } from '@evolu/sqlite-wasm';
-import { SahPoolFiles, poolPath } from '../../platform/files.web';
+import { poolPath } from '../../platform/files.web';
 import type { SahPool } from '../../platform/files.web';
-import type { DbReplies, DbRequest, RequestOf } from './db_worker_protocol';
-import { toWireError } from './db_worker_protocol';
-import { ReplicaCipher } from './replica_cipher';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import { SqlDriverError } from './sql_driver';
-import type { SqlEngine, SqlEngineOpenOptions } from './sql_engine';
+import type { SqlEngine, SqlEngineOpenOptions, StoreConversion } from './sql_engine';
+import { checkRowNumbers, checkSingleStatement } from './sql_text';
+import { exportMainInto } from './store_export';
 
 /** The pool's VFS and the cipher VFS wrapped around it. */
 export const POOL_VFS = 'opfs-sahpool';
@@ -25,8 +24,33 @@ const INSERTING = /^\s*(INSERT|REPLACE)\b/i;
 export function cipherPragmas(keyHex: string): string {
   if (!HEX_KEY.test(keyHex)) throw new RangeError('store key must be 64 hex digits');
   // This build mishandles the x'…' key form; 'raw:' gives files SQLCipher opens with the same key.
-  return `PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4; PRAGMA key = 'raw:${keyHex}';`;
+  return `${CIPHER_FORMAT} PRAGMA key = 'raw:${keyHex}';`;
 }
+
+/** SQLCipher v4 files, for the main file and for every file attached after it. */
+const CIPHER_FORMAT = "PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4;";
+
+// The key pragmas and an ATTACH … KEY carry the raw store key: no error may hold it.
+const KEY_TEXT = /raw:[0-9a-fA-F]{64}|x'[0-9a-fA-F]{64}'/g;
+
+function redactKey(text: string): string {
+  return text.replace(KEY_TEXT, '<key>');
+}
+
+/**
+ * This engine has no `sqlcipher_export`: the copy is attached with the key through the pool's
+ * cipher file layer (an ATTACH of a plain name would use the default file layer) and filled
+ * statement by statement.
+ */
+export const wasmConversion: StoreConversion = {
+  async attach(plain, copyPath, keyHex) {
+    if (!HEX_KEY.test(keyHex)) throw new RangeError('store key must be 64 hex digits');
+    await plain.exec(CIPHER_FORMAT);
+    const uri = `file:${encodeURI(poolPath(copyPath))}?vfs=${CIPHER_VFS}`;
+    await plain.execute('ATTACH DATABASE ? AS enc KEY ?', [uri, `raw:${keyHex}`]);
+  },
+  exportMain: (plain) => exportMainInto(plain, 'enc'),
+};
 
 /** Starts the pool and the cipher VFS over it. */
 export async function installStoreVfs(sqlite3: Sqlite3Static): Promise<SahPool> {
@@ -45,9 +69,75 @@ export async function installStoreVfs(sqlite3: Sqlite3Static): Promise<SahPool> 
   return pool as unknown as SahPool;
 }
 
+/**
+ * Writes a whole file into the pool through the pool's own file layer, opened as a main
+ * database file. The pool keeps a file across restarts only when it was opened as one of the
+ * engine's persistent kinds (database, journal, log): a file made any other way (the engine's
+ * plain "create file" helper among them) is wiped at the next start. Flushed before it returns.
+ */
+export function poolFileWriter(
+  sqlite3: Sqlite3Static,
+  unlink: (name: string) => boolean,
+): (name: string, bytes: Uint8Array) => void {
+  type Fn = (...args: (number | bigint)[]) => number;
+  const { capi, wasm } = sqlite3 as unknown as {
+    capi: Record<string, number> & {
+      sqlite3_vfs_find(name: string): number;
+      sqlite3_vfs: new (p: number) => { $xOpen: number; $szOsFile: number };
+      sqlite3_file: new (p: number) => { $pMethods: number; dispose(): void };
+      sqlite3_io_methods: new (p: number) => {
+        $xWrite: number;
+        $xTruncate: number;
+        $xSync: number;
+        $xClose: number;
+        dispose(): void;
+      };
+    };
+    wasm: {
+      functionEntry(p: number): Fn;
+      alloc(n: number): number;
+      allocCString(s: string): number;
+      allocFromTypedArray(a: Uint8Array): number;
+      dealloc(p: number): void;
+    };
+  };
+  const flags = capi.SQLITE_OPEN_READWRITE! | capi.SQLITE_OPEN_CREATE! | capi.SQLITE_OPEN_MAIN_DB!;
+  return (name, bytes) => {
+    const pVfs = capi.sqlite3_vfs_find(POOL_VFS);
+    if (pVfs === 0) throw new Error('the store file layer is not installed');
+    const vfs = new capi.sqlite3_vfs(pVfs);
+    // A file already there keeps the kind it was made with: make it anew.
+    unlink(name);
+    const pFile = wasm.alloc(vfs.$szOsFile);
+    const pOut = wasm.alloc(4);
+    const zName = wasm.allocCString(name);
+    const pData = bytes.length === 0 ? 0 : wasm.allocFromTypedArray(bytes);
+    const check = (rc: number, what: string) => {
+      if (rc !== 0) throw new SqlDriverError(`${what} ${name} failed (${rc})`, 'SQLITE_IOERR', '');
+    };
+    try {
+      check(wasm.functionEntry(vfs.$xOpen)(pVfs, zName, pFile, flags, pOut), 'open');
+      const file = new capi.sqlite3_file(pFile);
+      const io = new capi.sqlite3_io_methods(file.$pMethods);
+      try {
+        check(wasm.functionEntry(io.$xTruncate)(pFile, 0n), 'truncate');
+        if (bytes.length > 0) {
+          check(wasm.functionEntry(io.$xWrite)(pFile, pData, bytes.length, 0n), 'write');
+        }
+        check(wasm.functionEntry(io.$xSync)(pFile, capi.SQLITE_SYNC_NORMAL!), 'sync');
+      } finally {
+        wasm.functionEntry(io.$xClose)(pFile);
+        io.dispose();
+        file.dispose();
+      }
+    } finally {
+      for (const p of [pFile, pOut, zName, pData]) if (p !== 0) wasm.dealloc(p);
+    }
+  };
+}
+
 export class WasmSqlEngine implements SqlEngine {
-  /** No `sqlcipher_export` in this build; it never writes an unencrypted store. */
-  readonly convertsPlaintext = false;
+  readonly conversion = wasmConversion;
 
   constructor(readonly sqlite3: Sqlite3Static) {}
 
@@ -85,7 +175,20 @@ export class WasmSqlEngine implements SqlEngine {
     const e = error as { message?: string; resultCode?: number };
     const rc = typeof e.resultCode === 'number' ? e.resultCode : 1;
     const code = this.sqlite3.capi.sqlite3_js_rc_str(rc & 0xff) ?? 'SQLITE_ERROR';
-    return new SqlDriverError(e.message ?? String(error), code, sql, { cause: error });
+    const redacted = redactKey(sql);
+    // The engine's own error is kept as the cause only when no key could be in it.
+    return new SqlDriverError(
+      redactKey(e.message ?? String(error)),
+      code,
+      redacted,
+      redacted === sql ? { cause: error } : {},
+    );
+  }
+
+  /** Whether the connection is outside any transaction. */
+  autocommit(db: Database): boolean {
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return capi.sqlite3_get_autocommit(db) !== 0;
   }
 }
 
@@ -112,6 +215,7 @@ export class WasmConnection implements SqlDriver {
 
   runSync(sql: string, params?: readonly SqlValue[]): ExecuteResult {
     this.ensureOpen();
+    checkSingleStatement(sql);
     const bind = bindings(params);
     try {
       this.db.exec(bind === undefined ? { sql } : { sql, bind });
@@ -130,9 +234,11 @@ export class WasmConnection implements SqlDriver {
 
   querySync(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     this.ensureOpen();
+    checkSingleStatement(sql);
     const bind = bindings(params);
+    let rows: SqlRow[];
     try {
-      return this.db.exec({
+      rows = this.db.exec({
         sql,
         ...(bind === undefined ? {} : { bind }),
         rowMode: 'object',
@@ -141,6 +247,13 @@ export class WasmConnection implements SqlDriver {
     } catch (error) {
       throw this.engine.wrap(error, sql);
     }
+    for (const row of rows) checkRowNumbers(row, sql);
+    return rows;
+  }
+
+  /** Whether no transaction is open on this connection. */
+  get autocommit(): boolean {
+    return this.closed || this.engine.autocommit(this.db);
   }
 
   batchSync(statements: readonly SqlStatement[]): ExecuteResult[] {
@@ -181,88 +294,5 @@ export class WasmConnection implements SqlDriver {
   private ensureOpen(): void {
     if (this.closed)
       throw new SqlDriverError('the store connection is closed', 'SQLITE_MISUSE', '');
-  }
-}
-
-/** Answers the page's requests: the worker's connections, file preparation and file access. */
-export class DbWorkerHost {
-  private readonly connections = new Map<number, WasmConnection>();
-  private nextConnection = 1;
-  readonly engine: WasmSqlEngine;
-  readonly files: SahPoolFiles;
-  private readonly cipher: ReplicaCipher;
-
-  constructor(
-    sqlite3: Sqlite3Static,
-    private readonly pool: SahPool,
-  ) {
-    this.engine = new WasmSqlEngine(sqlite3);
-    this.files = new SahPoolFiles(pool, (name, bytes) => {
-      const capi = sqlite3.capi;
-      // Opens, writes and closes the file through the pool's own file layer.
-      capi.sqlite3_js_vfs_create_file(
-        POOL_VFS,
-        name,
-        bytes.length === 0 ? undefined : bytes,
-        bytes.length,
-      );
-    });
-    this.cipher = new ReplicaCipher({ files: this.files, engine: this.engine });
-  }
-
-  async handle(request: DbRequest): Promise<DbReplies[DbRequest['op']]> {
-    switch (request.op) {
-      case 'open': {
-        const conn = this.engine.openSync(request.path, {
-          readOnly: request.readOnly,
-          keyHex: request.keyHex,
-        });
-        const id = this.nextConnection++;
-        this.connections.set(id, conn);
-        return id;
-      }
-      case 'execute':
-        return this.conn(request).runSync(request.sql, request.params);
-      case 'query':
-        return this.conn(request).querySync(request.sql, request.params);
-      case 'batch':
-        return this.conn(request).batchSync(request.statements);
-      case 'exec':
-        this.conn(request).execSync(request.script);
-        return null;
-      case 'close': {
-        const conn = this.connections.get(request.conn);
-        this.connections.delete(request.conn);
-        conn?.closeSync();
-        return null;
-      }
-      case 'prepare': {
-        const result = await this.cipher.prepareWithDetail(request.path, request.keyHex);
-        return result.migrationError === undefined
-          ? { outcome: result.outcome }
-          : { outcome: result.outcome, migrationError: toWireError(result.migrationError) };
-      }
-      case 'deleteStore':
-        for (const file of ReplicaCipher.allFiles(request.path)) {
-          if (this.files.exists(file)) this.files.delete(file);
-        }
-        return null;
-      case 'fileNames':
-        return this.pool.getFileNames();
-      case 'exists':
-        return this.files.exists(request.path);
-      case 'readHead':
-        return this.files.readHead(request.path, request.count);
-      case 'exportFile':
-        return this.files.readHead(request.path, Number.MAX_SAFE_INTEGER);
-    }
-  }
-
-  private conn(request: RequestOf<'execute' | 'query' | 'batch' | 'exec'>): WasmConnection {
-    const conn = this.connections.get(request.conn);
-    if (conn === undefined) {
-      throw new SqlDriverError('the store connection is closed', 'SQLITE_MISUSE', '');
-    }
-    return conn;
   }
 }

@@ -28,13 +28,13 @@ function bad(what: string): never {
 /** Pages requested or read ahead of the page being written, at most. */
 export const BOOTSTRAP_PAGES_AHEAD = 2;
 
-/** A bootstrap page as read: its rows with their ids and entity texts, ready to write. */
+/** A bootstrap page as read: its rows with their ids, ready to write. */
 interface ReadPage {
   /** The snapshot's position (read from the first page). */
   cursor: number;
   /** Null for a page without records (an empty scope). */
   entity: string | null;
-  rows: { id: string; record: JsonObject; json: string }[];
+  rows: { id: string; record: JsonObject }[];
   token: string | null;
 }
 
@@ -139,9 +139,10 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
         else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
       }
       await holdChanges(ctx, tx, scope, skipped);
-      await tx.upsertEntities(
-        kept.map((r) => ({ scope, entity, id: r.id, json: r.json, syncSeq: seq })),
-      );
+      // The page's records as one list: the engine splits it and keeps each record's text.
+      if (kept.length > 0) {
+        await tx.upsertEntityList(scope, entity, seq, JSON.stringify(kept.map((r) => r.record)));
+      }
       // Most kinds of a large snapshot (items, customers) have no applier: their rows are
       // only the entity records written above.
       if (needsApplying(ctx, entity)) {
@@ -169,7 +170,7 @@ function readRows(list: unknown): ReadPage['rows'] {
   if (!Array.isArray(list)) bad('"rows" is not a list');
   return list.map((r: unknown) => {
     if (!isJsonObject(r) || typeof r['id'] !== 'string') bad('a row has no text "id"');
-    return { id: r['id'], record: r, json: JSON.stringify(r) };
+    return { id: r['id'], record: r };
   });
 }
 

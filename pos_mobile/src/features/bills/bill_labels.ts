@@ -7,12 +7,12 @@
  * reversed: a change of payment mode keeps the old payment and its reversal (both not live)
  * and adds a new live one.
  */
-import { parseQty } from '@tillora/pos_domain/money';
 import type { BillNoContext } from '../../app/providers/outlet_providers';
 import { floorTexts } from '../../app/floor/texts';
 import { creditPaiseOf } from '../../domain/customer_ledger';
 import { parseIsoMs } from '../../domain/iso_time';
 import { formatPaise } from '../../domain/models';
+import { wholeUnits } from '../../data/local/bill_list';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Order } from '../../data/local/tables/orders';
@@ -93,17 +93,6 @@ export function setBillLabelLog(log: (line: string) => void): (line: string) => 
   return previous;
 }
 
-function pieces(qty: unknown): number {
-  if (qty === undefined || qty === null) return 0;
-  let milli: number;
-  try {
-    milli = parseQty(String(qty));
-  } catch {
-    return 0;
-  }
-  return Math.ceil(milli / 1000);
-}
-
 /**
  * Items of the bill in whole units: each line's "qty" rounded up (0.25 kg counts 1, 2.5
  * counts 3). A line whose quantity does not read counts 0; lines that do not decode count 0
@@ -126,7 +115,7 @@ export function billItemCount(bill: Pick<Bill, 'id' | 'lines'>): number {
   let count = 0;
   for (const line of lines) {
     if (typeof line === 'object' && line !== null && !Array.isArray(line)) {
-      count += pieces((line as Record<string, unknown>)['qty']);
+      count += wholeUnits((line as Record<string, unknown>)['qty']);
     }
   }
   return count;

@@ -127,12 +127,25 @@ export function readValue(kind: ValueKind, raw: unknown): string | number | bool
 }
 
 function readInteger(raw: unknown): number {
-  if (typeof raw === 'number') return Math.trunc(raw);
-  if (typeof raw === 'bigint') return Number(raw);
+  if (typeof raw === 'number') {
+    if (Math.abs(raw) > Number.MAX_SAFE_INTEGER) throw beyondSafe(raw);
+    return Math.trunc(raw);
+  }
+  if (typeof raw === 'bigint') {
+    if (raw > BigInt(Number.MAX_SAFE_INTEGER) || raw < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw beyondSafe(raw);
+    }
+    return Number(raw);
+  }
   if (typeof raw === 'boolean') return raw ? 1 : 0;
   const n = Number.parseInt(String(raw), 10);
   if (Number.isNaN(n)) throw new RowReadError(`cannot read ${JSON.stringify(raw)} as an integer`);
+  if (!Number.isSafeInteger(n)) throw beyondSafe(n);
   return n;
+}
+
+function beyondSafe(raw: number | bigint): RangeError {
+  return new RangeError(`${String(raw)} is beyond the safe integer range`);
 }
 
 /** A column of one table description, as currently aliased; an expression in queries. */

@@ -222,6 +222,24 @@ describe('the code and the business', () => {
     expect(t.f()).toMatchObject({ connectionFailed: true, step: 'business' });
   });
 
+  it('a copy refused as a replay is sent once more with the same key, not shown as a failure', async () => {
+    const t = setup();
+    await onBusiness(t);
+    t.replies.signup.push(t.fail(401, 'NONCE_REUSED'));
+    await t.flow.create();
+    expect(t.calls.signups).toEqual([
+      { key: 'key-1', enrollmentId: 'e1' },
+      { key: 'key-1', enrollmentId: 'e1' },
+    ]);
+    expect(t.adopted).toEqual(['Chai Point']);
+    // Refused again: the failure shows, once, with every entry kept.
+    t.host.update({ step: 'business' });
+    t.replies.signup.push(t.fail(401, 'NONCE_REUSED'), t.fail(401, 'NONCE_REUSED'));
+    await t.flow.create();
+    expect(t.calls.signups).toHaveLength(4);
+    expect(t.f()).toMatchObject({ step: 'failed', businessName: 'Chai Point' });
+  });
+
   it.each([
     ['OTP_INVALID', { step: 'code', codeState: 'wrong', code: '123456' }],
     ['OTP_EXPIRED', { step: 'code', codeState: 'expired', code: '' }],

@@ -233,12 +233,18 @@ export class NewBusinessFlow {
       locale,
       deviceName: await this.deps.session.deviceName(),
     };
+    const request = { ...values, idempotencyKey: this.deps.keys.keyFor(values) };
     try {
-      return await client.ownerSignup({ ...values, idempotencyKey: this.deps.keys.keyFor(values) });
+      return await client.ownerSignup(request);
     } catch (failure) {
       const code = toApiError(failure).code;
       if (!retried && (code === 'ENROLLMENT_EXPIRED' || code === 'ENROLLMENT_INVALID'))
         return this.signup(client, locale, true);
+      // A copy of this very request reached the server first (the connection sent it again on
+      // its own after a drop) and the copy answering here was refused as a replay: the business
+      // may well exist. The same sign-up under a fresh nonce and the same key gets the first
+      // one's answer, or the sign-up itself when the first copy never landed.
+      if (code === 'NONCE_REUSED') return client.ownerSignup(request);
       throw failure;
     }
   }
