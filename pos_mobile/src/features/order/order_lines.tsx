@@ -86,11 +86,14 @@ export function NewLineCard({
   dineIn,
   mayEdit,
   t,
+  onQty,
 }: {
   line: OrderItem;
   dineIn: boolean;
   mayEdit: boolean;
   t: Texts;
+  /** Sets the line's quantity; the stepper is disabled without it. */
+  onQty?: (line: OrderItem, qtyMilli: number) => void;
 }) {
   const mods = modifiersLine(line);
   return (
@@ -103,14 +106,24 @@ export function NewLineCard({
             {formatPaise(line.unitPricePaise)} × {formatQty(line.qtyMilli)}
           </span>
         </div>
-        <div className={styles.stepper} aria-disabled>
-          <button type="button" data-key={`minus_${line.id}`} disabled>
+        <div className={styles.stepper} aria-disabled={onQty === undefined}>
+          <button
+            type="button"
+            data-key={`minus_${line.id}`}
+            disabled={onQty === undefined}
+            onClick={() => onQty?.(line, line.qtyMilli - 1000)}
+          >
             −
           </button>
           <span data-key={`qty_${line.id}`} className={styles.qty}>
             {formatQty(line.qtyMilli)}
           </span>
-          <button type="button" data-key={`plus_${line.id}`} disabled>
+          <button
+            type="button"
+            data-key={`plus_${line.id}`}
+            disabled={onQty === undefined}
+            onClick={() => onQty?.(line, line.qtyMilli + 1000)}
+          >
             +
           </button>
         </div>

@@ -6,7 +6,7 @@
  * stay disabled until their actions land.
  */
 import { formatQty } from '@tillora/pos_domain/money';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { tableNamesProvider } from '../../app/floor_providers';
 import { allItemsProvider } from '../../app/menu_providers';
@@ -29,6 +29,7 @@ import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/async_
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader, DesignPill } from '../../app/widgets/design_header';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
+import { showPosNotice } from '../../app/widgets/notice_context';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -36,7 +37,10 @@ import { formatPaise } from '../../domain/models';
 import { lineShownPaise, lineTaxInclusive } from '../../domain/order_totals';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { openIssuesProvider } from '../issues/issues_providers';
+import { changeLineQty } from './line_actions';
+import { orderErrorText } from './order_error_text';
 import { OrderPresence } from './order_presence';
+import { useLineActionUi } from './use_line_actions';
 import styles from './order_screen.module.css';
 import { OrderTypeSelector } from './order_type_selector';
 import { orderViewTexts } from './texts';
@@ -255,6 +259,12 @@ function OrderBody({
 }) {
   const { live, pending, sent, cancelled } = orderSections(lines);
   const mayEdit = useAtomValue(permissionsProvider).allowsOp('order.item_note_set');
+  const ui = useLineActionUi();
+  const scope = useStore();
+  const step = (line: OrderItem, qtyMilli: number) =>
+    void changeLineQty(ui, scope, line, qtyMilli).catch((e: unknown) =>
+      showPosNotice(ui.context, orderErrorText(ui.guard.language, e)),
+    );
   const parcelQty = live.filter((l) => l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const hereQty = live.filter((l) => !l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const mixed = dineIn && parcelQty > 0 && hereQty > 0;
@@ -296,7 +306,14 @@ function OrderBody({
       {pending.length > 0 && (
         <Section title={t.newLines}>
           {pending.map((l) => (
-            <NewLineCard key={l.id} line={l} dineIn={dineIn} mayEdit={mayEdit} t={t} />
+            <NewLineCard
+              key={l.id}
+              line={l}
+              dineIn={dineIn}
+              mayEdit={mayEdit}
+              t={t}
+              {...(open ? { onQty: step } : {})}
+            />
           ))}
         </Section>
       )}
