@@ -1,7 +1,7 @@
 /**
- * The rows of a running order: a dish not yet sent (with its stepper, drawn disabled until the
- * line actions land), a sent dish with its KOT's kitchen status, and a dish cancelled after
- * sending.
+ * The rows of a running order: a dish not yet sent (with its stepper), a sent dish with its
+ * KOT's kitchen status, and a dish cancelled after sending. A long press on a dish opens its
+ * price and discount.
  */
 import { formatQty } from '@tillora/pos_domain/money';
 import type { ReactNode } from 'react';
@@ -11,6 +11,7 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import { modifierNamesOf } from '../../domain/modifiers';
 import { formatPaise } from '../../domain/models';
 import { lineShownPaise } from '../../domain/order_totals';
+import { lineDiscountLabel, linePriceWasPaise } from './line_edit';
 import styles from './order_screen.module.css';
 import type { orderViewTexts } from './texts';
 
@@ -34,6 +35,28 @@ const noteChips = (l: OrderItem): string[] =>
     .split(',')
     .map((n) => n.trim())
     .filter((n) => n !== '');
+
+/** The menu price struck through while the line's price differs from it. */
+function PriceWas({ line }: { line: OrderItem }) {
+  const was = linePriceWasPaise(line);
+  if (was === null) return null;
+  return (
+    <s className={styles.priceWas} data-key={`line_price_was_${line.id}`}>
+      {formatPaise(was)}
+    </s>
+  );
+}
+
+/** A long press (the context menu of a touch screen) opens the line's price and discount. */
+const longPress = (line: OrderItem, onEdit?: (line: OrderItem) => void) =>
+  onEdit === undefined
+    ? {}
+    : {
+        onContextMenu: (e: { preventDefault(): void }) => {
+          e.preventDefault();
+          onEdit(line);
+        },
+      };
 
 /** Sorted into the sections of the view. */
 export function orderSections(lines: readonly OrderItem[]) {
@@ -87,6 +110,7 @@ export function NewLineCard({
   mayEdit,
   t,
   onQty,
+  onEdit,
 }: {
   line: OrderItem;
   dineIn: boolean;
@@ -94,15 +118,18 @@ export function NewLineCard({
   t: Texts;
   /** Sets the line's quantity; the stepper is disabled without it. */
   onQty?: (line: OrderItem, qtyMilli: number) => void;
+  onEdit?: (line: OrderItem) => void;
 }) {
   const mods = modifiersLine(line);
+  const discount = lineDiscountLabel(line);
   return (
     <div className={styles.card} data-key={`line_${line.id}`}>
       <div className={styles.cardTop}>
-        <div className={styles.nameBlock}>
+        <div className={styles.nameBlock} {...longPress(line, onEdit)}>
           <span className={styles.lineName}>{lineName(line)}</span>
           {mods !== null && <span className={styles.small}>{mods}</span>}
           <span className={styles.small}>
+            <PriceWas line={line} />
             {formatPaise(line.unitPricePaise)} × {formatQty(line.qtyMilli)}
           </span>
         </div>
@@ -134,6 +161,11 @@ export function NewLineCard({
             {n}
           </span>
         ))}
+        {discount !== null && (
+          <span className={styles.chip} data-key={`line_discount_${line.id}`}>
+            {discount}
+          </span>
+        )}
         {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
         {mayEdit && (
           <button type="button" data-key={`line_more_${line.id}`} className={styles.chip} disabled>
@@ -153,14 +185,17 @@ export function SentRow({
   kots,
   dineIn,
   t,
+  onEdit,
 }: {
   line: OrderItem;
   kots: ReadonlyMap<string, Kot>;
   dineIn: boolean;
   t: Texts;
+  onEdit?: (line: OrderItem) => void;
 }) {
   const kot = line.kotId === null ? undefined : kots.get(line.kotId);
   const mods = modifiersLine(line);
+  const discount = lineDiscountLabel(line);
   const notes = noteChips(line);
   const parcel = dineIn && line.isParcel;
   const small = (
@@ -172,13 +207,20 @@ export function SentRow({
           <b>{t.parcel}</b>
         </>
       )}
+      {discount !== null && (
+        <>
+          {' · '}
+          <b data-key={`line_discount_${line.id}`}>{discount}</b>
+        </>
+      )}
     </span>
   );
   return (
     <div className={styles.sentRow} data-key={`line_${line.id}`}>
       <span className={styles.sentQty}>{formatQty(line.qtyMilli)}×</span>
-      <div className={styles.nameBlock}>
+      <div className={styles.nameBlock} {...longPress(line, onEdit)}>
         <span className={styles.lineName}>{lineName(line)}</span>
+        <PriceWas line={line} />
         {mods !== null && (
           <span className={styles.small} data-key={`sent_mods_${line.id}`}>
             {mods}

@@ -38,6 +38,7 @@ import { lineShownPaise, lineTaxInclusive } from '../../domain/order_totals';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { openIssuesProvider } from '../issues/issues_providers';
 import { changeLineQty } from './line_actions';
+import { editLineDiscount } from './line_discount_sheet';
 import { orderErrorText } from './order_error_text';
 import { OrderPresence } from './order_presence';
 import { useLineActionUi } from './use_line_actions';
@@ -265,6 +266,10 @@ function OrderBody({
     void changeLineQty(ui, scope, line, qtyMilli).catch((e: unknown) =>
       showPosNotice(ui.context, orderErrorText(ui.guard.language, e)),
     );
+  const edit = (line: OrderItem) =>
+    void editLineDiscount(ui, scope, line).catch((e: unknown) =>
+      showPosNotice(ui.context, orderErrorText(ui.guard.language, e)),
+    );
   const parcelQty = live.filter((l) => l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const hereQty = live.filter((l) => !l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const mixed = dineIn && parcelQty > 0 && hereQty > 0;
@@ -312,7 +317,7 @@ function OrderBody({
               dineIn={dineIn}
               mayEdit={mayEdit}
               t={t}
-              {...(open ? { onQty: step } : {})}
+              {...(open ? { onQty: step, onEdit: edit } : {})}
             />
           ))}
         </Section>
@@ -337,7 +342,14 @@ function OrderBody({
         >
           <div className={styles.card}>
             {sent.map((l) => (
-              <SentRow key={l.id} line={l} kots={kots} dineIn={dineIn} t={t} />
+              <SentRow
+                key={l.id}
+                line={l}
+                kots={kots}
+                dineIn={dineIn}
+                t={t}
+                {...(open ? { onEdit: edit } : {})}
+              />
             ))}
           </div>
         </Section>
