@@ -1,4 +1,4 @@
-import { cleanup, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kotWorkflowProvider } from '../../app/providers/kot_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
@@ -12,6 +12,8 @@ import {
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { MenuItem } from '../../domain/menu';
+import { allItemsProvider } from '../../app/menu_providers';
+import { valueOf } from '../../app/providers/async_atoms';
 import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import { OrderScreen } from './order_screen';
 
@@ -75,6 +77,51 @@ describe('OrderScreen', () => {
     await waitFor(() => expect(textOf('cart_voids')).toContain('Customer left'));
     expect(textOf('cart_voids')).toContain('2×Tea');
     expect(textOf('cart_items_total')).toBe('₹120');
+  });
+
+  it('steps a new dish up and down, and edits its price and discount on a long press', async () => {
+    const repo = await phone();
+    await s.db.upsertEntity({
+      scope: 'business',
+      entity: 'items',
+      id: 'i3',
+      json: JSON.stringify({
+        id: 'i3',
+        code: 3,
+        name: 'Vada',
+        tax_group_id: 'g',
+        base_price_paise: 10000,
+      }),
+      syncSeq: 1,
+    });
+    // The app keeps the menu subscribed for the scope's life.
+    s.store.sub(allItemsProvider, () => undefined);
+    await until(() => (valueOf(s.store.get(allItemsProvider))?.length ?? 0) === 1, 'the menu');
+    const orderId = await repo.createOrder('dine_in');
+    await repo.addItem(dish(3, 'Vada', 10000), orderId, 1000, EXCLUSIVE, null);
+    const view = renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    const pendingLine = async () =>
+      (await repo.listOrderItems(orderId)).find((l) => l.status === 'pending')!;
+    let line = await pendingLine();
+    await waitFor(() => expect(byKey(`plus_${line.id}`)?.hasAttribute('disabled')).toBe(false));
+    await view.user.click(byKey(`plus_${line.id}`)!);
+    await waitFor(async () => expect((await pendingLine()).qtyMilli).toBe(2000));
+    line = await pendingLine();
+    await waitFor(() => expect(byKey(`line_${line.id}`)).not.toBeNull());
+
+    fireEvent.contextMenu(byKey(`line_${line.id}`)!.querySelector('[class*="nameBlock"]')!);
+    await waitFor(() => expect(byKey('line_price')).not.toBeNull());
+    expect(document.body.textContent).toContain('Price and discount · Vada');
+    expect(document.body.textContent).toContain('Menu price ₹100');
+    await view.user.clear(byKey('line_price')!);
+    await view.user.type(byKey('line_price')!, '90');
+    await view.user.type(byKey('line_discount_value')!, '10');
+    expect(textOf('line_gross')).toBe('2 × ₹90 = ₹180');
+    expect(textOf('line_discount_net')).toBe('Line after discount: ₹162');
+    await view.user.click(byKey('line_discount_apply')!);
+    await waitFor(() => expect(textOf(`line_discount_${line.id}`)).toBe('−10%'));
+    expect(textOf(`line_price_was_${line.id}`)).toBe('₹100');
+    expect(textOf(`line_total_${line.id}`)).toBe('₹162');
   });
 
   it('shows the empty state, and "Order" for an order not on this phone', async () => {
