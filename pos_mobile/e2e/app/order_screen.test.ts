@@ -127,4 +127,52 @@ describe.skipIf(chromiumPath === null)('the order screen in Chromium', () => {
     await expect.poll(() => key(first, 'order_presence').count(), { timeout: 20_000 }).toBe(0);
     await key(first, 'cart_items_total').waitFor();
   });
+
+  it('the kitchen moves the KOT on and another phone voids the dish, live; a long press reprices it', async () => {
+    const first = await signedIn();
+    const { orderId, kotId } = await first.seed('sendKot', 'dish-chai');
+    await first.open(`/order/${orderId}`);
+    await key(first, 'order_screen').waitFor();
+    await expect.poll(() => text(first, 'cart_items_total')).toBe('₹25');
+    const lineKey = await first.page
+      .locator('[data-key^="line_total_"]')
+      .first()
+      .getAttribute('data-key');
+    const lineId = lineKey!.slice('line_total_'.length);
+    await expect
+      .poll(
+        async () =>
+          (await app.server.server.control.sync.records('kots')).some((k) => k['id'] === kotId),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+
+    const kitchen = await signedIn();
+    await kitchen.seed('kotStatus', kotId, 'preparing');
+    await expect
+      .poll(() => text(first, `line_${lineId}`), { timeout: 30_000 })
+      .toContain('Cooking');
+    await kitchen.seed('kotStatus', kotId, 'ready');
+    await expect
+      .poll(() => key(first, `line_ready_${lineId}`).count(), { timeout: 30_000 })
+      .toBe(1);
+
+    await key(first, `line_${lineId}`).locator('[class*="nameBlock"]').click({ button: 'right' });
+    await key(first, 'line_price').fill('20');
+    await key(first, 'line_discount_value').fill('10');
+    expect(await text(first, 'line_discount_net')).toBe('Line after discount: ₹18');
+    await first.screenshot('order-price-sheet-en');
+    await key(first, 'line_discount_apply').click();
+    await expect.poll(() => text(first, `line_price_was_${lineId}`)).toBe('₹25');
+    expect(await text(first, `line_discount_${lineId}`)).toBe('−10%');
+    await expect.poll(() => text(first, 'cart_items_total')).toBe('₹18');
+    await first.screenshot('order-ready-discounted-en');
+
+    await kitchen.seed('voidLine', orderId, lineId, 'Customer left');
+    await expect
+      .poll(() => text(first, 'cart_voids').catch(() => ''), { timeout: 30_000 })
+      .toContain('Customer left');
+    expect(await text(first, 'order_screen')).toContain('Cancelled dishes');
+    await first.screenshot('order-cancelled-en');
+  });
 });
