@@ -142,7 +142,12 @@ describe.skipIf(chromiumPath === null)('the order screen in Chromium', () => {
     await expect
       .poll(
         async () =>
-          (await app.server.server.control.sync.records('kots')).some((k) => k['id'] === kotId),
+          (await app.server.server.control.sync.records('orders')).some(
+            (o) =>
+              o['id'] === orderId &&
+              Array.isArray(o['kots']) &&
+              (o['kots'] as { id?: unknown }[]).some((k) => k.id === kotId),
+          ),
         { timeout: 30_000 },
       )
       .toBe(true);

@@ -198,7 +198,7 @@ const seed: SeedApi = {
         await engine.syncNow();
         await new Promise((r) => setTimeout(r, 250));
       }
-      const kots = await waitFor(store, () => store.get(kotWorkflowProvider), 'the KOT workflow');
+      const kots = await repository(store, kotWorkflowProvider, 'the KOT workflow');
       await kots.setStatus(kotId, status);
       await engine.syncNow();
     }),
