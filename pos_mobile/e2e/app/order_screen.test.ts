@@ -91,6 +91,13 @@ describe.skipIf(chromiumPath === null)('the order screen in Chromium', () => {
       await fonts(phone);
       await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹25');
       await phone.screenshot(`order-parcel-${language}`);
+      await phone.page
+        .locator('[data-key^="line_"] [class*="nameBlock"]')
+        .first()
+        .click({ button: 'right' });
+      await key(phone, 'line_discount_value').fill('10');
+      await expect.poll(() => text(phone, 'line_discount_net')).toContain('₹22.50');
+      await phone.screenshot(`order-price-sheet-${language}`);
     }
   });
 

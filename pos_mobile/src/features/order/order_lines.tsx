@@ -220,7 +220,12 @@ export function SentRow({
       <span className={styles.sentQty}>{formatQty(line.qtyMilli)}×</span>
       <div className={styles.nameBlock} {...longPress(line, onEdit)}>
         <span className={styles.lineName}>{lineName(line)}</span>
-        <PriceWas line={line} />
+        {linePriceWasPaise(line) !== null && (
+          <span className={styles.small}>
+            <PriceWas line={line} />
+            {formatPaise(line.unitPricePaise)}
+          </span>
+        )}
         {mods !== null && (
           <span className={styles.small} data-key={`sent_mods_${line.id}`}>
             {mods}
