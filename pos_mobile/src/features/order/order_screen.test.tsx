@@ -6,12 +6,14 @@ import { currentStaffProvider, STAFF_USER_ID_KEY } from '../../app/providers/sta
 import {
   localScope,
   localSession,
+  START_MS,
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { MenuItem } from '../../domain/menu';
+import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import { allItemsProvider } from '../../app/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
@@ -30,8 +32,8 @@ const dish = (code: number, name: string, price: number) =>
 const EXCLUSIVE = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
 const INCLUSIVE = { is_inclusive: true, components: [] };
 
-async function phone() {
-  s = await localScope({ session: localSession() });
+async function phone(session = localSession()) {
+  s = await localScope({ session });
   await writeStaff(s.db, [
     { id: 'u1', name: 'Asha', owner: true },
     { id: 'u2', name: 'Ravi' },
@@ -122,6 +124,20 @@ describe('OrderScreen', () => {
     await waitFor(() => expect(textOf(`line_discount_${line.id}`)).toBe('−10%'));
     expect(textOf(`line_price_was_${line.id}`)).toBe('₹100');
     expect(textOf(`line_total_${line.id}`)).toBe('₹162');
+  });
+
+  it.each([
+    ['an expired lease', null, 'lease_expired_note'],
+    ['a blocked phone', '{"reason":"X"}', 'device_blocked_note'],
+  ])('notes paused sales for %s', async (_name, blocked, noteKey) => {
+    const repo = await phone(localSession({ leaseUntil: new Date(START_MS - 3_600_000) }));
+    if (blocked !== null) await s.db.setKv(DEVICE_BLOCKED_KEY, blocked);
+    const orderId = await repo.createOrder('takeaway');
+    renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    await waitFor(() => expect(byKey(noteKey)).not.toBeNull());
+    expect(
+      byKey(noteKey === 'lease_expired_note' ? 'device_blocked_note' : 'lease_expired_note'),
+    ).toBeNull();
   });
 
   it('shows the empty state, and "Order" for an order not on this phone', async () => {
