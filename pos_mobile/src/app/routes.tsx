@@ -28,6 +28,7 @@ import { NotificationsScreen } from '../features/notifications/notifications_scr
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
+import { OrderScreen } from '../features/order/order_screen';
 import { SyncScreen } from '../features/sync/sync_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
@@ -159,7 +160,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/orders', 'OrdersScreen'),
   route('/orders/held', 'HeldOrdersScreen'),
   route('/kots/today', 'KotsTodayScreen'),
-  route('/order/:id', 'OrderScreen'),
+  route('/order/:id', 'OrderScreen', (args) => <OrderScreen id={args.params['id'] ?? ''} />),
   route('/order/:id/kot-sent', 'KotSentScreen'),
   route('/checkout/:id', 'CheckoutScreen'),
   route('/bills', 'BillsScreen'),

@@ -176,3 +176,18 @@ export function computeOrderTotals(lines: readonly OrderItem[]): OrderTotals {
   });
   return new OrderTotals(bill.subtotalPaise, bill.totalPaise, kept.length);
 }
+
+/** Whether a line's tax snapshot says inclusive; a snapshot that cannot be read counts as not. */
+export function lineTaxInclusive(line: Pick<OrderItem, 'taxSnapshot'>): boolean {
+  try {
+    const json: unknown = JSON.parse(line.taxSnapshot);
+    return (
+      typeof json === 'object' &&
+      json !== null &&
+      !Array.isArray(json) &&
+      (json as Record<string, unknown>)['is_inclusive'] === true
+    );
+  } catch {
+    return false;
+  }
+}

@@ -35,6 +35,13 @@ export interface SeedApi {
    */
   sendKot(itemId: string): Promise<{ orderId: string; kotId: string; jobId: string | null }>;
   /**
+   * As a kitchen phone would: pulls until the KOT is on this phone, moves it to `status`
+   * through the app's KOT workflow and pushes the change.
+   */
+  kotStatus(kotId: string, status: string): Promise<void>;
+  /** As another phone would: pulls the order, voids its line with `reason` and pushes it. */
+  voidLine(orderId: string, lineId: string, reason: string): Promise<void>;
+  /**
    * Saves the order's bill through the app's billing repository, paid `paidPaise` in cash and
    * printed, and waits for this page's print queue to try it once; answers the bill and its
    * print job.

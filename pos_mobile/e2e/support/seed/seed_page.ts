@@ -8,6 +8,7 @@ import { createAppScope } from '../../../src/app/providers/app_scope';
 import { valueOf } from '../../../src/app/providers/async_atoms';
 import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
 import { kotStationsProvider } from '../../../src/app/providers/print_providers';
+import { kotWorkflowProvider } from '../../../src/app/providers/kot_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,
@@ -189,6 +190,28 @@ const seed: SeedApi = {
       const jobId = (await db.getKot(kotId!))?.printJobId ?? null;
       await triedOnce(db, jobId);
       return { orderId, kotId: kotId!, jobId };
+    }),
+  kotStatus: (kotId, status) =>
+    withScope(async (store, db) => {
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      for (let i = 0; i < 20 && (await db.getKot(kotId)) === null; i++) {
+        await engine.syncNow();
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      const kots = await repository(store, kotWorkflowProvider, 'the KOT workflow');
+      await kots.setStatus(kotId, status);
+      await engine.syncNow();
+    }),
+  voidLine: (orderId, lineId, reason) =>
+    withScope(async (store, db) => {
+      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      for (let i = 0; i < 20 && (await db.getOrder(orderId)) === null; i++) {
+        await engine.syncNow();
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      const orders = await repository(store, orderRepositoryProvider, 'the order repository');
+      await orders.voidItem(null, null, lineId, orderId, reason);
+      await engine.syncNow();
     }),
   billOrder: (orderId, paidPaise) =>
     withScope(async (store, db) => {

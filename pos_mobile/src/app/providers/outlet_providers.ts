@@ -130,6 +130,9 @@ export const taxSnapshotsProvider = atom((get): Map<string, TaxSnapshot> => {
   return out;
 });
 
+/** Whether the tax groups have been read from the store at least once. */
+export const taxSnapshotsLoadedProvider = atom((get) => valueOf(get(taxGroupRows)) !== null);
+
 /** Device id → device code; a record without a text code is left out. */
 export const deviceCodesProvider = atomFromStream<Map<string, string>>((get) =>
   fromWatch(

@@ -23,6 +23,9 @@ export function voidItem(
     // The operation and the void KOT name `orderId`: a line of another order would send the
     // kitchen and the server a removal under the wrong order.
     if (line.orderId !== orderId) throw new OrderException('NOT_FOUND');
+    // A line removed meanwhile (on another phone, or by a second tap) stays as it is: voiding it
+    // again would send a second removal, and a quantity change would bring the dish back.
+    if (line.status === 'voided') throw new OrderException('VOIDED');
     await enqueueOp(
       tx,
       orderId,

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { openTestStore } from '../data/local/test_store.node';
+import { ItemOverride, MenuItem } from '../domain/menu';
+import { parseSignedQty, qtyWithUnit } from '../domain/stock_qty';
+import { daysBefore, rankBestSellers } from './best_sellers_providers';
+import { decodeFavourites, toggleFavourite } from './favourites_providers';
+import { compareHlcStrings, filterMenu, latestOverrides } from './menu_providers';
+import {
+  BEST_SELLERS_CATEGORY,
+  FAVOURITES_CATEGORY,
+  MenuFilter,
+} from './providers/menu_filter_providers';
+import { stockViews } from './stock_providers';
+
+const item = (code: number, fields: Record<string, unknown> = {}) =>
+  MenuItem.fromJson({
+    id: `i${code}`,
+    code,
+    name: `Dish ${code}`,
+    tax_group_id: 'g',
+    base_price_paise: 1000,
+    ...fields,
+  });
+const clock = (ms: number, counter: number, device: string) =>
+  `${String(ms).padStart(13, '0')}:${String(counter).padStart(6, '0')}:${device}`;
+const override = (hlc: string, fields: Record<string, unknown> = {}) =>
+  ItemOverride.fromJson({ item_id: 'i1', hlc, is_available: true, ...fields });
+
+describe('the newest override of an item', () => {
+  it.each([
+    [
+      'a higher counter wins whatever the device',
+      [clock(5, 2, 'A'), clock(5, 1, 'Z')],
+      clock(5, 2, 'A'),
+    ],
+    [
+      'on equal counters the higher device code wins',
+      [clock(5, 1, 'B'), clock(5, 1, 'A')],
+      clock(5, 1, 'B'),
+    ],
+    ['equal clocks: the later row wins', [clock(5, 1, 'A'), clock(5, 1, 'A')], clock(5, 1, 'A')],
+    ['an unreadable clock compares as text', ['zzz', clock(9, 0, 'A')], 'zzz'],
+  ])('%s', (_name, clocks, newest) => {
+    const held = latestOverrides(clocks.map((c, i) => override(c, { id: `o${i}` })));
+    expect(held.get('i1')!.hlc).toBe(newest);
+    if (clocks[0] === clocks[1]) expect(held.get('i1')!.id).toBe('o1');
+  });
+
+  it('leaves variant overrides out', () => {
+    expect(latestOverrides([override(clock(1, 0, 'A'), { variant_id: 'v1' })]).size).toBe(0);
+    expect(compareHlcStrings('b', 'a')).toBeGreaterThan(0);
+  });
+});
+
+describe('the menu filter', () => {
+  const items = [
+    item(12, { barcodes: ['8901234567890'] }),
+    item(7, { name: 'Item 12 special', barcodes: ['12'] }),
+    item(30, { name: 'Masala Dosa', name_i18n: { hi: 'मसाला डोसा' }, category_id: 'c2' }),
+    item(41, { barcodes: ['0123456789050'] }),
+    item(50, { barcodes: ['036000291452'] }),
+  ];
+  const shown = (query: string, categoryId: string | null = null, pinned: string[] = []) =>
+    filterMenu(items, new MenuFilter(categoryId, query), pinned).map((i) => i.code);
+
+  it.each([
+    ['12', [12, 7]],
+    ['12*2', [12]],
+    ['MASALA', [30]],
+    ['मसाला', [30]],
+    ['123456789050', [41]],
+    ['0036000291452', [50]],
+    ['8901234567890', [12]],
+    ['  ', [12, 7, 30, 41, 50]],
+  ])('search %j shows %o', (query, codes) => {
+    expect(shown(query)).toEqual(codes);
+  });
+
+  it('narrows by a real category; favourites and best sellers by their list', () => {
+    expect(shown('', 'c2')).toEqual([30]);
+    expect(shown('', FAVOURITES_CATEGORY, ['i41', 'gone', 'i12'])).toEqual([41, 12]);
+    expect(shown('dish', FAVOURITES_CATEGORY, ['i41', 'i30'])).toEqual([41]);
+    expect(shown('', BEST_SELLERS_CATEGORY, [])).toEqual([12, 7, 30, 41, 50]);
+  });
+});
+
+describe('favourites', () => {
+  it.each([
+    [null, []],
+    ['', []],
+    ['not json', []],
+    ['{"a":1}', []],
+    ['["a", "a", 5, "", "b"]', ['a', 'b']],
+  ])('%j reads as %o', (text, ids) => {
+    expect(decodeFavourites(text)).toEqual(ids);
+  });
+
+  it('keeps 40, dropping the oldest; starring again moves an item to the end', async () => {
+    const s = await openTestStore();
+    try {
+      await s.db.setKv('ui.favourites', 'damaged');
+      for (let i = 1; i <= 41; i += 1) expect(await toggleFavourite(s.db, `i${i}`)).toBe(true);
+      let ids = decodeFavourites(await s.db.getKv('ui.favourites'));
+      expect(ids).toHaveLength(40);
+      expect(ids[0]).toBe('i2');
+      expect(await toggleFavourite(s.db, 'i5')).toBe(false);
+      expect(await toggleFavourite(s.db, 'i5')).toBe(true);
+      ids = decodeFavourites(await s.db.getKv('ui.favourites'));
+      expect(ids.at(-1)).toBe('i5');
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
+describe('best sellers', () => {
+  const menu = [
+    item(1),
+    item(2),
+    item(3),
+    item(4, { is_open_price: true }),
+    item(5, { is_active: false }),
+  ];
+  const bill = (lines: unknown, status = 'finalized') => ({
+    status,
+    lines: typeof lines === 'string' ? lines : JSON.stringify(lines),
+  });
+
+  it('ranks by quantity, equal totals by item number, and needs three dishes', () => {
+    const bills = [
+      bill([
+        { item_id: 'i2', qty: '5' },
+        { item_id: 'i1', qty: 5 },
+        { item_id: 'i3', qty: '2.5', line_type: 'item' },
+      ]),
+      bill([{ item_id: 'i3', qty: '3' }]),
+    ];
+    expect(rankBestSellers(bills, menu)).toEqual(['i3', 'i1', 'i2']);
+    expect(
+      rankBestSellers(
+        bills.slice(0, 1).map((b) => ({ ...b })),
+        menu,
+      ),
+    ).toEqual(['i1', 'i2', 'i3']);
+    expect(
+      rankBestSellers(
+        [
+          bill([
+            { item_id: 'i1', qty: 1 },
+            { item_id: 'i2', qty: 1 },
+          ]),
+        ],
+        menu,
+      ),
+    ).toEqual([]);
+  });
+
+  it('leaves out cancelled bills, open-price and inactive dishes, other line types and bad lines', () => {
+    const bills = [
+      bill([{ item_id: 'i1', qty: 9 }], 'cancelled'),
+      bill([
+        { item_id: 'i4', qty: 9 },
+        { item_id: 'i5', qty: 9 },
+        { item_id: 'i1', qty: 9, line_type: 'charge' },
+        { item_id: 'i2', qty: 'lots' },
+        { item_id: 'i3', qty: '0.0001' },
+        'junk',
+      ]),
+      bill('{not json'),
+    ];
+    expect(rankBestSellers(bills, menu)).toEqual([]);
+  });
+
+  it('looks back 30 business days, the current one included', () => {
+    expect(daysBefore('2030-03-05', 29)).toBe('2030-02-04');
+    expect(daysBefore('2030-01-01', 1)).toBe('2029-12-31');
+  });
+});
+
+describe('stock of a dish', () => {
+  it('adds the live moves to the server level and writes the unit as typed', () => {
+    const views = stockViews(
+      [
+        { id: 's1', name: 'milk', unit: 'ltr', itemId: 'i1', isActive: true },
+        { id: 's2', name: 'Old', unit: 'kg', itemId: 'i2', isActive: false },
+      ],
+      new Map([['s1', parseSignedQty('2.000')]]),
+      [{ stockItemId: 's1', qtyDeltaMilli: -2500 }],
+    );
+    expect(views).toEqual([expect.objectContaining({ qtyMilli: -500, pendingMilli: -2500 })]);
+    expect(qtyWithUnit(views[0]!.qtyMilli, 'ltr')).toBe('-0.5 ltr');
+    expect([parseSignedQty(null), parseSignedQty(' -1.50 '), parseSignedQty(3)]).toEqual([
+      0, -1500, 3000,
+    ]);
+    expect(() => parseSignedQty('1.2.3')).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,184 @@
+/**
+ * The price and discount sheet of one order line: a typed unit price (with a way back to the
+ * menu price), a percent or rupee discount, a reason, and the line's amount after both.
+ */
+import { formatQty, lineGross } from '@tillora/pos_domain/money';
+import { discountAmount } from '@tillora/pos_domain/tax';
+import { useState } from 'react';
+import { useTexts } from '../../app/l10n_context';
+import type { JotaiStore } from '../../app/providers/scope';
+import { showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
+import type { OrderItem } from '../../data/local/tables/order_items';
+import { formatPaise, rupeesText } from '../../domain/models';
+import { lineDiscountOf } from '../../domain/order_totals';
+import { textsFor } from '../../l10n/define_texts';
+import type { LineActionUi } from './line_actions';
+import {
+  applyLineEdit,
+  editedDiscount,
+  editedUnitPrice,
+  prepareLineEdit,
+  type LineEdit,
+} from './line_edit';
+import styles from './line_discount_sheet.module.css';
+import { lineEditTexts } from './texts';
+
+/** Opens the sheet for the line and writes what it gives back. */
+export async function editLineDiscount(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  line: OrderItem,
+): Promise<void> {
+  const facts = await prepareLineEdit(ui, scope, line);
+  if (facts === null) return;
+  const t = textsFor(lineEditTexts, ui.guard.language);
+  const name = line.variantName === null ? line.itemName : `${line.itemName} · ${line.variantName}`;
+  const edit = await showPosSheet<LineEdit>(
+    ui.context,
+    () => (
+      <LineDiscountSheet
+        line={line}
+        menuPricePaise={facts.menuPricePaise}
+        modifiersPaise={facts.modifiersPaise}
+      />
+    ),
+    t.title(name),
+    { key: 'line_discount_sheet' },
+  );
+  if (edit === undefined || !ui.context.shown()) return;
+  await applyLineEdit(ui, scope, line, edit, facts.menuPricePaise, facts.isOpenPrice);
+}
+
+function initialDiscount(line: OrderItem) {
+  try {
+    return lineDiscountOf(line);
+  } catch {
+    return null;
+  }
+}
+
+export function LineDiscountSheet({
+  line,
+  menuPricePaise,
+  modifiersPaise,
+}: {
+  line: OrderItem;
+  menuPricePaise: number | null;
+  modifiersPaise: number;
+}) {
+  const t = useTexts(lineEditTexts);
+  const sheet = useSheetRoute<LineEdit>();
+  const initial = initialDiscount(line);
+  const [percent, setPercent] = useState(initial?.kind !== 'flat');
+  const [value, setValue] = useState(
+    initial === null
+      ? ''
+      : rupeesText(initial.kind === 'flat' ? initial.amountPaise : initial.valueBp),
+  );
+  const [price, setPrice] = useState(rupeesText(line.unitPricePaise - modifiersPaise));
+  const [reason, setReason] = useState(line.discountReason ?? line.priceEditReason);
+
+  const unit = editedUnitPrice(price, modifiersPaise, line.unitPricePaise);
+  const gross = lineGross(unit, line.qtyMilli);
+  const discount = editedDiscount(value, percent, gross);
+  const reasons = [t.reasonRegular, t.reasonStaff, t.reasonComplaint, t.reasonOwner];
+  const close = (withDiscount: boolean) =>
+    sheet.close({
+      unitPricePaise: unit,
+      discount: withDiscount ? discount : null,
+      discountReason: withDiscount && discount !== null ? reason : null,
+      priceReason: reason,
+    });
+
+  return (
+    <div className={styles.body} data-key="line_discount_body">
+      <label className={styles.label} htmlFor="line_price">
+        {t.price}
+      </label>
+      <div className={styles.field}>
+        <span>₹</span>
+        <input
+          id="line_price"
+          data-key="line_price"
+          inputMode="decimal"
+          value={price}
+          onChange={(e) => setPrice(e.target.value)}
+        />
+      </div>
+      {menuPricePaise !== null && (
+        <div className={styles.row}>
+          <span className={styles.small}>{t.menuPrice(formatPaise(menuPricePaise))}</span>
+          {unit !== menuPricePaise && (
+            <button
+              type="button"
+              className={styles.link}
+              data-key="line_price_reset"
+              onClick={() => setPrice(rupeesText(menuPricePaise - modifiersPaise))}
+            >
+              {t.reset}
+            </button>
+          )}
+        </div>
+      )}
+      <span className={styles.small} data-key="line_gross">
+        {formatQty(line.qtyMilli)} × {formatPaise(unit)} = {formatPaise(gross)}
+      </span>
+      <div className={styles.row}>
+        <span className={styles.label}>{percent ? t.percent : t.amount}</span>
+        <div className={styles.modes}>
+          {[true, false].map((mode) => (
+            <button
+              key={String(mode)}
+              type="button"
+              data-key={mode ? 'line_discount_percent' : 'line_discount_rupee'}
+              aria-pressed={percent === mode}
+              onClick={() => setPercent(mode)}
+            >
+              {mode ? '%' : '₹'}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.field}>
+        {!percent && <span>₹</span>}
+        <input
+          aria-label={percent ? t.percent : t.amount}
+          data-key="line_discount_value"
+          inputMode="decimal"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+        />
+        {percent && <span>%</span>}
+      </div>
+      <span className={styles.net} data-key="line_discount_net">
+        {t.net(formatPaise(gross - discountAmount(gross, discount)))}
+      </span>
+      <div className={styles.chips}>
+        {reasons.map((r) => (
+          <button
+            key={r}
+            type="button"
+            className={styles.chip}
+            aria-pressed={reason === r}
+            onClick={() => setReason(reason === r ? null : r)}
+          >
+            {r}
+          </button>
+        ))}
+      </div>
+      <div className={styles.actions}>
+        <button type="button" data-key="line_discount_remove" onClick={() => close(false)}>
+          {t.remove}
+        </button>
+        <button
+          type="button"
+          className={styles.apply}
+          data-key="line_discount_apply"
+          onClick={() => close(true)}
+        >
+          {t.apply}
+        </button>
+      </div>
+    </div>
+  );
+}

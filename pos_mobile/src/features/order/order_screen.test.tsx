@@ -1,0 +1,156 @@
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { kotWorkflowProvider } from '../../app/providers/kot_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { currentStaffProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import {
+  localScope,
+  localSession,
+  START_MS,
+  until,
+  type LocalScope,
+} from '../../app/providers/testing/local_scope.node';
+import { visibleText } from '../../app/testing/kit_phone';
+import { renderKit } from '../../app/testing/render_kit';
+import { MenuItem } from '../../domain/menu';
+import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
+import { allItemsProvider } from '../../app/menu_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { OrderScreen } from './order_screen';
+
+let s: LocalScope;
+afterEach(async () => {
+  cleanup();
+  await s?.dispose();
+});
+
+const byKey = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const textOf = (k: string) => (byKey(k) === null ? null : visibleText(byKey(k)!));
+const dish = (code: number, name: string, price: number) =>
+  MenuItem.fromJson({ id: `i${code}`, code, name, tax_group_id: 'g', base_price_paise: price });
+const EXCLUSIVE = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+const INCLUSIVE = { is_inclusive: true, components: [] };
+
+async function phone(session = localSession()) {
+  s = await localScope({ session });
+  await writeStaff(s.db, [
+    { id: 'u1', name: 'Asha', owner: true },
+    { id: 'u2', name: 'Ravi' },
+  ]);
+  await s.db.setKv(STAFF_USER_ID_KEY, 'u1');
+  for (const a of [currentStaffProvider, orderRepositoryProvider]) s.store.sub(a, () => undefined);
+  await until(() => s.store.get(orderRepositoryProvider) !== null, 'the repository');
+  return s.store.get(orderRepositoryProvider)!;
+}
+
+describe('OrderScreen', () => {
+  it('shows new, sent and cancelled dishes, the kitchen status live, and the total', async () => {
+    const repo = await phone();
+    const orderId = await repo.createOrder('dine_in');
+    const tea = await repo.addItem(dish(1, 'Tea', 2000), orderId, 2000, EXCLUSIVE, null);
+    const dosa = await repo.addItem(dish(2, 'Dosa', 9000), orderId, 1000, INCLUSIVE, null);
+    const [kotId] = await repo.sendKots(orderId, null, ['kitchen']);
+    const vada = await repo.addItem(dish(3, 'Vada', 3000), orderId, 1000, EXCLUSIVE, null);
+    await repo.setWaiter(orderId, 'u2');
+    renderKit(<OrderScreen id={orderId} />, { store: s.store });
+
+    await waitFor(() => expect(textOf(`line_${vada}`)).not.toBeNull());
+    const order = (await s.db.getOrder(orderId))!;
+    expect(textOf('order_title')).toBe(order.orderNo);
+    expect(visibleText(byKey('order_screen')!)).toContain('Dine-in · Ravi');
+    expect(textOf('order_type_dine_in')).toBe('Dine-in');
+    expect(textOf('waiter_chip')).toBe('Waiter:Ravi');
+    expect(textOf('cart_table')).toBe('No table');
+    expect(textOf(`line_total_${vada}`)).toBe('₹30');
+    expect(textOf(`line_${tea}`)).toContain('2×Tea');
+    expect(textOf(`line_${tea}`)).toContain('Sent');
+    expect(textOf('cart_items_total')).toBe('₹160');
+    expect(visibleText(byKey('order_screen')!)).toContain('GST is added on the bill');
+    expect(byKey('send_kot')!.hasAttribute('disabled')).toBe(true);
+
+    // The kitchen moves the KOT on.
+    s.store.sub(kotWorkflowProvider, () => undefined);
+    await until(() => s.store.get(kotWorkflowProvider) !== null, 'the KOT workflow');
+    await s.store.get(kotWorkflowProvider)!.setStatus(kotId!, 'preparing');
+    await waitFor(() => expect(textOf(`line_${dosa}`)).toContain('Cooking'), { timeout: 8000 });
+
+    await repo.voidItem(null, null, tea, orderId, 'Customer left');
+    await waitFor(() => expect(textOf('cart_voids')).toContain('Customer left'));
+    expect(textOf('cart_voids')).toContain('2×Tea');
+    expect(textOf('cart_items_total')).toBe('₹120');
+  });
+
+  it('steps a new dish up and down, and edits its price and discount on a long press', async () => {
+    const repo = await phone();
+    await s.db.upsertEntity({
+      scope: 'business',
+      entity: 'items',
+      id: 'i3',
+      json: JSON.stringify({
+        id: 'i3',
+        code: 3,
+        name: 'Vada',
+        tax_group_id: 'g',
+        base_price_paise: 10000,
+      }),
+      syncSeq: 1,
+    });
+    // The app keeps the menu subscribed for the scope's life.
+    s.store.sub(allItemsProvider, () => undefined);
+    await until(() => (valueOf(s.store.get(allItemsProvider))?.length ?? 0) === 1, 'the menu');
+    const orderId = await repo.createOrder('dine_in');
+    await repo.addItem(dish(3, 'Vada', 10000), orderId, 1000, EXCLUSIVE, null);
+    const view = renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    const pendingLine = async () =>
+      (await repo.listOrderItems(orderId)).find((l) => l.status === 'pending')!;
+    let line = await pendingLine();
+    await waitFor(() => expect(byKey(`plus_${line.id}`)?.hasAttribute('disabled')).toBe(false));
+    await view.user.click(byKey(`plus_${line.id}`)!);
+    await waitFor(async () => expect((await pendingLine()).qtyMilli).toBe(2000));
+    line = await pendingLine();
+    await waitFor(() => expect(byKey(`line_${line.id}`)).not.toBeNull());
+
+    fireEvent.contextMenu(byKey(`line_${line.id}`)!.querySelector('[class*="nameBlock"]')!);
+    await waitFor(() => expect(byKey('line_price')).not.toBeNull());
+    expect(document.body.textContent).toContain('Price and discount · Vada');
+    expect(document.body.textContent).toContain('Menu price ₹100');
+    await view.user.clear(byKey('line_price')!);
+    await view.user.type(byKey('line_price')!, '90');
+    await view.user.type(byKey('line_discount_value')!, '10');
+    expect(textOf('line_gross')).toBe('2 × ₹90 = ₹180');
+    expect(textOf('line_discount_net')).toBe('Line after discount: ₹162');
+    await view.user.click(byKey('line_discount_apply')!);
+    await waitFor(() => expect(textOf(`line_discount_${line.id}`)).toBe('−10%'));
+    expect(textOf(`line_price_was_${line.id}`)).toBe('₹100');
+    expect(textOf(`line_total_${line.id}`)).toBe('₹162');
+  });
+
+  it.each([
+    ['an expired lease', null, 'lease_expired_note'],
+    ['a blocked phone', '{"reason":"X"}', 'device_blocked_note'],
+  ])('notes paused sales for %s', async (_name, blocked, noteKey) => {
+    const repo = await phone(localSession({ leaseUntil: new Date(START_MS - 3_600_000) }));
+    if (blocked !== null) await s.db.setKv(DEVICE_BLOCKED_KEY, blocked);
+    const orderId = await repo.createOrder('takeaway');
+    renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    await waitFor(() => expect(byKey(noteKey)).not.toBeNull());
+    expect(
+      byKey(noteKey === 'lease_expired_note' ? 'device_blocked_note' : 'lease_expired_note'),
+    ).toBeNull();
+  });
+
+  it('shows the empty state, and "Order" for an order not on this phone', async () => {
+    const repo = await phone();
+    const orderId = await repo.createOrder('takeaway');
+    renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    await waitFor(() => expect(textOf('order_cart_empty')).toBe('No items yet'));
+    expect(byKey('cart_table')).toBeNull();
+    expect(byKey('cart_items_total')).toBeNull();
+    cleanup();
+    renderKit(<OrderScreen id="nowhere" />, { store: s.store });
+    await waitFor(() => expect(textOf('order_title')).toBe('Order'));
+    expect(byKey('order_type')).toBeNull();
+    expect(byKey('hold_btn')).toBeNull();
+  });
+});

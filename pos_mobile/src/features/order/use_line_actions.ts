@@ -1,0 +1,11 @@
+/** The line actions bound to the screen that runs them (its notices, its PIN sheets). */
+import { useMemo } from 'react';
+import { usePosContext } from '../../app/widgets/notice_context';
+import { useGuardUi } from '../staff/approval/approvals';
+import type { LineActionUi } from './line_actions';
+
+export function useLineActionUi(): LineActionUi {
+  const context = usePosContext();
+  const guard = useGuardUi();
+  return useMemo(() => ({ context, guard }), [context, guard]);
+}
