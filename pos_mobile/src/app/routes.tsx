@@ -17,6 +17,7 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
+import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
@@ -145,7 +146,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/more', 'MoreScreen'),
   route('/settings', 'SettingsScreen'),
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
-  route('/settings/devices', 'DevicesScreen'),
+  route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
   route('/settings/profile', 'ProfileScreen'),
