@@ -29,6 +29,12 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   const untilAt = (phone: Phone, path: string) =>
     expect.poll(() => phone.location(), { timeout: 20_000 }).toBe(path);
 
+  /** A screenshot once a sheet has finished rising (the kit's sheet moves for 300 ms). */
+  async function still(phone: Phone, name: string) {
+    await phone.page.waitForTimeout(400);
+    await phone.screenshot(name);
+  }
+
   async function ownerPhone(): Promise<Phone> {
     const phone = await app.newPhone();
     await phone.enrol();
@@ -46,7 +52,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     const phone = await ownerPhone();
     await phone.open('/settings/staff');
     await expect.poll(() => title(phone), { timeout: 15_000 }).toContain('5 · 5 On');
-    await phone.screenshot('staff-list-en');
+    await still(phone, 'staff-list-en');
 
     await shown(phone, 'staff_add').click();
     await any(phone, 'staff_new_name').fill('Ravi');
@@ -55,7 +61,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await any(phone, 'staff_new_pin_again').fill('4321');
     await any(phone, 'staff_new_more').locator('summary').click();
     await any(phone, 'staff_new_phone').fill('98765-43210');
-    await phone.screenshot('staff-add-sheet-en');
+    await still(phone, 'staff-add-sheet-en');
     await any(phone, 'staff_new_save').click();
     await phone.page
       .getByText('Ravi added. They can sign in on phones after the next sync.')
@@ -70,7 +76,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await any(phone, 'staff_new_pin_again').fill('4322');
     await any(phone, 'staff_new_save').click();
     expect(await any(phone, 'staff_new_error').innerText()).toBe('The two PINs do not match');
-    await phone.screenshot('staff-add-sheet-error-en');
+    await still(phone, 'staff-add-sheet-error-en');
     await any(phone, 'staff_new_pin_again').fill('4321');
     await any(phone, 'staff_new_more').locator('summary').click();
     await any(phone, 'staff_new_phone').fill('98765 43210');
@@ -80,12 +86,12 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     // The edit page and the PIN dialog.
     await phone.page.locator('[data-key^="staff_row_"]', { hasText: 'Ravi' }).click();
     await shown(phone, 'staff_edit').waitFor();
-    await phone.screenshot('staff-edit-en');
+    await still(phone, 'staff-edit-en');
     await shown(phone, 'staff_pin').click();
     await any(phone, 'new_pin').fill('12');
     await any(phone, 'new_pin_save').click();
     await any(phone, 'new_pin_error').waitFor();
-    await phone.screenshot('staff-pin-dialog-en');
+    await still(phone, 'staff-pin-dialog-en');
     await phone.page.keyboard.press('Escape');
     await shown(phone, 'back_pill').click();
     await shown(phone, 'staff_admin').waitFor();
@@ -95,7 +101,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await phone.open('/lock');
     const ravi = phone.page.locator('[data-key^="staff_"]', { hasText: 'Ravi' }).first();
     await ravi.waitFor({ timeout: 20_000 });
-    await phone.screenshot('staff-lock-with-ravi');
+    await still(phone, 'staff-lock-with-ravi');
     await ravi.click();
     for (const d of '4321') await any(phone, `pin_${d}`).click();
     await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
@@ -105,15 +111,15 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       await speak(phone, language);
       await phone.open('/settings/staff');
       await shown(phone, 'staff_add').waitFor({ timeout: 15_000 });
-      await phone.screenshot(`staff-list-${language}`);
+      await still(phone, `staff-list-${language}`);
       await shown(phone, 'staff_add').click();
       await any(phone, 'staff_new_save').click();
       await any(phone, 'staff_new_error').waitFor();
-      await phone.screenshot(`staff-add-sheet-${language}`);
+      await still(phone, `staff-add-sheet-${language}`);
       await phone.page.keyboard.press('Escape');
       await phone.page.locator('[data-key^="staff_row_"]').nth(2).click();
       await shown(phone, 'staff_edit').waitFor();
-      await phone.screenshot(`staff-edit-${language}`);
+      await still(phone, `staff-edit-${language}`);
       await speak(phone, 'en');
     }
     expect(faults(phone)).toEqual([]);
@@ -123,7 +129,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     const owner = await ownerPhone();
     await owner.open('/settings/devices');
     await expect.poll(() => title(owner), { timeout: 15_000 }).toMatch(/\d+ phones in use/);
-    await owner.screenshot('devices-list-en');
+    await still(owner, 'devices-list-en');
 
     const joining = await app.newPhone();
     await joining.open('/');
@@ -138,7 +144,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
 
     await shown(owner, 'device_add').click();
     await shown(owner, 'add_phone').waitFor();
-    await owner.screenshot('devices-add-code-en');
+    await still(owner, 'devices-add-code-en');
     await shown(owner, 'enroll_code').fill('zz-zz#');
     expect(await shown(owner, 'enroll_code').inputValue()).toBe('zzzz');
     await shown(owner, 'enroll_code_ok').click();
@@ -150,14 +156,14 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await shown(owner, 'add_phone_found').waitFor();
     expect(await shown(owner, 'device_name').inputValue()).toBe('Bar phone');
     await shown(owner, 'cap_new_cash_payments').click();
-    await owner.screenshot('devices-add-found-en');
+    await still(owner, 'devices-add-found-en');
     await shown(owner, 'device_name_ok').click();
     await any(owner, 'own_pin').fill('1111');
     await any(owner, 'own_pin_ok').click();
     const boxes = shown(owner, 'approval_otp');
     await boxes.waitFor();
     const otp = (await boxes.getAttribute('aria-label'))!;
-    await owner.screenshot('devices-add-otp-en');
+    await still(owner, 'devices-add-otp-en');
 
     await any(joining, 'otp_field').waitFor({ timeout: 10_000 });
     await any(joining, 'otp_field').fill(otp);
@@ -167,26 +173,26 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await shown(owner, 'otp_done').click();
     const row = owner.page.locator('[data-key^="device_"]', { hasText: 'Bar phone' }).first();
     await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('No cash');
-    await owner.screenshot('devices-list-joined-en');
+    await still(owner, 'devices-list-joined-en');
 
     // The edit sheet and the sign-out reasons.
     await row.locator('[role="button"]').first().click();
     await any(owner, 'device_edit_name').waitFor();
-    await owner.screenshot('devices-edit-sheet-en');
+    await still(owner, 'devices-edit-sheet-en');
     await owner.page.keyboard.press('Escape');
 
     for (const language of ['hi', 'mr'] as const) {
       await speak(owner, language);
       await owner.open('/settings/devices');
       await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
-      await owner.screenshot(`devices-list-${language}`);
+      await still(owner, `devices-list-${language}`);
       await row.locator('[role="button"]').first().click();
       await any(owner, 'device_edit_name').waitFor();
-      await owner.screenshot(`devices-edit-sheet-${language}`);
+      await still(owner, `devices-edit-sheet-${language}`);
       await owner.page.keyboard.press('Escape');
       await shown(owner, 'device_add').click();
       await shown(owner, 'add_phone').waitFor();
-      await owner.screenshot(`devices-add-code-${language}`);
+      await still(owner, `devices-add-code-${language}`);
     }
     await speak(owner, 'en');
     expect(faults(owner)).toEqual([]);

@@ -30,6 +30,7 @@ import { adminErrorText } from '../admin_error_text';
 import { askOwnPin } from '../ask_own_pin';
 import { capabilityShortLabel } from './capability_labels';
 import { addPhoneTexts } from './texts';
+import screen from '../admin_screen.module.css';
 
 const INFO = 0xe88e;
 const SEARCH = 0xe8b6;
@@ -90,6 +91,8 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
       try {
         const info = await store.get(adminClientProvider).enrollmentByCode(actor, wanted);
         if (!shown.current) return;
+        // An earlier "not found" no longer holds.
+        context.host?.hideCurrentSnackBar?.();
         setName(info.suggestedName ?? '');
         setSentCode(wanted);
         setFound(info);
@@ -127,7 +130,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
 
   if (otp !== null) {
     return (
-      <main data-key="add_phone_otp" style={{ display: 'contents' }}>
+      <main data-key="add_phone_otp" className={screen.screen}>
         <OpsPage
           title={t.title}
           subtitle={name.trim()}
@@ -153,7 +156,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
 
   if (found !== null) {
     return (
-      <main data-key="add_phone_found" style={{ display: 'contents' }}>
+      <main data-key="add_phone_found" className={screen.screen}>
         <OpsPage
           title={t.title}
           subtitle={sentCode}
@@ -210,7 +213,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
   }
 
   return (
-    <main data-key="add_phone" style={{ display: 'contents' }}>
+    <main data-key="add_phone" className={screen.screen}>
       <OpsPage
         title={t.title}
         subtitle={t.typeCode}

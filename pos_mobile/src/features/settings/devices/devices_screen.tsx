@@ -42,6 +42,7 @@ import { askReason, askRevokeReason } from './device_dialogs';
 import { openDeviceEdit } from './device_edit_sheet';
 import { deviceLook, deviceSubtitle, deviceTag } from './device_rows';
 import { devicesTexts } from './texts';
+import screen from '../admin_screen.module.css';
 
 const INFO = 0xe88e;
 const ADD = 0xe145;
@@ -315,7 +316,7 @@ export function DevicesScreen() {
     ];
   }
   return (
-    <main data-key="devices" style={{ display: 'contents' }}>
+    <main data-key="devices" className={screen.screen}>
       <OpsPage
         title={t.title}
         subtitle={list === null ? undefined : t.inUse(list.activeCount)}

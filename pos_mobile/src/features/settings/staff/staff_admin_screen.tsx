@@ -33,6 +33,7 @@ import { staffJobLabel, staffJobPerm } from './staff_job';
 import { roleNames, savedRow, serverRow, staffGroups, type StaffRow } from './staff_rows';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import { textsFor } from '../../../l10n/define_texts';
+import screen from '../admin_screen.module.css';
 
 const INFO = 0xe88e;
 const ADD = 0xe7fe; // person_add
@@ -235,7 +236,7 @@ export function StaffAdminScreen() {
   }
   const canAdd = mayManage && state.staff !== null && state.roles.length > 0 && outletId !== '';
   return (
-    <main data-key="staff_admin" style={{ display: 'contents' }}>
+    <main data-key="staff_admin" className={screen.screen}>
       <OpsPage
         title={t.title}
         subtitle={count === 0 ? undefined : `${count} · ${onCount}${t.onCount}`}

@@ -27,6 +27,7 @@ import { TextField, errorStyle } from './pin_fields';
 import { nothingChanged, staffChanges } from './staff_changes';
 import { JOB_ICON, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
+import screen from '../admin_screen.module.css';
 
 const INFO = 0xe88e;
 const SAVE = 0xe161;
@@ -303,7 +304,7 @@ export function StaffEditScreen({
     <OpsNote key="roles" icon={INFO} text={list.rolesOnWeb} />,
   ];
   return (
-    <main data-key="staff_edit" style={{ display: 'contents' }}>
+    <main data-key="staff_edit" className={screen.screen}>
       <OpsPage
         title={title}
         subtitle={roleLabel}
