@@ -12,7 +12,8 @@ import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
-import { SyncControl } from './sync/control';
+import { SupportControl } from './routes/support';
+import { SyncControl, type RaiseIssueInput } from './sync/control';
 
 export interface Match {
   method?: string;
@@ -138,6 +139,21 @@ export class DevControl {
   deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {
     return this.sync.deleteEntity(scope, entity, id);
   }
+  // ---- sync issues and support tickets ----
+  /** The support tickets phones sent (`tickets()`), oldest first. */
+  readonly support = new SupportControl();
+  /** Raises a sync issue (any code, or a malformed record); the outlet's phones hear of it. */
+  async raiseIssue(input: RaiseIssueInput) {
+    const raised = await this.sync.raiseIssue(input);
+    this.realtime.notifyIssue(raised.businessId, raised.outletId, raised.id, raised.code);
+    return raised;
+  }
+  /** Every sync issue as published (open and resolved). */
+  issues(): Promise<Record<string, unknown>[]> {
+    return this.sync.records('sync_issues');
+  }
+  // ---- end of sync issues and support tickets ----
+
   // ---- onboarding ----
 
   /**

@@ -16,6 +16,7 @@ export { registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';
 export { registerCreditNoteReducers } from './reducers/credit_notes';
+export { registerIssueReducers } from './sync/issues';
 export type { DevPrinter, DevPrinterRoute } from './print_bridge/dev_printers';
 export {
   BRIDGE_PATH,

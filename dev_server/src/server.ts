@@ -56,6 +56,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   await createSchema(db);
   const control = new DevControl();
   await control.sync.install(db);
+  await control.support.install(db);
   if (options.reducers !== false) registerAllReducers(control.sync.reducers);
   const ctx: ServerContext = {
     db,

@@ -277,15 +277,28 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
       a.timers.advance(300);
       await settle(20);
     }
-    // A sync asked for while one runs joins it, and that one may have pulled before the KOT
-    // was on the server: ask again until the KOT is in.
+    // A sync asked for while one runs joins it, and that one may have pushed (on the bar
+    // phone) or pulled (here) before the KOT was there: ask both again until the KOT is in.
     await until(async () => {
       if (await arrived()) return true;
+      await b.engine().syncNow();
       await a.engine().syncNow();
       a.timers.advance(300);
+      b.timers.advance(300);
       await settle(20);
       return arrived();
-    }, 'the pulled KOT');
+    }, 'the pulled KOT').catch(async (error: unknown) => {
+      // Where the KOT got to, for the failure's message.
+      const stored = await a.db.getKot(next);
+      const onServer = (await t.server.control.sync.records('kots')).some((k) => k['id'] === next);
+      throw new Error(
+        `${String(error)}; on the server: ${onServer ? 'yes' : 'no'}; in the counter phone's store: ${
+          stored === null || stored === undefined
+            ? 'no'
+            : `yes, of ${stored.businessDate} (the list's date ${date()})`
+        }`,
+      );
+    });
     await settle(60);
     expect(a.sounds).toEqual(['newKot']);
   });

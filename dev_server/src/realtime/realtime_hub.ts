@@ -119,6 +119,12 @@ export class RealtimeHub {
     );
   }
 
+  /** Sends {"type": "issue", "issue_id", "code"} to every connected phone of the outlet. */
+  notifyIssue(businessId: string, outletId: string, issueId: string, code: string): number {
+    const frame = { type: 'issue', issue_id: issueId, code };
+    return this.sendWhere((p) => p.businessId === businessId && p.outletId === outletId, frame);
+  }
+
   /**
    * Sends any frame to every open socket of the device; returns how many got it. A string
    * goes out as that exact text and a Buffer as a binary frame (tests of unreadable frames).

@@ -12,6 +12,7 @@ import { registerReceiptReducers } from './receipts';
 import { registerCreditNoteReducers } from './credit_notes';
 import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
+import { registerIssueReducers } from '../sync/issues';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -22,5 +23,6 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerCreditNoteReducers(registry);
   registerDeviceReducers(registry);
   registerCatalogReducers(registry);
+  registerIssueReducers(registry);
   return registry;
 }

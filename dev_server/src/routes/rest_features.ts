@@ -17,6 +17,7 @@ import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
 import { settingsRoutes } from './settings';
+import { supportRoutes } from './support';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
@@ -32,4 +33,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   catalogRoutes(app, ctx);
   notificationRoutes(app, ctx);
   itemImageRoutes(app, ctx);
+  supportRoutes(app, ctx);
 }

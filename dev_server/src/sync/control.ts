@@ -3,16 +3,64 @@ import type { Db } from '../db';
 import { SyncAdmin, type SyncOpRow } from './admin';
 import { createSyncSchema, type Scope } from './records';
 import { ReducerRegistry } from './reducers';
+import { raiseIssue, type RaisedIssue } from './issues';
+
+export interface RaiseIssueInput {
+  code: string;
+  entity?: string;
+  entityId?: string;
+  details?: Record<string, unknown>;
+  createdAt?: string;
+  id?: string;
+  outletId?: string;
+  record?: Record<string, unknown>;
+}
 
 export class SyncControl {
   /** Reducers of operation types; later areas register theirs. */
   readonly reducers = new ReducerRegistry();
   private admin: SyncAdmin | null = null;
+  private db: Db | null = null;
 
   /** Creates the sync tables and connects the control surface to the server's store. */
   async install(db: Db): Promise<void> {
     await createSyncSchema(db);
     this.admin = new SyncAdmin(db);
+    this.db = db;
+  }
+
+  /**
+   * Raises a sync issue of any code in the first outlet (or the one named), as the server
+   * does for a pushed operation. `record` replaces the published record as it is (a
+   * malformed one, for tests of bad rows); its "id", when text, names the issue.
+   */
+  async raiseIssue(input: RaiseIssueInput): Promise<RaisedIssue> {
+    const db = this.db;
+    if (db === null) throw new Error('the sync store is not installed');
+    const t = await db.get<{ b: string; o: string }>(
+      `SELECT business_id AS b, id AS o FROM outlets WHERE (? IS NULL OR id = ?)
+       ORDER BY created_at, rowid LIMIT 1`,
+      [input.outletId ?? null, input.outletId ?? null],
+    );
+    if (t === undefined) throw new Error('no such outlet');
+    const raw = input.record;
+    const id = typeof raw?.['id'] === 'string' ? raw['id'] : input.id;
+    return db.tx((q) =>
+      raiseIssue(
+        q,
+        {
+          businessId: t.b,
+          outletId: t.o,
+          code: input.code,
+          entity: input.entity ?? '',
+          entityId: input.entityId ?? '',
+          details: input.details ?? {},
+          createdAt: input.createdAt ?? new Date().toISOString(),
+          ...(id === undefined ? {} : { id }),
+        },
+        raw,
+      ),
+    );
   }
 
   private get a(): SyncAdmin {

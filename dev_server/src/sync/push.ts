@@ -12,12 +12,12 @@
  * - "applied": reviewed (a `flag` denial stands and becomes a sync issue) and reduced.
  * The whole batch is one transaction.
  */
-import { newId } from '../crypto';
 import type { Query, Row } from '../db';
 import { iso, type ServerContext } from '../context';
 import { OpRefusal, type ReducerRegistry, type SyncOp } from './reducers';
 import { writeRecords, type RecordWrite, type Scope } from './records';
 import { GrantsCache, reviewOp } from './review';
+import { issueSubject, storeIssue, type RaisedIssue } from './issues';
 
 export const DEPENDENCY_RETRY_S = 10;
 
@@ -83,6 +83,8 @@ export async function pushBatch(
   reducers: ReducerRegistry,
   device: Row,
   rawOps: readonly unknown[],
+  /** Receives the sync issues the batch raised, for the realtime frames after the commit. */
+  raised: RaisedIssue[] = [],
 ): Promise<OpResult[]> {
   return ctx.db.tx(async (q) => {
     const deviceId = device['id'] as string;
@@ -238,37 +240,23 @@ export async function pushBatch(
         }
       }
       if (denial !== null) {
-        const issueId = newId();
-        const issue = {
-          op_id: op.op_id,
-          op_type: op.op_type,
+        const { raised: issue, write } = await storeIssue(q, {
+          ...issueSubject(op),
+          businessId: op.business_id,
+          outletId: op.outlet_id,
+          opId: op.op_id,
           code: denial.code,
-          user_id: op.user_id,
-          approved_by: op.approved_by,
-          device_id: deviceId,
-          status: 'open',
-          created_at: now,
-        };
-        await q.run(
-          'INSERT INTO sync_issues (id, business_id, outlet_id, op_id, code, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [
-            issueId,
-            op.business_id,
-            op.outlet_id,
-            op.op_id,
-            denial.code,
-            JSON.stringify(issue),
-            now,
-          ],
-        );
-        writes.push({
-          scope: 'outlet',
-          scopeKey: op.outlet_id,
-          entity: 'sync_issues',
-          id: issueId,
-          data: issue,
-          source: 'op',
+          createdAt: now,
+          extra: {
+            op_id: op.op_id,
+            op_type: op.op_type,
+            user_id: op.user_id,
+            approved_by: op.approved_by,
+            device_id: deviceId,
+          },
         });
+        raised.push(issue);
+        writes.push(write);
       }
       if (writes.length > 0) await writeRecords(q, writes);
       for (const w of writes) if (w.data !== null) known.add(w.id);

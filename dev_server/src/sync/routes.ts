@@ -8,6 +8,7 @@ import { afterPush } from '../realtime/push_hints';
 import { PagePrefetch } from './page_prefetch';
 import { bootstrapPage, pullChanges } from './pull';
 import { pushBatch } from './push';
+import { announceIssues, type RaisedIssue } from './issues';
 import type { ReducerRegistry } from './reducers';
 import { publishServerTables } from './server_tables';
 
@@ -27,8 +28,10 @@ export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegis
       fail(422, 'VALIDATION_ERROR', '"ops" must be a list', { field: 'ops' });
     if (ops.length > MAX_PUSH_OPS)
       fail(413, 'BATCH_TOO_LARGE', `At most ${MAX_PUSH_OPS} operations per batch`);
-    const results = await pushBatch(ctx, reducers, device, ops);
+    const raised: RaisedIssue[] = [];
+    const results = await pushBatch(ctx, reducers, device, ops, raised);
     await afterPush(ctx, device, results);
+    announceIssues(ctx, raised);
     return c.json({ results });
   });
 

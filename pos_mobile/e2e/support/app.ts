@@ -192,6 +192,18 @@ async function newPhone(
     async screenshot(name) {
       const path = join(RESULTS_DIR, `${name}.png`);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // A sheet or banner caught while it rises is half transparent: wait (a little) for the
+      // animations that end; spinners and other endless ones are left running.
+      await page.evaluate(() => {
+        const ending = document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined));
+        return Promise.race([
+          Promise.all(ending).then(() => undefined),
+          new Promise<void>((r) => setTimeout(r, 2_000)),
+        ]);
+      });
       await page.screenshot({ path });
       return path;
     },

@@ -29,6 +29,8 @@ import { LockScreen } from '../features/lock/lock_screen';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
+import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
+import { SyncScreen } from '../features/sync/sync_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
 /** What a route's screen is built from: the location's path parameters and query. */
@@ -194,8 +196,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/estimates', 'EstimatesScreen'),
   route('/estimates/:id', 'EstimateDetailScreen'),
   route('/shift', 'ShiftScreen'),
-  route('/issues', 'IssuesScreen'),
-  route('/sync', 'SyncScreen'),
+  // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
+  route('/issues', 'IssuesScreen', (args) => {
+    const decide = args.query.get('decide');
+    if (decide === null) return <IssuesScreen />;
+    return <IssueDecidePage id={decide} location={args.location} />;
+  }),
+  route('/sync', 'SyncScreen', () => <SyncScreen />),
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),

@@ -60,7 +60,7 @@ export class AdminClient {
   devices(actor: string, outletId: string): Promise<DeviceList> {
     return runCall(this.client, async (api) => {
       const path = `/v1/outlets/${encodeURIComponent(outletId)}/devices`;
-      return deviceListFrom(await replyObject(api.get(path, { headers: this.headers(actor) })));
+      return deviceListFrom(await replyJson(api.get(path, { headers: this.headers(actor) })));
     });
   }
 

@@ -56,9 +56,11 @@ export interface DeviceList {
   activeCount: number;
 }
 
-export function deviceListFrom(reply: JsonObject): DeviceList {
+/** The phones of a reply: a bare list or an object with "data" (and maybe "active_count"). */
+export function deviceListFrom(reply: unknown): DeviceList {
   const devices = rowsOf(reply).filter(isJsonObject).map(DeviceSummary.fromJson);
-  const activeCount = optInt(reply, 'active_count') ?? devices.filter((d) => d.active).length;
+  const counted = isJsonObject(reply) ? optInt(reply, 'active_count') : undefined;
+  const activeCount = counted ?? devices.filter((d) => d.active).length;
   return { devices, activeCount };
 }
 

@@ -17,6 +17,13 @@ describe('reading replies leniently', () => {
     expect(() => deviceListFrom({ data: [{ name: 'no id' }] })).toThrow(TypeError);
   });
 
+  it('takes a bare list of phones, counting the active ones itself', () => {
+    const list = deviceListFrom([{ id: 'a' }, { id: 'b', status: 'revoked' }]);
+    expect(list.devices.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(list.activeCount).toBe(1);
+    expect(deviceListFrom('nonsense')).toEqual({ devices: [], activeCount: 0 });
+  });
+
   it('reads a staff member with only an id', () => {
     const m = StaffMember.fromJson({ id: 'u1' });
     expect(m).toMatchObject({ name: '', status: 'active', version: 1, outletRoles: [] });

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { asyncData, asyncError, asyncLoading } from '../../app/providers/async_value';
+import type { OutboxData } from '../../data/local/tables/outbox';
+import { syncStatus } from '../../data/sync/sync_status';
+import { textsFor } from '../../l10n/define_texts';
+import { statusTile } from './sync_screen';
+import { cursorsText, freshDataShown, problemLines } from './sync_screen_parts';
+import { opErrorText, syncDetailLines, syncStatusText } from './sync_status_text';
+import { syncScreenTexts } from './texts';
+
+const t = textsFor(syncScreenTexts, 'en');
+
+describe('syncStatusText', () => {
+  it.each([
+    [syncStatus('error', 'socket hang up', 'offline'), 'Offline'],
+    [syncStatus('working', null, 'bootstrap'), 'Downloading outlet data…'],
+    [syncStatus('error', 'Server busy', null), 'Server busy'],
+    [syncStatus('error', null, 'NEW_CODE'), 'Error'],
+    [syncStatus('idle', null, null), 'Syncing…'],
+  ])('%o → %s', (status, text) => {
+    expect(syncStatusText('en', status)).toBe(text);
+  });
+});
+
+describe('refused work', () => {
+  it('lists the codes with a count, in order, then the payment notice', () => {
+    const map = new Map([
+      ['VERSION_MISMATCH', 2],
+      ['LIMIT_EXCEEDED', 0],
+    ]);
+    expect(syncDetailLines('en', map, null)).toEqual(['2 refused: version mismatch']);
+    expect(syncDetailLines('hi', map, 'UPI notice')).toEqual([
+      '2 अस्वीकार: version mismatch',
+      'UPI notice',
+    ]);
+  });
+
+  it('names a sync-issue code by its title, any other by the server refusal', () => {
+    expect(opErrorText('en', 'DOUBLE_BILLED')).toBe('Same lines billed twice');
+    expect(opErrorText('mr', 'VALIDATION_FAILED')).toBe('सर्व्हर म्हणाला: validation failed');
+  });
+
+  it('puts the status, the last error and the refused counts on the problem row', () => {
+    const lines = problemLines({
+      language: 'en',
+      statusText: syncStatusText('en', syncStatus('error', null, 'error')),
+      lastError: { lastError: 'LIMIT_EXCEEDED' } as OutboxData,
+      rejected: new Map([['VERSION_MISMATCH', 2]]),
+      paymentNotice: null,
+    });
+    expect(lines).toEqual([
+      'Sync problem — will retry',
+      "Above the staff member's limit",
+      '2 refused: version mismatch',
+    ]);
+  });
+});
+
+describe('the status tile', () => {
+  const working = syncStatus('working', null, 'syncing');
+  it.each([
+    ['no count yet', asyncLoading<number>(), true, working, t.unknown],
+    ['a failed count', asyncError<number>(new Error('x')), false, null, t.unknown],
+    ['blocked', asyncData(3), true, working, t.deviceBlocked],
+    ['working', asyncData(3), false, working, 'Syncing…'],
+    ['in error', asyncData(0), false, syncStatus('error', null, 'offline'), 'Offline'],
+    ['nothing waiting', asyncData(0), false, syncStatus('idle'), t.synced],
+    ['waiting', asyncData(4), false, syncStatus('idle'), '↑ 4 pending'],
+  ])('%s', (_name, pending, blocked, status, text) => {
+    expect(statusTile(t, 'en', { pending, blocked, status }).text).toBe(text);
+  });
+});
+
+describe('support and freshness', () => {
+  it('sorts the cursors by scope', () => {
+    const cursors = new Map([
+      ['outlet', 120],
+      ['business', 44],
+    ]);
+    expect(cursorsText(cursors, '—')).toBe('business 44 · outlet 120');
+    expect(cursorsText(new Map(), '—')).toBe('—');
+  });
+
+  it('shows fresh data for a day', () => {
+    const now = new Date('2030-03-05T12:00:00Z');
+    const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
+    expect(freshDataShown(hoursAgo(23), now)).toBe(true);
+    expect(freshDataShown(hoursAgo(25), now)).toBe(false);
+    expect(freshDataShown(null, now)).toBe(false);
+  });
+});
