@@ -5,6 +5,8 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { databaseProvider } from '../../../app/providers/root_providers';
+import { PinLock } from '../../../data/identity/pin_lock';
 import { EnrollmentClient } from '../../../data/identity/enrollment_client';
 import { newInstallation } from '../../../testing/enrolment';
 import { nodeFetch } from '../../../testing/node_fetch';
@@ -166,6 +168,17 @@ describe('the phones screen', () => {
     await ownPin(s, '9999');
     await snack(s, 'Wrong PIN');
     expect(s.control.requests.some((r) => r.path.endsWith('/unblock'))).toBe(false);
+
+    // Wrong again and again: the fifth locks the owner out here, as the lock screen would.
+    for (let i = 2; i <= 5; i++) {
+      await unblock('Removed the copy');
+      await ownPin(s, '9999');
+    }
+    await snack(s, 'Too many wrong PINs. Try again in 5 min.');
+    expect(s.control.requests.some((r) => r.path.endsWith('/unblock'))).toBe(false);
+    // The lock-out is cleared here so that the rest of the road can go on.
+    const db = s.scope().get(databaseProvider);
+    await db.deleteKv(PinLock.kvKey(actor));
 
     await unblock('Removed the copy');
     await ownPin(s, '1111');
