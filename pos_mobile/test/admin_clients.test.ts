@@ -82,18 +82,25 @@ describe('administration client', () => {
     const stale = await failure(admin().updateDevice(ownerId, me, caps, 'Again'));
     expect(stale).toMatchObject({ status: 412, code: 'VERSION_MISMATCH' });
 
-    expect(await failure(admin().revoke(ownerId, deviceId, '9999', 'lost'))).toMatchObject({
+    expect(await failure(admin().revoke(ownerId, deviceId, '1111', 'lost'))).toMatchObject({
+      status: 422,
+      code: 'VALIDATION_ERROR',
+    });
+    expect(await failure(admin().revoke(ownerId, deviceId, '9999', 'lost_stolen'))).toMatchObject({
       status: 403,
       code: 'STEP_UP_FAILED',
     });
-    expect(await failure(admin().revoke(ownerId, deviceId, '', 'lost'))).toMatchObject({
+    expect(await failure(admin().revoke(ownerId, deviceId, '', 'lost_stolen'))).toMatchObject({
       code: 'STEP_UP_REQUIRED',
     });
     expect(lastRequest('POST', `/v1/devices/${deviceId}/revoke`).headers['idempotency-key']).toBe(
       keys.at(-1),
     );
-    // Unblocking an active phone changes nothing and succeeds.
-    await admin().unblock(ownerId, deviceId, 'checked');
+    // An active phone has no block to lift.
+    expect(await failure(admin().unblock(ownerId, deviceId, 'checked', '1111'))).toMatchObject({
+      status: 409,
+      code: 'DEVICE_NOT_BLOCKED',
+    });
 
     // The code is one path segment: a "/" in it does not reach another route.
     const none = await failure(admin().enrollmentByCode(ownerId, 'NO/SUCH'));

@@ -81,12 +81,88 @@ export function requireOwner(who: Caller): void {
   if (!who.isOwner) fail(403, 'OWNER_ONLY', 'Only the owner may do this');
 }
 
-/** The actor's own PIN, typed to confirm a grave action. */
-export async function requireStepUp(who: Caller, pin: unknown): Promise<void> {
-  if (typeof pin !== 'string' || pin === '') fail(403, 'STEP_UP_REQUIRED', 'Confirm with your PIN');
-  if (!(await verifyPin(pin, who.actor['pin_hash'] as string | null))) {
-    fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
+/** Wrong confirming PINs in a row before the staff member is locked out, and for how long. */
+export const STEP_UP_MAX_WRONG = 5;
+export const STEP_UP_LOCK_MS = 300_000;
+
+interface StepUpCount {
+  wrong: number;
+  lockedUntil: number;
+}
+
+/** Per server and staff member; shared by every call that asks for the own PIN. */
+const stepUpCounts = new WeakMap<ServerContext, Map<string, StepUpCount>>();
+
+function countsOf(ctx: ServerContext): Map<string, StepUpCount> {
+  let counts = stepUpCounts.get(ctx);
+  if (counts === undefined) {
+    counts = new Map();
+    stepUpCounts.set(ctx, counts);
   }
+  return counts;
+}
+
+/**
+ * The actor's own PIN, typed to confirm a grave action (approving a phone, signing one out,
+ * lifting a block). Five wrong in a row lock the staff member out of these for five minutes;
+ * a right PIN clears the count.
+ */
+export async function requireStepUp(ctx: ServerContext, who: Caller, pin: unknown): Promise<void> {
+  const id = who.actor['id'] as string;
+  const counts = countsOf(ctx);
+  const now = ctx.now();
+  const held = counts.get(id);
+  if (held !== undefined && held.lockedUntil > now) {
+    const seconds = Math.ceil((held.lockedUntil - now) / 1000);
+    fail(429, 'STEP_UP_LOCKED', `Too many wrong PINs. Try again in ${seconds} s.`, {
+      retry_after_seconds: seconds,
+    });
+  }
+  if (typeof pin !== 'string' || pin === '') fail(403, 'STEP_UP_REQUIRED', 'Confirm with your PIN');
+  if (await verifyPin(pin, who.actor['pin_hash'] as string | null)) {
+    counts.delete(id);
+    return;
+  }
+  // A lock-out that has run out starts the count again.
+  const wrong = (held !== undefined && held.lockedUntil === 0 ? held.wrong : 0) + 1;
+  if (wrong >= STEP_UP_MAX_WRONG) {
+    counts.set(id, { wrong: 0, lockedUntil: now + STEP_UP_LOCK_MS });
+    const seconds = STEP_UP_LOCK_MS / 1000;
+    fail(429, 'STEP_UP_LOCKED', `Too many wrong PINs. Try again in ${seconds} s.`, {
+      retry_after_seconds: seconds,
+    });
+  }
+  counts.set(id, { wrong, lockedUntil: 0 });
+  fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
+}
+
+/** Refuses staff and phone administration from a phone whose "settings" switch is off. */
+export async function requireDeviceSettings(ctx: ServerContext, device: Row): Promise<void> {
+  const row = await ctx.db.get<{ capabilities: string }>(
+    'SELECT capabilities FROM device_capabilities WHERE device_id = ?',
+    [device['id']!],
+  );
+  if (row === undefined) return;
+  let caps: unknown;
+  try {
+    caps = JSON.parse(row.capabilities);
+  } catch {
+    return;
+  }
+  if (
+    typeof caps === 'object' &&
+    caps !== null &&
+    (caps as Record<string, unknown>)['settings'] === false
+  ) {
+    fail(403, 'DEVICE_CAPABILITY', 'Settings, staff and devices are switched off on this phone');
+  }
+}
+
+/** The caller of a staff or phone administration call: also needs "settings" on this phone. */
+export async function adminCaller(ctx: ServerContext, c: Context): Promise<Caller> {
+  const who = await caller(ctx, c);
+  await requireDeviceSettings(ctx, who.device);
+  return who;
 }
 
 /** An outlet of the caller's business, or 403 "OUTLET_FORBIDDEN". */

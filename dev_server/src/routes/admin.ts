@@ -10,8 +10,8 @@ import { hashPin, newId } from '../crypto';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
 import {
+  adminCaller as caller,
   bump,
-  caller,
   checkAndBump,
   ifMatchVersion,
   once,
@@ -28,7 +28,8 @@ const PIN = /^\d{4}$/;
 const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
-async function capabilitiesOf(q: Query, who: Caller, value: unknown): Promise<Body> {
+/** A phone's capabilities as sent, checked: five switches and the roles that may sign in. */
+export async function capabilitiesOf(q: Query, who: Caller, value: unknown): Promise<Body> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return invalid('capabilities', '"capabilities" must be an object');
   }
@@ -59,18 +60,46 @@ async function capabilitiesOf(q: Query, who: Caller, value: unknown): Promise<Bo
   return out;
 }
 
+/** The operations a phone had not sent yet, as its latest health report gave them. */
+function outboxDepthOf(body: string): number | null {
+  try {
+    const depth = (JSON.parse(body) as Record<string, unknown>)['outbox_depth'];
+    return typeof depth === 'number' && Number.isSafeInteger(depth) && depth >= 0 ? depth : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The reasons a phone is signed out for. */
+const REVOKE_REASONS = new Set(['lost_stolen', 'replaced', 'retired', 'security']);
+
+/** One form for stored and compared mobile numbers: "+91" and ten digits. */
+export function storedPhone(raw: string | null): string | null {
+  if (raw === null) return null;
+  const digits = raw.replace(/[\s-]/g, '');
+  if (digits === '') return null;
+  const m = /^(?:\+?91)?(\d{10})$/.exec(digits);
+  if (m === null) return invalid('phone', 'A mobile number is ten digits');
+  return `+91${m[1]!}`;
+}
+
 async function deviceReply(q: Query, d: Row): Promise<Body> {
   const caps = await q.get<{ capabilities: string }>(
     'SELECT capabilities FROM device_capabilities WHERE device_id = ?',
     [d['id']!],
   );
   let lastSeen: string | null = null;
+  let unsynced: number | null = null;
   try {
-    const seen = await q.get<{ at: number | null }>(
-      'SELECT max(received_at_ms) AS at FROM device_health_reports WHERE device_id = ?',
+    const latest = await q.get<{ at: number; body: string }>(
+      `SELECT received_at_ms AS at, body FROM device_health_reports WHERE device_id = ?
+       ORDER BY seq DESC LIMIT 1`,
       [d['id']!],
     );
-    if (typeof seen?.at === 'number') lastSeen = iso(seen.at);
+    if (latest !== undefined) {
+      lastSeen = iso(latest.at);
+      unsynced = outboxDepthOf(latest.body);
+    }
   } catch {
     // No health report has been received by this server yet.
   }
@@ -81,6 +110,7 @@ async function deviceReply(q: Query, d: Row): Promise<Body> {
     status: d['status'],
     app_version: d['app_version'],
     last_seen_at: lastSeen,
+    unsynced_ops: unsynced,
     block_reason: d['block_reason'],
     capabilities: caps ? (JSON.parse(caps.capabilities) as Body) : {},
     version: await versionOf(q, 'devices', d['id'] as string),
@@ -247,8 +277,11 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     requireAny(who, 'device.manage');
     const body = await jsonBody(c);
-    const reason = optionalText(body, 'reason', 200);
-    await requireStepUp(who, body['pin']);
+    const reason = body['reason'];
+    if (typeof reason !== 'string' || !REVOKE_REASONS.has(reason)) {
+      invalid('reason', 'The reason is lost_stolen, replaced, retired or security');
+    }
+    await requireStepUp(ctx, who, body['pin']);
     const id = c.req.param('id');
     return once(ctx, c, who, { id, reason }, async (q) => {
       const d = await businessDevice(q, who, id);
@@ -258,7 +291,7 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
         [d['id']!],
       );
       await bump(q, 'devices', d['id'] as string);
-      await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason);
+      await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason as string);
       return { status: 200, body: { id: d['id'], status: 'revoked' } };
     });
   });
@@ -267,11 +300,13 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     requireAny(who, 'device.manage');
     const body = await jsonBody(c);
-    const reason = optionalText(body, 'reason', 200);
+    const reason = optionalText(body, 'reason', 200)?.trim() ?? '';
+    if (reason.length < 3) invalid('reason', 'Write a short reason');
+    await requireStepUp(ctx, who, body['pin']);
     const id = c.req.param('id');
     return once(ctx, c, who, { id, reason }, async (q) => {
       const d = await businessDevice(q, who, id);
-      if (d['status'] === 'revoked') fail(409, 'NOT_BLOCKED', 'This phone was signed out');
+      if (d['status'] !== 'blocked') fail(409, 'DEVICE_NOT_BLOCKED', 'This phone is not blocked');
       await q.run(
         "UPDATE devices SET status = 'active', block_reason = NULL, block_detail = NULL WHERE id = ?",
         [d['id']!],
@@ -310,13 +345,17 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     requireAny(who, 'staff.manage');
     const body = await jsonBody(c);
     const name = text(body, 'name', 120).trim();
-    const phone = optionalText(body, 'phone', 20)?.trim() || null;
+    const phone = storedPhone(optionalText(body, 'phone', 20));
     const pin = body['pin'];
     if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
     const pinHash = await hashPin(pin as string, ctx.config.pinHash);
     // The PIN stays out of the stored request digest.
     const request = { name, phone, roles: body['outlet_roles'] };
     return once(ctx, c, who, request, async (q) => {
+      if (phone !== null) {
+        const taken = await q.get('SELECT id FROM users WHERE phone = ?', [phone]);
+        if (taken !== undefined) fail(409, 'PHONE_IN_USE', 'Another account has this number');
+      }
       const id = newId();
       await q.run(
         `INSERT INTO users (id, business_id, name, phone, is_owner, pin_hash, locale, created_at)
@@ -346,6 +385,8 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
       guardOwnerTarget(who, u);
       if (u['is_owner'] === 1 && status === 'disabled')
         invalid('status', 'The owner cannot be switched off');
+      if (u['id'] === who.actor['id'] && status === 'disabled')
+        invalid('status', 'You cannot switch yourself off');
       const version = await checkAndBump(q, 'users', u['id'] as string, expected);
       if (name !== undefined)
         await q.run('UPDATE users SET name = ? WHERE id = ?', [name, u['id']!]);

@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
-import { actingStaff, authenticateDevice } from '../auth';
 import { jsonBody, optionalText, text } from '../body';
 import { iso, type ServerContext } from '../context';
-import { newId, newOtp, readJwk, sameHash, sha256Hex, verifyPin, verifySignature } from '../crypto';
+import { adminCaller, requireAny, requireStepUp } from '../admin/access';
+import { newId, newOtp, readJwk, sameHash, sha256Hex, verifySignature } from '../crypto';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
 import { createDevice, jwkOf, sessionReply, useNonce } from '../sessions';
+import { capabilitiesOf } from './admin';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -48,8 +49,6 @@ export function nonceOf(body: Record<string, unknown>): string {
   }
   return n;
 }
-
-const MANAGING_ROLES = new Set(['Owner', 'Manager']);
 
 export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/v1/device-enrollments', async (c) => {
@@ -102,8 +101,8 @@ export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.get('/v1/device-enrollments/by-code/:code', async (c) => {
-    const device = await authenticateDevice(ctx, c);
-    await actingStaff(ctx, c, device);
+    const who = await adminCaller(ctx, c);
+    requireAny(who, 'device.manage');
     const row = await ctx.db.get(
       "SELECT * FROM enrollments WHERE code = ? AND status = 'pending' AND expires_at_ms >= ?",
       [c.req.param('code').toUpperCase(), ctx.now()],
@@ -119,24 +118,27 @@ export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/v1/device-enrollments/:id/approve', async (c) => {
-    const device = await authenticateDevice(ctx, c);
-    const actor = await actingStaff(ctx, c, device);
+    const who = await adminCaller(ctx, c);
+    requireAny(who, 'device.manage');
+    const device = who.device;
+    const actor = who.actor;
     const body = await jsonBody(c);
     const outletId = text(body, 'outlet_id', 100);
-    const name = text(body, 'name', 80);
-    const pin = body['pin'];
-    const caps = body['capabilities'];
-    if (actor['is_owner'] !== 1 && !MANAGING_ROLES.has(actor['role_name'] as string)) {
-      fail(403, 'PERMISSION_DENIED', 'Only the owner or a manager may add a phone');
-    }
-    if (typeof pin !== 'string' || !(await verifyPin(pin, actor['pin_hash'] as string | null))) {
-      fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
-    }
+    const name = text(body, 'name', 80).trim();
+    if (name === '') fail(422, 'VALIDATION_ERROR', 'Name the phone', { field: 'name' });
+    const given = body['capabilities'];
+    const caps =
+      given === undefined || given === null ? null : await capabilitiesOf(ctx.db, who, given);
+    await requireStepUp(ctx, who, body['pin']);
     const otp = newOtp();
     const otpExpires = ctx.now() + ctx.config.otpTtlSeconds * 1000;
     const id = c.req.param('id');
     await ctx.db.tx(async (q) => {
-      await openEnrollment(ctx, q, id, ['pending']);
+      const pending = await openEnrollment(ctx, q, id, ['pending']);
+      const owner = pending['business_id'];
+      if (typeof owner === 'string' && owner !== who.businessId) {
+        fail(404, 'ENROLLMENT_INVALID', 'Unknown enrolment');
+      }
       const outlet = await q.get('SELECT id FROM outlets WHERE id = ? AND business_id = ?', [
         outletId,
         device['business_id']!,
@@ -152,7 +154,7 @@ export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
           outletId,
           name,
           actor['id']!,
-          typeof caps === 'object' && caps !== null ? JSON.stringify(caps) : null,
+          caps === null ? null : JSON.stringify(caps),
           sha256Hex(`${id}|${otp}`),
           otpExpires,
           otpExpires,
@@ -196,6 +198,13 @@ export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
         installationId: e['installation_id'] as string,
         appVersion,
       });
+      if (typeof e['capabilities'] === 'string') {
+        // What the approver chose, checked at approval.
+        await q.run('INSERT INTO device_capabilities (device_id, capabilities) VALUES (?, ?)', [
+          device['id']!,
+          e['capabilities'],
+        ]);
+      }
       await q.run("UPDATE enrollments SET status = 'completed', device_id = ? WHERE id = ?", [
         device['id']!,
         id,

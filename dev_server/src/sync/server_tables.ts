@@ -99,7 +99,8 @@ const shapes: {
       is_owner: bool(r['is_owner']),
       status: r['status'],
       role_id: r['role_id'],
-      pin_hash: r['pin_hash'],
+      // A member who is switched off unlocks no phone and approves nothing.
+      pin_hash: r['status'] === 'active' ? r['pin_hash'] : null,
       preferred_locale: r['locale'],
       settings: parseObject(r['_settings']),
       version: versionOf(r),

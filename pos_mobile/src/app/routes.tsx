@@ -16,6 +16,8 @@ import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
+import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
@@ -146,8 +148,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/dashboard', 'DashboardScreen'),
   route('/more', 'MoreScreen'),
   route('/settings', 'SettingsScreen'),
-  route('/settings/staff', 'StaffAdminScreen'),
-  route('/settings/devices', 'DevicesScreen'),
+  route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
+  route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
   route('/settings/profile', 'ProfileScreen'),

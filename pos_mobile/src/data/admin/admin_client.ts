@@ -91,11 +91,12 @@ export class AdminClient {
     });
   }
 
-  unblock(actor: string, id: string, reason: string): Promise<void> {
+  /** Lifts a block; `pin` is the actor's own PIN, which the server checks too. */
+  unblock(actor: string, id: string, reason: string, pin: string): Promise<void> {
     return runCall(this.client, async (api) => {
       await api.post(`/v1/devices/${encodeURIComponent(id)}/unblock`, {
         headers: this.headers(actor, { create: true }),
-        json: { reason },
+        json: { reason, pin },
       });
     });
   }

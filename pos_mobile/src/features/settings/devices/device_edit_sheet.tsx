@@ -1,0 +1,117 @@
+/**
+ * The sheet in which a phone is renamed, its capabilities switched and the roles that may
+ * sign in on it chosen. Edits live here until Save; a dismissed sheet answers nothing.
+ */
+import { useState } from 'react';
+import { useL10n, useTexts } from '../../../app/l10n_context';
+import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/notice_context';
+import { OpsCheckRow } from '../../../app/widgets/ops_blocks';
+import { OpsToggleRow } from '../../../app/widgets/settings_rows';
+import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
+import type { JsonObject } from '../../../data/remote/json';
+import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';
+import { TextField } from '../staff/pin_fields';
+import { capabilityLabel } from './capability_labels';
+import { devicesTexts } from './texts';
+
+export interface DeviceEdit {
+  caps: JsonObject;
+  name: string;
+}
+
+export function openDeviceEdit(
+  context: PosContext,
+  title: string,
+  phone: DeviceSummary,
+  roles: readonly RoleSummary[],
+  signOut?: () => void,
+): Promise<DeviceEdit | undefined> {
+  return showPosSheet<DeviceEdit>(
+    context,
+    () => <DeviceEditSheet phone={phone} roles={roles} signOut={signOut} />,
+    title,
+    { key: 'device_edit' },
+  );
+}
+
+export function DeviceEditSheet({
+  phone,
+  roles,
+  signOut,
+}: {
+  phone: DeviceSummary;
+  roles: readonly RoleSummary[];
+  signOut?: () => void;
+}) {
+  const t = useTexts(devicesTexts);
+  const language = useL10n().localeName;
+  const route = useSheetRoute<DeviceEdit>();
+  const [name, setName] = useState(phone.name);
+  const [form, setForm] = useState(() => CapabilityForm.of(phone.capabilities));
+  const allowed = form.allowedRoleIds;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <TextField
+        label={t.name}
+        value={name}
+        onChange={setName}
+        dataKey="device_edit_name"
+        maxLength={80}
+      />
+      <div>
+        <div style={{ fontWeight: 700, fontSize: 16 }}>{t.allowed}</div>
+        <div style={{ fontSize: 14, opacity: 0.8 }}>{t.allowedText}</div>
+      </div>
+      {CAPABILITIES.map((c) => (
+        <OpsToggleRow
+          key={c}
+          dataKey={`cap_${c}`}
+          label={capabilityLabel(language, c)}
+          value={form.isOn(c)}
+          onChange={(on) => setForm(form.set(c, on))}
+        />
+      ))}
+      {roles.length > 0 && (
+        <details data-key="device_edit_roles">
+          <summary style={{ padding: '8px 0' }}>
+            <b>{t.whoMay}</b>
+            {` · ${allowed.length === 0 ? t.everyRole : t.rolesOnly(allowed.length)}`}
+          </summary>
+          {roles.map((r) => (
+            <OpsCheckRow
+              key={r.id}
+              dataKey={`cap_role_${r.id}`}
+              label={r.name}
+              checked={allowed.includes(r.id)}
+              onTap={() => setForm(form.toggleRole(r.id))}
+            />
+          ))}
+        </details>
+      )}
+      <button
+        type="button"
+        data-key="device_edit_save"
+        className="pos-btn pos-btn-filled"
+        style={{ height: 52 }}
+        disabled={name.trim() === ''}
+        onClick={() => route.close({ caps: form.toBody(), name: name.trim() })}
+      >
+        {t.save}
+      </button>
+      {signOut !== undefined && (
+        <button
+          type="button"
+          data-key={`revoke_${phone.id}`}
+          className="pos-btn pos-btn-outlined"
+          style={{ height: 52 }}
+          onClick={() => {
+            signOut();
+            route.close();
+          }}
+        >
+          {t.signOut}
+        </button>
+      )}
+    </div>
+  );
+}

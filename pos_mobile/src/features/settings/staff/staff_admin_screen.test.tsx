@@ -1,0 +1,158 @@
+// The staff list and its sheets as the owner's phone shows them against the dev server: the
+// demo staff by job, adding a member (and the same mobile refused), editing with only what
+// changed sent, a conflict re-read so that a second Save goes through, and the saved view.
+import { waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { renderScreen, type RenderedScreen } from '../../../testing/screen';
+
+let shown: RenderedScreen | null = null;
+afterEach(async () => {
+  await shown?.dispose();
+  shown = null;
+});
+
+const seen = (s: RenderedScreen, method: string, path: RegExp) =>
+  s.control.requests.filter((r) => r.method === method && path.test(r.path));
+
+async function typeInto(s: RenderedScreen, key: string, text: string) {
+  const field = s.getByTestId(key);
+  await s.user.clear(field);
+  if (text !== '') await s.user.type(field, text);
+}
+
+const header = (s: RenderedScreen) => s.getByTestId('header_title').textContent ?? '';
+
+describe('the staff list', () => {
+  it('shows the saved staff read only when the server cannot be asked', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'cashier' }));
+    await waitFor(() =>
+      expect(s.getByTestId('staff_offline').textContent).toContain(
+        'You do not have permission for this',
+      ),
+    );
+    expect(header(s)).toContain('5 · 5 On');
+    expect(s.queryByTestId('staff_add')).toBeNull();
+    const cards = s.container.querySelectorAll('[data-key^="staff_row_"]');
+    expect(cards).toHaveLength(5);
+    expect([...cards].every((c) => c.getAttribute('role') === null)).toBe(true);
+  });
+
+  it('groups the demo staff by job; adds a member; refuses a mobile already in use', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
+    await waitFor(() => expect(header(s)).toContain('5 · 5 On'));
+    const groups = [...s.container.querySelectorAll('[data-key^="staff_group_"]')].map((g) =>
+      g.getAttribute('data-key'),
+    );
+    expect(groups).toEqual([
+      'staff_group_owner',
+      'staff_group_manager',
+      'staff_group_cashier',
+      'staff_group_waiter',
+      'staff_group_kitchen',
+    ]);
+    const ownerCard = s.getByTestId(`staff_row_${s.staff!.id}`);
+    expect(ownerCard.textContent).toContain('Everything, including reports and settings');
+
+    const addRavi = async (pinAgain: string) => {
+      await s.user.click(s.getByTestId('staff_add'));
+      await typeInto(s, 'staff_new_name', 'Ravi');
+      const waiterChip = [...s.container.querySelectorAll('[data-key^="staff_new_role_"]')].find(
+        (c) => c.textContent === 'Waiter',
+      )!;
+      await s.user.click(waiterChip);
+      await typeInto(s, 'staff_new_pin', '4321');
+      await typeInto(s, 'staff_new_pin_again', pinAgain);
+      await s.user.click(s.getByText('More'));
+      await typeInto(s, 'staff_new_phone', '98765-43210');
+      await s.user.click(s.getByTestId('staff_new_save'));
+    };
+    await addRavi('4322');
+    expect(s.getByTestId('staff_new_error').textContent).toBe('The two PINs do not match');
+    await typeInto(s, 'staff_new_pin_again', '4321');
+    await s.user.click(s.getByTestId('staff_new_save'));
+    await waitFor(() =>
+      expect(
+        s.getByText('Ravi added. They can sign in on phones after the next sync.'),
+      ).toBeTruthy(),
+    );
+    await waitFor(() => expect(header(s)).toContain('6 · 6 On'));
+    const admin = s.scope().get(adminClientProvider);
+    const ravi = (await admin.users(s.staff!.id)).find((m) => m.name === 'Ravi')!;
+    expect(ravi).toMatchObject({ phone: '+919876543210', hasPin: true });
+
+    await addRavi('4321');
+    await waitFor(() =>
+      expect(s.getByText('This phone number is already used by another account.')).toBeTruthy(),
+    );
+    expect(header(s)).toContain('6 · 6 On');
+  });
+
+  it('edits: a rename sends no role; a conflict is read again and the second Save succeeds', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
+    const admin = s.scope().get(adminClientProvider);
+    const me = s.staff!.id;
+    const waiter = (await admin.users(me)).find((m) => m.name === 'Waiter')!;
+    await waitFor(() => s.getByTestId(`staff_row_${waiter.id}`));
+    await s.user.click(s.getByTestId(`staff_row_${waiter.id}`));
+    await typeInto(s, 'staff_edit_name', 'Waiter Two');
+    s.control.reset();
+    await s.user.click(s.getByTestId('staff_edit_save'));
+    await waitFor(() => expect(s.getByText('Staff saved')).toBeTruthy());
+    expect(seen(s, 'PATCH', /^\/v1\/users\//)).toHaveLength(1);
+    expect(seen(s, 'PUT', /outlet-roles$/)).toHaveLength(0);
+    await waitFor(() =>
+      expect(s.getByTestId(`staff_row_${waiter.id}`).textContent).toContain('Waiter Two'),
+    );
+
+    // Meanwhile renamed elsewhere: the conflict, then the second Save sends only the status.
+    await s.user.click(s.getByTestId(`staff_row_${waiter.id}`));
+    const fresh = (await admin.users(me)).find((m) => m.id === waiter.id)!;
+    await admin.updateStaff(me, fresh, null, 'Renamed elsewhere');
+    await s.user.click(s.getByTestId('staff_edit_active'));
+    await s.user.click(s.getByTestId('staff_edit_save'));
+    await waitFor(() =>
+      expect(s.getByTestId('staff_edit_error').textContent).toBe(
+        'Changed on another device — refreshed, try again',
+      ),
+    );
+    expect(s.getByTestId('staff_edit_active').getAttribute('aria-checked')).toBe('false');
+    const save = s.getByTestId('staff_edit_save') as HTMLButtonElement;
+    await waitFor(() => expect(save.getAttribute('aria-busy')).toBeNull());
+    await s.user.click(save);
+    await waitFor(() => expect(s.queryByTestId('staff_edit')).toBeNull());
+    const after = (await admin.users(me)).find((m) => m.id === waiter.id)!;
+    // What was typed stays and goes against the member as read again.
+    expect(after).toMatchObject({ status: 'disabled', name: 'Waiter Two' });
+    const card = await waitFor(() => s.getByTestId(`staff_row_${waiter.id}`));
+    await waitFor(() => expect(within(card).getByText('Off')).toBeTruthy());
+  });
+
+  it('sets a new PIN through its dialog: 4 digits, twice the same', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
+    const admin = s.scope().get(adminClientProvider);
+    const cook = (await admin.users(s.staff!.id)).find((m) => m.name === 'Kitchen')!;
+    await waitFor(() => s.getByTestId(`staff_row_${cook.id}`));
+    await s.user.click(s.getByTestId(`staff_row_${cook.id}`));
+    await s.user.click(s.getByTestId('staff_pin'));
+    await typeInto(s, 'new_pin', '123');
+    await s.user.click(s.getByTestId('new_pin_save'));
+    expect(s.getByTestId('new_pin_error').textContent).toBe('PIN is 4 digits');
+    const pin = s.getByTestId('new_pin') as HTMLInputElement;
+    expect([pin.type, pin.inputMode, pin.autocomplete]).toEqual(['password', 'numeric', 'off']);
+    await typeInto(s, 'new_pin', '2468');
+    await typeInto(s, 'new_pin_again', '2468');
+    await s.user.click(s.getByTestId('new_pin_save'));
+    await waitFor(() =>
+      expect(
+        s.getByText('PIN changed for Kitchen. It works on phones after their next sync.'),
+      ).toBeTruthy(),
+    );
+    expect(s.getByTestId('staff_pin_state').textContent).toContain('••••');
+    // A PIN is not a change for Save: closing with nothing else changed saves nothing.
+    s.control.reset();
+    await s.user.click(s.getByTestId('staff_edit_save'));
+    await waitFor(() => s.getByTestId('staff_admin'));
+    expect(seen(s, 'PATCH', /^\/v1\/users\//)).toHaveLength(0);
+  });
+});

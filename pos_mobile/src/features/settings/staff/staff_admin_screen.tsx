@@ -1,0 +1,260 @@
+/**
+ * "/settings/staff": the business's staff as the server holds them, grouped by job, with
+ * their role here, on or off and whether a PIN is set. Staff who may "staff.manage" add a
+ * member and open one for editing. Without the server the staff saved on this phone are
+ * shown, read only. Roles themselves are made on the web admin.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTexts } from '../../../app/l10n_context';
+import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { valueOf } from '../../../app/providers/async_atoms';
+import { l10nProvider } from '../../../app/providers/preference_providers';
+import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { sessionProvider } from '../../../app/providers/session_providers';
+import {
+  currentUserIdProvider,
+  permissionsProvider,
+  rolesProvider,
+  staffListProvider,
+} from '../../../app/providers/staff_providers';
+import { usePageStack } from '../../../app/nav/stack_view';
+import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
+import { reportAsyncError } from '../../../app/widgets/async_report';
+import { usePosContext } from '../../../app/widgets/notice_context';
+import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
+import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
+import { ApiError } from '../../../data/remote/api_error';
+import { adminErrorText } from '../admin_error_text';
+import { openAddStaff } from './add_staff_sheet';
+import { JobHeading, StaffCard } from './staff_card';
+import { StaffEditScreen } from './staff_edit_screen';
+import { staffJobLabel, staffJobPerm } from './staff_job';
+import { roleNames, savedRow, serverRow, staffGroups, type StaffRow } from './staff_rows';
+import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
+import { textsFor } from '../../../l10n/define_texts';
+import screen from '../admin_screen.module.css';
+
+const INFO = 0xe88e;
+const ADD = 0xe7fe; // person_add
+const WARN = 0xe002;
+
+interface Loaded {
+  staff: StaffMember[] | null;
+  roles: RoleSummary[];
+  serverError: ApiError | null;
+  other: unknown;
+  loading: boolean;
+}
+
+export function StaffAdminScreen() {
+  const t = useTexts(staffAdminTexts);
+  const jobs = useTexts(staffJobTexts);
+  const store = useStore();
+  const context = usePosContext();
+  const stack = usePageStack();
+  const language = useAtomValue(l10nProvider).localeName;
+  const actorValue = useAtomValue(currentUserIdProvider);
+  const actor = valueOf(actorValue);
+  const permissions = useAtomValue(permissionsProvider);
+  const outletId = valueOf(useAtomValue(sessionProvider))?.outletId ?? '';
+  const savedRoles = valueOf(useAtomValue(rolesProvider));
+  const savedStaffValue = useAtomValue(staffListProvider);
+  const [state, setState] = useState<Loaded>({
+    staff: null,
+    roles: [],
+    serverError: null,
+    other: null,
+    loading: true,
+  });
+  const [editing, setEditing] = useState<StaffMember | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const id = valueOf(store.get(currentUserIdProvider));
+    if (id === null || id === '') return;
+    setState((s) => ({ ...s, loading: true, serverError: null, other: null }));
+    const admin = store.get(adminClientProvider);
+    try {
+      const staff = await admin.users(id);
+      let roles: RoleSummary[] = [];
+      try {
+        roles = await admin.roles(id);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+      }
+      if (shown.current) setState((s) => ({ ...s, staff, roles }));
+    } catch (error) {
+      if (!shown.current) return;
+      if (error instanceof ApiError) setState((s) => ({ ...s, serverError: error }));
+      else {
+        reportAsyncError('staff list', error);
+        setState((s) => ({ ...s, other: error }));
+      }
+    } finally {
+      if (shown.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, [store]);
+
+  // The first load, and again once a staff member is known while nothing is held.
+  const held = state.staff !== null || state.serverError !== null;
+  useEffect(() => {
+    if (!held && actor !== null && actor !== '') void load();
+  }, [actor, held, load]);
+
+  useEffect(() => {
+    if (editing === null) return;
+    return stack.guardBack(() => {
+      setEditing(null);
+      return true;
+    });
+  }, [editing, stack]);
+
+  const syncSoon = () =>
+    void store
+      .get(syncEngineProvider)
+      ?.syncNow()
+      .catch(() => undefined);
+
+  if (editing !== null) {
+    return (
+      <StaffEditScreen
+        member={editing}
+        roles={state.roles}
+        outletId={outletId}
+        onClose={(saved) => {
+          setEditing(null);
+          if (!saved || !shown.current) return;
+          context.host?.showSnackBar({ content: t.saved });
+          void load().then(syncSoon);
+        }}
+      />
+    );
+  }
+
+  const names = roleNames(state.roles, savedRoles);
+  const mayManage = permissions.can('staff.manage');
+  const addTitle = textsFor(staffFormTexts, language).addTitle;
+  const add = async () => {
+    const form = await openAddStaff(context, state.roles, addTitle);
+    const id = valueOf(store.get(currentUserIdProvider));
+    if (form === undefined || id === null || !shown.current) return;
+    try {
+      await store
+        .get(adminClientProvider)
+        .createStaff(id, form.name, outletId, form.mobile, form.pin, form.roleId);
+      if (!shown.current) return;
+      context.host?.showSnackBar({ content: t.added(form.name), key: 'staff_added' });
+      await load();
+      syncSoon();
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (!shown.current) return;
+      const text = error.code === 'PHONE_IN_USE' ? t.phoneInUse : adminErrorText(language, error);
+      context.host?.showSnackBar({ content: text, key: 'staff_error' });
+    }
+  };
+
+  const card = (row: StaffRow, onTap?: () => void) => {
+    const label = row.roleLabel === '' ? t.noRole : row.roleLabel;
+    const perm = row.job === 'other' ? label : staffJobPerm(language, row.job, label);
+    return (
+      <StaffCard
+        key={row.id}
+        id={row.id}
+        name={row.name}
+        sub={row.hasPin ? perm : `${perm} · ${t.noPin}`}
+        on={row.on}
+        onLabel={row.on ? t.on : t.off}
+        onTap={onTap}
+      />
+    );
+  };
+  const groupBlocks = (rows: StaffRow[], tap: (row: StaffRow) => (() => void) | undefined) =>
+    staffGroups(rows).map((g) => (
+      <div key={g.job} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <JobHeading job={g.job} label={staffJobLabel(language, g.job)} count={g.rows.length} />
+        {g.rows.map((r) => card(r, tap(r)))}
+      </div>
+    ));
+
+  let blocks: React.ReactNode[];
+  let count = 0;
+  let onCount = 0;
+  if (state.staff === null && state.loading) {
+    blocks = [<DelayedLoading key="loading" />];
+  } else if (state.other !== null) {
+    blocks = [
+      <AsyncErrorPanel
+        key="error"
+        error={state.other}
+        onRetry={() => void load()}
+        what={t.subject}
+      />,
+    ];
+  } else if (state.staff === null) {
+    const saved = valueOf(savedStaffValue) ?? [];
+    if (savedStaffValue.error !== undefined)
+      reportAsyncError('replica staff', savedStaffValue.error.error);
+    const rows = saved.map((s) => savedRow(s, names, jobs.owner));
+    count = rows.length;
+    onCount = rows.filter((r) => r.on).length;
+    const e = state.serverError;
+    const notice =
+      e !== null && e.status !== 0 && e.code !== 'OFFLINE'
+        ? adminErrorText(language, e)
+        : t.savedNotice;
+    blocks = [
+      <div key="offline" data-key="staff_offline">
+        <OpsBanner tone="orange" icon={WARN} title={notice} />
+      </div>,
+      ...groupBlocks(rows, () => undefined),
+    ];
+  } else {
+    const rows = state.staff.map((m) => serverRow(m, outletId, names, jobs.owner));
+    count = rows.length;
+    onCount = rows.filter((r) => r.on).length;
+    blocks = [
+      ...(rows.length === 0
+        ? [
+            <div key="none" data-key="staff_none">
+              <OpsNote icon={INFO} text={t.none} />
+            </div>,
+          ]
+        : []),
+      ...groupBlocks(rows, (r) =>
+        mayManage && r.member !== null ? () => setEditing(r.member) : undefined,
+      ),
+      <OpsNote key="roles" icon={INFO} text={t.rolesOnWeb} />,
+    ];
+  }
+  const canAdd = mayManage && state.staff !== null && state.roles.length > 0 && outletId !== '';
+  return (
+    <main data-key="staff_admin" className={screen.screen}>
+      <OpsPage
+        title={t.title}
+        subtitle={count === 0 ? undefined : `${count} · ${onCount}${t.onCount}`}
+        blocks={blocks}
+        buttons={
+          canAdd
+            ? [
+                {
+                  label: t.add,
+                  icon: ADD,
+                  tone: 'brand',
+                  key: 'staff_add',
+                  onTap: () => void add(),
+                },
+              ]
+            : []
+        }
+      />
+    </main>
+  );
+}
