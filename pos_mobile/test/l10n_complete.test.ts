@@ -74,6 +74,19 @@ describe('texts modules', () => {
       }
     });
 
+    it('spells no vowel the bundled font draws with a dotted circle', () => {
+      // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
+      // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
+      const broken = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
+      for (const language of ['hi', 'mr'] as const) {
+        for (const key of keys) {
+          for (const text of answers(module, key, module[language][key]!)) {
+            expect(broken.test(text), `${language}.${key}: ${text}`).toBe(false);
+          }
+        }
+      }
+    });
+
     it('names real keys for review', () => {
       for (const key of module.review) expect(keys).toContain(key);
       expect(new Set(module.review).size).toBe(module.review.length);
