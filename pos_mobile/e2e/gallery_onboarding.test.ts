@@ -32,7 +32,17 @@ const meantToCut = (v: Variant, clipped: string) =>
   (v === CLAMPED && /^span\.\[(Test print|टेस्ट प्रिंट|Save|सेव)/.test(clipped));
 
 /** Pairs of sibling boxes that overlap by more than half a pixel both ways. */
-function overlaps(page: Page) {
+async function overlaps(page: Page) {
+  // Boxes are measured at rest: what rises in is finished, and a turning ring (whose box
+  // grows as it turns) is stopped at its start.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      if (a.effect?.getComputedTiming().iterations === Infinity) {
+        a.pause();
+        a.currentTime = 0;
+      } else a.finish();
+    }
+  });
   return page.evaluate(() => {
     const out: string[] = [];
     const name = (el: Element) =>
