@@ -91,6 +91,16 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await expect.poll(() => key(phone, 'onb_pin').innerText()).toContain('Confirm PIN');
     await typePin('1234');
     await untilAt(phone, '/dashboard');
+    // Locked through the staff pill (of a root screen that has one), 1234 unlocks.
+    await phone.open('/customers');
+    await key(phone, 'staff_pill').click();
+    await key(phone, 'staff_sheet_lock').click();
+    await key(phone, 'lock_screen').waitFor();
+    // The only member is asked for the PIN at once.
+    expect(await key(phone, 'lock_screen').innerText()).toContain('Ravi Kumar');
+    await phone.screenshot('signup-locked');
+    for (const d of '1234') await key(phone, `pin_${d}`).click();
+    await untilAt(phone, '/dashboard');
   });
 
   it('offline: the orange banner, and "Send code" is off', async () => {

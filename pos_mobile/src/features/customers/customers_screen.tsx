@@ -145,7 +145,9 @@ export function CustomersScreen() {
             subtitleKey="customers_subtitle"
           />
         }
-        {...(root ? { actions: [<StaffPill key="staff" compact={compact} />] } : {})}
+        {...(root
+          ? { actions: [<StaffPill key="staff" compact={compact} dataKey="staff_pill" />] }
+          : {})}
       />
       <div className={styles.body}>
         {debtorsLoaded &&
