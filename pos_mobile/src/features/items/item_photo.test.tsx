@@ -109,4 +109,24 @@ describe('ItemPhoto without a server client', () => {
     expect(view.getByText('none b')).toBeTruthy();
     expect(view.queryByText('none a')).toBeNull();
   });
+
+  it('keeps no failure: a photo that failed once is tried again when next drawn', async () => {
+    scope = await localScope();
+    const url = 'http://pos.invalid/v1/items/c/image?v=1';
+    const draw = () =>
+      renderKit(<ItemPhoto url={url} placeholder={<i>none c</i>} thumbnail />, {
+        store: scope!.store,
+      });
+    const stateOf = (view: ReturnType<typeof draw>) =>
+      view.container.querySelector('[data-key="item_photo"]')?.getAttribute('data-state');
+    const first = draw();
+    await waitFor(() => expect(stateOf(first)).toBe('failed'));
+    first.unmount();
+    // The picture arrives meanwhile (as once the session's client is there).
+    await scope.store
+      .get(imageDiskCacheProvider)
+      .write(`${url}&size=thumb`, photoCases()[0]!.bytes);
+    const again = draw();
+    await waitFor(() => expect(stateOf(again)).toBe('shown'));
+  });
 });
