@@ -24,6 +24,9 @@ export default defineConfig({
     reporters: ['default', './scripts/summary_reporter.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // `expect.poll` gives up after a second by default, which a shared CI machine can spend
+    // before a page or a sync has answered; it only waits longer when the answer is late.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     projects: [
       {
