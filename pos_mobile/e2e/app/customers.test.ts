@@ -127,7 +127,12 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
   it('takes ₹1,000 of ₹1,234.50 and prints the voucher; the second phone sees the balance', async () => {
     await manager.open('/customers');
     await key('customers_query').fill('Asha');
-    await manager.page.locator('[data-key^="customer_row_"]').first().click();
+    // The row of the search's answer, not whichever row was first before the list narrowed.
+    await manager.page
+      .locator('[data-key^="customer_row_"]')
+      .filter({ hasText: 'Asha Patil' })
+      .first()
+      .click();
     await key('customer_due').waitFor();
     expect(await key('customer_due').innerText()).toBe('₹1,234.50');
     expect(await key('customer_ledger').innerText()).toContain('Balance ₹1,234.50');
@@ -168,7 +173,11 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await second.open('/customers');
     const k = on(second);
     await k('customers_query').fill('Kulkarni');
-    await second.page.locator('[data-key^="customer_row_"]').first().click();
+    await second.page
+      .locator('[data-key^="customer_row_"]')
+      .filter({ hasText: 'Kulkarni Caterers' })
+      .first()
+      .click();
     await k('receive_btn').click();
     await k(`approval_who_${managerId}`).click();
     await k('approval_pin').fill('2222');
@@ -195,7 +204,11 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await language(manager, managerId, 'mr');
     await manager.open('/customers');
     await key('customers_query').fill('Kulkarni');
-    await manager.page.locator('[data-key^="customer_row_"]').first().click();
+    await manager.page
+      .locator('[data-key^="customer_row_"]')
+      .filter({ hasText: 'Kulkarni Caterers' })
+      .first()
+      .click();
     await tap('customer_edit');
     await key('customer_edit_sheet').waitFor();
     await manager.screenshot('customer-edit-top-mr');
