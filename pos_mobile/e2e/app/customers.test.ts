@@ -141,7 +141,8 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await tap('receive_btn');
     await key('receipt_amount').fill('1000');
     expect(await key('receipt_after').innerText()).toBe('After this: ₹234.50 still due');
-    expect(await key('receipt_save_print').innerText()).toContain('Print & save');
+    // "Print & save" once the outlet's printers have reached this phone.
+    await expect.poll(() => key('receipt_save_print').innerText()).toContain('Print & save');
     await settled(manager);
     await manager.screenshot('customer-receive-en');
     await tap('receipt_save_print');
