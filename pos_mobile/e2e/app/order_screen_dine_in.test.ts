@@ -213,4 +213,24 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
       await phone.screenshot(`order-dine-in-cancelled-${language}`);
     }
   });
+
+  it('as the pane of a wide screen at 1280×800', async () => {
+    const { orderId, lines } = await orderAtT2();
+    const { phone } = await managerOn(orderId);
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹870');
+    await phone.page.setViewportSize({ width: 1280, height: 800 });
+    await phone.page.goto(`${app.url}/e2e/support/pane_page/index.html?order=${orderId}`);
+    await key(phone, `order_pane_${orderId}`).waitFor();
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹870');
+    const box = async (k: string) => (await key(phone, k).first().boundingBox())!;
+    // Beside the menu: 40 % of the width, at most 420, less the divider.
+    expect((await box('order_pane')).width).toBe(419);
+    expect((await box('order_pane')).height).toBe(800);
+    expect(await text(phone, 'order_title')).toBe('Table T2');
+    expect((await box('send_kot')).height).toBe(52);
+    expect((await box(`plus_${lines.roti}`)).height).toBe(40);
+    expect(await key(phone, 'cart_add_items').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.screenshot('order-pane-1280-en');
+  });
 });
