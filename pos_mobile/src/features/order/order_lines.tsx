@@ -197,7 +197,12 @@ export function NewLineCard({
         {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
         {dineIn && <ParcelToggle line={line} t={t} full />}
         {mayEdit && (
-          <button type="button" data-key={`line_more_${line.id}`} className={styles.chip} disabled>
+          <button
+            type="button"
+            data-key={`line_more_${line.id}`}
+            className={`${styles.chip} ${styles.moreChip}`}
+            disabled
+          >
             {t.noteDiscount}
           </button>
         )}
