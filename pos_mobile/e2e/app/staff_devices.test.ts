@@ -317,6 +317,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       .locator('[data-part="name"]')
       .evaluate((e) => getComputedStyle(e).textDecorationLine);
     expect(struck).toContain('line-through');
+    await card.scrollIntoViewIfNeeded();
     await still(phone, 'staff-list-switched-off-en');
 
     // After the sync the lock screen no longer offers the member.
@@ -348,10 +349,10 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
         .poll(() => shown(phone, 'staff_offline').innerText(), { timeout: 15_000 })
         .toContain('Showing staff saved on this phone');
       expect(await shown(phone, 'staff_add').count()).toBe(0);
+      await still(phone, 'staff-offline-en');
       await shown(phone, kitchenRow).click();
       expect(await shown(phone, 'staff_edit').count()).toBe(0);
       expect(await shown(phone, kitchenRow).getAttribute('aria-disabled')).toBe('true');
-      await still(phone, 'staff-offline-en');
     } finally {
       await phone.context.unroute('**/v1/**');
     }

@@ -195,7 +195,13 @@ export function StaffAdminScreen() {
           ]
         : []),
       ...groupBlocks(rows, (r) =>
-        mayManage && r.member !== null ? () => setEditing(r.member) : undefined,
+        mayManage && r.member !== null
+          ? () => {
+              // A message about the list would cover the edit page's Save.
+              context.host?.hideCurrentSnackBar?.();
+              setEditing(r.member);
+            }
+          : undefined,
       ),
       <OpsNote key="roles" icon={INFO} text={t.rolesOnWeb} />,
     ];
