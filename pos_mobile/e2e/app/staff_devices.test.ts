@@ -18,7 +18,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   let app: AppRun;
 
   beforeAll(async () => {
-    app = await startApp(inject('appWebRoot'), chromiumPath!);
+    app = await startApp(inject('appWebRoot'), chromiumPath!, { demoCustomers: true });
   }, 60_000);
   afterAll(async () => {
     await app?.close();
@@ -48,6 +48,24 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   }
 
   const control = () => app.server.server.control;
+
+  /** The staff writes the server receives from now on, with their bodies, read once each. */
+  function staffWrites() {
+    let from = control().requests.length;
+    return () => {
+      const all = control().requests;
+      const seen = all
+        .slice(from)
+        .filter((r) => r.method !== 'GET' && r.path.startsWith('/v1/users'))
+        .map((r) => ({
+          method: r.method,
+          path: r.path,
+          body: r.body === undefined ? null : (JSON.parse(r.body) as unknown),
+        }));
+      from = all.length;
+      return seen;
+    };
+  }
 
   /** The owner's REST calls from another device, as the web admin would make them. */
   async function ownerRest() {
@@ -147,8 +165,58 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     const ravi = phone.page.locator('[data-key^="staff_"]', { hasText: 'Ravi' }).first();
     await ravi.waitFor({ timeout: 20_000 });
     await still(phone, 'staff-lock-with-ravi');
+    const raviId = (await ravi.getAttribute('data-key'))!.slice('staff_'.length);
     await ravi.click();
     for (const d of '4321') await any(phone, `pin_${d}`).click();
+    await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
+
+    // A rename is a PATCH of the name alone; a new role the PUT alone; a new PIN shows as
+    // "••••" and unlocks once the phone has synced.
+    await phone.seed('signIn', 'owner');
+    await phone.open('/settings/staff');
+    const writes = staffWrites();
+    const raviRow = phone.page.locator('[data-key^="staff_row_"]', { hasText: 'Ravi' }).first();
+    await raviRow.click();
+    await shown(phone, 'staff_edit_name').fill('Ravi Kumar');
+    await shown(phone, 'staff_edit_save').click();
+    await expect.poll(() => raviRow.innerText(), { timeout: 15_000 }).toContain('Ravi Kumar');
+    expect(writes()).toEqual([
+      { method: 'PATCH', path: `/v1/users/${raviId}`, body: { name: 'Ravi Kumar' } },
+    ]);
+    await raviRow.click();
+    await phone.page.locator('[data-key^="staff_edit_role_"]', { hasText: 'Cashier' }).click();
+    await shown(phone, 'staff_edit_save').click();
+    let put: unknown[] = [];
+    await expect.poll(() => (put = put.concat(writes())).length, { timeout: 15_000 }).toBe(1);
+    expect(put).toEqual([
+      {
+        method: 'PUT',
+        path: `/v1/users/${raviId}/outlet-roles`,
+        body: {
+          outlet_roles: [{ outlet_id: phone.session!.outletId, role_id: expect.any(String) }],
+        },
+      },
+    ]);
+    await shown(phone, 'staff_admin').waitFor();
+    await raviRow.click();
+    await shown(phone, 'staff_pin').click();
+    await any(phone, 'new_pin').fill('5678');
+    await any(phone, 'new_pin_again').fill('5678');
+    await any(phone, 'new_pin_save').click();
+    await phone.page
+      .getByText('PIN changed for Ravi Kumar. It works on phones after their next sync.')
+      .waitFor();
+    expect(await shown(phone, 'staff_pin_state').innerText()).toContain('••••');
+    await still(phone, 'staff-edit-new-pin-en');
+    expect(writes()).toEqual([
+      { method: 'POST', path: `/v1/users/${raviId}/reset-pin`, body: { pin: '5678' } },
+    ]);
+    await shown(phone, 'back_pill').click();
+    await phone.seed('signIn', 'owner');
+    await phone.seed('setKv', 'staff_user_id', null);
+    await phone.open('/lock');
+    await ravi.click();
+    for (const d of '5678') await any(phone, `pin_${d}`).click();
     await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
 
     for (const language of ['hi', 'mr'] as const) {
@@ -222,20 +290,62 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await untilAt(joining, '/enroll/done');
 
     await shown(owner, 'otp_done').click();
-    const row = owner.page.locator('[data-key^="device_"]', { hasText: 'Bar phone' }).first();
-    await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('No cash');
+    const joined = owner.page.locator('[data-key^="device_"]', { hasText: 'Bar phone' }).first();
+    await expect.poll(() => joined.innerText(), { timeout: 15_000 }).toContain('No cash');
     await still(owner, 'devices-list-joined-en');
+    const b = (await joined.getAttribute('data-key'))!.slice('device_'.length);
+    const row = shown(owner, `device_${b}`);
 
-    // The edit sheet and the sign-out reasons.
+    // Edited: renamed, KOTs off, only waiters; the server holds every switch and the role.
+    const rest = await ownerRest();
+    const outlet = owner.session!.outletId;
+    const roles = (await rest('GET', '/v1/roles'))['data'] as Record<string, unknown>[];
+    const waiterRole = String(roles.find((r) => r['name'] === 'Waiter')!['id']);
+    const held = async () => {
+      const list = await rest('GET', `/v1/outlets/${outlet}/devices`);
+      return (list['data'] as Record<string, unknown>[]).find((d) => d['id'] === b)!;
+    };
+    await row.locator('[role="button"]').first().click();
+    await any(owner, 'device_edit_name').fill('Bar counter');
+    await any(owner, 'cap_kot').click();
+    await any(owner, 'device_edit_roles').locator('summary').click();
+    await any(owner, `cap_role_${waiterRole}`).click();
+    await still(owner, 'devices-edit-sheet-en');
+    await any(owner, 'device_edit_save').click();
+    await notice(owner, 'Bar counter saved');
+    expect(await held()).toMatchObject({
+      name: 'Bar counter',
+      capabilities: {
+        billing: true,
+        cash_payments: false,
+        kot: false,
+        reports: true,
+        settings: true,
+        allowed_role_ids: [waiterRole],
+      },
+    });
+
+    // Renamed meanwhile elsewhere: the conflict text, and the list read again.
     await row.locator('[role="button"]').first().click();
     await any(owner, 'device_edit_name').waitFor();
-    await still(owner, 'devices-edit-sheet-en');
+    const stale = await held();
+    await rest('PATCH', `/v1/devices/${b}`, { name: 'Bar phone' }, stale['version'] as number);
+    await any(owner, 'device_edit_name').fill('Bar 2');
+    await any(owner, 'device_edit_save').click();
+    await notice(owner, 'Changed on another device — refreshed, try again');
+    await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('Bar phone');
+    await still(owner, 'devices-edit-conflict-en');
+
+    // This phone's own sheet offers no sign-out.
+    const me = owner.session!.deviceId;
+    await tapRow(owner, `device_${me}`);
+    await any(owner, 'device_edit_name').waitFor();
+    expect(await any(owner, `revoke_${me}`).count()).toBe(0);
     await owner.page.keyboard.press('Escape');
 
     // Blocked by the server: the reason, and "Unblock" on that row only.
     await owner.open('/settings/devices');
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
-    const b = (await row.getAttribute('data-key'))!.slice('device_'.length);
     await control().devices.block(b, 'SERIES_COLLISION');
     await tapRow(owner, 'devices_refresh');
     await expect
@@ -280,26 +390,29 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await revoking.waitFor({ timeout: 30_000 });
     expect(await revoking.innerText()).toContain('The owner signed this phone out');
     await joining.screenshot('devices-joined-revoking');
+    await any(joining, 'enroll_notice').waitFor({ timeout: 30_000 });
+    await joining.screenshot('devices-joined-signed-out');
     control().reset();
     expect(faults(owner)).toEqual([]);
   }, 120_000);
 
-  it('a member switched off after a conflicting rename leaves the lock screen; offline and for a cashier the list is read only', async () => {
+  it('a manager switched off after a conflicting rename leaves the lock screen and the approvals; offline and for a cashier the list is read only', async () => {
     const phone = await ownerPhone();
     const rest = await ownerRest();
     const users = (await rest('GET', '/v1/users'))['data'] as Record<string, unknown>[];
-    const kitchen = users.find((u) => u['name'] === 'Kitchen')!;
-    const kitchenRow = `staff_row_${String(kitchen['id'])}`;
+    const owner = String(users.find((u) => u['is_owner'] === true)!['id']);
+    const manager = users.find((u) => u['name'] === 'Manager')!;
+    const managerRow = `staff_row_${String(manager['id'])}`;
     await phone.open('/settings/staff');
-    await shown(phone, kitchenRow).click();
+    await shown(phone, managerRow).click();
     await shown(phone, 'staff_edit').waitFor();
 
     // Renamed meanwhile elsewhere: the conflict, the member read again, the second Save goes.
     await rest(
       'PATCH',
-      `/v1/users/${String(kitchen['id'])}`,
-      { name: 'Cook' },
-      kitchen['version'] as number,
+      `/v1/users/${String(manager['id'])}`,
+      { name: 'Shift lead' },
+      manager['version'] as number,
     );
     await shown(phone, 'staff_edit_active').click();
     await shown(phone, 'staff_edit_save').click();
@@ -311,8 +424,8 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await expect.poll(() => shown(phone, 'staff_edit_save').getAttribute('aria-busy')).toBeNull();
     await shown(phone, 'staff_edit_save').click();
     await shown(phone, 'staff_admin').waitFor();
-    const card = shown(phone, kitchenRow);
-    await expect.poll(() => card.innerText(), { timeout: 15_000 }).toMatch(/Cook[\s\S]*Off/);
+    const card = shown(phone, managerRow);
+    await expect.poll(() => card.innerText(), { timeout: 15_000 }).toMatch(/Shift lead[\s\S]*Off/);
     const struck = await card
       .locator('[data-part="name"]')
       .evaluate((e) => getComputedStyle(e).textDecorationLine);
@@ -328,8 +441,22 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       .first()
       .waitFor({ timeout: 20_000 });
     await expect
-      .poll(() => any(phone, `staff_${String(kitchen['id'])}`).count(), { timeout: 20_000 })
+      .poll(() => any(phone, `staff_${String(manager['id'])}`).count(), { timeout: 20_000 })
       .toBe(0);
+
+    // Nor does a waiter's payment offer the manager to approve it: the owner alone.
+    await phone.signIn('waiter');
+    await phone.open('/customers');
+    await any(phone, 'customers_query').fill('Kulkarni');
+    await phone.page
+      .locator('[data-key^="customer_row_"]', { hasText: 'Kulkarni Caterers' })
+      .first()
+      .click();
+    await any(phone, 'receive_btn').click();
+    await any(phone, `approval_who_${owner}`).waitFor();
+    expect(await any(phone, `approval_who_${String(manager['id'])}`).count()).toBe(0);
+    await still(phone, 'staff-approval-without-manager-en');
+    await phone.page.keyboard.press('Escape');
 
     // A cashier may not see the staff: the saved view, with the refusal.
     await phone.signIn('cashier');
@@ -350,9 +477,9 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
         .toContain('Showing staff saved on this phone');
       expect(await shown(phone, 'staff_add').count()).toBe(0);
       await still(phone, 'staff-offline-en');
-      await shown(phone, kitchenRow).click();
+      await shown(phone, managerRow).click();
       expect(await shown(phone, 'staff_edit').count()).toBe(0);
-      expect(await shown(phone, kitchenRow).getAttribute('aria-disabled')).toBe('true');
+      expect(await shown(phone, managerRow).getAttribute('aria-disabled')).toBe('true');
     } finally {
       await phone.context.unroute('**/v1/**');
     }
@@ -428,6 +555,22 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await notice(owner, 'Too many wrong PINs. Try again in 5 minutes.');
     expect(await shown(owner, 'device_name').inputValue()).toBe('Kitchen tab');
     await still(owner, 'devices-add-locked-en');
+
+    // Five wrong PINs at an unblock lock this member out on the phone; the block stays.
+    await owner.open('/settings/devices');
+    await control().devices.block(counter, 'DEVICE_SEQ_REUSED');
+    await refreshed();
+    for (let i = 0; i < 5; i++) {
+      await shown(owner, `unblock_${counter}`).click();
+      await any(owner, 'unblock_reason').fill('Removed the copy');
+      await any(owner, 'unblock_reason_ok').click();
+      await ownPin(owner, '9999');
+      await expect.poll(() => any(owner, 'own_pin').count()).toBe(0);
+    }
+    await notice(owner, 'Too many wrong PINs. Try again in 5 min.');
+    await still(owner, 'devices-unblock-locked-en');
+    await refreshed();
+    expect(await shown(owner, `device_${counter}`).innerText()).toContain('Blocked');
     expect(faults(owner)).toEqual([]);
   });
 });

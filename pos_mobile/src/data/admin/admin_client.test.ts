@@ -17,7 +17,12 @@ const member = StaffMember.fromJson({
 
 async function sent(call: (admin: AdminClient) => Promise<unknown>): Promise<SeenRequest> {
   const { client, seen } = scriptedClient(() => json({ id: 'u1' }));
-  await call(new AdminClient(() => client, () => 'key-1'));
+  await call(
+    new AdminClient(
+      () => client,
+      () => 'key-1',
+    ),
+  );
   expect(seen).toHaveLength(1);
   return seen[0]!;
 }
