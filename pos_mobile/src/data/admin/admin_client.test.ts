@@ -15,8 +15,11 @@ const member = StaffMember.fromJson({
   ],
 });
 
-async function sent(call: (admin: AdminClient) => Promise<unknown>): Promise<SeenRequest> {
-  const { client, seen } = scriptedClient(() => json({ id: 'u1' }));
+async function sent(
+  call: (admin: AdminClient) => Promise<unknown>,
+  reply: unknown = { id: 'u1' },
+): Promise<SeenRequest> {
+  const { client, seen } = scriptedClient(() => json(reply));
   await call(
     new AdminClient(
       () => client,
@@ -62,5 +65,31 @@ describe('the staff calls', () => {
     const req = await sent((a) => a.setRole('owner-1', member, outletId, 'r-kitchen'));
     expect([req.method, new URL(req.url).pathname]).toEqual(['PUT', '/v1/users/u1/outlet-roles']);
     expect(JSON.parse(req.body)).toEqual({ outlet_roles: roles });
+  });
+});
+
+describe('approving a phone', () => {
+  const restricted = {
+    billing: true,
+    cash_payments: false,
+    kot: true,
+    reports: true,
+    settings: true,
+  };
+  it.each([
+    ['every capability on: no "capabilities"', null, { outlet_id: 'o1', name: 'Bar', pin: '1111' }],
+    [
+      'a restriction goes as given',
+      restricted,
+      { outlet_id: 'o1', name: 'Bar', pin: '1111', capabilities: restricted },
+    ],
+  ])('%s', async (_name, capabilities, body) => {
+    const req = await sent((a) => a.approve('owner-1', capabilities, 'e1', 'Bar', 'o1', '1111'), {
+      otp: '123456',
+      expires_at: '2099-01-01T00:00:00Z',
+    });
+    expect(new URL(req.url).pathname).toBe('/v1/device-enrollments/e1/approve');
+    expect(JSON.parse(req.body)).toEqual(body);
+    expect(req.headers.get('idempotency-key')).toBe('key-1');
   });
 });
