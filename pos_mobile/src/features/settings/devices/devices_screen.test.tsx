@@ -199,7 +199,7 @@ describe('the phones screen', () => {
       );
     }
     await waitFor(() =>
-      expect(s.getByText(/Too many wrong PINs\. Try again in \d+ s\./)).toBeTruthy(),
+      expect(s.getByText('Too many wrong PINs. Try again in 5 minutes.')).toBeTruthy(),
     );
     // Even the right PIN waits now.
     await s.user.click(s.getByTestId('device_name_ok'));
