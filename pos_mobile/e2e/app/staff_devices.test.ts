@@ -247,7 +247,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   it('a second profile joins: approved without cash, blocked and let back in, then signed out', async () => {
     const owner = await ownerPhone();
     await owner.open('/settings/devices');
-    await expect.poll(() => title(owner), { timeout: 15_000 }).toMatch(/\d+ phones in use/);
+    await expect.poll(() => title(owner), { timeout: 15_000 }).toMatch(/\d+ phones? in use/);
     await still(owner, 'devices-list-en');
 
     const joining = await app.newPhone();

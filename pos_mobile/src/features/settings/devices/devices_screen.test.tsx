@@ -67,7 +67,7 @@ describe('the phones screen', () => {
     const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
     const me = s.session.deviceId;
     await waitFor(() => expect(s.getByTestId(`device_${me}`).textContent).toContain('This phone'));
-    expect(s.getByTestId('header_title').textContent).toContain('1 phones in use');
+    expect(s.getByTestId('header_title').textContent).toContain('1 phone in use');
 
     await findCode(s, 'NOPE12');
     await snack(s, 'No pending phone with this code. Check the code or ask for a new one.');
