@@ -1,0 +1,87 @@
+import { defineTexts } from '../../l10n/define_texts';
+
+/** Sending KOTs from a selling screen. */
+export const sendKotTexts = defineTexts({
+  en: {
+    noPrinter: 'KOT sent (no kitchen printer set up — open Printers to add one)',
+    sentOne: 'KOT sent to the kitchen printer',
+    sentMany: (n: number) => `KOT sent to ${n} stations`,
+  },
+  hi: {
+    noPrinter: 'KOT भेजा गया (किचन प्रिंटर सेट नहीं है — जोड़ने के लिए प्रिंटर खोलें)',
+    sentOne: 'KOT किचन प्रिंटर पर भेजा गया',
+    sentMany: (n: number) => `KOT ${n} स्टेशनों पर भेजा गया`,
+  },
+  mr: {
+    noPrinter: 'KOT पाठवला (किचन प्रिंटर सेट नाही — जोडण्यासाठी प्रिंटर उघडा)',
+    sentOne: 'KOT किचन प्रिंटरवर पाठवला',
+    sentMany: (n: number) => `KOT ${n} स्टेशनवर पाठवला`,
+  },
+  review: ['noPrinter', 'sentOne', 'sentMany'],
+});
+
+/** The KOT-sent screen. */
+export const kotSentTexts = defineTexts({
+  en: {
+    title: 'Sent to kitchen',
+    kotNos: (nos: string) => `KOT ${nos}`,
+    table: (name: string) => `Table ${name}`,
+    kot: (no: string) => `KOT ${no}`,
+    kitchenPrinter: 'Kitchen printer',
+    printed: 'Printed',
+    barOff: 'Printer is off – the bar sees it on the KOT screen',
+    failed: 'Printing failed',
+    printing: 'Printing…',
+    retrying: "Can't reach the printer · trying again…",
+    printAgain: 'Print again',
+    parcel: 'Parcel',
+    addMore: 'Add more items',
+    backToTables: 'Back to tables',
+  },
+  hi: {
+    title: 'किचन को भेजा गया',
+    kotNos: (nos: string) => `KOT ${nos}`,
+    table: (name: string) => `टेबल ${name}`,
+    kot: (no: string) => `KOT ${no}`,
+    kitchenPrinter: 'किचन प्रिंटर',
+    printed: 'प्रिंट हो गया',
+    barOff: 'प्रिंटर बंद है – बार इसे KOT स्क्रीन पर देखता है',
+    failed: 'प्रिंट नहीं हो सका',
+    printing: 'प्रिंट हो रहा है…',
+    retrying: 'प्रिंटर से संपर्क नहीं हो रहा · फिर कोशिश हो रही है…',
+    printAgain: 'फिर से प्रिंट करें',
+    parcel: 'पार्सल',
+    addMore: 'और आइटम जोड़ें',
+    backToTables: 'टेबलों पर वापस',
+  },
+  mr: {
+    title: 'किचनला पाठवले',
+    kotNos: (nos: string) => `KOT ${nos}`,
+    table: (name: string) => `टेबल ${name}`,
+    kot: (no: string) => `KOT ${no}`,
+    kitchenPrinter: 'किचन प्रिंटर',
+    printed: 'प्रिंट झाले',
+    barOff: 'प्रिंटर बंद आहे – बार हे KOT स्क्रीनवर पाहतो',
+    failed: 'प्रिंट झाले नाही',
+    printing: 'प्रिंट होत आहे…',
+    retrying: 'प्रिंटरशी संपर्क होत नाही · पुन्हा प्रयत्न सुरू…',
+    printAgain: 'पुन्हा प्रिंट करा',
+    parcel: 'पार्सल',
+    addMore: 'आणखी आयटम जोडा',
+    backToTables: 'टेबलांकडे परत',
+  },
+  review: [
+    'title',
+    'table',
+    'kitchenPrinter',
+    'printed',
+    'barOff',
+    'failed',
+    'printing',
+    'retrying',
+    'printAgain',
+    'parcel',
+    'addMore',
+    'backToTables',
+  ],
+});
