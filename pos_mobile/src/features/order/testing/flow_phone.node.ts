@@ -57,6 +57,7 @@ export const ROLES = [
       { key: 'kot.create' },
       { key: 'kot.reprint' },
       { key: 'order.split' },
+      { key: 'order.discount.apply' },
     ],
   },
   { id: 'r-viewer', name: 'Viewer', permissions: [{ key: 'bill.view' }] },
