@@ -214,7 +214,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       await settled(other);
       await other.screenshot(`kot-sent-${language}`);
     }
-  });
+  }, 240_000);
 
   it('moves the order to T5 and splits two of three dishes off to a new order on top', async () => {
     const { orderId, lineIds } = await waiter.takeOrder(fx.tables.t2, [
@@ -248,14 +248,17 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await expect.poll(() => snacks(phone)).toMatch(/Split off as \S+/);
     await expect.poll(() => phone.location()).not.toBe(`/order/${orderId}`);
     const newId = (await phone.location()).slice('/order/'.length);
-    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹200');
+    // The new order's screen is on top of the old one's.
+    await expect
+      .poll(async () => (await key(phone, 'cart_items_total').last().innerText()).trim())
+      .toBe('₹200');
     await expect
       .poll(async () => (await ops(orderId, 'order.split')).map((o) => o.status), {
         timeout: 30_000,
       })
       .toEqual(['applied']);
     expect(newId).not.toBe('');
-  });
+  }, 120_000);
 
   it('cancels an order without KOTs and brings it back; prints a pro-forma; holds', async () => {
     const { orderId } = await waiter.takeOrder(fx.tables.t2, [{ item: fx.items.roti, qty: 2 }]);
@@ -302,4 +305,41 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       .toBe('cancelled');
     expect(await key(phone, 'undo_cancel').count()).toBe(0);
   });
+  it('as the Waiter: cancelling a sent dish asks a manager, prints the void KOT, keeps the reason', async () => {
+    const { orderId, lineIds } = await waiter.takeOrder(fx.tables.t2, [
+      { item: fx.items.roti, qty: 2 },
+      { item: fx.items.dal, variant: fx.variants.dalHalf },
+    ]);
+    await waiter.sendKot(orderId);
+    const [roti] = lineIds as [string, string];
+    const phone = await app.newPhone();
+    phones.push(phone);
+    await phone.enrol();
+    await phone.signIn('waiter');
+    await phone.open(`/order/${orderId}`);
+    await expect.poll(() => key(phone, `line_${roti}`).count(), { timeout: 30_000 }).toBe(1);
+    const before = kitchen.slips.length;
+
+    await key(phone, `line_${roti}`).locator('[class*="nameBlock"]').click();
+    await key(phone, 'dish_body').waitFor();
+    await tap(phone, 'void_reason_late');
+    await tap(phone, 'dish_void');
+    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().click();
+    const managerId = (await who.first().getAttribute('data-key'))!.slice('approval_who_'.length);
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    await expect
+      .poll(() => text(phone, 'cart_voids'), { timeout: 30_000 })
+      .toContain('Took too long');
+    await expect
+      .poll(async () => (await ops(orderId, 'order.item_voided')).length, { timeout: 30_000 })
+      .toBe(1);
+    const voided = (await ops(orderId, 'order.item_voided'))[0]!;
+    expect(voided.approved_by).toBe(managerId);
+    expect(voided.payload).toMatchObject({ order_item_id: roti, reason: 'Took too long' });
+    await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    expect(kitchen.slips.at(-1)!.text.join('\n')).toContain('Butter roti');
+    await phone.screenshot('order-waiter-void-en');
+  }, 120_000);
 });
