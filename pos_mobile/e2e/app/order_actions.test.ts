@@ -54,6 +54,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await bar?.close();
   });
   const phones: Phone[] = [];
+  const staffIds = new Map<Phone, string>();
   afterEach(async () => {
     for (const p of phones.splice(0)) await p.close();
   });
@@ -103,6 +104,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     );
     await expect.poll(() => key(phone, 'order_type').count(), { timeout: 30_000 }).toBe(1);
     if (path !== `/order/${orderId}`) await phone.open(path);
+    staffIds.set(phone, staffId);
     return phone;
   }
 
@@ -207,14 +209,22 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     expect(bar.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
     await bar.refuse();
 
+    // The same screen in Hindi and Marathi, on the phone that sent the KOTs (their print
+    // jobs are its own).
     for (const language of ['hi', 'mr']) {
-      const other = await managerOn(orderId, location, language);
-      await key(other, 'kot_sent').waitFor();
+      await phone.seed(
+        'setKv',
+        `settings.user.${staffIds.get(phone)}`,
+        JSON.stringify({ 'app.language': language }),
+      );
+      await phone.open(location);
+      await key(phone, 'kot_sent').waitFor();
       await expect
-        .poll(() => text(other, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
-        .not.toBe('');
-      await settled(other);
-      await other.screenshot(`kot-sent-${language}`);
+        .poll(() => text(phone, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
+        .toMatch(/^Kitchen · KOT \S+ .+ ✓$/);
+      expect(await text(phone, 'kot_sent')).not.toContain('Sent to kitchen');
+      await settled(phone);
+      await phone.screenshot(`kot-sent-${language}`);
     }
   }, 240_000);
 
@@ -347,5 +357,22 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
         writeFileSync(join(RESULTS_DIR, `kot-void-slip-${i + 1}.png`), png),
       );
     await phone.screenshot('order-waiter-void-en');
+  }, 120_000);
+  it('a billed order offers no Hold and no Cancel, and Split stays off', async () => {
+    const { orderId } = await waiter.takeOrder(fx.tables.t5, [
+      { item: fx.items.roti },
+      { item: fx.items.dal, variant: fx.variants.dalHalf },
+    ]);
+    await waiter.sendKot(orderId);
+    const phone = await managerOn(orderId);
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹200');
+    expect(await key(phone, 'order_cancel').isEnabled()).toBe(true);
+    await phone.seed('billOrder', orderId, 0);
+    await phone.open(`/order/${orderId}`);
+    await expect.poll(() => key(phone, 'order_split').count(), { timeout: 30_000 }).toBe(1);
+    for (const k of ['hold_btn', 'order_cancel', 'order_split']) {
+      await expect.poll(() => key(phone, k).isDisabled(), { timeout: 30_000 }).toBe(true);
+    }
+    await phone.screenshot('order-billed-en');
   }, 120_000);
 });
