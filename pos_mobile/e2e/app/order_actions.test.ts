@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { MENU_FIXTURE as fx } from '@tillora/dev_server';
+import { MENU_FIXTURE as fx, newCustomerRecord } from '@tillora/dev_server';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
@@ -169,9 +169,6 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await key(phone, 'kot_sent').waitFor();
     const location = await phone.location();
     expect(location).toMatch(new RegExp(`^/order/${orderId}/kot-sent\\?kots=[^,]+,[^,]+$`));
-    const kots = (await app.server.server.control.sync.records('orders')).find(
-      (o) => o['id'] === orderId,
-    )?.['kots'] as Record<string, unknown>[] | undefined;
     await expect.poll(() => phone.page.locator('[data-key^="kot_sent_printer_"]').count()).toBe(2);
     const rows = await phone.page
       .locator('[data-key^="kot_sent_printer_"]')
@@ -323,11 +320,11 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       { item: fx.items.dal, variant: fx.variants.dalHalf },
     ]);
     await waiter.sendKot(orderId);
-    const [roti] = lineIds as [string, string];
+    const [roti, dal] = lineIds as [string, string];
     const phone = await app.newPhone();
     phones.push(phone);
     await phone.enrol();
-    await phone.signIn('waiter');
+    const waiterStaffId = await phone.signIn('waiter');
     await phone.open(`/order/${orderId}`);
     await expect.poll(() => key(phone, `line_${roti}`).count(), { timeout: 30_000 }).toBe(1);
     const before = kitchen.slips.length;
@@ -357,6 +354,33 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
         writeFileSync(join(RESULTS_DIR, `kot-void-slip-${i + 1}.png`), png),
       );
     await phone.screenshot('order-waiter-void-en');
+
+    // In Hindi the chosen reason is kept as the Hindi text shown on its tile.
+    await phone.seed(
+      'setKv',
+      `settings.user.${waiterStaffId}`,
+      JSON.stringify({ 'app.language': 'hi' }),
+    );
+    await phone.open(`/order/${orderId}`);
+    await expect.poll(() => key(phone, `line_${dal}`).count(), { timeout: 30_000 }).toBe(1);
+    await key(phone, `line_${dal}`).locator('[class*="nameBlock"]').click();
+    await key(phone, 'dish_body').waitFor();
+    expect(await text(phone, 'void_reason_late')).toBe('बहुत देर लगी');
+    await tap(phone, 'void_reason_late');
+    await tap(phone, 'dish_void');
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    await expect
+      .poll(
+        async () =>
+          (await ops(orderId, 'order.item_voided')).find((o) => o.payload['order_item_id'] === dal)
+            ?.payload['reason'],
+        { timeout: 30_000 },
+      )
+      .toBe('बहुत देर लगी');
+    await settled(phone);
+    await phone.screenshot('order-waiter-void-hi');
   }, 120_000);
   it('a billed order offers no Hold and no Cancel, and Split stays off', async () => {
     const { orderId } = await waiter.takeOrder(fx.tables.t5, [
@@ -366,13 +390,74 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await waiter.sendKot(orderId);
     const phone = await managerOn(orderId);
     await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹200');
-    expect(await key(phone, 'order_cancel').isEnabled()).toBe(true);
-    await phone.seed('billOrder', orderId, 0);
+    for (const k of ['hold_btn', 'order_cancel', 'order_split']) {
+      expect(await key(phone, k).isEnabled()).toBe(true);
+    }
+    // The Node phone bills it, part paid (a bill paid in full closes the order and its
+    // controls go); the browser phone hears of it and turns Hold, Cancel and Split off.
+    await waiter.billOrder(orderId, 10000);
+    await expect
+      .poll(
+        async () =>
+          (await app.server.server.control.sync.records('bills')).find(
+            (b) => b['order_id'] === orderId,
+          )?.['status'],
+        { timeout: 30_000 },
+      )
+      .toBe('finalized');
     await phone.open(`/order/${orderId}`);
-    await expect.poll(() => key(phone, 'order_split').count(), { timeout: 30_000 }).toBe(1);
+    await key(phone, 'order_screen').waitFor();
     for (const k of ['hold_btn', 'order_cancel', 'order_split']) {
       await expect.poll(() => key(phone, k).isDisabled(), { timeout: 30_000 }).toBe(true);
     }
     await phone.screenshot('order-billed-en');
+  }, 120_000);
+
+  it("names a customer's own price list; without a bill route the pro-forma queues nothing", async () => {
+    const control = app.server.server.control;
+    const at = new Date().toISOString();
+    const customerId = 'c-meena';
+    const customer = {
+      ...newCustomerRecord(customerId, at),
+      name: 'Meena Joshi',
+      phone: '9765432109',
+      price_list_id: fx.priceLists.parcel,
+    };
+    await control.putEntity('business', 'customers', customerId, customer);
+    const kitchenPrinter = (await control.sync.records('printers')).find(
+      (p) => p['name'] === 'Kitchen',
+    )!;
+    const billRoute = (await control.sync.records('print_routes')).find(
+      (r) => r['doc_type'] === 'bill',
+    )!;
+    expect(billRoute['printer_id']).toBe(kitchenPrinter['id']);
+    await control.deleteEntity('outlet', 'print_routes', billRoute['id'] as string);
+    try {
+      const { orderId } = await waiter.takeOrder(fx.tables.t2, [{ item: fx.items.roti }]);
+      const phone = await managerOn(orderId);
+      await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹40');
+
+      await tap(phone, 'order_customer_btn');
+      await tap(phone, 'order_customer_pick');
+      await key(phone, 'customer_query').fill('Meena');
+      await tap(phone, `customer_${customerId}`);
+      await expect
+        .poll(() => phone.page.locator('body').innerText())
+        .toContain("Parcel menu's prices apply to new items");
+      await settled(phone);
+      await phone.screenshot('order-customer-prices-en');
+      await expect
+        .poll(async () => (await serverOrder(orderId))?.['customer_id'], { timeout: 30_000 })
+        .toBe(customerId);
+
+      await tap(phone, 'order_proforma');
+      await expect.poll(() => snacks(phone)).toContain('No bill printer is set up on this phone');
+      expect(await phone.seed('printJobsOf', orderId)).toEqual([]);
+    } finally {
+      await control.putEntity('outlet', 'print_routes', billRoute['id'] as string, {
+        ...billRoute,
+        updated_at: new Date().toISOString(),
+      });
+    }
   }, 120_000);
 });
