@@ -267,6 +267,13 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       })
       .toEqual(['applied']);
     expect(newId).not.toBe('');
+
+    // Holding the split-off order returns to the one beneath it.
+    await key(phone, 'hold_btn').last().click();
+    await expect.poll(() => phone.location()).toBe(`/order/${orderId}`);
+    await expect
+      .poll(async () => (await serverOrder(newId))?.['status'], { timeout: 30_000 })
+      .toBe('held');
   }, 120_000);
 
   it('cancels an order without KOTs and brings it back; prints a pro-forma; holds', async () => {
