@@ -133,6 +133,7 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
     await expect
       .poll(() => key(phone, `line_ready_${lines.paneer}`).count(), { timeout: 30_000 })
       .toBe(1);
+    expect(await text(phone, `line_ready_${lines.paneer}`)).toBe('Ready');
     expect(await key(phone, `line_ready_${lines.lassi}`).count()).toBe(0);
 
     await waiter.voidLine(orderId, lines.dal, 'Customer changed mind');
