@@ -27,12 +27,12 @@ import {
   orderRepositoryProvider,
 } from '../../src/app/providers/repository_providers';
 import type { BillingRepository } from '../../src/data/billing/billing_repository';
+import { checkout } from '../../src/data/billing/testing/billing_fixture_core';
 import { KotWorkflow } from '../../src/data/orders/kot_workflow';
 import type { OrderRepository } from '../../src/data/orders/order_repository';
 import { MenuItem } from '../../src/domain/menu';
 import { ModifierGroup, modifierSnapshots } from '../../src/domain/modifiers';
 import type { TestServer } from '../../src/testing/enrolment';
-import { RoundOffMode } from '@tillora/pos_domain/money';
 import { salesPhone, type SalesPhone } from '../../test/support/sales_phone';
 import { until } from '../../test/support/scope_phone';
 
@@ -186,24 +186,9 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       const repo = await repository(waiterId);
       const billing = await ready<BillingRepository>(billingNow, 'the billing repository');
       const lines = (await repo.listOrderItems(orderId)).filter((l) => l.status !== 'voided');
-      const bill = await billing.finalize({
-        orderId,
-        lines,
-        billDiscount: null,
-        discountReason: null,
-        roundOff: RoundOffMode.none,
-        customerId: null,
-        customerName: null,
-        customerPhone: null,
-        payments: [{ method: 'cash', amountPaise: paidPaise }],
-        printBill: false,
-        discountApprovedBy: null,
-        kickDrawer: false,
-        serviceCharge: null,
-        approvedBy: null,
-        loyaltySlot: null,
-        extraCharges: [],
-      });
+      const bill = await billing.finalize(
+        checkout(orderId, lines, { payments: [{ method: 'cash', amountPaise: paidPaise }] }),
+      );
       await sync();
       return bill.billId;
     },
