@@ -117,7 +117,11 @@ export class ItemExtraFields {
     if (on.has(ItemField.mrp)) {
       put('mrp_paise', this.mrp.trim() === '' ? null : (parseRupees(this.mrp) ?? null));
     }
-    if (on.has(ItemField.barcode)) put('barcodes', splitBarcodes(this.barcodes));
+    // A record without barcodes has none: an empty list there is no change.
+    if (on.has(ItemField.barcode)) {
+      const codes = splitBarcodes(this.barcodes);
+      if (!sameValue(codes, base['barcodes'] ?? [])) out['barcodes'] = codes;
+    }
     if (on.has(ItemField.sku)) put('sku', textOrNull(this.sku));
     if (on.has(ItemField.expiry)) put('expiry_date', this.expiry);
     if (on.has(ItemField.storageLocation)) put('storage_location', textOrNull(this.storage));
