@@ -101,3 +101,20 @@ export const itemRowProvider = providerFamily(
     ),
   { auto: true },
 );
+
+export interface ItemsFilter {
+  readonly query: string;
+  /** null: every category. */
+  readonly categoryId: string | null;
+}
+
+/** The items list's search text and category, kept for the scope's life (a reopened list keeps them). */
+export const itemsFilterProvider = atom<ItemsFilter>({ query: '', categoryId: null });
+
+/** Replaces one field of the items filter, keeping the other. */
+export const setItemsQuery = atom(null, (get, set, query: string) =>
+  set(itemsFilterProvider, { ...get(itemsFilterProvider), query }),
+);
+export const setItemsCategory = atom(null, (get, set, categoryId: string | null) =>
+  set(itemsFilterProvider, { ...get(itemsFilterProvider), categoryId }),
+);
