@@ -63,6 +63,12 @@ async function prepare(control: DevControl, outletId: string) {
       ...extra,
     });
   }
+  // Waiters here may add dishes but not edit them.
+  const waiter = (await control.sync.records('roles')).find((r) => r['name'] === 'Waiter')!;
+  await control.putEntity('business', 'roles', waiter['id'] as string, {
+    ...waiter,
+    permissions: [...(waiter['permissions'] as unknown[]), { key: 'item.create' }],
+  });
   const [outlet] = (await control.sync.records('outlets')).filter((o) => o['id'] === outletId);
   await control.putEntity('business', 'outlets', outletId, {
     ...outlet,
@@ -153,11 +159,19 @@ describe('the items list', () => {
 
   it.each([
     ['cashier', 'You do not have permission for this'],
-    ['waiter', 'आपको इसकी अनुमति नहीं है'],
+    ['kitchen', 'आपको इसकी अनुमति नहीं है'],
   ] as const)('%s without the catalogue rights sees only the refusal', async (staff, text) => {
-    const s = await open({ staff, ...(staff === 'waiter' ? { language: 'hi' as const } : {}) });
+    const s = await open({ staff, ...(staff === 'kitchen' ? { language: 'hi' as const } : {}) });
     await waitFor(() => expect(s.getByTestId('items_forbidden').textContent).toBe(text));
     expect(s.queryByTestId('items_add')).toBeNull();
+  });
+
+  it('who may add but not edit gets the list and "Add dish", rows that do not open, no switch', async () => {
+    const s = await open({ staff: 'waiter' });
+    await waitFor(() => expect(codesShown(s)).toHaveLength(12));
+    expect(s.getByTestId('items_add')).toBeTruthy();
+    expect(s.container.querySelector('[data-key^="avail_"]')).toBeNull();
+    expect(s.getByTestId(`item_row_${idOf(1)}`).querySelector('button')).toBeNull();
   });
 });
 
