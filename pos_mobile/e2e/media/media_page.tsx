@@ -4,7 +4,7 @@
  * speech recogniser the browser gives (the tests' fake camera and scripted recogniser).
  * Never part of the app bundle.
  */
-import { Provider } from 'jotai';
+import { Provider, useStore } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nContext } from '../../src/app/l10n_context';
@@ -19,6 +19,10 @@ import { AppTextSize } from '../../src/app/theme/app_text_size';
 import { usePosContext } from '../../src/app/widgets/notice_context';
 import { NoticeHost } from '../../src/app/widgets/notice_host';
 import { VoiceNameButton } from '../../src/features/items/voice_input';
+import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';
+import { allItemsProvider } from '../../src/app/menu_providers';
+import { valueOf } from '../../src/app/providers/async_atoms';
+import { itemByBarcode } from '../../src/domain/barcodes';
 import { scanOneBarcode } from '../../src/features/menu/scanner/scan_one_barcode';
 import { showScannerMode } from '../../src/features/menu/scanner/scanner_mode_sheet';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
@@ -41,8 +45,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function Piece({ piece, language }: { piece: 'voice' | 'scanner' | 'one'; language: AppLanguage }) {
+type PieceName = 'voice' | 'scanner' | 'one' | 'quick';
+
+function Piece({ piece, language }: { piece: PieceName; language: AppLanguage }) {
   const context = usePosContext();
+  const store = useStore();
   const [said, setSaid] = useState('');
   if (piece === 'voice') {
     return (
@@ -58,6 +65,16 @@ function Piece({ piece, language }: { piece: 'voice' | 'scanner' | 'one'; langua
     );
   }
   const open = () => {
+    if (piece === 'quick') {
+      // As the menu does with a code no dish carries: quick add with the code filled in.
+      void scanOneBarcode(context, language).then(async (code) => {
+        if (code === null) return;
+        const known = itemByBarcode(valueOf(store.get(allItemsProvider)) ?? [], code);
+        out.push(known === null ? `new:${code}` : `known:${code}`);
+        if (known === null) await showQuickAddItem(context, store, code);
+      });
+      return;
+    }
     if (piece === 'one') {
       void scanOneBarcode(context, language).then((code) => out.push(`one:${code}`));
       return;
