@@ -1,9 +1,10 @@
 // "Menu and prices" in Chromium at 360×800 as the owner, as `npm start` serves it with the demo
 // catalogue and a dozen dishes: the list's counts, search and chips; quick add with a new
 // category, a station, a photo from a file and a typed barcode reaching a second phone with its
-// thumbnail; a taken barcode and a refused photo; the sold-out switch with the server out of
-// reach; the dish page's versioned save and its stale-save mend. Screenshots in English and
-// Marathi go to e2e/results/.
+// thumbnail; a taken barcode and a refused photo; names spoken in Hindi and English over a
+// scripted recogniser; the sold-out switch with the server out of reach; the dish page's
+// versioned save and its stale-save mend. Screenshots in English, Hindi and Marathi go to
+// e2e/results/.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +82,9 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
         const request = new Request(input, init);
         const path = new URL(request.url).pathname;
         if (path.startsWith('/v1/items') && request.method !== 'GET') {
+          (w as unknown as { __headers: Record<string, string> }).__headers = Object.fromEntries(
+            [...request.headers].filter(([k]) => k === 'authorization' || k.startsWith('x-')),
+          );
           const text = await request.clone().text();
           w.__sent.push({
             method: request.method,
@@ -92,7 +96,75 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
         return send(request);
       };
     });
+    // A recogniser that hears `__say` (one final result, then the end), with the microphone allowed.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w['__say'] = '';
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (d) =>
+        d.name === ('microphone' as PermissionName)
+          ? ({ state: 'granted' } as PermissionStatus)
+          : query(d);
+      type Handler = ((e: unknown) => void) | null;
+      class ScriptedRecognition {
+        lang = '';
+        continuous = false;
+        interimResults = false;
+        maxAlternatives = 1;
+        onresult: Handler = null;
+        onerror: Handler = null;
+        onend: Handler = null;
+        onstart: Handler = null;
+        start() {
+          const words = w['__say'] as string;
+          (w['__heardIn'] as string[] | undefined)?.push(this.lang);
+          setTimeout(() => this.onstart?.(null), 10);
+          setTimeout(() => {
+            const alt = Object.assign([{ transcript: words }], { isFinal: true });
+            this.onresult?.({ results: [alt] });
+          }, 60);
+          setTimeout(() => this.onend?.(null), 90);
+        }
+        stop() {}
+        abort() {}
+      }
+      w['__heardIn'] = [];
+      w['SpeechRecognition'] = ScriptedRecognition;
+    });
     return phone;
+  }
+
+  /** Speaks `words` into the voice button inside `where`; the first time, consents. */
+  async function say(phone: Phone, where: string, words: string) {
+    await phone.page.evaluate(
+      (t) => ((window as unknown as Record<string, string>)['__say'] = t),
+      words,
+    );
+    await any(phone, where).locator('[data-key="voice_name_button"]').click();
+    const consent = any(phone, 'voice_consent_continue');
+    const dialog = any(phone, 'voice_dialog');
+    await consent.or(dialog).first().waitFor();
+    if (await consent.isVisible()) await consent.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  }
+
+  /**
+   * The owner's own language changed on the server, as the language page would send it (with
+   * phone A's headers of its last catalogue call); A, where no language was chosen on the phone,
+   * follows it with its page open.
+   */
+  async function ownLanguage(language: 'en' | 'hi') {
+    const status = await a.page.evaluate(async (language) => {
+      const w = window as unknown as { __headers: Record<string, string> };
+      const answer = await fetch('/v1/me', {
+        method: 'PATCH',
+        headers: { ...w.__headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ preferred_locale: language }),
+      });
+      return answer.status;
+    }, language);
+    expect(status).toBe(200);
+    await a.page.waitForFunction((l) => document.documentElement.lang === l, language);
   }
 
   async function pickPhoto(phone: Phone) {
@@ -250,13 +322,45 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     expect(roll['image_url'] ?? null).toBeNull();
   });
 
+  it('a Hindi name spoken into an empty sheet fills both names; an English one then replaces only the name', async () => {
+    await ownLanguage('hi');
+    await on(a, 'items_add').click();
+    await any(a, 'quick_add').waitFor();
+    await say(a, 'qa_voice', 'पनीर पकोड़ा');
+    await expect.poll(() => any(a, 'qa_name_i18n').inputValue()).toBe('पनीर पकोड़ा');
+    expect(await any(a, 'qa_name').inputValue()).toBe('पनीर पकोड़ा');
+    await any(a, 'qa_price').fill('80');
+    await a.screenshot('quick-add-spoken-hi');
+
+    await ownLanguage('en');
+    await any(a, 'quick_add').getByText('Name in हिन्दी').waitFor();
+    await say(a, 'qa_voice', 'Paneer Pakora');
+    await expect.poll(() => any(a, 'qa_name').inputValue()).toBe('Paneer Pakora');
+    expect(await any(a, 'qa_name_i18n').inputValue()).toBe('पनीर पकोड़ा');
+    expect(
+      await a.page.evaluate(() => (window as unknown as Record<string, string[]>)['__heardIn']),
+    ).toEqual(['hi-IN', 'en-IN']);
+    await sentBy(a);
+    await any(a, 'qa_save').click();
+    await any(a, 'quick_add').waitFor({ state: 'detached' });
+    expect((await sentBy(a))[0]!.body).toEqual({
+      name: 'Paneer Pakora',
+      base_price_paise: 8000,
+      name_i18n: { hi: 'पनीर पकोड़ा' },
+    });
+    expect(await serverItem((r) => r['name'] === 'Paneer Pakora')).toMatchObject({
+      name_i18n: { hi: 'पनीर पकोड़ा' },
+      code: 15,
+    });
+  });
+
   it('with the server out of reach the switch marks a dish sold out, pending until the push', async () => {
     await a.page.route(`${app.url}/v1/**`, (route) => route.abort('connectionrefused'));
     const vada = idOf(9);
     await on(a, `avail_${vada}`).click();
     await expect.poll(() => on(a, `avail_${vada}`).isChecked()).toBe(false);
     await on(a, `item_sync_${vada}`).waitFor();
-    await on(a, 'items_screen').getByText('14 dishes · 1 Sold out').waitFor();
+    await on(a, 'items_screen').getByText('15 dishes · 1 Sold out').waitFor();
     await on(a, 'items_offline').waitFor({ timeout: 40_000 });
     await a.screenshot('items-offline-en');
     await a.page.unroute(`${app.url}/v1/**`);
@@ -264,7 +368,7 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
 
     await b.open('/items');
     await expect.poll(() => on(b, `avail_${vada}`).isChecked(), { timeout: 20_000 }).toBe(false);
-    expect(await on(b, 'items_screen').getByText('14 डिश · 1 संपले').count()).toBe(1);
+    expect(await on(b, 'items_screen').getByText('15 डिश · 1 संपले').count()).toBe(1);
   });
 
   it('the dish page saves only the changed keys with if-match; a stale save refreshes, the next succeeds', async () => {
@@ -275,6 +379,10 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await on(a, 'photo_slot').click();
     await pickPhoto(a);
     await expect.poll(async () => (await serverItem((r) => r['id'] === upma))?.['version']).toBe(2);
+    await ownLanguage('hi');
+    await say(a, 'edit_voice', 'उपमा');
+    await expect.poll(() => on(a, 'edit_name_i18n').inputValue()).toBe('उपमा');
+    await ownLanguage('en');
     await on(a, 'edit_price').fill('149.50');
     await on(a, 'edit_station_bar').click();
     await sentBy(a);
@@ -285,16 +393,28 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
         method: 'PATCH',
         path: `/v1/items/${upma}`,
         ifMatch: '"2"',
-        body: { base_price_paise: 14950, kot_station: 'bar' },
+        body: { name_i18n: { hi: 'उपमा' }, base_price_paise: 14950, kot_station: 'bar' },
       },
     ]);
     await a.screenshot('items-list-en');
 
+    // The second phone: the price, the bar, the photo, and the Hindi name its search finds.
     await b.open(`/items`);
-    await on(b, `item_row_${upma}`).getByText('₹149.50').waitFor({ timeout: 20_000 });
-    await on(b, `item_row_${upma}`).locator('button').first().click();
+    const row = on(b, `item_row_${upma}`);
+    await row.getByText('₹149.50').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => row.locator('[data-key="item_photo"]').getAttribute('data-state'))
+      .toBe('shown');
+    await on(b, 'items_search').fill('उपमा');
+    await expect.poll(() => rowCodes(b)).toEqual([10]);
+    await on(b, 'items_search').fill('');
+    await row.locator('button').first().click();
     await on(b, 'dish_edit').waitFor();
     await on(b, 'item_extra_fields').waitFor();
+    expect(await on(b, 'edit_station_bar').getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => on(b, 'dish_edit').locator('[data-key="item_photo"]').getAttribute('data-state'))
+      .toBe('shown');
     await b.screenshot('dish-page-mr');
 
     await on(a, `item_row_${upma}`).locator('button').first().click();

@@ -29,25 +29,30 @@ const items = Array.from({ length: DISHES }, (_, i) => {
 
 const typed = (text: string) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
 const KEYSTROKES = [...typed('paneer tikka'), ...typed('पनीर'), ...typed('4321')];
-const times: number[] = [];
+/** Each keystroke's time, by the category chosen ("all" for none). */
+const times = new Map<string, number[]>();
 let next = 0;
 
 function keystroke(categoryId: string | null) {
   const query = KEYSTROKES[next++ % KEYSTROKES.length]!;
   const start = performance.now();
   filterItems(items, categoryId, query);
-  times.push(performance.now() - start);
+  const took = performance.now() - start;
+  const key = categoryId ?? 'all';
+  times.set(key, [...(times.get(key) ?? []), took]);
 }
 
 afterAll(() => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  const worst = sorted.at(-1) ?? 0;
-  console.log(
-    `filterItems over ${DISHES} dishes, ${sorted.length} keystrokes: median ${median.toFixed(2)} ms, ` +
-      `worst ${worst.toFixed(2)} ms (frame 16 ms: median ${(median / 16).toFixed(3)} of a frame, ` +
-      `worst ${(worst / 16).toFixed(3)})`,
-  );
+  for (const [category, all] of times) {
+    const sorted = [...all].sort((x, y) => x - y);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    const worst = sorted.at(-1) ?? 0;
+    console.log(
+      `filterItems over ${DISHES} dishes (${category === 'all' ? 'all categories' : 'one category'}), ` +
+        `${sorted.length} keystrokes: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms ` +
+        `(frame 16 ms: median ${(median / 16).toFixed(3)} of a frame, worst ${(worst / 16).toFixed(3)})`,
+    );
+  }
 });
 
 describe('the items search, one keystroke', () => {
