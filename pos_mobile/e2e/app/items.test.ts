@@ -363,6 +363,21 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await on(a, 'items_screen').getByText('15 dishes · 1 Sold out').waitFor();
     await on(a, 'items_offline').waitFor({ timeout: 40_000 });
     await a.screenshot('items-offline-en');
+    // The dish page with a client but no network: the same words, the form kept.
+    await on(a, `item_row_${idOf(8)}`)
+      .locator('button')
+      .first()
+      .click();
+    await on(a, 'dish_edit').waitFor();
+    await on(a, 'edit_price').fill('120');
+    await on(a, 'edit_save').click();
+    await expect
+      .poll(() => on(a, 'edit_error').textContent())
+      .toBe('Needs internet — connect and try again');
+    expect(await on(a, 'edit_price').inputValue()).toBe('120');
+    expect(await on(a, 'edit_save').isEnabled()).toBe(true);
+    await on(a, 'back_pill').click();
+    await on(a, 'dish_edit').waitFor({ state: 'detached' });
     await a.page.unroute(`${app.url}/v1/**`);
     await on(a, `item_sync_${vada}`).waitFor({ state: 'detached', timeout: 60_000 });
 
@@ -376,9 +391,25 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await a.open('/items');
     await on(a, `item_row_${upma}`).locator('button').first().click();
     await on(a, 'dish_edit').waitFor();
+    // A refused photo stays shown with the reason; the dish keeps what it had.
+    control().refuse({
+      path: /^\/v1\/items\/[^/]+\/image$/,
+      status: 422,
+      code: 'VALIDATION_ERROR',
+      detail: 'The photo is not a JPEG',
+    });
+    await on(a, 'photo_slot').click();
+    await pickPhoto(a);
+    await expect
+      .poll(() => on(a, 'edit_error').textContent())
+      .toBe('Could not send: The photo is not a JPEG');
+    expect(await on(a, 'photo_slot').locator('img').getAttribute('src')).toMatch(/^blob:/);
+    expect(await serverItem((r) => r['id'] === upma)).toMatchObject({ version: 1 });
+    expect((await serverItem((r) => r['id'] === upma))!['image_url'] ?? null).toBeNull();
     await on(a, 'photo_slot').click();
     await pickPhoto(a);
     await expect.poll(async () => (await serverItem((r) => r['id'] === upma))?.['version']).toBe(2);
+    await expect.poll(() => on(a, 'edit_error').count()).toBe(0);
     await ownLanguage('hi');
     await say(a, 'edit_voice', 'उपमा');
     await expect.poll(() => on(a, 'edit_name_i18n').inputValue()).toBe('उपमा');

@@ -17,7 +17,6 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
-import { databaseProvider } from '../../app/providers/root_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
@@ -201,8 +200,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
       let sent = version;
       if (conflicted.current) {
         // The sync the refusal started stores the newer record; its version goes with this try.
-        const stored = await store.get(databaseProvider).getEntity('items', item.id);
-        const newer = stored === null ? null : (JSON.parse(stored.json) as JsonObject)['version'];
+        const newer = valueOf(store.get(itemRowProvider(item.id)))?.['version'];
         if (typeof newer === 'number' && Number.isSafeInteger(newer) && newer > sent) {
           sent = newer;
         }

@@ -3,7 +3,7 @@
 // permissions, quick add's checks and refusals, and the dish page's save and its conflict.
 import { waitFor, within } from '@testing-library/react';
 import type { DevControl } from '@tillora/dev_server';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { renderScreen, withDemoCatalogue, type RenderedScreen } from '../../testing/screen';
 
@@ -324,6 +324,31 @@ describe('the dish page', () => {
       low_stock_qty: '2.5',
       version: 3,
     });
+  });
+
+  it('a 412 under another code also starts a sync; the page stays with its words and the next Save goes', async () => {
+    const s = await openDish(11);
+    await s.user.clear(page(s).getByTestId('edit_price'));
+    await s.user.type(page(s).getByTestId('edit_price'), '99');
+    s.control.refuse({
+      path: `/v1/items/${idOf(11)}`,
+      status: 412,
+      code: 'PRECONDITION_FAILED',
+      detail: 'The dish changed',
+    });
+    const syncNow = vi.spyOn(s.scope().get(syncEngineProvider)!, 'syncNow');
+    await s.user.click(page(s).getByTestId('edit_save'));
+    await waitFor(() =>
+      expect(page(s).getByTestId('edit_error').textContent).toBe(
+        'Could not send: The dish changed',
+      ),
+    );
+    expect(syncNow).toHaveBeenCalledTimes(1);
+    expect((page(s).getByTestId('edit_price') as HTMLInputElement).value).toBe('99');
+    await s.user.click(page(s).getByTestId('edit_save'));
+    await waitFor(() => expect(s.queryByTestId('dish_edit')).toBeNull());
+    const saved = (await s.control.sync.records('items')).find((r) => r['id'] === idOf(11))!;
+    expect(saved).toMatchObject({ base_price_paise: 9900, version: 2 });
   });
 
   it('an egg dish keeps its third segment; a stored station in other case is marked', async () => {
