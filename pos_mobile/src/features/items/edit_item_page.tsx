@@ -397,13 +397,14 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             switchKey="edit_active"
           />
         </div>
+      </Shop.OpsBody>
+      {/* Beside Save, so a refusal is seen wherever the long form is scrolled to. */}
+      <div className={styles.foot}>
         {error !== null && (
           <p data-key="edit_error" role="alert" className={styles.alert}>
             {error}
           </p>
         )}
-      </Shop.OpsBody>
-      <div className={styles.foot}>
         {client === null && (
           <p data-key="edit_offline" className={styles.alert}>
             {t.needsInternet}
