@@ -21,7 +21,8 @@ import type { OrderItem } from '../../../data/local/tables/order_items';
 import { formatPaise } from '../../../domain/models';
 import type { OrderTotals } from '../../../domain/order_totals';
 import styles from './cart.module.css';
-import { sendKotFromCart } from './cart_kot';
+import { sendKotAction } from '../send_kot';
+import { useLineActionUi } from '../use_line_actions';
 import { cartTexts } from './texts';
 
 const KOT_ICON = 0xe8b0;
@@ -53,6 +54,7 @@ export function CartBar() {
   const t = useTexts(cartTexts);
   const store = useStore();
   const stack = useOptionalPageStack();
+  const ui = useLineActionUi();
   const orderId = useAtomValue(activeOrderIdProvider);
   const lines = useAtomValue(activeOrderItemsProvider);
   const totals = useAtomValue(activeOrderTotalsProvider);
@@ -113,7 +115,7 @@ export function CartBar() {
         disabled={pending === 0 || paused}
         className={cx(kotLook.className, styles.action)}
         style={kotLook.style}
-        onClick={() => sendKotFromCart(store, orderId)}
+        onClick={() => void sendKotAction(ui, store, orderId)}
       >
         <Icon codePoint={KOT_ICON} size={22} />
         <span className={styles.actionLabel}>{pending < 1 ? t.kot : t.kotCount(pending)}</span>
