@@ -274,6 +274,66 @@ describe('dishes', () => {
     expect(renamed).toMatchObject({ name: 'Masala tea', version: 2 });
   });
 
+  it('checks the optional fields on the wire; a failure names the field and stores nothing', async () => {
+    const dish = await repo().createItem(owner, { name: 'Thali', basePricePaise: 15000 });
+    const id = dish['id'] as string;
+    const good: JsonObject = {
+      hsn_sac: '2106'.padEnd(10, '0'),
+      sku: 'S'.repeat(40),
+      storage_location: 'R'.repeat(60),
+      mrp_paise: 0,
+      expiry_date: '2028-02-29',
+      low_stock_qty: '2.125',
+      secondary_unit: 'Tray of 30',
+      secondary_unit_ratio: '30',
+      unit: 'kg',
+    };
+    expect(await repo().updateItem(owner, id, 1, good)).toMatchObject({ ...good, version: 2 });
+    const cleared: JsonObject = {
+      hsn_sac: null,
+      sku: null,
+      storage_location: null,
+      mrp_paise: null,
+      expiry_date: null,
+      low_stock_qty: null,
+      secondary_unit: null,
+      secondary_unit_ratio: null,
+    };
+    expect(await repo().updateItem(owner, id, 2, cleared)).toMatchObject(cleared);
+
+    const otherCategory = '0190ffff-0000-7000-8000-000000000001';
+    const cases: [JsonObject, string][] = [
+      [{ hsn_sac: 'H'.repeat(11) }, 'hsn_sac'],
+      [{ sku: 'S'.repeat(41) }, 'sku'],
+      [{ storage_location: 'R'.repeat(61) }, 'storage_location'],
+      [{ mrp_paise: -1 }, 'mrp_paise'],
+      [{ mrp_paise: 12.5 }, 'mrp_paise'],
+      [{ expiry_date: '2027-02-29' }, 'expiry_date'],
+      [{ expiry_date: '2027-2-01' }, 'expiry_date'],
+      [{ low_stock_qty: 2 }, 'low_stock_qty'],
+      [{ low_stock_qty: '2.' }, 'low_stock_qty'],
+      [{ secondary_unit_ratio: '.5' }, 'secondary_unit_ratio'],
+      [{ secondary_unit_ratio: '1.2345' }, 'secondary_unit_ratio'],
+      [{ unit: '' }, 'unit'],
+      [{ unit: 'u'.repeat(42) }, 'unit'],
+      [{ unit: null }, 'unit'],
+      [{ secondary_unit: '' }, 'secondary_unit'],
+      [{ base_price_paise: 2 ** 53 + 2 }, 'base_price_paise'],
+      [{ barcodes: [12345678] }, 'barcodes'],
+      [{ category_id: otherCategory }, 'category_id'],
+      [{ colour: 'red' }, 'colour'],
+    ];
+    for (const [patch, field] of cases) {
+      const e = await failure(repo().updateItem(owner, id, 3, patch));
+      expect(e, field).toMatchObject({ status: 422, body: { field } });
+    }
+    const refusedNew = await failure(
+      repo().createItem(owner, { name: 'Lassi', basePricePaise: -100 }),
+    );
+    expect(refusedNew).toMatchObject({ status: 422, body: { field: 'base_price_paise' } });
+    expect((await stored(phone, 'items', id))!.data['version']).toBe(3);
+  });
+
   it('uploads and removes a photo; the removal sends neither key nor version', async () => {
     const dish = await repo().createItem(owner, { name: 'Dosa', basePricePaise: 6000 });
     const id = dish['id'] as string;

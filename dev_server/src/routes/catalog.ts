@@ -96,11 +96,24 @@ async function category(q: Query, who: Caller, id: string): Promise<Body> {
 // ---- items ------------------------------------------------------------------------------
 
 type Check = (v: unknown) => boolean;
-const isText: Check = (v) => typeof v === 'string';
 const textOrNull: Check = (v) => v === null || typeof v === 'string';
 const paise: Check = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
 const paiseOrNull: Check = (v) => v === null || paise(v);
-const intOrNull: Check = (v) => v === null || Number.isSafeInteger(v);
+const textUpTo =
+  (max: number): Check =>
+  (v) =>
+    v === null || (typeof v === 'string' && v.length <= max);
+const unitText: Check = (v) => typeof v === 'string' && v.trim().length >= 1 && v.length <= 41;
+/** A quantity as decimal text ("2", "2.5", "0.125"), never a number. */
+const qtyOrNull: Check = (v) =>
+  v === null || (typeof v === 'string' && /^\d+(\.\d{1,3})?$/.test(v));
+
+/** A real calendar day written "YYYY-MM-DD". */
+function isDay(v: unknown): boolean {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const day = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === v;
+}
 
 /** The keys a phone may send for a dish, with their checks. */
 const ITEM_KEYS: Record<string, Check> = {
@@ -113,15 +126,15 @@ const ITEM_KEYS: Record<string, Check> = {
   barcodes: (v) => Array.isArray(v),
   is_active: (v) => typeof v === 'boolean',
   food_type: (v) => v === 'veg' || v === 'non_veg' || v === 'egg',
-  unit: isText,
-  hsn_sac: textOrNull,
+  unit: unitText,
+  hsn_sac: textUpTo(10),
   mrp_paise: paiseOrNull,
-  sku: textOrNull,
-  expiry_date: (v) => v === null || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)),
-  storage_location: textOrNull,
-  low_stock_qty: intOrNull,
-  secondary_unit: textOrNull,
-  secondary_unit_ratio: intOrNull,
+  sku: textUpTo(40),
+  expiry_date: (v) => v === null || isDay(v),
+  storage_location: textUpTo(60),
+  low_stock_qty: qtyOrNull,
+  secondary_unit: (v) => v === null || unitText(v),
+  secondary_unit_ratio: qtyOrNull,
 };
 
 async function itemFields(q: Query, who: Caller, body: Body, selfId: string | null) {
@@ -132,7 +145,10 @@ async function itemFields(q: Query, who: Caller, body: Body, selfId: string | nu
     if (!check(value)) invalid(key, `"${key}" is not valid`);
     out[key] = key === 'name' ? (value as string).trim() : value;
   }
-  if (typeof out['category_id'] === 'string') await category(q, who, out['category_id']);
+  if (typeof out['category_id'] === 'string') {
+    const found = await liveRecord(q, who.businessId, CATEGORIES, out['category_id']);
+    if (found === null) invalid('category_id', 'No such category in this business');
+  }
   if (out['barcodes'] !== undefined) {
     const codes = (out['barcodes'] as unknown[]).map((b) =>
       typeof b === 'string' && BARCODE_LIKE.test(b.trim())

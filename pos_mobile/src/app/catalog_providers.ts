@@ -6,10 +6,14 @@
 import { atom } from 'jotai/vanilla';
 import { CatalogRepository } from '../data/catalog/catalog_repository';
 import { byOrderThenName, CategoryRow, TaxGroupRow } from '../data/catalog/catalog_rows';
+import { isJsonObject, type JsonObject } from '../data/remote/json';
+import { ITEM_FIELD_SETTINGS, type ItemField } from '../domain/item_field';
 import { atomFromStream, fromWatch } from './providers/async_atoms';
+import { providerFamily } from './providers/family';
 import { databaseProvider } from './providers/root_providers';
 import { scopeProvider } from './providers/scope';
 import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
+import { settingValueProvider } from './providers/settings_providers';
 
 /** Rebuilt with the store or the sync engine; the API client is read at each call. */
 export const catalogRepositoryProvider = atom((get) => {
@@ -66,4 +70,51 @@ export const taxGroupRowsProvider = atomFromStream<TaxGroupRow[]>((get) =>
         rows.map((r) => parsed('tax group', TaxGroupRow.parse, r.id, r.json)).sort(byOrderThenName),
       ),
   ),
+);
+
+/** The optional dish fields the outlet has switched on; a setting that is not exactly true is off. */
+export const itemFieldsOnProvider = atom((get): ReadonlySet<ItemField> => {
+  const on = new Set<ItemField>();
+  for (const [field, key] of ITEM_FIELD_SETTINGS) {
+    if (get(settingValueProvider(key)) === true) on.add(field);
+  }
+  return on;
+});
+
+/**
+ * The stored record of one dish as the server last sent it (null when the store has none),
+ * watched, so a record refreshed by a sync reaches an open edit page.
+ */
+export const itemRowProvider = providerFamily(
+  (id: string) =>
+    atomFromStream<JsonObject | null>((get) =>
+      fromWatch(
+        get(databaseProvider)
+          .watchEntity('items')
+          .map((rows) => {
+            const row = rows.find((r) => r.id === id);
+            if (row === undefined) return null;
+            const json = parsed('item', (t) => JSON.parse(t) as unknown, id, row.json);
+            return isJsonObject(json) ? json : null;
+          }),
+      ),
+    ),
+  { auto: true },
+);
+
+export interface ItemsFilter {
+  readonly query: string;
+  /** null: every category. */
+  readonly categoryId: string | null;
+}
+
+/** The items list's search text and category, kept for the scope's life (a reopened list keeps them). */
+export const itemsFilterProvider = atom<ItemsFilter>({ query: '', categoryId: null });
+
+/** Replaces one field of the items filter, keeping the other. */
+export const setItemsQuery = atom(null, (get, set, query: string) =>
+  set(itemsFilterProvider, { ...get(itemsFilterProvider), query }),
+);
+export const setItemsCategory = atom(null, (get, set, categoryId: string | null) =>
+  set(itemsFilterProvider, { ...get(itemsFilterProvider), categoryId }),
 );

@@ -12,6 +12,8 @@ import { BirthdaysScreen } from '../features/customers/birthdays_screen';
 import { CustomerDetailScreen } from '../features/customers/detail/customer_detail_screen';
 import { CustomerEditPage } from '../features/customers/edit/customer_edit_page';
 import { CustomersScreen } from '../features/customers/customers_screen';
+import { EditItemPage } from '../features/items/edit_item_page';
+import { ItemsScreen } from '../features/items/items_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
@@ -156,7 +158,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/profile', 'ProfileScreen'),
   route('/settings/outlet', 'ProfileScreen'),
   ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
-  route('/items', 'ItemsScreen'),
+  // "?edit=" and a dish id is that dish's page above the list.
+  route('/items', 'ItemsScreen', (args) => {
+    const edit = args.query.get('edit');
+    return edit === null ? <ItemsScreen /> : <EditItemPage id={edit} />;
+  }),
   route('/items/import', 'ImportMenuScreen'),
   route('/kots', 'KotsScreen'),
   route('/setup', 'SetupWizardScreen'),
