@@ -282,7 +282,8 @@ export function RailLabel({
   const weight = selected ? 700 : 600;
   const px = RAIL_FONT_PX * textScale;
   const box = useMemo(
-    () => railLabelBox(text, textMeasurer(`${weight} ${px}px Inter, sans-serif`, px), px, RAIL_LINE),
+    () =>
+      railLabelBox(text, textMeasurer(`${weight} ${px}px Inter, sans-serif`, px), px, RAIL_LINE),
     [text, weight, px],
   );
   const style = {
@@ -295,7 +296,11 @@ export function RailLabel({
     align: 'center',
     css:
       box.layoutWidth > RAIL_LABEL_WIDTH
-        ? { width: box.layoutWidth, flex: 'none', marginInline: (RAIL_LABEL_WIDTH - box.layoutWidth) / 2 }
+        ? {
+            width: box.layoutWidth,
+            flex: 'none',
+            marginInline: (RAIL_LABEL_WIDTH - box.layoutWidth) / 2,
+          }
         : { width: RAIL_LABEL_WIDTH },
   });
   return (

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MenuItem, MenuVariant } from '../../domain/menu';
 import { ModifierGroup, ModifierOption } from '../../domain/modifiers';
 import { textsFor } from '../../l10n/define_texts';
-import {
-  choicePrice,
-  needsOptionsSheet,
-  optionDisabled,
-  ruleText,
-  startQty,
-} from './option_rules';
+import { choicePrice, needsOptionsSheet, optionDisabled, ruleText, startQty } from './option_rules';
 import { railLabelBox, wrappedLines } from './rail_label';
 import { optionTexts } from './texts';
 

@@ -22,14 +22,7 @@ import {
   type ModifierGroup,
   type ModifierOption,
 } from '../../domain/modifiers';
-import {
-  choicePrice,
-  MAX_QTY,
-  MIN_QTY,
-  optionDisabled,
-  ruleText,
-  startQty,
-} from './option_rules';
+import { choicePrice, MAX_QTY, MIN_QTY, optionDisabled, ruleText, startQty } from './option_rules';
 import styles from './sheets.module.css';
 import { optionTexts } from './texts';
 import { hasVariants } from './tile_rules';

@@ -15,11 +15,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
-import {
-  showPosNotice,
-  usePosContext,
-  type PosContext,
-} from '../../app/widgets/notice_context';
+import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';

@@ -2,7 +2,12 @@
  * The amount sheet's expression: keys applied to it, what it shows while typed, and what is
  * left of it when an add stopped part way.
  */
-import { amountKey, partialAmountTerms, TIMES, type AmountTerm } from '../../../domain/amount_entry';
+import {
+  amountKey,
+  partialAmountTerms,
+  TIMES,
+  type AmountTerm,
+} from '../../../domain/amount_entry';
 
 /** Key names of the keypad ("calc_key_" + name): "x", "dot", "back", "clear", or the label. */
 export const AMOUNT_KEYS: readonly (readonly [label: string, name: string])[] = [

@@ -54,7 +54,11 @@ export function canBillOpenPrice(scope: JotaiStore): boolean {
 }
 
 /** Adds each term as its own open-price line, in order, stopping at the first refusal. */
-export function addTermsToOrder(ui: LineActionUi, scope: JotaiStore, shown: () => boolean): AddTerms {
+export function addTermsToOrder(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  shown: () => boolean,
+): AddTerms {
   return async (item, terms) => {
     let added = 0;
     for (const term of terms) {
@@ -266,11 +270,7 @@ export function AmountSheet({
         )}
         {titleTrailing}
       </div>
-      {inUse === null ? (
-        <NoItemFace />
-      ) : (
-        <Calculator item={inUse} onAdd={onAdd} onDone={onDone} />
-      )}
+      {inUse === null ? <NoItemFace /> : <Calculator item={inUse} onAdd={onAdd} onDone={onDone} />}
     </div>
   );
 }
