@@ -65,7 +65,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   const code = async (name: string) =>
     Number((await control().sync.records('items')).find((r) => r['name'] === name)!['code']);
 
-  async function as(phone: Phone, role: DemoRole, language?: 'hi' | 'mr') {
+  async function as(phone: Phone, role: DemoRole, language?: 'en' | 'hi' | 'mr') {
     const staff = await phone.signIn(role);
     if (language !== undefined) {
       await phone.seed(
@@ -243,9 +243,17 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
           billing: { item_selector_style: style },
         },
       });
+      // A record changed behind the server's back: tell the phones there is something to pull.
+      control().realtime.notifyPullHint(
+        'business',
+        a.session!.businessId,
+        '',
+        Number.MAX_SAFE_INTEGER,
+        null,
+      );
     };
     for (const language of ['en', 'hi', 'mr'] as const) {
-      await as(a, 'waiter', language === 'en' ? undefined : language);
+      await as(a, 'waiter', language);
       for (const style of ['grid_images', 'grid', 'list']) {
         await styleTo(style);
         const view =
@@ -255,7 +263,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
       }
     }
     await styleTo('grid_images');
-    await as(a, 'waiter');
+    await as(a, 'waiter', 'en');
     for (const [w, h, name] of [
       [600, 960, 'menu-600x960'],
       [1280, 800, 'menu-1280x800'],
