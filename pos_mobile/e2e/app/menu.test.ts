@@ -48,7 +48,9 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await view.evaluate((el) => el.scrollTo({ top: 0 }));
     for (let step = 0; step < 40 && (await found.count()) === 0; step++) {
       await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
-      await phone.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      await phone.page.waitForFunction(
+        () => new Promise((r) => requestAnimationFrame(() => r(true))),
+      );
     }
     // A row the virtualiser measures again is built anew: retry on the fresh element.
     await expect
