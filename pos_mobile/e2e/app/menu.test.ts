@@ -259,6 +259,8 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     };
     for (const language of ['en', 'hi', 'mr'] as const) {
       await as(a, 'waiter', language);
+      // The running order comes back with the sign-in: draw it, not the empty menu before it.
+      await expect.poll(() => text(a, 'menu_title')).toBe(language === 'en' ? 'Bill #1' : 'बिल #1');
       for (const style of ['grid_images', 'grid', 'list']) {
         await styleTo(style);
         const view =
@@ -269,6 +271,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     }
     await styleTo('grid_images');
     await as(a, 'waiter', 'en');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
     for (const [w, h, name] of [
       [600, 960, 'menu-600x960'],
       [1280, 800, 'menu-1280x800'],
