@@ -91,7 +91,10 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      launchArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      launchArgs: [
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
     const control = app.server.server.control;
     const [tax] = await control.sync.records('tax_groups');
@@ -167,9 +170,12 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
       ),
     );
   const plan = (phone: Phone, name: string) =>
-    phone.page.evaluate((n) => ((window as unknown as Record<string, unknown>)['__speechPlan'] = n), name);
+    phone.page.evaluate(
+      (n) => ((window as unknown as Record<string, unknown>)['__speechPlan'] = n),
+      name,
+    );
   const speechLog = (phone: Phone) =>
-    phone.page.evaluate(() => (window as unknown as Record<string, string[]>)['__speechLog']);
+    phone.page.evaluate(() => (window as unknown as Record<string, string[]>)['__speechLog'] ?? []);
   const cartCount = (phone: Phone) => text(phone, 'cart_bar_count');
 
   async function phoneAs(role: DemoRole, language?: 'hi' | 'mr') {
@@ -390,7 +396,7 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
   );
 
   it(
-    "the Owner scans a code no dish carries and creates the dish: it is added",
+    'the Owner scans a code no dish carries and creates the dish: it is added',
     async () => {
       const control = app.server.server.control;
       const cola = (await control.sync.records('items')).find((r) => r['name'] === 'Cola 300 ml')!;
@@ -455,7 +461,8 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
 
         await key(p, 'scan_btn').click();
         await anywhere(p, 'scanner_mode').waitFor();
-        await anywhere(p, 'scan_not_found').waitFor({ timeout: 30_000 });
+        // The Owner's new dish carries the code now.
+        await anywhere(p, 'scan_added').waitFor({ timeout: 30_000 });
         await p.screenshot(`menu-scanner-${language}`);
         await anywhere(p, 'scan_done').click();
 

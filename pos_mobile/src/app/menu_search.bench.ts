@@ -28,7 +28,12 @@ const items = Array.from({ length: 5000 }, (_, i) =>
 );
 const names = items.map((i) => i.name.toLowerCase());
 
-const prefixes = (word: string) => Array.from(word, (_, n) => Array.from(word).slice(0, n + 1).join(''));
+const prefixes = (word: string) =>
+  Array.from(word, (_, n) =>
+    Array.from(word)
+      .slice(0, n + 1)
+      .join(''),
+  );
 const KEYSTROKES = [
   ...prefixes('paneer'),
   ...prefixes('12'),
@@ -49,7 +54,8 @@ function keyByKey(label: string, run: (query: string) => unknown) {
 }
 
 afterAll(() => {
-  const at = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(q * (xs.length - 1))]!;
+  const at = (xs: number[], q: number) =>
+    [...xs].sort((a, b) => a - b)[Math.floor(q * (xs.length - 1))]!;
   const f = samples.filter!;
   const b = samples.includes!;
   if (f.length === 0) return;

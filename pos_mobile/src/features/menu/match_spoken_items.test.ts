@@ -34,8 +34,12 @@ describe('matchSpokenItems', () => {
   it('scores a whole name above words that begin names and a number above both', () => {
     const exact = dish(40, 'Tikka');
     const numbered = dish(5, 'Lassi');
-    expect(matchSpokenItems([roll, exact, tikka], 'tikka').map((i) => i.code)).toEqual([40, 12, 30]);
-    expect(matchSpokenItems([numbered, dish(6, '5 Spice')], '5').map((i) => i.code)).toEqual([5, 6]);
+    expect(matchSpokenItems([roll, exact, tikka], 'tikka').map((i) => i.code)).toEqual([
+      40, 12, 30,
+    ]);
+    expect(matchSpokenItems([numbered, dish(6, '5 Spice')], '5').map((i) => i.code)).toEqual([
+      5, 6,
+    ]);
   });
 
   it('a phrase inside a name scores below words that begin names', () => {

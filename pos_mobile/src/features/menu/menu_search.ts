@@ -4,7 +4,11 @@
  * through the menu's own touches, answering with a snack bar, a keypad error or a scan reply.
  * After every wait nothing touches the screen once it has gone.
  */
-import { allItemsProvider, menuItemsProvider, modifierGroupsProvider } from '../../app/menu_providers';
+import {
+  allItemsProvider,
+  menuItemsProvider,
+  modifierGroupsProvider,
+} from '../../app/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   BEST_SELLERS_CATEGORY,

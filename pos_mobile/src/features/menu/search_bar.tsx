@@ -8,7 +8,7 @@ import { menuTexts } from './texts';
 
 const SEARCH = 0xe8b6;
 const DIALPAD = 0xe0bc;
-const SCAN = 0xe4f7;
+const SCAN = 0xe70c;
 const MIC = 0xe029;
 
 export function MenuSearchBar({
@@ -48,7 +48,7 @@ export function MenuSearchBar({
     <div className={styles.bar} data-key="menu_search_bar">
       {button('menu_search_close', t.close, PosIcons.close, onClose)}
       <label className={styles.box}>
-        <Icon codePoint={SEARCH} size={20} color="var(--pos-ink-muted)" />
+        <Icon codePoint={SEARCH} size={18} color="var(--pos-ink-muted)" />
         <input
           ref={field}
           data-key="menu_search"
