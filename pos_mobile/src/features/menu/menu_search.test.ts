@@ -102,6 +102,8 @@ describe('submitting the search text', () => {
     ['123456', null, null, false],
     ['4006381333931', null, null, false],
     ['paneer', null, null, false],
+    // A space inside: neither an item number nor barcode-like.
+    ['8901 234567890', null, null, false],
     ['x'.repeat(1000), null, null, false],
   ] as const)('%s', async (text, line, snack, cleared) => {
     const m = await menu();
@@ -119,6 +121,19 @@ describe('submitting the search text', () => {
     await m.search.onSearchSubmitted('8901234567890');
     expect(m.sounds.played).toEqual(['alert', 'click']);
     expect(haptics.asked).toEqual(['heavy', 'selection']);
+  });
+
+  it('sounds and haptics that fail are passed over', async () => {
+    const m = await menu();
+    const failing = () => {
+      throw new Error('no vibrator');
+    };
+    installTapHaptics({ selectionClick: failing, heavyImpact: failing });
+    const systemSounds = m.sounds as { play: (s: string) => Promise<void> };
+    systemSounds.play = () => Promise.reject(new Error('no speaker'));
+    await m.search.onSearchSubmitted('8901234567890');
+    await until(() => qtyOf('paneer') === 1000, 'added all the same');
+    expect(await m.search.onScannedCode('4000')).toMatchObject({ outcome: 'inactive' });
   });
 
   it('a number of a dish with sizes opens its options starting at the typed quantity', async () => {
