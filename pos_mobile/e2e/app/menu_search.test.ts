@@ -12,69 +12,29 @@ import { SETUP_DONE_KEY } from '../../src/features/setup/setup_start';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { writeBarcodeVideo } from '../support/fake_camera';
+import { installScriptedSpeech, type SpeechSetup } from '../support/scripted_speech';
 import type { DemoRole } from '../support/seed/api';
 
 const { path: chromiumPath } = browserAvailability();
 const ROAD = 120_000;
 
-/** A scripted Web Speech recogniser, played by `__speechPlan`; its calls land in `__speechLog`. */
-function installRecogniser() {
-  const w = window as unknown as Record<string, unknown>;
-  w['__speechPlan'] = 'paneer';
-  w['__speechLog'] = [];
-  const log = (line: string) => (w['__speechLog'] as string[]).push(line);
-  const query = navigator.permissions.query.bind(navigator.permissions);
-  navigator.permissions.query = async (d) => {
-    if (d.name === ('microphone' as PermissionName)) {
-      return { state: w['__speechPlan'] === 'blocked' ? 'denied' : 'granted' } as PermissionStatus;
-    }
-    return query(d);
-  };
-  type Handler = ((e: unknown) => void) | null;
-  class ScriptedRecognition {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    processLocally = false;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    onstart: Handler = null;
-    private timers: number[] = [];
-    private later(ms: number, fn: () => void) {
-      this.timers.push(window.setTimeout(fn, ms));
-    }
-    private results(words: string, final: boolean) {
-      const alt = Object.assign([{ transcript: words }], { isFinal: final });
-      this.onresult?.({ results: [alt] });
-    }
-    start() {
-      log(`start ${this.lang}`);
-      const plan = w['__speechPlan'];
-      this.later(10, () => this.onstart?.(null));
-      if (plan === 'paneer') {
-        this.later(300, () => this.results('pan', false));
-        this.later(700, () => this.results('paneer', true));
-        this.later(720, () => this.onend?.(null));
-      } else if (plan === 'silent') {
-        this.later(200, () => this.onerror?.({ error: 'no-speech' }));
-        this.later(220, () => this.onend?.(null));
-      }
-      // "hang": keeps listening until stopped.
-    }
-    stop() {
-      log('stop');
-      this.timers.forEach((t) => clearTimeout(t));
-      this.later(20, () => this.onend?.(null));
-    }
-    abort() {
-      log('abort');
-      this.timers.forEach((t) => clearTimeout(t));
-    }
-  }
-  w['SpeechRecognition'] = ScriptedRecognition;
-}
+/** What the recogniser hears: "paneer" after a moment, nothing, or no end until stopped. */
+const SPEECH: SpeechSetup = {
+  first: 'paneer',
+  stopEnds: true,
+  plans: {
+    paneer: [
+      { at: 300, kind: 'partial', text: 'pan' },
+      { at: 700, kind: 'final', text: 'paneer' },
+      { at: 720, kind: 'end' },
+    ],
+    silent: [
+      { at: 200, kind: 'error', text: 'no-speech' },
+      { at: 220, kind: 'end' },
+    ],
+    hang: [],
+  },
+};
 
 describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium', () => {
   let app: AppRun;
@@ -176,11 +136,13 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
     );
   const speechLog = (phone: Phone) =>
     phone.page.evaluate(() => (window as unknown as Record<string, string[]>)['__speechLog'] ?? []);
+  const stops = (phone: Phone) =>
+    phone.page.evaluate(() => (window as unknown as Record<string, number>)['__speechStops'] ?? 0);
   const cartCount = (phone: Phone) => text(phone, 'cart_bar_count');
 
   async function phoneAs(role: DemoRole, language?: 'hi' | 'mr') {
     const phone = await app.newPhone();
-    await phone.context.addInitScript(installRecogniser);
+    await phone.context.addInitScript(installScriptedSpeech, SPEECH);
     await phone.context.grantPermissions(['camera']);
     await phone.enrol();
     const staff = await phone.signIn(role);
@@ -375,12 +337,10 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
       await key(p, 'speak_btn').click();
       await expect.poll(() => text(p, 'voice_message')).toBe('Listening… say the dish name');
       await p.screenshot('menu-voice-listening-en');
-      const stops = (await speechLog(p)).filter((l) => l === 'stop').length;
+      const stopped = await stops(p);
       await anywhere(p, 'sheet_close').click();
       await anywhere(p, 'voice_sheet').waitFor({ state: 'detached' });
-      await expect
-        .poll(async () => (await speechLog(p)).filter((l) => l === 'stop').length)
-        .toBe(stops + 1);
+      await expect.poll(() => stops(p)).toBe(stopped + 1);
       expect(await cartCount(p)).toBe(`${before + 1} items`);
 
       await plan(p, 'blocked');
@@ -471,7 +431,7 @@ describe.skipIf(chromiumPath === null)('finding dishes on the menu in Chromium',
         await p.screenshot(`menu-voice-consent-${language}`);
         await anywhere(p, 'voice_consent_continue').click();
         await expect.poll(() => p.page.locator('[data-key^="voice_pick_"]').count()).toBe(4);
-        expect(await speechLog(p)).toContain(`start ${language}-IN`);
+        expect((await speechLog(p)).some((l) => l.startsWith(`${language}-IN|`))).toBe(true);
         await p.screenshot(`menu-voice-matches-${language}`);
         await plan(p, 'silent');
         await anywhere(p, 'voice_again').click();

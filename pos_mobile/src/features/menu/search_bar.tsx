@@ -2,6 +2,7 @@
 import type { RefObject } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
+import screen from './menu_screen.module.css';
 import styles from './menu_search.module.css';
 import { searchTexts } from './search_texts';
 import { menuTexts } from './texts';
@@ -90,13 +91,13 @@ export function NoMatch({ query, onNewDish }: { query: string; onNewDish: (() =>
   const t = useTexts(searchTexts);
   const m = useTexts(menuTexts);
   return (
-    <div className={styles.noMatch}>
+    <div className={`${screen.empty} ${styles.wrap}`}>
       <p data-key="menu_no_match">{t.noMatch(query)}</p>
       {onNewDish !== null && (
         <button
           type="button"
           data-key="menu_add_item"
-          className={styles.outlined}
+          className={screen.outlined}
           onClick={onNewDish}
         >
           {m.newDish}
