@@ -5,6 +5,7 @@
  */
 import { formatQty } from '@tillora/pos_domain/money';
 import type { ReactNode } from 'react';
+import { Icon } from '../../app/theme/icon';
 import { OpsTag } from '../../app/widgets/ops_blocks';
 import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -84,6 +85,30 @@ export function kotChip(t: Texts, status: string | undefined, lineId: string): R
   return <OpsTag label={t.sent} tone="blue" />;
 }
 
+const PARCEL_ICON = 0xf1cc;
+
+/**
+ * A dine-in line's parcel switch: a pill with "Parcel" on a new dish, the icon alone on a sent
+ * one; filled for a parcel, dashed for a dish eaten here. Drawn in place; it switches once the
+ * order's actions land.
+ */
+function ParcelToggle({ line, t, full }: { line: OrderItem; t: Texts; full: boolean }) {
+  return (
+    <button
+      type="button"
+      data-key={`line_parcel_toggle_${line.id}`}
+      className={full ? styles.parcelPill : styles.parcelSquare}
+      data-on={line.isParcel ? '' : undefined}
+      aria-pressed={line.isParcel}
+      aria-label={t.parcel}
+      disabled
+    >
+      <Icon codePoint={PARCEL_ICON} size={full ? 18 : 22} />
+      {full && t.parcel}
+    </button>
+  );
+}
+
 export function Section({
   title,
   trailing,
@@ -137,17 +162,20 @@ export function NewLineCard({
           <button
             type="button"
             data-key={`minus_${line.id}`}
+            className={styles.step}
             disabled={onQty === undefined}
             onClick={() => onQty?.(line, line.qtyMilli - 1000)}
           >
             −
           </button>
-          <span data-key={`qty_${line.id}`} className={styles.qty}>
+          {/* A tap asks for a typed quantity once the order's keypads land. */}
+          <button type="button" data-key={`qty_${line.id}`} className={styles.qty} disabled>
             {formatQty(line.qtyMilli)}
-          </span>
+          </button>
           <button
             type="button"
             data-key={`plus_${line.id}`}
+            className={styles.step}
             disabled={onQty === undefined}
             onClick={() => onQty?.(line, line.qtyMilli + 1000)}
           >
@@ -167,8 +195,14 @@ export function NewLineCard({
           </span>
         )}
         {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
+        {dineIn && <ParcelToggle line={line} t={t} full />}
         {mayEdit && (
-          <button type="button" data-key={`line_more_${line.id}`} className={styles.chip} disabled>
+          <button
+            type="button"
+            data-key={`line_more_${line.id}`}
+            className={`${styles.chip} ${styles.moreChip}`}
+            disabled
+          >
             {t.noteDiscount}
           </button>
         )}
@@ -238,6 +272,7 @@ export function SentRow({
         )}
         {small}
       </div>
+      {dineIn && <ParcelToggle line={line} t={t} full={false} />}
       {kotChip(t, kot?.status, line.id)}
       <span className={styles.lineTotal} data-key={`line_total_${line.id}`}>
         {formatPaise(lineShownPaise(line))}

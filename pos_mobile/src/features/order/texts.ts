@@ -82,6 +82,8 @@ export const orderViewTexts = defineTexts({
     sendKot: 'Send KOT',
     bill: 'Bill',
     noteDiscount: 'Note · discount',
+    paneEmpty: 'Cart is empty. Add items from the menu.',
+    customerTip: 'Customer for this order',
   },
   hi: {
     order: 'ऑर्डर',
@@ -117,6 +119,8 @@ export const orderViewTexts = defineTexts({
     sendKot: 'KOT भेजें',
     bill: 'बिल',
     noteDiscount: 'नोट · छूट',
+    paneEmpty: 'कार्ट खाली है। मेनू से आइटम जोड़ें।',
+    customerTip: 'इस ऑर्डर का ग्राहक',
   },
   mr: {
     order: 'ऑर्डर',
@@ -152,6 +156,8 @@ export const orderViewTexts = defineTexts({
     sendKot: 'KOT पाठवा',
     bill: 'बिल',
     noteDiscount: 'नोंद · सूट',
+    paneEmpty: 'कार्ट रिकामी आहे. मेनूमधून आयटम जोडा.',
+    customerTip: 'या ऑर्डरचा ग्राहक',
   },
   review: [
     'order',
@@ -186,6 +192,8 @@ export const orderViewTexts = defineTexts({
     'sendKot',
     'bill',
     'noteDiscount',
+    'paneEmpty',
+    'customerTip',
   ],
   samples: { kot: [['12']] },
 });

@@ -2,7 +2,8 @@
  * One staff member, edited on the server: the name, on or off ("Working here"), the role at
  * this outlet (a job tile) and a new PIN, which is set at once through its own dialog. Save
  * sends only what differs from the member as last read; after a refused or half-done save the
- * member is read again, what was typed stays, and the next Save sends what still differs.
+ * member is read again, what was changed here stays, what was not follows the member as read
+ * again, and the next Save sends what still differs.
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -77,7 +78,13 @@ export function StaffEditScreen({
       const fresh = (await store.get(adminClientProvider).users(id)).find(
         (m) => m.id === member.id,
       );
-      if (fresh !== undefined && shown.current) setMember(fresh);
+      if (fresh === undefined || !shown.current) return;
+      // What was changed here stays; what was not follows the member as read again, so a
+      // change made meanwhile elsewhere is not undone by the next Save.
+      setName((n) => (n.trim() === member.name ? fresh.name : n));
+      setOn((o) => (o === (member.status === 'active') ? fresh.status === 'active' : o));
+      setRoleId((r) => (r === member.roleIdAt(outletId) ? fresh.roleIdAt(outletId) : r));
+      setMember(fresh);
     } catch {
       // The screen keeps the member it has; the message already says what failed.
     }
