@@ -9,6 +9,7 @@ import {
   itemRows,
   readSheet,
   type ImportRow,
+  type ImportValue,
 } from '../src/data/catalog/tovra_import';
 import { ApiError } from '../src/data/remote/api_error';
 import type { JsonObject } from '../src/data/remote/json';
@@ -57,7 +58,10 @@ async function live(p: TestPhone, entity: string): Promise<JsonObject[]> {
   return (await p.store.db.listEntity(entity)).map((e) => JSON.parse(e.json) as JsonObject);
 }
 
-const item = (name: string, extra: JsonObject = {}): JsonObject => ({
+const item = (
+  name: string,
+  extra: Record<string, ImportValue> = {},
+): Record<string, ImportValue> => ({
   code: null,
   name,
   price_paise: 1000,
@@ -152,7 +156,7 @@ describe('reading replies', () => {
     t.server.control.scriptReply({ method: 'POST', path: '/v1/items/bulk', status: 200, body });
 
   it('maps reply rows to the lines of the sent rows, errors first', async () => {
-    // Sent lines: 2, 3, 5, 6, 7, 9, 10, 12, 13.
+    // Sent lines: 3, 4, 5, 6, 7, 9, 10, 12, 13.
     script({
       created: 7.9,
       skipped: [
@@ -172,13 +176,13 @@ describe('reading replies', () => {
     expect(result.skipped).toEqual([
       { line: 6, code: 'ERROR', reason: 'boom' },
       { line: 7, code: 'ERROR', reason: '' },
-      { line: 2, code: 'DUPLICATE_IN_FILE', reason: 'twice' },
+      { line: 3, code: 'DUPLICATE_IN_FILE', reason: 'twice' },
       { line: 5, code: '7', reason: '' },
       { line: 13, code: 'X', reason: '' },
       { line: 11, code: 'X', reason: '' },
       { line: 0, code: 'X', reason: '' },
       { line: 0, code: 'X', reason: '' },
-      { line: 3, code: 'X', reason: '' },
+      { line: 4, code: 'X', reason: '' },
     ]);
   });
 

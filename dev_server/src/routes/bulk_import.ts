@@ -11,9 +11,9 @@ import { iso, type ServerContext } from '../context';
 import { newId } from '../crypto';
 import type { Query } from '../db';
 import { fail } from '../errors';
-import { afterMasterChange } from '../realtime/push_hints';
 import { newCustomerRecord } from '../reducers/customers';
 import { writeRecords, type RecordWrite } from '../sync';
+import { scopeState } from '../sync/records';
 import {
   bump,
   caller,
@@ -402,6 +402,27 @@ async function importCustomers(
   return out;
 }
 
+/**
+ * The business's other phones hear that there is something to pull; the importing phone
+ * pulls by itself as soon as it has the reply.
+ */
+async function hintOthers(ctx: ServerContext, who: Caller): Promise<void> {
+  try {
+    const { last } = await scopeState(ctx.db, who.businessId);
+    if (last > 0) {
+      ctx.control.realtime.notifyPullHint(
+        'business',
+        who.businessId,
+        '',
+        last,
+        who.device['id'] as string,
+      );
+    }
+  } catch (error) {
+    ctx.log(`rt: pull hint failed: ${String(error)}`);
+  }
+}
+
 export function bulkImportRoutes(app: Hono, ctx: ServerContext): void {
   const route = (
     path: string,
@@ -415,7 +436,7 @@ export function bulkImportRoutes(app: Hono, ctx: ServerContext): void {
         status: 200,
         body: { ...(await work(q, who, rows)) },
       }));
-      await afterMasterChange(ctx, who.businessId);
+      await hintOthers(ctx, who);
       return reply;
     });
   route('/v1/items/bulk', ['item.create'], (q, who, rows) => importItems(ctx, q, who, rows));

@@ -14,12 +14,15 @@ export const MENU_HEADERS = [
   'HSN Code',
 ] as const;
 
-/** Rows 4, 8 and 11 of the sheet have a problem: no name, no price, no name. */
+/**
+ * Lines 2, 8 and 11 of the sheet have a problem (no name, no price, no name), so the first
+ * row sent is line 3.
+ */
 export const MENU_ROWS: readonly (readonly TestCell[])[] = [
   MENU_HEADERS,
+  [103, '', 120, 'Breakfast', '5%', 'Veg', ''],
   [101, 'Masala Dosa', 90, 'Breakfast', '5%', 'Veg', '996331'],
   [102, 'Idli Sambar', 'Rs. 60', 'Breakfast', '5%', 'Veg', '996331'],
-  [103, '', 120, 'Breakfast', '5%', 'Veg', ''],
   [104, 'Chicken Biryani', '₹ 1,250.50', 'Main course', 5, 'Non-Veg', '996331'],
   [105, 'Egg Curry', 180, 'Main course', '5%', 'Egg', ''],
   [106, 'Paneer Butter Masala', 220.5, 'Main course', '5%', 'Veg', ''],
@@ -37,7 +40,7 @@ export function menuWorkbook(): Uint8Array {
 }
 
 export const MENU_READY = 9;
-export const MENU_PROBLEM_LINES = [4, 8, 11] as const;
+export const MENU_PROBLEM_LINES = [2, 8, 11] as const;
 
 /** A party list: BOM, quoted comma, CR LF; two suppliers that are never sent. */
 export function partiesCsv(): Uint8Array {

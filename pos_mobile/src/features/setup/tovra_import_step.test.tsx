@@ -75,15 +75,13 @@ describe('pick buttons and the offline line', () => {
     const { key, onPick } = show({}, { online: false });
     const step = key('import_step')!;
     expect(step.firstElementChild).toBe(key('import_offline'));
-    expect(key('import_offline')!.said).toBe(
-      'Import needs internet. Connect and try again.',
-    );
+    expect(key('import_offline')!.said).toBe('Import needs internet. Connect and try again.');
     fireEvent.click(key('import_pick_customers')!);
     expect(onPick).toHaveBeenCalledWith('customers');
     cleanup();
     const busy = show({ busy: true, rows: rows(2, 0) });
-    expect((busy.key('import_pick_items') as HTMLButtonElement).disabled).toBe(true);
-    expect((busy.key('import_send') as HTMLButtonElement).disabled).toBe(true);
+    expect((busy.key('import_pick_items') as unknown as HTMLButtonElement).disabled).toBe(true);
+    expect((busy.key('import_send') as unknown as HTMLButtonElement).disabled).toBe(true);
     expect(within(busy.key('import_send')!).getByRole('progressbar')).toBeTruthy();
   });
 });
@@ -109,7 +107,7 @@ describe('rows', () => {
   it('keeps Import disabled at 0 ready and shows no problem part without problems', () => {
     const none = show({ rows: rows(0, 3) });
     expect(none.key('import_ready')!.said).toBe('0 rows ready');
-    expect((none.key('import_send') as HTMLButtonElement).disabled).toBe(true);
+    expect((none.key('import_send') as unknown as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(none.key('import_send')!);
     expect(none.onSend).not.toHaveBeenCalled();
     cleanup();
