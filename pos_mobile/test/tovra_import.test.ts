@@ -17,7 +17,7 @@ import {
   ImportReplyError,
   TovraImportClient,
   type ImportKind,
-} from '../src/features/setup/tovra_import_client';
+} from '../src/data/catalog/tovra_import/tovra_import_client';
 import { MENU_PROBLEM_LINES, menuWorkbook, partiesCsv } from '../src/testing/import_fixtures';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
 

@@ -7,8 +7,8 @@ import {
   inlineImportReader,
   WorkerImportReader,
   type ImportFileReader,
-} from '../features/setup/import_reader';
-import { TovraImportClient } from '../features/setup/tovra_import_client';
+} from '../data/catalog/tovra_import/import_reader';
+import { TovraImportClient } from '../data/catalog/tovra_import/tovra_import_client';
 import type { SheetFilePicker } from '../platform/sheet_picker';
 import { FileInputSheetPicker } from '../platform/sheet_picker.web';
 import { scopeProvider } from './providers/scope';

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ImportRow } from '../../data/catalog/tovra_import/mapping';
 import { ApiError } from '../../data/remote/api_error';
 import { pickedBytes, type PickedSheetFile } from '../../platform/sheet_picker';
-import { inlineImportReader, type ImportFileReader } from './import_reader';
+import {
+  inlineImportReader,
+  type ImportFileReader,
+} from '../../data/catalog/tovra_import/import_reader';
 import {
   FRESH_IMPORT_STEP,
   ImportStepActions,
@@ -11,7 +14,11 @@ import {
   type ImportStepState,
 } from './import_step_actions';
 import { importTexts } from './texts';
-import { ImportReplyError, type ImportResult, type TovraImportClient } from './tovra_import_client';
+import {
+  ImportReplyError,
+  type ImportResult,
+  type TovraImportClient,
+} from '../../data/catalog/tovra_import/tovra_import_client';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const RESULT: ImportResult = { created: 2, updated: 0, unchanged: 0, skipped: [] };

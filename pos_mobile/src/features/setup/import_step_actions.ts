@@ -8,14 +8,14 @@ import { MAX_FILE_BYTES, type SheetFormatCode } from '../../data/catalog/tovra_i
 import { ApiError } from '../../data/remote/api_error';
 import type { SheetFilePicker } from '../../platform/sheet_picker';
 import { webAdminUrl } from '../settings/web_admin_url';
-import type { ImportFileReader, ReadOutcome } from './import_reader';
+import type { ImportFileReader, ReadOutcome } from '../../data/catalog/tovra_import/import_reader';
 import type { ImportTexts } from './texts';
 import {
   ImportReplyError,
   type ImportKind,
   type ImportResult,
   type TovraImportClient,
-} from './tovra_import_client';
+} from '../../data/catalog/tovra_import/tovra_import_client';
 
 export interface ImportStepState {
   readonly kind: ImportKind | null;

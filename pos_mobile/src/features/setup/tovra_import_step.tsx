@@ -21,7 +21,11 @@ import { usePosContext } from '../../app/widgets/notice_context';
 import { FRESH_IMPORT_STEP, ImportStepActions, type ImportStepState } from './import_step_actions';
 import styles from './import_step.module.css';
 import { importProblemText, importSkipText, importTexts } from './texts';
-import { canImportCustomers, canImportItems, type ImportKind } from './tovra_import_client';
+import {
+  canImportCustomers,
+  canImportItems,
+  type ImportKind,
+} from '../../data/catalog/tovra_import/tovra_import_client';
 
 const MENU_ICON = 0xe561;
 const PEOPLE_ICON = 0xe7fb;

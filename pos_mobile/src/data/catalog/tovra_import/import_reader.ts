@@ -3,8 +3,8 @@
  * on a module worker (only the bytes go over), inline where there is no worker (tests). The
  * readers themselves load only with the worker or the inline reader.
  */
-import type { ImportRow } from '../../data/catalog/tovra_import/mapping';
-import type { SheetFormatCode } from '../../data/catalog/tovra_import/sheet';
+import type { ImportRow } from './mapping';
+import type { SheetFormatCode } from './sheet';
 import type { ImportKind } from './tovra_import_client';
 
 export type ReadOutcome =

@@ -1,10 +1,5 @@
 /** A picked file's bytes to import rows, or the reason they cannot be read. */
-import {
-  customerRows,
-  itemRows,
-  readSheet,
-  SheetFormatException,
-} from '../../data/catalog/tovra_import';
+import { customerRows, itemRows, readSheet, SheetFormatException } from './index';
 import type { ReadOutcome } from './import_reader';
 import type { ImportKind } from './tovra_import_client';
 

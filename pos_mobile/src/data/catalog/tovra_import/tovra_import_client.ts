@@ -3,16 +3,16 @@
  * how many rows it created, updated or found the same, and which it skipped, each named by the
  * line of the user's own file (the server numbers the sent rows from 2).
  */
-import type { ImportRow } from '../../data/catalog/tovra_import/mapping';
-import type { Permissions } from '../../data/identity/staff';
-import { isJsonObject } from '../../data/remote/json';
+import type { ImportRow } from './mapping';
+import type { Permissions } from '../../identity/staff';
+import { isJsonObject } from '../../remote/json';
 import {
   newUuidV7,
   runCall,
   staffHeaders,
   type ApiClientSource,
   type IdGenerator,
-} from '../../data/remote/rest_call';
+} from '../../remote/rest_call';
 
 export type ImportKind = 'items' | 'customers';
 
