@@ -14,6 +14,7 @@ import { fail } from '../errors';
 import { newCustomerRecord } from '../reducers/customers';
 import { writeRecords, type RecordWrite } from '../sync';
 import { scopeState } from '../sync/records';
+import { isDay, liveRecords } from './catalog';
 import {
   bump,
   caller,
@@ -86,20 +87,6 @@ const optInt = (row: Body, key: string, min: number, max: number): number | null
   return v as number;
 };
 
-function isDay(v: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const day = new Date(`${v}T00:00:00Z`);
-  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === v;
-}
-
-async function live(q: Query, businessId: string, entity: string): Promise<Body[]> {
-  const rows = await q.all<{ data: string }>(
-    'SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0',
-    [businessId, entity],
-  );
-  return rows.map((r) => JSON.parse(r.data) as Body);
-}
-
 const fold = (s: unknown) => (typeof s === 'string' ? s.trim().toLowerCase() : '');
 
 /** The request's rows, refused whole when too many or too big. */
@@ -170,15 +157,15 @@ async function importItems(
   const out = emptyOutcome();
   const at = iso(ctx.now());
   const biz = who.businessId;
-  const items = await live(q, biz, 'items');
+  const items = await liveRecords(q, biz, 'items');
   const byCode = new Map(
     items.filter((i) => Number.isSafeInteger(i['code'])).map((i) => [i['code'] as number, i]),
   );
   const byName = new Map(items.map((i) => [fold(i['name']), i]));
-  const categories = await live(q, biz, 'categories');
+  const categories = await liveRecords(q, biz, 'categories');
   const categoryByName = new Map(categories.map((c) => [fold(c['name']), c]));
   let nextSort = Math.max(-1, ...categories.map((c) => Number(c['sort_order']) || 0)) + 1;
-  const groups = await live(q, biz, 'tax_groups');
+  const groups = await liveRecords(q, biz, 'tax_groups');
   const groupByRate = new Map<number, string>();
   for (const g of groups) {
     const parts = Array.isArray(g['components']) ? (g['components'] as Body[]) : [];
@@ -307,7 +294,7 @@ async function importCustomers(
   const at = iso(ctx.now());
   const today = at.slice(0, 10);
   const biz = who.businessId;
-  const customers = await live(q, biz, 'customers');
+  const customers = await liveRecords(q, biz, 'customers');
   const byPhone = new Map<string, Body>(
     customers.filter((c) => typeof c['phone'] === 'string').map((c) => [c['phone'] as string, c]),
   );
