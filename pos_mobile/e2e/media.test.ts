@@ -287,4 +287,16 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
     expect(await key(p, 'qa_save').isDisabled()).toBe(true);
     await shot(p, 'quick_add_scanned_en');
   }, 60_000);
+
+  it('the dish page with no server session says it needs internet and keeps Save off', async () => {
+    const p = await page([]);
+    await p.evaluate(() => window.media.show('dish', 'en'));
+    await key(p, 'dish_edit').waitFor();
+    expect(await key(p, 'edit_offline').textContent()).toBe(
+      'Needs internet — connect and try again',
+    );
+    await key(p, 'edit_price').fill('120');
+    expect(await key(p, 'edit_save').isDisabled()).toBe(true);
+    await shot(p, 'dish_no_client_en');
+  }, 60_000);
 });

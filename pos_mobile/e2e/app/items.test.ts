@@ -376,6 +376,7 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
       .toBe('Needs internet — connect and try again');
     expect(await on(a, 'edit_price').inputValue()).toBe('120');
     expect(await on(a, 'edit_save').isEnabled()).toBe(true);
+    await a.screenshot('dish-no-network-en');
     await on(a, 'back_pill').click();
     await on(a, 'dish_edit').waitFor({ state: 'detached' });
     await a.page.unroute(`${app.url}/v1/**`);
@@ -404,6 +405,7 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
       .poll(() => on(a, 'edit_error').textContent())
       .toBe('Could not send: The photo is not a JPEG');
     expect(await on(a, 'photo_slot').locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await a.screenshot('dish-photo-refused-en');
     expect(await serverItem((r) => r['id'] === upma)).toMatchObject({ version: 1 });
     expect((await serverItem((r) => r['id'] === upma))!['image_url'] ?? null).toBeNull();
     await on(a, 'photo_slot').click();

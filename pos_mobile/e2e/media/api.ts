@@ -5,9 +5,12 @@ export interface MediaApi {
   /**
    * Shows one piece in the page's app scope: the microphone button ("voice"), a button that
    * opens scanner mode ("scanner"), the one-code sheet ("one"), or the one-code sheet followed
-   * by quick add for a code no dish carries ("quick").
+   * by quick add for a code no dish carries ("quick"), or the dish page of a stored dish ("dish").
    */
-  show(piece: 'voice' | 'scanner' | 'one' | 'quick', language: 'en' | 'hi' | 'mr'): Promise<void>;
+  show(
+    piece: 'voice' | 'scanner' | 'one' | 'quick' | 'dish',
+    language: 'en' | 'hi' | 'mr',
+  ): Promise<void>;
   /** What the piece handed on: dictated words, codes sent to scanner mode, the one code. */
   out(): string[];
 }

@@ -30,7 +30,7 @@ import { useAdminListLoad } from '../admin_list_load';
 import { openAddStaff } from './add_staff_sheet';
 import { JobHeading, StaffCard } from './staff_card';
 import { StaffEditScreen } from './staff_edit_screen';
-import { staffJobLabel, staffJobPerm } from './staff_job';
+import { roleNameLabel, staffJobLabel, staffJobPerm } from './staff_job';
 import { roleNames, savedRow, serverRow, staffGroups, type StaffRow } from './staff_rows';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import { textsFor } from '../../../l10n/define_texts';
@@ -128,7 +128,7 @@ export function StaffAdminScreen() {
   };
 
   const card = (row: StaffRow, onTap?: () => void) => {
-    const label = row.roleLabel === '' ? t.noRole : row.roleLabel;
+    const label = row.roleLabel === '' ? t.noRole : roleNameLabel(language, row.roleLabel);
     const perm = row.job === 'other' ? label : staffJobPerm(language, row.job, label);
     return (
       <StaffCard

@@ -26,7 +26,7 @@ import { adminErrorText } from '../admin_error_text';
 import { openPinDialog } from './pin_dialog';
 import { TextField, errorStyle } from './pin_fields';
 import { nothingChanged, staffChanges } from './staff_changes';
-import { JOB_ICON, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
+import { JOB_ICON, roleNameLabel, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import screen from '../admin_screen.module.css';
 
@@ -165,7 +165,7 @@ export function StaffEditScreen({
       <InitialAvatar name={title} diameter={76} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={textCss({ size: 17, weight: 700, h: 1.3, color: tok('ink') })}>
-          {roleLabel}
+          {roleNameLabel(language, roleLabel)}
         </span>
         {member.phone !== undefined && member.phone !== '' && (
           <span style={textCss({ size: 15, weight: 500, h: 1.3, color: tok('inkSoft') })}>
@@ -314,7 +314,7 @@ export function StaffEditScreen({
     <main data-key="staff_edit" className={screen.screen}>
       <OpsPage
         title={title}
-        subtitle={roleLabel}
+        subtitle={roleNameLabel(language, roleLabel)}
         leading={<BackPill flush onTap={() => onClose(false)} />}
         blocks={blocks}
         buttons={[
