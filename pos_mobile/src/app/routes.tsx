@@ -33,6 +33,7 @@ import { NotificationsScreen } from '../features/notifications/notifications_scr
 import { UpdateRequiredScreen } from '../features/update/update_required_screen';
 import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
+import { KotSentScreen } from '../features/order/kot_sent_screen';
 import { OrderScreen } from '../features/order/order_screen';
 import { SyncScreen } from '../features/sync/sync_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
@@ -170,7 +171,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/orders/held', 'HeldOrdersScreen'),
   route('/kots/today', 'KotsTodayScreen'),
   route('/order/:id', 'OrderScreen', (args) => <OrderScreen id={args.params['id'] ?? ''} />),
-  route('/order/:id/kot-sent', 'KotSentScreen'),
+  route('/order/:id/kot-sent', 'KotSentScreen', (args) => (
+    <KotSentScreen orderId={args.params['id'] ?? ''} kotIds={kotIdsOf(args.query)} />
+  )),
   route('/checkout/:id', 'CheckoutScreen'),
   route('/bills', 'BillsScreen'),
   route('/customers', 'CustomersScreen', () => <CustomersScreen />),

@@ -70,7 +70,8 @@ describe('OrderScreen', () => {
     expect(textOf(`line_${tea}`)).toContain('Sent');
     expect(textOf('cart_items_total')).toBe('₹160');
     expect(visibleText(byKey('order_screen')!)).toContain('GST is added on the bill');
-    expect(byKey('send_kot')!.hasAttribute('disabled')).toBe(true);
+    // Vada is still to be sent.
+    expect(byKey('send_kot')!.hasAttribute('disabled')).toBe(false);
 
     // The kitchen moves the KOT on.
     s.store.sub(kotWorkflowProvider, () => undefined);
@@ -148,8 +149,8 @@ describe('OrderScreen', () => {
     const orderId = await repo.createOrder('takeaway');
     renderKit(<OrderScreen id={orderId} />, { store: s.store });
     await waitFor(() => expect(textOf('order_cart_empty')).toContain('No items yet'));
-    // On the route the empty state offers "Add items" (drawn until the menu opens from here).
-    expect(byKey('cart_add_items')!.hasAttribute('disabled')).toBe(true);
+    // On the route the empty state offers "Add items".
+    expect(byKey('cart_add_items')!.hasAttribute('disabled')).toBe(false);
     expect(byKey('cart_table')).toBeNull();
     expect(byKey('cart_items_total')).toBeNull();
     cleanup();
@@ -190,14 +191,14 @@ describe('OrderScreen', () => {
     expect(textOf('order_title')).toBe(order.orderNo);
     expect(byKey('order_screen')).toBeNull();
     expect(byKey('cart_add_items')).toBeNull();
-    // The controls whose actions come later are drawn, not live.
+    // A pane's line controls act as on the route.
     for (const k of [
       `qty_${line}`,
       `line_parcel_toggle_${line}`,
       `line_more_${line}`,
       'send_kot',
     ]) {
-      expect(byKey(k)!.hasAttribute('disabled'), k).toBe(true);
+      expect(byKey(k)!.hasAttribute('disabled'), k).toBe(false);
     }
     expect(byKey(`plus_${line}`)!.hasAttribute('disabled')).toBe(false);
     cleanup();

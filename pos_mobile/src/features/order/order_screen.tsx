@@ -2,9 +2,7 @@
  * One running order — its place, waiter and customer, the dishes not yet sent, the dishes sent
  * with their KOT's kitchen status, the dishes cancelled after sending and the items total, all
  * following the store live — full screen on "/order/:id" (`OrderScreen`) or as a pane beside
- * the menu or the orders list (`OrderPane`). The type switch, the waiter pill and the presence
- * banner act here; the order's other controls are drawn and stay disabled until their actions
- * land.
+ * the menu or the orders list (`OrderPane`). Its controls act through `useOrderViewActions`.
  */
 import { useAtomValue } from 'jotai';
 import { useL10n, useTexts } from '../../app/l10n_context';
@@ -41,6 +39,7 @@ import { itemsAfterBillShown, OrderBottomBar } from './order_screen_bar';
 import { OrderBody } from './order_screen_body';
 import styles from './order_screen.module.css';
 import { orderViewTexts } from './texts';
+import { useOrderViewActions } from './order_view_actions';
 import { waiterNameOf } from './waiter_choice';
 
 /** A value that may load or fail, as empty meanwhile; a failure is reported once. */
@@ -150,6 +149,7 @@ export function OrderView({
   });
   const open = order !== null && order.status !== 'closed' && order.status !== 'cancelled';
   const lines = valueOf(linesValue) ?? [];
+  const actions = useOrderViewActions({ orderId: id, order, lines, kots, embedded });
   const title = (
     <HeaderTitle
       title={heading.title}
@@ -190,6 +190,7 @@ export function OrderView({
                   tableName={tableName}
                   customerLabel={customer?.name || customer?.phone || t.customer}
                   offerAddItems={!embedded || showAddItems}
+                  actions={actions}
                 />
               )}
             />
@@ -208,6 +209,7 @@ export function OrderView({
         paused={paused}
         blocked={blocked}
         running={open}
+        actions={actions}
       />
     </div>
   );

@@ -1,8 +1,8 @@
 /**
  * The foot of a running order: the items-after-bill notice, the paused-sales note, Hold, Move,
- * Split and Cancel while the order runs, and Send KOT and Bill. The actions are drawn in place
- * and stay disabled until the order's actions land.
+ * Split and Cancel while the order runs, and Send KOT and Bill, each on while its rule allows.
  */
+import type { OrderViewActions } from './order_view_actions';
 import styles from './order_screen.module.css';
 import type { Texts } from './order_lines';
 
@@ -12,6 +12,7 @@ export function OrderBottomBar({
   paused,
   blocked,
   running,
+  actions,
 }: {
   t: Texts;
   /** The order was flagged for dishes added after its bill, and some are not billed. */
@@ -20,7 +21,9 @@ export function OrderBottomBar({
   blocked: boolean;
   /** The order is loaded and neither cancelled nor closed. */
   running: boolean;
+  actions: OrderViewActions;
 }) {
+  const on = actions.controls;
   return (
     <div className={styles.bottom}>
       {afterBill && (
@@ -38,13 +41,22 @@ export function OrderBottomBar({
       )}
       {running && (
         <div className={styles.smallActions}>
-          {[
-            ['hold_btn', t.hold],
-            ['order_move', t.move],
-            ['order_split', t.split],
-            ['order_cancel', t.cancel],
-          ].map(([key, label]) => (
-            <button key={key} type="button" data-key={key} className={styles.smallAction} disabled>
+          {(
+            [
+              ['hold_btn', t.hold, on.hold, actions.hold],
+              ['order_move', t.move, on.move, actions.move],
+              ['order_split', t.split, on.split, actions.split],
+              ['order_cancel', t.cancel, on.cancel, actions.cancel],
+            ] as const
+          ).map(([key, label, enabled, act]) => (
+            <button
+              key={key}
+              type="button"
+              data-key={key}
+              className={styles.smallAction}
+              disabled={!enabled}
+              onClick={act}
+            >
               {label}
             </button>
           ))}
@@ -56,7 +68,8 @@ export function OrderBottomBar({
           data-key="send_kot"
           className={styles.bigAction}
           data-tone="blue"
-          disabled
+          disabled={!on.sendKot}
+          onClick={actions.sendKot}
         >
           {t.sendKot}
         </button>
@@ -65,7 +78,8 @@ export function OrderBottomBar({
           data-key="bill_btn"
           className={styles.bigAction}
           data-tone="green"
-          disabled
+          disabled={!on.bill}
+          onClick={actions.bill}
         >
           {t.bill}
         </button>

@@ -4,30 +4,25 @@
  * the dishes sent, the dishes cancelled after sending and the items total.
  */
 import { formatQty } from '@tillora/pos_domain/money';
-import { useAtomValue, useStore } from 'jotai';
-import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignPill } from '../../app/widgets/design_header';
-import { showPosNotice } from '../../app/widgets/notice_context';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
 import { lineShownPaise, lineTaxInclusive } from '../../domain/order_totals';
-import { changeLineQty } from './line_actions';
-import { editLineDiscount } from './line_discount_sheet';
-import { orderErrorText } from './order_error_text';
 import {
   CancelledRow,
   NewLineCard,
   orderSections,
   Section,
   SentRow,
+  type LineTaps,
   type Texts,
 } from './order_lines';
 import styles from './order_screen.module.css';
+import type { OrderViewActions } from './order_view_actions';
 import { OrderTypeSelector } from './order_type_selector';
-import { useLineActionUi } from './use_line_actions';
 import { WaiterChip } from './waiter_choice';
 
 const TABLE_ICON = 0xeac6;
@@ -36,10 +31,10 @@ const PERSON_ADD_ICON = 0xe7fe;
 const ADD_ICON = 0xe145;
 const CART_ICON = 0xe8cc;
 
-/** "Add items": drawn in place; opening the menu for this order comes with the order's actions. */
-function AddItems({ t }: { t: Texts }) {
+/** "Add items": the menu for this order. */
+function AddItems({ t, onTap }: { t: Texts; onTap: () => void }) {
   return (
-    <button type="button" data-key="cart_add_items" className={styles.addItems} disabled>
+    <button type="button" data-key="cart_add_items" className={styles.addItems} onClick={onTap}>
       <Icon codePoint={ADD_ICON} size={22} />
       {t.addItems}
     </button>
@@ -56,6 +51,7 @@ export function OrderBody({
   tableName,
   customerLabel,
   offerAddItems,
+  actions,
 }: {
   t: Texts;
   order: Order | null;
@@ -67,19 +63,17 @@ export function OrderBody({
   customerLabel: string;
   /** Shown on the route and in the orders screen's pane, not beside the menu. */
   offerAddItems: boolean;
+  actions: OrderViewActions;
 }) {
   const { live, pending, sent, cancelled } = orderSections(lines);
-  const mayEdit = useAtomValue(permissionsProvider).allowsOp('order.item_note_set');
-  const ui = useLineActionUi();
-  const scope = useStore();
-  const step = (line: OrderItem, qtyMilli: number) =>
-    void changeLineQty(ui, scope, line, qtyMilli).catch((e: unknown) =>
-      showPosNotice(ui.context, orderErrorText(ui.guard.language, e)),
-    );
-  const edit = (line: OrderItem) =>
-    void editLineDiscount(ui, scope, line).catch((e: unknown) =>
-      showPosNotice(ui.context, orderErrorText(ui.guard.language, e)),
-    );
+  const mayEdit = actions.mayEdit;
+  const step = actions.step;
+  const edit = actions.editDiscount;
+  const taps: LineTaps = {
+    onType: actions.typeQty,
+    onOpen: actions.openDish,
+    ...(mayEdit ? { onParcel: actions.toggleParcel } : {}),
+  };
   const parcelQty = live.filter((l) => l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const hereQty = live.filter((l) => !l.isParcel).reduce((n, l) => n + l.qtyMilli, 0);
   const mixed = dineIn && parcelQty > 0 && hereQty > 0;
@@ -103,6 +97,7 @@ export function OrderBody({
               icon={TABLE_ICON}
               dashed={tableName === null}
               label={tableName === null ? t.noTable : t.table(tableName)}
+              onTap={actions.move}
             />
           )}
           <WaiterChip order={order} />
@@ -111,18 +106,19 @@ export function OrderBody({
               dataKey="order_customer_btn"
               icon={order.customerId === null ? PERSON_ADD_ICON : PERSON_ICON}
               label={customerLabel}
+              onTap={actions.customer}
             />
           </span>
         </div>
       )}
-      {offerAddItems && open && live.length > 0 && <AddItems t={t} />}
+      {offerAddItems && open && live.length > 0 && <AddItems t={t} onTap={actions.addItems} />}
       {live.length === 0 && (
         <div className={styles.empty} data-key="order_cart_empty">
           <span className={styles.emptyIcon}>
             <Icon codePoint={CART_ICON} size={34} />
           </span>
           <span>{t.noItems}</span>
-          {offerAddItems && open && <AddItems t={t} />}
+          {offerAddItems && open && <AddItems t={t} onTap={actions.addItems} />}
         </div>
       )}
       {pending.length > 0 && (
@@ -134,7 +130,7 @@ export function OrderBody({
               dineIn={dineIn}
               mayEdit={mayEdit}
               t={t}
-              {...(open ? { onQty: step, onEdit: edit } : {})}
+              {...(open ? { onQty: step, onEdit: edit, taps } : {})}
             />
           ))}
         </Section>
@@ -149,7 +145,7 @@ export function OrderBody({
                     type="button"
                     data-key="cart_reprint_kot"
                     className={styles.link}
-                    disabled
+                    onClick={actions.reprintKot}
                   >
                     {t.reprintKot}
                   </button>
@@ -165,7 +161,7 @@ export function OrderBody({
                 kots={kots}
                 dineIn={dineIn}
                 t={t}
-                {...(open ? { onEdit: edit } : {})}
+                {...(open ? { onEdit: edit, taps } : {})}
               />
             ))}
           </div>
@@ -186,7 +182,19 @@ export function OrderBody({
             <span>{t.itemsTotal}</span>
             <b data-key="cart_items_total">{formatPaise(total)}</b>
           </div>
-          <span className={styles.small}>{inclusive ? t.gstIncluded : t.gstAdded}</span>
+          <div className={styles.totalRow}>
+            <span className={styles.small}>{inclusive ? t.gstIncluded : t.gstAdded}</span>
+            {actions.proforma && (
+              <button
+                type="button"
+                data-key="order_proforma"
+                className={styles.link}
+                onClick={actions.printProforma}
+              >
+                {t.printProforma}
+              </button>
+            )}
+          </div>
         </div>
       )}
     </>

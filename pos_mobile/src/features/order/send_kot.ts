@@ -1,0 +1,74 @@
+/**
+ * Sending an order's new dishes to the kitchen: one KOT per kitchen station, their print
+ * jobs queued with them. From the order on its own screen the KOT-sent screen follows;
+ * elsewhere (the cart bar, a pane beside the menu) a snack bar tells how it went.
+ *
+ * `sendKotAction` is the one entry point every selling screen calls.
+ */
+import { databaseProvider } from '../../app/providers/root_providers';
+import { kotStationsProvider } from '../../app/providers/print_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import type { PageStack } from '../../app/nav/page_stack';
+import { showPosNotice } from '../../app/widgets/notice_context';
+import { textsFor } from '../../l10n/define_texts';
+import { ensureLeaseActive } from '../device/sale_guard';
+import { approveOp } from '../staff/approval/approvals';
+import type { LineActionUi } from './line_actions';
+import { sendKotTexts } from './flow_texts';
+import { maybeAskWaiter } from './waiter_choice';
+
+/** "/order/<id>/kot-sent?kots=<id>,<id>". */
+export function kotSentPath(orderId: string, kotIds: readonly string[]): string {
+  return `/order/${orderId}/kot-sent?kots=${kotIds.join(',')}`;
+}
+
+/**
+ * The snack bar after a send: the no-printer text when none of the new KOTs got a print job
+ * (whatever printers serve which station), else one KOT or the number of stations.
+ */
+export function kotSentNotice(language: string, kotCount: number, jobCount: number): string {
+  const t = textsFor(sendKotTexts, language);
+  if (jobCount === 0) return t.noPrinter;
+  return kotCount === 1 ? t.sentOne : t.sentMany(kotCount);
+}
+
+export interface SendKotOptions {
+  /** Open the KOT-sent screen on this stack instead of telling in a snack bar. */
+  readonly showScreen?: boolean;
+  readonly stack?: PageStack | null;
+}
+
+/**
+ * Sends the order's pending lines; answers the first new KOT's id, or null when nothing was
+ * sent (a refused guard or approval, no pending line, the screen closed on the way).
+ */
+export async function sendKotAction(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  orderId: string,
+  { showScreen = false, stack = null }: SendKotOptions = {},
+): Promise<string | null> {
+  const language = ui.guard.language;
+  if (!ensureLeaseActive(ui.context, scope, language)) return null;
+  await maybeAskWaiter(ui.context, scope, language, orderId);
+  if (!ui.context.shown()) return null;
+  const approval = await approveOp(ui.guard, scope, 'kot.created');
+  if (approval === null || !ui.context.shown()) return null;
+  const repo = scope.get(orderRepositoryProvider);
+  if (repo === null) return null;
+  const kotIds = await repo.sendKots(orderId, approval.approverId, scope.get(kotStationsProvider));
+  const first = kotIds[0] ?? null;
+  if (first === null || !ui.context.shown()) return first;
+  if (showScreen && stack !== null) {
+    stack.push(kotSentPath(orderId, kotIds));
+    return first;
+  }
+  const db = scope.get(databaseProvider);
+  let jobs = 0;
+  for (const id of kotIds) {
+    jobs += (await db.watchJobsFor(id).first()).filter((j) => j.docType === 'kot').length;
+  }
+  if (ui.context.shown()) showPosNotice(ui.context, kotSentNotice(language, kotIds.length, jobs));
+  return first;
+}
