@@ -252,6 +252,8 @@ describe('the server checks every row again', () => {
         item('Code', { code: -3 }),
         item('Twice'),
         item('twice '),
+        item('First code', { code: 5000 }),
+        item('Same code', { code: 5000 }),
         item(''),
       ],
       [
@@ -262,7 +264,8 @@ describe('the server checks every row again', () => {
         { row: 6, code: 'VALIDATION_ERROR' },
         { row: 7, code: 'VALIDATION_ERROR' },
         { row: 9, code: 'DUPLICATE_IN_FILE' },
-        { row: 10, code: 'NAME_INVALID' },
+        { row: 11, code: 'DUPLICATE_IN_FILE' },
+        { row: 12, code: 'NAME_INVALID' },
       ],
     ],
     [

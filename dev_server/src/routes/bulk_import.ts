@@ -93,8 +93,9 @@ const fold = (s: unknown) => (typeof s === 'string' ? s.trim().toLowerCase() : '
 async function rowsOf(c: Context): Promise<{ body: Body; rows: unknown[] }> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > MAX_IMPORT_BYTES) fail(413, 'TOO_LARGE', 'At most 8 MiB per import');
-  const text = await c.req.text();
-  if (text.length > MAX_IMPORT_BYTES) fail(413, 'TOO_LARGE', 'At most 8 MiB per import');
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  if (bytes.byteLength > MAX_IMPORT_BYTES) fail(413, 'TOO_LARGE', 'At most 8 MiB per import');
+  const text = new TextDecoder().decode(bytes);
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -183,6 +184,7 @@ async function importItems(
   const mayEdit = who.isOwner || who.keys.has('item.edit');
   const mayCategorise = who.isOwner || who.keys.has('category.manage');
   const seenNames = new Set<string>();
+  const seenCodes = new Set<number>();
   const writes: RecordWrite[] = [];
   const put = (entity: string, record: Body) =>
     writes.push({
@@ -213,9 +215,11 @@ async function importItems(
         refuse('VALIDATION_ERROR', '"food_type" is not valid');
       const hsn = optText(row, 'hsn_sac', 10);
       const categoryName = optText(row, 'category', 60);
-      if (seenNames.has(fold(name)))
-        refuse('DUPLICATE_IN_FILE', 'The same name is in the file twice');
+      if (seenNames.has(fold(name)) || (code !== null && seenCodes.has(code))) {
+        refuse('DUPLICATE_IN_FILE', 'The same dish is in the file twice');
+      }
       seenNames.add(fold(name));
+      if (code !== null) seenCodes.add(code);
       const existing = (code !== null ? byCode.get(code) : undefined) ?? byName.get(fold(name));
       if (existing !== undefined && !mayEdit) {
         refuse('PERMISSION_DENIED', 'The dish exists and you may not change dishes');

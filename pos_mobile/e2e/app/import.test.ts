@@ -132,6 +132,19 @@ describe.skipIf(chromiumPath === null)('spreadsheet import in Chromium', () => {
     await a.screenshot('import-parties-done-en');
   }, 120_000);
 
+  it('a party list picked as a menu has no ready row and sends nothing', async () => {
+    const sent = requests('/v1/items/bulk');
+    await pick('import_pick_items', 'parties.csv', partiesCsv(), 'text/csv');
+    expect(await key('import_ready').innerText()).toBe('0 rows ready');
+    expect(await key('import_not_sent').innerText()).toBe('5 rows have a problem (not sent):');
+    expect((await texts('import_problem')).every((t) => t.endsWith(': no name'))).toBe(true);
+    expect(await key('import_send').innerText()).toContain('Import 0');
+    expect(await key('import_send').isDisabled()).toBe(true);
+    await key('import_send').click({ force: true });
+    expect(requests('/v1/items/bulk')).toBe(sent);
+    await a.screenshot('import-parties-as-menu-en');
+  }, 120_000);
+
   it('an old .xls, an offline send and a web-only server are refused with their texts', async () => {
     await pick(
       'import_pick_items',
