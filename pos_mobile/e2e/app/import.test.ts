@@ -200,6 +200,7 @@ describe.skipIf(chromiumPath === null)('spreadsheet import in Chromium', () => {
       await key('import_result').waitFor({ timeout: 30_000 });
       const same = { hi: '9 पहले जैसे ही', mr: '9 आधीसारखेच' }[language];
       expect(await key('import_same').innerText()).toBe(same);
+      await a.screenshot(`import-menu-done-${language}`);
       await pick(
         'import_pick_items',
         'old.xls',
