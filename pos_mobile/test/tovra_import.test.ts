@@ -333,10 +333,16 @@ describe('refusals', () => {
     ['no rows list', () => post('/v1/items/bulk', { rows: 'x' }), 422, 'VALIDATION_ERROR'],
     ['a body that is not JSON', () => post('/v1/items/bulk', 'nope'), 400, 'BAD_REQUEST'],
     [
+      'no device token',
+      () => post('/v1/customers/bulk', { rows: [] }, { authorization: '' }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
       'an unknown staff member',
       () => post('/v1/items/bulk', { rows: [] }, { 'x-staff-user': 'nobody' }),
       403,
-      'STAFF_REQUIRED',
+      'FORBIDDEN',
     ],
     [
       '20,001 rows',

@@ -10,7 +10,7 @@ import { type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { newId } from '../crypto';
 import type { Query } from '../db';
-import { fail } from '../errors';
+import { fail, HttpFail } from '../errors';
 import { newCustomerRecord } from '../reducers/customers';
 import { writeRecords, type RecordWrite } from '../sync';
 import { scopeState } from '../sync/records';
@@ -112,7 +112,16 @@ async function rowsOf(c: Context): Promise<{ body: Body; rows: unknown[] }> {
 }
 
 async function importCaller(ctx: ServerContext, c: Context, ...keys: string[]): Promise<Caller> {
-  const who = await caller(ctx, c);
+  let who: Caller;
+  try {
+    who = await caller(ctx, c);
+  } catch (error) {
+    // A staff member who is unknown or not active may import nothing.
+    if (error instanceof HttpFail && error.code === 'STAFF_REQUIRED') {
+      fail(403, 'FORBIDDEN', error.detail);
+    }
+    throw error;
+  }
   for (const key of keys) requireAny(who, key);
   await requireDeviceSettings(ctx, who.device);
   if (ctx.control.bulkImport.webOnly) {
