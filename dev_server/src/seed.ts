@@ -4,6 +4,7 @@ import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
 import { seedCatalogue } from './seed_catalogue';
 import { seedCustomers } from './seed_customers';
+import { seedMenu } from './seed_menu';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -14,6 +15,8 @@ export interface DemoSeed {
   pins: { owner: string; manager: string; cashier: string; waiter: string; kitchen: string };
   /** Whether the demo catalogue (tax groups, categories, KOT stations) is written. */
   catalogue: boolean;
+  /** Whether the demo menu (about forty dishes in the demo categories) is written. */
+  menu?: boolean;
   /** Whether the demo customers (two owing udhaar, one with today's birthday) are written. */
   customers?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
@@ -27,6 +30,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   stateCode: '27',
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
   catalogue: true,
+  menu: true,
   customers: true,
 };
 
@@ -47,6 +51,10 @@ export interface FirstStartSeed {
 export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
   { area: 'business', run: (ctx, demo) => seedBusiness(ctx, demo) },
   { area: 'catalogue', run: async (ctx, demo) => demo.catalogue && (await seedCatalogue(ctx)) },
+  {
+    area: 'menu',
+    run: async (ctx, demo) => demo.catalogue && demo.menu === true && (await seedMenu(ctx)),
+  },
   { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
   {
     area: 'customers',

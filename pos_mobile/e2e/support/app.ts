@@ -74,6 +74,8 @@ export async function startApp(
     demoCatalogue?: boolean;
     /** The demo customers (two owing udhaar, one with today's birthday). */
     demoCustomers?: boolean;
+    /** The demo menu (about forty dishes; needs the demo catalogue). */
+    demoMenu?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
   } = {},
@@ -84,6 +86,7 @@ export async function startApp(
     webRoot,
     demoCatalogue: options.demoCatalogue ?? false,
     demoCustomers: options.demoCustomers ?? false,
+    demoMenu: options.demoMenu ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
   });
   let browser: Browser;

@@ -35,6 +35,8 @@ import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
 import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
 import { KotSentScreen } from '../features/order/kot_sent_screen';
 import { OrderScreen } from '../features/order/order_screen';
+import { MenuScreen } from '../features/menu/menu_screen';
+import { HeldOrdersScreen } from '../features/orders/held_orders_screen';
 import { SyncScreen } from '../features/sync/sync_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
@@ -148,7 +150,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/onboard/pin', 'OwnerPinScreen', () => <OwnerPinScreen />),
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
-  route('/menu', 'MenuScreen'),
+  route('/menu', 'MenuScreen', () => <MenuScreen />),
   route('/dashboard', 'DashboardScreen'),
   route('/more', 'MoreScreen'),
   route('/settings', 'SettingsScreen'),
@@ -168,7 +170,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/kots', 'KotsScreen'),
   route('/setup', 'SetupWizardScreen'),
   route('/orders', 'OrdersScreen'),
-  route('/orders/held', 'HeldOrdersScreen'),
+  route('/orders/held', 'HeldOrdersScreen', () => <HeldOrdersScreen />),
   route('/kots/today', 'KotsTodayScreen'),
   route('/order/:id', 'OrderScreen', (args) => <OrderScreen id={args.params['id'] ?? ''} />),
   route('/order/:id/kot-sent', 'KotSentScreen', (args) => (

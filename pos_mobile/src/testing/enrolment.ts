@@ -47,6 +47,8 @@ export async function startTestServer(
     demoCatalogue?: boolean;
     /** Seed the demo customers (two owing udhaar, one with today's birthday); off by default. */
     demoCustomers?: boolean;
+    /** Seed the demo menu (with the demo catalogue); off by default. */
+    demoMenu?: boolean;
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
@@ -57,7 +59,11 @@ export async function startTestServer(
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
-    demo: { catalogue: options.demoCatalogue ?? false, customers: options.demoCustomers ?? false },
+    demo: {
+      catalogue: options.demoCatalogue ?? false,
+      menu: options.demoMenu ?? false,
+      customers: options.demoCustomers ?? false,
+    },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),

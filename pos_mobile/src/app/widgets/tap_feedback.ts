@@ -21,3 +21,12 @@ export function tapFeedback(): void {
     // Haptics are a nicety.
   }
 }
+
+/** Asks for the heavy impact (a failed scan); does not wait and ignores any failure. */
+export function heavyImpact(): void {
+  try {
+    haptics.heavyImpact?.();
+  } catch {
+    // Haptics are a nicety.
+  }
+}

@@ -1,0 +1,417 @@
+/**
+ * The menu's small pieces: the item card of the two grids, the item row of the list, the
+ * category rail's tile and label, the favourite star and the dashed outline of the table chip.
+ * All of them draw what the menu hands them; only the star reads the store.
+ */
+import { formatQty } from '@tillora/pos_domain/money';
+import { useAtomValue, useStore } from 'jotai';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { favouriteIdsProvider, toggleFavourite } from '../../app/favourites_providers';
+import { useTexts } from '../../app/l10n_context';
+import { valueOf } from '../../app/providers/async_atoms';
+import { databaseProvider } from '../../app/providers/root_providers';
+import { Icon } from '../../app/theme/icon';
+import { lineBoxText } from '../../app/widgets/line_box_text';
+import { cx } from '../../app/widgets/design_style';
+import type { ItemOverride, MenuItem } from '../../domain/menu';
+import { ItemPhoto } from '../items/item_photo';
+import styles from './item_tiles.module.css';
+import { usePress } from './long_press';
+import { railLabelBox, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
+import { resolveImageUrl } from './resolve_image_url';
+import { tileTexts } from './texts';
+import {
+  foodMarkColor,
+  isUnavailable,
+  priceLabel,
+  tileBadges,
+  tileFrame,
+  tilePriceSize,
+  tilePriceWidth,
+  TILE_PRICE_PX,
+  type TileState,
+} from './tile_rules';
+
+const DISH = 0xe56c;
+const PARCEL = 0xe558;
+const MINUS = 0xe15b;
+const PLUS = 0xe145;
+const STAR = 0xe838;
+
+export interface ItemViewProps {
+  readonly item: MenuItem;
+  readonly override: ItemOverride | null;
+  readonly language: string;
+  readonly qtyMilli: number;
+  readonly outOfStock: boolean;
+  readonly cardPrice: number;
+  readonly fromPrice: number | null;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+  readonly onRemoveOne: () => void;
+}
+
+export interface ItemCardProps extends ItemViewProps {
+  readonly parcelMilli: number;
+  readonly packMode: boolean;
+  readonly withImage: boolean;
+  readonly variantPrices: readonly number[] | null;
+  readonly serverAddress: string | null;
+  /** The cell's width, to fit the price text on one line; without it the price keeps 14 px. */
+  readonly cellWidth?: number;
+}
+
+function FoodMark({ foodType }: { foodType: string | null }) {
+  const color = foodMarkColor(foodType);
+  return color === null ? null : <span className={styles.food} style={{ color }} />;
+}
+
+const TABULAR_SLACK = 1.1;
+const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
+
+export function ItemCard(p: ItemCardProps) {
+  const t = useTexts(tileTexts);
+  const state: TileState = p;
+  const unavailable = isUnavailable(p);
+  const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
+  const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
+  const frame = tileFrame(counts);
+  const badges = tileBadges(counts);
+  const code = p.item.code;
+  const name = p.item.nameFor(p.language);
+  const priceText = priceLabel(t, state);
+  const priceWidth =
+    p.cellWidth === undefined
+      ? 0
+      : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
+  const priceSize = useMemo(() => {
+    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px Inter, sans-serif`, TILE_PRICE_PX);
+    // The canvas draws proportional figures; the tile's are tabular and a little wider.
+    return tilePriceSize(priceText, priceWidth, (text) => measure(text) * TABULAR_SLACK);
+  }, [priceText, priceWidth]);
+  const price = lineBoxText(
+    priceText,
+    { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
+    { maxLines: 1, overflow: 'ellipsis', css: { flex: 1 }, dataKey: `price_${code}` },
+  );
+  const placeholder = (
+    <span className={styles.placeholder}>
+      <Icon codePoint={DISH} size={30} />
+    </span>
+  );
+  const top = (withImage: number, plain: string): CSSProperties =>
+    p.withImage ? { top: withImage } : { bottom: plain === 'bottom6' ? 6 : 4 };
+  return (
+    <div
+      role="button"
+      tabIndex={unavailable ? -1 : 0}
+      aria-disabled={unavailable}
+      data-key={`item_${code}`}
+      data-frame={frame}
+      className={cx(
+        styles.card,
+        frame === 'inOrder' && styles.frameInOrder,
+        frame === 'parcel' && styles.frameParcel,
+      )}
+      style={{ opacity: unavailable ? 0.45 : 1 }}
+      {...press}
+    >
+      {p.withImage ? (
+        <>
+          <div className={styles.image}>
+            {p.item.imageUrl ? (
+              <ItemPhoto
+                url={resolveImageUrl(p.serverAddress, p.item.imageUrl)}
+                placeholder={placeholder}
+                thumbnail
+              />
+            ) : (
+              placeholder
+            )}
+            {unavailable && (
+              <span className={styles.soldOut} data-key={`sold_out_${code}`}>
+                {t.soldOut}
+              </span>
+            )}
+            <span className={styles.codeLabel}>{code}</span>
+          </div>
+          <div className={styles.body}>
+            <span style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}>
+              {lineBoxText(
+                name,
+                { size: 13, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
+                { maxLines: 2, overflow: 'ellipsis', dataKey: `item_name_${code}` },
+              )}
+            </span>
+            <span style={{ height: 3 }} />
+            <span className={styles.priceRow}>
+              <FoodMark foodType={p.item.foodType} />
+              {price}
+            </span>
+          </div>
+        </>
+      ) : (
+        <div className={styles.plainBody}>
+          <span
+            data-key={`grid_code_${code}`}
+            style={{ fontSize: 18, fontWeight: 800, color: 'var(--pos-ink-muted)' }}
+          >
+            {code}
+          </span>
+          {/* The name takes the height the number and price leave; lines past it are cut. */}
+          <span style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+            {lineBoxText(
+              name,
+              { size: 16, weight: 700, h: 1.15, color: 'var(--pos-ink)' },
+              { maxLines: 3, overflow: 'ellipsis' },
+            )}
+          </span>
+          <span className={styles.priceRow}>
+            <FoodMark foodType={p.item.foodType} />
+            {price}
+          </span>
+        </div>
+      )}
+      {badges.parcel !== null && (
+        <span
+          className={styles.parcelBadge}
+          data-key={`parcel_badge_${code}`}
+          style={top(44, 'bottom4')}
+        >
+          <Icon codePoint={PARCEL} size={15} />
+          {formatQty(badges.parcel)}
+        </span>
+      )}
+      {badges.plain !== null && (
+        <span className={styles.qtyBadge} data-key={`qty_badge_${code}`}>
+          {formatQty(badges.plain)}
+        </span>
+      )}
+      {badges.removeOne && (
+        <button
+          type="button"
+          className={styles.removeOne}
+          data-key={`remove_one_${code}`}
+          aria-label={t.removeOne}
+          style={top(38, 'bottom6')}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onRemoveOne();
+          }}
+        >
+          <Icon codePoint={MINUS} size={22} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function ItemListRow(p: ItemViewProps) {
+  const t = useTexts(tileTexts);
+  const unavailable = isUnavailable(p);
+  const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
+  const code = p.item.code;
+  const inOrder = p.qtyMilli > 0;
+  return (
+    <div
+      role="button"
+      tabIndex={unavailable ? -1 : 0}
+      data-key={`item_${code}`}
+      className={cx(styles.row, inOrder && styles.rowInOrder)}
+      style={{ opacity: unavailable ? 0.45 : 1 }}
+      {...press}
+    >
+      <span className={styles.rowCode}>{code}</span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        {lineBoxText(
+          p.item.nameFor(p.language),
+          { size: 16, weight: 600, h: 1.3, color: 'var(--pos-ink)' },
+          { maxLines: 2, overflow: 'ellipsis' },
+        )}
+      </span>
+      <span style={{ width: 8 }} />
+      {lineBoxText(
+        priceLabel(t, { ...p, variantPrices: null }),
+        {
+          size: 14,
+          weight: 700,
+          h: 1.2,
+          tnum: true,
+          color: unavailable ? 'var(--pos-red)' : 'var(--pos-brand)',
+        },
+        { maxLines: 1, dataKey: `price_${code}` },
+      )}
+      <span style={{ width: 4 }} />
+      {inOrder && (
+        <>
+          <button
+            type="button"
+            className={styles.iconBtn}
+            data-key={`list_minus_${code}`}
+            title={t.removeOne}
+            aria-label={t.removeOne}
+            disabled={unavailable}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              p.onRemoveOne();
+            }}
+          >
+            <Icon codePoint={MINUS} />
+          </button>
+          <span className={styles.rowQty} data-key={`qty_badge_${code}`}>
+            {formatQty(p.qtyMilli)}
+          </span>
+        </>
+      )}
+      <button
+        type="button"
+        className={cx(styles.iconBtn, styles.plus)}
+        data-key={`list_plus_${code}`}
+        disabled={unavailable}
+        aria-label="+"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          p.onTap();
+        }}
+      >
+        <Icon codePoint={PLUS} />
+      </button>
+    </div>
+  );
+}
+
+const RAIL_FONT_PX = 11;
+const RAIL_LINE = 1.1;
+
+/** A rail label: wraps between words, and a word wider than the box overflows it evenly. */
+export function RailLabel({
+  text,
+  selected,
+  textScale = 1,
+}: {
+  text: string;
+  selected: boolean;
+  textScale?: number;
+}) {
+  const weight = selected ? 700 : 600;
+  const px = RAIL_FONT_PX * textScale;
+  const box = useMemo(
+    () =>
+      railLabelBox(text, textMeasurer(`${weight} ${px}px Inter, sans-serif`, px), px, RAIL_LINE),
+    [text, weight, px],
+  );
+  const style = {
+    size: RAIL_FONT_PX,
+    weight,
+    h: RAIL_LINE,
+    color: selected ? 'var(--pos-brand-ink)' : 'var(--pos-ink)',
+  } as const;
+  const inner = lineBoxText(text, style, {
+    align: 'center',
+    css:
+      box.layoutWidth > RAIL_LABEL_WIDTH
+        ? {
+            width: box.layoutWidth,
+            flex: 'none',
+            marginInline: (RAIL_LABEL_WIDTH - box.layoutWidth) / 2,
+          }
+        : { width: RAIL_LABEL_WIDTH },
+  });
+  return (
+    <span
+      className={styles.railLabel}
+      data-layout-width={box.layoutWidth}
+      style={box.height === null ? undefined : { height: box.height }}
+    >
+      {inner}
+    </span>
+  );
+}
+
+export function RailTile({
+  label,
+  selected,
+  onTap,
+  icon,
+  color,
+  count,
+  dataKey,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon: number;
+  color: string | null;
+  count: number;
+  dataKey: string;
+}) {
+  const accent = color ?? 'var(--pos-brand)';
+  return (
+    <button
+      type="button"
+      data-key={dataKey}
+      data-selected={selected ? 'true' : 'false'}
+      className={cx(styles.railTile, selected && styles.railSelected)}
+      onClick={onTap}
+    >
+      <span
+        className={styles.railIcon}
+        style={{
+          background: `linear-gradient(color-mix(in srgb, ${accent} 16%, transparent), color-mix(in srgb, ${accent} 16%, transparent)), var(--pos-surface)`,
+        }}
+      >
+        <Icon codePoint={icon} size={18} color={accent} />
+      </span>
+      <RailLabel text={label} selected={selected} />
+      {count > 0 && (
+        <span className={styles.railCount} data-key={`${dataKey}_count`}>
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function FavouriteStar({ itemId }: { itemId: string }) {
+  const t = useTexts(tileTexts);
+  const store = useStore();
+  const ids = valueOf(useAtomValue(favouriteIdsProvider)) ?? [];
+  const on = ids.includes(itemId);
+  const label = on ? t.removeFavourite : t.addFavourite;
+  return (
+    <button
+      type="button"
+      className={cx(styles.star, on && styles.starOn)}
+      data-key={`favourite_${itemId}`}
+      data-on={on ? 'true' : 'false'}
+      title={label}
+      aria-label={label}
+      onClick={() => void toggleFavourite(store.get(databaseProvider), itemId).catch(() => {})}
+    >
+      <Icon codePoint={STAR} size={30} filled={on} />
+    </button>
+  );
+}
+
+/** The dashed rounded outline drawn inside its box (dashes 4.5, gaps 3.6). */
+export function DashedOutline({ color, children }: { color: string; children?: ReactNode }) {
+  return (
+    <svg className={styles.dashed} width="100%" height="100%" aria-hidden data-key="dashed_outline">
+      <rect
+        x={0.75}
+        y={0.75}
+        style={{ width: 'calc(100% - 1.5px)', height: 'calc(100% - 1.5px)' }}
+        rx={11.25}
+        ry={11.25}
+        fill="none"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeDasharray="4.5 3.6"
+      />
+      {children}
+    </svg>
+  );
+}

@@ -1,0 +1,140 @@
+/**
+ * The items of the chosen category as photo tiles, plain tiles or a list. Only the rows in
+ * view (and a few around them) are built; each card's counts, prices and flags come from the
+ * providers' maps when its row is built.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { StockView } from '../../app/stock_providers';
+import type { ItemOverride, MenuItem } from '../../domain/menu';
+import type { PriceBook } from '../../domain/price_book';
+import { ItemCard, ItemListRow } from './item_tiles';
+import styles from './menu_screen.module.css';
+import type { ItemSelectorStyle } from './menu_layout';
+import { hasVariants } from './tile_rules';
+
+const GAP = 6;
+const PAD = 8;
+
+export interface ItemAreaData {
+  readonly items: readonly MenuItem[];
+  readonly style: ItemSelectorStyle;
+  readonly columns: number;
+  readonly width: number;
+  readonly language: string;
+  readonly serverAddress: string | null;
+  readonly overrides: ReadonlyMap<string, ItemOverride>;
+  readonly qtyByItem: ReadonlyMap<string, number>;
+  readonly parcelByItem: ReadonlyMap<string, number>;
+  readonly dineIn: boolean;
+  readonly packMode: boolean;
+  readonly stock: ReadonlyMap<string, StockView>;
+  readonly book: PriceBook;
+  readonly priceListId: string | null;
+  readonly onTap: (item: MenuItem) => void;
+  readonly onLongPress: (item: MenuItem) => void;
+  readonly onRemoveOne: (item: MenuItem) => void;
+}
+
+function viewProps(d: ItemAreaData, item: MenuItem) {
+  const sized = hasVariants(item);
+  const view = d.stock.get(item.id);
+  return {
+    item,
+    override: d.overrides.get(item.id) ?? null,
+    language: d.language,
+    qtyMilli: d.qtyByItem.get(item.id) ?? 0,
+    outOfStock: view !== undefined && view.qtyMilli < 1,
+    cardPrice: d.book.cardPrice(item, d.priceListId),
+    fromPrice: sized ? d.book.fromPrice(item, d.priceListId) : null,
+    onTap: () => d.onTap(item),
+    onLongPress: () => d.onLongPress(item),
+    onRemoveOne: () => d.onRemoveOne(item),
+  };
+}
+
+function Card({ d, item }: { d: ItemAreaData; item: MenuItem }) {
+  const two = hasVariants(item) && item.variants.length === 2;
+  return (
+    <ItemCard
+      {...viewProps(d, item)}
+      parcelMilli={d.dineIn ? (d.parcelByItem.get(item.id) ?? 0) : 0}
+      packMode={d.packMode}
+      withImage={d.style === 'gridImages'}
+      variantPrices={
+        two
+          ? item.variants.map((v) => d.book.linePrice(item, v, d.priceListId).unitPricePaise)
+          : null
+      }
+      serverAddress={d.serverAddress}
+      cellWidth={cellWidth(d.width, Math.max(1, d.columns))}
+    />
+  );
+}
+
+const cellWidth = (width: number, columns: number) =>
+  (width - 2 * PAD - (columns - 1) * GAP) / columns;
+
+/** The estimated height of a row of the layout (measured once it is built). */
+export function rowEstimate(style: ItemSelectorStyle, width: number, columns: number): number {
+  if (style === 'list') return 57;
+  if (style === 'gridImages') return 72 + 6 + 34 + 3 + 18 + 8 + 4 + GAP;
+  return Math.max(40, cellWidth(width, columns) / 1.1) + GAP;
+}
+
+export function ItemArea(d: ItemAreaData) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = d.style === 'list';
+  const columns = list ? 1 : Math.max(1, d.columns);
+  const rows = Math.ceil(d.items.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowEstimate(d.style, d.width, columns),
+    overscan: 3,
+    initialRect: { width: d.width, height: 800 },
+  });
+  const key = list ? 'menu_list' : d.style === 'grid' ? 'menu_grid_plain' : 'menu_grid';
+  const plainHeight = d.style === 'grid' ? rowEstimate('grid', d.width, columns) - GAP : null;
+  return (
+    <div ref={scroller} className={styles.items} data-key={key} data-columns={columns}>
+      <div
+        className={styles.itemsInner}
+        style={{
+          height: virtualizer.getTotalSize() + (list ? 8 : PAD + 16),
+          paddingTop: list ? 4 : PAD,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const start = row.index * columns;
+          const cells = d.items.slice(start, start + columns);
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className={list ? styles.listRow : styles.gridRow}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                gridTemplateColumns: list ? undefined : `repeat(${columns}, minmax(0, 1fr))`,
+                paddingBottom: list ? 0 : GAP,
+              }}
+            >
+              {list
+                ? cells.map((item) => <ItemListRow key={item.id} {...viewProps(d, item)} />)
+                : cells.map((item) => (
+                    <div
+                      key={item.id}
+                      className={styles.cell}
+                      style={plainHeight === null ? undefined : { height: plainHeight }}
+                    >
+                      <Card d={d} item={item} />
+                    </div>
+                  ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

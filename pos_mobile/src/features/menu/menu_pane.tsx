@@ -1,0 +1,22 @@
+/**
+ * The running order beside the dishes on wide screens: the order's embedded view, with the
+ * cart's KOT and Bill at its foot while the view's own bar still waits for its actions; with no
+ * order, the view's empty note.
+ */
+import { useAtomValue } from 'jotai';
+import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { CartBar } from '../order/cart/cart_bar';
+import { OrderPane } from '../order/order_screen';
+import styles from './menu_screen.module.css';
+
+export function MenuOrderPane({ width }: { width: number }) {
+  const id = useAtomValue(activeOrderIdProvider);
+  return (
+    <aside className={styles.pane} style={{ width }} data-key="menu_cart_pane">
+      <div className={styles.paneOrder}>
+        <OrderPane orderId={id} showAddItems={false} />
+      </div>
+      <CartBar />
+    </aside>
+  );
+}

@@ -1,0 +1,255 @@
+/**
+ * "/menu", the selling screen: the order's number with the network and printer state and
+ * Hold; the table chip, New dish and the parcel switch; the category rail; the dishes at the
+ * order's prices; and below them the cart bar, or on wide screens the order beside them.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tableNamesProvider, hasTablesProvider } from '../../app/floor_providers';
+import { useL10n, useTexts } from '../../app/l10n_context';
+import {
+  allItemsProvider,
+  categoriesProvider,
+  menuItemsProvider,
+  overridesProvider,
+} from '../../app/menu_providers';
+import { visibleItemsProvider } from '../../app/menu_visible_providers';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { activePriceListIdProvider, priceBookStreamProvider } from '../../app/price_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { MenuFilterNotifier, menuFilterProvider } from '../../app/providers/menu_filter_providers';
+import {
+  activeOrderParcelQtyByItemProvider,
+  activeOrderProvider,
+  activeOrderQtyByItemProvider,
+  activeOrderTotalsProvider,
+  orderTypeProvider,
+  packModeProvider,
+} from '../../app/providers/order_providers';
+import {
+  menuLocaleProvider,
+  taxSnapshotsLoadedProvider,
+} from '../../app/providers/outlet_providers';
+import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { heldOrdersProvider } from '../../app/providers/record_providers';
+import { listen } from '../../app/providers/scope';
+import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { combineAsync } from '../../app/widgets/async_report';
+import { PosNavBar, useIsPushedScreen } from '../../app/widgets/pos_nav';
+import { tapFeedback } from '../../app/widgets/tap_feedback';
+import type { MenuItem } from '../../domain/menu';
+import { PriceBook } from '../../domain/price_book';
+import { DeviceBanners } from '../device/device_banners';
+import { useServerAddress } from '../items/item_photo';
+import { CartBar } from '../order/cart/cart_bar';
+import { useLineActionUi } from '../order/use_line_actions';
+import { maybeStartSetup } from '../setup/setup_start';
+import { currentHoldAction, useMenuActions } from './menu_actions';
+import { ItemArea } from './menu_items';
+import { menuLayout, RAIL_WIDTH, shortOrderNo } from './menu_layout';
+import { MenuOrderPane } from './menu_pane';
+import { MenuRail } from './menu_rail';
+import styles from './menu_screen.module.css';
+import {
+  gridColumnsSettingProvider,
+  itemSelectorStyleProvider,
+  lockedStockProvider,
+  nextOrderNoProvider,
+} from './menu_state';
+import { MenuContextRow, MenuTopBar, PackBanner, PrinterBanner } from './menu_top';
+import { menuTexts } from './texts';
+
+/** The size of an element, following it as it changes (the window's at first). */
+function useSize() {
+  const ref = useRef<HTMLElement>(null);
+  const [size, setSize] = useState(() => ({
+    width: typeof window === 'undefined' ? 360 : window.innerWidth,
+    height: typeof window === 'undefined' ? 800 : window.innerHeight,
+  }));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      const { width, height } = entry.contentRect;
+      if (width > 0 && height > 0) setSize({ width, height });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+export function MenuScreen() {
+  const t = useTexts(menuTexts);
+  const l10n = useL10n();
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const ui = useLineActionUi();
+  const pushed = useIsPushedScreen();
+  const [ref, size] = useSize();
+
+  const order = valueOf(useAtomValue(activeOrderProvider));
+  const nextNo = valueOf(useAtomValue(nextOrderNoProvider));
+  const type = useAtomValue(orderTypeProvider);
+  const orderType = order?.orderType ?? type;
+  const dineIn = orderType === 'dine_in';
+  const packOn = useAtomValue(packModeProvider);
+  const packMode = dineIn && packOn;
+  const parcelOn = packMode || !dineIn;
+  const permissions = useAtomValue(permissionsProvider);
+  const mayCreate = permissions.can('item.create');
+  const hasTables = useAtomValue(hasTablesProvider);
+  const tableNames = useAtomValue(tableNamesProvider);
+  useAtomValue(activeOrderTotalsProvider);
+  useAtomValue(heldOrdersProvider);
+  // A tap reads the tax groups from the scope: keep their stream open while the menu is shown.
+  useAtomValue(taxSnapshotsLoadedProvider);
+
+  const style = useAtomValue(itemSelectorStyleProvider);
+  const columnsSetting = useAtomValue(gridColumnsSettingProvider);
+  const layout = menuLayout(size.width, size.height, columnsSetting, pushed);
+
+  const menuItems = useAtomValue(menuItemsProvider);
+  const overrides = useAtomValue(overridesProvider);
+  const bookStream = useAtomValue(priceBookStreamProvider);
+  const visible = useAtomValue(visibleItemsProvider);
+  const book = useAtomValue(priceBookProvider) ?? PriceBook.empty;
+  const priceListId = useAtomValue(activePriceListIdProvider);
+  const qtyByItem = useAtomValue(activeOrderQtyByItemProvider);
+  const parcelByItem = useAtomValue(activeOrderParcelQtyByItemProvider);
+  const stock = useAtomValue(lockedStockProvider);
+  const locale = useAtomValue(menuLocaleProvider);
+  const serverAddress = useServerAddress();
+  useAtomValue(menuFilterProvider);
+
+  const clearQuery = useCallback(() => new MenuFilterNotifier(store).setQuery(''), [store]);
+  const actions = useMenuActions(ui, stack, clearQuery);
+
+  // After the first frame: a left-over search is cleared, a sync runs and the first-time
+  // setup is offered; it is offered again after each sync run that ends well.
+  useEffect(() => {
+    const context = ui.context;
+    const place = { shown: () => context.shown(), open: (r: string) => stack?.push(r) };
+    clearQuery();
+    void store
+      .get(syncEngineProvider)
+      ?.syncNow()
+      .catch(() => {});
+    void maybeStartSetup(store, place).catch(() => {});
+    return listen(store, syncStatusProvider, (previous, next) => {
+      const was = valueOf(previous)?.state;
+      const now = valueOf(next)?.state;
+      if (was === 'working' && now === 'idle') void maybeStartSetup(store, place).catch(() => {});
+    });
+    // Once per screen.
+  }, []);
+
+  const title =
+    order !== null
+      ? t.billNo(shortOrderNo(order.orderNo))
+      : nextNo !== null
+        ? t.billNo(String(nextNo))
+        : t.newBill;
+  const hold = currentHoldAction(store, order);
+  const tableName = order?.tableId != null ? (tableNames.get(order.tableId) ?? '?') : null;
+  const compact = size.width - RAIL_WIDTH < 300;
+  const itemsWidth = size.width - layout.paneWidth - RAIL_WIDTH - (layout.wide ? 1 : 0);
+  const tap = (item: MenuItem) => {
+    tapFeedback();
+    void actions.onItemTap(item);
+  };
+
+  return (
+    <main
+      ref={ref as React.RefObject<HTMLElement>}
+      data-key="menu_screen"
+      className={styles.screen}
+    >
+      <MenuTopBar
+        title={title}
+        pushed={pushed}
+        moreButton={layout.moreButton}
+        holdDim={hold.kind === 'none'}
+        onHold={() => void actions.hold(hold)}
+      />
+      <MenuContextRow
+        tableChip={dineIn && hasTables}
+        tableName={tableName}
+        onTable={() => stack?.push('/tables')}
+        newDish={mayCreate}
+        onNewDish={() => void actions.quickAdd()}
+        parcelOn={parcelOn}
+        onParcel={() => {
+          if (dineIn) store.set(packModeProvider, !packMode);
+        }}
+        compact={compact}
+      />
+      {parcelOn && <PackBanner dineIn={dineIn} />}
+      <DeviceBanners />
+      <PrinterBanner />
+      <div className={styles.row}>
+        <MenuRail items={valueOf(menuItems) ?? []} language={l10n.localeName} />
+        <div className={styles.area} style={{ width: itemsWidth }}>
+          <AsyncBody
+            value={combineAsync([menuItems, overrides, bookStream])}
+            what={t.menu}
+            retry={[
+              allItemsProvider,
+              overridesProvider,
+              categoriesProvider,
+              priceBookStreamProvider,
+            ]}
+            data={() =>
+              visible.length === 0 ? (
+                <div className={styles.empty}>
+                  <p data-key="menu_empty">{mayCreate ? t.emptyCreate : t.emptyOther}</p>
+                  {mayCreate && (
+                    <button
+                      type="button"
+                      data-key="menu_add_item"
+                      className={styles.outlined}
+                      onClick={() => void actions.quickAdd()}
+                    >
+                      {t.addItem}
+                    </button>
+                  )}
+                </div>
+              ) : (
+                <ItemArea
+                  items={visible}
+                  style={style}
+                  columns={layout.columns}
+                  width={itemsWidth}
+                  language={locale}
+                  serverAddress={serverAddress}
+                  overrides={valueOf(overrides) ?? new Map()}
+                  qtyByItem={qtyByItem}
+                  parcelByItem={parcelByItem}
+                  dineIn={dineIn}
+                  packMode={packMode}
+                  stock={stock}
+                  book={book}
+                  priceListId={priceListId}
+                  onTap={tap}
+                  onLongPress={(item) => void actions.onItemLongPress(item)}
+                  onRemoveOne={(item) => void actions.onRemoveOne(item)}
+                />
+              )
+            }
+          />
+        </div>
+        {layout.wide && (
+          <>
+            <div className={styles.divider} />
+            <MenuOrderPane width={layout.paneWidth - 1} />
+          </>
+        )}
+      </div>
+      {layout.foot === 'cartBar' && <CartBar />}
+      {layout.foot !== 'none' && <PosNavBar current="menu" />}
+    </main>
+  );
+}

@@ -1,0 +1,67 @@
+/**
+ * The rail label's box: a label wraps between words but never inside one. Words are measured
+ * in the label's font at the current text scale (a canvas's `measureText` in the browser).
+ */
+export const RAIL_LABEL_WIDTH = 46;
+
+export interface RailLabelBox {
+  /** The width the text is laid out at (46, or the widest word rounded up). */
+  readonly layoutWidth: number;
+  /** The box's height when the text is wider than the box, else null (natural height). */
+  readonly height: number | null;
+}
+
+/** Lines of greedy word wrapping at a width. */
+export function wrappedLines(
+  words: readonly string[],
+  width: number,
+  measure: (text: string) => number,
+): number {
+  let lines = 0;
+  let line = '';
+  for (const w of words) {
+    const next = line === '' ? w : `${line} ${w}`;
+    if (line !== '' && measure(next) > width) {
+      lines += 1;
+      line = w;
+    } else {
+      line = next;
+    }
+  }
+  return line === '' ? lines : lines + 1;
+}
+
+export function railLabelBox(
+  text: string,
+  measure: (text: string) => number,
+  scaledFontPx: number,
+  lineHeight: number,
+): RailLabelBox {
+  const words = text.split(/\s+/).filter((w) => w !== '');
+  const widest = Math.max(0, ...words.map(measure));
+  if (widest <= RAIL_LABEL_WIDTH) return { layoutWidth: RAIL_LABEL_WIDTH, height: null };
+  const layoutWidth = Math.ceil(widest);
+  const lines = wrappedLines(words, layoutWidth, measure);
+  return { layoutWidth, height: lines * scaledFontPx * lineHeight };
+}
+
+let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
+
+/** Measures text in a CSS font; without a canvas, an estimate of 0.6 em per character. */
+export function textMeasurer(font: string, fontPx: number): (text: string) => number {
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    canvas ??= typeof document === 'undefined' ? null : document.createElement('canvas');
+    ctx = canvas?.getContext('2d') ?? null;
+  } catch {
+    ctx = null;
+  }
+  if (ctx === null || typeof ctx.measureText !== 'function') {
+    return (text) => text.length * fontPx * 0.6;
+  }
+  const c = ctx;
+  return (text) => {
+    c.font = font;
+    return c.measureText(text).width;
+  };
+}

@@ -1,0 +1,136 @@
+/**
+ * The cart bar at the foot of the narrow menu: how many dishes and how much the running order
+ * holds, the KOT button for its new lines and the Bill button; the summary opens the order.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useTexts } from '../../../app/l10n_context';
+import { useOptionalPageStack } from '../../../app/nav/stack_view';
+import type { AsyncValue } from '../../../app/providers/async_value';
+import { salesPausedProvider } from '../../../app/providers/device_state_providers';
+import {
+  activeOrderIdProvider,
+  activeOrderItemsProvider,
+  activeOrderPendingCountProvider,
+  activeOrderTotalsProvider,
+} from '../../../app/providers/order_providers';
+import { PosButtons } from '../../../app/theme/pos_buttons';
+import { Icon } from '../../../app/theme/icon';
+import { asyncErrorText, reportAsyncError } from '../../../app/widgets/async_report';
+import { cx } from '../../../app/widgets/design_style';
+import type { OrderItem } from '../../../data/local/tables/order_items';
+import { formatPaise } from '../../../domain/models';
+import type { OrderTotals } from '../../../domain/order_totals';
+import styles from './cart.module.css';
+import { sendKotAction } from '../send_kot';
+import { useLineActionUi } from '../use_line_actions';
+import { cartTexts } from './texts';
+
+const KOT_ICON = 0xe8b0;
+const BILL_ICON = 0xef6e;
+
+/** Dishes on the order: whole units of each live line, a part unit counting one. */
+export function dishCount(lines: readonly Pick<OrderItem, 'status' | 'qtyMilli'>[]): number {
+  let n = 0;
+  for (const l of lines) {
+    if (l.status === 'voided') continue;
+    n += l.qtyMilli % 1000 === 0 ? l.qtyMilli / 1000 : 1;
+  }
+  return n;
+}
+
+export type CartFace = 'error' | 'live' | 'idle';
+
+export function cartFace(
+  lines: AsyncValue<readonly OrderItem[]>,
+  orderId: string | null,
+  totals: Pick<OrderTotals, 'count'>,
+): CartFace {
+  if (lines.error !== undefined && !lines.loading) return 'error';
+  if (orderId !== null && totals.count >= 1 && lines.data !== undefined) return 'live';
+  return 'idle';
+}
+
+export function CartBar() {
+  const t = useTexts(cartTexts);
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const ui = useLineActionUi();
+  const orderId = useAtomValue(activeOrderIdProvider);
+  const lines = useAtomValue(activeOrderItemsProvider);
+  const totals = useAtomValue(activeOrderTotalsProvider);
+  const pending = useAtomValue(activeOrderPendingCountProvider);
+  const paused = useAtomValue(salesPausedProvider);
+  const face = cartFace(lines, orderId, totals);
+
+  if (face === 'error') {
+    const error = lines.error!.error;
+    reportAsyncError('cart read', error);
+    return (
+      <div className={styles.errorStrip} data-key="cart_error">
+        {t.unavailable(asyncErrorText(error))}
+      </div>
+    );
+  }
+  if (face === 'idle' || orderId === null) {
+    return (
+      <div className={styles.bar} data-key="cart_hint">
+        <div className={cx(styles.summary, styles.muted)}>
+          <span className={styles.count}>{t.items(0)}</span>
+          <span className={styles.total}>{formatPaise(0)}</span>
+          <span className={styles.count}>{t.tapToAdd}</span>
+        </div>
+        <div className={styles.inert}>
+          <Icon codePoint={KOT_ICON} size={22} />
+          {t.kot}
+        </div>
+        <div className={styles.inert}>
+          <Icon codePoint={BILL_ICON} size={22} />
+          {t.bill}
+        </div>
+      </div>
+    );
+  }
+  const count = dishCount(lines.data?.value ?? []);
+  const kotLook = PosButtons.big(64, { tone: 'blue' });
+  const billLook = PosButtons.big(64, { tone: 'green' });
+  return (
+    <div className={styles.bar} data-key="cart_live">
+      <button
+        type="button"
+        className={styles.summary}
+        data-key="cart_bar"
+        onClick={() => stack?.push(`/order/${encodeURIComponent(orderId)}`)}
+      >
+        <span className={styles.count} data-key="cart_bar_count">
+          {t.items(count)}
+        </span>
+        <span className={styles.total} data-key="cart_bar_total">
+          {formatPaise(totals.subtotalPaise)}
+        </span>
+        <span className={styles.view}>{t.viewOrder}</span>
+      </button>
+      <button
+        type="button"
+        data-key="cart_send_kot"
+        disabled={pending === 0 || paused}
+        className={cx(kotLook.className, styles.action)}
+        style={kotLook.style}
+        onClick={() => void sendKotAction(ui, store, orderId)}
+      >
+        <Icon codePoint={KOT_ICON} size={22} />
+        <span className={styles.actionLabel}>{pending < 1 ? t.kot : t.kotCount(pending)}</span>
+      </button>
+      <button
+        type="button"
+        data-key="cart_bill"
+        disabled={paused}
+        className={cx(billLook.className, styles.action)}
+        style={billLook.style}
+        onClick={() => stack?.push(`/checkout/${encodeURIComponent(orderId)}`)}
+      >
+        <Icon codePoint={BILL_ICON} size={22} />
+        <span className={styles.actionLabel}>{t.bill}</span>
+      </button>
+    </div>
+  );
+}
