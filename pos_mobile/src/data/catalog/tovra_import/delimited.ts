@@ -3,8 +3,12 @@
  * the delimiter, doubled quotes and line breaks; a quote inside an unquoted field is kept as
  * typed. A trailing line break adds no empty row; a line ending in a delimiter keeps its
  * empty last cell.
+ *
+ * Blank rows are dropped as they end (the sheet drops them anyway), a sheet past the largest
+ * import stops there, and cells past the widest real sheet are dropped, so a file of blank
+ * lines or of delimiters alone never builds rows the size of the file.
  */
-import { _toSheet, type Sheet } from './sheet';
+import { _toSheet, MAX_COLUMNS, MAX_DATA_ROWS, SheetFormatException, type Sheet } from './sheet';
 
 const QUOTE = 0x22;
 const LF = 0x0a;
@@ -18,6 +22,21 @@ export function readDelimited(text: string, delimiter: ',' | '\t'): Sheet {
   let quoted = false;
   // Runs of ordinary characters are copied as slices, not one character at a time.
   let runStart = -1;
+  let kept = 0;
+  const endCell = () => {
+    if (row.length < MAX_COLUMNS) row.push(field);
+    field = '';
+  };
+  const endRow = () => {
+    endCell();
+    if (row.some((cell) => cell.trim() !== '')) {
+      rows.push(row);
+      // The header and at most MAX_DATA_ROWS data rows.
+      kept += 1;
+      if (kept > MAX_DATA_ROWS + 1) throw new SheetFormatException('TOO_LARGE');
+    }
+    row = [];
+  };
   const flush = (end: number) => {
     if (runStart >= 0) {
       field += text.slice(runStart, end);
@@ -45,23 +64,16 @@ export function readDelimited(text: string, delimiter: ',' | '\t'): Sheet {
       quoted = true;
     } else if (ch === delim) {
       flush(i);
-      row.push(field);
-      field = '';
+      endCell();
     } else if (ch === LF || ch === CR) {
       flush(i);
       if (ch === CR && i + 1 < n && text.charCodeAt(i + 1) === LF) i += 1;
-      row.push(field);
-      field = '';
-      rows.push(row);
-      row = [];
+      endRow();
     } else if (runStart < 0) {
       runStart = i;
     }
   }
   flush(n);
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
+  if (field !== '' || row.length > 0) endRow();
   return _toSheet(rows);
 }

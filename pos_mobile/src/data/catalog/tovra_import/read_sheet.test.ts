@@ -303,6 +303,13 @@ describe('limits', () => {
     expect(codeOf(() => readSheet(strings, 'menu.xlsx'))).toBe('TOO_LARGE');
   });
 
+  it('reads a file of blank lines or of commas alone without rows the size of the file', () => {
+    const blank = text(`Name\n${'\n'.repeat(5_000_000)}Tea\n`);
+    expect(table(readSheet(blank, 'a.csv'))).toEqual([['Tea']]);
+    const wide = readSheet(text(`Name${','.repeat(100_000)}\nTea`), 'a.csv');
+    expect(wide.headers).toHaveLength(16_384);
+  });
+
   it('refuses more than 20,000 data rows and takes exactly 20,000', () => {
     const csv = (n: number) => `Name\n${'a\n'.repeat(n)}`;
     expect(readSheet(text(csv(20_000)), 'a.csv').rows).toHaveLength(20_000);
