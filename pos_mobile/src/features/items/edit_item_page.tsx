@@ -45,7 +45,7 @@ import { barcodeTakenText, ItemExtraFields } from './item_fields';
 import { PhotoPicker, useServerAddress } from './item_photo';
 import styles from './edit_item_page.module.css';
 import { categoryNameIn, stationTitle } from './pickers';
-import { languageWord } from './quick_add_sheet';
+import { OtherNameField } from './item_form_fields';
 import { editItemTexts, itemsTexts } from './texts';
 import type { DictationLanguage } from './voice_dictation';
 import { applyDictatedName } from './voice_dictation';
@@ -293,15 +293,13 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             </div>
           </div>
           {otherLanguage !== null && (
-            <label className="pos-field">
-              <span className="pos-field-label">{t.nameIn(languageWord(otherLanguage))}</span>
-              <input
-                data-key="edit_name_i18n"
-                className="pos-input"
-                value={otherName}
-                onChange={(e) => setOtherName(e.target.value)}
-              />
-            </label>
+            <OtherNameField
+              language={otherLanguage}
+              label={t.nameIn}
+              dataKey="edit_name_i18n"
+              value={otherName}
+              onChange={setOtherName}
+            />
           )}
           <div className="pos-field">
             <span className="pos-field-label">{t.category}</span>
