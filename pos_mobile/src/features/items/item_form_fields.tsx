@@ -1,16 +1,51 @@
 /**
- * Fields the quick add sheet and the dish page both show: the dish's name in its second
- * language, and a barcode box with its scan button.
+ * Fields the quick add sheet and the dish page both show: the dish's name with its voice
+ * button, its name in a second language, and a barcode box with its scan button.
  */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Icon } from '../../app/theme/icon';
 import styles from './item_forms.module.css';
+import type { DictationLanguage } from './voice_dictation';
+import { VoiceNameButton } from './voice_input';
 
 const SCAN = 0xe70c;
 
 /** The language word of a second-language name, the same in every language. */
 export const languageWord = (language: 'hi' | 'mr'): string =>
   language === 'hi' ? 'हिन्दी' : 'मराठी';
+
+/** The dish's name, typed or said into the voice button beside it; `onWords` takes what was said. */
+export function DictatedNameField(props: {
+  readonly label: string;
+  readonly dataKey: string;
+  readonly voiceKey: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly onWords: (words: string, spoken: DictationLanguage) => void;
+  readonly className?: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly hint?: ReactNode;
+}) {
+  return (
+    <label className={props.className === undefined ? 'pos-field' : `pos-field ${props.className}`}>
+      <span className="pos-field-label">{props.label}</span>
+      <span className={styles.withButton}>
+        <input
+          {...(props.inputRef === undefined ? {} : { ref: props.inputRef })}
+          data-key={props.dataKey}
+          className="pos-input"
+          autoCapitalize="words"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        <span data-key={props.voiceKey}>
+          <VoiceNameButton onWords={props.onWords} />
+        </span>
+      </span>
+      {props.hint !== undefined && <span className={styles.hint}>{props.hint}</span>}
+    </label>
+  );
+}
 
 /** The dish's name in Hindi or Marathi; `label` is given the language's own word. */
 export function OtherNameField(props: {

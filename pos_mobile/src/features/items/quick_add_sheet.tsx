@@ -32,14 +32,13 @@ import { textsFor } from '../../l10n/define_texts';
 import { MasterSaveButton } from '../master_data/master_widgets';
 import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
 import { catalogErrorText } from './catalog_error_text';
-import { BarcodeField, OtherNameField } from './item_form_fields';
+import { BarcodeField, DictatedNameField, OtherNameField } from './item_form_fields';
 import { PhotoPicker } from './item_photo';
 import { barcodeTakenText } from './item_fields';
 import styles from './item_forms.module.css';
 import { CategoryPicker, StationPicker } from './pickers';
 import { quickAddTexts } from './texts';
 import { applyDictatedName, type DictationLanguage } from './voice_dictation';
-import { VoiceNameButton } from './voice_input';
 
 interface QuickAddResult {
   readonly item: MenuItem;
@@ -200,28 +199,21 @@ export function QuickAddSheet({
           </div>
         )}
         <div className={styles.column}>
-          <label className="pos-field">
-            <span className="pos-field-label">{t.name}</span>
-            <span className={styles.withButton}>
-              <input
-                ref={(el) => {
-                  if (el !== null && focusName.current) {
-                    focusName.current = false;
-                    setTimeout(() => el.focus(), 0);
-                  }
-                }}
-                data-key="qa_name"
-                className="pos-input"
-                autoCapitalize="words"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-              />
-              <span data-key="qa_voice">
-                <VoiceNameButton onWords={onWords} />
-              </span>
-            </span>
-            <span className={styles.hint}>{t.nameHint}</span>
-          </label>
+          <DictatedNameField
+            inputRef={(el) => {
+              if (el !== null && focusName.current) {
+                focusName.current = false;
+                setTimeout(() => el.focus(), 0);
+              }
+            }}
+            label={t.name}
+            dataKey="qa_name"
+            voiceKey="qa_voice"
+            value={name}
+            onChange={setName}
+            onWords={onWords}
+            hint={t.nameHint}
+          />
           {otherLanguage !== null && (
             <OtherNameField
               language={otherLanguage}
