@@ -34,7 +34,7 @@ import { textsFor } from '../../l10n/define_texts';
 import { designMethodIcon, localTime } from '../bills/bill_labels';
 import { billState, orderKindIcon } from './orders_rules';
 import styles from './orders.module.css';
-import { ordersTexts } from './orders_texts';
+import { ordersTexts } from './texts';
 
 const CLOUD = 0xe2c3;
 const CANCEL = 0xe5c9;

@@ -28,7 +28,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
@@ -39,13 +39,12 @@ import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
 import type { PresenceMap } from '../../data/realtime/realtime_client';
-import { CartBar } from '../order/cart/cart_bar';
-import { OrderScreen } from '../order/order_screen';
+import { OrderPane } from '../order/order_screen';
 import { waiterNameOf } from '../order/waiter_choice';
 import { groupOrdersByTable } from './orders_rules';
 import { BillRow, CancelledRow, RunningRow } from './orders_rows';
 import styles from './orders.module.css';
-import { ordersTexts } from './orders_texts';
+import { ordersTexts } from './texts';
 
 /** From this width the chosen order opens beside the list. */
 export const ORDERS_WIDE_WIDTH = 840;
@@ -56,7 +55,6 @@ const FILTERS: readonly OrdersFilter[] = ['running', 'done', 'cancelled'];
 const PAUSE = 0xe034;
 const CHEVRON = 0xe5cc;
 const RECEIPT = 0xef6e;
-const ADD = 0xe145;
 
 const NO_LINES: readonly OrderItem[] = [];
 const NO_PRESENCE: PresenceMap = new Map();
@@ -79,32 +77,9 @@ function Empty({ filter }: { filter: OrdersFilter }) {
 }
 
 function OrdersPane({ id }: { id: string | null }) {
-  const t = useTexts(ordersTexts);
-  const store = useStore();
-  const stack = useOptionalPageStack();
   return (
     <aside className={styles.pane} data-key="orders_detail_pane">
-      {id === null ? (
-        <div className={styles.paneEmpty}>
-          <EmptyNote text={t.pickOrder} />
-        </div>
-      ) : (
-        <>
-          <div className={styles.paneOrder} key={id}>
-            <OrderScreen id={id} />
-          </div>
-          <button
-            type="button"
-            data-key="orders_add_items"
-            className={styles.addItems}
-            onClick={() => openMenuForOrder(stack, store, id)}
-          >
-            <Icon codePoint={ADD} size={22} />
-            {t.addItems}
-          </button>
-          <CartBar />
-        </>
-      )}
+      <OrderPane orderId={id} showAddItems />
     </aside>
   );
 }

@@ -46,6 +46,8 @@ export interface KitchenPhone {
     paise: number,
     reverses?: string,
   ): Promise<void>;
+  /** A table record of the outlet. */
+  table(id: string, name: string): Promise<void>;
   /** Minutes before now as an ISO time. */
   ago(minutes: number): string;
   /** Moves the clock on (a day is 1440 minutes). */
@@ -59,6 +61,8 @@ interface OrderRow {
   businessDate: string;
   clientCreatedAt: string;
   cancelledAt: string | null;
+  holdNote: string | null;
+  assignedTo: string | null;
 }
 interface LineRow {
   itemName: string;
@@ -117,6 +121,15 @@ export async function kitchenPhone(staffId = 'u-chef'): Promise<KitchenPhone> {
     today,
     ago: (minutes) => new Date(nowMs() - minutes * 60_000).toISOString(),
     advanceMinutes: (minutes) => s.timers.advance(minutes * 60_000),
+    async table(id, name) {
+      await s.db.upsertEntity({
+        scope: 'outlet',
+        entity: 'tables',
+        id,
+        json: JSON.stringify({ id, name }),
+        syncSeq: 1,
+      });
+    },
     async order(id, over = {}) {
       await s.db.into(s.db.orders).insert(
         OrdersCompanion.insert({
@@ -130,6 +143,8 @@ export async function kitchenPhone(staffId = 'u-chef'): Promise<KitchenPhone> {
           clientCreatedAt: over.clientCreatedAt ?? new Date(nowMs()).toISOString(),
           status: Value.of(over.status ?? 'open'),
           cancelledAt: Value.of(over.cancelledAt ?? null),
+          holdNote: Value.of(over.holdNote ?? null),
+          assignedTo: Value.of(over.assignedTo ?? null),
         }),
       );
     },
