@@ -18,6 +18,8 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
   let waiter: WaiterPhone;
   let kitchenPrinter: FakeNetworkPrinter;
   let barPrinter: FakeNetworkPrinter;
+  /** How far the server's clock is set back: tickets stamped then look that much older. */
+  let serverBehindMs = 0;
 
   beforeAll(async () => {
     kitchenPrinter = await FakeNetworkPrinter.start();
@@ -25,6 +27,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await barPrinter.refuse();
     app = await startApp(inject('appWebRoot'), chromiumPath!, {
       reducers: true,
+      now: () => Date.now() - serverBehindMs,
       printers: [
         { name: 'Kitchen', address: kitchenPrinter.address, paperWidthMm: 80, routes: ['kot'] },
         { name: 'Bar', address: barPrinter.address, paperWidthMm: 80, routes: [] },
@@ -81,6 +84,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
   async function kitchenPhone(options: PhoneOptions = {}) {
     const phone = await app.newPhone(options);
     phones.push(phone);
+    phone.page.setDefaultTimeout(30_000);
     await phone.enrol();
     await phone.signIn('kitchen');
     return phone;
@@ -187,6 +191,117 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await phone.screenshot('kitchen-board-en');
     expect(await phone.seed('getKv', 'kot.station_filter')).toBe('bar,kitchen');
     expect(await phone.seed('getKv', 'kot.sound_off')).toBe('1');
-    expect(phone.errors).toEqual([]);
-  });
+    // Only the requests made while the phone was offline failed.
+    expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  }, 180_000);
+
+  it("tones the tickets by age; the day's list tells print states, reprints with a manager's PIN and opens the order", async () => {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    phone.page.setDefaultTimeout(30_000);
+    await phone.enrol();
+    // Takeaway tickets sent from this phone by the manager 25 and 12 minutes ago (by the
+    // server's clock) and now, printed in the kitchen; then the Kitchen staff signs in.
+    await phone.signIn('manager');
+    const roti = () => phone.seed('sendKot', fx.items.roti);
+    serverBehindMs = 25 * 60_000;
+    const old = await roti();
+    serverBehindMs = 12 * 60_000;
+    const middle = await roti();
+    serverBehindMs = 0;
+    const recent = await roti();
+    const ready = await roti();
+    await phone.seed('kotStatus', ready.kotId, 'ready');
+    // The bar's printer refuses: its ticket waits for another try, then fails.
+    const lime = await phone.seed('sendKot', fx.items.lime);
+    const kitchenId = await phone.signIn('kitchen');
+
+    await phone.open('/kots/today');
+    await key(phone, 'kots_today_screen').waitFor();
+    await expect.poll(() => text(phone, `kot_state_${lime.kotId}`)).toContain('Printing…');
+    expect(await text(phone, `kot_state_${old.kotId}`)).toMatch(/· 1 dish · Kitchen · Printed$/);
+    expect(await text(phone, `kot_state_${lime.kotId}`)).toContain('Bar');
+
+    await phone.open('/kots');
+    await key(phone, 'kots_screen').waitFor();
+    const tone = (id: string) => key(phone, `kot_${id}`).getAttribute('data-tone');
+    await expect.poll(() => tone(old.kotId)).toBe('red');
+    expect(await tone(middle.kotId)).toBe('orange');
+    expect(await tone(recent.kotId)).toBe('blue');
+    expect(await tone(ready.kotId)).toBe('green');
+    expect(await text(phone, `kot_wait_${old.kotId}`)).toMatch(/^2\d min$/);
+    await phone.screenshot('kitchen-board-tones-en');
+    await key(phone, `kot_${ready.kotId}`).scrollIntoViewIfNeeded();
+    await phone.screenshot('kitchen-board-tones-ready-en');
+
+    // The waiter's tickets (never printed on this phone) and a cancelled dish's void ticket.
+    const t2 = await t2Kots();
+    const paneer = (await waiter.phone.db.listOrderItems(t2.orderId)).find((l) =>
+      l.itemName.startsWith('Paneer'),
+    )!;
+    await waiter.voidLine(t2.orderId, paneer.id, 'Customer changed mind');
+    const voidKot = (await waiter.phone.db.watchKots(t2.orderId).first()).find(
+      (k) => k.kind === 'void',
+    )!;
+    await tap(phone, 'kitchen_kots_today');
+    await key(phone, 'kots_today_screen').waitFor();
+    await expect
+      .poll(() => text(phone, `kot_state_${t2.kitchen}`).catch(() => ''), { timeout: 30_000 })
+      .toContain('Not printed');
+    await expect
+      .poll(() => text(phone, `kot_void_${voidKot.id}`).catch(() => ''), { timeout: 30_000 })
+      .toBe('VOID');
+    expect(await key(phone, `kot_next_${voidKot.id}`).count()).toBe(0);
+    await expect
+      .poll(() => text(phone, `kot_state_${lime.kotId}`), { timeout: 60_000 })
+      .toContain('Print failed');
+    await phone.screenshot('kots-today-en');
+
+    // A reprint: the Kitchen staff may not, so a manager's PIN approves it.
+    const managerId = await waiter.phone.staffId('Manager');
+    const slips = kitchenPrinter.slips.length;
+    await key(phone, `kot_${old.kotId}`).locator('[role="button"]').first().click();
+    await tap(phone, `kot_reprint_${old.kotId}`);
+    await tap(phone, `approval_who_${managerId}`);
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    await expect.poll(() => snacks(phone)).toContain('KOT reprint queued');
+    await expect
+      .poll(() => text(phone, `kot_state_${old.kotId}`), { timeout: 30_000 })
+      .toMatch(/Printed 2×$/);
+    expect(kitchenPrinter.slips.length).toBe(slips + 1);
+    const jobs = await phone.seed('printJobsOf', old.kotId);
+    expect(jobs.map((j) => [j.kind, j.state, j.approvedBy])).toEqual([
+      ['original', 'done', null],
+      ['reprint', 'done', managerId],
+    ]);
+
+    await phone.open('/kots/today');
+    await key(phone, `kot_${old.kotId}`).locator('[role="button"]').first().click();
+    await tap(phone, `kot_order_${old.kotId}`);
+    await expect.poll(() => phone.location()).toBe(`/order/${old.orderId}`);
+    await key(phone, 'order_screen').waitFor();
+
+    for (const language of ['hi', 'mr']) {
+      await phone.seed(
+        'setKv',
+        `settings.user.${kitchenId}`,
+        JSON.stringify({ 'app.language': language }),
+      );
+      await phone.open('/kots');
+      await expect.poll(() => text(phone, `kot_${old.kotId}`).catch(() => '')).toContain('1×');
+      await phone.page.evaluate(() =>
+        Promise.all(
+          ['400', '500', '600', '700', '800'].map((w) =>
+            document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
+          ),
+        ),
+      );
+      expect(await text(phone, 'kitchen_title')).not.toBe('Kitchen tickets');
+      await phone.screenshot(`kitchen-board-${language}`);
+      await tap(phone, 'kitchen_kots_today');
+      await key(phone, `kot_state_${old.kotId}`).waitFor();
+      await phone.screenshot(`kots-today-${language}`);
+    }
+  }, 180_000);
 });

@@ -78,6 +78,8 @@ export async function startApp(
     demoMenu?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
+    /** The dev server's clock (the phones correct their operation times to it). */
+    now?: () => number;
   } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -88,6 +90,7 @@ export async function startApp(
     demoCustomers: options.demoCustomers ?? false,
     demoMenu: options.demoMenu ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
+    ...(options.now ? { now: options.now } : {}),
   });
   let browser: Browser;
   try {

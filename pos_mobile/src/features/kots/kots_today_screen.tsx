@@ -231,7 +231,7 @@ function KotDayRow({
         body={
           <span className={styles.bandText}>
             <span className={styles.dayTitle}>
-              <span style={{ flex: 'none' }}>{`${kotLabel(kot)} · `}</span>
+              <span style={{ flex: 'none' }}>{`${kotLabel(kot)} ·\u00a0`}</span>
               <KotPlace orderId={kot.orderId} tableNameOnly />
               {isVoid && (
                 <span data-key={`kot_void_${kot.id}`} className={styles.void}>
@@ -240,29 +240,32 @@ function KotDayRow({
               )}
             </span>
             <span data-key={`kot_state_${kot.id}`} className={styles.stateLine}>
-              {`${designTimeIso(kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)} · `}
-              <span style={{ color: print.color, fontWeight: 700 }}>{print.text}</span>
+              {`${designTimeIso(kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)}`}
+              <span className={styles.printText}>
+                {' · '}
+                <span style={{ color: print.color, fontWeight: 700 }}>{print.text}</span>
+              </span>
               {pending && <Icon codePoint={CLOUD} size={16} label={t.notSynced} />}
             </span>
           </span>
         }
-        tag={
-          isVoid ? undefined : (
-            <span data-key={`kot_status_${kot.id}`}>
-              <OpsTag label={t[status.tag]} tone={status.tone} />
-            </span>
-          )
-        }
         trailing={
-          !isVoid && canAdvance && status.step !== null && next !== null ? (
-            <OpsRowButton
-              icon={NEXT}
-              label={t[status.step]}
-              primary
-              dataKey={`kot_next_${kot.id}`}
-              onTap={() => stepKot(store, kot.id, next)}
-            />
-          ) : undefined
+          <span className={styles.dayEnd}>
+            {!isVoid && (
+              <span data-key={`kot_status_${kot.id}`}>
+                <OpsTag label={t[status.tag]} tone={status.tone} />
+              </span>
+            )}
+            {!isVoid && canAdvance && status.step !== null && next !== null && (
+              <OpsRowButton
+                icon={NEXT}
+                label={t[status.step]}
+                primary
+                dataKey={`kot_next_${kot.id}`}
+                onTap={() => stepKot(store, kot.id, next)}
+              />
+            )}
+          </span>
         }
         onTap={run}
       />
