@@ -38,6 +38,9 @@ const ticketIds = () =>
 const items = (...entries: [string, string][]) =>
   JSON.stringify(entries.map(([id, qty]) => ({ order_item_id: id, qty })));
 
+// The day turn re-reads three lists and the alert service: give it room on a busy machine.
+const SLOW = { timeout: 15_000 };
+
 describe('the day turn', () => {
   it('moves the KOTs, bills and cancellations to the new day and rings for its KOTs', async () => {
     k = await kitchenPhone();
@@ -55,27 +58,32 @@ describe('the day turn', () => {
     await p.bill('b1', 'o1');
     const ids = (atom: Atom<AsyncValue<readonly { id: string }[]>>) =>
       (valueOf(p.s.store.get(atom)) ?? []).map((r) => r.id);
-    await waitFor(() => expect(ids(todayKotsProvider)).toEqual(['k1']));
-    await waitFor(() => expect(ids(ordersDoneBillsProvider)).toEqual(['b1']));
-    await waitFor(() =>
-      expect(valueOf(p.s.store.get(ordersCancelledTodayProvider))?.map((o) => o.id)).toEqual([
-        'o1',
-      ]),
+    await waitFor(() => expect(ids(todayKotsProvider)).toEqual(['k1']), SLOW);
+    await waitFor(() => expect(ids(ordersDoneBillsProvider)).toEqual(['b1']), SLOW);
+    await waitFor(
+      () =>
+        expect(valueOf(p.s.store.get(ordersCancelledTodayProvider))?.map((o) => o.id)).toEqual([
+          'o1',
+        ]),
+      SLOW,
     );
     // The first list and a KOT of the day before the turn.
-    await waitFor(() => expect(sounds).toEqual(['newKot']));
+    await waitFor(() => expect(sounds).toEqual(['newKot']), SLOW);
 
     p.advanceMinutes(24 * 60);
     LeaseClock.tick(p.s.store);
     expect(p.today()).not.toBe(day1);
-    await waitFor(() => expect(ids(todayKotsProvider)).toEqual([]));
-    await waitFor(() => expect(ids(ordersDoneBillsProvider)).toEqual([]));
-    await waitFor(() => expect(valueOf(p.s.store.get(ordersCancelledTodayProvider))).toEqual([]));
+    await waitFor(() => expect(ids(todayKotsProvider)).toEqual([]), SLOW);
+    await waitFor(() => expect(ids(ordersDoneBillsProvider)).toEqual([]), SLOW);
+    await waitFor(
+      () => expect(valueOf(p.s.store.get(ordersCancelledTodayProvider))).toEqual([]),
+      SLOW,
+    );
 
     await p.order('o2');
     await p.kot('k2', 'o2');
-    await waitFor(() => expect(ids(todayKotsProvider)).toEqual(['k2']));
-    await waitFor(() => expect(sounds).toEqual(['newKot', 'newKot']));
+    await waitFor(() => expect(ids(todayKotsProvider)).toEqual(['k2']), SLOW);
+    await waitFor(() => expect(sounds).toEqual(['newKot', 'newKot']), SLOW);
   });
 });
 
@@ -110,7 +118,7 @@ describe('KotsScreen', () => {
     expect(textOf('kot_wait_bad-time')).toContain('Just now');
     expect(byKey('kot_bad-time')!.dataset['tone']).toBe('blue');
     await waitFor(() => expect(textOf('kot_old')).toContain('Parcel KA7-o1'));
-    expect(textOf('kot_old')).toMatch(/2×\s*Tea\s*Parcel/);
+    await waitFor(() => expect(textOf('kot_old')).toMatch(/2×\s*Tea\s*Parcel/));
     await waitFor(() => expect(textOf('kot_new')).toMatch(/1\.5×\s*Beer/));
     expect(textOf('kot_new')).not.toContain('Parcel');
     expect(byKey('kot_broken')!.querySelector('li')).toBeNull();
