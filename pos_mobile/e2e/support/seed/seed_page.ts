@@ -169,11 +169,12 @@ const seed: SeedApi = {
       else await db.setKv(key, value);
     }),
   getKv: (key) => withStore((db) => db.getKv(key)),
-  openOrder: () =>
+  openOrder: (columns = {}) =>
     withStore(async (db) => {
       const id = crypto.randomUUID();
       const orders = db.allTables.find((t) => t.actualTableName === 'orders')!;
-      for (const st of insertStatements('orders', [rowFor('orders', { id, status: 'open' })])) {
+      const row = rowFor('orders', { id, status: 'open', ...columns });
+      for (const st of insertStatements('orders', [row])) {
         await db.customUpdate(st.sql, st.params ?? [], { updates: [orders] });
       }
       return id;
