@@ -255,6 +255,8 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await expect
       .poll(() => text(phone, `kot_state_${lime.kotId}`), { timeout: 60_000 })
       .toContain('Print failed');
+    // A ticket printed here stays printed when its order comes back from the server.
+    expect(await text(phone, `kot_state_${ready.kotId}`)).toMatch(/Printed$/);
     await phone.screenshot('kots-today-en');
 
     // A reprint: the Kitchen staff may not, so a manager's PIN approves it.
