@@ -70,6 +70,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   sub?.cancel();
+  // The boards were built and kept (so no run can be optimised away).
+  if (board === 0) throw new Error('no board showed a ticket');
   await f.dispose();
 });
 
