@@ -12,6 +12,7 @@ import {
 } from '../../src/app/providers/repository_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import type { PaymentInput } from '../../src/data/billing/finalize';
+import { checkout } from '../../src/data/billing/testing/billing_fixture_core';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
@@ -94,24 +95,7 @@ describe.skipIf(chromiumPath === null)("the counter's orders in Chromium", () =>
     const ids: string[] = [];
     for (const [i, c] of cases.entries()) {
       const lines = await p.db.listOrderItems(orderIds[i]!);
-      const bill = await billing()!.finalize({
-        orderId: orderIds[i]!,
-        lines,
-        billDiscount: null,
-        discountReason: null,
-        roundOff: RoundOffMode.none,
-        customerId: null,
-        customerName: null,
-        customerPhone: null,
-        payments: c.pay,
-        printBill: false,
-        discountApprovedBy: null,
-        kickDrawer: false,
-        serviceCharge: null,
-        approvedBy: null,
-        loyaltySlot: null,
-        extraCharges: [],
-      });
+      const bill = await billing()!.finalize(checkout(orderIds[i]!, lines, { payments: c.pay }));
       const saved = (await p.db.getBill(bill.billId))!;
       await c.after?.(bill.billId, JSON.parse(saved.lines) as { id: string }[]);
       ids.push(bill.billId);
