@@ -16,6 +16,7 @@ import {
 import { LeaseClock } from '../../app/providers/runtime_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
+import { setAsyncErrorLog } from '../../app/widgets/async_report';
 import { PrintJobsCompanion } from '../../data/local/tables/print_jobs';
 import type { KotAlert } from '../../data/orders/kot_alerts';
 import { KotsScreen } from './kots_screen';
@@ -232,6 +233,34 @@ describe('KotsTodayScreen', () => {
     await waitFor(() =>
       expect(textOf('kot_state_k2')).toContain('Print uncertain — check the kitchen'),
     );
+  });
+
+  it('reads failing attention and pending-ids streams as empty and logs each once', async () => {
+    k = await kitchenPhone();
+    const p = k;
+    const lines: string[] = [];
+    const previous = setAsyncErrorLog((line) => lines.push(line));
+    try {
+      await p.order('o1');
+      await p.kot('k1', 'o1');
+      // Both streams fail on their next read: their tables are gone.
+      await p.s.db.customStatement('ALTER TABLE print_jobs RENAME TO print_jobs_gone');
+      await p.s.db.customStatement('ALTER TABLE outbox RENAME TO outbox_gone');
+      renderKit(<KotsTodayScreen />, { store: p.s.store });
+      await waitFor(() => expect(textOf('kot_state_k1')).toMatch(/Not printed$/));
+      await waitFor(() =>
+        expect(lines.filter((l) => /^(print attention|pending ids) failed/.test(l))).toHaveLength(
+          2,
+        ),
+      );
+      // Redrawn for a new ticket, nothing is logged again.
+      await p.kot('k2', 'o1');
+      await waitFor(() => expect(textOf('kot_state_k2')).toMatch(/Not printed$/));
+      expect(lines.filter((l) => l.startsWith('print attention failed'))).toHaveLength(1);
+      expect(lines.filter((l) => l.startsWith('pending ids failed'))).toHaveLength(1);
+    } finally {
+      setAsyncErrorLog(previous);
+    }
   });
 
   it('says the order is gone when it is no longer on the phone', async () => {
