@@ -272,6 +272,16 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
       .poll(() => text(phone, `kot_state_${old.kotId}`), { timeout: 30_000 })
       .toMatch(/Printed 2×$/);
     expect(kitchenPrinter.slips.length).toBe(slips + 1);
+    // The server counts the prints: the waiter's phone reads both.
+    await expect
+      .poll(
+        async () => {
+          await waiter.sync();
+          return (await waiter.phone.db.getKot(old.kotId))?.printCount;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(2);
     const jobs = await phone.seed('printJobsOf', old.kotId);
     expect(jobs.map((j) => [j.kind, j.state, j.approvedBy])).toEqual([
       ['original', 'done', null],
