@@ -13,6 +13,7 @@ import {
   ordersCancelledTodayProvider,
   ordersDoneBillsProvider,
 } from '../../app/providers/record_providers';
+import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { LeaseClock } from '../../app/providers/runtime_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
@@ -261,6 +262,27 @@ describe('KotsTodayScreen', () => {
     } finally {
       setAsyncErrorLog(previous);
     }
+  });
+
+  it('"Open the order" makes an open order the active one, not a held one', async () => {
+    k = await kitchenPhone();
+    const p = k;
+    await p.order('held', { status: 'held' });
+    await p.order('open');
+    await p.kot('kh', 'held');
+    await p.kot('ko', 'open');
+    const { user } = renderKit(<KotsTodayScreen />, { store: p.s.store });
+    const openFrom = async (kotId: string) => {
+      await waitFor(() => expect(byKey(`kot_${kotId}`)).not.toBeNull());
+      await user.click(byKey(`kot_${kotId}`)!.querySelector('[role="button"]')!);
+      await waitFor(() => expect(byKey(`kot_order_${kotId}`)).not.toBeNull());
+      await user.click(byKey(`kot_order_${kotId}`)!);
+    };
+    await openFrom('kh');
+    await waitFor(() => expect(byKey('kot_order_kh')).toBeNull());
+    expect(p.s.store.get(activeOrderIdProvider)).toBeNull();
+    await openFrom('ko');
+    await waitFor(() => expect(p.s.store.get(activeOrderIdProvider)).toBe('open'));
   });
 
   it('says the order is gone when it is no longer on the phone', async () => {
