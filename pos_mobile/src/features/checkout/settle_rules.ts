@@ -3,7 +3,7 @@
  * of every refusal and of the billing records' own failures in the cashier's language.
  */
 import type { Customer } from '../../data/local/tables/customers';
-import type { BillingException} from '../../data/billing/billing_exception';
+import type { BillingException } from '../../data/billing/billing_exception';
 import { type SplitCode } from '../../data/billing/billing_exception';
 import { validateSplit, type SplitRow } from '../../data/billing/checkout_pricing';
 import { formatPaise } from '../../domain/models';

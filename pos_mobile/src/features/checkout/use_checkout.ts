@@ -23,6 +23,7 @@ import {
   orderProvider,
 } from '../../app/providers/record_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
+import { settingValueProvider } from '../../app/providers/settings_providers';
 import { combineAsync } from '../../app/widgets/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -85,6 +86,8 @@ export function useCheckout(orderId: string) {
   const groups = useAtomValue(taxSnapshotsProvider) as ReadonlyMap<string, JsonObject>;
   const billPrinter = valueOf(useAtomValue(routeProvider('bill'))) != null;
   const paused = useAtomValue(salesPausedProvider);
+  // Kept watched, so settling reads the outlet's drawer setting as loaded.
+  useAtomValue(settingValueProvider('print.drawer_kick'));
   const customerValue = valueOf(useAtomValue(customerProvider(state.customerId ?? '')));
   const customer = state.customerId === null ? null : customerValue;
 
