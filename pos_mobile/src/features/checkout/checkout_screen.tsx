@@ -23,6 +23,7 @@ import { formatPaise } from '../../domain/models';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { saveAsEstimate } from '../../features/estimates/save_as_estimate';
 import { canSaveEstimateProvider } from '../estimates/estimate_providers';
+import { shortOrderNo } from '../menu/menu_layout';
 import { useLineActionUi } from '../order/use_line_actions';
 import { AdjustmentsCard, SummaryCard } from './checkout_summary';
 import { MethodPanel, MethodTiles } from './checkout_payment';
@@ -51,7 +52,13 @@ export function CheckoutScreen({ id }: { id: string }) {
   const running = useRef(false);
 
   const tableName = order?.tableId == null ? undefined : tableNames.get(order.tableId);
-  const place = tableName !== undefined ? `${t.table}${tableName}` : (order?.orderNo ?? '');
+  // The order's number as the menu shows it ("#1"): the whole number does not fit beside the pill.
+  const place =
+    tableName !== undefined
+      ? `${t.table}${tableName}`
+      : order == null
+        ? ''
+        : `#${shortOrderNo(order.orderNo)}`;
   const title = `${t.bill} · ${place}`;
 
   const save = async (kind: SaveKind) => {

@@ -22,6 +22,7 @@ import {
   orderItemsProvider,
   orderProvider,
 } from '../../app/providers/record_providers';
+import { billingRepositoryProvider } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { combineAsync } from '../../app/widgets/async_report';
@@ -86,7 +87,8 @@ export function useCheckout(orderId: string) {
   const groups = useAtomValue(taxSnapshotsProvider) as ReadonlyMap<string, JsonObject>;
   const billPrinter = valueOf(useAtomValue(routeProvider('bill'))) != null;
   const paused = useAtomValue(salesPausedProvider);
-  // Kept watched, so settling reads the outlet's drawer setting as loaded.
+  // Kept watched, so settling finds the billing records and the outlet's drawer setting ready.
+  useAtomValue(billingRepositoryProvider);
   useAtomValue(settingValueProvider('print.drawer_kick'));
   const customerValue = valueOf(useAtomValue(customerProvider(state.customerId ?? '')));
   const customer = state.customerId === null ? null : customerValue;

@@ -26,7 +26,11 @@ import {
   orderTypeProvider,
   packModeProvider,
 } from '../../app/providers/order_providers';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
+import {
+  menuLocaleProvider,
+  taxSnapshotsLoadedProvider,
+} from '../../app/providers/outlet_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { priceBookProvider } from '../../app/providers/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { listen } from '../../app/providers/scope';
@@ -101,6 +105,9 @@ export function MenuScreen() {
   const hasTables = useAtomValue(hasTablesProvider);
   const tableNames = useAtomValue(tableNamesProvider);
   useAtomValue(activeOrderTotalsProvider);
+  // Kept watched, so a tap on a dish finds the order records and the tax groups ready.
+  useAtomValue(orderRepositoryProvider);
+  useAtomValue(taxSnapshotsLoadedProvider);
   useAtomValue(heldOrdersProvider);
 
   const style = useAtomValue(itemSelectorStyleProvider);
