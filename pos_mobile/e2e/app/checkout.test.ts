@@ -270,4 +270,156 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     },
     ROAD_MS,
   );
+
+  it(
+    'with the server away the bill is saved and the strip shows; once back it reaches the server and prints',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      const slipsBefore = counter.slips.length;
+      await phone.context.setOffline(true);
+      try {
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(() => snacks(phone), { timeout: 30_000 })
+          .toMatch(/saved · ₹430 Cash · printing/);
+        expect(await phone.location()).toBe('/menu');
+        expect(await serverBills(orderId)).toEqual([]);
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      await expect
+        .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })
+        .toBe(1);
+      const [bill] = await serverBills(orderId);
+      expect(bill).toMatchObject({ total_paise: 43000 });
+      expect((bill!['payments'] as Record<string, unknown>[]).map((p) => p['method'])).toEqual([
+        'cash',
+      ]);
+      await expect
+        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .toBeGreaterThan(slipsBefore);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'saves the order as an estimate: the same cart keeps its id, a changed one makes another',
+    async () => {
+      const { phone } = await signedIn();
+      // The estimate ids the app sends, read from its requests before they leave.
+      await phone.page.addInitScript(() => {
+        const sent: unknown[] = [];
+        (window as unknown as { estimateIds: unknown[] }).estimateIds = sent;
+        const send = window.fetch.bind(window);
+        window.fetch = async (input, init) => {
+          const request = new Request(input, init);
+          if (request.method === 'POST' && new URL(request.url).pathname === '/v1/estimates') {
+            sent.push(
+              (JSON.parse(await request.clone().text()) as { estimate_id: unknown }).estimate_id,
+            );
+          }
+          return send(request);
+        };
+      });
+      await phone.open('/menu');
+      await key(phone, 'menu_screen').waitFor();
+      const sentIds = () =>
+        phone.page.evaluate(() => (window as unknown as { estimateIds: string[] }).estimateIds);
+      const orderId = await checkoutOfDishes(phone);
+      await tap(phone, 'checkout_save_estimate');
+      await expect
+        .poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 })
+        .toMatch(/^Estimate EST-\d{4} saved View$/);
+      const first = /EST-\d{4}/.exec(await text(phone, 'estimate_saved'))![0];
+      await settled(phone);
+      await phone.screenshot('checkout-estimate-saved-en');
+      await tap(phone, 'checkout_save_estimate');
+      await expect.poll(async () => (await sentIds()).length, { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 }).toContain(first);
+      const [id1, id2] = await sentIds();
+      expect(id2).toBe(id1);
+      expect(await serverBills(orderId)).toEqual([]);
+
+      // One more Jeera Rice: another cart, another estimate.
+      await phone.page.locator('[data-key="back_pill"]:visible').click();
+      await key(phone, 'menu_screen').waitFor();
+      await addDish(phone, 20);
+      await tap(phone, 'cart_bill');
+      await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toBe('₹530');
+      await tap(phone, 'checkout_save_estimate');
+      await expect.poll(async () => (await sentIds()).length, { timeout: 30_000 }).toBe(3);
+      expect((await sentIds())[2]).not.toBe(id1);
+      // The server numbers its estimates in turn: the same cart made no second one.
+      const next = `EST-${String(Number(first.slice(4)) + 1).padStart(4, '0')}`;
+      await expect
+        .poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 })
+        .toBe(`Estimate ${next} saved View`);
+
+      await phone.context.setOffline(true);
+      try {
+        await tap(phone, 'checkout_save_estimate');
+        await key(phone, 'estimate_needs_internet').waitFor({ timeout: 30_000 });
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      expect(await phone.location()).toBe(`/checkout/${orderId}`);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a blocked phone shows the warning and saves nothing; the drawer still opens',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      await control().devices.block(phone.session!.deviceId, 'lost');
+      try {
+        await key(phone, 'device_blocked_note').waitFor({ timeout: 30_000 });
+        expect(await text(phone, 'device_blocked_note')).toBe(
+          'This phone is blocked — sales are paused. Contact the owner/support.',
+        );
+        expect(await key(phone, 'save_print_bill').getAttribute('aria-disabled')).toBe('true');
+        await key(phone, 'save_print_bill').dispatchEvent('click');
+        const drawerOps = async () =>
+          (await control().sync.ops()).filter(
+            (o) => o.op_type === 'drawer.opened' && o.device_id === phone.session!.deviceId,
+          ).length;
+        await tap(phone, 'open_drawer');
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Cash drawer opened');
+        await settled(phone);
+        await phone.screenshot('checkout-blocked-en');
+        expect(await serverBills(orderId)).toEqual([]);
+        expect(await phone.location()).toBe(`/checkout/${orderId}`);
+        // The opening is recorded on the phone and reaches the server once it is let back in.
+        await control().devices.unblock(phone.session!.deviceId);
+        await expect.poll(drawerOps, { timeout: 60_000 }).toBe(1);
+      } finally {
+        await control().devices.unblock(phone.session!.deviceId);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it.each(['en', 'hi', 'mr'])(
+    'the summary, the cash panel and the card panel in %s',
+    async (language) => {
+      const { phone } = await signedIn('cashier', language);
+      await checkoutOfDishes(phone);
+      await tap(phone, 'checkout_items_toggle');
+      await expect.poll(() => phone.page.locator('[data-key^="checkout_line_"]').count()).toBe(3);
+      await settled(phone);
+      await phone.screenshot(`checkout-summary-open-${language}`);
+      await key(phone, 'cash_panel').scrollIntoViewIfNeeded();
+      await settled(phone);
+      await phone.screenshot(`checkout-cash-${language}`);
+      await tap(phone, 'method_card');
+      await key(phone, 'card_panel').waitFor();
+      await key(phone, 'payment_reference').fill('4321');
+      await key(phone, 'card_panel').scrollIntoViewIfNeeded();
+      await settled(phone);
+      await phone.screenshot(`checkout-card-${language}`);
+    },
+    ROAD_MS,
+  );
 });
