@@ -23,6 +23,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
   let app: AppRun;
   let counter: FakeNetworkPrinter;
   let outletId: string;
+  let outletSettings: Record<string, unknown>;
 
   beforeAll(async () => {
     counter = await FakeNetworkPrinter.start();
@@ -34,6 +35,8 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     });
     const [printer] = await app.server.server.control.sync.records('printers');
     outletId = printer!['outlet_id'] as string;
+    const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
+    outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
   }, 120_000);
   afterAll(async () => {
     await app?.close();
@@ -65,10 +68,27 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     (await control().sync.records('bills')).filter((b) => b['order_id'] === orderId);
   const orderIdOf = async (phone: Phone) =>
     decodeURIComponent(/^\/checkout\/([^/?]+)/.exec(await phone.location())![1]!);
-  const setOutletSettings = async (settings: Record<string, unknown>) => {
+  /** The outlet's settings with `more` on top; none puts the first ones back. */
+  const setOutletSettings = async (more: Record<string, unknown> = {}) => {
     const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
-    await control().putEntity('business', 'outlets', outletId, { ...outlet, settings });
+    await control().putEntity('business', 'outlets', outletId, {
+      ...outlet,
+      settings: { ...outletSettings, ...more },
+    });
   };
+  /** Until no notice is on screen (a tap made too early leaves one for a few seconds). */
+  const quiet = (phone: Phone) =>
+    phone.page.locator('.pos-snack').first().waitFor({ state: 'detached', timeout: 15_000 });
+  /** A manager approves on the sheet with the demo PIN; the manager's staff id. */
+  async function managerApproves(phone: Phone) {
+    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().waitFor({ timeout: 30_000 });
+    const managerId = (await who.first().getAttribute('data-key'))!.slice('approval_who_'.length);
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    return managerId;
+  }
 
   /** A new browser phone with the demo `role` signed in and the menu open. */
   async function signedIn(role: DemoRole = 'cashier', language = 'en') {
@@ -143,6 +163,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       const summary = await text(phone, 'checkout_summary');
       for (const part of ['Dal Tadka', 'Dal Makhani', 'Jeera Rice', 'CGST 2.5%', 'SGST 2.5%'])
         expect(summary).toContain(part);
+      await quiet(phone);
       await settled(phone);
       await phone.screenshot('checkout-summary-en');
       await tap(phone, 'checkout_items_toggle');
@@ -203,6 +224,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await expect.poll(() => phone.page.getByText('Return change').count()).toBe(1);
       expect(await text(phone, 'change')).toBe('₹70');
       expect(await key(phone, 'save_print_bill').getAttribute('data-dimmed')).toBe('false');
+      await quiet(phone);
       await settled(phone);
       await phone.screenshot('checkout-cash-change-en');
       expect(await serverBills(orderId)).toEqual([]);
@@ -265,7 +287,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         expect(counter.sessions.length).toBe(slipsBefore);
       } finally {
         await control().putEntity('outlet', 'print_routes', routeId, route!);
-        await setOutletSettings({});
+        await setOutletSettings();
       }
     },
     ROAD_MS,
@@ -408,6 +430,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await checkoutOfDishes(phone);
       await tap(phone, 'checkout_items_toggle');
       await expect.poll(() => phone.page.locator('[data-key^="checkout_line_"]').count()).toBe(3);
+      await quiet(phone);
       await settled(phone);
       await phone.screenshot(`checkout-summary-open-${language}`);
       await key(phone, 'cash_panel').scrollIntoViewIfNeeded();
@@ -419,6 +442,100 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await key(phone, 'card_panel').scrollIntoViewIfNeeded();
       await settled(phone);
       await phone.screenshot(`checkout-card-${language}`);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'restricted payment modes: card by a cashier needs a manager, whose id reaches the payment',
+    async () => {
+      await setOutletSettings({ billing: { restrict_payment_mode_for_staff: true } });
+      try {
+        const { phone } = await signedIn();
+        const orderId = await checkoutOfDishes(phone);
+        await tap(phone, 'method_card');
+        await key(phone, 'payment_reference').fill('  4321 ');
+        await tap(phone, 'save_bill');
+        const managerId = await managerApproves(phone);
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Card$/);
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+          .toBe(1);
+        const [bill] = await serverBills(orderId);
+        expect((bill!['payments'] as Record<string, unknown>[])[0]).toMatchObject({
+          method: 'card',
+          amount_paise: 43000,
+          reference: '4321',
+        });
+        // The approver travels on the payment's operation.
+        const recorded = (await control().sync.opsOf(bill!['id'] as string)).filter(
+          (o) => o.op_type === 'payment.recorded',
+        );
+        expect(recorded.map((o) => o.approved_by)).toEqual([managerId]);
+      } finally {
+        await setOutletSettings();
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'the no-sale drawer by a cashier without the right asks a manager, named on the opening',
+    async () => {
+      const [role] = (await control().sync.records('roles')).filter((r) => r['name'] === 'Cashier');
+      const rights = role!['permissions'] as { key: string }[];
+      await control().putEntity('business', 'roles', role!['id'] as string, {
+        ...role,
+        permissions: rights.filter((p) => p.key !== 'drawer.open'),
+      });
+      try {
+        const { phone } = await signedIn();
+        await checkoutOfDishes(phone);
+        await tap(phone, 'open_drawer');
+        const managerId = await managerApproves(phone);
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Cash drawer opened');
+        const opened = async () => {
+          const ops = (await control().sync.ops()).filter(
+            (o) => o.op_type === 'drawer.opened' && o.device_id === phone.session!.deviceId,
+          );
+          return ops.length === 0 ? null : (await control().sync.opsOf(ops[0]!.entity_id))[0]!;
+        };
+        await expect.poll(opened, { timeout: 60_000 }).not.toBeNull();
+        expect((await opened())!.approved_by).toBe(managerId);
+      } finally {
+        await control().putEntity('business', 'roles', role!['id'] as string, role!);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a reload mid-checkout saves nothing; a second phone shows the order billed after its pull',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      await tap(phone, 'cash_key_5');
+      await phone.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(phone, 'cash_received'), { timeout: 30_000 }).toBe('₹430');
+      expect(await serverBills(orderId)).toEqual([]);
+      await expect
+        .poll(
+          async () =>
+            (await control().sync.records('orders')).find((o) => o['id'] === orderId)?.['status'],
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe('open');
+
+      const { phone: other } = await signedIn('manager');
+      await other.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(other, 'checkout_total'), { timeout: 60_000 }).toBe('₹430');
+      await tap(phone, 'save_print_bill');
+      await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+      await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
+      expect(await text(other, 'checkout_nothing')).toBe('Nothing to bill on this order.');
+      expect(await key(other, 'save_print_bill').count()).toBe(0);
     },
     ROAD_MS,
   );
