@@ -3,7 +3,8 @@
  * its first draw, a draw after the round-off switch (which prices the lines again) and one
  * after a cash key (pricing kept from the draw before), in a happy-dom document over a phone
  * store whose records are already read; the pricing alone beside them. React runs its
- * development build here (the test transform's JSX needs it), slower than the app's; happy-dom lays nothing out: the browser's layout and paint come on top.
+ * development build here (the test transform's JSX needs it), slower than the app's;
+ * happy-dom lays nothing out: the browser's layout and paint come on top.
  */
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { Window } from 'happy-dom';
