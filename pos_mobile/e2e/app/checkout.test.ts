@@ -536,6 +536,9 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
       expect(await text(other, 'checkout_nothing')).toBe('Nothing to bill on this order.');
       expect(await key(other, 'save_print_bill').count()).toBe(0);
+      // The header's status pill goes to the printers.
+      await other.page.locator('[data-key="status_pill"]:visible').click();
+      await expect.poll(() => other.location()).toBe('/printers');
     },
     ROAD_MS,
   );

@@ -17,7 +17,10 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import type { RefreshableAtom } from '../../app/widgets/async_report';
-import { DesignHeader } from '../../app/widgets/design_header';
+import { attentionJobsProvider } from '../../app/providers/print_providers';
+import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
+import { StatusPillView } from '../../app/widgets/status_sheet';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import { orderTypeLabel } from '../../l10n/app_localizations';
@@ -90,6 +93,7 @@ export function CheckoutScreen({ id }: { id: string }) {
       <DesignHeader
         height={65}
         back
+        actions={[<PrintersPill key="status" />]}
         title={
           <HeaderTitle
             title={title}
@@ -152,6 +156,16 @@ export function CheckoutScreen({ id }: { id: string }) {
         }
       />
     </div>
+  );
+}
+
+/** The phone's status pill; at checkout a tap goes straight to the printers. */
+function PrintersPill() {
+  const stack = useOptionalPageStack();
+  const offline = useAtomValue(phoneOfflineProvider);
+  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
+  return (
+    <StatusPillView offline={offline} trouble={trouble} onTap={() => stack?.push(PRINTERS_ROUTE)} />
   );
 }
 
