@@ -135,7 +135,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
             .catch(() => undefined);
           return (await count()) > before;
         },
-        { timeout: 30_000, intervals: [300] },
+        { timeout: 30_000, interval: 300 },
       )
       .toBe(true);
   }

@@ -52,13 +52,15 @@ beforeAll(async () => {
     });
     await p.repo.addItem(dish, orderId, 1000 + (i % 3) * 500, TAX, null);
   }
-  const sources = [
-    orderProvider(orderId),
-    orderItemsProvider(orderId),
-    billedOrderItemIdsProvider(orderId),
-  ];
-  for (const a of sources) p.s.store.sub(a, () => undefined);
-  await until(() => sources.every((a) => valueOf(p.s.store.get(a)) != null), 'the order read');
+  const order = orderProvider(orderId);
+  const items = orderItemsProvider(orderId);
+  const billed = billedOrderItemIdsProvider(orderId);
+  for (const a of [order, items, billed]) p.s.store.sub(a, () => undefined);
+  const read = () =>
+    valueOf(p.s.store.get(order)) != null &&
+    valueOf(p.s.store.get(items)) != null &&
+    valueOf(p.s.store.get(billed)) != null;
+  await until(read, 'the order read');
   lines = await p.s.db.listOrderItems(orderId);
 
   host = window.document.createElement('div') as unknown as HTMLElement;
@@ -69,11 +71,10 @@ beforeAll(async () => {
   draw = () =>
     flushSync(() =>
       root.render(
-        createElement(
-          KitRoot,
-          { store: p.s.store },
-          createElement(CheckoutScreen, { key: draws++, id: orderId }),
-        ),
+        createElement(KitRoot, {
+          store: p.s.store,
+          children: createElement(CheckoutScreen, { key: draws++, id: orderId }),
+        }),
       ),
     );
   tap = (key) => flushSync(() => host.querySelector<HTMLElement>(`[data-key="${key}"]`)!.click());
