@@ -105,10 +105,11 @@ export function MenuScreen() {
   const hasTables = useAtomValue(hasTablesProvider);
   const tableNames = useAtomValue(tableNamesProvider);
   useAtomValue(activeOrderTotalsProvider);
-  // Kept watched, so a tap on a dish finds the order records and the tax groups ready.
-  useAtomValue(orderRepositoryProvider);
-  useAtomValue(taxSnapshotsLoadedProvider);
   useAtomValue(heldOrdersProvider);
+  // A tap reads the tax groups and the order records from the scope: keep them open while the
+  // menu is shown.
+  useAtomValue(taxSnapshotsLoadedProvider);
+  useAtomValue(orderRepositoryProvider);
 
   const style = useAtomValue(itemSelectorStyleProvider);
   const columnsSetting = useAtomValue(gridColumnsSettingProvider);
