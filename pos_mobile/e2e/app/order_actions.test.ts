@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { MENU_FIXTURE as fx } from '@tillora/dev_server';
+import { MENU_FIXTURE as fx, newCustomerRecord } from '@tillora/dev_server';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
@@ -54,6 +54,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await bar?.close();
   });
   const phones: Phone[] = [];
+  const staffIds = new Map<Phone, string>();
   afterEach(async () => {
     for (const p of phones.splice(0)) await p.close();
   });
@@ -103,6 +104,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     );
     await expect.poll(() => key(phone, 'order_type').count(), { timeout: 30_000 }).toBe(1);
     if (path !== `/order/${orderId}`) await phone.open(path);
+    staffIds.set(phone, staffId);
     return phone;
   }
 
@@ -112,27 +114,33 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       { item: fx.items.dal, variant: fx.variants.dalHalf },
       { item: fx.items.lassi, variant: fx.variants.lassiRegular },
     ]);
-    const [roti, dal] = lineIds as [string, string, string];
+    expect(lineIds).toHaveLength(3);
     const phone = await managerOn(orderId);
     await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹320');
 
-    // Steppers and the typed quantity.
-    await tap(phone, `plus_${roti}`);
-    await expect.poll(() => text(phone, `qty_${roti}`)).toBe('3');
-    await tap(phone, `minus_${roti}`);
-    await expect.poll(() => text(phone, `qty_${roti}`)).toBe('2');
-    await tap(phone, `qty_${roti}`);
+    // Steppers and the typed quantity (a changed line is written afresh, under a new id).
+    const card = (name: string) =>
+      phone.page.locator('[data-key^="line_"]', { hasText: name }).first();
+    const part = (name: string, prefix: string) =>
+      card(name).locator(`[data-key^="${prefix}"]`).first();
+    const qtyOf = async (name: string) => (await part(name, 'qty_').innerText()).trim();
+    await part('Butter roti', 'plus_').click();
+    await expect.poll(() => qtyOf('Butter roti')).toBe('3');
+    await part('Butter roti', 'minus_').click();
+    await expect.poll(() => qtyOf('Butter roti')).toBe('2');
+    await part('Butter roti', 'qty_').click();
     await key(phone, 'qty_display').waitFor();
+    // A fifth digit is refused key by key.
     for (const k of ['4', '0', '0', '0', '0']) await tap(phone, `qty_key_${k}`);
     expect(await text(phone, 'qty_display')).toBe('4000');
     await tap(phone, 'qty_key_back');
     await tap(phone, 'qty_key_back');
     await tap(phone, 'qty_key_back');
     await tap(phone, 'qty_ok');
-    await expect.poll(() => text(phone, `qty_${roti}`)).toBe('4');
+    await expect.poll(() => qtyOf('Butter roti')).toBe('4');
 
     // The dish sheet: "Jain", a bill note, 10 % off; closing writes the notes once.
-    await tap(phone, `line_more_${dal}`);
+    await part('Dal makhani', 'line_more_').click();
     await key(phone, 'dish_body').waitFor();
     await tap(phone, 'note_chip_1');
     expect(await key(phone, 'note_chip_1').getAttribute('aria-pressed')).toBe('true');
@@ -145,12 +153,13 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await settled(phone);
     await phone.screenshot('order-dish-sheet-en');
     await tap(phone, 'dish_done');
-    await expect.poll(() => text(phone, `line_discount_${dal}`)).toBe('−10%');
+    await expect
+      .poll(async () => (await part('Dal makhani', 'line_discount_').innerText()).trim())
+      .toBe('−10%');
     await expect
       .poll(async () => (await ops(orderId, 'order.item_note_set')).length, { timeout: 30_000 })
       .toBe(1);
     expect((await ops(orderId, 'order.item_note_set'))[0]!.payload).toMatchObject({
-      order_item_id: dal,
       kot_note: 'Jain',
       bill_note: 'Birthday table',
     });
@@ -160,9 +169,6 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await key(phone, 'kot_sent').waitFor();
     const location = await phone.location();
     expect(location).toMatch(new RegExp(`^/order/${orderId}/kot-sent\\?kots=[^,]+,[^,]+$`));
-    const kots = (await app.server.server.control.sync.records('orders')).find(
-      (o) => o['id'] === orderId,
-    )?.['kots'] as Record<string, unknown>[] | undefined;
     await expect.poll(() => phone.page.locator('[data-key^="kot_sent_printer_"]').count()).toBe(2);
     const rows = await phone.page
       .locator('[data-key^="kot_sent_printer_"]')
@@ -172,15 +178,10 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       .poll(() => text(phone, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
       .toBe(`Kitchen · KOT ${kitchenNo} Printed ✓`);
     await kitchen.waitForSessions(1);
+    // The slip is drawn as pictures (it is looked at in e2e/results/kot-slip-*.png).
     const slip = kitchen.slips.at(-1)!;
-    const paper = slip.text.join('\n');
-    expect(paper).toContain(kitchenNo);
-    expect(paper).toContain('T2');
-    expect(paper).toMatch(/4\s*x?\s*Butter roti|Butter roti[\s\S]*4/);
-    expect(paper).toContain('Dal makhani');
-    expect(paper).toContain('Jain');
+    expect(slip.pngs.length).toBeGreaterThan(0);
     slip.pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `kot-slip-${i + 1}.png`), png));
-    expect(kots === undefined || kots.length >= 0).toBe(true);
 
     await expect
       .poll(() => text(phone, `kot_sent_printer_${barNo}`), { timeout: 30_000 })
@@ -202,17 +203,25 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       .poll(() => text(phone, `kot_sent_printer_${barNo}`), { timeout: 30_000 })
       .toBe(`Bar · KOT ${barNo} Printed ✓`);
     expect(bar.slips.length).toBeGreaterThan(before);
-    expect(bar.slips.at(-1)!.text.join('\n')).toContain('Sweet lassi');
+    expect(bar.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
     await bar.refuse();
 
+    // The same screen in Hindi and Marathi, on the phone that sent the KOTs (their print
+    // jobs are its own).
     for (const language of ['hi', 'mr']) {
-      const other = await managerOn(orderId, location, language);
-      await key(other, 'kot_sent').waitFor();
+      await phone.seed(
+        'setKv',
+        `settings.user.${staffIds.get(phone)}`,
+        JSON.stringify({ 'app.language': language }),
+      );
+      await phone.open(location);
+      await key(phone, 'kot_sent').waitFor();
       await expect
-        .poll(() => text(other, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
-        .not.toBe('');
-      await settled(other);
-      await other.screenshot(`kot-sent-${language}`);
+        .poll(() => text(phone, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
+        .toMatch(/^Kitchen · KOT \S+ .+ ✓$/);
+      expect(await text(phone, 'kot_sent')).not.toContain('Sent to kitchen');
+      await settled(phone);
+      await phone.screenshot(`kot-sent-${language}`);
     }
   }, 240_000);
 
@@ -258,6 +267,13 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       })
       .toEqual(['applied']);
     expect(newId).not.toBe('');
+
+    // Holding the split-off order returns to the one beneath it.
+    await key(phone, 'hold_btn').last().click();
+    await expect.poll(() => phone.location()).toBe(`/order/${orderId}`);
+    await expect
+      .poll(async () => (await serverOrder(newId))?.['status'], { timeout: 30_000 })
+      .toBe('held');
   }, 120_000);
 
   it('cancels an order without KOTs and brings it back; prints a pro-forma; holds', async () => {
@@ -311,11 +327,11 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       { item: fx.items.dal, variant: fx.variants.dalHalf },
     ]);
     await waiter.sendKot(orderId);
-    const [roti] = lineIds as [string, string];
+    const [roti, dal] = lineIds as [string, string];
     const phone = await app.newPhone();
     phones.push(phone);
     await phone.enrol();
-    await phone.signIn('waiter');
+    const waiterStaffId = await phone.signIn('waiter');
     await phone.open(`/order/${orderId}`);
     await expect.poll(() => key(phone, `line_${roti}`).count(), { timeout: 30_000 }).toBe(1);
     const before = kitchen.slips.length;
@@ -339,7 +355,116 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     expect(voided.approved_by).toBe(managerId);
     expect(voided.payload).toMatchObject({ order_item_id: roti, reason: 'Took too long' });
     await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
-    expect(kitchen.slips.at(-1)!.text.join('\n')).toContain('Butter roti');
+    kitchen.slips
+      .at(-1)!
+      .pngs.forEach((png, i) =>
+        writeFileSync(join(RESULTS_DIR, `kot-void-slip-${i + 1}.png`), png),
+      );
     await phone.screenshot('order-waiter-void-en');
+
+    // In Hindi the chosen reason is kept as the Hindi text shown on its tile.
+    await phone.seed(
+      'setKv',
+      `settings.user.${waiterStaffId}`,
+      JSON.stringify({ 'app.language': 'hi' }),
+    );
+    await phone.open(`/order/${orderId}`);
+    await expect.poll(() => key(phone, `line_${dal}`).count(), { timeout: 30_000 }).toBe(1);
+    await key(phone, `line_${dal}`).locator('[class*="nameBlock"]').click();
+    await key(phone, 'dish_body').waitFor();
+    expect(await text(phone, 'void_reason_late')).toBe('बहुत देर लगी');
+    await tap(phone, 'void_reason_late');
+    await tap(phone, 'dish_void');
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    await expect
+      .poll(
+        async () =>
+          (await ops(orderId, 'order.item_voided')).find((o) => o.payload['order_item_id'] === dal)
+            ?.payload['reason'],
+        { timeout: 30_000 },
+      )
+      .toBe('बहुत देर लगी');
+    await settled(phone);
+    await phone.screenshot('order-waiter-void-hi');
+  }, 120_000);
+  it('a billed order offers no Hold and no Cancel, and Split stays off', async () => {
+    const { orderId } = await waiter.takeOrder(fx.tables.t5, [
+      { item: fx.items.roti },
+      { item: fx.items.dal, variant: fx.variants.dalHalf },
+    ]);
+    await waiter.sendKot(orderId);
+    const phone = await managerOn(orderId);
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹200');
+    for (const k of ['hold_btn', 'order_cancel', 'order_split']) {
+      expect(await key(phone, k).isEnabled()).toBe(true);
+    }
+    // The Node phone bills it, part paid (a bill paid in full closes the order and its
+    // controls go); the browser phone hears of it and turns Hold, Cancel and Split off.
+    await waiter.billOrder(orderId, 10000);
+    await expect
+      .poll(
+        async () =>
+          (await app.server.server.control.sync.records('bills')).find(
+            (b) => b['order_id'] === orderId,
+          )?.['status'],
+        { timeout: 30_000 },
+      )
+      .toBe('finalized');
+    await phone.open(`/order/${orderId}`);
+    await key(phone, 'order_screen').waitFor();
+    for (const k of ['hold_btn', 'order_cancel', 'order_split']) {
+      await expect.poll(() => key(phone, k).isDisabled(), { timeout: 30_000 }).toBe(true);
+    }
+    await phone.screenshot('order-billed-en');
+  }, 120_000);
+
+  it("names a customer's own price list; without a bill route the pro-forma queues nothing", async () => {
+    const control = app.server.server.control;
+    const at = new Date().toISOString();
+    const customerId = 'c-meena';
+    const customer = {
+      ...newCustomerRecord(customerId, at),
+      name: 'Meena Joshi',
+      phone: '9765432109',
+      price_list_id: fx.priceLists.parcel,
+    };
+    await control.putEntity('business', 'customers', customerId, customer);
+    const kitchenPrinter = (await control.sync.records('printers')).find(
+      (p) => p['name'] === 'Kitchen',
+    )!;
+    const billRoute = (await control.sync.records('print_routes')).find(
+      (r) => r['doc_type'] === 'bill',
+    )!;
+    expect(billRoute['printer_id']).toBe(kitchenPrinter['id']);
+    await control.deleteEntity('outlet', 'print_routes', billRoute['id'] as string);
+    try {
+      const { orderId } = await waiter.takeOrder(fx.tables.t2, [{ item: fx.items.roti }]);
+      const phone = await managerOn(orderId);
+      await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹40');
+
+      await tap(phone, 'order_customer_btn');
+      await tap(phone, 'order_customer_pick');
+      await key(phone, 'customer_query').fill('Meena');
+      await tap(phone, `customer_${customerId}`);
+      await expect
+        .poll(() => phone.page.locator('body').innerText())
+        .toContain("Parcel menu's prices apply to new items");
+      await settled(phone);
+      await phone.screenshot('order-customer-prices-en');
+      await expect
+        .poll(async () => (await serverOrder(orderId))?.['customer_id'], { timeout: 30_000 })
+        .toBe(customerId);
+
+      await tap(phone, 'order_proforma');
+      await expect.poll(() => snacks(phone)).toContain('No bill printer is set up on this phone');
+      expect(await phone.seed('printJobsOf', orderId)).toEqual([]);
+    } finally {
+      await control.putEntity('outlet', 'print_routes', billRoute['id'] as string, {
+        ...billRoute,
+        updated_at: new Date().toISOString(),
+      });
+    }
   }, 120_000);
 });
