@@ -21,11 +21,11 @@ const byKey = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k
 const textOf = (k: string) => (byKey(k) === null ? null : visibleText(byKey(k)!));
 
 /** A phone that can bill (a lease and an invoice series) with two teas on a takeaway order. */
-async function billingPhone() {
-  p = await flowPhone('u-manager');
+async function billingPhone(leaseUntil = START_MS + HOUR) {
+  p = await flowPhone('u-manager', { leaseUntil });
   await p.s.store.get(sessionNotifierProvider).set(
     localSession({
-      leaseUntil: new Date(START_MS + HOUR),
+      leaseUntil: new Date(leaseUntil),
       invoiceSeries: [seriesFor(new Date(START_MS))],
     }),
   );
@@ -76,6 +76,22 @@ describe('CheckoutScreen', () => {
         'Cash received is less than the bill. Use Credit for a part payment.',
       ),
     );
+    expect(await phone.s.db.listBillsForOrder(orderId)).toEqual([]);
+  });
+
+  it('with the offline lease expired: the warning line, no save; the drawer stays on', async () => {
+    const { phone, orderId } = await billingPhone(START_MS - HOUR);
+    renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+    await waitFor(() =>
+      expect(textOf('lease_expired_note')).toBe(
+        'Reconnect to the internet to continue billing — offline lease expired',
+      ),
+    );
+    for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill']) {
+      expect(byKey(k)!.getAttribute('aria-disabled'), k).toBe('true');
+      fireEvent.click(byKey(k)!);
+    }
+    expect(byKey('open_drawer')!.hasAttribute('disabled')).toBe(false);
     expect(await phone.s.db.listBillsForOrder(orderId)).toEqual([]);
   });
 });
