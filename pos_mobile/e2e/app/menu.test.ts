@@ -45,23 +45,26 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   const tile = async (phone: Phone, itemCode: number) => {
     const found = key(phone, `item_${itemCode}`);
     const view = phone.page.locator('[data-key="stack_page"]:visible [data-columns]').first();
-    await view.evaluate((el) => el.scrollTo({ top: 0 }));
-    for (let step = 0; step < 40 && (await found.count()) === 0; step++) {
-      await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
-      await phone.page.waitForFunction(
-        () => new Promise((r) => requestAnimationFrame(() => r(true))),
+    const built = () =>
+      found.waitFor({ state: 'attached', timeout: 500 }).then(
+        () => true,
+        () => false,
       );
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await view.evaluate((el) => el.scrollTo({ top: 0 }));
+      // Each step waits for the rows the scroll brings in before going on, so none is passed by.
+      for (let step = 0; step < 40 && !(await built()); step++) {
+        await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.6 }));
+      }
+      // A row the virtualiser measures again is built anew: retry on the fresh element.
+      const shown = await found.scrollIntoViewIfNeeded({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) return found;
+      // The view was seen scrolled back to its top just after a sheet closed: look again.
     }
-    // A row the virtualiser measures again is built anew: retry on the fresh element.
-    await expect
-      .poll(() =>
-        found.scrollIntoViewIfNeeded({ timeout: 2_000 }).then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
-    return found;
+    throw new Error(`dish ${itemCode} not shown`);
   };
   const snack = (phone: Phone, t: string) => phone.page.getByText(t).first().waitFor();
   const code = async (name: string) =>
@@ -256,6 +259,8 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     };
     for (const language of ['en', 'hi', 'mr'] as const) {
       await as(a, 'waiter', language);
+      // The running order comes back with the sign-in: draw it, not the empty menu before it.
+      await expect.poll(() => text(a, 'menu_title')).toBe(language === 'en' ? 'Bill #1' : 'बिल #1');
       for (const style of ['grid_images', 'grid', 'list']) {
         await styleTo(style);
         const view =
@@ -266,6 +271,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     }
     await styleTo('grid_images');
     await as(a, 'waiter', 'en');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
     for (const [w, h, name] of [
       [600, 960, 'menu-600x960'],
       [1280, 800, 'menu-1280x800'],

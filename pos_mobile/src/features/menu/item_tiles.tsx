@@ -66,6 +66,7 @@ function FoodMark({ foodType }: { foodType: string | null }) {
   return color === null ? null : <span className={styles.food} style={{ color }} />;
 }
 
+const TABULAR_SLACK = 1.1;
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
@@ -83,15 +84,11 @@ export function ItemCard(p: ItemCardProps) {
     p.cellWidth === undefined
       ? 0
       : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
-  const priceSize = useMemo(
-    () =>
-      tilePriceSize(
-        priceText,
-        priceWidth,
-        textMeasurer(`700 ${TILE_PRICE_PX}px Inter, sans-serif`, TILE_PRICE_PX),
-      ),
-    [priceText, priceWidth],
-  );
+  const priceSize = useMemo(() => {
+    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px Inter, sans-serif`, TILE_PRICE_PX);
+    // The canvas draws proportional figures; the tile's are tabular and a little wider.
+    return tilePriceSize(priceText, priceWidth, (text) => measure(text) * TABULAR_SLACK);
+  }, [priceText, priceWidth]);
   const price = lineBoxText(
     priceText,
     { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
