@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
 import { BirthdaysScreen } from '../features/customers/birthdays_screen';
@@ -179,7 +180,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/order/:id/kot-sent', 'KotSentScreen', (args) => (
     <KotSentScreen orderId={args.params['id'] ?? ''} kotIds={kotIdsOf(args.query)} />
   )),
-  route('/checkout/:id', 'CheckoutScreen'),
+  route('/checkout/:id', 'CheckoutScreen', (args) => (
+    <CheckoutScreen id={args.params['id'] ?? ''} />
+  )),
   route('/bills', 'BillsScreen'),
   route('/customers', 'CustomersScreen', () => <CustomersScreen />),
   route('/customers/birthdays', 'BirthdaysScreen', () => <BirthdaysScreen />),
