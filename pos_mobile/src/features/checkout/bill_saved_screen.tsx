@@ -102,7 +102,6 @@ function SavedBody({ bill, payments, kind }: { bill: Bill; payments: Payment[]; 
       if (context.shown()) share();
     }, 0);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
   }, []);
 
   return (
