@@ -68,7 +68,9 @@ export function BillSlip({
         <section className={styles.section} data-key="slip_eat_here">
           <div className={styles.heading}>
             <Icon codePoint={EAT_ICON} size={18} />
-            <span className={styles.heavy}>{both ? t.eatHere : typeLabel}</span>
+            <span className={styles.heavy} data-key="slip_eat_here_title">
+              {both ? t.eatHere : typeLabel}
+            </span>
           </div>
           {rows.eatHere.map((l) => (
             <LineRow key={l.key} line={l} discountLabel={t.discount} />
@@ -79,7 +81,9 @@ export function BillSlip({
         <section className={styles.section} data-key="slip_parcel">
           <div className={styles.heading}>
             <Icon codePoint={PARCEL_ICON} size={18} />
-            <span className={styles.heavy}>{t.parcel}</span>
+            <span className={styles.heavy} data-key="slip_parcel_title">
+              {t.parcel}
+            </span>
           </div>
           {rows.parcel.map((l) => (
             <LineRow key={l.key} line={l} discountLabel={t.discount} />
