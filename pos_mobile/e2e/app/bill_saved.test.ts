@@ -103,6 +103,15 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       .toBe(true);
   }
 
+  /** A manager approves on the sheet with the demo PIN. */
+  async function managerApproves(phone: Phone) {
+    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().waitFor({ timeout: 30_000 });
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+  }
+
   /** The three dishes, the checkout, ₹500 typed on the cash keys and "Save & Print". */
   async function settleWith500(phone: Phone) {
     for (const c of DISHES) await addDish(phone, c);
@@ -156,4 +165,92 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     },
     ROAD_MS,
   );
+
+  it(
+    'a refusing printer: retrying with its reason, then failed; Print again prints once it accepts',
+    async () => {
+      const { phone } = await signedIn();
+      await counter.refuse();
+      await settleWith500(phone);
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 })
+        .toBe("Can't reach the printer · trying again…");
+      expect(await text(phone, 'saved_print_reason')).toMatch(/\S/);
+      expect(await key(phone, 'saved_print_progress').getAttribute('data-warning')).toBe('true');
+      expect(await key(phone, 'saved_print_retry').count()).toBe(0);
+      await phone.screenshot('bill-saved-retrying-en');
+      // Five tries over about fifteen seconds, then the job has failed.
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('Printing failed');
+      expect(await key(phone, 'saved_print_progress').count()).toBe(0);
+      await phone.screenshot('bill-saved-failed-en');
+      const slipsBefore = counter.slips.length;
+      await counter.accept();
+      await tap(phone, 'saved_print_retry');
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('Printed on Counter printer ✓');
+      expect(counter.slips.length).toBeGreaterThan(slipsBefore);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a printer dropping mid-slip: may not have printed; its Print again is a reprint a manager approves',
+    async () => {
+      const control = app.server.server.control;
+      // The demo business and its roles exist once a phone has enrolled.
+      const first = await app.newPhone();
+      phones.push(first);
+      await first.enrol();
+      await first.signIn('cashier');
+      const [role] = (await control.sync.records('roles')).filter((r) => r['name'] === 'Cashier');
+      const rights = role!['permissions'] as { key: string }[];
+      await control.putEntity('business', 'roles', role!['id'] as string, {
+        ...role,
+        permissions: rights.filter((p) => p.key !== 'bill.reprint'),
+      });
+      try {
+        await droppedThenReprinted();
+      } finally {
+        await control.putEntity('business', 'roles', role!['id'] as string, role!);
+      }
+    },
+    ROAD_MS,
+  );
+
+  async function droppedThenReprinted() {
+    {
+      const { phone } = await signedIn();
+      await counter.dropAfter(64);
+      await settleWith500(phone);
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('This bill may not have printed');
+      await phone.screenshot('bill-saved-uncertain-en');
+      const slipsBefore = counter.slips.length;
+      await counter.accept();
+      await tap(phone, 'saved_print_retry');
+      await managerApproves(phone);
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('Printed on Counter printer ✓');
+      expect(counter.slips.length).toBeGreaterThan(slipsBefore);
+
+      // The bottom "Print again" of a printed bill names how often it was printed.
+      await tap(phone, 'saved_print_again');
+      await expect
+        .poll(() => text(phone, 'approval_reason'), { timeout: 30_000 })
+        .toBe('This bill was already printed 1×');
+      await phone.screenshot('bill-saved-reprint-approval-en');
+      await managerApproves(phone);
+      await expect
+        .poll(() => phone.page.locator('.pos-snack-content').allInnerTexts(), { timeout: 30_000 })
+        .toContain('Reprint queued');
+      await expect
+        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .toBeGreaterThan(slipsBefore + 1);
+    }
+  }
 });
