@@ -18,7 +18,9 @@ afterEach(cleanup);
 
 const today = () => billRangeDates('today', s.store.get(businessNowProvider)()).from;
 
-function bill(over: Partial<SlipBill> & { lines?: unknown; taxes?: unknown } = {}): SlipBill {
+function bill(
+  over: Partial<Omit<SlipBill, 'lines' | 'taxes'>> & { lines?: unknown; taxes?: unknown } = {},
+): SlipBill {
   const { lines = [], taxes = [], ...rest } = over;
   return {
     id: 'b1',
