@@ -253,4 +253,24 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         .toBeGreaterThan(slipsBefore + 1);
     }
   }
+
+  it(
+    'with the server away the screen says the bill waits on the phone, until it is sent',
+    async () => {
+      const { phone } = await signedIn();
+      await phone.context.setOffline(true);
+      try {
+        await settleWith500(phone);
+        await expect
+          .poll(() => text(phone, 'saved_offline'), { timeout: 60_000 })
+          .toBe('Saved on the phone – will be sent when online');
+        expect(await text(phone, 'saved_change')).toBe('Return change ₹70');
+        await phone.screenshot('bill-saved-offline-en');
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      await expect.poll(() => key(phone, 'saved_offline').count(), { timeout: 90_000 }).toBe(0);
+    },
+    ROAD_MS,
+  );
 });
