@@ -273,4 +273,42 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     },
     ROAD_MS,
   );
+
+  it(
+    'WhatsApp without a customer phone hands the e-bill message to the share sheet; its page gives the PDF',
+    async () => {
+      const { phone } = await signedIn();
+      await settleWith500(phone);
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('Printed on Counter printer ✓');
+      await phone.page.evaluate(() => {
+        const shared: ShareData[] = [];
+        (window as unknown as { shared: ShareData[] }).shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => void shared.push(data),
+        });
+      });
+      await tap(phone, 'saved_share');
+      const shared = () =>
+        phone.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+      await expect.poll(async () => (await shared()).length, { timeout: 30_000 }).toBe(1);
+      const [data] = await shared();
+      const invoiceNo = /Bill no\. (\S+)/.exec((await text(phone, 'saved_invoice_no'))!)![1]!;
+      expect(data!.title).toBe(`Bill ${invoiceNo}`);
+      const message = new RegExp(
+        `^Demo Restaurant: bill ${invoiceNo.replace(/\//g, '\\/')} for ₹430\\. View or download: (\\S+/b/\\S+)$`,
+      ).exec(data!.text!);
+      expect(message, data!.text).not.toBeNull();
+      const page = await fetch(message![1]!.replace(/^https?:\/\/[^/]+/, app.url));
+      expect(page.status).toBe(200);
+      expect(
+        Buffer.from(await page.arrayBuffer())
+          .toString('latin1')
+          .startsWith('%PDF'),
+      ).toBe(true);
+    },
+    ROAD_MS,
+  );
 });
