@@ -72,7 +72,10 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
 
 export function pdfResponse(c: Context, bytes: Uint8Array, d: Body): Response {
   const name =
-    str(d['invoice_no'] ?? d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(/[^A-Za-z0-9-]/g, '-') || 'document';
+    str(d['invoice_no'] ?? d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(
+      /[^A-Za-z0-9-]/g,
+      '-',
+    ) || 'document';
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': 'application/pdf',
     'content-disposition': `inline; filename="${name}.pdf"`,
