@@ -3,6 +3,7 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
 import { sessionNotifierProvider } from '../../app/providers/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
@@ -11,8 +12,12 @@ import { checkout, seriesFor } from '../../data/billing/testing/billing_fixture_
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import type { RecordingLinks } from '../../platform/links.node';
 import type { RecordingSharer } from '../../platform/share.node';
-import { flowPhone, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import { flowPhone, ROLES, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import { writeRoles } from '../staff/approval/testing/staff_fixture.node';
 import { ebillLinkFor, ebillLinkWanted } from '../bills/ebill_share';
+import { addPrinter } from '../../data/orders/testing/order_fixture_core';
+import type { GuardUi } from '../staff/approval/approvals';
+import { reprintSavedBill } from './bill_saved_actions';
 import { BillSavedScreen } from './bill_saved_screen';
 
 const HOUR = 3_600_000;
@@ -158,5 +163,37 @@ describe('BillSavedScreen', () => {
     expect(await ebillLinkFor(context, p.s.store, 'en', billId, 'cancelled')).toBeNull();
     expect([linkRequests(), notices]).toEqual([[], []]);
     expect(ebillLinkWanted(p.s.store, 'finalized')).toBe(true);
+  });
+
+  it('"Reprint queued" shows only when a reprint was queued', async () => {
+    const { billId } = await savedBill();
+    const notices: string[] = [];
+    const ui: GuardUi = {
+      shown: () => true,
+      language: 'en',
+      notice: (text) => void notices.push(text),
+      askApproval: async () => null,
+      askOwnPin: async () => false,
+    };
+    await writeRoles(
+      p.s.db,
+      ROLES.map((r) =>
+        r.id === 'r-manager'
+          ? { ...r, permissions: [...r.permissions, { key: 'bill.reprint' }] }
+          : r,
+      ),
+    );
+    await until(
+      () => p.s.store.get(permissionsProvider).allowsOp('bill.printed', { kind: 'reprint' }, 0),
+      'the reprint right',
+    );
+    const bill = (await p.s.db.getBill(billId))!;
+    // No bill printer: nothing is queued, so nothing is said.
+    await reprintSavedBill(ui, p.s.store, bill);
+    expect(notices).toEqual([]);
+    await addPrinter(p.s.db, 'p-bill');
+    await p.s.db.setKv('route:bill', 'p-bill');
+    await reprintSavedBill(ui, p.s.store, bill);
+    expect(notices).toEqual(['Reprint queued']);
   });
 });
