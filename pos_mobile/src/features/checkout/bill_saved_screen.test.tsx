@@ -37,6 +37,7 @@ async function savedBill({
   phone = null as string | null,
   tenderedPaise = 5000,
   publicLink = true as boolean | null,
+  tableId = null as string | null,
 } = {}) {
   requests = [];
   p = await flowPhone('u-manager', {
@@ -65,7 +66,19 @@ async function savedBill({
   });
   p.s.store.sub(billingRepositoryProvider, () => undefined);
   await until(() => p.s.store.get(billingRepositoryProvider) !== null, 'billing');
-  const orderId = await p.repo.createOrder('takeaway');
+  if (tableId !== null) {
+    await p.s.db.upsertEntity({
+      scope: 'outlet',
+      entity: 'tables',
+      id: tableId,
+      json: JSON.stringify({ id: tableId, name: 'T4' }),
+      syncSeq: 1,
+    });
+  }
+  const orderId =
+    tableId === null
+      ? await p.repo.createOrder('takeaway')
+      : await p.repo.createOrder('dine_in', { tableId });
   await p.repo.addItem(tea, orderId, 2000, TAX, null);
   const lines = await p.s.db.listOrderItems(orderId);
   const total = priceCheckout(lines, RoundOffMode.none, null, null).totalPaise;
@@ -93,6 +106,14 @@ describe('BillSavedScreen', () => {
     expect(textOf('saved_print_state')).toBe('Not printed');
     expect(byKey('saved_table_free')).toBeNull();
     expect(byKey('bill_slip')).not.toBeNull();
+  });
+
+  it('a table order says the table is free now and offers the way back to the tables', async () => {
+    const { billId } = await savedBill({ tableId: 't4' });
+    renderKit(<BillSavedScreen id={billId} kind="print" />, { store: p.s.store });
+    await waitFor(() => expect(textOf('saved_table_free')).toBe('Table T4 is free now'));
+    expect(byKey('saved_tables')).not.toBeNull();
+    expect(textOf('slip_place')).toBe('Table T4 · Dine-in');
   });
 
   it('a bill id not on the phone shows the loading state only', async () => {
