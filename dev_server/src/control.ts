@@ -6,6 +6,7 @@
  */
 import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
+import { MenuFixtureControl } from './menu_fixture';
 import { OnboardingControl } from './onboarding_control';
 import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
@@ -166,6 +167,16 @@ export class DevControl {
   readonly onboarding = new OnboardingControl();
 
   // ---- end of onboarding ----
+
+  // ---- menu fixture ----
+
+  /**
+   * A small menu (sizes, a required and an optional modifier group, kitchen and bar dishes) and
+   * the dining tables T2 and T5: `addMenuFixture()`, ids in `MENU_FIXTURE` (menu_fixture.ts).
+   */
+  readonly menu = new MenuFixtureControl();
+
+  // ---- end of menu fixture ----
 
   reset(): void {
     this.publicConfig = {};

@@ -8,6 +8,7 @@ export type {
   SeenRequest,
   PublicConfigOverrides,
 } from './control';
+export { MENU_FIXTURE, type MenuFixture } from './menu_fixture';
 export { DEFAULT_DEMO, FIRST_START_SEEDS, type DemoSeed, type FirstStartSeed } from './seed';
 export { registerOrderReducers } from './reducers/orders';
 export { registerOrderChangeReducers } from './reducers/order_changes';

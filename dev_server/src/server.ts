@@ -92,6 +92,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   control.realtime.bind(ctx);
   control.payments.bind(ctx);
   control.onboarding.bind(ctx);
+  control.menu.bind(ctx);
   control.printBridge.bind(ctx, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),

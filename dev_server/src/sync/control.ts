@@ -96,6 +96,20 @@ export class SyncControl {
   ops(): Promise<SyncOpRow[]> {
     return this.a.listOps();
   }
+  /** The operations pushed about one record (an order, …), oldest first, with their payloads. */
+  async opsOf(
+    entityId: string,
+  ): Promise<{ op_type: string; status: string; payload: Record<string, unknown> }[]> {
+    if (this.db === null) throw new Error('the sync store is not installed');
+    const rows = await this.db.all<{ op_type: string; status: string; envelope: string }>(
+      'SELECT op_type, status, envelope FROM sync_ops WHERE entity_id = ? ORDER BY rowid',
+      [entityId],
+    );
+    return rows.map((r) => {
+      const envelope = JSON.parse(r.envelope) as { payload?: Record<string, unknown> };
+      return { op_type: r.op_type, status: r.status, payload: envelope.payload ?? {} };
+    });
+  }
   /** Every cursor older than its scope's newest change now gets 410 "CURSOR_EXPIRED". */
   expireCursors(): Promise<void> {
     return this.a.expireCursors();

@@ -92,6 +92,11 @@ export function billedOrderItemIds(bills: readonly Pick<Bill, 'status' | 'lines'
   return out;
 }
 
+/** The bills of one order, oldest first. */
+export const orderBillsProvider = watchedFamily<Bill[]>((db, orderId) =>
+  db.watchBillsForOrder(orderId),
+);
+
 export const billedOrderItemIdsProvider = watchedFamily<Set<string>>((db, orderId) =>
   db.watchBillsForOrder(orderId).map(billedOrderItemIds),
 );

@@ -5,6 +5,7 @@
  */
 import { formatQty } from '@tillora/pos_domain/money';
 import type { ReactNode } from 'react';
+import { Icon } from '../../app/theme/icon';
 import { OpsTag } from '../../app/widgets/ops_blocks';
 import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -84,6 +85,40 @@ export function kotChip(t: Texts, status: string | undefined, lineId: string): R
   return <OpsTag label={t.sent} tone="blue" />;
 }
 
+const PARCEL_ICON = 0xf1cc;
+
+/**
+ * A dine-in line's parcel switch: a pill with "Parcel" on a new dish, the icon alone on a sent
+ * one; filled for a parcel, dashed for a dish eaten here; inert without a tap handler.
+ */
+function ParcelToggle({
+  line,
+  t,
+  full,
+  onTap,
+}: {
+  line: OrderItem;
+  t: Texts;
+  full: boolean;
+  onTap?: ((line: OrderItem) => void) | undefined;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={`line_parcel_toggle_${line.id}`}
+      className={full ? styles.parcelPill : styles.parcelSquare}
+      data-on={line.isParcel ? '' : undefined}
+      aria-pressed={line.isParcel}
+      aria-label={t.parcel}
+      disabled={onTap === undefined}
+      onClick={() => onTap?.(line)}
+    >
+      <Icon codePoint={PARCEL_ICON} size={full ? 18 : 22} />
+      {full && t.parcel}
+    </button>
+  );
+}
+
 export function Section({
   title,
   trailing,
@@ -104,6 +139,15 @@ export function Section({
   );
 }
 
+/** What a tap on a line's parts does; each part is inert without its handler. */
+export interface LineTaps {
+  /** The typed quantity. */
+  readonly onType?: (line: OrderItem) => void;
+  /** The dish sheet (the name block and "Note · discount"). */
+  readonly onOpen?: (line: OrderItem) => void;
+  readonly onParcel?: (line: OrderItem) => void;
+}
+
 export function NewLineCard({
   line,
   dineIn,
@@ -111,6 +155,7 @@ export function NewLineCard({
   t,
   onQty,
   onEdit,
+  taps = {},
 }: {
   line: OrderItem;
   dineIn: boolean;
@@ -119,13 +164,18 @@ export function NewLineCard({
   /** Sets the line's quantity; the stepper is disabled without it. */
   onQty?: (line: OrderItem, qtyMilli: number) => void;
   onEdit?: (line: OrderItem) => void;
+  taps?: LineTaps;
 }) {
   const mods = modifiersLine(line);
   const discount = lineDiscountLabel(line);
   return (
     <div className={styles.card} data-key={`line_${line.id}`}>
       <div className={styles.cardTop}>
-        <div className={styles.nameBlock} {...longPress(line, onEdit)}>
+        <div
+          className={styles.nameBlock}
+          {...longPress(line, onEdit)}
+          onClick={() => taps.onOpen?.(line)}
+        >
           <span className={styles.lineName}>{lineName(line)}</span>
           {mods !== null && <span className={styles.small}>{mods}</span>}
           <span className={styles.small}>
@@ -137,17 +187,25 @@ export function NewLineCard({
           <button
             type="button"
             data-key={`minus_${line.id}`}
+            className={styles.step}
             disabled={onQty === undefined}
             onClick={() => onQty?.(line, line.qtyMilli - 1000)}
           >
             −
           </button>
-          <span data-key={`qty_${line.id}`} className={styles.qty}>
+          <button
+            type="button"
+            data-key={`qty_${line.id}`}
+            className={styles.qty}
+            disabled={taps.onType === undefined}
+            onClick={() => taps.onType?.(line)}
+          >
             {formatQty(line.qtyMilli)}
-          </span>
+          </button>
           <button
             type="button"
             data-key={`plus_${line.id}`}
+            className={styles.step}
             disabled={onQty === undefined}
             onClick={() => onQty?.(line, line.qtyMilli + 1000)}
           >
@@ -167,8 +225,15 @@ export function NewLineCard({
           </span>
         )}
         {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
+        {dineIn && <ParcelToggle line={line} t={t} full onTap={taps.onParcel} />}
         {mayEdit && (
-          <button type="button" data-key={`line_more_${line.id}`} className={styles.chip} disabled>
+          <button
+            type="button"
+            data-key={`line_more_${line.id}`}
+            className={styles.chip}
+            disabled={taps.onOpen === undefined}
+            onClick={() => taps.onOpen?.(line)}
+          >
             {t.noteDiscount}
           </button>
         )}
@@ -186,12 +251,14 @@ export function SentRow({
   dineIn,
   t,
   onEdit,
+  taps = {},
 }: {
   line: OrderItem;
   kots: ReadonlyMap<string, Kot>;
   dineIn: boolean;
   t: Texts;
   onEdit?: (line: OrderItem) => void;
+  taps?: LineTaps;
 }) {
   const kot = line.kotId === null ? undefined : kots.get(line.kotId);
   const mods = modifiersLine(line);
@@ -218,7 +285,11 @@ export function SentRow({
   return (
     <div className={styles.sentRow} data-key={`line_${line.id}`}>
       <span className={styles.sentQty}>{formatQty(line.qtyMilli)}×</span>
-      <div className={styles.nameBlock} {...longPress(line, onEdit)}>
+      <div
+        className={styles.nameBlock}
+        {...longPress(line, onEdit)}
+        onClick={() => taps.onOpen?.(line)}
+      >
         <span className={styles.lineName}>{lineName(line)}</span>
         {linePriceWasPaise(line) !== null && (
           <span className={styles.small}>
@@ -238,6 +309,7 @@ export function SentRow({
         )}
         {small}
       </div>
+      {dineIn && <ParcelToggle line={line} t={t} full={false} onTap={taps.onParcel} />}
       {kotChip(t, kot?.status, line.id)}
       <span className={styles.lineTotal} data-key={`line_total_${line.id}`}>
         {formatPaise(lineShownPaise(line))}

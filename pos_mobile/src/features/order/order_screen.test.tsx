@@ -17,7 +17,10 @@ import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import { allItemsProvider } from '../../app/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
-import { OrderScreen } from './order_screen';
+import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
+import { ITEMS_AFTER_BILL_KEY } from '../../data/sync/push';
+import { OrderPane, OrderScreen } from './order_screen';
+import { itemsAfterBillShown } from './order_screen_bar';
 
 let s: LocalScope;
 afterEach(async () => {
@@ -67,7 +70,8 @@ describe('OrderScreen', () => {
     expect(textOf(`line_${tea}`)).toContain('Sent');
     expect(textOf('cart_items_total')).toBe('₹160');
     expect(visibleText(byKey('order_screen')!)).toContain('GST is added on the bill');
-    expect(byKey('send_kot')!.hasAttribute('disabled')).toBe(true);
+    // Vada is still to be sent.
+    expect(byKey('send_kot')!.hasAttribute('disabled')).toBe(false);
 
     // The kitchen moves the KOT on.
     s.store.sub(kotWorkflowProvider, () => undefined);
@@ -144,7 +148,9 @@ describe('OrderScreen', () => {
     const repo = await phone();
     const orderId = await repo.createOrder('takeaway');
     renderKit(<OrderScreen id={orderId} />, { store: s.store });
-    await waitFor(() => expect(textOf('order_cart_empty')).toBe('No items yet'));
+    await waitFor(() => expect(textOf('order_cart_empty')).toContain('No items yet'));
+    // On the route the empty state offers "Add items".
+    expect(byKey('cart_add_items')!.hasAttribute('disabled')).toBe(false);
     expect(byKey('cart_table')).toBeNull();
     expect(byKey('cart_items_total')).toBeNull();
     cleanup();
@@ -152,5 +158,107 @@ describe('OrderScreen', () => {
     await waitFor(() => expect(textOf('order_title')).toBe('Order'));
     expect(byKey('order_type')).toBeNull();
     expect(byKey('hold_btn')).toBeNull();
+  });
+
+  it.each([
+    ['on the route', 'route', true],
+    ["in the orders screen's pane", 'pane+add', true],
+    ["in the menu's pane", 'pane', false],
+  ])('an order without dishes offers "Add items" %s', async (_where, form, offered) => {
+    const repo = await phone();
+    const orderId = await repo.createOrder('dine_in');
+    renderKit(
+      form === 'route' ? (
+        <OrderScreen id={orderId} />
+      ) : (
+        <OrderPane orderId={orderId} showAddItems={form === 'pane+add'} />
+      ),
+      { store: s.store },
+    );
+    await waitFor(() => expect(textOf('order_cart_empty')).toContain('No items yet'));
+    expect(byKey('cart_add_items') !== null).toBe(offered);
+    expect(byKey('order_pane') !== null).toBe(form !== 'route');
+  });
+
+  it('a pane shows its order under a header strip, and the empty note without one', async () => {
+    const repo = await phone();
+    const orderId = await repo.createOrder('dine_in');
+    const line = await repo.addItem(dish(1, 'Tea', 2000), orderId, 2000, EXCLUSIVE, null);
+    renderKit(<OrderPane orderId={orderId} showAddItems={false} />, { store: s.store });
+    await waitFor(() => expect(textOf(`line_total_${line}`)).toBe('₹40'));
+    const order = (await s.db.getOrder(orderId))!;
+    expect(byKey(`order_pane_${orderId}`)!.contains(byKey('order_title'))).toBe(true);
+    expect(textOf('order_title')).toBe(order.orderNo);
+    expect(byKey('order_screen')).toBeNull();
+    expect(byKey('cart_add_items')).toBeNull();
+    // A pane's line controls act as on the route.
+    for (const k of [
+      `qty_${line}`,
+      `line_parcel_toggle_${line}`,
+      `line_more_${line}`,
+      'send_kot',
+    ]) {
+      expect(byKey(k)!.hasAttribute('disabled'), k).toBe(false);
+    }
+    expect(byKey(`plus_${line}`)!.hasAttribute('disabled')).toBe(false);
+    cleanup();
+    renderKit(<OrderPane orderId={null} showAddItems={false} />, { store: s.store });
+    expect(textOf('order_pane_empty')).toBe('Cart is empty. Add items from the menu.');
+    expect(byKey('order_pane')).toBeNull();
+  });
+
+  it('notes dishes added after the bill while some are not billed, as the store flags them', async () => {
+    const repo = await phone();
+    const orderId = await repo.createOrder('dine_in');
+    const billedLine = await repo.addItem(dish(1, 'Tea', 2000), orderId, 1000, EXCLUSIVE, null);
+    await repo.addItem(dish(2, 'Dosa', 9000), orderId, 1000, EXCLUSIVE, null);
+    const bills = s.db.allTables.find((t) => t.actualTableName === 'bills')!;
+    const lines = JSON.stringify([{ order_item_id: billedLine }]);
+    for (const st of insertStatements('bills', [rowFor('bills', { order_id: orderId, lines })])) {
+      await s.db.customUpdate(st.sql, st.params ?? [], { updates: [bills] });
+    }
+    renderKit(<OrderScreen id={orderId} />, { store: s.store });
+    await waitFor(() => expect(textOf('cart_items_total')).toBe('₹110'));
+    expect(byKey('items_after_bill_notice')).toBeNull();
+
+    await s.db.setKv(ITEMS_AFTER_BILL_KEY, JSON.stringify({ [orderId]: new Date().toISOString() }));
+    await waitFor(() =>
+      expect(textOf('items_after_bill_notice')).toBe('Added after billing — bill again or void'),
+    );
+    await s.db.setKv(ITEMS_AFTER_BILL_KEY, '{not json');
+    await waitFor(() => expect(byKey('items_after_bill_notice')).toBeNull());
+  });
+});
+
+describe('itemsAfterBillShown', () => {
+  const lines = [
+    { id: 'a', status: 'sent' },
+    { id: 'b', status: 'pending' },
+    { id: 'c', status: 'voided' },
+  ];
+  const issue = (orderId: string) => ({ code: 'ITEMS_AFTER_BILL', details: { order_id: orderId } });
+  it.each([
+    ['flagged by the store, one dish billed', { map: true }, ['a'], true],
+    ['flagged by an open issue', { issue: issue('o1') }, ['a'], true],
+    ['an issue about another order', { issue: issue('o2') }, ['a'], false],
+    [
+      'an issue of another code',
+      { issue: { code: 'X', details: { order_id: 'o1' } } },
+      ['a'],
+      false,
+    ],
+    ['not flagged', {}, ['a'], false],
+    ['nothing billed yet', { map: true }, [], false],
+    ['every live dish billed (the voided one does not count)', { map: true }, ['a', 'b'], false],
+  ] as const)('%s', (_name, flag, billed, shown) => {
+    expect(
+      itemsAfterBillShown({
+        orderId: 'o1',
+        flaggedOrders: new Map('map' in flag ? [['o1', new Date()]] : []),
+        issues: 'issue' in flag ? [flag.issue] : [],
+        lines,
+        billed: new Set(billed),
+      }),
+    ).toBe(shown);
   });
 });

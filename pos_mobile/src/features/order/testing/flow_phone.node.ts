@@ -57,6 +57,7 @@ export const ROLES = [
       { key: 'kot.create' },
       { key: 'kot.reprint' },
       { key: 'order.split' },
+      { key: 'order.discount.apply' },
     ],
   },
   { id: 'r-viewer', name: 'Viewer', permissions: [{ key: 'bill.view' }] },
@@ -136,8 +137,11 @@ export interface FlowPhone {
 }
 
 /** A phone with the staff member `loggedIn` signed in (its lease an hour long). */
-export async function flowPhone(loggedIn: string): Promise<FlowPhone> {
-  const s = await localScope({ session: localSession({ leaseUntil: new Date(START_MS + HOUR) }) });
+export async function flowPhone(
+  loggedIn: string,
+  { leaseUntil = START_MS + HOUR } = {},
+): Promise<FlowPhone> {
+  const s = await localScope({ session: localSession({ leaseUntil: new Date(leaseUntil) }) });
   const put = async (entity: string, json: Record<string, unknown>) => {
     await s.db.upsertEntity({
       scope: 'business',
