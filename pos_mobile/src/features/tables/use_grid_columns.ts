@@ -2,8 +2,10 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { tableGridColumns } from './floor_rules';
 
-const screenWidth = (el: HTMLElement): number =>
-  el.ownerDocument.documentElement.clientWidth || el.ownerDocument.defaultView?.innerWidth || 0;
+function screenWidth(el: HTMLElement): number {
+  const view = el.ownerDocument.defaultView;
+  return el.ownerDocument.documentElement.clientWidth || view?.innerWidth || 0;
+}
 
 export function useGridColumns(grid: RefObject<HTMLElement | null>): number {
   const [columns, setColumns] = useState(() =>
@@ -12,15 +14,16 @@ export function useGridColumns(grid: RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const el = grid.current;
     if (el === null) return;
+    const view = el.ownerDocument.defaultView;
     const read = () => setColumns(tableGridColumns(screenWidth(el)));
     read();
-    if (typeof ResizeObserver !== 'function') {
-      window.addEventListener('resize', read);
-      return () => window.removeEventListener('resize', read);
-    }
-    const observer = new ResizeObserver(read);
-    observer.observe(el.ownerDocument.documentElement);
-    return () => observer.disconnect();
+    view?.addEventListener('resize', read);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
+    observer?.observe(el.ownerDocument.documentElement);
+    return () => {
+      view?.removeEventListener('resize', read);
+      observer?.disconnect();
+    };
   }, [grid]);
   return columns;
 }
