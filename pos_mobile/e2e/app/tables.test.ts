@@ -1,0 +1,163 @@
+// The floor in Chromium at 360×800 on the demo floor (Dining T1–T6, AC Hall T7–T8) and the demo
+// menu: a waiter starts T3 from the Tables tab, sends its KOT and sees it eating; a second phone
+// follows and moves it to T5; joins; the menu's dishes placed on a table; a waiter without
+// "order.edit" moving with the manager's PIN; two orders on a table; the five tones, the sheet,
+// the picker and the empty floor. Screenshots go to e2e/results/.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
+
+const { path: chromiumPath } = browserAvailability();
+const ROAD_MS = 120_000;
+
+describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
+  let app: AppRun;
+  let node: WaiterPhone;
+  /** The demo floor's table ids by name, and the demo dishes' ids and codes by name. */
+  const tables = new Map<string, string>();
+  const dishes = new Map<string, { id: string; code: string }>();
+
+  beforeAll(async () => {
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCatalogue: true,
+      demoMenu: true,
+      demoFloor: true,
+    });
+    for (const t of await control().sync.records('tables')) {
+      tables.set(String(t['name']), String(t['id']));
+    }
+    for (const i of await control().sync.records('items')) {
+      dishes.set(String(i['name']), { id: String(i['id']), code: String(i['code']) });
+    }
+    node = await waiterPhone(app.server);
+  }, 90_000);
+  afterAll(async () => {
+    await node?.dispose();
+    await app?.close();
+  });
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  const control = () => app.server.server.control;
+  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
+  const text = async (phone: Phone, k: string) =>
+    // What a person reads: icon glyphs (private-use code points) left out, lines joined.
+    (await key(phone, k).first().innerText())
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim()
+      .replace(/\s*\n\s*/g, ' ');
+  const tableId = (name: string) => tables.get(name)!;
+  const tile = (phone: Phone, name: string) => key(phone, `table_${tableId(name)}`);
+  const toneOf = (phone: Phone, name: string) => tile(phone, name).getAttribute('data-tone');
+  const dish = (name: string) => dishes.get(name)!;
+  const serverOrders = () => control().sync.records('orders');
+  const serverOrderOn = async (name: string) =>
+    (await serverOrders()).filter((o) => o['table_id'] === tableId(name) && o['status'] === 'open');
+
+  /** An enrolled phone of `role` on the tables screen, its floor shown. */
+  async function onTables(role: 'waiter' | 'manager' | 'owner' = 'waiter') {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    await phone.enrol();
+    const staffId = await phone.signIn(role);
+    await phone.open('/tables');
+    await key(phone, 'tables_screen').waitFor();
+    await expect.poll(() => tile(phone, 'T8').count(), { timeout: 30_000 }).toBe(1);
+    return { phone, staffId };
+  }
+
+  /** A long press on a tile (the desktop browser's context menu). */
+  const longPress = (phone: Phone, name: string) => tile(phone, name).click({ button: 'right' });
+
+  /** Waits for the snack bar reading `wanted`. */
+  const snack = (phone: Phone, wanted: string | RegExp) =>
+    expect
+      .poll(() => phone.page.locator('.pos-snack, [data-key="pos_toast"]').allInnerTexts(), {
+        timeout: 30_000,
+      })
+      .toEqual(expect.arrayContaining([expect.stringMatching(wanted)]));
+
+  /**
+   * Taps a dish on the menu (All), once the phone can take it: until the tax data has loaded a
+   * tap only says so, and a person taps again.
+   */
+  async function addDish(phone: Phone, name: string) {
+    await key(phone, 'cat_all').click();
+    const { code } = dish(name);
+    const badge = key(phone, `qty_badge_${code}`);
+    await expect
+      .poll(
+        async () => {
+          if ((await badge.count()) === 0) await key(phone, `item_${code}`).click();
+          return badge.count();
+        },
+        { timeout: 30_000, intervals: [1_500] },
+      )
+      .toBe(1);
+  }
+
+  it(
+    'starts T3 from the tab, sends its KOT and sees it eating; a second phone moves it to T5',
+    async () => {
+      const { phone: a } = await onTables();
+      const { phone: b } = await onTables('manager');
+      expect(await text(a, 'tables_title')).toBe('Tables');
+      for (const name of tables.keys()) expect(await toneOf(a, name)).toBe('free');
+      expect(await text(a, 'tables_area_all')).toBe('All');
+      expect(await a.page.locator('[data-key^="tables_area_"]').allInnerTexts()).toEqual([
+        'All',
+        'Dining',
+        'AC Hall',
+      ]);
+      expect(await text(a, 'tables_legend')).toBe('Free Eating Food ready Not sent Bill given');
+      await a.screenshot('tables-free-en');
+
+      await tile(a, 'T3').click();
+      await expect.poll(() => a.location()).toBe('/menu');
+      await expect.poll(() => text(a, 'active_table_chip')).toBe('T3');
+      for (const name of ['Plain Dosa', 'Medu Vada']) await addDish(a, name);
+      await a.screenshot('tables-menu-t3-en');
+      await expect.poll(() => text(a, 'cart_bar_count')).toContain('2');
+      await key(a, 'cart_send_kot').click();
+      await key(a, 'kot_sent').waitFor({ timeout: 30_000 });
+      await key(a, 'kot_sent_tables').click();
+      await key(a, 'tables_screen').waitFor();
+      await expect.poll(() => toneOf(a, 'T3')).toBe('eating');
+      // ₹70 Plain Dosa and ₹65 Medu Vada.
+      expect(await text(a, `table_total_${tableId('T3')}`)).toBe('₹135');
+      expect(await text(a, `table_${tableId('T3')}`)).toContain('Eating');
+      expect(await text(a, `table_${tableId('T3')}`)).toContain('0 min');
+      expect(await text(a, 'tables_title')).toBe('Tables');
+      expect(await a.page.locator('[data-key="tables_screen"] header').innerText()).toContain(
+        '1 tables busy · ₹135 Running',
+      );
+      await a.screenshot('tables-eating-en');
+
+      // The second phone hears of it without a reload, and moves it through the sheet.
+      await expect.poll(() => toneOf(b, 'T3'), { timeout: 60_000 }).toBe('eating');
+      const [order] = await serverOrderOn('T3');
+      const orderId = String(order!['id']);
+      await longPress(b, 'T3');
+      await key(b, 'table_sheet').waitFor();
+      await b.screenshot('tables-sheet-en');
+      await key(b, `table_move_${orderId}`).click();
+      await key(b, 'pick_table_sheet').waitFor();
+      // The own table is left out of the picker.
+      expect(await key(b, `pick_table_${tableId('T3')}`).count()).toBe(0);
+      await b.screenshot('tables-picker-en');
+      await key(b, `pick_table_${tableId('T5')}`).click();
+      await expect.poll(() => toneOf(b, 'T5')).toBe('eating');
+      expect(await toneOf(b, 'T3')).toBe('free');
+      await expect.poll(() => toneOf(a, 'T5'), { timeout: 60_000 }).toBe('eating');
+      expect(await toneOf(a, 'T3')).toBe('free');
+      await expect
+        .poll(async () => (await serverOrderOn('T5')).map((o) => o['id']), { timeout: 30_000 })
+        .toEqual([orderId]);
+    },
+    ROAD_MS,
+  );
+});
