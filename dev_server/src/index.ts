@@ -13,7 +13,7 @@ export { DEFAULT_DEMO, FIRST_START_SEEDS, type DemoSeed, type FirstStartSeed } f
 export { registerOrderReducers } from './reducers/orders';
 export { registerOrderChangeReducers } from './reducers/order_changes';
 export { registerBillingReducers } from './reducers/billing';
-export { registerCustomerReducers } from './reducers/customers';
+export { newCustomerRecord, registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';
 export { registerCreditNoteReducers } from './reducers/credit_notes';

@@ -178,8 +178,13 @@ export const DEMO_DISHES: readonly DemoDish[] = [
     hi: 'पाव भाजी',
     mr: 'पाव भाजी',
     category: 'Main course',
-    price: 11000,
+    price: 9000,
     food: 'veg',
+    sizes: [
+      ['Half', 9000],
+      ['Full', 11000],
+      ['Jumbo', 14000],
+    ],
     groups: ['extras'],
   },
   {

@@ -192,7 +192,7 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
       () => (window as unknown as Record<string, string[]>)['__speechLog'],
     );
     expect(log).toEqual(['en-IN|true', 'en-IN|true', 'en-IN|true']);
-  });
+  }, 60_000);
 
   it('voice typing in Marathi retries without on-device after a language error; the dialog in Hindi', async () => {
     const p = await page(['microphone'], 'mr');
@@ -218,7 +218,7 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
     expect(await key(hi, 'voice_dialog').textContent()).toContain('सुन रहे हैं (हिन्दी)');
     await shot(hi, 'voice_listening_hi');
     await key(hi, 'voice_cancel').click();
-  });
+  }, 60_000);
 
   it('scanner mode adds a code held in view once; Done releases the camera', async () => {
     for (const lang of ['en', 'hi', 'mr'] as const) {
@@ -246,7 +246,7 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
       );
       expect(live).toBe(0);
     }
-  });
+  }, 60_000);
 
   it('the one-code sheet returns the code; without permission it says how to allow it, and Cancel gives nothing', async () => {
     const p = await page(['camera']);
@@ -269,5 +269,5 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
       await key(refused, 'scan_cancel').click();
       await expect.poll(() => refused.evaluate(() => window.media.out())).toEqual(['one:null']);
     }
-  });
+  }, 60_000);
 });

@@ -132,6 +132,54 @@ describe('order changes between two phones', () => {
     expect(l1).toBeTruthy();
   });
 
+  it('a cancel of an order billed on another phone is refused "ORDER_HAS_BILL" and undone on the phone', async () => {
+    const a = await phone();
+    const dal = await menuItem([a], 'item-dal-bill', 7, 'Dal', 15000);
+    const repo = repositoryOf(a);
+    const orderId = await repo.createOrder('takeaway');
+    await repo.addItem(dal, orderId, 1000, TAX, null);
+    await pushAllAcked(a);
+    // Another phone's bill of the order reached the server first.
+    await t.server.control.putEntity('outlet', 'bills', 'bill-elsewhere', {
+      id: 'bill-elsewhere',
+      order_id: orderId,
+      invoice_series_id: 'series-elsewhere',
+      invoice_no: 'INV009001',
+      invoice_seq: 9001,
+      status: 'finalized',
+      order_type: 'takeaway',
+      business_date: '2025-04-01',
+      subtotal_paise: 15000,
+      discount_paise: 0,
+      charges_paise: 0,
+      taxable_paise: 15000,
+      tax_paise: 750,
+      round_off_paise: 0,
+      total_paise: 15750,
+      paid_paise: 0,
+      lines: [],
+      taxes: [],
+      discounts: [],
+      payments: [],
+      finalized_by: a.userId,
+      finalized_by_device: 'dev-elsewhere',
+      client_finalized_at: '2025-04-01T10:30:00.000Z',
+    });
+    await repo.cancel(orderId, a.userId);
+    await a.engine.push();
+    const db = a.store.db;
+    const rows = (await db.select(db.outbox).get()).filter((r) => r.opType === 'order.cancelled');
+    expect(rows.map((r) => [r.state, r.lastError])).toEqual([['rejected', 'ORDER_HAS_BILL']]);
+    await a.engine.syncNow();
+    expect((await db.getOrder(orderId))?.cancelledAt).toBeNull();
+    const held = (await t.server.control.sync.ops()).filter((o) => o.op_type === 'order.cancelled');
+    expect(held.map((o) => [o.entity_id, o.status, o.code])).toContainEqual([
+      orderId,
+      'rejected',
+      'ORDER_HAS_BILL',
+    ]);
+  });
+
   it("the other phone's change skipped while a change of the order waited arrives once that change is refused", async () => {
     const a = await phone();
     const b = await phone();

@@ -82,11 +82,25 @@ const orderResumed = orderChange((order, ctx) => ({
   hold_hlc: envText(ctx.op.envelope, 'hlc'),
 }));
 
-const orderCancelled = orderChange((order, ctx) => ({
-  ...order,
-  status: 'cancelled',
-  cancelled_at: envText(ctx.op.envelope, 'client_ts'),
-}));
+/** Whether the order has a live bill: finalized and not cancelled. */
+async function hasLiveBill(ctx: ReducerContext, orderId: string): Promise<boolean> {
+  const row = await ctx.q.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sync_records
+      WHERE scope_key = ? AND entity = 'bills' AND deleted = 0
+        AND json_extract(data, '$.order_id') = ? AND json_extract(data, '$.status') = 'finalized'`,
+    [ctx.op.outlet_id, orderId],
+  );
+  return (row?.n ?? 0) > 0;
+}
+
+/** A billed order is undone through its bill: cancelling it under a live bill is refused. */
+const orderCancelled: Reducer = async (ctx) => {
+  const order = await orderOf(ctx, ctx.op.entity_id);
+  if (await hasLiveBill(ctx, ctx.op.entity_id)) {
+    throw new OpRefusal('ORDER_HAS_BILL', 'This order has a bill; cancel it first');
+  }
+  emit(ctx, { ...order, status: 'cancelled', cancelled_at: envText(ctx.op.envelope, 'client_ts') });
+};
 
 // The price list the phone resolved travels in no operation; the record keeps its own.
 const orderMoved = orderChange((order, { op }) => ({

@@ -97,17 +97,30 @@ export class SyncControl {
     return this.a.listOps();
   }
   /** The operations pushed about one record (an order, …), oldest first, with their payloads. */
-  async opsOf(
-    entityId: string,
-  ): Promise<{ op_type: string; status: string; payload: Record<string, unknown> }[]> {
+  async opsOf(entityId: string): Promise<
+    {
+      op_type: string;
+      status: string;
+      payload: Record<string, unknown>;
+      approved_by: string | null;
+    }[]
+  > {
     if (this.db === null) throw new Error('the sync store is not installed');
     const rows = await this.db.all<{ op_type: string; status: string; envelope: string }>(
       'SELECT op_type, status, envelope FROM sync_ops WHERE entity_id = ? ORDER BY rowid',
       [entityId],
     );
     return rows.map((r) => {
-      const envelope = JSON.parse(r.envelope) as { payload?: Record<string, unknown> };
-      return { op_type: r.op_type, status: r.status, payload: envelope.payload ?? {} };
+      const envelope = JSON.parse(r.envelope) as {
+        payload?: Record<string, unknown>;
+        approved_by?: string | null;
+      };
+      return {
+        op_type: r.op_type,
+        status: r.status,
+        payload: envelope.payload ?? {},
+        approved_by: envelope.approved_by ?? null,
+      };
     });
   }
   /** Every cursor older than its scope's newest change now gets 410 "CURSOR_EXPIRED". */

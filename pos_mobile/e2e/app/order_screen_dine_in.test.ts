@@ -63,17 +63,14 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
       .replace(/\s*\n\s*/g, ' ');
 
   /** The demo Manager on a new browser phone with the order open (its title read). */
-  async function managerOn(orderId: string, language = 'en') {
-    const phone = await app.newPhone();
+  async function managerOn(orderId: string, language = 'en', dark = false) {
+    const phone = await app.newPhone(dark ? { colorScheme: 'dark' } : {});
     phones.push(phone);
     await phone.enrol();
     const staffId = await phone.signIn('manager');
-    if (language !== 'en') {
-      await phone.seed(
-        'setKv',
-        `settings.user.${staffId}`,
-        JSON.stringify({ 'app.language': language }),
-      );
+    if (language !== 'en' || dark) {
+      const settings = { 'app.language': language, ...(dark ? { 'app.dark_mode': 'dark' } : {}) };
+      await phone.seed('setKv', `settings.user.${staffId}`, JSON.stringify(settings));
     }
     await phone.open(`/order/${orderId}`);
     await key(phone, 'order_screen').waitFor();
@@ -136,6 +133,7 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
     await expect
       .poll(() => key(phone, `line_ready_${lines.paneer}`).count(), { timeout: 30_000 })
       .toBe(1);
+    expect(await text(phone, `line_ready_${lines.paneer}`)).toBe('Ready');
     expect(await key(phone, `line_ready_${lines.lassi}`).count()).toBe(0);
 
     await waiter.voidLine(orderId, lines.dal, 'Customer changed mind');
@@ -199,12 +197,12 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
     expect(await phone.seed('getKv', 'order.last_type')).toBe('takeaway');
   });
 
-  it('in Hindi and Marathi', async () => {
+  it('in Hindi and Marathi (Marathi in the dark theme)', async () => {
     const { orderId, lines, kots } = await orderAtT2();
     await waiter.kotStatus(kots.kitchen, 'preparing');
     await waiter.voidLine(orderId, lines.dal, 'Customer changed mind');
     for (const language of ['hi', 'mr']) {
-      const { phone } = await managerOn(orderId, language);
+      const { phone } = await managerOn(orderId, language, language === 'mr');
       await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹710');
       await expect.poll(() => key(phone, 'cart_voids').count()).toBe(1);
       expect(await text(phone, 'order_title')).not.toBe('Table T2');
@@ -212,5 +210,25 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
       await phone.page.locator('[data-key="cart_voids"]').scrollIntoViewIfNeeded();
       await phone.screenshot(`order-dine-in-cancelled-${language}`);
     }
+  });
+
+  it('as the pane of a wide screen at 1280×800', async () => {
+    const { orderId, lines } = await orderAtT2();
+    const { phone } = await managerOn(orderId);
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹870');
+    await phone.page.setViewportSize({ width: 1280, height: 800 });
+    await phone.page.goto(`${app.url}/e2e/support/pane_page/index.html?order=${orderId}`);
+    await key(phone, `order_pane_${orderId}`).waitFor();
+    await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹870');
+    const box = async (k: string) => (await key(phone, k).first().boundingBox())!;
+    // Beside the menu: 40 % of the width, at most 420, less the divider.
+    expect((await box('order_pane')).width).toBe(419);
+    expect((await box('order_pane')).height).toBe(800);
+    expect(await text(phone, 'order_title')).toBe('Table T2');
+    expect((await box('send_kot')).height).toBe(52);
+    expect((await box(`plus_${lines.roti}`)).height).toBe(40);
+    expect(await key(phone, 'cart_add_items').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.screenshot('order-pane-1280-en');
   });
 });

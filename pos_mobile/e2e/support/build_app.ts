@@ -33,7 +33,7 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   }
 }
 
-/** Builds the app and the test pages (seed, dish photos) into `outDir`. */
+/** Builds the app and the test pages (seed, dish photos, order pane) into `outDir`. */
 export async function buildTestApp(outDir: string): Promise<void> {
   await productionBuild(() =>
     build({
@@ -48,6 +48,7 @@ export async function buildTestApp(outDir: string): Promise<void> {
             app: join(mobileRoot, 'index.html'),
             seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
             photos: join(mobileRoot, 'e2e', 'support', 'photo_page', 'index.html'),
+            pane: join(mobileRoot, 'e2e', 'support', 'pane_page', 'index.html'),
           },
         },
       },

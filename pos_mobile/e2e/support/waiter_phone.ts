@@ -13,6 +13,7 @@
  *   await waiter.addDishes(orderId, [{ item: fx.items.roti, qty: 3 }]); // stays "new"
  *   await waiter.kotStatus(kotIds[0]!, 'preparing');   // as the kitchen, then 'ready'
  *   await waiter.voidLine(orderId, lineIds[1]!, 'Customer changed mind'); // a manager approves
+ *   await waiter.billOrder(orderId, 20000);            // finalized, paid in cash, pushed
  *   await waiter.dispose();
  *
  * Dishes name the menu fixture's ids (dev_server `MENU_FIXTURE`, put in first with
@@ -21,7 +22,12 @@
  * timers do not run: every call syncs by itself.
  */
 import { kotStationsProvider } from '../../src/app/providers/print_providers';
-import { orderRepositoryProvider } from '../../src/app/providers/repository_providers';
+import {
+  billingRepositoryProvider,
+  orderRepositoryProvider,
+} from '../../src/app/providers/repository_providers';
+import type { BillingRepository } from '../../src/data/billing/billing_repository';
+import { checkout } from '../../src/data/billing/testing/billing_fixture_core';
 import { KotWorkflow } from '../../src/data/orders/kot_workflow';
 import type { OrderRepository } from '../../src/data/orders/order_repository';
 import { MenuItem } from '../../src/domain/menu';
@@ -65,6 +71,8 @@ export interface WaiterPhone {
   kotStatus(kotId: string, status: 'preparing' | 'ready' | 'served'): Promise<void>;
   /** Cancels a dish with a reason; the demo Manager approves (a sent dish needs it). */
   voidLine(orderId: string, lineId: string, reason: string): Promise<void>;
+  /** Finalizes a bill of all the order's live dishes, `paidPaise` paid in cash; its id. */
+  billOrder(orderId: string, paidPaise: number): Promise<string>;
   /** Pushes what is waiting and pulls what the other phones did. */
   sync(): Promise<void>;
   dispose(): Promise<void>;
@@ -77,6 +85,7 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
   const managerId = await p.staffId('Manager');
   p.watch(kotStationsProvider);
   const repoNow = p.watch(orderRepositoryProvider);
+  const billingNow = p.watch(billingRepositoryProvider);
   await p.login(waiterId);
 
   const sync = () => p.engine().syncNow();
@@ -171,6 +180,17 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       const repo = await repository(waiterId);
       await repo.voidItem(managerId, managerId, lineId, orderId, reason);
       await sync();
+    },
+    async billOrder(orderId, paidPaise) {
+      await pulled(async () => (await p.db.getOrder(orderId)) !== null, `the order ${orderId}`);
+      const repo = await repository(waiterId);
+      const billing = await ready<BillingRepository>(billingNow, 'the billing repository');
+      const lines = (await repo.listOrderItems(orderId)).filter((l) => l.status !== 'voided');
+      const bill = await billing.finalize(
+        checkout(orderId, lines, { payments: [{ method: 'cash', amountPaise: paidPaise }] }),
+      );
+      await sync();
+      return bill.billId;
     },
     sync,
     dispose: () => p.dispose(),

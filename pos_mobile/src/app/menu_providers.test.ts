@@ -1,10 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import type { WritableAtom } from 'jotai/vanilla';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStore } from '../data/local/test_store.node';
 import { ItemOverride, MenuItem } from '../domain/menu';
 import { parseSignedQty, qtyWithUnit } from '../domain/stock_qty';
 import { daysBefore, rankBestSellers } from './best_sellers_providers';
 import { decodeFavourites, toggleFavourite } from './favourites_providers';
-import { compareHlcStrings, filterMenu, latestOverrides } from './menu_providers';
+import {
+  allItemsProvider,
+  categoriesProvider,
+  compareHlcStrings,
+  filterMenu,
+  latestOverrides,
+  modifierGroupsProvider,
+  overridesProvider,
+} from './menu_providers';
+import { valueOf } from './providers/async_atoms';
+import type { AsyncValue } from './providers/async_value';
+import {
+  localScope,
+  localSession,
+  until,
+  type LocalScope,
+} from './providers/testing/local_scope.node';
 import {
   BEST_SELLERS_CATEGORY,
   FAVOURITES_CATEGORY,
@@ -194,4 +211,41 @@ describe('stock of a dish', () => {
     ]);
     expect(() => parseSignedQty('1.2.3')).toThrow(RangeError);
   });
+});
+
+/** A catalogue stream of any value, as the case table holds them. */
+const stream = (provider: unknown) => provider as WritableAtom<AsyncValue<unknown>, [], void>;
+
+describe('a catalogue row that cannot be read', () => {
+  let s: LocalScope;
+  afterEach(() => s?.dispose());
+
+  const good: Record<string, Record<string, unknown>> = {
+    categories: { id: 'r1', name: 'Tea', sort_order: 0 },
+    items: { id: 'r1', code: 1, name: 'Tea', tax_group_id: 'g', base_price_paise: 1000 },
+    outlet_item_overrides: { id: 'r1', item_id: 'i1', hlc: '1', is_available: false },
+    modifier_groups: { id: 'r1', name: 'Sugar', options: [] },
+  };
+  it.each([
+    ['categories', stream(categoriesProvider), '5'],
+    ['items', stream(allItemsProvider), '"tea"'],
+    ['outlet_item_overrides', stream(overridesProvider), 'null'],
+    ['modifier_groups', stream(modifierGroupsProvider), '[1'],
+  ] as const)(
+    'in %s fails its provider; Retry after the row is mended gives the list',
+    async (entity, provider, json) => {
+      s = await localScope({ session: localSession() });
+      s.store.sub(provider, () => undefined);
+      const write = (text: string) =>
+        s.db.upsertEntity({ scope: 'business', entity, id: 'r1', json: text, syncSeq: 1 });
+      await write(json);
+      await until(() => s.store.get(provider).error !== undefined, 'the failure');
+      expect(valueOf(s.store.get(provider))).toBeNull();
+      await write(JSON.stringify(good[entity]));
+      s.store.set(provider);
+      await until(() => valueOf(s.store.get(provider)) !== null, 'the list');
+      const value = valueOf(s.store.get(provider))!;
+      expect(value instanceof Map ? value.size : (value as unknown[]).length).toBe(1);
+    },
+  );
 });

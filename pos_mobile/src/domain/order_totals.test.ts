@@ -9,6 +9,7 @@ import {
   lineInputOf,
   lineOwnDiscountPaise,
   lineShownPaise,
+  lineTaxInclusive,
   type OrderItem,
 } from './order_totals';
 
@@ -150,6 +151,21 @@ describe('lineInputOf', () => {
     ['rate as text', '{"components":[{"code":"VAT","rate_bp":"5"}]}', TypeError],
   ])('fails on a snapshot %s', (_n, text, error) => {
     expect(() => lineInputOf(item({ taxSnapshot: text }))).toThrow(error);
+  });
+});
+
+describe('lineTaxInclusive', () => {
+  it.each([
+    ['an inclusive snapshot', INCL, true],
+    ['an exclusive one', EXCL, false],
+    ['"is_inclusive" not the value true', '{"is_inclusive":"true"}', false],
+    ['no "is_inclusive"', '{"components":[]}', false],
+    ['an array', '[{"is_inclusive":true}]', false],
+    ['null', 'null', false],
+    ['text that is not JSON', '{"is_inclusive":tr', false],
+    ['an empty text', '', false],
+  ])('%s counts as inclusive: %s', (_name, taxSnapshot, inclusive) => {
+    expect(lineTaxInclusive({ taxSnapshot })).toBe(inclusive);
   });
 });
 

@@ -8,7 +8,8 @@ import { imageDiskCacheProvider } from '../../app/providers/storage_providers';
 import { renderKit } from '../../app/testing/render_kit';
 import type { ScriptedImagePicker } from '../../platform/image_picker.node';
 import { photoCases } from '../../platform/testing/photo_fixtures.node';
-import { ItemPhoto, PhotoPicker } from './item_photo';
+import { AuthNetworkImage, type ImageDiskCache } from '../../data/remote/image_disk_cache';
+import { ItemPhoto, PhotoPicker, loadShared } from './item_photo';
 
 let scope: LocalScope | null = null;
 afterEach(async () => {
@@ -128,5 +129,47 @@ describe('ItemPhoto without a server client', () => {
       .write(`${url}&size=thumb`, photoCases()[0]!.bytes);
     const again = draw();
     await waitFor(() => expect(stateOf(again)).toBe('shown'));
+  });
+});
+
+describe('loadShared', () => {
+  it('never hands a draw with the client the offline read begun before the client was there', async () => {
+    let openRead: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (openRead = resolve));
+    const cache: ImageDiskCache = {
+      read: async () => {
+        await gate;
+        return null;
+      },
+      write: async () => undefined,
+      clear: async () => undefined,
+    };
+    const url = 'http://pos.invalid/v1/items/d/image?v=1&size=thumb';
+    const memory = new Map<string, Promise<string>>();
+    const offline = loadShared(memory, new AuthNetworkImage(url, null, cache));
+    const fetched: string[] = [];
+    const online = loadShared(
+      memory,
+      new AuthNetworkImage(
+        url,
+        async (address) => {
+          fetched.push(address);
+          return photoCases()[0]!.bytes;
+        },
+        cache,
+      ),
+    );
+    openRead();
+    await expect(offline).rejects.toThrow(/not cached/);
+    await expect(online).resolves.toMatch(/^blob:/);
+    expect(fetched).toEqual([url]);
+    // The offline failure did not push the shared load out; a failed shared load is forgotten.
+    expect(memory.get(`${url}|1.0`)).toBe(online);
+    const failing = loadShared(
+      memory,
+      new AuthNetworkImage(`${url}&x=1`, () => Promise.reject(new Error('down')), cache),
+    );
+    await expect(failing).rejects.toThrow('down');
+    expect(memory.has(`${url}&x=1|1.0`)).toBe(false);
   });
 });

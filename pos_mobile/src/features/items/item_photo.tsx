@@ -39,6 +39,27 @@ export const imageMemoryProvider = atom(() => new Map<string, Promise<string>>()
 const objectUrlOf = (bytes: Uint8Array): string =>
   URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
 
+/**
+ * The object address of an image, one load shared by every draw of it while it runs. A load
+ * without a fetch (no session client yet) reads the disk cache only and is never shared: a
+ * draw made once the client is there fetches for itself instead of waiting on that offline
+ * read and keeping its failure. A failed load is forgotten, so the next draw tries again.
+ */
+export function loadShared(
+  memory: Map<string, Promise<string>>,
+  image: AuthNetworkImage,
+): Promise<string> {
+  if (image.fetch === null) return image.load().then(objectUrlOf);
+  const known = memory.get(image.hashKey);
+  if (known !== undefined) return known;
+  const loading = image.load().then(objectUrlOf);
+  memory.set(image.hashKey, loading);
+  loading.catch(() => {
+    if (memory.get(image.hashKey) === loading) memory.delete(image.hashKey);
+  });
+  return loading;
+}
+
 type Shown = { readonly url: string; readonly src: string | null; readonly failed: boolean };
 
 /**
@@ -69,14 +90,7 @@ export function ItemPhoto({
     let live = true;
     const base = client === null ? null : apiImageFetch(client, { fetch: platformFetch });
     const fetch = base === null ? null : thumbnail ? thumbFetch(base, url) : base;
-    const image = new AuthNetworkImage(loadUrl, fetch, cache, (gone) => {
-      memory.delete(gone.hashKey);
-    });
-    let loading = memory.get(image.hashKey);
-    if (loading === undefined) {
-      loading = image.load().then(objectUrlOf);
-      memory.set(image.hashKey, loading);
-    }
+    const loading = loadShared(memory, new AuthNetworkImage(loadUrl, fetch, cache));
     loading.then(
       (src) => live && setShown({ url: loadUrl, src, failed: false }),
       () => live && setShown({ url: loadUrl, src: null, failed: true }),

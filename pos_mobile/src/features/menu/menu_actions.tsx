@@ -35,11 +35,11 @@ import { PriceBook } from '../../domain/price_book';
 import { textsFor } from '../../l10n/define_texts';
 import { showQuickAddItem } from '../items/quick_add_sheet';
 import { openAmountCalculator } from '../order/cart/amount_sheet';
+import { showQtyKeypad } from '../order/keypads';
 import { addItemToActiveOrder, removeOneUnit, type LineActionUi } from '../order/line_actions';
 import { FavouriteStar } from './item_tiles';
 import { shortOrderNo } from './menu_layout';
 import { needsOptionsSheet, showItemOptions, type ItemChoice } from './options_sheet';
-import { showQtyKeypad } from './qty_keypad';
 import { orderGuardTexts } from '../order/texts';
 import { menuTexts } from './texts';
 
@@ -140,10 +140,11 @@ export function menuActions(
       .reduce((sum, l) => sum + l.qtyMilli, 0);
     const typed = await showQtyKeypad(
       context,
+      language(),
       isWeightUnit(item.unit),
       current,
       item.labelFor(locale()),
-      { titleTrailing: <FavouriteStar itemId={item.id} /> },
+      <FavouriteStar itemId={item.id} />,
     );
     if (typed === null || !context.shown()) return;
     const refusal = await addItemToActiveOrder(ui, scope, item, {

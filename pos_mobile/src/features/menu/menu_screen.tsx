@@ -26,7 +26,7 @@ import {
   orderTypeProvider,
   packModeProvider,
 } from '../../app/providers/order_providers';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
+import { menuLocaleProvider, taxSnapshotsLoadedProvider } from '../../app/providers/outlet_providers';
 import { priceBookProvider } from '../../app/providers/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { listen } from '../../app/providers/scope';
@@ -102,6 +102,8 @@ export function MenuScreen() {
   const tableNames = useAtomValue(tableNamesProvider);
   useAtomValue(activeOrderTotalsProvider);
   useAtomValue(heldOrdersProvider);
+  // A tap reads the tax groups from the scope: keep their stream open while the menu is shown.
+  useAtomValue(taxSnapshotsLoadedProvider);
 
   const style = useAtomValue(itemSelectorStyleProvider);
   const columnsSetting = useAtomValue(gridColumnsSettingProvider);

@@ -181,11 +181,3 @@ export const optionTexts = defineTexts({
   },
   review: ['optionalOne', 'atLeast', 'upTo', 'pickRange'],
 });
-
-/** The quantity keypad. */
-export const qtyKeypadTexts = defineTexts({
-  en: { title: 'Quantity', set: 'Set', clear: 'Clear' },
-  hi: { title: 'मात्रा', set: 'सेट करें', clear: 'साफ़ करें' },
-  mr: { title: 'प्रमाण', set: 'सेट करा', clear: 'पुसा' },
-  review: ['title', 'set'],
-});

@@ -96,6 +96,24 @@ describe('DishBody', () => {
     const line = (await p.repo.listOrderItems(orderId)).find((l) => l.id === lineId)!;
     expect([line.status, line.voidReason]).toEqual(['voided', 'बहुत देर लगी']);
   });
+
+  it('shows the refusal of a dish cancelled on another phone meanwhile, in the language shown', async () => {
+    const { orderId, lineId, close } = await sheetFor(true, 'hi');
+    // The other phone's cancel lands between the tap and this phone's write.
+    const voidItem = p.repo.voidItem.bind(p.repo);
+    p.repo.voidItem = async (...args) => {
+      await voidItem(null, null, lineId, orderId, 'Other phone');
+      return voidItem(...args);
+    };
+    fireEvent.click(byKey('void_reason_late')!);
+    fireEvent.click(byKey('dish_void')!);
+    await waitFor(() => expect(document.body.textContent).toContain('यह लाइन हटा दी गई थी'));
+    expect(close).not.toHaveBeenCalled();
+    const line = (await p.repo.listOrderItems(orderId)).find((l) => l.id === lineId)!;
+    expect(line.voidReason).toBe('Other phone');
+    const voids = (await outboxOps(p.s.db)).filter((o) => o.op_type === 'order.item_voided');
+    expect(voids).toHaveLength(1);
+  });
 });
 
 describe('saveDishNotes', () => {

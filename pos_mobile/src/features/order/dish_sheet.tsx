@@ -15,6 +15,7 @@ import { orderRepositoryProvider } from '../../app/providers/repository_provider
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import {
+  showPosNotice,
   showPosSheet,
   useSheetFieldFocus,
   useSheetRoute,
@@ -27,6 +28,7 @@ import { textsFor } from '../../l10n/define_texts';
 import { changeLineQty, type LineActionUi } from './line_actions';
 import { editLineDiscount } from './line_discount_sheet';
 import { setLineDiscountQuick } from './line_edit';
+import { orderErrorText } from './order_error_text';
 import { ensureCanEditOrder } from './order_guards';
 import { dishTexts } from './flow_texts';
 import { kotNoteChipsProvider, noteChipLabel, noteHasChip, tapNoteChip } from './note_chips';
@@ -204,7 +206,13 @@ export function DishBody({
   const cancelDish = async () => {
     if (reason === null) return;
     if (!ensureCanEditOrder(ui.context, scope, language)) return;
-    await changeLineQty(ui, scope, line, 0, { reason });
+    try {
+      await changeLineQty(ui, scope, line, 0, { reason });
+    } catch (e) {
+      // Voided or billed on another phone meanwhile: the sheet stays, with the reason chosen.
+      if (ui.context.shown()) showPosNotice(ui.context, orderErrorText(language, e));
+      return;
+    }
     const now = await scope.get(orderRepositoryProvider)?.listOrderItems(orderId);
     if (!ui.context.shown()) return;
     if (!now?.some((l) => l.id === lineId && l.status !== 'voided')) sheet.close();

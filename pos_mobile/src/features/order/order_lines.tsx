@@ -230,7 +230,7 @@ export function NewLineCard({
           <button
             type="button"
             data-key={`line_more_${line.id}`}
-            className={styles.chip}
+            className={`${styles.chip} ${styles.moreChip}`}
             disabled={taps.onOpen === undefined}
             onClick={() => taps.onOpen?.(line)}
           >

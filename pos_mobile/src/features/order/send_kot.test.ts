@@ -34,6 +34,17 @@ describe('kotSentPath', () => {
     const args = matchLocation(path)!.args;
     expect([args.params['id'], kotIdsOf(args.query)]).toEqual(['o1', ['k1', 'k2']]);
   });
+
+  it.each([
+    ['', []],
+    ['?kots=', []],
+    ['?kots=k1,', ['k1']],
+    ['?kots=,k1,,k2,', ['k1', 'k2']],
+    ['?other=k1', []],
+  ])('"kots" of "/order/o1/kot-sent%s" gives only the ids written', (query, ids) => {
+    const args = matchLocation(`/order/o1/kot-sent${query}`)!.args;
+    expect(kotIdsOf(args.query)).toEqual(ids);
+  });
 });
 
 describe('kotSentNotice', () => {

@@ -1,4 +1,10 @@
 /** The rules of the held orders list: titles, the subtitle's parts, order and amounts. */
+import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
+import { ensureCanEditOrder } from '../order/order_guards';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
 import { lineShownPaise } from '../../domain/order_totals';
@@ -55,4 +61,28 @@ export function sortHeld(orders: readonly Order[]): Order[] {
   return [...orders].sort((a, b) =>
     a.clientCreatedAt < b.clientCreatedAt ? -1 : a.clientCreatedAt > b.clientCreatedAt ? 1 : 0,
   );
+}
+
+/**
+ * Resumes a held order. The order is read again first: another phone may have billed, closed
+ * or cancelled it meanwhile, and resuming those would reopen them. A held or open order is
+ * resumed; any other writes nothing and says so. Answers whether the order was resumed.
+ */
+export async function resumeHeldOrder(
+  context: PosContext,
+  scope: JotaiStore,
+  language: string,
+  orderId: string,
+): Promise<boolean> {
+  if (!ensureCanEditOrder(context, scope, language, 'order.resumed')) return false;
+  const repo = scope.get(orderRepositoryProvider);
+  if (repo === null) return false;
+  const order = await scope.get(databaseProvider).getOrder(orderId);
+  if (order === null || (order.status !== 'held' && order.status !== 'open')) {
+    showPosNotice(context, textsFor(heldTexts, language).notHeld);
+    return false;
+  }
+  await repo.resume(orderId);
+  scope.set(activeOrderIdProvider, orderId);
+  return true;
 }

@@ -7,21 +7,16 @@ import { floorItemsByOrderProvider, tableNamesProvider } from '../../app/floor_p
 import { FloorTitle } from '../../app/floor_title';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
-import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import type { JotaiStore } from '../../app/providers/scope';
+import { appPlatformProvider } from '../../app/providers/root_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
-import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/notice_context';
 import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
-import { textsFor } from '../../l10n/define_texts';
-import { ensureCanEditOrder } from '../order/order_guards';
-import { heldAmount, heldOrderTitle, heldSubtitle, sortHeld } from './held_orders';
+import { heldAmount, heldOrderTitle, heldSubtitle, resumeHeldOrder, sortHeld } from './held_orders';
 import styles from './held_orders.module.css';
 import { heldTexts } from './texts';
 
@@ -29,30 +24,6 @@ const PAUSE = 0xe034;
 const PLAY = 0xe037;
 const INFO = 0xe88e;
 const DONE = 0xe876;
-
-/**
- * Resumes a held order. The order is read again first: another phone may have billed, closed
- * or cancelled it meanwhile, and resuming those would reopen them. A held or open order is
- * resumed; any other writes nothing and says so. Answers whether the order was resumed.
- */
-export async function resumeHeldOrder(
-  context: PosContext,
-  scope: JotaiStore,
-  language: string,
-  orderId: string,
-): Promise<boolean> {
-  if (!ensureCanEditOrder(context, scope, language, 'order.resumed')) return false;
-  const repo = scope.get(orderRepositoryProvider);
-  if (repo === null) return false;
-  const order = await scope.get(databaseProvider).getOrder(orderId);
-  if (order === null || (order.status !== 'held' && order.status !== 'open')) {
-    showPosNotice(context, textsFor(heldTexts, language).notHeld);
-    return false;
-  }
-  await repo.resume(orderId);
-  scope.set(activeOrderIdProvider, orderId);
-  return true;
-}
 
 export function HeldOrdersScreen() {
   const t = useTexts(heldTexts);

@@ -1,0 +1,264 @@
+// The selling screen in Chromium at 360×800 with the demo menu: a fresh phone enrolled, the
+// demo Waiter taps dishes into a new bill, picks a size and extras, sets a quantity on the
+// keypad; the Manager types prices and packs a parcel; the KOT goes to the fake kitchen
+// printer; the bill is held and resumed. The Owner adds a dish. Screenshots of three
+// languages, three layouts and the wide screens go to e2e/results/.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SettingsService } from '../../src/data/settings/settings_service';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+import type { DemoRole } from '../support/seed/api';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
+  let app: AppRun;
+  let kitchen: FakeNetworkPrinter;
+
+  beforeAll(async () => {
+    kitchen = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCatalogue: true,
+      demoMenu: true,
+      printers: [
+        { name: 'Kitchen printer', address: kitchen.address, paperWidthMm: 80, routes: ['kot'] },
+      ],
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+    await kitchen?.close();
+  });
+
+  const control = () => app.server.server.control;
+  const key = (phone: Phone, k: string) =>
+    phone.page.locator(`[data-key="stack_page"]:visible [data-key="${k}"]`).first();
+  const anywhere = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`).first();
+  const text = async (phone: Phone, k: string) =>
+    (await key(phone, k).innerText())
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim()
+      .replace(/\s*\n\s*/g, ' ');
+  // The dish views build only the rows in view: scroll the visible one until the dish's tile is built.
+  const tile = async (phone: Phone, itemCode: number) => {
+    const found = key(phone, `item_${itemCode}`);
+    const view = phone.page.locator('[data-key="stack_page"]:visible [data-columns]').first();
+    await view.evaluate((el) => el.scrollTo({ top: 0 }));
+    for (let step = 0; step < 40 && (await found.count()) === 0; step++) {
+      await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
+      await phone.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    }
+    await found.scrollIntoViewIfNeeded();
+    return found;
+  };
+  const snack = (phone: Phone, t: string) => phone.page.getByText(t).first().waitFor();
+  const code = async (name: string) =>
+    Number((await control().sync.records('items')).find((r) => r['name'] === name)!['code']);
+
+  async function as(phone: Phone, role: DemoRole, language?: 'hi' | 'mr') {
+    const staff = await phone.signIn(role);
+    if (language !== undefined) {
+      await phone.seed(
+        'setKv',
+        SettingsService.kUser(staff),
+        JSON.stringify({ 'app.language': language }),
+      );
+    }
+    await phone.open('/menu');
+    await key(phone, 'menu_screen').waitFor();
+    return staff;
+  }
+
+  let a: Phone;
+
+  it('the Waiter takes an order: taps, a size with extras, a quantity on the keypad', async () => {
+    a = await app.newPhone();
+    await a.enrol();
+    await as(a, 'waiter');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
+    expect(await text(a, 'menu_net')).toBe('Online');
+    await key(a, 'menu_rail').waitFor();
+    const biryani = await code('Veg Biryani');
+    await expect.poll(() => text(a, `price_${biryani}`)).toBe('₹120/150');
+    const masala = await code('Masala Dosa');
+    await expect.poll(() => key(a, `item_${masala}`).locator('img').count()).toBe(1);
+    await a.screenshot('menu-start-en');
+
+    const dosa = await code('Plain Dosa');
+    await key(a, `item_${dosa}`).click();
+    await expect.poll(() => text(a, 'cart_bar_count')).toBe('1 item');
+    expect(await text(a, 'cart_bar_total')).toBe('₹70');
+    await key(a, `item_${dosa}`).click();
+    await expect.poll(() => text(a, 'cart_bar_count')).toBe('2 items');
+
+    await (await tile(a, await code('Pav Bhaji'))).click();
+    const sheet = anywhere(a, 'options_body');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('Pick 1');
+    expect(await anywhere(a, 'opt_add').isDisabled()).toBe(true);
+    await a.screenshot('menu-options-en');
+    await a.page.locator('[data-key^="variant_"]').nth(1).click();
+    await a.page.locator('[data-key^="mod_"]').first().click();
+    expect(await anywhere(a, 'opt_price').innerText()).toBe('Add · ₹140');
+    await anywhere(a, 'opt_add').click();
+    await expect.poll(() => text(a, 'cart_bar_count')).toBe('3 items');
+
+    const rotiCode = await code('Butter Roti');
+    const roti = await tile(a, rotiCode);
+    const box = (await roti.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await a.page.mouse.down();
+    await anywhere(a, 'qty_display').waitFor();
+    await a.page.mouse.up();
+    await anywhere(a, 'qty_key_3').click();
+    await a.screenshot('menu-keypad-en');
+    await anywhere(a, 'qty_ok').click();
+    await expect.poll(() => text(a, `qty_badge_${rotiCode}`)).toBe('3');
+    await expect.poll(() => text(a, 'cart_bar_count')).toBe('6 items');
+
+    await (await tile(a, await code('Custom amount'))).click();
+    await snack(a, 'Your role cannot change orders — ask a manager');
+    await a.screenshot('menu-waiter-en');
+  });
+
+  it('the Manager types prices, packs a parcel, sends the KOT and holds the bill', async () => {
+    await as(a, 'manager');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
+    await (await tile(a, await code('Custom amount'))).click();
+    await anywhere(a, 'calc_display').waitFor();
+    for (const k of ['2', '0', '0', '+', '1', '2', '0']) {
+      await anywhere(a, `calc_key_${k}`).click();
+    }
+    expect(await anywhere(a, 'calc_add').innerText()).toBe('Add 2 to bill · ₹320');
+    await a.screenshot('menu-amount-en');
+    await anywhere(a, 'calc_add').click();
+    await snack(a, '2 lines added');
+
+    await key(a, 'parcel_switch').click();
+    await expect
+      .poll(() => text(a, 'pack_banner'))
+      .toBe('Parcel on · dishes you add now are packed');
+    const dosa = await code('Plain Dosa');
+    await (await tile(a, dosa)).click();
+    await expect.poll(() => text(a, `parcel_badge_${dosa}`)).toBe('1');
+    await a.screenshot('menu-parcel-en');
+    await key(a, `remove_one_${dosa}`).click();
+    await expect.poll(() => key(a, `parcel_badge_${dosa}`).count()).toBe(0);
+    await key(a, 'parcel_switch').click();
+
+    const pending = await text(a, 'cart_send_kot');
+    expect(pending).toMatch(/^KOT · \d+$/);
+    const before = kitchen.slips.length;
+    await key(a, 'cart_send_kot').click();
+    await snack(a, 'KOT sent to the kitchen printer');
+    await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect.poll(() => text(a, 'cart_send_kot')).toBe('KOT');
+    expect(await text(a, `qty_badge_${dosa}`)).toBe('2');
+    expect(Number(await text(a, 'cat_all_count'))).toBeGreaterThanOrEqual(6);
+    await a.screenshot('menu-sent-en');
+
+    // A quantity typed below what the kitchen already has keeps the sent lines.
+    const at = (await (await tile(a, dosa)).boundingBox())!;
+    await a.page.mouse.move(at.x + at.width / 2, at.y + 20);
+    await a.page.mouse.down();
+    await anywhere(a, 'qty_display').waitFor();
+    await a.page.mouse.up();
+    await anywhere(a, 'qty_key_clear').click();
+    await anywhere(a, 'qty_key_1').click();
+    await anywhere(a, 'qty_ok').click();
+    await snack(a, 'Lines already sent to the kitchen stay — change them in the cart');
+    expect(await text(a, `qty_badge_${dosa}`)).toBe('2');
+    expect(await text(a, 'cart_send_kot')).toBe('KOT');
+
+    await key(a, 'menu_hold').click();
+    await snack(a, 'Bill #1 on hold');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #2');
+    await expect.poll(() => text(a, 'menu_held_count')).toBe('1');
+    await key(a, 'menu_hold').click();
+    await key(a, 'held_screen').waitFor();
+    await a.screenshot('held-en');
+    const resume = a.page.locator('[data-key^="held_resume_"]').first();
+    const id = (await resume.getAttribute('data-key'))!.replace('held_resume_', '');
+    await resume.click();
+    await expect.poll(() => a.location()).toBe(`/order/${id}`);
+  });
+
+  it('a second phone resumes a bill held here: it leaves this held list', async () => {
+    await as(a, 'manager');
+    await (await tile(a, await code('Poha'))).click();
+    await expect.poll(() => text(a, 'cart_bar_count')).not.toBe('0 items');
+    await key(a, 'menu_hold').click();
+    await snack(a, 'on hold');
+    await a.open('/orders/held');
+    await key(a, 'held_screen').waitFor();
+    await expect.poll(() => a.page.locator('[data-key^="held_resume_"]').count()).toBe(1);
+
+    const b = await app.newPhone();
+    try {
+      await b.enrol();
+      await as(b, 'manager');
+      await b.open('/orders/held');
+      const theirs = b.page.locator('[data-key^="held_resume_"]').first();
+      await theirs.waitFor({ timeout: 30_000 });
+      await theirs.click();
+      await expect.poll(() => b.location()).toMatch(/^\/order\//);
+      await expect
+        .poll(() => a.page.locator('[data-key^="held_resume_"]').count(), { timeout: 30_000 })
+        .toBe(0);
+      await key(a, 'orders_empty_held').waitFor();
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('the Owner adds a new dish from the menu and its tile appears', async () => {
+    await as(a, 'owner');
+    await key(a, 'menu_new_dish').click();
+    await anywhere(a, 'qa_name').fill('Sol Kadhi');
+    await anywhere(a, 'qa_price').fill('60');
+    await a.screenshot('menu-quick-add-en');
+    await anywhere(a, 'qa_save').click();
+    await expect.poll(async () => (await code('Sol Kadhi').catch(() => 0)) > 0).toBe(true);
+    const made = await code('Sol Kadhi');
+    await expect.poll(async () => (await tile(a, made)).count(), { timeout: 30_000 }).toBe(1);
+  });
+
+  it('draws three languages in three layouts at 360×800, and the wide screens', async () => {
+    const [outlet] = await control().sync.records('outlets');
+    const styleTo = async (style: string) => {
+      await control().putEntity('outlet', 'outlets', String(outlet!['id']), {
+        ...outlet,
+        settings: {
+          ...((outlet!['settings'] as object | undefined) ?? {}),
+          billing: { item_selector_style: style },
+        },
+      });
+    };
+    for (const language of ['en', 'hi', 'mr'] as const) {
+      await as(a, 'waiter', language === 'en' ? undefined : language);
+      for (const style of ['grid_images', 'grid', 'list']) {
+        await styleTo(style);
+        const view =
+          style === 'grid' ? 'menu_grid_plain' : style === 'list' ? 'menu_list' : 'menu_grid';
+        await key(a, view).waitFor({ timeout: 30_000 });
+        await a.screenshot(`menu-${style}-${language}`);
+      }
+    }
+    await styleTo('grid_images');
+    await as(a, 'waiter');
+    for (const [w, h, name] of [
+      [600, 960, 'menu-600x960'],
+      [1280, 800, 'menu-1280x800'],
+      [1280, 650, 'menu_more'],
+    ] as const) {
+      await a.page.setViewportSize({ width: w, height: h });
+      await key(a, 'menu_cart_pane').waitFor();
+      if (name === 'menu_more') await key(a, 'menu_more').waitFor();
+      await a.screenshot(name);
+    }
+    await a.page.setViewportSize({ width: 360, height: 800 });
+    expect(a.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});

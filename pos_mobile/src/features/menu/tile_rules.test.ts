@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { textsFor } from '../../l10n/define_texts';
+import { menuItem, sized, switchedOff } from './testing_items';
+import { priceLabel, tileBadges, tileFrame, type TileState } from './tile_rules';
+import { tileTexts } from './texts';
+
+const t = textsFor(tileTexts, 'en');
+const state = (over: Partial<TileState> = {}): TileState => ({
+  item: menuItem(),
+  override: null,
+  outOfStock: false,
+  cardPrice: 12000,
+  fromPrice: null,
+  variantPrices: null,
+  ...over,
+});
+
+describe('price label', () => {
+  const two = menuItem(sized(12000, 15000));
+  const three = menuItem(sized(9000, 12000, 15000));
+  it.each([
+    ['a plain dish', state(), '₹120'],
+    ['two sizes on a tile', state({ item: two, variantPrices: [12000, 15000] }), '₹120/150'],
+    ['two sizes in a row', state({ item: two, fromPrice: 12000 }), 'from ₹120'],
+    ['three sizes', state({ item: three, fromPrice: 9000 }), 'from ₹90'],
+    ['sizes without a from price', state({ item: three }), 'from ₹90'],
+    [
+      'an open price with sizes',
+      state({ item: menuItem({ ...sized(1, 2), isOpenPrice: true }) }),
+      'Type price',
+    ],
+    ['switched off', state({ override: switchedOff() }), 'Out'],
+    [
+      'switched off and out of stock',
+      state({ override: switchedOff(), outOfStock: true }),
+      'Out of stock',
+    ],
+    [
+      'an open price out of stock',
+      state({ item: menuItem({ isOpenPrice: true }), outOfStock: true }),
+      'Out of stock',
+    ],
+    ['paise', state({ cardPrice: 9950 }), '₹99.50'],
+  ])('%s', (_name, s, label) => expect(priceLabel(t, s)).toBe(label));
+});
+
+describe('tile frame and badges', () => {
+  it.each([
+    // qty, parcel, pack → frame, parcel badge, plain badge, remove-one
+    [0, 0, false, 'plain', null, null, false],
+    [1500, 0, false, 'inOrder', null, 1500, true],
+    [2000, 1000, false, 'inOrder', 1000, 1000, true],
+    [2000, 1000, true, 'parcel', 1000, 1000, true],
+    [1000, 1000, false, 'inOrder', 1000, null, false],
+    [1000, 1000, true, 'parcel', 1000, null, true],
+    [1000, 0, true, 'inOrder', null, 1000, false],
+  ] as const)(
+    'qty %d, parcel %d, pack %s',
+    (qtyMilli, parcelMilli, packMode, frame, parcel, plain, removeOne) => {
+      const counts = { qtyMilli, parcelMilli, packMode };
+      expect(tileFrame(counts)).toBe(frame);
+      expect(tileBadges(counts)).toEqual({ parcel, plain, removeOne });
+    },
+  );
+});
