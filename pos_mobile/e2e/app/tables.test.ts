@@ -43,13 +43,16 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
   });
 
   const control = () => app.server.server.control;
-  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
+  // Pages under the top one stay in the document, hidden: only what the phone shows counts.
+  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]:visible`);
   const text = async (phone: Phone, k: string) =>
     // What a person reads: icon glyphs (private-use code points) left out, lines joined.
     (await key(phone, k).first().innerText())
       .replace(/[\uE000-\uF8FF]/g, '')
       .trim()
       .replace(/\s*\n\s*/g, ' ');
+  const subtitle = (phone: Phone) =>
+    phone.page.locator('[data-key="tables_screen"]:visible header').innerText();
   const tableId = (name: string) => tables.get(name)!;
   const tile = (phone: Phone, name: string) => key(phone, `table_${tableId(name)}`);
   const toneOf = (phone: Phone, name: string) => tile(phone, name).getAttribute('data-tone');
@@ -64,6 +67,8 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
     phones.push(phone);
     await phone.enrol();
     const staffId = await phone.signIn(role);
+    // The setup wizard would open over the floor for a manager: this phone knows it already.
+    await phone.seed('setKv', 'setup.done', '1');
     await phone.open('/tables');
     await key(phone, 'tables_screen').waitFor();
     await expect.poll(() => tile(phone, 'T8').count(), { timeout: 30_000 }).toBe(1);
@@ -89,15 +94,15 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
     await key(phone, 'cat_all').click();
     const { code } = dish(name);
     const badge = key(phone, `qty_badge_${code}`);
-    await expect
-      .poll(
-        async () => {
-          if ((await badge.count()) === 0) await key(phone, `item_${code}`).click();
-          return badge.count();
-        },
-        { timeout: 30_000, intervals: [1_500] },
-      )
-      .toBe(1);
+    for (let attempt = 0; ; attempt++) {
+      await key(phone, `item_${code}`).click();
+      const added = await badge
+        .waitFor({ timeout: 3_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (added) return;
+      if (attempt >= 10) throw new Error(`"${name}" never went on the order`);
+    }
   }
 
   it(
@@ -113,7 +118,7 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
         'Dining',
         'AC Hall',
       ]);
-      expect(await text(a, 'tables_legend')).toBe('Free Eating Food ready Not sent Bill given');
+      expect(await text(a, 'tables_legend')).toBe('Free Eating Not sent Food ready Bill given');
       await a.screenshot('tables-free-en');
 
       await tile(a, 'T3').click();
@@ -123,8 +128,8 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       await a.screenshot('tables-menu-t3-en');
       await expect.poll(() => text(a, 'cart_bar_count')).toContain('2');
       await key(a, 'cart_send_kot').click();
-      await key(a, 'kot_sent').waitFor({ timeout: 30_000 });
-      await key(a, 'kot_sent_tables').click();
+      await expect.poll(() => text(a, 'cart_send_kot'), { timeout: 30_000 }).toBe('KOT');
+      await key(a, 'back_pill').click();
       await key(a, 'tables_screen').waitFor();
       await expect.poll(() => toneOf(a, 'T3')).toBe('eating');
       // ₹70 Plain Dosa and ₹65 Medu Vada.
@@ -132,9 +137,7 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       expect(await text(a, `table_${tableId('T3')}`)).toContain('Eating');
       expect(await text(a, `table_${tableId('T3')}`)).toContain('0 min');
       expect(await text(a, 'tables_title')).toBe('Tables');
-      expect(await a.page.locator('[data-key="tables_screen"] header').innerText()).toContain(
-        '1 tables busy · ₹135 Running',
-      );
+      expect(await subtitle(a)).toContain('1 tables busy · ₹135 Running');
       await a.screenshot('tables-eating-en');
 
       // The second phone hears of it without a reload, and moves it through the sheet.
@@ -157,6 +160,144 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       await expect
         .poll(async () => (await serverOrderOn('T5')).map((o) => o['id']), { timeout: 30_000 })
         .toEqual([orderId]);
+    },
+    ROAD_MS,
+  );
+
+  /** The open order on table `name`, taken on the Node phone (one dish) when there is none. */
+  async function orderOn(name: string, dishName = 'Idli Sambar'): Promise<string> {
+    const open = await serverOrderOn(name);
+    if (open.length > 0) return String(open[0]!['id']);
+    const { orderId } = await node.takeOrder(tableId(name), [{ item: dish(dishName).id }]);
+    await node.sendKot(orderId);
+    return orderId;
+  }
+
+  it(
+    "joins T5 into T6: T6 holds both orders' dishes and T5 is free",
+    async () => {
+      const source = await orderOn('T5');
+      const target = await orderOn('T6', 'Jeera Rice');
+      const { phone } = await onTables('manager');
+      await expect.poll(() => toneOf(phone, 'T6'), { timeout: 30_000 }).toBe('eating');
+      const before = [
+        await text(phone, `table_total_${tableId('T5')}`),
+        await text(phone, `table_total_${tableId('T6')}`),
+      ].map((t) => Number(t.replace(/[₹,]/g, '')));
+      await longPress(phone, 'T5');
+      await key(phone, `table_merge_${source}`).click();
+      await key(phone, 'join_sheet').waitFor();
+      // T6 holds one order: its tile goes straight to the confirmation.
+      await key(phone, `pick_table_${tableId('T6')}`).click();
+      await key(phone, 'merge_confirm_sheet').waitFor();
+      await phone.screenshot('tables-join-confirm-en');
+      await key(phone, 'merge_confirm').click();
+      await snack(phone, / merged into /);
+      await expect.poll(() => toneOf(phone, 'T5')).toBe('free');
+      await expect
+        .poll(() => text(phone, `table_total_${tableId('T6')}`))
+        .toBe(`₹${before[0]! + before[1]!}`);
+      await expect
+        .poll(async () => (await serverOrders()).find((o) => o['id'] === source)?.['status'], {
+          timeout: 30_000,
+        })
+        .not.toBe('open');
+      expect((await serverOrderOn('T6')).map((o) => o['id'])).toEqual([target]);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'over the menu, places the dishes on free T4, adds them to busy T6, and keeps them off a billed table',
+    async () => {
+      const billed = await orderOn('T2', 'Poha');
+      await node.billOrder(billed, 1_000);
+      await orderOn('T6', 'Jeera Rice');
+      const { phone } = await onTables('waiter');
+      await expect.poll(() => toneOf(phone, 'T2'), { timeout: 30_000 }).toBe('billed');
+
+      /** A new bill on the menu with one dish, then the tables over it from the table chip. */
+      const cartThenTables = async (dishName: string) => {
+        await key(phone, 'new_bill_fab').click();
+        await expect.poll(() => phone.location()).toBe('/menu');
+        await addDish(phone, dishName);
+        await key(phone, 'active_table_chip').click();
+        await key(phone, 'tables_screen').waitFor();
+      };
+      const toTables = async () => {
+        await key(phone, 'back_pill').click();
+        await key(phone, 'tables_screen').waitFor();
+      };
+
+      await cartThenTables('Dal Tadka');
+      await tile(phone, 'T4').click();
+      await snack(phone, / moved to T4$/);
+      await expect.poll(() => phone.location()).toBe('/menu');
+      await expect.poll(() => text(phone, 'active_table_chip')).toBe('T4');
+      await phone.screenshot('tables-cart-moved-en');
+      await toTables();
+      await expect.poll(() => toneOf(phone, 'T4')).toBe('notSent');
+
+      const t6 = String((await serverOrderOn('T6'))[0]!['id']);
+      await cartThenTables('Medu Vada');
+      await tile(phone, 'T6').click();
+      await snack(phone, "Dishes added to T6's order");
+      await expect.poll(() => text(phone, 'active_table_chip')).toBe('T6');
+      await toTables();
+      await expect.poll(() => toneOf(phone, 'T6')).toBe('notSent');
+      expect((await serverOrderOn('T6')).map((o) => o['id'])).toEqual([t6]);
+
+      await cartThenTables('Poha');
+      const header = await subtitle(phone);
+      await tile(phone, 'T2').click();
+      await snack(phone, "T2's bill is already made. These dishes stay on this order.");
+      expect(await phone.location()).toBe('/tables');
+      expect(await toneOf(phone, 'T2')).toBe('billed');
+      expect(await subtitle(phone)).toBe(header);
+      await phone.screenshot('tables-cart-billed-en');
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'asks a waiter without "order.edit" for the manager\'s PIN to move; the op names the manager',
+    async () => {
+      const orderId = await orderOn('T7', 'Jeera Rice');
+      const roles = await control().sync.records('roles');
+      const waiterRole = roles.find((r) => r['name'] === 'Waiter')!;
+      const keys = (waiterRole['permissions'] as { key: string }[]).filter(
+        (p) => p.key !== 'order.edit',
+      );
+      await control().sync.putEntity('business', 'roles', String(waiterRole['id']), {
+        ...waiterRole,
+        permissions: keys,
+      });
+      try {
+        const { phone } = await onTables('waiter');
+        const managerId = String(
+          (await control().sync.records('users')).find((u) => u['name'] === 'Manager')!['id'],
+        );
+        await expect.poll(() => toneOf(phone, 'T7'), { timeout: 30_000 }).toBe('eating');
+        await longPress(phone, 'T7');
+        await key(phone, `table_move_${orderId}`).click();
+        await key(phone, `approval_who_${managerId}`).click();
+        await phone.screenshot('tables-approval-en');
+        await key(phone, 'approval_pin').fill('2222');
+        await key(phone, 'approval_ok').click();
+        await key(phone, `pick_table_${tableId('T8')}`).click();
+        await expect.poll(() => toneOf(phone, 'T8')).not.toBe('free');
+        await expect
+          .poll(
+            async () =>
+              (await control().sync.opsOf(orderId))
+                .filter((o) => o.op_type === 'order.moved')
+                .map((o) => o.approved_by),
+            { timeout: 30_000 },
+          )
+          .toEqual([managerId]);
+      } finally {
+        await control().sync.putEntity('business', 'roles', String(waiterRole['id']), waiterRole);
+      }
     },
     ROAD_MS,
   );

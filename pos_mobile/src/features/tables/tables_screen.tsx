@@ -15,7 +15,7 @@ import {
   tableViewsSourcesProvider,
   type FloorCell,
 } from '../../app/floor_providers';
-import { canManageFloor, FLOOR_TONES, floorLook } from '../../app/floor_status';
+import { canManageFloor, floorLook, FloorTone } from '../../app/floor_status';
 import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
@@ -44,6 +44,14 @@ import { tablesTexts } from './texts';
 import styles from './tables.module.css';
 
 const TOUCH = 0xe913;
+/** The legend's order: not sent before ready, as a table moves through service. */
+const LEGEND_TONES: readonly FloorTone[] = [
+  FloorTone.free,
+  FloorTone.eating,
+  FloorTone.notSent,
+  FloorTone.ready,
+  FloorTone.billed,
+];
 
 /** The app's clock now, again every 30 seconds so the minutes move on. */
 function useNow(): number {
@@ -101,7 +109,9 @@ export function TablesScreen() {
           data={(v) => <FloorView ui={ui} cells={v} />}
         />
       </div>
-      <NewBillFab />
+      <div className={styles.fabWrap}>
+        <NewBillFab />
+      </div>
       <PosNavBar current="tables" />
     </main>
   );
@@ -173,7 +183,7 @@ function FloorView({ ui, cells }: { ui: FloorUi; cells: readonly FloorCell[] }) 
         </div>
       )}
       <div className={styles.legend} data-key="tables_legend">
-        {FLOOR_TONES.map((tone) => {
+        {LEGEND_TONES.map((tone) => {
           const look = floorLook(language, tone);
           return (
             <span key={tone} className={styles.legendItem} style={{ color: look.ink }}>
