@@ -389,6 +389,31 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
     ROAD_MS,
   );
 
+  it(
+    'with the offline lease over, a tap on a free table creates nothing',
+    async () => {
+      const [name] = await freeTables();
+      const phone = await app.newPhone({ clock: true });
+      phones.push(phone);
+      await phone.enrol();
+      await phone.signIn('waiter');
+      await phone.seed('setKv', 'setup.done', '1');
+      const secrets = await phone.seed('readSecrets', ['device_session_v1']);
+      const leaseUntil = Date.parse(JSON.parse(secrets['device_session_v1']!)['lease_until']);
+      await phone.open('/tables');
+      await expect.poll(() => toneOf(phone, name!), { timeout: 30_000 }).toBe('free');
+      await phone.context.setOffline(true);
+      const now = await phone.page.evaluate(() => Date.now());
+      await phone.context.clock.fastForward(leaseUntil + 2 * 60_000 - now);
+
+      await tile(phone, name!).click();
+      await snack(phone, 'Reconnect to the internet to continue billing — offline lease expired');
+      expect(await phone.location()).toBe('/tables');
+      expect(await toneOf(phone, name!)).toBe('free');
+    },
+    ROAD_MS,
+  );
+
   // Last: it takes the floor away.
   it(
     'with no table, offers the setup to the owner and only the hint to a waiter',
