@@ -384,6 +384,10 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
         );
         expect(await text(phone, 'tables_title')).not.toBe('Tables');
         await phone.screenshot(`tables-tones-${language}`);
+        await tile(phone, twoOrders!).click();
+        await key(phone, `table_order_${orders[0]!}`).click();
+        await key(phone, `table_move_${orders[0]!}`).waitFor();
+        await phone.screenshot(`tables-sheet-${language}`);
       }
     },
     ROAD_MS,
