@@ -87,8 +87,10 @@ export function EditItemPage({ id }: { id: string }) {
   );
 }
 
-export function EditItemSheet({ item }: { item: MenuItem }) {
+export function EditItemSheet({ item: current }: { item: MenuItem }) {
   const t = useTexts(editItemTexts);
+  // Every change is found against the dish as the page was opened, whatever syncs meanwhile.
+  const [item] = useState(current);
   const uiLanguage = useLanguage();
   const store = useStore();
   const context = usePosContext();
@@ -121,13 +123,6 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
   if (extra.current === null && row != null) extra.current = new ItemExtraFields(row);
   // After a refused stale save, the record the sync brings in gives the next Save its version.
   const conflicted = useRef(false);
-  const rowVersion = row?.['version'];
-  useEffect(() => {
-    if (conflicted.current && typeof rowVersion === 'number' && rowVersion > version) {
-      conflicted.current = false;
-      setVersion(rowVersion);
-    }
-  }, [rowVersion, version]);
 
   // The name in the app's language when the dish has one (Hindi or Marathi only).
   useEffect(() => {
@@ -201,7 +196,17 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
       return;
     }
     const repo = store.get(catalogRepositoryProvider);
-    void run((staff) => repo.updateItem(staff, item.id, version, body), true);
+    void run(async (staff) => {
+      let sent = version;
+      if (conflicted.current) {
+        // The sync the refusal started stores the newer record; its version goes with this try.
+        const newer = valueOf(store.get(itemRowProvider(item.id)))?.['version'];
+        if (typeof newer === 'number' && Number.isSafeInteger(newer) && newer > sent) {
+          sent = newer;
+        }
+      }
+      return repo.updateItem(staff, item.id, sent, body);
+    }, true);
   };
 
   const onWords = (words: string, spoken: DictationLanguage) => {
@@ -392,13 +397,14 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
             switchKey="edit_active"
           />
         </div>
+      </Shop.OpsBody>
+      {/* Beside Save, so a refusal is seen wherever the long form is scrolled to. */}
+      <div className={styles.foot}>
         {error !== null && (
           <p data-key="edit_error" role="alert" className={styles.alert}>
             {error}
           </p>
         )}
-      </Shop.OpsBody>
-      <div className={styles.foot}>
         {client === null && (
           <p data-key="edit_offline" className={styles.alert}>
             {t.needsInternet}
