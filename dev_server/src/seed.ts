@@ -4,6 +4,7 @@ import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
 import { seedCatalogue } from './seed_catalogue';
 import { seedCustomers } from './seed_customers';
+import { seedFloor } from './seed_floor';
 import { seedMenu } from './seed_menu';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
@@ -17,6 +18,8 @@ export interface DemoSeed {
   catalogue: boolean;
   /** Whether the demo menu (about forty dishes in the demo categories) is written. */
   menu?: boolean;
+  /** Whether the demo floor (two dining areas, eight tables) is written. */
+  floor?: boolean;
   /** Whether the demo customers (two owing udhaar, one with today's birthday) are written. */
   customers?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
@@ -31,6 +34,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   pins: { owner: '1111', manager: '2222', cashier: '3333', waiter: '4444', kitchen: '5555' },
   catalogue: true,
   menu: true,
+  floor: true,
   customers: true,
 };
 
@@ -55,6 +59,7 @@ export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
     area: 'menu',
     run: async (ctx, demo) => demo.catalogue && demo.menu === true && (await seedMenu(ctx)),
   },
+  { area: 'floor', run: async (ctx, demo) => demo.floor === true && (await seedFloor(ctx)) },
   { area: 'printers', run: (ctx, demo) => seedDevPrinters(ctx, demo.printers ?? []) },
   {
     area: 'customers',

@@ -76,6 +76,8 @@ export async function startApp(
     demoCustomers?: boolean;
     /** The demo menu (about forty dishes; needs the demo catalogue). */
     demoMenu?: boolean;
+    /** The demo floor (areas "Dining" and "AC Hall", T1–T8). */
+    demoFloor?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
     /** More Chromium switches (such as a fake camera playing a file). */
@@ -91,6 +93,7 @@ export async function startApp(
     demoCatalogue: options.demoCatalogue ?? false,
     demoCustomers: options.demoCustomers ?? false,
     demoMenu: options.demoMenu ?? false,
+    demoFloor: options.demoFloor ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
     ...(options.now ? { now: options.now } : {}),
   });

@@ -16,7 +16,12 @@ import {
   type FloorTable,
 } from '../data/floor/floor_records';
 import { FloorTone, itemsTotalPaise, orderTone, tableTone } from '../data/floor/floor_tones';
-import { deriveTableViews, IN_SERVICE_STATUSES, type TableView } from '../data/floor/table_views';
+import {
+  deriveTableViews,
+  IN_SERVICE_STATUSES,
+  openBillsWithoutTable,
+  type TableView,
+} from '../data/floor/table_views';
 import type { Kot } from '../data/local/tables/kots';
 import type { OrderItem } from '../data/local/tables/order_items';
 import type { Order } from '../data/local/tables/orders';
@@ -58,6 +63,11 @@ const inServiceOrdersStreamProvider = atomFromStream<Order[]>((get) =>
 /** The current orders in service; empty until they have loaded. */
 export const inServiceOrdersProvider = atom(
   (get): readonly Order[] => valueOf(get(inServiceOrdersStreamProvider)) ?? NO_ORDERS,
+);
+
+/** The orders in service without a table (not held, not cancelled), oldest first. */
+export const floorOpenBillsProvider = atom((get): readonly Order[] =>
+  openBillsWithoutTable(get(inServiceOrdersProvider)),
 );
 
 /** The lines of the orders in service at a table. */

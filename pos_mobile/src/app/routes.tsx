@@ -38,6 +38,7 @@ import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen'
 import { KotSentScreen } from '../features/order/kot_sent_screen';
 import { OrderScreen } from '../features/order/order_screen';
 import { MenuScreen } from '../features/menu/menu_screen';
+import { TablesScreen } from '../features/tables/tables_screen';
 import { HeldOrdersScreen } from '../features/orders/held_orders_screen';
 import { OrdersScreen } from '../features/orders/orders_screen';
 import { KotsScreen } from '../features/kots/kots_screen';
@@ -238,7 +239,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/stock/transfers', 'TransfersScreen'),
   route('/stock/variance', 'StockVarianceScreen'),
   route('/stock/:id', 'StockItemScreen'),
-  route('/tables', 'TablesScreen'),
+  route('/tables', 'TablesScreen', () => <TablesScreen />),
   // "?edit=" and a category id (or "new") is the category form above the list.
   route('/settings/categories', 'CategoriesScreen', (args) => {
     const edit = args.query.get('edit');

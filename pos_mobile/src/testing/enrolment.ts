@@ -49,6 +49,8 @@ export async function startTestServer(
     demoCustomers?: boolean;
     /** Seed the demo menu (with the demo catalogue); off by default. */
     demoMenu?: boolean;
+    /** Seed the demo floor (areas "Dining" and "AC Hall", T1–T8); off by default. */
+    demoFloor?: boolean;
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
@@ -62,6 +64,7 @@ export async function startTestServer(
     demo: {
       catalogue: options.demoCatalogue ?? false,
       menu: options.demoMenu ?? false,
+      floor: options.demoFloor ?? false,
       customers: options.demoCustomers ?? false,
     },
     ...(options.now ? { now: options.now } : {}),

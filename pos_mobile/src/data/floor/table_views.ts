@@ -43,3 +43,15 @@ export function deriveTableViews<O extends TableOrder>(
   }
   return views;
 }
+
+/**
+ * The open bills without a table: orders in service that have no table, are not held and are
+ * not cancelled, oldest first (`inService` comes newest first).
+ */
+export function openBillsWithoutTable<O extends Pick<Order, 'tableId' | 'status' | 'cancelledAt'>>(
+  inService: readonly O[],
+): O[] {
+  return inService
+    .filter((o) => o.tableId == null && o.status !== 'held' && o.cancelledAt == null)
+    .reverse();
+}

@@ -1,0 +1,148 @@
+/** One table on the floor: its name, tone and, when busy, its running total, minutes and guests. */
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import type { FloorCell } from '../../app/floor_providers';
+import { floorLook, FloorTone, minutesSince } from '../../app/floor_status';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import { DashedBorder } from '../../app/widgets/design_motion';
+import { FitLine } from '../../app/widgets/fit_line';
+import { useKitTimers } from '../../app/widgets/kit_timers';
+import { formatPaise } from '../../domain/models';
+import { tableGuests } from './floor_rules';
+import { tablesTexts } from './texts';
+import styles from './tables.module.css';
+
+/** How long a pointer is held for a long press. */
+export const LONG_PRESS_MS = 500;
+/** A pointer that moves further than this is a scroll, not a press. */
+const SLOP_PX = 10;
+
+/**
+ * Press handlers: a pointer held `LONG_PRESS_MS` (or the desktop context menu) runs
+ * `onLong`, and the click that follows it is swallowed; any other click runs `onTap`.
+ */
+export function usePress(onTap: () => void, onLong: (() => void) | null) {
+  const timers = useKitTimers();
+  const timer = useRef<unknown>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) timers.clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      fired.current = false;
+      if (onLong === null || e.button !== 0) return;
+      cancel();
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = timers.setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const from = start.current;
+      if (from === null) return;
+      if (Math.hypot(e.clientX - from.x, e.clientY - from.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      if (onLong === null || fired.current) return;
+      cancel();
+      fired.current = true;
+      onLong();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+export function TableTile({
+  cell,
+  nowMs,
+  onTap,
+  onLong,
+}: {
+  cell: FloorCell;
+  nowMs: number;
+  onTap: () => void;
+  onLong: () => void;
+}) {
+  const t = useTexts(tablesTexts);
+  const language = useLanguage();
+  const { view, tone } = cell;
+  const id = view.table.id;
+  const free = tone === FloorTone.free;
+  const look = floorLook(language, tone);
+  const press = usePress(onTap, free ? null : onLong);
+  const guests = tableGuests(view.orders);
+  const tile = (
+    <button
+      type="button"
+      data-key={`table_${id}`}
+      data-tone={tone}
+      className={free ? `${styles.tile} ${styles.tileFree}` : styles.tile}
+      style={{ background: look.fill, borderColor: free ? 'transparent' : look.border }}
+      {...press}
+    >
+      <span className={styles.tileTop}>
+        <span className={styles.tileName}>
+          <span className={styles.nameText}>{view.table.name}</span>
+          {view.orders.length >= 2 && (
+            <span
+              className={styles.badge}
+              data-key={`table_orders_${id}`}
+              style={{ background: look.border }}
+            >
+              {view.orders.length}
+            </span>
+          )}
+        </span>
+        <span className={styles.toneLine} style={{ color: look.ink }}>
+          <Icon codePoint={look.icon.codePoint} size={15} />
+          <span className={styles.toneLabel}>{look.label}</span>
+        </span>
+      </span>
+      {!free && (
+        <span className={styles.tileBottom}>
+          <FitLine className={styles.total} dataKey={`table_total_${id}`} style={{}}>
+            {formatPaise(cell.totalPaise)}
+          </FitLine>
+          <FitLine className={styles.minutes} style={{}}>
+            {t.minutes(minutesSince(view.since, nowMs))}
+            {guests > 0 && ` · ${t.guests(guests)}`}
+          </FitLine>
+        </span>
+      )}
+    </button>
+  );
+  return (
+    <div className={styles.tileBox}>
+      {free ? (
+        <DashedBorder
+          color={look.border}
+          radius={16}
+          strokeWidth={2}
+          dash={6}
+          gap={4}
+          style={{ height: '100%', borderRadius: 16 }}
+        >
+          {tile}
+        </DashedBorder>
+      ) : (
+        tile
+      )}
+    </div>
+  );
+}
