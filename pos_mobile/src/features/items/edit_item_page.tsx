@@ -16,6 +16,7 @@ import { allItemsProvider, categoriesProvider, overridesProvider } from '../../a
 import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
@@ -200,7 +201,9 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
       let sent = version;
       if (conflicted.current) {
         // The sync the refusal started stores the newer record; its version goes with this try.
-        const newer = valueOf(store.get(itemRowProvider(item.id)))?.['version'];
+        // Read from the store at the tap, not from the watched row, which may not have caught up.
+        const stored = await store.get(databaseProvider).getEntity('items', item.id);
+        const newer = stored === null ? null : (JSON.parse(stored.json) as JsonObject)['version'];
         if (typeof newer === 'number' && Number.isSafeInteger(newer) && newer > sent) {
           sent = newer;
         }
