@@ -29,6 +29,7 @@ import type { LineActionUi } from '../order/line_actions';
 import { requireApprovalWhere } from '../staff/approval/approvals';
 import { billSavedPath } from './bill_saved_path';
 import { tenderedOf } from './cash_rules';
+import { splitPayments } from './split_rules';
 import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
 import {
   billingErrorText,
@@ -102,10 +103,11 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
   const customerRow = async () =>
     state.customerId === null ? null : await db.getCustomer(state.customerId);
   const reference = referenceOf(state.referenceController);
+  const split = state.split ? splitPayments(state.splitRows, total) : [];
   const refusal = settleRefusal({
     method,
     split: state.split,
-    splitPayments: [],
+    splitPayments: split,
     totalPaise: total,
     tenderedPaise: tendered,
     customer: !state.split && method === 'credit' ? await customerRow() : null,
@@ -116,7 +118,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     return null;
   }
 
-  const methods = [method];
+  const methods = state.split ? split.map((p) => p.method) : [method];
   let approvedBy: string | null = null;
   const op = scope.get(opSettingsProvider);
   const permissions = scope.get(permissionsProvider);
@@ -163,7 +165,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
       customerId: customer?.id ?? null,
       customerName: customer?.name ?? null,
       customerPhone: customer?.phone ?? null,
-      payments: [payment],
+      payments: state.split ? split : [payment],
       printBill: args.print,
       discountApprovedBy: state.discountApprovedBy,
       kickDrawer: scope.get(settingValueProvider('print.drawer_kick')) === true,
@@ -184,7 +186,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
       }
       throw error;
     }
-    await db.setKv(LAST_METHOD_KEY, method);
+    await db.setKv(LAST_METHOD_KEY, methods[0] ?? method);
   } catch (error) {
     if (ui.context.shown()) screen.patch({ saving: false });
     throw error;
