@@ -8,6 +8,7 @@ import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
 import { CASH_KEYS, cashFieldText, cashKey, exactText, noteChips } from './cash_rules';
 import { chooseMethod, type PaymentMethod } from './checkout_state';
+import { UdhaarPanel } from './customer_credit';
 import { SplitRows } from './split_payment';
 import { setSplit } from './split_rules';
 import { checkoutTexts } from './texts';
@@ -227,6 +228,6 @@ export function MethodPanel({ model }: { model: CheckoutModel }) {
   else if (method === 'cash') panel = <CashPanel model={model} t={t} />;
   else if (method === 'upi') panel = <ReferenceField model={model} label={t.upiReference} />;
   else if (method === 'card') panel = <CardPanel model={model} t={t} />;
-  else return null;
+  else panel = <UdhaarPanel model={model} />;
   return <section className={styles.card}>{panel}</section>;
 }

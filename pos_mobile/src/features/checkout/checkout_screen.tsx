@@ -29,6 +29,7 @@ import { canSaveEstimateProvider } from '../estimates/estimate_providers';
 import { shortOrderNo } from '../menu/menu_layout';
 import { useLineActionUi } from '../order/use_line_actions';
 import { AdjustmentsCard, SummaryCard } from './checkout_summary';
+import { CustomerCard } from './customer_credit';
 import { MethodPanel, MethodTiles } from './checkout_payment';
 import { openDrawerNoSale } from './open_drawer_action';
 import { saveOnce, type SaveKind } from './settle';
@@ -122,6 +123,7 @@ export function CheckoutScreen({ id }: { id: string }) {
                 <h2 className={styles.question}>{t.howPaying}</h2>
                 <MethodTiles model={model} />
                 <MethodPanel model={model} />
+                <CustomerCard model={model} />
                 <div className={styles.links}>
                   <button
                     type="button"

@@ -139,6 +139,7 @@ export function useCheckout(orderId: string) {
   const disabled = state.saving || state.busy || paused;
 
   return {
+    orderId,
     scope,
     state,
     patch,
