@@ -12,6 +12,9 @@ import { formatPaise } from '../../domain/models';
 import { modifierNamesOf } from '../../domain/modifiers';
 import { lineDiscountOf } from '../../domain/order_totals';
 import { lineDiscountLabel, linePriceWasPaise } from '../order/line_edit';
+import { useLineActionUi } from '../order/use_line_actions';
+import { pickDiscount } from './bill_discount';
+import { discountLabel } from './bill_discount_rules';
 import { defaultShowItems, dishCount, lineName, taxRowLabel } from './summary_rules';
 import { checkoutTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
@@ -153,15 +156,31 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
 export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, priced, offeredService, serviceCharge } = model;
+  const ui = useLineActionUi();
   const roundOff = priced.roundOffPaise;
   return (
     <section className={`${styles.card} ${styles.adjust}`} data-key="checkout_adjustments">
-      <div className={styles.designRow} data-key="discount_row">
+      <button
+        type="button"
+        className={styles.designRow}
+        data-key="discount_row"
+        onClick={() =>
+          void pickDiscount(
+            { ui, scope: model.scope, current: model.current, patch: model.patch },
+            priced.subtotalPaise,
+          )
+        }
+      >
         <span className={styles.rowLabel}>{t.discount}</span>
         <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
-          {priced.discountPaise < 1 ? t.none : `− ${formatPaise(priced.discountPaise)}`}
+          {priced.discountPaise < 1
+            ? t.none
+            : `− ${formatPaise(priced.discountPaise)}` +
+              (state.billDiscount?.kind === 'percent'
+                ? ` (${discountLabel(state.billDiscount)})`
+                : '')}
         </span>
-      </div>
+      </button>
       {offeredService !== null && (
         <button
           type="button"

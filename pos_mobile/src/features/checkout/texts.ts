@@ -375,3 +375,47 @@ export const creditTexts = defineTexts({
   },
   review: ['clear'],
 });
+
+/** The bill discount sheet and its approvals. */
+export const discountTexts = defineTexts({
+  en: {
+    title: 'Bill discount',
+    percent: 'Percent',
+    amount: 'Amount',
+    regular: 'Regular customer',
+    staff: 'Staff',
+    complaint: 'Complaint',
+    owner: 'Owner',
+    remove: 'Remove',
+    apply: 'Apply',
+    restricted: 'Discounts need the approval of someone who can manage staff.',
+    aboveLimit: (size: string) => `Discount of ${size}% is above your limit`,
+  },
+  hi: {
+    title: 'बिल पर छूट',
+    percent: 'प्रतिशत',
+    amount: 'रकम',
+    regular: 'नियमित ग्राहक',
+    staff: 'स्टाफ़',
+    complaint: 'शिकायत',
+    owner: 'मालिक',
+    remove: 'हटाएँ',
+    apply: 'लागू करें',
+    restricted: 'छूट के लिए स्टाफ़ संभालने वाले की मंज़ूरी चाहिए।',
+    aboveLimit: (size: string) => `${size}% छूट आपकी सीमा से ज़्यादा है`,
+  },
+  mr: {
+    title: 'बिलावर सूट',
+    percent: 'टक्के',
+    amount: 'रक्कम',
+    regular: 'नेहमीचा ग्राहक',
+    staff: 'स्टाफ',
+    complaint: 'तक्रार',
+    owner: 'मालक',
+    remove: 'काढा',
+    apply: 'लागू करा',
+    restricted: 'सुटीसाठी स्टाफ सांभाळणाऱ्याची मंजुरी लागते.',
+    aboveLimit: (size: string) => `${size}% सूट तुमच्या मर्यादेपेक्षा जास्त आहे`,
+  },
+  review: [],
+});
