@@ -32,9 +32,7 @@ async function setUp(restrict = false) {
     { id: 'r-manager', name: 'Manager', permissions: grant(2000, ['restrictions.override']) },
     { id: 'r-small', name: 'Shift lead', permissions: grant(500, ['restrictions.override']) },
   ]);
-  await writeStaff(phone.s.db, [
-    { id: 'u-small', name: 'Sunil', pin: '3333', role: 'r-small' },
-  ]);
+  await writeStaff(phone.s.db, [{ id: 'u-small', name: 'Sunil', pin: '3333', role: 'r-small' }]);
   await until(() => phone.s.store.get(permissionsProvider).can('bill.discount.apply'), 'role');
   if (restrict) {
     await phone.put('outlets', {

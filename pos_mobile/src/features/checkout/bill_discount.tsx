@@ -49,7 +49,7 @@ export function DiscountSheet(props: {
   const [value, setValue] = useState(() => discountStartText(props.start));
   const [reason, setReason] = useState(props.reason);
   return (
-    <div className={styles.sheet} data-key="discount_sheet">
+    <div className={styles.sheet} data-key="discount_sheet_body">
       <div className={styles.segments}>
         {[true, false].map((p) => (
           <button

@@ -419,3 +419,26 @@ export const discountTexts = defineTexts({
   },
   review: [],
 });
+
+/** Changing and taking off the bill's charges. */
+export const chargeTexts = defineTexts({
+  en: {
+    amount: 'Amount',
+    cancel: 'Cancel',
+    apply: 'Apply',
+    cutReason: 'Removing the service charge needs the approval of someone who can manage staff.',
+  },
+  hi: {
+    amount: 'रकम',
+    cancel: 'रद्द करें',
+    apply: 'लागू करें',
+    cutReason: 'सर्विस चार्ज हटाने के लिए स्टाफ़ संभालने वाले की मंज़ूरी चाहिए।',
+  },
+  mr: {
+    amount: 'रक्कम',
+    cancel: 'रद्द करा',
+    apply: 'लागू करा',
+    cutReason: 'सर्व्हिस चार्ज काढण्यासाठी स्टाफ सांभाळणाऱ्याची मंजुरी लागते.',
+  },
+  review: [],
+});

@@ -1,0 +1,214 @@
+// The bill discount at checkout in Chromium at 360×800 against the dev server. The demo
+// Cashier, allowed bill discounts up to 10 %, bills Dal Tadka, Dal Makhani and Jeera Rice
+// (₹430): 10 % goes on without asking; 12.5 % offers only staff whose own grant covers it, the
+// Manager approves with the PIN, and the server's bill names the Manager as the discount's
+// approver. The sheet's screenshots (en, hi, mr) go to e2e/results/.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+import type { DemoRole } from '../support/seed/api';
+
+const { path: chromiumPath } = browserAvailability();
+
+/** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
+const DISHES = [13, 14, 20];
+const ROAD_MS = 120_000;
+
+describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromium', () => {
+  let app: AppRun;
+  let counter: FakeNetworkPrinter;
+
+  beforeAll(async () => {
+    counter = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCatalogue: true,
+      demoMenu: true,
+      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    await counter?.close();
+  });
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  const control = () => app.server.server.control;
+  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
+  const tap = (phone: Phone, k: string) => key(phone, k).first().click();
+  const text = async (phone: Phone, k: string) =>
+    (await key(phone, k).first().innerText())
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim()
+      .replace(/\s*\n\s*/g, ' ');
+  const settled = (phone: Phone) =>
+    phone.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  const serverBills = async (orderId: string) =>
+    (await control().sync.records('bills')).filter((b) => b['order_id'] === orderId);
+  const orderIdOf = async (phone: Phone) =>
+    decodeURIComponent(/^\/checkout\/([^/?]+)/.exec(await phone.location())![1]!);
+  /** Until no notice is on screen (a tap made too early leaves one for a few seconds). */
+  const quiet = (phone: Phone) =>
+    phone.page.locator('.pos-snack').first().waitFor({ state: 'detached', timeout: 15_000 });
+  /** A manager approves on the sheet with the demo PIN; the manager's staff id. */
+  async function managerApproves(phone: Phone) {
+    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().waitFor({ timeout: 30_000 });
+    const managerId = (await who.first().getAttribute('data-key'))!.slice('approval_who_'.length);
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    return managerId;
+  }
+
+  /** A new browser phone with the demo `role` signed in and the menu open. */
+  async function signedIn(role: DemoRole = 'cashier', language = 'en') {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    await phone.enrol();
+    const staffId = await phone.signIn(role);
+    if (language !== 'en') {
+      await phone.seed(
+        'setKv',
+        `settings.user.${staffId}`,
+        JSON.stringify({ 'app.language': language }),
+      );
+    }
+    await phone.open('/menu');
+    await key(phone, 'menu_screen').waitFor();
+    await phone.page.evaluate(() =>
+      Promise.all(
+        ['400', '500', '600', '700', '800'].map((w) =>
+          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
+        ),
+      ),
+    );
+    return { phone, staffId };
+  }
+
+  /**
+   * Taps a dish until the cart counts it: a tap made before the phone's first read of its
+   * records is refused with a notice, as a person would see and tap again.
+   */
+  async function addDish(phone: Phone, code: number) {
+    const badge = key(phone, `qty_badge_${code}`);
+    const count = async () =>
+      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
+    const before = await count();
+    await expect
+      .poll(
+        async () => {
+          if ((await count()) > before) return true;
+          await key(phone, `item_${code}`).first().click();
+          await badge
+            .first()
+            .waitFor({ timeout: 1500 })
+            .catch(() => undefined);
+          return (await count()) > before;
+        },
+        { timeout: 30_000, interval: 300 },
+      )
+      .toBe(true);
+  }
+
+  /** The three dishes on the menu, then the cart bar's Bill: the checkout of that order. */
+  async function checkoutOfDishes(phone: Phone, codes = DISHES) {
+    for (const c of codes) await addDish(phone, c);
+    await tap(phone, 'cart_bill');
+    await key(phone, 'checkout_screen').waitFor();
+    await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toContain('₹');
+    return orderIdOf(phone);
+  }
+
+  /** The Cashier role with bill discounts up to `maxBp`; answers the role as it was. */
+  async function cashierDiscounts(maxBp: number) {
+    const [role] = (await control().sync.records('roles')).filter((r) => r['name'] === 'Cashier');
+    const rights = role!['permissions'] as { key: string }[];
+    await control().putEntity('business', 'roles', role!['id'] as string, {
+      ...role,
+      permissions: [...rights, { key: 'bill.discount.apply', limits: { max_bp: maxBp } }],
+    });
+    return role!;
+  }
+
+  async function applyDiscount(phone: Phone, value: string, reason = 'regular') {
+    await tap(phone, 'discount_row');
+    await key(phone, 'discount_sheet').waitFor({ timeout: 30_000 });
+    await key(phone, 'discount_value').fill(value);
+    await tap(phone, `discount_reason_${reason}`);
+    await tap(phone, 'discount_apply');
+  }
+
+  it(
+    "10 % within the cashier's limit goes on; 12.5 % is approved by the Manager, named on the bill",
+    async () => {
+      // The demo roles reach the server's records with the first sign-in.
+      await (await signedIn()).phone.close();
+      phones.length = 0;
+      const role = await cashierDiscounts(1000);
+      try {
+        const { phone } = await signedIn();
+        const orderId = await checkoutOfDishes(phone);
+        await applyDiscount(phone, '10');
+        await expect
+          .poll(() => text(phone, 'discount_row'), { timeout: 30_000 })
+          .toContain('(10%)');
+        expect(await key(phone, 'approval_pin').count()).toBe(0);
+
+        await tap(phone, 'discount_row');
+        await key(phone, 'discount_sheet').waitFor();
+        expect(await key(phone, 'discount_value').inputValue()).toBe('10.0');
+        await key(phone, 'discount_value').fill('12.5');
+        await tap(phone, 'discount_apply');
+        await expect
+          .poll(() => phone.page.getByText('Discount of 12.5% is above your limit').count(), {
+            timeout: 30_000,
+          })
+          .toBeGreaterThan(0);
+        const who = await phone.page.locator('[data-key^="approval_who_"]').allInnerTexts();
+        expect(who.join(' ')).not.toMatch(/Cashier|Waiter|Kitchen/);
+        const managerId = await managerApproves(phone);
+        await expect
+          .poll(() => text(phone, 'discount_row'), { timeout: 30_000 })
+          .toContain('(12.50%)');
+        await quiet(phone);
+        await tap(phone, 'method_upi');
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })
+          .toBe(1);
+        const [bill] = await serverBills(orderId);
+        const discounts = bill!['discounts'] as Record<string, unknown>[];
+        expect(discounts.at(-1)).toMatchObject({ approved_by: managerId });
+      } finally {
+        await control().putEntity('business', 'roles', role['id'] as string, role);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it.each(['en', 'hi', 'mr'])(
+    'the discount sheet in %s',
+    async (language) => {
+      const { phone } = await signedIn('cashier', language);
+      await checkoutOfDishes(phone);
+      await tap(phone, 'discount_row');
+      await key(phone, 'discount_sheet').waitFor({ timeout: 30_000 });
+      await key(phone, 'discount_value').fill('10');
+      await tap(phone, 'discount_reason_regular');
+      await settled(phone);
+      await phone.screenshot(`checkout-discount-sheet-${language}`);
+      const sheet = await text(phone, 'discount_sheet_body');
+      expect(sheet).toContain(
+        { en: 'Regular customer', hi: 'नियमित ग्राहक', mr: 'नेहमीचा ग्राहक' }[language]!,
+      );
+    },
+    ROAD_MS,
+  );
+});
