@@ -193,6 +193,53 @@ describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromiu
     ROAD_MS,
   );
 
+  it(
+    'dine-in with a 10% service charge: under restrictions switching it off asks the Manager, on again asks nothing',
+    async () => {
+      await (await signedIn()).phone.close();
+      phones.length = 0;
+      const [outlet] = await control().sync.records('outlets');
+      const settings = (outlet!['settings'] as Record<string, unknown> | undefined) ?? {};
+      await control().putEntity('business', 'outlets', outlet!['id'] as string, {
+        ...outlet,
+        settings: {
+          ...settings,
+          billing: { service_charge_bp: 1000, restrict_discounts_for_staff: true },
+        },
+      });
+      try {
+        const { phone } = await signedIn();
+        await checkoutOfDishes(phone);
+        await expect
+          .poll(() => text(phone, 'service_charge_row'), { timeout: 30_000 })
+          .toContain('Service charge 10%');
+        const before = await text(phone, 'checkout_total');
+        await tap(phone, 'service_charge_row');
+        await expect
+          .poll(
+            () =>
+              phone.page
+                .getByText(
+                  'Removing the service charge needs the approval of someone who can manage staff.',
+                )
+                .count(),
+            { timeout: 30_000 },
+          )
+          .toBeGreaterThan(0);
+        await managerApproves(phone);
+        await key(phone, 'service_charge_add').waitFor({ timeout: 30_000 });
+        await expect.poll(() => text(phone, 'checkout_total')).not.toBe(before);
+        await tap(phone, 'service_charge_row');
+        await key(phone, 'service_charge_remove').waitFor({ timeout: 30_000 });
+        expect(await text(phone, 'checkout_total')).toBe(before);
+        expect(await key(phone, 'approval_pin').count()).toBe(0);
+      } finally {
+        await control().putEntity('business', 'outlets', outlet!['id'] as string, outlet!);
+      }
+    },
+    ROAD_MS,
+  );
+
   it.each(['en', 'hi', 'mr'])(
     'the discount sheet in %s',
     async (language) => {

@@ -181,6 +181,7 @@ describe.skipIf(chromiumPath === null)(
         await expect
           .poll(async () => (await serverOrder(orderId))?.['customer_id'], { timeout: 60_000 })
           .toBe(ashaId);
+        await key(phone, 'credit_limit').evaluate((e) => e.scrollIntoView({ block: 'center' }));
         await settled(phone);
         await phone.screenshot('checkout-udhaar-en');
 
