@@ -5,6 +5,7 @@
  * language shown when it was tapped.
  */
 import { evaluateOpCheck, OpCheckOutcome } from '@tillora/pos_domain/op_permissions';
+import type { LoyaltyDiscount } from '@tillora/pos_domain/loyalty';
 import type { Discount } from '@tillora/pos_domain/tax';
 import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
@@ -25,6 +26,7 @@ import {
   sizeText,
 } from './bill_discount_rules';
 import type { CheckoutState } from './checkout_state';
+import { loyaltyAsDiscount, removeLoyalty } from './loyalty';
 import { discountTexts } from './texts';
 import styles from './bill_discount.module.css';
 
@@ -136,7 +138,11 @@ function coversSize(sizeBp: number) {
  * The discount row: the sheet, then the limit and the approvals; nothing changes when the
  * sheet is dismissed, an approval is cancelled or nobody can give one, or the screen is gone.
  */
-export async function pickDiscount(screen: DiscountScreen, subtotalPaise: number): Promise<void> {
+export async function pickDiscount(
+  screen: DiscountScreen,
+  subtotalPaise: number,
+  loyalty: LoyaltyDiscount | null = null,
+): Promise<void> {
   const { ui, scope } = screen;
   const language = ui.guard.language;
   const t = textsFor(discountTexts, language);
@@ -145,7 +151,7 @@ export async function pickDiscount(screen: DiscountScreen, subtotalPaise: number
     ui.context,
     () => (
       <DiscountSheet
-        start={start.billDiscount}
+        start={start.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty))}
         reason={start.discountReason}
         maxFlatPaise={subtotalPaise}
       />
@@ -155,6 +161,10 @@ export async function pickDiscount(screen: DiscountScreen, subtotalPaise: number
   );
   if (choice === undefined || !ui.context.shown()) return;
   if (choice.discount === null) {
+    if (screen.current().billDiscount === null && loyalty !== null) {
+      await removeLoyalty(screen);
+      return;
+    }
     screen.patch({ billDiscount: null, discountReason: choice.reason, discountApprovedBy: null });
     return;
   }

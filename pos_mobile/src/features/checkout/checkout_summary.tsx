@@ -165,22 +165,24 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
   const roundOff = priced.roundOffPaise;
   return (
     <section className={`${styles.card} ${styles.adjust}`} data-key="checkout_adjustments">
-      <button
-        type="button"
-        className={styles.designRow}
-        data-key="discount_row"
-        onClick={() => void pickDiscount(screen, priced.subtotalPaise)}
-      >
-        <span className={styles.rowLabel}>{t.discount}</span>
-        <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
-          {priced.discountPaise < 1
-            ? t.none
-            : `− ${formatPaise(priced.discountPaise)}` +
-              (state.billDiscount?.kind === 'percent'
-                ? ` (${discountLabel(state.billDiscount)})`
-                : '')}
-        </span>
-      </button>
+      {model.loyalty === null && (
+        <button
+          type="button"
+          className={styles.designRow}
+          data-key="discount_row"
+          onClick={() => void pickDiscount(screen, priced.subtotalPaise, model.loyalty)}
+        >
+          <span className={styles.rowLabel}>{t.discount}</span>
+          <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
+            {priced.discountPaise < 1
+              ? t.none
+              : `− ${formatPaise(priced.discountPaise)}` +
+                (state.billDiscount?.kind === 'percent'
+                  ? ` (${discountLabel(state.billDiscount)})`
+                  : '')}
+          </span>
+        </button>
+      )}
       {offeredService !== null && (
         <button
           type="button"

@@ -442,3 +442,30 @@ export const chargeTexts = defineTexts({
   },
   review: [],
 });
+
+/** The loyalty discount's banners and its removal. */
+export const loyaltyTexts = defineTexts({
+  en: {
+    applied: 'Loyalty applied: ',
+    removedTitle: 'Loyalty discount removed from this bill',
+    addBack: 'Add it back',
+    remove: 'Remove',
+    removeReason:
+      'Removing the loyalty discount needs the approval of someone who can manage staff.',
+  },
+  hi: {
+    applied: 'लॉयल्टी लागू: ',
+    removedTitle: 'इस बिल से लॉयल्टी छूट हटाई गई',
+    addBack: 'वापस जोड़ें',
+    remove: 'हटाएँ',
+    removeReason: 'लॉयल्टी छूट हटाने के लिए स्टाफ़ संभालने वाले की मंज़ूरी चाहिए।',
+  },
+  mr: {
+    applied: 'लॉयल्टी लागू: ',
+    removedTitle: 'या बिलातून लॉयल्टी सूट काढली',
+    addBack: 'परत जोडा',
+    remove: 'काढा',
+    removeReason: 'लॉयल्टी सूट काढण्यासाठी स्टाफ सांभाळणाऱ्याची मंजुरी लागते.',
+  },
+  review: ['remove'],
+});
