@@ -119,6 +119,7 @@ describe.skipIf(chromiumPath === null)(
             .toContain('Loyalty applied: Regulars');
           expect(await text(phone, 'loyalty_amount')).toMatch(/^10% · − ₹\d/);
           expect(await key(phone, 'discount_row').count()).toBe(0);
+          await key(phone, 'loyalty_row').evaluate((e) => e.scrollIntoView({ block: 'center' }));
           await settled(phone);
           await phone.screenshot('checkout-loyalty-applied-en');
 
