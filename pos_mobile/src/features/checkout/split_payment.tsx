@@ -138,7 +138,7 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
       >
         <Icon codePoint={ICONS[row.method]} size={24} />
         <span className={styles.label}>
-          {row.method === 'upi' ? t.upiPart : `${t.card}${t.dot}${t.split}`}
+          {row.method === 'upi' ? t.upiPart : `${t.card} · ${t.split}`}
         </span>
         <Icon codePoint={ICONS.swap} size={20} />
         <span className={styles.big} data-key="split_rest_amount">
