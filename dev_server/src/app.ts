@@ -28,7 +28,10 @@ export function createApp(
   app.use('*', async (c, next) => {
     const method = c.req.method.toUpperCase();
     const path = c.req.path;
-    control.requests.push({ method, path, headers: Object.fromEntries(c.req.raw.headers) });
+    const sent = Object.fromEntries(c.req.raw.headers);
+    const json = (sent['content-type'] ?? '').startsWith('application/json');
+    const body = json ? await c.req.text() : undefined;
+    control.requests.push({ method, path, headers: sent, ...(body === undefined ? {} : { body }) });
     const latency = control.latencies.take(method, path);
     if (latency) await sleep(latency.ms);
     let serverTime: string | undefined;

@@ -55,6 +55,8 @@ export interface SeenRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
+  /** The text of a JSON body. */
+  body?: string;
 }
 
 interface Rule<T> {

@@ -54,6 +54,8 @@ export interface DesignListRowProps {
   badges?: ReactNode;
   statusKey?: string;
   subKey?: string;
+  /** Lines the sub text may take before it is cut (one unless said). */
+  subLines?: number;
   trailing?: ReactNode;
 }
 
@@ -86,6 +88,7 @@ export function DesignListRow(p: DesignListRowProps) {
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
             {
               dataKey: p.subKey,
+              maxLines: p.subLines ?? 1,
             },
           )}
       </span>

@@ -180,12 +180,15 @@ export function HeaderTitle({
   titleKey,
   subtitleKey,
   fit = false,
+  subtitleLines = 1,
 }: {
   title: string;
   subtitle?: string | null;
   titleKey?: string;
   subtitleKey?: string;
   fit?: boolean;
+  /** Two: a long subtitle wraps onto a second line before it is cut. */
+  subtitleLines?: 1 | 2;
 }) {
   const ref = useFitText(fit, title);
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
@@ -195,7 +198,12 @@ export function HeaderTitle({
         {title}
       </span>
       {hasSubtitle && (
-        <span className={styles.subtitle} data-key={subtitleKey}>
+        <span
+          className={
+            subtitleLines === 2 ? `${styles.subtitle} ${styles.subtitleTwo}` : styles.subtitle
+          }
+          data-key={subtitleKey}
+        >
           {subtitle}
         </span>
       )}

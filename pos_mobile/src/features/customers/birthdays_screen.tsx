@@ -37,6 +37,13 @@ const INFO = 0xe88e;
 const NONE: readonly Customer[] = [];
 
 /** The customers of a range that match the search (phones only for those who may see them). */
+/** A line that may wrap only between its " · " parts, each part kept whole. */
+const wrapAtDots = (text: string): string =>
+  text
+    .split(' · ')
+    .map((part) => part.replaceAll(' ', '\u00a0'))
+    .join(' · ');
+
 export function birthdayMatches(
   customers: readonly Customer[],
   query: string,
@@ -110,12 +117,14 @@ export function BirthdaysScreen() {
             ]
               .filter((p): p is string => p !== null)
               .join(' · ');
+            const subWrapped = wrapAtDots(sub);
             const owes = c.outstandingPaise >= 1;
             return (
               <div key={c.id} data-key={`customer_row_${c.id}`}>
                 <DesignListRow
                   title={customerTitle(c.name, phone, t.customer)}
-                  sub={sub}
+                  sub={subWrapped}
+                  subLines={2}
                   leading={customerInitial(hasName ? c.name : (phone ?? '?'))}
                   round
                   tileBackground={today ? tok('orangeSoft') : tok('brandSoft')}
@@ -141,7 +150,11 @@ export function BirthdaysScreen() {
     <main data-key="birthdays_screen" className={styles.screen}>
       <DesignHeader
         title={
-          <HeaderTitle title={t.title} subtitle={t.birthdaysSubtitle(count, formatPaise(total))} />
+          <HeaderTitle
+            title={t.title}
+            subtitle={wrapAtDots(t.birthdaysSubtitle(count, formatPaise(total)))}
+            subtitleLines={2}
+          />
         }
       />
       <div className={styles.body}>

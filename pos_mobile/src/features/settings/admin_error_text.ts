@@ -20,11 +20,22 @@ const BY_CODE: Readonly<Record<string, (t: AdminTexts) => string>> = {
   VERSION_MISMATCH: (t) => t.conflict,
 };
 
+/** Whole minutes until a PIN lock-out ends, from the server's "retry_after_seconds". */
+function lockMinutes(body: ApiError['body'] | undefined): number | null {
+  const seconds = body?.['retry_after_seconds'];
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return null;
+  return Math.ceil(seconds / 60);
+}
+
 export function adminErrorText(
   language: string | null | undefined,
-  error: Pick<ApiError, 'status' | 'code' | 'detail'>,
+  error: Pick<ApiError, 'status' | 'code' | 'detail'> & { readonly body?: ApiError['body'] },
 ): string {
   const t = textsFor(adminErrorTexts, language);
+  if (error.code === 'STEP_UP_LOCKED') {
+    const minutes = lockMinutes(error.body);
+    return minutes === null ? t.pinLockedLater : t.pinLocked(minutes);
+  }
   const byCode = Object.hasOwn(BY_CODE, error.code) ? BY_CODE[error.code] : undefined;
   if (byCode !== undefined) return byCode(t);
   if (error.status === 0) return t.offline;

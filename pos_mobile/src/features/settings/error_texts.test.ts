@@ -22,6 +22,28 @@ describe('adminErrorText', () => {
     expect(adminErrorText('en', new ApiError(status, code, detail))).toBe(expected);
   });
 
+  it.each([
+    [{ retry_after_seconds: 300 }, 'Too many wrong PINs. Try again in 5 minutes.'],
+    [{ retry_after_seconds: 61 }, 'Too many wrong PINs. Try again in 2 minutes.'],
+    [{ retry_after_seconds: 12 }, 'Too many wrong PINs. Try again in 1 minute.'],
+    [{ retry_after_seconds: '300' }, 'Too many wrong PINs. Try again later.'],
+    [null, 'Too many wrong PINs. Try again later.'],
+  ])('a PIN lock-out with %j says when to try again', (body, expected) => {
+    const error = new ApiError(
+      429,
+      'STEP_UP_LOCKED',
+      'Too many wrong PINs. Try again in 300 s.',
+      body,
+    );
+    expect(adminErrorText('en', error)).toBe(expected);
+  });
+
+  it('words a PIN lock-out in Hindi and Marathi', () => {
+    const error = new ApiError(429, 'STEP_UP_LOCKED', null, { retry_after_seconds: 300 });
+    expect(adminErrorText('hi', error)).toBe('बहुत बार गलत PIN। 5 मिनट बाद फिर कोशिश करें।');
+    expect(adminErrorText('mr', error)).toBe('खूप वेळा चुकीचा PIN. 5 मिनिटांनी पुन्हा प्रयत्न करा.');
+  });
+
   it('speaks the active language, English for any other', () => {
     const offline = new ApiError(0, 'OFFLINE');
     expect(adminErrorText('hi', offline)).toBe('इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।');

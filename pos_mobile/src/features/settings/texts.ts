@@ -37,6 +37,9 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'Wrong PIN',
     conflict: 'Changed on another device — refreshed, try again',
     couldNotSend: (detail: string) => `Could not send: ${detail}`,
+    pinLocked: (minutes: number) =>
+      `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    pinLockedLater: 'Too many wrong PINs. Try again later.',
   },
   hi: {
     offline: 'इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।',
@@ -44,6 +47,8 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'गलत PIN',
     conflict: 'दूसरे डिवाइस पर बदला गया — रीफ़्रेश हुआ, फिर कोशिश करें',
     couldNotSend: (detail: string) => `भेजा नहीं जा सका: ${detail}`,
+    pinLocked: (minutes: number) => `बहुत बार गलत PIN। ${minutes} मिनट बाद फिर कोशिश करें।`,
+    pinLockedLater: 'बहुत बार गलत PIN। थोड़ी देर बाद फिर कोशिश करें।',
   },
   mr: {
     offline: 'इंटरनेट नाही — स्टाफ आणि डिव्हाइससाठी इंटरनेटला जोडा.',
@@ -51,8 +56,11 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'चुकीचा PIN',
     conflict: 'दुसऱ्या डिव्हाइसवर बदलले — रिफ्रेश झाले, पुन्हा प्रयत्न करा',
     couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
+    pinLocked: (minutes: number) => `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+    pinLockedLater: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
   },
-  review: [],
+  review: ['pinLocked', 'pinLockedLater'],
+  samples: { pinLocked: [[1], [5]] },
 });
 
 /** The own-PIN prompt before a sensitive action on a phone of the business. */

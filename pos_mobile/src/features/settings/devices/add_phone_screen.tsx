@@ -31,6 +31,7 @@ import { askOwnPin } from '../ask_own_pin';
 import { capabilityShortLabel } from './capability_labels';
 import { addPhoneTexts } from './texts';
 import screen from '../admin_screen.module.css';
+import page from './add_phone_screen.module.css';
 
 const INFO = 0xe88e;
 const SEARCH = 0xe8b6;
@@ -213,7 +214,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
   }
 
   return (
-    <main data-key="add_phone" className={screen.screen}>
+    <main data-key="add_phone" className={`${screen.screen} ${page.codePage}`}>
       <OpsPage
         title={t.title}
         subtitle={t.typeCode}

@@ -4,6 +4,7 @@
  */
 import { useState } from 'react';
 import { useL10n, useTexts } from '../../../app/l10n_context';
+import { roleNameLabel } from '../staff/staff_job';
 import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/notice_context';
 import { OpsCheckRow } from '../../../app/widgets/ops_blocks';
 import { OpsToggleRow } from '../../../app/widgets/settings_rows';
@@ -81,7 +82,7 @@ export function DeviceEditSheet({
             <OpsCheckRow
               key={r.id}
               dataKey={`cap_role_${r.id}`}
-              label={r.name}
+              label={roleNameLabel(language, r.name)}
               checked={allowed.includes(r.id)}
               onTap={() => setForm(form.toggleRole(r.id))}
             />

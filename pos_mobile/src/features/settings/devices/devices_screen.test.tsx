@@ -67,7 +67,7 @@ describe('the phones screen', () => {
     const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
     const me = s.session.deviceId;
     await waitFor(() => expect(s.getByTestId(`device_${me}`).textContent).toContain('This phone'));
-    expect(s.getByTestId('header_title').textContent).toContain('1 phones in use');
+    expect(s.getByTestId('header_title').textContent).toContain('1 phone in use');
 
     await findCode(s, 'NOPE12');
     await snack(s, 'No pending phone with this code. Check the code or ask for a new one.');
@@ -199,7 +199,7 @@ describe('the phones screen', () => {
       );
     }
     await waitFor(() =>
-      expect(s.getByText(/Too many wrong PINs\. Try again in \d+ s\./)).toBeTruthy(),
+      expect(s.getByText('Too many wrong PINs. Try again in 5 minutes.')).toBeTruthy(),
     );
     // Even the right PIN waits now.
     await s.user.click(s.getByTestId('device_name_ok'));

@@ -5,7 +5,7 @@
  * Online only: nothing of the list is kept on this phone.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { adminClientProvider } from '../../../app/providers/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -20,7 +20,6 @@ import {
 } from '../../../app/providers/staff_providers';
 import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
-import { reportAsyncError } from '../../../app/widgets/async_report';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import {
   OpsCard,
@@ -36,6 +35,7 @@ import { ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import { pinErrorText } from '../../lock/pin_error_text';
 import { adminErrorText } from '../admin_error_text';
+import { useAdminListLoad } from '../admin_list_load';
 import { askOwnPin } from '../ask_own_pin';
 import { AddPhoneScreen } from './add_phone_screen';
 import { askReason, askRevokeReason } from './device_dialogs';
@@ -49,13 +49,6 @@ const ADD = 0xe145;
 const REFRESH = 0xe5d5;
 const UNBLOCK = 0xe898; // lock_open
 
-interface State {
-  list: DeviceList | null;
-  serverError: ApiError | null;
-  other: unknown;
-  loading: boolean;
-}
-
 export function DevicesScreen() {
   const t = useTexts(devicesTexts);
   const store = useStore();
@@ -65,45 +58,12 @@ export function DevicesScreen() {
   const actor = valueOf(useAtomValue(currentUserIdProvider));
   const session = valueOf(useAtomValue(sessionProvider));
   useAtomValue(staffListProvider);
-  const [state, setState] = useState<State>({
-    list: null,
-    serverError: null,
-    other: null,
-    loading: true,
+  const { state, load, shown } = useAdminListLoad<DeviceList>('devices list', (s, id) => {
+    const outlet = valueOf(s.get(sessionProvider))?.outletId;
+    if (outlet === undefined || outlet === '') return undefined;
+    return s.get(adminClientProvider).devices(id, outlet);
   });
   const [adding, setAdding] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const id = valueOf(store.get(currentUserIdProvider));
-    const outlet = valueOf(store.get(sessionProvider))?.outletId;
-    if (id === null || id === '' || outlet === undefined || outlet === '') return;
-    setState((s) => ({ ...s, loading: true, serverError: null, other: null }));
-    try {
-      const list = await store.get(adminClientProvider).devices(id, outlet);
-      if (shown.current) setState((s) => ({ ...s, list }));
-    } catch (error) {
-      if (!shown.current) return;
-      if (error instanceof ApiError) setState((s) => ({ ...s, serverError: error }));
-      else {
-        reportAsyncError('devices list', error);
-        setState((s) => ({ ...s, other: error }));
-      }
-    } finally {
-      if (shown.current) setState((s) => ({ ...s, loading: false }));
-    }
-  }, [store]);
-
-  const held = state.list !== null || state.serverError !== null;
-  useEffect(() => {
-    if (!held && actor !== null && actor !== '') void load();
-  }, [actor, held, load]);
 
   useEffect(() => {
     if (!adding) return;

@@ -3,12 +3,13 @@
  * "More", a mobile number. It only checks and collects; the list sends the form.
  */
 import { useState } from 'react';
-import { useTexts } from '../../../app/l10n_context';
+import { useL10n, useTexts } from '../../../app/l10n_context';
 import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/notice_context';
 import { OpsChip } from '../../../app/widgets/ops_blocks';
 import type { RoleSummary } from '../../../data/admin/admin_models';
 import { checkNewStaff, type NewStaffForm } from './new_staff_form';
 import { errorStyle, PinField, TextField } from './pin_fields';
+import { roleNameLabel } from './staff_job';
 import { staffAdminTexts, staffFormTexts } from './texts';
 
 export function openAddStaff(
@@ -24,6 +25,7 @@ export function openAddStaff(
 export function AddStaffSheet({ roles }: { roles: readonly RoleSummary[] }) {
   const t = useTexts(staffFormTexts);
   const list = useTexts(staffAdminTexts);
+  const language = useL10n().localeName;
   const route = useSheetRoute<NewStaffForm>();
   const [name, setName] = useState('');
   const [roleId, setRoleId] = useState<string | null>(null);
@@ -61,7 +63,7 @@ export function AddStaffSheet({ roles }: { roles: readonly RoleSummary[] }) {
           {roles.map((r) => (
             <OpsChip
               key={r.id}
-              label={r.name}
+              label={roleNameLabel(language, r.name)}
               selected={r.id === roleId}
               dataKey={`staff_new_role_${r.id}`}
               onTap={() => setRoleId(r.id)}

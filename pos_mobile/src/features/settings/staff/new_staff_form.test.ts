@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkNewPin, checkNewStaff, type NewStaffFields } from './new_staff_form';
-import { staffJobOf, staffJobPerm } from './staff_job';
+import { roleNameLabel, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
 
 const ok: NewStaffFields = {
   name: ' Ravi ',
@@ -63,5 +63,18 @@ describe('staff jobs', () => {
     expect(staffJobPerm('hi', 'waiter', 'x')).toBe('टेबल, ऑर्डर और KOT');
     expect(staffJobPerm('mr', 'kitchen', 'x')).toBe('फक्त किचनचे KOT');
     expect(staffJobPerm('hi', 'other', 'Head chef')).toBe('Head chef');
+  });
+
+  it.each([
+    ['hi', ' Waiter ', 'waiter'],
+    ['mr', 'MANAGER', 'manager'],
+    ['en', 'Kitchen', 'kitchen'],
+  ] as const)('a role named %s %s reads as the job', (language, name, job) => {
+    expect(roleNameLabel(language, name)).toBe(staffJobLabel(language, job));
+  });
+
+  it('a role of another name reads as typed in every language', () => {
+    expect(roleNameLabel('hi', 'Head chef')).toBe('Head chef');
+    expect(roleNameLabel('hi', 'Waiter')).not.toBe('Waiter');
   });
 });

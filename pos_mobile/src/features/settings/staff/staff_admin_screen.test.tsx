@@ -119,11 +119,12 @@ describe('the staff list', () => {
     expect(s.getByTestId('staff_edit_active').getAttribute('aria-checked')).toBe('false');
     const save = s.getByTestId('staff_edit_save') as HTMLButtonElement;
     await waitFor(() => expect(save.getAttribute('aria-busy')).toBeNull());
+    expect((s.getByTestId('staff_edit_name') as HTMLInputElement).value).toBe('Renamed elsewhere');
     await s.user.click(save);
     await waitFor(() => expect(s.queryByTestId('staff_edit')).toBeNull());
     const after = (await admin.users(me)).find((m) => m.id === waiter.id)!;
-    // What was typed stays and goes against the member as read again.
-    expect(after).toMatchObject({ status: 'disabled', name: 'Waiter Two' });
+    // What was changed here stays; the name, untouched here, keeps the rename made elsewhere.
+    expect(after).toMatchObject({ status: 'disabled', name: 'Renamed elsewhere' });
     const card = await waitFor(() => s.getByTestId(`staff_row_${waiter.id}`));
     await waitFor(() => expect(within(card).getByText('Off')).toBeTruthy());
   });

@@ -5,7 +5,7 @@
  * shown, read only. Roles themselves are made on the web admin.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { adminClientProvider } from '../../../app/providers/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -26,10 +26,11 @@ import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { adminErrorText } from '../admin_error_text';
+import { useAdminListLoad } from '../admin_list_load';
 import { openAddStaff } from './add_staff_sheet';
 import { JobHeading, StaffCard } from './staff_card';
 import { StaffEditScreen } from './staff_edit_screen';
-import { staffJobLabel, staffJobPerm } from './staff_job';
+import { roleNameLabel, staffJobLabel, staffJobPerm } from './staff_job';
 import { roleNames, savedRow, serverRow, staffGroups, type StaffRow } from './staff_rows';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import { textsFor } from '../../../l10n/define_texts';
@@ -40,11 +41,8 @@ const ADD = 0xe7fe; // person_add
 const WARN = 0xe002;
 
 interface Loaded {
-  staff: StaffMember[] | null;
+  staff: StaffMember[];
   roles: RoleSummary[];
-  serverError: ApiError | null;
-  other: unknown;
-  loading: boolean;
 }
 
 export function StaffAdminScreen() {
@@ -54,59 +52,27 @@ export function StaffAdminScreen() {
   const context = usePosContext();
   const stack = usePageStack();
   const language = useAtomValue(l10nProvider).localeName;
-  const actorValue = useAtomValue(currentUserIdProvider);
-  const actor = valueOf(actorValue);
   const permissions = useAtomValue(permissionsProvider);
   const outletId = valueOf(useAtomValue(sessionProvider))?.outletId ?? '';
   const savedRoles = valueOf(useAtomValue(rolesProvider));
   const savedStaffValue = useAtomValue(staffListProvider);
-  const [state, setState] = useState<Loaded>({
-    staff: null,
-    roles: [],
-    serverError: null,
-    other: null,
-    loading: true,
-  });
-  const [editing, setEditing] = useState<StaffMember | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    const id = valueOf(store.get(currentUserIdProvider));
-    if (id === null || id === '') return;
-    setState((s) => ({ ...s, loading: true, serverError: null, other: null }));
-    const admin = store.get(adminClientProvider);
+  const {
+    state: loaded,
+    load,
+    shown,
+  } = useAdminListLoad<Loaded>('staff list', async (s, id) => {
+    const admin = s.get(adminClientProvider);
+    const staff = await admin.users(id);
+    let roles: RoleSummary[] = [];
     try {
-      const staff = await admin.users(id);
-      let roles: RoleSummary[] = [];
-      try {
-        roles = await admin.roles(id);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-      }
-      if (shown.current) setState((s) => ({ ...s, staff, roles }));
+      roles = await admin.roles(id);
     } catch (error) {
-      if (!shown.current) return;
-      if (error instanceof ApiError) setState((s) => ({ ...s, serverError: error }));
-      else {
-        reportAsyncError('staff list', error);
-        setState((s) => ({ ...s, other: error }));
-      }
-    } finally {
-      if (shown.current) setState((s) => ({ ...s, loading: false }));
+      if (!(error instanceof ApiError)) throw error;
     }
-  }, [store]);
-
-  // The first load, and again once a staff member is known while nothing is held.
-  const held = state.staff !== null || state.serverError !== null;
-  useEffect(() => {
-    if (!held && actor !== null && actor !== '') void load();
-  }, [actor, held, load]);
+    return { staff, roles };
+  });
+  const state = { ...loaded, staff: loaded.list?.staff ?? null, roles: loaded.list?.roles ?? [] };
+  const [editing, setEditing] = useState<StaffMember | null>(null);
 
   useEffect(() => {
     if (editing === null) return;
@@ -162,7 +128,7 @@ export function StaffAdminScreen() {
   };
 
   const card = (row: StaffRow, onTap?: () => void) => {
-    const label = row.roleLabel === '' ? t.noRole : row.roleLabel;
+    const label = row.roleLabel === '' ? t.noRole : roleNameLabel(language, row.roleLabel);
     const perm = row.job === 'other' ? label : staffJobPerm(language, row.job, label);
     return (
       <StaffCard
@@ -229,7 +195,13 @@ export function StaffAdminScreen() {
           ]
         : []),
       ...groupBlocks(rows, (r) =>
-        mayManage && r.member !== null ? () => setEditing(r.member) : undefined,
+        mayManage && r.member !== null
+          ? () => {
+              // A message about the list would cover the edit page's Save.
+              context.host?.hideCurrentSnackBar?.();
+              setEditing(r.member);
+            }
+          : undefined,
       ),
       <OpsNote key="roles" icon={INFO} text={t.rolesOnWeb} />,
     ];

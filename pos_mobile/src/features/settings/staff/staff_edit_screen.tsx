@@ -2,7 +2,8 @@
  * One staff member, edited on the server: the name, on or off ("Working here"), the role at
  * this outlet (a job tile) and a new PIN, which is set at once through its own dialog. Save
  * sends only what differs from the member as last read; after a refused or half-done save the
- * member is read again, what was typed stays, and the next Save sends what still differs.
+ * member is read again, what was changed here stays, what was not follows the member as read
+ * again, and the next Save sends what still differs.
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -25,7 +26,7 @@ import { adminErrorText } from '../admin_error_text';
 import { openPinDialog } from './pin_dialog';
 import { TextField, errorStyle } from './pin_fields';
 import { nothingChanged, staffChanges } from './staff_changes';
-import { JOB_ICON, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
+import { JOB_ICON, roleNameLabel, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import screen from '../admin_screen.module.css';
 
@@ -77,7 +78,13 @@ export function StaffEditScreen({
       const fresh = (await store.get(adminClientProvider).users(id)).find(
         (m) => m.id === member.id,
       );
-      if (fresh !== undefined && shown.current) setMember(fresh);
+      if (fresh === undefined || !shown.current) return;
+      // What was changed here stays; what was not follows the member as read again, so a
+      // change made meanwhile elsewhere is not undone by the next Save.
+      setName((n) => (n.trim() === member.name ? fresh.name : n));
+      setOn((o) => (o === (member.status === 'active') ? fresh.status === 'active' : o));
+      setRoleId((r) => (r === member.roleIdAt(outletId) ? fresh.roleIdAt(outletId) : r));
+      setMember(fresh);
     } catch {
       // The screen keeps the member it has; the message already says what failed.
     }
@@ -158,7 +165,7 @@ export function StaffEditScreen({
       <InitialAvatar name={title} diameter={76} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={textCss({ size: 17, weight: 700, h: 1.3, color: tok('ink') })}>
-          {roleLabel}
+          {roleNameLabel(language, roleLabel)}
         </span>
         {member.phone !== undefined && member.phone !== '' && (
           <span style={textCss({ size: 15, weight: 500, h: 1.3, color: tok('inkSoft') })}>
@@ -307,7 +314,7 @@ export function StaffEditScreen({
     <main data-key="staff_edit" className={screen.screen}>
       <OpsPage
         title={title}
-        subtitle={roleLabel}
+        subtitle={roleNameLabel(language, roleLabel)}
         leading={<BackPill flush onTap={() => onClose(false)} />}
         blocks={blocks}
         buttons={[

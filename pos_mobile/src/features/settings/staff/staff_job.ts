@@ -19,6 +19,12 @@ export function staffJobLabel(language: string | null | undefined, job: StaffJob
   return textsFor(staffJobTexts, language)[job];
 }
 
+/** A role's name as staff read it: the job's own word for the five named roles, else as typed. */
+export function roleNameLabel(language: string | null | undefined, roleName: string): string {
+  const job = staffJobOf(roleName);
+  return job === 'other' ? roleName : staffJobLabel(language, job);
+}
+
 /** What the job may do; for other roles the role's own name, unchanged. */
 export function staffJobPerm(
   language: string | null | undefined,
