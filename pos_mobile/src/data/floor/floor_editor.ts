@@ -15,7 +15,8 @@ import {
   type ApiClientSource,
   type IdGenerator,
 } from '../remote/rest_call';
-import { DiningArea, FloorTable, type FloorKind } from './floor_records';
+import type { DiningArea } from './floor_records';
+import { FloorTable, type FloorKind } from './floor_records';
 import { nextTableNumber, tableNames } from './floor_numbers';
 import {
   AREAS,
