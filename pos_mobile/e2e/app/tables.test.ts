@@ -5,6 +5,7 @@
 // the picker and the empty floor. Screenshots go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
+import { orderRepositoryProvider } from '../../src/app/providers/repository_providers';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
@@ -301,4 +302,152 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
     },
     ROAD_MS,
   );
+
+  /** The tables without an order in service on the server, in the floor's order. */
+  async function freeTables(): Promise<string[]> {
+    const busy = new Set(
+      (await serverOrders())
+        .filter((o) => ['open', 'held', 'billed'].includes(String(o['status'])))
+        .map((o) => o['table_id']),
+    );
+    return [...tables.keys()].filter((name) => !busy.has(tableId(name)));
+  }
+
+  it(
+    'shows every tone, the badge 2 and "5 guests" of a two-order table, whose tap opens its sheet',
+    async () => {
+      // A table billed before (the menu's test leaves one) serves as the billed one.
+      const billIds = new Set((await control().sync.records('bills')).map((b) => b['order_id']));
+      const billedBefore = (await serverOrders()).find(
+        (o) => o['status'] === 'open' && o['table_id'] != null && billIds.has(o['id']),
+      );
+      const free = await freeTables();
+      const billed =
+        billedBefore === undefined
+          ? free.pop()!
+          : [...tables.keys()].find((n) => tableId(n) === billedBefore['table_id'])!;
+      const [twoOrders, ready, notSent, stillFree] = free;
+      if (stillFree === undefined) throw new Error('the floor has too few free tables');
+      const repo = node.phone.store.get(orderRepositoryProvider)!;
+      const orders: string[] = [];
+      for (const guests of [2, 3]) {
+        const { orderId } = await node.takeOrder(tableId(twoOrders!), [
+          { item: dish('Dal Makhani').id },
+        ]);
+        await repo.setGuests(orderId, guests);
+        await node.sendKot(orderId);
+        orders.push(orderId);
+      }
+      const readyOrder = await node.takeOrder(tableId(ready!), [{ item: dish('Chapati').id }]);
+      for (const kot of await node.sendKot(readyOrder.orderId)) await node.kotStatus(kot, 'ready');
+      await node.takeOrder(tableId(notSent!), [{ item: dish('Buttermilk').id }]);
+      if (billedBefore === undefined) {
+        const billedOrder = await node.takeOrder(tableId(billed), [{ item: dish('Fish Fry').id }]);
+        await node.sendKot(billedOrder.orderId);
+        await node.billOrder(billedOrder.orderId, 1_000);
+      }
+
+      const { phone, staffId } = await onTables('waiter');
+      const wanted: [string, string][] = [
+        [twoOrders!, 'eating'],
+        [ready!, 'ready'],
+        [notSent!, 'notSent'],
+        [billed, 'billed'],
+      ];
+      for (const [name, tone] of wanted) {
+        await expect.poll(() => toneOf(phone, name), { timeout: 30_000 }).toBe(tone);
+      }
+      expect(await toneOf(phone, stillFree)).toBe('free');
+      expect(await text(phone, `table_orders_${tableId(twoOrders!)}`)).toBe('2');
+      expect(await text(phone, `table_${tableId(twoOrders!)}`)).toContain('0 min · 5 guests');
+      await phone.screenshot('tables-tones-en');
+
+      await tile(phone, twoOrders!).click();
+      await key(phone, 'table_sheet').waitFor();
+      for (const id of orders) expect(await key(phone, `table_order_${id}`).count()).toBe(1);
+      await phone.screenshot('tables-sheet-two-orders-en');
+
+      for (const language of ['hi', 'mr']) {
+        await phone.seed(
+          'setKv',
+          `settings.user.${staffId}`,
+          JSON.stringify({ 'app.language': language }),
+        );
+        await phone.open('/tables');
+        await expect.poll(() => toneOf(phone, twoOrders!), { timeout: 30_000 }).toBe('eating');
+        await phone.page.evaluate(() =>
+          Promise.all(
+            ['400', '500', '600', '700', '800'].map((w) =>
+              document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
+            ),
+          ),
+        );
+        expect(await text(phone, 'tables_title')).not.toBe('Tables');
+        await phone.screenshot(`tables-tones-${language}`);
+        await tile(phone, twoOrders!).click();
+        await key(phone, `table_order_${orders[0]!}`).click();
+        await key(phone, `table_move_${orders[0]!}`).waitFor();
+        await phone.screenshot(`tables-sheet-${language}`);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'with the offline lease over, a tap on a free table creates nothing',
+    async () => {
+      const [name] = await freeTables();
+      const phone = await app.newPhone({ clock: true });
+      phones.push(phone);
+      await phone.enrol();
+      await phone.signIn('waiter');
+      await phone.seed('setKv', 'setup.done', '1');
+      const secrets = await phone.seed('readSecrets', ['device_session_v1']);
+      const leaseUntil = Date.parse(JSON.parse(secrets['device_session_v1']!)['lease_until']);
+      await phone.open('/tables');
+      await expect.poll(() => toneOf(phone, name!), { timeout: 30_000 }).toBe('free');
+      await phone.context.setOffline(true);
+      const now = await phone.page.evaluate(() => Date.now());
+      await phone.context.clock.fastForward(leaseUntil + 2 * 60_000 - now);
+
+      await tile(phone, name!).click();
+      await snack(phone, 'Reconnect to the internet to continue billing — offline lease expired');
+      expect(await phone.location()).toBe('/tables');
+      expect(await toneOf(phone, name!)).toBe('free');
+    },
+    ROAD_MS,
+  );
+
+  // Last: it takes the floor away.
+  it(
+    'with no table, offers the setup to the owner and only the hint to a waiter',
+    async () => {
+      for (const t of await control().sync.records('tables')) {
+        await control().sync.deleteEntity('outlet', 'tables', String(t['id']));
+      }
+      // The owner may change the floor; the demo roles give no one else "floor.manage".
+      const { phone: owner } = await onEmptyFloor('owner');
+      expect(await text(owner, 'tables_none')).toBe('No tables yet');
+      expect(await text(owner, 'tables_setup')).toBe('Set up tables');
+      await owner.screenshot('tables-empty-owner-en');
+      const { phone: waiter } = await onEmptyFloor('waiter');
+      expect(await text(waiter, 'tables_none')).toBe(
+        'No tables yet. Ask the owner to add tables (Settings → Tables).',
+      );
+      expect(await key(waiter, 'tables_setup').count()).toBe(0);
+      await waiter.screenshot('tables-empty-waiter-en');
+    },
+    ROAD_MS,
+  );
+
+  async function onEmptyFloor(role: 'waiter' | 'owner') {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    await phone.enrol();
+    await phone.signIn(role);
+    await phone.seed('setKv', 'setup.done', '1');
+    await phone.open('/tables');
+    await key(phone, 'tables_none').waitFor({ timeout: 30_000 });
+    return { phone };
+  }
 });

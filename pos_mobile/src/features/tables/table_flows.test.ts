@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { floorCellsProvider, inServiceOrdersProvider } from '../../app/floor_providers';
 import { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { START_MS, until } from '../../app/providers/testing/local_scope.node';
 import type { FloorTable } from '../../data/floor/floor_records';
@@ -123,6 +124,22 @@ describe('startOrderOnTable', () => {
     expect(p.s.store.get(inServiceOrdersProvider)).toEqual([]);
     expect(await outboxOps(p.s.db)).toEqual([]);
     expect(screen.snacks.length + screen.toasts.length).toBe(1);
+  });
+
+  it('while the order records are not there yet, says so and creates nothing', async () => {
+    await phone();
+    // The scope as it is before the staff data has loaded: no order repository yet.
+    const store = p.s.store;
+    const loading: typeof store = {
+      ...store,
+      get: ((a: Parameters<typeof store.get>[0]) =>
+        a === orderRepositoryProvider ? null : store.get(a)) as typeof store.get,
+    };
+    const screen = tablesScreen();
+    await startOrderOnTable(screen.floor, loading, tableOf('t1'));
+    expect(snackTexts(screen)).toEqual(['Still loading staff data — try again in a moment']);
+    expect(await outboxOps(p.s.db)).toEqual([]);
+    expect(screen.stack.stack().map((e) => e.location)).toEqual(['/tables']);
   });
 
   it('over the menu, moves the unsent cart onto a free table and goes back to the menu', async () => {

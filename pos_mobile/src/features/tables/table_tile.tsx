@@ -119,10 +119,10 @@ export function TableTile({
           <FitLine className={styles.total} dataKey={`table_total_${id}`} style={{}}>
             {formatPaise(cell.totalPaise)}
           </FitLine>
-          <span className={styles.minutes}>
+          <FitLine className={styles.minutes} style={{}}>
             {t.minutes(minutesSince(view.since, nowMs))}
             {guests > 0 && ` · ${t.guests(guests)}`}
-          </span>
+          </FitLine>
         </span>
       )}
     </button>

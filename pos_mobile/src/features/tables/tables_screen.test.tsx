@@ -81,6 +81,22 @@ describe('the tables screen', () => {
     expect(within(sheet).getByTestId('table_new_order')).toBeTruthy();
   });
 
+  it('leaves the empty space of a sheet whose table is deleted while it is open', async () => {
+    const s = await open();
+    await waitFor(() => expect(s.getByTestId('table_t1')).toBeTruthy());
+    const repo = repoOf(s);
+    await repo.createOrder('dine_in', { tableId: 't3' });
+    await repo.createOrder('dine_in', { tableId: 't3' });
+    await waitFor(() => expect(s.getByTestId('table_orders_t3').textContent).toBe('2'));
+    await s.user.click(s.getByTestId('table_t3'));
+    await waitFor(() => expect(s.getByTestId('table_sheet')).toBeTruthy());
+    await s.control.deleteEntity('outlet', 'tables', 't3');
+    await waitFor(() => expect(s.getByTestId('table_sheet_gone')).toBeTruthy(), {
+      timeout: 20_000,
+    });
+    expect(s.queryByTestId('table_new_order')).toBeNull();
+  });
+
   it.each([
     [599, 3],
     [600, 5],
