@@ -270,4 +270,33 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
       await expect.poll(() => refused.evaluate(() => window.media.out())).toEqual(['one:null']);
     }
   }, 60_000);
+
+  it('an unknown scanned code opens quick add with the code filled and the name not focused', async () => {
+    const p = await page(['camera']);
+    // The barcode field is off by default; a scanned code shows it all the same.
+    await p.evaluate(() => window.media.show('quick', 'en'));
+    await key(p, 'open_piece').click();
+    await key(p, 'quick_add').waitFor();
+    expect(await p.evaluate(() => window.media.out())).toEqual([`new:${code}`]);
+    expect(await key(p, 'qa_barcode').inputValue()).toBe(code);
+    expect(
+      await p.evaluate(() => document.activeElement?.getAttribute('data-key') ?? null),
+    ).not.toBe('qa_name');
+    // This page has no server session: the sheet says so and Save is off.
+    expect(await key(p, 'qa_offline').textContent()).toBe('Needs internet — connect and try again');
+    expect(await key(p, 'qa_save').isDisabled()).toBe(true);
+    await shot(p, 'quick_add_scanned_en');
+  }, 60_000);
+
+  it('the dish page with no server session says it needs internet and keeps Save off', async () => {
+    const p = await page([]);
+    await p.evaluate(() => window.media.show('dish', 'en'));
+    await key(p, 'dish_edit').waitFor();
+    expect(await key(p, 'edit_offline').textContent()).toBe(
+      'Needs internet — connect and try again',
+    );
+    await key(p, 'edit_price').fill('120');
+    expect(await key(p, 'edit_save').isDisabled()).toBe(true);
+    await shot(p, 'dish_no_client_en');
+  }, 60_000);
 });

@@ -193,6 +193,7 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
 
     barKot = await sendKot(b, repo()!, ITEMS.lassi.id);
     await pushAndHear(b, a, kotOn(a, barKot));
+    await until(async () => a.sounds.length > 0, 'the bar alert');
     expect(a.sounds).toEqual(['newKot']);
 
     const kitchenKot = await sendKot(b, repo()!, ITEMS.dosa.id);
@@ -207,6 +208,8 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
     await until(() => workflow() !== null, 'the workflow');
     expect(await workflow()!.setStatus(barKot, 'ready')).toBe(true);
     await pushAndHear(a, b, kotOn(b, barKot, 'ready'));
+    // The alert listener reads after the pull; on a busy machine that can take a while.
+    await until(async () => b.sounds.length > 0, 'the ready alert');
     expect(b.sounds).toEqual(['ready']);
     // The phone that marked it rings nothing for its own step.
     expect(a.sounds).toEqual(['newKot']);

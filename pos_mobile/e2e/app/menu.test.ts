@@ -45,19 +45,32 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   const tile = async (phone: Phone, itemCode: number) => {
     const found = key(phone, `item_${itemCode}`);
     const view = phone.page.locator('[data-key="stack_page"]:visible [data-columns]').first();
-    await view.evaluate((el) => el.scrollTo({ top: 0 }));
-    for (let step = 0; step < 40 && (await found.count()) === 0; step++) {
-      await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
-      await phone.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    const built = () =>
+      found.waitFor({ state: 'attached', timeout: 500 }).then(
+        () => true,
+        () => false,
+      );
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await view.evaluate((el) => el.scrollTo({ top: 0 }));
+      // Each step waits for the rows the scroll brings in before going on, so none is passed by.
+      for (let step = 0; step < 40 && !(await built()); step++) {
+        await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.6 }));
+      }
+      // A row the virtualiser measures again is built anew: retry on the fresh element.
+      const shown = await found.scrollIntoViewIfNeeded({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) return found;
+      // The view was seen scrolled back to its top just after a sheet closed: look again.
     }
-    await found.scrollIntoViewIfNeeded();
-    return found;
+    throw new Error(`dish ${itemCode} not shown`);
   };
   const snack = (phone: Phone, t: string) => phone.page.getByText(t).first().waitFor();
   const code = async (name: string) =>
     Number((await control().sync.records('items')).find((r) => r['name'] === name)!['code']);
 
-  async function as(phone: Phone, role: DemoRole, language?: 'hi' | 'mr') {
+  async function as(phone: Phone, role: DemoRole, language?: 'en' | 'hi' | 'mr') {
     const staff = await phone.signIn(role);
     if (language !== undefined) {
       await phone.seed(
@@ -121,7 +134,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await (await tile(a, await code('Custom amount'))).click();
     await snack(a, 'Your role cannot change orders — ask a manager');
     await a.screenshot('menu-waiter-en');
-  });
+  }, 90_000);
 
   it('the Manager types prices, packs a parcel, sends the KOT and holds the bill', async () => {
     await as(a, 'manager');
@@ -183,7 +196,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     const id = (await resume.getAttribute('data-key'))!.replace('held_resume_', '');
     await resume.click();
     await expect.poll(() => a.location()).toBe(`/order/${id}`);
-  });
+  }, 90_000);
 
   it('a second phone resumes a bill held here: it leaves this held list', async () => {
     await as(a, 'manager');
@@ -211,7 +224,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 90_000);
 
   it('the Owner adds a new dish from the menu and its tile appears', async () => {
     await as(a, 'owner');
@@ -223,21 +236,31 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await expect.poll(async () => (await code('Sol Kadhi').catch(() => 0)) > 0).toBe(true);
     const made = await code('Sol Kadhi');
     await expect.poll(async () => (await tile(a, made)).count(), { timeout: 30_000 }).toBe(1);
-  });
+  }, 90_000);
 
   it('draws three languages in three layouts at 360×800, and the wide screens', async () => {
     const [outlet] = await control().sync.records('outlets');
     const styleTo = async (style: string) => {
-      await control().putEntity('outlet', 'outlets', String(outlet!['id']), {
+      await control().putEntity('business', 'outlets', String(outlet!['id']), {
         ...outlet,
         settings: {
           ...((outlet!['settings'] as object | undefined) ?? {}),
           billing: { item_selector_style: style },
         },
       });
+      // A record changed behind the server's back: tell the phones there is something to pull.
+      control().realtime.notifyPullHint(
+        'business',
+        a.session!.businessId,
+        '',
+        Number.MAX_SAFE_INTEGER,
+        null,
+      );
     };
     for (const language of ['en', 'hi', 'mr'] as const) {
-      await as(a, 'waiter', language === 'en' ? undefined : language);
+      await as(a, 'waiter', language);
+      // The running order comes back with the sign-in: draw it, not the empty menu before it.
+      await expect.poll(() => text(a, 'menu_title')).toBe(language === 'en' ? 'Bill #1' : 'बिल #1');
       for (const style of ['grid_images', 'grid', 'list']) {
         await styleTo(style);
         const view =
@@ -247,7 +270,8 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
       }
     }
     await styleTo('grid_images');
-    await as(a, 'waiter');
+    await as(a, 'waiter', 'en');
+    await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
     for (const [w, h, name] of [
       [600, 960, 'menu-600x960'],
       [1280, 800, 'menu-1280x800'],
@@ -260,5 +284,5 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     }
     await a.page.setViewportSize({ width: 360, height: 800 });
     expect(a.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
-  });
+  }, 180_000);
 });

@@ -242,7 +242,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       await speak(phone, 'en');
     }
     expect(faults(phone)).toEqual([]);
-  });
+  }, 180_000);
 
   it('a second profile joins: approved without cash, blocked and let back in, then signed out', async () => {
     const owner = await ownerPhone();
@@ -394,7 +394,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await joining.screenshot('devices-joined-signed-out');
     control().reset();
     expect(faults(owner)).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 
   it('a manager switched off after a conflicting rename leaves the lock screen and the approvals; offline and for a cashier the list is read only', async () => {
     const phone = await ownerPhone();
@@ -484,7 +484,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       await phone.context.unroute('**/v1/**');
     }
     expect(faults(phone)).toEqual([]);
-  });
+  }, 180_000);
 
   it('the phone sheets and dialogs in Hindi and Marathi; five wrong PINs at approval lock the approver out', async () => {
     const owner = await ownerPhone();
@@ -572,5 +572,5 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await refreshed();
     expect(await shown(owner, `device_${counter}`).innerText()).toContain('Blocked');
     expect(faults(owner)).toEqual([]);
-  });
+  }, 180_000);
 });

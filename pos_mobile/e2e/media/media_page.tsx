@@ -4,7 +4,7 @@
  * speech recogniser the browser gives (the tests' fake camera and scripted recogniser).
  * Never part of the app bundle.
  */
-import { Provider } from 'jotai';
+import { Provider, useStore } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nContext } from '../../src/app/l10n_context';
@@ -19,6 +19,12 @@ import { AppTextSize } from '../../src/app/theme/app_text_size';
 import { usePosContext } from '../../src/app/widgets/notice_context';
 import { NoticeHost } from '../../src/app/widgets/notice_host';
 import { VoiceNameButton } from '../../src/features/items/voice_input';
+import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';
+import { EditItemSheet } from '../../src/features/items/edit_item_page';
+import { MenuItem } from '../../src/domain/menu';
+import { allItemsProvider } from '../../src/app/menu_providers';
+import { valueOf } from '../../src/app/providers/async_atoms';
+import { itemByBarcode } from '../../src/domain/barcodes';
 import { scanOneBarcode } from '../../src/features/menu/scanner/scan_one_barcode';
 import { showScannerMode } from '../../src/features/menu/scanner/scanner_mode_sheet';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
@@ -30,6 +36,17 @@ import './media.css';
 import type { MediaApi } from './api';
 
 const codec = new WorkerImageCodec();
+
+/** The dish the "dish" piece opens, stored in the page's store first. */
+const DISH = {
+  id: '0190eeee-0000-7000-8000-000000000008',
+  code: 8,
+  name: 'Dosa',
+  tax_group_id: 'g',
+  base_price_paise: 10800,
+  unit: 'pcs',
+  version: 1,
+};
 const out: string[] = [];
 
 const toBytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -41,9 +58,13 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function Piece({ piece, language }: { piece: 'voice' | 'scanner' | 'one'; language: AppLanguage }) {
+type PieceName = 'voice' | 'scanner' | 'one' | 'quick' | 'dish';
+
+function Piece({ piece, language }: { piece: PieceName; language: AppLanguage }) {
   const context = usePosContext();
+  const store = useStore();
   const [said, setSaid] = useState('');
+  if (piece === 'dish') return <EditItemSheet item={MenuItem.fromJson(DISH)} />;
   if (piece === 'voice') {
     return (
       <label className="pos-field" style={{ display: 'flex', gap: 8, padding: 16 }}>
@@ -58,6 +79,16 @@ function Piece({ piece, language }: { piece: 'voice' | 'scanner' | 'one'; langua
     );
   }
   const open = () => {
+    if (piece === 'quick') {
+      // As the menu does with a code no dish carries: quick add with the code filled in.
+      void scanOneBarcode(context, language).then(async (code) => {
+        if (code === null) return;
+        const known = itemByBarcode(valueOf(store.get(allItemsProvider)) ?? [], code);
+        out.push(known === null ? `new:${code}` : `known:${code}`);
+        if (known === null) await showQuickAddItem(context, store, code);
+      });
+      return;
+    }
     if (piece === 'one') {
       void scanOneBarcode(context, language).then((code) => out.push(`one:${code}`));
       return;
@@ -85,6 +116,11 @@ const media: MediaApi = {
     const platform = webAppPlatform();
     const db = await platform.openStore();
     await db.setKv(LOCK_LANGUAGE_KEY, language);
+    if (piece === 'dish') {
+      await db.upsertEntities([
+        { entity: 'items', id: DISH.id, scope: 'business', syncSeq: 1, json: JSON.stringify(DISH) },
+      ]);
+    }
     const store = createAppScope({ database: db, platform });
     store.sub(appLanguageProvider, () => undefined);
     document.documentElement.lang = language;

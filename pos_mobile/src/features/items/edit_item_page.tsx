@@ -16,6 +16,7 @@ import { allItemsProvider, categoriesProvider, overridesProvider } from '../../a
 import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
@@ -87,8 +88,10 @@ export function EditItemPage({ id }: { id: string }) {
   );
 }
 
-export function EditItemSheet({ item }: { item: MenuItem }) {
+export function EditItemSheet({ item: current }: { item: MenuItem }) {
   const t = useTexts(editItemTexts);
+  // Every change is found against the dish as the page was opened, whatever syncs meanwhile.
+  const [item] = useState(current);
   const uiLanguage = useLanguage();
   const store = useStore();
   const context = usePosContext();
@@ -121,13 +124,6 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
   if (extra.current === null && row != null) extra.current = new ItemExtraFields(row);
   // After a refused stale save, the record the sync brings in gives the next Save its version.
   const conflicted = useRef(false);
-  const rowVersion = row?.['version'];
-  useEffect(() => {
-    if (conflicted.current && typeof rowVersion === 'number' && rowVersion > version) {
-      conflicted.current = false;
-      setVersion(rowVersion);
-    }
-  }, [rowVersion, version]);
 
   // The name in the app's language when the dish has one (Hindi or Marathi only).
   useEffect(() => {
@@ -201,7 +197,19 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
       return;
     }
     const repo = store.get(catalogRepositoryProvider);
-    void run((staff) => repo.updateItem(staff, item.id, version, body), true);
+    void run(async (staff) => {
+      let sent = version;
+      if (conflicted.current) {
+        // The sync the refusal started stores the newer record; its version goes with this try.
+        // Read from the store at the tap, not from the watched row, which may not have caught up.
+        const stored = await store.get(databaseProvider).getEntity('items', item.id);
+        const newer = stored === null ? null : (JSON.parse(stored.json) as JsonObject)['version'];
+        if (typeof newer === 'number' && Number.isSafeInteger(newer) && newer > sent) {
+          sent = newer;
+        }
+      }
+      return repo.updateItem(staff, item.id, sent, body);
+    }, true);
   };
 
   const onWords = (words: string, spoken: DictationLanguage) => {
@@ -392,13 +400,14 @@ export function EditItemSheet({ item }: { item: MenuItem }) {
             switchKey="edit_active"
           />
         </div>
+      </Shop.OpsBody>
+      {/* Beside Save, so a refusal is seen wherever the long form is scrolled to. */}
+      <div className={styles.foot}>
         {error !== null && (
           <p data-key="edit_error" role="alert" className={styles.alert}>
             {error}
           </p>
         )}
-      </Shop.OpsBody>
-      <div className={styles.foot}>
         {client === null && (
           <p data-key="edit_offline" className={styles.alert}>
             {t.needsInternet}

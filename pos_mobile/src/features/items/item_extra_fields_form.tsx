@@ -15,7 +15,7 @@ import styles from './item_forms.module.css';
 import { UnitPicker } from './pickers';
 import { extraFieldTexts } from './texts';
 
-const SCAN = 0xe4f7;
+const SCAN = 0xe70c;
 const CLEAR = 0xe5cd;
 
 type TextKey = 'hsn' | 'mrp' | 'barcodes' | 'sku' | 'storage' | 'lowStock' | 'ratio';

@@ -41,7 +41,7 @@ import { quickAddTexts } from './texts';
 import { applyDictatedName, type DictationLanguage } from './voice_dictation';
 import { VoiceNameButton } from './voice_input';
 
-const SCAN = 0xe4f7;
+const SCAN = 0xe70c;
 
 /** The language word of a second-language name, the same in every language. */
 export const languageWord = (language: 'hi' | 'mr'): string =>

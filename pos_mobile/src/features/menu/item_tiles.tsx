@@ -26,6 +26,9 @@ import {
   priceLabel,
   tileBadges,
   tileFrame,
+  tilePriceSize,
+  tilePriceWidth,
+  TILE_PRICE_PX,
   type TileState,
 } from './tile_rules';
 
@@ -54,6 +57,8 @@ export interface ItemCardProps extends ItemViewProps {
   readonly withImage: boolean;
   readonly variantPrices: readonly number[] | null;
   readonly serverAddress: string | null;
+  /** The cell's width, to fit the price text on one line; without it the price keeps 14 px. */
+  readonly cellWidth?: number;
 }
 
 function FoodMark({ foodType }: { foodType: string | null }) {
@@ -61,7 +66,8 @@ function FoodMark({ foodType }: { foodType: string | null }) {
   return color === null ? null : <span className={styles.food} style={{ color }} />;
 }
 
-const PRICE_STYLE = { size: 14, weight: 700, h: 1.2, tnum: true } as const;
+const TABULAR_SLACK = 1.1;
+const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
   const t = useTexts(tileTexts);
@@ -73,9 +79,19 @@ export function ItemCard(p: ItemCardProps) {
   const badges = tileBadges(counts);
   const code = p.item.code;
   const name = p.item.nameFor(p.language);
+  const priceText = priceLabel(t, state);
+  const priceWidth =
+    p.cellWidth === undefined
+      ? 0
+      : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
+  const priceSize = useMemo(() => {
+    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px Inter, sans-serif`, TILE_PRICE_PX);
+    // The canvas draws proportional figures; the tile's are tabular and a little wider.
+    return tilePriceSize(priceText, priceWidth, (text) => measure(text) * TABULAR_SLACK);
+  }, [priceText, priceWidth]);
   const price = lineBoxText(
-    priceLabel(t, state),
-    { ...PRICE_STYLE, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
+    priceText,
+    { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
     { maxLines: 1, overflow: 'ellipsis', css: { flex: 1 }, dataKey: `price_${code}` },
   );
   const placeholder = (
@@ -142,7 +158,8 @@ export function ItemCard(p: ItemCardProps) {
           >
             {code}
           </span>
-          <span style={{ flex: 1, minHeight: 0 }}>
+          {/* The name takes the height the number and price leave; lines past it are cut. */}
+          <span style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
             {lineBoxText(
               name,
               { size: 16, weight: 700, h: 1.15, color: 'var(--pos-ink)' },

@@ -67,16 +67,19 @@ function Card({ d, item }: { d: ItemAreaData; item: MenuItem }) {
           : null
       }
       serverAddress={d.serverAddress}
+      cellWidth={cellWidth(d.width, Math.max(1, d.columns))}
     />
   );
 }
+
+const cellWidth = (width: number, columns: number) =>
+  (width - 2 * PAD - (columns - 1) * GAP) / columns;
 
 /** The estimated height of a row of the layout (measured once it is built). */
 export function rowEstimate(style: ItemSelectorStyle, width: number, columns: number): number {
   if (style === 'list') return 57;
   if (style === 'gridImages') return 72 + 6 + 34 + 3 + 18 + 8 + 4 + GAP;
-  const cell = (width - 2 * PAD - (columns - 1) * GAP) / columns;
-  return Math.max(40, cell / 1.1) + GAP;
+  return Math.max(40, cellWidth(width, columns) / 1.1) + GAP;
 }
 
 export function ItemArea(d: ItemAreaData) {

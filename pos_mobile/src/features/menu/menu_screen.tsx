@@ -26,7 +26,10 @@ import {
   orderTypeProvider,
   packModeProvider,
 } from '../../app/providers/order_providers';
-import { menuLocaleProvider, taxSnapshotsLoadedProvider } from '../../app/providers/outlet_providers';
+import {
+  menuLocaleProvider,
+  taxSnapshotsLoadedProvider,
+} from '../../app/providers/outlet_providers';
 import { priceBookProvider } from '../../app/providers/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { listen } from '../../app/providers/scope';

@@ -33,7 +33,6 @@ export const menuTexts = defineTexts({
     sentStays: 'Lines already sent to the kitchen stay — change them in the cart',
     menu: 'Menu',
     categories: 'Categories',
-    paneEmpty: 'Cart is empty. Add items from the menu.',
   },
   hi: {
     billNo: (no: string) => `बिल #${no}`,
@@ -61,7 +60,6 @@ export const menuTexts = defineTexts({
     sentStays: 'किचन भेजी लाइनें रहेंगी — उन्हें कार्ट में बदलें',
     menu: 'मेन्यू',
     categories: 'श्रेणियाँ',
-    paneEmpty: 'कार्ट ख़ाली है। मेन्यू से आइटम जोड़ें।',
   },
   mr: {
     billNo: (no: string) => `बिल #${no}`,
@@ -89,7 +87,6 @@ export const menuTexts = defineTexts({
     sentStays: 'किचनला पाठवलेल्या ओळी राहतील — त्या कार्टमध्ये बदला',
     menu: 'मेन्यू',
     categories: 'श्रेण्या',
-    paneEmpty: 'कार्ट रिकामे आहे. मेन्यूमधून आयटम जोडा.',
   },
   review: [
     'billNo',

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { textsFor } from '../../l10n/define_texts';
 import { menuItem, sized, switchedOff } from './testing_items';
-import { priceLabel, tileBadges, tileFrame, type TileState } from './tile_rules';
+import {
+  priceLabel,
+  tileBadges,
+  tileFrame,
+  tilePriceSize,
+  tilePriceWidth,
+  type TileState,
+} from './tile_rules';
 import { tileTexts } from './texts';
 
 const t = textsFor(tileTexts, 'en');
@@ -62,4 +69,21 @@ describe('tile frame and badges', () => {
       expect(tileBadges(counts)).toEqual({ parcel, plain, removeOne });
     },
   );
+});
+
+describe('tile price size', () => {
+  // 8 px a character at 14 px.
+  const measure = (text: string) => text.length * 8;
+  it.each([
+    ['fits: stays 14 px', '₹70', 60, 14],
+    ['exactly fits', '₹1234', 40, 14],
+    ['two sizes in a narrow cell: scaled down, not cut', '₹120/150', 48, 10.5],
+    ['never below 8 px', '₹12,34,567.50', 20, 8],
+    ['no width known yet: 14 px', '₹120/150', 0, 14],
+  ])('%s', (_name, text, width, px) => expect(tilePriceSize(text, width, measure)).toBe(px));
+
+  it('the price width leaves out the border, padding and the food mark', () => {
+    expect(tilePriceWidth(88, false)).toBe(67);
+    expect(tilePriceWidth(88, true)).toBe(50);
+  });
 });

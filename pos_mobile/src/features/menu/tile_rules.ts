@@ -89,3 +89,25 @@ export function foodMarkColor(foodType: string | null): string | null {
   if (foodType === 'egg') return 'var(--pos-orange)';
   return null;
 }
+
+/** The price text's size on a tile, in px before the text scale. */
+export const TILE_PRICE_PX = 14;
+
+/**
+ * The price text of a tile keeps to one line: 14 px, made smaller (never larger) so that the
+ * measured text fits the width it has. `measure` gives the text's width at 14 px.
+ */
+export function tilePriceSize(
+  text: string,
+  boxWidth: number,
+  measure: (text: string) => number,
+): number {
+  const need = measure(text);
+  if (boxWidth <= 0 || need <= boxWidth) return TILE_PRICE_PX;
+  return Math.max(8, Math.floor(((TILE_PRICE_PX * boxWidth) / need) * 10) / 10);
+}
+
+/** The width of a tile's price text: the cell less its border, padding and the food mark. */
+export function tilePriceWidth(cellWidth: number, hasFoodMark: boolean): number {
+  return cellWidth - 2 * 2 - 2 * 8 - (hasFoodMark ? 13 + 4 : 0) - 1;
+}
