@@ -12,33 +12,13 @@ import { DiningArea, FloorTable } from '../src/data/floor/floor_records';
 import { ApiError } from '../src/data/remote/api_error';
 import type { JsonObject } from '../src/data/remote/json';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
-
-interface Sent {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
+import { recordingFetch } from './support/recording_fetch';
 
 let t: TestServer;
 let phone: TestPhone;
 let owner: string;
 let outlet: string;
-const sent: Sent[] = [];
-
-const recording: typeof fetch = async (input, init) => {
-  const request = new Request(input, init);
-  const text = await request.clone().text();
-  const headers: Record<string, string> = {};
-  request.headers.forEach((v, k) => (headers[k] = v));
-  sent.push({
-    method: request.method,
-    path: new URL(request.url).pathname,
-    headers,
-    body: text === '' ? undefined : (JSON.parse(text) as unknown),
-  });
-  return fetch(request);
-};
+const { fetch: recording, sent } = recordingFetch();
 
 const editor = () => new FloorEditor(phone.store.db, () => phone.api);
 const setup = () => new FloorSetup(phone.store.db, () => phone.api);

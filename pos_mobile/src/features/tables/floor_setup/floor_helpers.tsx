@@ -6,7 +6,6 @@
 import type { PageStack } from '../../../app/nav/page_stack';
 import { l10nProvider } from '../../../app/providers/preference_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
 import { sessionProvider } from '../../../app/providers/session_providers';
 import { actingStaffId } from '../../../app/providers/staff_providers';
 import { useTexts } from '../../../app/l10n_context';
@@ -22,6 +21,7 @@ import {
   masterCloseOnConflict,
   masterErrorText,
   masterIsConflict,
+  masterSyncAndClose,
 } from '../../master_data/master_rules';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
@@ -148,15 +148,7 @@ export async function closeIfStale(
   }
   if (e.status !== 404) return false;
   const language = store.get(l10nProvider).localeName;
-  const host = context.host;
-  try {
-    const engine = store.get(syncEngineProvider);
-    if (engine !== null) await engine.syncNow();
-  } catch {
-    // The form still closes without a fresh copy.
-  }
-  if (stack !== null && stack.canPop()) stack.pop();
-  host?.showSnackBar({
+  await masterSyncAndClose(context, store, stack, {
     key: 'tables_gone',
     content: textsFor(floorSetupTexts, language).alreadyRemoved,
   });
