@@ -319,6 +319,19 @@ describe('FloorSetup', () => {
     expect(await phone.store.db.getEntity('dining_areas', areaId)).toBeNull();
   });
 
+  it('a taken name missing from the list, or a failing list, ends it as an ApiError', async () => {
+    const areas = `/v1/outlets/${outlet}/dining-areas`;
+    control().refuse({ method: 'POST', path: areas, status: 409, code: 'AREA_NAME_TAKEN' });
+    const missing = await failure(setup().createTables('Dining', 2, outlet, owner));
+    expect(missing).toMatchObject({ status: 409, code: 'AREA_NAME_TAKEN' });
+    control().refuse({ method: 'POST', path: areas, status: 409, code: 'AREA_NAME_TAKEN' });
+    control().refuse({ method: 'GET', path: areas, status: 503, code: 'UNAVAILABLE' });
+    const list = await failure(setup().createTables('Dining', 2, outlet, owner));
+    expect(list).toMatchObject({ status: 503, code: 'UNAVAILABLE' });
+    expect(sent.filter((s) => s.path.endsWith('/tables'))).toEqual([]);
+    expect(await tables()).toEqual([]);
+  });
+
   it('offline before any request', async () => {
     const e = await failure(
       new FloorSetup(phone.store.db, () => undefined).createTables('Dining', 2, outlet, owner),
