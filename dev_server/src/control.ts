@@ -8,6 +8,7 @@ import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
 import { MenuFixtureControl } from './menu_fixture';
 import { OnboardingControl } from './onboarding_control';
+import { BulkImportControl } from './routes/bulk_import';
 import { ItemImageControl } from './routes/item_images';
 import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
@@ -113,6 +114,8 @@ export class DevControl {
   readonly notifications = new NotificationControl();
   /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
   readonly itemImages = new ItemImageControl();
+  /** Spreadsheet imports: `webOnly` refuses them, `failAfterWrites` breaks one mid-way. */
+  readonly bulkImport = new BulkImportControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {
@@ -187,5 +190,6 @@ export class DevControl {
     this.refusals.clear();
     this.latencies.clear();
     this.drops.clear();
+    this.bulkImport.reset();
   }
 }

@@ -13,16 +13,38 @@ import { RESULTS_DIR } from './support/app';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
 import { writeBarcodeVideo } from './support/fake_camera';
+import { installScriptedSpeech, type SpeechSetup } from './support/scripted_speech';
 import './media/api';
 
 const { path: chromiumPath } = browserAvailability();
 const PHONE = { width: 360, height: 800 };
 
-/** The scripted recogniser and a record of camera streams, installed before the page loads. */
-function installDoubles() {
+/** What the recogniser hears in each plan. */
+const SPEECH: SpeechSetup = {
+  first: 'words',
+  // Like a recogniser still busy: Done must not wait for it beyond the grace.
+  stopEnds: false,
+  plans: {
+    words: [
+      { at: 60, kind: 'partial', text: 'paneer' },
+      { at: 160, kind: 'partial', text: 'paneer tikka' },
+    ],
+    silent: [
+      { at: 80, kind: 'error', text: 'no-speech' },
+      { at: 90, kind: 'end' },
+    ],
+    marathi: [
+      { at: 40, kind: 'error', text: 'language-not-supported', local: true },
+      { at: 50, kind: 'end', local: true },
+      { at: 80, kind: 'final', text: 'मिसळ पाव', local: false },
+      { at: 90, kind: 'end', local: false },
+    ],
+  },
+};
+
+/** A record of camera streams, installed before the page loads. */
+function recordStreams() {
   const w = window as unknown as Record<string, unknown>;
-  w['__speechPlan'] = 'words';
-  w['__speechLog'] = [];
   w['__streams'] = [];
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
@@ -31,59 +53,6 @@ function installDoubles() {
     (w['__streams'] as MediaStream[]).push(stream);
     return stream;
   };
-  const query = navigator.permissions.query.bind(navigator.permissions);
-  navigator.permissions.query = async (d) => {
-    if (d.name === ('microphone' as PermissionName)) {
-      return { state: w['__speechPlan'] === 'blocked' ? 'denied' : 'granted' } as PermissionStatus;
-    }
-    return query(d);
-  };
-  type Handler = ((e: unknown) => void) | null;
-  class ScriptedRecognition {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    processLocally = false;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    onstart: Handler = null;
-    private timers: number[] = [];
-    private later(ms: number, fn: () => void) {
-      this.timers.push(window.setTimeout(fn, ms));
-    }
-    private results(words: string, final: boolean) {
-      const alt = Object.assign([{ transcript: words }], { isFinal: final });
-      this.onresult?.({ results: [alt] });
-    }
-    start() {
-      (w['__speechLog'] as string[]).push(`${this.lang}|${this.processLocally}`);
-      const plan = w['__speechPlan'];
-      this.later(10, () => this.onstart?.(null));
-      if (plan === 'words') {
-        this.later(60, () => this.results('paneer', false));
-        this.later(160, () => this.results('paneer tikka', false));
-      } else if (plan === 'silent') {
-        this.later(80, () => this.onerror?.({ error: 'no-speech' }));
-        this.later(90, () => this.onend?.(null));
-      } else if (plan === 'marathi') {
-        if (this.processLocally) {
-          this.later(40, () => this.onerror?.({ error: 'language-not-supported' }));
-          this.later(50, () => this.onend?.(null));
-        } else {
-          this.later(80, () => this.results('मिसळ पाव', true));
-          this.later(90, () => this.onend?.(null));
-        }
-      }
-    }
-    // Like a recogniser still busy: Done must not wait for it beyond the grace.
-    stop() {}
-    abort() {
-      this.timers.forEach((t) => clearTimeout(t));
-    }
-  }
-  w['SpeechRecognition'] = ScriptedRecognition;
 }
 
 describe.skipIf(chromiumPath === null)('media in the browser', () => {
@@ -121,7 +90,8 @@ describe.skipIf(chromiumPath === null)('media in the browser', () => {
       locale: lang === 'en' ? 'en-IN' : `${lang}-IN`,
     });
     contexts.push(context);
-    await context.addInitScript(installDoubles);
+    await context.addInitScript(installScriptedSpeech, SPEECH);
+    await context.addInitScript(recordStreams);
     const p = await context.newPage();
     await p.goto(harness.url);
     await p.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');

@@ -30,7 +30,7 @@ async function liveRecord(q: Query, businessId: string, entity: string, id: stri
   return row === undefined ? null : (JSON.parse(row.data) as Body);
 }
 
-async function liveRecords(q: Query, businessId: string, entity: string): Promise<Body[]> {
+export async function liveRecords(q: Query, businessId: string, entity: string): Promise<Body[]> {
   const rows = await q.all<{ data: string }>(
     'SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0',
     [businessId, entity],
@@ -109,7 +109,7 @@ const qtyOrNull: Check = (v) =>
   v === null || (typeof v === 'string' && /^\d+(\.\d{1,3})?$/.test(v));
 
 /** A real calendar day written "YYYY-MM-DD". */
-function isDay(v: unknown): boolean {
+export function isDay(v: unknown): boolean {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const day = new Date(`${v}T00:00:00Z`);
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === v;

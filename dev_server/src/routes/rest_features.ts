@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { adminBusinessRoutes } from './admin_business';
 import { billLinkRoutes } from './bill_links';
 import { billRoutes } from './bills';
+import { bulkImportRoutes } from './bulk_import';
 import { catalogRoutes } from './catalog';
 import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
@@ -31,6 +32,7 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   billLinkRoutes(app, ctx);
   billRoutes(app, ctx);
   paymentIntentRoutes(app, ctx);
+  bulkImportRoutes(app, ctx);
   catalogRoutes(app, ctx);
   floorRoutes(app, ctx);
   notificationRoutes(app, ctx);

@@ -80,6 +80,8 @@ export async function startApp(
     demoFloor?: boolean;
     /** Network printers the dev server starts with (the demo outlet's, open to the bridge). */
     printers?: DevServerOptions['printers'];
+    /** More Chromium switches (such as a fake camera playing a file). */
+    launchArgs?: readonly string[];
   } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -94,7 +96,10 @@ export async function startApp(
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...LAUNCH_ARGS, ...(options.launchArgs ?? [])],
+    });
   } catch (error) {
     await server.server.close();
     throw error;

@@ -6,7 +6,7 @@
 import { atom } from 'jotai/vanilla';
 import type { Entity } from '../data/local/tables/entities';
 import { upcEanAlternate } from '../domain/barcodes';
-import { parseCodeEntry } from '../domain/code_entry';
+import { parseCodeEntry, type CodeEntry } from '../domain/code_entry';
 import { ItemOverride, MenuCategory, MenuItem } from '../domain/menu';
 import { ModifierGroup } from '../domain/modifiers';
 import { compareOverrideClocks } from '../domain/price_book';
@@ -79,19 +79,53 @@ export const modifierGroupsProvider = entityStream('modifier_groups', (rows) => 
 /** The active items; none while loading or failed. */
 export const activeItemsProvider = atom((get) => valueOf(get(menuItemsProvider)) ?? []);
 
+/** The search key and what is worked out from it, once per run of the filter. */
+interface SearchKey {
+  /** Trimmed and lower-cased. */
+  readonly key: string;
+  readonly entry: CodeEntry | null;
+  /** The other form of an all-digit barcode, or null. */
+  readonly other: string | null;
+}
+
+const searchKeyOf = (key: string): SearchKey => ({
+  key,
+  entry: parseCodeEntry(key),
+  other: upcEanAlternate(key),
+});
+
+/** An item's number as text, names and barcodes in lower case, made once per item record. */
+const lowered = new WeakMap<MenuItem, { code: string; names: string[]; barcodes: string[] }>();
+function loweredOf(item: MenuItem) {
+  let found = lowered.get(item);
+  if (found === undefined) {
+    const names = [item.name.toLowerCase()];
+    for (const v of Object.values(item.nameI18n)) {
+      if (v !== null && v !== undefined) names.push(String(v).toLowerCase());
+    }
+    found = {
+      code: String(item.code),
+      names,
+      barcodes: item.barcodes.map((b) => b.toLowerCase()),
+    };
+    lowered.set(item, found);
+  }
+  return found;
+}
+
+function matchesKey(item: MenuItem, { key, entry, other }: SearchKey): boolean {
+  if (key === '') return true;
+  const { code, names, barcodes } = loweredOf(item);
+  if (code === key) return true;
+  if (barcodes.includes(key)) return true;
+  if (other !== null && item.barcodes.includes(other)) return true;
+  if (entry !== null) return item.code === entry.code;
+  return names.some((n) => n.includes(key));
+}
+
 /** Whether an item matches the search key (already trimmed and lower-cased). */
 export function matchesSearch(item: MenuItem, key: string): boolean {
-  if (key === '') return true;
-  if (String(item.code) === key) return true;
-  if (item.barcodes.some((b) => b.toLowerCase() === key)) return true;
-  const other = upcEanAlternate(key);
-  if (other !== null && item.barcodes.includes(other)) return true;
-  const entry = parseCodeEntry(key);
-  if (entry !== null) return item.code === entry.code;
-  if (item.name.toLowerCase().includes(key)) return true;
-  return Object.values(item.nameI18n).some(
-    (v) => v !== null && v !== undefined && String(v).toLowerCase().includes(key),
-  );
+  return matchesKey(item, searchKeyOf(key));
 }
 
 /** The items the menu shows: the candidates of the category, narrowed by the search. */
@@ -100,7 +134,7 @@ export function filterMenu(
   filter: MenuFilter,
   pinned: readonly string[],
 ): MenuItem[] {
-  const key = filter.query.trim().toLowerCase();
+  const key = searchKeyOf(filter.query.trim().toLowerCase());
   const category = filter.categoryId;
   const reserved = category === FAVOURITES_CATEGORY || category === BEST_SELLERS_CATEGORY;
   let candidates: readonly MenuItem[] = items;
@@ -113,7 +147,7 @@ export function filterMenu(
   }
   return candidates.filter(
     (item) =>
-      (category === null || reserved || item.categoryId === category) && matchesSearch(item, key),
+      (category === null || reserved || item.categoryId === category) && matchesKey(item, key),
   );
 }
 

@@ -14,6 +14,7 @@ import { CustomerEditPage } from '../features/customers/edit/customer_edit_page'
 import { CustomersScreen } from '../features/customers/customers_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
 import { ItemsScreen } from '../features/items/items_screen';
+import { ImportMenuScreen } from '../features/setup/import_menu_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
@@ -167,7 +168,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
     const edit = args.query.get('edit');
     return edit === null ? <ItemsScreen /> : <EditItemPage id={edit} />;
   }),
-  route('/items/import', 'ImportMenuScreen'),
+  route('/items/import', 'ImportMenuScreen', () => <ImportMenuScreen />),
   route('/kots', 'KotsScreen'),
   route('/setup', 'SetupWizardScreen'),
   route('/orders', 'OrdersScreen'),

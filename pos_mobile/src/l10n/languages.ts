@@ -3,17 +3,25 @@ export const APP_LANGUAGES = ['en', 'hi', 'mr'] as const;
 
 export type AppLanguage = (typeof APP_LANGUAGES)[number];
 
+const canonicalCodes = new Map<string, string | null>();
+
 /**
  * The language code of a language tag in its canonical form ("mr-IN" → "mr"; deprecated codes
  * replaced by their current ones), or null for a tag that is not well formed.
  */
 export function canonicalLanguageCode(tag: string): string | null {
+  // Asked for on every text lookup of every view: each tag is worked out once.
+  const known = canonicalCodes.get(tag);
+  if (known !== undefined) return known;
+  let code: string | null;
   try {
     const [canonical] = Intl.getCanonicalLocales(tag);
-    return canonical === undefined ? null : new Intl.Locale(canonical).language;
+    code = canonical === undefined ? null : new Intl.Locale(canonical).language;
   } catch {
-    return null;
+    code = null;
   }
+  if (canonicalCodes.size < 64) canonicalCodes.set(tag, code);
+  return code;
 }
 
 /** The app language of a tag, or null when the app does not speak it. */

@@ -5,7 +5,14 @@
  */
 import { formatQty } from '@tillora/pos_domain/money';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { favouriteIdsProvider, toggleFavourite } from '../../app/favourites_providers';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -61,6 +68,31 @@ export interface ItemCardProps extends ItemViewProps {
   readonly cellWidth?: number;
 }
 
+/**
+ * How many whole lines of the name fit the height the number and price leave (1 to `max`), so
+ * the last one shown ends in an ellipsis instead of being sliced through its letters.
+ */
+function useLinesThatFit(max: number) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [lines, setLines] = useState(1);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box === null) return;
+    const fit = () => {
+      const text = box.firstElementChild;
+      const line = text === null ? NaN : parseFloat(getComputedStyle(text).lineHeight);
+      if (!(line > 0) || box.clientHeight <= 0) return;
+      setLines(Math.max(1, Math.min(max, Math.floor((box.clientHeight + 0.5) / line))));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(box);
+    return () => watch.disconnect();
+  }, [max]);
+  return [ref, lines] as const;
+}
+
 function FoodMark({ foodType }: { foodType: string | null }) {
   const color = foodMarkColor(foodType);
   return color === null ? null : <span className={styles.food} style={{ color }} />;
@@ -74,6 +106,7 @@ export function ItemCard(p: ItemCardProps) {
   const state: TileState = p;
   const unavailable = isUnavailable(p);
   const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
+  const [nameBox, nameLines] = useLinesThatFit(3);
   const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
   const frame = tileFrame(counts);
   const badges = tileBadges(counts);
@@ -154,16 +187,21 @@ export function ItemCard(p: ItemCardProps) {
         <div className={styles.plainBody}>
           <span
             data-key={`grid_code_${code}`}
-            style={{ fontSize: 18, fontWeight: 800, color: 'var(--pos-ink-muted)' }}
+            style={{
+              fontSize: 18,
+              lineHeight: 1.1,
+              fontWeight: 800,
+              color: 'var(--pos-ink-muted)',
+            }}
           >
             {code}
           </span>
-          {/* The name takes the height the number and price leave; lines past it are cut. */}
-          <span style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          {/* The name takes the height the number and price leave, in whole lines. */}
+          <span ref={nameBox} style={{ flex: 1, minHeight: 0 }}>
             {lineBoxText(
               name,
               { size: 16, weight: 700, h: 1.15, color: 'var(--pos-ink)' },
-              { maxLines: 3, overflow: 'ellipsis' },
+              { maxLines: nameLines, overflow: 'ellipsis' },
             )}
           </span>
           <span className={styles.priceRow}>

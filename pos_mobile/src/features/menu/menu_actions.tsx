@@ -65,6 +65,22 @@ export function pendingTarget(typed: number, sentMilli: number): number {
   return Math.max(0, typed - sentMilli);
 }
 
+/** Puts a dish on the order with what was picked in its options sheet; a refusal's text. */
+export function addItemChoice(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  item: MenuItem,
+  choice: ItemChoice,
+): Promise<string | null> {
+  return addItemToActiveOrder(ui, scope, item, {
+    variant: choice.variant,
+    qtyMilli: choice.qtyMilli,
+    modifiers: modifierSnapshots(choice.modifiers, scope.get(menuLocaleProvider)).map((m) => ({
+      ...m,
+    })),
+  });
+}
+
 export interface MenuActions {
   onItemTap(item: MenuItem, qtyMilli?: number, star?: boolean): Promise<void>;
   onItemLongPress(item: MenuItem): Promise<void>;
@@ -94,12 +110,7 @@ export function menuActions(
     return (variant: MenuVariant | null) => book.linePrice(item, variant, list).unitPricePaise;
   };
 
-  const addChoice = (item: MenuItem, choice: ItemChoice) =>
-    addItemToActiveOrder(ui, scope, item, {
-      variant: choice.variant,
-      qtyMilli: choice.qtyMilli,
-      modifiers: modifierSnapshots(choice.modifiers, locale()).map((m) => ({ ...m })),
-    });
+  const addChoice = (item: MenuItem, choice: ItemChoice) => addItemChoice(ui, scope, item, choice);
 
   const add = async (item: MenuItem, qtyMilli = 1000) =>
     say(await addItemToActiveOrder(ui, scope, item, { qtyMilli }));

@@ -1,11 +1,9 @@
 /**
- * The running order beside the dishes on wide screens: the order's embedded view, with the
- * cart's KOT and Bill at its foot while the view's own bar still waits for its actions; with no
- * order, the view's empty note.
+ * The running order beside the dishes on wide screens: the order's embedded view with its own
+ * KOT and Bill bar; with no order, the view's empty note.
  */
 import { useAtomValue } from 'jotai';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { CartBar } from '../order/cart/cart_bar';
 import { OrderPane } from '../order/order_screen';
 import styles from './menu_screen.module.css';
 
@@ -16,7 +14,6 @@ export function MenuOrderPane({ width }: { width: number }) {
       <div className={styles.paneOrder}>
         <OrderPane orderId={id} showAddItems={false} />
       </div>
-      <CartBar />
     </aside>
   );
 }

@@ -59,7 +59,11 @@ import {
   nextOrderNoProvider,
 } from './menu_state';
 import { MenuContextRow, MenuTopBar, PackBanner, PrinterBanner } from './menu_top';
+import { searchNote } from './menu_search';
+import { MenuSearchBar, NoMatch, SearchNote } from './search_bar';
+import { searchTexts } from './search_texts';
 import { menuTexts } from './texts';
+import { useMenuSearch } from './use_menu_search';
 
 /** The size of an element, following it as it changes (the window's at first). */
 function useSize() {
@@ -84,6 +88,7 @@ function useSize() {
 
 export function MenuScreen() {
   const t = useTexts(menuTexts);
+  const st = useTexts(searchTexts);
   const l10n = useL10n();
   const store = useStore();
   const stack = useOptionalPageStack();
@@ -123,10 +128,18 @@ export function MenuScreen() {
   const stock = useAtomValue(lockedStockProvider);
   const locale = useAtomValue(menuLocaleProvider);
   const serverAddress = useServerAddress();
-  useAtomValue(menuFilterProvider);
+  const filter = useAtomValue(menuFilterProvider);
 
   const clearQuery = useCallback(() => new MenuFilterNotifier(store).setQuery(''), [store]);
-  const actions = useMenuActions(ui, stack, clearQuery);
+  // Quick add ends the search, or clears it when it is closed; the search is made after the
+  // actions it uses, so this reads it through a ref.
+  const afterQuickAdd = useRef(clearQuery);
+  const quickAdded = useCallback(() => afterQuickAdd.current(), []);
+  const actions = useMenuActions(ui, stack, quickAdded);
+  const search = useMenuSearch(ui, stack, actions);
+  afterQuickAdd.current = search.afterQuickAdd;
+  const searching = search.searching;
+  const query = filter.query.trim();
 
   // After the first frame: a left-over search is cleared, a sync runs and the first-time
   // setup is offered; it is offered again after each sync run that ends well.
@@ -155,8 +168,11 @@ export function MenuScreen() {
         : t.newBill;
   const hold = currentHoldAction(store, order);
   const tableName = order?.tableId != null ? (tableNames.get(order.tableId) ?? '?') : null;
+  const railWidth = searching ? 0 : RAIL_WIDTH;
   const compact = size.width - RAIL_WIDTH < 300;
-  const itemsWidth = size.width - layout.paneWidth - RAIL_WIDTH - (layout.wide ? 1 : 0);
+  const itemsWidth = size.width - layout.paneWidth - railWidth - (layout.wide ? 1 : 0);
+  // While searching a blank query shows no dish at all.
+  const shown = searching && query === '' ? [] : visible;
   const tap = (item: MenuItem) => {
     tapFeedback();
     void actions.onItemTap(item);
@@ -168,30 +184,49 @@ export function MenuScreen() {
       data-key="menu_screen"
       className={styles.screen}
     >
-      <MenuTopBar
-        title={title}
-        pushed={pushed}
-        moreButton={layout.moreButton}
-        holdDim={hold.kind === 'none'}
-        onHold={() => void actions.hold(hold)}
-      />
-      <MenuContextRow
-        tableChip={dineIn && hasTables}
-        tableName={tableName}
-        onTable={() => stack?.push('/tables')}
-        newDish={mayCreate}
-        onNewDish={() => void actions.quickAdd()}
-        parcelOn={parcelOn}
-        onParcel={() => {
-          if (dineIn) store.set(packModeProvider, !packMode);
-        }}
-        compact={compact}
-      />
-      {parcelOn && <PackBanner dineIn={dineIn} />}
+      {searching ? (
+        <>
+          <MenuSearchBar
+            text={search.text}
+            field={search.field}
+            onChange={search.change}
+            onSubmit={search.submit}
+            onClose={search.close}
+            onNumber={search.openKeypad}
+            onScan={search.scanShown ? search.openScanner : null}
+            onSpeak={search.openVoice}
+          />
+          <SearchNote text={searchNote(st, l10n.localeName, filter.query, shown.length)} />
+        </>
+      ) : (
+        <>
+          <MenuTopBar
+            title={title}
+            pushed={pushed}
+            moreButton={layout.moreButton}
+            holdDim={hold.kind === 'none'}
+            onHold={() => void actions.hold(hold)}
+            onSearch={search.open}
+          />
+          <MenuContextRow
+            tableChip={dineIn && hasTables}
+            tableName={tableName}
+            onTable={() => stack?.push('/tables')}
+            newDish={mayCreate}
+            onNewDish={() => void actions.quickAdd()}
+            parcelOn={parcelOn}
+            onParcel={() => {
+              if (dineIn) store.set(packModeProvider, !packMode);
+            }}
+            compact={compact}
+          />
+          {parcelOn && <PackBanner dineIn={dineIn} />}
+        </>
+      )}
       <DeviceBanners />
-      <PrinterBanner />
+      {!searching && <PrinterBanner />}
       <div className={styles.row}>
-        <MenuRail items={valueOf(menuItems) ?? []} language={l10n.localeName} />
+        {!searching && <MenuRail items={valueOf(menuItems) ?? []} language={l10n.localeName} />}
         <div className={styles.area} style={{ width: itemsWidth }}>
           <AsyncBody
             value={combineAsync([menuItems, overrides, bookStream])}
@@ -203,7 +238,12 @@ export function MenuScreen() {
               priceBookStreamProvider,
             ]}
             data={() =>
-              visible.length === 0 ? (
+              searching && query === '' ? null : searching && shown.length === 0 ? (
+                <NoMatch
+                  query={query}
+                  onNewDish={mayCreate ? () => void actions.quickAdd() : null}
+                />
+              ) : shown.length === 0 ? (
                 <div className={styles.empty}>
                   <p data-key="menu_empty">{mayCreate ? t.emptyCreate : t.emptyOther}</p>
                   {mayCreate && (
@@ -219,7 +259,7 @@ export function MenuScreen() {
                 </div>
               ) : (
                 <ItemArea
-                  items={visible}
+                  items={shown}
                   style={style}
                   columns={layout.columns}
                   width={itemsWidth}

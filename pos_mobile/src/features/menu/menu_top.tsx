@@ -26,6 +26,7 @@ const TABLE = 0xeac6;
 const ADD = 0xe145;
 const PARCEL = 0xe558;
 const WARN = 0xe002;
+const SEARCH = 0xe8b6;
 
 export function MenuTopBar({
   title,
@@ -33,12 +34,14 @@ export function MenuTopBar({
   moreButton,
   holdDim,
   onHold,
+  onSearch,
 }: {
   title: string;
   pushed: boolean;
   moreButton: boolean;
   holdDim: boolean;
   onHold: () => void;
+  onSearch?: () => void;
 }) {
   const t = useTexts(menuTexts);
   const kit = useTexts(kitStatusTexts);
@@ -62,6 +65,18 @@ export function MenuTopBar({
           {offline ? t.offline : t.online}
         </span>
       </div>
+      {onSearch !== undefined && (
+        <button
+          type="button"
+          className={styles.round}
+          data-key="menu_search_open"
+          title={t.searchTip}
+          aria-label={t.searchTip}
+          onClick={onSearch}
+        >
+          <Icon codePoint={SEARCH} size={22} />
+        </button>
+      )}
       <button
         type="button"
         className={styles.holdPill}
