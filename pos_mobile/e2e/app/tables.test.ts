@@ -314,7 +314,7 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
   }
 
   it(
-    'shows every tone, the badge 2 and "5 guests" of a two-order table, whose tap opens its sheet',
+    'shows every tone, the badge 2 and "5 guests" of a two-order table (one set in the dialog), whose tap opens its sheet',
     async () => {
       // A table billed before (the menu's test leaves one) serves as the billed one.
       const billIds = new Set((await control().sync.records('bills')).map((b) => b['order_id']));
@@ -330,11 +330,12 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       if (stillFree === undefined) throw new Error('the floor has too few free tables');
       const repo = node.phone.store.get(orderRepositoryProvider)!;
       const orders: string[] = [];
-      for (const guests of [2, 3]) {
+      for (let i = 0; i < 2; i++) {
         const { orderId } = await node.takeOrder(tableId(twoOrders!), [
           { item: dish('Dal Makhani').id },
         ]);
-        await repo.setGuests(orderId, guests);
+        // The first order's guests come from the Node phone, the second's from the dialog.
+        if (i === 0) await repo.setGuests(orderId, 2);
         await node.sendKot(orderId);
         orders.push(orderId);
       }
@@ -359,7 +360,20 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       }
       expect(await toneOf(phone, stillFree)).toBe('free');
       expect(await text(phone, `table_orders_${tableId(twoOrders!)}`)).toBe('2');
-      expect(await text(phone, `table_${tableId(twoOrders!)}`)).toContain('0 min · 5 guests');
+      expect(await text(phone, `table_${tableId(twoOrders!)}`)).toContain('0 min · 2 guests');
+      await tile(phone, twoOrders!).click();
+      await key(phone, `table_order_${orders[1]!}`).click();
+      await key(phone, `table_guests_${orders[1]!}`).click();
+      await key(phone, 'guests_input').fill(' 3 ');
+      await key(phone, 'guests_save').click();
+      await expect
+        .poll(() => text(phone, `table_${tableId(twoOrders!)}`))
+        .toContain('0 min · 5 guests');
+      await expect
+        .poll(async () => (await serverOrders()).find((o) => o['id'] === orders[1])?.['guests'], {
+          timeout: 30_000,
+        })
+        .toBe(3);
       await phone.screenshot('tables-tones-en');
 
       await tile(phone, twoOrders!).click();
