@@ -105,6 +105,27 @@ describe('the floor list', () => {
     );
   });
 
+  it('a refused move shows why and puts the stored order back', async () => {
+    const s = await open('/settings/tables');
+    await waitFor(() => expect(s.getByTestId('area_up_a-hall')).toBeTruthy());
+    const order = () =>
+      [...s.container.querySelectorAll('[data-key^="area_sub_"]')].map((e) =>
+        e.getAttribute('data-key'),
+      );
+    const before = order();
+    const cases: [number, string, string][] = [
+      [412, 'VERSION_MISMATCH', 'Someone changed this meanwhile — refreshed, check and save again'],
+      [404, 'NOT_FOUND', 'Already removed — the list is refreshed'],
+    ];
+    for (const [status, code, message] of cases) {
+      s.control.refuse({ method: 'PATCH', status, code });
+      await s.user.click(s.getByTestId('area_up_a-hall'));
+      await waitFor(() => expect(s.getByText(message)).toBeTruthy());
+      await waitFor(() => expect(order()).toEqual(before));
+      expect((s.getByTestId('area_up_a-hall') as HTMLButtonElement).disabled).toBe(false);
+    }
+  });
+
   it('a waiter sees the layout read-only: locked banner, no editors, no chevrons', async () => {
     const s = await open('/settings/tables', 'waiter');
     await waitFor(() => expect(s.getByTestId('floor_table_t1')).toBeTruthy());
