@@ -104,8 +104,11 @@ export function useFloorForm() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // A form opened by its address alone has no list below it: closing shows the list.
   const close = () => {
-    if (stack !== null && stack.canPop()) stack.pop();
+    if (stack === null) return;
+    if (stack.canPop()) stack.pop();
+    else stack.go('/settings/tables');
   };
 
   const send = async (
