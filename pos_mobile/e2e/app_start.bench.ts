@@ -26,6 +26,7 @@ import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { SessionStore } from '../src/data/identity/session_store';
 import { enrolOwnerPhone, startTestServer } from '../src/testing/enrolment';
+import { median } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
 import type { SeedApi } from './support/seed/api';
@@ -156,7 +157,6 @@ let fresh = 0;
 const freshProfile = () => mkdtempSync(join(scratch, `fresh-${fresh++}-`));
 
 afterAll(async () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   const m = Object.fromEntries(Object.entries(measured).map(([k, v]) => [k, median(v)]));
   const line = (label: string, app: string, blank: string) =>
     `${label}: app ${m[app]?.toFixed(0)} ms, blank page ${m[blank]?.toFixed(0)} ms, ratio ${((m[app] ?? NaN) / (m[blank] ?? NaN)).toFixed(2)}`;

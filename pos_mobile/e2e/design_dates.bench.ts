@@ -6,8 +6,9 @@
  * a 16 ms frame.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { browserAvailability, startHarness, type Harness } from './support/browser';
-import { openGallery, type Opened } from './support/gallery_page';
+import { browserAvailability, type Harness } from './support/browser';
+import { openBenchPage } from './support/bench_page';
+import type { Opened } from './support/gallery_page';
 
 const ROWS = 1_000;
 const SCREENFUL = 12;
@@ -18,15 +19,7 @@ const times = new Map<string, number[]>();
 let harness: Harness | null = null;
 let opened: Opened | null = null;
 if (chromiumPath !== null) {
-  harness = await startHarness(chromiumPath, {
-    page: 'gallery',
-    viewport: { width: 360, height: 800 },
-  });
-  opened = await openGallery(
-    harness,
-    { name: 'bench', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-    'dates',
-  );
+  ({ harness, opened } = await openBenchPage(chromiumPath, 'dates'));
 }
 
 afterAll(async () => {

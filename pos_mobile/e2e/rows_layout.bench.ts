@@ -8,8 +8,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Harness } from './support/browser';
-import { browserAvailability, startHarness } from './support/browser';
-import { openGallery } from './support/gallery_page';
+import { browserAvailability } from './support/browser';
+import { median, openBenchPage } from './support/bench_page';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 };
@@ -22,20 +22,13 @@ let page: Page | null = null;
 
 beforeAll(async () => {
   if (chromiumPath === null) return;
-  harness = await startHarness(chromiumPath, {
-    page: 'gallery',
-    viewport: { width: 360, height: 800 },
-  });
-  ({ page } = await openGallery(
-    harness,
-    { name: 'en', lang: 'en', theme: 'light', factor: 1, scale: 1 },
-    'rows-bench',
-  ));
+  const opened = await openBenchPage(chromiumPath, 'rows-bench');
+  harness = opened.harness;
+  page = opened.opened.page;
   await page.locator('[data-key="bench_heading"]').waitFor();
 }, 120_000);
 
 afterAll(async () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
   const frame = median(measured.frame ?? []);
   const heading = median(measured.heading ?? []);
   console.log(

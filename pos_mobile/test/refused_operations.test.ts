@@ -272,6 +272,39 @@ describe('after a refusal and the next pull', () => {
     expect(kots).toHaveLength(1);
   });
 
+  it("a kitchen status refused for a KOT another phone's merge moved goes back to the server's", async () => {
+    const a = await phone();
+    const b = await phone();
+    const x = await orderWithDosa(a);
+    const y = await orderWithDosa(a);
+    const z = await orderWithDosa(a);
+    await repos(a).orders.sendKots(x.orderId, null, []);
+    await pushAccepted(a);
+    await a.engine.pull();
+    await b.engine.pull();
+    const [kot] = await a.store.db.watchKots(x.orderId).first();
+    // B merges X into Z and the server takes it; A has not heard and merges X into Y, then
+    // moves the KOT on under Y, where its local merge put it.
+    await repos(b).orders.merge(null, x.orderId, z.orderId);
+    await pushAccepted(b);
+    await repos(a).orders.merge(null, x.orderId, y.orderId);
+    const workflow = new KotWorkflow({
+      store: a.store.db,
+      sync: a.engine,
+      staffUserId: a.userId,
+      deviceId: a.session.deviceId,
+    });
+    expect(await workflow.setStatus(kot!.id, 'preparing')).toBe(true);
+    await a.engine.push();
+    expect((await rejected(a)).map(([type]) => type).sort()).toEqual([
+      'kot.status_changed',
+      'order.merged',
+    ]);
+    await a.engine.pull();
+    await a.engine.pull();
+    expect(await a.store.db.getKot(kot!.id)).toMatchObject({ orderId: z.orderId, status: 'sent' });
+  });
+
   it("a refused kitchen status goes back to the server's, although statuses never move back", async () => {
     const a = await phone();
     const { orderId } = await orderWithDosa(a);

@@ -53,6 +53,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // waited: the lines went pending under the merged order and were sent on a second KOT; and
   // a refused KOT moved along by a local merge stayed under the order it moved to.
   1277081814, 1810950267,
+  // A kitchen status refused for a KOT that this phone's own refused merge had moved stayed
+  // set, once another phone's merge of the same order was pulled.
+  759252494,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

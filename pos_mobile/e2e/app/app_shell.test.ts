@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { join } from 'node:path';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { SETUP_DONE_KEY } from '../../src/features/setup/setup_start';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -136,6 +137,8 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
     await phone.enrol();
     // A manager may not manage the business: the menu is where the manager lands.
     await phone.signIn('manager');
+    // The first-time setup would open over the menu for a manager; this phone knows it.
+    await phone.seed('setKv', SETUP_DONE_KEY, 'configured');
     await phone.open('/');
     await waitFor(phone, '/menu');
 

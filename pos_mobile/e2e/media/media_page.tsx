@@ -4,20 +4,14 @@
  * speech recogniser the browser gives (the tests' fake camera and scripted recogniser).
  * Never part of the app bundle.
  */
-import { Provider, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { L10nContext } from '../../src/app/l10n_context';
 import { createAppScope } from '../../src/app/providers/app_scope';
 import {
   LOCK_LANGUAGE_KEY,
   appLanguageProvider,
 } from '../../src/app/providers/preference_providers';
-import { posLightTheme } from '../../src/app/theme/pos_theme';
-import { PosThemeRoot } from '../../src/app/theme/pos_theme_root';
-import { AppTextSize } from '../../src/app/theme/app_text_size';
 import { usePosContext } from '../../src/app/widgets/notice_context';
-import { NoticeHost } from '../../src/app/widgets/notice_host';
 import { VoiceNameButton } from '../../src/features/items/voice_input';
 import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';
 import { EditItemSheet } from '../../src/features/items/edit_item_page';
@@ -27,13 +21,13 @@ import { valueOf } from '../../src/app/providers/async_atoms';
 import { itemByBarcode } from '../../src/domain/barcodes';
 import { scanOneBarcode } from '../../src/features/menu/scanner/scan_one_barcode';
 import { showScannerMode } from '../../src/features/menu/scanner/scanner_mode_sheet';
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import type { AppLanguage } from '../../src/l10n/languages';
 import { webAppPlatform } from '../../src/platform/app_platform.web';
 import { WorkerImageCodec } from '../../src/platform/image_codec.web';
 import '../../src/app/app.css';
 import './media.css';
 import type { MediaApi } from './api';
+import { renderInApp } from '../support/page_root';
 
 const codec = new WorkerImageCodec();
 
@@ -123,20 +117,7 @@ const media: MediaApi = {
     }
     const store = createAppScope({ database: db, platform });
     store.sub(appLanguageProvider, () => undefined);
-    document.documentElement.lang = language;
-    createRoot(document.getElementById('root')!).render(
-      <Provider store={store}>
-        <L10nContext.Provider value={lookupAppLocalizations(language)}>
-          <PosThemeRoot theme={posLightTheme()}>
-            <AppTextSize factor={1}>
-              <NoticeHost>
-                <Piece piece={piece} language={language} />
-              </NoticeHost>
-            </AppTextSize>
-          </PosThemeRoot>
-        </L10nContext.Provider>
-      </Provider>,
-    );
+    renderInApp(store, language, <Piece piece={piece} language={language} />);
   },
   out: () => [...out],
 };

@@ -176,7 +176,7 @@ async function newPhone(
       await page.goto(`${url}${path}`);
       // The page before may hold the store's files a moment longer: the boot screen then
       // offers "Try again", which a person would tap.
-      const shown = page.locator('[data-key="stack_page"]').first();
+      const shown = page.locator('[data-key="stack_page"]:not([hidden])').first();
       const retry = page.locator('[data-key="boot_error"] ~ [data-key="boot_retry"]');
       for (let attempt = 0; ; attempt++) {
         const first = await Promise.race([

@@ -6,16 +6,9 @@
  * the divider), with an empty column where the menu goes. It stands in for the menu's and the
  * orders screen's wide layouts until they exist. Never part of the app bundle.
  */
-import { Provider } from 'jotai';
-import { createRoot } from 'react-dom/client';
-import { L10nContext } from '../../../src/app/l10n_context';
-import { AppTextSize } from '../../../src/app/theme/app_text_size';
-import { posLightTheme } from '../../../src/app/theme/pos_theme';
-import { PosThemeRoot } from '../../../src/app/theme/pos_theme_root';
-import { NoticeHost } from '../../../src/app/widgets/notice_host';
 import { OrderPane } from '../../../src/features/order/order_screen';
-import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { languageOrEnglish } from '../../../src/l10n/languages';
+import { renderInApp, startTestPage } from '../page_root';
 import { pageScope } from '../page_scope';
 import '../../../src/app/app.css';
 import './pane_page.css';
@@ -26,32 +19,17 @@ const language = languageOrEnglish(params.get('lang'));
 async function start() {
   const { store } = await pageScope(params.get('sync') === '1');
   const width = Math.min(420, Math.max(320, Math.floor(window.innerWidth * 0.4))) - 1;
-  document.documentElement.lang = language;
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <L10nContext.Provider value={lookupAppLocalizations(language)}>
-        <PosThemeRoot theme={posLightTheme()}>
-          <AppTextSize factor={1}>
-            <NoticeHost>
-              <div className="pane-page">
-                <div className="pane-page-menu" data-key="pane_page_menu" />
-                <div className="pane-page-divider" />
-                <div className="pane-page-pane" style={{ width }}>
-                  <OrderPane
-                    orderId={params.get('order')}
-                    showAddItems={params.get('add') === '1'}
-                  />
-                </div>
-              </div>
-            </NoticeHost>
-          </AppTextSize>
-        </PosThemeRoot>
-      </L10nContext.Provider>
-    </Provider>,
+  renderInApp(
+    store,
+    language,
+    <div className="pane-page">
+      <div className="pane-page-menu" data-key="pane_page_menu" />
+      <div className="pane-page-divider" />
+      <div className="pane-page-pane" style={{ width }}>
+        <OrderPane orderId={params.get('order')} showAddItems={params.get('add') === '1'} />
+      </div>
+    </div>,
   );
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-void start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(error)}`;
-});
+startTestPage(start);

@@ -4,20 +4,13 @@
  * rows with their photos (`?only=<ids>`, `?lang=`, `?sync=1` to download first). It stands in
  * for the menu until that screen exists. Never part of the app bundle.
  */
-import { Provider } from 'jotai';
-import { createRoot } from 'react-dom/client';
-import { L10nContext } from '../../../src/app/l10n_context';
-import { AppTextSize } from '../../../src/app/theme/app_text_size';
 import { Icon } from '../../../src/app/theme/icon';
-import { posLightTheme } from '../../../src/app/theme/pos_theme';
-import { PosThemeRoot } from '../../../src/app/theme/pos_theme_root';
-import { NoticeHost } from '../../../src/app/widgets/notice_host';
 import { MenuItem } from '../../../src/domain/menu';
 import { formatPaise } from '../../../src/domain/models';
 import { ItemPhoto, ItemThumb, useServerAddress } from '../../../src/features/items/item_photo';
 import { resolveImageUrl } from '../../../src/features/menu/resolve_image_url';
-import { lookupAppLocalizations } from '../../../src/l10n/app_localizations';
 import { languageOrEnglish } from '../../../src/l10n/languages';
+import { renderInApp, startTestPage } from '../page_root';
 import { pageScope } from '../page_scope';
 import '../../../src/app/app.css';
 import './photo_page.css';
@@ -70,23 +63,7 @@ async function start() {
     .map((row) => MenuItem.fromJson(JSON.parse(row.json)))
     .filter((item) => only === null || only.includes(item.id))
     .sort((a, b) => a.code - b.code);
-  document.documentElement.lang = language;
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <L10nContext.Provider value={lookupAppLocalizations(language)}>
-        <PosThemeRoot theme={posLightTheme()}>
-          <AppTextSize factor={1}>
-            <NoticeHost>
-              <Cards items={items} />
-            </NoticeHost>
-          </AppTextSize>
-        </PosThemeRoot>
-      </L10nContext.Provider>
-    </Provider>,
-  );
-  document.getElementById('status')!.textContent = 'ready';
+  renderInApp(store, language, <Cards items={items} />);
 }
 
-void start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(error)}`;
-});
+startTestPage(start);

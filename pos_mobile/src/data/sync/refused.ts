@@ -273,12 +273,17 @@ async function readRefusedEffects(tx: AppDatabase): Promise<RefusedEffects> {
   return effects;
 }
 
-/** The bills and orders that hold, today, a row that a refused operation added. */
+/** The bills and orders that hold, today, a row that a refused operation added or moved on. */
 async function parentsOfRefusedRows(tx: AppDatabase, effects: RefusedEffects): Promise<string[]> {
   const parents: string[] = [];
   const parentCol = { payments: 'bill_id', kots: 'order_id', order_items: 'order_id' } as const;
   for (const table of ['payments', 'kots', 'order_items'] as const) {
-    const ids = effects.added[table];
+    // A KOT whose refused status named the order it sat under then may sit under another one
+    // now (another phone's merge pulled since): the order that holds it today is restored.
+    const ids =
+      table === 'kots'
+        ? new Set([...effects.added.kots, ...effects.kotStatuses])
+        : effects.added[table];
     if (ids.size === 0) continue;
     const found = await tx
       .customSelect(

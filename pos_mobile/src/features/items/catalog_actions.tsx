@@ -2,24 +2,17 @@
  * The catalogue actions that several screens share: creating a category by name from a small
  * prompt, and marking a dish sold out or back on the menu at this outlet (offline too).
  */
-import { useState } from 'react';
 import { catalogRepositoryProvider } from '../../app/catalog_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import { useTexts } from '../../app/l10n_context';
-import {
-  showPosNotice,
-  showPosSheet,
-  useSheetFieldFocus,
-  useSheetRoute,
-  type PosContext,
-} from '../../app/widgets/notice_context';
+import { showPosNotice, showPosSheet, type PosContext } from '../../app/widgets/notice_context';
 import type { MenuItem } from '../../domain/menu';
+import { TextPromptForm } from '../../app/widgets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import { catalogErrorText } from './catalog_error_text';
-import styles from './catalog_actions.module.css';
 import { catalogTexts } from './texts';
 
 /** Asks for a name and creates the category; its id, or undefined when none was made. */
@@ -53,36 +46,15 @@ export async function createCategoryDialog(
 
 function NewCategoryPrompt() {
   const t = useTexts(catalogTexts);
-  const route = useSheetRoute<string>();
-  const [name, setName] = useState('');
-  const field = useSheetFieldFocus();
   return (
-    <form
-      className={styles.form}
-      onSubmit={(e) => {
-        e.preventDefault();
-        route.close(name.trim());
-      }}
-    >
-      <label className="pos-field">
-        <span className="pos-field-label">{t.name}</span>
-        <input
-          ref={field}
-          data-key="new_category_name"
-          className="pos-input"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-      </label>
-      <div className={styles.buttons}>
-        <button type="button" className="pos-btn pos-btn-text" onClick={() => route.close()}>
-          {t.cancel}
-        </button>
-        <button type="submit" data-key="new_category_ok" className="pos-btn pos-btn-filled">
-          {t.add}
-        </button>
-      </div>
-    </form>
+    <TextPromptForm
+      label={t.name}
+      dataKey="new_category_name"
+      okKey="new_category_ok"
+      okLabel={t.add}
+      cancelLabel={t.cancel}
+      result={(name) => name.trim()}
+    />
   );
 }
 

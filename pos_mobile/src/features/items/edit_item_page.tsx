@@ -45,11 +45,11 @@ import { barcodeTakenText, ItemExtraFields } from './item_fields';
 import { PhotoPicker, useServerAddress } from './item_photo';
 import styles from './edit_item_page.module.css';
 import { categoryNameIn, stationTitle } from './pickers';
-import { languageWord } from './quick_add_sheet';
+import { DictatedNameField, OtherNameField } from './item_form_fields';
 import { editItemTexts, itemsTexts } from './texts';
 import type { DictationLanguage } from './voice_dictation';
 import { applyDictatedName } from './voice_dictation';
-import { dictationLanguage, VoiceNameButton } from './voice_input';
+import { dictationLanguage } from './voice_input';
 
 const BAR = 0xe540;
 const KITCHEN = 0xe56c;
@@ -270,21 +270,15 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
         )}
         <div className={styles.card}>
           <div className={styles.nameRow}>
-            <label className={`pos-field ${styles.grow}`}>
-              <span className="pos-field-label">{t.dishName}</span>
-              <span className={styles.withButton}>
-                <input
-                  data-key="edit_name"
-                  className="pos-input"
-                  autoCapitalize="words"
-                  value={name}
-                  onChange={(e) => setName(e.target.value)}
-                />
-                <span data-key="edit_voice">
-                  <VoiceNameButton onWords={onWords} />
-                </span>
-              </span>
-            </label>
+            <DictatedNameField
+              className={styles.grow}
+              label={t.dishName}
+              dataKey="edit_name"
+              voiceKey="edit_voice"
+              value={name}
+              onChange={setName}
+              onWords={onWords}
+            />
             <div className="pos-field">
               <span className="pos-field-label">{t.numberLabel}</span>
               <span data-key="edit_code" className={styles.code}>
@@ -293,15 +287,13 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             </div>
           </div>
           {otherLanguage !== null && (
-            <label className="pos-field">
-              <span className="pos-field-label">{t.nameIn(languageWord(otherLanguage))}</span>
-              <input
-                data-key="edit_name_i18n"
-                className="pos-input"
-                value={otherName}
-                onChange={(e) => setOtherName(e.target.value)}
-              />
-            </label>
+            <OtherNameField
+              language={otherLanguage}
+              label={t.nameIn}
+              dataKey="edit_name_i18n"
+              value={otherName}
+              onChange={setOtherName}
+            />
           )}
           <div className="pos-field">
             <span className="pos-field-label">{t.category}</span>

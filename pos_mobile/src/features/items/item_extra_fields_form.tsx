@@ -10,12 +10,12 @@ import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { ItemField } from '../../domain/item_field';
 import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
+import { BarcodeField } from './item_form_fields';
 import { appendBarcode, type ItemExtraFields, type ItemFieldSet } from './item_fields';
 import styles from './item_forms.module.css';
 import { UnitPicker } from './pickers';
 import { extraFieldTexts } from './texts';
 
-const SCAN = 0xe70c;
 const CLEAR = 0xe5cd;
 
 type TextKey = 'hsn' | 'mrp' | 'barcodes' | 'sku' | 'storage' | 'lowStock' | 'ratio';
@@ -112,32 +112,19 @@ export function ItemExtraFieldsForm({ fields, on }: { fields: ItemExtraFields; o
       {on.has(ItemField.hsn) && text('hsn', t.hsn, 'edit_hsn', { max: 10 })}
       {on.has(ItemField.mrp) && text('mrp', t.mrp, 'edit_mrp', { decimal: true, prefix: '₹ ' })}
       {on.has(ItemField.barcode) && (
-        <label className="pos-field">
-          <span className="pos-field-label">{t.barcodes}</span>
-          <span className={styles.withButton}>
-            <input
-              data-key="edit_barcodes"
-              className="pos-input"
-              autoCapitalize="none"
-              value={fields.barcodes}
-              onChange={(e) => {
-                fields.barcodes = e.target.value;
-                redraw();
-              }}
-            />
-            <button
-              type="button"
-              data-key="edit_barcode_scan"
-              className="pos-btn pos-btn-icon"
-              title={t.scan}
-              aria-label={t.scan}
-              onClick={() => void scan()}
-            >
-              <Icon codePoint={SCAN} size={24} />
-            </button>
-          </span>
-          <span className={styles.hint}>{t.barcodesHint}</span>
-        </label>
+        <BarcodeField
+          label={t.barcodes}
+          dataKey="edit_barcodes"
+          scanKey="edit_barcode_scan"
+          scanLabel={t.scan}
+          value={fields.barcodes}
+          onChange={(value) => {
+            fields.barcodes = value;
+            redraw();
+          }}
+          onScan={() => void scan()}
+          hint={t.barcodesHint}
+        />
       )}
       {on.has(ItemField.sku) && text('sku', t.sku, 'edit_sku', { max: 40 })}
       {on.has(ItemField.expiry) && (

@@ -12,12 +12,8 @@ import { kotStationsProvider } from '../../app/providers/print_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { categoriesProvider } from '../../app/menu_providers';
 import { useTexts } from '../../app/l10n_context';
-import {
-  showPosSheet,
-  useSheetFieldFocus,
-  useSheetRoute,
-  usePosContext,
-} from '../../app/widgets/notice_context';
+import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
+import { TextPromptForm } from '../../app/widgets/sheet_form';
 import { normStation } from '../../data/printing/stations';
 import type { MenuCategory } from '../../domain/menu';
 import { isListUnit, normaliseUnit, unitDefs } from '../../domain/units';
@@ -183,36 +179,15 @@ export function UnitPicker({
 
 function CustomUnitDialog({ label, initial }: { label: string; initial: string }) {
   const t = useTexts(pickerTexts);
-  const route = useSheetRoute<string>();
-  const [text, setText] = useState(initial);
-  const field = useSheetFieldFocus();
   return (
-    <form
-      className={styles.dialog}
-      onSubmit={(e) => {
-        e.preventDefault();
-        route.close(text);
-      }}
-    >
-      <label className="pos-field">
-        <span className="pos-field-label">{label}</span>
-        <input
-          ref={field}
-          data-key="unit_custom_text"
-          className="pos-input"
-          maxLength={CUSTOM_UNIT_LENGTH}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      </label>
-      <div className={styles.dialogButtons}>
-        <button type="button" className="pos-btn pos-btn-text" onClick={() => route.close()}>
-          {t.cancel}
-        </button>
-        <button type="submit" data-key="unit_custom_ok" className="pos-btn pos-btn-filled">
-          {t.ok}
-        </button>
-      </div>
-    </form>
+    <TextPromptForm
+      label={label}
+      dataKey="unit_custom_text"
+      okKey="unit_custom_ok"
+      okLabel={t.ok}
+      cancelLabel={t.cancel}
+      initial={initial}
+      maxLength={CUSTOM_UNIT_LENGTH}
+    />
   );
 }

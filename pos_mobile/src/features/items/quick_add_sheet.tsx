@@ -15,7 +15,6 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { apiClientProvider } from '../../app/providers/service_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { Icon } from '../../app/theme/icon';
 import {
   showPosNotice,
   showPosSheet,
@@ -33,19 +32,13 @@ import { textsFor } from '../../l10n/define_texts';
 import { MasterSaveButton } from '../master_data/master_widgets';
 import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
 import { catalogErrorText } from './catalog_error_text';
+import { BarcodeField, DictatedNameField, OtherNameField } from './item_form_fields';
 import { PhotoPicker } from './item_photo';
 import { barcodeTakenText } from './item_fields';
 import styles from './item_forms.module.css';
 import { CategoryPicker, StationPicker } from './pickers';
 import { quickAddTexts } from './texts';
 import { applyDictatedName, type DictationLanguage } from './voice_dictation';
-import { VoiceNameButton } from './voice_input';
-
-const SCAN = 0xe70c;
-
-/** The language word of a second-language name, the same in every language. */
-export const languageWord = (language: 'hi' | 'mr'): string =>
-  language === 'hi' ? 'हिन्दी' : 'मराठी';
 
 interface QuickAddResult {
   readonly item: MenuItem;
@@ -206,38 +199,29 @@ export function QuickAddSheet({
           </div>
         )}
         <div className={styles.column}>
-          <label className="pos-field">
-            <span className="pos-field-label">{t.name}</span>
-            <span className={styles.withButton}>
-              <input
-                ref={(el) => {
-                  if (el !== null && focusName.current) {
-                    focusName.current = false;
-                    setTimeout(() => el.focus(), 0);
-                  }
-                }}
-                data-key="qa_name"
-                className="pos-input"
-                autoCapitalize="words"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-              />
-              <span data-key="qa_voice">
-                <VoiceNameButton onWords={onWords} />
-              </span>
-            </span>
-            <span className={styles.hint}>{t.nameHint}</span>
-          </label>
+          <DictatedNameField
+            inputRef={(el) => {
+              if (el !== null && focusName.current) {
+                focusName.current = false;
+                setTimeout(() => el.focus(), 0);
+              }
+            }}
+            label={t.name}
+            dataKey="qa_name"
+            voiceKey="qa_voice"
+            value={name}
+            onChange={setName}
+            onWords={onWords}
+            hint={t.nameHint}
+          />
           {otherLanguage !== null && (
-            <label className="pos-field">
-              <span className="pos-field-label">{t.nameIn(languageWord(otherLanguage))}</span>
-              <input
-                data-key="qa_name_i18n"
-                className="pos-input"
-                value={otherName}
-                onChange={(e) => setOtherName(e.target.value)}
-              />
-            </label>
+            <OtherNameField
+              language={otherLanguage}
+              label={t.nameIn}
+              dataKey="qa_name_i18n"
+              value={otherName}
+              onChange={setOtherName}
+            />
           )}
           <label className="pos-field">
             <span className="pos-field-label">{t.price}</span>
@@ -255,28 +239,15 @@ export function QuickAddSheet({
         </div>
       </div>
       {showBarcode && (
-        <label className="pos-field">
-          <span className="pos-field-label">{t.barcode}</span>
-          <span className={styles.withButton}>
-            <input
-              data-key="qa_barcode"
-              className="pos-input"
-              autoCapitalize="none"
-              value={barcode}
-              onChange={(e) => setBarcode(e.target.value)}
-            />
-            <button
-              type="button"
-              data-key="qa_barcode_scan"
-              className="pos-btn pos-btn-icon"
-              title={t.scan}
-              aria-label={t.scan}
-              onClick={() => void scan()}
-            >
-              <Icon codePoint={SCAN} size={24} />
-            </button>
-          </span>
-        </label>
+        <BarcodeField
+          label={t.barcode}
+          dataKey="qa_barcode"
+          scanKey="qa_barcode_scan"
+          scanLabel={t.scan}
+          value={barcode}
+          onChange={setBarcode}
+          onScan={() => void scan()}
+        />
       )}
       <CategoryPicker value={category} onChanged={setCategory} />
       <StationPicker value={station} onChanged={setStation} />

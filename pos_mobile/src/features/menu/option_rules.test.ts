@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MenuItem, MenuVariant } from '../../domain/menu';
+import { MenuVariant } from '../../domain/menu';
 import { ModifierGroup, ModifierOption } from '../../domain/modifiers';
 import { textsFor } from '../../l10n/define_texts';
 import { choicePrice, needsOptionsSheet, optionDisabled, ruleText, startQty } from './option_rules';
 import { railLabelBox, wrappedLines } from './rail_label';
+import { menuItem } from './testing_items';
 import { optionTexts } from './texts';
 
 const t = textsFor(optionTexts, 'en');
@@ -17,31 +18,6 @@ const group = (min: number, max: number | null, n = 4) =>
     max,
     Array.from({ length: n }, (_, i) => opt(`o${i}`)),
   );
-
-function item(over: Partial<ConstructorParameters<typeof MenuItem>[0]> = {}): MenuItem {
-  return new MenuItem({
-    id: 'i1',
-    categoryId: 'c1',
-    code: 12,
-    name: 'Dosa',
-    nameI18n: {},
-    foodType: 'veg',
-    taxGroupId: 't1',
-    basePricePaise: 12000,
-    hasVariants: false,
-    variants: [],
-    isActive: true,
-    imageUrl: null,
-    sortOrder: 0,
-    unit: 'pcs',
-    version: 1,
-    kotStation: null,
-    isOpenPrice: false,
-    modifierGroupIds: [],
-    barcodes: [],
-    ...over,
-  });
-}
 
 describe('options sheet rules', () => {
   it.each([
@@ -71,11 +47,13 @@ describe('options sheet rules', () => {
       ['full', group(0, 3)],
       ['empty', group(0, 3, 0)],
     ]);
-    const sized = item({ hasVariants: true, variants: [new MenuVariant('v1', 'Half', 9000)] });
+    const sized = menuItem({ hasVariants: true, variants: [new MenuVariant('v1', 'Half', 9000)] });
     expect(needsOptionsSheet(sized, groups)).toBe(true);
-    expect(needsOptionsSheet(item({ modifierGroupIds: ['full'] }), groups)).toBe(true);
-    expect(needsOptionsSheet(item({ modifierGroupIds: ['empty', 'gone'] }), groups)).toBe(false);
-    expect(needsOptionsSheet(item({ hasVariants: true }), groups)).toBe(false);
+    expect(needsOptionsSheet(menuItem({ modifierGroupIds: ['full'] }), groups)).toBe(true);
+    expect(needsOptionsSheet(menuItem({ modifierGroupIds: ['empty', 'gone'] }), groups)).toBe(
+      false,
+    );
+    expect(needsOptionsSheet(menuItem({ hasVariants: true }), groups)).toBe(false);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
+import { SheetFormButtons } from '../../app/widgets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import styles from './raise_issue_dialog.module.css';
@@ -119,19 +120,12 @@ function TicketForm() {
         />
       </label>
       <span className={`pos-body-small ${styles.note}`}>{t.attached}</span>
-      <div className={styles.buttons}>
-        <button
-          type="button"
-          data-key="issue_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close()}
-        >
-          {t.cancel}
-        </button>
-        <button type="submit" data-key="issue_send" className="pos-btn pos-btn-filled">
-          {t.send}
-        </button>
-      </div>
+      <SheetFormButtons
+        cancelLabel={t.cancel}
+        cancelKey="issue_cancel"
+        okLabel={t.send}
+        okKey="issue_send"
+      />
     </form>
   );
 }
