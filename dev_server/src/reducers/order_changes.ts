@@ -185,13 +185,13 @@ const orderMerged: Reducer = async (ctx) => {
  * Moves a KOT forward only; an older or equal status changes nothing. A KOT of an order merged
  * away is found in the order it went to (a kitchen phone may not know of the merge yet).
  */
-const kotStatusChanged: Reducer = async (ctx) => {
-  const { op } = ctx;
-  const kotId = text(op.payload, 'kot_id');
-  const status = text(op.payload, 'status');
-  if (!KOT_STATUSES.includes(status)) bad(`"status" must be one of ${KOT_STATUSES.join(', ')}`);
-  let order = await orderOf(ctx, op.entity_id);
-  const visited = new Set<string>([op.entity_id]);
+/**
+ * The KOT `kotId` of the op's order, following the order's merges; with the order that holds
+ * it. Refused when no such KOT is found.
+ */
+async function kotOf(ctx: ReducerContext, kotId: string): Promise<{ order: Json; kot: Json }> {
+  let order = await orderOf(ctx, ctx.op.entity_id);
+  const visited = new Set<string>([ctx.op.entity_id]);
   let kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
   while (!kot) {
     const next = order['merged_into_order_id'];
@@ -201,12 +201,29 @@ const kotStatusChanged: Reducer = async (ctx) => {
     kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
   }
   if (!kot) throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
+  return { order, kot };
+}
+
+const kotStatusChanged: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const kotId = text(op.payload, 'kot_id');
+  const status = text(op.payload, 'status');
+  if (!KOT_STATUSES.includes(status)) bad(`"status" must be one of ${KOT_STATUSES.join(', ')}`);
+  const { order, kot } = await kotOf(ctx, kotId);
   const current = typeof kot['status'] === 'string' ? kot['status'] : 'sent';
   if (KOT_STATUSES.indexOf(status) > KOT_STATUSES.indexOf(current)) {
     kot['status'] = status;
     kot['status_changed_at'] = textOrNull(op.payload, 'at');
     kot['status_changed_by_device'] = op.device_id;
   }
+  emit(ctx, order);
+};
+
+/** A completed print of a KOT (first print or reprint) counts on the ticket. */
+const kotPrinted: Reducer = async (ctx) => {
+  const { order, kot } = await kotOf(ctx, text(ctx.op.payload, 'kot_id'));
+  const count = typeof kot['print_count'] === 'number' ? kot['print_count'] : 0;
+  kot['print_count'] = count + 1;
   emit(ctx, order);
 };
 
@@ -219,6 +236,7 @@ export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
   'order.split': orderSplit,
   'order.merged': orderMerged,
   'kot.status_changed': kotStatusChanged,
+  'kot.printed': kotPrinted,
 };
 
 export function registerOrderChangeReducers(registry: ReducerRegistry): ReducerRegistry {

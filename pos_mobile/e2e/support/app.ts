@@ -82,6 +82,8 @@ export async function startApp(
     printers?: DevServerOptions['printers'];
     /** More Chromium switches (such as a fake camera playing a file). */
     launchArgs?: readonly string[];
+    /** The dev server's clock (the phones correct their operation times to it). */
+    now?: () => number;
   } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -93,6 +95,7 @@ export async function startApp(
     demoMenu: options.demoMenu ?? false,
     demoFloor: options.demoFloor ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
+    ...(options.now ? { now: options.now } : {}),
   });
   let browser: Browser;
   try {

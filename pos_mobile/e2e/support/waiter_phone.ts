@@ -63,6 +63,8 @@ export interface WaiterPhone {
     tableId: string,
     dishes: readonly Dish[],
   ): Promise<{ orderId: string; lineIds: string[] }>;
+  /** A takeaway order (no table) with the Waiter as its waiter; the new line ids. */
+  takeAway(dishes: readonly Dish[]): Promise<{ orderId: string; lineIds: string[] }>;
   /** More dishes on an order (they stay "new" until the next `sendKot`); their line ids. */
   addDishes(orderId: string, dishes: readonly Dish[]): Promise<string[]>;
   /** Sends the order's new dishes to the kitchen (one KOT per station); the KOT ids. */
@@ -152,6 +154,12 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       await pulled(async () => (await p.db.getEntity('tables', tableId)) !== null, 'the table');
       const repo = await repository(waiterId);
       const orderId = await repo.createOrder('dine_in', { tableId });
+      await repo.setWaiter(orderId, waiterId);
+      return { orderId, lineIds: await addDishes(orderId, dishes) };
+    },
+    async takeAway(dishes) {
+      const repo = await repository(waiterId);
+      const orderId = await repo.createOrder('takeaway');
       await repo.setWaiter(orderId, waiterId);
       return { orderId, lineIds: await addDishes(orderId, dishes) };
     },

@@ -39,6 +39,9 @@ import { MenuScreen } from '../features/menu/menu_screen';
 import { TablesScreen } from '../features/tables/tables_screen';
 import { FloorSetupPage } from '../features/tables/floor_setup/floor_setup_page';
 import { HeldOrdersScreen } from '../features/orders/held_orders_screen';
+import { OrdersScreen } from '../features/orders/orders_screen';
+import { KotsScreen } from '../features/kots/kots_screen';
+import { KotsTodayScreen } from '../features/kots/kots_today_screen';
 import { SyncScreen } from '../features/sync/sync_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
@@ -169,11 +172,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     return edit === null ? <ItemsScreen /> : <EditItemPage id={edit} />;
   }),
   route('/items/import', 'ImportMenuScreen', () => <ImportMenuScreen />),
-  route('/kots', 'KotsScreen'),
+  route('/kots', 'KotsScreen', () => <KotsScreen />),
   route('/setup', 'SetupWizardScreen'),
-  route('/orders', 'OrdersScreen'),
+  route('/orders', 'OrdersScreen', () => <OrdersScreen />),
   route('/orders/held', 'HeldOrdersScreen', () => <HeldOrdersScreen />),
-  route('/kots/today', 'KotsTodayScreen'),
+  route('/kots/today', 'KotsTodayScreen', () => <KotsTodayScreen />),
   route('/order/:id', 'OrderScreen', (args) => <OrderScreen id={args.params['id'] ?? ''} />),
   route('/order/:id/kot-sent', 'KotSentScreen', (args) => (
     <KotSentScreen orderId={args.params['id'] ?? ''} kotIds={kotIdsOf(args.query)} />

@@ -17,8 +17,11 @@ export interface SeedApi {
   signIn(role: DemoRole): Promise<string>;
   setKv(key: string, value: string | null): Promise<void>;
   getKv(key: string): Promise<string | null>;
-  /** Writes an order in service ("open") as this phone's own; answers its id. */
-  openOrder(): Promise<string>;
+  /**
+   * Writes an order in service ("open") as this phone's own, with any other columns given
+   * (by their store names); answers its id.
+   */
+  openOrder(columns?: Record<string, string | number | null>): Promise<string>;
   /** Writes one outbox operation through the sync engine; answers its op id. */
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
   /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */

@@ -9,6 +9,7 @@ import { valueOf } from '../../../src/app/providers/async_atoms';
 import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
 import { kotStationsProvider } from '../../../src/app/providers/print_providers';
 import { kotWorkflowProvider } from '../../../src/app/providers/kot_providers';
+import { outletRowsProvider } from '../../../src/app/providers/outlet_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,
@@ -168,11 +169,12 @@ const seed: SeedApi = {
       else await db.setKv(key, value);
     }),
   getKv: (key) => withStore((db) => db.getKv(key)),
-  openOrder: () =>
+  openOrder: (columns = {}) =>
     withStore(async (db) => {
       const id = crypto.randomUUID();
       const orders = db.allTables.find((t) => t.actualTableName === 'orders')!;
-      for (const st of insertStatements('orders', [rowFor('orders', { id, status: 'open' })])) {
+      const row = rowFor('orders', { id, status: 'open', ...columns });
+      for (const st of insertStatements('orders', [row])) {
         await db.customUpdate(st.sql, st.params ?? [], { updates: [orders] });
       }
       return id;
@@ -186,7 +188,16 @@ const seed: SeedApi = {
       if (record === null) throw new Error(`no item ${itemId}`);
       const orderId = await orders.createOrder('takeaway');
       await orders.addItem(MenuItem.fromJson(JSON.parse(record.json)), orderId, 1000, TAX, null);
-      const [kotId] = await orders.sendKots(orderId, null, store.get(kotStationsProvider));
+      // The outlet's stations once its record has been read.
+      const stop = store.sub(kotStationsProvider, () => undefined);
+      await waitFor(
+        store,
+        () => (valueOf(store.get(outletRowsProvider)) === null ? null : true),
+        'the outlet',
+      );
+      const stations = store.get(kotStationsProvider);
+      stop();
+      const [kotId] = await orders.sendKots(orderId, null, stations);
       const jobId = (await db.getKot(kotId!))?.printJobId ?? null;
       await triedOnce(db, jobId);
       return { orderId, kotId: kotId!, jobId };

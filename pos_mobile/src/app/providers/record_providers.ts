@@ -23,7 +23,7 @@ import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../../data/sync/push
 import { isJsonObject } from '../../data/remote/json';
 import { atomFromStream, fromWatch } from './async_atoms';
 import { providerFamily } from './family';
-import { billRangeDatesProvider } from './outlet_providers';
+import { billRangeDatesProvider, businessDateProvider } from './outlet_providers';
 import { databaseProvider } from './root_providers';
 import { sessionDeviceIdProvider } from './session_providers';
 
@@ -146,6 +146,25 @@ export const customerCreditPaymentsProvider = watchedFamily<Map<string, Payment[
 export const heldOrdersProvider = watched<Order[]>((db) => db.watchOrders(['held']));
 /** Open orders, newest first. */
 export const openOrdersProvider = watched<Order[]>((db) => db.watchOrders(['open']));
+
+/**
+ * Today's bills for the orders screen, every status, newest finalised first. "Today" is the
+ * business date, which moves on the lease clock's minute tick and on resume.
+ */
+export const ordersDoneBillsProvider = atomFromStream<Bill[]>((get) => {
+  const date = get(businessDateProvider);
+  return fromWatch(get(databaseProvider).watchBills(date, date));
+});
+
+/** The orders cancelled that were opened today (by their own business date), newest first. */
+export const ordersCancelledTodayProvider = atomFromStream<Order[]>((get) => {
+  const date = get(businessDateProvider);
+  return fromWatch(
+    get(databaseProvider)
+      .watchOrders(['cancelled'])
+      .map((orders) => orders.filter((o) => o.businessDate >= date && o.businessDate <= date)),
+  );
+});
 
 /** This phone's open shift; ended without a value while the session has no device id. */
 export const openShiftProvider = atomFromStream<Shift | null>((get) => {

@@ -117,6 +117,12 @@ export const deviceRuntimeProvider = ownedAtom(
     runtime.every(CONFIG_PERIOD_MS, () => void config.fetch());
     runtime.every(HEALTH_PERIOD_MS, () => void health.post({ force: true }));
     runtime.every(LEASE_TICK_MS, () => void LeaseClock.tick(store));
+    // Back from the background the minute timer may have slept through a day turn.
+    owner.onDispose(
+      platform.lifecycle.listen((state) => {
+        if (state === 'resumed') LeaseClock.tick(store);
+      }),
+    );
     owner.listen(sessionProvider, (previousValue, nextValue) => {
       const previous: DeviceSession | null = valueOf(previousValue);
       const next = valueOf(nextValue);

@@ -109,6 +109,22 @@ describe('kots: server tickets and the rank rule', () => {
     });
   });
 
+  it.each([
+    // printed here, on the server, kept
+    [1, 0, 1],
+    [2, 4, 4],
+    [0, 4, 4],
+  ])('printed %i times here and %i by the server: %i', async (here, server, kept) => {
+    await insertRow(db(), kots, KotsCompanion.insert({ ...required, printCount: Value.of(here) }));
+    const localRow = kots.map((await rawRows(db(), kots))[0]!);
+    await upsertRow(
+      db(),
+      kots,
+      kotFromServer({ ...element('sent'), print_count: server }, order, localRow),
+    );
+    expect((await rawRows(db(), kots))[0]).toMatchObject({ print_count: kept });
+  });
+
   it('never sets a print job for a ticket first seen from the server, and defaults kind and status', async () => {
     const { status: _s, ...noStatus } = element(undefined);
     await upsertRow(

@@ -50,13 +50,15 @@ export interface KotOrderRef {
 /**
  * A KOT of a server order record (an element of its "kots"). `local` is the stored ticket
  * with that id, if any. The server never writes `print_job_id` (only the phone that made
- * the ticket knows its print job), and the status with its time and device is kept when the
- * server's status ranks below the local one; every other column takes the server's value.
+ * the ticket knows its print job), the status with its time and device is kept when the
+ * server's status ranks below the local one, and the print count never goes down (the phone
+ * that printed counts its prints before the server hears of them); every other column takes
+ * the server's value.
  */
 export function kotFromServer(
   element: unknown,
   order: KotOrderRef,
-  local: Pick<Kot, 'status'> | null,
+  local: Pick<Kot, 'status' | 'printCount'> | null,
 ): UpsertChanges<KotsCompanion> {
   const what = 'server KOT';
   const k = asJsonObject(element, what);
@@ -71,7 +73,7 @@ export function kotFromServer(
     kind: Value.of(textOr(k, 'kind', what, 'new')),
     businessDate: order.businessDate,
     items: jsonArrayText(k, 'items', what),
-    printCount: Value.of(intOr(k, 'print_count', what, 0)),
+    printCount: Value.of(Math.max(intOr(k, 'print_count', what, 0), local?.printCount ?? 0)),
     createdBy: requiredText(k, 'created_by', what),
     createdByDevice: requiredText(k, 'created_by_device', what),
     clientCreatedAt: requiredText(k, 'client_created_at', what),
