@@ -6,6 +6,8 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
+import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
 import { BirthdaysScreen } from '../features/customers/birthdays_screen';
@@ -181,7 +183,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/order/:id/kot-sent', 'KotSentScreen', (args) => (
     <KotSentScreen orderId={args.params['id'] ?? ''} kotIds={kotIdsOf(args.query)} />
   )),
-  route('/checkout/:id', 'CheckoutScreen'),
+  route('/checkout/:id', 'CheckoutScreen', (args) => (
+    <CheckoutScreen id={args.params['id'] ?? ''} />
+  )),
   route('/bills', 'BillsScreen'),
   route('/customers', 'CustomersScreen', () => <CustomersScreen />),
   route('/customers/birthdays', 'BirthdaysScreen', () => <BirthdaysScreen />),
@@ -208,7 +212,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/bills/find', 'BillFindScreen'),
   route('/bills/:id', 'BillDetailScreen'),
   route('/bills/:id/return', 'ReturnScreen'),
-  route('/bills/:id/saved', 'BillSavedScreen'),
+  route('/bills/:id/saved', 'BillSavedScreen', (args) => (
+    <BillSavedScreen id={args.params['id'] ?? ''} kind={saveKindOf(args.query)} />
+  )),
   route('/credit-notes/:id', 'CreditNoteScreen'),
   route('/returns', 'ReturnsScreen'),
   route('/estimates', 'EstimatesScreen'),

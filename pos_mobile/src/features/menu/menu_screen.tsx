@@ -30,6 +30,7 @@ import {
   menuLocaleProvider,
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { priceBookProvider } from '../../app/providers/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { listen } from '../../app/providers/scope';
@@ -110,8 +111,10 @@ export function MenuScreen() {
   const tableNames = useAtomValue(tableNamesProvider);
   useAtomValue(activeOrderTotalsProvider);
   useAtomValue(heldOrdersProvider);
-  // A tap reads the tax groups from the scope: keep their stream open while the menu is shown.
+  // A tap reads the tax groups and the order records from the scope: keep them open while the
+  // menu is shown.
   useAtomValue(taxSnapshotsLoadedProvider);
+  useAtomValue(orderRepositoryProvider);
 
   const style = useAtomValue(itemSelectorStyleProvider);
   const columnsSetting = useAtomValue(gridColumnsSettingProvider);

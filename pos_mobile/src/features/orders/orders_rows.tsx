@@ -57,10 +57,13 @@ export function OrdersCard({
   borderColor,
   borderWidth = 1,
   amountColor,
+  wrapTitle = false,
 }: {
   dataKey: string;
   tile: ReactNode;
   title: string;
+  /** The title may take a second line (a bill number is read to its end). */
+  wrapTitle?: boolean;
   subtitle: string;
   amount: string;
   state?: ReactNode;
@@ -85,7 +88,7 @@ export function OrdersCard({
     >
       {tile}
       <div className={styles.cardText}>
-        <span className={styles.cardTitle}>{title}</span>
+        <span className={wrapTitle ? styles.cardTitleWrap : styles.cardTitle}>{title}</span>
         <span className={styles.cardSub}>{subtitle}</span>
       </div>
       <div className={styles.cardEnd}>
@@ -243,6 +246,7 @@ export function BillRow({ bill, onOpen }: { bill: Bill; onOpen: () => void }) {
         />
       }
       title={`#${bill.invoiceNo}${place}`}
+      wrapTitle
       subtitle={localTime(bill.clientFinalizedAt)}
       amount={formatPaise(bill.totalPaise)}
       state={<CardState icon={look.icon} label={look.label} color={look.color} />}

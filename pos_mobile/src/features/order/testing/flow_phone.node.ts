@@ -136,12 +136,21 @@ export interface FlowPhone {
   put(entity: string, json: Record<string, unknown>): Promise<void>;
 }
 
-/** A phone with the staff member `loggedIn` signed in (its lease an hour long). */
+/**
+ * A phone with the staff member `loggedIn` signed in (its lease an hour long); `fetch` answers
+ * its requests (none connect by default).
+ */
 export async function flowPhone(
   loggedIn: string,
-  { leaseUntil = START_MS + HOUR } = {},
+  {
+    leaseUntil = START_MS + HOUR,
+    fetch,
+  }: { leaseUntil?: number; fetch?: typeof globalThis.fetch } = {},
 ): Promise<FlowPhone> {
-  const s = await localScope({ session: localSession({ leaseUntil: new Date(leaseUntil) }) });
+  const s = await localScope({
+    session: localSession({ leaseUntil: new Date(leaseUntil) }),
+    ...(fetch ? { fetch } : {}),
+  });
   const put = async (entity: string, json: Record<string, unknown>) => {
     await s.db.upsertEntity({
       scope: 'business',

@@ -1,0 +1,545 @@
+// Checkout in Chromium at 360×800 on the demo menu, against the dev server and a fake network
+// printer "Counter" routed for bills (through the dev server's print bridge). The demo Cashier
+// taps Dal Tadka, Dal Makhani and Jeera Rice (₹430, GST included) on the menu and opens the
+// bill: the summary and its items, cash at the default with the strip and the slip, ₹500 typed
+// with the change route, cash short, no bill printer, the server away, the drawer kick, the
+// no-sale drawer, restricted payment modes, a blocked phone, a second phone and a reload, and
+// saving the order as an estimate. Screenshots (en, hi, mr) and the bill slip go to e2e/results/.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import type { DemoRole } from '../support/seed/api';
+
+const { path: chromiumPath } = browserAvailability();
+
+/** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
+const DISHES = [13, 14, 20];
+const ROAD_MS = 120_000;
+
+describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromium', () => {
+  let app: AppRun;
+  let counter: FakeNetworkPrinter;
+  let outletId: string;
+  let outletSettings: Record<string, unknown>;
+
+  beforeAll(async () => {
+    counter = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCatalogue: true,
+      demoMenu: true,
+      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
+    });
+    const [printer] = await app.server.server.control.sync.records('printers');
+    outletId = printer!['outlet_id'] as string;
+    const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
+    outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    await counter?.close();
+  });
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  const control = () => app.server.server.control;
+  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
+  const tap = (phone: Phone, k: string) => key(phone, k).first().click();
+  const text = async (phone: Phone, k: string) =>
+    (await key(phone, k).first().innerText())
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim()
+      .replace(/\s*\n\s*/g, ' ');
+  const snacks = (phone: Phone) =>
+    phone.page
+      .locator('.pos-snack-content')
+      .allInnerTexts()
+      .then((t) => t.join(' | '));
+  const settled = (phone: Phone) =>
+    phone.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  const serverBills = async (orderId: string) =>
+    (await control().sync.records('bills')).filter((b) => b['order_id'] === orderId);
+  const orderIdOf = async (phone: Phone) =>
+    decodeURIComponent(/^\/checkout\/([^/?]+)/.exec(await phone.location())![1]!);
+  /** The outlet's settings with `more` on top; none puts the first ones back. */
+  const setOutletSettings = async (more: Record<string, unknown> = {}) => {
+    const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
+    await control().putEntity('business', 'outlets', outletId, {
+      ...outlet,
+      settings: { ...outletSettings, ...more },
+    });
+  };
+  /** Until no notice is on screen (a tap made too early leaves one for a few seconds). */
+  const quiet = (phone: Phone) =>
+    phone.page.locator('.pos-snack').first().waitFor({ state: 'detached', timeout: 15_000 });
+  /** A manager approves on the sheet with the demo PIN; the manager's staff id. */
+  async function managerApproves(phone: Phone) {
+    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().waitFor({ timeout: 30_000 });
+    const managerId = (await who.first().getAttribute('data-key'))!.slice('approval_who_'.length);
+    await who.first().click();
+    await key(phone, 'approval_pin').fill('2222');
+    await tap(phone, 'approval_ok');
+    return managerId;
+  }
+
+  /** A new browser phone with the demo `role` signed in and the menu open. */
+  async function signedIn(role: DemoRole = 'cashier', language = 'en') {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    await phone.enrol();
+    const staffId = await phone.signIn(role);
+    if (language !== 'en') {
+      await phone.seed(
+        'setKv',
+        `settings.user.${staffId}`,
+        JSON.stringify({ 'app.language': language }),
+      );
+    }
+    await phone.open('/menu');
+    await key(phone, 'menu_screen').waitFor();
+    await phone.page.evaluate(() =>
+      Promise.all(
+        ['400', '500', '600', '700', '800'].map((w) =>
+          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
+        ),
+      ),
+    );
+    return { phone, staffId };
+  }
+
+  /**
+   * Taps a dish until the cart counts it: a tap made before the phone's first read of its
+   * records is refused with a notice, as a person would see and tap again.
+   */
+  async function addDish(phone: Phone, code: number) {
+    const badge = key(phone, `qty_badge_${code}`);
+    const count = async () =>
+      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
+    const before = await count();
+    await expect
+      .poll(
+        async () => {
+          if ((await count()) > before) return true;
+          await key(phone, `item_${code}`).first().click();
+          await badge
+            .first()
+            .waitFor({ timeout: 1500 })
+            .catch(() => undefined);
+          return (await count()) > before;
+        },
+        { timeout: 30_000, interval: 300 },
+      )
+      .toBe(true);
+  }
+
+  /** The three dishes on the menu, then the cart bar's Bill: the checkout of that order. */
+  async function checkoutOfDishes(phone: Phone, codes = DISHES) {
+    for (const c of codes) await addDish(phone, c);
+    await tap(phone, 'cart_bill');
+    await key(phone, 'checkout_screen').waitFor();
+    await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toContain('₹');
+    return orderIdOf(phone);
+  }
+
+  it(
+    'cash at the default saves, prints on the counter printer and starts the next order',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      expect(await text(phone, 'checkout_total')).toBe('₹430');
+      expect(await text(phone, 'checkout_dish_count')).toMatch(
+        /^3 items · GST included ₹20\.\d\d$/,
+      );
+      await tap(phone, 'checkout_items_toggle');
+      await expect.poll(() => phone.page.locator('[data-key^="checkout_line_"]').count()).toBe(3);
+      const summary = await text(phone, 'checkout_summary');
+      for (const part of ['Dal Tadka', 'Dal Makhani', 'Jeera Rice', 'CGST 2.5%', 'SGST 2.5%'])
+        expect(summary).toContain(part);
+      await quiet(phone);
+      await settled(phone);
+      await phone.screenshot('checkout-summary-en');
+      await tap(phone, 'checkout_items_toggle');
+
+      expect(await text(phone, 'save_print_bill')).toBe('Save & Print · ₹430');
+      const slipsBefore = counter.slips.length;
+      await tap(phone, 'save_print_bill');
+      await expect
+        .poll(() => snacks(phone), { timeout: 30_000 })
+        .toMatch(/\S+ saved · ₹430 Cash · printing/);
+      const invoiceNo = /(\S+) saved · ₹430/.exec(await snacks(phone))![1]!;
+      expect(await phone.location()).toBe('/menu');
+      await expect.poll(() => text(phone, 'cart_hint')).toContain('₹0');
+      await phone.screenshot('checkout-strip-en');
+
+      await expect
+        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .toBeGreaterThan(slipsBefore);
+      // The bill is drawn as pictures: its invoice number and total are looked at in the PNG.
+      const slip = counter.slips.at(-1)!;
+      expect(slip.pngs.length).toBeGreaterThan(0);
+      slip.pngs.forEach((png, i) =>
+        writeFileSync(join(RESULTS_DIR, `bill-slip-${i + 1}.png`), png),
+      );
+
+      await expect
+        .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+        .toBe(1);
+      const [bill] = await serverBills(orderId);
+      expect(bill).toMatchObject({ invoice_no: invoiceNo, total_paise: 43000 });
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'cash short refuses and saves nothing; ₹500 on ₹430 opens the bill-saved route with ₹70 change',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      expect(await text(phone, 'cash_received')).toBe('₹430');
+      // From a hardware keyboard: "1.2.3" is no amount, so nothing is received.
+      await key(phone, 'tendered').fill('1.2.3');
+      await expect.poll(() => text(phone, 'cash_received')).toBe('₹0');
+      for (const k of ['del', 'del', 'del', 'del', 'del', '4', '0', '0'])
+        await tap(phone, `cash_key_${k}`);
+      await expect.poll(() => text(phone, 'cash_received')).toBe('₹400');
+      expect(await text(phone, 'change')).toBe('₹30');
+      for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill'])
+        expect(await key(phone, k).getAttribute('data-dimmed'), k).toBe('true');
+      await tap(phone, 'save_print_bill');
+      await expect
+        .poll(() => snacks(phone))
+        .toContain('Cash received is less than the bill. Use Credit for a part payment.');
+      expect(await phone.location()).toBe(`/checkout/${orderId}`);
+
+      for (const k of ['del', 'del', 'del', '5', '0', '0']) await tap(phone, `cash_key_${k}`);
+      await expect.poll(() => text(phone, 'cash_received')).toBe('₹500');
+      await expect.poll(() => phone.page.getByText('Return change').count()).toBe(1);
+      expect(await text(phone, 'change')).toBe('₹70');
+      expect(await key(phone, 'save_print_bill').getAttribute('data-dimmed')).toBe('false');
+      await quiet(phone);
+      await settled(phone);
+      await phone.screenshot('checkout-cash-change-en');
+      expect(await serverBills(orderId)).toEqual([]);
+      await tap(phone, 'save_print_bill');
+      await expect
+        .poll(() => phone.location(), { timeout: 30_000 })
+        .toMatch(/^\/bills\/[^/]+\/saved\?kind=print&change=7000$/);
+      await expect
+        .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+        .toBe(1);
+      const [bill] = await serverBills(orderId);
+      expect((bill!['payments'] as Record<string, unknown>[])[0]).toMatchObject({
+        method: 'cash',
+        amount_paise: 43000,
+      });
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'the drawer pulse goes before the slip; with no bill printer the bill is saved without a job',
+    async () => {
+      const routeId = `${outletId}:bill:`;
+      const [route] = (await control().sync.records('print_routes')).filter(
+        (r) => r['id'] === routeId,
+      );
+      await setOutletSettings({ print: { drawer_kick: true } });
+      try {
+        const { phone } = await signedIn();
+        await checkoutOfDishes(phone);
+        const sessionsBefore = counter.sessions.length;
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(() => snacks(phone), { timeout: 30_000 })
+          .toMatch(/saved · ₹430 Cash · printing$/);
+        await expect
+          .poll(() => counter.sessions.length, { timeout: 60_000 })
+          .toBeGreaterThanOrEqual(sessionsBefore + 2);
+        const sessions = counter.sessions.slice(sessionsBefore);
+        const pulse = (bytes: Uint8Array) =>
+          bytes.some((b, i) => b === 0x1b && bytes[i + 1] === 0x70);
+        expect(pulse(sessions[0]!.bytes)).toBe(true);
+        expect(sessions[0]!.slips.some((s) => s.pngs.length > 0)).toBe(false);
+        expect(sessions[1]!.slips.some((s) => s.pngs.length > 0)).toBe(true);
+
+        // No printer routed for bills: "Save bill", no job, and the drawer has nowhere to go.
+        await control().deleteEntity('outlet', 'print_routes', routeId);
+        const orderId = await checkoutOfDishes(phone);
+        await expect
+          .poll(() => text(phone, 'save_print_bill'), { timeout: 30_000 })
+          .toBe('Save bill · ₹430');
+        const slipsBefore = counter.sessions.length;
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(() => snacks(phone), { timeout: 30_000 })
+          .toMatch(/saved · ₹430 Cash · drawer: no printer$/);
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+          .toBe(1);
+        expect(counter.sessions.length).toBe(slipsBefore);
+      } finally {
+        await control().putEntity('outlet', 'print_routes', routeId, route!);
+        await setOutletSettings();
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'with the server away the bill is saved and the strip shows; once back it reaches the server and prints',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      const slipsBefore = counter.slips.length;
+      await phone.context.setOffline(true);
+      try {
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(() => snacks(phone), { timeout: 30_000 })
+          .toMatch(/saved · ₹430 Cash · printing/);
+        expect(await phone.location()).toBe('/menu');
+        expect(await serverBills(orderId)).toEqual([]);
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      await expect
+        .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })
+        .toBe(1);
+      const [bill] = await serverBills(orderId);
+      expect(bill).toMatchObject({ total_paise: 43000 });
+      expect((bill!['payments'] as Record<string, unknown>[]).map((p) => p['method'])).toEqual([
+        'cash',
+      ]);
+      await expect
+        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .toBeGreaterThan(slipsBefore);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'saves the order as an estimate: the same cart keeps its id, a changed one makes another',
+    async () => {
+      const { phone } = await signedIn();
+      // The estimate ids the app sends, read from its requests before they leave.
+      await phone.page.addInitScript(() => {
+        const sent: unknown[] = [];
+        (window as unknown as { estimateIds: unknown[] }).estimateIds = sent;
+        const send = window.fetch.bind(window);
+        window.fetch = async (input, init) => {
+          const request = new Request(input, init);
+          if (request.method === 'POST' && new URL(request.url).pathname === '/v1/estimates') {
+            sent.push(
+              (JSON.parse(await request.clone().text()) as { estimate_id: unknown }).estimate_id,
+            );
+          }
+          return send(request);
+        };
+      });
+      await phone.open('/menu');
+      await key(phone, 'menu_screen').waitFor();
+      const sentIds = () =>
+        phone.page.evaluate(() => (window as unknown as { estimateIds: string[] }).estimateIds);
+      const orderId = await checkoutOfDishes(phone);
+      await tap(phone, 'checkout_save_estimate');
+      await expect
+        .poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 })
+        .toMatch(/^Estimate EST-\d{4} saved View$/);
+      const first = /EST-\d{4}/.exec(await text(phone, 'estimate_saved'))![0];
+      await settled(phone);
+      await phone.screenshot('checkout-estimate-saved-en');
+      await tap(phone, 'checkout_save_estimate');
+      await expect.poll(async () => (await sentIds()).length, { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 }).toContain(first);
+      const [id1, id2] = await sentIds();
+      expect(id2).toBe(id1);
+      expect(await serverBills(orderId)).toEqual([]);
+
+      // One more Jeera Rice: another cart, another estimate.
+      await phone.page.locator('[data-key="back_pill"]:visible').click();
+      await key(phone, 'menu_screen').waitFor();
+      await addDish(phone, 20);
+      await tap(phone, 'cart_bill');
+      await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toBe('₹530');
+      await tap(phone, 'checkout_save_estimate');
+      await expect.poll(async () => (await sentIds()).length, { timeout: 30_000 }).toBe(3);
+      expect((await sentIds())[2]).not.toBe(id1);
+      // The server numbers its estimates in turn: the same cart made no second one.
+      const next = `EST-${String(Number(first.slice(4)) + 1).padStart(4, '0')}`;
+      await expect
+        .poll(() => text(phone, 'estimate_saved'), { timeout: 30_000 })
+        .toBe(`Estimate ${next} saved View`);
+
+      await phone.context.setOffline(true);
+      try {
+        await tap(phone, 'checkout_save_estimate');
+        await key(phone, 'estimate_needs_internet').waitFor({ timeout: 30_000 });
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      expect(await phone.location()).toBe(`/checkout/${orderId}`);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a blocked phone shows the warning and saves nothing; the drawer still opens',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      await control().devices.block(phone.session!.deviceId, 'lost');
+      try {
+        await key(phone, 'device_blocked_note').waitFor({ timeout: 30_000 });
+        expect(await text(phone, 'device_blocked_note')).toBe(
+          'This phone is blocked — sales are paused. Contact the owner/support.',
+        );
+        expect(await key(phone, 'save_print_bill').getAttribute('aria-disabled')).toBe('true');
+        await key(phone, 'save_print_bill').dispatchEvent('click');
+        const drawerOps = async () =>
+          (await control().sync.ops()).filter(
+            (o) => o.op_type === 'drawer.opened' && o.device_id === phone.session!.deviceId,
+          ).length;
+        await tap(phone, 'open_drawer');
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Cash drawer opened');
+        await settled(phone);
+        await phone.screenshot('checkout-blocked-en');
+        expect(await serverBills(orderId)).toEqual([]);
+        expect(await phone.location()).toBe(`/checkout/${orderId}`);
+        // The opening is recorded on the phone and reaches the server once it is let back in.
+        await control().devices.unblock(phone.session!.deviceId);
+        await expect.poll(drawerOps, { timeout: 60_000 }).toBe(1);
+      } finally {
+        await control().devices.unblock(phone.session!.deviceId);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it.each(['en', 'hi', 'mr'])(
+    'the summary, the cash panel and the card panel in %s',
+    async (language) => {
+      const { phone } = await signedIn('cashier', language);
+      await checkoutOfDishes(phone);
+      await tap(phone, 'checkout_items_toggle');
+      await expect.poll(() => phone.page.locator('[data-key^="checkout_line_"]').count()).toBe(3);
+      await quiet(phone);
+      await settled(phone);
+      await phone.screenshot(`checkout-summary-open-${language}`);
+      await key(phone, 'cash_panel').scrollIntoViewIfNeeded();
+      await settled(phone);
+      await phone.screenshot(`checkout-cash-${language}`);
+      await tap(phone, 'method_card');
+      await key(phone, 'card_panel').waitFor();
+      await key(phone, 'payment_reference').fill('4321');
+      await key(phone, 'card_panel').scrollIntoViewIfNeeded();
+      await settled(phone);
+      await phone.screenshot(`checkout-card-${language}`);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'restricted payment modes: card by a cashier needs a manager, whose id reaches the payment',
+    async () => {
+      await setOutletSettings({ billing: { restrict_payment_mode_for_staff: true } });
+      try {
+        const { phone } = await signedIn();
+        const orderId = await checkoutOfDishes(phone);
+        await tap(phone, 'method_card');
+        await key(phone, 'payment_reference').fill('  4321 ');
+        await tap(phone, 'save_bill');
+        const managerId = await managerApproves(phone);
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Card$/);
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+          .toBe(1);
+        const [bill] = await serverBills(orderId);
+        expect((bill!['payments'] as Record<string, unknown>[])[0]).toMatchObject({
+          method: 'card',
+          amount_paise: 43000,
+          reference: '4321',
+        });
+        // The approver travels on the payment's operation.
+        const recorded = (await control().sync.opsOf(bill!['id'] as string)).filter(
+          (o) => o.op_type === 'payment.recorded',
+        );
+        expect(recorded.map((o) => o.approved_by)).toEqual([managerId]);
+      } finally {
+        await setOutletSettings();
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'the no-sale drawer by a cashier without the right asks a manager, named on the opening',
+    async () => {
+      const [role] = (await control().sync.records('roles')).filter((r) => r['name'] === 'Cashier');
+      const rights = role!['permissions'] as { key: string }[];
+      await control().putEntity('business', 'roles', role!['id'] as string, {
+        ...role,
+        permissions: rights.filter((p) => p.key !== 'drawer.open'),
+      });
+      try {
+        const { phone } = await signedIn();
+        await checkoutOfDishes(phone);
+        await tap(phone, 'open_drawer');
+        const managerId = await managerApproves(phone);
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Cash drawer opened');
+        const opened = async () => {
+          const ops = (await control().sync.ops()).filter(
+            (o) => o.op_type === 'drawer.opened' && o.device_id === phone.session!.deviceId,
+          );
+          return ops.length === 0 ? null : (await control().sync.opsOf(ops[0]!.entity_id))[0]!;
+        };
+        await expect.poll(opened, { timeout: 60_000 }).not.toBeNull();
+        expect((await opened())!.approved_by).toBe(managerId);
+      } finally {
+        await control().putEntity('business', 'roles', role!['id'] as string, role!);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a reload mid-checkout saves nothing; a second phone shows the order billed after its pull',
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      await tap(phone, 'cash_key_5');
+      await phone.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(phone, 'cash_received'), { timeout: 30_000 }).toBe('₹430');
+      expect(await serverBills(orderId)).toEqual([]);
+      await expect
+        .poll(
+          async () =>
+            (await control().sync.records('orders')).find((o) => o['id'] === orderId)?.['status'],
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe('open');
+
+      const { phone: other } = await signedIn('manager');
+      await other.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(other, 'checkout_total'), { timeout: 60_000 }).toBe('₹430');
+      await tap(phone, 'save_print_bill');
+      await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+      await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
+      expect(await text(other, 'checkout_nothing')).toBe('Nothing to bill on this order.');
+      expect(await key(other, 'save_print_bill').count()).toBe(0);
+      // The header's status pill goes to the printers.
+      await other.page.locator('[data-key="status_pill"]:visible').click();
+      await expect.poll(() => other.location()).toBe('/printers');
+    },
+    ROAD_MS,
+  );
+});

@@ -1,0 +1,227 @@
+/**
+ * How the customer pays: the five method tiles and the panel of the method in force — the
+ * cash panel (money received, exact and note amounts, keypad, change), the card panel and
+ * the UPI reference. Card and UPI share one reference text.
+ */
+import { useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import { formatPaise } from '../../domain/models';
+import { CASH_KEYS, cashFieldText, cashKey, exactText, noteChips } from './cash_rules';
+import { chooseMethod, type PaymentMethod } from './checkout_state';
+import { checkoutTexts } from './texts';
+import type { CheckoutModel } from './use_checkout';
+import styles from './checkout.module.css';
+
+type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
+
+const ICONS = {
+  cash: 0xe227,
+  upi: 0xe4f7,
+  card: 0xe870,
+  credit: 0xe853,
+  split: 0xeb9f,
+  check: 0xe86c,
+  backspace: 0xe14a,
+  wait: 0xe88b,
+  ok: 0xe876,
+  warn: 0xe002,
+} as const;
+
+const METHODS: readonly PaymentMethod[] = ['cash', 'upi', 'card', 'credit'];
+
+function tileLabel(t: T, method: PaymentMethod): string {
+  return { cash: t.cash, upi: t.upi, card: t.card, credit: t.udhaar }[method];
+}
+
+function Tile(props: {
+  label: string;
+  icon: number;
+  selected: boolean;
+  dataKey: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-key={props.dataKey}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
+      {props.selected && (
+        <span className={styles.check}>
+          <Icon codePoint={ICONS.check} size={20} />
+        </span>
+      )}
+      <Icon codePoint={props.icon} size={30} />
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+export function MethodTiles({ model }: { model: CheckoutModel }) {
+  const t = useTexts(checkoutTexts);
+  const { state, method } = model;
+  return (
+    <div className={styles.tiles}>
+      {METHODS.map((m) => (
+        <Tile
+          key={m}
+          label={tileLabel(t, m)}
+          icon={ICONS[m]}
+          selected={!state.split && method === m}
+          dataKey={`method_${m}`}
+          onTap={() => model.patch(chooseMethod(model.current(), method, m))}
+        />
+      ))}
+      <Tile
+        label={t.split}
+        icon={ICONS.split}
+        selected={state.split}
+        dataKey="split_toggle"
+        onTap={() => model.patch({ split: !model.current().split })}
+      />
+    </div>
+  );
+}
+
+function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
+  const { state, total, tendered } = model;
+  const enter = (text: string) => model.patch({ cashReceivedController: text, cashEntered: true });
+  const short = tendered < total;
+  const notes = noteChips(total);
+  const exactSelected = state.cashEntered ? tendered === total : model.config.amountReceivedDefault;
+  return (
+    <div data-key="cash_panel">
+      <label className={styles.amountLine}>
+        <span>{t.moneyReceived}</span>
+        <span
+          className={styles.received}
+          data-key="cash_received"
+          data-default={!state.cashEntered}
+        >
+          {formatPaise(tendered)}
+        </span>
+        <input
+          className={styles.hiddenField}
+          data-key="tendered"
+          inputMode="none"
+          autoComplete="off"
+          aria-label={t.moneyReceived}
+          value={state.cashReceivedController}
+          onChange={(e) => enter(cashFieldText(e.target.value))}
+        />
+      </label>
+      <div className={styles.chips}>
+        <button
+          type="button"
+          className={styles.chip}
+          data-key="cash_exact"
+          aria-pressed={exactSelected}
+          onClick={() => enter(exactText(total))}
+        >
+          {t.exact}
+        </button>
+        {[0, 1, 2].map((i) => {
+          const note = notes[i];
+          if (note === undefined) return <span key={i} />;
+          const rupees = note / 100;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={styles.chip}
+              data-key={`cash_note_${rupees}`}
+              aria-pressed={state.cashEntered && tendered === note}
+              onClick={() => enter(String(rupees))}
+            >
+              {formatPaise(note)}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.keypad}>
+        {CASH_KEYS.map((k) => (
+          <button
+            key={k}
+            type="button"
+            className={styles.key}
+            data-key={`cash_key_${k}`}
+            aria-label={k === 'del' ? t.delete : k}
+            onClick={() => {
+              const now = model.current();
+              enter(cashKey(now.cashReceivedController, now.cashEntered, k));
+            }}
+          >
+            {k === 'del' ? (
+              <>
+                <Icon codePoint={ICONS.backspace} size={22} />
+                <span className={styles.keyLabel}>{t.delete}</span>
+              </>
+            ) : (
+              k
+            )}
+          </button>
+        ))}
+      </div>
+      <div className={styles.change} data-short={short}>
+        <Icon codePoint={short ? ICONS.warn : ICONS.ok} size={24} />
+        <span>{short ? t.moreNeeded : t.returnChange}</span>
+        <span className={styles.changeAmount} data-key="change">
+          {formatPaise(Math.abs(tendered - total))}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function ReferenceField({ model, label }: { model: CheckoutModel; label: string }) {
+  return (
+    <label className={styles.field}>
+      {label}
+      <input
+        data-key="payment_reference"
+        maxLength={64}
+        autoComplete="off"
+        value={model.state.referenceController}
+        onChange={(e) => model.patch({ referenceController: e.target.value.slice(0, 64) })}
+      />
+    </label>
+  );
+}
+
+function CardPanel({ model, t }: { model: CheckoutModel; t: T }) {
+  const paid = model.state.cardPaid;
+  return (
+    <div data-key="card_panel">
+      <div className={styles.panelRow}>
+        <Icon codePoint={ICONS.card} size={24} />
+        <span>{t.cardTap}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.paidToggle}
+        data-key="card_paid_toggle"
+        aria-pressed={paid}
+        onClick={() => model.patch({ cardPaid: !model.current().cardPaid })}
+      >
+        <Icon codePoint={paid ? ICONS.check : ICONS.wait} size={26} />
+        <span>{paid ? t.paid : t.notPaid}</span>
+      </button>
+      <ReferenceField model={model} label={t.cardReference} />
+    </div>
+  );
+}
+
+/** The panel of the method in force, in a card; none for a method without one. */
+export function MethodPanel({ model }: { model: CheckoutModel }) {
+  const t = useTexts(checkoutTexts);
+  const { state, method } = model;
+  let panel;
+  if (state.split) panel = <p className={styles.sub}>{t.splitLater}</p>;
+  else if (method === 'cash') panel = <CashPanel model={model} t={t} />;
+  else if (method === 'upi') panel = <ReferenceField model={model} label={t.upiReference} />;
+  else if (method === 'card') panel = <CardPanel model={model} t={t} />;
+  else return null;
+  return <section className={styles.card}>{panel}</section>;
+}

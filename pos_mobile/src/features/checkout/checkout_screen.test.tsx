@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { sessionNotifierProvider } from '../../app/providers/session_providers';
+import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
+import { visibleText } from '../../app/testing/kit_phone';
+import { renderKit } from '../../app/testing/render_kit';
+import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
+import { flowPhone, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import { CheckoutScreen } from './checkout_screen';
+
+const HOUR = 3_600_000;
+let p: FlowPhone | undefined;
+afterEach(async () => {
+  cleanup();
+  await p?.s.dispose();
+  p = undefined;
+});
+
+const byKey = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const textOf = (k: string) => (byKey(k) === null ? null : visibleText(byKey(k)!));
+
+/** A phone that can bill (a lease and an invoice series) with two teas on a takeaway order. */
+async function billingPhone(leaseUntil = START_MS + HOUR) {
+  p = await flowPhone('u-manager', { leaseUntil });
+  await p.s.store.get(sessionNotifierProvider).set(
+    localSession({
+      leaseUntil: new Date(leaseUntil),
+      invoiceSeries: [seriesFor(new Date(START_MS))],
+    }),
+  );
+  p.s.store.sub(billingRepositoryProvider, () => undefined);
+  await until(() => p!.s.store.get(billingRepositoryProvider) !== null, 'billing');
+  const orderId = await p.repo.createOrder('takeaway');
+  await p.repo.addItem(tea, orderId, 2000, TAX, null);
+  return { phone: p, orderId };
+}
+
+describe('CheckoutScreen', () => {
+  it('a double tap on the save button makes one bill', async () => {
+    const { phone, orderId } = await billingPhone();
+    const finalize = vi.spyOn(phone.s.store.get(billingRepositoryProvider)!, 'finalize');
+    renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+    await waitFor(() => expect(textOf('save_print_bill')).toContain('₹42'));
+    const button = byKey('save_bill')!;
+    // Two taps in one frame: the second comes before the screen has drawn the first.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(async () => expect(await phone.s.db.listBillsForOrder(orderId)).toHaveLength(1));
+    // Settling has ended (the order is billed, the screen shows nothing more to bill).
+    await waitFor(() => expect(textOf('checkout_nothing')).not.toBeNull());
+    expect(await phone.s.db.listBillsForOrder(orderId)).toHaveLength(1);
+    expect(finalize).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unknown order has nothing to bill and no save button', async () => {
+    const { phone } = await billingPhone();
+    renderKit(<CheckoutScreen id="no-such-order" />, { store: phone.s.store });
+    await waitFor(() => expect(textOf('checkout_nothing')).toBe('Nothing to bill on this order.'));
+    expect(byKey('save_print_bill')).toBeNull();
+  });
+
+  it('cash short dims the three buttons, and a tap refuses without saving', async () => {
+    const { phone, orderId } = await billingPhone();
+    renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+    await waitFor(() => expect(byKey('cash_key_4')).not.toBeNull());
+    fireEvent.click(byKey('cash_key_4')!);
+    await waitFor(() => expect(textOf('cash_received')).toBe('₹4'));
+    for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill'])
+      expect(byKey(k)!.getAttribute('data-dimmed'), k).toBe('true');
+    fireEvent.click(byKey('save_bill')!);
+    await waitFor(() =>
+      expect(document.body.textContent).toContain(
+        'Cash received is less than the bill. Use Credit for a part payment.',
+      ),
+    );
+    expect(await phone.s.db.listBillsForOrder(orderId)).toEqual([]);
+  });
+
+  it('with the offline lease expired: the warning line, no save; the drawer stays on', async () => {
+    const { phone, orderId } = await billingPhone(START_MS - HOUR);
+    renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+    await waitFor(() =>
+      expect(textOf('lease_expired_note')).toBe(
+        'Reconnect to the internet to continue billing — offline lease expired',
+      ),
+    );
+    for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill']) {
+      expect(byKey(k)!.getAttribute('aria-disabled'), k).toBe('true');
+      fireEvent.click(byKey(k)!);
+    }
+    expect(byKey('open_drawer')!.hasAttribute('disabled')).toBe(false);
+    expect(await phone.s.db.listBillsForOrder(orderId)).toEqual([]);
+  });
+});

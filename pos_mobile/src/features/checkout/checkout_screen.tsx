@@ -1,0 +1,230 @@
+/**
+ * "/checkout/:id": one open order settled into a bill — what is to pay, the adjustments, how
+ * the customer pays and the three save buttons; also the no-sale drawer and, for staff who may,
+ * saving the order as an estimate. Saving runs once per tap however fast the taps come.
+ */
+import { useAtomValue } from 'jotai';
+import { useRef } from 'react';
+import { tableNamesProvider } from '../../app/floor_providers';
+import { useL10n, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  orderItemsProvider,
+  billedOrderItemIdsProvider,
+} from '../../app/providers/record_providers';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import type { RefreshableAtom } from '../../app/widgets/async_report';
+import { attentionJobsProvider } from '../../app/providers/print_providers';
+import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
+import { StatusPillView } from '../../app/widgets/status_sheet';
+import { HeaderTitle } from '../../app/widgets/pos_widgets';
+import { formatPaise } from '../../domain/models';
+import { orderTypeLabel } from '../../l10n/app_localizations';
+import { saveAsEstimate } from '../../features/estimates/save_as_estimate';
+import { canSaveEstimateProvider } from '../estimates/estimate_providers';
+import { shortOrderNo } from '../menu/menu_layout';
+import { useLineActionUi } from '../order/use_line_actions';
+import { AdjustmentsCard, SummaryCard } from './checkout_summary';
+import { MethodPanel, MethodTiles } from './checkout_payment';
+import { openDrawerNoSale } from './open_drawer_action';
+import { saveOnce, type SaveKind } from './settle';
+import { checkoutTexts } from './texts';
+import { useCheckout, type CheckoutModel } from './use_checkout';
+import styles from './checkout.module.css';
+
+const PRINT_ICON = 0xe8ad;
+const TICK_ICON = 0xe876;
+const WHATSAPP_ICON = 0xe0b7;
+const SAVE_ICON = 0xe161;
+
+export function CheckoutScreen({ id }: { id: string }) {
+  const t = useTexts(checkoutTexts);
+  const l10n = useL10n();
+  const model = useCheckout(id);
+  const stack = useOptionalPageStack();
+  const ui = useLineActionUi();
+  const tableNames = useAtomValue(tableNamesProvider);
+  const canEstimate = useAtomValue(canSaveEstimateProvider);
+  const { order } = model;
+  // One save at a time: the flag is set before the first wait, so a second tap of the same
+  // frame finds it.
+  const running = useRef(false);
+
+  const tableName = order?.tableId == null ? undefined : tableNames.get(order.tableId);
+  // The order's number as the menu shows it ("#1"): the whole number does not fit beside the pill.
+  const place =
+    tableName !== undefined
+      ? `${t.table}${tableName}`
+      : order == null
+        ? ''
+        : `#${shortOrderNo(order.orderNo)}`;
+  const title = `${t.bill} · ${place}`;
+
+  const save = async (kind: SaveKind) => {
+    if (running.current || model.current().busy) return;
+    running.current = true;
+    model.patch({ busy: true });
+    try {
+      await saveOnce(
+        { ui, scope: model.scope, stack, state: model.current, patch: model.patch },
+        {
+          orderId: id,
+          lines: model.lines,
+          priced: model.priced,
+          extraCharges: model.applied,
+          kind,
+          print: kind === 'print' && model.billPrinter,
+          serviceCharge: model.serviceCharge,
+          method: model.method,
+        },
+      );
+    } finally {
+      running.current = false;
+      model.patch({ busy: false });
+    }
+  };
+
+  return (
+    <div className={styles.page} data-key="checkout_screen">
+      <DesignHeader
+        height={65}
+        back
+        actions={[<PrintersPill key="status" />]}
+        title={
+          <HeaderTitle
+            title={title}
+            subtitle={orderTypeLabel(l10n, order?.orderType ?? '')}
+            titleKey="checkout_title"
+          />
+        }
+      />
+      <AsyncBody
+        value={model.sources}
+        retry={[
+          orderItemsProvider(id) as unknown as RefreshableAtom,
+          billedOrderItemIdsProvider(id) as unknown as RefreshableAtom,
+        ]}
+        what={t.bill}
+        data={() =>
+          model.lines.length === 0 ? (
+            <div className={styles.empty} data-key="checkout_nothing">
+              {t.nothingToBill}
+            </div>
+          ) : (
+            <>
+              <div className={styles.body}>
+                <SummaryCard model={model} />
+                <AdjustmentsCard model={model} />
+                <h2 className={styles.question}>{t.howPaying}</h2>
+                <MethodTiles model={model} />
+                <MethodPanel model={model} />
+                <div className={styles.links}>
+                  <button
+                    type="button"
+                    className={styles.link}
+                    data-key="open_drawer"
+                    onClick={() => void openDrawerNoSale(ui, model.scope)}
+                  >
+                    {t.openDrawer}
+                  </button>
+                  {order !== null && canEstimate && (
+                    <button
+                      type="button"
+                      className={styles.link}
+                      data-key="checkout_save_estimate"
+                      onClick={() =>
+                        void saveAsEstimate(
+                          { context: ui.context, language: l10n.localeName, stack },
+                          model.scope,
+                          model.lines,
+                          order,
+                        )
+                      }
+                    >
+                      {t.saveEstimate}
+                    </button>
+                  )}
+                </div>
+              </div>
+              <BottomBar model={model} onSave={(kind) => void save(kind)} />
+            </>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The phone's status pill; at checkout a tap goes straight to the printers. */
+function PrintersPill() {
+  const stack = useOptionalPageStack();
+  const offline = useAtomValue(phoneOfflineProvider);
+  const trouble = (valueOf(useAtomValue(attentionJobsProvider)) ?? []).length > 0;
+  return (
+    <StatusPillView offline={offline} trouble={trouble} onTap={() => stack?.push(PRINTERS_ROUTE)} />
+  );
+}
+
+function BottomBar({ model, onSave }: { model: CheckoutModel; onSave: (kind: SaveKind) => void }) {
+  const t = useTexts(checkoutTexts);
+  const blocked = valueOf(useAtomValue(deviceBlockedProvider)) !== null;
+  const { disabled, paused, state } = model;
+  const dimmed = disabled || model.blocked;
+  const tap = (kind: SaveKind) => (disabled ? undefined : () => onSave(kind));
+  const total = formatPaise(model.total);
+  return (
+    <div className={styles.bottom}>
+      {paused && (
+        <div
+          className={styles.paused}
+          data-key={blocked ? 'device_blocked_note' : 'lease_expired_note'}
+        >
+          {blocked ? t.blockedNote : t.leaseNote}
+        </div>
+      )}
+      <button
+        type="button"
+        className={`pos-btn-filled ${styles.main}`}
+        data-key="save_print_bill"
+        data-dimmed={dimmed}
+        aria-disabled={disabled}
+        onClick={tap('print')}
+      >
+        {state.saving ? (
+          <span className={styles.spinner} />
+        ) : (
+          <Icon codePoint={model.billPrinter ? PRINT_ICON : TICK_ICON} size={24} />
+        )}
+        <span>{model.billPrinter ? `${t.savePrint} · ${total}` : `${t.saveBill}${total}`}</span>
+      </button>
+      <div className={styles.pair}>
+        <button
+          type="button"
+          className={styles.outlined}
+          data-key="save_whatsapp"
+          data-dimmed={dimmed}
+          aria-disabled={disabled}
+          onClick={tap('whatsapp')}
+        >
+          <Icon codePoint={WHATSAPP_ICON} size={22} />
+          <span>{t.saveWhatsApp}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.outlined}
+          data-key="save_bill"
+          data-dimmed={dimmed}
+          aria-disabled={disabled}
+          onClick={tap('only')}
+        >
+          <Icon codePoint={SAVE_ICON} size={22} />
+          <span>{t.saveOnly}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,223 @@
+/**
+ * The upper half of checkout: what is to pay (the total, the dish count and the tax, and on
+ * demand every line with the totals) and the adjustments (service charge, extra charges,
+ * round-off). Everything is read from the checkout model; the toggles change its state.
+ */
+import { formatQty, lineGross } from '@tillora/pos_domain/money';
+import { discountAmount } from '@tillora/pos_domain/tax';
+import { useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import type { OrderItem } from '../../data/local/tables/order_items';
+import { formatPaise } from '../../domain/models';
+import { modifierNamesOf } from '../../domain/modifiers';
+import { lineDiscountOf } from '../../domain/order_totals';
+import { lineDiscountLabel, linePriceWasPaise } from '../order/line_edit';
+import { defaultShowItems, dishCount, lineName, taxRowLabel } from './summary_rules';
+import { checkoutTexts } from './texts';
+import type { CheckoutModel } from './use_checkout';
+import styles from './checkout.module.css';
+
+type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
+
+const EXPAND_MORE = 0xe5cf;
+const EXPAND_LESS = 0xe5ce;
+
+function modifierText(line: OrderItem): string {
+  try {
+    return modifierNamesOf(JSON.parse(line.modifiers ?? '[]'))
+      .map((n) => `+ ${n}`)
+      .join(', ');
+  } catch {
+    return '';
+  }
+}
+
+function Row({ label, value, look }: { label: string; value: string; look?: 'bold' | 'muted' }) {
+  return (
+    <div className={styles.row} data-style={look}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function LineRow({ line, amount, t }: { line: OrderItem; amount: number; t: T }) {
+  const mods = modifierText(line);
+  const discount = lineDiscountLabel(line);
+  const was = linePriceWasPaise(line);
+  return (
+    <div className={styles.line} data-key={`checkout_line_${line.id}`}>
+      <span className={styles.qty}>{formatQty(line.qtyMilli)}×</span>
+      <div className={styles.lineText}>
+        <span>
+          {lineName(line)}
+          {line.isParcel && <span className={styles.parcel}>{t.parcel}</span>}
+        </span>
+        {mods !== '' && <span className={styles.sub}>{mods}</span>}
+        {discount !== null && (
+          <span className={styles.discountNote} data-key={`checkout_line_discount_${line.id}`}>
+            {t.discount} {discount} · −{' '}
+            {formatPaise(
+              discountAmount(lineGross(line.unitPricePaise, line.qtyMilli), lineDiscountOf(line)),
+            )}
+          </span>
+        )}
+        {was !== null && (
+          <span className={styles.sub}>
+            <s>{formatPaise(was)}</s> {formatPaise(line.unitPricePaise)}
+          </span>
+        )}
+      </div>
+      <span className={styles.amount}>{formatPaise(amount)}</span>
+    </div>
+  );
+}
+
+export function SummaryCard({ model }: { model: CheckoutModel }) {
+  const t = useTexts(checkoutTexts);
+  const { state, priced, lines, billed } = model;
+  const shown = state.showItems ?? defaultShowItems(billed, lines);
+  const tax = priced.taxSummary.reduce((sum, r) => sum + r.amountPaise, 0);
+  const offset = model.serviceCharge !== null && priced.chargeLines.length > 0 ? 1 : 0;
+  return (
+    <section className={`${styles.card} ${styles.shadow}`} data-key="checkout_summary">
+      <div className={styles.toPay}>{t.toPay}</div>
+      <div className={styles.total} data-key="checkout_total">
+        {formatPaise(priced.totalPaise)}
+      </div>
+      <div className={styles.countRow}>
+        <span className={styles.countText} data-key="checkout_dish_count">
+          {t.dishes(dishCount(lines), formatPaise(tax))}
+        </span>
+        <button
+          type="button"
+          className={styles.toggle}
+          data-key="checkout_items_toggle"
+          onClick={() => model.patch({ showItems: !shown })}
+        >
+          {shown ? t.hideItems : t.seeItems}
+          <Icon codePoint={shown ? EXPAND_LESS : EXPAND_MORE} size={20} />
+        </button>
+      </div>
+      {shown && (
+        <>
+          <div className={styles.divider} />
+          {lines.map((l, i) => (
+            <LineRow key={l.id} line={l} amount={priced.lines[i]?.totalPaise ?? 0} t={t} />
+          ))}
+          <div className={styles.divider} />
+          <Row label={t.subtotal} value={formatPaise(priced.subtotalPaise)} />
+          {priced.discountPaise > 0 && (
+            <Row
+              label={state.discountReason ? `${t.discount} · ${state.discountReason}` : t.discount}
+              value={`− ${formatPaise(priced.discountPaise)}`}
+            />
+          )}
+          {offset === 1 && model.serviceCharge !== null && (
+            <Row
+              label={`${t.serviceCharge}${model.serviceCharge.rateLabel}`}
+              value={formatPaise(priced.chargeLines[0]!.grossPaise)}
+            />
+          )}
+          {model.applied.map((c, i) =>
+            i + offset < priced.chargeLines.length ? (
+              <Row
+                key={c.kind}
+                label={c.kind === 'delivery_charge' ? t.deliveryCharge : t.packaging}
+                value={formatPaise(priced.chargeLines[i + offset]!.grossPaise)}
+              />
+            ) : null,
+          )}
+          {priced.taxSummary.map((r) => (
+            <Row
+              key={`${r.code}-${r.rateBp}`}
+              label={taxRowLabel(r.code, r.rateBp)}
+              value={formatPaise(r.amountPaise)}
+              look="muted"
+            />
+          ))}
+          {priced.roundOffPaise !== 0 && (
+            <Row
+              label={t.roundOff}
+              value={`${priced.roundOffPaise < 0 ? '− ' : '+ '}${formatPaise(Math.abs(priced.roundOffPaise))}`}
+              look="muted"
+            />
+          )}
+          <Row label={t.total} value={formatPaise(priced.totalPaise)} look="bold" />
+        </>
+      )}
+    </section>
+  );
+}
+
+export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
+  const t = useTexts(checkoutTexts);
+  const { state, priced, offeredService, serviceCharge } = model;
+  const roundOff = priced.roundOffPaise;
+  return (
+    <section className={`${styles.card} ${styles.adjust}`} data-key="checkout_adjustments">
+      <div className={styles.designRow} data-key="discount_row">
+        <span className={styles.rowLabel}>{t.discount}</span>
+        <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
+          {priced.discountPaise < 1 ? t.none : `− ${formatPaise(priced.discountPaise)}`}
+        </span>
+      </div>
+      {offeredService !== null && (
+        <button
+          type="button"
+          className={styles.designRow}
+          data-key="service_charge_row"
+          aria-pressed={serviceCharge !== null}
+          onClick={() => model.patch({ serviceChargeRemoved: serviceCharge !== null })}
+        >
+          <span className={styles.rowLabel}>
+            {t.serviceCharge}
+            {offeredService.rateLabel}
+          </span>
+          <span className={styles.rowValue}>
+            {formatPaise(serviceCharge !== null ? (priced.chargeLines[0]?.grossPaise ?? 0) : 0)}
+          </span>
+        </button>
+      )}
+      {model.offered.map((c) => {
+        const removed = state.removedCharges.has(c.kind);
+        const toggle = () => {
+          const next = new Set(state.removedCharges);
+          if (removed) next.delete(c.kind);
+          else next.add(c.kind);
+          model.patch({ removedCharges: next });
+        };
+        return (
+          <button
+            key={c.kind}
+            type="button"
+            className={styles.designRow}
+            data-key={`charge_row_${c.kind}`}
+            onClick={toggle}
+          >
+            <span className={styles.rowLabel}>
+              {c.kind === 'delivery_charge' ? t.deliveryCharge : t.packaging}
+            </span>
+            <span className={styles.rowValue} data-muted={removed}>
+              {removed ? t.removed : formatPaise(c.amountPaise)}
+            </span>
+          </button>
+        );
+      })}
+      <button
+        type="button"
+        className={styles.designRow}
+        data-key="roundoff_switch"
+        aria-pressed={state.roundOffOn}
+        onClick={() => model.patch({ roundOffOn: !state.roundOffOn })}
+      >
+        <span className={styles.rowLabel}>{t.roundOff}</span>
+        <span className={styles.rowValue}>
+          {state.roundOffOn
+            ? `${roundOff < 0 ? '− ' : '+ '}${formatPaise(Math.abs(roundOff))}`
+            : t.off}
+        </span>
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,103 @@
+/**
+ * The checks settling makes before anything is written, in their fixed order, and the words
+ * of every refusal and of the billing records' own failures in the cashier's language.
+ */
+import type { Customer } from '../../data/local/tables/customers';
+import type { BillingException } from '../../data/billing/billing_exception';
+import { type SplitCode } from '../../data/billing/billing_exception';
+import { validateSplit, type SplitRow } from '../../data/billing/checkout_pricing';
+import { formatPaise } from '../../domain/models';
+import { textsFor } from '../../l10n/define_texts';
+import { methodLabel, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { PaymentMethod } from './checkout_state';
+import { settleTexts } from './texts';
+
+/** Why settling stopped before saving. */
+export type SettleRefusal =
+  | { readonly code: 'NOT_READY' }
+  | { readonly code: 'CASH_SHORT' }
+  | { readonly code: SplitCode }
+  | { readonly code: 'CREDIT_NEEDS_CUSTOMER' }
+  | { readonly code: 'CARD_NUMBER' }
+  | { readonly code: 'UPI_MISMATCH'; readonly paidPaise: number; readonly totalPaise: number };
+
+export interface SettleChecks {
+  readonly method: PaymentMethod;
+  readonly split: boolean;
+  readonly splitPayments: readonly SplitRow[];
+  readonly totalPaise: number;
+  /** The cash handed over (cash only). */
+  readonly tenderedPaise: number | null;
+  /** The bill's customer as the store has it now; null when none. */
+  readonly customer: Pick<Customer, 'creditAllowed'> | null;
+  /** The trimmed payment reference, null when blank. */
+  readonly reference: string | null;
+}
+
+/** A run of 13 or more digits: a whole card number rather than an approval code. */
+const CARD_NUMBER = /\d{13,}/;
+
+/** The trimmed reference, at most 64 characters; null when blank. */
+export function referenceOf(text: string): string | null {
+  const trimmed = text.trim().slice(0, 64);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The first refusal of the cashier's choices, or null when settling may go on. */
+export function settleRefusal(c: SettleChecks): SettleRefusal | null {
+  if (!c.split && c.method === 'cash' && (c.tenderedPaise ?? 0) < c.totalPaise) {
+    return { code: 'CASH_SHORT' };
+  }
+  if (c.split) {
+    const code =
+      c.splitPayments.length === 0 ? 'SPLIT_SUM' : validateSplit(c.splitPayments, c.totalPaise);
+    if (code !== null) return { code };
+  }
+  if (!c.split && c.method === 'credit' && c.customer?.creditAllowed !== true) {
+    return { code: 'CREDIT_NEEDS_CUSTOMER' };
+  }
+  if (!c.split && c.method === 'card' && c.reference !== null && CARD_NUMBER.test(c.reference)) {
+    return { code: 'CARD_NUMBER' };
+  }
+  return null;
+}
+
+/** The words of a refusal. */
+export function refusalText(language: string, refusal: SettleRefusal): string {
+  const t = textsFor(settleTexts, language);
+  switch (refusal.code) {
+    case 'NOT_READY':
+      return t.notReady;
+    case 'CASH_SHORT':
+      return t.cashShort;
+    case 'CREDIT_NEEDS_CUSTOMER':
+      return t.creditNeedsCustomer;
+    case 'CARD_NUMBER':
+      return t.cardNumber;
+    case 'UPI_MISMATCH':
+      return t.upiMismatch(formatPaise(refusal.paidPaise), formatPaise(refusal.totalPaise));
+    case 'SPLIT_CREDIT':
+      return t.splitCredit;
+    case 'SPLIT_ONE_CASH':
+      return t.splitOneCash;
+    case 'SPLIT_CASH_LESS':
+      return t.cashShort;
+    default:
+      return t.splitSum;
+  }
+}
+
+/** A failure of the billing records in the cashier's language (English keeps its message). */
+export function billingErrorText(language: string, error: BillingException): string {
+  if (language === 'en') return error.message;
+  const t = textsFor(settleTexts, language);
+  if (error.code.startsWith('SPLIT_')) return t.SPLIT;
+  const text = (t as unknown as Record<string, string | undefined>)[error.code];
+  return typeof text === 'string' ? text : error.message;
+}
+
+/** "Cash", "UPI + Card": the methods' labels in the language, joined. */
+export function methodsLabel(language: string, methods: readonly string[]): string {
+  const l10n = lookupAppLocalizations(language);
+  return methods.map((m) => methodLabel(l10n, m)).join(' + ');
+}

@@ -1,0 +1,168 @@
+/**
+ * The checkout screen's state and what every render works out from it: the lines to bill,
+ * the charges, the method in force, the priced bill (memoised on its inputs), the tendered
+ * cash and the paused, short and disabled flags. The state lives in one object; settling and
+ * the other operations change it through `patch`.
+ */
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { valueOf } from '../../app/providers/async_atoms';
+import type { AsyncValue } from '../../app/providers/async_value';
+import { salesPausedProvider } from '../../app/providers/device_state_providers';
+import {
+  businessRowsProvider,
+  outletConfigProvider,
+  taxSnapshotsProvider,
+} from '../../app/providers/outlet_providers';
+import { routeProvider } from '../../app/providers/print_providers';
+import {
+  billedOrderItemIdsProvider,
+  customerProvider,
+  orderItemsProvider,
+  orderProvider,
+} from '../../app/providers/record_providers';
+import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
+import { settingValueProvider } from '../../app/providers/settings_providers';
+import { combineAsync } from '../../app/widgets/async_report';
+import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
+import type { OrderItem } from '../../data/local/tables/order_items';
+import type { JsonObject } from '../../data/remote/json';
+import { tenderedOf } from './cash_rules';
+import { defaultTaxGroup, offeredChargesFor, serviceChargeFor } from './checkout_charges';
+import {
+  initialCheckoutState,
+  LAST_METHOD_KEY,
+  methodInForce,
+  restorableMethod,
+  type CheckoutState,
+} from './checkout_state';
+
+const NO_LINES: OrderItem[] = [];
+const NO_IDS = new Set<string>();
+
+export function useCheckout(orderId: string) {
+  const scope = useStore();
+  const config = useAtomValue(outletConfigProvider);
+  const [state, setState] = useState(() => initialCheckoutState(config.roundOff));
+  const current = useRef(state);
+  current.current = state;
+  const patch = useCallback((change: Partial<CheckoutState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  // The phone's last method and the order's own customer, read once; neither delays a frame.
+  useEffect(() => {
+    let live = true;
+    const db = scope.get(databaseProvider);
+    db.getKv(LAST_METHOD_KEY).then(
+      (value) => {
+        const method = restorableMethod(value);
+        if (live && method !== null) patch({ lastMethod: method });
+      },
+      () => undefined,
+    );
+    db.getOrder(orderId).then(
+      (order) => {
+        if (live && !current.current.customerChosen && order?.customerId != null) {
+          patch({ customerId: order.customerId });
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [scope, orderId, patch]);
+
+  const order = valueOf(useAtomValue(orderProvider(orderId)));
+  const linesValue = useAtomValue(orderItemsProvider(orderId));
+  const billedValue = useAtomValue(billedOrderItemIdsProvider(orderId));
+  const sources: AsyncValue<undefined> = combineAsync([linesValue, billedValue]);
+  const allLines = valueOf(linesValue) ?? NO_LINES;
+  const billed = valueOf(billedValue) ?? NO_IDS;
+  const business = valueOf(useAtomValue(businessRowsProvider))?.[0];
+  const groups = useAtomValue(taxSnapshotsProvider) as ReadonlyMap<string, JsonObject>;
+  const billPrinter = valueOf(useAtomValue(routeProvider('bill'))) != null;
+  const paused = useAtomValue(salesPausedProvider);
+  // Kept watched, so settling finds the billing records and the outlet's drawer setting ready.
+  useAtomValue(billingRepositoryProvider);
+  useAtomValue(settingValueProvider('print.drawer_kick'));
+  const customerValue = valueOf(useAtomValue(customerProvider(state.customerId ?? '')));
+  const customer = state.customerId === null ? null : customerValue;
+
+  const lines = useMemo(
+    () => allLines.filter((l) => l.status !== 'voided' && !billed.has(l.id)),
+    [allLines, billed],
+  );
+  const orderType = order?.orderType ?? 'dine_in';
+  const taxGroup = useMemo(() => defaultTaxGroup(business, groups), [business, groups]);
+  const offeredService = useMemo(
+    () => serviceChargeFor(config, taxGroup, orderType),
+    [config, taxGroup, orderType],
+  );
+  const serviceCharge = state.serviceChargeRemoved ? null : offeredService;
+  const offered = useMemo(
+    () => offeredChargesFor(config, taxGroup, orderType, lines, state.chargeAmounts),
+    [config, taxGroup, orderType, lines, state.chargeAmounts],
+  );
+  const applied = useMemo(
+    () => offered.filter((c) => !state.removedCharges.has(c.kind)),
+    [offered, state.removedCharges],
+  );
+  const method = methodInForce(state, config.setting('billing.cash_sale_default'));
+  const priced = useMemo(
+    () =>
+      priceCheckout(
+        lines,
+        state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
+        serviceCharge,
+        state.billDiscount,
+        keptCharges(applied),
+      ),
+    [lines, state.roundOffOn, serviceCharge, state.billDiscount, applied],
+  );
+  const total = priced.totalPaise;
+  const tendered =
+    method === 'cash'
+      ? tenderedOf(
+          state.cashReceivedController,
+          state.cashEntered,
+          total,
+          config.amountReceivedDefault,
+        )
+      : total;
+  const cashShort = !state.split && method === 'cash' && tendered < total;
+  const creditRefused = !state.split && method === 'credit' && customer?.creditAllowed !== true;
+  const disabled = state.saving || state.busy || paused;
+
+  return {
+    scope,
+    state,
+    patch,
+    current: () => current.current,
+    config,
+    order,
+    sources,
+    lines,
+    billed,
+    offeredService,
+    serviceCharge,
+    offered,
+    applied,
+    method,
+    priced,
+    total,
+    tendered,
+    billPrinter,
+    paused,
+    cashShort,
+    customer,
+    blocked: cashShort || creditRefused,
+    disabled,
+  };
+}
+
+export type CheckoutModel = ReturnType<typeof useCheckout>;
