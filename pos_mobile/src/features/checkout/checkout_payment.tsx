@@ -8,6 +8,9 @@ import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
 import { CASH_KEYS, cashFieldText, cashKey, exactText, noteChips } from './cash_rules';
 import { chooseMethod, type PaymentMethod } from './checkout_state';
+import { UdhaarPanel } from './customer_credit';
+import { SplitRows } from './split_payment';
+import { setSplit } from './split_rules';
 import { checkoutTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
@@ -79,7 +82,10 @@ export function MethodTiles({ model }: { model: CheckoutModel }) {
         icon={ICONS.split}
         selected={state.split}
         dataKey="split_toggle"
-        onTap={() => model.patch({ split: !model.current().split })}
+        onTap={() => {
+          const now = model.current();
+          model.patch(setSplit(now, !now.split));
+        }}
       />
     </div>
   );
@@ -218,10 +224,10 @@ export function MethodPanel({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, method } = model;
   let panel;
-  if (state.split) panel = <p className={styles.sub}>{t.splitLater}</p>;
+  if (state.split) panel = <SplitRows model={model} />;
   else if (method === 'cash') panel = <CashPanel model={model} t={t} />;
   else if (method === 'upi') panel = <ReferenceField model={model} label={t.upiReference} />;
   else if (method === 'card') panel = <CardPanel model={model} t={t} />;
-  else return null;
+  else panel = <UdhaarPanel model={model} />;
   return <section className={styles.card}>{panel}</section>;
 }

@@ -29,6 +29,8 @@ import { canSaveEstimateProvider } from '../estimates/estimate_providers';
 import { shortOrderNo } from '../menu/menu_layout';
 import { useLineActionUi } from '../order/use_line_actions';
 import { AdjustmentsCard, SummaryCard } from './checkout_summary';
+import { CustomerCard } from './customer_credit';
+import { LoyaltyBanner } from './loyalty_banner';
 import { MethodPanel, MethodTiles } from './checkout_payment';
 import { openDrawerNoSale } from './open_drawer_action';
 import { saveOnce, type SaveKind } from './settle';
@@ -80,6 +82,7 @@ export function CheckoutScreen({ id }: { id: string }) {
           print: kind === 'print' && model.billPrinter,
           serviceCharge: model.serviceCharge,
           method: model.method,
+          loyalty: model.loyalty,
         },
       );
     } finally {
@@ -118,10 +121,12 @@ export function CheckoutScreen({ id }: { id: string }) {
             <>
               <div className={styles.body}>
                 <SummaryCard model={model} />
+                <LoyaltyBanner model={model} />
                 <AdjustmentsCard model={model} />
                 <h2 className={styles.question}>{t.howPaying}</h2>
                 <MethodTiles model={model} />
                 <MethodPanel model={model} />
+                <CustomerCard model={model} />
                 <div className={styles.links}>
                   <button
                     type="button"

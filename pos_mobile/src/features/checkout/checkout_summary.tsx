@@ -12,15 +12,22 @@ import { formatPaise } from '../../domain/models';
 import { modifierNamesOf } from '../../domain/modifiers';
 import { lineDiscountOf } from '../../domain/order_totals';
 import { lineDiscountLabel, linePriceWasPaise } from '../order/line_edit';
+import { useLineActionUi } from '../order/use_line_actions';
+import { pickDiscount } from './bill_discount';
+import { addChargeBack, editCharge, removeCharge, removeServiceCharge } from './charge_actions';
+import { discountLabel } from './bill_discount_rules';
 import { defaultShowItems, dishCount, lineName, taxRowLabel } from './summary_rules';
 import { checkoutTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
+import chargeStyles from './charges.module.css';
 
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
 const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
+const CLOSE_ICON = 0xe5cd;
+const ADD_ICON = 0xe145;
 
 function modifierText(line: OrderItem): string {
   try {
@@ -153,22 +160,40 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
 export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, priced, offeredService, serviceCharge } = model;
+  const ui = useLineActionUi();
+  const screen = { ui, scope: model.scope, current: model.current, patch: model.patch };
   const roundOff = priced.roundOffPaise;
   return (
     <section className={`${styles.card} ${styles.adjust}`} data-key="checkout_adjustments">
-      <div className={styles.designRow} data-key="discount_row">
-        <span className={styles.rowLabel}>{t.discount}</span>
-        <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
-          {priced.discountPaise < 1 ? t.none : `− ${formatPaise(priced.discountPaise)}`}
-        </span>
-      </div>
+      {model.loyalty === null && (
+        <button
+          type="button"
+          className={styles.designRow}
+          data-key="discount_row"
+          onClick={() => void pickDiscount(screen, priced.subtotalPaise, model.loyalty)}
+        >
+          <span className={styles.rowLabel}>{t.discount}</span>
+          <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
+            {priced.discountPaise < 1
+              ? t.none
+              : `− ${formatPaise(priced.discountPaise)}` +
+                (state.billDiscount?.kind === 'percent'
+                  ? ` (${discountLabel(state.billDiscount)})`
+                  : '')}
+          </span>
+        </button>
+      )}
       {offeredService !== null && (
         <button
           type="button"
           className={styles.designRow}
           data-key="service_charge_row"
           aria-pressed={serviceCharge !== null}
-          onClick={() => model.patch({ serviceChargeRemoved: serviceCharge !== null })}
+          onClick={() =>
+            serviceCharge !== null
+              ? void removeServiceCharge(screen)
+              : model.patch({ serviceChargeRemoved: false })
+          }
         >
           <span className={styles.rowLabel}>
             {t.serviceCharge}
@@ -177,31 +202,51 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
           <span className={styles.rowValue}>
             {formatPaise(serviceCharge !== null ? (priced.chargeLines[0]?.grossPaise ?? 0) : 0)}
           </span>
+          <span
+            className={chargeStyles.roundX}
+            data-key={serviceCharge !== null ? 'service_charge_remove' : 'service_charge_add'}
+          >
+            <Icon codePoint={serviceCharge !== null ? CLOSE_ICON : ADD_ICON} size={18} />
+          </span>
         </button>
       )}
       {model.offered.map((c) => {
         const removed = state.removedCharges.has(c.kind);
-        const toggle = () => {
-          const next = new Set(state.removedCharges);
-          if (removed) next.delete(c.kind);
-          else next.add(c.kind);
-          model.patch({ removedCharges: next });
-        };
+        const label = c.kind === 'delivery_charge' ? t.deliveryCharge : t.packaging;
         return (
-          <button
-            key={c.kind}
-            type="button"
-            className={styles.designRow}
-            data-key={`charge_row_${c.kind}`}
-            onClick={toggle}
-          >
-            <span className={styles.rowLabel}>
-              {c.kind === 'delivery_charge' ? t.deliveryCharge : t.packaging}
-            </span>
-            <span className={styles.rowValue} data-muted={removed}>
-              {removed ? t.removed : formatPaise(c.amountPaise)}
-            </span>
-          </button>
+          <div key={c.kind} className={chargeStyles.line}>
+            <button
+              type="button"
+              className={styles.designRow}
+              data-key={`charge_row_${c.kind}`}
+              onClick={() => void editCharge(screen, c, label)}
+            >
+              <span className={styles.rowLabel}>{label}</span>
+              <span className={styles.rowValue} data-muted={removed}>
+                {removed ? t.removed : formatPaise(c.amountPaise)}
+              </span>
+            </button>
+            {removed ? (
+              <button
+                type="button"
+                className={chargeStyles.smallButton}
+                data-key={`charge_add_${c.kind}`}
+                onClick={() => addChargeBack(screen, c.kind)}
+              >
+                {t.add}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className={chargeStyles.roundX}
+                data-key={`charge_remove_${c.kind}`}
+                aria-label={t.removed}
+                onClick={() => void removeCharge(screen, c.kind)}
+              >
+                <Icon codePoint={CLOSE_ICON} size={18} />
+              </button>
+            )}
+          </div>
         );
       })}
       <button

@@ -6,6 +6,7 @@
  * route. Every wait that can outlast the screen is followed by a check that it is still shown.
  */
 import { RoundOffMode } from '@tillora/pos_domain/money';
+import type { LoyaltyDiscount } from '@tillora/pos_domain/loyalty';
 import type { BillResult } from '@tillora/pos_domain/tax';
 import type { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
@@ -29,6 +30,8 @@ import type { LineActionUi } from '../order/line_actions';
 import { requireApprovalWhere } from '../staff/approval/approvals';
 import { billSavedPath } from './bill_saved_path';
 import { tenderedOf } from './cash_rules';
+import { loyaltyAsDiscount } from './loyalty';
+import { splitPayments } from './split_rules';
 import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
 import {
   billingErrorText,
@@ -54,6 +57,8 @@ export interface SaveArgs {
   readonly serviceCharge: ServiceCharge | null;
   /** The method in force on that render. */
   readonly method: PaymentMethod;
+  /** The loyalty discount priced on that render (only while no bill discount is set). */
+  readonly loyalty?: LoyaltyDiscount | null;
 }
 
 /** The screen as settling sees it. */
@@ -102,10 +107,11 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
   const customerRow = async () =>
     state.customerId === null ? null : await db.getCustomer(state.customerId);
   const reference = referenceOf(state.referenceController);
+  const split = state.split ? splitPayments(state.splitRows, total) : [];
   const refusal = settleRefusal({
     method,
     split: state.split,
-    splitPayments: [],
+    splitPayments: split,
     totalPaise: total,
     tenderedPaise: tendered,
     customer: !state.split && method === 'credit' ? await customerRow() : null,
@@ -116,7 +122,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     return null;
   }
 
-  const methods = [method];
+  const methods = state.split ? split.map((p) => p.method) : [method];
   let approvedBy: string | null = null;
   const op = scope.get(opSettingsProvider);
   const permissions = scope.get(permissionsProvider);
@@ -142,6 +148,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     upiLink = null;
   }
 
+  const loyalty = state.billDiscount === null ? (args.loyalty ?? null) : null;
   screen.patch({ saving: true });
   let bill;
   try {
@@ -157,19 +164,20 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     const input: CheckoutInput = {
       orderId: args.orderId,
       lines: args.lines,
-      billDiscount: state.billDiscount,
-      discountReason: state.discountReason,
+      billDiscount: state.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty)),
+      discountReason:
+        state.billDiscount === null && loyalty !== null ? loyalty.label : state.discountReason,
       roundOff: state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
       customerId: customer?.id ?? null,
       customerName: customer?.name ?? null,
       customerPhone: customer?.phone ?? null,
-      payments: [payment],
+      payments: state.split ? split : [payment],
       printBill: args.print,
       discountApprovedBy: state.discountApprovedBy,
       kickDrawer: scope.get(settingValueProvider('print.drawer_kick')) === true,
       serviceCharge: args.serviceCharge,
       approvedBy,
-      loyaltySlot: null,
+      loyaltySlot: state.billDiscount === null ? (loyalty?.slot ?? null) : null,
       extraCharges: args.extraCharges,
     };
     try {
@@ -184,7 +192,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
       }
       throw error;
     }
-    await db.setKv(LAST_METHOD_KEY, method);
+    await db.setKv(LAST_METHOD_KEY, methods[0] ?? method);
   } catch (error) {
     if (ui.context.shown()) screen.patch({ saving: false });
     throw error;

@@ -24,7 +24,7 @@ export type SettleRefusal =
 export interface SettleChecks {
   readonly method: PaymentMethod;
   readonly split: boolean;
-  readonly splitPayments: readonly SplitRow[];
+  readonly splitPayments: readonly (SplitRow & { readonly reference?: string | null })[];
   readonly totalPaise: number;
   /** The cash handed over (cash only). */
   readonly tenderedPaise: number | null;
@@ -56,9 +56,12 @@ export function settleRefusal(c: SettleChecks): SettleRefusal | null {
   if (!c.split && c.method === 'credit' && c.customer?.creditAllowed !== true) {
     return { code: 'CREDIT_NEEDS_CUSTOMER' };
   }
-  if (!c.split && c.method === 'card' && c.reference !== null && CARD_NUMBER.test(c.reference)) {
-    return { code: 'CARD_NUMBER' };
-  }
+  const references = c.split
+    ? c.splitPayments.filter((p) => p.method === 'card').map((p) => p.reference ?? null)
+    : c.method === 'card'
+      ? [c.reference]
+      : [];
+  if (references.some((r) => r !== null && CARD_NUMBER.test(r))) return { code: 'CARD_NUMBER' };
   return null;
 }
 

@@ -29,7 +29,11 @@ import { combineAsync } from '../../app/widgets/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { JsonObject } from '../../data/remote/json';
+import { customerVisitsProvider } from '../../app/providers/loyalty_providers';
+import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessSettingsProvider } from '../../app/providers/settings_providers';
 import { tenderedOf } from './cash_rules';
+import { loyaltyAsDiscount, loyaltyFor } from './loyalty';
 import { defaultTaxGroup, offeredChargesFor, serviceChargeFor } from './checkout_charges';
 import {
   initialCheckoutState,
@@ -112,6 +116,35 @@ export function useCheckout(orderId: string) {
     () => offered.filter((c) => !state.removedCharges.has(c.kind)),
     [offered, state.removedCharges],
   );
+  const visits = valueOf(useAtomValue(customerVisitsProvider(state.customerId ?? '')));
+  const businessSettings = useAtomValue(businessSettingsProvider);
+  const today = useAtomValue(businessDateProvider);
+  const loyaltyAll = useMemo(
+    () =>
+      state.billDiscount !== null
+        ? null
+        : loyaltyFor({
+            customerId: state.customerId,
+            removed: state.loyaltyRemoved,
+            evenIfRemoved: true,
+            visits: state.customerId === null ? null : visits,
+            settings: businessSettings,
+            lines,
+            today,
+          }),
+    [
+      state.billDiscount,
+      state.customerId,
+      state.loyaltyRemoved,
+      visits,
+      businessSettings,
+      lines,
+      today,
+    ],
+  );
+  const loyalty = state.loyaltyRemoved ? null : loyaltyAll;
+  const removedLoyalty = state.loyaltyRemoved ? loyaltyAll : null;
+  const billDiscount = state.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty));
   const method = methodInForce(state, config.setting('billing.cash_sale_default'));
   const priced = useMemo(
     () =>
@@ -119,10 +152,10 @@ export function useCheckout(orderId: string) {
         lines,
         state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
         serviceCharge,
-        state.billDiscount,
+        billDiscount,
         keptCharges(applied),
       ),
-    [lines, state.roundOffOn, serviceCharge, state.billDiscount, applied],
+    [lines, state.roundOffOn, serviceCharge, billDiscount, applied],
   );
   const total = priced.totalPaise;
   const tendered =
@@ -139,6 +172,7 @@ export function useCheckout(orderId: string) {
   const disabled = state.saving || state.busy || paused;
 
   return {
+    orderId,
     scope,
     state,
     patch,
@@ -150,6 +184,8 @@ export function useCheckout(orderId: string) {
     billed,
     offeredService,
     serviceCharge,
+    loyalty,
+    removedLoyalty,
     offered,
     applied,
     method,

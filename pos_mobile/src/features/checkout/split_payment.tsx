@@ -1,0 +1,264 @@
+/**
+ * The split payment editor, shown in place of the method panel while split is on: the cash
+ * part with its quick amounts, cash received and change; the rest row that always carries
+ * what is still owed (UPI or card); an optional extra row; and the balance line.
+ */
+import { useL10n, useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import { formatPaise } from '../../domain/models';
+import { methodLabel } from '../../l10n/app_localizations';
+import type { SplitRowState } from './checkout_state';
+import {
+  addSplitRow,
+  chipText,
+  editSplitRow,
+  fillRest,
+  removeSplitRow,
+  splitAuto,
+  splitBalance,
+  splitChange,
+  splitChips,
+  splitPaise,
+  type SplitMethod,
+} from './split_rules';
+import { splitTexts } from './texts';
+import type { CheckoutModel } from './use_checkout';
+import base from './checkout.module.css';
+import styles from './split_payment.module.css';
+
+type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
+
+const ICONS = { cash: 0xe227, upi: 0xe4f7, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
+
+/** What a decimal amount field keeps of a hardware keyboard's input: digits and "." only. */
+function amountInput(raw: string): string {
+  return raw.replace(/[^0-9.]/g, '').slice(0, 12);
+}
+
+function referenceLabel(t: T, method: SplitMethod): string {
+  return method === 'card' ? t.cardReference : t.upiReference;
+}
+
+function ReferenceField(props: { model: CheckoutModel; index: number; label: string }) {
+  const row = props.model.state.splitRows[props.index]!;
+  return (
+    <label className={base.field}>
+      {props.label}
+      <input
+        data-key={`split_reference_${props.index}`}
+        maxLength={64}
+        autoComplete="off"
+        value={row.referenceText}
+        onChange={(e) => edit(props.model, props.index, { referenceText: e.target.value })}
+      />
+    </label>
+  );
+}
+
+function edit(model: CheckoutModel, index: number, change: Partial<SplitRowState>): void {
+  model.patch({ splitRows: editSplitRow(model.current().splitRows, index, change) });
+}
+
+function CashRow({ model, t }: { model: CheckoutModel; t: T }) {
+  const { total } = model;
+  const row = model.state.splitRows[0]!;
+  const part = splitPaise(row.amountText) ?? 0;
+  const chips = splitChips(total);
+  return (
+    <div className={styles.row} data-key="split_row_0">
+      <label className={styles.header}>
+        <Icon codePoint={ICONS.cash} size={24} />
+        <span className={styles.label}>{t.cashPart}</span>
+        <span className={styles.big} data-key="split_cash_amount">
+          {formatPaise(part)}
+        </span>
+        <input
+          className={base.hiddenField}
+          data-key="split_amount_0"
+          inputMode="decimal"
+          autoComplete="off"
+          aria-label={t.cashPart}
+          value={row.amountText}
+          onChange={(e) => edit(model, 0, { amountText: amountInput(e.target.value) })}
+        />
+      </label>
+      <div className={base.chips}>
+        {[0, 1, 2, 3].map((i) => {
+          const chip = chips[i];
+          if (chip === undefined) return <span key={i} />;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={base.chip}
+              data-key={`split_chip_${chip / 100}`}
+              aria-pressed={part === chip}
+              onClick={() => edit(model, 0, { amountText: chipText(chip) })}
+            >
+              {formatPaise(chip)}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.pair}>
+        <label className={base.field}>
+          {t.cashReceived}
+          <input
+            data-key="split_tendered_0"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="₹ "
+            value={row.tenderedText}
+            onChange={(e) => edit(model, 0, { tenderedText: amountInput(e.target.value) })}
+          />
+        </label>
+        <div className={styles.change}>
+          {t.changeToReturn}
+          <span className={styles.changeAmount} data-key="split_change_0">
+            {formatPaise(splitChange(row))}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
+  const rows = model.state.splitRows;
+  const row = rows[1]!;
+  const rest = splitAuto(rows, model.total);
+  const other: SplitMethod = row.method === 'upi' ? 'card' : 'upi';
+  return (
+    <div className={styles.row} data-key="split_row_1">
+      <button
+        type="button"
+        className={`${styles.header} ${styles.headerButton}`}
+        data-key={`split_1_${other}`}
+        onClick={() => edit(model, 1, { method: other })}
+      >
+        <Icon codePoint={ICONS[row.method]} size={24} />
+        <span className={styles.label}>
+          {row.method === 'upi' ? t.upiPart : `${t.card}${t.dot}${t.split}`}
+        </span>
+        <Icon codePoint={ICONS.swap} size={20} />
+        <span className={styles.big} data-key="split_rest_amount">
+          {formatPaise(Math.max(0, rest))}
+        </span>
+      </button>
+      <ReferenceField model={model} index={1} label={referenceLabel(t, row.method)} />
+    </div>
+  );
+}
+
+function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: number }) {
+  const rows = model.state.splitRows;
+  const row = rows[index]!;
+  const l10n = useL10n();
+  const rest = splitAuto(rows, model.total);
+  return (
+    <div className={styles.row} data-key={`split_row_${index}`}>
+      <div className={styles.methods}>
+        {(['upi', 'card'] as const).map((m) => (
+          <button
+            key={m}
+            type="button"
+            className={styles.pill}
+            data-key={`split_${index}_${m}`}
+            aria-pressed={row.method === m}
+            onClick={() => edit(model, index, { method: m })}
+          >
+            {methodLabel(l10n, m)}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={styles.iconButton}
+          data-key={`split_remove_${index}`}
+          aria-label={t.remove}
+          onClick={() =>
+            model.patch({ splitRows: removeSplitRow(model.current().splitRows, index) })
+          }
+        >
+          <Icon codePoint={ICONS.close} size={22} />
+        </button>
+      </div>
+      <div className={styles.pair}>
+        <label className={base.field}>
+          {t.amount}
+          <input
+            data-key={`split_amount_${index}`}
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder="₹ "
+            value={row.amountText}
+            onChange={(e) => edit(model, index, { amountText: amountInput(e.target.value) })}
+          />
+        </label>
+        {rest > 0 ? (
+          <button
+            type="button"
+            className={styles.pill}
+            data-key={`split_fill_${index}`}
+            onClick={() => {
+              const now = model.current();
+              model.patch({ splitRows: fillRest(now.splitRows, index, model.total) });
+            }}
+          >
+            {t.rest}
+          </button>
+        ) : (
+          <span />
+        )}
+      </div>
+      <ReferenceField model={model} index={index} label={referenceLabel(t, row.method)} />
+    </div>
+  );
+}
+
+function BalanceLine({ model, t }: { model: CheckoutModel; t: T }) {
+  const balance = splitBalance(model.state.splitRows, model.total);
+  const words =
+    balance.kind === 'adds_up'
+      ? t.addsUp
+      : balance.kind === 'over'
+        ? t.overBy(formatPaise(balance.paise))
+        : t.remaining(formatPaise(balance.paise));
+  return (
+    <span
+      className={styles.balance}
+      data-key="split_remaining"
+      data-ok={balance.kind === 'adds_up'}
+    >
+      {words}
+    </span>
+  );
+}
+
+/** The editor's rows, top to bottom, and its footer. */
+export function SplitRows({ model }: { model: CheckoutModel }) {
+  const t = useTexts(splitTexts);
+  const rows = model.state.splitRows;
+  if (rows.length < 2) return null;
+  return (
+    <div data-key="split_panel">
+      <CashRow model={model} t={t} />
+      <RestRow model={model} t={t} />
+      {rows.slice(2).map((_, i) => (
+        <ExtraRow key={i + 2} model={model} t={t} index={i + 2} />
+      ))}
+      <div className={styles.footer}>
+        {rows.length < 3 && (
+          <button
+            type="button"
+            className={styles.pill}
+            data-key="split_add"
+            onClick={() => model.patch({ splitRows: addSplitRow(model.current().splitRows) })}
+          >
+            {t.addPayment}
+          </button>
+        )}
+        <BalanceLine model={model} t={t} />
+      </div>
+    </div>
+  );
+}
