@@ -8,43 +8,14 @@ import { CatalogRepository, quickAddBody } from '../src/data/catalog/catalog_rep
 import { ApiError, toApiError } from '../src/data/remote/api_error';
 import type { JsonObject } from '../src/data/remote/json';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
-
-interface Sent {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
+import { recordingFetch } from './support/recording_fetch';
 
 let t: TestServer;
 let phone: TestPhone;
 let other: TestPhone;
 let owner: string;
 let cashier: string;
-const sent: Sent[] = [];
-
-/** Records every request's method, path, headers and JSON body before sending it. */
-const recording: typeof fetch = async (input, init) => {
-  const request = new Request(input, init);
-  const text = await request.clone().text();
-  const headers: Record<string, string> = {};
-  request.headers.forEach((v, k) => (headers[k] = v));
-  sent.push({
-    method: request.method,
-    path: new URL(request.url).pathname,
-    headers,
-    body: text === '' ? undefined : parsed(text),
-  });
-  return fetch(request);
-};
-
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
+const { fetch: recording, sent } = recordingFetch();
 
 const last = () => sent.at(-1)!;
 const repo = (p: TestPhone = phone) => new CatalogRepository(p.store.db, () => p.api, p.engine);

@@ -53,6 +53,7 @@ const MANAGER = [
   'item.edit',
   'item.create',
   'category.manage',
+  'floor.manage',
   'stock.adjust',
   'expense.create',
   'purchase.create',

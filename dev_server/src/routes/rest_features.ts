@@ -1,6 +1,6 @@
 /**
  * The administration and feature REST routes: phones, staff, profiles, settings, printers,
- * estimates, credit, links, PDFs, bill search, payment intents and the catalogue.
+ * estimates, credit, links, PDFs, bill search, payment intents, the catalogue and the floor.
  */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -13,6 +13,7 @@ import { catalogRoutes } from './catalog';
 import { itemImageRoutes } from './item_images';
 import { customerCreditRoutes } from './customer_credit';
 import { estimateRoutes } from './estimates';
+import { floorRoutes } from './floor';
 import { notificationRoutes } from './notifications';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
@@ -33,6 +34,7 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   paymentIntentRoutes(app, ctx);
   bulkImportRoutes(app, ctx);
   catalogRoutes(app, ctx);
+  floorRoutes(app, ctx);
   notificationRoutes(app, ctx);
   itemImageRoutes(app, ctx);
   supportRoutes(app, ctx);

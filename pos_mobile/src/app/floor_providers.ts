@@ -29,6 +29,10 @@ import type { PrintJob } from '../data/local/tables/print_jobs';
 import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
 import type { AsyncValue } from './providers/async_value';
 import { databaseProvider } from './providers/root_providers';
+import { scopeProvider } from './providers/scope';
+import { apiClientProvider } from './providers/service_providers';
+import { FloorEditor } from '../data/floor/floor_editor';
+import { FloorSetup } from '../data/floor/floor_setup';
 
 const NO_TABLES: readonly FloorTable[] = Object.freeze([]);
 const NO_ORDERS: readonly Order[] = Object.freeze([]);
@@ -180,4 +184,16 @@ export const floorCellsProvider = atom((get): FloorCell[] => {
         : tableTone(view.orders.map((o) => tones.get(o.id) ?? FloorTone.notSent));
     return Object.freeze({ tone, totalPaise, view });
   });
+});
+
+/** The floor editor's client over the open store; the API client is read at each request. */
+export const floorEditorProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  return new FloorEditor(get(databaseProvider), () => store.get(apiClientProvider));
+});
+
+/** The setup wizard's first floor, built the same way. */
+export const floorSetupProvider = atom((get) => {
+  const store = get(scopeProvider).store;
+  return new FloorSetup(get(databaseProvider), () => store.get(apiClientProvider));
 });

@@ -39,6 +39,7 @@ import { KotSentScreen } from '../features/order/kot_sent_screen';
 import { OrderScreen } from '../features/order/order_screen';
 import { MenuScreen } from '../features/menu/menu_screen';
 import { TablesScreen } from '../features/tables/tables_screen';
+import { FloorSetupPage } from '../features/tables/floor_setup/floor_setup_page';
 import { HeldOrdersScreen } from '../features/orders/held_orders_screen';
 import { OrdersScreen } from '../features/orders/orders_screen';
 import { KotsScreen } from '../features/kots/kots_screen';
@@ -249,7 +250,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/tax-groups', 'TaxGroupsScreen', () => <TaxGroupsScreen />),
   route('/suppliers', 'SuppliersScreen'),
   route('/suppliers/:id', 'SupplierDetailScreen'),
-  route('/settings/tables', 'FloorListScreen'),
+  // "?area=" or "?table=" and an id (or "new"), or "?quick=1": an editor above the list.
+  route('/settings/tables', 'FloorListScreen', (args) => <FloorSetupPage query={args.query} />),
 ];
 
 export interface MatchedLocation {

@@ -48,16 +48,16 @@ export function masterErrorText(language: string | null | undefined, error: unkn
 }
 
 /**
- * The answer to a refused stale save: sync so the copy holds the newer record, close the
- * form and say so. The language, the messenger and the page stack are taken before waiting,
- * so the message still shows after the form has gone.
+ * A form whose record is out of date: sync so the copy holds the newer record, close the
+ * form and say why. The messenger and the page stack are taken before waiting, so the
+ * message still shows after the form has gone.
  */
-export async function masterCloseOnConflict(
+export async function masterSyncAndClose(
   context: PosContext,
   store: JotaiStore,
   stack: PageStack | null,
+  notice: { key: string; content: string },
 ): Promise<void> {
-  const language = store.get(l10nProvider).localeName;
   const host = context.host;
   try {
     const engine = store.get(syncEngineProvider);
@@ -66,7 +66,17 @@ export async function masterCloseOnConflict(
     // Without a fresh copy the form still closes.
   }
   if (stack !== null && stack.canPop()) stack.pop();
-  host?.showSnackBar({
+  host?.showSnackBar(notice);
+}
+
+/** The answer to a refused stale save: sync, close the form and say it changed meanwhile. */
+export function masterCloseOnConflict(
+  context: PosContext,
+  store: JotaiStore,
+  stack: PageStack | null,
+): Promise<void> {
+  const language = store.get(l10nProvider).localeName;
+  return masterSyncAndClose(context, store, stack, {
     key: MASTER_CONFLICT_KEY,
     content: textsFor(masterTexts, language).conflict,
   });

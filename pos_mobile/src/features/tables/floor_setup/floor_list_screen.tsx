@@ -1,0 +1,231 @@
+/**
+ * "/settings/tables": the outlet's dining areas and tables from the local copy. A staff member
+ * who may manage the floor, on a phone that is online, reorders the areas ("Up") and opens
+ * the area, table and quick-add editors; everybody else sees the layout read-only.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { canManageFloor } from '../../../app/floor_status';
+import {
+  diningAreasProvider,
+  floorEditorProvider,
+  floorTablesProvider,
+} from '../../../app/floor_providers';
+import { useTexts } from '../../../app/l10n_context';
+import { useOptionalPageStack } from '../../../app/nav/stack_view';
+import { valueOf } from '../../../app/providers/async_atoms';
+import { l10nProvider } from '../../../app/providers/preference_providers';
+import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { permissionsProvider } from '../../../app/providers/staff_providers';
+import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
+import { combineAsync } from '../../../app/widgets/async_report';
+import { usePosContext } from '../../../app/widgets/notice_context';
+import * as Shop from '../../../app/widgets/shop_blocks';
+import { groupByArea } from '../../../data/floor/floor_order';
+import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
+import { masterIsConflict, masterOfflineProvider } from '../../master_data/master_rules';
+import { MasterLockedBanner, MasterOfflineBanner } from '../../master_data/master_widgets';
+import styles from './floor_setup.module.css';
+import { floorErrorText, note, who } from './floor_helpers';
+import { sortedAreas } from './floor_forms';
+import { floorSetupTexts } from './texts';
+
+const TABLE_ICON = 0xeac6;
+const AREA_ICON = 0xea42;
+const ADD = 0xe145;
+const MANY = 0xe03b;
+const INFO = 0xe88e;
+const NO_TABLES: readonly FloorTable[] = [];
+const NO_AREAS: readonly DiningArea[] = [];
+
+/** Where an editor is opened: the list's route with what it edits ("new" for a new one). */
+export const floorFormPath = (form: 'area' | 'table', id: string | null) =>
+  `/settings/tables?${form}=${id === null ? 'new' : encodeURIComponent(id)}`;
+export const QUICK_ADD_PATH = '/settings/tables?quick=1';
+
+export function FloorListScreen() {
+  const t = useTexts(floorSetupTexts);
+  const store = useStore();
+  const context = usePosContext();
+  const stack = useOptionalPageStack();
+  const tablesValue = useAtomValue(floorTablesProvider);
+  const areasValue = useAtomValue(diningAreasProvider);
+  const manager = canManageFloor(useAtomValue(permissionsProvider));
+  const offline = useAtomValue(masterOfflineProvider);
+  const editable = manager && !offline;
+  const [pending, setPending] = useState<readonly DiningArea[] | null>(null);
+
+  const tables = valueOf(tablesValue) ?? NO_TABLES;
+  const stored = sortedAreas(valueOf(areasValue) ?? NO_AREAS);
+  const shownAreas = pending ?? stored;
+  const loaded = valueOf(tablesValue) !== null && valueOf(areasValue) !== null;
+
+  const moveUp = async (areas: readonly DiningArea[], i: number) => {
+    const order = [...areas];
+    const [moved] = order.splice(i, 1);
+    order.splice(i - 1, 0, moved!);
+    setPending(order);
+    const language = store.get(l10nProvider).localeName;
+    const host = context.host;
+    const acting = await who(store, context);
+    if (acting === null) {
+      if (context.shown()) setPending(null);
+      return;
+    }
+    try {
+      await store.get(floorEditorProvider).reorderAreas(acting.staff, acting.outlet, order);
+      note(host, 'tables_moved', t.orderSaved);
+    } catch (error) {
+      if (masterIsConflict(error)) {
+        try {
+          await store.get(syncEngineProvider)?.syncNow();
+        } catch {
+          // The message still shows.
+        }
+      }
+      note(host, 'tables_error', floorErrorText(language, error));
+    }
+    if (context.shown()) setPending(null);
+  };
+
+  const perArea = new Map<string, number>();
+  for (const table of tables) {
+    if (table.diningAreaId !== null) {
+      perArea.set(table.diningAreaId, (perArea.get(table.diningAreaId) ?? 0) + 1);
+    }
+  }
+
+  const areaRow = (area: DiningArea, i: number) => (
+    <div key={area.id} data-key={`area_${area.id}`} className={styles.row}>
+      <Shop.OpsItem
+        title={area.name}
+        sub={t.tablesCount(perArea.get(area.id) ?? 0)}
+        subKey={`area_sub_${area.id}`}
+        icon={AREA_ICON}
+        tone="neutral"
+        onTap={() => stack?.push(floorFormPath('area', area.id))}
+        trailing={
+          i > 0 ? (
+            <button
+              type="button"
+              data-key={`area_up_${area.id}`}
+              className={styles.up}
+              disabled={pending !== null}
+              onClick={(e) => {
+                e.stopPropagation();
+                void moveUp(shownAreas, i);
+              }}
+            >
+              {t.up}
+            </button>
+          ) : undefined
+        }
+      />
+    </div>
+  );
+
+  const tableRow = (table: FloorTable) => {
+    const sub = [
+      ...(table.seats === null ? [] : [t.seats(table.seats)]),
+      ...(table.active ? [] : [t.inactive]),
+    ].join(' · ');
+    return (
+      <div key={table.id} data-key={`floor_table_${table.id}`} className={styles.row}>
+        <Shop.OpsItem
+          title={table.name}
+          titleKey={`floor_table_name_${table.id}`}
+          {...(sub === '' ? {} : { sub })}
+          subKey={`floor_table_sub_${table.id}`}
+          icon={TABLE_ICON}
+          tone={table.active ? 'brand' : 'neutral'}
+          struck={!table.active}
+          chevron={editable}
+          {...(editable ? { onTap: () => stack?.push(floorFormPath('table', table.id)) } : {})}
+        />
+      </div>
+    );
+  };
+
+  const body = () => (
+    <>
+      {editable && (
+        <div data-key="tables_quick_add" className={styles.list}>
+          <Shop.OpsItem
+            title={t.quickLink}
+            sub={t.quickLinkSub}
+            icon={MANY}
+            tone="brand"
+            chevron
+            onTap={() => stack?.push(QUICK_ADD_PATH)}
+          />
+        </div>
+      )}
+      {tables.length === 0 && (
+        <div data-key="tables_empty">
+          <EmptyNote text={editable ? t.emptyEditable : t.emptyReadOnly} />
+        </div>
+      )}
+      {editable && shownAreas.length > 0 && (
+        <>
+          <Shop.OpsSection title={t.areasSection} />
+          <div className={styles.list}>{shownAreas.map(areaRow)}</div>
+        </>
+      )}
+      {groupByArea(stored, tables, (x) => x).map((group) => (
+        <div key={group.area?.id ?? ''} data-key={`floor_group_${group.area?.id ?? 'none'}`}>
+          <Shop.OpsSection
+            title={group.area?.name ?? t.other}
+            sub={t.tablesCount(group.items.length)}
+          />
+          <div className={styles.list}>{group.items.map(tableRow)}</div>
+        </div>
+      ))}
+    </>
+  );
+
+  const headerSub =
+    loaded && (tables.length > 0 || shownAreas.length > 0)
+      ? { sub: t.headerLine(tables.length, shownAreas.length) }
+      : {};
+
+  return (
+    <main data-key="floor_list" className={styles.screen}>
+      {Shop.opsHeader(t.title, headerSub)}
+      {!manager ? (
+        <MasterLockedBanner dataKey="tables_locked" />
+      ) : offline ? (
+        <MasterOfflineBanner dataKey="tables_offline" />
+      ) : null}
+      <Shop.OpsBody>
+        <AsyncBody
+          value={combineAsync([tablesValue, areasValue])}
+          what={t.title}
+          retry={[floorTablesProvider, diningAreasProvider]}
+          data={body}
+        />
+        <div data-key="tables_edit_web">
+          <Shop.OpsNote icon={INFO} text={manager ? t.webNoteManager : t.webNoteOther} />
+        </div>
+      </Shop.OpsBody>
+      {editable && (
+        <Shop.OpsFoot
+          buttons={[
+            {
+              icon: ADD,
+              key: 'area_add',
+              label: t.addArea,
+              onTap: () => stack?.push(floorFormPath('area', null)),
+            },
+            {
+              icon: ADD,
+              key: 'table_add',
+              label: t.addTable,
+              tone: 'brand',
+              onTap: () => stack?.push(floorFormPath('table', null)),
+            },
+          ]}
+        />
+      )}
+    </main>
+  );
+}
