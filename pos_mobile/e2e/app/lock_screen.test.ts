@@ -67,13 +67,14 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     await untilAt(phone, '/dashboard');
 
     await lockAgain(phone);
-    expect((await cardNames(phone))[0]).toBe('Owner');
+    // The cards come once the staff list is read again after the lock.
+    await expect.poll(async () => (await cardNames(phone))[0]).toBe('Owner');
     await card(phone, 'Waiter').click();
     await typePin(phone, '4444');
     await untilAt(phone, '/menu');
 
     await lockAgain(phone);
-    expect((await cardNames(phone))[0]).toBe('Waiter');
+    await expect.poll(async () => (await cardNames(phone))[0]).toBe('Waiter');
     expect(await card(phone, 'Waiter').locator('[data-key="lock_last_badge"]').count()).toBe(1);
     expect(phone.errors).toEqual([]);
   });
