@@ -254,7 +254,8 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     expect(await key(phone, `kot_next_${voidKot.id}`).count()).toBe(0);
     await expect
       .poll(() => text(phone, `kot_state_${lime.kotId}`), { timeout: 60_000 })
-      .toContain('Print failed');
+      // The refusing printer may drop the connection after it took it: then "uncertain".
+      .toMatch(/Print failed|Print uncertain/);
     // A ticket printed here stays printed when its order comes back from the server.
     expect(await text(phone, `kot_state_${ready.kotId}`)).toMatch(/Printed$/);
     await phone.screenshot('kots-today-en');

@@ -152,13 +152,16 @@ describe('the customer edit page', () => {
 
   it('offline, the terms need the internet and nothing is asked of the server', async () => {
     const { s } = await editPage({ staff: 'manager' }, MEENA);
-    s.scope()
-      .get(syncEngineProvider)!
-      .status.publish(syncStatus('error', 'Offline', 'offline'));
+    const status = s.scope().get(syncEngineProvider)!.status;
+    status.publish(syncStatus('error', 'Offline', 'offline'));
     await expandCredit(s);
-    expect((await s.findByTestId('customer_credit_offline')).textContent).toBe(
-      'Udhaar settings need the internet',
-    );
+    // A sync run of the test's own (reachable) server may publish "online" meanwhile.
+    await waitFor(() => {
+      status.publish(syncStatus('error', 'Offline', 'offline'));
+      expect(s.getByTestId('customer_credit_offline').textContent).toBe(
+        'Udhaar settings need the internet',
+      );
+    });
     expect(creditCalls(s)).toHaveLength(0);
   });
 
