@@ -138,7 +138,7 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       expect(await text(a, `table_${tableId('T3')}`)).toContain('Eating');
       expect(await text(a, `table_${tableId('T3')}`)).toContain('0 min');
       expect(await text(a, 'tables_title')).toBe('Tables');
-      expect(await subtitle(a)).toContain('1 tables busy · ₹135 Running');
+      expect(await subtitle(a)).toContain('1 table busy · ₹135 Running');
       await a.screenshot('tables-eating-en');
 
       // The second phone hears of it without a reload, and moves it through the sheet.

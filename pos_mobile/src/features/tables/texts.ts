@@ -4,7 +4,8 @@ import { defineTexts } from '../../l10n/define_texts';
 export const tablesTexts = defineTexts({
   en: {
     title: 'Tables',
-    subtitle: (busy: number, total: string) => `${busy} tables busy · ${total} Running`,
+    subtitle: (busy: number, total: string) =>
+      `${busy} ${busy === 1 ? 'table' : 'tables'} busy · ${total} Running`,
     noneManager: 'No tables yet',
     setUp: 'Set up tables',
     noneOther: 'No tables yet. Ask the owner to add tables (Settings → Tables).',
