@@ -4,13 +4,14 @@ import { defineTexts } from '../../../l10n/define_texts';
 export const floorSetupTexts = defineTexts({
   en: {
     title: 'Tables',
-    headerLine: (tables: number, areas: number) => `${tables} tables · ${areas} areas`,
+    headerLine: (tables: number, areas: number) =>
+      `${tables} ${tables === 1 ? 'table' : 'tables'} · ${areas} ${areas === 1 ? 'area' : 'areas'}`,
     addArea: 'Add area',
     addTable: 'Add table',
     quickLink: 'Add many tables at once',
     quickLinkSub: 'T1, T2, T3 … in one go',
     areasSection: 'Dining areas',
-    tablesCount: (n: number) => `${n} tables`,
+    tablesCount: (n: number) => (n === 1 ? '1 table' : `${n} tables`),
     up: 'Up',
     other: 'Other',
     seats: (n: number) => `${n} seats`,
@@ -53,7 +54,7 @@ export const floorSetupTexts = defineTexts({
     quickSub: 'T1, T2, T3 … in one go',
     howMany: 'How many tables?',
     names: 'Names: ',
-    addCount: (n: number) => `Add ${n} tables`,
+    addCount: (n: number) => (n === 1 ? 'Add 1 table' : `Add ${n} tables`),
     dining: 'Dining',
   },
   hi: {
