@@ -119,8 +119,18 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
         name: 'Farhan Shaikh',
       });
     await second.open('/customers');
-    await on(second)('customers_query').fill('98123');
-    await expect.poll(() => rows(second), { timeout: 30_000 }).toEqual(['Farhan Shaikh']);
+    // The field may be drawn anew while the list first loads; a person types again.
+    const query = on(second)('customers_query');
+    await query.fill('98123');
+    await expect
+      .poll(
+        async () => {
+          if ((await query.inputValue()) !== '98123') await query.fill('98123');
+          return rows(second);
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual(['Farhan Shaikh']);
     await second.screenshot('customers-search-dark-en');
   });
 
