@@ -11,12 +11,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
-import type { DemoRole } from '../support/seed/api';
+import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
-/** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
-const DISHES = [13, 14, 20];
 const ROAD_MS = 120_000;
 
 describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromium', () => {
@@ -47,28 +45,20 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     for (const p of phones.splice(0)) await p.close();
   });
 
-  const control = () => app.server.server.control;
-  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
-  const tap = (phone: Phone, k: string) => key(phone, k).first().click();
-  const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).first().innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
-  const snacks = (phone: Phone) =>
-    phone.page
-      .locator('.pos-snack-content')
-      .allInnerTexts()
-      .then((t) => t.join(' | '));
-  const settled = (phone: Phone) =>
-    phone.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
-  const serverBills = async (orderId: string) =>
-    (await control().sync.records('bills')).filter((b) => b['order_id'] === orderId);
-  const orderIdOf = async (phone: Phone) =>
-    decodeURIComponent(/^\/checkout\/([^/?]+)/.exec(await phone.location())![1]!);
-  /** The outlet's settings with `more` on top; none puts the first ones back. */
+  const {
+    control,
+    key,
+    tap,
+    text,
+    snacks,
+    settled,
+    serverBills,
+    quiet,
+    managerApproves,
+    signedIn,
+    addDish,
+    checkoutOfDishes,
+  } = checkoutRoad(() => app, phones);
   const setOutletSettings = async (more: Record<string, unknown> = {}) => {
     const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
     await control().putEntity('business', 'outlets', outletId, {
@@ -76,78 +66,6 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       settings: { ...outletSettings, ...more },
     });
   };
-  /** Until no notice is on screen (a tap made too early leaves one for a few seconds). */
-  const quiet = (phone: Phone) =>
-    phone.page.locator('.pos-snack').first().waitFor({ state: 'detached', timeout: 15_000 });
-  /** A manager approves on the sheet with the demo PIN; the manager's staff id. */
-  async function managerApproves(phone: Phone) {
-    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
-    await who.first().waitFor({ timeout: 30_000 });
-    const managerId = (await who.first().getAttribute('data-key'))!.slice('approval_who_'.length);
-    await who.first().click();
-    await key(phone, 'approval_pin').fill('2222');
-    await tap(phone, 'approval_ok');
-    return managerId;
-  }
-
-  /** A new browser phone with the demo `role` signed in and the menu open. */
-  async function signedIn(role: DemoRole = 'cashier', language = 'en') {
-    const phone = await app.newPhone();
-    phones.push(phone);
-    await phone.enrol();
-    const staffId = await phone.signIn(role);
-    if (language !== 'en') {
-      await phone.seed(
-        'setKv',
-        `settings.user.${staffId}`,
-        JSON.stringify({ 'app.language': language }),
-      );
-    }
-    await phone.open('/menu');
-    await key(phone, 'menu_screen').waitFor();
-    await phone.page.evaluate(() =>
-      Promise.all(
-        ['400', '500', '600', '700', '800'].map((w) =>
-          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
-        ),
-      ),
-    );
-    return { phone, staffId };
-  }
-
-  /**
-   * Taps a dish until the cart counts it: a tap made before the phone's first read of its
-   * records is refused with a notice, as a person would see and tap again.
-   */
-  async function addDish(phone: Phone, code: number) {
-    const badge = key(phone, `qty_badge_${code}`);
-    const count = async () =>
-      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
-    const before = await count();
-    await expect
-      .poll(
-        async () => {
-          if ((await count()) > before) return true;
-          await key(phone, `item_${code}`).first().click();
-          await badge
-            .first()
-            .waitFor({ timeout: 1500 })
-            .catch(() => undefined);
-          return (await count()) > before;
-        },
-        { timeout: 30_000, interval: 300 },
-      )
-      .toBe(true);
-  }
-
-  /** The three dishes on the menu, then the cart bar's Bill: the checkout of that order. */
-  async function checkoutOfDishes(phone: Phone, codes = DISHES) {
-    for (const c of codes) await addDish(phone, c);
-    await tap(phone, 'cart_bill');
-    await key(phone, 'checkout_screen').waitFor();
-    await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toContain('₹');
-    return orderIdOf(phone);
-  }
 
   it(
     'cash at the default saves, prints on the counter printer and starts the next order',
