@@ -306,4 +306,20 @@ export class MenuFixtureControl {
     await afterMasterChange(ctx, target.b);
     return MENU_FIXTURE;
   }
+
+  /** Moves the start of the first outlet's business day ("HH:MM"); phones get it with a pull. */
+  async setDayStart(dayStartTime: string): Promise<void> {
+    const ctx = this.ctx;
+    if (ctx === null) throw new Error('the menu control is not bound to a server');
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(dayStartTime)) throw new Error('A time "HH:MM"');
+    const target = await ctx.db.get<{ b: string; o: string }>(
+      'SELECT business_id AS b, id AS o FROM outlets ORDER BY created_at, rowid LIMIT 1',
+    );
+    if (target === undefined) throw new Error('no outlet to move the day start of');
+    await ctx.db.run('UPDATE outlets SET day_start_time = ? WHERE id = ?', [
+      dayStartTime,
+      target.o,
+    ]);
+    await afterMasterChange(ctx, target.b);
+  }
 }

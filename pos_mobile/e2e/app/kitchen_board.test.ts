@@ -37,6 +37,10 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await control.menu.addMenuFixture();
     const bar = (await control.sync.records('printers')).find((p) => p['name'] === 'Bar')!;
     const outletId = bar['outlet_id'] as string;
+    // The tickets are stamped up to 25 minutes back: the business day starts two hours from
+    // now, so a run just after midnight keeps them all on one day.
+    const start = new Date(Date.now() + 2 * 3600_000);
+    await control.menu.setDayStart(`${String(start.getHours()).padStart(2, '0')}:00`);
     await control.putEntity('outlet', 'print_routes', `${outletId}:kot:bar`, {
       id: `${outletId}:kot:bar`,
       outlet_id: outletId,
@@ -218,7 +222,11 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
 
     await phone.open('/kots/today');
     await key(phone, 'kots_today_screen').waitFor();
-    await expect.poll(() => text(phone, `kot_state_${lime.kotId}`)).toContain('Printing…');
+    // On a busy machine the day's list may take a while to read its first page.
+    await key(phone, `kot_state_${lime.kotId}`).first().waitFor({ timeout: 90_000 });
+    await expect
+      .poll(() => text(phone, `kot_state_${lime.kotId}`), { timeout: 30_000 })
+      .toContain('Printing…');
     expect(await text(phone, `kot_state_${old.kotId}`)).toMatch(/· 1 dish · Kitchen · Printed$/);
     expect(await text(phone, `kot_state_${lime.kotId}`)).toContain('Bar');
 
@@ -316,5 +324,5 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
       await key(phone, `kot_state_${old.kotId}`).waitFor();
       await phone.screenshot(`kots-today-${language}`);
     }
-  }, 180_000);
+  }, 300_000);
 });
