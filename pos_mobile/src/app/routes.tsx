@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { BillsScreen } from '../features/bills/bills_screen';
 import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
 import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
@@ -186,7 +187,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/checkout/:id', 'CheckoutScreen', (args) => (
     <CheckoutScreen id={args.params['id'] ?? ''} />
   )),
-  route('/bills', 'BillsScreen'),
+  route('/bills', 'BillsScreen', () => <BillsScreen />),
   route('/customers', 'CustomersScreen', () => <CustomersScreen />),
   route('/customers/birthdays', 'BirthdaysScreen', () => <BirthdaysScreen />),
   // "?edit=1" is the customer's edit page above the detail.
