@@ -144,8 +144,10 @@ function RemoteBill({ id }: { id: string }) {
   const t = useTexts(billDetailTexts);
   const store = useStore();
   const fetch = useAtomValue(remoteBillFetchProvider(id));
-  const code = fetch.data !== undefined ? fetch.data.value : fetch.error !== undefined ? 'ERROR' : null;
-  if (fetch.error !== undefined && !fetch.loading) reportAsyncError('bill fetch', fetch.error.error);
+  const code =
+    fetch.data !== undefined ? fetch.data.value : fetch.error !== undefined ? 'ERROR' : null;
+  if (fetch.error !== undefined && !fetch.loading)
+    reportAsyncError('bill fetch', fetch.error.error);
   return (
     <main className={styles.screen} data-key="remote_bill">
       <DesignHeader title={<HeaderTitle title={t.title} />} />
@@ -371,7 +373,11 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
         {state.showPayments && (
           <div data-key="bill_payments">
             <OpsSection title={t.payments} />
-            <OpsCard rows={payments.map((p) => <PaymentRow key={p.id} payment={p} />)} />
+            <OpsCard
+              rows={payments.map((p) => (
+                <PaymentRow key={p.id} payment={p} />
+              ))}
+            />
           </div>
         )}
         {notes.length > 0 && (

@@ -93,10 +93,7 @@ export function BillFindScreen() {
   const trimmed = query.trim();
   return (
     <main className={styles.screen} data-key="bill_find_screen">
-      <DesignHeader
-        title={<HeaderTitle title={t.title} subtitle={t.subtitle} />}
-        actions={[]}
-      />
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} actions={[]} />
       <div className={styles.body}>
         <DesignSearchField
           hint={t.hint}

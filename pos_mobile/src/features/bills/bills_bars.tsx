@@ -47,7 +47,8 @@ export function BillsBars({
     );
   }
   const hours = hourlySeries(bills);
-  if (hours.every((h) => h === 0)) return empty(range === 'today' ? t.noSalesToday : t.noSalesYesterday);
+  if (hours.every((h) => h === 0))
+    return empty(range === 'today' ? t.noSalesToday : t.noSalesYesterday);
   return (
     <SalesBars
       dataKey="bills_bars_hourly"

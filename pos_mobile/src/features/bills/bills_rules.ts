@@ -219,9 +219,9 @@ export function returnReasons(notes: readonly Pick<CreditNote, 'status' | 'reaso
  * The payments a mode change may correct, oldest first: not udhaar, positive, not a reversal
  * and not reversed by another payment.
  */
-export function changeablePayments<P extends Pick<Payment, 'id' | 'method' | 'amountPaise' | 'reversesPaymentId'>>(
-  payments: readonly P[],
-): P[] {
+export function changeablePayments<
+  P extends Pick<Payment, 'id' | 'method' | 'amountPaise' | 'reversesPaymentId'>,
+>(payments: readonly P[]): P[] {
   const reversed = new Set<string>();
   for (const p of payments) if (p.reversesPaymentId != null) reversed.add(p.reversesPaymentId);
   return payments.filter(

@@ -184,8 +184,7 @@ export const billDetailTexts = defineTexts({
     allReturned: 'सारे आइटम पहले ही वापस',
     fetching: 'यह बिल इस फ़ोन पर नहीं है। सर्वर से लाया जा रहा है…',
     notFound: 'बिल नहीं मिला',
-    fetchFailed:
-      'यह बिल इस फ़ोन पर नहीं है और लाया नहीं जा सका। इंटरनेट से जुड़ें और फिर कोशिश करें।',
+    fetchFailed: 'यह बिल इस फ़ोन पर नहीं है और लाया नहीं जा सका। इंटरनेट से जुड़ें और फिर कोशिश करें।',
     retry: 'फिर से कोशिश करें',
     refund: (method: string) => `रिफंड · ${method}`,
     credited: 'ग्राहक के खाते में जमा',
@@ -221,8 +220,7 @@ export const billDetailTexts = defineTexts({
     allReturned: 'सर्व आयटम आधीच परत',
     fetching: 'हे बिल या फोनवर नाही. सर्व्हरवरून आणत आहोत…',
     notFound: 'बिल सापडले नाही',
-    fetchFailed:
-      'हे बिल या फोनवर नाही आणि आणता आले नाही. इंटरनेटशी जोडा आणि पुन्हा प्रयत्न करा.',
+    fetchFailed: 'हे बिल या फोनवर नाही आणि आणता आले नाही. इंटरनेटशी जोडा आणि पुन्हा प्रयत्न करा.',
     retry: 'पुन्हा प्रयत्न करा',
     refund: (method: string) => `परतावा · ${method}`,
     credited: 'ग्राहकाच्या खात्यात जमा',
@@ -258,20 +256,17 @@ export const billChangeTexts = defineTexts({
   hi: {
     cancelling: (no: string) => `${no} रद्द करना`,
     cancelTitle: 'यह बिल रद्द करें?',
-    cancelText:
-      'इनवॉइस नंबर रजिस्टर में रद्द के रूप में रहेगा। ऑर्डर फिर खुलेगा ताकि आप सही बिल बना सकें।',
+    cancelText: 'इनवॉइस नंबर रजिस्टर में रद्द के रूप में रहेगा। ऑर्डर फिर खुलेगा ताकि आप सही बिल बना सकें।',
     reason: 'कारण',
     reasonHint: 'गलत आइटम, ग्राहक चला गया…',
     keep: 'रखें',
     cancelBill: 'बिल रद्द करें',
     cancelled: 'बिल रद्द हुआ',
     noPayment: 'बदलने को कोई भुगतान नहीं',
-    paidBy: (method: string, amount: string) =>
-      `${method} से भुगतान · ${amount}। असल में भुगतान हुआ:`,
+    paidBy: (method: string, amount: string) => `${method} से भुगतान · ${amount}। असल में भुगतान हुआ:`,
     changeTitle: 'भुगतान का तरीका बदलें',
     changing: (no: string) => `${no} का भुगतान तरीका बदलना`,
-    restricted: (method: string) =>
-      `${method} से भुगतान के लिए स्टाफ़ संभालने वाले की मंज़ूरी चाहिए।`,
+    restricted: (method: string) => `${method} से भुगतान के लिए स्टाफ़ संभालने वाले की मंज़ूरी चाहिए।`,
     changed: (method: string) => `भुगतान ${method} में बदला`,
     notFound: 'यह इस फ़ोन पर नहीं है',
     notReversible: 'यह भुगतान पहले से वापसी है',
@@ -289,8 +284,7 @@ export const billChangeTexts = defineTexts({
     cancelBill: 'बिल रद्द करा',
     cancelled: 'बिल रद्द झाले',
     noPayment: 'बदलण्यासाठी पेमेंट नाही',
-    paidBy: (method: string, amount: string) =>
-      `${method} ने पेमेंट · ${amount}. प्रत्यक्षात पेमेंट झाले:`,
+    paidBy: (method: string, amount: string) => `${method} ने पेमेंट · ${amount}. प्रत्यक्षात पेमेंट झाले:`,
     changeTitle: 'पेमेंट प्रकार बदला',
     changing: (no: string) => `${no} चे पेमेंट प्रकार बदलणे`,
     restricted: (method: string) => `${method} ने पेमेंटसाठी स्टाफ सांभाळणाऱ्याची मंजुरी लागते.`,

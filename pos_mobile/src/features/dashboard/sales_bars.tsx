@@ -56,7 +56,11 @@ export function SalesBars({
     <div className={styles.chart} data-key={dataKey}>
       <div className={styles.bars}>
         {amounts.map((amount, i) => (
-          <div key={i} className={styles.slot} style={{ paddingLeft: margin, paddingRight: margin }}>
+          <div
+            key={i}
+            className={styles.slot}
+            style={{ paddingLeft: margin, paddingRight: margin }}
+          >
             <div
               className={styles.bar}
               data-key={barKey(i, keys, keyPrefix)}
