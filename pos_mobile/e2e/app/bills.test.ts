@@ -397,7 +397,13 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await hit.waitFor({ timeout: 30_000 });
       expect(await hit.innerText()).toContain('From server');
       await phone.screenshot('bill-find-server-en');
+      // The fetch takes a moment: the screen says so until the bill is stored.
+      control.addLatency({ method: 'GET', path: `/v1/bills/${billId}`, ms: 2000 });
       await hit.click();
+      await key(phone, 'bill_fetching').waitFor({ timeout: 30_000 });
+      expect(await text(phone, 'bill_fetching')).toBe(
+        'This bill is not on this phone. Fetching it from the server…',
+      );
       await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
       expect(await text(phone, 'bill_paid_with')).toBe('Cash');
 
@@ -406,6 +412,17 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await key(phone, 'bill_fetch_failed').waitFor({ timeout: 30_000 });
       expect(await text(phone, 'bill_fetch_failed')).toBe('Bill not found');
       expect(await key(phone, 'bill_fetch_retry').count()).toBe(0);
+      // A server failure other than 404 can be retried; the retry asks again.
+      control.refuse({ method: 'GET', path: '/v1/bills/gone-bill', status: 500, code: 'BOOM' });
+      await phone.open('/bills/gone-bill');
+      await key(phone, 'bill_fetch_retry').waitFor({ timeout: 30_000 });
+      expect(await text(phone, 'bill_fetch_failed')).toBe(
+        'This bill is not on this phone and could not be fetched. Connect to the internet and try again.',
+      );
+      await tap(phone, 'bill_fetch_retry');
+      await expect
+        .poll(() => text(phone, 'bill_fetch_failed'), { timeout: 30_000 })
+        .toBe('Bill not found');
 
       // Offline: the phone's own bills with the banner; a bill not on it cannot be fetched.
       const other = await otherPhoneBill();

@@ -13,7 +13,8 @@ import { priceCheckout } from '../../data/billing/checkout_pricing';
 import { checkout, seriesFor } from '../../data/billing/testing/billing_fixture_core';
 import { flowPhone, flowScreen, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
-import { cancelBill, changePaymentMode } from './bill_change_flows';
+import { BillingException } from '../../data/billing/billing_exception';
+import { billChangeErrorText, cancelBill, changePaymentMode } from './bill_change_flows';
 
 const HOUR = 3_600_000;
 let p: FlowPhone;
@@ -230,5 +231,17 @@ describe('cancelling a bill', () => {
     await cancelBill(screen.guard, screen.ui.context, p.s.store, (await p.s.db.getBill(billId))!);
     expect(screen.sheets).toHaveLength(0);
     expect((await p.s.db.getBill(billId))!.status).toBe('finalized');
+  });
+});
+
+describe('billing failures by code', () => {
+  it.each([
+    ['en', BillingException.paymentNotFound(), 'Payment not on this phone'],
+    ['en', new BillingException('NOT_FOUND'), 'Bill not on this phone'],
+    ['hi', new BillingException('NOT_REVERSIBLE'), 'यह भुगतान पहले से वापसी है'],
+    ['mr', new BillingException('ALREADY_REVERSED'), 'हे पेमेंट आधीच बदलले आहे'],
+    ['mr', new BillingException('NOT_FOUND'), 'हे या फोनवर नाही'],
+  ])('%s %s', (language, error, text) => {
+    expect(billChangeErrorText(language, error)).toBe(text);
   });
 });
