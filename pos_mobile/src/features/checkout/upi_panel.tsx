@@ -161,9 +161,7 @@ export function UpiPanel(props: UpiPanelProps) {
         <Icon codePoint={paid ? CHECK_ICON : PENDING_ICON} size={26} />
         <span>{tileText}</span>
       </button>
-      {controller.isQrOpen && (
-        <QrPage controller={controller} businessName={businessName} t={t} />
-      )}
+      {controller.isQrOpen && <QrPage controller={controller} businessName={businessName} t={t} />}
     </div>
   );
 }
@@ -223,7 +221,10 @@ function QrPage({
         )}
         <QrBox view={view} t={t} onImageFailed={() => controller.qrImageFailed()} />
         {view.upiId !== '' && <div className={styles.upiId}>{view.upiId}</div>}
-        <div className={styles.valid} data-key={view.countdown === null ? undefined : 'upi_countdown'}>
+        <div
+          className={styles.valid}
+          data-key={view.countdown === null ? undefined : 'upi_countdown'}
+        >
           {view.countdown === null ? t.anyApp : t.validFor(view.countdown)}
         </div>
         <StatusPill view={view} t={t} />
@@ -261,15 +262,7 @@ function StatusPill({ view, t }: { view: UpiPageView; t: T }) {
   );
 }
 
-function QrBox({
-  view,
-  t,
-  onImageFailed,
-}: {
-  view: UpiPageView;
-  t: T;
-  onImageFailed: () => void;
-}) {
+function QrBox({ view, t, onImageFailed }: { view: UpiPageView; t: T; onImageFailed: () => void }) {
   const { qr } = view;
   if (qr.kind === 'none') return null;
   let inner;

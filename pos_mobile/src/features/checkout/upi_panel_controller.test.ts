@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PaymentIntent } from '../../data/payments/payment_intents';
 import { UpiHintBus } from '../../data/payments/upi_hint_bus';
-import { UpiIntentSession, type UpiIntentSource, type UpiLink } from '../../data/payments/upi_session';
+import {
+  UpiIntentSession,
+  type UpiIntentSource,
+  type UpiLink,
+} from '../../data/payments/upi_session';
 import { UpiReceivedHint } from '../../data/realtime/frames';
 import { ApiError } from '../../data/remote/api_error';
 import { ManualTimers } from '../../testing/manual_timers';
@@ -53,7 +57,10 @@ afterEach(() => {
   for (const c of live.splice(0)) c.dispose();
 });
 
-function panel(over: Partial<UpiPanelInput> = {}, pushFirst: () => Promise<unknown> = async () => undefined) {
+function panel(
+  over: Partial<UpiPanelInput> = {},
+  pushFirst: () => Promise<unknown> = async () => undefined,
+) {
   const timers = new ManualTimers();
   const client = new HandClient();
   const hints = new UpiHintBus();
@@ -186,7 +193,7 @@ describe('the UPI panel', () => {
     expect(p.controller.phase).toBe('waiting');
   });
 
-  it("the tile while waiting marks it received by hand: unpaid link, tile locked", async () => {
+  it('the tile while waiting marks it received by hand: unpaid link, tile locked', async () => {
     const p = await waitingPanel();
     p.controller.toggle();
     await flush();
@@ -198,8 +205,16 @@ describe('the UPI panel', () => {
   });
 
   it.each([
-    ['a QR image that fails to load', { qr_payload: null, qr_image_url: 'https://psp/qr.png' }, true],
-    ['a QR image address that is not http(s)', { qr_payload: null, qr_image_url: 'javascript:x' }, false],
+    [
+      'a QR image that fails to load',
+      { qr_payload: null, qr_image_url: 'https://psp/qr.png' },
+      true,
+    ],
+    [
+      'a QR image address that is not http(s)',
+      { qr_payload: null, qr_image_url: 'javascript:x' },
+      false,
+    ],
     ['a payload no QR version holds', { qr_payload: 'x'.repeat(3000) }, false],
   ])('%s: the shop QR and "Payment QR not available"', async (_name, over, loads) => {
     const p = await waitingPanel(over);
@@ -307,7 +322,9 @@ describe('the push before the intent', () => {
     ['nothing waiting for the order', { syncNow: () => Promise.reject(new Error('no')) }],
     ['no sync engine', null],
   ])('%s: no push', async (_name, engine) => {
-    const p = panel({}, () => pushBeforeIntent(engine, async () => new Set(['o-2']), 'o-1', timers()));
+    const p = panel({}, () =>
+      pushBeforeIntent(engine, async () => new Set(['o-2']), 'o-1', timers()),
+    );
     await flush();
     expect(p.client.creates).toHaveLength(1);
   });
