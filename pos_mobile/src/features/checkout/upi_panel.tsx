@@ -52,8 +52,8 @@ export interface UpiPanelProps extends UpiPanelInput {
 function useScopeDeps(override: UpiPanelProps['deps']): Omit<UpiPanelDeps, 'onChange'> {
   const scope = useStore();
   return useMemo(() => {
-    const platform = scope.get(appPlatformProvider);
-    const timers = override?.timers ?? platform.timers;
+    const platform = () => scope.get(appPlatformProvider);
+    const timers = override?.timers ?? platform().timers;
     return {
       makeSession: (request) => {
         const outletId = scope.get(sessionIdentityProvider)?.outletId ?? '';
@@ -67,7 +67,7 @@ function useScopeDeps(override: UpiPanelProps['deps']): Omit<UpiPanelDeps, 'onCh
           timers,
         ),
       timers,
-      now: () => platform.clock() + (scope.get(apiClientProvider)?.serverOffsetMs ?? 0),
+      now: () => platform().clock() + (scope.get(apiClientProvider)?.serverOffsetMs ?? 0),
       ...override,
     };
   }, [scope, override]);
