@@ -44,6 +44,9 @@ export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
       'bills',
       link['bill_id'] as string,
     );
+    // Cancelling a bill stops its links.
+    if (bill.data['status'] !== 'finalized')
+      fail(410, 'BILL_CANCELLED', 'This bill was cancelled; its link no longer opens');
     return pdfResponse(c, await documentPdf('Tax invoice', bill.data, 'a4'), bill.data);
   });
 }

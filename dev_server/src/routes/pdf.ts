@@ -55,7 +55,8 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
   return renderPdf({
     title,
     number: str(
-      d['bill_no'] ??
+      d['invoice_no'] ??
+        d['bill_no'] ??
         d['estimate_no'] ??
         d['credit_note_no'] ??
         d['receipt_no'] ??
@@ -71,7 +72,10 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
 
 export function pdfResponse(c: Context, bytes: Uint8Array, d: Body): Response {
   const name =
-    str(d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(/[^A-Za-z0-9-]/g, '-') || 'document';
+    str(d['invoice_no'] ?? d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(
+      /[^A-Za-z0-9-]/g,
+      '-',
+    ) || 'document';
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': 'application/pdf',
     'content-disposition': `inline; filename="${name}.pdf"`,
@@ -150,7 +154,7 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       number: `DAY-${date}`,
       date,
       lines: bills.map((b) => ({
-        name: str(b['bill_no'] ?? b['id']),
+        name: str(b['invoice_no'] ?? b['bill_no'] ?? b['id']),
         amountPaise: num(b['total_paise']),
       })),
       totals: [

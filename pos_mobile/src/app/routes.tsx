@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
 import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
@@ -211,7 +212,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/bills/find', 'BillFindScreen'),
   route('/bills/:id', 'BillDetailScreen'),
   route('/bills/:id/return', 'ReturnScreen'),
-  route('/bills/:id/saved', 'BillSavedScreen'),
+  route('/bills/:id/saved', 'BillSavedScreen', (args) => (
+    <BillSavedScreen id={args.params['id'] ?? ''} kind={saveKindOf(args.query)} />
+  )),
   route('/credit-notes/:id', 'CreditNoteScreen'),
   route('/returns', 'ReturnsScreen'),
   route('/estimates', 'EstimatesScreen'),

@@ -26,6 +26,7 @@ import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import { AndroidLinks } from './links.android';
+import { AndroidSharer } from './share.android';
 import { AndroidBarcodeScanner } from './barcode_scanner.android';
 import { AndroidImageCodec } from './image_codec.android';
 import { AndroidImagePicker } from './image_picker.android';
@@ -116,6 +117,7 @@ export function androidAppPlatform(): AppPlatform {
     systemSounds: new AndroidSystemSounds(PosSystemSound),
     permissions: androidRuntimePermissions(),
     links: new AndroidLinks(),
+    share: new AndroidSharer(),
     speech: new AndroidSpeechRecognizer(),
     imagePicker: new AndroidImagePicker(),
     imageCodec: new AndroidImageCodec(),

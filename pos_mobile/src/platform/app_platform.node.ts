@@ -29,6 +29,8 @@ import { ScriptedImagePicker } from './image_picker.node';
 import type { SpeechRecognizer } from './speech';
 import { ScriptedSpeechRecognizer } from './speech.node';
 import { RecordingLinks } from './links.node';
+import type { Sharer } from './share';
+import { RecordingSharer } from './share.node';
 import type { RuntimePermissions } from './runtime_permissions';
 import { ScriptedRuntimePermissions } from './runtime_permissions.node';
 import { RecordingSystemSounds, type SystemSounds } from './system_sounds';
@@ -59,6 +61,7 @@ export interface NodePlatformOptions {
   hardware?: HardwareChannel;
   systemSounds?: SystemSounds;
   links?: Links;
+  share?: Sharer;
   permissions?: RuntimePermissions;
   speech?: SpeechRecognizer;
   imagePicker?: ImagePicker;
@@ -119,6 +122,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     systemSounds: options.systemSounds ?? new RecordingSystemSounds(),
     permissions: options.permissions ?? new ScriptedRuntimePermissions(),
     links: options.links ?? new RecordingLinks(),
+    share: options.share ?? new RecordingSharer(),
     speech: options.speech ?? new ScriptedSpeechRecognizer(),
     imagePicker: options.imagePicker ?? new ScriptedImagePicker(),
     imageCodec: options.imageCodec ?? nodeImageCodec,

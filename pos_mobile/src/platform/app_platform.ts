@@ -5,6 +5,7 @@
  * and tests swap in doubles (a manual clock and timers, an offline fetch, a full disk).
  */
 import type { AppDatabase } from '../data/local/database';
+import type { Sharer } from './share';
 import type { CipherOutcome } from '../data/local/replica_cipher';
 import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { Connect } from '../data/realtime/realtime_socket';
@@ -74,6 +75,8 @@ export interface AppPlatform {
   readonly permissions: RuntimePermissions;
   /** Links handed to the phone's default handler (WhatsApp, the dialler, the browser). */
   readonly links: Links;
+  /** The share sheet (texts, PDFs). */
+  readonly share: Sharer;
   readonly tcp: TcpConnector;
   /** The speech recogniser and the microphone permission (voice typing). */
   readonly speech: SpeechRecognizer;

@@ -18,6 +18,7 @@ import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
+import { BrowserSharer } from './share.web';
 import { WebBarcodeScanner } from './barcode_scanner.web';
 import { WorkerImageCodec } from './image_codec.web';
 import { FileInputImagePicker } from './image_picker.web';
@@ -93,6 +94,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     systemSounds: new WebSystemSounds(),
     permissions: browserRuntimePermissions,
     links: new BrowserLinks(),
+    share: new BrowserSharer(),
     speech: new WebSpeechRecognizer(),
     imagePicker: new FileInputImagePicker(),
     imageCodec: new WorkerImageCodec(),
