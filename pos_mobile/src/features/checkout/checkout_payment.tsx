@@ -231,13 +231,10 @@ export function MethodPanel({ model }: { model: CheckoutModel }) {
     panel = (
       <>
         <CheckoutUpiPanel model={model} />
-        {state.upiLink?.paid !== true && (
-          <ReferenceField model={model} label={t.upiReference} />
-        )}
+        {state.upiLink?.paid !== true && <ReferenceField model={model} label={t.upiReference} />}
       </>
     );
-  }
-  else if (method === 'card') panel = <CardPanel model={model} t={t} />;
+  } else if (method === 'card') panel = <CardPanel model={model} t={t} />;
   else panel = <UdhaarPanel model={model} />;
   return <section className={styles.card}>{panel}</section>;
 }

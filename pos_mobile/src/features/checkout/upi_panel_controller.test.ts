@@ -52,7 +52,7 @@ const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 
-let live: UpiPanelController[] = [];
+const live: UpiPanelController[] = [];
 afterEach(() => {
   for (const c of live.splice(0)) c.dispose();
 });
