@@ -143,6 +143,39 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     ROAD_MS,
   );
 
+  it(
+    'an expired intent, one without a QR and a QR image that does not load: the shop QR; New QR asks again',
+    async () => {
+      const payments = control().payments;
+      payments.shapeNext({ status: 'expired' });
+      payments.shapeNext({ qr: 'none' });
+      payments.shapeNext({ qr: 'image' });
+      const { phone, orderId } = await upiCheckout();
+      await tap(phone, 'upi_show_qr');
+      const face = async (intents: number, notice: string) => {
+        await expect.poll(async () => (await intentsOf(orderId)).length).toBe(intents);
+        await expect
+          .poll(() => text(phone, 'upi_notice'), { timeout: 30_000 })
+          .toBe(`${notice} New QR`);
+        expect(await key(phone, 'upi_static_qr').getAttribute('data-qr')).toContain(
+          `pa=${UPI_ID}&`,
+        );
+        expect(await text(phone, 'upi_waiting')).toBe('Waiting for payment');
+      };
+      await face(1, 'QR expired — showing the shop QR');
+      await tap(phone, 'upi_retry');
+      await face(2, 'Payment QR not available — showing the shop QR');
+      await tap(phone, 'upi_retry');
+      // The image's address does not answer: the page falls back once it fails to load.
+      await face(3, 'Payment QR not available — showing the shop QR');
+      await tap(phone, 'upi_retry');
+      await key(phone, 'upi_countdown').waitFor({ timeout: 30_000 });
+      expect(await key(phone, 'upi_notice').count()).toBe(0);
+      expect(await intentsOf(orderId)).toHaveLength(4);
+    },
+    ROAD_MS,
+  );
+
   it.each(['en', 'hi', 'mr'])(
     'the QR page in %s',
     async (language) => {
