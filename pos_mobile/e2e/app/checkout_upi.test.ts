@@ -90,6 +90,9 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
       await key(phone, 'upi_qr_page').waitFor({ state: 'detached', timeout: 30_000 });
       expect(await text(phone, 'upi_paid')).toBe('Paid ✓ via UPI (ref UTR4300)');
       expect(await key(phone, 'payment_reference').count()).toBe(0);
+      await key(phone, 'upi_paid').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      await settled(phone);
+      await phone.screenshot('checkout-upi-paid-en');
 
       await tap(phone, 'save_print_bill');
       await expect
@@ -116,6 +119,8 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
         expect(await key(phone, 'upi_static_qr').getAttribute('data-qr')).toBe(
           `upi://pay?pa=${UPI_ID}&pn=${encodeURIComponent('Demo Restaurant')}&am=430.00&cu=INR`,
         );
+        await settled(phone);
+        await phone.screenshot('checkout-upi-shop-qr-en');
         // The system's Back closes the page and leaves checkout where it was.
         await phone.page.goBack();
         await key(phone, 'upi_qr_page').waitFor({ state: 'detached', timeout: 10_000 });
