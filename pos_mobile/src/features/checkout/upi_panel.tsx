@@ -31,6 +31,7 @@ import {
 } from './upi_panel_controller';
 import type { CheckoutModel } from './use_checkout';
 import { upiTexts } from './upi_texts';
+import checkoutStyles from './checkout.module.css';
 import styles from './upi_panel.module.css';
 
 const QR_ICON = 0xe00a;
@@ -152,9 +153,9 @@ export function UpiPanel(props: UpiPanelProps) {
       </button>
       <button
         type="button"
-        className={styles.tile}
+        className={checkoutStyles.paidToggle}
         data-key={tileKey}
-        data-paid={paid}
+        aria-pressed={paid}
         aria-disabled={locked}
         onClick={locked ? undefined : () => controller.toggle()}
       >
