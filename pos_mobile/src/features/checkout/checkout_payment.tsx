@@ -20,7 +20,7 @@ type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
 const ICONS = {
   cash: 0xe227,
-  upi: 0xe4f7,
+  upi: 0xe00a,
   card: 0xe870,
   credit: 0xe853,
   split: 0xeb9f,
