@@ -9,57 +9,14 @@ import { renderKit } from '../../app/testing/render_kit';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
 import { OutboxCompanion } from '../../data/local/tables/outbox';
 import { BillsScreen } from './bills_screen';
+import { serverBill, serverPayment } from './testing/server_bill';
 
 let s: LocalScope;
 // 01:30 local on 2 March 2030, with the business day starting at 04:00: still 1 March.
 const NOW = new Date(2030, 2, 2, 1, 30).getTime();
-
-const pay = (id: string, method: string, amount: number, reverses: string | null = null) => ({
-  id,
-  method,
-  amount_paise: amount,
-  tendered_paise: null,
-  change_paise: null,
-  reference: null,
-  reverses_payment_id: reverses,
-  reason: null,
-  recorded_by: 'u1',
-  recorded_by_device: 'dev-1',
-  client_created_at: '2030-03-01T12:00:00.000Z',
-});
-
-const record = (id: string, seq: number, over: Record<string, unknown> = {}) => ({
-  id,
-  order_id: `o-${id}`,
-  invoice_series_id: 's1',
-  invoice_no: `D1/INV/2930/${String(seq).padStart(6, '0')}`,
-  invoice_seq: seq,
-  status: 'finalized',
-  order_type: 'takeaway',
-  business_date: '2030-03-01',
-  customer_id: null,
-  customer_snapshot: null,
-  subtotal_paise: 50_000,
-  discount_paise: 0,
-  charges_paise: 0,
-  taxable_paise: 50_000,
-  tax_paise: 0,
-  round_off_paise: 0,
-  total_paise: 50_000,
-  paid_paise: 50_000,
-  returned_paise: 0,
-  print_count: 1,
-  conflict_code: null,
-  lines: [{ id: 'l1', name: 'Thali', qty: '2' }],
-  taxes: [],
-  discounts: [],
-  cancellation: null,
-  finalized_by: 'u1',
-  finalized_by_device: 'dev-1',
-  client_finalized_at: new Date(NOW - (100 - seq) * 60_000).toISOString(),
-  payments: [pay(`p-${id}`, 'cash', 50_000)],
-  ...over,
-});
+const record = (id: string, seq: number, over: Record<string, unknown> = {}) =>
+  serverBill(id, seq, NOW, over);
+const pay = serverPayment;
 
 beforeAll(async () => {
   s = await localScope({ session: localSession() });
