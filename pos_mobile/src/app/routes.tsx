@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { BillDetailScreen } from '../features/bills/bill_detail_screen';
+import { ReturnScreen } from '../features/bills/return_screen';
 import { BillFindScreen } from '../features/bills/bill_find_screen';
 import { BillsScreen } from '../features/bills/bills_screen';
 import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
@@ -216,7 +217,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/bills/:id', 'BillDetailScreen', (args) => (
     <BillDetailScreen id={args.params['id'] ?? ''} />
   )),
-  route('/bills/:id/return', 'ReturnScreen'),
+  route('/bills/:id/return', 'ReturnScreen', (args) => (
+    <ReturnScreen id={args.params['id'] ?? ''} />
+  )),
   route('/bills/:id/saved', 'BillSavedScreen', (args) => (
     <BillSavedScreen id={args.params['id'] ?? ''} kind={saveKindOf(args.query)} />
   )),
