@@ -1,0 +1,159 @@
+// Returns in Chromium at 360×800 against the dev server with the menu fixture and a fake network
+// printer "Counter printer" routed for bills. The bill comes from a second phone (a waiter's
+// phone in Node on the same outlet); the demo Cashier, who may not issue credit notes, returns
+// part of it and the demo Manager approves with the PIN. Screenshots (en, hi, mr) go to
+// e2e/results/.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+import { checkoutRoad } from '../support/checkout_road';
+import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
+
+const { path: chromiumPath } = browserAvailability();
+const ROAD_MS = 240_000;
+/** Butter roti ×3 (₹126), fresh lime soda by weight 0.35 (₹25.73), sweet lassi (₹84), 5 % tax. */
+const BILL_PAISE = 12600 + 2573 + 8400;
+
+describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
+  let app: AppRun;
+  let counter: FakeNetworkPrinter;
+  let waiter: WaiterPhone;
+  const phones: Phone[] = [];
+  const road = checkoutRoad(() => app, phones);
+  const { key, tap, text, snacks, managerApproves, signedIn, settled } = road;
+
+  beforeAll(async () => {
+    counter = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      printers: [
+        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
+      ],
+    });
+    await app.server.server.control.menu.addMenuFixture();
+    waiter = await waiterPhone(app.server);
+  }, 120_000);
+  afterAll(async () => {
+    await waiter?.dispose();
+    await app?.close();
+    await counter?.close();
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+    await counter.accept();
+    app.server.server.control.reset();
+  });
+
+  async function threeItemBill(): Promise<string> {
+    const { orderId } = await waiter.takeAway([
+      { item: fx.items.roti, qty: 3 },
+      { item: fx.items.lime, qty: 0.35 },
+      { item: fx.items.lassi, variant: fx.variants.lassiRegular },
+    ]);
+    await waiter.sendKot(orderId);
+    return waiter.billOrder(orderId, BILL_PAISE);
+  }
+
+  it(
+    'a cash bill: 1 of 3 rotis and 0.35 of a weighed line back, a manager approves, the note prints',
+    async () => {
+      const billId = await threeItemBill();
+      const { phone } = await signedIn('cashier');
+      await phone.open(`/bills/${billId}`);
+      await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+      await tap(phone, 'bill_return_btn');
+      await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
+
+      // Steppers: roti steps by one and stops at what is left; the weighed line in one tap.
+      expect(await text(phone, 'return_sold_0')).toBe('₹40.00 · 3 sold');
+      await tap(phone, 'return_plus_0');
+      expect(await text(phone, 'return_qty_0')).toBe('1');
+      await tap(phone, 'return_plus_1');
+      expect(await text(phone, 'return_qty_1')).toBe('0.35');
+      expect(await key(phone, 'return_plus_1').isDisabled()).toBe(true);
+      await tap(phone, 'return_restock_0');
+      // Cash is where the bill's money came from.
+      expect(await key(phone, 'refund_tile_cash').getAttribute('aria-pressed')).toBe('true');
+      expect(await key(phone, 'refund_credit').count()).toBe(0);
+      expect(await key(phone, 'return_submit').isDisabled()).toBe(true);
+      await tap(phone, 'return_reason_Wrong dish');
+      await key(phone, 'return_reason').fill('  cold ');
+      // 1 roti ₹42 + 0.35 lime ₹25.73 = ₹67.73, rounded to ₹68.
+      expect(await text(phone, 'return_submit')).toContain('Return and refund · ₹68.00');
+      expect(await text(phone, 'return_tax_note')).toContain('Includes ₹3.23 GST · Round off');
+      expect(await text(phone, 'return_pin_hint')).toBe('Manager PIN needed');
+      await settled(phone);
+      await phone.screenshot('return-partly-en');
+
+      await tap(phone, 'return_submit');
+      const managerId = await managerApproves(phone);
+      await expect
+        .poll(() => snacks(phone), { timeout: 30_000 })
+        .toMatch(/Credit note CN\S* saved · printing/);
+      await key(phone, 'bill_detail').waitFor();
+      await counter.waitForSessions(1, 30_000);
+      expect(counter.slips.at(-1)!.text.join('\n')).toMatch(/credit note/i);
+      await key(phone, 'bill_returned').waitFor();
+      await key(phone, 'bill_returns').waitFor();
+      expect(await text(phone, 'bill_returns')).toContain('Refund · Cash');
+      expect(await text(phone, 'bill_returns')).toContain('Wrong dish · cold');
+      await phone.screenshot('return-bill-after-en');
+
+      // The server has the note, with the manager as approver, for the returned amount.
+      await expect
+        .poll(
+          async () =>
+            (await road.control().sync.records('credit_notes'))
+              .filter((n) => n['bill_id'] === billId)
+              .map((n) => [n['total_paise'], n['reason']]),
+          { timeout: 60_000 },
+        )
+        .toEqual([[6800, 'Wrong dish · cold']]);
+      expect(
+        (await road.control().sync.opsOf(billId))
+          .filter((o) => o.op_type.startsWith('credit_note.'))
+          .map((o) => o.approved_by),
+      ).toEqual([managerId]);
+
+      // Opened again: what came back shows, and the rest of the rotis can still come back.
+      await tap(phone, 'bill_return_btn');
+      await key(phone, 'return_screen').waitFor();
+      expect(await text(phone, 'return_sold_0')).toBe('₹40.00 · 3 sold · 1 already back');
+      await tap(phone, 'return_plus_0');
+      await tap(phone, 'return_plus_0');
+      expect(await key(phone, 'return_plus_0').isDisabled()).toBe(true);
+      expect(await text(phone, 'return_qty_0')).toBe('2');
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'Hindi and Marathi: the return screen of a fully returned bill and of a part return',
+    async () => {
+      const billId = await threeItemBill();
+      for (const language of ['mr', 'hi']) {
+        const { phone } = await signedIn('manager', language);
+        await phone.open(`/bills/${billId}/return`);
+        await key(phone, 'return_screen').waitFor({ timeout: 60_000 });
+        await tap(phone, 'return_all');
+        await tap(phone, `return_reason_${language === 'hi' ? 'गलत डिश' : 'चुकीची डिश'}`);
+        expect(await key(phone, 'return_submit').isDisabled()).toBe(false);
+        await settled(phone);
+        await phone.screenshot(`return-partly-${language}`);
+        if (language === 'hi') {
+          await tap(phone, 'return_submit');
+          await key(phone, 'bill_detail').waitFor({ timeout: 30_000 });
+          await phone.open(`/bills/${billId}/return`);
+          await key(phone, 'return_nothing_left').waitFor({ timeout: 30_000 });
+          expect(await key(phone, 'return_submit').isDisabled()).toBe(true);
+          await phone.screenshot('return-fully-hi');
+        }
+        await phone.close();
+        phones.splice(phones.indexOf(phone), 1);
+      }
+    },
+    ROAD_MS,
+  );
+});
