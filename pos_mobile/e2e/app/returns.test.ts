@@ -13,8 +13,8 @@ import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 240_000;
-/** Butter roti ×3 (₹126), fresh lime soda by weight 0.35 (₹25.73), sweet lassi (₹84), 5 % tax. */
-const BILL_PAISE = 12600 + 2573 + 8400;
+/** Parcel prices: butter roti ×3 (₹141.75), fresh lime soda by weight 0.35 (₹25.73), sweet lassi (₹84), 5 % tax. */
+const BILL_PAISE = 14175 + 2573 + 8400;
 
 describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
   let app: AppRun;
@@ -67,7 +67,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
 
       // Steppers: roti steps by one and stops at what is left; the weighed line in one tap.
-      expect(await text(phone, 'return_sold_0')).toBe('₹40.00 · 3 sold');
+      expect(await text(phone, 'return_sold_0')).toBe('₹45 · 3 sold');
       await tap(phone, 'return_plus_0');
       expect(await text(phone, 'return_qty_0')).toBe('1');
       await tap(phone, 'return_plus_1');
@@ -80,9 +80,9 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       expect(await key(phone, 'return_submit').isDisabled()).toBe(true);
       await tap(phone, 'return_reason_Wrong dish');
       await key(phone, 'return_reason').fill('  cold ');
-      // 1 roti ₹42 + 0.35 lime ₹25.73 = ₹67.73, rounded to ₹68.
-      expect(await text(phone, 'return_submit')).toContain('Return and refund · ₹68.00');
-      expect(await text(phone, 'return_tax_note')).toContain('Includes ₹3.23 GST · Round off');
+      // 1 roti ₹47.25 + 0.35 lime ₹25.73 = ₹72.98, rounded to ₹73.
+      expect(await text(phone, 'return_submit')).toContain('Return and refund · ₹73');
+      expect(await text(phone, 'return_tax_note')).toContain('Includes ₹3.48 GST · Round off ₹0.02');
       expect(await text(phone, 'return_pin_hint')).toBe('Manager PIN needed');
       await settled(phone);
       await phone.screenshot('return-partly-en');
@@ -110,7 +110,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
               .map((n) => [n['total_paise'], n['reason']]),
           { timeout: 60_000 },
         )
-        .toEqual([[6800, 'Wrong dish · cold']]);
+        .toEqual([[7300, 'Wrong dish · cold']]);
       expect(
         (await road.control().sync.opsOf(billId))
           .filter((o) => o.op_type.startsWith('credit_note.'))
@@ -120,7 +120,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       // Opened again: what came back shows, and the rest of the rotis can still come back.
       await tap(phone, 'bill_return_btn');
       await key(phone, 'return_screen').waitFor();
-      expect(await text(phone, 'return_sold_0')).toBe('₹40.00 · 3 sold · 1 already back');
+      expect(await text(phone, 'return_sold_0')).toBe('₹45 · 3 sold · 1 already back');
       await tap(phone, 'return_plus_0');
       await tap(phone, 'return_plus_0');
       expect(await key(phone, 'return_plus_0').isDisabled()).toBe(true);
@@ -135,8 +135,10 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       const billId = await threeItemBill();
       for (const language of ['mr', 'hi']) {
         const { phone } = await signedIn('manager', language);
-        await phone.open(`/bills/${billId}/return`);
-        await key(phone, 'return_screen').waitFor({ timeout: 60_000 });
+        await phone.open(`/bills/${billId}`);
+        await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+        await tap(phone, 'bill_return_btn');
+        await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
         await tap(phone, 'return_all');
         await tap(phone, `return_reason_${language === 'hi' ? 'गलत डिश' : 'चुकीची डिश'}`);
         expect(await key(phone, 'return_submit').isDisabled()).toBe(false);

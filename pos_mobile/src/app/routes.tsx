@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
 import { BillDetailScreen } from '../features/bills/bill_detail_screen';
+import { CreditNoteScreen } from '../features/bills/credit_note_screen';
 import { ReturnScreen } from '../features/bills/return_screen';
 import { BillFindScreen } from '../features/bills/bill_find_screen';
 import { BillsScreen } from '../features/bills/bills_screen';
@@ -223,7 +224,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/bills/:id/saved', 'BillSavedScreen', (args) => (
     <BillSavedScreen id={args.params['id'] ?? ''} kind={saveKindOf(args.query)} />
   )),
-  route('/credit-notes/:id', 'CreditNoteScreen'),
+  route('/credit-notes/:id', 'CreditNoteScreen', (args) => (
+    <CreditNoteScreen id={args.params['id'] ?? ''} />
+  )),
   route('/returns', 'ReturnsScreen'),
   route('/estimates', 'EstimatesScreen'),
   route('/estimates/:id', 'EstimateDetailScreen'),

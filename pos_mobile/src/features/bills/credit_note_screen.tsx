@@ -1,0 +1,450 @@
+/**
+ * "/credit-notes/:id": one credit note — its lines, taxes, round-off and how the money went
+ * back, its bill, and whether it was cancelled or needs review — with a preview, a PDF, a
+ * reprint and the cancel. Reprint and cancel go through the credit-note repository.
+ */
+import { formatQty } from '@tillora/pos_domain/money';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { routeProvider } from '../../app/providers/print_providers';
+import {
+  billProvider,
+  creditNoteLinesProvider,
+  creditNoteProvider,
+} from '../../app/providers/record_providers';
+import { creditNoteRepositoryProvider } from '../../app/providers/repository_providers';
+import { appPlatformProvider } from '../../app/providers/root_providers';
+import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { combineAsync } from '../../app/widgets/async_report';
+import {
+  showPosNotice,
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/notice_context';
+import { PosAppBar } from '../../app/widgets/pos_widgets';
+import { CreditNoteException } from '../../data/billing/credit_note_repository';
+import type { Bill } from '../../data/local/tables/bills';
+import type { CreditNote } from '../../data/local/tables/credit_notes';
+import type { CreditNoteLine } from '../../data/local/tables/credit_note_lines';
+import { billLineModifierNames } from '../../domain/modifiers';
+import { formatPaise } from '../../domain/models';
+import { textsFor } from '../../l10n/define_texts';
+import { buildCreditNote } from '../../print/templates/credit_note_slip';
+import {
+  approveOp,
+  confirmOwnPin,
+  requireApproval,
+  useGuardUi,
+  type GuardUi,
+} from '../staff/approval/approvals';
+import { designMethodIcon, localTime } from './bill_labels';
+import { rateText } from './bill_slip_rows';
+import { creditNoteSettlementLabel } from './bills_rules';
+import { LineName } from './line_name';
+import { sharePdf } from './pdf_share';
+import { creditNoteErrorText, creditNoteTexts } from './return_texts';
+import { BillShare } from './share';
+import styles from './credit_note_screen.module.css';
+
+const PREVIEW = 0xe8f4;
+const PDF = 0xe415;
+const PRINT = 0xe8ad;
+const MORE = 0xe5d4;
+const CANCEL = 0xe5c9;
+const REVIEW = 0xf083;
+const CHEVRON = 0xe5cc;
+const RESTOCK = 0xe1a1;
+const UDHAAR = 0xe86e;
+
+interface TaxRow {
+  readonly code: string;
+  readonly rateBp: number;
+  readonly amountPaise: number;
+}
+
+/** The note's stored taxes; a malformed entry is left out. */
+export function creditNoteTaxRows(json: string): TaxRow[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const out: TaxRow[] = [];
+  for (const t of parsed) {
+    if (typeof t !== 'object' || t === null) continue;
+    const o = t as Record<string, unknown>;
+    const { code, rate_bp: rateBp, amount_paise: amountPaise } = o;
+    if (typeof code !== 'string' || !Number.isSafeInteger(rateBp)) continue;
+    if (!Number.isSafeInteger(amountPaise)) continue;
+    out.push({ code, rateBp: rateBp as number, amountPaise: amountPaise as number });
+  }
+  return out;
+}
+
+/** Bill line id → the line's modifier names, from the bill's lines JSON. */
+export function modifierNamesOfBill(bill: Pick<Bill, 'lines'> | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (bill === null) return out;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bill.lines);
+  } catch {
+    return out;
+  }
+  if (!Array.isArray(parsed)) return out;
+  for (const l of parsed) {
+    if (typeof l !== 'object' || l === null || Array.isArray(l)) continue;
+    const id = (l as Record<string, unknown>)['id'];
+    if (typeof id !== 'string') continue;
+    try {
+      out.set(id, billLineModifierNames(l as Parameters<typeof billLineModifierNames>[0]));
+    } catch {
+      // a line whose modifiers cannot be read shows without them
+    }
+  }
+  return out;
+}
+
+export function CreditNoteScreen({ id }: { id: string }) {
+  const t = useTexts(creditNoteTexts);
+  const noteValue = useAtomValue(creditNoteProvider(id));
+  const linesValue = useAtomValue(creditNoteLinesProvider(id));
+  const note = valueOf(noteValue);
+  const lines = valueOf(linesValue);
+  if (note == null || lines === null) {
+    return (
+      <main className={styles.screen} data-key="credit_note_loading">
+        <PosAppBar title="" />
+        <div className={styles.body}>
+          <AsyncBody
+            value={combineAsync([noteValue, linesValue])}
+            what={t.returns}
+            retry={[creditNoteProvider(id), creditNoteLinesProvider(id)]}
+            isEmpty={() => note === null}
+            empty={
+              <p className={styles.empty} data-key="credit_note_none">
+                {t.noMatch}
+              </p>
+            }
+            data={() => null}
+          />
+        </div>
+      </main>
+    );
+  }
+  return <CreditNoteView note={note} lines={lines} />;
+}
+
+function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLine[] }) {
+  const t = useTexts(creditNoteTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const context = usePosContext();
+  const guard = useGuardUi();
+  useAtomValue(permissionsProvider);
+  const bill = valueOf(useAtomValue(billProvider(note.billId)));
+  const printer = valueOf(useAtomValue(routeProvider('bill')));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const modifiers = modifierNamesOfBill(bill);
+  const taxes = creditNoteTaxRows(note.taxes);
+  const cancelled = note.status === 'cancelled';
+  const method = note.refundMethod ?? 'cash';
+  const go = (path: string) => stack?.push(path);
+
+  const share = () =>
+    void sharePdf(context, store, language, note.creditNoteNo, {
+      kind: 'creditNote',
+      id: note.id,
+      textFallback: async () => {
+        const header = store.get(outletHeaderProvider);
+        if (header === null) return;
+        const document = buildCreditNote(bill, header, 'duplicate', lines, note);
+        const platform = store.get(appPlatformProvider);
+        await BillShare.share(
+          { links: platform.links, sharer: platform.share },
+          header.name,
+          document,
+          note.creditNoteNo,
+          { customerPhone: bill?.customerPhone ?? null },
+        );
+      },
+    });
+
+  const actions = [
+    <button
+      key="preview"
+      type="button"
+      className="pos-icon-btn"
+      data-key="cn_preview"
+      title={t.preview}
+      aria-label={t.preview}
+      onClick={() => go(`/preview/credit_note/${encodeURIComponent(note.id)}`)}
+    >
+      <Icon codePoint={PREVIEW} size={24} />
+    </button>,
+    <button
+      key="pdf"
+      type="button"
+      className="pos-icon-btn"
+      data-key="cn_share_pdf"
+      title={t.sharePdf}
+      aria-label={t.sharePdf}
+      onClick={share}
+    >
+      <Icon codePoint={PDF} size={24} />
+    </button>,
+    <button
+      key="reprint"
+      type="button"
+      className="pos-icon-btn"
+      data-key="cn_reprint"
+      title={printer != null ? t.reprint : t.noPrinter}
+      aria-label={printer != null ? t.reprint : t.noPrinter}
+      disabled={printer == null}
+      onClick={() => void reprint(guard, store, note)}
+    >
+      <Icon codePoint={PRINT} size={24} />
+    </button>,
+    ...(note.status === 'finalized'
+      ? [
+          <span key="menu" className={styles.menuAnchor}>
+            <button
+              type="button"
+              className="pos-icon-btn"
+              data-key="cn_menu"
+              title={t.menu}
+              aria-label={t.menu}
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen((o) => !o)}
+            >
+              <Icon codePoint={MORE} size={24} />
+            </button>
+            {menuOpen && (
+              <span className={styles.menu} role="menu">
+                <button
+                  type="button"
+                  role="menuitem"
+                  className={styles.menuItem}
+                  data-key="cn_menu_cancel"
+                  onClick={() => {
+                    setMenuOpen(false);
+                    void cancel(guard, context, store, note);
+                  }}
+                >
+                  {t.cancelNote}
+                </button>
+              </span>
+            )}
+          </span>,
+        ]
+      : []),
+  ];
+
+  const billSub = [localTime(note.clientIssuedAt), note.businessDate, note.customerName ?? '']
+    .filter((s) => s !== '')
+    .join(' · ');
+
+  return (
+    <main className={styles.screen} data-key="credit_note_screen">
+      <PosAppBar title={<span data-key="cn_title">{note.creditNoteNo}</span>} actions={actions} />
+      <div className={styles.body}>
+        {cancelled && (
+          <div className={styles.cancelled} data-key="cn_cancelled">
+            <Icon codePoint={CANCEL} size={24} />
+            <span className={styles.cardText}>
+              <b>{t.cancelled}</b>
+              <span>{note.cancelReason ?? ''}</span>
+            </span>
+          </div>
+        )}
+        {note.conflictCode != null && (
+          <div className={styles.review} data-key="cn_review">
+            <Icon codePoint={REVIEW} size={24} />
+            <span className={styles.cardText}>
+              <b>{t.needsReview(note.conflictCode)}</b>
+              <span>{t.reviewBody}</span>
+            </span>
+          </div>
+        )}
+        <button
+          type="button"
+          className={styles.billTile}
+          data-key="cn_bill"
+          disabled={bill === null}
+          onClick={() => bill !== null && go(`/bills/${encodeURIComponent(bill.id)}`)}
+        >
+          <span className={styles.cardText}>
+            <b>{t.bill(bill?.invoiceNo ?? '…')}</b>
+            <span className={styles.small}>{billSub}</span>
+          </span>
+          <Icon codePoint={CHEVRON} size={22} />
+        </button>
+        <p className={styles.reason} data-key="cn_reason">
+          {t.reason(note.reason)}
+        </p>
+        <div className={styles.card} data-key="cn_lines">
+          {lines.map((l) => {
+            const names = modifiers.get(l.billLineId) ?? [];
+            return (
+              <div key={l.id} className={styles.line} data-key={`cn_line_${l.position}`}>
+                <span className={styles.lineName}>
+                  <LineName name={l.name} second={names.length > 0 ? `+ ${names.join(', ')}` : null} />
+                  <span className={styles.small}>
+                    {l.restock && <Icon codePoint={RESTOCK} size={14} />}
+                    {`${formatQty(l.qtyMilli)} × ${formatPaise(l.unitPricePaise)}`}
+                  </span>
+                </span>
+                <span className={styles.amount}>{formatPaise(l.totalPaise)}</span>
+              </div>
+            );
+          })}
+          <hr className={styles.rule} />
+          <Row label={t.subtotal} value={formatPaise(note.subtotalPaise)} />
+          {note.discountPaise > 0 && (
+            <Row label={t.discount} value={`− ${formatPaise(note.discountPaise)}`} />
+          )}
+          {taxes.map((x, i) => (
+            <Row
+              key={i}
+              dataKey={`cn_tax_${i}`}
+              label={`${x.code} ${rateText(x.rateBp)}%`}
+              value={formatPaise(x.amountPaise)}
+            />
+          ))}
+          {note.roundOffPaise !== 0 && (
+            <Row
+              dataKey="cn_round_off"
+              label={t.roundOff}
+              value={`${note.roundOffPaise < 0 ? '−' : '+'} ${formatPaise(Math.abs(note.roundOffPaise))}`}
+            />
+          )}
+          <div className={styles.grand} data-key="cn_total">
+            <span>{t.returnTotal}</span>
+            <span>{formatPaise(note.totalPaise)}</span>
+          </div>
+        </div>
+        <div className={styles.settlement} data-key="cn_settlement">
+          <Icon
+            codePoint={note.settlement === 'refund' ? designMethodIcon(method).codePoint : UDHAAR}
+            size={24}
+          />
+          <span className={styles.settlementText}>{creditNoteSettlementLabel(language, note)}</span>
+          <b>{formatPaise(note.totalPaise)}</b>
+        </div>
+        {note.printCount > 0 && (
+          <p className={styles.small} data-key="cn_printed">
+            {t.printed(note.printCount)}
+          </p>
+        )}
+      </div>
+    </main>
+  );
+}
+
+function Row({ label, value, dataKey }: { label: string; value: string; dataKey?: string }) {
+  return (
+    <div className={styles.row} data-key={dataKey}>
+      <span>{label}</span>
+      <span className={styles.amount}>{value}</span>
+    </div>
+  );
+}
+
+async function reprint(ui: GuardUi, scope: JotaiStore, note: CreditNote): Promise<void> {
+  const t = textsFor(creditNoteTexts, ui.language);
+  const reason = t.alreadyPrinted(note.printCount);
+  if (!(await confirmOwnPin(ui, scope, { reason })) || !ui.shown()) return;
+  const approval = await approveOp(ui, scope, 'credit_note.printed', {
+    payload: { kind: 'reprint' },
+    reason,
+  });
+  if (approval === null || !ui.shown()) return;
+  const repository = scope.get(creditNoteRepositoryProvider);
+  if (repository === null) return;
+  await repository.reprint(note.id, approval.approverId);
+  if (ui.shown()) ui.notice(t.reprintQueued);
+}
+
+function CancelSheet() {
+  const t = useTexts(creditNoteTexts);
+  const sheet = useSheetRoute<string>();
+  const [reason, setReason] = useState('');
+  const confirm = () => {
+    const trimmed = reason.trim();
+    sheet.close(trimmed === '' ? undefined : trimmed);
+  };
+  return (
+    <div className={styles.sheetBody} data-key="cn_cancel_body">
+      <p className={styles.small}>{t.cancelText}</p>
+      <label className={styles.field}>
+        <span className={styles.small}>{t.reasonLabel}</span>
+        <input
+          className={styles.input}
+          data-key="cn_cancel_reason"
+          autoFocus
+          placeholder={t.reasonHint}
+          value={reason}
+          onChange={(e) => setReason(e.currentTarget.value)}
+        />
+      </label>
+      <div className={styles.sheetPair}>
+        <button
+          type="button"
+          className={styles.plain}
+          data-key="cn_cancel_keep"
+          onClick={() => sheet.close()}
+        >
+          {t.keep}
+        </button>
+        <button
+          type="button"
+          className={styles.danger}
+          data-key="cn_cancel_confirm"
+          onClick={confirm}
+        >
+          {t.cancelNote}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+async function cancel(
+  ui: GuardUi,
+  context: PosContext,
+  scope: JotaiStore,
+  note: CreditNote,
+): Promise<void> {
+  const t = textsFor(creditNoteTexts, ui.language);
+  const approver = await requireApproval(ui, scope, 'credit_note.cancel', {
+    reason: t.cancelling(note.creditNoteNo),
+  });
+  if (approver === null || !ui.shown()) return;
+  const reason = await showPosSheet<string>(context, () => <CancelSheet />, t.cancelTitle, {
+    key: 'cn_cancel_sheet',
+  });
+  if (reason === undefined || !ui.shown()) return;
+  const repository = scope.get(creditNoteRepositoryProvider);
+  if (repository === null) return;
+  const me = valueOf(scope.get(currentUserIdProvider));
+  try {
+    await repository.cancel(note.id, approver === me ? null : approver, reason);
+  } catch (error) {
+    if (!(error instanceof CreditNoteException)) throw error;
+    if (ui.shown()) showPosNotice(context, creditNoteErrorText(ui.language, error));
+    return;
+  }
+  if (ui.shown()) showPosNotice(context, t.cancelledDone);
+}
