@@ -125,6 +125,65 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await tap(phone, 'return_plus_0');
       expect(await key(phone, 'return_plus_0').isDisabled()).toBe(true);
       expect(await text(phone, 'return_qty_0')).toBe('2');
+      await phone.page.goBack();
+      await key(phone, 'bill_detail').waitFor();
+
+      // The credit note's own screen.
+      await key(phone, 'bill_returns').locator('[role="button"]').first().click();
+      await key(phone, 'credit_note_screen').waitFor();
+      const noteNo = await text(phone, 'cn_title');
+      expect(noteNo).toMatch(/^CN/);
+      const lines = await text(phone, 'cn_lines');
+      expect(lines).toContain('Butter roti');
+      expect(lines).toContain('1 × ₹45');
+      expect(lines).toContain('0.35 × ₹70');
+      expect(lines).toContain('Return total');
+      expect(await text(phone, 'cn_round_off')).toContain('+ ₹0.02');
+      expect(await text(phone, 'cn_settlement')).toContain('Refund · Cash');
+      expect(await text(phone, 'cn_reason')).toBe('Reason: Wrong dish · cold');
+      await settled(phone);
+      await phone.screenshot('credit-note-refund-en');
+
+      // "Returns": the note, cash back, and the cash that left the drawer.
+      await phone.open('/returns');
+      await key(phone, 'returns_screen').waitFor();
+      const row = phone.page.locator('[data-key^="returns_row_"]').first();
+      await row.waitFor({ timeout: 30_000 });
+      expect(await row.innerText()).toContain('Cash back');
+      expect(await row.innerText()).toContain('Today');
+      expect(await text(phone, 'returns_total')).toBe('₹73');
+      expect(await text(phone, 'returns_cash')).toBe('₹73');
+      await settled(phone);
+      await phone.screenshot('returns-list-en');
+
+      // Cancelled with a manager's approval and a reason: the refund is booked back.
+      await row.click();
+      await key(phone, 'credit_note_screen').waitFor();
+      await tap(phone, 'cn_menu');
+      await tap(phone, 'cn_menu_cancel');
+      await managerApproves(phone);
+      await key(phone, 'cn_cancel_reason').fill('Customer kept it');
+      await tap(phone, 'cn_cancel_confirm');
+      await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Credit note cancelled');
+      await key(phone, 'cn_cancelled').waitFor();
+      expect(await key(phone, 'cn_menu').count()).toBe(0);
+      await settled(phone);
+      await phone.screenshot('credit-note-cancelled-en');
+      await expect
+        .poll(
+          async () =>
+            (await road.control().sync.records('bills')).find((b) => b['id'] === billId)?.[
+              'paid_paise'
+            ],
+          { timeout: 60_000 },
+        )
+        .toBe(BILL_PAISE);
+      await phone.page.goBack();
+      await key(phone, 'returns_screen').waitFor();
+      await expect.poll(() => text(phone, 'returns_total')).toBe('₹0');
+      expect(await text(phone, 'returns_cash')).toBe('₹0');
+      expect(await row.getAttribute('data-struck')).toBe('true');
+      expect(await row.innerText()).not.toContain('₹73');
     },
     ROAD_MS,
   );

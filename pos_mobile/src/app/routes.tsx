@@ -9,6 +9,7 @@ import { matchRoutes, type RouteObject } from 'react-router';
 import { BillDetailScreen } from '../features/bills/bill_detail_screen';
 import { CreditNoteScreen } from '../features/bills/credit_note_screen';
 import { ReturnScreen } from '../features/bills/return_screen';
+import { ReturnsScreen } from '../features/bills/returns_screen';
 import { BillFindScreen } from '../features/bills/bill_find_screen';
 import { BillsScreen } from '../features/bills/bills_screen';
 import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
@@ -227,7 +228,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/credit-notes/:id', 'CreditNoteScreen', (args) => (
     <CreditNoteScreen id={args.params['id'] ?? ''} />
   )),
-  route('/returns', 'ReturnsScreen'),
+  route('/returns', 'ReturnsScreen', () => <ReturnsScreen />),
   route('/estimates', 'EstimatesScreen'),
   route('/estimates/:id', 'EstimateDetailScreen'),
   route('/shift', 'ShiftScreen'),

@@ -11,7 +11,7 @@
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import { _$AppDatabase } from './database.g';
 import type { Expression } from './orm/expr';
-import { innerJoin } from './orm/query';
+import { innerJoin, leftOuterJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import type { SqlValue } from './sql_driver';
 import type {
@@ -27,6 +27,14 @@ import type {
 } from './database.g';
 
 /** Order statuses of the orders in service (at a table or not). */
+
+/** A bill as the returns list names it. */
+export interface ReturnBillRow {
+  readonly id: string;
+  readonly invoiceNo: string;
+  readonly invoiceSeq: number;
+  readonly tableId: string | null;
+}
 export const IN_SERVICE_STATUSES: readonly string[] = Object.freeze(['open', 'held', 'billed']);
 
 /** Rows the searches return at most. */
@@ -282,6 +290,27 @@ export class SalesQueries extends _$AppDatabase {
       .where(betweenDates(n.businessDate, from, to))
       .orderBy([n.clientIssuedAt.desc()])
       .watch();
+  }
+  /**
+   * Every bill's number, its sequence and its order's table (null without one, or when the
+   * order is not on the phone): the bill map of the returns list. Re-runs on writes to bills
+   * or orders.
+   */
+  watchReturnBills(): WatchStream<ReturnBillRow[]> {
+    const b = this.bills;
+    const o = this.orders;
+    return this.selectOnly(b)
+      .addColumns([b.id, b.invoiceNo, b.invoiceSeq, o.tableId])
+      .join([leftOuterJoin(o, o.id.equals(b.orderId))])
+      .watch()
+      .map((rows) =>
+        rows.map((r) => ({
+          id: r.read(b.id),
+          invoiceNo: r.read(b.invoiceNo),
+          invoiceSeq: r.read(b.invoiceSeq),
+          tableId: r.read(o.tableId) ?? null,
+        })),
+      );
   }
   /** Every note ever refunded (expected cash). */
   listRefundNotes(): Promise<CreditNote[]> {

@@ -1,0 +1,147 @@
+/**
+ * "/returns": this month's credit notes, with what was returned and the cash that went back
+ * out of the drawer; a row opens its credit note. Returns start from a bill, not here.
+ */
+import { atom, useAtomValue } from 'jotai';
+import { tableNamesProvider } from '../../app/floor_providers';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
+import { businessNowProvider } from '../../app/providers/outlet_providers';
+import { databaseProvider } from '../../app/providers/root_providers';
+import { AsyncBody } from '../../app/widgets/async_body';
+import {
+  OpsBody,
+  OpsCard,
+  OpsHero,
+  OpsItem,
+  OpsNote,
+  OpsStats,
+} from '../../app/widgets/design_rows';
+import { toneColor } from '../../app/widgets/design_style';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { billRangeDates } from '../../data/config/outlet_config';
+import type { ReturnBillRow } from '../../data/local/queries_sales';
+import type { CreditNote } from '../../data/local/tables/credit_notes';
+import { formatPaise } from '../../domain/models';
+import { ICON_RETURN } from './bills_rules';
+import { returnsListTexts } from './return_texts';
+import {
+  monthBounds,
+  returnBillLine,
+  returnFigures,
+  returnHow,
+  returnWhen,
+} from './returns_rules';
+import styles from './return_screen.module.css';
+
+const INFO = 0xe88e;
+const NO_BILLS: ReadonlyMap<string, ReturnBillRow> = new Map();
+
+/** Today's business date, fixed when the list is first read. */
+const returnsTodayProvider = atom((get) => billRangeDates('today', get(businessNowProvider)()).from);
+
+/** This month's credit notes, newest first, cancelled ones too. */
+export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {
+  const { from, to } = monthBounds(get(returnsTodayProvider));
+  return fromWatch(get(databaseProvider).watchCreditNotes(from, to));
+});
+
+/** Bill id → its number, sequence and table, over every bill on the phone. */
+const returnBillsProvider = atomFromStream<ReadonlyMap<string, ReturnBillRow>>((get) =>
+  fromWatch(get(databaseProvider).watchReturnBills().map((rows) => new Map(rows.map((r) => [r.id, r])))),
+);
+
+export function ReturnsScreen() {
+  const t = useTexts(returnsListTexts);
+  const notes = useAtomValue(returnsThisMonthProvider);
+  return (
+    <main className={styles.screen} data-key="returns_screen">
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
+      <div className={styles.body}>
+        <AsyncBody
+          value={notes}
+          what={t.title}
+          retry={[returnsThisMonthProvider]}
+          data={(list) => <ReturnsList notes={list} />}
+        />
+      </div>
+    </main>
+  );
+}
+
+function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
+  const t = useTexts(returnsListTexts);
+  const language = useLanguage();
+  const stack = useOptionalPageStack();
+  const bills = valueOf(useAtomValue(returnBillsProvider)) ?? NO_BILLS;
+  const tables = useAtomValue(tableNamesProvider);
+  const today = useAtomValue(returnsTodayProvider);
+  const figures = returnFigures(notes);
+  return (
+    <OpsBody>
+      <OpsStats
+        stats={[
+          {
+            label: t.returned,
+            value: formatPaise(figures.returnedPaise),
+            sub: t.count(figures.count),
+            valueKey: 'returns_total',
+          },
+          {
+            label: t.cash,
+            value: formatPaise(figures.cashPaise),
+            sub: t.drawer,
+            valueKey: 'returns_cash',
+          },
+        ]}
+      />
+      {notes.length === 0 ? (
+        <div data-key="returns_none">
+          <OpsHero
+            icon={ICON_RETURN}
+            tone="brand"
+            title={t.none}
+            padding={{ left: 16, top: 24, right: 16, bottom: 24 }}
+          />
+        </div>
+      ) : (
+        <OpsCard
+          rows={notes.map((n) => {
+            const how = returnHow(language, n);
+            const cancelled = n.status === 'cancelled';
+            const sub = [
+              returnBillLine(n.billId, bills, tables),
+              cancelled ? t.cancelledWord : n.issuedByDevice === '' ? t.web : '',
+              returnWhen(language, n, today),
+            ]
+              .filter((s) => s !== '')
+              .join(' · ');
+            return (
+              <div key={n.id} data-key={`returns_row_${n.id}`} data-struck={cancelled || undefined}>
+                <OpsItem
+                  title={n.creditNoteNo}
+                  struck={cancelled}
+                  sub={sub}
+                  icon={ICON_RETURN}
+                  tone={how.tone}
+                  {...(cancelled
+                    ? {}
+                    : {
+                        amount: `\u2212${formatPaise(n.totalPaise)}`,
+                        amountColor: toneColor('red', 'solid'),
+                      })}
+                  tag={how.label}
+                  tagTone={how.tone === 'brand' ? 'blue' : how.tone}
+                  chevron
+                  onTap={() => stack?.push(`/credit-notes/${encodeURIComponent(n.id)}`)}
+                />
+              </div>
+            );
+          })}
+        />
+      )}
+      <OpsNote icon={INFO} text={t.startHint} />
+    </OpsBody>
+  );
+}
