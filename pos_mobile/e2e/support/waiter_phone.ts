@@ -84,6 +84,7 @@ export interface WaiterPhone {
     orderId: string,
     paidPaise: number,
     payments?: readonly { method: string; amountPaise: number }[],
+    customer?: { id: string; name: string; phone: string },
   ): Promise<string>;
   /** Returns one unit of the bill's first line as a cash refund, the Manager approving. */
   returnOne(billId: string, reason: string): Promise<void>;
@@ -204,7 +205,7 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       await repo.voidItem(managerId, managerId, lineId, orderId, reason);
       await sync();
     },
-    async billOrder(orderId, paidPaise, payments) {
+    async billOrder(orderId, paidPaise, payments, customer) {
       await pulled(async () => (await p.db.getOrder(orderId)) !== null, `the order ${orderId}`);
       const repo = await repository(waiterId);
       const billing = await ready<BillingRepository>(billingNow, 'the billing repository');
@@ -212,6 +213,13 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       const bill = await billing.finalize(
         checkout(orderId, lines, {
           payments: payments ?? [{ method: 'cash', amountPaise: paidPaise }],
+          ...(customer !== undefined
+            ? {
+                customerId: customer.id,
+                customerName: customer.name,
+                customerPhone: customer.phone,
+              }
+            : {}),
         }),
       );
       await sync();

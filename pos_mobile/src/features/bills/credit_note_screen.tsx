@@ -300,7 +300,10 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
             return (
               <div key={l.id} className={styles.line} data-key={`cn_line_${l.position}`}>
                 <span className={styles.lineName}>
-                  <LineName name={l.name} second={names.length > 0 ? `+ ${names.join(', ')}` : null} />
+                  <LineName
+                    name={l.name}
+                    second={names.length > 0 ? `+ ${names.join(', ')}` : null}
+                  />
                   <span className={styles.small}>
                     {l.restock && <Icon codePoint={RESTOCK} size={14} />}
                     {`${formatQty(l.qtyMilli)} × ${formatPaise(l.unitPricePaise)}`}

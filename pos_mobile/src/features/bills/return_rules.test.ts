@@ -17,10 +17,7 @@ import {
 
 // The fixture bill: 0 Paneer Tikka 1.5 units, 1 Lassi 3, 2 Soup (no tax), 3 a service charge
 // taxed CGST + SGST 9 % each, all under a 10 % bill discount.
-const choices = (
-  chosen: [number, number][],
-  over: Partial<ReturnChoices> = {},
-): ReturnChoices => ({
+const choices = (chosen: [number, number][], over: Partial<ReturnChoices> = {}): ReturnChoices => ({
   chosen: new Map(chosen),
   restock: new Set(),
   settlement: 'refund',
@@ -41,9 +38,25 @@ describe('the preview is the issued credit note', () => {
     ['a whole unit and the half left', [[0, 1500]], false],
     ['two of three, round-off on', [[1, 2000]], true],
     ['two of three, round-off off', [[1, 2000]], false],
-    ['a tax-free line with a taxed one', [[2, 1000], [1, 1000]], true],
+    [
+      'a tax-free line with a taxed one',
+      [
+        [2, 1000],
+        [1, 1000],
+      ],
+      true,
+    ],
     ['the two-component charge alone', [[3, 1000]], false],
-    ['everything', [[0, 1500], [1, 3000], [2, 1000], [3, 1000]], true],
+    [
+      'everything',
+      [
+        [0, 1500],
+        [1, 3000],
+        [2, 1000],
+        [3, 1000],
+      ],
+      true,
+    ],
   ] as const)('%s', async (_, chosen, roundOffOn) => {
     const bill = (await f.db.getBill('bill-1'))!;
     const lines = CreditNoteRepository.returnableLines(bill, new Map());
@@ -149,7 +162,13 @@ describe('where the settlement starts', () => {
     reversesPaymentId,
   });
   it.each([
-    ['cash then changed to UPI: the oldest', 'c', [pay('cash', 100), pay('cash', -100, 'p'), pay('upi', 100)], 'refund', 'cash'],
+    [
+      'cash then changed to UPI: the oldest',
+      'c',
+      [pay('cash', 100), pay('cash', -100, 'p'), pay('upi', 100)],
+      'refund',
+      'cash',
+    ],
     ['a card bill', 'c', [pay('card', 100)], 'refund', 'card'],
     ['udhaar alone, with a customer', 'c', [pay('credit', 100)], 'credit', 'cash'],
     ['udhaar and some cash', 'c', [pay('credit', 60), pay('cash', 40)], 'refund', 'cash'],

@@ -44,7 +44,8 @@ export function steppedQty(current: number, remaining: number, direction: 1 | -1
  */
 export function returnReasonText(reason: string | null, note: string, other: string): string {
   const trimmed = note.trim();
-  if (reason !== null && reason !== other) return trimmed === '' ? reason : `${reason} · ${trimmed}`;
+  if (reason !== null && reason !== other)
+    return trimmed === '' ? reason : `${reason} · ${trimmed}`;
   return trimmed;
 }
 
@@ -60,9 +61,13 @@ export function startingSettlement(
   const paid = payments.find(
     (p) => p.amountPaise > 0 && p.reversesPaymentId == null && REFUND_METHODS.includes(p.method),
   );
-  if (paid !== undefined) return { settlement: 'refund', refundMethod: paid.method as RefundMethod };
+  if (paid !== undefined)
+    return { settlement: 'refund', refundMethod: paid.method as RefundMethod };
   const onUdhaar = payments.some((p) => p.method === 'credit' && p.amountPaise > 0);
-  return { settlement: customerId !== null && onUdhaar ? 'credit' : 'refund', refundMethod: 'cash' };
+  return {
+    settlement: customerId !== null && onUdhaar ? 'credit' : 'refund',
+    refundMethod: 'cash',
+  };
 }
 
 export const roundOffMode = (roundOffOn: boolean): RoundOffMode =>

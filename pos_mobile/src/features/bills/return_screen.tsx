@@ -21,10 +21,7 @@ import {
   remoteBillFetchProvider,
 } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff_providers';
+import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import {
   designTimeIso,
@@ -323,8 +320,12 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
                   <span className={styles.qty} data-key={`return_qty_${i}`}>
                     {formatQty(qty)}
                   </span>
-                  {stepBtn(PLUS, `return_plus_${i}`, !notSynced && qty < remaining, qty >= remaining, () =>
-                    setQty(i, steppedQty(qty, remaining, 1)),
+                  {stepBtn(
+                    PLUS,
+                    `return_plus_${i}`,
+                    !notSynced && qty < remaining,
+                    qty >= remaining,
+                    () => setQty(i, steppedQty(qty, remaining, 1)),
                   )}
                 </div>
               </div>

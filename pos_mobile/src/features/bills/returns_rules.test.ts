@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { billRangeDates, businessNow } from '../../data/config/outlet_config';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
-import {
-  monthBounds,
-  returnBillLine,
-  returnFigures,
-  returnHow,
-  returnWhen,
-} from './returns_rules';
+import { monthBounds, returnBillLine, returnFigures, returnHow, returnWhen } from './returns_rules';
 
 const note = (over: Record<string, unknown> = {}) => ({
   status: 'finalized',
@@ -21,8 +15,20 @@ const note = (over: Record<string, unknown> = {}) => ({
 
 describe('month bounds', () => {
   it.each([
-    ['on the first of a month only that day', new Date(2025, 6, 1, 12), '05:00', '2025-07-01', '2025-07-01'],
-    ['before the day start it is still the last month', new Date(2025, 6, 1, 3), '05:00', '2025-06-01', '2025-06-30'],
+    [
+      'on the first of a month only that day',
+      new Date(2025, 6, 1, 12),
+      '05:00',
+      '2025-07-01',
+      '2025-07-01',
+    ],
+    [
+      'before the day start it is still the last month',
+      new Date(2025, 6, 1, 3),
+      '05:00',
+      '2025-06-01',
+      '2025-06-30',
+    ],
     ['mid-month', new Date(2025, 6, 18, 20), '00:00', '2025-07-01', '2025-07-18'],
   ] as const)('%s', (_, moment, dayStart, from, to) => {
     const today = billRangeDates('today', businessNow(moment, dayStart)).from;

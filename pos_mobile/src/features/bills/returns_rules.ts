@@ -34,7 +34,8 @@ export function returnFigures(notes: readonly FigureNote[]): {
     if (n.status !== 'finalized') continue;
     returnedPaise += n.totalPaise;
     count += 1;
-    if (n.settlement === 'refund' && (n.refundMethod ?? 'cash') === 'cash') cashPaise += n.totalPaise;
+    if (n.settlement === 'refund' && (n.refundMethod ?? 'cash') === 'cash')
+      cashPaise += n.totalPaise;
   }
   return { returnedPaise, count, cashPaise };
 }

@@ -26,20 +26,16 @@ import type { CreditNote } from '../../data/local/tables/credit_notes';
 import { formatPaise } from '../../domain/models';
 import { ICON_RETURN } from './bills_rules';
 import { returnsListTexts } from './return_texts';
-import {
-  monthBounds,
-  returnBillLine,
-  returnFigures,
-  returnHow,
-  returnWhen,
-} from './returns_rules';
+import { monthBounds, returnBillLine, returnFigures, returnHow, returnWhen } from './returns_rules';
 import styles from './return_screen.module.css';
 
 const INFO = 0xe88e;
 const NO_BILLS: ReadonlyMap<string, ReturnBillRow> = new Map();
 
 /** Today's business date, fixed when the list is first read. */
-const returnsTodayProvider = atom((get) => billRangeDates('today', get(businessNowProvider)()).from);
+const returnsTodayProvider = atom(
+  (get) => billRangeDates('today', get(businessNowProvider)()).from,
+);
 
 /** This month's credit notes, newest first, cancelled ones too. */
 export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {
@@ -49,7 +45,11 @@ export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {
 
 /** Bill id → its number, sequence and table, over every bill on the phone. */
 const returnBillsProvider = atomFromStream<ReadonlyMap<string, ReturnBillRow>>((get) =>
-  fromWatch(get(databaseProvider).watchReturnBills().map((rows) => new Map(rows.map((r) => [r.id, r])))),
+  fromWatch(
+    get(databaseProvider)
+      .watchReturnBills()
+      .map((rows) => new Map(rows.map((r) => [r.id, r]))),
+  ),
 );
 
 export function ReturnsScreen() {
