@@ -124,11 +124,14 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
           { timeout: 60_000 },
         )
         .toEqual([[7300, 'Wrong dish · cold']]);
+      const [serverNote] = (await road.control().sync.records('credit_notes')).filter(
+        (n) => n['bill_id'] === billId,
+      );
       expect(
-        (await road.control().sync.opsOf(billId))
+        (await road.control().sync.opsOf(String(serverNote!['id'])))
           .filter((o) => o.op_type.startsWith('credit_note.'))
-          .map((o) => o.approved_by),
-      ).toEqual([managerId]);
+          .map((o) => [o.op_type, o.approved_by]),
+      ).toEqual([['credit_note.issued', managerId]]);
 
       // Opened again: what came back shows, and the rest of the rotis can still come back.
       await tap(phone, 'bill_return_btn');
@@ -174,7 +177,11 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await key(phone, 'credit_note_screen').waitFor();
       await tap(phone, 'cn_menu');
       await tap(phone, 'cn_menu_cancel');
-      await managerApproves(phone);
+      // Only the owner may cancel a credit note.
+      const owner = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Owner' });
+      await owner.first().click({ timeout: 30_000 });
+      await key(phone, 'approval_pin').fill('1111');
+      await tap(phone, 'approval_ok');
       await key(phone, 'cn_cancel_reason').fill('Customer kept it');
       await tap(phone, 'cn_cancel_confirm');
       await expect

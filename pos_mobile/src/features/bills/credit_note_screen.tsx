@@ -258,8 +258,11 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
 
   return (
     <main className={styles.screen} data-key="credit_note_screen">
-      <PosAppBar title={<span data-key="cn_title">{note.creditNoteNo}</span>} actions={actions} />
+      <PosAppBar title="" actions={actions} />
       <div className={styles.body}>
+        <h1 className={styles.title} data-key="cn_title">
+          {note.creditNoteNo}
+        </h1>
         {cancelled && (
           <div className={styles.cancelled} data-key="cn_cancelled">
             <Icon codePoint={CANCEL} size={24} />

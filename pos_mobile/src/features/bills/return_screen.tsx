@@ -258,7 +258,9 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
   return (
     <main className={styles.screen} data-key="return_screen">
       <DesignHeader
-        title={<HeaderTitle title={t.title} subtitle={subtitle} subtitleKey="return_subtitle" />}
+        title={
+          <HeaderTitle title={t.title} fit subtitle={subtitle} subtitleKey="return_subtitle" />
+        }
       />
       <div className={styles.body}>
         {notSynced && (
