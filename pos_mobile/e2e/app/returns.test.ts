@@ -206,6 +206,8 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       expect(await text(phone, 'returns_cash')).toBe('₹0');
       expect(await row.getAttribute('data-struck')).toBe('true');
       expect(await row.innerText()).not.toContain('₹73');
+      await settled(phone);
+      await phone.screenshot('returns-list-cancelled-en');
     },
     ROAD_MS,
   );
@@ -270,6 +272,19 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       expect(await text(phone, 'cn_settlement')).toContain('Credited to customer');
       await settled(phone);
       await phone.screenshot('credit-note-credit-en');
+
+      // The server flags the note: the screen shows it needs review.
+      const [flagged] = (await control.sync.records('credit_notes')).filter(
+        (n) => n['bill_id'] === billId,
+      );
+      await control.putEntity('outlet', 'credit_notes', String(flagged!['id']), {
+        ...flagged,
+        conflict_code: 'RETURN_EXCEEDS_BILL',
+      });
+      await key(phone, 'cn_review').waitFor({ timeout: 60_000 });
+      expect(await text(phone, 'cn_review')).toContain('Needs review: RETURN_EXCEEDS_BILL');
+      await settled(phone);
+      await phone.screenshot('credit-note-review-en');
     },
     ROAD_MS,
   );

@@ -106,40 +106,46 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
           />
         </div>
       ) : (
-        <OpsCard
-          rows={notes.map((n) => {
-            const how = returnHow(language, n);
-            const cancelled = n.status === 'cancelled';
-            const sub = [
-              returnBillLine(n.billId, bills, tables),
-              cancelled ? t.cancelledWord : n.issuedByDevice === '' ? t.web : '',
-              returnWhen(language, n, today),
-            ]
-              .filter((s) => s !== '')
-              .join(' · ');
-            return (
-              <div key={n.id} data-key={`returns_row_${n.id}`} data-struck={cancelled || undefined}>
-                <OpsItem
-                  title={n.creditNoteNo}
-                  struck={cancelled}
-                  sub={sub}
-                  icon={ICON_RETURN}
-                  tone={how.tone}
-                  {...(cancelled
-                    ? {}
-                    : {
-                        amount: `\u2212${formatPaise(n.totalPaise)}`,
-                        amountColor: toneColor('red', 'solid'),
-                      })}
-                  tag={how.label}
-                  tagTone={how.tone === 'brand' ? 'blue' : how.tone}
-                  chevron
-                  onTap={() => stack?.push(`/credit-notes/${encodeURIComponent(n.id)}`)}
-                />
-              </div>
-            );
-          })}
-        />
+        <div className={styles.rows}>
+          <OpsCard
+            rows={notes.map((n) => {
+              const how = returnHow(language, n);
+              const cancelled = n.status === 'cancelled';
+              const sub = [
+                returnBillLine(n.billId, bills, tables),
+                cancelled ? t.cancelledWord : n.issuedByDevice === '' ? t.web : '',
+                returnWhen(language, n, today),
+              ]
+                .filter((s) => s !== '')
+                .join(' · ');
+              return (
+                <div
+                  key={n.id}
+                  data-key={`returns_row_${n.id}`}
+                  data-struck={cancelled || undefined}
+                >
+                  <OpsItem
+                    title={n.creditNoteNo}
+                    struck={cancelled}
+                    sub={sub}
+                    icon={ICON_RETURN}
+                    tone={how.tone}
+                    {...(cancelled
+                      ? {}
+                      : {
+                          amount: `\u2212${formatPaise(n.totalPaise)}`,
+                          amountColor: toneColor('red', 'solid'),
+                        })}
+                    tag={how.label}
+                    tagTone={how.tone === 'brand' ? 'blue' : how.tone}
+                    chevron
+                    onTap={() => stack?.push(`/credit-notes/${encodeURIComponent(n.id)}`)}
+                  />
+                </div>
+              );
+            })}
+          />
+        </div>
       )}
       <OpsNote icon={INFO} text={t.startHint} />
     </OpsBody>
