@@ -295,10 +295,18 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       const billId = await threeItemBill();
       for (const language of ['mr', 'hi']) {
         const { phone } = await signedIn('manager', language);
-        await phone.open(`/bills/${billId}`);
-        await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
-        await tap(phone, 'bill_return_btn');
-        await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
+        if (language === 'mr') {
+          // Not on this phone yet: fetched from the server first; a bill nobody has is missing.
+          await phone.open('/bills/no-such-bill/return');
+          await key(phone, 'return_missing').waitFor({ timeout: 60_000 });
+          expect(await text(phone, 'return_missing')).toContain('आणता आले नाही');
+          await phone.open(`/bills/${billId}/return`);
+        } else {
+          await phone.open(`/bills/${billId}`);
+          await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+          await tap(phone, 'bill_return_btn');
+        }
+        await key(phone, 'return_screen').waitFor({ timeout: 60_000 });
         await tap(phone, 'return_all');
         await tap(phone, `return_reason_${language === 'hi' ? 'गलत डिश' : 'चुकीची डिश'}`);
         expect(await key(phone, 'return_submit').isDisabled()).toBe(false);

@@ -292,25 +292,25 @@ export class SalesQueries extends _$AppDatabase {
       .watch();
   }
   /**
-   * Every bill's number, its sequence and its order's table (null without one, or when the
-   * order is not on the phone): the bill map of the returns list. Re-runs on writes to bills
-   * or orders.
+   * The number, sequence and order's table (null without one, or when the order is not on
+   * the phone) of the given bills, or of every bill for null: the bill map of the returns
+   * list. Re-runs on writes to bills or orders.
    */
-  watchReturnBills(): WatchStream<ReturnBillRow[]> {
+  watchReturnBills(billIds: readonly string[] | null): WatchStream<ReturnBillRow[]> {
     const b = this.bills;
     const o = this.orders;
-    return this.selectOnly(b)
+    const query = this.selectOnly(b)
       .addColumns([b.id, b.invoiceNo, b.invoiceSeq, o.tableId])
-      .join([leftOuterJoin(o, o.id.equals(b.orderId))])
-      .watch()
-      .map((rows) =>
-        rows.map((r) => ({
-          id: r.read(b.id),
-          invoiceNo: r.read(b.invoiceNo),
-          invoiceSeq: r.read(b.invoiceSeq),
-          tableId: r.read(o.tableId) ?? null,
-        })),
-      );
+      .join([leftOuterJoin(o, o.id.equals(b.orderId))]);
+    if (billIds !== null) query.where(b.id.isIn([...billIds]));
+    return query.watch().map((rows) =>
+      rows.map((r) => ({
+        id: r.read(b.id),
+        invoiceNo: r.read(b.invoiceNo),
+        invoiceSeq: r.read(b.invoiceSeq),
+        tableId: r.read(o.tableId) ?? null,
+      })),
+    );
   }
   /** Every note ever refunded (expected cash). */
   listRefundNotes(): Promise<CreditNote[]> {

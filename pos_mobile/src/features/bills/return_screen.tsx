@@ -97,7 +97,6 @@ export function ReturnScreen({ id }: { id: string }) {
       alive.current = false;
     };
     // Read once when the screen opens; a finished fetch reads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
 
   const header = <DesignHeader title={<HeaderTitle title={t.title} />} />;

@@ -47,7 +47,7 @@ export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {
 const returnBillsProvider = atomFromStream<ReadonlyMap<string, ReturnBillRow>>((get) =>
   fromWatch(
     get(databaseProvider)
-      .watchReturnBills()
+      .watchReturnBills(null)
       .map((rows) => new Map(rows.map((r) => [r.id, r]))),
   ),
 );
@@ -125,7 +125,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
                   data-struck={cancelled || undefined}
                 >
                   <OpsItem
-                    title={n.creditNoteNo}
+                    title={n.creditNoteNo.replaceAll('/', '/\u200b')}
                     struck={cancelled}
                     sub={sub}
                     icon={ICON_RETURN}
