@@ -43,14 +43,28 @@ export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {
   return fromWatch(get(databaseProvider).watchCreditNotes(from, to));
 });
 
-/** Bill id → its number, sequence and table, over every bill on the phone. */
-const returnBillsProvider = atomFromStream<ReadonlyMap<string, ReturnBillRow>>((get) =>
-  fromWatch(
+/**
+ * The bills the month's notes name, as one text so that a change of the notes that names the
+ * same bills keeps the bill map's watch.
+ */
+const returnBillIdsProvider = atom((get) => {
+  const notes = valueOf(get(returnsThisMonthProvider)) ?? [];
+  return JSON.stringify([...new Set(notes.map((n) => n.billId))].sort());
+});
+
+/**
+ * Bill id → its number, sequence and table, for the bills the month's notes name; read again
+ * on every change of the bills or orders. (Reading every bill on the phone instead costs about
+ * a second a read on a year of bills.)
+ */
+const returnBillsProvider = atomFromStream<ReadonlyMap<string, ReturnBillRow>>((get) => {
+  const ids = JSON.parse(get(returnBillIdsProvider)) as string[];
+  return fromWatch(
     get(databaseProvider)
-      .watchReturnBills(null)
+      .watchReturnBills(ids)
       .map((rows) => new Map(rows.map((r) => [r.id, r]))),
-  ),
-);
+  );
+});
 
 export function ReturnsScreen() {
   const t = useTexts(returnsListTexts);
