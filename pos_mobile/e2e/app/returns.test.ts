@@ -290,6 +290,60 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
   );
 
   it(
+    'two phones return the last lime soda while this one is offline: the server refuses the second',
+    async () => {
+      const { orderId } = await waiter.takeAway([{ item: fx.items.lime }]);
+      await waiter.sendKot(orderId);
+      const billId = await waiter.billOrder(orderId, 7350);
+      const { phone } = await signedIn('manager');
+      await phone.open(`/bills/${billId}`);
+      await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+      await phone.context.setOffline(true);
+      try {
+        // The waiter's phone returns it first and syncs; this phone cannot see that.
+        await waiter.returnOne(billId, 'Not good');
+        await tap(phone, 'bill_return_btn');
+        await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
+        await tap(phone, 'return_plus_0');
+        await tap(phone, 'return_reason_Not good');
+        await tap(phone, 'return_submit');
+        await expect
+          .poll(() => snacks(phone), { timeout: 30_000 })
+          .toMatch(/Credit note \S*CN\S* saved/);
+      } finally {
+        await phone.context.setOffline(false);
+      }
+      const control = road.control();
+      await expect
+        .poll(
+          async () =>
+            (await control.sync.ops())
+              .filter((o) => o.op_type === 'credit_note.issued' && o.status === 'rejected')
+              .map((o) => o.code),
+          { timeout: 90_000 },
+        )
+        .toEqual(['RETURN_EXCEEDS_BILL']);
+      // Nothing came back twice: one note on the server, and the bill keeps its amount.
+      expect(
+        (await control.sync.records('credit_notes')).filter((n) => n['bill_id'] === billId),
+      ).toHaveLength(1);
+      await phone.open('/sync');
+      await key(phone, 'sync_screen').waitFor();
+      await expect
+        .poll(() => text(phone, 'sync_problem'), { timeout: 60_000 })
+        .toContain('Returned more than was billed');
+      await settled(phone);
+      await phone.screenshot('return-refused-sync-en');
+      await phone.open(`/bills/${billId}`);
+      await key(phone, 'bill_detail').waitFor();
+      await expect
+        .poll(async () => phone.page.locator('[data-key^="cn_"]').count(), { timeout: 60_000 })
+        .toBe(1);
+    },
+    ROAD_MS,
+  );
+
+  it(
     'Hindi and Marathi: the return screen of a fully returned bill and of a part return',
     async () => {
       const billId = await threeItemBill();
