@@ -14,6 +14,7 @@ import {
   permissionsProvider,
 } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
+import { OpsValueRow } from '../../app/widgets/ops_block_rows';
 import { designShortDate } from '../../app/widgets/design_dates';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
@@ -220,11 +221,11 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       );
     }
     const facts = [
-      <Shop.OpsValue key="cust" label={t.customer} value={customer} valueKey="estimate_customer" />,
+      <OpsValueRow key="cust" label={t.customer} value={customer} valueKey="estimate_customer" />,
     ];
     if (e.validUntil !== undefined) {
       facts.push(
-        <Shop.OpsValue
+        <OpsValueRow
           key="valid"
           label={t.validTill}
           value={designShortDate(language, e.validUntil, { withYear: true, now })}
@@ -232,12 +233,12 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       );
     }
     facts.push(
-      <Shop.OpsValue
+      <OpsValueRow
         key="note"
         label={t.note}
         value={e.notes !== undefined && e.notes !== '' ? e.notes : '—'}
       />,
-      <Shop.OpsValue
+      <OpsValueRow
         key="status"
         label={estimateStatusWord(language, e.status)}
         value={`${designShortDate(language, e.businessDate, { now })} · ${orderTypeLabel(l10n, e.orderType)}`}
