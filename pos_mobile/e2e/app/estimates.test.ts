@@ -64,32 +64,11 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
       .then((s) => s.split('\n').map((l) => l.trim()));
 
   /** A new phone with the demo `role` signed in, in `language`, showing `path`. */
-  async function staffPhone(
-    role: 'manager' | 'cashier' | 'owner',
+  const staffPhone = async (
+    role: 'manager' | 'cashier',
     path: string,
     { language = 'en', clock = false }: { language?: string; clock?: boolean } = {},
-  ) {
-    const phone = await app.newPhone({ clock });
-    phones.push(phone);
-    await phone.enrol();
-    const staffId = await phone.signIn(role);
-    if (language !== 'en') {
-      await phone.seed(
-        'setKv',
-        `settings.user.${staffId}`,
-        JSON.stringify({ 'app.language': language }),
-      );
-    }
-    await phone.open(path);
-    await phone.page.evaluate(() =>
-      Promise.all(
-        ['400', '500', '600', '700', '800'].map((w) =>
-          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
-        ),
-      ),
-    );
-    return phone;
-  }
+  ) => (await signedIn(role, language, { path, clock })).phone;
 
   const dalTadka = async () =>
     (await control().sync.records('items')).find((i) => i['name'] === 'Dal Tadka')!;

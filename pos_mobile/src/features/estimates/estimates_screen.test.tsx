@@ -155,4 +155,23 @@ describe('an estimate’s page', () => {
     expect(sent.map((r) => JSON.parse(r.body ?? '{}'))).toEqual([{ reason: 'Party off' }]);
     expect(sent[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
+
+  it('a conversion whose reply is not a conversion reads as needing the internet and opens nothing', async () => {
+    const s = await page({});
+    s.control.scriptReply({
+      method: 'POST',
+      path: `/v1/estimates/${ID}/convert`,
+      status: 200,
+      body: { order_id: 'o-9' },
+    });
+    await s.user.click(s.getByTestId('estimate_convert'));
+    await s.user.click(await waitFor(() => s.getByTestId('estimate_convert_confirm')));
+    await waitFor(() =>
+      expect(s.container.textContent).toContain(
+        'Estimates need the internet — connect and try again',
+      ),
+    );
+    expect(s.stack().top.location).toBe(`/estimates/${ID}`);
+    expect(has(s, 'estimate_convert')).toBe(true);
+  });
 });
