@@ -23,16 +23,11 @@ import type { Estimate, EstimateLine } from '../../data/estimates/estimate_model
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { lookupAppLocalizations, orderTypeLabel } from '../../l10n/app_localizations';
+import { rateText } from '../bills/bill_slip_rows';
 import { pickPdfTemplate, sharePdf } from '../bills/pdf_share';
 import { askConvert, askReason } from './estimate_dialogs';
 import { estimateErrorText } from './estimate_error_text';
-import {
-  conversionNotes,
-  estimateStatusWord,
-  estimateTone,
-  roundOffText,
-  taxRateText,
-} from './estimate_labels';
+import { conversionNotes, estimateStatusWord, estimateTone, roundOffText } from './estimate_labels';
 import { estimateProvider, estimatesClientProvider, refreshEstimates } from './estimate_providers';
 import styles from './estimates.module.css';
 import { INFO_ICON, failureSubject } from './estimates_screen';
@@ -82,7 +77,7 @@ function totalRows(t: Texts, e: Estimate) {
       rows.push(
         <Shop.OpsValue
           key={`tax${i}`}
-          label={`${tax.code} ${taxRateText(tax.rateBp)}%`}
+          label={`${tax.code} ${rateText(tax.rateBp)}%`}
           value={formatPaise(tax.amountPaise)}
         />,
       ),

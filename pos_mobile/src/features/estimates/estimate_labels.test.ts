@@ -10,7 +10,6 @@ import {
   estimateStatusWord,
   estimateTone,
   roundOffText,
-  taxRateText,
 } from './estimate_labels';
 
 const api = (status: number, code: string, detail?: string, body?: Record<string, unknown>) =>
@@ -114,17 +113,7 @@ describe('status words, tones and chips', () => {
   });
 });
 
-describe('amounts of the page', () => {
-  it.each([
-    [1800, '18'],
-    [250, '2.5'],
-    [125, '1.25'],
-    [5, '0.05'],
-    [0, '0'],
-  ])('%i basis points read %s%%', (bp, text) => {
-    expect(taxRateText(bp)).toBe(text);
-  });
-
+describe('the round-off', () => {
   it('signs a round-off and shows its size', () => {
     expect(roundOffText(-40)).toBe('− ₹0.40');
     expect(roundOffText(40)).toBe('+ ₹0.40');

@@ -1,4 +1,4 @@
-/** How an estimate reads on the screens: status words and tones, tax rates, conversion notes. */
+/** How an estimate reads on the screens: status words and tones, round-off, conversion notes. */
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import type { EstimateConversion } from '../../data/estimates/estimate_models';
 import { formatPaise } from '../../domain/models';
@@ -42,17 +42,6 @@ export function estimateTone(status: string): PosToneKind {
     default:
       return 'neutral';
   }
-}
-
-/** Basis points as a percentage: 1800 → "18", 250 → "2.5", 125 → "1.25". */
-export function taxRateText(rateBp: number): string {
-  const sign = rateBp < 0 ? '-' : '';
-  const bp = Math.abs(rateBp);
-  const whole = Math.trunc(bp / 100);
-  const rest = bp % 100;
-  if (rest === 0) return `${sign}${whole}`;
-  if (rest % 10 === 0) return `${sign}${whole}.${rest / 10}`;
-  return `${sign}${whole}.${String(rest).padStart(2, '0')}`;
 }
 
 /** A signed round-off: "+ ₹0.40" or "− ₹0.40". */
