@@ -124,6 +124,12 @@ describe.skipIf(chromiumPath === null)(
           await key(phone, 'loyalty_row').evaluate((e) => e.scrollIntoView({ block: 'center' }));
           await settled(phone);
           await phone.screenshot('checkout-loyalty-applied-en');
+          // The summary's discount line names the loyalty rule.
+          await tap(phone, 'checkout_items_toggle');
+          await expect
+            .poll(() => text(phone, 'checkout_summary'), { timeout: 30_000 })
+            .toContain('Discount · Regulars');
+          await tap(phone, 'checkout_items_toggle');
 
           await tap(phone, 'loyalty_remove');
           await expect
