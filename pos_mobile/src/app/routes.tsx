@@ -17,6 +17,8 @@ import { BirthdaysScreen } from '../features/customers/birthdays_screen';
 import { CustomerDetailScreen } from '../features/customers/detail/customer_detail_screen';
 import { CustomerEditPage } from '../features/customers/edit/customer_edit_page';
 import { CustomersScreen } from '../features/customers/customers_screen';
+import { EstimateDetailScreen } from '../features/estimates/estimate_detail_screen';
+import { EstimatesScreen } from '../features/estimates/estimates_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
 import { ItemsScreen } from '../features/items/items_screen';
 import { ImportMenuScreen } from '../features/setup/import_menu_screen';
@@ -222,8 +224,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
   )),
   route('/credit-notes/:id', 'CreditNoteScreen'),
   route('/returns', 'ReturnsScreen'),
-  route('/estimates', 'EstimatesScreen'),
-  route('/estimates/:id', 'EstimateDetailScreen'),
+  route('/estimates', 'EstimatesScreen', () => <EstimatesScreen />),
+  route('/estimates/:id', 'EstimateDetailScreen', (args) => (
+    <EstimateDetailScreen id={args.params['id'] ?? ''} />
+  )),
   route('/shift', 'ShiftScreen'),
   // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
   route('/issues', 'IssuesScreen', (args) => {
