@@ -74,6 +74,8 @@ export async function startApp(
     demoCatalogue?: boolean;
     /** The demo customers (two owing udhaar, one with today's birthday). */
     demoCustomers?: boolean;
+    /** The demo stock (six items, their levels, a second outlet). */
+    demoStock?: boolean;
     /** The demo menu (about forty dishes; needs the demo catalogue). */
     demoMenu?: boolean;
     /** The demo floor (areas "Dining" and "AC Hall", T1–T8). */
@@ -92,6 +94,7 @@ export async function startApp(
     webRoot,
     demoCatalogue: options.demoCatalogue ?? false,
     demoCustomers: options.demoCustomers ?? false,
+    demoStock: options.demoStock ?? false,
     demoMenu: options.demoMenu ?? false,
     demoFloor: options.demoFloor ?? false,
     ...(options.printers ? { printers: options.printers } : {}),

@@ -47,6 +47,8 @@ export async function startTestServer(
     demoCatalogue?: boolean;
     /** Seed the demo customers (two owing udhaar, one with today's birthday); off by default. */
     demoCustomers?: boolean;
+    /** Seed the demo stock (six items, their levels, a second outlet); off by default. */
+    demoStock?: boolean;
     /** Seed the demo menu (with the demo catalogue); off by default. */
     demoMenu?: boolean;
     /** Seed the demo floor (areas "Dining" and "AC Hall", T1–T8); off by default. */
@@ -66,6 +68,7 @@ export async function startTestServer(
       menu: options.demoMenu ?? false,
       floor: options.demoFloor ?? false,
       customers: options.demoCustomers ?? false,
+      stock: options.demoStock ?? false,
     },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
