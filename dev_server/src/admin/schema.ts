@@ -87,6 +87,7 @@ export const DEFAULT_ROLE_KEYS: Record<string, readonly string[]> = {
     'shift.open',
     'shift.close_own',
     'drawer.open',
+    'stock.view',
   ],
   Waiter: [
     'order.create',

@@ -1,0 +1,135 @@
+// The stock screens in Chromium at 360×800 against the dev server with its demo stock: the
+// cashier lists what runs low, writes off paneer with the manager's approval (the level drops
+// at once, the server follows and a second phone shows it after its pull), reads the item's
+// movements online and offline; a waiter without the stock permissions is refused.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
+  let app: AppRun;
+  let cashier: Phone;
+  let second: Phone;
+  let managerId: string;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoStock: true,
+    });
+    for (const item of await app.server.server.control.sync.records('stock_items')) {
+      ids[item['name'] as string] = item['id'] as string;
+    }
+    second = await app.newPhone({ colorScheme: 'dark' });
+    await second.enrol();
+    managerId = await second.signIn('manager');
+    cashier = await app.newPhone();
+    await cashier.enrol();
+    await cashier.signIn('cashier');
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const on = (p: Phone) => (k: string) => p.page.locator(`[data-key="${k}"]`);
+  const key = (k: string) => cashier.page.locator(`[data-key="${k}"]`);
+  const text = async (p: Phone, k: string) =>
+    (await on(p)(k).first().innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+  const rowIds = (p: Phone) =>
+    p.page
+      .locator('[data-key^="stock_row_"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice('stock_row_'.length)));
+  const serverLevel = async (name: string) =>
+    (await app.server.server.control.sync.records('stock_levels')).find(
+      (r) => r['id'] === ids[name],
+    )?.['qty'];
+  /** The sheet has finished rising (it starts half transparent). */
+  const settled = (p: Phone) =>
+    p.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const approve = async (p: Phone) => {
+    await on(p)(`approval_who_${managerId}`).click();
+    await on(p)('approval_pin').fill('2222');
+    await on(p)('approval_ok').click();
+  };
+
+  it('"?low=1" lists only what runs low, most urgent first', async () => {
+    await cashier.open('/stock?low=1');
+    await expect
+      .poll(() => rowIds(cashier), { timeout: 30_000 })
+      .toEqual([ids['Tomato'], ids['Milk']]);
+    expect(await text(cashier, 'stock_low_banner')).toBe('2 items are running low');
+    expect(await key('stock_low_filter').getAttribute('aria-pressed')).toBe('true');
+    await cashier.screenshot('stock-list-low-en');
+    await key('stock_low_filter').click();
+    await expect.poll(() => rowIds(cashier).then((r) => r.length)).toBe(5);
+    expect(await rowIds(cashier)).not.toContain(ids['Ghee tin (old)']);
+    await cashier.screenshot('stock-list-en');
+  }, 90_000);
+
+  it('writes off 0.5 kg of paneer with approval; the server and a second phone follow', async () => {
+    await cashier.open('/stock');
+    const paneer = ids['Paneer']!;
+    await key(`stock_update_${paneer}`).click();
+    await approve(cashier);
+    await key('adjust_kind_wastage').click();
+    await key('adjust_qty').fill('0.5');
+    await key('adjust_reason').fill('Spoilt');
+    await settled(cashier);
+    await cashier.screenshot('stock-adjust-en');
+    await key('adjust_save').click();
+    expect(await text(cashier, 'stock_adjusted')).toBe('Paneer: -0.5 kg');
+    expect(await text(cashier, `stock_qty_${paneer}`)).toBe('4.5 kg left');
+    await expect.poll(() => serverLevel('Paneer'), { timeout: 60_000 }).toBe('4.5');
+
+    await second.open('/stock');
+    await expect
+      .poll(() => text(second, `stock_qty_${paneer}`), { timeout: 60_000 })
+      .toBe('4.5 kg left');
+    await second.screenshot('stock-list-second-dark-en');
+  }, 120_000);
+
+  it('the item screen lists the server movements, and this phone’s alone offline', async () => {
+    const paneer = ids['Paneer']!;
+    await cashier.open(`/stock/${paneer}`);
+    await expect
+      .poll(() => cashier.page.locator('[data-key^="remote_move_"]').count(), { timeout: 30_000 })
+      .toBe(1);
+    expect(await cashier.page.locator('[data-key^="local_move_"]').count()).toBe(0);
+    expect(await text(cashier, 'stock_item_qty')).toBe('4.5 kg');
+
+    await cashier.context.setOffline(true);
+    await key('stock_adjust').click();
+    await approve(cashier);
+    await key('adjust_qty').fill('1');
+    await key('adjust_save').click();
+    await key('stock_adjusted').waitFor();
+    expect(await text(cashier, 'stock_item_qty')).toBe('5.5 kg');
+    await cashier.page.getByRole('button', { name: 'Refresh' }).click();
+    await expect
+      .poll(() => text(cashier, 'stock_moves_offline'))
+      .toBe('Offline — showing this phone’s adjustments only');
+    const local = cashier.page.locator('[data-key^="local_move_"]');
+    await expect.poll(() => local.count()).toBe(2);
+    expect(await local.filter({ hasText: 'Not yet synced' }).count()).toBe(1);
+    await cashier.screenshot('stock-item-offline-en');
+
+    await cashier.context.setOffline(false);
+    await expect.poll(() => serverLevel('Paneer'), { timeout: 60_000 }).toBe('5.5');
+    await cashier.page.getByRole('button', { name: 'Refresh' }).click();
+    await expect
+      .poll(() => cashier.page.locator('[data-key^="remote_move_"]').count(), { timeout: 30_000 })
+      .toBe(2);
+    expect(await cashier.page.locator('[data-key^="local_move_"]').count()).toBe(0);
+    await cashier.screenshot('stock-item-en');
+  }, 120_000);
+
+  it('a staff member without the stock permissions is refused', async () => {
+    await cashier.signIn('waiter');
+    await cashier.open('/stock');
+    expect(await text(cashier, 'stock_forbidden')).toBe('You do not have permission for this');
+    await cashier.screenshot('stock-forbidden-en');
+  }, 60_000);
+});
