@@ -126,6 +126,44 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await cashier.screenshot('stock-item-en');
   }, 120_000);
 
+  it('sends 2 kg of flour to the second outlet, which lists it and adds it once accepted', async () => {
+    const control = app.server.server.control;
+    const outlets = await control.sync.records('outlets');
+    const [main, other] = [outlets[0]!, outlets[1]!];
+    const flour = ids['Flour (Atta)']!;
+    await cashier.open('/stock');
+    await key('stock_menu_transfer').click();
+    await approve(cashier);
+    await key(`stock_transfer_to_${other['id'] as string}`).click();
+    await key('stock_transfer_item_0').selectOption(flour);
+    await key('stock_transfer_qty_0').fill('2');
+    await settled(cashier);
+    await cashier.screenshot('stock-transfer-en');
+    await key('stock_transfer_save').click();
+    expect(await text(cashier, 'stock_transfer_saved')).toMatch(/^\S*TRF\S*000001 saved$/);
+    expect(await text(cashier, `stock_qty_${flour}`)).toBe('23 kg left');
+
+    await expect
+      .poll(async () => (await control.sync.records('stock_transfers')).length, { timeout: 60_000 })
+      .toBe(1);
+    const [sent] = await control.sync.records('stock_transfers');
+    const there = await app.newPhone();
+    await there.enrol({ outlet: 1 });
+    await there.signIn('manager');
+    await there.open('/stock/transfers');
+    await expect
+      .poll(() => text(there, `stock_transfer_${sent!['id'] as string}`), { timeout: 60_000 })
+      .toContain(`Received from ${main['name'] as string}`);
+    await there.screenshot('stock-transfers-received-en');
+
+    await control.stock.acceptTransfer(sent!['id'] as string);
+    await there.open('/stock');
+    await expect
+      .poll(() => text(there, `stock_qty_${flour}`), { timeout: 60_000 })
+      .toBe('2 kg left');
+    await there.close();
+  }, 180_000);
+
   it('a staff member without the stock permissions is refused', async () => {
     await cashier.signIn('waiter');
     await cashier.open('/stock');

@@ -40,7 +40,8 @@ export interface Phone {
   /** The session of the last `enrol()`. */
   session: DeviceSession | null;
   /** Owner sign-in in Node; the seed page stores the session, the device key and the id. */
-  enrol(): Promise<DeviceSession>;
+  /** `outlet`: the index of the business's outlet (0, the first, by default). */
+  enrol(options?: { outlet?: number }): Promise<DeviceSession>;
   /** Logs the demo staff member of `role` in (after the first download); the staff id. */
   signIn(role: DemoRole): Promise<string>;
   /** Runs a call of the seed page (the app is closed meanwhile). */
@@ -160,8 +161,8 @@ async function newPhone(
     debug,
     errors,
     session: null,
-    async enrol() {
-      const { storage, owner } = await enrolOwnerPhone(server);
+    async enrol(options = {}) {
+      const { storage, owner } = await enrolOwnerPhone(server, 'Owner phone', options);
       await new SessionStore(storage).write(owner.session);
       await phone.seed('storeSecrets', Object.fromEntries(storage.items));
       phone.session = owner.session;

@@ -126,3 +126,12 @@ export const remoteMovementsProvider = providerFamily(
     }),
   { auto: true },
 );
+
+/** The live outlet records of the business, kept once first read. */
+export const outletEntityRowsProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchEntity('outlets')),
+);
+/** The stored transfer records (this phone's copies and the pulled ones). */
+export const stockTransferRowsProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchEntity('stock_transfers')),
+);

@@ -104,7 +104,7 @@ export async function newInstallation() {
 export async function enrolOwnerPhone(
   t: EnrolmentServer,
   name = 'Owner phone',
-  options: { fetch?: typeof fetch } = {},
+  options: { fetch?: typeof fetch; outlet?: number } = {},
 ) {
   const phone = await newInstallation();
   const enrolFetch = options.fetch ?? t.enrolFetch;
@@ -123,7 +123,7 @@ export async function enrolOwnerPhone(
     challengeId: start.challengeId,
     deviceName: name,
     otp: t.lastOtp(OWNER_PHONE),
-    outletId: business.outlets[0]!.outletId,
+    outletId: business.outlets[options.outlet ?? 0]!.outletId,
   });
   return { ...phone, owner, start };
 }

@@ -41,6 +41,7 @@ import { formatQty } from '@tillora/pos_domain/money';
 import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
+import { showTransferSheet } from './transfer_sheet';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 
@@ -270,7 +271,14 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
                     icon={SEND}
                     label={t.sendStock}
                     dataKey="stock_menu_transfer"
-                    onTap={() => open('/stock/transfers?send=1')}
+                    onTap={() =>
+                      void showTransferSheet({
+                        context,
+                        store,
+                        language,
+                        requireApproval: guards.requireApproval,
+                      })
+                    }
                   />
                   <ActionChip
                     icon={SWAP}
