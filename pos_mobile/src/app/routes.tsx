@@ -16,6 +16,7 @@ import { CustomerEditPage } from '../features/customers/edit/customer_edit_page'
 import { CustomersScreen } from '../features/customers/customers_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
+import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
 import { ItemsScreen } from '../features/items/items_screen';
@@ -239,7 +240,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/purchases/new', 'RecordPurchaseScreen'),
   route('/purchases/:id', 'PurchaseDetailScreen'),
   route('/stock', 'StockScreen', (args) => <StockScreen lowOnly={lowStockOnly(args.query)} />),
-  route('/stock/count', 'CountStockScreen'),
+  route('/stock/count', 'CountStockScreen', () => <CountStockScreen />),
   route('/stock/transfers', 'TransfersScreen', () => <TransfersScreen />),
   route('/stock/variance', 'StockVarianceScreen'),
   route('/stock/:id', 'StockItemScreen', (args) => (

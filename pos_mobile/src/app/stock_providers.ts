@@ -14,6 +14,7 @@ import {
   type StockView,
 } from '../data/inventory/stock_views';
 import { InventoryRepository } from '../data/inventory/inventory_repository';
+import { COUNT_SESSION_KEY, CountSession } from '../data/inventory/count_session';
 import type { StockMove } from '../data/local/tables/stock_moves';
 import type { JsonObject } from '../data/remote/json';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
@@ -134,4 +135,9 @@ export const outletEntityRowsProvider = atomFromStream((get) =>
 /** The stored transfer records (this phone's copies and the pulled ones). */
 export const stockTransferRowsProvider = atomFromStream((get) =>
   fromWatch(get(databaseProvider).watchEntity('stock_transfers')),
+);
+
+/** The stored count session; null while there is none or it cannot be read. */
+export const countSessionProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchKv(COUNT_SESSION_KEY).map(CountSession.decode)),
 );

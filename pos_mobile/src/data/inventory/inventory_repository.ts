@@ -21,6 +21,8 @@ import type { ApiClient } from '../remote/api_client';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { replyJson, rowsOf, staffHeaders } from '../remote/rest_call';
 import { StockException } from './stock_exception';
+import { COUNT_SESSION_KEY, countBody, CountSession } from './count_session';
+import { toApiError } from '../remote/api_error';
 
 export const STOCK_ADJUSTED = 'stock.adjusted';
 export const STOCK_TRANSFERRED = 'stock.transferred';
@@ -243,6 +245,57 @@ export class InventoryRepository {
       });
       return { id, no: series.number };
     });
+  }
+
+  /** A new count session (replacing any stored one), once written. */
+  async startCount(approvedBy: string | null): Promise<CountSession> {
+    const session = new CountSession(
+      this.newId(),
+      this.now().toISOString(),
+      null,
+      approvedBy,
+      [],
+      0,
+    );
+    await this.saveCount(session);
+    return session;
+  }
+
+  async saveCount(session: CountSession): Promise<void> {
+    await this.db.setKv(COUNT_SESSION_KEY, session.toJson());
+  }
+
+  async discardCount(): Promise<void> {
+    await this.db.deleteKv(COUNT_SESSION_KEY);
+  }
+
+  /**
+   * Posts the count once (its id is the idempotency key, so a repeated post is the same
+   * count); the server's rows, or null without a server client. The session stays on the
+   * phone until the server has answered.
+   */
+  async postCount(
+    session: CountSession,
+    outletId: string,
+    staffUserId: string | null,
+  ): Promise<JsonObject[] | null> {
+    if (session.entries.length === 0) throw StockException.empty();
+    const api = this.client();
+    if (api === null || api === undefined) return null;
+    let reply: unknown;
+    try {
+      reply = await replyJson(
+        api.post(`/v1/outlets/${encodeURIComponent(outletId)}/stock-counts`, {
+          json: countBody(session),
+          headers: { ...staffHeaders(staffUserId), 'idempotency-key': session.countId },
+        }),
+      );
+    } catch (error) {
+      throw toApiError(error);
+    }
+    const rows = isJsonObject(reply) && Array.isArray(reply['data']) ? reply['data'] : [];
+    await this.discardCount();
+    return rows.filter(isJsonObject);
   }
 
   /** The server's latest movements of an item, newest first; nothing when it cannot be asked. */
