@@ -13,7 +13,7 @@ const { path: chromiumPath } = browserAvailability();
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
 const DISHES = [13, 14, 20];
-const ROAD_MS = 150_000;
+const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () => {
   let app: AppRun;
@@ -37,7 +37,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   const phones: Phone[] = [];
   afterEach(async () => {
     for (const p of phones.splice(0)) await p.close();
-    await counter.accept();
+    await counter.resume();
   });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
@@ -127,27 +127,28 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   }
 
   it.each([
-    ['en', 'Return change ₹70', 'Printed on Counter printer ✓', 'Cash · Bill no.'],
-    ['hi', '₹70 वापस करें', 'Counter printer पर प्रिंट हुआ ✓', 'नकद · बिल नं.'],
-    ['mr', '₹70 परत करा', 'Counter printerवर प्रिंट झाले ✓', 'रोख · बिल क्र.'],
+    ['en', 'Return change ₹70', 'Printing…', 'Printed on Counter printer ✓', 'Cash · Bill no.'],
+    ['hi', '₹70 वापस करें', 'प्रिंट हो रहा है…', 'Counter printer पर प्रिंट हुआ ✓', 'नकद · बिल नं.'],
+    ['mr', '₹70 परत करा', 'प्रिंट होत आहे…', 'Counter printerवर प्रिंट झाले ✓', 'रोख · बिल क्र.'],
   ])(
     '%s: ₹500 cash on ₹430 shows the change and the bill printing, then printed',
-    async (language, change, printed, paidWith) => {
+    async (language, change, printing, printed, paidWith) => {
       const { phone } = await signedIn('cashier', language);
       const slipsBefore = counter.slips.length;
       await counter.stall();
+      const connections = counter.connections;
       await settleWith500(phone);
       expect(await text(phone, 'saved_total')).toBe('₹430');
       expect(await text(phone, 'saved_change')).toBe(change);
       expect(await text(phone, 'saved_invoice_no')).toContain(paidWith);
-      // A stalled printer holds the job at "sending": the screen shows it printing.
-      if (language === 'en') {
-        await expect
-          .poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 })
-          .toBe('Printing…');
-        expect(await key(phone, 'saved_print_progress').count()).toBe(1);
-      }
-      await counter.accept();
+      // A stalled printer holds the job at "sending" once it has taken the connection: the
+      // screen shows it printing until the printer reads on.
+      await expect
+        .poll(() => counter.connections, { timeout: 30_000 })
+        .toBeGreaterThan(connections);
+      await expect.poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 }).toBe(printing);
+      expect(await key(phone, 'saved_print_progress').count()).toBe(1);
+      await counter.resume();
       await expect.poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 }).toBe(printed);
       await expect
         .poll(() => counter.slips.length, { timeout: 30_000 })
@@ -162,6 +163,33 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       await phone.screenshot(`bill-saved-${language}`);
       await key(phone, 'new_order').scrollIntoViewIfNeeded();
       await phone.screenshot(`bill-saved-foot-${language}`);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a reload while the printer holds the slip: the screen says the bill may not have printed',
+    async () => {
+      const { phone } = await signedIn();
+      await counter.stall();
+      const connections = counter.connections;
+      await settleWith500(phone);
+      const path = await phone.location();
+      // Once the printer has taken the connection, the job is being written: reload then.
+      await expect
+        .poll(() => counter.connections, { timeout: 30_000 })
+        .toBeGreaterThan(connections);
+      expect(await text(phone, 'saved_print_state')).toBe('Printing…');
+      await phone.open(path);
+      await key(phone, 'bill_saved').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 })
+        .toBe('This bill may not have printed');
+      expect(await key(phone, 'saved_print_retry').count()).toBe(1);
+      const billId = /^\/bills\/([^/?]+)\/saved/.exec(path)![1]!;
+      expect((await phone.seed('printJobsOf', billId)).map((j) => [j.state, j.error])).toEqual([
+        ['uncertain', 'App restarted while printing'],
+      ]);
     },
     ROAD_MS,
   );

@@ -73,8 +73,17 @@ export interface WaiterPhone {
   kotStatus(kotId: string, status: 'preparing' | 'ready' | 'served'): Promise<void>;
   /** Cancels a dish with a reason; the demo Manager approves (a sent dish needs it). */
   voidLine(orderId: string, lineId: string, reason: string): Promise<void>;
-  /** Finalizes a bill of all the order's live dishes, `paidPaise` paid in cash; its id. */
-  billOrder(orderId: string, paidPaise: number): Promise<string>;
+  /**
+   * Finalizes a bill of all the order's live dishes, `paidPaise` paid in cash (or the given
+   * payments); its id.
+   */
+  billOrder(
+    orderId: string,
+    paidPaise: number,
+    payments?: readonly { method: string; amountPaise: number }[],
+  ): Promise<string>;
+  /** Changes how a payment of a bill was taken, the demo Manager approving; pushed at once. */
+  changePaymentMode(billId: string, paymentId: string, method: string): Promise<void>;
   /** Pushes what is waiting and pulls what the other phones did. */
   sync(): Promise<void>;
   dispose(): Promise<void>;
@@ -189,16 +198,23 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       await repo.voidItem(managerId, managerId, lineId, orderId, reason);
       await sync();
     },
-    async billOrder(orderId, paidPaise) {
+    async billOrder(orderId, paidPaise, payments) {
       await pulled(async () => (await p.db.getOrder(orderId)) !== null, `the order ${orderId}`);
       const repo = await repository(waiterId);
       const billing = await ready<BillingRepository>(billingNow, 'the billing repository');
       const lines = (await repo.listOrderItems(orderId)).filter((l) => l.status !== 'voided');
       const bill = await billing.finalize(
-        checkout(orderId, lines, { payments: [{ method: 'cash', amountPaise: paidPaise }] }),
+        checkout(orderId, lines, {
+          payments: payments ?? [{ method: 'cash', amountPaise: paidPaise }],
+        }),
       );
       await sync();
       return bill.billId;
+    },
+    async changePaymentMode(billId, paymentId, method) {
+      const billing = await ready<BillingRepository>(billingNow, 'the billing repository');
+      await billing.changePaymentMode(billId, managerId, method, paymentId);
+      await sync();
     },
     sync,
     dispose: () => p.dispose(),

@@ -6,6 +6,9 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
+import { BillDetailScreen } from '../features/bills/bill_detail_screen';
+import { BillFindScreen } from '../features/bills/bill_find_screen';
+import { BillsScreen } from '../features/bills/bills_screen';
 import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
 import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
@@ -190,7 +193,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/checkout/:id', 'CheckoutScreen', (args) => (
     <CheckoutScreen id={args.params['id'] ?? ''} />
   )),
-  route('/bills', 'BillsScreen'),
+  route('/bills', 'BillsScreen', () => <BillsScreen />),
   route('/customers', 'CustomersScreen', () => <CustomersScreen />),
   route('/customers/birthdays', 'BirthdaysScreen', () => <BirthdaysScreen />),
   // "?edit=1" is the customer's edit page above the detail.
@@ -213,8 +216,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
     handle: { screen: '', build: notReady, redirect: '/dashboard' },
   },
   route('/preview/:type/:id', 'PrintPreviewScreen'),
-  route('/bills/find', 'BillFindScreen'),
-  route('/bills/:id', 'BillDetailScreen'),
+  route('/bills/find', 'BillFindScreen', () => <BillFindScreen />),
+  route('/bills/:id', 'BillDetailScreen', (args) => (
+    <BillDetailScreen id={args.params['id'] ?? ''} />
+  )),
   route('/bills/:id/return', 'ReturnScreen'),
   route('/bills/:id/saved', 'BillSavedScreen', (args) => (
     <BillSavedScreen id={args.params['id'] ?? ''} kind={saveKindOf(args.query)} />

@@ -42,13 +42,17 @@ export async function reprintSavedBill(
   if (jobId !== null && ui.shown()) ui.notice(t.reprintQueued);
 }
 
-/** Sends the bill out; null when there was nothing to send it with (no outlet header yet). */
+/**
+ * Sends the bill out; null when there was nothing to send it with (no outlet header yet).
+ * Without `withLink` the slip goes as text, no e-bill link asked for.
+ */
 export async function shareSavedBill(
   context: PosContext,
   scope: JotaiStore,
   language: string,
   bill: Bill,
   payments: readonly Payment[],
+  { withLink = true }: { withLink?: boolean } = {},
 ): Promise<BillShareOutcome | null> {
   const header = scope.get(outletHeaderProvider);
   if (header === null) return null;
@@ -62,12 +66,13 @@ export async function shareSavedBill(
   const document = buildReceipt(bill, null, header, 'duplicate', payments, null, {
     modifiersByLine: modifiers,
   });
-  if (!context.shown()) return null;
-  let link;
-  try {
-    link = await ebillLinkFor(context, scope, language, bill.id, bill.status);
-  } catch {
-    return null;
+  let link = null;
+  if (withLink && context.shown()) {
+    try {
+      link = await ebillLinkFor(context, scope, language, bill.id, bill.status);
+    } catch {
+      return null;
+    }
   }
   const t = textsFor(shareTexts, language);
   try {

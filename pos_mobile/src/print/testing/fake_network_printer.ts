@@ -3,7 +3,7 @@
  * the system's choice unless told otherwise) that takes ESC/POS, reads it back with the test
  * printer reader and keeps every slip as text and as PNG pictures, and with `saveTo` also
  * writes them into that folder. It can be told to refuse connections, to stall (accept and
- * stop reading), or to drop a connection after some bytes.
+ * stop reading) and resume, or to drop a connection after some bytes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -125,6 +125,13 @@ export class FakeNetworkPrinter {
   async stall(): Promise<void> {
     this.mode = { kind: 'stall' };
     if (this.server === null) await this.listen(this.portNumber);
+  }
+
+  /** A stalled printer takes data again: its held connections read on, new ones as normal. */
+  async resume(): Promise<void> {
+    this.mode = { kind: 'normal' };
+    if (this.server === null) await this.listen(this.portNumber);
+    for (const socket of this.open) if (socket.isPaused()) socket.resume();
   }
 
   /** Drops each connection (a reset) once it has sent more than `afterBytes` bytes. */

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { hourlySeries, last7Dates, sevenDaySeries, ymd, type SeriesBill } from './sales_series';
+
+const at = (y: number, mo: number, d: number, h: number, mi = 0) =>
+  new Date(y, mo - 1, d, h, mi).toISOString();
+
+const bill = (id: string, o: Partial<SeriesBill> = {}): SeriesBill => ({
+  id,
+  status: 'finalized',
+  totalPaise: 10_000,
+  businessDate: '2024-03-01',
+  clientFinalizedAt: at(2024, 3, 1, 9),
+  ...o,
+});
+
+describe('dates', () => {
+  it.each([
+    [new Date(2024, 2, 5, 23, 59), '2024-03-05'],
+    [new Date(987, 0, 9), '0987-01-09'],
+  ])('ymd of %s', (d, text) => expect(ymd(d)).toBe(text));
+
+  it('last7Dates ends with the day itself and goes back across a month end', () => {
+    for (const d of [new Date(2024, 2, 1, 0, 0), new Date(2024, 2, 1, 23, 59)]) {
+      expect(last7Dates(d)).toEqual([
+        '2024-02-24',
+        '2024-02-25',
+        '2024-02-26',
+        '2024-02-27',
+        '2024-02-28',
+        '2024-02-29',
+        '2024-03-01',
+      ]);
+    }
+  });
+});
+
+describe('hourlySeries', () => {
+  it('sums finalised bills by the local hour they were finalised in, skipping the rest', () => {
+    const hours = hourlySeries([
+      bill('a', { clientFinalizedAt: at(2024, 3, 2, 0, 30), businessDate: '2024-03-01' }),
+      bill('b', { clientFinalizedAt: at(2024, 3, 1, 13, 5), totalPaise: 500 }),
+      bill('c', { clientFinalizedAt: at(2024, 3, 1, 13, 55), totalPaise: 700 }),
+      bill('x', { status: 'cancelled', clientFinalizedAt: at(2024, 3, 1, 13) }),
+      bill('y', { clientFinalizedAt: 'not a time' }),
+    ]);
+    expect(hours).toHaveLength(24);
+    expect(hours[0]).toBe(10_000);
+    expect(hours[13]).toBe(1200);
+    expect(hours.reduce((a, b) => a + b, 0)).toBe(11_200);
+  });
+
+  it('with server hours adds only the bills still waiting to be uploaded', () => {
+    const bills = [bill('up'), bill('wait', { totalPaise: 300 })];
+    const hours = hourlySeries(bills, {
+      pendingIds: new Set(['wait']),
+      server: [
+        { hour: 9, netPaise: 1000 },
+        { hour: 9, netPaise: 2000 },
+        { hour: 24, netPaise: 99 },
+        { hour: -1, netPaise: 99 },
+      ],
+    });
+    expect(hours[9]).toBe(3300);
+    expect(hours.reduce((a, b) => a + b, 0)).toBe(3300);
+    expect(hourlySeries(bills)[9]).toBe(10_300);
+  });
+});
+
+describe('sevenDaySeries', () => {
+  const now = new Date(2024, 2, 1, 15);
+  const bills = [
+    bill('t1', { totalPaise: 400 }),
+    bill('t2', { totalPaise: 600 }),
+    bill('y', { businessDate: '2024-02-29', totalPaise: 50 }),
+    bill('old', { businessDate: '2024-02-23', totalPaise: 9 }),
+    bill('c', { status: 'cancelled', totalPaise: 7 }),
+  ];
+
+  it('gives the local sums of the seven dates, oldest first', () => {
+    const bars = sevenDaySeries(bills, now);
+    expect(bars.map((b) => b.date)).toEqual(last7Dates(now));
+    expect(bars.map((b) => b.paise)).toEqual([0, 0, 0, 0, 0, 50, 1000]);
+  });
+
+  it('with server days uses their figure plus the pending local bills, 0 without a row', () => {
+    const bars = sevenDaySeries(bills, now, {
+      pendingIds: new Set(['t2', 'y']),
+      server: [
+        { businessDate: '2024-03-01', netPaise: 1 },
+        { businessDate: '2024-03-01', netPaise: 5000 },
+      ],
+    });
+    expect(bars.map((b) => b.paise)).toEqual([0, 0, 0, 0, 0, 50, 5600]);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * "/bills/find": finds a bill by number, phone or customer name among this phone's bills and
+ * the server's of the last year, and opens it. Only the last search asked shows its hits: a
+ * search overtaken by a later one is dropped when it finishes, so the hits always belong to
+ * the last query.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import { billLookupProvider } from '../../app/providers/repository_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  canViewCustomerPhoneProvider,
+  currentUserIdProvider,
+} from '../../app/providers/staff_providers';
+import { Icon } from '../../app/theme/icon';
+import { AsyncErrorPanel } from '../../app/widgets/async_body';
+import { reportAsyncError } from '../../app/widgets/async_report';
+import {
+  designDayMonthYmd,
+  DesignSearchField,
+  OpsBanner,
+  OpsCard,
+  OpsHero,
+  OpsItem,
+  OpsNote,
+} from '../../app/widgets/design_rows';
+import { usePosContext } from '../../app/widgets/notice_context';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
+import { formatPaise } from '../../domain/models';
+import { shownPhone } from '../../domain/phone_mask';
+import { billFindTexts } from './bills_texts';
+import styles from './bill_find_screen.module.css';
+
+const SEARCH = 0xe8b6;
+const INFO = 0xe88e;
+const CLOUD_OFF = 0xe2c1;
+const SEARCH_OFF = 0xea76;
+const RECEIPT = 0xef6e;
+
+/** The subtitle of a hit: its date, customer name and phone (masked unless allowed). */
+export function hitSubtitle(language: string, hit: BillHit, canSeePhone: boolean): string {
+  return [
+    hit.businessDate === '' ? '' : designDayMonthYmd(language, hit.businessDate),
+    hit.name ?? '',
+    shownPhone(hit.phone, canSeePhone) ?? '',
+  ]
+    .filter((s) => s !== '')
+    .join(' · ');
+}
+
+export function BillFindScreen() {
+  const t = useTexts(billFindTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const context = usePosContext();
+  const session = valueOf(useAtomValue(sessionProvider));
+  const staffId = valueOf(useAtomValue(currentUserIdProvider));
+  const canSeePhone = useAtomValue(canViewCustomerPhoneProvider);
+  const [query, setQuery] = useState('');
+  const [result, setResult] = useState<BillSearchResult | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  const generation = useRef(0);
+
+  const search = async (text: string = query) => {
+    const q = text.trim();
+    if (q === '') return;
+    const mine = ++generation.current;
+    setBusy(true);
+    setError(null);
+    const latest = () => context.shown() && mine === generation.current;
+    try {
+      const found = await store
+        .get(billLookupProvider)
+        .search(session?.outletId ?? '', q, staffId === '' ? null : staffId);
+      if (latest()) setResult(found);
+    } catch (failure) {
+      reportAsyncError('bill search', failure);
+      if (latest()) {
+        setResult(null);
+        setError(failure ?? new Error('bill search failed'));
+      }
+    } finally {
+      if (latest()) setBusy(false);
+    }
+  };
+
+  const trimmed = query.trim();
+  return (
+    <main className={styles.screen} data-key="bill_find_screen">
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} actions={[]} />
+      <div className={styles.body}>
+        <DesignSearchField
+          hint={t.hint}
+          value={query}
+          onChange={setQuery}
+          fieldKey="bill_find_query"
+          autoFocus
+          keyboardAction="search"
+          onSubmit={(text) => void search(text)}
+          trailing={
+            busy ? (
+              <span className={styles.spinner} role="progressbar" data-key="bill_find_busy" />
+            ) : (
+              <button
+                type="button"
+                className={styles.go}
+                title={t.title}
+                aria-label={t.title}
+                data-key="bill_find_go"
+                onClick={() => void search()}
+              >
+                <Icon codePoint={SEARCH} size={24} />
+              </button>
+            )
+          }
+        />
+        {result === null && error === null && (
+          <div data-key="bill_find_note">
+            <OpsNote icon={INFO} text={t.note} />
+          </div>
+        )}
+        {error !== null && (
+          <AsyncErrorPanel error={error} what={t.what} onRetry={() => void search()} />
+        )}
+        {result !== null && !result.serverSearched && (
+          <div data-key="bill_find_offline">
+            <OpsBanner icon={CLOUD_OFF} tone="blue" title={t.offline} />
+          </div>
+        )}
+        {result !== null && result.hits.length === 0 && (
+          <div data-key="bill_find_none">
+            <OpsHero
+              icon={SEARCH_OFF}
+              tone="brand"
+              title={t.noMatch(trimmed)}
+              body={t.noMatchHint}
+              padding={{ left: 16, top: 24, right: 16, bottom: 24 }}
+            />
+          </div>
+        )}
+        {result !== null && result.hits.length > 0 && (
+          <OpsCard
+            rows={result.hits.map((hit) => {
+              const cancelled = hit.status === 'cancelled';
+              return (
+                <div key={hit.id} data-key={`bill_hit_${hit.id}`}>
+                  <OpsItem
+                    title={hit.invoiceNo}
+                    struck={cancelled}
+                    sub={hitSubtitle(language, hit, canSeePhone)}
+                    icon={RECEIPT}
+                    tone={cancelled ? 'red' : hit.local ? 'green' : 'blue'}
+                    amount={formatPaise(hit.totalPaise)}
+                    tag={hit.local ? t.onPhone : t.fromServer}
+                    tagTone={hit.local ? 'green' : 'blue'}
+                    chevron
+                    onTap={() => stack?.push(`/bills/${encodeURIComponent(hit.id)}`)}
+                  />
+                </div>
+              );
+            })}
+          />
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,344 @@
+/**
+ * "/bills": the bills of today, yesterday or the last seven business days, with their sales
+ * and count, chips by payment method and returns, a search by number or customer, optional
+ * sales bars and the way to older bills. Everything is watched, so bills made, cancelled,
+ * changed or pulled in show at once.
+ */
+import { atom, useAtom, useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { tableNamesProvider } from '../../app/floor_providers';
+import { useFloorHeaderCompact } from '../../app/floor_title';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  billNoContextProvider,
+  billRangeProvider,
+  businessNowProvider,
+} from '../../app/providers/outlet_providers';
+import { billListProvider, pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import {
+  designDate,
+  designDayMonth,
+  designTimeIso,
+  DesignChipRow,
+  DesignEmpty,
+  DesignListRow,
+  DesignListTitle,
+  DesignSearchField,
+  DesignStatCard,
+  DesignTabChip,
+  OpsCard,
+  OpsLinkRow,
+  OpsToggleRow,
+} from '../../app/widgets/design_rows';
+import { tok, toneColor, tileColor } from '../../app/widgets/design_style';
+import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
+import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { StaffPill } from '../../app/widgets/staff_pill';
+import type { BillRange } from '../../data/config/outlet_config';
+import type { BillListRow } from '../../data/local/bill_list';
+import { formatPaise } from '../../domain/models';
+import type { Translation } from '../../l10n/define_texts';
+import { billPlace, billShortNo, designMethodIcon, designMethodLabel } from './bill_labels';
+import { BillsBars } from './bills_bars';
+import {
+  BILL_CHIPS,
+  chipCounts,
+  ICON_BILL,
+  ICON_RETURN,
+  passesChip,
+  passesSearch,
+  rangeTotals,
+  rowMethod,
+  rowTag,
+  rowTone,
+  type BillChip,
+} from './bills_rules';
+import { billsListTexts } from './bills_texts';
+import styles from './bills_screen.module.css';
+
+/** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
+export const billsVisualizeProvider = atom(false);
+
+const DAY_MS = 86_400_000;
+const NO_BILLS: readonly BillListRow[] = [];
+const FIND = 0xf02f;
+const SEARCH_OFF = 0xea76;
+const PSP = 0xef76;
+const SYNC = 0xe2c3;
+const RADIO_ON = 0xe837;
+const RADIO_OFF = 0xe836;
+
+type ListTexts = Translation<typeof billsListTexts.en>;
+
+function rangeLabel(language: string, range: BillRange, now: Date): string {
+  if (range === 'yesterday') return designDate(language, new Date(now.getTime() - DAY_MS));
+  if (range === 'week') {
+    return `${designDayMonth(language, new Date(now.getTime() - 6 * DAY_MS))} – ${designDayMonth(language, now)}`;
+  }
+  return designDate(language, now);
+}
+
+function RangeSheet() {
+  const t = useTexts(billsListTexts);
+  const sheet = useSheetRoute<void>();
+  const [range, setRange] = useAtom(billRangeProvider);
+  const [bars, setBars] = useAtom(billsVisualizeProvider);
+  const rows: [BillRange, string][] = [
+    ['today', t.today],
+    ['yesterday', t.yesterday],
+    ['week', t.week],
+  ];
+  return (
+    <div className={styles.sheet}>
+      <OpsCard
+        rows={[
+          ...rows.map(([r, label]) => (
+            <button
+              key={r}
+              type="button"
+              className={styles.rangeRow}
+              data-key={`range_${r}`}
+              onClick={() => {
+                setRange(r);
+                sheet.close();
+              }}
+            >
+              <Icon
+                codePoint={r === range ? RADIO_ON : RADIO_OFF}
+                size={24}
+                color={r === range ? tok('brand') : tok('inkMuted')}
+              />
+              <span>{label}</span>
+            </button>
+          )),
+          <OpsToggleRow
+            key="bars"
+            label={t.showBars}
+            value={bars}
+            dataKey="bills_visualize"
+            onTap={() => setBars(!bars)}
+          />,
+        ]}
+      />
+    </div>
+  );
+}
+
+function BillRow({
+  row,
+  pending,
+  t,
+  onTap,
+}: {
+  row: BillListRow;
+  pending: boolean;
+  t: ListTexts;
+  onTap: () => void;
+}) {
+  const language = useLanguage();
+  const context = useAtomValue(billNoContextProvider);
+  const tables = useAtomValue(tableNamesProvider);
+  const method = rowMethod(row);
+  const tag = rowTag(language, row, method, (m) => designMethodLabel(language, m));
+  const tone = rowTone(row);
+  const tagColor = tag.tone === 'neutral' ? tok('inkSoft') : toneColor(tag.tone, 'ink');
+  const returnKey =
+    tag.kind === 'returned' || tag.kind === 'partReturned' ? `returned_${row.id}` : undefined;
+  return (
+    <div data-key={`bill_row_${row.id}`}>
+      <DesignListRow
+        title={`${billShortNo(row, context)} · ${billPlace(language, row, row, tables)}`}
+        struck={row.status === 'cancelled'}
+        sub={`${designTimeIso(row.clientFinalizedAt)} · ${t.items(row.itemCount)}`}
+        icon={method === null ? ICON_BILL : designMethodIcon(method).codePoint}
+        tileBackground={toneColor(tone, 'soft')}
+        tileForeground={tileColor(tone)}
+        amount={formatPaise(row.totalPaise)}
+        status={tag.text}
+        statusIcon={tag.icon}
+        statusColor={tagColor}
+        {...(returnKey !== undefined ? { statusKey: returnKey } : {})}
+        onTap={onTap}
+        badges={
+          <>
+            {row.pspConfirmed && (
+              <span title={t.psp} data-key={`bill_psp_${row.id}`}>
+                <Icon codePoint={PSP} size={18} color={toneColor('green', 'solid')} />
+              </span>
+            )}
+            {pending ? (
+              <span title={t.notSynced} data-key={`sync_pending_${row.id}`}>
+                <Icon codePoint={SYNC} size={16} color={toneColor('blue', 'solid')} />
+              </span>
+            ) : (
+              <span data-key={`sync_done_${row.id}`} />
+            )}
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+const CHIP_LABEL: Record<BillChip, keyof ListTexts> = {
+  all: 'chipAll',
+  cash: 'chipCash',
+  upi: 'chipUpi',
+  card: 'chipCard',
+  credit: 'chipCredit',
+  ret: 'chipReturned',
+};
+
+export function BillsScreen() {
+  const t = useTexts(billsListTexts);
+  const language = useLanguage();
+  const context = usePosContext();
+  const stack = useOptionalPageStack();
+  const root = useIsNavRoot();
+  const compact = useFloorHeaderCompact();
+  const [search, setSearch] = useState('');
+  const [chip, setChip] = useState<BillChip>('all');
+  const range = useAtomValue(billRangeProvider);
+  const bars = useAtomValue(billsVisualizeProvider);
+  const now = useAtomValue(businessNowProvider)();
+  const listValue = useAtomValue(billListProvider);
+  const pending = valueOf(useAtomValue(pendingEntityIdsProvider)) ?? new Set<string>();
+  const rows = valueOf(listValue) ?? NO_BILLS;
+  const totals = rangeTotals(rows);
+  const counts = chipCounts(rows);
+  const pickRange = () =>
+    void showPosSheet<void>(context, () => <RangeSheet />, t.rangeSheet, {
+      key: 'bills_range_sheet',
+    });
+  const findButton = (
+    <button
+      type="button"
+      className={styles.findButton}
+      data-key="bills_find"
+      onClick={() => stack?.push('/bills/find')}
+    >
+      <Icon codePoint={FIND} size={20} />
+      <span>{t.findOld}</span>
+    </button>
+  );
+
+  const list = (all: BillListRow[]) => {
+    if (all.length === 0) {
+      return (
+        <div className={styles.list}>
+          <div data-key="bills_empty">
+            <DesignEmpty icon={ICON_BILL} title={t.empty} />
+          </div>
+          {findButton}
+        </div>
+      );
+    }
+    const shown = all.filter((r) => passesChip(r, chip) && passesSearch(r, search));
+    return (
+      <div className={styles.list} data-key="bills_list">
+        {chip === 'ret' && (
+          <OpsCard
+            rows={[
+              <OpsLinkRow
+                key="returns"
+                label={t.allReturns}
+                icon={ICON_RETURN}
+                tone="red"
+                dataKey="bills_returns"
+                onTap={() => stack?.push('/returns')}
+              />,
+            ]}
+          />
+        )}
+        {shown.length > 0 ? (
+          shown.map((r) => (
+            <BillRow
+              key={r.id}
+              row={r}
+              pending={pending.has(r.id)}
+              t={t}
+              onTap={() => stack?.push(`/bills/${encodeURIComponent(r.id)}`)}
+            />
+          ))
+        ) : (
+          <div data-key="bills_no_match">
+            <DesignEmpty icon={SEARCH_OFF} title={t.noMatch} body={t.noMatchBody} />
+          </div>
+        )}
+        {findButton}
+      </div>
+    );
+  };
+
+  const rangeTitle =
+    range === 'yesterday' ? t.yesterdaySales : range === 'week' ? t.weekSales : t.todaySales;
+  return (
+    <main data-key="bills_screen" className={styles.screen}>
+      <DesignHeader
+        title={
+          <HeaderTitle
+            title={t.title}
+            subtitle={rangeLabel(language, range, now)}
+            subtitleKey="bills_range_label"
+          />
+        }
+        {...(root
+          ? { actions: [<StaffPill key="staff" compact={compact} dataKey="staff_pill" />] }
+          : {})}
+      />
+      <div className={styles.body}>
+        <div className={styles.stats}>
+          <div data-key="bills_range" className={styles.stat}>
+            <DesignStatCard
+              label={rangeTitle}
+              value={formatPaise(totals.paise)}
+              valueKey="bills_total"
+              onTap={pickRange}
+            />
+          </div>
+          <div className={styles.stat}>
+            <DesignStatCard
+              label={t.bills}
+              value={String(totals.count)}
+              valueKey="bills_count"
+              onTap={pickRange}
+            />
+          </div>
+        </div>
+        <DesignSearchField
+          hint={t.searchHint}
+          value={search}
+          onChange={setSearch}
+          fieldKey="bills_search"
+        />
+        <div className={styles.chips}>
+          <DesignChipRow>
+            {BILL_CHIPS.map((c) => (
+              <DesignTabChip
+                key={c}
+                label={t[CHIP_LABEL[c]] as string}
+                count={counts[c]}
+                selected={chip === c}
+                onTap={() => setChip(c)}
+                dataKey={`bills_chip_${c}`}
+              />
+            ))}
+          </DesignChipRow>
+        </div>
+        {bars && listValue.data !== undefined && (
+          <div className={styles.bars}>
+            <BillsBars range={range} bills={rows} now={now} />
+          </div>
+        )}
+        <DesignListTitle text={t.latest} />
+        <AsyncBody value={listValue} what={t.title} retry={[billListProvider]} data={list} />
+      </div>
+      <PosNavBar current="bills" />
+    </main>
+  );
+}
