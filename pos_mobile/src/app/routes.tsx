@@ -19,6 +19,7 @@ import { CustomerEditPage } from '../features/customers/edit/customer_edit_page'
 import { CustomersScreen } from '../features/customers/customers_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
+import { StockVarianceScreen } from '../features/stock/variance_screen';
 import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
@@ -247,7 +248,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/stock', 'StockScreen', (args) => <StockScreen lowOnly={lowStockOnly(args.query)} />),
   route('/stock/count', 'CountStockScreen', () => <CountStockScreen />),
   route('/stock/transfers', 'TransfersScreen', () => <TransfersScreen />),
-  route('/stock/variance', 'StockVarianceScreen'),
+  route('/stock/variance', 'StockVarianceScreen', () => <StockVarianceScreen />),
   route('/stock/:id', 'StockItemScreen', (args) => (
     <StockItemScreen key={args.params['id'] ?? ''} id={args.params['id'] ?? ''} />
   )),

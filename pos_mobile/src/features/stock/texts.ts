@@ -113,6 +113,13 @@ export const stockTexts = defineTexts({
     countSaved: (n: number) => `Count saved for ${n} items`,
     seeVariance: 'See variance',
     done: 'Done',
+    // The variance report.
+    varianceNeedsInternet: 'The variance report needs the internet',
+    noCounts: 'No counts in this period',
+    countsLine: (counts: number, lines: number, diff: number) =>
+      `${counts} counts · ${lines} lines · ${diff} with a difference`,
+    shortExcess: (short: string, excess: string) => `Short ${short} · excess ${excess}`,
+    unvalued: (n: number) => `${n} lines have no cost`,
   },
   hi: {
     title: 'स्टॉक',
@@ -219,6 +226,12 @@ export const stockTexts = defineTexts({
     countSaved: (n: number) => `${n} आइटम की गिनती सेव हुई`,
     seeVariance: 'अंतर देखें',
     done: 'हो गया',
+    varianceNeedsInternet: 'स्टॉक अंतर रिपोर्ट के लिए इंटरनेट चाहिए',
+    noCounts: 'इस अवधि में कोई गिनती नहीं',
+    countsLine: (counts: number, lines: number, diff: number) =>
+      `${counts} गिनती · ${lines} लाइन · ${diff} में अंतर`,
+    shortExcess: (short: string, excess: string) => `कमी ${short} · अधिक ${excess}`,
+    unvalued: (n: number) => `${n} लाइनों की लागत नहीं है`,
   },
   mr: {
     title: 'स्टॉक',
@@ -325,6 +338,12 @@ export const stockTexts = defineTexts({
     countSaved: (n: number) => `${n} वस्तूंची मोजणी सेव्ह झाली`,
     seeVariance: 'फरक पाहा',
     done: 'झाले',
+    varianceNeedsInternet: 'स्टॉक फरक अहवालासाठी इंटरनेट लागते',
+    noCounts: 'या कालावधीत मोजणी नाही',
+    countsLine: (counts: number, lines: number, diff: number) =>
+      `${counts} मोजण्या · ${lines} ओळी · ${diff} मध्ये फरक`,
+    shortExcess: (short: string, excess: string) => `कमी ${short} · जास्त ${excess}`,
+    unvalued: (n: number) => `${n} ओळींना किंमत नाही`,
   },
   // Hindi and Marathi written by us; a speaker should check them all.
   review: [
@@ -397,6 +416,11 @@ export const stockTexts = defineTexts({
     'couldNotSend',
     'countSaved',
     'seeVariance',
+    'varianceNeedsInternet',
+    'noCounts',
+    'countsLine',
+    'shortExcess',
+    'unvalued',
   ],
 });
 
