@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await cashier.screenshot('stock-adjust-en');
     await key('adjust_save').click();
     expect(await text(cashier, 'stock_adjusted')).toBe('Paneer: -0.5 kg');
-    expect(await text(cashier, `stock_qty_${paneer}`)).toBe('4.5 kg left');
+    await expect.poll(() => text(cashier, `stock_qty_${paneer}`)).toBe('4.5 kg left');
     await expect.poll(() => serverLevel('Paneer'), { timeout: 60_000 }).toBe('4.5');
 
     await second.open('/stock');
@@ -106,7 +106,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await key('adjust_qty').fill('1');
     await key('adjust_save').click();
     await key('stock_adjusted').waitFor();
-    expect(await text(cashier, 'stock_item_qty')).toBe('5.5 kg');
+    await expect.poll(() => text(cashier, 'stock_item_qty')).toBe('5.5 kg');
     await cashier.page.getByRole('button', { name: 'Refresh' }).click();
     await expect
       .poll(() => text(cashier, 'stock_moves_offline'))
@@ -141,7 +141,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await cashier.screenshot('stock-transfer-en');
     await key('stock_transfer_save').click();
     expect(await text(cashier, 'stock_transfer_saved')).toMatch(/^\S*TRF\S*000001 saved$/);
-    expect(await text(cashier, `stock_qty_${flour}`)).toBe('23 kg left');
+    await expect.poll(() => text(cashier, `stock_qty_${flour}`)).toBe('23 kg left');
 
     await expect
       .poll(async () => (await control.sync.records('stock_transfers')).length, { timeout: 60_000 })
@@ -162,6 +162,91 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
       .poll(() => text(there, `stock_qty_${flour}`), { timeout: 60_000 })
       .toBe('2 kg left');
     await there.close();
+  }, 180_000);
+
+  it('counts three items, resumes after a reload, posts once back online and once only', async () => {
+    const control = app.server.server.control;
+    await cashier.open('/stock/count');
+    await key('stock_count_begin').click();
+    await approve(cashier);
+    // The walk in name order: Cola bottle, Flour (Atta), Milk, Paneer, Tomato.
+    await expect.poll(() => text(cashier, 'stock_count_item')).toBe('Cola bottle');
+    await key('stock_count_next').click();
+    await expect.poll(() => text(cashier, 'stock_count_item')).toBe('Flour (Atta)');
+    await key('count_key_2').click();
+    await key('count_key_1').click();
+    expect(await text(cashier, 'stock_count_counted')).toBe('21 kg');
+    await key('stock_count_next').click();
+    await expect.poll(() => text(cashier, 'stock_count_item')).toBe('Milk');
+    await key('stock_count_next').click();
+    await expect.poll(() => text(cashier, 'stock_count_item')).toBe('Paneer');
+
+    await cashier.open('/stock/count');
+    await expect.poll(() => text(cashier, 'stock_count_item')).toBe('Paneer');
+    expect(await text(cashier, 'stock_count_page')).toContain('3 of 5');
+    await cashier.screenshot('stock-count-page-en');
+
+    await key('stock_count_to_review').click();
+    const flour = key(`stock_count_entry_${ids['Flour (Atta)']!}`).locator('[data-part="value"]');
+    expect(await flour.innerText()).toBe('-2 kg · -₹80');
+    expect(await flour.evaluate((e) => getComputedStyle(e).color)).toBe(
+      await cashier.page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--pos-red)';
+        document.body.append(probe);
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      }),
+    );
+    await cashier.screenshot('stock-count-review-en');
+
+    await cashier.context.setOffline(true);
+    await key('stock_count_post').click();
+    await expect
+      .poll(() => text(cashier, 'stock_count_error'))
+      .toBe('Posting a count needs the internet. Your count is kept on this phone.');
+    await cashier.context.setOffline(false);
+
+    const path = /\/stock-counts$/;
+    control.dropAfterCommit({ method: 'POST', path });
+    await key('stock_count_post').click();
+    // The browser may send the request again by itself when the connection closes without
+    // an answer; else the phone shows why it failed and the count is posted again by hand.
+    const result = key('stock_count_result');
+    const failed = key('stock_count_error');
+    await result.or(failed).first().waitFor({ timeout: 30_000 });
+    if (!(await result.isVisible())) {
+      expect(await text(cashier, 'stock_count_error')).toMatch(/^Could not send: |^Posting/);
+      await key('stock_count_post').click();
+    }
+    await result.waitFor({ timeout: 30_000 });
+    expect(await text(cashier, 'stock_count_result')).toContain('Count saved for 3 items');
+    await cashier.screenshot('stock-count-result-en');
+    const posts = control.requests.filter((r) => r.method === 'POST' && path.test(r.path));
+    expect(posts).toHaveLength(2);
+    expect(new Set(posts.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+
+    const flourId = ids['Flour (Atta)']!;
+    await expect.poll(() => serverLevel('Flour (Atta)'), { timeout: 30_000 }).toBe('21');
+    await cashier.open('/stock');
+    await expect
+      .poll(() => text(cashier, `stock_qty_${flourId}`), { timeout: 60_000 })
+      .toBe('21 kg left');
+    await second.open('/stock');
+    await expect
+      .poll(() => text(second, `stock_qty_${flourId}`), { timeout: 60_000 })
+      .toBe('21 kg left');
+
+    await second.open('/stock/variance');
+    await expect
+      .poll(() => text(second, 'stock_variance_screen'), { timeout: 30_000 })
+      .toContain('1 counts · 3 lines · 1 with a difference');
+    expect(await text(second, 'stock_variance_net')).toBe('-₹80');
+    expect(await second.page.locator('[data-key^="stock_variance_"][data-key*=":"]').count()).toBe(
+      3,
+    );
+    await second.screenshot('stock-variance-dark-en');
   }, 180_000);
 
   it('a staff member without the stock permissions is refused', async () => {
