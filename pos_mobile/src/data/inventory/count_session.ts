@@ -146,10 +146,12 @@ export function countDelta(
   costPaise: number | null,
 ): CountDelta {
   const delta = countedMilli - expectedMilli;
+  const value = stockVarianceValue(delta, costPaise);
   return {
     countedMilli,
     deltaMilli: delta,
     expectedMilli,
-    valuePaise: stockVarianceValue(delta, costPaise) ?? null,
+    // A shortage too small to be worth a paisa is 0, not -0 (which would read "-₹0").
+    valuePaise: value === undefined ? null : value + 0,
   };
 }

@@ -99,7 +99,9 @@ export function CountStockScreen() {
   const walk = filterStock(views, lowOnly, search);
 
   const header = (
-    <DesignHeader title={<HeaderTitle title={t.countStock} subtitle={t.countSubtitle} />} />
+    <DesignHeader
+      title={<HeaderTitle title={t.countStock} subtitle={t.countSubtitle} subtitleLines={2} />}
+    />
   );
   const frame = (page: React.ReactNode, footer: React.ReactNode) => (
     <main data-key="stock_count_screen" className={styles.screen}>
