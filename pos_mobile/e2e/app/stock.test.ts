@@ -4,7 +4,10 @@
 // movements online and offline; a waiter without the stock permissions is refused.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
+import { MENU_FIXTURE } from '@tillora/dev_server';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { waiterPhone } from '../support/waiter_phone';
+import { SETUP_DONE_KEY } from '../../src/features/setup/setup_start';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -44,7 +47,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice('stock_row_'.length)));
   const serverLevel = async (name: string) =>
     (await app.server.server.control.sync.records('stock_levels')).find(
-      (r) => r['id'] === ids[name],
+      (r) => r['id'] === (ids[name] ?? name),
     )?.['qty'];
   /** The sheet has finished rising (it starts half transparent). */
   const settled = (p: Phone) =>
@@ -248,6 +251,56 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     );
     await second.screenshot('stock-variance-dark-en');
   }, 180_000);
+
+  it('with the zero-stock lock on, a dish sold out on another phone is locked after the pull', async () => {
+    const control = app.server.server.control;
+    await control.menu.addMenuFixture();
+    await control.putEntity('business', 'stock_items', 'soda-bottle', {
+      name: 'Soda bottle',
+      unit: 'pcs',
+      item_id: MENU_FIXTURE.items.lime,
+    });
+    await control.putEntity('outlet', 'stock_levels', 'soda-bottle', {
+      stock_item_id: 'soda-bottle',
+      qty: '2',
+    });
+    const [outlet] = await control.sync.records('outlets');
+    const settings = (outlet!['settings'] ?? {}) as Record<string, unknown>;
+    const billing = (settings['billing'] ?? {}) as Record<string, unknown>;
+    await control.putEntity('business', 'outlets', outlet!['id'] as string, {
+      ...outlet,
+      settings: { ...settings, billing: { ...billing, negative_stock_lock: true } },
+    });
+    // The setup wizard is for a new business; this one is set up.
+    await second.seed('setKv', SETUP_DONE_KEY, 'configured');
+    await second.open('/menu');
+    // The dish views build only the rows in view: scroll until the dish's tile is built.
+    const soda = on(second)('item_202');
+    const view = second.page.locator('[data-key="stack_page"]:visible [data-columns]').first();
+    await expect
+      .poll(
+        async () => {
+          if ((await soda.count()) > 0) return true;
+          await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.6 }));
+          return false;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await soda.scrollIntoViewIfNeeded();
+    expect(await soda.innerText()).not.toContain('Out of stock');
+
+    const waiter = await waiterPhone(app.server);
+    try {
+      const { orderId } = await waiter.takeAway([{ item: MENU_FIXTURE.items.lime, qty: 2 }]);
+      await waiter.billOrder(orderId, 14700); // 2 × ₹70 and 5 % GST
+    } finally {
+      await waiter.dispose();
+    }
+    await expect.poll(() => serverLevel('soda-bottle'), { timeout: 30_000 }).toBe('0');
+    await expect.poll(() => soda.innerText(), { timeout: 60_000 }).toContain('Out of stock');
+    await second.screenshot('stock-menu-locked-dark-en');
+  }, 120_000);
 
   it('a staff member without the stock permissions is refused', async () => {
     await cashier.signIn('waiter');
