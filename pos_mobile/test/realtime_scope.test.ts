@@ -195,6 +195,7 @@ describe('the printing service and the active order', () => {
 
     await a.restart();
     const active = a.watch(activeOrderIdProvider);
-    await until(() => active() === newest, 'the restored order');
+    // A restart reopens the store: generous on a machine busy with other suites.
+    await until(() => active() === newest, 'the restored order', 30_000);
   });
 });

@@ -7,12 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
-import type { DemoRole } from '../support/seed/api';
+import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
-/** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
-const DISHES = [13, 14, 20];
 const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () => {
@@ -25,6 +23,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
+      demoCustomers: true,
       printers: [
         { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
       ],
@@ -40,8 +39,8 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     await counter.resume();
   });
 
-  const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
-  const tap = (phone: Phone, k: string) => key(phone, k).first().click();
+  const { control, key, tap, signedIn, managerApproves, pickCustomer, checkoutOfDishes } =
+    checkoutRoad(() => app, phones);
   const text = async (phone: Phone, k: string) =>
     (await key(phone, k).count()) === 0
       ? null
@@ -58,65 +57,9 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         ),
     );
 
-  async function signedIn(role: DemoRole = 'cashier', language = 'en') {
-    const phone = await app.newPhone();
-    phones.push(phone);
-    await phone.enrol();
-    const staffId = await phone.signIn(role);
-    if (language !== 'en') {
-      await phone.seed(
-        'setKv',
-        `settings.user.${staffId}`,
-        JSON.stringify({ 'app.language': language }),
-      );
-    }
-    await phone.open('/menu');
-    await key(phone, 'menu_screen').waitFor();
-    await phone.page.evaluate(() =>
-      Promise.all(
-        ['400', '500', '600', '700', '800'].map((w) =>
-          document.fonts.load(`${w} 16px "Noto Sans Devanagari"`, 'अ'),
-        ),
-      ),
-    );
-    return { phone, staffId };
-  }
-
-  async function addDish(phone: Phone, code: number) {
-    const badge = key(phone, `qty_badge_${code}`);
-    const count = async () =>
-      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
-    const before = await count();
-    await expect
-      .poll(
-        async () => {
-          if ((await count()) > before) return true;
-          await key(phone, `item_${code}`).first().click();
-          await badge
-            .first()
-            .waitFor({ timeout: 1500 })
-            .catch(() => undefined);
-          return (await count()) > before;
-        },
-        { timeout: 30_000, interval: 300 },
-      )
-      .toBe(true);
-  }
-
-  /** A manager approves on the sheet with the demo PIN. */
-  async function managerApproves(phone: Phone) {
-    const who = phone.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
-    await who.first().waitFor({ timeout: 30_000 });
-    await who.first().click();
-    await key(phone, 'approval_pin').fill('2222');
-    await tap(phone, 'approval_ok');
-  }
-
   /** The three dishes, the checkout, ₹500 typed on the cash keys and "Save & Print". */
   async function settleWith500(phone: Phone) {
-    for (const c of DISHES) await addDish(phone, c);
-    await tap(phone, 'cart_bill');
-    await key(phone, 'checkout_screen').waitFor();
+    await checkoutOfDishes(phone);
     await expect.poll(() => text(phone, 'checkout_total'), { timeout: 30_000 }).toBe('₹430');
     for (const k of ['del', 'del', 'del', 'del', 'del', '5', '0', '0'])
       await tap(phone, `cash_key_${k}`);
@@ -227,22 +170,21 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   it(
     'a printer dropping mid-slip: may not have printed; its Print again is a reprint a manager approves',
     async () => {
-      const control = app.server.server.control;
       // The demo business and its roles exist once a phone has enrolled.
       const first = await app.newPhone();
       phones.push(first);
       await first.enrol();
       await first.signIn('cashier');
-      const [role] = (await control.sync.records('roles')).filter((r) => r['name'] === 'Cashier');
+      const [role] = (await control().sync.records('roles')).filter((r) => r['name'] === 'Cashier');
       const rights = role!['permissions'] as { key: string }[];
-      await control.putEntity('business', 'roles', role!['id'] as string, {
+      await control().putEntity('business', 'roles', role!['id'] as string, {
         ...role,
         permissions: rights.filter((p) => p.key !== 'bill.reprint'),
       });
       try {
         await droppedThenReprinted();
       } finally {
-        await control.putEntity('business', 'roles', role!['id'] as string, role!);
+        await control().putEntity('business', 'roles', role!['id'] as string, role!);
       }
     },
     ROAD_MS,
@@ -298,6 +240,49 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         await phone.context.setOffline(false);
       }
       await expect.poll(() => key(phone, 'saved_offline').count(), { timeout: 90_000 }).toBe(0);
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'Save & WhatsApp for a customer with a 10-digit phone opens the chat once with the e-bill message',
+    async () => {
+      const asha = (await control().sync.records('customers')).find(
+        (c) => c['phone'] === '9876543210',
+      )!;
+      const { phone } = await signedIn();
+      // Links open in a new tab: the tab is recorded instead of opened.
+      const recordTabs = () => {
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        window.open = () => {
+          const tab = { opener: null as unknown, location: { href: '' } };
+          Object.defineProperty(tab.location, 'href', { set: (url: string) => opened.push(url) });
+          return tab as unknown as WindowProxy;
+        };
+      };
+      await phone.page.evaluate(recordTabs);
+      const opened = () =>
+        phone.page.evaluate(() => (window as unknown as { opened?: string[] }).opened ?? []);
+      await checkoutOfDishes(phone);
+      await pickCustomer(phone, 'customer_row', asha['id'] as string, '98765');
+      await tap(phone, 'save_whatsapp');
+      await key(phone, 'bill_saved').waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await opened()).length, { timeout: 30_000 }).toBe(1);
+      const [url] = await opened();
+      const chat = /^https:\/\/wa\.me\/919876543210\?text=(.+)$/.exec(url!);
+      expect(chat, url).not.toBeNull();
+      const invoiceNo = /(\S+)$/.exec((await text(phone, 'saved_invoice_no'))!)![1]!;
+      expect(decodeURIComponent(chat![1]!)).toMatch(
+        new RegExp(
+          `^Demo Restaurant: bill ${invoiceNo.replace(/\//g, '\\/')} for ₹430\\. View or download: \\S+/b/\\S+$`,
+        ),
+      );
+      expect(await text(phone, 'saved_print_state')).toBe('WhatsApp opened with the bill');
+      // The screen draws again as the bill is sent: the chat is not opened a second time.
+      await expect.poll(() => key(phone, 'saved_offline').count(), { timeout: 60_000 }).toBe(0);
+      expect(await opened()).toHaveLength(1);
+      await phone.screenshot('bill-saved-whatsapp-en');
     },
     ROAD_MS,
   );

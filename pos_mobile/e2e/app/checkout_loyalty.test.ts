@@ -41,19 +41,21 @@ describe.skipIf(chromiumPath === null)(
       for (const p of phones.splice(0)) await p.close();
     });
 
-    const { control, key, tap, text, settled, quiet, managerApproves, signedIn, checkoutOfDishes } =
-      checkoutRoad(() => app, phones);
+    const {
+      control,
+      key,
+      tap,
+      text,
+      settled,
+      quiet,
+      managerApproves,
+      signedIn,
+      pickCustomer,
+      checkoutOfDishes,
+    } = checkoutRoad(() => app, phones);
 
     const serverCustomer = async (phone: string) =>
       (await control().sync.records('customers')).find((c) => c['phone'] === phone)!;
-    /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
-    async function pick(phone: Phone, from: string, customerId: string, digits: string) {
-      await tap(phone, from);
-      await key(phone, 'customer_sheet').waitFor({ timeout: 30_000 });
-      await phone.page.locator('[data-key="customer_sheet"] input').first().fill(digits);
-      await key(phone, `customer_${customerId}`).first().click({ timeout: 30_000 });
-      await key(phone, 'customer_sheet').waitFor({ state: 'detached', timeout: 30_000 });
-    }
 
     /** The business date `days` before today's, as the phone reckons it. */
     async function daysBefore(phone: Phone, days: number) {
@@ -113,7 +115,7 @@ describe.skipIf(chromiumPath === null)(
         try {
           const { phone } = await signedIn();
           await checkoutOfDishes(phone);
-          await pick(phone, 'customer_row', meena['id'] as string, '97654');
+          await pickCustomer(phone, 'customer_row', meena['id'] as string, '97654');
           await expect
             .poll(() => text(phone, 'loyalty_row'), { timeout: 30_000 })
             .toContain('Loyalty applied: Regulars');
@@ -122,6 +124,12 @@ describe.skipIf(chromiumPath === null)(
           await key(phone, 'loyalty_row').evaluate((e) => e.scrollIntoView({ block: 'center' }));
           await settled(phone);
           await phone.screenshot('checkout-loyalty-applied-en');
+          // The summary's discount line names the loyalty rule.
+          await tap(phone, 'checkout_items_toggle');
+          await expect
+            .poll(() => text(phone, 'checkout_summary'), { timeout: 30_000 })
+            .toContain('Discount · Regulars');
+          await tap(phone, 'checkout_items_toggle');
 
           await tap(phone, 'loyalty_remove');
           await expect
@@ -147,7 +155,7 @@ describe.skipIf(chromiumPath === null)(
           await key(phone, 'loyalty_row').waitFor({ timeout: 30_000 });
           expect(await key(phone, 'approval_pin').count()).toBe(0);
 
-          await pick(phone, 'customer_row', rahul['id'] as string, '90111');
+          await pickCustomer(phone, 'customer_row', rahul['id'] as string, '90111');
           await key(phone, 'discount_row').waitFor({ timeout: 30_000 });
           expect(await key(phone, 'loyalty_row').count()).toBe(0);
         } finally {

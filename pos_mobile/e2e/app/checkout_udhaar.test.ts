@@ -51,6 +51,7 @@ describe.skipIf(chromiumPath === null)(
       serverBills,
       quiet,
       signedIn,
+      pickCustomer,
       checkoutOfDishes,
     } = checkoutRoad(() => app, phones);
 
@@ -58,15 +59,6 @@ describe.skipIf(chromiumPath === null)(
       (await control().sync.records('customers')).find((c) => c['phone'] === phone)!;
     const serverOrder = async (orderId: string) =>
       (await control().sync.records('orders')).find((o) => o['id'] === orderId);
-
-    /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
-    async function pick(phone: Phone, from: string, customerId: string, digits: string) {
-      await tap(phone, from);
-      await key(phone, 'customer_sheet').waitFor({ timeout: 30_000 });
-      await phone.page.locator('[data-key="customer_sheet"] input').first().fill(digits);
-      await key(phone, `customer_${customerId}`).first().click({ timeout: 30_000 });
-      await key(phone, 'customer_sheet').waitFor({ state: 'detached', timeout: 30_000 });
-    }
 
     it(
       "a ₹600 bill over the ₹1,000 limit warns, still saves, and the server's customer owes ₹1,100",
@@ -95,7 +87,7 @@ describe.skipIf(chromiumPath === null)(
         expect(await serverBills(orderId)).toEqual([]);
         await quiet(phone);
 
-        await pick(phone, 'credit_pick_customer', ashaId, '98765');
+        await pickCustomer(phone, 'credit_pick_customer', ashaId, '98765');
         await expect
           .poll(() => text(phone, 'credit_limit'), { timeout: 30_000 })
           .toBe('Over the udhaar limit · Limit ₹1,000');
@@ -136,7 +128,7 @@ describe.skipIf(chromiumPath === null)(
         const { phone } = await signedIn();
         await checkoutOfDishes(phone);
         await tap(phone, 'method_credit');
-        await pick(phone, 'customer_row', asha['id'] as string, '98765');
+        await pickCustomer(phone, 'customer_row', asha['id'] as string, '98765');
         await key(phone, 'credit_panel').waitFor({ timeout: 30_000 });
         await tap(phone, 'customer_clear');
         await expect

@@ -96,6 +96,15 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
       .toBe(true);
   }
 
+  /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
+  async function pickCustomer(phone: Phone, from: string, customerId: string, digits: string) {
+    await tap(phone, from);
+    await key(phone, 'customer_sheet').waitFor({ timeout: 30_000 });
+    await phone.page.locator('[data-key="customer_sheet"] input').first().fill(digits);
+    await key(phone, `customer_${customerId}`).first().click({ timeout: 30_000 });
+    await key(phone, 'customer_sheet').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
   /** The three dishes on the menu, then the cart bar's Bill: the checkout of that order. */
   async function checkoutOfDishes(phone: Phone, codes = DISHES) {
     for (const c of codes) await addDish(phone, c);
@@ -118,6 +127,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
     managerApproves,
     signedIn,
     addDish,
+    pickCustomer,
     checkoutOfDishes,
   };
 }

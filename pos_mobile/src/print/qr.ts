@@ -1,5 +1,5 @@
-// The modules of a QR symbol: byte mode, error correction level M, the smallest version
-// that holds the data.
+// The modules of a QR symbol: byte mode, error correction level M (slips) unless asked
+// otherwise, the smallest version that holds the data.
 
 import QRCode from 'qrcode';
 
@@ -10,11 +10,11 @@ export interface QrSymbol {
 }
 
 /** The symbol of `data` (as UTF-8 bytes), or null when it is too long for any version. */
-export function qrSymbol(data: string): QrSymbol | null {
+export function qrSymbol(data: string, level: 'L' | 'M' = 'M'): QrSymbol | null {
   let modules: QRCode.BitMatrix;
   try {
     modules = QRCode.create([{ mode: 'byte', data: new TextEncoder().encode(data) }], {
-      errorCorrectionLevel: 'M',
+      errorCorrectionLevel: level,
     }).modules;
   } catch {
     // The encoder's only failure for byte data is a payload beyond the largest version.

@@ -12,6 +12,7 @@ import { UdhaarPanel } from './customer_credit';
 import { SplitRows } from './split_payment';
 import { setSplit } from './split_rules';
 import { checkoutTexts } from './texts';
+import { CheckoutUpiPanel } from './upi_panel';
 import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
 
@@ -19,7 +20,7 @@ type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
 const ICONS = {
   cash: 0xe227,
-  upi: 0xe4f7,
+  upi: 0xe00a,
   card: 0xe870,
   credit: 0xe853,
   split: 0xeb9f,
@@ -226,8 +227,14 @@ export function MethodPanel({ model }: { model: CheckoutModel }) {
   let panel;
   if (state.split) panel = <SplitRows model={model} />;
   else if (method === 'cash') panel = <CashPanel model={model} t={t} />;
-  else if (method === 'upi') panel = <ReferenceField model={model} label={t.upiReference} />;
-  else if (method === 'card') panel = <CardPanel model={model} t={t} />;
+  else if (method === 'upi') {
+    panel = (
+      <>
+        <CheckoutUpiPanel model={model} />
+        {state.upiLink?.paid !== true && <ReferenceField model={model} label={t.upiReference} />}
+      </>
+    );
+  } else if (method === 'card') panel = <CardPanel model={model} t={t} />;
   else panel = <UdhaarPanel model={model} />;
   return <section className={styles.card}>{panel}</section>;
 }

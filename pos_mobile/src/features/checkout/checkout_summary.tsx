@@ -16,7 +16,13 @@ import { useLineActionUi } from '../order/use_line_actions';
 import { pickDiscount } from './bill_discount';
 import { addChargeBack, editCharge, removeCharge, removeServiceCharge } from './charge_actions';
 import { discountLabel } from './bill_discount_rules';
-import { defaultShowItems, dishCount, lineName, taxRowLabel } from './summary_rules';
+import {
+  defaultShowItems,
+  discountRowReason,
+  dishCount,
+  lineName,
+  taxRowLabel,
+} from './summary_rules';
 import { checkoutTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
@@ -80,6 +86,21 @@ function LineRow({ line, amount, t }: { line: OrderItem; amount: number; t: T })
   );
 }
 
+function DiscountRow({ model, label }: { model: CheckoutModel; label: string }) {
+  const { state, loyalty, priced } = model;
+  const reason = discountRowReason(
+    state.billDiscount !== null,
+    state.discountReason,
+    loyalty?.label ?? null,
+  );
+  return (
+    <Row
+      label={reason === null ? label : `${label} · ${reason}`}
+      value={`− ${formatPaise(priced.discountPaise)}`}
+    />
+  );
+}
+
 export function SummaryCard({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, priced, lines, billed } = model;
@@ -114,12 +135,7 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
           ))}
           <div className={styles.divider} />
           <Row label={t.subtotal} value={formatPaise(priced.subtotalPaise)} />
-          {priced.discountPaise > 0 && (
-            <Row
-              label={state.discountReason ? `${t.discount} · ${state.discountReason}` : t.discount}
-              value={`− ${formatPaise(priced.discountPaise)}`}
-            />
-          )}
+          {priced.discountPaise > 0 && <DiscountRow model={model} label={t.discount} />}
           {offset === 1 && model.serviceCharge !== null && (
             <Row
               label={`${t.serviceCharge}${model.serviceCharge.rateLabel}`}

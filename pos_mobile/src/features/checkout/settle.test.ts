@@ -10,6 +10,7 @@ import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';
 import { flowPhone, flowScreen, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import { formatPaise } from '../../domain/models';
 import { initialCheckoutState, LAST_METHOD_KEY, type CheckoutState } from './checkout_state';
 import { saveOnce, type SaveArgs, type SaveKind } from './settle';
 
@@ -59,7 +60,7 @@ async function setUp(qtyMilli = 2000) {
     );
   };
   const bills = async () => (await p.s.db.listBillsForOrder(orderId)).length;
-  return { orderId, run, screen, stack, bills, state: () => state };
+  return { orderId, lines, run, screen, stack, bills, state: () => state };
 }
 
 const snackTexts = (screen: ReturnType<typeof flowScreen>) =>
@@ -127,5 +128,39 @@ describe('settling', () => {
     expect(snackTexts(screen).at(-1)).toBe('पेमेंट बिलाच्या एकूणपेक्षा जास्त आहे');
     expect(state()).toMatchObject({ method: 'card', referenceController: '1234', saving: false });
     expect(await bills()).toBe(0);
+  });
+
+  it('UPI: a paid link for another total refuses; a matching one is the payment, with its reference', async () => {
+    const { lines, run, screen, bills } = await setUp();
+    const total = priceCheckout(lines, RoundOffMode.nearestRupee, null, null).totalPaise;
+    const link = (amountPaise: number, paid: boolean) => ({
+      intentId: 'pi-1',
+      amountPaise,
+      paid,
+      providerRef: paid ? 'UTR-5' : null,
+    });
+    expect(await run({ method: 'upi', upiLink: link(total - 40, true) })).toBeNull();
+    expect(snackTexts(screen)).toEqual([
+      `UPI got ${formatPaise(total - 40)} but the bill is now ${formatPaise(total)}. Undo the change or use Split.`,
+    ]);
+    expect(await bills()).toBe(0);
+    expect(
+      await run({ method: 'upi', upiLink: link(total, true), referenceController: 'typed' }),
+    ).not.toBeNull();
+    const payments = await p.s.db.select(p.s.db.payments).get();
+    expect(payments.map((x) => [x.method, x.amountPaise, x.pspIntentId, x.reference])).toEqual([
+      ['upi', total, 'pi-1', 'UTR-5'],
+    ]);
+  });
+
+  it('UPI: a link still waiting for another total is dropped and a plain UPI payment saved', async () => {
+    const { lines, run } = await setUp();
+    const total = priceCheckout(lines, RoundOffMode.nearestRupee, null, null).totalPaise;
+    const upiLink = { intentId: 'pi-1', amountPaise: total + 100, paid: false, providerRef: null };
+    expect(await run({ method: 'upi', upiLink })).not.toBeNull();
+    const payments = await p.s.db.select(p.s.db.payments).get();
+    expect(payments.map((x) => [x.method, x.amountPaise, x.pspIntentId])).toEqual([
+      ['upi', total, null],
+    ]);
   });
 });

@@ -31,3 +31,16 @@ export function defaultShowItems(
   if (billedIds.size > 0) return true;
   return lines.some((l) => lineDiscountLabel(l) !== null || linePriceWasPaise(l) !== null);
 }
+
+/**
+ * The label after "Discount · " on the summary: the cashier's reason while a bill discount is
+ * set or no loyalty discount applies, else the loyalty discount's own label; none when empty.
+ */
+export function discountRowReason(
+  billDiscountSet: boolean,
+  discountReason: string | null,
+  loyaltyLabel: string | null,
+): string | null {
+  const label = billDiscountSet || loyaltyLabel === null ? discountReason : loyaltyLabel;
+  return label === null || label === '' ? null : label;
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { discountRowReason } from './summary_rules';
+
+describe('the summary discount line', () => {
+  it.each([
+    ['a bill discount with its reason', true, 'Regular customer', null, 'Regular customer'],
+    ['a bill discount beats a loyalty label', true, 'Staff', 'Regulars', 'Staff'],
+    ['the loyalty discount names its rule', false, null, 'Regulars', 'Regulars'],
+    ['a stale reason gives way to the loyalty label', false, 'Staff', 'Regulars', 'Regulars'],
+    ['no loyalty: the reason', false, 'Staff', null, 'Staff'],
+    ['an empty reason: no label', true, '', null, null],
+    ['nothing to name', false, null, null, null],
+  ])('%s', (_name, billDiscountSet, reason, loyaltyLabel, want) => {
+    expect(discountRowReason(billDiscountSet, reason, loyaltyLabel)).toBe(want);
+  });
+});
