@@ -307,6 +307,64 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
     ROAD_MS,
   );
 
+  it.each([
+    ['en', 'Part returned', 'Returned: 1 item · ₹73.50 · Too sweet', 'Paid by CASH · ₹147'],
+    ['hi', 'कुछ वापस', 'वापस: 1 आइटम · ₹73.50 · Too sweet', 'नकद से भुगतान · ₹147'],
+    ['mr', 'थोडे परत', 'परत: 1 आयटम · ₹73.50 · Too sweet', 'रोख ने पेमेंट · ₹147'],
+  ])(
+    '%s: a part-returned bill, the range sheet with the week bars, the mode sheet and the finder',
+    async (language, partReturned, returnedBlock, paidBy) => {
+      const billId = await otherPhoneBill(2);
+      await waiter.returnOne(billId, 'Too sweet');
+      const invoiceNo = String((await serverBill(billId))['invoice_no']);
+      const { phone } = await signedIn('cashier', language);
+      await openBills(phone);
+      await expect
+        .poll(
+          async () =>
+            (await key(phone, `returned_${billId}`).count()) === 0
+              ? null
+              : text(phone, `returned_${billId}`),
+          { timeout: 60_000 },
+        )
+        .toBe(partReturned);
+
+      await tap(phone, 'bills_range');
+      await key(phone, 'range_week').waitFor();
+      await tap(phone, 'bills_visualize');
+      await expect
+        .poll(() => key(phone, 'bills_visualize').getAttribute('aria-checked'))
+        .toBe('true');
+      await phone.screenshot(`bills-range-sheet-${language}`);
+      await tap(phone, 'range_week');
+      await key(phone, 'range_week').waitFor({ state: 'detached' });
+      const bars = phone.page.locator('[data-key^="bills_bar_"]');
+      await expect.poll(() => bars.count()).toBe(7);
+      expect(await bars.last().getAttribute('data-highlight')).toBe('true');
+      expect(await bars.first().getAttribute('data-highlight')).toBeNull();
+      await phone.screenshot(`bills-week-bars-${language}`);
+
+      await key(phone, `bill_row_${billId}`).click();
+      await key(phone, 'bill_returned').waitFor({ timeout: 30_000 });
+      await expect.poll(() => text(phone, 'bill_returned')).toBe(returnedBlock);
+      await phone.screenshot(`bill-detail-returned-${language}`);
+      await tap(phone, 'bill_change_mode');
+      await key(phone, 'mode_upi').waitFor();
+      expect(await text(phone, 'mode_sheet_body')).toContain(paidBy);
+      await phone.screenshot(`bill-mode-sheet-${language}`);
+      await phone.page.keyboard.press('Escape');
+      await key(phone, 'mode_upi').waitFor({ state: 'detached' });
+
+      await phone.open('/bills/find');
+      await key(phone, 'bill_find_note').waitFor();
+      await key(phone, 'bill_find_query').fill(invoiceNo);
+      await key(phone, 'bill_find_query').press('Enter');
+      await key(phone, `bill_hit_${billId}`).waitFor({ timeout: 30_000 });
+      await phone.screenshot(`bill-find-${language}`);
+    },
+    ROAD_MS,
+  );
+
   it(
     "a phone that has not pulled the other's bill finds it on the server and opens it; offline only its own",
     async () => {
@@ -339,7 +397,13 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await hit.waitFor({ timeout: 30_000 });
       expect(await hit.innerText()).toContain('From server');
       await phone.screenshot('bill-find-server-en');
+      // The fetch takes a moment: the screen says so until the bill is stored.
+      control.addLatency({ method: 'GET', path: `/v1/bills/${billId}`, ms: 2000 });
       await hit.click();
+      await key(phone, 'bill_fetching').waitFor({ timeout: 30_000 });
+      expect(await text(phone, 'bill_fetching')).toBe(
+        'This bill is not on this phone. Fetching it from the server…',
+      );
       await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
       expect(await text(phone, 'bill_paid_with')).toBe('Cash');
 
@@ -348,6 +412,17 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await key(phone, 'bill_fetch_failed').waitFor({ timeout: 30_000 });
       expect(await text(phone, 'bill_fetch_failed')).toBe('Bill not found');
       expect(await key(phone, 'bill_fetch_retry').count()).toBe(0);
+      // A server failure other than 404 can be retried; the retry asks again.
+      control.refuse({ method: 'GET', path: '/v1/bills/gone-bill', status: 500, code: 'BOOM' });
+      await phone.open('/bills/gone-bill');
+      await key(phone, 'bill_fetch_retry').waitFor({ timeout: 30_000 });
+      expect(await text(phone, 'bill_fetch_failed')).toBe(
+        'This bill is not on this phone and could not be fetched. Connect to the internet and try again.',
+      );
+      await tap(phone, 'bill_fetch_retry');
+      await expect
+        .poll(() => text(phone, 'bill_fetch_failed'), { timeout: 30_000 })
+        .toBe('Bill not found');
 
       // Offline: the phone's own bills with the banner; a bill not on it cannot be fetched.
       const other = await otherPhoneBill();

@@ -21,12 +21,15 @@
  * (`startApp(…, { reducers: true })`) for the orders to reach the other phones. The phone's own
  * timers do not run: every call syncs by itself.
  */
+import { RoundOffMode } from '@tillora/pos_domain/money';
 import { kotStationsProvider } from '../../src/app/providers/print_providers';
 import {
   billingRepositoryProvider,
+  creditNoteRepositoryProvider,
   orderRepositoryProvider,
 } from '../../src/app/providers/repository_providers';
 import type { BillingRepository } from '../../src/data/billing/billing_repository';
+import type { CreditNoteRepository } from '../../src/data/billing/credit_note_repository';
 import { checkout } from '../../src/data/billing/testing/billing_fixture_core';
 import { KotWorkflow } from '../../src/data/orders/kot_workflow';
 import type { OrderRepository } from '../../src/data/orders/order_repository';
@@ -82,6 +85,8 @@ export interface WaiterPhone {
     paidPaise: number,
     payments?: readonly { method: string; amountPaise: number }[],
   ): Promise<string>;
+  /** Returns one unit of the bill's first line as a cash refund, the Manager approving. */
+  returnOne(billId: string, reason: string): Promise<void>;
   /** Changes how a payment of a bill was taken, the demo Manager approving; pushed at once. */
   changePaymentMode(billId: string, paymentId: string, method: string): Promise<void>;
   /** Pushes what is waiting and pulls what the other phones did. */
@@ -97,6 +102,7 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
   p.watch(kotStationsProvider);
   const repoNow = p.watch(orderRepositoryProvider);
   const billingNow = p.watch(billingRepositoryProvider);
+  const creditNotesNow = p.watch(creditNoteRepositoryProvider);
   await p.login(waiterId);
 
   const sync = () => p.engine().syncNow();
@@ -210,6 +216,23 @@ export async function waiterPhone(server: TestServer): Promise<WaiterPhone> {
       );
       await sync();
       return bill.billId;
+    },
+    async returnOne(billId, reason) {
+      const bill = await p.db.getBill(billId);
+      if (bill === null) throw new Error(`the waiter phone has no bill ${billId}`);
+      const [line] = JSON.parse(bill.lines) as { id: string }[];
+      const notes = await ready<CreditNoteRepository>(creditNotesNow, 'the credit-note repository');
+      await notes.issue({
+        billId,
+        lines: [{ billLineId: line!.id, qty: 1000, restock: false }],
+        reason,
+        settlement: 'refund',
+        refundMethod: 'cash',
+        roundOff: RoundOffMode.none,
+        approvedBy: managerId,
+        print: false,
+      });
+      await sync();
     },
     async changePaymentMode(billId, paymentId, method) {
       const billing = await ready<BillingRepository>(billingNow, 'the billing repository');

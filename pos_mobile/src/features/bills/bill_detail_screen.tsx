@@ -262,6 +262,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
         title={
           <HeaderTitle
             title={billNoTitle(language, bill, noContext)}
+            fit
             titleKey="bill_title"
             subtitle={`${designTimeIso(bill.clientFinalizedAt)} · ${place}`}
             subtitleKey="bill_subtitle"

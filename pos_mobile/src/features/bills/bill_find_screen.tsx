@@ -145,27 +145,29 @@ export function BillFindScreen() {
           </div>
         )}
         {result !== null && result.hits.length > 0 && (
-          <OpsCard
-            rows={result.hits.map((hit) => {
-              const cancelled = hit.status === 'cancelled';
-              return (
-                <div key={hit.id} data-key={`bill_hit_${hit.id}`}>
-                  <OpsItem
-                    title={hit.invoiceNo}
-                    struck={cancelled}
-                    sub={hitSubtitle(language, hit, canSeePhone)}
-                    icon={RECEIPT}
-                    tone={cancelled ? 'red' : hit.local ? 'green' : 'blue'}
-                    amount={formatPaise(hit.totalPaise)}
-                    tag={hit.local ? t.onPhone : t.fromServer}
-                    tagTone={hit.local ? 'green' : 'blue'}
-                    chevron
-                    onTap={() => stack?.push(`/bills/${encodeURIComponent(hit.id)}`)}
-                  />
-                </div>
-              );
-            })}
-          />
+          <div className={styles.hits}>
+            <OpsCard
+              rows={result.hits.map((hit) => {
+                const cancelled = hit.status === 'cancelled';
+                return (
+                  <div key={hit.id} data-key={`bill_hit_${hit.id}`}>
+                    <OpsItem
+                      title={hit.invoiceNo}
+                      struck={cancelled}
+                      sub={hitSubtitle(language, hit, canSeePhone)}
+                      icon={RECEIPT}
+                      tone={cancelled ? 'red' : hit.local ? 'green' : 'blue'}
+                      amount={formatPaise(hit.totalPaise)}
+                      tag={hit.local ? t.onPhone : t.fromServer}
+                      tagTone={hit.local ? 'green' : 'blue'}
+                      chevron
+                      onTap={() => stack?.push(`/bills/${encodeURIComponent(hit.id)}`)}
+                    />
+                  </div>
+                );
+              })}
+            />
+          </div>
         )}
       </div>
     </main>

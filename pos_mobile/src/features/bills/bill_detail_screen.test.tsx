@@ -1,0 +1,82 @@
+/** A bill's screen on a store: its warnings and buttons by the bill's state. */
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
+import type { LocalScope } from '../../app/providers/testing/local_scope.node';
+import { visibleText } from '../../app/testing/kit_phone';
+import { renderKit } from '../../app/testing/render_kit';
+import { applyServerBill } from '../../data/billing/apply_server_bill';
+import { BillDetailScreen } from './bill_detail_screen';
+import { serverBill, serverPayment } from './testing/server_bill';
+
+let s: LocalScope;
+const bill = (id: string, seq: number, over: Record<string, unknown> = {}) =>
+  serverBill(id, seq, START_MS, { business_date: '2030-03-01', ...over });
+
+beforeAll(async () => {
+  s = await localScope({ session: localSession() });
+  for (const r of [
+    bill('paid', 1),
+    bill('udhaar', 2, {
+      customer_id: 'c1',
+      customer_snapshot: { name: 'Asha', phone: '9876543210' },
+      paid_paise: 20_000,
+      payments: [serverPayment('u1', 'cash', 20_000)],
+    }),
+    bill('owed', 3, { paid_paise: 20_000, payments: [serverPayment('o1', 'cash', 20_000)] }),
+    bill('returned', 4, { returned_paise: 50_000 }),
+    bill('cancelled', 5, {
+      status: 'cancelled',
+      returned_paise: 10_000,
+      cancellation: { reason: 'Wrong table' },
+      payments: [serverPayment('c1', 'cash', 30_000), serverPayment('c2', 'upi', 20_000)],
+    }),
+  ]) {
+    await applyServerBill(s.db, r);
+  }
+});
+afterEach(cleanup);
+afterAll(() => s.dispose());
+
+const byKey = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const textOf = (k: string) => (byKey(k) === null ? null : visibleText(byKey(k)!));
+const shown = (k: string) => byKey(k) !== null;
+
+describe('BillDetailScreen', () => {
+  it.each([
+    // id, paid with, due banner, returned block, changes offered, bill again, return dimmed
+    ['paid', 'Cash', false, false, true, false, false],
+    ['udhaar', 'Cash', false, false, true, false, false],
+    ['owed', 'Cash', true, false, true, false, false],
+    ['returned', 'Cash', false, true, true, false, true],
+    ['cancelled', 'Cash + UPI', false, false, false, true, null],
+  ])('%s', async (id, paidWith, due, returned, changes, again, dimmed) => {
+    renderKit(<BillDetailScreen id={id} />, { store: s.store });
+    await waitFor(() => expect(shown('bill_detail')).toBe(true));
+    expect(textOf('bill_paid_with')).toBe(paidWith);
+    expect(shown('bill_due_banner')).toBe(due);
+    expect(shown('bill_returned')).toBe(returned);
+    expect([shown('bill_change_mode'), shown('bill_cancel')]).toEqual([changes, changes]);
+    expect(shown('bill_again')).toBe(again);
+    expect(shown('bill_cancelled_banner')).toBe(id === 'cancelled');
+    if (dimmed === null) expect(shown('bill_return_btn')).toBe(false);
+    else expect(byKey('bill_return_btn')!.hasAttribute('data-dimmed')).toBe(dimmed);
+  });
+
+  it('an udhaar customer shows masked; a fully returned bill says so instead of returning', async () => {
+    renderKit(<BillDetailScreen id="udhaar" />, { store: s.store });
+    await waitFor(() => expect(textOf('bill_customer')).toContain('Asha · 98xxxxxx10'));
+    cleanup();
+    renderKit(<BillDetailScreen id="returned" />, { store: s.store });
+    await waitFor(() => expect(shown('bill_return_btn')).toBe(true));
+    fireEvent.click(byKey('bill_return_btn')!);
+    await waitFor(() => expect(document.body.textContent).toContain('All items already returned'));
+    expect(textOf('bill_cancelled_banner')).toBeNull();
+  });
+
+  it('the cancelled bill shows its reason and both payments', async () => {
+    renderKit(<BillDetailScreen id="cancelled" />, { store: s.store });
+    await waitFor(() => expect(textOf('bill_cancelled_banner')).toContain('Wrong table'));
+    expect(document.querySelectorAll('[data-key^="payment_"]')).toHaveLength(2);
+  });
+});
