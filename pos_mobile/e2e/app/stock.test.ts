@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { MENU_FIXTURE } from '@tillora/dev_server';
+import { SettingsService } from '../../src/data/settings/settings_service';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { waiterPhone } from '../support/waiter_phone';
 import { SETUP_DONE_KEY } from '../../src/features/setup/setup_start';
@@ -308,4 +309,28 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     expect(await text(cashier, 'stock_forbidden')).toBe('You do not have permission for this');
     await cashier.screenshot('stock-forbidden-en');
   }, 60_000);
+
+  it('reads in Hindi and Marathi', async () => {
+    const language = (lang: 'hi' | 'mr') =>
+      second.seed(
+        'setKv',
+        SettingsService.kUser(managerId),
+        JSON.stringify({ 'app.language': lang }),
+      );
+    await language('hi');
+    await second.open('/stock');
+    await expect
+      .poll(() => text(second, 'stock_low_filter'), { timeout: 30_000 })
+      .toContain('कम स्टॉक');
+    await second.screenshot('stock-list-dark-hi');
+    await language('mr');
+    await second.open(`/stock/${ids['Paneer']!}`);
+    await expect
+      .poll(() => text(second, 'stock_item_screen'), { timeout: 30_000 })
+      .toContain('स्टॉकमध्ये');
+    await second.screenshot('stock-item-dark-mr');
+    await second.open('/stock/count');
+    await on(second)('stock_count_begin').waitFor();
+    await second.screenshot('stock-count-start-dark-mr');
+  }, 90_000);
 });
