@@ -39,7 +39,6 @@ export const DEFAULT_DEMO: DemoSeed = {
   menu: true,
   floor: true,
   customers: true,
-  stock: true,
 };
 
 /**

@@ -72,6 +72,10 @@ function resultQty(value: unknown): string {
   }
 }
 
+/** "3 of 5" in English; Hindi and Marathi write "3 / 5". */
+export const progressText = (language: string, k: number, n: number): string =>
+  language === 'en' ? `${k} of ${n}` : `${k} / ${n}`;
+
 const FRESH: Typing = { typed: '', prefill: true };
 const typingFor = (session: CountSession, view: StockView | undefined): Typing => {
   const entry = view === undefined ? null : session.entryOf(view.item.id);
@@ -310,7 +314,7 @@ export function CountStockScreen() {
       <div className={styles.levelCard}>
         <div className={styles.progressLine}>
           <span>{t.counted}</span>
-          <strong>{t.progress(counted, walk.length)}</strong>
+          <strong>{progressText(language, counted, walk.length)}</strong>
         </div>
         <div className={styles.bar}>
           <div
