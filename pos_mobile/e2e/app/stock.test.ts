@@ -310,6 +310,29 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await cashier.screenshot('stock-forbidden-en');
   }, 60_000);
 
+  it('a stock item record that cannot be read gives the error panel with Retry', async () => {
+    const control = app.server.server.control;
+    await control.putEntity('business', 'stock_items', 'broken', { name: 5, unit: 'kg' });
+    await second.open('/stock');
+    await expect
+      .poll(() => text(second, 'async_error'), { timeout: 60_000 })
+      .toContain("Couldn't load Stock");
+    await second.screenshot('stock-error-dark-en');
+    await control.putEntity('business', 'stock_items', 'broken', { name: 'Mended', unit: 'kg' });
+    // The next pull brings the mended record; Retry listens to the list afresh.
+    await expect
+      .poll(
+        async () => {
+          if ((await on(second)('async_retry').count()) > 0) {
+            await on(second)('async_retry').click();
+          }
+          return on(second)('stock_row_broken').count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
+  }, 120_000);
+
   it('reads in Hindi and Marathi', async () => {
     const language = (lang: 'hi' | 'mr') =>
       second.seed(
