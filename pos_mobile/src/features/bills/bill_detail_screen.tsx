@@ -6,6 +6,7 @@
  * mode and the cancel. A bill not on the phone is fetched from the server first.
  */
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { tableNamesProvider } from '../../app/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
@@ -146,8 +147,10 @@ function RemoteBill({ id }: { id: string }) {
   const fetch = useAtomValue(remoteBillFetchProvider(id));
   const code =
     fetch.data !== undefined ? fetch.data.value : fetch.error !== undefined ? 'ERROR' : null;
-  if (fetch.error !== undefined && !fetch.loading)
-    reportAsyncError('bill fetch', fetch.error.error);
+  const failure = fetch.error !== undefined && !fetch.loading ? fetch.error.error : undefined;
+  useEffect(() => {
+    if (failure !== undefined) reportAsyncError('bill fetch', failure);
+  }, [failure]);
   return (
     <main className={styles.screen} data-key="remote_bill">
       <DesignHeader title={<HeaderTitle title={t.title} />} />
