@@ -53,6 +53,7 @@ import { LineName } from './line_name';
 import { sharePdf } from './pdf_share';
 import { creditNoteErrorText, creditNoteTexts } from './return_texts';
 import { BillShare } from './share';
+import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
 
 const PREVIEW = 0xe8f4;
@@ -385,19 +386,19 @@ async function reprint(ui: GuardUi, scope: JotaiStore, note: CreditNote): Promis
 
 function CancelSheet() {
   const t = useTexts(creditNoteTexts);
-  const sheet = useSheetRoute<string>();
+  const route = useSheetRoute<string>();
   const [reason, setReason] = useState('');
   const confirm = () => {
     const trimmed = reason.trim();
-    sheet.close(trimmed === '' ? undefined : trimmed);
+    route.close(trimmed === '' ? undefined : trimmed);
   };
   return (
-    <div className={styles.sheetBody} data-key="cn_cancel_body">
-      <p className={styles.small}>{t.cancelText}</p>
-      <label className={styles.field}>
-        <span className={styles.small}>{t.reasonLabel}</span>
+    <div className={sheet.sheetBody} data-key="cn_cancel_body">
+      <p className={sheet.sheetText}>{t.cancelText}</p>
+      <label className={sheet.field}>
+        <span className={sheet.fieldLabel}>{t.reasonLabel}</span>
         <input
-          className={styles.input}
+          className={sheet.input}
           data-key="cn_cancel_reason"
           autoFocus
           placeholder={t.reasonHint}
@@ -405,18 +406,18 @@ function CancelSheet() {
           onChange={(e) => setReason(e.currentTarget.value)}
         />
       </label>
-      <div className={styles.sheetPair}>
+      <div className={sheet.sheetPair}>
         <button
           type="button"
-          className={styles.plain}
+          className={sheet.plain}
           data-key="cn_cancel_keep"
-          onClick={() => sheet.close()}
+          onClick={() => route.close()}
         >
           {t.keep}
         </button>
         <button
           type="button"
-          className={styles.danger}
+          className={sheet.danger}
           data-key="cn_cancel_confirm"
           onClick={confirm}
         >
