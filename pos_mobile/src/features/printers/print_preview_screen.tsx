@@ -162,6 +162,7 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
     <main data-key="print_preview" className={styles.screen}>
       <DesignHeader
         title={<HeaderTitle title={t.title} subtitle={subtitle} subtitleKey="preview_paper" />}
+        actions={[]}
       />
       {body()}
       {voucher !== null && (

@@ -77,7 +77,7 @@ export async function reverseReceipt(deps: ReceiptDeps, receipt: Receipt): Promi
   const reason = await showPosSheet<string>(
     context,
     () => <ReverseSheet receipt={receipt} />,
-    t.reverseTitle(receipt.receiptNo),
+    t.actReverse,
     { key: 'reverse_sheet' },
   );
   if (reason === undefined || !context.shown()) return false;

@@ -197,18 +197,16 @@ export function ReceiptsScreen({ customer = null }: { customer?: string | null }
               {t.payments(totals.count)}
             </span>
           </div>
-          <div className={styles.stat} data-key="receipts_due">
+          <div
+            className={dueTotal >= 1 ? `${styles.stat} ${styles.owed}` : styles.stat}
+            data-key="receipts_due"
+          >
             <DesignStatCard
               label={t.stillDue}
               value={formatPaise(dueTotal)}
               valueKey="receipts_due_value"
             />
-            <span
-              className={styles.statSub}
-              style={dueTotal >= 1 ? { color: toneColor('orange', 'ink') } : {}}
-            >
-              {t.customers(debtors.length)}
-            </span>
+            <span className={styles.statSub}>{t.customers(debtors.length)}</span>
           </div>
         </div>
         <div className={styles.list} data-key="receipts_list">
@@ -368,7 +366,7 @@ function ReceiptRow({
           )}
         </div>
       ),
-      receipt.receiptNo,
+      who,
       { key: 'receipt_actions' },
     );
     if (chosen === undefined || !context.shown()) return;
@@ -402,7 +400,7 @@ function ReceiptRow({
         tileForeground={toneColor('green', 'ink')}
         sub={sub}
         subKey={`receipts_sub_${receipt.id}`}
-        subLines={2}
+        subLines={reversed ? 3 : 2}
         amount={formatPaise(receipt.amountPaise)}
         amountColor={reversed ? tok('inkMuted') : toneColor('green', 'ink')}
         status={designMethodLabel(language, receipt.method)}

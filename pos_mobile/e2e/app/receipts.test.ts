@@ -1,0 +1,193 @@
+// "Money in" in Chromium at 360×800 against the dev server with its demo customers and a fake
+// network printer routed for bills (80 mm). The manager takes Asha's whole udhaar from the
+// list with the voucher printed, previews it on slip paper, prints it again, reverses it with a
+// reason so she owes again, and takes one more while the server holds pushes back (no PDF until
+// it is synced). Screens are saved in English, Hindi and Marathi for a person to look at.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SettingsService } from '../../src/data/settings/settings_service';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { startApp, type AppRun, type Phone } from '../support/app';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
+  let app: AppRun;
+  let counter: FakeNetworkPrinter;
+  let manager: Phone;
+  let managerId: string;
+
+  beforeAll(async () => {
+    counter = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCustomers: true,
+      printers: [
+        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
+      ],
+    });
+    manager = await app.newPhone();
+    await manager.enrol();
+    managerId = await manager.signIn('manager');
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+    await counter?.close();
+  });
+
+  const key = (k: string) => manager.page.locator(`[data-key="${k}"]`);
+  const tap = (k: string) => key(k).first().click();
+  const rows = () => manager.page.locator('[data-key^="receipts_row_"]');
+  const settled = () =>
+    manager.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  const control = () => app.server.server.control.sync;
+  const language = (lang: 'en' | 'hi' | 'mr') =>
+    manager.seed(
+      'setKv',
+      SettingsService.kUser(managerId),
+      JSON.stringify({ 'app.language': lang }),
+    );
+
+  it('takes the whole udhaar with the voucher printed; the row, total and still due move', async () => {
+    await manager.open('/receipts');
+    await key('receipts_none').waitFor();
+    await expect.poll(() => key('receipt_record').innerText()).toContain('Receive payment');
+    await manager.screenshot('receipts-empty-en');
+
+    await tap('receipt_record');
+    await key('receipt_customer_sheet').waitFor();
+    await expect
+      .poll(() => key('receipt_customer_sheet').innerText())
+      .toContain('Customers who owe');
+    await settled();
+    await manager.screenshot('receipts-picker-en');
+    await manager.page
+      .locator('button[data-key^="receipt_customer_"]')
+      .filter({ hasText: 'Asha Patil' })
+      .first()
+      .click();
+    await key('receipt_amount').waitFor();
+    expect(await key('receipt_amount').inputValue()).toBe('1234.50');
+    await expect.poll(() => key('receipt_save_print').innerText()).toContain('Print & save');
+    await settled();
+    await manager.screenshot('receipts-receive-en');
+    await tap('receipt_save_print');
+    const saved = key('receipt_saved');
+    await saved.waitFor();
+    expect(await saved.innerText()).toMatch(
+      /^[A-Z]+\/RCP\/\S+ · settled in full · printing voucher/,
+    );
+    expect(await saved.innerText()).toContain('Preview');
+    await counter.waitForSessions(1, 30_000);
+    expect(counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
+
+    await expect.poll(() => rows().count()).toBe(1);
+    await expect
+      .poll(() => manager.page.locator('[data-key^="receipts_sub_"]').first().innerText())
+      .toMatch(/Opening balance ₹1,234\.50|Settled .*₹1,234\.50/);
+    expect(await rows().first().innerText()).toContain('Asha Patil');
+    await expect.poll(() => key('receipts_total_value').innerText()).toBe('₹1,234.50');
+    expect(await key('receipts_count').innerText()).toBe('1 payment');
+    await expect.poll(() => key('receipts_due_value').innerText()).toBe('₹4,800');
+    await manager.screenshot('receipts-list-en');
+  });
+
+  it('previews the voucher at the bill printer width and prints it again', async () => {
+    await manager.open('/receipts');
+    await rows().first().click();
+    await tap('receipt_act_preview');
+    await key('print_preview').waitFor();
+    await expect.poll(() => key('preview_paper').innerText()).toBe('Payment voucher · 80 mm');
+    const text = await key('preview_text').innerText();
+    expect(Math.max(...text.split('\n').map((l) => l.length))).toBe(48);
+    expect(text).toContain('Asha Patil');
+    await manager.screenshot('preview-voucher-en');
+
+    const before = counter.slips.length;
+    await tap('preview_reprint');
+    await expect.poll(() => key('receipt_reprint_queued').innerText()).toMatch(/: printing again$/);
+    await expect.poll(() => counter.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+  });
+
+  it('reverses the receipt with a reason: struck, out of the total, owed again', async () => {
+    await manager.open('/receipts');
+    await rows().first().click();
+    await tap('receipt_act_reverse');
+    await key('receipt_reverse_reason').waitFor();
+    await key('receipt_reverse_reason').fill('   ');
+    expect(await key('receipt_reverse_confirm').isDisabled()).toBe(true);
+    await key('receipt_reverse_reason').fill('x'.repeat(250));
+    expect((await key('receipt_reverse_reason').inputValue()).length).toBe(200);
+    await key('receipt_reverse_reason').fill('Cheque bounced');
+    await settled();
+    await manager.screenshot('receipts-reverse-en');
+    await tap('receipt_reverse_confirm');
+    await expect.poll(() => key('receipt_reversed').innerText()).toMatch(/ reversed$/);
+    await expect
+      .poll(() => manager.page.locator('[data-key^="receipts_sub_"]').first().innerText())
+      .toContain('Reversed: Cheque bounced');
+    await expect.poll(() => key('receipts_total_value').innerText()).toBe('₹0');
+    expect(await key('receipts_count').innerText()).toBe('0 payments');
+    await expect.poll(() => key('receipts_due_value').innerText()).toBe('₹6,034.50');
+    const struck = await rows()
+      .first()
+      .evaluate((el) =>
+        [...el.querySelectorAll('*')].some((e) =>
+          getComputedStyle(e).textDecorationLine.includes('line-through'),
+        ),
+      );
+    expect(struck).toBe(true);
+    await rows().first().click();
+    expect(await key('receipt_act_reverse').count()).toBe(0);
+    await manager.page.keyboard.press('Escape');
+    await manager.screenshot('receipts-reversed-en');
+  });
+
+  it('a receipt held in the outbox shows the cloud mark and no PDF until it is synced', async () => {
+    await control().holdPushes(true);
+    try {
+      await manager.open('/receipts');
+      await tap('receipt_record');
+      await manager.page
+        .locator('button[data-key^="receipt_customer_"]')
+        .filter({ hasText: 'Asha Patil' })
+        .first()
+        .click();
+      await key('receipt_amount').fill('200');
+      await tap('receipt_save');
+      await key('receipt_saved').waitFor();
+      await expect.poll(() => rows().count()).toBe(2);
+      const row = rows().first();
+      const id = ((await row.getAttribute('data-key')) ?? '').replace('receipts_row_', '');
+      await key(`receipts_sync_${id}`).waitFor();
+      await row.click();
+      await key('receipt_act_preview').waitFor();
+      expect(await key('receipt_act_pdf').count()).toBe(0);
+      await manager.screenshot('receipts-pending-en');
+      await manager.page.keyboard.press('Escape');
+      await control().holdPushes(false);
+      await expect.poll(() => key(`receipts_sync_${id}`).count(), { timeout: 60_000 }).toBe(0);
+      await row.click();
+      await key('receipt_act_pdf').waitFor();
+    } finally {
+      await control().holdPushes(false);
+    }
+  });
+
+  it('shows the list in Hindi and Marathi', async () => {
+    for (const lang of ['hi', 'mr'] as const) {
+      await language(lang);
+      await manager.open('/receipts');
+      await tap('receipts_all');
+      await expect.poll(() => rows().count()).toBe(2);
+      await manager.screenshot(`receipts-list-${lang}`);
+      await rows().last().click();
+      await tap('receipt_act_preview');
+      await key('preview_text').waitFor();
+      await manager.screenshot(`preview-voucher-${lang}`);
+    }
+    await language('en');
+  });
+});
