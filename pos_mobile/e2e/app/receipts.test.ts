@@ -4,6 +4,8 @@
 // reason so she owes again, and takes one more while the server holds pushes back (no PDF until
 // it is synced). Screens are saved in English, Hindi and Marathi for a person to look at.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
+import { newCustomerRecord } from '../../../dev_server/src/reducers/customers';
 import { SettingsService } from '../../src/data/settings/settings_service';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
@@ -29,6 +31,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     manager = await app.newPhone();
     await manager.enrol();
     managerId = await manager.signIn('manager');
+    await app.server.server.control.menu.addMenuFixture();
   }, 180_000);
   afterAll(async () => {
     await app?.close();
@@ -174,6 +177,115 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     } finally {
       await control().holdPushes(false);
     }
+  });
+
+  it('names a customer outside the 30 most recently updated from their own row', async () => {
+    const at = new Date(Date.now() + 60_000).toISOString();
+    await control().putEntities(
+      'business',
+      'customers',
+      Array.from({ length: 31 }, (_, i) => ({
+        ...newCustomerRecord(`fx-walkin-${String(i).padStart(2, '0')}`, at),
+        name: `Walk-in ${i}`,
+        phone: `90000000${String(i).padStart(2, '0')}`,
+      })),
+    );
+    await manager.open('/receipts');
+    await tap('receipts_all');
+    await expect.poll(() => rows().count()).toBe(2);
+    await tap('receipts_customer');
+    await key('receipt_customer_q').fill('Walk-in 30');
+    await expect
+      .poll(() => manager.page.locator('button[data-key^="receipt_customer_"]').count(), {
+        timeout: 60_000,
+      })
+      .toBe(1);
+    await manager.page.keyboard.press('Escape');
+    await expect.poll(() => rows().first().innerText()).toContain('Asha Patil');
+    expect(await rows().last().innerText()).toContain('Asha Patil');
+  });
+
+  it('previews a bill at 80 mm and a KOT at 58 mm without buttons or logo; an unknown id is No match', async () => {
+    const { orderId, kotId } = await manager.seed('sendKot', fx.items.roti);
+    const { billId } = await manager.seed('billOrder', orderId, 4200);
+    await manager.open(`/preview/bill/${billId}`);
+    await expect.poll(() => key('preview_paper').innerText()).toBe('Bill · 80 mm');
+    const bill = await key('preview_text').innerText();
+    expect(Math.max(...bill.split('\n').map((l) => l.length))).toBe(48);
+    expect(await key('receipt_share_pdf').count()).toBe(0);
+    await manager.screenshot('preview-bill-en');
+
+    await manager.open(`/preview/kot/${kotId}`);
+    await expect.poll(() => key('preview_paper').innerText()).toBe('KOT · 58 mm');
+    const kot = await key('preview_text').innerText();
+    expect(Math.max(...kot.split('\n').map((l) => l.length))).toBeLessThanOrEqual(32);
+    expect(await key('receipt_share_pdf').count()).toBe(0);
+    expect(await key('preview_reprint').count()).toBe(0);
+    expect(await key('slip_logo').count()).toBe(0);
+    await manager.screenshot('preview-kot-en');
+
+    await manager.open('/preview/credit_note/no-such-note');
+    await expect.poll(() => key('preview_none').innerText()).toContain('No match');
+  });
+
+  it("a cashier's reversal takes their own PIN and a manager's approval; phones are masked", async () => {
+    const [business] = await control().records('businesses');
+    await app.server.server.control.putEntity('business', 'businesses', String(business!['id']), {
+      ...business,
+      settings: { ...(business!['settings'] as object), security: { pin_for_edits: true } },
+    });
+    await manager.signIn('cashier');
+    await manager.open('/receipts');
+    await tap('receipts_all');
+    await expect.poll(() => rows().count()).toBe(2);
+    const target = rows().first();
+    const id = ((await target.getAttribute('data-key')) ?? '').replace('receipts_row_', '');
+
+    await target.click();
+    await tap('receipt_act_preview');
+    await key('preview_text').waitFor();
+    const voucher = await key('preview_text').innerText();
+    expect(voucher).toContain('Asha Patil');
+    expect(voucher).not.toContain('9876543210');
+    await manager.screenshot('preview-voucher-masked-en');
+
+    await manager.open('/receipts');
+    await tap('receipts_all');
+    await expect
+      .poll(
+        async () => {
+          await key(`receipts_row_${id}`).click();
+          await tap('receipt_act_reverse');
+          const asked = key('own_pin_reason');
+          await asked.or(key('approval_pin')).first().waitFor({ timeout: 30_000 });
+          if ((await asked.count()) === 0) {
+            await manager.page.keyboard.press('Escape');
+            return false;
+          }
+          return true;
+        },
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBe(true);
+    await manager.page
+      .locator('input[data-key="own_pin"], [data-key="own_pin"] input')
+      .fill('3333');
+    await tap('own_pin_ok');
+    const who = manager.page.locator('[data-key^="approval_who_"]', { hasText: 'Manager' });
+    await who.first().click();
+    await key('approval_pin').fill('2222');
+    await tap('approval_ok');
+    await key('receipt_reverse_reason').fill('Wrong customer');
+    await tap('receipt_reverse_confirm');
+    await key('receipt_reversed').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await control().opsOf(id)).find((o) => o.op_type === 'receipt.reversed')?.approved_by,
+        { timeout: 60_000 },
+      )
+      .toBe(managerId);
+    await manager.signIn('manager');
   });
 
   it('shows the list in Hindi and Marathi', async () => {
