@@ -4,6 +4,7 @@
  * and code. Each rule matches a method (any when absent) and a path (exact text or pattern)
  * and is used `times` times (once by default; Infinity for always).
  */
+import { StockControl } from './stock_control';
 import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
 import { MenuFixtureControl } from './menu_fixture';
@@ -112,6 +113,8 @@ export class DevControl {
   readonly printBridge = new PrintBridge();
   /** The outlets' notifications (`add`) and the push relay (`push`, `sent`). */
   readonly notifications = new NotificationControl();
+  /** Stock: the receiving outlet accepts a transfer (`acceptTransfer`). */
+  readonly stock = new StockControl();
   /** Dish photos: `thumbnailsMissing` makes thumbnails answer 404. */
   readonly itemImages = new ItemImageControl();
   /** Spreadsheet imports: `webOnly` refuses them, `failAfterWrites` breaks one mid-way. */

@@ -17,6 +17,7 @@ export { newCustomerRecord, registerCustomerReducers } from './reducers/customer
 export { registerReceiptReducers } from './reducers/receipts';
 export { registerAllReducers } from './reducers/index';
 export { registerCreditNoteReducers } from './reducers/credit_notes';
+export { registerStockReducers } from './reducers/stock';
 export { registerIssueReducers } from './sync/issues';
 export type { DevPrinter, DevPrinterRoute } from './print_bridge/dev_printers';
 export {

@@ -44,7 +44,8 @@ const server = await startDevServer({
   port,
   host: process.env['HOST'] ?? '127.0.0.1',
   dbPath: join(dataDir, 'dev_server.sqlite'),
-  ...(password ? { demo: { ownerPassword: password } } : {}),
+  // `npm start` also writes the demo stock and a second outlet (tests switch it on themselves).
+  demo: { stock: true, ...(password ? { ownerPassword: password } : {}) },
   ...(webRoot ? { webRoot } : {}),
   printers,
 });

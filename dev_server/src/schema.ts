@@ -2,6 +2,7 @@ import { createAdminSchema } from './admin/schema';
 import type { Db } from './db';
 import { createPaymentSchema } from './payments/payment_service';
 import { createRelaySchema } from './relay/relay_store';
+import { createStockSchema } from './reducers/stock';
 
 /** Tables of the dev server. Later areas add their own with CREATE TABLE IF NOT EXISTS. */
 const SCHEMA = `
@@ -58,4 +59,5 @@ export async function createSchema(db: Db): Promise<void> {
   await createAdminSchema(db);
   await createRelaySchema(db);
   await createPaymentSchema(db);
+  await createStockSchema(db);
 }

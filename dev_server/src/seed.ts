@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed_catalogue';
 import { seedCustomers } from './seed_customers';
 import { seedFloor } from './seed_floor';
 import { seedMenu } from './seed_menu';
+import { seedStock } from './seed_stock';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -22,6 +23,8 @@ export interface DemoSeed {
   floor?: boolean;
   /** Whether the demo customers (two owing udhaar, one with today's birthday) are written. */
   customers?: boolean;
+  /** Whether the demo stock (six items, their levels, a second outlet) is written. */
+  stock?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
   printers?: readonly DevPrinter[];
 }
@@ -65,6 +68,7 @@ export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
     area: 'customers',
     run: async (ctx, demo) => demo.customers === true && (await seedCustomers(ctx)),
   },
+  { area: 'stock', run: async (ctx, demo) => demo.stock === true && (await seedStock(ctx)) },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

@@ -93,6 +93,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   control.payments.bind(ctx);
   control.onboarding.bind(ctx);
   control.menu.bind(ctx);
+  control.stock.bind(ctx);
   control.printBridge.bind(ctx, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),

@@ -355,9 +355,10 @@ describe('estimates client', () => {
 
     await control.putEntity('business', 'items', 'i1', { name: 'Dosa', price_paise: 12000 });
     const conv = await client().convert(est.id, '0190e57e-0000-7000-8000-0000000000aa', ownerId);
-    expect(conv.flags).toEqual(['PRICE_CHANGED', 'DISCOUNTS_NOT_CARRIED']);
+    expect(conv.flags).toEqual(['PRICE_CHANGED']);
     expect(conv.priceChanges).toEqual([{ name: 'Dosa', quotedPaise: 10000, nowPaise: 12000 }]);
-    expect(conv.discountsCarried).toEqual([{ name: 'Dosa', flag: 'DISCOUNT_NOT_CARRIED' }]);
+    // The flat discount was agreed on the quoted price: it does not travel to the new order.
+    expect(conv.discountsCarried).toEqual([]);
     expect(await failure(client().convert(est.id, 'other-order-id', ownerId))).toMatchObject({
       status: 409,
       code: 'ESTIMATE_NOT_OPEN',

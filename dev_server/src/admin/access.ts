@@ -30,31 +30,57 @@ function keysOf(list: unknown): Set<string> {
 }
 
 /**
- * The role's permission keys as the phones see them: its published sync record when there
- * is one (tests may replace it), else the server's own role row.
+ * The role's grants as the phones see them: its published sync record when there is one
+ * (tests may replace it), else the server's own role row.
  */
-async function roleKeys(ctx: ServerContext, roleId: string | null): Promise<Set<string>> {
-  if (roleId === null) return new Set();
+async function roleGrants(ctx: ServerContext, roleId: string | null): Promise<unknown> {
+  if (roleId === null) return [];
   const published = await ctx.db.get<{ data: string }>(
     "SELECT data FROM sync_records WHERE entity = 'roles' AND id = ? AND deleted = 0",
     [roleId],
   );
-  if (published !== undefined) {
-    try {
-      return keysOf((JSON.parse(published.data) as Record<string, unknown>)['permissions']);
-    } catch {
-      return new Set();
-    }
-  }
-  const row = await ctx.db.get<{ permissions: string | null }>(
-    'SELECT permissions FROM roles WHERE id = ?',
-    [roleId],
-  );
   try {
-    return keysOf(JSON.parse(row?.permissions ?? '[]'));
+    if (published !== undefined) {
+      return (JSON.parse(published.data) as Record<string, unknown>)['permissions'];
+    }
+    const row = await ctx.db.get<{ permissions: string | null }>(
+      'SELECT permissions FROM roles WHERE id = ?',
+      [roleId],
+    );
+    return JSON.parse(row?.permissions ?? '[]');
   } catch {
-    return new Set();
+    return [];
   }
+}
+
+async function roleKeys(ctx: ServerContext, roleId: string | null): Promise<Set<string>> {
+  return keysOf(await roleGrants(ctx, roleId));
+}
+
+/**
+ * The actor's limit `limit` of the grant `key`: Infinity for the owner or a grant without
+ * that limit, null when the role does not hold the key at all.
+ */
+export async function grantLimit(
+  ctx: ServerContext,
+  who: Caller,
+  key: string,
+  limit: string,
+): Promise<number | null> {
+  if (who.isOwner) return Infinity;
+  const grants = await roleGrants(ctx, who.actor['role_id'] as string | null);
+  let best: number | null = null;
+  for (const g of Array.isArray(grants) ? grants : []) {
+    if (typeof g !== 'object' || g === null || (g as { key?: unknown }).key !== key) continue;
+    const limits = (g as { limits?: unknown }).limits;
+    const value =
+      typeof limits === 'object' && limits !== null
+        ? (limits as Record<string, unknown>)[limit]
+        : undefined;
+    const n = typeof value === 'number' && Number.isFinite(value) ? value : Infinity;
+    best = best === null ? n : Math.max(best, n);
+  }
+  return best;
 }
 
 /** The authenticated device and the acting staff member with their grants. */

@@ -55,6 +55,10 @@ const MANAGER = [
   'category.manage',
   'floor.manage',
   'stock.adjust',
+  'stock.view',
+  'stock.count',
+  'stock.transfer',
+  'report.stock_movements.view',
   'expense.create',
   'purchase.create',
   'report.day_close.view',
@@ -83,6 +87,7 @@ export const DEFAULT_ROLE_KEYS: Record<string, readonly string[]> = {
     'shift.open',
     'shift.close_own',
     'drawer.open',
+    'stock.view',
   ],
   Waiter: [
     'order.create',

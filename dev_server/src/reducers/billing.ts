@@ -14,6 +14,7 @@ import {
 import { settleIntentPayment } from '../payments/payment_service';
 import { CUSTOMER_ENTITY } from './customers';
 import { add, readRecord, storedInt } from './record_fields';
+import { moveStockForBill } from './stock';
 
 type Json = Record<string, unknown>;
 
@@ -150,6 +151,11 @@ const billFinalized: Reducer = async (ctx) => {
     },
     [],
   );
+  await moveStockForBill(
+    ctx,
+    { id: op.entity_id, invoice_no: p['invoice_no'], lines: p['lines'] },
+    'sale',
+  );
 };
 
 const METHODS = new Set(['cash', 'upi', 'card', 'credit']);
@@ -257,6 +263,7 @@ const billCancelled: Reducer = async (ctx) => {
     .filter((x) => x['method'] === 'credit')
     .reduce((sum, x) => sum + (x['amount_paise'] as number), 0);
   if (credit > 0) await moveOutstanding(ctx, bill['customer_id'], -credit);
+  await moveStockForBill(ctx, bill, 'sale_reversal');
 };
 
 const billPrinted: Reducer = async (ctx) => {

@@ -12,6 +12,7 @@ import { registerReceiptReducers } from './receipts';
 import { registerCreditNoteReducers } from './credit_notes';
 import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
+import { registerStockReducers } from './stock';
 import { registerIssueReducers } from '../sync/issues';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
@@ -23,6 +24,7 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerCreditNoteReducers(registry);
   registerDeviceReducers(registry);
   registerCatalogReducers(registry);
+  registerStockReducers(registry);
   registerIssueReducers(registry);
   return registry;
 }

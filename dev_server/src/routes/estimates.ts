@@ -9,7 +9,9 @@ import { jsonBody, optionalText, text, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
-import { caller, once, ownOutlet, requireAny, type Caller } from '../admin/access';
+import { caller, grantLimit, once, ownOutlet, requireAny, type Caller } from '../admin/access';
+import { newId } from '../crypto';
+import { writeRecords } from '../sync/records';
 
 const VALID_DAYS = 7;
 const IST_OFFSET_MS = 330 * 60_000;
@@ -46,6 +48,19 @@ function currentPrice(item: Body, variantId: unknown): number | undefined {
   return Number.isSafeInteger(item['price_paise']) ? (item['price_paise'] as number) : undefined;
 }
 
+/**
+ * The item's menu price for the variant, its base price when the record names no other;
+ * undefined when it has neither. A quote keeps it, so that a conversion can tell a change
+ * of the menu from the phone's own pricing (price lists).
+ */
+function menuPrice(item: Body, variantId: unknown): number | undefined {
+  const price = currentPrice(item, variantId);
+  if (price !== undefined) return price;
+  return Number.isSafeInteger(item['base_price_paise'])
+    ? (item['base_price_paise'] as number)
+    : undefined;
+}
+
 const unavailable = (item: Body) =>
   item['is_available'] === false || item['available'] === false || item['status'] === 'unavailable';
 
@@ -77,7 +92,7 @@ interface Priced {
   inclusive: boolean;
 }
 
-function priceLine(raw: Body, unitPrice: number): Priced {
+function priceLine(raw: Body, unitPrice: number, listed: number | undefined): Priced {
   let qtyMilli: number;
   try {
     qtyMilli = parseQty(String(raw['qty']));
@@ -125,12 +140,14 @@ function priceLine(raw: Body, unitPrice: number): Priced {
     name: raw['name'],
     variant_name: raw['variant_name'] ?? null,
     unit_price_paise: unitPrice,
+    menu_price_paise: listed ?? unitPrice,
     qty: raw['qty'],
     discount: isObj(d) ? d : null,
     discount_paise: discount,
     total_paise: inclusive ? taxable : taxable + tax,
     note: typeof raw['note'] === 'string' ? raw['note'].slice(0, 200) : null,
     modifiers: mods,
+    tax_snapshot: snapshot,
   };
   return { line, taxes, gross, discount, tax, inclusive };
 }
@@ -157,6 +174,77 @@ function reply(row: Row, now: number): Body {
     status: statusOf(row, now),
     version: row['version'],
     created_at: row['created_at'],
+  };
+}
+
+/** The size of a line discount in basis points of the line's gross at `unitPrice`. */
+function discountBp(discount: Body, unitPrice: number, line: Body): number {
+  if (discount['kind'] === 'percent') return Number(discount['value_bp'] ?? 0);
+  let gross = 0;
+  try {
+    gross = lineGross(unitPrice, parseQty(String(line['qty'] ?? '1')));
+  } catch {
+    gross = 0;
+  }
+  const amount = Number(discount['amount_paise'] ?? 0);
+  return gross <= 0 ? (amount > 0 ? Infinity : 0) : mulDivHalfUp(amount, 10_000, gross);
+}
+
+/** Whether the estimate has a discount or charges of the bill's own, beyond its lines. */
+function billLevelExtras(data: Body, lines: Body[]): boolean {
+  const lineDiscounts = lines.reduce((s, l) => s + Number(l['discount_paise'] ?? 0), 0);
+  return (
+    Number(data['charges_paise'] ?? 0) !== 0 || Number(data['discount_paise'] ?? 0) > lineDiscounts
+  );
+}
+
+/** An estimate line as a pending line of the new order, as the orders reducer writes one. */
+function orderLine(
+  l: Body,
+  item: Body,
+  unitPrice: number,
+  discount: Body | null,
+  who: Caller,
+  now: number,
+  index: number,
+): Body {
+  // The lines keep the estimate's order: each a millisecond after the one before.
+  const at = iso(now + index);
+  const snapshot = isObj(l['tax_snapshot'])
+    ? l['tax_snapshot']
+    : { is_inclusive: false, components: [] };
+  return {
+    id: newId(),
+    item_id: l['item_id'],
+    variant_id: l['variant_id'] ?? null,
+    item_name: l['name'],
+    variant_name: l['variant_name'] ?? null,
+    unit_price_paise: unitPrice,
+    tax_group_id: typeof item['tax_group_id'] === 'string' ? item['tax_group_id'] : null,
+    tax_snapshot: snapshot,
+    hsn_sac: typeof item['hsn_sac'] === 'string' ? item['hsn_sac'] : null,
+    kot_station: typeof item['kot_station'] === 'string' ? item['kot_station'] : 'kitchen',
+    qty: String(l['qty'] ?? '1'),
+    notes: null,
+    bill_note: typeof l['note'] === 'string' ? l['note'] : null,
+    status: 'pending',
+    kot_id: null,
+    void_reason: null,
+    added_by: who.actor['id'],
+    added_by_device: who.device['id'],
+    hlc: `${String(now + index).padStart(13, '0')}:000000:SERVER`,
+    client_created_at: at,
+    modifiers: Array.isArray(l['modifiers']) ? l['modifiers'] : [],
+    price_list_id: null,
+    discount,
+    discount_reason: discount === null ? null : 'estimate',
+    discount_approved_by: null,
+    catalogue_price_paise: null,
+    price_edited_by: null,
+    price_edited_at: null,
+    price_edit_reason: null,
+    price_edit_approved_by: null,
+    is_parcel: false,
   };
 }
 
@@ -202,6 +290,7 @@ export function estimateRoutes(app: Hono, ctx: ServerContext): void {
         priceLine(
           l,
           currentPrice(items[i]!, l['variant_id']) ?? Number(l['unit_price_paise'] ?? 0),
+          menuPrice(items[i]!, l['variant_id']),
         ),
       );
       const taxMap = new Map<string, { code: string; rate_bp: number; amount_paise: number }>();
@@ -319,40 +408,87 @@ export function estimateRoutes(app: Hono, ctx: ServerContext): void {
     const body = await jsonBody(c);
     const orderId = text(body, 'order_id', 64);
     const id = c.req.param('id');
+    // Read before the transaction: it holds the store's one connection.
+    const limitBp = await grantLimit(ctx, who, 'order.discount.apply', 'max_bp');
     return once(ctx, c, who, { id, orderId }, async (q) => {
       const row = await estimateOf(q, who, id);
       const status = statusOf(row, ctx.now());
       if (status === 'expired') fail(409, 'ESTIMATE_EXPIRED', 'The estimate has expired');
       if (status !== 'open') fail(409, 'ESTIMATE_NOT_OPEN', `The estimate is ${status}`);
       const data = JSON.parse(row['data'] as string) as Body;
-      const lines = (data['lines'] as Body[]) ?? [];
-      const items = await itemsOf(q, [who.businessId, row['outlet_id'] as string], lines);
+      const lines = ((data['lines'] as Body[] | undefined) ?? []).filter(isObj);
+      const outletId = row['outlet_id'] as string;
+      const items = await itemsOf(q, [who.businessId, outletId], lines);
+      if ((await record(q, [outletId], 'orders', orderId)) !== undefined)
+        fail(409, 'ORDER_EXISTS', 'An order with this id already exists');
       const priceChanges: Body[] = [];
       const carried: Body[] = [];
+      const orderLines: Body[] = [];
+      const at = iso(ctx.now());
       lines.forEach((l, i) => {
-        const now = currentPrice(items[i]!, l['variant_id']) ?? (l['unit_price_paise'] as number);
-        const changed = now !== l['unit_price_paise'];
+        const item = items[i]!;
+        const quoted = l['unit_price_paise'] as number;
+        const listed = (l['menu_price_paise'] as number | undefined) ?? quoted;
+        const now = menuPrice(item, l['variant_id']) ?? listed;
+        const changed = now !== listed;
         if (changed)
           priceChanges.push({
             item_id: l['item_id'],
             name: l['name'],
-            quoted_paise: l['unit_price_paise'],
+            quoted_paise: quoted,
             now_paise: now,
           });
+        const unitPrice = changed ? now : quoted;
+        // A flat discount was agreed on the quoted price: on a new price it is not carried.
         const d = l['discount'];
-        if (isObj(d)) {
-          // A flat discount was agreed on the quoted price; on a new price it is not carried.
-          const dropped = changed && d['kind'] === 'flat';
+        const discount = isObj(d) && !(changed && d['kind'] === 'flat') ? d : null;
+        if (discount !== null) {
+          const over = discountBp(discount, unitPrice, l) > (limitBp ?? 0);
           carried.push({
             item_id: l['item_id'],
             name: l['name'],
-            flag: dropped ? 'DISCOUNT_NOT_CARRIED' : null,
+            flag: over ? 'OVER_LIMIT' : null,
           });
         }
+        orderLines.push(orderLine(l, item, unitPrice, discount, who, ctx.now(), i));
       });
       const flags: string[] = [];
       if (priceChanges.length > 0) flags.push('PRICE_CHANGED');
-      if (carried.some((d) => d['flag'] !== null)) flags.push('DISCOUNTS_NOT_CARRIED');
+      // Only line discounts travel with the lines; the bill's own are made again at billing.
+      if (billLevelExtras(data, lines)) flags.push('DISCOUNTS_NOT_CARRIED');
+      const orderNo = `EO-${String(row['estimate_no']).replace(/^EST-/, '')}`;
+      await writeRecords(q, [
+        {
+          scope: 'outlet',
+          scopeKey: outletId,
+          entity: 'orders',
+          id: orderId,
+          data: {
+            id: orderId,
+            order_no: orderNo,
+            order_type: typeof data['order_type'] === 'string' ? data['order_type'] : 'takeaway',
+            table_id: null,
+            guests: null,
+            customer_id: typeof data['customer_id'] === 'string' ? data['customer_id'] : null,
+            status: 'open',
+            notes: typeof data['notes'] === 'string' ? data['notes'] : null,
+            is_held: false,
+            hold_hlc: null,
+            hold_note: null,
+            cancelled_at: null,
+            business_date: indiaDate(ctx.now()),
+            created_by: who.actor['id'],
+            created_by_device: who.device['id'],
+            client_created_at: at,
+            field_hlc: {},
+            price_list_id: null,
+            assigned_to: null,
+            from_estimate_id: id,
+            kots: [],
+            items: orderLines,
+          },
+        },
+      ]);
       const next = { ...data, converted_order_id: orderId, flags };
       await q.run(
         "UPDATE estimates SET status = 'converted', data = ?, version = version + 1 WHERE id = ?",
@@ -367,6 +503,7 @@ export function estimateRoutes(app: Hono, ctx: ServerContext): void {
         body: {
           estimate,
           order_id: orderId,
+          order_no: orderNo,
           flags,
           price_changes: priceChanges,
           discounts_carried: carried,

@@ -20,6 +20,7 @@ import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
+import { stockRoutes } from './stock';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
@@ -38,4 +39,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   notificationRoutes(app, ctx);
   itemImageRoutes(app, ctx);
   supportRoutes(app, ctx);
+  stockRoutes(app, ctx);
 }

@@ -140,12 +140,24 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
       (t) => ((window as unknown as Record<string, string>)['__say'] = t),
       words,
     );
+    const heard = () =>
+      phone.page.evaluate(
+        () => ((window as unknown as Record<string, string[]>)['__heardIn'] ?? []).length,
+      );
+    const before = await heard();
     await any(phone, where).locator('[data-key="voice_name_button"]').click();
     const consent = any(phone, 'voice_consent_continue');
     const dialog = any(phone, 'voice_dialog');
-    await consent.or(dialog).first().waitFor();
+    // The scripted listening lasts 90 ms: its dialog may come and go between two looks, so
+    // the listening itself is what is waited for (after the consent, the first time).
+    await expect
+      .poll(async () => (await consent.isVisible()) || (await heard()) > before, {
+        timeout: 30_000,
+      })
+      .toBe(true);
     if (await consent.isVisible()) await consent.click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(heard, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
   }
 
   /**

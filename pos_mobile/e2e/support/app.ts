@@ -40,7 +40,8 @@ export interface Phone {
   /** The session of the last `enrol()`. */
   session: DeviceSession | null;
   /** Owner sign-in in Node; the seed page stores the session, the device key and the id. */
-  enrol(): Promise<DeviceSession>;
+  /** `outlet`: the index of the business's outlet (0, the first, by default). */
+  enrol(options?: { outlet?: number }): Promise<DeviceSession>;
   /** Logs the demo staff member of `role` in (after the first download); the staff id. */
   signIn(role: DemoRole): Promise<string>;
   /** Runs a call of the seed page (the app is closed meanwhile). */
@@ -74,6 +75,8 @@ export async function startApp(
     demoCatalogue?: boolean;
     /** The demo customers (two owing udhaar, one with today's birthday). */
     demoCustomers?: boolean;
+    /** The demo stock (six items, their levels, a second outlet). */
+    demoStock?: boolean;
     /** The demo menu (about forty dishes; needs the demo catalogue). */
     demoMenu?: boolean;
     /** The demo floor (areas "Dining" and "AC Hall", T1–T8). */
@@ -92,6 +95,7 @@ export async function startApp(
     webRoot,
     demoCatalogue: options.demoCatalogue ?? false,
     demoCustomers: options.demoCustomers ?? false,
+    demoStock: options.demoStock ?? false,
     demoMenu: options.demoMenu ?? false,
     demoFloor: options.demoFloor ?? false,
     ...(options.printers ? { printers: options.printers } : {}),
@@ -157,8 +161,8 @@ async function newPhone(
     debug,
     errors,
     session: null,
-    async enrol() {
-      const { storage, owner } = await enrolOwnerPhone(server);
+    async enrol(options = {}) {
+      const { storage, owner } = await enrolOwnerPhone(server, 'Owner phone', options);
       await new SessionStore(storage).write(owner.session);
       await phone.seed('storeSecrets', Object.fromEntries(storage.items));
       phone.session = owner.session;

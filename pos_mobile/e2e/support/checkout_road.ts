@@ -46,9 +46,16 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
     return managerId;
   }
 
-  /** A new browser phone with the demo `role` signed in and the menu open. */
-  async function signedIn(role: DemoRole = 'cashier', language = 'en') {
-    const phone = await app().newPhone();
+  /**
+   * A new browser phone with the demo `role` signed in, in `language`, showing `path` (the
+   * menu unless told; `clock` installs the browser's fake clock first).
+   */
+  async function signedIn(
+    role: DemoRole = 'cashier',
+    language = 'en',
+    { path = '/menu', clock = false }: { path?: string; clock?: boolean } = {},
+  ) {
+    const phone = await app().newPhone({ clock });
     phones.push(phone);
     await phone.enrol();
     const staffId = await phone.signIn(role);
@@ -59,8 +66,8 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
         JSON.stringify({ 'app.language': language }),
       );
     }
-    await phone.open('/menu');
-    await key(phone, 'menu_screen').waitFor();
+    await phone.open(path);
+    if (path === '/menu') await key(phone, 'menu_screen').waitFor();
     await phone.page.evaluate(() =>
       Promise.all(
         ['400', '500', '600', '700', '800'].map((w) =>

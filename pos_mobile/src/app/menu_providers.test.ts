@@ -198,8 +198,24 @@ describe('stock of a dish', () => {
   it('adds the live moves to the server level and writes the unit as typed', () => {
     const views = stockViews(
       [
-        { id: 's1', name: 'milk', unit: 'ltr', itemId: 'i1', isActive: true },
-        { id: 's2', name: 'Old', unit: 'kg', itemId: 'i2', isActive: false },
+        {
+          id: 's1',
+          name: 'milk',
+          unit: 'ltr',
+          lowStockQty: null,
+          costPaise: null,
+          itemId: 'i1',
+          isActive: true,
+        },
+        {
+          id: 's2',
+          name: 'Old',
+          unit: 'kg',
+          lowStockQty: null,
+          costPaise: null,
+          itemId: 'i2',
+          isActive: false,
+        },
       ],
       new Map([['s1', parseSignedQty('2.000')]]),
       [{ stockItemId: 's1', qtyDeltaMilli: -2500 }],

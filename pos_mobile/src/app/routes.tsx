@@ -17,6 +17,13 @@ import { BirthdaysScreen } from '../features/customers/birthdays_screen';
 import { CustomerDetailScreen } from '../features/customers/detail/customer_detail_screen';
 import { CustomerEditPage } from '../features/customers/edit/customer_edit_page';
 import { CustomersScreen } from '../features/customers/customers_screen';
+import { EstimateDetailScreen } from '../features/estimates/estimate_detail_screen';
+import { EstimatesScreen } from '../features/estimates/estimates_screen';
+import { StockItemScreen } from '../features/stock/stock_item_screen';
+import { StockScreen } from '../features/stock/stock_screen';
+import { StockVarianceScreen } from '../features/stock/variance_screen';
+import { CountStockScreen } from '../features/stock/count_screen';
+import { TransfersScreen } from '../features/stock/transfers_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
 import { ItemsScreen } from '../features/items/items_screen';
 import { ImportMenuScreen } from '../features/setup/import_menu_screen';
@@ -228,8 +235,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
   )),
   route('/credit-notes/:id', 'CreditNoteScreen'),
   route('/returns', 'ReturnsScreen'),
-  route('/estimates', 'EstimatesScreen'),
-  route('/estimates/:id', 'EstimateDetailScreen'),
+  route('/estimates', 'EstimatesScreen', () => <EstimatesScreen />),
+  route('/estimates/:id', 'EstimateDetailScreen', (args) => (
+    <EstimateDetailScreen id={args.params['id'] ?? ''} />
+  )),
   route('/shift', 'ShiftScreen'),
   // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
   route('/issues', 'IssuesScreen', (args) => {
@@ -246,11 +255,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/purchases', 'PurchasesScreen'),
   route('/purchases/new', 'RecordPurchaseScreen'),
   route('/purchases/:id', 'PurchaseDetailScreen'),
-  route('/stock', 'StockScreen'),
-  route('/stock/count', 'CountStockScreen'),
-  route('/stock/transfers', 'TransfersScreen'),
-  route('/stock/variance', 'StockVarianceScreen'),
-  route('/stock/:id', 'StockItemScreen'),
+  route('/stock', 'StockScreen', (args) => <StockScreen lowOnly={lowStockOnly(args.query)} />),
+  route('/stock/count', 'CountStockScreen', () => <CountStockScreen />),
+  route('/stock/transfers', 'TransfersScreen', () => <TransfersScreen />),
+  route('/stock/variance', 'StockVarianceScreen', () => <StockVarianceScreen />),
+  route('/stock/:id', 'StockItemScreen', (args) => (
+    <StockItemScreen key={args.params['id'] ?? ''} id={args.params['id'] ?? ''} />
+  )),
   route('/tables', 'TablesScreen', () => <TablesScreen />),
   // "?edit=" and a category id (or "new") is the category form above the list.
   route('/settings/categories', 'CategoriesScreen', (args) => {

@@ -1,103 +1,143 @@
 /**
- * The stock a dish stands for, for the menu and order screens: each active stock item's level
- * (the server's, plus this phone's live stock moves), keyed by the menu item it names.
+ * The stock providers: the outlet's stock items, the server's levels and this phone's live
+ * stock moves, each watched; the views made of them (kept at their last good value when a
+ * source fails); the stock a dish stands for (menu and order screens); the number running
+ * low (dashboard, more menu); an item's moves and the server's movements; the repository.
  */
 import { atom } from 'jotai/vanilla';
-import type { Entity } from '../data/local/tables/entities';
+import {
+  isLowStock,
+  levelsFromRows,
+  stockItemFromJson,
+  stockViews,
+  type StockItem,
+  type StockView,
+} from '../data/inventory/stock_views';
+import { InventoryRepository } from '../data/inventory/inventory_repository';
+import { COUNT_SESSION_KEY, CountSession } from '../data/inventory/count_session';
 import type { StockMove } from '../data/local/tables/stock_moves';
-import { isJsonObject } from '../data/remote/json';
-import { parseSignedQty } from '../domain/stock_qty';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { databaseProvider } from './providers/root_providers';
+import type { JsonObject } from '../data/remote/json';
+import { asyncAtom, atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
+import { providerFamily } from './providers/family';
+import { loggedInStaffIdProvider } from './providers/repository_providers';
+import { appPlatformProvider, databaseProvider } from './providers/root_providers';
+import { ownedAtom } from './providers/scope';
+import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
+import { sessionIdentityProvider, sessionProvider } from './providers/session_providers';
+import { currentUserIdProvider } from './providers/staff_providers';
 
-/** A stock item as the phone reads it (created and edited on the web only). */
-export interface StockItem {
-  id: string;
-  name: string;
-  unit: string;
-  itemId: string | null;
-  isActive: boolean;
-}
+export type { StockItem, StockView } from '../data/inventory/stock_views';
+export { stockViews } from '../data/inventory/stock_views';
 
-export interface StockView {
-  item: StockItem;
-  /** The level: the server's plus `pendingMilli`. */
-  qtyMilli: number;
-  /** This phone's live moves of the item. */
-  pendingMilli: number;
-}
-
-export function stockItemFromJson(json: unknown): StockItem {
-  if (!isJsonObject(json) || typeof json['id'] !== 'string') {
-    throw new TypeError('stock item: "id" must be a text');
-  }
-  const text = (k: string, fallback: string) =>
-    typeof json[k] === 'string' ? (json[k] as string) : fallback;
-  return {
-    id: json['id'],
-    name: text('name', ''),
-    unit: text('unit', 'pcs'),
-    itemId: typeof json['item_id'] === 'string' ? json['item_id'] : null,
-    isActive: json['is_active'] !== false,
-  };
-}
-
-export function levelsFromRows(rows: readonly Entity[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const r of rows) {
-    const json = JSON.parse(r.json) as Record<string, unknown>;
-    out.set(r.id, parseSignedQty(json['qty']));
-  }
-  return out;
-}
-
-/** Views of the active items, by name in lower case. */
-export function stockViews(
-  items: readonly StockItem[],
-  levels: ReadonlyMap<string, number>,
-  moves: readonly Pick<StockMove, 'stockItemId' | 'qtyDeltaMilli'>[],
-): StockView[] {
-  const pending = new Map<string, number>();
-  for (const m of moves)
-    pending.set(m.stockItemId, (pending.get(m.stockItemId) ?? 0) + m.qtyDeltaMilli);
-  return items
-    .filter((i) => i.isActive)
-    .map((item) => {
-      const p = pending.get(item.id) ?? 0;
-      return { item, qtyMilli: (levels.get(item.id) ?? 0) + p, pendingMilli: p };
-    })
-    .sort((a, b) => {
-      const x = a.item.name.toLowerCase();
-      const y = b.item.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-}
-
-const stockItemsSource = atomFromStream<StockItem[]>((get) =>
+/** Every live "stock_items" record, active or not; one unreadable record fails the list. */
+export const stockItemsProvider = atomFromStream<StockItem[]>((get) =>
   fromWatch(
     get(databaseProvider)
       .watchEntity('stock_items')
       .map((rows) => rows.map((r) => stockItemFromJson(JSON.parse(r.json)))),
   ),
 );
-const stockLevelsSource = atomFromStream<Map<string, number>>((get) =>
+/** Stock item id → the server's level. */
+export const stockLevelRowsProvider = atomFromStream<Map<string, number>>((get) =>
   fromWatch(get(databaseProvider).watchEntity('stock_levels').map(levelsFromRows)),
 );
-const liveMovesSource = atomFromStream<StockMove[]>((get) =>
+/** Unfolded moves whose operation is in the outbox and was not refused. */
+export const liveStockMovesProvider = atomFromStream<StockMove[]>((get) =>
   fromWatch(get(databaseProvider).watchLiveMoves()),
 );
 
-const stockViewsSource = atom((get) =>
+/** What a retry of the stock list refreshes, in order. */
+export const stockViewsSources = [
+  stockItemsProvider,
+  stockLevelRowsProvider,
+  liveStockMovesProvider,
+] as const;
+
+const NO_ITEMS: StockItem[] = [];
+const NO_LEVELS = new Map<string, number>();
+const NO_MOVES: StockMove[] = [];
+
+/**
+ * The views of the active items. A source without a value yet counts as empty; a failed source
+ * goes on with its last value (an async value keeps its data through an error).
+ */
+export const stockViewsProvider = atom((get) =>
   stockViews(
-    valueOf(get(stockItemsSource)) ?? [],
-    valueOf(get(stockLevelsSource)) ?? new Map(),
-    valueOf(get(liveMovesSource)) ?? [],
+    valueOf(get(stockItemsProvider)) ?? NO_ITEMS,
+    valueOf(get(stockLevelRowsProvider)) ?? NO_LEVELS,
+    valueOf(get(liveStockMovesProvider)) ?? NO_MOVES,
   ),
 );
 
 /** Menu item id → the stock that dish stands for; of two, the one whose name sorts last. */
 export const stockByMenuItemProvider = atom((get): Map<string, StockView> => {
   const map = new Map<string, StockView>();
-  for (const v of get(stockViewsSource)) if (v.item.itemId !== null) map.set(v.item.itemId, v);
+  for (const v of get(stockViewsProvider)) if (v.item.itemId !== null) map.set(v.item.itemId, v);
   return map;
 });
+
+export const lowStockCountProvider = atom(
+  (get) => get(stockViewsProvider).filter(isLowStock).length,
+);
+
+/**
+ * The repository of the staff member logged in now; null without a sync engine or a staff id.
+ * Its client accessor reads the client of the moment until this repository is replaced, then
+ * the client it was built with.
+ */
+export const inventoryRepositoryProvider = ownedAtom(
+  (get, owner): InventoryRepository | null => {
+    const engine = get(syncEngineProvider);
+    const userId = get(loggedInStaffIdProvider);
+    if (engine === null || userId === null) return null;
+    const built = get(apiClientProvider);
+    let live = true;
+    owner.onDispose(() => void (live = false));
+    const clock = get(appPlatformProvider).clock;
+    return new InventoryRepository({
+      db: get(databaseProvider),
+      sync: engine,
+      userId,
+      client: () => (live ? owner.store.get(apiClientProvider) : built),
+      session: valueOf(get(sessionProvider)),
+      now: () => new Date(clock()),
+    });
+  },
+  () => undefined,
+);
+
+/** The latest moves of one item on this phone, newest first (dropped when unwatched). */
+export const stockMovesForProvider = providerFamily(
+  (stockItemId: string) =>
+    atomFromStream<StockMove[]>((get) =>
+      fromWatch(get(databaseProvider).watchMovesFor(stockItemId)),
+    ),
+  { auto: true },
+);
+
+/** The server's movements of one item; null when they cannot be had (offline, no session). */
+export const remoteMovementsProvider = providerFamily(
+  (stockItemId: string) =>
+    asyncAtom(async (get): Promise<JsonObject[] | null> => {
+      const identity = get(sessionIdentityProvider);
+      const repo = get(inventoryRepositoryProvider);
+      if (identity === null || repo === null) return null;
+      const staff = valueOf(get(currentUserIdProvider));
+      return repo.movements(identity.outletId, staff === '' ? null : staff, stockItemId);
+    }),
+  { auto: true },
+);
+
+/** The live outlet records of the business, kept once first read. */
+export const outletEntityRowsProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchEntity('outlets')),
+);
+/** The stored transfer records (this phone's copies and the pulled ones). */
+export const stockTransferRowsProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchEntity('stock_transfers')),
+);
+
+/** The stored count session; null while there is none or it cannot be read. */
+export const countSessionProvider = atomFromStream((get) =>
+  fromWatch(get(databaseProvider).watchKv(COUNT_SESSION_KEY).map(CountSession.decode)),
+);

@@ -25,3 +25,38 @@ export function formatSignedQty(milli: number): string {
 /** The quantity, a blank and the unit as typed. */
 export const qtyWithUnit = (milli: number, unit: string): string =>
   `${formatSignedQty(milli)} ${unit}`;
+
+/** A typed quantity ("1,250.5" → 1250500); nothing for a sign, a fourth decimal or junk. */
+export function tryParseQty(text: string): number | null {
+  try {
+    return parseQty(text.trim().replaceAll(',', ''));
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+/** A tax rate typed in percent ("5.5%" → 550); nothing when empty, -1 when not 0–100 %. */
+export function tryParseTaxBp(text: string): number | null {
+  const t = text.trim().replaceAll('%', '');
+  if (t === '') return null;
+  const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(t);
+  if (m === null) return -1;
+  const rate = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return rate > 10000 ? -1 : rate;
+}
+
+const UNIT_GROUPS: readonly [readonly string[], Record<'en' | 'hi' | 'mr', string>][] = [
+  [['kg', 'kgs'], { en: 'kg', hi: 'कि.ग्रा.', mr: 'कि.ग्रॅ.' }],
+  [['l', 'ltr', 'litre', 'liter'], { en: 'L', hi: 'ली.', mr: 'लि.' }],
+  [['pc', 'pcs', 'piece', 'pieces', 'nos'], { en: 'pcs', hi: 'नग', mr: 'नग' }],
+];
+
+/** The short label of a unit in the language; a unit outside the three groups as it is. */
+export function stockUnitLabel(language: string, unit: string): string {
+  const u = unit.trim().toLowerCase();
+  const group = UNIT_GROUPS.find(([names]) => names.includes(u));
+  if (group === undefined) return unit;
+  const labels = group[1];
+  return language === 'hi' ? labels.hi : language === 'mr' ? labels.mr : labels.en;
+}

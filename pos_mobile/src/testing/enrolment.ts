@@ -47,6 +47,8 @@ export async function startTestServer(
     demoCatalogue?: boolean;
     /** Seed the demo customers (two owing udhaar, one with today's birthday); off by default. */
     demoCustomers?: boolean;
+    /** Seed the demo stock (six items, their levels, a second outlet); off by default. */
+    demoStock?: boolean;
     /** Seed the demo menu (with the demo catalogue); off by default. */
     demoMenu?: boolean;
     /** Seed the demo floor (areas "Dining" and "AC Hall", T1–T8); off by default. */
@@ -66,6 +68,7 @@ export async function startTestServer(
       menu: options.demoMenu ?? false,
       floor: options.demoFloor ?? false,
       customers: options.demoCustomers ?? false,
+      stock: options.demoStock ?? false,
     },
     ...(options.now ? { now: options.now } : {}),
     ...(options.config ? { config: options.config } : {}),
@@ -101,7 +104,7 @@ export async function newInstallation() {
 export async function enrolOwnerPhone(
   t: EnrolmentServer,
   name = 'Owner phone',
-  options: { fetch?: typeof fetch } = {},
+  options: { fetch?: typeof fetch; outlet?: number } = {},
 ) {
   const phone = await newInstallation();
   const enrolFetch = options.fetch ?? t.enrolFetch;
@@ -120,7 +123,7 @@ export async function enrolOwnerPhone(
     challengeId: start.challengeId,
     deviceName: name,
     otp: t.lastOtp(OWNER_PHONE),
-    outletId: business.outlets[0]!.outletId,
+    outletId: business.outlets[options.outlet ?? 0]!.outletId,
   });
   return { ...phone, owner, start };
 }

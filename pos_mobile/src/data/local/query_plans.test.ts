@@ -11,7 +11,6 @@ import {
   PRINTERS_QUERY as HEALTH_PRINTERS_QUERY,
 } from '../device/health_reporter';
 import { COUNT_UNSENT_SQL, UNSENT_OPS_SQL } from '../device/unsent_ops';
-import { FOLD_MOVES_SQL as FOLD_ITEM_MOVES_SQL } from '../inventory/inventory_repository';
 import { LOCAL_PRINTERS_SQL, ROUTE_KEYS_SQL } from '../printers/printer_repository';
 import { noteRefused, REFUSED_KEY, restoreRefused } from '../sync/refused';
 import { ApplierRegistry } from '../sync/appliers';
@@ -195,7 +194,6 @@ const REPOSITORY_CALLS: Record<string, Call> = {
   'health report: outbox': sql(HEALTH_OUTBOX_QUERY),
   'health report: printers': sql(HEALTH_PRINTERS_QUERY),
   'health report: jobs': sql(HEALTH_JOBS_QUERY),
-  'inventory: foldMoves': update(FOLD_ITEM_MOVES_SQL, 'st1', 'pending', 'deferred', 'quarantined'),
   'printers: route keys of a printer': sql(ROUTE_KEYS_SQL, 'route:'.length, 'route:', 'pr1'),
   'printers: local printers': sql(LOCAL_PRINTERS_SQL, 'local'),
   'back office: unackedPaidOn': sql(UNACKED_PAID_ON_SQL, 'pu1'),

@@ -22,7 +22,7 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import { textsFor } from '../../l10n/define_texts';
 import { settled } from '../device/sale_guard';
 import { estimateErrorText } from './estimate_error_text';
-import { estimatesClientProvider } from './estimate_providers';
+import { estimatesClientProvider, refreshEstimates } from './estimate_providers';
 import { estimateTexts } from './texts';
 
 export const ESTIMATE_SAVED = 'estimate_saved';
@@ -111,6 +111,7 @@ export async function saveAsEstimate(
   const client = scope.get(estimatesClientProvider);
   try {
     const estimate = await client.create(body, await actingStaffId(scope));
+    refreshEstimates(scope);
     const host = ui.context.host;
     host?.hideCurrentSnackBar?.();
     host?.showSnackBar(

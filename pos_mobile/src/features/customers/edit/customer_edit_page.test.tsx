@@ -152,16 +152,17 @@ describe('the customer edit page', () => {
 
   it('offline, the terms need the internet and nothing is asked of the server', async () => {
     const { s } = await editPage({ staff: 'manager' }, MEENA);
+    // The test's own server is reachable: every status a sync run publishes reads offline.
     const status = s.scope().get(syncEngineProvider)!.status;
+    const publish = status.publish.bind(status);
+    status.publish = () => publish(syncStatus('error', 'Offline', 'offline'));
     status.publish(syncStatus('error', 'Offline', 'offline'));
     await expandCredit(s);
-    // A sync run of the test's own (reachable) server may publish "online" meanwhile.
-    await waitFor(() => {
-      status.publish(syncStatus('error', 'Offline', 'offline'));
+    await waitFor(() =>
       expect(s.getByTestId('customer_credit_offline').textContent).toBe(
         'Udhaar settings need the internet',
-      );
-    });
+      ),
+    );
     expect(creditCalls(s)).toHaveLength(0);
   });
 

@@ -1,0 +1,122 @@
+/**
+ * "/estimates": the outlet's estimates, by status, as the server keeps them. Online only: a
+ * lost connection shows the error panel with Retry, and pulling down fetches the list again.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useL10n, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { appPlatformProvider } from '../../app/providers/root_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { designShortDate } from '../../app/widgets/design_dates';
+import * as Shop from '../../app/widgets/shop_blocks';
+import type { Estimate } from '../../data/estimates/estimate_models';
+import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
+import { formatPaise } from '../../domain/models';
+import {
+  ESTIMATE_FILTERS,
+  estimateChipKey,
+  estimateStatusWord,
+  estimateTone,
+} from './estimate_labels';
+import { canSaveEstimateProvider, estimatesListProvider } from './estimate_providers';
+import styles from './estimates.module.css';
+import { PullDown } from './pull_down';
+import { estimateScreenTexts } from './screen_texts';
+
+export const ESTIMATE_ICON = 0xe873;
+export const INFO_ICON = 0xe88e;
+const EMPTY_ICON = 0xf1c6;
+
+/** The subject of a failed load: a lost connection says the screen needs the internet. */
+export function failureSubject(
+  t: { needsInternetSubject: string },
+  subject: string,
+  error: unknown,
+): string {
+  return error !== undefined && estimateNeedsInternet(error) ? t.needsInternetSubject : subject;
+}
+
+export function EstimatesScreen() {
+  const t = useTexts(estimateScreenTexts);
+  const language = useL10n().localeName;
+  const scope = useStore();
+  const stack = useOptionalPageStack();
+  const [filter, setFilter] = useState<string | null>(null);
+  const provider = estimatesListProvider(filter);
+  const list = useAtomValue(provider);
+  const permissions = useAtomValue(permissionsProvider);
+  const canSave = useAtomValue(canSaveEstimateProvider);
+  const now = new Date(scope.get(appPlatformProvider).clock());
+  const allowed = permissions.can('estimate.view');
+
+  const subtitleOf = (e: Estimate) =>
+    e.validUntil !== undefined
+      ? t.rowValid(e.estimateNo, designShortDate(language, e.validUntil, { now }))
+      : t.rowDated(e.estimateNo, designShortDate(language, e.businessDate, { now }));
+
+  const body = (
+    <PullDown dataKey="estimates_list" onRefresh={async () => scope.set(provider)}>
+      <Shop.OpsChips<string | null>
+        chips={ESTIMATE_FILTERS.map((status) => ({
+          key: estimateChipKey(status),
+          label: status === null ? t.all : estimateStatusWord(language, status),
+          value: status,
+        }))}
+        selected={filter}
+        onSelect={setFilter}
+      />
+      <AsyncBody<Estimate[]>
+        value={list}
+        retry={[provider]}
+        what={failureSubject(t, t.listSubject, list.error?.error)}
+        isEmpty={(l) => l.length === 0}
+        empty={
+          <div data-key="estimates_empty">
+            <Shop.OpsHero icon={EMPTY_ICON} tone="brand" title={t.emptyTitle} body={t.emptyText} />
+          </div>
+        }
+        data={(estimates) => (
+          <Shop.OpsCard
+            rows={estimates.map((e) => (
+              <div key={e.id} data-key={`estimate_${e.id}`}>
+                <Shop.OpsItem
+                  icon={ESTIMATE_ICON}
+                  tone={estimateTone(e.status)}
+                  title={e.customerName ?? t.noCustomer}
+                  sub={subtitleOf(e)}
+                  amount={formatPaise(e.totalPaise)}
+                  tag={estimateStatusWord(language, e.status)}
+                  tagTone={estimateTone(e.status)}
+                  onTap={() => stack?.push(`/estimates/${encodeURIComponent(e.id)}`)}
+                />
+              </div>
+            ))}
+          />
+        )}
+      />
+      <Shop.OpsNote icon={INFO_ICON} text={t.listNote} />
+      {canSave && (
+        <div data-key="estimates_new">
+          <Shop.OpsNote icon={INFO_ICON} text={t.howTo} />
+        </div>
+      )}
+    </PullDown>
+  );
+
+  return (
+    <main data-key="estimates_screen" className={styles.screen}>
+      {Shop.opsHeader(t.title, { sub: t.subtitle })}
+      <Shop.OpsBody>
+        {allowed ? (
+          body
+        ) : (
+          <p className={styles.denied} data-key="estimates_denied">
+            {t.noPermission}
+          </p>
+        )}
+      </Shop.OpsBody>
+    </main>
+  );
+}

@@ -1,0 +1,315 @@
+/**
+ * "/stock": the outlet's active stock items with their live levels, most urgent first, those
+ * running low or below zero marked; search, "Running low" ("?low=1" opens with it on), and
+ * the way to every stock task: adjusting an item, its history, counting, sending stock, the
+ * transfers and the variance report.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { appPlatformProvider } from '../../app/providers/root_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  liveStockMovesProvider,
+  stockItemsProvider,
+  stockLevelRowsProvider,
+  stockViewsProvider,
+  stockViewsSources,
+} from '../../app/stock_providers';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { combineAsync } from '../../app/widgets/async_report';
+import { designDate } from '../../app/widgets/design_dates';
+import {
+  DesignChipRow,
+  DesignEmpty,
+  DesignOutlineButton,
+  DesignSearchField,
+  DesignTabChip,
+} from '../../app/widgets/design_rows';
+import { cx } from '../../app/widgets/design_style';
+import { usePosContext } from '../../app/widgets/notice_context';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import {
+  byUrgency,
+  filterStock,
+  isLowStock,
+  type StockView,
+} from '../../data/inventory/stock_views';
+import { formatQty } from '@tillora/pos_domain/money';
+import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
+import { useGuards } from '../staff/approval/use_guard_ui';
+import { showAdjustStock } from './adjust_sheet';
+import { showTransferSheet } from './transfer_sheet';
+import styles from './stock.module.css';
+import { stockTexts, type StockTexts } from './texts';
+
+const INVENTORY = 0xe179;
+const WARNING = 0xe002;
+const SEARCH = 0xe8b6;
+const SEARCH_OFF = 0xea76;
+const CHECKLIST = 0xe6b1;
+const SEND = 0xe163;
+const SWAP = 0xe8d4;
+const INSIGHTS = 0xf092;
+const SYNC = 0xe627;
+const EDIT = 0xe3c9;
+const DONE = 0xe876;
+
+/** Whether the staff member may see the stock page at all. */
+export const maySeeStock = (can: (key: string) => boolean): boolean =>
+  can('stock.view') || can('stock.adjust');
+
+/** The share of the threshold bar that is filled: full at twice the threshold. */
+export const barShare = (qtyMilli: number, lowMilli: number): number =>
+  Math.min(1, Math.max(0, qtyMilli / (2 * lowMilli)));
+
+function ActionChip({
+  icon,
+  label,
+  onTap,
+  dataKey,
+}: {
+  icon: number;
+  label: string;
+  onTap: () => void;
+  dataKey: string;
+}) {
+  return (
+    <DesignTabChip icon={icon} label={label} selected={false} onTap={onTap} dataKey={dataKey} />
+  );
+}
+
+function StockCard({
+  view,
+  t,
+  language,
+  onOpen,
+  onUpdate,
+}: {
+  view: StockView;
+  t: StockTexts;
+  language: string;
+  onOpen: () => void;
+  onUpdate: () => void;
+}) {
+  const { item, qtyMilli, pendingMilli } = view;
+  const low = isLowStock(view);
+  const unit = stockUnitLabel(language, item.unit);
+  const threshold = item.lowStockQty !== null && item.lowStockQty > 0 ? item.lowStockQty : null;
+  return (
+    <div className={styles.card} data-key={`stock_row_${item.id}`} onClick={onOpen}>
+      <div className={styles.cardRow}>
+        <span className={cx(styles.tile, low && styles.tileLow)}>
+          <Icon codePoint={INVENTORY} size={24} />
+        </span>
+        <span className={styles.cardText}>
+          <span className={styles.name}>{item.name}</span>
+          <span className={styles.levelLine}>
+            <span
+              className={cx(
+                styles.level,
+                qtyMilli < 0 ? styles.levelNegative : low && styles.levelLow,
+              )}
+              data-key={`stock_qty_${item.id}`}
+            >
+              {`${formatSignedQty(qtyMilli)} ${unit}${t.left}`}
+            </span>
+            {qtyMilli < 0 && (
+              <span className={styles.badge} data-key={`stock_neg_${item.id}`}>
+                {t.belowZero}
+              </span>
+            )}
+            {pendingMilli !== 0 && (
+              <span className={styles.sync} title={t.notSynced} aria-label={t.notSynced}>
+                <Icon codePoint={SYNC} size={18} />
+              </span>
+            )}
+          </span>
+        </span>
+        <span className={styles.update} onClick={(e) => e.stopPropagation()}>
+          <DesignOutlineButton
+            icon={EDIT}
+            label={t.update}
+            height={44}
+            iconSize={18}
+            fontSize={15}
+            dataKey={`stock_update_${item.id}`}
+            onTap={onUpdate}
+          />
+        </span>
+      </div>
+      {threshold !== null && (
+        <>
+          <div className={styles.bar}>
+            <div
+              className={cx(styles.barFill, low && styles.barFillLow)}
+              style={{ width: `${barShare(qtyMilli, threshold) * 100}%` }}
+            />
+          </div>
+          <span className={styles.orderBelow}>
+            {`${t.orderBelow}${formatQty(threshold)} ${unit}`}
+          </span>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
+  const t = useTexts(stockTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const guards = useGuards();
+  const stack = useOptionalPageStack();
+  const [low, setLow] = useState(lowOnly);
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const permissions = useAtomValue(permissionsProvider);
+  const items = useAtomValue(stockItemsProvider);
+  const levels = useAtomValue(stockLevelRowsProvider);
+  const moves = useAtomValue(liveStockMovesProvider);
+  const views = useAtomValue(stockViewsProvider);
+  const today = designDate(language, new Date(store.get(appPlatformProvider).clock()));
+
+  if (!maySeeStock((k) => permissions.can(k))) {
+    return (
+      <main className={styles.screen}>
+        <DesignHeader title={<HeaderTitle title={t.title} />} />
+        <p className={styles.forbidden} data-key="stock_forbidden">
+          {t.forbidden}
+        </p>
+      </main>
+    );
+  }
+
+  const open = (path: string) => stack?.push(path);
+  const lowCount = views.filter(isLowStock).length;
+  const update = (view: StockView) =>
+    void showAdjustStock(
+      { context, store, language, requireApproval: guards.requireApproval },
+      view.item,
+    );
+
+  const list = () => {
+    const shown = byUrgency(filterStock(views, low, text));
+    if (shown.length === 0) {
+      const title =
+        views.length === 0 ? t.noItems : !low || text.trim() !== '' ? t.noMatch : t.nothingLow;
+      return (
+        <div data-key="stock_empty">
+          <DesignEmpty icon={low && views.length > 0 ? DONE : SEARCH_OFF} title={title} />
+        </div>
+      );
+    }
+    return (
+      <div className={styles.list}>
+        {shown.map((v) => (
+          <StockCard
+            key={v.item.id}
+            view={v}
+            t={t}
+            language={language}
+            onOpen={() => open(`/stock/${encodeURIComponent(v.item.id)}`)}
+            onUpdate={() => update(v)}
+          />
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <main data-key="stock_screen" className={styles.screen}>
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={today} />} />
+      <div className={styles.body}>
+        <AsyncBody
+          value={combineAsync([items, levels, moves])}
+          what={t.title}
+          retry={[...stockViewsSources]}
+          data={() => (
+            <>
+              {lowCount > 0 && (
+                <div className={styles.banner} data-key="stock_low_banner">
+                  <Icon codePoint={WARNING} size={24} />
+                  {`${lowCount}${t.runningLowTail}`}
+                </div>
+              )}
+              <div className={styles.chips}>
+                <DesignChipRow>
+                  <DesignTabChip
+                    label={t.allItems}
+                    count={views.length}
+                    selected={!low}
+                    onTap={() => setLow(false)}
+                    dataKey="stock_all_filter"
+                  />
+                  <DesignTabChip
+                    label={t.runningLow}
+                    count={lowCount}
+                    selected={low}
+                    onTap={() => setLow((on) => !on)}
+                    dataKey="stock_low_filter"
+                  />
+                  <ActionChip
+                    icon={SEARCH}
+                    label={t.search}
+                    dataKey="stock_search_btn"
+                    onTap={() => {
+                      if (searching) setText('');
+                      setSearching((on) => !on);
+                    }}
+                  />
+                  <ActionChip
+                    icon={CHECKLIST}
+                    label={t.countStock}
+                    dataKey="stock_count_start_btn"
+                    onTap={() => open('/stock/count')}
+                  />
+                  <ActionChip
+                    icon={SEND}
+                    label={t.sendStock}
+                    dataKey="stock_menu_transfer"
+                    onTap={() =>
+                      void showTransferSheet({
+                        context,
+                        store,
+                        language,
+                        requireApproval: guards.requireApproval,
+                      })
+                    }
+                  />
+                  <ActionChip
+                    icon={SWAP}
+                    label={t.transfers}
+                    dataKey="stock_menu_transfers"
+                    onTap={() => open('/stock/transfers')}
+                  />
+                  {permissions.can('report.stock_movements.view') && (
+                    <ActionChip
+                      icon={INSIGHTS}
+                      label={t.variance}
+                      dataKey="stock_menu_variance"
+                      onTap={() => open('/stock/variance')}
+                    />
+                  )}
+                </DesignChipRow>
+              </div>
+              {searching && (
+                <DesignSearchField
+                  hint={t.searchHint}
+                  value={text}
+                  onChange={setText}
+                  fieldKey="stock_search"
+                  autoFocus
+                />
+              )}
+              {list()}
+            </>
+          )}
+        />
+      </div>
+    </main>
+  );
+}
