@@ -173,11 +173,13 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
       await control().holdPushes(false);
       await expect.poll(() => key(`receipts_sync_${id}`).count(), { timeout: 60_000 }).toBe(0);
       await row.click();
-      await key('receipt_act_pdf').waitFor();
+      const download = manager.page.waitForEvent('download', { timeout: 60_000 });
+      await tap('receipt_act_pdf');
+      expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
     } finally {
       await control().holdPushes(false);
     }
-  });
+  }, 120_000);
 
   it('names a customer outside the 30 most recently updated from their own row', async () => {
     const at = new Date(Date.now() + 60_000).toISOString();
@@ -230,10 +232,12 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
 
   it("a cashier's reversal takes their own PIN and a manager's approval; phones are masked", async () => {
     const [business] = await control().records('businesses');
-    await app.server.server.control.putEntity('business', 'businesses', String(business!['id']), {
-      ...business,
-      settings: { ...(business!['settings'] as object), security: { pin_for_edits: true } },
-    });
+    const pinForEdits = (on: boolean) =>
+      app.server.server.control.putEntity('business', 'businesses', String(business!['id']), {
+        ...business,
+        settings: { ...(business!['settings'] as object), security: { pin_for_edits: on } },
+      });
+    await pinForEdits(true);
     await manager.signIn('cashier');
     await manager.open('/receipts');
     await tap('receipts_all');
@@ -285,6 +289,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
         { timeout: 60_000 },
       )
       .toBe(managerId);
+    await pinForEdits(false);
     await manager.signIn('manager');
   });
 
@@ -302,4 +307,134 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     }
     await language('en');
   });
+
+  it('a credit note whose bill is not on the phone still previews', async () => {
+    const [series] = await control().records('invoice_series');
+    const id = 'fx-cn-without-bill';
+    await control().putEntity('outlet', 'credit_notes', id, {
+      id,
+      bill_id: 'fx-bill-not-here',
+      invoice_series_id: String(series?.['id'] ?? 'fx-series'),
+      credit_note_no: 'AA/CN/2627/000001',
+      credit_note_seq: 1,
+      business_date: new Date().toISOString().slice(0, 10),
+      reason: 'Returned',
+      settlement: 'refund',
+      refund_method: 'cash',
+      subtotal_paise: 10000,
+      discount_paise: 0,
+      taxable_paise: 10000,
+      tax_paise: 0,
+      round_off_paise: 0,
+      total_paise: 10000,
+      taxes: [],
+      status: 'finalized',
+      issued_by: managerId,
+      client_issued_at: new Date().toISOString(),
+      lines: [
+        {
+          bill_line_id: 'fx-line',
+          name: 'Paneer tikka',
+          qty: 1,
+          unit_price_paise: 10000,
+          gross_paise: 10000,
+          discount_paise: 0,
+          taxable_paise: 10000,
+          tax_paise: 0,
+          tax_breakup: [],
+          total_paise: 10000,
+        },
+      ],
+    });
+    await manager.open(`/preview/credit_note/${id}`);
+    await expect
+      .poll(() => manager.page.locator('[data-key="preview_text"]').count(), { timeout: 60_000 })
+      .toBe(1);
+    expect(await key('preview_paper').innerText()).toBe('Credit note · 80 mm');
+    expect(await key('preview_text').innerText()).toContain('AA/CN/2627/000001');
+    await manager.screenshot('preview-credit-note-en');
+  });
+
+  it('another phone reversed it first: "This receipt is already reversed"', async () => {
+    const other = await app.newPhone();
+    await other.enrol();
+    await other.signIn('manager');
+    await manager.open('/receipts');
+    await tap('receipt_record');
+    await manager.page
+      .locator('button[data-key^="receipt_customer_"]')
+      .filter({ hasText: 'Kulkarni Caterers' })
+      .first()
+      .click();
+    await key('receipt_amount').fill('100');
+    await tap('receipt_save');
+    await key('receipt_saved').waitFor();
+    const row = rows().filter({ hasText: 'Kulkarni Caterers' }).first();
+    const id = ((await row.getAttribute('data-key')) ?? '').replace('receipts_row_', '');
+    await expect.poll(() => key(`receipts_sync_${id}`).count(), { timeout: 60_000 }).toBe(0);
+
+    await row.click();
+    await tap('receipt_act_reverse');
+    await key('receipt_reverse_reason').fill('Paid twice');
+
+    await other.open('/receipts');
+    const there = other.page.locator(`[data-key="receipts_row_${id}"]`);
+    await there.waitFor({ timeout: 60_000 });
+    await there.click();
+    await other.page.locator('[data-key="receipt_act_reverse"]').click();
+    await other.page.locator('[data-key="receipt_reverse_reason"]').fill('Entered by mistake');
+    await other.page.locator('[data-key="receipt_reverse_confirm"]').click();
+    await other.page.locator('[data-key="receipt_reversed"]').waitFor();
+
+    await expect
+      .poll(() => manager.page.locator(`[data-key="receipts_sub_${id}"]`).innerText(), {
+        timeout: 60_000,
+      })
+      .toContain('Reversed: Entered by mistake');
+    await tap('receipt_reverse_confirm');
+    await expect
+      .poll(() => manager.page.getByText('This receipt is already reversed').count())
+      .toBeGreaterThan(0);
+    await manager.screenshot('receipts-already-reversed-en');
+    await other.close();
+  }, 180_000);
+
+  it('with no printer for bills a reprint says so and queues nothing', async () => {
+    const routes = await control().records('print_routes');
+    for (const r of routes) await control().deleteEntity('outlet', 'print_routes', String(r['id']));
+    try {
+      await manager.open('/receipts');
+      await tap('receipts_all');
+      const target = rows().first();
+      const id = ((await target.getAttribute('data-key')) ?? '').replace('receipts_row_', '');
+      await expect
+        .poll(
+          async () => {
+            await key(`receipts_row_${id}`).click();
+            await tap('receipt_act_reprint');
+            const none = key('receipt_no_printer');
+            await none.or(key('receipt_reprint_queued')).first().waitFor();
+            return none.count();
+          },
+          { timeout: 60_000, interval: 1000 },
+        )
+        .toBe(1);
+      expect(await key('receipt_no_printer').innerText()).toBe(
+        'No printer set up for bills. Add one under Printers.',
+      );
+      await manager.screenshot('receipts-no-printer-en');
+      // Once the phone knows no bill printer, a reprint queues nothing.
+      const jobs = (await manager.seed('printJobsOf', id)).length;
+      await manager.open('/receipts');
+      await tap('receipts_all');
+      await key(`receipts_row_${id}`).click();
+      await tap('receipt_act_reprint');
+      await key('receipt_no_printer').waitFor();
+      expect((await manager.seed('printJobsOf', id)).length).toBe(jobs);
+    } finally {
+      for (const r of routes) {
+        await control().putEntity('outlet', 'print_routes', String(r['id']), r);
+      }
+    }
+  }, 120_000);
 });
