@@ -400,7 +400,7 @@ function ReceiptRow({
         tileForeground={toneColor('green', 'ink')}
         sub={sub}
         subKey={`receipts_sub_${receipt.id}`}
-        subLines={reversed ? 3 : 2}
+        subLines={reversed ? 4 : 3}
         amount={formatPaise(receipt.amountPaise)}
         amountColor={reversed ? tok('inkMuted') : toneColor('green', 'ink')}
         status={designMethodLabel(language, receipt.method)}
