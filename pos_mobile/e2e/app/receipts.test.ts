@@ -107,6 +107,16 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     expect(Math.max(...text.split('\n').map((l) => l.length))).toBe(48);
     expect(text).toContain('Asha Patil');
     await manager.screenshot('preview-voucher-en');
+    // "Share" is the server's PDF: once the receipt has reached the server it downloads.
+    const receiptId = decodeURIComponent((await manager.location()).split('/').at(-1) ?? '');
+    await expect
+      .poll(async () => (await control().records('receipts')).some((r) => r['id'] === receiptId), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    const download = manager.page.waitForEvent('download', { timeout: 60_000 });
+    await tap('receipt_share_pdf');
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
 
     const before = counter.slips.length;
     await tap('preview_reprint');
@@ -304,6 +314,16 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
       await tap('receipt_act_preview');
       await key('preview_text').waitFor();
       await manager.screenshot(`preview-voucher-${lang}`);
+      await manager.open('/receipts');
+      await tap('receipt_record');
+      await manager.page
+        .locator('button[data-key^="receipt_customer_"]')
+        .filter({ hasText: 'Kulkarni Caterers' })
+        .first()
+        .click();
+      await key('receipt_amount').waitFor();
+      await settled();
+      await manager.screenshot(`receipts-receive-${lang}`);
     }
     await language('en');
   });
