@@ -400,7 +400,7 @@ function ReceiptRow({
         tileForeground={toneColor('green', 'ink')}
         sub={sub}
         subKey={`receipts_sub_${receipt.id}`}
-        subLines={reversed ? 4 : 3}
+        subLines={reversed ? 5 : 4}
         amount={formatPaise(receipt.amountPaise)}
         amountColor={reversed ? tok('inkMuted') : toneColor('green', 'ink')}
         status={designMethodLabel(language, receipt.method)}
