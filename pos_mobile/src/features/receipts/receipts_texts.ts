@@ -20,7 +20,7 @@ export const receiptsTexts = defineTexts({
     totalAll: 'Received',
     payments: (n: number) => (n === 1 ? '1 payment' : `${n} payments`),
     stillDue: 'Still due',
-    customers: (n: number) => `${n} customers`,
+    customers: (n: number) => (n === 1 ? '1 customer' : `${n} customers`),
     onWeb: 'Recorded on the web',
     settled: 'Settled ',
     opening: 'Opening balance',
