@@ -65,7 +65,7 @@ export function createApp(
   publicAuthRoutes(app as unknown as Hono, ctx);
   deviceAuthRoutes(app as unknown as Hono, ctx);
   deviceRoutes(app as unknown as Hono, ctx);
-  syncRoutes(app as unknown as Hono, ctx, control.sync.reducers);
+  syncRoutes(app as unknown as Hono, ctx, control.sync.reducers, () => control.sync.pushesHeld);
   restFeatureRoutes(app as unknown as Hono, ctx);
   relayRoutes(app as unknown as Hono, ctx);
 

@@ -155,23 +155,33 @@ describe.skipIf(chromiumPath === null)('the kit gallery in Chromium', () => {
       const result = await page.evaluate(() => {
         window.gallery.setTheme('dark');
         return new Promise<{ count: number; durations: number[]; easings: string[]; bg: string }>(
-          (resolve) =>
-            requestAnimationFrame(() => {
+          (resolve) => {
+            // Wait for the new theme's class, then read the style at once: the transitions
+            // start with that read, so a busy machine cannot let them end before they are held.
+            const root = document.querySelector('.pos-theme-root')!;
+            const held = () => {
+              getComputedStyle(root).getPropertyValue('--pos-bg');
               const fades = document
                 .getAnimations()
                 .filter((a) => (a as CSSTransition).transitionProperty?.startsWith('--pos-'));
+              if (fades.length === 0) return false;
               for (const a of fades) {
                 a.pause();
                 a.currentTime = 100;
               }
-              const root = document.querySelector('.pos-theme-root')!;
               resolve({
                 count: fades.length,
                 durations: [...new Set(fades.map((a) => a.effect!.getTiming().duration as number))],
                 easings: [...new Set(fades.map((a) => a.effect!.getTiming().easing!))],
                 bg: getComputedStyle(root).getPropertyValue('--pos-bg').trim(),
               });
-            }),
+              return true;
+            };
+            const poll = () => {
+              if (!held()) setTimeout(poll, 0);
+            };
+            poll();
+          },
         );
       });
       expect(result.count).toBe(30);

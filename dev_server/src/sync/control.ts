@@ -19,6 +19,8 @@ export interface RaiseIssueInput {
 export class SyncControl {
   /** Reducers of operation types; later areas register theirs. */
   readonly reducers = new ReducerRegistry();
+  /** While true, pushes are answered 503 and nothing of them is taken. */
+  pushesHeld = false;
   private admin: SyncAdmin | null = null;
   private db: Db | null = null;
 
@@ -122,6 +124,10 @@ export class SyncControl {
         approved_by: envelope.approved_by ?? null,
       };
     });
+  }
+  /** Holds pushes back (a server that is slow to take them) or lets them through again. */
+  holdPushes(held: boolean): void {
+    this.pushesHeld = held;
   }
   /** Every cursor older than its scope's newest change now gets 410 "CURSOR_EXPIRED". */
   expireCursors(): Promise<void> {

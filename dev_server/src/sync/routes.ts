@@ -14,8 +14,14 @@ import { publishServerTables } from './server_tables';
 
 export const MAX_PUSH_OPS = 500;
 
-export function syncRoutes(app: Hono, ctx: ServerContext, reducers: ReducerRegistry): void {
+export function syncRoutes(
+  app: Hono,
+  ctx: ServerContext,
+  reducers: ReducerRegistry,
+  held: () => boolean = () => false,
+): void {
   app.post('/v1/sync/push', async (c) => {
+    if (held()) fail(503, 'PUSHES_HELD', 'Pushes are held back for now');
     // A signed-out phone still pushes what it holds before it wipes itself.
     const device = await authenticateDevice(ctx, c, { allowRevoked: true });
     const body = await jsonBody(c);

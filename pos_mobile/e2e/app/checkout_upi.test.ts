@@ -184,9 +184,18 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
   it.each(['en', 'hi', 'mr'])(
     'the QR page in %s',
     async (language) => {
-      const { phone } = await upiCheckout(language);
+      const { phone, orderId } = await upiCheckout(language);
       await tap(phone, 'upi_show_qr');
-      await key(phone, 'upi_dynamic_qr').waitFor({ timeout: 30_000 });
+      await key(phone, 'upi_dynamic_qr')
+        .waitFor({ timeout: 30_000 })
+        .catch(async (error: unknown) => {
+          // What the page showed instead, for the failure's report.
+          const notice = await key(phone, 'upi_notice').allInnerTexts();
+          const intents = await intentsOf(orderId);
+          throw new Error(
+            `${String(error)}; notice ${JSON.stringify(notice)}; intents ${JSON.stringify(intents)}`,
+          );
+        });
       await key(phone, 'upi_countdown').waitFor();
       await settled(phone);
       await phone.screenshot(`checkout-upi-qr-${language}`);

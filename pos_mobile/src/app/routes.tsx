@@ -33,6 +33,8 @@ import { ImportMenuScreen } from '../features/setup/import_menu_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
+import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
+import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
@@ -211,7 +213,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/printers', 'PrintersScreen', () => <PrintersScreen />),
   route('/printers/setup', 'OutletPrinterSetupScreen', () => <OutletPrinterSetupScreen />),
   route('/printers/add', 'AddPrinterScreen', () => <AddPrinterScreen />),
-  route('/receipts', 'ReceiptsScreen'),
+  route('/receipts', 'ReceiptsScreen', (args) => (
+    <ReceiptsScreen customer={args.query.get('customer')} />
+  )),
   route('/reports', 'ReportsScreen'),
   route('/reports/:kind', 'ReportDetailScreen', (args) =>
     reportArgs(args) === null ? <NotFoundPage location={args.location} /> : notReady(),
@@ -221,7 +225,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
     caseSensitive: true,
     handle: { screen: '', build: notReady, redirect: '/dashboard' },
   },
-  route('/preview/:type/:id', 'PrintPreviewScreen'),
+  route('/preview/:type/:id', 'PrintPreviewScreen', (args) => (
+    <PrintPreviewScreen type={args.params['type'] ?? ''} id={args.params['id'] ?? ''} />
+  )),
   route('/bills/find', 'BillFindScreen', () => <BillFindScreen />),
   route('/bills/:id', 'BillDetailScreen', (args) => (
     <BillDetailScreen id={args.params['id'] ?? ''} />

@@ -1,0 +1,199 @@
+/**
+ * "/preview/:type/:id": a bill, credit note, payment voucher or KOT as its printer would print
+ * it, at that printer's paper width, on a paper-look card. Customer phones are masked as the
+ * staff member may see them; a voucher can be shared (unmasked, as printed) and reprinted.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { tableNamesProvider } from '../../app/floor_providers';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import type { AsyncValue } from '../../app/providers/async_value';
+import { valueOf } from '../../app/providers/async_atoms';
+import { businessRowsProvider, outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { printersProvider, routeProvider } from '../../app/providers/print_providers';
+import {
+  billPaymentsProvider,
+  billProvider,
+  creditNoteLinesProvider,
+  creditNoteProvider,
+  customerProvider,
+  kotProvider,
+  orderItemsProvider,
+  orderProvider,
+  receiptProvider,
+} from '../../app/providers/record_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  canViewCustomerPhoneProvider,
+  staffNamesProvider,
+} from '../../app/providers/staff_providers';
+import { Icon } from '../../app/theme/icon';
+import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/design_rows';
+import { usePosContext } from '../../app/widgets/notice_context';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { SlipPaper } from '../../app/widgets/slip_paper';
+import { ItemPhoto } from '../items/item_photo';
+import { reprintReceipt, shareReceiptPdf } from '../receipts/receipt_flows';
+import { billNumbersProvider } from '../receipts/receipts_providers';
+import { previewTexts } from '../receipts/receipts_texts';
+import { useGuards } from '../staff/approval/approvals';
+import { docFor, previewPaper, previewTypeOf, type PreviewRows } from './preview_doc';
+import styles from './print_preview.module.css';
+
+const PRINT = 0xe8ad;
+const SHARE = 0xe80d;
+const SEARCH_OFF = 0xea76;
+
+/** A watched value: undefined while it has not loaded. */
+const loaded = <T,>(v: AsyncValue<T>): T | undefined =>
+  v.data === undefined ? undefined : v.data.value;
+
+export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: string }) {
+  const t = useTexts(previewTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const guards = useGuards();
+  const type = previewTypeOf(rawType);
+  const session = valueOf(useAtomValue(sessionProvider));
+  const names = useAtomValue(staffNamesProvider);
+  const tables = useAtomValue(tableNamesProvider);
+  const header = useAtomValue(outletHeaderProvider);
+  const business = valueOf(useAtomValue(businessRowsProvider));
+  const canSeePhone = useAtomValue(canViewCustomerPhoneProvider);
+  const route = valueOf(useAtomValue(routeProvider(type === 'credit_note' ? 'credit_note' : type)));
+  const printers = valueOf(useAtomValue(printersProvider)) ?? [];
+
+  // The record and what it refers to; each query is of an id, empty while not yet known.
+  const creditNote = loaded(useAtomValue(creditNoteProvider(type === 'credit_note' ? id : '')));
+  const creditNoteLines = loaded(
+    useAtomValue(creditNoteLinesProvider(type === 'credit_note' ? id : '')),
+  );
+  const receipt = loaded(useAtomValue(receiptProvider(type === 'receipt' ? id : '')));
+  const kot = loaded(useAtomValue(kotProvider(type === 'kot' ? id : '')));
+  const billId = type === 'bill' ? id : type === 'credit_note' ? (creditNote?.billId ?? '') : '';
+  const bill = loaded(useAtomValue(billProvider(billId)));
+  const payments = loaded(useAtomValue(billPaymentsProvider(type === 'bill' ? id : '')));
+  const orderId =
+    type === 'bill' ? (bill?.orderId ?? '') : type === 'kot' ? (kot?.orderId ?? '') : '';
+  const order = loaded(useAtomValue(orderProvider(orderId)));
+  const orderItems = loaded(useAtomValue(orderItemsProvider(orderId)));
+  const customer = loaded(useAtomValue(customerProvider(receipt?.customerId ?? '')));
+  const numbers = valueOf(useAtomValue(billNumbersProvider));
+
+  const invoiceNumbers = new Map<string, string>();
+  for (const [billKey, n] of numbers ?? []) invoiceNumbers.set(billKey, n.invoiceNo);
+  const rows: PreviewRows = {
+    type,
+    deviceCode: session?.deviceCode ?? null,
+    header,
+    canSeePhone,
+    staffName: (staffId) => (staffId == null ? null : (names.get(staffId) ?? null)),
+    tableName: (tableId) => (tableId == null ? null : (tables.get(tableId) ?? null)),
+    bill: type === 'credit_note' && creditNote != null && bill === undefined ? null : bill,
+    payments,
+    order: orderId === '' ? (type === 'kot' && kot === undefined ? undefined : null) : order,
+    orderItems: orderId === '' ? [] : orderItems,
+    creditNote,
+    creditNoteLines,
+    receipt,
+    customer: receipt == null ? null : customer,
+    invoiceNumbers,
+    kot,
+  };
+  const shown = docFor(rows, true);
+  const printer = printers.find((p) => p.id === route);
+  const paper = previewPaper(printer?.paperWidthMm);
+  const label =
+    type === 'bill'
+      ? t.bill
+      : type === 'credit_note'
+        ? t.creditNote
+        : type === 'receipt'
+          ? t.voucher
+          : t.kot;
+  const subtitle = `${label} · ${paper.columns === 48 ? 80 : 58} mm`;
+
+  const body = () => {
+    if (shown === undefined) {
+      return (
+        <div className={styles.centre} data-key="preview_loading">
+          <span className={styles.spinner} role="progressbar" />
+        </div>
+      );
+    }
+    if (shown === null) {
+      return (
+        <div className={styles.centre} data-key="preview_none">
+          <Icon codePoint={SEARCH_OFF} size={40} />
+          <p>{t.noMatch}</p>
+        </div>
+      );
+    }
+    return (
+      <div className={styles.body}>
+        {business !== null && business.length === 0 && (
+          <p className={styles.note} data-key="preview_no_business">
+            {t.noBusiness}
+          </p>
+        )}
+        <SlipPaper
+          text={shown.toPlainText(paper.columns)}
+          textKey="preview_text"
+          header={type === 'bill' ? header : null}
+          dots={paper.dots}
+          minWidth={280}
+          fontSize={12.5}
+          lineHeight={1.55}
+          image={(url, placeholder) => (
+            <ItemPhoto url={url} placeholder={placeholder} fit="contain" />
+          )}
+        />
+        <p className={styles.language}>
+          <Icon codePoint={PRINT} size={18} />
+          <span>{t.language}</span>
+        </p>
+      </div>
+    );
+  };
+
+  const voucher = type === 'receipt' && shown != null && receipt != null ? receipt : null;
+  const deps = { context, store, language, guards };
+  return (
+    <main data-key="print_preview" className={styles.screen}>
+      <DesignHeader
+        title={<HeaderTitle title={t.title} subtitle={subtitle} subtitleKey="preview_paper" />}
+        actions={[]}
+      />
+      {body()}
+      {voucher !== null && (
+        <div className={styles.footer}>
+          <span className={styles.half}>
+            <DesignOutlineButton
+              icon={SHARE}
+              label={t.share}
+              dataKey="receipt_share_pdf"
+              onTap={() => {
+                const whole = docFor(rows, false);
+                void shareReceiptPdf(
+                  deps,
+                  voucher,
+                  whole != null && header !== null
+                    ? { document: whole, outletName: header.name }
+                    : null,
+                );
+              }}
+            />
+          </span>
+          <span className={styles.half}>
+            <DesignFilledButton
+              icon={PRINT}
+              label={t.reprint}
+              dataKey="preview_reprint"
+              onTap={() => void reprintReceipt(deps, voucher)}
+            />
+          </span>
+        </div>
+      )}
+    </main>
+  );
+}
