@@ -225,6 +225,26 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   }
 
   it(
+    'a manager within the reprint limit prints a printed bill again without any approval',
+    async () => {
+      const { phone } = await signedIn('manager');
+      await settleWith500(phone);
+      await expect
+        .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
+        .toBe('Printed on Counter printer ✓');
+      const slips = counter.slips.length;
+      await tap(phone, 'saved_print_again');
+      await expect
+        .poll(() => phone.page.locator('.pos-snack-content').allInnerTexts(), { timeout: 30_000 })
+        .toContain('Reprint queued');
+      expect(await key(phone, 'approval_sheet').count()).toBe(0);
+      expect(await key(phone, 'own_pin_reason').count()).toBe(0);
+      await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBeGreaterThan(slips);
+    },
+    ROAD_MS,
+  );
+
+  it(
     'with the server away the screen says the bill waits on the phone, until it is sent',
     async () => {
       const { phone } = await signedIn();
