@@ -4,10 +4,12 @@
 // screen: printed, a printer that refuses and then takes it, and sending the bill on
 // WhatsApp. Screenshots (en, hi, mr) go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { MENU_FIXTURE as fx } from '@tillora/dev_server';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { checkoutRoad } from '../support/checkout_road';
+import { waiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -341,6 +343,50 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
           .toString('latin1')
           .startsWith('%PDF'),
       ).toBe(true);
+    },
+    ROAD_MS,
+  );
+  // Last in the file: the fixture menu and its tables join the demo menu from here on.
+  it(
+    "a table's order settled at the counter: the table is free now, and Back to tables",
+    async () => {
+      const { phone } = await signedIn();
+      await control().menu.addMenuFixture();
+      const waiter = await waiterPhone(app.server);
+      try {
+        const { orderId } = await waiter.takeOrder(fx.tables.t2, [{ item: fx.items.roti }]);
+        await waiter.sync();
+        // The counter opens the order's checkout once its pull has brought the order.
+        await expect
+          .poll(
+            async () => {
+              await phone.open(`/checkout/${orderId}`);
+              return key(phone, 'checkout_total')
+                .first()
+                .waitFor({ timeout: 5_000 })
+                .then(() => true)
+                .catch(() => false);
+            },
+            { timeout: 60_000, interval: 1_000 },
+          )
+          .toBe(true);
+        // Cash with change to hand back: the save lands on the bill-saved screen.
+        for (const k of ['del', 'del', 'del', 'del', 'del', '5', '0', '0'])
+          await tap(phone, `cash_key_${k}`);
+        await expect.poll(() => text(phone, 'cash_received')).toBe('₹500');
+        await tap(phone, 'save_print_bill');
+        await key(phone, 'bill_saved').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => text(phone, 'saved_table_free'), { timeout: 30_000 })
+          .toBe('Table T2 is free now');
+        expect(await key(phone, 'saved_tables').count()).toBe(1);
+        await settled(phone);
+        await phone.screenshot('bill-saved-table-en');
+        await tap(phone, 'saved_tables');
+        await expect.poll(() => phone.location(), { timeout: 30_000 }).toBe('/tables');
+      } finally {
+        await waiter.dispose();
+      }
     },
     ROAD_MS,
   );
