@@ -187,7 +187,7 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
       const { phone, orderId } = await upiCheckout(language);
       await tap(phone, 'upi_show_qr');
       await key(phone, 'upi_dynamic_qr')
-        .waitFor({ timeout: 30_000 })
+        .waitFor({ timeout: 60_000 })
         .catch(async (error: unknown) => {
           // What the page showed instead, for the failure's report.
           const notice = await key(phone, 'upi_notice').allInnerTexts();

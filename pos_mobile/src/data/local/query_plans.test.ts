@@ -68,6 +68,7 @@ const STORE_CALLS: Record<string, Call> = {
   listCreditNotesForBill: (db) => db.listCreditNotesForBill('b1'),
   watchCreditNotesForBill: (db) => db.watchCreditNotesForBill('b1').first(),
   watchCreditNotes: (db) => db.watchCreditNotes(DAY, DAY).first(),
+  watchReturnBills: (db) => db.watchReturnBills(['bill-1', 'bill-2']).first(),
   listRefundNotes: (db) => db.listRefundNotes(),
   watchRefundNotes: (db) => db.watchRefundNotes().first(),
   listCreditNoteLines: (db) => db.listCreditNoteLines('n1'),

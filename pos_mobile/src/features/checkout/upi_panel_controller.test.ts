@@ -60,6 +60,7 @@ afterEach(() => {
 function panel(
   over: Partial<UpiPanelInput> = {},
   pushFirst: () => Promise<unknown> = async () => undefined,
+  outletKnown: () => boolean = () => true,
 ) {
   const timers = new ManualTimers();
   const client = new HandClient();
@@ -76,16 +77,18 @@ function panel(
   };
   const controller = new UpiPanelController(input, {
     makeSession: (request) =>
-      new UpiIntentSession({
-        ...request,
-        client,
-        hints,
-        outletId: 'out-1',
-        staffUserId: 'u-1',
-        now,
-        timers,
-        log: () => undefined,
-      }),
+      !outletKnown()
+        ? null
+        : new UpiIntentSession({
+            ...request,
+            client,
+            hints,
+            outletId: 'out-1',
+            staffUserId: 'u-1',
+            now,
+            timers,
+            log: () => undefined,
+          }),
     pushFirst,
     onChange: (link) => links.push(link),
     timers,
@@ -109,6 +112,29 @@ async function waitingPanel(over: Record<string, unknown> = {}) {
 }
 
 describe('the UPI panel', () => {
+  it('a collection that could not start before the outlet was known starts when the QR opens', async () => {
+    let known = false;
+    const p = panel(
+      {},
+      async () => undefined,
+      () => known,
+    );
+    await flush();
+    expect([p.controller.phase, p.client.creates.length]).toEqual([null, 0]);
+    known = true;
+    p.controller.openQr();
+    await flush();
+    expect([p.controller.phase, p.client.creates.length]).toEqual(['creating', 1]);
+    p.client.creates[0]!.resolve(intentJson());
+    await flush();
+    expect(p.controller.phase).toBe('waiting');
+    // Opening the page again while one runs starts no second collection.
+    p.controller.closeQr();
+    p.controller.openQr();
+    await flush();
+    expect(p.client.creates).toHaveLength(1);
+  });
+
   it('two total changes within 600 ms make one new intent, for the last amount', async () => {
     const p = await waitingPanel();
     expect(p.controller.phase).toBe('waiting');

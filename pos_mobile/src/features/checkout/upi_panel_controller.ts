@@ -194,6 +194,11 @@ export class UpiPanelController {
   }
 
   openQr(): void {
+    // A collection that could not start (the phone's outlet was not read yet when checkout
+    // opened) starts now, as the customer is about to scan.
+    if (this.session === null && this.input.online && this.mounted) {
+      this.begin(this.input.amountPaise);
+    }
     this.qrOpen = true;
     this.changed();
   }
