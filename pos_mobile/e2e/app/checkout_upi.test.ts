@@ -109,9 +109,14 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
   it(
     "the network cut: the outlet's own QR, Back closes the page, Money received saves a plain UPI payment",
     async () => {
-      const { phone, orderId } = await upiCheckout();
+      await outletUpiId();
+      const { phone } = await signedIn('cashier');
+      const orderId = await checkoutOfDishes(phone);
+      // The network goes before UPI is chosen: no collection can have been asked for yet.
       await phone.page.context().setOffline(true);
       try {
+        await tap(phone, 'method_upi');
+        await key(phone, 'upi_show_qr').waitFor({ timeout: 30_000 });
         await tap(phone, 'upi_show_qr');
         await expect
           .poll(() => text(phone, 'upi_notice'), { timeout: 30_000 })
