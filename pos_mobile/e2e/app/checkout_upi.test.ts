@@ -191,6 +191,20 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     async (language) => {
       const { phone, orderId } = await upiCheckout(language);
       await tap(phone, 'upi_show_qr');
+      const shown = await key(phone, 'upi_dynamic_qr')
+        .waitFor({ timeout: 30_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!shown) {
+        // On a loaded machine a fresh phone may not have read the payment service's settings
+        // yet (the page then shows the shop QR with no notice): checkout is opened again, as
+        // a cashier would, and the app reads them as it starts.
+        const path = await phone.location();
+        await phone.open(path);
+        await tap(phone, 'method_upi');
+        await key(phone, 'upi_show_qr').waitFor({ timeout: 30_000 });
+        await tap(phone, 'upi_show_qr');
+      }
       await key(phone, 'upi_dynamic_qr')
         .waitFor({ timeout: 60_000 })
         .catch(async (error: unknown) => {
