@@ -333,8 +333,22 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
       // Once sync runs again, "Open order" opens it.
       control().latencies.clear();
       await key(phone, 'estimate_open_order').waitFor({ timeout: 30_000 });
-      await key(phone, 'estimate_open_order').locator('button').click();
-      await expect.poll(() => phone.location(), { timeout: 60_000 }).toMatch(/^\/order\//);
+      // A pull held back before the latency was lifted may still be on its way: until the
+      // order has arrived a tap says it will appear after sync, and the cashier taps again.
+      await expect
+        .poll(
+          async () => {
+            if (!(await phone.location()).startsWith('/order/')) {
+              await key(phone, 'estimate_open_order')
+                .locator('button')
+                .click({ timeout: 5_000 })
+                .catch(() => undefined);
+            }
+            return phone.location();
+          },
+          { timeout: 90_000, interval: 3_000 },
+        )
+        .toMatch(/^\/order\//);
     },
     ROAD_MS,
   );
