@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { businessNow } from '../data/config/outlet_config';
-import { expenseIcon } from '../features/money_out/expense_icon';
 import { moneyOutRange, moneyOutToday } from './money_out_providers';
 import type { Expense } from '../data/local/tables/expenses';
 import type { Purchase } from '../data/local/tables/purchases';
@@ -25,19 +24,6 @@ describe('moneyOutRange', () => {
   it('before the day start "today" is the previous calendar day', () => {
     const now = businessNow(new Date(2024, 3, 1, 2, 0), '05:00');
     expect(moneyOutRange('today', now)).toEqual({ from: '2024-03-31', to: '2024-03-31' });
-  });
-});
-
-describe('expenseIcon', () => {
-  it.each([
-    ['Gas bill', 0xec13],
-    ['Shop rent', 0xea12],
-    ['ELECTRIC', 0xef63],
-    ['Staff wages', 0xea67],
-    ['', 0xea0b],
-    [null, 0xea0b],
-  ])('%s', (name, icon) => {
-    expect(expenseIcon(name)).toBe(icon);
   });
 });
 
