@@ -14,6 +14,8 @@ import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
 import { registerStockReducers } from './stock';
 import { registerIssueReducers } from '../sync/issues';
+import { registerClosingReducers } from './closing';
+import { registerPrintedReducers } from './printed';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -26,5 +28,8 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerCatalogReducers(registry);
   registerStockReducers(registry);
   registerIssueReducers(registry);
+  registerClosingReducers(registry);
+  registerPrintedReducers(registry);
+  registry.refuseUnknown = true;
   return registry;
 }
