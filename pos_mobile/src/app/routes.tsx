@@ -35,6 +35,7 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
+import { ShiftScreen } from '../features/closing/shift_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
@@ -246,7 +247,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/estimates/:id', 'EstimateDetailScreen', (args) => (
     <EstimateDetailScreen id={args.params['id'] ?? ''} />
   )),
-  route('/shift', 'ShiftScreen'),
+  route('/shift', 'ShiftScreen', () => <ShiftScreen />),
   // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
   route('/issues', 'IssuesScreen', (args) => {
     const decide = args.query.get('decide');
