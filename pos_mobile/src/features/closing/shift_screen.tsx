@@ -21,7 +21,7 @@ import { sessionProvider } from '../../app/providers/session_providers';
 import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';
-import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import {
   OpsAmountField,
   OpsBanner,
@@ -62,6 +62,8 @@ type Texts = ReturnType<typeof useTexts<typeof shiftTexts.en>>;
 
 export function ShiftScreen() {
   const t = useTexts(shiftTexts);
+  // One context for both views: a close ends the end view, but not the screen.
+  const context = usePosContext();
   const open = useAtomValue(openShiftProvider);
   if (open.data === undefined && open.error === undefined) {
     return (
@@ -74,17 +76,20 @@ export function ShiftScreen() {
     );
   }
   const shift = valueOf(open);
-  return shift === null ? <StartView /> : <EndView shift={shift} />;
+  return shift === null ? (
+    <StartView context={context} />
+  ) : (
+    <EndView shift={shift} context={context} />
+  );
 }
 
 /** The float hint is taken once per screen, and again after a close. */
 const hintTaken = { current: false };
 
-function StartView() {
+function StartView({ context }: { context: PosContext }) {
   const t = useTexts(shiftTexts);
   const language = useLanguage();
   const store = useStore();
-  const context = usePosContext();
   const guards = useGuards();
   const staff = useAtomValue(currentStaffProvider);
   const names = useAtomValue(staffNamesProvider);
@@ -270,11 +275,10 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
   return <OpsCard rows={rows} />;
 }
 
-function EndView({ shift }: { shift: Shift }) {
+function EndView({ shift, context }: { shift: Shift; context: PosContext }) {
   const t = useTexts(shiftTexts);
   const language = useLanguage();
   const store = useStore();
-  const context = usePosContext();
   const guards = useGuards();
   const cash = useAtomValue(openShiftCashProvider);
   const threshold = useAtomValue(cashVarianceThresholdProvider);
