@@ -132,7 +132,9 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       expect(lines[0]).toBe('Demo Restaurant');
       expect(Math.max(...lines.slice(1).map((l) => l.length))).toBeLessThanOrEqual(32);
       expect(lines.every((l) => l === l.trimEnd())).toBe(true);
-      expect(data!.text).toContain('15,000');
+      expect(data!.text).toMatch(/ closed\n +expected +1750\.00\n +counted +15000\.00\n/);
+      expect(data!.text).toMatch(/ OPEN\n +expected +1000\.00\n/);
+      expect(data!.text).toContain('! 1 shifts still open');
 
       // B pulls the close and shows the day closed.
       await b.open('/day-close');
