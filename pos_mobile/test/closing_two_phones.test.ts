@@ -178,6 +178,28 @@ describe('shifts on the dev server', () => {
   });
 });
 
+describe('offline', () => {
+  it('an open and a close made without the server apply in order once it is reached', async () => {
+    const a = await phone();
+    const shift = await closingOf(a).openShift(null, 5000);
+    await closingOf(a).closeShift(null, 4000, '');
+    expect((await opsOf(a)).map(([type, state]) => [type, state])).toEqual([
+      ['shift.opened', 'pending'],
+      ['shift.closed', 'pending'],
+    ]);
+    await a.engine.syncNow();
+    expect((await opsOf(a)).map(([, state]) => state)).toEqual(['acked', 'acked']);
+    expect(
+      (await t.server.control.sync.records('shifts')).find((s) => s['id'] === shift.id),
+    ).toMatchObject({
+      status: 'closed',
+      expected_cash_paise: 5000,
+      counted_cash_paise: 4000,
+      variance_paise: -1000,
+    });
+  });
+});
+
 describe('business days on the dev server', () => {
   it('closes a day, refuses a second close, turns amended on a later operation and closes again', async () => {
     const a = await phone();
