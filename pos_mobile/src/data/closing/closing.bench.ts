@@ -69,28 +69,24 @@ async function seed(d: SqlDriver): Promise<void> {
       const at = `${date}T${String(10 + (k % 12)).padStart(2, '0')}:15:00.000Z`;
       const id = `${day}-${k}`;
       const mine = { recorded_by_device: DEVICE };
-      rows
-        .get('receipts')!
-        .push(
-          rowFor('receipts', {
-            id: `r${id}`,
-            business_date: date,
-            client_created_at: at,
-            method: 'cash',
-            ...mine,
-          }),
-        );
-      rows
-        .get('expenses')!
-        .push(
-          rowFor('expenses', {
-            id: `e${id}`,
-            business_date: date,
-            client_recorded_at: at,
-            method: 'cash',
-            ...mine,
-          }),
-        );
+      rows.get('receipts')!.push(
+        rowFor('receipts', {
+          id: `r${id}`,
+          business_date: date,
+          client_created_at: at,
+          method: 'cash',
+          ...mine,
+        }),
+      );
+      rows.get('expenses')!.push(
+        rowFor('expenses', {
+          id: `e${id}`,
+          business_date: date,
+          client_recorded_at: at,
+          method: 'cash',
+          ...mine,
+        }),
+      );
       rows.get('purchases')!.push(
         rowFor('purchases', {
           id: `pu${id}`,
@@ -100,17 +96,15 @@ async function seed(d: SqlDriver): Promise<void> {
           ...mine,
         }),
       );
-      rows
-        .get('supplier_payments')!
-        .push(
-          rowFor('supplier_payments', {
-            id: `sp${id}`,
-            business_date: date,
-            client_created_at: at,
-            method: 'cash',
-            ...mine,
-          }),
-        );
+      rows.get('supplier_payments')!.push(
+        rowFor('supplier_payments', {
+          id: `sp${id}`,
+          business_date: date,
+          client_created_at: at,
+          method: 'cash',
+          ...mine,
+        }),
+      );
     }
   }
   rows.set('shifts', [

@@ -207,15 +207,13 @@ describe('closeDay', () => {
   });
 
   it('writes nothing when the summary cannot be stored', async () => {
-    await f.db
-      .into(f.db.businessDays)
-      .insert(
-        BusinessDaysCompanion.insert({
-          businessDate: '2025-01-29',
-          id: 'd-old',
-          status: 'amended',
-        }),
-      );
+    await f.db.into(f.db.businessDays).insert(
+      BusinessDaysCompanion.insert({
+        businessDate: '2025-01-29',
+        id: 'd-old',
+        status: 'amended',
+      }),
+    );
     const broken = { toJson: () => ({ big: 10n }) } as unknown as Parameters<
       typeof repo.closeDay
     >[3];
