@@ -24,6 +24,7 @@ import { EstimateDetailScreen } from '../features/estimates/estimate_detail_scre
 import { EstimatesScreen } from '../features/estimates/estimates_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
+import { ExpensesScreen } from '../features/money_out/expenses_screen';
 import { StockVarianceScreen } from '../features/stock/variance_screen';
 import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
@@ -260,7 +261,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen', (args) => <DayCloseScreen date={args.query.get('date')} />),
-  route('/expenses', 'ExpensesScreen'),
+  route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),
   route('/purchases', 'PurchasesScreen'),
   route('/purchases/new', 'RecordPurchaseScreen'),
   route('/purchases/:id', 'PurchaseDetailScreen'),

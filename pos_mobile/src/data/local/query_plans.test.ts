@@ -239,8 +239,6 @@ const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
   watchShiftsOn: [{ table: 'shifts', why: "a date's shifts and the open ones, a small table" }],
   watchBusinessDays: [{ table: 'business_days', why: 'the newest days, by primary key' }],
   watchSupplierPaymentsOn: [{ table: 'supplier_payments', why: 'money out, a small table' }],
-  watchPurchases: [{ table: 'purchases', why: 'money out, a small table' }],
-  watchExpenses: [{ table: 'expenses', why: 'money out, a small table' }],
   // The health report counts every job by printer and state.
   'health report: jobs': [{ table: 'print_jobs', why: 'a summary of every job' }],
   // The end of a first download goes through the whole scope it replaced.
