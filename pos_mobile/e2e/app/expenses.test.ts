@@ -1,8 +1,8 @@
 // The expenses screen in Chromium at 360×800 against the dev server with its demo masters:
 // the cashier adds ₹250 of gas with the manager's approval (number, amount, "Not yet synced",
 // the "Today" tile), cancels it with a reason (struck through, dimmed), the server holds it
-// cancelled and a second phone in Marathi shows it; a blocked phone, and one whose offline lease is over, get the
-// guard's message and no sheet.
+// cancelled and a second phone in Marathi shows it; a blocked phone, and one whose offline
+// lease is over, get the guard's message and no sheet.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { SettingsService } from '../../src/data/settings/settings_service';
