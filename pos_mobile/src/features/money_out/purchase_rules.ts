@@ -6,21 +6,19 @@
 import { lineGross } from '@tillora/pos_domain/money';
 import { parseRupees, rupeesText } from '../../domain/models';
 import { tryParseQty } from '../../domain/stock_qty';
-import { purchasePaymentsOf, type Purchase } from '../../data/local/tables/purchases';
+import { purchasePaymentsOf } from '../../data/closing/shift_cash';
+import type { Purchase } from '../../data/local/tables/purchases';
 import type { MoneyOutTexts } from './texts';
 
 export type PurchaseTag = 'cancelled' | 'toPay' | 'partPaid' | 'paidCash' | 'paidUpi' | 'paid';
 
-type TaggedPurchase = Pick<
-  Purchase,
-  'status' | 'paidPaise' | 'payments' | 'recordedByDevice' | 'clientRecordedAt' | 'businessDate'
->;
+type TaggedPurchase = Pick<Purchase, 'status' | 'paidPaise' | 'payments'>;
 
 /** The list tag of a purchase whose still-payable amount is `due`. */
 export function tagOf(purchase: TaggedPurchase, due: number): PurchaseTag {
   if (purchase.status === 'cancelled') return 'cancelled';
   if (due > 0) return purchase.paidPaise < 1 ? 'toPay' : 'partPaid';
-  const methods = new Set(purchasePaymentsOf(purchase).map((p) => String(p.method)));
+  const methods = new Set(purchasePaymentsOf(purchase).map((p) => String(p['method'])));
   if (methods.size === 1 && methods.has('cash')) return 'paidCash';
   if (methods.size === 1 && methods.has('upi')) return 'paidUpi';
   return 'paid';
