@@ -9,12 +9,12 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   purchaseProvider,
   purchasesInRangeProvider,
-  supplierBalanceProvider,
   supplierPaymentRepositoryProvider,
   supplierPaymentsOfProvider,
   suppliersProvider,
 } from '../../app/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
+import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
@@ -154,7 +154,8 @@ export function PaySupplierSheet({
     }
     setSelected(id);
     const p = open.find((x) => x.id === id);
-    if (p !== undefined && p.paidPaise < p.totalPaise) setAmount(rupeesText(p.totalPaise - p.paidPaise));
+    if (p !== undefined && p.paidPaise < p.totalPaise)
+      setAmount(rupeesText(p.totalPaise - p.paidPaise));
   };
 
   const save = async () => {
@@ -191,13 +192,17 @@ export function PaySupplierSheet({
       if (e.code === 'OVERPAID' && listed) {
         // What the repository checks: this purchase's open amount with this phone's
         // payments still waiting to sync.
-        const due = await repo.openOn(selected);
+        const purchase = open.find((p) => p.id === selected)!;
+        const due = await repo.openOn(purchase);
         setError(t.onlyDue(formatPaise(due)));
       } else setError(moneyOutErrorText(t, e));
       return;
     }
     if (!context.shown()) return;
-    context.host?.showSnackBar({ key: 'supplier_paid', content: t.paidTo(formatPaise(paise), name) });
+    context.host?.showSnackBar({
+      key: 'supplier_paid',
+      content: t.paidTo(formatPaise(paise), name),
+    });
     sheet.close('ok');
   };
 
@@ -220,7 +225,10 @@ export function PaySupplierSheet({
         </select>
       </label>
       {selected === null && <p className={styles.muted}>{t.advanceHint}</p>}
-      <div className={styles.payRow} style={{ gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}>
+      <div
+        className={styles.payRow}
+        style={{ gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}
+      >
         <label className={styles.label}>
           {t.method}
           <select
@@ -288,7 +296,13 @@ function AmountField({
           inputMode="decimal"
           value={value}
           onChange={(e) => onChange(e.currentTarget.value)}
-          style={{ border: 'none', outline: 'none', font: 'inherit', width: '100%', background: 'transparent' }}
+          style={{
+            border: 'none',
+            outline: 'none',
+            font: 'inherit',
+            width: '100%',
+            background: 'transparent',
+          }}
         />
       </span>
     </label>
@@ -297,9 +311,14 @@ function AmountField({
 
 export function showSupplierSheet(deps: MoneyOutDeps, supplierId: string): Promise<void> {
   const t = textsFor(moneyOutTexts, deps.language);
-  return showPosSheet<void>(deps.context, () => <SupplierSheet deps={deps} supplierId={supplierId} />, t.supplier, {
-    key: 'supplier_sheet_host',
-  }).then(() => undefined);
+  return showPosSheet<void>(
+    deps.context,
+    () => <SupplierSheet deps={deps} supplierId={supplierId} />,
+    t.supplier,
+    {
+      key: 'supplier_sheet_host',
+    },
+  ).then(() => undefined);
 }
 
 /** The local due: what the month's recorded purchases of the supplier still show as owed. */
@@ -320,7 +339,9 @@ export function SupplierSheet({ deps, supplierId }: { deps: MoneyOutDeps; suppli
   return (
     <div className={styles.sheet} data-key="supplier_sheet">
       <p className={styles.sheetTitle}>{supplier?.name ?? t.noSupplier}</p>
-      {supplier?.phone != null && supplier.phone !== '' && <p className={styles.muted}>{supplier.phone}</p>}
+      {supplier?.phone != null && supplier.phone !== '' && (
+        <p className={styles.muted}>{supplier.phone}</p>
+      )}
       <BalanceLine balance={balance} loading={balanceValue.loading} due={due} />
       <DesignFilledButton
         icon={ICON_PAY}
@@ -387,7 +408,13 @@ export function BalanceLine({
 const reversalLike = (kind: string) => kind === 'reversal' || kind === 'refund_reversal';
 const refundLike = (kind: string) => kind === 'refund' || kind === 'refund_reversal';
 
-export function SupplierPaymentTile({ payment, deps }: { payment: SupplierPayment; deps: MoneyOutDeps }) {
+export function SupplierPaymentTile({
+  payment,
+  deps,
+}: {
+  payment: SupplierPayment;
+  deps: MoneyOutDeps;
+}) {
   const t = useTexts(moneyOutTexts);
   const language = useLanguage();
   const [menu, setMenu] = useState(false);
@@ -455,7 +482,10 @@ export function SupplierPaymentTile({ payment, deps }: { payment: SupplierPaymen
   );
 }
 
-export async function reverseSupplierPayment(deps: MoneyOutDeps, payment: SupplierPayment): Promise<void> {
+export async function reverseSupplierPayment(
+  deps: MoneyOutDeps,
+  payment: SupplierPayment,
+): Promise<void> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return;
   const t = textsFor(moneyOutTexts, language);

@@ -11,10 +11,10 @@ import {
   purchaseRepositoryProvider,
   purchaseReturnRepositoryProvider,
   purchaseReturnRowsProvider,
-  supplierBalanceProvider,
   supplierPaymentsForPurchaseProvider,
 } from '../../app/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
+import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
@@ -31,7 +31,7 @@ import {
   returnedPaiseOf,
   returnsOfPurchase,
   type PurchaseReturnView,
-} from '../../data/money_out/purchase_return_repository';
+} from '../../data/money_out/purchase_returns';
 import { formatPaise } from '../../domain/models';
 import { formatQty } from '@tillora/pos_domain/money';
 import { tryParseQty } from '../../domain/stock_qty';
@@ -99,18 +99,22 @@ const linesOf = (purchase: Purchase): LineJson[] => {
   try {
     const parsed: unknown = JSON.parse(purchase.lines);
     return Array.isArray(parsed)
-      ? parsed.filter((l): l is LineJson => typeof l === 'object' && l !== null && !Array.isArray(l))
+      ? parsed.filter(
+          (l): l is LineJson => typeof l === 'object' && l !== null && !Array.isArray(l),
+        )
       : [];
   } catch {
     return [];
   }
 };
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const num = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 
 /** A line's quantity and cost: "2 × ₹50", with " + 5.0%" when it carries tax. */
 export function lineSub(line: LineJson): string {
-  const qty = tryParseQty(typeof line['qty'] === 'string' ? line['qty'] : String(line['qty'] ?? '')) ?? 0;
+  const qty =
+    tryParseQty(typeof line['qty'] === 'string' ? line['qty'] : String(line['qty'] ?? '')) ?? 0;
   const base = `${formatQty(qty)} × ${formatPaise(num(line['unit_cost_paise']))}`;
   const tax = line['tax_bp'];
   return typeof tax === 'number' ? `${base} + ${taxRateText(Math.trunc(tax))}%` : base;
@@ -167,7 +171,9 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
   const cancel = () => void cancelPurchase(deps, purchase);
   const menuItems: [string, string, () => void][] = [
     [t.returnGoods, 'purchase_return_goods', ret],
-    ...(supplierId !== null ? [[t.paySupplier, 'purchase_pay_supplier', pay] as [string, string, () => void]] : []),
+    ...(supplierId !== null
+      ? [[t.paySupplier, 'purchase_pay_supplier', pay] as [string, string, () => void]]
+      : []),
     [t.cancelPurchase, 'purchase_cancel', cancel],
   ];
 
@@ -225,7 +231,12 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
         <div className={styles.card}>
           {linesOf(purchase).map((line, i) => (
             <div key={i} className={styles.lineTile}>
-              <Icon codePoint={typeof line['stock_item_id'] === 'string' ? ICON_STOCK_LINE : ICON_FREE_LINE} size={22} />
+              <Icon
+                codePoint={
+                  typeof line['stock_item_id'] === 'string' ? ICON_STOCK_LINE : ICON_FREE_LINE
+                }
+                size={22}
+              />
               <span className={styles.tileText}>
                 <span className={styles.tileTitle}>{String(line['name'] ?? '')}</span>
                 <span className={styles.tileSub}>{lineSub(line)}</span>
@@ -237,7 +248,9 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
         <div className={styles.card}>
           <Row label={t.subtotal} amount={purchase.subtotalPaise} />
           {purchase.taxPaise !== 0 && <Row label={t.tax} amount={purchase.taxPaise} />}
-          {purchase.roundOffPaise !== 0 && <Row label={t.roundOff} amount={purchase.roundOffPaise} />}
+          {purchase.roundOffPaise !== 0 && (
+            <Row label={t.roundOff} amount={purchase.roundOffPaise} />
+          )}
           <Row label={t.total} amount={purchase.totalPaise} strong />
         </div>
         <div className={styles.card}>
@@ -258,7 +271,9 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
           {purchase.paidPaise > 0 && (
             <Row label={t.paid} amount={purchase.paidPaise} amountKey="purchase_detail_paid" />
           )}
-          {returned > 0 && <Row label={t.returned} amount={returned} amountKey="purchase_detail_returned" />}
+          {returned > 0 && (
+            <Row label={t.returned} amount={returned} amountKey="purchase_detail_returned" />
+          )}
           <Row label={t.payable} amount={payable} strong amountKey="purchase_detail_payable" />
         </div>
         <div className={styles.buttons}>
@@ -281,7 +296,9 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
           )}
         </div>
         <PurchaseReturnsList returns={returns} deps={deps} />
-        {purchase.note !== null && purchase.note !== '' && <p className={styles.muted}>{purchase.note}</p>}
+        {purchase.note !== null && purchase.note !== '' && (
+          <p className={styles.muted}>{purchase.note}</p>
+        )}
       </div>
     </main>
   );
@@ -339,12 +356,17 @@ function PurchaseReturnsList({
     <div className={styles.card}>
       <p className={styles.strongText}>{t.returns}</p>
       {returns.map((r) => {
-        const refund = r.settlement === 'refund';
+        const json = r.json;
+        const returnNo = typeof json['return_no'] === 'string' ? json['return_no'] : '';
+        const refund = json['settlement'] === 'refund';
+        const refundMethod = typeof json['refund_method'] === 'string' ? json['refund_method'] : '';
+        const reason = typeof json['reason'] === 'string' ? json['reason'] : '';
+        const total = typeof json['total_paise'] === 'number' ? Math.trunc(json['total_paise']) : 0;
         const sub = [
           localTime(r.clientRecordedAt),
-          refund ? `${t.supplierRefund} · ${methodLabel(l10n, r.refundMethod ?? '')}` : t.reducePayable,
+          refund ? `${t.supplierRefund} · ${methodLabel(l10n, refundMethod)}` : t.reducePayable,
           r.live ? '' : t.cancelled,
-          r.reason ?? '',
+          reason,
         ]
           .filter((s) => s !== '')
           .join(' · ');
@@ -352,10 +374,10 @@ function PurchaseReturnsList({
           <div key={r.id} className={styles.tile} data-key={`purchase_return_${r.id}`}>
             <Icon codePoint={ICON_RETURN} size={22} />
             <span className={styles.tileText}>
-              <span className={cx(styles.tileTitle, !r.live && styles.struck)}>{r.returnNo ?? ''}</span>
+              <span className={cx(styles.tileTitle, !r.live && styles.struck)}>{returnNo}</span>
               <span className={styles.tileSub}>{sub}</span>
             </span>
-            <span className={styles.tileAmount}>{`\u2212${formatPaise(r.totalPaise ?? 0)}`}</span>
+            <span className={styles.tileAmount}>{`\u2212${formatPaise(total)}`}</span>
             <SyncMark id={r.id} compact={false} />
             {r.live && (
               <span className={styles.menu}>
@@ -418,7 +440,7 @@ async function cancelPurchase(deps: MoneyOutDeps, purchase: Purchase): Promise<v
 async function cancelReturn(deps: MoneyOutDeps, r: PurchaseReturnView): Promise<void> {
   const { context, store, language } = deps;
   const t = textsFor(moneyOutTexts, language);
-  const no = r.returnNo ?? '';
+  const no = typeof r.json['return_no'] === 'string' ? r.json['return_no'] : '';
   const approver = await deps.requireApproval('purchase.return_cancel', {
     reason: t.cancelReturnReason(no),
   });

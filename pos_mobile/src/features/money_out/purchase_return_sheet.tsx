@@ -19,11 +19,8 @@ import { cx } from '../../app/widgets/design_style';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
-import {
-  returnedQtyByLine,
-  returnsOfPurchase,
-  type PurchaseReturnLineInput,
-} from '../../data/money_out/purchase_return_repository';
+import type { PurchaseReturnLineInput } from '../../data/money_out/purchase_return_repository';
+import { returnedQtyByLine, returnsOfPurchase } from '../../data/money_out/purchase_returns';
 import { formatPaise } from '../../domain/models';
 import { parseSignedQty, tryParseQty } from '../../domain/stock_qty';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';

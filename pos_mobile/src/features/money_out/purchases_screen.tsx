@@ -12,7 +12,7 @@ import {
   purchaseReturnRowsProvider,
   purchasesInRangeProvider,
   suppliersProvider,
-  type MoneyOutRange,
+  type MoneyOutRangeKey,
 } from '../../app/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
@@ -38,7 +38,7 @@ import { localTime } from '../bills/bill_labels';
 import {
   purchasePayable,
   returnsOfPurchase,
-} from '../../data/money_out/purchase_return_repository';
+} from '../../data/money_out/purchase_returns';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
@@ -52,19 +52,24 @@ const ICON_ADD = 0xe145;
 const ICON_SUPPLIER = 0xe558;
 const ICON_DRAFT = 0xe873;
 
-const RANGES: readonly MoneyOutRange[] = ['month', 'week', 'today'];
+type ListRange = Extract<MoneyOutRangeKey, 'month' | 'week' | 'today'>;
+const RANGES: readonly ListRange[] = ['month', 'week', 'today'];
 
 export function PurchasesScreen() {
   const t = useTexts(moneyOutTexts);
   const store = useStore();
   const stack = useOptionalPageStack();
-  const [range, setRange] = useState<MoneyOutRange>('month');
+  const [range, setRange] = useState<ListRange>('month');
   useAtomValue(permissionsProvider);
   const purchases = useAtomValue(purchasesInRangeProvider(range));
   const drafts = asyncOr(useAtomValue(purchaseDraftsProvider), [], 'purchase drafts');
   const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
   const names = new Map(suppliers.map((s) => [s.id, s.name]));
-  const rangeLabel = { month: t.rangeMonth, week: t.rangeWeek, today: t.rangeToday };
+  const rangeLabel: Record<ListRange, string> = {
+    month: t.rangeMonth,
+    week: t.rangeWeek,
+    today: t.rangeToday,
+  };
   const open = (path: string) => stack?.push(path);
 
   return (

@@ -119,10 +119,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
       .get(purchaseDraftStoreProvider)
       .get(draft)
       .then((d) => {
-        if (!live || d === null || d === undefined) return;
-        setSupplierId(d.supplierId ?? null);
-        setInvoiceRef(d.invoiceRef ?? '');
-        setNote(d.note ?? '');
+        if (!live || d === null) return;
+        setSupplierId(d.supplierId);
+        setInvoiceRef(d.invoiceRef);
+        setNote(d.note);
         const stored = d.lines.map((l) => ({
           key: nextKey++,
           stockItemId: typeof l['stock_item_id'] === 'string' ? l['stock_item_id'] : null,
@@ -148,13 +148,21 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
   }, [draft, store]);
 
   const priced = purchaseLineDrafts(
-    lines.map((l) => ({ stockItemId: l.stockItemId, name: l.name, qty: l.qty, cost: l.cost, tax: l.tax })),
+    lines.map((l) => ({
+      stockItemId: l.stockItemId,
+      name: l.name,
+      qty: l.qty,
+      cost: l.cost,
+      tax: l.tax,
+    })),
   );
   const totals = priced !== null && priced.length > 0 ? pricePurchase(priced) : null;
   const totalPaise = totals?.totalPaise ?? null;
   const paid = paidNowPaise(pays);
   const choice = paidChoice(pays, totalPaise);
-  const cashPaid = pays.some((p) => p.method === 'cash' && (paymentDrafts([p])[0]?.amountPaise ?? 0) >= 1);
+  const cashPaid = pays.some(
+    (p) => p.method === 'cash' && (paymentDrafts([p])[0]?.amountPaise ?? 0) >= 1,
+  );
 
   const setLine = (key: number, change: Partial<Line>) =>
     setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...change } : l)));
@@ -205,9 +213,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
         supplierId,
         supplierName: supplier?.name ?? null,
         invoiceRef,
+        invoiceDate: null,
         note,
         lines: priced,
-        payments: paymentDrafts(pays),
+        payments: paymentDrafts(pays).map((p) => ({ ...p, reference: null })),
         approvedBy: approverOf(store, approver),
       });
       if (draftId !== null) await store.get(purchaseDraftStoreProvider).delete(draftId);
@@ -225,20 +234,20 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
     busy.current = true;
     setSaving(true);
     try {
-      const id = await store.get(purchaseDraftStoreProvider).save({
-        id: draftId,
-        invoiceRef: invoiceRef.trim(),
-        note: note.trim(),
+      const id = await store.get(purchaseDraftStoreProvider).save(
+        draftId,
         supplierId,
-        lines: lines.map((l) => ({
+        invoiceRef.trim(),
+        note.trim(),
+        lines.map((l) => ({
           stock_item_id: l.stockItemId,
           name: l.name,
           qty: l.qty,
           cost: l.cost,
           tax: l.tax,
         })),
-        payments: pays.map((p) => ({ method: p.method, amount: p.amount })),
-      });
+        pays.map((p) => ({ method: p.method, amount: p.amount })),
+      );
       setDraftId(id);
       if (!context.shown()) return;
       snack(t.draftSaved, 'purchase_draft_saved');
@@ -265,7 +274,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
     <main className={styles.screen} data-key="record_purchase">
       <DesignHeader
         title={
-          <HeaderTitle title={draftId !== null ? t.draftTitle : t.recordPurchase} subtitle={t.stockGoesUp} />
+          <HeaderTitle
+            title={draftId !== null ? t.draftTitle : t.recordPurchase}
+            subtitle={t.stockGoesUp}
+          />
         }
       />
       <div className={styles.body}>
@@ -405,10 +417,16 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
                 ['upi', t.upiNow],
                 ['later', t.payLater],
               ]}
-              {...(choice === 'cash' || choice === 'upi' || choice === 'later' ? { selected: choice } : {})}
+              {...(choice === 'cash' || choice === 'upi' || choice === 'later'
+                ? { selected: choice }
+                : {})}
               perLine={3}
               keyOf={(v) =>
-                v === 'cash' ? 'purchase_paid_full' : v === 'upi' ? 'purchase_paid_upi' : 'purchase_pay_later'
+                v === 'cash'
+                  ? 'purchase_paid_full'
+                  : v === 'upi'
+                    ? 'purchase_paid_upi'
+                    : 'purchase_pay_later'
               }
               onChange={choosePaid}
             />
@@ -452,7 +470,9 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
               type="button"
               className={styles.action}
               data-key="purchase_add_pay"
-              onClick={() => setPays((ps) => [...ps, { key: nextKey++, method: 'cash', amount: '' }])}
+              onClick={() =>
+                setPays((ps) => [...ps, { key: nextKey++, method: 'cash', amount: '' }])
+              }
             >
               <Icon codePoint={ICON_ADD} size={20} />
               {t.addPayment}
