@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  formTotals,
+  keptLines,
   lineAmountPaise,
+  lineProblem,
   paidChoice,
   paidNowPaise,
   payAll,
@@ -136,6 +139,89 @@ describe('the record form', () => {
       name: 'Flour',
       cost: '40',
     });
+  });
+});
+
+describe('formTotals', () => {
+  const line = (
+    name: string,
+    qty: string,
+    cost: string,
+    tax = '',
+    stockItemId: string | null = null,
+  ) => ({
+    stockItemId,
+    name,
+    qty,
+    cost,
+    tax,
+  });
+  it.each([
+    [
+      '2 kg at ₹50 and a taxed free line',
+      [line('Flour', '2', '50', '', 'f'), line('Gas', '1', '200', '5')],
+      [30_000, 1000, 31_000],
+    ],
+    ['a tax of 0 is no tax', [line('Oil', '1', '100', '0')], [10_000, 0, 10_000]],
+    ['12.5 % on ₹99.99', [line('Ghee', '1', '99.99', '12.5%')], [9999, 1250, 11_249]],
+  ])('%s', (_what, lines, [subtotal, tax, total]) => {
+    const f = formTotals(lines)!;
+    expect([f.totals.subtotalPaise, f.totals.taxPaise, f.totals.totalPaise]).toEqual([
+      subtotal,
+      tax,
+      total,
+    ]);
+    expect(f.lines.find((l) => l.name === 'Oil')?.taxBp ?? null).toBeNull();
+  });
+
+  it.each([
+    ['a line without a name', [line('  ', '1', '10')]],
+    ['quantity 0', [line('A', '0', '10')]],
+    ['quantity "2."', [line('A', '2.', '10')]],
+    ['quantity -1', [line('A', '-1', '10')]],
+    ['a cost of "abc"', [line('A', '1', 'abc')]],
+    ['a tax of "18 %"', [line('A', '1', '10', '18 %')]],
+    ['a tax of 101', [line('A', '1', '10', '101')]],
+    ['one good line and one bad', [line('A', '1', '10'), line('B', '', '10')]],
+    ['no line at all', []],
+  ])('none for %s', (_what, lines) => {
+    expect(formTotals(lines)).toBeNull();
+  });
+});
+
+describe('the lines kept and what is wrong with one', () => {
+  const line = (
+    name: string,
+    qty: string,
+    cost: string,
+    tax = '',
+    stockItemId: string | null = null,
+  ) => ({
+    stockItemId,
+    name,
+    qty,
+    cost,
+    tax,
+  });
+  it('drops a line with neither a name nor a stock item', () => {
+    const lines = [
+      line('', '1', ''),
+      line('Gas', '1', '200'),
+      line('  ', '2', '5'),
+      line('', '2', '50', '', 'f'),
+    ];
+    expect(keptLines(lines).map((l) => l.name || l.stockItemId)).toEqual(['Gas', 'f']);
+  });
+  it.each([
+    ['0', '50', '', 'qty'],
+    ['2.', '50', '', 'qty'],
+    ['-1', '50', '', 'qty'],
+    ['2', '', '', 'cost'],
+    ['2', '50', '18 %', 'tax'],
+    ['2', '50', '101', 'tax'],
+    ['2', '50', '18', null],
+  ] as const)('qty %j, cost %j, tax %j: %s', (qty, cost, tax, problem) => {
+    expect(lineProblem(line('Oil', qty, cost, tax))).toBe(problem);
   });
 });
 

@@ -5,7 +5,13 @@
  */
 import { lineGross } from '@tillora/pos_domain/money';
 import { parseRupees, rupeesText } from '../../domain/models';
-import { tryParseQty } from '../../domain/stock_qty';
+import { tryParseQty, tryParseTaxBp } from '../../domain/stock_qty';
+import {
+  purchaseLineDrafts,
+  type PurchaseLineTexts,
+} from '../../data/money_out/purchase_draft_store';
+import { pricePurchase, type PurchaseLineDraft } from '../../data/money_out/purchase_repository';
+import type { PurchaseResult } from '@tillora/pos_domain/purchase';
 import { purchasePaymentsOf } from '../../data/closing/shift_cash';
 import type { Purchase } from '../../data/local/tables/purchases';
 import type { MoneyOutTexts } from './texts';
@@ -141,4 +147,26 @@ export function taxRateText(bp: number): string {
   const rest = Math.abs(bp % 100);
   if (rest === 0) return `${whole}.0`;
   return `${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`;
+}
+
+/** The form's priced lines and totals: none until every line reads (and there is one). */
+export function formTotals(
+  lines: readonly PurchaseLineTexts[],
+): { lines: PurchaseLineDraft[]; totals: PurchaseResult } | null {
+  const priced = purchaseLineDrafts(lines);
+  if (priced === null || priced.length === 0) return null;
+  return { lines: priced, totals: pricePurchase(priced) };
+}
+
+/** The lines the purchase carries: a line with neither a stock item nor a name is left out. */
+export const keptLines = <L extends PurchaseLineTexts>(lines: readonly L[]): L[] =>
+  lines.filter((l) => l.stockItemId !== null || l.name.trim() !== '');
+
+/** What is wrong with a kept line, the first of its quantity, cost and tax; null when it reads. */
+export function lineProblem(line: PurchaseLineTexts): 'qty' | 'cost' | 'tax' | null {
+  const qty = tryParseQty(line.qty);
+  if (qty === null || qty <= 0) return 'qty';
+  if (parseRupees(line.cost) === undefined) return 'cost';
+  if (tryParseTaxBp(line.tax) === -1) return 'tax';
+  return null;
 }

@@ -35,10 +35,7 @@ import {
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { localTime } from '../bills/bill_labels';
-import {
-  purchasePayable,
-  returnsOfPurchase,
-} from '../../data/money_out/purchase_returns';
+import { purchasePayable, returnsOfPurchase } from '../../data/money_out/purchase_returns';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';

@@ -32,8 +32,6 @@ import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
-import { pricePurchase } from '../../data/money_out/purchase_repository';
-import { purchaseLineDrafts } from '../../data/money_out/purchase_draft_store';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { ensureLeaseActive } from '../device/sale_guard';
@@ -42,7 +40,10 @@ import { useGuards } from '../staff/approval/use_guard_ui';
 import { showQuickSupplier } from './quick_supplier';
 import { moneyOutErrorText } from './money_out_errors';
 import {
+  formTotals,
+  keptLines,
   lineAmountPaise,
+  lineProblem,
   paidChoice,
   paidNowPaise,
   payAll,
@@ -147,16 +148,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
     };
   }, [draft, store]);
 
-  const priced = purchaseLineDrafts(
-    lines.map((l) => ({
-      stockItemId: l.stockItemId,
-      name: l.name,
-      qty: l.qty,
-      cost: l.cost,
-      tax: l.tax,
-    })),
-  );
-  const totals = priced !== null && priced.length > 0 ? pricePurchase(priced) : null;
+  const kept = keptLines(lines);
+  const form = formTotals(kept);
+  const priced = form?.lines ?? null;
+  const totals = form?.totals ?? null;
   const totalPaise = totals?.totalPaise ?? null;
   const paid = paidNowPaise(pays);
   const choice = paidChoice(pays, totalPaise);
@@ -196,7 +191,18 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
   const save = async () => {
     if (busy.current) return;
     if (priced === null || priced.length === 0) {
-      setError(t.fillLines);
+      const bad = kept.find((l) => lineProblem(l) !== null);
+      const problem = bad === undefined ? null : lineProblem(bad);
+      const name = bad?.name.trim() ?? '';
+      setError(
+        bad === undefined || name === ''
+          ? t.fillLines
+          : problem === 'qty'
+            ? t.qtyBad(name)
+            : problem === 'cost'
+              ? t.costBad(name)
+              : t.taxBad(name),
+      );
       return;
     }
     busy.current = true;

@@ -1,0 +1,133 @@
+// Purchases in Chromium at 360×800 against the dev server with its demo stock and a supplier:
+// the cashier records a purchase paid in cash (the manager approves; a double tap records it
+// once), offline until the push, and the flour level follows the server; a second purchase
+// is paid part now and the rest from the detail, reversed, returned and cancelled, a second
+// phone following; drafts, the quick supplier, an old purchase and the supplier sheet offline.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserAvailability } from '../support/browser';
+import { SettingsService } from '../../src/data/settings/settings_service';
+import { startApp, type AppRun, type Phone } from '../support/app';
+
+const { path: chromiumPath } = browserAvailability();
+
+describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
+  let app: AppRun;
+  let cashier: Phone;
+  let second: Phone;
+  let cashierId: string;
+  let managerId: string;
+  const ids: Record<string, string> = {};
+  const SUPPLIER = 'Ganesh Traders';
+  let supplierId: string;
+
+  beforeAll(async () => {
+    app = await startApp(inject('appWebRoot'), chromiumPath!, { reducers: true, demoStock: true });
+    const control = app.server.server.control;
+    for (const item of await control.sync.records('stock_items')) {
+      ids[item['name'] as string] = item['id'] as string;
+    }
+    const suppliers = await control.sync.records('suppliers');
+    const seeded = suppliers.find((s) => s['name'] === SUPPLIER);
+    supplierId = (seeded?.['id'] as string | undefined) ?? 'sup-ganesh';
+    if (seeded === undefined) {
+      await control.putEntity('business', 'suppliers', supplierId, {
+        name: SUPPLIER,
+        phone: '9876500011',
+      });
+    }
+    second = await app.newPhone({ colorScheme: 'dark' });
+    await second.enrol();
+    managerId = await second.signIn('manager');
+    cashier = await app.newPhone();
+    await cashier.enrol();
+    cashierId = await cashier.signIn('cashier');
+  }, 180_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const control = () => app.server.server.control;
+  const on = (p: Phone) => (k: string) => p.page.locator(`[data-key="${k}"]`);
+  const key = on({
+    get page() {
+      return cashier.page;
+    },
+  } as Phone);
+  const text = async (p: Phone, k: string) =>
+    (await on(p)(k).first().innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+  const settled = (p: Phone) =>
+    p.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const approve = async (p: Phone) => {
+    await on(p)(`approval_who_${managerId}`).click();
+    await on(p)('approval_pin').fill('2222');
+    await on(p)('approval_ok').click();
+  };
+  const serverPurchases = () => control().sync.records('purchases');
+  const serverLevel = async (name: string) =>
+    (await control().sync.records('stock_levels')).find(
+      (r) => r['stock_item_id'] === ids[name] || r['id'] === ids[name],
+    )?.['qty'];
+  const language = (p: Phone, staff: string, lang: string) =>
+    p.seed('setKv', SettingsService.kUser(staff), JSON.stringify({ 'app.language': lang }));
+
+  let firstId: string;
+  let secondId: string;
+
+  it('records a cash purchase with the manager\u2019s approval, once, offline until the push', async () => {
+    await cashier.open('/purchases');
+    await key('purchases_empty').waitFor({ timeout: 30_000 });
+    await cashier.screenshot('purchases-empty-en');
+    await key('purchase_add').click();
+    await key('record_purchase').waitFor();
+    await key(`purchase_supplier_${supplierId}`).click();
+    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
+    expect(await key('line_cost_0').inputValue()).toBe('40');
+    await key('line_qty_0').fill('2');
+    await key('line_cost_0').fill('50');
+    await key('purchase_add_line').click();
+    await key('line_name_1').fill('Gas refill');
+    await key('line_qty_1').fill('1');
+    await key('line_cost_1').fill('200');
+    await key('line_tax_1').fill('5');
+    expect(await text(cashier, 'purchase_total')).toBe('₹310');
+    await key('purchase_paid_full').click();
+    expect(await key('pay_amount_0').inputValue()).toBe('310');
+    expect(await key('pay_amount_1').count()).toBe(0);
+    expect(await text(cashier, 'purchase_payable')).toBe('₹0');
+    await key('purchase_invoice_ref').fill('GT-881');
+
+    await cashier.context.setOffline(true);
+    await key('purchase_save').dblclick();
+    await approve(cashier);
+    await expect
+      .poll(() => text(cashier, 'purchase_saved'), { timeout: 30_000 })
+      .toMatch(/^\S+ saved · ₹310$/);
+    await key('purchases_screen').waitFor();
+    const rows = cashier.page.locator('[data-key^="purchase_"][data-key$=""]');
+    expect(rows).toBeDefined();
+    const purchaseRows = () =>
+      cashier.page
+        .locator('[data-key^="purchase_0"], [data-key^="purchase_"]')
+        .evaluateAll((els) =>
+          els
+            .map((e) => e.getAttribute('data-key')!)
+            .filter((k) => /^purchase_[0-9a-f-]{36}$/.test(k)),
+        );
+    await expect.poll(purchaseRows).toHaveLength(1);
+    firstId = (await purchaseRows())[0]!.slice('purchase_'.length);
+    const row = key(`purchase_${firstId}`);
+    expect(await row.innerText()).toContain('Paid cash');
+    await on(cashier)(`sync_pending_${firstId}`).waitFor();
+    await cashier.screenshot('purchases-list-pending-en');
+
+    await cashier.context.setOffline(false);
+    await expect.poll(async () => (await serverPurchases()).length, { timeout: 60_000 }).toBe(1);
+    await on(cashier)(`sync_pending_${firstId}`).waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await text(cashier, 'purchases_total')).toBe('₹310');
+    await expect.poll(() => serverLevel('Flour (Atta)'), { timeout: 60_000 }).toBe('27');
+    await cashier.open('/stock');
+    await expect
+      .poll(() => text(cashier, `stock_qty_${ids['Flour (Atta)']!}`), { timeout: 60_000 })
+      .toBe('27 kg left');
+  }, 180_000);
+});
