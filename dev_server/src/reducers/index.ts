@@ -13,6 +13,7 @@ import { registerCreditNoteReducers } from './credit_notes';
 import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
 import { registerStockReducers } from './stock';
+import { registerMoneyOutReducers } from './money_out';
 import { registerIssueReducers } from '../sync/issues';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
@@ -25,6 +26,7 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerDeviceReducers(registry);
   registerCatalogReducers(registry);
   registerStockReducers(registry);
+  registerMoneyOutReducers(registry);
   registerIssueReducers(registry);
   return registry;
 }
