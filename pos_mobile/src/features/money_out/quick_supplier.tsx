@@ -34,7 +34,7 @@ export function quickSupplierFailure(t: MoneyOutTexts, error: unknown): string {
   const e = ApiClient.toApiError(error);
   if (e.code === 'OFFLINE') return t.offline;
   if (e.code === 'SUPPLIER_PHONE_TAKEN') return t.phoneTaken;
-  if (e.code === 'INVALID_PHONE' || e.code === 'BAD_PHONE') return t.badPhone;
+  if (e.code === 'VALIDATION_ERROR' && e.body?.['field'] === 'phone') return t.badPhone;
   return t.couldNotSend(e.detail ?? e.code);
 }
 
