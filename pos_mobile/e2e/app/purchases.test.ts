@@ -130,4 +130,107 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       .poll(() => text(cashier, `stock_qty_${ids['Flour (Atta)']!}`), { timeout: 60_000 })
       .toBe('27 kg left');
   }, 180_000);
+
+  /** The purchase rows of the list, by id. */
+  const purchaseRowIds = (p: Phone) =>
+    p.page.locator('[data-key^="purchase_"]').evaluateAll((els) =>
+      els
+        .map((e) => e.getAttribute('data-key')!)
+        .filter((k) => /^purchase_[0-9a-f-]{36}$/.test(k))
+        .map((k) => k.slice('purchase_'.length)),
+    );
+  const color = (p: Phone, k: string) =>
+    on(p)(k)
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
+  const cssColor = (p: Phone, v: string) =>
+    p.page.evaluate((v) => {
+      const probe = document.createElement('span');
+      probe.style.color = `var(${v})`;
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    }, v);
+
+  it('a purchase paid part now shows what is still to pay, and is paid in full from its page', async () => {
+    await cashier.open('/purchases/new');
+    await key('record_purchase').waitFor({ timeout: 30_000 });
+    await language(cashier, cashierId, 'hi');
+    await cashier.open('/purchases/new');
+    await key('record_purchase').waitFor({ timeout: 30_000 });
+    await key(`purchase_supplier_${supplierId}`).click();
+    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
+    await key('line_qty_0').fill('2');
+    await key('line_cost_0').fill('50');
+    await key('purchase_add_line').click();
+    await key('line_name_1').fill('Rice bag');
+    await key('line_qty_1').fill('1');
+    await key('line_cost_1').fill('900');
+    await key('purchase_add_pay').click();
+    await key('pay_amount_0').fill('400');
+    expect(await text(cashier, 'purchase_payable')).toBe('₹600');
+    await settled(cashier);
+    await cashier.screenshot('purchase-record-hi');
+    await language(cashier, cashierId, 'en');
+    await cashier.open('/purchases/new');
+    await key('record_purchase').waitFor({ timeout: 30_000 });
+    await key(`purchase_supplier_${supplierId}`).click();
+    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
+    await key('line_qty_0').fill('2');
+    await key('line_cost_0').fill('50');
+    await key('purchase_add_line').click();
+    await key('line_name_1').fill('Rice bag');
+    await key('line_qty_1').fill('1');
+    await key('line_cost_1').fill('900');
+    await key('purchase_add_pay').click();
+    await key('pay_amount_0').fill('400');
+    await key('purchase_save').click();
+    await approve(cashier);
+    await expect
+      .poll(() => text(cashier, 'purchase_saved'), { timeout: 30_000 })
+      .toMatch(/ saved · ₹1,000$/);
+    await key('purchases_screen').waitFor();
+    await expect.poll(() => purchaseRowIds(cashier).then((r) => r.length)).toBe(2);
+    secondId = (await purchaseRowIds(cashier)).find((id) => id !== firstId)!;
+    expect(await key(`purchase_${secondId}`).innerText()).toContain('Part paid');
+    expect(await text(cashier, 'purchases_payable')).toBe('₹600');
+    expect(await color(cashier, 'purchases_payable')).toBe(await cssColor(cashier, '--pos-orange'));
+    await cashier.screenshot('purchases-list-en');
+
+    await key(`purchase_${secondId}`).click();
+    await key('purchase_detail').waitFor();
+    expect(await text(cashier, 'purchase_detail_paid')).toBe('₹400');
+    expect(await text(cashier, 'purchase_detail_payable')).toBe('₹600');
+    await expect.poll(async () => (await serverPurchases()).length, { timeout: 60_000 }).toBe(2);
+    // The cashier may not read the supplier's ledger (403): no balance line, the local figures stay.
+    expect(await key('supplier_balance').count()).toBe(0);
+    await second.open(`/purchases/${secondId}`);
+    await expect
+      .poll(() => text(second, 'supplier_balance'), { timeout: 60_000 })
+      .toBe('We owe this supplier ₹600 in total');
+    expect(await text(second, 'purchase_detail_payable')).toBe('₹600');
+    await second.screenshot('purchase-detail-second-dark-en');
+    await cashier.screenshot('purchase-detail-en');
+
+    await key('purchase_pay_button').click();
+    await approve(cashier);
+    await key('pay_supplier_sheet').waitFor();
+    expect(await key('pay_supplier_amount').inputValue()).toBe('600');
+    expect(await key('pay_supplier_purchase').inputValue()).toBe(secondId);
+    await settled(cashier);
+    await cashier.screenshot('pay-supplier-sheet-en');
+    await key('pay_supplier_save').click();
+    await expect.poll(() => text(cashier, 'supplier_paid')).toBe(`Paid ₹600 to ${SUPPLIER}`);
+    await expect
+      .poll(() => text(cashier, 'purchase_detail_payable'), { timeout: 60_000 })
+      .toBe('₹0');
+    expect(await key('purchase_pay_button').count()).toBe(0);
+
+    await second.open(`/purchases/${secondId}`);
+    await expect
+      .poll(() => text(second, 'purchase_detail_payable'), { timeout: 60_000 })
+      .toBe('₹0');
+    expect(await text(second, 'purchase_detail_paid')).toBe('₹1,000');
+  }, 240_000);
 });

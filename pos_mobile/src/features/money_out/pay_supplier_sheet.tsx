@@ -492,11 +492,7 @@ export async function reverseSupplierPayment(
   const title = t.reverseTitle(formatPaise(payment.amountPaise));
   const approver = await deps.requireApproval('purchase.cancel', { reason: title });
   if (approver === null || !context.shown()) return;
-  const reason = await askReason(context, {
-    title,
-    confirmLabel: t.reversePayment,
-    keyPrefix: 'supplier_payment_reverse',
-  });
+  const reason = await askReason(context, t.reversePayment, 'supplier_payment_reverse', title);
   if (reason === null || !context.shown()) return;
   const repo = store.get(supplierPaymentRepositoryProvider);
   if (repo === null) return;

@@ -421,11 +421,12 @@ async function cancelPurchase(deps: MoneyOutDeps, purchase: Purchase): Promise<v
     reason: t.cancelPurchaseReason(purchase.purchaseNo),
   });
   if (approver === null || !context.shown()) return;
-  const reason = await askReason(context, {
-    title: t.cancelPurchaseTitle(purchase.purchaseNo),
-    confirmLabel: t.cancelPurchase,
-    keyPrefix: 'purchase_cancel',
-  });
+  const reason = await askReason(
+    context,
+    t.cancelPurchase,
+    'purchase_cancel',
+    t.cancelPurchaseTitle(purchase.purchaseNo),
+  );
   if (reason === null || !context.shown()) return;
   const repo = store.get(purchaseRepositoryProvider);
   if (repo === null) return;
@@ -445,11 +446,7 @@ async function cancelReturn(deps: MoneyOutDeps, r: PurchaseReturnView): Promise<
     reason: t.cancelReturnReason(no),
   });
   if (approver === null || !context.shown()) return;
-  const reason = await askReason(context, {
-    title: t.cancelReturnTitle(no),
-    confirmLabel: t.cancelReturn,
-    keyPrefix: 'return_cancel',
-  });
+  const reason = await askReason(context, t.cancelReturn, 'return_cancel', t.cancelReturnTitle(no));
   if (reason === null || !context.shown()) return;
   const repo = store.get(purchaseReturnRepositoryProvider);
   if (repo === null) return;
