@@ -233,4 +233,129 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       .toBe('₹0');
     expect(await text(second, 'purchase_detail_paid')).toBe('₹1,000');
   }, 240_000);
+
+  it('a draft survives a reload, opens from the list and goes once recorded; the supplier sheet offline', async () => {
+    await cashier.open('/purchases/new');
+    await key('record_purchase').waitFor({ timeout: 30_000 });
+    await key(`purchase_supplier_${supplierId}`).click();
+    await key('line_name_0').fill('Onions');
+    await key('line_qty_0').fill('5');
+    await key('purchase_invoice_ref').fill('GT-990');
+    await key('purchase_save_draft').click();
+    expect(await text(cashier, 'purchase_draft_saved')).toBe('Draft saved on this phone');
+    await cashier.open('/purchases');
+    const drafts = () =>
+      cashier.page
+        .locator('[data-key^="purchase_draft_"]:not([data-key^="purchase_draft_delete_"])')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!));
+    await expect.poll(drafts, { timeout: 30_000 }).toHaveLength(1);
+    const [draftKey] = await drafts();
+    expect(await key(draftKey!).innerText()).toContain(`${SUPPLIER}`);
+    expect(await key(draftKey!).innerText()).toContain('1 lines · GT-990');
+    await key(draftKey!).click();
+    await expect.poll(() => key('line_name_0').inputValue()).toBe('Onions');
+    expect(await key('line_qty_0').inputValue()).toBe('5');
+    expect(await cashier.page.getByText('Purchase draft').count()).toBeGreaterThan(0);
+    await key('purchase_save').click();
+    expect(await text(cashier, 'purchase_error')).toBe('Onions: enter the cost');
+    await key('line_cost_0').fill('50');
+    await key('purchase_save').click();
+    await approve(cashier);
+    await expect
+      .poll(() => text(cashier, 'purchase_saved'), { timeout: 30_000 })
+      .toMatch(/ saved · ₹250$/);
+    await key('purchases_screen').waitFor();
+    await expect.poll(drafts).toHaveLength(0);
+    const third = (await purchaseRowIds(cashier)).find((id) => id !== firstId && id !== secondId)!;
+    expect(await key(`purchase_${third}`).innerText()).toContain('To pay');
+
+    await key(`purchase_${third}`).click();
+    await key('purchase_detail').waitFor();
+    await cashier.context.setOffline(true);
+    await key('purchase_supplier_tile').click();
+    await expect
+      .poll(() => text(cashier, 'supplier_sheet_offline'), { timeout: 30_000 })
+      .toBe('The supplier\u2019s balance shows when online ₹250 due');
+    await settled(cashier);
+    await cashier.screenshot('supplier-sheet-offline-en');
+    await cashier.context.setOffline(false);
+  }, 180_000);
+
+  it('a manager adds a supplier on the spot online; offline, a taken phone and 9 digits are refused', async () => {
+    const m = on(second);
+    await second.open('/purchases/new');
+    await m('record_purchase').waitFor({ timeout: 30_000 });
+    await m('line_name_0').fill('Curd');
+    const addWith = async (name: string, phone: string) => {
+      await m('supplier_add').click();
+      await m('supplier_name').fill(name);
+      await m('supplier_phone').fill(phone);
+      await m('supplier_save').click();
+    };
+    await addWith('Shree Dairy', '987654321');
+    await expect
+      .poll(() => second.page.getByText('Enter a 10-digit mobile number').count())
+      .toBe(1);
+    expect(await m('line_name_0').inputValue()).toBe('Curd');
+    const taken = (await control().sync.records('suppliers')).find(
+      (s) => typeof s['phone'] === 'string',
+    )!['phone'] as string;
+    await addWith('Shree Dairy', taken);
+    await expect
+      .poll(() => second.page.getByText('Another supplier has this phone number').count())
+      .toBe(1);
+    await addWith('Shree Dairy', '9000000001');
+    const created = async () =>
+      (await control().sync.records('suppliers')).find((s) => s['name'] === 'Shree Dairy');
+    await expect.poll(created, { timeout: 30_000 }).toBeDefined();
+    const made = (await created())!['id'] as string;
+    await expect
+      .poll(() => m(`purchase_supplier_${made}`).getAttribute('aria-pressed'), { timeout: 30_000 })
+      .toBe('true');
+
+    await second.context.setOffline(true);
+    await m('supplier_add').click();
+    await expect
+      .poll(() => second.page.getByText('No internet — try again when online').count())
+      .toBe(1);
+    expect(await m('supplier_name').count()).toBe(0);
+    await second.context.setOffline(false);
+  }, 120_000);
+
+  it('the pay sheet of a purchase older than the 30 days has that purchase chosen', async () => {
+    const old = '0190aaaa-0000-7000-8000-000000000042';
+    const day = new Date(Date.now() - 40 * 86_400_000).toISOString().slice(0, 10);
+    await control().putEntity('outlet', 'purchases', old, {
+      supplier_id: supplierId,
+      supplier: { name: SUPPLIER },
+      purchase_no: 'OLD/PUR/000042',
+      business_date: day,
+      subtotal_paise: 70_000,
+      tax_paise: 0,
+      total_paise: 70_000,
+      paid_paise: 20_000,
+      status: 'recorded',
+      lines: [],
+      payments: [],
+      client_recorded_at: `${day}T09:00:00.000Z`,
+    });
+    await second.open(`/purchases/${old}`);
+    await on(second)('purchase_detail').waitFor({ timeout: 60_000 });
+    await on(second)('purchase_pay_button').click();
+    await on(second)('pay_supplier_sheet').waitFor();
+    expect(await on(second)('pay_supplier_purchase').inputValue()).toBe(old);
+    expect(await on(second)('pay_supplier_amount').inputValue()).toBe('500');
+    expect(await second.page.getByText('Anything more than is due').count()).toBe(0);
+    await on(second)('pay_supplier_amount').fill('600');
+    await on(second)('pay_supplier_save').click();
+    await expect
+      .poll(() => text(second, 'pay_supplier_error'))
+      .toBe(
+        'Only ₹500 is due on this purchase. Pick \u201cOldest bills first\u201d to pay more as an advance.',
+      );
+    await on(second)('pay_supplier_amount').fill('12345678');
+    await on(second)('pay_supplier_save').click();
+    await expect.poll(() => text(second, 'pay_supplier_error')).toBe('Enter the amount');
+    await second.page.keyboard.press('Escape');
+  }, 120_000);
 });

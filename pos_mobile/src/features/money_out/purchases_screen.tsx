@@ -203,7 +203,7 @@ function PurchaseList({
                   title={p.supplierName ?? t.noSupplier}
                   struck={cancelled}
                   sub={[
-                    p.purchaseNo,
+                    p.purchaseNo.replaceAll('/', '/\u200b'),
                     p.invoiceRef ?? '',
                     designDay(language, p.businessDate, t.today, t.yesterday, now),
                   ]

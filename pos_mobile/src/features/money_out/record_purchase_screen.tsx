@@ -14,7 +14,10 @@ import {
   suppliersProvider,
 } from '../../app/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { apiClientProvider } from '../../app/providers/service_providers';
+import {
+  apiClientProvider,
+  connectivityCheckProvider,
+} from '../../app/providers/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { stockItemsProvider } from '../../app/stock_providers';
 import { Icon } from '../../app/theme/icon';
@@ -265,7 +268,8 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
   };
 
   const addSupplier = async () => {
-    if (!online) {
+    // No sheet to fill in when the phone knows it has no connection.
+    if (!online || (await store.get(connectivityCheckProvider)()) === 'offline') {
       snack(t.offline);
       return;
     }
@@ -438,21 +442,23 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
             />
             {pays.map((p, n) => (
               <div key={p.key} className={styles.payRow}>
-                <select
-                  className={styles.select}
-                  data-key={`pay_method_${n}`}
-                  value={p.method}
-                  aria-label={t.method}
-                  onChange={(e) =>
-                    setPay(p.key, { method: (e.currentTarget.value || 'cash') as PayMethod })
-                  }
-                >
-                  {PAY_METHODS.map((m) => (
-                    <option key={m} value={m}>
-                      {methodLabel(lookupAppLocalizations(language), m)}
-                    </option>
-                  ))}
-                </select>
+                <label className={styles.label}>
+                  {t.method}
+                  <select
+                    className={styles.select}
+                    data-key={`pay_method_${n}`}
+                    value={p.method}
+                    onChange={(e) =>
+                      setPay(p.key, { method: (e.currentTarget.value || 'cash') as PayMethod })
+                    }
+                  >
+                    {PAY_METHODS.map((m) => (
+                      <option key={m} value={m}>
+                        {methodLabel(lookupAppLocalizations(language), m)}
+                      </option>
+                    ))}
+                  </select>
+                </label>
                 <OpsInputRow
                   label={t.amount}
                   value={p.amount}
