@@ -3,7 +3,7 @@
  * whose English message names a line or a document keeps those names; a code this table
  * does not know (the series failures among them) shows its English message as it stands.
  */
-import type { MoneyOutTexts } from './texts';
+import type { PurchaseTexts } from './purchase_texts';
 
 /** The part of "<name>: …" before the last ": ". */
 const nameOf = (message: string): string => {
@@ -12,7 +12,7 @@ const nameOf = (message: string): string => {
 };
 
 export function moneyOutErrorText(
-  t: MoneyOutTexts,
+  t: PurchaseTexts,
   error: { readonly code: string; readonly message: string },
 ): string {
   const m = error.message;

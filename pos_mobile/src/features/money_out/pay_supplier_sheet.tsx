@@ -41,8 +41,8 @@ import { askReason } from './reason_dialog';
 import { moneyOutErrorText } from './money_out_errors';
 import { PAY_METHODS, type PayMethod } from './purchase_rules';
 import { SyncMark } from './sync_mark';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
 export type MoneyOutDeps = StockGuardDeps;
@@ -88,7 +88,7 @@ export async function showPaySupplierSheet(
 ): Promise<'ok' | undefined> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return undefined;
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const approver = await deps.requireApproval('purchase.create', { reason: t.payReason });
   if (approver === null || !context.shown()) return undefined;
   const suppliers = asyncOr(store.get(suppliersProvider), [], 'suppliers');
@@ -116,7 +116,7 @@ export function PaySupplierSheet({
   purchaseId: string | null;
   approvedBy: string | null;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const store = useStore();
   const context = usePosContext();
@@ -310,7 +310,7 @@ function AmountField({
 }
 
 export function showSupplierSheet(deps: MoneyOutDeps, supplierId: string): Promise<void> {
-  const t = textsFor(moneyOutTexts, deps.language);
+  const t = textsFor(purchaseTexts, deps.language);
   return showPosSheet<void>(
     deps.context,
     () => <SupplierSheet deps={deps} supplierId={supplierId} />,
@@ -328,7 +328,7 @@ export const localDue = (month: readonly Purchase[], supplierId: string): number
     .reduce((sum, p) => sum + p.totalPaise - p.paidPaise, 0);
 
 export function SupplierSheet({ deps, supplierId }: { deps: MoneyOutDeps; supplierId: string }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
   const balanceValue = useAtomValue(supplierBalanceProvider(supplierId));
   const payments = useAtomValue(supplierPaymentsOfProvider(supplierId));
@@ -384,7 +384,7 @@ export function BalanceLine({
   due: number;
   offlineLine?: boolean;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   if (balance !== null) {
     const payable = balance.payablePaise;
     return (
@@ -415,7 +415,7 @@ export function SupplierPaymentTile({
   payment: SupplierPayment;
   deps: MoneyOutDeps;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const [menu, setMenu] = useState(false);
   const l10n = lookupAppLocalizations(language);
@@ -488,7 +488,7 @@ export async function reverseSupplierPayment(
 ): Promise<void> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return;
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const title = t.reverseTitle(formatPaise(payment.amountPaise));
   const approver = await deps.requireApproval('purchase.cancel', { reason: title });
   if (approver === null || !context.shown()) return;

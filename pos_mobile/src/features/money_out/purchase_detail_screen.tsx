@@ -52,8 +52,8 @@ import {
 import { showPurchaseReturn } from './purchase_return_sheet';
 import { taxRateText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 const ICON_STOCK_LINE = 0xe179;
 const ICON_FREE_LINE = 0xe8cc;
@@ -121,7 +121,7 @@ export function lineSub(line: LineJson): string {
 }
 
 export function PurchaseDetailScreen({ id }: { id: string }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const value = useAtomValue(purchaseProvider(id));
   const purchase = valueOf(value);
   if (purchase === null || purchase === undefined) {
@@ -145,7 +145,7 @@ export function PurchaseDetailScreen({ id }: { id: string }) {
 }
 
 function PurchaseView({ purchase }: { purchase: Purchase }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const deps = useDeps();
   const [menu, setMenu] = useState(false);
@@ -305,7 +305,7 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
 }
 
 function SupplierTile({ purchase, deps }: { purchase: Purchase; deps: MoneyOutDeps }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const supplierId = purchase.supplierId;
   const sub = [
     purchase.businessDate,
@@ -346,7 +346,7 @@ function PurchaseReturnsList({
   returns: readonly PurchaseReturnView[];
   deps: MoneyOutDeps;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const [menuOf, setMenuOf] = useState<string | null>(null);
   useAtomValue(purchaseReturnRepositoryProvider);
@@ -416,7 +416,7 @@ function PurchaseReturnsList({
 
 async function cancelPurchase(deps: MoneyOutDeps, purchase: Purchase): Promise<void> {
   const { context, store, language } = deps;
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const approver = await deps.requireApproval('purchase.cancel', {
     reason: t.cancelPurchaseReason(purchase.purchaseNo),
   });
@@ -440,7 +440,7 @@ async function cancelPurchase(deps: MoneyOutDeps, purchase: Purchase): Promise<v
 
 async function cancelReturn(deps: MoneyOutDeps, r: PurchaseReturnView): Promise<void> {
   const { context, store, language } = deps;
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const no = typeof r.json['return_no'] === 'string' ? r.json['return_no'] : '';
   const approver = await deps.requireApproval('purchase.return_cancel', {
     reason: t.cancelReturnReason(no),

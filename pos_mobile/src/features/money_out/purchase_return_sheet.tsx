@@ -30,8 +30,8 @@ import { approverOf } from '../stock/adjust_sheet';
 import { moneyOutErrorText } from './money_out_errors';
 import { methodIcon, type MoneyOutDeps } from './pay_supplier_sheet';
 import { PAY_METHODS, type PayMethod } from './purchase_rules';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 const ICON_RETURN = 0xe31b;
 
@@ -98,7 +98,7 @@ export function returnInputs(
 export async function showPurchaseReturn(deps: MoneyOutDeps, purchase: Purchase): Promise<void> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return;
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const approver = await deps.requireApproval('purchase.return', {
     reason: t.returnReason(purchase.purchaseNo),
   });
@@ -118,7 +118,7 @@ export function PurchaseReturnSheet({
   purchase: Purchase;
   approvedBy: string | null;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const store = useStore();
   const context = usePosContext();

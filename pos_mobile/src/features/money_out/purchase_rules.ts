@@ -14,7 +14,7 @@ import { pricePurchase, type PurchaseLineDraft } from '../../data/money_out/purc
 import type { PurchaseResult } from '@tillora/pos_domain/purchase';
 import { purchasePaymentsOf } from '../../data/closing/shift_cash';
 import type { Purchase } from '../../data/local/tables/purchases';
-import type { MoneyOutTexts } from './texts';
+import type { PurchaseTexts } from './purchase_texts';
 
 export type PurchaseTag = 'cancelled' | 'toPay' | 'partPaid' | 'paidCash' | 'paidUpi' | 'paid';
 
@@ -30,7 +30,7 @@ export function tagOf(purchase: TaggedPurchase, due: number): PurchaseTag {
   return 'paid';
 }
 
-export function tagText(t: MoneyOutTexts, tag: PurchaseTag): string {
+export function tagText(t: PurchaseTexts, tag: PurchaseTag): string {
   const texts: Record<PurchaseTag, string> = {
     cancelled: t.tagCancelled,
     toPay: t.tagToPay,

@@ -40,8 +40,8 @@ import type { Purchase } from '../../data/local/tables/purchases';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;
@@ -53,7 +53,7 @@ type ListRange = Extract<MoneyOutRangeKey, 'month' | 'week' | 'today'>;
 const RANGES: readonly ListRange[] = ['month', 'week', 'today'];
 
 export function PurchasesScreen() {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const store = useStore();
   const stack = useOptionalPageStack();
   const [range, setRange] = useState<ListRange>('month');
@@ -150,7 +150,7 @@ function PurchaseList({
   purchases: readonly Purchase[];
   suppliersCount: number;
 }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const store = useStore();
   const stack = useOptionalPageStack();

@@ -19,8 +19,8 @@ import {
 import { ApiClient } from '../../data/remote/api_client';
 import { textsFor } from '../../l10n/define_texts';
 import { CustomerField } from '../customers/fields';
-import styles from './money_out.module.css';
-import { moneyOutTexts, type MoneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts, type PurchaseTexts } from './purchase_texts';
 
 const ICON_SAVE = 0xe161;
 
@@ -30,7 +30,7 @@ interface Typed {
 }
 
 /** The snack bar of a refused quick supplier, by the server's code. */
-export function quickSupplierFailure(t: MoneyOutTexts, error: unknown): string {
+export function quickSupplierFailure(t: PurchaseTexts, error: unknown): string {
   const e = ApiClient.toApiError(error);
   if (e.code === 'OFFLINE') return t.offline;
   if (e.code === 'SUPPLIER_PHONE_TAKEN') return t.phoneTaken;
@@ -43,7 +43,7 @@ export async function showQuickSupplier(
   store: JotaiStore,
   language: string,
 ): Promise<string | null> {
-  const t = textsFor(moneyOutTexts, language);
+  const t = textsFor(purchaseTexts, language);
   const typed = await showPosSheet<Typed>(context, () => <QuickSupplierSheet />, t.addSupplier, {
     key: 'supplier_add_sheet',
   });
@@ -62,7 +62,7 @@ export async function showQuickSupplier(
 }
 
 function QuickSupplierSheet() {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const sheet = useSheetRoute<Typed>();
   const nameRef = useSheetFieldFocus<HTMLInputElement>();
   const [name, setName] = useState('');

@@ -56,8 +56,8 @@ import {
   type PayMethod,
   type PayRow,
 } from './purchase_rules';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 const ICON_ADD = 0xe145;
 const ICON_REMOVE = 0xe15b;
@@ -91,7 +91,7 @@ const newLine = (): Line => ({
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const store = useStore();
   const context = usePosContext();

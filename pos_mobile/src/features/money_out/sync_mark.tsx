@@ -9,14 +9,14 @@ import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { cx } from '../../app/widgets/design_style';
-import styles from './money_out.module.css';
-import { moneyOutTexts } from './texts';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
 
 const CLOUD_UPLOAD = 0xe2c3;
 const DONE_ALL = 0xe877;
 
 export function SyncMark({ id, compact }: { id: string; compact: boolean }) {
-  const t = useTexts(moneyOutTexts);
+  const t = useTexts(purchaseTexts);
   const pending = valueOf(useAtomValue(pendingEntityIdsProvider))?.has(id) ?? false;
   if (compact && !pending) return null;
   const label = pending ? t.notSynced : t.synced;

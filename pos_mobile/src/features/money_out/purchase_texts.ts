@@ -150,7 +150,7 @@ const en = {
   refundZero: 'A zero-value return cannot be refunded — choose Reduce what we owe.',
 };
 
-export const moneyOutTexts = defineTexts({
+export const purchaseTexts = defineTexts({
   en,
   hi: {
     notSynced: 'अभी सिंक नहीं हुआ',
@@ -435,4 +435,4 @@ export const moneyOutTexts = defineTexts({
   review: Object.keys(en) as (keyof typeof en)[],
 });
 
-export type MoneyOutTexts = (typeof moneyOutTexts)['en'];
+export type PurchaseTexts = (typeof purchaseTexts)['en'];
