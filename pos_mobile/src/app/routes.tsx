@@ -27,6 +27,7 @@ import { PurchasesScreen } from '../features/money_out/purchases_screen';
 import { RecordPurchaseScreen } from '../features/money_out/record_purchase_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
+import { ExpensesScreen } from '../features/money_out/expenses_screen';
 import { StockVarianceScreen } from '../features/stock/variance_screen';
 import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
@@ -261,7 +262,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen'),
-  route('/expenses', 'ExpensesScreen'),
+  route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),
   route('/purchases', 'PurchasesScreen', () => <PurchasesScreen />),
   // "?draft=" and a draft id opens that draft of this phone.
   route('/purchases/new', 'RecordPurchaseScreen', (args) => {
