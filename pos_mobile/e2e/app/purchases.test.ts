@@ -234,6 +234,119 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     expect(await text(second, 'purchase_detail_paid')).toBe('₹1,000');
   }, 240_000);
 
+  const reasonDialog = async (p: Phone, prefix: string, reason: string) => {
+    await on(p)(`${prefix}_reason`).fill(reason);
+    await on(p)(`${prefix}_confirm`).click();
+  };
+  const linesOf = async (id: string) =>
+    (
+      (await serverPurchases()).find((r) => r['id'] === id)!['lines'] as Record<string, unknown>[]
+    ).map((l) => [l['name'] as string, l['id'] as string] as const);
+
+  it('a payment reversed, goods returned and the return cancelled, a refund and a cancelled purchase', async () => {
+    // Reverse the ₹600 payment: reason and approval, and what is payable is back.
+    await cashier.open(`/purchases/${secondId}`);
+    await key('purchase_detail').waitFor({ timeout: 30_000 });
+    const paid = (await control().sync.records('supplier_payments')).find(
+      (r) => r['purchase_id'] === secondId && r['kind'] === 'payment',
+    )!;
+    const paymentId = paid['id'] as string;
+    await key(`supplier_payment_menu_${paymentId}`).click();
+    await key('supplier_payment_reverse').click();
+    await approve(cashier);
+    await reasonDialog(cashier, 'supplier_payment_reverse', 'Paid twice');
+    await expect.poll(() => key(`supplier_payment_${paymentId}`).innerText()).toContain('Reversed');
+    expect(await key(`supplier_payment_menu_${paymentId}`).count()).toBe(0);
+    await expect
+      .poll(() => text(cashier, 'purchase_detail_payable'), { timeout: 60_000 })
+      .toBe('₹600');
+
+    // The return sheet in Marathi, then 2 kg back in English.
+    const lines = new Map(await linesOf(secondId));
+    const flourLine = lines.get('Flour (Atta)')!;
+    await language(cashier, cashierId, 'mr');
+    await cashier.open(`/purchases/${secondId}`);
+    await key('purchase_return_button').click();
+    await approve(cashier);
+    await key(`return_qty_${flourLine}`).fill('2');
+    await key('return_reason').fill('ओले पीठ');
+    await settled(cashier);
+    await cashier.screenshot('purchase-return-sheet-mr');
+    await cashier.page.keyboard.press('Escape');
+    await language(cashier, cashierId, 'en');
+    await cashier.open(`/purchases/${secondId}`);
+    await key('purchase_return_button').click();
+    await approve(cashier);
+    await key(`return_qty_${flourLine}`).fill('3');
+    await key('return_save').click();
+    await expect
+      .poll(() => text(cashier, 'return_error'))
+      .toBe('Flour (Atta): at most 2 can be returned');
+    await key(`return_qty_${flourLine}`).fill('2');
+    expect(await text(cashier, 'return_total')).toBe('₹100');
+    await key('return_save').click();
+    await expect
+      .poll(() => text(cashier, 'purchase_return_saved'), { timeout: 30_000 })
+      .toMatch(/ saved · ₹100$/);
+    expect(await text(cashier, 'purchase_detail_returned')).toBe('₹100');
+    expect(await text(cashier, 'purchase_detail_payable')).toBe('₹500');
+    const returnKey = await cashier.page
+      .locator('[data-key^="purchase_return_"]')
+      .evaluateAll((els) =>
+        els
+          .map((e) => e.getAttribute('data-key')!)
+          .filter((k) => /^purchase_return_[0-9a-f-]{36}$/.test(k)),
+      );
+    expect(returnKey).toHaveLength(1);
+    const returnId = returnKey[0]!.slice('purchase_return_'.length);
+    await expect.poll(() => serverLevel('Flour (Atta)'), { timeout: 60_000 }).toBe('27');
+    await cashier.screenshot('purchase-detail-returned-en');
+
+    await key(`purchase_return_menu_${returnId}`).click();
+    await key('purchase_return_cancel').click();
+    await approve(cashier);
+    await reasonDialog(cashier, 'return_cancel', 'Supplier took it back');
+    await expect.poll(() => key('purchase_detail_returned').count()).toBe(0);
+    expect(await text(cashier, 'purchase_detail_payable')).toBe('₹600');
+    expect(await key(`purchase_return_${returnId}`).innerText()).toContain('Cancelled');
+    await expect.poll(() => serverLevel('Flour (Atta)'), { timeout: 60_000 }).toBe('29');
+
+    // The supplier pays back a returned gas refill by UPI.
+    const gasLine = new Map(await linesOf(firstId)).get('Gas refill')!;
+    await cashier.open(`/purchases/${firstId}`);
+    await key('purchase_return_button').click();
+    await approve(cashier);
+    await key('return_settlement_refund').click();
+    await key('return_method_upi').click();
+    await key(`return_qty_${gasLine}`).fill('1');
+    await key('return_save').click();
+    await expect
+      .poll(() => text(cashier, 'purchase_return_saved'), { timeout: 30_000 })
+      .toMatch(/ saved · ₹210$/);
+    await expect
+      .poll(() =>
+        cashier.page
+          .locator('[data-key^="supplier_payment_"]')
+          .filter({ hasText: 'Supplier refund · UPI' })
+          .count(),
+      )
+      .toBe(1);
+
+    // Cancelling the purchase strikes it through here and on the second phone.
+    await key('purchase_menu').click();
+    await key('purchase_cancel').click();
+    await approve(cashier);
+    await reasonDialog(cashier, 'purchase_cancel', 'Wrong supplier bill');
+    await key('purchase_cancelled').waitFor();
+    expect(await key('purchase_menu').count()).toBe(0);
+    expect(await text(cashier, 'purchase_detail_payable')).toBe('₹0');
+    await second.open('/purchases');
+    await expect
+      .poll(() => on(second)(`purchase_${firstId}`).innerText(), { timeout: 60_000 })
+      .toContain('Cancelled');
+    await second.screenshot('purchases-list-cancelled-second-dark-en');
+  }, 300_000);
+
   it('a draft survives a reload, opens from the list and goes once recorded; the supplier sheet offline', async () => {
     await cashier.open('/purchases/new');
     await key('record_purchase').waitFor({ timeout: 30_000 });
@@ -275,7 +388,8 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await key('purchase_supplier_tile').click();
     await expect
       .poll(() => text(cashier, 'supplier_sheet_offline'), { timeout: 30_000 })
-      .toBe('The supplier\u2019s balance shows when online ₹250 due');
+      // ₹600 still owed on the second purchase and ₹250 on this one.
+      .toBe('The supplier\u2019s balance shows when online ₹850 due');
     await settled(cashier);
     await cashier.screenshot('supplier-sheet-offline-en');
     await cashier.context.setOffline(false);
