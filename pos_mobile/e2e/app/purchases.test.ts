@@ -89,6 +89,11 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await key('line_qty_1').fill('1');
     await key('line_cost_1').fill('200');
     await key('line_tax_1').fill('5');
+    await key('purchase_add_line').click();
+    await key('line_name_2').fill('Sample');
+    await key('line_cost_2').fill('0');
+    // A line left blank is not part of the purchase.
+    await key('purchase_add_line').click();
     expect(await text(cashier, 'purchase_total')).toBe('₹310');
     await key('purchase_paid_full').click();
     expect(await key('pay_amount_0').inputValue()).toBe('310');
@@ -316,6 +321,16 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await cashier.open(`/purchases/${firstId}`);
     await key('purchase_return_button').click();
     await approve(cashier);
+    const sampleLine = new Map(await linesOf(firstId)).get('Sample')!;
+    expect((await linesOf(firstId)).length).toBe(3);
+    await key('return_settlement_refund').click();
+    await key(`return_qty_${sampleLine}`).fill('1');
+    await key('return_refund_zero').waitFor();
+    expect(await key('return_save').isDisabled()).toBe(true);
+    await key('return_settlement_reduce').click();
+    expect(await key('return_refund_zero').count()).toBe(0);
+    expect(await key('return_save').isDisabled()).toBe(false);
+    await key(`return_qty_${sampleLine}`).fill('');
     await key('return_settlement_refund').click();
     await key('return_method_upi').click();
     await key(`return_qty_${gasLine}`).fill('1');
@@ -470,6 +485,30 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await on(second)('pay_supplier_amount').fill('12345678');
     await on(second)('pay_supplier_save').click();
     await expect.poll(() => text(second, 'pay_supplier_error')).toBe('Enter the amount');
+    await second.page.keyboard.press('Escape');
+
+    // Bought from nobody named: no pay button or menu entry, and no refund.
+    const loose = '0190aaaa-0000-7000-8000-000000000043';
+    await control().putEntity('outlet', 'purchases', loose, {
+      purchase_no: 'OLD/PUR/000043',
+      business_date: day,
+      subtotal_paise: 5000,
+      tax_paise: 0,
+      total_paise: 5000,
+      status: 'recorded',
+      lines: [{ id: 'x1', name: 'Ice', qty: '1', unit_cost_paise: 5000, total_paise: 5000 }],
+      payments: [],
+      client_recorded_at: `${day}T09:00:00.000Z`,
+    });
+    await second.open(`/purchases/${loose}`);
+    await on(second)('purchase_detail').waitFor({ timeout: 60_000 });
+    expect(await text(second, 'purchase_supplier_tile')).toContain('No supplier');
+    expect(await on(second)('purchase_pay_button').count()).toBe(0);
+    await on(second)('purchase_menu').click();
+    expect(await on(second)('purchase_pay_supplier').count()).toBe(0);
+    await on(second)('purchase_return_goods').click();
+    await on(second)('purchase_return_sheet').waitFor();
+    expect(await on(second)('return_settlement_refund').isDisabled()).toBe(true);
     await second.page.keyboard.press('Escape');
   }, 120_000);
 });

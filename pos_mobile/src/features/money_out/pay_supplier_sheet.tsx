@@ -184,10 +184,10 @@ export function PaySupplierSheet({
         approvedBy,
       });
     } catch (e) {
+      busy.current = false;
+      if (context.shown()) setSaving(false);
       if (!(e instanceof MoneyOutException)) throw e;
       if (!context.shown()) return;
-      busy.current = false;
-      setSaving(false);
       const listed = selected !== null && open.some((p) => p.id === selected);
       if (e.code === 'OVERPAID' && listed) {
         // What the repository checks: this purchase's open amount with this phone's

@@ -106,7 +106,7 @@ export async function showPurchaseReturn(deps: MoneyOutDeps, purchase: Purchase)
   await showPosSheet<void>(
     context,
     () => <PurchaseReturnSheet purchase={purchase} approvedBy={approverOf(store, approver)} />,
-    t.returnTitle(purchase.purchaseNo),
+    t.returnTitle(purchase.purchaseNo.replaceAll('/', '/\u200b')),
     { key: 'purchase_return' },
   );
 }
