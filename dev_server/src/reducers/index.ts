@@ -15,6 +15,8 @@ import { registerCatalogReducers } from './catalog';
 import { registerStockReducers } from './stock';
 import { registerMoneyOutReducers } from './money_out';
 import { registerIssueReducers } from '../sync/issues';
+import { registerClosingReducers } from './closing';
+import { registerPrintedReducers } from './printed';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -28,5 +30,8 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerStockReducers(registry);
   registerMoneyOutReducers(registry);
   registerIssueReducers(registry);
+  registerClosingReducers(registry);
+  registerPrintedReducers(registry);
+  registry.refuseUnknown = true;
   return registry;
 }

@@ -39,6 +39,8 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
+import { ShiftScreen } from '../features/closing/shift_screen';
+import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
@@ -250,7 +252,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/estimates/:id', 'EstimateDetailScreen', (args) => (
     <EstimateDetailScreen id={args.params['id'] ?? ''} />
   )),
-  route('/shift', 'ShiftScreen'),
+  route('/shift', 'ShiftScreen', () => <ShiftScreen />),
   // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
   route('/issues', 'IssuesScreen', (args) => {
     const decide = args.query.get('decide');
@@ -261,7 +263,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
-  route('/day-close', 'DayCloseScreen'),
+  route('/day-close', 'DayCloseScreen', (args) => <DayCloseScreen date={args.query.get('date')} />),
   route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),
   route('/purchases', 'PurchasesScreen', () => <PurchasesScreen />),
   // "?draft=" and a draft id opens that draft of this phone.

@@ -102,6 +102,7 @@ const STORE_CALLS: Record<string, Call> = {
   getShift: (db) => db.getShift('sh1'),
   openShift: (db) => db.openShift('dev-a'),
   watchOpenShift: (db) => db.watchOpenShift('dev-a').first(),
+  watchLastClosedShift: (db) => db.watchLastClosedShift('dev-a').first(),
   watchShiftsOn: (db) => db.watchShiftsOn(DAY).first(),
   getBusinessDay: (db) => db.getBusinessDay(DAY),
   watchBusinessDays: (db) => db.watchBusinessDays().first(),
