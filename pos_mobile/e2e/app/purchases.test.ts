@@ -74,6 +74,11 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
   let secondId: string;
 
   it('records a cash purchase with the manager\u2019s approval, once, offline until the push', async () => {
+    await cashier.open('/shift');
+    await key('shift_none').waitFor({ timeout: 30_000 });
+    await key('shift_float_2000').click();
+    await key('shift_open').click();
+    await key('shift_expected').waitFor({ timeout: 30_000 });
     await cashier.open('/purchases');
     await key('purchases_empty').waitFor({ timeout: 30_000 });
     await cashier.screenshot('purchases-empty-en');
@@ -134,6 +139,10 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await expect
       .poll(() => text(cashier, `stock_qty_${ids['Flour (Atta)']!}`), { timeout: 60_000 })
       .toBe('27 kg left');
+    await cashier.open('/shift');
+    await expect
+      .poll(() => text(cashier, 'shift_cash_suppliers'), { timeout: 30_000 })
+      .toBe('\u2212₹310');
   }, 180_000);
 
   /** The purchase rows of the list, by id. */
@@ -387,6 +396,16 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await key('purchase_save').click();
     expect(await text(cashier, 'purchase_error')).toBe('Onions: enter the cost');
     await key('line_cost_0').fill('50');
+    await key('purchase_add_pay').click();
+    await key('pay_amount_0').fill('300');
+    expect(await text(cashier, 'purchase_payable')).toBe('-₹50');
+    await key('purchase_save').click();
+    await approve(cashier);
+    await expect
+      .poll(() => text(cashier, 'purchase_error'))
+      .toBe('Paid now is more than the bill total');
+    await key('purchase_pay_later').click();
+    expect(await key('pay_amount_0').count()).toBe(0);
     await key('purchase_save').click();
     await approve(cashier);
     await expect
@@ -442,6 +461,24 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       .poll(() => m(`purchase_supplier_${made}`).getAttribute('aria-pressed'), { timeout: 30_000 })
       .toBe('true');
 
+    // The manager holds "purchase.create": no approval sheet stands between two quick taps.
+    const before = (await serverPurchases()).length;
+    await m('line_cost_0').fill('80');
+    await m('purchase_save').dblclick();
+    await expect
+      .poll(() => text(second, 'purchase_saved'), { timeout: 30_000 })
+      .toMatch(/ saved · ₹80$/);
+    await expect
+      .poll(async () => (await serverPurchases()).length, { timeout: 60_000 })
+      .toBe(before + 1);
+    expect(
+      (await serverPurchases())
+        .filter((p) => p['supplier_id'] === made)
+        .map((p) => p['total_paise']),
+    ).toEqual([8000]);
+
+    await second.open('/purchases/new');
+    await m('record_purchase').waitFor({ timeout: 30_000 });
     await second.context.setOffline(true);
     await m('supplier_add').click();
     await expect
@@ -482,6 +519,12 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       .toBe(
         'Only ₹500 is due on this purchase. Pick \u201cOldest bills first\u201d to pay more as an advance.',
       );
+    await on(second)('pay_supplier_amount').fill('0');
+    await on(second)('pay_supplier_save').click();
+    await expect.poll(() => text(second, 'pay_supplier_error')).toBe('Enter the amount');
+    await on(second)('pay_supplier_amount').fill('600');
+    await on(second)('pay_supplier_save').click();
+    await expect.poll(() => text(second, 'pay_supplier_error')).toContain('Only ₹500');
     await on(second)('pay_supplier_amount').fill('12345678');
     await on(second)('pay_supplier_save').click();
     await expect.poll(() => text(second, 'pay_supplier_error')).toBe('Enter the amount');
