@@ -167,38 +167,32 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       return c;
     }, v);
 
+  /** 2 kg of flour at ₹50 and a ₹900 rice bag from the supplier, ₹400 paid now in cash. */
+  const fillPartPaid = async () => {
+    await cashier.open('/purchases/new');
+    await key('record_purchase').waitFor({ timeout: 30_000 });
+    await key(`purchase_supplier_${supplierId}`).click();
+    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
+    await key('line_qty_0').fill('2');
+    await key('line_cost_0').fill('50');
+    await key('purchase_add_line').click();
+    await key('line_name_1').fill('Rice bag');
+    await key('line_qty_1').fill('1');
+    await key('line_cost_1').fill('900');
+    await key('purchase_add_pay').click();
+    await key('pay_amount_0').fill('400');
+  };
+
   it('a purchase paid part now shows what is still to pay, and is paid in full from its page', async () => {
     await cashier.open('/purchases/new');
     await key('record_purchase').waitFor({ timeout: 30_000 });
     await language(cashier, cashierId, 'hi');
-    await cashier.open('/purchases/new');
-    await key('record_purchase').waitFor({ timeout: 30_000 });
-    await key(`purchase_supplier_${supplierId}`).click();
-    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
-    await key('line_qty_0').fill('2');
-    await key('line_cost_0').fill('50');
-    await key('purchase_add_line').click();
-    await key('line_name_1').fill('Rice bag');
-    await key('line_qty_1').fill('1');
-    await key('line_cost_1').fill('900');
-    await key('purchase_add_pay').click();
-    await key('pay_amount_0').fill('400');
+    await fillPartPaid();
     expect(await text(cashier, 'purchase_payable')).toBe('₹600');
     await settled(cashier);
     await cashier.screenshot('purchase-record-hi');
     await language(cashier, cashierId, 'en');
-    await cashier.open('/purchases/new');
-    await key('record_purchase').waitFor({ timeout: 30_000 });
-    await key(`purchase_supplier_${supplierId}`).click();
-    await key('line_stock_0').selectOption(ids['Flour (Atta)']!);
-    await key('line_qty_0').fill('2');
-    await key('line_cost_0').fill('50');
-    await key('purchase_add_line').click();
-    await key('line_name_1').fill('Rice bag');
-    await key('line_qty_1').fill('1');
-    await key('line_cost_1').fill('900');
-    await key('purchase_add_pay').click();
-    await key('pay_amount_0').fill('400');
+    await fillPartPaid();
     await key('purchase_save').click();
     await approve(cashier);
     await expect

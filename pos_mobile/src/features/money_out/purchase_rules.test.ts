@@ -15,6 +15,21 @@ import {
   type PayRow,
 } from './purchase_rules';
 
+/** A line of the record form as typed. */
+const line = (
+  name: string,
+  qty: string,
+  cost: string,
+  tax = '',
+  stockItemId: string | null = null,
+) => ({
+  stockItemId,
+  name,
+  qty,
+  cost,
+  tax,
+});
+
 const pays = (...methods: string[]) =>
   JSON.stringify(methods.map((method) => ({ method, amount_paise: 100 })));
 
@@ -143,19 +158,6 @@ describe('the record form', () => {
 });
 
 describe('formTotals', () => {
-  const line = (
-    name: string,
-    qty: string,
-    cost: string,
-    tax = '',
-    stockItemId: string | null = null,
-  ) => ({
-    stockItemId,
-    name,
-    qty,
-    cost,
-    tax,
-  });
   it.each([
     [
       '2 kg at ₹50 and a taxed free line',
@@ -190,19 +192,6 @@ describe('formTotals', () => {
 });
 
 describe('the lines kept and what is wrong with one', () => {
-  const line = (
-    name: string,
-    qty: string,
-    cost: string,
-    tax = '',
-    stockItemId: string | null = null,
-  ) => ({
-    stockItemId,
-    name,
-    qty,
-    cost,
-    tax,
-  });
   it('drops a line with neither a name nor a stock item', () => {
     const lines = [
       line('', '1', ''),
