@@ -547,5 +547,29 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await on(second)('purchase_return_sheet').waitFor();
     expect(await on(second)('return_settlement_refund').isDisabled()).toBe(true);
     await second.page.keyboard.press('Escape');
+
+    // A blocked phone records nothing: the guard says why and the form stays.
+    const before = (await serverPurchases()).length;
+    await control().devices.block(second.session!.deviceId, 'lost');
+    try {
+      await second.open('/purchases/new');
+      await on(second)('record_purchase').waitFor({ timeout: 30_000 });
+      await on(second)('line_name_0').fill('Ice');
+      await on(second)('line_cost_0').fill('20');
+      await expect
+        .poll(
+          async () => {
+            await on(second)('purchase_save').click();
+            return on(second)('device_blocked_toast').count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBeGreaterThan(0);
+      expect(await on(second)('line_name_0').inputValue()).toBe('Ice');
+      expect(await on(second)('purchase_save').isDisabled()).toBe(false);
+      expect((await serverPurchases()).length).toBe(before);
+    } finally {
+      await control().devices.unblock(second.session!.deviceId);
+    }
   }, 120_000);
 });
