@@ -59,6 +59,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('outbox_errors', 'outbox', ['device_seq'], 'last_error IS NOT NULL'),
   index('shifts_by_device', 'shifts', ['device_id']),
   index('supplier_payments_by_purchase', 'supplier_payments', ['purchase_id']),
+  index('expenses_by_business_date', 'expenses', ['business_date']),
+  index('purchases_by_business_date', 'purchases', ['business_date']),
   index('supplier_payments_by_supplier', 'supplier_payments', ['supplier_id']),
   index('stock_moves_by_item', 'stock_moves', ['stock_item_id']),
   // The moves the server's stock levels do not hold yet.

@@ -243,10 +243,8 @@ const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
   watchSupplierPaymentsOn: [{ table: 'supplier_payments', why: 'money out, a small table' }],
   listPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
   watchPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
-  watchPurchases: [{ table: 'purchases', why: 'money out, a small table' }],
   listExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
   watchExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
-  watchExpenses: [{ table: 'expenses', why: 'money out, a small table' }],
   listReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
   watchReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
   // The health report counts every job by printer and state.

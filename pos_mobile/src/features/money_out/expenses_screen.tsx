@@ -21,6 +21,7 @@ import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
+import { combineAsync } from '../../app/widgets/async_report';
 import {
   designDayMonthYmd,
   designTimeIso,
@@ -255,7 +256,7 @@ export function ExpensesScreen() {
                 expense={e}
                 today={today}
                 pending={pending.has(e.id)}
-                onOpen={() => void showExpenseDetail(context, e.id, e.expenseNo)}
+                onOpen={() => void showExpenseDetail(context, e.id, t.expense)}
                 onCancel={() => void cancelExpense(deps, e)}
               />
             ))}
@@ -298,10 +299,10 @@ export function ExpensesScreen() {
           ))}
         </div>
         <AsyncBody
-          value={list}
+          value={combineAsync([list, month])}
           what={t.expenses}
-          retry={[expensesInRangeProvider('month')]}
-          data={body}
+          retry={[expensesInRangeProvider('month'), expensesInRangeProvider('month_to_date')]}
+          data={() => body(valueOf(list) ?? [])}
         />
       </OpsBody>
       <OpsFoot
@@ -319,8 +320,8 @@ export function ExpensesScreen() {
   );
 }
 
-export function showExpenseDetail(context: PosContext, id: string, expenseNo: string) {
-  return showPosSheet<void>(context, () => <ExpenseDetailSheet expenseId={id} />, expenseNo, {
+export function showExpenseDetail(context: PosContext, id: string, title: string) {
+  return showPosSheet<void>(context, () => <ExpenseDetailSheet expenseId={id} />, title, {
     key: 'expense_detail_sheet',
   });
 }
