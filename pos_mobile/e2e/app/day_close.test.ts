@@ -5,10 +5,12 @@
 // locks. B sees the day closed; a bill B finalises afterwards turns it amended and A closes it
 // again under the same id. Without "day.close" the Manager's PIN is asked; B's close that
 // comes in during A's approval leaves A's shift open. Screenshots go to e2e/results/.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -97,6 +99,9 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
       // The shift slip, then the day report.
       await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
+      counter.slips
+        .at(-1)!
+        .pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `day-report-${i + 1}.png`), png));
       await settled(a);
       await a.screenshot('day-close-closed-en');
 
@@ -176,6 +181,24 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       await own?.close();
     });
     const road = checkoutRoad(() => own, phones);
+
+    it(
+      'with no bill printer the shift closes without a slip and only "Print report" says so',
+      async () => {
+        const { phone } = await road.signedIn('manager', 'en', { path: '/shift' });
+        await openShift(phone);
+        await key(phone, 'shift_counted').fill('2000');
+        await tap(phone, 'shift_close');
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toBe('Shift closed');
+        await quiet(phone);
+        await phone.open('/day-close');
+        await key(phone, 'day_no_shift_here').waitFor({ timeout: 30_000 });
+        await key(phone, 'day_close_print').scrollIntoViewIfNeeded();
+        await tap(phone, 'day_close_print');
+        await expect.poll(() => snacks(phone)).toBe('No printer set up');
+      },
+      ROAD_MS,
+    );
 
     it(
       'a cashier needs the Manager PIN; an uncounted close asks first; a close from B meanwhile leaves A’s shift open',

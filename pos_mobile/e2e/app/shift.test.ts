@@ -1,6 +1,6 @@
 // The cash shift in Chromium at 360×800 on the demo menu, against the dev server and a fake
 // network printer "Counter" routed for bills. The demo Cashier opens a shift with ₹2,000 and
-// one ₹100 plus, sells two cash bills and a card bill, pays ₹250 out in cash, counts the
+// one ₹100 plus, sells two cash bills and a UPI bill, pays ₹250 out in cash, counts the
 // drawer note by note, sees the difference against the alert limit and closes the shift; the
 // slip prints, the server's expected cash equals the phone's, and the next start offers the
 // count. Screenshots of both views and the slip go to e2e/results/.
@@ -38,17 +38,24 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
     for (const p of phones.splice(0)) await p.close();
   });
 
-  const { control, key, tap, text, snacks, settled, quiet, signedIn, checkoutOfDishes } =
-    checkoutRoad(() => app, phones);
+  const {
+    control,
+    key,
+    tap,
+    text,
+    snacks,
+    settled,
+    quiet,
+    managerApproves,
+    signedIn,
+    checkoutOfDishes,
+  } = checkoutRoad(() => app, phones);
 
-  async function sell(phone: Phone, method: 'cash' | 'card') {
+  async function sell(phone: Phone, method: 'cash' | 'upi') {
     await phone.open('/menu');
     await key(phone, 'menu_screen').waitFor();
     await checkoutOfDishes(phone);
-    if (method === 'card') {
-      await tap(phone, 'method_card');
-      await key(phone, 'payment_reference').fill('7788');
-    }
+    if (method === 'upi') await tap(phone, 'method_upi');
     await tap(phone, 'save_bill');
     await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430/);
     await quiet(phone);
@@ -74,27 +81,20 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
 
       await sell(phone, 'cash');
       await sell(phone, 'cash');
-      await sell(phone, 'card');
-      // ₹250 paid out in cash from this phone's drawer, as the expense's server copy.
+      await sell(phone, 'upi');
+      // ₹250 paid out in cash, from the day close's "Add expense", with the manager's approval.
       const deviceId = phone.session!.deviceId;
       const shiftRow = (await control().sync.records('shifts')).find(
         (s) => s['device_id'] === deviceId,
       );
-      await control().putEntity('outlet', 'expenses', 'exp-gas', {
-        category_id: null,
-        category_name: 'Gas',
-        invoice_series_id: 'ser-exp',
-        expense_no: 'EXP/000001',
-        expense_seq: 1,
-        business_date: shiftRow!['business_date'],
-        amount_paise: 25000,
-        method: 'cash',
-        paid_to: 'Bharat Gas',
-        status: 'recorded',
-        recorded_by: 'u',
-        recorded_by_device: deviceId,
-        client_recorded_at: new Date().toISOString(),
-      });
+      await phone.open('/day-close');
+      await tap(phone, 'day_add_expense');
+      await managerApproves(phone);
+      await key(phone, 'expense_form').waitFor({ timeout: 30_000 });
+      await key(phone, 'expense_amount').fill('250');
+      await key(phone, 'expense_paid_to').fill('Bharat Gas');
+      await tap(phone, 'expense_save');
+      await expect.poll(() => text(phone, 'day_money_out'), { timeout: 30_000 }).toBe('₹250');
 
       await phone.open('/shift');
       await expect

@@ -4,8 +4,8 @@
  * payments, twelve of each a day) after one new payment: the open shift's cash (its six
  * since-queries and `computeShiftCash`) and the day's summary (its nine lists and
  * `DayCloseSummary.build`), each against its bare queries. Timed with the store's indexes,
- * then with indexes on the client-time columns of receipts, expenses, purchases and supplier
- * payments added, then with primary keys only.
+ * then without its indexes on the client-time columns of receipts, expenses, purchases and
+ * supplier payments, then with primary keys only.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,11 +33,11 @@ const LAST = dateOf(DAYS - 1);
 const OPENED = `${LAST}T09:00:00.000Z`;
 const SHIFT_SINCE = `${LAST}T08:59:00.000Z`;
 const DAY_SINCE = new Date(new Date(`${LAST}T00:00:00`).getTime() - 86_400_000).toISOString();
-const CANDIDATES = [
-  'CREATE INDEX IF NOT EXISTS bench_receipts_by_created ON receipts (client_created_at)',
-  'CREATE INDEX IF NOT EXISTS bench_expenses_by_recorded ON expenses (client_recorded_at)',
-  'CREATE INDEX IF NOT EXISTS bench_purchases_by_recorded ON purchases (client_recorded_at)',
-  'CREATE INDEX IF NOT EXISTS bench_supplier_payments_by_created ON supplier_payments (client_created_at)',
+const CLIENT_TIME_INDEXES = [
+  'receipts_by_created',
+  'expenses_by_recorded',
+  'purchases_by_recorded',
+  'supplier_payments_by_created',
 ];
 
 const scratch = tempDir('bench-closing-');
@@ -179,14 +179,15 @@ async function daySummary() {
   });
 }
 
-type Mode = 'store' | 'candidates' | 'keys';
+type Mode = 'store' | 'without' | 'keys';
 let mode: Mode = 'store';
 async function setMode(next: Mode): Promise<void> {
   if (mode === next) return;
   for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${ix.name}";`);
-  for (const sql of CANDIDATES) await driver.exec(`DROP INDEX IF EXISTS ${sql.split(' ')[5]};`);
   if (next !== 'keys') await ensureIndexes(driver, () => undefined);
-  if (next === 'candidates') for (const sql of CANDIDATES) await driver.exec(sql);
+  if (next === 'without') {
+    for (const name of CLIENT_TIME_INDEXES) await driver.exec(`DROP INDEX "${name}";`);
+  }
   mode = next;
 }
 
@@ -221,8 +222,8 @@ afterAll(async () => {
   rmSync(scratch.dir, { recursive: true, force: true });
 });
 
-for (const m of ['store', 'candidates', 'keys'] as const) {
-  describe(`a year of records, ${m === 'store' ? "the store's indexes" : m === 'candidates' ? 'with client-time indexes' : 'primary keys only'}`, () => {
+for (const m of ['store', 'without', 'keys'] as const) {
+  describe(`a year of records, ${m === 'store' ? "the store's indexes" : m === 'without' ? 'without the client-time indexes' : 'primary keys only'}`, () => {
     bench('the open shift’s cash (six since-queries + computeShiftCash)', async () => {
       await setMode(m);
       await shiftCash();

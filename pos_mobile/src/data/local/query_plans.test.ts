@@ -238,15 +238,7 @@ const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
   'printers: route keys of a printer': [{ table: 'kv_settings', why: 'settings by key prefix' }],
   watchShiftsOn: [{ table: 'shifts', why: "a date's shifts and the open ones, a small table" }],
   watchBusinessDays: [{ table: 'business_days', why: 'the newest days, by primary key' }],
-  listSupplierPaymentsSince: [{ table: 'supplier_payments', why: 'money out, a small table' }],
-  watchSupplierPaymentsSince: [{ table: 'supplier_payments', why: 'money out, a small table' }],
   watchSupplierPaymentsOn: [{ table: 'supplier_payments', why: 'money out, a small table' }],
-  listPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
-  watchPurchasesSince: [{ table: 'purchases', why: 'money out, a small table' }],
-  listExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
-  watchExpensesSince: [{ table: 'expenses', why: 'money out, a small table' }],
-  listReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
-  watchReceiptsSince: [{ table: 'receipts', why: 'udhaar receipts since a time, a small table' }],
   // The health report counts every job by printer and state.
   'health report: jobs': [{ table: 'print_jobs', why: 'a summary of every job' }],
   // The end of a first download goes through the whole scope it replaced.

@@ -63,10 +63,10 @@ import type { Shift } from '../../data/local/tables/shifts';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildDayCloseReport } from '../../print/templates/day_close_slip';
-import { buildShiftSlip } from '../../print/templates/shift_slip';
 import { designMethodLabel } from '../bills/bill_labels';
 import { expenseIcon, showExpenseSheet } from '../money_out/expense_sheet';
 import { printReport } from '../reports/print_report';
+import { printShiftSlip } from './print_shift_slip';
 import { useGuards } from '../staff/approval/approvals';
 import { closingErrorText } from './closing_errors';
 import {
@@ -156,24 +156,7 @@ async function closeTheDay(
       if (day?.status === 'closed') throw ClosingException.alreadyClosed();
       const closed = await repo.closeShift(shiftApprover, counted, note);
       stored = summary.withShift(closed.shift);
-      const header = store.get(outletHeaderProvider);
-      const session = valueOf(store.get(sessionProvider));
-      const c = closed.cash;
-      const slip = buildShiftSlip(
-        header?.name ?? 'POS',
-        c.cashExpensesPaise,
-        c.cashSalesPaise,
-        c.cashToSuppliersPaise,
-        c.cashReceiptsPaise,
-        c.cashRefundsPaise,
-        session?.deviceCode ?? '',
-        header?.language ?? 'en',
-        c.byMethod,
-        closed.shift,
-        store.get(currentStaffProvider)?.name ?? null,
-        store.get(cashVarianceThresholdProvider),
-      );
-      await printReport(context, store, language, slip, `shift:${closed.shift.id}`, true);
+      await printShiftSlip(context, store, language, closed);
     }
     const day = await repo.closeDay(
       dayApprover === repo.userId ? null : dayApprover,

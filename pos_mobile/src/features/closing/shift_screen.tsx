@@ -15,7 +15,6 @@ import {
 } from '../../app/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import { openShiftProvider } from '../../app/providers/record_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
@@ -41,10 +40,9 @@ import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { Shift } from '../../data/local/tables/shifts';
 import { formatPaise, rupeesText } from '../../domain/models';
-import { buildShiftSlip } from '../../print/templates/shift_slip';
 import { designMethodLabel } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/approvals';
-import { printReport } from '../reports/print_report';
+import { printShiftSlip } from './print_shift_slip';
 import { closingErrorText } from './closing_errors';
 import { NOTE_VALUES, amountText, floatOf, notesTotal, parseRupees } from './shift_rules';
 import { shiftTexts } from './shift_texts';
@@ -319,31 +317,7 @@ function EndView({ shift, context }: { shift: Shift; context: PosContext }) {
       setNote('');
       hintTaken.current = false;
       if (!context.shown()) return;
-      const header = store.get(outletHeaderProvider);
-      const session = valueOf(store.get(sessionProvider));
-      const c = closed.cash;
-      const slip = buildShiftSlip(
-        header?.name ?? 'POS',
-        c.cashExpensesPaise,
-        c.cashSalesPaise,
-        c.cashToSuppliersPaise,
-        c.cashReceiptsPaise,
-        c.cashRefundsPaise,
-        session?.deviceCode ?? '',
-        header?.language ?? 'en',
-        c.byMethod,
-        closed.shift,
-        store.get(currentStaffProvider)?.name ?? null,
-        store.get(cashVarianceThresholdProvider),
-      );
-      const queued = await printReport(
-        context,
-        store,
-        language,
-        slip,
-        `shift:${closed.shift.id}`,
-        true,
-      );
+      const queued = await printShiftSlip(context, store, language, closed);
       showPosNotice(context, queued ? t.closedPrinted : t.closed);
     } catch (error) {
       const text = closingErrorText(language, error);
