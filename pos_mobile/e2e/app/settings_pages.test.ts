@@ -319,7 +319,8 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
     await owner.open('/settings/kot');
     const stations = key(owner, 'setting_input_kot.stations');
     await stations.fill('Kitchen, Bar');
-    await stations.press('Enter');
+    // A free-text field is saved when it loses the focus.
+    await stations.blur();
     await expect
       .poll(async () => (await outletSettings())['kot']?.['stations'], { timeout: 15_000 })
       .toBe('Kitchen, Bar');
