@@ -327,25 +327,6 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
     await owner.screenshot('settings-kot-en');
   }, 90_000);
 
-  it('every page in English, Hindi and Marathi, some at twice the text size', async () => {
-    for (const language of ['en', 'hi', 'mr']) {
-      await speak(owner, ownerId, language);
-      for (const id of PAGES) {
-        await owner.open(`/settings/${id}`);
-        await key(owner, `settings_page_${id}`).waitFor();
-        await owner.screenshot(`settings-page-${id}-${language}`);
-      }
-    }
-    await owner.page.addInitScript(() => {
-      document.documentElement.style.fontSize = '32px';
-    });
-    for (const id of ['charges', 'printing', 'notifications']) {
-      await owner.open(`/settings/${id}`);
-      await key(owner, `settings_page_${id}`).waitFor();
-      await owner.screenshot(`settings-page-${id}-mr-2x`);
-    }
-  }, 240_000);
-
   it('with a GSTIN the bill number, date, GSTIN and tax rows are on and fixed', async () => {
     await speak(owner, ownerId, 'en');
     // With a GSTIN the parts a tax invoice needs are on and fixed.
@@ -365,4 +346,25 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
     }
     await owner.screenshot('settings-receipt-gst-en');
   }, 60_000);
+  it('every page in English, Hindi and Marathi, some at twice the text size', async () => {
+    for (const language of ['en', 'hi', 'mr']) {
+      await speak(owner, ownerId, language);
+      for (const id of PAGES) {
+        await owner.open(`/settings/${id}`);
+        await key(owner, `settings_page_${id}`).waitFor();
+        await owner.screenshot(`settings-page-${id}-${language}`);
+      }
+    }
+    // Twice the system's text size: the root font size the app reads as it starts.
+    await owner.page.addInitScript(() => {
+      const twice = () => document.documentElement?.style.setProperty('font-size', '32px');
+      twice();
+      document.addEventListener('readystatechange', twice);
+    });
+    for (const id of ['charges', 'printing', 'notifications']) {
+      await owner.open(`/settings/${id}`);
+      await key(owner, `settings_page_${id}`).waitFor();
+      await owner.screenshot(`settings-page-${id}-mr-2x`);
+    }
+  }, 240_000);
 });
