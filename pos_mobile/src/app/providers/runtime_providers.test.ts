@@ -73,6 +73,48 @@ describe('the runtime follows the session', () => {
     );
     expect(fetches).toBe(1);
     expect(store.get(leaseClockProvider).getTime()).toBe(s.platform.clock() - 10_000);
-    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(3);
+    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(4);
+  });
+});
+
+describe('the configuration of a fresh phone', () => {
+  it('is asked for every minute until one has been read, then only every half hour', async () => {
+    const s = await localScope({ session: localSession() });
+    scopes.push(s);
+    const { store } = s;
+    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
+    await until(() => s.log.some((l) => l.startsWith('health report failed')), 'the start task');
+    const config = store.get(appConfigServiceProvider);
+    let fetches = 0;
+    let answer: Awaited<ReturnType<typeof config.fetch>> = null;
+    config.fetch = () => (fetches++, Promise.resolve(answer));
+
+    s.timers.advance(59_000);
+    expect(fetches).toBe(0);
+    s.timers.advance(1_000); // the server could not be reached: ask again
+    expect(fetches).toBe(1);
+    answer = {} as NonNullable<typeof answer>; // this one is read
+    s.timers.advance(60_000);
+    expect(fetches).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
+    s.timers.advance(600_000);
+    expect(fetches).toBe(2);
+  });
+
+  it('is asked for as soon as the client exists when the runtime started before it', async () => {
+    const storage = new SlowKeyStorage();
+    const s = await localScope({ storage, session: localSession() });
+    scopes.push(s);
+    const { store } = s;
+    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
+    expect(store.get(apiClientProvider)).toBeNull();
+    const config = store.get(appConfigServiceProvider);
+    let fetches = 0;
+    const fetch = config.fetch.bind(config);
+    config.fetch = () => (fetches++, fetch());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetches).toBe(0);
+    storage.release();
+    await until(() => fetches === 1, 'the fetch with the client');
   });
 });
