@@ -96,6 +96,23 @@ describe('settings pages', () => {
     await replied(s, v0 + 2);
   });
 
+  it('a typed value refused by the server goes back once the field has lost the focus', async () => {
+    const s = (shown = await renderScreen('/settings/charges'));
+    s.control.reset();
+    const path = `/v1/outlets/${s.session.outletId}/settings`;
+    s.control.refuse({ method: 'PATCH', path, status: 403, code: 'SETTING_FORBIDDEN' });
+    const field = s.getByTestId('setting_input_billing.delivery_charge_paise') as HTMLInputElement;
+    expect(field.value).toBe('0');
+    await s.user.clear(field);
+    await s.user.type(field, '45');
+    field.blur();
+    await waitFor(() =>
+      expect(s.getByText('You are not allowed to change this setting')).toBeTruthy(),
+    );
+    await waitFor(() => expect(field.value).toBe('0'));
+    expect(patches(s, path)).toEqual([{ billing: { delivery_charge_paise: 4500 } }]);
+  });
+
   it('loyalty: rule 1 off shows only its title; the discount value follows its type', async () => {
     const s = (shown = await renderScreen('/settings/loyalty'));
     s.control.reset();
