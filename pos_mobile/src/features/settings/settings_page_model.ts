@@ -105,12 +105,7 @@ export function listedKeys(pages: readonly SettingsPageDef[]): ReadonlySet<strin
 }
 
 /** The catalogue keys that land on a page because no page lists them, in catalogue order. */
-export function leftoverKeys(
-  pages: readonly SettingsPageDef[],
-  listed: ReadonlySet<string>,
-  pageId: string,
-): string[] {
-  void pages;
+export function leftoverKeys(listed: ReadonlySet<string>, pageId: string): string[] {
   return settingsCatalogue
     .filter((d) => !d.hiddenOnPhone && GROUP_PAGE[d.group] === pageId && !listed.has(d.key))
     .map((d) => d.key);

@@ -537,8 +537,7 @@ export function _listedKeys(): ReadonlySet<string> {
 }
 
 /** The catalogue keys that land on a page because no page lists them. */
-export const pageLeftoverKeys = (pageId: string): string[] =>
-  leftoverKeys(settingsPages, _listedKeys(), pageId);
+export const pageLeftoverKeys = (pageId: string): string[] => leftoverKeys(_listedKeys(), pageId);
 
 /** A page's blocks with its leftover rows merged in. */
 export const shownOf = (page: SettingsPageDef): PageBlock[] =>
