@@ -134,7 +134,14 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
       .toBe(true);
     await key(owner, 'push_test').waitFor();
     const sentBefore = control().notifications.sent.length;
+    const tests = () =>
+      control().requests.filter((r) => r.method === 'POST' && r.path === '/v1/devices/me/push-test')
+        .length;
+    const testsBefore = tests();
+    // A second tap while the first test is on its way does nothing.
+    control().addLatency({ method: 'POST', path: '/v1/devices/me/push-test', ms: 1500 });
     await key(owner, 'push_test').click();
+    await key(owner, 'push_test').click({ force: true });
     await any(owner, 'push_test_sent').waitFor({ timeout: 15_000 });
     expect(await any(owner, 'push_test_sent').innerText()).toBe(
       'Sent. It should arrive in a few seconds.',
