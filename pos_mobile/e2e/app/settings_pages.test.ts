@@ -153,6 +153,7 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
           .some((s) => s.delivered === 1),
       )
       .toBe(true);
+    expect(tests() - testsBefore).toBe(1);
     await owner.screenshot('settings-notifications-on-en');
 
     // Without the permission a push in front is the app's own snack bar; "Open" follows it.
