@@ -42,6 +42,7 @@ import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { SettingsPageScreen } from '../features/settings/settings_page_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -188,7 +189,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/about', 'AboutScreen'),
   route('/settings/profile', 'ProfileScreen'),
   route('/settings/outlet', 'ProfileScreen'),
-  ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
+  ...SETTINGS_PAGE_IDS.map((id) =>
+    route(`/settings/${id}`, 'SettingsPageScreen', () => <SettingsPageScreen key={id} id={id} />),
+  ),
   // "?edit=" and a dish id is that dish's page above the list.
   route('/items', 'ItemsScreen', (args) => {
     const edit = args.query.get('edit');
