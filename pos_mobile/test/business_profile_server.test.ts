@@ -61,6 +61,11 @@ async function call(
   }
 }
 
+function accepted(outcome: Outcome): Record<string, unknown> {
+  if (!outcome.ok) throw new Error(`refused: ${outcome.status} ${outcome.code}`);
+  return outcome.json;
+}
+
 function png(width: number, height: number): Buffer {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
@@ -96,7 +101,7 @@ describe('business and outlet profile changes', () => {
       { version: b['version'] as number },
     );
     expect(reply).toMatchObject({ ok: true, json: { gstin: '27AAAAA0000A1Z5' } });
-    const v = (reply as { json: { version: number } }).json.version;
+    const v = accepted(reply)['version'] as number;
     expect(v).toBe((b['version'] as number) + 1);
     const cleared = await call('patch', '/v1/business', { legal_name: null }, { version: v });
     expect(cleared).toMatchObject({ ok: true, json: { legal_name: null, version: v + 1 } });
@@ -163,7 +168,7 @@ describe('the business logo', () => {
     const before = await business();
     const up = await call('post', '/v1/business/logo', upload(png(512, 512)));
     expect(up.ok).toBe(true);
-    const reply = (up as { json: Record<string, unknown> }).json;
+    const reply = accepted(up);
     expect(Object.keys(reply).sort()).toEqual(['logo_updated_at', 'logo_url', 'version']);
     expect(reply['logo_url']).toMatch(/^\/v1\/business\/logo\?v=[0-9a-f]{16}$/);
     expect(reply['version']).toBe((before['version'] as number) + 1);
