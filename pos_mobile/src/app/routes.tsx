@@ -36,6 +36,7 @@ import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { ProfileScreen } from '../features/settings/profile_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -180,8 +181,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
-  route('/settings/profile', 'ProfileScreen'),
-  route('/settings/outlet', 'ProfileScreen'),
+  route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
+  route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
   ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
   // "?edit=" and a dish id is that dish's page above the list.
   route('/items', 'ItemsScreen', (args) => {

@@ -71,7 +71,9 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
  */
 export function decodable(bytes: Uint8Array, maxPixels: number): boolean {
   const size = imageSize(bytes);
-  return size !== null && size.width > 0 && size.height > 0 && size.width * size.height <= maxPixels;
+  return (
+    size !== null && size.width > 0 && size.height > 0 && size.width * size.height <= maxPixels
+  );
 }
 
 /** The EXIF orientation (1 to 8) of a JPEG; 1 when it has none or the bytes are no JPEG. */

@@ -49,9 +49,7 @@ export const logoPrepareProvider = atom<Prepare>(
 );
 
 /** Whether the logo block shows: for the owner only, following who is logged in. */
-export const logoSectionShownProvider = atom(
-  (get) => get(currentStaffProvider)?.isOwner === true,
-);
+export const logoSectionShownProvider = atom((get) => get(currentStaffProvider)?.isOwner === true);
 
 /** The server's refusals of the picture itself, which say the same as a picture refused here. */
 export const PICTURE_CODES: ReadonlySet<string> = new Set([

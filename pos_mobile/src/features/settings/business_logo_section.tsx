@@ -96,7 +96,8 @@ export function BusinessLogoSection() {
     };
   }, []);
 
-  const logo = record === null ? undefined : businessLogoUrl(record['settings'], record['logo_url']);
+  const logo =
+    record === null ? undefined : businessLogoUrl(record['settings'], record['logo_url']);
   const disabled = busy || !online;
 
   const run = async (action: (staffId: string) => Promise<JsonObject>, successText: string) => {
@@ -188,7 +189,13 @@ export function BusinessLogoSection() {
             <span
               data-key="logo_preview"
               data-url={logo}
-              style={{ display: 'flex', width: 88, height: 88, padding: 6, boxSizing: 'border-box' }}
+              style={{
+                display: 'flex',
+                width: 88,
+                height: 88,
+                padding: 6,
+                boxSizing: 'border-box',
+              }}
             >
               <ItemPhoto
                 url={resolveImageUrl(session?.serverUrl ?? null, logo)}
@@ -229,9 +236,13 @@ export function BusinessLogoSection() {
         </div>
       </div>
       {error !== null &&
-        lineBoxText(error, { ...kitStyle(600, null, 13, 1.35), color: tok('red') }, {
-          dataKey: 'logo_error',
-        })}
+        lineBoxText(
+          error,
+          { ...kitStyle(600, null, 13, 1.35), color: tok('red') },
+          {
+            dataKey: 'logo_error',
+          },
+        )}
     </div>
   );
 }
