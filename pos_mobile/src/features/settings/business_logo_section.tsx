@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { adminClientProvider } from '../../app/providers/admin_providers';
 import { valueOf } from '../../app/providers/async_atoms';
+import { onboardOnlineProvider } from '../../app/providers/onboarding';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
@@ -84,7 +85,9 @@ export function BusinessLogoSection() {
   const store = useStore();
   const context = usePosContext();
   const record = valueOf(useAtomValue(businessRowsProvider))?.[0] ?? null;
-  const online = useAtomValue(apiClientProvider) !== null;
+  // A server client, and a connection as far as the phone can tell.
+  const connected = valueOf(useAtomValue(onboardOnlineProvider)) ?? true;
+  const online = useAtomValue(apiClientProvider) !== null && connected;
   const session = valueOf(useAtomValue(sessionProvider));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
+import { onboardOnlineProvider } from '../../app/providers/onboarding';
 import {
   businessRowsProvider,
   currentOutletRowProvider,
@@ -81,7 +82,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
   const record = business ? businessRecord : outletRecord;
   const staff = useAtomValue(currentStaffProvider);
   const permissions = useAtomValue(permissionsProvider);
-  const online = useAtomValue(apiClientProvider) !== null;
+  // A server client, and a connection as far as the phone can tell.
+  const connected = valueOf(useAtomValue(onboardOnlineProvider)) ?? true;
+  const online = useAtomValue(apiClientProvider) !== null && connected;
   const logoShown = useAtomValue(logoSectionShownProvider);
 
   const [row, setRow] = useState<JsonObject | null>(null);
