@@ -111,6 +111,8 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
     await second.signIn('owner');
     await second.open('/settings/profile');
     await expect.poll(() => key(second, 'pf_gstin').inputValue()).toBe('27AAAAA0000A1Z5');
+    // The first phone's pulls are held back a while, so it still has the old version.
+    control().addLatency({ path: /^\/v1\/sync\/pull/, ms: 10_000, times: 4 });
     await key(second, 'pf_name').fill('Sai Snacks Corner');
     await key(second, 'profile_save').click();
     await snack(second, 'Saved');
@@ -176,6 +178,7 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
 
     await owner.context.setOffline(true);
     await key(owner, 'profile_offline').waitFor();
+    await key(owner, 'profile_offline').scrollIntoViewIfNeeded();
     expect(await key(owner, 'profile_offline').innerText()).toContain('No internet');
     expect(await key(owner, 'profile_save').isDisabled()).toBe(true);
     await owner.screenshot('profile-outlet-offline-en');
