@@ -1,6 +1,6 @@
 /**
  * What keeps a signed-in phone's standing with the server alive: the periodic timers (the app
- * configuration every 30 minutes, a health report every 5, the lease clock every minute) and
+ * configuration every 30 minutes, and every minute until one has been read, a health report every 5, the lease clock every minute) and
  * the start of the revocation when the owner signs the phone out. Built by
  * `deviceRuntimeProvider`, one per device id.
  */
@@ -8,6 +8,8 @@ import type { RevocationHandler } from '../../data/device/revocation_handler';
 import type { SchedulerTimers } from '../../data/sync/scheduler';
 
 export const CONFIG_PERIOD_MS = 1_800_000;
+/** While no configuration has ever been read (a fresh phone whose first fetch failed). */
+export const CONFIG_RETRY_MS = 60_000;
 export const HEALTH_PERIOD_MS = 300_000;
 export const LEASE_TICK_MS = 60_000;
 

@@ -73,6 +73,31 @@ describe('the runtime follows the session', () => {
     );
     expect(fetches).toBe(1);
     expect(store.get(leaseClockProvider).getTime()).toBe(s.platform.clock() - 10_000);
-    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(3);
+    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(4);
+  });
+});
+
+describe('the configuration of a fresh phone', () => {
+  it('is asked for every minute until one has been read, then only every half hour', async () => {
+    const s = await localScope({ session: localSession() });
+    scopes.push(s);
+    const { store } = s;
+    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
+    await until(() => s.log.some((l) => l.startsWith('health report failed')), 'the start task');
+    const config = store.get(appConfigServiceProvider);
+    let fetches = 0;
+    let answer: Awaited<ReturnType<typeof config.fetch>> = null;
+    config.fetch = () => (fetches++, Promise.resolve(answer));
+
+    s.timers.advance(59_000);
+    expect(fetches).toBe(0);
+    s.timers.advance(1_000); // the server could not be reached: ask again
+    expect(fetches).toBe(1);
+    answer = {} as NonNullable<typeof answer>; // this one is read
+    s.timers.advance(60_000);
+    expect(fetches).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
+    s.timers.advance(600_000);
+    expect(fetches).toBe(2);
   });
 });

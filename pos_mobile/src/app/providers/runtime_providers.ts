@@ -7,6 +7,7 @@ import { RevocationHandler, wipeFileDeletion } from '../../data/device/revocatio
 import { valueOf } from './async_atoms';
 import {
   CONFIG_PERIOD_MS,
+  CONFIG_RETRY_MS,
   DeviceRuntime,
   HEALTH_PERIOD_MS,
   LEASE_TICK_MS,
@@ -91,7 +92,8 @@ export const revocationHandlerProvider = ownedAtom(
 /**
  * The device runtime while there is a session value, one per device id. A session already
  * revoked starts no timer and runs the revocation right after the build. Otherwise it fetches
- * the configuration and reports at once, then every 1800 s and 300 s, ticks the lease clock
+ * the configuration and reports at once, then every 1800 s (every 60 s until a configuration
+ * has been read) and 300 s, ticks the lease clock
  * every 60 s, and follows the session: a renewed token fetches the configuration and ticks the
  * clock, a revocation stops the timers and runs the revocation. Stopped when disposed.
  */
@@ -110,11 +112,20 @@ export const deviceRuntimeProvider = ownedAtom(
       owner.later(revoke);
       return runtime;
     }
+    // A fresh phone whose first fetch failed has no payment service, invoice series or outlet
+    // settings until a fetch succeeds: it asks again every minute until one has been read.
+    let configRead = false;
+    const fetchConfig = async () => {
+      if ((await config.fetch()) !== null) configRead = true;
+    };
     owner.later(async () => {
-      await config.fetch();
+      await fetchConfig();
       await health.post({ force: true });
     });
-    runtime.every(CONFIG_PERIOD_MS, () => void config.fetch());
+    runtime.every(CONFIG_PERIOD_MS, () => void fetchConfig());
+    runtime.every(CONFIG_RETRY_MS, () => {
+      if (!configRead) void fetchConfig();
+    });
     runtime.every(HEALTH_PERIOD_MS, () => void health.post({ force: true }));
     runtime.every(LEASE_TICK_MS, () => void LeaseClock.tick(store));
     // Back from the background the minute timer may have slept through a day turn.
@@ -132,7 +143,7 @@ export const deviceRuntimeProvider = ownedAtom(
         return;
       }
       if (previous !== null && previous.accessToken !== next.accessToken) {
-        void config.fetch();
+        void fetchConfig();
         LeaseClock.tick(store);
       }
     });
