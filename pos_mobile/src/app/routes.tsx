@@ -37,6 +37,7 @@ import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { ProfileScreen } from '../features/settings/profile_screen';
+import { SettingsPageScreen } from '../features/settings/settings_page_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -183,7 +184,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/about', 'AboutScreen'),
   route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
   route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
-  ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
+  ...SETTINGS_PAGE_IDS.map((id) =>
+    route(`/settings/${id}`, 'SettingsPageScreen', () => <SettingsPageScreen key={id} id={id} />),
+  ),
   // "?edit=" and a dish id is that dish's page above the list.
   route('/items', 'ItemsScreen', (args) => {
     const edit = args.query.get('edit');
