@@ -68,9 +68,6 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
       timezone: 'Asia/Calcutta',
       address_line1: '12 FC Road',
     });
-    await nodePatch(`/v1/outlets/${node.session.outletId}/settings`, 'outlets', {
-      print: { logo: true },
-    });
     owner = await app.newPhone();
     await owner.enrol();
     ownerId = await owner.signIn('owner');
@@ -240,7 +237,27 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
       .toBe('shown');
     await owner.screenshot('profile-logo-en');
 
-    // The bill preview prints it ("Print the logo" is on for the outlet).
+    // With "Print the logo" turned on, the receipt preview and a bill's preview print it.
+    await owner.open('/settings/printing');
+    await key(owner, 'setting_print.logo').click();
+    await expect
+      .poll(async () => {
+        const o = (await control().sync.records('outlets')).find(
+          (r) => r['id'] === node.session.outletId,
+        );
+        return (o?.['settings'] as { print?: { logo?: unknown } } | undefined)?.print?.logo;
+      })
+      .toBe(true);
+    await owner.open('/settings/receipt');
+    const slip = key(owner, 'receipt_preview').locator('[data-key="slip_logo"]');
+    await slip.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => slip.locator('[data-key="item_photo"]').getAttribute('data-state'), {
+        timeout: 30_000,
+      })
+      .toBe('shown');
+    await slip.scrollIntoViewIfNeeded();
+    await owner.screenshot('profile-logo-receipt-preview-en');
     const { orderId } = await owner.seed('sendKot', fx.items.roti);
     const { billId } = await owner.seed('billOrder', orderId, 4200);
     await owner.open(`/preview/bill/${billId}`);
