@@ -122,6 +122,14 @@ describe('prepareLogoPng', () => {
     expect(await prepareLogoPng(nodeImageCodec, bytes)).toBeNull();
   });
 
+  it('refuses a real picture above 40 megapixels that the decoder could open', async () => {
+    const big = bands(7000, 6000, [[7000, RED]], 'png');
+    expect(
+      await nodeImageCodec.fittedPng(big, { maxSide: 512, maxPixels: 50_000_000 }),
+    ).not.toBeNull();
+    expect(await prepareLogoPng(nodeImageCodec, big)).toBeNull();
+  }, 60_000);
+
   it('reads the size from the header before anything is decoded', () => {
     expect(imageSize(claimedJpeg(30_000, 30_000))).toEqual({ width: 30_000, height: 30_000 });
     expect(imageSize(bands(7, 5, [[7, RED]], 'png'))).toEqual({ width: 7, height: 5 });
