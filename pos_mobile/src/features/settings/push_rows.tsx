@@ -31,10 +31,10 @@ import { pushRowTexts } from './push_texts';
 export const PUSH_TEST_PATH = '/v1/devices/me/push-test';
 
 /** The test row shows while push is on or the server was found not to send pushes. */
-export function pushTestShown(get: Getter): boolean {
-  const state = get(pushUiStateProvider);
-  return state === 'on' || state === 'noServer';
-}
+export const pushTestShown = (get: Getter): boolean => pushTestShownIn(get(pushUiStateProvider));
+
+export const pushTestShownIn = (state: PushUiState): boolean =>
+  state === 'on' || state === 'noServer';
 
 /** How a failed test push is told; null for a failure that says nothing. */
 export type PushTestFailure = 'offline' | 'noServer' | 'noToken' | 'failed';
