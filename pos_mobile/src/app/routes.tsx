@@ -42,6 +42,7 @@ import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { ProfileScreen } from '../features/settings/profile_screen';
 import { SettingsPageScreen } from '../features/settings/settings_page_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
@@ -187,8 +188,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
-  route('/settings/profile', 'ProfileScreen'),
-  route('/settings/outlet', 'ProfileScreen'),
+  route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
+  route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
   ...SETTINGS_PAGE_IDS.map((id) =>
     route(`/settings/${id}`, 'SettingsPageScreen', () => <SettingsPageScreen key={id} id={id} />),
   ),

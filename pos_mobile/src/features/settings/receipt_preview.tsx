@@ -14,6 +14,7 @@ import { OpsChoiceRow } from '../../app/widgets/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
 import type { OutletHeader } from '../../print/outlet_header';
 import { buildReceipt } from '../../print/templates/bill_slip';
+import { ItemPhoto } from '../items/item_photo';
 import {
   receiptSampleBill,
   receiptSampleItemCodes,
@@ -82,6 +83,9 @@ export function ReceiptPreviewCard() {
         minWidth={280}
         fontSize={12.5}
         lineHeight={1.55}
+        image={(url, placeholder) => (
+          <ItemPhoto url={url} placeholder={placeholder} fit="contain" />
+        )}
       />
       {hint && (
         <p
