@@ -35,6 +35,8 @@ import { MasterSaveButton } from '../master_data/master_widgets';
 import styles from './suppliers.module.css';
 import { supplierTexts, type SupplierTexts } from './texts';
 
+/** Room for ten digits typed in groups ("98765 43210"); the save keeps the digits alone. */
+export const PHONE_FIELD_MAX = 14;
 const EXPAND = 0xe5cf;
 const COLLAPSE = 0xe5ce;
 
@@ -141,7 +143,7 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
         value={phone}
         onChange={setPhone}
         keyboard="tel"
-        maxLength={10}
+        maxLength={PHONE_FIELD_MAX}
         fieldKey="supplier_phone_field"
       />
       <button
