@@ -29,7 +29,8 @@ describe('a supplier draft', () => {
     [['A', '', '27AAPFU 0939F1ZV', '', ''], 'GSTIN_INVALID'],
     [['A', '12345', 'bad', '', ''], 'PHONE_INVALID'],
   ] as const)('%j gives %j', (values, expected) => {
-    const draft = new SupplierDraft(...values);
+    const [name, phone, gstin, address, notes] = values;
+    const draft = new SupplierDraft(name, phone, gstin, address, notes);
     const body = draft.toBody();
     expect(Object.keys(body).sort()).toEqual(['address', 'gstin', 'name', 'notes', 'phone']);
     if (typeof expected === 'string') {
