@@ -65,6 +65,8 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     (await control().sync.records('suppliers')).find((r) => r['name'] === name);
   const settled = (p: Phone) =>
     p.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+  /** Page errors, less the console lines of refusals the test asks for. */
+  const faults = (p: Phone) => p.errors.filter((e) => !e.startsWith('Failed to load resource'));
   const language = (p: Phone, staff: string, lang: 'en' | 'hi' | 'mr') =>
     p.seed('setKv', SettingsService.kUser(staff), JSON.stringify({ 'app.language': lang }));
 
@@ -105,8 +107,8 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     await a.page.keyboard.press('Escape');
     await on(a)('supplier_form').waitFor({ state: 'detached' });
     expect(await serverSupplier('Green Farms')).toBeUndefined();
-    expect(a.errors).toEqual([]);
-    expect(b.errors).toEqual([]);
+    expect(faults(a)).toEqual([]);
+    expect(faults(b)).toEqual([]);
   }, 240_000);
 
   it('two phones edit the supplier: the stale save gets 412, syncs, closes and shows the change', async () => {
@@ -127,7 +129,7 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
       .waitFor();
     await on(b)('supplier_form').waitFor({ state: 'detached' });
     await b.screenshot('supplier-conflict-en');
-    await b.page.goBack();
+    await b.open('/suppliers');
     await expect.poll(() => names(b)).toEqual([expect.stringContaining('Fresh Farms Pune')]);
     expect(await serverSupplier('Fresh Farms B')).toBeUndefined();
   }, 120_000);
@@ -188,7 +190,7 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
       .toContain(`oldest ${dayMonth(newer)}`);
     expect(await on(a)('supplier_detail').innerText()).toContain('Paid cash');
     await a.screenshot('supplier-detail-paid-en');
-    expect(a.errors).toEqual([]);
+    expect(faults(a)).toEqual([]);
   }, 180_000);
 
   it('in Hindi and Marathi: the list, the account and the form', async () => {
@@ -209,24 +211,32 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
       await a.page.keyboard.press('Escape');
     }
     await language(a, aStaff, 'en');
-    expect(a.errors).toEqual([]);
+    expect(faults(a)).toEqual([]);
   }, 180_000);
 
   it('a failing server: the amounts banner with Refresh, the ledger with Retry', async () => {
-    control().refuse({ path: '/v1/reports/payables', status: 503, code: 'UNAVAILABLE' });
+    // Refused until cleared: the load runs again as the staff member's permissions arrive.
+    control().refuse({ path: '/v1/reports/payables', status: 503, code: 'UNAVAILABLE', times: 99 });
     await a.open('/suppliers');
     await on(a)('suppliers_amounts_offline').waitFor({ timeout: 30_000 });
     expect(await on(a)(`supplier_due_${freshId}`).count()).toBe(0);
     await a.screenshot('suppliers-amounts-failed-en');
+    control().refusals.clear();
     await on(a)('suppliers_refresh').click();
     await expect.poll(() => text(a, `supplier_due_${freshId}`), { timeout: 30_000 }).toBe('₹500');
 
-    control().refuse({ path: `/v1/suppliers/${freshId}/ledger`, status: 500, code: 'BROKEN' });
+    control().refuse({
+      path: `/v1/suppliers/${freshId}/ledger`,
+      status: 500,
+      code: 'BROKEN',
+      times: 99,
+    });
     await on(a)(`supplier_row_${freshId}`).click();
     await on(a)('supplier_ledger_offline').waitFor({ timeout: 30_000 });
     expect(await text(a, 'supplier_ledger_offline')).toBe('The ledger needs the internet');
     expect(await on(a)('supplier_payable').count()).toBe(0);
     await a.screenshot('supplier-ledger-failed-en');
+    control().refusals.clear();
     await a.page.getByRole('button', { name: /retry/i }).first().click();
     await expect.poll(() => text(a, 'supplier_payable'), { timeout: 30_000 }).toBe('₹500');
   }, 120_000);
@@ -235,7 +245,8 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     const c = await app.newPhone({ clock: true });
     await c.enrol();
     await c.signIn('manager');
-    await c.open(`/suppliers/${freshId}`);
+    await c.open('/suppliers');
+    await on(c)(`supplier_row_${freshId}`).click();
     await on(c)('supplier_payable').waitFor({ timeout: 30_000 });
     await on(c)('supplier_edit').click();
     await on(c)('supplier_form').waitFor();
@@ -247,7 +258,8 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     expect(await on(c)('supplier_save').isDisabled()).toBe(true);
     await c.screenshot('supplier-form-offline-en');
     await c.page.keyboard.press('Escape');
-    await c.page.goBack();
+    await on(c)('supplier_form').waitFor({ state: 'detached' });
+    await on(c)('back_pill').click();
     await on(c)('suppliers_offline').waitFor({ timeout: 30_000 });
     expect(await on(c)('supplier_add').count()).toBe(0);
     await c.screenshot('suppliers-offline-en');

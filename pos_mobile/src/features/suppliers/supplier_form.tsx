@@ -33,7 +33,8 @@ import {
 } from '../master_data/master_rules';
 import { MasterSaveButton } from '../master_data/master_widgets';
 import styles from './suppliers.module.css';
-import { supplierTexts, type SupplierTexts } from './texts';
+import { draftErrorText } from './supplier_rules';
+import { supplierTexts } from './texts';
 
 /** Room for ten digits typed in groups ("98765 43210"); the save keeps the digits alone. */
 export const PHONE_FIELD_MAX = 14;
@@ -53,12 +54,6 @@ export function showSupplierForm(
     supplier === null ? t.addSupplier : t.editSupplier,
     { key: 'supplier_form_sheet' },
   );
-}
-
-export function draftErrorText(t: SupplierTexts, error: SupplierDraftError): string {
-  if (error.code === 'NAME_REQUIRED') return t.enterName;
-  if (error.code === 'PHONE_INVALID') return t.phoneInvalid;
-  return t.gstinInvalid;
 }
 
 export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }) {

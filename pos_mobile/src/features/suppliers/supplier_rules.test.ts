@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SupplierDraft,
+  SupplierDraftError,
   SupplierLedgerEntry,
+  SupplierRepository,
   SupplierRow,
   type SupplierLedgerEntry as Entry,
 } from '../../data/money_out/supplier_repository';
 import { textsFor } from '../../l10n/define_texts';
 import {
   boughtOf,
+  draftErrorText,
   ledgerText,
   oldestUnpaid,
   searchSuppliers,
@@ -113,5 +117,44 @@ describe('the list', () => {
         ]),
       ),
     ).toBe(100_000);
+  });
+});
+
+describe('the form\u2019s refusals', () => {
+  const repo = new SupplierRepository(null as never, () => null);
+  const refusal = (draft: SupplierDraft) => {
+    try {
+      repo.validate(draft);
+    } catch (e) {
+      if (e instanceof SupplierDraftError) return e;
+    }
+    throw new Error('accepted');
+  };
+
+  it.each([
+    [new SupplierDraft('  '), 'Enter the name', 'नाम लिखें', 'नाव लिहा'],
+    [
+      new SupplierDraft('A', '98765 4321'),
+      'Phone must be 10 digits',
+      'फ़ोन 10 अंकों का होना चाहिए',
+      'फोन 10 अंकी असावा',
+    ],
+    [
+      new SupplierDraft('A', '919876543210'),
+      'Phone must be 10 digits',
+      'फ़ोन 10 अंकों का होना चाहिए',
+      'फोन 10 अंकी असावा',
+    ],
+    [
+      new SupplierDraft('A', '', '27AAPFU0939F1Z'),
+      'GSTIN must be 15 letters / digits',
+      'GSTIN 15 अक्षर / अंक का होना चाहिए',
+      'GSTIN 15 अक्षरे / अंक असावा',
+    ],
+  ])('%o reads %s', (draft, en, hi, mr) => {
+    const e = refusal(draft);
+    expect(
+      (['en', 'hi', 'mr'] as const).map((l) => draftErrorText(textsFor(supplierTexts, l), e)),
+    ).toEqual([en, hi, mr]);
   });
 });

@@ -1,5 +1,9 @@
 /** The wording and figures of a supplier's account and of the suppliers list. */
-import type { SupplierLedgerEntry, SupplierRow } from '../../data/money_out/supplier_repository';
+import type {
+  SupplierDraftError,
+  SupplierLedgerEntry,
+  SupplierRow,
+} from '../../data/money_out/supplier_repository';
 import type { SupplierTexts } from './texts';
 
 const unpaidLike = (e: SupplierLedgerEntry) =>
@@ -90,4 +94,11 @@ export function totalToPay(payables: ReadonlyMap<string, number>): number {
 export function supplierSubtitle(row: SupplierRow): string | null {
   const notes = (row.notes ?? '').trim();
   return notes !== '' ? notes : row.phone;
+}
+
+/** The form's words for a refused draft. */
+export function draftErrorText(t: SupplierTexts, error: SupplierDraftError): string {
+  if (error.code === 'NAME_REQUIRED') return t.enterName;
+  if (error.code === 'PHONE_INVALID') return t.phoneInvalid;
+  return t.gstinInvalid;
 }
