@@ -9,23 +9,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SettingsService } from '../../src/data/settings/settings_service';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { openedLinks, RECORD_TABS } from '../support/record_tabs';
 
 const { path: chromiumPath } = browserAvailability();
-
-/** Records the links the app hands to a new tab instead of opening one. */
-const RECORD_TABS = () => {
-  const opened: string[] = [];
-  (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-  window.open = () =>
-    ({
-      opener: null,
-      location: {
-        set href(url: string) {
-          opened.push(url);
-        },
-      },
-    }) as unknown as Window;
-};
 
 const ymd = (daysAgo: number) =>
   new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
@@ -173,11 +159,7 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     await a.screenshot('supplier-detail-en');
 
     await on(a)('supplier_call').click();
-    await expect
-      .poll(() =>
-        a.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks),
-      )
-      .toEqual(['tel:+919876543210']);
+    await expect.poll(() => openedLinks(a.page)).toEqual(['tel:+919876543210']);
 
     // Purchases reach this phone's store by the pull before the pay sheet offers them.
     await on(a)('supplier_pay').click();
