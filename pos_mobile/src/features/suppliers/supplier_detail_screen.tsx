@@ -20,7 +20,7 @@ import { AsyncBody } from '../../app/widgets/async_body';
 import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/design_rows';
 import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type {
   SupplierLedger,
@@ -54,6 +54,12 @@ export async function paySupplier(
   if (engine !== null) await engine.syncNow();
   store.set(supplierLedgerProvider(supplierId));
   store.set(supplierPayablesProvider());
+}
+
+/** Edits the supplier; a saved change reloads the amounts payable. */
+async function editSupplier(context: PosContext, store: JotaiStore, supplier: SupplierRow) {
+  const saved = await showSupplierForm(context, store, supplier);
+  if (saved !== undefined) store.set(supplierPayablesProvider());
 }
 
 export function SupplierDetailScreen({ id }: { id: string }) {
@@ -162,7 +168,7 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
               label={t.editSupplier}
               dataKey="supplier_edit"
               dimmed={offline}
-              {...(offline ? {} : { onTap: () => void showSupplierForm(context, store, supplier) })}
+              {...(offline ? {} : { onTap: () => void editSupplier(context, store, supplier) })}
             />
           )}
         </>
