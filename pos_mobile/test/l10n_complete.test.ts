@@ -16,7 +16,7 @@ const modules: [string, TextsModule][] = Object.entries(files).flatMap(([file, e
 );
 
 /** Words that Hindi and Marathi write as English does. */
-const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU']);
+const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
 const DEVANAGARI = /[\u0900-\u097F]/;
 
 function answers(module: TextsModule, key: string, value: TextValue): string[] {

@@ -68,6 +68,8 @@ const MANAGER = [
   'purchase.return_cancel',
   'purchase.view',
   'supplier.manage',
+  'supplier.view',
+  'report.payables.view',
   'report.day_close.view',
   'report.sales_summary.view',
   'restrictions.override',

@@ -1,13 +1,14 @@
 /**
  * The supplier master: a supplier made on a phone (the quick creation while recording a
- * purchase, or the supplier form). One business record "suppliers" per supplier, written with
- * version 1; a phone is its 10 digits, and no two suppliers of a business share one.
+ * purchase, or the supplier form) and changed by the form. One business record "suppliers"
+ * per supplier, made at version 1 and moved on by each change (a stale `if-match` is 412); a
+ * phone is its 10 digits, and no two suppliers of a business share one.
  *
  * A supplier's account as the phones read it: every purchase, payment made with a purchase,
  * supplier payment, purchase return and refund of the calling phone's outlet, in date order,
  * each with what it adds to or takes off the amount owed and the running balance. A supplier
  * of another business is not found; the payable is negative while the supplier holds an
- * advance.
+ * advance. The payables report gives that figure for every supplier of the business.
  */
 import type { Hono } from 'hono';
 import type { Query } from '../db';
@@ -15,7 +16,7 @@ import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { fail } from '../errors';
 import { writeRecords } from '../sync';
-import { caller, once, requireAny } from '../admin/access';
+import { caller, ifMatchVersion, once, requireAny } from '../admin/access';
 import { SUPPLIERS } from '../reducers/money_out';
 import { liveRecords } from './catalog';
 
@@ -27,25 +28,67 @@ export const SUPPLIER_NAME_MAX = 120;
 const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
+export const SUPPLIER_TEXT_MAX = 500;
+const EDITABLE = ['name', 'phone', 'gstin', 'address', 'notes'] as const;
+
+/** An optional text of the master: null clears it. */
+function optionalField(body: Body, key: string, check: (v: string) => boolean, detail: string) {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || !check(v)) invalid(key, detail);
+  return v;
+}
+
+/**
+ * The checked editable fields of `body`: only the keys present (all five when `all`), an
+ * unknown key (besides "id" where `withId`) refused.
+ */
+function editableFields(body: Body, all: boolean, withId: boolean): Body {
+  for (const key of Object.keys(body)) {
+    if (!(EDITABLE as readonly string[]).includes(key) && !(withId && key === 'id'))
+      invalid(key, `Unknown field "${key}"`);
+  }
+  const out: Body = {};
+  const has = (key: string) => all || key in body;
+  if (has('name')) {
+    const rawName = body['name'];
+    const name = typeof rawName === 'string' ? rawName.trim() : '';
+    const length = Array.from(name).length;
+    if (length < 1 || length > SUPPLIER_NAME_MAX)
+      invalid('name', 'The name must be 1–120 characters');
+    out['name'] = name;
+  }
+  const fits = (v: string) => v.length <= SUPPLIER_TEXT_MAX;
+  const checks: Record<string, [(v: string) => boolean, string]> = {
+    phone: [(v) => PHONE.test(v), 'The phone must be 10 digits'],
+    gstin: [(v) => GSTIN.test(v), 'The GSTIN must be 15 capital letters and digits'],
+    address: [fits, 'The address must be a text of at most 500 characters'],
+    notes: [fits, 'The notes must be a text of at most 500 characters'],
+  };
+  for (const [key, [check, detail]] of Object.entries(checks)) {
+    if (has(key)) out[key] = optionalField(body, key, check, detail);
+  }
+  return out;
+}
+
 /** The checked fields of a new supplier. */
 function supplierFields(body: Body): Body {
   const id = body['id'];
   if (typeof id !== 'string' || !UUID.test(id)) invalid('id', '"id" must be a UUID');
-  const rawName = body['name'];
-  const name = typeof rawName === 'string' ? rawName.trim() : '';
-  const length = Array.from(name).length;
-  if (length < 1 || length > SUPPLIER_NAME_MAX)
-    invalid('name', 'The name must be 1–120 characters');
-  const phone = body['phone'];
-  if (phone !== undefined && phone !== null && (typeof phone !== 'string' || !PHONE.test(phone))) {
-    invalid('phone', 'The phone must be 10 digits');
-  }
-  const gstin = body['gstin'];
-  if (gstin !== undefined && gstin !== null && (typeof gstin !== 'string' || !GSTIN.test(gstin))) {
-    invalid('gstin', 'The GSTIN must be 15 capital letters and digits');
-  }
-  return { id, name, phone: phone ?? null, gstin: gstin ?? null };
+  return { id, ...editableFields(body, true, true) };
 }
+
+/** Another live supplier of the business with this phone is 409 "SUPPLIER_PHONE_TAKEN". */
+async function requireFreePhone(q: Query, businessId: string, phone: unknown, self: string) {
+  if (phone === null || phone === undefined) return;
+  const all = await liveRecords(q, businessId, SUPPLIERS);
+  if (all.some((s) => s['phone'] === phone && s['id'] !== self)) {
+    fail(409, 'SUPPLIER_PHONE_TAKEN', 'Another supplier has this phone number');
+  }
+}
+
+const versionOf = (r: Body): number =>
+  typeof r['version'] === 'number' && Number.isSafeInteger(r['version']) ? r['version'] : 1;
 
 export function supplierRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/v1/suppliers', async (c) => {
@@ -59,12 +102,7 @@ export function supplierRoutes(app: Hono, ctx: ServerContext): void {
         fields['id'] as string,
       ]);
       if (taken !== undefined) fail(409, 'ID_TAKEN', 'This supplier id is already used');
-      if (fields['phone'] !== null) {
-        const all = await liveRecords(q, who.businessId, SUPPLIERS);
-        if (all.some((s) => s['phone'] === fields['phone'])) {
-          fail(409, 'SUPPLIER_PHONE_TAKEN', 'Another supplier has this phone number');
-        }
-      }
+      await requireFreePhone(q, who.businessId, fields['phone'], fields['id'] as string);
       const at = iso(ctx.now());
       const record: Body = {
         ...fields,
@@ -84,6 +122,42 @@ export function supplierRoutes(app: Hono, ctx: ServerContext): void {
       ]);
       return { status: 201, body: record };
     });
+  });
+
+  app.patch('/v1/suppliers/:id', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'supplier.manage');
+    const expected = ifMatchVersion(c);
+    const fields = editableFields(await jsonBody(c), false, false);
+    const id = c.req.param('id');
+    const record = await ctx.db.tx(async (q) => {
+      const row = await q.get<{ data: string }>(
+        `SELECT data FROM sync_records WHERE entity = ? AND id = ? AND scope_key = ?
+           AND deleted = 0`,
+        [SUPPLIERS, id, who.businessId],
+      );
+      if (row === undefined) fail(404, 'NOT_FOUND', 'No such supplier');
+      const current = JSON.parse(row.data) as Body;
+      const version = versionOf(current);
+      if (version !== expected) {
+        fail(412, 'VERSION_MISMATCH', 'The record changed meanwhile', {
+          current_version: version,
+        });
+      }
+      if ('phone' in fields) await requireFreePhone(q, who.businessId, fields['phone'], id);
+      const next: Body = {
+        ...current,
+        ...fields,
+        id,
+        version: version + 1,
+        updated_at: iso(ctx.now()),
+      };
+      await writeRecords(q, [
+        { scope: 'business', scopeKey: who.businessId, entity: SUPPLIERS, id, data: next },
+      ]);
+      return next;
+    });
+    return c.json(record);
   });
 }
 
@@ -235,6 +309,27 @@ export function ledgerOf(drafts: readonly Draft[]): {
   return { payable_paise: balance, entries };
 }
 
+/** The account of one supplier at one outlet, from the outlet's money-out records. */
+async function supplierAccount(q: Query, outletId: string, supplierId: string) {
+  const drafts: Draft[] = [];
+  for (const p of await recordsOf(q, 'purchases', outletId, supplierId))
+    drafts.push(...purchaseEntries(p));
+  for (const s of await recordsOf(q, 'supplier_payments', outletId, supplierId))
+    drafts.push(paymentEntry(s));
+  const ids = new Set(drafts.map((d) => d.entry.id));
+  const returns = await q.all<{ data: string }>(
+    `SELECT data FROM sync_records WHERE entity = 'purchase_returns' AND scope_key = ?
+       AND deleted = 0`,
+    [outletId],
+  );
+  for (const row of returns) {
+    const r = JSON.parse(row.data) as Data;
+    if (r['supplier_id'] === supplierId || ids.has(String(r['purchase_id'])))
+      drafts.push(returnEntry(r));
+  }
+  return ledgerOf(drafts);
+}
+
 export function supplierLedgerRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/v1/suppliers/:id/ledger', async (c) => {
     const who = await caller(ctx, c);
@@ -247,24 +342,24 @@ export function supplierLedgerRoutes(app: Hono, ctx: ServerContext): void {
     );
     if (supplier === undefined) fail(404, 'NOT_FOUND', 'No such supplier');
     const outletId = who.device['outlet_id'] as string;
-    const drafts: Draft[] = [];
-    await ctx.db.tx(async (q) => {
-      for (const p of await recordsOf(q, 'purchases', outletId, supplierId))
-        drafts.push(...purchaseEntries(p));
-      for (const s of await recordsOf(q, 'supplier_payments', outletId, supplierId))
-        drafts.push(paymentEntry(s));
-      const ids = new Set(drafts.map((d) => d.entry.id));
-      const returns = await q.all<{ data: string }>(
-        `SELECT data FROM sync_records WHERE entity = 'purchase_returns' AND scope_key = ?
-           AND deleted = 0`,
-        [outletId],
-      );
-      for (const row of returns) {
-        const r = JSON.parse(row.data) as Data;
-        if (r['supplier_id'] === supplierId || ids.has(String(r['purchase_id'])))
-          drafts.push(returnEntry(r));
+    return c.json(await ctx.db.tx((q) => supplierAccount(q, outletId, supplierId)));
+  });
+
+  // What the calling phone's outlet owes each supplier of the business (negative net: an
+  // advance), from the same records as the ledger.
+  app.get('/v1/reports/payables', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'report.payables.view');
+    const outletId = who.device['outlet_id'] as string;
+    const data = await ctx.db.tx(async (q) => {
+      const out: Body[] = [];
+      for (const s of await liveRecords(q, who.businessId, SUPPLIERS)) {
+        const id = String(s['id']);
+        const net = (await supplierAccount(q, outletId, id)).payable_paise;
+        out.push({ supplier_id: id, payable_paise: Math.max(net, 0), net_payable_paise: net });
       }
+      return out;
     });
-    return c.json(ledgerOf(drafts));
+    return c.json({ data });
   });
 }

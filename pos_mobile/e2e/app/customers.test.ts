@@ -11,23 +11,9 @@ import { SettingsService } from '../../src/data/settings/settings_service';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { openedLinks, RECORD_TABS } from '../support/record_tabs';
 
 const { path: chromiumPath } = browserAvailability();
-
-/** Records the links the app hands to a new tab instead of opening one. */
-const RECORD_TABS = () => {
-  const opened: string[] = [];
-  (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-  window.open = () =>
-    ({
-      opener: null,
-      location: {
-        set href(url: string) {
-          opened.push(url);
-        },
-      },
-    }) as unknown as Window;
-};
 
 describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
   let app: AppRun;
@@ -83,11 +69,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await key('customers_query').fill('8765');
     await expect.poll(() => rows(manager)).toEqual(['Asha Patil']);
     await manager.page.locator('[data-key^="customer_call_"]').click();
-    await expect
-      .poll(() =>
-        manager.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks),
-      )
-      .toEqual(['tel:+919876543210']);
+    await expect.poll(() => openedLinks(manager.page)).toEqual(['tel:+919876543210']);
 
     await tap('customers_birthdays');
     await key('birthdays_screen').waitFor();

@@ -25,6 +25,8 @@ import { EstimatesScreen } from '../features/estimates/estimates_screen';
 import { PurchaseDetailScreen } from '../features/money_out/purchase_detail_screen';
 import { PurchasesScreen } from '../features/money_out/purchases_screen';
 import { RecordPurchaseScreen } from '../features/money_out/record_purchase_screen';
+import { SupplierDetailScreen } from '../features/suppliers/supplier_detail_screen';
+import { SuppliersScreen } from '../features/suppliers/suppliers_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
 import { ExpensesScreen } from '../features/money_out/expenses_screen';
@@ -293,8 +295,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
     return <CategoryEditPage id={edit === 'new' ? null : edit} />;
   }),
   route('/settings/tax-groups', 'TaxGroupsScreen', () => <TaxGroupsScreen />),
-  route('/suppliers', 'SuppliersScreen'),
-  route('/suppliers/:id', 'SupplierDetailScreen'),
+  route('/suppliers', 'SuppliersScreen', () => <SuppliersScreen />),
+  route('/suppliers/:id', 'SupplierDetailScreen', (args) => (
+    <SupplierDetailScreen key={args.params['id'] ?? ''} id={args.params['id'] ?? ''} />
+  )),
   // "?area=" or "?table=" and an id (or "new"), or "?quick=1": an editor above the list.
   route('/settings/tables', 'FloorListScreen', (args) => <FloorSetupPage query={args.query} />),
 ];

@@ -30,6 +30,7 @@ import {
 } from '../local/tables/purchases';
 import type { ApiClient } from '../remote/api_client';
 import { replyJson, runCall, staffHeaders } from '../remote/rest_call';
+import { storeSupplierAnswer } from './supplier_repository';
 import { MoneyOutBase, type MoneyOutDeps } from './money_out_deps';
 import { _t, isMoneyOutMethod, MoneyOutException, UNDO_REASON_MAX } from './money_out_exception';
 
@@ -323,17 +324,7 @@ export class PurchaseRepository extends MoneyOutBase {
           headers: { ...staffHeaders(staffUserId), 'idempotency-key': this.newId() },
         }),
       );
-      if (!isJsonObject(reply)) throw new TypeError('the supplier reply is not a JSON object');
-      const id = reply['id'];
-      if (typeof id !== 'string') throw new TypeError('the supplier reply has no "id"');
-      await this.db.upsertEntity({
-        entity: 'suppliers',
-        id,
-        scope: 'business',
-        syncSeq: 0,
-        json: JSON.stringify(reply),
-      });
-      return reply;
+      return (await storeSupplierAnswer(this.db, reply)).json;
     });
   }
 

@@ -1,0 +1,198 @@
+/**
+ * The supplier form, a bottom sheet: the name and phone, and under "More details" the GSTIN,
+ * address and notes. A save goes to the server at once; a refused stale save syncs, closes
+ * the form and says so; any other refusal keeps what was typed and says why.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useTexts } from '../../app/l10n_context';
+import { l10nProvider } from '../../app/providers/preference_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { actingStaffId } from '../../app/providers/staff_providers';
+import { supplierRepositoryProvider } from '../../app/supplier_providers';
+import { Icon } from '../../app/theme/icon';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetFieldFocus,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/notice_context';
+import {
+  SupplierDraft,
+  SupplierDraftError,
+  type SupplierRow,
+} from '../../data/money_out/supplier_repository';
+import { textsFor } from '../../l10n/define_texts';
+import { CustomerField } from '../customers/fields';
+import {
+  masterCloseOnConflict,
+  masterErrorText,
+  masterIsConflict,
+  masterOfflineProvider,
+} from '../master_data/master_rules';
+import { MasterSaveButton } from '../master_data/master_widgets';
+import styles from './suppliers.module.css';
+import { draftErrorText } from './supplier_rules';
+import { supplierTexts } from './texts';
+
+/** Room for ten digits typed in groups ("98765 43210"); the save keeps the digits alone. */
+export const PHONE_FIELD_MAX = 14;
+const EXPAND = 0xe5cf;
+const COLLAPSE = 0xe5ce;
+
+/** Opens the form for `supplier` (none: a new one); the saved supplier, or none. */
+export function showSupplierForm(
+  context: PosContext,
+  store: JotaiStore,
+  supplier: SupplierRow | null,
+): Promise<SupplierRow | undefined> {
+  const t = textsFor(supplierTexts, store.get(l10nProvider).localeName);
+  return showPosSheet<SupplierRow>(
+    context,
+    () => <SupplierFormSheet supplier={supplier} />,
+    supplier === null ? t.addSupplier : t.editSupplier,
+    { key: 'supplier_form_sheet' },
+  );
+}
+
+export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }) {
+  const t = useTexts(supplierTexts);
+  const store = useStore();
+  const context = usePosContext();
+  const sheet = useSheetRoute<SupplierRow>();
+  const offline = useAtomValue(masterOfflineProvider);
+  const nameRef = useSheetFieldFocus<HTMLInputElement>();
+  const [name, setName] = useState(supplier?.name ?? '');
+  const [phone, setPhone] = useState(supplier?.phone ?? '');
+  const [gstin, setGstin] = useState(supplier?.gstin ?? '');
+  const [address, setAddress] = useState(supplier?.address ?? '');
+  const [notes, setNotes] = useState(supplier?.notes ?? '');
+  const [more, setMore] = useState(
+    supplier !== null &&
+      (supplier.gstin !== null || supplier.address !== null || supplier.notes !== null),
+  );
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    const repo = store.get(supplierRepositoryProvider);
+    const draft = new SupplierDraft(name, phone, gstin, address, notes);
+    try {
+      repo.validate(draft);
+    } catch (e) {
+      if (!(e instanceof SupplierDraftError)) throw e;
+      setError(draftErrorText(t, e));
+      return;
+    }
+    const language = store.get(l10nProvider).localeName;
+    const host = context.host;
+    setSaving(true);
+    setError(null);
+    const staff = await actingStaffId(store);
+    if (staff === null) {
+      setSaving(false);
+      setError(t.staffLoading);
+      return;
+    }
+    try {
+      const saved =
+        supplier === null
+          ? await repo.create(staff, draft)
+          : await repo.update(staff, supplier, draft);
+      if (!context.shown()) return;
+      host?.showSnackBar({ key: 'supplier_saved', content: t.saved, duration: 2000 });
+      sheet.close(saved);
+    } catch (e) {
+      if (!context.shown()) return;
+      if (masterIsConflict(e)) {
+        await masterCloseOnConflict(context, store, null);
+        sheet.close(undefined);
+        return;
+      }
+      setSaving(false);
+      setError(masterErrorText(language, e));
+    }
+  };
+
+  return (
+    <form
+      className={styles.form}
+      data-key="supplier_form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!offline && !saving) void save();
+      }}
+    >
+      <CustomerField
+        label={t.name}
+        value={name}
+        onChange={setName}
+        maxLength={120}
+        capitalize="words"
+        fieldKey="supplier_name"
+        {...(supplier === null ? { inputRef: nameRef } : {})}
+      />
+      <CustomerField
+        label={t.phoneOptional}
+        value={phone}
+        onChange={setPhone}
+        keyboard="tel"
+        maxLength={PHONE_FIELD_MAX}
+        fieldKey="supplier_phone_field"
+      />
+      <button
+        type="button"
+        className={styles.more}
+        data-key="supplier_more"
+        aria-expanded={more}
+        onClick={() => setMore((m) => !m)}
+      >
+        <span>{t.moreDetails}</span>
+        <Icon codePoint={more ? COLLAPSE : EXPAND} size={22} />
+      </button>
+      {more && (
+        <>
+          <CustomerField
+            label={t.gstin}
+            value={gstin}
+            onChange={setGstin}
+            maxLength={15}
+            capitalize="characters"
+            fieldKey="supplier_gstin"
+          />
+          <CustomerField
+            label={t.address}
+            value={address}
+            onChange={setAddress}
+            multiline
+            fieldKey="supplier_address"
+          />
+          <CustomerField
+            label={t.notes}
+            value={notes}
+            onChange={setNotes}
+            multiline
+            fieldKey="supplier_notes"
+          />
+        </>
+      )}
+      {error !== null && (
+        <span data-key="supplier_error" role="alert" className={styles.alert}>
+          {error}
+        </span>
+      )}
+      {offline && (
+        <span data-key="supplier_offline" className={styles.alert}>
+          {t.needsInternet}
+        </span>
+      )}
+      <MasterSaveButton
+        dataKey="supplier_save"
+        label={t.save}
+        busy={saving}
+        {...(offline ? {} : { action: () => void save() })}
+      />
+    </form>
+  );
+}

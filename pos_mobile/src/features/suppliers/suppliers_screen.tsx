@@ -1,0 +1,171 @@
+/**
+ * "/suppliers": the business's suppliers from this phone's copy, with a search, what the
+ * outlet owes each one as the server says, and the way to add a supplier (online only).
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import { outletRowsProvider } from '../../app/providers/outlet_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  canManageSuppliersProvider,
+  supplierPayablesProvider,
+  supplierRowsProvider,
+} from '../../app/supplier_providers';
+import { AsyncBody } from '../../app/widgets/async_body';
+import {
+  OpsBanner,
+  OpsCard,
+  OpsFoot,
+  OpsHero,
+  OpsItem,
+  OpsSearch,
+} from '../../app/widgets/shop_blocks';
+import { tok, toneColor } from '../../app/widgets/design_style';
+import { usePosContext } from '../../app/widgets/notice_context';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import type { SupplierRow } from '../../data/money_out/supplier_repository';
+import { formatPaise } from '../../domain/models';
+import { masterOfflineProvider } from '../master_data/master_rules';
+import { MasterOfflineBanner } from '../master_data/master_widgets';
+import { showSupplierForm } from './supplier_form';
+import { searchSuppliers, supplierSubtitle, totalToPay } from './supplier_rules';
+import styles from './suppliers.module.css';
+import { supplierTexts } from './texts';
+
+const ICON_ADD = 57669;
+const ICON_CLOUD_OFF = 58049;
+const ICON_SUPPLIER = 0xe558;
+
+export function SuppliersScreen() {
+  const t = useTexts(supplierTexts);
+  const store = useStore();
+  const context = usePosContext();
+  const rows = useAtomValue(supplierRowsProvider);
+  const canManage = useAtomValue(canManageSuppliersProvider);
+  const offline = useAtomValue(masterOfflineProvider);
+  const payablesValue = useAtomValue(supplierPayablesProvider());
+  const payables = valueOf(payablesValue);
+  const count = valueOf(rows)?.length ?? 0;
+  const sub =
+    valueOf(rows) === null
+      ? undefined
+      : `${t.count(count)}${payables === null ? '' : t.toPayTail(formatPaise(totalToPay(payables)))}`;
+
+  return (
+    <main className={styles.screen} data-key="suppliers_screen">
+      <DesignHeader
+        title={<HeaderTitle title={t.title} {...(sub === undefined ? {} : { subtitle: sub })} />}
+      />
+      <div className={styles.body}>
+        <>
+          {offline && <MasterOfflineBanner dataKey="suppliers_offline" />}
+          <AsyncBody
+            value={rows}
+            what={t.title}
+            retry={[supplierRowsProvider]}
+            data={(list) =>
+              list.length === 0 ? (
+                <div data-key="suppliers_empty">
+                  <OpsHero icon={ICON_SUPPLIER} tone="brand" title={t.empty} />
+                </div>
+              ) : (
+                <SupplierList rows={list} />
+              )
+            }
+          />
+        </>
+      </div>
+      {canManage && !offline && (
+        <OpsFoot
+          buttons={[
+            {
+              label: t.addSupplier,
+              icon: ICON_ADD,
+              tone: 'brand',
+              key: 'supplier_add',
+              onTap: () => void showSupplierForm(context, store, null),
+            },
+          ]}
+        />
+      )}
+    </main>
+  );
+}
+
+function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
+  const t = useTexts(supplierTexts);
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const [query, setQuery] = useState('');
+  const offline = useAtomValue(masterOfflineProvider);
+  const allowed = useAtomValue(permissionsProvider).can('report.payables.view');
+  const payablesValue = useAtomValue(supplierPayablesProvider());
+  const payables = valueOf(payablesValue);
+  const outlets = valueOf(useAtomValue(outletRowsProvider))?.length ?? 0;
+  const failed = allowed && payablesValue.error !== undefined && !offline;
+  const shown = searchSuppliers(rows, query);
+  const dueLine = (id: string): { text: string; color: string } => {
+    const amount = payables?.get(id) ?? 0;
+    const base =
+      amount >= 1
+        ? { text: formatPaise(amount), color: toneColor('orange', 'ink') }
+        : {
+            text: amount < 0 ? t.advance(formatPaise(-amount)) : t.nothingDue,
+            color: tok('inkSoft'),
+          };
+    return outlets >= 2 ? { ...base, text: `${base.text} ${t.atThisOutlet}` } : base;
+  };
+  return (
+    <>
+      <OpsSearch hint={t.search} value={query} onChange={setQuery} dataKey="suppliers_query" />
+      {failed && (
+        <div data-key="suppliers_amounts_offline">
+          <OpsBanner
+            tone="orange"
+            icon={ICON_CLOUD_OFF}
+            title={t.amountsOffline}
+            actionLabel={t.refresh}
+            actionKey="suppliers_refresh"
+            onAction={() => store.set(supplierPayablesProvider())}
+          />
+        </div>
+      )}
+      {shown.length === 0 ? (
+        <p className={styles.muted}>{t.noMatch}</p>
+      ) : (
+        <OpsCard
+          rows={shown.map((r) => {
+            const due = payables === null ? null : dueLine(r.id);
+            const subtitle = supplierSubtitle(r);
+            return (
+              <div key={r.id} data-key={`supplier_row_${r.id}`}>
+                <OpsItem
+                  title={r.name}
+                  {...(subtitle === null ? {} : { sub: subtitle })}
+                  initials={(Array.from(r.name)[0] ?? '?').toUpperCase()}
+                  tone="blue"
+                  chevron
+                  trailing={
+                    due === null ? undefined : (
+                      <span
+                        className={styles.due}
+                        style={{ color: due.color }}
+                        data-key={`supplier_due_${r.id}`}
+                      >
+                        {due.text}
+                      </span>
+                    )
+                  }
+                  onTap={() => stack?.push(`/suppliers/${encodeURIComponent(r.id)}`)}
+                />
+              </div>
+            );
+          })}
+        />
+      )}
+    </>
+  );
+}
