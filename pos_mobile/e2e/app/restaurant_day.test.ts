@@ -525,6 +525,133 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           .toBe(bill!['total_paise']);
       });
 
+      let heldOrder = '';
+      let offlineOrder = '';
+      let offlineBill = '';
+      let offlineTotal = 0;
+      await road.step('b-sells-offline', [b], async () => {
+        // From the bill saved a moment ago to the next order, as the cashier taps on.
+        if (/^\/bills\/[^/]+\/saved/.test(await b.location())) await tap(b, 'new_order');
+        await untilAt(b, '/menu');
+        await b.context.setOffline(true);
+        await key(b, 'cat_all').click();
+        // One order held for later, one billed in cash; neither can reach the server.
+        await addDish(b, 'Plain Dosa');
+        await tap(b, 'cart_bar');
+        await key(b, 'order_screen').waitFor(WAIT);
+        heldOrder = decodeURIComponent(/^\/order\/([^/?]+)/.exec(await b.location())![1]!);
+        await tap(b, 'back_pill');
+        await untilAt(b, '/menu');
+        await tap(b, 'menu_hold');
+        await snack(b, /on hold/);
+        await addDish(b, 'Idli Sambar');
+        await addDish(b, 'Poha');
+        await tap(b, 'cart_bar');
+        await key(b, 'order_screen').waitFor(WAIT);
+        offlineOrder = decodeURIComponent(/^\/order\/([^/?]+)/.exec(await b.location())![1]!);
+        expect(offlineOrder).not.toBe(heldOrder);
+        await tap(b, 'bill_btn');
+        await key(b, 'checkout_screen').waitFor(WAIT);
+        // Idli Sambar and Poha at the parcel prices (the last type taken), in cash.
+        await expect.poll(() => text(b, 'checkout_total'), WAIT).toMatch(/^₹[\d,]+$/);
+        offlineTotal = rupees(await text(b, 'checkout_total'));
+        await tap(b, 'save_print_bill');
+        await snack(b, new RegExp(`saved · ${inr(offlineTotal)} Cash`));
+        expect(await serverBillsOf(offlineOrder)).toEqual([]);
+        expect((await records('orders')).some((o) => o['id'] === heldOrder)).toBe(false);
+      });
+
+      await road.step('b-syncs-once-back', [b], async () => {
+        await b.context.setOffline(false);
+        await expect.poll(async () => (await serverBillsOf(offlineOrder)).length, LONG).toBe(1);
+        const [bill] = await serverBillsOf(offlineOrder);
+        offlineBill = String(bill!['id']);
+        expect(bill).toMatchObject({ total_paise: offlineTotal, paid_paise: offlineTotal });
+        expect(
+          (bill!['payments'] as Record<string, unknown>[]).map((p) => [
+            p['method'],
+            p['amount_paise'],
+          ]),
+        ).toEqual([['cash', offlineTotal]]);
+        await expect
+          .poll(
+            async () => (await records('orders')).find((o) => o['id'] === heldOrder)?.['status'],
+            LONG,
+          )
+          .toBe('held');
+        // Each operation of the bill applied once, however often it was sent.
+        const ops = await control().sync.opsOf(offlineBill);
+        const finalized = ops.filter((o) => o.op_type === 'bill.finalized');
+        expect(finalized.map((o) => o.status)).toEqual(['applied']);
+      });
+
+      let creditNote: Record<string, unknown> = {};
+      await road.step('a-takes-a-roti-back-as-a-credit-note', [a], async () => {
+        const t1 = String(t1Bill['id']);
+        await a.open('/bills');
+        await key(a, `bill_row_${t1}`).click(LONG);
+        await key(a, 'bill_detail').waitFor(WAIT);
+        await tap(a, 'bill_return_btn');
+        await key(a, 'return_screen').waitFor(WAIT);
+        const roti = a.page.locator('[data-key^="return_sold_"]:visible', {
+          hasText: '₹25 · 1 sold',
+        });
+        const index = (await roti.first().getAttribute('data-key'))!.slice('return_sold_'.length);
+        await tap(a, `return_plus_${index}`);
+        // No reason picked yet: nothing can be issued.
+        expect(await key(a, 'return_submit').isDisabled()).toBe(true);
+        await tap(a, 'return_reason_Wrong dish');
+        await expect.poll(() => text(a, 'return_submit')).toContain('₹25');
+        const slips = counter.slips.length;
+        await tap(a, 'return_submit');
+        await managerApproves(a);
+        await snack(a, /Credit note \S*CN\S* saved · printing/);
+        await key(a, 'bill_detail').waitFor(WAIT);
+        await expect.poll(() => counter.slips.length, WAIT).toBeGreaterThan(slips);
+        saveSlip('day-credit-note', counter.slips.at(-1)!);
+        await expect
+          .poll(
+            async () => (await records('credit_notes')).filter((n) => n['bill_id'] === t1).length,
+            LONG,
+          )
+          .toBe(1);
+        creditNote = (await records('credit_notes')).find((n) => n['bill_id'] === t1)!;
+        expect(creditNote).toMatchObject({ total_paise: 2500, reason: 'Wrong dish' });
+      });
+
+      let receipt: Record<string, unknown> = {};
+      await road.step('kavita-pays-part-of-her-udhaar-on-a', [a], async () => {
+        const owed = Number((await customerOnServer(kavitaId))['outstanding_paise']);
+        await a.open('/customers');
+        await key(a, 'customers_query').fill('Kavita');
+        await a.page
+          .locator('[data-key^="customer_row_"]:visible', { hasText: 'Kavita Rao' })
+          .first()
+          .click(LONG);
+        await expect.poll(() => text(a, 'customer_due'), LONG).toBe(inr(owed));
+        await tap(a, 'receive_btn');
+        // "l00" for "100": the sheet says what it wants, and nothing can be saved.
+        await key(a, 'receipt_amount').fill('l00');
+        await a.page.getByText('Enter an amount in rupees').first().waitFor(WAIT);
+        expect(await key(a, 'receipt_save').isDisabled()).toBe(true);
+        expect(await key(a, 'receipt_save_print').isDisabled()).toBe(true);
+        await key(a, 'receipt_amount').fill('100');
+        await expect
+          .poll(() => text(a, 'receipt_after'))
+          .toBe(`After this: ${inr(owed - 10000)} still due`);
+        await expect.poll(() => text(a, 'receipt_save_print')).toContain('Print & save');
+        const slips = counter.slips.length;
+        await tap(a, 'receipt_save_print');
+        await key(a, 'receipt_saved').waitFor(WAIT);
+        await expect.poll(() => counter.slips.length, WAIT).toBeGreaterThan(slips);
+        saveSlip('day-receipt', counter.slips.at(-1)!);
+        await expect
+          .poll(async () => (await customerOnServer(kavitaId))['outstanding_paise'], LONG)
+          .toBe(owed - 10000);
+        receipt = (await records('receipts')).find((r) => r['customer_id'] === kavitaId)!;
+        expect(receipt).toMatchObject({ amount_paise: 10000 });
+      });
+
       console.log(road.summary());
 
       expect(t1Order).not.toBe('');
