@@ -102,7 +102,7 @@ describe('the device runtime', () => {
     expect(ticks).toEqual(
       Array.from({ length: 30 }, (_, i) => p.clock() - 1_800_000 + (i + 1) * 60_000),
     );
-    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(3);
+    expect(store.get(deviceRuntimeProvider)!.timerCount).toBe(4);
     const reports = await t.server.control.devices.healthReports(p.session.deviceId);
     expect(reports.at(-1)!.report).toMatchObject({ connectivity: 'cloud', app_version: '1.0.0' });
     expect(reports.at(-1)!.report).not.toHaveProperty('battery_optimized');
