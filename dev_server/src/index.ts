@@ -15,6 +15,7 @@ export { registerOrderChangeReducers } from './reducers/order_changes';
 export { registerBillingReducers } from './reducers/billing';
 export { newCustomerRecord, registerCustomerReducers } from './reducers/customers';
 export { registerReceiptReducers } from './reducers/receipts';
+export { registerClosingReducers } from './reducers/closing';
 export { registerAllReducers } from './reducers/index';
 export { registerCreditNoteReducers } from './reducers/credit_notes';
 export { registerStockReducers } from './reducers/stock';

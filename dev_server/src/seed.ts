@@ -7,6 +7,7 @@ import { seedCustomers } from './seed_customers';
 import { seedFloor } from './seed_floor';
 import { seedMenu } from './seed_menu';
 import { seedStock } from './seed_stock';
+import { seedMoneyOut } from './seed_money_out';
 
 /** The demo business's sign-in values; settings, so they can be changed without code. */
 export interface DemoSeed {
@@ -23,7 +24,8 @@ export interface DemoSeed {
   floor?: boolean;
   /** Whether the demo customers (two owing udhaar, one with today's birthday) are written. */
   customers?: boolean;
-  /** Whether the demo stock (six items, their levels, a second outlet) is written. */
+  /** Whether the demo stock (six items, their levels, a second outlet) is written, with the
+   * demo suppliers and expense categories. */
   stock?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
   printers?: readonly DevPrinter[];
@@ -69,6 +71,10 @@ export const FIRST_START_SEEDS: readonly FirstStartSeed[] = [
     run: async (ctx, demo) => demo.customers === true && (await seedCustomers(ctx)),
   },
   { area: 'stock', run: async (ctx, demo) => demo.stock === true && (await seedStock(ctx)) },
+  {
+    area: 'suppliers',
+    run: async (ctx, demo) => demo.stock === true && (await seedMoneyOut(ctx)),
+  },
 ];
 
 /** Runs every first-start seed in order; the areas that wrote something. */

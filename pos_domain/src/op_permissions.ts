@@ -336,6 +336,11 @@ function table(): ReadonlyMap<string, Rule> {
   return opPermissions;
 }
 
+/** Every operation type the phone sends: the types of the table and the lease extension. */
+export function knownOpTypes(): readonly string[] {
+  return ['device.lease_extended', ...table().keys()];
+}
+
 /**
  * What one operation requires, or null when it needs no permission. A type the
  * table does not know needs "sync.review" and is rejected otherwise.

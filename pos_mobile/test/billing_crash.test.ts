@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,39 +6,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/data/local/database';
 import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
 import { TEST_KEY_HEX } from '../src/data/local/test_store.node';
+import { runUntil as runChild } from './support/crash_child';
 
 const CHILD = fileURLToPath(new URL('./support/billing_child.ts', import.meta.url));
-const HOOKS = new URL('./support/register_hooks.mjs', import.meta.url).href;
 const dirs: string[] = [];
+const runUntil = (path: string, hangAt: number, stop: (line: string) => boolean) =>
+  runChild(CHILD, path, hangAt, stop);
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-/** Runs the child until `stop(line)` says so, then kills it with SIGKILL. */
-function runUntil(path: string, hangAt: number, stop: (line: string) => boolean) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', HOOKS, CHILD, path, String(hangAt)],
-    { cwd: fileURLToPath(new URL('../..', import.meta.url)), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let err = '';
-  let pending = '';
-  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    pending += chunk;
-    let nl: number;
-    while ((nl = pending.indexOf('\n')) >= 0) {
-      const line = pending.slice(0, nl);
-      pending = pending.slice(nl + 1);
-      if (stop(line)) child.kill('SIGKILL');
-    }
-  });
-  return new Promise<NodeJS.Signals | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      signal === null ? reject(new Error(`child ended (${code}): ${err}`)) : resolve(signal),
-    );
-  });
-}
 
 /** What the store holds: bills, their payments and operations, and the series counter. */
 async function readBack(path: string) {

@@ -13,7 +13,7 @@ import {
 } from '../sync/reducers';
 import { settleIntentPayment } from '../payments/payment_service';
 import { CUSTOMER_ENTITY } from './customers';
-import { add, readRecord, storedInt } from './record_fields';
+import { add, claimSeriesNumber, readRecord, storedInt } from './record_fields';
 import { moveStockForBill } from './stock';
 
 type Json = Record<string, unknown>;
@@ -99,22 +99,15 @@ const billFinalized: Reducer = async (ctx) => {
   if ((await readBill(q, op.outlet_id, op.entity_id)) !== null) {
     throw new OpRefusal('BILL_EXISTS', 'A bill with this id already exists');
   }
-  const seriesId = text(p, 'invoice_series_id');
-  const seq = int(p, 'invoice_seq');
-  const series = await q.get<{ kind: string }>(
-    'SELECT kind FROM invoice_series WHERE id = ? AND device_id = ?',
-    [seriesId, op.device_id],
-  );
-  if (!series || series.kind !== 'invoice') {
-    throw new OpRefusal('SERIES_UNKNOWN', "The invoice series is not this device's");
-  }
+  const { seriesId, seq } = await claimSeriesNumber(q, op, {
+    kind: 'invoice',
+    seqKey: 'invoice_seq',
+    entity: BILL_ENTITY,
+    scopeKey: op.outlet_id,
+  });
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
   const snapshot = p['customer_snapshot'];
   if (snapshot != null && !isObj(snapshot)) bad('"customer_snapshot" must be an object or null');
-  await q.run(
-    'UPDATE invoice_series SET last_number = MAX(COALESCE(last_number, 0), ?) WHERE id = ?',
-    [seq, seriesId],
-  );
   emitBill(
     ctx,
     {

@@ -13,7 +13,10 @@ import { registerCreditNoteReducers } from './credit_notes';
 import { registerDeviceReducers } from './devices';
 import { registerCatalogReducers } from './catalog';
 import { registerStockReducers } from './stock';
+import { registerMoneyOutReducers } from './money_out';
 import { registerIssueReducers } from '../sync/issues';
+import { registerClosingReducers } from './closing';
+import { registerPrintedReducers } from './printed';
 
 export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry {
   registerOrderReducers(registry);
@@ -25,6 +28,10 @@ export function registerAllReducers(registry: ReducerRegistry): ReducerRegistry 
   registerDeviceReducers(registry);
   registerCatalogReducers(registry);
   registerStockReducers(registry);
+  registerMoneyOutReducers(registry);
   registerIssueReducers(registry);
+  registerClosingReducers(registry);
+  registerPrintedReducers(registry);
+  registry.refuseUnknown = true;
   return registry;
 }

@@ -66,3 +66,48 @@ export const listOf = (record: Json, key: string): Json[] =>
 /** The envelope's text field, or "" (client_ts, business_date). */
 export const envText = (env: Json, key: string): string =>
   typeof env[key] === 'string' ? env[key] : '';
+
+/**
+ * The document number of a pushed record: the series must be one of the pushing device's,
+ * of `kind`; the sequence a whole number not yet used by another record of `entity` in the
+ * scope; the number text, when `noKey` names it, the series' prefix and the sequence padded to six digits. Moves the
+ * series' last number on.
+ */
+export async function claimSeriesNumber(
+  q: Query,
+  op: { device_id: string; entity_id: string; payload: Json },
+  check: { kind: string; seqKey: string; noKey?: string; entity: string; scopeKey: string },
+): Promise<{ seriesId: string; seq: number; no: string }> {
+  const p = op.payload;
+  const seriesId = p['invoice_series_id'];
+  const seq = p[check.seqKey];
+  const series =
+    typeof seriesId === 'string'
+      ? await q.get<{ kind: string; prefix: string }>(
+          'SELECT kind, prefix FROM invoice_series WHERE id = ? AND device_id = ?',
+          [seriesId, op.device_id],
+        )
+      : undefined;
+  if (typeof seriesId !== 'string' || series?.kind !== check.kind) {
+    throw new OpRefusal('SERIES_UNKNOWN', `The ${check.kind} series is not this device's`);
+  }
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) {
+    bad(`"${check.seqKey}" must be a whole number above 0`);
+  }
+  const no = check.noKey === undefined ? undefined : p[check.noKey];
+  if (check.noKey !== undefined && no !== series.prefix + String(seq).padStart(6, '0')) {
+    throw new OpRefusal('NUMBER_MISMATCH', `"${check.noKey}" is not the series' number`);
+  }
+  const used = await q.get(
+    `SELECT 1 FROM sync_records WHERE scope_key = ? AND entity = ? AND id <> ? AND deleted = 0
+       AND json_extract(data, '$.invoice_series_id') = ?
+       AND json_extract(data, '$.' || ?) = ? LIMIT 1`,
+    [check.scopeKey, check.entity, op.entity_id, seriesId, check.seqKey, seq],
+  );
+  if (used !== undefined) throw new OpRefusal('NUMBER_USED', 'This document number is taken');
+  await q.run(
+    'UPDATE invoice_series SET last_number = MAX(COALESCE(last_number, 0), ?) WHERE id = ?',
+    [seq, seriesId],
+  );
+  return { seriesId, seq, no: typeof no === 'string' ? no : '' };
+}

@@ -150,13 +150,13 @@ export async function recordMoves(
 }
 
 /** The op's moves of its own outlet, with the new levels emitted. */
-async function moveAtOpOutlet(ctx: ReducerContext, moves: StockMoveInput[]): Promise<void> {
+export async function moveAtOpOutlet(ctx: ReducerContext, moves: StockMoveInput[]): Promise<void> {
   for (const l of await recordMoves(ctx.q, moves)) {
     ctx.emit('outlet', STOCK_LEVELS, l.itemId, l.record);
   }
 }
 
-const opMove = (
+export const opMove = (
   ctx: ReducerContext,
   fields: Omit<StockMoveInput, keyof OpFields>,
 ): StockMoveInput => ({

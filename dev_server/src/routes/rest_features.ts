@@ -21,6 +21,7 @@ import { printerConfigRoutes } from './printers_config';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
 import { stockRoutes } from './stock';
+import { supplierRoutes } from './suppliers';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
@@ -40,4 +41,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   itemImageRoutes(app, ctx);
   supportRoutes(app, ctx);
   stockRoutes(app, ctx);
+  supplierRoutes(app, ctx);
 }

@@ -216,22 +216,29 @@ export async function pushBatch(
       const writes: RecordWrite[] = [];
       const flags: string[] = [];
       const reducer = reducers.get(op.op_type);
+      if (reducer === undefined && reducers.refuseUnknown) {
+        store(op, 'rejected', 'UNKNOWN_OP_TYPE');
+        results.push({ op_id: op.op_id, status: 'rejected', code: 'UNKNOWN_OP_TYPE' });
+        continue;
+      }
       if (reducer) {
+        const reducerCtx = {
+          q,
+          op,
+          emit: (scope: Scope, entity: string, id: string, data: Record<string, unknown> | null) =>
+            writes.push({
+              scope,
+              scopeKey: scope === 'business' ? op.business_id : op.outlet_id,
+              entity,
+              id,
+              data,
+              source: 'op' as const,
+            }),
+          flag: (f: string) => flags.push(f),
+        };
         try {
-          await reducer({
-            q,
-            op,
-            emit: (scope: Scope, entity, id, data) =>
-              writes.push({
-                scope,
-                scopeKey: scope === 'business' ? op.business_id : op.outlet_id,
-                entity,
-                id,
-                data,
-                source: 'op',
-              }),
-            flag: (f) => flags.push(f),
-          });
+          await reducer(reducerCtx);
+          for (const hook of reducers.appliedHooks) await hook(reducerCtx);
         } catch (error) {
           if (!(error instanceof OpRefusal)) throw error;
           store(op, 'rejected', error.code);

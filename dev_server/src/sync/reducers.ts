@@ -2,8 +2,10 @@
  * What an applied operation does to the server's records. Each operation type has at most
  * one reducer; later areas (orders, billing, stock, …) register theirs. A reducer reads
  * through `q` (the push's transaction) and reports the records it changed with `emit`;
- * each emitted record becomes the next change of its scope. An operation type without a
- * reducer is stored as applied and changes no record.
+ * each emitted record becomes the next change of its scope. Once `refuseUnknown` is set (the
+ * full set of reducers is registered), an operation type without a reducer is refused
+ * "UNKNOWN_OP_TYPE"; before, it is stored as applied and changes no record. Hooks given to
+ * `afterApplied` run after every reducer that succeeded, in the same transaction.
  */
 import type { Query } from '../db';
 import type { Scope } from './records';
@@ -47,6 +49,9 @@ export class OpRefusal extends Error {
 
 export class ReducerRegistry {
   private readonly reducers = new Map<string, Reducer>();
+  private readonly hooks: Reducer[] = [];
+  /** Refuse operation types that have no reducer. */
+  refuseUnknown = false;
 
   register(opType: string, reducer: Reducer): this {
     if (this.reducers.has(opType))
@@ -57,5 +62,19 @@ export class ReducerRegistry {
 
   get(opType: string): Reducer | undefined {
     return this.reducers.get(opType);
+  }
+
+  has(opType: string): boolean {
+    return this.reducers.has(opType);
+  }
+
+  afterApplied(hook: Reducer): this {
+    this.hooks.push(hook);
+    return this;
+  }
+
+  /** The hooks run after an operation's reducer succeeded. */
+  get appliedHooks(): readonly Reducer[] {
+    return this.hooks;
   }
 }

@@ -24,6 +24,7 @@ import { EstimateDetailScreen } from '../features/estimates/estimate_detail_scre
 import { EstimatesScreen } from '../features/estimates/estimates_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
+import { ExpensesScreen } from '../features/money_out/expenses_screen';
 import { StockVarianceScreen } from '../features/stock/variance_screen';
 import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
@@ -35,6 +36,8 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
+import { ShiftScreen } from '../features/closing/shift_screen';
+import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
@@ -246,7 +249,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/estimates/:id', 'EstimateDetailScreen', (args) => (
     <EstimateDetailScreen id={args.params['id'] ?? ''} />
   )),
-  route('/shift', 'ShiftScreen'),
+  route('/shift', 'ShiftScreen', () => <ShiftScreen />),
   // "?decide=" and an issue id is that issue's decide screen, over whichever list was tapped.
   route('/issues', 'IssuesScreen', (args) => {
     const decide = args.query.get('decide');
@@ -257,8 +260,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
   route('/settings/battery', 'BatteryChecklistScreen'),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
-  route('/day-close', 'DayCloseScreen'),
-  route('/expenses', 'ExpensesScreen'),
+  route('/day-close', 'DayCloseScreen', (args) => <DayCloseScreen date={args.query.get('date')} />),
+  route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),
   route('/purchases', 'PurchasesScreen'),
   route('/purchases/new', 'RecordPurchaseScreen'),
   route('/purchases/:id', 'PurchaseDetailScreen'),

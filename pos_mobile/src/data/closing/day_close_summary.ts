@@ -5,7 +5,23 @@
  * maps go from a payment method text ("cash", "upi", "card", "credit", …) to paise and keep
  * the order in which their methods were first met.
  */
+import { businessDateFor } from '@tillora/pos_domain/business_day';
+import { parseIsoMs } from '../../domain/iso_time';
+import type { Bill } from '../local/tables/bills';
+import type { CreditNote } from '../local/tables/credit_notes';
+import type { Expense } from '../local/tables/expenses';
+import type { Purchase } from '../local/tables/purchases';
+import type { Receipt } from '../local/tables/receipts';
 import type { Shift } from '../local/tables/shifts';
+import type { SupplierPayment } from '../local/tables/supplier_payments';
+import {
+  entryAmountPaise,
+  entryText,
+  isRefundPayment,
+  purchasePaymentsOf,
+  refundPaymentIds,
+  type ShiftPayment,
+} from './shift_cash';
 
 /** One shift of the day and its expected cash (stored on the shift, or computed for it). */
 export interface DayShiftRow {
@@ -51,6 +67,67 @@ export interface DayCloseSummaryFields {
   readonly supplierPayments: number;
   readonly reversals: number;
   readonly supplierByMethod: MethodMap;
+}
+
+export type DayBill = Pick<
+  Bill,
+  | 'businessDate'
+  | 'status'
+  | 'subtotalPaise'
+  | 'discountPaise'
+  | 'chargesPaise'
+  | 'taxPaise'
+  | 'roundOffPaise'
+  | 'totalPaise'
+>;
+export type DayNote = Pick<
+  CreditNote,
+  | 'businessDate'
+  | 'status'
+  | 'settlement'
+  | 'totalPaise'
+  | 'taxPaise'
+  | 'refundPaymentId'
+  | 'refundReversalPaymentId'
+> &
+  Partial<Pick<CreditNote, 'id'>>;
+export type DayReceipt = Pick<Receipt, 'businessDate' | 'method' | 'amountPaise'>;
+export type DayExpense = Pick<Expense, 'businessDate' | 'status' | 'method' | 'amountPaise'>;
+export type DayPurchase = Pick<
+  Purchase,
+  'businessDate' | 'status' | 'totalPaise' | 'paidPaise' | 'payments'
+>;
+export type DaySupplierPayment = Pick<
+  SupplierPayment,
+  'businessDate' | 'kind' | 'method' | 'amountPaise'
+>;
+
+/** The records a day's summary is drawn from; every list may hold other dates' records. */
+export interface DayCloseInput {
+  readonly bills: Iterable<DayBill>;
+  readonly creditNotes: Iterable<DayNote>;
+  readonly businessDate: string;
+  /** The outlet's day start, "HH:MM". */
+  readonly dayStart: string;
+  readonly expenses: Iterable<DayExpense>;
+  readonly openOrders: number;
+  /** Expected cash of a shift that has none stored. */
+  readonly expectedCashOf: (shift: Shift) => number;
+  readonly payments: Iterable<ShiftPayment>;
+  readonly purchases: Iterable<DayPurchase>;
+  readonly receipts: Iterable<DayReceipt>;
+  readonly shifts: Iterable<Shift>;
+  readonly supplierPayments: Iterable<DaySupplierPayment>;
+}
+
+function add(map: Map<string, number>, key: string, amount: number): void {
+  map.set(key, (map.get(key) ?? 0) + amount);
+}
+
+function toObject(map: MethodMap): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, v] of map) out[k] = v;
+  return out;
 }
 
 function sum(values: Iterable<number>): number {
@@ -111,6 +188,269 @@ export class DayCloseSummary implements DayCloseSummaryFields {
       shifts: Object.freeze([...fields.shifts]),
     });
     Object.freeze(this);
+  }
+
+  /** The summary of `input.businessDate` drawn from the given records. */
+  static build(input: DayCloseInput): DayCloseSummary {
+    const day = input.businessDate;
+
+    let bills = 0;
+    let cancelledBills = 0;
+    let cancelledPaise = 0;
+    let grossPaise = 0;
+    let discountPaise = 0;
+    let chargesPaise = 0;
+    let taxPaise = 0;
+    let roundOffPaise = 0;
+    let netPaise = 0;
+    for (const b of input.bills) {
+      if (b.businessDate !== day) continue;
+      if (b.status === 'finalized') {
+        bills += 1;
+        grossPaise += b.subtotalPaise;
+        discountPaise += b.discountPaise;
+        chargesPaise += b.chargesPaise;
+        taxPaise += b.taxPaise;
+        roundOffPaise += b.roundOffPaise;
+        netPaise += b.totalPaise;
+      } else if (b.status === 'cancelled') {
+        cancelledBills += 1;
+        cancelledPaise += b.totalPaise;
+      }
+    }
+
+    const notes = [...input.creditNotes];
+    let creditNotes = 0;
+    let keptNotes = 0;
+    let returnsPaise = 0;
+    let returnsTaxPaise = 0;
+    let refundPaise = 0;
+    let creditPaise = 0;
+    for (const n of notes) {
+      if (n.businessDate !== day) continue;
+      keptNotes += 1;
+      if (n.status !== 'finalized') continue;
+      creditNotes += 1;
+      returnsPaise += n.totalPaise;
+      returnsTaxPaise += n.taxPaise;
+      if (n.settlement === 'refund') refundPaise += n.totalPaise;
+      else if (n.settlement === 'credit') creditPaise += n.totalPaise;
+    }
+
+    const refundIds = refundPaymentIds(notes);
+    const paymentsByMethod = new Map<string, number>();
+    const refundsByMethod = new Map<string, number>();
+    for (const p of input.payments) {
+      const ms = parseIsoMs(p.clientCreatedAt);
+      const date = ms === null ? '' : businessDateFor(new Date(ms), input.dayStart);
+      if (date !== day) continue;
+      if (isRefundPayment(p, refundIds)) add(refundsByMethod, p.method, -p.amountPaise);
+      else add(paymentsByMethod, p.method, p.amountPaise);
+    }
+
+    let receipts = 0;
+    let receiptsPaise = 0;
+    const receiptsByMethod = new Map<string, number>();
+    for (const r of input.receipts) {
+      if (r.businessDate !== day) continue;
+      receipts += 1;
+      receiptsPaise += r.amountPaise;
+      add(receiptsByMethod, r.method, r.amountPaise);
+    }
+
+    const moneyInByMethod = new Map<string, number>();
+    for (const m of new Set([
+      ...paymentsByMethod.keys(),
+      ...refundsByMethod.keys(),
+      ...receiptsByMethod.keys(),
+    ])) {
+      if (m === 'credit') continue;
+      moneyInByMethod.set(
+        m,
+        (paymentsByMethod.get(m) ?? 0) +
+          (receiptsByMethod.get(m) ?? 0) -
+          (refundsByMethod.get(m) ?? 0),
+      );
+    }
+
+    let expenses = 0;
+    let cancelledExpenses = 0;
+    const expensesByMethod = new Map<string, number>();
+    for (const e of input.expenses) {
+      if (e.businessDate !== day) continue;
+      if (e.status === 'recorded') {
+        expenses += 1;
+        add(expensesByMethod, e.method, e.amountPaise);
+      } else if (e.status === 'cancelled') {
+        cancelledExpenses += 1;
+      }
+    }
+
+    let purchases = 0;
+    let purchasesPaise = 0;
+    let purchasesPaidPaise = 0;
+    const purchasePaidByMethod = new Map<string, number>();
+    for (const pu of input.purchases) {
+      if (pu.status !== 'recorded') continue;
+      if (pu.businessDate === day) {
+        purchases += 1;
+        purchasesPaise += pu.totalPaise;
+        purchasesPaidPaise += pu.paidPaise;
+      }
+      for (const entry of purchasePaymentsOf(pu)) {
+        if ((entryText(entry, 'business_date') ?? pu.businessDate) !== day) continue;
+        const method = entryText(entry, 'method');
+        const amount = entryAmountPaise(entry);
+        if (method !== null && amount !== null) add(purchasePaidByMethod, method, amount);
+      }
+    }
+
+    let supplierPayments = 0;
+    let reversals = 0;
+    const supplierSums = new Map<string, number>();
+    for (const s of input.supplierPayments) {
+      if (s.businessDate !== day) continue;
+      add(supplierSums, s.method, s.amountPaise);
+      if (s.kind === 'payment') supplierPayments += 1;
+      else if (s.kind === 'reversal') reversals += 1;
+    }
+    const supplierByMethod = new Map([...supplierSums].filter(([, v]) => v !== 0));
+
+    const moneyOutByMethod = new Map<string, number>();
+    for (const m of new Set([
+      ...expensesByMethod.keys(),
+      ...purchasePaidByMethod.keys(),
+      ...supplierByMethod.keys(),
+    ])) {
+      moneyOutByMethod.set(
+        m,
+        (expensesByMethod.get(m) ?? 0) +
+          (purchasePaidByMethod.get(m) ?? 0) +
+          (supplierByMethod.get(m) ?? 0),
+      );
+    }
+
+    const shifts: DayShiftRow[] = [];
+    for (const shift of input.shifts) {
+      if (shift.businessDate !== day) continue;
+      shifts.push({ shift, expectedPaise: shift.expectedCashPaise ?? input.expectedCashOf(shift) });
+    }
+
+    return new DayCloseSummary({
+      businessDate: day,
+      bills,
+      cancelledBills,
+      cancelledPaise,
+      grossPaise,
+      discountPaise,
+      chargesPaise,
+      taxPaise,
+      roundOffPaise,
+      netPaise,
+      creditNotes,
+      cancelledCreditNotes: keptNotes - creditNotes,
+      returnsPaise,
+      returnsTaxPaise,
+      refundPaise,
+      creditPaise,
+      receipts,
+      receiptsPaise,
+      receiptsByMethod,
+      paymentsByMethod,
+      refundsByMethod,
+      moneyInByMethod,
+      shifts,
+      openOrders: input.openOrders,
+      expenses,
+      cancelledExpenses,
+      purchases,
+      purchasesPaise,
+      purchasesPaidPaise,
+      expensesByMethod,
+      purchasePaidByMethod,
+      moneyOutByMethod,
+      supplierPayments,
+      reversals,
+      supplierByMethod,
+    });
+  }
+
+  /** This summary with one shift's row replaced by `shift` (matched by id) and its stored cash. */
+  withShift(shift: Shift): DayCloseSummary {
+    const shifts = this.shifts.map((r) =>
+      r.shift.id === shift.id
+        ? { shift, expectedPaise: shift.expectedCashPaise ?? r.expectedPaise }
+        : r,
+    );
+    return new DayCloseSummary({ ...this, shifts });
+  }
+
+  /** The stored form of the summary: fixed key order, method maps in first-seen order. */
+  toJson(): Record<string, unknown> {
+    return {
+      business_date: this.businessDate,
+      sales: {
+        bills: this.bills,
+        cancelled: this.cancelledBills,
+        cancelled_paise: this.cancelledPaise,
+        gross_paise: this.grossPaise,
+        discount_paise: this.discountPaise,
+        charges_paise: this.chargesPaise,
+        tax_paise: this.taxPaise,
+        round_off_paise: this.roundOffPaise,
+        net_paise: this.netPaise,
+      },
+      returns: {
+        credit_notes: this.creditNotes,
+        cancelled: this.cancelledCreditNotes,
+        total_paise: this.returnsPaise,
+        tax_paise: this.returnsTaxPaise,
+        refund_paise: this.refundPaise,
+        credit_paise: this.creditPaise,
+      },
+      net_sales_paise: this.netPaise - this.returnsPaise,
+      receipts: {
+        count: this.receipts,
+        total_paise: this.receiptsPaise,
+        by_method: toObject(this.receiptsByMethod),
+      },
+      payments: {
+        by_method: toObject(this.paymentsByMethod),
+        refunds_by_method: toObject(this.refundsByMethod),
+        credit_sales_paise: this.creditSalesPaise,
+      },
+      money_in_by_method: toObject(this.moneyInByMethod),
+      money_in_paise: this.moneyInPaise,
+      expenses_paise: this.expensesPaise,
+      expenses: {
+        count: this.expenses,
+        cancelled: this.cancelledExpenses,
+        total_paise: this.expensesPaise,
+        by_method: toObject(this.expensesByMethod),
+      },
+      purchases: {
+        count: this.purchases,
+        total_paise: this.purchasesPaise,
+        paid_paise: this.purchasesPaidPaise,
+        paid_by_method: toObject(this.purchasePaidByMethod),
+      },
+      supplier_payments: {
+        count: this.supplierPayments,
+        reversals: this.reversals,
+        total_paise: this.supplierPaidPaise,
+        by_method: toObject(this.supplierByMethod),
+      },
+      money_out_by_method: toObject(this.moneyOutByMethod),
+      money_out_paise: this.moneyOutPaise,
+      cash: {
+        expected_paise: this.cashExpectedPaise,
+        counted_paise: this.cashCountedPaise,
+        variance_paise: this.cashVariancePaise,
+        open_shifts: this.openShifts,
+      },
+      open_orders: this.openOrders,
+      source: 'phone',
+    };
   }
 
   /** Expected cash of every shift row, open ones included. */

@@ -36,6 +36,11 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('payments_by_bill', 'payments', ['bill_id']),
   // Payments since a shift opened (expected cash).
   index('payments_by_created', 'payments', ['client_created_at']),
+  // Money in and out since a shift opened or the day before a business date (closing).
+  index('receipts_by_created', 'receipts', ['client_created_at']),
+  index('expenses_by_recorded', 'expenses', ['client_recorded_at']),
+  index('purchases_by_recorded', 'purchases', ['client_recorded_at']),
+  index('supplier_payments_by_created', 'supplier_payments', ['client_created_at']),
   index('credit_notes_by_bill', 'credit_notes', ['bill_id']),
   index('credit_notes_by_business_date', 'credit_notes', ['business_date']),
   index('credit_note_lines_by_note', 'credit_note_lines', ['credit_note_id']),
@@ -59,6 +64,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('outbox_errors', 'outbox', ['device_seq'], 'last_error IS NOT NULL'),
   index('shifts_by_device', 'shifts', ['device_id']),
   index('supplier_payments_by_purchase', 'supplier_payments', ['purchase_id']),
+  index('expenses_by_business_date', 'expenses', ['business_date']),
+  index('purchases_by_business_date', 'purchases', ['business_date']),
   index('supplier_payments_by_supplier', 'supplier_payments', ['supplier_id']),
   index('stock_moves_by_item', 'stock_moves', ['stock_item_id']),
   // The moves the server's stock levels do not hold yet.

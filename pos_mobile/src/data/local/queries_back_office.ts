@@ -148,6 +148,20 @@ export class BackOfficeQueries extends SalesQueries {
       .orderBy([s.openedAt.asc()])
       .watch();
   }
+  /** The device's shift closed last with a count, or null. */
+  watchLastClosedShift(deviceId: string): WatchStream<Shift | null> {
+    const s = this.shifts;
+    return this.select(s)
+      .where(
+        s.deviceId
+          .equals(deviceId)
+          .and(s.status.equals('closed'))
+          .and(s.countedCashPaise.isNotNull()),
+      )
+      .orderBy([s.closedAt.desc()])
+      .limit(1)
+      .watchSingleOrNull();
+  }
   getBusinessDay(businessDate: string): Promise<BusinessDay | null> {
     return this.select(this.businessDays)
       .where(this.businessDays.businessDate.equals(businessDate))

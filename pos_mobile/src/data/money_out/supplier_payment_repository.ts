@@ -1,18 +1,162 @@
 /**
- * Supplier payments, reversals and refunds as the server copies them back (kind
+ * Supplier payments and their reversals, written offline (the row and its operation in one
+ * transaction), and the server's copies of payments, reversals and refunds (kind
  * "supplier_payments"). The server's record replaces the row, absent optional values
  * included; only the operation id that this phone wrote with the row stays, so a payment
  * whose operation still waits keeps counting as not yet accepted.
+ *
+ * A payment against a purchase is checked against what is open on it as this phone sees it:
+ * the purchase's paid figure as last pulled, less this phone's payments whose operations the
+ * server has not accepted yet. Between the server's acceptance and the next pull a second
+ * payment can therefore pass that check; the server applies it and flags it "OVERPAID".
  */
 import type { AppDatabase } from '../local/database';
-import { supplierPaymentFromServer } from '../local/tables/supplier_payments';
+import { Value } from '../local/orm/value';
+import type { Purchase } from '../local/tables/purchases';
+import {
+  SUPPLIER_PAYMENT_NOTE_MAX,
+  SUPPLIER_PAYMENT_REFERENCE_MAX,
+  SupplierPaymentsCompanion,
+  supplierPaymentFromServer,
+} from '../local/tables/supplier_payments';
+import { MoneyOutBase } from './money_out_deps';
+import {
+  _t,
+  isMoneyOutAmount,
+  isMoneyOutMethod,
+  MoneyOutException,
+  UNDO_REASON_MAX,
+} from './money_out_exception';
 
-export class SupplierPaymentRepository {
+export const SUPPLIER_PAYMENT_RECORDED = 'supplier_payment.recorded';
+export const SUPPLIER_PAYMENT_REVERSED = 'supplier_payment.reversed';
+
+export interface SupplierPaymentInput {
+  supplierId: string;
+  purchaseId: string | null;
+  amountPaise: number;
+  method: string;
+  reference: string | null;
+  note: string | null;
+  approvedBy: string | null;
+}
+
+export class SupplierPaymentRepository extends MoneyOutBase {
   /** Inserts the server's row, or replaces every column but `op_id` of the row with its id. */
   static async applyServerSupplierPayment(store: AppDatabase, record: unknown): Promise<void> {
     // The change set leaves `op_id` absent: a new row gets NULL, a stored one keeps its own.
     await store
       .into(store.supplierPayments)
       .insertOnConflictUpdate(supplierPaymentFromServer(record));
+  }
+
+  /** Paise still open on the purchase as this phone sees it (may be negative). */
+  async openOn(purchase: Purchase, tx: AppDatabase = this.db): Promise<number> {
+    if (purchase.status !== 'recorded') return 0;
+    return purchase.totalPaise - purchase.paidPaise - (await tx.unackedPaidOn(purchase.id));
+  }
+
+  /** Records a payment to the supplier, against one purchase or the whole account. */
+  async record(input: SupplierPaymentInput): Promise<string> {
+    const { supplierId, purchaseId, amountPaise, method } = input;
+    if (!isMoneyOutAmount(amountPaise)) throw MoneyOutException.badAmount();
+    if (!isMoneyOutMethod(method)) throw MoneyOutException.badMethod(method);
+    const id = this.newId();
+    await this.db.transaction(async (tx) => {
+      if (purchaseId !== null) {
+        const purchase = await tx.getPurchase(purchaseId);
+        if (purchase === null) throw MoneyOutException.purchaseNotFound();
+        if (purchase.supplierId !== supplierId) throw MoneyOutException.wrongSupplier();
+        if (purchase.status !== 'recorded') throw MoneyOutException.purchaseCancelled();
+        if (amountPaise > (await this.openOn(purchase, tx))) {
+          throw MoneyOutException.overpaidOn(purchase.purchaseNo);
+        }
+      }
+      const reference = _t(input.reference, SUPPLIER_PAYMENT_REFERENCE_MAX);
+      const note = _t(input.note, SUPPLIER_PAYMENT_NOTE_MAX);
+      const op = await this.sync.enqueue(
+        id,
+        SUPPLIER_PAYMENT_RECORDED,
+        {
+          payment_id: id,
+          supplier_id: supplierId,
+          purchase_id: purchaseId,
+          method,
+          amount_paise: amountPaise,
+          reference,
+          note,
+        },
+        this.userId,
+        { approvedBy: input.approvedBy, dependsOn: purchaseId === null ? [] : [purchaseId], tx },
+      );
+      await tx.into(tx.supplierPayments).insert(
+        SupplierPaymentsCompanion.insert({
+          id,
+          supplierId,
+          purchaseId: Value.of(purchaseId),
+          method,
+          amountPaise,
+          reference: Value.of(reference),
+          note: Value.of(note),
+          businessDate: op.business_date,
+          opId: Value.of(op.op_id),
+          recordedBy: this.userId,
+          recordedByDevice: Value.of(this.session.deviceId),
+          clientCreatedAt: op.client_ts,
+        }),
+      );
+    });
+    return id;
+  }
+
+  /** Reverses a payment once: a row of kind "reversal" and the operation; the reversal's id. */
+  async reverse(paymentId: string, approvedBy: string | null, reason: string): Promise<string> {
+    const trimmed = reason.trim();
+    if (trimmed === '') throw MoneyOutException.reasonRequired();
+    const id = this.newId();
+    await this.db.transaction(async (tx) => {
+      const payment = await tx.getSupplierPayment(paymentId);
+      if (payment === null) throw MoneyOutException.paymentNotFound();
+      if (payment.kind !== 'payment') throw MoneyOutException.notAPayment();
+      if (payment.reversedBy !== null) throw MoneyOutException.alreadyReversed();
+      const cut = _t(trimmed, UNDO_REASON_MAX)!;
+      const op = await this.sync.enqueue(
+        paymentId,
+        SUPPLIER_PAYMENT_REVERSED,
+        { payment_id: paymentId, reversal_payment_id: id, reason: cut },
+        this.userId,
+        { approvedBy, dependsOn: [paymentId], tx },
+      );
+      await tx.into(tx.supplierPayments).insert(
+        SupplierPaymentsCompanion.insert({
+          id,
+          supplierId: payment.supplierId,
+          purchaseId: Value.of(payment.purchaseId),
+          kind: Value.of('reversal'),
+          method: payment.method,
+          amountPaise: -payment.amountPaise,
+          reference: Value.of(payment.reference),
+          note: Value.of(cut),
+          reversesPaymentId: Value.of(paymentId),
+          reverseReason: Value.of(cut),
+          businessDate: op.business_date,
+          opId: Value.of(op.op_id),
+          recordedBy: this.userId,
+          recordedByDevice: Value.of(this.session.deviceId),
+          clientCreatedAt: op.client_ts,
+        }),
+      );
+      const t = tx.supplierPayments;
+      await tx
+        .update(t)
+        .where(t.id.equals(paymentId))
+        .write(
+          new SupplierPaymentsCompanion({
+            reversedBy: Value.of(id),
+            reverseReason: Value.of(cut),
+          }),
+        );
+    });
+    return id;
   }
 }

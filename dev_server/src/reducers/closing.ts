@@ -1,0 +1,308 @@
+/**
+ * The server's side of cash shifts and business days. "shift.opened" writes the shift
+ * (entity "shifts", outlet scope) with the phone's client time as its opening; "shift.closed"
+ * works out the drawer's expected cash from the server's own records of that phone and stores
+ * it with the count and the difference; "day.closed" writes the business day (entity
+ * "business_days") with the server's summary of the date. A pulled record replaces the
+ * phone's row whole.
+ *
+ * Once a day is closed, any later applied operation of the outlet dated on that day turns it
+ * "amended" (the record is rewritten), and the day may be closed again under the same id.
+ */
+import type { Query } from '../db';
+import {
+  OpRefusal,
+  type Reducer,
+  type ReducerContext,
+  type ReducerRegistry,
+} from '../sync/reducers';
+import {
+  add,
+  bad,
+  envText,
+  int,
+  isObj,
+  listOf,
+  readRecord,
+  storedInt,
+  text,
+  textOrNull,
+  type Json,
+} from './record_fields';
+
+export const SHIFT_ENTITY = 'shifts';
+export const BUSINESS_DAY_ENTITY = 'business_days';
+
+/** Operations that leave a closed day's figures alone. */
+const NOT_AMENDING = new Set([
+  'day.closed',
+  'device.lease_extended',
+  'sync_issue.resolved',
+  'bill.printed',
+  'kot.printed',
+  'receipt.printed',
+  'credit_note.printed',
+  'drawer.opened',
+]);
+
+const REFUND_PREFIXES = ['refund: ', 'credit note cancelled: '];
+
+async function outletRecords(q: Query, outletId: string, entity: string): Promise<Json[]> {
+  const rows = await q.all<{ data: string }>(
+    'SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0',
+    [outletId, entity],
+  );
+  return rows.map((r) => JSON.parse(r.data) as Json).filter(isObj);
+}
+
+const str = (r: Json, key: string): string | null => (typeof r[key] === 'string' ? r[key] : null);
+
+/** Milliseconds of an ISO time, or null. */
+function msOf(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * The drawer's expected cash for `deviceId` between `startMs` and `endMs` (both inclusive):
+ * float + cash sales + cash receipts − cash refunds − cash expenses − cash paid for purchases
+ * and to suppliers, each record counted by the device that made it and its own client time.
+ */
+export async function serverExpectedCash(
+  q: Query,
+  outletId: string,
+  deviceId: string,
+  startMs: number,
+  endMs: number,
+  openingFloatPaise: number,
+): Promise<number> {
+  const inWindow = (t: unknown) => {
+    const ms = msOf(t);
+    return ms !== null && ms >= startMs && ms <= endMs;
+  };
+  const notes = await outletRecords(q, outletId, 'credit_notes');
+  const refundIds = new Set<string>();
+  for (const n of notes) {
+    for (const k of ['refund_payment_id', 'refund_reversal_payment_id']) {
+      const id = str(n, k);
+      if (id !== null) refundIds.add(id);
+    }
+  }
+  let total = openingFloatPaise;
+  for (const bill of await outletRecords(q, outletId, 'bills')) {
+    for (const p of listOf(bill, 'payments')) {
+      const reason = str(p, 'reason');
+      const refund =
+        refundIds.has(str(p, 'id') ?? '') ||
+        (reason !== null && REFUND_PREFIXES.some((x) => reason.startsWith(x)));
+      const device =
+        str(p, 'recorded_by_device') ?? (refund ? null : str(bill, 'finalized_by_device'));
+      if (device !== deviceId || p['method'] !== 'cash' || !inWindow(p['client_created_at']))
+        continue;
+      total = add(total, storedInt(p, 'amount_paise'));
+    }
+  }
+  const mine = (r: Json, time: string) =>
+    r['recorded_by_device'] === deviceId && r['method'] === 'cash' && inWindow(r[time]);
+  for (const r of await outletRecords(q, outletId, 'receipts')) {
+    if (r['status'] === 'recorded' && mine(r, 'client_created_at')) {
+      total = add(total, storedInt(r, 'amount_paise'));
+    }
+  }
+  for (const e of await outletRecords(q, outletId, 'expenses')) {
+    if (e['status'] === 'recorded' && mine(e, 'client_recorded_at')) {
+      total = add(total, -storedInt(e, 'amount_paise'));
+    }
+  }
+  for (const pu of await outletRecords(q, outletId, 'purchases')) {
+    if (pu['status'] !== 'recorded') continue;
+    for (const entry of listOf(pu, 'payments')) {
+      const device = str(entry, 'recorded_by_device') ?? str(pu, 'recorded_by_device');
+      const time = str(entry, 'client_created_at') ?? str(pu, 'client_recorded_at');
+      const amount = entry['amount_paise'];
+      if (
+        device === deviceId &&
+        entry['method'] === 'cash' &&
+        typeof amount === 'number' &&
+        inWindow(time)
+      ) {
+        total = add(total, -Math.trunc(amount));
+      }
+    }
+  }
+  for (const s of await outletRecords(q, outletId, 'supplier_payments')) {
+    if (mine(s, 'client_created_at')) total = add(total, -storedInt(s, 'amount_paise'));
+  }
+  return total;
+}
+
+/** This device's open shift other than `except`, if any. */
+async function openShiftOf(q: Query, outletId: string, deviceId: string): Promise<Json | null> {
+  const shifts = await outletRecords(q, outletId, SHIFT_ENTITY);
+  return shifts.find((s) => s['device_id'] === deviceId && s['status'] === 'open') ?? null;
+}
+
+const shiftOpened: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  if (text(p, 'shift_id') !== op.entity_id) bad('"shift_id" must be the entity id');
+  const float = int(p, 'opening_float_paise');
+  if (float < 0) throw new OpRefusal('BAD_AMOUNT', 'The opening float cannot be negative');
+  if ((await readRecord(ctx.q, op.outlet_id, SHIFT_ENTITY, op.entity_id)) !== null) {
+    throw new OpRefusal('SHIFT_ALREADY_OPEN', 'This shift already exists');
+  }
+  if ((await openShiftOf(ctx.q, op.outlet_id, op.device_id)) !== null) {
+    throw new OpRefusal('SHIFT_ALREADY_OPEN', 'A shift is already open on this phone');
+  }
+  ctx.emit('outlet', SHIFT_ENTITY, op.entity_id, {
+    id: op.entity_id,
+    device_id: op.device_id,
+    user_id: op.user_id ?? '',
+    business_date: envText(op.envelope, 'business_date'),
+    status: 'open',
+    opened_at: envText(op.envelope, 'client_ts'),
+    opening_float_paise: float,
+    closed_at: null,
+    closed_by: null,
+    expected_cash_paise: null,
+    counted_cash_paise: null,
+    variance_paise: null,
+    note: null,
+    conflict_code: null,
+  });
+};
+
+const shiftClosed: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  if (text(p, 'shift_id') !== op.entity_id) bad('"shift_id" must be the entity id');
+  const counted = int(p, 'counted_cash_paise');
+  if (counted < 0) throw new OpRefusal('BAD_AMOUNT', 'Counted cash cannot be negative');
+  const note = textOrNull(p, 'note');
+  const shift = await readRecord(ctx.q, op.outlet_id, SHIFT_ENTITY, op.entity_id);
+  if (shift === null || shift['device_id'] !== op.device_id) {
+    throw new OpRefusal('NO_SHIFT', 'No such shift is open on this phone');
+  }
+  if (shift['status'] !== 'open')
+    throw new OpRefusal('ALREADY_CLOSED', 'This shift is already closed');
+  const closedAt = envText(op.envelope, 'client_ts');
+  const start = msOf(shift['opened_at']);
+  const end = msOf(closedAt);
+  if (start === null || end === null) bad('the shift has no readable opening or closing time');
+  const expected = await serverExpectedCash(
+    ctx.q,
+    op.outlet_id,
+    op.device_id,
+    start,
+    end,
+    storedInt(shift, 'opening_float_paise'),
+  );
+  ctx.emit('outlet', SHIFT_ENTITY, op.entity_id, {
+    ...shift,
+    status: 'closed',
+    closed_at: closedAt,
+    closed_by: op.user_id,
+    expected_cash_paise: expected,
+    counted_cash_paise: counted,
+    variance_paise: counted - expected,
+    note,
+  });
+};
+
+async function dayRecord(q: Query, outletId: string, businessDate: string): Promise<Json | null> {
+  const days = await outletRecords(q, outletId, BUSINESS_DAY_ENTITY);
+  return days.find((d) => d['business_date'] === businessDate) ?? null;
+}
+
+function addTo(map: Json, key: unknown, amount: number): void {
+  const k = typeof key === 'string' ? key : 'other';
+  map[k] = add(typeof map[k] === 'number' ? map[k] : 0, amount);
+}
+
+/** The server's figures of one business day, from its own records. */
+export async function serverDaySummary(
+  q: Query,
+  outletId: string,
+  businessDate: string,
+): Promise<Json> {
+  const onDay = (r: Json) => r['business_date'] === businessDate;
+  let bills = 0;
+  let cancelled = 0;
+  let net = 0;
+  const byMethod: Json = {};
+  for (const b of (await outletRecords(q, outletId, 'bills')).filter(onDay)) {
+    if (b['status'] === 'cancelled') {
+      cancelled += 1;
+      continue;
+    }
+    bills += 1;
+    net = add(net, storedInt(b, 'total_paise'));
+    for (const p of listOf(b, 'payments'))
+      addTo(byMethod, p['method'], storedInt(p, 'amount_paise'));
+  }
+  let expenses = 0;
+  for (const e of (await outletRecords(q, outletId, 'expenses')).filter(onDay)) {
+    if (e['status'] === 'recorded') expenses = add(expenses, storedInt(e, 'amount_paise'));
+  }
+  const shifts = (await outletRecords(q, outletId, SHIFT_ENTITY)).filter(onDay);
+  const closed = shifts.filter((s) => s['status'] === 'closed');
+  return {
+    business_date: businessDate,
+    sales: { bills, cancelled, net_paise: net },
+    payments: { by_method: byMethod },
+    expenses_paise: expenses,
+    cash: {
+      expected_paise: closed.reduce((t, s) => add(t, storedInt(s, 'expected_cash_paise')), 0),
+      counted_paise: closed.reduce((t, s) => add(t, storedInt(s, 'counted_cash_paise')), 0),
+      variance_paise: closed.reduce((t, s) => add(t, storedInt(s, 'variance_paise')), 0),
+      open_shifts: shifts.length - closed.length,
+    },
+    source: 'server',
+  };
+}
+
+const dayClosed: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  if (text(p, 'outlet_id') !== op.outlet_id) {
+    throw new OpRefusal('WRONG_OUTLET', 'This day belongs to another outlet');
+  }
+  const businessDate = text(p, 'business_date');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(businessDate)) bad('"business_date" must be YYYY-MM-DD');
+  const note = textOrNull(p, 'note');
+  const existing = await dayRecord(ctx.q, op.outlet_id, businessDate);
+  if (existing?.['status'] === 'closed') {
+    throw new OpRefusal('ALREADY_CLOSED', 'This business day is already closed');
+  }
+  const id = typeof existing?.['id'] === 'string' ? existing['id'] : op.entity_id;
+  ctx.emit('outlet', BUSINESS_DAY_ENTITY, id, {
+    business_date: businessDate,
+    id,
+    status: 'closed',
+    closed_at: envText(op.envelope, 'client_ts'),
+    closed_by: op.approved_by ?? op.user_id,
+    closed_by_device: op.device_id,
+    note,
+    closing_summary: await serverDaySummary(ctx.q, op.outlet_id, businessDate),
+  });
+};
+
+/** After any other applied operation dated on a closed day: the day becomes "amended". */
+async function amendClosedDay(ctx: ReducerContext): Promise<void> {
+  const { op } = ctx;
+  if (NOT_AMENDING.has(op.op_type)) return;
+  const date = envText(op.envelope, 'business_date');
+  if (date === '') return;
+  const day = await dayRecord(ctx.q, op.outlet_id, date);
+  if (day === null || day['status'] !== 'closed' || typeof day['id'] !== 'string') return;
+  ctx.emit('outlet', BUSINESS_DAY_ENTITY, day['id'], { ...day, status: 'amended' });
+}
+
+export function registerClosingReducers(registry: ReducerRegistry): void {
+  registry
+    .register('shift.opened', shiftOpened)
+    .register('shift.closed', shiftClosed)
+    .register('day.closed', dayClosed)
+    .afterApplied(amendClosedDay);
+}

@@ -1,0 +1,247 @@
+// Closing the business day in Chromium at 360×800 with two phones, the dev server and a fake
+// network printer "Counter" routed for bills. Phone A (the demo Manager) and phone B (the
+// Cashier) each open a shift; A sees the day with "Add expense", the open-shifts warning and
+// its keypad, closes its counted shift and the day (slip, then report), shares the report and
+// locks. B sees the day closed; a bill B finalises afterwards turns it amended and A closes it
+// again under the same id. Without "day.close" the Manager's PIN is asked; B's close that
+// comes in during A's approval leaves A's shift open. Screenshots go to e2e/results/.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { browserAvailability } from '../support/browser';
+import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { checkoutRoad } from '../support/checkout_road';
+
+const { path: chromiumPath } = browserAvailability();
+
+const ROAD_MS = 240_000;
+
+describe.skipIf(chromiumPath === null)('closing the business day in Chromium', () => {
+  let app: AppRun;
+  let counter: FakeNetworkPrinter;
+
+  beforeAll(async () => {
+    counter = await FakeNetworkPrinter.start();
+    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+      reducers: true,
+      demoCatalogue: true,
+      demoMenu: true,
+      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    await counter?.close();
+  });
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  const { control, key, tap, text, snacks, settled, quiet, signedIn, checkoutOfDishes } =
+    checkoutRoad(() => app, phones);
+
+  async function openShift(phone: Phone, chip = '2000') {
+    await phone.open('/shift');
+    await key(phone, 'shift_none').waitFor({ timeout: 30_000 });
+    await tap(phone, `shift_float_${chip}`);
+    await tap(phone, 'shift_open');
+    await key(phone, 'shift_expected').waitFor({ timeout: 30_000 });
+    await quiet(phone);
+  }
+
+  const serverDays = () => control().sync.records('business_days');
+
+  it(
+    'A closes its counted shift and the day; B sees it; a later bill amends it; A closes again',
+    async () => {
+      const { phone: a } = await signedIn('manager', 'en', { path: '/shift' });
+      const { phone: b } = await signedIn('cashier', 'en', { path: '/shift' });
+      await openShift(a);
+      await openShift(b, '1000');
+
+      await a.open('/day-close');
+      await key(a, 'day_net').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => text(a, 'warn_open_shifts'), { timeout: 60_000 })
+        .toContain('2 shifts still open');
+      expect(await text(a, 'day_in_cash')).toBe('₹0');
+      expect(await text(a, 'day_udhaar')).toBe('₹0');
+
+      await tap(a, 'day_add_expense');
+      await key(a, 'expense_form').waitFor({ timeout: 30_000 });
+      await key(a, 'expense_amount').fill('250');
+      await key(a, 'expense_paid_to').fill('Bharat Gas');
+      await tap(a, 'expense_save');
+      await expect.poll(() => text(a, 'day_money_out'), { timeout: 30_000 }).toBe('₹250');
+      await expect.poll(() => a.page.locator('[data-key^="day_expense_"]').count()).toBe(1);
+      await expect.poll(() => text(a, 'day_expected')).toBe('₹1,750');
+      await quiet(a);
+
+      // The keypad holds whole rupees: "1", "5", "00", "0" is ₹15,000.
+      for (const k of ['1', '5', '00', '0']) await tap(a, `day_key_${k}`);
+      expect(await text(a, 'day_counted_amount')).toBe('₹15,000');
+      expect(await text(a, 'day_diff')).toMatch(/^Extra ₹13,250/);
+      expect(await text(a, 'day_variance_alert')).toBe(
+        'More than the alert limit of ₹100 — the owner will see it',
+      );
+      await key(a, 'day_diff').scrollIntoViewIfNeeded();
+      await settled(a);
+      await a.screenshot('day-close-open-en');
+
+      const slipsBefore = counter.slips.length;
+      await tap(a, 'day_close_submit');
+      const today = (await control().sync.records('shifts')).find(
+        (s) => s['device_id'] === a.session!.deviceId,
+      )!['business_date'] as string;
+      await expect.poll(() => snacks(a), { timeout: 30_000 }).toContain(`Day ${today} closed`);
+      await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
+      // The shift slip, then the day report.
+      await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
+      counter.slips
+        .at(-1)!
+        .pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `day-report-${i + 1}.png`), png));
+      await settled(a);
+      await a.screenshot('day-close-closed-en');
+
+      await expect
+        .poll(async () => (await serverDays()).map((d) => d['status']), { timeout: 30_000 })
+        .toEqual(['closed']);
+      const dayId = (await serverDays())[0]!['id'];
+      const shiftA = (await control().sync.records('shifts')).find(
+        (s) => s['device_id'] === a.session!.deviceId,
+      );
+      expect(shiftA).toMatchObject({
+        status: 'closed',
+        expected_cash_paise: 175000,
+        counted_cash_paise: 1500000,
+      });
+
+      // The report as the owner gets it: A's shift closed with its count, only B's open.
+      await a.page.evaluate(() => {
+        const shared: ShareData[] = [];
+        (window as unknown as { shared: ShareData[] }).shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => void shared.push(data),
+        });
+      });
+      await tap(a, 'day_send_owner');
+      const shared = () =>
+        a.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+      await expect.poll(async () => (await shared()).length, { timeout: 30_000 }).toBe(1);
+      const [data] = await shared();
+      expect(data!.title).toBe('Day close');
+      const lines = data!.text!.split('\n');
+      expect(lines[0]).toBe('Demo Restaurant');
+      expect(Math.max(...lines.slice(1).map((l) => l.length))).toBeLessThanOrEqual(32);
+      expect(lines.every((l) => l === l.trimEnd())).toBe(true);
+      expect(data!.text).toMatch(/ closed\n +expected +1750\.00\n +counted +15000\.00\n/);
+      expect(data!.text).toMatch(/ OPEN\n +expected +1000\.00\n/);
+      expect(data!.text).toContain('! 1 shifts still open');
+
+      // B pulls the close and shows the day closed.
+      await b.open('/day-close');
+      await key(b, 'day_closed_banner').waitFor({ timeout: 60_000 });
+      // A bill finalised afterwards on B for that date: the day is amended.
+      await b.open('/menu');
+      await key(b, 'menu_screen').waitFor();
+      await checkoutOfDishes(b);
+      await tap(b, 'save_bill');
+      await expect.poll(() => snacks(b), { timeout: 30_000 }).toMatch(/saved · ₹430/);
+      await expect
+        .poll(async () => (await serverDays()).map((d) => d['status']), { timeout: 60_000 })
+        .toEqual(['amended']);
+      await a.open('/day-close');
+      await key(a, 'day_closed_amended').waitFor({ timeout: 60_000 });
+      await tap(a, 'day_close_again');
+      await expect
+        .poll(async () => (await serverDays()).map((d) => [d['id'], d['status']]), {
+          timeout: 60_000,
+        })
+        .toEqual([[dayId, 'closed']]);
+
+      await tap(a, 'day_lock');
+      await key(a, 'lock_screen').waitFor({ timeout: 30_000 });
+    },
+    ROAD_MS,
+  );
+
+  describe('on a day of its own', () => {
+    let own: AppRun;
+    beforeAll(async () => {
+      own = await startApp(inject('appWebRoot'), chromiumPath!, {
+        reducers: true,
+        demoCatalogue: true,
+        demoMenu: true,
+      });
+    }, 120_000);
+    afterAll(async () => {
+      await own?.close();
+    });
+    const road = checkoutRoad(() => own, phones);
+
+    it(
+      'with no bill printer the shift closes without a slip and only "Print report" says so',
+      async () => {
+        const { phone } = await road.signedIn('manager', 'en', { path: '/shift' });
+        await openShift(phone);
+        await key(phone, 'shift_counted').fill('2000');
+        await tap(phone, 'shift_close');
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toBe('Shift closed');
+        await quiet(phone);
+        await phone.open('/day-close');
+        await key(phone, 'day_no_shift_here').waitFor({ timeout: 30_000 });
+        await key(phone, 'day_close_print').scrollIntoViewIfNeeded();
+        await tap(phone, 'day_close_print');
+        await expect.poll(() => snacks(phone)).toBe('No printer set up');
+      },
+      ROAD_MS,
+    );
+
+    it(
+      'a cashier needs the Manager PIN; an uncounted close asks first; a close from B meanwhile leaves A’s shift open',
+      async () => {
+        const { phone: a } = await road.signedIn('cashier', 'hi', { path: '/shift' });
+        const { phone: b } = await road.signedIn('manager', 'en', { path: '/shift' });
+        await openShift(a);
+        await a.open('/day-close');
+        await key(a, 'day_net').waitFor({ timeout: 30_000 });
+        expect(await key(a, 'day_close_submit').locator('..').locator('..').innerText()).toContain(
+          'मैनेजर पिन चाहिए',
+        );
+        await settled(a);
+        await a.screenshot('day-close-open-hi');
+        // Nothing counted: the question first; "Keep" leaves everything.
+        await tap(a, 'day_close_submit');
+        await key(a, 'day_close_no_count_ok').waitFor({ timeout: 30_000 });
+        await a.page.keyboard.press('Escape');
+        await key(a, 'day_close_no_count_ok').waitFor({ state: 'detached' });
+
+        for (const k of ['1', '0', '0', '0']) await tap(a, `day_key_${k}`);
+        await tap(a, 'day_close_submit');
+        // While A waits on the Manager's PIN, B closes the day and A pulls it in.
+        const who = a.page.locator('[data-key^="approval_who_"]');
+        await who.first().waitFor({ timeout: 30_000 });
+        await b.open('/day-close');
+        await key(b, 'day_net').waitFor({ timeout: 30_000 });
+        await tap(b, 'day_close_submit');
+        await expect
+          .poll(async () => (await road.control().sync.records('business_days')).length, {
+            timeout: 60_000,
+          })
+          .toBeGreaterThan(0);
+        // A hears of B's close (realtime or its next pull) while the PIN sheet is up.
+        await expect.poll(() => key(a, 'day_closed_banner').count(), { timeout: 90_000 }).toBe(1);
+        await road.managerApproves(a);
+        await expect.poll(() => snacks(a), { timeout: 60_000 }).toMatch(/पहले ही बंद|already closed/);
+        const shiftA = (await road.control().sync.records('shifts')).find(
+          (s) => s['device_id'] === a.session!.deviceId,
+        );
+        expect(shiftA?.['status']).toBe('open');
+      },
+      ROAD_MS,
+    );
+  });
+});

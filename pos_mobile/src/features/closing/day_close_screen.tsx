@@ -1,0 +1,920 @@
+/**
+ * "/day-close": the outlet's business day as this phone knows it — sales by mode, udhaar,
+ * money paid out, warnings for open orders, open shifts and unsynced changes, this phone's
+ * expected cash with a keypad for the count — and "Close day", which closes this phone's
+ * counted shift and then the day, each with its approval, and prints the slip and the day
+ * report. A closed (or amended) day shows the closed view with its report actions.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import {
+  businessDates,
+  cashVarianceThresholdProvider,
+  closingRepositoryProvider,
+  dayCloseSummaryProvider,
+  openShiftCashProvider,
+} from '../../app/closing_providers';
+import { useFloorHeaderCompact } from '../../app/floor_title';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { expensesInRangeProvider } from '../../app/money_out_providers';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  deviceCodesProvider,
+  outletConfigProvider,
+  outletHeaderProvider,
+} from '../../app/providers/outlet_providers';
+import { businessDaysProvider, openShiftProvider } from '../../app/providers/record_providers';
+import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { pendingOpsProvider } from '../../app/providers/service_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+  staffSessionProvider,
+} from '../../app/providers/staff_providers';
+import { Icon } from '../../app/theme/icon';
+import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/design_rows';
+import { rowText, tok, toneColor } from '../../app/widgets/design_style';
+import {
+  showPosNotice,
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/notice_context';
+import {
+  OpsBanner,
+  OpsBody,
+  OpsCard,
+  OpsChip,
+  OpsFoot,
+  OpsInputRow,
+  OpsSection,
+  OpsValueRow,
+} from '../../app/widgets/ops_set1';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { ClosingException } from '../../data/closing/closing_exception';
+import type { DayCloseSummary } from '../../data/closing/day_close_summary';
+import { isVarianceAlert } from '../../data/closing/shift_cash';
+import type { BusinessDay } from '../../data/local/tables/business_days';
+import type { Shift } from '../../data/local/tables/shifts';
+import { formatPaise } from '../../domain/models';
+import { textsFor } from '../../l10n/define_texts';
+import { buildDayCloseReport } from '../../print/templates/day_close_slip';
+import { designMethodLabel } from '../bills/bill_labels';
+import { expenseIcon, showExpenseSheet } from '../money_out/expense_sheet';
+import { printReport } from '../reports/print_report';
+import { printShiftSlip } from './print_shift_slip';
+import { useGuards } from '../staff/approval/approvals';
+import { closingErrorText } from './closing_errors';
+import {
+  closedCash,
+  countedPaise,
+  keypadPress,
+  openShiftsWarning,
+  ownerText,
+} from './day_close_rules';
+import { dayCloseTexts } from './day_close_texts';
+import styles from './day_close.module.css';
+import shiftStyles from './shift.module.css';
+
+const CHECK = 0xe86c;
+const WARN = 0xe002;
+const SYNC = 0xe627;
+const LOCK = 0xe897;
+const BACKSPACE = 0xe14a;
+const OPEN = 0xe8b5;
+const MINUS = '\u2212 ';
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '00', '0', 'del'] as const;
+
+type Texts = ReturnType<typeof useTexts<typeof dayCloseTexts.en>>;
+type Guards = ReturnType<typeof useGuards>;
+
+/** The day report of `summary`; `record` is absent while the day is not closed. */
+function dayReport(store: JotaiStore, summary: DayCloseSummary, record: BusinessDay | null) {
+  const header = store.get(outletHeaderProvider);
+  const session = valueOf(store.get(sessionProvider));
+  return buildDayCloseReport(
+    record?.status === 'amended',
+    header?.name ?? 'POS',
+    record?.closedAt ?? null,
+    session?.deviceCode ?? '',
+    valueOf(store.get(deviceCodesProvider)) ?? new Map(),
+    header?.language ?? 'en',
+    summary,
+    store.get(currentStaffProvider)?.name ?? null,
+  );
+}
+
+interface CloseDeps {
+  context: PosContext;
+  store: JotaiStore;
+  language: string;
+  guards: Guards;
+}
+
+/**
+ * The close: this phone's shift first when it was counted, then the day; each with its
+ * approval, both prints quiet. Nothing is written when the day was closed meanwhile.
+ */
+async function closeTheDay(
+  deps: CloseDeps,
+  summary: DayCloseSummary,
+  shift: Shift | null,
+  counted: number | null,
+  note: string,
+  setBusy: (busy: boolean) => void,
+): Promise<void> {
+  const { context, store, language, guards } = deps;
+  const t = textsFor(dayCloseTexts, language);
+  const repo = store.get(closingRepositoryProvider);
+  if (repo === null) return showPosNotice(context, t.staffLoading);
+  if (shift !== null && counted === null) {
+    const go = await showPosSheet<boolean>(context, () => <NoCountSheet t={t} />, t.noCountTitle, {
+      key: 'day_close_no_count',
+    });
+    if (go !== true || !context.shown()) return;
+  }
+  const date = summary.businessDate;
+  const dayApprover = await guards.requireApproval('day.close', { reason: t.dayReason(date) });
+  if (dayApprover === null || !context.shown()) return;
+  const closesShift = shift !== null && counted !== null;
+  let shiftApprover: string | null = null;
+  if (closesShift) {
+    const approval = await guards.approveOp('shift.closed', { reason: t.shiftReason });
+    if (approval === null || !context.shown()) return;
+    shiftApprover = approval.approverId;
+  }
+  setBusy(true);
+  try {
+    let stored = summary;
+    if (closesShift) {
+      // Another phone's close may have come in during the approvals: then close nothing.
+      const day = await store.get(databaseProvider).getBusinessDay(date);
+      if (day?.status === 'closed') throw ClosingException.alreadyClosed();
+      const closed = await repo.closeShift(shiftApprover, counted, note);
+      stored = summary.withShift(closed.shift);
+      await printShiftSlip(context, store, language, closed);
+    }
+    const day = await repo.closeDay(
+      dayApprover === repo.userId ? null : dayApprover,
+      date,
+      note,
+      stored,
+    );
+    await printReport(
+      context,
+      store,
+      language,
+      dayReport(store, stored, day),
+      `dayclose:${date}`,
+      true,
+    );
+    showPosNotice(context, t.closed(date));
+  } catch (error) {
+    const text = closingErrorText(language, error);
+    if (text === null) throw error;
+    showPosNotice(context, text);
+  } finally {
+    if (context.shown()) setBusy(false);
+  }
+}
+
+function NoCountSheet({ t }: { t: Texts }) {
+  const sheet = useSheetRoute<boolean>();
+  return (
+    <div className={styles.sheet}>
+      {rowText(t.noCountBody, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
+      <div className={styles.buttons}>
+        <button type="button" className={styles.button} onClick={() => sheet.close(false)}>
+          {t.keep}
+        </button>
+        <button
+          type="button"
+          data-key="day_close_no_count_ok"
+          className={styles.button}
+          style={{ background: toneColor('brand', 'solid'), color: toneColor('brand', 'onSolid') }}
+          onClick={() => sheet.close(true)}
+        >
+          {t.closeDay}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function DayCloseScreen({ date = null }: { date?: string | null }) {
+  const t = useTexts(dayCloseTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const guards = useGuards();
+  const compact = useFloorHeaderCompact();
+  const clock = useAtomValue(appPlatformProvider).clock;
+  const dayStart = useAtomValue(outletConfigProvider).dayStartTime;
+  const [today, yesterday] = businessDates(dayStart, new Date(clock()));
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [countedText, setCountedText] = useState('');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const selected = chosen ?? date ?? today;
+  const summary = useAtomValue(dayCloseSummaryProvider(selected));
+  const days = valueOf(useAtomValue(businessDaysProvider)) ?? [];
+  const record = days.find((d) => d.businessDate === selected) ?? null;
+
+  const dateLine =
+    selected === today
+      ? designDate(language, new Date(clock()))
+      : designDayMonthYmd(language, selected);
+  const header = (
+    <DesignHeader
+      title={<HeaderTitle title={t.title} subtitle={dateLine} />}
+      back
+      {...(compact ? { actions: [] } : {})}
+    />
+  );
+  const deps: CloseDeps = { context, store, language, guards };
+
+  if (summary === null) {
+    return (
+      <div className={shiftStyles.screen} data-key="day_close_screen">
+        {header}
+        <div className={shiftStyles.center}>
+          <span role="progressbar" className={shiftStyles.spinner} />
+        </div>
+      </div>
+    );
+  }
+  if (record !== null && (record.status === 'closed' || record.status === 'amended')) {
+    return (
+      <ClosedView
+        summary={summary}
+        record={record}
+        dateLine={dateLine}
+        deps={deps}
+        busy={busy}
+        setBusy={setBusy}
+      />
+    );
+  }
+  const chips = !days.some((d) => d.businessDate === yesterday) || selected === yesterday;
+  const choose = (d: string) => {
+    setChosen(d);
+    setCountedText('');
+  };
+  return (
+    <OpenView
+      t={t}
+      header={header}
+      summary={summary}
+      selected={selected}
+      today={today}
+      chips={chips ? { today, yesterday, choose } : null}
+      countedText={countedText}
+      setCountedText={setCountedText}
+      note={note}
+      setNote={setNote}
+      busy={busy}
+      onClose={(shift, counted) => void closeTheDay(deps, summary, shift, counted, note, setBusy)}
+      onPrint={() =>
+        void printReport(
+          context,
+          store,
+          language,
+          dayReport(store, summary, record),
+          `dayclose:${summary.businessDate}`,
+        )
+      }
+      onExpense={() =>
+        void showExpenseSheet({ context, store, language, requireApproval: guards.requireApproval })
+      }
+    />
+  );
+}
+
+function OpenView(p: {
+  t: Texts;
+  header: React.ReactNode;
+  summary: DayCloseSummary;
+  selected: string;
+  today: string;
+  chips: { today: string; yesterday: string; choose: (d: string) => void } | null;
+  countedText: string;
+  setCountedText: (text: string) => void;
+  note: string;
+  setNote: (text: string) => void;
+  busy: boolean;
+  onClose: (shift: Shift | null, counted: number | null) => void;
+  onPrint: () => void;
+  onExpense: () => void;
+}) {
+  const { t, summary: s } = p;
+  const language = useLanguage();
+  const stack = useOptionalPageStack();
+  const session = valueOf(useAtomValue(sessionProvider));
+  const codes = valueOf(useAtomValue(deviceCodesProvider)) ?? new Map<string, string>();
+  const pending = valueOf(useAtomValue(pendingOpsProvider)) ?? 0;
+  const shift = valueOf(useAtomValue(openShiftProvider));
+  const liveCash = useAtomValue(openShiftCashProvider);
+  const cash = shift === null ? null : liveCash;
+  const threshold = useAtomValue(cashVarianceThresholdProvider);
+  const canClose = useAtomValue(permissionsProvider).can('day.close');
+  const expenses =
+    valueOf(useAtomValue(expensesInRangeProvider(p.selected === p.today ? 'today' : 'week'))) ?? [];
+  const dayExpenses = expenses
+    .filter((e) => e.businessDate === p.selected && e.status === 'recorded')
+    .sort((a, b) =>
+      a.clientRecordedAt < b.clientRecordedAt
+        ? -1
+        : a.clientRecordedAt > b.clientRecordedAt
+          ? 1
+          : 0,
+    );
+
+  const counted = countedPaise(p.countedText);
+  const variance = counted !== null && cash !== null ? counted - cash.expectedPaise : null;
+  const warnShifts = openShiftsWarning(s, shift?.id ?? null);
+  const methods = [
+    'cash',
+    'upi',
+    'card',
+    ...[...s.paymentsByMethod.keys()].filter(
+      (m) =>
+        !['cash', 'upi', 'card', 'credit'].includes(m) && (s.paymentsByMethod.get(m) ?? 0) !== 0,
+    ),
+  ];
+  const phoneName = (deviceId: string) =>
+    deviceId === session?.deviceId
+      ? t.thisPhone
+      : codes.has(deviceId)
+        ? t.phone(codes.get(deviceId)!)
+        : deviceId.slice(0, 4);
+  const suppliers = s.purchasesPaidPaise + s.supplierPaidPaise;
+  const hasReturns = s.creditNotes > 0 || s.cancelledCreditNotes > 0;
+
+  const blocks: React.ReactNode[] = [];
+  if (p.chips !== null) {
+    const c = p.chips;
+    blocks.push(
+      <div key="chips" style={{ display: 'flex', gap: 8 }}>
+        <OpsChip
+          label={t.today}
+          selected={p.selected === c.today}
+          onTap={() => c.choose(c.today)}
+          dataKey="day_today"
+        />
+        <OpsChip
+          label={t.yesterday}
+          selected={p.selected === c.yesterday}
+          onTap={() => c.choose(c.yesterday)}
+          dataKey="day_yesterday"
+        />
+      </div>,
+    );
+  }
+  if (s.openOrders > 0) {
+    blocks.push(
+      <div
+        key="orders"
+        data-key="warn_open_orders"
+        role="button"
+        tabIndex={0}
+        onClick={() => stack?.push('/orders')}
+      >
+        <OpsBanner
+          icon={WARN}
+          tone="orange"
+          title={t.openOrders(s.openOrders)}
+          action={<span>{t.see}</span>}
+        />
+      </div>,
+    );
+  }
+  if (warnShifts > 0) {
+    blocks.push(
+      <div key="shifts" data-key="warn_open_shifts">
+        <OpsBanner
+          icon={WARN}
+          tone="orange"
+          title={t.openShifts(warnShifts)}
+          body={t.openShiftsBody}
+          action={
+            <button type="button" className={styles.button} onClick={() => stack?.push('/shift')}>
+              {t.shift}
+            </button>
+          }
+        />
+      </div>,
+    );
+  }
+  if (pending > 0) {
+    blocks.push(
+      <div key="unsynced" data-key="warn_unsynced">
+        <OpsBanner icon={SYNC} tone="blue" title={t.unsynced(pending)} />
+      </div>,
+    );
+  }
+  blocks.push(
+    <OpsSection
+      key="sales-h"
+      title={
+        p.selected === p.today ? t.salesToday : t.salesOn(designDayMonthYmd(language, p.selected))
+      }
+    />,
+    <OpsCard
+      key="sales"
+      rows={[
+        <OpsValueRow
+          key="net"
+          label={t.bills(s.bills)}
+          value={formatPaise(s.netPaise)}
+          valueKey="day_net"
+          labelStyle={OpsValueRow.strong()[0]}
+          valueStyle={OpsValueRow.strong()[1]}
+        />,
+        ...methods.map((m) => (
+          <OpsValueRow
+            key={m}
+            label={designMethodLabel(language, m)}
+            value={formatPaise(s.paymentsByMethod.get(m) ?? 0)}
+            valueKey={`day_in_${m}`}
+          />
+        )),
+        <OpsValueRow
+          key="udhaar"
+          label={t.udhaar}
+          value={formatPaise(s.creditSalesPaise)}
+          valueKey="day_udhaar"
+        />,
+      ]}
+    />,
+    <OpsCard
+      key="out"
+      rows={[
+        <OpsValueRow
+          key="total"
+          label={t.moneyOut}
+          value={formatPaise(s.moneyOutPaise)}
+          valueKey="day_money_out"
+        />,
+        ...dayExpenses.map((e) => (
+          <div
+            key={e.id}
+            data-key={`day_expense_${e.id}`}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 48 }}
+          >
+            <Icon
+              codePoint={expenseIcon(e.categoryName ?? e.paidTo)}
+              size={22}
+              color={tok('inkSoft')}
+            />
+            <span style={{ flex: '1 1 0' }}>
+              {rowText(e.categoryName ?? e.paidTo ?? t.expense, {
+                size: 15,
+                weight: 600,
+                h: 1.3,
+                color: tok('ink'),
+              })}
+              {rowText(designTimeIso(e.clientRecordedAt), {
+                size: 13,
+                weight: 500,
+                h: 1.2,
+                color: tok('inkSoft'),
+              })}
+            </span>
+            {rowText(formatPaise(e.amountPaise), {
+              size: 15,
+              weight: 700,
+              h: 1.2,
+              tnum: true,
+              color: tok('ink'),
+            })}
+          </div>
+        )),
+        ...(suppliers !== 0
+          ? [
+              <OpsValueRow
+                key="suppliers"
+                label={t.suppliers}
+                value={formatPaise(suppliers)}
+                valueKey="day_supplier_payments"
+              />,
+            ]
+          : []),
+        <button
+          key="add"
+          type="button"
+          data-key="day_add_expense"
+          className={styles.dashed}
+          onClick={p.onExpense}
+        >
+          {t.addExpense}
+        </button>,
+      ]}
+    />,
+    <OpsSection key="cash-h" title={t.countTitle} />,
+  );
+  if (cash === null) {
+    blocks.push(
+      <OpsCard
+        key="cash"
+        rows={[
+          <div key="none" data-key="day_no_shift_here" style={{ padding: '10px 0' }}>
+            {rowText(t.noShiftHere, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
+          </div>,
+          ...s.shifts.map((r) => {
+            const closed = r.shift.status === 'closed';
+            const times = `${designTimeIso(r.shift.openedAt)}${r.shift.closedAt === null ? '' : `–${designTimeIso(r.shift.closedAt)}`}`;
+            const value = `${formatPaise(r.expectedPaise)}${r.shift.countedCashPaise === null ? '' : ` / ${formatPaise(r.shift.countedCashPaise)}`}`;
+            return (
+              <div
+                key={r.shift.id}
+                style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 }}
+              >
+                <Icon
+                  codePoint={closed ? CHECK : OPEN}
+                  size={20}
+                  color={closed ? toneColor('green', 'ink') : toneColor('orange', 'ink')}
+                />
+                <span style={{ flex: '1 1 0' }}>
+                  {rowText(`${phoneName(r.shift.deviceId)} · ${times}`, {
+                    size: 14,
+                    weight: 600,
+                    h: 1.3,
+                    color: tok('ink'),
+                  })}
+                </span>
+                {rowText(value, { size: 14, weight: 700, h: 1.2, tnum: true, color: tok('ink') })}
+              </div>
+            );
+          }),
+        ]}
+      />,
+    );
+  } else {
+    const outPaise =
+      cash.cashExpensesPaise + cash.cashPurchasePaymentsPaise + cash.cashSupplierPaymentsPaise;
+    const rows = [
+      <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
+      <OpsValueRow
+        key="sales"
+        label={t.cashSales}
+        value={`+ ${formatPaise(cash.cashSalesPaise)}`}
+      />,
+    ];
+    if (cash.cashReceiptsPaise !== 0)
+      rows.push(
+        <OpsValueRow
+          key="rc"
+          label={t.cashUdhaar}
+          value={`+ ${formatPaise(cash.cashReceiptsPaise)}`}
+        />,
+      );
+    if (cash.cashRefundsPaise !== 0)
+      rows.push(
+        <OpsValueRow
+          key="rf"
+          label={t.cashRefunds}
+          value={`${MINUS}${formatPaise(cash.cashRefundsPaise)}`}
+        />,
+      );
+    rows.push(
+      <OpsValueRow key="out" label={t.cashPaidOut} value={`${MINUS}${formatPaise(outPaise)}`} />,
+      <OpsValueRow
+        key="exp"
+        label={t.shouldBe}
+        value={formatPaise(cash.expectedPaise)}
+        valueKey="day_expected"
+        labelStyle={OpsValueRow.strong()[0]}
+        valueStyle={OpsValueRow.strong()[1]}
+      />,
+    );
+    const tone =
+      variance === null ? null : variance < 0 ? 'red' : variance > 0 ? 'orange' : 'green';
+    blocks.push(
+      <OpsCard key="cash" rows={rows} />,
+      <div
+        key="counted"
+        data-key="day_counted"
+        className={styles.counted}
+        style={p.countedText === '' ? undefined : { borderColor: toneColor('brand', 'solid') }}
+      >
+        {rowText(t.counted, { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}
+        {rowText(
+          counted === null ? '₹ \u2013' : formatPaise(counted),
+          { size: 22, weight: 800, h: 1, tnum: true, color: tok('ink') },
+          { dataKey: 'day_counted_amount' },
+        )}
+      </div>,
+      <div key="keypad" className={styles.keypad}>
+        {KEYS.map((k) => (
+          <button
+            key={k}
+            type="button"
+            data-key={`day_key_${k}`}
+            className={styles.key}
+            onClick={() => p.setCountedText(keypadPress(p.countedText, k))}
+          >
+            {k === 'del' ? (
+              <>
+                <Icon codePoint={BACKSPACE} size={20} />
+                <span>{t.del}</span>
+              </>
+            ) : (
+              k
+            )}
+          </button>
+        ))}
+      </div>,
+    );
+    if (variance !== null && tone !== null) {
+      const alert = isVarianceAlert(variance, threshold);
+      blocks.push(
+        <div
+          key="diff"
+          data-key="day_diff"
+          data-tone={tone}
+          className={styles.result}
+          style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
+        >
+          {rowText(
+            `${variance < 0 ? t.short : variance > 0 ? t.extra : t.matches}${variance === 0 ? '' : ` ${formatPaise(Math.abs(variance))}`}`,
+            { size: 18, weight: 800, h: 1.2 },
+          )}
+          {alert &&
+            rowText(
+              t.alert(formatPaise(threshold)),
+              { size: 14, weight: 600, h: 1.4 },
+              { dataKey: 'day_variance_alert' },
+            )}
+        </div>,
+      );
+    }
+  }
+  const report = [
+    <OpsValueRow key="gross" label={t.gross} value={formatPaise(s.grossPaise)} />,
+    ...(s.discountPaise > 0
+      ? [
+          <OpsValueRow
+            key="disc"
+            label={t.discount}
+            value={`${MINUS}${formatPaise(s.discountPaise)}`}
+          />,
+        ]
+      : []),
+    <OpsValueRow key="gst" label="GST" value={formatPaise(s.taxPaise)} />,
+  ];
+  if (hasReturns) {
+    if (s.refundPaise > 0)
+      report.push(<OpsValueRow key="ref" label={t.refunded} value={formatPaise(s.refundPaise)} />);
+    if (s.creditPaise > 0)
+      report.push(<OpsValueRow key="cred" label={t.credited} value={formatPaise(s.creditPaise)} />);
+    report.push(
+      <OpsValueRow
+        key="nar"
+        label={t.netAfterReturns}
+        value={formatPaise(s.netPaise - s.returnsPaise)}
+        valueKey="day_net_after_returns"
+      />,
+    );
+  }
+  report.push(
+    <OpsValueRow
+      key="in"
+      label={t.moneyIn}
+      value={formatPaise(s.moneyInPaise)}
+      valueKey="day_money_in"
+    />,
+  );
+  if (s.receipts > 0)
+    report.push(
+      <OpsValueRow
+        key="rcp"
+        label={t.udhaarReceived(s.receipts)}
+        value={formatPaise(s.receiptsPaise)}
+      />,
+    );
+  if (s.cancelledBills > 0)
+    report.push(
+      <OpsValueRow
+        key="cb"
+        label={t.cancelledBills(s.cancelledBills)}
+        value={formatPaise(s.cancelledPaise)}
+      />,
+    );
+  if (s.purchases > 0)
+    report.push(
+      <OpsValueRow
+        key="pu"
+        label={t.purchases(s.purchases)}
+        value={formatPaise(s.purchasesPaise)}
+      />,
+    );
+  if (s.purchasesPaise - s.purchasesPaidPaise > 0)
+    report.push(
+      <OpsValueRow
+        key="pay"
+        label={t.payable}
+        value={formatPaise(s.purchasesPaise - s.purchasesPaidPaise)}
+      />,
+    );
+  report.push(
+    <button
+      key="print"
+      type="button"
+      data-key="day_close_print"
+      className={styles.dashed}
+      onClick={p.onPrint}
+    >
+      {t.printReport}
+    </button>,
+  );
+  blocks.push(
+    <OpsSection key="report-h" title={t.dayReport} />,
+    <OpsCard key="report" rows={report} />,
+    <OpsCard
+      key="note"
+      rows={[
+        <OpsInputRow
+          key="note"
+          label={t.note}
+          value={p.note}
+          fieldKey="day_close_note"
+          onChange={p.setNote}
+        />,
+      ]}
+    />,
+  );
+  const dimmed = p.busy || (shift !== null && counted === null);
+  return (
+    <div className={shiftStyles.screen} data-key="day_close_screen">
+      {p.header}
+      <OpsBody aboveFooter>{blocks}</OpsBody>
+      <div style={dimmed ? { opacity: 0.4 } : undefined}>
+        <OpsFoot
+          buttons={[
+            {
+              label: t.closeDay,
+              icon: LOCK,
+              tone: 'brand',
+              key: 'day_close_submit',
+              ...(p.busy ? {} : { onTap: () => p.onClose(shift, counted) }),
+            },
+          ]}
+          {...(canClose
+            ? {}
+            : {
+                caption: (
+                  <div className={styles.hint}>
+                    {rowText(t.managerPin, {
+                      size: 14,
+                      weight: 600,
+                      h: 1.3,
+                      color: tok('inkSoft'),
+                    })}
+                  </div>
+                ),
+              })}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ClosedView(p: {
+  summary: DayCloseSummary;
+  record: BusinessDay;
+  dateLine: string;
+  deps: CloseDeps;
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+}) {
+  const t = useTexts(dayCloseTexts);
+  const { summary: s, record, deps } = p;
+  const { context, store, language } = deps;
+  const cash = closedCash(s.shifts);
+  const rows = [
+    <OpsValueRow key="sales" label={t.todaysSales} value={formatPaise(s.netPaise)} />,
+    <OpsValueRow key="bills" label={t.billsRow} value={String(s.bills)} />,
+    <OpsValueRow key="out" label={t.moneyOut} value={formatPaise(s.moneyOutPaise)} />,
+  ];
+  if (cash !== null) {
+    const d = cash.difference;
+    rows.push(
+      <OpsValueRow key="exp" label={t.shouldBe} value={formatPaise(cash.expected)} />,
+      <OpsValueRow key="cnt" label={t.counted} value={formatPaise(cash.counted)} />,
+      <OpsValueRow
+        key="diff"
+        label={t.difference}
+        value={d === 0 ? t.matches : `${d < 0 ? t.short : t.extra} ${formatPaise(Math.abs(d))}`}
+      />,
+    );
+  }
+  if (record.closedAt !== null) {
+    rows.push(
+      <OpsValueRow
+        key="at"
+        label={t.closedAt}
+        value={designTimeIso(record.closedAt)}
+        valueKey="day_closed_at"
+      />,
+    );
+  }
+  const amended = record.status === 'amended';
+  const send = async () => {
+    const header = store.get(outletHeaderProvider);
+    const text = ownerText(header?.name ?? '', dayReport(store, s, record).toPlainText(32));
+    await store.get(appPlatformProvider).share.shareText({ text, subject: t.subject });
+  };
+  return (
+    <div className={shiftStyles.screen} data-key="day_close_screen" data-status={record.status}>
+      <OpsBody aboveFooter={amended}>
+        <div className={styles.closed} data-key="day_closed_banner">
+          <span
+            style={{
+              background: toneColor('green', 'soft'),
+              borderRadius: '50%',
+              padding: 14,
+              display: 'flex',
+            }}
+          >
+            <Icon codePoint={CHECK} size={56} color={toneColor('green', 'ink')} />
+          </span>
+          {rowText(
+            t.dayClosed,
+            { size: 24, weight: 800, h: 1.2, color: tok('ink') },
+            { align: 'center' },
+          )}
+          {rowText(
+            p.dateLine,
+            { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') },
+            { align: 'center' },
+          )}
+        </div>
+        <OpsCard rows={rows} />
+        {amended && (
+          <div data-key="day_closed_amended" style={{ padding: '0 4px' }}>
+            {rowText(t.amended, {
+              size: 15,
+              weight: 600,
+              h: 1.4,
+              color: toneColor('orange', 'ink'),
+            })}
+          </div>
+        )}
+        <div className={styles.buttons}>
+          <button
+            type="button"
+            data-key="day_close_print"
+            className={styles.button}
+            onClick={() =>
+              void printReport(
+                context,
+                store,
+                language,
+                dayReport(store, s, record),
+                `dayclose:${s.businessDate}`,
+              )
+            }
+          >
+            {t.print}
+          </button>
+          <button
+            type="button"
+            data-key="day_send_owner"
+            className={styles.button}
+            onClick={() => void send()}
+          >
+            {t.send}
+          </button>
+        </div>
+        <button
+          type="button"
+          data-key="day_lock"
+          className={styles.filled}
+          style={{ background: toneColor('brand', 'solid'), color: toneColor('brand', 'onSolid') }}
+          onClick={() => void store.get(staffSessionProvider).lock()}
+        >
+          {t.lock}
+        </button>
+      </OpsBody>
+      {amended && (
+        <OpsFoot
+          buttons={[
+            {
+              label: t.closeAgain,
+              icon: LOCK,
+              tone: 'brand',
+              key: 'day_close_again',
+              ...(p.busy
+                ? {}
+                : { onTap: () => void closeTheDay(deps, s, null, null, '', p.setBusy) }),
+            },
+          ]}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,466 @@
+/**
+ * "/shift": this phone's cash-drawer shift. With no open shift, the start view takes the
+ * opening float (chips, a ₹100 stepper, or typed); with one, the end view follows what should
+ * be in the drawer, counts it note by note, shows the difference against the alert limit and
+ * closes the shift, queuing its slip on the bill printer.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import {
+  cashVarianceThresholdProvider,
+  closingRepositoryProvider,
+  lastClosedShiftProvider,
+  openShiftCashProvider,
+} from '../../app/closing_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
+import { openShiftProvider } from '../../app/providers/record_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
+import { designTimeIso } from '../../app/widgets/design_rows';
+import { tok, toneColor } from '../../app/widgets/design_style';
+import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import {
+  OpsAmountField,
+  OpsBanner,
+  OpsBody,
+  OpsCard,
+  OpsChoiceRow,
+  OpsFoot,
+  OpsHero,
+  OpsInputRow,
+  OpsSection,
+  OpsStepperRow,
+  OpsValueRow,
+} from '../../app/widgets/ops_set1';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { rowText } from '../../app/widgets/design_style';
+import type { ShiftCash } from '../../data/closing/shift_cash';
+import { isVarianceAlert } from '../../data/closing/shift_cash';
+import type { Shift } from '../../data/local/tables/shifts';
+import { formatPaise, rupeesText } from '../../domain/models';
+import { designMethodLabel } from '../bills/bill_labels';
+import { useGuards } from '../staff/approval/approvals';
+import { printShiftSlip } from './print_shift_slip';
+import { closingErrorText } from './closing_errors';
+import { NOTE_VALUES, amountText, floatOf, notesTotal, parseRupees } from './shift_rules';
+import { shiftTexts } from './shift_texts';
+import styles from './shift.module.css';
+
+const CASH = 0xe227;
+const PLAY = 0xe037;
+const LOCK = 0xe897;
+const WARN = 0xe002;
+const CHECK = 0xe86c;
+const FLOAT_CHOICES = ['1000', '2000', '3000', '5000'] as const;
+const MINUS = '\u2212';
+
+type Texts = ReturnType<typeof useTexts<typeof shiftTexts.en>>;
+
+export function ShiftScreen() {
+  const t = useTexts(shiftTexts);
+  // One context for both views: a close ends the end view, but not the screen.
+  const context = usePosContext();
+  const open = useAtomValue(openShiftProvider);
+  if (open.data === undefined && open.error === undefined) {
+    return (
+      <div className={styles.screen} data-key="shift_screen">
+        <DesignHeader title={<HeaderTitle title={t.loadingTitle} />} back actions={[]} />
+        <div className={styles.center}>
+          <span role="progressbar" className={styles.spinner} />
+        </div>
+      </div>
+    );
+  }
+  const shift = valueOf(open);
+  return shift === null ? (
+    <StartView context={context} />
+  ) : (
+    <EndView shift={shift} context={context} />
+  );
+}
+
+/** The float hint is taken once per screen, and again after a close. */
+const hintTaken = { current: false };
+
+function StartView({ context }: { context: PosContext }) {
+  const t = useTexts(shiftTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const guards = useGuards();
+  const staff = useAtomValue(currentStaffProvider);
+  const names = useAtomValue(staffNamesProvider);
+  const session = valueOf(useAtomValue(sessionProvider));
+  const devices = valueOf(useAtomValue(outletDevicesProvider)) ?? [];
+  const last = useAtomValue(lastClosedShiftProvider);
+  const [floatText, setFloatText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const fieldRef = useRef(floatText);
+  fieldRef.current = floatText;
+
+  const setFloat = (paise: number) => setFloatText(amountText(Math.max(paise, 0)));
+
+  const lastShift = valueOf(last);
+  const lastLoaded = last.data !== undefined;
+  useEffect(() => {
+    if (!lastLoaded || hintTaken.current) return;
+    hintTaken.current = true;
+    const counted = lastShift?.countedCashPaise ?? null;
+    if (counted === null || fieldRef.current.trim() !== '') return;
+    const frame = requestAnimationFrame(() => {
+      if (context.shown() && fieldRef.current.trim() === '') setFloat(counted);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lastLoaded, lastShift, context]);
+
+  const device = session === null ? null : devices.find((d) => d['id'] === session.deviceId);
+  const deviceName =
+    session === null
+      ? ''
+      : typeof device?.['name'] === 'string' && device['name'] !== ''
+        ? device['name']
+        : session.deviceCode;
+  const subtitle = [staff?.name ?? '', deviceName].filter((s) => s !== '').join(' · ');
+
+  const float = floatOf(floatText);
+  const selected = float === null ? undefined : String(Math.floor(float / 100));
+
+  const start = async () => {
+    const paise = floatOf(floatText);
+    if (paise === null) return showPosNotice(context, t.badAmount);
+    const repo = store.get(closingRepositoryProvider);
+    if (repo === null) return showPosNotice(context, t.staffLoading);
+    const approver = await guards.requireApproval('shift.open', { reason: t.openReason });
+    if (approver === null || !context.shown()) return;
+    setBusy(true);
+    try {
+      const own = repo.userId;
+      await repo.openShift(approver === own ? null : approver, paise);
+      setFloatText('');
+      showPosNotice(context, t.started(formatPaise(paise)));
+    } catch (error) {
+      const text = closingErrorText(language, error);
+      if (text === null) throw error;
+      showPosNotice(context, text);
+    } finally {
+      if (context.shown()) setBusy(false);
+    }
+  };
+
+  const lastName =
+    lastShift === null ? '' : (names.get(lastShift.closedBy ?? lastShift.userId) ?? '');
+  return (
+    <div className={styles.screen} data-key="shift_screen">
+      <DesignHeader title={<HeaderTitle title={t.start} subtitle={subtitle} />} back actions={[]} />
+      <OpsBody aboveFooter>
+        <div data-key="shift_none">
+          <OpsHero
+            icon={CASH}
+            tone="green"
+            title={t.heroTitle}
+            body={t.heroBody}
+            figure={float === null ? '—' : formatPaise(float)}
+            padding={{ top: 14, right: 6, bottom: 4, left: 6 }}
+          />
+        </div>
+        <OpsCard
+          rows={[
+            <OpsChoiceRow
+              key="choices"
+              label={t.openingCash}
+              options={FLOAT_CHOICES.map((v) => [v, formatPaise(Number(v) * 100)] as const)}
+              selected={selected}
+              onChange={(v) => setFloat(Number(v) * 100)}
+              perLine={4}
+              keyOf={(v) => `shift_float_${v}`}
+            />,
+            <OpsStepperRow
+              key="stepper"
+              label={t.changeBy}
+              value=""
+              minusKey="shift_float_minus"
+              plusKey="shift_float_plus"
+              onMinus={() => setFloat((float ?? 0) - 10000)}
+              onPlus={() => setFloat((float ?? 0) + 10000)}
+              valueComponent={
+                <OpsAmountField value={floatText} onChange={setFloatText} inputKey="shift_float" />
+              }
+            />,
+          ]}
+        />
+        {lastShift !== null && lastShift.countedCashPaise !== null && (
+          <div data-key="shift_last" style={{ padding: '0 4px' }}>
+            {rowText(t.lastShift(lastName, formatPaise(lastShift.countedCashPaise)), {
+              size: 15,
+              weight: 500,
+              h: 1.4,
+              color: tok('inkSoft'),
+            })}
+          </div>
+        )}
+        {staff === null &&
+          rowText(t.staffLoading, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
+      </OpsBody>
+      <OpsFoot
+        buttons={[
+          {
+            label: t.start,
+            icon: PLAY,
+            tone: 'green',
+            key: 'shift_open',
+            ...(busy ? {} : { onTap: () => void start() }),
+          },
+        ]}
+      />
+    </div>
+  );
+}
+
+function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
+  if (cash === null) {
+    return (
+      <OpsCard
+        rows={[
+          <div key="wait" className={styles.center} style={{ padding: 20 }}>
+            <span role="progressbar" className={styles.spinner} />
+          </div>,
+        ]}
+      />
+    );
+  }
+  const inColor = toneColor('green', 'ink');
+  const outColor = toneColor('red', 'ink');
+  const rows = [
+    <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
+    <OpsValueRow
+      key="sales"
+      label={t.cashBills}
+      value={`+${formatPaise(cash.cashSalesPaise)}`}
+      valueColor={inColor}
+      valueKey="shift_cash_sales"
+    />,
+  ];
+  const optional: [string, string, number, boolean, string?][] = [
+    ['refunds', t.cashRefunds, cash.cashRefundsPaise, false],
+    ['receipts', t.cashReceived, cash.cashReceiptsPaise, true],
+    ['expenses', t.cashPaidOut, cash.cashExpensesPaise, false, 'shift_cash_expenses'],
+    ['suppliers', t.cashSuppliers, cash.cashToSuppliersPaise, false, 'shift_cash_suppliers'],
+  ];
+  for (const [key, label, paise, adds, valueKey] of optional) {
+    if (paise === 0) continue;
+    rows.push(
+      <OpsValueRow
+        key={key}
+        label={label}
+        value={`${adds ? '+' : MINUS}${formatPaise(paise)}`}
+        valueColor={adds ? inColor : outColor}
+        valueKey={valueKey}
+      />,
+    );
+  }
+  const [labelStyle, valueStyle] = OpsValueRow.strong();
+  rows.push(
+    <OpsValueRow
+      key="expected"
+      label={t.expected}
+      value={formatPaise(cash.expectedPaise)}
+      labelStyle={labelStyle}
+      valueStyle={valueStyle}
+      valueKey="shift_expected"
+    />,
+  );
+  return <OpsCard rows={rows} />;
+}
+
+function EndView({ shift, context }: { shift: Shift; context: PosContext }) {
+  const t = useTexts(shiftTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const guards = useGuards();
+  const cash = useAtomValue(openShiftCashProvider);
+  const threshold = useAtomValue(cashVarianceThresholdProvider);
+  const names = useAtomValue(staffNamesProvider);
+  const [counts, setCounts] = useState<ReadonlyMap<number, number>>(new Map());
+  const [coins, setCoins] = useState('');
+  const [countedText, setCountedText] = useState('');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const recount = (nextCounts: ReadonlyMap<number, number>, nextCoins: string) => {
+    setCounts(nextCounts);
+    setCoins(nextCoins);
+    setCountedText(rupeesText(notesTotal(nextCounts, nextCoins)));
+  };
+  const setNoteCount = (n: number, count: number) =>
+    recount(new Map(counts).set(n, Math.max(count, 0)), coins);
+  const coinsPaise = parseRupees(coins) ?? 0;
+  const total = notesTotal(counts, coins);
+
+  const counted = parseRupees(countedText);
+  const variance = counted !== null && cash !== null ? counted - cash.expectedPaise : null;
+  const alert = variance !== null && isVarianceAlert(variance, threshold);
+
+  const close = async () => {
+    const paise = parseRupees(countedText);
+    if (paise === null) return showPosNotice(context, t.badAmount);
+    const repo = store.get(closingRepositoryProvider);
+    if (repo === null) return showPosNotice(context, t.staffLoading);
+    const approval = await guards.approveOp('shift.closed', { reason: t.closeReason });
+    if (approval === null || !context.shown()) return;
+    setBusy(true);
+    try {
+      const closed = await repo.closeShift(approval.approverId, paise, note);
+      setCounts(new Map());
+      setCoins('');
+      setCountedText('');
+      setNote('');
+      hintTaken.current = false;
+      if (!context.shown()) return;
+      const queued = await printShiftSlip(context, store, language, closed);
+      showPosNotice(context, queued ? t.closedPrinted : t.closed);
+    } catch (error) {
+      const text = closingErrorText(language, error);
+      if (text === null) throw error;
+      showPosNotice(context, text);
+    } finally {
+      if (context.shown()) setBusy(false);
+    }
+  };
+
+  const subtitle = `${names.get(shift.userId) ?? ''} · ${designTimeIso(shift.openedAt)}${t.now}`;
+  const others =
+    cash === null ? [] : [...cash.byMethod].filter(([m, paise]) => m !== 'cash' && paise !== 0);
+  const banner =
+    variance === null || counted === null ? null : variance === 0 ? (
+      <OpsBanner
+        icon={CHECK}
+        tone="green"
+        title={t.matches(formatPaise(counted))}
+        titleKey="shift_variance"
+      />
+    ) : (
+      <OpsBanner
+        icon={WARN}
+        tone={alert ? 'red' : 'orange'}
+        title={(variance < 0 ? t.short : t.extra)(
+          formatPaise(counted),
+          formatPaise(Math.abs(variance)),
+        )}
+        titleKey="shift_variance"
+        body={alert ? t.alert(formatPaise(threshold)) : t.canClose}
+        bodyKey={alert ? 'shift_variance_alert' : undefined}
+      />
+    );
+  return (
+    <div
+      className={styles.screen}
+      data-key="shift_screen"
+      data-tone={
+        alert ? 'red' : variance === null ? undefined : variance === 0 ? 'green' : 'orange'
+      }
+    >
+      <DesignHeader
+        title={<HeaderTitle title={t.end} subtitle={subtitle} subtitleKey="shift_open_since" />}
+        back
+        actions={[]}
+      />
+      <OpsBody aboveFooter>
+        <FiguresCard cash={cash} t={t} />
+        <div data-key="shift_notes_toggle">
+          <OpsSection
+            title={t.countDrawer}
+            {...(total > 0
+              ? { trailing: formatPaise(total), trailingKey: 'shift_notes_total' }
+              : {})}
+          />
+        </div>
+        <div data-key="shift_notes">
+          <OpsCard
+            rows={[
+              ...NOTE_VALUES.map((n) => {
+                const count = counts.get(n) ?? 0;
+                return (
+                  <OpsStepperRow
+                    key={n}
+                    label={t.notes(n)}
+                    sub={`= ${formatPaise(n * 100 * count)}`}
+                    value={String(count)}
+                    valueKey={`shift_note_count_${n}`}
+                    minusKey={`shift_note_minus_${n}`}
+                    plusKey={`shift_note_plus_${n}`}
+                    {...(count > 0 ? { onMinus: () => setNoteCount(n, count - 1) } : {})}
+                    onPlus={() => setNoteCount(n, count + 1)}
+                  />
+                );
+              }),
+              <OpsStepperRow
+                key="coins"
+                label={t.coins}
+                value=""
+                minusKey="shift_coins_minus"
+                plusKey="shift_coins_plus"
+                {...(coinsPaise > 0
+                  ? { onMinus: () => recount(counts, amountText(Math.max(coinsPaise - 1000, 0))) }
+                  : {})}
+                onPlus={() => recount(counts, amountText(coinsPaise + 1000))}
+                valueComponent={
+                  <OpsAmountField
+                    value={coins}
+                    onChange={(text) => recount(counts, text)}
+                    inputKey="shift_coins"
+                  />
+                }
+              />,
+              <OpsInputRow
+                key="counted"
+                label={t.counted}
+                value={countedText}
+                prefix="₹ "
+                hint="0"
+                keyboard="decimal"
+                fieldKey="shift_counted"
+                onChange={setCountedText}
+              />,
+            ]}
+          />
+        </div>
+        {banner}
+        <OpsCard
+          rows={[
+            <OpsInputRow
+              key="note"
+              label={t.note}
+              value={note}
+              fieldKey="shift_note"
+              onChange={setNote}
+            />,
+          ]}
+        />
+        {others.length > 0 && <OpsSection title={t.byMode} />}
+        {others.length > 0 && (
+          <OpsCard
+            rows={others.map(([m, paise]) => (
+              <OpsValueRow
+                key={m}
+                label={designMethodLabel(language, m)}
+                value={formatPaise(paise)}
+              />
+            ))}
+          />
+        )}
+      </OpsBody>
+      <OpsFoot
+        buttons={[
+          {
+            label: t.close,
+            icon: LOCK,
+            tone: 'brand',
+            key: 'shift_close',
+            ...(!busy && counted !== null ? { onTap: () => void close() } : {}),
+          },
+        ]}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,329 @@
+/**
+ * The money-out books between two phones and the dev server: a purchase with two stock lines
+ * and cash paid now, a later payment and its reversal, returns settled against what is owed
+ * and as a refund, and an expense recorded and cancelled; recorded while the server cannot
+ * be reached and applied in order once it can; and the server's refusals.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExpenseRepository } from '../src/data/money_out/expense_repository';
+import { PurchaseRepository } from '../src/data/money_out/purchase_repository';
+import { PurchaseReturnRepository } from '../src/data/money_out/purchase_return_repository';
+import { returnsOfPurchase } from '../src/data/money_out/purchase_returns';
+import { SupplierPaymentRepository } from '../src/data/money_out/supplier_payment_repository';
+import { ApplierRegistry } from '../src/data/sync/appliers';
+import { registerAppliers } from '../src/data/sync/register_appliers';
+import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+
+let t: TestServer;
+let a: TestPhone;
+let b: TestPhone;
+let offline = false;
+
+beforeAll(async () => {
+  t = await startTestServer({ reducers: true });
+  const c = t.server.control;
+  await c.putEntity('business', 'suppliers', 'sup-1', {
+    name: 'Sharma Traders',
+    phone: '9822000001',
+  });
+  await c.putEntity('business', 'stock_items', 'rice', { name: 'Rice', unit: 'kg' });
+  await c.putEntity('business', 'stock_items', 'oil', { name: 'Oil', unit: 'l' });
+  await c.putEntity('outlet', 'stock_levels', 'rice', { stock_item_id: 'rice', qty: '5' });
+  await c.putEntity('outlet', 'stock_levels', 'oil', { stock_item_id: 'oil', qty: '2' });
+  await c.putEntity('business', 'expense_categories', 'gas', { name: 'Gas', sort_order: 1 });
+  a = await syncPhone(t, {
+    appliers: registerAppliers(new ApplierRegistry()),
+    // While "offline", every call goes to a port nobody listens on.
+    fetch: (input, init) => {
+      if (!offline) return fetch(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      url.port = '1';
+      return fetch(url, init);
+    },
+  });
+  b = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
+  await a.engine.syncNow();
+  await b.engine.syncNow();
+});
+afterAll(async () => {
+  await a?.dispose();
+  await b?.dispose();
+  await t?.server.close();
+});
+
+const deps = (p: TestPhone) => ({
+  db: p.store.db,
+  sync: p.engine,
+  session: p.session,
+  userId: p.userId,
+});
+const serverRecord = async (entity: string, id: string) =>
+  (await t.server.control.sync.records(entity)).find((r) => r['id'] === id);
+const levelOn = async (p: TestPhone, item: string) =>
+  JSON.parse((await p.store.db.getEntity('stock_levels', item))!.json)['qty'] as string;
+const opsOf = async (p: TestPhone) =>
+  (await p.store.db.select(p.store.db.outbox).get()).map((o) => [o.opType, o.state, o.lastError]);
+/** Pushes A and expects every operation accepted; then B pulls. */
+async function pushAndPull() {
+  await a.engine.syncNow();
+  expect((await opsOf(a)).filter(([, s]) => s !== 'acked')).toEqual([]);
+  await b.engine.syncNow();
+}
+
+describe('the money-out books between two phones', () => {
+  it('a purchase, its payments, returns and an expense reach the server and the other phone', async () => {
+    const purchases = new PurchaseRepository({ ...deps(a), client: () => a.api });
+    const recorded = await purchases.record({
+      supplierId: 'sup-1',
+      supplierName: 'Sharma Traders',
+      invoiceRef: 'ST-88',
+      invoiceDate: null,
+      note: '',
+      lines: [
+        { stockItemId: 'rice', name: 'Rice', qtyMilli: 10_000, unitCostPaise: 5000, taxBp: null },
+        { stockItemId: 'oil', name: 'Oil', qtyMilli: 5000, unitCostPaise: 10_000, taxBp: null },
+      ],
+      payments: [{ method: 'cash', amountPaise: 40_000, reference: null }],
+      approvedBy: null,
+    });
+    expect(recorded.purchaseNo).toMatch(/000001$/);
+    expect(recorded.totals.totalPaise).toBe(100_000);
+    const id = (await a.store.db.select(a.store.db.purchases).get())[0]!.id;
+    await pushAndPull();
+    expect(await b.store.db.getPurchase(id)).toMatchObject({
+      purchaseNo: recorded.purchaseNo,
+      paidPaise: 40_000,
+      supplierName: 'Sharma Traders',
+    });
+    await a.engine.syncNow();
+    for (const p of [a, b])
+      expect([await levelOn(p, 'rice'), await levelOn(p, 'oil')]).toEqual(['15', '7']);
+
+    // ₹600 more pays it off.
+    const payments = new SupplierPaymentRepository(deps(a));
+    const payment = await payments.record({
+      supplierId: 'sup-1',
+      purchaseId: id,
+      amountPaise: 60_000,
+      method: 'upi',
+      reference: null,
+      note: null,
+      approvedBy: null,
+    });
+    await pushAndPull();
+    expect((await serverRecord('purchases', id))?.['paid_paise']).toBe(100_000);
+    expect((await b.store.db.getPurchase(id))?.paidPaise).toBe(100_000);
+
+    // A return against what is owed on a paid purchase is all advance.
+    const returns = new PurchaseReturnRepository(deps(a));
+    const lines = JSON.parse((await a.store.db.getPurchase(id))!.lines) as { id: string }[];
+    await returns.returnGoods({
+      purchaseId: id,
+      lines: [{ purchaseLineId: lines[0]!.id, qtyMilli: 1000, unitCostPaise: 5000 }],
+      settlement: 'reduce_payable',
+      refundMethod: null,
+      reason: 'damp',
+      approvedBy: null,
+    });
+    await pushAndPull();
+    const [advance] = returnsOfPurchase(await b.store.db.listEntity('purchase_returns'), id);
+    expect(advance!.json).toMatchObject({ allocated_paise: 0, advance_paise: 5000 });
+
+    // The reversal brings the paid figure back to ₹400.
+    await payments.reverse(payment, null, 'paid twice');
+    await pushAndPull();
+    expect((await serverRecord('purchases', id))?.['paid_paise']).toBe(40_000);
+    expect((await b.store.db.getPurchase(id))?.paidPaise).toBe(40_000);
+
+    // A refunded return writes the refund; cancelling it restores the stock and the refund.
+    const refunded = await returns.returnGoods({
+      purchaseId: id,
+      lines: [{ purchaseLineId: lines[1]!.id, qtyMilli: 2000, unitCostPaise: 10_000 }],
+      settlement: 'refund',
+      refundMethod: 'cash',
+      reason: null,
+      approvedBy: null,
+    });
+    await pushAndPull();
+    const refunds = (await t.server.control.sync.records('supplier_payments')).filter(
+      (r) => r['kind'] === 'refund',
+    );
+    expect(refunds.map((r) => r['amount_paise'])).toEqual([-20_000]);
+    expect(await levelOn(b, 'oil')).toBe('5');
+    const [refundReturn] = returnsOfPurchase(await a.store.db.listEntity('purchase_returns'), id);
+    expect(refundReturn!.json['return_no']).toBe(refunded.returnNo);
+    await returns.cancelReturn(refundReturn!.id, null, 'supplier sent them back');
+    await pushAndPull();
+    expect(await levelOn(b, 'oil')).toBe('7');
+    const kinds = (await b.store.db.select(b.store.db.supplierPayments).get()).map((r) => [
+      r.kind,
+      r.amountPaise,
+    ]);
+    expect(kinds).toContainEqual(['refund_reversal', 20_000]);
+
+    // An expense cancelled with a long reason: the row keeps it all, the operation 200.
+    const expenses = new ExpenseRepository(deps(a));
+    await expenses.record(
+      {
+        amountPaise: 25_000,
+        method: 'cash',
+        categoryId: 'gas',
+        categoryName: 'Gas',
+        paidTo: 'Bharat Gas',
+        reference: null,
+        note: null,
+      },
+      null,
+    );
+    const expenseId = (await a.store.db.select(a.store.db.expenses).get())[0]!.id;
+    const reason = 'r'.repeat(250);
+    await expenses.cancel(expenseId, null, reason);
+    expect((await a.store.db.getExpense(expenseId))?.cancelReason).toBe(reason);
+    const cancelOp = (await a.store.db.select(a.store.db.outbox).get()).at(-1)!;
+    expect((JSON.parse(cancelOp.payload) as { payload: { reason: string } }).payload.reason).toBe(
+      'r'.repeat(200),
+    );
+    await pushAndPull();
+    expect(await b.store.db.getExpense(expenseId)).toMatchObject({
+      status: 'cancelled',
+      categoryName: 'Gas',
+      cancelReason: 'r'.repeat(200),
+    });
+  }, 60_000);
+
+  it('recorded while the server is down, applied in order once it is back', async () => {
+    const expenses = new ExpenseRepository(deps(a));
+    offline = true;
+    const first = await expenses.record(
+      {
+        amountPaise: 1000,
+        method: 'cash',
+        categoryId: null,
+        categoryName: null,
+        paidTo: 'Auto',
+        reference: null,
+        note: null,
+      },
+      null,
+    );
+    const second = await expenses.record(
+      {
+        amountPaise: 2000,
+        method: 'upi',
+        categoryId: null,
+        categoryName: null,
+        paidTo: 'Milk',
+        reference: null,
+        note: null,
+      },
+      null,
+    );
+    await a.engine.syncNow().catch(() => undefined);
+    expect((await opsOf(a)).filter(([, s]) => s !== 'acked').map(([type]) => type)).toEqual([
+      'expense.recorded',
+      'expense.recorded',
+    ]);
+    offline = false;
+    await pushAndPull();
+    const applied = (await t.server.control.sync.ops())
+      .filter((o) => o.op_type === 'expense.recorded' && o.status === 'applied')
+      .map((o) => o.device_seq);
+    expect(applied).toEqual([...applied].sort((x, y) => x - y));
+    const numbers = (await b.store.db.select(b.store.db.expenses).get()).map((e) => e.expenseNo);
+    expect(numbers).toEqual(expect.arrayContaining([first.expenseNo, second.expenseNo]));
+  }, 60_000);
+
+  it('the server refuses what does not add up and says why', async () => {
+    const refusedWith = async (work: () => Promise<unknown>) => {
+      await work();
+      await a.engine.syncNow();
+      const last = (await a.store.db.select(a.store.db.outbox).get()).at(-1)!;
+      return [last.state, last.lastError];
+    };
+    // Another phone's series.
+    const foreign = new ExpenseRepository({
+      ...deps(a),
+      session: { ...a.session, invoiceSeries: b.session.invoiceSeries },
+    });
+    expect(
+      await refusedWith(() =>
+        foreign.record(
+          {
+            amountPaise: 500,
+            method: 'cash',
+            categoryId: null,
+            categoryName: null,
+            paidTo: null,
+            reference: null,
+            note: null,
+          },
+          null,
+        ),
+      ),
+    ).toEqual(['rejected', 'SERIES_UNKNOWN']);
+    // A category the business does not have.
+    const expenses = new ExpenseRepository(deps(a));
+    expect(
+      await refusedWith(() =>
+        expenses.record(
+          {
+            amountPaise: 500,
+            method: 'cash',
+            categoryId: 'elsewhere',
+            categoryName: 'Rent',
+            paidTo: null,
+            reference: null,
+            note: null,
+          },
+          null,
+        ),
+      ),
+    ).toEqual(['rejected', 'UNKNOWN_CATEGORY']);
+    // Totals that do not match the lines.
+    const purchase = (await a.store.db.select(a.store.db.purchases).get())[0]!;
+    expect(
+      await refusedWith(() =>
+        a.engine.enqueue(
+          'p-bad',
+          'purchase.recorded',
+          {
+            purchase_id: 'p-bad',
+            supplier_id: null,
+            invoice_series_id: purchase.invoiceSeriesId,
+            purchase_seq: 90,
+            lines: [
+              {
+                id: 'l1',
+                stock_item_id: null,
+                name: 'Tea',
+                qty: '1',
+                unit_cost_paise: 100,
+                tax_bp: null,
+                taxable_paise: 100,
+                tax_paise: 0,
+                total_paise: 100,
+              },
+            ],
+            totals: { subtotal_paise: 100, tax_paise: 0, round_off_paise: 0, total_paise: 90 },
+            payments: [],
+          },
+          a.userId,
+        ),
+      ),
+    ).toEqual(['rejected', 'TOTALS_MISMATCH']);
+    // A reversal of a reversal.
+    const reversal = (await a.store.db.select(a.store.db.supplierPayments).get()).find(
+      (r) => r.kind === 'reversal',
+    )!;
+    expect(
+      await refusedWith(() =>
+        a.engine.enqueue(
+          reversal.id,
+          'supplier_payment.reversed',
+          { payment_id: reversal.id, reversal_payment_id: 'rr-1', reason: 'again' },
+          a.userId,
+        ),
+      ),
+    ).toEqual(['rejected', 'NOT_A_PAYMENT']);
+  }, 60_000);
+});
