@@ -410,8 +410,23 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       });
 
       let t1Bill: Record<string, unknown> = {};
-      await road.step('cashier-settles-t1-split-on-a', [a], async () => {
+      await road.step('cashier-opens-the-shift-on-a', [a], async () => {
         await handOver(a, 'Cashier', '3333');
+        await a.page.goto(`${app.url}/shift`);
+        await key(a, 'shift_none').waitFor(LONG);
+        // A letter for a digit: refused with its message, and no shift starts.
+        await key(a, 'shift_float').fill('2o00');
+        await tap(a, 'shift_open');
+        await snack(a, 'Enter an amount in rupees');
+        expect(await records('shifts')).toEqual([]);
+        await tap(a, 'shift_float_2000');
+        await tap(a, 'shift_open');
+        await snack(a, 'Shift started · ₹2,000');
+        await key(a, 'shift_expected').waitFor(WAIT);
+        await expect.poll(async () => (await records('shifts')).length, LONG).toBe(1);
+      });
+
+      await road.step('cashier-settles-t1-split-on-a', [a], async () => {
         await a.page.goto(`${app.url}/tables`);
         await key(a, `table_${tableId('T1')}`).click(LONG);
         await untilAt(a, '/menu');
@@ -652,7 +667,195 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         expect(receipt).toMatchObject({ amount_paise: 10000 });
       });
 
+      await road.step('cashier-counts-and-closes-the-shift-on-a', [a], async () => {
+        await a.open('/shift');
+        await key(a, 'shift_expected').waitFor(LONG);
+        // ₹2,000 float, ₹200 of T1's split in cash and Kavita's ₹100; the roti's refund
+        // went back the way the bill was paid.
+        await expect.poll(() => text(a, 'shift_expected'), LONG).toMatch(/^₹[\d,.]+$/);
+        const expected = rupees(await text(a, 'shift_expected'));
+        // Counted note by note, the largest first; what no note makes stays short.
+        let left = Math.floor(expected / 100);
+        for (const note of [500, 200, 100, 50, 20, 10]) {
+          for (; left >= note; left -= note) await tap(a, `shift_note_plus_${note}`);
+        }
+        const counted = expected - (expected % 1000);
+        expect(rupees(`₹${await key(a, 'shift_counted').inputValue()}`)).toBe(counted);
+        expect(await text(a, 'shift_variance')).toContain(`Counted ${inr(counted)}`);
+        await settled(a);
+        await a.screenshot('day-shift-count-on-a');
+        const slips = counter.slips.length;
+        await tap(a, 'shift_close');
+        await snack(a, 'Shift closed · slip sent to the printer');
+        await expect.poll(() => counter.slips.length, LONG).toBeGreaterThan(slips);
+        saveSlip('day-shift-slip', counter.slips.at(-1)!);
+        await expect
+          .poll(async () => (await records('shifts')).map((x) => x['status']), LONG)
+          .toEqual(['closed']);
+        const [shift] = await records('shifts');
+        // The server works the drawer out from its own records: the same figure.
+        expect(shift).toMatchObject({
+          expected_cash_paise: expected,
+          counted_cash_paise: counted,
+          variance_paise: counted - expected,
+        });
+      });
+
+      let report = '';
+      let closedDay: Record<string, unknown> = {};
+      await road.step('manager-closes-the-day-on-a', [a], async () => {
+        const bills = await records('bills');
+        const sales = bills.reduce((sum, x) => sum + Number(x['total_paise']), 0);
+        const returned = (await records('credit_notes')).reduce(
+          (sum, x) => sum + Number(x['total_paise']),
+          0,
+        );
+        await handOver(a, 'Manager', '2222');
+        await a.page.goto(`${app.url}/day-close`);
+        await key(a, 'day_net').waitFor(LONG);
+        await expect.poll(() => text(a, 'day_net'), LONG).toBe(inr(sales));
+        expect(await text(a, 'day_net_after_returns')).toBe(inr(sales - returned));
+        const onUdhaar = bills
+          .flatMap((x) => x['payments'] as Record<string, unknown>[])
+          .filter((p) => p['method'] === 'credit')
+          .reduce((sum, p) => sum + Number(p['amount_paise']), 0);
+        expect(await text(a, 'day_udhaar')).toBe(inr(onUdhaar));
+        await key(a, 'day_no_shift_here').waitFor();
+        await settled(a);
+        await a.screenshot('day-close-open-on-a');
+        const slips = counter.slips.length;
+        await tap(a, 'day_close_submit');
+        await approveIfAsked(a, () => key(a, 'day_closed_banner').isVisible());
+        await expect.poll(() => counter.slips.length, LONG).toBeGreaterThan(slips);
+        saveSlip('day-report', counter.slips.at(-1)!);
+        await expect
+          .poll(async () => (await records('business_days')).map((d) => d['status']), LONG)
+          .toEqual(['closed']);
+        [closedDay] = await records('business_days');
+        await snack(a, `Day ${String(closedDay['business_date'])} closed`);
+        // The report as the owner gets it, through the phone's share sheet.
+        await a.page.evaluate(() => {
+          const shared: ShareData[] = [];
+          (window as unknown as { shared: ShareData[] }).shared = shared;
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (data: ShareData) => void shared.push(data),
+          });
+        });
+        await tap(a, 'day_send_owner');
+        const shared = () =>
+          a.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+        await expect.poll(async () => (await shared()).length, WAIT).toBe(1);
+        report = (await shared())[0]!.text!;
+        writeFileSync(join(RESULTS_DIR, 'day-report.txt'), `${report}\n`);
+        // The report's totals are the day's bills, less what came back.
+        const money = (paise: number) => (paise / 100).toFixed(2).replace('.', '\\.');
+        expect(report).toMatch(new RegExp(`\\nBills +${bills.length}\\n`));
+        expect(report).toMatch(new RegExp(`\\nNet sales +${money(sales)}\\n`));
+        expect(report).toMatch(new RegExp(`\\nReturns \\(1\\) +-${money(returned)}\\n`));
+        expect(report).toMatch(new RegExp(`\\nNet after returns +${money(sales - returned)}\\n`));
+        expect(report).toMatch(new RegExp(`\\nSold on credit +${money(onUdhaar)}\\n`));
+        expect(report).toMatch(/\nUdhaar received \(1\) +100\.00\n/);
+        const [shift] = await records('shifts');
+        expect(report).toMatch(
+          new RegExp(
+            ` closed\\n +expected +${money(Number(shift!['expected_cash_paise']))}\\n` +
+              ` +counted +${money(Number(shift!['counted_cash_paise']))}\\n`,
+          ),
+        );
+        // The server's own summary of the day says the same.
+        expect(closedDay['closing_summary']).toMatchObject({
+          sales: { bills: bills.length, net_paise: sales },
+          payments: { by_method: { credit: onUdhaar } },
+          cash: {
+            expected_paise: shift!['expected_cash_paise'],
+            counted_paise: shift!['counted_cash_paise'],
+            open_shifts: 0,
+          },
+        });
+      });
+
+      await road.step('every-figure-agrees', [a, b], async () => {
+        const bills = await records('bills');
+        const payments = bills.flatMap((x) =>
+          (x['payments'] as Record<string, unknown>[]).map((p) => ({ ...p, bill_id: x['id'] })),
+        );
+        const notes = await records('credit_notes');
+        const receipts = await records('receipts');
+        // Every bill and payment once; the bill numbers unique and in series on each phone.
+        expect(new Set(bills.map((x) => x['id'])).size).toBe(bills.length);
+        expect(new Set(bills.map((x) => x['invoice_no'])).size).toBe(bills.length);
+        expect(new Set(payments.map((p) => p['id'])).size).toBe(payments.length);
+        expect(bills.map((x) => x['order_id']).sort()).toEqual(
+          [t1Order, udhaarOrder, offlineOrder].sort(),
+        );
+        const series = new Map<string, number[]>();
+        for (const x of bills) {
+          const device = String(x['finalized_by_device']);
+          series.set(device, [...(series.get(device) ?? []), Number(x['invoice_seq'])]);
+        }
+        expect(
+          [...series.values()]
+            .map((seqs) => seqs.sort((p, q) => p - q))
+            .sort((p, q) => p.length - q.length),
+        ).toEqual([[1], [1, 2]]);
+        for (const op of ['bill.finalized', 'payment.recorded']) {
+          const applied = (await control().sync.ops()).filter(
+            (o) => o.op_type === op && o.status === 'applied',
+          );
+          expect(new Set(applied.map((o) => o.op_id)).size, op).toBe(applied.length);
+        }
+
+        // Each phone's bills list shows every bill of the day once it has pulled them.
+        for (const phone of [a, b]) {
+          await phone.page.goto(`${app.url}/bills`);
+          for (const x of bills) await key(phone, `bill_row_${String(x['id'])}`).waitFor(LONG);
+        }
+        await b.screenshot('day-bills-on-b');
+
+        // Both phones' stores hold what the server holds, with nothing left to push.
+        const columns = {
+          bills: ['id', 'invoice_no', 'total_paise', 'paid_paise', 'customer_id'],
+          payments: ['id', 'bill_id', 'method', 'amount_paise'],
+          credit_notes: ['id', 'bill_id', 'total_paise'],
+          receipts: ['id', 'customer_id', 'amount_paise'],
+          customers: ['id', 'outstanding_paise'],
+        };
+        const pick = (rows: Record<string, unknown>[], names: readonly string[]) =>
+          rows
+            .map((r) => Object.fromEntries(names.map((n) => [n, r[n] ?? null])))
+            .sort((p, q) => String(p['id']).localeCompare(String(q['id'])));
+        const server = {
+          bills: pick(bills, columns.bills),
+          payments: pick(payments, columns.payments),
+          credit_notes: pick(notes, columns.credit_notes),
+          receipts: pick(receipts, columns.receipts),
+          kavita: Number((await customerOnServer(kavitaId))['outstanding_paise']),
+        };
+        for (const [name, phone] of [
+          ['A', a],
+          ['B', b],
+        ] as const) {
+          const held = await phone.seed('storeRecords', columns);
+          expect(held.unpushed, `phone ${name}'s waiting operations`).toBe(0);
+          expect(
+            {
+              bills: pick(held.tables['bills']!, columns.bills),
+              payments: pick(held.tables['payments']!, columns.payments),
+              credit_notes: pick(held.tables['credit_notes']!, columns.credit_notes),
+              receipts: pick(held.tables['receipts']!, columns.receipts),
+              kavita: Number(
+                held.tables['customers']!.find((c) => c['id'] === kavitaId)?.['outstanding_paise'],
+              ),
+            },
+            `phone ${name}'s store`,
+          ).toEqual(server);
+        }
+      });
+
       console.log(road.summary());
+      console.log(`day: the report as shared\n${report}`);
+      console.log(`day: the server's close\n${JSON.stringify(closedDay['closing_summary'])}`);
 
       expect(t1Order).not.toBe('');
     },
