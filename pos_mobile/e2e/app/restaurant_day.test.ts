@@ -177,6 +177,19 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       .toBe(true);
   }
 
+  /** From a saved bill ("New order") or an order's screen (Back) to the menu. */
+  async function backToMenu(phone: Phone) {
+    await expect
+      .poll(async () => {
+        const at = await phone.location();
+        if (at === '/menu') return true;
+        if (/^\/bills\/[^/]+\/saved/.test(at)) await key(phone, 'new_order').click();
+        else await key(phone, 'back_pill').click();
+        return (await phone.location()) === '/menu';
+      }, WAIT)
+      .toBe(true);
+  }
+
   /** Locks the phone from the tables screen and unlocks it as `who` with `digits`. */
   async function handOver(phone: Phone, who: string, digits: string) {
     await phone.page.goto(`${app.url}/tables`);
@@ -546,8 +559,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       let offlineTotal = 0;
       await road.step('b-sells-offline', [b], async () => {
         // From the bill saved a moment ago to the next order, as the cashier taps on.
-        if (/^\/bills\/[^/]+\/saved/.test(await b.location())) await tap(b, 'new_order');
-        await untilAt(b, '/menu');
+        await backToMenu(b);
         await b.context.setOffline(true);
         await key(b, 'cat_all').click();
         // One order held for later, one billed in cash; neither can reach the server.
@@ -598,6 +610,43 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         const ops = await control().sync.opsOf(offlineBill);
         const finalized = ops.filter((o) => o.op_type === 'bill.finalized');
         expect(finalized.map((o) => o.status)).toEqual(['applied']);
+      });
+
+      let upiOrder = '';
+      await road.step('b-bills-the-held-order-by-upi-qr', [b], async () => {
+        upiOrder = heldOrder;
+        await backToMenu(b);
+        await expect.poll(() => text(b, 'menu_held_count'), WAIT).toBe('1');
+        await tap(b, 'menu_hold');
+        await key(b, 'held_screen').waitFor(WAIT);
+        await key(b, `held_resume_${heldOrder}`).click();
+        await untilAt(b, `/order/${heldOrder}`);
+        await tap(b, 'bill_btn');
+        await key(b, 'checkout_screen').waitFor(WAIT);
+        await expect.poll(() => text(b, 'checkout_total'), WAIT).toMatch(/^₹[\d,]+$/);
+        const total = rupees(await text(b, 'checkout_total'));
+        await tap(b, 'method_upi');
+        await key(b, 'upi_show_qr').click(WAIT);
+        await key(b, 'upi_dynamic_qr').waitFor(LONG);
+        const intent = (await control().payments.intents()).find(
+          (i) => i['order_id'] === heldOrder && i['status'] === 'created',
+        )!;
+        expect(intent).toMatchObject({ amount_paise: total });
+        // The customer pays: the payment service tells the server, and the phone hears it.
+        await control().payments.markPaid(String(intent['id']), 'UTR-HELD-1');
+        await anywhere(b, 'upi_qr_page').waitFor({ state: 'detached', timeout: 30_000 });
+        expect(await text(b, 'upi_paid')).toBe('Paid ✓ via UPI (ref UTR-HELD-1)');
+        await tap(b, 'save_print_bill');
+        await expect.poll(async () => (await serverBillsOf(heldOrder)).length, LONG).toBe(1);
+        const [bill] = await serverBillsOf(heldOrder);
+        expect(bill!['payments']).toMatchObject([
+          {
+            method: 'upi',
+            amount_paise: total,
+            reference: 'UTR-HELD-1',
+            psp_intent_id: intent['id'],
+          },
+        ]);
       });
 
       let creditNote: Record<string, unknown> = {};
@@ -731,7 +780,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await expect
           .poll(async () => (await records('business_days')).map((d) => d['status']), LONG)
           .toEqual(['closed']);
-        [closedDay] = await records('business_days');
+        closedDay = (await records('business_days'))[0]!;
         await snack(a, `Day ${String(closedDay['business_date'])} closed`);
         // The report as the owner gets it, through the phone's share sheet.
         await a.page.evaluate(() => {
@@ -778,7 +827,10 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       await road.step('every-figure-agrees', [a, b], async () => {
         const bills = await records('bills');
         const payments = bills.flatMap((x) =>
-          (x['payments'] as Record<string, unknown>[]).map((p) => ({ ...p, bill_id: x['id'] })),
+          (x['payments'] as Record<string, unknown>[]).map((p): Record<string, unknown> => ({
+            ...p,
+            bill_id: x['id'],
+          })),
         );
         const notes = await records('credit_notes');
         const receipts = await records('receipts');
@@ -787,7 +839,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         expect(new Set(bills.map((x) => x['invoice_no'])).size).toBe(bills.length);
         expect(new Set(payments.map((p) => p['id'])).size).toBe(payments.length);
         expect(bills.map((x) => x['order_id']).sort()).toEqual(
-          [t1Order, udhaarOrder, offlineOrder].sort(),
+          [t1Order, udhaarOrder, offlineOrder, upiOrder].sort(),
         );
         const series = new Map<string, number[]>();
         for (const x of bills) {
@@ -798,7 +850,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           [...series.values()]
             .map((seqs) => seqs.sort((p, q) => p - q))
             .sort((p, q) => p.length - q.length),
-        ).toEqual([[1], [1, 2]]);
+        ).toEqual([[1], [1, 2, 3]]);
         for (const op of ['bill.finalized', 'payment.recorded']) {
           const applied = (await control().sync.ops()).filter(
             (o) => o.op_type === op && o.status === 'applied',
