@@ -2,14 +2,17 @@
  * A long road of named steps over several phones: each step is timed and ends with a
  * screenshot of the phones it names, saved by step name in e2e/results/; a failing step says
  * which one failed, where its screenshots are, and the last lines of every phone's console and
- * of the dev server's log. `timings()` lists the run's steps, slowest first.
+ * of the dev server's log. `timings()` lists the run's steps, slowest first. The files of an
+ * earlier run under the same prefix are removed when the road starts.
  *
- *   const road = scenario(() => app.server.lines);
+ *   const road = scenario('day', () => app.server.lines);
  *   road.watch('A', a);
  *   await road.step('owner-signs-in', [a], async () => { … });
  *   console.log(road.summary());
  */
-import type { Phone } from './app';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { RESULTS_DIR, type Phone } from './app';
 
 const TAIL = 25;
 
@@ -33,7 +36,11 @@ export interface Scenario {
   summary(): string;
 }
 
+/** `prefix` starts every file name; the files of an earlier run under it are removed first. */
 export function scenario(prefix: string, serverLog: () => readonly string[]): Scenario {
+  for (const f of readdirSync(RESULTS_DIR)) {
+    if (f.startsWith(`${prefix}-`)) rmSync(join(RESULTS_DIR, f), { force: true });
+  }
   const phones = new Map<Phone, { name: string; lines: string[] }>();
   const done: StepTiming[] = [];
   const screenshots: string[] = [];
