@@ -11,3 +11,4 @@ export * from './business_day';
 export * from './numbers';
 export * from './order_status';
 export * from './op_permissions';
+export * from './gst_states';

@@ -18,6 +18,7 @@ import type { OrderItem } from '../src/data/local/tables/order_items';
 import { ApiClient } from '../src/data/remote/api_client';
 import { ApiError } from '../src/data/remote/api_error';
 import { EbillClient } from '../src/data/remote/ebill_client';
+import { bands, BLUE } from '../src/platform/testing/photo_fixtures.node';
 import { PdfClient, PdfUnavailable } from '../src/data/remote/pdf_client';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './support/phones';
 
@@ -177,12 +178,20 @@ describe('administration client', () => {
     const outlet = await admin().patchOutlet(ownerId, outletId, { day_start_time: '04:00' }, 1);
     expect(outlet).toMatchObject({ day_start_time: '04:00', version: 2 });
 
-    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    expect(await admin().uploadLogo(ownerId, png)).toMatchObject({ has_logo: true });
+    const png = bands(4, 4, [[4, BLUE]]);
+    expect(await admin().uploadLogo(ownerId, png)).toMatchObject({
+      logo_url: expect.stringMatching(/^\/v1\/business\/logo\?v=/),
+      version: 4,
+    });
     expect(await failure(admin().uploadLogo(ownerId, Uint8Array.from([1, 2, 3])))).toMatchObject({
       status: 422,
+      code: 'IMAGE_INVALID',
     });
-    expect(await admin().removeLogo(ownerId)).toEqual({ has_logo: false });
+    expect(await admin().removeLogo(ownerId)).toEqual({
+      logo_url: null,
+      logo_updated_at: null,
+      version: 5,
+    });
   });
 
   it('fails with OFFLINE and sends nothing without a client', async () => {

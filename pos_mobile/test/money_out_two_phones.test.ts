@@ -311,6 +311,30 @@ describe('the money-out books between two phones', () => {
         ),
       ),
     ).toEqual(['rejected', 'TOTALS_MISMATCH']);
+    // A return beyond what is left of the line.
+    const returnSeries = (a.session.invoiceSeries as { id: string; kind: string }[]).find(
+      (x) => x.kind === 'purchase_return',
+    )!;
+    const line = (JSON.parse(purchase.lines) as { id: string }[])[0]!;
+    expect(
+      await refusedWith(() =>
+        a.engine.enqueue(
+          'ret-bad',
+          'purchase.returned',
+          {
+            purchase_return_id: 'ret-bad',
+            purchase_id: purchase.id,
+            invoice_series_id: returnSeries.id,
+            return_seq: 90,
+            lines: [{ purchase_line_id: line.id, qty: '100', unit_cost_paise: 5000, reason: null }],
+            settlement: 'reduce_payable',
+            refund: null,
+            totals: { subtotal_paise: 500_000, tax_paise: 0, total_paise: 500_000 },
+          },
+          a.userId,
+        ),
+      ),
+    ).toEqual(['rejected', 'RETURN_EXCEEDS_PURCHASE']);
     // A reversal of a reversal.
     const reversal = (await a.store.db.select(a.store.db.supplierPayments).get()).find(
       (r) => r.kind === 'reversal',
@@ -325,5 +349,24 @@ describe('the money-out books between two phones', () => {
         ),
       ),
     ).toEqual(['rejected', 'NOT_A_PAYMENT']);
+  }, 60_000);
+
+  it('a supplier made on the phone is sent with its phone digits only, once per number', async () => {
+    const purchases = new PurchaseRepository({ ...deps(a), client: () => a.api });
+    const made = await purchases.createSupplier(a.userId, '  Fresh Farms ', '98765 43210');
+    expect(made).toMatchObject({ name: 'Fresh Farms', phone: '9876543210', version: 1 });
+    expect(await a.store.db.getEntity('suppliers', made['id'] as string)).not.toBeNull();
+    await expect(
+      purchases.createSupplier(a.userId, 'Fresh Farms 2', '9876543210'),
+    ).rejects.toMatchObject({
+      status: 409,
+      code: 'SUPPLIER_PHONE_TAKEN',
+    });
+    await expect(purchases.createSupplier(a.userId, 'Short', '12345')).rejects.toMatchObject({
+      status: 422,
+    });
+    await expect(purchases.createSupplier(a.userId, '   ', '')).rejects.toMatchObject({
+      status: 422,
+    });
   }, 60_000);
 });

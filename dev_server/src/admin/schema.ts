@@ -66,6 +66,7 @@ const MANAGER = [
   'purchase.cancel',
   'purchase.return',
   'purchase.return_cancel',
+  'purchase.view',
   'supplier.manage',
   'report.day_close.view',
   'report.sales_summary.view',

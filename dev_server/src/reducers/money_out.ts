@@ -139,6 +139,32 @@ async function moveStock(ctx: ReducerContext, moves: StockMoveInput[]): Promise<
   if (moves.length > 0) await moveAtOpOutlet(ctx, moves);
 }
 
+/** Moves the stock of a record's stock lines by their quantities, times `sign`. */
+async function moveLines(
+  ctx: ReducerContext,
+  record: Json,
+  kind: string,
+  sign: 1 | -1,
+  reason: string,
+): Promise<void> {
+  const moves: StockMoveInput[] = [];
+  for (const l of listOf(record, 'lines')) {
+    const item = l['stock_item_id'];
+    const milli = readSignedQty(l['qty']);
+    if (typeof item !== 'string' || milli === null || milli <= 0) continue;
+    moves.push(
+      opMove(ctx, {
+        itemId: item,
+        kind,
+        deltaMilli: sign * milli,
+        reason,
+        refId: ctx.op.entity_id,
+      }),
+    );
+  }
+  await moveStock(ctx, moves);
+}
+
 /** Records a sync issue for the outlet from inside a reducer. */
 async function raise(ctx: ReducerContext, code: string, entity: string, details: Json) {
   const { op } = ctx;
@@ -296,22 +322,7 @@ const purchaseCancelled: Reducer = async (ctx) => {
     cancel_reason: reason,
     client_cancelled_at: clientTs(ctx),
   });
-  const moves: StockMoveInput[] = [];
-  for (const l of listOf(purchase, 'lines')) {
-    const item = l['stock_item_id'];
-    const milli = readSignedQty(l['qty']);
-    if (typeof item !== 'string' || milli === null || milli <= 0) continue;
-    moves.push(
-      opMove(ctx, {
-        itemId: item,
-        kind: 'purchase_reversal',
-        deltaMilli: -milli,
-        reason,
-        refId: op.entity_id,
-      }),
-    );
-  }
-  await moveStock(ctx, moves);
+  await moveLines(ctx, purchase, 'purchase_reversal', -1, reason);
 };
 
 // ---- supplier payments ----
@@ -654,22 +665,7 @@ const purchaseReturnCancelled: Reducer = async (ctx) => {
   });
   const purchase = await outletRecord(ctx, PURCHASES, String(ret['purchase_id']));
   if (purchase !== null && purchase['status'] !== 'recorded') return;
-  const moves: StockMoveInput[] = [];
-  for (const l of listOf(ret, 'lines')) {
-    const item = l['stock_item_id'];
-    const milli = readSignedQty(l['qty']);
-    if (typeof item !== 'string' || milli === null || milli <= 0) continue;
-    moves.push(
-      opMove(ctx, {
-        itemId: item,
-        kind: 'purchase_return_reversal',
-        deltaMilli: milli,
-        reason,
-        refId: op.entity_id,
-      }),
-    );
-  }
-  await moveStock(ctx, moves);
+  await moveLines(ctx, ret, 'purchase_return_reversal', 1, reason);
 };
 
 // ---- expenses ----

@@ -2,12 +2,15 @@
  * The business and outlet profiles, the business's default language and its logo. Changes
  * are versioned: a stale `if-match` is 412 "VERSION_MISMATCH".
  */
+import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { gstStateName } from '@tillora/pos_domain';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import {
+  bump,
   caller,
   checkAndBump,
   ifMatchVersion,
@@ -17,26 +20,80 @@ import {
   requireOwner,
   versionOf,
 } from '../admin/access';
+import { authenticateDevice } from '../auth';
 import { afterMasterChange } from '../realtime/push_hints';
 import { publishServerTables } from '../sync/server_tables';
 
 const LOCALES = new Set(['en', 'hi', 'mr']);
 const MAX_LOGO_BYTES = 1_048_576;
+const MAX_LOGO_SIDE = 1024;
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** Profile fields kept beside the table's own columns. */
-const BUSINESS_EXTRA = ['legal_name', 'gstin', 'address', 'phone', 'email', 'fssai_no', 'pan'];
-const OUTLET_EXTRA = ['address', 'phone', 'gstin', 'upi_id', 'fssai_no'];
+const LOGO_PATH = '/v1/business/logo';
 
 const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
+/** A text of at most `max` characters, trimmed; null clears it. */
 function textField(body: Body, key: string, max = 200): string | null {
   const v = body[key];
   if (v === null) return null;
-  if (typeof v !== 'string' || v.length > max) invalid(key, `"${key}" must be a text`);
+  if (typeof v !== 'string' || v.length > max) {
+    invalid(key, `"${key}" must be a text of at most ${max} characters`);
+  }
   return (v as string).trim();
 }
+
+/** A text that must match `pattern` whole; null (or empty) clears it. */
+const patterned =
+  (pattern: RegExp, detail: string) =>
+  (body: Body, key: string): string | null => {
+    const v = textField(body, key, 100);
+    if (v === null || v === '') return null;
+    if (!pattern.test(v)) invalid(key, detail);
+    return v;
+  };
+
+/** Whether the runtime knows the time zone ("Asia/Calcutta" as well as "Asia/Kolkata"). */
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type Check = (body: Body, key: string) => string | null;
+
+/** Profile fields kept beside the table's own columns, each with its check. */
+const BUSINESS_EXTRA: Record<string, Check> = {
+  legal_name: (b, k) => textField(b, k, 200),
+  gstin: patterned(
+    /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/,
+    'A GSTIN is 15 characters in upper case, as 27AAAAA0000A1Z5',
+  ),
+  address: (b, k) => textField(b, k, 400),
+  phone: patterned(/^\+91[6-9]\d{9}$/, 'A phone is +91 and ten digits starting 6 to 9'),
+  email: (b, k) => textField(b, k, 200),
+  fssai_no: patterned(/^\d{14}$/, 'An FSSAI licence is fourteen digits'),
+  pan: (b, k) => textField(b, k, 10),
+};
+const OUTLET_EXTRA: Record<string, Check> = {
+  address: (b, k) => textField(b, k, 400),
+  address_line1: (b, k) => textField(b, k, 200),
+  address_line2: (b, k) => textField(b, k, 200),
+  city: (b, k) => textField(b, k, 100),
+  pincode: patterned(/^\d{6}$/, 'A PIN code is six digits'),
+  phone: patterned(/^\+91[6-9]\d{9}$/, 'A phone is +91 and ten digits starting 6 to 9'),
+  gstin: BUSINESS_EXTRA['gstin']!,
+  upi_id: (b, k) => textField(b, k, 100),
+  fssai_no: BUSINESS_EXTRA['fssai_no']!,
+  timezone: (b, k) => {
+    const v = textField(b, k, 60);
+    if (v === null || v === '' || !knownZone(v)) invalid(k, 'A time zone name, as Asia/Kolkata');
+    return v;
+  },
+};
 
 async function profileOf(q: Query, entity: string, id: string): Promise<Body> {
   const row = await q.get<{ data: string }>(
@@ -89,35 +146,74 @@ async function outletReply(q: Query, outletId: string): Promise<Body> {
 
 function stateCode(body: Body): string {
   const v = body['state_code'];
-  if (typeof v !== 'string' || !/^\d{2}$/.test(v))
-    invalid('state_code', 'The state code is two digits');
+  if (typeof v !== 'string' || !/^\d{2}$/.test(v) || gstStateName(v) === null)
+    invalid('state_code', 'The state code is a GST state code of two digits');
   return v as string;
 }
 
 /** Splits a changes object into table columns and profile fields; unknown keys are refused. */
-function split(body: Body, columns: Record<string, (b: Body) => string | null>, extras: string[]) {
+function split(
+  body: Body,
+  columns: Record<string, (b: Body) => string | null>,
+  extras: Record<string, Check>,
+) {
   const cols: Record<string, string | null> = {};
   const profile: Body = {};
   for (const key of Object.keys(body)) {
     if (Object.hasOwn(columns, key)) cols[key] = columns[key]!(body);
-    else if (extras.includes(key)) profile[key] = textField(body, key);
+    else if (Object.hasOwn(extras, key)) profile[key] = extras[key]!(body, key);
     else invalid(key, `"${key}" cannot be changed here`);
   }
   return { cols, profile };
 }
 
+const refuseLogo = (code: string, detail: string): never =>
+  fail(422, code, detail, { field: 'data_base64' });
+
+/** The uploaded logo: a PNG of at most 1 MiB and 1024 pixels a side, read from its header. */
 async function logoBytes(c: Context): Promise<string> {
   const body = await jsonBody(c);
-  if (body['content_type'] !== 'image/png') invalid('content_type', 'The logo must be a PNG');
+  if (body['content_type'] !== 'image/png') {
+    refuseLogo('IMAGE_UNSUPPORTED', 'The logo must be a PNG');
+  }
   const data = body['data_base64'];
-  if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
-    return invalid('data_base64', '"data_base64" must be Base64');
+  if (typeof data !== 'string' || data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+    return refuseLogo('IMAGE_INVALID', '"data_base64" must be Base64');
+  }
+  // Base64 of more than 1 MiB is refused before it is decoded.
+  if ((data.length / 4) * 3 - (data.match(/=*$/)?.[0].length ?? 0) > MAX_LOGO_BYTES) {
+    refuseLogo('IMAGE_TOO_LARGE', 'The logo must be at most 1 MB');
   }
   const bytes = Buffer.from(data, 'base64');
-  if (bytes.length === 0 || bytes.length > MAX_LOGO_BYTES)
-    invalid('data_base64', 'The logo must be at most 1 MB');
-  if (!PNG_MAGIC.every((b, i) => bytes[i] === b)) invalid('data_base64', 'The logo must be a PNG');
+  const isPng =
+    bytes.length >= 24 &&
+    PNG_MAGIC.every((b, i) => bytes[i] === b) &&
+    bytes.toString('latin1', 12, 16) === 'IHDR';
+  if (!isPng) refuseLogo('IMAGE_INVALID', 'The logo must be a PNG');
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (width === 0 || height === 0) refuseLogo('IMAGE_INVALID', 'The logo must be a PNG');
+  if (width > MAX_LOGO_SIDE || height > MAX_LOGO_SIDE) {
+    refuseLogo('IMAGE_TOO_MANY_PIXELS', `The logo may be at most ${MAX_LOGO_SIDE} pixels a side`);
+  }
   return data;
+}
+
+/** The logo's address: a new one for every picture, so that a cached old logo is never used. */
+const logoUrlOf = (data: string) =>
+  `${LOGO_PATH}?v=${createHash('sha256').update(data).digest('hex').slice(0, 16)}`;
+
+/** The logo fields of the business record, its new version and its publication. */
+async function setLogoFields(
+  q: Query,
+  businessId: string,
+  url: string | null,
+  at: string | null,
+): Promise<Body> {
+  await writeProfile(q, 'businesses', businessId, { logo_url: url, logo_updated_at: at });
+  const version = await bump(q, 'businesses', businessId);
+  await publishServerTables(q, businessId);
+  return { logo_url: url, logo_updated_at: at, version };
 }
 
 export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
@@ -200,24 +296,45 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
     return c.json(reply);
   });
 
-  app.post('/v1/business/logo', async (c) => {
+  app.post(LOGO_PATH, async (c) => {
     const who = await caller(ctx, c);
     requireAny(who, 'business.manage');
     const data = await logoBytes(c);
-    return once(ctx, c, who, { data }, async (q) => {
+    const response = await once(ctx, c, who, { data }, async (q) => {
+      const at = iso(ctx.now());
       await q.run(
         `INSERT INTO business_logos (business_id, content_type, data_base64, updated_at) VALUES (?, 'image/png', ?, ?)
          ON CONFLICT (business_id) DO UPDATE SET data_base64 = excluded.data_base64, updated_at = excluded.updated_at`,
-        [who.businessId, data, iso(ctx.now())],
+        [who.businessId, data, at],
       );
-      return { status: 200, body: { has_logo: true, updated_at: iso(ctx.now()) } };
+      return { status: 200, body: await setLogoFields(q, who.businessId, logoUrlOf(data), at) };
     });
+    await afterMasterChange(ctx, who.businessId);
+    return response;
   });
 
-  app.delete('/v1/business/logo', async (c) => {
+  app.delete(LOGO_PATH, async (c) => {
     const who = await caller(ctx, c);
     requireAny(who, 'business.manage');
-    await ctx.db.run('DELETE FROM business_logos WHERE business_id = ?', [who.businessId]);
-    return c.json({ has_logo: false });
+    const reply = await ctx.db.tx(async (q) => {
+      await q.run('DELETE FROM business_logos WHERE business_id = ?', [who.businessId]);
+      return setLogoFields(q, who.businessId, null, null);
+    });
+    await afterMasterChange(ctx, who.businessId);
+    return c.json(reply);
+  });
+
+  // The logo itself, for the business's own phones only (whatever its "v").
+  app.get(LOGO_PATH, async (c) => {
+    const device = await authenticateDevice(ctx, c);
+    const row = await ctx.db.get<{ data_base64: string }>(
+      'SELECT data_base64 FROM business_logos WHERE business_id = ?',
+      [String(device['business_id'])],
+    );
+    if (row === undefined) fail(404, 'NOT_FOUND', 'No logo');
+    return c.body(new Uint8Array(Buffer.from(row!.data_base64, 'base64')), 200, {
+      'content-type': 'image/png',
+      'cache-control': 'private, max-age=31536000',
+    });
   });
 }

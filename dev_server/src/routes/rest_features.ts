@@ -21,7 +21,7 @@ import { printerConfigRoutes } from './printers_config';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
 import { stockRoutes } from './stock';
-import { supplierRoutes } from './suppliers';
+import { supplierLedgerRoutes, supplierRoutes } from './suppliers';
 
 export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   adminRoutes(app, ctx);
@@ -42,4 +42,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   supportRoutes(app, ctx);
   stockRoutes(app, ctx);
   supplierRoutes(app, ctx);
+  supplierLedgerRoutes(app, ctx);
 }

@@ -2,8 +2,15 @@
  * The supplier master: a supplier made on a phone (the quick creation while recording a
  * purchase, or the supplier form). One business record "suppliers" per supplier, written with
  * version 1; a phone is its 10 digits, and no two suppliers of a business share one.
+ *
+ * A supplier's account as the phones read it: every purchase, payment made with a purchase,
+ * supplier payment, purchase return and refund of the calling phone's outlet, in date order,
+ * each with what it adds to or takes off the amount owed and the running balance. A supplier
+ * of another business is not found; the payable is negative while the supplier holds an
+ * advance.
  */
 import type { Hono } from 'hono';
+import type { Query } from '../db';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { fail } from '../errors';
@@ -77,5 +84,187 @@ export function supplierRoutes(app: Hono, ctx: ServerContext): void {
       ]);
       return { status: 201, body: record };
     });
+  });
+}
+
+type Data = Record<string, unknown>;
+
+export interface LedgerEntry {
+  id: string;
+  kind: string;
+  business_date: string;
+  doc_no: string | null;
+  invoice_ref: string | null;
+  method: string | null;
+  status: string;
+  credit_paise: number;
+  debit_paise: number;
+  balance_paise: number;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const paise = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+
+interface Draft {
+  entry: Omit<LedgerEntry, 'balance_paise'>;
+  /** Whether the entry moves the balance (a cancelled purchase or return does not). */
+  live: boolean;
+  at: string;
+}
+
+async function recordsOf(q: Query, entity: string, outletId: string, supplierId: string) {
+  const rows = await q.all<{ data: string }>(
+    `SELECT data FROM sync_records WHERE entity = ? AND scope_key = ? AND deleted = 0
+       AND json_extract(data, '$.supplier_id') = ?`,
+    [entity, outletId, supplierId],
+  );
+  return rows.map((r) => JSON.parse(r.data) as Data);
+}
+
+/** The ledger lines of a purchase: itself, then each payment made with it. */
+function purchaseEntries(p: Data): Draft[] {
+  const live = p['status'] !== 'cancelled';
+  const status = text(p['status']) ?? 'recorded';
+  const date = text(p['business_date']) ?? '';
+  const at = text(p['client_recorded_at']) ?? text(p['created_at']) ?? '';
+  const out: Draft[] = [
+    {
+      live,
+      at,
+      entry: {
+        id: String(p['id']),
+        kind: 'purchase',
+        business_date: date,
+        doc_no: text(p['purchase_no']),
+        invoice_ref: text(p['invoice_ref']),
+        method: null,
+        status,
+        credit_paise: paise(p['total_paise']),
+        debit_paise: 0,
+      },
+    },
+  ];
+  const payments = Array.isArray(p['payments']) ? (p['payments'] as unknown[]) : [];
+  payments.forEach((raw, i) => {
+    const pay = (typeof raw === 'object' && raw !== null ? raw : {}) as Data;
+    out.push({
+      live,
+      at: text(pay['client_created_at']) ?? at,
+      entry: {
+        id: text(pay['id']) ?? `${String(p['id'])}:${i}`,
+        kind: 'payment',
+        business_date: text(pay['business_date']) ?? date,
+        doc_no: text(p['purchase_no']),
+        invoice_ref: null,
+        method: text(pay['method']),
+        status,
+        credit_paise: 0,
+        debit_paise: paise(pay['amount_paise']),
+      },
+    });
+  });
+  return out;
+}
+
+const PAYMENT_KINDS: Record<string, string> = {
+  payment: 'supplier_payment',
+  reversal: 'supplier_payment_reversal',
+  refund: 'supplier_refund',
+  refund_reversal: 'supplier_refund_reversal',
+};
+
+/**
+ * A supplier payment row: a payment (positive) takes off what is owed; a reversal or a
+ * refund (negative) puts it back; a refund's reversal (positive) takes it off again.
+ */
+function paymentEntry(s: Data): Draft {
+  const kind = text(s['kind']) ?? 'payment';
+  const amount = paise(s['amount_paise']);
+  return {
+    live: true,
+    at: text(s['client_created_at']) ?? text(s['created_at']) ?? '',
+    entry: {
+      id: String(s['id']),
+      kind: PAYMENT_KINDS[kind] ?? kind,
+      business_date: text(s['business_date']) ?? '',
+      doc_no: null,
+      invoice_ref: text(s['reference']),
+      method: text(s['method']),
+      status: text(s['reversed_by']) !== null ? 'reversed' : 'recorded',
+      credit_paise: amount < 0 ? -amount : 0,
+      debit_paise: amount > 0 ? amount : 0,
+    },
+  };
+}
+
+/** A return sends goods back: the debit note's total comes off what is owed while it stands. */
+function returnEntry(r: Data): Draft {
+  const status = text(r['status']) ?? 'recorded';
+  return {
+    live: status !== 'cancelled',
+    at: text(r['client_recorded_at']) ?? text(r['created_at']) ?? '',
+    entry: {
+      id: String(r['id']),
+      kind: 'purchase_return',
+      business_date: text(r['business_date']) ?? '',
+      doc_no: text(r['return_no']),
+      invoice_ref: null,
+      method: text(r['refund_method']),
+      status,
+      credit_paise: 0,
+      debit_paise: paise(r['total_paise']),
+    },
+  };
+}
+
+/** The entries in date order with the running balance; the last balance is the payable. */
+export function ledgerOf(drafts: readonly Draft[]): {
+  payable_paise: number;
+  entries: LedgerEntry[];
+} {
+  const sorted = [...drafts].sort(
+    (a, b) =>
+      a.entry.business_date.localeCompare(b.entry.business_date) || a.at.localeCompare(b.at),
+  );
+  let balance = 0;
+  const entries = sorted.map((d) => {
+    if (d.live) balance += d.entry.credit_paise - d.entry.debit_paise;
+    return { ...d.entry, balance_paise: balance };
+  });
+  return { payable_paise: balance, entries };
+}
+
+export function supplierLedgerRoutes(app: Hono, ctx: ServerContext): void {
+  app.get('/v1/suppliers/:id/ledger', async (c) => {
+    const who = await caller(ctx, c);
+    requireAny(who, 'purchase.create', 'supplier.manage', 'supplier.view', 'report.payables.view');
+    const supplierId = c.req.param('id');
+    const supplier = await ctx.db.get(
+      `SELECT 1 FROM sync_records WHERE entity = 'suppliers' AND id = ? AND scope_key = ?
+         AND deleted = 0`,
+      [supplierId, who.businessId],
+    );
+    if (supplier === undefined) fail(404, 'NOT_FOUND', 'No such supplier');
+    const outletId = who.device['outlet_id'] as string;
+    const drafts: Draft[] = [];
+    await ctx.db.tx(async (q) => {
+      for (const p of await recordsOf(q, 'purchases', outletId, supplierId))
+        drafts.push(...purchaseEntries(p));
+      for (const s of await recordsOf(q, 'supplier_payments', outletId, supplierId))
+        drafts.push(paymentEntry(s));
+      const ids = new Set(drafts.map((d) => d.entry.id));
+      const returns = await q.all<{ data: string }>(
+        `SELECT data FROM sync_records WHERE entity = 'purchase_returns' AND scope_key = ?
+           AND deleted = 0`,
+        [outletId],
+      );
+      for (const row of returns) {
+        const r = JSON.parse(row.data) as Data;
+        if (r['supplier_id'] === supplierId || ids.has(String(r['purchase_id'])))
+          drafts.push(returnEntry(r));
+      }
+    });
+    return c.json(ledgerOf(drafts));
   });
 }

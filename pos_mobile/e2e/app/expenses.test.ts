@@ -1,8 +1,8 @@
 // The expenses screen in Chromium at 360×800 against the dev server with its demo masters:
 // the cashier adds ₹250 of gas with the manager's approval (number, amount, "Not yet synced",
 // the "Today" tile), cancels it with a reason (struck through, dimmed), the server holds it
-// cancelled and a second phone in Marathi shows it; a blocked phone gets the guard's message
-// and no sheet.
+// cancelled and a second phone in Marathi shows it; a blocked phone, and one whose offline
+// lease is over, get the guard's message and no sheet.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { SettingsService } from '../../src/data/settings/settings_service';
@@ -156,6 +156,40 @@ describe.skipIf(chromiumPath === null)('the expenses screen in Chromium', () => 
         expect(await k('approval_pin').count()).toBe(0);
       } finally {
         await control.devices.unblock(cashier.session!.deviceId);
+      }
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'with the offline lease over, the guard message and no sheet',
+    async () => {
+      const phone = await app.newPhone({ clock: true });
+      try {
+        await phone.enrol();
+        await phone.signIn('cashier');
+        await phone.seed('setKv', 'setup.done', '1');
+        const secrets = await phone.seed('readSecrets', ['device_session_v1']);
+        const leaseUntil = Date.parse(JSON.parse(secrets['device_session_v1']!)['lease_until']);
+        await phone.open('/expenses');
+        await on(phone)('expense_add').waitFor({ timeout: 30_000 });
+        await phone.context.setOffline(true);
+        const now = await phone.page.evaluate(() => Date.now());
+        await phone.context.clock.fastForward(leaseUntil + 2 * 60_000 - now);
+
+        await expect
+          .poll(
+            async () => {
+              await on(phone)('expense_add').click();
+              return (await phone.page.locator('.pos-snack-content').allInnerTexts()).join(' | ');
+            },
+            { timeout: 60_000 },
+          )
+          .toContain('offline lease expired');
+        expect(await on(phone)('expense_amount').count()).toBe(0);
+        expect(await on(phone)('approval_pin').count()).toBe(0);
+      } finally {
+        await phone.close();
       }
     },
     ROAD_MS,

@@ -8,7 +8,7 @@ import { CatalogRepository } from '../data/catalog/catalog_repository';
 import { byOrderThenName, CategoryRow, TaxGroupRow } from '../data/catalog/catalog_rows';
 import { isJsonObject, type JsonObject } from '../data/remote/json';
 import { ITEM_FIELD_SETTINGS, type ItemField } from '../domain/item_field';
-import { atomFromStream, fromWatch } from './providers/async_atoms';
+import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
 import { providerFamily } from './providers/family';
 import { databaseProvider } from './providers/root_providers';
 import { scopeProvider } from './providers/scope';
@@ -118,3 +118,10 @@ export const setItemsQuery = atom(null, (get, set, query: string) =>
 export const setItemsCategory = atom(null, (get, set, categoryId: string | null) =>
   set(itemsFilterProvider, { ...get(itemsFilterProvider), categoryId }),
 );
+
+/** Tax group id → its name ("" when it has none); null until the groups have loaded. */
+export const taxGroupNamesProvider = atom((get): ReadonlyMap<string, string> | null => {
+  const rows = valueOf(get(taxGroupRowsProvider));
+  if (rows === null) return null;
+  return new Map(rows.filter((r) => r.id !== '').map((r): [string, string] => [r.id, r.name]));
+});

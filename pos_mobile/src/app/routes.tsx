@@ -22,6 +22,9 @@ import { CustomerEditPage } from '../features/customers/edit/customer_edit_page'
 import { CustomersScreen } from '../features/customers/customers_screen';
 import { EstimateDetailScreen } from '../features/estimates/estimate_detail_screen';
 import { EstimatesScreen } from '../features/estimates/estimates_screen';
+import { PurchaseDetailScreen } from '../features/money_out/purchase_detail_screen';
+import { PurchasesScreen } from '../features/money_out/purchases_screen';
+import { RecordPurchaseScreen } from '../features/money_out/record_purchase_screen';
 import { StockItemScreen } from '../features/stock/stock_item_screen';
 import { StockScreen } from '../features/stock/stock_screen';
 import { ExpensesScreen } from '../features/money_out/expenses_screen';
@@ -39,6 +42,8 @@ import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { ProfileScreen } from '../features/settings/profile_screen';
+import { SettingsPageScreen } from '../features/settings/settings_page_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -183,9 +188,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
   route('/settings/about', 'AboutScreen'),
-  route('/settings/profile', 'ProfileScreen'),
-  route('/settings/outlet', 'ProfileScreen'),
-  ...SETTINGS_PAGE_IDS.map((id) => route(`/settings/${id}`, 'SettingsPageScreen')),
+  route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
+  route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
+  ...SETTINGS_PAGE_IDS.map((id) =>
+    route(`/settings/${id}`, 'SettingsPageScreen', () => <SettingsPageScreen key={id} id={id} />),
+  ),
   // "?edit=" and a dish id is that dish's page above the list.
   route('/items', 'ItemsScreen', (args) => {
     const edit = args.query.get('edit');
@@ -262,9 +269,15 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen', (args) => <DayCloseScreen date={args.query.get('date')} />),
   route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),
-  route('/purchases', 'PurchasesScreen'),
-  route('/purchases/new', 'RecordPurchaseScreen'),
-  route('/purchases/:id', 'PurchaseDetailScreen'),
+  route('/purchases', 'PurchasesScreen', () => <PurchasesScreen />),
+  // "?draft=" and a draft id opens that draft of this phone.
+  route('/purchases/new', 'RecordPurchaseScreen', (args) => {
+    const draft = args.query.get('draft');
+    return <RecordPurchaseScreen key={draft ?? ''} draft={draft} />;
+  }),
+  route('/purchases/:id', 'PurchaseDetailScreen', (args) => (
+    <PurchaseDetailScreen key={args.params['id'] ?? ''} id={args.params['id'] ?? ''} />
+  )),
   route('/stock', 'StockScreen', (args) => <StockScreen lowOnly={lowStockOnly(args.query)} />),
   route('/stock/count', 'CountStockScreen', () => <CountStockScreen />),
   route('/stock/transfers', 'TransfersScreen', () => <TransfersScreen />),

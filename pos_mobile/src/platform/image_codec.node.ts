@@ -1,7 +1,12 @@
 // Item photos in Node (tests, benches): Skia through @napi-rs/canvas.
 import type { Image } from '@napi-rs/canvas';
-import type { DrawingContext, ImageCodec, SquareJpegOptions } from './image_codec';
-import { squarePlan, storedPixels } from './image_codec';
+import type {
+  DrawingContext,
+  FittedPngOptions,
+  ImageCodec,
+  SquareJpegOptions,
+} from './image_codec';
+import { decodable, fittedPlan, fittedSize, squarePlan, storedPixels } from './image_codec';
 
 async function decode(bytes: Uint8Array): Promise<Image | null> {
   const { Image } = await import('@napi-rs/canvas');
@@ -25,5 +30,19 @@ export const nodeImageCodec: ImageCodec = {
     plan.draw(canvas.getContext('2d') as unknown as DrawingContext, image);
     const jpeg = await canvas.encode('jpeg', Math.round(options.quality * 100));
     return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
+  },
+
+  async fittedPng(bytes: Uint8Array, options: FittedPngOptions): Promise<Uint8Array | null> {
+    if (!decodable(bytes, options.maxPixels)) return null;
+    const stored = storedPixels(bytes);
+    const image = await decode(stored.bytes);
+    if (image === null) return null;
+    const out = fittedSize(stored.orientation, image.width, image.height, options.maxSide);
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const canvas = createCanvas(out.width, out.height);
+    const plan = fittedPlan(stored.orientation, image.width, image.height, out);
+    plan.draw(canvas.getContext('2d') as unknown as DrawingContext, image);
+    const png = await canvas.encode('png');
+    return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
   },
 };

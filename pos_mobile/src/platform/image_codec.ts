@@ -1,6 +1,7 @@
 /**
- * Pictures made into item photos: decode, stand upright by the picture's EXIF orientation,
- * cut the centred square, scale it down and encode a JPEG. One engine per runtime beside this
+ * Pictures made into item photos (decode, stand upright by the picture's EXIF orientation,
+ * cut the centred square, scale it down and encode a JPEG) and into the shop logo (upright,
+ * whole, scaled down and encoded as PNG). One engine per runtime beside this
  * file: Skia in Node (`image_codec.node.ts`), the browser's decoder and OffscreenCanvas on a
  * module worker (`image_codec.web.ts`, also the Android WebView's). Both engines decode the
  * stored pixels as they are and rotate them here, so they give the same picture.
@@ -13,9 +14,66 @@ export interface SquareJpegOptions {
   readonly quality: number;
 }
 
+export interface FittedPngOptions {
+  /** The largest side of the result; a smaller picture keeps its size. */
+  readonly maxSide: number;
+  /**
+   * The most pixels the file's header may claim; a larger picture is refused before it is
+   * decoded, so that a huge or hostile file cannot exhaust the memory.
+   */
+  readonly maxPixels: number;
+}
+
 export interface ImageCodec {
   /** The square JPEG, or null when the bytes are not a picture the decoder knows. */
   squareJpeg(bytes: Uint8Array, options: SquareJpegOptions): Promise<Uint8Array | null>;
+  /**
+   * The whole picture, upright, at most `maxSide` on its longer side, as PNG; null when the
+   * bytes are not a PNG or JPEG, or the header claims more than `maxPixels`.
+   */
+  fittedPng(bytes: Uint8Array, options: FittedPngOptions): Promise<Uint8Array | null>;
+}
+
+/** The stored size of a PNG (from its header) or a JPEG (from its frame header); else null. */
+export function imageSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+  if (bytes.length >= 24 && PNG.every((b, i) => bytes[i] === b)) {
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = view.getUint16(at + 2);
+    if (length < 2) return null;
+    // Start of frame: every SOFn but DHT (C4), JPG (C8) and DAC (CC).
+    const frame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (frame) {
+      if (at + 9 > bytes.length) return null;
+      return { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * Whether a picture may be decoded for the fitted PNG: a PNG or JPEG whose header gives a
+ * size with pixels, no more than `maxPixels` of them.
+ */
+export function decodable(bytes: Uint8Array, maxPixels: number): boolean {
+  const size = imageSize(bytes);
+  return (
+    size !== null && size.width > 0 && size.height > 0 && size.width * size.height <= maxPixels
+  );
 }
 
 /** The EXIF orientation (1 to 8) of a JPEG; 1 when it has none or the bytes are no JPEG. */
@@ -167,6 +225,53 @@ export function squarePlan(
       ctx.imageSmoothingQuality = 'high';
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       ctx.translate(-square.left, -square.top);
+      ctx.transform(...upright.matrix);
+      ctx.drawImage(image as never, 0, 0);
+    },
+  };
+}
+
+/** The upright size of a stored picture fitted within `maxSide` (never enlarged). */
+export function fittedSize(
+  orientation: number,
+  storedWidth: number,
+  storedHeight: number,
+  maxSide: number,
+): { readonly width: number; readonly height: number } {
+  const upright = orientationTransform(orientation, storedWidth, storedHeight);
+  const longer = Math.max(upright.width, upright.height);
+  if (longer <= maxSide) return { width: upright.width, height: upright.height };
+  // A portrait scales to the height, anything else (a square too) to the width.
+  if (upright.width < upright.height) {
+    return {
+      width: Math.max(1, Math.round((upright.width * maxSide) / upright.height)),
+      height: maxSide,
+    };
+  }
+  return {
+    width: maxSide,
+    height: Math.max(1, Math.round((upright.height * maxSide) / upright.width)),
+  };
+}
+
+/**
+ * The drawing of a stored picture (of `imageWidth` × `imageHeight`, possibly already decoded
+ * at a reduced size) upright into the fitted size.
+ */
+export function fittedPlan(
+  orientation: number,
+  imageWidth: number,
+  imageHeight: number,
+  out: { readonly width: number; readonly height: number },
+): { draw(ctx: DrawingContext, image: unknown): void } {
+  const upright = orientationTransform(orientation, imageWidth, imageHeight);
+  const sx = out.width / upright.width;
+  const sy = out.height / upright.height;
+  return {
+    draw(ctx, image) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.setTransform(sx, 0, 0, sy, 0, 0);
       ctx.transform(...upright.matrix);
       ctx.drawImage(image as never, 0, 0);
     },

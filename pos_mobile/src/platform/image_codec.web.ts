@@ -1,8 +1,8 @@
 /**
- * Item photos in the browser and the Android WebView: decoded, turned and encoded on a module
+ * Item photos and the shop logo in the browser and the Android WebView: decoded, turned and encoded on a module
  * worker, so a large camera picture never holds up drawing. Only the bytes cross, both ways.
  */
-import type { ImageCodec, SquareJpegOptions } from './image_codec';
+import type { FittedPngOptions, ImageCodec, SquareJpegOptions } from './image_codec';
 import type { CodecReply, CodecRequest } from './image_codec.worker';
 
 interface Waiting {
@@ -45,13 +45,23 @@ export class WorkerImageCodec implements ImageCodec {
   }
 
   squareJpeg(bytes: Uint8Array, options: SquareJpegOptions): Promise<Uint8Array | null> {
+    return this.send((id, copy) => ({ id, bytes: copy, options }), bytes);
+  }
+
+  fittedPng(bytes: Uint8Array, fitted: FittedPngOptions): Promise<Uint8Array | null> {
+    return this.send((id, copy) => ({ id, bytes: copy, fitted }), bytes);
+  }
+
+  private send(
+    request: (id: number, copy: Uint8Array) => CodecRequest,
+    bytes: Uint8Array,
+  ): Promise<Uint8Array | null> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const copy = bytes.slice();
-      const request: CodecRequest = { id, bytes: copy, options };
-      worker.postMessage(request, [copy.buffer]);
+      worker.postMessage(request(id, copy), [copy.buffer]);
     });
   }
 }

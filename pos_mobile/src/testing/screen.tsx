@@ -38,6 +38,7 @@ import type { Links } from '../platform/links';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import { fixedAppVersion } from '../platform/app_version';
+import type { ImageCodec } from '../platform/image_codec';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './enrolment';
 import { nodeFetch } from './node_fetch';
 
@@ -54,6 +55,8 @@ export interface ScreenOptions {
   permissions?: RuntimePermissions;
   /** The links opener; a recorder that answers as a browser would by default. */
   links?: Links;
+  /** The picture preparation; Skia in Node by default. */
+  imageCodec?: ImageCodec;
 }
 
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
@@ -166,6 +169,7 @@ export async function renderScreen(
     ...(options.hardware ? { hardware: options.hardware } : {}),
     ...(options.permissions ? { permissions: options.permissions } : {}),
     ...(options.links ? { links: options.links } : {}),
+    ...(options.imageCodec ? { imageCodec: options.imageCodec } : {}),
   });
   const appInfo = new AppInfoState();
   await appInfo.load(platform.appVersion);

@@ -56,6 +56,10 @@ export interface SeedApi {
   ): Promise<
     { id: string; state: string; kind: string; approvedBy: string | null; error: string | null }[]
   >;
+  /** Adds a printer of this phone's own (as "Add printer" would); answers its id. */
+  addPrinter(name: string, paperWidthMm: number): Promise<string>;
+  /** The paper width of one of this phone's printers, or null when it has none of that id. */
+  printerWidth(id: string): Promise<number | null>;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
   /**

@@ -24,6 +24,7 @@ import { openConnection } from '../../../src/data/local/connection_native';
 import { webStoreDeps } from '../../../src/data/local/connection_native.web';
 import type { AppDatabase } from '../../../src/data/local/database';
 import { PrintJobsCompanion } from '../../../src/data/local/tables/print_jobs';
+import { PrinterRepository } from '../../../src/data/printers/printer_repository';
 import { appStoreSchema } from '../../../src/data/local/migrations';
 import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
@@ -317,6 +318,25 @@ const seed: SeedApi = {
       client.terminate();
     }
   },
+  addPrinter: (name, paperWidthMm) =>
+    withStore(async (db) => {
+      const printer = await new PrinterRepository(db).add({
+        name,
+        transport: 'network',
+        address: '127.0.0.9:9100',
+        paperWidthMm,
+      });
+      return printer.id;
+    }),
+  printerWidth: (id) =>
+    withStore(async (db) => {
+      const rows = await db
+        .customSelect('SELECT paper_width_mm AS w FROM printers WHERE id = ?', [id], {
+          readsFrom: [],
+        })
+        .get();
+      return rows.length === 0 ? null : Number(rows[0]!['w']);
+    }),
   storeSummary: () =>
     withStore(async (db) => {
       const count = async (sql: string) =>

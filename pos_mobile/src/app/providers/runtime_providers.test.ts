@@ -100,21 +100,4 @@ describe('the configuration of a fresh phone', () => {
     s.timers.advance(600_000);
     expect(fetches).toBe(2);
   });
-
-  it('is asked for as soon as the client exists when the runtime started before it', async () => {
-    const storage = new SlowKeyStorage();
-    const s = await localScope({ storage, session: localSession() });
-    scopes.push(s);
-    const { store } = s;
-    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
-    expect(store.get(apiClientProvider)).toBeNull();
-    const config = store.get(appConfigServiceProvider);
-    let fetches = 0;
-    const fetch = config.fetch.bind(config);
-    config.fetch = () => (fetches++, fetch());
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fetches).toBe(0);
-    storage.release();
-    await until(() => fetches === 1, 'the fetch with the client');
-  });
 });

@@ -16,7 +16,6 @@ import {
 import { appPlatformProvider, appRestartProvider, databaseProvider } from './root_providers';
 import { ownedAtom, type JotaiStore } from './scope';
 import {
-  apiClientProvider,
   appConfigServiceProvider,
   healthReporterProvider,
   syncEngineProvider,
@@ -114,8 +113,7 @@ export const deviceRuntimeProvider = ownedAtom(
       return runtime;
     }
     // A fresh phone whose first fetch failed has no payment service, invoice series or outlet
-    // settings until a fetch succeeds: it asks again as soon as its client exists, and every
-    // minute until one has been read.
+    // settings until a fetch succeeds: it asks again every minute until one has been read.
     let configRead = false;
     const fetchConfig = async () => {
       if ((await config.fetch()) !== null) configRead = true;
@@ -127,10 +125,6 @@ export const deviceRuntimeProvider = ownedAtom(
     runtime.every(CONFIG_PERIOD_MS, () => void fetchConfig());
     runtime.every(CONFIG_RETRY_MS, () => {
       if (!configRead) void fetchConfig();
-    });
-    // The client waits for the device key: a start before it existed had nothing to ask with.
-    owner.listen(apiClientProvider, (previous, next) => {
-      if (previous === null && next !== null && !configRead) void fetchConfig();
     });
     runtime.every(HEALTH_PERIOD_MS, () => void health.post({ force: true }));
     runtime.every(LEASE_TICK_MS, () => void LeaseClock.tick(store));

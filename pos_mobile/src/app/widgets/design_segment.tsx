@@ -12,6 +12,8 @@ export interface DesignSegmentOption<T> {
   key?: string;
   label: string;
   value: T;
+  /** Drawn dimmed; a tap does nothing. */
+  disabled?: boolean;
 }
 
 export interface DesignSegmentedProps<T> {
@@ -38,6 +40,7 @@ export function DesignSegmented<T>({
             type="button"
             data-key={option.key}
             aria-pressed={on}
+            disabled={option.disabled === true}
             className={styles.segment}
             style={{ height }}
             onClick={() => onChange(option.value)}

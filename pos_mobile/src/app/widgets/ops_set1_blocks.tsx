@@ -24,6 +24,8 @@ export interface OpsStat {
   color?: string;
   onTap?: () => void;
   valueKey?: string;
+  /** The key of the whole card. */
+  cardKey?: string;
 }
 
 export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
@@ -46,11 +48,17 @@ export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
           </>
         );
         return s.onTap ? (
-          <button key={i} type="button" className={styles.stat} onClick={s.onTap}>
+          <button
+            key={i}
+            type="button"
+            className={styles.stat}
+            data-key={s.cardKey}
+            onClick={s.onTap}
+          >
             {content}
           </button>
         ) : (
-          <div key={i} className={styles.stat}>
+          <div key={i} className={styles.stat} data-key={s.cardKey}>
             {content}
           </div>
         );

@@ -58,6 +58,8 @@ export function OpsChoiceButton({
     >
       {lineBoxText(label, kitStyle(700, selected ? 'brandInk' : 'ink', 14, 1.2), {
         align: 'center',
+        // A word wider than the button at a large text size breaks instead of being cut.
+        css: { overflowWrap: 'anywhere', minWidth: 0 },
       })}
     </button>
   );
@@ -302,7 +304,9 @@ export function OpsValueRow({
         width: '100%',
       }}
     >
-      {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), { css: { flex: '1 1 0' } })}
+      {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), {
+        css: { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
+      })}
       <span style={{ width: 12, flex: 'none' }} />
       {lineBoxText(value, kitStyle(700, 'ink', 16, 1.2, { tnum: true }), {
         dataKey: valueKey,

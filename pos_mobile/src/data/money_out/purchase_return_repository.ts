@@ -13,6 +13,7 @@ import { Value } from '../local/orm/value';
 import { StockMovesCompanion } from '../local/tables/stock_moves';
 import { SupplierPaymentsCompanion } from '../local/tables/supplier_payments';
 import { MoneyOutBase } from './money_out_deps';
+import { writeReversal } from './supplier_payment_repository';
 import { _t, isMoneyOutMethod, MoneyOutException, UNDO_REASON_MAX } from './money_out_exception';
 import {
   PURCHASE_RETURNS,
@@ -274,35 +275,14 @@ export class PurchaseReturnRepository extends MoneyOutBase {
         }
       }
       if (reversalId !== null && refundRow !== null) {
-        await tx.into(tx.supplierPayments).insert(
-          SupplierPaymentsCompanion.insert({
-            id: reversalId,
-            supplierId: refundRow.supplierId,
-            purchaseId: Value.of(refundRow.purchaseId),
-            kind: Value.of('refund_reversal'),
-            method: refundRow.method,
-            amountPaise: -refundRow.amountPaise,
-            reference: Value.of(refundRow.reference),
-            note: Value.of(cut),
-            reversesPaymentId: Value.of(refundRow.id),
-            reverseReason: Value.of(cut),
-            businessDate: op.business_date,
-            opId: Value.of(op.op_id),
-            recordedBy: this.userId,
-            recordedByDevice: Value.of(this.session.deviceId),
-            clientCreatedAt: op.client_ts,
-          }),
-        );
-        const t = tx.supplierPayments;
-        await tx
-          .update(t)
-          .where(t.id.equals(refundRow.id))
-          .write(
-            new SupplierPaymentsCompanion({
-              reversedBy: Value.of(reversalId),
-              reverseReason: Value.of(cut),
-            }),
-          );
+        await writeReversal(tx, refundRow, {
+          id: reversalId,
+          kind: 'refund_reversal',
+          reason: cut,
+          op,
+          userId: this.userId,
+          deviceId: this.session.deviceId,
+        });
       }
       await tx.upsertEntity({
         entity: PURCHASE_RETURNS,

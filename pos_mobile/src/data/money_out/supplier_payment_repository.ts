@@ -13,11 +13,13 @@
 import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import type { Purchase } from '../local/tables/purchases';
+import type { OpStamp } from '../orders/order_context';
 import {
   SUPPLIER_PAYMENT_NOTE_MAX,
   SUPPLIER_PAYMENT_REFERENCE_MAX,
   SupplierPaymentsCompanion,
   supplierPaymentFromServer,
+  type SupplierPayment,
 } from '../local/tables/supplier_payments';
 import { MoneyOutBase } from './money_out_deps';
 import {
@@ -127,36 +129,56 @@ export class SupplierPaymentRepository extends MoneyOutBase {
         this.userId,
         { approvedBy, dependsOn: [paymentId], tx },
       );
-      await tx.into(tx.supplierPayments).insert(
-        SupplierPaymentsCompanion.insert({
-          id,
-          supplierId: payment.supplierId,
-          purchaseId: Value.of(payment.purchaseId),
-          kind: Value.of('reversal'),
-          method: payment.method,
-          amountPaise: -payment.amountPaise,
-          reference: Value.of(payment.reference),
-          note: Value.of(cut),
-          reversesPaymentId: Value.of(paymentId),
-          reverseReason: Value.of(cut),
-          businessDate: op.business_date,
-          opId: Value.of(op.op_id),
-          recordedBy: this.userId,
-          recordedByDevice: Value.of(this.session.deviceId),
-          clientCreatedAt: op.client_ts,
-        }),
-      );
-      const t = tx.supplierPayments;
-      await tx
-        .update(t)
-        .where(t.id.equals(paymentId))
-        .write(
-          new SupplierPaymentsCompanion({
-            reversedBy: Value.of(id),
-            reverseReason: Value.of(cut),
-          }),
-        );
+      await writeReversal(tx, payment, {
+        id,
+        kind: 'reversal',
+        reason: cut,
+        op,
+        userId: this.userId,
+        deviceId: this.session.deviceId,
+      });
     });
     return id;
   }
+}
+
+/**
+ * The row that undoes a payment or a refund (kind "reversal" or "refund_reversal"): the
+ * negated amount with the original's supplier, purchase, method and reference, the reason as
+ * its note; and the original marked reversed by it. In the caller's transaction.
+ */
+export async function writeReversal(
+  tx: AppDatabase,
+  original: SupplierPayment,
+  r: { id: string; kind: string; reason: string; op: OpStamp; userId: string; deviceId: string },
+): Promise<void> {
+  await tx.into(tx.supplierPayments).insert(
+    SupplierPaymentsCompanion.insert({
+      id: r.id,
+      supplierId: original.supplierId,
+      purchaseId: Value.of(original.purchaseId),
+      kind: Value.of(r.kind),
+      method: original.method,
+      amountPaise: -original.amountPaise,
+      reference: Value.of(original.reference),
+      note: Value.of(r.reason),
+      reversesPaymentId: Value.of(original.id),
+      reverseReason: Value.of(r.reason),
+      businessDate: r.op.business_date,
+      opId: Value.of(r.op.op_id),
+      recordedBy: r.userId,
+      recordedByDevice: Value.of(r.deviceId),
+      clientCreatedAt: r.op.client_ts,
+    }),
+  );
+  const t = tx.supplierPayments;
+  await tx
+    .update(t)
+    .where(t.id.equals(original.id))
+    .write(
+      new SupplierPaymentsCompanion({
+        reversedBy: Value.of(r.id),
+        reverseReason: Value.of(r.reason),
+      }),
+    );
 }

@@ -13,7 +13,6 @@ import {
   PURCHASE_NOTE_MAX,
   PurchasesCompanion,
   purchaseFromServer,
-  purchasePaymentsOf,
 } from './purchases';
 import { ServerRecordError, clipText } from './server_record';
 import {
@@ -238,27 +237,6 @@ describe('purchases', () => {
       ],
     ]);
     expect(stored[0]).toMatchObject({ id: 'pay1', reference: null, recorded_by_device: null });
-    // Readers take an entry's missing device, time and date from the purchase.
-    expect(purchasePaymentsOf(row)).toEqual([
-      {
-        id: 'pay1',
-        method: 'cash',
-        amount_paise: 4000,
-        reference: null,
-        recorded_by_device: 'dev-1',
-        client_created_at: '2025-04-01T08:30:00.000Z',
-        business_date: '2025-03-31',
-      },
-      {
-        id: 'pay2',
-        method: 'upi',
-        amount_paise: 6500,
-        reference: 'UTR1',
-        recorded_by_device: 'dev-2',
-        client_created_at: '2025-04-01T08:30:00.000Z',
-        business_date: '2025-04-01',
-      },
-    ]);
   });
 
   it.each([

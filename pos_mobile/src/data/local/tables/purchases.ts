@@ -118,27 +118,6 @@ export function reducePurchasePayments(list: unknown): PurchasePayment[] {
 }
 
 /**
- * The payments of a stored purchase, with an entry's null "recorded_by_device",
- * "client_created_at" or "business_date" read as the purchase's own value.
- */
-export function purchasePaymentsOf(
-  purchase: Pick<Purchase, 'payments' | 'recordedByDevice' | 'clientRecordedAt' | 'businessDate'>,
-): PurchasePayment[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(purchase.payments);
-  } catch {
-    throw new SyntaxError(`purchase payments are not JSON: ${purchase.payments.slice(0, 40)}`);
-  }
-  return reducePurchasePayments(parsed).map((p) => ({
-    ...p,
-    recorded_by_device: p.recorded_by_device ?? purchase.recordedByDevice,
-    client_created_at: p.client_created_at ?? purchase.clientRecordedAt,
-    business_date: p.business_date ?? purchase.businessDate,
-  }));
-}
-
-/**
  * The change set of a pulled server purchase (entity kind "purchases"): every column, for an
  * upsert that replaces the whole row. "id", "purchase_no" and "business_date" must be texts
  * and "subtotal_paise", "tax_paise" and "total_paise" numbers. Fallbacks: the empty text for

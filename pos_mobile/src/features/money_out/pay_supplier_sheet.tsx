@@ -1,0 +1,507 @@
+/**
+ * Paying suppliers: the pay sheet (against one purchase or the oldest bills first), the
+ * supplier sheet with the server's balance and this phone's payments, the row of one supplier
+ * payment, and reversing a payment with a reason.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import {
+  purchaseProvider,
+  purchasesInRangeProvider,
+  supplierPaymentRepositoryProvider,
+  supplierPaymentsOfProvider,
+  suppliersProvider,
+} from '../../app/money_out_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
+import type { JotaiStore } from '../../app/providers/scope';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { asyncOr } from '../../app/widgets/async_report';
+import { DesignFilledButton, OpsInputRow } from '../../app/widgets/design_rows';
+import { cx } from '../../app/widgets/design_style';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetFieldFocus,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/notice_context';
+import type { Purchase } from '../../data/local/tables/purchases';
+import type { SupplierPayment } from '../../data/local/tables/supplier_payments';
+import { MoneyOutException } from '../../data/money_out/money_out_exception';
+import { formatPaise, parseRupees, rupeesText } from '../../domain/models';
+import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
+import { textsFor } from '../../l10n/define_texts';
+import { localTime } from '../bills/bill_labels';
+import { ensureLeaseActive } from '../device/sale_guard';
+import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
+import { askReason } from './reason_dialog';
+import { moneyOutErrorText } from './money_out_errors';
+import { PAY_METHODS, type PayMethod } from './purchase_rules';
+import { SyncMark } from './sync_mark';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
+
+/** What the money-out flows need of the calling screen (the stock flows' shape). */
+export type MoneyOutDeps = StockGuardDeps;
+
+const ICON_PAY = 0xe8a1;
+const ICON_UNDO = 0xe166;
+const ICON_MORE = 0xe5d4;
+const METHOD_ICONS: Record<string, number> = {
+  cash: 0xe227,
+  upi: 0xe4f5,
+  card: 0xe870,
+  credit: 0xe8a1,
+};
+const OTHER_METHOD = 0xe84f;
+
+export const methodIcon = (method: string): number => METHOD_ICONS[method] ?? OTHER_METHOD;
+
+/** The automatic choice ("Oldest bills first") in the purchase list. */
+const AUTOMATIC = '';
+
+/** The open purchases of the sheet: the supplier's recorded ones still owed, and the given one. */
+export function openPurchases(
+  month: readonly Purchase[],
+  supplierId: string,
+  given: Purchase | null,
+): Purchase[] {
+  const open = month.filter(
+    (p) =>
+      p.supplierId === supplierId &&
+      p.status === 'recorded' &&
+      (p.paidPaise < p.totalPaise || p.id === given?.id),
+  );
+  // A purchase older than the month's list is still the one being paid.
+  if (given !== null && given.supplierId === supplierId && !open.some((p) => p.id === given.id))
+    open.push(given);
+  return open;
+}
+
+export async function showPaySupplierSheet(
+  deps: MoneyOutDeps,
+  supplierId: string,
+  purchaseId: string | null = null,
+): Promise<'ok' | undefined> {
+  const { context, store, language } = deps;
+  if (!ensureLeaseActive(context, store, language)) return undefined;
+  const t = textsFor(purchaseTexts, language);
+  const approver = await deps.requireApproval('purchase.create', { reason: t.payReason });
+  if (approver === null || !context.shown()) return undefined;
+  const suppliers = asyncOr(store.get(suppliersProvider), [], 'suppliers');
+  const name = suppliers.find((s) => s.id === supplierId)?.name ?? '';
+  return showPosSheet<'ok'>(
+    context,
+    () => (
+      <PaySupplierSheet
+        supplierId={supplierId}
+        purchaseId={purchaseId}
+        approvedBy={approverOf(store, approver)}
+      />
+    ),
+    `${t.paySupplier} · ${name}`,
+    { key: 'pay_supplier' },
+  );
+}
+
+export function PaySupplierSheet({
+  supplierId,
+  purchaseId,
+  approvedBy,
+}: {
+  supplierId: string;
+  purchaseId: string | null;
+  approvedBy: string | null;
+}) {
+  const t = useTexts(purchaseTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const sheet = useSheetRoute<'ok'>();
+  const amountRef = useSheetFieldFocus<HTMLInputElement>();
+  useAtomValue(supplierPaymentRepositoryProvider);
+  const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
+  const month = asyncOr(useAtomValue(purchasesInRangeProvider('month')), [], 'open purchases');
+  const given = valueOf(useAtomValue(purchaseProvider(purchaseId ?? ''))) ?? null;
+  const open = openPurchases(month, supplierId, purchaseId === null ? null : given);
+  const [selected, setSelected] = useState<string | null>(purchaseId);
+  const [method, setMethod] = useState<PayMethod>('cash');
+  const [amount, setAmount] = useState('');
+  const [reference, setReference] = useState('');
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const prefilled = useRef(false);
+  const busy = useRef(false);
+  const name = suppliers.find((s) => s.id === supplierId)?.name ?? '';
+  const l10n = lookupAppLocalizations(language);
+
+  if (!prefilled.current && selected !== null) {
+    const p = open.find((x) => x.id === selected);
+    if (p !== undefined) {
+      prefilled.current = true;
+      if (p.paidPaise < p.totalPaise) setAmount(rupeesText(p.totalPaise - p.paidPaise));
+    }
+  }
+
+  const choose = (id: string) => {
+    if (id === AUTOMATIC) {
+      setSelected(null);
+      return;
+    }
+    setSelected(id);
+    const p = open.find((x) => x.id === id);
+    if (p !== undefined && p.paidPaise < p.totalPaise)
+      setAmount(rupeesText(p.totalPaise - p.paidPaise));
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const paise = parseRupees(amount);
+    if (paise === undefined || paise < 1) {
+      setError(t.errAmount);
+      return;
+    }
+    const repo = store.get(supplierPaymentRepositoryProvider);
+    if (repo === null) {
+      setError(t.staffLoading);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await repo.record({
+        supplierId,
+        purchaseId: selected,
+        amountPaise: paise,
+        method,
+        reference,
+        note,
+        approvedBy,
+      });
+    } catch (e) {
+      busy.current = false;
+      if (context.shown()) setSaving(false);
+      if (!(e instanceof MoneyOutException)) throw e;
+      if (!context.shown()) return;
+      const listed = selected !== null && open.some((p) => p.id === selected);
+      if (e.code === 'OVERPAID' && listed) {
+        // What the repository checks: this purchase's open amount with this phone's
+        // payments still waiting to sync.
+        const purchase = open.find((p) => p.id === selected)!;
+        const due = await repo.openOn(purchase);
+        setError(t.onlyDue(formatPaise(due)));
+      } else setError(moneyOutErrorText(t, e));
+      return;
+    }
+    if (!context.shown()) return;
+    context.host?.showSnackBar({
+      key: 'supplier_paid',
+      content: t.paidTo(formatPaise(paise), name),
+    });
+    sheet.close('ok');
+  };
+
+  return (
+    <div className={styles.sheet} data-key="pay_supplier_sheet">
+      <label className={styles.label}>
+        {t.forPurchase}
+        <select
+          className={styles.select}
+          data-key="pay_supplier_purchase"
+          value={selected !== null && open.some((p) => p.id === selected) ? selected : AUTOMATIC}
+          onChange={(e) => choose(e.currentTarget.value)}
+        >
+          <option value={AUTOMATIC}>{t.oldestFirst}</option>
+          {open.map((p) => (
+            <option key={p.id} value={p.id}>
+              {`${p.purchaseNo} · ${t.due(formatPaise(p.totalPaise - p.paidPaise))}`}
+            </option>
+          ))}
+        </select>
+      </label>
+      {selected === null && <p className={styles.muted}>{t.advanceHint}</p>}
+      <div
+        className={styles.payRow}
+        style={{ gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)' }}
+      >
+        <label className={styles.label}>
+          {t.method}
+          <select
+            className={styles.select}
+            data-key="pay_supplier_method"
+            value={method}
+            onChange={(e) => setMethod((e.currentTarget.value || 'cash') as PayMethod)}
+          >
+            {PAY_METHODS.map((m) => (
+              <option key={m} value={m}>
+                {methodLabel(l10n, m)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <AmountField
+          label={t.amount}
+          value={amount}
+          onChange={setAmount}
+          focus={purchaseId === null ? amountRef : undefined}
+        />
+      </div>
+      <OpsInputRow
+        label={t.reference}
+        value={reference}
+        fieldKey="pay_supplier_reference"
+        onChange={setReference}
+      />
+      <OpsInputRow label={t.note} value={note} fieldKey="pay_supplier_note" onChange={setNote} />
+      {error !== null && (
+        <p className={styles.error} data-key="pay_supplier_error">
+          {error}
+        </p>
+      )}
+      <DesignFilledButton
+        icon={ICON_PAY}
+        label={t.paySupplier}
+        tone="green"
+        dataKey="pay_supplier_save"
+        {...(saving ? {} : { onTap: () => void save() })}
+      />
+    </div>
+  );
+}
+
+function AmountField({
+  label,
+  value,
+  onChange,
+  focus,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  focus: React.RefObject<HTMLInputElement | null> | undefined;
+}) {
+  return (
+    <label className={styles.label}>
+      {label}
+      <span className={styles.select} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        ₹
+        <input
+          ref={focus}
+          data-key="pay_supplier_amount"
+          inputMode="decimal"
+          value={value}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          style={{
+            border: 'none',
+            outline: 'none',
+            font: 'inherit',
+            width: '100%',
+            background: 'transparent',
+          }}
+        />
+      </span>
+    </label>
+  );
+}
+
+export function showSupplierSheet(deps: MoneyOutDeps, supplierId: string): Promise<void> {
+  const t = textsFor(purchaseTexts, deps.language);
+  return showPosSheet<void>(
+    deps.context,
+    () => <SupplierSheet deps={deps} supplierId={supplierId} />,
+    t.supplier,
+    {
+      key: 'supplier_sheet_host',
+    },
+  ).then(() => undefined);
+}
+
+/** The local due: what the month's recorded purchases of the supplier still show as owed. */
+export const localDue = (month: readonly Purchase[], supplierId: string): number =>
+  month
+    .filter((p) => p.supplierId === supplierId && p.status === 'recorded')
+    .reduce((sum, p) => sum + p.totalPaise - p.paidPaise, 0);
+
+export function SupplierSheet({ deps, supplierId }: { deps: MoneyOutDeps; supplierId: string }) {
+  const t = useTexts(purchaseTexts);
+  const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
+  const balanceValue = useAtomValue(supplierBalanceProvider(supplierId));
+  const payments = useAtomValue(supplierPaymentsOfProvider(supplierId));
+  const month = asyncOr(useAtomValue(purchasesInRangeProvider('month')), [], 'supplier purchases');
+  const supplier = suppliers.find((s) => s.id === supplierId);
+  const balance = valueOf(balanceValue) ?? null;
+  const due = localDue(month, supplierId);
+  return (
+    <div className={styles.sheet} data-key="supplier_sheet">
+      <p className={styles.sheetTitle}>{supplier?.name ?? t.noSupplier}</p>
+      {supplier?.phone != null && supplier.phone !== '' && (
+        <p className={styles.muted}>{supplier.phone}</p>
+      )}
+      <BalanceLine balance={balance} loading={balanceValue.loading} due={due} />
+      <DesignFilledButton
+        icon={ICON_PAY}
+        label={t.paySupplier}
+        tone="green"
+        dataKey="supplier_sheet_pay"
+        onTap={() => void showPaySupplierSheet(deps, supplierId)}
+      />
+      <p className={styles.sheetTitle}>{t.payments}</p>
+      <AsyncBody
+        value={payments}
+        what={t.payments}
+        compact
+        retry={[supplierPaymentsOfProvider(supplierId)]}
+        data={(rows) =>
+          rows.length === 0 ? (
+            <p className={styles.muted}>{t.noPayments}</p>
+          ) : (
+            <div>
+              {rows.map((r) => (
+                <SupplierPaymentTile key={r.id} payment={r} deps={deps} />
+              ))}
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The server's balance of a supplier, or what this phone knows while it cannot be had. */
+export function BalanceLine({
+  balance,
+  loading,
+  due,
+  offlineLine = true,
+}: {
+  balance: { readonly payablePaise: number } | null;
+  loading: boolean;
+  due: number;
+  offlineLine?: boolean;
+}) {
+  const t = useTexts(purchaseTexts);
+  if (balance !== null) {
+    const payable = balance.payablePaise;
+    return (
+      <p
+        className={cx(styles.strongText, payable >= 1 && styles.warn)}
+        data-key={offlineLine ? 'supplier_sheet_balance' : 'supplier_balance'}
+      >
+        {payable < 0 ? t.advanceWith(formatPaise(-payable)) : t.weOwe(formatPaise(payable))}
+      </p>
+    );
+  }
+  if (loading || !offlineLine) return null;
+  return (
+    <p className={styles.muted} data-key="supplier_sheet_offline">
+      {t.balanceOffline}
+      {due > 0 && <span className={styles.warn}>{` ${t.due(formatPaise(due))}`}</span>}
+    </p>
+  );
+}
+
+const reversalLike = (kind: string) => kind === 'reversal' || kind === 'refund_reversal';
+const refundLike = (kind: string) => kind === 'refund' || kind === 'refund_reversal';
+
+export function SupplierPaymentTile({
+  payment,
+  deps,
+}: {
+  payment: SupplierPayment;
+  deps: MoneyOutDeps;
+}) {
+  const t = useTexts(purchaseTexts);
+  const language = useLanguage();
+  const [menu, setMenu] = useState(false);
+  const l10n = lookupAppLocalizations(language);
+  const kind = payment.kind;
+  const reversed = payment.reversedBy !== null;
+  const label = methodLabel(l10n, payment.method);
+  const title =
+    kind === 'refund'
+      ? `${t.supplierRefund} · ${label}`
+      : kind === 'refund_reversal'
+        ? `${t.refundCancelled} · ${label}`
+        : kind === 'reversal'
+          ? t.paymentReversed
+          : `${t.supplierPayment} · ${label}`;
+  const sub = [
+    payment.businessDate.slice(5),
+    localTime(payment.clientCreatedAt),
+    payment.reference ?? '',
+    reversed ? t.reversed : '',
+    reversalLike(kind) ? (payment.reverseReason ?? '') : '',
+  ]
+    .filter((s) => s !== '')
+    .join(' · ');
+  const markId = reversalLike(kind) ? (payment.reversesPaymentId ?? payment.id) : payment.id;
+  const canReverse = !reversalLike(kind) && !refundLike(kind) && !reversed;
+  return (
+    <div className={styles.tile} data-key={`supplier_payment_${payment.id}`}>
+      <Icon codePoint={reversalLike(kind) ? ICON_UNDO : methodIcon(payment.method)} size={22} />
+      <span className={styles.tileText}>
+        <span className={cx(styles.tileTitle, reversed && styles.struck)}>{title}</span>
+        <span className={styles.tileSub}>{sub}</span>
+      </span>
+      <span className={styles.tileAmount}>{formatPaise(payment.amountPaise)}</span>
+      <SyncMark id={markId} compact={false} />
+      {canReverse && (
+        <span className={styles.menu}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t.menu}
+            data-key={`supplier_payment_menu_${payment.id}`}
+            onClick={() => setMenu((m) => !m)}
+          >
+            <Icon codePoint={ICON_MORE} size={22} />
+          </button>
+          {menu && (
+            <span className={styles.menuList}>
+              <button
+                type="button"
+                className={styles.menuItem}
+                data-key="supplier_payment_reverse"
+                onClick={() => {
+                  setMenu(false);
+                  void reverseSupplierPayment(deps, payment);
+                }}
+              >
+                {t.reversePayment}
+              </button>
+            </span>
+          )}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export async function reverseSupplierPayment(
+  deps: MoneyOutDeps,
+  payment: SupplierPayment,
+): Promise<void> {
+  const { context, store, language } = deps;
+  if (!ensureLeaseActive(context, store, language)) return;
+  const t = textsFor(purchaseTexts, language);
+  const title = t.reverseTitle(formatPaise(payment.amountPaise));
+  const approver = await deps.requireApproval('purchase.cancel', { reason: title });
+  if (approver === null || !context.shown()) return;
+  const reason = await askReason(context, t.reversePayment, 'supplier_payment_reverse', title);
+  if (reason === null || !context.shown()) return;
+  const repo = store.get(supplierPaymentRepositoryProvider);
+  if (repo === null) return;
+  try {
+    await repo.reverse(payment.id, approverOf(store, approver), reason);
+  } catch (e) {
+    if (!(e instanceof MoneyOutException)) throw e;
+    if (context.shown()) context.host?.showSnackBar({ content: moneyOutErrorText(t, e) });
+  }
+}
+
+export type { JotaiStore, PosContext };

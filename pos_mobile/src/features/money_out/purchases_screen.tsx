@@ -1,0 +1,240 @@
+/**
+ * "/purchases": the purchases of the last 30 business days, 7 days or today with what was
+ * bought and what is still to pay, each tagged by how far it is paid; this phone's drafts
+ * above them; and the way to record a purchase and to the suppliers.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import {
+  purchaseDraftStoreProvider,
+  purchaseDraftsProvider,
+  purchaseReturnRowsProvider,
+  purchasesInRangeProvider,
+  suppliersProvider,
+  type MoneyOutRangeKey,
+} from '../../app/money_out_providers';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { appPlatformProvider } from '../../app/providers/root_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import { Icon } from '../../app/theme/icon';
+import { AsyncBody } from '../../app/widgets/async_body';
+import { asyncOr } from '../../app/widgets/async_report';
+import { designDay } from '../../app/widgets/design_dates';
+import {
+  OpsBody,
+  OpsCard,
+  OpsChip,
+  OpsFoot,
+  OpsHero,
+  OpsItem,
+  OpsLinkRow,
+  OpsSection,
+  OpsStats,
+} from '../../app/widgets/design_rows';
+import { toneColor } from '../../app/widgets/design_style';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { localTime } from '../bills/bill_labels';
+import { purchasePayable, returnsOfPurchase } from '../../data/money_out/purchase_returns';
+import type { Purchase } from '../../data/local/tables/purchases';
+import { formatPaise } from '../../domain/models';
+import { purchaseFigures, tagOf, tagText } from './purchase_rules';
+import { SyncMark } from './sync_mark';
+import styles from './purchases.module.css';
+import { purchaseTexts } from './purchase_texts';
+
+export const ICON_PURCHASE = 0xe8cc;
+const ICON_DELETE = 0xe872;
+const ICON_ADD = 0xe145;
+const ICON_SUPPLIER = 0xe558;
+const ICON_DRAFT = 0xe873;
+
+type ListRange = Extract<MoneyOutRangeKey, 'month' | 'week' | 'today'>;
+const RANGES: readonly ListRange[] = ['month', 'week', 'today'];
+
+export function PurchasesScreen() {
+  const t = useTexts(purchaseTexts);
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const [range, setRange] = useState<ListRange>('month');
+  useAtomValue(permissionsProvider);
+  const purchases = useAtomValue(purchasesInRangeProvider(range));
+  const drafts = asyncOr(useAtomValue(purchaseDraftsProvider), [], 'purchase drafts');
+  const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
+  const names = new Map(suppliers.map((s) => [s.id, s.name]));
+  const rangeLabel: Record<ListRange, string> = {
+    month: t.rangeMonth,
+    week: t.rangeWeek,
+    today: t.rangeToday,
+  };
+  const open = (path: string) => stack?.push(path);
+
+  return (
+    <main className={styles.screen} data-key="purchases_screen">
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
+      <div className={styles.body}>
+        <OpsBody aboveFooter>
+          {drafts.length > 0 && (
+            <>
+              <OpsSection title={t.drafts} />
+              <OpsCard
+                rows={drafts.map((d) => (
+                  <div key={d.id} className={styles.draftRow}>
+                    <div data-key={`purchase_draft_${d.id}`}>
+                      <OpsItem
+                        title={
+                          (d.supplierId !== null ? names.get(d.supplierId) : undefined) ??
+                          t.noSupplier
+                        }
+                        sub={[t.linesCount(d.lines.length), d.invoiceRef, localTime(d.updatedAt)]
+                          .filter((s) => s !== '')
+                          .join(' · ')}
+                        icon={ICON_DRAFT}
+                        tone="neutral"
+                        onTap={() => open(`/purchases/new?draft=${encodeURIComponent(d.id)}`)}
+                      />
+                    </div>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      title={t.deleteDraft}
+                      aria-label={t.deleteDraft}
+                      data-key={`purchase_draft_delete_${d.id}`}
+                      onClick={() => void store.get(purchaseDraftStoreProvider).delete(d.id)}
+                    >
+                      <Icon codePoint={ICON_DELETE} size={22} />
+                    </button>
+                  </div>
+                ))}
+              />
+            </>
+          )}
+          <div className={styles.chips}>
+            {RANGES.map((r) => (
+              <OpsChip
+                key={r}
+                label={rangeLabel[r]}
+                selected={r === range}
+                onTap={() => setRange(r)}
+                dataKey={`range_${r}`}
+              />
+            ))}
+          </div>
+          <AsyncBody
+            value={purchases}
+            what={t.listLabel}
+            retry={[purchasesInRangeProvider(range)]}
+            data={(list) => <PurchaseList purchases={list} suppliersCount={suppliers.length} />}
+          />
+        </OpsBody>
+      </div>
+      <OpsFoot
+        buttons={[
+          {
+            label: t.recordPurchase,
+            icon: ICON_ADD,
+            tone: 'green',
+            key: 'purchase_add',
+            onTap: () => open('/purchases/new'),
+          },
+        ]}
+      />
+    </main>
+  );
+}
+
+function PurchaseList({
+  purchases,
+  suppliersCount,
+}: {
+  purchases: readonly Purchase[];
+  suppliersCount: number;
+}) {
+  const t = useTexts(purchaseTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const rows = asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns');
+  const now = new Date(store.get(appPlatformProvider).clock());
+  const dueOf = (p: Purchase) => purchasePayable(p, returnsOfPurchase(rows, p.id));
+  const figures = purchaseFigures(purchases, dueOf);
+  const owing = figures.stillToPayPaise >= 1;
+  return (
+    <>
+      <OpsStats
+        stats={[
+          {
+            label: t.bought,
+            value: formatPaise(figures.boughtPaise),
+            sub: t.purchasesCount(figures.boughtCount),
+            valueKey: 'purchases_total',
+            cardKey: 'purchases_total_card',
+          },
+          {
+            label: t.stillToPay,
+            value: formatPaise(figures.stillToPayPaise),
+            ...(owing
+              ? { color: toneColor('orange', 'solid'), valueKey: 'purchases_payable' }
+              : {}),
+            ...(figures.suppliersOwed > 0 ? { sub: t.suppliersCount(figures.suppliersOwed) } : {}),
+            cardKey: 'purchases_payable_card',
+            onTap: () => stack?.push('/suppliers'),
+          },
+        ]}
+      />
+      {purchases.length === 0 ? (
+        <div data-key="purchases_empty">
+          <OpsHero
+            icon={ICON_PURCHASE}
+            tone="brand"
+            title={t.empty}
+            padding={{ left: 16, top: 24, right: 16, bottom: 24 }}
+          />
+        </div>
+      ) : (
+        <OpsCard
+          rows={purchases.map((p) => {
+            const cancelled = p.status === 'cancelled';
+            const due = dueOf(p);
+            const tag = tagOf(p, due);
+            return (
+              <div key={p.id} className={styles.rowEnd} data-key={`purchase_${p.id}`}>
+                <OpsItem
+                  title={p.supplierName ?? t.noSupplier}
+                  struck={cancelled}
+                  sub={[
+                    p.purchaseNo.replaceAll('/', '/\u200b'),
+                    p.invoiceRef ?? '',
+                    designDay(language, p.businessDate, t.today, t.yesterday, now),
+                  ]
+                    .filter((s) => s !== '')
+                    .join(' · ')}
+                  icon={ICON_PURCHASE}
+                  tone={cancelled ? 'neutral' : 'blue'}
+                  amount={formatPaise(p.totalPaise)}
+                  tag={tagText(t, tag)}
+                  tagTone={cancelled ? 'red' : due > 0 ? 'orange' : 'green'}
+                  onTap={() => stack?.push(`/purchases/${encodeURIComponent(p.id)}`)}
+                />
+                <SyncMark id={p.id} compact />
+              </div>
+            );
+          })}
+        />
+      )}
+      <OpsCard
+        rows={[
+          <OpsLinkRow
+            key="suppliers"
+            label={t.suppliers}
+            icon={ICON_SUPPLIER}
+            tone="blue"
+            value={String(suppliersCount)}
+            dataKey="purchases_suppliers_link"
+            onTap={() => stack?.push('/suppliers')}
+          />,
+        ]}
+      />
+    </>
+  );
+}

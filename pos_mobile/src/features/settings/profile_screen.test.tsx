@@ -1,0 +1,45 @@
+// The profile pages over a dev server: an unchanged Save closes the page and sends nothing,
+// and a logo whose prepared PNG is over 1 MiB is refused on the phone and never sent.
+import { waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ImageCodec } from '../../platform/image_codec';
+import type { ScriptedImagePicker } from '../../platform/image_picker.node';
+import { renderScreen, type RenderedScreen } from '../../testing/screen';
+
+let shown: RenderedScreen | null = null;
+afterEach(async () => {
+  await shown?.dispose();
+  shown = null;
+});
+
+describe('the profile pages', () => {
+  it('Save without a change closes the page and sends nothing', async () => {
+    const s = (shown = await renderScreen('/settings/language'));
+    s.stack().push('/settings/profile');
+    await waitFor(() => expect(s.getByTestId('pf_name')).toBeTruthy());
+    const before = s.control.requests.length;
+    await s.user.click(s.getByTestId('profile_save'));
+    await waitFor(() => expect(s.stack().top.location).toBe('/settings/language'));
+    expect(s.control.requests.slice(before).filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+
+  it('a prepared logo over 1 MiB is refused with the picture text and not uploaded', async () => {
+    const huge: ImageCodec = {
+      squareJpeg: () => Promise.resolve(null),
+      fittedPng: () => Promise.resolve(new Uint8Array(1_048_577)),
+    };
+    const s = (shown = await renderScreen('/settings/profile', { imageCodec: huge }));
+    (s.platform.imagePicker as ScriptedImagePicker).answers.push(new Uint8Array([0xff, 0xd8]));
+    await s.user.click(await waitFor(() => s.getByTestId('logo_pick')));
+    await waitFor(() =>
+      expect(s.getByTestId('logo_error').textContent).toBe(
+        'This picture cannot be used as a logo. Pick a PNG or JPEG photo.',
+      ),
+    );
+    expect(s.control.requests.filter((r) => r.path === '/v1/business/logo')).toEqual([]);
+    const picks = (s.platform.imagePicker as ScriptedImagePicker).picks;
+    expect(picks).toEqual([
+      { source: 'gallery', options: { maxWidth: 2048, maxHeight: 2048, quality: 90 } },
+    ]);
+  });
+});
