@@ -2,12 +2,16 @@
 // business, menu, floor and customers, a kitchen printer and a counter printer on loopback
 // addresses. The owner signs in on phone A and approves phone B by its code; a waiter on B
 // serves T1 (a dish with options, one found by search, a KOT the kitchen prints, more dishes
-// and a cancelled one); A sees the table busy; the cashier on A settles T1 split (cash with
-// change, UPI); a takeaway on B goes on udhaar to a customer added that day; B sells offline
-// and syncs once back; A takes one dish back as a credit note and the udhaar customer pays
-// part of the balance. Each step also gets one wrong input a hurried person makes. At the end
-// the bills, payments, credit notes, receipts and balances of both phones' stores and of the
-// server agree. Every step's screenshot goes to e2e/results/ as "day-<nn>-<step>".
+// and a cancelled one); A sees the table busy. The cashier opens a shift on A and settles T1
+// split (cash with change, UPI) after a QR that ran out; a takeaway on B goes on udhaar to a
+// customer added that day; B sells offline and syncs once back, then a held order is paid by a
+// QR the payment service confirms. A takes one dish back as a credit note, the udhaar customer
+// pays part of the balance, the cashier counts the drawer and closes the shift, and the
+// manager closes the day and its report prints. Each screen also gets one wrong input a
+// hurried person makes. At the end the bills, payments, credit notes, receipts and balances of
+// both phones' stores and of the server agree, and the report's totals are the day's bills
+// less returns. Every step's screenshot goes to e2e/results/ as "day-<nn>-<step>"; the run
+// time and the slowest steps are logged.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -824,7 +828,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         });
       });
 
-      await road.step('every-figure-agrees', [a, b], async () => {
+      // Its screenshots are the two bills lists (the stores are read with the app closed).
+      await road.step('every-figure-agrees', [], async () => {
         const bills = await records('bills');
         const payments = bills.flatMap((x) =>
           (x['payments'] as Record<string, unknown>[]).map((p): Record<string, unknown> => ({
@@ -863,7 +868,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           await phone.page.goto(`${app.url}/bills`);
           for (const x of bills) await key(phone, `bill_row_${String(x['id'])}`).waitFor(LONG);
         }
-        await b.screenshot('day-bills-on-b');
+        await a.screenshot('day-20-every-figure-agrees-A');
+        await b.screenshot('day-20-every-figure-agrees-B');
 
         // Both phones' stores hold what the server holds, with nothing left to push.
         const columns = {
