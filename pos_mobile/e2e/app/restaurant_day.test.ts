@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
+import { stubShare } from '../support/share_stub';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { scenario } from '../support/scenario';
 
@@ -787,17 +788,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         closedDay = (await records('business_days'))[0]!;
         await snack(a, `Day ${String(closedDay['business_date'])} closed`);
         // The report as the owner gets it, through the phone's share sheet.
-        await a.page.evaluate(() => {
-          const shared: ShareData[] = [];
-          (window as unknown as { shared: ShareData[] }).shared = shared;
-          Object.defineProperty(navigator, 'share', {
-            configurable: true,
-            value: async (data: ShareData) => void shared.push(data),
-          });
-        });
+        const shared = await stubShare(a.page);
         await tap(a, 'day_send_owner');
-        const shared = () =>
-          a.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
         await expect.poll(async () => (await shared()).length, WAIT).toBe(1);
         report = (await shared())[0]!.text!;
         writeFileSync(join(RESULTS_DIR, 'day-report.txt'), `${report}\n`);
