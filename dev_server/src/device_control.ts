@@ -34,6 +34,17 @@ export class DeviceControl {
   private readonly statusListeners = new Set<DeviceStatusListener>();
   /** Replaces parts of every app configuration reply. */
   appConfig: AppConfigOverrides = {};
+  private readonly configReplies = new Map<string, number>();
+
+  /** Counts an app configuration sent to the phone. */
+  noteAppConfigSent(deviceId: string): void {
+    this.configReplies.set(deviceId, (this.configReplies.get(deviceId) ?? 0) + 1);
+  }
+
+  /** How many app configurations the phone has been sent. */
+  appConfigsSent(deviceId: string): number {
+    return this.configReplies.get(deviceId) ?? 0;
+  }
 
   /** Called once the server's store is open. */
   bind(db: Db): void {

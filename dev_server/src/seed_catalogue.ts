@@ -1,16 +1,18 @@
 /**
- * The demo catalogue written on first start when the business has no menu yet: the three tax
- * groups with the default one, a few dish categories in menu order, and the outlet's KOT
- * stations. Kept apart from the other first-start areas so each stays one block.
+ * The demo catalogue written on first start when the business has no menu yet: the GST 0, 5,
+ * 12 and 18 % groups with 5 % the default, a few dish categories in menu order, and the
+ * outlet's KOT stations. Kept apart from the other first-start areas so each stays one block.
  */
 import { iso, type ServerContext } from './context';
 import { newId } from './crypto';
 import type { Query } from './db';
 import { writeRecords, type RecordWrite } from './sync';
 
+/** The usual GST slabs for food; written in this order (the first is the default), listed by rate. */
 const TAX_GROUPS = [
   {
     name: 'GST 5%',
+    sort_order: 1,
     components: [
       { code: 'CGST', rate_bp: 250 },
       { code: 'SGST', rate_bp: 250 },
@@ -18,12 +20,21 @@ const TAX_GROUPS = [
   },
   {
     name: 'GST 18%',
+    sort_order: 3,
     components: [
       { code: 'CGST', rate_bp: 900 },
       { code: 'SGST', rate_bp: 900 },
     ],
   },
-  { name: 'No tax', components: [] },
+  {
+    name: 'GST 12%',
+    sort_order: 2,
+    components: [
+      { code: 'CGST', rate_bp: 600 },
+      { code: 'SGST', rate_bp: 600 },
+    ],
+  },
+  { name: 'GST 0%', sort_order: 0, components: [] },
 ];
 
 const CATEGORIES = [
@@ -63,7 +74,7 @@ export async function seedCatalogue(ctx: ServerContext): Promise<boolean> {
     const writes: RecordWrite[] = [];
     const groupIds = TAX_GROUPS.map(() => newId());
     TAX_GROUPS.forEach((g, i) => {
-      const data = { ...g, kind: 'gst', is_inclusive: true, sort_order: i, version: 1 };
+      const data = { ...g, kind: 'gst', is_inclusive: true, version: 1 };
       writes.push({
         scope: 'business',
         scopeKey: businessId,

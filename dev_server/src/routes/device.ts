@@ -40,7 +40,7 @@ export function deviceRoutes(app: Hono, ctx: ServerContext): void {
       [device['outlet_id'] as string],
     );
     const o = ctx.control.devices.appConfig;
-    return c.json({
+    const body = {
       min_app_version: o.min_app_version ?? null,
       app_update: o.app_update ?? null,
       offline_lease_hours: o.offline_lease_hours ?? Math.trunc(ctx.config.leaseSeconds / 3600),
@@ -48,6 +48,8 @@ export function deviceRoutes(app: Hono, ctx: ServerContext): void {
       psp: o.psp ?? { provider: 'none' },
       push: o.push ?? false,
       invoice_series: await seriesOf(ctx.db, device['id'] as string),
-    });
+    };
+    ctx.control.devices.noteAppConfigSent(device['id'] as string);
+    return c.json(body);
   });
 }

@@ -13,7 +13,7 @@ import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
-const ROAD_MS = 120_000;
+const ROAD_MS = 240_000;
 const UPI_ID = 'anandbhavan@okaxis';
 
 describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
@@ -60,9 +60,19 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
   const intentsOf = async (orderId: string) =>
     (await control().payments.intents()).filter((i) => i['order_id'] === orderId);
 
+  /**
+   * Until the server has sent the phone its configuration, which names the payment service: a
+   * phone that started before its device key was read asks again a minute later.
+   */
+  const configRead = (phone: Phone) =>
+    expect
+      .poll(() => control().devices.appConfigsSent(phone.session!.deviceId), { timeout: 120_000 })
+      .toBeGreaterThan(0);
+
   async function upiCheckout(language = 'en') {
     await outletUpiId();
     const { phone } = await signedIn('cashier', language);
+    await configRead(phone);
     const orderId = await checkoutOfDishes(phone);
     await tap(phone, 'method_upi');
     await key(phone, 'upi_show_qr').waitFor({ timeout: 30_000 });
@@ -111,6 +121,7 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     async () => {
       await outletUpiId();
       const { phone } = await signedIn('cashier');
+      await configRead(phone);
       const orderId = await checkoutOfDishes(phone);
       // The network goes before UPI is chosen: no collection can have been asked for yet.
       await phone.page.context().setOffline(true);
