@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { MENU_FIXTURE as fx } from '@tillora/dev_server';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
+import { stubShare } from '../support/share_stub';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { checkoutRoad } from '../support/checkout_road';
 import { waiterPhone } from '../support/waiter_phone';
@@ -317,17 +318,8 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
         .toBe('Printed on Counter printer ✓');
-      await phone.page.evaluate(() => {
-        const shared: ShareData[] = [];
-        (window as unknown as { shared: ShareData[] }).shared = shared;
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data: ShareData) => void shared.push(data),
-        });
-      });
+      const shared = await stubShare(phone.page);
       await tap(phone, 'saved_share');
-      const shared = () =>
-        phone.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
       await expect.poll(async () => (await shared()).length, { timeout: 30_000 }).toBe(1);
       const [data] = await shared();
       const invoiceNo = /Bill no\. (\S+)/.exec((await text(phone, 'saved_invoice_no'))!)![1]!;

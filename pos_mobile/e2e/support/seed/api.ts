@@ -62,6 +62,14 @@ export interface SeedApi {
   printerWidth(id: string): Promise<number | null>;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
+  /**
+   * The money records the store holds, by table ("bills", "payments", "credit_notes",
+   * "receipts", "customers"), each row with the named columns only, and the outbox's count of
+   * operations not applied (waiting or refused).
+   */
+  storeRecords(
+    columns: Record<string, readonly string[]>,
+  ): Promise<{ tables: Record<string, Record<string, unknown>[]>; unpushed: number }>;
 }
 
 declare global {

@@ -146,6 +146,8 @@ async function triedOnce(db: AppDatabase, jobId: string | null): Promise<void> {
   }
 }
 
+const RECORD_TABLES = new Set(['bills', 'payments', 'credit_notes', 'receipts', 'customers']);
+
 const seed: SeedApi = {
   async storeSecrets(items) {
     for (const [name, value] of Object.entries(items)) await secrets.write(name, value);
@@ -347,6 +349,31 @@ const seed: SeedApi = {
         entities: await count('SELECT COUNT(*) AS n FROM entities'),
         ops: await count('SELECT COUNT(*) AS n FROM outbox'),
       };
+    }),
+  storeRecords: (columns) =>
+    withStore(async (db) => {
+      const tables: Record<string, Record<string, unknown>[]> = {};
+      for (const [table, names] of Object.entries(columns)) {
+        if (!RECORD_TABLES.has(table)) throw new Error(`storeRecords: no table "${table}"`);
+        for (const n of names) {
+          if (!/^[a-z_]+$/.test(n)) throw new Error(`storeRecords: bad column "${n}"`);
+        }
+        tables[table] = await db
+          .customSelect(`SELECT ${names.join(', ')} FROM ${table} ORDER BY id`, [], {
+            readsFrom: [],
+          })
+          .get();
+      }
+      const [row] = await db
+        .customSelect(
+          "SELECT COUNT(*) AS n FROM outbox WHERE state IN ('pending', 'deferred', 'rejected')",
+          [],
+          {
+            readsFrom: [],
+          },
+        )
+        .get();
+      return { tables, unpushed: Number(row?.['n'] ?? 0) };
     }),
 };
 

@@ -64,19 +64,29 @@ describe('the customer detail screen', () => {
     const amount = sheet.getByTestId('receipt_amount') as HTMLInputElement;
     expect(amount.value).toBe('1234.50');
     expect(sheet.getByTestId('receipt_after').textContent).toBe('After this: settled in full');
-    for (const typed of ['0', 'abc', '-5']) {
+    // What cannot be taken says why; an empty field only keeps Save off.
+    for (const [typed, why] of [
+      ['0', 'Enter an amount in rupees'],
+      ['abc', 'Enter an amount in rupees'],
+      ['-5', 'Enter an amount in rupees'],
+      ['1000000', 'One payment takes at most ₹9,99,999.99'],
+      ['', null],
+    ] as const) {
       await s.user.clear(amount);
-      await s.user.type(amount, typed);
+      if (typed !== '') await s.user.type(amount, typed);
       expect(disabled(sheet.getByTestId('receipt_save'))).toBe(true);
       expect(disabled(sheet.getByTestId('receipt_save_print'))).toBe(true);
+      expect(sheet.queryByText('Enter an amount in rupees')?.textContent ?? null).toBe(
+        why === 'Enter an amount in rupees' ? why : null,
+      );
+      expect(sheet.queryByText(/One payment takes at most/) === null).toBe(
+        why !== 'One payment takes at most ₹9,99,999.99',
+      );
     }
     // Read as decimal text: 1.005 is 101 paise (a float product would give 100).
     await s.user.clear(amount);
     await s.user.type(amount, '1.005');
     expect(sheet.getByTestId('receipt_after').textContent).toBe('After this: ₹1,233.49 still due');
-    await s.user.clear(amount);
-    await s.user.type(amount, '1000000');
-    expect(disabled(sheet.getByTestId('receipt_save'))).toBe(true);
     await s.user.clear(amount);
     await s.user.type(amount, '1000');
     expect(sheet.getByTestId('receipt_after').textContent).toBe('After this: ₹234.50 still due');

@@ -129,6 +129,9 @@ export function ReceiveSheet({
   const printer = valueOf(useAtomValue(routeProvider('bill')));
   const paise = receiptAmountPaise(amount);
   const valid = paise >= 1 && paise <= MAX_RECEIPT_PAISE;
+  // What is typed and cannot be taken says why; an empty field only keeps Save off.
+  const typedError =
+    amount.trim() === '' || valid ? null : paise < 1 ? t.notAnAmount : t.overMaximum;
 
   const save = async (print: boolean) => {
     const repo = store.get(receiptRepositoryProvider);
@@ -184,7 +187,7 @@ export function ReceiveSheet({
         keyboard="decimal"
         prefix="₹ "
         fieldKey="receipt_amount"
-        error={error}
+        error={error ?? typedError}
         inputRef={amountRef}
       />
       <div className={styles.methods}>
