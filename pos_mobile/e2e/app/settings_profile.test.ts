@@ -256,7 +256,17 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
         timeout: 30_000,
       })
       .toBe('shown');
-    await slip.scrollIntoViewIfNeeded();
+    // The preview is drawn again when the pulled outlet arrives: scroll once it holds still.
+    await expect
+      .poll(
+        () =>
+          slip.scrollIntoViewIfNeeded({ timeout: 5_000 }).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await owner.screenshot('profile-logo-receipt-preview-en');
     const { orderId } = await owner.seed('sendKot', fx.items.roti);
     const { billId } = await owner.seed('billOrder', orderId, 4200);

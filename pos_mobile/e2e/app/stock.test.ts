@@ -281,14 +281,20 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await expect
       .poll(
         async () => {
-          if ((await soda.count()) > 0) return true;
+          // A tile built while the list still settles may be replaced at once: scroll to it
+          // inside the wait, and try again when it went.
+          if ((await soda.count()) > 0) {
+            return soda.scrollIntoViewIfNeeded({ timeout: 5_000 }).then(
+              () => true,
+              () => false,
+            );
+          }
           await view.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.6 }));
           return false;
         },
         { timeout: 60_000 },
       )
       .toBe(true);
-    await soda.scrollIntoViewIfNeeded();
     expect(await soda.innerText()).not.toContain('Out of stock');
 
     const waiter = await waiterPhone(app.server);

@@ -145,15 +145,16 @@ describe('the tax groups screen', () => {
   it('shows the seeded groups read-only with the default marked and the web link', async () => {
     const s = (shown = await renderScreen('/settings/tax-groups', { staff: 'manager' }));
     await waitFor(() =>
-      expect(s.container.querySelectorAll('[data-key^="tax_group_sub_"]')).toHaveLength(3),
+      expect(s.container.querySelectorAll('[data-key^="tax_group_sub_"]')).toHaveLength(4),
     );
     const subs = [...s.container.querySelectorAll('[data-key^="tax_group_sub_"]')].map(
       (el) => el.textContent,
     );
     expect(subs).toEqual([
-      'CGST 2.5% + SGST 2.5% · Prices include tax',
-      'CGST 9% + SGST 9% · Prices include tax',
       'No tax · Prices include tax',
+      'CGST 2.5% + SGST 2.5% · Prices include tax',
+      'CGST 6% + SGST 6% · Prices include tax',
+      'CGST 9% + SGST 9% · Prices include tax',
     ]);
     expect(s.getAllByTestId('tax_group_default')).toHaveLength(1);
     expect(s.getByText('GST 5%')).toBeTruthy();
