@@ -35,7 +35,9 @@ import { CountStockScreen } from '../features/stock/count_screen';
 import { TransfersScreen } from '../features/stock/transfers_screen';
 import { EditItemPage } from '../features/items/edit_item_page';
 import { ItemsScreen } from '../features/items/items_screen';
+import { BatteryChecklistScreen } from '../features/setup/battery_checklist';
 import { ImportMenuScreen } from '../features/setup/import_menu_screen';
+import { SetupWizardScreen } from '../features/setup/setup_wizard_screen';
 import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
 import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
 import { PrintersScreen } from '../features/printers/printers_screen';
@@ -202,7 +204,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   }),
   route('/items/import', 'ImportMenuScreen', () => <ImportMenuScreen />),
   route('/kots', 'KotsScreen', () => <KotsScreen />),
-  route('/setup', 'SetupWizardScreen'),
+  route('/setup', 'SetupWizardScreen', () => <SetupWizardScreen />),
   route('/orders', 'OrdersScreen', () => <OrdersScreen />),
   route('/orders/held', 'HeldOrdersScreen', () => <HeldOrdersScreen />),
   route('/kots/today', 'KotsTodayScreen', () => <KotsTodayScreen />),
@@ -267,7 +269,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   }),
   route('/sync', 'SyncScreen', () => <SyncScreen />),
   route('/lease', 'LeaseScreen', () => <LeaseScreen />),
-  route('/settings/battery', 'BatteryChecklistScreen'),
+  route('/settings/battery', 'BatteryChecklistScreen', () => <BatteryChecklistScreen />),
   route('/notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   route('/day-close', 'DayCloseScreen', (args) => <DayCloseScreen date={args.query.get('date')} />),
   route('/expenses', 'ExpensesScreen', () => <ExpensesScreen />),

@@ -18,6 +18,7 @@ import { androidAppLifecycle } from './app_lifecycle.android';
 import type { AppPlatform, OpenedAppStore } from './app_platform';
 import { buildServerUrl } from './server_url';
 import { androidAppVersion } from './app_version.android';
+import { androidBattery } from './battery.android';
 import { androidBatteryStatus } from './battery_status.android';
 import { OpfsCacheFiles, WEB_TEMP_DIR } from './cache_files.web';
 import { AndroidConnectivity } from './connectivity.android';
@@ -109,6 +110,7 @@ export function androidAppPlatform(): AppPlatform {
     diskSpace: new ChannelDiskSpace(hardware),
     connectivity: new AndroidConnectivity(),
     batteryStatus: androidBatteryStatus(),
+    battery: androidBattery(),
     push: new AndroidPushMessaging(),
     pushChannel: androidPushChannel(),
     notificationPermission: androidNotificationPermission(androidRuntimePermissions()),

@@ -18,6 +18,8 @@ import { NodeDiskSpace } from './disk_space.node';
 import type { DiskSpace } from './disk_space';
 import { NodeFiles } from './files.node';
 import { noForegroundService } from './foreground_service';
+import type { BatteryLayer } from './battery';
+import { ScriptedBattery } from './battery.node';
 import { missingHardwareChannel, type HardwareChannel } from './hardware_channel';
 import type { Links } from './links';
 import type { BarcodeScanner } from './barcode_scanner';
@@ -59,6 +61,7 @@ export interface NodePlatformOptions {
   pushChannel?: PushChannel;
   notificationPermission?: NotificationPermission;
   hardware?: HardwareChannel;
+  battery?: BatteryLayer;
   systemSounds?: SystemSounds;
   links?: Links;
   share?: Sharer;
@@ -114,6 +117,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     diskSpace: options.diskSpace ?? new NodeDiskSpace(options.dir),
     connectivity: options.connectivity ?? new MemoryConnectivity(),
     batteryStatus: null,
+    battery: options.battery ?? new ScriptedBattery(),
     push: options.push ?? new NodePushMessaging(),
     pushChannel: options.pushChannel ?? new RecordingPushChannel(),
     notificationPermission: options.notificationPermission ?? new ScriptedNotificationPermission(),

@@ -12,6 +12,7 @@ import type { Connect } from '../data/realtime/realtime_socket';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppVersionSource } from './app_version';
 import type { BarcodeScanner } from './barcode_scanner';
+import type { BatteryLayer } from './battery';
 import type { BatteryStatus } from './battery_status';
 import type { CacheFiles } from './cache_files';
 import type { CanvasEngine } from './canvas';
@@ -61,6 +62,8 @@ export interface AppPlatform {
   readonly connectivity: Connectivity;
   /** The battery-optimisation permission; null where the platform has none (off Android). */
   readonly batteryStatus: BatteryStatus | null;
+  /** Keeping the app alive: the exemption's status, its request, the app's settings page. */
+  readonly battery: BatteryLayer;
   /** The platform's push messaging service. */
   readonly push: PushMessaging;
   /** The native channel "pos_push" (showing pushes, the launch push, taps). */

@@ -16,6 +16,7 @@ import { BrowserConnectivity } from './connectivity.web';
 import { BrowserDiskSpace } from './disk_space.web';
 import { WEB_SUPPORT_DIR } from './files.web';
 import { noForegroundService } from './foreground_service';
+import { BrowserBattery } from './battery.web';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
 import { BrowserSharer } from './share.web';
@@ -83,6 +84,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     diskSpace: new BrowserDiskSpace(),
     connectivity: new BrowserConnectivity(),
     batteryStatus: null,
+    battery: new BrowserBattery(),
     push: new WebPushMessaging({
       serverUrl: () => serverUrl,
       showHidden: (m) => void showHiddenPush(pushChannel, m),
