@@ -20,6 +20,7 @@ import { e164Mobile, nationalMobile } from '../../domain/mobile_numbers';
 import { parseRupees } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { catalogErrorText } from '../items/catalog_error_text';
+import { ONBOARD_WELCOME_KEY } from '../onboarding/onboarding_finisher';
 import { adminErrorText } from '../settings/admin_error_text';
 import { saveProfileRow } from '../settings/profile_save';
 import { moveOnFromTables, TABLES_STEP_COUNT } from '../tables/floor_setup/tables_step';
@@ -38,7 +39,6 @@ export const SETUP_STEPS = [
 ] as const;
 export type SetupStep = (typeof SETUP_STEPS)[number];
 
-export const ONBOARD_WELCOME_KEY = 'onboard.welcome';
 export const TEST_BILL_HINT_KEY = 'setup_test_bill_hint';
 
 export interface WizardState {

@@ -23,6 +23,7 @@ import type { PosToneKind } from '../../app/theme/pos_colors';
 import { nationalMobile } from '../../domain/mobile_numbers';
 import { settingByKey } from '../../domain/settings_catalogue';
 import { IndianMobileFormatter } from '../onboarding/indian_mobile_formatter';
+import { ONBOARD_WELCOME_KEY } from '../onboarding/onboarding_finisher';
 import { saveSetting } from '../settings/save_setting';
 import { TablesStepView } from '../tables/floor_setup/tables_step';
 import { BatteryChecklist } from './battery_checklist';
@@ -31,7 +32,6 @@ import {
   finishSetup,
   initialWizardState,
   nextStep,
-  ONBOARD_WELCOME_KEY,
   skipStep,
   TEST_BILL_HINT_KEY,
   wizardSteps,
