@@ -57,6 +57,30 @@ async function mergeSettings(q: Query, entity: string, id: string, add: Record<s
   );
 }
 
+/** The GST groups every business starts with, added to `writes`; their ids, the default first. */
+function taxGroupWrites(businessId: string, writes: RecordWrite[]): string[] {
+  const groupIds = TAX_GROUPS.map(() => newId());
+  TAX_GROUPS.forEach((g, i) => {
+    const data = { ...g, kind: 'gst', is_inclusive: true, version: 1 };
+    writes.push({
+      scope: 'business',
+      scopeKey: businessId,
+      entity: 'tax_groups',
+      id: groupIds[i]!,
+      data,
+    });
+  });
+  return groupIds;
+}
+
+/** A new business's GST groups, the first of them its default (so its first dish has one). */
+export async function seedBusinessTaxGroups(q: Query, businessId: string): Promise<void> {
+  const writes: RecordWrite[] = [];
+  const groupIds = taxGroupWrites(businessId, writes);
+  await writeRecords(q, writes);
+  await mergeSettings(q, 'businesses', businessId, { tax: { default_group_id: groupIds[0] } });
+}
+
 /** Seeds the first business's catalogue; skipped once it has categories or tax groups. */
 export async function seedCatalogue(ctx: ServerContext): Promise<boolean> {
   const business = await ctx.db.get<{ id: string }>(
@@ -72,17 +96,7 @@ export async function seedCatalogue(ctx: ServerContext): Promise<boolean> {
   const at = iso(ctx.now());
   await ctx.db.tx(async (q) => {
     const writes: RecordWrite[] = [];
-    const groupIds = TAX_GROUPS.map(() => newId());
-    TAX_GROUPS.forEach((g, i) => {
-      const data = { ...g, kind: 'gst', is_inclusive: true, version: 1 };
-      writes.push({
-        scope: 'business',
-        scopeKey: businessId,
-        entity: 'tax_groups',
-        id: groupIds[i]!,
-        data,
-      });
-    });
+    const groupIds = taxGroupWrites(businessId, writes);
     CATEGORIES.forEach((c, i) => {
       const data = {
         name: c.name,

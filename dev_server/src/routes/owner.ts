@@ -4,6 +4,7 @@ import { iso, type ServerContext } from '../context';
 import { hashPassword, newId, sha256Hex, verifyPassword } from '../crypto';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
+import { seedBusinessTaxGroups } from '../seed_catalogue';
 import { checkChallenge, consumeChallenge, createChallenge } from '../otp';
 import { createDevice, sessionReply, useNonce } from '../sessions';
 import { checkSignature, nonceOf, openEnrollment } from './enrollment';
@@ -62,6 +63,7 @@ export async function createBusiness(
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     [ownerId, businessId, b.ownerName, b.phone, b.passwordHash, roles['Owner']!, b.locale, now],
   );
+  await seedBusinessTaxGroups(q, businessId);
   return { businessId, outletId, ownerId, roles };
 }
 

@@ -147,6 +147,8 @@ describe.skipIf(chromiumPath === null)('the first-time setup in Chromium', () =>
     await untilAt(phone, '/menu');
     const hint = phone.page.getByText('Tap an item, then the cart → Bill to print your test bill');
     await hint.waitFor();
+    // The menu holds the three new dishes.
+    await phone.page.getByText('Masala Chai').first().waitFor({ timeout: 20_000 });
     await phone.screenshot('setup-en-menu-hint');
     await expect.poll(() => phone.seed('getKv', 'setup.done')).toBe('done');
 
