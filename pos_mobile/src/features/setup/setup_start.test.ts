@@ -79,4 +79,22 @@ describe('the setup wizard opening by itself', () => {
     expect(await s.db.getKv('setup.done')).toBe('configured');
     expect(p.opened).toEqual(['/setup']);
   });
+
+  it.each([
+    ['nobody signed in', async () => void (await s.db.deleteKv('staff_user_id'))],
+    ['no record of the staff member', async () => void (await s.db.setKv('staff_user_id', 'u9'))],
+  ])('stays shut with %s', async (_name, change) => {
+    await phone({ owner: true });
+    await change();
+    const p = place();
+    await maybeStartSetup(s.store, p);
+    expect(p.opened).toEqual([]);
+  });
+
+  it('two calls close together open the wizard once', async () => {
+    await phone({ owner: true });
+    const p = place();
+    await Promise.all([maybeStartSetup(s.store, p), maybeStartSetup(s.store, p)]);
+    expect(p.opened).toEqual(['/setup']);
+  });
 });
