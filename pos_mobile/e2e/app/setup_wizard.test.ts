@@ -4,6 +4,7 @@
 // first-time setup again" does. Screenshots of each step in English, Hindi and Marathi go to
 // e2e/results/.
 import { describe, expect, it } from 'vitest';
+import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
@@ -186,12 +187,20 @@ describe.skipIf(chromiumPath === null)('the first-time setup in Chromium', () =>
     await key(phone, 'setup_lang_en').count();
   }, 300_000);
 
-  it('"Keep app running" opens the battery page with one "Open app settings"', async () => {
+  it('"Keep app running" on "Phone added" opens the battery page with one "Open app settings"', async () => {
+    // The demo owner signs this fresh phone in: "Phone added" follows.
     const phone = await run.phone();
-    await phone.enrol();
-    await phone.signIn('owner');
-    await phone.open('/settings/battery');
+    await phone.open('/');
+    await key(phone, 'onb_owner_signin_tap').click();
+    await key(phone, 'onb_signin_phone').fill('98000 00001');
+    await key(phone, 'onb_signin_password').fill(OWNER_PASSWORD);
+    await key(phone, 'onb_signin_continue').click();
+    await key(phone, 'onb_c2').waitFor();
+    await key(phone, 'onb_otp_field').fill(run.app.server.lastOtp(OWNER_PHONE));
+    await untilAt(phone, '/enroll/done');
+    await key(phone, 'enrol_done_battery').click();
     await key(phone, 'battery_screen').waitFor();
+    await phone.screenshot('setup-en-battery-page');
     expect(await phone.page.locator('[data-key="battery_open_settings"]').count()).toBe(1);
     expect(await key(phone, 'battery_state').getAttribute('data-tone')).toBe('neutral');
     await key(phone, 'battery_brand_samsung').click();
@@ -201,5 +210,37 @@ describe.skipIf(chromiumPath === null)('the first-time setup in Chromium', () =>
     await key(phone, 'battery_brand_samsung').click();
     expect(await key(phone, 'battery_step_1').getAttribute('data-done')).toBe('');
     await phone.screenshot('setup-en-battery-page');
+  }, 120_000);
+
+  it('offline the tables step stays with the internet text; a failing server keeps the phone step', async () => {
+    const phone = await run.phone();
+    await phone.enrol();
+    await phone.signIn('owner');
+    await phone.open('/setup');
+    await key(phone, 'setup_wizard').waitFor();
+    await key(phone, 'setup_skip').click();
+    await untilStep(phone, 'phone');
+    const control = run.app.server.server.control;
+    control.refuse({ method: 'PATCH', path: '/v1/business', status: 500, code: 'INTERNAL' });
+    await key(phone, 'setup_phone').fill('91234 56789');
+    await next(phone);
+    expect(await stepOf(phone)).toBe('phone');
+    expect((await key(phone, 'setup_error').innerText()).length).toBeGreaterThan(0);
+    await phone.screenshot('setup-en-phone-server-error');
+    await key(phone, 'setup_skip').click();
+    await key(phone, 'setup_skip').click();
+    await untilStep(phone, 'tables');
+    await key(phone, 'tables_yes').click();
+    await phone.context.setOffline(true);
+    await next(phone);
+    expect(await stepOf(phone)).toBe('tables');
+    await expect
+      .poll(() => key(phone, 'setup_error').innerText())
+      .toBe('Making tables needs internet. Connect, or skip for now.');
+    await phone.screenshot('setup-en-tables-offline');
+    // Every step can still be skipped.
+    await key(phone, 'setup_skip').click();
+    await untilStep(phone, 'import');
+    await phone.context.setOffline(false);
   }, 120_000);
 });

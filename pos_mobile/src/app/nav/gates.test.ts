@@ -42,6 +42,18 @@ describe('the route gates', () => {
       '/enroll/done',
       '/enroll/done',
     ],
+    [
+      'just joined: the battery page opens over the done page',
+      { ...locked, justJoined: true },
+      '/settings/battery',
+      '/settings/battery',
+    ],
+    [
+      'just joined: any other page shows the done page',
+      { ...locked, justJoined: true },
+      '/settings/staff',
+      '/enroll/done',
+    ],
     ['flag cleared: the done page goes to the lock', locked, '/enroll/done', '/lock'],
     ['enrolled, enrolment page: menu, then the lock', locked, '/enroll', '/lock'],
     ['enrolled and logged in, sign-in page: the menu', base, '/onboard/signin', '/menu'],

@@ -25,12 +25,14 @@ export interface GateState {
 export const MAX_REDIRECTS = 5;
 
 const ENROLMENT = new Set(['/enroll', '/onboard/new', '/onboard/signin']);
+const JOINED_PAGES = new Set(['/enroll/done', '/settings/battery']);
 
 /** The location to go to instead of the path `path` (no query), or null to stay. */
 export function gateRedirect(path: string, s: GateState): string | null {
   if (s.sessionLoading) return null;
   if (!s.enrolled) return ENROLMENT.has(path) ? null : '/enroll';
-  if (s.justJoined) return path === '/enroll/done' ? null : '/enroll/done';
+  // "Phone added" opens the keep-the-app-running page over itself.
+  if (s.justJoined) return JOINED_PAGES.has(path) ? null : '/enroll/done';
   if (path === '/enroll/done') return '/lock';
   if (ENROLMENT.has(path)) return '/menu';
   if (s.staffKnown && !s.loggedIn && s.ownerPinPending) {
