@@ -63,7 +63,6 @@ export async function createBusiness(
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     [ownerId, businessId, b.ownerName, b.phone, b.passwordHash, roles['Owner']!, b.locale, now],
   );
-  await seedBusinessTaxGroups(q, businessId);
   return { businessId, outletId, ownerId, roles };
 }
 
@@ -164,6 +163,8 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
         phone,
         passwordHash,
       });
+      // A business signed up here starts with its GST groups, so its first dish has one.
+      await seedBusinessTaxGroups(q, b.businessId);
       const device = await createDevice(ctx, q, {
         businessId: b.businessId,
         outletId: b.outletId,
