@@ -2,6 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, type DemoStaff, type RenderedScreen } from '../../testing/screen';
 import { databaseProvider } from '../../app/providers/root_providers';
+import { addPrinter } from '../../data/orders/testing/order_fixture_core';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -214,5 +215,24 @@ describe('the setup wizard', () => {
     await waitFor(() =>
       expect(s.getByTestId('setup_step_language').textContent).not.toContain('   '),
     );
+  });
+
+  it('the printer step lists active printers as they come, and its own Later skips', async () => {
+    const s = await wizard();
+    await goTo(s, 'printer');
+    expect(s.getByTestId('setup_printer_add').textContent).toContain('Connect now');
+    expect(s.queryByTestId('setup_close')).toBeNull();
+    const db = s.scope().get(databaseProvider);
+    await addPrinter(db, 'Counter', { isActive: false });
+    await addPrinter(db, 'Kitchen');
+    await waitFor(() => expect(s.getByTestId('setup_printers').textContent).toContain('Kitchen'));
+    expect(s.getByTestId('setup_printers').textContent).not.toContain('Counter');
+    expect(s.getByTestId('setup_printer_add').textContent).toContain('Add another printer');
+    fireEvent.click(s.getByTestId('setup_printer_add'));
+    await waitFor(() => expect(s.stack().top.location).toBe('/printers'));
+    s.stack().pop();
+    await waitFor(() => expect(stepOf(s)).toBe('printer'));
+    fireEvent.click(s.getByTestId('setup_printer_later'));
+    await waitFor(() => expect(stepOf(s)).toBe('tables'));
   });
 });
