@@ -1,26 +1,13 @@
 /**
  * Today's trading on this phone's records (bills, returns, money collected by method, what is
- * still owed on credit and the items sold) and the short slip the home prints of it. Amounts
- * are signed integer paise; the method maps keep the order their methods were first met in.
+ * still owed on credit and the items sold) Amounts are signed integer paise; the method maps keep the order their methods were first met in.
  */
-import { formatQty, parseQty } from '@tillora/pos_domain/money';
+import { parseQty } from '@tillora/pos_domain/money';
 import { isRefundPayment, refundPaymentIds, type RefundNote } from '../closing/shift_cash';
 import { isJsonObject } from '../remote/json';
 import type { Bill } from '../local/tables/bills';
 import type { CreditNote } from '../local/tables/credit_notes';
 import type { Payment } from '../local/tables/payments';
-import {
-  Align,
-  Cell,
-  CutBlock,
-  DividerBlock,
-  RowBlock,
-  TextBlock,
-  TextSize,
-} from '../../print/blocks';
-import type { Block } from '../../print/blocks';
-import { PrintDocument } from '../../print/document';
-import { _money } from '../../print/slip_helpers';
 
 export type SummaryBill = Pick<
   Bill,
@@ -42,9 +29,6 @@ export interface ItemSold {
   readonly qtyMilli: number;
   readonly paise: number;
 }
-
-/** At most this many items are printed on the slip. */
-export const SLIP_ITEMS = 30;
 
 function add(map: Map<string, number>, key: string, amount: number): void {
   map.set(key, (map.get(key) ?? 0) + amount);
@@ -178,68 +162,6 @@ export class DaySummary {
       returnsPaise,
       returns,
     );
-  }
-
-  /**
-   * The printed slip: English labels in every language, amounts as rupees with two decimals.
-   * `now` is the local time printed on the phone line.
-   */
-  toDocument(
-    outletName: string,
-    deviceCode: string,
-    staffName: string | null,
-    now: Date = new Date(),
-  ): PrintDocument {
-    const row = (label: string, value: string, valueFlex: number, bold = false) =>
-      new RowBlock(
-        [
-          new Cell(label, { flex: 4, align: Align.left, bold }),
-          new Cell(value, { flex: valueFlex, align: Align.right, bold }),
-        ],
-        { size: TextSize.normal },
-      );
-    const two = (n: number) => String(n).padStart(2, '0');
-    const phone = [`Phone ${deviceCode}`];
-    if (staffName != null) phone.push(staffName);
-    phone.push(`${two(now.getHours())}:${two(now.getMinutes())}`);
-    const blocks: Block[] = [
-      new TextBlock(outletName, { align: Align.center, bold: true, size: TextSize.tall }),
-      new TextBlock(`DAY SUMMARY ${this.date}`, { align: Align.center, bold: true }),
-      new TextBlock(phone.join(' · '), { align: Align.center }),
-      new DividerBlock('='),
-      row('Bills', String(this.bills), 2),
-    ];
-    if (this.cancelledBills > 0) blocks.push(row('Cancelled', String(this.cancelledBills), 2));
-    if (this.returnsPaise !== 0) {
-      blocks.push(row('Sales', _money(this.salesPaise), 3));
-      blocks.push(row(`Returns (${this.returns})`, `-${_money(this.returnsPaise)}`, 3));
-    }
-    blocks.push(row('Net sales', _money(this.netPaise), 3, true));
-    blocks.push(row('GST included', _money(this.taxPaise), 3));
-    if (this.discountPaise > 0) blocks.push(row('Discounts', _money(this.discountPaise), 3));
-    blocks.push(new DividerBlock('-'));
-    blocks.push(new TextBlock('Collected', { align: Align.left, bold: true }));
-    for (const [method, paise] of this.byMethod) {
-      if (method !== 'credit') blocks.push(row(method.toUpperCase(), _money(paise), 3));
-    }
-    const udhaar = this.udhaarPaise;
-    if (udhaar > 0) blocks.push(row('Due (credit)', _money(udhaar), 3, true));
-    blocks.push(new DividerBlock('-'));
-    blocks.push(new TextBlock('Items', { align: Align.left, bold: true }));
-    for (const item of this.items.slice(0, SLIP_ITEMS)) {
-      blocks.push(
-        new RowBlock(
-          [
-            new Cell(item.name, { flex: 5, align: Align.left }),
-            new Cell(formatQty(item.qtyMilli), { flex: 2, align: Align.right }),
-            new Cell(_money(item.paise), { flex: 3, align: Align.right }),
-          ],
-          { size: TextSize.normal },
-        ),
-      );
-    }
-    blocks.push(new CutBlock());
-    return new PrintDocument(blocks);
   }
 }
 
