@@ -408,7 +408,11 @@ function MoneyOutTile() {
   const recorded = (list(expenses!) as Parameters<typeof moneyOutToday>[0])
     .filter((e) => e.businessDate === today && e.status === 'recorded')
     .sort((a, b) =>
-      a.clientRecordedAt < b.clientRecordedAt ? -1 : a.clientRecordedAt > b.clientRecordedAt ? 1 : 0,
+      a.clientRecordedAt < b.clientRecordedAt
+        ? -1
+        : a.clientRecordedAt > b.clientRecordedAt
+          ? 1
+          : 0,
     );
   const labels: string[] = [];
   for (const e of recorded) {
