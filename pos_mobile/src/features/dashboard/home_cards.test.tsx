@@ -97,7 +97,8 @@ describe('the KPI strip', () => {
     await waitFor(() => expect(shownKeys(...ALL)).toEqual(want));
     // Without the money-out permission its watches never open.
     if (!allowed[2]) expect(expenseWatches).toBe(0);
-    if (want.includes('tile_money_out')) expect(expenseWatches).toBeGreaterThan(0);
+    if ((want as readonly string[]).includes('tile_money_out'))
+      expect(expenseWatches).toBeGreaterThan(0);
   });
 
   it('a bill raises the sales card at once; the last-sync line reads "not synced yet"', async () => {
