@@ -121,6 +121,54 @@ describe('the KPI strip', () => {
     await waitFor(() => expect(keyed('tile_sales')).toBeNull());
     expect(keyed('as_of_last_sync')?.textContent).toBe('From this phone · not synced yet');
   });
+  it('a failing receipts query fails the money-in tile only; its Retry reads only its own sources', async () => {
+    const s = await phone();
+    const calls = { receipts: 0, payments: 0, bills: 0, notes: 0 };
+    let failing = true;
+    const db = s.db;
+    const wrap = <K extends 'watchDayPayments' | 'watchBills' | 'watchCreditNotes'>(
+      name: K,
+      count: keyof typeof calls,
+    ) => {
+      const real = db[name].bind(db) as (...a: unknown[]) => unknown;
+      (db as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+        calls[count] += 1;
+        return real(...a);
+      };
+    };
+    wrap('watchDayPayments', 'payments');
+    wrap('watchBills', 'bills');
+    wrap('watchCreditNotes', 'notes');
+    const receipts = db.watchReceipts.bind(db);
+    db.watchReceipts = (from, to, options) => {
+      calls.receipts += 1;
+      if (!failing) return receipts(from, to, options);
+      return {
+        listen: (_next: unknown, error: (e: unknown) => void) => {
+          queueMicrotask(() => error(new Error('database is locked')));
+          return { cancel: () => undefined };
+        },
+      } as unknown as ReturnType<typeof receipts>;
+    };
+    renderKit(<KpiStrip salesAllowed moneyInAllowed moneyOutAllowed={false} placement="top" />, {
+      store: s.store,
+    });
+    const retry = await waitFor(() => {
+      const b = keyed('tile_money_in')?.querySelector<HTMLElement>('[data-key="async_retry"]');
+      expect(b).toBeTruthy();
+      return b!;
+    });
+    expect(keyed('tile_sales')?.querySelector('[data-key="async_error"]')).toBeNull();
+    const before = { ...calls };
+    failing = false;
+    retry.click();
+    await waitFor(() =>
+      expect(keyed('tile_money_in')?.querySelector('[data-key="async_error"]')).toBeNull(),
+    );
+    expect(calls.receipts).toBe(before.receipts + 1);
+    expect(calls.payments).toBe(before.payments + 1);
+    expect([calls.bills, calls.notes]).toEqual([before.bills, before.notes]);
+  });
 });
 
 describe('the money-in sheet', () => {

@@ -304,26 +304,32 @@ function SmallKpi({
 }) {
   const [solid, soft, ink] = toneTokens(tone);
   const ready = hasData(state) && !hasError(state) && !state.loading;
+  const head = (
+    <span className={styles.tileHead}>
+      <span className={styles.circle} style={{ background: color(soft) }}>
+        <Icon
+          codePoint={icon}
+          size={20}
+          color={color(tone === 'neutral' ? 'inkSoft' : solid === 'inkSoft' ? ink : solid)}
+        />
+      </span>
+      <span className={styles.grow}>{title}</span>
+    </span>
+  );
+  // Loading or failed, the tile is not a button: its Retry must not sit inside one.
+  if (!ready) {
+    return (
+      <div className={styles.card} data-key={dataKey}>
+        {head}
+        <TileState value={state} title={title} retry={retry} />
+      </div>
+    );
+  }
   return (
     <button type="button" className={styles.card} data-key={dataKey} onClick={onTap}>
-      <span className={styles.tileHead}>
-        <span className={styles.circle} style={{ background: color(soft) }}>
-          <Icon
-            codePoint={icon}
-            size={20}
-            color={color(tone === 'neutral' ? 'inkSoft' : solid === 'inkSoft' ? ink : solid)}
-          />
-        </span>
-        <span className={styles.grow}>{title}</span>
-      </span>
-      {ready ? (
-        <>
-          <div className={styles.tileValue}>{value}</div>
-          <div className={styles.tileSub}>{subtitle}</div>
-        </>
-      ) : (
-        <TileState value={state} title={title} retry={retry} />
-      )}
+      {head}
+      <div className={styles.tileValue}>{value}</div>
+      <div className={styles.tileSub}>{subtitle}</div>
     </button>
   );
 }
