@@ -7,9 +7,9 @@
  */
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
-import type { Query, Row } from '../db';
+import type { Query } from '../db';
 import { fail } from '../errors';
-import { caller, ownOutlet, type Caller } from '../admin/access';
+import { caller, ownOutlet, requireCapability, type Caller } from '../admin/access';
 
 type Json = Record<string, unknown>;
 const IST_OFFSET_MS = 330 * 60_000;
@@ -27,27 +27,10 @@ async function outletRecords(q: Query, outletId: string, entity: string): Promis
   return rows.map((r) => JSON.parse(r.data) as unknown).filter(isObj);
 }
 
-async function reportsAllowed(ctx: ServerContext, device: Row): Promise<void> {
-  const row = await ctx.db.get<{ capabilities: string }>(
-    'SELECT capabilities FROM device_capabilities WHERE device_id = ?',
-    [device['id']!],
-  );
-  if (row === undefined) return;
-  let caps: unknown;
-  try {
-    caps = JSON.parse(row.capabilities);
-  } catch {
-    return;
-  }
-  if (isObj(caps) && caps['reports'] === false) {
-    fail(403, 'DEVICE_CAPABILITY', 'Reports are switched off on this phone');
-  }
-}
-
 /** The caller after the token, the phone's "reports" switch and the staff member's right. */
 async function reportCaller(ctx: ServerContext, c: Context, key: string): Promise<Caller> {
   const who = await caller(ctx, c);
-  await reportsAllowed(ctx, who.device);
+  await requireCapability(ctx, who.device, 'reports', 'Reports are switched off on this phone');
   if (!who.isOwner && !who.keys.has(key))
     fail(403, 'STAFF_REQUIRED', `Needs the permission ${key}`);
   return who;

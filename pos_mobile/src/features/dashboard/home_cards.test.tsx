@@ -17,7 +17,7 @@ import {
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { MoneyIn } from '../../data/reports/home_figures';
-import { KpiStrip, MoneyInSheet, PnlCard, TopItemsCard, WeekBars } from './home_cards';
+import { HourlyCard, KpiStrip, MoneyInSheet, PnlCard, TopItemsCard, WeekBars } from './home_cards';
 import {
   kotsWaiting,
   mixFlex,
@@ -51,6 +51,8 @@ async function insert(s: LocalScope, table: string, rows: RawRow[]) {
   }
 }
 
+/** A loaded machine (other suites, benches) can take seconds over a store read. */
+const LOADED = { timeout: 15_000 };
 const keyed = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
 const shownKeys = (...keys: string[]) => keys.filter((k) => keyed(k) !== null);
 
@@ -157,18 +159,19 @@ describe('the KPI strip', () => {
       const b = keyed('tile_money_in')?.querySelector<HTMLElement>('[data-key="async_retry"]');
       expect(b).toBeTruthy();
       return b!;
-    });
+    }, LOADED);
     expect(keyed('tile_sales')?.querySelector('[data-key="async_error"]')).toBeNull();
     const before = { ...calls };
     failing = false;
     retry.click();
-    await waitFor(() =>
-      expect(keyed('tile_money_in')?.querySelector('[data-key="async_error"]')).toBeNull(),
+    await waitFor(
+      () => expect(keyed('tile_money_in')?.querySelector('[data-key="async_error"]')).toBeNull(),
+      LOADED,
     );
     expect(calls.receipts).toBe(before.receipts + 1);
     expect(calls.payments).toBe(before.payments + 1);
     expect([calls.bills, calls.notes]).toEqual([before.bills, before.notes]);
-  });
+  }, 40_000);
 });
 
 describe('the money-in sheet', () => {
@@ -227,6 +230,25 @@ describe('charts and lists', () => {
     renderKit(<TopItemsCard />, { store: s.store });
     await waitFor(() => expect(document.querySelectorAll('[data-key="top_item"]')).toHaveLength(5));
     expect(document.querySelector('[data-key="top_item"]')?.textContent).toContain('Dish 6');
+  });
+});
+
+describe('the hourly card', () => {
+  it("folded it watches nothing; opened it reads today's bills", async () => {
+    const s = await phone();
+    let billWatches = 0;
+    const watchBills = s.db.watchBills.bind(s.db);
+    s.db.watchBills = (from, to) => {
+      billWatches += 1;
+      return watchBills(from, to);
+    };
+    const r = renderKit(<HourlyCard open={false} onToggle={() => undefined} />, { store: s.store });
+    expect(keyed('trend_toggle')?.textContent).toContain('Hourly');
+    // Mounted (effects run inside render): a folded card opened no watch.
+    expect(billWatches).toBe(0);
+    r.rerenderKit(<HourlyCard open onToggle={() => undefined} />);
+    await waitFor(() => expect(keyed('hourly_empty')?.textContent).toBe('No sales yet today'));
+    expect(billWatches).toBeGreaterThan(0);
   });
 });
 

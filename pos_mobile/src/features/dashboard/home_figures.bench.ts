@@ -133,21 +133,34 @@ describe("today's figures (pure)", () => {
   });
 });
 
+let dropped = false;
+/** Drops the date and payments indexes once, before the first bench that reads without them. */
+async function withoutIndexes(): Promise<void> {
+  if (dropped) return;
+  dropped = true;
+  for (const name of DATE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${name}";`);
+  const plan = await driver.query(
+    'EXPLAIN QUERY PLAN SELECT * FROM bills WHERE business_date BETWEEN ? AND ?',
+    [TODAY, TODAY],
+  );
+  console.log(
+    `without the indexes, today's bills: ${plan.map((r) => String(r['detail'])).join('; ')}`,
+  );
+}
+
 describe('the home on a 400-bill day, without the date and payments indexes', () => {
-  beforeAll(async () => {
-    for (const name of DATE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${name}";`);
-    const plan = await driver.query(
-      'EXPLAIN QUERY PLAN SELECT * FROM bills WHERE business_date BETWEEN ? AND ?',
-      [TODAY, TODAY],
-    );
-    console.log(
-      `without the indexes, today's bills: ${plan.map((r) => String(r['detail'])).join('; ')}`,
-    );
-  });
-  bench("first read of today's five watches (full scans)", async () => {
-    await todays();
-  });
-  bench("first read of the week's bills (full scan)", async () => {
-    await week();
-  });
+  bench(
+    "first read of today's five watches (full scans)",
+    async () => {
+      await todays();
+    },
+    { setup: withoutIndexes },
+  );
+  bench(
+    "first read of the week's bills (full scan)",
+    async () => {
+      await week();
+    },
+    { setup: withoutIndexes },
+  );
 });
