@@ -116,6 +116,36 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
     await phone.page.setViewportSize({ width: 360, height: 800 });
   }, 180_000);
 
+  it('offline in the same month the profit shows its cached figures and their time', async () => {
+    const control = app.server.server.control;
+    control.refuse({
+      method: 'GET',
+      path: '/v1/reports/pnl',
+      status: 503,
+      code: 'BUSY',
+      times: 20,
+    });
+    await openHome('en');
+    await expect
+      .poll(() => text('pnl_cached'), { timeout: 60_000 })
+      .toMatch(/^Offline — figures as of \d\d:\d\d$/);
+    expect(await text('pnl_net_sales')).toContain('800');
+    control.refusals.clear();
+  }, 120_000);
+
+  it('the demo Manager (day close, no business management) sees Day close, not KOT or Bills', async () => {
+    await phone.signIn('manager');
+    await openHome('en');
+    await key('qa_day_close').waitFor({ timeout: 60_000 });
+    const tiles = await phone.page
+      .locator('[data-key="quick_actions"] > button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    expect(tiles).toContain('qa_day_close');
+    expect(tiles).not.toContain('qa_kots');
+    expect(tiles).not.toContain('qa_bills');
+    await phone.signIn('owner');
+  }, 120_000);
+
   it.each(['hi', 'mr'])(
     'in %s',
     async (language) => {
