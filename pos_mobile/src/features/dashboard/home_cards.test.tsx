@@ -16,8 +16,17 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
+import { DeviceBlock } from '../../data/device/device_block';
 import { MoneyIn } from '../../data/reports/home_figures';
-import { HourlyCard, KpiStrip, MoneyInSheet, PnlCard, TopItemsCard, WeekBars } from './home_cards';
+import {
+  HourlyCard,
+  KpiStrip,
+  MoneyInSheet,
+  PnlCard,
+  QuickTiles,
+  TopItemsCard,
+  WeekBars,
+} from './home_cards';
 import {
   kotsWaiting,
   mixFlex,
@@ -313,6 +322,22 @@ describe('quick tiles', () => {
     expect(
       quickTiles({ permissions, hasTables: true, canOpenPrice: true, receivablesAllowed: true }),
     ).toEqual(want);
+  });
+});
+
+describe('the quick tiles on a phone', () => {
+  it('a blocked phone dims the sale tiles (here New bill: nobody logged in bills nothing else); Print day summary stays', async () => {
+    const s = await phone();
+    renderKit(<QuickTiles receivablesAllowed={false} />, { store: s.store });
+    await waitFor(() => expect(keyed('qa_print_day')).not.toBeNull());
+    const disabled = () =>
+      [...document.querySelectorAll<HTMLButtonElement>('[data-key="quick_actions"] > button')]
+        .filter((b) => b.disabled)
+        .map((b) => b.dataset['key']);
+    expect(disabled()).toEqual([]);
+    await DeviceBlock.mark(s.db, { reason: 'owner', message: 'Blocked by the owner' });
+    await waitFor(() => expect(disabled()).toEqual(['qa_new_sale']), LOADED);
+    expect(keyed('qa_print_day')!.hasAttribute('disabled')).toBe(false);
   });
 });
 
