@@ -132,55 +132,64 @@ describe('the KPI strip', () => {
     await waitFor(() => expect(keyed('tile_sales')).toBeNull());
     expect(keyed('as_of_last_sync')?.textContent).toBe('From this phone · not synced yet');
   });
-  it('a failing receipts query fails the money-in tile only; its Retry reads only its own sources', async () => {
-    const s = await phone();
-    const calls = { receipts: 0, payments: 0, bills: 0, notes: 0 };
-    let failing = true;
-    const db = s.db;
-    const wrap = <K extends 'watchDayPayments' | 'watchBills' | 'watchCreditNotes'>(
-      name: K,
-      count: keyof typeof calls,
-    ) => {
-      const real = db[name].bind(db) as (...a: unknown[]) => unknown;
-      (db as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
-        calls[count] += 1;
-        return real(...a);
+  type Watch = 'watchReceipts' | 'watchDayPayments' | 'watchBills' | 'watchCreditNotes';
+  it.each([
+    // [failing query, the tile that shows the error, the other tile, queries its Retry reads again]
+    ['watchReceipts', 'tile_money_in', 'tile_sales', ['watchReceipts', 'watchDayPayments']],
+    [
+      'watchCreditNotes',
+      'tile_sales',
+      'tile_money_in',
+      ['watchBills', 'watchDayPayments', 'watchCreditNotes'],
+    ],
+  ] as const)(
+    'a failing %s fails %s only; its Retry reads only its own sources',
+    async (failing, tile, other, reread) => {
+      const s = await phone();
+      const calls: Record<Watch, number> = {
+        watchReceipts: 0,
+        watchDayPayments: 0,
+        watchBills: 0,
+        watchCreditNotes: 0,
       };
-    };
-    wrap('watchDayPayments', 'payments');
-    wrap('watchBills', 'bills');
-    wrap('watchCreditNotes', 'notes');
-    const receipts = db.watchReceipts.bind(db);
-    db.watchReceipts = (from, to, options) => {
-      calls.receipts += 1;
-      if (!failing) return receipts(from, to, options);
-      return {
-        listen: (_next: unknown, error: (e: unknown) => void) => {
-          queueMicrotask(() => error(new Error('database is locked')));
-          return { cancel: () => undefined };
-        },
-      } as unknown as ReturnType<typeof receipts>;
-    };
-    renderKit(<KpiStrip salesAllowed moneyInAllowed moneyOutAllowed={false} placement="top" />, {
-      store: s.store,
-    });
-    const retry = await waitFor(() => {
-      const b = keyed('tile_money_in')?.querySelector<HTMLElement>('[data-key="async_retry"]');
-      expect(b).toBeTruthy();
-      return b!;
-    }, LOADED);
-    expect(keyed('tile_sales')?.querySelector('[data-key="async_error"]')).toBeNull();
-    const before = { ...calls };
-    failing = false;
-    retry.click();
-    await waitFor(
-      () => expect(keyed('tile_money_in')?.querySelector('[data-key="async_error"]')).toBeNull(),
-      LOADED,
-    );
-    expect(calls.receipts).toBe(before.receipts + 1);
-    expect(calls.payments).toBe(before.payments + 1);
-    expect([calls.bills, calls.notes]).toEqual([before.bills, before.notes]);
-  }, 40_000);
+      let broken = true;
+      const db = s.db as unknown as Record<Watch, (...a: unknown[]) => unknown>;
+      for (const name of Object.keys(calls) as Watch[]) {
+        const real = db[name].bind(s.db);
+        db[name] = (...a: unknown[]) => {
+          calls[name] += 1;
+          if (name !== failing || !broken) return real(...a);
+          return {
+            listen: (_next: unknown, error: (e: unknown) => void) => {
+              queueMicrotask(() => error(new Error('database is locked')));
+              return { cancel: () => undefined };
+            },
+          };
+        };
+      }
+      renderKit(<KpiStrip salesAllowed moneyInAllowed moneyOutAllowed={false} placement="top" />, {
+        store: s.store,
+      });
+      const retry = await waitFor(() => {
+        const b = keyed(tile)?.querySelector<HTMLElement>('[data-key="async_retry"]');
+        expect(b).toBeTruthy();
+        return b!;
+      }, LOADED);
+      expect(keyed(other)?.querySelector('[data-key="async_error"]')).toBeNull();
+      const before = { ...calls };
+      broken = false;
+      retry.click();
+      await waitFor(
+        () => expect(keyed(tile)?.querySelector('[data-key="async_error"]')).toBeNull(),
+        LOADED,
+      );
+      for (const name of Object.keys(calls) as Watch[]) {
+        const again = (reread as readonly string[]).includes(name) ? 1 : 0;
+        expect(calls[name] - before[name], name).toBe(again);
+      }
+    },
+    40_000,
+  );
 });
 
 describe('the money-in sheet', () => {
