@@ -162,8 +162,13 @@ export async function requireStepUp(ctx: ServerContext, who: Caller, pin: unknow
   fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
 }
 
-/** Refuses staff and phone administration from a phone whose "settings" switch is off. */
-export async function requireDeviceSettings(ctx: ServerContext, device: Row): Promise<void> {
+/** Refuses the call from a phone whose capability switch `key` is off (403 "DEVICE_CAPABILITY"). */
+export async function requireCapability(
+  ctx: ServerContext,
+  device: Row,
+  key: string,
+  detail: string,
+): Promise<void> {
   const row = await ctx.db.get<{ capabilities: string }>(
     'SELECT capabilities FROM device_capabilities WHERE device_id = ?',
     [device['id']!],
@@ -178,10 +183,20 @@ export async function requireDeviceSettings(ctx: ServerContext, device: Row): Pr
   if (
     typeof caps === 'object' &&
     caps !== null &&
-    (caps as Record<string, unknown>)['settings'] === false
+    (caps as Record<string, unknown>)[key] === false
   ) {
-    fail(403, 'DEVICE_CAPABILITY', 'Settings, staff and devices are switched off on this phone');
+    fail(403, 'DEVICE_CAPABILITY', detail);
   }
+}
+
+/** Refuses staff and phone administration from a phone whose "settings" switch is off. */
+export function requireDeviceSettings(ctx: ServerContext, device: Row): Promise<void> {
+  return requireCapability(
+    ctx,
+    device,
+    'settings',
+    'Settings, staff and devices are switched off on this phone',
+  );
 }
 
 /** The caller of a staff or phone administration call: also needs "settings" on this phone. */

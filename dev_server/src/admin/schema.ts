@@ -72,6 +72,10 @@ const MANAGER = [
   'report.payables.view',
   'report.day_close.view',
   'report.sales_summary.view',
+  'report.pnl.view',
+  'dashboard.tile.sales.view',
+  'dashboard.tile.receipts.view',
+  'dashboard.tile.receivables.view',
   'restrictions.override',
 ];
 
@@ -97,6 +101,7 @@ export const DEFAULT_ROLE_KEYS: Record<string, readonly string[]> = {
     'shift.close_own',
     'drawer.open',
     'stock.view',
+    'dashboard.tile.receipts.view',
   ],
   Waiter: [
     'order.create',

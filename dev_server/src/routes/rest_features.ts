@@ -1,6 +1,6 @@
 /**
  * The administration and feature REST routes: phones, staff, profiles, settings, printers,
- * estimates, credit, links, PDFs, bill search, payment intents, the catalogue and the floor.
+ * estimates, credit, links, PDFs, bill search, payment intents, the catalogue, the floor and the home's reports.
  */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -18,6 +18,7 @@ import { notificationRoutes } from './notifications';
 import { paymentIntentRoutes } from './payment_intents';
 import { pdfRoutes } from './pdf';
 import { printerConfigRoutes } from './printers_config';
+import { reportRoutes } from './reports';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
 import { stockRoutes } from './stock';
@@ -43,4 +44,5 @@ export function restFeatureRoutes(app: Hono, ctx: ServerContext): void {
   stockRoutes(app, ctx);
   supplierRoutes(app, ctx);
   supplierLedgerRoutes(app, ctx);
+  reportRoutes(app, ctx);
 }

@@ -33,7 +33,7 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   }
 }
 
-/** Builds the app and the test pages (seed, dish photos, order pane) into `outDir`. */
+/** Builds the app and the test pages (seed, dish photos, order pane, home cards) into `outDir`. */
 export async function buildTestApp(outDir: string): Promise<void> {
   await productionBuild(() =>
     build({
@@ -49,6 +49,7 @@ export async function buildTestApp(outDir: string): Promise<void> {
             seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
             photos: join(mobileRoot, 'e2e', 'support', 'photo_page', 'index.html'),
             pane: join(mobileRoot, 'e2e', 'support', 'pane_page', 'index.html'),
+            home: join(mobileRoot, 'e2e', 'support', 'home_page', 'index.html'),
           },
         },
       },

@@ -82,6 +82,11 @@ export class SalesQueries extends _$AppDatabase {
       .orderBy([o.clientCreatedAt.desc()])
       .watch();
   }
+  /** The orders of these ids (any status), in id order; an empty list watches nothing. */
+  watchOrdersByIds(ids: readonly string[]): WatchStream<Order[]> {
+    const o = this.orders;
+    return this.select(o).where(o.id.isIn(ids)).orderBy([o.id.asc()]).watch();
+  }
   async hasOrdersInService(): Promise<boolean> {
     const o = this.orders;
     const rows = await this.selectOnly(o)

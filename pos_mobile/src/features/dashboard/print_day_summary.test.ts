@@ -1,0 +1,55 @@
+// "Print day summary" on a phone without a bill printer.
+import type { Atom } from 'jotai/vanilla';
+import { afterEach, describe, expect, it } from 'vitest';
+import { todaySummaryProvider } from '../../app/providers/dashboard';
+import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
+import {
+  localScope,
+  localSession,
+  until,
+  type LocalScope,
+} from '../../app/providers/testing/local_scope.node';
+import type { NoticeHostApi, PosContext } from '../../app/widgets/notice_context';
+import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
+import { printDaySummary } from './print_day_summary';
+
+const scopes: LocalScope[] = [];
+afterEach(async () => {
+  for (const s of scopes.splice(0)) await s.dispose();
+});
+
+function watch<T>(store: JotaiStore, atom: Atom<T>): () => T {
+  store.get(scopeProvider).own(store.sub(atom, () => undefined));
+  return () => store.get(atom);
+}
+
+describe('Print day summary', () => {
+  it('says "No printer set up" on a phone without a bill printer and queues nothing', async () => {
+    const s = await localScope({ session: localSession() });
+    scopes.push(s);
+    const today = s.store.get(businessDateProvider);
+    for (const st of insertStatements('bills', [rowFor('bills', { business_date: today })])) {
+      await s.db.customUpdate(st.sql, st.params ?? [], {
+        updates: [s.db.allTables.find((t) => t.actualTableName === 'bills')!],
+      });
+    }
+    const summary = watch(s.store, todaySummaryProvider);
+    await until(() => summary() !== null, 'summary');
+    const said: string[] = [];
+    const host = {
+      showSnackBar: ({ content }: { content: string }) => said.push(content),
+      showToast: (m: string) => said.push(m),
+    } as unknown as NoticeHostApi;
+    const context: PosContext = {
+      shown: () => true,
+      host,
+      sheetNotices: null,
+      popup: null,
+      page: { isTop: () => true },
+    };
+    expect(await printDaySummary(context, s.store, 'en')).toBe(false);
+    expect(await printDaySummary(context, s.store, 'hi')).toBe(false);
+    expect(said).toEqual(['No printer set up', 'प्रिंटर सेट नहीं']);
+  });
+});

@@ -1,0 +1,189 @@
+// The day summary slip: its golden form for a busy day and a day without bills, the 30-item
+// cap, and the slip queued through the print queue to a network printer over real TCP.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../data/device/fake_timers';
+import { PrinterRepository } from '../../data/printers/printer_repository';
+import { openTestStore, type TestStore } from '../../data/local/test_store.node';
+import { NodeCanvasEngine } from '../../platform/canvas.node';
+import { missingHardwareChannel } from '../../platform/hardware_channel';
+import { nodeTcpConnector } from '../../platform/tcp_socket.node';
+import { PrintManager } from '../print_manager';
+import { FakeNetworkPrinter } from '../testing/fake_network_printer';
+import { inIndiaTime } from './testing/india_time';
+import { slipGolden } from './testing/slip_golden';
+import { defaultTransportFactory } from '../transports/default_transport';
+import {
+  DaySummary,
+  type SummaryBill,
+  type SummaryNote,
+  type SummaryPayment,
+} from '../../data/reports/day_summary';
+import { buildDaySummarySlip } from './day_summary_slip';
+
+inIndiaTime();
+
+// Made in each test, once the time zone is India's.
+const at = () => new Date(2026, 11, 16, 21, 5);
+const bill = (id: string, over: Partial<SummaryBill> = {}): SummaryBill => ({
+  id,
+  status: 'finalized',
+  totalPaise: 0,
+  taxPaise: 0,
+  discountPaise: 0,
+  paidPaise: 0,
+  returnedPaise: 0,
+  lines: '[]',
+  ...over,
+});
+const pay = (id: string, method: string, amountPaise: number, reason: string | null = null) =>
+  ({ id, method, amountPaise, reason }) satisfies SummaryPayment;
+const lines = (rows: [string, string, number, string?][]) =>
+  JSON.stringify(
+    rows.map(([name, qty, total, type]) => ({
+      name,
+      qty,
+      total_paise: total,
+      line_type: type ?? 'item',
+    })),
+  );
+
+function busyDay(): DaySummary {
+  const notes: SummaryNote[] = [
+    {
+      businessDate: '2026-12-16',
+      status: 'finalized',
+      totalPaise: 20000,
+      refundPaymentId: 'p2r',
+      refundReversalPaymentId: null,
+    },
+  ];
+  return DaySummary.build(
+    '2026-12-16',
+    [
+      bill('b1', {
+        totalPaise: 100000,
+        taxPaise: 4762,
+        discountPaise: 1500,
+        paidPaise: 30000,
+        lines: lines([
+          ['Paneer tikka', '2', 60000],
+          ['Butter naan', '4.5', 35000],
+          ['Service charge', '1', 5000, 'service'],
+        ]),
+      }),
+      bill('b2', {
+        totalPaise: 50000,
+        taxPaise: 2381,
+        paidPaise: 30000,
+        returnedPaise: 20000,
+        lines: lines([['Sweet lassi', '2', 50000]]),
+      }),
+      bill('b3', { status: 'cancelled', totalPaise: 9900 }),
+    ],
+    new Map([
+      ['b1', [pay('p1', 'cash', 30000)]],
+      ['b2', [pay('p2', 'upi', 50000), pay('p2r', 'cash', -20000)]],
+    ]),
+    notes,
+  );
+}
+
+const empty = () => DaySummary.build('2026-12-16', [], new Map(), []);
+
+describe('the day summary slip', () => {
+  it.each([
+    ['day_summary_busy', () => buildDaySummarySlip(busyDay(), 'Hotel Sagar', 'D2', 'Asha', at())],
+    ['day_summary_no_bills', () => buildDaySummarySlip(empty(), 'Hotel Sagar', 'D2', null, at())],
+  ])('%s matches its golden slip', async (name, doc) => {
+    await expect(slipGolden(doc())).toMatchFileSnapshot(`./golden/${name}.txt`);
+  });
+
+  it('prints the first 30 of 31 items; the summary keeps all', () => {
+    const many = lines(
+      Array.from({ length: 31 }, (_, i): [string, string, number] => [`Item ${i}`, '1', 1000 + i]),
+    );
+    const summary = DaySummary.build(
+      '2026-12-16',
+      [bill('b', { totalPaise: 31465, lines: many })],
+      new Map(),
+      [],
+    );
+    expect(summary.items).toHaveLength(31);
+    const text = buildDaySummarySlip(summary, 'X', 'D1', null, at()).toPlainText(48);
+    expect(text).toContain('Item 30');
+    expect(text).toContain('Item 1 ');
+    expect(text).not.toMatch(/Item 0 /);
+  });
+});
+
+describe('the slip through the print queue over TCP', () => {
+  let store: TestStore;
+  let timers: ManualTimers;
+  let printer: FakeNetworkPrinter;
+  let pm: PrintManager;
+
+  beforeEach(async () => {
+    store = await openTestStore();
+    timers = new ManualTimers();
+    timers.now = 1_700_000_000_000;
+    printer = await FakeNetworkPrinter.start();
+    let jobs = 0;
+    pm = new PrintManager(store.db, 'AB', 'dev-a', {
+      clock: { now: () => timers.now, newId: () => `job-${++jobs}` },
+      timers,
+      random: () => 0,
+      transportFactory: defaultTransportFactory({
+        tcp: nodeTcpConnector,
+        hardware: missingHardwareChannel,
+      }),
+      canvas: new NodeCanvasEngine(),
+      log: () => undefined,
+    });
+    const printers = new PrinterRepository(store.db, { newId: () => 'p-counter' });
+    await printers.add({
+      name: 'Counter',
+      transport: 'network',
+      address: printer.address,
+      paperWidthMm: 80,
+    });
+    await printers.setRoute('bill', 'p-counter');
+  });
+  afterEach(async () => {
+    pm.dispose();
+    await printer.close();
+    await store.dispose();
+  });
+
+  async function print(outletName: string): Promise<void> {
+    const route = await pm.routeFor('bill');
+    expect(route).toBe('p-counter');
+    await pm.enqueueDocument(
+      buildDaySummarySlip(busyDay(), outletName, 'D2', 'Asha', at()),
+      route!,
+      'day:2026-12-16',
+    );
+    timers.advance(150);
+    await pm.idle();
+    await printer.waitForSessions(1);
+  }
+
+  it('the counter printer gets the busy day', async () => {
+    await print('Hotel Sagar');
+    const slip = printer.slips.at(-1)!;
+    const pictures = slip.pngs.length;
+    // The phone line's " · " is outside ASCII, so the slip goes as a picture like the day-close report.
+    expect(pictures).toBeGreaterThan(0);
+    expect(slip.paper.items.filter((i) => i.kind === 'raster').length).toBeGreaterThan(3);
+    expect(printer.slips).toHaveLength(1);
+  });
+
+  it('a Devanagari outlet name prints as a raster band (saved as PNG)', async () => {
+    await print('होटल सागर');
+    const slip = printer.slips.at(-1)!;
+    expect(slip.pngs.length).toBeGreaterThan(0);
+    const dir = new URL('../../../e2e/results/', import.meta.url);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(new URL('day_summary_devanagari.png', dir), slip.pngs[0]!);
+  });
+});
