@@ -235,4 +235,23 @@ describe('the setup wizard', () => {
     fireEvent.click(s.getByTestId('setup_printer_later'));
     await waitFor(() => expect(stepOf(s)).toBe('tables'));
   });
+
+  it('items: a row without a name is passed over; eight rupee digits stop the step', async () => {
+    const s = await wizard();
+    await goTo(s, 'items');
+    type(s, 'setup_item_price_0', '50');
+    type(s, 'setup_item_name_1', 'Vada');
+    type(s, 'setup_item_price_1', '12345678');
+    s.control.reset();
+    await next(s);
+    expect(s.getByTestId('setup_error').textContent).toBe('Enter a price like 120 or 99.50');
+    expect(s.control.requests.filter((r) => r.path === '/v1/items')).toEqual([]);
+    type(s, 'setup_item_price_1', '1234567.50');
+    await next(s);
+    await waitFor(() => expect(stepOf(s)).toBe('battery'));
+    const bodies = s.control.requests
+      .filter((r) => r.method === 'POST' && r.path === '/v1/items')
+      .map((r) => JSON.parse(r.body!) as unknown);
+    expect(bodies).toEqual([{ name: 'Vada', base_price_paise: 123456750 }]);
+  });
 });
