@@ -653,73 +653,31 @@ function OpenView(p: {
       );
     }
   }
-  const report = [
-    <OpsValueRow key="gross" label={t.gross} value={formatPaise(s.grossPaise)} />,
-    ...(s.discountPaise > 0
-      ? [
-          <OpsValueRow
-            key="disc"
-            label={t.discount}
-            value={`${MINUS}${formatPaise(s.discountPaise)}`}
-          />,
-        ]
-      : []),
-    <OpsValueRow key="gst" label="GST" value={formatPaise(s.taxPaise)} />,
+  // The report's figure rows in print order: [key, shown, label, paise, value key, as a deduction].
+  const payable = s.purchasesPaise - s.purchasesPaidPaise;
+  const figures: [string, boolean, string, number, string?, boolean?][] = [
+    ['gross', true, t.gross, s.grossPaise],
+    ['disc', s.discountPaise > 0, t.discount, s.discountPaise, undefined, true],
+    ['gst', true, 'GST', s.taxPaise],
+    ['ref', hasReturns && s.refundPaise > 0, t.refunded, s.refundPaise],
+    ['cred', hasReturns && s.creditPaise > 0, t.credited, s.creditPaise],
+    ['nar', hasReturns, t.netAfterReturns, s.netPaise - s.returnsPaise, 'day_net_after_returns'],
+    ['in', true, t.moneyIn, s.moneyInPaise, 'day_money_in'],
+    ['rcp', s.receipts > 0, t.udhaarReceived(s.receipts), s.receiptsPaise],
+    ['cb', s.cancelledBills > 0, t.cancelledBills(s.cancelledBills), s.cancelledPaise],
+    ['pu', s.purchases > 0, t.purchases(s.purchases), s.purchasesPaise],
+    ['pay', payable > 0, t.payable, payable],
   ];
-  if (hasReturns) {
-    if (s.refundPaise > 0)
-      report.push(<OpsValueRow key="ref" label={t.refunded} value={formatPaise(s.refundPaise)} />);
-    if (s.creditPaise > 0)
-      report.push(<OpsValueRow key="cred" label={t.credited} value={formatPaise(s.creditPaise)} />);
-    report.push(
+  const report = figures
+    .filter(([, shown]) => shown)
+    .map(([key, , label, paise, valueKey, deduction]) => (
       <OpsValueRow
-        key="nar"
-        label={t.netAfterReturns}
-        value={formatPaise(s.netPaise - s.returnsPaise)}
-        valueKey="day_net_after_returns"
-      />,
-    );
-  }
-  report.push(
-    <OpsValueRow
-      key="in"
-      label={t.moneyIn}
-      value={formatPaise(s.moneyInPaise)}
-      valueKey="day_money_in"
-    />,
-  );
-  if (s.receipts > 0)
-    report.push(
-      <OpsValueRow
-        key="rcp"
-        label={t.udhaarReceived(s.receipts)}
-        value={formatPaise(s.receiptsPaise)}
-      />,
-    );
-  if (s.cancelledBills > 0)
-    report.push(
-      <OpsValueRow
-        key="cb"
-        label={t.cancelledBills(s.cancelledBills)}
-        value={formatPaise(s.cancelledPaise)}
-      />,
-    );
-  if (s.purchases > 0)
-    report.push(
-      <OpsValueRow
-        key="pu"
-        label={t.purchases(s.purchases)}
-        value={formatPaise(s.purchasesPaise)}
-      />,
-    );
-  if (s.purchasesPaise - s.purchasesPaidPaise > 0)
-    report.push(
-      <OpsValueRow
-        key="pay"
-        label={t.payable}
-        value={formatPaise(s.purchasesPaise - s.purchasesPaidPaise)}
-      />,
-    );
+        key={key}
+        label={label}
+        value={`${deduction === true ? MINUS : ''}${formatPaise(paise)}`}
+        valueKey={valueKey}
+      />
+    ));
   report.push(
     <button
       key="print"
