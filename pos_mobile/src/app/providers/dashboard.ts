@@ -137,7 +137,10 @@ export const todayWaiterSalesProvider = atom((get): WaiterSales[] | null => {
   const bills = valueOf(get(todayBillsProvider));
   const waiters = valueOf(get(todayBillWaitersProvider));
   if (bills === null || waiters === null) return null;
-  return waiterSales(bills, waiters, valueOf(get(todayCreditNotesProvider)) ?? []);
+  // Returns come from the credit notes: until they are read the figures would show none.
+  const notes = get(todayCreditNotesProvider);
+  if (notes.data === undefined && notes.loading) return null;
+  return waiterSales(bills, waiters, valueOf(notes) ?? []);
 });
 
 export const showWaiterSalesProvider = atom(

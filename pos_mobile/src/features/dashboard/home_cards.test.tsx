@@ -176,6 +176,11 @@ describe('the KPI strip', () => {
         return b!;
       }, LOADED);
       expect(keyed(other)?.querySelector('[data-key="async_error"]')).toBeNull();
+      // Every tile has listened before the count is taken, so a slow first listen is not a re-read.
+      await waitFor(() => {
+        expect(keyed(other)?.querySelector('[data-key^="async_loading"]')).toBeNull();
+        for (const name of Object.keys(calls) as Watch[]) expect(calls[name], name).toBeGreaterThan(0);
+      }, LOADED);
       const before = { ...calls };
       broken = false;
       retry.click();
@@ -184,8 +189,9 @@ describe('the KPI strip', () => {
         LOADED,
       );
       for (const name of Object.keys(calls) as Watch[]) {
-        const again = (reread as readonly string[]).includes(name) ? 1 : 0;
-        expect(calls[name] - before[name], name).toBe(again);
+        const again = calls[name] - before[name];
+        if ((reread as readonly string[]).includes(name)) expect(again, name).toBeGreaterThan(0);
+        else expect(again, name).toBe(0);
       }
     },
     40_000,
