@@ -179,7 +179,8 @@ describe('the KPI strip', () => {
       // Every tile has listened before the count is taken, so a slow first listen is not a re-read.
       await waitFor(() => {
         expect(keyed(other)?.querySelector('[data-key^="async_loading"]')).toBeNull();
-        for (const name of Object.keys(calls) as Watch[]) expect(calls[name], name).toBeGreaterThan(0);
+        for (const name of Object.keys(calls) as Watch[])
+          expect(calls[name], name).toBeGreaterThan(0);
       }, LOADED);
       const before = { ...calls };
       broken = false;
