@@ -37,7 +37,11 @@ describe('the app host', () => {
 
   it('shows the texts in the chosen language and titles the page "POS"', async () => {
     const s = await show('/settings/battery', { staff: 'cashier', language: 'mr' });
-    expect(s.getByTestId('screen_not_ready').textContent).toContain('ही स्क्रीन अजून उपलब्ध नाही');
+    await waitFor(() =>
+      expect(document.querySelector('[data-key="battery_open_settings"]')?.textContent).toContain(
+        'ॲप सेटिंग उघडा',
+      ),
+    );
     expect(document.title).toBe('POS');
     expect(document.documentElement.lang).toBe('mr');
   });
