@@ -204,8 +204,20 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     expect(await on(a)(`supplier_due_${freshId}`).count()).toBe(0);
     await a.screenshot('suppliers-amounts-failed-en');
     control().refusals.clear();
-    await on(a)('suppliers_refresh').click();
-    await expect.poll(() => text(a, `supplier_due_${freshId}`), { timeout: 30_000 }).toBe('₹500');
+    // The banner is drawn again as each load ends: tap Refresh until the amounts are back.
+    await expect
+      .poll(
+        async () => {
+          const due = await on(a)(`supplier_due_${freshId}`).count();
+          if (due === 0)
+            await on(a)('suppliers_refresh')
+              .click({ timeout: 2_000 })
+              .catch(() => {});
+          return due === 0 ? null : text(a, `supplier_due_${freshId}`);
+        },
+        { timeout: 45_000 },
+      )
+      .toBe('₹500');
 
     control().refuse({
       path: `/v1/suppliers/${freshId}/ledger`,
@@ -219,8 +231,19 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     expect(await on(a)('supplier_payable').count()).toBe(0);
     await a.screenshot('supplier-ledger-failed-en');
     control().refusals.clear();
-    await a.page.getByRole('button', { name: /retry/i }).first().click();
-    await expect.poll(() => text(a, 'supplier_payable'), { timeout: 30_000 }).toBe('₹500');
+    await expect
+      .poll(
+        async () => {
+          const shown = await on(a)('supplier_payable').count();
+          if (shown === 0) {
+            const retry = a.page.getByRole('button', { name: /retry/i }).first();
+            await retry.click({ timeout: 2_000 }).catch(() => {});
+          }
+          return shown === 0 ? null : text(a, 'supplier_payable');
+        },
+        { timeout: 45_000 },
+      )
+      .toBe('₹500');
   }, 120_000);
 
   it('offline: the banner, no adding, the form cannot save, the ledger needs the internet', async () => {

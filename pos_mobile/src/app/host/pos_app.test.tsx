@@ -36,7 +36,7 @@ describe('the app host', () => {
   });
 
   it('shows the texts in the chosen language and titles the page "POS"', async () => {
-    const s = await show('/settings/battery', { staff: 'cashier', language: 'mr' });
+    await show('/settings/battery', { staff: 'cashier', language: 'mr' });
     await waitFor(() =>
       expect(document.querySelector('[data-key="battery_open_settings"]')?.textContent).toContain(
         'ॲप सेटिंग उघडा',
