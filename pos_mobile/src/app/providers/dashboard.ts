@@ -96,11 +96,22 @@ export const lastSyncAtProvider = atomFromStream<Date | null>((get) => {
 });
 
 /** Today's summary; null while the bills or payments have no value. */
+/**
+ * Today's credit notes once read (none when they cannot be read), null while the first read
+ * runs: the returns come from them, and a figure without them would show none for a moment.
+ */
+function creditNotesRead(get: Getter) {
+  const notes = get(todayCreditNotesProvider);
+  if (notes.data === undefined && notes.loading) return null;
+  return valueOf(notes) ?? [];
+}
+
 export const todaySummaryProvider = atom((get): DaySummary | null => {
   const bills = valueOf(get(todayBillsProvider));
   const payments = valueOf(get(todayPaymentsProvider));
   if (bills === null || payments === null) return null;
-  const notes = valueOf(get(todayCreditNotesProvider)) ?? [];
+  const notes = creditNotesRead(get);
+  if (notes === null) return null;
   return DaySummary.build(get(businessDateProvider), bills, groupByBill(payments), notes);
 });
 
@@ -137,10 +148,9 @@ export const todayWaiterSalesProvider = atom((get): WaiterSales[] | null => {
   const bills = valueOf(get(todayBillsProvider));
   const waiters = valueOf(get(todayBillWaitersProvider));
   if (bills === null || waiters === null) return null;
-  // Returns come from the credit notes: until they are read the figures would show none.
-  const notes = get(todayCreditNotesProvider);
-  if (notes.data === undefined && notes.loading) return null;
-  return waiterSales(bills, waiters, valueOf(notes) ?? []);
+  const notes = creditNotesRead(get);
+  if (notes === null) return null;
+  return waiterSales(bills, waiters, notes);
 });
 
 export const showWaiterSalesProvider = atom(
