@@ -5,7 +5,14 @@
  */
 import { toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
-import { rowsOf, staffHeaders, type ApiClientSource } from '../remote/rest_call';
+import {
+  replyJson,
+  rowsOf,
+  runCall,
+  staffHeaders,
+  type ApiClientSource,
+} from '../remote/rest_call';
+import { parseReport, requestFor, type ReportKind, type ReportTable } from './report_catalogue';
 import { consoleDebugLog, type DebugLog } from '../device/store_ports';
 import type { DaySales, HourSales } from './sales_series';
 
@@ -50,6 +57,29 @@ export class ReportsClient {
       this.debug(`${path} failed: ${toApiError(error).message}`);
       return null;
     }
+  }
+
+  /**
+   * One detailed report over two business dates as its table. No client or a revoked
+   * session fails "OFFLINE" before any request; every failure is an `ApiError`.
+   */
+  fetchReport(
+    kind: ReportKind,
+    from: string,
+    to: string,
+    outletId: string,
+    staff?: string | null,
+  ): Promise<ReportTable> {
+    const { path, query } = requestFor(kind, from, to, outletId);
+    return runCall(
+      this.client,
+      async (api) =>
+        parseReport(
+          kind,
+          await replyJson(api.get(path, { searchParams: query, headers: staffHeaders(staff) })),
+        ),
+      { refuseRevoked: true },
+    );
   }
 
   async hourly(date: string, outletId: string, staff?: string | null): Promise<HourSales[] | null> {
