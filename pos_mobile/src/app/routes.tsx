@@ -43,6 +43,8 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
+import { ReportDetailScreen } from '../features/reports/report_detail_screen';
+import { ReportsScreen } from '../features/reports/reports_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
@@ -230,10 +232,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/receipts', 'ReceiptsScreen', (args) => (
     <ReceiptsScreen customer={args.query.get('customer')} />
   )),
-  route('/reports', 'ReportsScreen'),
-  route('/reports/:kind', 'ReportDetailScreen', (args) =>
-    reportArgs(args) === null ? <NotFoundPage location={args.location} /> : notReady(),
-  ),
+  route('/reports', 'ReportsScreen', () => <ReportsScreen />),
+  route('/reports/:kind', 'ReportDetailScreen', (args) => {
+    const report = reportArgs(args);
+    if (report === null) return <NotFoundPage location={args.location} />;
+    return <ReportDetailScreen key={args.location} {...report} />;
+  }),
   {
     path: '/today',
     caseSensitive: true,

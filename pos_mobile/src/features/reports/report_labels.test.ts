@@ -1,10 +1,9 @@
 /** Report cell texts, headings in three languages, titles and the PDFs' document numbers. */
 import { describe, expect, it } from 'vitest';
-import { REPORT_KINDS } from '../../data/reports/report_catalogue';
-import { _colLabel, reportCellText, reportTitle, type ReportColumnLike } from './report_labels';
-import { docNo } from './report_pdfs';
+import { REPORT_KINDS, docNo, type ReportColumn } from '../../data/reports/report_catalogue';
+import { _colLabel, reportCellText, reportTitle } from './report_labels';
 
-const col = (key: string, kind: ReportColumnLike['kind']): ReportColumnLike => ({ key, kind });
+const col = (key: string, kind: ReportColumn['kind']): ReportColumn => ({ key, kind });
 
 describe('reportCellText', () => {
   it.each([
@@ -54,9 +53,7 @@ describe('reportCellText', () => {
     expect(reportCellText('hi', 'dayClose', col('status', 'text'), 'closed|amended')).toBe(
       'बंद · बंद के बाद बदला',
     );
-    expect(reportCellText('mr', 'cancellations', col('what', 'text'), 'order|T2')).toBe(
-      'ऑर्डर T2',
-    );
+    expect(reportCellText('mr', 'cancellations', col('what', 'text'), 'order|T2')).toBe('ऑर्डर T2');
   });
 });
 

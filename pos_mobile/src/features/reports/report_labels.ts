@@ -6,15 +6,8 @@
 import { textsFor } from '../../l10n/define_texts';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { formatPaise } from '../../domain/models';
-import type { ReportKind } from '../../data/reports/report_catalogue';
+import type { ReportColumn, ReportKind } from '../../data/reports/report_catalogue';
 import { reportsTexts, type ReportsTexts } from './texts';
-
-export type ReportCellKind = 'text' | 'money' | 'count' | 'minutes';
-
-export interface ReportColumnLike {
-  readonly key: string;
-  readonly kind: ReportCellKind;
-}
 
 const TITLES: Record<ReportKind, keyof ReportsTexts> = {
   sales: 'titleSales',
@@ -72,7 +65,7 @@ const whole = (value: unknown): number | null =>
 export function reportCellText(
   language: string,
   kind: ReportKind,
-  column: ReportColumnLike,
+  column: ReportColumn,
   value: unknown,
 ): string {
   const t = textsFor(reportsTexts, language);
