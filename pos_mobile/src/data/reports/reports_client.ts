@@ -114,7 +114,7 @@ export class ReportsClient {
       if (!isJsonObject(row) || typeof row['business_date'] !== 'string') continue;
       out.push({
         businessDate: row['business_date'].slice(0, 10),
-        netPaise: jsonInt(row['net_paise'] ?? row['total_paise']),
+        netPaise: jsonInt(row['net_after_returns_paise'] ?? row['net_paise'] ?? row['total_paise']),
         bills: jsonInt(row['bills']),
       });
     }
