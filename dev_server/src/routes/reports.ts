@@ -56,7 +56,9 @@ export async function reportCaller(ctx: ServerContext, c: Context, key: string):
 
 function dateParam(c: Context, name: string): string {
   const v = c.req.query(name) ?? '';
-  if (!DATE.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) {
+  // A real calendar date: "2030-02-30" would otherwise parse as 2 March.
+  const ms = Date.parse(`${v}T00:00:00Z`);
+  if (!DATE.test(v) || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== v) {
     fail(422, 'VALIDATION_ERROR', `"${name}" must be a date YYYY-MM-DD`, { field: name });
   }
   return v;
