@@ -1,7 +1,7 @@
 // The report reader over the dev server's recorded replies (one per kind), over bodies of the
 // wrong shape, and the request and PDF names of each report.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import bodies from './testing/report_bodies.json' with { type: 'json' };
 import {
   REPORT_COLUMNS,
   REPORT_KINDS,
@@ -13,7 +13,9 @@ import {
   type ReportKind,
 } from './report_catalogue';
 
-const recorded = bodies as Record<ReportKind, unknown>;
+const recorded = JSON.parse(
+  readFileSync(new URL('./testing/report_bodies.json', import.meta.url), 'utf8'),
+) as Record<ReportKind, unknown>;
 
 describe('parseReport over the recorded replies', () => {
   it.each(REPORT_KINDS.map((k) => [k]))('%s: one cell per column, in kind', (kind) => {
