@@ -90,7 +90,7 @@ describe('the comparison', () => {
     await waitFor(() => expect(keyed('reports_total')).not.toBeNull(), LOADED);
     if (chip === null) {
       // Once the previous period's net is known (when there is a previous period).
-      const previous = previousRange(from, to, range === 'month');
+      const previous = previousRange(from, to, (range as ReportRange) === 'month');
       if (previous !== null) {
         const net = rangeNetProvider(rangeKey(previous[0], previous[1]));
         await waitFor(() => expect(s.store.get(net)).not.toBeNull(), LOADED);
