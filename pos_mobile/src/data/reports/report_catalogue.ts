@@ -170,15 +170,14 @@ const _se = (v: unknown): string | null => {
  * integer text, 0 when it is not one ("12" → 12, "12.5", "" and a missing field → 0).
  */
 function _i(v: unknown): number {
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return 0;
-    const n = Math.trunc(v);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  const text = _s(v).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n + 0 : 0;
+  const n =
+    typeof v === 'number'
+      ? Math.trunc(v)
+      : /^[+-]?\d+$/.test(_s(v).trim())
+        ? Number(_s(v).trim())
+        : 0;
+  // No -0 (from -0.5 or "-0"): a cell of nothing is 0.
+  return Number.isSafeInteger(n) && n !== 0 ? n : 0;
 }
 
 /** An optional integer field: nothing when missing or null. */

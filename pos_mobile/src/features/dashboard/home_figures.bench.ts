@@ -13,7 +13,13 @@ import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
 import { TEST_KEY_HEX } from '../../data/local/test_store.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
-import { dateOf, RecordingDriver, seedYearOfBills } from '../../data/local/testing/year_of_bills';
+import {
+  BILLING_LINES,
+  DATE_INDEXES,
+  dateOf,
+  RecordingDriver,
+  seedYearOfBills,
+} from '../../data/local/testing/year_of_bills';
 import { DaySummary, groupByBill } from '../../data/reports/day_summary';
 import { waiterSales } from '../../data/reports/home_figures';
 
@@ -21,34 +27,8 @@ const DAYS = 365;
 const BILLS = 146_000;
 const TODAY = dateOf(DAYS - 1);
 const WEEK_FROM = dateOf(DAYS - 7);
-const DATE_INDEXES = new Set([
-  'bills_by_business_date',
-  'credit_notes_by_business_date',
-  'receipts_by_business_date',
-  'kots_by_business_date',
-  'payments_by_bill',
-]);
 
-/** Six lines as billing writes them (`billItemLine`): type, quantity text and total. */
-const LINES = JSON.stringify(
-  Array.from({ length: 6 }, (_, i) => ({
-    id: `line-${i}`,
-    line_type: 'item',
-    order_item_id: `i-${i}`,
-    name: [
-      'Paneer Butter Masala',
-      'Butter Naan',
-      'Dal Tadka',
-      'Jeera Rice',
-      'Lassi',
-      'Gulab Jamun',
-    ][i],
-    qty: i === 1 ? '2' : '1',
-    unit_price_paise: 24000,
-    gross_paise: 24000,
-    total_paise: 25200,
-  })),
-);
+const LINES = BILLING_LINES;
 
 const scratch = tempDir('bench-home-');
 let driver: RecordingDriver;
