@@ -27,6 +27,15 @@ import { reportsTexts, type ReportsTexts } from './texts';
 
 const ICON_DAY = 0xe8b5;
 const ICON_SHARE = 0xe80d;
+/** Free-text columns may wrap onto more lines; dates, modes and codes stay on one. */
+const WRAPPING: ReadonlySet<string> = new Set([
+  'item',
+  'category',
+  'reason',
+  'what',
+  'by',
+  'staff',
+]);
 
 /** The message of a server error: offline for status 0, refused for 403, else its detail. */
 export function reportErrorText(t: ReportsTexts, error: ApiError): string {
@@ -100,8 +109,11 @@ function ReportTableView({
 }) {
   const t = useTexts(reportsTexts);
   const language = useLanguage();
-  const numeric = (i: number) => table.columns[i]!.kind !== 'text';
-  const cellClass = (i: number) => (numeric(i) ? styles.num : styles.text);
+  const cellClass = (i: number) => {
+    const column = table.columns[i]!;
+    if (column.kind !== 'text') return styles.num;
+    return WRAPPING.has(column.key) ? `${styles.text} ${styles.wrap}` : styles.text;
+  };
   const days = kind === 'dayClose';
   return (
     <div className={styles.tableView}>
