@@ -10,6 +10,7 @@ import { valueOf } from './async_atoms';
 import type { AsyncValue } from './async_value';
 import {
   rangeBillsProvider,
+  orderWaiters,
   rangeKey,
   rangeNetProvider,
   rangeSummaryProvider,
@@ -125,6 +126,39 @@ describe('the range providers', () => {
     expect(summary.read()).toMatchObject({ netPaise: 0, bills: 0, trend: [] });
     waiters.stop();
     summary.stop();
+  });
+
+  it('orders are watched in chunks, one map once every chunk has answered', async () => {
+    const s = await phone();
+    await insert(s, 'orders', [
+      { id: 'o1', assigned_to: 'w1' },
+      { id: 'o2' },
+      { id: 'o3', assigned_to: 'w3' },
+      { id: 'o4', assigned_to: 'w4' },
+      { id: 'o5', assigned_to: 'w5' },
+    ]);
+    const maps: Map<string, string | null>[] = [];
+    const stop = orderWaiters(s.db, ['o1', 'o2', 'o3', 'o5', 'o9'], 2).subscribe(
+      (m) => maps.push(m),
+      (e) => {
+        throw e;
+      },
+    );
+    await until(() => maps.length > 0, 'the first map');
+    expect(maps[0]).toEqual(
+      new Map([
+        ['o1', 'w1'],
+        ['o2', null],
+        ['o3', 'w3'],
+        ['o5', 'w5'],
+      ]),
+    );
+    await s.db.customUpdate("UPDATE orders SET assigned_to = 'w9' WHERE id = 'o5'", [], {
+      updates: [s.db.allTables.find((t) => t.actualTableName === 'orders')!],
+    });
+    await until(() => maps.at(-1)!.get('o5') === 'w9', 'the change');
+    expect(maps.at(-1)!.size).toBe(4);
+    stop();
   });
 
   it('a member is dropped once nothing watches it', async () => {

@@ -4,8 +4,10 @@
  * watches it), and the server's report tables keyed by kind and dates.
  */
 import { atom } from 'jotai/vanilla';
+import type { AppDatabase } from '../../data/local/database';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
+import type { Order } from '../../data/local/tables/orders';
 import type { Payment } from '../../data/local/tables/payments';
 import type { ReportKind, ReportTable } from '../../data/reports/report_catalogue';
 import { _net, summarise, type RangeSummary } from '../../data/reports/range_summary';
@@ -70,6 +72,45 @@ const orderIdsKeyOf = providerFamily(
   { auto: true },
 );
 
+/**
+ * The most ids one orders query is given: a statement takes at most 32,766 parameters, and a
+ * year of a busy outlet has more orders than that.
+ */
+export const ORDER_ID_CHUNK = 5000;
+
+/**
+ * Order id → assigned staff id of the orders `ids`, watched in chunks of `chunk` ids: a value
+ * once every chunk has given one, then again whenever one of them changes.
+ */
+export function orderWaiters(
+  db: Pick<AppDatabase, 'watchOrdersByIds'>,
+  ids: readonly string[],
+  chunk = ORDER_ID_CHUNK,
+): StreamSource<Map<string, string | null>> {
+  const chunks: string[][] = [];
+  for (let i = 0; i < ids.length; i += chunk) chunks.push(ids.slice(i, i + chunk));
+  return {
+    subscribe(next, error) {
+      const parts: (Order[] | undefined)[] = chunks.map(() => undefined);
+      const emit = () => {
+        if (parts.some((p) => p === undefined)) return;
+        const map = new Map<string, string | null>();
+        for (const part of parts) for (const o of part!) map.set(o.id, o.assignedTo);
+        next(map);
+      };
+      const subs = chunks.map((ids_, i) =>
+        db.watchOrdersByIds(ids_).listen((orders) => {
+          parts[i] = orders;
+          emit();
+        }, error),
+      );
+      return () => {
+        for (const sub of subs) sub.cancel();
+      };
+    },
+  };
+}
+
 /** Order id → the staff id the order is assigned to, for the orders of the period's bills. */
 export const rangeWaitersProvider = providerFamily(
   (key: string) =>
@@ -85,11 +126,7 @@ export const rangeWaitersProvider = providerFamily(
           },
         };
       }
-      return fromWatch(
-        get(databaseProvider)
-          .watchOrdersByIds(ids.split('\n'))
-          .map((orders) => new Map(orders.map((o) => [o.id, o.assignedTo]))),
-      );
+      return orderWaiters(get(databaseProvider), ids.split('\n'));
     }),
   { auto: true },
 );
