@@ -166,6 +166,28 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
     await waiter.kotStatus(kot!, 'ready');
     const billId = await waiter.billOrder(orderId, 12_000);
     await waiter.returnOne(billId, 'Cold');
+    // A bar KOT made ready 125 seconds after it was sent, on an order like the waiter's.
+    const order = (await control().sync.records('orders')).find((o) => o['id'] === orderId)!;
+    const sent = Date.now() - 3_600_000;
+    const barKot = {
+      ...(order['kots'] as Record<string, unknown>[])[0],
+      id: 'rk-bar',
+      order_id: 'ro-bar',
+      kot_no: 'KB-001',
+      station: 'bar',
+      status: 'ready',
+      client_created_at: new Date(sent).toISOString(),
+      ready_at: new Date(sent + 125_000).toISOString(),
+      status_changed_at: new Date(sent + 125_000).toISOString(),
+      items: [{ qty: '2' }],
+    };
+    await control().putEntity('outlet', 'orders', 'ro-bar', {
+      ...order,
+      id: 'ro-bar',
+      order_no: 'RB-0001',
+      items: [],
+      kots: [barKot],
+    });
   }, 240_000);
   afterAll(async () => {
     await waiter?.dispose();
@@ -333,7 +355,8 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
           expect(methods).toEqual(['Card', 'Cash', 'UPI']);
         }
         if (kind === 'kots') {
-          expect(await text('report_table')).toMatch(/\d+\.\d min/);
+          const bar = phone.page.locator('[data-key^="report_row_"]', { hasText: 'bar' });
+          expect((await bar.locator('td').allInnerTexts())[3]).toBe('2.1 min');
         }
       }
       expect(phone.errors).toEqual([]);
