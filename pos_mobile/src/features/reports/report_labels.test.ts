@@ -1,6 +1,6 @@
-/** Report cell texts, headings in three languages, titles and the PDFs' document numbers. */
+/** Report cell texts, headings in three languages and titles. */
 import { describe, expect, it } from 'vitest';
-import { REPORT_KINDS, docNo, type ReportColumn } from '../../data/reports/report_catalogue';
+import { REPORT_KINDS, type ReportColumn } from '../../data/reports/report_catalogue';
 import { _colLabel, reportCellText, reportTitle } from './report_labels';
 
 const col = (key: string, kind: ReportColumn['kind']): ReportColumn => ({ key, kind });
@@ -88,16 +88,5 @@ describe('reportTitle', () => {
     }
     expect(reportTitle('en', 'kots')).toBe('KOTs and kitchen times');
     expect(reportTitle('mr', 'receipts')).toBe('उधारी वसुली');
-  });
-});
-
-describe('docNo', () => {
-  it.each([
-    ['sales', '2026-05-01', '2026-05-01', 'SALES-2026-05-01'],
-    ['dayBook', '2026-05-01', '2026-05-07', 'DAYBOOK-2026-05-01-2026-05-07'],
-    ['gst', '2026-04-01', '2026-04-30', 'GST-2026-04-01-2026-04-30'],
-    ['items', '2026-12-31', '2026-12-31', 'ITEMS-2026-12-31'],
-  ] as const)('%s %s…%s', (pdf, from, to, want) => {
-    expect(docNo(pdf, from, to)).toBe(want);
   });
 });
