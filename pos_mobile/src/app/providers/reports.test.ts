@@ -18,6 +18,7 @@ import {
   reportTableProvider,
   type ReportKey,
 } from './reports';
+import { sessionNotifierProvider } from './session_providers';
 import { STAFF_USER_ID_KEY } from './staff_providers';
 import type { JotaiStore } from './scope';
 import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
@@ -248,6 +249,19 @@ describe('reportTableProvider', () => {
     expect(seen).toHaveLength(3);
     table.stop();
     other.stop();
+  });
+
+  it('a new session identity fetches again; a refreshed token of the same one does not', async () => {
+    const { seen, fetch } = server(() => json({ data: [] }));
+    const s = await phone(fetch);
+    const table = watch(s.store, reportTableProvider(key));
+    await until(() => valueOf(table.read()) !== null, 'table');
+    const notifier = s.store.get(sessionNotifierProvider);
+    await notifier.set(localSession({ accessToken: 'token-2' }));
+    await notifier.set(localSession({ outletId: 'o2' }));
+    await until(() => seen.length === 2 && settled(table.read()), 'the new outlet');
+    expect(seen.map((r) => r.url.searchParams.get('outlet_id'))).toEqual(['o1', 'o2']);
+    table.stop();
   });
 
   it('without a session it fails "OFFLINE" before any request', async () => {
