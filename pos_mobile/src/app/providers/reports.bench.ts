@@ -8,21 +8,18 @@
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
-import { AppDatabase } from '../../data/local/database';
-import { ensureIndexes, STORE_INDEXES } from '../../data/local/indexes';
-import { openSqlCipherDriver } from '../../data/local/sqlcipher_driver.node';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';
-import { TEST_KEY_HEX } from '../../data/local/test_store.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
 import {
   BILLING_LINES,
   DATE_INDEXES,
   dateOf,
-  RecordingDriver,
-  seedYearOfBills,
+  type RecordingDriver,
 } from '../../data/local/testing/year_of_bills';
+import { openYearStore } from '../../data/local/testing/year_store.node';
+import type { AppDatabase } from '../../data/local/database';
 import { summarise } from '../../data/reports/range_summary';
 import { rangeKey, rangeSummaryProvider } from './reports';
 import { databaseProvider } from './root_providers';
@@ -90,15 +87,7 @@ let monthNotes: CreditNote[] = [];
 const monthWaiters = new Map<string, string | null>();
 
 beforeAll(async () => {
-  driver = new RecordingDriver(
-    await openSqlCipherDriver({ path: `${scratch.dir}/year.sqlite`, keyHex: TEST_KEY_HEX }),
-  );
-  await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-  await driver.exec('PRAGMA cache_size = -262144;');
-  db = new AppDatabase(driver);
-  await db.createMissingTables();
-  for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${ix.name}";`);
-  await seedYearOfBills(driver, {
+  ({ driver, db } = await openYearStore(`${scratch.dir}/year.sqlite`, {
     days: DAYS,
     bills: BILLS,
     linesPerBill: 6,
@@ -122,9 +111,7 @@ beforeAll(async () => {
             },
           ]
         : [],
-  });
-  await ensureIndexes(driver, () => undefined);
-  await driver.exec('PRAGMA cache_size = -2000;');
+  }));
   [monthBills, monthPayments, monthNotes] = await Promise.all([
     db.watchBills(...MONTH).first(),
     db.watchDayPayments(...MONTH).first(),
