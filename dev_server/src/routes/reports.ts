@@ -1,6 +1,8 @@
 /**
- * The home's three server reports from the outlet's synced records: today's sales per hour
- * (India time), sales per business date, and the month's profit and loss ex tax. Net sales
+ * The server's reports from the outlet's synced records: today's sales per hour (India time),
+ * the month's profit and loss ex tax, the detailed tables of a range of business dates (sales
+ * by date, items, categories, payments, staff, discounts, cancellations, returns, receipts,
+ * KOTs, the closed days) and their PDFs. Net sales
  * are the finalised bills' totals less the finalised credit notes, each on its own date;
  * amounts are integers of paise. Costs of goods are not known here, so the P&L says that
  * none of its sales were costed.
@@ -10,6 +12,22 @@ import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireCapability, type Caller } from '../admin/access';
+import {
+  businessDaysReport,
+  cancellationsReport,
+  categoriesReport,
+  discountsReport,
+  itemsReport,
+  kotsReport,
+  paymentsReport,
+  receiptsReport,
+  returnsReport,
+  salesReport,
+  staffReport,
+  type OutletRecords,
+  type Range,
+} from './report_figures';
+import { reportPdfRoutes } from './report_pdfs';
 
 type Json = Record<string, unknown>;
 const IST_OFFSET_MS = 330 * 60_000;
@@ -28,7 +46,7 @@ async function outletRecords(q: Query, outletId: string, entity: string): Promis
 }
 
 /** The caller after the token, the phone's "reports" switch and the staff member's right. */
-async function reportCaller(ctx: ServerContext, c: Context, key: string): Promise<Caller> {
+export async function reportCaller(ctx: ServerContext, c: Context, key: string): Promise<Caller> {
   const who = await caller(ctx, c);
   await requireCapability(ctx, who.device, 'reports', 'Reports are switched off on this phone');
   if (!who.isOwner && !who.keys.has(key))
@@ -38,24 +56,146 @@ async function reportCaller(ctx: ServerContext, c: Context, key: string): Promis
 
 function dateParam(c: Context, name: string): string {
   const v = c.req.query(name) ?? '';
-  if (!DATE.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) {
+  // A real calendar date: "2030-02-30" would otherwise parse as 2 March.
+  const ms = Date.parse(`${v}T00:00:00Z`);
+  if (!DATE.test(v) || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== v) {
     fail(422, 'VALIDATION_ERROR', `"${name}" must be a date YYYY-MM-DD`, { field: name });
   }
   return v;
 }
 
-function range(c: Context): [string, string] {
+export function range(c: Context): [string, string] {
   const from = dateParam(c, 'from');
   const to = dateParam(c, 'to');
   if (from > to) fail(422, 'VALIDATION_ERROR', '"from" must not be after "to"', { field: 'from' });
   return [from, to];
 }
 
-async function outletOf(ctx: ServerContext, c: Context, who: Caller): Promise<string> {
+export async function outletOf(ctx: ServerContext, c: Context, who: Caller): Promise<string> {
   const outletId = c.req.query('outlet_id') ?? '';
   await ownOutlet(ctx, who, outletId);
   return outletId;
 }
+
+type Entity = 'bills' | 'credit_notes' | 'receipts' | 'orders' | 'expenses' | 'business_days';
+
+/** The records a report reads: only the entities it names are loaded. */
+export async function recordsFor(
+  ctx: ServerContext,
+  who: Caller,
+  outletId: string,
+  entities: readonly Entity[],
+  extra: { staff?: boolean; categories?: boolean } = {},
+): Promise<OutletRecords> {
+  const load = (e: Entity) =>
+    entities.includes(e) ? outletRecords(ctx.db, outletId, e) : Promise.resolve([]);
+  const staffNames = new Map<string, string>();
+  if (extra.staff === true) {
+    const users = await ctx.db.all<{ id: string; name: string }>(
+      'SELECT id, name FROM users WHERE business_id = ?',
+      [who.businessId],
+    );
+    for (const u of users) staffNames.set(u.id, u.name);
+  }
+  const itemCategories = new Map<string, string | null>();
+  if (extra.categories === true) {
+    const names = new Map<string, string>();
+    for (const cat of await outletRecords(ctx.db, who.businessId, 'categories')) {
+      if (typeof cat['id'] === 'string' && typeof cat['name'] === 'string') {
+        names.set(cat['id'], cat['name']);
+      }
+    }
+    for (const item of await outletRecords(ctx.db, who.businessId, 'items')) {
+      if (typeof item['id'] !== 'string') continue;
+      const cat = item['category_id'];
+      itemCategories.set(item['id'], typeof cat === 'string' ? (names.get(cat) ?? null) : null);
+    }
+  }
+  return {
+    bills: await load('bills'),
+    creditNotes: await load('credit_notes'),
+    receipts: await load('receipts'),
+    orders: await load('orders'),
+    expenses: await load('expenses'),
+    businessDays: await load('business_days'),
+    staffNames,
+    itemCategories,
+  };
+}
+
+interface TableReport {
+  path: string;
+  permission: string;
+  entities: readonly Entity[];
+  extra?: { staff?: boolean; categories?: boolean };
+  build: (data: OutletRecords, range: Range) => Json;
+}
+
+const TABLES: readonly TableReport[] = [
+  {
+    path: '/v1/reports/sales',
+    permission: 'report.sales_summary.view',
+    entities: ['bills', 'credit_notes'],
+    build: salesReport,
+  },
+  {
+    path: '/v1/reports/items',
+    permission: 'report.item_sales.view',
+    entities: ['bills'],
+    build: itemsReport,
+  },
+  {
+    path: '/v1/reports/categories',
+    permission: 'report.category_sales.view',
+    entities: ['bills', 'credit_notes'],
+    extra: { categories: true },
+    build: categoriesReport,
+  },
+  {
+    path: '/v1/reports/payments',
+    permission: 'report.payments.view',
+    entities: ['bills', 'credit_notes', 'receipts'],
+    build: paymentsReport,
+  },
+  {
+    path: '/v1/reports/staff',
+    permission: 'report.staff_sales.view',
+    entities: ['bills', 'receipts'],
+    extra: { staff: true },
+    build: staffReport,
+  },
+  {
+    path: '/v1/reports/discounts',
+    permission: 'report.discounts.view',
+    entities: ['bills'],
+    build: discountsReport,
+  },
+  {
+    path: '/v1/reports/cancellations',
+    permission: 'report.cancellations.view',
+    entities: ['bills', 'orders'],
+    extra: { staff: true },
+    build: cancellationsReport,
+  },
+  {
+    path: '/v1/reports/returns',
+    permission: 'report.returns.view',
+    entities: ['credit_notes'],
+    build: returnsReport,
+  },
+  {
+    path: '/v1/reports/receipts',
+    permission: 'report.receipts.view',
+    entities: ['receipts'],
+    build: receiptsReport,
+  },
+  {
+    path: '/v1/reports/kots',
+    permission: 'report.kot.view',
+    entities: ['orders'],
+    build: kotsReport,
+  },
+];
 
 const finalised = (r: Json) => r['status'] === 'finalized';
 const indiaHour = (iso: string | null): number | null => {
@@ -83,36 +223,26 @@ export function reportRoutes(app: Hono, ctx: ServerContext): void {
     return c.json({ data });
   });
 
-  app.get('/v1/reports/sales', async (c) => {
-    const who = await reportCaller(ctx, c, 'report.sales_summary.view');
-    const outletId = await outletOf(ctx, c, who);
+  for (const t of TABLES) {
+    app.get(t.path, async (c) => {
+      const who = await reportCaller(ctx, c, t.permission);
+      const outletId = await outletOf(ctx, c, who);
+      const [from, to] = range(c);
+      const data = await recordsFor(ctx, who, outletId, t.entities, t.extra);
+      return c.json(t.build(data, { from, to }));
+    });
+  }
+
+  app.get('/v1/outlets/:id/business-days', async (c) => {
+    const who = await reportCaller(ctx, c, 'report.day_close.view');
+    const outletId = c.req.param('id') ?? '';
+    await ownOutlet(ctx, who, outletId);
     const [from, to] = range(c);
-    const days = new Map<string, { net: number; bills: number }>();
-    const day = (d: string) => {
-      let e = days.get(d);
-      if (e === undefined) days.set(d, (e = { net: 0, bills: 0 }));
-      return e;
-    };
-    const inRange = (r: Json) => {
-      const d = str(r, 'business_date');
-      return d !== null && d >= from && d <= to ? d : null;
-    };
-    for (const b of await outletRecords(ctx.db, outletId, 'bills')) {
-      const d = inRange(b);
-      if (d === null || !finalised(b)) continue;
-      const e = day(d);
-      e.net += int(b['total_paise']);
-      e.bills += 1;
-    }
-    for (const n of await outletRecords(ctx.db, outletId, 'credit_notes')) {
-      const d = inRange(n);
-      if (d !== null && finalised(n)) day(d).net -= int(n['total_paise']);
-    }
-    const data = [...days]
-      .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([business_date, e]) => ({ business_date, net_paise: e.net, bills: e.bills }));
-    return c.json({ data });
+    const data = await recordsFor(ctx, who, outletId, ['business_days']);
+    return c.json(businessDaysReport(data, { from, to }));
   });
+
+  reportPdfRoutes(app, ctx);
 
   app.get('/v1/reports/pnl', async (c) => {
     const who = await reportCaller(ctx, c, 'report.pnl.view');

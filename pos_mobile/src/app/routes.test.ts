@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { landingRoute } from './nav/landing';
+import { ReportDetailScreen } from '../features/reports/report_detail_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 import {
   APP_ROUTES,
@@ -74,8 +75,18 @@ describe('the route table', () => {
   });
 
   it('shows a placeholder where a screen has not landed', () => {
-    const page = buildPage('/reports/dayClose?from=2024-04-01&to=2024-04-30');
+    const page = buildPage('/settings/about');
     expect(isValidElement(page) && page.type).toBe(ScreenNotReady);
+  });
+
+  it('shows a report for a known kind and both dates', () => {
+    const page = buildPage('/reports/dayClose?from=2024-04-01&to=2024-04-30');
+    expect(isValidElement(page) && page.type).toBe(ReportDetailScreen);
+    expect((page as { props: Record<string, string> }).props).toMatchObject({
+      kind: 'dayClose',
+      from: '2024-04-01',
+      to: '2024-04-30',
+    });
   });
 });
 

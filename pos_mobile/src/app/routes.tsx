@@ -43,6 +43,9 @@ import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_se
 import { PrintersScreen } from '../features/printers/printers_screen';
 import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
+import { ReportDetailScreen } from '../features/reports/report_detail_screen';
+import { ReportsScreen } from '../features/reports/reports_screen';
+import { isReportKind, type ReportKind } from '../data/reports/report_catalogue';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
@@ -122,29 +125,12 @@ export const SETTINGS_PAGE_IDS = [
   'appearance',
 ] as const;
 
-/** The report kinds of "/reports/:kind", matched exactly. */
-export const REPORT_KINDS = [
-  'sales',
-  'items',
-  'categories',
-  'payments',
-  'staff',
-  'discounts',
-  'cancellations',
-  'returns',
-  'receipts',
-  'dayClose',
-  'kots',
-] as const;
-
-export type ReportKind = (typeof REPORT_KINDS)[number];
-
 /** The report of a location: its kind and both dates, or null (the not-found page). */
 export function reportArgs(args: RouteArgs): { kind: ReportKind; from: string; to: string } | null {
-  const kind = REPORT_KINDS.find((k) => k === args.params['kind']);
+  const kind = args.params['kind'];
   const from = args.query.get('from');
   const to = args.query.get('to');
-  if (kind === undefined || from === null || to === null) return null;
+  if (kind === undefined || !isReportKind(kind) || from === null || to === null) return null;
   return { kind, from, to };
 }
 
@@ -230,10 +216,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/receipts', 'ReceiptsScreen', (args) => (
     <ReceiptsScreen customer={args.query.get('customer')} />
   )),
-  route('/reports', 'ReportsScreen'),
-  route('/reports/:kind', 'ReportDetailScreen', (args) =>
-    reportArgs(args) === null ? <NotFoundPage location={args.location} /> : notReady(),
-  ),
+  route('/reports', 'ReportsScreen', () => <ReportsScreen />),
+  route('/reports/:kind', 'ReportDetailScreen', (args) => {
+    const report = reportArgs(args);
+    if (report === null) return <NotFoundPage location={args.location} />;
+    return <ReportDetailScreen key={args.location} {...report} />;
+  }),
   {
     path: '/today',
     caseSensitive: true,

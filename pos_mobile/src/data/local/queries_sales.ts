@@ -243,12 +243,15 @@ export class SalesQueries extends _$AppDatabase {
   /** Payments of the bills of a business-date range; re-runs on writes to payments or bills. */
   watchDayPayments(from: string, to: string): WatchStream<Payment[]> {
     const p = this.payments;
-    const b = this.bills;
-    return this.select(p)
-      .join([innerJoin(b, b.id.equals(p.billId))])
-      .where(betweenDates(b.businessDate, from, to))
+    // Only the payments' own columns: a join would read every bill's lines just to drop them.
+    return this.customSelect(
+      'SELECT * FROM "payments" WHERE "bill_id" IN ' +
+        '(SELECT "id" FROM "bills" WHERE "business_date" >= ? AND "business_date" <= ?)',
+      [from, to],
+      { readsFrom: [p, this.bills] },
+    )
       .watch()
-      .map((rows) => rows.map((r) => r.readTable(p)));
+      .map((rows) => rows.map((r) => p.map(r)));
   }
   listPaymentsSince(timestamp: string): Promise<Payment[]> {
     return this.select(this.payments)

@@ -5,7 +5,14 @@
  */
 import { toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
-import { rowsOf, staffHeaders, type ApiClientSource } from '../remote/rest_call';
+import {
+  replyJson,
+  rowsOf,
+  runCall,
+  staffHeaders,
+  type ApiClientSource,
+} from '../remote/rest_call';
+import { parseReport, requestFor, type ReportKind, type ReportTable } from './report_catalogue';
 import { consoleDebugLog, type DebugLog } from '../device/store_ports';
 import type { DaySales, HourSales } from './sales_series';
 
@@ -52,6 +59,29 @@ export class ReportsClient {
     }
   }
 
+  /**
+   * One detailed report over two business dates as its table. No client or a revoked
+   * session fails "OFFLINE" before any request; every failure is an `ApiError`.
+   */
+  fetchReport(
+    kind: ReportKind,
+    from: string,
+    to: string,
+    outletId: string,
+    staff?: string | null,
+  ): Promise<ReportTable> {
+    const { path, query } = requestFor(kind, from, to, outletId);
+    return runCall(
+      this.client,
+      async (api) =>
+        parseReport(
+          kind,
+          await replyJson(api.get(path, { searchParams: query, headers: staffHeaders(staff) })),
+        ),
+      { refuseRevoked: true },
+    );
+  }
+
   async hourly(date: string, outletId: string, staff?: string | null): Promise<HourSales[] | null> {
     const body = await this._get('/v1/reports/hourly', { outlet_id: outletId, date }, staff);
     if (body === null) return null;
@@ -84,7 +114,7 @@ export class ReportsClient {
       if (!isJsonObject(row) || typeof row['business_date'] !== 'string') continue;
       out.push({
         businessDate: row['business_date'].slice(0, 10),
-        netPaise: jsonInt(row['net_paise'] ?? row['total_paise']),
+        netPaise: jsonInt(row['net_after_returns_paise'] ?? row['net_paise'] ?? row['total_paise']),
         bills: jsonInt(row['bills']),
       });
     }

@@ -95,9 +95,9 @@ import { SalesBars } from './sales_bars';
 import styles from './home_cards.module.css';
 import { homeTexts } from './texts';
 
-const color = (token: Parameters<typeof tokenProperty>[0]) => `var(${tokenProperty(token)})`;
+export const color = (token: Parameters<typeof tokenProperty>[0]) => `var(${tokenProperty(token)})`;
 /** `pct` % of the way from the surface colour to the brand colour. */
-const brandMix = (pct: number) =>
+export const brandMix = (pct: number) =>
   `color-mix(in srgb, ${color('brand')} ${pct}%, ${color('surface')})`;
 
 const ICONS = {
@@ -568,30 +568,45 @@ export function WaiterSalesCard() {
   );
 }
 
-/** Seven columns: the amount in thousands, the bar, the weekday; today's stands out. */
+/**
+ * Columns of the amount in thousands, the bar and the label; the last stands out. Seven on the
+ * home card; the reports' trend gives its own sizes and a column width that may scroll.
+ */
 export function WeekBars({
   amounts,
   labels,
   keys,
+  height = weekBarHeight,
+  amountText = weekLabel,
+  chartHeight,
+  minColumnWidth,
 }: {
   amounts: readonly number[];
   labels: readonly string[];
   keys: readonly string[];
+  height?: (paise: number, top: number) => number;
+  amountText?: (paise: number) => string;
+  chartHeight?: number;
+  minColumnWidth?: number;
 }) {
   const top = Math.max(1, ...amounts);
   const last = amounts.length - 1;
+  const column = minColumnWidth === undefined ? undefined : { minWidth: minColumnWidth };
   return (
     <div>
-      <div className={styles.weekBars}>
+      <div
+        className={styles.weekBars}
+        style={chartHeight === undefined ? undefined : { height: chartHeight }}
+      >
         {amounts.map((a, i) => (
-          <div key={keys[i]} className={styles.weekCol}>
-            <span className={styles.weekAmount}>{weekLabel(a)}</span>
+          <div key={keys[i]} className={styles.weekCol} style={column}>
+            <span className={styles.weekAmount}>{amountText(a)}</span>
             <div
               className={styles.weekBar}
               data-key={keys[i]}
               title={formatPaise(a)}
               style={{
-                height: weekBarHeight(a, top),
+                height: height(a, top),
                 background: i === last ? color('brand') : brandMix(26),
               }}
             />
@@ -600,7 +615,7 @@ export function WeekBars({
       </div>
       <div className={styles.weekLabels}>
         {labels.map((l, i) => (
-          <span key={keys[i]} style={{ color: color(i === last ? 'ink' : 'inkSoft') }}>
+          <span key={keys[i]} style={{ color: color(i === last ? 'ink' : 'inkSoft'), ...column }}>
             {l}
           </span>
         ))}

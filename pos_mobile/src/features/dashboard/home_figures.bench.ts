@@ -6,14 +6,17 @@
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
-import { AppDatabase } from '../../data/local/database';
-import { ensureIndexes, STORE_INDEXES } from '../../data/local/indexes';
-import { openSqlCipherDriver } from '../../data/local/sqlcipher_driver.node';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
-import { TEST_KEY_HEX } from '../../data/local/test_store.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
-import { dateOf, RecordingDriver, seedYearOfBills } from '../../data/local/testing/year_of_bills';
+import {
+  BILLING_LINES,
+  DATE_INDEXES,
+  dateOf,
+  type RecordingDriver,
+} from '../../data/local/testing/year_of_bills';
+import { openYearStore } from '../../data/local/testing/year_store.node';
+import type { AppDatabase } from '../../data/local/database';
 import { DaySummary, groupByBill } from '../../data/reports/day_summary';
 import { waiterSales } from '../../data/reports/home_figures';
 
@@ -21,34 +24,8 @@ const DAYS = 365;
 const BILLS = 146_000;
 const TODAY = dateOf(DAYS - 1);
 const WEEK_FROM = dateOf(DAYS - 7);
-const DATE_INDEXES = new Set([
-  'bills_by_business_date',
-  'credit_notes_by_business_date',
-  'receipts_by_business_date',
-  'kots_by_business_date',
-  'payments_by_bill',
-]);
 
-/** Six lines as billing writes them (`billItemLine`): type, quantity text and total. */
-const LINES = JSON.stringify(
-  Array.from({ length: 6 }, (_, i) => ({
-    id: `line-${i}`,
-    line_type: 'item',
-    order_item_id: `i-${i}`,
-    name: [
-      'Paneer Butter Masala',
-      'Butter Naan',
-      'Dal Tadka',
-      'Jeera Rice',
-      'Lassi',
-      'Gulab Jamun',
-    ][i],
-    qty: i === 1 ? '2' : '1',
-    unit_price_paise: 24000,
-    gross_paise: 24000,
-    total_paise: 25200,
-  })),
-);
+const LINES = BILLING_LINES;
 
 const scratch = tempDir('bench-home-');
 let driver: RecordingDriver;
@@ -82,23 +59,13 @@ async function newBill(): Promise<void> {
 }
 
 beforeAll(async () => {
-  driver = new RecordingDriver(
-    await openSqlCipherDriver({ path: `${scratch.dir}/year.sqlite`, keyHex: TEST_KEY_HEX }),
-  );
-  await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-  await driver.exec('PRAGMA cache_size = -262144;');
-  db = new AppDatabase(driver);
-  await db.createMissingTables();
-  for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${ix.name}";`);
-  await seedYearOfBills(driver, {
+  ({ driver, db } = await openYearStore(`${scratch.dir}/year.sqlite`, {
     days: DAYS,
     bills: BILLS,
     linesPerBill: 6,
     time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
     billFields: () => ({ lines: LINES }),
-  });
-  await ensureIndexes(driver, () => undefined);
-  await driver.exec('PRAGMA cache_size = -2000;');
+  }));
   const [bills, payments] = await todays();
   dayBills = bills;
   dayPayments = payments;

@@ -25,6 +25,36 @@ export function seededBillLines(count: number, itemIds = false): string {
   );
 }
 
+/** Six lines as billing writes them (`billItemLine`): type, quantity text and total. */
+export const BILLING_LINES = JSON.stringify(
+  Array.from({ length: 6 }, (_, i) => ({
+    id: `line-${i}`,
+    line_type: 'item',
+    order_item_id: `i-${i}`,
+    name: [
+      'Paneer Butter Masala',
+      'Butter Naan',
+      'Dal Tadka',
+      'Jeera Rice',
+      'Lassi',
+      'Gulab Jamun',
+    ][i],
+    qty: i === 1 ? '2' : '1',
+    unit_price_paise: 24000,
+    gross_paise: 24000,
+    total_paise: 25200,
+  })),
+);
+
+/** The business-date and payments-by-bill indexes the home's and the reports' reads use. */
+export const DATE_INDEXES: ReadonlySet<string> = new Set([
+  'bills_by_business_date',
+  'credit_notes_by_business_date',
+  'receipts_by_business_date',
+  'kots_by_business_date',
+  'payments_by_bill',
+]);
+
 /** One seeded bill: its number in the year, its number in its day, the day's count, date. */
 export interface SeededBill {
   bill: number;
