@@ -48,6 +48,7 @@ import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { ProfileScreen } from '../features/settings/profile_screen';
 import { SettingsPageScreen } from '../features/settings/settings_page_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -187,7 +188,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/menu', 'MenuScreen', () => <MenuScreen />),
   route('/dashboard', 'DashboardScreen'),
   route('/more', 'MoreScreen'),
-  route('/settings', 'SettingsScreen'),
+  route('/settings', 'SettingsScreen', () => <SettingsScreen />),
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
