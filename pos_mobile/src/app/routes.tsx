@@ -45,6 +45,7 @@ import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
 import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
+import { MoreScreen } from '../features/more/more_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import { ProfileScreen } from '../features/settings/profile_screen';
 import { SettingsPageScreen } from '../features/settings/settings_page_screen';
@@ -187,7 +188,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen', () => <MenuScreen />),
   route('/dashboard', 'DashboardScreen'),
-  route('/more', 'MoreScreen'),
+  route('/more', 'MoreScreen', () => <MoreScreen />),
   route('/settings', 'SettingsScreen', () => <SettingsScreen />),
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
