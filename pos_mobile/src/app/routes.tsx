@@ -46,7 +46,9 @@ import { ReceiptsScreen } from '../features/receipts/receipts_screen';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
 import { MoreScreen } from '../features/more/more_screen';
+import { AboutScreen, LICENCES_ROUTE } from '../features/settings/about_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { LicencesScreen } from '../features/settings/licences_screen';
 import { ProfileScreen } from '../features/settings/profile_screen';
 import { SettingsPageScreen } from '../features/settings/settings_page_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
@@ -193,7 +195,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
-  route('/settings/about', 'AboutScreen'),
+  route('/settings/about', 'AboutScreen', () => <AboutScreen />),
+  route(LICENCES_ROUTE, 'LicencesScreen', () => <LicencesScreen />),
   route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
   route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
   ...SETTINGS_PAGE_IDS.map((id) =>
