@@ -9,6 +9,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { SettingsService } from '../../data/settings/settings_service';
 import type { AppLanguage } from '../../l10n/languages';
+import { RecordingLinks } from '../../platform/links.node';
 import { webAdminUrl } from './web_admin_url';
 
 let shown: RenderedScreen | null = null;
@@ -54,28 +55,30 @@ function found(s: RenderedScreen): { pages: string[]; rows: string[]; entries: s
 describe('the settings home', () => {
   it('the owner: seven groups in order; summaries follow a change at once', async () => {
     const s = (shown = await renderScreen('/settings'));
-    await waitFor(() => expect(groups(s)).toHaveLength(7));
-    expect(groups(s)).toEqual([
-      ['Shop', ['link_profile', 'link_outlet']],
-      [
-        'Selling',
+    // The battery entry comes once the phone has told its state.
+    await waitFor(() =>
+      expect(groups(s)).toEqual([
+        ['Shop', ['link_profile', 'link_outlet']],
         [
-          'link_page_billing',
-          'link_page_charges',
-          'link_page_tax',
-          'link_page_loyalty',
-          'link_page_fields',
+          'Selling',
+          [
+            'link_page_billing',
+            'link_page_charges',
+            'link_page_tax',
+            'link_page_loyalty',
+            'link_page_fields',
+          ],
         ],
-      ],
-      ['Printing and kitchen', ['link_page_printing', 'link_page_kot']],
-      ['People and phones', ['link_staff', 'link_devices', 'link_page_security']],
-      ['Data', ['link_bulk', 'link_page_notifications']],
-      [
-        'This phone',
-        ['link_language', 'link_page_startup', 'link_page_appearance', 'link_battery'],
-      ],
-      ['Account', ['link_support', 'link_about']],
-    ]);
+        ['Printing and kitchen', ['link_page_printing', 'link_page_kot']],
+        ['People and phones', ['link_staff', 'link_devices', 'link_page_security']],
+        ['Data', ['link_bulk', 'link_page_notifications']],
+        [
+          'This phone',
+          ['link_language', 'link_page_startup', 'link_page_appearance', 'link_battery'],
+        ],
+        ['Account', ['link_support', 'link_about']],
+      ]),
+    );
     expect(text(s, 'settings_autosave')).toContain('Changes save by themselves');
     expect(text(s, 'link_about')).toContain('Version 1.0.0');
     expect(text(s, 'link_language')).toContain('English');
@@ -248,13 +251,20 @@ describe('opening the settings home', () => {
     await waitFor(async () => expect(await db.getKv(SettingsService.kUserUnsent(id))).toBe('[]'));
   });
 
-  it('the bulk-upload dialog shows the web admin address of the server', async () => {
-    const s = (shown = await renderScreen('/settings'));
+  it('the bulk-upload dialog shows the web admin address; “Open web admin” opens it', async () => {
+    const links = new RecordingLinks();
+    const s = (shown = await renderScreen('/settings', { links }));
     await s.user.click(s.getByTestId('link_bulk'));
     const url = await waitFor(() => s.getByTestId('bulk_upload_url'));
     expect(url.textContent).toBe(webAdminUrl(s.session.serverUrl));
-    expect(url.textContent).toMatch(/\/items$/);
+    expect(url.textContent).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/items$/);
     await s.user.click(s.getByTestId('bulk_upload_ok'));
     await waitFor(() => expect(s.queryByTestId('bulk_upload_url')).toBeNull());
+    expect(links.opened).toEqual([]);
+
+    await s.user.click(s.getByTestId('link_bulk'));
+    await s.user.click(await waitFor(() => s.getByTestId('bulk_upload_open')));
+    await waitFor(() => expect(links.opened).toEqual([webAdminUrl(s.session.serverUrl)]));
+    expect(s.queryByTestId('bulk_upload_url')).toBeNull();
   });
 });
