@@ -9,7 +9,12 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { SettingsService } from '../../data/settings/settings_service';
 import type { AppLanguage } from '../../l10n/languages';
+import { useStore } from 'jotai';
+import { localScope } from '../../app/providers/testing/local_scope.node';
+import { renderKit } from '../../app/testing/render_kit';
+import { usePosContext } from '../../app/widgets/notice_context';
 import { RecordingLinks } from '../../platform/links.node';
+import { bulkUploadInfo, SettingsScreen } from './settings_screen';
 import { webAdminUrl } from './web_admin_url';
 
 let shown: RenderedScreen | null = null;
@@ -266,5 +271,49 @@ describe('opening the settings home', () => {
     await s.user.click(await waitFor(() => s.getByTestId('bulk_upload_open')));
     await waitFor(() => expect(links.opened).toEqual([webAdminUrl(s.session.serverUrl)]));
     expect(s.queryByTestId('bulk_upload_url')).toBeNull();
+  });
+});
+
+describe('a phone without a session or business record', () => {
+  function BulkButton() {
+    const context = usePosContext();
+    const store = useStore();
+    return (
+      <button
+        type="button"
+        data-key="open_bulk"
+        onClick={() => void bulkUploadInfo(context, store, 'en')}
+      >
+        bulk
+      </button>
+    );
+  }
+
+  it('shows the home without a business name, and the bulk dialog with an empty address', async () => {
+    const scope = await localScope();
+    try {
+      const kit = renderKit(
+        <>
+          <SettingsScreen />
+          <BulkButton />
+        </>,
+        { store: scope.store },
+      );
+      await waitFor(() => expect(kit.getByTestId('link_page_billing')).toBeTruthy());
+      expect(kit.getByTestId('header_title').textContent).toBe('Settings');
+      // Nobody is logged in: no Shop, and every page entry still there.
+      expect(kit.queryByTestId('link_profile')).toBeNull();
+      expect(kit.getByTestId('link_page_tax').textContent).toContain(
+        'Default for new dishes: none',
+      );
+      await kit.user.click(kit.getByTestId('open_bulk'));
+      const url = await waitFor(() => kit.getByTestId('bulk_upload_url'));
+      expect(url.textContent).toBe('');
+      await kit.user.click(kit.getByTestId('bulk_upload_open'));
+      await waitFor(() => expect(kit.queryByTestId('bulk_upload_url')).toBeNull());
+      kit.unmount();
+    } finally {
+      await scope.dispose();
+    }
   });
 });
