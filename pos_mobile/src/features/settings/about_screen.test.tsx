@@ -76,7 +76,12 @@ describe('the help page without a phone session', () => {
 
 describe('the licences page', () => {
   const LIST = [
-    { name: 'react', version: '19.3.1', licence: 'MIT', text: 'MIT License\n\nCopyright (c) Meta' },
+    {
+      name: 'react',
+      version: '19.3.1',
+      licence: 'MIT',
+      text: 'MIT License\r\n\r\nCopyright (c) Meta\r\nPlatforms\n  \nPermission is granted',
+    },
     { name: '@evolu/sqlite-wasm', version: '2.2.4', licence: 'Apache-2.0', text: '' },
     { version: '1.0.0', licence: 'MIT', text: 'nameless' },
   ];
@@ -92,7 +97,10 @@ describe('the licences page', () => {
     ]);
     expect(key(s.container, 'licence_react')!.textContent).toContain('19.3.1 · MIT');
     await s.user.click(key(s.container, 'licence_react')!.querySelector('button')!);
-    expect(key(s.container, 'licence_text')!.textContent).toContain('Copyright (c) Meta');
+    // The file's wrapped lines join into paragraphs for a narrow screen.
+    expect(key(s.container, 'licence_text')!.textContent).toBe(
+      'MIT License\n\nCopyright (c) Meta Platforms\n\nPermission is granted',
+    );
     await s.user.click(key(s.container, 'licence_@evolu/sqlite-wasm')!.querySelector('button')!);
     expect(s.getByText('No licence text comes with this package.')).toBeTruthy();
   });

@@ -50,6 +50,18 @@ export function parseLicences(json: unknown): LicencePackage[] {
   });
 }
 
+/**
+ * A licence text for a narrow screen: the lines of each paragraph (their files wrap them near
+ * 80 characters) joined into one; blank lines still part the paragraphs.
+ */
+export const reflowed = (text: string): string =>
+  text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.trim().replace(/[ \t]*\n[ \t]*/g, ' '))
+    .filter((p) => p !== '')
+    .join('\n\n');
+
 /** Reads the list the build put beside the app's page. */
 async function readBundledList(): Promise<unknown> {
   const base = (import.meta.env as Record<string, unknown> | undefined)?.['BASE_URL'];
@@ -87,7 +99,7 @@ function PackageRow({ entry }: { entry: LicencePackage }) {
       </button>
       {open && (
         <pre className={own.text} data-key="licence_text">
-          {entry.text === '' ? t.noText : entry.text}
+          {entry.text === '' ? t.noText : reflowed(entry.text)}
         </pre>
       )}
     </section>
