@@ -261,15 +261,19 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
       'lease_expired_banner',
       'update_banner',
     ];
-    const shown = () =>
-      key(phone, 'device_banners').evaluate((box) =>
+    const shown = async () => {
+      const keys = await key(phone, 'device_banners').evaluate((box) =>
         [...box.querySelectorAll('[data-key$="_banner"]')]
           .map((e) => e.getAttribute('data-key')!)
           .map((k) => (k === 'update_enforced_banner' ? 'update_banner' : k)),
       );
-    await expect
-      .poll(async () => (await shown()).join(' '), { timeout: 40_000 })
-      .toBe(BANNERS.join(' '));
+      // The skew is looked at again on the runtime's minute tick: let a minute pass.
+      if (!keys.includes('clock_skew_banner')) await phone.context.clock.fastForward(61_000);
+      return keys.join(' ');
+    };
+    const allFive = () =>
+      expect.poll(shown, { timeout: 40_000, interval: 1_000 }).toBe(BANNERS.join(' '));
+    await allFive();
 
     // The money-out entry is refused on a blocked phone: no sheet opens.
     await key(phone, 'more_add_expense').click();
@@ -277,7 +281,7 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
     expect(await anywhere(phone, 'expense_amount').count()).toBe(0);
 
     prepare = async (p) => {
-      await expect.poll(shown, { timeout: 40_000 }).toEqual(BANNERS);
+      await allFive();
       await p.page.waitForTimeout(0);
     };
     await shots(phone, id, '/more', 'device_banners', 'more-banners');
