@@ -178,6 +178,8 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
   }, 240_000);
 
   it('a restricted cashier sees the always-shown tiles; 23 tiles make five rows and three at 1280', async () => {
+    // The server's roles are there once a phone has had its first download.
+    const cashier = await signedIn('cashier');
     const roles = await control().sync.records('roles');
     const role = (name: string) => roles.find((r) => r['name'] === name)!;
     const without = (name: string, drop: (k: string) => boolean) => {
@@ -192,11 +194,23 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
       /^(report\.|stock\.|item\.|staff\.|purchase\.|supplier\.|estimate\.|receipt\.|expense\.)/;
     await without('Cashier', (k) => TILE_KEYS.test(k));
     await without('Manager', (k) => k === 'purchase.view');
+    // The cashier goes by a long Devanagari name.
+    const LONG = 'सुनीता रामचंद्र कुलकर्णी-देशपांडे पाटील';
+    const users = await control().sync.records('users');
+    const user = users.find((u) => u['role_id'] === role('Cashier')['id'])!;
+    await control().putEntity('business', 'users', String(user['id']), { ...user, name: LONG });
 
-    const cashier = await signedIn('cashier');
     await cashier.phone.open('/more');
     await expect.poll(() => tiles(cashier.phone)).toEqual(ALWAYS);
-    expect(await text(cashier.phone, 'more_staff_card')).toContain('Cashier');
+    expect(await text(cashier.phone, 'more_staff_role')).toBe('Cashier');
+    await fonts(cashier.phone);
+    expect(
+      await key(cashier.phone, 'more_staff_name').evaluate((el) => ({
+        text: el.textContent,
+        cut: el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis',
+      })),
+    ).toEqual({ text: LONG, cut: true });
+    expect(await text(cashier.phone, 'more_staff_card')).toMatch(/^सु /);
     const grid = async (phone: Phone) =>
       top(phone)
         .locator('[data-key="more_grid"] > button')
