@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { releaseServerUrlProblem } from './src/platform/server_url';
+import { licenceListPlugins } from './tools/licence_list';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,11 +19,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig(({ mode }) => {
   const problem = releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL);
   if (problem !== null) throw new Error(problem);
+  // The bundle's open-source licences, written beside it as licences.json.
+  const licences = licenceListPlugins();
   return {
+    plugins: [licences.main],
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     resolve: { conditions: ['source', ...defaultClientConditions] },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [licences.worker()] },
     define: {
       'import.meta.env.TILLORA_APP_VERSION': JSON.stringify(pkg.version),
       'import.meta.env.TILLORA_BUILD_NUMBER': JSON.stringify(

@@ -19,9 +19,9 @@ const screenOf = (location: string) => matchLocation(location)?.route.handle.scr
 const sample = (path: string) => path.replace(/:(\w+)/g, (_m, name: string) => `x-${name}`);
 
 describe('the route table', () => {
-  it('has the 81 paths, each case-sensitive and reached by a location of its own shape', () => {
-    expect(APP_ROUTES).toHaveLength(81);
-    expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(81);
+  it('has the 82 paths, each case-sensitive and reached by a location of its own shape', () => {
+    expect(APP_ROUTES).toHaveLength(82);
+    expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(82);
     for (const route of APP_ROUTES) {
       expect(route.caseSensitive).toBe(true);
       expect(matchLocation(sample(route.path))?.route).toBe(route);
@@ -39,6 +39,7 @@ describe('the route table', () => {
     ['/stock/s1', 'StockItemScreen'],
     ['/settings/kot', 'SettingsPageScreen'],
     ['/settings/tables', 'FloorListScreen'],
+    ['/settings/about/licences', 'LicencesScreen'],
     ['/Bills', null],
     ['/bills/b1/extra', null],
     ['/nowhere', null],

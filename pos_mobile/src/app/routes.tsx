@@ -48,9 +48,13 @@ import { ReportsScreen } from '../features/reports/reports_screen';
 import { isReportKind, type ReportKind } from '../data/reports/report_catalogue';
 import { ShiftScreen } from '../features/closing/shift_screen';
 import { DayCloseScreen } from '../features/closing/day_close_screen';
+import { MoreScreen } from '../features/more/more_screen';
+import { AboutScreen, LICENCES_ROUTE } from '../features/settings/about_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
+import { LicencesScreen } from '../features/settings/licences_screen';
 import { ProfileScreen } from '../features/settings/profile_screen';
 import { SettingsPageScreen } from '../features/settings/settings_page_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
 import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
 import { DevicesScreen } from '../features/settings/devices/devices_screen';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
@@ -172,12 +176,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen', () => <MenuScreen />),
   route('/dashboard', 'DashboardScreen'),
-  route('/more', 'MoreScreen'),
-  route('/settings', 'SettingsScreen'),
+  route('/more', 'MoreScreen', () => <MoreScreen />),
+  route('/settings', 'SettingsScreen', () => <SettingsScreen />),
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),
   route('/settings/devices', 'DevicesScreen', () => <DevicesScreen />),
   route('/settings/language', 'LanguageScreen', () => <LanguageScreen />),
-  route('/settings/about', 'AboutScreen'),
+  route('/settings/about', 'AboutScreen', () => <AboutScreen />),
+  route(LICENCES_ROUTE, 'LicencesScreen', () => <LicencesScreen />),
   route('/settings/profile', 'ProfileScreen', () => <ProfileScreen business />),
   route('/settings/outlet', 'ProfileScreen', () => <ProfileScreen business={false} />),
   ...SETTINGS_PAGE_IDS.map((id) =>

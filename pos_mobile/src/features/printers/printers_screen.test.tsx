@@ -85,7 +85,8 @@ async function open(
   const s = await renderScreen('/more', { staff, ...(hardware ? { hardware } : {}) });
   shown = s;
   if (seed) await seed(s.scope().get(databaseProvider), s.session.deviceId);
-  s.stack().push('/printers');
+  // The printers alone: the More tab's own printers line stays out of the page.
+  s.stack().go('/printers');
   await waitFor(() => s.getByTestId('printers_screen'));
   return s;
 }
@@ -217,7 +218,9 @@ describe('the printers screen', () => {
       await addPrinter(db, 'o1', { name: 'Outlet LAN', source: 'outlet' });
       await addPrinter(db, 'l1', { name: 'Own LAN', paperWidthMm: 80 });
     });
+    // Each write reaches the list on its own: wait for both printers.
     await waitFor(() => s.getByTestId('printer_menu_o1'));
+    await waitFor(() => s.getByTestId('printer_menu_l1'));
     expect(s.queryByTestId('printer_setup_link')).toBeNull();
     const items = () =>
       [...s.container.querySelectorAll('[data-key^="printer_menu_item_"]')].map((e) =>

@@ -1,0 +1,207 @@
+/**
+ * "/more": the last tab. The phone's banners, who is working with the button that locks the
+ * phone, and a grid of tiles to every screen without a tab of its own, each shown only to staff
+ * allowed to use it; several carry a live line (udhaar due, low stock, print problems, unseen
+ * notifications, open sync issues, an update due).
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import { unseenNotificationsProvider } from '../../app/notifications_providers';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { menuItemsProvider } from '../../app/menu_providers';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import { dashDebtorsProvider } from '../../app/providers/dashboard';
+import { updateRequiredProvider } from '../../app/providers/device_state_providers';
+import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';
+import { appVersionProvider } from '../../app/providers/root_providers';
+import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+  rolesProvider,
+  staffListProvider,
+  staffSessionProvider,
+} from '../../app/providers/staff_providers';
+import { staffRoleLabel } from '../../app/staff/staff_labels';
+import { lowStockCountProvider } from '../../app/stock_providers';
+import { Icon } from '../../app/theme/icon';
+import { tok, toneColor } from '../../app/widgets/design_style';
+import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
+import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { InitialAvatar, StaffPill } from '../../app/widgets/staff_pill';
+import type { Staff } from '../../data/identity/staff';
+import type { JsonObject } from '../../data/remote/json';
+import { errorText } from '../../l10n/error_text';
+import type { AppLanguage } from '../../l10n/languages';
+import { DeviceBanners } from '../device/device_banners';
+import { openIssueCountProvider } from '../issues/issues_providers';
+import { showExpenseSheet } from '../money_out/expense_sheet';
+import { useGuards } from '../staff/approval/use_guard_ui';
+import { openUpdateLink } from '../update/update_link';
+import styles from './more.module.css';
+import { loadedCount, moreTiles, type _Tile } from './more_tiles';
+import { moreTexts } from './texts';
+
+/** Narrower windows than this draw the header's staff pill compact. */
+export const MORE_COMPACT_WIDTH = 380;
+
+const LOCK_ICON = 0xe899;
+
+function subscribeWidth(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+const windowWidth = () => window.innerWidth;
+
+/** The name and role line of the staff card; an empty role line is left out. */
+export function staffCardLines(
+  language: AppLanguage,
+  staff: Staff | null,
+  roles: ReadonlyMap<string, Readonly<JsonObject>> | null,
+): { name: string; role: string } {
+  if (staff === null) return { name: '', role: '' };
+  const role = staff.roleId === null ? null : (roles?.get(staff.roleId) ?? null);
+  return { name: staff.name, role: staffRoleLabel(language, staff, role) };
+}
+
+function StaffCard() {
+  const t = useTexts(moreTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const staff = useAtomValue(currentStaffProvider);
+  const roles = valueOf(useAtomValue(rolesProvider));
+  const { name, role } = staffCardLines(language, staff, roles);
+  const lock = () => {
+    store
+      .get(staffSessionProvider)
+      .lock()
+      .catch((error: unknown) => showPosNotice(context, errorText(error, language)));
+  };
+  return (
+    <div className={styles.staffCard} data-key="more_staff_card">
+      <InitialAvatar name={name} diameter={48} />
+      <div className={styles.staffText}>
+        <span className={styles.staffName} data-key="more_staff_name">
+          {name}
+        </span>
+        {role !== '' && (
+          <span className={styles.staffRole} data-key="more_staff_role">
+            {role}
+          </span>
+        )}
+      </div>
+      <button type="button" className={styles.lock} data-key="more_lock" onClick={lock}>
+        <Icon codePoint={LOCK_ICON} size={20} />
+        <span className={styles.lockText}>{t.lockPhone}</span>
+      </button>
+    </div>
+  );
+}
+
+/** One tile: its icon in the tone's colours, the label and the second line when it has one. */
+export function _MoreTile({ tile, onOpen }: { tile: _Tile; onOpen: (route: string) => void }) {
+  const tap = () => {
+    if (tile.action !== null) tile.action();
+    else if (tile.route !== null) onOpen(tile.route);
+  };
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-key={tile.key ?? `more_${tile.id}`}
+      onClick={tap}
+    >
+      <span className={styles.tileIcon} style={{ background: toneColor(tile.tone, 'soft') }}>
+        <Icon codePoint={tile.icon} size={24} color={toneColor(tile.tone, 'ink')} />
+      </span>
+      <span className={styles.tileLabel}>{tile.label}</span>
+      {tile.secondLine !== null && (
+        <span
+          className={styles.tileLine}
+          data-key="more_tile_line"
+          data-alert={tile.alert ? '' : undefined}
+          style={{ color: tile.alert ? tok('orangeInk') : tok('inkMuted') }}
+        >
+          {tile.secondLine}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function MoreScreen() {
+  const t = useTexts(moreTexts);
+  const language = useLanguage();
+  const store = useStore();
+  const context = usePosContext();
+  const stack = useOptionalPageStack();
+  const root = useIsNavRoot();
+  const guards = useGuards();
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, () => Infinity);
+
+  const session = valueOf(useAtomValue(sessionProvider));
+  const tiles = moreTiles(
+    t,
+    {
+      permissions: useAtomValue(permissionsProvider),
+      debtors: loadedCount(useAtomValue(dashDebtorsProvider)),
+      lowStock: useAtomValue(lowStockCountProvider),
+      attentionJobs: loadedCount(useAtomValue(attentionJobsProvider)),
+      printers: loadedCount(useAtomValue(printersProvider)),
+      language: useAtomValue(appLanguageProvider),
+      activeItems: loadedCount(useAtomValue(menuItemsProvider)),
+      staff: loadedCount(useAtomValue(staffListProvider)),
+      unseenNotifications: useAtomValue(unseenNotificationsProvider).length,
+      openIssues: useAtomValue(openIssueCountProvider),
+      updateDue: useAtomValue(updateRequiredProvider),
+      appVersion: useAtomValue(appVersionProvider),
+    },
+    {
+      addExpense: () =>
+        void showExpenseSheet({
+          context,
+          store,
+          language,
+          requireApproval: guards.requireApproval,
+        }),
+      getUpdate: () => void openUpdateLink(store),
+    },
+  );
+
+  return (
+    <main data-key="more_screen" className={styles.screen}>
+      <DesignHeader
+        title={
+          <HeaderTitle
+            title={t.title}
+            subtitle={session?.outletName ?? null}
+            subtitleKey="more_outlet"
+          />
+        }
+        {...(root
+          ? {
+              actions: [
+                <StaffPill key="staff" compact={width < MORE_COMPACT_WIDTH} dataKey="staff_pill" />,
+              ],
+            }
+          : {})}
+      />
+      <div className={styles.body}>
+        <DeviceBanners />
+        <StaffCard />
+        <div className={styles.gridBox}>
+          <div className={styles.grid} data-key="more_grid">
+            {tiles.map((tile) => (
+              <_MoreTile key={tile.id} tile={tile} onOpen={(route) => stack?.push(route)} />
+            ))}
+          </div>
+        </div>
+      </div>
+      <PosNavBar current="more" />
+    </main>
+  );
+}
