@@ -20,10 +20,12 @@ import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from
 import { businessDateProvider } from './outlet_providers';
 import { debtorsProvider, ordersDoneBillsProvider } from './record_providers';
 import { databaseProvider } from './root_providers';
-import { apiClientProvider } from './service_providers';
+import { notificationsFeedProvider } from '../notifications_providers';
+import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider } from './session_providers';
 import { currentUserIdProvider, permissionsProvider } from './staff_providers';
 import { scopeProvider, type JotaiStore } from './scope';
+import type { RefreshableAtom } from '../widgets/async_report';
 
 /** Today's bills of every status, newest finalised first (the orders screen's own watch). */
 export const todayBillsProvider = ordersDoneBillsProvider;
@@ -214,3 +216,24 @@ export const monthPnlProvider = asyncAtom(async (get): Promise<PnlSummary | null
     get(businessDateProvider),
   );
 });
+
+// ---- pull-to-refresh ----
+
+/** What a pull loads again, in this order: the server's figures, the feed, the month's profit. */
+export const DASHBOARD_REFRESHED: readonly RefreshableAtom[] = [
+  remoteWeekSalesProvider,
+  remoteHourlyProvider,
+  notificationsFeedProvider,
+  monthPnlProvider,
+];
+
+/**
+ * One pull of the home: a sync run when there is an engine (its failure shows in the sync
+ * status, and the pull ends as after a good run), then the server's providers load again. The
+ * local figures follow the store by themselves.
+ */
+export async function refreshDashboard(scope: JotaiStore): Promise<void> {
+  const engine = scope.get(syncEngineProvider);
+  if (engine !== null) await engine.syncNow().catch(() => {});
+  for (const provider of DASHBOARD_REFRESHED) scope.set(provider);
+}
