@@ -228,3 +228,6 @@ export const homeTexts = defineTexts({
     'activityReceipt',
   ],
 });
+
+// Kept in their own file; named here so that the texts check finds them.
+export { attentionTexts } from './attention_texts';
