@@ -244,6 +244,41 @@ describe('the attention card', () => {
     expect(at()).toEqual(['/dashboard', `/day-close?date=${p.day(0)}`]);
   });
 
+  it.each([
+    // A cashier may not see stock: no stock row, and the server's low-stock alert stays.
+    ['owner', true, ['alert_low_stock']],
+    ['cashier', true, ['alert_n_low']],
+    // With the alerts off there is neither (the feed itself hides the server's).
+    ['owner', false, []],
+  ] as const)('low stock for the %s, alerts on %s: %j', async (staff, on, rows) => {
+    const p = await phone(staff);
+    await p.db.setKv(
+      `settings.user.${p.staffId}`,
+      JSON.stringify({ 'notifications.low_stock': on }),
+    );
+    const put = (entity: string, json: Record<string, unknown>) =>
+      p.db.upsertEntity({
+        scope: 'business',
+        entity,
+        id: String(json['id']),
+        json: JSON.stringify(json),
+        syncSeq: 1,
+      });
+    await put('stock_items', { id: 'milk', name: 'Milk', unit: 'ltr', low_stock_qty: '10' });
+    await put('stock_items', { id: 'oil', name: 'Oil', unit: 'ltr', low_stock_qty: '4' });
+    await put('stock_items', { id: 'rice', name: 'Rice', unit: 'kg', low_stock_qty: '5' });
+    await put('stock_levels', { id: 'milk', qty: '4' });
+    await put('stock_levels', { id: 'oil', qty: '1.5' });
+    await put('stock_levels', { id: 'rice', qty: '20' });
+    await p.feed([{ id: 'low', kind: 'low_stock', title: 'Oil is low' }]);
+    show(p);
+    if (rows.length === 0) await shown('alerts_none');
+    await waitFor(() => expect(rowKeys()).toEqual(rows), LOADED);
+    if (rows[0] === 'alert_low_stock') {
+      expect(keyed('alert_low_stock')?.textContent).toContain('Oil is running low · 1.5 L left');
+    }
+  });
+
   it('counts bills to review and refused changes', async () => {
     const p = await phone();
     const today = p.day(0);
