@@ -275,7 +275,14 @@ describe('the attention card', () => {
     if (rows.length === 0) await shown('alerts_none');
     await waitFor(() => expect(rowKeys()).toEqual(rows), LOADED);
     if (rows[0] === 'alert_low_stock') {
-      expect(keyed('alert_low_stock')?.textContent).toContain('Oil is running low · 1.5 L left');
+      // The levels may come after the items: the line settles on the lowest share.
+      await waitFor(
+        () =>
+          expect(keyed('alert_low_stock')?.textContent).toContain(
+            'Oil is running low · 1.5 L left',
+          ),
+        LOADED,
+      );
     }
   });
 
