@@ -3,22 +3,16 @@
  * on a store the rows and where they lead, the server rows beside the reminder, "All clear"
  * and the error panel whose Retry reads its four sources again.
  */
-import { cleanup, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageStack } from '../../app/nav/page_stack';
-import { StackView } from '../../app/nav/stack_view';
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { attentionRows, type DashboardAlerts } from '../../app/providers/dashboard_attention';
-import { renderKit } from '../../app/testing/render_kit';
 import type { StockView } from '../../data/inventory/stock_views';
 import { AppNotification } from '../../data/notifications/notifications_feed';
 import type { AppLanguage } from '../../l10n/languages';
 import { AttentionCard, attentionRowText, lowStockText } from './attention_card';
 import { attentionTexts } from './attention_texts';
-import {
-  attentionPhone,
-  type AttentionPhone,
-  type HomeStaff,
-} from './testing/attention_phone.node';
+import type { AttentionPhone } from './testing/attention_phone.node';
+import { homePhones, keyed, LOADED, showOnStack, shown } from './testing/home_card_kit';
 
 const NONE: DashboardAlerts = {
   prints: 0,
@@ -113,43 +107,13 @@ describe('the rows in words', () => {
   });
 });
 
-const phones: AttentionPhone[] = [];
-afterEach(async () => {
-  cleanup();
-  for (const p of phones.splice(0)) await p.dispose();
-});
-
-const LOADED = { timeout: 15_000 };
-const keyed = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-const shown = (k: string) =>
-  waitFor(() => {
-    const el = keyed(k);
-    expect(el, k).not.toBeNull();
-    return el!;
-  }, LOADED);
+const phone = homePhones();
+const show = (p: AttentionPhone, language: AppLanguage = 'en') =>
+  showOnStack(p, <AttentionCard />, language);
 const rowKeys = () =>
   [...document.querySelectorAll<HTMLElement>('[data-key="alerts"] [data-tone]')].map(
     (e) => e.dataset['key'],
   );
-
-async function phone(staff: HomeStaff = 'owner') {
-  const p = await attentionPhone(staff);
-  phones.push(p);
-  return p;
-}
-
-function show(p: AttentionPhone, language: AppLanguage = 'en') {
-  const stack = new PageStack((l) => l, '/dashboard');
-  const view = renderKit(
-    <StackView
-      stack={stack}
-      build={(l) => (l === '/dashboard' ? <AttentionCard /> : <p data-key="other" />)}
-    />,
-    { store: p.store, language },
-  );
-  const at = () => stack.stack().map((e) => e.location);
-  return { stack, at, ...view };
-}
 
 describe('the attention card', () => {
   it('says all clear, without the bell, when nothing needs attention', async () => {

@@ -3,8 +3,8 @@
  * for the rest of that business day, back the next one about the new yesterday, "Day close"
  * opening that date, and never for a staff member who may not close the day.
  */
-import { cleanup, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import {
   DAY_CLOSE_DISMISSED_KEY,
   dayCloseReminderProvider,
@@ -13,38 +13,14 @@ import { hasData } from '../../app/providers/async_value';
 import { weekBillsProvider } from '../../app/providers/dashboard';
 import { businessDaysProvider } from '../../app/providers/record_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
-import { PageStack } from '../../app/nav/page_stack';
-import { StackView } from '../../app/nav/stack_view';
-import { renderKit } from '../../app/testing/render_kit';
+import type { AppLanguage } from '../../l10n/languages';
 import { DayCloseReminderCard } from './day_close_reminder';
-import { attentionPhone, type AttentionPhone } from './testing/attention_phone.node';
+import type { AttentionPhone } from './testing/attention_phone.node';
+import { homePhones, keyed, LOADED, showOnStack, shown } from './testing/home_card_kit';
 
-const phones: AttentionPhone[] = [];
-afterEach(async () => {
-  cleanup();
-  for (const p of phones.splice(0)) await p.dispose();
-});
-
-const LOADED = { timeout: 15_000 };
-const keyed = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-
-async function phone(staff: 'owner' | 'cashier' = 'owner') {
-  const p = await attentionPhone(staff);
-  phones.push(p);
-  return p;
-}
-
-function show(p: AttentionPhone, language: 'en' | 'hi' | 'mr' = 'en') {
-  const stack = new PageStack((l) => l, '/dashboard');
-  const view = renderKit(
-    <StackView
-      stack={stack}
-      build={(l) => (l === '/dashboard' ? <DayCloseReminderCard /> : <p data-key="other" />)}
-    />,
-    { store: p.store, language },
-  );
-  return { stack, ...view };
-}
+const phone = homePhones();
+const show = (p: AttentionPhone, language: AppLanguage = 'en') =>
+  showOnStack(p, <DayCloseReminderCard />, language);
 
 /** Waits until the reminder's watched inputs have their values (while something watches it). */
 async function settle(p: AttentionPhone) {
@@ -56,13 +32,6 @@ async function settle(p: AttentionPhone) {
   await p.db.getKv(DAY_CLOSE_DISMISSED_KEY);
   watching();
 }
-
-const shown = (k: string) =>
-  waitFor(() => {
-    const el = keyed(k);
-    expect(el, k).not.toBeNull();
-    return el!;
-  }, LOADED);
 
 describe('the day-close reminder', () => {
   it('shows from 01:00 with day start 00:00, stays away after "Not today", and returns the next day', async () => {
