@@ -4,6 +4,7 @@
  * the time of the last sync, the strip's fold preference, and the server's reports.
  */
 import { atom, type Getter } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
 import { DaySummary, groupByBill } from '../../data/reports/day_summary';
 import { waiterSales, type WaiterSales } from '../../data/reports/home_figures';
 import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../data/reports/reports_client';
@@ -175,15 +176,19 @@ export const reportsClientProvider = atom((get) => {
 
 export const pnlVisibleProvider = atom((get) => get(permissionsProvider).can('report.pnl.view'));
 
-const SALES_VIEW = 'report.sales_summary.view';
+const salesReportAllowed = atom((get) => get(permissionsProvider).can('report.sales_summary.view'));
+
+// The staff id as a plain value: the stored entry is read again on every write to the
+// settings table (the profit's cache among them), and a report must not load again for that.
+const reportStaffId = selectAtom(currentUserIdProvider, (v) => valueOf(v));
 
 function reportInputs(get: Getter) {
   const identity = get(sessionIdentityProvider);
-  if (identity === null || !get(permissionsProvider).can(SALES_VIEW)) return null;
+  if (identity === null || !get(salesReportAllowed)) return null;
   return {
     client: get(reportsClientProvider),
     outletId: identity.outletId,
-    staff: valueOf(get(currentUserIdProvider)),
+    staff: get(reportStaffId),
   };
 }
 
@@ -212,7 +217,7 @@ export const monthPnlProvider = asyncAtom(async (get): Promise<PnlSummary | null
     (k) => db.getKv(k),
     identity.outletId,
     (k, v) => db.setKv(k, v),
-    valueOf(get(currentUserIdProvider)),
+    get(reportStaffId),
     get(businessDateProvider),
   );
 });

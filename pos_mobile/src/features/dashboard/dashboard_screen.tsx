@@ -35,8 +35,10 @@ import { DeviceBanners } from '../device/device_banners';
 import { useLineActionUi } from '../order/use_line_actions';
 import { FirstDishesCard } from '../setup/first_dishes_card';
 import { maybeStartSetup, type SetupStartPlace } from '../setup/setup_start';
+import { AttentionCard } from './attention_card';
 import styles from './dashboard_screen.module.css';
 import { dashboardTexts } from './dashboard_texts';
+import { DayCloseReminderCard } from './day_close_reminder';
 import {
   HourlyCard,
   KotsWaitingCard,
@@ -116,7 +118,7 @@ export function DashboardScreen() {
       <KpiStrip {...strip} placement="top" />
       <KotsWaitingCard />
       <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
-      <AttentionSlot />
+      <AttentionCard />
     </>
   );
   const secondary = (
@@ -145,7 +147,7 @@ export function DashboardScreen() {
       <PullToRefresh bottom={root ? 96 : 24} onRefresh={() => refreshDashboard(store)}>
         <div data-key="home_notices">
           <DeviceBanners />
-          <ReminderSlot />
+          <DayCloseReminderCard />
           <OfflineCard />
           <FirstDishesCard />
         </div>
@@ -174,10 +176,6 @@ export function DashboardScreen() {
     </main>
   );
 }
-
-// Placeholders for the reminder and the attention card, replaced when those cards are placed.
-const ReminderSlot = () => null;
-const AttentionSlot = () => null;
 
 /** "Today" over today's full date; the date follows the lease clock's minute. */
 function TodayTitle() {
