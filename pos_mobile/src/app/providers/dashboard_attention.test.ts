@@ -180,12 +180,20 @@ describe('mergeServerAlerts', () => {
 
   it.each([
     [
-      'nothing local: all but the dateless day alert',
+      'nothing local: every one, the dateless day alert too',
       {},
-      ['iss', 'low', 'day4', 'day3', 'odd', 'sum'],
+      ['iss', 'low', 'day4', 'day3', 'dayless', 'odd', 'sum'],
     ],
-    ['open issues drop the issue alert', { openIssues: 1 }, ['low', 'day4', 'day3', 'odd', 'sum']],
-    ['low stock drops the stock alert', { lowStock: 2 }, ['iss', 'day4', 'day3', 'odd', 'sum']],
+    [
+      'open issues drop the issue alert',
+      { openIssues: 1 },
+      ['low', 'day4', 'day3', 'dayless', 'odd', 'sum'],
+    ],
+    [
+      'low stock drops the stock alert',
+      { lowStock: 2 },
+      ['iss', 'day4', 'day3', 'dayless', 'odd', 'sum'],
+    ],
     [
       'the local day row drops that date only',
       { unclosedDay: '2026-01-04' },
@@ -194,7 +202,7 @@ describe('mergeServerAlerts', () => {
     [
       'other counts drop nothing',
       { prints: 1, billsToReview: 1, refusedChanges: 1 },
-      ['iss', 'low', 'day4', 'day3', 'odd', 'sum'],
+      ['iss', 'low', 'day4', 'day3', 'dayless', 'odd', 'sum'],
     ],
   ] as const)('%s', (_what, alerts, want) => {
     expect(ids(alerts)).toEqual(want);

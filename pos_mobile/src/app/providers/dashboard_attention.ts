@@ -132,7 +132,7 @@ const dateOf = (n: AppNotification): string | null => {
 /**
  * The server's notifications the card shows, in their order: every one except an open-issue
  * alert while the issues row shows, a low-stock one while the stock row shows, and a
- * day-not-closed one about the date the day row shows (no date on either side is the same).
+ * day-not-closed one about the date the day row shows.
  */
 export function mergeServerAlerts(
   notifications: readonly AppNotification[],
@@ -144,8 +144,11 @@ export function mergeServerAlerts(
         return alerts.openIssues === 0;
       case 'low_stock':
         return alerts.lowStock === 0;
-      case 'day_not_closed':
-        return dateOf(n) !== alerts.unclosedDay;
+      case 'day_not_closed': {
+        // One without a date cannot be matched to the local day: it stays, shown by its title.
+        const date = dateOf(n);
+        return date === null || date !== alerts.unclosedDay;
+      }
       default:
         return true;
     }
