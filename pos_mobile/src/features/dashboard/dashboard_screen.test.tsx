@@ -28,6 +28,8 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
+import { PageStack } from '../../app/nav/page_stack';
+import { StackView } from '../../app/nav/stack_view';
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
@@ -157,6 +159,36 @@ describe('the home frame', () => {
     // The cashier's strip has no sales card and no money tiles.
     if (role !== null) expect(keyed('tile_sales')).toBeNull();
   });
+
+  it.each([
+    // [window width, pushed over another screen, the pill shows the name]
+    [379, false, false],
+    [380, false, true],
+    [1024, true, false],
+  ] as const)(
+    'at %i wide, pushed %s: the staff pill shows the name %s',
+    async (width, pushed, named) => {
+      setWidth(width);
+      const s = await phone();
+      const stack = new PageStack((l) => l, pushed ? '/menu' : '/dashboard');
+      if (pushed) stack.push('/dashboard');
+      renderKit(
+        <StackView
+          stack={stack}
+          build={(l) => (l === '/dashboard' ? <DashboardScreen /> : <p />)}
+        />,
+        { store: s.store },
+      );
+      await waitFor(() => expect(keyed('dashboard_lock')).not.toBeNull(), LOADED);
+      await waitFor(() =>
+        expect(keyed('dashboard_lock')!.textContent!.includes('Asha')).toBe(named),
+      );
+      // A pushed home goes back from its header and leaves the bottom bar's room unused.
+      expect(keyed('back_pill') !== null).toBe(pushed);
+      expect(keyed('new_bill_fab') !== null).toBe(!pushed);
+      expect(keyed('home_list')!.style.paddingBottom).toBe(pushed ? '24px' : '96px');
+    },
+  );
 
   it('the offline card: nothing online, then the count of today’s bills still to send', async () => {
     const s = await phone();
