@@ -16,6 +16,7 @@ import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { checkoutRoad } from '../support/checkout_road';
+import { signUpBusiness } from '../support/sign_up';
 import type { DemoRole } from '../support/seed/api';
 
 const { path: chromiumPath } = browserAvailability();
@@ -453,33 +454,8 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
     async () => {
       const phone = await app.newPhone();
       phones.push(phone);
-      const digits = '9811177080';
-      await phone.open('/');
-      await tap(phone, 'onb_start_tap');
-      await key(phone, 'onb_a1').waitFor();
-      for (const d of digits) await tap(phone, `onb_phone_${d}`);
-      await tap(phone, 'onb_send_code');
-      await key(phone, 'onb_a2').waitFor();
-      await key(phone, 'onb_otp_field')
-        .first()
-        .fill(app.server.lastOtp(`+91${digits}`));
-      await key(phone, 'onb_a3').waitFor({ timeout: 10_000 });
-      await key(phone, 'onb_biz_name').first().fill('Chai Adda');
-      await key(phone, 'onb_owner_name').first().fill('Ravi Kumar');
-      await tap(phone, 'onb_state_tap');
-      await tap(phone, 'onb_state_27');
-      await tap(phone, 'onb_type_cafe');
-      await key(phone, 'onb_password').first().fill('twelve chars');
-      await tap(phone, 'onb_create');
-      await untilAt(phone, '/onboard/pin');
-      await phone.page.locator('[data-key^="onb_who_"]').first().click();
-      for (const d of '1234') await tap(phone, `onb_pin_${d}`);
-      await expect.poll(() => text(phone, 'onb_pin')).toContain('Confirm PIN');
-      for (const d of '1234') await tap(phone, `onb_pin_${d}`);
       // The home, then the wizard by itself once the first download is in.
-      await expect
-        .poll(() => phone.location(), { timeout: 30_000 })
-        .toMatch(/^\/(dashboard|setup)$/);
+      await signUpBusiness(app, phone, '9811177080', 'Chai Adda');
       await untilAt(phone, '/setup');
       await key(phone, 'setup_wizard').waitFor();
       await phone.page.goBack();
