@@ -132,20 +132,26 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
     return { phone, staffId };
   }
 
-  /** The whole list in one picture: the window as tall as the list's content. */
-  async function shot(phone: Phone, name: string, width = 360) {
-    const tall = await phone.page.evaluate(() => {
+  /** The window as tall as the list's content, so that nothing scrolls or sits under the button. */
+  async function tall(phone: Phone, width = 360) {
+    const height = await phone.page.evaluate(() => {
       const list = document.querySelector('[data-key="home_list"]')!;
       return list.scrollHeight + (window.innerHeight - list.clientHeight);
     });
-    await phone.page.setViewportSize({ width, height: Math.max(800, tall) });
+    await phone.page.setViewportSize({ width, height: Math.max(800, height) });
     await settled(phone);
+  }
+
+  /** The whole list in one picture. */
+  async function shot(phone: Phone, name: string) {
+    await tall(phone);
     await phone.screenshot(name);
     await phone.page.setViewportSize({ width: 360, height: 800 });
   }
 
   /** Each card of the home on its own, as the owner sees it. */
   async function cardShots(phone: Phone, language: string) {
+    await tall(phone);
     for (const k of [
       'kpi_strip',
       'home_kots_waiting',
@@ -157,11 +163,11 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       'top_items',
       'recent',
     ]) {
-      await key(phone, k).first().scrollIntoViewIfNeeded();
       await key(phone, k)
         .first()
         .screenshot({ path: join(RESULTS_DIR, `home-card-${k}-${language}.png`) });
     }
+    await phone.page.setViewportSize({ width: 360, height: 800 });
   }
 
   /** Pulls the list down from its top with the mouse, farther than a refresh needs. */
