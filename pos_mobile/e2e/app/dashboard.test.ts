@@ -415,7 +415,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
         // The day of that date has the other phone's bill; this one has a bill too.
         await control().putEntity('outlet', 'bills', 'b-next-day', {
           ...serverBill('b-next-day', 7, next.getTime(), { business_date: today }),
-          lines: [{ line_type: 'item', name: 'Lassi', qty: '1', total_paise: 8_000 }],
+          lines: [{ line_type: 'item', name: 'Lassi', qty: '5', total_paise: 50_000 }],
         });
         await phone.enrol();
         await phone.signIn('owner');
