@@ -429,7 +429,8 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
         await phone.page.clock.fastForward(90_000);
         await key(phone, 'day_close_reminder').waitFor({ timeout: 30_000 });
         expect(await key(phone, 'day_close_reminder').getAttribute('data-date')).toBe(yesterday);
-        // The attention card keeps no row of its own for the day the reminder shows.
+        // The attention card keeps the server's notification of that day, and no day row of its own.
+        await key(phone, `alert_n_day_not_closed:${yesterday}`).waitFor({ timeout: 30_000 });
         expect(await key(phone, 'alert_day_not_closed').count()).toBe(0);
         await fonts(phone);
         await shot(phone, 'home-reminder-en');
