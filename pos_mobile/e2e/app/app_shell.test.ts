@@ -90,6 +90,8 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       await phone.seed('setKv', 'lock.language', null);
 
       await phone.signIn('owner');
+      // The home would offer the first-time setup of this empty outlet: seen already.
+      await phone.seed('setKv', 'setup.done', 'done');
       await phone.open('/');
       await waitFor(phone, '/dashboard');
       const report = '/reports/dayclose?from=2024-04-01&to=2024-04-30';

@@ -1,4 +1,4 @@
-// The owner's home cards in Chromium at 360×800 on their test page, against the built app and
+// The owner's home cards in Chromium at 360×800 on the home screen, against the built app and
 // a real dev server: bills of another phone pulled into the store raise the sales card, the
 // trend says it includes other phones, the folded hourly card asks the server nothing until it
 // is opened, the month's profit shows its rows, the quick actions stand in the owner's order
@@ -15,13 +15,15 @@ const ymd = (d: Date) =>
 describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () => {
   let app: AppRun;
   let phone: Phone;
+  let staffId: string;
   const today = ymd(new Date());
 
   beforeAll(async () => {
     app = await startApp(inject('appWebRoot'), chromiumPath!, { reducers: true });
     phone = await app.newPhone();
     await phone.enrol();
-    await phone.signIn('owner');
+    staffId = await phone.signIn('owner');
+    await phone.seed('setKv', 'setup.done', 'done');
     const now = Date.now();
     const control = app.server.server.control;
     // Two bills of another phone of the outlet: 500 in cash and 300 by UPI.
@@ -51,13 +53,15 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
       .trim()
       .replace(/\s*\n\s*/g, ' ');
 
+  /** The home in the logged-in staff member's `language`. */
   async function openHome(language: string) {
-    await phone.page.goto(`${app.url}/e2e/support/home_page/index.html?sync=1&lang=${language}`);
-    await phone.page.waitForFunction(
-      () => document.getElementById('status')?.textContent === 'ready',
-      undefined,
-      { timeout: 60_000 },
+    await phone.seed(
+      'setKv',
+      `settings.user.${staffId}`,
+      JSON.stringify({ 'app.language': language }),
     );
+    await phone.open('/dashboard');
+    await key('dashboard').waitFor({ timeout: 60_000 });
   }
 
   it('shows the day, the week, the month and the actions', async () => {
@@ -134,7 +138,7 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
   }, 120_000);
 
   it('the demo Manager (day close, no business management) sees Day close, not KOT or Bills', async () => {
-    await phone.signIn('manager');
+    staffId = await phone.signIn('manager');
     await openHome('en');
     await key('qa_day_close').waitFor({ timeout: 60_000 });
     const tiles = await phone.page
@@ -143,7 +147,7 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
     expect(tiles).toContain('qa_day_close');
     expect(tiles).not.toContain('qa_kots');
     expect(tiles).not.toContain('qa_bills');
-    await phone.signIn('owner');
+    staffId = await phone.signIn('owner');
   }, 120_000);
 
   it.each(['hi', 'mr'])(

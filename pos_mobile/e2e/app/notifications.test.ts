@@ -43,6 +43,8 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     owner = await app.newPhone();
     await owner.enrol();
     ownerId = await owner.signIn('owner');
+    // The home would offer the first-time setup of this empty outlet: seen already.
+    await owner.seed('setKv', 'setup.done', 'done');
     await owner.seed('setKv', 'push.enabled', '1');
     await owner.context.grantPermissions(['notifications'], { origin: app.url });
     await owner.open(PAGE);

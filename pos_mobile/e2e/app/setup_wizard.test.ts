@@ -1,5 +1,5 @@
 // The first-time setup in Chromium at 360×800 against the dev server: a business signed up on
-// this phone opens "/setup" by itself from the menu after its first download, and the owner
+// this phone opens "/setup" by itself from the home after its first download, and the owner
 // goes through every step to "Start selling"; a reload does not open it again, "Run
 // first-time setup again" does. Screenshots of each step in English, Hindi and Marathi go to
 // e2e/results/.
@@ -8,6 +8,7 @@ import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
+import { signUpBusiness } from '../support/sign_up';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -26,38 +27,17 @@ describe.skipIf(chromiumPath === null)('the first-time setup in Chromium', () =>
     await expect.poll(() => key(phone, 'setup_busy').count(), { timeout: 20_000 }).toBe(0);
   };
 
-  /** A new business signed up on a fresh phone, its owner at the dashboard. */
+  /** A new business signed up on a fresh phone, its owner at the home. */
   async function signedUp(digits: string, business: string): Promise<Phone> {
     const phone = await run.phone();
-    await phone.open('/');
-    await key(phone, 'onb_start_tap').click();
-    await key(phone, 'onb_a1').waitFor();
-    for (const d of digits) await key(phone, `onb_phone_${d}`).click();
-    await key(phone, 'onb_send_code').click();
-    await key(phone, 'onb_a2').waitFor();
-    await key(phone, 'onb_otp_field').fill(run.app.server.lastOtp(`+91${digits}`));
-    await key(phone, 'onb_a3').waitFor({ timeout: 10_000 });
-    await key(phone, 'onb_biz_name').fill(business);
-    await key(phone, 'onb_owner_name').fill('Ravi Kumar');
-    await key(phone, 'onb_state_tap').click();
-    await key(phone, 'onb_state_27').click();
-    await key(phone, 'onb_type_cafe').click();
-    await key(phone, 'onb_password').fill('twelve chars');
-    await key(phone, 'onb_create').click();
-    await untilAt(phone, '/onboard/pin');
-    await phone.page.locator('[data-key^="onb_who_"]').first().click();
-    for (const d of '1234') await key(phone, `onb_pin_${d}`).click();
-    await expect.poll(() => key(phone, 'onb_pin').innerText()).toContain('Confirm PIN');
-    for (const d of '1234') await key(phone, `onb_pin_${d}`).click();
-    await untilAt(phone, '/dashboard');
+    await signUpBusiness(run.app, phone, digits, business);
     return phone;
   }
 
-  it('a new business is walked from the menu through every step to its first bill', async () => {
+  it('a new business is walked from the home through every step to its first bill', async () => {
     const phone = await signedUp('9811177001', 'Chai Point');
     const control = run.app.server.server.control;
-    await phone.open('/menu');
-    // After the first download the menu opens the wizard by itself.
+    // After the first download the home opens the wizard by itself.
     await untilAt(phone, '/setup');
     await key(phone, 'setup_wizard').waitFor();
     await expect

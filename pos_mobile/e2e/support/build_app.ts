@@ -49,7 +49,6 @@ export async function buildTestApp(outDir: string): Promise<void> {
             seed: join(mobileRoot, 'e2e', 'support', 'seed', 'index.html'),
             photos: join(mobileRoot, 'e2e', 'support', 'photo_page', 'index.html'),
             pane: join(mobileRoot, 'e2e', 'support', 'pane_page', 'index.html'),
-            home: join(mobileRoot, 'e2e', 'support', 'home_page', 'index.html'),
           },
         },
       },

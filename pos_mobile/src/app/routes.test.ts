@@ -75,9 +75,14 @@ describe('the route table', () => {
     expect((page as { props: { location: string } }).props.location).toBe(location);
   });
 
-  it('shows a placeholder where a screen has not landed', () => {
-    const page = buildPage('/settings/about');
-    expect(isValidElement(page) && page.type).toBe(ScreenNotReady);
+  it('leaves no route on the "not available yet" page', () => {
+    const placeholders = APP_ROUTES.filter((r) => r.handle.redirect === undefined)
+      .filter((r) => {
+        const page = buildPage(sample(r.path));
+        return isValidElement(page) && page.type === ScreenNotReady;
+      })
+      .map((r) => r.path);
+    expect(placeholders).toEqual([]);
   });
 
   it('shows a report for a known kind and both dates', () => {

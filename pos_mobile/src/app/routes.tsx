@@ -14,6 +14,7 @@ import { BillFindScreen } from '../features/bills/bill_find_screen';
 import { BillsScreen } from '../features/bills/bills_screen';
 import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
 import { CheckoutScreen } from '../features/checkout/checkout_screen';
+import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { CategoriesScreen } from '../features/categories/categories_screen';
 import { CategoryEditPage } from '../features/categories/category_edit_sheet';
 import { BirthdaysScreen } from '../features/customers/birthdays_screen';
@@ -175,7 +176,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/lock', 'LockScreen', () => <LockScreen banner={<DeviceBlockedBanner />} />),
   route('/update-required', 'UpdateRequiredScreen', () => <UpdateRequiredScreen />),
   route('/menu', 'MenuScreen', () => <MenuScreen />),
-  route('/dashboard', 'DashboardScreen'),
+  route('/dashboard', 'DashboardScreen', () => <DashboardScreen />),
   route('/more', 'MoreScreen', () => <MoreScreen />),
   route('/settings', 'SettingsScreen', () => <SettingsScreen />),
   route('/settings/staff', 'StaffAdminScreen', () => <StaffAdminScreen />),

@@ -58,6 +58,8 @@ export interface SeedApi {
   >;
   /** Adds a printer of this phone's own (as "Add printer" would); answers its id. */
   addPrinter(name: string, paperWidthMm: number): Promise<string>;
+  /** Switches one of this phone's printers on or off, with the status of its last contact. */
+  printerState(id: string, isActive: boolean, lastStatus: string | null): Promise<void>;
   /** The paper width of one of this phone's printers, or null when it has none of that id. */
   printerWidth(id: string): Promise<number | null>;
   /** What the store holds: key-value names, server entities and outbox operations. */

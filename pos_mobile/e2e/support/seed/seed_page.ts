@@ -328,6 +328,14 @@ const seed: SeedApi = {
       });
       return printer.id;
     }),
+  printerState: (id, isActive, lastStatus) =>
+    withStore(async (db) => {
+      await db.customUpdate(
+        'UPDATE printers SET is_active = ?, last_status = ? WHERE id = ?',
+        [isActive ? 1 : 0, lastStatus, id],
+        { updates: [db.printers] },
+      );
+    }),
   printerWidth: (id) =>
     withStore(async (db) => {
       const rows = await db

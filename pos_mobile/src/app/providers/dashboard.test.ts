@@ -14,6 +14,9 @@ import {
   dashTodayReceiptsProvider,
   kpiStripHiddenProvider,
   lastSyncAtProvider,
+  monthPnlProvider,
+  remoteWeekSalesProvider,
+  reportsClientProvider,
   setKpiStripHidden,
   showWaiterSalesProvider,
   todayBillsProvider,
@@ -22,6 +25,7 @@ import {
 } from './dashboard';
 import { businessDateProvider } from './outlet_providers';
 import { scopeProvider, type JotaiStore } from './scope';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from './staff_providers';
 import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
@@ -375,5 +379,39 @@ describe('last sync and the strip preference', () => {
     await setKpiStripHidden(s.store, false);
     await until(() => valueOf(hidden()) === false, 'shown again');
     expect(await s.db.getKv('ui.kpi_strip_hidden')).toBeNull();
+  });
+});
+
+describe("the server's reports", () => {
+  it('load once: a write to the settings table (the profit cache among them) asks nothing again', async () => {
+    const s = await localScope({ session: localSession() });
+    scopes.push(s);
+    await s.db.upsertEntity({
+      scope: 'business',
+      entity: 'users',
+      id: 'u1',
+      json: JSON.stringify({ id: 'u1', name: 'Asha', is_owner: true, role_id: null }),
+      syncSeq: 1,
+    });
+    await s.db.setKv(STAFF_USER_ID_KEY, 'u1');
+    const client = s.store.get(reportsClientProvider);
+    const calls = { week: 0, pnl: 0 };
+    client.salesByDay = () => ((calls.week += 1), Promise.resolve([]));
+    client.pnlRaw = () => ((calls.pnl += 1), Promise.resolve(null));
+    const staff = watch(s.store, currentUserIdProvider);
+    const week = watch(s.store, remoteWeekSalesProvider);
+    const pnl = watch(s.store, monthPnlProvider);
+    await until(
+      () => calls.week === 1 && calls.pnl === 1 && !week().loading && !pnl().loading,
+      'loaded',
+    );
+    for (const n of [1, 2, 3]) {
+      const before = staff();
+      await s.db.setKv('ui.something', String(n));
+      // The stored staff id is read again after the write, unchanged.
+      await until(() => staff() !== before, `read again ${n}`);
+      expect(valueOf(staff())).toBe('u1');
+    }
+    expect(calls).toEqual({ week: 1, pnl: 1 });
   });
 });

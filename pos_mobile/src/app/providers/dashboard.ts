@@ -4,6 +4,7 @@
  * the time of the last sync, the strip's fold preference, and the server's reports.
  */
 import { atom, type Getter } from 'jotai/vanilla';
+import { selectAtom } from 'jotai/vanilla/utils';
 import { DaySummary, groupByBill } from '../../data/reports/day_summary';
 import { waiterSales, type WaiterSales } from '../../data/reports/home_figures';
 import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../data/reports/reports_client';
@@ -20,10 +21,12 @@ import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from
 import { businessDateProvider } from './outlet_providers';
 import { debtorsProvider, ordersDoneBillsProvider } from './record_providers';
 import { databaseProvider } from './root_providers';
-import { apiClientProvider } from './service_providers';
+import { notificationsFeedProvider } from '../notifications_providers';
+import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider } from './session_providers';
 import { currentUserIdProvider, permissionsProvider } from './staff_providers';
 import { scopeProvider, type JotaiStore } from './scope';
+import type { RefreshableAtom } from '../widgets/async_report';
 
 /** Today's bills of every status, newest finalised first (the orders screen's own watch). */
 export const todayBillsProvider = ordersDoneBillsProvider;
@@ -183,15 +186,19 @@ export const reportsClientProvider = atom((get) => {
 
 export const pnlVisibleProvider = atom((get) => get(permissionsProvider).can('report.pnl.view'));
 
-const SALES_VIEW = 'report.sales_summary.view';
+const salesReportAllowed = atom((get) => get(permissionsProvider).can('report.sales_summary.view'));
+
+// The staff id as a plain value: the stored entry is read again on every write to the
+// settings table (the profit's cache among them), and a report must not load again for that.
+const reportStaffId = selectAtom(currentUserIdProvider, (v) => valueOf(v));
 
 function reportInputs(get: Getter) {
   const identity = get(sessionIdentityProvider);
-  if (identity === null || !get(permissionsProvider).can(SALES_VIEW)) return null;
+  if (identity === null || !get(salesReportAllowed)) return null;
   return {
     client: get(reportsClientProvider),
     outletId: identity.outletId,
-    staff: valueOf(get(currentUserIdProvider)),
+    staff: get(reportStaffId),
   };
 }
 
@@ -220,7 +227,28 @@ export const monthPnlProvider = asyncAtom(async (get): Promise<PnlSummary | null
     (k) => db.getKv(k),
     identity.outletId,
     (k, v) => db.setKv(k, v),
-    valueOf(get(currentUserIdProvider)),
+    get(reportStaffId),
     get(businessDateProvider),
   );
 });
+
+// ---- pull-to-refresh ----
+
+/** What a pull loads again, in this order: the server's figures, the feed, the month's profit. */
+export const DASHBOARD_REFRESHED: readonly RefreshableAtom[] = [
+  remoteWeekSalesProvider,
+  remoteHourlyProvider,
+  notificationsFeedProvider,
+  monthPnlProvider,
+];
+
+/**
+ * One pull of the home: a sync run when there is an engine (its failure shows in the sync
+ * status, and the pull ends as after a good run), then the server's providers load again. The
+ * local figures follow the store by themselves.
+ */
+export async function refreshDashboard(scope: JotaiStore): Promise<void> {
+  const engine = scope.get(syncEngineProvider);
+  if (engine !== null) await engine.syncNow().catch(() => {});
+  for (const provider of DASHBOARD_REFRESHED) scope.set(provider);
+}

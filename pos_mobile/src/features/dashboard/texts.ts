@@ -43,7 +43,8 @@ export const homeTexts = defineTexts({
     noSalesToday: 'No sales yet today',
     topItems: 'Top items today',
     noItems: 'No items sold yet today',
-    kotsWaiting: (n: number) => `${n} KOTs waiting in kitchen`,
+    kotsWaiting: (n: number) =>
+      plural(n, '1 KOT waiting in kitchen', `${n} KOTs waiting in kitchen`),
     oldest: (min: number) => `Oldest: ${min} min`,
     see: 'See',
     newBill: 'New bill',
@@ -228,3 +229,6 @@ export const homeTexts = defineTexts({
     'activityReceipt',
   ],
 });
+
+// Kept in their own file; named here so that the texts check finds them.
+export { attentionTexts } from './attention_texts';

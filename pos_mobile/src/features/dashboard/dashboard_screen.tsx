@@ -1,0 +1,300 @@
+/**
+ * "/dashboard", the owner's home: the header with today's date and the staff pill, the notices
+ * (device banners, yesterday not closed, offline, the first dishes), then the cards in the
+ * order and under the permissions of the logged-in staff member: one column on a phone, two
+ * from 600 wide. The whole list pulls to refresh. The frame itself reads only the permissions,
+ * two flags and the window width; every card watches its own records.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n, useTexts } from '../../app/l10n_context';
+import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  dashTodayBillsProvider,
+  pnlVisibleProvider,
+  refreshDashboard,
+  showWaiterSalesProvider,
+} from '../../app/providers/dashboard';
+import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { listen, type JotaiStore } from '../../app/providers/scope';
+import { syncStatusProvider } from '../../app/providers/service_providers';
+import { permissionsProvider } from '../../app/providers/staff_providers';
+import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { Icon } from '../../app/theme/icon';
+import { asyncOr } from '../../app/widgets/async_report';
+import { designDate } from '../../app/widgets/design_dates';
+import { DesignHeader } from '../../app/widgets/design_header';
+import { useScreenWidth } from '../../app/widgets/onb_balanced';
+import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { BackPill, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { StaffPill } from '../../app/widgets/staff_pill';
+import type { Permissions } from '../../data/identity/staff';
+import { DeviceBanners } from '../device/device_banners';
+import { useLineActionUi } from '../order/use_line_actions';
+import { FirstDishesCard } from '../setup/first_dishes_card';
+import { maybeStartSetup, type SetupStartPlace } from '../setup/setup_start';
+import { AttentionCard } from './attention_card';
+import styles from './dashboard_screen.module.css';
+import { dashboardTexts } from './dashboard_texts';
+import { DayCloseReminderCard } from './day_close_reminder';
+import {
+  HourlyCard,
+  KotsWaitingCard,
+  KpiStrip,
+  PnlCard,
+  QuickTiles,
+  RecentCard,
+  TopItemsCard,
+  TrendCard,
+  WaiterSalesCard,
+} from './home_cards';
+
+/** From this window width the cards stand in two columns. */
+export const TWO_COLUMNS_WIDTH = 600;
+/** Below this window width the staff pill of a tab root shows only the avatar. */
+export const COMPACT_PILL_WIDTH = 380;
+/** How far the list is pulled down before letting go refreshes it. */
+export const PULL_PX = 64;
+const CLOUD_OFF = 0xe2c1;
+
+/** The four permission flags the cards are placed by. */
+export function dashboardFlags(can: Pick<Permissions, 'can'>) {
+  return {
+    salesAllowed: can.can('dashboard.tile.sales.view'),
+    moneyInAllowed: can.can('dashboard.tile.receipts.view'),
+    moneyOutAllowed:
+      can.can('expense.view') || can.can('expense.create') || can.can('purchase.view'),
+    receivablesAllowed: can.can('dashboard.tile.receivables.view'),
+  };
+}
+
+/** Whether the staff pill shows only the avatar: always on a pushed home, else when narrow. */
+export const compactStaffPill = (root: boolean, width: number): boolean =>
+  !root || width < COMPACT_PILL_WIDTH;
+
+/**
+ * The setup wizard's start rule: after the first frame, and again each time a sync run ends
+ * well (the status goes from working to idle).
+ */
+export function watchSetupStart(store: JotaiStore, place: SetupStartPlace): () => void {
+  void maybeStartSetup(store, place).catch(() => {});
+  return listen(store, syncStatusProvider, (previous, next) => {
+    const was = valueOf(previous)?.state;
+    const now = valueOf(next)?.state;
+    if (was === 'working' && now === 'idle') void maybeStartSetup(store, place).catch(() => {});
+  });
+}
+
+export function DashboardScreen() {
+  const store = useStore();
+  const stack = useOptionalPageStack();
+  const ui = useLineActionUi();
+  const root = useIsNavRoot();
+  const width = useScreenWidth();
+  const permissions = useAtomValue(permissionsProvider);
+  const pnlVisible = useAtomValue(pnlVisibleProvider);
+  const showWaiters = useAtomValue(showWaiterSalesProvider);
+  const [hourlyOpen, setHourlyOpen] = useState(false);
+  const flags = dashboardFlags(permissions);
+
+  useEffect(() => {
+    const context = ui.context;
+    return watchSetupStart(store, {
+      shown: () => context.shown(),
+      open: (route) => stack?.push(route),
+    });
+    // Once per screen.
+  }, []);
+
+  const strip = {
+    salesAllowed: flags.salesAllowed,
+    moneyInAllowed: flags.moneyInAllowed,
+    moneyOutAllowed: flags.moneyOutAllowed,
+  };
+  const primary = (
+    <>
+      <KpiStrip {...strip} placement="top" />
+      <KotsWaitingCard />
+      <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
+      <AttentionCard />
+    </>
+  );
+  const secondary = (
+    <>
+      {flags.salesAllowed && <TrendCard />}
+      <KpiStrip {...strip} placement="lower" />
+      {flags.salesAllowed && (
+        <HourlyCard open={hourlyOpen} onToggle={() => setHourlyOpen((o) => !o)} />
+      )}
+      {pnlVisible && <PnlCard />}
+      {flags.salesAllowed && <TopItemsCard />}
+      {flags.salesAllowed && showWaiters && <WaiterSalesCard />}
+      <RecentCard />
+    </>
+  );
+  const compact = compactStaffPill(root, width);
+  const pill = <StaffPill key="lock" compact={compact} dataKey="dashboard_lock" />;
+
+  return (
+    <main data-key="dashboard" className={styles.screen}>
+      <DesignHeader
+        back={false}
+        title={<TodayTitle />}
+        actions={root ? [pill] : [<BackPill key="back" />, pill]}
+      />
+      <PullToRefresh bottom={root ? 96 : 24} onRefresh={() => refreshDashboard(store)}>
+        <div data-key="home_notices">
+          <DeviceBanners />
+          <DayCloseReminderCard />
+          <OfflineCard />
+          <FirstDishesCard />
+        </div>
+        {width >= TWO_COLUMNS_WIDTH ? (
+          <div className={styles.columns} data-key="home_columns">
+            <div className={styles.column} data-key="home_primary">
+              {primary}
+            </div>
+            <div className={styles.column} data-key="home_secondary">
+              {secondary}
+            </div>
+          </div>
+        ) : (
+          <div className={styles.column} data-key="home_primary">
+            {primary}
+            {secondary}
+          </div>
+        )}
+      </PullToRefresh>
+      {root && (
+        <div className={styles.fabWrap}>
+          <NewBillFab />
+        </div>
+      )}
+      <PosNavBar current="home" />
+    </main>
+  );
+}
+
+/** "Today" over today's full date; the date follows the lease clock's minute. */
+function TodayTitle() {
+  const t = useTexts(dashboardTexts);
+  const l10n = useL10n();
+  const now = useAtomValue(leaseClockProvider);
+  return (
+    <HeaderTitle
+      title={t.today}
+      subtitle={designDate(l10n.localeName, now)}
+      titleKey="dashboard_title"
+    />
+  );
+}
+
+/** Today's bills that wait to be sent, while the phone is offline; nothing otherwise. */
+export function OfflineCard() {
+  const offline = useAtomValue(phoneOfflineProvider);
+  return offline ? <OfflineCardBody /> : null;
+}
+
+function OfflineCardBody() {
+  const t = useTexts(dashboardTexts);
+  const pending = asyncOr(useAtomValue(pendingEntityIdsProvider), new Set<string>(), 'pending ids');
+  const bills = valueOf(useAtomValue(dashTodayBillsProvider)) ?? [];
+  const count = bills.filter((b) => pending.has(b.id)).length;
+  return (
+    <div data-key="home_offline" className={styles.offline}>
+      <Icon codePoint={CLOUD_OFF} size={26} />
+      <div className={styles.offlineText}>
+        <strong>{t.offlineTitle}</strong>
+        <span data-key="home_offline_sub">{count < 1 ? t.allSaved : t.willSend(count)}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The scrolling list, pulled down from its top by touch or mouse. Let go farther than
+ * `PULL_PX` it runs `onRefresh`, showing the spinner until that ends; a tap that was a pull
+ * opens nothing.
+ */
+export function PullToRefresh({
+  onRefresh,
+  bottom,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  bottom: number;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const from = useRef<{ id: number; y: number } | null>(null);
+  const pulled = useRef(false);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [atTop, setAtTop] = useState(true);
+
+  const stop = () => {
+    from.current = null;
+    setPull(0);
+  };
+  const end = () => {
+    const far = pull >= PULL_PX;
+    stop();
+    if (!far || busy) return;
+    setBusy(true);
+    void onRefresh()
+      .catch(() => {})
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <div
+      ref={box}
+      data-key="home_list"
+      data-refreshing={busy ? '1' : undefined}
+      className={styles.list}
+      style={{ paddingBottom: bottom, touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y' }}
+      onScroll={() => setAtTop((box.current?.scrollTop ?? 0) <= 0)}
+      onPointerDown={(e) => {
+        pulled.current = false;
+        if (e.button !== 0 || (box.current?.scrollTop ?? 0) > 0) return;
+        from.current = { id: e.pointerId, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const start = from.current;
+        if (start === null || start.id !== e.pointerId) return;
+        const dy = e.clientY - start.y;
+        if (dy > 8 && !pulled.current) {
+          pulled.current = true;
+          box.current?.setPointerCapture?.(e.pointerId);
+        }
+        if (pulled.current) setPull(Math.max(0, Math.min(2 * PULL_PX, dy)));
+      }}
+      onPointerUp={end}
+      onPointerCancel={stop}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+    >
+      {(pull > 0 || busy) && (
+        <span
+          data-key="home_refresh"
+          className={busy ? `${styles.spinner} ${styles.spinning}` : styles.spinner}
+          style={{
+            opacity: busy ? 1 : Math.min(1, pull / PULL_PX),
+            transform: busy ? undefined : `rotate(${(pull / PULL_PX) * 270}deg)`,
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
+            <circle cx="12" cy="12" r="9" fill="none" strokeWidth="2.5" strokeDasharray="42 100" />
+          </svg>
+        </span>
+      )}
+      {children}
+    </div>
+  );
+}

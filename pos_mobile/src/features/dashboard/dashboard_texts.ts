@@ -1,0 +1,24 @@
+/** The home screen's own texts: its title and the offline card. */
+import { defineTexts } from '../../l10n/define_texts';
+
+export const dashboardTexts = defineTexts({
+  en: {
+    today: 'Today',
+    offlineTitle: 'Offline – bills are saved on the phone',
+    allSaved: 'Everything is saved on this phone.',
+    willSend: (n: number) => `${n} bills will be sent when the internet comes back.`,
+  },
+  hi: {
+    today: 'आज',
+    offlineTitle: 'ऑफ़लाइन – बिल फ़ोन में सेव हैं',
+    allSaved: 'सब कुछ इस फ़ोन में सेव है।',
+    willSend: (n: number) => `इंटरनेट आने पर ${n} बिल भेज दिए जाएँगे।`,
+  },
+  mr: {
+    today: 'आज',
+    offlineTitle: 'ऑफलाइन – बिले फोनमध्ये सेव्ह आहेत',
+    allSaved: 'सर्व काही या फोनमध्ये सेव्ह आहे.',
+    willSend: (n: number) => `इंटरनेट आल्यावर ${n} बिले पाठवली जातील.`,
+  },
+  review: [],
+});
