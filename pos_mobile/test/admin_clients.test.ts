@@ -503,7 +503,8 @@ describe('customer credit, bill link and PDF clients', () => {
     const report = await pdfs
       .fetchPath('/v1/reports/sales.pdf', { outlet_id: outletId }, ownerId)
       .catch((e: unknown) => e);
-    expect(report).toMatchObject({ code: 'NOT_FOUND' });
+    // A report PDF without its dates: the server's refusal comes back as it was sent.
+    expect(report).toMatchObject({ code: 'VALIDATION_ERROR' });
     const waiter = (await new AdminClient(source).users(ownerId)).find((s) => s.name === 'Waiter')!;
     expect(
       await pdfs.dayClose('2025-06-01', outletId, waiter.id).catch((e: unknown) => String(e)),
