@@ -3,11 +3,12 @@
 // bill with its reversed payment, udhaar receipts, KOTs, closed days), the PDFs and the refusals.
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../remote/api_client';
+import type { ApiClient } from '../remote/api_client';
 import { toApiError } from '../remote/api_error';
-import { enrolOwnerPhone, startTestServer, type TestServer } from '../../testing/enrolment';
+import type { TestServer } from '../../testing/enrolment';
 import { REPORT_KINDS, requestFor, type ReportKind } from './report_catalogue';
-import { ReportsClient } from './reports_client';
+import type { ReportsClient } from './reports_client';
+import { reportsPhone } from './testing/reports_phone';
 
 let t: TestServer;
 let api: ApiClient;
@@ -195,22 +196,7 @@ async function fixture(put: TestServer['server']['control']['putEntity']) {
 }
 
 beforeAll(async () => {
-  t = await startTestServer();
-  const phone = await enrolOwnerPhone(t);
-  ownerId = phone.owner.userId!;
-  outletId = phone.owner.session.outletId;
-  deviceId = phone.owner.session.deviceId;
-  api = new ApiClient({
-    key: phone.key,
-    session: phone.owner.session,
-    appVersion: '1.0.0',
-    onBlocked: async () => {},
-    onSessionChanged: async () => {},
-  });
-  reports = new ReportsClient(
-    () => api,
-    () => undefined,
-  );
+  ({ t, api, reports, ownerId, outletId, deviceId } = await reportsPhone());
   const users = await api
     .get('/v1/users', { headers: { 'x-staff-user': ownerId } })
     .json<{ data: { id: string; name: string; outlet_roles: { role_id: string }[] }[] }>();

@@ -1,10 +1,11 @@
 // The home's reports from the dev server over HTTP: figures from the outlet's records (India
 // hours, credit notes on their own dates, the P&L ex tax), and the server's refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../remote/api_client';
+import type { ApiClient } from '../remote/api_client';
 import { toApiError } from '../remote/api_error';
-import { enrolOwnerPhone, startTestServer, type TestServer } from '../../testing/enrolment';
-import { ReportsClient } from './reports_client';
+import type { TestServer } from '../../testing/enrolment';
+import type { ReportsClient } from './reports_client';
+import { reportsPhone } from './testing/reports_phone';
 
 let t: TestServer;
 let api: ApiClient;
@@ -14,22 +15,7 @@ let outletId: string;
 let deviceId: string;
 
 beforeAll(async () => {
-  t = await startTestServer();
-  const phone = await enrolOwnerPhone(t);
-  ownerId = phone.owner.userId!;
-  outletId = phone.owner.session.outletId;
-  deviceId = phone.owner.session.deviceId;
-  api = new ApiClient({
-    key: phone.key,
-    session: phone.owner.session,
-    appVersion: '1.0.0',
-    onBlocked: async () => {},
-    onSessionChanged: async () => {},
-  });
-  reports = new ReportsClient(
-    () => api,
-    () => undefined,
-  );
+  ({ t, api, reports, ownerId, outletId, deviceId } = await reportsPhone());
   const bill = (
     id: string,
     date: string,
