@@ -2,61 +2,36 @@
 // the queue's lanes, which print to a fake network printer over TCP on 127.0.0.1 and audit
 // every slip that came out in the transaction that marks the job done.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../data/device/fake_timers';
+import type { ManualTimers } from '../data/device/fake_timers';
 import {
   checkout,
   openBillingFixture,
   type BillingFixture,
 } from '../data/billing/testing/billing_fixture';
 import { outboxOps } from '../data/orders/testing/order_fixture';
-import { PrinterRepository } from '../data/printers/printer_repository';
-import { NodeCanvasEngine } from '../platform/canvas.node';
-import { missingHardwareChannel } from '../platform/hardware_channel';
-import { nodeTcpConnector } from '../platform/tcp_socket.node';
 import { printAuditHook } from './print_audit';
-import { PrintManager } from './print_manager';
-import { FakeNetworkPrinter } from './testing/fake_network_printer';
-import { defaultTransportFactory } from './transports/default_transport';
+import type { PrintManager } from './print_manager';
+import type { FakeNetworkPrinter } from './testing/fake_network_printer';
+import { tcpBillQueue, type TcpBillQueue } from './testing/tcp_bill_queue';
 
 let f: BillingFixture;
 let timers: ManualTimers;
 let printer: FakeNetworkPrinter;
 let pm: PrintManager;
 
+let queue: TcpBillQueue;
+
 beforeEach(async () => {
   f = await openBillingFixture();
-  timers = new ManualTimers();
-  timers.now = 1_700_000_000_000;
-  printer = await FakeNetworkPrinter.start();
-  let jobs = 0;
-  pm = new PrintManager(f.db, 'AB', 'dev-a', {
-    clock: { now: () => timers.now, newId: () => `job-${++jobs}` },
-    timers,
-    random: () => 0,
-    transportFactory: defaultTransportFactory({
-      tcp: nodeTcpConnector,
-      hardware: missingHardwareChannel,
-    }),
-    canvas: new NodeCanvasEngine(),
-    onPrinted: printAuditHook({
-      store: f.db,
-      syncEngine: f.outbox,
-      currentStaffId: () => 'u-cashier',
-    }),
-    log: () => undefined,
-  });
-  const printers = new PrinterRepository(f.db, { newId: () => 'p-counter' });
-  await printers.add({
-    name: 'Counter printer',
-    transport: 'network',
-    address: printer.address,
-    paperWidthMm: 80,
-  });
-  await printers.setRoute('bill', 'p-counter');
+  queue = await tcpBillQueue(
+    f.db,
+    'Counter printer',
+    printAuditHook({ store: f.db, syncEngine: f.outbox, currentStaffId: () => 'u-cashier' }),
+  );
+  ({ timers, printer, pm } = queue);
 });
 afterEach(async () => {
-  pm.dispose();
-  await printer.close();
+  await queue.dispose();
   await f.dispose();
 });
 

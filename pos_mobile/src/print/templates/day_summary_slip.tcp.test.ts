@@ -2,17 +2,13 @@
 // cap, and the slip queued through the print queue to a network printer over real TCP.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../data/device/fake_timers';
-import { PrinterRepository } from '../../data/printers/printer_repository';
+import type { ManualTimers } from '../../data/device/fake_timers';
 import { openTestStore, type TestStore } from '../../data/local/test_store.node';
-import { NodeCanvasEngine } from '../../platform/canvas.node';
-import { missingHardwareChannel } from '../../platform/hardware_channel';
-import { nodeTcpConnector } from '../../platform/tcp_socket.node';
-import { PrintManager } from '../print_manager';
-import { FakeNetworkPrinter } from '../testing/fake_network_printer';
+import type { PrintManager } from '../print_manager';
+import type { FakeNetworkPrinter } from '../testing/fake_network_printer';
+import { tcpBillQueue, type TcpBillQueue } from '../testing/tcp_bill_queue';
 import { inIndiaTime } from './testing/india_time';
 import { slipGolden } from './testing/slip_golden';
-import { defaultTransportFactory } from '../transports/default_transport';
 import {
   DaySummary,
   type SummaryBill,
@@ -123,35 +119,15 @@ describe('the slip through the print queue over TCP', () => {
   let printer: FakeNetworkPrinter;
   let pm: PrintManager;
 
+  let queue: TcpBillQueue;
+
   beforeEach(async () => {
     store = await openTestStore();
-    timers = new ManualTimers();
-    timers.now = 1_700_000_000_000;
-    printer = await FakeNetworkPrinter.start();
-    let jobs = 0;
-    pm = new PrintManager(store.db, 'AB', 'dev-a', {
-      clock: { now: () => timers.now, newId: () => `job-${++jobs}` },
-      timers,
-      random: () => 0,
-      transportFactory: defaultTransportFactory({
-        tcp: nodeTcpConnector,
-        hardware: missingHardwareChannel,
-      }),
-      canvas: new NodeCanvasEngine(),
-      log: () => undefined,
-    });
-    const printers = new PrinterRepository(store.db, { newId: () => 'p-counter' });
-    await printers.add({
-      name: 'Counter',
-      transport: 'network',
-      address: printer.address,
-      paperWidthMm: 80,
-    });
-    await printers.setRoute('bill', 'p-counter');
+    queue = await tcpBillQueue(store.db, 'Counter');
+    ({ timers, printer, pm } = queue);
   });
   afterEach(async () => {
-    pm.dispose();
-    await printer.close();
+    await queue.dispose();
     await store.dispose();
   });
 
