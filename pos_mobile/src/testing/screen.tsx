@@ -57,6 +57,8 @@ export interface ScreenOptions {
   links?: Links;
   /** The picture preparation; Skia in Node by default. */
   imageCodec?: ImageCodec;
+  /** Entries written to the phone's key-value store before the first frame. */
+  kv?: Readonly<Record<string, string>>;
 }
 
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
@@ -212,6 +214,7 @@ export async function renderScreen(
         await opened.db.setKv(key, JSON.stringify({ 'app.language': options.language }));
       }
     }
+    for (const [key, value] of Object.entries(options.kv ?? {})) await opened.db.setKv(key, value);
     // "/" is where the app opens without an address: the landing route.
     if (path !== '/') store.set(startLocationProvider, { location: path });
 

@@ -15,8 +15,9 @@ afterEach(async () => {
   shown = null;
 });
 
-async function show(...args: Parameters<typeof renderScreen>) {
-  shown = await renderScreen(...args);
+// The owner's home would open the first-time setup on this empty outlet: it has been seen.
+async function show(path: string, options: Parameters<typeof renderScreen>[1] = {}) {
+  shown = await renderScreen(path, { kv: { 'setup.done': 'seen' }, ...options });
   return shown;
 }
 

@@ -47,7 +47,7 @@ describe('a report table', () => {
         net_after_returns_paise: 165_050,
       },
     };
-    const s = (shown = await renderScreen('/', { staff: 'owner' }));
+    const s = (shown = await renderScreen('/more', { staff: 'owner' }));
     s.control.scriptReply({ method: 'GET', path: '/v1/reports/sales', status: 200, body });
     s.control.scriptReply({
       method: 'GET',
@@ -102,7 +102,7 @@ describe('a report table', () => {
     [422, { code: 'VALIDATION_ERROR', detail: 'from after to' }, 'Could not send: from after to'],
     [500, { code: 'INTERNAL' }, 'Could not send: INTERNAL'],
   ])('a server answer of %s reads %j', async (status, body, want) => {
-    const s = (shown = await renderScreen('/', { staff: 'owner' }));
+    const s = (shown = await renderScreen('/more', { staff: 'owner' }));
     s.control.scriptReply({ method: 'GET', path: '/v1/reports/items', status, body });
     s.stack().push(`/reports/items?${DATES}`);
     await waitFor(() => expect(keyed(s, 'report_error')?.textContent).toBe(want), {
@@ -112,7 +112,7 @@ describe('a report table', () => {
   });
 
   it('a sales body with totals but no rows is "Nothing in these dates"; payments totals skip payments', async () => {
-    const s = (shown = await renderScreen('/', { staff: 'owner' }));
+    const s = (shown = await renderScreen('/more', { staff: 'owner' }));
     s.control.scriptReply({
       method: 'GET',
       path: '/v1/reports/sales',
@@ -156,7 +156,7 @@ describe('a report table', () => {
   });
 
   it('a waiter sees the refusal while the report still loads', async () => {
-    const s = (shown = await renderScreen('/', { staff: 'waiter' }));
+    const s = (shown = await renderScreen('/more', { staff: 'waiter' }));
     s.control.addLatency({ method: 'GET', path: '/v1/reports/kots', ms: 5_000 });
     s.stack().push(`/reports/kots?${DATES}`);
     await waitFor(() =>
@@ -170,7 +170,7 @@ describe('a report table', () => {
 
 describe('the day-close report', () => {
   it('a day opens its close, or shares its PDF as DAY-<date>', async () => {
-    const s = (shown = await renderScreen('/', { staff: 'owner' }));
+    const s = (shown = await renderScreen('/more', { staff: 'owner' }));
     const outlet = s.session.outletId;
     const daysPath = `/v1/outlets/${outlet}/business-days`;
     const body = {
