@@ -68,6 +68,8 @@ describe('texts modules', () => {
           for (const text of answers(module, key, module[language][key]!)) {
             // Such a word alone, or with a count ("3 KOT").
             if (WRITTEN_ALIKE.has(text.replace(/\d+/g, '').trim())) continue;
+            // Dates and figures alone ("42 → 42") have no letters to write.
+            if (!/\p{L}/u.test(text)) continue;
             expect(DEVANAGARI.test(text), `${language}.${key}: ${text}`).toBe(true);
           }
         }

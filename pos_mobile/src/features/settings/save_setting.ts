@@ -29,6 +29,28 @@ export async function saveSetting(
   // The messenger and the language of the moment the save began.
   const host = context.host;
   const language = store.get(l10nProvider).localeName;
+  try {
+    await save(context, store, def, value);
+  } catch (error) {
+    // The phone's own store failed (or closed under the save): told like any other failure,
+    // never left as a rejection nobody waits for.
+    if (host === null || !context.shown()) return;
+    const detail = error instanceof Error ? error.message : String(error);
+    host.showSnackBar({
+      content: saveErrorText(language, { error: 'other', detail }),
+      key: SETTING_ERROR_KEY,
+    });
+  }
+}
+
+async function save(
+  context: PosContext,
+  store: JotaiStore,
+  def: SettingDef,
+  value: unknown,
+): Promise<void> {
+  const host = context.host;
+  const language = store.get(l10nProvider).localeName;
   const staffId = await currentStaffIdNow(store);
   const service = store.get(settingsServiceProvider);
   switch (def.scope) {

@@ -1,0 +1,40 @@
+// A save that fails on the phone itself (the store refusing the write) is told in the screen's
+// snack bar, never left as a rejection that nobody waits for.
+import { afterEach, describe, expect, it } from 'vitest';
+import { settingByKey } from '../../domain/settings_catalogue';
+import { settingsServiceProvider } from '../../app/providers/settings_providers';
+import { STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import {
+  localScope,
+  localSession,
+  type LocalScope,
+} from '../../app/providers/testing/local_scope.node';
+import type { PosContext } from '../../app/widgets/notice_context';
+import { saveSetting, SETTING_ERROR_KEY } from './save_setting';
+
+let s: LocalScope | null = null;
+afterEach(async () => {
+  await s?.dispose();
+  s = null;
+});
+
+describe('saveSetting', () => {
+  it('tells a failure of the phone store in the snack bar and resolves', async () => {
+    s = await localScope({ session: localSession() });
+    await s.db.setKv(STAFF_USER_ID_KEY, 'u1');
+    const service = s.store.get(settingsServiceProvider);
+    service.saveUser = () => Promise.reject(new Error('disk full'));
+    const shown: { content: unknown; key?: string }[] = [];
+    const context = {
+      shown: () => true,
+      host: { showSnackBar: (n: { content: unknown; key?: string }) => shown.push(n) },
+      sheetNotices: null,
+      popup: null,
+      page: {},
+    } as unknown as PosContext;
+    await expect(
+      saveSetting(context, s.store, settingByKey('app.language')!, 'hi'),
+    ).resolves.toBeUndefined();
+    expect(shown).toEqual([{ content: 'Could not save: disk full', key: SETTING_ERROR_KEY }]);
+  });
+});
