@@ -50,15 +50,17 @@ describe('the app host', () => {
   it('keeps a covered page mounted and hidden; Back pops it', async () => {
     const s = await show('/dashboard');
     act(() => s.stack().push('/bills/find'));
-    const pages = s.getAllByTestId('stack_page');
-    expect(pages.map((p) => [p.dataset['location'], p.hidden])).toEqual([
-      ['/dashboard', true],
-      ['/bills/find', false],
-    ]);
+    // The new page may wait a moment for its first records before it is drawn.
+    const shownPages = () =>
+      s.getAllByTestId('stack_page').map((p) => [p.dataset['location'], p.hidden]);
+    await waitFor(() =>
+      expect(shownPages()).toEqual([
+        ['/dashboard', true],
+        ['/bills/find', false],
+      ]),
+    );
     act(() => void s.lifecycle.back());
-    expect(s.getAllByTestId('stack_page').map((p) => p.dataset['location'])).toEqual([
-      '/dashboard',
-    ]);
+    await waitFor(() => expect(shownPages()).toEqual([['/dashboard', false]]));
   });
 
   it('starts again from the landing route when the update block or the login changes', async () => {
