@@ -3,12 +3,12 @@
 // Dal Makhani and Jeera Rice (₹430) with ₹500 cash and follows the bill's printing on the
 // screen: printed, a printer that refuses and then takes it, and sending the bill on
 // WhatsApp. Screenshots (en, hi, mr) go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '@tillora/dev_server';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { stubShare } from '../support/share_stub';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 import { waiterPhone } from '../support/waiter_phone';
 
@@ -17,33 +17,22 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter printer',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
       demoCustomers: true,
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-      ],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
+  const phones = run.phones;
   afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-    await counter.resume();
+    await run.counter.resume();
   });
 
   const { control, key, tap, signedIn, managerApproves, pickCustomer, checkoutOfDishes } =
-    checkoutRoad(() => app, phones);
+    checkoutRoad(() => run.app, phones);
   const text = async (phone: Phone, k: string) =>
     (await key(phone, k).count()) === 0
       ? null
@@ -80,9 +69,9 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     '%s: ₹500 cash on ₹430 shows the change and the bill printing, then printed',
     async (language, change, printing, printed, paidWith) => {
       const { phone } = await signedIn('cashier', language);
-      const slipsBefore = counter.slips.length;
-      await counter.stall();
-      const connections = counter.connections;
+      const slipsBefore = run.counter.slips.length;
+      await run.counter.stall();
+      const connections = run.counter.connections;
       await settleWith500(phone);
       expect(await text(phone, 'saved_total')).toBe('₹430');
       expect(await text(phone, 'saved_change')).toBe(change);
@@ -90,14 +79,14 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       // A stalled printer holds the job at "sending" once it has taken the connection: the
       // screen shows it printing until the printer reads on.
       await expect
-        .poll(() => counter.connections, { timeout: 30_000 })
+        .poll(() => run.counter.connections, { timeout: 30_000 })
         .toBeGreaterThan(connections);
       await expect.poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 }).toBe(printing);
       expect(await key(phone, 'saved_print_progress').count()).toBe(1);
-      await counter.resume();
+      await run.counter.resume();
       await expect.poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 }).toBe(printed);
       await expect
-        .poll(() => counter.slips.length, { timeout: 30_000 })
+        .poll(() => run.counter.slips.length, { timeout: 30_000 })
         .toBeGreaterThan(slipsBefore);
       expect(await key(phone, 'saved_print_progress').count()).toBe(0);
       // A takeaway from the menu frees no table.
@@ -117,13 +106,13 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     'a reload while the printer holds the slip: the screen says the bill may not have printed',
     async () => {
       const { phone } = await signedIn();
-      await counter.stall();
-      const connections = counter.connections;
+      await run.counter.stall();
+      const connections = run.counter.connections;
       await settleWith500(phone);
       const path = await phone.location();
       // Once the printer has taken the connection, the job is being written: reload then.
       await expect
-        .poll(() => counter.connections, { timeout: 30_000 })
+        .poll(() => run.counter.connections, { timeout: 30_000 })
         .toBeGreaterThan(connections);
       expect(await text(phone, 'saved_print_state')).toBe('Printing…');
       await phone.open(path);
@@ -144,7 +133,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     'a refusing printer: retrying with its reason, then failed; Print again prints once it accepts',
     async () => {
       const { phone } = await signedIn();
-      await counter.refuse();
+      await run.counter.refuse();
       await settleWith500(phone);
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 30_000 })
@@ -159,13 +148,13 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         .toBe('Printing failed');
       expect(await key(phone, 'saved_print_progress').count()).toBe(0);
       await phone.screenshot('bill-saved-failed-en');
-      const slipsBefore = counter.slips.length;
-      await counter.accept();
+      const slipsBefore = run.counter.slips.length;
+      await run.counter.accept();
       await tap(phone, 'saved_print_retry');
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
         .toBe('Printed on Counter printer ✓');
-      expect(counter.slips.length).toBeGreaterThan(slipsBefore);
+      expect(run.counter.slips.length).toBeGreaterThan(slipsBefore);
     },
     ROAD_MS,
   );
@@ -174,7 +163,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     'a printer dropping mid-slip: may not have printed; its Print again is a reprint a manager approves',
     async () => {
       // The demo business and its roles exist once a phone has enrolled.
-      const first = await app.newPhone();
+      const first = await run.app.newPhone();
       phones.push(first);
       await first.enrol();
       await first.signIn('cashier');
@@ -196,20 +185,20 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   async function droppedThenReprinted() {
     {
       const { phone } = await signedIn();
-      await counter.dropAfter(64);
+      await run.counter.dropAfter(64);
       await settleWith500(phone);
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
         .toBe('This bill may not have printed');
       await phone.screenshot('bill-saved-uncertain-en');
-      const slipsBefore = counter.slips.length;
-      await counter.accept();
+      const slipsBefore = run.counter.slips.length;
+      await run.counter.accept();
       await tap(phone, 'saved_print_retry');
       await managerApproves(phone);
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
         .toBe('Printed on Counter printer ✓');
-      expect(counter.slips.length).toBeGreaterThan(slipsBefore);
+      expect(run.counter.slips.length).toBeGreaterThan(slipsBefore);
 
       // The bottom "Print again" of a printed bill names how often it was printed.
       await tap(phone, 'saved_print_again');
@@ -222,7 +211,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         .poll(() => phone.page.locator('.pos-snack-content').allInnerTexts(), { timeout: 30_000 })
         .toContain('Reprint queued');
       await expect
-        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .poll(() => run.counter.slips.length, { timeout: 60_000 })
         .toBeGreaterThan(slipsBefore + 1);
     }
   }
@@ -235,14 +224,14 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       await expect
         .poll(() => text(phone, 'saved_print_state'), { timeout: 60_000 })
         .toBe('Printed on Counter printer ✓');
-      const slips = counter.slips.length;
+      const slips = run.counter.slips.length;
       await tap(phone, 'saved_print_again');
       await expect
         .poll(() => phone.page.locator('.pos-snack-content').allInnerTexts(), { timeout: 30_000 })
         .toContain('Reprint queued');
       expect(await key(phone, 'approval_sheet').count()).toBe(0);
       expect(await key(phone, 'own_pin_reason').count()).toBe(0);
-      await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBeGreaterThan(slips);
+      await expect.poll(() => run.counter.slips.length, { timeout: 60_000 }).toBeGreaterThan(slips);
     },
     ROAD_MS,
   );
@@ -328,7 +317,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
         `^Demo Restaurant: bill ${invoiceNo.replace(/\//g, '\\/')} for ₹430\\. View or download: (\\S+/b/\\S+)$`,
       ).exec(data!.text!);
       expect(message, data!.text).not.toBeNull();
-      const page = await fetch(message![1]!.replace(/^https?:\/\/[^/]+/, app.url));
+      const page = await fetch(message![1]!.replace(/^https?:\/\/[^/]+/, run.app.url));
       expect(page.status).toBe(200);
       expect(
         Buffer.from(await page.arrayBuffer())
@@ -344,7 +333,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
     async () => {
       const { phone } = await signedIn();
       await control().menu.addMenuFixture();
-      const waiter = await waiterPhone(app.server);
+      const waiter = await waiterPhone(run.app.server);
       try {
         const { orderId } = await waiter.takeOrder(fx.tables.t2, [{ item: fx.items.roti }]);
         await waiter.sync();

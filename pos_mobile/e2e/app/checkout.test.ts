@@ -7,10 +7,10 @@
 // saving the order as an estimate. Screenshots (en, hi, mr) and the bill slip go to e2e/results/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -18,32 +18,26 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 120_000;
 
 describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   let outletId: string;
   let outletSettings: Record<string, unknown>;
 
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-    const [printer] = await app.server.server.control.sync.records('printers');
-    outletId = printer!['outlet_id'] as string;
-    const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
-    outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
+    ready: async (app) => {
+      const [printer] = await app.server.server.control.sync.records('printers');
+      outletId = printer!['outlet_id'] as string;
+      const [outlet] = (await control().sync.records('outlets')).filter(
+        (o) => o['id'] === outletId,
+      );
+      outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const {
     control,
@@ -58,7 +52,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     signedIn,
     addDish,
     checkoutOfDishes,
-  } = checkoutRoad(() => app, phones);
+  } = checkoutRoad(() => run.app, phones);
   const setOutletSettings = async (more: Record<string, unknown> = {}) => {
     const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
     await control().putEntity('business', 'outlets', outletId, {
@@ -87,7 +81,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await tap(phone, 'checkout_items_toggle');
 
       expect(await text(phone, 'save_print_bill')).toBe('Save & Print · ₹430');
-      const slipsBefore = counter.slips.length;
+      const slipsBefore = run.counter.slips.length;
       await tap(phone, 'save_print_bill');
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
@@ -98,10 +92,10 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await phone.screenshot('checkout-strip-en');
 
       await expect
-        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .poll(() => run.counter.slips.length, { timeout: 60_000 })
         .toBeGreaterThan(slipsBefore);
       // The bill is drawn as pictures: its invoice number and total are looked at in the PNG.
-      const slip = counter.slips.at(-1)!;
+      const slip = run.counter.slips.at(-1)!;
       expect(slip.pngs.length).toBeGreaterThan(0);
       slip.pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `bill-slip-${i + 1}.png`), png),
@@ -173,15 +167,15 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       try {
         const { phone } = await signedIn();
         await checkoutOfDishes(phone);
-        const sessionsBefore = counter.sessions.length;
+        const sessionsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
           .poll(() => snacks(phone), { timeout: 30_000 })
           .toMatch(/saved · ₹430 Cash · printing$/);
         await expect
-          .poll(() => counter.sessions.length, { timeout: 60_000 })
+          .poll(() => run.counter.sessions.length, { timeout: 60_000 })
           .toBeGreaterThanOrEqual(sessionsBefore + 2);
-        const sessions = counter.sessions.slice(sessionsBefore);
+        const sessions = run.counter.sessions.slice(sessionsBefore);
         const pulse = (bytes: Uint8Array) =>
           bytes.some((b, i) => b === 0x1b && bytes[i + 1] === 0x70);
         expect(pulse(sessions[0]!.bytes)).toBe(true);
@@ -194,7 +188,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         await expect
           .poll(() => text(phone, 'save_print_bill'), { timeout: 30_000 })
           .toBe('Save bill · ₹430');
-        const slipsBefore = counter.sessions.length;
+        const slipsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
           .poll(() => snacks(phone), { timeout: 30_000 })
@@ -202,7 +196,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         await expect
           .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
           .toBe(1);
-        expect(counter.sessions.length).toBe(slipsBefore);
+        expect(run.counter.sessions.length).toBe(slipsBefore);
       } finally {
         await control().putEntity('outlet', 'print_routes', routeId, route!);
         await setOutletSettings();
@@ -216,7 +210,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     async () => {
       const { phone } = await signedIn();
       const orderId = await checkoutOfDishes(phone);
-      const slipsBefore = counter.slips.length;
+      const slipsBefore = run.counter.slips.length;
       await phone.context.setOffline(true);
       try {
         await tap(phone, 'save_print_bill');
@@ -237,7 +231,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         'cash',
       ]);
       await expect
-        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .poll(() => run.counter.slips.length, { timeout: 60_000 })
         .toBeGreaterThan(slipsBefore);
     },
     ROAD_MS,

@@ -4,10 +4,10 @@
 // 0.25 kg counts 2 + 2 + 1 items: ₹50 of packaging, on the server's bill too. On a delivery
 // the demo Cashier raises the delivery charge to ₹60 without asking, needs the Manager to
 // bring it down, takes it off by typing 0 and puts the ₹40 back with "Add".
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -19,26 +19,15 @@ const PANEER = 21;
 const RICE = 20;
 
 describe.skipIf(chromiumPath === null)('packaging and delivery charges at checkout', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const {
     control,
@@ -51,7 +40,7 @@ describe.skipIf(chromiumPath === null)('packaging and delivery charges at checko
     managerApproves,
     signedIn,
     addDish,
-  } = checkoutRoad(() => app, phones);
+  } = checkoutRoad(() => run.app, phones);
 
   /** The outlet's charges and Jeera Rice sold by weight, set once before the roads sign in. */
   let ready = false;

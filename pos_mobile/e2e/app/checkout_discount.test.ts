@@ -3,10 +3,10 @@
 // (₹430): 10 % goes on without asking; 12.5 % offers only staff whose own grant covers it, the
 // Manager approves with the PIN, and the server's bill names the Manager as the discount's
 // approver. The sheet's screenshots (en, hi, mr) go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -14,26 +14,15 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 120_000;
 
 describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const {
     control,
@@ -46,7 +35,7 @@ describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromiu
     managerApproves,
     signedIn,
     checkoutOfDishes,
-  } = checkoutRoad(() => app, phones);
+  } = checkoutRoad(() => run.app, phones);
 
   /** The Cashier role with bill discounts up to `maxBp`; answers the role as it was. */
   async function cashierDiscounts(maxBp: number) {

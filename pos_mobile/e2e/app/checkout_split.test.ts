@@ -3,10 +3,10 @@
 // and Jeera Rice (₹430): the cash part's quick amounts, the UPI rest, an added card row that
 // takes the rest, the server's bill with its payments in row order, and a cash part above the
 // total refused. Screenshots (en, hi, mr) go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -14,29 +14,18 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 120_000;
 
 describe.skipIf(chromiumPath === null)('split payment at checkout in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const { key, tap, text, snacks, settled, serverBills, quiet, signedIn, checkoutOfDishes } =
-    checkoutRoad(() => app, phones);
+    checkoutRoad(() => run.app, phones);
 
   async function openSplit(phone: Phone) {
     await tap(phone, 'split_toggle');

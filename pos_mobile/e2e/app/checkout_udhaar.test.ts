@@ -4,10 +4,9 @@
 // bill goes over the limit and still saves, the order gets the customer, and after sync the
 // server's customer owes ₹1,100. Credit without a customer refuses; clearing the customer
 // while on udhaar moves back to cash. Screenshots go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -17,29 +16,16 @@ const ROAD_MS = 120_000;
 describe.skipIf(chromiumPath === null)(
   "udhaar and the bill's customer at checkout in Chromium",
   () => {
-    let app: AppRun;
-    let counter: FakeNetworkPrinter;
-
-    beforeAll(async () => {
-      counter = await FakeNetworkPrinter.start();
-      app = await startApp(inject('appWebRoot'), chromiumPath!, {
+    const run = appRunPerFile(chromiumPath!, {
+      counterPrinter: 'Counter',
+      start: {
         reducers: true,
         demoCatalogue: true,
         demoMenu: true,
         demoCustomers: true,
-        printers: [
-          { name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-        ],
-      });
-    }, 120_000);
-    afterAll(async () => {
-      await app?.close();
-      await counter?.close();
+      },
     });
-    const phones: Phone[] = [];
-    afterEach(async () => {
-      for (const p of phones.splice(0)) await p.close();
-    });
+    const phones = run.phones;
 
     const {
       control,
@@ -53,7 +39,7 @@ describe.skipIf(chromiumPath === null)(
       signedIn,
       pickCustomer,
       checkoutOfDishes,
-    } = checkoutRoad(() => app, phones);
+    } = checkoutRoad(() => run.app, phones);
 
     const serverCustomer = async (phone: string) =>
       (await control().sync.records('customers')).find((c) => c['phone'] === phone)!;

@@ -5,10 +5,10 @@
 // network cut, the page shows the outlet's own QR and "Money received" saves a plain UPI
 // payment, which reaches the server once the network is back. The QR page's screenshots
 // (en, hi, mr) go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -17,30 +17,21 @@ const ROAD_MS = 240_000;
 const UPI_ID = 'anandbhavan@okaxis';
 
 describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-    app.server.server.control.payments.enable();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
+    ready: async (app) => {
+      app.server.server.control.payments.enable();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const { control, key, tap, text, snacks, settled, serverBills, signedIn, checkoutOfDishes } =
-    checkoutRoad(() => app, phones);
+    checkoutRoad(() => run.app, phones);
 
   /** The outlet's UPI id, set once on the server before the road's phone signs in. */
   let upiIdSet = false;

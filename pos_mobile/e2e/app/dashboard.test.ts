@@ -10,11 +10,11 @@
 // show offline, a blocked phone's quick actions and the recent activity rows. Screenshots go to
 // e2e/results/.
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { serverBill } from '../../src/features/bills/testing/server_bill';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 import { signUpBusiness } from '../support/sign_up';
 import type { DemoRole } from '../support/seed/api';
@@ -63,39 +63,33 @@ const OWNER_SECONDARY = [
 ];
 
 describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   // The dev server's clock runs this far ahead of the real one (the reminder's road moves it).
   let serverAhead = 0;
 
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
       demoCustomers: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
       now: () => Date.now() + serverAhead,
-    });
-    // A bill of another phone of the outlet, today.
-    await app.server.server.control.putEntity('outlet', 'bills', 'b-other-1', {
-      ...serverBill('b-other-1', 1, Date.now(), { business_date: ymd(new Date()) }),
-      lines: [{ line_type: 'item', name: 'Thali', qty: '2', total_paise: 50_000 }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
+    ready: async (app) => {
+      // A bill of another phone of the outlet, today.
+      await app.server.server.control.putEntity('outlet', 'bills', 'b-other-1', {
+        ...serverBill('b-other-1', 1, Date.now(), { business_date: ymd(new Date()) }),
+        lines: [{ line_type: 'item', name: 'Thali', qty: '2', total_paise: 50_000 }],
+      });
+    },
   });
-  const phones: Phone[] = [];
+  const phones = run.phones;
   afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-    app.server.server.control.refusals.clear();
+    run.app.server.server.control.refusals.clear();
   });
 
   const { control, key, tap, text, addDish, quiet, settled, snacks } = checkoutRoad(
-    () => app,
+    () => run.app,
     phones,
   );
   const untilAt = (phone: Phone, path: string) =>
@@ -114,7 +108,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
    * showing the home; `language` is the staff member's own.
    */
   async function home(role: DemoRole, language = 'en', { clock = false } = {}) {
-    const phone = await app.newPhone({ clock });
+    const phone = await run.app.newPhone({ clock });
     phones.push(phone);
     await phone.enrol();
     const staffId = await phone.signIn(role);
@@ -400,7 +394,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
   it(
     'the day-close reminder: nothing at 00:59, the card at 01:00; "Not today" lasts the day, also after a reload',
     async () => {
-      const phone = await app.newPhone({ clock: true });
+      const phone = await run.app.newPhone({ clock: true });
       phones.push(phone);
       // The phone's next day at 00:59, with the dev server's clock beside it.
       const next = new Date();
@@ -459,10 +453,10 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
   it(
     'the first download after an owner signs a new business up opens the setup once',
     async () => {
-      const phone = await app.newPhone();
+      const phone = await run.app.newPhone();
       phones.push(phone);
       // The home, then the wizard by itself once the first download is in.
-      await signUpBusiness(app, phone, '9811177080', 'Chai Adda');
+      await signUpBusiness(run.app, phone, '9811177080', 'Chai Adda');
       await untilAt(phone, '/setup');
       await key(phone, 'setup_wizard').waitFor();
       await phone.page.goBack();
@@ -497,13 +491,13 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       await phone.open('/dashboard');
       await key(phone, 'recent').waitFor({ timeout: 60_000 });
 
-      const sessions = counter.sessions.length;
+      const sessions = run.counter.sessions.length;
       await tap(phone, 'qa_print_day');
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
         .toContain('Day summary sent to the printer');
-      await counter.waitForSessions(sessions + 1, 60_000);
-      expect(counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
+      await run.counter.waitForSessions(sessions + 1, 60_000);
+      expect(run.counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
 
       const rows = phone.page.locator('[data-key^="activity_"]');
       await expect.poll(() => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);

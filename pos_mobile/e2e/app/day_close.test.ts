@@ -7,10 +7,10 @@
 // comes in during A's approval leaves A's shift open. Screenshots go to e2e/results/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -18,29 +18,18 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('closing the business day in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const { control, key, tap, text, snacks, settled, quiet, signedIn, checkoutOfDishes } =
-    checkoutRoad(() => app, phones);
+    checkoutRoad(() => run.app, phones);
 
   async function openShift(phone: Phone, chip = '2000') {
     await phone.open('/shift');
@@ -90,7 +79,7 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       await settled(a);
       await a.screenshot('day-close-open-en');
 
-      const slipsBefore = counter.slips.length;
+      const slipsBefore = run.counter.slips.length;
       await tap(a, 'day_close_submit');
       const today = (await control().sync.records('shifts')).find(
         (s) => s['device_id'] === a.session!.deviceId,
@@ -98,8 +87,8 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       await expect.poll(() => snacks(a), { timeout: 30_000 }).toContain(`Day ${today} closed`);
       await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
       // The shift slip, then the day report.
-      await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
-      counter.slips
+      await expect.poll(() => run.counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
+      run.counter.slips
         .at(-1)!
         .pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `day-report-${i + 1}.png`), png));
       await settled(a);

@@ -6,10 +6,10 @@
 // count. Screenshots of both views and the slip go to e2e/results/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
@@ -17,26 +17,15 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 180_000;
 
 describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    counterPrinter: 'Counter',
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
-      printers: [{ name: 'Counter', address: counter.address, paperWidthMm: 80, routes: ['bill'] }],
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+    },
   });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
+  const phones = run.phones;
 
   const {
     control,
@@ -49,7 +38,7 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
     managerApproves,
     signedIn,
     checkoutOfDishes,
-  } = checkoutRoad(() => app, phones);
+  } = checkoutRoad(() => run.app, phones);
 
   async function sell(phone: Phone, method: 'cash' | 'upi') {
     await phone.open('/menu');
@@ -117,15 +106,15 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
       await settled(phone);
       await phone.screenshot('shift-end-en');
 
-      const slipsBefore = counter.slips.length;
+      const slipsBefore = run.counter.slips.length;
       await tap(phone, 'shift_close');
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
         .toContain('Shift closed · slip sent to the printer');
       await expect
-        .poll(() => counter.slips.length, { timeout: 60_000 })
+        .poll(() => run.counter.slips.length, { timeout: 60_000 })
         .toBeGreaterThan(slipsBefore);
-      const slip = counter.slips.at(-1)!;
+      const slip = run.counter.slips.at(-1)!;
       slip.pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `shift-slip-${i + 1}.png`), png),
       );

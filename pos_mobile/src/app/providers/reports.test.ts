@@ -5,7 +5,7 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
+import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { valueOf } from './async_atoms';
 import type { AsyncValue } from './async_value';
 import {
@@ -29,14 +29,11 @@ afterEach(async () => {
 });
 
 async function insert(s: LocalScope, table: string, rows: RawRow[]): Promise<void> {
-  for (const st of insertStatements(
+  await insertWatchedRows(
+    s.db,
     table,
     rows.map((r) => rowFor(table, r)),
-  )) {
-    await s.db.customUpdate(st.sql, st.params ?? [], {
-      updates: [s.db.allTables.find((t) => t.actualTableName === table)!],
-    });
-  }
+  );
 }
 
 /** Watches `atom` until the returned function is called; `read` gives its value now. */

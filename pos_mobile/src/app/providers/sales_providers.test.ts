@@ -5,7 +5,7 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
+import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { noTcpConnector } from '../../platform/tcp_socket';
 import { valueOf } from './async_atoms';
 import { createAppScope } from './app_scope';
@@ -40,11 +40,7 @@ async function phone(session = true): Promise<LocalScope> {
 }
 
 async function insert(s: LocalScope, table: string, rows: RawRow[]): Promise<void> {
-  for (const st of insertStatements(table, rows)) {
-    await s.db.customUpdate(st.sql, st.params ?? [], {
-      updates: [s.db.allTables.find((t) => t.actualTableName === table)!],
-    });
-  }
+  await insertWatchedRows(s.db, table, rows);
 }
 
 function watch<T>(store: JotaiStore, atom: Atom<T>): () => T {

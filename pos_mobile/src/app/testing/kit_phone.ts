@@ -2,7 +2,7 @@
  * A phone without a server for the kit's connected pieces: a local provider scope with staff
  * (and their roles), tables and printers written as the sync would, and who is logged in.
  */
-import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
+import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import {
   localScope,
   localSession,
@@ -62,11 +62,7 @@ export async function kitPhone(setup: KitPhoneSetup = {}): Promise<LocalScope> {
   for (const t of setup.tables ?? []) await entity(s, 'tables', t.id, t);
   if ((setup.printers ?? []).length > 0) {
     const rows = setup.printers!.map((p) => rowFor('printers', p));
-    for (const st of insertStatements('printers', rows)) {
-      await s.db.customUpdate(st.sql, st.params ?? [], {
-        updates: [s.db.allTables.find((t) => t.actualTableName === 'printers')!],
-      });
-    }
+    await insertWatchedRows(s.db, 'printers', rows);
   }
   if (setup.loggedIn != null) await s.db.setKv(STAFF_USER_ID_KEY, setup.loggedIn);
   return s;

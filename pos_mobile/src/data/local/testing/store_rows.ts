@@ -4,6 +4,7 @@
  * version of their table has (columns added by an upgrade are nullable or have a default),
  * so the same rows fit a store of any version.
  */
+import type { AppDatabase } from '../database';
 import type { SqlDriver, SqlStatement, SqlValue } from '../sql_driver';
 
 export type RawRow = Record<string, SqlValue>;
@@ -253,4 +254,20 @@ export async function insertRows(
 ): Promise<void> {
   const statements = insertStatements(table, rows);
   if (statements.length > 0) await driver.batch(statements);
+}
+
+/**
+ * Inserts the rows through the app's database, so that its watches of `table` see them (a
+ * write straight to the driver passes the watches by).
+ */
+export async function insertWatchedRows(
+  db: AppDatabase,
+  table: string,
+  rows: readonly RawRow[],
+): Promise<void> {
+  const watched = db.allTables.find((t) => t.actualTableName === table);
+  if (watched === undefined) throw new Error(`no table ${table}`);
+  for (const st of insertStatements(table, rows)) {
+    await db.customUpdate(st.sql, st.params ?? [], { updates: [watched] });
+  }
 }

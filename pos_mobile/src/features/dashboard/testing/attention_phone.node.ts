@@ -12,7 +12,7 @@ import {
   until,
   type LocalScope,
 } from '../../../app/providers/testing/local_scope.node';
-import { insertStatements, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
+import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
 import { cacheKeyFor } from '../../../data/notifications/notifications_service';
 import { writeRoles, writeStaff } from '../../staff/approval/testing/staff_fixture.node';
 
@@ -58,14 +58,11 @@ export async function attentionPhone(staff: HomeStaff = 'owner'): Promise<Attent
     staffId: IDS[staff],
     day: (n) => localDate(new Date(start.getFullYear(), start.getMonth(), start.getDate() + n, 12)),
     async insert(table, rows) {
-      for (const st of insertStatements(
+      await insertWatchedRows(
+        s.db,
         table,
         rows.map((r) => rowFor(table, r)),
-      )) {
-        await s.db.customUpdate(st.sql, st.params ?? [], {
-          updates: [s.db.allTables.find((t) => t.actualTableName === table)!],
-        });
-      }
+      );
     },
     setClock(n, hh, mm = 0) {
       const at = new Date(start.getFullYear(), start.getMonth(), start.getDate() + n, hh, mm);
