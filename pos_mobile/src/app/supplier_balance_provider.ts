@@ -5,15 +5,15 @@
  */
 import type { SupplierBalance } from '../data/money_out/purchase_repository';
 import { purchaseRepositoryProvider } from './money_out_providers';
-import { asyncAtom, valueOf } from './providers/async_atoms';
+import { asyncAtom } from './providers/async_atoms';
 import { providerFamily } from './providers/family';
-import { currentUserIdProvider } from './providers/staff_providers';
+import { loggedInStaffIdProvider } from './providers/repository_providers';
 
 export const supplierBalanceProvider = providerFamily(
   (supplierId: string) =>
     asyncAtom(async (get): Promise<SupplierBalance | null> => {
       const repo = get(purchaseRepositoryProvider);
-      const staff = valueOf(get(currentUserIdProvider));
+      const staff = get(loggedInStaffIdProvider);
       if (repo === null || staff === null) return null;
       return repo.supplierLedger(staff, supplierId);
     }),

@@ -12,12 +12,13 @@ import {
   type SupplierLedger,
 } from '../data/money_out/supplier_repository';
 import { isJsonObject } from '../data/remote/json';
-import { asyncAtom, atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
+import { asyncAtom, atomFromStream, fromWatch } from './providers/async_atoms';
 import { providerFamily } from './providers/family';
 import { databaseProvider } from './providers/root_providers';
 import { ownedAtom } from './providers/scope';
 import { apiClientProvider } from './providers/service_providers';
-import { currentUserIdProvider, permissionsProvider } from './providers/staff_providers';
+import { loggedInStaffIdProvider, staffIdReadProvider } from './providers/repository_providers';
+import { permissionsProvider } from './providers/staff_providers';
 import { atom, type Getter } from 'jotai/vanilla';
 
 export const supplierRepositoryProvider = ownedAtom(
@@ -50,10 +51,8 @@ export const canManageSuppliersProvider = atom((get) =>
 
 /** The signed-in staff id; while its cell first loads, a wait that the next value ends. */
 async function staffOf(get: Getter): Promise<string | null> {
-  const cell = get(currentUserIdProvider);
-  if (cell.data === undefined && cell.error === undefined) return new Promise<never>(() => {});
-  const staff = valueOf(cell);
-  return staff === null || staff === '' ? null : staff;
+  if (!get(staffIdReadProvider)) return new Promise<never>(() => {});
+  return get(loggedInStaffIdProvider);
 }
 
 const payablesFamily = providerFamily(

@@ -4,7 +4,6 @@
  * the time of the last sync, the strip's fold preference, and the server's reports.
  */
 import { atom, type Getter } from 'jotai/vanilla';
-import { selectAtom } from 'jotai/vanilla/utils';
 import { DaySummary, groupByBill } from '../../data/reports/day_summary';
 import { waiterSales, type WaiterSales } from '../../data/reports/home_figures';
 import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../data/reports/reports_client';
@@ -24,7 +23,8 @@ import { databaseProvider } from './root_providers';
 import { notificationsFeedProvider } from '../notifications_providers';
 import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider } from './session_providers';
-import { currentUserIdProvider, permissionsProvider } from './staff_providers';
+import { loggedInStaffIdProvider } from './repository_providers';
+import { permissionsProvider } from './staff_providers';
 import { scopeProvider, type JotaiStore } from './scope';
 import type { RefreshableAtom } from '../widgets/async_report';
 
@@ -188,17 +188,13 @@ export const pnlVisibleProvider = atom((get) => get(permissionsProvider).can('re
 
 const salesReportAllowed = atom((get) => get(permissionsProvider).can('report.sales_summary.view'));
 
-// The staff id as a plain value: the stored entry is read again on every write to the
-// settings table (the profit's cache among them), and a report must not load again for that.
-const reportStaffId = selectAtom(currentUserIdProvider, (v) => valueOf(v));
-
 function reportInputs(get: Getter) {
   const identity = get(sessionIdentityProvider);
   if (identity === null || !get(salesReportAllowed)) return null;
   return {
     client: get(reportsClientProvider),
     outletId: identity.outletId,
-    staff: get(reportStaffId),
+    staff: get(loggedInStaffIdProvider),
   };
 }
 
@@ -227,7 +223,7 @@ export const monthPnlProvider = asyncAtom(async (get): Promise<PnlSummary | null
     (k) => db.getKv(k),
     identity.outletId,
     (k, v) => db.setKv(k, v),
-    get(reportStaffId),
+    get(loggedInStaffIdProvider),
     get(businessDateProvider),
   );
 });

@@ -24,10 +24,20 @@ import { apiClientProvider, syncEngineProvider } from './service_providers';
 import { sessionIdentityProvider, sessionProvider } from './session_providers';
 import { currentUserIdProvider } from './staff_providers';
 
-/** The logged-in staff id; null when nobody is logged in (or it is still loading). */
+/**
+ * The logged-in staff id; null when nobody is logged in (or it is still loading). The stored
+ * entry is read again on every write to the settings table: as a plain value this changes
+ * only when the id does, so a load keyed on it is not repeated for an unrelated write.
+ */
 export const loggedInStaffIdProvider = atom((get) => {
   const id = valueOf(get(currentUserIdProvider));
   return id === null || id === '' ? null : id;
+});
+
+/** Whether the stored staff id has been read once (what `loggedInStaffIdProvider` says is known). */
+export const staffIdReadProvider = atom((get) => {
+  const cell = get(currentUserIdProvider);
+  return cell.data !== undefined || cell.error !== undefined;
 });
 
 const clockOf = (get: Getter) => {
