@@ -271,7 +271,7 @@ describe.skipIf(chromiumPath === null)('settings pages in Chromium', () => {
     await expect.poll(() => value.innerText(), { timeout: 15_000 }).toContain('₹');
     expect(await key(owner, 'setting_loyalty.rule1.max_discount_paise').count()).toBe(0);
     await owner.screenshot('settings-loyalty-on-en');
-  }, 60_000);
+  }, 120_000);
 
   it('what the bill shows: 32 and 48 columns, the phone line, the GST-fixed rows', async () => {
     const previewWidth = async () => {

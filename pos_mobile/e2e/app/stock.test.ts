@@ -295,7 +295,9 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
         { timeout: 60_000 },
       )
       .toBe(true);
-    expect(await soda.innerText()).not.toContain('Out of stock');
+    // The stock item comes with the business's records and its level with the outlet's: until
+    // both are in, a locked dish with no level reads as out of stock.
+    await expect.poll(() => soda.innerText(), { timeout: 30_000 }).not.toContain('Out of stock');
 
     const waiter = await waiterPhone(app.server);
     try {
