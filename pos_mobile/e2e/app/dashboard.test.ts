@@ -301,6 +301,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       const week = await text(phone, 'week_total');
       const sales = await text(phone, 'sales_net');
       await phone.context.setOffline(true);
+      let offlineBox: { height: number } | null = null;
       try {
         await pull(phone);
         await key(phone, 'home_offline').waitFor({ timeout: 60_000 });
@@ -327,10 +328,11 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
           .toBeGreaterThan(rupees(sales));
         expect(await text(phone, 'top_items')).toContain('Dal Tadka');
         await expect.poll(() => key(phone, 'mark_pending').count()).toBeGreaterThan(0);
+        // Measured while still offline: back online the notice may go before a later look.
+        offlineBox = await key(phone, 'home_notices').boundingBox();
       } finally {
         await phone.context.setOffline(false);
       }
-      const offlineBox = await key(phone, 'home_notices').boundingBox();
       await pull(phone);
       await key(phone, 'home_offline').waitFor({ state: 'detached', timeout: 60_000 });
       // Back online the notices take no room at all, and the bill is counted once.
