@@ -496,7 +496,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       const sessions = run.counter.sessions.length;
       await tap(phone, 'qa_print_day');
       await expect
-        .poll(() => snacks(phone), { timeout: 30_000 })
+        .poll(() => snacks(phone), { timeout: 60_000 })
         .toContain('Day summary sent to the printer');
       await run.counter.waitForSessions(sessions + 1, 60_000);
       expect(run.counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);

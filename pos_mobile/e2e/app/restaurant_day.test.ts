@@ -780,13 +780,16 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         const slips = counter.slips.length;
         await tap(a, 'day_close_submit');
         await approveIfAsked(a, () => key(a, 'day_closed_banner').isVisible());
+        // The message goes after a few seconds: read before the slip and the server are awaited.
+        await snack(a, /Day \d{4}-\d{2}-\d{2} closed/);
+        const closedMessage = await snacks(a);
         await expect.poll(() => counter.slips.length, LONG).toBeGreaterThan(slips);
         saveSlip('day-report', counter.slips.at(-1)!);
         await expect
           .poll(async () => (await records('business_days')).map((d) => d['status']), LONG)
           .toEqual(['closed']);
         closedDay = (await records('business_days'))[0]!;
-        await snack(a, `Day ${String(closedDay['business_date'])} closed`);
+        expect(closedMessage).toContain(`Day ${String(closedDay['business_date'])} closed`);
         // The report as the owner gets it, through the phone's share sheet.
         const shared = await stubShare(a.page);
         await tap(a, 'day_send_owner');

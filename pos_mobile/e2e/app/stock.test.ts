@@ -101,7 +101,8 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await expect
       .poll(() => cashier.page.locator('[data-key^="remote_move_"]').count(), { timeout: 30_000 })
       .toBe(1);
-    expect(await cashier.page.locator('[data-key^="local_move_"]').count()).toBe(0);
+    // The last test's write-off is this phone's own until the pull brings the server's copy.
+    await expect.poll(() => cashier.page.locator('[data-key^="local_move_"]').count()).toBe(0);
     expect(await text(cashier, 'stock_item_qty')).toBe('4.5 kg');
 
     await cashier.context.setOffline(true);

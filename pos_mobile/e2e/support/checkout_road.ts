@@ -19,9 +19,10 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
       .replace(/[\uE000-\uF8FF]/g, '')
       .trim()
       .replace(/\s*\n\s*/g, ' ');
+  // A message shows as a snack on the page on top, or as a toast once another page covers it.
   const snacks = (phone: Phone) =>
     phone.page
-      .locator('.pos-snack-content')
+      .locator('.pos-snack-content, [data-key="pos_toast"]')
       .allInnerTexts()
       .then((t) => t.join(' | '));
   const settled = (phone: Phone) =>

@@ -134,7 +134,7 @@ export function BackPill({ onTap, flush = false }: { onTap?: () => void; flush?:
 }
 
 /** Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change. */
-function useFitText(enabled: boolean, text: string) {
+export function useFitText(enabled: boolean, text: string) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -10,7 +10,7 @@ import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
 import { cx } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { BackPill } from '../../app/widgets/pos_widgets';
+import { BackPill, useFitText } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/status_sheet';
 import { kitStatusTexts } from '../../app/widgets/texts';
@@ -53,11 +53,13 @@ export function MenuTopBar({
   const printers = valueOf(useAtomValue(printersProvider));
   const trouble = jobs.length > 0;
   const dot = trouble ? 'red' : printers !== null && printers.length === 0 ? 'orange' : 'green';
+  // One line scaled down to fit: Back, search, Hold and the printer leave it little room.
+  const titleRef = useFitText(true, title);
   return (
     <div className={styles.top} data-key="menu_top">
       {pushed ? <BackPill flush /> : <StaffPill compact dataKey="lock_btn" />}
       <div className={styles.titleBlock}>
-        <span className={styles.title} data-key="menu_title">
+        <span ref={titleRef} className={styles.title} data-key="menu_title">
           {title}
         </span>
         <span className={styles.net} data-key="menu_net">
