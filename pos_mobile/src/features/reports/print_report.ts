@@ -11,22 +11,26 @@ export const printReportTexts = defineTexts({
   en: {
     noPrinter: 'No printer set up',
     sent: 'Day summary sent to the printer',
+    notQueued: (detail: string) => `Could not send to the printer: ${detail}`,
   },
   hi: {
     noPrinter: 'प्रिंटर सेट नहीं',
     sent: 'दिन का सारांश प्रिंटर पर भेजा',
+    notQueued: (detail: string) => `प्रिंटर पर नहीं भेज सके: ${detail}`,
   },
   mr: {
     noPrinter: 'प्रिंटर सेट नाही',
     sent: 'दिवसाचा सारांश प्रिंटरला पाठवला',
+    notQueued: (detail: string) => `प्रिंटरला पाठवता आले नाही: ${detail}`,
   },
   review: [],
 });
 
 /**
  * Queues `document` under `refId` on the bill printer; true when it was queued. Unless
- * `quiet`, says so (or that no printer is set up) while the screen is shown. Failures of the
- * queue itself reach the caller.
+ * `quiet`, says so (or that no printer is set up) while the screen is shown. A queue that
+ * refuses the job (the phone's store failing) is always told, and gives false: the callers
+ * start it from a tap or after a saved close, and neither may lose the failure or the close.
  */
 export async function printReport(
   context: PosContext,
@@ -43,7 +47,12 @@ export async function printReport(
     if (!quiet) showPosNotice(context, t.noPrinter);
     return false;
   }
-  await manager.enqueueDocument(document, printerId, refId);
+  try {
+    await manager.enqueueDocument(document, printerId, refId);
+  } catch (error) {
+    showPosNotice(context, t.notQueued(error instanceof Error ? error.message : String(error)));
+    return false;
+  }
   if (!quiet) showPosNotice(context, t.sent);
   return true;
 }

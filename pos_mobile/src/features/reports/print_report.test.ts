@@ -1,0 +1,48 @@
+// A ready report queued on the bill printer: what the screen is told when it is sent, when no
+// printer is set up, and when the phone's queue refuses the job (told even for a quiet caller).
+import { afterEach, expect, it } from 'vitest';
+import { printManagerProvider } from '../../app/providers/print_providers';
+import {
+  localScope,
+  localSession,
+  until,
+  type LocalScope,
+} from '../../app/providers/testing/local_scope.node';
+import type { PosContext } from '../../app/widgets/notice_context';
+import type { PrintDocument } from '../../print/document';
+import { printReport } from './print_report';
+
+let s: LocalScope | null = null;
+afterEach(async () => {
+  await s?.dispose();
+  s = null;
+});
+
+const DOCUMENT = { blocks: [] } as unknown as PrintDocument;
+
+it.each([
+  ['sent', 'p1', null, false, true, ['Day summary sent to the printer']],
+  ['sent, quiet', 'p1', null, true, true, []],
+  ['no printer', null, null, false, false, ['No printer set up']],
+  ['refused', 'p1', 'disk full', false, false, ['Could not send to the printer: disk full']],
+  ['refused, quiet', 'p1', 'disk full', true, false, ['Could not send to the printer: disk full']],
+] as const)('%s', async (_name, printerId, refusal, quiet, queued, told) => {
+  s = await localScope({ session: localSession() });
+  const scope = s;
+  scope.store.sub(printManagerProvider, () => undefined);
+  await until(() => scope.store.get(printManagerProvider) !== null, 'the print manager');
+  const manager = scope.store.get(printManagerProvider)!;
+  manager.routeFor = () => Promise.resolve(printerId);
+  manager.enqueueDocument = () =>
+    refusal === null ? Promise.resolve('j1') : Promise.reject(new Error(refusal));
+  const shown: string[] = [];
+  const context = {
+    shown: () => true,
+    host: { showSnackBar: (n: { content: string }) => shown.push(n.content) },
+    sheetNotices: null,
+    popup: null,
+    page: { isTop: () => true },
+  } as unknown as PosContext;
+  expect(await printReport(context, scope.store, 'en', DOCUMENT, 'day:1', quiet)).toBe(queued);
+  expect(shown).toEqual(told);
+});
