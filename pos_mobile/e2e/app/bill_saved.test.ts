@@ -9,7 +9,7 @@ import { browserAvailability } from '../support/browser';
 import { stubShare } from '../support/share_stub';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 import { waiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
@@ -17,15 +17,13 @@ const { path: chromiumPath } = browserAvailability();
 const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter printer',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-      demoCustomers: true,
-    },
-  });
+  const run = appRunPerFile(
+    chromiumPath!,
+    checkoutRunOptions({
+      counterPrinter: 'Counter printer',
+      start: { demoCustomers: true },
+    }),
+  );
   const phones = run.phones;
   afterEach(async () => {
     await run.counter.resume();

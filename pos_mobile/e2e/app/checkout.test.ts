@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -21,22 +21,19 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
   let outletId: string;
   let outletSettings: Record<string, unknown>;
 
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-    ready: async (app) => {
-      const [printer] = await app.server.server.control.sync.records('printers');
-      outletId = printer!['outlet_id'] as string;
-      const [outlet] = (await control().sync.records('outlets')).filter(
-        (o) => o['id'] === outletId,
-      );
-      outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
-    },
-  });
+  const run = appRunPerFile(
+    chromiumPath!,
+    checkoutRunOptions({
+      ready: async (app) => {
+        const [printer] = await app.server.server.control.sync.records('printers');
+        outletId = printer!['outlet_id'] as string;
+        const [outlet] = (await control().sync.records('outlets')).filter(
+          (o) => o['id'] === outletId,
+        );
+        outletSettings = (outlet?.['settings'] as Record<string, unknown> | undefined) ?? {};
+      },
+    }),
+  );
   const phones = run.phones;
 
   const {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -19,14 +19,7 @@ const PANEER = 21;
 const RICE = 20;
 
 describe.skipIf(chromiumPath === null)('packaging and delivery charges at checkout', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-  });
+  const run = appRunPerFile(chromiumPath!, checkoutRunOptions());
   const phones = run.phones;
 
   const {

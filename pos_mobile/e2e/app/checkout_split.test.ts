@@ -7,21 +7,14 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
 const ROAD_MS = 120_000;
 
 describe.skipIf(chromiumPath === null)('split payment at checkout in Chromium', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-  });
+  const run = appRunPerFile(chromiumPath!, checkoutRunOptions());
   const phones = run.phones;
 
   const { key, tap, text, snacks, settled, serverBills, quiet, signedIn, checkoutOfDishes } =

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -16,15 +16,12 @@ const ROAD_MS = 120_000;
 describe.skipIf(chromiumPath === null)(
   "udhaar and the bill's customer at checkout in Chromium",
   () => {
-    const run = appRunPerFile(chromiumPath!, {
-      counterPrinter: 'Counter',
-      start: {
-        reducers: true,
-        demoCatalogue: true,
-        demoMenu: true,
-        demoCustomers: true,
-      },
-    });
+    const run = appRunPerFile(
+      chromiumPath!,
+      checkoutRunOptions({
+        start: { demoCustomers: true },
+      }),
+    );
     const phones = run.phones;
 
     const {

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -17,17 +17,14 @@ const ROAD_MS = 240_000;
 const UPI_ID = 'anandbhavan@okaxis';
 
 describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-    ready: async (app) => {
-      app.server.server.control.payments.enable();
-    },
-  });
+  const run = appRunPerFile(
+    chromiumPath!,
+    checkoutRunOptions({
+      ready: async (app) => {
+        app.server.server.control.payments.enable();
+      },
+    }),
+  );
   const phones = run.phones;
 
   const { control, key, tap, text, snacks, settled, serverBills, signedIn, checkoutOfDishes } =

@@ -15,7 +15,7 @@ import { serverBill } from '../../src/features/bills/testing/server_bill';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 import { signUpBusiness } from '../support/sign_up';
 import type { DemoRole } from '../support/seed/api';
 
@@ -66,23 +66,19 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
   // The dev server's clock runs this far ahead of the real one (the reminder's road moves it).
   let serverAhead = 0;
 
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-      demoCustomers: true,
-      now: () => Date.now() + serverAhead,
-    },
-    ready: async (app) => {
-      // A bill of another phone of the outlet, today.
-      await app.server.server.control.putEntity('outlet', 'bills', 'b-other-1', {
-        ...serverBill('b-other-1', 1, Date.now(), { business_date: ymd(new Date()) }),
-        lines: [{ line_type: 'item', name: 'Thali', qty: '2', total_paise: 50_000 }],
-      });
-    },
-  });
+  const run = appRunPerFile(
+    chromiumPath!,
+    checkoutRunOptions({
+      start: { demoCustomers: true, now: () => Date.now() + serverAhead },
+      ready: async (app) => {
+        // A bill of another phone of the outlet, today.
+        await app.server.server.control.putEntity('outlet', 'bills', 'b-other-1', {
+          ...serverBill('b-other-1', 1, Date.now(), { business_date: ymd(new Date()) }),
+          lines: [{ line_type: 'item', name: 'Thali', qty: '2', total_paise: 50_000 }],
+        });
+      },
+    }),
+  );
   const phones = run.phones;
   afterEach(async () => {
     run.app.server.server.control.refusals.clear();

@@ -11,21 +11,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
 const ROAD_MS = 240_000;
 
 describe.skipIf(chromiumPath === null)('closing the business day in Chromium', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-  });
+  const run = appRunPerFile(chromiumPath!, checkoutRunOptions());
   const phones = run.phones;
 
   const { control, key, tap, text, snacks, settled, quiet, signedIn, checkoutOfDishes } =

@@ -10,21 +10,14 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
-import { checkoutRoad } from '../support/checkout_road';
+import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
 const { path: chromiumPath } = browserAvailability();
 
 const ROAD_MS = 180_000;
 
 describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
-  const run = appRunPerFile(chromiumPath!, {
-    counterPrinter: 'Counter',
-    start: {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-    },
-  });
+  const run = appRunPerFile(chromiumPath!, checkoutRunOptions());
   const phones = run.phones;
 
   const {

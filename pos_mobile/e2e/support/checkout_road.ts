@@ -5,10 +5,23 @@
  */
 import { expect } from 'vitest';
 import type { AppRun, Phone } from './app';
+import type { AppRunOptions } from './app_run';
 import type { DemoRole } from './seed/api';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
 export const DISHES = [13, 14, 20];
+
+/**
+ * The checkout roads' app run: the demo menu on a server with its reducers, and a fake counter
+ * printer "Counter" routed for bills; `over` adds to the server's options or replaces the rest.
+ */
+export function checkoutRunOptions(over: AppRunOptions = {}): AppRunOptions {
+  return {
+    counterPrinter: 'Counter',
+    ...over,
+    start: { reducers: true, demoCatalogue: true, demoMenu: true, ...over.start },
+  };
+}
 
 export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   const control = () => app().server.server.control;
