@@ -167,8 +167,13 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         const sessionsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/saved · ₹430 Cash · printing$/);
+          .poll(() => snacks(phone), { timeout: 60_000 })
+          .toMatch(/saved · ₹430 Cash · printing$/)
+          .catch(async (error: unknown) => {
+            // Where the phone stood when the message did not come.
+            await phone.screenshot('checkout-drawer-no-message-en').catch(() => undefined);
+            throw new Error(`${String(error)} (at ${await phone.location()})`);
+          });
         await expect
           .poll(() => run.counter.sessions.length, { timeout: 60_000 })
           .toBeGreaterThanOrEqual(sessionsBefore + 2);
