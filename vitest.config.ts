@@ -28,6 +28,9 @@ export default defineConfig({
     // before a page or a sync has answered; it only waits longer when the answer is late.
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
+    // Two thirds of the cores: the browser files run several Chromium phones each, and a machine
+    // filled to every core starves them until messages and syncs come later than a road waits.
+    maxWorkers: '66%',
     projects: [
       {
         extends: true,
