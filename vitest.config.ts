@@ -6,12 +6,16 @@ import { defaultClientConditions, defaultServerConditions } from 'vite';
 // Workspace packages export a "source" condition that points at their TypeScript
 // sources, so tests and benches run without a build step.
 //
-// Three projects: the Node tests (rules, store, sync, print, the browser tests' drivers), the
-// component tests of the screens and the UI kit, in happy-dom with Testing Library, and the
-// built app in Chromium.
+// Four projects: the Node tests (rules, store, sync, print), the component tests of the screens
+// and the UI kit, in happy-dom with Testing Library, the built app in Chromium, and the other
+// browser tests (the store, the kit gallery, media and raster pages in Chromium).
+// `npm test` runs the two browser projects apart from the other two, each with its own number
+// of workers (scripts/run_tests.mjs).
 const COMPONENT_TESTS = 'pos_mobile/src/{app,features}/**/*.test.tsx';
 // The app in Chromium: one build of the app per run (the global setup), served to every file.
 const APP_TESTS = 'pos_mobile/e2e/app/**/*.test.ts';
+// Pages built and driven in Chromium beside the app: the store, the kit gallery, media, raster.
+const BROWSER_TESTS = 'pos_mobile/e2e/*.test.ts';
 // Screen tests run the dev server in the same process: under happy-dom, "ws" would resolve to
 // its browser stub.
 const WS_NODE = join(dirname(createRequire(import.meta.url).resolve('ws')), 'wrapper.mjs');
@@ -28,8 +32,7 @@ export default defineConfig({
     // before a page or a sync has answered; it only waits longer when the answer is late.
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
-    // Two thirds of the cores: the browser files run several Chromium phones each, and a machine
-    // filled to every core starves them until messages and syncs come later than a road waits.
+    // For a bare `vitest run`; `npm test` sizes each run to the machine's free cores and memory.
     maxWorkers: '66%',
     projects: [
       {
@@ -40,12 +43,20 @@ export default defineConfig({
             'pos_domain/src/**/*.test.ts',
             'pos_mobile/src/**/*.test.{ts,tsx}',
             'pos_mobile/test/**/*.test.ts',
-            'pos_mobile/e2e/**/*.test.ts',
             'dev_server/src/**/*.test.ts',
             'dev_server/test/**/*.test.ts',
           ],
-          exclude: ['**/node_modules/**', '**/dist/**', COMPONENT_TESTS, APP_TESTS],
+          exclude: ['**/node_modules/**', '**/dist/**', COMPONENT_TESTS],
           environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: [BROWSER_TESTS],
+          environment: 'node',
+          benchmark: { include: [], exclude: ['**'] },
         },
       },
       {

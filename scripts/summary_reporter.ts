@@ -1,6 +1,9 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** Prints one plain closing line, "N passed, N failed, N skipped", after a run. */
+/**
+ * Prints one plain closing line, "N passed, N failed, N skipped", after a run; with
+ * TEST_SUMMARY_LABEL set, the label and a colon stand before it.
+ */
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
     let passed = 0;
@@ -14,6 +17,8 @@ export default class SummaryReporter implements Reporter {
         else skipped++;
       }
     }
-    process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+    const label = process.env['TEST_SUMMARY_LABEL'];
+    const prefix = label === undefined || label === '' ? '' : `${label}: `;
+    process.stdout.write(`\n${prefix}${passed} passed, ${failed} failed, ${skipped} skipped\n`);
   }
 }

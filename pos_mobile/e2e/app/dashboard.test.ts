@@ -489,6 +489,9 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       await phone.open('/dashboard');
       await key(phone, 'recent').waitFor({ timeout: 60_000 });
 
+      // The tile prints today's summary once the home has read it; before that it says
+      // "still loading", which is not what this road is about.
+      await key(phone, 'sales_net').waitFor({ timeout: 60_000 });
       const sessions = run.counter.sessions.length;
       await tap(phone, 'qa_print_day');
       await expect

@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { ScriptedImagePicker } from '../../platform/image_picker.node';
+import { syncEngineProvider } from '../../app/providers/service_providers';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;
@@ -21,6 +22,25 @@ describe('the profile pages', () => {
     await s.user.click(s.getByTestId('profile_save'));
     await waitFor(() => expect(s.stack().top.location).toBe('/settings/language'));
     expect(s.control.requests.slice(before).filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+
+  it('follows a newer record of the outlet until something is typed, then keeps what is typed', async () => {
+    const s = (shown = await renderScreen('/settings/outlet'));
+    const name = () => (s.getByTestId('pf_name') as HTMLInputElement).value;
+    await waitFor(() => expect(name()).not.toBe(''));
+    const outlet = (await s.control.sync.records('outlets')).find(
+      (r) => r['id'] === s.session.outletId,
+    )!;
+    const put = (value: string) =>
+      s.control.putEntity('outlet', 'outlets', s.session.outletId, { ...outlet, name: value });
+    await put('Renamed on the server');
+    await s.scope().get(syncEngineProvider)!.syncNow();
+    await waitFor(() => expect(name()).toBe('Renamed on the server'));
+    await s.user.clear(s.getByTestId('pf_name'));
+    await s.user.type(s.getByTestId('pf_name'), 'Typed here');
+    await put('Renamed again');
+    await s.scope().get(syncEngineProvider)!.syncNow();
+    expect(name()).toBe('Typed here');
   });
 
   it('a prepared logo over 1 MiB is refused with the picture text and not uploaded', async () => {

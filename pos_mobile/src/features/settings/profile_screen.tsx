@@ -100,12 +100,15 @@ export function ProfileScreen({ business }: { business: boolean }) {
     };
   }, []);
 
-  // Filled once from the first record seen: a later sync never overwrites what is typed.
+  // The form follows the record until something is typed: the first record seen may be the app
+  // configuration's outlet, before the synced row (with its state) arrives. A later sync never
+  // overwrites what is typed.
+  const [edited, setEdited] = useState(false);
   useEffect(() => {
-    if (row !== null || record === null) return;
+    if (edited || record === null) return;
     setRow(record);
     setTexts(fieldTexts(fields, record));
-  }, [row, record, fields]);
+  }, [edited, record, fields]);
 
   const mayEdit = business ? staff?.isOwner === true : permissions.can('outlet.manage');
   const shown = row ?? record;
@@ -143,7 +146,10 @@ export function ProfileScreen({ business }: { business: boolean }) {
   }
 
   const text = (k: string) => texts[k] ?? '';
-  const setText = (k: string, v: string) => setTexts((old) => ({ ...old, [k]: v }));
+  const setText = (k: string, v: string) => {
+    setEdited(true);
+    setTexts((old) => ({ ...old, [k]: v }));
+  };
   const input = (k: string, subText?: string) => {
     const f = fields.find((x) => x.key === k)!;
     return (

@@ -1,0 +1,139 @@
+// Runs every test: the browser files (the app in Chromium and the browser tests of the store, kit
+// and media) in one Vitest run and the Node and component tests in another, side by side, each
+// with as many workers as the machine has room for right now. A browser file drives several
+// Chromium phones; more of them at once than the free cores can carry starves them all until
+// messages and syncs come later than a road waits, so their count is held apart from the rest.
+//
+//   node scripts/run_tests.mjs [vitest options]
+//
+// TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when either
+// run fails, and ends with one line "N passed, N failed, N skipped" over both.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { availableParallelism, freemem } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const GIB = 1024 ** 3;
+// What one worker needs at its peak: a browser file's Chromium with two or three phones and its
+// dev server, and a Node or component file with its store and server.
+const BROWSER_FILE_MEMORY = 1.5 * GIB;
+const NODE_FILE_MEMORY = 0.75 * GIB;
+
+function cpuTimes() {
+  const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+  const fields = line.trim().split(/\s+/).slice(1).map(Number);
+  const idle = fields[3] + (fields[4] ?? 0);
+  const total = fields.reduce((a, b) => a + b, 0);
+  return { idle, total };
+}
+
+/** The cores not busy over a short look, or every core where /proc/stat cannot be read. */
+async function freeCores(cores) {
+  try {
+    const a = cpuTimes();
+    await new Promise((r) => setTimeout(r, 500));
+    const b = cpuTimes();
+    const total = b.total - a.total;
+    if (total <= 0) return cores;
+    const idleShare = (b.idle - a.idle) / total;
+    return Math.max(1, Math.round(cores * idleShare));
+  } catch {
+    return cores;
+  }
+}
+
+function fromEnv(name) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} takes a whole number of at least 1`);
+  return n;
+}
+
+export async function workerCounts() {
+  const cores = availableParallelism();
+  const free = await freeCores(cores);
+  const memory = freemem();
+  const browser =
+    fromEnv('TEST_BROWSER_WORKERS') ??
+    Math.max(1, Math.min(Math.round(free / 2), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
+  const node =
+    fromEnv('TEST_WORKERS') ??
+    Math.max(1, Math.min(free, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
+  return { cores, free, memoryGiB: memory / GIB, browser, node };
+}
+
+const SUMMARY = /^(?:\w+: )?(\d+) passed, (\d+) failed, (\d+) skipped$/m;
+
+function run(label, projects, workers, extra) {
+  const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+  const args = [vitest, 'run', ...projects.flatMap((p) => ['--project', p])];
+  args.push(`--maxWorkers=${workers}`, ...extra);
+  // Files named on the command line may all stand in the other run.
+  if (extra.length > 0) args.push('--passWithNoTests');
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, TEST_SUMMARY_LABEL: label },
+    });
+    let tail = '';
+    const forward = (stream, target) => {
+      let pending = '';
+      stream.on('data', (chunk) => {
+        pending += chunk.toString('utf8');
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) target.write(`${line}\n`);
+        tail = (tail + chunk.toString('utf8')).slice(-4000);
+      });
+      stream.on('end', () => {
+        if (pending !== '') target.write(`${pending}\n`);
+      });
+    };
+    forward(child.stdout, process.stdout);
+    forward(child.stderr, process.stderr);
+    child.on('close', (code, signal) => {
+      const match = [...tail.matchAll(new RegExp(SUMMARY, 'gm'))].at(-1);
+      const counts = match ? match.slice(1, 4).map(Number) : [0, 0, 0];
+      resolve({ label, code: code ?? (signal ? 1 : 0), counts, summarised: match !== undefined });
+    });
+  });
+}
+
+async function main() {
+  const extra = process.argv.slice(2);
+  const counts = await workerCounts();
+  process.stdout.write(
+    `tests: ${counts.cores} cores (${counts.free} free), ${counts.memoryGiB.toFixed(1)} GiB free: ` +
+      `${counts.browser} browser worker(s), ${counts.node} Node worker(s)\n`,
+  );
+  const results = await Promise.all([
+    run('browser', ['app', 'browser'], counts.browser, extra),
+    run('node', ['node', 'components'], counts.node, extra),
+  ]);
+  const total = [0, 0, 0];
+  for (const r of results) r.counts.forEach((n, i) => (total[i] += n));
+  let code = 0;
+  for (const r of results) {
+    if (r.code !== 0) {
+      code = 1;
+      process.stdout.write(`tests: the ${r.label} run failed (exit ${r.code})\n`);
+      if (!r.summarised) total[1] += 1;
+    }
+  }
+  process.stdout.write(`\n${total[0]} passed, ${total[1]} failed, ${total[2]} skipped\n`);
+  return code;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(`tests: ${error.message}`);
+      process.exit(2);
+    },
+  );
+}
