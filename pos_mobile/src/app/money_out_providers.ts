@@ -180,6 +180,11 @@ export const purchaseReturnRowsProvider = atomFromStream<Entity[]>((get) =>
   fromWatch(get(databaseProvider).watchEntity(PURCHASE_RETURNS)),
 );
 
+/** Paise of this phone's payments on each purchase that the server has not accepted yet. */
+export const unackedPaidByPurchaseProvider = atomFromStream<ReadonlyMap<string, number>>((get) =>
+  fromWatch(get(databaseProvider).watchUnackedPaidByPurchase()),
+);
+
 export const purchaseDraftsProvider = atomFromStream<PurchaseDraftDoc[]>((get) =>
   fromWatch(get(purchaseDraftStoreProvider).watch()),
 );
