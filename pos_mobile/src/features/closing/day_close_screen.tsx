@@ -351,7 +351,7 @@ function OpenView(p: {
       : codes.has(deviceId)
         ? t.phone(codes.get(deviceId)!)
         : deviceId.slice(0, 4);
-  const suppliers = s.purchasesPaidPaise + s.supplierPaidPaise;
+  const suppliers = s.paidToSuppliersPaise;
   const hasReturns = s.creditNotes > 0 || s.cancelledCreditNotes > 0;
 
   const blocks: React.ReactNode[] = [];
