@@ -60,6 +60,7 @@ import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import type { Shift } from '../../data/local/tables/shifts';
+import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildDayCloseReport } from '../../print/templates/day_close_slip';
@@ -556,6 +557,7 @@ function OpenView(p: {
   } else {
     const outPaise =
       cash.cashExpensesPaise + cash.cashPurchasePaymentsPaise + cash.cashSupplierPaymentsPaise;
+    const out = drawerMove(outPaise, true);
     const rows = [
       <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
       <OpsValueRow
@@ -581,7 +583,11 @@ function OpenView(p: {
         />,
       );
     rows.push(
-      <OpsValueRow key="out" label={t.cashPaidOut} value={`${MINUS}${formatPaise(outPaise)}`} />,
+      <OpsValueRow
+        key="out"
+        label={t.cashPaidOut}
+        value={`${out.adds ? '+ ' : MINUS}${formatPaise(out.paise)}`}
+      />,
       <OpsValueRow
         key="exp"
         label={t.shouldBe}

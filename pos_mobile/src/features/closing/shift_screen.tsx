@@ -39,6 +39,7 @@ import { rowText } from '../../app/widgets/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { Shift } from '../../data/local/tables/shifts';
+import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise, rupeesText } from '../../domain/models';
 import { designMethodLabel } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/approvals';
@@ -247,14 +248,15 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
     ['expenses', t.cashPaidOut, cash.cashExpensesPaise, false, 'shift_cash_expenses'],
     ['suppliers', t.cashSuppliers, cash.cashToSuppliersPaise, false, 'shift_cash_suppliers'],
   ];
-  for (const [key, label, paise, adds, valueKey] of optional) {
+  for (const [key, label, paise, into, valueKey] of optional) {
     if (paise === 0) continue;
+    const move = drawerMove(paise, !into);
     rows.push(
       <OpsValueRow
         key={key}
         label={label}
-        value={`${adds ? '+' : MINUS}${formatPaise(paise)}`}
-        valueColor={adds ? inColor : outColor}
+        value={`${move.adds ? '+' : MINUS}${formatPaise(move.paise)}`}
+        valueColor={move.adds ? inColor : outColor}
         valueKey={valueKey}
       />,
     );
