@@ -65,10 +65,25 @@ export const methodIcon = (method: string): number => METHOD_ICONS[method] ?? OT
 /** The automatic choice ("Oldest bills first") in the purchase list. */
 const AUTOMATIC = '';
 
+/**
+ * The pay sheet's title names the supplier: from the supplier list when it is loaded, else
+ * the name the caller knows (a purchase keeps its supplier's name).
+ */
+export function paySheetTitle(
+  t: { readonly paySupplier: string },
+  suppliers: readonly { readonly id: string; readonly name: string }[],
+  supplierId: string,
+  knownName: string | null,
+): string {
+  const listed = suppliers.find((s) => s.id === supplierId)?.name ?? '';
+  return `${t.paySupplier} · ${listed !== '' ? listed : (knownName ?? '')}`;
+}
+
 export async function showPaySupplierSheet(
   deps: MoneyOutDeps,
   supplierId: string,
   purchaseId: string | null = null,
+  knownName: string | null = null,
 ): Promise<'ok' | undefined> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return undefined;
@@ -76,7 +91,6 @@ export async function showPaySupplierSheet(
   const approver = await deps.requireApproval('purchase.create', { reason: t.payReason });
   if (approver === null || !context.shown()) return undefined;
   const suppliers = asyncOr(store.get(suppliersProvider), [], 'suppliers');
-  const name = suppliers.find((s) => s.id === supplierId)?.name ?? '';
   return showPosSheet<'ok'>(
     context,
     () => (
@@ -86,7 +100,7 @@ export async function showPaySupplierSheet(
         approvedBy={approverOf(store, approver)}
       />
     ),
-    `${t.paySupplier} · ${name}`,
+    paySheetTitle(t, suppliers, supplierId, knownName),
     { key: 'pay_supplier' },
   );
 }

@@ -171,7 +171,8 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
   const l10n = lookupAppLocalizations(language);
 
   const pay = () => {
-    if (supplierId !== null) void showPaySupplierSheet(deps, supplierId, purchase.id);
+    if (supplierId !== null)
+      void showPaySupplierSheet(deps, supplierId, purchase.id, purchase.supplierName);
   };
   const ret = () => void showPurchaseReturn(deps, purchase);
   const cancel = () => void cancelPurchase(deps, purchase);
