@@ -170,6 +170,12 @@ export class BackOfficeQueries extends SalesQueries {
       .where(this.businessDays.businessDate.equals(businessDate))
       .getSingleOrNull();
   }
+  /** The record of one business date, whatever its age (none while the day was never stored). */
+  watchBusinessDay(businessDate: string): WatchStream<BusinessDay | null> {
+    return this.select(this.businessDays)
+      .where(this.businessDays.businessDate.equals(businessDate))
+      .watchSingleOrNull();
+  }
   watchBusinessDays(): WatchStream<BusinessDay[]> {
     const d = this.businessDays;
     return this.select(d).orderBy([d.businessDate.desc()]).limit(BUSINESS_DAYS_LIMIT).watch();

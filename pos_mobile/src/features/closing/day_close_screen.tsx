@@ -9,6 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
   businessDates,
+  businessDayProvider,
   cashVarianceThresholdProvider,
   closingRepositoryProvider,
   dayCloseSummaryProvider,
@@ -24,7 +25,7 @@ import {
   outletConfigProvider,
   outletHeaderProvider,
 } from '../../app/providers/outlet_providers';
-import { businessDaysProvider, openShiftProvider } from '../../app/providers/record_providers';
+import { openShiftProvider } from '../../app/providers/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { pendingOpsProvider } from '../../app/providers/service_providers';
@@ -222,8 +223,11 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
   const [busy, setBusy] = useState(false);
   const selected = chosen ?? date ?? today;
   const summary = useAtomValue(dayCloseSummaryProvider(selected));
-  const days = valueOf(useAtomValue(businessDaysProvider)) ?? [];
-  const record = days.find((d) => d.businessDate === selected) ?? null;
+  // The selected date's own record: a closed day opens as closed, however old it is.
+  const dayRecord = useAtomValue(businessDayProvider(selected));
+  const record = valueOf(dayRecord) ?? null;
+  const recordLoading = dayRecord.data === undefined && dayRecord.error === undefined;
+  const yesterdayStored = valueOf(useAtomValue(businessDayProvider(yesterday))) != null;
 
   const dateLine =
     selected === today
@@ -238,7 +242,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
   );
   const deps: CloseDeps = { context, store, language, guards };
 
-  if (summary === null) {
+  if (summary === null || recordLoading) {
     return (
       <div className={shiftStyles.screen} data-key="day_close_screen">
         {header}
@@ -260,7 +264,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
       />
     );
   }
-  const chips = !days.some((d) => d.businessDate === yesterday) || selected === yesterday;
+  const chips = !yesterdayStored || selected === yesterday;
   const choose = (d: string) => {
     setChosen(d);
     setCountedText('');
