@@ -589,6 +589,7 @@ function OpenView(p: {
     rows.push(
       <OpsValueRow
         key="out"
+        valueKey="day_cash_paid_out"
         label={t.cashPaidOut}
         value={`${out.adds ? '+ ' : MINUS}${formatPaise(out.paise)}`}
       />,
@@ -676,7 +677,7 @@ function OpenView(p: {
     ['rcp', s.receipts > 0, t.udhaarReceived(s.receipts), s.receiptsPaise],
     ['cb', s.cancelledBills > 0, t.cancelledBills(s.cancelledBills), s.cancelledPaise],
     ['pu', s.purchases > 0, t.purchases(s.purchases), s.purchasesPaise],
-    ['pay', payable > 0, t.payable, payable],
+    ['pay', payable > 0, t.payable, payable, 'day_bought_on_credit'],
   ];
   const report = figures
     .filter(([, shown]) => shown)
