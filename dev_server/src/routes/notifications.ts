@@ -11,9 +11,10 @@
  *   the control surface added, each only for a staff member who may see its kind.
  */
 import type { Context, Hono } from 'hono';
+import { businessDateFor } from '@tillora/pos_domain/business_day';
 import { actingStaff, authenticateDevice } from '../auth';
 import { staffMay } from '../admin/access';
-import { jsonBody } from '../body';
+import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import { iso } from '../context';
 import { fail } from '../errors';
@@ -41,6 +42,51 @@ async function visible(
   return staffMay(ctx, businessId, userId, keys);
 }
 
+/** The time zone of the business's profile; India's when it names none the runtime knows. */
+const DEFAULT_ZONE = 'Asia/Kolkata';
+
+/** Minutes east of UTC of `zone` at the moment `ms`. */
+function zoneOffsetMinutes(zone: string, ms: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(new Date(ms));
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const local = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'));
+  return Math.round((local - Math.floor(ms / 60_000) * 60_000) / 60_000);
+}
+
+/** The outlet's business date now: its own day start, in its business's time zone. */
+async function outletBusinessDate(ctx: ServerContext, outletId: string): Promise<string> {
+  const outlet = await ctx.db.get<{ day_start_time: string | null; business_id: string }>(
+    'SELECT day_start_time, business_id FROM outlets WHERE id = ?',
+    [outletId],
+  );
+  const profile = await ctx.db.get<{ data: string }>(
+    "SELECT data FROM record_profiles WHERE entity = 'businesses' AND id = ?",
+    [outlet?.business_id ?? ''],
+  );
+  let zone = DEFAULT_ZONE;
+  try {
+    const named = profile === undefined ? null : (JSON.parse(profile.data) as Body)['timezone'];
+    if (typeof named === 'string' && named !== '') zone = named;
+    zoneOffsetMinutes(zone, 0);
+  } catch {
+    zone = DEFAULT_ZONE;
+  }
+  const now = ctx.now();
+  return businessDateFor(
+    new Date(now),
+    outlet?.day_start_time ?? '00:00',
+    zoneOffsetMinutes(zone, now),
+  );
+}
+
 /** The outlet's feed entries made from the server's own records. */
 async function recordEntries(ctx: ServerContext, outletId: string) {
   const entries: Record<string, unknown>[] = [];
@@ -62,13 +108,14 @@ async function recordEntries(ctx: ServerContext, outletId: string) {
       data: { code: i['code'] },
     });
   }
-  const today = iso(ctx.now()).slice(0, 10);
+  const today = await outletBusinessDate(ctx, outletId);
   const open = await ctx.db.get<{ d: string | null }>(
     `SELECT MAX(json_extract(b.data, '$.business_date')) AS d FROM sync_records b
      WHERE b.scope_key = ? AND b.entity = 'bills' AND b.deleted = 0
        AND json_extract(b.data, '$.business_date') < ?
        AND NOT EXISTS (SELECT 1 FROM sync_records c WHERE c.entity = 'business_days'
-         AND c.deleted = 0 AND json_extract(c.data, '$.business_date') = json_extract(b.data, '$.business_date'))`,
+         AND c.scope_key = b.scope_key AND c.deleted = 0
+         AND json_extract(c.data, '$.business_date') = json_extract(b.data, '$.business_date'))`,
     [outletId, today],
   );
   if (typeof open?.d === 'string') {

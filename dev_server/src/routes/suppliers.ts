@@ -252,11 +252,13 @@ const PAYMENT_KINDS: Record<string, string> = {
  * A supplier payment row: a payment (positive) takes off what is owed; a reversal or a
  * refund (negative) puts it back; a refund's reversal (positive) takes it off again.
  */
-function paymentEntry(s: Data): Draft {
+function paymentEntry(s: Data, cancelled: ReadonlySet<string>): Draft {
   const kind = text(s['kind']) ?? 'payment';
   const amount = paise(s['amount_paise']);
+  // A refund belongs to its return: both go with a cancelled purchase, as its payments do.
+  const refund = kind === 'refund' || kind === 'refund_reversal';
   return {
-    live: true,
+    live: !(refund && cancelled.has(String(s['purchase_id']))),
     at: text(s['client_created_at']) ?? text(s['created_at']) ?? '',
     entry: {
       id: String(s['id']),
@@ -272,11 +274,14 @@ function paymentEntry(s: Data): Draft {
   };
 }
 
-/** A return sends goods back: the debit note's total comes off what is owed while it stands. */
-function returnEntry(r: Data): Draft {
+/**
+ * A return sends goods back: the debit note's total comes off what is owed while it and its
+ * purchase stand (a cancelled purchase owes nothing, its returns take nothing off).
+ */
+function returnEntry(r: Data, cancelled: ReadonlySet<string>): Draft {
   const status = text(r['status']) ?? 'recorded';
   return {
-    live: status !== 'cancelled',
+    live: status !== 'cancelled' && !cancelled.has(String(r['purchase_id'])),
     at: text(r['client_recorded_at']) ?? text(r['created_at']) ?? '',
     entry: {
       id: String(r['id']),
@@ -312,10 +317,13 @@ export function ledgerOf(drafts: readonly Draft[]): {
 /** The account of one supplier at one outlet, from the outlet's money-out records. */
 async function supplierAccount(q: Query, outletId: string, supplierId: string) {
   const drafts: Draft[] = [];
-  for (const p of await recordsOf(q, 'purchases', outletId, supplierId))
+  const cancelled = new Set<string>();
+  for (const p of await recordsOf(q, 'purchases', outletId, supplierId)) {
     drafts.push(...purchaseEntries(p));
+    if (p['status'] === 'cancelled') cancelled.add(String(p['id']));
+  }
   for (const s of await recordsOf(q, 'supplier_payments', outletId, supplierId))
-    drafts.push(paymentEntry(s));
+    drafts.push(paymentEntry(s, cancelled));
   const ids = new Set(drafts.map((d) => d.entry.id));
   const returns = await q.all<{ data: string }>(
     `SELECT data FROM sync_records WHERE entity = 'purchase_returns' AND scope_key = ?
@@ -325,7 +333,7 @@ async function supplierAccount(q: Query, outletId: string, supplierId: string) {
   for (const row of returns) {
     const r = JSON.parse(row.data) as Data;
     if (r['supplier_id'] === supplierId || ids.has(String(r['purchase_id'])))
-      drafts.push(returnEntry(r));
+      drafts.push(returnEntry(r, cancelled));
   }
   return ledgerOf(drafts);
 }

@@ -46,6 +46,8 @@ const dayNotesProvider = watchFamily((db, date) => db.watchCreditNotes(date, dat
 const dayReceiptsProvider = watchFamily((db, date) =>
   db.watchReceipts(date, date, { recordedOnly: true }),
 );
+/** The stored record of one business date, closed or not, however old. */
+export const businessDayProvider = watchFamily((db, date) => db.watchBusinessDay(date));
 export const dayShiftsProvider = watchFamily((db, date) => db.watchShiftsOn(date));
 export const paymentsSinceProvider = watchFamily((db, since) => db.watchPaymentsSince(since));
 export const receiptsSinceProvider = watchFamily((db, since) => db.watchReceiptsSince(since));

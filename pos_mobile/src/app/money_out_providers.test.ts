@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { businessNow } from '../data/config/outlet_config';
 import { moneyOutRange, moneyOutToday } from './money_out_providers';
 import type { Expense } from '../data/local/tables/expenses';
@@ -53,5 +53,32 @@ describe('moneyOutToday', () => {
     expect(today).toMatchObject({ expensePaise: 0, expenseCount: 0, supplierCashPaise: 500 });
     expect(today.isEmpty).toBe(false);
     expect(moneyOutToday([], [], day, [pay(200), pay(-200)]).isEmpty).toBe(true);
+  });
+
+  it('leaves out a purchase whose payments cannot be read, with a trace; never NaN', () => {
+    const trace = vi.fn();
+    const today = moneyOutToday(
+      [],
+      [
+        purchase({ id: 'p-bad', payments: '{not json' }),
+        purchase({
+          id: 'p-odd',
+          payments: JSON.stringify([
+            { method: 'cash', business_date: day },
+            { method: 'cash', amount_paise: 'lots', business_date: day },
+            { method: 'cash', amount_paise: 250, business_date: day },
+          ]),
+        }),
+      ],
+      day,
+      [pay(100)],
+      trace,
+    );
+    expect(today.supplierCashPaise).toBe(350);
+    expect(trace.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('p-bad'),
+      expect.stringContaining('p-odd'),
+      expect.stringContaining('p-odd'),
+    ]);
   });
 });

@@ -19,6 +19,7 @@ import { PurchaseRepository } from '../data/money_out/purchase_repository';
 import { PurchaseReturnRepository } from '../data/money_out/purchase_return_repository';
 import { PURCHASE_RETURNS } from '../data/money_out/purchase_returns';
 import { SupplierPaymentRepository } from '../data/money_out/supplier_payment_repository';
+import { entryAmountPaise } from '../data/closing/shift_cash';
 import { isJsonObject } from '../domain/json_fields';
 import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
 import { providerFamily } from './providers/family';
@@ -180,6 +181,11 @@ export const purchaseReturnRowsProvider = atomFromStream<Entity[]>((get) =>
   fromWatch(get(databaseProvider).watchEntity(PURCHASE_RETURNS)),
 );
 
+/** Paise of this phone's payments on each purchase that the server has not accepted yet. */
+export const unackedPaidByPurchaseProvider = atomFromStream<ReadonlyMap<string, number>>((get) =>
+  fromWatch(get(databaseProvider).watchUnackedPaidByPurchase()),
+);
+
 export const purchaseDraftsProvider = atomFromStream<PurchaseDraftDoc[]>((get) =>
   fromWatch(get(purchaseDraftStoreProvider).watch()),
 );
@@ -248,24 +254,39 @@ export class MoneyOutToday {
   }
 }
 
-/** The expenses and the cash paid to suppliers on one business date. */
+/**
+ * The expenses and the cash paid to suppliers on one business date. A purchase whose payments
+ * cannot be read, and a cash entry without a readable amount, are left out with a trace.
+ */
 export function moneyOutToday(
   expenses: readonly Expense[],
   purchases: readonly Purchase[],
   date: string,
   supplierPayments: readonly SupplierPayment[],
+  trace: (line: string) => void = (line) => console.debug(line),
 ): MoneyOutToday {
   const day = expenses.filter((e) => e.businessDate === date && e.status === 'recorded');
   let cash = 0;
   for (const p of purchases) {
     if (p.status !== 'recorded') continue;
-    const list: unknown = JSON.parse(p.payments);
-    if (!Array.isArray(list)) continue;
+    let list: unknown;
+    try {
+      list = JSON.parse(p.payments);
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) {
+      trace(`money out: the payments of purchase ${p.id} cannot be read`);
+      continue;
+    }
     for (const entry of list) {
       if (!isJsonObject(entry) || entry['method'] !== 'cash') continue;
       const on =
         typeof entry['business_date'] === 'string' ? entry['business_date'] : p.businessDate;
-      if (on === date) cash += Math.trunc(Number(entry['amount_paise']));
+      if (on !== date) continue;
+      const amount = entryAmountPaise(entry);
+      if (amount === null) trace(`money out: a cash payment of purchase ${p.id} has no amount`);
+      else cash += amount;
     }
   }
   for (const sp of supplierPayments) {

@@ -247,6 +247,30 @@ describe('DayCloseSummary.build', () => {
     ]);
   });
 
+  it.each([
+    ['before sync', 40000],
+    ['after sync, the purchase carrying the later payment', 100000],
+  ])('counts each rupee paid to a supplier once, %s', (_n, paidPaise) => {
+    const day = build({
+      purchases: [
+        {
+          businessDate: D,
+          status: 'recorded',
+          totalPaise: 100000,
+          paidPaise,
+          payments: '[{"method":"cash","amount_paise":40000}]',
+        },
+      ],
+      supplierPayments: [
+        { businessDate: D, kind: 'payment', method: 'upi', amountPaise: 60000 },
+        { businessDate: D, kind: 'refund', method: 'cash', amountPaise: -5000 },
+      ],
+    });
+    expect(day.purchasesPaidPaise).toBe(40000);
+    expect(day.paidToSuppliersPaise).toBe(95000);
+    expect(day.moneyOutPaise).toBe(95000);
+  });
+
   it('takes stored shift cash, asks for the rest and leaves other dates out', () => {
     const day = build({
       shifts: [

@@ -60,6 +60,7 @@ export interface DayCloseSummaryFields {
   readonly cancelledExpenses: number;
   readonly purchases: number;
   readonly purchasesPaise: number;
+  /** What was paid with the day's purchases when they were recorded. */
   readonly purchasesPaidPaise: number;
   readonly expensesByMethod: MethodMap;
   readonly purchasePaidByMethod: MethodMap;
@@ -292,15 +293,18 @@ export class DayCloseSummary implements DayCloseSummaryFields {
     const purchasePaidByMethod = new Map<string, number>();
     for (const pu of input.purchases) {
       if (pu.status !== 'recorded') continue;
-      if (pu.businessDate === day) {
+      const ofDay = pu.businessDate === day;
+      if (ofDay) {
         purchases += 1;
         purchasesPaise += pu.totalPaise;
-        purchasesPaidPaise += pu.paidPaise;
       }
+      // What was paid with the purchase, from its own payment entries: the purchase's paid
+      // figure, once pulled, also holds the later supplier payments counted below.
       for (const entry of purchasePaymentsOf(pu)) {
+        const amount = entryAmountPaise(entry);
+        if (ofDay && amount !== null) purchasesPaidPaise += amount;
         if ((entryText(entry, 'business_date') ?? pu.businessDate) !== day) continue;
         const method = entryText(entry, 'method');
-        const amount = entryAmountPaise(entry);
         if (method !== null && amount !== null) add(purchasePaidByMethod, method, amount);
       }
     }
@@ -488,6 +492,11 @@ export class DayCloseSummary implements DayCloseSummaryFields {
 
   get supplierPaidPaise(): number {
     return sum(this.supplierByMethod.values());
+  }
+
+  /** Paid to suppliers on the day: with the purchases and since, refunds taken off. */
+  get paidToSuppliersPaise(): number {
+    return sum(this.purchasePaidByMethod.values()) + this.supplierPaidPaise;
   }
 
   get moneyOutPaise(): number {

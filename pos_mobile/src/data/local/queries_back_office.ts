@@ -27,11 +27,14 @@ export const SUPPLIER_PAYMENTS_LIMIT = 100;
 export const MOVES_FOR_LIMIT = 50;
 
 /** Supplier payments and reversals on a purchase whose operation the server has not accepted. */
-export const UNACKED_PAID_ON_SQL =
-  'SELECT COALESCE(SUM(p.amount_paise), 0) AS s FROM supplier_payments p ' +
-  'JOIN outbox o ON o.op_id = p.op_id ' +
-  "WHERE p.purchase_id = ? AND p.kind IN ('payment', 'reversal') " +
-  "AND o.state IN ('pending', 'deferred', 'quarantined')";
+const UNACKED_PAID =
+  'FROM supplier_payments p JOIN outbox o ON o.op_id = p.op_id ' +
+  "WHERE p.kind IN ('payment', 'reversal') AND o.state IN ('pending', 'deferred', 'quarantined')";
+export const UNACKED_PAID_ON_SQL = `SELECT COALESCE(SUM(p.amount_paise), 0) AS s ${UNACKED_PAID} AND p.purchase_id = ?`;
+/** The same sum for every purchase that has one. */
+export const UNACKED_PAID_BY_PURCHASE_SQL =
+  `SELECT p.purchase_id AS id, SUM(p.amount_paise) AS s ${UNACKED_PAID} ` +
+  'AND p.purchase_id IS NOT NULL GROUP BY p.purchase_id';
 
 /**
  * Marks as folded the unfolded moves of an item whose operation is no longer waiting. Each
@@ -167,6 +170,12 @@ export class BackOfficeQueries extends SalesQueries {
       .where(this.businessDays.businessDate.equals(businessDate))
       .getSingleOrNull();
   }
+  /** The record of one business date, whatever its age (none while the day was never stored). */
+  watchBusinessDay(businessDate: string): WatchStream<BusinessDay | null> {
+    return this.select(this.businessDays)
+      .where(this.businessDays.businessDate.equals(businessDate))
+      .watchSingleOrNull();
+  }
   watchBusinessDays(): WatchStream<BusinessDay[]> {
     const d = this.businessDays;
     return this.select(d).orderBy([d.businessDate.desc()]).limit(BUSINESS_DAYS_LIMIT).watch();
@@ -264,6 +273,15 @@ export class BackOfficeQueries extends SalesQueries {
       readsFrom: [this.supplierPayments, this.outbox],
     }).get();
     return safeCount(rows[0]?.['s']);
+  }
+
+  /** `unackedPaidOn` of every purchase with such payments, watched (purchase id → paise). */
+  watchUnackedPaidByPurchase(): WatchStream<ReadonlyMap<string, number>> {
+    return this.customSelect(UNACKED_PAID_BY_PURCHASE_SQL, [], {
+      readsFrom: [this.supplierPayments, this.outbox],
+    })
+      .watch()
+      .map((rows) => new Map(rows.map((r) => [String(r['id']), safeCount(r['s'])] as const)));
   }
 
   // ---- stock moves ----

@@ -13,6 +13,8 @@ export class MoneyOutException extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** On "OVERPAID" against a purchase: what was still owed on it. */
+    readonly duePaise: number | null = null,
   ) {
     super(message);
   }
@@ -36,8 +38,8 @@ export class MoneyOutException extends Error {
   static badInput = (message: string) => new MoneyOutException('BAD_INPUT', message);
   static overpaidNow = () =>
     new MoneyOutException('OVERPAID', 'Paid now is more than the bill total');
-  static overpaidOn = (purchaseNo: string) =>
-    new MoneyOutException('OVERPAID', `More than is due on ${purchaseNo}`);
+  static overpaidOn = (purchaseNo: string, duePaise: number) =>
+    new MoneyOutException('OVERPAID', `More than is due on ${purchaseNo}`, duePaise);
   static badAmount = () => new MoneyOutException('BAD_AMOUNT', 'Enter the amount');
   static reasonRequired = () => new MoneyOutException('REASON_REQUIRED', 'Enter the reason');
   static purchaseNotFound = () => new MoneyOutException('NOT_FOUND', 'Purchase not on this phone');

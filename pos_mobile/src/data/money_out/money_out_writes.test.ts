@@ -284,6 +284,32 @@ describe('supplier payments', () => {
     expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(6000);
   });
 
+  it('a return that reduced what is owed lowers what can be paid, and the refusal names it', async () => {
+    await purchases().record(
+      draft({
+        lines: [line({ qtyMilli: 10_000, unitCostPaise: 10_000 })],
+        payments: [{ method: 'cash', amountPaise: 40_000, reference: null }],
+      }),
+    );
+    const [p] = await store.db.select(store.db.purchases).get();
+    const [rice] = JSON.parse(p!.lines) as { id: string }[];
+    await returns().returnGoods({
+      purchaseId: p!.id,
+      lines: [{ purchaseLineId: rice!.id, qtyMilli: 5000, unitCostPaise: 10_000 }],
+      settlement: 'reduce_payable',
+      refundMethod: null,
+      reason: null,
+      approvedBy: null,
+    });
+    expect(await payments().openOn(p!)).toBe(10_000);
+    const before = await store.db.select(store.db.supplierPayments).get();
+    const error = await pay(p!.id, 60_000).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'OVERPAID', duePaise: 10_000 });
+    expect(await store.db.select(store.db.supplierPayments).get()).toEqual(before);
+    await pay(p!.id, 10_000);
+    expect(await payments().openOn(p!)).toBe(0);
+  });
+
   it.each([
     ['0 paise', null, 0, {}, 'BAD_AMOUNT'],
     ['one paisa over the cap', null, 10_000_000_001, {}, 'BAD_AMOUNT'],

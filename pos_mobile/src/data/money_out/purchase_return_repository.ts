@@ -17,8 +17,8 @@ import { writeReversal } from './supplier_payment_repository';
 import { _t, isMoneyOutMethod, MoneyOutException, UNDO_REASON_MAX } from './money_out_exception';
 import {
   PURCHASE_RETURNS,
+  owedOnPurchase,
   purchaseLinesById,
-  returnedPaiseOf,
   returnedQtyByLine,
   returnsOfPurchase,
   type PurchaseReturnView,
@@ -102,11 +102,7 @@ export class PurchaseReturnRepository extends MoneyOutBase {
           taxBp: taxOf(l.purchaseLineId),
         })),
       );
-      const stillPayable =
-        purchase.totalPaise -
-        purchase.paidPaise -
-        (await tx.unackedPaidOn(purchaseId)) -
-        returnedPaiseOf(earlier);
+      const stillPayable = owedOnPurchase(purchase, earlier, await tx.unackedPaidOn(purchaseId));
       if (refund && totals.totalPaise === 0) throw MoneyOutException.refundZero();
       const settled = settlePurchaseReturn(totals.totalPaise, stillPayable, settlement);
       const series = await this.takeNumber(tx, 'purchase_return');

@@ -106,13 +106,48 @@ export function returnedPaiseOf(views: readonly PurchaseReturnView[]): number {
   return views.reduce((sum, v) => (v.live ? sum + v.allocatedPaise : sum), 0);
 }
 
-/** Still payable on the purchase after its live returns; never below 0. */
+/**
+ * What is still owed on a purchase, the one figure of every screen and of the payment check:
+ * its total, less what is paid on it (the paid figure as last pulled, and this phone's
+ * payments and reversals the server has not accepted yet), less what its live returns took
+ * off. A cancelled purchase owes nothing. May be negative (paid beyond what was owed).
+ */
+export function owedOnPurchase(
+  purchase: Pick<Purchase, 'status' | 'totalPaise' | 'paidPaise'>,
+  views: readonly PurchaseReturnView[],
+  unackedPaidPaise = 0,
+): number {
+  if (purchase.status !== 'recorded') return 0;
+  return purchase.totalPaise - purchase.paidPaise - unackedPaidPaise - returnedPaiseOf(views);
+}
+
+/** Still payable on the purchase (`owedOnPurchase`), never below 0. */
 export function purchasePayable(
   purchase: Pick<Purchase, 'status' | 'totalPaise' | 'paidPaise'>,
   views: readonly PurchaseReturnView[],
+  unackedPaidPaise = 0,
 ): number {
-  if (purchase.status !== 'recorded') return 0;
-  return Math.max(0, purchase.totalPaise - purchase.paidPaise - returnedPaiseOf(views));
+  return Math.max(0, owedOnPurchase(purchase, views, unackedPaidPaise));
+}
+
+/** No payment waiting for the server (the fallback while the watched sums load). */
+export const NONE_WAITING: ReadonlyMap<string, number> = new Map();
+
+/**
+ * `owedOnPurchase` for any purchase, from every stored return and this phone's unaccepted
+ * payments by purchase (the watched lists the screens hold).
+ */
+export function owedReader(
+  returnRows: readonly Entity[],
+  unackedByPurchase: ReadonlyMap<string, number>,
+): (purchase: Pick<Purchase, 'id' | 'status' | 'totalPaise' | 'paidPaise'>) => number {
+  const byPurchase = new Map<string, PurchaseReturnView[]>();
+  for (const v of purchaseReturnViews(returnRows)) {
+    const list = byPurchase.get(v.purchaseId);
+    if (list === undefined) byPurchase.set(v.purchaseId, [v]);
+    else list.push(v);
+  }
+  return (p) => owedOnPurchase(p, byPurchase.get(p.id) ?? [], unackedByPurchase.get(p.id) ?? 0);
 }
 
 /** The purchase's lines that can be read: maps with a text "id", by id. */

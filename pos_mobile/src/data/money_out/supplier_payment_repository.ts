@@ -5,9 +5,10 @@
  * included; only the operation id that this phone wrote with the row stays, so a payment
  * whose operation still waits keeps counting as not yet accepted.
  *
- * A payment against a purchase is checked against what is open on it as this phone sees it:
- * the purchase's paid figure as last pulled, less this phone's payments whose operations the
- * server has not accepted yet. Between the server's acceptance and the next pull a second
+ * A payment against a purchase is checked against what is owed on it as this phone sees it:
+ * the purchase's total less its paid figure as last pulled, less this phone's payments whose
+ * operations the server has not accepted yet, less what its live returns took off (the
+ * server's own check). Between the server's acceptance and the next pull a second
  * payment can therefore pass that check; the server applies it and flags it "OVERPAID".
  */
 import type { AppDatabase } from '../local/database';
@@ -22,6 +23,7 @@ import {
   type SupplierPayment,
 } from '../local/tables/supplier_payments';
 import { MoneyOutBase } from './money_out_deps';
+import { owedOnPurchase, PURCHASE_RETURNS, returnsOfPurchase } from './purchase_returns';
 import {
   _t,
   isMoneyOutAmount,
@@ -52,10 +54,9 @@ export class SupplierPaymentRepository extends MoneyOutBase {
       .insertOnConflictUpdate(supplierPaymentFromServer(record));
   }
 
-  /** Paise still open on the purchase as this phone sees it (may be negative). */
-  async openOn(purchase: Purchase, tx: AppDatabase = this.db): Promise<number> {
-    if (purchase.status !== 'recorded') return 0;
-    return purchase.totalPaise - purchase.paidPaise - (await tx.unackedPaidOn(purchase.id));
+  /** Paise still owed on the purchase as this phone sees it (may be negative). */
+  openOn(purchase: Purchase, tx: AppDatabase = this.db): Promise<number> {
+    return owedOn(tx, purchase);
   }
 
   /** Records a payment to the supplier, against one purchase or the whole account. */
@@ -70,9 +71,8 @@ export class SupplierPaymentRepository extends MoneyOutBase {
         if (purchase === null) throw MoneyOutException.purchaseNotFound();
         if (purchase.supplierId !== supplierId) throw MoneyOutException.wrongSupplier();
         if (purchase.status !== 'recorded') throw MoneyOutException.purchaseCancelled();
-        if (amountPaise > (await this.openOn(purchase, tx))) {
-          throw MoneyOutException.overpaidOn(purchase.purchaseNo);
-        }
+        const owed = await this.openOn(purchase, tx);
+        if (amountPaise > owed) throw MoneyOutException.overpaidOn(purchase.purchaseNo, owed);
       }
       const reference = _t(input.reference, SUPPLIER_PAYMENT_REFERENCE_MAX);
       const note = _t(input.note, SUPPLIER_PAYMENT_NOTE_MAX);
@@ -140,6 +140,13 @@ export class SupplierPaymentRepository extends MoneyOutBase {
     });
     return id;
   }
+}
+
+/** What is still owed on the purchase (`owedOnPurchase`), read in the caller's transaction. */
+export async function owedOn(tx: AppDatabase, purchase: Purchase): Promise<number> {
+  if (purchase.status !== 'recorded') return 0;
+  const returns = returnsOfPurchase(await tx.listEntity(PURCHASE_RETURNS), purchase.id);
+  return owedOnPurchase(purchase, returns, await tx.unackedPaidOn(purchase.id));
 }
 
 /**

@@ -9,6 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
   businessDates,
+  businessDayProvider,
   cashVarianceThresholdProvider,
   closingRepositoryProvider,
   dayCloseSummaryProvider,
@@ -24,7 +25,7 @@ import {
   outletConfigProvider,
   outletHeaderProvider,
 } from '../../app/providers/outlet_providers';
-import { businessDaysProvider, openShiftProvider } from '../../app/providers/record_providers';
+import { openShiftProvider } from '../../app/providers/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { pendingOpsProvider } from '../../app/providers/service_providers';
@@ -60,6 +61,7 @@ import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import type { Shift } from '../../data/local/tables/shifts';
+import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildDayCloseReport } from '../../print/templates/day_close_slip';
@@ -221,8 +223,11 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
   const [busy, setBusy] = useState(false);
   const selected = chosen ?? date ?? today;
   const summary = useAtomValue(dayCloseSummaryProvider(selected));
-  const days = valueOf(useAtomValue(businessDaysProvider)) ?? [];
-  const record = days.find((d) => d.businessDate === selected) ?? null;
+  // The selected date's own record: a closed day opens as closed, however old it is.
+  const dayRecord = useAtomValue(businessDayProvider(selected));
+  const record = valueOf(dayRecord) ?? null;
+  const recordLoading = dayRecord.data === undefined && dayRecord.error === undefined;
+  const yesterdayStored = valueOf(useAtomValue(businessDayProvider(yesterday))) != null;
 
   const dateLine =
     selected === today
@@ -237,7 +242,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
   );
   const deps: CloseDeps = { context, store, language, guards };
 
-  if (summary === null) {
+  if (summary === null || recordLoading) {
     return (
       <div className={shiftStyles.screen} data-key="day_close_screen">
         {header}
@@ -259,7 +264,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
       />
     );
   }
-  const chips = !days.some((d) => d.businessDate === yesterday) || selected === yesterday;
+  const chips = !yesterdayStored || selected === yesterday;
   const choose = (d: string) => {
     setChosen(d);
     setCountedText('');
@@ -351,7 +356,7 @@ function OpenView(p: {
       : codes.has(deviceId)
         ? t.phone(codes.get(deviceId)!)
         : deviceId.slice(0, 4);
-  const suppliers = s.purchasesPaidPaise + s.supplierPaidPaise;
+  const suppliers = s.paidToSuppliersPaise;
   const hasReturns = s.creditNotes > 0 || s.cancelledCreditNotes > 0;
 
   const blocks: React.ReactNode[] = [];
@@ -556,6 +561,7 @@ function OpenView(p: {
   } else {
     const outPaise =
       cash.cashExpensesPaise + cash.cashPurchasePaymentsPaise + cash.cashSupplierPaymentsPaise;
+    const out = drawerMove(outPaise, true);
     const rows = [
       <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
       <OpsValueRow
@@ -581,7 +587,12 @@ function OpenView(p: {
         />,
       );
     rows.push(
-      <OpsValueRow key="out" label={t.cashPaidOut} value={`${MINUS}${formatPaise(outPaise)}`} />,
+      <OpsValueRow
+        key="out"
+        valueKey="day_cash_paid_out"
+        label={t.cashPaidOut}
+        value={`${out.adds ? '+ ' : MINUS}${formatPaise(out.paise)}`}
+      />,
       <OpsValueRow
         key="exp"
         label={t.shouldBe}
@@ -666,7 +677,7 @@ function OpenView(p: {
     ['rcp', s.receipts > 0, t.udhaarReceived(s.receipts), s.receiptsPaise],
     ['cb', s.cancelledBills > 0, t.cancelledBills(s.cancelledBills), s.cancelledPaise],
     ['pu', s.purchases > 0, t.purchases(s.purchases), s.purchasesPaise],
-    ['pay', payable > 0, t.payable, payable],
+    ['pay', payable > 0, t.payable, payable, 'day_bought_on_credit'],
   ];
   const report = figures
     .filter(([, shown]) => shown)

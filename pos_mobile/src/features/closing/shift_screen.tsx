@@ -39,6 +39,7 @@ import { rowText } from '../../app/widgets/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { Shift } from '../../data/local/tables/shifts';
+import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise, rupeesText } from '../../domain/models';
 import { designMethodLabel } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/approvals';
@@ -46,6 +47,7 @@ import { printShiftSlip } from './print_shift_slip';
 import { closingErrorText } from './closing_errors';
 import { NOTE_VALUES, amountText, floatOf, notesTotal, parseRupees } from './shift_rules';
 import { shiftTexts } from './shift_texts';
+import { FloatHint } from './float_hint';
 import styles from './shift.module.css';
 
 const CASH = 0xe227;
@@ -63,6 +65,8 @@ export function ShiftScreen() {
   // One context for both views: a close ends the end view, but not the screen.
   const context = usePosContext();
   const open = useAtomValue(openShiftProvider);
+  // The float hint belongs to this screen: a close re-arms it for the start view that follows.
+  const [hint] = useState(() => new FloatHint());
   if (open.data === undefined && open.error === undefined) {
     return (
       <div className={styles.screen} data-key="shift_screen">
@@ -75,16 +79,13 @@ export function ShiftScreen() {
   }
   const shift = valueOf(open);
   return shift === null ? (
-    <StartView context={context} />
+    <StartView context={context} hint={hint} />
   ) : (
-    <EndView shift={shift} context={context} />
+    <EndView shift={shift} context={context} hint={hint} />
   );
 }
 
-/** The float hint is taken once per screen, and again after a close. */
-const hintTaken = { current: false };
-
-function StartView({ context }: { context: PosContext }) {
+function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
   const language = useLanguage();
   const store = useStore();
@@ -103,16 +104,22 @@ function StartView({ context }: { context: PosContext }) {
 
   const lastShift = valueOf(last);
   const lastLoaded = last.data !== undefined;
+  const frame = useRef<number | null>(null);
   useEffect(() => {
-    if (!lastLoaded || hintTaken.current) return;
-    hintTaken.current = true;
-    const counted = lastShift?.countedCashPaise ?? null;
+    const counted = hint.take(lastLoaded, lastShift ?? null);
     if (counted === null || fieldRef.current.trim() !== '') return;
-    const frame = requestAnimationFrame(() => {
+    // A later change of the watched value does not cancel the fill; leaving the view does.
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
       if (context.shown() && fieldRef.current.trim() === '') setFloat(counted);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [lastLoaded, lastShift, context]);
+  }, [lastLoaded, lastShift, context, hint]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   const device = session === null ? null : devices.find((d) => d['id'] === session.deviceId);
   const deviceName =
@@ -247,14 +254,15 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
     ['expenses', t.cashPaidOut, cash.cashExpensesPaise, false, 'shift_cash_expenses'],
     ['suppliers', t.cashSuppliers, cash.cashToSuppliersPaise, false, 'shift_cash_suppliers'],
   ];
-  for (const [key, label, paise, adds, valueKey] of optional) {
+  for (const [key, label, paise, into, valueKey] of optional) {
     if (paise === 0) continue;
+    const move = drawerMove(paise, !into);
     rows.push(
       <OpsValueRow
         key={key}
         label={label}
-        value={`${adds ? '+' : MINUS}${formatPaise(paise)}`}
-        valueColor={adds ? inColor : outColor}
+        value={`${move.adds ? '+' : MINUS}${formatPaise(move.paise)}`}
+        valueColor={move.adds ? inColor : outColor}
         valueKey={valueKey}
       />,
     );
@@ -273,7 +281,7 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
   return <OpsCard rows={rows} />;
 }
 
-function EndView({ shift, context }: { shift: Shift; context: PosContext }) {
+function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
   const language = useLanguage();
   const store = useStore();
@@ -315,7 +323,7 @@ function EndView({ shift, context }: { shift: Shift; context: PosContext }) {
       setCoins('');
       setCountedText('');
       setNote('');
-      hintTaken.current = false;
+      hint.rearm(closed.shift.id);
       if (!context.shown()) return;
       const queued = await printShiftSlip(context, store, language, closed);
       showPosNotice(context, queued ? t.closedPrinted : t.closed);

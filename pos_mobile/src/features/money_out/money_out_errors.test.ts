@@ -21,6 +21,12 @@ describe('money-out failures by code', () => {
       'Flour: fine: जास्तीत जास्त 2.5 परत करता येईल',
     ],
     [
+      E.overpaidOn('D1/PURCHASE/000007', 10_000),
+      'Only ₹100 is due on this purchase. Pick \u201cOldest bills first\u201d to pay more as an advance.',
+      'इस खरीद पर सिर्फ़ ₹100 बाकी है। अग्रिम देने के लिए \u201cसबसे पुराने बिल पहले\u201d चुनें।',
+      'या खरेदीवर फक्त ₹100 बाकी आहे. आगाऊ देण्यासाठी \u201cसर्वात जुनी बिले आधी\u201d निवडा.',
+    ],
+    [
       E.notAPayment(),
       'A reversal cannot be reversed',
       'वापसी को फिर से वापस नहीं किया जा सकता',
@@ -58,7 +64,9 @@ describe('money-out failures by code', () => {
 
   it('keeps the English message of a code it does not name, and of a series failure', () => {
     const t = textsFor(purchaseTexts, 'hi');
-    expect(moneyOutErrorText(t, E.overpaidOn('PUR/7'))).toBe('More than is due on PUR/7');
+    expect(moneyOutErrorText(t, new E('OVERPAID', 'More than is due on PUR/7'))).toBe(
+      'More than is due on PUR/7',
+    );
     expect(
       moneyOutErrorText(
         t,

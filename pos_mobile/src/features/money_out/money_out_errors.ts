@@ -3,6 +3,7 @@
  * whose English message names a line or a document keeps those names; a code this table
  * does not know (the series failures among them) shows its English message as it stands.
  */
+import { formatPaise } from '../../domain/models';
 import type { PurchaseTexts } from './purchase_texts';
 
 /** The part of "<name>: …" before the last ": ". */
@@ -13,7 +14,7 @@ const nameOf = (message: string): string => {
 
 export function moneyOutErrorText(
   t: PurchaseTexts,
-  error: { readonly code: string; readonly message: string },
+  error: { readonly code: string; readonly message: string; readonly duePaise?: number | null },
 ): string {
   const m = error.message;
   switch (error.code) {
@@ -28,6 +29,7 @@ export function moneyOutErrorText(
     case 'BAD_METHOD':
       return t.errMethod;
     case 'OVERPAID':
+      if (error.duePaise != null) return t.onlyDue(formatPaise(Math.max(0, error.duePaise)));
       return m === 'Paid now is more than the bill total' ? t.errOverpaid : m;
     case 'BAD_AMOUNT':
       return t.errAmount;

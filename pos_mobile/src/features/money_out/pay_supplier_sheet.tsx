@@ -8,10 +8,12 @@ import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   purchaseProvider,
+  purchaseReturnRowsProvider,
   purchasesInRangeProvider,
   supplierPaymentRepositoryProvider,
   supplierPaymentsOfProvider,
   suppliersProvider,
+  unackedPaidByPurchaseProvider,
 } from '../../app/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
@@ -28,9 +30,9 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import type { Purchase } from '../../data/local/tables/purchases';
 import type { SupplierPayment } from '../../data/local/tables/supplier_payments';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
+import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import { formatPaise, parseRupees, rupeesText } from '../../domain/models';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
@@ -39,7 +41,7 @@ import { ensureLeaseActive } from '../device/sale_guard';
 import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
 import { askReason } from './reason_dialog';
 import { moneyOutErrorText } from './money_out_errors';
-import { PAY_METHODS, type PayMethod } from './purchase_rules';
+import { localDue, openPurchases, PAY_METHODS, type PayMethod } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
@@ -63,28 +65,25 @@ export const methodIcon = (method: string): number => METHOD_ICONS[method] ?? OT
 /** The automatic choice ("Oldest bills first") in the purchase list. */
 const AUTOMATIC = '';
 
-/** The open purchases of the sheet: the supplier's recorded ones still owed, and the given one. */
-export function openPurchases(
-  month: readonly Purchase[],
+/**
+ * The pay sheet's title names the supplier: from the supplier list when it is loaded, else
+ * the name the caller knows (a purchase keeps its supplier's name).
+ */
+export function paySheetTitle(
+  t: { readonly paySupplier: string },
+  suppliers: readonly { readonly id: string; readonly name: string }[],
   supplierId: string,
-  given: Purchase | null,
-): Purchase[] {
-  const open = month.filter(
-    (p) =>
-      p.supplierId === supplierId &&
-      p.status === 'recorded' &&
-      (p.paidPaise < p.totalPaise || p.id === given?.id),
-  );
-  // A purchase older than the month's list is still the one being paid.
-  if (given !== null && given.supplierId === supplierId && !open.some((p) => p.id === given.id))
-    open.push(given);
-  return open;
+  knownName: string | null,
+): string {
+  const listed = suppliers.find((s) => s.id === supplierId)?.name ?? '';
+  return `${t.paySupplier} · ${listed !== '' ? listed : (knownName ?? '')}`;
 }
 
 export async function showPaySupplierSheet(
   deps: MoneyOutDeps,
   supplierId: string,
   purchaseId: string | null = null,
+  knownName: string | null = null,
 ): Promise<'ok' | undefined> {
   const { context, store, language } = deps;
   if (!ensureLeaseActive(context, store, language)) return undefined;
@@ -92,7 +91,6 @@ export async function showPaySupplierSheet(
   const approver = await deps.requireApproval('purchase.create', { reason: t.payReason });
   if (approver === null || !context.shown()) return undefined;
   const suppliers = asyncOr(store.get(suppliersProvider), [], 'suppliers');
-  const name = suppliers.find((s) => s.id === supplierId)?.name ?? '';
   return showPosSheet<'ok'>(
     context,
     () => (
@@ -102,7 +100,7 @@ export async function showPaySupplierSheet(
         approvedBy={approverOf(store, approver)}
       />
     ),
-    `${t.paySupplier} · ${name}`,
+    paySheetTitle(t, suppliers, supplierId, knownName),
     { key: 'pay_supplier' },
   );
 }
@@ -126,7 +124,11 @@ export function PaySupplierSheet({
   const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
   const month = asyncOr(useAtomValue(purchasesInRangeProvider('month')), [], 'open purchases');
   const given = valueOf(useAtomValue(purchaseProvider(purchaseId ?? ''))) ?? null;
-  const open = openPurchases(month, supplierId, purchaseId === null ? null : given);
+  const owed = owedReader(
+    asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns'),
+    asyncOr(useAtomValue(unackedPaidByPurchaseProvider), NONE_WAITING, 'payments'),
+  );
+  const open = openPurchases(month, supplierId, purchaseId === null ? null : given, owed);
   const [selected, setSelected] = useState<string | null>(purchaseId);
   const [method, setMethod] = useState<PayMethod>('cash');
   const [amount, setAmount] = useState('');
@@ -143,7 +145,7 @@ export function PaySupplierSheet({
     const p = open.find((x) => x.id === selected);
     if (p !== undefined) {
       prefilled.current = true;
-      if (p.paidPaise < p.totalPaise) setAmount(rupeesText(p.totalPaise - p.paidPaise));
+      if (owed(p) > 0) setAmount(rupeesText(owed(p)));
     }
   }
 
@@ -154,8 +156,7 @@ export function PaySupplierSheet({
     }
     setSelected(id);
     const p = open.find((x) => x.id === id);
-    if (p !== undefined && p.paidPaise < p.totalPaise)
-      setAmount(rupeesText(p.totalPaise - p.paidPaise));
+    if (p !== undefined && owed(p) > 0) setAmount(rupeesText(owed(p)));
   };
 
   const save = async () => {
@@ -188,14 +189,8 @@ export function PaySupplierSheet({
       if (context.shown()) setSaving(false);
       if (!(e instanceof MoneyOutException)) throw e;
       if (!context.shown()) return;
-      const listed = selected !== null && open.some((p) => p.id === selected);
-      if (e.code === 'OVERPAID' && listed) {
-        // What the repository checks: this purchase's open amount with this phone's
-        // payments still waiting to sync.
-        const purchase = open.find((p) => p.id === selected)!;
-        const due = await repo.openOn(purchase);
-        setError(t.onlyDue(formatPaise(due)));
-      } else setError(moneyOutErrorText(t, e));
+      // "OVERPAID" carries what was still owed on the purchase when the payment was checked.
+      setError(moneyOutErrorText(t, e));
       return;
     }
     if (!context.shown()) return;
@@ -219,7 +214,7 @@ export function PaySupplierSheet({
           <option value={AUTOMATIC}>{t.oldestFirst}</option>
           {open.map((p) => (
             <option key={p.id} value={p.id}>
-              {`${p.purchaseNo} · ${t.due(formatPaise(p.totalPaise - p.paidPaise))}`}
+              {`${p.purchaseNo} · ${t.due(formatPaise(Math.max(0, owed(p))))}`}
             </option>
           ))}
         </select>
@@ -321,12 +316,6 @@ export function showSupplierSheet(deps: MoneyOutDeps, supplierId: string): Promi
   ).then(() => undefined);
 }
 
-/** The local due: what the month's recorded purchases of the supplier still show as owed. */
-export const localDue = (month: readonly Purchase[], supplierId: string): number =>
-  month
-    .filter((p) => p.supplierId === supplierId && p.status === 'recorded')
-    .reduce((sum, p) => sum + p.totalPaise - p.paidPaise, 0);
-
 export function SupplierSheet({ deps, supplierId }: { deps: MoneyOutDeps; supplierId: string }) {
   const t = useTexts(purchaseTexts);
   const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
@@ -335,7 +324,14 @@ export function SupplierSheet({ deps, supplierId }: { deps: MoneyOutDeps; suppli
   const month = asyncOr(useAtomValue(purchasesInRangeProvider('month')), [], 'supplier purchases');
   const supplier = suppliers.find((s) => s.id === supplierId);
   const balance = valueOf(balanceValue) ?? null;
-  const due = localDue(month, supplierId);
+  const due = localDue(
+    month,
+    supplierId,
+    owedReader(
+      asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns'),
+      asyncOr(useAtomValue(unackedPaidByPurchaseProvider), NONE_WAITING, 'payments'),
+    ),
+  );
   return (
     <div className={styles.sheet} data-key="supplier_sheet">
       <p className={styles.sheetTitle}>{supplier?.name ?? t.noSupplier}</p>

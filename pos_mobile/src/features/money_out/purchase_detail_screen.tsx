@@ -11,6 +11,7 @@ import {
   purchaseRepositoryProvider,
   purchaseReturnRepositoryProvider,
   purchaseReturnRowsProvider,
+  unackedPaidByPurchaseProvider,
   supplierPaymentsForPurchaseProvider,
 } from '../../app/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -27,6 +28,7 @@ import { purchasePaymentsOf } from '../../data/closing/shift_cash';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import {
+  NONE_WAITING,
   purchasePayable,
   returnedPaiseOf,
   returnsOfPurchase,
@@ -157,15 +159,20 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
     'purchase supplier payments',
   );
   const rows = asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns');
+  const unacked = asyncOr(useAtomValue(unackedPaidByPurchaseProvider), NONE_WAITING, 'payments');
   const returns = returnsOfPurchase(rows, purchase.id);
   const returned = returnedPaiseOf(returns);
-  const payable = purchasePayable(purchase, returns);
+  // Paid counts this phone's payments the server has not accepted yet, as the payable does.
+  const waiting = unacked.get(purchase.id) ?? 0;
+  const paid = purchase.paidPaise + waiting;
+  const payable = purchasePayable(purchase, returns, waiting);
   const recorded = purchase.status === 'recorded';
   const supplierId = purchase.supplierId;
   const l10n = lookupAppLocalizations(language);
 
   const pay = () => {
-    if (supplierId !== null) void showPaySupplierSheet(deps, supplierId, purchase.id);
+    if (supplierId !== null)
+      void showPaySupplierSheet(deps, supplierId, purchase.id, purchase.supplierName);
   };
   const ret = () => void showPurchaseReturn(deps, purchase);
   const cancel = () => void cancelPurchase(deps, purchase);
@@ -268,9 +275,7 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
           {payments.map((p) => (
             <SupplierPaymentTile key={p.id} payment={p} deps={deps} />
           ))}
-          {purchase.paidPaise > 0 && (
-            <Row label={t.paid} amount={purchase.paidPaise} amountKey="purchase_detail_paid" />
-          )}
+          {paid > 0 && <Row label={t.paid} amount={paid} amountKey="purchase_detail_paid" />}
           {returned > 0 && (
             <Row label={t.returned} amount={returned} amountKey="purchase_detail_returned" />
           )}

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Entity } from '../../data/local/tables/entities';
+import { owedReader } from '../../data/money_out/purchase_returns';
 import {
+  localDue,
+  openPurchases,
   formTotals,
   keptLines,
   lineAmountPaise,
@@ -224,5 +228,64 @@ describe('taxRateText', () => {
     [5, '0.05'],
   ])('%i bp reads %s', (bp, text) => {
     expect(taxRateText(bp)).toBe(text);
+  });
+});
+
+describe('what the pay sheet offers and the supplier sheet shows as due', () => {
+  type P = Parameters<typeof openPurchases>[0][number];
+  const purchase = (id: string, over: Partial<P> = {}) =>
+    ({
+      id,
+      supplierId: 'sup-1',
+      status: 'recorded',
+      totalPaise: 100_000,
+      paidPaise: 40_000,
+      ...over,
+    }) as P;
+  const returnRow = (purchaseId: string, allocated: number, status = 'recorded'): Entity =>
+    ({
+      entity: 'purchase_returns',
+      id: `r-${purchaseId}-${allocated}`,
+      scope: 'outlet',
+      syncSeq: 0,
+      deleted: false,
+      json: JSON.stringify({
+        id: `r-${purchaseId}`,
+        purchase_id: purchaseId,
+        status,
+        allocated_paise: allocated,
+      }),
+    }) as unknown as Entity;
+  const month = [
+    purchase('returned'),
+    purchase('settled', { paidPaise: 50_000 }),
+    purchase('waiting'),
+    purchase('cancelled', { status: 'cancelled' }),
+    purchase('other', { supplierId: 'sup-2' }),
+  ];
+  const owed = owedReader(
+    [
+      returnRow('returned', 50_000),
+      returnRow('settled', 50_000),
+      returnRow('waiting', 9_000, 'cancelled'),
+    ],
+    new Map([['waiting', 35_000]]),
+  );
+
+  it('every figure is total − paid − what waits to sync − what live returns took off', () => {
+    expect(openPurchases(month, 'sup-1', null, owed).map((p) => [p.id, owed(p)])).toEqual([
+      ['returned', 10_000],
+      ['waiting', 25_000],
+    ]);
+    expect(localDue(month, 'sup-1', owed)).toBe(35_000);
+  });
+
+  it('the purchase being paid stays listed though nothing is owed on it', () => {
+    const given = month[1]!;
+    expect(openPurchases(month, 'sup-1', given, owed).map((p) => p.id)).toEqual([
+      'returned',
+      'settled',
+      'waiting',
+    ]);
   });
 });

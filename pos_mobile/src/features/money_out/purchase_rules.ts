@@ -170,3 +170,34 @@ export function lineProblem(line: PurchaseLineTexts): 'qty' | 'cost' | 'tax' | n
   if (tryParseTaxBp(line.tax) === -1) return 'tax';
   return null;
 }
+
+type OwedPurchase = Pick<Purchase, 'id' | 'supplierId' | 'status' | 'totalPaise' | 'paidPaise'>;
+
+/**
+ * The pay sheet's purchases: the supplier's recorded ones with something still owed
+ * (`owed`, as `owedReader` gives it), and the given one, even when older than the list.
+ */
+export function openPurchases<P extends OwedPurchase>(
+  month: readonly P[],
+  supplierId: string,
+  given: P | null,
+  owed: (p: P) => number,
+): P[] {
+  const open = month.filter(
+    (p) =>
+      p.supplierId === supplierId && p.status === 'recorded' && (owed(p) > 0 || p.id === given?.id),
+  );
+  if (given !== null && given.supplierId === supplierId && !open.some((p) => p.id === given.id))
+    open.push(given);
+  return open;
+}
+
+/** The local due: what the month's recorded purchases of the supplier still owe (`owed`). */
+export const localDue = <P extends OwedPurchase>(
+  month: readonly P[],
+  supplierId: string,
+  owed: (p: P) => number,
+): number =>
+  month
+    .filter((p) => p.supplierId === supplierId && p.status === 'recorded')
+    .reduce((sum, p) => sum + owed(p), 0);

@@ -10,6 +10,7 @@ import {
   purchaseDraftStoreProvider,
   purchaseDraftsProvider,
   purchaseReturnRowsProvider,
+  unackedPaidByPurchaseProvider,
   purchasesInRangeProvider,
   suppliersProvider,
   type MoneyOutRangeKey,
@@ -35,7 +36,7 @@ import {
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { localTime } from '../bills/bill_labels';
-import { purchasePayable, returnsOfPurchase } from '../../data/money_out/purchase_returns';
+import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
@@ -155,8 +156,10 @@ function PurchaseList({
   const store = useStore();
   const stack = useOptionalPageStack();
   const rows = asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns');
+  const unacked = asyncOr(useAtomValue(unackedPaidByPurchaseProvider), NONE_WAITING, 'payments');
   const now = new Date(store.get(appPlatformProvider).clock());
-  const dueOf = (p: Purchase) => purchasePayable(p, returnsOfPurchase(rows, p.id));
+  const owed = owedReader(rows, unacked);
+  const dueOf = (p: Purchase) => Math.max(0, owed(p));
   const figures = purchaseFigures(purchases, dueOf);
   const owing = figures.stillToPayPaise >= 1;
   return (

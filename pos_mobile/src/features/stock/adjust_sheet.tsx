@@ -80,6 +80,17 @@ export async function showAdjustStock(deps: StockGuardDeps, item: StockItem): Pr
   context.host.showSnackBar({ key: 'stock_adjusted', content: adjustedText(item, delta) });
 }
 
+/**
+ * What a stock sheet shows when its save fails. Every failure frees Save again for another
+ * try with what was typed: a stock refusal reads as it is, any other failure (the store, the
+ * outbox) says that nothing was saved.
+ */
+export function saveFailureText(t: StockTexts, error: unknown): string {
+  if (error instanceof StockException)
+    return error.code === 'NO_SERIES' ? t.noSeries : error.message;
+  return t.couldNotSave(error instanceof Error ? error.message : String(error));
+}
+
 type Kind = 'adjustment' | 'wastage';
 
 export function AdjustStockSheet({
@@ -118,9 +129,8 @@ export function AdjustStockSheet({
       await repo.adjust({ stockItemId: item.id, kind, qtyDeltaMilli: delta, reason, approvedBy });
       sheet.close(delta);
     } catch (e) {
-      if (!(e instanceof StockException)) throw e;
       setSaving(false);
-      setError(e.message);
+      setError(saveFailureText(t, e));
     }
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StockMove } from '../../data/local/tables/stock_moves';
-import { adjustedText, typedQty } from './adjust_sheet';
+import { StockException } from '../../data/inventory/stock_exception';
+import { adjustedText, saveFailureText, typedQty } from './adjust_sheet';
 import { movementRows } from './stock_item_screen';
 import { stockTexts } from './texts';
 import { transferLines, type SheetLine } from './transfer_sheet';
@@ -121,5 +122,23 @@ describe('the variance dates', () => {
     ],
   ])('%s', (_, isFrom, date, want) => {
     expect(pickRange({ from: '2025-03-03', to: '2025-03-05' }, isFrom, date)).toEqual(want);
+  });
+});
+
+describe('a failed save of a stock sheet', () => {
+  it.each([
+    [
+      'a stock refusal as it reads',
+      new StockException('NEGATIVE', 'Not enough Paneer'),
+      'Not enough Paneer',
+    ],
+    ['no numbers yet', new StockException('NO_SERIES', 'no series'), t.noSeries],
+    [
+      'any other failure, for another try',
+      new Error('database is locked'),
+      t.couldNotSave('database is locked'),
+    ],
+  ])('shows %s', (_n, error, text) => {
+    expect(saveFailureText(t, error)).toBe(text);
   });
 });

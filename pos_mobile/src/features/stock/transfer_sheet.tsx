@@ -19,13 +19,12 @@ import { DesignFilledButton } from '../../app/widgets/design_rows';
 import { showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
 import { TabChip } from '../../app/widgets/tab_chip';
 import type { TransferLine, TransferResult } from '../../data/inventory/inventory_repository';
-import { StockException } from '../../data/inventory/stock_exception';
 import { transferDestinations } from '../../data/inventory/transfer_views';
 import { formatSignedQty, qtyWithUnit, tryParseQty } from '../../domain/stock_qty';
 import { textsFor } from '../../l10n/define_texts';
 import { CustomerField } from '../customers/fields';
 import { ensureLeaseActive } from '../device/sale_guard';
-import { approverOf, type StockGuardDeps } from './adjust_sheet';
+import { approverOf, saveFailureText, type StockGuardDeps } from './adjust_sheet';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 
@@ -111,9 +110,8 @@ export function TransferSheet({ approvedBy }: { approvedBy: string | null }) {
     try {
       sheet.close(await repo.transfer(destination!, collected, note, approvedBy));
     } catch (e) {
-      if (!(e instanceof StockException)) throw e;
       setSaving(false);
-      setError(e.code === 'NO_SERIES' ? t.noSeries : e.message);
+      setError(saveFailureText(t, e));
     }
   };
 

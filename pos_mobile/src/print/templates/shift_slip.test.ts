@@ -92,6 +92,19 @@ describe('buildShiftSlip', () => {
     expect(text.includes('** CASH VARIANCE - manager to review **')).toBe(marked);
   });
 
+  it('a supplier refund that outweighs the payments prints as cash in, with one sign', () => {
+    const row = (suppliers: number) =>
+      slip({ cash: { suppliers } })
+        .toPlainText(48)
+        .split('\n')
+        .find((l) => /suppl/i.test(l))
+        ?.replace(/ +/g, ' ');
+    expect([row(30000), row(-50000)]).toEqual([
+      expect.stringMatching(/^- .*suppl.* 300\.00$/i),
+      expect.stringMatching(/^\+ .*suppl.* 500\.00$/i),
+    ]);
+  });
+
   it('signs the variance and names it short, excess or variance', () => {
     const row = (v: number) =>
       slip({ shift: { variancePaise: v } })

@@ -2,6 +2,7 @@
 // expected and counted cash and their difference, a review mark when the difference is
 // beyond what the outlet allows, sales by payment mode and two signature lines.
 
+import { drawerMove } from '../../domain/drawer_move';
 import type { Shift } from '../../data/local/tables/shifts';
 import { checkedResult } from '@tillora/pos_domain/money';
 import {
@@ -94,14 +95,17 @@ export function buildShiftSlip(
 
   blocks.push(figureRow(labels('t_opening_float'), _money(shift.openingFloatPaise)));
   blocks.push(figureRow(`+ ${labels('t_cash_sales')}`, _money(cashSalesPaise)));
-  const optional: [string, number][] = [
-    [`- ${labels('t_cash_refunds')}`, cashRefundsPaise],
-    [`+ ${labels('t_cash_udhaar')}`, cashUdhaarReceivedPaise],
-    [`- ${labels('t_cash_expenses')}`, cashExpensesPaise],
-    [`- ${labels('t_cash_suppliers')}`, cashToSuppliersPaise],
+  const optional: [string, number, boolean][] = [
+    [labels('t_cash_refunds'), cashRefundsPaise, true],
+    [labels('t_cash_udhaar'), cashUdhaarReceivedPaise, false],
+    [labels('t_cash_expenses'), cashExpensesPaise, true],
+    [labels('t_cash_suppliers'), cashToSuppliersPaise, true],
   ];
-  for (const [label, paise] of optional)
-    if (paise !== 0) blocks.push(figureRow(label, _money(paise)));
+  for (const [label, paise, out] of optional) {
+    if (paise === 0) continue;
+    const move = drawerMove(paise, out);
+    blocks.push(figureRow(`${move.adds ? '+' : '-'} ${label}`, _money(move.paise)));
+  }
 
   const expected = shiftExpectedCash(shift, {
     sales: cashSalesPaise,
