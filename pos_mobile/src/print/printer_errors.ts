@@ -68,6 +68,22 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
     ],
   ],
   [
+    ['GATEWAY_UNANSWERED'],
+    [
+      'Sent to the counter phone without an answer yet: checking before it goes again',
+      'काउंटर फ़ोन को भेजा, जवाब अभी नहीं आया: दोबारा भेजने से पहले जाँच हो रही है',
+      'काउंटर फोनला पाठवले, उत्तर अजून आले नाही: पुन्हा पाठवण्याआधी तपासणी होत आहे',
+    ],
+  ],
+  [
+    ['ALREADY_SENT'],
+    [
+      'Already sent to the kitchen printer',
+      'किचन प्रिंटर को पहले ही भेजा जा चुका है',
+      'किचन प्रिंटरला आधीच पाठवले आहे',
+    ],
+  ],
+  [
     ['GATEWAY_UNREACHABLE'],
     [
       'The counter phone that prints for this printer is not active. Print on another printer or ask the owner.',

@@ -277,14 +277,16 @@ export const PRINT_PATHS: readonly PrintPathScenario[] = [
       const p = await printing(open);
       try {
         const direct = await p.pm.enqueue('bill', 'p1', 'b1');
-        const restore = once(p.db, 'getJob', () => p.pm.cancel(direct));
+        const restore = once(p.db, 'getJob', async () => void (await p.pm.cancel(direct)));
         try {
           await p.fire();
         } finally {
           check(restore(), 'the cancel landed');
         }
         const relayed = await p.pm.enqueue('bill', 'p2', 'b2');
-        const restoreRelay = once(p.db, 'getPrinter', () => p.pm.cancel(relayed));
+        const restoreRelay = once(p.db, 'getPrinter', async () => {
+          await p.pm.cancel(relayed);
+        });
         try {
           await p.fire();
         } finally {

@@ -1,7 +1,8 @@
 /**
  * The client of the server's print relay, "/v1/print-relay/jobs": the requesting phone
- * uploads a rendered job and asks for its status; the host phone fetches the queued jobs of
- * a printer it hosts and acknowledges each outcome. Every call goes through the app's API
+ * uploads a rendered job, asks for its status and may withdraw it; the host phone fetches the
+ * queued jobs of a printer it hosts, says when it starts printing one and acknowledges each
+ * outcome. Every call goes through the app's API
  * client (address, authentication and device headers as for any server call) and fails with
  * an `ApiError` only.
  */
@@ -167,6 +168,26 @@ export class RelayClient {
   /** The relay's view of one job. */
   status(jobId: string): Promise<RelayJob> {
     return this.call(async () => readJob(await replyObject(this.api.get(jobPath(jobId)))));
+  }
+
+  /**
+   * The host starts printing a job it claimed; the relay then never hands it to another
+   * phone. A refusal means this phone must not print it.
+   */
+  start(jobId: string): Promise<RelayJob> {
+    return this.call(async () =>
+      readJob(await replyObject(this.api.post(`${jobPath(jobId)}/start`, { json: {} }))),
+    );
+  }
+
+  /**
+   * The requester takes a job back: answered "withdrawn" when no host started it, refused
+   * with "ALREADY_PRINTING" while one prints it, answered with its outcome once it has one.
+   */
+  withdraw(jobId: string): Promise<RelayJob> {
+    return this.call(async () =>
+      readJob(await replyObject(this.api.post(`${jobPath(jobId)}/withdraw`, { json: {} }))),
+    );
   }
 
   /** Reports the host's outcome of a job. */

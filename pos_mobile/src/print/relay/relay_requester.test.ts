@@ -132,7 +132,9 @@ describe('handing a job to the relay', () => {
   });
 
   it.each([
-    ['offline', 'queued', 'GATEWAY_OFFLINE', new ApiError(0, 'OFFLINE')],
+    // No answer: the upload may have reached the relay, whose status settles it.
+    ['offline', 'sending', 'GATEWAY_UNANSWERED', new ApiError(0, 'OFFLINE')],
+    ['lost reply', 'sending', 'GATEWAY_UNANSWERED', new ApiError(0, 'NETWORK')],
     ['network', 'queued', 'GATEWAY_OFFLINE', new ApiError(502, 'NETWORK')],
     ['server error', 'queued', 'GATEWAY_OFFLINE', new ApiError(503, 'HTTP_503')],
     ['rate limit', 'queued', 'GATEWAY_OFFLINE', new ApiError(429, 'RATE_LIMITED')],
@@ -226,7 +228,11 @@ describe('outcomes', () => {
 describe('what the relay path never takes', () => {
   it.each([
     ['an unreadable submit reply leaves the job with the relay', 'sending', null],
-    ['a failure that is not the relay answering waits 15 s', 'queued', 'GATEWAY_OFFLINE: boom'],
+    [
+      'a failure that is not the relay answering leaves it for the status check',
+      'sending',
+      'GATEWAY_UNANSWERED',
+    ],
   ])('%s', async (what, state, error) => {
     relay.submitReply = () => {
       throw what.startsWith('an unreadable')
@@ -235,7 +241,7 @@ describe('what the relay path never takes', () => {
     };
     await submit();
     expect(await row()).toMatchObject({ state, lastError: error });
-    expect((await row()).nextAttemptAt).toBe(state === 'queued' ? timers.now + 15_000 : null);
+    expect((await row()).nextAttemptAt).toBeNull();
     expect(logs).toHaveLength(1);
   });
 
