@@ -382,6 +382,9 @@ describe("the dev server's relay rules", () => {
     expect(sent).toMatchObject({ state: 'queued', bytes: null });
     expect((await submitFrom(a, jobId)).jobId).toBe(jobId);
     expect(await refusal(submitFrom(c, jobId))).toEqual([409, 'JOB_ID_TAKEN']);
+    // A claim from a phone that does not host the printer is refused and takes nothing.
+    expect(await refusal(new RelayClient(a.api).fetch(PRINTER))).toEqual([403, 'NOT_PRINTER_HOST']);
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('queued');
 
     const relayB = new RelayClient(b.api);
     const relayC = new RelayClient(c.api);

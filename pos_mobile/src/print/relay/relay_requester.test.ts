@@ -29,6 +29,10 @@ class FakeRelay {
     this.statusAsked.push(id);
     return this.statusReply(id);
   }
+  withdrawReply: (id: string) => RelayJob = (id) => new RelayJob(id, 'withdrawn', null, 1, null);
+  async withdraw(id: string) {
+    return this.withdrawReply(id);
+  }
 }
 
 let store: TestStore;
@@ -387,5 +391,48 @@ describe('polling the relay', () => {
     timers.advance(10_000);
     await wait();
     expect(logs).toEqual(['relay poll: TypeError: broken']);
+  });
+});
+
+describe('withdrawing a job the relay may hold', () => {
+  const refuse = (error: ApiError) => () => {
+    throw error;
+  };
+  it.each([
+    ['withdrawn', () => new RelayJob('j1', 'withdrawn', null, 1, null), true, 'cancelled'],
+    ['never had it', refuse(new ApiError(404, 'NOT_FOUND')), true, 'cancelled'],
+    ['a host prints it', refuse(new ApiError(409, 'ALREADY_PRINTING')), 'ALREADY_SENT', 'sending'],
+    ['printed', () => new RelayJob('j1', 'done', null, 1, null), 'ALREADY_SENT', 'done'],
+    ['offline', refuse(new ApiError(0, 'OFFLINE')), 'GATEWAY_OFFLINE', 'sending'],
+    [
+      'an unreadable reply',
+      refuse(new ApiError(200, 'BAD_REPLY', 'relay job: "state" must be a text')),
+      'BAD_REPLY',
+      'sending',
+    ],
+  ] as const)('relay answer "%s"', async (_what, reply, result, state) => {
+    await submit();
+    relay.withdrawReply = reply;
+    const outcome = await requester.withdraw('j1');
+    expect(outcome).toEqual(
+      result === true ? { cancelled: true } : { cancelled: false, reason: result },
+    );
+    expect((await row()).state).toBe(state);
+    expect(audits).toEqual(state === 'done' ? ['j1'] : []);
+  });
+
+  it('an unknown job, or one not waiting for the relay, is left to the caller', async () => {
+    expect(await requester.withdraw('nope')).toBeNull();
+    await job({ state: 'failed', route: 'gateway' });
+    expect(await requester.withdraw('j1')).toBeNull();
+    expect((await row()).state).toBe('failed');
+  });
+
+  it('a status check that finds the job withdrawn (the cancel did not get to write it) cancels it', async () => {
+    await submit();
+    timers.advance(20_000);
+    relay.statusReply = (id) => new RelayJob(id, 'withdrawn', null, 1, null);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('cancelled');
   });
 });
