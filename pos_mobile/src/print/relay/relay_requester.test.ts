@@ -403,7 +403,7 @@ describe('withdrawing a job the relay may hold', () => {
     ['never had it', refuse(new ApiError(404, 'NOT_FOUND')), true, 'cancelled'],
     ['a host prints it', refuse(new ApiError(409, 'ALREADY_PRINTING')), 'ALREADY_SENT', 'sending'],
     ['printed', () => new RelayJob('j1', 'done', null, 1, null), 'ALREADY_SENT', 'done'],
-    ['offline', refuse(new ApiError(0, 'OFFLINE')), 'GATEWAY_OFFLINE', 'sending'],
+    ['offline', refuse(new ApiError(0, 'OFFLINE')), 'WITHDRAW_OFFLINE', 'sending'],
     [
       'an unreadable reply',
       refuse(new ApiError(200, 'BAD_REPLY', 'relay job: "state" must be a text')),

@@ -41,6 +41,8 @@ export const GATEWAY_UNCONFIRMED = 'GATEWAY_UNCONFIRMED';
 export const GATEWAY_UNANSWERED = 'GATEWAY_UNANSWERED';
 /** A cancel refused because a host phone is printing the job, or printed it. */
 export const ALREADY_SENT = 'ALREADY_SENT';
+/** A cancel refused because the relay could not be asked to take the job back. */
+export const WITHDRAW_OFFLINE = 'WITHDRAW_OFFLINE';
 /** The relay's state of a job a host phone has fetched and not started printing. */
 export const RELAY_TAKEN = 'claimed';
 /** The relay's state of a job a host phone started printing and not yet reported on. */
@@ -329,7 +331,7 @@ export class RelayRequester {
     const job = await this.store.getJob(jobId);
     if (job === null || job.route !== 'gateway' || job.state !== 'sending') return null;
     const client = this.o.relayClient();
-    if (client === null || client === undefined) return notCancelled('GATEWAY_OFFLINE');
+    if (client === null || client === undefined) return notCancelled(WITHDRAW_OFFLINE);
     let reply: RelayJob;
     try {
       reply = await client.withdraw(jobId);
@@ -340,7 +342,7 @@ export class RelayRequester {
         await this.writeAck(jobId, RELAY_CLAIMED);
         return notCancelled(ALREADY_SENT);
       }
-      return notCancelled(RelayClient.isOffline(error) ? 'GATEWAY_OFFLINE' : error.code);
+      return notCancelled(RelayClient.isOffline(error) ? WITHDRAW_OFFLINE : error.code);
     }
     if (reply.state === RELAY_WITHDRAWN) return this.cancelWithdrawn(job);
     if (reply.isFinal) {
