@@ -66,6 +66,21 @@ afterAll(async () => {
 describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContext) => {
   let w: TestPhone, h: TestPhone, k: TestPhone;
 
+  /** Makes `hostId` the kitchen printer's host on the server and on every phone. */
+  const hostKitchenOn = async (hostId: string) => {
+    t.server.control.putEntity('outlet', 'printers', KITCHEN, {
+      name: 'Kitchen',
+      transport: 'network',
+      address: fake.address,
+      paper_width_mm: 80,
+      access_mode: 'gateway',
+      host_device_id: hostId,
+      backup_host_device_id: k.session.deviceId,
+      status: 'active',
+    });
+    for (const p of [w, h, k]) await p.engine.syncNow();
+  };
+
   beforeAll(async () => {
     const options = () => ({
       appliers: registerAppliers(new ApplierRegistry()),
@@ -74,17 +89,7 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     w = await syncPhone(t, options());
     h = await syncPhone(t, options());
     k = await syncPhone(t, options());
-    t.server.control.putEntity('outlet', 'printers', KITCHEN, {
-      name: 'Kitchen',
-      transport: 'network',
-      address: fake.address,
-      paper_width_mm: 80,
-      access_mode: 'gateway',
-      host_device_id: h.session.deviceId,
-      backup_host_device_id: k.session.deviceId,
-      status: 'active',
-    });
-    for (const p of [w, h, k]) await p.engine.syncNow();
+    await hostKitchenOn(h.session.deviceId);
     // A printer the waiter's phone reaches itself.
     await insertRows(w.store.db, 'printers', [
       rowFor('printers', {
@@ -233,21 +238,6 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
       expect(await relayState(id)).toBe('NOT_FOUND');
     },
   );
-
-  /** Makes `hostId` the kitchen printer's host on the server and on every phone. */
-  const hostKitchenOn = async (hostId: string) => {
-    t.server.control.putEntity('outlet', 'printers', KITCHEN, {
-      name: 'Kitchen',
-      transport: 'network',
-      address: fake.address,
-      paper_width_mm: 80,
-      access_mode: 'gateway',
-      host_device_id: hostId,
-      backup_host_device_id: k.session.deviceId,
-      status: 'active',
-    });
-    for (const p of [w, h, k]) await p.engine.syncNow();
-  };
 
   it('an upload whose reply was lost stays with the relay: once the waiter hosts the printer, its relay host prints it once and its lane nothing', async () => {
     const W = waiterQueue(w, clock, stops, { value: true }, { reachesPrinter: true });

@@ -125,6 +125,36 @@ function submission(body: Body) {
   return { jobId, printerId, docType, kind, refId, copies, bytes };
 }
 
+/** The job as the phone holding its claim may report on it; refused otherwise. */
+async function claimedRow(
+  q: Query,
+  businessId: string,
+  jobId: string,
+  deviceId: string,
+): Promise<RelayJobRow> {
+  const row = await getRelayJob(q, businessId, jobId);
+  if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
+  if (row.claimed_by !== deviceId)
+    fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
+  if (row.state === WITHDRAWN_STATE) fail(409, 'WITHDRAWN', 'The phone took this job back');
+  return row;
+}
+
+/** Sets the job's state (and its time) and reads it back. */
+async function moveTo(
+  q: Query,
+  businessId: string,
+  jobId: string,
+  state: string,
+  nowMs: number,
+): Promise<RelayJobRow> {
+  await q.run(
+    'UPDATE relay_jobs SET state = ?, updated_at_ms = ? WHERE business_id = ? AND job_id = ?',
+    [state, nowMs, businessId, jobId],
+  );
+  return (await getRelayJob(q, businessId, jobId))!;
+}
+
 /** Notes every authenticated phone request as a sign of life (sync calls as a sync too). */
 export function deviceSeenMiddleware(ctx: ServerContext): MiddlewareHandler {
   return async (c, next) => {
@@ -297,11 +327,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
     const deviceId = idOf(device, 'id');
     const jobId = c.req.param('jobId');
     const result = await ctx.db.tx(async (q) => {
-      const row = await getRelayJob(q, businessId, jobId);
-      if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
-      if (row.claimed_by !== deviceId)
-        fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
-      if (row.state === WITHDRAWN_STATE) fail(409, 'WITHDRAWN', 'The phone took this job back');
+      const row = await claimedRow(q, businessId, jobId, deviceId);
       // The first outcome stays; a repeated acknowledgement is answered with it.
       if (FINAL_STATES.has(row.state)) return { row, first: false };
       await q.run(
@@ -329,18 +355,10 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
     const deviceId = idOf(device, 'id');
     const jobId = c.req.param('jobId');
     const result = await ctx.db.tx(async (q) => {
-      const row = await getRelayJob(q, businessId, jobId);
-      if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
-      if (row.claimed_by !== deviceId)
-        fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
-      if (row.state === WITHDRAWN_STATE) fail(409, 'WITHDRAWN', 'The phone took this job back');
+      const row = await claimedRow(q, businessId, jobId, deviceId);
       if (FINAL_STATES.has(row.state)) fail(409, 'JOB_SETTLED', 'This job has its outcome');
       if (row.state === PRINTING_STATE) return { row, first: false };
-      await q.run(
-        `UPDATE relay_jobs SET state = ?, updated_at_ms = ? WHERE business_id = ? AND job_id = ?`,
-        [PRINTING_STATE, ctx.now(), businessId, jobId],
-      );
-      return { row: (await getRelayJob(q, businessId, jobId))!, first: true };
+      return { row: await moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now()), first: true };
     });
     if (result.first) {
       const frame = { type: 'print_ack', job_id: jobId, state: PRINTING_STATE };
@@ -366,11 +384,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
       if (row.state === PRINTING_STATE)
         fail(409, 'ALREADY_PRINTING', 'A host phone is printing this job');
       if (row.state !== 'queued' && row.state !== CLAIMED_STATE) return row;
-      await q.run(
-        `UPDATE relay_jobs SET state = ?, updated_at_ms = ? WHERE business_id = ? AND job_id = ?`,
-        [WITHDRAWN_STATE, ctx.now(), businessId, jobId],
-      );
-      return (await getRelayJob(q, businessId, jobId))!;
+      return moveTo(q, businessId, jobId, WITHDRAWN_STATE, ctx.now());
     });
     return c.json(relayJobReply(row));
   });
