@@ -7,7 +7,7 @@
  * an `ApiError` only.
  */
 import type { ApiClient } from '../../data/remote/api_client';
-import { ApiError, toApiError } from '../../data/remote/api_error';
+import { ApiError, BadReplyError, toApiError } from '../../data/remote/api_error';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { replyObject, rowsOf } from '../../data/remote/rest_call';
 
@@ -204,6 +204,9 @@ export class RelayClient {
     try {
       return await work();
     } catch (error) {
+      // The server answered, in a form this phone cannot read: never taken for offline.
+      if (error instanceof BadReplyError && error.status >= 200 && error.status < 300)
+        throw new ApiError(error.status, RELAY_BAD_REPLY, error.message);
       throw error instanceof ApiError ? error : toApiError(error);
     }
   }
