@@ -22,6 +22,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // An upload whose reply was lost went back to the queue; dismissed from there, the relay's
   // copy was printed all the same.
   1525619997, 1192697110,
+  // A waiting job dismissed after its host had died with the slip out: the relay answered
+  // "uncertain" and the phone cancelled it, so a job reported cancelled was on paper.
+  935718482,
 ];
 
 const fresh =

@@ -403,6 +403,13 @@ describe('withdrawing a job the relay may hold', () => {
     ['never had it', refuse(new ApiError(404, 'NOT_FOUND')), true, 'cancelled'],
     ['a host prints it', refuse(new ApiError(409, 'ALREADY_PRINTING')), 'ALREADY_SENT', 'sending'],
     ['printed', () => new RelayJob('j1', 'done', null, 1, null), 'ALREADY_SENT', 'done'],
+    // It may be on paper: not reported cancelled, but shown as "uncertain" with its choices.
+    [
+      'may have printed',
+      () => new RelayJob('j1', 'uncertain', 'HOST_RESTARTED_WHILE_PRINTING', 1, null),
+      'ALREADY_SENT',
+      'uncertain',
+    ],
     ['offline', refuse(new ApiError(0, 'OFFLINE')), 'WITHDRAW_OFFLINE', 'sending'],
     [
       'an unreadable reply',

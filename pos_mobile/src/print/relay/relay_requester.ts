@@ -324,7 +324,8 @@ export class RelayRequester {
    * and the row cancelled only once the relay confirms, or says it never had the job. While a
    * host phone prints it, or once it printed, the cancel is refused ("ALREADY_SENT"); without
    * the relay's answer it is refused with the failure's code. A job no longer waiting for the
-   * relay gives null (the caller's own cancel rules hold).
+   * relay, or one the relay reports failed (nothing came out), gives null (the caller's own
+   * cancel rules hold).
    */
   async withdraw(jobId: string): Promise<CancelOutcome | null> {
     await this.handOvers.get(jobId)?.catch(() => {});
@@ -347,8 +348,9 @@ export class RelayRequester {
     if (reply.state === RELAY_WITHDRAWN) return this.cancelWithdrawn(job);
     if (reply.isFinal) {
       await this.applyRelayOutcome(jobId, reply.state, reply.error);
-      // Printed: nothing to cancel. Failed or uncertain: the caller may cancel it as such.
-      return reply.state === 'done' ? notCancelled(ALREADY_SENT) : null;
+      // Failed: nothing came out, the caller may cancel it as such. Printed, or it may have
+      // been: not cancelled; an "uncertain" job now shows as one, with its own choices.
+      return reply.state === 'failed' ? null : notCancelled(ALREADY_SENT);
     }
     return notCancelled(reply.state === RELAY_CLAIMED ? ALREADY_SENT : 'NOT_CANCELLABLE');
   }
