@@ -14,7 +14,7 @@ import {
   type TxContext,
 } from '../src/data/local/orm/tx_context';
 import { rowFor } from '../src/data/local/testing/store_rows';
-import type { ApiError } from '../src/data/remote/api_error';
+import { ApiError as ApiErrorOf, type ApiError } from '../src/data/remote/api_error';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { PrintManager } from '../src/print/print_manager';
@@ -66,6 +66,21 @@ afterAll(async () => {
 describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContext) => {
   let w: TestPhone, h: TestPhone, k: TestPhone;
 
+  /** Makes `hostId` the kitchen printer's host on the server and on every phone. */
+  const hostKitchenOn = async (hostId: string) => {
+    t.server.control.putEntity('outlet', 'printers', KITCHEN, {
+      name: 'Kitchen',
+      transport: 'network',
+      address: fake.address,
+      paper_width_mm: 80,
+      access_mode: 'gateway',
+      host_device_id: hostId,
+      backup_host_device_id: k.session.deviceId,
+      status: 'active',
+    });
+    for (const p of [w, h, k]) await p.engine.syncNow();
+  };
+
   beforeAll(async () => {
     const options = () => ({
       appliers: registerAppliers(new ApplierRegistry()),
@@ -74,17 +89,7 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     w = await syncPhone(t, options());
     h = await syncPhone(t, options());
     k = await syncPhone(t, options());
-    t.server.control.putEntity('outlet', 'printers', KITCHEN, {
-      name: 'Kitchen',
-      transport: 'network',
-      address: fake.address,
-      paper_width_mm: 80,
-      access_mode: 'gateway',
-      host_device_id: h.session.deviceId,
-      backup_host_device_id: k.session.deviceId,
-      status: 'active',
-    });
-    for (const p of [w, h, k]) await p.engine.syncNow();
+    await hostKitchenOn(h.session.deviceId);
     // A printer the waiter's phone reaches itself.
     await insertRows(w.store.db, 'printers', [
       rowFor('printers', {
@@ -110,6 +115,11 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     clock.advance(ms);
     await pm.idle();
   };
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => null,
+      (e: unknown) => [(e as ApiError).status, (e as ApiError).code],
+    );
   const relayState = (id: string) =>
     new RelayClient(w.api).status(id).then(
       (j) => j.state,
@@ -229,7 +239,152 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     },
   );
 
-  it('H claims a KOT and goes silent: K prints it once after the failover wait, and H’s late outcome is refused', async () => {
+  it('an upload whose reply was lost stays with the relay: once the waiter hosts the printer, its relay host prints it once and its lane nothing', async () => {
+    const W = waiterQueue(w, clock, stops, { value: true }, { reachesPrinter: true });
+    const [paper, audits] = [fake.sessions.length, await kotPrintedOps(w.store.db)];
+    t.server.control.dropAfterCommit({ method: 'POST', path: '/v1/print-relay/jobs' });
+    const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
+    await fire(W.pm);
+    expect(await jobOf(id)).toMatchObject({
+      state: 'sending',
+      route: 'gateway',
+      lastError: 'GATEWAY_UNANSWERED',
+    });
+    try {
+      await hostKitchenOn(w.session.deviceId);
+      await W.pm.resume();
+      await fire(W.pm);
+      expect(fake.sessions.length).toBe(paper);
+
+      const here = hostQueue(w, clock, stops, { pm: W.pm });
+      expect(await here.host.poll()).toBe(1);
+      await fake.waitForSessions(paper + 1);
+      clock.advance(20_000);
+      await W.pm.pollRelay();
+      await fire(W.pm);
+      expect(await jobOf(id)).toMatchObject({ state: 'done', lastError: null, gatewayAck: 'done' });
+      expect(fake.sessions.length).toBe(paper + 1);
+      expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
+    } finally {
+      await hostKitchenOn(h.session.deviceId);
+    }
+  });
+
+  it('an upload that never reached the relay is queued again only on the relay\'s "no such job", and prints once', async () => {
+    let unreachable = 1;
+    const W = waiterQueue(
+      w,
+      clock,
+      stops,
+      { value: true },
+      {
+        relay: (client) => {
+          const submit = client.submit.bind(client);
+          client.submit = (job) =>
+            unreachable-- > 0
+              ? Promise.reject(new ApiErrorOf(0, 'OFFLINE', 'connection refused'))
+              : submit(job);
+          return client;
+        },
+      },
+    );
+    const H = hostQueue(h, clock, stops);
+    await realtimeLink(w, stops, { ack: (id, s, e) => void W.pm.applyRelayOutcome(id, s, e) });
+    await realtimeLink(h, stops, { job: (printerId) => void H.host.poll({ printerId }) });
+    const [paper, audits] = [fake.sessions.length, await kotPrintedOps(w.store.db)];
+    const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
+    await fire(W.pm);
+    expect(await jobOf(id)).toMatchObject({ state: 'sending', lastError: 'GATEWAY_UNANSWERED' });
+    // Nothing sends it again before the relay has answered for it.
+    await W.pm.resume();
+    await fire(W.pm, 15_000);
+    expect(await jobOf(id)).toMatchObject({ state: 'sending', lastError: 'GATEWAY_UNANSWERED' });
+
+    clock.advance(5_000);
+    await W.pm.pollRelay();
+    await fire(W.pm);
+    await waitFor('done', async () => (await jobOf(id)).state === 'done');
+    await fake.waitForSessions(paper + 1);
+    expect(fake.sessions.length).toBe(paper + 1);
+    expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
+  });
+
+  it.each([
+    ['a lost upload reply', 'drop'],
+    ['a job no host has taken yet', 'queued'],
+    ['a job a host fetched and has not started', 'claimed'],
+  ] as const)(
+    'dismissing %s withdraws it from the relay: no host prints it',
+    async (_what, how) => {
+      const W = waiterQueue(w, clock, stops);
+      const [paper] = [fake.sessions.length];
+      if (how === 'drop')
+        t.server.control.dropAfterCommit({ method: 'POST', path: '/v1/print-relay/jobs' });
+      const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
+      await fire(W.pm);
+      if (how === 'claimed') await new RelayClient(h.api).fetch(KITCHEN);
+
+      expect(await W.pm.cancel(id)).toEqual({ cancelled: true });
+      expect((await jobOf(id)).state).toBe('cancelled');
+      expect(await relayState(id)).toBe('withdrawn');
+      const H = hostQueue(h, clock, stops);
+      await H.host.poll();
+      const refused = how === 'claimed' ? 'WITHDRAWN' : 'NOT_CLAIMER';
+      expect(await refusal(new RelayClient(h.api).start(id))).toEqual([409, refused]);
+      expect(fake.sessions.length).toBe(paper);
+    },
+  );
+
+  it('a cancel while H prints the KOT is refused as already sent, and the KOT ends done once', async () => {
+    const W = waiterQueue(w, clock, stops);
+    let finish!: (outcome: PrintOutcome) => void;
+    const H = hostQueue(h, clock, stops, {
+      printing: { printBytes: () => new Promise((resolve) => (finish = resolve)) },
+    });
+    const audits = await kotPrintedOps(w.store.db);
+    const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
+    await fire(W.pm);
+    const run = H.host.poll();
+    await waitFor('started by H', async () => (await relayState(id)) === 'printing');
+
+    expect(await W.pm.cancel(id)).toEqual({ cancelled: false, reason: 'ALREADY_SENT' });
+    expect(await jobOf(id)).toMatchObject({ state: 'sending', gatewayAck: 'printing' });
+    finish({ state: 'done', error: null });
+    await run;
+    clock.advance(20_000);
+    await W.pm.pollRelay();
+    expect((await jobOf(id)).state).toBe('done');
+    expect(await W.pm.cancel(id)).toEqual({ cancelled: false, reason: 'NOT_CANCELLABLE' });
+    expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
+  });
+
+  it('H claims a KOT and goes silent before it starts printing: K prints it once after the failover wait, and H’s late start is refused', async () => {
+    const W = waiterQueue(w, clock, stops);
+    await realtimeLink(w, stops, { ack: (id, s, e) => void W.pm.applyRelayOutcome(id, s, e) });
+    const [paper, audits] = [fake.sessions.length, await kotPrintedOps(w.store.db)];
+    const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
+    await fire(W.pm);
+    // H fetches (claims) the job and is heard no more.
+    const relayH = new RelayClient(h.api);
+    expect((await relayH.fetch(KITCHEN)).map((j) => j.jobId)).toContain(id);
+
+    const K = hostQueue(k, clock, stops, { seen: new Map([[h.session.deviceId, clock.now]]) });
+    expect(await K.host.poll()).toBe(0);
+    clock.advance(61_000);
+    expect(await K.host.poll()).toBe(1);
+    await waitFor('done', async () => (await jobOf(id)).state === 'done');
+    await fake.waitForSessions(paper + 1);
+
+    // H wakes up: it may neither start nor report the job.
+    expect(await refusal(relayH.start(id))).toEqual([409, 'NOT_CLAIMER']);
+    expect(await refusal(relayH.ack(id, 'done', null))).toEqual([409, 'NOT_CLAIMER']);
+    expect(await relayState(id)).toBe('done');
+    expect(fake.sessions.length).toBe(paper + 1);
+    expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
+    expect(await jobOf(id)).toMatchObject({ state: 'done', attempts: 1 });
+  });
+
+  it('H starts printing and goes silent (a slow slip, or it died after the paper): K never prints it, the waiter gets "uncertain"', async () => {
     const W = waiterQueue(w, clock, stops);
     await realtimeLink(w, stops, { ack: (id, s, e) => void W.pm.applyRelayOutcome(id, s, e) });
     let finishLate!: (outcome: PrintOutcome) => void;
@@ -240,28 +395,28 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     const id = await W.pm.enqueue('kot', KITCHEN, await newKot());
     await fire(W.pm);
     const lateRun = dying.host.poll();
-    await waitFor('claimed by H', async () => (await jobOf(id)).gatewayAck === 'printing');
-    dying.stop();
+    await waitFor('started by H', async () => (await jobOf(id)).gatewayAck === 'printing');
 
-    const K = hostQueue(k, clock, stops, { seen: new Map([[h.session.deviceId, clock.now]]) });
-    expect(await K.host.poll()).toBe(0);
-    clock.advance(61_000);
-    expect(await K.host.poll()).toBe(1);
-    await waitFor('done', async () => (await jobOf(id)).state === 'done');
-    await fake.waitForSessions(paper + 1);
+    const K = hostQueue(k, clock, stops, { seen: new Map() });
+    for (const wait of [61_000, 61_000]) {
+      clock.advance(wait);
+      expect(await K.host.poll()).toBe(0);
+      await W.pm.pollRelay();
+    }
+    expect(await jobOf(id)).toMatchObject({
+      state: 'uncertain',
+      lastError: 'GATEWAY_UNCONFIRMED',
+      route: 'gateway',
+    });
+    expect(fake.sessions.length).toBe(paper);
 
-    // H wakes up and reports its own print of the job: the relay refuses it for good.
+    // H's slip comes out after all and is reported: the relay takes it, the waiter's row stays.
     finishLate({ state: 'done', error: null });
     await lateRun;
-    const s = h.store.db.relaySeen;
-    expect(await h.store.db.select(s).where(s.jobId.equals(id)).getSingleOrNull()).toMatchObject({
-      state: 'done',
-      acked: true,
-    });
     expect(await relayState(id)).toBe('done');
-    expect(fake.sessions.length).toBe(paper + 1);
-    expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
-    expect(await jobOf(id)).toMatchObject({ state: 'done', attempts: 1 });
+    expect(await jobOf(id)).toMatchObject({ state: 'uncertain' });
+    expect(await kotPrintedOps(w.store.db)).toBe(audits);
+    dying.stop();
   });
 
   it('a claim never confirmed within two minutes leaves the KOT uncertain; a late outcome changes nothing', async () => {

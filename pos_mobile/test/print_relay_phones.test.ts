@@ -382,17 +382,31 @@ describe("the dev server's relay rules", () => {
     expect(sent).toMatchObject({ state: 'queued', bytes: null });
     expect((await submitFrom(a, jobId)).jobId).toBe(jobId);
     expect(await refusal(submitFrom(c, jobId))).toEqual([409, 'JOB_ID_TAKEN']);
+    // A claim from a phone that does not host the printer is refused and takes nothing.
+    expect(await refusal(new RelayClient(a.api).fetch(PRINTER))).toEqual([403, 'NOT_PRINTER_HOST']);
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('queued');
 
     const relayB = new RelayClient(b.api);
     const relayC = new RelayClient(c.api);
     const first = (await relayB.fetch(PRINTER)).find((j) => j.jobId === jobId);
-    expect(first).toMatchObject({ state: 'printing', copies: 1 });
+    expect(first).toMatchObject({ state: 'claimed', copies: 1 });
     expect([...first!.bytes!]).toEqual([1]);
     expect((await relayB.fetch(PRINTER)).map((j) => j.jobId)).toContain(jobId);
     expect((await relayC.fetch(PRINTER)).map((j) => j.jobId)).not.toContain(jobId);
-    expect((await new RelayClient(a.api).status(jobId)).state).toBe('printing');
+    expect((await new RelayClient(a.api).status(jobId)).state).toBe('claimed');
 
     expect(await refusal(relayC.ack(jobId, 'done', null))).toEqual([409, 'NOT_CLAIMER']);
+    expect(await refusal(relayC.start(jobId))).toEqual([409, 'NOT_CLAIMER']);
+    expect(await refusal(relayC.start(uuidv7()))).toEqual([404, 'NOT_FOUND']);
+    // Only the requester may withdraw a job; an unknown id is no job.
+    expect(await refusal(relayC.withdraw(jobId))).toEqual([404, 'NOT_FOUND']);
+    expect(await refusal(new RelayClient(a.api).withdraw(uuidv7()))).toEqual([404, 'NOT_FOUND']);
+    expect((await relayB.start(jobId)).state).toBe('printing');
+    expect((await relayB.start(jobId)).state).toBe('printing');
+    expect(await refusal(new RelayClient(a.api).withdraw(jobId))).toEqual([
+      409,
+      'ALREADY_PRINTING',
+    ]);
     expect(await refusal(new RelayClient(a.api).fetch(PRINTER))).toEqual([403, 'NOT_PRINTER_HOST']);
     expect((await relayB.ack(jobId, 'failed', 'PAPER_OUT')).state).toBe('failed');
     // The first outcome stays.

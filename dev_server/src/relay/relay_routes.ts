@@ -1,13 +1,17 @@
 /**
  * The print relay under "/v1/print-relay/jobs". A phone uploads a rendered job for a gateway
- * printer of its outlet; the printer's host phones are told by a "print_job" frame. A host
- * (or backup host) fetching the printer's queue claims each queued job; a claimed job is
- * offered again to its claimer until that phone acknowledges it. A claim that its phone has
- * neither acknowledged nor fetched again for longer than the failover wait moves to the
- * other host phone when that one fetches (the first claimer went silent); from then on the
- * first claimer's acknowledgement is refused, so only one phone's print counts. The
- * claimer's acknowledgement ends the job and is passed to the requester as "print_ack".
- * Jobs are forgotten after the retention time (404 from then on).
+ * printer of its outlet; the printer's host phones are told by a "print_job" frame. The host
+ * fetching the printer's queue claims each queued job (a backup host only while the server
+ * has not heard from the host for longer than the failover wait); a claimed job is offered
+ * again to its claimer until that phone acknowledges it. Before its first byte the claimer
+ * says it starts printing; from then on the job is never handed to another phone, since
+ * paper may be out. A claim never started whose phone has not fetched again for longer than
+ * the failover wait moves to the other host phone when that one fetches; from then on the
+ * first claimer's start and outcome are refused, so only one phone prints it. The requester
+ * may withdraw a job no host has started; a withdrawn job is never handed out. The claimer's
+ * acknowledgement ends the job and is passed to the requester as "print_ack", as are the
+ * claim and the start. Every time here is the server's clock. Jobs are forgotten after the
+ * retention time (404 from then on).
  */
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { authenticateDevice, deviceOfAccessToken } from '../auth';
@@ -18,8 +22,11 @@ import { fail } from '../errors';
 import {
   CLAIMED_STATE,
   FINAL_STATES,
+  PRINTING_STATE,
+  WITHDRAWN_STATE,
   forgetOldJobs,
   getRelayJob,
+  lastHeard,
   relayJobReply,
   touchDevice,
   type RelayJobRow,
@@ -44,7 +51,10 @@ export const MAX_BYTES_BASE64 = 4 * 1024 * 1024;
 const MAX_FETCH = 50;
 const ERROR_MAX = 200;
 
-/** How long a claim may go without a word from its phone before another host takes it. */
+/**
+ * How long a claim not yet started may go without a fetch from its phone before another host
+ * takes it, and how long the host must be unheard before its backup is handed jobs.
+ */
 export const RELAY_FAILOVER_MS = 60_000;
 
 /** The control surface of the relay: times that override the configured ones. */
@@ -113,6 +123,36 @@ function submission(body: Body) {
     fail(422, 'VALIDATION_ERROR', '"bytes_base64" must be base64', { field: 'bytes_base64' });
   if (bytes.length > MAX_BYTES_BASE64) fail(413, 'PAYLOAD_TOO_LARGE', 'The print job is too large');
   return { jobId, printerId, docType, kind, refId, copies, bytes };
+}
+
+/** The job as the phone holding its claim may report on it; refused otherwise. */
+async function claimedRow(
+  q: Query,
+  businessId: string,
+  jobId: string,
+  deviceId: string,
+): Promise<RelayJobRow> {
+  const row = await getRelayJob(q, businessId, jobId);
+  if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
+  if (row.claimed_by !== deviceId)
+    fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
+  if (row.state === WITHDRAWN_STATE) fail(409, 'WITHDRAWN', 'The phone took this job back');
+  return row;
+}
+
+/** Sets the job's state (and its time) and reads it back. */
+async function moveTo(
+  q: Query,
+  businessId: string,
+  jobId: string,
+  state: string,
+  nowMs: number,
+): Promise<RelayJobRow> {
+  await q.run(
+    'UPDATE relay_jobs SET state = ?, updated_at_ms = ? WHERE business_id = ? AND job_id = ?',
+    [state, nowMs, businessId, jobId],
+  );
+  return (await getRelayJob(q, businessId, jobId))!;
 }
 
 /** Notes every authenticated phone request as a sign of life (sync calls as a sync too). */
@@ -204,35 +244,61 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
     const deviceId = idOf(device, 'id');
     const claimed = await ctx.db.tx(async (q) => {
       const printer = await outletPrinter(q, idOf(device, 'outlet_id'), printerId);
-      if (printer.host !== deviceId && printer.backup !== deviceId)
+      const isHost = printer.host === deviceId;
+      if (!isHost && printer.backup !== deviceId)
         fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
       const now = ctx.now();
       const silentSince = now - (ctx.control.relay.failoverMs ?? RELAY_FAILOVER_MS);
+      // A backup host gets work only while the server has not heard from the host.
+      let takesOver = isHost;
+      if (!isHost) {
+        const heard = printer.host === null ? null : await lastHeard(q, printer.host);
+        takesOver = heard === null || heard < silentSince;
+      }
+      // New jobs; this phone's own claims (a started one only so that its outcome is sent
+      // again); and, for a host that may take over, claims never started whose phone has not
+      // fetched for the failover wait. A started claim of another phone is never offered.
       const rows = await q.all<RelayJobRow>(
         `SELECT * FROM relay_jobs WHERE business_id = ? AND printer_id = ?
-           AND ((state = 'queued' AND claimed_by IS NULL)
-             OR (state = ? AND (claimed_by = ? OR updated_at_ms < ?)))
+           AND ((state = 'queued' AND claimed_by IS NULL AND ?)
+             OR (state IN (?, ?) AND claimed_by = ?)
+             OR (state = ? AND claimed_by <> ? AND updated_at_ms < ? AND ?))
          ORDER BY created_at_ms, rowid LIMIT ?`,
-        [businessId, printerId, CLAIMED_STATE, deviceId, silentSince, limit],
+        [
+          businessId,
+          printerId,
+          takesOver ? 1 : 0,
+          CLAIMED_STATE,
+          PRINTING_STATE,
+          deviceId,
+          CLAIMED_STATE,
+          deviceId,
+          silentSince,
+          takesOver ? 1 : 0,
+          limit,
+        ],
       );
-      // Every row offered is this phone's claim from now on, and its time is now: a new claim,
-      // a claim taken over from a silent phone, or this phone's own claim offered again.
+      // Every row offered is this phone's claim from now on, and its time is now.
       for (const r of rows) {
+        const state = r.state === PRINTING_STATE ? PRINTING_STATE : CLAIMED_STATE;
         await q.run(
           `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
            WHERE business_id = ? AND job_id = ?`,
-          [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
+          [state, deviceId, now, businessId, r.job_id],
         );
       }
+      const offered = rows.map((r) => ({
+        ...r,
+        state: r.state === PRINTING_STATE ? PRINTING_STATE : CLAIMED_STATE,
+        claimed_by: deviceId,
+      }));
       const fresh = rows.filter((r) => r.claimed_by !== deviceId);
-      return { rows, fresh };
+      return { rows: offered, fresh };
     });
     for (const r of claimed.fresh) {
       realtime.send(r.requester_id, { type: 'print_ack', job_id: r.job_id, state: CLAIMED_STATE });
     }
-    const data = claimed.rows.map((r) =>
-      relayJobReply({ ...r, state: CLAIMED_STATE, claimed_by: deviceId }, { withBytes: true }),
-    );
+    const data = claimed.rows.map((r) => relayJobReply(r, { withBytes: true }));
     return c.json({ data });
   });
 
@@ -261,10 +327,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
     const deviceId = idOf(device, 'id');
     const jobId = c.req.param('jobId');
     const result = await ctx.db.tx(async (q) => {
-      const row = await getRelayJob(q, businessId, jobId);
-      if (row === undefined) fail(404, 'NOT_FOUND', 'No such relay job');
-      if (row.claimed_by !== deviceId)
-        fail(409, 'NOT_CLAIMER', 'Another phone took this job, or none did yet');
+      const row = await claimedRow(q, businessId, jobId, deviceId);
       // The first outcome stays; a repeated acknowledgement is answered with it.
       if (FINAL_STATES.has(row.state)) return { row, first: false };
       await q.run(
@@ -280,5 +343,49 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
       realtime.send(result.row.requester_id, frame);
     }
     return c.json(relayJobReply(result.row));
+  });
+
+  /**
+   * The claimer starts printing the job. Refused unless this phone holds the claim and the
+   * job is neither withdrawn nor ended; said again, it is answered as before.
+   */
+  app.post(`${RELAY_JOBS}/:jobId/start`, async (c) => {
+    const device = await begin(c);
+    const businessId = idOf(device, 'business_id');
+    const deviceId = idOf(device, 'id');
+    const jobId = c.req.param('jobId');
+    const result = await ctx.db.tx(async (q) => {
+      const row = await claimedRow(q, businessId, jobId, deviceId);
+      if (FINAL_STATES.has(row.state)) fail(409, 'JOB_SETTLED', 'This job has its outcome');
+      if (row.state === PRINTING_STATE) return { row, first: false };
+      return { row: await moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now()), first: true };
+    });
+    if (result.first) {
+      const frame = { type: 'print_ack', job_id: jobId, state: PRINTING_STATE };
+      realtime.send(result.row.requester_id, frame);
+    }
+    return c.json(relayJobReply(result.row));
+  });
+
+  /**
+   * The requester takes a job back. A job no host has started becomes "withdrawn" and is never
+   * handed out; one being printed is refused ("ALREADY_PRINTING"); an ended job is answered
+   * with its outcome, unchanged.
+   */
+  app.post(`${RELAY_JOBS}/:jobId/withdraw`, async (c) => {
+    const device = await begin(c);
+    const businessId = idOf(device, 'business_id');
+    const deviceId = idOf(device, 'id');
+    const jobId = c.req.param('jobId');
+    const row = await ctx.db.tx(async (q) => {
+      const row = await getRelayJob(q, businessId, jobId);
+      if (row === undefined || row.requester_id !== deviceId)
+        fail(404, 'NOT_FOUND', 'No such relay job');
+      if (row.state === PRINTING_STATE)
+        fail(409, 'ALREADY_PRINTING', 'A host phone is printing this job');
+      if (row.state !== 'queued' && row.state !== CLAIMED_STATE) return row;
+      return moveTo(q, businessId, jobId, WITHDRAWN_STATE, ctx.now());
+    });
+    return c.json(relayJobReply(row));
   });
 }

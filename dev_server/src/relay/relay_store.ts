@@ -1,8 +1,10 @@
 /**
  * The print relay's jobs and the phones' last-seen times. A relay job is keyed by business
  * and the requesting phone's job id; it is "queued" until a host phone fetches it, then
- * "printing" (claimed by that phone) until the claimer acknowledges an outcome. Jobs are
- * forgotten once older than the retention time.
+ * "claimed" by that phone, "printing" once the claimer has said it starts printing, and
+ * ends with the claimer's outcome. A job its requester withdrew before any printing is
+ * "withdrawn" and is never handed out. Jobs are forgotten once older than the retention
+ * time.
  */
 import type { Db, Query, Row } from '../db';
 import { iso } from '../context';
@@ -25,8 +27,12 @@ export async function createRelaySchema(db: Db): Promise<void> {
 }
 
 export const FINAL_STATES: ReadonlySet<string> = new Set(['done', 'failed', 'uncertain']);
-/** The state a claimed job reports until its outcome comes. */
-export const CLAIMED_STATE = 'printing';
+/** A job a host phone fetched and has not started printing. */
+export const CLAIMED_STATE = 'claimed';
+/** A job whose claimer said it starts printing: from here paper may come out. */
+export const PRINTING_STATE = 'printing';
+/** A job its requester took back before any host started printing it. */
+export const WITHDRAWN_STATE = 'withdrawn';
 
 export interface RelayJobRow extends Row {
   business_id: string;
@@ -80,6 +86,15 @@ export function getRelayJob(
     businessId,
     jobId,
   ]);
+}
+
+/** When the server last heard from the phone (its own clock), or null. */
+export async function lastHeard(q: Query, deviceId: string): Promise<number | null> {
+  const row = await q.get<{ last_seen_at_ms: number | null }>(
+    'SELECT last_seen_at_ms FROM device_seen WHERE device_id = ?',
+    [deviceId],
+  );
+  return row?.last_seen_at_ms ?? null;
 }
 
 /** Stored times only move when they are at least this much newer (fewer republished records). */

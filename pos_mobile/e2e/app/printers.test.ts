@@ -409,7 +409,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await snack('Printer saved');
     expect(await routes()).toEqual(before);
   });
-  it("a KOT for a printer another phone hosts waits under Waiting to print with the host's code", async () => {
+  it("a KOT for a printer another phone hosts waits under Waiting to print with the host's code; Dismiss takes it back unless the host is printing it", async () => {
     const control = app.server.server.control;
     const host = await app.newPhone();
     const hostSession = await host.enrol();
@@ -442,12 +442,28 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await waiting.waitFor({ timeout: 30_000 });
     expect(await waiting.innerText()).toContain(`(${hostSession.deviceCode})`);
     await manager.screenshot('printers-waiting-en');
-    // The host may be printing it right now: Dismiss leaves it listed.
+    // The host is printing it right now: the relay refuses to give it back, and it stays.
+    control.refuse({
+      method: 'POST',
+      path: `/v1/print-relay/jobs/${kot.jobId}/withdraw`,
+      status: 409,
+      code: 'ALREADY_PRINTING',
+    });
     await key(`waiting_dismiss_${kot.jobId}`).click();
-    await manager.page.waitForTimeout(500);
+    await snack('Already sent to the kitchen printer');
+    await manager.screenshot('printers-waiting-dismiss-refused-en');
     expect(await waiting.count()).toBe(1);
     expect(await manager.seed('printJobsOf', kot.kotId)).toMatchObject([
       { id: kot.jobId, state: 'sending' },
+    ]);
+    // No host has started it: Dismiss takes it back from the relay and off the list.
+    // (The seed call above runs on its own page.)
+    await manager.open('/printers');
+    await waiting.waitFor({ timeout: 30_000 });
+    await key(`waiting_dismiss_${kot.jobId}`).click();
+    await waiting.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await manager.seed('printJobsOf', kot.kotId)).toMatchObject([
+      { id: kot.jobId, state: 'cancelled' },
     ]);
     await host.close();
   });

@@ -105,14 +105,15 @@ export async function retryJob(
 /**
  * Takes a "queued", "failed" or "uncertain" job out of the queue for good, keeping its last
  * error; a job being sent, done or already cancelled is not touched. Nothing is kicked.
+ * True when the job was cancelled.
  */
 export async function cancelJob(
   store: AppDatabase,
   clock: PrintJobClock,
   jobId: string,
-): Promise<void> {
+): Promise<boolean> {
   const j = store.printJobs;
-  await store
+  const changed = await store
     .update(j)
     .where(j.id.equals(jobId).and(j.state.isIn([...CANCELLABLE])))
     .write(
@@ -121,4 +122,5 @@ export async function cancelJob(
         updatedAt: Value.of(Math.floor(clock.now())),
       }),
     );
+  return changed > 0;
 }

@@ -49,7 +49,12 @@ import { takeQueuedJob, writeJobState, writePrinterSeen, type JobStateChange } f
 import { PrinterChains } from './printer_chains';
 import { PrinterProfile } from './profiles';
 import type { RelayClient } from './relay/relay_client';
-import { RelayRequester } from './relay/relay_requester';
+import {
+  CANCELLED,
+  RelayRequester,
+  notCancelled,
+  type CancelOutcome,
+} from './relay/relay_requester';
 import type { TransportFactory } from './transports/default_transport';
 import type { PrintTransport } from './transports/print_transport';
 import {
@@ -225,9 +230,20 @@ export class PrintManager {
     return retryKind(job);
   }
 
-  /** Cancels a "queued", "failed" or "uncertain" job; other jobs are not touched. */
-  cancel(jobId: string): Promise<void> {
-    return cancelJob(this.store, this.clock, jobId);
+  /**
+   * Cancels a "queued", "failed" or "uncertain" job, and a job waiting for the relay once the
+   * relay has withdrawn it (see `RelayRequester.withdraw`); says whether it cancelled.
+   */
+  async cancel(jobId: string): Promise<CancelOutcome> {
+    for (let look = 0; look < 3; look++) {
+      const relayed = await this.relay.withdraw(jobId);
+      if (relayed !== null) return relayed;
+      if (await cancelJob(this.store, this.clock, jobId)) return CANCELLED;
+      // Handed to the relay between the two looks: withdraw it there.
+      const job = await this.store.getJob(jobId);
+      if (job === null || job.state !== 'sending' || job.route !== 'gateway') break;
+    }
+    return notCancelled('NOT_CANCELLABLE');
   }
 
   defaultCopies(docType: string, kind: string, printerId: string): Promise<number> {

@@ -67,6 +67,31 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
       'काउंटर फोन हवा: हा फोन ऑफलाइन आहे, इंटरनेट येताच तिकीट जाईल',
     ],
   ],
+  // The Hindi and Marathi of this row and the next two are ours, marked for review.
+  [
+    ['GATEWAY_UNANSWERED'],
+    [
+      'Sent to the counter phone without an answer yet: checking before it goes again',
+      'काउंटर फ़ोन को भेजा, जवाब अभी नहीं आया: दोबारा भेजने से पहले जाँच हो रही है',
+      'काउंटर फोनला पाठवले, उत्तर अजून आले नाही: पुन्हा पाठवण्याआधी तपासणी होत आहे',
+    ],
+  ],
+  [
+    ['ALREADY_SENT'],
+    [
+      'Already sent to the kitchen printer',
+      'किचन प्रिंटर को पहले ही भेजा जा चुका है',
+      'किचन प्रिंटरला आधीच पाठवले आहे',
+    ],
+  ],
+  [
+    ['WITHDRAW_OFFLINE'],
+    [
+      'No internet: the ticket could not be taken back. Try again when online',
+      'इंटरनेट नहीं है: टिकट वापस नहीं लिया जा सका। ऑनलाइन होने पर फिर कोशिश करें',
+      'इंटरनेट नाही: तिकीट परत घेता आले नाही. ऑनलाइन झाल्यावर पुन्हा प्रयत्न करा',
+    ],
+  ],
   [
     ['GATEWAY_UNREACHABLE'],
     [

@@ -195,6 +195,51 @@ export const PRINT_PATHS: readonly PrintPathScenario[] = [
     },
   },
   {
+    name: 'an upload without an answer waits for the relay and is queued again only on its "no such job"; a cancel waits for the relay to give the job up',
+    async run(open) {
+      const p = await printing(open);
+      try {
+        const client = p.relay.client as unknown as Record<string, unknown>;
+        const submit = client['submit'] as (job: { jobId: string }) => Promise<RelayJob>;
+        let unanswered = 1;
+        client['submit'] = (job: { jobId: string }) =>
+          unanswered-- > 0 ? Promise.reject(new ApiError(0, 'NETWORK', 'reset')) : submit(job);
+        const id = await p.pm.enqueue('bill', 'p2', 'b1');
+        await p.fire();
+        const waiting = await p.job(id);
+        same([waiting.state, waiting.lastError], ['sending', 'GATEWAY_UNANSWERED'], 'unanswered');
+        await p.fire(15_000);
+        same(p.relay.submitted, [], 'not sent again before the relay answered');
+        p.timers.now += 30_000;
+        await within(p.pm.pollRelay(), 'the status check');
+        same((await p.job(id)).state, 'queued', 'never had it: queued again');
+        await p.fire();
+        same(p.relay.submitted, [id], 'handed over again');
+
+        // The relay takes the job back: the row is cancelled.
+        client['withdraw'] = async (jobId: string) =>
+          new RelayJob(jobId, 'withdrawn', null, 1, null);
+        same(await within(p.pm.cancel(id), 'the cancel'), { cancelled: true }, 'cancelled');
+        same((await p.job(id)).state, 'cancelled', 'the withdrawn job');
+
+        // A host prints the next one: the cancel is refused and the row stays.
+        const printing2 = await p.pm.enqueue('bill', 'p2', 'b2');
+        await p.fire();
+        client['withdraw'] = () => Promise.reject(new ApiError(409, 'ALREADY_PRINTING'));
+        same(
+          await within(p.pm.cancel(printing2), 'the refused cancel'),
+          { cancelled: false, reason: 'ALREADY_SENT' },
+          'refused',
+        );
+        const kept = await p.job(printing2);
+        same([kept.state, kept.gatewayAck], ['sending', 'printing'], 'the job being printed');
+        same(p.written.length, 0, 'slips written here');
+      } finally {
+        await p.dispose();
+      }
+    },
+  },
+  {
     name: 'a retry of a job the relay had taken cancels it and queues a new one in one transaction',
     async run(open) {
       const p = await printing(open);
@@ -277,14 +322,16 @@ export const PRINT_PATHS: readonly PrintPathScenario[] = [
       const p = await printing(open);
       try {
         const direct = await p.pm.enqueue('bill', 'p1', 'b1');
-        const restore = once(p.db, 'getJob', () => p.pm.cancel(direct));
+        const restore = once(p.db, 'getJob', async () => void (await p.pm.cancel(direct)));
         try {
           await p.fire();
         } finally {
           check(restore(), 'the cancel landed');
         }
         const relayed = await p.pm.enqueue('bill', 'p2', 'b2');
-        const restoreRelay = once(p.db, 'getPrinter', () => p.pm.cancel(relayed));
+        const restoreRelay = once(p.db, 'getPrinter', async () => {
+          await p.pm.cancel(relayed);
+        });
         try {
           await p.fire();
         } finally {

@@ -80,16 +80,24 @@ export function waiterQueue(
   clock: ManualTimers,
   stops: Stops,
   online: { value: boolean } = { value: true },
+  options: { reachesPrinter?: boolean; relay?: (client: RelayClient) => RelayClient } = {},
 ) {
   const logs: string[] = [];
   const pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
     clock: { now: () => clock.now, newId: uuidv7 },
     timers: clock,
     canvas,
-    transportFactory: () => {
-      throw new Error('this phone cannot reach the kitchen printer');
+    transportFactory:
+      options.reachesPrinter === true
+        ? tcpPrinters
+        : () => {
+            throw new Error('this phone cannot reach the kitchen printer');
+          },
+    relayClient: () => {
+      if (!online.value) return null;
+      const client = new RelayClient(p.api);
+      return options.relay === undefined ? client : options.relay(client);
     },
-    relayClient: () => (online.value ? new RelayClient(p.api) : null),
     onPrinted: printAuditHook({
       store: p.store.db,
       syncEngine: p.engine,
@@ -106,15 +114,17 @@ export function hostQueue(
   p: TestPhone,
   clock: ManualTimers,
   stops: Stops,
-  options: { printing?: RelayPrinting; seen?: Map<string, number> } = {},
+  options: { printing?: RelayPrinting; seen?: Map<string, number>; pm?: PrintManager } = {},
 ) {
-  const pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
-    clock: { now: () => clock.now, newId: uuidv7 },
-    timers: clock,
-    canvas,
-    transportFactory: tcpPrinters,
-    log: () => {},
-  });
+  const pm =
+    options.pm ??
+    new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
+      clock: { now: () => clock.now, newId: uuidv7 },
+      timers: clock,
+      canvas,
+      transportFactory: tcpPrinters,
+      log: () => {},
+    });
   const seen = options.seen ?? new Map<string, number>();
   const host = new RelayHost({
     store: p.store.db,

@@ -166,7 +166,7 @@ describe('the printers screen', () => {
     expect(s.queryByTestId('printer_state_o1')).toBeNull();
   });
 
-  it('job alerts: failed and uncertain with their actions; a sending relayed job stays', async () => {
+  it('job alerts: failed and uncertain with their actions; a relayed job is dismissed only once the relay gives it up', async () => {
     const s = await open('owner', async (db) => {
       await addPrinter(db, 'l1', { name: 'Counter LAN' });
       await addPrinter(db, 'g1', {
@@ -206,11 +206,23 @@ describe('the printers screen', () => {
 
     await tap(s, 'attention_dismiss_j1');
     await waitFor(() => expect(s.queryByText('KOT failed')).toBeNull());
+    // A host phone is printing it: the dismiss is refused and says so.
+    s.control.refuse({
+      method: 'POST',
+      path: '/v1/print-relay/jobs/j3/withdraw',
+      status: 409,
+      code: 'ALREADY_PRINTING',
+    });
     await tap(s, 'waiting_dismiss_j3');
+    await waitFor(() => s.getByText('Already sent to the kitchen printer'));
     const db = s.scope().get(databaseProvider);
-    const j3 = await db.select(db.printJobs).where(db.printJobs.id.equals('j3')).getSingle();
-    expect(j3.state).toBe('sending');
+    const j3 = () => db.select(db.printJobs).where(db.printJobs.id.equals('j3')).getSingle();
+    expect((await j3()).state).toBe('sending');
     expect(s.getByTestId('waiting_j3')).toBeTruthy();
+    // The relay never had it: the dismiss cancels it.
+    await tap(s, 'waiting_dismiss_j3');
+    await waitFor(() => expect(s.queryByTestId('waiting_j3')).toBeNull());
+    expect((await j3()).state).toBe('cancelled');
   });
 
   it('the menu per source; a cashier removing without an approver leaves the printer', async () => {

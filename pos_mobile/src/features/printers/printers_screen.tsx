@@ -135,6 +135,16 @@ export function PrintersScreen() {
   const listed = valueOf(printers);
   const byId = new Map((listed ?? []).map((p) => [p.id, p]));
   const fail = (label: string) => (error: unknown) => reportAsyncError(label, error);
+  /** Dismisses a slip; a refusal (a host phone is printing it, no server) is told. */
+  const dismiss = async (job: PrintJob) => {
+    if (manager === null) return;
+    const outcome = await manager.cancel(job.id);
+    if (outcome.cancelled || outcome.reason === 'NOT_CANCELLABLE') return;
+    host.showSnackBar({
+      key: 'dismiss_refused',
+      content: printerErrorText(language, outcome.reason),
+    });
+  };
 
   const queueTest = async (printer: Printer) => {
     if (manager === null) return;
@@ -260,7 +270,7 @@ export function PrintersScreen() {
               type="button"
               className="pos-btn pos-btn-text"
               data-key={`attention_dismiss_${job.id}`}
-              onClick={() => void manager?.cancel(job.id).catch(fail('dismiss'))}
+              onClick={() => void dismiss(job).catch(fail('dismiss'))}
             >
               {t.dismiss}
             </button>
@@ -288,8 +298,8 @@ export function PrintersScreen() {
         dataKey={`waiting_${job.id}`}
         title={`${docTypeTitle(job.docType)} · ${printer?.name ?? ''}`}
         text={
-          job.lastError === 'GATEWAY_OFFLINE'
-            ? printerErrorText(language, 'GATEWAY_OFFLINE')
+          job.lastError === 'GATEWAY_OFFLINE' || job.lastError === 'GATEWAY_UNANSWERED'
+            ? printerErrorText(language, job.lastError)
             : t.waitingFor(code)
         }
         actions={
@@ -297,7 +307,7 @@ export function PrintersScreen() {
             type="button"
             className="pos-btn pos-btn-text"
             data-key={`waiting_dismiss_${job.id}`}
-            onClick={() => void manager?.cancel(job.id).catch(fail('dismiss'))}
+            onClick={() => void dismiss(job).catch(fail('dismiss'))}
           >
             {t.dismiss}
           </button>

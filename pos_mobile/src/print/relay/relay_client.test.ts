@@ -209,7 +209,9 @@ describe('RelayClient', () => {
         ? json({ code: 'BUSY', detail: 'try later' }, 503)
         : url.endsWith('/gone')
           ? json({ code: 'NOT_FOUND' }, 404)
-          : json({ job_id: 'j1' }),
+          : url.endsWith('/garbled')
+            ? new Response('<html>gateway</html>', { status: 200 })
+            : json({ job_id: 'j1' }),
     );
     await expect(client.status('busy')).rejects.toMatchObject({ status: 503, code: 'BUSY' });
     await expect(client.status('gone')).rejects.toMatchObject({ status: 404, code: 'NOT_FOUND' });
@@ -218,6 +220,10 @@ describe('RelayClient', () => {
     // A reply the server sent in a shape the phone cannot read is never taken for offline.
     expect(bad).toMatchObject({ status: 200, code: 'BAD_REPLY' });
     expect(RelayClient.isOffline(bad as ApiError)).toBe(false);
+    // Nor is a reply that is not JSON at all.
+    const garbled = await client.status('garbled').catch((e: unknown) => e);
+    expect(garbled).toMatchObject({ status: 200, code: 'BAD_REPLY' });
+    expect(RelayClient.isOffline(garbled as ApiError)).toBe(false);
   });
 
   it.each([

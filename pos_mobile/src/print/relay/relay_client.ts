@@ -1,12 +1,13 @@
 /**
  * The client of the server's print relay, "/v1/print-relay/jobs": the requesting phone
- * uploads a rendered job and asks for its status; the host phone fetches the queued jobs of
- * a printer it hosts and acknowledges each outcome. Every call goes through the app's API
+ * uploads a rendered job, asks for its status and may withdraw it; the host phone fetches the
+ * queued jobs of a printer it hosts, says when it starts printing one and acknowledges each
+ * outcome. Every call goes through the app's API
  * client (address, authentication and device headers as for any server call) and fails with
  * an `ApiError` only.
  */
 import type { ApiClient } from '../../data/remote/api_client';
-import { ApiError, toApiError } from '../../data/remote/api_error';
+import { ApiError, BadReplyError, toApiError } from '../../data/remote/api_error';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { replyObject, rowsOf } from '../../data/remote/rest_call';
 
@@ -169,6 +170,26 @@ export class RelayClient {
     return this.call(async () => readJob(await replyObject(this.api.get(jobPath(jobId)))));
   }
 
+  /**
+   * The host starts printing a job it claimed; the relay then never hands it to another
+   * phone. A refusal means this phone must not print it.
+   */
+  start(jobId: string): Promise<RelayJob> {
+    return this.call(async () =>
+      readJob(await replyObject(this.api.post(`${jobPath(jobId)}/start`, { json: {} }))),
+    );
+  }
+
+  /**
+   * The requester takes a job back: answered "withdrawn" when no host started it, refused
+   * with "ALREADY_PRINTING" while one prints it, answered with its outcome once it has one.
+   */
+  withdraw(jobId: string): Promise<RelayJob> {
+    return this.call(async () =>
+      readJob(await replyObject(this.api.post(`${jobPath(jobId)}/withdraw`, { json: {} }))),
+    );
+  }
+
   /** Reports the host's outcome of a job. */
   ack(jobId: string, state: string, error: string | null): Promise<RelayJob> {
     return this.call(async () => {
@@ -183,6 +204,9 @@ export class RelayClient {
     try {
       return await work();
     } catch (error) {
+      // The server answered, in a form this phone cannot read: never taken for offline.
+      if (error instanceof BadReplyError && error.status >= 200 && error.status < 300)
+        throw new ApiError(error.status, RELAY_BAD_REPLY, error.message);
       throw error instanceof ApiError ? error : toApiError(error);
     }
   }

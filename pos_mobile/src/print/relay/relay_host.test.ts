@@ -23,6 +23,13 @@ class FakeRelay {
   ackRefusal: ApiError | null = null;
   fetchRefusal: ApiError | null = null;
   onFetch: () => void = () => {};
+  starts: string[] = [];
+  startRefusal: ApiError | null = null;
+  async start(jobId: string) {
+    this.starts.push(jobId);
+    if (this.startRefusal) throw this.startRefusal;
+    return new RelayJob(jobId, 'printing', null, 1, null);
+  }
   async fetch(printerId: string) {
     this.fetched.push(printerId);
     this.onFetch();
@@ -48,7 +55,7 @@ let host: RelayHost;
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const relayJob = (id: string, data: Uint8Array | null = bytes(1, 2), copies = 1) =>
-  new RelayJob(id, 'printing', null, copies, data);
+  new RelayJob(id, 'claimed', null, copies, data);
 
 beforeEach(async () => {
   store = await openTestStore();
@@ -145,6 +152,26 @@ describe('handling relay jobs', () => {
     expect(await host.poll({ printerId: 'p1' })).toBe(2);
     expect(printed.length).toBe(1);
     expect(relay.acks.slice(2)).toEqual(relay.acks.slice(0, 2));
+  });
+
+  it.each([
+    ['withdrawn by its phone', new ApiError(409, 'WITHDRAWN'), false],
+    ['taken over by another host', new ApiError(409, 'NOT_CLAIMER'), false],
+    ['unknown to the relay', new ApiError(404, 'NOT_FOUND'), false],
+    ['a start without an answer', new ApiError(0, 'NETWORK'), true],
+  ])('a job whose start is refused (%s) is not printed', async (_what, refusal, later) => {
+    relay.queues.set('p1', [relayJob('j1')]);
+    relay.startRefusal = refusal;
+    await host.poll();
+    expect(relay.starts).toEqual(['j1']);
+    expect(printed).toEqual([]);
+    expect(await seenRow('j1')).toBeNull();
+    expect(relay.acks).toEqual([]);
+    // Offered again (the claim is still this phone's): it prints once the relay takes the start.
+    relay.startRefusal = null;
+    if (!later) relay.queues.clear();
+    await host.poll();
+    expect(printed.length).toBe(later ? 1 : 0);
   });
 
   it('a job left "printing" by a restart is acknowledged uncertain and not printed', async () => {

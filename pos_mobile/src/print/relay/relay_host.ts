@@ -4,6 +4,10 @@
  * relayed slip never interleaves with a local one) and acknowledges the outcome. The
  * "relay_seen" table remembers every job this phone started, written before the first byte
  * goes out, so a job is printed at most once even when the app dies while printing it.
+ * Before that the host tells the relay it starts printing the job; only once the relay has
+ * taken that mark does paper come out, so a job the relay moves to another host (its first
+ * claimer went silent before the mark) is never on paper twice, and a job its requester
+ * withdrew is not printed at all.
  * A backup host prints for a printer only while its host phone has not been seen for more
  * than a minute.
  */
@@ -167,6 +171,7 @@ export class RelayHost {
   private async handle(client: RelayClient, printer: Printer, job: RelayJob): Promise<void> {
     const before = await this.seen(job.jobId);
     if (before === null) {
+      if (!(await this.startPrinting(client, job.jobId))) return;
       // Written before the first byte: a restart from here on never prints the job again.
       await this.store.into(this.store.relaySeen).insert(
         RelaySeenCompanion.insert({
@@ -191,6 +196,21 @@ export class RelayHost {
     }
     const after = await this.seen(job.jobId);
     if (after !== null) await this.ack(client, after, { force: true });
+  }
+
+  /**
+   * The relay's leave to print: a refusal (withdrawn, taken over by another host, ended)
+   * means never, any other failure not now; the claim is offered again at the next fetch.
+   */
+  private async startPrinting(client: RelayClient, jobId: string): Promise<boolean> {
+    try {
+      await client.start(jobId);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      this.log(`relay start ${jobId}: ${String(error)}`);
+      return false;
+    }
   }
 
   private seen(jobId: string): Promise<RelaySeenData | null> {

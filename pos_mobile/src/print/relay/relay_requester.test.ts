@@ -29,6 +29,10 @@ class FakeRelay {
     this.statusAsked.push(id);
     return this.statusReply(id);
   }
+  withdrawReply: (id: string) => RelayJob = (id) => new RelayJob(id, 'withdrawn', null, 1, null);
+  async withdraw(id: string) {
+    return this.withdrawReply(id);
+  }
 }
 
 let store: TestStore;
@@ -132,7 +136,9 @@ describe('handing a job to the relay', () => {
   });
 
   it.each([
-    ['offline', 'queued', 'GATEWAY_OFFLINE', new ApiError(0, 'OFFLINE')],
+    // No answer: the upload may have reached the relay, whose status settles it.
+    ['offline', 'sending', 'GATEWAY_UNANSWERED', new ApiError(0, 'OFFLINE')],
+    ['lost reply', 'sending', 'GATEWAY_UNANSWERED', new ApiError(0, 'NETWORK')],
     ['network', 'queued', 'GATEWAY_OFFLINE', new ApiError(502, 'NETWORK')],
     ['server error', 'queued', 'GATEWAY_OFFLINE', new ApiError(503, 'HTTP_503')],
     ['rate limit', 'queued', 'GATEWAY_OFFLINE', new ApiError(429, 'RATE_LIMITED')],
@@ -226,7 +232,11 @@ describe('outcomes', () => {
 describe('what the relay path never takes', () => {
   it.each([
     ['an unreadable submit reply leaves the job with the relay', 'sending', null],
-    ['a failure that is not the relay answering waits 15 s', 'queued', 'GATEWAY_OFFLINE: boom'],
+    [
+      'a failure that is not the relay answering leaves it for the status check',
+      'sending',
+      'GATEWAY_UNANSWERED',
+    ],
   ])('%s', async (what, state, error) => {
     relay.submitReply = () => {
       throw what.startsWith('an unreadable')
@@ -235,7 +245,7 @@ describe('what the relay path never takes', () => {
     };
     await submit();
     expect(await row()).toMatchObject({ state, lastError: error });
-    expect((await row()).nextAttemptAt).toBe(state === 'queued' ? timers.now + 15_000 : null);
+    expect((await row()).nextAttemptAt).toBeNull();
     expect(logs).toHaveLength(1);
   });
 
@@ -381,5 +391,55 @@ describe('polling the relay', () => {
     timers.advance(10_000);
     await wait();
     expect(logs).toEqual(['relay poll: TypeError: broken']);
+  });
+});
+
+describe('withdrawing a job the relay may hold', () => {
+  const refuse = (error: ApiError) => () => {
+    throw error;
+  };
+  it.each([
+    ['withdrawn', () => new RelayJob('j1', 'withdrawn', null, 1, null), true, 'cancelled'],
+    ['never had it', refuse(new ApiError(404, 'NOT_FOUND')), true, 'cancelled'],
+    ['a host prints it', refuse(new ApiError(409, 'ALREADY_PRINTING')), 'ALREADY_SENT', 'sending'],
+    ['printed', () => new RelayJob('j1', 'done', null, 1, null), 'ALREADY_SENT', 'done'],
+    // It may be on paper: not reported cancelled, but shown as "uncertain" with its choices.
+    [
+      'may have printed',
+      () => new RelayJob('j1', 'uncertain', 'HOST_RESTARTED_WHILE_PRINTING', 1, null),
+      'ALREADY_SENT',
+      'uncertain',
+    ],
+    ['offline', refuse(new ApiError(0, 'OFFLINE')), 'WITHDRAW_OFFLINE', 'sending'],
+    [
+      'an unreadable reply',
+      refuse(new ApiError(200, 'BAD_REPLY', 'relay job: "state" must be a text')),
+      'BAD_REPLY',
+      'sending',
+    ],
+  ] as const)('relay answer "%s"', async (_what, reply, result, state) => {
+    await submit();
+    relay.withdrawReply = reply;
+    const outcome = await requester.withdraw('j1');
+    expect(outcome).toEqual(
+      result === true ? { cancelled: true } : { cancelled: false, reason: result },
+    );
+    expect((await row()).state).toBe(state);
+    expect(audits).toEqual(state === 'done' ? ['j1'] : []);
+  });
+
+  it('an unknown job, or one not waiting for the relay, is left to the caller', async () => {
+    expect(await requester.withdraw('nope')).toBeNull();
+    await job({ state: 'failed', route: 'gateway' });
+    expect(await requester.withdraw('j1')).toBeNull();
+    expect((await row()).state).toBe('failed');
+  });
+
+  it('a status check that finds the job withdrawn (the cancel did not get to write it) cancels it', async () => {
+    await submit();
+    timers.advance(20_000);
+    relay.statusReply = (id) => new RelayJob(id, 'withdrawn', null, 1, null);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('cancelled');
   });
 });

@@ -6,8 +6,13 @@
  * first outcome wins: a later one finds the job no longer "sending" and changes nothing.
  * Every write names the state it expects the job in, so a job cancelled meanwhile, or taken
  * by this phone's own lane ("direct"), is never moved by the relay path. A job a host phone
- * claimed and never confirmed within two minutes becomes "uncertain": the host may have
- * printed it before it went silent.
+ * started printing and never confirmed within two minutes becomes "uncertain": the host may
+ * have printed it before it went silent.
+ *
+ * An upload that got no answer may have reached the relay: the job stays "sending" on the
+ * relay's route ("GATEWAY_UNANSWERED") and is settled by asking the relay for its id; only
+ * the relay's "no such job" puts it back in the queue. Nothing else prints, cancels or
+ * sends it again meanwhile. A cancel of a job the relay may hold withdraws it there first.
  */
 import type { AppDatabase } from '../../data/local/database';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
@@ -32,16 +37,33 @@ export const RELAY_REQUEUE_KICK_MS = 150;
 export const RELAY_UNCONFIRMED_MS = 120_000;
 /** The error of such a job. */
 export const GATEWAY_UNCONFIRMED = 'GATEWAY_UNCONFIRMED';
-/** The relay's state of a job a host phone has taken and not yet reported on. */
+/** The error of a job whose upload got no answer; the relay may hold it. */
+export const GATEWAY_UNANSWERED = 'GATEWAY_UNANSWERED';
+/** A cancel refused because a host phone is printing the job, or printed it. */
+export const ALREADY_SENT = 'ALREADY_SENT';
+/** A cancel refused because the relay could not be asked to take the job back. */
+export const WITHDRAW_OFFLINE = 'WITHDRAW_OFFLINE';
+/** The relay's state of a job a host phone has fetched and not started printing. */
+export const RELAY_TAKEN = 'claimed';
+/** The relay's state of a job a host phone started printing and not yet reported on. */
 export const RELAY_CLAIMED = 'printing';
+/** The relay's state of a job this phone took back before any printing. */
+export const RELAY_WITHDRAWN = 'withdrawn';
 /** Every state the relay reports for a job; anything else is not taken from a frame or reply. */
 export const RELAY_STATES: ReadonlySet<string> = new Set([
   'queued',
+  RELAY_TAKEN,
   RELAY_CLAIMED,
+  RELAY_WITHDRAWN,
   'done',
   'failed',
   'uncertain',
 ]);
+
+/** What a cancel did: cancelled, or why not (a code the printer error texts explain). */
+export type CancelOutcome = { cancelled: true } | { cancelled: false; reason: string };
+export const CANCELLED: CancelOutcome = { cancelled: true };
+export const notCancelled = (reason: string): CancelOutcome => ({ cancelled: false, reason });
 
 export interface RelayRequesterOptions {
   store: AppDatabase;
@@ -78,6 +100,8 @@ export class RelayRequester {
   private readonly log: DebugLog;
   private pollTimer: unknown = null;
   private disposed = false;
+  /** Hand-overs under way, by job id; a withdrawal waits for the one of its job. */
+  private readonly handOvers = new Map<string, Promise<void>>();
 
   constructor(private readonly o: RelayRequesterOptions) {
     this.store = o.store;
@@ -91,6 +115,16 @@ export class RelayRequester {
    * job that is no longer "queued" when its turn comes (a cancel landed first).
    */
   async submitToRelay(job: PrintJob, printer: Printer): Promise<void> {
+    const running = this.handOver(job, printer);
+    this.handOvers.set(job.id, running);
+    try {
+      await running;
+    } finally {
+      if (this.handOvers.get(job.id) === running) this.handOvers.delete(job.id);
+    }
+  }
+
+  private async handOver(job: PrintJob, printer: Printer): Promise<void> {
     const client = this.o.relayClient();
     if (client === null || client === undefined) {
       await this.setState(job.id, {
@@ -138,10 +172,11 @@ export class RelayRequester {
   }
 
   /**
-   * A refused or failed upload. Offline, a busy server and any failure that is not the
-   * relay's answer leave the job queued for another try in 15 s; a reply the relay sent in a
-   * shape this phone cannot read leaves it "sending" (the relay may hold it; the status
-   * checks find out); any other refusal fails it with the relay's code.
+   * A refused or failed upload. An upload without an answer (the connection failed, the reply
+   * was lost, or came in a shape this phone cannot read) may have reached the relay: the job
+   * stays "sending" and the status checks settle it. A busy server (5xx, 429) answered that it
+   * did not take the job: queued for another try in 15 s; any other refusal fails it with the
+   * relay's code.
    */
   private async submitFailed(job: PrintJob, error: unknown): Promise<void> {
     const attempts = job.attempts + 1;
@@ -149,14 +184,13 @@ export class RelayRequester {
       this.log(`relay: unreadable reply to the hand-over of ${job.id}: ${error.detail ?? ''}`);
       return;
     }
-    if (!(error instanceof ApiError)) {
-      this.log(`relay: hand-over of ${job.id} failed: ${errorText(error)}`);
+    if (!(error instanceof ApiError) || error.status === 0) {
+      this.log(`relay: no answer to the hand-over of ${job.id}: ${errorText(error)}`);
       await this.setState(job.id, {
         from: 'sending',
-        state: 'queued',
-        error: `GATEWAY_OFFLINE: ${errorText(error)}`,
+        state: 'sending',
+        error: GATEWAY_UNANSWERED,
         attempts,
-        nextAttemptAt: this.now() + RELAY_RETRY_MS,
       });
       return;
     }
@@ -212,7 +246,11 @@ export class RelayRequester {
         }
         continue;
       }
-      if (relay.isFinal) await this.applyRelayOutcome(job.id, relay.state, relay.error);
+      if (relay.isFinal || relay.state === RELAY_WITHDRAWN)
+        await this.applyRelayOutcome(job.id, relay.state, relay.error);
+      else if (job.gatewayAck === null)
+        // The first answer about an upload that had none: the relay holds the job.
+        await this.writeAck(job.id, relay.state, this.store, { handedOver: true });
       else if (relay.state !== job.gatewayAck) await this.writeAck(job.id, relay.state);
       else await this.unconfirmed(job);
     }
@@ -267,10 +305,63 @@ export class RelayRequester {
             tx,
           );
           return;
+        case RELAY_WITHDRAWN:
+          // Taken back by this phone's cancel, which did not get to write it.
+          await this.setState(
+            jobId,
+            { from: 'sending', state: 'cancelled', error: job.lastError },
+            tx,
+          );
+          return;
         default:
           return;
       }
     });
+  }
+
+  /**
+   * Cancels a job the relay may hold ("sending" on the relay's route): withdrawn there first,
+   * and the row cancelled only once the relay confirms, or says it never had the job. While a
+   * host phone prints it, or once it printed, the cancel is refused ("ALREADY_SENT"); without
+   * the relay's answer it is refused with the failure's code. A job no longer waiting for the
+   * relay, or one the relay reports failed (nothing came out), gives null (the caller's own
+   * cancel rules hold).
+   */
+  async withdraw(jobId: string): Promise<CancelOutcome | null> {
+    await this.handOvers.get(jobId)?.catch(() => {});
+    const job = await this.store.getJob(jobId);
+    if (job === null || job.route !== 'gateway' || job.state !== 'sending') return null;
+    const client = this.o.relayClient();
+    if (client === null || client === undefined) return notCancelled(WITHDRAW_OFFLINE);
+    let reply: RelayJob;
+    try {
+      reply = await client.withdraw(jobId);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.status === 404) return this.cancelWithdrawn(job);
+      if (error.code === 'ALREADY_PRINTING') {
+        await this.writeAck(jobId, RELAY_CLAIMED);
+        return notCancelled(ALREADY_SENT);
+      }
+      return notCancelled(RelayClient.isOffline(error) ? WITHDRAW_OFFLINE : error.code);
+    }
+    if (reply.state === RELAY_WITHDRAWN) return this.cancelWithdrawn(job);
+    if (reply.isFinal) {
+      await this.applyRelayOutcome(jobId, reply.state, reply.error);
+      // Failed: nothing came out, the caller may cancel it as such. Printed, or it may have
+      // been: not cancelled; an "uncertain" job now shows as one, with its own choices.
+      return reply.state === 'failed' ? null : notCancelled(ALREADY_SENT);
+    }
+    return notCancelled(reply.state === RELAY_CLAIMED ? ALREADY_SENT : 'NOT_CANCELLABLE');
+  }
+
+  private async cancelWithdrawn(job: PrintJob): Promise<CancelOutcome> {
+    const changed = await this.setState(job.id, {
+      from: 'sending',
+      state: 'cancelled',
+      error: job.lastError,
+    });
+    return changed ? CANCELLED : notCancelled('NOT_CANCELLABLE');
   }
 
   dispose(): void {
