@@ -1,7 +1,8 @@
 /**
- * The app's cold start in Chromium, from navigation to the first screen answering input (a
- * tap handled on the enrolment or the lock screen), side by side with a blank page that loads
- * as many bytes of script the same way and answers at once. Each iteration is a new browser
+ * The app's cold start in Chromium on a phone-sized context (360×800 at scale 2), from
+ * navigation to the first screen answering input (a tap handled on the enrolment or the lock
+ * screen), side by side with a blank page: the app's own HTML, CSS and fonts with a script of
+ * the same size that does not start the app. Each iteration is a new browser
  * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
  * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
  * built bundle's JavaScript and CSS, gzipped, per file and in total (the SQLite wasm and the
@@ -68,25 +69,25 @@ console.log(
     `\n  total: ${kb(sizes.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(sizes.reduce((n, s) => n + s.gzip, 0))}`,
 );
 
-// The blank page: the same number of script bytes (the app's JavaScript of its page, not the
-// worker's), loaded as a module, then a page that answers at once.
-const pageScript = readFileSync(join(web, 'index.html'), 'utf8').match(
-  /src="\/assets\/([^"]+\.js)"/,
-)![1]!;
+// The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)
+// with the app's script replaced by one of the same size that does not start the app: it
+// draws a line of text in the app's font and answers once the fonts are in.
+const appHtml = readFileSync(join(web, 'index.html'), 'utf8');
+const pageScript = appHtml.match(/src="\/assets\/([^"]+\.js)"/)![1]!;
 const padBytes = readFileSync(join(web, 'assets', pageScript)).byteLength;
 mkdirSync(join(web, 'blank'), { recursive: true });
 const padding = randomBytes(Math.ceil((padBytes * 3) / 4))
   .toString('base64')
-  .slice(0, padBytes - 64);
+  .slice(0, padBytes - 256);
 writeFileSync(
   join(web, 'blank', 'blank.js'),
   `globalThis.__padding = "${padding}";\n` +
-    `document.getElementById('root').innerHTML = '<main data-key="blank_ready">ready</main>';\n`,
+    `document.getElementById('root').innerHTML = '<main class="blank">Tillora · तिलोरा</main>';\n` +
+    `document.fonts.ready.then(() => { document.querySelector('main').dataset.key = 'blank_ready'; });\n`,
 );
 writeFileSync(
   join(web, 'blank', 'index.html'),
-  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title>' +
-    '<script type="module" src="/blank/blank.js"></script></head><body><div id="root"></div></body></html>',
+  appHtml.replace(`/assets/${pageScript}`, '/blank/blank.js'),
 );
 
 // ---- the runs -------------------------------------------------------------------------------
@@ -103,6 +104,10 @@ async function inProfile<T>(profile: string, use: (context: BrowserContext) => P
     executablePath: chromiumPath!,
     args: LAUNCH_ARGS,
     viewport: { width: 360, height: 800 },
+    // A phone: two device pixels to the CSS pixel, as the WebView draws.
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
   try {
     return await use(context);
@@ -175,7 +180,7 @@ describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', 
     OPTIONS,
   );
   bench(
-    'blank page of the same script size',
+    'blank page: same HTML, CSS, fonts and script size',
     async () =>
       record(
         'blank fresh',
@@ -194,7 +199,7 @@ describe.skipIf(chromiumPath === null)(
       OPTIONS,
     );
     bench(
-      'blank page of the same script size',
+      'blank page: same HTML, CSS, fonts and script size',
       async () =>
         record(
           'blank year',

@@ -23,16 +23,28 @@ function socketError(error: unknown): TcpSocketError {
 
 class NodeTcpSocket implements TcpSocket {
   private failure: TcpSocketError | null = null;
+  /** A write has rejected with `failure`, so the caller knows of it. */
+  private reported = false;
+  /** The printer ended its side of the connection (it hung up in order). */
+  private peerEnded = false;
   private closed: Promise<void>;
 
   constructor(private readonly socket: Socket) {
     socket.on('error', (error) => {
       this.failure ??= socketError(error);
     });
+    socket.on('end', () => (this.peerEnded = true));
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
   }
 
   write(bytes: Uint8Array): Promise<void> {
+    return this.writing(bytes).catch((error: unknown) => {
+      this.reported = true;
+      throw error;
+    });
+  }
+
+  private writing(bytes: Uint8Array): Promise<void> {
     if (this.failure !== null) return Promise.reject(this.failure);
     if (this.socket.destroyed || !this.socket.writable) {
       return Promise.reject(new TcpSocketError('socket is closed', ERRNO.EPIPE!, 'EPIPE'));
@@ -51,13 +63,16 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   async close(): Promise<void> {
-    const before = this.failure;
     if (!this.socket.destroyed) this.socket.end();
     await this.closed;
-    // A failure that came while closing (not one a write already reported) goes to the caller;
-    // a reset by a printer that hangs up first is a normal end.
-    const during = this.failure;
-    if (during !== null && during !== before && during.code !== 'ECONNRESET') throw during;
+    // A failure no write reported goes to the caller: the printer may have dropped the
+    // connection after the last write was handed to the system and before it read it all. A
+    // reset that follows the printer's own end of the connection (it hung up first, in
+    // order) is a normal end.
+    const failure = this.failure;
+    if (failure === null || this.reported) return;
+    if (failure.code === 'ECONNRESET' && this.peerEnded) return;
+    throw failure;
   }
 }
 

@@ -87,6 +87,8 @@ class BridgeSocket implements TcpSocket {
   private seq = 0;
   private pending: PendingWrite[] = [];
   private failure: TcpSocketError | null = null;
+  /** A write has rejected with `failure`, so the caller knows of it. */
+  private reported = false;
   private closeRequested = false;
   private ended = false;
   private closeFailure: TcpSocketError | null = null;
@@ -131,7 +133,9 @@ class BridgeSocket implements TcpSocket {
 
   private fail(error: TcpSocketError): void {
     this.failure ??= error;
-    for (const p of this.pending.splice(0)) p.reject(this.failure);
+    const waiting = this.pending.splice(0);
+    if (waiting.length > 0) this.reported = true;
+    for (const p of waiting) p.reject(this.failure);
   }
 
   private end(): void {
@@ -145,7 +149,10 @@ class BridgeSocket implements TcpSocket {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    if (this.failure !== null) return Promise.reject(this.failure);
+    if (this.failure !== null) {
+      this.reported = true;
+      return Promise.reject(this.failure);
+    }
     if (this.ended || this.closeRequested || this.ws.readyState !== OPEN) {
       return Promise.reject(new TcpSocketError('socket is closed', 32, 'EPIPE'));
     }
@@ -169,6 +176,11 @@ class BridgeSocket implements TcpSocket {
       }
     }
     await this.done;
+    // A failure before closing that no write reported (the printer dropped the connection
+    // after the last write was taken) goes to the caller.
+    if (this.failure !== null && !this.reported && this.failure !== this.closeFailure) {
+      throw this.failure;
+    }
     // As on a real socket: a failure while closing goes to the caller, a reset by a printer
     // that hangs up first is a normal end.
     const during = this.closeFailure;

@@ -48,6 +48,19 @@ describe('PrinterProfile.forPaper', () => {
   });
 });
 
+describe('PrinterProfile.forPrinter', () => {
+  it.each([
+    ['network', 80, 512, 0],
+    ['network', 58, 256, 0],
+    ['bluetooth', 80, 512, 20],
+    ['usb', 58, 256, 30],
+  ] as const)('%s at %i mm: %i-byte pieces, %i ms after each', (transport, mm, chunk, delay) => {
+    const profile = PrinterProfile.forPrinter({ paperWidthMm: mm, hasCutter: true, transport });
+    expect([profile.chunkBytes, profile.chunkDelayMs]).toEqual([chunk, delay]);
+    expect(profile.dots).toBe(PrinterProfile.forPaper(mm, true).dots);
+  });
+});
+
 describe('EscPos commands', () => {
   it('starts every buffer with the initialise command', () => {
     expect(list(new EscPos(p58).bytes)).toEqual(INIT);

@@ -53,7 +53,7 @@ export async function printGivenBytes(
     return { state: 'failed', error: code };
   }
   try {
-    const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+    const profile = PrinterProfile.forPrinter(printer);
     for (let copy = 0; copy < copies; copy++) {
       await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
     }

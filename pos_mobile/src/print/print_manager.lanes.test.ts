@@ -170,15 +170,51 @@ describe('copies and back-off', () => {
 });
 
 describe('the kick timer and the lanes', () => {
-  it('two kicks within 150 ms start one lane pass that prints both jobs', async () => {
+  it('a queued job starts printing at once, without waiting for any timer', async () => {
     await addPrinter('p');
-    await pm.enqueue('drawer_kick', 'p', 'a');
-    await advance(100);
-    await pm.enqueue('drawer_kick', 'p', 'b');
-    await advance(149);
-    expect(log).toEqual([]);
-    await advance(1);
-    expect(log.filter((l) => l === 'p connect')).toHaveLength(2);
+    const id = await pm.enqueue('drawer_kick', 'p', 'a');
+    await advance(0);
+    expect(log).toEqual(['p connect', 'p write 256/30', 'p disconnect']);
+    expect((await job(id)).state).toBe('done');
+  });
+
+  it('a job queued inside a transaction starts once it commits, never while it is open', async () => {
+    await addPrinter('p');
+    let id = '';
+    await db.transaction(async (tx) => {
+      id = await pm.enqueue('drawer_kick', 'p', 'a', { tx });
+      await new Promise((r) => setTimeout(r, 20));
+      timers.advance(0);
+      expect(log).toEqual([]);
+    });
+    await pm.idle();
+    await advance(0);
+    expect((await job(id)).state).toBe('done');
+  });
+
+  it('a job committed while the lane reads an empty queue is still printed by that lane', async () => {
+    await addPrinter('p');
+    const first = await pm.enqueue('drawer_kick', 'p', 'first');
+    await advance(0);
+    expect((await job(first)).state).toBe('done');
+    // The lane's next read of the queue comes back empty; a job is committed just before the
+    // lane can stop.
+    const read = db.queuedJobs.bind(db);
+    let late: Promise<string> | null = null;
+    db.queuedJobs = async (printerId: string) => {
+      const rows = await read(printerId);
+      if (late === null && rows.length === 0) {
+        late = pm.enqueue('drawer_kick', 'p', 'late');
+        await late;
+        // The late job's kick comes while this lane still runs.
+        timers.advance(0);
+      }
+      return rows;
+    };
+    await pm.enqueue('drawer_kick', 'p', 'second');
+    await advance(0);
+    expect((await job(await late!)).state).toBe('done');
+    expect(log.filter((l) => l === 'p connect')).toHaveLength(3);
   });
 
   it('a job queued while the lane runs is printed by that same lane', async () => {
@@ -218,22 +254,19 @@ describe('the kick timer and the lanes', () => {
     expect((await job('w')).state).toBe('done');
   });
 
-  it('one timer for all printers: the last kick delay holds for every pending printer', async () => {
+  it("a job queued for one printer never waits behind another printer's delayed kick", async () => {
     await addPrinter('a');
     await addPrinter('b');
-    await pm.enqueue('drawer_kick', 'b', 'b');
     pm.kick('a', { delay: 8000 });
+    await pm.enqueue('drawer_kick', 'b', 'b');
+    await advance(0);
+    expect(log).toContain('b connect');
+    // The delayed kick still comes: the last delay holds for every printer pending on it.
+    pm.kick('b', { delay: 500 });
+    pm.kick('a', { delay: 8000 });
+    log.length = 0;
     await advance(7999);
     expect(log).toEqual([]);
-    await advance(1);
-    expect(log).toContain('b connect');
-
-    // The other order: both lanes start after 150 ms.
-    log.length = 0;
-    pm.kick('a', { delay: 8000 });
-    await pm.enqueue('drawer_kick', 'b', 'b2');
-    await advance(150);
-    expect(log).toContain('b connect');
   });
 
   it('kicks nothing after dispose; resume kicks the printers with queued jobs', async () => {

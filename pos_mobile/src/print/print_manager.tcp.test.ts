@@ -183,6 +183,28 @@ describe('PrintManager over TCP', () => {
     expect(printer.sessions[1]!.slips[0]!.text).toEqual(['[drawer]']);
   });
 
+  it('a printer that stops reading mid-slip gets every byte once it reads on; done only then', async () => {
+    await addNetworkPrinter(db, 'kitchen', printer.address);
+    await addKot(db);
+    await printer.stall();
+    const pm = manager(db, timers);
+    const id = await pm.enqueue('kot', 'kitchen', 'k1');
+    timers.advance(0);
+    for (let i = 0; i < 200 && (await db.getJob(id))?.state !== 'sending'; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    // Written without pauses, and closed at once: the job waits for the printer, not a timer.
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await jobOf(db, id)).state).toBe('sending');
+    await printer.resume();
+    await pm.idle();
+    const job = await jobOf(db, id);
+    expect(job).toMatchObject({ state: 'done', attempts: 1 });
+    const expected = await pm.renderJob(job, (await db.getPrinter('kitchen'))!);
+    expect(printer.sessions.map((s) => s.bytes)).toEqual([expected]);
+    expect(printer.connections).toBe(1);
+  });
+
   it('fails a job whose printer record is gone with NO_ROUTE, attempts unchanged', async () => {
     const pm = manager(db, timers);
     const id = await pm.enqueue('kot', 'gone', 'k1');

@@ -1,7 +1,7 @@
 /**
  * The print queue of this phone. Queueing a job writes its row (through the shared job writer,
- * so that a caller's transaction holds it) and kicks the lane of its printer after a short
- * debounce. One lane per printer takes the printer's due jobs in created order, one at a time:
+ * so that a caller's transaction holds it) and starts the lane of its printer as soon as the
+ * row is committed. One lane per printer takes the printer's due jobs in created order, one at a time:
  * it renders the job's document, connects through the printer's transport, writes the
  * copies and records the outcome. A connect failure for a passing reason is tried again with
  * back-off (five tries in all); a failure after connecting leaves the job "uncertain", since
@@ -63,7 +63,8 @@ import {
   errorText,
 } from './transports/print_transport';
 
-export const KICK_DELAY_MS = 150;
+/** A kick without a delay starts the lane at once; later waits (back-off, relay) give one. */
+export const KICK_DELAY_MS = 0;
 export const MAX_CONNECT_TRIES = 5;
 export const BACKOFF_BASE_MS = 1000;
 /** Jitter added to a back-off: a whole number of milliseconds from 0 to 199. */
@@ -116,6 +117,8 @@ export class PrintManager {
   readonly runningLanes = new Set<string>();
   /** Printers whose lane was asked to run and waits for the kick timer. */
   readonly pendingKicks = new Set<string>();
+  /** Printers kicked while their lane was running: the lane looks at the queue once more. */
+  private readonly kickedWhileRunning = new Set<string>();
   /** Ready documents of "report" jobs, by job id, for the life of the manager. */
   readonly reportDocuments = new Map<string, PrintDocument>();
   /** Called after every queued job (set by whoever follows the queue). */
@@ -125,6 +128,8 @@ export class PrintManager {
 
   private readonly chains = new PrinterChains();
   private kickTimer: unknown = null;
+  /** The timer of the kicks without a delay (the next turn). */
+  private soonTimer: unknown = null;
   private disposed = false;
   private readonly clock: PrintJobClock;
   private readonly timers: Timers;
@@ -264,22 +269,38 @@ export class PrintManager {
   // ---- the kick timer and the lanes ----
 
   /**
-   * Asks the printer's lane to run after `delay` (150 ms). One timer serves every printer:
-   * each kick restarts it, and the last kick's delay holds for every pending printer.
+   * Asks the printer's lane to run: on the next turn without a delay (a job just committed),
+   * else after `delay`. The delayed kicks share one timer: each restarts it, and the last one's
+   * delay holds for every printer pending on it; a kick without a delay never waits for it.
    */
   kick(printerId: string, options: { delay?: number } = {}): void {
     if (this.disposed) return;
+    const delay = options.delay ?? KICK_DELAY_MS;
     this.pendingKicks.add(printerId);
-    if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
     // Kicks come from inside the enqueuing transaction; the lanes run as callers of their own.
+    if (delay <= 0) {
+      this.soonTimer ??= this.store.connection.outsideTransaction(() =>
+        this.timers.setTimeout(() => {
+          this.soonTimer = null;
+          this.startPendingLanes();
+        }, 0),
+      );
+      return;
+    }
+    if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
     this.kickTimer = this.store.connection.outsideTransaction(() =>
       this.timers.setTimeout(() => {
         this.kickTimer = null;
-        const printers = [...this.pendingKicks];
-        this.pendingKicks.clear();
-        for (const id of printers) this.startLane(id);
-      }, options.delay ?? KICK_DELAY_MS),
+        this.startPendingLanes();
+      }, delay),
     );
+  }
+
+  /** A lane started before its wait is over finds nothing due and kicks itself for the rest. */
+  private startPendingLanes(): void {
+    const printers = [...this.pendingKicks];
+    this.pendingKicks.clear();
+    for (const id of printers) this.startLane(id);
   }
 
   /** Kicks every printer that has queued jobs. */
@@ -290,7 +311,7 @@ export class PrintManager {
       .get();
     for (const row of rows) {
       if (this.disposed) return;
-      this.kick(String(row['printer_id']), { delay: KICK_DELAY_MS });
+      this.kick(String(row['printer_id']));
     }
   }
 
@@ -313,10 +334,15 @@ export class PrintManager {
   }
 
   private async lane(printerId: string): Promise<void> {
-    if (this.runningLanes.has(printerId)) return;
+    if (this.runningLanes.has(printerId)) {
+      // The running lane may already have read the queue without this job: it reads again.
+      this.kickedWhileRunning.add(printerId);
+      return;
+    }
     this.runningLanes.add(printerId);
     try {
       while (!this.disposed) {
+        this.kickedWhileRunning.delete(printerId);
         const jobs = await this.store.queuedJobs(printerId);
         const now = this.clock.now();
         const due = jobs.find((j) => j.nextAttemptAt === null || j.nextAttemptAt <= now);
@@ -336,12 +362,14 @@ export class PrintManager {
           }
           continue;
         }
+        if (this.kickedWhileRunning.has(printerId)) continue;
         const waits = jobs.map((j) => (j.nextAttemptAt ?? now) - now).filter((wait) => wait >= 1);
         if (waits.length > 0) this.kick(printerId, { delay: Math.min(...waits) });
         break;
       }
     } finally {
       this.runningLanes.delete(printerId);
+      this.kickedWhileRunning.delete(printerId);
     }
   }
 
@@ -402,7 +430,7 @@ export class PrintManager {
     }
 
     try {
-      const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+      const profile = PrinterProfile.forPrinter(printer);
       for (let copy = 0; copy < job.copies; copy++) {
         await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
       }
@@ -547,7 +575,9 @@ export class PrintManager {
     this.disposed = true;
     this.relay.dispose();
     if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
+    if (this.soonTimer !== null) this.timers.clearTimeout(this.soonTimer);
     this.kickTimer = null;
+    this.soonTimer = null;
     this.pendingKicks.clear();
   }
 }

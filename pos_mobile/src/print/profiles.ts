@@ -1,5 +1,5 @@
 // What rendering and sending need to know of a printer, derived from its record's paper
-// width and cutter flag. Made fresh for every job.
+// width, cutter flag and transport. Made fresh for every job.
 
 export interface PrinterProfile {
   /** "generic58" or "generic80". */
@@ -12,7 +12,7 @@ export interface PrinterProfile {
   readonly cutter: boolean;
   /** The transport writes a job's bytes in pieces of at most this many bytes. */
   readonly chunkBytes: number;
-  /** Pause in milliseconds after each piece. */
+  /** Pause in milliseconds after each piece (none over TCP, see `forPrinter`). */
   readonly chunkDelayMs: number;
   /** Most image rows per raster command. */
   readonly bandRows: number;
@@ -31,5 +31,21 @@ export const PrinterProfile = {
       chunkDelayMs: narrow ? 30 : 20,
       bandRows: 64,
     });
+  },
+
+  /**
+   * The profile of a printer record. Over TCP the pieces go without pauses: a socket write
+   * resolves only once the bytes are flushed to the system, and the printer's receive window
+   * holds the phone back while its buffer is full, so a slow printer paces the sending itself.
+   * Bluetooth and USB links give a small printer no such say, so they keep the pauses.
+   */
+  forPrinter(printer: {
+    readonly paperWidthMm: number;
+    readonly hasCutter: boolean;
+    readonly transport: string;
+  }): PrinterProfile {
+    const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+    if (printer.transport !== 'network') return profile;
+    return Object.freeze({ ...profile, chunkDelayMs: 0 });
   },
 };

@@ -66,7 +66,7 @@ export interface SeedApi {
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
   /**
    * The money records the store holds, by table ("bills", "payments", "credit_notes",
-   * "receipts", "customers"), each row with the named columns only, and the outbox's count of
+   * "receipts", "customers"; also "kots" and "order_items"), each row with the named columns only, and the outbox's count of
    * operations not applied (waiting or refused).
    */
   storeRecords(

@@ -146,7 +146,16 @@ async function triedOnce(db: AppDatabase, jobId: string | null): Promise<void> {
   }
 }
 
-const RECORD_TABLES = new Set(['bills', 'payments', 'credit_notes', 'receipts', 'customers']);
+const RECORD_TABLES = new Set([
+  'bills',
+  'payments',
+  'credit_notes',
+  'receipts',
+  'customers',
+  'kots',
+  'order_items',
+  'print_jobs',
+]);
 
 const seed: SeedApi = {
   async storeSecrets(items) {

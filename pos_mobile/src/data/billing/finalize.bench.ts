@@ -1,5 +1,6 @@
 /**
- * Finalising a 20-line dine-in order (cash and UPI, printed) on an encrypted store holding a
+ * Finalising a 20-line dine-in order (cash and UPI, printed) through the app's own outbox
+ * writer (`SyncEngine.enqueue`) on an encrypted store holding a
  * year of a busy outlet (100,000 bills of 6 lines with their orders, order lines and
  * payments), against the bare writes the finalisation makes: the same bill row, payment rows,
  * outbox rows, series counter, print job and order status, written as plain statements in one
@@ -21,13 +22,9 @@ import { TEST_KEY_HEX } from '../local/test_store.node';
 import { insertStatements, type RawRow } from '../local/testing/store_rows';
 import { RecordingDriver, seededBillLines, seedYearOfBills } from '../local/testing/year_of_bills';
 import { OrderRepository } from '../orders/order_repository';
-import {
-  addPrinter,
-  menuItem,
-  storePrintQueue,
-  TAX,
-  TestOutbox,
-} from '../orders/testing/order_fixture';
+import { addPrinter, menuItem, storePrintQueue, TAX } from '../orders/testing/order_fixture';
+import type { SyncApi } from '../sync/engine_context';
+import { SyncEngine } from '../sync/sync_engine';
 import { BillingRepository } from './billing_repository';
 import { priceCheckout } from './checkout_pricing';
 import { checkout, seriesFor } from './testing/billing_fixture';
@@ -189,9 +186,20 @@ beforeAll(async () => {
   await driver.exec('PRAGMA cache_size = -2000;');
 
   const now = () => clock.at;
-  const outbox = new TestOutbox(db, now);
   let ids = 0;
   const newId = () => `id-${String(++ids).padStart(6, '0')}`;
+  // The app's own outbox writer (envelopes, device sequence, clocks), never sending here.
+  const outbox = new SyncEngine({
+    api: {
+      session: { deviceId: 'dev-a', businessId: 'biz-1', outletId: 'o1' },
+      serverOffsetMs: 0,
+    } as unknown as SyncApi,
+    database: db,
+    deviceCode: 'AB',
+    now: () => clock.at.getTime(),
+    newId,
+    scheduleKick: () => ({ cancel: () => undefined }),
+  });
   const printManager = storePrintQueue(db, { now: () => clock.at.getTime(), newId });
   await addPrinter(db, 'p-bill');
   await db.setKv('route:bill', 'p-bill');

@@ -21,8 +21,14 @@ export const OUTBOX_QUERY =
   "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM outbox WHERE state IN ('pending', 'deferred')";
 export const PRINTERS_QUERY =
   'SELECT id, name, transport, paper_width_mm FROM printers WHERE is_active = 1 ORDER BY created_at ASC';
+/**
+ * The jobs still open or needing attention, by printer and state: a year of printed jobs is
+ * not read (the index on state and printer finds only these).
+ */
 export const JOBS_QUERY =
-  'SELECT printer_id, state, COUNT(*) AS n, MAX(updated_at) AS at FROM print_jobs GROUP BY printer_id, state';
+  "SELECT printer_id, state, COUNT(*) AS n FROM print_jobs WHERE state IN ('queued', 'sending', 'failed', 'uncertain') GROUP BY printer_id, state";
+/** A printer's latest job change, in any state (the index on printer and time gives it). */
+export const LAST_JOB_QUERY = 'SELECT MAX(updated_at) AS at FROM print_jobs WHERE printer_id = ?';
 
 const HAS_ZONE = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;
 
@@ -100,19 +106,20 @@ export class HealthReporter {
 
   async buildPayload(offsetMs: number, now: Date): Promise<JsonObject> {
     const { store } = this.options;
-    const select = (sql: string) => store.customSelect(sql, [], { readsFrom: [] }).get();
+    const select = (sql: string, params: string[] = []) =>
+      store.customSelect(sql, params, { readsFrom: [] }).get();
     const [outbox] = await select(OUTBOX_QUERY);
     const printers = await select(PRINTERS_QUERY);
     const jobs = await select(JOBS_QUERY);
 
     const perPrinter = new Map<string, { states: Map<string, number>; lastAt: number }>();
+    for (const printer of printers) {
+      const id = String(printer['id']);
+      const [last] = await select(LAST_JOB_QUERY, [id]);
+      perPrinter.set(id, { states: new Map<string, number>(), lastAt: num(last?.['at']) });
+    }
     for (const job of jobs) {
-      const id = String(job['printer_id']);
-      const entry = perPrinter.get(id) ?? { states: new Map<string, number>(), lastAt: 0 };
-      entry.states.set(String(job['state']), num(job['n']));
-      const at = num(job['at']);
-      if (at > entry.lastAt) entry.lastAt = at;
-      perPrinter.set(id, entry);
+      perPrinter.get(String(job['printer_id']))?.states.set(String(job['state']), num(job['n']));
     }
 
     const seqText = await store.getKv('device_seq');

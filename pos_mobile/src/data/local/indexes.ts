@@ -50,6 +50,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   // Jobs by state (the queue, the busy count, jobs needing attention) and by document.
   index('print_jobs_by_state', 'print_jobs', ['state', 'printer_id']),
   index('print_jobs_by_ref', 'print_jobs', ['ref_id']),
+  // A printer's latest job (the health report), without reading its history.
+  index('print_jobs_by_printer', 'print_jobs', ['printer_id', 'updated_at']),
   // The outbox keeps every operation. These hold only the rows its watched reads look for,
   // whatever the acknowledged history: the waiting ones in device order (the due query, the
   // pending counts, the ids of entities with waiting operations), the refused ones by code,

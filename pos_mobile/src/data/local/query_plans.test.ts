@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   JOBS_QUERY as HEALTH_JOBS_QUERY,
+  LAST_JOB_QUERY as HEALTH_LAST_JOB_QUERY,
   OUTBOX_QUERY as HEALTH_OUTBOX_QUERY,
   PRINTERS_QUERY as HEALTH_PRINTERS_QUERY,
 } from '../device/health_reporter';
@@ -199,6 +200,7 @@ const REPOSITORY_CALLS: Record<string, Call> = {
   'health report: outbox': sql(HEALTH_OUTBOX_QUERY),
   'health report: printers': sql(HEALTH_PRINTERS_QUERY),
   'health report: jobs': sql(HEALTH_JOBS_QUERY),
+  'health report: last job of a printer': sql(HEALTH_LAST_JOB_QUERY, 'pr1'),
   'printers: route keys of a printer': sql(ROUTE_KEYS_SQL, 'route:'.length, 'route:', 'pr1'),
   'printers: local printers': sql(LOCAL_PRINTERS_SQL, 'local'),
   'back office: unackedPaidOn': sql(UNACKED_PAID_ON_SQL, 'pu1'),
@@ -242,8 +244,6 @@ const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
   watchShiftsOn: [{ table: 'shifts', why: "a date's shifts and the open ones, a small table" }],
   watchBusinessDays: [{ table: 'business_days', why: 'the newest days, by primary key' }],
   watchSupplierPaymentsOn: [{ table: 'supplier_payments', why: 'money out, a small table' }],
-  // The health report counts every job by printer and state.
-  'health report: jobs': [{ table: 'print_jobs', why: 'a summary of every job' }],
   // The end of a first download goes through the whole scope it replaced.
   deleteStaleEntities: [{ table: 'entities', why: 'every row of the downloaded scope' }],
   // Counts of other states than the waiting ones read the outbox whole; no screen counts

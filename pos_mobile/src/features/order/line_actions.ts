@@ -36,6 +36,7 @@ import { ensureLeaseActive } from '../device/sale_guard';
 import { leaseTexts } from '../device/texts';
 import { approveOp, confirmOwnPin, type GuardUi } from '../staff/approval/approvals';
 import { ensureCanEditOrder, stockLocked } from './order_guards';
+import { trackLineWrite } from './order_writes';
 import { lineActionTexts, orderGuardTexts } from './texts';
 
 /** Where an action runs: the screen's notices and snack bars, and its PIN sheets. */
@@ -87,7 +88,16 @@ function pausedText(scope: JotaiStore, language: string): string {
  * quantity is what the item's bumpable line should have afterwards. Answers the refusal's text
  * for the caller to show, else null.
  */
-export async function addItemToActiveOrder(
+export function addItemToActiveOrder(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  item: MenuItem,
+  options: AddItemOptions = {},
+): Promise<string | null> {
+  return trackLineWrite(scope, addItemNow(ui, scope, item, options));
+}
+
+async function addItemNow(
   ui: LineActionUi,
   scope: JotaiStore,
   item: MenuItem,
@@ -97,7 +107,7 @@ export async function addItemToActiveOrder(
     qtyMilli = 1000,
     setTo = false,
     variant = null,
-  }: AddItemOptions = {},
+  }: AddItemOptions,
 ): Promise<string | null> {
   const language = ui.guard.language;
   const t = textsFor(lineActionTexts, language);

@@ -2,6 +2,8 @@
  * The foot of a running order: the items-after-bill notice, the paused-sales note, Hold, Move,
  * Split and Cancel while the order runs, and Send KOT and Bill, each on while its rule allows.
  */
+import { useRef } from 'react';
+import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import type { OrderViewActions } from './order_view_actions';
 import styles from './order_screen.module.css';
 import type { Texts } from './order_lines';
@@ -24,8 +26,10 @@ export function OrderBottomBar({
   actions: OrderViewActions;
 }) {
   const on = actions.controls;
+  const bar = useRef<HTMLDivElement>(null);
+  useNoticesAbove(bar);
   return (
-    <div className={styles.bottom}>
+    <div className={styles.bottom} ref={bar}>
       {afterBill && (
         <div className={styles.notice} data-key="items_after_bill_notice">
           {t.afterBill}

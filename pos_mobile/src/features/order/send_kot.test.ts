@@ -5,6 +5,8 @@ import { PageStack } from '../../app/nav/page_stack';
 import { matchLocation, kotIdsOf } from '../../app/routes';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';
 import { beer, flowPhone, flowScreen, tea, TAX, type FlowPhone } from './testing/flow_phone.node';
+import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { addItemToActiveOrder } from './line_actions';
 import { kotSentNotice, kotSentPath, sendKotAction } from './send_kot';
 
 let p: FlowPhone;
@@ -96,6 +98,33 @@ describe('sendKotAction', () => {
     expect(screen.snacks.map((sn) => sn.content)).toEqual([
       'KOT sent (no kitchen printer set up — open Printers to add one)',
     ]);
+  });
+
+  it('dishes and KOT tapped in quick turns, unawaited: every dish goes on exactly one KOT', async () => {
+    p = await flowPhone('u-manager');
+    const orderId = await p.repo.createOrder('takeaway');
+    p.s.store.set(activeOrderIdProvider, orderId);
+    const screen = flowScreen();
+    const taps: Promise<unknown>[] = [];
+    for (const dish of [tea, beer, tea, beer, tea]) {
+      taps.push(addItemToActiveOrder(screen.ui, p.s.store, dish));
+      taps.push(sendKotAction(screen.ui, p.s.store, orderId));
+    }
+    await Promise.all(taps);
+    const lines = await p.s.db.watchOrderItems(orderId).first();
+    expect(lines.every((l) => l.status === 'sent')).toBe(true);
+    expect(lines.reduce((n, l) => n + l.qtyMilli, 0)).toBe(5000);
+    // Each line's quantity is on the KOTs once: no dish left behind, none sent twice.
+    const onKots = new Map<string, number>();
+    for (const kot of await p.s.db.watchKots(orderId).first()) {
+      for (const item of JSON.parse(kot.items) as { order_item_id: string; qty: string }[]) {
+        const milli = Math.round(Number(item.qty) * 1000);
+        onKots.set(item.order_item_id, (onKots.get(item.order_item_id) ?? 0) + milli);
+      }
+    }
+    expect(Object.fromEntries(onKots)).toEqual(
+      Object.fromEntries(lines.map((l) => [l.id, l.qtyMilli])),
+    );
   });
 
   it('sends nothing when the approval is refused or the screen has gone', async () => {

@@ -16,6 +16,7 @@ import { ensureLeaseActive } from '../device/sale_guard';
 import { approveOp } from '../staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
 import { sendKotTexts } from './flow_texts';
+import { lineWritesSettled } from './order_writes';
 import { maybeAskWaiter } from './waiter_choice';
 
 /** "/order/<id>/kot-sent?kots=<id>,<id>". */
@@ -39,15 +40,41 @@ export interface SendKotOptions {
   readonly stack?: PageStack | null;
 }
 
+/** The send under way on each phone's scope. */
+const sends = new WeakMap<JotaiStore, Promise<unknown>>();
+
 /**
  * Sends the order's pending lines; answers the first new KOT's id, or null when nothing was
- * sent (a refused guard or approval, no pending line, the screen closed on the way).
+ * sent (a refused guard or approval, no pending line, the screen closed on the way). A tap
+ * while a send is under way is never dropped: it sends once that one has finished, with what
+ * the order holds then.
  */
-export async function sendKotAction(
+export function sendKotAction(
   ui: LineActionUi,
   scope: JotaiStore,
   orderId: string,
-  { showScreen = false, stack = null }: SendKotOptions = {},
+  options: SendKotOptions = {},
+): Promise<string | null> {
+  // What was tapped before this tap: the dishes under way and the sends before it.
+  const before = Promise.all([lineWritesSettled(scope), sends.get(scope)]);
+  const send = before.then(
+    () => sendNow(ui, scope, orderId, options),
+    () => sendNow(ui, scope, orderId, options),
+  );
+  sends.set(scope, send);
+  void send
+    .finally(() => {
+      if (sends.get(scope) === send) sends.delete(scope);
+    })
+    .catch(() => undefined);
+  return send;
+}
+
+async function sendNow(
+  ui: LineActionUi,
+  scope: JotaiStore,
+  orderId: string,
+  { showScreen = false, stack = null }: SendKotOptions,
 ): Promise<string | null> {
   const language = ui.guard.language;
   if (!ensureLeaseActive(ui.context, scope, language)) return null;

@@ -10,8 +10,6 @@ import { PrintTransportException, checkChunk } from './print_transport';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
-/** Pause before closing, so the printer takes the last bytes before the connection ends. */
-export const CLOSE_PAUSE_MS = 300;
 const CONNECTION_REFUSED = 111;
 
 export interface NetworkTransportDeps {
@@ -117,8 +115,21 @@ export class _NetworkTransport implements PrintTransport {
     const socket = this.socket;
     this.socket = null;
     if (socket === null) return;
-    await this.sleep(CLOSE_PAUSE_MS);
-    await socket.close();
+    // No pause first: closing ends the connection after every byte written, and resolves
+    // only once the printer has closed its side, so it has taken the last bytes by then. A
+    // printer that dropped the connection before that has not.
+    try {
+      await socket.close();
+    } catch (error) {
+      if (error instanceof TcpSocketError) {
+        throw new PrintTransportException(
+          'WRITE_INTERRUPTED',
+          `Connection dropped while printing: ${error.message}`,
+          false,
+        );
+      }
+      throw error;
+    }
   }
 }
 

@@ -126,19 +126,17 @@ describe('network transport', () => {
     ]);
   });
 
-  it('waits 300 ms before closing, once; a second disconnect does nothing', async () => {
+  it('closes at once, without a pause; a second disconnect does nothing', async () => {
     const timers = new ManualTimers();
     const tcp = new FakeConnector(timers);
     const t = networkTransport('p', { connector: tcp, timers });
     await t.disconnect();
-    expect(timers.count).toBe(0);
     await t.connect();
     const closing = t.disconnect();
     await t.disconnect();
-    await flush();
-    timers.advance(300);
     await closing;
-    expect(tcp.log).toEqual(['300 close']);
+    expect(tcp.log).toEqual(['0 close']);
+    expect(timers.count).toBe(0);
   });
 });
 

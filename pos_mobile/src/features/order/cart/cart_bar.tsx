@@ -3,6 +3,7 @@
  * holds, the KOT button for its new lines and the Bill button; the summary opens the order.
  */
 import { useAtomValue, useStore } from 'jotai';
+import { useRef } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import type { AsyncValue } from '../../../app/providers/async_value';
@@ -17,6 +18,7 @@ import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
 import { asyncErrorText, reportAsyncError } from '../../../app/widgets/async_report';
 import { cx } from '../../../app/widgets/design_style';
+import { useNoticesAbove } from '../../../app/widgets/notice_lift';
 import type { OrderItem } from '../../../data/local/tables/order_items';
 import { formatPaise } from '../../../domain/models';
 import type { OrderTotals } from '../../../domain/order_totals';
@@ -61,6 +63,8 @@ export function CartBar() {
   const pending = useAtomValue(activeOrderPendingCountProvider);
   const paused = useAtomValue(salesPausedProvider);
   const face = cartFace(lines, orderId, totals);
+  const live = useRef<HTMLDivElement>(null);
+  useNoticesAbove(live, face);
 
   if (face === 'error') {
     const error = lines.error!.error;
@@ -94,7 +98,7 @@ export function CartBar() {
   const kotLook = PosButtons.big(64, { tone: 'blue' });
   const billLook = PosButtons.big(64, { tone: 'green' });
   return (
-    <div className={styles.bar} data-key="cart_live">
+    <div className={styles.bar} data-key="cart_live" ref={live}>
       <button
         type="button"
         className={styles.summary}
@@ -112,9 +116,13 @@ export function CartBar() {
       <button
         type="button"
         data-key="cart_send_kot"
-        disabled={pending === 0 || paused}
+        // With nothing to send it only looks disabled: the count follows the store a moment
+        // late, and a tap right after a dish was added must still send it (a send with
+        // nothing pending does nothing and says nothing).
+        disabled={paused}
+        aria-disabled={pending === 0}
         className={cx(kotLook.className, styles.action)}
-        style={kotLook.style}
+        style={pending === 0 ? { ...kotLook.style, opacity: 0.4 } : kotLook.style}
         onClick={() => void sendKotAction(ui, store, orderId)}
       >
         <Icon codePoint={KOT_ICON} size={22} />

@@ -1,0 +1,40 @@
+/**
+ * Keeps snack bars and toasts above the buttons at the foot of a screen (the cart bar, an
+ * order's Send KOT and Bill), so a message never lies over the button tapped next. Each such
+ * bar tells how far above the screen's bottom edge it reaches; the messages stand above the
+ * highest of them (the CSS variable `--pos-notice-lift`).
+ */
+import { useLayoutEffect, type RefObject } from 'react';
+
+const lifts = new Map<symbol, number>();
+
+function apply(): void {
+  const lift = Math.max(0, ...lifts.values());
+  document.documentElement.style.setProperty('--pos-notice-lift', `${Math.ceil(lift)}px`);
+}
+
+/** `face` changes when the bar is drawn anew (another element behind `ref`). */
+export function useNoticesAbove(ref: RefObject<HTMLElement | null>, face?: unknown): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const id = Symbol('notice lift');
+    const measure = () => {
+      // A bar on a page that another covers (hidden, no box) lifts nothing.
+      const box = el.getBoundingClientRect();
+      const shown = el.isConnected && box.height > 0;
+      lifts.set(id, shown ? Math.max(0, window.innerHeight - box.top) : 0);
+      apply();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      lifts.delete(id);
+      apply();
+    };
+  }, [ref, face]);
+}
