@@ -231,6 +231,17 @@ const paymentReversed: Reducer = async (ctx) => {
   }
 };
 
+/** Whether a finalised (not cancelled) credit note stands against the bill. */
+async function hasLiveCreditNote(ctx: ReducerContext, billId: string): Promise<boolean> {
+  const row = await ctx.q.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sync_records WHERE scope_key = ? AND entity = 'credit_notes'
+       AND deleted = 0 AND json_extract(data, '$.bill_id') = ?
+       AND json_extract(data, '$.status') = 'finalized'`,
+    [ctx.op.outlet_id, billId],
+  );
+  return (row?.n ?? 0) > 0;
+}
+
 const billCancelled: Reducer = async (ctx) => {
   const { op } = ctx;
   const bill = await existingBill(ctx);
@@ -238,6 +249,13 @@ const billCancelled: Reducer = async (ctx) => {
   // that phone took the bill's udhaar off its customer's balance a second time.
   if (bill['status'] === 'cancelled')
     throw new OpRefusal('ALREADY_CANCELLED', 'The bill was cancelled already');
+  // A return already settled part of the bill (off the udhaar, or as a refund): cancelling
+  // the whole bill on top would take that part off a second time.
+  if (await hasLiveCreditNote(ctx, op.entity_id))
+    throw new OpRefusal(
+      'BILL_HAS_RETURNS',
+      'This bill has returns. Cancel its credit notes first.',
+    );
   emitBill(
     ctx,
     {
