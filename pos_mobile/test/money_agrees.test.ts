@@ -16,6 +16,7 @@ import { CreditNoteRepository } from '../src/data/billing/credit_note_repository
 import { returnableLines } from '../src/data/billing/returnable_lines';
 import { MenuItem } from '../src/domain/menu';
 import { billingPhone, billingRepos, DOSA } from './support/billing_phones';
+import { Prng } from './support/fuzz/prng';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
 let t: TestServer;
@@ -42,17 +43,6 @@ const SNAPSHOT = new TaxSnapshot(
   true,
   GST5_INCL.components.map((c) => ({ code: c.code, rateBp: c.rate_bp })),
 );
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const notesOf = (p: TestPhone) =>
   new CreditNoteRepository({
@@ -129,7 +119,8 @@ describe('money between two phones and the server', () => {
   it.each(SEEDS)(
     'seed %i: ledgers, payments, lines and tax halves agree',
     async (seed) => {
-      const next = rng(seed);
+      const random = new Prng(seed);
+      const next = () => random.next();
       const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!;
       const customerId = `cust-${seed}`;
       await t.server.control.putEntity('business', 'customers', customerId, {
