@@ -6,6 +6,7 @@
 import { checkedResult, mulDivHalfUp, requireSafeInt, roundOffPaise, sumSafe } from './money';
 import type { RoundOffMode } from './money';
 import {
+  apportionRateGroups,
   LineResult,
   TaxAmount,
   taxSummaryOf,
@@ -134,9 +135,14 @@ export function computeReturnLine(billed: BilledLine, returnedQty: number): Line
   );
 }
 
-/** Prices a credit note: its return lines, totals, tax summary and round-off. */
+/**
+ * Prices a credit note: its return lines, totals, tax summary and round-off. The halves of
+ * each rate are shared across the note's rate groups as on a bill.
+ */
 export function computeCreditNote(input: CreditNoteInput): CreditNoteResult {
-  const lines = input.lines.map((l) => computeReturnLine(l.billed, l.returnedQty));
+  const lines = apportionRateGroups(
+    input.lines.map((l) => computeReturnLine(l.billed, l.returnedQty)),
+  );
   const total = sumSafe(lines.map((l) => l.totalPaise));
   const roundOff = roundOffPaise(total, input.roundOff);
   return new CreditNoteResult({

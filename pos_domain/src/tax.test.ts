@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { computeCreditNote } from './credit_note';
 import { RoundOffMode } from './money';
+import type { LineResult } from './tax';
 import {
   FlatDiscount,
   PercentDiscount,
@@ -261,4 +263,127 @@ describe('computeBill', () => {
       new RangeError('result is outside the safe integer range'),
     );
   });
+});
+
+/** The summary rows of a bill or note grouped by the component set of each line. */
+function expectRateGroupsAgree(
+  lines: readonly LineResult[],
+  summary: readonly { code: string; rateBp: number; amountPaise: number }[],
+) {
+  const groups = new Map<string, { tax: number; parts: Map<string, number>; rates: number[] }>();
+  for (const l of lines) {
+    expect(sumOf(l.taxBreakup.map((t) => t.amountPaise))).toBe(l.taxPaise);
+    if (l.taxBreakup.length === 0) continue;
+    const key = l.taxBreakup.map((t) => `${t.code}:${t.rateBp}`).join('|');
+    const g = groups.get(key) ?? { tax: 0, parts: new Map(), rates: [] };
+    groups.set(key, g);
+    g.tax += l.taxPaise;
+    for (const t of l.taxBreakup) {
+      g.parts.set(
+        `${t.code}:${t.rateBp}`,
+        (g.parts.get(`${t.code}:${t.rateBp}`) ?? 0) + t.amountPaise,
+      );
+    }
+  }
+  for (const g of groups.values()) {
+    const parts = [...g.parts.values()];
+    expect(sumOf(parts)).toBe(g.tax);
+    // Components of one rate (CGST and SGST halves) differ by at most one paisa.
+    expect(Math.max(...parts) - Math.min(...parts)).toBeLessThanOrEqual(1);
+  }
+  // The summary carries the same split as the lines.
+  const fromLines = new Map<string, number>();
+  for (const g of groups.values())
+    for (const [k, v] of g.parts) fromLines.set(k, (fromLines.get(k) ?? 0) + v);
+  expect(new Map(summary.map((r) => [`${r.code}:${r.rateBp}`, r.amountPaise]))).toEqual(fromLines);
+}
+
+const sumOf = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
+
+/** A small seeded generator (mulberry32), so a failure names its seed. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('the halves of one rate', () => {
+  const gst18Incl = new TaxSnapshot(true, [
+    { code: 'CGST', rateBp: 900 },
+    { code: 'SGST', rateBp: 900 },
+  ]);
+
+  it('two ₹10 inclusive items at 18 % split their tax 1.53 / 1.53, line totals unchanged', () => {
+    const r = computeBill(bill({ lines: [line(1000, gst18Incl), line(1000, gst18Incl)] }));
+    expect(r.taxSummary.map((t) => [t.code, t.taxablePaise, t.amountPaise])).toEqual([
+      ['CGST', 1694, 153],
+      ['SGST', 1694, 153],
+    ]);
+    expect(r.lines.map((l) => [l.taxablePaise, l.taxPaise, l.totalPaise])).toEqual([
+      [847, 153, 1000],
+      [847, 153, 1000],
+    ]);
+    expectRateGroupsAgree([...r.lines], r.taxSummary);
+  });
+
+  const snapshots = [
+    gst5Incl,
+    gst18Incl,
+    gst18Excl,
+    new TaxSnapshot(true, [
+      { code: 'CGST', rateBp: 600 },
+      { code: 'SGST', rateBp: 600 },
+    ]),
+    new TaxSnapshot(true, [{ code: 'IGST', rateBp: 1800 }]),
+    untaxed,
+  ];
+
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'seed %i: every rate group of a bill and of its credit note agrees with its lines',
+    (seed) => {
+      const next = rng(seed);
+      const pick = (n: number) => Math.floor(next() * n);
+      const inputs = Array.from({ length: 1 + pick(12) }, () => ({
+        unitPricePaise: 100 + pick(50_000),
+        qtyMilli: [1000, 2000, 500, 250, 1500, 3000][pick(6)]!,
+        snapshot: snapshots[pick(snapshots.length)]!,
+        discount: pick(3) === 0 ? new PercentDiscount(pick(3000)) : null,
+      }));
+      const charges =
+        pick(2) === 0 ? [{ amount: new PercentDiscount(500), snapshot: gst18Incl }] : [];
+      const input = bill({
+        lines: inputs,
+        billDiscount: pick(2) === 0 ? new FlatDiscount(pick(5000)) : null,
+        charges,
+      });
+      const r = computeBill(input);
+      expectRateGroupsAgree([...r.lines, ...r.chargeLines], r.taxSummary);
+      // Each line keeps the taxable value, tax and total it has on its own.
+      inputs.forEach((l, i) => {
+        const alone = computeLine(l, 0);
+        expect(r.lines[i]!.grossPaise).toBe(alone.grossPaise);
+      });
+      r.lines.forEach((l, i) => {
+        const own = taxOnNet(l.grossPaise - l.discountPaise, inputs[i]!.snapshot);
+        expect([l.taxablePaise, l.taxPaise, l.totalPaise]).toEqual([
+          own.taxablePaise,
+          own.taxPaise,
+          own.totalPaise,
+        ]);
+      });
+      const note = computeCreditNote({
+        lines: r.lines.map((l) => ({
+          billed: { ...l, qty: 3000 },
+          returnedQty: 1 + pick(3000),
+        })),
+        roundOff: RoundOffMode.none,
+      });
+      expectRateGroupsAgree(note.lines, note.taxSummary);
+    },
+  );
 });

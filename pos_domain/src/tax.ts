@@ -309,6 +309,75 @@ export function computeLine(line: LineInput, billSharePaise: number): LineResult
   return new LineResult(gross, discount, t.taxablePaise, t.taxPaise, t.totalPaise, t.taxBreakup);
 }
 
+/** The component set of a breakup ("CGST:900|SGST:900"); lines with the same one form a rate group. */
+const rateGroupKey = (breakup: readonly TaxAmount[]): string =>
+  breakup.map((t) => `${t.code}:${String(t.rateBp)}`).join('|');
+
+/** `a * b / c` rounded down (toward minus infinity), c > 0, exact through BigInt. */
+function floorMulDiv(a: number, b: number, c: number): number {
+  const x = BigInt(a) * BigInt(b);
+  const d = BigInt(c);
+  let q = x / d;
+  if (x % d !== 0n && x < 0n) q -= 1n;
+  return checkedResult(Number(q));
+}
+
+/**
+ * Shares the tax of each rate group of a bill or credit note (the lines and charges with the
+ * same tax components) across its components in proportion to their rates, the odd paisa by
+ * largest remainder (the later component on a tie), so the two equal halves of one rate (CGST and SGST) differ by at most one
+ * paisa and add up to the group's tax. Each line's breakup is then apportioned to match: every
+ * line keeps its own tax, every component is its proportional share rounded down or up, and
+ * each component's lines add up to the group's figure. Taxable values, taxes and totals are
+ * untouched; lines without tax, or with a single component, come back as they were.
+ */
+export function apportionRateGroups(results: readonly LineResult[]): LineResult[] {
+  const groups = new Map<string, number[]>();
+  results.forEach((r, i) => {
+    if (r.taxBreakup.length < 2) return;
+    const key = rateGroupKey(r.taxBreakup);
+    const members = groups.get(key);
+    if (members) members.push(i);
+    else groups.set(key, [i]);
+  });
+  const out = [...results];
+  for (const members of groups.values()) {
+    const rates = results[members[0]!]!.taxBreakup.map((t) => t.rateBp);
+    const rateSum = sumSafe(rates);
+    if (rateSum <= 0 || rates.some((r) => r < 0)) continue;
+    const groupTax = sumSafe(members.map((i) => results[i]!.taxPaise));
+    // What each component still needs on top of its lines' rounded-down shares.
+    // As on a single line, an odd paisa between equal halves goes to the later one.
+    const need = distributeProRata(groupTax, [...rates].reverse()).reverse();
+    const floors = members.map((i) =>
+      rates.map((r) => floorMulDiv(results[i]!.taxPaise, r, rateSum)),
+    );
+    for (const row of floors) row.forEach((f, c) => (need[c] = checkedResult(need[c]! - f)));
+    members.forEach((i, m) => {
+      const line = results[i]!;
+      const row = floors[m]!;
+      let left = checkedResult(line.taxPaise - sumSafe(row));
+      // The line's odd paise go one each to the components that need the most.
+      const order = rates.map((_, c) => c).sort((a, b) => need[b]! - need[a]! || b - a);
+      for (const c of order) {
+        if (left <= 0) break;
+        row[c] = row[c]! + 1;
+        need[c] = need[c]! - 1;
+        left -= 1;
+      }
+      out[i] = new LineResult(
+        line.grossPaise,
+        line.discountPaise,
+        line.taxablePaise,
+        line.taxPaise,
+        line.totalPaise,
+        line.taxBreakup.map((t, c) => new TaxAmount(t.code, t.rateBp, row[c]!)),
+      );
+    });
+  }
+  return out;
+}
+
 /**
  * Groups the taxes of priced lines by code and rate: each component adds its line's whole
  * taxable amount and its own amount. Rows are sorted by code, then by rate.
@@ -350,12 +419,15 @@ export function computeBill(input: BillInput): BillResult {
     return new LineResult(amount, 0, t.taxablePaise, t.taxPaise, t.totalPaise, t.taxBreakup);
   });
 
-  const all = [...lines, ...chargeLines];
+  const apportioned = apportionRateGroups([...lines, ...chargeLines]);
+  const pricedLines = apportioned.slice(0, lines.length);
+  const pricedCharges = apportioned.slice(lines.length);
+  const all = apportioned;
   const grand = sumSafe(all.map((r) => r.totalPaise));
   const roundOff = roundOffPaise(grand, input.roundOff);
   return new BillResult({
-    lines,
-    chargeLines,
+    lines: pricedLines,
+    chargeLines: pricedCharges,
     subtotalPaise: sumSafe(grosses),
     discountPaise: sumSafe(lines.map((r) => r.discountPaise)),
     billDiscountPaise: billDiscount,

@@ -162,6 +162,14 @@ describe('bill lookup between two phones', () => {
   it('a bill whose cancel still waits in the outbox is left as it is; a masked phone never replaces a real one', async () => {
     const billing = b.watch(billingRepositoryProvider);
     await until(() => billing() !== null, 'the billing repository');
+    // A bill with a live return is cancelled once its credit note is.
+    const [note] = await b.db.listCreditNotesForBill(billId);
+    await new CreditNoteRepository({
+      store: b.db,
+      syncEngine: b.engine()!,
+      session: b.session,
+      userId: (await b.staffId('Owner'))!,
+    }).cancel(note!.id, null, 'wrong table');
     await billing()!.cancel(billId, null, 'wrong table');
     const waiter = await b.staffId('Waiter');
     expect(await lookup().fetchBill(billId, b.session.outletId, waiter)).toBeNull();

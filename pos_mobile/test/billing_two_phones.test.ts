@@ -172,4 +172,72 @@ describe('bills between two phones', () => {
     expect((await db.getCustomer('cust-asha'))?.outstandingPaise).toBe(0);
     expect((await db.getBill(billId))?.status).toBe('cancelled');
   });
+
+  it("the server refuses a bill or a split of lines another phone's live bill holds", async () => {
+    const a = await phone();
+    const b = await phone();
+    const dosa = MenuItem.fromJson(DOSA);
+    const { orders } = repos(a);
+    const orderId = await orders.createOrder('dine_in');
+    await orders.addItem(dosa, orderId, 1000, TAX, null, { unitPricePaise: 12000 });
+    await orders.addItem(dosa, orderId, 1000, TAX, null, { unitPricePaise: 10000 });
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    const [first, second] = await orders.listOrderItems(orderId);
+    const lineOnB = async (id: string) =>
+      (await b.store.db.listOrderItems(orderId)).find((l) => l.id === id)!;
+
+    // A bills the first line; B, before it hears of that bill, bills it too and splits it off.
+    const onA = await repos(a).billing.finalize(
+      checkout(orderId, [first!], { payments: [{ method: 'cash', amountPaise: 12600 }] }),
+    );
+    await a.engine.syncNow();
+    const billB = await repos(b).billing.finalize(
+      checkout(orderId, [await lineOnB(first!.id)], {
+        payments: [{ method: 'upi', amountPaise: 12600 }],
+      }),
+    );
+    await b.engine.push();
+    const db = b.store.db;
+    const refused = async () =>
+      (await db.select(db.outbox).get())
+        .filter((r) => r.state === 'rejected')
+        .map((r) => [r.opType, r.lastError]);
+    // Its payment goes with it.
+    expect(await refused()).toEqual([
+      ['bill.finalized', 'LINES_ON_OTHER_BILL'],
+      ['payment.recorded', 'DEPENDENCY_REJECTED'],
+    ]);
+    const serverBills = (await t.server.control.sync.records('bills')).filter(
+      (x) => x['order_id'] === orderId,
+    );
+    expect(serverBills.map((x) => x['id'])).toEqual([onA.billId]);
+    await b.engine.syncNow();
+    // B's figures are the server's again: its refused bill is gone, A's bill is there.
+    expect(await db.getBill(billB.billId)).toBeNull();
+    expect((await db.getBill(onA.billId))?.status).toBe('finalized');
+
+    // A split of the billed line made on B while it cannot see A's bill: refused too.
+    await b.store.db.transaction((tx) =>
+      b.engine.enqueue(
+        orderId,
+        'order.split',
+        {
+          new_order_id: 'split-1',
+          new_order_no: 'X-0001',
+          order_item_ids: [first!.id, second!.id],
+          table_id: null,
+          customer_id: null,
+          note: null,
+        },
+        b.userId,
+        { tx, dependsOn: [orderId] },
+      ),
+    );
+    await b.engine.push();
+    expect((await refused()).at(-1)).toEqual(['order.split', 'LINES_ON_OTHER_BILL']);
+    expect(
+      (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1'),
+    ).toBeUndefined();
+  });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
-import { registerCreditNoteReducers } from '@tillora/dev_server';
+import { registerBillingReducers, registerCreditNoteReducers } from '@tillora/dev_server';
+import { BillingRepository } from '../src/data/billing/billing_repository';
 import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
 import { billLinesJson, pricedBill } from '../src/data/billing/testing/credit_note_fixture';
 import { ApplierRegistry } from '../src/data/sync/appliers';
@@ -14,6 +15,7 @@ beforeAll(async () => {
   t = await startTestServer();
   const reducers = t.server.control.sync.reducers;
   if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
+  if (!reducers.get('bill.cancelled')) registerBillingReducers(reducers);
 });
 afterAll(async () => {
   for (const p of phones) await p.dispose();
@@ -230,5 +232,74 @@ describe('credit notes between two phones', () => {
       (await b.store.db.select(b.store.db.outbox).get()).map((r) => [r.opType, r.lastError]),
     ).toEqual([['credit_note.issued', expect.stringContaining('RETURN_EXCEEDS_BILL')]]);
     expect((await snapshot(b, 'bill-n')).bill).toEqual((await snapshot(a, 'bill-n')).bill);
+  });
+
+  it('the server refuses to cancel a bill with a live credit note, and the phone is level with it again', async () => {
+    await t.server.control.putEntity('business', 'customers', 'cust-udh', {
+      name: 'Ravi',
+      phone: '9811100022',
+      aliases: [],
+      outstanding_paise: 0,
+    });
+    const priced = pricedBill();
+    await t.server.control.putEntity('outlet', 'bills', 'bill-u', {
+      ...serverBill('bill-u', 'cust-udh'),
+      payments: [
+        {
+          id: 'pay-bill-u',
+          method: 'credit',
+          amount_paise: priced.totalPaise,
+          recorded_by: 'u-x',
+          client_created_at: '2025-06-01T10:30:00.000Z',
+        },
+      ],
+    });
+    await t.server.control.putEntity('business', 'customers', 'cust-udh', {
+      name: 'Ravi',
+      phone: '9811100022',
+      aliases: [],
+      outstanding_paise: priced.totalPaise,
+    });
+    const a = await phone();
+    const b = await phone();
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    await repositoryOf(a).issue({
+      billId: 'bill-u',
+      lines: [{ billLineId: 'bl-soup', qty: 1000, restock: false }],
+      reason: 'Cold',
+      settlement: 'credit',
+      refundMethod: null,
+      roundOff: RoundOffMode.nearestRupee,
+      approvedBy: null,
+      print: false,
+    });
+    await pushAllAcked(a);
+    const owed = (await a.store.db.getCustomer('cust-udh'))!.outstandingPaise;
+    const [note] = await a.store.db.listCreditNotesForBill('bill-u');
+    expect(owed).toBe(priced.totalPaise - note!.totalPaise);
+
+    // B has not heard of the return and cancels the bill: its own check cannot see the note.
+    const billingB = new BillingRepository({
+      store: b.store.db,
+      syncEngine: b.engine,
+      session: b.session,
+      userId: b.userId,
+    });
+    await billingB.cancel('bill-u', null, 'wrong table');
+    await b.engine.push();
+    const db = b.store.db;
+    expect(
+      (await db.select(db.outbox).get())
+        .filter((r) => r.opType === 'bill.cancelled')
+        .map((r) => [r.state, r.lastError]),
+    ).toEqual([['rejected', 'BILL_HAS_RETURNS']]);
+    const [server] = (await t.server.control.sync.records('customers')).filter(
+      (c) => c['id'] === 'cust-udh',
+    );
+    expect(server?.['outstanding_paise']).toBe(owed);
+    await b.engine.syncNow();
+    expect((await db.getBill('bill-u'))?.status).toBe('finalized');
+    expect((await db.getCustomer('cust-udh'))?.outstandingPaise).toBe(owed);
   });
 });

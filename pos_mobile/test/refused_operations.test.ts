@@ -210,12 +210,18 @@ describe('after a refusal and the next pull', () => {
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
   });
 
-  it('a refused refund on a bill whose cancel still waits goes once the cancel has settled', async () => {
+  it('a refused refund on a bill whose other change still waits goes once that change has settled', async () => {
     const a = await phone();
-    const { billId, billing, refund } = await upiBillToRefund(a);
+    const { billId, refund } = await upiBillToRefund(a);
     await refund();
-    await billing.cancel(billId, null, 'guest left');
-    // The note is refused; the bill's cancel is put off and still waits at the next pull.
+    // A bill with a live return cannot be cancelled; its print count is the change that waits.
+    await a.store.db.transaction((tx) =>
+      a.engine.enqueue(billId, 'bill.printed', { bill_id: billId }, a.userId, {
+        tx,
+        dependsOn: [billId],
+      }),
+    );
+    // The note is refused; the bill's change is put off and still waits at the next pull.
     const due = await a.store.db.pendingOps();
     t.server.control.scriptReply({
       method: 'POST',
@@ -235,7 +241,7 @@ describe('after a refusal and the next pull', () => {
     expect(await a.store.db.pendingOps()).toEqual([]);
     await a.engine.pull();
     expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
-    expect((await a.store.db.getBill(billId))?.status).toBe('cancelled');
+    expect((await a.store.db.getBill(billId))?.status).toBe('finalized');
     const [paid, sum] = await paidAndPayments(a, billId);
     expect(paid).toBe(sum);
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();

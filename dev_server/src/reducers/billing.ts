@@ -92,6 +92,47 @@ function emitBill(ctx: ReducerContext, bill: Json, payments: Json[]): void {
   ctx.emit('outlet', BILL_ENTITY, ctx.op.entity_id, { ...bill, paid_paise: paid, payments });
 }
 
+/** The order lines (their "order_item_id") that a bill's lines carry. */
+function orderItemIdsOf(lines: unknown): string[] {
+  if (!Array.isArray(lines)) return [];
+  const ids: string[] = [];
+  for (const l of lines) {
+    const id = isObj(l) ? l['order_item_id'] : null;
+    if (typeof id === 'string' && id !== '') ids.push(id);
+  }
+  return ids;
+}
+
+/** The order lines held by the live (finalised) bills of the order `orderId`. */
+export async function linesOnLiveBills(ctx: ReducerContext, orderId: string): Promise<Set<string>> {
+  const rows = await ctx.q.all<{ data: string }>(
+    `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0
+       AND json_extract(data, '$.order_id') = ?
+       AND json_extract(data, '$.status') = 'finalized'`,
+    [ctx.op.outlet_id, BILL_ENTITY, orderId],
+  );
+  const held = new Set<string>();
+  for (const r of rows) {
+    for (const id of orderItemIdsOf((JSON.parse(r.data) as Json)['lines'])) held.add(id);
+  }
+  return held;
+}
+
+/** Refuses when one of `lineIds` is on a live bill of the order already. */
+export async function refuseLinesOnOtherBill(
+  ctx: ReducerContext,
+  orderId: string,
+  lineIds: readonly string[],
+): Promise<void> {
+  const held = await linesOnLiveBills(ctx, orderId);
+  if (lineIds.some((id) => held.has(id))) {
+    throw new OpRefusal(
+      'LINES_ON_OTHER_BILL',
+      'Some of these lines are already on another bill; bill the rest separately',
+    );
+  }
+}
+
 const billFinalized: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const p = op.payload;
@@ -99,6 +140,11 @@ const billFinalized: Reducer = async (ctx) => {
   if ((await readBill(q, op.outlet_id, op.entity_id)) !== null) {
     throw new OpRefusal('BILL_EXISTS', 'A bill with this id already exists');
   }
+  // Two phones billing the same lines of one order: the first bill to arrive holds them.
+  const named = Array.isArray(p['order_item_ids'])
+    ? (p['order_item_ids'] as unknown[]).filter((x): x is string => typeof x === 'string')
+    : [];
+  await refuseLinesOnOtherBill(ctx, text(p, 'order_id'), [...named, ...orderItemIdsOf(p['lines'])]);
   const { seriesId, seq } = await claimSeriesNumber(q, op, {
     kind: 'invoice',
     seqKey: 'invoice_seq',
@@ -231,6 +277,17 @@ const paymentReversed: Reducer = async (ctx) => {
   }
 };
 
+/** Whether a finalised (not cancelled) credit note stands against the bill. */
+async function hasLiveCreditNote(ctx: ReducerContext, billId: string): Promise<boolean> {
+  const row = await ctx.q.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sync_records WHERE scope_key = ? AND entity = 'credit_notes'
+       AND deleted = 0 AND json_extract(data, '$.bill_id') = ?
+       AND json_extract(data, '$.status') = 'finalized'`,
+    [ctx.op.outlet_id, billId],
+  );
+  return (row?.n ?? 0) > 0;
+}
+
 const billCancelled: Reducer = async (ctx) => {
   const { op } = ctx;
   const bill = await existingBill(ctx);
@@ -238,6 +295,13 @@ const billCancelled: Reducer = async (ctx) => {
   // that phone took the bill's udhaar off its customer's balance a second time.
   if (bill['status'] === 'cancelled')
     throw new OpRefusal('ALREADY_CANCELLED', 'The bill was cancelled already');
+  // A return already settled part of the bill (off the udhaar, or as a refund): cancelling
+  // the whole bill on top would take that part off a second time.
+  if (await hasLiveCreditNote(ctx, op.entity_id))
+    throw new OpRefusal(
+      'BILL_HAS_RETURNS',
+      'This bill has returns. Cancel its credit notes first.',
+    );
   emitBill(
     ctx,
     {

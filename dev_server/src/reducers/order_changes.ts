@@ -22,6 +22,7 @@ import {
   textOrNull,
   type Json,
 } from './record_fields';
+import { refuseLinesOnOtherBill } from './billing';
 
 const ORDERS = 'orders';
 const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
@@ -124,6 +125,8 @@ const orderSplit: Reducer = async (ctx) => {
     bad('"order_item_ids" must be a list of line ids');
   }
   const chosen = new Set(ids as string[]);
+  // A line another phone has billed stays on its order.
+  await refuseLinesOnOtherBill(ctx, op.entity_id, [...chosen]);
   const items = listOf(source, 'items');
   const moved = items.filter((l) => chosen.has(l['id'] as string));
   if (moved.length !== chosen.size) {

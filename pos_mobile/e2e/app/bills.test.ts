@@ -147,6 +147,26 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
   );
 
   it(
+    "another phone's bill previewed here names the phone that made it",
+    async () => {
+      const billId = await otherPhoneBill();
+      const { phone } = await signedIn('manager');
+      await phone.open(`/preview/bill/${billId}`);
+      await key(phone, 'print_preview').waitFor({ timeout: 60_000 });
+      await expect
+        .poll(() => text(phone, 'print_preview'), { timeout: 60_000 })
+        .toContain(String((await serverBill(billId))['invoice_no']));
+      const slip = await text(phone, 'print_preview');
+      // The staff line reads "<name> · <phone code>": the waiter's phone, not this one.
+      const codes = [...slip.matchAll(/ · ([A-Z][A-Z0-9]{1,3})\b/g)].map((m) => m[1]);
+      expect(codes).toContain(waiter.deviceCode);
+      expect(new Set(codes)).toEqual(new Set([waiter.deviceCode]));
+      await phone.screenshot('bill-preview-other-phone-en');
+    },
+    ROAD_MS,
+  );
+
+  it(
     'a payment changed first on the other phone is refused: "This payment was already changed"',
     async () => {
       const billId = await otherPhoneBill();

@@ -344,6 +344,48 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
   );
 
   it(
+    'two taps of "Return and refund" in one frame issue one credit note and one refund',
+    async () => {
+      const { orderId } = await waiter.takeAway([{ item: fx.items.lime, qty: 2 }]);
+      await waiter.sendKot(orderId);
+      const billId = await waiter.billOrder(orderId, 14700);
+      const { phone } = await signedIn('manager');
+      await phone.open(`/bills/${billId}`);
+      await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+      await tap(phone, 'bill_return_btn');
+      await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
+      await tap(phone, 'return_plus_0');
+      await tap(phone, 'return_reason_Not good');
+      expect(await key(phone, 'return_submit').isDisabled()).toBe(false);
+      // Both clicks land before React draws again: only a guard taken at the tap holds.
+      await key(phone, 'return_submit').evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+      await expect
+        .poll(() => snacks(phone), { timeout: 30_000 })
+        .toMatch(/Credit note \S*CN\S* saved/);
+      await key(phone, 'bill_detail').waitFor({ timeout: 30_000 });
+      const control = road.control();
+      const notesOnServer = async () =>
+        (await control.sync.records('credit_notes')).filter((n) => n['bill_id'] === billId);
+      await expect.poll(async () => (await notesOnServer()).length, { timeout: 60_000 }).toBe(1);
+      await settled(phone);
+      await expect
+        .poll(async () => phone.page.locator('[data-key^="cn_"]').count(), { timeout: 30_000 })
+        .toBe(1);
+      expect(await notesOnServer()).toHaveLength(1);
+      const bill = (await control.sync.records('bills')).find((b) => b['id'] === billId)!;
+      const refunds = (bill['payments'] as { amount_paise: number }[]).filter(
+        (p) => p.amount_paise < 0,
+      );
+      expect(refunds).toHaveLength(1);
+      await phone.screenshot('return-double-tap-en');
+    },
+    ROAD_MS,
+  );
+
+  it(
     'Hindi and Marathi: the return screen of a fully returned bill and of a part return',
     async () => {
       const billId = await threeItemBill();

@@ -118,6 +118,36 @@ describe("a job's document", () => {
   });
 });
 
+describe('the phone a document names', () => {
+  it.each([
+    ['bill', 'b1'],
+    ['credit_note', 'n1'],
+    ['receipt', 'r1'],
+  ])('a %s made on phone AB reads "AB" when phone AA prints it again', async (type, id) => {
+    await insert('bills', [
+      rowFor('bills', { lines: '[]', taxes: '[]', finalized_by_device: 'dev-b' }),
+    ]);
+    await insert('credit_notes', [rowFor('credit_notes', { issued_by_device: 'dev-b' })]);
+    await insert('receipts', [rowFor('receipts', { recorded_by_device: 'dev-b' })]);
+    for (const [device, code] of [
+      ['dev-a', 'AA'],
+      ['dev-b', 'AB'],
+    ]) {
+      await db.upsertEntity({
+        scope: 'outlet',
+        entity: 'devices',
+        id: device!,
+        json: JSON.stringify({ id: device, code }),
+        syncSeq: 1,
+      });
+    }
+    const pm = new PrintManager(db, 'AA', 'dev-a', { staffNameLookup: () => 'Manager' });
+    const slip = (await pm.buildDocument(job(type, id, 'reprint'), printer())).toPlainText(32);
+    expect(slip).toMatch(/\bAB\b/);
+    expect(slip).not.toMatch(/\bAA\b/);
+  });
+});
+
 describe('the receipt logo loader', () => {
   const cache = () => {
     const kept = new Map<string, Uint8Array>();

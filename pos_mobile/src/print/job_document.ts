@@ -14,6 +14,7 @@ import { receiptAllocations } from '../domain/customer_ledger';
 import type { CanvasEngine } from '../platform/canvas';
 import type { ImageBlock } from './blocks';
 import type { PrintDocument } from './document';
+import { deviceCodesFrom, makerCode } from './device_codes';
 import { EscPos } from './escpos';
 import { OutletHeader } from './outlet_header';
 import { PrinterProfile } from './profiles';
@@ -46,6 +47,8 @@ export type DocumentJob = Pick<PrintJob, 'id' | 'docType' | 'refId' | 'kind'>;
 export interface JobDocumentContext {
   readonly store: AppDatabase;
   readonly deviceCode: string;
+  /** This phone's device id; a document made on another phone names that phone's code. */
+  readonly deviceId?: string | null;
   staffName(staffId: string | null | undefined): string | null;
   /** The outlet header of this phone's outlet (key-value "outlet_id"). */
   header(): Promise<OutletHeader>;
@@ -66,6 +69,19 @@ export type DocumentBuilder = (
 export type TemplateRegistry = Readonly<Record<string, DocumentBuilder>>;
 
 const staffName = (ctx: JobDocumentContext, id: string | null | undefined) => ctx.staffName(id);
+
+/** The code of the phone that made a document (device id `maker`), as its copies name it. */
+async function makerCodeOf(
+  ctx: JobDocumentContext,
+  maker: string | null | undefined,
+): Promise<string | null> {
+  const own = { deviceId: ctx.deviceId ?? null, deviceCode: ctx.deviceCode };
+  if (maker == null || maker === '' || own.deviceId === null || maker === own.deviceId) {
+    return makerCode(maker, own, new Map());
+  }
+  const row = await ctx.store.getEntity('devices', maker);
+  return makerCode(maker, own, deviceCodesFrom(row === null ? [] : [row]));
+}
 
 /** The name of the order's table, or null (see `tableNameFor`). */
 const tableNameOf = (store: AppDatabase, order: Pick<Order, 'tableId'> | null) =>
@@ -92,7 +108,7 @@ const buildBill: DocumentBuilder = async (job, printer, ctx) => {
   const lines = order === null ? [] : await store.listOrderItems(order.id);
   return buildReceipt(
     bill,
-    ctx.deviceCode,
+    await makerCodeOf(ctx, bill.finalizedByDevice),
     header,
     job.kind,
     payments,
@@ -161,11 +177,10 @@ const buildReceiptVoucher: DocumentBuilder = async (job, _printer, ctx) => {
     const bill = await store.getBill(allocation.billId);
     if (bill !== null && bill.invoiceNo !== '') invoiceNumbers.set(bill.id, bill.invoiceNo);
   }
-  const device = receipt.recordedByDevice;
   return buildVoucher(
     invoiceNumbers,
     customer,
-    device != null && device !== '' ? ctx.deviceCode : null,
+    await makerCodeOf(ctx, receipt.recordedByDevice),
     header,
     customer?.outstandingPaise ?? 0,
     receipt,
@@ -183,7 +198,7 @@ const buildCreditNoteJob: DocumentBuilder = async (job, _printer, ctx) => {
   const bill = await store.getBill(note.billId);
   return buildCreditNote(bill, header, job.kind, lines, note, {
     staffName: staffName(ctx, note.issuedBy),
-    deviceCode: note.issuedByDevice != null && note.issuedByDevice !== '' ? ctx.deviceCode : null,
+    deviceCode: await makerCodeOf(ctx, note.issuedByDevice),
   });
 };
 

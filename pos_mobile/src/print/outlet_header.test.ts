@@ -52,6 +52,7 @@ describe('OutletHeader.fromRows', () => {
       upiId: 'annapurna@okbank',
       print: { language: 'mr', website: 'annapurna.example', logo: true },
       cashSaleDefault: false,
+      showPreviousBalance: false,
       itemCodes: new Map([
         ['i1', 101],
         ['i2', 7],
@@ -110,6 +111,15 @@ describe('OutletHeader.fromRows', () => {
     expect(withBilling({ cash_sale_default: 0 })).toBe(true);
     expect(withBilling({})).toBe(true);
     expect(withBilling(null)).toBe(true);
+  });
+
+  it('shows the old udhaar only while billing turns it on exactly', () => {
+    const withBilling = (billing: unknown) =>
+      OutletHeader.fromRows([], [{ id: 'o1', settings: { billing } }], 'o1').showPreviousBalance;
+    expect(withBilling({ show_previous_balance: true })).toBe(true);
+    expect(withBilling({ show_previous_balance: 'yes' })).toBe(false);
+    expect(withBilling({})).toBe(false);
+    expect(withBilling(null)).toBe(false);
   });
 
   it.each([

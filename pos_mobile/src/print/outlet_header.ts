@@ -64,6 +64,8 @@ export interface OutletHeaderFields {
   readonly upiId?: string | undefined;
   readonly print: JsonMap;
   readonly cashSaleDefault: boolean;
+  /** The bill slip adds the customer's old udhaar ("Previous balance", "TOTAL DUE"). */
+  readonly showPreviousBalance?: boolean | undefined;
   readonly itemCodes: ReadonlyMap<string, number>;
   readonly logoUrl?: string | undefined;
   readonly language: PrintLanguage;
@@ -87,6 +89,7 @@ export class OutletHeader implements OutletHeaderFields {
   readonly upiId?: string | undefined;
   readonly print!: JsonMap;
   readonly cashSaleDefault!: boolean;
+  readonly showPreviousBalance?: boolean | undefined;
   readonly itemCodes!: ReadonlyMap<string, number>;
   readonly logoUrl?: string | undefined;
   readonly language!: PrintLanguage;
@@ -167,6 +170,7 @@ export class OutletHeader implements OutletHeaderFields {
       upiId: text(settings, 'upi_id', 'outlet settings'),
       print,
       cashSaleDefault: billing?.['cash_sale_default'] !== false,
+      showPreviousBalance: billing?.['show_previous_balance'] === true,
       itemCodes,
       logoUrl: businessLogoUrl(business['settings'], business['logo_url']),
       language: resolvePrintLanguage(print['language'], business['default_locale']),

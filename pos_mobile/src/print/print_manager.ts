@@ -486,6 +486,7 @@ export class PrintManager {
     return {
       store: this.store,
       deviceCode: this.deviceCode,
+      deviceId: this.deviceId,
       staffName: (id) => (id == null || lookup === undefined ? null : (lookup(id) ?? null)),
       header: () => outletHeaderOf(this.store),
       receiptLogo: (header, printer) =>

@@ -14,6 +14,7 @@ import {
 } from '../../data/config/outlet_config';
 import type { AppDatabase } from '../../data/local/database';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
+import { deviceCodesFrom } from '../../print/device_codes';
 import { OutletHeader } from '../../print/outlet_header';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { appConfigOutletProvider } from './device_state_providers';
@@ -135,23 +136,7 @@ export const taxSnapshotsLoadedProvider = atom((get) => valueOf(get(taxGroupRows
 
 /** Device id → device code; a record without a text code is left out. */
 export const deviceCodesProvider = atomFromStream<Map<string, string>>((get) =>
-  fromWatch(
-    get(databaseProvider)
-      .watchEntity('devices')
-      .map((rows) => {
-        const codes = new Map<string, string>();
-        for (const row of rows) {
-          try {
-            const json: unknown = JSON.parse(row.json);
-            if (isJsonObject(json) && typeof json['code'] === 'string')
-              codes.set(row.id, json['code']);
-          } catch {
-            // No code to show.
-          }
-        }
-        return codes;
-      }),
-  ),
+  fromWatch(get(databaseProvider).watchEntity('devices').map(deviceCodesFrom)),
 );
 
 export interface BillNoContext {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPrinter, outboxOps } from '../orders/testing/order_fixture';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { CreditNoteRepository } from './credit_note_repository';
 import { checkout, openBillingFixture, type BillingFixture } from './testing/billing_fixture';
+import { CN_SERIES, testNextNumber } from './testing/credit_note_fixture';
 
 let f: BillingFixture;
 beforeEach(async () => (f = await openBillingFixture()));
@@ -34,6 +37,47 @@ describe('cancelling a bill', () => {
     expect((await f.db.getOrder(orderId))!.status).toBe('open');
     expect((await f.db.getCustomer('c1'))!.outstandingPaise).toBe(1000);
     expect(await f.db.listPayments(billId)).toHaveLength(1);
+  });
+
+  it('is refused while the bill has a live credit note, and goes ahead once it is cancelled', async () => {
+    await f.addCustomer('c1', 0);
+    const { billId } = await bill([{ method: 'credit', amountPaise: 1 }], 'c1');
+    const notes = new CreditNoteRepository({
+      store: f.db,
+      syncEngine: f.outbox,
+      session: { deviceId: 'dev-a', invoiceSeries: [] },
+      userId: 'u-mgr',
+      nextNumber: testNextNumber(() => [{ ...CN_SERIES, financial_year: '2526' }]),
+      now: () => new Date('2025-06-02T06:30:00.000Z'),
+    });
+    const [line] = CreditNoteRepository.returnableLines((await f.db.getBill(billId))!, new Map());
+    await notes.issue({
+      billId,
+      lines: [{ billLineId: line!.id!, qty: 1000, restock: false }],
+      reason: 'cold',
+      settlement: 'credit',
+      refundMethod: null,
+      roundOff: RoundOffMode.nearestRupee,
+      approvedBy: null,
+      print: false,
+    });
+    const owed = (await f.db.getCustomer('c1'))!.outstandingPaise;
+    expect(owed).toBe(0);
+    const opsBefore = await billOps();
+    await expect(f.billing.cancel(billId, 'u-mgr', 'wrong')).rejects.toMatchObject({
+      code: 'BILL_HAS_RETURNS',
+      message: 'This bill has returns. Cancel its credit notes first.',
+    });
+    expect((await f.db.getBill(billId))!.status).toBe('finalized');
+    expect((await f.db.getCustomer('c1'))!.outstandingPaise).toBe(owed);
+    expect(await billOps()).toEqual(opsBefore);
+
+    const [note] = await f.db.listCreditNotesForBill(billId);
+    await notes.cancel(note!.id, 'u-mgr', 'mistake');
+    expect((await f.db.getCustomer('c1'))!.outstandingPaise).toBe(21000);
+    await f.billing.cancel(billId, 'u-mgr', 'wrong');
+    expect((await f.db.getBill(billId))!.status).toBe('cancelled');
+    expect((await f.db.getCustomer('c1'))!.outstandingPaise).toBe(0);
   });
 
   it('refuses an unknown bill', async () => {

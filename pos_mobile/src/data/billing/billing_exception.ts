@@ -7,6 +7,7 @@ export const BillingErrors = {
   CREDIT_NEEDS_CUSTOMER: 'Udhaar needs a customer with credit allowed',
   LINES_ON_OTHER_BILL: 'Some of these lines are already on another bill; bill the rest separately',
   NOT_FOUND: 'Bill not on this phone',
+  BILL_HAS_RETURNS: 'This bill has returns. Cancel its credit notes first.',
   NOT_REVERSIBLE: 'This payment is already a reversal',
   ALREADY_REVERSED: 'This payment was already changed',
   CREDIT_IN_SPLIT: 'Udhaar cannot be part of a split payment',

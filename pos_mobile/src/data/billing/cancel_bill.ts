@@ -2,7 +2,8 @@
  * Cancelling a finalised bill: its "bill.cancelled" operation, the row's status and reason,
  * the udhaar part of the bill taken off the customer's balance, and the order's status
  * derived again (an order without another finalised bill goes back to open, or held). One
- * store transaction; a bill already cancelled is left alone.
+ * store transaction; a bill already cancelled is left alone. A bill with a live credit note
+ * is refused: the note already settled part of it, so its notes are cancelled first.
  */
 import { BillsCompanion } from '../local/tables/bills';
 import { Value } from '../local/orm/value';
@@ -29,6 +30,8 @@ export function cancel(
     const bill = await tx.db.getBill(billId);
     if (bill === null) throw new BillingException('NOT_FOUND');
     if (bill.status === 'cancelled') return;
+    const notes = await tx.db.listCreditNotesForBill(billId);
+    if (notes.some((n) => n.status !== 'cancelled')) throw new BillingException('BILL_HAS_RETURNS');
     await enqueueBillOp(
       tx,
       billId,

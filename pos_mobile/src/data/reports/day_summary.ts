@@ -21,7 +21,9 @@ export type SummaryBill = Pick<
   | 'lines'
 >;
 export type SummaryPayment = Pick<Payment, 'id' | 'method' | 'amountPaise' | 'reason'>;
-export type SummaryNote = Pick<CreditNote, 'businessDate' | 'status' | 'totalPaise'> & RefundNote;
+export type SummaryNote = Pick<CreditNote, 'businessDate' | 'status' | 'totalPaise'> &
+  Partial<Pick<CreditNote, 'settlement' | 'refundMethod'>> &
+  RefundNote;
 
 /** One item sold: its name, quantity in thousandths and amount in paise. */
 export interface ItemSold {
@@ -85,6 +87,8 @@ export class DaySummary {
     readonly items: readonly ItemSold[],
     readonly returnsPaise: number,
     readonly returns: number,
+    /** The day's returns by where their money went: the refund's method, or "credit". */
+    readonly returnsByMethod: ReadonlyMap<string, number>,
   ) {
     Object.freeze(this);
   }
@@ -92,6 +96,17 @@ export class DaySummary {
   /** What is owed on credit: the "credit" payments plus the finalised bills' unpaid rest. */
   get udhaarPaise(): number {
     return (this.byMethod.get('credit') ?? 0) + (this.unpaidPaise >= 1 ? this.unpaidPaise : 0);
+  }
+
+  /**
+   * The money received by method with the day's returns taken off where they went (a refund
+   * off its method, a return off udhaar off "credit"): it adds up to the net sales when every
+   * bill is settled.
+   */
+  get netByMethod(): Map<string, number> {
+    const out = new Map(this.receivedByMethod);
+    for (const [method, paise] of this.returnsByMethod) add(out, method, -paise);
+    return out;
   }
 
   /** Net sales: the finalised bills' totals less the day's returns. */
@@ -111,10 +126,13 @@ export class DaySummary {
   ): DaySummary {
     let returnsPaise = 0;
     let returns = 0;
+    const returnsByMethod = new Map<string, number>();
     for (const n of creditNotes) {
       if (n.businessDate !== date || n.status !== 'finalized') continue;
       returns += 1;
       returnsPaise += n.totalPaise;
+      const refunded = n.refundPaymentId !== null && n.refundMethod != null;
+      add(returnsByMethod, refunded ? n.refundMethod! : 'credit', n.totalPaise);
     }
     const refundIds = refundPaymentIds(creditNotes);
     const byMethod = new Map<string, number>();
@@ -161,6 +179,7 @@ export class DaySummary {
       Object.freeze(sold.map((s) => Object.freeze(s))),
       returnsPaise,
       returns,
+      withoutZeros(returnsByMethod),
     );
   }
 }

@@ -241,6 +241,21 @@ describe('billing failures by code', () => {
     ['hi', new BillingException('NOT_REVERSIBLE'), 'यह भुगतान पहले से वापसी है'],
     ['mr', new BillingException('ALREADY_REVERSED'), 'हे पेमेंट आधीच बदलले आहे'],
     ['mr', new BillingException('NOT_FOUND'), 'हे या फोनवर नाही'],
+    [
+      'en',
+      new BillingException('BILL_HAS_RETURNS'),
+      'This bill has returns. Cancel its credit notes first.',
+    ],
+    [
+      'hi',
+      new BillingException('BILL_HAS_RETURNS'),
+      'इस बिल पर वापसी है। पहले इसके क्रेडिट नोट रद्द करें।',
+    ],
+    [
+      'mr',
+      new BillingException('BILL_HAS_RETURNS'),
+      'या बिलावर परतावा आहे. आधी त्याच्या क्रेडिट नोट रद्द करा.',
+    ],
   ])('%s %s', (language, error, text) => {
     expect(billChangeErrorText(language, error)).toBe(text);
   });

@@ -36,6 +36,8 @@ export function billChangeErrorText(language: string, error: BillingException): 
       return t.notReversible;
     case 'ALREADY_REVERSED':
       return t.alreadyReversed;
+    case 'BILL_HAS_RETURNS':
+      return t.hasReturns;
     default:
       return error.message;
   }

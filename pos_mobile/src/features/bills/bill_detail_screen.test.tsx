@@ -6,10 +6,12 @@ import type { LocalScope } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
+import { applyServerCreditNote } from '../../data/billing/apply_server_credit_note';
 import { BillDetailScreen } from './bill_detail_screen';
 import { serverBill, serverPayment } from './testing/server_bill';
 
 let s: LocalScope;
+const REFUND_NOTE_ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const bill = (id: string, seq: number, over: Record<string, unknown> = {}) =>
   serverBill(id, seq, START_MS, { business_date: '2030-03-01', ...over });
 
@@ -31,9 +33,41 @@ beforeAll(async () => {
       cancellation: { reason: 'Wrong table' },
       payments: [serverPayment('c1', 'cash', 30_000), serverPayment('c2', 'upi', 20_000)],
     }),
+    bill('refunded', 6, {
+      paid_paise: 40_000,
+      returned_paise: 10_000,
+      payments: [
+        serverPayment('r0', 'cash', 50_000),
+        { ...serverPayment('r1', 'upi', -10_000), reference: REFUND_NOTE_ID },
+      ],
+    }),
   ]) {
     await applyServerBill(s.db, r);
   }
+  await applyServerCreditNote(s.db, {
+    id: REFUND_NOTE_ID,
+    bill_id: 'refunded',
+    invoice_series_id: 'ser-cn',
+    credit_note_no: 'D1/CN/2930/000004',
+    credit_note_seq: 4,
+    business_date: '2030-03-01',
+    settlement: 'refund',
+    refund_method: 'upi',
+    refund_payment_id: 'r1',
+    subtotal_paise: 10_000,
+    discount_paise: 0,
+    taxable_paise: 10_000,
+    tax_paise: 0,
+    round_off_paise: 0,
+    total_paise: 10_000,
+    taxes: [],
+    status: 'finalized',
+    reason: 'Cold',
+    issued_by: 'u1',
+    issued_by_device: 'dev-1',
+    created_at: '2030-03-01T12:10:00.000Z',
+    lines: [],
+  });
 });
 afterEach(cleanup);
 afterAll(() => s.dispose());
@@ -78,5 +112,11 @@ describe('BillDetailScreen', () => {
     renderKit(<BillDetailScreen id="cancelled" />, { store: s.store });
     await waitFor(() => expect(textOf('bill_cancelled_banner')).toContain('Wrong table'));
     expect(document.querySelectorAll('[data-key^="payment_"]')).toHaveLength(2);
+  });
+
+  it("a refund row names its credit note's number, not its id", async () => {
+    renderKit(<BillDetailScreen id="refunded" />, { store: s.store });
+    await waitFor(() => expect(textOf('payment_r1')).toContain('D1/CN/2930/000004'));
+    expect(textOf('payment_r1')).not.toContain(REFUND_NOTE_ID);
   });
 });

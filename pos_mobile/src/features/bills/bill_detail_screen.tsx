@@ -69,6 +69,7 @@ import {
   ICON_CANCELLED,
   ICON_DUE,
   ICON_RETURN,
+  paymentReference,
   returnedUnits,
   returnReasons,
 } from './bills_rules';
@@ -379,7 +380,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
             <OpsSection title={t.payments} />
             <OpsCard
               rows={payments.map((p) => (
-                <PaymentRow key={p.id} payment={p} />
+                <PaymentRow key={p.id} payment={p} reference={paymentReference(p, notes)} />
               ))}
             />
           </div>
@@ -501,7 +502,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
   );
 }
 
-function PaymentRow({ payment: p }: { payment: Payment }) {
+function PaymentRow({ payment: p, reference }: { payment: Payment; reference: string | null }) {
   const t = useTexts(billDetailTexts);
   const language = useLanguage();
   const negative = p.amountPaise < 0;
@@ -509,7 +510,7 @@ function PaymentRow({ payment: p }: { payment: Payment }) {
     clockOf(p.clientCreatedAt),
     ...(p.tenderedPaise != null ? [t.received(formatPaise(p.tenderedPaise))] : []),
     ...((p.changePaise ?? 0) >= 1 ? [t.change(formatPaise(p.changePaise!))] : []),
-    ...(p.reference != null ? [p.reference] : []),
+    ...(reference != null ? [reference] : []),
     ...(p.reason != null ? [p.reason] : []),
   ].join(' · ');
   return (

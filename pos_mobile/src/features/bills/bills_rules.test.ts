@@ -5,6 +5,7 @@ import {
   chipCounts,
   creditNoteSettlementLabel,
   passesSearch,
+  paymentReference,
   rangeTotals,
   returnedUnits,
   returnReasons,
@@ -251,5 +252,20 @@ describe("a bill's screen", () => {
     ['hi', { settlement: 'credit', refundMethod: null }, 'ग्राहक के खाते में जमा'],
   ])('settlement in %s of %j', (language, note, text) => {
     expect(creditNoteSettlementLabel(language, note)).toBe(text);
+  });
+});
+
+describe("a payment's reference", () => {
+  const notes = [{ id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', creditNoteNo: 'AB/CN/2526/000042' }];
+  it.each([
+    [
+      'a refund names its credit note by number',
+      '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b',
+      'AB/CN/2526/000042',
+    ],
+    ['a UPI reference stays as typed', 'UTR 4455', 'UTR 4455'],
+    ['no reference', null, null],
+  ])('%s', (_name, reference, shown) => {
+    expect(paymentReference({ reference }, notes)).toBe(shown);
   });
 });

@@ -198,6 +198,19 @@ export function showPayments(payments: readonly DetailPayment[]): boolean {
   );
 }
 
+/**
+ * The reference a payment row shows: a refund (and the reversal of one) carries its credit
+ * note's id, shown as the note's number; any other reference as it was taken.
+ */
+export function paymentReference(
+  payment: Pick<Payment, 'reference'>,
+  notes: readonly Pick<CreditNote, 'id' | 'creditNoteNo'>[],
+): string | null {
+  const reference = payment.reference;
+  if (reference == null) return null;
+  return notes.find((n) => n.id === reference)?.creditNoteNo ?? reference;
+}
+
 /** Returned units: each line's returned thousandths rounded up to whole units, summed. */
 export function returnedUnits(byLine: ReadonlyMap<string, number>): number {
   let units = 0;

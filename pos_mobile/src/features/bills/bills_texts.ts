@@ -251,6 +251,7 @@ export const billChangeTexts = defineTexts({
     notFound: 'Not on this phone',
     notReversible: 'This payment is already a reversal',
     alreadyReversed: 'This payment was already changed',
+    hasReturns: 'This bill has returns. Cancel its credit notes first.',
     notReady: 'Still loading staff data — try again in a moment',
   },
   hi: {
@@ -271,6 +272,7 @@ export const billChangeTexts = defineTexts({
     notFound: 'यह इस फ़ोन पर नहीं है',
     notReversible: 'यह भुगतान पहले से वापसी है',
     alreadyReversed: 'यह भुगतान पहले ही बदला जा चुका है',
+    hasReturns: 'इस बिल पर वापसी है। पहले इसके क्रेडिट नोट रद्द करें।',
     notReady: 'स्टाफ़ की जानकारी लोड हो रही है — थोड़ी देर में फिर कोशिश करें',
   },
   mr: {
@@ -292,9 +294,10 @@ export const billChangeTexts = defineTexts({
     notFound: 'हे या फोनवर नाही',
     notReversible: 'हे पेमेंट आधीच उलट नोंद आहे',
     alreadyReversed: 'हे पेमेंट आधीच बदलले आहे',
+    hasReturns: 'या बिलावर परतावा आहे. आधी त्याच्या क्रेडिट नोट रद्द करा.',
     notReady: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
   },
-  review: ['changeTitle', 'notFound', 'notReversible', 'alreadyReversed'],
+  review: ['changeTitle', 'notFound', 'notReversible', 'alreadyReversed', 'hasReturns'],
   samples: { paidBy: [['CASH', '₹500']] },
 });
 

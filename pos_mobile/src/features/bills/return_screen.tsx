@@ -172,6 +172,9 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
   const [settlement, setSettlement] = useState<Settlement>(loaded.settlement);
   const [refundMethod, setRefundMethod] = useState<RefundMethod>(loaded.refundMethod);
   const [busy, setBusy] = useState(false);
+  // One return at a time: the flag is set at the tap, before the first wait, so a second tap
+  // of the same frame (or one while the approval is asked) finds it.
+  const running = useRef(false);
 
   const notSynced = lines.some((l) => l.id === null);
   const open = lines.filter((l) => remainingOf(l) >= 1).length;
@@ -210,12 +213,14 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
     if (repository === null) return toast(t.notReady);
     if (reasonText === '') return toast(t.reasonNeeded);
     if (valueOf(store.get(deviceBlockedProvider)) != null) return toast(t.blocked);
-    const approver = await requireApproval(guard, store, 'credit_note.create', {
-      reason: t.approvalReason(bill.invoiceNo),
-    });
-    if (approver === null || !context.shown()) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
+      const approver = await requireApproval(guard, store, 'credit_note.create', {
+        reason: t.approvalReason(bill.invoiceNo),
+      });
+      if (approver === null || !context.shown()) return;
       const me = valueOf(store.get(currentUserIdProvider));
       const issued = await repository.issue(
         returnRequest({
@@ -242,6 +247,7 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
       if (!(error instanceof CreditNoteException)) throw error;
       if (context.shown()) toast(creditNoteErrorText(language, error));
     } finally {
+      running.current = false;
       if (context.shown()) setBusy(false);
     }
   };

@@ -7,7 +7,7 @@ import { tableNamesProvider } from '../../app/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
-import { businessNowProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import {
@@ -20,7 +20,6 @@ import {
 } from '../../app/widgets/design_rows';
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { billRangeDates } from '../../data/config/outlet_config';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import { formatPaise } from '../../domain/models';
@@ -32,10 +31,8 @@ import styles from './return_screen.module.css';
 const INFO = 0xe88e;
 const NO_BILLS: ReadonlyMap<string, ReturnBillRow> = new Map();
 
-/** Today's business date, fixed when the list is first read. */
-const returnsTodayProvider = atom(
-  (get) => billRangeDates('today', get(businessNowProvider)()).from,
-);
+/** Today's business date; it moves on with the business day while the app stays open. */
+const returnsTodayProvider = businessDateProvider;
 
 /** This month's credit notes, newest first, cancelled ones too. */
 export const returnsThisMonthProvider = atomFromStream<CreditNote[]>((get) => {

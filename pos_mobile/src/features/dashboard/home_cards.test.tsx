@@ -132,6 +132,73 @@ describe('the KPI strip', () => {
     await waitFor(() => expect(keyed('tile_sales')).toBeNull());
     expect(keyed('as_of_last_sync')?.textContent).toBe('From this phone · not synced yet');
   });
+  it('the sales figure, its returns and the mix under it add up: each return off its method', async () => {
+    const s = await phone();
+    renderKit(<KpiStrip salesAllowed moneyInAllowed moneyOutAllowed={false} placement="top" />, {
+      store: s.store,
+    });
+    await waitFor(() => expect(keyed('tile_sales')?.textContent).toContain('No bills yet today'));
+    const today = s.store.get(businessDateProvider);
+    await insert(s, 'bills', [
+      {
+        id: 'b1',
+        business_date: today,
+        total_paise: 45000,
+        paid_paise: 38200,
+        returned_paise: 6800,
+      },
+      { id: 'b2', business_date: today, total_paise: 13800, paid_paise: 13800 },
+      {
+        id: 'b3',
+        business_date: today,
+        total_paise: 20000,
+        paid_paise: 20000,
+        returned_paise: 5000,
+      },
+    ]);
+    await insert(s, 'payments', [
+      { id: 'p1', bill_id: 'b1', method: 'cash', amount_paise: 45000 },
+      { id: 'p2', bill_id: 'b2', method: 'upi', amount_paise: 13800 },
+      { id: 'p3', bill_id: 'b1', method: 'cash', amount_paise: -6800 },
+      { id: 'p4', bill_id: 'b3', method: 'credit', amount_paise: 20000 },
+    ]);
+    await insert(s, 'credit_notes', [
+      {
+        id: 'n1',
+        bill_id: 'b1',
+        business_date: today,
+        settlement: 'refund',
+        refund_method: 'cash',
+        refund_payment_id: 'p3',
+        total_paise: 6800,
+      },
+      {
+        id: 'n2',
+        bill_id: 'b3',
+        credit_note_no: 'CN000002',
+        credit_note_seq: 2,
+        business_date: today,
+        settlement: 'credit',
+        total_paise: 5000,
+      },
+    ]);
+    // Both notes are in once the returns line has them both.
+    await waitFor(
+      () => expect(keyed('tile_bills')?.textContent).toContain('returns ₹118 deducted'),
+      LOADED,
+    );
+    // 788 of bills less 118 of returns: 382 cash, 138 UPI and 150 still on udhaar.
+    expect(keyed('sales_net')?.textContent).toBe('₹670');
+    expect(
+      ['mix_cash', 'mix_upi', 'mix_card', 'mix_udhaar'].map((k) => keyed(k)?.textContent),
+    ).toEqual([
+      expect.stringContaining('₹382'),
+      expect.stringContaining('₹138'),
+      expect.stringContaining('₹0'),
+      expect.stringContaining('₹150'),
+    ]);
+  });
+
   type Watch = 'watchReceipts' | 'watchDayPayments' | 'watchBills' | 'watchCreditNotes';
   it.each([
     // [failing query, the tile that shows the error, the other tile, queries its Retry reads again]

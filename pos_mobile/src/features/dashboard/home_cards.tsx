@@ -222,14 +222,20 @@ function SalesCard() {
   }
   const bills = summary?.bills ?? 0;
   const returns = summary?.returnsPaise ?? 0;
-  const mix = summary?.receivedByMethod ?? new Map<string, number>();
+  // The mix adds up to the figure above it: each return comes off the method it went back by.
+  const mix = summary?.netByMethod ?? new Map<string, number>();
   let card = 0;
   for (const [k, v] of mix) if (k !== 'cash' && k !== 'upi' && k !== 'credit') card += v;
   const segments = [
-    { label: t.cash, paise: mix.get('cash') ?? 0, colour: color('brand') },
-    { label: t.upi, paise: mix.get('upi') ?? 0, colour: brandMix(62) },
-    { label: t.card, paise: card, colour: brandMix(36) },
-    { label: t.udhaar, paise: mix.get('credit') ?? 0, colour: color('inkMuted') },
+    { key: 'mix_cash', label: t.cash, paise: mix.get('cash') ?? 0, colour: color('brand') },
+    { key: 'mix_upi', label: t.upi, paise: mix.get('upi') ?? 0, colour: brandMix(62) },
+    { key: 'mix_card', label: t.card, paise: card, colour: brandMix(36) },
+    {
+      key: 'mix_udhaar',
+      label: t.udhaar,
+      paise: mix.get('credit') ?? 0,
+      colour: color('inkMuted'),
+    },
   ];
   const total = segments.reduce((s, x) => (x.paise >= 1 ? s + x.paise : s), 0);
   const net = summary === null ? 0 : summary.salesPaise - returns;
@@ -268,7 +274,7 @@ function SalesCard() {
           </div>
           <div className={styles.legend}>
             {segments.map((s) => (
-              <span key={s.label} className={styles.legendItem}>
+              <span key={s.label} className={styles.legendItem} data-key={s.key}>
                 <span className={styles.swatch} style={{ background: s.colour }} />
                 <span className={styles.grow}>{s.label}</span>
                 <span className={styles.amount}>{formatPaise(s.paise)}</span>

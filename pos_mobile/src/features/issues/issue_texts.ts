@@ -32,6 +32,16 @@ export const ISSUE_TITLES: Readonly<Record<string, Trio>> = {
     'बिल से ज़्यादा वापसी',
     'बिलापेक्षा जास्त परतावा',
   ),
+  LINES_ON_OTHER_BILL: t(
+    'These lines are on another bill',
+    'ये लाइनें दूसरे बिल पर हैं',
+    'या ओळी दुसऱ्या बिलावर आहेत',
+  ),
+  BILL_HAS_RETURNS: t(
+    'The bill has returns; cancel its credit notes first',
+    'बिल पर वापसी है; पहले क्रेडिट नोट रद्द करें',
+    'बिलावर परतावा आहे; आधी क्रेडिट नोट रद्द करा',
+  ),
   CREDIT_NOTE_ON_CANCELLED_BILL: t(
     'Return against a cancelled bill',
     'रद्द बिल पर वापसी',

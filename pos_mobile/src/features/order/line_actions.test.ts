@@ -17,6 +17,7 @@ import {
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { stockByMenuItemProvider } from '../../app/stock_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {
   currentStaffProvider,
@@ -225,6 +226,56 @@ describe('adding an item: the refusals, in order', () => {
     const { ui } = screen();
     expect(await addItemToActiveOrder(ui, s.store, tea)).toBe('Tea is out of stock');
     expect(await addItemToActiveOrder(ui, s.store, dosa)).toBeNull();
+  });
+});
+
+const ZERO_TEA = 'Tea is out of stock (sales at zero stock are blocked)';
+
+describe('the zero-stock lock', () => {
+  /** Tea at zero stock with the lock on; `teaLine` puts a tea on the order before. */
+  async function lockedTea(teaLine = false) {
+    await phone('u-manager');
+    s.store.set(orderTypeProvider, 'takeaway');
+    s.store.sub(stockByMenuItemProvider, () => undefined);
+    const { ui, snacks } = screen();
+    if (teaLine) expect(await addItemToActiveOrder(ui, s.store, tea)).toBeNull();
+    await put('outlets', { id: 'o1', settings: { billing: { negative_stock_lock: true } } });
+    await put('stock_items', { id: 'st-tea', name: 'Tea leaves', unit: 'kg', item_id: 'tea' });
+    await until(
+      () =>
+        s.store.get(outletConfigProvider).setting('billing.negative_stock_lock') === true &&
+        s.store.get(stockByMenuItemProvider).has('tea'),
+      'the lock and the stock',
+    );
+    return { ui, snacks };
+  }
+
+  it.each([
+    ['one unit', { qtyMilli: 1000 }],
+    ['half a kilo', { qtyMilli: 500 }],
+    ['one thousandth', { qtyMilli: 1 }],
+    ['a keypad "set to 0.5"', { qtyMilli: 500, setTo: true }],
+    ['an amount sheet of a quarter', { qtyMilli: 250, setTo: false }],
+  ])('refuses %s of a dish at zero stock and writes nothing', async (_name, options) => {
+    const { ui } = await lockedTea();
+    expect(await addItemToActiveOrder(ui, s.store, tea, options)).toBe(ZERO_TEA);
+    expect(s.store.get(activeOrderIdProvider)).toBeNull();
+    expect(await outboxOps(s.db)).toEqual([]);
+    expect(await addItemToActiveOrder(ui, s.store, dosa, options)).toBeNull();
+  });
+
+  it("refuses raising a locked dish's line, lowering it goes ahead", async () => {
+    const { ui, snacks } = await lockedTea(true);
+    const [line] = valueOf(s.store.get(activeOrderItemsProvider)) ?? [];
+    const ops = (await outboxOps(s.db)).length;
+    await changeLineQty(ui, s.store, line!, 1500);
+    expect(snacks.map((n) => n.content)).toEqual([ZERO_TEA]);
+    expect(await outboxOps(s.db)).toHaveLength(ops);
+    expect((valueOf(s.store.get(activeOrderItemsProvider)) ?? []).map((l) => l.qtyMilli)).toEqual([
+      1000,
+    ]);
+    await changeLineQty(ui, s.store, line!, 500);
+    expect((await outboxOps(s.db)).length).toBeGreaterThan(ops);
   });
 });
 

@@ -27,7 +27,11 @@ import { orderRepositoryProvider } from '../../app/providers/repository_provider
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import type { NoticeHostApi, PosContext } from '../../app/widgets/notice_context';
+import {
+  showPosNotice,
+  type NoticeHostApi,
+  type PosContext,
+} from '../../app/widgets/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { OrderRepository } from '../../data/orders/order_repository';
 import type { MenuItem, MenuVariant } from '../../domain/menu';
@@ -120,7 +124,8 @@ async function addItemNow(
   if (tax === undefined) return t.taxMissing(item.name);
   const override = valueOf(scope.get(overridesProvider))?.get(item.id);
   if (override !== undefined && !override.isAvailable) return t.unavailable(item.name);
-  if (qtyMilli >= 1000 && stockLocked(scope, item.id)) return t.zeroStock(item.name);
+  // Any quantity above nothing is a sale: half a kilo of a dish at zero stock is refused too.
+  if (qtyMilli > 0 && stockLocked(scope, item.id)) return t.zeroStock(item.name);
   const permissions = scope.get(permissionsProvider);
   const payload = openPricePaise !== null ? { snapshot: { is_open_price: true } } : {};
   const noOrder = scope.get(activeOrderIdProvider) === null;
@@ -179,6 +184,10 @@ export async function changeLineQty(
   if (repo === null || item === undefined || qtyMilli === line.qtyMilli) return;
   const language = ui.guard.language;
   if (!ensureCanEditOrder(ui.context, scope, language)) return;
+  if (qtyMilli > line.qtyMilli && stockLocked(scope, item.id)) {
+    showPosNotice(ui.context, textsFor(lineActionTexts, language).zeroStock(item.name));
+    return;
+  }
   const variant = item.variants.find((v) => v.id === line.variantId) ?? null;
   const mayVoid = scope.get(permissionsProvider).allowsOp('order.item_voided');
   if (qtyMilli > line.qtyMilli && !mayVoid) {

@@ -16,6 +16,7 @@ import type { Receipt } from '../../data/local/tables/receipts';
 import { receiptAllocations } from '../../domain/customer_ledger';
 import { shownPhone } from '../../domain/phone_mask';
 import type { PrintDocument } from '../../print/document';
+import { makerCode } from '../../print/device_codes';
 import type { OutletHeader } from '../../print/outlet_header';
 import { PrinterProfile } from '../../print/profiles';
 import { buildReceipt } from '../../print/templates/bill_slip';
@@ -41,6 +42,9 @@ type Loaded<T> = T | undefined;
 export interface PreviewRows {
   readonly type: PreviewType;
   readonly deviceCode: string | null;
+  /** This phone's device id, and the codes of the outlet's phones by device id. */
+  readonly ownDeviceId?: string | null;
+  readonly deviceCodes?: ReadonlyMap<string, string>;
   readonly header: OutletHeader | null;
   readonly canSeePhone: boolean;
   readonly staffName: (id: string | null | undefined) => string | null;
@@ -61,6 +65,14 @@ export interface PreviewRows {
 const withPhone = <T extends { customerPhone: string | null }>(row: T, phone: string | null): T =>
   ({ ...row, customerPhone: phone }) as T;
 
+/** The code of the phone that made a document, as a print of it names it. */
+const makerOf = (rows: PreviewRows, maker: string | null | undefined): string | null =>
+  makerCode(
+    maker,
+    { deviceId: rows.ownDeviceId ?? null, deviceCode: rows.deviceCode },
+    rows.deviceCodes ?? new Map(),
+  );
+
 /** The preview's document; see the module note for `undefined` and `null`. */
 export function docFor(rows: PreviewRows, masked: boolean): PrintDocument | null | undefined {
   const { header } = rows;
@@ -73,7 +85,7 @@ export function docFor(rows: PreviewRows, masked: boolean): PrintDocument | null
       const order = rows.order ?? null;
       return buildReceipt(
         withPhone(bill, phone(bill.customerPhone)),
-        rows.deviceCode,
+        makerOf(rows, bill.finalizedByDevice),
         header,
         'original',
         rows.payments,
@@ -95,7 +107,6 @@ export function docFor(rows: PreviewRows, masked: boolean): PrintDocument | null
         return undefined;
       }
       const bill = rows.bill ?? null;
-      const device = note.issuedByDevice;
       return buildCreditNote(
         bill === null ? null : withPhone(bill, phone(bill.customerPhone)),
         header,
@@ -104,7 +115,7 @@ export function docFor(rows: PreviewRows, masked: boolean): PrintDocument | null
         note,
         {
           staffName: rows.staffName(note.issuedBy),
-          deviceCode: device != null && device !== '' ? rows.deviceCode : null,
+          deviceCode: makerOf(rows, note.issuedByDevice),
         },
       );
     }
@@ -119,11 +130,10 @@ export function docFor(rows: PreviewRows, masked: boolean): PrintDocument | null
         const no = a.billId === null ? undefined : known.get(a.billId);
         if (a.billId !== null && no !== undefined && no !== '') invoiceNumbers.set(a.billId, no);
       }
-      const device = receipt.recordedByDevice;
       return buildVoucher(
         invoiceNumbers,
         customer === null ? null : { ...customer, phone: phone(customer.phone) },
-        device != null && device !== '' ? rows.deviceCode : null,
+        makerOf(rows, receipt.recordedByDevice),
         header,
         customer?.outstandingPaise ?? 0,
         receipt,

@@ -8,7 +8,11 @@ import { tableNamesProvider } from '../../app/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessRowsProvider, outletHeaderProvider } from '../../app/providers/outlet_providers';
+import {
+  billNoContextProvider,
+  businessRowsProvider,
+  outletHeaderProvider,
+} from '../../app/providers/outlet_providers';
 import { printersProvider, routeProvider } from '../../app/providers/print_providers';
 import {
   billPaymentsProvider,
@@ -58,6 +62,7 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
   const names = useAtomValue(staffNamesProvider);
   const tables = useAtomValue(tableNamesProvider);
   const header = useAtomValue(outletHeaderProvider);
+  const phones = useAtomValue(billNoContextProvider);
   const business = valueOf(useAtomValue(businessRowsProvider));
   const canSeePhone = useAtomValue(canViewCustomerPhoneProvider);
   const route = valueOf(useAtomValue(routeProvider(type === 'credit_note' ? 'credit_note' : type)));
@@ -85,6 +90,8 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
   const rows: PreviewRows = {
     type,
     deviceCode: session?.deviceCode ?? null,
+    ownDeviceId: phones.ownDeviceId,
+    deviceCodes: phones.codes,
     header,
     canSeePhone,
     staffName: (staffId) => (staffId == null ? null : (names.get(staffId) ?? null)),

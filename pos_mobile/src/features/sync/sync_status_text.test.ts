@@ -37,6 +37,9 @@ describe('refused work', () => {
 
   it('names a sync-issue code by its title, any other by the server refusal', () => {
     expect(opErrorText('en', 'DOUBLE_BILLED')).toBe('Same lines billed twice');
+    expect(opErrorText('en', 'LINES_ON_OTHER_BILL')).toBe('These lines are on another bill');
+    expect(opErrorText('hi', 'BILL_HAS_RETURNS')).toBe('बिल पर वापसी है; पहले क्रेडिट नोट रद्द करें');
+    expect(opErrorText('mr', 'LINES_ON_OTHER_BILL')).toBe('या ओळी दुसऱ्या बिलावर आहेत');
     expect(opErrorText('mr', 'VALIDATION_FAILED')).toBe('सर्व्हर म्हणाला: validation failed');
   });
 

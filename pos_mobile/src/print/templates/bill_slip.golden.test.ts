@@ -168,7 +168,7 @@ const cases: GoldenCase[] = [
       buildReceipt(
         bill({ ...customer, previousBalancePaise: 15000 }),
         null,
-        header(),
+        header({ showPreviousBalance: true }),
         'original',
         [payment('upi', 103700)],
         'Ravi',

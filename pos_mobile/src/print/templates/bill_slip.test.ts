@@ -34,6 +34,7 @@ const slip = (
     payments?: ReceiptPayment[];
     kind?: string;
     cashSaleDefault?: boolean;
+    showPreviousBalance?: boolean;
   } = {},
 ): PrintDocument =>
   buildReceipt(
@@ -43,6 +44,7 @@ const slip = (
       print: options.print ?? {},
       gstin: 'gstin' in options ? options.gstin : '27AAAAA0000A1Z5',
       cashSaleDefault: options.cashSaleDefault ?? true,
+      showPreviousBalance: options.showPreviousBalance ?? false,
     }),
     options.kind ?? 'original',
     options.payments ?? paid(),
@@ -51,6 +53,22 @@ const slip = (
 
 const qrs = (doc: PrintDocument): string[] =>
   doc.blocks.filter((b): b is QrBlock => b.kind === 'qr').map((b) => b.data);
+
+describe('the old udhaar', () => {
+  it.each([
+    ['on', true, true],
+    ['off', false, false],
+  ])('with the setting %s, Previous balance and TOTAL DUE are printed: %s', (_, on, printed) => {
+    const text = lines(
+      slip({
+        bill: { customerId: 'c1', customerName: 'Asha', previousBalancePaise: 15000 },
+        showPreviousBalance: on,
+      }),
+    ).join('\n');
+    expect(text.includes('Previous balance')).toBe(printed);
+    expect(text.includes('150.00')).toBe(printed);
+  });
+});
 
 describe('receiptShows', () => {
   it.each([

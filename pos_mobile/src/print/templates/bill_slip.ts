@@ -414,7 +414,8 @@ export function buildReceipt(
     }
   }
   if (balance > 0) pair(labels('balance_due'), _money(balance), true);
-  if (bill.previousBalancePaise > 0) {
+  // The customer's old udhaar, only where the outlet asks for it on the bill.
+  if (header.showPreviousBalance === true && bill.previousBalancePaise > 0) {
     pair(labels('previous_balance'), _money(bill.previousBalancePaise));
     pair(labels('t_total_due'), _money(checkedResult(balance + bill.previousBalancePaise)), true);
   }
