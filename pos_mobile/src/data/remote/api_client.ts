@@ -22,6 +22,7 @@ import {
   requireText,
   type JsonObject,
 } from './json';
+import { serverRequestUrl } from './server_url';
 
 /** Milliseconds since the epoch, from the phone's clock. */
 export type Clock = () => number;
@@ -130,8 +131,7 @@ export class ApiClient {
 
   /** The full address of a path such as "/v1/app-config" under the server address. */
   url(path: string): string {
-    if (!path.startsWith('/')) throw new RangeError(`path must begin with "/": ${path}`);
-    return this.currentSession.serverUrl.replace(/\/+$/, '') + path;
+    return serverRequestUrl(this.currentSession.serverUrl, path);
   }
 
   get(path: string, options?: ApiRequestOptions): ResponsePromise {
