@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { ServerContext } from './context';
 import { sha256Hex } from './crypto';
-import type { Row } from './db';
+import type { Query, Row } from './db';
 import { fail } from './errors';
 
 /**
@@ -47,7 +47,30 @@ export function refuseInactive(device: Row, options: { allowRevoked?: boolean } 
   }
 }
 
-/** The acting staff member named in `x-staff-user`: an active user of the device's business. */
+/**
+ * The role a staff member holds at an outlet: the owner works at every outlet of the business
+ * (null role, all rights); staff at the outlets their outlet roles name, or, made before roles
+ * per outlet, with their one role at every outlet. `false` when they do not work there.
+ */
+export async function roleAtOutlet(
+  q: Pick<Query, 'all'>,
+  user: Row,
+  outletId: string,
+): Promise<string | null | false> {
+  if (user['is_owner'] === 1) return null;
+  const rows = await q.all<{ outlet_id: string; role_id: string }>(
+    'SELECT outlet_id, role_id FROM user_outlet_roles WHERE user_id = ?',
+    [user['id']!],
+  );
+  if (rows.length === 0) return (user['role_id'] as string | null) ?? false;
+  return rows.find((r) => r.outlet_id === outletId)?.role_id ?? false;
+}
+
+/**
+ * The acting staff member named in `x-staff-user`: an active member of the device's business
+ * who works at the device's outlet ("STAFF_FORBIDDEN" otherwise), with `role_id` the role held
+ * at that outlet.
+ */
 export async function actingStaff(ctx: ServerContext, c: Context, device: Row): Promise<Row> {
   const id = c.req.header('x-staff-user');
   if (id === undefined || id === '') fail(403, 'STAFF_REQUIRED', 'Name the acting staff member');
@@ -56,8 +79,11 @@ export async function actingStaff(ctx: ServerContext, c: Context, device: Row): 
      WHERE u.id = ? AND u.business_id = ?`,
     [id, device['business_id']!],
   );
-  if (user === undefined || user['status'] !== 'active') {
-    fail(403, 'STAFF_REQUIRED', 'Unknown staff member');
-  }
-  return user;
+  if (user === undefined) fail(403, 'STAFF_REQUIRED', 'Unknown staff member');
+  if (user['status'] !== 'active')
+    fail(403, 'STAFF_FORBIDDEN', 'This staff member is switched off');
+  const role = await roleAtOutlet(ctx.db, user, device['outlet_id'] as string);
+  if (role === false)
+    fail(403, 'STAFF_FORBIDDEN', 'This staff member does not work at this outlet');
+  return user['is_owner'] === 1 ? user : { ...user, role_id: role };
 }

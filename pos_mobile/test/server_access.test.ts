@@ -83,3 +83,144 @@ describe('the route table', () => {
     expect(open).toEqual([]);
   });
 });
+
+describe('a phone acts only for its own outlet, as someone who works there', () => {
+  type Phone = Awaited<ReturnType<typeof enrolOwnerPhone>>;
+  let o1: Phone;
+  let o2: Phone;
+  let o1Id: string;
+  let ownerId: string;
+  let o2Staff: string;
+  let offStaff: string;
+  let keys = 0;
+
+  const call = async (
+    phone: Phone,
+    method: string,
+    path: string,
+    staff: string | null,
+    body: unknown = {},
+  ) => {
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${phone.owner.session.accessToken}`,
+      'idempotency-key': `0190a0b1-0000-7000-8000-${String(++keys).padStart(12, '0')}`,
+      'if-match': '"1"',
+    };
+    if (staff !== null) headers['x-staff-user'] = staff;
+    if (method !== 'GET') headers['content-type'] = 'application/json';
+    const res = await fetch(`${t.server.url}${path}`, {
+      method,
+      headers,
+      ...(method === 'GET' ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await res.text();
+    let json: Record<string, unknown> = {};
+    try {
+      json = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      // A PDF or a picture.
+    }
+    return { status: res.status, code: json['code'] as string | undefined, body: json };
+  };
+
+  beforeAll(async () => {
+    await t.server.control.onboarding.addOwnerFixture();
+    o1 = await enrolOwnerPhone(t, 'Counter O1', { outlet: 0 });
+    o2 = await enrolOwnerPhone(t, 'Counter O2', { outlet: 1 });
+    o1Id = o1.owner.session.outletId;
+    ownerId = o1.owner.userId!;
+    const o2Id = o2.owner.session.outletId;
+    expect(o2Id).not.toBe(o1Id);
+    const roles = await call(o1, 'GET', '/v1/roles', ownerId);
+    const cashier = (roles.body['data'] as { id: string; name: string }[]).find(
+      (r) => r.name === 'Cashier',
+    )!;
+    const made = async (name: string, outlet: string, pin: string) =>
+      (
+        await call(o1, 'POST', '/v1/users', ownerId, {
+          name,
+          pin,
+          outlet_roles: [{ outlet_id: outlet, role_id: cashier.id }],
+        })
+      ).body['id'] as string;
+    o2Staff = await made('Only at O2', o2Id, '6161');
+    offStaff = await made('Switched off', o1Id, '6262');
+    const off = await call(o1, 'PATCH', `/v1/users/${offStaff}`, ownerId, { status: 'disabled' });
+    expect(off.status).toBe(200);
+  });
+
+  // Routes that act as the phone alone (no staff member is named): its session, its sync, its
+  // push registration and health, the relay of its printers.
+  const PHONE_ONLY = new Set([
+    'POST /v1/devices/health',
+    'GET /v1/app-config',
+    'POST /v1/sync/push',
+    'GET /v1/sync/pull',
+    'GET /v1/sync/bootstrap',
+    'PUT /v1/devices/me/push-token',
+    'DELETE /v1/devices/me/push-token',
+    'POST /v1/devices/me/push-test',
+    'GET /v1/items/:id/images/:imageId',
+    'GET /v1/business/logo',
+    'POST /v1/print-relay/jobs',
+    'GET /v1/print-relay/jobs',
+    'GET /v1/print-relay/jobs/:jobId',
+    'POST /v1/print-relay/jobs/:jobId/ack',
+    'GET /v1/notifications',
+    'POST /v1/support/tickets',
+  ]);
+  const atO1 = (path: string) =>
+    path.replace(/:(outletId|outlet)\b/g, o1Id).replace(/\/outlets\/:id\b/, `/outlets/${o1Id}`);
+
+  it('refuses a staff member switched off or working elsewhere on every route that names one', async () => {
+    const wrong: string[] = [];
+    for (const r of t.server.routes) {
+      const name = `${r.method} ${r.path}`;
+      if (PUBLIC_ROUTES.includes(name) || PHONE_ONLY.has(name)) continue;
+      for (const staff of [offStaff, o2Staff]) {
+        const res = await call(o1, r.method, fill(atO1(r.path)), staff);
+        if (res.code !== 'STAFF_FORBIDDEN')
+          wrong.push(`${name} ${staff === offStaff ? 'off' : 'O2'}: ${res.status} ${res.code}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("refuses another outlet's phone on every route about an outlet's records", async () => {
+    const wrong: string[] = [];
+    for (const r of t.server.routes) {
+      if (!/\/outlets\/:/.test(r.path)) continue;
+      const res = await call(o2, r.method, fill(atO1(r.path)), ownerId);
+      if (res.code !== 'OUTLET_FORBIDDEN')
+        wrong.push(`${r.method} ${r.path}: ${res.status} ${res.code}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a manager grants neither the Owner role nor one with rights the manager lacks', async () => {
+    const users = (await call(o1, 'GET', '/v1/users', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+    }[];
+    const roles = (await call(o1, 'GET', '/v1/roles', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+    }[];
+    const idOf = (list: { id: string; name: string }[], name: string) =>
+      list.find((x) => x.name === name)!.id;
+    const manager = idOf(users, 'Manager');
+    const cashier = idOf(users, 'Cashier');
+    const grant = (target: string, role: string) =>
+      call(o1, 'PUT', `/v1/users/${target}/outlet-roles`, manager, {
+        outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, role) }],
+      });
+    expect(await grant(cashier, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
+    expect(await grant(manager, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
+    expect((await grant(cashier, 'Waiter')).status).toBe(200);
+    // The owner may.
+    const byOwner = await call(o1, 'PUT', `/v1/users/${cashier}/outlet-roles`, ownerId, {
+      outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, 'Cashier') }],
+    });
+    expect(byOwner.status).toBe(200);
+  });
+});
