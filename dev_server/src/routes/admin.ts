@@ -8,7 +8,7 @@ import { jsonBody, optionalText, text, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { hashPin, newId } from '../crypto';
 import type { Query, Row } from '../db';
-import { fail } from '../errors';
+import { fail, HttpFail } from '../errors';
 import {
   adminCaller as caller,
   bump,
@@ -181,7 +181,7 @@ const OWNER_ROLE = 'Owner';
  * Refuses a role the caller may not hand out (403 "ROLE_FORBIDDEN"): the Owner role unless the
  * caller is the owner, and any role holding a right the caller lacks.
  */
-async function mayGrant(q: Query, who: Caller, role: Row): Promise<void> {
+async function mayGrant(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise<void> {
   if (who.isOwner) return;
   if (role['name'] === OWNER_ROLE)
     fail(403, 'ROLE_FORBIDDEN', 'Only the owner may grant the Owner role');
@@ -189,6 +189,16 @@ async function mayGrant(q: Query, who: Caller, role: Row): Promise<void> {
   const beyond = [...keys].filter((k) => !who.keys.has(k));
   if (beyond.length > 0) {
     fail(403, 'ROLE_FORBIDDEN', `This role holds rights you do not have: ${beyond.join(', ')}`);
+  }
+}
+
+async function grantable(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise<boolean> {
+  try {
+    await mayGrant(q, who, role);
+    return true;
+  } catch (e) {
+    if (e instanceof HttpFail && e.code === 'ROLE_FORBIDDEN') return false;
+    throw e;
   }
 }
 
@@ -355,7 +365,10 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
       'SELECT id, name FROM roles WHERE business_id = ? ORDER BY rowid',
       [who.businessId],
     );
-    return c.json({ data: rows });
+    // Whether the caller may hand the role out, so the screens offer only those.
+    const data = [];
+    for (const r of rows) data.push({ ...r, grantable: await grantable(ctx.db, who, r) });
+    return c.json({ data });
   });
 
   app.get('/v1/users', async (c) => {
