@@ -183,8 +183,21 @@ export class ApiClient {
     await this.onSessionChanged(next);
   }
 
-  /** Renews the access token with a signed request. Fails with the renewal's failure. */
-  async refreshToken(): Promise<void> {
+  /**
+   * Renews the access token with a signed request. Fails with the renewal's failure. Single
+   * flight: calls while a renewal runs share it, so requests that find the token stale together
+   * renew once.
+   */
+  refreshToken(): Promise<void> {
+    this.renewing ??= this.renew().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private renewing: Promise<void> | null = null;
+
+  private async renew(): Promise<void> {
     const now = this.clock();
     const deviceId = this.currentSession.deviceId;
     const ts = new Date(now + this.offsetMs).toISOString();
@@ -277,7 +290,9 @@ export class ApiClient {
       !flag(context, 'isRefresh')
     ) {
       try {
-        await this.refreshToken();
+        // A renewal since this request left already answers its 401: only the token changes.
+        const sent = request.headers.get('authorization');
+        if (sent === `Bearer ${this.currentSession.accessToken}`) await this.refreshToken();
         const headers = new Headers(request.headers);
         headers.set('authorization', `Bearer ${this.currentSession.accessToken}`);
         return await this.http(new Request(request, { headers }), {
