@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { ServerContext } from './context';
-import { sha256Hex } from './crypto';
+import { sha256Hex, verifySignature } from './crypto';
+import { jwkOf, useNonce } from './sessions';
 import type { Query, Row } from './db';
 import { fail } from './errors';
 
@@ -86,4 +87,34 @@ export async function actingStaff(ctx: ServerContext, c: Context, device: Row): 
   if (role === false)
     fail(403, 'STAFF_FORBIDDEN', 'This staff member does not work at this outlet');
   return user['is_owner'] === 1 ? user : { ...user, role_id: role };
+}
+
+/** The headers of a push signed with the device key instead of a token. */
+export const SIGNED_PUSH_HEADER = 'x-device-signature';
+
+/**
+ * The revoked phone behind a push signed with its device key: its token may have run out and
+ * a revoked phone gets no new one, yet what it has not sent must still arrive before it wipes.
+ * The signature covers the phone, the time, a nonce used once and the body's SHA-256, so it
+ * can neither be replayed nor carry another body. Only a revoked phone is taken this way.
+ */
+export async function signedRevokedDevice(ctx: ServerContext, c: Context): Promise<Row> {
+  const deviceId = c.req.header('x-device-id') ?? '';
+  const ts = c.req.header('x-device-ts') ?? '';
+  const nonce = c.req.header('x-device-nonce') ?? '';
+  if (!/^[0-9A-Za-z_-]{8,128}$/.test(nonce)) fail(401, 'UNAUTHENTICATED', 'A nonce is needed');
+  const device = await ctx.db.get('SELECT * FROM devices WHERE id = ?', [deviceId]);
+  if (device === undefined) fail(401, 'UNAUTHENTICATED', 'Unknown phone');
+  const body = await c.req.text();
+  const message = `push|${deviceId}|${ts}|${nonce}|${sha256Hex(body)}`;
+  if (!verifySignature(jwkOf(device), message, c.req.header(SIGNED_PUSH_HEADER))) {
+    fail(401, 'SIGNATURE_INVALID', 'The signature does not match this phone');
+  }
+  if (device['status'] !== 'revoked') fail(401, 'UNAUTHENTICATED', 'A bearer token is needed');
+  const tsMs = Date.parse(ts);
+  if (Number.isNaN(tsMs) || Math.abs(tsMs - ctx.now()) > ctx.config.signedTsWindowSeconds * 1000) {
+    fail(401, 'TS_OUT_OF_WINDOW', 'The request time is too far from the server clock');
+  }
+  await ctx.db.tx((q) => useNonce(ctx, q, `push:${deviceId}`, nonce));
+  return device;
 }

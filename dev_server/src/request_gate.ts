@@ -6,7 +6,7 @@
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import { deviceOfAccessToken } from './auth';
+import { deviceOfAccessToken, SIGNED_PUSH_HEADER } from './auth';
 import type { ServerContext } from './context';
 import { MAX_IMPORT_BYTES } from './routes/bulk_import';
 
@@ -90,7 +90,12 @@ export function requestGate(
     if (declared > limit) {
       return refuse(c, 413, 'TOO_LARGE', `At most ${limit} bytes per request`);
     }
-    if (!isPublicRoute(method, path) && isRoute(method, path)) {
+    // A revoked phone's last push may come signed with its device key; the route checks it.
+    const signedPush =
+      method === 'POST' &&
+      path === '/v1/sync/push' &&
+      c.req.header(SIGNED_PUSH_HEADER) !== undefined;
+    if (!signedPush && !isPublicRoute(method, path) && isRoute(method, path)) {
       const token = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
       if (token === undefined) return refuse(c, 401, 'UNAUTHENTICATED', 'A bearer token is needed');
       if ((await deviceOfAccessToken(ctx, token)) === undefined) {

@@ -3,6 +3,7 @@
  * and every route either public by name or refusing a request without a token, with another
  * outlet's phone, and naming a staff member who is switched off or works elsewhere.
  */
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES } from '@tillora/dev_server';
@@ -222,5 +223,38 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, 'Cashier') }],
     });
     expect(byOwner.status).toBe(200);
+  });
+});
+
+describe("a revoked phone's push signed with its device key", () => {
+  it('is taken only from a revoked phone, for the body signed, once per nonce', async () => {
+    const phone = await enrolOwnerPhone(t, 'Signed push');
+    const deviceId = phone.owner.session.deviceId;
+    const body = JSON.stringify({ protocol: 'sync/1', device_id: deviceId, ops: [] });
+    const signed = async (nonce: string, text: string, sent = text) => {
+      const ts = new Date().toISOString();
+      const digest = createHash('sha256').update(text).digest('hex');
+      const signature = await phone.key.sign(`push|${deviceId}|${ts}|${nonce}|${digest}`);
+      const res = await fetch(`${t.server.url}/v1/sync/push`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': deviceId,
+          'x-device-ts': ts,
+          'x-device-nonce': nonce,
+          'x-device-signature': signature,
+        },
+        body: sent,
+      });
+      return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+    };
+    expect(await signed('nonce-0001', body)).toMatchObject({ status: 401 });
+    await t.server.control.devices.revoke(deviceId);
+    expect(await signed('nonce-0002', body, body.replace('[]', '[{}]'))).toMatchObject({
+      status: 401,
+      code: 'SIGNATURE_INVALID',
+    });
+    expect((await signed('nonce-0003', body)).status).toBe(200);
+    expect(await signed('nonce-0003', body)).toMatchObject({ status: 401, code: 'NONCE_REUSED' });
   });
 });

@@ -24,6 +24,16 @@ import {
 } from './json';
 import { serverRequestUrl } from './server_url';
 
+/** The path of the sync push, the one call a signed-out phone still makes. */
+const FINAL_PUSH = '/v1/sync/push';
+
+async function sha256Hex(text: string): Promise<string> {
+  const bytes = new Uint8Array(
+    await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  );
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Milliseconds since the epoch, from the phone's clock. */
 export type Clock = () => number;
 
@@ -299,9 +309,36 @@ export class ApiClient {
           context: { ...context, retried: true },
         });
       } catch {
+        // A signed-out phone gets no new token, yet its last operations must arrive before
+        // it wipes: the push goes again, signed with the device key.
+        if (this.currentSession.revoked && new URL(request.url).pathname.endsWith(FINAL_PUSH)) {
+          return await this.signedFinalPush(request, context);
+        }
         // The caller gets the first 401.
         return;
       }
     }
   };
+
+  private nonces = 0;
+
+  /** The push of a revoked phone, signed over the phone, time, nonce and body digest. */
+  private async signedFinalPush(request: Request, context: unknown): Promise<Response> {
+    const body = await request.clone().text();
+    const now = this.clock();
+    const deviceId = this.currentSession.deviceId;
+    const ts = new Date(now + this.offsetMs).toISOString();
+    const nonce = (BigInt(now) * 1000n + BigInt(++this.nonces)).toString(16) + deviceId.slice(0, 8);
+    const digest = await sha256Hex(body);
+    const signature = await this.key.sign(`push|${deviceId}|${ts}|${nonce}|${digest}`);
+    const headers = new Headers(request.headers);
+    headers.delete('authorization');
+    headers.set('x-device-id', deviceId);
+    headers.set('x-device-ts', ts);
+    headers.set('x-device-nonce', nonce);
+    headers.set('x-device-signature', signature);
+    return this.http(new Request(request, { headers, body }), {
+      context: { ...(context as object), retried: true, noAuth: true },
+    });
+  }
 }
