@@ -100,7 +100,11 @@ function checkedChange(who: Caller, scope: SettingScope, body: Body): [SettingDe
   return checked;
 }
 
-async function storedSettings(q: Query, entity: string, id: string): Promise<Values> {
+export async function storedSettings(
+  q: Pick<Query, 'get'>,
+  entity: string,
+  id: string,
+): Promise<Values> {
   const row = await q.get<{ data: string }>(
     'SELECT data FROM record_settings WHERE entity = ? AND id = ?',
     [entity, id],
