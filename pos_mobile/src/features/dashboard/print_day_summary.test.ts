@@ -29,6 +29,19 @@ function watch<T>(store: JotaiStore, atom: Atom<T>): () => T {
   return () => store.get(atom);
 }
 
+/** A manager who may see the day's sales and a cashier who may not; `current` logged in. */
+async function managerAndCashier(s: LocalScope, current: string) {
+  await writeRoles(s.db, [
+    { id: 'r-manager', name: 'Manager', permissions: [{ key: 'dashboard.tile.sales.view' }] },
+    { id: 'r-cashier', name: 'Cashier', permissions: [{ key: 'bill.create' }] },
+  ]);
+  await writeStaff(s.db, [
+    { id: 'u-manager', name: 'Manager', pin: '2222', role: 'r-manager' },
+    { id: 'u-cashier', name: 'Cashier', pin: '3333', role: 'r-cashier' },
+  ]);
+  await s.db.setKv('staff_user_id', current);
+}
+
 describe('Print day summary', () => {
   it('says "No printer set up" on a phone without a bill printer and queues nothing', async () => {
     const s = await localScope({ session: localSession() });
@@ -39,14 +52,7 @@ describe('Print day summary', () => {
         updates: [s.db.allTables.find((t) => t.actualTableName === 'bills')!],
       });
     }
-    await writeRoles(s.db, [
-      { id: 'r-manager', name: 'Manager', permissions: [{ key: 'dashboard.tile.sales.view' }] },
-      { id: 'r-cashier', name: 'Cashier', permissions: [{ key: 'bill.create' }] },
-    ]);
-    await writeStaff(s.db, [
-      { id: 'u-manager', name: 'Manager', pin: '2222', role: 'r-manager' },
-      { id: 'u-cashier', name: 'Cashier', pin: '3333', role: 'r-cashier' },
-    ]);
+    await managerAndCashier(s, 'u-manager');
     const summary = watch(s.store, todaySummaryProvider);
     await until(() => summary() !== null, 'summary');
     const said: string[] = [];
@@ -62,7 +68,6 @@ describe('Print day summary', () => {
       page: { isTop: () => true },
     };
     const guard = new ScriptedGuardUi();
-    await s.db.setKv('staff_user_id', 'u-manager');
     expect(await printDaySummary(context, guard, s.store, 'en')).toBe(false);
     expect(await printDaySummary(context, guard, s.store, 'hi')).toBe(false);
     expect(said).toEqual(['No printer set up', 'प्रिंटर सेट नहीं']);
@@ -72,15 +77,7 @@ describe('Print day summary', () => {
   it("asks a manager before a cashier without the sales card's right prints the day", async () => {
     const s = await localScope({ session: localSession() });
     scopes.push(s);
-    await writeRoles(s.db, [
-      { id: 'r-manager', name: 'Manager', permissions: [{ key: 'dashboard.tile.sales.view' }] },
-      { id: 'r-cashier', name: 'Cashier', permissions: [{ key: 'bill.create' }] },
-    ]);
-    await writeStaff(s.db, [
-      { id: 'u-manager', name: 'Manager', pin: '2222', role: 'r-manager' },
-      { id: 'u-cashier', name: 'Cashier', pin: '3333', role: 'r-cashier' },
-    ]);
-    await s.db.setKv('staff_user_id', 'u-cashier');
+    await managerAndCashier(s, 'u-cashier');
     const said: string[] = [];
     const context = {
       shown: () => true,
