@@ -198,6 +198,26 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     expect(wrong).toEqual([]);
   });
 
+  it("changes the UPI ID only with the acting staff member's own PIN", async () => {
+    const upi = async (pin: string | null, value: string) => {
+      const res = await fetch(`${t.server.url}/v1/outlets/${o1Id}/settings`, {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${o1.owner.session.accessToken}`,
+          'content-type': 'application/json',
+          'x-staff-user': ownerId,
+          'if-match': '"1"',
+          ...(pin === null ? {} : { 'x-step-up-pin': pin }),
+        },
+        body: JSON.stringify({ upi_id: value }),
+      });
+      return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+    };
+    expect(await upi(null, 'thief@okaxis')).toEqual({ status: 403, code: 'STEP_UP_REQUIRED' });
+    expect(await upi('9999', 'thief@okaxis')).toEqual({ status: 403, code: 'STEP_UP_FAILED' });
+    expect((await upi('1111', 'demo@okaxis')).status).toBe(200);
+  });
+
   it('a manager grants neither the Owner role nor one with rights the manager lacks', async () => {
     const users = (await call(o1, 'GET', '/v1/users', ownerId)).body['data'] as {
       id: string;

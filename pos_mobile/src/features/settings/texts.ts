@@ -9,6 +9,9 @@ export const saveErrorTexts = defineTexts({
     invalid: 'That value is not accepted',
     notLoaded: 'Outlet data is not on this phone yet — pull to refresh on the menu',
     other: (detail: string) => `Could not save: ${detail}`,
+    wrongPin: 'Wrong PIN — the setting was not changed',
+    pinLocked: 'Too many wrong PINs. Try again later.',
+    confirmTitle: 'Confirm with your PIN',
   },
   hi: {
     offline: 'इंटरनेट नहीं — यह सेटिंग सर्वर पर सेव होती है। ऑनलाइन होने पर फिर कोशिश करें।',
@@ -17,6 +20,9 @@ export const saveErrorTexts = defineTexts({
     invalid: 'यह मान स्वीकार नहीं',
     notLoaded: 'आउटलेट डेटा अभी इस फ़ोन पर नहीं — मेनू पर रीफ़्रेश करें',
     other: (detail: string) => `सेव नहीं हो सका: ${detail}`,
+    wrongPin: 'गलत PIN — सेटिंग नहीं बदली',
+    pinLocked: 'बहुत बार गलत PIN। थोड़ी देर बाद फिर कोशिश करें।',
+    confirmTitle: 'अपने PIN से पक्का करें',
   },
   mr: {
     offline: 'इंटरनेट नाही — ही सेटिंग सर्व्हरवर सेव्ह होते. ऑनलाइन झाल्यावर पुन्हा प्रयत्न करा.',
@@ -25,8 +31,11 @@ export const saveErrorTexts = defineTexts({
     invalid: 'हे मूल्य स्वीकारले जात नाही',
     notLoaded: 'आउटलेट डेटा अजून या फोनवर नाही — मेनूवर रिफ्रेश करा',
     other: (detail: string) => `सेव्ह करता आले नाही: ${detail}`,
+    wrongPin: 'चुकीचा PIN — सेटिंग बदलली नाही',
+    pinLocked: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    confirmTitle: 'तुमच्या PIN ने खात्री करा',
   },
-  review: [],
+  review: ['wrongPin', 'pinLocked', 'confirmTitle'],
 });
 
 /** What a failed administration call says. */
