@@ -11,6 +11,7 @@ import { deviceSeenMiddleware, relayRoutes } from './relay/relay_routes';
 import { restFeatureRoutes } from './routes/rest_features';
 import { syncRoutes } from './sync/routes';
 import { resolveWebRequest, webResponse } from './web_root';
+import { requestGate } from './request_gate';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -25,6 +26,11 @@ export function createApp(
   const app = new Hono<{ Bindings: HttpBindings }>();
   const { control } = ctx;
 
+  // Before anything reads a body: its size, and a token for every route not public by name.
+  app.use(
+    '*',
+    requestGate(ctx, () => app.routes),
+  );
   app.use('*', async (c, next) => {
     const method = c.req.method.toUpperCase();
     const path = c.req.path;

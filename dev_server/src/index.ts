@@ -27,3 +27,4 @@ export {
   type BridgeLimits,
   type PrintBridge,
 } from './print_bridge/print_bridge';
+export { PUBLIC_ROUTES, MAX_BODY_BYTES } from './request_gate';

@@ -47,6 +47,8 @@ export interface DevServer {
   url: string;
   port: number;
   control: DevControl;
+  /** Every API route this server answers (method and path pattern), for tests of the access rules. */
+  routes: readonly { method: string; path: string }[];
   close(): Promise<void>;
 }
 
@@ -147,6 +149,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     url,
     port,
     control,
+    routes: [
+      ...new Map(
+        app.routes
+          .filter((r) => r.method !== 'ALL' && r.path.startsWith('/v1/'))
+          .map((r) => [`${r.method} ${r.path}`, { method: r.method, path: r.path }]),
+      ).values(),
+    ],
     async close() {
       if (closed) return;
       closed = true;

@@ -56,6 +56,18 @@ export type SettingValues = Readonly<Record<string, unknown>>;
 /** Every definition, in catalogue order. */
 export const settingsCatalogue: readonly SettingDef[] = SETTING_DEFS;
 
+/**
+ * Settings that decide where customers' money goes (the UPI ID and how payment QR codes are
+ * printed) or who may take which payment: a change needs the acting staff member's own PIN,
+ * confirmed by the server.
+ */
+export const STEP_UP_SETTING_KEYS: ReadonlySet<string> = new Set([
+  'upi_id',
+  'print.upi_qr',
+  'print.upi_qr_always',
+  'billing.restrict_payment_mode_for_staff',
+]);
+
 let byKey: ReadonlyMap<string, SettingDef> | null = null;
 
 /** The definition of a key, or null when the catalogue has no such key. */

@@ -41,3 +41,31 @@ describe('the final flush of a signed-out phone through the sync engine', () => 
     ]);
   });
 });
+
+describe('a signed-out phone whose token has run out', () => {
+  it('still delivers every unsent operation, signed with its device key', async () => {
+    const short = await startTestServer({ config: { tokenTtlSeconds: 1 } });
+    const p = await syncPhone(short);
+    try {
+      await p.engine.syncNow(); // bootstrap
+      const db = p.store.db;
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 5; i++) {
+          await p.engine.enqueue(`e-${i}`, 'expense.recorded', { n: i }, p.userId, { tx });
+        }
+      });
+      await short.server.control.devices.revoke(p.session.deviceId);
+      // The token runs out; a revoked phone gets no new one.
+      await new Promise((r) => setTimeout(r, 1_200));
+      const left = await RevocationHandler.flushWith(db, (options) => p.engine.push(options));
+      expect(left).toBe(0);
+      const states = (await db.select(db.outbox).get()).map((r) => r.state);
+      expect(states).toEqual(['acked', 'acked', 'acked', 'acked', 'acked']);
+      const stored = await short.server.control.sync.ops();
+      expect(stored.filter((o) => o.device_id === p.session.deviceId)).toHaveLength(5);
+    } finally {
+      await p.dispose();
+      await short.server.close();
+    }
+  });
+});

@@ -43,6 +43,8 @@ async function patch(
   { ok: true; json: Record<string, unknown> } | { ok: false; status: number; code: string }
 > {
   const headers: Record<string, string> = { 'x-staff-user': ids[options.staff ?? 'Owner']! };
+  // The UPI ID needs the acting staff member's own PIN (the demo owner's unless named).
+  if (options.staff === undefined) headers['x-step-up-pin'] = '1111';
   if (options.version !== null && options.version !== undefined) {
     headers['if-match'] = `"${options.version}"`;
   }

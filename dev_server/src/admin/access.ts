@@ -33,9 +33,9 @@ function keysOf(list: unknown): Set<string> {
  * The role's grants as the phones see them: its published sync record when there is one
  * (tests may replace it), else the server's own role row.
  */
-async function roleGrants(ctx: ServerContext, roleId: string | null): Promise<unknown> {
+async function roleGrants(q: Pick<Query, 'get'>, roleId: string | null): Promise<unknown> {
   if (roleId === null) return [];
-  const published = await ctx.db.get<{ data: string }>(
+  const published = await q.get<{ data: string }>(
     "SELECT data FROM sync_records WHERE entity = 'roles' AND id = ? AND deleted = 0",
     [roleId],
   );
@@ -43,7 +43,7 @@ async function roleGrants(ctx: ServerContext, roleId: string | null): Promise<un
     if (published !== undefined) {
       return (JSON.parse(published.data) as Record<string, unknown>)['permissions'];
     }
-    const row = await ctx.db.get<{ permissions: string | null }>(
+    const row = await q.get<{ permissions: string | null }>(
       'SELECT permissions FROM roles WHERE id = ?',
       [roleId],
     );
@@ -53,8 +53,9 @@ async function roleGrants(ctx: ServerContext, roleId: string | null): Promise<un
   }
 }
 
-async function roleKeys(ctx: ServerContext, roleId: string | null): Promise<Set<string>> {
-  return keysOf(await roleGrants(ctx, roleId));
+/** The permission keys of a role as the phones see them. */
+export async function roleKeys(q: Pick<Query, 'get'>, roleId: string | null): Promise<Set<string>> {
+  return keysOf(await roleGrants(q, roleId));
 }
 
 /**
@@ -68,7 +69,7 @@ export async function grantLimit(
   limit: string,
 ): Promise<number | null> {
   if (who.isOwner) return Infinity;
-  const grants = await roleGrants(ctx, who.actor['role_id'] as string | null);
+  const grants = await roleGrants(ctx.db, who.actor['role_id'] as string | null);
   let best: number | null = null;
   for (const g of Array.isArray(grants) ? grants : []) {
     if (typeof g !== 'object' || g === null || (g as { key?: unknown }).key !== key) continue;
@@ -93,7 +94,7 @@ export async function caller(ctx: ServerContext, c: Context): Promise<Caller> {
     actor,
     businessId: device['business_id'] as string,
     isOwner,
-    keys: isOwner ? new Set() : await roleKeys(ctx, actor['role_id'] as string | null),
+    keys: isOwner ? new Set() : await roleKeys(ctx.db, actor['role_id'] as string | null),
   };
 }
 
@@ -206,13 +207,19 @@ export async function adminCaller(ctx: ServerContext, c: Context): Promise<Calle
   return who;
 }
 
-/** An outlet of the caller's business, or 403 "OUTLET_FORBIDDEN". */
+/**
+ * The caller's phone's own outlet, named by `outletId`; any other outlet, of this business or
+ * another, is 403 "OUTLET_FORBIDDEN": a phone acts only for the outlet it was added to.
+ */
 export async function ownOutlet(ctx: ServerContext, who: Caller, outletId: string): Promise<Row> {
-  const row = await ctx.db.get('SELECT * FROM outlets WHERE id = ? AND business_id = ?', [
-    outletId,
-    who.businessId,
-  ]);
-  if (row === undefined) fail(403, 'OUTLET_FORBIDDEN', 'Not an outlet of this business');
+  const row =
+    outletId === who.device['outlet_id']
+      ? await ctx.db.get('SELECT * FROM outlets WHERE id = ? AND business_id = ?', [
+          outletId,
+          who.businessId,
+        ])
+      : undefined;
+  if (row === undefined) fail(403, 'OUTLET_FORBIDDEN', "Not this phone's outlet");
   return row;
 }
 
@@ -317,6 +324,6 @@ export async function staffMay(
   ]);
   if (user === undefined || user['status'] !== 'active') return false;
   if (user['is_owner'] === 1) return true;
-  const held = await roleKeys(ctx, user['role_id'] as string | null);
+  const held = await roleKeys(ctx.db, user['role_id'] as string | null);
   return keys.some((k) => held.has(k));
 }

@@ -8,7 +8,7 @@ import { jsonBody, optionalText, text, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { hashPin, newId } from '../crypto';
 import type { Query, Row } from '../db';
-import { fail } from '../errors';
+import { fail, HttpFail } from '../errors';
 import {
   adminCaller as caller,
   bump,
@@ -16,6 +16,7 @@ import {
   ifMatchVersion,
   once,
   ownOutlet,
+  roleKeys,
   requireAny,
   requireStepUp,
   versionOf,
@@ -123,6 +124,8 @@ async function businessDevice(q: Query, who: Caller, id: string): Promise<Row> {
     who.businessId,
   ]);
   if (d === undefined) fail(404, 'NOT_FOUND', 'No such phone');
+  if (d['outlet_id'] !== who.device['outlet_id'])
+    fail(403, 'OUTLET_FORBIDDEN', 'A phone of another outlet');
   return d;
 }
 
@@ -172,6 +175,33 @@ async function memberReply(q: Query, u: Row): Promise<Body> {
   };
 }
 
+const OWNER_ROLE = 'Owner';
+
+/**
+ * Refuses a role the caller may not hand out (403 "ROLE_FORBIDDEN"): the Owner role unless the
+ * caller is the owner, and any role holding a right the caller lacks.
+ */
+async function mayGrant(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise<void> {
+  if (who.isOwner) return;
+  if (role['name'] === OWNER_ROLE)
+    fail(403, 'ROLE_FORBIDDEN', 'Only the owner may grant the Owner role');
+  const keys = await roleKeys(q, role['id'] as string);
+  const beyond = [...keys].filter((k) => !who.keys.has(k));
+  if (beyond.length > 0) {
+    fail(403, 'ROLE_FORBIDDEN', `This role holds rights you do not have: ${beyond.join(', ')}`);
+  }
+}
+
+async function grantable(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise<boolean> {
+  try {
+    await mayGrant(q, who, role);
+    return true;
+  } catch (e) {
+    if (e instanceof HttpFail && e.code === 'ROLE_FORBIDDEN') return false;
+    throw e;
+  }
+}
+
 /** Checks a role list and stores it; the user's main role is the one at the first outlet. */
 async function writeOutletRoles(
   q: Query,
@@ -196,13 +226,23 @@ async function writeOutletRoles(
       who.businessId,
     ]);
     if (o === undefined) invalid('outlet_roles', `Unknown outlet ${outlet as string}`);
-    const ro = await q.get('SELECT id FROM roles WHERE id = ? AND business_id = ?', [
+    const ro = await q.get('SELECT id, name FROM roles WHERE id = ? AND business_id = ?', [
       role as string,
       who.businessId,
     ]);
     if (ro === undefined) invalid('outlet_roles', `Unknown role ${role as string}`);
+    await mayGrant(q, who, ro!);
     entries.push({ outlet: outlet as string, role: role as string });
   }
+  // Taking the Owner role away is the owner's alone, as granting it is.
+  const held = await q.all(
+    `SELECT ro.id, ro.name FROM user_outlet_roles r JOIN roles ro ON ro.id = r.role_id
+     WHERE r.user_id = ? UNION SELECT ro.id, ro.name FROM users u JOIN roles ro ON ro.id = u.role_id
+     WHERE u.id = ?`,
+    [userId, userId],
+  );
+  if (!who.isOwner && held.some((r) => r['name'] === OWNER_ROLE))
+    fail(403, 'ROLE_FORBIDDEN', 'Only the owner may take the Owner role away');
   await q.run('DELETE FROM user_outlet_roles WHERE user_id = ?', [userId]);
   for (const [i, e] of entries.entries()) {
     await q.run(
@@ -325,7 +365,10 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
       'SELECT id, name FROM roles WHERE business_id = ? ORDER BY rowid',
       [who.businessId],
     );
-    return c.json({ data: rows });
+    // Whether the caller may hand the role out, so the screens offer only those.
+    const data = [];
+    for (const r of rows) data.push({ ...r, grantable: await grantable(ctx.db, who, r) });
+    return c.json({ data });
   });
 
   app.get('/v1/users', async (c) => {

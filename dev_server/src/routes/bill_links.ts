@@ -1,6 +1,7 @@
 /**
  * Public share links of finalised bills. The link carries a random token (the only secret
- * of the page), expires after 30 days and opens the bill's PDF without signing in.
+ * of the page), expires after the business setting "share.link_days" (days) and opens the
+ * bill's PDF without signing in.
  */
 import type { Context, Hono } from 'hono';
 import { iso, type ServerContext } from '../context';
@@ -9,8 +10,20 @@ import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, once, requireAny } from '../admin/access';
 import { documentPdf, outletRecord, pdfResponse } from './pdf';
+import { storedSettings } from './settings';
+import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 
-const LINK_DAYS = 30;
+const LINK_DAYS = settingByKey('share.link_days')!;
+
+/** How many days a new link of the business works: its setting, within the setting's bounds. */
+async function linkDays(q: Query, businessId: string): Promise<number> {
+  const days = effectiveSetting(LINK_DAYS, await storedSettings(q, 'businesses', businessId));
+  const min = LINK_DAYS.min ?? 1;
+  const max = LINK_DAYS.max ?? 365;
+  return typeof days === 'number' && Number.isInteger(days) && days >= min && days <= max
+    ? days
+    : (LINK_DAYS.defaultValue as number);
+}
 
 export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/v1/bills/:id/share-link', async (c) => {
@@ -23,7 +36,7 @@ export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
       if (bill.data['status'] !== 'finalized')
         fail(409, 'BILL_NOT_FINAL', 'Only a finalised bill can be shared');
       const token = newToken();
-      const expires = ctx.now() + LINK_DAYS * 86_400_000;
+      const expires = ctx.now() + (await linkDays(q, who.businessId)) * 86_400_000;
       await q.run(
         'INSERT INTO bill_links (token, bill_id, business_id, outlet_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
         [token, id, who.businessId, bill.outletId, expires],

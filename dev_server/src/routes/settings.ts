@@ -7,6 +7,7 @@
 import type { Hono } from 'hono';
 import {
   settingByKey,
+  STEP_UP_SETTING_KEYS,
   withSettingPath,
   type SettingDef,
   type SettingScope,
@@ -15,7 +16,14 @@ import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
-import { caller, checkAndBump, ifMatchVersion, ownOutlet, type Caller } from '../admin/access';
+import {
+  caller,
+  checkAndBump,
+  ifMatchVersion,
+  ownOutlet,
+  requireStepUp,
+  type Caller,
+} from '../admin/access';
 import { afterMasterChange } from '../realtime/push_hints';
 import { publishServerTables } from '../sync/server_tables';
 
@@ -100,7 +108,11 @@ function checkedChange(who: Caller, scope: SettingScope, body: Body): [SettingDe
   return checked;
 }
 
-async function storedSettings(q: Query, entity: string, id: string): Promise<Values> {
+export async function storedSettings(
+  q: Pick<Query, 'get'>,
+  entity: string,
+  id: string,
+): Promise<Values> {
   const row = await q.get<{ data: string }>(
     'SELECT data FROM record_settings WHERE entity = ? AND id = ?',
     [entity, id],
@@ -142,7 +154,17 @@ function applied(current: Values, change: readonly [SettingDef, unknown][]): Val
   );
 }
 
+/** The header with the acting staff member's own PIN for a change of a payment setting. */
+export const STEP_UP_PIN_HEADER = 'x-step-up-pin';
+
 export function settingsRoutes(app: Hono, ctx: ServerContext): void {
+  // Where money goes needs the person, not only the phone: the own PIN, with its lock-out.
+  const stepUpFor = async (who: Caller, change: [SettingDef, unknown][], pin: unknown) => {
+    if (change.some(([def]) => STEP_UP_SETTING_KEYS.has(def.key))) {
+      await requireStepUp(ctx, who, pin);
+    }
+  };
+
   const patchSettings = async (
     who: Caller,
     entity: 'businesses' | 'outlets',
@@ -164,6 +186,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext): void {
   app.patch('/v1/business/settings', async (c) => {
     const who = await caller(ctx, c);
     const change = checkedChange(who, 'business', await jsonBody(c));
+    await stepUpFor(who, change, c.req.header(STEP_UP_PIN_HEADER));
     const expected = ifMatchVersion(c);
     return c.json(await patchSettings(who, 'businesses', who.businessId, change, expected));
   });
@@ -172,6 +195,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     const outlet = await ownOutlet(ctx, who, c.req.param('outletId'));
     const change = checkedChange(who, 'outlet', await jsonBody(c));
+    await stepUpFor(who, change, c.req.header(STEP_UP_PIN_HEADER));
     const expected = ifMatchVersion(c);
     return c.json(await patchSettings(who, 'outlets', outlet['id'] as string, change, expected));
   });

@@ -135,7 +135,7 @@ export async function pushBatch(
                AND json_extract(envelope, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1))`,
             deps,
           );
-    const grants = new GrantsCache(q, businessId);
+    const grants = new GrantsCache(q, businessId, device['outlet_id'] as string);
     const stored: unknown[][] = [];
     const results: OpResult[] = [];
     const now = iso(ctx.now());

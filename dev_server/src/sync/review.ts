@@ -11,6 +11,7 @@ import {
   type OpDenial,
   type OpGrants,
 } from '@tillora/pos_domain/op_permissions';
+import { roleAtOutlet } from '../auth';
 import type { Query } from '../db';
 import type { SyncOp } from './reducers';
 
@@ -21,12 +22,16 @@ export interface ReviewDenial {
 
 const NO_GRANTS: OpGrants = { isOwner: false, keys: new Set(), limits: new Map() };
 
-/** Grants of staff members, read once per push. */
+/**
+ * Grants of staff members at the pushing phone's outlet, read once per push: a member who is
+ * switched off or does not work at that outlet grants nothing there.
+ */
 export class GrantsCache {
   private readonly cache = new Map<string, Promise<OpGrants>>();
   constructor(
     private readonly q: Query,
     private readonly businessId: string,
+    private readonly outletId: string,
   ) {}
 
   of(userId: string | null): Promise<OpGrants> {
@@ -41,15 +46,17 @@ export class GrantsCache {
 
   private async load(userId: string): Promise<OpGrants> {
     const user = await this.q.get(
-      'SELECT is_owner, role_id, status FROM users WHERE id = ? AND business_id = ?',
+      'SELECT id, is_owner, role_id, status FROM users WHERE id = ? AND business_id = ?',
       [userId, this.businessId],
     );
     if (user === undefined || user['status'] !== 'active') return NO_GRANTS;
     if (user['is_owner'] === 1) return { isOwner: true, keys: new Set(), limits: new Map() };
+    const roleId = await roleAtOutlet(this.q, user, this.outletId);
+    if (roleId === false) return NO_GRANTS;
     // The role as the phones see it: its published record (which tests may replace).
     const role = await this.q.get<{ data: string }>(
       "SELECT data FROM sync_records WHERE entity = 'roles' AND id = ? AND deleted = 0",
-      [user['role_id'] ?? ''],
+      [roleId ?? ''],
     );
     const keys = new Set<string>();
     const limits = new Map<string, Map<string, number>>();

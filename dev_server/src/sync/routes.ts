@@ -1,6 +1,6 @@
 /** The sync protocol "sync/1": push, pull and bootstrap. */
 import type { Hono } from 'hono';
-import { authenticateDevice } from '../auth';
+import { authenticateDevice, SIGNED_PUSH_HEADER, signedRevokedDevice } from '../auth';
 import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import { fail } from '../errors';
@@ -22,8 +22,12 @@ export function syncRoutes(
 ): void {
   app.post('/v1/sync/push', async (c) => {
     if (held()) fail(503, 'PUSHES_HELD', 'Pushes are held back for now');
-    // A signed-out phone still pushes what it holds before it wipes itself.
-    const device = await authenticateDevice(ctx, c, { allowRevoked: true });
+    // A signed-out phone still pushes what it holds before it wipes itself: with its token,
+    // or once that has run out, signed with its device key.
+    const device =
+      c.req.header('authorization') === undefined && c.req.header(SIGNED_PUSH_HEADER) !== undefined
+        ? await signedRevokedDevice(ctx, c)
+        : await authenticateDevice(ctx, c, { allowRevoked: true });
     const body = await jsonBody(c);
     if (body['protocol'] !== 'sync/1')
       fail(400, 'PROTOCOL_UNSUPPORTED', 'Only "sync/1" is spoken here');

@@ -92,13 +92,22 @@ const shapes: {
   {
     entity: 'users',
     scope: 'business',
-    sql: `SELECT u.*, ${extras('users', 'u')} FROM users u WHERE u.business_id = ?`,
+    sql: `SELECT u.*, ${extras('users', 'u')},
+            (SELECT json_group_array(json_object('outlet_id', o.outlet_id, 'role_id', o.role_id))
+             FROM user_outlet_roles o WHERE o.user_id = u.id AND u.is_owner = 0
+             HAVING count(*) > 0) AS _outlet_roles
+          FROM users u WHERE u.business_id = ?`,
     shape: (r) => ({
       id: r['id'],
       name: r['name'],
       is_owner: bool(r['is_owner']),
       status: r['status'],
       role_id: r['role_id'],
+      // The outlets the member works at, with the role at each; absent for the owner and for
+      // staff made before roles per outlet, who work at every outlet.
+      ...(r['_outlet_roles'] === null || r['_outlet_roles'] === undefined
+        ? {}
+        : { outlet_roles: parseList(r['_outlet_roles']) }),
       // A member who is switched off unlocks no phone and approves nothing.
       pin_hash: r['status'] === 'active' ? r['pin_hash'] : null,
       preferred_locale: r['locale'],

@@ -91,6 +91,39 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
     expect(requestsTo(CONFIG)).toBe(fetched);
   });
 
+  it('an address that names one host and goes to another is refused, and nothing leaves for it', async () => {
+    const phone = await freshPhone();
+    await key(phone, 'onb_start_tap').waitFor();
+    const hosts: string[] = [];
+    phone.page.on('request', (r) => hosts.push(new URL(r.url()).hostname));
+    const port = new URL(app.url).port;
+    // What the browser itself makes of the first: the host is evil.example, not 127.0.0.1.
+    expect(
+      await phone.page.evaluate(
+        (p) => new URL(`http://evil.example:8813\\@127.0.0.1:${p}`).hostname,
+        port,
+      ),
+    ).toBe('evil.example');
+    await key(phone, 'onb_advanced_tap').click();
+    const field = key(phone, 'enroll_server');
+    const error = key(phone, 'onb_server_url').locator('[data-key="onb_field_error"]');
+    for (const address of [
+      `http://evil.example:8813\\@127.0.0.1:${port}`,
+      `http://evil.example%5c@127.0.0.1:${port}`,
+      `http://evil.example\\@127.0.0.1:${port}`,
+      `http://evil.example\t@127.0.0.1:${port}`,
+    ]) {
+      await field.fill(address);
+      await field.blur();
+      await expect
+        .poll(() => error.count(), { message: JSON.stringify([address, await field.inputValue()]) })
+        .toBe(1);
+      expect(await error.innerText()).not.toBe('');
+    }
+    await phone.screenshot('enrol-welcome-server-credentials');
+    expect(hosts.filter((h) => h !== '127.0.0.1')).toEqual([]);
+  });
+
   it('a refused configuration shows the red banner with Retry; offline the orange one keeps only "Join an outlet"', async () => {
     control().refuse({ path: '/v1/public-config', status: 503, code: 'UNAVAILABLE' });
     const phone = await freshPhone();

@@ -49,7 +49,7 @@ function scope(platform: Partial<AppPlatform>): { store: JotaiStore; log: string
   const log: string[] = [];
   const store = createProviderScope({ log: (l) => log.push(l) });
   store.set(appPlatformProvider, {
-    defaultServerUrl: 'http://built.invalid',
+    defaultServerUrl: 'https://built.invalid',
     debugLog: (l: string) => log.push(l),
     hardware: missingHardwareChannel,
     links: new RecordingLinks(),
@@ -67,8 +67,8 @@ describe('the public configuration', () => {
     const cache = store.get(publicConfigCacheProvider);
     const state = () => store.get(publicConfigProvider);
 
-    let done = cache.fetch('http://a.invalid ');
-    expect(state()).toMatchObject({ config: null, loading: true, url: 'http://a.invalid ' });
+    let done = cache.fetch('https://a.invalid ');
+    expect(state()).toMatchObject({ config: null, loading: true, url: 'https://a.invalid ' });
     await answer(
       'a.invalid',
       json({ self_signup: true, support_whatsapp: '  ', otp_channel: 'fax' }),
@@ -83,15 +83,15 @@ describe('the public configuration', () => {
     });
 
     const good = state().config;
-    done = cache.fetch('http://a.invalid ');
+    done = cache.fetch('https://a.invalid ');
     expect(state()).toMatchObject({ config: good, loading: true });
     await answer('a.invalid', json({ code: 'MAINTENANCE', detail: 'Back soon' }, 503));
     await done;
     expect(state()).toMatchObject({ config: good, loading: false });
     expect([state().error?.status, state().error?.code]).toEqual([503, 'MAINTENANCE']);
 
-    done = cache.fetch('http://b.invalid');
-    expect(state()).toMatchObject({ config: null, error: null, url: 'http://b.invalid' });
+    done = cache.fetch('https://b.invalid');
+    expect(state()).toMatchObject({ config: null, error: null, url: 'https://b.invalid' });
     await answer('b.invalid', refused());
     await done;
     expect([state().config, state().error?.code, state().error?.status]).toEqual([
@@ -105,14 +105,14 @@ describe('the public configuration', () => {
     const { fetch, answer } = scriptedFetch();
     const { store } = scope({ fetch });
     const cache = store.get(publicConfigCacheProvider);
-    const a = cache.fetch('http://a.invalid');
-    const b = cache.fetch('http://b.invalid');
+    const a = cache.fetch('https://a.invalid');
+    const b = cache.fetch('https://b.invalid');
     await answer('b.invalid', json({ owner_phone_login: true }));
     await b;
     await answer('a.invalid', json({ self_signup: true }));
     await a;
     const state = store.get(publicConfigProvider);
-    expect(state.url).toBe('http://b.invalid');
+    expect(state.url).toBe('https://b.invalid');
     expect([state.config?.ownerPhoneLogin, state.config?.selfSignup]).toEqual([true, false]);
   });
 
@@ -127,7 +127,7 @@ describe('the public configuration', () => {
       loading: false,
       url: null,
     });
-    const done = cache.fetch('http://a.invalid');
+    const done = cache.fetch('https://a.invalid');
     await answer(
       'a.invalid',
       json({ self_signup: true, owner_phone_login: true, support_whatsapp: '9' }),
@@ -148,20 +148,20 @@ describe('the public configuration', () => {
 describe('the onboarding services', () => {
   it('starts at the build address and follows the typed one, trimmed', () => {
     const { store } = scope({});
-    expect(store.get(onboardServerUrlProvider)).toBe('http://built.invalid');
-    store.set(onboardServerUrlProvider, '  http://typed.invalid ');
-    expect(store.get(onboardServerUrlProvider)).toBe('http://typed.invalid');
+    expect(store.get(onboardServerUrlProvider)).toBe('https://built.invalid');
+    store.set(onboardServerUrlProvider, '  https://typed.invalid ');
+    expect(store.get(onboardServerUrlProvider)).toBe('https://typed.invalid');
   });
 
   it('makes the installation id once and carries the device key', async () => {
     const storage = new MemorySecureStorage();
     const { store } = scope({ secureStorage: storage });
-    const first = await makeOnboardingClient(store, ' http://a.invalid ');
+    const first = await makeOnboardingClient(store, ' https://a.invalid ');
     const id = await storage.read(INSTALLATION_ID_ITEM);
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    const second = await makeOnboardingClient(store, 'http://a.invalid');
+    const second = await makeOnboardingClient(store, 'https://a.invalid');
     expect(await storage.read(INSTALLATION_ID_ITEM)).toBe(id);
-    expect(first.serverUrl).toBe('http://a.invalid');
+    expect(first.serverUrl).toBe('https://a.invalid');
     expect(first.enrolment).toBeDefined();
     expect(second.enrolment).toBeDefined();
   });

@@ -26,6 +26,7 @@ import { providerFamily } from './family';
 import { billRangeDatesProvider, businessDateProvider } from './outlet_providers';
 import { databaseProvider } from './root_providers';
 import { sessionDeviceIdProvider } from './session_providers';
+import { canViewCustomerPhoneProvider } from './staff_providers';
 
 /** One auto family over a store watch of its parameter. */
 function watchedFamily<T>(
@@ -116,10 +117,15 @@ export const customerProvider = watchedFamily<Customer | null>((db, id) =>
 
 /**
  * Customers whose phone or name contains the trimmed text ("%" and "_" keep their wildcard
- * meaning), every customer for blank text; most recently updated first, at most 30.
+ * meaning), every customer for blank text; most recently updated first, at most 30. The phone
+ * is matched only for staff who may see phone numbers.
  */
-export const customerSearchProvider = watchedFamily<Customer[]>((db, text) =>
-  db.searchCustomers(text),
+export const customerSearchProvider = providerFamily(
+  (text: string) =>
+    atomFromStream<Customer[]>((get) =>
+      fromWatch(get(databaseProvider).searchCustomers(text, get(canViewCustomerPhoneProvider))),
+    ),
+  { auto: true },
 );
 
 /** Customers who owe money, largest amount first. */

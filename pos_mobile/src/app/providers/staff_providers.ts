@@ -11,6 +11,7 @@ import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { reportAsyncError } from '../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { appPlatformProvider, databaseProvider } from './root_providers';
+import { sessionProvider } from './session_providers';
 import { autoLockProvider } from './preference_providers';
 import type { JotaiStore } from './scope';
 
@@ -43,12 +44,15 @@ export function compareStaff(a: Staff, b: Staff): number {
 }
 
 /**
- * The staff list. A "users" row that does not read as a staff member is left out and
+ * The staff of this phone's outlet, with the role each holds there: the lock screen, the
+ * approvers and the acting staff member come from it, so someone who works only at another
+ * outlet never appears. A "users" row that does not read as a staff member is left out and
  * reported once, so one bad row never empties the list and stops every login.
  */
 export const staffListProvider = atomFromStream<Staff[]>((get) => {
   // The bad rows already reported, by their text: each re-read of the list would report again.
   const reported = new Set<string>();
+  const outletId = valueOf(get(sessionProvider))?.outletId ?? null;
   return fromWatch(
     get(databaseProvider)
       .watchEntity('users')
@@ -56,7 +60,8 @@ export const staffListProvider = atomFromStream<Staff[]>((get) => {
         const list: Staff[] = [];
         for (const row of rows) {
           try {
-            list.push(Staff.fromJson(JSON.parse(row.json)));
+            const here = Staff.fromJson(JSON.parse(row.json)).atOutlet(outletId);
+            if (here !== null) list.push(here);
           } catch (error) {
             const key = `${row.id}\u0000${row.json}`;
             if (!reported.has(key)) reportAsyncError(`staff record ${row.id}`, error);

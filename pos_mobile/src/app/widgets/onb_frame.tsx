@@ -68,11 +68,14 @@ export function OnbPage({
   fill?: boolean;
 }) {
   const column: ReactNode[] = [];
-  blocks.forEach((block, i) => {
+  blocks.forEach((block, index) => {
+    // A block's own key keeps it (and a focused field in it) in place when a block before it
+    // comes or goes, such as an error banner that a keystroke clears.
+    const i = isValidElement(block) && block.key !== null ? `k${block.key}` : index;
     const bottom = isBlock(block, OnbBottom);
     if (fill && bottom)
       column.push(<div key={`s${i}`} data-onb-spacer="" style={{ flex: '1 0 0' }} />);
-    if (i > 0) column.push(<div key={`g${i}`} style={{ height: 12, flex: 'none' }} />);
+    if (index > 0) column.push(<div key={`g${i}`} style={{ height: 12, flex: 'none' }} />);
     if (isBlock(block, OnbSpace)) {
       column.push(
         <div

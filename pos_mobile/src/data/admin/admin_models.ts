@@ -68,11 +68,17 @@ export class RoleSummary {
   private constructor(
     readonly id: string,
     readonly name: string,
+    /** Whether the acting staff member may give this role (the server decides; true if unsaid). */
+    readonly grantable: boolean,
   ) {
     Object.freeze(this);
   }
   static fromJson(json: JsonObject): RoleSummary {
-    return new RoleSummary(reqText(json, 'id'), textOr(json, 'name', ''));
+    return new RoleSummary(
+      reqText(json, 'id'),
+      textOr(json, 'name', ''),
+      json['grantable'] !== false,
+    );
   }
 }
 

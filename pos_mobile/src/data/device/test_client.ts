@@ -5,7 +5,7 @@ import { ApiClient } from '../remote/api_client';
 
 export function testSession(over: Partial<{ revoked: boolean; serverUrl: string }> = {}) {
   return new DeviceSession({
-    serverUrl: over.serverUrl ?? 'http://pos.test',
+    serverUrl: over.serverUrl ?? 'https://pos.test',
     deviceId: 'dev-1',
     deviceCode: 'D1',
     businessId: 'b1',

@@ -10,6 +10,18 @@ import { isJsonObject, type JsonObject } from '../remote/json';
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+function outletRolesOf(value: unknown): ReadonlyMap<string, string> | null {
+  if (!Array.isArray(value)) return null;
+  const roles = new Map<string, string>();
+  for (const entry of value) {
+    if (!isJsonObject(entry)) continue;
+    const outlet = entry['outlet_id'];
+    const role = entry['role_id'];
+    if (typeof outlet === 'string' && typeof role === 'string') roles.set(outlet, role);
+  }
+  return roles;
+}
+
 /** A staff member, as the "users" record of the server describes them. */
 export class Staff {
   private constructor(
@@ -20,8 +32,33 @@ export class Staff {
     readonly roleId: string | null,
     readonly preferredLocale: string | null,
     readonly settings: Readonly<JsonObject>,
+    /** Outlet id → role there, from "outlet_roles"; null when the record names none. */
+    readonly outletRoles: ReadonlyMap<string, string> | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * The staff member as they work at an outlet, with the role they hold there; null when they
+   * do not work there. The owner works at every outlet; a record without outlet roles (made
+   * before roles per outlet) holds its one role at every outlet.
+   */
+  atOutlet(outletId: string | null | undefined): Staff | null {
+    if (this.isOwner || this.outletRoles === null || outletId == null) return this;
+    const role = this.outletRoles.get(outletId);
+    if (role === undefined) return null;
+    return role === this.roleId
+      ? this
+      : new Staff(
+          this.id,
+          this.name,
+          this.isOwner,
+          this.pinHash,
+          role,
+          this.preferredLocale,
+          this.settings,
+          this.outletRoles,
+        );
   }
 
   /** Reads a "users" record; a missing or non-text "id" is a TypeError. */
@@ -38,6 +75,7 @@ export class Staff {
       textOrNull(json['role_id']),
       textOrNull(json['preferred_locale']),
       isJsonObject(settings) ? settings : {},
+      outletRolesOf(json['outlet_roles']),
     );
   }
 

@@ -95,6 +95,15 @@ describe('customer search and lookups', () => {
     expect(await db.searchCustomers("x' OR '1'='1").first()).toEqual([]);
   });
 
+  it('without the phone right only names match, never the hidden digits', async () => {
+    expect(await db.searchCustomers('0000', false).first()).toEqual([]);
+    expect(await db.searchCustomers('0000').first()).toHaveLength(30);
+    expect(ids(await db.searchCustomers('31', false).first())).toEqual(['c31']);
+    expect(ids(await db.searchCustomers(' 42 ', false).first())).toEqual(['anita']);
+    expect(await db.searchCustomers('9000000007', false).first()).toEqual([]);
+    expect(ids(await db.searchCustomers('9000000007').first())).toEqual(['c7']);
+  });
+
   it('customerByPhone: exact text; two customers on one phone give the latest updated', async () => {
     expect((await db.customerByPhone('9000000007'))?.id).toBe('c7');
     expect(await db.customerByPhone('900000000')).toBeNull();

@@ -425,14 +425,16 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * Customers whose phone or name contains the trimmed query ("%" and "_" keep their
    * wildcard meaning); every customer for a blank query; most recently updated first, 30.
+   * Without `byPhone` only names match: staff who may not see phone numbers cannot find a
+   * customer by the digits hidden from them.
    */
-  searchCustomers(query: string): WatchStream<Customer[]> {
+  searchCustomers(query: string, byPhone = true): WatchStream<Customer[]> {
     const c = this.customers;
     const trimmed = query.trim();
     let q = this.select(c);
     if (trimmed !== '') {
       const pattern = `%${trimmed}%`;
-      q = q.where(c.phone.like(pattern).or(c.name.like(pattern)));
+      q = q.where(byPhone ? c.phone.like(pattern).or(c.name.like(pattern)) : c.name.like(pattern));
     }
     return q.orderBy([c.updatedAt.desc()]).limit(SEARCH_LIMIT).watch();
   }

@@ -1,4 +1,5 @@
 /** The realtime frames: JSON objects sent as text, each with a "type". */
+import { serverRequestUrl } from '../remote/server_url';
 
 export type JsonFrame = Record<string, unknown>;
 
@@ -41,10 +42,9 @@ export class UpiReceivedHint {
  * and port, the path without one trailing "/" followed by "/rt", no query.
  */
 export function rtUri(serverAddress: string): string {
-  const url = new URL(serverAddress);
+  const url = new URL(serverRequestUrl(serverAddress, '/rt'));
   const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
-  return `${scheme}//${url.host}${path}/rt`;
+  return `${scheme}//${url.host}${url.pathname}`;
 }
 
 /** Cuts a name to at most `max` characters (whole code points). */

@@ -66,7 +66,7 @@ describe('addresses, back-off and UPI hints', () => {
     ['https://pos.example.in:8443/api/', 'wss://pos.example.in:8443/api/rt'],
     ['https://pos.example.in', 'wss://pos.example.in/rt'],
     ['http://127.0.0.1:5000', 'ws://127.0.0.1:5000/rt'],
-    ['http://host/base//?x=1', 'ws://host/base//rt'],
+    ['https://host/base//?x=1', 'wss://host/base/rt'],
   ])('rtUri(%s) is %s', (server, want) => {
     expect(RealtimeClient.rtUri(server)).toBe(want);
   });

@@ -133,6 +133,8 @@ describe('server clock offset', () => {
   });
 });
 
+const unauthorized = { path: '/v1/ping', status: 401, body: { code: 'UNAUTHENTICATED' } };
+
 describe('token renewal and headers', () => {
   it.each([
     [299_000, 1],
@@ -150,6 +152,30 @@ describe('token renewal and headers', () => {
       );
     },
   );
+
+  it('three requests with a stale token renew once and all go with the new token', async () => {
+    const { api } = client({ expiresInMs: 0 });
+    server.control.addLatency({ path: '/v1/device-auth/token', ms: 100 });
+    server.control.scriptReply(renewal());
+    for (let i = 0; i < 3; i++) server.control.scriptReply({ path: '/v1/ping', status: 200 });
+    await Promise.all([api.get('/v1/ping'), api.get('/v1/ping'), api.get('/v1/ping')]);
+    expect(seen('/v1/device-auth/token')).toHaveLength(1);
+    expect(seen('/v1/ping').map((p) => p.headers['authorization'])).toEqual([
+      'Bearer new-token',
+      'Bearer new-token',
+      'Bearer new-token',
+    ]);
+  });
+
+  it('three 401 replies to the same old token renew once', async () => {
+    const { api } = client();
+    for (let i = 0; i < 3; i++) server.control.scriptReply(unauthorized);
+    server.control.addLatency({ path: '/v1/device-auth/token', ms: 100 });
+    server.control.scriptReply(renewal());
+    for (let i = 0; i < 3; i++) server.control.scriptReply({ path: '/v1/ping', status: 200 });
+    await Promise.all([api.get('/v1/ping'), api.get('/v1/ping'), api.get('/v1/ping')]);
+    expect(seen('/v1/device-auth/token')).toHaveLength(1);
+  });
 
   it('sends app headers but no token and no renewal on a "noAuth" request, even when stale', async () => {
     const { api } = client({ expiresInMs: 0 });

@@ -22,6 +22,17 @@ import {
   requireText,
   type JsonObject,
 } from './json';
+import { serverRequestUrl } from './server_url';
+
+/** The path of the sync push, the one call a signed-out phone still makes. */
+const FINAL_PUSH = '/v1/sync/push';
+
+async function sha256Hex(text: string): Promise<string> {
+  const bytes = new Uint8Array(
+    await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  );
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** Milliseconds since the epoch, from the phone's clock. */
 export type Clock = () => number;
@@ -130,8 +141,7 @@ export class ApiClient {
 
   /** The full address of a path such as "/v1/app-config" under the server address. */
   url(path: string): string {
-    if (!path.startsWith('/')) throw new RangeError(`path must begin with "/": ${path}`);
-    return this.currentSession.serverUrl.replace(/\/+$/, '') + path;
+    return serverRequestUrl(this.currentSession.serverUrl, path);
   }
 
   get(path: string, options?: ApiRequestOptions): ResponsePromise {
@@ -183,8 +193,21 @@ export class ApiClient {
     await this.onSessionChanged(next);
   }
 
-  /** Renews the access token with a signed request. Fails with the renewal's failure. */
-  async refreshToken(): Promise<void> {
+  /**
+   * Renews the access token with a signed request. Fails with the renewal's failure. Single
+   * flight: calls while a renewal runs share it, so requests that find the token stale together
+   * renew once.
+   */
+  refreshToken(): Promise<void> {
+    this.renewing ??= this.renew().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private renewing: Promise<void> | null = null;
+
+  private async renew(): Promise<void> {
     const now = this.clock();
     const deviceId = this.currentSession.deviceId;
     const ts = new Date(now + this.offsetMs).toISOString();
@@ -277,16 +300,45 @@ export class ApiClient {
       !flag(context, 'isRefresh')
     ) {
       try {
-        await this.refreshToken();
+        // A renewal since this request left already answers its 401: only the token changes.
+        const sent = request.headers.get('authorization');
+        if (sent === `Bearer ${this.currentSession.accessToken}`) await this.refreshToken();
         const headers = new Headers(request.headers);
         headers.set('authorization', `Bearer ${this.currentSession.accessToken}`);
         return await this.http(new Request(request, { headers }), {
           context: { ...context, retried: true },
         });
       } catch {
+        // A signed-out phone gets no new token, yet its last operations must arrive before
+        // it wipes: the push goes again, signed with the device key.
+        if (this.currentSession.revoked && new URL(request.url).pathname.endsWith(FINAL_PUSH)) {
+          return await this.signedFinalPush(request, context);
+        }
         // The caller gets the first 401.
         return;
       }
     }
   };
+
+  private nonces = 0;
+
+  /** The push of a revoked phone, signed over the phone, time, nonce and body digest. */
+  private async signedFinalPush(request: Request, context: unknown): Promise<Response> {
+    const body = await request.clone().text();
+    const now = this.clock();
+    const deviceId = this.currentSession.deviceId;
+    const ts = new Date(now + this.offsetMs).toISOString();
+    const nonce = (BigInt(now) * 1000n + BigInt(++this.nonces)).toString(16) + deviceId.slice(0, 8);
+    const digest = await sha256Hex(body);
+    const signature = await this.key.sign(`push|${deviceId}|${ts}|${nonce}|${digest}`);
+    const headers = new Headers(request.headers);
+    headers.delete('authorization');
+    headers.set('x-device-id', deviceId);
+    headers.set('x-device-ts', ts);
+    headers.set('x-device-nonce', nonce);
+    headers.set('x-device-signature', signature);
+    return this.http(new Request(request, { headers, body }), {
+      context: { ...(context as object), retried: true, noAuth: true },
+    });
+  }
 }

@@ -76,14 +76,14 @@ describe('authenticated images', () => {
     const { client, seen, fetchImpl } = scriptedClient(() => new Response(bytes(1, 2)));
     const fetchImage = apiImageFetch(client, { fetch: fetchImpl });
     await fetchImage('/v1/items/1/photo');
-    await fetchImage('http://pos.test/v1/logo');
+    await fetchImage('https://pos.test/v1/logo');
     await fetchImage('https://cdn.example/logo.png');
-    await fetchImage('http://pos.test:8080/other-port.png');
+    await fetchImage('https://pos.test:8080/other-port.png');
     expect(seen.map((r) => [r.url, r.headers.get('authorization')])).toEqual([
-      ['http://pos.test/v1/items/1/photo', 'Bearer secret-token'],
-      ['http://pos.test/v1/logo', 'Bearer secret-token'],
+      ['https://pos.test/v1/items/1/photo', 'Bearer secret-token'],
+      ['https://pos.test/v1/logo', 'Bearer secret-token'],
       ['https://cdn.example/logo.png', null],
-      ['http://pos.test:8080/other-port.png', null],
+      ['https://pos.test:8080/other-port.png', null],
     ]);
     expect(seen[2]!.headers.get('x-app-version')).toBeNull();
   });

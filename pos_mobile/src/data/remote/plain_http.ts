@@ -1,5 +1,6 @@
 import ky, { type KyInstance } from 'ky';
 import { captureErrorBody, transportFetch } from './api_error';
+import { serverRequestUrl } from './server_url';
 
 /**
  * A plain HTTP client for the calls made before the phone has a session: no bearer token,
@@ -22,7 +23,7 @@ export class PlainHttp {
   }
 
   url(path: string): string {
-    return this.serverUrl.trim().replace(/\/+$/, '') + path;
+    return serverRequestUrl(this.serverUrl, path);
   }
 
   get(path: string): Promise<Response> {

@@ -27,7 +27,7 @@ function clientWith(reply: (url: URL) => Response | Promise<Response>, revoked =
   const api = new ApiClient({
     key,
     session: new DeviceSession({
-      serverUrl: 'http://reports.test',
+      serverUrl: 'https://reports.test',
       deviceId: 'dev-1',
       deviceCode: 'A7',
       businessId: 'b1',

@@ -13,6 +13,10 @@ export type SettingSaveError =
   | 'invalid'
   /** The record changed on the server since this phone last pulled it. */
   | 'conflict'
+  /** The own PIN that confirms a payment setting was wrong or missing. */
+  | 'wrongPin'
+  /** Too many wrong PINs: locked out for a while. */
+  | 'pinLocked'
   | 'other';
 
 export interface SettingSaveResult {
@@ -32,6 +36,11 @@ const BY_CODE: Readonly<Record<string, SettingSaveError>> = {
   OWNER_ONLY: 'forbidden',
   PERMISSION_DENIED: 'forbidden',
   VERSION_MISMATCH: 'conflict',
+  STEP_UP_FAILED: 'wrongPin',
+  STEP_UP_REQUIRED: 'wrongPin',
+  STEP_UP_LOCKED: 'pinLocked',
+  OUTLET_FORBIDDEN: 'forbidden',
+  STAFF_FORBIDDEN: 'forbidden',
   PRECONDITION_FAILED: 'conflict',
   CONFLICT: 'conflict',
   VALIDATION_FAILED: 'invalid',

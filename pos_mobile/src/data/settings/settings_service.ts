@@ -162,6 +162,8 @@ export class SettingsService {
     businessId: string,
     outletId: string,
     staffId: string,
+    /** The staff member's own PIN, for a setting that needs it confirmed by the server. */
+    pin?: string,
   ): Promise<SettingSaveResult> {
     const kind = def.scope === 'business' ? 'businesses' : 'outlets';
     const id = def.scope === 'business' ? businessId : outletId;
@@ -186,7 +188,11 @@ export class SettingsService {
             ? '/v1/business/settings'
             : `/v1/outlets/${encodeURIComponent(id)}/settings`;
         const response = await api.patch(path, {
-          headers: { 'if-match': ifMatch(Math.trunc(version)), 'x-staff-user': staffId },
+          headers: {
+            'if-match': ifMatch(Math.trunc(version)),
+            'x-staff-user': staffId,
+            ...(pin === undefined ? {} : { 'x-step-up-pin': pin }),
+          },
           json: withSettingPath(null, def.key, value ?? null),
         });
         const reply = parsed(await response.text());

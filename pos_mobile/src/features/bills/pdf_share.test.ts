@@ -122,6 +122,22 @@ describe('sharePdf', () => {
 });
 
 describe('the e-bill link page', () => {
+  it('lives as many days as "E-bill link works for (days)" says', async () => {
+    const expiry = async (key: string) => {
+      const reply = await api.post('/v1/bills/b1/share-link', {
+        headers: { 'idempotency-key': key, 'x-staff-user': ownerId },
+      });
+      const { expires_at } = (await reply.json()) as { expires_at: string };
+      return Math.round((Date.parse(expires_at) - Date.now()) / 86_400_000);
+    };
+    expect(await expiry('k-days-default')).toBe(90);
+    await api.patch('/v1/business/settings', {
+      headers: { 'if-match': '"1"', 'x-staff-user': ownerId },
+      json: { share: { link_days: 7 } },
+    });
+    expect(await expiry('k-days-seven')).toBe(7);
+  });
+
   it('gives the PDF, and refuses once the bill is cancelled', async () => {
     const reply = await api.post('/v1/bills/b1/share-link', {
       headers: { 'idempotency-key': 'k-link-1', 'x-staff-user': ownerId },

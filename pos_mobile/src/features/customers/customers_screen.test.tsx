@@ -53,9 +53,14 @@ describe('the customers screen', () => {
     expect(s.stack().top.location).toBe('/customers');
   });
 
-  it('masks phones and offers no contacts without phone view (cashier)', async () => {
+  it('masks phones, finds no one by their hidden digits and offers no contacts without phone view (cashier)', async () => {
     const s = (shown = await renderScreen('/customers', { staff: 'cashier', language: 'hi' }));
-    await s.user.type(await s.findByTestId('customers_query'), '98');
+    const query = await s.findByTestId('customers_query');
+    await waitFor(() => expect(rowTitles(s).length).toBeGreaterThan(0));
+    await s.user.type(query, '98');
+    await waitFor(() => expect(rowTitles(s)).toEqual([]));
+    await s.user.clear(query);
+    await s.user.type(query, 'a');
     await waitFor(() => expect(rowTitles(s).length).toBeGreaterThan(0));
     const subs = [...s.container.querySelectorAll('[data-key^="customer_sub_"]')].map(
       (e) => e.textContent,

@@ -920,7 +920,7 @@ export function QuickTiles({
       icon: ICONS.print,
       tone: 'brand',
       label: t.printDay,
-      onTap: () => void printDaySummary(context, store, language),
+      onTap: () => void printDaySummary(context, ui.guard, store, language),
     },
   };
   const cols = columns ?? 3;

@@ -12,6 +12,11 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import type { NoticeHostApi, PosContext } from '../../app/widgets/notice_context';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
+import {
+  ScriptedGuardUi,
+  writeRoles,
+  writeStaff,
+} from '../staff/approval/testing/staff_fixture.node';
 import { printDaySummary } from './print_day_summary';
 
 const scopes: LocalScope[] = [];
@@ -24,6 +29,19 @@ function watch<T>(store: JotaiStore, atom: Atom<T>): () => T {
   return () => store.get(atom);
 }
 
+/** A manager who may see the day's sales and a cashier who may not; `current` logged in. */
+async function managerAndCashier(s: LocalScope, current: string) {
+  await writeRoles(s.db, [
+    { id: 'r-manager', name: 'Manager', permissions: [{ key: 'dashboard.tile.sales.view' }] },
+    { id: 'r-cashier', name: 'Cashier', permissions: [{ key: 'bill.create' }] },
+  ]);
+  await writeStaff(s.db, [
+    { id: 'u-manager', name: 'Manager', pin: '2222', role: 'r-manager' },
+    { id: 'u-cashier', name: 'Cashier', pin: '3333', role: 'r-cashier' },
+  ]);
+  await s.db.setKv('staff_user_id', current);
+}
+
 describe('Print day summary', () => {
   it('says "No printer set up" on a phone without a bill printer and queues nothing', async () => {
     const s = await localScope({ session: localSession() });
@@ -34,6 +52,7 @@ describe('Print day summary', () => {
         updates: [s.db.allTables.find((t) => t.actualTableName === 'bills')!],
       });
     }
+    await managerAndCashier(s, 'u-manager');
     const summary = watch(s.store, todaySummaryProvider);
     await until(() => summary() !== null, 'summary');
     const said: string[] = [];
@@ -48,8 +67,29 @@ describe('Print day summary', () => {
       popup: null,
       page: { isTop: () => true },
     };
-    expect(await printDaySummary(context, s.store, 'en')).toBe(false);
-    expect(await printDaySummary(context, s.store, 'hi')).toBe(false);
+    const guard = new ScriptedGuardUi();
+    expect(await printDaySummary(context, guard, s.store, 'en')).toBe(false);
+    expect(await printDaySummary(context, guard, s.store, 'hi')).toBe(false);
     expect(said).toEqual(['No printer set up', 'प्रिंटर सेट नहीं']);
+    expect(guard.approvals).toEqual([]);
+  });
+
+  it("asks a manager before a cashier without the sales card's right prints the day", async () => {
+    const s = await localScope({ session: localSession() });
+    scopes.push(s);
+    await managerAndCashier(s, 'u-cashier');
+    const said: string[] = [];
+    const context = {
+      shown: () => true,
+      host: { showSnackBar: ({ content }: { content: string }) => said.push(content) },
+      sheetNotices: null,
+      popup: null,
+      page: { isTop: () => true },
+    } as unknown as PosContext;
+    const guard = new ScriptedGuardUi();
+    // Dismissed: nothing is printed or said about a printer.
+    expect(await printDaySummary(context, guard, s.store, 'en')).toBe(false);
+    expect(guard.approvals.map((a) => a.candidates.map((c) => c.id))).toEqual([['u-manager']]);
+    expect(said).toEqual([]);
   });
 });

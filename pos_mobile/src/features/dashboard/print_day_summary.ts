@@ -9,6 +9,7 @@ import { showPosNotice, type PosContext } from '../../app/widgets/notice_context
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 import { buildDaySummarySlip } from '../../print/templates/day_summary_slip';
 import { printReport } from '../reports/print_report';
+import { requireApproval, type GuardUi } from '../staff/approval/approvals';
 
 export const printDayTexts = defineTexts({
   en: { stillLoading: 'Still loading staff and tax data — try again in a moment' },
@@ -17,12 +18,21 @@ export const printDayTexts = defineTexts({
   review: [],
 });
 
-/** True when the slip was queued; says why not ("still loading", "no printer") otherwise. */
+/** The right the day's sales figures need, on the home's sales card and on this slip. */
+export const DAY_SALES_RIGHT = 'dashboard.tile.sales.view';
+
+/**
+ * True when the slip was queued; says why not ("still loading", "no printer") otherwise. The
+ * day's sales need the same right as the sales card: without it a staff member who has it
+ * approves with their PIN first.
+ */
 export async function printDaySummary(
   context: PosContext,
+  guard: GuardUi,
   scope: JotaiStore,
   language: string,
 ): Promise<boolean> {
+  if ((await requireApproval(guard, scope, DAY_SALES_RIGHT)) === null) return false;
   const summary = scope.get(todaySummaryProvider);
   if (summary === null) {
     showPosNotice(context, textsFor(printDayTexts, language).stillLoading);

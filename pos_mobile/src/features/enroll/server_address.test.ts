@@ -28,6 +28,24 @@ describe('the server address check', () => {
     ['http://localhost:8787/', null],
     ['http://[::1]:8787', null],
     ['http://10.0.2.2:8787', null],
+    // The browser reads "\\" as "/": the host would be evil.example, whatever follows "@".
+    ['http://evil.example:8813\\@127.0.0.1', 'credentials'],
+    ['http://evil.example\\@127.0.0.1:8787', 'credentials'],
+    ['https://evil.example\\@127.0.0.1', 'credentials'],
+    // A tab or line break is dropped by the parser and would join two names into one.
+    ['http://evil.example\t@127.0.0.1', 'scheme'],
+    ['http://evil.example\n@127.0.0.1', 'scheme'],
+    ['http://127.0.0.1\r\n.evil.example', 'scheme'],
+    // Percent-encoded separators.
+    ['http://evil.example%5c@127.0.0.1', 'credentials'],
+    ['http://evil.example%2f@127.0.0.1', 'credentials'],
+    ['http://127.0.0.1%2eevil.example', 'https'],
+    ['http://127.0.0.1%40evil.example', 'scheme'],
+    ['http://%6c%6fcalhost:8787', null],
+    // Credentials in the address are refused, even towards this phone.
+    ['http://owner:secret@127.0.0.1:8787', 'credentials'],
+    ['https://user@pos.example.com', 'credentials'],
+    ['http://127.0.0.1:8787/v1@evil', null],
   ])('%j: %s', (text, problem) => {
     expect(serverAddressProblem(text)).toBe(problem);
   });
@@ -49,5 +67,6 @@ describe('the server address check', () => {
     expect(validateServerUrl('http://192.168.1.5:8080', 'hi')).toMatch(/https:\/\//);
     expect(validateServerUrl('', 'mr')).toBe('सर्व्हरचा पत्ता टाका.');
     expect(validateServerUrl('https://staging-api.example.com', 'en')).toBeNull();
+    expect(validateServerUrl('https://a:b@pos.example.com', 'hi')).toMatch(/पासवर्ड/);
   });
 });

@@ -27,6 +27,8 @@ export const enrollTexts = defineTexts({
       `This is the live app: staging servers are for the ${app} app only.`,
     serverHttps:
       'Use https:// for this server — plain http:// works only for a server on this phone or computer.',
+    serverCredentials:
+      'Remove the name and password from the address: type only the server, e.g. https://api.yourbusiness.in',
     signedOut: 'Signed out',
     signedOutByOwner: 'This phone was signed out by the owner',
     ownerSignedOut: 'The owner signed this phone out',
@@ -88,6 +90,7 @@ export const enrollTexts = defineTexts({
     serverStaging: (app: string) => `यह लाइव ऐप है: स्टेजिंग सर्वर सिर्फ़ ${app} ऐप के लिए हैं।`,
     serverHttps:
       'इस सर्वर के लिए https:// लिखें — सादा http:// सिर्फ़ इसी फ़ोन या कंप्यूटर पर चल रहे सर्वर के लिए है।',
+    serverCredentials: 'पते से नाम और पासवर्ड हटाएँ: सिर्फ़ सर्वर लिखें, जैसे https://api.yourbusiness.in',
     signedOut: 'साइन आउट',
     signedOutByOwner: 'मालिक ने इस फ़ोन को साइन आउट कर दिया',
     ownerSignedOut: 'मालिक ने यह फ़ोन साइन आउट किया',
@@ -148,6 +151,8 @@ export const enrollTexts = defineTexts({
     serverStaging: (app: string) => `हे लाइव्ह ॲप आहे: स्टेजिंग सर्व्हर फक्त ${app} ॲपसाठी आहेत.`,
     serverHttps:
       'या सर्व्हरसाठी https:// वापरा — साधे http:// फक्त याच फोनवर किंवा कॉम्प्युटरवर चालणाऱ्या सर्व्हरसाठी आहे.',
+    serverCredentials:
+      'पत्त्यातून नाव आणि पासवर्ड काढा: फक्त सर्व्हर लिहा, उदा. https://api.yourbusiness.in',
     signedOut: 'साइन आउट',
     signedOutByOwner: 'मालकाने हा फोन साइन आउट केला',
     ownerSignedOut: 'मालकाने हा फोन साइन आउट केला',
@@ -186,6 +191,7 @@ export const enrollTexts = defineTexts({
     signatureInvalid: 'या फोनची की विनंतीशी जुळत नाही. नवीन कोड घ्या.',
   },
   review: [
+    'serverCredentials',
     'tagLine',
     'retry',
     'closedTitle',

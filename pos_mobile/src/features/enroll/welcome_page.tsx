@@ -55,7 +55,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
   const blocks = [];
   if ((error !== null && !loading) || screen.serverError !== null) {
     blocks.push(
-      <div data-key="onb_config_error">
+      <div key="onb_config_error" data-key="onb_config_error">
         <OnbBanner
           tone={online ? 'red' : 'orange'}
           icon={online ? EnrollIcons.cloudOff : EnrollIcons.wifiOff}
@@ -67,13 +67,13 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
       </div>,
     );
   }
-  blocks.push(<OnbLogo tagLine={t.tagLine} />);
+  blocks.push(<OnbLogo key="onb_logo" tagLine={t.tagLine} />);
   if (config === null && error === null && screen.serverError === null) {
-    blocks.push(<OnbChoicesSkeleton dataKey="onb_skeleton" />);
+    blocks.push(<OnbChoicesSkeleton key="onb_skeleton" dataKey="onb_skeleton" />);
   } else {
     if (config?.selfSignup === true) {
       blocks.push(
-        <div data-key="onb_start">
+        <div key="onb_start" data-key="onb_start">
           <OnbButton
             label={t.startBusiness}
             tapKey="onb_start_tap"
@@ -86,7 +86,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
     } else if (config !== null) {
       const support = config.supportWhatsapp;
       blocks.push(
-        <div data-key="onb_closed_card">
+        <div key="onb_closed_card" data-key="onb_closed_card">
           <OnbClosedCard
             title={t.closedTitle}
             body={t.closedBody}
@@ -119,7 +119,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
       );
     }
     blocks.push(
-      <div data-key="onb_join">
+      <div key="onb_join" data-key="onb_join">
         <OnbButton
           label={t.joinOutlet}
           sub={t.joinSub}
@@ -132,7 +132,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
     );
     if (config?.ownerPhoneLogin === true) {
       blocks.push(
-        <div data-key="onb_owner_signin">
+        <div key="onb_owner_signin" data-key="onb_owner_signin">
           <OnbLink
             label={t.ownerSignIn}
             tapKey="onb_owner_signin_tap"
@@ -147,7 +147,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
   }
   if (screen.advanced) {
     blocks.push(
-      <div data-key="onb_server_url">
+      <div key="onb_server_url" data-key="onb_server_url">
         <OnbTextField
           label={t.serverAddress}
           value={screen.server}
@@ -170,7 +170,7 @@ export function WelcomePage({ screen }: { screen: EnrollScreenState }) {
     );
   }
   blocks.push(
-    <div data-key="onb_advanced">
+    <div key="onb_advanced" data-key="onb_advanced">
       <OnbLink
         label={t.advanced}
         tapKey="onb_advanced_tap"

@@ -85,16 +85,16 @@ describe('ItemPhoto without a server client', () => {
     scope = await localScope();
     await scope.store
       .get(imageDiskCacheProvider)
-      .write('http://pos.invalid/v1/items/a/image?v=2&size=thumb', photoCases()[0]!.bytes);
+      .write('https://pos.invalid/v1/items/a/image?v=2&size=thumb', photoCases()[0]!.bytes);
     const view = renderKit(
       <div>
         <ItemPhoto
-          url="http://pos.invalid/v1/items/a/image?v=2"
+          url="https://pos.invalid/v1/items/a/image?v=2"
           placeholder={<i>none a</i>}
           thumbnail
         />
         <ItemPhoto
-          url="http://pos.invalid/v1/items/b/image?v=1"
+          url="https://pos.invalid/v1/items/b/image?v=1"
           placeholder={<i>none b</i>}
           thumbnail
         />
@@ -113,7 +113,7 @@ describe('ItemPhoto without a server client', () => {
 
   it('keeps no failure: a photo that failed once is tried again when next drawn', async () => {
     scope = await localScope();
-    const url = 'http://pos.invalid/v1/items/c/image?v=1';
+    const url = 'https://pos.invalid/v1/items/c/image?v=1';
     const draw = () =>
       renderKit(<ItemPhoto url={url} placeholder={<i>none c</i>} thumbnail />, {
         store: scope!.store,
@@ -144,7 +144,7 @@ describe('loadShared', () => {
       write: async () => undefined,
       clear: async () => undefined,
     };
-    const url = 'http://pos.invalid/v1/items/d/image?v=1&size=thumb';
+    const url = 'https://pos.invalid/v1/items/d/image?v=1&size=thumb';
     const memory = new Map<string, Promise<string>>();
     const offline = loadShared(memory, new AuthNetworkImage(url, null, cache));
     const fetched: string[] = [];

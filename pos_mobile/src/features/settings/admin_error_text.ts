@@ -18,6 +18,10 @@ const BY_CODE: Readonly<Record<string, (t: AdminTexts) => string>> = {
   STEP_UP_FAILED: (t) => t.wrongPin,
   STEP_UP_REQUIRED: (t) => t.wrongPin,
   VERSION_MISMATCH: (t) => t.conflict,
+  OUTLET_FORBIDDEN: (t) => t.outletForbidden,
+  STAFF_FORBIDDEN: (t) => t.staffForbidden,
+  ROLE_FORBIDDEN: (t) => t.roleForbidden,
+  TOO_LARGE: (t) => t.tooLarge,
 };
 
 /** Whole minutes until a PIN lock-out ends, from the server's "retry_after_seconds". */
@@ -40,6 +44,7 @@ export function adminErrorText(
   if (byCode !== undefined) return byCode(t);
   if (error.status === 0) return t.offline;
   if (error.status === 403) return t.forbidden;
-  const detail = error.detail ?? '';
+  // The server's detail is English: another language names the code instead of mixing it in.
+  const detail = t === adminErrorTexts.en ? (error.detail ?? '') : '';
   return t.couldNotSend(detail === '' ? error.code : detail);
 }

@@ -14,7 +14,20 @@ describe('adminErrorText', () => {
     [403, 'STEP_UP_REQUIRED', null, 'Wrong PIN'],
     [412, 'VERSION_MISMATCH', null, 'Changed on another device — refreshed, try again'],
     [0, 'SOMETHING', 'd', 'No internet — connect to manage staff and devices.'],
-    [403, 'OUTLET_FORBIDDEN', 'd', 'You do not have permission for this'],
+    [403, 'OUTLET_FORBIDDEN', 'd', 'This phone can only change its own outlet'],
+    [
+      403,
+      'STAFF_FORBIDDEN',
+      'd',
+      'This staff member is switched off or does not work at this outlet',
+    ],
+    [
+      403,
+      'ROLE_FORBIDDEN',
+      'd',
+      'You cannot give this role: only the owner gives the Owner role, and nobody gives rights they do not have',
+    ],
+    [413, 'TOO_LARGE', 'd', 'Too large to send'],
     [409, 'SOMETHING', 'Name taken', 'Could not send: Name taken'],
     [409, 'SOMETHING', null, 'Could not send: SOMETHING'],
     [422, 'DEVICE_LIMIT_REACHED', 'All 3 phones in use', 'Could not send: All 3 phones in use'],
@@ -47,7 +60,11 @@ describe('adminErrorText', () => {
   it('speaks the active language, English for any other', () => {
     const offline = new ApiError(0, 'OFFLINE');
     expect(adminErrorText('hi', offline)).toBe('इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।');
-    expect(adminErrorText('mr', new ApiError(500, 'X', 'd'))).toBe('पाठवता आले नाही: d');
+    // Never the server's English detail inside a Marathi or Hindi sentence.
+    expect(adminErrorText('mr', new ApiError(500, 'X', 'Name taken'))).toBe('पाठवता आले नाही: X');
+    expect(adminErrorText('hi', new ApiError(403, 'ROLE_FORBIDDEN', 'Only the owner'))).toBe(
+      'आप यह रोल नहीं दे सकते: Owner रोल सिर्फ़ मालिक देता है, और कोई अपने से ज़्यादा अधिकार नहीं दे सकता',
+    );
     expect(adminErrorText('fr', offline)).toBe(adminErrorText('en', offline));
   });
 });

@@ -19,6 +19,10 @@ export function saveErrorText(
       return t.invalid;
     case 'notLoaded':
       return t.notLoaded;
+    case 'wrongPin':
+      return t.wrongPin;
+    case 'pinLocked':
+      return t.pinLocked;
     default:
       return t.other(result.detail ?? '');
   }

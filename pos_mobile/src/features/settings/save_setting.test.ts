@@ -38,3 +38,41 @@ describe('saveSetting', () => {
     expect(shown).toEqual([{ content: 'Could not save: disk full', key: SETTING_ERROR_KEY }]);
   });
 });
+
+describe('a payment setting', () => {
+  it('asks the own PIN once and sends it with the change; a closed prompt sends nothing', async () => {
+    s = await localScope({ session: localSession() });
+    await s.db.setKv(STAFF_USER_ID_KEY, 'u1');
+    const service = s.store.get(settingsServiceProvider);
+    const sent: (string | undefined)[] = [];
+    service.saveRemote = async (_def, _value, _b, _o, _staff, pin) => {
+      sent.push(pin);
+      return {};
+    };
+    let answer: string | undefined = '4321';
+    const asked: string[] = [];
+    const context = {
+      shown: () => true,
+      host: {
+        showSnackBar: () => undefined,
+        openSheet: async (title: string) => {
+          asked.push(title);
+          return answer;
+        },
+      },
+      sheetNotices: null,
+      popup: null,
+      page: {},
+    } as unknown as PosContext;
+    const upi = settingByKey('upi_id')!;
+    await saveSetting(context, s.store, upi, 'shop@okaxis');
+    answer = undefined;
+    await saveSetting(context, s.store, upi, 'thief@okaxis');
+    expect(asked).toEqual(['Confirm with your PIN', 'Confirm with your PIN']);
+    expect(sent).toEqual(['4321']);
+    // Other settings ask nothing.
+    await saveSetting(context, s.store, settingByKey('billing.round_off')!, 'none');
+    expect(asked).toHaveLength(2);
+    expect(sent).toEqual(['4321', undefined]);
+  });
+});

@@ -14,6 +14,10 @@ import { settingsServiceProvider } from '../../app/providers/settings_providers'
 import { actingStaffId } from '../../app/providers/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { saveErrorText } from './save_error_text';
+import { askOwnPin } from './ask_own_pin';
+import { saveErrorTexts } from './texts';
+import { textsFor } from '../../l10n/define_texts';
+import { STEP_UP_SETTING_KEYS } from '@tillora/pos_domain/settings_catalogue';
 
 export const SETTING_ERROR_KEY = 'setting_error';
 
@@ -64,12 +68,19 @@ async function save(
     default: {
       const session = valueOf(store.get(sessionProvider));
       if (session === null || staffId === null) return;
+      // Where customers' money goes: the staff member's own PIN, once per change.
+      let pin: string | undefined;
+      if (STEP_UP_SETTING_KEYS.has(def.key)) {
+        pin = await askOwnPin(context, textsFor(saveErrorTexts, language).confirmTitle);
+        if (pin === undefined || pin === '') return;
+      }
       const result = await service.saveRemote(
         def,
         value,
         session.businessId,
         session.outletId,
         staffId,
+        pin,
       );
       if (result.error === undefined) return;
       if (result.error === 'conflict') void store.get(syncEngineProvider)?.syncNow();

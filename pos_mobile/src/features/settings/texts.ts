@@ -9,6 +9,9 @@ export const saveErrorTexts = defineTexts({
     invalid: 'That value is not accepted',
     notLoaded: 'Outlet data is not on this phone yet — pull to refresh on the menu',
     other: (detail: string) => `Could not save: ${detail}`,
+    wrongPin: 'Wrong PIN — the setting was not changed',
+    pinLocked: 'Too many wrong PINs. Try again later.',
+    confirmTitle: 'Confirm with your PIN',
   },
   hi: {
     offline: 'इंटरनेट नहीं — यह सेटिंग सर्वर पर सेव होती है। ऑनलाइन होने पर फिर कोशिश करें।',
@@ -17,6 +20,9 @@ export const saveErrorTexts = defineTexts({
     invalid: 'यह मान स्वीकार नहीं',
     notLoaded: 'आउटलेट डेटा अभी इस फ़ोन पर नहीं — मेनू पर रीफ़्रेश करें',
     other: (detail: string) => `सेव नहीं हो सका: ${detail}`,
+    wrongPin: 'गलत PIN — सेटिंग नहीं बदली',
+    pinLocked: 'बहुत बार गलत PIN। थोड़ी देर बाद फिर कोशिश करें।',
+    confirmTitle: 'अपने PIN से पक्का करें',
   },
   mr: {
     offline: 'इंटरनेट नाही — ही सेटिंग सर्व्हरवर सेव्ह होते. ऑनलाइन झाल्यावर पुन्हा प्रयत्न करा.',
@@ -25,8 +31,11 @@ export const saveErrorTexts = defineTexts({
     invalid: 'हे मूल्य स्वीकारले जात नाही',
     notLoaded: 'आउटलेट डेटा अजून या फोनवर नाही — मेनूवर रिफ्रेश करा',
     other: (detail: string) => `सेव्ह करता आले नाही: ${detail}`,
+    wrongPin: 'चुकीचा PIN — सेटिंग बदलली नाही',
+    pinLocked: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    confirmTitle: 'तुमच्या PIN ने खात्री करा',
   },
-  review: [],
+  review: ['wrongPin', 'pinLocked', 'confirmTitle'],
 });
 
 /** What a failed administration call says. */
@@ -37,6 +46,11 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'Wrong PIN',
     conflict: 'Changed on another device — refreshed, try again',
     couldNotSend: (detail: string) => `Could not send: ${detail}`,
+    outletForbidden: 'This phone can only change its own outlet',
+    staffForbidden: 'This staff member is switched off or does not work at this outlet',
+    roleForbidden:
+      'You cannot give this role: only the owner gives the Owner role, and nobody gives rights they do not have',
+    tooLarge: 'Too large to send',
     pinLocked: (minutes: number) =>
       `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
     pinLockedLater: 'Too many wrong PINs. Try again later.',
@@ -47,6 +61,11 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'गलत PIN',
     conflict: 'दूसरे डिवाइस पर बदला गया — रीफ़्रेश हुआ, फिर कोशिश करें',
     couldNotSend: (detail: string) => `भेजा नहीं जा सका: ${detail}`,
+    outletForbidden: 'यह फ़ोन सिर्फ़ अपने आउटलेट में बदलाव कर सकता है',
+    staffForbidden: 'यह स्टाफ़ बंद है या इस आउटलेट में काम नहीं करता',
+    roleForbidden:
+      'आप यह रोल नहीं दे सकते: Owner रोल सिर्फ़ मालिक देता है, और कोई अपने से ज़्यादा अधिकार नहीं दे सकता',
+    tooLarge: 'भेजने के लिए बहुत बड़ा है',
     pinLocked: (minutes: number) => `बहुत बार गलत PIN। ${minutes} मिनट बाद फिर कोशिश करें।`,
     pinLockedLater: 'बहुत बार गलत PIN। थोड़ी देर बाद फिर कोशिश करें।',
   },
@@ -56,10 +75,22 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'चुकीचा PIN',
     conflict: 'दुसऱ्या डिव्हाइसवर बदलले — रिफ्रेश झाले, पुन्हा प्रयत्न करा',
     couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
+    outletForbidden: 'हा फोन फक्त स्वतःच्या आउटलेटमध्ये बदल करू शकतो',
+    staffForbidden: 'हा स्टाफ बंद आहे किंवा या आउटलेटमध्ये काम करत नाही',
+    roleForbidden:
+      'तुम्ही हा रोल देऊ शकत नाही: Owner रोल फक्त मालक देतो, आणि कोणीही स्वतःकडे नसलेले अधिकार देऊ शकत नाही',
+    tooLarge: 'पाठवण्यासाठी खूप मोठे आहे',
     pinLocked: (minutes: number) => `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
     pinLockedLater: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
   },
-  review: ['pinLocked', 'pinLockedLater'],
+  review: [
+    'pinLocked',
+    'pinLockedLater',
+    'outletForbidden',
+    'staffForbidden',
+    'roleForbidden',
+    'tooLarge',
+  ],
   samples: { pinLocked: [[1], [5]] },
 });
 

@@ -40,7 +40,7 @@ function relay(reply: (seen: Seen) => Response) {
   const api = new ApiClient({
     key,
     session: new DeviceSession({
-      serverUrl: 'http://relay.test',
+      serverUrl: 'https://relay.test',
       deviceId: 'dev-a',
       deviceCode: 'A1',
       businessId: 'b1',

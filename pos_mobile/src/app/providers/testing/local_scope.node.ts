@@ -34,7 +34,7 @@ export function leaseToken(issuedAt: Date, id = 'L1'): string {
 
 export function localSession(over: Partial<ConstructorParameters<typeof DeviceSession>[0]> = {}) {
   return new DeviceSession({
-    serverUrl: 'http://pos.invalid',
+    serverUrl: 'https://pos.invalid',
     deviceId: 'dev-1',
     deviceCode: 'D1',
     businessId: 'b1',

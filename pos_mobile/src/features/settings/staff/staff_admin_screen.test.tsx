@@ -88,6 +88,15 @@ describe('the staff list', () => {
     expect(header(s)).toContain('6 · 6 On');
   });
 
+  it('offers a manager only the roles a manager may give: never Owner', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'manager' }));
+    await s.user.click(await s.findByTestId('staff_add', {}, { timeout: 10_000 }));
+    const chips = () =>
+      [...s.container.querySelectorAll('[data-key^="staff_new_role_"]')].map((c) => c.textContent);
+    await waitFor(() => expect(chips()).toContain('Waiter'));
+    expect(chips()).not.toContain('Owner');
+  });
+
   it('edits: a rename sends no role; a conflict is read again and the second Save succeeds', async () => {
     const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
     const admin = s.scope().get(adminClientProvider);

@@ -72,6 +72,8 @@ export function StaffAdminScreen() {
     return { staff, roles };
   });
   const state = { ...loaded, staff: loaded.list?.staff ?? null, roles: loaded.list?.roles ?? [] };
+  // A new member gets only a role the acting staff member may give.
+  const grantable = state.roles.filter((r) => r.grantable);
   const [editing, setEditing] = useState<StaffMember | null>(null);
 
   useEffect(() => {
@@ -108,7 +110,7 @@ export function StaffAdminScreen() {
   const mayManage = permissions.can('staff.manage');
   const addTitle = textsFor(staffFormTexts, language).addTitle;
   const add = async () => {
-    const form = await openAddStaff(context, state.roles, addTitle);
+    const form = await openAddStaff(context, grantable, addTitle);
     const id = valueOf(store.get(currentUserIdProvider));
     if (form === undefined || id === null || !shown.current) return;
     try {
@@ -206,7 +208,7 @@ export function StaffAdminScreen() {
       <OpsNote key="roles" icon={INFO} text={t.rolesOnWeb} />,
     ];
   }
-  const canAdd = mayManage && state.staff !== null && state.roles.length > 0 && outletId !== '';
+  const canAdd = mayManage && state.staff !== null && grantable.length > 0 && outletId !== '';
   return (
     <main data-key="staff_admin" className={screen.screen}>
       <OpsPage

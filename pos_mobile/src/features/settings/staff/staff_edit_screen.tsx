@@ -146,16 +146,19 @@ export function StaffEditScreen({
 
   const tiles = member.isOwner
     ? [{ id: 'owner', label: jobs.owner, job: 'owner' as const, selected: true, tap: undefined }]
-    : roles.map((r) => {
-        const j = staffJobOf(r.name);
-        return {
-          id: r.id,
-          label: j === 'other' ? r.name : staffJobLabel(language, j),
-          job: j,
-          selected: r.id === roleId,
-          tap: () => setRoleId(r.id),
-        };
-      });
+    : // Only roles this staff member may give, beside the one held now.
+      roles
+        .filter((r) => r.grantable || r.id === roleId)
+        .map((r) => {
+          const j = staffJobOf(r.name);
+          return {
+            id: r.id,
+            label: j === 'other' ? r.name : staffJobLabel(language, j),
+            job: j,
+            selected: r.id === roleId,
+            tap: () => setRoleId(r.id),
+          };
+        });
   const canSwitch = !member.isOwner && member.id !== actor;
   const label = (text: string) => (
     <div style={textCss({ size: 15, weight: 700, h: 1.2, color: tok('inkSoft') })}>{text}</div>

@@ -9,7 +9,8 @@ import { MemoryKeyValueStore } from '../../../data/device/memory_kv';
 import { insertStatements, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
 import { printManagerProvider } from '../../../app/providers/print_providers';
 import { scopeProvider } from '../../../app/providers/scope';
-import { pinLockProvider } from '../../../app/providers/staff_providers';
+import { valueOf } from '../../../app/providers/async_atoms';
+import { pinLockProvider, staffListProvider } from '../../../app/providers/staff_providers';
 import {
   localScope,
   localSession,
@@ -86,6 +87,39 @@ async function pinForEdits(value: unknown) {
     syncSeq: 1,
   });
 }
+
+describe("another outlet's staff", () => {
+  it('neither approves here nor shows on the lock list; the role held here counts', async () => {
+    await writeStaff(s.db, [
+      {
+        id: 'u-o2',
+        name: 'Only O2',
+        pin: '7777',
+        role: 'r-manager',
+        outletRoles: { o2: 'r-manager' },
+      },
+      {
+        id: 'u-both',
+        name: 'Both',
+        pin: '8888',
+        role: 'r-manager',
+        outletRoles: { o1: 'r-waiter', o2: 'r-manager' },
+      },
+    ]);
+    await login('u-waiter');
+    await requireApproval(ui, s.store, 'order.cancel');
+    const offered = ui.approvals[0]!.candidates.map((c) => c.id);
+    expect(offered).toContain('u-manager');
+    expect(offered).not.toContain('u-o2');
+    expect(offered).not.toContain('u-both');
+    s.store.get(scopeProvider).own(s.store.sub(staffListProvider, () => undefined));
+    const list = () => valueOf(s.store.get(staffListProvider)) ?? [];
+    await until(() => list().some((m) => m.id === 'u-both'), 'staff list');
+    const listed = list();
+    expect(listed.map((m) => m.id)).not.toContain('u-o2');
+    expect(listed.find((m) => m.id === 'u-both')?.roleId).toBe('r-waiter');
+  });
+});
 
 describe('approval', () => {
   it('staff who hold the right get their own id or no approver, and see no sheet', async () => {

@@ -13,7 +13,9 @@ import {
 import { Permissions } from '../../../data/identity/staff';
 import { textsFor } from '../../../l10n/define_texts';
 import { permissionLabel } from '../../../l10n/permission_labels';
+import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
+import { sessionProvider } from '../../../app/providers/session_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { pinLockProvider } from '../../../app/providers/staff_providers';
 import { attemptPin, type GuardUi } from './guard_ui';
@@ -36,6 +38,9 @@ export function needsManagerText(language: string, permissionKey: string): strin
 export function permLabel(language: string, key: string): string {
   return permissionLabel(language, key) || key;
 }
+
+const outletOf = (scope: JotaiStore): string | null =>
+  valueOf(scope.get(sessionProvider))?.outletId ?? null;
 
 const permissionsNow = (roster: StaffRoster): Permissions => {
   const staff = currentStaffOf(roster);
@@ -88,7 +93,7 @@ export async function requireApprovalWhere(
   labelKey: string,
   reason: string | null = null,
 ): Promise<string | null> {
-  const roster = await loadRoster(scope.get(databaseProvider));
+  const roster = await loadRoster(scope.get(databaseProvider), outletOf(scope));
   return approveWhere(ui, scope, roster, test, labelKey, reason);
 }
 
@@ -119,7 +124,7 @@ export async function approveOp(
 ): Promise<OpApproval | null> {
   const entry = permissionForOp(op, payload);
   if (entry === null) return { approverId: null };
-  const roster = await loadRoster(scope.get(databaseProvider));
+  const roster = await loadRoster(scope.get(databaseProvider), outletOf(scope));
   const own = permissionsNow(roster);
   if (own.allowsOp(op, payload, printCount)) return { approverId: null };
   const grants = own.grants;

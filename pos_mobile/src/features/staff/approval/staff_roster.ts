@@ -24,7 +24,10 @@ const parsed = (json: string): unknown => {
   }
 };
 
-export async function loadRoster(db: AppDatabase): Promise<StaffRoster> {
+export async function loadRoster(
+  db: AppDatabase,
+  outletId: string | null = null,
+): Promise<StaffRoster> {
   const [users, roleRows, currentId] = await Promise.all([
     db.listEntity('users'),
     db.listEntity('roles'),
@@ -33,7 +36,9 @@ export async function loadRoster(db: AppDatabase): Promise<StaffRoster> {
   const staff: Staff[] = [];
   for (const row of users) {
     try {
-      staff.push(Staff.fromJson(parsed(row.json)));
+      // Only who works at this phone's outlet approves here, with the role held there.
+      const here = Staff.fromJson(parsed(row.json)).atOutlet(outletId);
+      if (here !== null) staff.push(here);
     } catch {
       // A bad row is reported by the staff list; here it is simply nobody.
     }

@@ -31,6 +31,8 @@ export interface StaffSpec {
   pin?: string | null;
   owner?: boolean;
   role?: string | null;
+  /** Outlet id → role there; absent for a member of every outlet. */
+  outletRoles?: Record<string, string>;
 }
 
 export async function writeStaff(db: AppDatabase, staff: readonly StaffSpec[]): Promise<void> {
@@ -41,6 +43,14 @@ export async function writeStaff(db: AppDatabase, staff: readonly StaffSpec[]): 
       is_owner: s.owner === true,
       pin_hash: s.pin ? await cheapPinHash(s.pin) : null,
       role_id: s.role ?? null,
+      ...(s.outletRoles === undefined
+        ? {}
+        : {
+            outlet_roles: Object.entries(s.outletRoles).map(([outlet_id, role_id]) => ({
+              outlet_id,
+              role_id,
+            })),
+          }),
     };
     await db.upsertEntity({
       scope: 'business',

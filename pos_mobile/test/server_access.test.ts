@@ -1,0 +1,280 @@
+/**
+ * The dev server's access rules over real HTTP: bodies refused by size before they are read,
+ * and every route either public by name or refusing a request without a token, with another
+ * outlet's phone, and naming a staff member who is switched off or works elsewhere.
+ */
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLIC_ROUTES } from '@tillora/dev_server';
+import { enrolOwnerPhone, startTestServer, type TestServer } from '../src/testing/enrolment';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.server.close());
+
+/** Sends the headers of a request and only `sent` bytes of its body, then waits for a reply. */
+function partialPost(path: string, declared: number, sent: number, headers = {}) {
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const url = new URL(path, t.server.url);
+    const req = request(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': declared, ...headers },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => (text += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.write(Buffer.alloc(sent, 0x20));
+    // The rest of the body is never sent: a reply proves the server did not wait to read it.
+  });
+}
+
+const fill = (path: string) =>
+  path.replace(/:[A-Za-z]+/g, (p) =>
+    p === ':code' ? 'ABCD1234' : '0190a0b1-0000-7000-8000-000000000009',
+  );
+
+describe('bodies', () => {
+  it('refuses a 2 MiB body, and the import over 8 MiB, without reading them', async () => {
+    const { owner } = await enrolOwnerPhone(t, 'Body phone');
+    const auth = { authorization: `Bearer ${owner.session.accessToken}` };
+    expect(await partialPost('/v1/sync/push', 2 * 1024 * 1024, 1024, auth)).toMatchObject({
+      status: 413,
+      body: { code: 'TOO_LARGE' },
+    });
+    expect(await partialPost('/v1/items/bulk', 9 * 1024 * 1024, 1024, auth)).toMatchObject({
+      status: 413,
+      body: { code: 'TOO_LARGE' },
+    });
+    // Before authentication too: a sign-in body of 2 MiB.
+    expect(await partialPost('/v1/auth/otp/request', 2 * 1024 * 1024, 1024)).toMatchObject({
+      status: 413,
+    });
+  });
+
+  it('refuses a request without a valid token before reading its body', async () => {
+    for (const auth of [{}, { authorization: 'Bearer not-a-token' }]) {
+      expect(await partialPost('/v1/sync/push', 512 * 1024, 16, auth)).toMatchObject({
+        status: 401,
+        body: { code: 'UNAUTHENTICATED' },
+      });
+    }
+  });
+});
+
+describe('the route table', () => {
+  it('every route is public by name or refuses a request without a token', async () => {
+    const routes = t.server.routes.filter((r) => !PUBLIC_ROUTES.includes(`${r.method} ${r.path}`));
+    expect(routes.length).toBeGreaterThan(80);
+    const open: string[] = [];
+    for (const r of routes) {
+      const res = await fetch(`${t.server.url}${fill(r.path)}`, {
+        method: r.method,
+        ...(r.method === 'GET'
+          ? {}
+          : { headers: { 'content-type': 'application/json' }, body: '{}' }),
+      });
+      if (res.status !== 401) open.push(`${r.method} ${r.path}: ${res.status}`);
+    }
+    expect(open).toEqual([]);
+  });
+});
+
+describe('a phone acts only for its own outlet, as someone who works there', () => {
+  type Phone = Awaited<ReturnType<typeof enrolOwnerPhone>>;
+  let o1: Phone;
+  let o2: Phone;
+  let o1Id: string;
+  let ownerId: string;
+  let o2Staff: string;
+  let offStaff: string;
+  let keys = 0;
+
+  const call = async (
+    phone: Phone,
+    method: string,
+    path: string,
+    staff: string | null,
+    body: unknown = {},
+  ) => {
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${phone.owner.session.accessToken}`,
+      'idempotency-key': `0190a0b1-0000-7000-8000-${String(++keys).padStart(12, '0')}`,
+      'if-match': '"1"',
+    };
+    if (staff !== null) headers['x-staff-user'] = staff;
+    if (method !== 'GET') headers['content-type'] = 'application/json';
+    const res = await fetch(`${t.server.url}${path}`, {
+      method,
+      headers,
+      ...(method === 'GET' ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await res.text();
+    let json: Record<string, unknown> = {};
+    try {
+      json = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      // A PDF or a picture.
+    }
+    return { status: res.status, code: json['code'] as string | undefined, body: json };
+  };
+
+  beforeAll(async () => {
+    await t.server.control.onboarding.addOwnerFixture();
+    o1 = await enrolOwnerPhone(t, 'Counter O1', { outlet: 0 });
+    o2 = await enrolOwnerPhone(t, 'Counter O2', { outlet: 1 });
+    o1Id = o1.owner.session.outletId;
+    ownerId = o1.owner.userId!;
+    const o2Id = o2.owner.session.outletId;
+    expect(o2Id).not.toBe(o1Id);
+    const roles = await call(o1, 'GET', '/v1/roles', ownerId);
+    const cashier = (roles.body['data'] as { id: string; name: string }[]).find(
+      (r) => r.name === 'Cashier',
+    )!;
+    const made = async (name: string, outlet: string, pin: string) =>
+      (
+        await call(o1, 'POST', '/v1/users', ownerId, {
+          name,
+          pin,
+          outlet_roles: [{ outlet_id: outlet, role_id: cashier.id }],
+        })
+      ).body['id'] as string;
+    o2Staff = await made('Only at O2', o2Id, '6161');
+    offStaff = await made('Switched off', o1Id, '6262');
+    const off = await call(o1, 'PATCH', `/v1/users/${offStaff}`, ownerId, { status: 'disabled' });
+    expect(off.status).toBe(200);
+  });
+
+  // Routes that act as the phone alone (no staff member is named): its session, its sync, its
+  // push registration and health, the relay of its printers.
+  const PHONE_ONLY = new Set([
+    'POST /v1/devices/health',
+    'GET /v1/app-config',
+    'POST /v1/sync/push',
+    'GET /v1/sync/pull',
+    'GET /v1/sync/bootstrap',
+    'PUT /v1/devices/me/push-token',
+    'DELETE /v1/devices/me/push-token',
+    'POST /v1/devices/me/push-test',
+    'GET /v1/items/:id/images/:imageId',
+    'GET /v1/business/logo',
+    'POST /v1/print-relay/jobs',
+    'GET /v1/print-relay/jobs',
+    'GET /v1/print-relay/jobs/:jobId',
+    'POST /v1/print-relay/jobs/:jobId/ack',
+    'GET /v1/notifications',
+    'POST /v1/support/tickets',
+  ]);
+  const atO1 = (path: string) =>
+    path.replace(/:(outletId|outlet)\b/g, o1Id).replace(/\/outlets\/:id\b/, `/outlets/${o1Id}`);
+
+  it('refuses a staff member switched off or working elsewhere on every route that names one', async () => {
+    const wrong: string[] = [];
+    for (const r of t.server.routes) {
+      const name = `${r.method} ${r.path}`;
+      if (PUBLIC_ROUTES.includes(name) || PHONE_ONLY.has(name)) continue;
+      for (const staff of [offStaff, o2Staff]) {
+        const res = await call(o1, r.method, fill(atO1(r.path)), staff);
+        if (res.code !== 'STAFF_FORBIDDEN')
+          wrong.push(`${name} ${staff === offStaff ? 'off' : 'O2'}: ${res.status} ${res.code}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("refuses another outlet's phone on every route about an outlet's records", async () => {
+    const wrong: string[] = [];
+    for (const r of t.server.routes) {
+      if (!/\/outlets\/:/.test(r.path)) continue;
+      const res = await call(o2, r.method, fill(atO1(r.path)), ownerId);
+      if (res.code !== 'OUTLET_FORBIDDEN')
+        wrong.push(`${r.method} ${r.path}: ${res.status} ${res.code}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("changes the UPI ID only with the acting staff member's own PIN", async () => {
+    const upi = async (pin: string | null, value: string) => {
+      const res = await fetch(`${t.server.url}/v1/outlets/${o1Id}/settings`, {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${o1.owner.session.accessToken}`,
+          'content-type': 'application/json',
+          'x-staff-user': ownerId,
+          'if-match': '"1"',
+          ...(pin === null ? {} : { 'x-step-up-pin': pin }),
+        },
+        body: JSON.stringify({ upi_id: value }),
+      });
+      return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+    };
+    expect(await upi(null, 'thief@okaxis')).toEqual({ status: 403, code: 'STEP_UP_REQUIRED' });
+    expect(await upi('9999', 'thief@okaxis')).toEqual({ status: 403, code: 'STEP_UP_FAILED' });
+    expect((await upi('1111', 'demo@okaxis')).status).toBe(200);
+  });
+
+  it('a manager grants neither the Owner role nor one with rights the manager lacks', async () => {
+    const users = (await call(o1, 'GET', '/v1/users', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+    }[];
+    const roles = (await call(o1, 'GET', '/v1/roles', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+    }[];
+    const idOf = (list: { id: string; name: string }[], name: string) =>
+      list.find((x) => x.name === name)!.id;
+    const manager = idOf(users, 'Manager');
+    const cashier = idOf(users, 'Cashier');
+    const grant = (target: string, role: string) =>
+      call(o1, 'PUT', `/v1/users/${target}/outlet-roles`, manager, {
+        outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, role) }],
+      });
+    expect(await grant(cashier, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
+    expect(await grant(manager, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
+    expect((await grant(cashier, 'Waiter')).status).toBe(200);
+    // The owner may.
+    const byOwner = await call(o1, 'PUT', `/v1/users/${cashier}/outlet-roles`, ownerId, {
+      outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, 'Cashier') }],
+    });
+    expect(byOwner.status).toBe(200);
+  });
+});
+
+describe("a revoked phone's push signed with its device key", () => {
+  it('is taken only from a revoked phone, for the body signed, once per nonce', async () => {
+    const phone = await enrolOwnerPhone(t, 'Signed push');
+    const deviceId = phone.owner.session.deviceId;
+    const body = JSON.stringify({ protocol: 'sync/1', device_id: deviceId, ops: [] });
+    const signed = async (nonce: string, text: string, sent = text) => {
+      const ts = new Date().toISOString();
+      const digest = createHash('sha256').update(text).digest('hex');
+      const signature = await phone.key.sign(`push|${deviceId}|${ts}|${nonce}|${digest}`);
+      const res = await fetch(`${t.server.url}/v1/sync/push`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': deviceId,
+          'x-device-ts': ts,
+          'x-device-nonce': nonce,
+          'x-device-signature': signature,
+        },
+        body: sent,
+      });
+      return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+    };
+    expect(await signed('nonce-0001', body)).toMatchObject({ status: 401 });
+    await t.server.control.devices.revoke(deviceId);
+    expect(await signed('nonce-0002', body, body.replace('[]', '[{}]'))).toMatchObject({
+      status: 401,
+      code: 'SIGNATURE_INVALID',
+    });
+    expect((await signed('nonce-0003', body)).status).toBe(200);
+    expect(await signed('nonce-0003', body)).toMatchObject({ status: 401, code: 'NONCE_REUSED' });
+  });
+});
