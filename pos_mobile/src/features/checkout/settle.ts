@@ -31,7 +31,7 @@ import { requireApprovalWhere } from '../staff/approval/approvals';
 import { billSavedPath } from './bill_saved_path';
 import { tenderedOf, tenderedReading } from './cash_rules';
 import { loyaltyAsDiscount } from './loyalty';
-import { splitPayments } from './split_rules';
+import { splitPayments, splitRefusal } from './split_rules';
 import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
 import {
   billingErrorText,
@@ -114,8 +114,11 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     splitPayments: split,
     totalPaise: total,
     tenderedPaise: tendered,
-    tenderedRefusal:
-      method === 'cash' && state.cashEntered ? tenderedReading(state.cashReceivedController) : null,
+    amountRefusal: state.split
+      ? splitRefusal(state.splitRows)
+      : method === 'cash' && state.cashEntered
+        ? tenderedReading(state.cashReceivedController)
+        : null,
     customer: !state.split && method === 'credit' ? await customerRow() : null,
     reference,
   });

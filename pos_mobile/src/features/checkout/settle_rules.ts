@@ -17,7 +17,7 @@ import { settleTexts } from './texts';
 export type SettleRefusal =
   | { readonly code: 'NOT_READY' }
   | { readonly code: 'CASH_SHORT' }
-  | { readonly code: 'CASH_AMOUNT'; readonly reading: AmountReading }
+  | { readonly code: 'AMOUNT'; readonly reading: AmountReading }
   | { readonly code: SplitCode }
   | { readonly code: 'CREDIT_NEEDS_CUSTOMER' }
   | { readonly code: 'CARD_NUMBER' }
@@ -30,8 +30,8 @@ export interface SettleChecks {
   readonly totalPaise: number;
   /** The cash handed over (cash only). */
   readonly tenderedPaise: number | null;
-  /** The cash text as read, when it is refused (cash only). */
-  readonly tenderedRefusal?: AmountReading | null;
+  /** A typed amount of the payment (cash received, a split part) as read, when it is refused. */
+  readonly amountRefusal?: AmountReading | null;
   /** The bill's customer as the store has it now; null when none. */
   readonly customer: Pick<Customer, 'creditAllowed'> | null;
   /** The trimmed payment reference, null when blank. */
@@ -49,8 +49,8 @@ export function referenceOf(text: string): string | null {
 
 /** The first refusal of the cashier's choices, or null when settling may go on. */
 export function settleRefusal(c: SettleChecks): SettleRefusal | null {
-  if (!c.split && c.method === 'cash' && c.tenderedRefusal?.refusal != null) {
-    return { code: 'CASH_AMOUNT', reading: c.tenderedRefusal };
+  if (c.amountRefusal?.refusal != null) {
+    return { code: 'AMOUNT', reading: c.amountRefusal };
   }
   if (!c.split && c.method === 'cash' && (c.tenderedPaise ?? 0) < c.totalPaise) {
     return { code: 'CASH_SHORT' };
@@ -80,7 +80,7 @@ export function refusalText(language: string, refusal: SettleRefusal): string {
       return t.notReady;
     case 'CASH_SHORT':
       return t.cashShort;
-    case 'CASH_AMOUNT':
+    case 'AMOUNT':
       return amountRefusalText(refusal.reading, language) ?? t.cashShort;
     case 'CREDIT_NEEDS_CUSTOMER':
       return t.creditNeedsCustomer;
