@@ -96,6 +96,11 @@ export function readPercentBp(text: string): AmountReading {
   return readRupees(text, { max: 10_000, maxText: '100%' });
 }
 
+/** An item's price as typed, up to the largest price of one item. */
+export function readItemPrice(text: string): AmountReading {
+  return readRupees(text, { max: PRICE_MAX_PAISE });
+}
+
 /**
  * Reads a typed rupee amount into paise with `readRupees`, up to the largest item price
  * unless a bound is given; undefined for anything it refuses. Never throws.

@@ -30,8 +30,16 @@ export const amountTexts = defineTexts({
 
 export type AmountTexts = Translation<(typeof amountTexts)['en']>;
 
-/** Why the reading was refused, in the texts given; null for an amount that was read. */
-export function refusalWords(t: AmountTexts, reading: AmountReading): string | null {
+/**
+ * Why the reading was refused, in the texts given; null for an amount that was read. A field
+ * with its own words for text that is no amount (such as "Enter a price like 120 or 99.50")
+ * passes them as `notAnAmount`.
+ */
+export function refusalWords(
+  t: AmountTexts,
+  reading: AmountReading,
+  notAnAmount: string = t.notAnAmount,
+): string | null {
   switch (reading.refusal) {
     case null:
       return null;
@@ -42,7 +50,7 @@ export function refusalWords(t: AmountTexts, reading: AmountReading): string | n
     case 'zero':
       return t.aboveZero;
     default:
-      return t.notAnAmount;
+      return notAnAmount;
   }
 }
 
