@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import {
   formTotals,
   keptLines,
@@ -8,6 +9,7 @@ import {
   paidNowPaise,
   payAll,
   paymentDrafts,
+  payRowsRefusal,
   pickStockItem,
   purchaseFigures,
   tagOf,
@@ -136,6 +138,20 @@ describe('the record form', () => {
       { method: 'cash', amountPaise: 120_050 },
       { method: 'upi', amountPaise: 1 },
     ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['0', null],
+    ['1,200.50', null],
+    ['abc', 'Enter an amount in rupees'],
+    ['-500', 'Enter an amount in rupees'],
+    ['1e5', 'Enter an amount in rupees'],
+    ['12.345', 'Only two decimals'],
+    ['10,00,000', 'At most ₹9,99,999.99'],
+  ])('a payment row typed %j is refused with %j before saving', (amount, why) => {
+    const refused = payRowsRefusal([cash('100'), cash(amount)]);
+    expect(refused === null ? null : amountRefusalText(refused, 'en')).toBe(why);
   });
 
   it('a picked stock item names the line and fills the cost only while it is empty', () => {
