@@ -4,6 +4,7 @@
  * safe-integer paise (see the integer policy in pos_domain's money module).
  */
 import { PRICE_MAX_PAISE, requireSafeInt } from '@tillora/pos_domain/money';
+import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
 
 /** Digits of a whole number with Indian grouping: 1234567 → "12,34,567". */
 export function groupIndian(n: number): string {
@@ -94,6 +95,27 @@ export function readRupees(text: string, bounds: AmountBounds): AmountReading {
 /** A typed percent in basis points: 0 to 100 with at most two decimals, read as `readRupees`. */
 export function readPercentBp(text: string): AmountReading {
   return readRupees(text, { max: 10_000, maxText: '100%' });
+}
+
+/** What a typed discount gives: a discount, none (blank or 0), or the refused reading. */
+export type DiscountEntry =
+  | { readonly discount: Discount | null; readonly refusal: null }
+  | { readonly discount: null; readonly refusal: AmountReading };
+
+/**
+ * A typed discount: percent in basis points, 0 to 100 % with two decimals, or
+ * rupees in paise up to the largest flat amount; none for a blank field or 0. Anything else
+ * is refused with the reason (a value over the bound is not cut down to it).
+ */
+export function readDiscount(text: string, percent: boolean, maxFlatPaise: number): DiscountEntry {
+  if (text.trim() === '') return { discount: null, refusal: null };
+  const reading = percent
+    ? readPercentBp(text)
+    : readRupees(text, { max: Math.max(0, maxFlatPaise) });
+  if (reading.value === null) return { discount: null, refusal: reading };
+  if (reading.value === 0) return { discount: null, refusal: null };
+  const discount = percent ? new PercentDiscount(reading.value) : new FlatDiscount(reading.value);
+  return { discount, refusal: null };
 }
 
 /** An item's price as typed, up to the largest price of one item. */

@@ -4,30 +4,11 @@
  * sheet's starting text.
  */
 import { discountBp } from '@tillora/pos_domain/op_permissions';
-import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
+import type { Discount } from '@tillora/pos_domain/tax';
 import type { OpPermissionCheck } from '@tillora/pos_domain/op_permissions';
-import { formatPaise, readPercentBp, readRupees, type AmountReading } from '../../domain/models';
+import { formatPaise } from '../../domain/models';
 
-/** What the sheet's field gives: a discount, none (blank or 0), or the refused reading. */
-export type DiscountEntry =
-  | { readonly discount: Discount | null; readonly refusal: null }
-  | { readonly discount: null; readonly refusal: AmountReading };
-
-/**
- * The discount typed in the sheet: percent in basis points, 0 to 100 % with two decimals, or
- * rupees in paise up to the largest flat amount; none for a blank field or 0. Anything else
- * is refused with the reason (a value over the bound is not cut down to it).
- */
-export function readDiscount(text: string, percent: boolean, maxFlatPaise: number): DiscountEntry {
-  if (text.trim() === '') return { discount: null, refusal: null };
-  const reading = percent
-    ? readPercentBp(text)
-    : readRupees(text, { max: Math.max(0, maxFlatPaise) });
-  if (reading.value === null) return { discount: null, refusal: reading };
-  if (reading.value === 0) return { discount: null, refusal: null };
-  const discount = percent ? new PercentDiscount(reading.value) : new FlatDiscount(reading.value);
-  return { discount, refusal: null };
-}
+export { readDiscount, type DiscountEntry } from '../../domain/models';
 
 /** The sheet's starting text: the value / 100 with at least one decimal (1000 → "10.0"). */
 export function discountStartText(discount: Discount | null): string {
