@@ -59,6 +59,10 @@ export interface AmountBounds {
 
 const DEVANAGARI_ZERO = 0x0966;
 const DEVANAGARI_DIGIT = /[\u0966-\u096f]/g;
+
+/** Devanagari digits (a Hindi or Marathi keyboard's) as the same ASCII digits. */
+export const asciiDigits = (text: string): string =>
+  text.replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - DEVANAGARI_ZERO));
 // Digits without commas, or commas that group them the Indian way (12,34,567) or the
 // international way (1,234,567): anything else with a comma, such as "12,50", is not an amount.
 const AMOUNT = /^(\d+|\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3}(?:,\d{3})+)?(?:\.(\d*))?$/;
@@ -74,10 +78,7 @@ export function readRupees(text: string, bounds: AmountBounds): AmountReading {
   const max = bounds.maxText ?? formatPaise(bounds.max);
   const refuse = (refusal: AmountRefusal): AmountReading => ({ value: null, refusal, max });
   if (typeof text !== 'string') return refuse('empty');
-  const plain = text
-    .replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - DEVANAGARI_ZERO))
-    .trim()
-    .replace(/^₹\s*/, '');
+  const plain = asciiDigits(text).trim().replace(/^₹\s*/, '');
   if (plain === '') return refuse('empty');
   const m = AMOUNT.exec(plain);
   if (m === null || (m[1] === undefined && (m[2] ?? '') === '')) return refuse('form');
