@@ -60,3 +60,26 @@ export const OTHER_TERRITORY = '97';
 export function gstStateName(code: string | null | undefined): string | null {
   return GST_STATES.find((s) => s.code === code)?.name ?? null;
 }
+
+const GSTIN_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const GSTIN_FORM = /^[0-9]{2}[0-9A-Z]{13}$/;
+
+/** The check character of a GSTIN's first 14 characters (the tax office's base-36 sum). */
+export function gstinCheckChar(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = GSTIN_CHARS.indexOf(first14[i]!) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return GSTIN_CHARS[(36 - (sum % 36)) % 36]!;
+}
+
+/**
+ * Whether a text is a GSTIN the tax office could have issued: 15 capital letters and digits,
+ * a state code of the table above and the right check character at the end.
+ */
+export function isValidGstin(text: string): boolean {
+  if (!GSTIN_FORM.test(text)) return false;
+  if (gstStateName(text.slice(0, 2)) === null) return false;
+  return gstinCheckChar(text.slice(0, 14)) === text[14];
+}

@@ -21,6 +21,15 @@
  *   (`parseQty` throws a RangeError "quantity out of range ...").
  */
 
+/**
+ * The largest amount one payment, receipt, expense, opening float or charge takes
+ * (₹9,99,999.99), and the largest price of one item (₹99,99,999.99). The phone refuses a typed
+ * amount above them at the field and the server refuses a record above them, so no total built
+ * from them can leave the safe range.
+ */
+export const PAYMENT_MAX_PAISE = 99_999_999;
+export const PRICE_MAX_PAISE = 999_999_999;
+
 /** How a bill or credit note total is rounded; the values are the stored/settings texts. */
 export const RoundOffMode = {
   none: 'none',

@@ -439,3 +439,8 @@ export function computeBill(input: BillInput): BillResult {
     taxSummary: taxSummaryOf(all),
   });
 }
+
+/** The GST rates in force, in basis points; a rate outside them is no GST rate. */
+export const GST_RATES_BP: ReadonlySet<number> = new Set([
+  0, 10, 25, 150, 300, 500, 600, 750, 1200, 1800, 2800, 4000,
+]);

@@ -505,6 +505,12 @@ describe('customer credit, bill link and PDF clients', () => {
       .catch((e: unknown) => e);
     // A report PDF without its dates: the server's refusal comes back as it was sent.
     expect(report).toMatchObject({ code: 'VALIDATION_ERROR' });
+    // An impossible date is refused, never answered with an empty report.
+    for (const date of ['2026-13-45', '2026-02-30', '2026-00-10']) {
+      expect(await pdfs.dayClose(date, outletId, ownerId).catch((e: unknown) => e)).toMatchObject({
+        code: 'VALIDATION_ERROR',
+      });
+    }
     const waiter = (await new AdminClient(source).users(ownerId)).find((s) => s.name === 'Waiter')!;
     expect(
       await pdfs.dayClose('2025-06-01', outletId, waiter.id).catch((e: unknown) => String(e)),

@@ -302,6 +302,19 @@ describe('dishes', () => {
       repo().createItem(owner, { name: 'Lassi', basePricePaise: -100 }),
     );
     expect(refusedNew).toMatchObject({ status: 422, body: { field: 'base_price_paise' } });
+    // A price past the largest one item takes is refused by its own code, so no bill built
+    // from it can leave the safe range.
+    for (const basePricePaise of [Number.MAX_SAFE_INTEGER, 1_000_000_000]) {
+      const tooLarge = await failure(repo().createItem(owner, { name: 'Gold', basePricePaise }));
+      expect(tooLarge).toMatchObject({
+        status: 422,
+        code: 'AMOUNT_TOO_LARGE',
+        body: { field: 'base_price_paise' },
+      });
+    }
+    expect(
+      await repo().createItem(owner, { name: 'Top', basePricePaise: 999_999_999 }),
+    ).toBeTruthy();
     expect((await stored(phone, 'items', id))!.data['version']).toBe(3);
   });
 

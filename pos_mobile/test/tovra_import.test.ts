@@ -255,6 +255,8 @@ describe('the server checks every row again', () => {
         item('First code', { code: 5000 }),
         item('Same code', { code: 5000 }),
         item(''),
+        item('Gold', { price_paise: 1_000_000_000 }),
+        item('GST 37', { tax_rate_bp: 3700 }),
       ],
       [
         { row: 2, code: 'NAME_INVALID' },
@@ -266,6 +268,8 @@ describe('the server checks every row again', () => {
         { row: 9, code: 'DUPLICATE_IN_FILE' },
         { row: 11, code: 'DUPLICATE_IN_FILE' },
         { row: 12, code: 'NAME_INVALID' },
+        { row: 13, code: 'AMOUNT_TOO_LARGE' },
+        { row: 14, code: 'TAX_RATE_UNKNOWN' },
       ],
     ],
     [
@@ -280,6 +284,8 @@ describe('the server checks every row again', () => {
         { name: 'Bad day', opening_balance_date: '2024-02-30' },
         { name: 'Same', phone: '9000000009' },
         { name: 'Other', phone: '9000000009' },
+        { name: 'Same' },
+        { name: 'Check', gstin: '27AAPFU0939F1ZW' },
       ],
       [
         { row: 2, code: 'PHONE_INVALID' },
@@ -288,7 +294,9 @@ describe('the server checks every row again', () => {
         { row: 5, code: 'EMAIL_INVALID' },
         { row: 6, code: 'DATE_IN_FUTURE' },
         { row: 7, code: 'VALIDATION_ERROR' },
-        { row: 9, code: 'DUPLICATE_IN_FILE' },
+        { row: 9, code: 'DUPLICATE_PHONE' },
+        { row: 10, code: 'DUPLICATE_IN_FILE' },
+        { row: 11, code: 'GSTIN_INVALID' },
       ],
     ],
   ])('%s', async (_, kind, rows, skips) => {

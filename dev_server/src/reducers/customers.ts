@@ -4,6 +4,7 @@
  * record's defaults. The balance, the credit terms, the opening balance and the visit
  * counters are the server's own and are never taken from a phone's edit.
  */
+import { isValidGstin } from '@tillora/pos_domain';
 import { bad, envText, readRecord, text, type Json } from './record_fields';
 import type { Reducer, ReducerRegistry } from '../sync/reducers';
 
@@ -12,8 +13,9 @@ export const CUSTOMER_ENTITY = 'customers';
 /** The fields a phone may set, each with its check. */
 const EDITABLE: Record<string, (v: unknown) => boolean> = {
   name: (v) => typeof v === 'string',
-  phone: (v) => typeof v === 'string' && /^\d{10}$/.test(v),
-  gstin: (v) => typeof v === 'string' && /^[0-9A-Z]{15}$/.test(v),
+  // The ten-digit national number of an Indian mobile, as the phone stores it.
+  phone: (v) => typeof v === 'string' && /^[6-9]\d{9}$/.test(v),
+  gstin: (v) => typeof v === 'string' && isValidGstin(v),
   business_name: (v) => typeof v === 'string',
   address: (v) => typeof v === 'string',
   date_of_birth: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
@@ -21,6 +23,12 @@ const EDITABLE: Record<string, (v: unknown) => boolean> = {
   category: (v) => typeof v === 'string' && Array.from(v).length <= 40,
   price_list_id: (v) => typeof v === 'string',
 };
+
+/** Whether a phone may set the field to the value (null clears every field). */
+export function customerFieldValid(key: string, value: unknown): boolean {
+  const check = EDITABLE[key];
+  return check !== undefined && (value === null || check(value));
+}
 
 /** A customer record as the server first writes it. */
 export function newCustomerRecord(id: string, at: string): Json {

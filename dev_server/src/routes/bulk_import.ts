@@ -5,6 +5,9 @@
  * as skips numbered as the sent sheet's lines (the first row is line 2). The accepted rows are
  * written in the one transaction that stores the reply, so a failure part-way leaves none.
  */
+import { isValidGstin } from '@tillora/pos_domain';
+import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
+import { GST_RATES_BP } from '@tillora/pos_domain/tax';
 import type { Context, Hono } from 'hono';
 import { type Body } from '../body';
 import { iso, type ServerContext } from '../context';
@@ -217,7 +220,13 @@ async function importItems(
       if (!Number.isSafeInteger(price) || (price as number) < 0) {
         refuse('PRICE_INVALID', 'The price must be a whole number of paise, 0 or more');
       }
+      if ((price as number) > PRICE_MAX_PAISE) {
+        refuse('AMOUNT_TOO_LARGE', 'A price is at most ₹99,99,999.99');
+      }
       const taxBp = optInt(row, 'tax_rate_bp', 0, 10_000);
+      if (taxBp !== null && !GST_RATES_BP.has(taxBp)) {
+        refuse('TAX_RATE_UNKNOWN', 'The tax rate is not a GST rate in force');
+      }
       const code = optInt(row, 'code', 0, Number.MAX_SAFE_INTEGER);
       const food = row['food_type'] ?? null;
       if (food !== null && !FOOD.has(food as string))
@@ -328,7 +337,8 @@ async function importCustomers(
       if (phone !== null && !/^[6-9]\d{9}$/.test(phone))
         refuse('PHONE_INVALID', 'Not a 10-digit mobile number');
       const gstin = optText(row, 'gstin', 15);
-      if (gstin !== null && !GSTIN.test(gstin)) refuse('GSTIN_INVALID', 'The GSTIN is not valid');
+      if (gstin !== null && !(GSTIN.test(gstin) && isValidGstin(gstin)))
+        refuse('GSTIN_INVALID', 'The GSTIN is not valid');
       const pincode = optText(row, 'pincode', 6);
       if (pincode !== null && !/^\d{6}$/.test(pincode))
         refuse('PINCODE_INVALID', 'The pincode is not 6 digits');
@@ -357,6 +367,9 @@ async function importCustomers(
       ];
       for (const [key, value] of texts) if (value !== null) patch[key] = value;
       const key = phone ?? `name:${fold(name)}`;
+      if (phone !== null && seen.has(phone)) {
+        refuse('DUPLICATE_PHONE', 'Another row of the file has this phone');
+      }
       if (seen.has(key) || seen.has(`name:${fold(name)}`)) {
         refuse('DUPLICATE_IN_FILE', 'The same customer is in the file twice');
       }

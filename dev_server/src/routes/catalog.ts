@@ -3,6 +3,7 @@
  * dishes (their photos are in `item_images.ts`). Both are business sync records; every change writes the record
  * again with its next version, so other phones receive it with their pull.
  */
+import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
 import type { Hono } from 'hono';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
@@ -115,6 +116,9 @@ export function isDay(v: unknown): boolean {
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === v;
 }
 
+/** The money keys of a dish, each at most the largest price of one item. */
+const PRICE_KEYS = new Set(['base_price_paise', 'mrp_paise']);
+
 /** The keys a phone may send for a dish, with their checks. */
 const ITEM_KEYS: Record<string, Check> = {
   name: (v) => typeof v === 'string' && v.trim() !== '' && v.trim().length <= 120,
@@ -143,6 +147,9 @@ async function itemFields(q: Query, who: Caller, body: Body, selfId: string | nu
     const check = ITEM_KEYS[key];
     if (check === undefined) return invalid(key, `"${key}" cannot be set on a dish`);
     if (!check(value)) invalid(key, `"${key}" is not valid`);
+    if (PRICE_KEYS.has(key) && typeof value === 'number' && value > PRICE_MAX_PAISE) {
+      fail(422, 'AMOUNT_TOO_LARGE', 'A price is at most ₹99,99,999.99', { field: key });
+    }
     out[key] = key === 'name' ? (value as string).trim() : value;
   }
   if (typeof out['category_id'] === 'string') {

@@ -9,6 +9,7 @@ import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireAny } from '../admin/access';
 import { renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
+import { dateParam } from './reports';
 
 const TEMPLATES = new Set(['a4', 'receipt80']);
 
@@ -135,9 +136,7 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     requireAny(who, 'report.day_close.view', 'day.close');
     const outletId = c.req.query('outlet_id') ?? '';
-    const date = c.req.query('date') ?? '';
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date))
-      fail(422, 'VALIDATION_ERROR', 'A date "YYYY-MM-DD"', { field: 'date' });
+    const date = dateParam(c, 'date');
     await ownOutlet(ctx, who, outletId);
     const tpl = template(c, 'a4');
     const rows = await ctx.db.all<{ data: string }>(

@@ -54,7 +54,8 @@ export async function reportCaller(ctx: ServerContext, c: Context, key: string):
   return who;
 }
 
-function dateParam(c: Context, name: string): string {
+/** A query parameter that must be a real calendar date "YYYY-MM-DD"; 422 otherwise. */
+export function dateParam(c: Context, name: string): string {
   const v = c.req.query(name) ?? '';
   // A real calendar date: "2030-02-30" would otherwise parse as 2 March.
   const ms = Date.parse(`${v}T00:00:00Z`);

@@ -10,6 +10,7 @@
  * of another business is not found; the payable is negative while the supplier holds an
  * advance. The payables report gives that figure for every supplier of the business.
  */
+import { isValidGstin } from '@tillora/pos_domain';
 import type { Hono } from 'hono';
 import type { Query } from '../db';
 import { jsonBody, type Body } from '../body';
@@ -61,7 +62,10 @@ function editableFields(body: Body, all: boolean, withId: boolean): Body {
   const fits = (v: string) => v.length <= SUPPLIER_TEXT_MAX;
   const checks: Record<string, [(v: string) => boolean, string]> = {
     phone: [(v) => PHONE.test(v), 'The phone must be 10 digits'],
-    gstin: [(v) => GSTIN.test(v), 'The GSTIN must be 15 capital letters and digits'],
+    gstin: [
+      (v) => GSTIN.test(v) && isValidGstin(v),
+      'The GSTIN must be 15 capital letters and digits with a known state code and check character',
+    ],
     address: [fits, 'The address must be a text of at most 500 characters'],
     notes: [fits, 'The notes must be a text of at most 500 characters'],
   };

@@ -113,9 +113,10 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       const { phone } = await signedIn();
       const orderId = await checkoutOfDishes(phone);
       expect(await text(phone, 'cash_received')).toBe('₹430');
-      // From a hardware keyboard: "1.2.3" is no amount, so nothing is received.
+      // From a hardware keyboard: "1.2.3" is no amount; it stays as typed and says why.
       await key(phone, 'tendered').fill('1.2.3');
-      await expect.poll(() => text(phone, 'cash_received')).toBe('₹0');
+      await expect.poll(() => text(phone, 'tendered_error')).toBe('Enter an amount in rupees');
+      expect(await text(phone, 'cash_received')).toBe('1.2.3');
       for (const k of ['del', 'del', 'del', 'del', 'del', '4', '0', '0'])
         await tap(phone, `cash_key_${k}`);
       await expect.poll(() => text(phone, 'cash_received')).toBe('₹400');

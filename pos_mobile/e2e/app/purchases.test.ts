@@ -519,9 +519,10 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await on(second)('pay_supplier_amount').fill('600');
     await on(second)('pay_supplier_save').click();
     await expect.poll(() => text(second, 'pay_supplier_error')).toContain('Only ₹500');
+    // An amount past one payment's cap says so rather than asking for the amount.
     await on(second)('pay_supplier_amount').fill('12345678');
     await on(second)('pay_supplier_save').click();
-    await expect.poll(() => text(second, 'pay_supplier_error')).toBe('Enter the amount');
+    await expect.poll(() => text(second, 'pay_supplier_error')).toBe('At most ₹9,99,999.99');
     await second.page.keyboard.press('Escape');
 
     // Bought from nobody named: no pay button or menu entry, and no refund.

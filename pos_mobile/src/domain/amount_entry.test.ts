@@ -32,6 +32,10 @@ describe('parseAmountExpression', () => {
     ['5×999', [[500, 999000]]],
     ['5×001', [[500, 1000]]],
     ['\t7 \n', [[700, 1000]]],
+    // Read as every amount field reads money: a bare point and Devanagari digits too.
+    ['.5', [[50, 1000]]],
+    ['5.', [[500, 1000]]],
+    ['१२३×२', [[12300, 2000]]],
   ] as [string, [number, number][]][])('%j reads as terms', (text, want) => {
     expect(parseAmountExpression(text)).toEqual(terms(...want));
   });
@@ -48,12 +52,12 @@ describe('parseAmountExpression', () => {
     '100+',
     '+100',
     '100++5',
-    '.5',
-    '5.',
     '-5',
+    '1e3',
+    '12,50',
     '5×',
     '5×2×3',
-    '१२३',
+    '٣',
     'abc',
   ])('%j gives null', (text) => {
     expect(parseAmountExpression(text)).toBeNull();

@@ -2,10 +2,13 @@
 // multiplied by a small count, such as 120+45.50×2. Text outside the grammar gives
 // no value; nothing here throws.
 
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { asciiDigits, readRupees } from './models';
+
 export const TIMES = '\u00d7';
 
 const MIN_AMOUNT_PAISE = 1;
-const MAX_AMOUNT_PAISE = 99_999_999;
+const MAX_AMOUNT_PAISE = PAYMENT_MAX_PAISE;
 const MIN_COUNT = 1;
 const MAX_COUNT = 999;
 
@@ -25,15 +28,16 @@ export class AmountTerm {
   }
 }
 
-const STRIP = /[\s₹,]/g;
-const TERM = /^(\d{1,6})(?:\.(\d{1,2}))?(?:[*xX×](\d{1,3}))?$/;
+const STRIP = /\s/g;
+const TERM = /^([^*xX×]+)(?:[*xX×](\d{1,3}))?$/;
 
+// The amount of a term is read as every amount field reads money (`readRupees`).
 function parseTerm(part: string): AmountTerm | null {
   const m = TERM.exec(part);
   if (!m) return null;
-  const amount = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  const count = m[3] === undefined ? 1 : Number(m[3]);
-  if (amount < MIN_AMOUNT_PAISE || amount > MAX_AMOUNT_PAISE) return null;
+  const amount = readRupees(m[1]!, { min: MIN_AMOUNT_PAISE, max: MAX_AMOUNT_PAISE }).value;
+  const count = m[2] === undefined ? 1 : Number(m[2]);
+  if (amount === null) return null;
   if (count < MIN_COUNT || count > MAX_COUNT) return null;
   return new AmountTerm(amount, count * 1000);
 }
@@ -41,7 +45,7 @@ function parseTerm(part: string): AmountTerm | null {
 /** Every term of a finished expression, in the order typed; null when any part is unreadable. */
 export function parseAmountExpression(text: string): AmountTerm[] | null {
   if (typeof text !== 'string') return null;
-  const cleaned = text.replace(STRIP, '');
+  const cleaned = asciiDigits(text).replace(STRIP, '');
   if (cleaned === '') return null;
   const terms: AmountTerm[] = [];
   for (const part of cleaned.split('+')) {

@@ -48,13 +48,14 @@ describe('parseRupees', () => {
     ['12.', 1200],
     ['0', 0],
     ['9999999.99', 999999999],
-    [' ₹1 000 ', 100000],
+    [' ₹1,000 ', 100000],
+    ['.5', 50],
     ['007.05', 705],
   ])('%j → %d', (text, paise) => {
     expect(parseRupees(text)).toBe(paise);
   });
 
-  it.each(['', '12345678', '.5', '-5', '1.234', '₹', 'abc', '1.2.3', '١٢'])(
+  it.each(['', '12345678', '1 000', '-5', '1.234', '₹', 'abc', '1.2.3', '١٢'])(
     '%j has no value',
     (text) => {
       expect(parseRupees(text)).toBeUndefined();

@@ -3,7 +3,8 @@
  * plain form for an editable field, and reading a typed amount back into paise. Amounts are
  * safe-integer paise (see the integer policy in pos_domain's money module).
  */
-import { requireSafeInt } from '@tillora/pos_domain/money';
+import { PRICE_MAX_PAISE, requireSafeInt } from '@tillora/pos_domain/money';
+import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
 
 /** Digits of a whole number with Indian grouping: 1234567 → "12,34,567". */
 export function groupIndian(n: number): string {
@@ -39,16 +40,97 @@ export function rupeesText(paise: number): string {
   return rest === 0 ? `${sign}${rupees}` : `${sign}${rupees}.${String(rest).padStart(2, '0')}`;
 }
 
-const RUPEES_PATTERN = /^([0-9]{1,7})(?:\.([0-9]{0,2}))?$/;
-const IGNORED = /[₹,\s]/g;
+/** Why a typed amount was not taken; `amountRefusalText` words each one. */
+export type AmountRefusal = 'empty' | 'form' | 'decimals' | 'max' | 'zero';
+
+/** A typed amount read exactly (`value` in paise, or basis points for a percent), or refused. */
+export type AmountReading =
+  | { readonly value: number; readonly refusal: null }
+  | { readonly value: null; readonly refusal: AmountRefusal; readonly max: string };
+
+export interface AmountBounds {
+  /** The largest value taken, in paise (basis points for a percent). */
+  readonly max: number;
+  /** The smallest value taken; 0 unless said (1 where nothing is not an amount). */
+  readonly min?: number;
+  /** The largest value as the refusal names it: `formatPaise(max)` unless said. */
+  readonly maxText?: string;
+}
+
+const DEVANAGARI_ZERO = 0x0966;
+const DEVANAGARI_DIGIT = /[\u0966-\u096f]/g;
+
+/** Devanagari digits (a Hindi or Marathi keyboard's) as the same ASCII digits. */
+export const asciiDigits = (text: string): string =>
+  text.replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - DEVANAGARI_ZERO));
+// Digits without commas, or commas that group them the Indian way (12,34,567) or the
+// international way (1,234,567): anything else with a comma, such as "12,50", is not an amount.
+const AMOUNT = /^(\d+|\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3}(?:,\d{3})+)?(?:\.(\d*))?$/;
 
 /**
- * Reads a typed rupee amount into paise, ignoring "₹", "," and white space anywhere. At most
- * 7 whole digits and 2 decimals, no sign; anything else gives undefined. Never throws.
+ * The one reading of money a person types, in every amount field and keypad: digits with at
+ * most two decimals, an optional leading "₹", commas only as digit grouping, Devanagari digits
+ * read as the same digits, white space around it ignored. No sign, no exponent, no third
+ * decimal, nothing above `bounds.max`: such text is refused with the reason, never rounded,
+ * clamped or stripped into another amount. "12." reads ₹12 and ".5" reads ₹0.50.
  */
-export function parseRupees(text: string): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = RUPEES_PATTERN.exec(text.replace(IGNORED, ''));
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+export function readRupees(text: string, bounds: AmountBounds): AmountReading {
+  const max = bounds.maxText ?? formatPaise(bounds.max);
+  const refuse = (refusal: AmountRefusal): AmountReading => ({ value: null, refusal, max });
+  if (typeof text !== 'string') return refuse('empty');
+  const plain = asciiDigits(text).trim().replace(/^₹\s*/, '');
+  if (plain === '') return refuse('empty');
+  const m = AMOUNT.exec(plain);
+  if (m === null || (m[1] === undefined && (m[2] ?? '') === '')) return refuse('form');
+  const fraction = m[2] ?? '';
+  if (fraction.length > 2) return refuse('decimals');
+  const whole = (m[1] ?? '0').replaceAll(',', '').replace(/^0+(?=\d)/, '');
+  // Past 13 whole digits nothing is below any bound and the paise would leave the safe range.
+  if (whole.length > 13) return refuse('max');
+  const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  if (value > bounds.max) return refuse('max');
+  if (value < (bounds.min ?? 0)) return refuse(value === 0 ? 'zero' : 'form');
+  return { value, refusal: null };
+}
+
+/** A typed percent in basis points: 0 to 100 with at most two decimals, read as `readRupees`. */
+export function readPercentBp(text: string): AmountReading {
+  return readRupees(text, { max: 10_000, maxText: '100%' });
+}
+
+/** What a typed discount gives: a discount, none (blank or 0), or the refused reading. */
+export type DiscountEntry =
+  | { readonly discount: Discount | null; readonly refusal: null }
+  | { readonly discount: null; readonly refusal: AmountReading };
+
+/**
+ * A typed discount: percent in basis points, 0 to 100 % with two decimals, or
+ * rupees in paise up to the largest flat amount; none for a blank field or 0. Anything else
+ * is refused with the reason (a value over the bound is not cut down to it).
+ */
+export function readDiscount(text: string, percent: boolean, maxFlatPaise: number): DiscountEntry {
+  if (text.trim() === '') return { discount: null, refusal: null };
+  const reading = percent
+    ? readPercentBp(text)
+    : readRupees(text, { max: Math.max(0, maxFlatPaise) });
+  if (reading.value === null) return { discount: null, refusal: reading };
+  if (reading.value === 0) return { discount: null, refusal: null };
+  const discount = percent ? new PercentDiscount(reading.value) : new FlatDiscount(reading.value);
+  return { discount, refusal: null };
+}
+
+/** An item's price as typed, up to the largest price of one item. */
+export function readItemPrice(text: string): AmountReading {
+  return readRupees(text, { max: PRICE_MAX_PAISE });
+}
+
+/**
+ * Reads a typed rupee amount into paise with `readRupees`, up to the largest item price
+ * unless a bound is given; undefined for anything it refuses. Never throws.
+ */
+export function parseRupees(
+  text: string,
+  bounds: AmountBounds = { max: PRICE_MAX_PAISE },
+): number | undefined {
+  return readRupees(text, bounds).value ?? undefined;
 }

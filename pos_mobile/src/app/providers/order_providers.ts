@@ -84,15 +84,23 @@ export const activeOrderItemsProvider = atomFromStream<OrderItem[]>((get) => {
 
 const activeLines = atom((get) => valueOf(get(activeOrderItemsProvider)) ?? []);
 
-/** Totals of the lines that are not voided; a line that cannot be priced is reported. */
-export const activeOrderTotalsProvider = atom((get): OrderTotals => {
+/**
+ * Totals of the lines that are not voided; null when they cannot be added up (a line whose
+ * amounts would leave the safe range), which is reported and which the cart bar says.
+ */
+export const activeOrderTotalsOrNullProvider = atom((get): OrderTotals | null => {
   try {
     return computeOrderTotals(get(activeLines));
   } catch (error) {
     reportAsyncError('order totals', error);
-    return OrderTotals.empty;
+    return null;
   }
 });
+
+/** Totals of the lines that are not voided; empty when they cannot be added up. */
+export const activeOrderTotalsProvider = atom(
+  (get): OrderTotals => get(activeOrderTotalsOrNullProvider) ?? OrderTotals.empty,
+);
 
 function qtyByItem(lines: readonly OrderItem[], parcelOnly: boolean): Map<string, number> {
   const out = new Map<string, number>();

@@ -1,12 +1,21 @@
+import { isValidGstin } from '@tillora/pos_domain';
+import { asciiDigits } from '../../domain/models';
+import { indianMobile, mobileProblem, nationalMobile } from '../../domain/mobile_numbers';
+
+export { mobileProblem };
+
 /**
  * The text rules of what staff type into a customer's record: phone numbers, dates of birth
  * and GSTINs, and the error a phone already taken by another customer raises.
  */
 
-/** Every non-digit removed; of 11 or more digits only the last 10 are kept. */
+/**
+ * A typed or pasted phone as stored: the ten-digit national number of an Indian mobile
+ * ("+91 98123 45671" and "098123 45671" give 9812345671); any other text its digits, which the
+ * checks then refuse.
+ */
 export function normalizePhone(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  return digits.length >= 11 ? digits.slice(-10) : digits;
+  return indianMobile(text) ?? nationalMobile(asciiDigits(text));
 }
 
 const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
@@ -43,6 +52,12 @@ export function normalizeGstin(text: string): string {
 }
 
 export const GSTIN_PATTERN = /^[0-9A-Z]{15}$/;
+
+/** Why a stored-form GSTIN is refused: not 15 letters and digits, or a wrong state code or check character. */
+export function gstinProblem(gstin: string): 'form' | 'check' | null {
+  if (!GSTIN_PATTERN.test(gstin)) return 'form';
+  return isValidGstin(gstin) ? null : 'check';
+}
 
 /** Another customer already has the phone; `customerId` is that customer's id. */
 export class CustomerPhoneTaken extends Error {

@@ -59,6 +59,11 @@ describe('CustomerRepository.upsert checks', () => {
 
   it.each([
     [{ phone: '98765 4321' }, 'Phone must be 10 digits'],
+    [{ phone: '12345678901' }, 'Phone must be 10 digits'],
+    [{ phone: '0000000000' }, 'Phone must be a mobile number'],
+    [{ phone: '1234567890' }, 'Phone must be a mobile number'],
+    [{ gstin: '99ABCDE1234F1Z0' }, 'GSTIN state code or check character is wrong'],
+    [{ gstin: '27ABCDE1234F1Z5' }, 'GSTIN state code or check character is wrong'],
     [{ gstin: '27ABCDE1234F1Z' }, 'GSTIN must be 15 letters / digits'],
     [{ gstin: '27ABCDE1234F1Z*' }, 'GSTIN must be 15 letters / digits'],
     [{ dateOfBirth: '1990-3-5' }, 'Date of birth must be YYYY-MM-DD'],
@@ -76,8 +81,8 @@ describe('CustomerRepository.upsert checks', () => {
   });
 
   it('stores a GSTIN typed in lower case with blanks trimmed and upper-cased', async () => {
-    const id = await repo.upsert({ gstin: '  27abcde1234f1z5 ' });
-    expect((await row(id)).gstin).toBe('27ABCDE1234F1Z5');
+    const id = await repo.upsert({ gstin: '  27abcde1234f1z0 ' });
+    expect((await row(id)).gstin).toBe('27ABCDE1234F1Z0');
   });
 });
 
@@ -137,7 +142,7 @@ describe('CustomerRepository.upsert writes', () => {
     const id = await repo.upsert({
       name: 'Asha',
       phone: '9876543210',
-      gstin: '27ABCDE1234F1Z5',
+      gstin: '27ABCDE1234F1Z0',
       address: 'MG Road',
       whatsappOptIn: false,
     });
@@ -158,7 +163,7 @@ describe('CustomerRepository.upsert writes', () => {
   });
 
   it('blank text clears a column', async () => {
-    const id = await repo.upsert({ name: 'Asha', address: 'MG Road', gstin: '27ABCDE1234F1Z5' });
+    const id = await repo.upsert({ name: 'Asha', address: 'MG Road', gstin: '27ABCDE1234F1Z0' });
     await repo.upsert({ id, address: '   ', gstin: '' });
     expect(await row(id)).toMatchObject({ name: 'Asha', address: null, gstin: null });
     expect((await outboxOps(f.db))[1]!.payload).toEqual({

@@ -13,7 +13,8 @@ import type { OrderOutbox } from '../orders/order_context';
 import type { ApplierRegistry } from '../sync/appliers';
 import {
   CustomerPhoneTaken,
-  GSTIN_PATTERN,
+  gstinProblem,
+  mobileProblem,
   normalizeGstin,
   normalizePhone,
   parseDob,
@@ -98,14 +99,16 @@ export class CustomerRepository {
     let phone: string | null | undefined;
     if (given(input.phone)) {
       phone = input.phone.trim() === '' ? null : normalizePhone(input.phone);
-      if (phone !== null && phone.length !== 10) throw new TypeError('Phone must be 10 digits');
+      const problem = phone === null ? null : mobileProblem(input.phone);
+      if (problem === 'length') throw new TypeError('Phone must be 10 digits');
+      if (problem === 'mobile') throw new TypeError('Phone must be a mobile number');
     }
     let gstin: string | null | undefined;
     if (given(input.gstin)) {
       gstin = input.gstin.trim() === '' ? null : normalizeGstin(input.gstin);
-      if (gstin !== null && !GSTIN_PATTERN.test(gstin)) {
-        throw new TypeError('GSTIN must be 15 letters / digits');
-      }
+      const problem = gstin === null ? null : gstinProblem(gstin);
+      if (problem === 'form') throw new TypeError('GSTIN must be 15 letters / digits');
+      if (problem === 'check') throw new TypeError('GSTIN state code or check character is wrong');
     }
 
     const patch: [string, PatchValue][] = [];

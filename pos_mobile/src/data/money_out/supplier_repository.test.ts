@@ -27,6 +27,8 @@ describe('a supplier draft', () => {
     [['A', 'abcdefghij', '', '', ''], 'PHONE_INVALID'],
     [['A', '', '27AAPFU0939F1Z', '', ''], 'GSTIN_INVALID'],
     [['A', '', '27AAPFU 0939F1ZV', '', ''], 'GSTIN_INVALID'],
+    [['A', '', '27AAPFU0939F1ZW', '', ''], 'GSTIN_INVALID'], // wrong check character
+    [['A', '', '99AAPFU0939F1ZV', '', ''], 'GSTIN_INVALID'], // no such state
     [['A', '12345', 'bad', '', ''], 'PHONE_INVALID'],
   ] as const)('%j gives %j', (values, expected) => {
     const [name, phone, gstin, address, notes] = values;

@@ -4,6 +4,7 @@
  * records, and the two online reads of the supplier screens (what is payable per supplier
  * and one supplier's ledger), which write nothing locally.
  */
+import { isValidGstin } from '@tillora/pos_domain';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import type { AppDatabase } from '../local/database';
 import {
@@ -196,7 +197,7 @@ export class SupplierRepository {
     if (body.name === '') throw new SupplierDraftError('NAME_REQUIRED');
     if (body.phone !== null && !/^\d{10}$/.test(body.phone))
       throw new SupplierDraftError('PHONE_INVALID');
-    if (body.gstin !== null && !/^[0-9A-Z]{15}$/.test(body.gstin))
+    if (body.gstin !== null && !isValidGstin(body.gstin))
       throw new SupplierDraftError('GSTIN_INVALID');
   }
 

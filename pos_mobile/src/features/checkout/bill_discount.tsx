@@ -15,6 +15,7 @@ import { permissionsProvider } from '../../app/providers/staff_providers';
 import { DesignFilledButton } from '../../app/widgets/design_family';
 import { showPosSheet, useSheetFieldFocus, useSheetRoute } from '../../app/widgets/notice_context';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import type { LineActionUi } from '../order/line_actions';
 import { requireApprovalWhere } from '../staff/approval/approvals';
@@ -50,6 +51,8 @@ export function DiscountSheet(props: {
   const [percent, setPercent] = useState(props.start?.kind !== 'flat');
   const [value, setValue] = useState(() => discountStartText(props.start));
   const [reason, setReason] = useState(props.reason);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const amountT = useTexts(amountTexts);
   return (
     <div className={styles.sheet} data-key="discount_sheet_body">
       <div className={styles.segments}>
@@ -60,7 +63,10 @@ export function DiscountSheet(props: {
             className={styles.segment}
             data-key={p ? 'discount_percent' : 'discount_flat'}
             aria-pressed={percent === p}
-            onClick={() => setPercent(p)}
+            onClick={() => {
+              setPercent(p);
+              setRefusal(null);
+            }}
           >
             {p ? '%' : '₹'}
           </button>
@@ -76,10 +82,19 @@ export function DiscountSheet(props: {
             inputMode="decimal"
             autoComplete="off"
             value={value}
-            onChange={(e) => setValue(e.target.value.replace(/[^0-9.]/g, '').slice(0, 12))}
+            aria-invalid={refusal !== null}
+            onChange={(e) => {
+              setValue(e.target.value);
+              setRefusal(null);
+            }}
           />
           {percent && <span>%</span>}
         </span>
+        {refusal !== null && (
+          <span className={styles.error} data-key="discount_error" role="alert">
+            {refusal}
+          </span>
+        )}
       </label>
       <div className={styles.chips}>
         {REASONS.map((r) => (
@@ -109,9 +124,11 @@ export function DiscountSheet(props: {
             icon={APPLY_ICON}
             label={t.apply}
             dataKey="discount_apply"
-            onTap={() =>
-              sheet.close({ discount: readDiscount(value, percent, props.maxFlatPaise), reason })
-            }
+            onTap={() => {
+              const read = readDiscount(value, percent, props.maxFlatPaise);
+              if (read.refusal !== null) setRefusal(refusalWords(amountT, read.refusal));
+              else sheet.close({ discount: read.discount, reason });
+            }}
           />
         </span>
       </div>

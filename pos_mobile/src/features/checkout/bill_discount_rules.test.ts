@@ -1,6 +1,7 @@
 import { OpCheckOutcome, evaluateOpCheck } from '@tillora/pos_domain/op_permissions';
-import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
+import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
 import { describe, expect, it } from 'vitest';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import { Permissions } from '../../data/identity/staff';
 import {
   discountCheck,
@@ -12,20 +13,30 @@ import {
 } from './bill_discount_rules';
 
 describe('reading the discount sheet', () => {
-  it.each([
+  // A value the sheet cannot take as typed is refused with the reason, never clamped or
+  // stripped of its sign or exponent into another discount.
+  it.each<[string, boolean, number, Discount | null | string]>([
     ['10', true, 120_000, new PercentDiscount(1000)],
     ['12.5', true, 120_000, new PercentDiscount(1250)],
-    ['150', true, 120_000, new PercentDiscount(10_000)], // cut to 100 %
-    ['5000', false, 120_000, new FlatDiscount(120_000)], // cut to the subtotal
+    ['100', true, 120_000, new PercentDiscount(10_000)],
+    ['१०', true, 120_000, new PercentDiscount(1000)],
     ['100', false, 120_000, new FlatDiscount(10_000)],
-    [' 0.005 ', false, 120_000, new FlatDiscount(1)],
+    ['1,200', false, 120_000, new FlatDiscount(120_000)],
     ['', true, 120_000, null],
     ['0', false, 120_000, null],
-    ['-5', true, 120_000, null],
-    ['1.2.3', true, 120_000, null],
-    ['abc', false, 120_000, null],
+    ['101', true, 120_000, 'At most 100%'],
+    ['5000', false, 120_000, 'At most ₹1,200'],
+    ['-10', true, 120_000, 'Enter an amount in rupees'],
+    ['1e9', true, 120_000, 'Enter an amount in rupees'],
+    [' 0.005 ', false, 120_000, 'Only two decimals'],
+    ['12.345', true, 120_000, 'Only two decimals'],
+    ['1.2.3', true, 120_000, 'Enter an amount in rupees'],
+    ['abc', false, 120_000, 'Enter an amount in rupees'],
   ])('%j in %s mode on %i', (text, percent, max, expected) => {
-    expect(readDiscount(text, percent, max)).toEqual(expected);
+    const read = readDiscount(text, percent, max);
+    expect(read.refusal === null ? read.discount : amountRefusalText(read.refusal, 'en')).toEqual(
+      expected,
+    );
   });
 
   it.each([

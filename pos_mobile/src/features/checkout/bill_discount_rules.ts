@@ -4,25 +4,11 @@
  * sheet's starting text.
  */
 import { discountBp } from '@tillora/pos_domain/op_permissions';
-import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
+import type { Discount } from '@tillora/pos_domain/tax';
 import type { OpPermissionCheck } from '@tillora/pos_domain/op_permissions';
-import { scaledDecimal } from '../../domain/decimal_text';
 import { formatPaise } from '../../domain/models';
 
-/**
- * The discount typed in the sheet: percent in basis points up to 100 %, or rupees in paise up
- * to the largest flat amount; none for text that is not a number above 0.
- */
-export function readDiscount(
-  text: string,
-  percent: boolean,
-  maxFlatPaise: number,
-): Discount | null {
-  const value = scaledDecimal(text.trim(), 2);
-  if (value === null || value <= 0) return null;
-  if (percent) return new PercentDiscount(Math.min(value, 10_000));
-  return new FlatDiscount(Math.max(0, Math.min(value, maxFlatPaise)));
-}
+export { readDiscount, type DiscountEntry } from '../../domain/models';
 
 /** The sheet's starting text: the value / 100 with at least one decimal (1000 → "10.0"). */
 export function discountStartText(discount: Discount | null): string {

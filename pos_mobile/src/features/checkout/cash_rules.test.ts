@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import {
-  cashFieldText,
   cashKey,
   exactText,
   noteChips,
   tenderedOf,
-  tenderedPaise,
+  tenderedReading,
   type CashKey,
 } from './cash_rules';
 
@@ -19,8 +19,9 @@ describe('cash keypad', () => {
     ['', true, ['0'], '0'],
     ['5', true, ['00'], '500'],
     ['', true, ['1', '2', '3', '4', '5', '6', '7'], '123456'],
-    ['430.50', true, ['5'], '430.505'],
-    ['430.505', true, ['del', 'del'], '430.5'],
+    ['430.50', true, ['5'], '430.50'], // no third decimal
+    ['430.5', true, ['5', '5'], '430.55'],
+    ['430.55', true, ['del', 'del'], '430.'],
     ['12', true, ['del', 'del', 'del'], ''],
   ];
   it.each(cases)('%j (entered %s) + %j gives %j', (text, entered, keys, expected) => {
@@ -35,22 +36,26 @@ describe('cash keypad', () => {
 });
 
 describe('cash amounts', () => {
-  it.each([
+  // The hidden field takes a hardware keyboard's text as typed: what does not read is refused
+  // with the reason, never rounded, stripped of a sign or cut into another amount.
+  it.each<[string, number | string]>([
     ['500', 50_000],
     [' 430.50 ', 43_050],
-    ['430.505', 43_051],
-    ['430.504', 43_050],
     ['', 0],
-    ['1.2.3', 0],
-    ['1e3', 0],
-    ['12345678901234567890', 0],
     ['.5', 50],
-  ])('%j reads as %i paise', (text, paise) => {
-    expect(tenderedPaise(text)).toBe(paise);
-  });
-
-  it('keeps only digits and the point from a hardware keyboard', () => {
-    expect(cashFieldText('4a3-0,5.0e')).toBe('4305.0');
+    ['9,99,999.99', 99_999_999],
+    ['99999999.999', 'Only two decimals'],
+    ['12.345', 'Only two decimals'],
+    ['430.505', 'Only two decimals'],
+    ['1e9', 'Enter an amount in rupees'],
+    ['-100', 'Enter an amount in rupees'],
+    ['1.2.3', 'Enter an amount in rupees'],
+    ['10000000', 'At most ₹9,99,999.99'],
+    ['12345678901234567890', 'At most ₹9,99,999.99'],
+  ])('%j reads as %j', (text, expected) => {
+    const reading = tenderedReading(text);
+    expect(reading.value ?? amountRefusalText(reading, 'en')).toBe(expected);
+    expect(tenderedOf(text, true, 7900, true)).toBe(reading.value);
   });
 
   it.each([

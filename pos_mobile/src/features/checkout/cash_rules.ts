@@ -1,9 +1,10 @@
 /**
  * The cash panel's arithmetic: the typed rupees read exactly, the keypad's edits, the one-tap
- * note amounts and the amount the customer handed over. Typed text is never read through a
- * float; text that is not a number counts as nothing handed over.
+ * note amounts and the amount the customer handed over. Typed text is read by the app's one
+ * amount grammar; text it refuses is no amount at all, so settling stops with the reason.
  */
-import { decimalRupeesToPaise } from '../../domain/decimal_text';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { readRupees, type AmountReading } from '../../domain/models';
 
 /** The banknotes offered as one-tap amounts, in paise. */
 const NOTES = [10_000, 20_000, 50_000, 100_000, 200_000] as const;
@@ -12,15 +13,10 @@ const NOTES = [10_000, 20_000, 50_000, 100_000, 200_000] as const;
 export const CASH_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '00', '0', 'del'] as const;
 export type CashKey = (typeof CASH_KEYS)[number];
 
-/** The cash text in paise: halves away from zero; 0 for anything that is not a plain number. */
-export function tenderedPaise(text: string): number {
-  const paise = decimalRupeesToPaise(text.trim());
-  return paise === null || paise < 0 ? 0 : paise;
-}
-
-/** What a hardware keyboard may put in the cash field: digits and "." only. */
-export function cashFieldText(raw: string): string {
-  return raw.replace(/[^0-9.]/g, '');
+/** The cash text read as an amount up to one payment's cap; the emptied field is ₹0. */
+export function tenderedReading(text: string): AmountReading {
+  if (text.trim() === '') return { value: 0, refusal: null };
+  return readRupees(text, { max: PAYMENT_MAX_PAISE });
 }
 
 /**
@@ -32,6 +28,8 @@ export function cashKey(text: string, cashEntered: boolean, key: CashKey): strin
   if (key === 'del') next = next.slice(0, -1);
   else if (key === '00') next = next === '' ? next : `${next}00`;
   else next = `${next}${key}`;
+  // A key that would make a third decimal does not fit, so the text stays as it was.
+  if (/\.\d{3}/.test(next)) return cashEntered ? text : '';
   next = next.replace(/^0+(?=\d)/, '');
   if (next.length > 6 && !next.includes('.')) next = next.slice(0, 6);
   return next;
@@ -50,15 +48,15 @@ export function exactText(totalPaise: number): string {
 }
 
 /**
- * What the customer handed over: the typed amount once entered; before that the total when
- * the outlet defaults to it, else nothing.
+ * What the customer handed over: the typed amount once entered (null while the text is
+ * refused); before that the total when the outlet defaults to it, else nothing.
  */
 export function tenderedOf(
   cashText: string,
   cashEntered: boolean,
   totalPaise: number,
   amountReceivedDefault: boolean,
-): number {
-  if (cashEntered) return tenderedPaise(cashText);
+): number | null {
+  if (cashEntered) return tenderedReading(cashText).value;
   return amountReceivedDefault ? totalPaise : 0;
 }

@@ -1,6 +1,7 @@
 /** The bill's charges: the amount sheet's text, cuts under restrictions, Add and edits. */
 import { afterEach, describe, expect, it } from 'vitest';
 import { opSettingsProvider } from '../../app/providers/settings_providers';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { flowPhone, flowScreen, ROLES, type FlowPhone } from '../order/testing/flow_phone.node';
 import { writeRoles } from '../staff/approval/testing/staff_fixture.node';
@@ -24,16 +25,20 @@ describe('the amount sheet', () => {
     expect(chargeStartText(paise)).toBe(text);
   });
 
-  it.each([
+  it.each<[string, number | string]>([
     ['60', 6000],
     [' 30.5 ', 3050],
-    ['0.005', 1],
     ['0', 0],
-    ['', null],
-    ['x', null],
-    ['1.2.3', null],
-  ])('reads %j as %j', (text, paise) => {
-    expect(chargeAmountOf(text)).toBe(paise);
+    ['0.005', 'Only two decimals'],
+    ['-60', 'Enter an amount in rupees'],
+    ['1e3', 'Enter an amount in rupees'],
+    ['', 'Enter an amount in rupees'],
+    ['x', 'Enter an amount in rupees'],
+    ['1.2.3', 'Enter an amount in rupees'],
+    ['10,00,000', 'At most ₹9,99,999.99'],
+  ])('reads %j as %j', (text, expected) => {
+    const reading = chargeAmountOf(text);
+    expect(reading.value ?? amountRefusalText(reading, 'en')).toBe(expected);
   });
 });
 

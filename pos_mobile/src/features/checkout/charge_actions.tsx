@@ -13,7 +13,9 @@ import { DesignFilledButton } from '../../app/widgets/design_family';
 import { showPosSheet, useSheetFieldFocus, useSheetRoute } from '../../app/widgets/notice_context';
 import type { OrderCharge } from '../../data/billing/checkout_pricing';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
-import { decimalRupeesToPaise } from '../../domain/decimal_text';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { readRupees, type AmountReading } from '../../domain/models';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { rupeesText } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import type { LineActionUi } from '../order/line_actions';
@@ -37,9 +39,9 @@ export function chargeStartText(paise: number): string {
   return rupeesText(paise);
 }
 
-/** The typed amount in paise; none for text that is not a number. */
-export function chargeAmountOf(text: string): number | null {
-  return decimalRupeesToPaise(text.trim());
+/** The typed amount, up to one payment's cap, read by the app's amount grammar. */
+export function chargeAmountOf(text: string): AmountReading {
+  return readRupees(text, { max: PAYMENT_MAX_PAISE });
 }
 
 /** Whether a charge may be taken off or lowered now (asks for an approver where needed). */
@@ -81,7 +83,9 @@ function ChargeAmountSheet({ amountPaise }: { amountPaise: number }) {
   const t = useTexts(chargeTexts);
   const sheet = useSheetRoute<number | null>();
   const field = useSheetFieldFocus<HTMLInputElement>();
+  const amountT = useTexts(amountTexts);
   const [text, setText] = useState(() => chargeStartText(amountPaise));
+  const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <div className={styles.sheet} data-key="charge_sheet_body">
       <label className={styles.field}>
@@ -94,9 +98,18 @@ function ChargeAmountSheet({ amountPaise }: { amountPaise: number }) {
             inputMode="decimal"
             autoComplete="off"
             value={text}
-            onChange={(e) => setText(e.target.value.replace(/[^0-9.]/g, '').slice(0, 12))}
+            aria-invalid={refusal !== null}
+            onChange={(e) => {
+              setText(e.target.value);
+              setRefusal(null);
+            }}
           />
         </span>
+        {refusal !== null && (
+          <span className={styles.error} data-key="charge_amount_error" role="alert">
+            {refusal}
+          </span>
+        )}
       </label>
       <div className={styles.actions}>
         <button
@@ -112,7 +125,11 @@ function ChargeAmountSheet({ amountPaise }: { amountPaise: number }) {
             icon={APPLY_ICON}
             label={t.apply}
             dataKey="charge_amount_ok"
-            onTap={() => sheet.close(chargeAmountOf(text))}
+            onTap={() => {
+              const reading = chargeAmountOf(text);
+              if (reading.value === null) setRefusal(refusalWords(amountT, reading));
+              else sheet.close(reading.value);
+            }}
           />
         </span>
       </div>

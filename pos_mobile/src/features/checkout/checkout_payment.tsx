@@ -6,7 +6,8 @@
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
-import { CASH_KEYS, cashFieldText, cashKey, exactText, noteChips } from './cash_rules';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
+import { CASH_KEYS, cashKey, exactText, noteChips, tenderedReading } from './cash_rules';
 import { chooseMethod, type PaymentMethod } from './checkout_state';
 import { UdhaarPanel } from './customer_credit';
 import { SplitRows } from './split_payment';
@@ -93,9 +94,12 @@ export function MethodTiles({ model }: { model: CheckoutModel }) {
 }
 
 function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
+  const amountT = useTexts(amountTexts);
   const { state, total, tendered } = model;
   const enter = (text: string) => model.patch({ cashReceivedController: text, cashEntered: true });
-  const short = tendered < total;
+  const refusal =
+    tendered === null ? refusalWords(amountT, tenderedReading(state.cashReceivedController)) : null;
+  const short = tendered === null || tendered < total;
   const notes = noteChips(total);
   const exactSelected = state.cashEntered ? tendered === total : model.config.amountReceivedDefault;
   return (
@@ -107,7 +111,7 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
           data-key="cash_received"
           data-default={!state.cashEntered}
         >
-          {formatPaise(tendered)}
+          {tendered === null ? state.cashReceivedController.trim() : formatPaise(tendered)}
         </span>
         <input
           className={styles.hiddenField}
@@ -116,7 +120,7 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
           autoComplete="off"
           aria-label={t.moneyReceived}
           value={state.cashReceivedController}
-          onChange={(e) => enter(cashFieldText(e.target.value))}
+          onChange={(e) => enter(e.target.value)}
         />
       </label>
       <div className={styles.chips}>
@@ -173,10 +177,18 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
       </div>
       <div className={styles.change} data-short={short}>
         <Icon codePoint={short ? ICONS.warn : ICONS.ok} size={24} />
-        <span>{short ? t.moreNeeded : t.returnChange}</span>
-        <span className={styles.changeAmount} data-key="change">
-          {formatPaise(Math.abs(tendered - total))}
-        </span>
+        {refusal !== null || tendered === null ? (
+          <span data-key="tendered_error" role="alert">
+            {refusal}
+          </span>
+        ) : (
+          <>
+            <span>{short ? t.moreNeeded : t.returnChange}</span>
+            <span className={styles.changeAmount} data-key="change">
+              {formatPaise(Math.abs(tendered - total))}
+            </span>
+          </>
+        )}
       </div>
     </div>
   );

@@ -29,9 +29,9 @@ import { ensureLeaseActive } from '../device/sale_guard';
 import type { LineActionUi } from '../order/line_actions';
 import { requireApprovalWhere } from '../staff/approval/approvals';
 import { billSavedPath } from './bill_saved_path';
-import { tenderedOf } from './cash_rules';
+import { tenderedOf, tenderedReading } from './cash_rules';
 import { loyaltyAsDiscount } from './loyalty';
-import { splitPayments } from './split_rules';
+import { splitPayments, splitRefusal } from './split_rules';
 import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
 import {
   billingErrorText,
@@ -114,6 +114,11 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     splitPayments: split,
     totalPaise: total,
     tenderedPaise: tendered,
+    amountRefusal: state.split
+      ? splitRefusal(state.splitRows)
+      : method === 'cash' && state.cashEntered
+        ? tenderedReading(state.cashReceivedController)
+        : null,
     customer: !state.split && method === 'credit' ? await customerRow() : null,
     reference,
   });

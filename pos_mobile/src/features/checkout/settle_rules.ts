@@ -6,7 +6,8 @@ import type { Customer } from '../../data/local/tables/customers';
 import type { BillingException } from '../../data/billing/billing_exception';
 import { type SplitCode } from '../../data/billing/billing_exception';
 import { validateSplit, type SplitRow } from '../../data/billing/checkout_pricing';
-import { formatPaise } from '../../domain/models';
+import { formatPaise, type AmountReading } from '../../domain/models';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import { methodLabel, lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { PaymentMethod } from './checkout_state';
@@ -16,6 +17,7 @@ import { settleTexts } from './texts';
 export type SettleRefusal =
   | { readonly code: 'NOT_READY' }
   | { readonly code: 'CASH_SHORT' }
+  | { readonly code: 'AMOUNT'; readonly reading: AmountReading }
   | { readonly code: SplitCode }
   | { readonly code: 'CREDIT_NEEDS_CUSTOMER' }
   | { readonly code: 'CARD_NUMBER' }
@@ -28,6 +30,8 @@ export interface SettleChecks {
   readonly totalPaise: number;
   /** The cash handed over (cash only). */
   readonly tenderedPaise: number | null;
+  /** A typed amount of the payment (cash received, a split part) as read, when it is refused. */
+  readonly amountRefusal?: AmountReading | null;
   /** The bill's customer as the store has it now; null when none. */
   readonly customer: Pick<Customer, 'creditAllowed'> | null;
   /** The trimmed payment reference, null when blank. */
@@ -45,6 +49,9 @@ export function referenceOf(text: string): string | null {
 
 /** The first refusal of the cashier's choices, or null when settling may go on. */
 export function settleRefusal(c: SettleChecks): SettleRefusal | null {
+  if (c.amountRefusal?.refusal != null) {
+    return { code: 'AMOUNT', reading: c.amountRefusal };
+  }
   if (!c.split && c.method === 'cash' && (c.tenderedPaise ?? 0) < c.totalPaise) {
     return { code: 'CASH_SHORT' };
   }
@@ -73,6 +80,8 @@ export function refusalText(language: string, refusal: SettleRefusal): string {
       return t.notReady;
     case 'CASH_SHORT':
       return t.cashShort;
+    case 'AMOUNT':
+      return amountRefusalText(refusal.reading, language) ?? t.cashShort;
     case 'CREDIT_NEEDS_CUSTOMER':
       return t.creditNeedsCustomer;
     case 'CARD_NUMBER':

@@ -31,8 +31,9 @@ type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 const ICONS = { cash: 0xe227, upi: 0xe00a, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
 
 /** What a decimal amount field keeps of a hardware keyboard's input: digits and "." only. */
+/** A typed amount is kept as typed: settling refuses what does not read, with the reason. */
 function amountInput(raw: string): string {
-  return raw.replace(/[^0-9.]/g, '').slice(0, 12);
+  return raw.slice(0, 16);
 }
 
 function referenceLabel(t: T, method: SplitMethod): string {

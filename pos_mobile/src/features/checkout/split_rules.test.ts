@@ -11,6 +11,7 @@ import {
   splitChange,
   splitChips,
   splitPayments,
+  splitRefusal,
   splitRow,
 } from './split_rules';
 
@@ -70,7 +71,7 @@ describe('the rest and the payments', () => {
     ['text that is not a number counts 0', rows(['cash', '2x0'], ['upi', '99']), 43000, 43000],
     ['the rest row’s own text is ignored', rows(['cash', '100'], ['upi', '50']), 43000, 33000],
     ['an extra row', rows(['cash', '100'], ['upi', ''], ['card', '30.5']), 43000, 29950],
-    ['halves of a paisa away from zero', rows(['cash', '0.005'], ['upi', '']), 100, 99],
+    ['a refused third decimal counts nothing', rows(['cash', '0.005'], ['upi', '']), 100, 100],
     ['above the total goes negative', rows(['cash', '500'], ['upi', '']), 43000, -7000],
   ])('%s', (_, r, total, rest) => {
     expect(splitAuto(r, total)).toBe(rest);
@@ -166,6 +167,7 @@ describe('settling a split', () => {
       splitPayments: splitPayments(r, total),
       totalPaise: total,
       tenderedPaise: null,
+      amountRefusal: splitRefusal(r),
       customer: null,
       reference: null,
     });
@@ -173,7 +175,9 @@ describe('settling a split', () => {
   it.each([
     ['adds up', rows(['cash', '220'], ['upi', '']), 43000, null],
     ['cash above the total', rows(['cash', '500'], ['upi', '']), 43000, 'SPLIT_AMOUNT'],
-    ['a negative part', rows(['cash', '-50'], ['upi', '']), 43000, 'SPLIT_AMOUNT'],
+    ['a negative part', rows(['cash', '-50'], ['upi', '']), 43000, 'AMOUNT'],
+    ['a third decimal', rows(['cash', '12.345'], ['upi', '']), 43000, 'AMOUNT'],
+    ['an exponent received', rows(['cash', '220', '1e3'], ['upi', '']), 43000, 'AMOUNT'],
     [
       'cash received below the part',
       rows(['cash', '220', '200'], ['upi', '']),

@@ -2,11 +2,11 @@
  * Split payment's arithmetic: up to three rows with fixed roles — the cash part the cashier
  * types (row 0), the rest row that always carries what is still owed (row 1), and one
  * optional extra UPI or card row (row 2) — how the rows become payments for settling, the
- * quick cash amounts and the balance line. Typed rupees are read exactly; text that is not a
- * number counts as 0 and is never an error by itself.
+ * quick cash amounts and the balance line. Typed rupees are read by the app's amount grammar;
+ * a text it refuses counts as 0 in the running figures and stops settling with its reason.
  */
-import { decimalRupeesToPaise } from '../../domain/decimal_text';
-import { rupeesText } from '../../domain/models';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { readRupees, rupeesText, type AmountReading } from '../../domain/models';
 import type { PaymentInput } from '../../data/billing/finalize';
 import type { CheckoutState, SplitRowState } from './checkout_state';
 
@@ -17,9 +17,22 @@ export function splitRow(method: SplitMethod): SplitRowState {
   return { method, amountText: '', tenderedText: '', referenceText: '' };
 }
 
-/** Typed rupees in paise (halves away from zero); none for text that is not a number. */
+/** Typed rupees in paise, up to one payment's cap; none for a blank or refused text. */
 export function splitPaise(text: string): number | null {
-  return decimalRupeesToPaise(text.trim());
+  return readRupees(text, { max: PAYMENT_MAX_PAISE }).value;
+}
+
+/** The first typed part or cash received the grammar refuses (the rest row is never typed). */
+export function splitRefusal(rows: readonly SplitRowState[]): AmountReading | null {
+  for (const [i, row] of rows.entries()) {
+    const texts = i === 1 ? [row.tenderedText] : [row.amountText, row.tenderedText];
+    for (const text of texts) {
+      if (text.trim() === '') continue;
+      const reading = readRupees(text, { max: PAYMENT_MAX_PAISE });
+      if (reading.refusal !== null) return reading;
+    }
+  }
+  return null;
 }
 
 /** The total minus every row's parsed amount except the rest row's; may be negative. */

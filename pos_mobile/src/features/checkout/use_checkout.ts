@@ -167,7 +167,8 @@ export function useCheckout(orderId: string) {
           config.amountReceivedDefault,
         )
       : total;
-  const cashShort = !state.split && method === 'cash' && tendered < total;
+  // A refused cash text is no amount: the save buttons stay dimmed and the panel says why.
+  const cashShort = !state.split && method === 'cash' && (tendered === null || tendered < total);
   const creditRefused = !state.split && method === 'credit' && customer?.creditAllowed !== true;
   const disabled = state.saving || state.busy || paused;
 

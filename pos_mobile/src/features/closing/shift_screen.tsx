@@ -45,7 +45,15 @@ import { designMethodLabel } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/approvals';
 import { printShiftSlip } from './print_shift_slip';
 import { closingErrorText } from './closing_errors';
-import { NOTE_VALUES, amountText, floatOf, notesTotal, parseRupees } from './shift_rules';
+import {
+  NOTE_VALUES,
+  amountText,
+  coinsReading,
+  countedReading,
+  floatReading,
+  notesTotal,
+} from './shift_rules';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { shiftTexts } from './shift_texts';
 import { FloatHint } from './float_hint';
 import styles from './shift.module.css';
@@ -87,6 +95,7 @@ export function ShiftScreen() {
 
 function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
+  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const guards = useGuards();
@@ -130,12 +139,14 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         : session.deviceCode;
   const subtitle = [staff?.name ?? '', deviceName].filter((s) => s !== '').join(' · ');
 
-  const float = floatOf(floatText);
+  const float = floatReading(floatText).value;
   const selected = float === null ? undefined : String(Math.floor(float / 100));
 
   const start = async () => {
-    const paise = floatOf(floatText);
-    if (paise === null) return showPosNotice(context, t.badAmount);
+    const reading = floatReading(floatText);
+    const paise = reading.value;
+    if (paise === null)
+      return showPosNotice(context, refusalWords(amountT, reading) ?? t.badAmount);
     const repo = store.get(closingRepositoryProvider);
     if (repo === null) return showPosNotice(context, t.staffLoading);
     const approver = await guards.requireApproval('shift.open', { reason: t.openReason });
@@ -283,6 +294,7 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
 
 function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
+  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const guards = useGuards();
@@ -298,20 +310,24 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
   const recount = (nextCounts: ReadonlyMap<number, number>, nextCoins: string) => {
     setCounts(nextCounts);
     setCoins(nextCoins);
-    setCountedText(rupeesText(notesTotal(nextCounts, nextCoins)));
+    const total = notesTotal(nextCounts, nextCoins);
+    setCountedText(total === null ? '' : rupeesText(total));
   };
   const setNoteCount = (n: number, count: number) =>
     recount(new Map(counts).set(n, Math.max(count, 0)), coins);
-  const coinsPaise = parseRupees(coins) ?? 0;
+  const coinsPaise = coinsReading(coins).value ?? 0;
   const total = notesTotal(counts, coins);
 
-  const counted = parseRupees(countedText);
+  const counted = countedReading(countedText).value;
   const variance = counted !== null && cash !== null ? counted - cash.expectedPaise : null;
   const alert = variance !== null && isVarianceAlert(variance, threshold);
 
   const close = async () => {
-    const paise = parseRupees(countedText);
-    if (paise === null) return showPosNotice(context, t.badAmount);
+    const coinsRead = coinsReading(coins);
+    const reading = coinsRead.value === null ? coinsRead : countedReading(countedText);
+    const paise = reading.value;
+    if (paise === null)
+      return showPosNotice(context, refusalWords(amountT, reading) ?? t.badAmount);
     const repo = store.get(closingRepositoryProvider);
     if (repo === null) return showPosNotice(context, t.staffLoading);
     const approval = await guards.approveOp('shift.closed', { reason: t.closeReason });
@@ -378,7 +394,7 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
         <div data-key="shift_notes_toggle">
           <OpsSection
             title={t.countDrawer}
-            {...(total > 0
+            {...(total !== null && total > 0
               ? { trailing: formatPaise(total), trailingKey: 'shift_notes_total' }
               : {})}
           />

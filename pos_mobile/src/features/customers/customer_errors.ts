@@ -16,8 +16,12 @@ export function customerValidationText(language: string, error: unknown): string
   switch (error.message) {
     case 'Phone must be 10 digits':
       return t.phone10;
+    case 'Phone must be a mobile number':
+      return t.phoneMobile;
     case 'GSTIN must be 15 letters / digits':
       return t.gstin15;
+    case 'GSTIN state code or check character is wrong':
+      return t.gstinCheck;
     case 'Date of birth must be YYYY-MM-DD':
       return t.badDate;
     case 'Credit limit cannot be negative':

@@ -27,6 +27,7 @@ import {
 } from '../../app/widgets/notice_context';
 import { normalizePhone, parseDob } from '../../data/customers/customer_input';
 import type { Customer } from '../../data/local/tables/customers';
+import { phoneSearchText } from '../../domain/mobile_numbers';
 import { maskPhone } from '../../domain/phone_mask';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
@@ -68,8 +69,9 @@ export function CustomerSheet() {
   const [dateError, setDateError] = useState<string | null>(null);
   const permissions = useAtomValue(permissionsProvider);
   const canSee = useAtomValue(canViewCustomerPhoneProvider);
-  const trimmed = query.trim();
-  const found = asyncOr(useAtomValue(customerSearchProvider(trimmed)), [], 'customer search');
+  // A pasted "+91 98123 45671" finds the customer stored as 9812345671.
+  const searched = phoneSearchText(query);
+  const found = asyncOr(useAtomValue(customerSearchProvider(searched)), [], 'customer search');
   const mayCreate = permissions.allowsOp('customer.upserted');
   const digits = digitsOf(query);
   const today = () => new Date(store.get(appPlatformProvider).clock());
@@ -141,7 +143,7 @@ export function CustomerSheet() {
         <>
           <div className={styles.results} data-key="customer_results">
             {found.length === 0 ? (
-              <p className={styles.empty}>{trimmed === '' ? t.noCustomers : t.noMatch}</p>
+              <p className={styles.empty}>{searched === '' ? t.noCustomers : t.noMatch}</p>
             ) : (
               found.map((c) => {
                 const title =

@@ -7,18 +7,26 @@
  */
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
+import { languageOrEnglish } from '../../l10n/languages';
 import { adminErrorText } from '../settings/admin_error_text';
 import { catalogTexts } from './texts';
 
 export function catalogErrorText(
   language: string | null | undefined,
-  error: Pick<ApiError, 'status' | 'code' | 'detail'>,
+  error: Pick<ApiError, 'status' | 'code' | 'detail'> & { readonly body?: ApiError['body'] },
 ): string {
   const t = textsFor(catalogTexts, language);
   if (error.code === 'OFFLINE' || error.code === 'NETWORK') return t.needsInternet;
   if (error.status === 0) {
     if (error.code !== 'UNKNOWN') return t.needsInternet;
     return t.couldNotSend(error.detail ?? error.code);
+  }
+  if (error.code === 'AMOUNT_TOO_LARGE') return t.priceTooLarge;
+  if (error.code === 'VALIDATION_ERROR') {
+    const field = error.body?.['field'];
+    if (field === 'name') return t.badName;
+    // The server's detail is English: another language gets the code, not a mixed sentence.
+    if (languageOrEnglish(language) !== 'en') return t.couldNotSend(error.code);
   }
   return adminErrorText(language, error);
 }

@@ -33,7 +33,8 @@ import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { ItemField } from '../../domain/item_field';
 import type { MenuItem } from '../../domain/menu';
-import { parseRupees, rupeesText } from '../../domain/models';
+import { readItemPrice, rupeesText } from '../../domain/models';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { masterIsConflict } from '../master_data/master_rules';
 import { MasterSaveButton } from '../master_data/master_widgets';
 import { resolveImageUrl } from '../menu/resolve_image_url';
@@ -90,6 +91,7 @@ export function EditItemPage({ id }: { id: string }) {
 
 export function EditItemSheet({ item: current }: { item: MenuItem }) {
   const t = useTexts(editItemTexts);
+  const amountT = useTexts(amountTexts);
   // Every change is found against the dish as the page was opened, whatever syncs meanwhile.
   const [item] = useState(current);
   const uiLanguage = useLanguage();
@@ -139,7 +141,8 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
   }, [uiLanguage, otherLanguage, item, store]);
 
   const trimmed = name.trim();
-  const priceReads = parseRupees(price) !== undefined;
+  const priceReading = readItemPrice(price);
+  const priceReads = priceReading.value !== null;
   const soldOut = overrides?.get(item.id)?.isAvailable === false;
   const categoryLanguage = appLanguage ?? menuLanguage;
 
@@ -345,7 +348,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             </span>
             {!priceReads && (
               <span data-key="edit_price_error" className={styles.alert}>
-                {t.enterPrice}
+                {refusalWords(amountT, priceReading, t.enterPrice)}
               </span>
             )}
           </label>

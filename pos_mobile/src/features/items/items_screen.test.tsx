@@ -188,7 +188,7 @@ describe('quick add', () => {
     await s.user.type(sheet(s).getByTestId('qa_name'), 'Kulfi');
     await s.user.type(sheet(s).getByTestId('qa_price'), '12345678');
     await s.user.click(sheet(s).getByTestId('qa_save'));
-    expect(sheet(s).getByTestId('qa_error').textContent).toBe('120 किंवा 99.50 अशी किंमत टाका');
+    expect(sheet(s).getByTestId('qa_error').textContent).toBe('जास्तीत जास्त ₹99,99,999.99');
     await s.user.clear(sheet(s).getByTestId('qa_price'));
     await s.user.type(sheet(s).getByTestId('qa_price'), '₹ 49.5');
     await s.user.type(sheet(s).getByTestId('qa_barcode'), '8901234');

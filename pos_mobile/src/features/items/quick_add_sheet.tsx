@@ -27,7 +27,8 @@ import type { JsonObject } from '../../data/remote/json';
 import { isBarcodeLike } from '../../domain/barcodes';
 import { ItemField } from '../../domain/item_field';
 import { MenuItem } from '../../domain/menu';
-import { parseRupees } from '../../domain/models';
+import { readItemPrice } from '../../domain/models';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import { MasterSaveButton } from '../master_data/master_widgets';
 import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
@@ -78,10 +79,12 @@ export function readQuickAdd(
 ): { name: string; pricePaise: number; barcode: string } | string {
   const t = textsFor(quickAddTexts, language);
   const name = fields.name.trim();
-  const pricePaise = parseRupees(fields.price);
+  const price = readItemPrice(fields.price);
+  const pricePaise = price.value;
   const barcode = fields.barcode.trim();
   if (name === '') return t.enterName;
-  if (pricePaise === undefined) return t.enterPrice;
+  if (pricePaise === null)
+    return refusalWords(textsFor(amountTexts, language), price, t.enterPrice)!;
   if (barcode !== '' && !isBarcodeLike(barcode)) return t.badBarcode;
   return { name, pricePaise, barcode };
 }

@@ -5,6 +5,8 @@ export const catalogTexts = defineTexts({
   en: {
     needsInternet: 'Needs internet — connect and try again',
     couldNotSend: (detail: string) => `Could not send: ${detail}`,
+    priceTooLarge: 'A price is at most ₹99,99,999.99',
+    badName: 'A name is 1 to 120 characters',
     newCategoryTitle: 'New category…',
     name: 'Name',
     cancel: 'Cancel',
@@ -15,6 +17,8 @@ export const catalogTexts = defineTexts({
   hi: {
     needsInternet: 'इंटरनेट चाहिए — जुड़कर फिर कोशिश करें',
     couldNotSend: (detail: string) => `भेजा नहीं जा सका: ${detail}`,
+    priceTooLarge: 'कीमत ज़्यादा से ज़्यादा ₹99,99,999.99',
+    badName: 'नाम 1 से 120 अक्षरों का हो',
     newCategoryTitle: 'नई श्रेणी…',
     name: 'नाम',
     cancel: 'रद्द करें',
@@ -25,6 +29,8 @@ export const catalogTexts = defineTexts({
   mr: {
     needsInternet: 'इंटरनेट लागेल — कनेक्ट करून पुन्हा प्रयत्न करा',
     couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
+    priceTooLarge: 'किंमत जास्तीत जास्त ₹99,99,999.99',
+    badName: 'नाव 1 ते 120 अक्षरांचे असावे',
     newCategoryTitle: 'नवीन श्रेणी…',
     name: 'नाव',
     cancel: 'रद्द करा',
@@ -32,7 +38,7 @@ export const catalogTexts = defineTexts({
     backOnMenu: ' पुन्हा मेन्यूमध्ये',
     outOfStock: ' स्टॉक संपला केला',
   },
-  review: [],
+  review: ['priceTooLarge', 'badName'],
 });
 
 /** Voice typing: the consent and listening dialogs, the microphone button and the outcomes. */

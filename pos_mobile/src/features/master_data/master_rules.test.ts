@@ -52,5 +52,30 @@ describe('catalogue failures', () => {
     [e(412, 'HTTP_412'), 'en', 'Could not send: HTTP_412'],
     [e(500, 'HTTP_500', 'boom'), 'en', 'Could not send: boom'],
     [e(403, 'OTHER'), 'en', 'You do not have permission for this'],
+    // The server's codes and fields are worded in the user's language; its English detail is
+    // never put into a Hindi or Marathi sentence.
+    [
+      new ApiError(422, 'AMOUNT_TOO_LARGE', 'A price is at most ₹99,99,999.99', {
+        field: 'base_price_paise',
+      }),
+      'hi',
+      'कीमत ज़्यादा से ज़्यादा ₹99,99,999.99',
+    ],
+    [
+      new ApiError(422, 'VALIDATION_ERROR', '"name" is not valid', { field: 'name' }),
+      'hi',
+      'नाम 1 से 120 अक्षरों का हो',
+    ],
+    [
+      new ApiError(422, 'VALIDATION_ERROR', '"name" is not valid', { field: 'name' }),
+      'en',
+      'A name is 1 to 120 characters',
+    ],
+    [e(422, 'VALIDATION_ERROR', '"colour" is not valid'), 'mr', 'पाठवता आले नाही: VALIDATION_ERROR'],
+    [
+      e(422, 'VALIDATION_ERROR', '"colour" is not valid'),
+      'en',
+      'Could not send: "colour" is not valid',
+    ],
   ])('%s in %s reads %s', (error, lang, text) => expect(catalogErrorText(lang, error)).toBe(text));
 });

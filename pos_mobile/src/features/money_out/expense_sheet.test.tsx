@@ -1,19 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { typedAmount } from './expense_sheet';
+import { amountRefusalText } from '../../l10n/amount_texts';
+import { expenseAmount } from './expense_sheet';
 
 describe('the amount typed in the expense sheet', () => {
-  it.each([
+  // An amount that is there but cannot be taken says why, not "Enter the amount".
+  it.each<[string, number | string | null]>([
     ['', null],
-    ['0', null],
-    ['0.00', null],
-    ['2.505', null],
-    ['12345678', null],
-    ['-5', null],
+    ['   ', null],
     ['250', 25_000],
     ['₹ 1,250.5', 125_050],
     ['0.01', 1],
-    ['9999999.99', 999_999_999],
-  ])('%j gives %j', (text, paise) => {
-    expect(typedAmount(text)).toBe(paise);
+    ['9,99,999.99', 99_999_999],
+    ['0', 'Enter an amount above ₹0'],
+    ['0.00', 'Enter an amount above ₹0'],
+    ['2.505', 'Only two decimals'],
+    ['9999999.99', 'At most ₹9,99,999.99'],
+    ['12345678', 'At most ₹9,99,999.99'],
+    ['-5', 'Enter an amount in rupees'],
+    ['1e9', 'Enter an amount in rupees'],
+  ])('%j gives %j', (text, expected) => {
+    const reading = expenseAmount(text);
+    expect(reading === null ? null : (reading.value ?? amountRefusalText(reading, 'en'))).toBe(
+      expected,
+    );
   });
 });

@@ -18,7 +18,9 @@ import { OpsChip } from '../../app/widgets/ops_set1_blocks';
 import { OpsInputRow } from '../../app/widgets/ops_set1_fields';
 import type { RecordedExpense } from '../../data/money_out/expense_repository';
 import { MONEY_OUT_METHODS, MoneyOutException } from '../../data/money_out/money_out_exception';
-import { formatPaise, parseRupees } from '../../domain/models';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { formatPaise, readRupees, type AmountReading } from '../../domain/models';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureLeaseActive } from '../device/sale_guard';
@@ -40,10 +42,10 @@ export const METHOD_ICONS: Record<string, number> = {
 /** The calling screen and its approval guard (as the stock sheets take them). */
 export type MoneyOutGuardDeps = StockGuardDeps;
 
-/** The amount typed, in paise, when it reads as rupees and is at least one paisa. */
-export function typedAmount(text: string): number | null {
-  const paise = parseRupees(text);
-  return paise === undefined || paise < 1 ? null : paise;
+/** The amount typed, from one paisa to one payment's cap; null while the field is blank. */
+export function expenseAmount(text: string): AmountReading | null {
+  if (text.trim() === '') return null;
+  return readRupees(text, { min: 1, max: PAYMENT_MAX_PAISE });
 }
 
 /** Guards, asks for approval and opens the sheet; the recorded expense, or null. */
@@ -65,6 +67,7 @@ export async function showExpenseSheet(deps: MoneyOutGuardDeps): Promise<Recorde
 
 export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
   const t = useTexts(moneyOutTexts);
+  const amountT = useTexts(amountTexts);
   const l10n = useL10n();
   const store = useStore();
   const sheet = useSheetRoute<RecordedExpense>();
@@ -84,9 +87,10 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
   const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
-    const paise = typedAmount(amount);
+    const reading = expenseAmount(amount);
+    const paise = reading?.value ?? null;
     if (paise === null) {
-      setError(t.enterAmount);
+      setError(reading === null ? t.enterAmount : refusalWords(amountT, reading));
       return;
     }
     const repo = store.get(expenseRepositoryProvider);

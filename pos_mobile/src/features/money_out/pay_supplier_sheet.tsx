@@ -33,7 +33,8 @@ import {
 import type { SupplierPayment } from '../../data/local/tables/supplier_payments';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
-import { formatPaise, parseRupees, rupeesText } from '../../domain/models';
+import { formatPaise, rupeesText } from '../../domain/models';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { localTime } from '../bills/bill_labels';
@@ -41,7 +42,7 @@ import { ensureLeaseActive } from '../device/sale_guard';
 import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
 import { askReason } from './reason_dialog';
 import { moneyOutErrorText } from './money_out_errors';
-import { localDue, openPurchases, PAY_METHODS, type PayMethod } from './purchase_rules';
+import { localDue, openPurchases, PAY_METHODS, payAmount, type PayMethod } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
@@ -115,6 +116,7 @@ export function PaySupplierSheet({
   approvedBy: string | null;
 }) {
   const t = useTexts(purchaseTexts);
+  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const context = usePosContext();
@@ -161,9 +163,10 @@ export function PaySupplierSheet({
 
   const save = async () => {
     if (busy.current) return;
-    const paise = parseRupees(amount);
-    if (paise === undefined || paise < 1) {
-      setError(t.errAmount);
+    const reading = payAmount(amount);
+    const paise = reading.value;
+    if (paise === null || paise < 1) {
+      setError(amount.trim() === '' || paise === 0 ? t.errAmount : refusalWords(amountT, reading));
       return;
     }
     const repo = store.get(supplierPaymentRepositoryProvider);

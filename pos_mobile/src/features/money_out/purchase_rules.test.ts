@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../../data/local/tables/entities';
 import { owedReader } from '../../data/money_out/purchase_returns';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import {
   localDue,
   openPurchases,
@@ -12,6 +13,7 @@ import {
   paidNowPaise,
   payAll,
   paymentDrafts,
+  payRowsRefusal,
   pickStockItem,
   purchaseFigures,
   tagOf,
@@ -140,6 +142,20 @@ describe('the record form', () => {
       { method: 'cash', amountPaise: 120_050 },
       { method: 'upi', amountPaise: 1 },
     ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['0', null],
+    ['1,200.50', null],
+    ['abc', 'Enter an amount in rupees'],
+    ['-500', 'Enter an amount in rupees'],
+    ['1e5', 'Enter an amount in rupees'],
+    ['12.345', 'Only two decimals'],
+    ['10,00,000', 'At most ₹9,99,999.99'],
+  ])('a payment row typed %j is refused with %j before saving', (amount, why) => {
+    const refused = payRowsRefusal([cash('100'), cash(amount)]);
+    expect(refused === null ? null : amountRefusalText(refused, 'en')).toBe(why);
   });
 
   it('a picked stock item names the line and fills the cost only while it is empty', () => {

@@ -3,8 +3,8 @@
  * record form's line amount, "paid now" and which "Paid?" choice is showing, what a stock
  * item picked on a line fills in, and a line's tax rate as text.
  */
-import { lineGross } from '@tillora/pos_domain/money';
-import { parseRupees, rupeesText } from '../../domain/models';
+import { lineGross, PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { parseRupees, readRupees, rupeesText, type AmountReading } from '../../domain/models';
 import { tryParseQty, tryParseTaxBp } from '../../domain/stock_qty';
 import {
   purchaseLineDrafts,
@@ -99,7 +99,7 @@ export interface PayRow {
 
 /** Paid now: every row's amount that reads, the others counting 0. */
 export const paidNowPaise = (rows: readonly PayRow[]): number =>
-  rows.reduce((sum, r) => sum + (parseRupees(r.amount) ?? 0), 0);
+  rows.reduce((sum, r) => sum + (payAmount(r.amount).value ?? 0), 0);
 
 /** The "Paid?" choice shown as chosen: "later" with no rows, one row's method when it holds the total. */
 export function paidChoice(
@@ -124,11 +124,25 @@ export function payAll(
   return [{ method: choice, amount: rupeesText(totalPaise) }];
 }
 
+/** A payment, up to one payment's cap, as typed. */
+export const payAmount = (text: string): AmountReading =>
+  readRupees(text, { max: PAYMENT_MAX_PAISE });
+
+/** The first typed payment amount the grammar refuses; a blank row is no payment, not a fault. */
+export function payRowsRefusal(rows: readonly PayRow[]): AmountReading | null {
+  for (const r of rows) {
+    if (r.amount.trim() === '') continue;
+    const reading = payAmount(r.amount);
+    if (reading.refusal !== null) return reading;
+  }
+  return null;
+}
+
 /** The payment rows the purchase carries: those reading at least 1 paisa, in order. */
 export const paymentDrafts = (rows: readonly PayRow[]) =>
   rows.flatMap((r) => {
-    const amountPaise = parseRupees(r.amount);
-    return amountPaise !== undefined && amountPaise >= 1 ? [{ method: r.method, amountPaise }] : [];
+    const amountPaise = payAmount(r.amount).value;
+    return amountPaise !== null && amountPaise >= 1 ? [{ method: r.method, amountPaise }] : [];
   });
 
 /** What a line's texts become when a stock item is picked: its name, and its cost into an empty cost. */

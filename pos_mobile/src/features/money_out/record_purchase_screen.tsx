@@ -51,11 +51,13 @@ import {
   paidNowPaise,
   payAll,
   paymentDrafts,
+  payRowsRefusal,
   pickStockItem,
   PAY_METHODS,
   type PayMethod,
   type PayRow,
 } from './purchase_rules';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
 
@@ -92,6 +94,7 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
 
 export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
   const t = useTexts(purchaseTexts);
+  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const context = usePosContext();
@@ -206,6 +209,11 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
               ? t.costBad(name)
               : t.taxBad(name),
       );
+      return;
+    }
+    const payRefusal = payRowsRefusal(pays);
+    if (payRefusal !== null) {
+      setError(refusalWords(amountT, payRefusal));
       return;
     }
     busy.current = true;

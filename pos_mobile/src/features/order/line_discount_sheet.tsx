@@ -11,6 +11,7 @@ import { showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise, rupeesText } from '../../domain/models';
 import { lineDiscountOf } from '../../domain/order_totals';
+import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import type { LineActionUi } from './line_actions';
 import {
@@ -78,17 +79,29 @@ export function LineDiscountSheet({
   const [price, setPrice] = useState(rupeesText(line.unitPricePaise - modifiersPaise));
   const [reason, setReason] = useState(line.discountReason ?? line.priceEditReason);
 
-  const unit = editedUnitPrice(price, modifiersPaise, line.unitPricePaise);
+  const amountT = useTexts(amountTexts);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const unitRead = editedUnitPrice(price, modifiersPaise);
+  // The figures follow the last price that reads; saving a refused text says why instead.
+  const unit = unitRead.value ?? line.unitPricePaise;
   const gross = lineGross(unit, line.qtyMilli);
-  const discount = editedDiscount(value, percent, gross);
+  const discountRead = editedDiscount(value, percent, gross);
+  const discount = discountRead.discount;
   const reasons = [t.reasonRegular, t.reasonStaff, t.reasonComplaint, t.reasonOwner];
-  const close = (withDiscount: boolean) =>
+  const close = (withDiscount: boolean) => {
+    const refused =
+      unitRead.refusal !== null ? unitRead : withDiscount ? discountRead.refusal : null;
+    if (refused !== null) {
+      setRefusal(refusalWords(amountT, refused));
+      return;
+    }
     sheet.close({
       unitPricePaise: unit,
       discount: withDiscount ? discount : null,
       discountReason: withDiscount && discount !== null ? reason : null,
       priceReason: reason,
     });
+  };
 
   return (
     <div className={styles.body} data-key="line_discount_body">
@@ -102,7 +115,10 @@ export function LineDiscountSheet({
           data-key="line_price"
           inputMode="decimal"
           value={price}
-          onChange={(e) => setPrice(e.target.value)}
+          onChange={(e) => {
+            setPrice(e.target.value);
+            setRefusal(null);
+          }}
         />
       </div>
       {menuPricePaise !== null && (
@@ -146,10 +162,18 @@ export function LineDiscountSheet({
           data-key="line_discount_value"
           inputMode="decimal"
           value={value}
-          onChange={(e) => setValue(e.target.value)}
+          onChange={(e) => {
+            setValue(e.target.value);
+            setRefusal(null);
+          }}
         />
         {percent && <span>%</span>}
       </div>
+      {refusal !== null && (
+        <span className={styles.error} data-key="line_discount_error" role="alert">
+          {refusal}
+        </span>
+      )}
       <span className={styles.net} data-key="line_discount_net">
         {t.net(formatPaise(gross - discountAmount(gross, discount)))}
       </span>

@@ -2,9 +2,10 @@
  * A line's own price and discount: the typed amounts, the labels, and the writes with the
  * approvals they need, on a phone's real store with the real PIN check.
  */
-import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
+import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
+import { amountRefusalText } from '../../l10n/amount_texts';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { opSettingsProvider } from '../../app/providers/settings_providers';
@@ -43,33 +44,40 @@ import {
 } from './line_edit';
 
 describe('typed amounts', () => {
-  it.each([
+  // What does not read as typed is refused with the reason: never rounded, clamped or kept
+  // as the old price without a word.
+  it.each<[string, number | string]>([
     ['85', 8500 + 500],
     [' 85.5 ', 8550 + 500],
-    ['1.005', 101 + 500],
-    ['', 10000],
-    ['-5', 10000],
-    ['abc', 10000],
-    ['1.2.3', 10000],
-    ['1234567890123456789012345', 10000],
-  ])('the price "%s" gives a unit price of %i', (text, paise) => {
-    expect(editedUnitPrice(text, 500, 10000)).toBe(paise);
+    ['0', 500],
+    ['1.005', 'Only two decimals'],
+    ['', 'Enter an amount in rupees'],
+    ['-5', 'Enter an amount in rupees'],
+    ['abc', 'Enter an amount in rupees'],
+    ['1.2.3', 'Enter an amount in rupees'],
+    ['1234567890123456789012345', 'At most ₹99,99,994.99'],
+  ])('the price "%s" gives a unit price of %j', (text, expected) => {
+    const reading = editedUnitPrice(text, 500);
+    expect(reading.value ?? amountRefusalText(reading, 'en')).toBe(expected);
   });
 
-  it.each([
+  it.each<[string, boolean, Discount | null | string]>([
     ['10', true, new PercentDiscount(1000)],
-    ['12.345', true, new PercentDiscount(1235)],
-    ['150', true, new PercentDiscount(10000)],
     ['50', false, new FlatDiscount(5000)],
-    ['900', false, new FlatDiscount(20000)],
     ['0', true, null],
     ['', false, null],
-    ['-5', true, null],
-    ['ten', true, null],
-    ['1.2.3', false, null],
-    ['9999999999999999999999999', false, null],
-  ])('the discount "%s" (percent %s) is %o on a gross of ₹200', (text, percent, discount) => {
-    expect(editedDiscount(text, percent, 20000)).toEqual(discount);
+    ['12.345', true, 'Only two decimals'],
+    ['150', true, 'At most 100%'],
+    ['900', false, 'At most ₹200'],
+    ['-5', true, 'Enter an amount in rupees'],
+    ['ten', true, 'Enter an amount in rupees'],
+    ['1.2.3', false, 'Enter an amount in rupees'],
+    ['9999999999999999999999999', false, 'At most ₹200'],
+  ])('the discount "%s" (percent %s) is %o on a gross of ₹200', (text, percent, expected) => {
+    const read = editedDiscount(text, percent, 20000);
+    expect(read.refusal === null ? read.discount : amountRefusalText(read.refusal, 'en')).toEqual(
+      expected,
+    );
   });
 
   it('labels a line: struck menu price only while it differs, the discount as the chip reads', () => {

@@ -4,9 +4,9 @@
  * their two operations, asking for approval where the role or the outlet's staff restriction
  * requires it.
  */
-import { lineGross } from '@tillora/pos_domain/money';
+import { lineGross, PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
 import { discountBp, priceCutBp } from '@tillora/pos_domain/op_permissions';
-import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
+import type { Discount } from '@tillora/pos_domain/tax';
 import { valueOf } from '../../app/providers/async_atoms';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
@@ -16,8 +16,7 @@ import { currentUserIdProvider, permissionsProvider } from '../../app/providers/
 import { showPosNotice } from '../../app/widgets/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
-import { scaledDecimal } from '../../domain/decimal_text';
-import { formatPaise } from '../../domain/models';
+import { formatPaise, readDiscount, readRupees, type AmountReading } from '../../domain/models';
 import { discountToWire, lineDiscountOf } from '../../domain/order_totals';
 import { textsFor } from '../../l10n/define_texts';
 import { approveOp, requireApprovalWhere } from '../staff/approval/approvals';
@@ -34,21 +33,20 @@ export interface LineEdit {
   readonly priceReason: string | null;
 }
 
-/** The typed price (rupees, without modifiers) as a unit price; the current one unless it reads. */
-export function editedUnitPrice(text: string, modifiersPaise: number, currentPaise: number) {
-  const paise = scaledDecimal(text, 2);
-  return paise === null || paise < 0 || !Number.isSafeInteger(paise + modifiersPaise)
-    ? currentPaise
-    : paise + modifiersPaise;
+/**
+ * The typed price (rupees, without modifiers) as a unit price with the modifiers, up to the
+ * largest price of one item; refused with the reason when it does not read as typed.
+ */
+export function editedUnitPrice(text: string, modifiersPaise: number): AmountReading {
+  const reading = readRupees(text, { max: Math.max(0, PRICE_MAX_PAISE - modifiersPaise) });
+  return reading.value === null
+    ? reading
+    : { value: reading.value + modifiersPaise, refusal: null };
 }
 
-/** The typed discount: none unless it reads above 0; a percent up to 100, an amount up to the gross. */
+/** The typed discount: none for blank or 0; a percent up to 100, an amount up to the gross. */
 export function editedDiscount(text: string, percent: boolean, grossPaise: number) {
-  const scaled = scaledDecimal(text, 2);
-  if (scaled === null || scaled <= 0) return null;
-  return percent
-    ? new PercentDiscount(Math.min(scaled, 10000))
-    : new FlatDiscount(Math.min(scaled, Math.max(grossPaise, 0)));
+  return readDiscount(text, percent, grossPaise);
 }
 
 /** Basis points as a percent: whole without decimals, else one decimal (1250 → "12.5"). */

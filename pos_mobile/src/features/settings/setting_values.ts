@@ -5,7 +5,8 @@
  * through binary floats), rounding half away from zero on the dropped digits.
  */
 import type { SettingDef } from '../../domain/settings_catalogue';
-import { scaledDecimal } from '../../domain/decimal_text';
+import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
+import { readRupees } from '../../domain/models';
 
 export type SettingAccess = 'editable' | 'locked';
 
@@ -128,14 +129,18 @@ export interface ParsedSetting {
 }
 
 /**
- * Typed text as the stored value: number, percent (×100) and money (×100) are read as exact
- * decimals, rounded half away from zero and checked against the bounds; other types keep the
- * trimmed text, an empty one clearing every type but free text.
+ * Typed text as the stored value: percent (×100) and money (×100) are read by the app's amount
+ * grammar (two decimals at most, nothing rounded) and a number as whole digits, each checked
+ * against the bounds; other types keep the trimmed text, an empty one clearing every type but
+ * free text.
  */
 export function parseSettingText(def: SettingDef, text: string): ParsedSetting {
   const trimmed = text.trim();
   if (isNumeric(def)) {
-    const n = scaledDecimal(trimmed, def.type === 'number' ? 0 : 2);
+    const max = def.max ?? PRICE_MAX_PAISE;
+    const read = readRupees(trimmed, { max: def.type === 'number' ? max * 100 : max }).value;
+    const n =
+      read === null ? null : def.type === 'number' ? (read % 100 === 0 ? read / 100 : null) : read;
     const min = def.min ?? 0;
     if (n === null || n < min || (def.max !== null && n > def.max)) {
       return { error: true, value: null };

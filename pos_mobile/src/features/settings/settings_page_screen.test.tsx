@@ -88,8 +88,15 @@ describe('settings pages', () => {
     await waitFor(() =>
       expect(s.getByTestId('setting_input_error').textContent).toBe('Between 0 and 100000'),
     );
+    // A third decimal is refused, never rounded into another amount.
     await s.user.clear(packing);
-    await s.user.type(packing, '1.005{Enter}');
+    await s.user.type(packing, '1.005');
+    packing.blur();
+    await waitFor(() =>
+      expect(s.getByTestId('setting_input_error').textContent).toBe('Between 0 and 100000'),
+    );
+    await s.user.clear(packing);
+    await s.user.type(packing, '1.01{Enter}');
     await waitFor(() => expect(patches(s, path)).toHaveLength(2));
     expect(patches(s, path)[1]).toEqual({ billing: { packaging_charge_paise: 101 } });
     await waitFor(() => expect(packing.value).toBe('1.01'));

@@ -51,6 +51,20 @@ export function hundredths(value: bigint | number | null): number | null {
   return scaledDecimal(String(value), 2, { exponent: true });
 }
 
+/**
+ * The number times 100 when it has at most two decimals; "decimals" for one with more (12.345
+ * is not a price in paise), null when not finite or not safe.
+ */
+export function exactHundredths(value: bigint | number | null): number | 'decimals' | null {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const shown = String(value);
+    if (/e-/i.test(shown)) return value === 0 ? 0 : 'decimals';
+    const fraction = /\.(\d+)$/.exec(shown)?.[1] ?? '';
+    if (fraction.length > 2) return 'decimals';
+  }
+  return hundredths(value);
+}
+
 /** Truncated toward zero; null when not finite or past the safe range. */
 export function truncated(value: bigint | number | null): number | null {
   if (value === null) return null;
@@ -94,7 +108,10 @@ export function normalizePhone(cell: Cell | undefined): Parsed<string> {
 }
 
 export function parseBalancePaise(cell: Cell | undefined): Parsed<number> {
-  if (isNumber(cell)) return hundredths(cell) ?? INVALID;
+  if (isNumber(cell)) {
+    const paise = exactHundredths(cell);
+    return typeof paise === 'number' ? paise : INVALID;
+  }
   let text = _text(cell)
     .replace(/[₹,\s]/g, '')
     .replace(/^rs\.?/i, '');

@@ -1,5 +1,5 @@
 /**
- * Delimited text (comma or tab): one pass with a quote state machine. Quoted fields may hold
+ * Delimited text (comma, semicolon or tab): one pass with a quote state machine. Quoted fields may hold
  * the delimiter, doubled quotes and line breaks; a quote inside an unquoted field is kept as
  * typed. A trailing line break adds no empty row; a line ending in a delimiter keeps its
  * empty last cell.
@@ -14,7 +14,7 @@ const QUOTE = 0x22;
 const LF = 0x0a;
 const CR = 0x0d;
 
-export function readDelimited(text: string, delimiter: ',' | '\t'): Sheet {
+export function readDelimited(text: string, delimiter: ',' | ';' | '\t'): Sheet {
   const delim = delimiter.charCodeAt(0);
   const rows: string[][] = [];
   let row: string[] = [];

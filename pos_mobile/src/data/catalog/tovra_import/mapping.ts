@@ -7,7 +7,7 @@ import {
   _num,
   _re,
   _text,
-  hundredths,
+  exactHundredths,
   INVALID,
   normalizePhone,
   parseBalancePaise,
@@ -16,6 +16,9 @@ import {
   wholeText,
 } from './cells';
 import type { Cell, Sheet } from './sheet';
+import { isValidGstin } from '@tillora/pos_domain';
+import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
+import { GST_RATES_BP } from '@tillora/pos_domain/tax';
 
 export type ImportValue = string | number | null;
 
@@ -142,7 +145,12 @@ export function itemRows(sheet: Sheet): ImportRow[] {
   return sheet.rows.map((row, i) => {
     const get = getter(mapping, row);
     const name = _text(get('name'));
-    const price = hundredths(_num(get('price_paise')));
+    const read = exactHundredths(_num(get('price_paise')));
+    const price = typeof read === 'number' && read >= 0 ? read : null;
+    const taxCell = get('tax_rate_bp');
+    const taxRead = exactHundredths(_num(taxCell));
+    const tax = typeof taxRead === 'number' ? taxRead : null;
+    const taxGiven = _text(taxCell).trim() !== '' || typeof taxCell === 'number';
     const code = truncated(_num(get('code')));
     const fields: Record<string, ImportValue> = {
       // A code that reads below zero ("A-12") names no dish.
@@ -150,11 +158,16 @@ export function itemRows(sheet: Sheet): ImportRow[] {
       name,
       price_paise: price ?? 0,
       category: orNull(_text(get('category'))),
-      tax_rate_bp: hundredths(_num(get('tax_rate_bp'))),
+      tax_rate_bp: tax,
       food_type: foodType(_text(get('food_type')).toLowerCase()),
       hsn_sac: orNull(_text(get('hsn_sac'))),
     };
-    const problem = name === '' ? 'noName' : price === null ? 'noPrice' : null;
+    let problem: string | null = null;
+    if (name === '') problem = 'noName';
+    else if (read === 'decimals') problem = 'priceDecimals';
+    else if (price === null) problem = 'noPrice';
+    else if (price > PRICE_MAX_PAISE) problem = 'priceTooLarge';
+    else if (taxGiven && (tax === null || !GST_RATES_BP.has(tax))) problem = 'badTax';
     return { line: i + 2, fields, problem };
   });
 }
@@ -186,7 +199,7 @@ export function customerRows(sheet: Sheet): ImportRow[] {
     if (/supplier|vendor/i.test(_text(get('party_type')))) problem = 'supplier';
     else if (name === '') problem = 'noName';
     else if (phone === INVALID) problem = 'badPhone';
-    else if (gstin !== null && !gstinRe.test(gstin)) problem = 'badGstin';
+    else if (gstin !== null && !(gstinRe.test(gstin) && isValidGstin(gstin))) problem = 'badGstin';
     else if (pincode !== null && !/^\d{6}$/.test(pincode)) problem = 'badPincode';
     else if (email !== null && !EMAIL.test(email)) problem = 'badEmail';
     else if (balance === INVALID) problem = 'badBalance';

@@ -53,8 +53,20 @@ describe('choosing the reader', () => {
     ['list.txt', 'Name,Note\tx\nTea,a\tb', ['Name', 'Note\tx']],
     ['list.tsv', 'Name,x\tPrice\nTea\t10', ['Name,x', 'Price']],
     ['list.csv', '\ufeffName,Price\nTea,10', ['Name', 'Price']],
+    // Excel saves ";" where the decimal mark is a comma; the delimiter most used in the header
+    // line outside quotes wins, a comma on a tie.
+    ['list.csv', '\ufeffName;Price\nTea;10', ['Name', 'Price']],
+    ['list.csv', 'Name;"Price, ₹";Tax\nTea;10;5', ['Name', 'Price, ₹', 'Tax']],
+    ['list.csv', 'Name,Note;x\nTea,a;b', ['Name', 'Note;x']],
   ])('%s picks its delimiter and drops one byte-order mark', (name, body, headers) => {
     expect(readSheet(text(body), name).headers).toEqual(headers);
+  });
+
+  it('reads the rows of a semicolon file with a byte-order mark', () => {
+    expect(table(readSheet(text('\ufeffName;Price\nTea;10\nCoffee;20'), 'menu.csv'))).toEqual([
+      ['Tea', '10'],
+      ['Coffee', '20'],
+    ]);
   });
 
   it('reads malformed UTF-8 with replacement characters', () => {

@@ -83,10 +83,11 @@ describe('the customer detail screen', () => {
         why !== 'One payment takes at most ₹9,99,999.99',
       );
     }
-    // Read as decimal text: 1.005 is 101 paise (a float product would give 100).
+    // A third decimal is refused, never rounded into another amount.
     await s.user.clear(amount);
     await s.user.type(amount, '1.005');
-    expect(sheet.getByTestId('receipt_after').textContent).toBe('After this: ₹1,233.49 still due');
+    expect(sheet.getByText('Only two decimals')).toBeTruthy();
+    expect(disabled(sheet.getByTestId('receipt_save'))).toBe(true);
     await s.user.clear(amount);
     await s.user.type(amount, '1000');
     expect(sheet.getByTestId('receipt_after').textContent).toBe('After this: ₹234.50 still due');

@@ -29,8 +29,8 @@ import {
   type RecordedReceipt,
   type ReceiptMethod,
 } from '../../../data/receipts/receipt_repository';
-import { decimalRupeesToPaise } from '../../../domain/decimal_text';
-import { formatPaise, rupeesText } from '../../../domain/models';
+import { formatPaise, readRupees, rupeesText, type AmountReading } from '../../../domain/models';
+import { amountTexts } from '../../../l10n/amount_texts';
 import { shownPhone } from '../../../domain/phone_mask';
 import { textsFor } from '../../../l10n/define_texts';
 import { designMethodLabel } from '../../bills/bill_labels';
@@ -45,9 +45,9 @@ export const MAX_RECEIPT_PAISE = 99_999_999;
 const PRINT = 0xe8ad;
 const SAVE = 0xe161;
 
-/** The amount typed, in paise: exact decimal reading, halves away from zero; 0 when unreadable. */
-export function receiptAmountPaise(text: string): number {
-  return decimalRupeesToPaise(text) ?? 0;
+/** The amount typed, up to one receipt's cap, read by the app's amount grammar. */
+export function receiptAmount(text: string): AmountReading {
+  return readRupees(text, { max: MAX_RECEIPT_PAISE });
 }
 
 /** What the amount field starts with: the amount owed in rupees, or nothing. */
@@ -115,6 +115,7 @@ export function ReceiveSheet({
   approvedBy: string | null;
 }) {
   const t = useTexts(detailTexts);
+  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const sheet = useSheetRoute<RecordedReceipt>();
@@ -127,11 +128,18 @@ export function ReceiveSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const printer = valueOf(useAtomValue(routeProvider('bill')));
-  const paise = receiptAmountPaise(amount);
-  const valid = paise >= 1 && paise <= MAX_RECEIPT_PAISE;
+  const reading = receiptAmount(amount);
+  const paise = reading.value ?? 0;
+  const valid = paise >= 1;
   // What is typed and cannot be taken says why; an empty field only keeps Save off.
   const typedError =
-    amount.trim() === '' || valid ? null : paise < 1 ? t.notAnAmount : t.overMaximum;
+    amount.trim() === '' || valid
+      ? null
+      : reading.refusal === 'max'
+        ? t.overMaximum
+        : reading.refusal === 'decimals'
+          ? amountT.twoDecimals
+          : t.notAnAmount;
 
   const save = async (print: boolean) => {
     const repo = store.get(receiptRepositoryProvider);

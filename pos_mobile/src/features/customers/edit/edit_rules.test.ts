@@ -39,19 +39,35 @@ describe('changed customer fields', () => {
     expect(
       changedCustomerFields(
         stored,
-        typed({ name: ' Asha P ', gstin: '27abcde1234f1z5', dob: '', whatsappOptIn: false }),
+        typed({ name: ' Asha P ', gstin: '27abcde1234f1z0', dob: '', whatsappOptIn: false }),
         true,
         TODAY,
       ),
     ).toEqual({
       name: 'Asha P',
-      gstin: '27ABCDE1234F1Z5',
+      gstin: '27ABCDE1234F1Z0',
       date_of_birth: '',
       whatsapp_opt_in: false,
     });
     expect(changedCustomerFields(stored, typed({ dob: '5.3.1991' }), true, TODAY)).toEqual({
       date_of_birth: '1991-03-05',
     });
+  });
+
+  it.each<[Partial<TypedCustomer>, string | null]>([
+    [{ phone: '+91 98123 45671' }, null],
+    [{ phone: '98123 4567' }, 'phone10'],
+    [{ phone: '0000000000' }, 'phoneMobile'],
+    [{ phone: '1234567890' }, 'phoneMobile'],
+    [{ gstin: '27abcde1234f1z0' }, null],
+    [{ gstin: '27ABCDE1234F1Z' }, 'gstin15'],
+    [{ gstin: '99ABCDE1234F1Z0' }, 'gstinCheck'],
+    [{ gstin: '27ABCDE1234F1Z5' }, 'gstinCheck'],
+    [{ dob: '31/02/1990' }, 'badDate'],
+    [{ dob: '1990-3-5x' }, 'badDate'],
+    [{ dob: '01/01/2099' }, 'futureDate'],
+  ])('checks %j as %j', (over, check) => {
+    expect(editCheck(typed(over), true, TODAY)).toBe(check);
   });
 
   it('neither compares nor checks the phone for staff who may not see it', () => {

@@ -6,7 +6,10 @@ import {
   CustomerCredit,
   MAX_CREDIT_TERM_DAYS,
 } from '../../../data/customers/customer_credit_client';
-import { GSTIN_PATTERN, parseDob } from '../../../data/customers/customer_input';
+import { gstinProblem, mobileProblem, parseDob } from '../../../data/customers/customer_input';
+
+// A date that reads against this day but not against today lies in the future.
+const FAR_FUTURE = new Date(9999, 11, 31);
 import type { Customer } from '../../../data/local/tables/customers';
 import { parseRupees } from '../../../domain/models';
 
@@ -73,13 +76,18 @@ export function editCheck(
   typed: TypedCustomer,
   canSeePhone: boolean,
   today: Date,
-): 'phone10' | 'gstin15' | 'badDate' | null {
-  const digits = typed.phone.replace(/\D/g, '');
-  if (canSeePhone && digits !== '' && digits.length !== 10) return 'phone10';
+): 'phone10' | 'phoneMobile' | 'gstin15' | 'gstinCheck' | 'badDate' | 'futureDate' | null {
+  const phone = canSeePhone && typed.phone.trim() !== '' ? mobileProblem(typed.phone) : null;
+  if (phone === 'length') return 'phone10';
+  if (phone === 'mobile') return 'phoneMobile';
   const gstin = typed.gstin.trim().toUpperCase();
-  if (gstin !== '' && !GSTIN_PATTERN.test(gstin)) return 'gstin15';
+  const gstinBad = gstin === '' ? null : gstinProblem(gstin);
+  if (gstinBad === 'form') return 'gstin15';
+  if (gstinBad === 'check') return 'gstinCheck';
   const dob = typed.dob.trim();
-  if (dob !== '' && parseDob(dob, today) === null) return 'badDate';
+  if (dob !== '' && parseDob(dob, today) === null) {
+    return parseDob(dob, FAR_FUTURE) === null ? 'badDate' : 'futureDate';
+  }
   return null;
 }
 

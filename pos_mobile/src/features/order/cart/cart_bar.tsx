@@ -12,7 +12,7 @@ import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
   activeOrderPendingCountProvider,
-  activeOrderTotalsProvider,
+  activeOrderTotalsOrNullProvider,
 } from '../../../app/providers/order_providers';
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
@@ -21,7 +21,7 @@ import { cx } from '../../../app/widgets/design_style';
 import { useNoticesAbove } from '../../../app/widgets/notice_lift';
 import type { OrderItem } from '../../../data/local/tables/order_items';
 import { formatPaise } from '../../../domain/models';
-import type { OrderTotals } from '../../../domain/order_totals';
+import { OrderTotals } from '../../../domain/order_totals';
 import styles from './cart.module.css';
 import { sendKotAction } from '../send_kot';
 import { useLineActionUi } from '../use_line_actions';
@@ -40,14 +40,16 @@ export function dishCount(lines: readonly Pick<OrderItem, 'status' | 'qtyMilli'>
   return n;
 }
 
-export type CartFace = 'error' | 'live' | 'idle';
+export type CartFace = 'error' | 'overflow' | 'live' | 'idle';
 
+/** The face of the bar; `totals` is null when the order's amounts cannot be added up. */
 export function cartFace(
   lines: AsyncValue<readonly OrderItem[]>,
   orderId: string | null,
-  totals: Pick<OrderTotals, 'count'>,
+  totals: Pick<OrderTotals, 'count'> | null,
 ): CartFace {
   if (lines.error !== undefined && !lines.loading) return 'error';
+  if (totals === null) return orderId === null ? 'idle' : 'overflow';
   if (orderId !== null && totals.count >= 1 && lines.data !== undefined) return 'live';
   return 'idle';
 }
@@ -59,10 +61,11 @@ export function CartBar() {
   const ui = useLineActionUi();
   const orderId = useAtomValue(activeOrderIdProvider);
   const lines = useAtomValue(activeOrderItemsProvider);
-  const totals = useAtomValue(activeOrderTotalsProvider);
+  const totalsOrNull = useAtomValue(activeOrderTotalsOrNullProvider);
+  const totals = totalsOrNull ?? OrderTotals.empty;
   const pending = useAtomValue(activeOrderPendingCountProvider);
   const paused = useAtomValue(salesPausedProvider);
-  const face = cartFace(lines, orderId, totals);
+  const face = cartFace(lines, orderId, totalsOrNull);
   const live = useRef<HTMLDivElement>(null);
   useNoticesAbove(live, face);
 
@@ -73,6 +76,19 @@ export function CartBar() {
       <div className={styles.errorStrip} data-key="cart_error">
         {t.unavailable(asyncErrorText(error))}
       </div>
+    );
+  }
+  if (face === 'overflow' && orderId !== null) {
+    return (
+      <button
+        type="button"
+        className={cx(styles.errorStrip, styles.overflow)}
+        data-key="cart_overflow"
+        role="alert"
+        onClick={() => stack?.push(`/order/${encodeURIComponent(orderId)}`)}
+      >
+        {t.tooLarge}
+      </button>
     );
   }
   if (face === 'idle' || orderId === null) {

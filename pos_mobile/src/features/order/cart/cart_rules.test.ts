@@ -27,6 +27,8 @@ describe('cart bar', () => {
     expect(cartFace(asyncData([line(1000)]), 'o1', one)).toBe('live');
     const failed = { loading: false, error: { error: new Error('disk'), stack: '' } };
     expect(cartFace(failed, 'o1', one)).toBe('error');
+    // Amounts that cannot be added up are said, never shown as an empty cart.
+    expect(cartFace(asyncData([line(1000)]), 'o1', null)).toBe('overflow');
   });
 
   it.each([

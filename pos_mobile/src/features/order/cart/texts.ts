@@ -51,6 +51,7 @@ export const cartTexts = defineTexts({
     kotCount: (n: number) => `KOT · ${n}`,
     bill: 'Bill',
     unavailable: (error: string) => `Cart unavailable: ${error}`,
+    tooLarge: 'This order is too large to add up — open it and remove the last dish',
   },
   hi: {
     items: (n: number) => `${n} आइटम`,
@@ -60,6 +61,7 @@ export const cartTexts = defineTexts({
     kotCount: (n: number) => `${n} KOT`,
     bill: 'बिल',
     unavailable: (error: string) => `कार्ट उपलब्ध नहीं: ${error}`,
+    tooLarge: 'यह ऑर्डर जोड़ने के लिए बहुत बड़ा है — इसे खोलकर आख़िरी डिश हटाएँ',
   },
   mr: {
     items: (n: number) => `${n} आयटम`,
@@ -69,7 +71,8 @@ export const cartTexts = defineTexts({
     kotCount: (n: number) => `${n} KOT`,
     bill: 'बिल',
     unavailable: (error: string) => `कार्ट उपलब्ध नाही: ${error}`,
+    tooLarge: 'ही ऑर्डर बेरजेसाठी खूप मोठी आहे — ती उघडून शेवटची डिश काढा',
   },
-  review: ['viewOrder', 'tapToAdd', 'unavailable'],
+  review: ['viewOrder', 'tapToAdd', 'unavailable', 'tooLarge'],
   samples: { items: [[1], [3]], kotCount: [[1], [4]] },
 });

@@ -1,0 +1,60 @@
+/**
+ * The reasons a typed amount is refused at its field (see `readRupees`), worded the same in
+ * every amount field and keypad.
+ */
+import type { AmountReading } from '../domain/models';
+import { defineTexts, textsFor, type Translation } from './define_texts';
+
+export const amountTexts = defineTexts({
+  en: {
+    notAnAmount: 'Enter an amount in rupees',
+    atMost: (max: string) => `At most ${max}`,
+    twoDecimals: 'Only two decimals',
+    aboveZero: 'Enter an amount above ₹0',
+  },
+  hi: {
+    notAnAmount: 'रुपये में रकम लिखें',
+    atMost: (max: string) => `ज़्यादा से ज़्यादा ${max}`,
+    twoDecimals: 'दशमलव के बाद सिर्फ़ दो अंक',
+    aboveZero: '₹0 से ज़्यादा रकम लिखें',
+  },
+  mr: {
+    notAnAmount: 'रुपयांत रक्कम लिहा',
+    atMost: (max: string) => `जास्तीत जास्त ${max}`,
+    twoDecimals: 'दशांशानंतर फक्त दोन अंक',
+    aboveZero: '₹0 पेक्षा जास्त रक्कम लिहा',
+  },
+  review: ['atMost', 'twoDecimals', 'aboveZero'],
+  samples: { atMost: [['₹9,99,999.99']] },
+});
+
+export type AmountTexts = Translation<(typeof amountTexts)['en']>;
+
+/**
+ * Why the reading was refused, in the texts given; null for an amount that was read. A field
+ * with its own words for text that is no amount (such as "Enter a price like 120 or 99.50")
+ * passes them as `notAnAmount`.
+ */
+export function refusalWords(
+  t: AmountTexts,
+  reading: AmountReading,
+  notAnAmount: string = t.notAnAmount,
+): string | null {
+  switch (reading.refusal) {
+    case null:
+      return null;
+    case 'max':
+      return t.atMost(reading.max);
+    case 'decimals':
+      return t.twoDecimals;
+    case 'zero':
+      return t.aboveZero;
+    default:
+      return notAnAmount;
+  }
+}
+
+/** Why the reading was refused, in `language`; null for an amount that was read. */
+export function amountRefusalText(reading: AmountReading, language: string): string | null {
+  return refusalWords(textsFor(amountTexts, language), reading);
+}
