@@ -98,6 +98,23 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     const masala = await code('Masala Dosa');
     await expect.poll(() => key(a, `item_${masala}`).locator('img').count()).toBe(1);
     await a.screenshot('menu-start-en');
+    // The item number is a small badge in the photo's corner, not a dark box over the photo;
+    // the photo fills its frame.
+    const corner = await key(a, `item_${masala}`).evaluate((tileEl) => {
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+      const label = box(tileEl.querySelector('[data-key^="image_code_"]'));
+      const frame = box(tileEl.querySelector('[data-key^="image_code_"]')?.parentElement ?? null);
+      const photo = box(tileEl.querySelector('img'));
+      return { label, frame, photo };
+    });
+    expect(corner.label!.height).toBe(22);
+    expect(corner.label!.width).toBeLessThan(48);
+    expect(corner.label!.top - corner.frame!.top).toBe(6);
+    expect(corner.photo).toMatchObject({
+      top: corner.frame!.top,
+      height: corner.frame!.height,
+      width: corner.frame!.width,
+    });
 
     const dosa = await code('Plain Dosa');
     await key(a, `item_${dosa}`).click();

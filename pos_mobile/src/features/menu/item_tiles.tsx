@@ -166,7 +166,9 @@ export function ItemCard(p: ItemCardProps) {
                 {t.soldOut}
               </span>
             )}
-            <span className={styles.codeLabel}>{code}</span>
+            <span className={styles.codeLabel} data-key={`image_code_${code}`}>
+              {code}
+            </span>
           </div>
           <div className={styles.body}>
             <span style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}>
