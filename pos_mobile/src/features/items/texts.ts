@@ -283,7 +283,8 @@ export const extraFieldTexts = defineTexts({
 export const itemsTexts = defineTexts({
   en: {
     title: 'Menu and prices',
-    subtitle: (dishes: number, soldOut: number) => `${dishes} dishes · ${soldOut} Sold out`,
+    subtitle: (dishes: number, soldOut: number) =>
+      dishes === 1 ? `1 dish · ${soldOut} Sold out` : `${dishes} dishes · ${soldOut} Sold out`,
     add: 'Add dish',
     panel: 'Items',
     forbidden: 'You do not have permission for this',

@@ -56,7 +56,10 @@ export const adminErrorTexts = defineTexts({
     wrongPin: 'चुकीचा PIN',
     conflict: 'दुसऱ्या डिव्हाइसवर बदलले — रिफ्रेश झाले, पुन्हा प्रयत्न करा',
     couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
-    pinLocked: (minutes: number) => `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+    pinLocked: (minutes: number) =>
+      minutes === 1
+        ? `खूप वेळा चुकीचा PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
+        : `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
     pinLockedLater: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
   },
   review: ['pinLocked', 'pinLockedLater'],
@@ -82,7 +85,8 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'Used for new staff and printed bills unless changed.',
     ownerOnly: 'Only the owner can change this from a phone',
     moreLanguages: 'More languages come as they are checked by native speakers.',
-    printLanguageNote: "Bills and KOTs print in the outlet's print language (Settings → Printing).",
+    printLanguageNote:
+      "Bills and KOTs print in the outlet's print language (More → Shop settings → Bill printing).",
   },
   hi: {
     title: 'भाषा',
@@ -93,7 +97,7 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'नए स्टाफ़ और छपे बिल के लिए, जब तक न बदलें।',
     ownerOnly: 'फ़ोन से इसे सिर्फ़ मालिक बदल सकते हैं',
     moreLanguages: 'भाषा जानने वालों की जाँच के बाद और भाषाएँ आएँगी।',
-    printLanguageNote: 'बिल और KOT आउटलेट की प्रिंट भाषा में छपते हैं (Settings → Printing)।',
+    printLanguageNote: 'बिल और KOT आउटलेट की प्रिंट भाषा में छपते हैं (अधिक → दुकान की सेटिंग → बिल प्रिंटिंग)।',
   },
   mr: {
     title: 'भाषा',
@@ -104,7 +108,8 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'नवीन स्टाफ आणि छापलेल्या बिलांसाठी, बदलेपर्यंत.',
     ownerOnly: 'फोनवरून हे फक्त मालक बदलू शकतात',
     moreLanguages: 'भाषा जाणणाऱ्यांनी तपासल्यावर आणखी भाषा येतील.',
-    printLanguageNote: 'बिले आणि KOT आउटलेटच्या प्रिंट भाषेत छापले जातात (Settings → Printing).',
+    printLanguageNote:
+      'बिले आणि KOT आउटलेटच्या प्रिंट भाषेत छापले जातात (अधिक → दुकानाची सेटिंग → बिल प्रिंटिंग).',
   },
   review: [],
 });
