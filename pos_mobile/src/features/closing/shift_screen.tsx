@@ -48,7 +48,7 @@ import { NOTE_VALUES, amountText, floatOf, notesTotal, parseRupees } from './shi
 import { shiftTexts } from './shift_texts';
 import styles from './shift.module.css';
 
-const CASH = 0xe227;
+const CASH = 0xef63;
 const PLAY = 0xe037;
 const LOCK = 0xe897;
 const WARN = 0xe002;

@@ -102,7 +102,7 @@ export const brandMix = (pct: number) =>
 
 const ICONS = {
   sales: 0xe8cc,
-  moneyIn: 0xf041,
+  moneyIn: 0xeaf7,
   moneyOut: 0xe8f8,
   chevron: 0xe5cc,
   up: 0xe5ce,
@@ -111,7 +111,7 @@ const ICONS = {
   newBill: 0xe145,
   parcel: 0xe558,
   tables: 0xea4f,
-  udhaar: 0xe227,
+  udhaar: 0xeaf7,
   bills: 0xef6e,
   calc: 0xea5f,
   dayClose: 0xe8b5,
