@@ -32,6 +32,7 @@ import {
   mixFlex,
   percentOneDecimal,
   percentWhole,
+  quickColumns,
   quickTiles,
   weekLabel,
   type QuickInputs,
@@ -405,6 +406,15 @@ describe('figures of the cards', () => {
         now,
       ),
     ).toEqual({ count: 3, oldestMinutes: 1 });
+  });
+
+  it.each([
+    [328, 3],
+    [559, 3],
+    [560, 4],
+    [900, 4],
+  ])('a quick-tile grid %i wide has %i columns', (width, columns) => {
+    expect(quickColumns(width)).toBe(columns);
   });
 
   it('KOTs waiting: a ticket whose dishes were all voided waits no more', () => {

@@ -17,6 +17,11 @@ export function weekLabel(paise: number): string {
   return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}k`;
 }
 
+/** The quick tiles' columns: 4 when the grid is given 560 or more, else 3. */
+export function quickColumns(gridWidth: number): number {
+  return gridWidth >= 560 ? 4 : 3;
+}
+
 /** A week bar's height: 2 for 0 or less, else amount × 96 / top rounded, held in 2…96. */
 export function weekBarHeight(paise: number, top: number): number {
   if (paise <= 0) return 2;
