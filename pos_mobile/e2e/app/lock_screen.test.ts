@@ -67,6 +67,11 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     });
     expect(fit.right).toBeLessThanOrEqual(360);
     expect(fit.clipped).toBe(false);
+    // The shop's name shows whole (on two lines if need be), not cut to "Demo Res…".
+    const name = await key(phone, 'lock_shop_name').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+    }));
+    expect(name.cut).toBe(false);
     await phone.screenshot('lock-who');
 
     await card(phone, 'Owner').click();
