@@ -2,6 +2,7 @@ import { iso, type ServerContext } from './context';
 import { hashPassword, hashPin, newId } from './crypto';
 import { seedDevPrinters, type DevPrinter } from './print_bridge/dev_printers';
 import { createBusiness } from './routes/owner';
+import { publishServerTables } from './sync/server_tables';
 import { seedCatalogue } from './seed_catalogue';
 import { seedCustomers } from './seed_customers';
 import { seedFloor } from './seed_floor';
@@ -29,6 +30,10 @@ export interface DemoSeed {
   stock?: boolean;
   /** Network printers the server was started with, registered at the demo outlet. */
   printers?: readonly DevPrinter[];
+  /** The business's GSTIN, so its bills print as tax invoices; none for an unregistered one. */
+  gstin?: string | null;
+  /** The outlet's UPI ID, for the shop's own QR at checkout. */
+  upiId?: string | null;
 }
 
 export const DEFAULT_DEMO: DemoSeed = {
@@ -41,6 +46,8 @@ export const DEFAULT_DEMO: DemoSeed = {
   menu: true,
   floor: true,
   customers: true,
+  gstin: '27ABCDE1234F1Z5',
+  upiId: 'demorestaurant@okaxis',
 };
 
 /**
@@ -112,6 +119,19 @@ async function seedBusiness(ctx: ServerContext, demo: DemoSeed): Promise<boolean
       passwordHash,
     });
     await q.run('UPDATE businesses SET city = ? WHERE id = ?', ['Pune', b.businessId]);
+    // A GST-registered restaurant with a UPI ID, as most that bill on a phone are.
+    if (demo.gstin) {
+      await q.run(`INSERT INTO record_profiles (entity, id, data) VALUES ('businesses', ?, ?)`, [
+        b.businessId,
+        JSON.stringify({ gstin: demo.gstin, legal_name: demo.businessName }),
+      ]);
+    }
+    if (demo.upiId) {
+      await q.run(`INSERT INTO record_settings (entity, id, data) VALUES ('outlets', ?, ?)`, [
+        b.outletId,
+        JSON.stringify({ upi_id: demo.upiId }),
+      ]);
+    }
     await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHashes[0]!, b.ownerId]);
     for (let i = 1; i < staff.length; i++) {
       const s = staff[i]!;
@@ -121,6 +141,7 @@ async function seedBusiness(ctx: ServerContext, demo: DemoSeed): Promise<boolean
         [newId(), b.businessId, s.name, pinHashes[i]!, b.roles[s.role]!, iso(ctx.now())],
       );
     }
+    await publishServerTables(q, b.businessId);
   });
   ctx.log(`seed: demo business "${demo.businessName}", outlet state code ${demo.stateCode}`);
   ctx.log(

@@ -110,7 +110,8 @@ export async function seedMenu(ctx: ServerContext): Promise<boolean> {
         kot_station: null,
         unit: dish.unit ?? 'pcs',
         is_active: true,
-        tax_group_id: dish.category === 'Drinks' ? (tax('GST 18%') ?? taxId) : taxId,
+        // A restaurant charges 5 % GST on all it serves, drinks included.
+        tax_group_id: taxId,
         barcodes: [...(dish.barcodes ?? [])],
         base_price_paise: dish.price,
         food_type: dish.food ?? null,

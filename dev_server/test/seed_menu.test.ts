@@ -72,6 +72,17 @@ describe('demo menu', () => {
     expect(await seedDemo(ctx, { ...DEFAULT_DEMO, customers: false })).toEqual([]);
   });
 
+  it('is a GST-registered restaurant: a GSTIN, every dish at the restaurant rate, a UPI ID', async () => {
+    const { of } = await seeded(true);
+    const [business] = await of('businesses');
+    expect(business!['gstin']).toMatch(/^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/);
+    const [outlet] = await of('outlets');
+    expect((outlet!['settings'] as Rec)['upi_id']).toMatch(/^[\w.-]+@[\w]+$/);
+    const groups = new Map((await of('tax_groups')).map((g) => [g['id'], g['name']]));
+    const rates = new Set((await of('items')).map((i) => groups.get(i['tax_group_id'])));
+    expect([...rates]).toEqual(['GST 5%']);
+  });
+
   it('is left out when the demo says so', async () => {
     const { areas, of } = await seeded(false);
     expect(areas).not.toContain('menu');

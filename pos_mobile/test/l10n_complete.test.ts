@@ -19,6 +19,50 @@ const modules: [string, TextsModule][] = Object.entries(files).flatMap(([file, e
 const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
 const DEVANAGARI = /[\u0900-\u097F]/;
 
+/**
+ * Plural forms that a count of one must never take: English words ending in "s" (but for the
+ * verbs and words below, which follow a name as well as a number), and the Hindi and Marathi
+ * plurals the app's texts use.
+ */
+const EN_PLURAL = /(?<![\d.,:/])1 ([A-Za-z]+s)(?![\p{L}'’])/gu;
+const EN_NOT_PLURAL = new Set(['is', 'was', 'has', 'needs', 'adds', 'pcs', 'plus', 'less']);
+const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
+  hi: ['लाइनें', 'लाइनों', 'घंटे', 'चीज़ें', 'मेहमानों', 'टिकटें', 'बिलों'],
+  mr: [
+    'मिनिटे',
+    'मिनिटांनी',
+    'बिले',
+    'बिलांतून',
+    'ओळी',
+    'ओळींना',
+    'पाहुणे',
+    'तिकिटे',
+    'परतावे',
+    'मोजण्या',
+    'वस्तूंची',
+    'तासांत',
+    'तासांपूर्वी',
+    'दिवसांपूर्वी',
+  ],
+};
+/** Hindi's "घंटे" is also the singular before a postposition ("1 घंटे से", "1 घंटे में"). */
+const HI_POSTPOSITIONS = new Set(['से', 'में', 'पहले', 'बाद', 'तक', 'का', 'की', 'के']);
+
+function pluralsAfterOne(language: 'en' | 'hi' | 'mr', text: string): string[] {
+  if (language === 'en') {
+    return [...text.matchAll(EN_PLURAL)].map((m) => m[1]!).filter((w) => !EN_NOT_PLURAL.has(w));
+  }
+  const words = text.split(/[\s,.;:·()।]+/);
+  return PLURALS[language].filter((plural) =>
+    words.some(
+      (w, i) =>
+        w === plural &&
+        /^(?:1|१)$/.test(words[i - 1] ?? '') &&
+        !(language === 'hi' && w === 'घंटे' && HI_POSTPOSITIONS.has(words[i + 1] ?? '')),
+    ),
+  );
+}
+
 function answers(module: TextsModule, key: string, value: TextValue): string[] {
   if (typeof value === 'string') return [value];
   const samples = (module.samples as Record<string, readonly unknown[][] | undefined>)[key] ?? [
@@ -87,6 +131,24 @@ describe('texts modules', () => {
           }
         }
       }
+    });
+
+    it('writes a count of one in the singular', () => {
+      const wrong: string[] = [];
+      for (const language of ['en', 'hi', 'mr'] as const) {
+        for (const key of keys) {
+          const value = module[language][key]!;
+          if (typeof value === 'string' || value.length === 0) continue;
+          let text: string;
+          try {
+            text = value(...Array.from({ length: value.length }, () => 1));
+          } catch {
+            continue; // a text that needs more than numbers (a date, a record)
+          }
+          if (pluralsAfterOne(language, text).length > 0) wrong.push(`${language}.${key}: ${text}`);
+        }
+      }
+      expect(wrong).toEqual([]);
     });
 
     it('names real keys for review', () => {

@@ -117,6 +117,11 @@ describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromiu
         await expect
           .poll(() => text(phone, 'service_charge_row'), { timeout: 30_000 })
           .toContain('Service charge 10%');
+        // The row is a switch, drawn as the kit's switch (no × or + button).
+        const row = key(phone, 'service_charge_row');
+        expect(await row.getAttribute('role')).toBe('switch');
+        expect(await row.getAttribute('aria-checked')).toBe('true');
+        expect(await row.locator('[data-ops-switch="on"]').count()).toBe(1);
         const before = await text(phone, 'checkout_total');
         await tap(phone, 'service_charge_row');
         await expect
@@ -132,6 +137,8 @@ describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromiu
           .toBeGreaterThan(0);
         await managerApproves(phone);
         await key(phone, 'service_charge_add').waitFor({ timeout: 30_000 });
+        expect(await row.getAttribute('aria-checked')).toBe('false');
+        expect(await row.locator('[data-ops-switch="off"]').count()).toBe(1);
         await expect.poll(() => text(phone, 'checkout_total')).not.toBe(before);
         await tap(phone, 'service_charge_row');
         await key(phone, 'service_charge_remove').waitFor({ timeout: 30_000 });

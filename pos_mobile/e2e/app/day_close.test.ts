@@ -137,6 +137,13 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
         .toEqual(['amended']);
       await a.open('/day-close');
       await key(a, 'day_closed_amended').waitFor({ timeout: 60_000 });
+      // The closed day has a way back, and its last button scrolls clear of the fixed bar.
+      expect(await key(a, 'back_pill').count()).toBe(1);
+      await key(a, 'day_lock').scrollIntoViewIfNeeded();
+      const lockBox = (await key(a, 'day_lock').boundingBox())!;
+      const barBox = (await key(a, 'day_close_again').boundingBox())!;
+      expect(lockBox.y + lockBox.height).toBeLessThanOrEqual(barBox.y);
+      await a.screenshot('day-close-amended-en');
       await tap(a, 'day_close_again');
       await expect
         .poll(async () => (await serverDays()).map((d) => [d['id'], d['status']]), {

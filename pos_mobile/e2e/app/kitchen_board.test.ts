@@ -319,6 +319,23 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
         ),
       );
       expect(await text(phone, 'kitchen_title')).not.toBe('Kitchen tickets');
+      // Every station chip shows whole beside the sound switch: none is scrolled out of sight.
+      const hidden = await phone.page.evaluate(() => {
+        const sound = document.querySelector('[data-key="kitchen_sound"]')?.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-key^="kot_station_"]')]
+          .filter((chip) => {
+            const box = chip.getBoundingClientRect();
+            const row = chip.parentElement!.getBoundingClientRect();
+            const under =
+              sound !== undefined &&
+              box.right > sound.left &&
+              box.bottom > sound.top &&
+              box.top < sound.bottom;
+            return box.left < row.left || box.right > row.right || box.right > innerWidth || under;
+          })
+          .map((chip) => chip.getAttribute('data-key'));
+      });
+      expect(hidden).toEqual([]);
       await phone.screenshot(`kitchen-board-${language}`);
       await tap(phone, 'kitchen_kots_today');
       await key(phone, `kot_state_${old.kotId}`).waitFor();

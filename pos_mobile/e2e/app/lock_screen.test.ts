@@ -56,6 +56,22 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
       'Manager 2',
     ]);
     expect(await key(phone, 'lock_shop_name').innerText()).toBe('Demo Restaurant');
+    // Every role chip is on the screen whole: none runs past the edge, none is clipped.
+    const fit = await phone.page.evaluate(() => {
+      const row = document.querySelector('[data-key="role_filter_all"]')!.parentElement!;
+      const right = Math.max(...[...row.children].map((c) => c.getBoundingClientRect().right));
+      return {
+        right,
+        clipped: row.scrollHeight > row.clientHeight || row.scrollWidth > row.clientWidth,
+      };
+    });
+    expect(fit.right).toBeLessThanOrEqual(360);
+    expect(fit.clipped).toBe(false);
+    // The shop's name shows whole (on two lines if need be), not cut to "Demo Res…".
+    const name = await key(phone, 'lock_shop_name').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+    }));
+    expect(name.cut).toBe(false);
     await phone.screenshot('lock-who');
 
     await card(phone, 'Owner').click();

@@ -4,7 +4,7 @@
 // printer; the bill is held and resumed. The Owner adds a dish. Screenshots of three
 // languages, three layouts and the wide screens go to e2e/results/.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SettingsService } from '../../src/data/settings/settings_service';
+import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/settings_service';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
@@ -98,6 +98,23 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     const masala = await code('Masala Dosa');
     await expect.poll(() => key(a, `item_${masala}`).locator('img').count()).toBe(1);
     await a.screenshot('menu-start-en');
+    // The item number is a small badge in the photo's corner, not a dark box over the photo;
+    // the photo fills its frame.
+    const corner = await key(a, `item_${masala}`).evaluate((tileEl) => {
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+      const label = box(tileEl.querySelector('[data-key^="image_code_"]'));
+      const frame = box(tileEl.querySelector('[data-key^="image_code_"]')?.parentElement ?? null);
+      const photo = box(tileEl.querySelector('img'));
+      return { label, frame, photo };
+    });
+    expect(corner.label!.height).toBe(22);
+    expect(corner.label!.width).toBeLessThan(48);
+    expect(corner.label!.top - corner.frame!.top).toBe(6);
+    expect(corner.photo).toMatchObject({
+      top: corner.frame!.top,
+      height: corner.frame!.height,
+      width: corner.frame!.width,
+    });
 
     const dosa = await code('Plain Dosa');
     await key(a, `item_${dosa}`).click();
@@ -270,6 +287,29 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
       }
     }
     await styleTo('grid_images');
+    // At the largest text size (1.3×) in each language.
+    for (const language of ['en', 'hi', 'mr'] as const) {
+      const staff = await a.signIn('waiter');
+      await a.seed(
+        'setKv',
+        SettingsService.kUser(staff),
+        JSON.stringify({ 'app.language': language }),
+      );
+      // The text size is this phone's own setting.
+      await a.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({ 'app.text_size': 'larger' }));
+      await a.open('/menu');
+      await key(a, 'menu_grid').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() =>
+          a.page.evaluate(
+            () =>
+              document.querySelector('.pos-text-scope[style*="--pos-text-scale: 1.3"]') !== null,
+          ),
+        )
+        .toBe(true);
+      await a.screenshot(`menu-grid_images-${language}-1.3x`);
+    }
+    await a.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({}));
     await as(a, 'waiter', 'en');
     await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
     for (const [w, h, name] of [

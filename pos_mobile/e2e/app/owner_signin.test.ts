@@ -69,6 +69,9 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
       'This phone now belongs to Demo Restaurant',
     );
     await phone.screenshot('signin-phone-added');
+    // The buttons stand at the foot of the screen, not in its middle over an empty band.
+    const start = (await key(phone, 'enrol_done_start').boundingBox())!;
+    expect(start.y + start.height).toBeGreaterThan(800 - 100);
     await key(phone, 'enrol_done_start').click();
     await untilAt(phone, '/lock');
     await phone.page.locator('[data-key^="staff_"]').filter({ hasText: 'Owner' }).first().click();

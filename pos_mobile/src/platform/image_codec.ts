@@ -34,6 +34,12 @@ export interface ImageCodec {
   fittedPng(bytes: Uint8Array, options: FittedPngOptions): Promise<Uint8Array | null>;
 }
 
+/**
+ * The most pixels a picked picture's header may claim. A browser hands over the whole file (the
+ * Android picker scales to the asked size), so a bigger picture is refused before decoding.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
 /** The stored size of a PNG (from its header) or a JPEG (from its frame header); else null. */
 export function imageSize(bytes: Uint8Array): { width: number; height: number } | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

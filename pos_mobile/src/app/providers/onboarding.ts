@@ -13,12 +13,12 @@ import { OnboardPinUser, ONBOARD_PIN_USER_KEY } from '../../data/identity/onboar
 import { OnboardingClient } from '../../data/identity/onboarding_client';
 import type { PublicConfig } from '../../data/identity/onboarding_records';
 import { toApiError, type ApiError } from '../../data/remote/api_error';
-import { hasNoConnection } from '../../platform/connectivity';
-import { asyncAtom, atomFromStream, fromWatch, type StreamSource } from './async_atoms';
+import { asyncAtom, atomFromStream, fromWatch } from './async_atoms';
 import type { AsyncValue } from './async_value';
 import { externalLauncherProvider } from './links_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
 import { scopeProvider, type JotaiStore } from './scope';
+import { connectionOnlineProvider } from './status_providers';
 import { deviceKeyProvider, secureStorageProvider } from './session_providers';
 
 // ---- the gates' onboarding flags (in memory only: after a restart the phone is enrolled) ----
@@ -119,39 +119,7 @@ export const publicConfigCacheProvider = atom(
 // ---- connection, clients, links, model ----
 
 /** Whether any network connection is up; true when the phone cannot tell. */
-export const onboardOnlineProvider = atomFromStream<boolean>((get) => {
-  const platform = get(appPlatformProvider);
-  const source: StreamSource<boolean> = {
-    subscribe(next) {
-      let last: boolean | null = null;
-      let live = true;
-      const emit = (online: boolean) => {
-        if (live && online !== last) {
-          last = online;
-          next(online);
-        }
-      };
-      const unavailable = (error: unknown) => {
-        platform.debugLog(`connectivity unavailable: ${String(error)}`);
-        emit(true);
-      };
-      const check = () =>
-        platform.connectivity.connectionTypes().then((t) => emit(!hasNoConnection(t)), unavailable);
-      let stop = () => undefined as void;
-      try {
-        void check();
-        stop = platform.connectivity.onChange(() => void check());
-      } catch (error) {
-        unavailable(error);
-      }
-      return () => {
-        live = false;
-        stop();
-      };
-    },
-  };
-  return source;
-});
+export const onboardOnlineProvider = connectionOnlineProvider;
 
 export type OnboardingClientFactory = (
   serverUrl: string,

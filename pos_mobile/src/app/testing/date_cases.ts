@@ -53,7 +53,7 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'day and month of a business date',
     run: (l) => designDayMonthYmd(l, '2029-03-05'),
-    expected: { en: '5 Mar', hi: '5 मार्च', mr: '५ मार्च' },
+    expected: { en: '5 Mar', hi: '5 मार्च', mr: '5 मार्च' },
   },
   {
     name: 'day and month of a non-ISO text',
@@ -63,7 +63,7 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'long date, formatter digits',
     run: (l) => designDate(l, monday),
-    expected: { en: 'Monday, 5 Mar', hi: 'सोमवार, 5 मार्च', mr: 'सोमवार, ५ मार्च' },
+    expected: { en: 'Monday, 5 Mar', hi: 'सोमवार, 5 मार्च', mr: 'सोमवार, 5 मार्च' },
   },
   {
     name: 'long date, plain digits',
@@ -128,7 +128,7 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'a quoted literal in a pattern',
     run: (l) => fmtDate(l, "d 'of' MMM", monday),
-    expected: { en: '5 of Mar', hi: '5 of मार्च', mr: '५ of मार्च' },
+    expected: { en: '5 of Mar', hi: '5 of मार्च', mr: '5 of मार्च' },
   },
   { name: 'bill number', run: () => shortBillNo('A1/2526/000042', 42), expected: 'A1/…042' },
   { name: 'bill number without slash', run: () => shortBillNo('X', 7), expected: 'X/…007' },

@@ -80,16 +80,21 @@ export function setFormatterCaching(on: boolean): void {
   formatters.clear();
 }
 
-/** A date formatter; throws when the language or options are unusable. */
+/**
+ * A date formatter; throws when the language or options are unusable. Its figures are Latin
+ * digits in every language (Marathi's own data would write Devanagari ones), as the dates that
+ * the helpers write digit by digit, the clock times and the amounts beside them are.
+ */
 export function formatter(
   locale: string,
   options: Intl.DateTimeFormatOptions,
 ): Intl.DateTimeFormat {
-  if (!caching) return new Intl.DateTimeFormat(locale, options);
+  const latin: Intl.DateTimeFormatOptions = { numberingSystem: 'latn', ...options };
+  if (!caching) return new Intl.DateTimeFormat(locale, latin);
   const key = `${locale}|${JSON.stringify(options)}`;
   let f = formatters.get(key);
   if (f === undefined) {
-    f = new Intl.DateTimeFormat(locale, options);
+    f = new Intl.DateTimeFormat(locale, latin);
     formatters.set(key, f);
   }
   return f;

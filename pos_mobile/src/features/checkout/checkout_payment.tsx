@@ -20,11 +20,11 @@ import styles from './checkout.module.css';
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
 const ICONS = {
-  cash: 0xe227,
+  cash: 0xef63,
   upi: 0xe00a,
   card: 0xe870,
   credit: 0xe853,
-  split: 0xeb9f,
+  split: 0xe0b6,
   check: 0xe86c,
   backspace: 0xe14a,
   wait: 0xe88b,

@@ -7,6 +7,7 @@ import { formatQty, lineGross } from '@tillora/pos_domain/money';
 import { discountAmount } from '@tillora/pos_domain/tax';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
+import { OpsSwitch } from '../../app/widgets/settings_rows';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
 import { modifierNamesOf } from '../../domain/modifiers';
@@ -33,7 +34,6 @@ type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
 const CLOSE_ICON = 0xe5cd;
-const ADD_ICON = 0xe145;
 
 function modifierText(line: OrderItem): string {
   try {
@@ -204,7 +204,8 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
           type="button"
           className={styles.designRow}
           data-key="service_charge_row"
-          aria-pressed={serviceCharge !== null}
+          role="switch"
+          aria-checked={serviceCharge !== null}
           onClick={() =>
             serviceCharge !== null
               ? void removeServiceCharge(screen)
@@ -219,10 +220,10 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
             {formatPaise(serviceCharge !== null ? (priced.chargeLines[0]?.grossPaise ?? 0) : 0)}
           </span>
           <span
-            className={chargeStyles.roundX}
+            className={chargeStyles.switchSlot}
             data-key={serviceCharge !== null ? 'service_charge_remove' : 'service_charge_add'}
           >
-            <Icon codePoint={serviceCharge !== null ? CLOSE_ICON : ADD_ICON} size={18} />
+            <OpsSwitch on={serviceCharge !== null} />
           </span>
         </button>
       )}

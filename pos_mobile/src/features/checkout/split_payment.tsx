@@ -28,7 +28,7 @@ import styles from './split_payment.module.css';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
-const ICONS = { cash: 0xe227, upi: 0xe00a, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
+const ICONS = { cash: 0xef63, upi: 0xe00a, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
 
 /** What a decimal amount field keeps of a hardware keyboard's input: digits and "." only. */
 /** A typed amount is kept as typed: settling refuses what does not read, with the reason. */

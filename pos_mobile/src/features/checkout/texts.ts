@@ -31,7 +31,8 @@ export const checkoutTexts = defineTexts({
     returnChange: 'Return change',
     moreNeeded: 'more needed',
     toPay: 'To pay',
-    dishes: (count: number, tax: string) => `${count} items · GST included ${tax}`,
+    dishes: (count: number, tax: string) =>
+      count === 1 ? `1 item · GST included ${tax}` : `${count} items · GST included ${tax}`,
     hideItems: 'Hide items',
     seeItems: 'See items',
     parcel: 'Parcel',

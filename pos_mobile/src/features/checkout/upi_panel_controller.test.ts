@@ -296,9 +296,25 @@ describe('the UPI panel', () => {
     ['no UPI id', null],
     ['a blank UPI id', '  '],
     ['a UPI id that is not a UPI address', 'shop@x&am=1'],
-  ])('%s: no QR box', (_name, upiId) => {
+  ])('%s: no QR box, and the page says UPI is not set up', (_name, upiId) => {
     const p = panel({ online: false, upiId });
-    expect(p.controller.view().qr).toEqual({ kind: 'none' });
+    expect(p.controller.view()).toMatchObject({
+      qr: { kind: 'none' },
+      notice: 'noUpi',
+      retry: false,
+    });
+  });
+
+  it('no shop UPI id and the payment QR failed: says UPI is not set up, offers a new QR', async () => {
+    const p = panel({ upiId: null });
+    await flush();
+    p.client.creates[0]!.reject(new ApiError(0, 'NETWORK', 'connection refused'));
+    await flush();
+    expect(p.controller.view()).toMatchObject({
+      qr: { kind: 'none' },
+      notice: 'noUpi',
+      retry: true,
+    });
   });
 
   it('gaining the online flag starts a collection, losing it ends one', async () => {

@@ -64,7 +64,8 @@ export interface UpiPanelDeps {
   now: NowMs;
 }
 
-export type UpiNotice = 'expired' | 'offline' | 'unavailable';
+/** Why the page shows no payment QR; "noUpi": the shop has no UPI id for its own QR either. */
+export type UpiNotice = 'expired' | 'offline' | 'unavailable' | 'noUpi';
 
 /** What the QR page shows. */
 export interface UpiPageView {
@@ -242,12 +243,15 @@ export class UpiPanelController {
       if (phase === 'expired') notice = 'expired';
       else if (phase === 'unavailable') notice = offlineError(session!.state.error);
     }
+    const retry = notice !== null;
+    // Without a payment QR or the shop's own, the page says where to set UPI up.
+    if (qr.kind === 'none') notice = 'noUpi';
     return {
       phase,
       amountPaise,
       qr,
       notice,
-      retry: notice !== null,
+      retry,
       countdown,
       received: this.paid,
       providerRef: this.providerRef,

@@ -255,6 +255,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
   if (record !== null && (record.status === 'closed' || record.status === 'amended')) {
     return (
       <ClosedView
+        header={header}
         summary={summary}
         record={record}
         dateLine={dateLine}
@@ -753,6 +754,7 @@ function OpenView(p: {
 }
 
 function ClosedView(p: {
+  header: React.ReactNode;
   summary: DayCloseSummary;
   record: BusinessDay;
   dateLine: string;
@@ -799,6 +801,7 @@ function ClosedView(p: {
   };
   return (
     <div className={shiftStyles.screen} data-key="day_close_screen" data-status={record.status}>
+      {p.header}
       <OpsBody aboveFooter={amended}>
         <div className={styles.closed} data-key="day_closed_banner">
           <span

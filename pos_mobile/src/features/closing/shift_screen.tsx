@@ -58,7 +58,7 @@ import { shiftTexts } from './shift_texts';
 import { FloatHint } from './float_hint';
 import styles from './shift.module.css';
 
-const CASH = 0xe227;
+const CASH = 0xef63;
 const PLAY = 0xe037;
 const LOCK = 0xe897;
 const WARN = 0xe002;

@@ -11,7 +11,7 @@ import type { Translation } from '../../l10n/define_texts';
 
 export const OWED_ICON = 0xe8b5;
 export const SETTLED_ICON = 0xe86c;
-export const ADVANCE_ICON = 0xe227;
+export const ADVANCE_ICON = 0xeaf7;
 
 type Texts = Translation<(typeof customerTexts)['en']>;
 

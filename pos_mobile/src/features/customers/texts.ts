@@ -21,7 +21,8 @@ export const customerTexts = defineTexts({
     tagAdvance: 'Advance ',
     tagNone: 'No udhaar',
     // The birthdays screen.
-    birthdaysSubtitle: (count: number, amount: string) => `${count} customers · ${amount} udhaar`,
+    birthdaysSubtitle: (count: number, amount: string) =>
+      count === 1 ? `1 customer · ${amount} udhaar` : `${count} customers · ${amount} udhaar`,
     birthdayAll: 'All',
     birthdayToday: 'Birthday today',
     birthdayWeek: 'This week',

@@ -32,6 +32,7 @@ import {
   mixFlex,
   percentOneDecimal,
   percentWhole,
+  quickColumns,
   quickTiles,
   weekLabel,
   type QuickInputs,
@@ -454,7 +455,12 @@ describe('figures of the cards', () => {
 
   it('KOTs waiting: only new KOTs sent or preparing; ages in whole minutes, a future time 0', () => {
     const now = Date.parse('2030-03-01T06:30:00.000Z');
-    const k = (kind: string, status: string, at: string) => ({ kind, status, clientCreatedAt: at });
+    const k = (kind: string, status: string, at: string) => ({
+      kind,
+      status,
+      clientCreatedAt: at,
+      items: '[]',
+    });
     expect(
       kotsWaiting(
         [
@@ -467,5 +473,30 @@ describe('figures of the cards', () => {
         now,
       ),
     ).toEqual({ count: 3, oldestMinutes: 1 });
+  });
+
+  it.each([
+    [328, 3],
+    [559, 3],
+    [560, 4],
+    [900, 4],
+  ])('a quick-tile grid %i wide has %i columns', (width, columns) => {
+    expect(quickColumns(width)).toBe(columns);
+  });
+
+  it('KOTs waiting: a ticket whose dishes were all voided waits no more', () => {
+    const now = Date.parse('2030-03-01T06:30:00.000Z');
+    const at = '2030-03-01T06:20:00.000Z';
+    const k = (kind: string, ...ids: string[]) => ({
+      kind,
+      status: 'sent',
+      clientCreatedAt: at,
+      items: JSON.stringify(ids.map((id) => ({ order_item_id: id, qty: '1' }))),
+    });
+    expect(kotsWaiting([k('new', 'coffee'), k('void', 'coffee')], now)).toEqual({
+      count: 0,
+      oldestMinutes: 0,
+    });
+    expect(kotsWaiting([k('new', 'coffee', 'tea'), k('void', 'coffee')], now).count).toBe(1);
   });
 });

@@ -5,7 +5,7 @@
  * card reads its own providers, so a failing source shows its error in that card only.
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hasTablesProvider } from '../../app/floor_providers';
 import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
@@ -88,6 +88,7 @@ import {
   quickTiles,
   weekBarHeight,
   weekLabel,
+  quickColumns,
   type QuickKey,
 } from './home_rules';
 import { printDaySummary } from './print_day_summary';
@@ -102,7 +103,7 @@ export const brandMix = (pct: number) =>
 
 const ICONS = {
   sales: 0xe8cc,
-  moneyIn: 0xf041,
+  moneyIn: 0xeaf7,
   moneyOut: 0xe8f8,
   chevron: 0xe5cc,
   up: 0xe5ce,
@@ -111,7 +112,7 @@ const ICONS = {
   newBill: 0xe145,
   parcel: 0xe558,
   tables: 0xea4f,
-  udhaar: 0xe227,
+  udhaar: 0xeaf7,
   bills: 0xef6e,
   calc: 0xea5f,
   dayClose: 0xe8b5,
@@ -843,6 +844,22 @@ function WarmForCalculator() {
   return null;
 }
 
+/** The width of an element as it is laid out, followed as it changes (0 before). */
+function useWidth<E extends HTMLElement>() {
+  const ref = useRef<E>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setWidth(el.clientWidth));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
 export function QuickTiles({
   receivablesAllowed,
   columns,
@@ -854,6 +871,7 @@ export function QuickTiles({
   const t = useTexts(homeTexts);
   const store = useStore();
   const stack = useOptionalPageStack();
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const context = usePosContext();
   const language = useLanguage();
   const ui = useLineActionUi();
@@ -923,11 +941,13 @@ export function QuickTiles({
       onTap: () => void printDaySummary(context, ui.guard, store, language),
     },
   };
-  const cols = columns ?? 3;
+  const cols = columns ?? quickColumns(gridWidth);
   return (
     <div
+      ref={gridRef}
       className={styles.grid}
       data-key="quick_actions"
+      data-columns={cols}
       style={{ gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))` }}
     >
       {openPrice && <WarmForCalculator />}

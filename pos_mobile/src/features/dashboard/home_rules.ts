@@ -1,6 +1,7 @@
 /** The home cards' small rules: chart sizes and labels, the mix bar, KOT ages, quick tiles. */
 import { parseIsoMs } from '../../domain/iso_time';
 import type { Kot } from '../../data/local/tables/kots';
+import { kotLeftToMake, voidedByLine } from '../kots/kot_rules';
 import type { Permissions } from '../../data/identity/staff';
 
 /** Half away from zero, on integers only (a ÷ b). */
@@ -14,6 +15,11 @@ export function weekLabel(paise: number): string {
   const tenths = divRound(paise, 10_000);
   const abs = Math.abs(tenths);
   return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}k`;
+}
+
+/** The quick tiles' columns: 4 when the grid is given 560 or more, else 3. */
+export function quickColumns(gridWidth: number): number {
+  return gridWidth >= 560 ? 4 : 3;
 }
 
 /** A week bar's height: 2 for 0 or less, else amount × 96 / top rounded, held in 2…96. */
@@ -48,15 +54,20 @@ export interface KotsWaiting {
   readonly oldestMinutes: number;
 }
 
-/** New KOTs still sent or preparing, and the whole minutes since the oldest was made. */
+/**
+ * New KOTs still sent or preparing with a dish left to make, and the whole minutes since the
+ * oldest was made.
+ */
 export function kotsWaiting(
-  kots: readonly Pick<Kot, 'kind' | 'status' | 'clientCreatedAt'>[],
+  kots: readonly Pick<Kot, 'kind' | 'status' | 'clientCreatedAt' | 'items'>[],
   nowMs: number,
 ): KotsWaiting {
+  const voided = voidedByLine(kots);
   let count = 0;
   let oldest = 0;
   for (const k of kots) {
     if (k.kind !== 'new' || (k.status !== 'sent' && k.status !== 'preparing')) continue;
+    if (!kotLeftToMake(k, voided)) continue;
     count += 1;
     const ms = parseIsoMs(k.clientCreatedAt);
     if (ms !== null) oldest = Math.max(oldest, Math.trunc((nowMs - ms) / 60_000));

@@ -19,10 +19,15 @@ export const leaseTexts = defineTexts({
     syncNow: 'Sync now',
     pausedTitle: 'Billing is paused on this phone',
     pausedBody: (hours: number) =>
-      `It has been offline for ${hours} hours. Connect to the internet to go on. Nothing is lost.`,
-    warnTitle: (hours: number) => `Offline for ${hours} hours`,
+      hours === 1
+        ? `It has been offline for 1 hour. Connect to the internet to go on. Nothing is lost.`
+        : `It has been offline for ${hours} hours. Connect to the internet to go on. Nothing is lost.`,
+    warnTitle: (hours: number) =>
+      hours === 1 ? `Offline for 1 hour` : `Offline for ${hours} hours`,
     warnBody: (hours: number) =>
-      `Go online within ${hours} hours to keep billing. Bills made offline are safe on this phone.`,
+      hours === 1
+        ? `Go online within 1 hour to keep billing. Bills made offline are safe on this phone.`
+        : `Go online within ${hours} hours to keep billing. Bills made offline are safe on this phone.`,
     billsLabel: 'Bills on this phone',
     billsValue: (bills: number) => `${bills} · all saved`,
     canDoLabel: 'Can still do',
@@ -87,7 +92,9 @@ export const leaseTexts = defineTexts({
       `${hours} तास ऑफलाइन. पुढे जाण्यासाठी इंटरनेट जोडा. काहीही हरवले नाही.`,
     warnTitle: (hours: number) => `${hours} तास ऑफलाइन`,
     warnBody: (hours: number) =>
-      `बिलिंग चालू ठेवायला ${hours} तासांत ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`,
+      hours === 1
+        ? `बिलिंग चालू ठेवायला 1 तासात ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`
+        : `बिलिंग चालू ठेवायला ${hours} तासांत ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`,
     billsLabel: 'या फोनवरची बिले',
     billsValue: (bills: number) => `${bills} · सर्व जतन`,
     canDoLabel: 'अजूनही करू शकता',
@@ -149,7 +156,7 @@ export const bannerTexts = defineTexts({
       `यह फ़ोन कुछ समय से सर्वर से नहीं जुड़ा। ${left} में इंटरनेट से जोड़ें, नहीं तो बिलिंग रुक जाएगी।`,
     moreTime: 'और समय',
     underAnHour: 'एक घंटे से कम',
-    hours: (hours: number) => `${hours} घंटे`,
+    hours: (hours: number) => (hours === 1 ? `1 घंटा` : `${hours} घंटे`),
     updateEnforced:
       'अभी ऐप अपडेट करें: दूसरे फ़ोन के बदलाव आने बंद हो गए हैं। यह बिल पूरा करें, फिर फ़ोन लॉक करके अपडेट करें।',
     updateAfterService: (have: string, min: string) =>
@@ -164,8 +171,14 @@ export const bannerTexts = defineTexts({
     freeSpace: 'जागा मोकळी करा',
     settingsNotOpened: 'फोनची सेटिंग उघडली नाही. फोनमध्ये Settings स्वतः उघडा.',
     clockWrong: 'फोनची वेळ चुकीची आहे — आपोआप तारीख व वेळ चालू करा',
-    clockAhead: (minutes: number) => `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे पुढे आहे.`,
-    clockBehind: (minutes: number) => `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे मागे आहे.`,
+    clockAhead: (minutes: number) =>
+      minutes === 1
+        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट पुढे आहे.`
+        : `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे पुढे आहे.`,
+    clockBehind: (minutes: number) =>
+      minutes === 1
+        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट मागे आहे.`
+        : `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे मागे आहे.`,
     dateSettings: 'तारीख व वेळ सेटिंग',
     leaseExpired:
       'बिलिंग सुरू ठेवण्यासाठी पुन्हा इंटरनेटला जोडा — ऑफलाइन लीज संपली. बिले आणि ऑर्डर अजूनही पाहता येतात.',

@@ -11,6 +11,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { enrolDoneProvider, enrolDoneTitleProvider } from '../../app/providers/onboarding';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { tok } from '../../app/widgets/line_box_text';
+import frame from '../../app/widgets/screen_frame.module.css';
 import {
   OpsCard,
   OpsFlowHero,
@@ -59,7 +60,7 @@ export function EnrolDoneScreen() {
     );
   }
   return (
-    <div data-key="enrol_done">
+    <div data-key="enrol_done" className={frame.screen}>
       <OpsPage
         title={t.title}
         subtitle={session?.outletName}

@@ -56,7 +56,7 @@ describe('PhotoPicker', () => {
     expect(second.picker.picks).toEqual([]);
   });
 
-  it('hands on the prepared photo; a cancel or a file that is no picture does nothing', async () => {
+  it('hands on the prepared photo; a cancel does nothing, a file that is no picture says so', async () => {
     const { picked, picker, choose } = await slot(false);
     picker.answers.push(photoCases()[0]!.bytes, null, new TextEncoder().encode('text'));
     await choose('photo_camera');
@@ -65,8 +65,12 @@ describe('PhotoPicker', () => {
     await choose('photo_gallery');
     await choose('photo_gallery');
     await waitFor(() => expect(picker.picks).toHaveLength(3));
+    await waitFor(() =>
+      expect(document.querySelector('.pos-snack')?.textContent).toBe(
+        'That file is not a picture. Pick a JPEG or PNG photo.',
+      ),
+    );
     expect(picked).toHaveLength(1);
-    expect(document.querySelector('.pos-snack')).toBeNull();
   });
 
   it('a refused source shows "Photo not saved: " and the reason', async () => {

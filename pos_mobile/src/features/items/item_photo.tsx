@@ -23,7 +23,7 @@ import { AuthNetworkImage, apiImageFetch } from '../../data/remote/image_disk_ca
 import type { MenuItem } from '../../domain/menu';
 import { resolveImageUrl } from '../menu/resolve_image_url';
 import styles from './item_photo.module.css';
-import { pickItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
+import { ItemPhotoRefused, pickItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
 import { photoTexts } from './texts';
 
 const ICON_DISH = 0xe56c;
@@ -203,8 +203,13 @@ export function PhotoPicker({
       const bytes = await pickItemPhoto(store.get(appPlatformProvider), choice === 'camera');
       if (bytes !== null) onPicked(bytes);
     } catch (error) {
+      if (!context.shown()) return;
+      if (error instanceof ItemPhotoRefused) {
+        showPosNotice(context, error.code === 'NOT_PICTURE' ? t.notPicture : t.tooManyPixels);
+        return;
+      }
       const reason = error instanceof Error ? error.message : String(error);
-      if (context.shown()) showPosNotice(context, `${t.notSaved}${reason}`);
+      showPosNotice(context, `${t.notSaved}${reason}`);
     }
   };
 

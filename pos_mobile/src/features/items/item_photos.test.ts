@@ -5,7 +5,13 @@ import { nodeImageCodec } from '../../platform/image_codec.node';
 import { ScriptedImagePicker } from '../../platform/image_picker.node';
 import { near, photoCases, pixelsOf, type Rgb } from '../../platform/testing/photo_fixtures.node';
 import { resolveImageUrl } from '../menu/resolve_image_url';
-import { pickItemPhoto, prepareItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
+import {
+  ItemPhotoRefused,
+  pickItemPhoto,
+  prepareItemPhoto,
+  thumbFetch,
+  thumbUrlOf,
+} from './item_photos';
 
 describe('prepareItemPhoto', () => {
   it.each(photoCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -26,18 +32,55 @@ describe('prepareItemPhoto', () => {
 describe('pickItemPhoto', () => {
   it('asks the picker for 1600 px at quality 90, prepares the picture; a cancel gives none', async () => {
     const picker = new ScriptedImagePicker();
-    picker.answers.push(photoCases()[0]!.bytes, null, new TextEncoder().encode('text'));
+    picker.answers.push(photoCases()[0]!.bytes, null);
     const platform = { imagePicker: picker, imageCodec: nodeImageCodec };
     expect((await pickItemPhoto(platform, true))?.length).toBeGreaterThan(0);
-    expect(await pickItemPhoto(platform, false)).toBeNull();
     expect(await pickItemPhoto(platform, false)).toBeNull();
     expect(picker.picks).toEqual([
       { source: 'camera', options: { maxWidth: 1600, maxHeight: 1600, quality: 90 } },
       { source: 'gallery', options: { maxWidth: 1600, maxHeight: 1600, quality: 90 } },
-      { source: 'gallery', options: { maxWidth: 1600, maxHeight: 1600, quality: 90 } },
     ]);
     picker.answers.push(new Error('camera refused'));
     await expect(pickItemPhoto(platform, true)).rejects.toThrow('camera refused');
+  });
+});
+
+describe('pickItemPhoto refusals', () => {
+  /** A PNG header claiming `width` × `height` pixels, and nothing a decoder could read after it. */
+  const pngHeader = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    bytes.set([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    ]);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(16, width);
+    view.setUint32(20, height);
+    return bytes;
+  };
+
+  it.each([
+    ['a text file', new TextEncoder().encode('not a picture'), 'NOT_PICTURE'],
+    ['a broken PNG', pngHeader(800, 600), 'NOT_PICTURE'],
+    ['a picture over 40 megapixels', pngHeader(8000, 5001), 'TOO_MANY_PIXELS'],
+  ] as const)('%s is refused with %s', async (_name, bytes, code) => {
+    const picker = new ScriptedImagePicker();
+    picker.answers.push(bytes);
+    let decoded = 0;
+    const imageCodec = {
+      ...nodeImageCodec,
+      squareJpeg: (...args: Parameters<typeof nodeImageCodec.squareJpeg>) => {
+        decoded++;
+        return nodeImageCodec.squareJpeg(...args);
+      },
+    };
+    const refusal = await pickItemPhoto({ imagePicker: picker, imageCodec }, false).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(ItemPhotoRefused);
+    expect((refusal as ItemPhotoRefused).code).toBe(code);
+    // A picture too big is refused from its header, before anything decodes it.
+    expect(decoded).toBe(code === 'TOO_MANY_PIXELS' ? 0 : 1);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { ApiError } from '../../data/remote/api_error';
 import type { ImageFetch } from '../../data/remote/image_disk_cache';
-import type { ImageCodec } from '../../platform/image_codec';
+import { imageSize, MAX_PICTURE_PIXELS, type ImageCodec } from '../../platform/image_codec';
 import type { ImagePicker, PickOptions } from '../../platform/image_picker';
 
 /** The largest side of a prepared photo, and its JPEG quality. */
@@ -19,9 +19,20 @@ export function prepareItemPhoto(codec: ImageCodec, bytes: Uint8Array): Promise<
   return codec.squareJpeg(bytes, { maxSide: PHOTO_SIDE, quality: PHOTO_QUALITY });
 }
 
+/** A picked file refused as a photo: not a picture, or a picture too big to decode. */
+export class ItemPhotoRefused extends Error {
+  constructor(readonly code: 'NOT_PICTURE' | 'TOO_MANY_PIXELS') {
+    super(code === 'NOT_PICTURE' ? 'The file is not a picture' : 'The picture is too big');
+    this.name = 'ItemPhotoRefused';
+  }
+}
+
 /**
  * One photo from the camera (true) or the gallery (false), prepared; null when the user
- * cancelled or the file is no picture. A refused source or a failed preparation fails.
+ * cancelled. A file that is no picture fails with `ItemPhotoRefused` "NOT_PICTURE", and one
+ * whose header claims more than `MAX_PICTURE_PIXELS` with "TOO_MANY_PIXELS" before it is
+ * decoded (a browser hands over the whole file, however big). A refused source or a failed
+ * preparation fails as it is.
  */
 export async function pickItemPhoto(
   platform: { imagePicker: ImagePicker; imageCodec: ImageCodec },
@@ -29,7 +40,13 @@ export async function pickItemPhoto(
 ): Promise<Uint8Array | null> {
   const bytes = await platform.imagePicker.pick(camera ? 'camera' : 'gallery', PICK_OPTIONS);
   if (bytes === null || bytes.length === 0) return null;
-  return prepareItemPhoto(platform.imageCodec, bytes);
+  const size = imageSize(bytes);
+  if (size !== null && size.width * size.height > MAX_PICTURE_PIXELS) {
+    throw new ItemPhotoRefused('TOO_MANY_PIXELS');
+  }
+  const jpeg = await prepareItemPhoto(platform.imageCodec, bytes);
+  if (jpeg === null) throw new ItemPhotoRefused('NOT_PICTURE');
+  return jpeg;
 }
 
 /** The address with its "size" parameter set to "thumb" (other parameters kept). */

@@ -104,6 +104,8 @@ export const photoTexts = defineTexts({
     fromGallery: 'Choose from gallery',
     removePhoto: 'Remove photo',
     notSaved: 'Photo not saved: ',
+    notPicture: 'That file is not a picture. Pick a JPEG or PNG photo.',
+    tooManyPixels: 'That picture is too big (over 40 megapixels). Pick a smaller one.',
   },
   hi: {
     photo: 'फ़ोटो',
@@ -112,6 +114,8 @@ export const photoTexts = defineTexts({
     fromGallery: 'गैलरी से चुनें',
     removePhoto: 'फ़ोटो हटाएँ',
     notSaved: 'फ़ोटो सेव नहीं हुई: ',
+    notPicture: 'यह फ़ाइल फ़ोटो नहीं है। JPEG या PNG फ़ोटो चुनें।',
+    tooManyPixels: 'यह फ़ोटो बहुत बड़ी है (40 मेगापिक्सल से ज़्यादा)। छोटी फ़ोटो चुनें।',
   },
   mr: {
     photo: 'फोटो',
@@ -120,8 +124,10 @@ export const photoTexts = defineTexts({
     fromGallery: 'गॅलरीतून निवडा',
     removePhoto: 'फोटो काढून टाका',
     notSaved: 'फोटो सेव्ह झाला नाही: ',
+    notPicture: 'ही फाइल फोटो नाही. JPEG किंवा PNG फोटो निवडा.',
+    tooManyPixels: 'हा फोटो खूप मोठा आहे (40 मेगापिक्सेलपेक्षा जास्त). लहान फोटो निवडा.',
   },
-  review: [],
+  review: ['notPicture', 'tooManyPixels'],
 });
 
 /** The quick add sheet. */
@@ -289,7 +295,8 @@ export const extraFieldTexts = defineTexts({
 export const itemsTexts = defineTexts({
   en: {
     title: 'Menu and prices',
-    subtitle: (dishes: number, soldOut: number) => `${dishes} dishes · ${soldOut} Sold out`,
+    subtitle: (dishes: number, soldOut: number) =>
+      dishes === 1 ? `1 dish · ${soldOut} Sold out` : `${dishes} dishes · ${soldOut} Sold out`,
     add: 'Add dish',
     panel: 'Items',
     forbidden: 'You do not have permission for this',

@@ -136,6 +136,33 @@ describe('KotsScreen', () => {
     expect(textOf('kot_wait_old')).toContain('20 min');
   });
 
+  it('strikes a voided dish through and drops a ticket once all its dishes are voided', async () => {
+    k = await kitchenPhone();
+    const p = k;
+    await p.order('o1');
+    await p.line('coffee', 'o1', { itemName: 'Cold Coffee' });
+    await p.line('tea', 'o1', { itemName: 'Tea' });
+    await p.line('lassi', 'o1', { itemName: 'Lassi' });
+    await p.kot('drinks', 'o1', {
+      clientCreatedAt: p.ago(3),
+      items: items(['coffee', '1'], ['tea', '2']),
+    });
+    await p.kot('shake', 'o1', { clientCreatedAt: p.ago(2), items: items(['lassi', '1']) });
+    renderKit(<KotsScreen />, { store: p.s.store });
+    await waitFor(() => expect(ticketIds()).toEqual(['drinks', 'shake']));
+    expect(byKey('kot_drinks')!.querySelector('[data-voided]')).toBeNull();
+
+    await p.kot('void-coffee', 'o1', { kind: 'void', items: items(['coffee', '1']) });
+    await p.kot('void-lassi', 'o1', { kind: 'void', items: items(['lassi', '1']) });
+    await waitFor(() => expect(ticketIds()).toEqual(['drinks']));
+    const struck = byKey('kot_drinks')!.querySelectorAll<HTMLElement>('[data-voided="true"]');
+    expect([...struck].map((e) => visibleText(e))).toEqual([
+      expect.stringMatching(/1×\s*Cold Coffee\s*VOID/),
+    ]);
+    expect(textOf('kot_drinks')).toMatch(/2×\s*Tea/);
+    expect(textOf('kot_next_drinks')).toContain('Start cooking');
+  });
+
   it('announces a ticket sent after opening and steps tickets forward', async () => {
     k = await kitchenPhone();
     const p = k;

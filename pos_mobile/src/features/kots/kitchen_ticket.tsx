@@ -49,10 +49,13 @@ export function KitchenTicket({
   kot,
   canAdvance,
   nowMs,
+  voided,
 }: {
   kot: Kot;
   canAdvance: boolean;
   nowMs: number;
+  /** The quantities the day's void tickets took back, per order line. */
+  voided: ReadonlyMap<string, number>;
 }) {
   const t = useTexts(kotTexts);
   const language = useLanguage();
@@ -73,6 +76,7 @@ export function KitchenTicket({
         : line.itemName;
     },
     order !== null && order.orderType !== 'dine_in',
+    voided,
   );
   // A status outside the steps takes the ready row.
   const ready = kot.status !== 'sent' && kot.status !== 'preparing';
@@ -157,11 +161,19 @@ export function KitchenTicket({
       {dishes.length > 0 && (
         <ul className={styles.dishes}>
           {dishes.map((d, i) => (
-            <li key={i} className={styles.dish}>
+            <li
+              key={i}
+              className={d.voided ? `${styles.dish} ${styles.dishVoided}` : styles.dish}
+              data-voided={d.voided ? 'true' : undefined}
+            >
               <div className={styles.dishMain}>
                 <span className={styles.qty}>{`${d.qty}×`}</span>
                 <span className={styles.dishName}>{d.name}</span>
-                {d.parcel && <span className={styles.parcel}>{t.parcel}</span>}
+                {d.voided ? (
+                  <span className={styles.voidMark}>{t.void}</span>
+                ) : (
+                  d.parcel && <span className={styles.parcel}>{t.parcel}</span>
+                )}
               </div>
               {d.note !== '' && <span className={styles.note}>{d.note}</span>}
             </li>

@@ -10,6 +10,7 @@ import {
   stationLabel,
   toggleStation,
   trackKots,
+  voidedByLine,
   type DishLine,
 } from './kot_rules';
 
@@ -79,9 +80,30 @@ describe('kotDishes', () => {
       false,
     );
     expect(dishes).toEqual([
-      { name: 'Pizza (Large)', note: '', parcel: false, qty: '2' },
-      { name: 'Dal', note: 'less oil · Ghee · Jeera', parcel: true, qty: '1.5' },
-      { name: 'Tea', note: '', parcel: false, qty: 'lots' },
+      { name: 'Pizza (Large)', note: '', parcel: false, qty: '2', voided: false },
+      { name: 'Dal', note: 'less oil · Ghee · Jeera', parcel: true, qty: '1.5', voided: false },
+      { name: 'Tea', note: '', parcel: false, qty: 'lots', voided: false },
+    ]);
+  });
+
+  it('marks a dish whose quantity a void ticket took back; others stay', () => {
+    const voided = voidedByLine([
+      { kind: 'void', items: JSON.stringify([{ order_item_id: 'a', qty: '2' }]) },
+      { kind: 'new', items: JSON.stringify([{ order_item_id: 'b', qty: '1.5' }]) },
+    ]);
+    const dishes = kotDishes(
+      kot([
+        { order_item_id: 'a', qty: '2.0' },
+        { order_item_id: 'b', qty: '1.5' },
+      ]),
+      lines,
+      nameOf,
+      false,
+      voided,
+    );
+    expect(dishes.map((d) => [d.name, d.voided])).toEqual([
+      ['Pizza (Large)', true],
+      ['Dal', false],
     ]);
   });
 
@@ -108,11 +130,19 @@ describe('kotDishes', () => {
 });
 
 describe('the board', () => {
-  const k = (id: string, status: string, min: number, station = 'kitchen', kind = 'new') => ({
+  const k = (
+    id: string,
+    status: string,
+    min: number,
+    station = 'kitchen',
+    kind = 'new',
+    items = '[]',
+  ) => ({
     id,
     status,
     kind,
     station,
+    items,
     clientCreatedAt: ago(min),
   });
   const today = [
@@ -134,6 +164,21 @@ describe('the board', () => {
       'r1',
     ]);
     expect([...today].sort(compareBoard).at(-1)!.id).toBe('done');
+  });
+
+  it('drops a ticket whose dishes were all voided; one with a dish left stays', () => {
+    const entries = (...ids: string[]) =>
+      JSON.stringify(ids.map((id) => ({ order_item_id: id, qty: '1' })));
+    const day = [
+      k('coffee', 'sent', 6, 'bar', 'new', entries('c1')),
+      k('meal', 'sent', 5, 'kitchen', 'new', entries('m1', 'm2')),
+      k('void-c', 'sent', 2, 'bar', 'void', entries('c1')),
+      k('void-m', 'sent', 2, 'kitchen', 'void', entries('m1')),
+    ];
+    const board = kitchenBoard(day, new Set());
+    expect(board.shown.map((x) => x.id)).toEqual(['meal']);
+    expect(board.live).toBe(1);
+    expect(Object.fromEntries(board.counts)).toEqual({ kitchen: 1 });
   });
 
   it('counts per station whatever the filter; a station off the list only under All', () => {

@@ -4,6 +4,7 @@
  * tone, the station chips' counts and taps, the KOTs that raise the new-ticket banner, and
  * whether a ticket reached the kitchen printer. None of them reads the store.
  */
+import { parseQty } from '@tillora/pos_domain/money';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { minutesSince } from '../../data/floor/floor_tones';
 import type { Kot } from '../../data/local/tables/kots';
@@ -43,6 +44,8 @@ export interface KotDish {
   readonly note: string;
   readonly parcel: boolean;
   readonly qty: string;
+  /** A void ticket took the whole quantity back: the kitchen no longer makes it. */
+  readonly voided: boolean;
 }
 
 export type DishLine = Pick<OrderItem, 'id' | 'variantName' | 'notes' | 'modifiers' | 'isParcel'>;
@@ -68,6 +71,51 @@ export function kotEntries(kot: Pick<Kot, 'items'>): readonly Record<string, unk
   return items.filter(
     (e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e),
   );
+}
+
+/** An entry's quantity in thousandths; an unreadable one gives null. */
+function entryQtyMilli(entry: Record<string, unknown>): number | null {
+  const qty = entry['qty'];
+  const text = typeof qty === 'string' ? qty : typeof qty === 'number' ? String(qty) : '';
+  try {
+    return parseQty(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The quantity taken back per order line (thousandths) by the day's void tickets. */
+export function voidedByLine(kots: readonly Pick<Kot, 'kind' | 'items'>[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const kot of kots) {
+    if (kot.kind !== 'void') continue;
+    for (const entry of kotEntries(kot)) {
+      const id = entry['order_item_id'];
+      const qty = entryQtyMilli(entry);
+      if (typeof id === 'string' && qty !== null) out.set(id, (out.get(id) ?? 0) + qty);
+    }
+  }
+  return out;
+}
+
+/** Whether an entry's whole quantity was taken back by a void ticket. */
+function entryVoided(entry: Record<string, unknown>, voided: ReadonlyMap<string, number>): boolean {
+  const id = entry['order_item_id'];
+  const qty = entryQtyMilli(entry);
+  return typeof id === 'string' && qty !== null && (voided.get(id) ?? 0) >= qty;
+}
+
+/**
+ * Whether a ticket still has something for the kitchen to make: a ticket with entries, every
+ * one of them voided, has not (one without readable entries is left as it is).
+ */
+export function kotLeftToMake(
+  kot: Pick<Kot, 'items'>,
+  voided: ReadonlyMap<string, number>,
+): boolean {
+  if (voided.size === 0) return true;
+  const entries = kotEntries(kot);
+  return entries.length === 0 || entries.some((e) => !entryVoided(e, voided));
 }
 
 /** The names of a line's modifiers, in order; those read before an unreadable part stay. */
@@ -99,6 +147,7 @@ export function kotDishes<L extends DishLine>(
   lines: ReadonlyMap<string, L>,
   nameOf: (line: L) => string,
   allParcel: boolean,
+  voided: ReadonlyMap<string, number> = new Map(),
 ): KotDish[] {
   const out: KotDish[] = [];
   for (const entry of kotEntries(kot)) {
@@ -114,12 +163,16 @@ export function kotDishes<L extends DishLine>(
       note: [...notes, ...modifierNames(line.modifiers)].join(' · '),
       parcel: allParcel || line.isParcel,
       qty: kotQtyText(entry['qty']),
+      voided: entryVoided(entry, voided),
     });
   }
   return out;
 }
 
-export type BoardKot = Pick<Kot, 'id' | 'kind' | 'status' | 'station' | 'clientCreatedAt'>;
+export type BoardKot = Pick<
+  Kot,
+  'id' | 'kind' | 'status' | 'station' | 'clientCreatedAt' | 'items'
+>;
 
 /** A ticket that still needs the kitchen: not void, not served. */
 export const isLiveKot = (kot: Pick<Kot, 'kind' | 'status'>): boolean =>
@@ -145,25 +198,31 @@ export interface Board<K extends BoardKot> {
   /** Live tickets per normalised station, whatever the filter. */
   readonly counts: ReadonlyMap<string, number>;
   readonly live: number;
+  /** The quantities the day's void tickets took back, per order line. */
+  readonly voided: ReadonlyMap<string, number>;
 }
 
-/** The board of today's KOTs under a station filter. */
+/**
+ * The board of today's KOTs under a station filter: the live tickets that still have a dish
+ * to make (a ticket whose dishes were all voided has left the kitchen's work).
+ */
 export function kitchenBoard<K extends BoardKot>(
   kots: readonly K[],
   filter: ReadonlySet<string>,
 ): Board<K> {
+  const voided = voidedByLine(kots);
   const counts = new Map<string, number>();
   const shown: K[] = [];
   let live = 0;
   for (const kot of kots) {
-    if (!isLiveKot(kot)) continue;
+    if (!isLiveKot(kot) || !kotLeftToMake(kot, voided)) continue;
     live++;
     const station = kotStation(kot.station);
     counts.set(station, (counts.get(station) ?? 0) + 1);
     if (shownKot(kot, filter)) shown.push(kot);
   }
   shown.sort(compareBoard);
-  return { shown, counts, live };
+  return { shown, counts, live, voided };
 }
 
 /** The filter after a tap on a station chip: the station taken out when in, else added. */

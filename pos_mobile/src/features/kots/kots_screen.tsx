@@ -167,7 +167,7 @@ export function KotsScreen() {
   }, [list]);
 
   const board = (all: Kot[]) => {
-    const { shown, counts, live } = kitchenBoard(all, filter);
+    const { shown, counts, live, voided } = kitchenBoard(all, filter);
     return (
       <div className={styles.boardList}>
         {banner !== null && canAdvance && (
@@ -197,7 +197,13 @@ export function KotsScreen() {
           </div>
         ) : (
           shown.map((k) => (
-            <KitchenTicket key={k.id} kot={k} canAdvance={canAdvance} nowMs={nowMs} />
+            <KitchenTicket
+              key={k.id}
+              kot={k}
+              canAdvance={canAdvance}
+              nowMs={nowMs}
+              voided={voided}
+            />
           ))
         )}
         <button

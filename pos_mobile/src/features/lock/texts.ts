@@ -62,7 +62,10 @@ export const lockTexts = defineTexts({
     checkingPin: 'पिन तपासत आहे…',
     wrongPin: 'चुकीचा पिन. पुन्हा टाका.',
     waitSeconds: (seconds: number) => `खूप प्रयत्न झाले. ${seconds} सेकंद थांबा.`,
-    tryAgainInMinutes: (minutes: number) => `खूप चुकीचे PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+    tryAgainInMinutes: (minutes: number) =>
+      minutes === 1
+        ? `खूप चुकीचे PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
+        : `खूप चुकीचे PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
     lockedForNow: 'आता लॉक आहे',
     tooManyWrongPins: 'खूप वेळा चुकीचा पिन',
     lockedBody: (name: string) => `सलग 5 वेळा चुकीचा पिन. ${name} पुन्हा प्रयत्न करू शकतात`,

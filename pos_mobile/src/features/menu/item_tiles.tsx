@@ -17,6 +17,7 @@ import { favouriteIdsProvider, toggleFavourite } from '../../app/favourites_prov
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
+import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
 import { lineBoxText } from '../../app/widgets/line_box_text';
 import { cx } from '../../app/widgets/design_style';
@@ -166,7 +167,9 @@ export function ItemCard(p: ItemCardProps) {
                 {t.soldOut}
               </span>
             )}
-            <span className={styles.codeLabel}>{code}</span>
+            <span className={styles.codeLabel} data-key={`image_code_${code}`}>
+              {code}
+            </span>
           </div>
           <div className={styles.body}>
             <span style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}>
@@ -324,16 +327,21 @@ export function ItemListRow(p: ItemViewProps) {
 const RAIL_FONT_PX = 11;
 const RAIL_LINE = 1.1;
 
-/** A rail label: wraps between words, and a word wider than the box overflows it evenly. */
+/**
+ * A rail label: wraps between words, and a word wider than the box overflows it evenly. Words
+ * are measured at the app's text scale unless one is given.
+ */
 export function RailLabel({
   text,
   selected,
-  textScale = 1,
+  textScale: givenScale,
 }: {
   text: string;
   selected: boolean;
   textScale?: number;
 }) {
+  const appScale = useTextScale();
+  const textScale = givenScale ?? appScale;
   const weight = selected ? 700 : 600;
   const px = RAIL_FONT_PX * textScale;
   const box = useMemo(

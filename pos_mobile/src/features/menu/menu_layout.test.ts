@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  contextRowCompact,
   cartPaneWidth,
   categoryColorOf,
   gridColumnsFor,
@@ -121,5 +122,17 @@ describe('rail', () => {
     ]);
     expect(railCount(['a', 'b', 'c', 'd'], qty)).toBe(4);
     expect(railCount(['a'], qty)).toBe(3);
+  });
+});
+
+describe('contextRowCompact', () => {
+  it.each([
+    [299, 1, true],
+    [300, 1, false],
+    [300, 1.15, true],
+    [302, 1.3, true],
+    [390, 1.3, false],
+  ])('a row %i px wide at text scale %s is compact: %s', (width, scale, compact) => {
+    expect(contextRowCompact(width, scale)).toBe(compact);
   });
 });

@@ -11,6 +11,14 @@ export const WIDE_FROM = 600;
 /** Below this height a wide screen shows no bottom navigation. */
 export const TALL_FROM = 700;
 
+/** Below this width (times the text scale) the context row is drawn compact. */
+export const CONTEXT_COMPACT_BELOW = 300;
+
+/** Whether the context row is compact: its width below 300 scaled by the text scale. */
+export function contextRowCompact(width: number, textScale: number): boolean {
+  return width < CONTEXT_COMPACT_BELOW * textScale;
+}
+
 export type ItemSelectorStyle = 'gridImages' | 'grid' | 'list';
 
 /** "billing.item_selector_style": "grid" and "list" are themselves, anything else photos. */

@@ -7,6 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tableNamesProvider, hasTablesProvider } from '../../app/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
+import { useTextScale } from '../../app/theme/app_text_size';
 import {
   allItemsProvider,
   categoriesProvider,
@@ -49,7 +50,7 @@ import { useLineActionUi } from '../order/use_line_actions';
 import { maybeStartSetup } from '../setup/setup_start';
 import { currentHoldAction, useMenuActions } from './menu_actions';
 import { ItemArea } from './menu_items';
-import { menuLayout, RAIL_WIDTH, shortOrderNo } from './menu_layout';
+import { contextRowCompact, menuLayout, RAIL_WIDTH, shortOrderNo } from './menu_layout';
 import { MenuOrderPane } from './menu_pane';
 import { MenuRail } from './menu_rail';
 import styles from './menu_screen.module.css';
@@ -96,6 +97,7 @@ export function MenuScreen() {
   const ui = useLineActionUi();
   const pushed = useIsPushedScreen();
   const [ref, size] = useSize();
+  const textScale = useTextScale();
 
   const order = valueOf(useAtomValue(activeOrderProvider));
   const nextNo = valueOf(useAtomValue(nextOrderNoProvider));
@@ -172,7 +174,7 @@ export function MenuScreen() {
   const hold = currentHoldAction(store, order);
   const tableName = order?.tableId != null ? (tableNames.get(order.tableId) ?? '?') : null;
   const railWidth = searching ? 0 : RAIL_WIDTH;
-  const compact = size.width - RAIL_WIDTH < 300;
+  const compact = contextRowCompact(size.width - RAIL_WIDTH, textScale);
   const itemsWidth = size.width - layout.paneWidth - railWidth - (layout.wide ? 1 : 0);
   // While searching a blank query shows no dish at all.
   const shown = searching && query === '' ? [] : visible;

@@ -54,7 +54,7 @@ const ICON_PAY = 0xe8a1;
 const ICON_UNDO = 0xe166;
 const ICON_MORE = 0xe5d4;
 const METHOD_ICONS: Record<string, number> = {
-  cash: 0xe227,
+  cash: 0xef63,
   upi: 0xe4f5,
   card: 0xe870,
   credit: 0xe8a1,

@@ -65,7 +65,7 @@ const ICON_ADD = 0xe145;
 const ICON_REMOVE = 0xe15b;
 const ICON_SAVE = 0xe161;
 const ICON_DRAFT = 0xe873;
-const ICON_CASH = 0xe227;
+const ICON_CASH = 0xef63;
 
 interface Line {
   readonly key: number;

@@ -106,7 +106,7 @@ describe('the live second lines', () => {
     ['stock', { lowStock: 12 }, '12 Running low'],
     ['stock', { lowStock: null }, null],
     ['items', { activeItems: 0 }, null],
-    ['items', { activeItems: 1 }, '1 dishes'],
+    ['items', { activeItems: 1 }, '1 dish'],
     ['items', { activeItems: 40 }, '40 dishes'],
     ['items', { activeItems: null }, null],
     ['staff', { staff: 0 }, null],

@@ -17,16 +17,21 @@ export const notificationTexts = defineTexts({
     settingsLink: 'Choose what to get',
     yesterday: 'Yesterday',
     dailyTitle: (date: string, outlet: string, net: string, bills: number) =>
-      `${date} · ${outlet}: ${net} from ${bills} bills`,
+      bills === 1
+        ? `${date} · ${outlet}: ${net} from 1 bill`
+        : `${date} · ${outlet}: ${net} from ${bills} bills`,
     dailyMoney: (moneyIn: string, due: string) => `Money in ${moneyIn} · udhaar due ${due}`,
     dailyPhonesOne: '1 phone had not synced',
-    dailyPhonesMore: (n: number) => `${n} phones had not synced`,
+    dailyPhonesMore: (n: number) =>
+      n === 1 ? `1 phone had not synced` : `${n} phones had not synced`,
     hourlyTitle: (hour: string, outlet: string, net: string, bills: number) =>
-      `Today till ${hour} · ${outlet}: ${net} from ${bills} bills`,
+      bills === 1
+        ? `Today till ${hour} · ${outlet}: ${net} from 1 bill`
+        : `Today till ${hour} · ${outlet}: ${net} from ${bills} bills`,
     hourlyMoney: (moneyIn: string) => `Money in ${moneyIn}`,
     hourlyTop: (names: string) => `top: ${names}`,
     hourlyPhonesOne: '1 phone not synced',
-    hourlyPhonesMore: (n: number) => `${n} phones not synced`,
+    hourlyPhonesMore: (n: number) => (n === 1 ? `1 phone not synced` : `${n} phones not synced`),
   },
   hi: {
     title: 'सूचनाएँ',
@@ -69,12 +74,16 @@ export const notificationTexts = defineTexts({
     settingsLink: 'काय मिळावे ते निवडा',
     yesterday: 'काल',
     dailyTitle: (date: string, outlet: string, net: string, bills: number) =>
-      `${date} · ${outlet}: ${bills} बिलांतून ${net}`,
+      bills === 1
+        ? `${date} · ${outlet}: 1 बिलातून ${net}`
+        : `${date} · ${outlet}: ${bills} बिलांतून ${net}`,
     dailyMoney: (moneyIn: string, due: string) => `आलेली रक्कम ${moneyIn} · येणे उधार ${due}`,
     dailyPhonesOne: '1 फोन सिंक झाला नव्हता',
     dailyPhonesMore: (n: number) => `${n} फोन सिंक झाले नव्हते`,
     hourlyTitle: (hour: string, outlet: string, net: string, bills: number) =>
-      `आज ${hour} पर्यंत · ${outlet}: ${bills} बिलांतून ${net}`,
+      bills === 1
+        ? `आज ${hour} पर्यंत · ${outlet}: 1 बिलातून ${net}`
+        : `आज ${hour} पर्यंत · ${outlet}: ${bills} बिलांतून ${net}`,
     hourlyMoney: (moneyIn: string) => `आलेले पैसे ${moneyIn}`,
     hourlyTop: (names: string) => `सर्वाधिक: ${names}`,
     hourlyPhonesOne: '1 फोन सिंक झाला नाही',

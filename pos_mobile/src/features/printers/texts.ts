@@ -145,7 +145,7 @@ const [C1, C2] = PAIRING_CODES;
 export const printersTexts = defineTexts({
   en: {
     title: 'Printers',
-    count: (n: number) => `${n} printers`,
+    count: (n: number) => (n === 1 ? `1 printer` : `${n} printers`),
     needsAttention: 'Needs attention',
     failed: (doc: string) => `${doc} failed`,
     mayNotHavePrinted: (doc: string) => `${doc} may not have printed`,

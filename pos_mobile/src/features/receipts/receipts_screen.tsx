@@ -64,7 +64,7 @@ import {
 import { receiptsTexts } from './receipts_texts';
 import styles from './receipts_screen.module.css';
 
-const CASH = 0xe227;
+const CASH = 0xef63;
 const CHEVRON = 0xe5cc;
 const CLOUD = 0xe2c3;
 const RECEIPT = 0xef6e;

@@ -21,12 +21,38 @@ afterEach(async () => {
 const DOCUMENT = { blocks: [] } as unknown as PrintDocument;
 
 it.each([
-  ['sent', 'p1', null, false, true, ['Day summary sent to the printer']],
-  ['sent, quiet', 'p1', null, true, true, []],
-  ['no printer', null, null, false, false, ['No printer set up']],
-  ['refused', 'p1', 'disk full', false, false, ['Could not send to the printer: disk full']],
-  ['refused, quiet', 'p1', 'disk full', true, false, ['Could not send to the printer: disk full']],
-] as const)('%s', async (_name, printerId, refusal, quiet, queued, told) => {
+  ['sent', 'p1', null, false, true, ['Day summary sent to the printer'], 'day:1'],
+  ['sent, quiet', 'p1', null, true, true, [], 'day:1'],
+  [
+    'day close sent',
+    'p1',
+    null,
+    false,
+    true,
+    ['Day close report sent to the printer'],
+    'dayclose:1',
+  ],
+  ['other report sent', 'p1', null, false, true, ['Sent to the printer'], 'shift:1'],
+  ['no printer', null, null, false, false, ['No printer set up'], 'day:1'],
+  [
+    'refused',
+    'p1',
+    'disk full',
+    false,
+    false,
+    ['Could not send to the printer: disk full'],
+    'day:1',
+  ],
+  [
+    'refused, quiet',
+    'p1',
+    'disk full',
+    true,
+    false,
+    ['Could not send to the printer: disk full'],
+    'day:1',
+  ],
+] as const)('%s', async (_name, printerId, refusal, quiet, queued, told, refId) => {
   s = await localScope({ session: localSession() });
   const scope = s;
   scope.store.sub(printManagerProvider, () => undefined);
@@ -43,6 +69,6 @@ it.each([
     popup: null,
     page: { isTop: () => true },
   } as unknown as PosContext;
-  expect(await printReport(context, scope.store, 'en', DOCUMENT, 'day:1', quiet)).toBe(queued);
+  expect(await printReport(context, scope.store, 'en', DOCUMENT, refId, quiet)).toBe(queued);
   expect(shown).toEqual(told);
 });

@@ -11,20 +11,33 @@ export const printReportTexts = defineTexts({
   en: {
     noPrinter: 'No printer set up',
     sent: 'Day summary sent to the printer',
+    dayCloseSent: 'Day close report sent to the printer',
+    reportSent: 'Sent to the printer',
     notQueued: (detail: string) => `Could not send to the printer: ${detail}`,
   },
   hi: {
     noPrinter: 'प्रिंटर सेट नहीं',
     sent: 'दिन का सारांश प्रिंटर पर भेजा',
+    dayCloseSent: 'दिन बंद की रिपोर्ट प्रिंटर पर भेजी',
+    reportSent: 'प्रिंटर पर भेजा',
     notQueued: (detail: string) => `प्रिंटर पर नहीं भेज सके: ${detail}`,
   },
   mr: {
     noPrinter: 'प्रिंटर सेट नाही',
     sent: 'दिवसाचा सारांश प्रिंटरला पाठवला',
+    dayCloseSent: 'दिवस बंदचा अहवाल प्रिंटरला पाठवला',
+    reportSent: 'प्रिंटरला पाठवले',
     notQueued: (detail: string) => `प्रिंटरला पाठवता आले नाही: ${detail}`,
   },
-  review: [],
+  review: ['dayCloseSent', 'reportSent'],
 });
+
+/** What was sent, by the kind of report its reference names ("day:…", "dayclose:…"). */
+function sentText(t: (typeof printReportTexts)['en'], refId: string): string {
+  if (refId.startsWith('dayclose:')) return t.dayCloseSent;
+  if (refId.startsWith('day:')) return t.sent;
+  return t.reportSent;
+}
 
 /**
  * Queues `document` under `refId` on the bill printer; true when it was queued. Unless
@@ -53,6 +66,6 @@ export async function printReport(
     showPosNotice(context, t.notQueued(error instanceof Error ? error.message : String(error)));
     return false;
   }
-  if (!quiet) showPosNotice(context, t.sent);
+  if (!quiet) showPosNotice(context, sentText(t, refId));
   return true;
 }

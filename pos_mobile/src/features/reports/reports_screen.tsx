@@ -49,7 +49,7 @@ export const REPORT_ICONS: Record<ReportKind, number> = {
   discounts: 0xe54e,
   cancellations: 0xe5c9,
   returns: 0xe042,
-  receipts: 0xe227,
+  receipts: 0xeaf7,
   dayClose: 0xe8b5,
   kots: 0xe8b2,
 };

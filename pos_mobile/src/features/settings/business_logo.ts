@@ -6,7 +6,7 @@
 import { atom } from 'jotai/vanilla';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { currentStaffProvider } from '../../app/providers/staff_providers';
-import type { ImageCodec } from '../../platform/image_codec';
+import { MAX_PICTURE_PIXELS, type ImageCodec } from '../../platform/image_codec';
 import type { PickOptions } from '../../platform/image_picker';
 
 export { mergeLogoIntoBusinessRow } from '../../data/settings/profile_records';
@@ -15,11 +15,8 @@ export { mergeLogoIntoBusinessRow } from '../../data/settings/profile_records';
 export const LOGO_SIDE = 512;
 /** The most bytes a prepared logo may have to be sent. */
 export const LOGO_MAX_BYTES = 1_048_576;
-/**
- * The most pixels a picked file's header may claim. A browser hands over the whole file (the
- * Android picker scales to the asked size), so a bigger picture is refused before decoding.
- */
-export const LOGO_MAX_PIXELS = 40_000_000;
+/** The most pixels a picked file's header may claim (refused before decoding). */
+export const LOGO_MAX_PIXELS = MAX_PICTURE_PIXELS;
 /** What the platform picker is asked for. */
 export const LOGO_PICK_OPTIONS: PickOptions = { maxWidth: 2048, maxHeight: 2048, quality: 90 };
 

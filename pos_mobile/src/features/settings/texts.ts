@@ -80,7 +80,10 @@ export const adminErrorTexts = defineTexts({
     roleForbidden:
       'तुम्ही हा रोल देऊ शकत नाही: Owner रोल फक्त मालक देतो, आणि कोणीही स्वतःकडे नसलेले अधिकार देऊ शकत नाही',
     tooLarge: 'पाठवण्यासाठी खूप मोठे आहे',
-    pinLocked: (minutes: number) => `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+    pinLocked: (minutes: number) =>
+      minutes === 1
+        ? `खूप वेळा चुकीचा PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
+        : `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
     pinLockedLater: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
   },
   review: [
@@ -113,7 +116,8 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'Used for new staff and printed bills unless changed.',
     ownerOnly: 'Only the owner can change this from a phone',
     moreLanguages: 'More languages come as they are checked by native speakers.',
-    printLanguageNote: "Bills and KOTs print in the outlet's print language (Settings → Printing).",
+    printLanguageNote:
+      "Bills and KOTs print in the outlet's print language (More → Shop settings → Bill printing).",
   },
   hi: {
     title: 'भाषा',
@@ -124,7 +128,7 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'नए स्टाफ़ और छपे बिल के लिए, जब तक न बदलें।',
     ownerOnly: 'फ़ोन से इसे सिर्फ़ मालिक बदल सकते हैं',
     moreLanguages: 'भाषा जानने वालों की जाँच के बाद और भाषाएँ आएँगी।',
-    printLanguageNote: 'बिल और KOT आउटलेट की प्रिंट भाषा में छपते हैं (Settings → Printing)।',
+    printLanguageNote: 'बिल और KOT आउटलेट की प्रिंट भाषा में छपते हैं (अधिक → दुकान की सेटिंग → बिल प्रिंटिंग)।',
   },
   mr: {
     title: 'भाषा',
@@ -135,7 +139,8 @@ export const languageTexts = defineTexts({
     shopLanguageLine: 'नवीन स्टाफ आणि छापलेल्या बिलांसाठी, बदलेपर्यंत.',
     ownerOnly: 'फोनवरून हे फक्त मालक बदलू शकतात',
     moreLanguages: 'भाषा जाणणाऱ्यांनी तपासल्यावर आणखी भाषा येतील.',
-    printLanguageNote: 'बिले आणि KOT आउटलेटच्या प्रिंट भाषेत छापले जातात (Settings → Printing).',
+    printLanguageNote:
+      'बिले आणि KOT आउटलेटच्या प्रिंट भाषेत छापले जातात (अधिक → दुकानाची सेटिंग → बिल प्रिंटिंग).',
   },
   review: [],
 });

@@ -34,12 +34,12 @@ describe('whenText', () => {
     [
       'yesterday',
       new Date(2029, 2, 4, 9, 5),
-      { en: '4 Mar 9:05 am', hi: '4 मार्च 9:05 am', mr: '४ मार्च 9:05 am' },
+      { en: '4 Mar 9:05 am', hi: '4 मार्च 9:05 am', mr: '4 मार्च 9:05 am' },
     ],
     [
       'same day of another month',
       new Date(2029, 1, 5, 14, 0),
-      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ 2:00 pm', mr: '५ फेब्रु 2:00 pm' },
+      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ 2:00 pm', mr: '5 फेब्रु 2:00 pm' },
     ],
   ];
   it.each(cases)('%s', (_name, at, expected) => {

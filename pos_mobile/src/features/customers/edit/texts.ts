@@ -4,7 +4,8 @@ import { defineTexts } from '../../../l10n/define_texts';
 export const editTexts = defineTexts({
   en: {
     customer: 'Customer',
-    visitsUdhaar: (visits: number, amount: string) => `${visits} visits · udhaar ${amount}`,
+    visitsUdhaar: (visits: number, amount: string) =>
+      visits === 1 ? `1 visit · udhaar ${amount}` : `${visits} visits · udhaar ${amount}`,
     name: 'Name',
     phone: 'Phone',
     phoneHint: '10 digits',

@@ -31,7 +31,7 @@ export const ownerSignInTexts = defineTexts({
     somethingWrong: 'Something went wrong. Try again.',
     belongsTo: (name: string) => `This phone now belongs to ${name}`,
     oneOutlet: ' · 1 outlet',
-    outlets: (count: number) => ` · ${count} outlets`,
+    outlets: (count: number) => (count === 1 ? ` · 1 outlet` : ` · ${count} outlets`),
     noWhatsapp: 'This number has no WhatsApp. Use a number with WhatsApp, or message us.',
     tooManyCodes: 'Too many codes sent. Try again in 15 minutes.',
     sendFailed: 'Could not send the code. Try again in a minute.',

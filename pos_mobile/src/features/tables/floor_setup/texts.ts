@@ -14,7 +14,7 @@ export const floorSetupTexts = defineTexts({
     tablesCount: (n: number) => (n === 1 ? '1 table' : `${n} tables`),
     up: 'Up',
     other: 'Other',
-    seats: (n: number) => `${n} seats`,
+    seats: (n: number) => (n === 1 ? `1 seat` : `${n} seats`),
     inactive: 'Inactive',
     cancel: 'Cancel',
     delete: 'Delete',
@@ -37,7 +37,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'Deleted',
     deleteArea: (name: string) => `Delete ${name}? Its tables stay, under Other.`,
     deleteTable: (name: string) => `Delete table ${name}? Old bills keep its name.`,
-    tablesAdded: (n: number) => `${n} tables added`,
+    tablesAdded: (n: number) => (n === 1 ? `1 table added` : `${n} tables added`),
     newArea: 'New area',
     diningArea: 'Dining area',
     areaName: 'Area name',
@@ -90,7 +90,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'हटा दिया',
     deleteArea: (name: string) => `${name} हटाएँ? इसकी टेबल रहेंगी, अन्य में।`,
     deleteTable: (name: string) => `टेबल ${name} हटाएँ? पुराने बिल में नाम रहेगा।`,
-    tablesAdded: (n: number) => `${n} टेबल जुड़ गईं`,
+    tablesAdded: (n: number) => (n === 1 ? `1 टेबल जुड़ गई` : `${n} टेबल जुड़ गईं`),
     newArea: 'नया एरिया',
     diningArea: 'डाइनिंग एरिया',
     areaName: 'एरिया का नाम',
@@ -143,7 +143,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'काढले',
     deleteArea: (name: string) => `${name} काढायचा? त्याची टेबल राहतील, इतर मध्ये.`,
     deleteTable: (name: string) => `टेबल ${name} काढायचे? जुन्या बिलात नाव राहील.`,
-    tablesAdded: (n: number) => `${n} टेबल जोडली`,
+    tablesAdded: (n: number) => (n === 1 ? `1 टेबल जोडले` : `${n} टेबल जोडली`),
     newArea: 'नवीन एरिया',
     diningArea: 'डायनिंग एरिया',
     areaName: 'एरियाचे नाव',
@@ -169,7 +169,7 @@ export const floorSetupTexts = defineTexts({
 /** The setup wizard's tables step. */
 export const tablesStepTexts = defineTexts({
   en: {
-    already: (n: number) => `${n} tables already`,
+    already: (n: number) => (n === 1 ? `1 table already` : `${n} tables already`),
     yes: 'Yes, tables',
     no: 'No, counter only',
     howMany: 'How many tables?',
@@ -180,7 +180,7 @@ export const tablesStepTexts = defineTexts({
     dining: 'Dining',
   },
   hi: {
-    already: (n: number) => `${n} टेबल पहले से हैं`,
+    already: (n: number) => (n === 1 ? `1 टेबल पहले से है` : `${n} टेबल पहले से हैं`),
     yes: 'हाँ, टेबल हैं',
     no: 'नहीं, सिर्फ़ काउंटर',
     howMany: 'कितनी टेबल?',
@@ -191,7 +191,7 @@ export const tablesStepTexts = defineTexts({
     dining: 'डाइनिंग',
   },
   mr: {
-    already: (n: number) => `${n} टेबल आधीच आहेत`,
+    already: (n: number) => (n === 1 ? `1 टेबल आधीच आहे` : `${n} टेबल आधीच आहेत`),
     yes: 'हो, टेबल आहेत',
     no: 'नाही, फक्त काउंटर',
     howMany: 'किती टेबल?',
