@@ -56,6 +56,8 @@ export interface HarnessApi extends OpenChecksApi {
    * the whole rows (`summarise`), each as JSON text (payments by method as entries).
    */
   rangeSummaries(from: string, to: string): Promise<{ totals: string; rows: string }>;
+  /** Milliseconds of one read of the period's summary from the report days, in the page. */
+  timeRangeSummary(from: string, to: string): Promise<number>;
   /** The first bytes of a file in the pool, as numbers. */
   head(path: string, count: number): Promise<number[]>;
   fileNames(): Promise<string[]>;

@@ -49,6 +49,11 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 let reportDb: AppDatabase | null = null;
+/** One database per connection, as in the app: its lock orders the reads' transactions. */
+function reportDatabase(): AppDatabase {
+  if (reportDb?.driver !== store()) reportDb = new AppDatabase(store());
+  return reportDb;
+}
 
 const harness: HarnessApi = {
   ...openChecks(workers),
@@ -73,14 +78,18 @@ const harness: HarnessApi = {
   query: (sql, params) => store().query(sql, params),
   batch: (statements) => store().batch(statements),
   async rangeSummaries(from, to) {
-    // One database per connection, as in the app: its lock orders the reads' transactions.
-    if (reportDb?.driver !== store()) reportDb = new AppDatabase(store());
-    const db = reportDb;
+    const db = reportDatabase();
     const text = (s: RangeSummary) => JSON.stringify({ ...s, byMethod: [...s.byMethod] });
     return {
       totals: text(rangeTotalsSummary(await db.watchRangeTotals(from, to).first())),
       rows: text(await summaryFromRows(db, from, to)),
     };
+  },
+  async timeRangeSummary(from, to) {
+    const db = reportDatabase();
+    const started = performance.now();
+    rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
+    return performance.now() - started;
   },
   async closeStore() {
     await driver?.close();
