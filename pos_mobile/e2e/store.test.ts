@@ -7,6 +7,7 @@ import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
 import { createTableStatements } from '../src/data/local/schema';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
+import { insertStatements, rowFor } from '../src/data/local/testing/store_rows';
 import './harness/api';
 
 const { path: chromiumPath } = browserAvailability();
@@ -40,8 +41,8 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     const expected = createTableStatements().map(
       (sql) => /CREATE TABLE IF NOT EXISTS "?(\w+)"?/.exec(sql)![1],
     );
-    expect(opened.tables).toEqual([...expected].sort());
-    expect(opened.tables).toHaveLength(22);
+    expect(opened.tables).toEqual([...expected, 'report_days', 'report_days_stale'].sort());
+    expect(opened.tables).toHaveLength(24);
 
     const result = await page.evaluate(async () => {
       const h = window.harness;
@@ -89,7 +90,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     ]);
     expect(result.big).toEqual([{ amount: String(2n ** 60n) }]);
     expect(result.mode).toEqual([{ journal_mode: 'wal' }]);
-    expect(result.version).toEqual([{ user_version: 22 }]);
+    expect(result.version).toEqual([{ user_version: 23 }]);
     // A batch stops at its first failure, with SQLite's code; what ran before it stays.
     expect(result.failure).toMatch(/^SQLITE_CONSTRAINT: .*UNIQUE/);
     expect(result.after).toEqual([{ id: 100 }]);
@@ -113,6 +114,71 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(again.rows.map((r) => r.name)).toEqual(['chai ₹', 'samosa', 'big', 'kept']);
   });
 
+  it("keeps the report days in step in the worker: the rows' figures, again after new rows", async () => {
+    const lines = (name: string, qty: string, paise: number) =>
+      JSON.stringify([{ line_type: 'item', name, qty, total_paise: paise }]);
+    const bill = (i: number, date: string, status = 'finalized') =>
+      rowFor('bills', {
+        id: `rb${i}`,
+        order_id: `ro${i}`,
+        invoice_no: `R/${i}`,
+        invoice_seq: 900 + i,
+        status,
+        business_date: date,
+        total_paise: 1000 * i,
+        tax_paise: 50 * i,
+        lines: lines(i % 2 === 0 ? 'Chai' : 'Samosa', i === 3 ? '1.5' : '2', 1000 * i),
+        client_finalized_at: `${date}T0${i}:30:00.000Z`,
+      });
+    const first = [
+      ...insertStatements('orders', [
+        rowFor('orders', { id: 'ro1', assigned_to: 'w1' }),
+        rowFor('orders', { id: 'ro2', assigned_to: 'w2' }),
+      ]),
+      ...insertStatements('bills', [
+        bill(1, '2031-01-01'),
+        bill(2, '2031-01-01'),
+        bill(3, '2031-01-02', 'cancelled'),
+      ]),
+      ...insertStatements('payments', [
+        rowFor('payments', { id: 'rp1', bill_id: 'rb1', amount_paise: 1000 }),
+        rowFor('payments', { id: 'rp3', bill_id: 'rb3', method: 'upi', amount_paise: 3000 }),
+      ]),
+    ];
+    const later = [
+      ...insertStatements('bills', [bill(4, '2031-01-02')]),
+      ...insertStatements('credit_notes', [
+        rowFor('credit_notes', {
+          id: 'rn1',
+          bill_id: 'rb2',
+          business_date: '2031-01-02',
+          status: 'finalized',
+          total_paise: 500,
+        }),
+      ]),
+      { sql: "UPDATE orders SET assigned_to = 'w9' WHERE id = 'ro1'" },
+    ];
+    const runs = await page.evaluate(
+      async ([a, b]) => {
+        const h = window.harness;
+        const read = () =>
+          Promise.all([
+            h.rangeSummaries('2031-01-01', '2031-01-02'),
+            h.rangeSummaries('2031-01-01', '2031-01-01'),
+          ]);
+        await h.batch(a);
+        const before = await read();
+        await h.batch(b);
+        return [before, await read()];
+      },
+      [first, later] as const,
+    );
+    for (const run of runs) {
+      for (const { totals, rows } of run) expect(JSON.parse(totals)).toEqual(JSON.parse(rows));
+    }
+    expect(JSON.parse(runs[1]![0]!.totals)).toMatchObject({ netPaise: 6500, bills: 3 });
+  });
+
   it('exports a file that SQLCipher in Node opens with the same key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tillora-export-'));
     try {
@@ -128,7 +194,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
       try {
         const rows = await node.query('SELECT name FROM probe ORDER BY id');
         expect(rows.map((r) => r.name)).toEqual(['chai ₹', 'samosa', 'big', 'kept']);
-        expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+        expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 23 }]);
       } finally {
         await node.close();
       }

@@ -152,10 +152,10 @@ describe.skipIf(chromiumPath === null)('opening the store in the browser', () =>
     }
   });
 
-  it('overlapping opens, as in Node: both prepare, warm up at version 22, and lose no row', async () => {
+  it('overlapping opens, as in Node: both prepare, warm up at the current version, and lose no row', async () => {
     expect(await page.evaluate(() => window.harness.overlapContract())).toEqual({
       outcomes: ['fresh', 'fresh'],
-      versions: [22, 22],
+      versions: [23, 23],
       rows: OVERLAP_ROWS,
       integrity: 'ok',
     });

@@ -7,7 +7,7 @@ import { openConnection } from '../src/data/local/connection_native';
 import type { SchemaSteps } from '../src/data/local/connection_native';
 import { STORE_INDEXES } from '../src/data/local/indexes';
 import { appStoreSchema } from '../src/data/local/migrations';
-import { createAll } from '../src/data/local/schema';
+import { createAll, schemaVersion } from '../src/data/local/schema';
 import { nodeStoreDeps } from '../src/data/local/connection_native.node';
 import { ReplicaCipher } from '../src/data/local/replica_cipher';
 import { nodeSqlEngine } from '../src/data/local/sql_engine.node';
@@ -194,7 +194,7 @@ describe('a store killed with SIGKILL while committing', () => {
 describe('a first open killed with SIGKILL while it builds the indexes', () => {
   const LINES = 300_000;
   /** The store's tables at the current version, without the indexes of this release. */
-  const tablesOnly: SchemaSteps = { schemaVersion: 22, migrate: (driver) => createAll(driver) };
+  const tablesOnly: SchemaSteps = { schemaVersion, migrate: (driver) => createAll(driver) };
 
   it('opens next time, builds the rest and keeps every row', async () => {
     const t = tempDir('indexes-');
@@ -259,7 +259,9 @@ describe('a first open killed with SIGKILL while it builds the indexes', () => {
       expect(
         await reopened.query("SELECT count(*) AS n FROM order_items WHERE order_id = 'o7'"),
       ).toEqual([{ n: 6 }]);
-      expect(await reopened.query('PRAGMA user_version')).toEqual([{ user_version: 22 }]);
+      expect(await reopened.query('PRAGMA user_version')).toEqual([
+        { user_version: schemaVersion },
+      ]);
       expect(await reopened.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     } finally {
       await reopened.close();

@@ -51,6 +51,13 @@ export interface HarnessApi extends OpenChecksApi {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   batch(statements: SqlStatement[]): Promise<ExecuteResult[]>;
   closeStore(): Promise<void>;
+  /**
+   * The range summary of the open store from its report days (`watchRangeTotals`) and from
+   * the whole rows (`summarise`), each as JSON text (payments by method as entries).
+   */
+  rangeSummaries(from: string, to: string): Promise<{ totals: string; rows: string }>;
+  /** Milliseconds of one read of the period's summary from the report days, in the page. */
+  timeRangeSummary(from: string, to: string): Promise<number>;
   /** The first bytes of a file in the pool, as numbers. */
   head(path: string, count: number): Promise<number[]>;
   fileNames(): Promise<string[]>;

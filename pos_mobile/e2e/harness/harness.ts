@@ -6,6 +6,9 @@ import { openConnection } from '../../src/data/local/connection_native';
 import { webStoreDeps } from '../../src/data/local/connection_native.web';
 import { REPLICA_KEY_ITEM } from '../../src/data/local/replica_key';
 import { appStoreSchema } from '../../src/data/local/migrations';
+import { AppDatabase } from '../../src/data/local/database';
+import { summaryFromRows } from '../../src/data/local/testing/range_rows';
+import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
@@ -45,6 +48,13 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+let reportDb: AppDatabase | null = null;
+/** One database per connection, as in the app: its lock orders the reads' transactions. */
+function reportDatabase(): AppDatabase {
+  if (reportDb?.driver !== store()) reportDb = new AppDatabase(store());
+  return reportDb;
+}
+
 const harness: HarnessApi = {
   ...openChecks(workers),
   async restartWorker() {
@@ -67,6 +77,20 @@ const harness: HarnessApi = {
   execute: (sql, params) => store().execute(sql, params),
   query: (sql, params) => store().query(sql, params),
   batch: (statements) => store().batch(statements),
+  async rangeSummaries(from, to) {
+    const db = reportDatabase();
+    const text = (s: RangeSummary) => JSON.stringify({ ...s, byMethod: [...s.byMethod] });
+    return {
+      totals: text(rangeTotalsSummary(await db.watchRangeTotals(from, to).first())),
+      rows: text(await summaryFromRows(db, from, to)),
+    };
+  },
+  async timeRangeSummary(from, to) {
+    const db = reportDatabase();
+    const started = performance.now();
+    rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
+    return performance.now() - started;
+  },
   async closeStore() {
     await driver?.close();
     driver = null;

@@ -2,10 +2,14 @@
  * The reports screen's summary on a year of an outlet (101,000 bills, about 8,500 a month,
  * six lines of billing's own shape each, waiters on four orders in five, a credit note on one
  * bill in fifty) in an encrypted file: the range providers' first summary for the month and
- * for the whole year, the recompute after one new bill, and where the time goes (each store
- * read alone, `summarise` alone); then the first summaries without the date and payments
- * indexes.
+ * for the whole year (from the stored report days), the year when every date is still to be
+ * worked out (the first read after an upgrade), the summary again after one new bill; where
+ * the time goes (the report days' read, and each whole-row read the summary used to need with
+ * `summarise` alone); then the first summaries without the date and payments indexes. Before
+ * the runs, the month's and the year's summaries from the report days are checked against
+ * `summarise` of the whole rows, paisa for paisa.
  */
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
 import type { Bill } from '../../data/local/tables/bills';
@@ -20,7 +24,9 @@ import {
 } from '../../data/local/testing/year_of_bills';
 import { openYearStore } from '../../data/local/testing/year_store.node';
 import type { AppDatabase } from '../../data/local/database';
-import { summarise } from '../../data/reports/range_summary';
+import { MARK_ALL_STALE } from '../../data/local/range_totals';
+import { rangeTotalsSummary, summarise } from '../../data/reports/range_summary';
+import { summaryFromRows } from '../../data/local/testing/range_rows';
 import { rangeKey, rangeSummaryProvider } from './reports';
 import { databaseProvider } from './root_providers';
 import { createProviderScope, type JotaiStore } from './scope';
@@ -123,7 +129,17 @@ beforeAll(async () => {
     `month ${MONTH.join('…')}: ${monthBills.length} bills, ${monthPayments.length} payments, ` +
       `${monthNotes.length} credit notes`,
   );
+  for (const range of [MONTH, YEAR]) await sameFigures(range);
 }, 900_000);
+
+/** The summary from the store's totals against `summarise` of the whole rows, paisa for paisa. */
+async function sameFigures([from, to]: [string, string]): Promise<void> {
+  const rows = await summaryFromRows(db, from, to);
+  const totals = rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
+  const same = isDeepStrictEqual(rows, totals);
+  console.log(`${from}…${to}: the totals give the rows' figures: ${same ? 'yes' : 'NO'}`);
+  if (!same) throw new Error(`the summary of ${from}…${to} differs from the rows' figures`);
+}
 
 afterAll(async () => {
   await db.close();
@@ -140,6 +156,21 @@ describe('the range summary, with the indexes', () => {
       (await firstSummary(scope(), YEAR))();
     },
     YEAR_RUNS,
+  );
+  bench(
+    'Year: first summary with every date to work out (the first read after an upgrade)',
+    async () => {
+      (await firstSummary(scope(), YEAR))();
+    },
+    {
+      iterations: 1,
+      warmupIterations: 0,
+      time: 0,
+      warmupTime: 0,
+      setup: async () => {
+        await driver.exec(`${MARK_ALL_STALE};`);
+      },
+    },
   );
   const watched: { store?: JotaiStore; bills: number } = { bills: 0 };
   bench(
@@ -160,6 +191,12 @@ describe('the range summary, with the indexes', () => {
 });
 
 describe("where the month's time goes", () => {
+  bench('watchRangeTotals (month)', async () => {
+    await db.watchRangeTotals(...MONTH).first();
+  });
+  bench('watchRangeTotals (year)', async () => {
+    await db.watchRangeTotals(...YEAR).first();
+  });
   bench('watchBills (month)', async () => {
     await db.watchBills(...MONTH).first();
   });

@@ -14,6 +14,7 @@ import {
   rangeKey,
   rangeNetProvider,
   rangeSummaryProvider,
+  rangeTotalsProvider,
   rangeWaitersProvider,
   reportTableProvider,
   type ReportKey,
@@ -165,11 +166,10 @@ describe('the range providers', () => {
     const summary = watch(s.store, rangeSummaryProvider(key));
     await until(() => summary.read() !== null, 'summary');
     expect(rangeSummaryProvider.params()).toContain(key);
-    expect(rangeBillsProvider.params()).toContain(key);
+    expect(rangeTotalsProvider.params()).toContain(key);
     summary.stop();
     expect(rangeSummaryProvider.params()).not.toContain(key);
-    expect(rangeBillsProvider.params()).not.toContain(key);
-    expect(rangeWaitersProvider.params()).not.toContain(key);
+    expect(rangeTotalsProvider.params()).not.toContain(key);
   });
 });
 

@@ -10,7 +10,8 @@ import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Order } from '../../data/local/tables/orders';
 import type { Payment } from '../../data/local/tables/payments';
 import type { ReportKind, ReportTable } from '../../data/reports/report_catalogue';
-import { _net, summarise, type RangeSummary } from '../../data/reports/range_summary';
+import type { RangeTotals } from '../../data/local/range_totals';
+import { _net, rangeTotalsSummary, type RangeSummary } from '../../data/reports/range_summary';
 import { notConnected } from '../../data/remote/rest_call';
 import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
 import { reportsClientProvider } from './dashboard';
@@ -131,17 +132,26 @@ export const rangeWaitersProvider = providerFamily(
   { auto: true },
 );
 
-/** The period's summary; null while any of its four inputs has no value. */
+/**
+ * The period's summary, from the store's totals of the period (worked out by the engine, so a
+ * year costs a few hundred rows); null until they are read. Read again after every write to
+ * bills, payments, credit notes or orders.
+ */
 export const rangeSummaryProvider = providerFamily(
   (key: string) =>
     atom((get): RangeSummary | null => {
-      const bills = valueOf(get(rangeBillsProvider(key)));
-      const payments = valueOf(get(rangePaymentsProvider(key)));
-      const notes = valueOf(get(rangeNotesProvider(key)));
-      const waiters = valueOf(get(rangeWaitersProvider(key)));
-      if (bills === null || payments === null || notes === null || waiters === null) return null;
+      const totals = valueOf(get(rangeTotalsProvider(key)));
+      return totals === null ? null : rangeTotalsSummary(totals);
+    }),
+  { auto: true },
+);
+
+/** The store's totals of the period (`watchRangeTotals`). */
+export const rangeTotalsProvider = providerFamily(
+  (key: string) =>
+    atomFromStream<RangeTotals>((get) => {
       const [from, to] = datesOf(key);
-      return summarise(from, to, bills, payments, notes, waiters);
+      return fromWatch(get(databaseProvider).watchRangeTotals(from, to));
     }),
   { auto: true },
 );

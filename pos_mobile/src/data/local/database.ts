@@ -9,6 +9,7 @@
  */
 import type { SqlDriver } from './sql_driver';
 import { createIndexStatements } from './indexes';
+import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import { BackOfficeQueries } from './queries_back_office';
 import { StoreConnection, type TxScope } from './orm/engine';
 import type { JoinedSelect } from './orm/query';
@@ -43,7 +44,8 @@ export class AppDatabase extends BackOfficeQueries {
   async createMissingTables(): Promise<void> {
     const tables = this.allTables.map((t) => t.createTableStatement());
     const indexes = createIndexStatements().map((sql) => `${sql};`);
-    await this.customStatement([...tables, ...indexes].join('\n'));
+    const reportDays = REPORT_DAYS_STATEMENTS.map((sql) => `${sql};`);
+    await this.customStatement([...tables, ...indexes, ...reportDays].join('\n'));
   }
 
   close(): Promise<void> {

@@ -7,7 +7,7 @@ import { nodeStoreDeps } from './connection_native.node';
 import { storeTables } from './database.g';
 import { createIndexStatement, ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
-import { createAll, storeSchema } from './schema';
+import { createAll, schemaVersion, storeSchema } from './schema';
 import type { SqlDriver } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
 import { openTestStore } from './test_store.node';
@@ -54,7 +54,7 @@ async function storeWithoutIndexes(extra = ''): Promise<string> {
   const path = join(dir, 'pos.sqlite');
   const d = await nodeSqlEngine.open(path, { keyHex: KEY });
   await createAll(d);
-  await d.exec(`${extra} PRAGMA user_version = 22;`);
+  await d.exec(`${extra} PRAGMA user_version = ${schemaVersion};`);
   await d.close();
   return path;
 }
@@ -82,7 +82,7 @@ describe('the store indexes', () => {
     const first = await openFile(path, lines);
     expect(lines).toEqual([`indexes build ${N}`, `indexes built ${N}`]);
     expect(await indexes(first)).toEqual(expected());
-    expect((await first.query('PRAGMA user_version'))[0]).toEqual({ user_version: 22 });
+    expect((await first.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
     expect(await first.query('SELECT id FROM bills WHERE order_id = ?', ['o1'])).toEqual([
       { id: 'b1' },
     ]);

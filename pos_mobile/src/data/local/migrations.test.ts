@@ -117,11 +117,11 @@ describe('upgrading older stores through the open routine', () => {
     [18, {}],
     [21, {}],
   ] as [number, FixtureOptions][])(
-    'version %i %j reaches version 22 with the current schema and every row kept',
+    'version %i %j reaches the current version with the current schema and every row kept',
     async (from, options) => {
       const { path, rows } = await fixture(from, options);
       const { driver, lines } = await openStore(path);
-      expect(lines).toEqual([`replica schema upgrade ${from} → 22`]);
+      expect(lines).toEqual([`replica schema upgrade ${from} → ${schemaVersion}`]);
       expect(await version(driver)).toBe(schemaVersion);
       expect(await schemaShape(driver)).toEqual(await currentShape());
       expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
@@ -152,7 +152,7 @@ describe('upgrading older stores through the open routine', () => {
       await again.close();
       open.splice(open.indexOf(again), 1);
       const { driver: reopened, lines: lines2 } = await openStore(path);
-      expect(lines2).toEqual([`replica schema upgrade ${from} → 22`]);
+      expect(lines2).toEqual([`replica schema upgrade ${from} → ${schemaVersion}`]);
       expect(await snapshot(reopened)).toEqual(before);
       expect(await schemaShape(reopened)).toEqual(await currentShape());
     },
@@ -198,8 +198,8 @@ describe('upgrading older stores through the open routine', () => {
     for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
   });
 
-  it('version 23, written by a newer release, is refused and left exactly as it is', async () => {
-    const { path, rows } = await fixture(23);
+  it('version 24, written by a newer release, is refused and left exactly as it is', async () => {
+    const { path, rows } = await fixture(24);
     const before = await raw(path);
     const shapeBefore = await schemaShape(before);
     const indexesBefore = await storeIndexes(before);
@@ -219,14 +219,14 @@ describe('upgrading older stores through the open routine', () => {
     });
     expect(lines).toEqual([]);
     const after = await raw(path);
-    expect(await version(after)).toBe(23);
+    expect(await version(after)).toBe(24);
     expect(await schemaShape(after)).toEqual(shapeBefore);
     expect(await storeIndexes(after)).toEqual(indexesBefore);
     await expectRowsKept(after, rows);
   });
 
-  it('a store at version 22 writes no upgrade line and runs no step', async () => {
-    const { path } = await fixture(22);
+  it('a store at the current version writes no upgrade line and runs no step', async () => {
+    const { path } = await fixture(schemaVersion);
     const { driver, lines } = await openStore(path);
     expect(lines).toEqual([]);
     expect(await schemaShape(driver)).toEqual(await currentShape());
@@ -255,6 +255,25 @@ describe('single steps', () => {
     expect(lines).toEqual([{ is_parcel: 0 }]);
   });
 
+  it("version 22 gets the report days' triggers, every stored date named stale", async () => {
+    const d = await memoryStore(22);
+    await d.exec(
+      "UPDATE bills SET business_date = '2025-04-0' || substr(id, -1); " +
+        "UPDATE credit_notes SET business_date = '2025-05-01' WHERE id = 'credit_notes-1';",
+    );
+    await upgradeStore(d, 22, 23, () => undefined);
+    const stale = async () =>
+      (await d.query('SELECT business_date AS d FROM report_days_stale ORDER BY 1')).map(
+        (r) => r['d'],
+      );
+    expect(await stale()).toEqual(['2025-04-01', '2025-04-02', '2025-04-03', '2025-05-01']);
+    // Run again, it names nothing twice; a payment of a bill names the bill's date.
+    await upgradeStore(d, 22, 23, () => undefined);
+    await d.exec('DELETE FROM report_days_stale;');
+    await d.exec("UPDATE payments SET bill_id = 'bills-2' WHERE id = 'payments-1';");
+    expect(await stale()).toEqual(['2025-04-02']);
+  });
+
   it('a version-8 printers table that already has copies_default gets the other seven', async () => {
     const d = await memoryStore(8);
     await d.exec('ALTER TABLE printers ADD COLUMN copies_default INTEGER NOT NULL DEFAULT 2;');
@@ -270,7 +289,7 @@ describe('single steps', () => {
     const d = await memoryStore(5);
     await upgradeStore(d, 5, 6, () => undefined);
     expect(await columnNames(d, 'customers')).toContain('outstanding_paise');
-    await upgradeStore(d, 5, 22, () => undefined);
+    await upgradeStore(d, 5, schemaVersion, () => undefined);
     expect(await schemaShape(d)).toEqual(await currentShape());
   });
 
@@ -301,9 +320,9 @@ describe('single steps', () => {
   it('an open that fails after the steps leaves the old version; the next open completes', async () => {
     const { path, rows } = await fixture(12);
     const failing = encryptedFileExecutor(path, KEY, nodeSqlEngine, {
-      schemaVersion: 22,
+      schemaVersion,
       async migrate(driver, from) {
-        await upgradeStore(driver, from, 22, () => undefined);
+        await upgradeStore(driver, from, schemaVersion, () => undefined);
         throw new Error('power cut');
       },
     });
@@ -314,8 +333,8 @@ describe('single steps', () => {
     await check.close();
     open.splice(open.indexOf(check), 1);
     const { driver, lines } = await openStore(path);
-    expect(lines).toEqual(['replica schema upgrade 12 → 22']);
-    expect(await version(driver)).toBe(22);
+    expect(lines).toEqual([`replica schema upgrade 12 → ${schemaVersion}`]);
+    expect(await version(driver)).toBe(schemaVersion);
     expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
     await expectRowsKept(driver, rows);
   });

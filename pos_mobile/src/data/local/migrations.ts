@@ -1,6 +1,6 @@
 /**
  * The upgrade step of the store's schema: a store written by an older release (stored version
- * 1 to 21) is brought to the current version by one step per version from 2 to 22, run in
+ * 1 to 22) is brought to the current version by one step per version from 2 to 23, run in
  * order during the connection's first open. The version itself is written by the open routine
  * after every step (and the before-open step) has succeeded, so an upgrade cut off half-way
  * runs again from the same stored version at the next open.
@@ -15,6 +15,7 @@ import { storeTables } from './database.g';
 import type { Column } from './orm/column';
 import { quoteId } from './orm/expr';
 import type { AnyTable } from './orm/table';
+import { createReportDays } from './range_totals';
 import { storeSchema, type UpgradeStep } from './schema';
 import type { SqlDriver } from './sql_driver';
 
@@ -140,7 +141,7 @@ const createEach = (tables: readonly string[]) => async (driver: SqlDriver) => {
 };
 
 /**
- * The steps 2 to 22. Two departures from the plain history, both safe to repeat:
+ * The steps 2 to 23. Two departures from the plain history, both safe to repeat:
  * - step 6 adds its two columns only when missing, so that an upgrade from version 5 or
  *   below that was cut off after step 6 can run again;
  * - steps 15, 17 and 19 add the order columns to orders and order_items for every stored
@@ -331,6 +332,22 @@ export const UPGRADE_STEPS: readonly Step[] = [
     to: 22,
     async run(driver) {
       await addIfMissing(driver, 'order_items', ['is_parcel']);
+    },
+  },
+  // The report days' table and triggers; every date already in the store is named stale, so the
+  // first summary of a period works its dates out once. One transaction: a store cut off
+  // half-way has neither the triggers nor the marks, and the step runs again.
+  {
+    to: 23,
+    async run(driver) {
+      await driver.exec('BEGIN IMMEDIATE;');
+      try {
+        await createReportDays(driver);
+        await driver.exec('COMMIT;');
+      } catch (error) {
+        await driver.exec('ROLLBACK;').catch(() => undefined);
+        throw error;
+      }
     },
   },
 ];

@@ -10,6 +10,7 @@
  */
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import { _$AppDatabase } from './database.g';
+import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
 import type { Expression } from './orm/expr';
 import { innerJoin, leftOuterJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
@@ -200,6 +201,13 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchBillList(from: string, to: string): WatchStream<BillListRow[]> {
     return this.watchQuery((e) => readBillList(e, from, to), BILL_LIST_TABLES);
+  }
+  /**
+   * The range summary's totals of a business-date range (`range_totals.ts`); re-runs on writes
+   * to bills, payments, credit notes or orders.
+   */
+  watchRangeTotals(from: string, to: string): WatchStream<RangeTotals> {
+    return this.watchQuery((e) => readRangeTotals(e, from, to), RANGE_TOTALS_TABLES);
   }
   listBillRows(from: string, to: string): Promise<BillListRow[]> {
     return readBillList(this, from, to);

@@ -56,6 +56,7 @@ const STORE_CALLS: Record<string, Call> = {
   watchBills: (db) => db.watchBills(DAY, DAY).first(),
   watchBillList: (db) => db.watchBillList(DAY, DAY).first(),
   listBillRows: (db) => db.listBillRows(DAY, DAY),
+  watchRangeTotals: (db) => db.watchRangeTotals(DAY, DAY).first(),
   searchBills: (db) => db.searchBills('0001'),
   watchCustomerBills: (db) => db.watchCustomerBills('c1').first(),
   listPayments: (db) => db.listPayments('b1'),

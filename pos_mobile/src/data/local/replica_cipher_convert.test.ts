@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEY, tempDir } from '../../../test/support/store_files';
 import { NodeFiles } from '../../platform/files.node';
 import { ReplicaCipher, StoreTooNewError } from './replica_cipher';
+import { schemaVersion } from './schema';
 import type { SqlDriver } from './sql_driver';
 import type { SqlEngine } from './sql_engine';
 import { nodeSqlEngine } from './sql_engine.node';
@@ -64,7 +65,7 @@ describe.each([
 ])('converting an unencrypted store with %s', (_name, engine) => {
   it('keeps every outbox operation, bill and payment; the file no longer opens without the key', async () => {
     await withStore(null, writeSalesFixture);
-    const cipher = new ReplicaCipher({ files, engine, schemaVersion: 22 });
+    const cipher = new ReplicaCipher({ files, engine, schemaVersion });
     expect(await cipher.prepare(P, KEY)).toBe('migrated');
     expect(await cipher.prepare(P, KEY)).toBe('ready');
     expect(await withStore(KEY, salesCounts)).toEqual({
@@ -72,7 +73,7 @@ describe.each([
       paidPaise: SALES_PAID_PAISE,
     });
     expect(await withStore(KEY, (d) => d.query('PRAGMA user_version'))).toEqual([
-      { user_version: 22 },
+      { user_version: schemaVersion },
     ]);
     await expect(
       withStore(null, (d) => d.query('SELECT count(*) FROM sqlite_master')),
@@ -170,11 +171,11 @@ describe('a file that is no store, and a newer release’s store', () => {
     async (_name, engine) => {
       await withStore(null, async (d) => {
         await writeSalesFixture(d);
-        await d.exec('PRAGMA user_version = 23;');
+        await d.exec(`PRAGMA user_version = ${schemaVersion + 1};`);
         await d.query('PRAGMA wal_checkpoint(TRUNCATE)');
       });
       const bytes = readFileSync(P);
-      const cipher = new ReplicaCipher({ files, engine, schemaVersion: 22 });
+      const cipher = new ReplicaCipher({ files, engine, schemaVersion });
       await expect(cipher.prepare(P, KEY)).rejects.toBeInstanceOf(StoreTooNewError);
       expect(readFileSync(P)).toEqual(bytes);
       expect(

@@ -44,6 +44,9 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** The store's tables, then the report days' own two (`range_totals.ts`). */
+const WITH_REPORT_DAYS = [...STORE_ORDER, 'report_days', 'report_days_stale'];
+
 async function tableNames(driver: SqlDriver): Promise<string[]> {
   const rows = await driver.query(
     "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -56,7 +59,7 @@ async function userVersion(driver: SqlDriver): Promise<number> {
 
 describe('create step', () => {
   it('lists the 22 tables in the store order, each created if not existing', () => {
-    expect(schemaVersion).toBe(22);
+    expect(schemaVersion).toBe(23);
     expect(storeTables.map((t) => t.spec.sqlName)).toEqual(STORE_ORDER);
     const statements = createTableStatements();
     expect(statements).toHaveLength(22);
@@ -65,16 +68,16 @@ describe('create step', () => {
     }
   });
 
-  it('makes every table in order at version 22 when a new store first opens', async () => {
+  it('makes every table in order at version 23 when a new store first opens', async () => {
     const path = storePath();
     const store = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema());
-    expect(await tableNames(store)).toEqual(STORE_ORDER);
-    expect(await userVersion(store)).toBe(22);
+    expect(await tableNames(store)).toEqual(WITH_REPORT_DAYS);
+    expect(await userVersion(store)).toBe(23);
     await store.close();
 
     // Opening again runs no schema work (an upgrade step would be needed otherwise).
     const again = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema());
-    expect(await tableNames(again)).toEqual(STORE_ORDER);
+    expect(await tableNames(again)).toEqual(WITH_REPORT_DAYS);
     await again.close();
   });
 
@@ -85,7 +88,7 @@ describe('create step', () => {
     await createAll(driver);
     await createAll(driver);
     expect(await driver.query('SELECT * FROM orders')).toEqual([{ id: 'o1', legacy: 'kept' }]);
-    expect((await tableNames(driver)).sort()).toEqual([...STORE_ORDER].sort());
+    expect((await tableNames(driver)).sort()).toEqual([...WITH_REPORT_DAYS].sort());
     await driver.close();
   });
 
@@ -99,7 +102,7 @@ describe('create step', () => {
 
     const store = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema());
     await expect(store.query('SELECT 1')).rejects.toThrow(
-      'no upgrade step for schema version 5 → 22',
+      'no upgrade step for schema version 5 → 23',
     );
     await store.close();
 
@@ -113,8 +116,8 @@ describe('create step', () => {
         await createAll(driver);
       }),
     );
-    expect(await userVersion(upgraded)).toBe(22);
-    expect(seen).toEqual([[5, 22]]);
+    expect(await userVersion(upgraded)).toBe(23);
+    expect(seen).toEqual([[5, 23]]);
     await upgraded.close();
   });
 });

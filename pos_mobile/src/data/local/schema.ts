@@ -10,19 +10,25 @@
 import type { SchemaSteps } from './connection_native';
 import { storeTables } from './database.g';
 import { ensureIndexes } from './indexes';
+import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';
 
 /** The schema version of this release (the file header's user version). */
-export const schemaVersion = 22;
+export const schemaVersion = 23;
 
 /** The CREATE TABLE statements of every table, in the store's order. */
 export function createTableStatements(): string[] {
   return storeTables.map((t) => new t.Table().createTableStatement());
 }
 
-/** The create step: every table, in the store's order, in one call to the engine. */
+/**
+ * The create step: every table, in the store's order, then the report days' table and triggers
+ * (`range_totals.ts`), in one call to the engine.
+ */
 export async function createAll(driver: SqlDriver): Promise<void> {
-  await driver.batch(createTableStatements().map((sql) => ({ sql })));
+  await driver.batch(
+    [...createTableStatements(), ...REPORT_DAYS_STATEMENTS].map((sql) => ({ sql })),
+  );
 }
 
 /** An upgrade from the stored version `from` to `to`. */

@@ -55,12 +55,18 @@ export function waiterSales(
     entry.sales += b.totalPaise;
     entry.returns += returns.get(b.id)!;
   }
-  const out: WaiterSales[] = [...byWaiter].map(([waiterId, e]) => ({
-    waiterId,
-    bills: e.bills,
-    salesPaise: e.sales,
-    returnsPaise: e.returns,
-  }));
+  return sortWaiters(
+    [...byWaiter].map(([waiterId, e]) => ({
+      waiterId,
+      bills: e.bills,
+      salesPaise: e.sales,
+      returnsPaise: e.returns,
+    })),
+  );
+}
+
+/** Waiters with a staff id first, by net largest first, then by staff id; sorts in place. */
+export function sortWaiters(out: WaiterSales[]): WaiterSales[] {
   out.sort((a, b) => {
     if ((a.waiterId === null) !== (b.waiterId === null)) return a.waiterId === null ? 1 : -1;
     const byNet = waiterNet(b) - waiterNet(a);

@@ -10,8 +10,9 @@ import { parseIsoMs } from '../../domain/iso_time';
 import type { Bill } from '../local/tables/bills';
 import type { CreditNote } from '../local/tables/credit_notes';
 import type { Payment } from '../local/tables/payments';
+import type { RangeTotals } from '../local/range_totals';
 import { itemLinesOf } from './day_summary';
-import { waiterNet, waiterSales, type WaiterSales } from './home_figures';
+import { sortWaiters, waiterNet, waiterSales, type WaiterSales } from './home_figures';
 
 /** The ranges of the reports screen, in their order. */
 export const REPORT_RANGES = ['today', 'days7', 'yesterday', 'week', 'month', 'custom'] as const;
@@ -105,12 +106,12 @@ function add<K>(map: Map<K, number>, key: K, amount: number): void {
 /** The hour of a 12-hour clock without its suffix: 12 for 0 and 12. */
 const hourLabel = (hour: number): string => String(hour % 12 === 0 ? 12 : hour % 12);
 
-function hourlyTrend(bills: readonly RangeBill[]): TrendEntry[] {
+function hourlyTrend(sales: Iterable<readonly [at: string, paise: number]>): TrendEntry[] {
   const byHour = new Map<number, number>();
-  for (const b of bills) {
-    const ms = parseIsoMs(b.clientFinalizedAt);
+  for (const [at, paise] of sales) {
+    const ms = parseIsoMs(at);
     if (ms === null) continue;
-    add(byHour, new Date(ms).getHours(), b.totalPaise);
+    add(byHour, new Date(ms).getHours(), paise);
   }
   if (byHour.size === 0) return [];
   const hours = [...byHour.keys()];
@@ -127,8 +128,7 @@ function byDate(bills: readonly RangeBill[]): Map<string, number> {
   return sums;
 }
 
-function dailyTrend(bills: readonly RangeBill[], from: string, days: number): TrendEntry[] {
-  const sums = byDate(bills);
+function dailyTrend(sums: ReadonlyMap<string, number>, from: string, days: number): TrendEntry[] {
   const out: TrendEntry[] = [];
   for (let i = 0; i <= days; i++) {
     const date = addDays(from, i);
@@ -137,8 +137,7 @@ function dailyTrend(bills: readonly RangeBill[], from: string, days: number): Tr
   return out;
 }
 
-function weeklyTrend(bills: readonly RangeBill[], from: string, days: number): TrendEntry[] {
-  const sums = byDate(bills);
+function weeklyTrend(sums: ReadonlyMap<string, number>, from: string, days: number): TrendEntry[] {
   const out: TrendEntry[] = [];
   for (let d = 0; 7 * d <= days; d++) {
     const start = addDays(from, 7 * d);
@@ -154,9 +153,9 @@ function weeklyTrend(bills: readonly RangeBill[], from: string, days: number): T
 export function rangeTrend(bills: readonly RangeBill[], from: string, to: string): TrendEntry[] {
   const days = periodDays(from, to);
   const sold = bills.filter((b) => finalised(b.status));
-  if (days <= 0) return hourlyTrend(sold);
-  if (days < 14) return dailyTrend(sold, from, days);
-  return weeklyTrend(sold, from, days);
+  if (days <= 0) return hourlyTrend(sold.map((b) => [b.clientFinalizedAt, b.totalPaise] as const));
+  if (days < 14) return dailyTrend(byDate(sold), from, days);
+  return weeklyTrend(byDate(sold), from, days);
 }
 
 /** The five best-selling items of the finalised bills by amount; charge lines are not items. */
@@ -174,9 +173,14 @@ export function topItemsOf(bills: readonly Pick<RangeBill, 'status' | 'lines'>[]
       }
     }
   }
+  return bestFive(items);
+}
+
+/** The five largest amounts, equal amounts by name. */
+function bestFive(items: ReadonlyMap<string, { qtyMilli: number; paise: number }>): TopItem[] {
   return [...items]
     .map(([name, e]) => ({ name, qtyMilli: e.qtyMilli, paise: e.paise }))
-    .sort((a, b) => b.paise - a.paise)
+    .sort((a, b) => b.paise - a.paise || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     .slice(0, 5);
 }
 
@@ -218,6 +222,39 @@ export function summarise(
     taxPaise: tax,
     waiters: waiterSales(bills, waiters, notes),
     trend: rangeTrend(bills, from, to),
+  };
+}
+
+/**
+ * The summary of a period from the store's totals of it (`readRangeTotals`): the same figures
+ * as `summarise` of the period's rows.
+ */
+export function rangeTotalsSummary(t: RangeTotals): RangeSummary {
+  let count = 0;
+  let sales = 0;
+  let tax = 0;
+  const sums = new Map<string, number>();
+  for (const d of t.days) {
+    count += d.bills;
+    sales += d.salesPaise;
+    tax += d.taxPaise;
+    sums.set(d.date, d.salesPaise);
+  }
+  const items = new Map(t.items.map((i) => [i.name, i]));
+  const days = periodDays(t.from, t.to);
+  return {
+    netPaise: sales - t.notesPaise,
+    bills: count,
+    byMethod: new Map(t.byMethod.filter(([, v]) => v !== 0)),
+    topItems: bestFive(items),
+    taxPaise: tax,
+    waiters: sortWaiters(t.waiters.map((w) => ({ ...w }))),
+    trend:
+      days <= 0
+        ? hourlyTrend(t.times)
+        : days < 14
+          ? dailyTrend(sums, t.from, days)
+          : weeklyTrend(sums, t.from, days),
   };
 }
 

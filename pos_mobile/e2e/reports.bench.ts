@@ -1,0 +1,153 @@
+/**
+ * The reports screen's range summary in the browser's database worker (OPFS, encrypted), on a
+ * year of an outlet written by the engine itself (101,000 bills at about 277 a day, six lines
+ * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
+ * note on one bill in fifty): the year with every date still to work out (the first read after
+ * the upgrade), the month and the year from the report days, and the month again after one
+ * new bill. Timed in the page, around the store's read and the summary.
+ */
+import { afterAll, bench, describe } from 'vitest';
+import { BASE_ROWS } from '../src/data/local/testing/store_rows';
+import { BILLING_LINES } from '../src/data/local/testing/year_of_bills';
+import { browserAvailability, startHarness } from './support/browser';
+import './harness/api';
+
+const BILLS = 101_000;
+const PER_DAY = 277;
+const FIRST = '2024-04-01';
+const LAST = '2025-03-31';
+const MONTH: [string, string] = ['2025-03-01', LAST];
+const YEAR: [string, string] = [FIRST, LAST];
+const { path: chromiumPath } = browserAvailability();
+
+const lit = (v: unknown) =>
+  v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
+
+/** INSERT … SELECT of `table` over the numbers 0…BILLS-1, base columns as literals. */
+function seedSql(table: string, over: Record<string, string>, where = ''): string {
+  const cols = {
+    ...Object.fromEntries(Object.entries(BASE_ROWS[table]!).map(([k, v]) => [k, lit(v)])),
+    ...over,
+  };
+  return (
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BILLS - 1}) ` +
+    `INSERT INTO ${table} (${Object.keys(cols).join(', ')}) SELECT ${Object.values(cols).join(', ')} FROM n ${where}`
+  );
+}
+const date = `date('${FIRST}', '+' || (i / ${PER_DAY}) || ' days')`;
+const time = `${date} || 'T' || printf('%02d', 4 + i % 14) || ':' || printf('%02d', i % 60) || ':00.000Z'`;
+const SEED = [
+  'BEGIN',
+  seedSql('orders', {
+    id: `'o' || i`,
+    status: `'paid'`,
+    business_date: date,
+    client_created_at: time,
+    assigned_to: `CASE WHEN i % 5 = 0 THEN NULL ELSE 'w' || (i % 7) END`,
+  }),
+  seedSql('bills', {
+    id: `'b' || i`,
+    order_id: `'o' || i`,
+    invoice_no: `'A/24/' || printf('%06d', i + 1)`,
+    invoice_seq: 'i + 1',
+    business_date: date,
+    client_finalized_at: time,
+    lines: lit(BILLING_LINES),
+    total_paise: '151200',
+    tax_paise: '7200',
+  }),
+  seedSql('payments', {
+    id: `'p' || i`,
+    bill_id: `'b' || i`,
+    amount_paise: '151200',
+    client_created_at: time,
+  }),
+  seedSql(
+    'payments',
+    { id: `'p' || i || '-2'`, bill_id: `'b' || i`, method: `'upi'`, client_created_at: time },
+    'WHERE i % 10 = 0',
+  ),
+  seedSql(
+    'credit_notes',
+    {
+      id: `'n' || i`,
+      bill_id: `'b' || i`,
+      business_date: date,
+      status: `'finalized'`,
+      total_paise: '25200',
+      client_issued_at: time,
+    },
+    'WHERE i % 50 = 0',
+  ),
+  'COMMIT',
+].map((sql) => ({ sql }));
+
+const harness = chromiumPath === null ? null : await startHarness(chromiumPath);
+const page = harness === null ? null : await (await harness.newProfile()).newPage();
+if (page !== null && harness !== null) {
+  page.setDefaultTimeout(600_000);
+  await page.goto(harness.url);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await page.evaluate(async (seed) => {
+    await window.harness.openStore();
+    await window.harness.batch(seed);
+  }, SEED);
+  const [month] = await page.evaluate(
+    ([from, to]) => Promise.all([window.harness.rangeSummaries(from, to)]),
+    MONTH,
+  );
+  if (month!.totals !== month!.rows) throw new Error("the month's summary differs from the rows'");
+  console.log("worker: the month's summary from the report days equals the rows' figures");
+}
+
+afterAll(async () => {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
+  for (const [label, xs] of Object.entries(measured)) {
+    console.log(
+      `worker, in the page: ${label}: median ${median(xs).toFixed(1)} ms (${xs.length} reads)`,
+    );
+  }
+  await harness?.close();
+});
+
+const measured: Record<string, number[]> = {};
+async function time1(label: string, range: [string, string]): Promise<void> {
+  const ms = await page!.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), range);
+  (measured[label] ??= []).push(ms);
+}
+let added = 0;
+const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+
+describe.skipIf(page === null)('the range summary in the worker', () => {
+  bench(
+    'Year: first summary with every date to work out (the first read after an upgrade)',
+    async () => {
+      await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
+      await page!.evaluate(() =>
+        window.harness.execute(
+          'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
+        ),
+      );
+      await time1('year, every date to work out', YEAR);
+    },
+    ONCE,
+  );
+  bench('Month: first summary', async () => {
+    await time1('month', MONTH);
+  });
+  bench('Year: first summary', async () => {
+    await time1('year', YEAR);
+  });
+  bench('Month: the summary again after one new bill', async () => {
+    added++;
+    await page!.evaluate(
+      ([n, lines]) =>
+        window.harness.execute(
+          "INSERT INTO bills (id, order_id, invoice_series_id, invoice_no, invoice_seq, order_type, business_date, subtotal_paise, discount_paise, charges_paise, taxable_paise, tax_paise, round_off_paise, total_paise, lines, taxes, discounts, finalized_by, finalized_by_device, client_finalized_at) VALUES (?, ?, 's1', ?, ?, 'dine_in', '2025-03-31', 0, 0, 0, 0, 7200, 0, 151200, ?, '[]', '[]', 'u1', 'dev-a', '2025-03-31T12:00:00.000Z')",
+          [`new-${n}`, `o-new-${n}`, `N/${n}`, 900_000 + n, lines],
+        ),
+      [added, BILLING_LINES] as const,
+    );
+    await time1('month after a new bill', MONTH);
+  });
+});

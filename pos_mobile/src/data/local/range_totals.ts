@@ -1,0 +1,351 @@
+/**
+ * The range summary's read: a business-date range's totals from one stored row per business
+ * date ("report_days"), so that a month or a year is a few hundred small rows instead of every
+ * bill with its lines, payments and order.
+ *
+ * The rows are kept in step by the engine itself: triggers on bills, payments, credit notes
+ * and orders (whatever writes them: billing, returns, the sync pull) name the business dates a
+ * write touches in "report_days_stale", in the write's own transaction. A read first works out
+ * again, in one transaction, the stale dates of its range (each from that date's rows, by the
+ * rules of `summarise`: statuses, the lines rule of `itemLinesOf`, credit notes in the period
+ * of their own date), so a summary already read costs one date's work after a new bill.
+ *
+ * A date's row holds, as JSON: the finalised bills' count, sales and tax; the finalised credit
+ * notes dated that day; the payments of the day's bills (any status) by method; the items of the
+ * finalised bills by name; the finalised bills by waiter; and the finalised credit notes on the
+ * day's finalised bills by the note's date and the bill's waiter.
+ */
+import { itemLinesOf } from '../reports/day_summary';
+import type { QueryEngine } from './orm/engine';
+import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
+
+/** The finalised bills of one business date. */
+export interface DayTotals {
+  readonly date: string;
+  readonly bills: number;
+  readonly salesPaise: number;
+  readonly taxPaise: number;
+}
+
+/** One item of the finalised bills: its name, quantity in thousandths and amount in paise. */
+export interface ItemTotals {
+  readonly name: string;
+  readonly qtyMilli: number;
+  readonly paise: number;
+}
+
+/** The finalised bills of one waiter (null: none, or the order is not on the phone). */
+export interface WaiterTotals {
+  readonly waiterId: string | null;
+  readonly bills: number;
+  readonly salesPaise: number;
+  /** The finalised credit notes of the range on those bills. */
+  readonly returnsPaise: number;
+}
+
+export interface RangeTotals {
+  readonly from: string;
+  readonly to: string;
+  /** Dates with at least one finalised bill, in date order. */
+  readonly days: readonly DayTotals[];
+  /** The finalised credit notes dated in the range. */
+  readonly notesPaise: number;
+  /** Payments of the range's bills (any status) by method, in the order first met. */
+  readonly byMethod: readonly (readonly [method: string, paise: number])[];
+  readonly items: readonly ItemTotals[];
+  readonly waiters: readonly WaiterTotals[];
+  /**
+   * For a single date only: each finalised bill's client finalised-at and total (the hourly
+   * trend needs the local clock hour, which is the phone's, not the store's).
+   */
+  readonly times: readonly (readonly [at: string, paise: number])[];
+}
+
+/** The tables the read depends on: a write to any of them can change the totals. */
+export const RANGE_TOTALS_TABLES: readonly string[] = Object.freeze([
+  'bills',
+  'payments',
+  'credit_notes',
+  'orders',
+]);
+
+// ---- the stored rows and their triggers ----
+
+/** Names `expr` (a business date, or NULL) stale unless it is already. */
+const mark = (expr: string) =>
+  `INSERT INTO report_days_stale (business_date) SELECT d FROM (SELECT ${expr} AS d) ` +
+  'WHERE d IS NOT NULL AND NOT EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = d);';
+
+const billDate = (billId: string) => `(SELECT business_date FROM bills WHERE id = ${billId})`;
+
+/** The dates of an order's bills, each named stale. */
+const markOrderBills = (orderId: string) =>
+  'INSERT INTO report_days_stale (business_date) SELECT DISTINCT b.business_date FROM bills b ' +
+  `WHERE b.order_id = ${orderId} AND NOT EXISTS ` +
+  '(SELECT 1 FROM report_days_stale s WHERE s.business_date = b.business_date);';
+
+const trigger = (name: string, when: string, body: string[]) =>
+  `CREATE TRIGGER IF NOT EXISTS ${name} ${when} BEGIN ${body.join(' ')} END`;
+
+/**
+ * The tables and triggers of the stored rows ("IF NOT EXISTS": what exists stays). The stale
+ * list has no unique key, so no conflict rule of the statement that fires a trigger (an
+ * "INSERT OR ABORT" of a bill) can make the mark fail; a date is named once by the guard, and
+ * the list holds only the dates not yet worked out again (a scan of it costs nothing).
+ */
+export const REPORT_DAYS_STATEMENTS: readonly string[] = Object.freeze([
+  'CREATE TABLE IF NOT EXISTS report_days (business_date TEXT NOT NULL PRIMARY KEY, ' +
+    'parts TEXT NOT NULL) WITHOUT ROWID',
+  'CREATE TABLE IF NOT EXISTS report_days_stale (business_date TEXT NOT NULL)',
+  trigger('report_days_bill_insert', 'AFTER INSERT ON bills', [mark('new.business_date')]),
+  trigger('report_days_bill_update', 'AFTER UPDATE ON bills', [
+    mark('old.business_date'),
+    mark('new.business_date'),
+  ]),
+  trigger('report_days_bill_delete', 'AFTER DELETE ON bills', [mark('old.business_date')]),
+  trigger('report_days_payment_insert', 'AFTER INSERT ON payments', [
+    mark(billDate('new.bill_id')),
+  ]),
+  trigger('report_days_payment_update', 'AFTER UPDATE ON payments', [
+    mark(billDate('old.bill_id')),
+    mark(billDate('new.bill_id')),
+  ]),
+  trigger('report_days_payment_delete', 'AFTER DELETE ON payments', [
+    mark(billDate('old.bill_id')),
+  ]),
+  trigger('report_days_note_insert', 'AFTER INSERT ON credit_notes', [
+    mark('new.business_date'),
+    mark(billDate('new.bill_id')),
+  ]),
+  trigger('report_days_note_update', 'AFTER UPDATE ON credit_notes', [
+    mark('old.business_date'),
+    mark(billDate('old.bill_id')),
+    mark('new.business_date'),
+    mark(billDate('new.bill_id')),
+  ]),
+  trigger('report_days_note_delete', 'AFTER DELETE ON credit_notes', [
+    mark('old.business_date'),
+    mark(billDate('old.bill_id')),
+  ]),
+  trigger('report_days_order_insert', 'AFTER INSERT ON orders', [markOrderBills('new.id')]),
+  trigger(
+    'report_days_order_waiter',
+    'AFTER UPDATE OF assigned_to, id ON orders ' +
+      'WHEN old.assigned_to IS NOT new.assigned_to OR old.id IS NOT new.id',
+    [markOrderBills('old.id'), markOrderBills('new.id')],
+  ),
+  trigger('report_days_order_delete', 'AFTER DELETE ON orders', [markOrderBills('old.id')]),
+]);
+
+/** The names of the report days' triggers. */
+export const reportDayTriggers = (): string[] =>
+  REPORT_DAYS_STATEMENTS.flatMap(
+    (sql) => /^CREATE TRIGGER IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? [],
+  );
+
+/** Names stale every date of a store whose rows were written before the triggers were made. */
+export const MARK_ALL_STALE =
+  'INSERT INTO report_days_stale (business_date) SELECT d FROM ' +
+  '(SELECT business_date AS d FROM bills UNION SELECT business_date FROM credit_notes) ' +
+  'WHERE d IS NOT NULL AND d NOT IN (SELECT business_date FROM report_days_stale)';
+
+/** Makes the stored rows' tables and triggers, and names stale every date already in the store. */
+export async function createReportDays(driver: SqlDriver): Promise<void> {
+  for (const sql of REPORT_DAYS_STATEMENTS) await driver.exec(`${sql};`);
+  await driver.exec(`${MARK_ALL_STALE};`);
+}
+
+// ---- one date's row ----
+
+/** A date's row, as stored. */
+interface DayParts {
+  /** Finalised bills: count, sales, tax. */
+  b: [number, number, number];
+  /** Finalised credit notes dated this day. */
+  n: number;
+  /** Payments of the day's bills by method, in the order first met. */
+  m: [string, number][];
+  /** Items: name, quantity, amount. */
+  i: [string, number, number][];
+  /** Waiters: id, bills, sales. */
+  w: [string | null, number, number][];
+  /** Credit notes on the day's bills: the note's date, the bill's waiter, amount. */
+  r: [string, string | null, number][];
+}
+
+function int(value: SqlValue | undefined): number {
+  if (value === null || value === undefined) return 0;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`total out of the safe range: ${value}`);
+  return n;
+}
+
+const textOrNull = (value: SqlValue | undefined): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+function add<K>(map: Map<K, number>, key: K, amount: number): void {
+  map.set(key, (map.get(key) ?? 0) + amount);
+}
+
+const DAY_BILLS_SQL =
+  'SELECT b.status AS status, b.total_paise AS total, b.tax_paise AS tax, b.lines AS lines, ' +
+  'o.assigned_to AS waiter FROM bills b LEFT JOIN orders o ON o.id = b.order_id ' +
+  'WHERE b.business_date = ?1';
+const DAY_METHODS_SQL =
+  'SELECT p.method AS method, sum(p.amount_paise) AS paise FROM payments p ' +
+  'WHERE p.bill_id IN (SELECT id FROM bills WHERE business_date = ?1) ' +
+  'GROUP BY p.method ORDER BY min(p.rowid)';
+const DAY_NOTES_SQL =
+  "SELECT sum(total_paise) AS paise FROM credit_notes WHERE business_date = ?1 AND status = 'finalized'";
+const DAY_RETURNS_SQL =
+  'SELECT n.business_date AS d, o.assigned_to AS waiter, sum(n.total_paise) AS paise ' +
+  'FROM bills b JOIN credit_notes n ON n.bill_id = b.id LEFT JOIN orders o ON o.id = b.order_id ' +
+  "WHERE b.business_date = ?1 AND b.status = 'finalized' AND n.status = 'finalized' " +
+  'GROUP BY n.business_date, o.assigned_to';
+
+/** A date's parts from its rows; null when the date has no bill and no credit note. */
+async function dayParts(driver: SqlDriver, date: string): Promise<DayParts | null> {
+  const params = [date];
+  const bills = await driver.query(DAY_BILLS_SQL, params);
+  const [notes] = await driver.query(DAY_NOTES_SQL, params);
+  const notesPaise = int(notes?.['paise']);
+  const notesCount = notes?.['paise'] === null || notes?.['paise'] === undefined ? 0 : 1;
+  if (bills.length === 0 && notesCount === 0) return null;
+  const methods = await driver.query(DAY_METHODS_SQL, params);
+  const returns = await driver.query(DAY_RETURNS_SQL, params);
+  let count = 0;
+  let sales = 0;
+  let tax = 0;
+  const items = new Map<string, { qtyMilli: number; paise: number }>();
+  const waiters = new Map<string | null, [number, number]>();
+  for (const r of bills) {
+    if (r['status'] !== 'finalized') continue;
+    const total = int(r['total']);
+    count += 1;
+    sales += total;
+    tax += int(r['tax']);
+    for (const line of itemLinesOf(String(r['lines']))) {
+      const entry = items.get(line.name);
+      if (entry === undefined) items.set(line.name, { qtyMilli: line.qtyMilli, paise: line.paise });
+      else {
+        entry.qtyMilli += line.qtyMilli;
+        entry.paise += line.paise;
+      }
+    }
+    const waiter = textOrNull(r['waiter']);
+    const w = waiters.get(waiter);
+    if (w === undefined) waiters.set(waiter, [1, total]);
+    else {
+      w[0] += 1;
+      w[1] += total;
+    }
+  }
+  return {
+    b: [count, sales, tax],
+    n: notesPaise,
+    m: methods.map((r) => [String(r['method']), int(r['paise'])]),
+    i: [...items].map(([name, e]) => [name, e.qtyMilli, e.paise]),
+    w: [...waiters].map(([id, [n, s]]) => [id, n, s]),
+    r: returns.map((r) => [String(r['d']), textOrNull(r['waiter']), int(r['paise'])]),
+  };
+}
+
+/** Works out again the stale dates of `from`…`to`, in one transaction; false when none was. */
+export async function refreshReportDays(
+  engine: QueryEngine,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const STALE =
+    'SELECT DISTINCT business_date AS d FROM report_days_stale ' +
+    'WHERE business_date >= ?1 AND business_date <= ?2';
+  const any = await engine.run((d) => d.query(`${STALE} LIMIT 1`, [from, to]));
+  if (any.length === 0) return false;
+  await engine.transaction((tx) =>
+    tx.run(async (d) => {
+      for (const row of await d.query(STALE, [from, to])) {
+        const date = String(row['d']);
+        const parts = await dayParts(d, date);
+        if (parts === null)
+          await d.execute('DELETE FROM report_days WHERE business_date = ?', [date]);
+        else {
+          await d.execute(
+            'INSERT OR REPLACE INTO report_days (business_date, parts) VALUES (?, ?)',
+            [date, JSON.stringify(parts)],
+          );
+        }
+        await d.execute('DELETE FROM report_days_stale WHERE business_date = ?', [date]);
+      }
+    }),
+  );
+  return true;
+}
+
+const TIMES_SQL =
+  'SELECT client_finalized_at AS at, total_paise AS paise FROM bills ' +
+  "WHERE business_date = ?1 AND status = 'finalized'";
+
+/** The totals of the range `from`…`to` (business dates, both included). */
+export async function readRangeTotals(
+  engine: QueryEngine,
+  from: string,
+  to: string,
+): Promise<RangeTotals> {
+  await refreshReportDays(engine, from, to);
+  const rows: SqlRow[] = await engine.run((d) =>
+    d.query(
+      'SELECT business_date AS d, parts FROM report_days ' +
+        'WHERE business_date >= ?1 AND business_date <= ?2 ORDER BY business_date',
+      [from, to],
+    ),
+  );
+  const times =
+    from === to ? await engine.run((d) => d.query(TIMES_SQL, [from])) : ([] as SqlRow[]);
+  const days: DayTotals[] = [];
+  let notesPaise = 0;
+  const methods = new Map<string, number>();
+  const items = new Map<string, { qtyMilli: number; paise: number }>();
+  const waiters = new Map<string | null, { bills: number; sales: number; returns: number }>();
+  const returns = new Map<string | null, number>();
+  for (const row of rows) {
+    const date = String(row['d']);
+    const p = JSON.parse(String(row['parts'])) as DayParts;
+    if (p.b[0] > 0) days.push({ date, bills: p.b[0], salesPaise: p.b[1], taxPaise: p.b[2] });
+    notesPaise += p.n;
+    for (const [method, paise] of p.m) add(methods, method, paise);
+    for (const [name, qtyMilli, paise] of p.i) {
+      const entry = items.get(name);
+      if (entry === undefined) items.set(name, { qtyMilli, paise });
+      else {
+        entry.qtyMilli += qtyMilli;
+        entry.paise += paise;
+      }
+    }
+    for (const [id, bills, sales] of p.w) {
+      const entry = waiters.get(id);
+      if (entry === undefined) waiters.set(id, { bills, sales, returns: 0 });
+      else {
+        entry.bills += bills;
+        entry.sales += sales;
+      }
+    }
+    for (const [noteDate, id, paise] of p.r) {
+      if (noteDate >= from && noteDate <= to) add(returns, id, paise);
+    }
+  }
+  return {
+    from,
+    to,
+    days,
+    notesPaise,
+    byMethod: [...methods],
+    items: [...items].map(([name, e]) => ({ name, qtyMilli: e.qtyMilli, paise: e.paise })),
+    waiters: [...waiters].map(([waiterId, e]) => ({
+      waiterId,
+      bills: e.bills,
+      salesPaise: e.sales,
+      returnsPaise: returns.get(waiterId) ?? 0,
+    })),
+    times: times.map((r) => [String(r['at']), int(r['paise'])] as const),
+  };
+}
