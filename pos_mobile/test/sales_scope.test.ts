@@ -108,14 +108,18 @@ async function sendKot(p: SalesPhone, repo: OrderRepository, itemId: string): Pr
   return kotId!;
 }
 
-/** Pushes the phone's outbox; the other phone hears the pull hint and pulls after 300 ms. */
+/**
+ * Pushes the phone's outbox; the other phone hears the pull hint and pulls after 300 ms. Its
+ * hand-driven time moves on until the change is there, however late the hint comes.
+ */
 async function pushAndHear(from: SalesPhone, to: SalesPhone, arrived: () => Promise<boolean>) {
   await from.engine().syncNow();
-  for (let i = 0; i < 200 && !(await arrived()); i++) {
+  await until(async () => {
+    if (await arrived()) return true;
     to.timers.advance(300);
     await settle(20);
-  }
-  await until(arrived, 'the pulled change');
+    return false;
+  }, 'the pulled change');
   await settle(60); // the alert listener's own reads
 }
 

@@ -36,7 +36,7 @@ import {
   staffListProvider,
   staffSessionProvider,
 } from '../src/app/providers/staff_providers';
-import { soundsProvider } from '../src/app/providers/sound_providers';
+import { soundsEnabledProvider, soundsProvider } from '../src/app/providers/sound_providers';
 import { APP_CONFIG_KEY } from '../src/data/config/app_config';
 import type { SyncEngine } from '../src/data/sync/sync_engine';
 import type { RecordingSystemSounds } from '../src/platform/system_sounds';
@@ -438,15 +438,18 @@ describe('preferences', () => {
 describe('sounds', () => {
   it('"app.sounds" off silences the scan sounds only; no native handler plays the system sound quietly', async () => {
     const sounds = watch(soundsProvider);
+    // The switch as the sounds read it at each play: the store's change reaches it a moment
+    // after the write.
+    const enabled = watch(soundsEnabledProvider);
     const system = p.platform.systemSounds as RecordingSystemSounds;
     const before = p.log.length;
     system.played.length = 0;
     await p.db.setKv('settings.device', JSON.stringify({ 'app.sounds': false }));
-    await settle();
+    await until(() => !enabled(), 'the sounds off');
     for (const s of ['scan', 'error', 'newKot', 'ready'] as const) await sounds().play(s);
     expect(system.played).toEqual(['alert', 'alert']);
     await p.db.setKv('settings.device', JSON.stringify({}));
-    await settle();
+    await until(() => enabled(), 'the sounds on');
     system.played.length = 0;
     await sounds().play('scan');
     expect(system.played).toEqual(['click']);

@@ -33,13 +33,18 @@ import { salesPhone, settle, type SalesPhone } from './support/sales_phone';
 import { until } from './support/scope_phone';
 
 let t: TestServer;
-/** The server's clock runs this far ahead of the real one; the phone's moves with it. */
+/**
+ * The server's clock: where it started plus the hand-driven time, as the phone's is. A server
+ * clock that also ran on real time would pull ahead of the phone's by however long the machine
+ * took, and an intent's expiry, stamped on the server's clock, would come late on the phone's.
+ */
+const serverStart = Date.now();
 let shift = 0;
 let p: SalesPhone;
 const sessions: UpiIntentSession[] = [];
 
 beforeAll(async () => {
-  t = await startTestServer({ reducers: true, now: () => Date.now() + shift });
+  t = await startTestServer({ reducers: true, now: () => serverStart + shift });
   await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
   p = await salesPhone(t);
   await p.host();

@@ -98,6 +98,11 @@ export class PaymentControl {
     this.shapes.push(shape);
   }
 
+  /** Forgets the shapes no intent has taken yet. */
+  clearShapes(): void {
+    this.shapes = [];
+  }
+
   /** @internal The shape of an intent being created (the default when none was given). */
   takeShape(): NextIntentShape {
     return this.shapes.shift() ?? {};

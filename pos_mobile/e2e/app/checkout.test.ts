@@ -209,12 +209,17 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
   );
 
   it(
-    'with the server away the bill is saved and the strip shows; once back it reaches the server and prints',
+    'with the server away the bill is saved, the strip shows and the counter printer prints; once back it reaches the server',
     async () => {
       const { phone } = await signedIn();
       const orderId = await checkoutOfDishes(phone);
       const slipsBefore = run.counter.slips.length;
-      await phone.context.setOffline(true);
+      // The server's API is away, the printer is not: in the browser the counter printer is
+      // reached through the dev server's print bridge, so taking the whole phone offline would
+      // take the printer away too, and the bill's five connect tries (about 15 s) would run out
+      // whenever the outage outlasts them.
+      const away = `${run.app.url}/v1/**`;
+      await phone.page.route(away, (route) => route.abort('internetdisconnected'));
       try {
         await tap(phone, 'save_print_bill');
         await expect
@@ -223,7 +228,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         expect(await phone.location()).toBe('/menu');
         expect(await serverBills(orderId)).toEqual([]);
       } finally {
-        await phone.context.setOffline(false);
+        await phone.page.unroute(away);
       }
       await expect
         .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })

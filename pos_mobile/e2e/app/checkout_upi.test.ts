@@ -57,6 +57,15 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
       .poll(() => control().devices.appConfigsSent(phone.session!.deviceId), { timeout: 120_000 })
       .toBeGreaterThan(0);
 
+  /** What the QR page shows, for a failure's report: its notice, which QR, the server's intents. */
+  const shownInstead = async (phone: Phone, orderId: string) =>
+    JSON.stringify({
+      notice: await key(phone, 'upi_notice').allInnerTexts(),
+      staticQr: await key(phone, 'upi_static_qr').count(),
+      configsSent: control().devices.appConfigsSent(phone.session!.deviceId),
+      intents: await intentsOf(orderId),
+    });
+
   async function upiCheckout(language = 'en') {
     await outletUpiId();
     const { phone } = await signedIn('cashier', language);
@@ -72,7 +81,11 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     async () => {
       const { phone, orderId } = await upiCheckout();
       await tap(phone, 'upi_show_qr');
-      await key(phone, 'upi_dynamic_qr').waitFor({ timeout: 30_000 });
+      await key(phone, 'upi_dynamic_qr')
+        .waitFor({ timeout: 30_000 })
+        .catch(async (error: unknown) => {
+          throw new Error(`${String(error)}; shown ${await shownInstead(phone, orderId)}`);
+        });
       const [intent] = await intentsOf(orderId);
       expect(intent).toMatchObject({ amount_paise: 43000, status: 'created' });
       expect(await key(phone, 'upi_dynamic_qr').getAttribute('data-qr')).toBe(
@@ -119,7 +132,10 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
         await tap(phone, 'upi_show_qr');
         await expect
           .poll(() => text(phone, 'upi_notice'), { timeout: 30_000 })
-          .toContain('No internet — showing the shop QR');
+          .toContain('No internet — showing the shop QR')
+          .catch(async (error: unknown) => {
+            throw new Error(`${String(error)}; shown ${await shownInstead(phone, orderId)}`);
+          });
         expect(await key(phone, 'upi_static_qr').getAttribute('data-qr')).toBe(
           `upi://pay?pa=${UPI_ID}&pn=${encodeURIComponent('Demo Restaurant')}&am=430.00&cu=INR`,
         );
@@ -161,26 +177,40 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
       payments.shapeNext({ qr: 'image' });
       const { phone, orderId } = await upiCheckout();
       await tap(phone, 'upi_show_qr');
+      // The page's notice and the server's intents together: the same notice comes twice, so
+      // it alone does not tell the new intent's face from the last one's.
       const face = async (intents: number, notice: string) => {
-        await expect.poll(async () => (await intentsOf(orderId)).length).toBe(intents);
         await expect
-          .poll(() => text(phone, 'upi_notice'), { timeout: 30_000 })
-          .toBe(`${notice} New QR`);
+          .poll(
+            async () => [
+              (await intentsOf(orderId)).length,
+              (await key(phone, 'upi_notice').count()) === 0
+                ? null
+                : await text(phone, 'upi_notice'),
+            ],
+            { timeout: 30_000 },
+          )
+          .toEqual([intents, `${notice} New QR`]);
         expect(await key(phone, 'upi_static_qr').getAttribute('data-qr')).toContain(
           `pa=${UPI_ID}&`,
         );
         expect(await text(phone, 'upi_waiting')).toBe('Waiting for payment');
       };
-      await face(1, 'QR expired — showing the shop QR');
-      await tap(phone, 'upi_retry');
-      await face(2, 'Payment QR not available — showing the shop QR');
-      await tap(phone, 'upi_retry');
-      // The image's address does not answer: the page falls back once it fails to load.
-      await face(3, 'Payment QR not available — showing the shop QR');
-      await tap(phone, 'upi_retry');
-      await key(phone, 'upi_countdown').waitFor({ timeout: 30_000 });
-      expect(await key(phone, 'upi_notice').count()).toBe(0);
-      expect(await intentsOf(orderId)).toHaveLength(4);
+      try {
+        await face(1, 'QR expired — showing the shop QR');
+        await tap(phone, 'upi_retry');
+        await face(2, 'Payment QR not available — showing the shop QR');
+        await tap(phone, 'upi_retry');
+        // The image's address does not answer: the page falls back once it fails to load.
+        await face(3, 'Payment QR not available — showing the shop QR');
+        await tap(phone, 'upi_retry');
+        await key(phone, 'upi_countdown').waitFor({ timeout: 30_000 });
+        expect(await key(phone, 'upi_notice').count()).toBe(0);
+        expect(await intentsOf(orderId)).toHaveLength(4);
+      } finally {
+        // Shapes this road did not use would shape the next road's intents.
+        payments.clearShapes();
+      }
     },
     ROAD_MS,
   );

@@ -417,6 +417,12 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
         await expect.poll(() => text(phone, 'tile_bills'), { timeout: 60_000 }).toBe('1 bill');
         expect(await phone.page.evaluate(() => new Date().getHours())).toBe(0);
         expect(await key(phone, 'day_close_reminder').count()).toBe(0);
+        // The server's feed is in (its bell on the card) before the clock jumps: a jump over a
+        // request still on its way runs out the request's time-out, and the feed then falls
+        // back to the empty cache.
+        await key(phone, 'alerts')
+          .locator('[data-key="notifications_bell_badge"]')
+          .waitFor({ timeout: 60_000 });
 
         await phone.page.clock.fastForward(90_000);
         await key(phone, 'day_close_reminder').waitFor({ timeout: 30_000 });

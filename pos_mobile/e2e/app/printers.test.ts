@@ -1,13 +1,14 @@
 // The printers screen and "Add printer" in Chromium at 360×800. The dev server starts with the
 // outlet's "Counter printer" (a fake network printer on 127.0.0.1) and a fake printer of its
-// own at 127.0.0.4:9100 that no outlet record names (so only this phone's own printer reaches
-// it): a manager adds it as a Wi-Fi printer in five steps with a test page, changes the paper
-// after "No, help me", saves, and the card shows it ready for bills and KOTs. KOTs and bills
-// made by the app's repositories then print there: a KOT the printer refuses fails and prints
-// on Retry, a bill cut off mid-slip prints again as a reprint after the PIN, later ones print
-// at once. Then a failed bench bill and Dismiss, Bluetooth and USB in the browser, an address the bridge does not know, a
-// cashier's approval sheet, station roles, the outlet deciding the roles, a KOT waiting for
-// the phone that hosts its printer, and each step in Hindi and Marathi.
+// own on port 9100 of a loopback address that no outlet record names (so only this phone's own
+// printer reaches it): a manager adds it as a Wi-Fi printer in five steps with a test page,
+// changes the paper after "No, help me", saves, and the card shows it ready for bills and
+// KOTs. KOTs and bills made by the app's repositories then print there: a KOT the printer
+// refuses fails and prints on Retry, a bill cut off mid-slip prints again as a reprint after
+// the PIN, later ones print at once. Then a failed bench bill and Dismiss, Bluetooth and USB
+// in the browser, an address the bridge does not know, a cashier's approval sheet, station
+// roles, the outlet deciding the roles, a KOT waiting for the phone that hosts its printer,
+// and each step in Hindi and Marathi.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -17,7 +18,19 @@ import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 
 const { path: chromiumPath } = browserAvailability();
-const HOST = '127.0.0.4';
+/**
+ * The phone's own fake printer: port 9100 (the port a typed address gets) on the first free
+ * loopback address from 127.0.0.4 on, so two runs side by side each have their own.
+ */
+async function ownPrinter(): Promise<FakeNetworkPrinter> {
+  for (let i = 0; ; i++) {
+    try {
+      return await FakeNetworkPrinter.start({ host: `127.0.${i}.4`, port: 9100 });
+    } catch (error) {
+      if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+}
 
 describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', () => {
   let app: AppRun;
@@ -25,17 +38,19 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   let own: FakeNetworkPrinter;
   let manager: Phone;
   let managerId: string;
+  let ownHost = '';
 
   beforeAll(async () => {
     counter = await FakeNetworkPrinter.start();
-    own = await FakeNetworkPrinter.start({ host: HOST, port: 9100 });
+    own = await ownPrinter();
+    ownHost = own.address.split(':')[0]!;
     app = await startApp(inject('appWebRoot'), chromiumPath!, {
       printers: [
         { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: [] },
         { name: 'Own fake', address: own.address, paperWidthMm: 80, routes: [] },
       ],
     });
-    // The outlet keeps only its counter printer: the fake at 127.0.0.4 stays open to the
+    // The outlet keeps only its counter printer: the phone's own fake stays open to the
     // bridge (the server started with it) but is no outlet printer.
     const control = app.server.server.control;
     const [record] = (await control.sync.records('printers')).filter(
@@ -82,10 +97,10 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await tap('add_printer_next');
     expect(await key('add_printer_ip').innerText()).toBe('192.168.1.');
     for (let i = 0; i < 10; i++) await tap('ip_key_⌫');
-    for (const k of HOST) await tap(`ip_key_${k}`);
+    for (const k of ownHost) await tap(`ip_key_${k}`);
     await manager.screenshot('add-printer-2-en');
     await tap('add_printer_ip_connect');
-    expect(await key('add_printer_ip_device').innerText()).toContain(`Wi-Fi / LAN · ${HOST}`);
+    expect(await key('add_printer_ip_device').innerText()).toContain(`Wi-Fi / LAN · ${ownHost}`);
     await tap('add_printer_next');
     expect(await title()).toBe('Set up the printer');
     await tap('add_printer_name_kitchen');
@@ -130,7 +145,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await card.waitFor({ timeout: 30_000 });
     const text = await key('printers_screen').innerText();
     expect(text).toContain(`Kitchen printer`);
-    expect(text).toContain(`Wi-Fi / LAN · ${HOST} · 58 mm`);
+    expect(text).toContain(`Wi-Fi / LAN · ${ownHost} · 58 mm`);
     expect(text).toContain('Bills');
     expect(text).toContain('KOT');
     expect(text).toContain('Only on this phone');
@@ -244,7 +259,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     // The bench's bills have no printable lines: the job fails before any byte is sent.
     await manager.seed('seedBills', 1);
     const sessions = own.sessions.length;
-    await manager.seed('queueBillPrint', `${HOST}:9100`);
+    await manager.seed('queueBillPrint', `${ownHost}:9100`);
     await manager.open('/printers');
     await manager.page.getByText('BILL failed').waitFor({ timeout: 30_000 });
     expect(await key('printers_screen').innerText()).toContain('RENDER_FAILED: ');

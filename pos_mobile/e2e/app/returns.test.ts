@@ -127,11 +127,20 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       const [serverNote] = (await road.control().sync.records('credit_notes')).filter(
         (n) => n['bill_id'] === billId,
       );
-      expect(
-        (await road.control().sync.opsOf(String(serverNote!['id'])))
-          .filter((o) => o.op_type.startsWith('credit_note.'))
-          .map((o) => [o.op_type, o.approved_by]),
-      ).toEqual([['credit_note.issued', managerId]]);
+      // One issue, with the manager as approver, and the audit of the one slip that printed:
+      // the print's operation goes out after the note's, so it is waited for, not assumed.
+      await expect
+        .poll(
+          async () =>
+            (await road.control().sync.opsOf(String(serverNote!['id'])))
+              .filter((o) => o.op_type.startsWith('credit_note.'))
+              .map((o) => [o.op_type, o.approved_by]),
+          { timeout: 60_000 },
+        )
+        .toEqual([
+          ['credit_note.issued', managerId],
+          ['credit_note.printed', null],
+        ]);
 
       // Opened again: what came back shows, and the rest of the rotis can still come back.
       await tap(phone, 'bill_return_btn');

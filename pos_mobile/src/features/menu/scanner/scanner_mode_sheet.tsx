@@ -1,8 +1,9 @@
 /**
  * Scanner mode: a sheet that stays open over the selling screen while packages are scanned
  * one after another. Each accepted code goes to the screen's code action; the sheet shows what
- * became of the last code and how many items were added. One code is handled at a time: codes
- * seen meanwhile are dropped, and the debouncer never sees them.
+ * became of the last code and how many items were added. One code is handled at a time: other
+ * codes seen meanwhile are dropped unremembered; the code in hand, still in view, only keeps
+ * the debouncer's window open.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
@@ -82,8 +83,8 @@ export function ScannerModeSheet({
   };
 
   const onDetect = (code: string) => {
-    if (busy.current) return;
     debouncer.current ??= new ScanDebouncer(1500, clock);
+    if (busy.current) return debouncer.current.held(code);
     if (!debouncer.current.accept(code)) return;
     void run(() => onCode(code), code);
   };

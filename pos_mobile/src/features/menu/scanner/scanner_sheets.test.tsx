@@ -1,7 +1,7 @@
 // The scanner sheets over a scripted camera: scanner mode's replies, count, dropped codes and
 // create button; the one-code sheet; the camera's refusal and failure; release on close.
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localScope, type LocalScope } from '../../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../../app/testing/render_kit';
 import { usePosContext, type PosContext } from '../../../app/widgets/notice_context';
@@ -131,6 +131,36 @@ describe('scanner mode', () => {
     expect(text(s, 'scan_count')).toBe('Scanned: 1');
     act(() => s.camera.detect('5000'));
     expect(held.asked).toEqual(['8901', '5000']);
+  });
+
+  it('the package held in view while its dish is created is added once; taken away and shown again, twice', async () => {
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const asked: string[] = [];
+      let finish: (r: ScanReply) => void = () => undefined;
+      const onCreate: CreateAction = () => new Promise((resolve) => (finish = resolve));
+      const s = await openScanner(async (code) => {
+        asked.push(code);
+        return { outcome: asked.length === 1 ? 'notFound' : 'added', code };
+      }, onCreate);
+      act(() => s.camera.detect('8901'));
+      await waitFor(() => expect(text(s, 'scan_not_found')).toContain('Not found: 8901'));
+      await s.view.user.click(s.view.getByTestId('scan_create'));
+      // Creating the dish takes a while; the camera sees the package all along.
+      for (now = 100; now <= 6000; now += 100) act(() => s.camera.detect('8901'));
+      await act(async () => finish({ outcome: 'added', code: '8901', label: '9 | Soda' }));
+      expect(text(s, 'scan_count')).toBe('Scanned: 1');
+      now = 6100;
+      act(() => s.camera.detect('8901'));
+      expect(asked).toEqual(['8901']);
+      now = 8000;
+      act(() => s.camera.detect('8901'));
+      await waitFor(() => expect(text(s, 'scan_count')).toBe('Scanned: 2'));
+      expect(asked).toEqual(['8901', '8901']);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('blank detections call nothing; values are trimmed', async () => {
