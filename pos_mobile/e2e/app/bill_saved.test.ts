@@ -275,7 +275,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       const opened = () =>
         phone.page.evaluate(() => (window as unknown as { opened?: string[] }).opened ?? []);
       await checkoutOfDishes(phone);
-      await pickCustomer(phone, 'customer_row', asha['id'] as string, '98765');
+      await pickCustomer(phone, 'customer_row', asha['id'] as string, String(asha['name']));
       await tap(phone, 'save_whatsapp');
       await key(phone, 'bill_saved').waitFor({ timeout: 30_000 });
       await expect.poll(async () => (await opened()).length, { timeout: 30_000 }).toBe(1);

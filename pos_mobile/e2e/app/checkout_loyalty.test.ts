@@ -97,7 +97,7 @@ describe.skipIf(chromiumPath === null)('the loyalty discount at checkout in Chro
       try {
         const { phone } = await signedIn();
         await checkoutOfDishes(phone);
-        await pickCustomer(phone, 'customer_row', meena['id'] as string, '97654');
+        await pickCustomer(phone, 'customer_row', meena['id'] as string, String(meena['name']));
         await expect
           .poll(() => text(phone, 'loyalty_row'), { timeout: 30_000 })
           .toContain('Loyalty applied: Regulars');
@@ -137,7 +137,7 @@ describe.skipIf(chromiumPath === null)('the loyalty discount at checkout in Chro
         await key(phone, 'loyalty_row').waitFor({ timeout: 30_000 });
         expect(await key(phone, 'approval_pin').count()).toBe(0);
 
-        await pickCustomer(phone, 'customer_row', rahul['id'] as string, '90111');
+        await pickCustomer(phone, 'customer_row', rahul['id'] as string, String(rahul['name']));
         await key(phone, 'discount_row').waitFor({ timeout: 30_000 });
         expect(await key(phone, 'loyalty_row').count()).toBe(0);
       } finally {

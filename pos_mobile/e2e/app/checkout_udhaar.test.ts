@@ -70,7 +70,7 @@ describe.skipIf(chromiumPath === null)(
         expect(await serverBills(orderId)).toEqual([]);
         await quiet(phone);
 
-        await pickCustomer(phone, 'credit_pick_customer', ashaId, '98765');
+        await pickCustomer(phone, 'credit_pick_customer', ashaId, String(asha['name']));
         await expect
           .poll(() => text(phone, 'credit_limit'), { timeout: 30_000 })
           .toBe('Over the udhaar limit · Limit ₹1,000');
@@ -111,7 +111,7 @@ describe.skipIf(chromiumPath === null)(
         const { phone } = await signedIn();
         await checkoutOfDishes(phone);
         await tap(phone, 'method_credit');
-        await pickCustomer(phone, 'customer_row', asha['id'] as string, '98765');
+        await pickCustomer(phone, 'customer_row', asha['id'] as string, String(asha['name']));
         await key(phone, 'credit_panel').waitFor({ timeout: 30_000 });
         await tap(phone, 'customer_clear');
         await expect

@@ -246,7 +246,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await second.open('/stock/variance');
     await expect
       .poll(() => text(second, 'stock_variance_screen'), { timeout: 30_000 })
-      .toContain('1 counts · 3 lines · 1 with a difference');
+      .toContain('1 count · 3 lines · 1 with a difference');
     expect(await text(second, 'stock_variance_net')).toBe('-₹80');
     expect(await second.page.locator('[data-key^="stock_variance_"][data-key*=":"]').count()).toBe(
       3,

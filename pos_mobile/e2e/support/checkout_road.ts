@@ -118,10 +118,11 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   }
 
   /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
-  async function pickCustomer(phone: Phone, from: string, customerId: string, digits: string) {
+  /** Picks a customer by a search for `name` (a cashier may not search by phone digits). */
+  async function pickCustomer(phone: Phone, from: string, customerId: string, name: string) {
     await tap(phone, from);
     await key(phone, 'customer_sheet').waitFor({ timeout: 30_000 });
-    await phone.page.locator('[data-key="customer_sheet"] input').first().fill(digits);
+    await phone.page.locator('[data-key="customer_sheet"] input').first().fill(name);
     await key(phone, `customer_${customerId}`).first().click({ timeout: 30_000 });
     await key(phone, 'customer_sheet').waitFor({ state: 'detached', timeout: 30_000 });
   }
