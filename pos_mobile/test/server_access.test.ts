@@ -167,6 +167,10 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     'GET /v1/print-relay/jobs',
     'GET /v1/print-relay/jobs/:jobId',
     'POST /v1/print-relay/jobs/:jobId/ack',
+    // The claiming host phone says it starts printing, and the requesting phone takes its job
+    // back: both are answered for the phone that claimed or sent the job, not for a person.
+    'POST /v1/print-relay/jobs/:jobId/start',
+    'POST /v1/print-relay/jobs/:jobId/withdraw',
     'GET /v1/notifications',
     'POST /v1/support/tickets',
   ]);
