@@ -20,7 +20,8 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { asyncOr } from '../../app/widgets/async_report';
+import { valueOf } from '../../app/providers/async_atoms';
+import { asyncOr, combineAsync } from '../../app/widgets/async_report';
 import { designDay } from '../../app/widgets/design_dates';
 import {
   OpsBody,
@@ -37,6 +38,7 @@ import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { localTime } from '../bills/bill_labels';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
+import type { Entity } from '../../data/local/tables/entities';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
@@ -60,6 +62,10 @@ export function PurchasesScreen() {
   const [range, setRange] = useState<ListRange>('month');
   useAtomValue(permissionsProvider);
   const purchases = useAtomValue(purchasesInRangeProvider(range));
+  // What is owed on each purchase needs its returns and this phone's waiting payments: the
+  // list waits for them too rather than showing figures and tags without them.
+  const returnRows = useAtomValue(purchaseReturnRowsProvider);
+  const unacked = useAtomValue(unackedPaidByPurchaseProvider);
   const drafts = asyncOr(useAtomValue(purchaseDraftsProvider), [], 'purchase drafts');
   const suppliers = asyncOr(useAtomValue(suppliersProvider), [], 'suppliers');
   const names = new Map(suppliers.map((s) => [s.id, s.name]));
@@ -122,10 +128,21 @@ export function PurchasesScreen() {
             ))}
           </div>
           <AsyncBody
-            value={purchases}
+            value={combineAsync([purchases, returnRows, unacked])}
             what={t.listLabel}
-            retry={[purchasesInRangeProvider(range)]}
-            data={(list) => <PurchaseList purchases={list} suppliersCount={suppliers.length} />}
+            retry={[
+              purchasesInRangeProvider(range),
+              purchaseReturnRowsProvider,
+              unackedPaidByPurchaseProvider,
+            ]}
+            data={() => (
+              <PurchaseList
+                purchases={valueOf(purchases) ?? []}
+                returnRows={valueOf(returnRows) ?? []}
+                unacked={valueOf(unacked) ?? NONE_WAITING}
+                suppliersCount={suppliers.length}
+              />
+            )}
           />
         </OpsBody>
       </div>
@@ -146,19 +163,21 @@ export function PurchasesScreen() {
 
 function PurchaseList({
   purchases,
+  returnRows,
+  unacked,
   suppliersCount,
 }: {
   purchases: readonly Purchase[];
+  returnRows: readonly Entity[];
+  unacked: ReadonlyMap<string, number>;
   suppliersCount: number;
 }) {
   const t = useTexts(purchaseTexts);
   const language = useLanguage();
   const store = useStore();
   const stack = useOptionalPageStack();
-  const rows = asyncOr(useAtomValue(purchaseReturnRowsProvider), [], 'purchase returns');
-  const unacked = asyncOr(useAtomValue(unackedPaidByPurchaseProvider), NONE_WAITING, 'payments');
   const now = new Date(store.get(appPlatformProvider).clock());
-  const owed = owedReader(rows, unacked);
+  const owed = owedReader(returnRows, unacked);
   const dueOf = (p: Purchase) => Math.max(0, owed(p));
   const figures = purchaseFigures(purchases, dueOf);
   const owing = figures.stillToPayPaise >= 1;
