@@ -510,11 +510,12 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         expect(printed).not.toMatch(/Jeera Rice/);
         const taxes = t1Bill['taxes'] as Record<string, unknown>[];
         expect(taxes.length).toBeGreaterThan(0);
-        // Inclusive 5 % GST on ₹270, split between the centre and the state.
-        expect(printed).toMatch(/CGST 2\.5% on 257\.14 +6\.44/);
-        expect(printed).toMatch(/SGST 2\.5% on 257\.14 +6\.42/);
+        // Inclusive 5 % GST on ₹270 (lines' tax 10.48 + 1.19 + 1.19), the bill's ₹12.86 shared
+        // evenly between the centre and the state.
+        expect(printed).toMatch(/CGST 2\.5% on 257\.14 +6\.43/);
+        expect(printed).toMatch(/SGST 2\.5% on 257\.14 +6\.43/);
         expect(t1Bill['tax_paise']).toBe(1286);
-        expect(JSON.stringify(taxes)).toMatch(/644[^]*642|642[^]*644/);
+        expect(JSON.stringify(taxes)).toMatch(/643[^]*643/);
         expect(printed).toMatch(new RegExp(`TOTAL PAYABLE\\s+Rs ${total / 100}\\.00`));
         expect(printed).toMatch(
           /Cash +200\.00\s+Cash received +500\.00\s+Change returned +300\.00/,
@@ -545,7 +546,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await tap(b, 'method_credit');
         await tap(b, 'credit_pick_customer');
         await key(b, 'customer_sheet').waitFor(WAIT);
-        await key(b, 'customer_query').fill(KAVITA.slice(0, 6));
+        // A cashier finds customers by name; phone digits find them only for staff who see phones.
+        await key(b, 'customer_query').fill('Kavita');
         await key(b, `customer_${kavitaId}`).click(LONG);
         await key(b, 'credit_panel').waitFor(WAIT);
         await tap(b, 'save_print_bill');

@@ -42,6 +42,11 @@ export class PrintDocument {
   toPlainText(columns: number): string {
     return plainTextOf(this.forColumns(columns).blocks, columns);
   }
+
+  /** The document as it reads on paper of `columns`: as `toPlainText`, no line wider than that. */
+  toPaperText(columns: number): string {
+    return plainTextOf(this.forColumns(columns).blocks, columns, true);
+  }
 }
 
 function holdsWidthBlock(block: Block): boolean {

@@ -217,6 +217,13 @@ describe('toPlainText', () => {
     expect(text).toBe('[QR upi://pay?pa=shop@bank&am=100.00]\n');
   });
 
+  it('on paper wraps a long QR payload to the width, losing no character', () => {
+    const data = 'upi://pay?pa=shop@bank&pn=Demo%20Restaurant&am=5.25&cu=INR';
+    const lines = new PrintDocument([new QrBlock(data)]).toPaperText(16).split('\n').slice(0, -1);
+    expect(lines.every((l) => l.length === 16)).toBe(true);
+    expect(lines.map((l) => l.trim()).join('')).toBe(`[QR${data}]`);
+  });
+
   it('shows the narrow variant on 32 columns and the wide one on 48', () => {
     const doc = new PrintDocument([
       new WidthBlock([new TextBlock('narrow')], [new TextBlock('wide')]),

@@ -150,8 +150,12 @@ export function layoutTotal(block: TotalBlock, width: number): string[] {
   ];
 }
 
-/** The plain-text form of blocks already resolved for `columns`. */
-export function plainTextOf(blocks: readonly Block[], columns: number): string {
+/**
+ * The plain-text form of blocks already resolved for `columns`. A QR stands as its payload on one
+ * line, whole, so a shared text keeps a link that opens; `onPaper` wraps it to the width instead,
+ * as a preview of the paper, where no line is wider than the printer's.
+ */
+export function plainTextOf(blocks: readonly Block[], columns: number, onPaper = false): string {
   const c = atLeastOne(columns);
   const lines: string[] = [];
   for (const block of blocks) {
@@ -178,7 +182,11 @@ export function plainTextOf(blocks: readonly Block[], columns: number): string {
         lines.push(pad('[logo]', c, Align.center));
         break;
       case 'qr':
-        lines.push(pad(`[QR ${block.data}]`, c, Align.center));
+        if (onPaper) {
+          for (const l of wrap(`[QR ${block.data}]`, c)) lines.push(pad(l, c, Align.center));
+        } else {
+          lines.push(pad(`[QR ${block.data}]`, c, Align.center));
+        }
         break;
       case 'feed':
         for (let i = 0; i < block.lines; i++) lines.push('');

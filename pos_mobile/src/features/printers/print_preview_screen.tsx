@@ -144,7 +144,7 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
           </p>
         )}
         <SlipPaper
-          text={shown.toPlainText(paper.columns)}
+          text={shown.toPaperText(paper.columns)}
           textKey="preview_text"
           header={type === 'bill' ? header : null}
           dots={paper.dots}

@@ -44,7 +44,7 @@ export function receiptPreviewText(header: OutletHeader, mm: number): string {
     SAMPLE_STAFF_NAME,
     { tableName: 'T4' },
   );
-  return doc.toPlainText(previewColumns(mm));
+  return doc.toPaperText(previewColumns(mm));
 }
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
