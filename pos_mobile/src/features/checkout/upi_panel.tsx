@@ -14,6 +14,7 @@ import { pspProvider, upiSessionFactoryProvider } from '../../app/providers/paym
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { phoneOfflineProvider } from '../../app/providers/status_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';
@@ -82,6 +83,7 @@ export function CheckoutUpiPanel({ model }: { model: CheckoutModel }) {
   const may = useAtomValue(permissionsProvider).can('payment.record');
   const psp = useAtomValue(pspProvider);
   const api = useAtomValue(apiClientProvider);
+  const offline = useAtomValue(phoneOfflineProvider);
   const business = valueOf(useAtomValue(businessRowsProvider))?.[0];
   const upiId = model.config.setting('upi_id');
   const name = business?.['name'];
@@ -94,6 +96,7 @@ export function CheckoutUpiPanel({ model }: { model: CheckoutModel }) {
       orderId={model.orderId}
       amountPaise={model.total}
       online={psp !== null && api !== null}
+      phoneOffline={offline}
       upiId={typeof upiId === 'string' ? upiId : null}
       businessName={typeof name === 'string' ? name : ''}
       onChange={onChange}
@@ -107,7 +110,7 @@ export function UpiPanel(props: UpiPanelProps) {
   const latest = useRef(props);
   latest.current = props;
   const [controller, setController] = useState<UpiPanelController | null>(null);
-  const { orderId, amountPaise, online, upiId, businessName } = props;
+  const { orderId, amountPaise, online, phoneOffline, upiId, businessName } = props;
 
   useEffect(() => {
     const c = new UpiPanelController(latest.current, {
@@ -118,8 +121,8 @@ export function UpiPanel(props: UpiPanelProps) {
     return () => c.dispose();
   }, [deps]);
   useEffect(() => {
-    controller?.update({ orderId, amountPaise, online, upiId, businessName });
-  }, [controller, orderId, amountPaise, online, upiId, businessName]);
+    controller?.update({ orderId, amountPaise, online, phoneOffline, upiId, businessName });
+  }, [controller, orderId, amountPaise, online, phoneOffline, upiId, businessName]);
 
   const subscribe = useCallback(
     (listener: () => void) => controller?.changes.listen(listener) ?? (() => undefined),

@@ -292,6 +292,21 @@ describe('the UPI panel', () => {
     expect(p.links).toEqual([]);
   });
 
+  it('no payment service and no connection: the shop QR says there is no internet', () => {
+    const p = panel({ online: false, phoneOffline: true });
+    expect(p.controller.view()).toMatchObject({
+      phase: null,
+      notice: 'offline',
+      retry: false,
+      qr: { kind: 'static' },
+    });
+    expect(p.client.creates).toHaveLength(0);
+    p.update({ phoneOffline: false });
+    expect(p.controller.view()).toMatchObject({ notice: null, qr: { kind: 'static' } });
+    p.update({ phoneOffline: true, upiId: null });
+    expect(p.controller.view()).toMatchObject({ notice: 'noUpi', qr: { kind: 'none' } });
+  });
+
   it.each([
     ['no UPI id', null],
     ['a blank UPI id', '  '],

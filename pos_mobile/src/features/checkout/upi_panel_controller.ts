@@ -48,6 +48,8 @@ export interface UpiPanelInput {
   readonly amountPaise: number;
   /** A UPI payment service is configured and a server client exists. */
   readonly online: boolean;
+  /** The phone has no network connection (unset: it has one). */
+  readonly phoneOffline?: boolean;
   readonly upiId: string | null;
   readonly businessName: string;
 }
@@ -154,7 +156,10 @@ export class UpiPanelController {
       this.changed();
       return;
     }
-    if (before.amountPaise === next.amountPaise) return;
+    if (before.amountPaise === next.amountPaise) {
+      if (before.phoneOffline !== next.phoneOffline) this.changed();
+      return;
+    }
     this.changed();
     const phase = this.phase;
     if (!next.online || phase === 'paid' || phase === 'manual') return;
@@ -244,6 +249,11 @@ export class UpiPanelController {
       else if (phase === 'unavailable') notice = offlineError(session!.state.error);
     }
     const retry = notice !== null;
+    // No collection was asked for (no payment service read yet) and the phone has no
+    // connection: the shop's QR stands in, and the page says why.
+    if (phase === null && this.input.phoneOffline === true && !this.markedReceivedFlag) {
+      notice = 'offline';
+    }
     // Without a payment QR or the shop's own, the page says where to set UPI up.
     if (qr.kind === 'none') notice = 'noUpi';
     return {
