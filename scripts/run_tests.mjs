@@ -56,12 +56,14 @@ export async function workerCounts() {
   const cores = availableParallelism();
   const free = await freeCores(cores);
   const memory = freemem();
+  // The two runs share the free cores, with one left for Chromium's own processes and the
+  // dev servers: a CPU-bound file (the sync fuzz) given less than a core runs past its limit.
   const browser =
     fromEnv('TEST_BROWSER_WORKERS') ??
-    Math.max(1, Math.min(Math.round(free / 2), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
+    Math.max(1, Math.min(Math.round(free * 0.4), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
   const node =
     fromEnv('TEST_WORKERS') ??
-    Math.max(1, Math.min(free, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
+    Math.max(1, Math.min(free - browser - 1, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
   return { cores, free, memoryGiB: memory / GIB, browser, node };
 }
 
