@@ -29,6 +29,10 @@ const RELOADED = [
   '/v1/reports/pnl',
 ];
 
+const BUSINESS_ZONE = 'Asia/Kolkata';
+// The file's own dates (today, the phone's next day) are read in the business's zone too.
+process.env['TZ'] = BUSINESS_ZONE;
+
 const rupees = (t: string) => Number(t.replace(/[^\d.]/g, ''));
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -69,7 +73,14 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
   const run = appRunPerFile(
     chromiumPath!,
     checkoutRunOptions({
-      start: { demoCustomers: true, now: () => Date.now() + serverAhead },
+      // The phones and this file's own dates are in the business's zone, as in the shop: the
+      // server dates the outlet's day in that zone, so a machine on UTC would see today's bills
+      // as a day not closed for five and a half hours of every day.
+      start: {
+        demoCustomers: true,
+        now: () => Date.now() + serverAhead,
+        timezoneId: BUSINESS_ZONE,
+      },
       ready: async (app) => {
         // A bill of another phone of the outlet, today.
         await app.server.server.control.putEntity('outlet', 'bills', 'b-other-1', {

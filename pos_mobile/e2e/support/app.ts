@@ -26,6 +26,8 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** The browser's language ("en-IN", "hi-IN", …). */
   locale?: string;
+  /** The phone's time zone (the machine's by default). */
+  timezoneId?: string;
   /** Installs Playwright's clock before the app loads (for time that passes while hidden). */
   clock?: boolean;
 }
@@ -87,6 +89,11 @@ export async function startApp(
     launchArgs?: readonly string[];
     /** The dev server's clock (the phones correct their operation times to it). */
     now?: () => number;
+    /**
+     * The phones' time zone, as a phone in the shop would have it (the dev server dates the
+     * outlet's day in the business's zone); by default the machine's.
+     */
+    timezoneId?: string;
   } = {},
 ): Promise<AppRun> {
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -116,8 +123,11 @@ export async function startApp(
   return {
     url,
     server,
-    async newPhone(options = {}) {
-      const phone = await newPhone(browser, server, url, options);
+    async newPhone(phoneOptions = {}) {
+      const phone = await newPhone(browser, server, url, {
+        ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+        ...phoneOptions,
+      });
       phones.push(phone);
       return phone;
     },
@@ -140,6 +150,7 @@ async function newPhone(
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-IN',
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
   });
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
