@@ -56,14 +56,18 @@ export async function workerCounts() {
   const cores = availableParallelism();
   const free = await freeCores(cores);
   const memory = freemem();
-  // The two runs share the free cores, with one left for Chromium's own processes and the
-  // dev servers: a CPU-bound file (the sync fuzz) given less than a core runs past its limit.
+  // The two runs share two thirds of the free cores: the rest is for Chromium's own processes
+  // (several per phone) and the dev servers. Filled to every core, the load climbs to three
+  // times the cores, and a CPU-bound file (the sync fuzz) or a road's wait runs past its limit.
+  // Never below a third of the cores, so a moment of load at the start cannot stretch the run
+  // past CI's limit.
+  const budget = Math.max(2, Math.round((free * 2) / 3), Math.round(cores / 3));
   const browser =
     fromEnv('TEST_BROWSER_WORKERS') ??
-    Math.max(1, Math.min(Math.round(free * 0.4), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
+    Math.max(1, Math.min(Math.round(budget * 0.4), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
   const node =
     fromEnv('TEST_WORKERS') ??
-    Math.max(1, Math.min(free - browser - 1, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
+    Math.max(1, Math.min(budget - browser, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
   return { cores, free, memoryGiB: memory / GIB, browser, node };
 }
 
