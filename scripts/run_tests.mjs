@@ -10,7 +10,7 @@
 // run fails, and ends with one line "N passed, N failed, N skipped" over both.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { availableParallelism, freemem } from 'node:os';
+import { availableParallelism, freemem, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -112,10 +112,11 @@ function run(label, projects, workers, extra) {
 async function main() {
   const extra = process.argv.slice(2);
   const counts = await workerCounts();
-  process.stdout.write(
+  const sizing =
     `tests: ${counts.cores} cores (${counts.free} free), ${counts.memoryGiB.toFixed(1)} GiB free: ` +
-      `${counts.browser} browser worker(s), ${counts.node} Node worker(s)\n`,
-  );
+    `${counts.browser} browser worker(s), ${counts.node} Node worker(s)\n`;
+  const started = Date.now();
+  process.stdout.write(sizing);
   const results = await Promise.all([
     run('browser', ['app', 'browser'], counts.browser, extra),
     run('node', ['node', 'components'], counts.node, extra),
@@ -130,6 +131,9 @@ async function main() {
       if (!r.summarised) total[1] += 1;
     }
   }
+  // Said again at the end, where a log cut to its tail still shows how the run was sized.
+  const seconds = Math.round((Date.now() - started) / 1000);
+  process.stdout.write(`${sizing.trimEnd()}; ${seconds} s, load ${loadavg()[1].toFixed(1)}\n`);
   process.stdout.write(`\n${total[0]} passed, ${total[1]} failed, ${total[2]} skipped\n`);
   return code;
 }
