@@ -93,9 +93,9 @@ export const revocationHandlerProvider = ownedAtom(
 /**
  * The device runtime while there is a session value, one per device id. A session already
  * revoked starts no timer and runs the revocation right after the build. Otherwise it fetches
- * the configuration and reports as soon as the server client is there, then every 1800 s (every 60 s until a configuration
- * has been read) and 300 s, ticks the lease clock
- * every 60 s, and follows the session: a renewed token fetches the configuration and ticks the
+ * the configuration and reports as soon as the server client is there, then every 1800 s
+ * (every 60 s until a configuration has been read) and 300 s, ticks the lease clock every
+ * 60 s, and follows the session: a renewed token fetches the configuration and ticks the
  * clock, a revocation stops the timers and runs the revocation. Stopped when disposed.
  */
 export const deviceRuntimeProvider = ownedAtom(
