@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 
@@ -50,6 +50,14 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     addDish,
     checkoutOfDishes,
   } = checkoutRoad(() => run.app, phones);
+  /**
+   * Until checkout has read the route of the counter printer for bills: until then its button
+   * says "Save bill" and a tap saves the bill without a print job.
+   */
+  const printsBills = (phone: Phone) =>
+    expect
+      .poll(() => text(phone, 'save_print_bill'), { timeout: 30_000 })
+      .toBe('Save & Print · ₹430');
   const setOutletSettings = async (more: Record<string, unknown> = {}) => {
     const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
     await control().putEntity('business', 'outlets', outletId, {
@@ -77,7 +85,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await phone.screenshot('checkout-summary-en');
       await tap(phone, 'checkout_items_toggle');
 
-      expect(await text(phone, 'save_print_bill')).toBe('Save & Print · ₹430');
+      await printsBills(phone);
       const slipsBefore = run.counter.slips.length;
       await tap(phone, 'save_print_bill');
       await expect
@@ -138,6 +146,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await settled(phone);
       await phone.screenshot('checkout-cash-change-en');
       expect(await serverBills(orderId)).toEqual([]);
+      await printsBills(phone);
       await tap(phone, 'save_print_bill');
       await expect
         .poll(() => phone.location(), { timeout: 30_000 })
@@ -165,6 +174,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       try {
         const { phone } = await signedIn();
         await checkoutOfDishes(phone);
+        await printsBills(phone);
         const sessionsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
@@ -213,6 +223,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     async () => {
       const { phone } = await signedIn();
       const orderId = await checkoutOfDishes(phone);
+      await printsBills(phone);
       const slipsBefore = run.counter.slips.length;
       // The server's API is away, the printer is not: in the browser the counter printer is
       // reached through the dev server's print bridge, so taking the whole phone offline would

@@ -48,15 +48,6 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
   const intentsOf = async (orderId: string) =>
     (await control().payments.intents()).filter((i) => i['order_id'] === orderId);
 
-  /**
-   * Until the server has sent the phone its configuration, which names the payment service: a
-   * phone that started before its device key was read asks again a minute later.
-   */
-  const configRead = (phone: Phone) =>
-    expect
-      .poll(() => control().devices.appConfigsSent(phone.session!.deviceId), { timeout: 120_000 })
-      .toBeGreaterThan(0);
-
   /** What the QR page shows, for a failure's report: its notice, which QR, the server's intents. */
   const shownInstead = async (phone: Phone, orderId: string) =>
     JSON.stringify({
@@ -66,10 +57,13 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
       intents: await intentsOf(orderId),
     });
 
+  /**
+   * A cashier's phone at checkout with UPI chosen. Its sign-in kept the server's configuration,
+   * which names the payment service, before the app opened.
+   */
   async function upiCheckout(language = 'en') {
     await outletUpiId();
     const { phone } = await signedIn('cashier', language);
-    await configRead(phone);
     const orderId = await checkoutOfDishes(phone);
     await tap(phone, 'method_upi');
     await key(phone, 'upi_show_qr').waitFor({ timeout: 30_000 });
@@ -122,7 +116,6 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     async () => {
       await outletUpiId();
       const { phone } = await signedIn('cashier');
-      await configRead(phone);
       const orderId = await checkoutOfDishes(phone);
       // The network goes before UPI is chosen: no collection can have been asked for yet.
       await phone.page.context().setOffline(true);
@@ -220,29 +213,10 @@ describe.skipIf(chromiumPath === null)('UPI at checkout in Chromium', () => {
     async (language) => {
       const { phone, orderId } = await upiCheckout(language);
       await tap(phone, 'upi_show_qr');
-      const shown = await key(phone, 'upi_dynamic_qr')
-        .waitFor({ timeout: 30_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!shown) {
-        // On a loaded machine a fresh phone may not have read the payment service's settings
-        // yet (the page then shows the shop QR with no notice): checkout is opened again, as
-        // a cashier would, and the app reads them as it starts.
-        const path = await phone.location();
-        await phone.open(path);
-        await tap(phone, 'method_upi');
-        await key(phone, 'upi_show_qr').waitFor({ timeout: 30_000 });
-        await tap(phone, 'upi_show_qr');
-      }
       await key(phone, 'upi_dynamic_qr')
         .waitFor({ timeout: 60_000 })
         .catch(async (error: unknown) => {
-          // What the page showed instead, for the failure's report.
-          const notice = await key(phone, 'upi_notice').allInnerTexts();
-          const intents = await intentsOf(orderId);
-          throw new Error(
-            `${String(error)}; notice ${JSON.stringify(notice)}; intents ${JSON.stringify(intents)}`,
-          );
+          throw new Error(`${String(error)}; shown ${await shownInstead(phone, orderId)}`);
         });
       await key(phone, 'upi_countdown').waitFor();
       await settled(phone);

@@ -11,8 +11,9 @@ export interface SeedApi {
   /** Which of these secure-storage items are stored, by name. */
   readSecrets(names: string[]): Promise<Record<string, string | null>>;
   /**
-   * Runs a sync (the first download, when the phone has none yet) and logs the demo staff
-   * member of `role` in; answers the staff id.
+   * Runs a sync (the first download, when the phone has none yet), keeps the server's app
+   * configuration that download asks for, and logs the demo staff member of `role` in;
+   * answers the staff id.
    */
   signIn(role: DemoRole): Promise<string>;
   setKv(key: string, value: string | null): Promise<void>;

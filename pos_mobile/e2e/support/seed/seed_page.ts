@@ -14,7 +14,10 @@ import {
   billingRepositoryProvider,
   orderRepositoryProvider,
 } from '../../../src/app/providers/repository_providers';
-import { syncEngineProvider } from '../../../src/app/providers/service_providers';
+import {
+  appConfigServiceProvider,
+  syncEngineProvider,
+} from '../../../src/app/providers/service_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
 import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';
@@ -171,6 +174,9 @@ const seed: SeedApi = {
       // The first download (or a pull) brings the staff list and the roles.
       const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
       await engine.syncNow();
+      // The first download asks for the app configuration (the payment service, the invoice
+      // series) without waiting for it: it is kept before the page closes, as the app keeps it.
+      await store.get(appConfigServiceProvider).fetch();
       const staff = await waitFor(store, () => staffOfRole(store, role), `the ${role}`);
       await new StaffSession(db, 300_000).login(staff.id);
       return staff.id;

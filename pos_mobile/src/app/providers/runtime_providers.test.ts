@@ -9,6 +9,7 @@ import {
   syncStatusProvider,
 } from './service_providers';
 import { sessionNotifierProvider, sessionProvider } from './session_providers';
+import { APP_CONFIG_KEY } from '../../data/config/app_config';
 import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
@@ -99,5 +100,49 @@ describe('the configuration of a fresh phone', () => {
     await new Promise((r) => setTimeout(r, 0));
     s.timers.advance(600_000);
     expect(fetches).toBe(2);
+  });
+});
+
+describe('the start task', () => {
+  it('waits for the device key: once the client is built it asks for the configuration and reports, without a minute of waiting', async () => {
+    const storage = new SlowKeyStorage();
+    const asked: string[] = [];
+    const s = await localScope({
+      storage,
+      session: localSession(),
+      fetch: async (input, init) => {
+        const request = new Request(input, init);
+        const path = new URL(request.url).pathname;
+        asked.push(`${request.method} ${path}`);
+        const body = path === '/v1/app-config' ? { psp: { provider: 'demo_upi' } } : { ok: true };
+        return new Response(JSON.stringify(body), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+      },
+    });
+    scopes.push(s);
+    const { store } = s;
+    // The session is read before the device key: the runtime exists, the client not yet.
+    await until(() => store.get(deviceRuntimeProvider) !== null, 'the runtime');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.get(apiClientProvider)).toBeNull();
+    expect(asked).toEqual([]);
+
+    storage.release();
+    await until(() => store.get(apiClientProvider) !== null, 'the client');
+    await until(
+      () => asked.includes('GET /v1/app-config') && asked.includes('POST /v1/devices/health'),
+      'the start task',
+    );
+    await until(
+      async () => (await s.db.getKv(APP_CONFIG_KEY)) !== null,
+      'the stored configuration',
+    );
+    expect(JSON.parse((await s.db.getKv(APP_CONFIG_KEY))!)).toMatchObject({
+      psp: { provider: 'demo_upi' },
+    });
+    expect(s.timers.now).toBe(0);
+    expect(asked.filter((a) => a === 'GET /v1/app-config')).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import {
 import { appPlatformProvider, appRestartProvider, databaseProvider } from './root_providers';
 import { ownedAtom, type JotaiStore } from './scope';
 import {
+  apiClientProvider,
   appConfigServiceProvider,
   healthReporterProvider,
   syncEngineProvider,
@@ -92,9 +93,9 @@ export const revocationHandlerProvider = ownedAtom(
 /**
  * The device runtime while there is a session value, one per device id. A session already
  * revoked starts no timer and runs the revocation right after the build. Otherwise it fetches
- * the configuration and reports at once, then every 1800 s (every 60 s until a configuration
- * has been read) and 300 s, ticks the lease clock
- * every 60 s, and follows the session: a renewed token fetches the configuration and ticks the
+ * the configuration and reports as soon as the server client is there, then every 1800 s
+ * (every 60 s until a configuration has been read) and 300 s, ticks the lease clock every
+ * 60 s, and follows the session: a renewed token fetches the configuration and ticks the
  * clock, a revocation stops the timers and runs the revocation. Stopped when disposed.
  */
 export const deviceRuntimeProvider = ownedAtom(
@@ -118,10 +119,18 @@ export const deviceRuntimeProvider = ownedAtom(
     const fetchConfig = async () => {
       if ((await config.fetch()) !== null) configRead = true;
     };
-    owner.later(async () => {
+    // The start task needs the server client, which waits for the device key as well as the
+    // session: run before the client is built, the fetch would only read the stored
+    // configuration and the report would not go, so it runs once the client is there.
+    let started = false;
+    const startTask = async () => {
+      if (started || store.get(apiClientProvider) === null) return;
+      started = true;
       await fetchConfig();
       await health.post({ force: true });
-    });
+    };
+    owner.later(startTask);
+    owner.listen(apiClientProvider, () => void startTask());
     runtime.every(CONFIG_PERIOD_MS, () => void fetchConfig());
     runtime.every(CONFIG_RETRY_MS, () => {
       if (!configRead) void fetchConfig();
