@@ -18,6 +18,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'Open cash drawer',
     saveEstimate: 'Save as estimate',
     nothingToBill: 'Nothing to bill on this order.',
+    tooLarge: 'This bill is too large to add up — go back to the order and remove the last dish',
     blockedNote: 'This phone is blocked — sales are paused. Contact the owner/support.',
     leaseNote: 'Reconnect to the internet to continue billing — offline lease expired',
     upiReference: 'UPI reference (optional)',
@@ -65,6 +66,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'कैश ड्रॉअर खोलें',
     saveEstimate: 'अनुमान के रूप में सेव करें',
     nothingToBill: 'इस ऑर्डर में बिल करने को कुछ नहीं।',
+    tooLarge: 'यह बिल जोड़ने के लिए बहुत बड़ा है — ऑर्डर पर वापस जाकर आख़िरी डिश हटाएँ',
     blockedNote: 'यह फ़ोन ब्लॉक है — बिक्री रुकी हुई है। मालिक/सपोर्ट से संपर्क करें।',
     leaseNote: 'बिलिंग जारी रखने के लिए इंटरनेट से फिर जोड़ें — ऑफ़लाइन लीज़ खत्म',
     upiReference: 'UPI रेफ़रेंस (वैकल्पिक)',
@@ -111,6 +113,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'कॅश ड्रॉवर उघडा',
     saveEstimate: 'अंदाजपत्रक म्हणून सेव्ह करा',
     nothingToBill: 'या ऑर्डरमध्ये बिल करण्यासारखे काही नाही.',
+    tooLarge: 'हे बिल बेरजेसाठी खूप मोठे आहे — ऑर्डरवर परत जाऊन शेवटची डिश काढा',
     blockedNote: 'हा फोन ब्लॉक आहे — विक्री थांबवली आहे. मालक/सपोर्टशी संपर्क करा.',
     leaseNote: 'बिलिंग सुरू ठेवण्यासाठी पुन्हा इंटरनेटला जोडा — ऑफलाइन लीज संपली',
     upiReference: 'UPI संदर्भ (ऐच्छिक)',
@@ -141,7 +144,7 @@ export const checkoutTexts = defineTexts({
     add: 'जोडा',
     customer: 'ग्राहक',
   },
-  review: ['customer'],
+  review: ['customer', 'tooLarge'],
   samples: { dishes: [[3, '₹20.48']] },
 });
 

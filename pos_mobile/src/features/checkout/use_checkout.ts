@@ -25,9 +25,10 @@ import {
 import { billingRepositoryProvider } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
-import { combineAsync } from '../../app/widgets/async_report';
+import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
+import { addedUpOrNull } from '../../domain/order_totals';
 import type { JsonObject } from '../../data/remote/json';
 import { customerVisitsProvider } from '../../app/providers/loyalty_providers';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
@@ -146,17 +147,24 @@ export function useCheckout(orderId: string) {
   const removedLoyalty = state.loyaltyRemoved ? loyaltyAll : null;
   const billDiscount = state.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty));
   const method = methodInForce(state, config.setting('billing.cash_sale_default'));
-  const priced = useMemo(
+  // Null when the bill's amounts cannot be added up: the screen says so and nothing saves.
+  const pricedOrNull = useMemo(
     () =>
-      priceCheckout(
-        lines,
-        state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
-        serviceCharge,
-        billDiscount,
-        keptCharges(applied),
+      addedUpOrNull(
+        () =>
+          priceCheckout(
+            lines,
+            state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
+            serviceCharge,
+            billDiscount,
+            keptCharges(applied),
+          ),
+        (error) => reportAsyncError('checkout totals', error),
       ),
     [lines, state.roundOffOn, serviceCharge, billDiscount, applied],
   );
+  const tooLarge = pricedOrNull === null;
+  const priced = pricedOrNull ?? NOTHING_PRICED;
   const total = priced.totalPaise;
   const tendered =
     method === 'cash'
@@ -197,9 +205,13 @@ export function useCheckout(orderId: string) {
     paused,
     cashShort,
     customer,
-    blocked: cashShort || creditRefused,
+    tooLarge,
+    blocked: cashShort || creditRefused || tooLarge,
     disabled,
   };
 }
 
 export type CheckoutModel = ReturnType<typeof useCheckout>;
+
+/** The priced bill of no lines: what the model holds while its own cannot be added up. */
+const NOTHING_PRICED = priceCheckout([], RoundOffMode.none, null, null);
