@@ -153,6 +153,7 @@ export const settleTexts = defineTexts({
   en: {
     notReady: 'Still loading staff data — try again in a moment',
     cashShort: 'Cash received is less than the bill. Use Credit for a part payment.',
+    onePaymentMax: 'One payment is at most ₹9,99,999.99. Tap Split to pay this bill in parts.',
     creditNeedsCustomer: 'Credit needs a customer with credit allowed (set on the web admin).',
     upiMismatch: (paid: string, total: string) =>
       `UPI got ${paid} but the bill is now ${total}. Undo the change or use Split.`,
@@ -183,6 +184,8 @@ export const settleTexts = defineTexts({
   hi: {
     notReady: 'स्टाफ़ की जानकारी लोड हो रही है — थोड़ी देर में फिर कोशिश करें',
     cashShort: 'मिला नकद बिल से कम है। आंशिक भुगतान के लिए उधार चुनें।',
+    onePaymentMax:
+      'एक भुगतान ज़्यादा से ज़्यादा ₹9,99,999.99 का हो सकता है। इस बिल को हिस्सों में चुकाने के लिए “बाँटें” दबाएँ।',
     creditNeedsCustomer: 'उधार के लिए ऐसा ग्राहक चाहिए जिसे उधार की अनुमति हो (वेब एडमिन में सेट करें)।',
     upiMismatch: (paid: string, total: string) =>
       `UPI से ${paid} मिले पर बिल अब ${total} है। बदलाव वापस करें या Split करें।`,
@@ -211,6 +214,8 @@ export const settleTexts = defineTexts({
   mr: {
     notReady: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
     cashShort: 'मिळालेली रोख बिलापेक्षा कमी आहे. अंशतः पेमेंटसाठी उधार निवडा.',
+    onePaymentMax:
+      'एक पेमेंट जास्तीत जास्त ₹9,99,999.99 चे असू शकते. हे बिल भागांमध्ये भरण्यासाठी “विभागा” दाबा.',
     creditNeedsCustomer: 'उधारीसाठी उधारीची परवानगी असलेला ग्राहक हवा (वेब ॲडमिनमध्ये सेट करा).',
     upiMismatch: (paid: string, total: string) =>
       `UPI ने ${paid} मिळाले पण बिल आता ${total} आहे. बदल मागे घ्या किंवा Split वापरा.`,
@@ -237,6 +242,7 @@ export const settleTexts = defineTexts({
     SERIES_EXHAUSTED: 'या फोनने या वर्षी 999,999 बिले केली आहेत; डिव्हाइस बदला.',
   },
   review: [
+    'onePaymentMax',
     'cardNumber',
     'EMPTY',
     'VOIDED_LINE',

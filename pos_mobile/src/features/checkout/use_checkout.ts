@@ -4,7 +4,7 @@
  * cash and the paused, short and disabled flags. The state lives in one object; settling and
  * the other operations change it through `patch`.
  */
-import { RoundOffMode } from '@tillora/pos_domain/money';
+import { PAYMENT_MAX_PAISE, RoundOffMode } from '@tillora/pos_domain/money';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -178,6 +178,8 @@ export function useCheckout(orderId: string) {
   // A refused cash text is no amount: the save buttons stay dimmed and the panel says why.
   const cashShort = !state.split && method === 'cash' && (tendered === null || tendered < total);
   const creditRefused = !state.split && method === 'credit' && customer?.creditAllowed !== true;
+  // One payment is at most what the server takes as one: a larger bill is paid by Split.
+  const overOnePayment = !state.split && total > PAYMENT_MAX_PAISE;
   const disabled = state.saving || state.busy || paused;
 
   return {
@@ -206,7 +208,7 @@ export function useCheckout(orderId: string) {
     cashShort,
     customer,
     tooLarge,
-    blocked: cashShort || creditRefused || tooLarge,
+    blocked: cashShort || creditRefused || overOnePayment || tooLarge,
     disabled,
   };
 }
