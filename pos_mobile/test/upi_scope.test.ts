@@ -4,6 +4,7 @@
  * the flags it returns for UPI payments; and the sync screen's notice of those flags.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { valueOf } from '../src/app/providers/async_atoms';
 import {
   paymentIntentsClientProvider,
@@ -213,6 +214,8 @@ describe('payment intents on the server', () => {
       [{ ...body, amount_paise: 1.5 }, 422, 'VALIDATION_ERROR'],
       [{ ...body, amount_paise: '500' }, 422, 'VALIDATION_ERROR'],
       [{ ...body, amount_paise: 2 ** 53 }, 422, 'VALIDATION_ERROR'],
+      // Above what one payment may be.
+      [{ ...body, amount_paise: PAYMENT_MAX_PAISE + 1 }, 422, 'AMOUNT_TOO_LARGE'],
       [{ ...body, order_id: 7 }, 422, 'VALIDATION_ERROR'],
       [{ ...body, outlet_id: 'another-outlet' }, 403, 'OUTLET_FORBIDDEN'],
     ];

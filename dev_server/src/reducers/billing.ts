@@ -13,7 +13,7 @@ import {
 } from '../sync/reducers';
 import { settleIntentPayment } from '../payments/payment_service';
 import { CUSTOMER_ENTITY } from './customers';
-import { add, claimSeriesNumber, readRecord, storedInt } from './record_fields';
+import { add, claimSeriesNumber, readRecord, storedInt, withinOnePayment } from './record_fields';
 import { moveStockForBill } from './stock';
 
 type Json = Record<string, unknown>;
@@ -152,6 +152,13 @@ const billFinalized: Reducer = async (ctx) => {
     scopeKey: op.outlet_id,
   });
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
+  const charges = list(p, 'charges');
+  for (const charge of charges) {
+    const value = isObj(charge) ? charge['value'] : null;
+    if (isObj(value) && value['kind'] === 'flat' && typeof value['amount_paise'] === 'number') {
+      withinOnePayment(value['amount_paise'], 'charges');
+    }
+  }
   const snapshot = p['customer_snapshot'];
   if (snapshot != null && !isObj(snapshot)) bad('"customer_snapshot" must be an object or null');
   emitBill(
@@ -180,7 +187,7 @@ const billFinalized: Reducer = async (ctx) => {
       lines: list(p, 'lines'),
       taxes: list(p, 'taxes'),
       discounts: list(p, 'discounts'),
-      charges: list(p, 'charges'),
+      charges,
       place_of_supply: textOrNull(p, 'place_of_supply'),
       previous_balance_paise: intOrNull(p, 'previous_balance_paise') ?? 0,
       cancellation: null,
@@ -212,6 +219,9 @@ const paymentRecorded: Reducer = async (ctx) => {
   if (!METHODS.has(method)) bad('"method" must be cash, upi, card or credit');
   const amount = int(p, 'amount_paise');
   if (amount < 1) bad('"amount_paise" must be at least 1');
+  withinOnePayment(amount, 'amount_paise');
+  const tendered = intOrNull(p, 'tendered_paise');
+  withinOnePayment(tendered, 'tendered_paise');
   const intentId = textOrNull(p, 'psp_intent_id');
   if (intentId !== null) {
     const at = Date.parse(str(op.envelope, 'client_ts'));
@@ -230,7 +240,7 @@ const paymentRecorded: Reducer = async (ctx) => {
     id,
     method,
     amount_paise: amount,
-    tendered_paise: intOrNull(p, 'tendered_paise'),
+    tendered_paise: tendered,
     change_paise: intOrNull(p, 'change_paise'),
     reference: textOrNull(p, 'reference'),
     reverses_payment_id: null,

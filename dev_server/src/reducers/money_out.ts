@@ -32,6 +32,7 @@ import {
   storedInt,
   text,
   textOrNull,
+  withinOnePayment,
   type Json,
 } from './record_fields';
 import { moveAtOpOutlet, opMove, readSignedQty, stockItem, type StockMoveInput } from './stock';
@@ -50,7 +51,6 @@ export const MONEY_OUT_METHODS: ReadonlySet<string> = new Set([
   'bank',
   'other',
 ]);
-const MAX_PAISE = 10_000_000_000;
 
 /** A free text of the payload: text or null, at most `max` characters. */
 function shortText(p: Json, key: string, max: number): string | null {
@@ -76,9 +76,10 @@ function method(p: Json, key = 'method'): string {
 
 function amount(p: Json, key = 'amount_paise'): number {
   const a = p[key];
-  if (typeof a !== 'number' || !Number.isSafeInteger(a) || a < 1 || a > MAX_PAISE) {
+  if (typeof a !== 'number' || !Number.isSafeInteger(a) || a < 1) {
     throw new OpRefusal('BAD_AMOUNT', 'Enter the amount');
   }
+  withinOnePayment(a, key);
   return a;
 }
 

@@ -20,6 +20,7 @@ import {
   storedInt,
   text,
   textOrNull,
+  withinOnePayment,
   type Json,
 } from './record_fields';
 
@@ -56,6 +57,7 @@ const receiptRecorded: Reducer = async (ctx) => {
   if (!METHODS.has(method)) bad(`unknown method ${method}`);
   const amount = int(p, 'amount_paise');
   if (amount < 1) bad('"amount_paise" must be at least 1');
+  withinOnePayment(amount, 'amount_paise');
   if ((await readRecord(ctx.q, op.outlet_id, RECEIPT_ENTITY, op.entity_id)) !== null) {
     throw new OpRefusal('RECEIPT_EXISTS', 'A receipt with this id already exists');
   }

@@ -3,6 +3,7 @@
  * the payload fields of the operations.
  */
 import type { Query } from '../db';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { OpRefusal } from '../sync/reducers';
 
 export type Json = Record<string, unknown>;
@@ -31,6 +32,16 @@ export function int(p: Json, key: string): number {
   const v = p[key];
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(`"${key}" must be a whole number`);
   return v;
+}
+
+/**
+ * Refuses an amount above what one payment or one charge may be: the largest amount the phone's
+ * fields let anyone type, so only a faulty or forged operation ever carries more.
+ */
+export function withinOnePayment(paise: number | null, key: string): void {
+  if (paise !== null && paise > PAYMENT_MAX_PAISE) {
+    throw new OpRefusal('AMOUNT_TOO_LARGE', `"${key}" is above ₹9,99,999.99`);
+  }
 }
 
 /** A whole number stored on a record; 0 when it is not one. */

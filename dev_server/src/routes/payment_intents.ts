@@ -3,6 +3,7 @@
  * key, for a positive whole amount of paise of an order of the phone's own outlet.
  */
 import type { Hono } from 'hono';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { jsonBody, text } from '../body';
 import type { ServerContext } from '../context';
 import { newId } from '../crypto';
@@ -26,6 +27,11 @@ export function paymentIntentRoutes(app: Hono, ctx: ServerContext): void {
     const amount = body['amount_paise'];
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
       fail(422, 'VALIDATION_ERROR', '"amount_paise" must be a positive whole number', {
+        field: 'amount_paise',
+      });
+    }
+    if (amount > PAYMENT_MAX_PAISE) {
+      fail(422, 'AMOUNT_TOO_LARGE', 'One payment is at most ₹9,99,999.99', {
         field: 'amount_paise',
       });
     }

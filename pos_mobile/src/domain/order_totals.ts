@@ -165,6 +165,21 @@ export function lineInputOf(line: OrderItem): LineInput {
 }
 
 /** Totals of the lines that are not voided, priced without bill discount, charges or round-off. */
+/**
+ * What `work` adds up, or null when its amounts would leave the safe range (a record stored
+ * with an absurd price or quantity): the screens then say so instead of showing an empty or
+ * wrong total. `onOverflow` hears the error, for the report.
+ */
+export function addedUpOrNull<T>(work: () => T, onOverflow: (error: RangeError) => void): T | null {
+  try {
+    return work();
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    onOverflow(error);
+    return null;
+  }
+}
+
 export function computeOrderTotals(lines: readonly OrderItem[]): OrderTotals {
   const kept = lines.filter((l) => l.status !== 'voided');
   if (kept.length === 0) return OrderTotals.empty;

@@ -6,7 +6,7 @@
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
-import { computeOrderTotals, OrderTotals } from '../../domain/order_totals';
+import { addedUpOrNull, computeOrderTotals, OrderTotals } from '../../domain/order_totals';
 import { reportAsyncError } from '../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
 import { appPlatformProvider, databaseProvider } from './root_providers';
@@ -88,14 +88,12 @@ const activeLines = atom((get) => valueOf(get(activeOrderItemsProvider)) ?? []);
  * Totals of the lines that are not voided; null when they cannot be added up (a line whose
  * amounts would leave the safe range), which is reported and which the cart bar says.
  */
-export const activeOrderTotalsOrNullProvider = atom((get): OrderTotals | null => {
-  try {
-    return computeOrderTotals(get(activeLines));
-  } catch (error) {
-    reportAsyncError('order totals', error);
-    return null;
-  }
-});
+export const activeOrderTotalsOrNullProvider = atom((get): OrderTotals | null =>
+  addedUpOrNull(
+    () => computeOrderTotals(get(activeLines)),
+    (error) => reportAsyncError('order totals', error),
+  ),
+);
 
 /** Totals of the lines that are not voided; empty when they cannot be added up. */
 export const activeOrderTotalsProvider = atom(

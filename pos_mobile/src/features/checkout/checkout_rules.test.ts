@@ -1,3 +1,4 @@
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { describe, expect, it } from 'vitest';
 import { BillingException } from '../../data/billing/billing_exception';
 import {
@@ -72,6 +73,15 @@ describe('settling refusals, in their order', () => {
     [{ method: 'card', reference: 'card 4111111111111111' }, 'CARD_NUMBER'],
     [{ method: 'card', reference: '123456789012' }, null],
     [{ method: 'upi', reference: '4111111111111' }, null],
+    // One payment is at most what the server takes as one: a larger bill is paid in parts.
+    [{ method: 'card', totalPaise: PAYMENT_MAX_PAISE }, null],
+    [{ method: 'card', totalPaise: PAYMENT_MAX_PAISE + 1 }, 'ONE_PAYMENT_MAX'],
+    [{ method: 'upi', totalPaise: PAYMENT_MAX_PAISE + 1 }, 'ONE_PAYMENT_MAX'],
+    [
+      { method: 'credit', customer: { creditAllowed: true }, totalPaise: PAYMENT_MAX_PAISE + 1 },
+      'ONE_PAYMENT_MAX',
+    ],
+    [{ split: true, totalPaise: PAYMENT_MAX_PAISE + 1 }, 'SPLIT_SUM'],
   ] as const)('%j → %s', (change, code) => {
     expect(settleRefusal({ ...ok, ...change })?.code ?? null).toBe(code);
   });
@@ -84,6 +94,11 @@ describe('settling refusals, in their order', () => {
     expect(refusalText('en', { code: 'CASH_SHORT' })).toBe(
       'Cash received is less than the bill. Use Credit for a part payment.',
     );
+    expect(['en', 'hi', 'mr'].map((l) => refusalText(l, { code: 'ONE_PAYMENT_MAX' }))).toEqual([
+      'One payment is at most ₹9,99,999.99. Tap Split to pay this bill in parts.',
+      'एक भुगतान ज़्यादा से ज़्यादा ₹9,99,999.99 का हो सकता है। इस बिल को हिस्सों में चुकाने के लिए “बाँटें” दबाएँ।',
+      'एक पेमेंट जास्तीत जास्त ₹9,99,999.99 चे असू शकते. हे बिल भागांमध्ये भरण्यासाठी “विभागा” दाबा.',
+    ]);
     expect(refusalText('en', { code: 'CARD_NUMBER' })).toBe(
       'Type the approval code or the last 4 digits, not the card number.',
     );

@@ -55,6 +55,26 @@ describe('CheckoutScreen', () => {
     expect(finalize).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['en', 'This bill is too large to add up — go back to the order and remove the last dish'],
+    ['hi', 'यह बिल जोड़ने के लिए बहुत बड़ा है — ऑर्डर पर वापस जाकर आख़िरी डिश हटाएँ'],
+    ['mr', 'हे बिल बेरजेसाठी खूप मोठे आहे — ऑर्डरवर परत जाऊन शेवटची डिश काढा'],
+  ] as const)(
+    'amounts that cannot be added up are said in %s, with no total and no save',
+    async (language, text) => {
+      const { phone, orderId } = await billingPhone();
+      // A dish stored at the largest whole number: two of them leave the safe range.
+      await phone.repo.addItem(tea, orderId, 2000, TAX, null, {
+        unitPricePaise: Number.MAX_SAFE_INTEGER,
+      });
+      renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store, language });
+      await waitFor(() => expect(textOf('checkout_too_large')).toBe(text));
+      expect(byKey('checkout_too_large')!.getAttribute('role')).toBe('alert');
+      for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill', 'checkout_nothing'])
+        expect(byKey(k), k).toBeNull();
+    },
+  );
+
   it('an unknown order has nothing to bill and no save button', async () => {
     const { phone } = await billingPhone();
     renderKit(<CheckoutScreen id="no-such-order" />, { store: phone.s.store });

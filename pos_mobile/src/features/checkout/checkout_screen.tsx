@@ -117,6 +117,10 @@ export function CheckoutScreen({ id }: { id: string }) {
             <div className={styles.empty} data-key="checkout_nothing">
               {t.nothingToBill}
             </div>
+          ) : model.tooLarge ? (
+            <div className={styles.empty} data-key="checkout_too_large" role="alert">
+              {t.tooLarge}
+            </div>
           ) : (
             <>
               <div className={styles.body}>

@@ -6,6 +6,7 @@ import type { Customer } from '../../data/local/tables/customers';
 import type { BillingException } from '../../data/billing/billing_exception';
 import { type SplitCode } from '../../data/billing/billing_exception';
 import { validateSplit, type SplitRow } from '../../data/billing/checkout_pricing';
+import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { formatPaise, type AmountReading } from '../../domain/models';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
@@ -17,6 +18,7 @@ import { settleTexts } from './texts';
 export type SettleRefusal =
   | { readonly code: 'NOT_READY' }
   | { readonly code: 'CASH_SHORT' }
+  | { readonly code: 'ONE_PAYMENT_MAX' }
   | { readonly code: 'AMOUNT'; readonly reading: AmountReading }
   | { readonly code: SplitCode }
   | { readonly code: 'CREDIT_NEEDS_CUSTOMER' }
@@ -55,6 +57,8 @@ export function settleRefusal(c: SettleChecks): SettleRefusal | null {
   if (!c.split && c.method === 'cash' && (c.tenderedPaise ?? 0) < c.totalPaise) {
     return { code: 'CASH_SHORT' };
   }
+  // One payment is at most what the server takes as one; a larger bill is paid in parts.
+  if (!c.split && c.totalPaise > PAYMENT_MAX_PAISE) return { code: 'ONE_PAYMENT_MAX' };
   if (c.split) {
     const code =
       c.splitPayments.length === 0 ? 'SPLIT_SUM' : validateSplit(c.splitPayments, c.totalPaise);
@@ -80,6 +84,8 @@ export function refusalText(language: string, refusal: SettleRefusal): string {
       return t.notReady;
     case 'CASH_SHORT':
       return t.cashShort;
+    case 'ONE_PAYMENT_MAX':
+      return t.onePaymentMax;
     case 'AMOUNT':
       return amountRefusalText(refusal.reading, language) ?? t.cashShort;
     case 'CREDIT_NEEDS_CUSTOMER':

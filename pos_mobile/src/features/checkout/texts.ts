@@ -18,6 +18,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'Open cash drawer',
     saveEstimate: 'Save as estimate',
     nothingToBill: 'Nothing to bill on this order.',
+    tooLarge: 'This bill is too large to add up — go back to the order and remove the last dish',
     blockedNote: 'This phone is blocked — sales are paused. Contact the owner/support.',
     leaseNote: 'Reconnect to the internet to continue billing — offline lease expired',
     upiReference: 'UPI reference (optional)',
@@ -65,6 +66,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'कैश ड्रॉअर खोलें',
     saveEstimate: 'अनुमान के रूप में सेव करें',
     nothingToBill: 'इस ऑर्डर में बिल करने को कुछ नहीं।',
+    tooLarge: 'यह बिल जोड़ने के लिए बहुत बड़ा है — ऑर्डर पर वापस जाकर आख़िरी डिश हटाएँ',
     blockedNote: 'यह फ़ोन ब्लॉक है — बिक्री रुकी हुई है। मालिक/सपोर्ट से संपर्क करें।',
     leaseNote: 'बिलिंग जारी रखने के लिए इंटरनेट से फिर जोड़ें — ऑफ़लाइन लीज़ खत्म',
     upiReference: 'UPI रेफ़रेंस (वैकल्पिक)',
@@ -111,6 +113,7 @@ export const checkoutTexts = defineTexts({
     openDrawer: 'कॅश ड्रॉवर उघडा',
     saveEstimate: 'अंदाजपत्रक म्हणून सेव्ह करा',
     nothingToBill: 'या ऑर्डरमध्ये बिल करण्यासारखे काही नाही.',
+    tooLarge: 'हे बिल बेरजेसाठी खूप मोठे आहे — ऑर्डरवर परत जाऊन शेवटची डिश काढा',
     blockedNote: 'हा फोन ब्लॉक आहे — विक्री थांबवली आहे. मालक/सपोर्टशी संपर्क करा.',
     leaseNote: 'बिलिंग सुरू ठेवण्यासाठी पुन्हा इंटरनेटला जोडा — ऑफलाइन लीज संपली',
     upiReference: 'UPI संदर्भ (ऐच्छिक)',
@@ -141,7 +144,7 @@ export const checkoutTexts = defineTexts({
     add: 'जोडा',
     customer: 'ग्राहक',
   },
-  review: ['customer'],
+  review: ['customer', 'tooLarge'],
   samples: { dishes: [[3, '₹20.48']] },
 });
 
@@ -150,6 +153,7 @@ export const settleTexts = defineTexts({
   en: {
     notReady: 'Still loading staff data — try again in a moment',
     cashShort: 'Cash received is less than the bill. Use Credit for a part payment.',
+    onePaymentMax: 'One payment is at most ₹9,99,999.99. Tap Split to pay this bill in parts.',
     creditNeedsCustomer: 'Credit needs a customer with credit allowed (set on the web admin).',
     upiMismatch: (paid: string, total: string) =>
       `UPI got ${paid} but the bill is now ${total}. Undo the change or use Split.`,
@@ -180,6 +184,8 @@ export const settleTexts = defineTexts({
   hi: {
     notReady: 'स्टाफ़ की जानकारी लोड हो रही है — थोड़ी देर में फिर कोशिश करें',
     cashShort: 'मिला नकद बिल से कम है। आंशिक भुगतान के लिए उधार चुनें।',
+    onePaymentMax:
+      'एक भुगतान ज़्यादा से ज़्यादा ₹9,99,999.99 का हो सकता है। इस बिल को हिस्सों में चुकाने के लिए “बाँटें” दबाएँ।',
     creditNeedsCustomer: 'उधार के लिए ऐसा ग्राहक चाहिए जिसे उधार की अनुमति हो (वेब एडमिन में सेट करें)।',
     upiMismatch: (paid: string, total: string) =>
       `UPI से ${paid} मिले पर बिल अब ${total} है। बदलाव वापस करें या Split करें।`,
@@ -208,6 +214,8 @@ export const settleTexts = defineTexts({
   mr: {
     notReady: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
     cashShort: 'मिळालेली रोख बिलापेक्षा कमी आहे. अंशतः पेमेंटसाठी उधार निवडा.',
+    onePaymentMax:
+      'एक पेमेंट जास्तीत जास्त ₹9,99,999.99 चे असू शकते. हे बिल भागांमध्ये भरण्यासाठी “विभागा” दाबा.',
     creditNeedsCustomer: 'उधारीसाठी उधारीची परवानगी असलेला ग्राहक हवा (वेब ॲडमिनमध्ये सेट करा).',
     upiMismatch: (paid: string, total: string) =>
       `UPI ने ${paid} मिळाले पण बिल आता ${total} आहे. बदल मागे घ्या किंवा Split वापरा.`,
@@ -234,6 +242,7 @@ export const settleTexts = defineTexts({
     SERIES_EXHAUSTED: 'या फोनने या वर्षी 999,999 बिले केली आहेत; डिव्हाइस बदला.',
   },
   review: [
+    'onePaymentMax',
     'cardNumber',
     'EMPTY',
     'VOIDED_LINE',

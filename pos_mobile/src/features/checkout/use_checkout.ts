@@ -4,7 +4,7 @@
  * cash and the paused, short and disabled flags. The state lives in one object; settling and
  * the other operations change it through `patch`.
  */
-import { RoundOffMode } from '@tillora/pos_domain/money';
+import { PAYMENT_MAX_PAISE, RoundOffMode } from '@tillora/pos_domain/money';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -25,9 +25,10 @@ import {
 import { billingRepositoryProvider } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
-import { combineAsync } from '../../app/widgets/async_report';
+import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
+import { addedUpOrNull } from '../../domain/order_totals';
 import type { JsonObject } from '../../data/remote/json';
 import { customerVisitsProvider } from '../../app/providers/loyalty_providers';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
@@ -146,17 +147,24 @@ export function useCheckout(orderId: string) {
   const removedLoyalty = state.loyaltyRemoved ? loyaltyAll : null;
   const billDiscount = state.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty));
   const method = methodInForce(state, config.setting('billing.cash_sale_default'));
-  const priced = useMemo(
+  // Null when the bill's amounts cannot be added up: the screen says so and nothing saves.
+  const pricedOrNull = useMemo(
     () =>
-      priceCheckout(
-        lines,
-        state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
-        serviceCharge,
-        billDiscount,
-        keptCharges(applied),
+      addedUpOrNull(
+        () =>
+          priceCheckout(
+            lines,
+            state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
+            serviceCharge,
+            billDiscount,
+            keptCharges(applied),
+          ),
+        (error) => reportAsyncError('checkout totals', error),
       ),
     [lines, state.roundOffOn, serviceCharge, billDiscount, applied],
   );
+  const tooLarge = pricedOrNull === null;
+  const priced = pricedOrNull ?? NOTHING_PRICED;
   const total = priced.totalPaise;
   const tendered =
     method === 'cash'
@@ -170,6 +178,8 @@ export function useCheckout(orderId: string) {
   // A refused cash text is no amount: the save buttons stay dimmed and the panel says why.
   const cashShort = !state.split && method === 'cash' && (tendered === null || tendered < total);
   const creditRefused = !state.split && method === 'credit' && customer?.creditAllowed !== true;
+  // One payment is at most what the server takes as one: a larger bill is paid by Split.
+  const overOnePayment = !state.split && total > PAYMENT_MAX_PAISE;
   const disabled = state.saving || state.busy || paused;
 
   return {
@@ -197,9 +207,13 @@ export function useCheckout(orderId: string) {
     paused,
     cashShort,
     customer,
-    blocked: cashShort || creditRefused,
+    tooLarge,
+    blocked: cashShort || creditRefused || overOnePayment || tooLarge,
     disabled,
   };
 }
 
 export type CheckoutModel = ReturnType<typeof useCheckout>;
+
+/** The priced bill of no lines: what the model holds while its own cannot be added up. */
+const NOTHING_PRICED = priceCheckout([], RoundOffMode.none, null, null);

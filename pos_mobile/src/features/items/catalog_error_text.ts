@@ -7,7 +7,6 @@
  */
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
-import { languageOrEnglish } from '../../l10n/languages';
 import { adminErrorText } from '../settings/admin_error_text';
 import { catalogTexts } from './texts';
 
@@ -25,8 +24,6 @@ export function catalogErrorText(
   if (error.code === 'VALIDATION_ERROR') {
     const field = error.body?.['field'];
     if (field === 'name') return t.badName;
-    // The server's detail is English: another language gets the code, not a mixed sentence.
-    if (languageOrEnglish(language) !== 'en') return t.couldNotSend(error.code);
   }
   return adminErrorText(language, error);
 }

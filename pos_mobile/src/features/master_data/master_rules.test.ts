@@ -71,7 +71,7 @@ describe('catalogue failures', () => {
       'en',
       'A name is 1 to 120 characters',
     ],
-    [e(422, 'VALIDATION_ERROR', '"colour" is not valid'), 'mr', 'पाठवता आले नाही: VALIDATION_ERROR'],
+    [e(422, 'VALIDATION_ERROR', '"colour" is not valid'), 'mr', 'हे मूल्य स्वीकारले जात नाही'],
     [
       e(422, 'VALIDATION_ERROR', '"colour" is not valid'),
       'en',

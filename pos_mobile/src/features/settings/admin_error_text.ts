@@ -22,7 +22,20 @@ const BY_CODE: Readonly<Record<string, (t: AdminTexts) => string>> = {
   STAFF_FORBIDDEN: (t) => t.staffForbidden,
   ROLE_FORBIDDEN: (t) => t.roleForbidden,
   TOO_LARGE: (t) => t.tooLarge,
+  PAYLOAD_TOO_LARGE: (t) => t.tooLarge,
+  AMOUNT_TOO_LARGE: (t) => t.amountTooLarge,
+  NOT_FOUND: (t) => t.notFound,
+  PHONE_IN_USE: (t) => t.phoneInUse,
+  RATE_LIMITED: (t) => t.rateLimited,
+  ACCOUNT_RATE_LIMITED: (t) => t.rateLimited,
 };
+
+/** A refused value: English may name the server's reason, the other languages say it plainly. */
+const INVALID_CODES: ReadonlySet<string> = new Set([
+  'VALIDATION_ERROR',
+  'VALIDATION_FAILED',
+  'BAD_REQUEST',
+]);
 
 /** Whole minutes until a PIN lock-out ends, from the server's "retry_after_seconds". */
 function lockMinutes(body: ApiError['body'] | undefined): number | null {
@@ -44,7 +57,11 @@ export function adminErrorText(
   if (byCode !== undefined) return byCode(t);
   if (error.status === 0) return t.offline;
   if (error.status === 403) return t.forbidden;
-  // The server's detail is English: another language names the code instead of mixing it in.
-  const detail = t === adminErrorTexts.en ? (error.detail ?? '') : '';
-  return t.couldNotSend(detail === '' ? error.code : detail);
+  // The server's detail is English: it is never spliced into a Hindi or Marathi sentence.
+  const english = t === adminErrorTexts.en;
+  const detail = english ? (error.detail ?? '') : '';
+  if (INVALID_CODES.has(error.code)) return detail === '' ? t.invalid : t.couldNotSend(detail);
+  if (error.status >= 500 && detail === '') return t.serverFailed;
+  if (english) return t.couldNotSend(detail === '' ? error.code : detail);
+  return t.refused(error.code);
 }

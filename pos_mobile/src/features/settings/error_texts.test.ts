@@ -61,11 +61,101 @@ describe('adminErrorText', () => {
     const offline = new ApiError(0, 'OFFLINE');
     expect(adminErrorText('hi', offline)).toBe('इंटरनेट नहीं — स्टाफ़ और डिवाइस के लिए इंटरनेट से जोड़ें।');
     // Never the server's English detail inside a Marathi or Hindi sentence.
-    expect(adminErrorText('mr', new ApiError(500, 'X', 'Name taken'))).toBe('पाठवता आले नाही: X');
+    expect(adminErrorText('mr', new ApiError(409, 'X', 'Name taken'))).toBe('पाठवता आले नाही (X)');
     expect(adminErrorText('hi', new ApiError(403, 'ROLE_FORBIDDEN', 'Only the owner'))).toBe(
       'आप यह रोल नहीं दे सकते: Owner रोल सिर्फ़ मालिक देता है, और कोई अपने से ज़्यादा अधिकार नहीं दे सकता',
     );
     expect(adminErrorText('fr', offline)).toBe(adminErrorText('en', offline));
+  });
+
+  // The server's codes in each language: its own text, never the server's English detail.
+  const SERVER_CODES: readonly (readonly [number, string, Record<'en' | 'hi' | 'mr', string>])[] = [
+    [
+      422,
+      'VALIDATION_ERROR',
+      {
+        en: 'Could not send: A table of that name exists',
+        hi: 'यह मान स्वीकार नहीं',
+        mr: 'हे मूल्य स्वीकारले जात नाही',
+      },
+    ],
+    [
+      400,
+      'BAD_REQUEST',
+      {
+        en: 'Could not send: A table of that name exists',
+        hi: 'यह मान स्वीकार नहीं',
+        mr: 'हे मूल्य स्वीकारले जात नाही',
+      },
+    ],
+    [
+      422,
+      'AMOUNT_TOO_LARGE',
+      {
+        en: 'The amount is too large',
+        hi: 'रकम बहुत बड़ी है',
+        mr: 'रक्कम खूप मोठी आहे',
+      },
+    ],
+    [
+      404,
+      'NOT_FOUND',
+      {
+        en: 'It is no longer on the server — refresh and try again',
+        hi: 'यह अब सर्वर पर नहीं है — रीफ़्रेश करके फिर कोशिश करें',
+        mr: 'हे आता सर्व्हरवर नाही — रिफ्रेश करून पुन्हा प्रयत्न करा',
+      },
+    ],
+    [
+      409,
+      'PHONE_IN_USE',
+      {
+        en: 'This phone number is already in use',
+        hi: 'यह फ़ोन नंबर पहले से इस्तेमाल में है',
+        mr: 'हा फोन नंबर आधीच वापरात आहे',
+      },
+    ],
+    [
+      429,
+      'RATE_LIMITED',
+      {
+        en: 'Too many tries — wait a minute and try again',
+        hi: 'बहुत बार कोशिश — एक मिनट रुककर फिर कोशिश करें',
+        mr: 'खूप वेळा प्रयत्न — एक मिनिट थांबून पुन्हा प्रयत्न करा',
+      },
+    ],
+    [
+      500,
+      'INTERNAL',
+      {
+        en: 'Could not send: A table of that name exists',
+        hi: 'सर्वर यह नहीं कर सका — फिर कोशिश करें',
+        mr: 'सर्व्हरला हे करता आले नाही — पुन्हा प्रयत्न करा',
+      },
+    ],
+    [
+      409,
+      'TABLE_NAME_TAKEN',
+      {
+        en: 'Could not send: A table of that name exists',
+        hi: 'भेजा नहीं जा सका (TABLE_NAME_TAKEN)',
+        mr: 'पाठवता आले नाही (TABLE_NAME_TAKEN)',
+      },
+    ],
+  ];
+  it.each(
+    SERVER_CODES.flatMap(([status, code, texts]) =>
+      (['en', 'hi', 'mr'] as const).map(
+        (language) => [status, code, language, texts[language]] as const,
+      ),
+    ),
+  )('%i %s in %s', (status, code, language, expected) => {
+    const text = adminErrorText(
+      language,
+      new ApiError(status, code, 'A table of that name exists'),
+    );
+    expect(text).toBe(expected);
+    if (language !== 'en') expect(text).not.toMatch(/table of that name/);
   });
 });
 
@@ -85,7 +175,12 @@ describe('saveErrorText', () => {
       'Outlet data is not on this phone yet — pull to refresh on the menu',
     ],
     [{ error: 'other', detail: 'Server busy' }, 'en', 'Could not save: Server busy'],
-    [{ error: 'other' }, 'hi', 'सेव नहीं हो सका: '],
+    [{ error: 'other' }, 'en', 'Could not save — try again'],
+    [{ error: 'other' }, 'hi', 'सेव नहीं हो सका — फिर कोशिश करें'],
+    // The detail is English (the server's, or the phone store's own message): Hindi and
+    // Marathi say what happened in their own words.
+    [{ error: 'other', detail: 'Server busy' }, 'hi', 'सेव नहीं हो सका — फिर कोशिश करें'],
+    [{ error: 'other', detail: 'Server busy' }, 'mr', 'सेव्ह करता आले नाही — पुन्हा प्रयत्न करा'],
   ] as const)('%j in %s', (result, language, expected) => {
     expect(saveErrorText(language, result)).toBe(expected);
   });

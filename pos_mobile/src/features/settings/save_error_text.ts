@@ -24,6 +24,9 @@ export function saveErrorText(
     case 'pinLocked':
       return t.pinLocked;
     default:
-      return t.other(result.detail ?? '');
+      // The detail is English (the server's, or the phone store's own): only English shows it.
+      return t === saveErrorTexts.en && (result.detail ?? '') !== ''
+        ? t.other(result.detail ?? '')
+        : t.otherTryAgain;
   }
 }

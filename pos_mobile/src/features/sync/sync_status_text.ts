@@ -30,6 +30,19 @@ export function syncStatusText(language: string, status: SyncStatus): string {
 /** "VERSION_MISMATCH" → "version mismatch". */
 const codeWords = (code: string): string => code.toLowerCase().replaceAll('_', ' ');
 
+/** Refusals this app words itself: the line of one operation, and the words after a count. */
+const REFUSALS: Readonly<Record<string, { line: keyof Texts; words: keyof Texts }>> = {
+  AMOUNT_TOO_LARGE: { line: 'amountTooLarge', words: 'amountTooLargeWords' },
+};
+
+const refusalOf = (code: string) => (Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined);
+
+/** A refused code after its count: the app's own words, else the code's. */
+function refusedWords(t: Texts, code: string): string {
+  const known = refusalOf(code);
+  return known === undefined ? codeWords(code) : (t[known.words] as string);
+}
+
 /** One line per refused code with a count, in the map's order, then the UPI notice. */
 export function syncDetailLines(
   language: string,
@@ -39,16 +52,21 @@ export function syncDetailLines(
   const t = textsFor(syncScreenTexts, language);
   const lines: string[] = [];
   for (const [code, count] of rejectedByCode) {
-    if (count > 0) lines.push(`${count}${t.refused}${codeWords(code)}`);
+    if (count > 0) lines.push(`${count}${t.refused}${refusedWords(t, code)}`);
   }
   if (paymentNotice !== null && paymentNotice !== '') lines.push(paymentNotice);
   return lines;
 }
 
-/** An operation's last error: the issue title of a sync-issue code, else the server's words. */
+/**
+ * An operation's last error: the issue title of a sync-issue code, a refusal this app words
+ * itself, else the server's code.
+ */
 export function opErrorText(language: string, code: string): string {
+  const t = textsFor(syncScreenTexts, language);
+  const known = refusalOf(code);
   return (
     issueTitle(language, code) ??
-    `${textsFor(syncScreenTexts, language).serverSaid}${codeWords(code)}`
+    (known === undefined ? `${t.serverSaid}${codeWords(code)}` : (t[known.line] as string))
   );
 }

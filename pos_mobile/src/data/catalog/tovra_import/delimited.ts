@@ -6,7 +6,8 @@
  *
  * Blank rows are dropped as they end (the sheet drops them anyway), a sheet past the largest
  * import stops there, and cells past the widest real sheet are dropped, so a file of blank
- * lines or of delimiters alone never builds rows the size of the file.
+ * lines or of delimiters alone never builds rows the size of the file. Each kept row's width as
+ * written and the row of a quote never closed go with the rows, for the sheet to mark.
  */
 import { _toSheet, MAX_COLUMNS, MAX_DATA_ROWS, SheetFormatException, type Sheet } from './sheet';
 
@@ -17,6 +18,8 @@ const CR = 0x0d;
 export function readDelimited(text: string, delimiter: ',' | ';' | '\t'): Sheet {
   const delim = delimiter.charCodeAt(0);
   const rows: string[][] = [];
+  const widths: number[] = [];
+  let width = 0;
   let row: string[] = [];
   let field = '';
   let quoted = false;
@@ -25,17 +28,20 @@ export function readDelimited(text: string, delimiter: ',' | ';' | '\t'): Sheet 
   let kept = 0;
   const endCell = () => {
     if (row.length < MAX_COLUMNS) row.push(field);
+    width += 1;
     field = '';
   };
   const endRow = () => {
     endCell();
     if (row.some((cell) => cell.trim() !== '')) {
       rows.push(row);
+      widths.push(width);
       // The header and at most MAX_DATA_ROWS data rows.
       kept += 1;
       if (kept > MAX_DATA_ROWS + 1) throw new SheetFormatException('TOO_LARGE');
     }
     row = [];
+    width = 0;
   };
   const flush = (end: number) => {
     if (runStart >= 0) {
@@ -74,6 +80,9 @@ export function readDelimited(text: string, delimiter: ',' | ';' | '\t'): Sheet 
     }
   }
   flush(n);
+  // A quote still open at the end began in the last row: the rest of the file is in its cell.
+  const openQuoteAt =
+    quoted && (field.trim() !== '' || row.some((c) => c.trim() !== '')) ? rows.length : -1;
   if (field !== '' || row.length > 0) endRow();
-  return _toSheet(rows);
+  return _toSheet(rows, { widths, openQuoteAt });
 }

@@ -15,7 +15,7 @@ import {
   truncated,
   wholeText,
 } from './cells';
-import type { Cell, Sheet } from './sheet';
+import type { Cell, RowFault, Sheet } from './sheet';
 import { isValidGstin } from '@tillora/pos_domain';
 import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
 import { GST_RATES_BP } from '@tillora/pos_domain/tax';
@@ -131,6 +131,16 @@ function getter(mapping: Mapping, row: ReadonlyMap<string, Cell>): Get {
   };
 }
 
+/** The problem of a row whose cells cannot be read as they stand, before any field of it. */
+const FAULT_PROBLEMS: Readonly<Record<RowFault, string>> = {
+  columns: 'badColumns',
+  unclosedQuote: 'unclosedQuote',
+};
+const faultOf = (sheet: Sheet, i: number): string | null => {
+  const fault = sheet.faults?.get(i);
+  return fault === undefined ? null : FAULT_PROBLEMS[fault];
+};
+
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
 function foodType(text: string): string | null {
@@ -162,8 +172,10 @@ export function itemRows(sheet: Sheet): ImportRow[] {
       food_type: foodType(_text(get('food_type')).toLowerCase()),
       hsn_sac: orNull(_text(get('hsn_sac'))),
     };
-    let problem: string | null = null;
-    if (name === '') problem = 'noName';
+    let problem: string | null = faultOf(sheet, i);
+    if (problem !== null) {
+      // A row whose cells cannot be read names only that: its fields are not what they seem.
+    } else if (name === '') problem = 'noName';
     else if (read === 'decimals') problem = 'priceDecimals';
     else if (price === null) problem = 'noPrice';
     else if (price > PRICE_MAX_PAISE) problem = 'priceTooLarge';
@@ -195,8 +207,10 @@ export function customerRows(sheet: Sheet): ImportRow[] {
       opening_balance_paise: balance === INVALID ? null : balance,
       opening_balance_date: date === INVALID ? null : date,
     };
-    let problem: string | null = null;
-    if (/supplier|vendor/i.test(_text(get('party_type')))) problem = 'supplier';
+    let problem: string | null = faultOf(sheet, i);
+    if (problem !== null) {
+      // A row whose cells cannot be read names only that: its fields are not what they seem.
+    } else if (/supplier|vendor/i.test(_text(get('party_type')))) problem = 'supplier';
     else if (name === '') problem = 'noName';
     else if (phone === INVALID) problem = 'badPhone';
     else if (gstin !== null && !(gstinRe.test(gstin) && isValidGstin(gstin))) problem = 'badGstin';

@@ -9,10 +9,18 @@
  */
 export type Cell = string | bigint | number | boolean;
 
+/**
+ * Why a data row of a text file cannot be read as it stands: its cells do not line up with the
+ * header (more non-empty cells, or fewer cells), or a quote opened in it is never closed.
+ */
+export type RowFault = 'columns' | 'unclosedQuote';
+
 export interface Sheet {
   readonly headers: readonly string[];
   /** One map per kept data row, with exactly one entry per header, in header order. */
   readonly rows: readonly ReadonlyMap<string, Cell>[];
+  /** The faults of data rows by their index in `rows`; absent for a workbook. */
+  readonly faults?: ReadonlyMap<number, RowFault>;
 }
 
 export const EMPTY_SHEET: Sheet = Object.freeze({
@@ -52,8 +60,23 @@ export function cellText(cell: Cell | undefined): string {
 
 const isBlank = (cell: Cell | undefined): boolean => cellText(cell).trim() === '';
 
-/** Turns raw rows into a sheet: the first non-blank row is the header, blank rows go. */
-export function _toSheet(rawRows: readonly (readonly (Cell | undefined)[])[]): Sheet {
+/** How a text file's raw rows are checked: by their width, and the one with an open quote. */
+export interface TextRows {
+  /** Each raw row's cell count as written, before cells past the widest sheet are dropped. */
+  readonly widths: readonly number[];
+  /** The raw row whose quote the file never closes, or -1. */
+  readonly openQuoteAt: number;
+}
+
+/**
+ * Turns raw rows into a sheet: the first non-blank row is the header, blank rows go. For a text
+ * file, a row of a width other than the header's (empty cells past it aside) and the row of an
+ * unclosed quote are marked, so the import names them instead of reading shifted cells.
+ */
+export function _toSheet(
+  rawRows: readonly (readonly (Cell | undefined)[])[],
+  text?: TextRows,
+): Sheet {
   const headerAt = rawRows.findIndex((row) => !row.every(isBlank));
   if (headerAt < 0) return EMPTY_SHEET;
   const headers: string[] = [];
@@ -66,14 +89,22 @@ export function _toSheet(rawRows: readonly (readonly (Cell | undefined)[])[]): S
     headers.push(name);
   });
   const rows: Map<string, Cell>[] = [];
+  const faults = new Map<number, RowFault>();
   for (let r = headerAt + 1; r < rawRows.length; r += 1) {
     const raw = rawRows[r]!;
     if (raw.every(isBlank)) continue;
     const row = new Map<string, Cell>();
     headers.forEach((h, c) => row.set(h, raw[c] ?? ''));
+    if (text !== undefined) {
+      const width = text.widths[r] ?? raw.length;
+      if (r === text.openQuoteAt) faults.set(rows.length, 'unclosedQuote');
+      else if (width < headers.length || raw.slice(headers.length).some((c) => !isBlank(c))) {
+        faults.set(rows.length, 'columns');
+      }
+    }
     rows.push(row);
     // The sheet is refused anyway; no need to build the rest of it.
     if (rows.length > MAX_DATA_ROWS) throw new SheetFormatException('TOO_LARGE');
   }
-  return { headers, rows };
+  return text === undefined ? { headers, rows } : { headers, rows, faults };
 }
