@@ -89,24 +89,63 @@ describe('run scheduling', () => {
     expect(starts).toEqual([1300]);
   });
 
-  it('any number of requests during a run give exactly one more run, 50 ms after it ends', async () => {
+  it('any number of requests during a run give exactly one more run, 50 ms after it ends, which answers them', async () => {
     const { timers, starts, scheduler, endRun } = setup();
     const first = scheduler.syncNow();
-    expect(scheduler.syncNow()).toBe(first);
-    expect(scheduler.syncNow()).toBe(first);
+    const during = scheduler.syncNow();
+    expect(during).not.toBe(first);
+    expect(scheduler.syncNow()).toBe(during);
+    let answered = false;
+    void during.then(() => (answered = true));
     scheduler.kick();
     await timers.advance(400); // the kick's run collapses into the running one
     expect(starts).toEqual([0]);
     await timers.advance(100);
     await endRun();
     await first;
+    // The running run may have read the outbox before the caller wrote: it does not answer them.
+    expect(answered).toBe(false);
     await timers.advance(49);
     expect(starts).toEqual([0]);
     await timers.advance(1);
     expect(starts).toEqual([0, 550]);
+    expect(answered).toBe(false);
     await endRun();
+    expect(answered).toBe(true);
     await timers.advance(1000);
     expect(starts).toEqual([0, 550]);
+  });
+
+  it('a request during a run hears the further run fail; one made before dispose ends with the run', async () => {
+    const timers = new FakeTimers();
+    let calls = 0;
+    const scheduler = new RunScheduler(
+      async () => {
+        calls += 1;
+        if (calls === 2) throw new Error('offline');
+      },
+      timers,
+      (delay, cb) => {
+        const h = timers.setTimeout(cb, delay);
+        return { cancel: () => timers.clearTimeout(h) };
+      },
+    );
+    const first = scheduler.syncNow();
+    const during = scheduler.syncNow();
+    await first;
+    const heard = during.then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+    await timers.advance(50);
+    expect(await heard).toBe('offline');
+
+    const third = scheduler.syncNow();
+    const beforeDispose = scheduler.syncNow();
+    await scheduler.dispose();
+    await third;
+    await expect(beforeDispose).resolves.toBeUndefined();
+    expect(calls).toBe(3);
   });
 
   it('after dispose nothing runs; dispose waits for the current run', async () => {

@@ -1,7 +1,9 @@
 /**
  * When sync runs happen: every 30 seconds, after a kick (400 ms after each enqueued
  * operation by default), or on a direct request. One run at a time; any number of requests
- * during a run collapse into one further run 50 ms after it.
+ * during a run collapse into one further run 50 ms after it, and a direct request made during
+ * a run is answered by that further run: the running one may have read the outbox before the
+ * caller's own operation was written.
  */
 
 /** The timers the scheduler uses; replaceable in tests. */
@@ -38,6 +40,9 @@ export class RunScheduler {
   private running = false;
   private rerunRequested = false;
   private current: Promise<void> | null = null;
+  /** The callers of `syncNow` during a run, answered by the next run to start. */
+  private followUp: { promise: Promise<void>; settle: (run: Promise<void> | null) => void } | null =
+    null;
   private isDisposed = false;
 
   constructor(
@@ -73,12 +78,16 @@ export class RunScheduler {
     this.kickHandle = handle;
   }
 
-  /** The running run's completion, or a new run's. */
+  /**
+   * A new run's completion; during a run, the completion of the one further run that starts
+   * after it, so what the caller wrote before asking is in the run it waits for.
+   */
   syncNow(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     if (this.running && this.current !== null) {
       this.rerunRequested = true;
-      return this.current;
+      this.followUp ??= waitingForRun();
+      return this.followUp.promise;
     }
     this.running = true;
     const run = this.runOnce();
@@ -87,6 +96,9 @@ export class RunScheduler {
       if (this.current === run) this.current = null;
     };
     run.then(forget, forget);
+    const waiting = this.followUp;
+    this.followUp = null;
+    waiting?.settle(run);
     return run;
   }
 
@@ -108,6 +120,10 @@ export class RunScheduler {
     this.isDisposed = true;
     this.kickHandle?.cancel();
     this.kickHandle = null;
+    // No further run comes: those waiting for one are answered with the current run's end.
+    const waiting = this.followUp;
+    this.followUp = null;
+    waiting?.settle(this.current);
     if (this.periodic !== null) this.timers.clearInterval(this.periodic);
     this.periodic = null;
     const run = this.current;
@@ -121,4 +137,21 @@ export class RunScheduler {
     ]);
     this.timers.clearTimeout(timer);
   }
+}
+
+/** A promise for a run not yet started: settled with that run's outcome, or at once for none. */
+function waitingForRun(): { promise: Promise<void>; settle: (run: Promise<void> | null) => void } {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return {
+    promise,
+    settle: (run) => {
+      if (run === null) resolve();
+      else run.then(resolve, reject);
+    },
+  };
 }
