@@ -6,6 +6,7 @@ import { localSession, START_MS, until } from '../../app/providers/testing/local
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
+import { PrintRouter } from '../../data/printing/print_routes';
 import { flowPhone, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
 import { CheckoutScreen } from './checkout_screen';
 
@@ -74,6 +75,29 @@ describe('CheckoutScreen', () => {
         expect(byKey(k), k).toBeNull();
     },
   );
+
+  it('no save button is offered before the bill printer is known; then Save & Print', async () => {
+    const { phone, orderId } = await billingPhone();
+    let release!: (printer: string | null) => void;
+    const known = new Promise<string | null>((r) => (release = r));
+    const resolve = vi
+      .spyOn(PrintRouter.prototype, 'resolve')
+      .mockImplementation((docType) => (docType === 'bill' ? known : Promise.resolve(null)));
+    try {
+      renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+      await waitFor(() =>
+        expect(resolve.mock.calls.some(([docType]) => docType === 'bill')).toBe(true),
+      );
+      // The lines are read by now; a tap on "Save bill" here would save without the print.
+      await new Promise((r) => setTimeout(r, 50));
+      for (const k of ['save_print_bill', 'save_whatsapp', 'save_bill'])
+        expect(byKey(k), k).toBeNull();
+      act(() => release('printer-1'));
+      await waitFor(() => expect(textOf('save_print_bill')).toBe('Save & Print · ₹42'));
+    } finally {
+      resolve.mockRestore();
+    }
+  });
 
   it('an unknown order has nothing to bill and no save button', async () => {
     const { phone } = await billingPhone();

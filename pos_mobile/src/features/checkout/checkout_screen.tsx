@@ -17,7 +17,7 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import type { RefreshableAtom } from '../../app/widgets/async_report';
-import { attentionJobsProvider } from '../../app/providers/print_providers';
+import { attentionJobsProvider, routeProvider } from '../../app/providers/print_providers';
 import { phoneOfflineProvider } from '../../app/providers/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
 import { StatusPillView } from '../../app/widgets/status_sheet';
@@ -110,6 +110,7 @@ export function CheckoutScreen({ id }: { id: string }) {
         retry={[
           orderItemsProvider(id) as unknown as RefreshableAtom,
           billedOrderItemIdsProvider(id) as unknown as RefreshableAtom,
+          routeProvider('bill') as unknown as RefreshableAtom,
         ]}
         what={t.bill}
         data={() =>

@@ -85,12 +85,15 @@ export function useCheckout(orderId: string) {
   const order = valueOf(useAtomValue(orderProvider(orderId)));
   const linesValue = useAtomValue(orderItemsProvider(orderId));
   const billedValue = useAtomValue(billedOrderItemIdsProvider(orderId));
-  const sources: AsyncValue<undefined> = combineAsync([linesValue, billedValue]);
+  // The bill printer's route decides what the main button does (Save & Print or Save bill):
+  // checkout is shown once it is read, so a quick tap never saves without the print it meant.
+  const billRouteValue = useAtomValue(routeProvider('bill'));
+  const sources: AsyncValue<undefined> = combineAsync([linesValue, billedValue, billRouteValue]);
   const allLines = valueOf(linesValue) ?? NO_LINES;
   const billed = valueOf(billedValue) ?? NO_IDS;
   const business = valueOf(useAtomValue(businessRowsProvider))?.[0];
   const groups = useAtomValue(taxSnapshotsProvider) as ReadonlyMap<string, JsonObject>;
-  const billPrinter = valueOf(useAtomValue(routeProvider('bill'))) != null;
+  const billPrinter = valueOf(billRouteValue) != null;
   const paused = useAtomValue(salesPausedProvider);
   // Kept watched, so settling finds the billing records and the outlet's drawer setting ready.
   useAtomValue(billingRepositoryProvider);
