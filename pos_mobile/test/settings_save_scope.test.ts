@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminClientProvider } from '../src/app/providers/admin_providers';
-import { syncEngineProvider } from '../src/app/providers/service_providers';
+import { apiClientProvider, syncEngineProvider } from '../src/app/providers/service_providers';
 import { settingsServiceProvider } from '../src/app/providers/settings_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
 import { settingByKey, type SettingDef } from '../src/domain/settings_catalogue';
@@ -181,6 +181,48 @@ describe('business and outlet saves', () => {
     const now = await serverBusiness();
     expect(now['settings']).toEqual({ share: { link_days: 20, public_link: true } });
     expect(await local()).toMatchObject({ version: now['version'], settings: now['settings'] });
+  });
+
+  it('a pull answered before a save and applied after it never takes the record back', async () => {
+    // The phone's copy is the server's; the save moves the record past the phone's cursor,
+    // so the next pull brings it.
+    await engine.syncNow();
+    expect(await saveBusiness(LINK_DAYS, 30)).toEqual({});
+    const api = p.store.get(apiClientProvider)!;
+    const get = api.get.bind(api);
+    let answered!: () => void;
+    const serverAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(api, 'get').mockImplementation(((path: string, options) => {
+      const reply = get(path, options);
+      if (path !== '/v1/sync/pull') return reply;
+      // The server has answered with the record as it was; the answer reaches the phone late.
+      return (async () => {
+        const response = await reply;
+        answered();
+        await released;
+        return response;
+      })();
+    }) as typeof api.get);
+    try {
+      const pull = engine.syncNow();
+      await serverAnswered;
+      expect(await saveBusiness(LINK_DAYS, 40)).toEqual({});
+      release();
+      await pull;
+    } finally {
+      spy.mockRestore();
+    }
+    const server = await serverBusiness();
+    expect(await local()).toMatchObject({
+      version: server['version'],
+      settings: server['settings'],
+    });
+    // The next change goes with the version the server has: no conflict, no snack.
+    await saveSetting(context, p.store, LINK_DAYS, 50);
+    expect(snacks).toEqual([]);
+    expect((await serverBusiness())['settings']).toMatchObject({ share: { link_days: 50 } });
   });
 
   it.each([

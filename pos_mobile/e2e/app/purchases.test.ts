@@ -553,10 +553,15 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     const before = (await serverPurchases()).length;
     await control().devices.block(second.session!.deviceId, 'lost');
     try {
+      // The phone hears of the block over its socket or at its next request; until then it
+      // records like any phone that cannot know. Its own banner says when it knows.
+      await second.open('/more');
+      await on(second)('device_blocked_banner').waitFor({ timeout: 60_000 });
       await second.open('/purchases/new');
       await on(second)('record_purchase').waitFor({ timeout: 30_000 });
       await on(second)('line_name_0').fill('Ice');
       await on(second)('line_cost_0').fill('20');
+      await expect.poll(() => text(second, 'purchase_total')).toBe('₹20');
       await expect
         .poll(
           async () => {

@@ -121,7 +121,15 @@ export async function applyPullScope(
       const seq = storedSeq.get(`${c.entity}\u0000${c.id}`);
       return seq === undefined || seq < c.seq;
     });
-    const applied = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
+    const candidates = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
+    // A copy older than the stored one (a save this phone made and the server confirmed after
+    // it answered this pull) is not written back over it; the save's own change follows.
+    const storedVersion = await liveVersions(tx, candidates);
+    const applied = candidates.filter((c) => {
+      const stored = storedVersion.get(`${c.entity}\u0000${c.id}`);
+      const version = c.data['version'];
+      return c.deleted || stored === undefined || !isNumber(version) || version >= stored;
+    });
     const stillHeld = new Map<string, ServerChange>();
     for (const c of [...held.changes, ...page.changes]) {
       if (!waiting.has(c.id)) continue;
@@ -180,6 +188,40 @@ async function liveSyncSeqs(
       )
       .get();
     for (const r of rows) out.set(`${r.entity}\u0000${r.id}`, r.syncSeq);
+  }
+  return out;
+}
+
+/**
+ * The record version of each of the changes' live stored records that has a numeric one, by
+ * kind + NUL + id; one read per slice. Versions only rise on the server, and the phone writes
+ * one only as the server gave or confirmed it.
+ */
+async function liveVersions(
+  tx: AppDatabase,
+  changes: readonly ServerChange[],
+): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  const versioned = changes.filter((c) => !c.deleted && isNumber(c.data['version']));
+  for (let i = 0; i < versioned.length; i += HELD_READ_SLICE) {
+    const slice = versioned.slice(i, i + HELD_READ_SLICE);
+    const rows = await tx
+      .customSelect(
+        `SELECT entity, id, json_extract(json, '$.version') AS version FROM entities
+           WHERE deleted = 0 AND json_valid(json)
+             AND entity IN (SELECT value FROM json_each(?))
+             AND id IN (SELECT value FROM json_each(?))`,
+        [
+          JSON.stringify([...new Set(slice.map((c) => c.entity))]),
+          JSON.stringify([...new Set(slice.map((c) => c.id))]),
+        ],
+        { readsFrom: [tx.entities] },
+      )
+      .get();
+    for (const r of rows) {
+      const version = r['version'];
+      if (isNumber(version)) out.set(`${String(r['entity'])}\u0000${String(r['id'])}`, version);
+    }
   }
   return out;
 }

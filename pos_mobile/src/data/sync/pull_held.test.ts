@@ -98,3 +98,55 @@ describe('held records at the next pull page', () => {
     expect(await db.getKv(heldKey('business'))).toBeNull();
   });
 });
+
+describe('a pulled copy against the stored record version', () => {
+  const versioned = (id: string, version: unknown, price: number): ServerChange => ({
+    ...change(id, 40, price),
+    data: { id, price_paise: price, version },
+  });
+
+  it('never replaces a stored copy with a higher version; anything else is applied', async () => {
+    const stored = (id: string, json: string, deleted = false) => ({
+      scope: 'business',
+      entity: 'items',
+      id,
+      json,
+      syncSeq: 5,
+      deleted,
+    });
+    await db.upsertEntities([
+      stored('older', '{"price_paise":1,"version":7}'),
+      stored('same', '{"price_paise":1,"version":6}'),
+      stored('newer', '{"price_paise":1,"version":5}'),
+      stored('unversioned', '{"price_paise":1}'),
+      stored('text', '{"price_paise":1,"version":"9"}'),
+      stored('gone', '{"version":9}', true),
+    ]);
+    await applyPullScope(context(), 'business', {
+      changes: [
+        versioned('older', 6, 2),
+        versioned('same', 6, 2),
+        versioned('newer', 6, 2),
+        versioned('unversioned', 6, 2),
+        versioned('text', 6, 2),
+        versioned('gone', 6, 2),
+        versioned('none', 6, 2),
+        versioned('noVersionSent', undefined, 2),
+      ],
+      hasMore: false,
+      nextAfter: 40,
+    });
+    expect(await price('older')).toBe(1);
+    for (const id of ['same', 'newer', 'unversioned', 'text', 'gone', 'none', 'noVersionSent']) {
+      expect([id, await price(id)]).toEqual([id, 2]);
+    }
+    // A deletion is applied whatever the stored version.
+    await applyPullScope(context(), 'business', {
+      changes: [{ id: 'older', seq: 41, deleted: true, entity: 'items', data: {} }],
+      hasMore: false,
+      nextAfter: 41,
+    });
+    expect(await price('older')).toBeNull();
+    expect(await db.cursor('business')).toBe(41);
+  });
+});
