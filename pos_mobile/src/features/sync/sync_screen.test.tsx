@@ -7,6 +7,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { enrolOwnerPhone } from '../../testing/enrolment';
+import { ManualTimers } from '../../testing/manual_timers';
 import { nodeFetch } from '../../testing/node_fetch';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
@@ -36,7 +37,9 @@ async function openSync(s: RenderedScreen): Promise<{ runs: () => number }> {
 
 describe('the sync screen', () => {
   it('starts one sync on opening; "Sync now" during it starts none', async () => {
-    const s = (shown = await renderScreen('/issues'));
+    // The app's own syncs (every 30 seconds, and one when the realtime link is up) are held:
+    // on a loaded machine they land whenever, and would be counted as the screen's.
+    const s = (shown = await renderScreen('/issues', { timers: new ManualTimers() }));
     s.control.addLatency({ path: '/v1/sync/pull', ms: 1500 });
     const before = pulls(s);
     const { runs } = await openSync(s);
