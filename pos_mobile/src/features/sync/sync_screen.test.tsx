@@ -91,6 +91,7 @@ describe('the sync screen', () => {
   it('shows a waiter no other phones, and the open issues instead of "No issues"', async () => {
     const s = (shown = await renderScreen('/issues', { staff: 'waiter', language: 'mr' }));
     const raised = await s.control.raiseIssue({ code: 'DOUBLE_BILLED' });
+    await s.scope().get(syncEngineProvider)!.syncNow(); // the issue is on the phone
     await openSync(s);
     await waitFor(() => expect(s.getByTestId(`sync_issue_${raised.id}`)).toBeTruthy());
     expect(textOf(s, `sync_issue_${raised.id}`)).toContain('तेच आयटम दोनदा बिल झाले');
@@ -133,6 +134,9 @@ describe('the sync screen', () => {
   it('shows the issues\' error panel, never "No issues", when an issue cannot be read', async () => {
     const s = (shown = await renderScreen('/issues'));
     await s.control.raiseIssue({ code: 'X', record: { id: 'bad-sync', details: 'nope' } });
+    // The issue is on the phone before the screen opens: the panel is then due at once, not
+    // after a sync that a busy machine may make slow.
+    await s.scope().get(syncEngineProvider)!.syncNow();
     await openSync(s);
     const page = within(s.getByTestId('sync_screen'));
     await waitFor(() => expect(page.getByTestId('async_error')).toBeTruthy());
