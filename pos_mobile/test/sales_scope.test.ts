@@ -111,9 +111,19 @@ async function sendKot(p: SalesPhone, repo: OrderRepository, itemId: string): Pr
 /**
  * Pushes the phone's outbox; the other phone hears the pull hint and pulls after 300 ms. Its
  * hand-driven time moves on until the change is there, however late the hint comes.
+ *
+ * A run of the sending phone may still be under way (a pull it was hinted): a sync asked for
+ * then ends with that run, before its push of what was just written, and the push follows in
+ * the run its timers arm. Its time moves on until nothing waits to be sent.
  */
 async function pushAndHear(from: SalesPhone, to: SalesPhone, arrived: () => Promise<boolean>) {
   await from.engine().syncNow();
+  await until(async () => {
+    if ((await from.db.watchPendingCount().first()) === 0) return true;
+    from.timers.advance(400);
+    await settle(20);
+    return false;
+  }, 'the push of the sending phone');
   await until(async () => {
     if (await arrived()) return true;
     to.timers.advance(300);

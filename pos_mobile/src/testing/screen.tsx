@@ -24,6 +24,7 @@ import { rolesProvider, staffListProvider } from '../app/providers/staff_provide
 import { routerProvider, startLocationProvider } from '../app/nav/router_provider';
 import type { PageStack } from '../app/nav/page_stack';
 import { AppInfoState } from '../data/identity/app_info';
+import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { DeviceSession } from '../data/identity/device_session';
 import { SessionStore } from '../data/identity/session_store';
 import type { Staff } from '../data/identity/staff';
@@ -59,6 +60,11 @@ export interface ScreenOptions {
   imageCodec?: ImageCodec;
   /** Entries written to the phone's key-value store before the first frame. */
   kv?: Readonly<Record<string, string>>;
+  /**
+   * The app's timers (the 30-second sync, the kicks, the realtime ones); real by default. A
+   * screen that counts its own syncs holds them, so that no sync of their own lands in it.
+   */
+  timers?: SchedulerTimers;
 }
 
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
@@ -172,6 +178,7 @@ export async function renderScreen(
     ...(options.permissions ? { permissions: options.permissions } : {}),
     ...(options.links ? { links: options.links } : {}),
     ...(options.imageCodec ? { imageCodec: options.imageCodec } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
   });
   const appInfo = new AppInfoState();
   await appInfo.load(platform.appVersion);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { atomWithRefresh } from 'jotai/utils';
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../data/remote/api_error';
 import {
@@ -114,6 +115,27 @@ describe('AsyncBody errors', () => {
     rerenderKit(body(asyncData([]), { retry: [tables, orders] }));
     fireEvent.click(retry);
     expect(order).toEqual(['tables', 'orders']);
+  });
+});
+
+describe('AsyncErrorPanel', () => {
+  it('a tap on Retry as soon as the panel is on screen retries', () => {
+    const onRetry = vi.fn();
+    // Taps in the commit that put the panel on screen, before its own effects have run: a
+    // phone under load lets a real tap land there.
+    function TapsAtOnce() {
+      const box = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        box.current!.querySelector<HTMLButtonElement>('[data-key="async_retry"]')!.click();
+      }, []);
+      return (
+        <div ref={box}>
+          <AsyncErrorPanel error={new Error('store closed')} what="Bills" onRetry={onRetry} />
+        </div>
+      );
+    }
+    renderKit(<TapsAtOnce />);
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
 

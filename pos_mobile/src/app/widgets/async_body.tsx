@@ -110,15 +110,17 @@ export function AsyncErrorPanel({
   compact?: boolean;
 }) {
   const t = useTexts(kitTexts);
-  const shown = useRef(false);
+  // Set when the panel goes away, never before its first effects: a tap that lands as soon
+  // as the panel is on screen, before they ran, still retries.
+  const gone = useRef(false);
   useEffect(() => {
-    shown.current = true;
+    gone.current = false;
     return () => {
-      shown.current = false;
+      gone.current = true;
     };
   }, []);
   const retry = () => {
-    if (shown.current) onRetry();
+    if (!gone.current) onRetry();
   };
   const message = what === undefined || what === '' ? t.couldNotLoadThis : t.couldNotLoad(what);
   if (compact) {

@@ -127,7 +127,13 @@ describe('SyncDiagnostics on the store', () => {
   });
 
   let seq = 0;
-  const op = (opType: string, createdAt: number, state = 'pending', lastError?: string) =>
+  const op = (
+    opType: string,
+    createdAt: number,
+    state = 'pending',
+    lastError?: string,
+    on: { entityId?: string; dependsOn?: string[] } = {},
+  ) =>
     store.db.transaction(async (tx) => {
       seq += 1;
       const id = `op-${seq}`;
@@ -137,8 +143,8 @@ describe('SyncDiagnostics on the store', () => {
           deviceSeq: seq,
           hlc: `h${seq}`,
           opType,
-          entityId: `e-${seq}`,
-          payload: '{}',
+          entityId: on.entityId ?? `e-${seq}`,
+          payload: JSON.stringify({ depends_on: on.dependsOn ?? [] }),
           createdAt,
         }),
       );
@@ -189,6 +195,39 @@ describe('SyncDiagnostics on the store', () => {
       expect(v).toMatchObject({ opType: 'order.created', lastError: 'PERMISSION_DENIED' }),
     );
     expect(await diag.watchLastOpError().first()).toMatchObject({ opType: 'order.created' });
+    errors.cancel();
+  });
+
+  it('names the refusal that refused an operation, not the operation refused with it', async () => {
+    const errors = collect(diag.watchLastOpError());
+    await op('order.created', 1, 'rejected', 'PERMISSION_DENIED');
+    // A credit note refused, then its printed slip and a cancel of it refused for depending
+    // on it; the cancel's reversal depends on the cancel.
+    await op('credit_note.issued', 2, 'rejected', 'RETURN_EXCEEDS_BILL', { entityId: 'cn-1' });
+    await op('credit_note.printed', 3, 'rejected', 'DEPENDENCY_REJECTED', {
+      entityId: 'cn-1',
+      dependsOn: ['cn-1'],
+    });
+    await op('credit_note.cancelled', 4, 'rejected', 'DEPENDENCY_REJECTED', {
+      entityId: 'cancel-1',
+      dependsOn: ['cn-1'],
+    });
+    await op('payment.reversed', 5, 'rejected', 'DEPENDENCY_REJECTED', {
+      dependsOn: ['cancel-1'],
+    });
+    await errors.until((v) =>
+      expect(v).toMatchObject({ opType: 'credit_note.issued', lastError: 'RETURN_EXCEEDS_BILL' }),
+    );
+    // A newer refusal of its own is the last problem again.
+    const own = await op('bill.finalized', 6, 'deferred', 'DEPENDENCY_MISSING');
+    await errors.until((v) => expect(v).toMatchObject({ opId: own }));
+    await store.db.markOp(own, 'acked');
+    await errors.until((v) => expect(v).toMatchObject({ lastError: 'RETURN_EXCEEDS_BILL' }));
+    // Refused for an operation this phone does not hold (another phone's): it names itself.
+    const orphan = await op('bill.printed', 7, 'rejected', 'DEPENDENCY_REJECTED', {
+      dependsOn: ['bill-of-another-phone'],
+    });
+    await errors.until((v) => expect(v).toMatchObject({ opId: orphan }));
     errors.cancel();
   });
 

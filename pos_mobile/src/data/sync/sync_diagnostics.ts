@@ -25,6 +25,33 @@ export type PendingKind = (typeof PENDING_KINDS)[number];
 /** The states of an outbox row whose error the screens show. */
 const ERROR_STATES = ['deferred', 'rejected', 'quarantined'];
 
+/** The server's code for an operation refused only because one it depends on was refused. */
+const DEPENDENCY_REJECTED = 'DEPENDENCY_REJECTED';
+
+/**
+ * The newest operation with an error; when the server refused it only for depending on a
+ * refused one, the refusal behind it instead, followed through this phone's refused rows
+ * (a slip printed for a refused credit note names the credit note's refusal). When none of
+ * them is here (the root was another phone's), the dependant itself.
+ */
+const LAST_OP_ERROR_SQL = `
+WITH RECURSIVE cause(op_id, entity_id, payload, last_error, depth) AS (
+  SELECT * FROM (
+    SELECT op_id, entity_id, payload, last_error, 0 FROM outbox
+    WHERE last_error IS NOT NULL AND state IN (?1, ?2, ?3)
+    ORDER BY device_seq DESC LIMIT 1
+  )
+  UNION
+  SELECT o.op_id, o.entity_id, o.payload, o.last_error, c.depth + 1
+  FROM cause c JOIN outbox o
+    ON o.last_error IS NOT NULL AND o.state = 'rejected' AND o.op_id <> c.op_id
+    AND o.entity_id IN (SELECT value FROM json_each(c.payload, '$.depends_on'))
+  WHERE c.last_error = '${DEPENDENCY_REJECTED}' AND c.depth < 16
+)
+SELECT outbox.* FROM cause JOIN outbox ON outbox.op_id = cause.op_id
+ORDER BY cause.last_error = '${DEPENDENCY_REJECTED}', cause.depth, outbox.device_seq DESC
+LIMIT 1`;
+
 export function pendingKindOf(opType: string): PendingKind {
   if (opType === 'bill.finalized' || opType === 'bill.cancelled') return 'bills';
   if (opType === 'kot.created') return 'kots';
@@ -139,11 +166,9 @@ export class SyncDiagnostics {
   watchLastOpError(): WatchStream<OutboxData | null> {
     const t = this.db.outbox;
     return this.db
-      .select(t)
-      .where(t.lastError.isNotNull().and(t.state.isIn(ERROR_STATES)))
-      .orderBy([t.deviceSeq.desc()])
-      .limit(1)
-      .watchSingleOrNull();
+      .customSelect(LAST_OP_ERROR_SQL, [...ERROR_STATES], { readsFrom: [t] })
+      .watch()
+      .map((rows) => (rows.length === 0 ? null : (t.map(rows[0]!) as OutboxData)));
   }
 
   /** Scope → stored pull cursor. */

@@ -7,6 +7,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { enrolOwnerPhone } from '../../testing/enrolment';
+import { ManualTimers } from '../../testing/manual_timers';
 import { nodeFetch } from '../../testing/node_fetch';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
@@ -36,7 +37,9 @@ async function openSync(s: RenderedScreen): Promise<{ runs: () => number }> {
 
 describe('the sync screen', () => {
   it('starts one sync on opening; "Sync now" during it starts none', async () => {
-    const s = (shown = await renderScreen('/issues'));
+    // The app's own syncs (every 30 seconds, and one when the realtime link is up) are held:
+    // on a loaded machine they land whenever, and would be counted as the screen's.
+    const s = (shown = await renderScreen('/issues', { timers: new ManualTimers() }));
     s.control.addLatency({ path: '/v1/sync/pull', ms: 1500 });
     const before = pulls(s);
     const { runs } = await openSync(s);
@@ -88,6 +91,7 @@ describe('the sync screen', () => {
   it('shows a waiter no other phones, and the open issues instead of "No issues"', async () => {
     const s = (shown = await renderScreen('/issues', { staff: 'waiter', language: 'mr' }));
     const raised = await s.control.raiseIssue({ code: 'DOUBLE_BILLED' });
+    await s.scope().get(syncEngineProvider)!.syncNow(); // the issue is on the phone
     await openSync(s);
     await waitFor(() => expect(s.getByTestId(`sync_issue_${raised.id}`)).toBeTruthy());
     expect(textOf(s, `sync_issue_${raised.id}`)).toContain('तेच आयटम दोनदा बिल झाले');
@@ -130,6 +134,9 @@ describe('the sync screen', () => {
   it('shows the issues\' error panel, never "No issues", when an issue cannot be read', async () => {
     const s = (shown = await renderScreen('/issues'));
     await s.control.raiseIssue({ code: 'X', record: { id: 'bad-sync', details: 'nope' } });
+    // The issue is on the phone before the screen opens: the panel is then due at once, not
+    // after a sync that a busy machine may make slow.
+    await s.scope().get(syncEngineProvider)!.syncNow();
     await openSync(s);
     const page = within(s.getByTestId('sync_screen'));
     await waitFor(() => expect(page.getByTestId('async_error')).toBeTruthy());
