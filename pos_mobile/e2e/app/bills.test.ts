@@ -385,6 +385,30 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
     ROAD_MS,
   );
 
+  it('the finder opened at its address is built once as the app starts: a number typed at once is searched', async () => {
+    const billId = await otherPhoneBill();
+    const invoiceNo = String((await serverBill(billId))['invoice_no']);
+    const { phone } = await signedIn('cashier');
+    // Counts the finders drawn: one built again as the app starts would lose what was typed.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { finders: number };
+      w.finders = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof Element && node.querySelector('[data-key="bill_find_screen"]'))
+              w.finders++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await phone.open('/bills/find');
+    await key(phone, 'bill_find_query').fill(invoiceNo);
+    await key(phone, 'bill_find_query').press('Enter');
+    await key(phone, `bill_hit_${billId}`).waitFor({ timeout: 30_000 });
+    expect(
+      await phone.page.evaluate(() => (window as unknown as { finders: number }).finders),
+    ).toBe(1);
+  });
+
   it(
     "a phone that has not pulled the other's bill finds it on the server and opens it; offline only its own",
     async () => {

@@ -201,7 +201,18 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
     await control().putEntity('business', 'users', String(user['id']), { ...user, name: LONG });
 
     await cashier.phone.open('/more');
-    await expect.poll(() => tiles(cashier.phone)).toEqual(ALWAYS);
+    // Until the roles are read the grid holds only the always-shown tiles, and the card shows
+    // the name stored before the pull: the pull's changed role and new name are both on the
+    // screen once it shows these tiles and the new name together.
+    await expect
+      .poll(
+        async () => ({
+          tiles: await tiles(cashier.phone),
+          name: await key(cashier.phone, 'more_staff_name').textContent(),
+        }),
+        { timeout: 30_000 },
+      )
+      .toEqual({ tiles: ALWAYS, name: LONG });
     expect(await text(cashier.phone, 'more_staff_role')).toBe('Cashier');
     await fonts(cashier.phone);
     expect(

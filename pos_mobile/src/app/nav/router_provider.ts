@@ -61,16 +61,26 @@ function landingReady(read: Read): boolean {
 }
 
 /**
- * The three things a router is built from, as one comparable value: the session's two flags,
- * the logged-in staff id (with its loading state and whether its landing can be decided yet),
- * and the update block.
+ * What the gates decide on, as one comparable value: the session's two flags, the logged-in
+ * staff id with its loading state, and the update block.
+ */
+function gateInputs(read: Read): string {
+  const s = gateStateOf(read);
+  const staffId = valueOf(read(currentUserIdProvider)) ?? '';
+  return `${s.sessionLoading}|${s.enrolled}|${s.staffKnown}|${staffId}|${s.updateBlock}`;
+}
+
+/**
+ * The things a router is built from, as one comparable value: the gates' inputs and whether
+ * the logged-in staff member's landing can be decided yet.
  */
 const routerInputsProvider = atom((get) => {
   const read: Read = (a) => get(a);
-  const s = gateStateOf(read);
-  const staffId = valueOf(get(currentUserIdProvider)) ?? '';
-  return `${s.sessionLoading}|${s.enrolled}|${s.staffKnown}|${staffId}|${landingReady(read)}|${s.updateBlock}`;
+  return `${gateInputs(read)}|${landingReady(read)}`;
 });
+
+/** The router each scope built last, with the gates' inputs and the landing readiness of then. */
+const lastRouters = new WeakMap<JotaiStore, { gates: string; ready: boolean; stack: PageStack }>();
 
 export const routerProvider = atom((get): PageStack => {
   get(routerInputsProvider);
@@ -79,10 +89,23 @@ export const routerProvider = atom((get): PageStack => {
   const now = gateStateOf(read);
   const pending = store.get(startLocationProvider);
   const start = pending.location ?? now.landing;
-  const settled = !now.sessionLoading && (!now.enrolled || (now.staffKnown && landingReady(read)));
+  const ready = landingReady(read);
+  const settled = !now.sessionLoading && (!now.enrolled || (now.staffKnown && ready));
   if (settled) pending.location = null;
-  return new PageStack(
-    (location) => resolveLocation(location, gateStateOf(read), routeRedirect),
-    start,
-  );
+  const resolve = (location: string) => resolveLocation(location, gateStateOf(read), routeRedirect);
+  const gates = gateInputs(read);
+  // The first page is shown once the staff id is known; the records the landing is decided on
+  // may come a moment later. When they only confirm the page the stack starts from, that stack
+  // stays, with what was typed or opened on it meanwhile.
+  const last = lastRouters.get(store);
+  const stack =
+    last !== undefined &&
+    last.gates === gates &&
+    !last.ready &&
+    ready &&
+    last.stack.stack()[0]?.location === resolve(start)
+      ? last.stack
+      : new PageStack(resolve, start);
+  lastRouters.set(store, { gates, ready, stack });
+  return stack;
 });
