@@ -24,6 +24,8 @@ export type PendingKind = (typeof PENDING_KINDS)[number];
 
 /** The states of an outbox row whose error the screens show. */
 const ERROR_STATES = ['deferred', 'rejected', 'quarantined'];
+/** The server's code for an operation refused because one it depends on was. */
+export const DEPENDENT_REFUSAL = 'DEPENDENCY_REJECTED';
 
 export function pendingKindOf(opType: string): PendingKind {
   if (opType === 'bill.finalized' || opType === 'bill.cancelled') return 'bills';
@@ -135,12 +137,21 @@ export class SyncDiagnostics {
       });
   }
 
-  /** The latest (by device_seq) deferred, rejected or quarantined row that has an error. */
+  /**
+   * The latest (by device_seq) deferred, rejected or quarantined row that has an error. A row
+   * the server refused only because an operation it went with was refused is not it: that
+   * operation's refusal is what the staff can act on.
+   */
   watchLastOpError(): WatchStream<OutboxData | null> {
     const t = this.db.outbox;
     return this.db
       .select(t)
-      .where(t.lastError.isNotNull().and(t.state.isIn(ERROR_STATES)))
+      .where(
+        t.lastError
+          .isNotNull()
+          .and(t.state.isIn(ERROR_STATES))
+          .and(t.lastError.notEquals(DEPENDENT_REFUSAL)),
+      )
       .orderBy([t.deviceSeq.desc()])
       .limit(1)
       .watchSingleOrNull();

@@ -2,6 +2,7 @@
  * The sync screen's words for the engine's status, for the work the server refused and for
  * the last error of an operation.
  */
+import { DEPENDENT_REFUSAL } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
 import { textsFor } from '../../l10n/define_texts';
 import { issueTitle } from '../issues/issue_facts';
@@ -30,6 +31,12 @@ export function syncStatusText(language: string, status: SyncStatus): string {
 /** "VERSION_MISMATCH" → "version mismatch". */
 const codeWords = (code: string): string => code.toLowerCase().replaceAll('_', ' ');
 
+/** A refusal's code in the staff's words: its issue title, else the code itself. */
+function refusalWords(language: string, code: string): string {
+  if (code === DEPENDENT_REFUSAL) return textsFor(syncScreenTexts, language).wentWithRefused;
+  return issueTitle(language, code) ?? codeWords(code);
+}
+
 /** One line per refused code with a count, in the map's order, then the UPI notice. */
 export function syncDetailLines(
   language: string,
@@ -39,7 +46,7 @@ export function syncDetailLines(
   const t = textsFor(syncScreenTexts, language);
   const lines: string[] = [];
   for (const [code, count] of rejectedByCode) {
-    if (count > 0) lines.push(`${count}${t.refused}${codeWords(code)}`);
+    if (count > 0) lines.push(`${count}${t.refused}${refusalWords(language, code)}`);
   }
   if (paymentNotice !== null && paymentNotice !== '') lines.push(paymentNotice);
   return lines;
