@@ -462,4 +462,61 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     },
     ROAD_MS,
   );
+
+  it(
+    "two phones bill one order's lines: the server refuses the later bill, the sync screen names it and the phone reads as the server",
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      const { phone: other } = await signedIn('manager');
+      await other.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(other, 'checkout_total'), { timeout: 60_000 }).toBe('₹430');
+
+      // The manager's phone bills the order with no network; the cashier's bill of the same
+      // lines reaches the server first.
+      await other.context.setOffline(true);
+      try {
+        await tap(other, 'save_print_bill');
+        await expect.poll(() => snacks(other), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+        await tap(phone, 'save_print_bill');
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+          .toBe(1);
+      } finally {
+        await other.context.setOffline(false);
+      }
+      const [kept] = await serverBills(orderId);
+
+      await other.open('/sync');
+      await key(other, 'sync_screen').waitFor();
+      await tap(other, 'sync_now');
+      await expect
+        .poll(() => text(other, 'sync_problem'), { timeout: 60_000 })
+        .toContain('1 refused: These lines are on another bill');
+      // The last problem is the bill's refusal, not its payment's, which went with it.
+      expect(await text(other, 'sync_problem')).toMatch(
+        /^Last problem These lines are on another bill /,
+      );
+      await settled(other);
+      await other.screenshot('checkout-two-phones-refused-en');
+      expect((await serverBills(orderId)).map((b) => b['id'])).toEqual([kept!['id']]);
+
+      // After its pull the phone holds the server's bills only: the cashier's, not its own.
+      await other.open('/bills');
+      await key(other, 'bills_screen').waitFor();
+      await key(other, `bill_row_${String(kept!['id'])}`).waitFor({ timeout: 60_000 });
+      const serverIds = new Set((await control().sync.records('bills')).map((b) => b['id']));
+      const rows = await other.page
+        .locator('[data-key^="bill_row_"]')
+        .evaluateAll((els) =>
+          els.map((e) => e.getAttribute('data-key')!.slice('bill_row_'.length)),
+        );
+      expect(rows.filter((id) => !serverIds.has(id))).toEqual([]);
+      expect(await text(other, `bill_row_${String(kept!['id'])}`)).toContain('₹430');
+      await other.open(`/checkout/${orderId}`);
+      await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
+    },
+    ROAD_MS,
+  );
 });
