@@ -42,6 +42,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     tap,
     text,
     snacks,
+    noticeShown,
     settled,
     serverBills,
     quiet,
@@ -168,8 +169,8 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         const sessionsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 60_000 })
-          .toMatch(/saved · ₹430 Cash · printing$/)
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · printing$/), { timeout: 60_000 })
+          .toBe(true)
           .catch(async (error: unknown) => {
             // Where the phone stood when the message did not come.
             await phone.screenshot('checkout-drawer-no-message-en').catch(() => undefined);
@@ -194,8 +195,10 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         const slipsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/saved · ₹430 Cash · drawer: no printer$/);
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · drawer: no printer$/), {
+            timeout: 30_000,
+          })
+          .toBe(true);
         await expect
           .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
           .toBe(1);
@@ -223,8 +226,8 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       try {
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/saved · ₹430 Cash · printing/);
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · printing/), { timeout: 30_000 })
+          .toBe(true);
         expect(await phone.location()).toBe('/menu');
         expect(await serverBills(orderId)).toEqual([]);
       } finally {
@@ -477,9 +480,13 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await other.context.setOffline(true);
       try {
         await tap(other, 'save_print_bill');
-        await expect.poll(() => snacks(other), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+        await expect
+          .poll(() => noticeShown(other, /saved · ₹430 Cash/), { timeout: 30_000 })
+          .toBe(true);
         await tap(phone, 'save_print_bill');
-        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹430 Cash/);
+        await expect
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash/), { timeout: 30_000 })
+          .toBe(true);
         await expect
           .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
           .toBe(1);
@@ -506,13 +513,15 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       await other.open('/bills');
       await key(other, 'bills_screen').waitFor();
       await key(other, `bill_row_${String(kept!['id'])}`).waitFor({ timeout: 60_000 });
-      const serverIds = new Set((await control().sync.records('bills')).map((b) => b['id']));
-      const rows = await other.page
-        .locator('[data-key^="bill_row_"]')
-        .evaluateAll((els) =>
-          els.map((e) => e.getAttribute('data-key')!.slice('bill_row_'.length)),
-        );
-      expect(rows.filter((id) => !serverIds.has(id))).toEqual([]);
+      // The refused bill goes once the pull is complete, a moment after the pulled ones show.
+      const notOnServer = async () => {
+        const serverIds = new Set((await control().sync.records('bills')).map((b) => b['id']));
+        const rows = await other.page
+          .locator('[data-key^="bill_row_"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(9)));
+        return rows.filter((id) => !serverIds.has(id));
+      };
+      await expect.poll(notOnServer, { timeout: 60_000 }).toEqual([]);
       expect(await text(other, `bill_row_${String(kept!['id'])}`)).toContain('₹430');
       await other.open(`/checkout/${orderId}`);
       await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
