@@ -42,6 +42,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
     tap,
     text,
     snacks,
+    noticeShown,
     settled,
     serverBills,
     quiet,
@@ -178,8 +179,8 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         const sessionsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 60_000 })
-          .toMatch(/saved · ₹430 Cash · printing$/)
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · printing$/), { timeout: 60_000 })
+          .toBe(true)
           .catch(async (error: unknown) => {
             // Where the phone stood when the message did not come.
             await phone.screenshot('checkout-drawer-no-message-en').catch(() => undefined);
@@ -204,8 +205,10 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         const slipsBefore = run.counter.sessions.length;
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/saved · ₹430 Cash · drawer: no printer$/);
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · drawer: no printer$/), {
+            timeout: 30_000,
+          })
+          .toBe(true);
         await expect
           .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
           .toBe(1);
@@ -234,8 +237,8 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       try {
         await tap(phone, 'save_print_bill');
         await expect
-          .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/saved · ₹430 Cash · printing/);
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash · printing/), { timeout: 30_000 })
+          .toBe(true);
         expect(await phone.location()).toBe('/menu');
         expect(await serverBills(orderId)).toEqual([]);
       } finally {
@@ -470,6 +473,69 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       // The header's status pill goes to the printers.
       await other.page.locator('[data-key="status_pill"]:visible').click();
       await expect.poll(() => other.location()).toBe('/printers');
+    },
+    ROAD_MS,
+  );
+
+  it(
+    "two phones bill one order's lines: the server refuses the later bill, the sync screen names it and the phone reads as the server",
+    async () => {
+      const { phone } = await signedIn();
+      const orderId = await checkoutOfDishes(phone);
+      const { phone: other } = await signedIn('manager');
+      await other.open(`/checkout/${orderId}`);
+      await expect.poll(() => text(other, 'checkout_total'), { timeout: 60_000 }).toBe('₹430');
+
+      // The manager's phone bills the order with no network; the cashier's bill of the same
+      // lines reaches the server first.
+      await other.context.setOffline(true);
+      try {
+        await tap(other, 'save_print_bill');
+        await expect
+          .poll(() => noticeShown(other, /saved · ₹430 Cash/), { timeout: 30_000 })
+          .toBe(true);
+        await tap(phone, 'save_print_bill');
+        await expect
+          .poll(() => noticeShown(phone, /saved · ₹430 Cash/), { timeout: 30_000 })
+          .toBe(true);
+        await expect
+          .poll(async () => (await serverBills(orderId)).length, { timeout: 30_000 })
+          .toBe(1);
+      } finally {
+        await other.context.setOffline(false);
+      }
+      const [kept] = await serverBills(orderId);
+
+      await other.open('/sync');
+      await key(other, 'sync_screen').waitFor();
+      await tap(other, 'sync_now');
+      await expect
+        .poll(() => text(other, 'sync_problem'), { timeout: 60_000 })
+        .toContain('1 refused: These lines are on another bill');
+      // The last problem is the bill's refusal, not its payment's, which went with it.
+      expect(await text(other, 'sync_problem')).toMatch(
+        /^Last problem These lines are on another bill /,
+      );
+      await settled(other);
+      await other.screenshot('checkout-two-phones-refused-en');
+      expect((await serverBills(orderId)).map((b) => b['id'])).toEqual([kept!['id']]);
+
+      // After its pull the phone holds the server's bills only: the cashier's, not its own.
+      await other.open('/bills');
+      await key(other, 'bills_screen').waitFor();
+      await key(other, `bill_row_${String(kept!['id'])}`).waitFor({ timeout: 60_000 });
+      // The refused bill goes once the pull is complete, a moment after the pulled ones show.
+      const notOnServer = async () => {
+        const serverIds = new Set((await control().sync.records('bills')).map((b) => b['id']));
+        const rows = await other.page
+          .locator('[data-key^="bill_row_"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(9)));
+        return rows.filter((id) => !serverIds.has(id));
+      };
+      await expect.poll(notOnServer, { timeout: 60_000 }).toEqual([]);
+      expect(await text(other, `bill_row_${String(kept!['id'])}`)).toContain('₹430');
+      await other.open(`/checkout/${orderId}`);
+      await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
     },
     ROAD_MS,
   );

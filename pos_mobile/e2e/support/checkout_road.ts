@@ -23,6 +23,33 @@ export function checkoutRunOptions(over: AppRunOptions = {}): AppRunOptions {
   };
 }
 
+/**
+ * Run in the page before its scripts: every notice (snack or toast) that appears is kept in
+ * `window.shownNotices` with its text as shown, in the order they appeared.
+ */
+function recordNotices() {
+  const shown: string[] = [];
+  (window as unknown as { shownNotices: string[] }).shownNotices = shown;
+  const last = new WeakMap<Element, string>();
+  const look = () => {
+    for (const el of document.querySelectorAll('.pos-snack-content, [data-key="pos_toast"]')) {
+      const text = (el as HTMLElement).innerText
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .trim()
+        .replace(/\s*\n\s*/g, ' ');
+      if (text !== '' && last.get(el) !== text) {
+        last.set(el, text);
+        shown.push(text);
+      }
+    }
+  };
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
 export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   const control = () => app().server.server.control;
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
@@ -38,6 +65,18 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
       .locator('.pos-snack-content, [data-key="pos_toast"]')
       .allInnerTexts()
       .then((t) => t.join(' | '));
+  /**
+   * Whether the page showed a notice matching `pattern` since it loaded. A notice lasts a few
+   * seconds; on a loaded machine the page can be busy for all of them (drawing a bill's slip
+   * right after the save, say), so a poll of the screen can miss one that was shown: the page
+   * records each notice as it appears (see `recordNotices`).
+   */
+  const noticeShown = async (phone: Phone, pattern: RegExp) =>
+    (
+      await phone.page.evaluate(
+        () => (window as unknown as { shownNotices?: string[] }).shownNotices ?? [],
+      )
+    ).some((n) => pattern.test(n));
   const settled = (phone: Phone) =>
     phone.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
@@ -71,6 +110,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   ) {
     const phone = await app().newPhone({ clock });
     phones.push(phone);
+    await phone.page.addInitScript(recordNotices);
     await phone.enrol();
     const staffId = await phone.signIn(role);
     if (language !== 'en') {
@@ -142,6 +182,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
     tap,
     text,
     snacks,
+    noticeShown,
     settled,
     serverBills,
     orderIdOf,

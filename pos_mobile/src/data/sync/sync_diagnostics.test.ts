@@ -231,6 +231,15 @@ describe('SyncDiagnostics on the store', () => {
     errors.cancel();
   });
 
+  it('names the bill refused for lines on another bill, not its payment refused with it', async () => {
+    await op('bill.finalized', 1, 'rejected', 'LINES_ON_OTHER_BILL', { entityId: 'bill-1' });
+    await op('payment.recorded', 2, 'rejected', 'DEPENDENCY_REJECTED', { dependsOn: ['bill-1'] });
+    expect(await diag.watchLastOpError().first()).toMatchObject({
+      opType: 'bill.finalized',
+      lastError: 'LINES_ON_OTHER_BILL',
+    });
+  });
+
   it('reads stored times and cursors as they change', async () => {
     const pull = collect(diag.watchKvTime('last_pull_at'));
     const push = collect(diag.watchKvTime('last_push_at'));

@@ -24,9 +24,9 @@ export type PendingKind = (typeof PENDING_KINDS)[number];
 
 /** The states of an outbox row whose error the screens show. */
 const ERROR_STATES = ['deferred', 'rejected', 'quarantined'];
+/** The server's code for an operation refused because one it depends on was. */
+export const DEPENDENT_REFUSAL = 'DEPENDENCY_REJECTED';
 
-/** The server's code for an operation refused only because one it depends on was refused. */
-const DEPENDENCY_REJECTED = 'DEPENDENCY_REJECTED';
 
 /**
  * The newest operation with an error; when the server refused it only for depending on a
@@ -46,10 +46,10 @@ WITH RECURSIVE cause(op_id, entity_id, payload, last_error, depth) AS (
   FROM cause c JOIN outbox o
     ON o.last_error IS NOT NULL AND o.state = 'rejected' AND o.op_id <> c.op_id
     AND o.entity_id IN (SELECT value FROM json_each(c.payload, '$.depends_on'))
-  WHERE c.last_error = '${DEPENDENCY_REJECTED}' AND c.depth < 16
+  WHERE c.last_error = '${DEPENDENT_REFUSAL}' AND c.depth < 16
 )
 SELECT outbox.* FROM cause JOIN outbox ON outbox.op_id = cause.op_id
-ORDER BY cause.last_error = '${DEPENDENCY_REJECTED}', cause.depth, outbox.device_seq DESC
+ORDER BY cause.last_error = '${DEPENDENT_REFUSAL}', cause.depth, outbox.device_seq DESC
 LIMIT 1`;
 
 export function pendingKindOf(opType: string): PendingKind {
@@ -162,7 +162,11 @@ export class SyncDiagnostics {
       });
   }
 
-  /** The latest (by device_seq) deferred, rejected or quarantined row that has an error. */
+  /**
+   * The latest (by device_seq) deferred, rejected or quarantined row that has an error. A row
+   * the server refused only because an operation it went with was refused is not it: that
+   * operation's refusal is what the staff can act on.
+   */
   watchLastOpError(): WatchStream<OutboxData | null> {
     const t = this.db.outbox;
     return this.db

@@ -1,5 +1,5 @@
 /** The return screen on a store: steppers, the reason, a bill without line ids, a missing bill. */
-import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
@@ -7,6 +7,10 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
 import { applyServerCreditNote } from '../../data/billing/apply_server_credit_note';
+import { creditNoteRepositoryProvider } from '../../app/providers/repository_providers';
+import { until } from '../../app/providers/testing/local_scope.node';
+import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
+import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import { ReturnScreen } from './return_screen';
 import { serverBill } from './testing/server_bill';
 
@@ -147,4 +151,52 @@ it('a bill not on the phone that cannot be fetched shows the missing view', asyn
   renderKit(<ReturnScreen id="nowhere" />, { store: s.store });
   await waitFor(() => expect(byKey('return_missing')).not.toBeNull(), { timeout: 10_000 });
   expect(visibleText(byKey('return_missing')!)).toContain('could not be fetched');
+});
+
+describe('submitting', () => {
+  let own: LocalScope;
+  beforeAll(async () => {
+    const cn = seriesFor(new Date(START_MS), { id: 's-cn', kind: 'credit_note', prefix: 'D1/CN/' });
+    own = await localScope({ session: localSession({ invoiceSeries: [cn] }) });
+    await applyServerBill(
+      own.db,
+      serverBill('teas', 3, START_MS, { lines: [line('t', 'Tea', '4', 2000)] }),
+    );
+    await writeRoles(own.db, [
+      { id: 'r-m', name: 'Manager', permissions: [{ key: 'credit_note.create' }] },
+      { id: 'r-c', name: 'Cashier', permissions: [{ key: 'bill.view' }] },
+    ]);
+    await writeStaff(own.db, [
+      { id: 'u-m', name: 'Manager', pin: '2222', role: 'r-m' },
+      { id: 'u-c', name: 'Cashier', pin: '3333', role: 'r-c' },
+    ]);
+    await own.db.setKv('staff_user_id', 'u-c');
+    own.store.sub(creditNoteRepositoryProvider, () => undefined);
+    await until(() => own.store.get(creditNoteRepositoryProvider) !== null, 'credit notes');
+  });
+  afterAll(() => own.dispose());
+
+  it('two taps of one frame ask one approval and issue one credit note', async () => {
+    const view = renderKit(<ReturnScreen id="teas" />, { store: own.store });
+    await waitFor(() => expect(byKey('return_screen')).not.toBeNull());
+    tap('return_plus_0');
+    tap('return_reason_Wrong dish');
+    await waitFor(() => expect(disabled('return_submit')).toBe(false));
+    // Both taps land before the screen draws again, while the approval is still being asked.
+    const submit = byKey('return_submit')!;
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    // One approval is asked, and the manager gives it.
+    const sheets = await view.findAllByTestId('approval_sheet');
+    expect(sheets).toHaveLength(1);
+    const [sheet] = sheets;
+    await view.user.type(within(sheet!).getByTestId('approval_pin'), '2222{Enter}');
+    await waitFor(async () =>
+      expect((await own.db.listCreditNotesForBill('teas')).length).toBeGreaterThan(0),
+    );
+    // A second approval asked for the second tap would still be open here.
+    await waitFor(() => expect(byKey('approval_sheet')).toBeNull());
+    const notes = await own.db.listCreditNotesForBill('teas');
+    expect(notes.map((n) => n.totalPaise)).toEqual([2000]);
+  });
 });

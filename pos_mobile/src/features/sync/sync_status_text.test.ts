@@ -43,6 +43,17 @@ describe('refused work', () => {
     expect(opErrorText('mr', 'VALIDATION_FAILED')).toBe('सर्व्हर म्हणाला: validation failed');
   });
 
+  it.each([
+    ['en', ['1 refused: These lines are on another bill', '1 refused: went with a refused change']],
+    ['hi', ['1 अस्वीकार: ये लाइनें दूसरे बिल पर हैं', '1 अस्वीकार: अस्वीकार हुए बदलाव के साथ था']],
+    ['mr', ['1 नाकारले: या ओळी दुसऱ्या बिलावर आहेत', '1 नाकारले: नाकारलेल्या बदलासोबत होते']],
+  ])('names a refusal and what went with it in the staff words (%s)', (language, lines) => {
+    const map = new Map([
+      ['LINES_ON_OTHER_BILL', 1],
+      ['DEPENDENCY_REJECTED', 1],
+    ]);
+    expect(syncDetailLines(language, map, null)).toEqual(lines);
+  });
   it('puts the status, the last error and the refused counts on the problem row', () => {
     const lines = problemLines({
       language: 'en',

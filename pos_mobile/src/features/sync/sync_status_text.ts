@@ -2,6 +2,7 @@
  * The sync screen's words for the engine's status, for the work the server refused and for
  * the last error of an operation.
  */
+import { DEPENDENT_REFUSAL } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
 import { textsFor } from '../../l10n/define_texts';
 import { issueTitle } from '../issues/issue_facts';
@@ -37,10 +38,14 @@ const REFUSALS: Readonly<Record<string, { line: keyof Texts; words: keyof Texts 
 
 const refusalOf = (code: string) => (Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined);
 
-/** A refused code after its count: the app's own words, else the code's. */
-function refusedWords(t: Texts, code: string): string {
+/**
+ * A refused code after its count: the app's own words, the sync issue's title, else the code's.
+ */
+function refusedWords(language: string, t: Texts, code: string): string {
+  if (code === DEPENDENT_REFUSAL) return t.wentWithRefused;
   const known = refusalOf(code);
-  return known === undefined ? codeWords(code) : (t[known.words] as string);
+  if (known !== undefined) return t[known.words] as string;
+  return issueTitle(language, code) ?? codeWords(code);
 }
 
 /** One line per refused code with a count, in the map's order, then the UPI notice. */
@@ -52,7 +57,7 @@ export function syncDetailLines(
   const t = textsFor(syncScreenTexts, language);
   const lines: string[] = [];
   for (const [code, count] of rejectedByCode) {
-    if (count > 0) lines.push(`${count}${t.refused}${refusedWords(t, code)}`);
+    if (count > 0) lines.push(`${count}${t.refused}${refusedWords(language, t, code)}`);
   }
   if (paymentNotice !== null && paymentNotice !== '') lines.push(paymentNotice);
   return lines;
