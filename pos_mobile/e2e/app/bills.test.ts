@@ -456,6 +456,9 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await key(phone, 'bill_fetch_failed').waitFor({ timeout: 30_000 });
       expect(await text(phone, 'bill_fetch_failed')).toBe('Bill not found');
       expect(await key(phone, 'bill_fetch_retry').count()).toBe(0);
+      // One open asks once, however often the phone writes its settings meanwhile.
+      await phone.screenshot('bill-not-found-en');
+      expect(control.requests.filter((r) => r.path === '/v1/bills/no-such-bill')).toHaveLength(1);
       // A server failure other than 404 can be retried; the retry asks again.
       control.refuse({ method: 'GET', path: '/v1/bills/gone-bill', status: 500, code: 'BOOM' });
       await phone.open('/bills/gone-bill');

@@ -61,6 +61,31 @@ describe('atomFromStream', () => {
     stop();
   });
 
+  it('a value heard again unchanged leaves what reads it alone; a change or an error does not', () => {
+    // A watched key re-emits after every write to its table: what reads it (a server fetch)
+    // must not run again for a write to another key.
+    const source = new HandSource<string | null>();
+    const streamed = atomFromStream(() => source);
+    let computed = 0;
+    const reader = atom((get) => {
+      computed += 1;
+      return get(streamed).data?.value;
+    });
+    const store = createProviderScope();
+    const stop = store.sub(reader, () => undefined);
+    source.emit('u1');
+    const heard = computed;
+    source.emit('u1');
+    source.emit('u1');
+    expect(computed).toBe(heard);
+    source.emit('u2');
+    expect([computed, store.get(reader)]).toEqual([heard + 1, 'u2']);
+    source.fail(new Error('query failed'));
+    source.emit('u2');
+    expect(store.get(streamed)).toEqual(asyncData('u2'));
+    stop();
+  });
+
   it('Retry listens afresh, showing the last value and error as retrying until it hears back', () => {
     const source = new HandSource<number>();
     const streamed = atomFromStream(() => source);

@@ -77,7 +77,17 @@ export function atomFromStream<T>(
       const made = atom<AsyncValue<T>>(asyncLoading<T>());
       made.onMount = (set) =>
         src.subscribe(
-          (value) => set(asyncData(value)),
+          // A watch re-emits after every write to its table: an unchanged value is kept as
+          // it is, so what reads it is not computed again (nor a fetch behind it sent again).
+          (value) =>
+            set((prev) =>
+              !prev.loading &&
+              prev.error === undefined &&
+              prev.data !== undefined &&
+              Object.is(prev.data.value, value)
+                ? prev
+                : asyncData(value),
+            ),
           (error) => set((prev) => asyncError(error, prev)),
         );
       byRefresh.set(refresh, made);
