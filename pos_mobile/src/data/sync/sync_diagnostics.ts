@@ -27,7 +27,6 @@ const ERROR_STATES = ['deferred', 'rejected', 'quarantined'];
 /** The server's code for an operation refused because one it depends on was. */
 export const DEPENDENT_REFUSAL = 'DEPENDENCY_REJECTED';
 
-
 /**
  * The newest operation with an error; when the server refused it only for depending on a
  * refused one, the refusal behind it instead, followed through this phone's refused rows
