@@ -76,11 +76,18 @@ it.each(LOADS)('%s load once while unrelated settings are written', async (_name
   s.store.sub(currentUserIdProvider, () => undefined);
   s.store.sub(target, () => undefined);
   await until(() => calls.n === 1 && !s.store.get(target).loading, 'loaded');
+  // Heard after the app's own watch of the key, which listened first.
+  let heard = 0;
+  const reread = s.db.watchKv(STAFF_USER_ID_KEY).listen(() => (heard += 1));
+  await until(() => heard === 1, 'listening');
+  const staff = s.store.get(currentUserIdProvider);
   for (const n of [1, 2, 3]) {
-    const before = s.store.get(currentUserIdProvider);
     await s.db.setKv('ui.something', String(n));
-    await until(() => s.store.get(currentUserIdProvider) !== before, `read again ${n}`);
-    expect(valueOf(s.store.get(currentUserIdProvider))).toBe('u1');
+    // The stored staff id is read again after the write, unchanged.
+    await until(() => heard === n + 1, `read again ${n}`);
   }
+  reread.cancel();
+  expect(s.store.get(currentUserIdProvider)).toBe(staff);
+  expect(valueOf(staff)).toBe('u1');
   expect(calls.n).toBe(1);
 });

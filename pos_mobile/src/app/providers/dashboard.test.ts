@@ -402,13 +402,19 @@ describe("the server's reports", () => {
       () => calls.week === 1 && calls.pnl === 1 && !week().loading && !pnl().loading,
       'loaded',
     );
+    // Heard after the app's own watch of the key, which listened first.
+    let heard = 0;
+    const reread = s.db.watchKv(STAFF_USER_ID_KEY).listen(() => (heard += 1));
+    await until(() => heard === 1, 'listening');
+    const before = staff();
     for (const n of [1, 2, 3]) {
-      const before = staff();
       await s.db.setKv('ui.something', String(n));
       // The stored staff id is read again after the write, unchanged.
-      await until(() => staff() !== before, `read again ${n}`);
-      expect(valueOf(staff())).toBe('u1');
+      await until(() => heard === n + 1, `read again ${n}`);
     }
+    reread.cancel();
+    expect(staff()).toBe(before);
+    expect(valueOf(before)).toBe('u1');
     expect(calls).toEqual({ week: 1, pnl: 1 });
   });
 });
