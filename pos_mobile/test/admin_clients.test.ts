@@ -128,6 +128,7 @@ describe('administration client', () => {
       '   ',
       '4321',
       role('Cashier'),
+      '1111',
     );
     expect(made).toMatchObject({ name: 'Ravi', hasPin: true, version: 1, status: 'active' });
     expect(made.roleIdAt(outletId)).toBe(role('Cashier'));
@@ -135,15 +136,17 @@ describe('administration client', () => {
     expect(create.headers['idempotency-key']).toMatch(/^0190aaaa-/);
     expect(create.headers['x-staff-user']).toBe(ownerId);
 
-    await admin().updateStaff(ownerId, made, false, 'Ravi K');
-    expect(await failure(admin().updateStaff(ownerId, made, true))).toMatchObject({
+    await admin().updateStaff(ownerId, made, false, 'Ravi K', '1111');
+    expect(
+      await failure(admin().updateStaff(ownerId, made, true, undefined, '1111')),
+    ).toMatchObject({
       status: 412,
       code: 'VERSION_MISMATCH',
     });
     const [after] = (await admin().users(ownerId)).filter((s) => s.id === made.id);
     expect(after).toMatchObject({ name: 'Ravi K', status: 'disabled', version: 2 });
-    await admin().setRole(ownerId, after!, outletId, role('Manager'));
-    await admin().resetPin(ownerId, made.id, '1234');
+    await admin().setRole(ownerId, after!, outletId, role('Manager'), '1111');
+    await admin().resetPin(ownerId, made.id, '1234', '1111');
     const [last] = (await admin().users(ownerId)).filter((s) => s.id === made.id);
     expect(last!.roleIdAt(outletId)).toBe(role('Manager'));
 
@@ -153,7 +156,7 @@ describe('administration client', () => {
       code: 'FORBIDDEN',
     });
     const owner = (await admin().users(ownerId)).find((s) => s.id === ownerId)!;
-    expect(await failure(admin().resetPin(manager.id, owner.id, '0000'))).toMatchObject({
+    expect(await failure(admin().resetPin(manager.id, owner.id, '0000', '2222'))).toMatchObject({
       code: 'OWNER_ONLY',
     });
     expect(await failure(admin().roles(''))).toMatchObject({ code: 'STAFF_REQUIRED' });

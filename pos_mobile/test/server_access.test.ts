@@ -9,6 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES } from '@tillora/dev_server';
 import { enrolOwnerPhone, startTestServer, type TestServer } from '../src/testing/enrolment';
 
+const OWNER_PIN = '1111';
+const MANAGER_PIN = '2222';
+
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
@@ -101,6 +104,8 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     path: string,
     staff: string | null,
     body: unknown = {},
+    /** The acting staff member's own PIN, for a change that asks for it. */
+    pin?: string,
   ) => {
     const headers: Record<string, string> = {
       authorization: `Bearer ${phone.owner.session.accessToken}`,
@@ -108,6 +113,7 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       'if-match': '"1"',
     };
     if (staff !== null) headers['x-staff-user'] = staff;
+    if (pin !== undefined) headers['x-step-up-pin'] = pin;
     if (method !== 'GET') headers['content-type'] = 'application/json';
     const res = await fetch(`${t.server.url}${path}`, {
       method,
@@ -138,15 +144,25 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     )!;
     const made = async (name: string, outlet: string, pin: string) =>
       (
-        await call(o1, 'POST', '/v1/users', ownerId, {
-          name,
-          pin,
-          outlet_roles: [{ outlet_id: outlet, role_id: cashier.id }],
-        })
+        await call(
+          o1,
+          'POST',
+          '/v1/users',
+          ownerId,
+          { name, pin, outlet_roles: [{ outlet_id: outlet, role_id: cashier.id }] },
+          OWNER_PIN,
+        )
       ).body['id'] as string;
     o2Staff = await made('Only at O2', o2Id, '6161');
     offStaff = await made('Switched off', o1Id, '6262');
-    const off = await call(o1, 'PATCH', `/v1/users/${offStaff}`, ownerId, { status: 'disabled' });
+    const off = await call(
+      o1,
+      'PATCH',
+      `/v1/users/${offStaff}`,
+      ownerId,
+      { status: 'disabled' },
+      OWNER_PIN,
+    );
     expect(off.status).toBe(200);
   });
 
@@ -236,17 +252,81 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     const manager = idOf(users, 'Manager');
     const cashier = idOf(users, 'Cashier');
     const grant = (target: string, role: string) =>
-      call(o1, 'PUT', `/v1/users/${target}/outlet-roles`, manager, {
-        outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, role) }],
-      });
+      call(
+        o1,
+        'PUT',
+        `/v1/users/${target}/outlet-roles`,
+        manager,
+        { outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, role) }] },
+        MANAGER_PIN,
+      );
     expect(await grant(cashier, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
     expect(await grant(manager, 'Owner')).toMatchObject({ status: 403, code: 'ROLE_FORBIDDEN' });
     expect((await grant(cashier, 'Waiter')).status).toBe(200);
     // The owner may.
-    const byOwner = await call(o1, 'PUT', `/v1/users/${cashier}/outlet-roles`, ownerId, {
-      outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, 'Cashier') }],
-    });
+    const byOwner = await call(
+      o1,
+      'PUT',
+      `/v1/users/${cashier}/outlet-roles`,
+      ownerId,
+      { outlet_roles: [{ outlet_id: o1Id, role_id: idOf(roles, 'Cashier') }] },
+      OWNER_PIN,
+    );
     expect(byOwner.status).toBe(200);
+  });
+
+  it("changes staff, their roles and PINs only with the acting staff member's own PIN", async () => {
+    const users = (await call(o1, 'GET', '/v1/users', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+      version: number;
+    }[];
+    const roles = (await call(o1, 'GET', '/v1/roles', ownerId)).body['data'] as {
+      id: string;
+      name: string;
+    }[];
+    const waiter = users.find((u) => u.name === 'Waiter')!;
+    const waiterRole = roles.find((r) => r.name === 'Waiter')!.id;
+    let version = waiter.version;
+    const changes: [string, string, () => unknown][] = [
+      [
+        'POST',
+        '/v1/users',
+        () => ({
+          name: `New ${++keys}`,
+          pin: '7070',
+          outlet_roles: [{ outlet_id: o1Id, role_id: waiterRole }],
+        }),
+      ],
+      ['PATCH', `/v1/users/${waiter.id}`, () => ({ name: 'Waiter' })],
+      [
+        'PUT',
+        `/v1/users/${waiter.id}/outlet-roles`,
+        () => ({ outlet_roles: [{ outlet_id: o1Id, role_id: waiterRole }] }),
+      ],
+      ['POST', `/v1/users/${waiter.id}/reset-pin`, () => ({ pin: '4444' })],
+    ];
+    const wrong: string[] = [];
+    for (const [method, path, body] of changes) {
+      const before = JSON.stringify((await call(o1, 'GET', '/v1/users', ownerId)).body);
+      for (const [pin, code] of [
+        [undefined, 'STEP_UP_REQUIRED'],
+        ['9999', 'STEP_UP_FAILED'],
+      ] as const) {
+        const res = await call(o1, method, path, ownerId, body(), pin);
+        if (res.status !== 403 || res.code !== code)
+          wrong.push(`${method} ${path} ${pin ?? 'none'}: ${res.status} ${res.code}`);
+      }
+      // Nothing was written by the refused calls.
+      const after = JSON.stringify((await call(o1, 'GET', '/v1/users', ownerId)).body);
+      if (after !== before) wrong.push(`${method} ${path}: changed when refused`);
+      const right = await call(o1, method, path, ownerId, body(), OWNER_PIN);
+      if (right.status >= 300)
+        wrong.push(`${method} ${path} right PIN: ${right.status} ${right.code}`);
+      if (method === 'PATCH') version = right.body['version'] as number;
+    }
+    expect(wrong).toEqual([]);
+    expect(version).toBeGreaterThan(waiter.version);
   });
 });
 

@@ -108,6 +108,9 @@ export function requireOwner(who: Caller): void {
   if (!who.isOwner) fail(403, 'OWNER_ONLY', 'Only the owner may do this');
 }
 
+/** The header with the acting staff member's own PIN, for a change that needs the person. */
+export const STEP_UP_PIN_HEADER = 'x-step-up-pin';
+
 /** Wrong confirming PINs in a row before the staff member is locked out, and for how long. */
 export const STEP_UP_MAX_WRONG = 5;
 export const STEP_UP_LOCK_MS = 300_000;
@@ -131,8 +134,9 @@ function countsOf(ctx: ServerContext): Map<string, StepUpCount> {
 
 /**
  * The actor's own PIN, typed to confirm a grave action (approving a phone, signing one out,
- * lifting a block). Five wrong in a row lock the staff member out of these for five minutes;
- * a right PIN clears the count.
+ * lifting a block, changing staff, their roles or PINs, where the money goes). Five wrong in
+ * a row lock the staff member out of all of these for five minutes; a right PIN clears the
+ * count.
  */
 export async function requireStepUp(ctx: ServerContext, who: Caller, pin: unknown): Promise<void> {
   const id = who.actor['id'] as string;
@@ -161,6 +165,11 @@ export async function requireStepUp(ctx: ServerContext, who: Caller, pin: unknow
   }
   counts.set(id, { wrong, lockedUntil: 0 });
   fail(403, 'STEP_UP_FAILED', 'Wrong PIN');
+}
+
+/** The step-up of a call that carries the own PIN in the `x-step-up-pin` header. */
+export function requireStepUpHeader(ctx: ServerContext, who: Caller, c: Context): Promise<void> {
+  return requireStepUp(ctx, who, c.req.header(STEP_UP_PIN_HEADER));
 }
 
 /** Refuses the call from a phone whose capability switch `key` is off (403 "DEVICE_CAPABILITY"). */

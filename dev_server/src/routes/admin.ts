@@ -19,6 +19,7 @@ import {
   roleKeys,
   requireAny,
   requireStepUp,
+  requireStepUpHeader,
   versionOf,
   type Caller,
 } from '../admin/access';
@@ -391,6 +392,8 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const phone = storedPhone(optionalText(body, 'phone', 20));
     const pin = body['pin'];
     if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
+    // Who may work here is changed by the person, confirmed with their own PIN.
+    await requireStepUpHeader(ctx, who, c);
     const pinHash = await hashPin(pin as string, ctx.config.pinHash);
     // The PIN stays out of the stored request digest.
     const request = { name, phone, roles: body['outlet_roles'] };
@@ -423,6 +426,7 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     if (status !== undefined && status !== 'active' && status !== 'disabled') {
       invalid('status', '"status" is "active" or "disabled"');
     }
+    await requireStepUpHeader(ctx, who, c);
     const reply = await ctx.db.tx(async (q) => {
       const u = await businessUser(q, who, c.req.param('id'));
       guardOwnerTarget(who, u);
@@ -447,6 +451,7 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     requireAny(who, 'staff.manage');
     const body = await jsonBody(c);
+    await requireStepUpHeader(ctx, who, c);
     const reply = await ctx.db.tx(async (q) => {
       const u = await businessUser(q, who, c.req.param('id'));
       guardOwnerTarget(who, u);
@@ -463,8 +468,12 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const body = await jsonBody(c);
     const pin = body['pin'];
     if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
-    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
     const id = c.req.param('id');
+    // A first PIN of one's own has nothing to confirm with; any other PIN change needs the
+    // person's own PIN.
+    const ownFirst = id === who.actor['id'] && (who.actor['pin_hash'] ?? null) === null;
+    if (!ownFirst) await requireStepUpHeader(ctx, who, c);
+    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
     return once(ctx, c, who, { id }, async (q) => {
       const u = await businessUser(q, who, id);
       guardOwnerTarget(who, u);

@@ -22,6 +22,7 @@ import {
   ifMatchVersion,
   ownOutlet,
   requireStepUp,
+  STEP_UP_PIN_HEADER,
   type Caller,
 } from '../admin/access';
 import { afterMasterChange } from '../realtime/push_hints';
@@ -153,9 +154,6 @@ function applied(current: Values, change: readonly [SettingDef, unknown][]): Val
     current,
   );
 }
-
-/** The header with the acting staff member's own PIN for a change of a payment setting. */
-export const STEP_UP_PIN_HEADER = 'x-step-up-pin';
 
 export function settingsRoutes(app: Hono, ctx: ServerContext): void {
   // Where money goes needs the person, not only the phone: the own PIN, with its lock-out.

@@ -1,6 +1,7 @@
 // Staff and phones in Chromium at 360×800 against the dev server: the owner's staff list and
 // its sheets (a member added reaches the lock screen after the sync, where the new PIN
-// unlocks; one switched off after a conflicting rename leaves it), the saved view offline and
+// unlocks; one switched off after a conflicting rename leaves it; every change confirmed with
+// the owner's own PIN, a wrong one refused in the owner's language), the saved view offline and
 // for a cashier; a second browser profile that joins through the welcome page while the
 // owner approves its code with cash switched off, is blocked and let back in, then signed
 // out; and five wrong PINs at an approval locking the approver out. Screenshots in English,
@@ -67,7 +68,10 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     };
   }
 
-  /** The owner's REST calls from another device, as the web admin would make them. */
+  /**
+   * The owner's REST calls from another device, as the web admin would make them; a change of
+   * staff carries the owner's own PIN.
+   */
   async function ownerRest() {
     const { owner } = await enrolOwnerPhone(app.server, 'Office laptop');
     return async (method: string, path: string, body?: unknown, version?: number) => {
@@ -76,6 +80,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
         headers: {
           authorization: `Bearer ${owner.session.accessToken}`,
           'x-staff-user': owner.userId!,
+          'x-step-up-pin': '1111',
           ...(version === undefined ? {} : { 'if-match': String(version) }),
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
@@ -126,6 +131,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await any(phone, 'staff_new_phone').fill('98765-43210');
     await still(phone, 'staff-add-sheet-en');
     await any(phone, 'staff_new_save').click();
+    await ownPin(phone, '1111', 'staff-own-pin-en');
     await phone.page
       .getByText('Ravi added. They can sign in on phones after the next sync.')
       .waitFor();
@@ -144,6 +150,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await any(phone, 'staff_new_more').locator('summary').click();
     await any(phone, 'staff_new_phone').fill('98765 43210');
     await any(phone, 'staff_new_save').click();
+    await ownPin(phone, '1111');
     await phone.page.getByText('This phone number is already used by another account.').waitFor();
 
     // The edit page and the PIN dialog.
@@ -179,6 +186,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await raviRow.click();
     await shown(phone, 'staff_edit_name').fill('Ravi Kumar');
     await shown(phone, 'staff_edit_save').click();
+    await ownPin(phone, '1111');
     await expect.poll(() => raviRow.innerText(), { timeout: 15_000 }).toContain('Ravi Kumar');
     expect(writes()).toEqual([
       { method: 'PATCH', path: `/v1/users/${raviId}`, body: { name: 'Ravi Kumar' } },
@@ -186,6 +194,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await raviRow.click();
     await phone.page.locator('[data-key^="staff_edit_role_"]', { hasText: 'Cashier' }).click();
     await shown(phone, 'staff_edit_save').click();
+    await ownPin(phone, '1111');
     let put: unknown[] = [];
     await expect.poll(() => (put = put.concat(writes())).length, { timeout: 15_000 }).toBe(1);
     expect(put).toEqual([
@@ -203,6 +212,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await any(phone, 'new_pin').fill('5678');
     await any(phone, 'new_pin_again').fill('5678');
     await any(phone, 'new_pin_save').click();
+    await ownPin(phone, '1111');
     await phone.page
       .getByText('PIN changed for Ravi Kumar. It works on phones after their next sync.')
       .waitFor();
@@ -219,6 +229,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     for (const d of '5678') await any(phone, `pin_${d}`).click();
     await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
 
+    const wrongPin = { hi: 'गलत PIN', mr: 'चुकीचा PIN' };
     for (const language of ['hi', 'mr'] as const) {
       await phone.seed('signIn', 'owner');
       await speak(phone, language);
@@ -238,7 +249,14 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       await any(phone, 'new_pin_save').click();
       await any(phone, 'new_pin_error').waitFor();
       await still(phone, `staff-pin-dialog-${language}`);
-      await phone.page.keyboard.press('Escape');
+      // A wrong own PIN: refused in the owner's language, and the PIN not sent again.
+      await any(phone, 'new_pin').fill('2580');
+      await any(phone, 'new_pin_again').fill('2580');
+      await any(phone, 'new_pin_save').click();
+      await ownPin(phone, '9999', `staff-own-pin-${language}`);
+      await notice(phone, wrongPin[language]);
+      await still(phone, `staff-own-pin-wrong-${language}`);
+      expect(writes().map((w) => w.path)).toEqual([expect.stringMatching(/\/reset-pin$/)]);
       await speak(phone, 'en');
     }
     expect(faults(phone)).toEqual([]);
@@ -416,6 +434,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     );
     await shown(phone, 'staff_edit_active').click();
     await shown(phone, 'staff_edit_save').click();
+    await ownPin(phone, '1111');
     await expect
       .poll(() => shown(phone, 'staff_edit_error').innerText())
       .toBe('Changed on another device — refreshed, try again');
@@ -423,6 +442,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     expect(await shown(phone, 'staff_edit_active').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => shown(phone, 'staff_edit_save').getAttribute('aria-busy')).toBeNull();
     await shown(phone, 'staff_edit_save').click();
+    await ownPin(phone, '1111');
     await shown(phone, 'staff_admin').waitFor();
     const card = shown(phone, managerRow);
     await expect.poll(() => card.innerText(), { timeout: 15_000 }).toMatch(/Shift lead[\s\S]*Off/);

@@ -36,11 +36,13 @@ describe('the staff calls', () => {
     ['switching off sends the status alone', false, null, { status: 'disabled' }],
     ['both go together', true, 'Ravi', { name: 'Ravi', status: 'active' }],
   ])('%s, under the version read', async (_name, active, name, body) => {
-    const req = await sent((a) => a.updateStaff('owner-1', member, active, name));
+    const req = await sent((a) => a.updateStaff('owner-1', member, active, name, '1111'));
     expect([req.method, new URL(req.url).pathname]).toEqual(['PATCH', '/v1/users/u1']);
     expect(JSON.parse(req.body)).toEqual(body);
     expect(req.headers.get('if-match')).toBe('"7"');
     expect(req.headers.get('x-staff-user')).toBe('owner-1');
+    // The actor's own PIN goes in its header, never in the body.
+    expect(req.headers.get('x-step-up-pin')).toBe('1111');
   });
 
   it.each([
@@ -62,9 +64,10 @@ describe('the staff calls', () => {
       ],
     ],
   ])('%s', async (_name, outletId, roles) => {
-    const req = await sent((a) => a.setRole('owner-1', member, outletId, 'r-kitchen'));
+    const req = await sent((a) => a.setRole('owner-1', member, outletId, 'r-kitchen', '1111'));
     expect([req.method, new URL(req.url).pathname]).toEqual(['PUT', '/v1/users/u1/outlet-roles']);
     expect(JSON.parse(req.body)).toEqual({ outlet_roles: roles });
+    expect(req.headers.get('x-step-up-pin')).toBe('1111');
   });
 });
 

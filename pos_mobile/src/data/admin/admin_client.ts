@@ -12,6 +12,7 @@ import {
   replyObject,
   rowsOf,
   runCall,
+  STEP_UP_PIN_HEADER,
   type ApiClientSource,
   type IdGenerator,
 } from '../remote/rest_call';
@@ -50,10 +51,14 @@ export class AdminClient {
     private readonly newKey: IdGenerator = newUuidV7,
   ) {}
 
-  private headers(actor: string, extra: { create?: boolean; version?: number } = {}) {
+  private headers(
+    actor: string,
+    extra: { create?: boolean; version?: number; ownPin?: string } = {},
+  ) {
     const h: Record<string, string> = { 'x-staff-user': actor };
     if (extra.create === true) h['idempotency-key'] = this.newKey();
     if (extra.version !== undefined) h['if-match'] = ifMatch(extra.version);
+    if (extra.ownPin !== undefined) h[STEP_UP_PIN_HEADER] = extra.ownPin;
     return h;
   }
 
@@ -145,7 +150,10 @@ export class AdminClient {
     });
   }
 
-  /** A new staff member with one role, at the given outlet. */
+  /**
+   * A new staff member with one role, at the given outlet. `pin` is the new member's PIN;
+   * `ownPin` the actor's own, which the server checks (as for every change of staff below).
+   */
   createStaff(
     actor: string,
     name: string,
@@ -153,6 +161,7 @@ export class AdminClient {
     phone: string | null | undefined,
     pin: string,
     roleId: string,
+    ownPin: string,
   ): Promise<StaffMember> {
     return runCall(this.client, async (api) => {
       const body: JsonObject = { name: name.trim() };
@@ -161,7 +170,10 @@ export class AdminClient {
       body['pin'] = pin;
       body['outlet_roles'] = [{ outlet_id: outletId, role_id: roleId }];
       const reply = await replyObject(
-        api.post('/v1/users', { headers: this.headers(actor, { create: true }), json: body }),
+        api.post('/v1/users', {
+          headers: this.headers(actor, { create: true, ownPin }),
+          json: body,
+        }),
       );
       return StaffMember.fromJson(reply);
     });
@@ -171,8 +183,9 @@ export class AdminClient {
   updateStaff(
     actor: string,
     member: StaffMember,
-    active?: boolean | null,
-    name?: string | null,
+    active: boolean | null | undefined,
+    name: string | null | undefined,
+    ownPin: string,
   ): Promise<void> {
     return runCall(this.client, async (api) => {
       const body: JsonObject = {};
@@ -180,30 +193,40 @@ export class AdminClient {
       if (active === true) body['status'] = 'active';
       if (active === false) body['status'] = 'disabled';
       await api.patch(`/v1/users/${encodeURIComponent(member.id)}`, {
-        headers: this.headers(actor, { version: member.version }),
+        headers: this.headers(actor, { version: member.version, ownPin }),
         json: body,
       });
     });
   }
 
   /** Replaces or adds the member's role at one outlet; the other outlets keep theirs. */
-  setRole(actor: string, member: StaffMember, outletId: string, roleId: string): Promise<void> {
+  setRole(
+    actor: string,
+    member: StaffMember,
+    outletId: string,
+    roleId: string,
+    ownPin: string,
+  ): Promise<void> {
     return runCall(this.client, async (api) => {
       const roles: JsonObject[] = member.outletRoles
         .filter((r) => r['outlet_id'] !== outletId)
         .map((r) => ({ outlet_id: r['outlet_id'], role_id: r['role_id'] }));
       roles.push({ outlet_id: outletId, role_id: roleId });
       await api.put(`/v1/users/${encodeURIComponent(member.id)}/outlet-roles`, {
-        headers: this.headers(actor),
+        headers: this.headers(actor, { ownPin }),
         json: { outlet_roles: roles },
       });
     });
   }
 
-  resetPin(actor: string, id: string, pin: string): Promise<void> {
+  /**
+   * Sets a member's PIN to `pin`. `ownPin` is the actor's own PIN; only the actor's very first
+   * PIN of their own is set without it.
+   */
+  resetPin(actor: string, id: string, pin: string, ownPin?: string): Promise<void> {
     return runCall(this.client, async (api) => {
       await api.post(`/v1/users/${encodeURIComponent(id)}/reset-pin`, {
-        headers: this.headers(actor, { create: true }),
+        headers: this.headers(actor, { create: true, ...(ownPin === undefined ? {} : { ownPin }) }),
         json: { pin },
       });
     });

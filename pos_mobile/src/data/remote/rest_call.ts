@@ -40,6 +40,9 @@ export async function runCall<T>(
 /** The `if-match` value of a record version: the decimal number between double quotes. */
 export const ifMatch = (version: number): string => `"${version}"`;
 
+/** The header with the acting staff member's own PIN, for a change the server confirms with it. */
+export const STEP_UP_PIN_HEADER = 'x-step-up-pin';
+
 /** Headers with `x-staff-user` when a staff id is given. */
 export function staffHeaders(staff: string | null | undefined): Record<string, string> {
   return staff === null || staff === undefined ? {} : { 'x-staff-user': staff };

@@ -12,7 +12,7 @@ import type { Entity } from '../local/tables/entities';
 import type { ApiClient } from '../remote/api_client';
 import { toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
-import { ifMatch } from '../remote/rest_call';
+import { ifMatch, STEP_UP_PIN_HEADER } from '../remote/rest_call';
 import { recordQueueOf, type RecordQueue } from './record_queue';
 import { failedWith, SAVED, type SettingSaveResult } from './save_result';
 
@@ -191,7 +191,7 @@ export class SettingsService {
           headers: {
             'if-match': ifMatch(Math.trunc(version)),
             'x-staff-user': staffId,
-            ...(pin === undefined ? {} : { 'x-step-up-pin': pin }),
+            ...(pin === undefined ? {} : { [STEP_UP_PIN_HEADER]: pin }),
           },
           json: withSettingPath(null, def.key, value ?? null),
         });

@@ -1,6 +1,7 @@
 // The staff list and its sheets as the owner's phone shows them against the dev server: the
 // demo staff by job, adding a member (and the same mobile refused), editing with only what
 // changed sent, a conflict re-read so that a second Save goes through, and the saved view.
+// Every change of staff asks the acting staff member's own PIN once, and the server checks it.
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminClientProvider } from '../../../app/providers/admin_providers';
@@ -19,6 +20,13 @@ async function typeInto(s: RenderedScreen, key: string, text: string) {
   const field = s.getByTestId(key);
   await s.user.clear(field);
   if (text !== '') await s.user.type(field, text);
+}
+
+/** Answers the own-PIN sheet that a change of staff opens. */
+async function confirmOwnPin(s: RenderedScreen, pin = '1111') {
+  const field = await s.findByTestId('own_pin');
+  await s.user.type(field, pin);
+  await s.user.click(s.getByTestId('own_pin_ok'));
 }
 
 const header = (s: RenderedScreen) => s.getByTestId('header_title').textContent ?? '';
@@ -71,6 +79,7 @@ describe('the staff list', () => {
     expect(s.getByTestId('staff_new_error').textContent).toBe('The two PINs do not match');
     await typeInto(s, 'staff_new_pin_again', '4321');
     await s.user.click(s.getByTestId('staff_new_save'));
+    await confirmOwnPin(s);
     await waitFor(() =>
       expect(
         s.getByText('Ravi added. They can sign in on phones after the next sync.'),
@@ -82,6 +91,7 @@ describe('the staff list', () => {
     expect(ravi).toMatchObject({ phone: '+919876543210', hasPin: true });
 
     await addRavi('4321');
+    await confirmOwnPin(s);
     await waitFor(() =>
       expect(s.getByText('This phone number is already used by another account.')).toBeTruthy(),
     );
@@ -107,6 +117,7 @@ describe('the staff list', () => {
     await typeInto(s, 'staff_edit_name', 'Waiter Two');
     s.control.reset();
     await s.user.click(s.getByTestId('staff_edit_save'));
+    await confirmOwnPin(s);
     await waitFor(() => expect(s.getByText('Staff saved')).toBeTruthy());
     expect(seen(s, 'PATCH', /^\/v1\/users\//)).toHaveLength(1);
     expect(seen(s, 'PUT', /outlet-roles$/)).toHaveLength(0);
@@ -117,9 +128,10 @@ describe('the staff list', () => {
     // Meanwhile renamed elsewhere: the conflict, then the second Save sends only the status.
     await s.user.click(s.getByTestId(`staff_row_${waiter.id}`));
     const fresh = (await admin.users(me)).find((m) => m.id === waiter.id)!;
-    await admin.updateStaff(me, fresh, null, 'Renamed elsewhere');
+    await admin.updateStaff(me, fresh, null, 'Renamed elsewhere', '1111');
     await s.user.click(s.getByTestId('staff_edit_active'));
     await s.user.click(s.getByTestId('staff_edit_save'));
+    await confirmOwnPin(s);
     await waitFor(() =>
       expect(s.getByTestId('staff_edit_error').textContent).toBe(
         'Changed on another device — refreshed, try again',
@@ -130,6 +142,7 @@ describe('the staff list', () => {
     await waitFor(() => expect(save.getAttribute('aria-busy')).toBeNull());
     expect((s.getByTestId('staff_edit_name') as HTMLInputElement).value).toBe('Renamed elsewhere');
     await s.user.click(save);
+    await confirmOwnPin(s);
     await waitFor(() => expect(s.queryByTestId('staff_edit')).toBeNull());
     const after = (await admin.users(me)).find((m) => m.id === waiter.id)!;
     // What was changed here stays; the name, untouched here, keeps the rename made elsewhere.
@@ -153,6 +166,7 @@ describe('the staff list', () => {
     await typeInto(s, 'new_pin', '2468');
     await typeInto(s, 'new_pin_again', '2468');
     await s.user.click(s.getByTestId('new_pin_save'));
+    await confirmOwnPin(s);
     await waitFor(() =>
       expect(
         s.getByText('PIN changed for Kitchen. It works on phones after their next sync.'),
@@ -165,4 +179,60 @@ describe('the staff list', () => {
     await waitFor(() => s.getByTestId('staff_admin'));
     expect(seen(s, 'PATCH', /^\/v1\/users\//)).toHaveLength(0);
   });
+
+  // The file's one server keeps each lock-out for five minutes: each row locks its own actor.
+  it.each([
+    ['hi', 'owner', '1111', 'गलत PIN', 'बहुत बार गलत PIN। 5 मिनट बाद फिर कोशिश करें।'],
+    ['mr', 'manager', '2222', 'चुकीचा PIN', 'खूप वेळा चुकीचा PIN. 5 मिनिटांनी पुन्हा प्रयत्न करा.'],
+  ] as const)(
+    'a wrong own PIN (%s, %s) changes nothing and says so, and the lock-out, in the staff member’s language',
+    async (language, staff, rightPin, wrongPin, locked) => {
+      const s = (shown = await renderScreen('/settings/staff', { staff, language }));
+      const admin = s.scope().get(adminClientProvider);
+      const me = s.staff!.id;
+      const cashier = (await admin.users(me)).find((m) => m.name === 'Cashier')!;
+      await s.user.click(await s.findByTestId(`staff_row_${cashier.id}`));
+      await typeInto(s, 'staff_edit_name', 'Not allowed');
+      // Closing the PIN sheet sends nothing.
+      s.control.reset();
+      await s.user.click(s.getByTestId('staff_edit_save'));
+      await s.user.click(await s.findByTestId('own_pin_cancel'));
+      await waitFor(() => expect(s.queryByTestId('own_pin')).toBeNull());
+      expect(seen(s, 'PATCH', /^\/v1\/users\//)).toHaveLength(0);
+
+      await s.user.click(s.getByTestId('staff_edit_save'));
+      await confirmOwnPin(s, '9999');
+      await waitFor(() => expect(s.getByTestId('staff_edit_error').textContent).toBe(wrongPin));
+      expect((await admin.users(me)).find((m) => m.id === cashier.id)!.name).toBe('Cashier');
+
+      // A new PIN for someone else, confirmed wrongly, is not set either.
+      await s.user.click(s.getByTestId('staff_pin'));
+      await typeInto(s, 'new_pin', '8642');
+      await typeInto(s, 'new_pin_again', '8642');
+      await s.user.click(s.getByTestId('new_pin_save'));
+      await confirmOwnPin(s, '9998');
+      const refusal = () => s.getByTestId('staff_error').textContent;
+      await waitFor(() => expect(refusal()).toBe(wrongPin));
+      expect(seen(s, 'POST', /reset-pin$/).map((r) => r.headers['x-step-up-pin'])).toEqual([
+        '9998',
+      ]);
+
+      // Wrong three times more: the fifth locks the owner out, even of the right PIN.
+      const newPinFor = async (ownPin: string) => {
+        await s.user.click(s.getByTestId('staff_pin'));
+        await typeInto(s, 'new_pin', '8642');
+        await typeInto(s, 'new_pin_again', '8642');
+        await s.user.click(s.getByTestId('new_pin_save'));
+        await confirmOwnPin(s, ownPin);
+      };
+      for (const pin of ['9997', '9996', '9995']) await newPinFor(pin);
+      await waitFor(() => expect(seen(s, 'POST', /reset-pin$/)).toHaveLength(4));
+      await waitFor(() => expect(refusal()).toBe(locked));
+      await newPinFor(rightPin);
+      await waitFor(() => expect(seen(s, 'POST', /reset-pin$/)).toHaveLength(5));
+      await waitFor(() => expect(refusal()).toBe(locked));
+      const published = (await admin.users(me)).find((m) => m.id === cashier.id)!;
+      expect(published).toMatchObject({ name: 'Cashier', version: cashier.version });
+    },
+  );
 });

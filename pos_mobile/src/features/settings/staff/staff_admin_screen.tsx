@@ -27,6 +27,8 @@ import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models'
 import { ApiError } from '../../../data/remote/api_error';
 import { adminErrorText } from '../admin_error_text';
 import { useAdminListLoad } from '../admin_list_load';
+import { askOwnPin } from '../ask_own_pin';
+import { saveErrorTexts } from '../texts';
 import { openAddStaff } from './add_staff_sheet';
 import { JobHeading, StaffCard } from './staff_card';
 import { StaffEditScreen } from './staff_edit_screen';
@@ -113,10 +115,13 @@ export function StaffAdminScreen() {
     const form = await openAddStaff(context, grantable, addTitle);
     const id = valueOf(store.get(currentUserIdProvider));
     if (form === undefined || id === null || !shown.current) return;
+    // Who may work here is the person's call: their own PIN, which the server checks.
+    const ownPin = await askOwnPin(context, textsFor(saveErrorTexts, language).confirmTitle);
+    if (ownPin === undefined || ownPin === '' || !shown.current) return;
     try {
       await store
         .get(adminClientProvider)
-        .createStaff(id, form.name, outletId, form.mobile, form.pin, form.roleId);
+        .createStaff(id, form.name, outletId, form.mobile, form.pin, form.roleId, ownPin);
       if (!shown.current) return;
       context.host?.showSnackBar({ content: t.added(form.name), key: 'staff_added' });
       await load();
@@ -125,6 +130,8 @@ export function StaffAdminScreen() {
       if (!(error instanceof ApiError)) throw error;
       if (!shown.current) return;
       const text = error.code === 'PHONE_IN_USE' ? t.phoneInUse : adminErrorText(language, error);
+      // The newest answer replaces the one before it.
+      context.host?.hideCurrentSnackBar?.();
       context.host?.showSnackBar({ content: text, key: 'staff_error' });
     }
   };

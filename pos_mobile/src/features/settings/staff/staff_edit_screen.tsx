@@ -23,6 +23,9 @@ import { Icon } from '../../../app/theme/icon';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { adminErrorText } from '../admin_error_text';
+import { askOwnPin } from '../ask_own_pin';
+import { saveErrorTexts } from '../texts';
+import { textsFor } from '../../../l10n/define_texts';
 import { openPinDialog } from './pin_dialog';
 import { TextField, errorStyle } from './pin_fields';
 import { nothingChanged, staffChanges } from './staff_changes';
@@ -51,6 +54,7 @@ export function StaffEditScreen({
   const context = usePosContext();
   const language = useAtomValue(l10nProvider).localeName;
   const actor = valueOf(useAtomValue(currentUserIdProvider));
+  const confirmTitle = textsFor(saveErrorTexts, language).confirmTitle;
   // The member as last read: refreshed after a failed save, so a retry compares with it.
   const [member, setMember] = useState(opened);
   const [name, setName] = useState(opened.name);
@@ -101,17 +105,20 @@ export function StaffEditScreen({
       return;
     }
     if (actor === null) return;
+    // One change, one PIN: the same own PIN confirms the rename or switch and the new role.
+    const ownPin = await askOwnPin(context, confirmTitle);
+    if (ownPin === undefined || ownPin === '' || !shown.current) return;
     setSaving(true);
     setError(null);
     const admin = store.get(adminClientProvider);
     let patched = false;
     try {
       if (changes.name !== undefined || changes.active !== undefined) {
-        await admin.updateStaff(actor, member, changes.active, changes.name);
+        await admin.updateStaff(actor, member, changes.active, changes.name, ownPin);
         patched = true;
       }
       if (changes.roleId !== undefined)
-        await admin.setRole(actor, member, outletId, changes.roleId);
+        await admin.setRole(actor, member, outletId, changes.roleId, ownPin);
       if (shown.current) onClose(true);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
@@ -127,8 +134,10 @@ export function StaffEditScreen({
     const head = hasPin ? t.resetPin : t.setPin;
     const pin = await openPinDialog(context, `${head} · ${member.name}`);
     if (pin === undefined || actor === null || !shown.current) return;
+    const ownPin = await askOwnPin(context, confirmTitle);
+    if (ownPin === undefined || ownPin === '' || !shown.current) return;
     try {
-      await store.get(adminClientProvider).resetPin(actor, member.id, pin);
+      await store.get(adminClientProvider).resetPin(actor, member.id, pin, ownPin);
       if (!shown.current) return;
       setHasPin(true);
       context.host?.showSnackBar({ content: t.pinChanged(member.name) });
@@ -139,6 +148,9 @@ export function StaffEditScreen({
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (shown.current) {
+        // The newest answer replaces the one before it: a lock-out is not queued behind a
+        // "Wrong PIN".
+        context.host?.hideCurrentSnackBar?.();
         context.host?.showSnackBar({ content: adminErrorText(language, e), key: 'staff_error' });
       }
     }
