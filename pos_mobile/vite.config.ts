@@ -16,12 +16,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Static files (the brand's logo) are served from public/ for every page built with this
 // config: the app, and the harness and gallery pages whose root is a folder under e2e/.
 // A release build (`vite build --mode release`) must be given an https:// TILLORA_SERVER_URL.
+// The base is the root: the screens' own chunks are read from /assets/ whatever the page's
+// address, so a reload of an in-app address (the dev server answers it with index.html) and the
+// Capacitor shell (the bundle at the WebView's root) both find them; a relative base would look
+// for them under the address's own folder.
 export default defineConfig(({ mode }) => {
   const problem = releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL);
   if (problem !== null) throw new Error(problem);
   // The bundle's open-source licences, written beside it as licences.json.
   const licences = licenceListPlugins();
   return {
+    base: '/',
     plugins: [licences.main],
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     resolve: { conditions: ['source', ...defaultClientConditions] },

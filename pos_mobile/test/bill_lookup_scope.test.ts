@@ -14,6 +14,8 @@ import {
   remoteBillFetchProvider,
 } from '../src/app/providers/repository_providers';
 import { apiClientProvider } from '../src/app/providers/service_providers';
+import { currentUserIdProvider } from '../src/app/providers/staff_providers';
+import { STAFF_USER_ID_KEY } from '../src/data/identity/staff_session';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
 import type { ApiError } from '../src/data/remote/api_error';
@@ -111,6 +113,25 @@ describe('bill lookup between two phones', () => {
       ['cash', -12600],
     ]);
     expect((await b.db.listCreditNotesForBill(billId)).map((n) => n.reason)).toEqual(['Cold']);
+
+    // The staff cell read again (its row written with the same id) fetches nothing again: a
+    // second fetch would answer the screen with whatever the server says the second time.
+    const cell = b.watch(currentUserIdProvider);
+    const before = cell();
+    const fetched: string[] = [];
+    const fetchBill = lookup().fetchBill.bind(lookup());
+    lookup().fetchBill = (...args) => {
+      fetched.push(args[0]);
+      return fetchBill(...args);
+    };
+    try {
+      await b.db.setKv(STAFF_USER_ID_KEY, valueOf(before)!);
+      await until(() => cell() !== before, 'the staff cell read again');
+      expect(fetched).toEqual([]);
+      expect(valueOf(fetch())).toBeNull();
+    } finally {
+      lookup().fetchBill = fetchBill;
+    }
 
     // Now a local hit, found once.
     const again = await lookup().search(b.session.outletId, 'Meera', waiter);

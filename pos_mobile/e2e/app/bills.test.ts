@@ -396,7 +396,11 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes)
-            if (node instanceof Element && node.querySelector('[data-key="bill_find_screen"]'))
+            if (
+              node instanceof Element &&
+              (node.matches('[data-key="bill_find_screen"]') ||
+                node.querySelector('[data-key="bill_find_screen"]') !== null)
+            )
               w.finders++;
       }).observe(document, { childList: true, subtree: true });
     });

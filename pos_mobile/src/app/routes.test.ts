@@ -1,7 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { landingRoute } from './nav/landing';
-import { ReportDetailScreen } from '../features/reports/report_detail_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 import {
   APP_ROUTES,
@@ -87,7 +86,10 @@ describe('the route table', () => {
 
   it('shows a report for a known kind and both dates', () => {
     const page = buildPage('/reports/dayClose?from=2024-04-01&to=2024-04-30');
-    expect(isValidElement(page) && page.type).toBe(ReportDetailScreen);
+    // The report screen is a chunk of its own: its element is the screen read on first show.
+    expect(isValidElement(page) && (page.type as { displayName?: string }).displayName).toBe(
+      'Lazy(ReportDetailScreen)',
+    );
     expect((page as { props: Record<string, string> }).props).toMatchObject({
       kind: 'dayClose',
       from: '2024-04-01',

@@ -6,81 +6,246 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
-import { BillDetailScreen } from '../features/bills/bill_detail_screen';
-import { CreditNoteScreen } from '../features/bills/credit_note_screen';
-import { ReturnScreen } from '../features/bills/return_screen';
-import { ReturnsScreen } from '../features/bills/returns_screen';
-import { BillFindScreen } from '../features/bills/bill_find_screen';
-import { BillsScreen } from '../features/bills/bills_screen';
-import { BillSavedScreen } from '../features/checkout/bill_saved_screen';
-import { CheckoutScreen } from '../features/checkout/checkout_screen';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
-import { CategoriesScreen } from '../features/categories/categories_screen';
-import { CategoryEditPage } from '../features/categories/category_edit_sheet';
-import { BirthdaysScreen } from '../features/customers/birthdays_screen';
-import { CustomerDetailScreen } from '../features/customers/detail/customer_detail_screen';
-import { CustomerEditPage } from '../features/customers/edit/customer_edit_page';
-import { CustomersScreen } from '../features/customers/customers_screen';
-import { EstimateDetailScreen } from '../features/estimates/estimate_detail_screen';
-import { EstimatesScreen } from '../features/estimates/estimates_screen';
-import { PurchaseDetailScreen } from '../features/money_out/purchase_detail_screen';
-import { PurchasesScreen } from '../features/money_out/purchases_screen';
-import { RecordPurchaseScreen } from '../features/money_out/record_purchase_screen';
-import { SupplierDetailScreen } from '../features/suppliers/supplier_detail_screen';
-import { SuppliersScreen } from '../features/suppliers/suppliers_screen';
-import { StockItemScreen } from '../features/stock/stock_item_screen';
-import { StockScreen } from '../features/stock/stock_screen';
-import { ExpensesScreen } from '../features/money_out/expenses_screen';
-import { StockVarianceScreen } from '../features/stock/variance_screen';
-import { CountStockScreen } from '../features/stock/count_screen';
-import { TransfersScreen } from '../features/stock/transfers_screen';
-import { EditItemPage } from '../features/items/edit_item_page';
-import { ItemsScreen } from '../features/items/items_screen';
-import { BatteryChecklistScreen } from '../features/setup/battery_checklist';
-import { ImportMenuScreen } from '../features/setup/import_menu_screen';
-import { SetupWizardScreen } from '../features/setup/setup_wizard_screen';
-import { AddPrinterScreen } from '../features/printers/add/add_printer_screen';
-import { OutletPrinterSetupScreen } from '../features/printers/outlet_printer_setup_screen';
-import { PrintersScreen } from '../features/printers/printers_screen';
-import { PrintPreviewScreen } from '../features/printers/print_preview_screen';
-import { ReceiptsScreen } from '../features/receipts/receipts_screen';
-import { ReportDetailScreen } from '../features/reports/report_detail_screen';
-import { ReportsScreen } from '../features/reports/reports_screen';
 import { isReportKind, type ReportKind } from '../data/reports/report_catalogue';
-import { ShiftScreen } from '../features/closing/shift_screen';
-import { DayCloseScreen } from '../features/closing/day_close_screen';
-import { MoreScreen } from '../features/more/more_screen';
-import { AboutScreen, LICENCES_ROUTE } from '../features/settings/about_screen';
-import { LanguageScreen } from '../features/settings/language_screen';
-import { LicencesScreen } from '../features/settings/licences_screen';
-import { ProfileScreen } from '../features/settings/profile_screen';
-import { SettingsPageScreen } from '../features/settings/settings_page_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { StaffAdminScreen } from '../features/settings/staff/staff_admin_screen';
-import { DevicesScreen } from '../features/settings/devices/devices_screen';
+import { LICENCES_ROUTE } from '../features/settings/licences_route';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
-import { EnrolDoneScreen } from '../features/enroll/enrol_done_screen';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
-import { NewBusinessScreen } from '../features/onboarding/new_business/new_business_screen';
-import { OwnerPinScreen } from '../features/onboarding/owner_pin/owner_pin_screen';
-import { OwnerSignInScreen } from '../features/onboarding/owner_signin/owner_signin_screen';
-import { LeaseScreen } from '../features/device/lease_screen';
 import { LockScreen } from '../features/lock/lock_screen';
-import { NotificationsScreen } from '../features/notifications/notifications_screen';
-import { UpdateRequiredScreen } from '../features/update/update_required_screen';
-import { TaxGroupsScreen } from '../features/tax_groups/tax_groups_screen';
-import { IssueDecidePage, IssuesScreen } from '../features/issues/issues_screen';
-import { KotSentScreen } from '../features/order/kot_sent_screen';
-import { OrderScreen } from '../features/order/order_screen';
 import { MenuScreen } from '../features/menu/menu_screen';
-import { TablesScreen } from '../features/tables/tables_screen';
-import { FloorSetupPage } from '../features/tables/floor_setup/floor_setup_page';
-import { HeldOrdersScreen } from '../features/orders/held_orders_screen';
-import { OrdersScreen } from '../features/orders/orders_screen';
-import { KotsScreen } from '../features/kots/kots_screen';
-import { KotsTodayScreen } from '../features/kots/kots_today_screen';
-import { SyncScreen } from '../features/sync/sync_screen';
+import { lazyScreen } from './nav/lazy_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
+
+// The landing roads (enrolment, lock, menu, dashboard) are in the app's first chunk; every
+// other screen is a chunk of its own, read when first shown or once the first page is shown.
+const BillSavedScreen = lazyScreen(
+  () => import('../features/checkout/bill_saved_screen'),
+  'BillSavedScreen',
+);
+const CheckoutScreen = lazyScreen(
+  () => import('../features/checkout/checkout_screen'),
+  'CheckoutScreen',
+);
+const UpdateRequiredScreen = lazyScreen(
+  () => import('../features/update/update_required_screen'),
+  'UpdateRequiredScreen',
+);
+const KotSentScreen = lazyScreen(
+  () => import('../features/order/kot_sent_screen'),
+  'KotSentScreen',
+);
+const OrderScreen = lazyScreen(() => import('../features/order/order_screen'), 'OrderScreen');
+const TablesScreen = lazyScreen(() => import('../features/tables/tables_screen'), 'TablesScreen');
+const BillDetailScreen = lazyScreen(
+  () => import('../features/bills/bill_detail_screen'),
+  'BillDetailScreen',
+);
+const CreditNoteScreen = lazyScreen(
+  () => import('../features/bills/credit_note_screen'),
+  'CreditNoteScreen',
+);
+const ReturnScreen = lazyScreen(() => import('../features/bills/return_screen'), 'ReturnScreen');
+const ReturnsScreen = lazyScreen(() => import('../features/bills/returns_screen'), 'ReturnsScreen');
+const BillFindScreen = lazyScreen(
+  () => import('../features/bills/bill_find_screen'),
+  'BillFindScreen',
+);
+const BillsScreen = lazyScreen(() => import('../features/bills/bills_screen'), 'BillsScreen');
+const CategoriesScreen = lazyScreen(
+  () => import('../features/categories/categories_screen'),
+  'CategoriesScreen',
+);
+const CategoryEditPage = lazyScreen(
+  () => import('../features/categories/category_edit_sheet'),
+  'CategoryEditPage',
+);
+const BirthdaysScreen = lazyScreen(
+  () => import('../features/customers/birthdays_screen'),
+  'BirthdaysScreen',
+);
+const CustomerDetailScreen = lazyScreen(
+  () => import('../features/customers/detail/customer_detail_screen'),
+  'CustomerDetailScreen',
+);
+const CustomerEditPage = lazyScreen(
+  () => import('../features/customers/edit/customer_edit_page'),
+  'CustomerEditPage',
+);
+const CustomersScreen = lazyScreen(
+  () => import('../features/customers/customers_screen'),
+  'CustomersScreen',
+);
+const EstimateDetailScreen = lazyScreen(
+  () => import('../features/estimates/estimate_detail_screen'),
+  'EstimateDetailScreen',
+);
+const EstimatesScreen = lazyScreen(
+  () => import('../features/estimates/estimates_screen'),
+  'EstimatesScreen',
+);
+const PurchaseDetailScreen = lazyScreen(
+  () => import('../features/money_out/purchase_detail_screen'),
+  'PurchaseDetailScreen',
+);
+const PurchasesScreen = lazyScreen(
+  () => import('../features/money_out/purchases_screen'),
+  'PurchasesScreen',
+);
+const RecordPurchaseScreen = lazyScreen(
+  () => import('../features/money_out/record_purchase_screen'),
+  'RecordPurchaseScreen',
+);
+const SupplierDetailScreen = lazyScreen(
+  () => import('../features/suppliers/supplier_detail_screen'),
+  'SupplierDetailScreen',
+);
+const SuppliersScreen = lazyScreen(
+  () => import('../features/suppliers/suppliers_screen'),
+  'SuppliersScreen',
+);
+const StockItemScreen = lazyScreen(
+  () => import('../features/stock/stock_item_screen'),
+  'StockItemScreen',
+);
+const StockScreen = lazyScreen(() => import('../features/stock/stock_screen'), 'StockScreen');
+const ExpensesScreen = lazyScreen(
+  () => import('../features/money_out/expenses_screen'),
+  'ExpensesScreen',
+);
+const StockVarianceScreen = lazyScreen(
+  () => import('../features/stock/variance_screen'),
+  'StockVarianceScreen',
+);
+const CountStockScreen = lazyScreen(
+  () => import('../features/stock/count_screen'),
+  'CountStockScreen',
+);
+const TransfersScreen = lazyScreen(
+  () => import('../features/stock/transfers_screen'),
+  'TransfersScreen',
+);
+const EditItemPage = lazyScreen(() => import('../features/items/edit_item_page'), 'EditItemPage');
+const ItemsScreen = lazyScreen(() => import('../features/items/items_screen'), 'ItemsScreen');
+const BatteryChecklistScreen = lazyScreen(
+  () => import('../features/setup/battery_checklist'),
+  'BatteryChecklistScreen',
+);
+const ImportMenuScreen = lazyScreen(
+  () => import('../features/setup/import_menu_screen'),
+  'ImportMenuScreen',
+);
+const SetupWizardScreen = lazyScreen(
+  () => import('../features/setup/setup_wizard_screen'),
+  'SetupWizardScreen',
+);
+const AddPrinterScreen = lazyScreen(
+  () => import('../features/printers/add/add_printer_screen'),
+  'AddPrinterScreen',
+);
+const OutletPrinterSetupScreen = lazyScreen(
+  () => import('../features/printers/outlet_printer_setup_screen'),
+  'OutletPrinterSetupScreen',
+);
+const PrintersScreen = lazyScreen(
+  () => import('../features/printers/printers_screen'),
+  'PrintersScreen',
+);
+const PrintPreviewScreen = lazyScreen(
+  () => import('../features/printers/print_preview_screen'),
+  'PrintPreviewScreen',
+);
+const ReceiptsScreen = lazyScreen(
+  () => import('../features/receipts/receipts_screen'),
+  'ReceiptsScreen',
+);
+const ReportDetailScreen = lazyScreen(
+  () => import('../features/reports/report_detail_screen'),
+  'ReportDetailScreen',
+);
+const ReportsScreen = lazyScreen(
+  () => import('../features/reports/reports_screen'),
+  'ReportsScreen',
+);
+const ShiftScreen = lazyScreen(() => import('../features/closing/shift_screen'), 'ShiftScreen');
+const DayCloseScreen = lazyScreen(
+  () => import('../features/closing/day_close_screen'),
+  'DayCloseScreen',
+);
+const MoreScreen = lazyScreen(() => import('../features/more/more_screen'), 'MoreScreen');
+const AboutScreen = lazyScreen(() => import('../features/settings/about_screen'), 'AboutScreen');
+const LanguageScreen = lazyScreen(
+  () => import('../features/settings/language_screen'),
+  'LanguageScreen',
+);
+const LicencesScreen = lazyScreen(
+  () => import('../features/settings/licences_screen'),
+  'LicencesScreen',
+);
+const ProfileScreen = lazyScreen(
+  () => import('../features/settings/profile_screen'),
+  'ProfileScreen',
+);
+const SettingsPageScreen = lazyScreen(
+  () => import('../features/settings/settings_page_screen'),
+  'SettingsPageScreen',
+);
+const SettingsScreen = lazyScreen(
+  () => import('../features/settings/settings_screen'),
+  'SettingsScreen',
+);
+const StaffAdminScreen = lazyScreen(
+  () => import('../features/settings/staff/staff_admin_screen'),
+  'StaffAdminScreen',
+);
+const DevicesScreen = lazyScreen(
+  () => import('../features/settings/devices/devices_screen'),
+  'DevicesScreen',
+);
+const EnrolDoneScreen = lazyScreen(
+  () => import('../features/enroll/enrol_done_screen'),
+  'EnrolDoneScreen',
+);
+const NewBusinessScreen = lazyScreen(
+  () => import('../features/onboarding/new_business/new_business_screen'),
+  'NewBusinessScreen',
+);
+const OwnerPinScreen = lazyScreen(
+  () => import('../features/onboarding/owner_pin/owner_pin_screen'),
+  'OwnerPinScreen',
+);
+const OwnerSignInScreen = lazyScreen(
+  () => import('../features/onboarding/owner_signin/owner_signin_screen'),
+  'OwnerSignInScreen',
+);
+const LeaseScreen = lazyScreen(() => import('../features/device/lease_screen'), 'LeaseScreen');
+const NotificationsScreen = lazyScreen(
+  () => import('../features/notifications/notifications_screen'),
+  'NotificationsScreen',
+);
+const TaxGroupsScreen = lazyScreen(
+  () => import('../features/tax_groups/tax_groups_screen'),
+  'TaxGroupsScreen',
+);
+const IssueDecidePage = lazyScreen(
+  () => import('../features/issues/issues_screen'),
+  'IssueDecidePage',
+);
+const IssuesScreen = lazyScreen(() => import('../features/issues/issues_screen'), 'IssuesScreen');
+const FloorSetupPage = lazyScreen(
+  () => import('../features/tables/floor_setup/floor_setup_page'),
+  'FloorSetupPage',
+);
+const HeldOrdersScreen = lazyScreen(
+  () => import('../features/orders/held_orders_screen'),
+  'HeldOrdersScreen',
+);
+const OrdersScreen = lazyScreen(() => import('../features/orders/orders_screen'), 'OrdersScreen');
+const KotsScreen = lazyScreen(() => import('../features/kots/kots_screen'), 'KotsScreen');
+const KotsTodayScreen = lazyScreen(
+  () => import('../features/kots/kots_today_screen'),
+  'KotsTodayScreen',
+);
+const SyncScreen = lazyScreen(() => import('../features/sync/sync_screen'), 'SyncScreen');
 
 /** What a route's screen is built from: the location's path parameters and query. */
 export interface RouteArgs {

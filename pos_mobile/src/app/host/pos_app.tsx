@@ -21,6 +21,7 @@ import { currentUserIdProvider } from '../providers/staff_providers';
 import { landingRouteProvider } from '../nav/landing';
 import type { PageStack } from '../nav/page_stack';
 import { routerProvider } from '../nav/router_provider';
+import { prefetchScreens } from '../nav/lazy_screen';
 import { StackView } from '../nav/stack_view';
 import { buildPage } from '../routes';
 import { rootMessengerKeyProvider } from '../push/push_providers';
@@ -83,6 +84,16 @@ function useLanguageKnown(): boolean {
   return (valueOf(userId) ?? null) === null ? !lockLanguage.loading : !userSettings.loading;
 }
 
+/** Runs `task` when the page next idles; returns its cancellation. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
 export function PosApp() {
   useHostServices();
   const store = useStore();
@@ -107,6 +118,17 @@ export function PosApp() {
       }),
     [store, platform],
   );
+
+  // Once the first page is shown, the other screens' chunks are read while the phone idles.
+  useEffect(() => {
+    if (!languageKnown) return;
+    return whenIdle(() => {
+      prefetchScreens().then(
+        () => document.documentElement.setAttribute('data-screens', 'loaded'),
+        (error: unknown) => platform.debugLog?.(`screens not prefetched: ${String(error)}`),
+      );
+    });
+  }, [languageKnown, platform]);
 
   return (
     <AppFrame dark={dark} language={language} textFactor={factor}>

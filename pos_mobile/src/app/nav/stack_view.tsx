@@ -3,7 +3,15 @@
  * keeps its state while another covers it. Each page knows whether it is on top (for where
  * its notices go) and reaches the stack through `usePageStack`.
  */
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { DelayedLoading } from '../widgets/async_body';
 import { PageContext, type PageInfo } from '../widgets/notice_context';
 import type { PageStack, StackEntry } from './page_stack';
 
@@ -42,7 +50,10 @@ function Page({
       hidden={!top}
       style={{ display: top ? 'contents' : 'none' }}
     >
-      <PageContext.Provider value={info}>{page}</PageContext.Provider>
+      <PageContext.Provider value={info}>
+        {/* A screen in a chunk of its own shows the loading face while its code is read. */}
+        <Suspense fallback={<DelayedLoading />}>{page}</Suspense>
+      </PageContext.Provider>
     </div>
   );
 }

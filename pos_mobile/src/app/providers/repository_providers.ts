@@ -144,6 +144,15 @@ const sessionOutletProvider = selectAtom(sessionProvider, (v) =>
   v.loading && v.data === undefined ? LOADING : (valueOf(v)?.outletId ?? null),
 );
 
+/**
+ * Whether the stored staff id is still being read for the first time. A flag, not the cell:
+ * the cell is a new value each time its row is read again, which would fetch a bill again.
+ */
+const staffIdPendingProvider = atom((get) => {
+  const cell = get(currentUserIdProvider);
+  return cell.loading && cell.data === undefined;
+});
+
 /** Never settles: the load is computed again once what it waits for has changed. */
 const waiting = <T>() => new Promise<T>(() => undefined);
 
@@ -157,8 +166,7 @@ export const remoteBillFetchProvider = providerFamily(
       const outletId = get(sessionOutletProvider);
       if (outletId === LOADING) return waiting();
       if (outletId === null) return 'OFFLINE';
-      const staff = get(currentUserIdProvider);
-      if (staff.loading && staff.data === undefined) return waiting();
+      if (get(staffIdPendingProvider)) return waiting();
       return get(billLookupProvider).fetchBill(billId, outletId, get(loggedInStaffIdProvider));
     }),
   { auto: true },

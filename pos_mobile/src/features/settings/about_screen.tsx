@@ -17,8 +17,9 @@ import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { raiseIssueDialog } from '../sync/raise_issue_dialog';
 import styles from './about_screen.module.css';
 import { aboutTexts, HOW_TO_TOPICS, versionText } from './about_texts';
+import { LICENCES_ROUTE } from './licences_route';
 
-export const LICENCES_ROUTE = '/settings/about/licences';
+export { LICENCES_ROUTE };
 
 const SUPPORT = 0xf0e2;
 const EXPAND_MORE = 0xe5cf;

@@ -1,0 +1,2 @@
+/** The location of the open-source licences page, opened from About. */
+export const LICENCES_ROUTE = '/settings/about/licences';
