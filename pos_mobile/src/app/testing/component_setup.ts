@@ -1,10 +1,18 @@
 // Component tests: Testing Library finds elements by the stable keys of the screens.
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { prefetchScreens } from '../nav/lazy_screen';
 
 // A screen over a real store and dev server can take longer than Testing Library's 1 s default
 // on a machine busy with other suites; what appears sooner is found sooner.
 configure({ testIdAttribute: 'data-key', asyncUtilTimeout: 5_000 });
+
+// The screens a test's routes read lazily are in memory before it starts, as they are in the
+// app once its first screen is shown: a screen opened by a test is drawn at once. The loading
+// face of a screen not yet read has its own test.
+beforeAll(async () => {
+  await prefetchScreens();
+});
 
 afterEach(() => {
   cleanup();
