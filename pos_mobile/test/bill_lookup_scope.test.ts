@@ -124,12 +124,18 @@ describe('bill lookup between two phones', () => {
       fetched.push(args[0]);
       return fetchBill(...args);
     };
+    // Heard after the app's own watch of the key, which listened first.
+    let heard = 0;
+    const reread = b.db.watchKv(STAFF_USER_ID_KEY).listen(() => (heard += 1));
     try {
+      await until(() => heard === 1, 'listening');
       await b.db.setKv(STAFF_USER_ID_KEY, valueOf(before)!);
-      await until(() => cell() !== before, 'the staff cell read again');
+      await until(() => heard === 2, 'the staff cell read again');
+      expect(cell()).toBe(before);
       expect(fetched).toEqual([]);
       expect(valueOf(fetch())).toBeNull();
     } finally {
+      reread.cancel();
       lookup().fetchBill = fetchBill;
     }
 
