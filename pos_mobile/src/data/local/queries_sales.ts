@@ -63,7 +63,8 @@ export function billSearchPattern(query: string): string {
 /** The character between the fields of the bill finder's text (`BILL_SEARCH_TEXT`). */
 const SEARCH_TEXT_SEPARATOR = '\u001f';
 
-const SEARCH_BILLS_SQL =
+/** The bill finder's statement: the pattern, then the limit. */
+export const SEARCH_BILLS_SQL =
   `SELECT * FROM "bills" WHERE ${BILL_SEARCH_TEXT} LIKE ? ` +
   'ORDER BY "client_finalized_at" DESC LIMIT ?';
 
