@@ -183,11 +183,13 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
   it("finds bills in the worker by walking the bill finder's index, newest first", async () => {
     const bills = insertStatements(
       'bills',
-      [
-        ['sb1', 'S/000771', null, null],
-        ['sb2', 'S/000772', '98450 70123', 'Asha'],
-        ['sb3', 'S/000773', null, 'Ravi 771'],
-      ].map(([id, no, phone, name], i) =>
+      (
+        [
+          ['sb1', 'S/000771', null, null],
+          ['sb2', 'S/000772', '98450 70123', 'Asha'],
+          ['sb3', 'S/000773', null, 'Ravi 771'],
+        ] as const
+      ).map(([id, no, phone, name], i) =>
         rowFor('bills', {
           id,
           order_id: `so${i}`,
