@@ -4,9 +4,13 @@
  * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
  * note on one bill in fifty): the year with every date still to work out (the first read after
  * the upgrade), the month and the year from the report days, and the month again after one
- * new bill. Timed in the page, around the store's read and the summary.
+ * new bill. Timed in the page, around the store's read and the summary. Then the bill finder
+ * on the same year (`searchBills`' statement over its index, beside the statement it used
+ * before, which reads every bill): an invoice number early in the year and a text no bill
+ * holds, the longest walks of the index.
  */
 import { afterAll, bench, describe } from 'vitest';
+import { billSearchPattern, SEARCH_BILLS_SQL, SEARCH_LIMIT } from '../src/data/local/queries_sales';
 import { BASE_ROWS } from '../src/data/local/testing/store_rows';
 import { BILLING_LINES } from '../src/data/local/testing/year_of_bills';
 import { browserAvailability, startHarness } from './support/browser';
@@ -150,4 +154,37 @@ describe.skipIf(page === null)('the range summary in the worker', () => {
     );
     await time1('month after a new bill', MONTH);
   });
+});
+
+/** The bill search as it was: every bill read, the matches sorted. */
+const SCAN_SQL =
+  'SELECT * FROM "bills" NOT INDEXED WHERE "invoice_no" LIKE ?1 OR "customer_phone" LIKE ?1 ' +
+  'OR "customer_name" LIKE ?1 ORDER BY "client_finalized_at" DESC LIMIT ?2';
+
+async function timeSearch(label: string, sql: string, query: string): Promise<void> {
+  const ms = await page!.evaluate(
+    async ([statement, pattern, limit]) => {
+      const started = performance.now();
+      await window.harness.query(statement, [pattern, limit]);
+      return performance.now() - started;
+    },
+    [sql, billSearchPattern(query), SEARCH_LIMIT] as const,
+  );
+  (measured[label] ??= []).push(ms);
+}
+
+describe.skipIf(page === null)('the bill finder in the worker', () => {
+  for (const query of ['004321', 'no such bill']) {
+    bench(`searchBills("${query}") over its index`, async () => {
+      await timeSearch(`searchBills("${query}") over its index`, SEARCH_BILLS_SQL, query);
+    });
+    bench(
+      `"${query}" reading every bill`,
+      async () => {
+        await timeSearch(`"${query}" reading every bill`, SCAN_SQL, query);
+      },
+      // Seconds a read in the worker: two are enough.
+      { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  }
 });

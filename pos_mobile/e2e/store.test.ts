@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
+import { SEARCH_BILLS_SQL } from '../src/data/local/queries_sales';
 import { createTableStatements } from '../src/data/local/schema';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
@@ -177,6 +178,49 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
       for (const { totals, rows } of run) expect(JSON.parse(totals)).toEqual(JSON.parse(rows));
     }
     expect(JSON.parse(runs[1]![0]!.totals)).toMatchObject({ netPaise: 6500, bills: 3 });
+  });
+
+  it("finds bills in the worker by walking the bill finder's index, newest first", async () => {
+    const bills = insertStatements(
+      'bills',
+      (
+        [
+          ['sb1', 'S/000771', null, null],
+          ['sb2', 'S/000772', '98450 70123', 'Asha'],
+          ['sb3', 'S/000773', null, 'Ravi 771'],
+        ] as const
+      ).map(([id, no, phone, name], i) =>
+        rowFor('bills', {
+          id,
+          order_id: `so${i}`,
+          invoice_no: no,
+          invoice_seq: 800 + i,
+          customer_phone: phone,
+          customer_name: name,
+          client_finalized_at: `2031-02-01T0${i}:00:00.000Z`,
+        }),
+      ),
+    );
+    const found = await page.evaluate(
+      async ([statements, sql]) => {
+        const h = window.harness;
+        await h.batch(statements);
+        const search = async (pattern: string) =>
+          (await h.query(sql, [pattern, 30])).map((r) => r.id);
+        const plan = await h.query(`EXPLAIN QUERY PLAN ${sql}`, ['%771%', 30]);
+        return {
+          plan: plan.map((r) => r.detail),
+          number: await search('%771%'),
+          phone: await search('%0 701%'),
+          name: await search('%asha%'),
+        };
+      },
+      [bills, SEARCH_BILLS_SQL] as const,
+    );
+    expect(found.plan).toEqual(['SCAN bills USING INDEX bills_search']);
+    expect(found.number).toEqual(['sb3', 'sb1']);
+    expect(found.phone).toEqual(['sb2']);
+    expect(found.name).toEqual(['sb2']);
   });
 
   it('exports a file that SQLCipher in Node opens with the same key', async () => {

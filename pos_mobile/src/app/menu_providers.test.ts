@@ -11,6 +11,7 @@ import {
   compareHlcStrings,
   filterMenu,
   latestOverrides,
+  matchesSearch,
   modifierGroupsProvider,
   overridesProvider,
 } from './menu_providers';
@@ -98,6 +99,40 @@ describe('the menu filter', () => {
     expect(shown('', FAVOURITES_CATEGORY, ['i41', 'gone', 'i12'])).toEqual([41, 12]);
     expect(shown('dish', FAVOURITES_CATEGORY, ['i41', 'i30'])).toEqual([41]);
     expect(shown('', BEST_SELLERS_CATEGORY, [])).toEqual([12, 7, 30, 41, 50]);
+  });
+
+  it('answers a typed, rubbed out and retyped search as each dish matched on its own', () => {
+    const words = ['Paneer', 'Masala', 'Dosa', 'Tikka', 'Chai'];
+    const hindi = ['पनीर', 'मसाला', 'डोसा', 'टिक्का', 'चाय'];
+    const menu = Array.from({ length: 120 }, (_, i) =>
+      item(i + 1, {
+        name: `${words[i % 5]} ${words[Math.floor(i / 5) % 5]}`,
+        name_i18n: { hi: `${hindi[i % 5]} ${hindi[Math.floor(i / 7) % 5]}` },
+        category_id: `c${i % 3}`,
+        barcodes: [String(8900000000000 + i), i === 40 ? 'Paneer' : `X${i}`],
+      }),
+    );
+    // Its names, one after the other, hold "r\np"; no one name does.
+    menu.push(item(999, { name: 'Chai Paneer', name_i18n: { hi: 'paneer tikka' } }));
+    const keys = [
+      ...['p', 'pa', 'pan', 'pane', 'paneer', 'paneer m', 'paneer', 'pane', 'a'],
+      ...['ma', 'masala', 'sala', 'la d', 'x4', 'x40', '4', '41', '41*2', '4×', 'paneer'],
+      ...['8900000000007', '890000000000', 'पन', 'पनीर', 'पनीर म', 'r\np', 'zzz', 'zzzz', ''],
+    ];
+    for (const categoryId of [null, 'c1']) {
+      for (const key of keys) {
+        const expected = menu
+          .filter((i) => categoryId === null || i.categoryId === categoryId)
+          .filter((i) => matchesSearch(i, key.trim().toLowerCase()));
+        const found = filterMenu(menu, new MenuFilter(categoryId, key), []);
+        expect(found, `${categoryId} ${JSON.stringify(key)}`).toEqual(expected);
+      }
+    }
+    // A changed menu is searched afresh, not through the old menu's matches.
+    const changed = [...menu.slice(0, 10), item(500, { name: 'Paneer Roll' })];
+    expect(filterMenu(changed, new MenuFilter(null, 'paneer r'), []).map((i) => i.code)).toEqual([
+      500,
+    ]);
   });
 });
 

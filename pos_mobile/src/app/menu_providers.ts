@@ -128,6 +128,130 @@ export function matchesSearch(item: MenuItem, key: string): boolean {
   return matchesKey(item, searchKeyOf(key));
 }
 
+/**
+ * A menu's search index, made once per list of items (a menu change makes a new list): each
+ * item's names lower-cased in one text (a newline apart), the item numbers and the barcodes
+ * lower-cased in flat lists, and the name matches of the last few keys. A keystroke that types
+ * on reads only the texts the key before it matched (a text holding the longer key holds the
+ * shorter one), a key met again (a letter typed and rubbed out) reads none; numbers and
+ * barcodes are compared in one pass over their lists (no text is searched for them).
+ */
+interface MenuIndex {
+  readonly texts: readonly string[];
+  readonly codes: readonly number[];
+  /**
+   * Every item's barcodes lower-cased, with the position of the item of each. The other form
+   * of a code is all digits: a barcode as written equals it exactly when lower-cased it does.
+   */
+  readonly barcodes: readonly string[];
+  readonly barcodeOwners: readonly number[];
+  /** Positions of the items whose names hold a key, in list order, for the latest keys. */
+  readonly nameHits: Map<string, readonly number[]>;
+}
+
+/** Name matches kept per menu: a word typed and rubbed out again. */
+const KEPT_KEYS = 16;
+const NAME_SEPARATOR = '\n';
+
+const indexes = new WeakMap<readonly MenuItem[], MenuIndex>();
+
+function menuIndexOf(items: readonly MenuItem[]): MenuIndex {
+  let found = indexes.get(items);
+  if (found === undefined) {
+    const barcodes: string[] = [];
+    const barcodeOwners: number[] = [];
+    const texts = items.map((item, i) => {
+      const lowered = loweredOf(item);
+      for (const b of lowered.barcodes) {
+        barcodes.push(b);
+        barcodeOwners.push(i);
+      }
+      const { names } = lowered;
+      return names.length === 1 ? names[0]! : names.join(NAME_SEPARATOR);
+    });
+    const codes = items.map((item) => item.code);
+    found = { texts, codes, barcodes, barcodeOwners, nameHits: new Map() };
+    indexes.set(items, found);
+  }
+  return found;
+}
+
+/** Whether the item at `i` has a name holding the key. */
+function nameHolds(index: MenuIndex, item: MenuItem, i: number, key: string): boolean {
+  // A key with the separator in it could run from one name into the next: such a key is
+  // matched name by name.
+  return key.includes(NAME_SEPARATOR)
+    ? loweredOf(item).names.some((n) => n.includes(key))
+    : index.texts[i]!.includes(key);
+}
+
+/** The positions of the items whose names hold the key, in list order. */
+function nameHitsOf(index: MenuIndex, items: readonly MenuItem[], key: string): readonly number[] {
+  const { nameHits } = index;
+  const kept = nameHits.get(key);
+  if (kept !== undefined) {
+    nameHits.delete(key);
+    nameHits.set(key, kept);
+    return kept;
+  }
+  // The fewest texts to read: those of the kept key with the fewest matches that the new key
+  // holds; else every text.
+  let from: readonly number[] | null = null;
+  for (const [k, hits] of nameHits) {
+    if (key.includes(k) && (from === null || hits.length < from.length)) from = hits;
+  }
+  const hits: number[] = [];
+  if (from === null) {
+    for (let i = 0; i < items.length; i++) if (nameHolds(index, items[i]!, i, key)) hits.push(i);
+  } else {
+    for (const i of from) if (nameHolds(index, items[i]!, i, key)) hits.push(i);
+  }
+  nameHits.set(key, hits);
+  if (nameHits.size > KEPT_KEYS) nameHits.delete(nameHits.keys().next().value!);
+  return hits;
+}
+
+/**
+ * The positions of the items that match the key by number, barcode or a code entry's number,
+ * in list order.
+ */
+function exactHitsOf(index: MenuIndex, { key, entry, other }: SearchKey): number[] {
+  const hits = new Set<number>();
+  // An item's number matches a key written as that number ("12", not "012").
+  const asCode = Number(key);
+  const code = Number.isSafeInteger(asCode) && String(asCode) === key ? asCode : null;
+  const entryCode = entry?.code ?? null;
+  if (code !== null || entryCode !== null) {
+    const { codes } = index;
+    for (let i = 0; i < codes.length; i++) {
+      if (codes[i] === code || codes[i] === entryCode) hits.add(i);
+    }
+  }
+  const { barcodes, barcodeOwners } = index;
+  for (let b = 0; b < barcodes.length; b++) {
+    if (barcodes[b] === key || barcodes[b] === other) hits.add(barcodeOwners[b]!);
+  }
+  return [...hits].sort((x, y) => x - y);
+}
+
+/** The items that match the key, in list order (`key.key` is not empty). */
+function searchMenu(items: readonly MenuItem[], key: SearchKey): MenuItem[] {
+  const index = menuIndexOf(items);
+  const exact = exactHitsOf(index, key);
+  // A code entry ("12", "12×2") finds by number only; any other key by name too.
+  const byName = key.entry === null ? nameHitsOf(index, items, key.key) : [];
+  // The two lists merged in list order, each item once.
+  const found: MenuItem[] = [];
+  let e = 0;
+  for (const i of byName) {
+    while (e < exact.length && exact[e]! < i) found.push(items[exact[e++]!]!);
+    if (exact[e] === i) e++;
+    found.push(items[i]!);
+  }
+  while (e < exact.length) found.push(items[exact[e++]!]!);
+  return found;
+}
+
 /** The items the menu shows: the candidates of the category, narrowed by the search. */
 export function filterMenu(
   items: readonly MenuItem[],
@@ -137,18 +261,19 @@ export function filterMenu(
   const key = searchKeyOf(filter.query.trim().toLowerCase());
   const category = filter.categoryId;
   const reserved = category === FAVOURITES_CATEGORY || category === BEST_SELLERS_CATEGORY;
-  let candidates: readonly MenuItem[] = items;
+  const inCategory = (item: MenuItem) =>
+    category === null || reserved || item.categoryId === category;
   if (reserved && pinned.length > 0) {
     const byId = new Map(items.map((i) => [i.id, i]));
-    candidates = pinned.flatMap((id) => {
+    const candidates = pinned.flatMap((id) => {
       const item = byId.get(id);
       return item === undefined ? [] : [item];
     });
+    // A short list: each candidate is matched on its own.
+    return candidates.filter((item) => matchesKey(item, key));
   }
-  return candidates.filter(
-    (item) =>
-      (category === null || reserved || item.categoryId === category) && matchesKey(item, key),
-  );
+  if (key.key === '') return items.filter(inCategory);
+  return searchMenu(items, key).filter(inCategory);
 }
 
 export const openPriceItemProvider = atom((get): MenuItem | null => {

@@ -2,7 +2,10 @@
  * The menu's search filter over 5,000 dishes (names in three languages, two barcodes each, 40
  * categories), key by key as staff type "paneer", "12", "12×2", a 13-digit code and "पनीर",
  * against one bare `includes` pass over the same English names (the floor of any name search).
- * Printed: the median and p99 of one keystroke for each, and their ratio.
+ * Each pass of the filter starts on a new list of the same dishes, as after a menu change, so
+ * no pass finds the matches of the one before: its first key builds the menu's search index.
+ * Printed: the median and p99 of one keystroke for each, their ratio, and the first key of a
+ * pass apart.
  */
 import { afterAll, bench, describe } from 'vitest';
 import { MenuItem } from '../domain/menu';
@@ -43,13 +46,13 @@ const KEYSTROKES = [
 ];
 
 const OPTIONS = { iterations: 40, time: 0, warmupIterations: 4, warmupTime: 0 };
-const samples: Record<string, number[]> = { filter: [], includes: [] };
+const samples: Record<string, number[]> = { filter: [], includes: [], first: [] };
 
 function keyByKey(label: string, run: (query: string) => unknown) {
-  for (const query of KEYSTROKES) {
+  for (const [n, query] of KEYSTROKES.entries()) {
     const started = performance.now();
     run(query);
-    samples[label]!.push(performance.now() - started);
+    samples[n === 0 && label === 'filter' ? 'first' : label]!.push(performance.now() - started);
   }
 }
 
@@ -64,14 +67,18 @@ afterAll(() => {
       `  filter:   median ${at(f, 0.5).toFixed(3)} ms, p99 ${at(f, 0.99).toFixed(3)} ms\n` +
       `  includes: median ${at(b, 0.5).toFixed(3)} ms, p99 ${at(b, 0.99).toFixed(3)} ms\n` +
       `  ratio:    median ${(at(f, 0.5) / at(b, 0.5)).toFixed(1)}×, p99 ${(at(f, 0.99) / at(b, 0.99)).toFixed(1)}×` +
-      ` (a frame is 16 ms)`,
+      ` (a frame is 16 ms)\n` +
+      `  the first key of a new menu (builds its index): median ${at(samples.first!, 0.5).toFixed(3)} ms`,
   );
 });
 
 describe('menu search over 5,000 dishes, key by key', () => {
   bench(
     'the menu filter',
-    () => keyByKey('filter', (q) => filterMenu(items, new MenuFilter(null, q), [])),
+    () => {
+      const menu = [...items];
+      keyByKey('filter', (q) => filterMenu(menu, new MenuFilter(null, q), []));
+    },
     OPTIONS,
   );
   bench(

@@ -3,9 +3,10 @@
  * six lines of billing's own shape each, waiters on four orders in five, a credit note on one
  * bill in fifty) in an encrypted file: the range providers' first summary for the month and
  * for the whole year (from the stored report days), the year when every date is still to be
- * worked out (the first read after an upgrade), the summary again after one new bill; where
- * the time goes (the report days' read, and each whole-row read the summary used to need with
- * `summarise` alone); then the first summaries without the date and payments indexes. Before
+ * worked out (the first read after an upgrade), the summary again after one new bill beside
+ * the write of that bill alone; where the time goes (the report days' read, and each whole-row
+ * read the summary used to need with `summarise` alone); then the first summaries without the
+ * date and payments indexes. Before
  * the runs, the month's and the year's summaries from the report days are checked against
  * `summarise` of the whole rows, paisa for paisa.
  */
@@ -172,6 +173,8 @@ describe('the range summary, with the indexes', () => {
       },
     },
   );
+  // What the next figure spends on the write itself (its trigger names its date stale).
+  bench('One new bill written, no summary watched', newBill);
   const watched: { store?: JotaiStore; bills: number } = { bills: 0 };
   bench(
     'Month: the summary again after one new bill',

@@ -13,10 +13,22 @@ import type { TraceFn } from './boot_trace';
 import { quoteId } from './orm/expr';
 import type { SqlDriver } from './sql_driver';
 
+/**
+ * What the bill finder searches: the bill's number, customer phone and customer name in one
+ * text, apart by a unit separator (a search holding one is matched field by field instead, so
+ * no match spans two fields). `searchBills` names the same expression, so the engine reads it
+ * from the index `bills_search`.
+ */
+export const BILL_SEARCH_TEXT =
+  '("invoice_no" || char(31) || ifnull("customer_phone", \'\') || char(31) || ' +
+  'ifnull("customer_name", \'\'))';
+
 export interface StoreIndex {
   name: string;
   table: string;
   columns: readonly string[];
+  /** Expressions indexed after the columns, as SQL text (a query names the same expression). */
+  expressions?: readonly string[];
   /** The condition of a partial index (only the rows it holds are in the index). */
   where?: string;
 }
@@ -33,6 +45,14 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('bills_by_order', 'bills', ['order_id']),
   index('bills_by_business_date', 'bills', ['business_date']),
   index('bills_by_customer', 'bills', ['customer_id']),
+  // The bill finder, newest first: its text is read from the index, so a search walks the
+  // index in order and reads a bill's row only for a bill it shows.
+  {
+    name: 'bills_search',
+    table: 'bills',
+    columns: ['client_finalized_at'],
+    expressions: [BILL_SEARCH_TEXT],
+  },
   index('payments_by_bill', 'payments', ['bill_id']),
   // Payments since a shift opened (expected cash).
   index('payments_by_created', 'payments', ['client_created_at']),
@@ -77,9 +97,10 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
 /** The index's CREATE statement ("IF NOT EXISTS": an existing object of the name stays). */
 export function createIndexStatement(ix: StoreIndex): string {
   const where = ix.where === undefined ? '' : ` WHERE ${ix.where}`;
+  const terms = [...ix.columns.map(quoteId), ...(ix.expressions ?? [])];
   return (
     `CREATE INDEX IF NOT EXISTS ${quoteId(ix.name)} ON ${quoteId(ix.table)} ` +
-    `(${ix.columns.map(quoteId).join(', ')})${where}`
+    `(${terms.join(', ')})${where}`
   );
 }
 

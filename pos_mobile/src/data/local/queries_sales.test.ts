@@ -42,8 +42,18 @@ describe('bill search', () => {
     ['kumar', ['b-name']],
     ['4X', ['b-x']],
     ["' OR 1=1 --", []],
+    // No match runs from one field into the next (the number, then the phone), and the
+    // character between them in the search index is matched as typed.
+    ['000001\u001f98412', []],
+    ['9841\u001f2', []],
+    ['000001 98412', []],
   ])('%j finds %j, newest first', async (query, expected) => {
     expect(ids(await db.searchBills(query))).toEqual(expected);
+  });
+
+  it('gives each bill found as the store reads it by id', async () => {
+    expect(await db.searchBills('kumar')).toEqual([await db.getBill('b-name')]);
+    expect(await db.searchBills('\u001fkumar')).toEqual([]);
   });
 
   it('the empty text returns the 30 newest bills', async () => {

@@ -6,9 +6,10 @@
  * read (both tables for a join or a subquery), also when the result did not change. Text
  * from the user (searches) is always bound as a parameter. Reads by another column than the
  * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
- * start with "%", read the whole table.
+ * start with "%", read the whole table, except the bill search, which walks its own index.
  */
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
+import { BILL_SEARCH_TEXT } from './indexes';
 import { _$AppDatabase } from './database.g';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
 import type { Expression } from './orm/expr';
@@ -58,6 +59,14 @@ export function betweenDates(
 export function billSearchPattern(query: string): string {
   return `%${query.replace(/[%_]/g, '')}%`;
 }
+
+/** The character between the fields of the bill finder's text (`BILL_SEARCH_TEXT`). */
+const SEARCH_TEXT_SEPARATOR = '\u001f';
+
+/** The bill finder's statement: the pattern, then the limit. */
+export const SEARCH_BILLS_SQL =
+  `SELECT * FROM "bills" WHERE ${BILL_SEARCH_TEXT} LIKE ? ` +
+  'ORDER BY "client_finalized_at" DESC LIMIT ?';
 
 /** Reads an integer result (a count or a sum) as a safe number; NULL or no row gives 0. */
 export function safeCount(value: SqlValue | undefined): number {
@@ -215,20 +224,30 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * Bills whose number, customer phone or customer name contains the query ("%" and "_"
    * removed; LIKE, case-insensitive for ASCII letters), newest first, at most 30.
+   *
+   * The three fields are matched as the one text the index `bills_search` holds, walking it
+   * newest first: a bill's row is read only once its text matches, and the walk ends at the
+   * 30th bill. A query holding the text's separator could match across two fields there: it
+   * is matched field by field instead.
    */
   searchBills(query: string): Promise<Bill[]> {
     const b = this.bills;
     const pattern = billSearchPattern(query);
-    return this.select(b)
-      .where(
-        b.invoiceNo
-          .like(pattern)
-          .or(b.customerPhone.like(pattern))
-          .or(b.customerName.like(pattern)),
-      )
-      .orderBy([b.clientFinalizedAt.desc()])
-      .limit(SEARCH_LIMIT)
-      .get();
+    if (pattern.includes(SEARCH_TEXT_SEPARATOR)) {
+      return this.select(b)
+        .where(
+          b.invoiceNo
+            .like(pattern)
+            .or(b.customerPhone.like(pattern))
+            .or(b.customerName.like(pattern)),
+        )
+        .orderBy([b.clientFinalizedAt.desc()])
+        .limit(SEARCH_LIMIT)
+        .get();
+    }
+    return this.customSelect(SEARCH_BILLS_SQL, [pattern, SEARCH_LIMIT], { readsFrom: [b] })
+      .get()
+      .then((rows) => rows.map((r) => b.map(r)));
   }
   watchCustomerBills(customerId: string): WatchStream<Bill[]> {
     const b = this.bills;

@@ -226,8 +226,10 @@ const REPOSITORY_CALLS: Record<string, Call> = {
  * A scan of a listed table is allowed only for the calls named with it.
  */
 const ALLOWED_SCANS: Record<string, { table: string; why: string }[]> = {
-  // A pattern with a leading "%" matches anywhere in the text: no index can find it.
-  searchBills: [{ table: 'bills', why: 'leading "%" search over number, phone and name' }],
+  // A pattern with a leading "%" matches anywhere in the text: no index can find it. The bill
+  // finder walks its own index newest first instead, matching the text the index holds and
+  // stopping at its 30th bill (the tests below).
+  searchBills: [{ table: 'bills', why: 'leading "%" search, walking the index bills_search' }],
   searchCustomers: [{ table: 'customers', why: 'leading "%" search over phone and name' }],
   // The debtors are found by amount, over the whole customer list (bounded by the customers,
   // not by sales); an index on the amount saves little, every debtor's row is read anyway.
@@ -312,6 +314,39 @@ describe('query plans on a store with its indexes', () => {
     expect(list.length, 'statements run').toBeGreaterThan(0);
     const allowed = (ALLOWED_SCANS[name] ?? []).map((a) => a.table);
     expect(store.unexpectedScans(list, allowed)).toEqual([]);
+  });
+
+  it('searches bills over their search index, newest first, with no sort', () => {
+    const [search] = plans.get('searchBills')!;
+    expect(search!.plan).toEqual(['SCAN bills USING INDEX bills_search']);
+  });
+
+  it("matches a bill's text as the search index holds it, reading the bill only once it matches", async () => {
+    const [search] = plans.get('searchBills')!;
+    const read = (sql: string, params: unknown[] = []) =>
+      store.db.customSelect(sql, params, { readsFrom: [] }).get();
+    const roots = new Map(
+      (
+        await read(
+          "SELECT name, rootpage FROM sqlite_master WHERE name IN ('bills', 'bills_search')",
+        )
+      ).map((r) => [Number(r['rootpage']), String(r['name'])]),
+    );
+    const program = await read(`EXPLAIN ${search!.sql}`, ['%0001%', 30]);
+    // Cursor number → what it reads (the table or its index).
+    const cursors = new Map(
+      program
+        .filter((op) => op['opcode'] === 'OpenRead')
+        .map((op) => [Number(op['p1']), roots.get(Number(op['p2']))]),
+    );
+    const like = program.findIndex((op) => String(op['p4']).startsWith('like('));
+    expect(like, 'the LIKE of the search').toBeGreaterThan(0);
+    const columnsBefore = program
+      .slice(0, like)
+      .filter((op) => op['opcode'] === 'Column')
+      .map((op) => cursors.get(Number(op['p1'])));
+    expect(columnsBefore).toEqual(['bills_search']);
+    expect(program.slice(0, like).some((op) => op['opcode'] === 'DeferredSeek')).toBe(true);
   });
 
   it('allows only scans that happen', () => {
