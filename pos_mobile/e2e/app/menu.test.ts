@@ -282,14 +282,15 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   }, 60_000);
 
   /**
-   * What the screenshot shows is whole: the bill number in the title, the tiles' dish names
-   * where the tile has room for them and their prices are not cut; no two controls on the page
-   * overlap.
+   * What the screenshot shows is whole: the bill number in the title, the rail's labels, the
+   * tiles' dish names where the tile has room for them and their prices are not cut; no two
+   * controls on the page overlap.
    */
   const expectLaidOut = async () => {
     const page = '[data-key="stack_page"]:not([hidden])';
     const tiles = `${page} :is([data-key="menu_grid_plain"], [data-key="menu_grid"])`;
     expect(await cutTexts(a.page, `${page} [data-key="menu_title"]`)).toEqual([]);
+    expect(await cutTexts(a.page, `${page} [data-layout-width] > span`)).toEqual([]);
     expect(
       await cutTexts(a.page, `${tiles} :is([data-key^="item_name_"], [data-key^="price_"])`),
     ).toEqual([]);

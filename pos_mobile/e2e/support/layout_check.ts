@@ -7,8 +7,9 @@ import type { Page } from 'playwright-core';
 /**
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
  * person would see it: wider than its box (a word sliced at the edge, or one line ending in
- * "…"), or with lines hidden although the whole text takes no more than two. A text of three
- * lines or more that ends in "…" on its last shown line is a long name, not a fault.
+ * "…"), reaching sideways past an element that clips it, or with lines hidden although the
+ * whole text takes no more than two. A text of three lines or more that ends in "…" on its last
+ * shown line is a long name, not a fault.
  */
 export function cutTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate(
@@ -17,6 +18,12 @@ export function cutTexts(page: Page, selector: string): Promise<string[]> {
         .filter((el) => el.checkVisibility())
         .filter((el) => {
           if (el.scrollWidth > el.clientWidth + 1) return true;
+          const box = el.getBoundingClientRect();
+          for (let up = el.parentElement; up !== null; up = up.parentElement) {
+            if (getComputedStyle(up).overflowX === 'visible') continue;
+            const clip = up.getBoundingClientRect();
+            if (box.left < clip.left - 1 || box.right > clip.right + 1) return true;
+          }
           const style = getComputedStyle(el);
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
           return el.scrollHeight > el.clientHeight + 1 && el.scrollHeight <= 2 * line + 1;

@@ -25,7 +25,7 @@ import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { ItemPhoto } from '../items/item_photo';
 import styles from './item_tiles.module.css';
 import { usePress } from './long_press';
-import { railLabelBox, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
+import { railLabelBox, railLabelFit, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
 import { resolveImageUrl } from './resolve_image_url';
 import { tileTexts } from './texts';
 import {
@@ -360,8 +360,9 @@ const RAIL_FONT_PX = 11;
 const RAIL_LINE = 1.1;
 
 /**
- * A rail label: wraps between words, and a word wider than the box overflows it evenly. Words
- * are measured at the app's text scale unless one is given.
+ * A rail label: wraps between words, and a word wider than the box overflows it evenly; one
+ * wider than the rail is drawn smaller. Words are measured at the app's text scale unless one
+ * is given.
  */
 export function RailLabel({
   text,
@@ -375,14 +376,14 @@ export function RailLabel({
   const appScale = useTextScale();
   const textScale = givenScale ?? appScale;
   const weight = selected ? 700 : 600;
-  const px = RAIL_FONT_PX * textScale;
-  const box = useMemo(
-    () =>
-      railLabelBox(text, textMeasurer(`${weight} ${px}px Inter, sans-serif`, px), px, RAIL_LINE),
-    [text, weight, px],
-  );
+  const box = useMemo(() => {
+    const at = (px: number) => textMeasurer(`${weight} ${px}px ${TILE_FONT}`, px);
+    const fit = railLabelFit(text, at(RAIL_FONT_PX * textScale));
+    const px = RAIL_FONT_PX * textScale * fit;
+    return { fit, ...railLabelBox(text, at(px), px, RAIL_LINE) };
+  }, [text, weight, textScale]);
   const style = {
-    size: RAIL_FONT_PX,
+    size: RAIL_FONT_PX * box.fit,
     weight,
     h: RAIL_LINE,
     color: selected ? 'var(--pos-brand-ink)' : 'var(--pos-ink)',
