@@ -8,6 +8,7 @@ import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/se
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { cutTexts, overlappingControls } from '../support/layout_check';
 import type { DemoRole } from '../support/seed/api';
 
 const { path: chromiumPath } = browserAvailability();
@@ -255,6 +256,47 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await expect.poll(async () => (await tile(a, made)).count(), { timeout: 30_000 }).toBe(1);
   }, 90_000);
 
+  it('the menu body pulls down to run a sync now, as the home and the floor do', async () => {
+    await as(a, 'waiter', 'en');
+    await key(a, 'menu_grid').waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(a, 'menu_net')).toBe('Online');
+    // The sync the pull runs is held on the server, so the spinner stays while it waits.
+    control().addLatency({ method: 'GET', path: '/v1/sync/pull', ms: 3_000, times: Infinity });
+    const seen = control().requests;
+    const from = seen.length;
+    const box = (await key(a, 'menu_grid').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await a.page.mouse.move(x, box.y + 20);
+    await a.page.mouse.down();
+    for (const dy of [10, 40, 80, 110]) await a.page.mouse.move(x, box.y + 20 + dy);
+    await a.page.mouse.up();
+    await key(a, 'menu_body_refresh').waitFor({ timeout: 10_000 });
+    await a.screenshot('menu-pull-en');
+    await expect
+      .poll(() => seen.slice(from).some((r) => r.path.startsWith('/v1/sync/')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    control().latencies.clear();
+    await key(a, 'menu_body').and(a.page.locator(':not([data-refreshing])')).waitFor();
+  }, 60_000);
+
+  /**
+   * What the screenshot shows is whole: the bill number in the title, the rail's labels, the
+   * tiles' dish names where the tile has room for them and their prices are not cut; no two
+   * controls on the page overlap.
+   */
+  const expectLaidOut = async () => {
+    const page = '[data-key="stack_page"]:not([hidden])';
+    const tiles = `${page} :is([data-key="menu_grid_plain"], [data-key="menu_grid"])`;
+    expect(await cutTexts(a.page, `${page} [data-key="menu_title"]`)).toEqual([]);
+    expect(await cutTexts(a.page, `${page} [data-layout-width] > span`)).toEqual([]);
+    expect(
+      await cutTexts(a.page, `${tiles} :is([data-key^="item_name_"], [data-key^="price_"])`),
+    ).toEqual([]);
+    expect(await overlappingControls(a.page, page)).toEqual([]);
+  };
+
   it('draws three languages in three layouts at 360×800, and the wide screens', async () => {
     const [outlet] = await control().sync.records('outlets');
     const styleTo = async (style: string) => {
@@ -284,6 +326,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
           style === 'grid' ? 'menu_grid_plain' : style === 'list' ? 'menu_list' : 'menu_grid';
         await key(a, view).waitFor({ timeout: 30_000 });
         await a.screenshot(`menu-${style}-${language}`);
+        await expectLaidOut();
       }
     }
     await styleTo('grid_images');
@@ -307,7 +350,14 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
           ),
         )
         .toBe(true);
+      await expect.poll(() => text(a, 'menu_title')).toMatch(/#1$/);
       await a.screenshot(`menu-grid_images-${language}-1.3x`);
+      await expectLaidOut();
+      await styleTo('grid');
+      await key(a, 'menu_grid_plain').waitFor({ timeout: 30_000 });
+      await a.screenshot(`menu-grid-${language}-1.3x`);
+      await expectLaidOut();
+      await styleTo('grid_images');
     }
     await a.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({}));
     await as(a, 'waiter', 'en');

@@ -36,7 +36,8 @@ import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.
 import type * as DesignHeaderModule from '../../app/widgets/design_header';
 import type * as StatusModule from '../../app/providers/status_providers';
 import type * as SetupStartModule from '../setup/setup_start';
-import { DashboardScreen, PULL_PX, watchSetupStart } from './dashboard_screen';
+import { PULL_PX } from '../../app/widgets/pull_refresh';
+import { DashboardScreen, watchSetupStart } from './dashboard_screen';
 
 const counts = vi.hoisted(() => ({ frame: 0, setup: 0 }));
 

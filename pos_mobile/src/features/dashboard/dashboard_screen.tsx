@@ -6,7 +6,7 @@
  * two flags and the window width; every card watches its own records.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -29,6 +29,7 @@ import { DesignHeader } from '../../app/widgets/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { BackPill, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import type { Permissions } from '../../data/identity/staff';
 import { DeviceBanners } from '../device/device_banners';
@@ -55,8 +56,6 @@ import {
 export const TWO_COLUMNS_WIDTH = 600;
 /** Below this window width the staff pill of a tab root shows only the avatar. */
 export const COMPACT_PILL_WIDTH = 380;
-/** How far the list is pulled down before letting go refreshes it. */
-export const PULL_PX = 64;
 const CLOUD_OFF = 0xe2c1;
 
 /** The four permission flags the cards are placed by. */
@@ -144,7 +143,12 @@ export function DashboardScreen() {
         title={<TodayTitle />}
         actions={root ? [pill] : [<BackPill key="back" />, pill]}
       />
-      <PullToRefresh bottom={root ? 96 : 24} onRefresh={() => refreshDashboard(store)}>
+      <PullToRefresh
+        dataKey="home_list"
+        className={styles.list}
+        style={{ paddingBottom: root ? 96 : 24 }}
+        onRefresh={() => refreshDashboard(store)}
+      >
         <div data-key="home_notices">
           <DeviceBanners />
           <DayCloseReminderCard />
@@ -209,92 +213,6 @@ function OfflineCardBody() {
         <strong>{t.offlineTitle}</strong>
         <span data-key="home_offline_sub">{count < 1 ? t.allSaved : t.willSend(count)}</span>
       </div>
-    </div>
-  );
-}
-
-/**
- * The scrolling list, pulled down from its top by touch or mouse. Let go farther than
- * `PULL_PX` it runs `onRefresh`, showing the spinner until that ends; a tap that was a pull
- * opens nothing.
- */
-export function PullToRefresh({
-  onRefresh,
-  bottom,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  bottom: number;
-  children: ReactNode;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const from = useRef<{ id: number; y: number } | null>(null);
-  const pulled = useRef(false);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [atTop, setAtTop] = useState(true);
-
-  const stop = () => {
-    from.current = null;
-    setPull(0);
-  };
-  const end = () => {
-    const far = pull >= PULL_PX;
-    stop();
-    if (!far || busy) return;
-    setBusy(true);
-    void onRefresh()
-      .catch(() => {})
-      .finally(() => setBusy(false));
-  };
-
-  return (
-    <div
-      ref={box}
-      data-key="home_list"
-      data-refreshing={busy ? '1' : undefined}
-      className={styles.list}
-      style={{ paddingBottom: bottom, touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y' }}
-      onScroll={() => setAtTop((box.current?.scrollTop ?? 0) <= 0)}
-      onPointerDown={(e) => {
-        pulled.current = false;
-        if (e.button !== 0 || (box.current?.scrollTop ?? 0) > 0) return;
-        from.current = { id: e.pointerId, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const start = from.current;
-        if (start === null || start.id !== e.pointerId) return;
-        const dy = e.clientY - start.y;
-        if (dy > 8 && !pulled.current) {
-          pulled.current = true;
-          box.current?.setPointerCapture?.(e.pointerId);
-        }
-        if (pulled.current) setPull(Math.max(0, Math.min(2 * PULL_PX, dy)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={stop}
-      onClickCapture={(e) => {
-        if (!pulled.current) return;
-        pulled.current = false;
-        e.preventDefault();
-        e.stopPropagation();
-      }}
-    >
-      {(pull > 0 || busy) && (
-        <span
-          data-key="home_refresh"
-          className={busy ? `${styles.spinner} ${styles.spinning}` : styles.spinner}
-          style={{
-            opacity: busy ? 1 : Math.min(1, pull / PULL_PX),
-            transform: busy ? undefined : `rotate(${(pull / PULL_PX) * 270}deg)`,
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
-            <circle cx="12" cy="12" r="9" fill="none" strokeWidth="2.5" strokeDasharray="42 100" />
-          </svg>
-        </span>
-      )}
-      {children}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designShortDate } from '../../app/widgets/design_dates';
+import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
@@ -22,7 +23,6 @@ import {
 } from './estimate_labels';
 import { canSaveEstimateProvider, estimatesListProvider } from './estimate_providers';
 import styles from './estimates.module.css';
-import { PullDown } from './pull_down';
 import { estimateScreenTexts } from './screen_texts';
 
 export const ESTIMATE_ICON = 0xe873;
@@ -57,7 +57,11 @@ export function EstimatesScreen() {
       : t.rowDated(e.estimateNo, designShortDate(language, e.businessDate, { now }));
 
   const body = (
-    <PullDown dataKey="estimates_list" onRefresh={async () => scope.set(provider)}>
+    <PullToRefresh
+      dataKey="estimates_list"
+      className={styles.pull}
+      onRefresh={async () => scope.set(provider)}
+    >
       <Shop.OpsChips<string | null>
         chips={ESTIMATE_FILTERS.map((status) => ({
           key: estimateChipKey(status),
@@ -102,7 +106,7 @@ export function EstimatesScreen() {
           <Shop.OpsNote icon={INFO_ICON} text={t.howTo} />
         </div>
       )}
-    </PullDown>
+    </PullToRefresh>
   );
 
   return (

@@ -25,7 +25,7 @@ import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { ItemPhoto } from '../items/item_photo';
 import styles from './item_tiles.module.css';
 import { usePress } from './long_press';
-import { railLabelBox, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
+import { railLabelBox, railLabelFit, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
 import { resolveImageUrl } from './resolve_image_url';
 import { tileTexts } from './texts';
 import {
@@ -34,8 +34,12 @@ import {
   priceLabel,
   tileBadges,
   tileFrame,
+  tileNameSize,
+  tileNameWidth,
   tilePriceSize,
   tilePriceWidth,
+  IMAGE_TILE_NAME_PX,
+  TILE_NAME_PX,
   TILE_PRICE_PX,
   type TileState,
 } from './tile_rules';
@@ -71,9 +75,11 @@ export interface ItemCardProps extends ItemViewProps {
 
 /**
  * How many whole lines of the name fit the height the number and price leave (1 to `max`), so
- * the last one shown ends in an ellipsis instead of being sliced through its letters.
+ * the last one shown ends in an ellipsis instead of being sliced through its letters. `shown`
+ * says whether the name's box is drawn: a tile that turns from the image layout to the plain
+ * one keeps its state, and measures the box it now has.
  */
-function useLinesThatFit(max: number) {
+function useLinesThatFit(max: number, shown: boolean) {
   const ref = useRef<HTMLSpanElement>(null);
   const [lines, setLines] = useState(1);
   useLayoutEffect(() => {
@@ -90,7 +96,7 @@ function useLinesThatFit(max: number) {
     const watch = new ResizeObserver(fit);
     watch.observe(box);
     return () => watch.disconnect();
-  }, [max]);
+  }, [max, shown]);
   return [ref, lines] as const;
 }
 
@@ -100,14 +106,17 @@ function FoodMark({ foodType }: { foodType: string | null }) {
 }
 
 const TABULAR_SLACK = 1.1;
+/** The app's font, Devanagari after Inter, as the tile draws its texts. */
+const TILE_FONT = "Inter, 'Noto Sans Devanagari', sans-serif";
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
   const t = useTexts(tileTexts);
+  const textScale = useTextScale();
   const state: TileState = p;
   const unavailable = isUnavailable(p);
   const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
-  const [nameBox, nameLines] = useLinesThatFit(3);
+  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage);
   const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
   const frame = tileFrame(counts);
   const badges = tileBadges(counts);
@@ -119,15 +128,27 @@ export function ItemCard(p: ItemCardProps) {
       ? 0
       : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
   const priceSize = useMemo(() => {
-    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px Inter, sans-serif`, TILE_PRICE_PX);
-    // The canvas draws proportional figures; the tile's are tabular and a little wider.
-    return tilePriceSize(priceText, priceWidth, (text) => measure(text) * TABULAR_SLACK);
-  }, [priceText, priceWidth]);
+    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${TILE_FONT}`, TILE_PRICE_PX);
+    // The canvas draws proportional figures; the tile's are tabular and a little wider. The
+    // price is drawn at the app's text scale: it fits the width that leaves at 1×.
+    return tilePriceSize(
+      priceText,
+      priceWidth / textScale,
+      (text) => measure(text) * TABULAR_SLACK,
+    );
+  }, [priceText, priceWidth, textScale]);
   const price = lineBoxText(
     priceText,
     { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
     { maxLines: 1, overflow: 'ellipsis', css: { flex: 1 }, dataKey: `price_${code}` },
   );
+  // The name's widest word fits the tile's width at the app's text scale.
+  const nameSize = useMemo(() => {
+    const [px, weight] = p.withImage ? [IMAGE_TILE_NAME_PX, 600] : [TILE_NAME_PX, 700];
+    if (p.cellWidth === undefined) return px;
+    const measure = textMeasurer(`${weight} ${px}px ${TILE_FONT}`, px);
+    return tileNameSize(name, tileNameWidth(p.cellWidth) / textScale, measure, px);
+  }, [name, p.withImage, p.cellWidth, textScale]);
   const placeholder = (
     <span className={styles.placeholder}>
       <Icon codePoint={DISH} size={30} />
@@ -175,8 +196,13 @@ export function ItemCard(p: ItemCardProps) {
             <span style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}>
               {lineBoxText(
                 name,
-                { size: 13, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
-                { maxLines: 2, overflow: 'ellipsis', dataKey: `item_name_${code}` },
+                { size: nameSize, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
+                {
+                  maxLines: 2,
+                  overflow: 'ellipsis',
+                  dataKey: `item_name_${code}`,
+                  css: { overflowWrap: 'break-word' },
+                },
               )}
             </span>
             <span style={{ height: 3 }} />
@@ -203,8 +229,14 @@ export function ItemCard(p: ItemCardProps) {
           <span ref={nameBox} style={{ flex: 1, minHeight: 0 }}>
             {lineBoxText(
               name,
-              { size: 16, weight: 700, h: 1.15, color: 'var(--pos-ink)' },
-              { maxLines: nameLines, overflow: 'ellipsis' },
+              { size: nameSize, weight: 700, h: 1.15, color: 'var(--pos-ink)' },
+              {
+                maxLines: nameLines,
+                overflow: 'ellipsis',
+                dataKey: `item_name_${code}`,
+                // A word too long even at the least size breaks rather than leave the tile.
+                css: { overflowWrap: 'break-word' },
+              },
             )}
           </span>
           <span className={styles.priceRow}>
@@ -328,8 +360,9 @@ const RAIL_FONT_PX = 11;
 const RAIL_LINE = 1.1;
 
 /**
- * A rail label: wraps between words, and a word wider than the box overflows it evenly. Words
- * are measured at the app's text scale unless one is given.
+ * A rail label: wraps between words, and a word wider than the box overflows it evenly; one
+ * wider than the rail is drawn smaller. Words are measured at the app's text scale unless one
+ * is given.
  */
 export function RailLabel({
   text,
@@ -343,14 +376,14 @@ export function RailLabel({
   const appScale = useTextScale();
   const textScale = givenScale ?? appScale;
   const weight = selected ? 700 : 600;
-  const px = RAIL_FONT_PX * textScale;
-  const box = useMemo(
-    () =>
-      railLabelBox(text, textMeasurer(`${weight} ${px}px Inter, sans-serif`, px), px, RAIL_LINE),
-    [text, weight, px],
-  );
+  const box = useMemo(() => {
+    const at = (px: number) => textMeasurer(`${weight} ${px}px ${TILE_FONT}`, px);
+    const fit = railLabelFit(text, at(RAIL_FONT_PX * textScale));
+    const px = RAIL_FONT_PX * textScale * fit;
+    return { fit, ...railLabelBox(text, at(px), px, RAIL_LINE) };
+  }, [text, weight, textScale]);
   const style = {
-    size: RAIL_FONT_PX,
+    size: RAIL_FONT_PX * box.fit,
     weight,
     h: RAIL_LINE,
     color: selected ? 'var(--pos-brand-ink)' : 'var(--pos-ink)',

@@ -5,16 +5,19 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
+import { useTextScale } from '../../app/theme/app_text_size';
 import type { StockView } from '../../app/stock_providers';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import type { PriceBook } from '../../domain/price_book';
 import { ItemCard, ItemListRow } from './item_tiles';
 import styles from './menu_screen.module.css';
 import type { ItemSelectorStyle } from './menu_layout';
-import { hasVariants } from './tile_rules';
+import { hasVariants, TILE_PRICE_PX } from './tile_rules';
 
 const GAP = 6;
 const PAD = 8;
+/** The width of a tile's frame (its border). */
+const FRAME = 2;
 
 export interface ItemAreaData {
   readonly items: readonly MenuItem[];
@@ -75,27 +78,54 @@ function Card({ d, item }: { d: ItemAreaData; item: MenuItem }) {
 const cellWidth = (width: number, columns: number) =>
   (width - 2 * PAD - (columns - 1) * GAP) / columns;
 
+/**
+ * The least height of a tile without image: its frame and padding, the number, two lines of the
+ * name and the price row with the gaps between them, the name and price at the app's text
+ * scale. A narrow cell is drawn taller than its 1.1 ratio rather than cut the name to one line.
+ */
+export function plainTileMinHeight(textScale: number): number {
+  return (
+    2 * FRAME +
+    8 +
+    18 * 1.1 +
+    2 +
+    2 * 16 * 1.15 * textScale +
+    2 +
+    Math.max(18, TILE_PRICE_PX * 1.2 * textScale) +
+    8
+  );
+}
+
 /** The estimated height of a row of the layout (measured once it is built). */
-export function rowEstimate(style: ItemSelectorStyle, width: number, columns: number): number {
+export function rowEstimate(
+  style: ItemSelectorStyle,
+  width: number,
+  columns: number,
+  textScale = 1,
+): number {
   if (style === 'list') return 57;
   if (style === 'gridImages') return 72 + 6 + 34 + 3 + 18 + 8 + 4 + GAP;
-  return Math.max(40, cellWidth(width, columns) / 1.1) + GAP;
+  return (
+    Math.ceil(Math.max(40, cellWidth(width, columns) / 1.1, plainTileMinHeight(textScale))) + GAP
+  );
 }
 
 export function ItemArea(d: ItemAreaData) {
   const scroller = useRef<HTMLDivElement>(null);
+  const textScale = useTextScale();
   const list = d.style === 'list';
   const columns = list ? 1 : Math.max(1, d.columns);
   const rows = Math.ceil(d.items.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimate(d.style, d.width, columns),
+    estimateSize: () => rowEstimate(d.style, d.width, columns, textScale),
     overscan: 3,
     initialRect: { width: d.width, height: 800 },
   });
   const key = list ? 'menu_list' : d.style === 'grid' ? 'menu_grid_plain' : 'menu_grid';
-  const plainHeight = d.style === 'grid' ? rowEstimate('grid', d.width, columns) - GAP : null;
+  const plainHeight =
+    d.style === 'grid' ? rowEstimate('grid', d.width, columns, textScale) - GAP : null;
   return (
     <div ref={scroller} className={styles.items} data-key={key} data-columns={columns}>
       <div

@@ -40,6 +40,7 @@ import { permissionsProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
 import { PosNavBar, useIsPushedScreen } from '../../app/widgets/pos_nav';
+import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import { tapFeedback } from '../../app/widgets/tap_feedback';
 import type { MenuItem } from '../../domain/menu';
 import { PriceBook } from '../../domain/price_book';
@@ -232,7 +233,12 @@ export function MenuScreen() {
       {!searching && <PrinterBanner />}
       <div className={styles.row}>
         {!searching && <MenuRail items={valueOf(menuItems) ?? []} language={l10n.localeName} />}
-        <div className={styles.area} style={{ width: itemsWidth }}>
+        <PullToRefresh
+          dataKey="menu_body"
+          className={styles.area}
+          style={{ width: itemsWidth }}
+          onRefresh={async () => store.get(syncEngineProvider)?.syncNow()}
+        >
           <AsyncBody
             value={combineAsync([menuItems, overrides, bookStream])}
             what={t.menu}
@@ -285,7 +291,7 @@ export function MenuScreen() {
               )
             }
           />
-        </div>
+        </PullToRefresh>
         {layout.wide && (
           <>
             <div className={styles.divider} />

@@ -31,6 +31,20 @@ export function wrappedLines(
   return line === '' ? lines : lines + 1;
 }
 
+/** The rail's width: a label overflows its box evenly up to it, and the rail cuts what is past. */
+export const RAIL_WIDTH = 58;
+
+/**
+ * The factor (at most 1) the label's font is made smaller by so that its widest word, measured
+ * at the full size by `measure`, fits the rail less a pixel each side, where the rail would
+ * otherwise cut it (a long word at the largest text size).
+ */
+export function railLabelFit(text: string, measure: (text: string) => number): number {
+  const widest = Math.max(0, ...text.split(/\s+/).map(measure));
+  const room = RAIL_WIDTH - 2;
+  return widest <= room ? 1 : room / widest;
+}
+
 export function railLabelBox(
   text: string,
   measure: (text: string) => number,

@@ -5,6 +5,7 @@ import {
   priceLabel,
   tileBadges,
   tileFrame,
+  tileNameSize,
   tilePriceSize,
   tilePriceWidth,
   type TileState,
@@ -85,5 +86,24 @@ describe('tile price size', () => {
   it('the price width leaves out the border, padding and the food mark', () => {
     expect(tilePriceWidth(88, false)).toBe(67);
     expect(tilePriceWidth(88, true)).toBe(50);
+  });
+});
+
+describe('tile name size', () => {
+  // 10 px a character at 16 px.
+  const measure = (text: string) => text.length * 10;
+  it.each([
+    ['every word fits: stays 16 px', 'Masala Dosa', 60, 16],
+    ['a long name of short words wraps at 16 px', 'Paneer Butter Masala Extra', 60, 16],
+    ['a word wider than the tile: made smaller so it fits whole', 'Sabudana Khichdi', 64, 12.8],
+    ['a no-break space keeps its words together', 'Veg\u00a0Thali Special', 80, 14.2],
+    ['never below 11 px', 'Supercalifragilistic', 40, 11],
+    ['no width known yet: 16 px', 'Sabudana Khichdi', 0, 16],
+  ])('%s', (_name, text, width, px) => expect(tileNameSize(text, width, measure)).toBe(px));
+
+  it("a photo tile's 13 px name is made smaller the same way, never below 9 px", () => {
+    expect(tileNameSize('Sabudana Khichdi', 100, measure, 13)).toBe(13);
+    expect(tileNameSize('Sabudana Khichdi', 64, measure, 13)).toBe(10.4);
+    expect(tileNameSize('Supercalifragilistic', 40, measure, 13)).toBe(9);
   });
 });

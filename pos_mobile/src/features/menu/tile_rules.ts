@@ -107,6 +107,32 @@ export function tilePriceSize(
   return Math.max(8, Math.floor(((TILE_PRICE_PX * boxWidth) / need) * 10) / 10);
 }
 
+/** The name's size on a tile without image, in px before the text scale. */
+export const TILE_NAME_PX = 16;
+/** The name's size on a tile with image, in px before the text scale. */
+export const IMAGE_TILE_NAME_PX = 13;
+
+/**
+ * A tile's name breaks between words, never inside one: its size (`px`, 16 unless given), made
+ * smaller (never larger, nor below 70 % of it) so that its widest word fits the width it has.
+ * `measure` gives a text's width at `px`. A no-break space holds its words together.
+ */
+export function tileNameSize(
+  name: string,
+  boxWidth: number,
+  measure: (text: string) => number,
+  px: number = TILE_NAME_PX,
+): number {
+  const need = Math.max(0, ...name.split(/[ \t\n\r\f]+/).map(measure));
+  if (boxWidth <= 0 || need <= boxWidth) return px;
+  return Math.max(Math.round(px * 0.7), Math.floor(((px * boxWidth) / need) * 10) / 10);
+}
+
+/** The width of a tile's name: the cell less its border and padding. */
+export function tileNameWidth(cellWidth: number): number {
+  return cellWidth - 2 * 2 - 2 * 8 - 1;
+}
+
 /** The width of a tile's price text: the cell less its border, padding and the food mark. */
 export function tilePriceWidth(cellWidth: number, hasFoodMark: boolean): number {
   return cellWidth - 2 * 2 - 2 * 8 - (hasFoodMark ? 13 + 4 : 0) - 1;

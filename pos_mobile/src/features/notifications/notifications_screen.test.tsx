@@ -134,13 +134,14 @@ describe('pulling the list down', () => {
     await reload(s);
     await waitFor(() => expect(row(s, 'prn')).toBeTruthy());
     const gets = () => s.control.requests.filter((r) => r.path === '/v1/notifications').length;
-    const area = s.getByTestId('notifications_screen').children[1]!;
+    const area = s.getByTestId('notifications_list');
     const pull = (to: number) => {
-      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
-      fireEvent.touchEnd(area, { changedTouches: [{ clientY: to }] });
+      fireEvent.pointerDown(area, { pointerId: 1, button: 0, clientY: 100 });
+      fireEvent.pointerMove(area, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(area, { pointerId: 1, clientY: to });
     };
     const before = gets();
-    pull(140);
+    pull(150);
     await new Promise((r) => setTimeout(r, 100));
     expect(gets()).toBe(before);
     store(FOUR[0]!);

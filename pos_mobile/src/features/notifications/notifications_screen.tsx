@@ -4,7 +4,7 @@
  * offline the last list is shown with its time; "Mark all seen" and the "New" filter.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type TouchEvent } from 'react';
+import { useState } from 'react';
 import {
   notificationsFeedProvider,
   seenNotificationsProvider,
@@ -17,6 +17,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
+import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
 import type {
   AppNotification,
@@ -38,25 +39,6 @@ const MARK_ALL = 0xe877;
 const OFFLINE = 0xe2c1;
 const ALL_GOOD = 0xe7f6;
 const SETTINGS = 0xe429;
-const PULL_PX = 72;
-
-/** Pulling the list down from its top reloads the feed. */
-function usePullToReload(reload: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent<HTMLDivElement>) => {
-      const body = e.currentTarget.firstElementChild;
-      const top = body instanceof HTMLElement ? body.scrollTop : 0;
-      start.current = top <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent<HTMLDivElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from >= PULL_PX) reload();
-    },
-  };
-}
 
 export function NotificationsScreen() {
   const t = useTexts(notificationTexts);
@@ -73,7 +55,6 @@ export function NotificationsScreen() {
   const feed = valueOf(feedValue);
   const unseenCount = feed === null ? 0 : feed.notifications.filter((n) => !seen.has(n.id)).length;
   const reload = () => store.set(notificationsFeedProvider);
-  const pull = usePullToReload(reload);
 
   const open = (n: AppNotification) =>
     void openNotification(
@@ -171,7 +152,11 @@ export function NotificationsScreen() {
             }
           : {}),
       })}
-      <div className={styles.pull} {...pull}>
+      <PullToRefresh
+        dataKey="notifications_list"
+        className={styles.pull}
+        onRefresh={async () => reload()}
+      >
         <Shop.OpsBody>
           <AsyncBody
             value={feedValue}
@@ -191,7 +176,7 @@ export function NotificationsScreen() {
             ]}
           />
         </Shop.OpsBody>
-      </div>
+      </PullToRefresh>
     </main>
   );
 }

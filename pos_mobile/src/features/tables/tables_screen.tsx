@@ -21,7 +21,10 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasData, type AsyncValue } from '../../app/providers/async_value';
+import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
+import type { JotaiStore } from '../../app/providers/scope';
+import { syncEngineProvider } from '../../app/providers/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
@@ -29,13 +32,13 @@ import { combineAsync } from '../../app/widgets/async_report';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { useKitTimers } from '../../app/widgets/kit_timers';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import { groupByArea } from '../../data/floor/floor_order';
 import { formatPaise } from '../../domain/models';
 import { useLineActionUi } from '../order/use_line_actions';
 import { areaChips, floorSummary, tileTap, visibleGroups, type AreaSelection } from './floor_rules';
 import { OpenBillRow } from './open_bill_row';
-import { PullToRefresh } from './pull_refresh';
 import { runFloorFlow, showTableSheet } from './table_sheet';
 import { openOrderFromFloor, startOrderOnTable, type FloorUi } from './table_orders';
 import { TableTile } from './table_tile';
@@ -138,6 +141,12 @@ function EmptyFloor() {
   );
 }
 
+/** One pull of the floor: a sync run when the order records are there, else nothing. */
+export async function refreshFloor(scope: JotaiStore): Promise<void> {
+  if (scope.get(orderRepositoryProvider) === null) return;
+  await scope.get(syncEngineProvider)?.syncNow();
+}
+
 function FloorView({ ui, cells }: { ui: FloorUi; cells: readonly FloorCell[] }) {
   const t = useTexts(tablesTexts);
   const language = useLanguage();
@@ -165,7 +174,11 @@ function FloorView({ ui, cells }: { ui: FloorUi; cells: readonly FloorCell[] }) 
   };
 
   return (
-    <PullToRefresh className={styles.list}>
+    <PullToRefresh
+      dataKey="tables_list"
+      className={styles.list}
+      onRefresh={() => refreshFloor(scope)}
+    >
       {chips.length > 0 && (
         <div className={styles.chips}>
           {chips.map((c) => (
