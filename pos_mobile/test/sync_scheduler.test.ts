@@ -89,7 +89,7 @@ describe('run scheduling', () => {
     expect(starts).toEqual([1300]);
   });
 
-  it('any number of requests during a run give exactly one more run, 50 ms after it ends, which answers them', async () => {
+  it('any number of requests during a run give exactly one more run, which answers them: at once when a caller waits for it', async () => {
     const { timers, starts, scheduler, endRun } = setup();
     const first = scheduler.syncNow();
     const during = scheduler.syncNow();
@@ -105,15 +105,32 @@ describe('run scheduling', () => {
     await first;
     // The running run may have read the outbox before the caller wrote: it does not answer them.
     expect(answered).toBe(false);
-    await timers.advance(49);
-    expect(starts).toEqual([0]);
-    await timers.advance(1);
-    expect(starts).toEqual([0, 550]);
-    expect(answered).toBe(false);
+    // The caller waits for the further run: it starts as the running one ends, on no timer
+    // (a caller awaiting it while nothing moves the clock is answered all the same).
+    expect(starts).toEqual([0, 500]);
     await endRun();
     expect(answered).toBe(true);
     await timers.advance(1000);
-    expect(starts).toEqual([0, 550]);
+    expect(starts).toEqual([0, 500]);
+  });
+
+  it('kicks during a run, with nobody waiting, give one more run 50 ms after it ends', async () => {
+    const { timers, starts, scheduler, endRun } = setup();
+    const first = scheduler.syncNow();
+    scheduler.kick();
+    await timers.advance(400);
+    scheduler.kick();
+    await timers.advance(400);
+    expect(starts).toEqual([0]);
+    await endRun();
+    await first;
+    await timers.advance(49);
+    expect(starts).toEqual([0]);
+    await timers.advance(1);
+    expect(starts).toEqual([0, 850]);
+    await endRun();
+    await timers.advance(1000);
+    expect(starts).toEqual([0, 850]);
   });
 
   it('a request during a run hears the further run fail; one made before dispose ends with the run', async () => {

@@ -2,8 +2,8 @@
  * When sync runs happen: every 30 seconds, after a kick (400 ms after each enqueued
  * operation by default), or on a direct request. One run at a time; any number of requests
  * during a run collapse into one further run 50 ms after it, and a direct request made during
- * a run is answered by that further run: the running one may have read the outbox before the
- * caller's own operation was written.
+ * a run is answered by that further run, started as soon as the running one ends: the running
+ * one may have read the outbox before the caller's own operation was written.
  */
 
 /** The timers the scheduler uses; replaceable in tests. */
@@ -64,7 +64,7 @@ export class RunScheduler {
   start(): void {
     if (this.isDisposed) return;
     if (this.periodic !== null) this.timers.clearInterval(this.periodic);
-    this.periodic = this.timers.setInterval(() => void this.syncNow().catch(() => {}), PERIOD_MS);
+    this.periodic = this.timers.setInterval(() => this.runUnawaited(), PERIOD_MS);
   }
 
   /** A run after `delay` ms; a newer kick replaces a pending one. */
@@ -73,9 +73,19 @@ export class RunScheduler {
     this.kickHandle?.cancel();
     const handle = this.scheduleKick(delay, () => {
       if (this.kickHandle === handle) this.kickHandle = null;
-      void this.syncNow().catch(() => {});
+      this.runUnawaited();
     });
     this.kickHandle = handle;
+  }
+
+  /** A run nobody waits for (the period, a kick): during a run, one further run a moment later. */
+  private runUnawaited(): void {
+    if (this.isDisposed) return;
+    if (this.running && this.current !== null) {
+      this.rerunRequested = true;
+      return;
+    }
+    void this.syncNow().catch(() => {});
   }
 
   /**
@@ -109,7 +119,10 @@ export class RunScheduler {
       this.running = false;
       if (this.rerunRequested && !this.isDisposed) {
         this.rerunRequested = false;
-        this.kick(RERUN_DELAY_MS);
+        // A caller of `syncNow` waits for the further run: it starts now, on no timer. Kicks
+        // alone collapse into one run a moment later.
+        if (this.followUp !== null) void this.syncNow().catch(() => {});
+        else this.kick(RERUN_DELAY_MS);
       }
     }
   }
