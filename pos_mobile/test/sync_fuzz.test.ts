@@ -15,7 +15,7 @@
  * ones. SYNC_FUZZ_SEED=n replays one seed alone; SYNC_FUZZ_STEPS sets the steps (200).
  */
 import { describe, it } from 'vitest';
-import { fuzzFile, REPLAY } from './support/fuzz/run_seed';
+import { fuzzFile, REPLAY, seedTimeoutMs } from './support/fuzz/run_seed';
 
 /** Seeds that once found a fault; they run every time. */
 const REGRESSION_SEEDS: readonly number[] = [
@@ -61,5 +61,7 @@ const REGRESSION_SEEDS: readonly number[] = [
 const runSeed = fuzzFile('sync-fuzz-');
 
 describe('sync under faults, regression seeds', () => {
-  it.each(REPLAY === null ? REGRESSION_SEEDS : [REPLAY])('seed %i', runSeed, 60_000);
+  for (const seed of REPLAY === null ? REGRESSION_SEEDS : [REPLAY]) {
+    it(`seed ${seed}`, () => runSeed(seed), seedTimeoutMs(seed));
+  }
 });

@@ -4,7 +4,7 @@
  * it joins the regression seeds of `sync_fuzz.test.ts`.
  */
 import { describe, it } from 'vitest';
-import { fuzzFile, REPLAY } from './support/fuzz/run_seed';
+import { fuzzFile, REPLAY, seedTimeoutMs } from './support/fuzz/run_seed';
 
 const count = Number(process.env['SYNC_FUZZ_SEEDS'] ?? 5);
 const seeds =
@@ -14,5 +14,5 @@ const runSeed = fuzzFile('sync-fuzz-fresh-');
 
 describe('sync under faults, fresh seeds', () => {
   if (seeds.length === 0) it.skip('no fresh seeds this run', () => {});
-  it.each(seeds)('seed %i', runSeed, 60_000);
+  for (const seed of seeds) it(`seed ${seed}`, () => runSeed(seed), seedTimeoutMs(seed));
 });

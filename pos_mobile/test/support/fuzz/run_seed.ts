@@ -13,6 +13,15 @@ import { World } from './world';
 
 const env = process.env;
 export const STEPS = Number(env['SYNC_FUZZ_STEPS'] ?? 200);
+/** How many phones the run of `seed` has: two to four. */
+export const fuzzPhones = (seed: number): number => [2, 2, 3, 4][seed % 4]!;
+
+/**
+ * The time one seed's run may take: its work grows with its phones (every step is checked on
+ * every phone, and healing syncs each one), so a four-phone run gets twice a two-phone one's.
+ */
+export const seedTimeoutMs = (seed: number): number => 30_000 * fuzzPhones(seed);
+
 /** One seed to replay alone (`SYNC_FUZZ_SEED=n`), or null. */
 export const REPLAY = env['SYNC_FUZZ_SEED'] ? Number(env['SYNC_FUZZ_SEED']) : null;
 
@@ -36,7 +45,7 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
     const world = new World(t, {
       seed,
       steps: STEPS,
-      phones: [2, 2, 3, 4][seed % 4]!,
+      phones: fuzzPhones(seed),
       receiveTimeoutMs: 150,
       closedPort,
       dir: `${dir.dir}/${seed}`,
