@@ -159,11 +159,17 @@ describe.skipIf(chromiumPath === null)('a supplier paid after a return, to the d
         ['payment', 10_000, null],
       ]);
       await phone.open('/purchases');
+      await key(phone, `purchase_${purchaseId}`).waitFor({ timeout: 30_000 });
       await expect
         .poll(() => phone.page.locator(`[data-key="sync_pending_${purchaseId}"]`).count(), {
           timeout: 60_000,
         })
         .toBe(0);
+      // The payment's answer comes before the pull that brings the server's purchase with it
+      // paid: the sync is over once the purchase reads paid here from the server's record.
+      await expect
+        .poll(() => text(phone, `purchase_${purchaseId}`), { timeout: 60_000 })
+        .not.toContain('Part paid');
       await figuresHold(phone, purchaseId, 'after-sync');
       await phone.open(`/purchases/${purchaseId}`);
       await expect
