@@ -4,19 +4,21 @@
 // is opened, the month's profit shows its rows, the quick actions stand in the owner's order
 // and "Print day summary" without a printer says so. Screenshots in English and Hindi.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { businessDateFor } from '@tillora/pos_domain/business_day';
 import { serverBill, serverPayment } from '../../src/features/bills/testing/server_bill';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
 
 const { path: chromiumPath } = browserAvailability();
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () => {
   let app: AppRun;
   let phone: Phone;
   let staffId: string;
-  const today = ymd(new Date());
+  // The business day starts two hours from now, so a run across midnight keeps the bills on
+  // the day the home shows.
+  const dayStart = `${String(new Date(Date.now() + 2 * 3600_000).getHours()).padStart(2, '0')}:00`;
+  const today = businessDateFor(new Date(), dayStart);
 
   beforeAll(async () => {
     app = await startApp(inject('appWebRoot'), chromiumPath!, { reducers: true });
@@ -26,6 +28,7 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
     await phone.seed('setKv', 'setup.done', 'done');
     const now = Date.now();
     const control = app.server.server.control;
+    await control.menu.setDayStart(dayStart);
     // Two bills of another phone of the outlet: 500 in cash and 300 by UPI.
     await control.putEntity('outlet', 'bills', 'b-other-1', {
       ...serverBill('b-other-1', 1, now, { business_date: today }),

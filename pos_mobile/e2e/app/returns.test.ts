@@ -307,12 +307,17 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       const { phone } = await signedIn('manager');
       await phone.open(`/bills/${billId}`);
       await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
+      await tap(phone, 'bill_return_btn');
+      await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
+      // The bill's lines are on this phone from its pull (a bill fetched from the server alone
+      // cannot be returned here until then): the soda can be returned.
+      await expect
+        .poll(() => key(phone, 'return_plus_0').first().isEnabled(), { timeout: 60_000 })
+        .toBe(true);
       await phone.context.setOffline(true);
       try {
         // The waiter's phone returns it first and syncs; this phone cannot see that.
         await waiter.returnOne(billId, 'Not good');
-        await tap(phone, 'bill_return_btn');
-        await key(phone, 'return_screen').waitFor({ timeout: 30_000 });
         await tap(phone, 'return_plus_0');
         await tap(phone, 'return_reason_Not good');
         await tap(phone, 'return_submit');
