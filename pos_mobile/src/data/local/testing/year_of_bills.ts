@@ -3,6 +3,7 @@
  * or two payments each, written one day at a time straight as SQL, and a driver that keeps
  * what it ran (for query plans and per-statement times).
  */
+import { createReportDays, reportDayTriggers } from '../range_totals';
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql_driver';
 import { insertStatements, rowFor, type RawRow } from './store_rows';
 
@@ -81,6 +82,22 @@ export interface YearOfBills {
 
 /** Writes the year; returns the number of bills written. */
 export async function seedYearOfBills(driver: SqlDriver, y: YearOfBills): Promise<number> {
+  // The report days' triggers find an order's bills by its index, which a bench may have
+  // dropped for the seed: the year is written without them, and they are made again after it
+  // (naming every date stale, as for a store written before they existed).
+  const triggers = new Set(
+    (await driver.query("SELECT name FROM sqlite_master WHERE type = 'trigger'")).map((r) =>
+      String(r['name']),
+    ),
+  );
+  const hadTriggers = reportDayTriggers().some((t) => triggers.has(t));
+  for (const t of reportDayTriggers()) await driver.exec(`DROP TRIGGER IF EXISTS ${t};`);
+  const seeded = await seedRows(driver, y);
+  if (hadTriggers) await createReportDays(driver);
+  return seeded;
+}
+
+async function seedRows(driver: SqlDriver, y: YearOfBills): Promise<number> {
   const perDay = Math.ceil(y.bills / y.days);
   let bill = 0;
   for (let day = 0; day < y.days && bill < y.bills; day++) {
