@@ -96,7 +96,8 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
   it('shows the order at T2: place, waiter, price list, new and sent dishes, the total', async () => {
     const { orderId, lines } = await orderAtT2();
     const { phone } = await managerOn(orderId);
-    expect(await text(phone, 'order_title')).toBe('Table T2');
+    // The order may come before its table's record: the title names the table once that is here.
+    await expect.poll(() => text(phone, 'order_title'), { timeout: 30_000 }).toBe('Table T2');
     await expect
       .poll(() => text(phone, 'order_price_list'))
       .toBe('Dine-in · Waiter · Prices: Dine-in menu');
