@@ -166,10 +166,8 @@ describe.skipIf(chromiumPath === null)('a supplier paid after a return, to the d
         })
         .toBe(0);
       // The payment's answer comes before the pull that brings the server's purchase with it
-      // paid: the sync is over once the purchase reads paid here from the server's record.
-      await expect
-        .poll(() => text(phone, `purchase_${purchaseId}`), { timeout: 60_000 })
-        .not.toContain('Part paid');
+      // paid; in between, the accepted payment still counts as this phone's, so every figure
+      // holds whichever of the two the phone has reached.
       await figuresHold(phone, purchaseId, 'after-sync');
       await phone.open(`/purchases/${purchaseId}`);
       await expect
@@ -219,10 +217,18 @@ describe.skipIf(chromiumPath === null)('a supplier paid after a return, to the d
       expect(row(/bought on credit/i)).toMatch(/ 600\.00$/);
       expect(row(/^supplier payments/i)).toMatch(/ 100\.00$/);
       expect(report).toMatch(/expected +1500\.00\n +counted +1500\.00\n/);
-      const shift = (await control().sync.records('shifts')).find(
-        (s) => s['device_id'] === phone.session!.deviceId,
-      );
-      expect(shift).toMatchObject({ expected_cash_paise: 150_000, counted_cash_paise: 150_000 });
+      // The close reaches the server with the phone's next push, not with the report.
+      const shift = async () =>
+        (await control().sync.records('shifts')).find(
+          (s) => s['device_id'] === phone.session!.deviceId,
+        );
+      await expect
+        .poll(async () => (await shift())?.['counted_cash_paise'], { timeout: 60_000 })
+        .toBe(150_000);
+      expect(await shift()).toMatchObject({
+        expected_cash_paise: 150_000,
+        counted_cash_paise: 150_000,
+      });
       await settled(phone);
       await phone.screenshot('supplier-day-closed-en');
     },

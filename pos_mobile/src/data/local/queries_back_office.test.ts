@@ -175,6 +175,7 @@ describe('money out', () => {
   it('unackedPaidOn: payments and reversals still waiting in the outbox, as stored', async () => {
     await put(db, 'outbox', [
       op('acked', 'acked'),
+      op('acked-unpulled', 'acked'),
       op('pending', 'pending'),
       op('deferred', 'deferred'),
       op('quarantined', 'quarantined'),
@@ -185,6 +186,27 @@ describe('money out', () => {
       { id: 'unsent', purchase_id: 'pu1', op_id: null, amount_paise: 2000 },
       { id: 'rejected', purchase_id: 'pu1', op_id: 'rejected', amount_paise: 4000 },
     ]);
+    // The server's copy of the accepted payment was pulled, and with it the purchase it paid.
+    await put(db, 'entities', [
+      { entity: 'supplier_payments', id: 'accepted', scope: 'outlet', json: '{}', sync_seq: 7 },
+    ]);
+    expect(await db.unackedPaidOn('pu1')).toBe(0);
+
+    // Accepted, but no pull has brought its copy yet: the purchase as last pulled does not
+    // hold it, so it still counts, or the purchase would read as owing it again.
+    await put(db, 'supplier_payments', [
+      { id: 'answered', purchase_id: 'pu1', op_id: 'acked-unpulled', amount_paise: 900 },
+    ]);
+    expect(await db.unackedPaidOn('pu1')).toBe(900);
+    const byPurchase = collect(db.watchUnackedPaidByPurchase());
+    await settle(db);
+    expect(byPurchase.last()).toEqual(new Map([['pu1', 900]]));
+    await put(db, 'entities', [
+      { entity: 'supplier_payments', id: 'answered', scope: 'outlet', json: '{}', sync_seq: 9 },
+    ]);
+    await settle(db);
+    expect(byPurchase.last()).toEqual(new Map());
+    byPurchase.cancel();
     expect(await db.unackedPaidOn('pu1')).toBe(0);
     await put(db, 'supplier_payments', [
       { id: 'waiting', purchase_id: 'pu1', op_id: 'pending', amount_paise: 5000 },

@@ -26,10 +26,19 @@ export const SUPPLIER_PAYMENTS_LIMIT = 100;
 /** Moves of one stock item delivered at most (stock item screen). */
 export const MOVES_FOR_LIMIT = 50;
 
-/** Supplier payments and reversals on a purchase whose operation the server has not accepted. */
+/**
+ * Supplier payments and reversals on a purchase that the purchase as last pulled does not
+ * hold yet: their operation waits for the server, or the server accepted it and no pull has
+ * brought the payment's own copy since. The server writes the purchase's new paid figure in
+ * the same change as the payment (the purchase first), so once the payment's copy is stored
+ * the purchase's is too; until then the accepted payment would be in neither figure, and
+ * the purchase would read as owing it again.
+ */
 const UNACKED_PAID =
   'FROM supplier_payments p JOIN outbox o ON o.op_id = p.op_id ' +
-  "WHERE p.kind IN ('payment', 'reversal') AND o.state IN ('pending', 'deferred', 'quarantined')";
+  "WHERE p.kind IN ('payment', 'reversal') AND (o.state IN ('pending', 'deferred', 'quarantined') " +
+  "OR (o.state = 'acked' AND NOT EXISTS (SELECT 1 FROM entities e " +
+  "WHERE e.entity = 'supplier_payments' AND e.id = p.id AND e.deleted = 0)))";
 export const UNACKED_PAID_ON_SQL = `SELECT COALESCE(SUM(p.amount_paise), 0) AS s ${UNACKED_PAID} AND p.purchase_id = ?`;
 /** The same sum for every purchase that has one. */
 export const UNACKED_PAID_BY_PURCHASE_SQL =
@@ -265,12 +274,13 @@ export class BackOfficeQueries extends SalesQueries {
       .watch();
   }
   /**
-   * Paise paid (and reversed, as stored) on this phone for the purchase whose operations are
-   * still pending, deferred or quarantined in the outbox.
+   * Paise paid (and reversed, as stored) on this phone for the purchase that the purchase as
+   * last pulled does not hold: operations still pending, deferred or quarantined in the
+   * outbox, or accepted with no pulled copy of the payment yet.
    */
   async unackedPaidOn(purchaseId: string): Promise<number> {
     const rows = await this.customSelect(UNACKED_PAID_ON_SQL, [purchaseId], {
-      readsFrom: [this.supplierPayments, this.outbox],
+      readsFrom: [this.supplierPayments, this.outbox, this.entities],
     }).get();
     return safeCount(rows[0]?.['s']);
   }
@@ -278,7 +288,7 @@ export class BackOfficeQueries extends SalesQueries {
   /** `unackedPaidOn` of every purchase with such payments, watched (purchase id → paise). */
   watchUnackedPaidByPurchase(): WatchStream<ReadonlyMap<string, number>> {
     return this.customSelect(UNACKED_PAID_BY_PURCHASE_SQL, [], {
-      readsFrom: [this.supplierPayments, this.outbox],
+      readsFrom: [this.supplierPayments, this.outbox, this.entities],
     })
       .watch()
       .map((rows) => new Map(rows.map((r) => [String(r['id']), safeCount(r['s'])] as const)));

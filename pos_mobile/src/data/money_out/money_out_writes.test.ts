@@ -267,7 +267,7 @@ describe('supplier payments', () => {
       ...over,
     });
 
-  it('a payment still waiting counts as paid; once accepted it no longer does', async () => {
+  it('a payment counts as paid until a pull brings the purchase that holds it', async () => {
     const p = await purchaseWith(4000);
     await pay(p.id, 2000);
     expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(4000);
@@ -276,12 +276,30 @@ describe('supplier payments', () => {
       'More than is due on D1/PURCHASE/000001',
     ]);
     await pay(p.id, 4000);
-    // The server accepted both; until the purchase is pulled again the phone sees 6,000 open:
-    // the known window in which a second payment can pass (the server applies and flags it).
+    // The server accepted both; the purchase as last pulled still says 4,000 paid. Counting
+    // neither would read 6,000 as open, and a second payment of it would pass.
     await store.db.customUpdate("UPDATE outbox SET state = 'acked'", [], {
       updates: [store.db.outbox],
     });
-    expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(6000);
+    expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(0);
+    expect((await refusal(pay(p.id, 100)))[0]).toBe('OVERPAID');
+    // The pull brings the purchase with both payments and the payments' own copies.
+    const paid = await store.db.select(store.db.supplierPayments).get();
+    await store.db.upsertEntities(
+      paid.map((row, i) => ({
+        scope: 'outlet',
+        entity: 'supplier_payments',
+        id: row.id,
+        json: '{}',
+        syncSeq: 10 + i,
+      })),
+    );
+    await store.db.update(store.db.purchases).write(
+      new (await import('../local/tables/purchases')).PurchasesCompanion({
+        paidPaise: (await import('../local/orm/value')).Value.of(10_000),
+      }),
+    );
+    expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(0);
   });
 
   it('a return that reduced what is owed lowers what can be paid, and the refusal names it', async () => {
