@@ -332,6 +332,55 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     });
   });
 
+  it('refuses a pushed operation done or approved by staff switched off or working elsewhere', async () => {
+    const device = o1.owner.session;
+    let seq = 1000;
+    const op = (type: string, user: string, approver: string | null) => ({
+      op_id: `0190a0b1-0000-7000-8000-${String(++seq).padStart(12, '0')}`,
+      op_type: type,
+      entity_id: `0190a0b1-0000-7000-9000-${String(seq).padStart(12, '0')}`,
+      device_id: device.deviceId,
+      business_id: device.businessId,
+      outlet_id: device.outletId,
+      device_seq: seq,
+      user_id: user,
+      approved_by: approver,
+      depends_on: [],
+      payload: { amount_paise: 100, reason: 'Customer left' },
+    });
+    const ops = [
+      op('order.cancelled', offStaff, null),
+      op('order.cancelled', o2Staff, null),
+      op('order.cancelled', ownerId, offStaff),
+      op('order.cancelled', ownerId, o2Staff),
+      // Money that was recorded stands, as a sync issue for the owner to look at.
+      op('expense.recorded', offStaff, null),
+    ];
+    const res = await fetch(`${t.server.url}/v1/sync/push`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${device.accessToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ protocol: 'sync/1', device_id: device.deviceId, ops }),
+    });
+    const reply = (await res.json()) as { results: { status: string; code?: string }[] };
+    expect(reply.results.map((r) => r.status)).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+      'applied',
+    ]);
+    expect(reply.results.slice(0, 4).map((r) => r.code)).toEqual(Array(4).fill('STAFF_FORBIDDEN'));
+    const stored = await t.server.control.sync.ops();
+    const of = (id: string) => stored.find((o) => o.op_id === id);
+    expect(ops.slice(0, 4).map((o) => of(o.op_id)?.status)).toEqual(Array(4).fill('rejected'));
+    expect((await t.server.control.issues()).map((i) => i['op_id'] ?? i['opId'])).toContain(
+      ops[4]!.op_id,
+    );
+  });
+
   it("changes the UPI ID only with the acting staff member's own PIN", async () => {
     const upi = async (pin: string | null, value: string) => {
       const res = await fetch(`${t.server.url}/v1/outlets/${o1Id}/settings`, {
