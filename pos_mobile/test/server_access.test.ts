@@ -7,7 +7,13 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES } from '@tillora/dev_server';
-import { enrolOwnerPhone, startTestServer, type TestServer } from '../src/testing/enrolment';
+import { OnboardingClient } from '../src/data/identity/onboarding_client';
+import {
+  enrolOwnerPhone,
+  newInstallation,
+  startTestServer,
+  type TestServer,
+} from '../src/testing/enrolment';
 
 const OWNER_PIN = '1111';
 const MANAGER_PIN = '2222';
@@ -207,15 +213,172 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     expect(wrong).toEqual([]);
   });
 
+  // Routes about the business as a whole (its staff, roles, menu, customers, profile), which
+  // the owner may change from any outlet's phone, and routes that take the phone's own outlet
+  // without naming one. Every other route is about one outlet's records.
+  const BUSINESS_WIDE = new Set([
+    'GET /v1/device-enrollments/by-code/:code',
+    'GET /v1/roles',
+    'GET /v1/users',
+    'POST /v1/users',
+    'PATCH /v1/users/:id',
+    'PUT /v1/users/:id/outlet-roles',
+    'POST /v1/users/:id/reset-pin',
+    'PATCH /v1/business',
+    'POST /v1/business/logo',
+    'DELETE /v1/business/logo',
+    'PATCH /v1/business/settings',
+    'PATCH /v1/me',
+    'GET /v1/customers/:id',
+    'PATCH /v1/customers/:id/credit',
+    'POST /v1/items/bulk',
+    'POST /v1/customers/bulk',
+    'POST /v1/categories',
+    'POST /v1/categories/reorder',
+    'PATCH /v1/categories/:id',
+    'POST /v1/items',
+    'PATCH /v1/items/:id',
+    'POST /v1/items/:id/image',
+    'DELETE /v1/items/:id/image',
+    'POST /v1/suppliers',
+    'PATCH /v1/suppliers/:id',
+    'GET /v1/suppliers/:id/ledger',
+    'GET /v1/reports/payables',
+  ]);
+
   it("refuses another outlet's phone on every route about an outlet's records", async () => {
+    // Real records of O1 for the routes that name one by id: a bill, its credit note and
+    // receipt, an estimate, a UPI payment, another O1 phone and a phone waiting to join.
+    const bill = '0190a0b1-0000-7000-8000-0000000000b1';
+    const creditNote = '0190a0b1-0000-7000-8000-0000000000c1';
+    const receipt = '0190a0b1-0000-7000-8000-0000000000d1';
+    const item = '0190a0b1-0000-7000-8000-0000000000e1';
+    await t.server.control.putEntity('outlet', 'bills', bill, {
+      invoice_no: 'O1-1',
+      business_date: '2030-03-10',
+      status: 'finalized',
+      total_paise: 10000,
+      client_finalized_at: '2030-03-10T10:00:00.000Z',
+    });
+    await t.server.control.putEntity('outlet', 'credit_notes', creditNote, { bill_id: bill });
+    await t.server.control.putEntity('outlet', 'receipts', receipt, { amount_paise: 5000 });
+    await t.server.control.putEntity('business', 'items', item, { name: 'Tea', price_paise: 2000 });
+    expect((await call(o1, 'GET', `/v1/bills/${bill}`, ownerId)).status).toBe(200);
+    const estimate = await call(o1, 'POST', '/v1/estimates', ownerId, {
+      estimate_id: '0190a0b1-0000-7000-8000-0000000000f1',
+      outlet_id: o1Id,
+      order_type: 'takeaway',
+      lines: [{ item_id: item, name: 'Tea', qty: '1', unit_price_paise: 2000 }],
+    });
+    expect(estimate.status).toBeLessThan(300);
+    t.server.control.payments.enable();
+    const intent = await call(o1, 'POST', '/v1/payment-intents', ownerId, {
+      outlet_id: o1Id,
+      order_id: 'order-o1',
+      amount_paise: 5000,
+    });
+    expect(intent.status).toBe(201);
+    const o1Phone = await enrolOwnerPhone(t, 'Second O1 phone', { outlet: 0 });
+    const joining = await newInstallation();
+    const waiting = await new OnboardingClient(
+      t.server.url,
+      joining.key,
+      joining.installationId,
+    ).enrolment.start('1.0.0', { platform: 'android' }, null);
+    const byPrefix: Record<string, string> = {
+      bills: bill,
+      'credit-notes': creditNote,
+      receipts: receipt,
+      estimates: estimate.body['id'] as string,
+      'payment-intents': intent.body['id'] as string,
+      devices: o1Phone.owner.session.deviceId,
+      'device-enrollments': waiting.enrollmentId,
+    };
+    const atO1Record = (path: string) =>
+      fill(
+        atO1(path).replace(
+          /^\/v1\/([a-z-]+)\/:id\b/,
+          (whole, kind: string) => `/v1/${kind}/${byPrefix[kind] ?? ':id'}`,
+        ),
+      );
+    // What a report or list names: O1 and a day it holds.
+    const query = `?outlet_id=${o1Id}&date=2030-03-10&from=2030-03-01&to=2030-03-10&bill_id=${bill}`;
+    const body = {
+      outlet_id: o1Id,
+      name: 'Taken',
+      reason: 'security',
+      order_id: 'order-o2',
+      amount_paise: 100,
+      estimate_id: '0190a0b1-0000-7000-8000-0000000000f2',
+      order_type: 'takeaway',
+      lines: [{ item_id: item, name: 'Tea', qty: '1', unit_price_paise: 2000 }],
+    };
+
     const wrong: string[] = [];
     for (const r of t.server.routes) {
-      if (!/\/outlets\/:/.test(r.path)) continue;
-      const res = await call(o2, r.method, fill(atO1(r.path)), ownerId);
-      if (res.code !== 'OUTLET_FORBIDDEN')
-        wrong.push(`${r.method} ${r.path}: ${res.status} ${res.code}`);
+      const name = `${r.method} ${r.path}`;
+      if (PUBLIC_ROUTES.includes(name) || PHONE_ONLY.has(name) || BUSINESS_WIDE.has(name)) continue;
+      const path = `${atO1Record(r.path)}${r.method === 'GET' ? query : ''}`;
+      // The owner works at every outlet and confirms with the right PIN: only the phone is wrong.
+      const res = await call(o2, r.method, path, ownerId, { ...body, pin: OWNER_PIN }, OWNER_PIN);
+      if (res.code !== 'OUTLET_FORBIDDEN') wrong.push(`${name}: ${res.status} ${res.code}`);
     }
     expect(wrong).toEqual([]);
+    // Nothing of O1 was changed by the refused calls.
+    expect((await call(o1, 'GET', `/v1/outlets/${o1Id}/devices`, ownerId)).body).toMatchObject({
+      data: expect.arrayContaining([
+        expect.objectContaining({ id: o1Phone.owner.session.deviceId, status: 'active' }),
+      ]),
+    });
+  });
+
+  it('refuses a pushed operation done or approved by staff switched off or working elsewhere', async () => {
+    const device = o1.owner.session;
+    let seq = 1000;
+    const op = (type: string, user: string, approver: string | null) => ({
+      op_id: `0190a0b1-0000-7000-8000-${String(++seq).padStart(12, '0')}`,
+      op_type: type,
+      entity_id: `0190a0b1-0000-7000-9000-${String(seq).padStart(12, '0')}`,
+      device_id: device.deviceId,
+      business_id: device.businessId,
+      outlet_id: device.outletId,
+      device_seq: seq,
+      user_id: user,
+      approved_by: approver,
+      depends_on: [],
+      payload: { amount_paise: 100, reason: 'Customer left' },
+    });
+    const ops = [
+      op('order.cancelled', offStaff, null),
+      op('order.cancelled', o2Staff, null),
+      op('order.cancelled', ownerId, offStaff),
+      op('order.cancelled', ownerId, o2Staff),
+      // Money that was recorded stands, as a sync issue for the owner to look at.
+      op('expense.recorded', offStaff, null),
+    ];
+    const res = await fetch(`${t.server.url}/v1/sync/push`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${device.accessToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ protocol: 'sync/1', device_id: device.deviceId, ops }),
+    });
+    const reply = (await res.json()) as { results: { status: string; code?: string }[] };
+    expect(reply.results.map((r) => r.status)).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+      'applied',
+    ]);
+    expect(reply.results.slice(0, 4).map((r) => r.code)).toEqual(Array(4).fill('STAFF_FORBIDDEN'));
+    const stored = await t.server.control.sync.ops();
+    const of = (id: string) => stored.find((o) => o.op_id === id);
+    expect(ops.slice(0, 4).map((o) => of(o.op_id)?.status)).toEqual(Array(4).fill('rejected'));
+    expect((await t.server.control.issues()).map((i) => i['op_id'] ?? i['opId'])).toContain(
+      ops[4]!.op_id,
+    );
   });
 
   it("changes the UPI ID only with the acting staff member's own PIN", async () => {

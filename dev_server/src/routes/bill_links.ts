@@ -9,7 +9,7 @@ import { newToken } from '../crypto';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, once, requireAny } from '../admin/access';
-import { documentPdf, outletRecord, pdfResponse } from './pdf';
+import { documentPdf, outletRecord, ownOutletRecord, pdfResponse } from './pdf';
 import { storedSettings } from './settings';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 
@@ -32,7 +32,7 @@ export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
     const id = c.req.param('id') as string;
     const origin = new URL(c.req.url).origin;
     return once(ctx, c, who, { id }, async (q: Query) => {
-      const bill = await outletRecord(q, who.businessId, 'bills', id);
+      const bill = await ownOutletRecord(q, who, 'bills', id);
       if (bill.data['status'] !== 'finalized')
         fail(409, 'BILL_NOT_FINAL', 'Only a finalised bill can be shared');
       const token = newToken();

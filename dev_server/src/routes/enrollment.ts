@@ -124,6 +124,8 @@ export function enrollmentRoutes(app: Hono, ctx: ServerContext): void {
     const actor = who.actor;
     const body = await jsonBody(c);
     const outletId = text(body, 'outlet_id', 100);
+    // A phone adds phones to its own outlet only.
+    if (outletId !== device['outlet_id']) fail(403, 'OUTLET_FORBIDDEN', "Not this phone's outlet");
     const name = text(body, 'name', 80).trim();
     if (name === '') fail(422, 'VALIDATION_ERROR', 'Name the phone', { field: 'name' });
     const given = body['capabilities'];

@@ -254,6 +254,8 @@ async function estimateOf(q: Query, who: Caller, id: string): Promise<Row> {
     who.businessId,
   ]);
   if (row === undefined) fail(404, 'NOT_FOUND', 'No such estimate');
+  if (row['outlet_id'] !== who.device['outlet_id'])
+    fail(403, 'OUTLET_FORBIDDEN', "Not this phone's outlet");
   return row;
 }
 

@@ -7,7 +7,7 @@ import type { Body } from '../body';
 import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
-import { caller, ownOutlet, requireAny } from '../admin/access';
+import { caller, ownOutlet, requireAny, type Caller } from '../admin/access';
 import { renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
 import { dateParam } from './reports';
 
@@ -25,6 +25,14 @@ export async function outletRecord(q: Query, businessId: string, entity: string,
   );
   if (row === undefined) fail(404, 'NOT_FOUND', 'No such document');
   return { data: JSON.parse(row.data) as Body, outletId: row.scope_key };
+}
+
+/** A record of the caller's phone's own outlet; another outlet's is 403 "OUTLET_FORBIDDEN". */
+export async function ownOutletRecord(q: Query, who: Caller, entity: string, id: string) {
+  const rec = await outletRecord(q, who.businessId, entity, id);
+  if (rec.outletId !== who.device['outlet_id'])
+    fail(403, 'OUTLET_FORBIDDEN', "Not this phone's outlet");
+  return rec;
 }
 
 function template(c: Context, fallback: PdfTemplate): PdfTemplate {
@@ -110,7 +118,7 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       const who = await caller(ctx, c);
       requireAny(who, ...doc.keys);
       const tpl = template(c, 'a4');
-      const rec = await outletRecord(ctx.db, who.businessId, doc.entity, c.req.param('id') ?? '');
+      const rec = await ownOutletRecord(ctx.db, who, doc.entity, c.req.param('id') ?? '');
       return pdfResponse(c, await documentPdf(doc.title, rec.data, tpl), rec.data);
     });
   }
@@ -124,6 +132,8 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       who.businessId,
     ]);
     if (row === undefined) fail(404, 'NOT_FOUND', 'No such estimate');
+    if (row['outlet_id'] !== who.device['outlet_id'])
+      fail(403, 'OUTLET_FORBIDDEN', "Not this phone's outlet");
     const data = {
       ...(JSON.parse(row['data'] as string) as Body),
       estimate_no: row['estimate_no'],

@@ -16,6 +16,7 @@ import type { Query, Row } from '../db';
 import { iso, type ServerContext } from '../context';
 import { OpRefusal, type ReducerRegistry, type SyncOp } from './reducers';
 import { writeRecords, type RecordWrite, type Scope } from './records';
+import { permissionForOp } from '@tillora/pos_domain/op_permissions';
 import { GrantsCache, reviewOp } from './review';
 import { issueSubject, storeIssue, type RaisedIssue } from './issues';
 
@@ -205,6 +206,16 @@ export async function pushBatch(
           code: 'DEPENDENCY_MISSING',
           retry_after_s: DEPENDENCY_RETRY_S,
         });
+        continue;
+      }
+      // Done or approved by someone who may not act here: refused, unless it recorded money,
+      // which stands as a sync issue (its review below finds no grants for them).
+      const kept = permissionForOp(op.op_type, op.payload)?.denial === 'flag';
+      const barred =
+        (await grants.barredHere(op.user_id)) || (await grants.barredHere(op.approved_by));
+      if (barred && !kept) {
+        store(op, 'rejected', 'STAFF_FORBIDDEN');
+        results.push({ op_id: op.op_id, status: 'rejected', code: 'STAFF_FORBIDDEN' });
         continue;
       }
       const denial = await reviewOp(q, grants, op);

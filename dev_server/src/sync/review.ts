@@ -28,6 +28,7 @@ const NO_GRANTS: OpGrants = { isOwner: false, keys: new Set(), limits: new Map()
  */
 export class GrantsCache {
   private readonly cache = new Map<string, Promise<OpGrants>>();
+  private readonly barred = new Map<string, Promise<boolean>>();
   constructor(
     private readonly q: Query,
     private readonly businessId: string,
@@ -42,6 +43,29 @@ export class GrantsCache {
       this.cache.set(userId, g);
     }
     return g;
+  }
+
+  /**
+   * Whether the staff member named is one of the business who may not act at this outlet:
+   * switched off, or not working there (the owner works at every outlet). Null and names the
+   * business does not know are not barred; they grant nothing.
+   */
+  barredHere(userId: string | null): Promise<boolean> {
+    if (userId === null) return Promise.resolve(false);
+    let b = this.barred.get(userId);
+    if (!b) {
+      b = (async () => {
+        const user = await this.q.get(
+          'SELECT id, is_owner, role_id, status FROM users WHERE id = ? AND business_id = ?',
+          [userId, this.businessId],
+        );
+        if (user === undefined) return false;
+        if (user['status'] !== 'active') return true;
+        return (await roleAtOutlet(this.q, user, this.outletId)) === false;
+      })();
+      this.barred.set(userId, b);
+    }
+    return b;
   }
 
   private async load(userId: string): Promise<OpGrants> {
