@@ -112,6 +112,29 @@ describe('UpiIntentSession', () => {
     expect(m.timers.count).toBe(0);
   });
 
+  it('a tick past the expiry during a check is not dropped: the final check follows it', async () => {
+    let now = NOW;
+    const m = make({ now: () => now });
+    void m.session.start();
+    await flush();
+    m.client.creates[0]!.resolve(intent());
+    await flush();
+    m.timers.advance(3000);
+    await flush();
+    expect(m.client.gets).toHaveLength(1);
+    // The expiry passes while the server is still being read.
+    now = NOW + 600_000;
+    m.timers.advance(3000);
+    await flush();
+    m.client.gets[0]!.resolve(intent());
+    await flush();
+    expect([m.client.gets.length, m.session.state.phase]).toEqual([2, 'waiting']);
+    m.client.gets[1]!.resolve(intent());
+    await flush();
+    expect(m.session.state.phase).toBe('expired');
+    expect(m.timers.count).toBe(0);
+  });
+
   it('drops the answer of a create when disposed or started again meanwhile', async () => {
     const a = make();
     void a.session.start();

@@ -90,6 +90,7 @@ export class UpiIntentSession {
   private unlistenHints: (() => void) | null = null;
   private disposed = false;
   private checking = false;
+  private pendingFinal = false;
   private pendingHint: UpiReceivedHint | null = null;
   private generation = 0;
 
@@ -186,6 +187,7 @@ export class UpiIntentSession {
     this.generation += 1;
     this.stopWatching();
     this.pendingHint = null;
+    this.pendingFinal = false;
   }
 
   // ---- waiting ----
@@ -211,7 +213,10 @@ export class UpiIntentSession {
     const { phase, intent } = this.state;
     if (intent === null || phase !== 'waiting') return;
     if (this.checking) {
+      // A plain tick during a check is dropped (the next one comes), but not the final one:
+      // no tick follows it, and the session would wait past its expiry.
       if (hint !== null) this.pendingHint = hint;
+      if (finalCheck) this.pendingFinal = true;
       return;
     }
     this.checking = true;
@@ -234,8 +239,10 @@ export class UpiIntentSession {
       this.checking = false;
     }
     const next = this.pendingHint;
+    const final = this.pendingFinal;
     this.pendingHint = null;
-    if (next !== null && !this.disposed) await this.check(false, next);
+    this.pendingFinal = false;
+    if ((next !== null || final) && !this.disposed) await this.check(final, next);
   }
 
   private becomePaid(providerRef: string | null): void {
