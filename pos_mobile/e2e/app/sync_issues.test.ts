@@ -215,6 +215,8 @@ describe.skipIf(chromiumPath === null)('sync issues and the sync screen in Chrom
     await key(owner, `sync_phone_${other.session!.deviceId}`).waitFor({ timeout: 15_000 });
     expect(await key(owner, `sync_phone_${owner.session!.deviceId}`).count()).toBe(0);
     await control().devices.block(other.session!.deviceId, 'DEVICE_CLONED');
+    // Pressed once it takes presses: a press while a run shows "Syncing…" starts nothing.
+    await expect.poll(() => key(owner, 'sync_now').getAttribute('aria-busy')).toBeNull();
     await key(owner, 'sync_now').click();
     await expect
       .poll(() => text(owner, `sync_phone_${other.session!.deviceId}`), { timeout: 15_000 })

@@ -10,6 +10,7 @@ import { enrolOwnerPhone } from '../../testing/enrolment';
 import { ManualTimers } from '../../testing/manual_timers';
 import { nodeFetch } from '../../testing/node_fetch';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { otherPhonesProvider } from './sync_screen_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -20,6 +21,8 @@ afterEach(async () => {
 const textOf = (s: RenderedScreen, key: string) => visibleText(s.getByTestId(key));
 const pulls = (s: RenderedScreen) =>
   s.control.requests.filter((r) => r.path === '/v1/sync/pull').length;
+const phoneLists = (s: RenderedScreen) =>
+  s.control.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/devices')).length;
 
 /** Opens "/sync" over another page, counting the runs it starts. */
 async function openSync(s: RenderedScreen): Promise<{ runs: () => number }> {
@@ -86,6 +89,29 @@ describe('the sync screen', () => {
     expect(s.queryByTestId(`sync_phone_${third.owner.session.deviceId}`)).toBeNull();
     expect(s.queryByTestId(`sync_phone_${s.session.deviceId}`)).toBeNull();
     expect(s.container.textContent).toContain('Other phones');
+  });
+
+  it('reads the other phones again after a sync it did not start (the period, a kick)', async () => {
+    // Such a run makes "Sync now" busy, and a tap on it then starts nothing: the list must
+    // follow that run, or it keeps what it read before the phone was blocked.
+    const s = (shown = await renderScreen('/issues', { timers: new ManualTimers() }));
+    const second = await enrolOwnerPhone(s.server, 'Counter', { fetch: nodeFetch });
+    const row = `sync_phone_${second.owner.session.deviceId}`;
+    const before = phoneLists(s);
+    const { runs } = await openSync(s);
+    // Read when the screen opened and again after its own run, which has its answer.
+    await waitFor(() => {
+      expect(phoneLists(s) - before).toBe(2);
+      expect(s.scope().get(otherPhonesProvider).loading).toBe(false);
+    });
+    expect(textOf(s, row)).toContain('Synced');
+
+    await s.control.devices.block(second.owner.session.deviceId, 'DEVICE_CLONED');
+    const engine = s.scope().get(syncEngineProvider)!;
+    await Object.getPrototypeOf(engine).syncNow.call(engine); // not through the screen
+    await waitFor(() => expect(textOf(s, row)).toContain('Blocked'));
+    expect(runs()).toBe(1);
+    expect(phoneLists(s) - before).toBe(3);
   });
 
   it('shows a waiter no other phones, and the open issues instead of "No issues"', async () => {

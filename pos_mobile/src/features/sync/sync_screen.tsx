@@ -104,6 +104,28 @@ async function runSync(
   if (shown()) scope.set(otherPhonesProvider);
 }
 
+/**
+ * Reads the other phones again after each run that the screen did not start (the period, a
+ * kick, a realtime hint), while shown. Such a run makes "Sync now" busy, and a press then
+ * starts nothing: without this the list keeps what it read before that run, a phone blocked
+ * since then included. The screen's own runs read it again in `runSync`.
+ */
+function usePhonesAfterOtherRuns(
+  scope: JotaiStore,
+  running: { current: boolean },
+  shown: () => boolean,
+): void {
+  useEffect(() => {
+    const working = () => valueOf(scope.get(syncStatusProvider))?.state === 'working';
+    let wasWorking = working();
+    return scope.sub(syncStatusProvider, () => {
+      const ended = wasWorking && !working();
+      wasWorking = working();
+      if (ended && !running.current && shown()) scope.set(otherPhonesProvider);
+    });
+  }, [scope, running, shown]);
+}
+
 export function SyncScreen() {
   const t = useTexts(syncScreenTexts);
   const issueTexts = useTexts(issueScreenTexts);
@@ -128,6 +150,7 @@ export function SyncScreen() {
   const [syncing, setSyncing] = useState(false);
   const [supportShown, setSupportShown] = useState(false);
   const running = useRef(false);
+  usePhonesAfterOtherRuns(scope, running, context.shown);
 
   const sync = () =>
     void runSync(scope, running, setSyncing, context.shown).catch((error: unknown) =>
