@@ -60,7 +60,16 @@ export function appRunPerFile(chromiumPath: string, options: AppRunOptions = {})
     await app?.close();
     await counter?.close();
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
+    // A failed road leaves what each phone showed and the errors it logged, for a run in CI
+    // that cannot be watched.
+    if (context.task.result?.state === 'fail') {
+      const name = context.task.name.replace(/[^\w-]+/g, '-').slice(0, 60);
+      for (const [i, p] of phones.entries()) {
+        await p.screenshot(`failed-${name}-${i + 1}`).catch(() => undefined);
+        if (p.errors.length > 0) console.error(`phone ${i + 1} errors:\n${p.errors.join('\n')}`);
+      }
+    }
     if (options.resetControl) app?.server.server.control.reset();
     for (const p of phones.splice(0)) await p.close();
   });
