@@ -5,7 +5,7 @@
  * revocation handler against the phone's staff rows.
  */
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
@@ -37,31 +37,39 @@ export interface RevokedActions {
 
 export function useRevokedActions(): RevokedActions {
   const handler = useAtomValue(revocationHandlerProvider);
-  const state = valueOf(useAtomValue(revocationStateProvider)) ?? null;
+  const now = valueOf(useAtomValue(revocationStateProvider)) ?? null;
+  // Once held, the page stays on what is held while a later push runs (Try again, the retry).
+  const lastHeld = useRef<RevocationState | null>(null);
+  if (now?.kind === 'held') lastHeld.current = now;
+  const state = now?.kind === 'sending' && lastHeld.current !== null ? lastHeld.current : now;
   const staff = valueOf(useAtomValue(staffListProvider)) ?? [];
   const owner = staff.find((s) => s.isOwner && s.canLogin) ?? null;
   const context = usePosContext();
   const language = useLanguage();
   const t = useTexts(enrollTexts);
-  const [busy, setBusy] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const working = useRef(false);
 
-  const guarded = (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
+  /** One action at a time; `flag` shows it on its button. */
+  const guarded = (work: () => Promise<void>, flag?: (on: boolean) => void) => {
+    if (working.current) return;
+    working.current = true;
+    flag?.(true);
     work()
       .catch((error: unknown) =>
         showPosNotice(context, error instanceof RevocationException ? t.onlyOwner : t.configError),
       )
       .finally(() => {
-        if (context.shown()) setBusy(false);
+        working.current = false;
+        if (context.shown()) flag?.(false);
       });
   };
 
   return {
     state,
     owner,
-    busy: busy || state?.kind === 'sending',
-    retry: () => guarded(() => handler.retry()),
+    busy: retrying || now?.kind === 'sending',
+    retry: () => guarded(() => handler.retry(), setRetrying),
     removeAnyway: (left) =>
       guarded(async () => {
         if (owner === null) {

@@ -68,7 +68,7 @@ export function RevokingPage({
                 <OpsValueRow
                   key="left"
                   label={state.cause === 'offline' ? t.heldOffline : t.heldRefused}
-                  value={`${count} ${t.notSent}`}
+                  value={t.notSent(count)}
                   valueKey="revoked_left"
                   color={tok('red')}
                 />,
