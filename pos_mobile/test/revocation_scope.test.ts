@@ -3,14 +3,19 @@
  * stops the runtime's timers, pushes what the outbox holds (deferred operations too), wipes the
  * store, its files, the image cache, the push token and the secrets, and restarts with the
  * notice; the next scope starts unenrolled. Offline, the final push is tried again every 60 s
- * and nothing is wiped meanwhile.
+ * and nothing is wiped meanwhile; refused, the phone keeps its store until a push goes through
+ * or the owner, with their PIN, lets the unsent records go.
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { valueOf } from '../src/app/providers/async_atoms';
 import { enrollNoticeProvider } from '../src/app/providers/root_providers';
-import { deviceRuntimeProvider } from '../src/app/providers/runtime_providers';
+import {
+  deviceRuntimeProvider,
+  revocationHandlerProvider,
+  revocationStateProvider,
+} from '../src/app/providers/runtime_providers';
 import {
   apiClientProvider,
   appConfigServiceProvider,
@@ -149,5 +154,52 @@ describe('the owner signs the phone out', () => {
     await until(() => p.restarts.length === 1, 'the restart');
     expect(await serverOps(p.session.deviceId)).toEqual(opIds);
     expect(p.storage.items.size).toBe(0);
+  });
+
+  it('refused, keeps everything and holds the count until the owner confirms with their PIN', async () => {
+    const { p } = await phoneWithUnsentOps();
+    const { store, db } = p;
+    const engine = store.get(syncEngineProvider)!;
+    await engine.pull();
+    const idOf = async (name: string) => {
+      for (const e of await db.listEntity('users')) {
+        const json = JSON.parse(e.json) as { id: string; name: string };
+        if (json.name === name) return json.id;
+      }
+      throw new Error(`no staff member ${name}`);
+    };
+    const [owner, manager] = [await idOf('Owner'), await idOf('Manager')];
+    const stop = store.sub(revocationStateProvider, () => undefined);
+    try {
+      t.server.control.refuse({
+        method: 'POST',
+        path: '/v1/sync/push',
+        status: 403,
+        code: 'DEVICE_REVOKED',
+        times: 10,
+      });
+      await t.server.control.devices.revoke(p.session.deviceId);
+      await store.get(appConfigServiceProvider).fetch();
+      const state = () => valueOf(store.get(revocationStateProvider));
+      await until(() => state()?.kind === 'held', 'the held run');
+      expect(state()).toEqual({ kind: 'held', left: 2, cause: 'refused' });
+      expect(await db.countOps(['pending', 'deferred'])).toBe(2);
+      expect(p.storage.items.has('replica_db_key_v1')).toBe(true);
+      expect(p.restarts).toEqual([]);
+
+      const handler = store.get(revocationHandlerProvider);
+      expect(await handler.confirmOwner(manager, '2222')).toBe('not_owner');
+      await expect(handler.removeAnyway()).rejects.toMatchObject({ code: 'OWNER_NOT_CONFIRMED' });
+      expect(await handler.confirmOwner(owner, '1112')).toMatchObject({ kind: 'wrong' });
+      expect(p.restarts).toEqual([]);
+      expect(await handler.confirmOwner(owner, '1111')).toMatchObject({ kind: 'ok' });
+      await handler.removeAnyway();
+      expect(p.restarts).toEqual([NOTICE]);
+      expect(p.storage.items.size).toBe(0);
+      expect(await serverOps(p.session.deviceId)).toEqual([]);
+    } finally {
+      stop();
+      t.server.control.refusals.clear();
+    }
   });
 });

@@ -3,7 +3,8 @@
 // cannot be had, the set-up card when sign-up is closed), the server address check, and the
 // join road: a name, the code the owner approves from a Node owner phone with PIN 1111, the
 // one-time code (a wrong one shakes the boxes), "Phone added" with its download bar and "Start"
-// to the lock screen; the expired page, polling paused while hidden, and the signed-out pages.
+// to the lock screen; the expired page, polling paused while hidden, and the signed-out pages,
+// also when the server refuses the signed-out phone's last push and the owner lets it go.
 // Screenshots go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ownerApprover, type OwnerApprover } from '../../src/testing/owner_approval';
@@ -280,6 +281,77 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.innerText()).toContain('This phone was signed out by the owner');
     await phone.screenshot('enrol-signed-out');
+    await key(phone, 'enroll_notice_done').click();
+    await key(phone, 'onb_welcome').waitFor();
+  });
+
+  it('a revoked phone whose last push is refused keeps its records and shows the count; the owner confirms with the PIN and it is wiped', async () => {
+    const phone = await app.newPhone();
+    phones.push(phone);
+    const session = await phone.enrol();
+    await phone.signIn('owner');
+    control().refuse({
+      method: 'POST',
+      path: '/v1/sync/push',
+      status: 503,
+      code: 'BUSY',
+      times: 50,
+    });
+    await phone.seed('enqueue', 'expense.recorded', { amount_paise: 5000 });
+    await phone.seed('enqueue', 'expense.recorded', { amount_paise: 7000 });
+    control().refusals.clear();
+    control().refuse({
+      method: 'POST',
+      path: '/v1/sync/push',
+      status: 403,
+      code: 'DEVICE_REVOKED',
+      times: 1_000,
+    });
+    await phone.open('/menu');
+    await control().devices.revoke(session.deviceId);
+    const held = phone.page.locator('[data-key="revoking_page"][data-state="held"]');
+    await held.waitFor({ timeout: 30_000 });
+    expect(await key(phone, 'revoked_held').innerText()).toContain(
+      'This phone was removed from the business',
+    );
+    expect(await key(phone, 'revoked_held').innerText()).toContain(
+      '2 records have not reached the server',
+    );
+    expect(await key(phone, 'revoked_left').innerText()).toBe('2 not sent');
+    await phone.screenshot('enrol-revoked-held');
+
+    // Try again meets the same refusal: the page stays, nothing is lost.
+    const pushes = () => control().requests.filter((r) => r.path === '/v1/sync/push').length;
+    const before = pushes();
+    await key(phone, 'revoked_retry').click();
+    await expect.poll(pushes).toBeGreaterThan(before);
+    await held.waitFor();
+    await expect.poll(() => key(phone, 'revoked_left').innerText()).toBe('2 not sent');
+
+    // The owner lets the records go: the count confirmed, then the owner's PIN.
+    await key(phone, 'revoked_remove').click();
+    const lost = key(phone, 'revoked_remove_lost');
+    await lost.waitFor();
+    expect(await lost.innerText()).toBe('2 records not sent will be lost');
+    await phone.screenshot('enrol-revoked-remove-confirm');
+    await key(phone, 'revoked_remove_cancel').click();
+    await lost.waitFor({ state: 'detached' });
+    await key(phone, 'revoked_remove').click();
+    await key(phone, 'revoked_remove_ok').click();
+    await key(phone, 'own_pin').fill('9999');
+    await key(phone, 'own_pin_ok').click();
+    expect(await key(phone, 'own_pin_error').innerText()).toBe('Wrong PIN. Try again.');
+    await phone.screenshot('enrol-revoked-owner-pin');
+    await held.waitFor();
+    await key(phone, 'own_pin').fill('1111');
+    await key(phone, 'own_pin_ok').click();
+
+    const notice = key(phone, 'enroll_notice');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toContain('This phone was signed out by the owner');
+    await phone.screenshot('enrol-revoked-wiped');
+    const taken = (await control().sync.ops()).filter((o) => o.device_id === session.deviceId);
+    expect(taken).toEqual([]);
     await key(phone, 'enroll_notice_done').click();
     await key(phone, 'onb_welcome').waitFor();
   });

@@ -392,7 +392,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await expect.poll(() => any(owner, `unblock_${b}`).count()).toBe(0);
     expect(await row.innerText()).not.toContain('Blocked');
 
-    // Signed out with a reason and the PIN: the phone shows what it still sends, then the notice.
+    // Signed out with a reason and the PIN: the phone shows what it holds, then the notice.
     await joining.seed('enqueue', 'expense.recorded', { amount_paise: 5000 });
     await joining.open('/');
     control().addLatency({ method: 'POST', path: '/v1/sync/push', ms: 3_000, times: 2 });
@@ -404,10 +404,19 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await ownPin(owner, '1111');
     await notice(owner, 'Bar phone removed');
     await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('Removed');
+    // Let back in on the server, the phone still holds its own block until a token renewal,
+    // which a signed-out phone never gets: its last push sends nothing, and the record is held
+    // until the owner lets it go on the phone.
     const revoking = any(joining, 'revoking_page');
     await revoking.waitFor({ timeout: 30_000 });
-    expect(await revoking.innerText()).toContain('The owner signed this phone out');
+    await joining.page.locator('[data-key="revoking_page"][data-state="held"]').waitFor({
+      timeout: 30_000,
+    });
+    expect(await revoking.innerText()).toContain('1 record has not reached the server');
     await joining.screenshot('devices-joined-revoking');
+    await any(joining, 'revoked_remove').click();
+    await any(joining, 'revoked_remove_ok').click();
+    await ownPin(joining, '1111');
     await any(joining, 'enroll_notice').waitFor({ timeout: 30_000 });
     await joining.screenshot('devices-joined-signed-out');
     control().reset();

@@ -3,8 +3,14 @@
  */
 import { atom } from 'jotai/vanilla';
 import type { DeviceSession } from '../../data/identity/device_session';
-import { RevocationHandler, wipeFileDeletion } from '../../data/device/revocation_handler';
-import { valueOf } from './async_atoms';
+import {
+  RevocationHandler,
+  wipeFileDeletion,
+  type RevocationState,
+} from '../../data/device/revocation_handler';
+import { countUnsentOps } from '../../data/device/unsent_ops';
+import { ownerPinCheck } from '../../data/identity/owner_pin_check';
+import { atomFromStream, fromListenable, valueOf } from './async_atoms';
 import {
   CONFIG_PERIOD_MS,
   CONFIG_RETRY_MS,
@@ -26,6 +32,7 @@ import {
   sessionDeviceIdProvider,
   sessionProvider,
 } from './session_providers';
+import { pinLockProvider } from './staff_providers';
 import { imageDiskCacheProvider } from './storage_providers';
 import { pushServiceProvider } from '../push/push_service_providers';
 
@@ -54,9 +61,10 @@ export const LeaseClock = {
 
 /**
  * The revocation handler over the store and the secure storage: the final flush through the
- * current sync engine (nothing without one), then the wipe (store files, image cache, push
- * token, secrets) and the restart with "This phone was signed out by the owner". Its retry
- * timer is cancelled with the scope.
+ * current sync engine (without one the unsent operations stay unsent), then the wipe (store
+ * files, image cache, push token, secrets) and the restart with "This phone was signed out by
+ * the owner" once nothing is left unsent or the owner, with their PIN, let the rest go. Its
+ * retry timer is cancelled with the scope.
  */
 export const revocationHandlerProvider = ownedAtom(
   (get, owner) => {
@@ -68,8 +76,8 @@ export const revocationHandlerProvider = ownedAtom(
       secureStorage: get(secureStorageProvider),
       flush: async () => {
         const engine = store.get(syncEngineProvider);
-        if (engine === null) return;
-        await RevocationHandler.flushWith(db, (options) => engine.push(options), {
+        if (engine === null) return countUnsentOps(db);
+        return RevocationHandler.flushWith(db, (options) => engine.push(options), {
           timers: platform.timers,
         });
       },
@@ -83,12 +91,19 @@ export const revocationHandlerProvider = ownedAtom(
         },
       }),
       restart: (notice) => store.get(appRestartProvider)(notice),
+      checkOwnerPin: ownerPinCheck(db, store.get(pinLockProvider)),
       timers: platform.timers,
       log: platform.debugLog,
     });
   },
   (handler) => handler.dispose(),
 );
+
+/** Where the revocation run of this phone stands: sending, held with its count, or wiped. */
+export const revocationStateProvider = atomFromStream<RevocationState>((get) => {
+  const handler = get(revocationHandlerProvider);
+  return fromListenable(handler, () => handler.state);
+});
 
 /**
  * The device runtime while there is a session value, one per device id. A session already

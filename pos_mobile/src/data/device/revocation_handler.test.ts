@@ -1,10 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure_storage';
+import { PinOk, PinWrong } from '../identity/pin_lock';
 import { ApiError } from '../remote/api_error';
 import type { AnyTable } from '../local/orm/table';
 import { ManualTimers } from './fake_timers';
 import {
   FlushDeferred,
+  RevocationException,
   RevocationHandler,
   wipeFileDeletion,
   type FlushPush,
@@ -89,6 +91,11 @@ describe('RevocationHandler.flushWith', () => {
 });
 
 describe('RevocationHandler run', () => {
+  /** The phone's staff: the owner "o-1" with PIN 1111, the cashier "c-1" with PIN 2222. */
+  const checkOwnerPin = async (staffId: string, pin: string) => {
+    if (staffId !== 'o-1') return 'not_owner' as const;
+    return pin === '1111' ? new PinOk() : new PinWrong(4);
+  };
   const setup = (push: FlushPush) => {
     const store = new FakeStore();
     const secure = new MemorySecureStorage();
@@ -117,6 +124,7 @@ describe('RevocationHandler run', () => {
         deletePushToken: async () => void order.push('push'),
       }),
       restart: async (notice) => void order.push(`restart:${notice}`),
+      checkOwnerPin,
       timers,
       log: (l) => log.push(l),
     });
@@ -163,12 +171,86 @@ describe('RevocationHandler run', () => {
     expect(ctx.log.at(-1)).toBe('revoked: database delete failed: Error: disk');
   });
 
-  it('a refused flush wipes at once', async () => {
-    const ctx = setup(async () => Promise.reject(new ApiError(409, 'CONFLICT')));
+  const refusal = new ApiError(403, 'DEVICE_REVOKED');
+  it.each<[string, FlushPush, 'refused' | 'offline']>([
+    ['refused', async () => Promise.reject(refusal), 'refused'],
+    ['taken without progress', async () => undefined, 'refused'],
+    ['offline', async () => Promise.reject(new ApiError(0, 'OFFLINE')), 'offline'],
+  ])('a final push %s keeps the store and holds the count', async (_n, push, cause) => {
+    const ctx = setup(push);
     ctx.store.unsent = 2;
+    const states: string[] = [];
+    ctx.handler.listen((s) => states.push(s.kind));
     await ctx.handler.markRevoked();
+    expect(ctx.handler.wiped).toBe(false);
+    expect(ctx.handler.state).toEqual({ kind: 'held', left: 2, cause });
+    expect(states).toEqual(['sending', 'held']);
+    expect(ctx.store.rows.get('outbox')).toBe(2);
+    expect(ctx.store.closed).toBe(false);
+    expect(ctx.secure.items.size).toBe(5);
+    expect(ctx.order).toEqual([]);
+  });
+
+  it('Try again after a refusal wipes once the push goes through', async () => {
+    let refuse = true;
+    const ctx = setup(async () => {
+      if (refuse) throw refusal;
+      ctx.store.unsent = 0;
+    });
+    ctx.store.unsent = 3;
+    await ctx.handler.markRevoked();
+    expect(ctx.log[0]).toBe(
+      'revoked: final flush refused (ApiError(403 DEVICE_REVOKED)); 3 unsent records kept',
+    );
+    await ctx.handler.retry();
+    expect(ctx.handler.state).toEqual({ kind: 'held', left: 3, cause: 'refused' });
+    refuse = false;
+    await ctx.handler.retry();
     expect(ctx.handler.wiped).toBe(true);
-    expect(ctx.log[0]).toBe('revoked: final flush refused (ApiError(409 CONFLICT)); wiping');
+    expect(ctx.handler.state).toEqual({ kind: 'wiped' });
+    expect(ctx.order.at(-1)).toBe('restart:This phone was signed out by the owner');
+  });
+
+  it('the owner, after their PIN, lets the unsent records go; nobody else can', async () => {
+    const ctx = setup(async () => Promise.reject(refusal));
+    ctx.store.unsent = 4;
+    await ctx.handler.markRevoked();
+
+    // Nobody confirmed yet, a cashier, a wrong owner PIN: nothing is wiped.
+    await expect(ctx.handler.removeAnyway()).rejects.toMatchObject({
+      code: 'OWNER_NOT_CONFIRMED',
+    });
+    expect(await ctx.handler.confirmOwner('c-1', '2222')).toBe('not_owner');
+    await expect(ctx.handler.removeAnyway()).rejects.toBeInstanceOf(RevocationException);
+    expect(await ctx.handler.confirmOwner('o-1', '9999')).toEqual(new PinWrong(4));
+    await expect(ctx.handler.removeAnyway()).rejects.toBeInstanceOf(RevocationException);
+    expect(ctx.handler.wiped).toBe(false);
+    expect(ctx.store.rows.get('outbox')).toBe(2);
+
+    expect(await ctx.handler.confirmOwner('o-1', '1111')).toEqual(new PinOk());
+    await ctx.handler.removeAnyway();
+    expect(ctx.handler.wiped).toBe(true);
+    expect(ctx.store.rows.get('outbox')).toBe(0);
+    expect(ctx.secure.items.size).toBe(0);
+    expect(ctx.order.at(-1)).toBe('restart:This phone was signed out by the owner');
+    expect(ctx.log).toContain('revoked: the owner let 4 unsent records go; wiping');
+  });
+
+  it('a phone without the owner check has nobody who can confirm', async () => {
+    const store = new FakeStore();
+    store.unsent = 1;
+    const handler = new RevocationHandler({
+      store,
+      secureStorage: new MemorySecureStorage(),
+      flush: async () => Promise.reject(refusal),
+      deleteFiles: async () => undefined,
+      restart: async () => undefined,
+      log: () => undefined,
+    });
+    await handler.markRevoked();
+    expect(await handler.confirmOwner('o-1', '1111')).toBe('not_owner');
+    await expect(handler.removeAnyway()).rejects.toBeInstanceOf(RevocationException);
+    expect(handler.wiped).toBe(false);
   });
 
   it('dispose cancels the retry', async () => {

@@ -1,9 +1,14 @@
 /**
  * What a phone does once the owner has signed it out: push what its outbox still holds,
  * delete every table, the store files, the image cache, the push token and the secrets,
- * and restart unenrolled. Without network the run waits 60 seconds and tries again.
+ * and restart unenrolled. Nothing unsent is wiped unsent: when the final push is refused,
+ * fails or leaves operations behind, the store stays and the run is held with the count, until
+ * a later push goes through (Try again; without network also by itself every 60 seconds) or
+ * the owner, after their PIN on this phone, lets the unsent records go.
  */
 import type { SecureStorage } from '../../platform/secure_storage';
+import { ObservableValue } from '../realtime/observable';
+import type { PinCheck } from '../identity/pin_lock';
 import type { AnyTable } from '../local/orm/table';
 import { toApiError } from '../remote/api_error';
 import { countUnsentOps } from './unsent_ops';
@@ -46,8 +51,31 @@ export class FlushTimeout extends Error {
   }
 }
 
-/** The parts of the store the wipe uses. */
-export interface WipeableStore {
+/** Why a run is held: no connection to the server, or the server did not take everything. */
+export type HeldCause = 'offline' | 'refused';
+
+/** Where the run of a signed-out phone stands. */
+export type RevocationState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'sending' }
+  | { readonly kind: 'held'; readonly left: number; readonly cause: HeldCause }
+  | { readonly kind: 'wiped' };
+
+/** A check of an owner's PIN typed on this phone; "not_owner" for anyone else. */
+export type OwnerPinCheck = (staffId: string, pin: string) => Promise<PinCheck | 'not_owner'>;
+
+export class RevocationException extends Error {
+  override readonly name = 'RevocationException';
+  constructor(
+    readonly code: 'OWNER_NOT_CONFIRMED',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The parts of the store the wipe and the count of unsent operations use. */
+export interface WipeableStore extends SqlReadStore {
   transaction<T>(body: (tx: WipeableStore) => Promise<T>): Promise<T>;
   readonly allTables: readonly AnyTable[];
   delete(table: AnyTable): { go(): Promise<number> };
@@ -85,12 +113,17 @@ function withTimeout<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T
 export interface RevocationHandlerOptions {
   store: WipeableStore;
   secureStorage: SecureStorage;
-  /** The final flush, or null when there is no sync engine. */
-  flush: (() => Promise<unknown>) | null;
+  /**
+   * The final flush, resolving with the operations still unsent; null when the phone has no
+   * sync at all (it wipes at once).
+   */
+  flush: (() => Promise<number>) | null;
   /** Deletes the store files, clears the image cache, deletes the push token. */
   deleteFiles: () => Promise<void>;
   /** Restarts the app on enrolment with the notice. */
   restart: (notice: string) => Promise<void>;
+  /** Checks an owner's PIN; without it nobody can let unsent records go. */
+  checkOwnerPin?: OwnerPinCheck;
   timers?: Timers;
   log?: DebugLog;
   retryDelayMs?: number;
@@ -103,6 +136,8 @@ export class RevocationHandler {
   private retryTimer: unknown = null;
   private disposed = false;
   private wipedFlag = false;
+  private ownerConfirmed = false;
+  private readonly current = new ObservableValue<RevocationState>({ kind: 'idle' });
   private readonly timers: Timers;
   private readonly log: DebugLog;
   private readonly retryDelayMs: number;
@@ -116,6 +151,16 @@ export class RevocationHandler {
   /** True once a wipe has finished; the device runtime then does not start again. */
   get wiped(): boolean {
     return this.wipedFlag;
+  }
+
+  /** Where the run stands now. */
+  get state(): RevocationState {
+    return this.current.value;
+  }
+
+  /** Calls `listener` with each later state; returns the function that stops it. */
+  listen(listener: (state: RevocationState) => void): () => void {
+    return this.current.listen(listener);
   }
 
   /**
@@ -165,17 +210,63 @@ export class RevocationHandler {
     return run;
   }
 
+  /** Try again: the final push at once (the 60-second retry is cancelled). */
+  retry(): Promise<void> {
+    this.cancelRetry();
+    return this.markRevoked();
+  }
+
+  /**
+   * Checks the PIN of an owner typed on this phone; the right one allows `removeAnyway`.
+   * Anyone who is not an owner gets "not_owner" and allows nothing.
+   */
+  async confirmOwner(staffId: string, pin: string): Promise<PinCheck | 'not_owner'> {
+    const check = this.options.checkOwnerPin;
+    if (check === undefined) return 'not_owner';
+    const answer = await check(staffId, pin);
+    if (answer !== 'not_owner' && answer.kind === 'ok') this.ownerConfirmed = true;
+    return answer;
+  }
+
+  /**
+   * Wipes although operations are unsent: only after the owner's PIN (`confirmOwner`). A
+   * final push still running is waited for; when it wiped, nothing more happens.
+   */
+  async removeAnyway(): Promise<void> {
+    if (!this.ownerConfirmed) {
+      throw new RevocationException(
+        'OWNER_NOT_CONFIRMED',
+        'Only the owner, with their PIN on this phone, can let unsent records go',
+      );
+    }
+    await this.running?.catch(() => undefined);
+    if (this.wipedFlag) return;
+    const run = (async () => {
+      const left = await countUnsentOps(this.options.store);
+      this.log(`revoked: the owner let ${left} unsent records go; wiping`);
+      await this.wipe();
+      await this.options.restart(REVOKED_RESTART_NOTICE);
+    })().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
   private async go(): Promise<void> {
     const flush = this.options.flush;
     if (flush) {
+      this.current.set({ kind: 'sending' });
+      let cause: HeldCause | null = null;
+      let refusal: unknown = null;
       try {
-        await flush();
+        if ((await flush()) > 0) cause = 'refused';
       } catch (error) {
         if (error instanceof FlushDeferred) {
+          cause = 'offline';
           this.log(
             `revoked: final flush deferred (${String(error)}); retrying in ${this.retryDelayMs / 1000}s`,
           );
-          this.running = null;
           this.cancelRetry();
           if (!this.disposed) {
             this.retryTimer = this.timers.setTimeout(() => {
@@ -183,9 +274,22 @@ export class RevocationHandler {
               this.markRevoked().catch((e: unknown) => this.log(`revocation failed: ${String(e)}`));
             }, this.retryDelayMs);
           }
+        } else {
+          cause = 'refused';
+          refusal = error;
+        }
+      }
+      if (cause !== null) {
+        const left = await countUnsentOps(this.options.store);
+        if (refusal !== null) {
+          this.log(
+            `revoked: final flush refused (${String(refusal)}); ${left} unsent records kept`,
+          );
+        }
+        if (left > 0) {
+          this.current.set({ kind: 'held', left, cause });
           return;
         }
-        this.log(`revoked: final flush refused (${String(error)}); wiping`);
       }
     }
     await this.wipe();
@@ -226,6 +330,7 @@ export class RevocationHandler {
       // Nothing more can be done.
     }
     this.wipedFlag = true;
+    this.current.set({ kind: 'wiped' });
   }
 
   dispose(): void {

@@ -17,4 +17,6 @@ export const EnrollIcons = {
   check: 0xe86c,
   battery: 0xe1a3,
   done: 0xe876,
+  refresh: 0xe5d5,
+  remove: 0xe872,
 } as const;

@@ -1,18 +1,86 @@
 /**
  * The two signed-out pages of the enrolment screen: while a revoked phone still sends its last
- * bills, and the notice once its data has been erased.
+ * bills (and, when the server has not taken them all, what is held on the phone with Try again
+ * and, for the owner, Remove anyway), and the notice once its data has been erased.
  */
 import { useTexts } from '../../app/l10n_context';
 import { OpsCard, OpsFlowHero, OpsPage, OpsProgressRow } from '../../app/widgets/ops_blocks';
+import { OpsValueRow } from '../../app/widgets/ops_block_rows';
+import type { OpsFootButton } from '../../app/widgets/ops_flow';
 import { tok } from '../../app/widgets/line_box_text';
 import { REVOKED_RESTART_NOTICE } from '../../data/device/revocation_handler';
 import { EnrollIcons } from './enroll_icons';
+import type { RevokedActions } from './revoked_actions';
 import { enrollTexts } from './texts';
 
-export function RevokingPage({ outletName, left }: { outletName: string; left: number | null }) {
+export function RevokingPage({
+  outletName,
+  left,
+  actions,
+}: {
+  outletName: string;
+  /** The outbox's waiting rows now; null before the first count. */
+  left: number | null;
+  actions: Pick<RevokedActions, 'state' | 'owner' | 'busy' | 'retry' | 'removeAnyway'>;
+}) {
   const t = useTexts(enrollTexts);
+  const { state } = actions;
+  if (state?.kind === 'held') {
+    const count = left ?? state.left;
+    const buttons: OpsFootButton[] = [
+      {
+        label: t.tryAgain,
+        icon: EnrollIcons.refresh,
+        tone: 'brand',
+        onTap: actions.retry,
+        busy: actions.busy,
+        key: 'revoked_retry',
+      },
+    ];
+    if (actions.owner !== null) {
+      buttons.push({
+        label: t.removeAnyway,
+        icon: EnrollIcons.remove,
+        tone: 'red',
+        onTap: () => actions.removeAnyway(count),
+        enabled: !actions.busy,
+        key: 'revoked_remove',
+      });
+    }
+    return (
+      <div data-key="revoking_page" data-state="held">
+        <OpsPage
+          title={t.signedOut}
+          subtitle={outletName}
+          back={false}
+          buttons={buttons}
+          blocks={[
+            <div data-key="revoked_held">
+              <OpsFlowHero
+                icon={state.cause === 'offline' ? EnrollIcons.cloudOff : EnrollIcons.error}
+                tone="red"
+                title={t.removedTitle}
+                body={t.notReached(count)}
+              />
+            </div>,
+            <OpsCard
+              rows={[
+                <OpsValueRow
+                  key="left"
+                  label={state.cause === 'offline' ? t.heldOffline : t.heldRefused}
+                  value={t.notSent(count)}
+                  valueKey="revoked_left"
+                  color={tok('red')}
+                />,
+              ]}
+            />,
+          ]}
+        />
+      </div>
+    );
+  }
   return (
-    <div data-key="revoking_page">
+    <div data-key="revoking_page" data-state="sending">
       <OpsPage
         title={t.signedOut}
         subtitle={outletName}

@@ -54,6 +54,26 @@ describe('refused work', () => {
     ]);
     expect(syncDetailLines(language, map, null)).toEqual(lines);
   });
+  it.each([
+    [
+      'en',
+      'By staff not allowed at this outlet — not taken',
+      '1 refused: staff not allowed at this outlet',
+    ],
+    [
+      'hi',
+      'इस आउटलेट पर अनुमति नहीं वाले स्टाफ़ का — नहीं लिया गया',
+      '1 अस्वीकार: इस आउटलेट पर अनुमति नहीं वाला स्टाफ़',
+    ],
+    ['mr', 'या आउटलेटवर परवानगी नसलेल्या स्टाफचे — घेतले नाही', '1 नाकारले: या आउटलेटवर परवानगी नसलेला स्टाफ'],
+  ])(
+    'words a refusal for a switched-off or other outlet staff member (%s)',
+    (language, line, count) => {
+      expect(opErrorText(language, 'STAFF_FORBIDDEN')).toBe(line);
+      expect(syncDetailLines(language, new Map([['STAFF_FORBIDDEN', 1]]), null)).toEqual([count]);
+    },
+  );
+
   it('puts the status, the last error and the refused counts on the problem row', () => {
     const lines = problemLines({
       language: 'en',

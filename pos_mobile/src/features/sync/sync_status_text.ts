@@ -34,6 +34,7 @@ const codeWords = (code: string): string => code.toLowerCase().replaceAll('_', '
 /** Refusals this app words itself: the line of one operation, and the words after a count. */
 const REFUSALS: Readonly<Record<string, { line: keyof Texts; words: keyof Texts }>> = {
   AMOUNT_TOO_LARGE: { line: 'amountTooLarge', words: 'amountTooLargeWords' },
+  STAFF_FORBIDDEN: { line: 'staffForbidden', words: 'staffForbiddenWords' },
 };
 
 const refusalOf = (code: string) => (Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined);
