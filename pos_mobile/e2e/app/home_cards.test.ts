@@ -135,7 +135,7 @@ describe.skipIf(chromiumPath === null)("the owner's home cards in Chromium", () 
     await openHome('en');
     await expect
       .poll(() => text('pnl_cached'), { timeout: 60_000 })
-      .toMatch(/^Offline — figures as of \d\d:\d\d$/);
+      .toMatch(/^Offline — figures as of \d{1,2}:\d\d [ap]m$/);
     expect(await text('pnl_net_sales')).toContain('800');
     control.refusals.clear();
   }, 120_000);

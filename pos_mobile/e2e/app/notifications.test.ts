@@ -161,7 +161,7 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await owner.page.reload();
     await key(owner, 'notifications_offline').waitFor();
     expect(await key(owner, 'notifications_offline').innerText()).toMatch(
-      /ऑफ़लाइन — \d\d:\d\d की सूची/,
+      /ऑफ़लाइन — \S+ \d{1,2}:\d\d की सूची/,
     );
     await owner.screenshot('notifications-offline-hi');
     await reconnect(owner);
@@ -175,7 +175,7 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await owner.page.reload();
     await key(owner, 'notifications_offline').waitFor();
     expect(await key(owner, 'notifications_offline').innerText()).toMatch(
-      /ऑफलाइन — \d\d:\d\d ची यादी/,
+      /ऑफलाइन — \S+ \d{1,2}:\d\d ची यादी/,
     );
     await owner.screenshot('notifications-offline-mr');
     await reconnect(owner);

@@ -34,22 +34,43 @@ const INDIA = 'Asia/Kolkata';
 const WJ = '\u2060';
 
 export const DATE_CASES: readonly DateCase[] = [
-  { name: 'time 00:05', run: () => designTime(at(0, 5)), expected: '12:05 am' },
-  { name: 'time 12:00', run: () => designTime(at(12, 0)), expected: '12:00 pm' },
-  { name: 'time 09:07', run: () => designTime(at(9, 7)), expected: '9:07 am' },
-  { name: 'time 23:59', run: () => designTime(at(23, 59)), expected: '11:59 pm' },
+  {
+    name: 'time 00:05',
+    run: (l) => designTime(l, at(0, 5)),
+    expected: { en: '12:05 am', hi: 'रात 12:05', mr: 'रात्र 12:05' },
+  },
+  {
+    name: 'time 12:00',
+    run: (l) => designTime(l, at(12, 0)),
+    expected: { en: '12:00 pm', hi: 'दोपहर 12:00', mr: 'मध्यान्ह 12:00' },
+  },
+  {
+    name: 'time 09:07',
+    run: (l) => designTime(l, at(9, 7)),
+    expected: { en: '9:07 am', hi: 'सुबह 9:07', mr: 'सकाळ 9:07' },
+  },
+  {
+    name: 'time 23:59',
+    run: (l) => designTime(l, at(23, 59)),
+    expected: { en: '11:59 pm', hi: 'रात 11:59', mr: 'रात्र 11:59' },
+  },
   {
     name: 'time of UTC 06:30 in India',
-    run: () => designTimeIso('2029-03-05T06:30:00Z', INDIA),
-    expected: '12:00 pm',
+    run: (l) => designTimeIso(l, '2029-03-05T06:30:00Z', INDIA),
+    expected: { en: '12:00 pm', hi: 'दोपहर 12:00', mr: 'मध्यान्ह 12:00' },
   },
   {
     name: 'time of an offset text in India',
-    run: () => designTimeIso('2029-03-05T01:15:00-04:00', INDIA),
-    expected: '10:45 am',
+    run: (l) => designTimeIso(l, '2029-03-05T01:15:00-04:00', INDIA),
+    expected: { en: '10:45 am', hi: 'सुबह 10:45', mr: 'सकाळ 10:45' },
   },
-  { name: 'time of an empty text', run: () => designTimeIso(''), expected: '' },
-  { name: 'time of no date', run: () => designTimeIso('soon'), expected: '' },
+  {
+    name: 'time in a zone the platform does not know',
+    run: (l) => designTimeIso(l, new Date(2029, 2, 5, 9, 7).toISOString(), 'Nowhere/Else'),
+    expected: { en: '9:07 am', hi: 'सुबह 9:07', mr: 'सकाळ 9:07' },
+  },
+  { name: 'time of an empty text', run: (l) => designTimeIso(l, ''), expected: '' },
+  { name: 'time of no date', run: (l) => designTimeIso(l, 'soon'), expected: '' },
   {
     name: 'day and month of a business date',
     run: (l) => designDayMonthYmd(l, '2029-03-05'),

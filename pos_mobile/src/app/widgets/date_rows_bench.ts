@@ -19,7 +19,7 @@ export function formatRows(lang: string, texts: readonly string[], cached: boole
   const t0 = performance.now();
   for (const text of texts) {
     length += designShortDate(lang, text, { now }).length;
-    length += designTimeIso(text).length;
+    length += designTimeIso(lang, text).length;
   }
   const ms = performance.now() - t0;
   setFormatterCaching(true);

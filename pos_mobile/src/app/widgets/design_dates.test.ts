@@ -36,9 +36,11 @@ describe('the language of the dates', () => {
   it('an unusable pattern or an invalid date gives a text instead of failing', () => {
     expect(fmtDate('hi', 'QQQQ', new Date(2029, 2, 5))).toBe(new Date(2029, 2, 5).toISOString());
     const invalid = new Date(Number.NaN);
-    expect([designDayMonth('hi', invalid), designDate('hi', invalid), designTime(invalid)]).toEqual(
-      ['', '', ''],
-    );
+    expect([
+      designDayMonth('hi', invalid),
+      designDate('hi', invalid),
+      designTime('hi', invalid),
+    ]).toEqual(['', '', '']);
   });
 });
 

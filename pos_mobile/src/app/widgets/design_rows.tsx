@@ -1,7 +1,7 @@
 /**
  * The design rows module: dates, clock times, header titles and bill numbers as every list and
- * detail screen shows them. Here every digit comes from the language's own date formatter
- * (Marathi writes Devanagari digits).
+ * detail screen shows them. Names come from the language's own date formatter, the figures in
+ * Latin digits in every language (see `formatter`).
  */
 import type { ReactElement } from 'react';
 import { TextScaleCap } from '../theme/app_text_size';
@@ -49,10 +49,34 @@ export function designDate(locale: string, date: Date): string {
   return `${f.weekday ?? ''}, ${f.day ?? ''} ${f.month ?? ''}`;
 }
 
-/** 12-hour clock time with Latin "am"/"pm" in every language: "9:07 am", "12:00 pm". */
-export function designTime(date: Date): string {
+/**
+ * A clock time in the language of `locale`, on a 12-hour clock with Latin digits: "9:07 am" and
+ * "12:00 pm" in English, the part of the day before the time in Hindi and Marathi as their date
+ * data words it ("रात 8:01", "संध्याकाळ 8:01"). In `timeZone` when given, else the phone's.
+ */
+export function designTime(locale: string, date: Date, timeZone?: string): string {
   if (!isValidDate(date)) return '';
-  return clockText(date.getHours(), date.getMinutes());
+  const lang = _dateLang(locale);
+  const zone = timeZone === undefined ? {} : { timeZone };
+  try {
+    if (lang !== 'en') {
+      return formatter(lang, {
+        ...zone,
+        hour: 'numeric',
+        minute: '2-digit',
+        hourCycle: 'h12',
+        dayPeriod: 'short',
+      }).format(date);
+    }
+    const f = dateFields(
+      formatter('en-US', { ...zone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
+      date,
+    );
+    return clockText(Number(f.hour) % 24, Number(f.minute));
+  } catch {
+    // A zone the platform does not know: the phone's own.
+    return timeZone === undefined ? '' : designTime(locale, date);
+  }
 }
 
 function clockText(hour: number, minute: number): string {
@@ -61,22 +85,18 @@ function clockText(hour: number, minute: number): string {
 }
 
 /**
- * An ISO date-time text shown as a local clock time (in `timeZone` when given, else the
- * phone's); "" when the text is not an ISO date-time.
+ * An ISO date-time text shown as a local clock time (`designTime`, in `timeZone` when given,
+ * else the phone's); "" when the text is not an ISO date-time.
  */
-export function designTimeIso(text: string, timeZone?: string): string {
+export function designTimeIso(
+  locale: string,
+  text: string | null | undefined,
+  timeZone?: string,
+): string {
+  if (text === null || text === undefined) return '';
   const parsed = parseIso(text);
   if (parsed === null) return '';
-  if (timeZone === undefined) return designTime(parsed.instant);
-  try {
-    const f = dateFields(
-      formatter('en-US', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
-      parsed.instant,
-    );
-    return clockText(Number(f.hour) % 24, Number(f.minute));
-  } catch {
-    return designTime(parsed.instant);
-  }
+  return designTime(locale, parsed.instant, timeZone);
 }
 
 /** A screen's title block with the text scale capped at 1.1; a long title is cut, not shrunk. */

@@ -28,7 +28,6 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import {
-  designTime,
   designTimeIso,
   DesignBottomBar,
   DesignFilledButton,
@@ -45,7 +44,6 @@ import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
-import { parseIsoMs } from '../../domain/iso_time';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
@@ -108,11 +106,6 @@ const PAYMENT_ICONS: Readonly<Record<string, number>> = {
   upi: 0xe00a,
   card: 0xe8a1,
   credit: 0xe86e,
-};
-
-const clockOf = (iso: string) => {
-  const ms = parseIsoMs(iso);
-  return ms === null ? '' : designTime(new Date(ms));
 };
 
 export function BillDetailScreen({ id }: { id: string }) {
@@ -268,7 +261,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
             title={billNoTitle(language, bill, noContext)}
             fit
             titleKey="bill_title"
-            subtitle={`${designTimeIso(bill.clientFinalizedAt)} · ${place}`}
+            subtitle={`${designTimeIso(language, bill.clientFinalizedAt)} · ${place}`}
             subtitleKey="bill_subtitle"
           />
         }
@@ -397,7 +390,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
                   <OpsItem
                     title={n.creditNoteNo}
                     sub={[
-                      clockOf(n.clientIssuedAt),
+                      designTimeIso(language, n.clientIssuedAt),
                       creditNoteSettlementLabel(language, n),
                       ...(n.status === 'cancelled' ? [t.cancelled] : []),
                       n.reason,
@@ -507,7 +500,7 @@ function PaymentRow({ payment: p, reference }: { payment: Payment; reference: st
   const language = useLanguage();
   const negative = p.amountPaise < 0;
   const sub = [
-    clockOf(p.clientCreatedAt),
+    designTimeIso(language, p.clientCreatedAt),
     ...(p.tenderedPaise != null ? [t.received(formatPaise(p.tenderedPaise))] : []),
     ...((p.changePaise ?? 0) >= 1 ? [t.change(formatPaise(p.changePaise!))] : []),
     ...(reference != null ? [reference] : []),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BillNoContext } from '../../app/providers/outlet_providers';
 import {
   billItemCount,
@@ -10,7 +10,6 @@ import {
   designMethodLabel,
   isUdhaarBill,
   liveMethods,
-  localTime,
   returnedLabel,
   setBillLabelLog,
   type LabelPayment,
@@ -234,29 +233,5 @@ describe('method labels and icons', () => {
       { codePoint: 0xe8a1, directional: false },
       { codePoint: 0xe850, directional: false },
     ]);
-  });
-});
-
-describe('localTime on a phone in India', () => {
-  let tz: string | undefined;
-  beforeAll(() => {
-    tz = process.env['TZ'];
-    process.env['TZ'] = 'Asia/Kolkata';
-  });
-  afterAll(() => {
-    if (tz === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = tz;
-  });
-
-  it.each([
-    ['2024-03-05T14:07:00Z', '19:37'],
-    ['2024-03-04T18:30:00.000Z', '00:00'],
-    ['2024-03-05T23:59:59.999+05:30', '23:59'],
-    ['2024-03-05T09:05:00', '09:05'],
-    ['', ''],
-    ['yesterday', ''],
-    [null, ''],
-  ])('%j is %j', (iso, time) => {
-    expect(localTime(iso)).toBe(time);
   });
 });

@@ -10,7 +10,6 @@
 import type { BillNoContext } from '../../app/providers/outlet_providers';
 import { floorTexts } from '../../app/floor/texts';
 import { creditPaiseOf } from '../../domain/customer_ledger';
-import { parseIsoMs } from '../../domain/iso_time';
 import { formatPaise } from '../../domain/models';
 import { wholeUnits } from '../../data/local/bill_list';
 import type { Bill } from '../../data/local/tables/bills';
@@ -190,15 +189,4 @@ export function designMethodLabel(language: string, key: string): string {
     default:
       return methodLabel(lookupAppLocalizations(lang), key);
   }
-}
-
-/** The local "HH:mm" (00 to 23) of an ISO date-time; "" when the text is not one. */
-export function localTime(iso: string | null | undefined): string {
-  const ms = parseIsoMs(iso);
-  if (ms === null) return '';
-  return new Intl.DateTimeFormat('en-US', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms);
 }

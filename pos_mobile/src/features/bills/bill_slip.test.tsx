@@ -176,6 +176,21 @@ describe('BillSlip', () => {
     expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · \d{1,2}:\d\d [ap]m$/);
   });
 
+  // The time of day in the app's language, with the Latin digits the app writes everywhere.
+  it.each([
+    ['en', 20, 1, '8:01 pm'],
+    ['hi', 20, 1, 'रात 8:01'],
+    ['mr', 20, 1, 'संध्याकाळ 8:01'],
+    ['en', 9, 5, '9:05 am'],
+    ['hi', 9, 5, 'सुबह 9:05'],
+    ['mr', 9, 5, 'सकाळ 9:05'],
+    ['hi', 0, 5, 'रात 12:05'],
+  ] as const)('in %s a bill of %i:%i reads %s', (language, hour, minute, time) => {
+    const at = new Date(2030, 2, 1, hour, minute).toISOString();
+    renderKit(<BillSlip bill={bill({ clientFinalizedAt: at })} />, { store: s.store, language });
+    expect(textOf('bill_meta')).toBe(`B/24-25/000123 · ${time}`);
+  });
+
   it('shows the slip without the rows it cannot read, and logs that once', () => {
     const logs: string[] = [];
     const before = setSlipLog((l) => logs.push(l));

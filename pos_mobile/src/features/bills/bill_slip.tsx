@@ -59,7 +59,7 @@ export function BillSlip({
     <div className={styles.slip} data-key="bill_slip">
       <div className={`${styles.heavy} ${styles.centre}`}>{header?.name ?? ''}</div>
       <div className={styles.centre} data-key="bill_meta">
-        {`${bill.invoiceNo} · ${datePart}${designTimeIso(bill.clientFinalizedAt)}`}
+        {`${bill.invoiceNo} · ${datePart}${designTimeIso(language, bill.clientFinalizedAt)}`}
       </div>
       <div className={styles.centre} data-key="slip_place">
         {place}

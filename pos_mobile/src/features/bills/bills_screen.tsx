@@ -154,7 +154,7 @@ function BillRow({
       <DesignListRow
         title={`${billShortNo(row, context)} · ${billPlace(language, row, row, tables)}`}
         struck={row.status === 'cancelled'}
-        sub={`${designTimeIso(row.clientFinalizedAt)} · ${t.items(row.itemCount)}`}
+        sub={`${designTimeIso(language, row.clientFinalizedAt)} · ${t.items(row.itemCount)}`}
         icon={method === null ? ICON_BILL : designMethodIcon(method).codePoint}
         tileBackground={toneColor(tone, 'soft')}
         tileForeground={tileColor(tone)}

@@ -46,7 +46,7 @@ import {
   useGuardUi,
   type GuardUi,
 } from '../staff/approval/approvals';
-import { designMethodIcon, localTime } from './bill_labels';
+import { designMethodIcon } from './bill_labels';
 import { rateText } from './bill_slip_rows';
 import { creditNoteSettlementLabel } from './bills_rules';
 import { LineName } from './line_name';
@@ -55,6 +55,7 @@ import { creditNoteErrorText, creditNoteTexts } from './return_texts';
 import { BillShare } from './share';
 import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const PREVIEW = 0xe8f4;
 const PDF = 0xe415;
@@ -253,7 +254,11 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
       : []),
   ];
 
-  const billSub = [localTime(note.clientIssuedAt), note.businessDate, note.customerName ?? '']
+  const billSub = [
+    designTimeIso(language, note.clientIssuedAt),
+    note.businessDate,
+    note.customerName ?? '',
+  ]
     .filter((s) => s !== '')
     .join(' · ');
 

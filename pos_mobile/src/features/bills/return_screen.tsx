@@ -255,7 +255,7 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
   const phone = billOtherPhoneCode(bill, noContext);
   const subtitle = [
     `${t.billNo}${bill.invoiceSeq}${phone !== null ? ` · ${phone}` : ''}`,
-    designTimeIso(bill.clientFinalizedAt),
+    designTimeIso(language, bill.clientFinalizedAt),
     billPlace(language, bill, order, tables),
   ].join(' · ');
   const reasons = [t.wrongDish, t.notGood, t.customerLeft, t.other];

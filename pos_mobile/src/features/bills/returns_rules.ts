@@ -68,7 +68,8 @@ export function returnWhen(
   today: string,
 ): string {
   const t = textsFor(returnsListTexts, language);
-  if (note.businessDate === today) return `${t.today} ${designTimeIso(note.clientIssuedAt)}`;
+  if (note.businessDate === today)
+    return `${t.today} ${designTimeIso(language, note.clientIssuedAt)}`;
   const day = dayMs(note.businessDate);
   const now = dayMs(today);
   if (day === null) return note.businessDate;

@@ -483,7 +483,7 @@ function OpenView(p: {
                 h: 1.3,
                 color: tok('ink'),
               })}
-              {rowText(designTimeIso(e.clientRecordedAt), {
+              {rowText(designTimeIso(language, e.clientRecordedAt), {
                 size: 13,
                 weight: 500,
                 h: 1.2,
@@ -532,7 +532,7 @@ function OpenView(p: {
           </div>,
           ...s.shifts.map((r) => {
             const closed = r.shift.status === 'closed';
-            const times = `${designTimeIso(r.shift.openedAt)}${r.shift.closedAt === null ? '' : `–${designTimeIso(r.shift.closedAt)}`}`;
+            const times = `${designTimeIso(language, r.shift.openedAt)}${r.shift.closedAt === null ? '' : `–${designTimeIso(language, r.shift.closedAt)}`}`;
             const value = `${formatPaise(r.expectedPaise)}${r.shift.countedCashPaise === null ? '' : ` / ${formatPaise(r.shift.countedCashPaise)}`}`;
             return (
               <div
@@ -788,7 +788,7 @@ function ClosedView(p: {
       <OpsValueRow
         key="at"
         label={t.closedAt}
-        value={designTimeIso(record.closedAt)}
+        value={designTimeIso(language, record.closedAt)}
         valueKey="day_closed_at"
       />,
     );

@@ -352,7 +352,7 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
     }
   };
 
-  const subtitle = `${names.get(shift.userId) ?? ''} · ${designTimeIso(shift.openedAt)}${t.now}`;
+  const subtitle = `${names.get(shift.userId) ?? ''} · ${designTimeIso(language, shift.openedAt)}${t.now}`;
   const others =
     cash === null ? [] : [...cash.byMethod].filter(([m, paise]) => m !== 'cash' && paise !== 0);
   const banner =

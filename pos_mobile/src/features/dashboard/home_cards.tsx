@@ -75,12 +75,10 @@ import {
 } from '../../data/reports/home_figures';
 import { hourlySeries, sevenDaySeries } from '../../data/reports/sales_series';
 import { methodLabel } from '../../l10n/app_localizations';
-import { localTime } from '../bills/bill_labels';
 import { canBillOpenPrice, openAmountCalculator } from '../order/cart/amount_sheet';
 import { useLineActionUi } from '../order/use_line_actions';
 import {
   SALE_TILES,
-  hhmm,
   kotsWaiting,
   mixFlex,
   percentOneDecimal,
@@ -95,6 +93,7 @@ import { printDaySummary } from './print_day_summary';
 import { SalesBars } from './sales_bars';
 import styles from './home_cards.module.css';
 import { homeTexts } from './texts';
+import { designTime, designTimeIso } from '../../app/widgets/design_rows';
 
 export const color = (token: Parameters<typeof tokenProperty>[0]) => `var(${tokenProperty(token)})`;
 /** `pct` % of the way from the surface colour to the brand colour. */
@@ -450,6 +449,7 @@ function MoneyOutTile() {
 
 function StripLines({ hidden }: { hidden: boolean }) {
   const t = useTexts(homeTexts);
+  const language = useLanguage();
   const store = useStore();
   const stack = useOptionalPageStack();
   const last = valueOf(useAtomValue(lastSyncAtProvider));
@@ -465,7 +465,7 @@ function StripLines({ hidden }: { hidden: boolean }) {
     <>
       <div className={styles.syncLine}>
         <span className={styles.grow} data-key="as_of_last_sync">
-          {last === null ? t.notSynced : t.asOfSync(hhmm(last))}
+          {last === null ? t.notSynced : t.asOfSync(designTime(language, last))}
         </span>
         <button
           type="button"
@@ -994,6 +994,7 @@ function PnlRow({
 }
 
 export function PnlCard() {
+  const language = useLanguage();
   const t = useTexts(homeTexts);
   const value = useAtomValue(monthPnlProvider);
   const s = valueOf(value);
@@ -1043,7 +1044,7 @@ export function PnlCard() {
             </p>
             {s.fromCache && (
               <p className={styles.note} data-key="pnl_cached">
-                {t.asOf(localTime(s.generatedAt))}
+                {t.asOf(designTimeIso(language, s.generatedAt))}
               </p>
             )}
           </div>
@@ -1061,6 +1062,7 @@ const RECENT_SOURCES = [
 ];
 
 export function RecentCard() {
+  const language = useLanguage();
   const t = useTexts(homeTexts);
   const l10n = useL10n();
   const stack = useOptionalPageStack();
@@ -1114,7 +1116,7 @@ export function RecentCard() {
                       {title}
                     </span>
                     <span className={styles.activityMeta}>
-                      <span>{localTime(r.at)}</span>
+                      <span>{designTimeIso(language, r.at)}</span>
                       {[...r.methods].map((m) => (
                         <span key={m}>{methodLabel(l10n, m)}</span>
                       ))}

@@ -43,12 +43,6 @@ export function percentOneDecimal(bp: number): string {
 /** Basis points as a whole percentage (9950 → "100"). */
 export const percentWhole = (bp: number): string => String(divRound(bp, 100));
 
-/** "HH:MM" of a time. */
-export function hhmm(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
 export interface KotsWaiting {
   readonly count: number;
   readonly oldestMinutes: number;

@@ -170,7 +170,7 @@ export function LeaseScreen() {
                 }
               : {
                   label: t.lastSyncLabel,
-                  value: designTime(lastPullAt),
+                  value: designTime(language, lastPullAt),
                   valueKey: 'lease_last_sync',
                   sub: mediumDate(language, lastPullAt),
                 },

@@ -240,7 +240,7 @@ function KotDayRow({
               )}
             </span>
             <span data-key={`kot_state_${kot.id}`} className={styles.stateLine}>
-              {`${designTimeIso(kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)}`}
+              {`${designTimeIso(l10n.localeName, kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)}`}
               <span className={styles.printText}>
                 {' · '}
                 <span style={{ color: print.color, fontWeight: 700 }}>{print.text}</span>

@@ -38,7 +38,6 @@ import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';
-import { localTime } from '../bills/bill_labels';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { useGuards } from '../staff/approval/use_guard_ui';
@@ -134,7 +133,7 @@ export async function cancelExpense(
 }
 
 function whenText(t: MoneyOutTexts, language: string, e: Expense, today: string): string {
-  if (e.businessDate === today) return designTimeIso(e.clientRecordedAt);
+  if (e.businessDate === today) return designTimeIso(language, e.clientRecordedAt);
   const yesterday = businessDay(today);
   yesterday.setDate(yesterday.getDate() - 1);
   const y = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
@@ -373,7 +372,7 @@ export function ExpenseDetailSheet({ expenseId }: { expenseId: string }) {
             {line(t.paidBy, methodLabel(l10n, e.method))}
             {e.paidTo !== null && line(t.paidTo, e.paidTo)}
             {e.note !== null && line(t.note, e.note)}
-            {line(t.when, `${e.businessDate} ${localTime(e.clientRecordedAt)}`)}
+            {line(t.when, `${e.businessDate} ${designTimeIso(language, e.clientRecordedAt)}`)}
             {by !== undefined && line(t.by, by)}
             {!cancelled && (
               <DesignOutlineButton

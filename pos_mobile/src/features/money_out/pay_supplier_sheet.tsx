@@ -37,7 +37,6 @@ import { formatPaise, rupeesText } from '../../domain/models';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { localTime } from '../bills/bill_labels';
 import { ensureLeaseActive } from '../device/sale_guard';
 import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
 import { askReason } from './reason_dialog';
@@ -46,6 +45,7 @@ import { localDue, openPurchases, PAY_METHODS, payAmount, type PayMethod } from 
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
 export type MoneyOutDeps = StockGuardDeps;
@@ -431,7 +431,7 @@ export function SupplierPaymentTile({
           : `${t.supplierPayment} · ${label}`;
   const sub = [
     payment.businessDate.slice(5),
-    localTime(payment.clientCreatedAt),
+    designTimeIso(language, payment.clientCreatedAt),
     payment.reference ?? '',
     reversed ? t.reversed : '',
     reversalLike(kind) ? (payment.reverseReason ?? '') : '',

@@ -39,7 +39,6 @@ import { formatQty } from '@tillora/pos_domain/money';
 import { tryParseQty } from '../../domain/stock_qty';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { localTime } from '../bills/bill_labels';
 import { approverOf } from '../stock/adjust_sheet';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { askReason } from './reason_dialog';
@@ -56,6 +55,7 @@ import { taxRateText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const ICON_STOCK_LINE = 0xe179;
 const ICON_FREE_LINE = 0xe8cc;
@@ -267,7 +267,7 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
             return (
               <Row
                 key={i}
-                label={`${methodLabel(l10n, method)} ${localTime(at)}`.trim()}
+                label={`${methodLabel(l10n, method)} ${designTimeIso(language, at)}`.trim()}
                 amount={num(p['amount_paise'])}
               />
             );
@@ -310,11 +310,12 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
 }
 
 function SupplierTile({ purchase, deps }: { purchase: Purchase; deps: MoneyOutDeps }) {
+  const language = useLanguage();
   const t = useTexts(purchaseTexts);
   const supplierId = purchase.supplierId;
   const sub = [
     purchase.businessDate,
-    localTime(purchase.clientRecordedAt),
+    designTimeIso(language, purchase.clientRecordedAt),
     purchase.invoiceRef !== null && purchase.invoiceRef !== '' ? t.bill(purchase.invoiceRef) : '',
   ]
     .filter((s) => s !== '')
@@ -368,7 +369,7 @@ function PurchaseReturnsList({
         const reason = typeof json['reason'] === 'string' ? json['reason'] : '';
         const total = typeof json['total_paise'] === 'number' ? Math.trunc(json['total_paise']) : 0;
         const sub = [
-          localTime(r.clientRecordedAt),
+          designTimeIso(language, r.clientRecordedAt),
           refund ? `${t.supplierRefund} · ${methodLabel(l10n, refundMethod)}` : t.reducePayable,
           r.live ? '' : t.cancelled,
           reason,

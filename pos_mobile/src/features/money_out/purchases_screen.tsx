@@ -36,7 +36,6 @@ import {
 } from '../../app/widgets/design_rows';
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { localTime } from '../bills/bill_labels';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';
 import type { Purchase } from '../../data/local/tables/purchases';
@@ -45,6 +44,7 @@ import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;
@@ -56,6 +56,7 @@ type ListRange = Extract<MoneyOutRangeKey, 'month' | 'week' | 'today'>;
 const RANGES: readonly ListRange[] = ['month', 'week', 'today'];
 
 export function PurchasesScreen() {
+  const language = useLanguage();
   const t = useTexts(purchaseTexts);
   const store = useStore();
   const stack = useOptionalPageStack();
@@ -93,7 +94,11 @@ export function PurchasesScreen() {
                           (d.supplierId !== null ? names.get(d.supplierId) : undefined) ??
                           t.noSupplier
                         }
-                        sub={[t.linesCount(d.lines.length), d.invoiceRef, localTime(d.updatedAt)]
+                        sub={[
+                          t.linesCount(d.lines.length),
+                          d.invoiceRef,
+                          designTimeIso(language, d.updatedAt),
+                        ]
                           .filter((s) => s !== '')
                           .join(' · ')}
                         icon={ICON_DRAFT}

@@ -10,7 +10,7 @@ export function notificationWhen(language: AppLanguage, at: string, now: Date): 
   if (!/^\d{4}-\d{2}-\d{2}T/.test(at)) return '';
   const date = new Date(at);
   if (Number.isNaN(date.getTime())) return '';
-  if (dayKey(date) === dayKey(now)) return designTime(date);
+  if (dayKey(date) === dayKey(now)) return designTime(language, date);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
   if (dayKey(date) === dayKey(yesterday)) return textsFor(notificationTexts, language).yesterday;
   return designDayMonth(language, date);

@@ -93,11 +93,11 @@ describe('the notifications screen', () => {
     });
     await reload(s);
     await waitFor(() =>
-      expect(s.getByTestId('notifications_offline').textContent).toMatch(/ \d\d:\d\d /),
+      expect(s.getByTestId('notifications_offline').textContent).toMatch(/ \d{1,2}:\d\d /),
     );
     const note = s.getByTestId('notifications_offline').textContent!;
     // After the icon's glyph.
-    expect(note.slice(1)).toBe(notificationTexts.hi.offline(/\d\d:\d\d/.exec(note)![0]));
+    expect(note.slice(1)).toBe(notificationTexts.hi.offline(/\S+ \d{1,2}:\d\d/.exec(note)![0]));
     expect(row(s, 'prn')).toBeTruthy();
   });
 

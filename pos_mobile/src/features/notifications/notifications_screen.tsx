@@ -23,7 +23,6 @@ import type {
   AppNotification,
   NotificationsFeed,
 } from '../../data/notifications/notifications_feed';
-import { localTime } from '../bills/bill_labels';
 import {
   notificationIcon,
   notificationRoute,
@@ -34,6 +33,7 @@ import { notificationWhen } from './notification_when';
 import styles from './notifications.module.css';
 import { markAllSeen, openNotification } from './open_notification';
 import { notificationTexts } from './texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const MARK_ALL = 0xe877;
 const OFFLINE = 0xe2c1;
@@ -96,7 +96,7 @@ export function NotificationsScreen() {
       <>
         {f.fromCache && (
           <div data-key="notifications_offline">
-            <Shop.OpsNote icon={OFFLINE} text={t.offline(localTime(f.generatedAt))} />
+            <Shop.OpsNote icon={OFFLINE} text={t.offline(designTimeIso(language, f.generatedAt))} />
           </div>
         )}
         {f.notifications.length === 0 ? (

@@ -92,7 +92,9 @@ describe('KotSentScreen', () => {
     });
     await waitFor(() => expect(textOf(`kot_sent_printer_${kot.kotNo}`)).toContain('Printing'));
     expect(document.querySelectorAll('[data-key^="kot_sent_printer_"]')).toHaveLength(1);
-    expect(textOf('kot_sent_sub')).toMatch(new RegExp(`^KOT ${kot.kotNo} · .+ · \\d\\d:\\d\\d$`));
+    expect(textOf('kot_sent_sub')).toMatch(
+      new RegExp(`^KOT ${kot.kotNo} · .+ · \\d{1,2}:\\d\\d [ap]m$`),
+    );
     expect(textOf(`kot_sent_line_${line}`)).toMatch(/^0\.25×/);
     expect(textOf(`kot_sent_line_${line}`)).toContain('Parcel');
     expect([...byKey(`kot_sent_notes_${line}`)!.children].map((c) => c.textContent)).toEqual([

@@ -21,11 +21,11 @@ import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { modifierNamesOf } from '../../domain/modifiers';
-import { localTime } from '../bills/bill_labels';
 import { retryPrintJob, useGuardUi } from '../staff/approval/approvals';
 import { kotSentTexts } from './flow_texts';
 import { followedKotJob, kotPrinterName, kotPrintStatus } from './kot_sent_status';
 import styles from './kot_sent_screen.module.css';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;
@@ -38,17 +38,19 @@ export function kotSentSubtitle(
   kots: readonly Pick<Kot, 'kotNo' | 'clientCreatedAt'>[],
   order: Pick<Order, 'orderNo' | 'tableId'> | null,
   tableNames: ReadonlyMap<string, string>,
+  language: string,
 ): string {
   const tableName = order?.tableId == null ? undefined : tableNames.get(order.tableId);
   const parts = [
     kots.length > 0 ? t.kotNos(kots.map((k) => k.kotNo).join(', ')) : '',
     tableName !== undefined ? t.table(tableName) : (order?.orderNo ?? ''),
-    kots.length > 0 ? localTime(kots[0]!.clientCreatedAt) : '',
+    kots.length > 0 ? designTimeIso(language, kots[0]!.clientCreatedAt) : '',
   ];
   return parts.filter((p) => p !== '').join(' · ');
 }
 
 export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: readonly string[] }) {
+  const language = useLanguage();
   const t = useTexts(kotSentTexts);
   const stack = useOptionalPageStack();
   const store = useStore();
@@ -70,7 +72,7 @@ export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: re
       </div>
       <h1 className={styles.title}>{t.title}</h1>
       <p className={styles.sub} data-key="kot_sent_sub">
-        {kotSentSubtitle(t, kots, order, tableNames)}
+        {kotSentSubtitle(t, kots, order, tableNames, language)}
       </p>
       {kots.length > 0 && (
         <div className={styles.card}>

@@ -31,10 +31,11 @@ import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { designMethodIcon, localTime } from '../bills/bill_labels';
+import { designMethodIcon } from '../bills/bill_labels';
 import { billState, orderKindIcon } from './orders_rules';
 import styles from './orders.module.css';
 import { ordersTexts } from './texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const CLOUD = 0xe2c3;
 const CANCEL = 0xe5c9;
@@ -247,7 +248,7 @@ export function BillRow({ bill, onOpen }: { bill: Bill; onOpen: () => void }) {
       }
       title={`#${bill.invoiceNo}${place}`}
       wrapTitle
-      subtitle={localTime(bill.clientFinalizedAt)}
+      subtitle={designTimeIso(l10n.localeName, bill.clientFinalizedAt)}
       amount={formatPaise(bill.totalPaise)}
       state={<CardState icon={look.icon} label={look.label} color={look.color} />}
       onTap={onOpen}
@@ -266,7 +267,8 @@ export function CancelledRow({
   const t = useTexts(ordersTexts);
   const lines = valueOf(useAtomValue(orderItemsProvider(order.id))) ?? NO_LINES;
   const tables = useAtomValue(tableNamesProvider);
-  const when = localTime(
+  const when = designTimeIso(
+    l10n.localeName,
     order.cancelledAt !== null && order.cancelledAt !== ''
       ? order.cancelledAt
       : order.clientCreatedAt,

@@ -150,7 +150,7 @@ describe('OrdersScreen', () => {
     await user.click(byKey('orders_chip_cancelled')!);
     await waitFor(() => expect(rowIds('orders_cancelled_')).toEqual(['today']));
     await waitFor(() => expect(textOf('orders_cancelled_today')).toContain('₹120'));
-    expect(textOf('orders_cancelled_today')).toMatch(/^Table t10\s*\d\d:\d\d · Ravi/);
+    expect(textOf('orders_cancelled_today')).toMatch(/^Table t10\s*\d{1,2}:\d\d [ap]m · Ravi/);
     await user.click(byKey('orders_chip_running')!);
     await waitFor(() => expect(byKey('orders_empty_open')).not.toBeNull());
   });

@@ -302,7 +302,7 @@ function ReceiptRow({
   const first = [
     receipt.receiptNo,
     receipt.businessDate !== today ? designDayMonthYmd(language, receipt.businessDate) : '',
-    designTimeIso(receipt.clientCreatedAt),
+    designTimeIso(language, receipt.clientCreatedAt),
     receipt.recordedByDevice == null ? t.onWeb : '',
     settled,
   ]

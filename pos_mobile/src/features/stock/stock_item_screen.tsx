@@ -28,11 +28,11 @@ import type { StockMove } from '../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../data/remote/json';
 import { formatPaise } from '../../domain/models';
 import { parseSignedQty, qtyWithUnit } from '../../domain/stock_qty';
-import { localTime } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const REFRESH = 0xe5d5;
 const EDIT = 0xe3c9;
@@ -68,12 +68,13 @@ export function movementRows(
   local: readonly StockMove[],
   liveIds: ReadonlySet<string>,
   remote: readonly JsonObject[] | null,
+  language: string,
 ): MoveRow[] {
   const localRow = (m: StockMove): MoveRow => ({
     key: `local_move_${m.id}`,
     kind: m.kind,
     qtyMilli: m.qtyDeltaMilli,
-    time: `${m.businessDate} ${localTime(m.clientCreatedAt)}`.trim(),
+    time: `${m.businessDate} ${designTimeIso(language, m.clientCreatedAt)}`.trim(),
     reason: m.reason,
     unsynced: liveIds.has(m.id),
   });
@@ -85,7 +86,8 @@ export function movementRows(
       key: `remote_move_${textOf(r['id'])}`,
       kind: textOf(r['kind']),
       qtyMilli: remoteQty(r),
-      time: `${textOf(r['business_date'])} ${localTime(
+      time: `${textOf(r['business_date'])} ${designTimeIso(
+        language,
         textOf(r['client_created_at']) || textOf(r['created_at']),
       )}`.trim(),
       reason: typeof r['reason'] === 'string' ? r['reason'] : null,
@@ -180,7 +182,7 @@ export function StockItemScreen({ id }: { id: string }) {
   const { item, qtyMilli, pendingMilli } = view;
   const liveIds = new Set((live.data?.value ?? []).map((m) => m.id));
   const serverList = remote.loading ? null : (remote.data?.value ?? null);
-  const rows = movementRows(local.data?.value ?? [], liveIds, serverList);
+  const rows = movementRows(local.data?.value ?? [], liveIds, serverList, language);
   const lowMark = item.lowStockQty !== null && qtyMilli <= item.lowStockQty;
   return (
     <main data-key="stock_item_screen" className={styles.screen}>

@@ -77,7 +77,7 @@ describe('the movement list', () => {
     }) as StockMove;
 
   it('offline: every local move, the live ones marked', () => {
-    const rows = movementRows([move('m1'), move('m2'), move('m3')], new Set(['m1']), null);
+    const rows = movementRows([move('m1'), move('m2'), move('m3')], new Set(['m1']), null, 'en');
     expect(rows.map((r) => [r.key, r.unsynced])).toEqual([
       ['local_move_m1', true],
       ['local_move_m2', false],
@@ -91,7 +91,7 @@ describe('the movement list', () => {
       { id: 'm2', kind: 'wastage', qty_delta: '-0.5', business_date: '2025-03-01' },
       { id: 't9', kind: 'transfer_in', qty_delta: '5', reason: 'TRF1' },
     ];
-    const rows = movementRows([move('m1'), move('m2')], new Set(['m1', 'm2']), server);
+    const rows = movementRows([move('m1'), move('m2')], new Set(['m1', 'm2']), server, 'en');
     expect(rows.map((r) => [r.key, r.qtyMilli, r.unsynced])).toEqual([
       ['local_move_m1', -500, true],
       ['remote_move_m2', -500, false],

@@ -17,11 +17,11 @@ import {
 } from '../../data/inventory/transfer_views';
 import { formatQty } from '@tillora/pos_domain/money';
 import { parseSignedQty } from '../../domain/stock_qty';
-import { localTime } from '../bills/bill_labels';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 import { showTransferSheet } from './transfer_sheet';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const OUT = 0xe8e3;
 const IN = 0xe8e5;
@@ -46,12 +46,13 @@ export function transferRowTexts(
   v: TransferView,
   outletId: string,
   names: ReadonlyMap<string, string>,
+  language: string,
 ): { sent: boolean; title: string; sub: string } {
   const sent = v.fromOutletId === outletId;
   const other = names.get(sent ? v.toOutletId : v.fromOutletId) ?? '?';
   const sub = [
     v.no,
-    `${v.businessDate} ${localTime(v.at)}`.trim(),
+    `${v.businessDate} ${designTimeIso(language, v.at)}`.trim(),
     ...v.lines.map(lineText),
     ...(v.note !== null ? [v.note] : []),
   ]
@@ -83,7 +84,7 @@ export function TransfersScreen() {
         ) : (
           <div className={styles.moves}>
             {shown.map((v) => {
-              const r = transferRowTexts(t, v, outletId, names);
+              const r = transferRowTexts(t, v, outletId, names, language);
               return (
                 <div key={v.id} className={styles.move} data-key={`stock_transfer_${v.id}`}>
                   <span className={r.sent ? styles.down : styles.up}>

@@ -25,21 +25,25 @@ describe('ageText', () => {
 
 describe('whenText', () => {
   const cases: [string, Date, Record<'en' | 'hi' | 'mr', string>][] = [
-    ['earlier today', new Date(2029, 2, 5, 9, 5), { en: '9:05 am', hi: '9:05 am', mr: '9:05 am' }],
+    [
+      'earlier today',
+      new Date(2029, 2, 5, 9, 5),
+      { en: '9:05 am', hi: 'सुबह 9:05', mr: 'सकाळ 9:05' },
+    ],
     [
       'midnight today',
       new Date(2029, 2, 5, 0, 0),
-      { en: '12:00 am', hi: '12:00 am', mr: '12:00 am' },
+      { en: '12:00 am', hi: 'रात 12:00', mr: 'रात्र 12:00' },
     ],
     [
       'yesterday',
       new Date(2029, 2, 4, 9, 5),
-      { en: '4 Mar 9:05 am', hi: '4 मार्च 9:05 am', mr: '4 मार्च 9:05 am' },
+      { en: '4 Mar 9:05 am', hi: '4 मार्च सुबह 9:05', mr: '4 मार्च सकाळ 9:05' },
     ],
     [
       'same day of another month',
       new Date(2029, 1, 5, 14, 0),
-      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ 2:00 pm', mr: '5 फेब्रु 2:00 pm' },
+      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ दोपहर 2:00', mr: '5 फेब्रु दुपार 2:00' },
     ],
   ];
   it.each(cases)('%s', (_name, at, expected) => {

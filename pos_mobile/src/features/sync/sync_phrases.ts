@@ -31,7 +31,7 @@ const sameLocalDay = (a: Date, b: Date): boolean =>
 
 /** The clock time for a moment of today ("9:05 am"); the short day and month before it otherwise. */
 export function whenText(language: string, at: Date, now: Date): string {
-  const time = designTime(at);
+  const time = designTime(language, at);
   return sameLocalDay(at, now) ? time : `${designDayMonth(language, at)} ${time}`;
 }
 

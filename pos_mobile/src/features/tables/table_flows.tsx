@@ -9,7 +9,7 @@ import {
   inServiceOrdersProvider,
   tableNamesProvider,
 } from '../../app/floor_providers';
-import { useTexts } from '../../app/l10n_context';
+import { useTexts, useLanguage } from '../../app/l10n_context';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -22,7 +22,6 @@ import {
 import type { FloorTable } from '../../data/floor/floor_records';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';
-import { localTime } from '../bills/bill_labels';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureCanEditOrder } from '../order/order_guards';
 import { orderErrorText } from '../order/order_error_text';
@@ -32,6 +31,7 @@ import { joinCells, mergeCandidates, parseGuests } from './floor_rules';
 import { showStillLoading, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
 import styles from './tables.module.css';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 /** Runs a write; an order refusal shows by code as one snack bar. True when it went. */
 async function orderWrite(ui: FloorUi, write: () => Promise<void>): Promise<boolean> {
@@ -114,6 +114,7 @@ function TargetList({
   orders: readonly Order[];
   names: ReadonlyMap<string, string>;
 }) {
+  const language = useLanguage();
   const sheet = useSheetRoute<Order>();
   return (
     <div className={styles.sheetRows}>
@@ -128,7 +129,7 @@ function TargetList({
           <span className={styles.rowTitle}>
             {`${names.get(o.tableId ?? '') ?? '?'} · ${o.orderNo}`}
           </span>
-          <span className={styles.rowSub}>{localTime(o.clientCreatedAt)}</span>
+          <span className={styles.rowSub}>{designTimeIso(language, o.clientCreatedAt)}</span>
         </button>
       ))}
     </div>

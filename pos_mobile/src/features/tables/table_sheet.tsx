@@ -19,7 +19,6 @@ import { showPosNotice, showPosSheet, useSheetRoute } from '../../app/widgets/no
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { localTime } from '../bills/bill_labels';
 import { orderErrorText } from '../order/order_error_text';
 import { splitOrderAction } from '../order/split_sheet';
 import { orderActions, type OrderAction } from './floor_rules';
@@ -27,6 +26,7 @@ import { guestsFlow, mergeFlow, moveFlow } from './table_flows';
 import { openOrderFromFloor, startOrderOnTable, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
 import styles from './tables.module.css';
+import { designTimeIso } from '../../app/widgets/design_rows';
 
 const ADD = 57669;
 const CHEVRON = 0xe5cc;
@@ -107,7 +107,7 @@ export function TableSheet({
         const total = formatPaise(itemsTotalPaise(lines.get(o.id) ?? []));
         const waiter = o.assignedTo === null ? undefined : names.get(o.assignedTo);
         const detail = [
-          localTime(o.clientCreatedAt),
+          designTimeIso(language, o.clientCreatedAt),
           waiter,
           o.guests === null ? undefined : t.guestsCount(o.guests),
           look.label,
