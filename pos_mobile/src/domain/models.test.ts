@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPaise, groupIndian, parseRupees, rupeesText } from './models';
+import { formatPaise, formatPaiseShort, groupIndian, parseRupees, rupeesText } from './models';
 
 describe('formatPaise and rupeesText', () => {
   it.each([
@@ -21,6 +21,32 @@ describe('formatPaise and rupeesText', () => {
 
   it('refuses an amount that is not a safe integer', () => {
     expect(() => formatPaise(1.5)).toThrow(new RangeError('amount must be a safe integer'));
+  });
+});
+
+describe('formatPaiseShort, the amount above a chart bar', () => {
+  it.each<[number, string]>([
+    [0, '₹0'],
+    [4900, '₹49'],
+    [85_049, '₹850'],
+    [99_949, '₹999'],
+    [99_950, '₹1k'],
+    [100_000, '₹1k'],
+    [123_456, '₹1.2k'],
+    [149_999, '₹1.5k'],
+    [999_999, '₹10k'],
+    [1_500_000, '₹15k'],
+    [1_050_000, '₹11k'],
+    [125_000_000, '₹1,250k'],
+    [-50_000, '-₹500'],
+    [-250_000, '-₹2.5k'],
+    [Number.MAX_SAFE_INTEGER, '₹90,07,19,92,547k'],
+  ])('%i paise reads %s', (paise, text) => {
+    expect(formatPaiseShort(paise)).toBe(text);
+  });
+
+  it('refuses a fraction of a paisa', () => {
+    expect(() => formatPaiseShort(0.5)).toThrow(RangeError);
   });
 });
 

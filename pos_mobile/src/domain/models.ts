@@ -34,6 +34,31 @@ export function formatPaise(paise: number): string {
   return rest === 0 ? `${sign}₹${grouped}` : `${sign}₹${grouped}.${String(rest).padStart(2, '0')}`;
 }
 
+/** `abs` ÷ `by` rounded half up, on integers only (no product that could leave the safe range). */
+function roundedQuotient(abs: number, by: number): number {
+  const q = Math.floor(abs / by);
+  return 2 * (abs - q * by) >= by ? q + 1 : q;
+}
+
+/**
+ * The short form of an amount where a chart has little room, rounded half away from zero: whole
+ * rupees below a thousand ("₹0", "₹850"), thousands with one decimal below ten thousand ("₹1.2k",
+ * "₹2k"), whole thousands above ("₹15k", "₹1,250k"); a loss as "-₹500".
+ */
+export function formatPaiseShort(paise: number): string {
+  requireSafeInt(paise, 'amount');
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const rupees = roundedQuotient(abs, 100);
+  if (rupees < 1000) return `${sign}₹${rupees}`;
+  const tenths = roundedQuotient(abs, 10_000);
+  if (tenths < 100) {
+    const rest = tenths % 10;
+    return `${sign}₹${(tenths - rest) / 10}${rest === 0 ? '' : `.${rest}`}k`;
+  }
+  return `${sign}₹${groupIndian(roundedQuotient(abs, 100_000))}k`;
+}
+
 /** Plain text for an editable field, no sign or grouping: 12345 → "123.45", 100000 → "1000". */
 export function rupeesText(paise: number): string {
   const { sign, rupees, rest } = split(paise);

@@ -14,7 +14,6 @@ import {
   summarise,
   trendBarHeight,
   trendKind,
-  trendLabel,
   waiterRows,
   type RangeBill,
   type RangeNote,
@@ -275,18 +274,6 @@ describe('the chip, the chart and the payment bar', () => {
   ])('%i against %s', (net, previous, want) => {
     const change = changePercent(net, previous);
     expect(change === null ? null : changeText(change)).toBe(want);
-  });
-
-  it.each<[number, string]>([
-    [250000, '2.5k'],
-    [1500000, '15k'],
-    [0, '0.0k'],
-    [999999, '10.0k'],
-    [1050000, '11k'],
-    [4900, '0.0k'],
-    [5000, '0.1k'],
-  ])('%i paise reads %s', (paise, label) => {
-    expect(trendLabel(paise)).toBe(label);
   });
 
   it('bar heights run from 4 to 108 against the largest value', () => {

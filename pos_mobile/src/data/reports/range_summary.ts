@@ -350,16 +350,6 @@ export function trendKind(from: string, to: string): TrendKind {
   return days <= 0 ? 'hour' : days < 14 ? 'day' : 'week';
 }
 
-/** A bar's value in thousands of rupees: "2.5k" below ten thousand rupees, else "15k". */
-export function trendLabel(paise: number): string {
-  if (Math.abs(paise) < 1_000_000) {
-    const tenths = roundHalfUpDiv(paise, 10_000);
-    const abs = Math.abs(tenths);
-    return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}k`;
-  }
-  return `${roundHalfUpDiv(paise, 100_000)}k`;
-}
-
 export const TREND_CHART_HEIGHT = 150;
 export const TREND_BAR_MIN = 4;
 export const TREND_BAR_MAX = 108;

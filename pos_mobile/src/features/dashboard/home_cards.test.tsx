@@ -34,7 +34,6 @@ import {
   percentWhole,
   quickColumns,
   quickTiles,
-  weekLabel,
   type QuickInputs,
 } from './home_rules';
 
@@ -294,7 +293,7 @@ describe('the money-in sheet', () => {
 });
 
 describe('charts and lists', () => {
-  it('week bars: amounts in thousands, today last and tallest', () => {
+  it('week bars: amounts as rupees, thousands as k, today last and tallest', () => {
     renderKit(
       <WeekBars
         amounts={[0, 0, 0, 0, 0, 1000, 123456]}
@@ -305,7 +304,7 @@ describe('charts and lists', () => {
     const labels = [...document.querySelectorAll('[class*="weekAmount"]')].map(
       (e) => e.textContent,
     );
-    expect(labels).toEqual(['0.0k', '0.0k', '0.0k', '0.0k', '0.0k', '0.0k', '1.2k']);
+    expect(labels).toEqual(['₹0', '₹0', '₹0', '₹0', '₹0', '₹10', '₹1.2k']);
     const heights = Array.from({ length: 7 }, (_, i) => keyed(`bar_${i}`)!.style.height);
     expect(heights).toEqual(['2px', '2px', '2px', '2px', '2px', '2px', '96px']);
   });
@@ -434,15 +433,6 @@ describe('figures of the cards', () => {
   ])('%d basis points read %s% in a margin and %s% as a costed share', (bp, margin, share) => {
     expect(percentOneDecimal(bp)).toBe(margin);
     expect(percentWhole(bp)).toBe(share);
-  });
-
-  it.each([
-    [123456, '1.2k'],
-    [0, '0.0k'],
-    [149999, '1.5k'],
-    [-50000, '-0.5k'],
-  ])('%d paise label a week bar %s', (paise, label) => {
-    expect(weekLabel(paise)).toBe(label);
   });
 
   it.each([

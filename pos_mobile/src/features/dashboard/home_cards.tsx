@@ -65,7 +65,7 @@ import { pushOrderMenu } from '../../app/widgets/nav_routes';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { hasData, hasError } from '../../app/providers/async_value';
 import { formatQty } from '@tillora/pos_domain/money';
-import { formatPaise } from '../../domain/models';
+import { formatPaise, formatPaiseShort } from '../../domain/models';
 import {
   moneyIn,
   recentActivity,
@@ -85,7 +85,6 @@ import {
   percentWhole,
   quickTiles,
   weekBarHeight,
-  weekLabel,
   quickColumns,
   type QuickKey,
 } from './home_rules';
@@ -576,7 +575,7 @@ export function WaiterSalesCard() {
 }
 
 /**
- * Columns of the amount in thousands, the bar and the label; the last stands out. Seven on the
+ * Columns of the amount in its short form, the bar and the label; the last stands out. Seven on the
  * home card; the reports' trend gives its own sizes and a column width that may scroll.
  */
 export function WeekBars({
@@ -584,7 +583,7 @@ export function WeekBars({
   labels,
   keys,
   height = weekBarHeight,
-  amountText = weekLabel,
+  amountText = formatPaiseShort,
   chartHeight,
   minColumnWidth,
 }: {

@@ -10,13 +10,6 @@ function divRound(a: number, b: number): number {
   return a < 0 ? -q : q;
 }
 
-/** A week bar's label: thousands of rupees with one decimal and "k" (123456 paise → "1.2k"). */
-export function weekLabel(paise: number): string {
-  const tenths = divRound(paise, 10_000);
-  const abs = Math.abs(tenths);
-  return `${tenths < 0 ? '-' : ''}${Math.floor(abs / 10)}.${abs % 10}k`;
-}
-
 /** The quick tiles' columns: 4 when the grid is given 560 or more, else 3. */
 export function quickColumns(gridWidth: number): number {
   return gridWidth >= 560 ? 4 : 3;

@@ -141,7 +141,7 @@ describe('the cards', () => {
     expect(text('reports_local_note')).toBe('From this phone');
   });
 
-  it('two dates without sales: two bars of height 4 with 0.0k and their weekdays', async () => {
+  it('two dates without sales: two bars of height 4 with ₹0 and their weekdays', async () => {
     const s = await phone();
     renderKit(<RangeSummaryView range="custom" from="2030-03-13" to="2030-03-14" />, {
       store: s.store,
@@ -150,7 +150,7 @@ describe('the cards', () => {
     const bars = [0, 1].map((i) => keyed(`reports_bar_${i}`)!);
     expect(bars.map((b) => b.style.height)).toEqual(['4px', '4px']);
     expect(text('reports_trend')).toContain('Sales by day');
-    expect(text('reports_trend')).toContain('0.0k');
+    expect(text('reports_trend')).toContain('₹0');
     expect(text('reports_trend')).toContain('Wed');
     expect(text('reports_trend')).toContain('Thu');
     // No payments, no items: their cards are left out.

@@ -22,7 +22,6 @@ import {
   TREND_CHART_HEIGHT,
   trendBarHeight,
   trendKind,
-  trendLabel,
   waiterRows,
   type PayGroup,
   type RangeSummary,
@@ -152,7 +151,6 @@ function TrendCard({ summary, from, to }: { summary: RangeSummary; from: string;
             labels={labels}
             keys={trend.map((_, i) => `reports_bar_${i}`)}
             height={trendBarHeight}
-            amountText={trendLabel}
             chartHeight={TREND_CHART_HEIGHT}
             {...(many ? { minColumnWidth: 38 } : {})}
           />
