@@ -192,7 +192,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       .toContain('Printer is off – the bar sees it on the KOT screen');
     expect(await text(phone, `kot_sent_printer_${barNo}`)).toContain('Bar · KOT');
     expect(await text(phone, 'kot_sent_sub')).toMatch(
-      new RegExp(`^KOT ${kitchenNo}, ${barNo} · Table T2 · \\d\\d:\\d\\d$`),
+      new RegExp(`^KOT ${kitchenNo}, ${barNo} · Table T2 · \\d{1,2}:\\d\\d [ap]m$`),
     );
     await phone.screenshot('kot-sent-en');
 
