@@ -171,6 +171,37 @@ describe('RevocationHandler run', () => {
     expect(ctx.log.at(-1)).toBe('revoked: database delete failed: Error: disk');
   });
 
+  it('the retry armed by a deferred flush is not lost when it comes before that try has ended', async () => {
+    let pushes = 0;
+    const ctx = setup(async () => {
+      pushes++;
+      throw new ApiError(0, 'OFFLINE', 'no route');
+    });
+    ctx.store.unsent = 3;
+    // The count after the flush (the try's last step) waits until the test lets it go.
+    let counts = 0;
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    ctx.store.customSelect = () => ({
+      get: async () => {
+        if (++counts > 1) await gate;
+        return [{ n: ctx.store.unsent }];
+      },
+    });
+    const first = ctx.handler.markRevoked();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.log).toHaveLength(1);
+    ctx.timers.advance(60_000);
+    release();
+    await first;
+    await new Promise((r) => setTimeout(r, 10));
+    ctx.timers.advance(60_000);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(pushes).toBe(2);
+    expect(ctx.timers.count).toBe(1);
+    expect(ctx.handler.wiped).toBe(false);
+  });
+
   const refusal = new ApiError(403, 'DEVICE_REVOKED');
   it.each<[string, FlushPush, 'refused' | 'offline']>([
     ['refused', async () => Promise.reject(refusal), 'refused'],

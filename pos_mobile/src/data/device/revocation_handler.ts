@@ -267,13 +267,6 @@ export class RevocationHandler {
           this.log(
             `revoked: final flush deferred (${String(error)}); retrying in ${this.retryDelayMs / 1000}s`,
           );
-          this.cancelRetry();
-          if (!this.disposed) {
-            this.retryTimer = this.timers.setTimeout(() => {
-              this.retryTimer = null;
-              this.markRevoked().catch((e: unknown) => this.log(`revocation failed: ${String(e)}`));
-            }, this.retryDelayMs);
-          }
         } else {
           cause = 'refused';
           refusal = error;
@@ -288,12 +281,24 @@ export class RevocationHandler {
         }
         if (left > 0) {
           this.current.set({ kind: 'held', left, cause });
+          // Armed once this try has ended: a retry coming while it still ran would join it
+          // and be lost, with no retry after it.
+          if (cause === 'offline') this.armRetry();
           return;
         }
       }
     }
     await this.wipe();
     await this.options.restart(REVOKED_RESTART_NOTICE);
+  }
+
+  private armRetry(): void {
+    this.cancelRetry();
+    if (this.disposed) return;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      this.markRevoked().catch((e: unknown) => this.log(`revocation failed: ${String(e)}`));
+    }, this.retryDelayMs);
   }
 
   /** Deletes every row, the store files and every secret. Failures of each step are ignored. */
