@@ -10,6 +10,7 @@ import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { keepFailedPhones } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
@@ -43,7 +44,8 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
     await app?.close();
     await counter?.close();
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
+    await keepFailedPhones(context, phones);
     for (const p of phones.splice(0)) await p.close();
     await counter.accept();
     app.server.server.control.reset();

@@ -3,7 +3,7 @@
  * and closed after them, and the phones a test opens closed after that test. A run may start
  * with a fake network printer on the counter, routed for bills.
  */
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { startApp, type AppRun, type Phone, type PhoneOptions } from './app';
 
@@ -29,6 +29,19 @@ export interface AppRunOptions {
   counterPrinter?: string;
   /** Runs once the app is up, before the first test. */
   ready?: (app: AppRun) => Promise<void>;
+}
+
+/**
+ * After a failed test (call from `afterEach`, before its phones close): what each phone
+ * showed and the errors it logged, for a run in CI that cannot be watched.
+ */
+export async function keepFailedPhones(context: TestContext, phones: readonly Phone[]) {
+  if (context.task.result?.state !== 'fail') return;
+  const name = context.task.name.replace(/[^\w-]+/g, '-').slice(0, 60);
+  for (const [i, p] of phones.entries()) {
+    await p.screenshot(`failed-${name}-${i + 1}`).catch(() => undefined);
+    if (p.errors.length > 0) console.error(`phone ${i + 1} errors:\n${p.errors.join('\n')}`);
+  }
 }
 
 /** Call inside the file's `describe`. */
@@ -61,15 +74,7 @@ export function appRunPerFile(chromiumPath: string, options: AppRunOptions = {})
     await counter?.close();
   });
   afterEach(async (context) => {
-    // A failed road leaves what each phone showed and the errors it logged, for a run in CI
-    // that cannot be watched.
-    if (context.task.result?.state === 'fail') {
-      const name = context.task.name.replace(/[^\w-]+/g, '-').slice(0, 60);
-      for (const [i, p] of phones.entries()) {
-        await p.screenshot(`failed-${name}-${i + 1}`).catch(() => undefined);
-        if (p.errors.length > 0) console.error(`phone ${i + 1} errors:\n${p.errors.join('\n')}`);
-      }
-    }
+    await keepFailedPhones(context, phones);
     if (options.resetControl) app?.server.server.control.reset();
     for (const p of phones.splice(0)) await p.close();
   });

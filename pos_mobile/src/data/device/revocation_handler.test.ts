@@ -190,11 +190,14 @@ describe('RevocationHandler run', () => {
     });
     const first = ctx.handler.markRevoked();
     await new Promise((r) => setTimeout(r, 10));
-    expect(ctx.log).toHaveLength(1);
+    expect([pushes, counts]).toEqual([1, 2]);
+    // A minute passes while the try still counts what is left.
     ctx.timers.advance(60_000);
     release();
     await first;
-    await new Promise((r) => setTimeout(r, 10));
+    // The retry is armed, and said to be, once the try has ended.
+    expect(ctx.log.at(-1)).toMatch(/; retrying in 60s$/);
+    expect(ctx.timers.count).toBe(1);
     ctx.timers.advance(60_000);
     await new Promise((r) => setTimeout(r, 10));
     expect(pushes).toBe(2);

@@ -264,9 +264,7 @@ export class RevocationHandler {
       } catch (error) {
         if (error instanceof FlushDeferred) {
           cause = 'offline';
-          this.log(
-            `revoked: final flush deferred (${String(error)}); retrying in ${this.retryDelayMs / 1000}s`,
-          );
+          refusal = error;
         } else {
           cause = 'refused';
           refusal = error;
@@ -274,17 +272,25 @@ export class RevocationHandler {
       }
       if (cause !== null) {
         const left = await countUnsentOps(this.options.store);
-        if (refusal !== null) {
+        if (cause === 'refused' && refusal !== null) {
           this.log(
             `revoked: final flush refused (${String(refusal)}); ${left} unsent records kept`,
           );
         }
         if (left > 0) {
           this.current.set({ kind: 'held', left, cause });
-          // Armed once this try has ended: a retry coming while it still ran would join it
-          // and be lost, with no retry after it.
-          if (cause === 'offline') this.armRetry();
+          if (cause === 'offline') {
+            // Armed as this try ends, and told only then: a retry coming while the try still
+            // ran would join it and be lost, with no retry after it.
+            this.armRetry();
+            this.log(
+              `revoked: final flush deferred (${String(refusal)}); retrying in ${this.retryDelayMs / 1000}s`,
+            );
+          }
           return;
+        }
+        if (cause === 'offline') {
+          this.log(`revoked: final flush deferred (${String(refusal)}); nothing left unsent`);
         }
       }
     }
