@@ -77,9 +77,10 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       await openBills(phone);
       const row = key(phone, `bill_row_${billId}`);
       await row.waitFor({ timeout: 60_000 });
-      expect(await rowTitle(phone, billId).innerText()).toBe(
-        `${waiter.deviceCode} · #${seq} · Parcel`,
-      );
+      // The phones' codes are read beside the bills: the row may come before them.
+      await expect
+        .poll(() => rowTitle(phone, billId).innerText(), { timeout: 30_000 })
+        .toBe(`${waiter.deviceCode} · #${seq} · Parcel`);
       expect(await text(phone, 'bills_total')).toBe('₹73.50');
       expect(await text(phone, 'bills_count')).toBe('1');
       // Its payments went through this phone's store only as pulled records: no sync mark.
