@@ -76,9 +76,11 @@ export const lastSyncAtProvider = atomFromStream<Date | null>((get) => {
   const db = get(databaseProvider);
   return {
     subscribe(next, error) {
-      let pull: number | null = null;
-      let push: number | null = null;
+      let pull: number | null | undefined;
+      let push: number | null | undefined;
+      // Once both have answered: the first alone would read as "never" for a moment.
       const emit = () => {
+        if (pull === undefined || push === undefined) return;
         if (pull === null && push === null) next(null);
         else next(new Date(Math.max(pull ?? -Infinity, push ?? -Infinity)));
       };
