@@ -15,6 +15,7 @@ import type { DeviceSession } from '../../src/data/identity/device_session';
 import type { DevServerOptions } from '@tillora/dev_server';
 import { enrolOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
 import { LAUNCH_ARGS } from './browser';
+import { screenFaults } from './layout_check';
 import type { DemoRole, SeedApi } from './seed/api';
 import './seed/api';
 
@@ -57,8 +58,25 @@ export interface Phone {
   location(): Promise<string>;
   /** The app going to the background and coming back, as the browser tells it. */
   setHidden(hidden: boolean): Promise<void>;
-  screenshot(name: string): Promise<string>;
+  /**
+   * Saves what the phone shows as "<name>.png" in e2e/results/ and checks the screen as a person
+   * would see it (`screenFaults`): a cut text or two controls over each other fail with a
+   * `ScreenFaultError` naming each, after the picture is saved. `check: false` only saves it
+   * (the pictures of a failed step).
+   */
+  screenshot(name: string, options?: { check?: boolean }): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A screenshot that shows what a person would see as a fault: each fault, and the picture. */
+export class ScreenFaultError extends Error {
+  constructor(
+    readonly path: string,
+    readonly faults: readonly string[],
+  ) {
+    super(`the screen has faults (${path}):\n${faults.map((f) => `  ${f}`).join('\n')}`);
+    this.name = 'ScreenFaultError';
+  }
 }
 
 export interface AppRun {
@@ -218,7 +236,7 @@ async function newPhone(
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     },
-    async screenshot(name) {
+    async screenshot(name, { check = true } = {}) {
       const path = join(RESULTS_DIR, `${name}.png`);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       // A sheet or banner caught while it rises is half transparent: wait (a little) for the
@@ -233,7 +251,10 @@ async function newPhone(
           new Promise<void>((r) => setTimeout(r, 2_000)),
         ]);
       });
+      // Measured just before the picture is taken, so that both show the same screen.
+      const faults = check ? await screenFaults(page) : [];
       await page.screenshot({ path });
+      if (faults.length > 0) throw new ScreenFaultError(path, faults);
       return path;
     },
     close: () => context.close(),

@@ -8,28 +8,60 @@ import type { Page } from 'playwright-core';
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
  * person would see it: wider than its box (a word sliced at the edge, or one line ending in
  * "…"), reaching sideways past an element that clips it, or with lines hidden although the
- * whole text takes no more than two. A text of three lines or more that ends in "…" on its last
+ * whole text takes no more than two (half a line or more out of sight). A text of three lines or more that ends in "…" on its last
  * shown line is a long name, not a fault.
  */
-export function cutTexts(page: Page, selector: string): Promise<string[]> {
+export function cutTexts(
+  page: Page,
+  selector: string,
+  { ownTextOnly = false }: { ownTextOnly?: boolean } = {},
+): Promise<string[]> {
   return page.evaluate(
-    (sel) =>
-      [...document.querySelectorAll<HTMLElement>(sel)]
+    ([sel, own]) => {
+      const why = new Map<Element, string>();
+      return [...document.querySelectorAll<HTMLElement>(sel)]
         .filter((el) => el.checkVisibility())
+        .filter(
+          (el) =>
+            !own ||
+            // An icon's glyph (a code point of the private use area) is a picture, not text.
+            [...el.childNodes].some(
+              (n) =>
+                n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/u.test(n.textContent ?? ''),
+            ),
+        )
         .filter((el) => {
-          if (el.scrollWidth > el.clientWidth + 1) return true;
+          const style = getComputedStyle(el);
+          // A list or a row of chips that scrolls shows the rest of its content when moved.
+          const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+          if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
+          if (el.scrollWidth > el.clientWidth + 1) {
+            why.set(el, `wider than its box, ${el.scrollWidth} > ${el.clientWidth}`);
+            return true;
+          }
           const box = el.getBoundingClientRect();
           for (let up = el.parentElement; up !== null; up = up.parentElement) {
-            if (getComputedStyle(up).overflowX === 'visible') continue;
+            const overflow = getComputedStyle(up).overflowX;
+            if (overflow === 'visible') continue;
+            // Scrolled out of a list that scrolls sideways is not cut: it is further along.
+            if (scrolls(overflow)) break;
             const clip = up.getBoundingClientRect();
-            if (box.left < clip.left - 1 || box.right > clip.right + 1) return true;
+            if (box.left < clip.left - 1 || box.right > clip.right + 1) {
+              why.set(el, `past the sides of ${up.dataset['key'] ?? up.className}`);
+              return true;
+            }
           }
-          const style = getComputedStyle(el);
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
-          return el.scrollHeight > el.clientHeight + 1 && el.scrollHeight <= 2 * line + 1;
+          why.set(el, `lines hidden, ${el.scrollHeight} > ${el.clientHeight}`);
+          // A hidden line is half a line or more; less is the font's own height above and below
+          // one line set tighter than the font (a line height of 1), which hides no line.
+          return el.scrollHeight >= el.clientHeight + line / 2 && el.scrollHeight <= 2 * line + 1;
         })
-        .map((el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''}`),
-    selector,
+        .map(
+          (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
+        );
+    },
+    [selector, ownTextOnly] as const,
   );
 }
 
@@ -37,7 +69,10 @@ export function cutTexts(page: Page, selector: string): Promise<string[]> {
  * The pairs of controls under `scope` that are drawn over each other where a finger would meet
  * both. Each control counts only with the part of it that is on screen: the part outside the
  * viewport or scrolled out of a list that clips it is not seen, nor tapped. A control inside
- * another (the "−" on a dish tile) is part of it, not over it.
+ * another (the "−" on a dish tile) is part of it, not over it. A control under a floating or
+ * fixed one (a list row under the "New bill" button) is not a fault while its list can still
+ * scroll it out from under: only at the list's end is it stuck there. The page under an open
+ * sheet is inert and counts with nothing.
  */
 export function overlappingControls(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -70,27 +105,64 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
       }
       return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
     };
-    const name = (el: Element) =>
-      (el as HTMLElement).dataset['key'] ??
-      el.getAttribute('aria-label') ??
-      (el.textContent ?? '').trim().slice(0, 30);
+    const name = (el: Element, box: Box) =>
+      `${
+        (el as HTMLElement).dataset['key'] ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().slice(0, 30)
+      } [${[box.left, box.top, box.right, box.bottom].map(Math.round).join(' ')}]`;
     const controls = [...document.querySelectorAll(sel)]
       .flatMap((root) => [...root.querySelectorAll(CONTROLS)])
       .filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      // Under an open sheet the page is inert: its controls cannot be tapped there.
+      .filter((el) => el.closest('[inert]') === null)
       .map((el) => ({ el, box: shown(el) }))
       .filter((c): c is { el: Element; box: Box } => c.box !== null);
+    const fixedIn = (el: Element) => {
+      for (let at: Element | null = el; at !== null; at = at.parentElement) {
+        const p = getComputedStyle(at).position;
+        if (p === 'fixed' || p === 'sticky') return true;
+      }
+      return false;
+    };
+    /** Whether a list around `el` can still scroll down (the page's own scroll included). */
+    const canScrollOn = (el: Element) => {
+      for (let up = el.parentElement; up !== null; up = up.parentElement) {
+        const o = getComputedStyle(up).overflowY;
+        if (
+          (o === 'auto' || o === 'scroll') &&
+          up.scrollTop + up.clientHeight < up.scrollHeight - 1
+        )
+          return true;
+      }
+      const page = document.scrollingElement;
+      return page !== null && page.scrollTop + page.clientHeight < page.scrollHeight - 1;
+    };
     const found: string[] = [];
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
         const a = controls[i]!;
         const b = controls[j]!;
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const [fa, fb] = [fixedIn(a.el), fixedIn(b.el)];
+        if (fa !== fb && canScrollOn(fa ? b.el : a.el)) continue;
         const both = cut(a.box, b.box);
         if (both.right - both.left > 1 && both.bottom - both.top > 1) {
-          found.push(`${name(a.el)} × ${name(b.el)}`);
+          found.push(`${name(a.el, a.box)} × ${name(b.el, b.box)}`);
         }
       }
     }
     return found;
   }, scope);
+}
+
+/**
+ * What a person would see wrong on the whole screen as it is now: every text of its own that is
+ * cut, and every two controls drawn over each other; one line per fault, none when the screen
+ * is whole.
+ */
+export async function screenFaults(page: Page): Promise<string[]> {
+  const cut = await cutTexts(page, 'body *', { ownTextOnly: true });
+  const over = await overlappingControls(page, 'body');
+  return [...cut.map((c) => `cut text ${c}`), ...over.map((o) => `overlapping ${o}`)];
 }

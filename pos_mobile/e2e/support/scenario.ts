@@ -12,7 +12,7 @@
  */
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { RESULTS_DIR, type Phone } from './app';
+import { RESULTS_DIR, ScreenFaultError, type Phone } from './app';
 
 const TAIL = 25;
 
@@ -50,16 +50,24 @@ export function scenario(prefix: string, serverLog: () => readonly string[]): Sc
   const nameOf = (phone: Phone) => phones.get(phone)?.name ?? 'phone';
   const tail = (lines: readonly string[]) => lines.slice(-TAIL).join('\n');
 
-  async function shootAll(base: string, list: readonly Phone[]): Promise<string[]> {
+  /** `check`: a screen with faults fails the step (after every picture is saved). */
+  async function shootAll(base: string, list: readonly Phone[], check: boolean): Promise<string[]> {
     const paths: string[] = [];
+    const faults: ScreenFaultError[] = [];
     for (const phone of list) {
       const name = list.length > 1 ? `${base}-${nameOf(phone)}` : base;
       try {
-        paths.push(await phone.screenshot(name));
+        paths.push(await phone.screenshot(name, { check }));
       } catch (error) {
+        if (error instanceof ScreenFaultError) {
+          faults.push(error);
+          paths.push(error.path);
+          continue;
+        }
         paths.push(`(no screenshot of ${nameOf(phone)}: ${String(error).split('\n')[0]})`);
       }
     }
+    if (faults.length > 0) throw new Error(faults.map((f) => f.message).join('\n'));
     return paths;
   }
 
@@ -80,7 +88,7 @@ export function scenario(prefix: string, serverLog: () => readonly string[]): Sc
       } catch (error) {
         const ms = performance.now() - t0;
         done.push({ name, ms });
-        const shots = await shootAll(`${base}-failed`, [...phones.keys()]);
+        const shots = await shootAll(`${base}-failed`, [...phones.keys()], false);
         const logs = [...phones.values()]
           .map((p) => `--- phone ${p.name}, last console lines:\n${tail(p.lines)}`)
           .join('\n');
@@ -93,7 +101,12 @@ export function scenario(prefix: string, serverLog: () => readonly string[]): Sc
         );
       }
       done.push({ name, ms: performance.now() - t0 });
-      screenshots.push(...(await shootAll(base, shoot)));
+      try {
+        screenshots.push(...(await shootAll(base, shoot, true)));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(`step "${name}": ${message}`, { cause: error });
+      }
     },
     timings: () => [...done].sort((a, b) => b.ms - a.ms),
     summary() {
