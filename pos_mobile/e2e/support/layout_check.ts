@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 /**
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
  * person would see it: wider than its box (a word sliced at the edge, or one line ending in
- * "…"), reaching sideways past an element that clips it, or with lines hidden although the
+ * "…" although the whole text would fit on two lines of the box), reaching sideways past an element that clips it, or with lines hidden although the
  * whole text takes no more than two (half a line or more out of sight). A text of three lines or more that ends in "…" on its last
  * shown line is a long name, not a fault.
  */
@@ -36,6 +36,10 @@ export function cutTexts(
           const scrolls = (o: string) => o === 'auto' || o === 'scroll';
           if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
           if (el.scrollWidth > el.clientWidth + 1) {
+            // A name longer than two lines of its box may end in "…"; a shorter one would fit
+            // on two lines, and a text cut without "…" is cut inside a word.
+            const long = el.scrollWidth > 2 * el.clientWidth;
+            if (style.textOverflow === 'ellipsis' && long) return false;
             why.set(el, `wider than its box, ${el.scrollWidth} > ${el.clientWidth}`);
             return true;
           }
@@ -69,9 +73,9 @@ export function cutTexts(
  * The pairs of controls under `scope` that are drawn over each other where a finger would meet
  * both. Each control counts only with the part of it that is on screen: the part outside the
  * viewport or scrolled out of a list that clips it is not seen, nor tapped. A control inside
- * another (the "−" on a dish tile) is part of it, not over it. A control under a floating or
- * fixed one (a list row under the "New bill" button) is not a fault while its list can still
- * scroll it out from under: only at the list's end is it stuck there. The page under an open
+ * another (the "−" on a dish tile) is part of it, not over it. A control under one floating over
+ * its list (a row under the "New bill" button) is not a fault while the list can still scroll it
+ * out from under: only at the list's end would it be stuck there. The page under an open
  * sheet is inert and counts with nothing.
  */
 export function overlappingControls(page: Page, scope: string): Promise<string[]> {
@@ -118,16 +122,14 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
       .filter((el) => el.closest('[inert]') === null)
       .map((el) => ({ el, box: shown(el) }))
       .filter((c): c is { el: Element; box: Box } => c.box !== null);
-    const fixedIn = (el: Element) => {
-      for (let at: Element | null = el; at !== null; at = at.parentElement) {
-        const p = getComputedStyle(at).position;
-        if (p === 'fixed' || p === 'sticky') return true;
-      }
-      return false;
-    };
-    /** Whether a list around `el` can still scroll down (the page's own scroll included). */
-    const canScrollOn = (el: Element) => {
+    /**
+     * Whether `el` sits in a list that can still scroll it on, out from under `other` (a button
+     * that floats over the list, fixed or placed beside it): the page's own scroll included when
+     * `other` is fixed.
+     */
+    const scrollsFrom = (el: Element, other: Element) => {
       for (let up = el.parentElement; up !== null; up = up.parentElement) {
+        if (up.contains(other)) return false;
         const o = getComputedStyle(up).overflowY;
         if (
           (o === 'auto' || o === 'scroll') &&
@@ -135,8 +137,7 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
         )
           return true;
       }
-      const page = document.scrollingElement;
-      return page !== null && page.scrollTop + page.clientHeight < page.scrollHeight - 1;
+      return false;
     };
     const found: string[] = [];
     for (let i = 0; i < controls.length; i++) {
@@ -144,8 +145,7 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
         const a = controls[i]!;
         const b = controls[j]!;
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const [fa, fb] = [fixedIn(a.el), fixedIn(b.el)];
-        if (fa !== fb && canScrollOn(fa ? b.el : a.el)) continue;
+        if (scrollsFrom(a.el, b.el) || scrollsFrom(b.el, a.el)) continue;
         const both = cut(a.box, b.box);
         if (both.right - both.left > 1 && both.bottom - both.top > 1) {
           found.push(`${name(a.el, a.box)} × ${name(b.el, b.box)}`);

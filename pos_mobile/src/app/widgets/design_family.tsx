@@ -81,14 +81,19 @@ export function DesignListRow(p: DesignListRowProps) {
         )}
       </span>
       <span data-part="middle" className={styles.middle}>
-        {rowLine(p.title, { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck })}
+        {/* A name or a line that would fit on two lines is never cut to one. */}
+        {rowLine(
+          p.title,
+          { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
+          { maxLines: 2 },
+        )}
         {p.sub !== '' &&
           rowLine(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
             {
               dataKey: p.subKey,
-              maxLines: p.subLines ?? 1,
+              maxLines: p.subLines ?? 2,
             },
           )}
       </span>
