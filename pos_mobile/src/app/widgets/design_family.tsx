@@ -81,19 +81,14 @@ export function DesignListRow(p: DesignListRowProps) {
         )}
       </span>
       <span data-part="middle" className={styles.middle}>
-        {/* A name or a line that would fit on two lines is never cut to one. */}
-        {rowLine(
-          p.title,
-          { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
-          { maxLines: 2 },
-        )}
+        {rowLine(p.title, { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck })}
         {p.sub !== '' &&
           rowLine(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
             {
               dataKey: p.subKey,
-              maxLines: p.subLines ?? 2,
+              maxLines: p.subLines ?? 1,
             },
           )}
       </span>

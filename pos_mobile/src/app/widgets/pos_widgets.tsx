@@ -180,14 +180,14 @@ export function HeaderTitle({
   titleKey,
   subtitleKey,
   fit = false,
-  subtitleLines = 1,
+  subtitleLines = 2,
 }: {
   title: string;
   subtitle?: string | null;
   titleKey?: string;
   subtitleKey?: string;
   fit?: boolean;
-  /** Two: a long subtitle wraps onto a second line before it is cut. */
+  /** Two (the default): a long subtitle wraps onto a second line before it is cut. */
   subtitleLines?: 1 | 2;
 }) {
   const ref = useFitText(fit, title);
