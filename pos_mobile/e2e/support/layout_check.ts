@@ -3,6 +3,7 @@
  * content wider or taller than its box) and two controls drawn over each other.
  */
 import type { Page } from 'playwright-core';
+import { isTextsModule } from '../../src/l10n/define_texts';
 
 /**
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
@@ -156,13 +157,73 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
   }, scope);
 }
 
+/** Words that Hindi and Marathi write as English does. */
+const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN', 'OK']);
+
+/**
+ * The app's own English texts that read differently in Hindi or Marathi: on a Hindi or Marathi
+ * screen, one of these standing alone is a text left untranslated. Texts with values are left
+ * out (their English shape is not one string); names the staff typed are never in this list.
+ */
+const ENGLISH_ONLY: readonly string[] = (() => {
+  const files = import.meta.glob<Record<string, unknown>>('../../src/**/texts.ts', { eager: true });
+  const english = new Set<string>();
+  const translated = new Set<string>();
+  for (const exports of Object.values(files)) {
+    for (const module of Object.values(exports)) {
+      if (!isTextsModule(module)) continue;
+      for (const [key, value] of Object.entries(module.en)) {
+        if (typeof value !== 'string') continue;
+        const hi = module.hi[key];
+        const mr = module.mr[key];
+        if (typeof hi === 'string') translated.add(hi.trim());
+        if (typeof mr === 'string') translated.add(mr.trim());
+        if (hi !== value || mr !== value) english.add(value.trim());
+      }
+    }
+  }
+  return [...english].filter(
+    (text) => /[A-Za-z]{2}/.test(text) && !translated.has(text) && !WRITTEN_ALIKE.has(text),
+  );
+})();
+
+/**
+ * The visible texts of a Hindi or Marathi screen that are one of the app's English texts: a
+ * string the screen forgot to translate. None on an English screen.
+ */
+export function englishLeftOver(page: Page): Promise<string[]> {
+  return page.evaluate((english) => {
+    const language = document.documentElement.lang;
+    if (language !== 'hi' && language !== 'mr') return [];
+    const known = new Set(english);
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      if (text === '' || el === null || !known.has(text)) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A block written in another language on purpose (a language's own name) says so.
+      const lang = el.closest('[lang]')?.getAttribute('lang');
+      if (lang !== undefined && lang !== null && lang !== language) continue;
+      found.add(`${el.dataset['key'] ?? el.tagName}: ${text}`);
+    }
+    return [...found];
+  }, ENGLISH_ONLY);
+}
+
 /**
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
- * cut, and every two controls drawn over each other; one line per fault, none when the screen
- * is whole.
+ * cut, every two controls drawn over each other, and an English text of the app's own left on a
+ * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
 export async function screenFaults(page: Page): Promise<string[]> {
   const cut = await cutTexts(page, 'body *', { ownTextOnly: true });
   const over = await overlappingControls(page, 'body');
-  return [...cut.map((c) => `cut text ${c}`), ...over.map((o) => `overlapping ${o}`)];
+  const english = await englishLeftOver(page);
+  return [
+    ...cut.map((c) => `cut text ${c}`),
+    ...over.map((o) => `overlapping ${o}`),
+    ...english.map((e) => `English text on a Hindi or Marathi screen ${e}`),
+  ];
 }
