@@ -203,6 +203,8 @@ export function englishLeftOver(page: Page): Promise<string[]> {
       const el = node.parentElement;
       if (text === '' || el === null || !known.has(text)) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A name the shop typed (a dish's) is its own, in whatever language it was typed.
+      if (el.closest('[translate="no"]') !== null) continue;
       // A block written in another language on purpose (a language's own name) says so.
       const lang = el.closest('[lang]')?.getAttribute('lang');
       if (lang !== undefined && lang !== null && lang !== language) continue;

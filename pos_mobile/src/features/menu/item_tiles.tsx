@@ -193,7 +193,11 @@ export function ItemCard(p: ItemCardProps) {
             </span>
           </div>
           <div className={styles.body}>
-            <span style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}>
+            {/* The dish's name is the shop's own: no language of the app's rewrites it. */}
+            <span
+              translate="no"
+              style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}
+            >
               {lineBoxText(
                 name,
                 { size: nameSize, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
@@ -226,7 +230,7 @@ export function ItemCard(p: ItemCardProps) {
             {code}
           </span>
           {/* The name takes the height the number and price leave, in whole lines. */}
-          <span ref={nameBox} style={{ flex: 1, minHeight: 0 }}>
+          <span ref={nameBox} translate="no" style={{ flex: 1, minHeight: 0 }}>
             {lineBoxText(
               name,
               { size: nameSize, weight: 700, h: 1.15, color: 'var(--pos-ink)' },
