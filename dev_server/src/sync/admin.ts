@@ -69,6 +69,25 @@ export class SyncAdmin {
     return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>);
   }
 
+  /**
+   * Every short text the live records hold (names, labels, notes), trimmed: what the business
+   * typed, for a check that tells its words from the app's own.
+   */
+  async recordTexts(): Promise<string[]> {
+    const rows = await this.db.all<{ data: string }>(
+      `SELECT data FROM sync_records WHERE deleted = 0`,
+    );
+    const texts = new Set<string>();
+    const walk = (value: unknown): void => {
+      if (typeof value === 'string') {
+        if (value.length <= 120) texts.add(value.trim());
+      } else if (Array.isArray(value)) value.forEach(walk);
+      else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+    };
+    for (const row of rows) walk(JSON.parse(row.data));
+    return [...texts];
+  }
+
   /** Every pushed operation the server holds, with its verdict, in arrival order. */
   async listOps(): Promise<SyncOpRow[]> {
     const rows = await this.db.all(

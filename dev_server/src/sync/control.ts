@@ -94,6 +94,10 @@ export class SyncControl {
   records(entity: string): Promise<Record<string, unknown>[]> {
     return this.a.listRecords(entity);
   }
+  /** Every short text the live records hold: the business's own words (names, labels). */
+  recordTexts(): Promise<string[]> {
+    return this.a.recordTexts();
+  }
   /** Every pushed operation held, with its status ("applied", "rejected", …) and code. */
   ops(): Promise<SyncOpRow[]> {
     return this.a.listOps();

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverBill } from '../../src/features/bills/testing/server_bill';
 import { browserAvailability } from '../support/browser';
+import { shootInEveryLanguage } from '../support/every_language';
 import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
@@ -214,6 +215,10 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       }
       await shot(phone, 'home-owner-en');
       await cardShots(phone, 'en');
+      await shootInEveryLanguage(phone, 'home', async () => {
+        await phone.open('/dashboard');
+        await expect.poll(() => text(phone, 'tile_bills'), { timeout: 60_000 }).toMatch(/^1 /);
+      });
 
       await phone.page.setViewportSize({ width: 1024, height: 768 });
       await expect.poll(() => columnsOf(phone)).toEqual([WITH_KOTS, OWNER_SECONDARY]);

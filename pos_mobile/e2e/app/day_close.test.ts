@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
+import { shootInEveryLanguage } from '../support/every_language';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
@@ -86,6 +87,11 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
         .pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `day-report-${i + 1}.png`), png));
       await settled(a);
       await a.screenshot('day-close-closed-en');
+      await shootInEveryLanguage(a, 'day-closed', async () => {
+        await a.open('/day-close');
+        await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
+        await settled(a);
+      });
 
       await expect
         .poll(async () => (await serverDays()).map((d) => d['status']), { timeout: 30_000 })

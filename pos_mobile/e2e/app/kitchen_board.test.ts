@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { MENU_FIXTURE as fx } from '@tillora/dev_server';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
+import { shootInEveryLanguage } from '../support/every_language';
 import { startApp, type AppRun, type Phone, type PhoneOptions } from '../support/app';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
@@ -193,6 +194,11 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await tap(phone, 'kitchen_sound');
     await expect.poll(() => text(phone, 'kitchen_sound')).toBe('Sound off');
     await phone.screenshot('kitchen-board-en');
+    await shootInEveryLanguage(phone, 'kitchen-board', async () => {
+      await phone.open('/kots');
+      await key(phone, 'kots_screen').waitFor();
+      await expect.poll(() => tickets(phone)).toEqual([t2.kitchen, t2.bar, awayKot]);
+    });
     expect(await phone.seed('getKv', 'kot.station_filter')).toBe('bar,kitchen');
     expect(await phone.seed('getKv', 'kot.sound_off')).toBe('1');
     // Only the requests made while the phone was offline failed.

@@ -5,6 +5,7 @@
 // the enforced update. Screenshots go to e2e/results/.
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
+import { shootInEveryLanguage } from '../support/every_language';
 import { type Phone, type PhoneOptions } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 
@@ -73,6 +74,17 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     }));
     expect(name.cut).toBe(false);
     await phone.screenshot('lock-who');
+    await shootInEveryLanguage(
+      phone,
+      'lock',
+      async () => {
+        await phone.open('/lock');
+        await key(phone, 'lock_screen').waitFor();
+      },
+      {
+        lock: true,
+      },
+    );
 
     await card(phone, 'Owner').click();
     await key(phone, 'pin_pad').waitFor();

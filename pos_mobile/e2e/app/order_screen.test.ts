@@ -3,6 +3,7 @@
 // each other. Screenshots in English, Hindi and Marathi go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
+import { shootInEveryLanguage } from '../support/every_language';
 import { startApp, type AppRun, type Phone } from '../support/app';
 
 const { path: chromiumPath } = browserAvailability();
@@ -75,6 +76,11 @@ describe.skipIf(chromiumPath === null)('the order screen in Chromium', () => {
     expect(await text(phone, 'order_screen')).toContain('Masala chai');
     expect(await key(phone, 'order_type_takeaway').getAttribute('aria-checked')).toBe('true');
     await phone.screenshot('order-parcel-en');
+    await shootInEveryLanguage(phone, 'order', async () => {
+      await phone.open(`/order/${orderId}`);
+      await key(phone, 'order_screen').waitFor();
+      await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹25');
+    });
     await key(phone, 'order_type_delivery').click();
     await expect
       .poll(() => key(phone, 'order_type_delivery').getAttribute('aria-checked'))

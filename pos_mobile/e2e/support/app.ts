@@ -60,8 +60,9 @@ export interface Phone {
   setHidden(hidden: boolean): Promise<void>;
   /**
    * Saves what the phone shows as "<name>.png" in e2e/results/ and checks the screen as a person
-   * would see it (`screenFaults`): a cut text or two controls over each other fail with a
-   * `ScreenFaultError` naming each, after the picture is saved. `check: false` only saves it
+   * would see it (`screenFaults`): a cut text, two controls over each other or one of the app's
+   * English texts on a Hindi or Marathi screen (the server's records name the business's own
+   * words) fail with a `ScreenFaultError` naming each, after the picture is saved. `check: false` only saves it
    * (the pictures of a failed step).
    */
   screenshot(name: string, options?: { check?: boolean }): Promise<string>;
@@ -142,10 +143,16 @@ export async function startApp(
     url,
     server,
     async newPhone(phoneOptions = {}) {
-      const phone = await newPhone(browser, server, url, {
-        ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
-        ...phoneOptions,
-      });
+      const phone = await newPhone(
+        browser,
+        server,
+        url,
+        {
+          ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+          ...phoneOptions,
+        },
+        (options.printers ?? []).map((p) => p.name),
+      );
       phones.push(phone);
       return phone;
     },
@@ -162,6 +169,8 @@ async function newPhone(
   server: TestServer,
   url: string,
   options: PhoneOptions,
+  /** The names the run gave its printers: the business's own words, like its records' texts. */
+  printerNames: readonly string[] = [],
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -252,7 +261,12 @@ async function newPhone(
         ]);
       });
       // Measured just before the picture is taken, so that both show the same screen.
-      const faults = check ? await screenFaults(page) : [];
+      const faults = check
+        ? await screenFaults(page, [
+            ...printerNames,
+            ...(await server.server.control.sync.recordTexts()),
+          ])
+        : [];
       await page.screenshot({ path });
       if (faults.length > 0) throw new ScreenFaultError(path, faults);
       return path;

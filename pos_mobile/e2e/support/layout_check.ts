@@ -189,9 +189,13 @@ const ENGLISH_ONLY: readonly string[] = (() => {
 
 /**
  * The visible texts of a Hindi or Marathi screen that are one of the app's English texts: a
- * string the screen forgot to translate. None on an English screen.
+ * string the screen forgot to translate. None on an English screen. `ownWords`: the business's
+ * own texts (the names of its staff, stations, printers, areas…), which stay as typed even where
+ * they read like one of the app's words ("Kitchen", "Owner").
  */
-export function englishLeftOver(page: Page): Promise<string[]> {
+export function englishLeftOver(page: Page, ownWords: readonly string[] = []): Promise<string[]> {
+  const own = new Set(ownWords);
+  const english = ENGLISH_ONLY.filter((text) => !own.has(text));
   return page.evaluate((english) => {
     const language = document.documentElement.lang;
     if (language !== 'hi' && language !== 'mr') return [];
@@ -211,7 +215,7 @@ export function englishLeftOver(page: Page): Promise<string[]> {
       found.add(`${el.dataset['key'] ?? el.tagName}: ${text}`);
     }
     return [...found];
-  }, ENGLISH_ONLY);
+  }, english);
 }
 
 /**
@@ -219,10 +223,13 @@ export function englishLeftOver(page: Page): Promise<string[]> {
  * cut, every two controls drawn over each other, and an English text of the app's own left on a
  * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
-export async function screenFaults(page: Page): Promise<string[]> {
+export async function screenFaults(
+  page: Page,
+  ownWords: readonly string[] = [],
+): Promise<string[]> {
   const cut = await cutTexts(page, 'body *', { ownTextOnly: true });
   const over = await overlappingControls(page, 'body');
-  const english = await englishLeftOver(page);
+  const english = await englishLeftOver(page, ownWords);
   return [
     ...cut.map((c) => `cut text ${c}`),
     ...over.map((o) => `overlapping ${o}`),

@@ -6,7 +6,6 @@ import {
   categoryI18n,
   defaultTaxGroupId,
   pct,
-  stationLabel,
   TaxGroupRow,
 } from './catalog_rows';
 
@@ -93,10 +92,5 @@ describe('category rows', () => {
       ta: 'பழைய',
       mr: 'नाश्ता',
     });
-  });
-
-  it('station labels', () => {
-    expect(stationLabel('bar')).toBe('Bar');
-    expect(stationLabel('')).toBe('');
   });
 });

@@ -75,11 +75,6 @@ export function categoryI18n(existing: JsonObject, hi: string, mr: string): Json
   return out;
 }
 
-/** A station name with its first character in upper case ("bar" reads "Bar"). */
-export function stationLabel(station: string): string {
-  return station === '' ? '' : station[0]!.toUpperCase() + station.slice(1);
-}
-
 export interface TaxComponent {
   readonly code: string;
   readonly rateBp: number;

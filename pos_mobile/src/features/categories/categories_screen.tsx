@@ -11,13 +11,14 @@ import { itemsPerCategoryProvider } from '../../app/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { cx } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
-import { categoryColor, stationLabel, type CategoryRow } from '../../data/catalog/catalog_rows';
+import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
+import { stationLabel } from '../kots/kot_rules';
 import { categoryIconFor } from '../menu/category_icon';
 import { masterErrorText, masterOfflineProvider } from '../master_data/master_rules';
 import { MasterLockedBanner, MasterOfflineBanner } from '../master_data/master_widgets';
@@ -35,6 +36,7 @@ export const categoryFormPath = (id: string | null) =>
 
 export function CategoriesScreen() {
   const t = useTexts(categoryTexts);
+  const language = useLanguage();
   const store = useStore();
   const context = usePosContext();
   const stack = useOptionalPageStack();
@@ -100,7 +102,7 @@ export function CategoriesScreen() {
   const { drag, handleProps, rowRef } = useDragReorder((from, to) => void reorder(from, to));
 
   const subtitle = (c: CategoryRow) => {
-    const station = c.kotStation === null ? t.mainKitchen : stationLabel(c.kotStation);
+    const station = c.kotStation === null ? t.mainKitchen : stationLabel(language, c.kotStation);
     return `${t.dishes(counts.get(c.id) ?? 0)} · ${station}`;
   };
 

@@ -10,18 +10,14 @@ import { catalogRepositoryProvider, categoryRowsProvider } from '../../app/catal
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
-import {
-  categoryColor,
-  categoryI18n,
-  stationLabel,
-  type CategoryRow,
-} from '../../data/catalog/catalog_rows';
+import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
+import { stationLabel } from '../kots/kot_rules';
 import { normStation } from '../../data/printing/stations';
 import type { JsonObject } from '../../data/remote/json';
 import {
@@ -97,6 +93,7 @@ export function CategoryEditPage({ id }: { id: string | null }) {
 
 export function CategoryEditSheet({ category }: { category: CategoryRow | null }) {
   const t = useTexts(categoryTexts);
+  const shownIn = useLanguage();
   const store = useStore();
   const context = usePosContext();
   const stack = useOptionalPageStack();
@@ -156,7 +153,11 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
   }));
   const stationOptions = [
     { key: 'category_station_none', label: t.mainKitchen },
-    ...stations.map((s) => ({ key: `category_station_${s}`, label: stationLabel(s), value: s })),
+    ...stations.map((s) => ({
+      key: `category_station_${s}`,
+      label: stationLabel(shownIn, s),
+      value: s,
+    })),
   ];
 
   return (

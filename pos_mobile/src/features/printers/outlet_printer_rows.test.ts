@@ -10,7 +10,6 @@ import {
   initialHostSheet,
   pickHost,
   printerCardLines,
-  stationLabel,
 } from './outlet_printer_rows';
 import { printerSetupTexts } from './texts';
 
@@ -68,10 +67,6 @@ describe('printer card lines', () => {
   ])('%s', (_what, json, lastStatus, lines) => {
     const local = lastStatus === null ? undefined : ({ lastStatus } as Printer);
     expect(printerCardLines(printer(json), names, local, t)).toEqual(lines);
-  });
-
-  it('a station label starts in upper case', () => {
-    expect([stationLabel('bar'), stationLabel('tandoor 2')]).toEqual(['Bar', 'Tandoor 2']);
   });
 });
 

@@ -42,10 +42,6 @@ export function activePhones(
 export const activeOutletPrinters = (printers: readonly OutletPrinter[]): OutletPrinter[] =>
   printers.filter((p) => p.status !== 'disabled');
 
-/** A station's row label: its first letter in upper case. */
-export const stationLabel = (station: string): string =>
-  station === '' ? station : station.charAt(0).toUpperCase() + station.slice(1);
-
 /** The lines under a printer card's name. */
 export function printerCardLines(
   printer: OutletPrinter,

@@ -27,9 +27,9 @@ import {
   activeOutletPrinters,
   activePhones,
   printerCardLines,
-  stationLabel,
   type ActivePhone,
 } from './outlet_printer_rows';
+import { stationLabel } from '../kots/kot_rules';
 import {
   canEditOutletPrinters,
   SETUP_LABEL,
@@ -159,7 +159,7 @@ export function OutletPrinterSetupScreen() {
           row(
             `route_kot_${station}`,
             SetupIcons.station,
-            t.stationKot(stationLabel(station)),
+            t.stationKot(stationLabel(language, station)),
             { kind: 'station', station },
             editedRoutes.stations.get(station),
           ),

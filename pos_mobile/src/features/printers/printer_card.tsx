@@ -18,11 +18,11 @@ import {
   printerFacts,
   roleChips,
   shownAddress,
-  stationLabel,
   type MenuItem,
   type ResolvedRoutes,
   type RoleChip,
 } from './printer_card_facts';
+import { stationLabel } from '../kots/kot_rules';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
 
@@ -82,20 +82,20 @@ function transportIcon(transport: string): number {
   return CardIcons.debug;
 }
 
-export function chipText(t: PrintersTexts, chip: RoleChip): string {
+export function chipText(t: PrintersTexts, chip: RoleChip, language: string): string {
   switch (chip.kind) {
     case 'bill':
       return t.chipBills;
     case 'kot':
       return t.chipKot;
     case 'station':
-      return t.chipStation(stationLabel(chip.station));
+      return t.chipStation(stationLabel(language, chip.station));
     default:
       return t.chipDayReport;
   }
 }
 
-export function menuText(t: PrintersTexts, item: MenuItem): string {
+export function menuText(t: PrintersTexts, item: MenuItem, language: string): string {
   switch (item.value) {
     case 'test':
       return t.menuTest;
@@ -108,7 +108,7 @@ export function menuText(t: PrintersTexts, item: MenuItem): string {
     case 'remove':
       return t.remove;
     default:
-      return t.useForStation(stationLabel(item.station));
+      return t.useForStation(stationLabel(language, item.station));
   }
 }
 
@@ -130,6 +130,7 @@ export function PrinterMenu({
   t: PrintersTexts;
   choose: (item: MenuItem) => void;
 }) {
+  const language = useLanguage();
   return (
     <div className={styles.menu}>
       {items.map((item) => (
@@ -137,7 +138,7 @@ export function PrinterMenu({
           key={item.value}
           dataKey={`printer_menu_item_${item.value}`}
           icon={menuIcon(item)}
-          title={menuText(t, item)}
+          title={menuText(t, item, language)}
           onTap={() => choose(item)}
         />
       ))}
@@ -225,7 +226,7 @@ export function PrinterCard({
     rows.push(
       <div key="chips" className={styles.chips}>
         {chips.map((c) => (
-          <OpsTag key={chipText(t, c)} label={chipText(t, c)} tone="blue" />
+          <OpsTag key={chipText(t, c, language)} label={chipText(t, c, language)} tone="blue" />
         ))}
       </div>,
     );

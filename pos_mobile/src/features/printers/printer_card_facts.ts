@@ -59,10 +59,6 @@ export function shownAddress(p: CardPrinter, facts: PrinterFacts): string | null
   return p.address;
 }
 
-/** A station as a label: its first letter in capitals. */
-export const stationLabel = (station: string): string =>
-  station.charAt(0).toUpperCase() + station.slice(1);
-
 /** The printer ids this phone resolves per role. */
 export interface ResolvedRoutes {
   readonly bill: string | null;

@@ -11,7 +11,7 @@ import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
-import { stationLabel } from '../printer_card_facts';
+import { stationLabel } from '../../kots/kot_rules';
 import {
   ipValid,
   sameDevice,
@@ -345,14 +345,14 @@ const PLACES: readonly [PrinterPlace, number][] = [
   ['bar', AddIcons.bar],
 ];
 
-function setupStep(t: AddTexts, v: AddPrinterView, state: AddPrinterState) {
+function setupStep(t: AddTexts, language: string, v: AddPrinterView, state: AddPrinterState) {
   const roles = state.offered();
   const roleLabel = (role: string) =>
     role === 'bill'
       ? t.roleBills
       : role === 'kot'
         ? t.roleKotAll
-        : t.roleStation(stationLabel(role.slice('kot:'.length)));
+        : t.roleStation(stationLabel(language, role.slice('kot:'.length)));
   const roleIcon = (role: string) =>
     role === 'bill' ? AddIcons.bill : role === 'kot:bar' ? AddIcons.bar : AddIcons.kitchen;
   return [
@@ -577,7 +577,7 @@ export function stepBody(
     case 2:
       return searchStep(t, language, v, state);
     case 3:
-      return setupStep(t, v, state);
+      return setupStep(t, language, v, state);
     default:
       return testStep(t, v, state, business);
   }
