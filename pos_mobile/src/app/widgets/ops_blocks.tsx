@@ -121,10 +121,13 @@ export function OpsItemRow({
   tag,
   trailing,
   onTap,
+  titleIsName = false,
 }: {
   icon: number;
   tone: PosToneKind;
   title: string;
+  /** The title is a name the shop gave (a printer's): no language of the app rewrites it. */
+  titleIsName?: boolean;
   sub?: string;
   /** Replaces the sub text. */
   body?: ReactNode;
@@ -147,7 +150,10 @@ export function OpsItemRow({
       </span>
       <span className={styles.column}>
         {title !== '' && (
-          <span style={textCss({ size: 16, weight: 700, h: 1.25, color: tok('ink') })}>
+          <span
+            translate={titleIsName ? 'no' : undefined}
+            style={textCss({ size: 16, weight: 700, h: 1.25, color: tok('ink') })}
+          >
             {title}
           </span>
         )}

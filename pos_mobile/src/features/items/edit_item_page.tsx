@@ -45,7 +45,8 @@ import { ItemExtraFieldsForm } from './item_extra_fields_form';
 import { barcodeTakenText, ItemExtraFields } from './item_fields';
 import { PhotoPicker, useServerAddress } from './item_photo';
 import styles from './edit_item_page.module.css';
-import { categoryNameIn, stationTitle } from './pickers';
+import { stationLabel } from '../kots/kot_rules';
+import { categoryNameIn } from './pickers';
 import { DictatedNameField, OtherNameField } from './item_form_fields';
 import { editItemTexts, itemsTexts } from './texts';
 import type { DictationLanguage } from './voice_dictation';
@@ -252,7 +253,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
     { key: 'edit_station_default', label: t.usual, value: '' },
     ...stations.map((s) => ({
       key: `edit_station_${s}`,
-      label: stationTitle(s),
+      label: stationLabel(uiLanguage, s),
       value: s,
       icon: s === 'bar' ? BAR : KITCHEN,
     })),

@@ -11,12 +11,13 @@ import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { categoriesProvider } from '../../app/menu_providers';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { TextPromptForm } from '../../app/widgets/sheet_form';
 import { normStation } from '../../data/printing/stations';
 import type { MenuCategory } from '../../domain/menu';
 import { isListUnit, normaliseUnit, unitDefs } from '../../domain/units';
+import { stationLabel } from '../kots/kot_rules';
 import { createCategoryDialog } from './catalog_actions';
 import styles from './item_forms.module.css';
 import { pickerTexts } from './texts';
@@ -26,9 +27,6 @@ const NO_UNIT = '__none__';
 const CUSTOM_UNIT = '__custom__';
 /** The longest unit the dialog takes. */
 export const CUSTOM_UNIT_LENGTH = 20;
-
-/** "bar" → "Bar": a stored (lower-case) station as the drop-down shows it. */
-export const stationTitle = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** A category's name in a language when it holds more than blanks, else its name. */
 export function categoryNameIn(category: MenuCategory, language: string): string {
@@ -72,6 +70,7 @@ export function StationPicker({
   onChanged: (station: string | null) => void;
 }) {
   const t = useTexts(pickerTexts);
+  const language = useLanguage();
   const stations = useAtomValue(kotStationsProvider);
   if (stations.length === 0) return null;
   const norm = normStation(value);
@@ -86,7 +85,7 @@ export function StationPicker({
       <option value="">{t.stationDefault}</option>
       {stations.map((s) => (
         <option key={s} value={s}>
-          {stationTitle(s)}
+          {stationLabel(language, s)}
         </option>
       ))}
     </Select>

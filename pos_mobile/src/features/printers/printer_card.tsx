@@ -207,6 +207,7 @@ export function PrinterCard({
       icon={facts.printsElsewhere ? CardIcons.gateway : transportIcon(printer.transport)}
       tone={facts.off ? 'red' : 'brand'}
       title={printer.name}
+      titleIsName
       sub={detail}
       tag={pill}
       trailing={menuButton}
