@@ -71,8 +71,6 @@ function spills(page: Page, root: string) {
             s.overflowX === 'visible' &&
             s.display !== 'inline' &&
             !el.classList.contains('pos-icon') &&
-            // A one-word item title is never wrapped or cut; it may run past its column.
-            !el.classList.contains('ops-one-word') &&
             el.scrollWidth > el.clientWidth + 1
           );
         })
