@@ -38,8 +38,8 @@ export function KotPlace({
   return (
     <span
       style={{
-        ...style,
         ...wrapLinesCss(2),
+        ...style,
       }}
     >
       {text}
