@@ -71,8 +71,6 @@ function spills(page: Page, root: string) {
             s.overflowX === 'visible' &&
             s.display !== 'inline' &&
             !el.classList.contains('pos-icon') &&
-            // A one-word item title is never wrapped or cut; it may run past its column.
-            !el.classList.contains('ops-one-word') &&
             el.scrollWidth > el.clientWidth + 1
           );
         })
@@ -162,12 +160,17 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
         ),
       );
       expect(heights.length).toBeGreaterThanOrEqual(10);
+      // A text too long for one line at a large text size takes a second line of the same box
+      // rather than being cut.
       for (const h of heights) {
-        expect(h.height, h.text).toBeCloseTo(h.line, 1);
+        const lines = Math.round(h.height / h.line);
+        expect(lines, h.text).toBeGreaterThanOrEqual(1);
+        expect(lines, h.text).toBeLessThanOrEqual(2);
+        expect(h.height, h.text).toBeCloseTo(lines * h.line, 1);
       }
-      // The sub line of the first row: 14 × 1.35 at the text scale, whatever its script.
+      // The sub line of the first row: lines of 14 × 1.35 at the text scale, whatever its script.
       const sub = heights[1]!;
-      expect(sub.height).toBeCloseTo(14 * 1.35 * s, 1);
+      expect(sub.line).toBeCloseTo(14 * 1.35 * s, 1);
     },
     60_000,
   );

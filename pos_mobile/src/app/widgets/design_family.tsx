@@ -11,7 +11,7 @@ import { DashedBorder } from './design_motion';
 import styles from './design_family.module.css';
 import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './design_style';
 import { FitLine } from './fit_line';
-import type { KitWeight } from './line_box_text';
+import { WHOLE_CSS, wrapLinesCss, type KitWeight } from './line_box_text';
 import { PressedChip } from './ops_shared';
 
 const SEARCH = 0xef7a;
@@ -54,7 +54,7 @@ export interface DesignListRowProps {
   badges?: ReactNode;
   statusKey?: string;
   subKey?: string;
-  /** Lines the sub text may take before it is cut (one unless said). */
+  /** Lines the sub text may take before it ends in "…" (two unless said). */
   subLines?: number;
   trailing?: ReactNode;
 }
@@ -81,14 +81,19 @@ export function DesignListRow(p: DesignListRowProps) {
         )}
       </span>
       <span data-part="middle" className={styles.middle}>
-        {rowLine(p.title, { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck })}
+        {/* A name or its line wraps onto a second line before it ends in "…". */}
+        {rowLine(
+          p.title,
+          { size: 17, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
+          { maxLines: 2 },
+        )}
         {p.sub !== '' &&
           rowLine(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
             {
               dataKey: p.subKey,
-              maxLines: p.subLines ?? 1,
+              maxLines: p.subLines ?? 2,
             },
           )}
       </span>
@@ -97,13 +102,12 @@ export function DesignListRow(p: DesignListRowProps) {
           {hasAmount && (
             <span className={styles.amountLine}>
               {p.badges}
-              {rowLine(p.amount!, {
-                size: 18,
-                weight: 800,
-                h: 1,
-                tnum: true,
-                color: p.amountColor ?? tok('ink'),
-              })}
+              {/* An amount is read whole, never cut. */}
+              {rowText(
+                p.amount!,
+                { size: 18, weight: 800, h: 1, tnum: true, color: p.amountColor ?? tok('ink') },
+                { css: WHOLE_CSS },
+              )}
             </span>
           )}
           <span className={styles.statusLine} style={{ color: p.statusColor }}>
@@ -274,7 +278,8 @@ function buttonState(onTap: (() => void) | undefined, dimmed: boolean) {
   };
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** A button's label wraps onto a second line before it ends in "…". */
+const twoLines = { ...wrapLinesCss(2), textAlign: 'center' } as const;
 
 export function DesignOutlineButton({
   icon,
@@ -312,7 +317,7 @@ export function DesignOutlineButton({
       {...buttonState(onTap, dimmed)}
     >
       <Icon codePoint={icon} size={iconSize} />
-      <span style={{ ...textCss({ size: fontSize, weight: fontWeight, h: 1 }), ...oneLine }}>
+      <span style={{ ...textCss({ size: fontSize, weight: fontWeight, h: 1 }), ...twoLines }}>
         {label}
       </span>
     </button>
@@ -356,7 +361,9 @@ export function DesignFilledButton({
       {...buttonState(onTap, dimmed)}
     >
       <Icon codePoint={icon} size={iconSize} />
-      <span style={{ ...textCss({ size: fontSize, weight: 800, h: 1 }), ...oneLine }}>{label}</span>
+      <span style={{ ...textCss({ size: fontSize, weight: 800, h: 1 }), ...twoLines }}>
+        {label}
+      </span>
     </button>
   );
 }

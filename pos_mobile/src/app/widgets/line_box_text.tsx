@@ -5,7 +5,13 @@
  * fixed line box of size × h per line (the strut), so it keeps the height of an English line.
  * Latin text keeps the plain unitless line height.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import {
+  Fragment,
+  createElement,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { tokenProperty, type PosColorToken } from '../theme/pos_colors';
 
 export type KitWeight = 400 | 500 | 600 | 700 | 800;
@@ -86,6 +92,8 @@ export interface LineBoxOptions {
   /** "always": the strut on every text, Latin too (rows that list mixed texts). */
   strut?: 'auto' | 'always';
   className?: string;
+  /** What is shown instead of the plain text (the same text with break points in it). */
+  content?: ReactNode;
   /** Extra layout CSS (flex, width); the text style wins over it. */
   css?: CSSProperties;
   id?: string;
@@ -113,9 +121,55 @@ export function lineBoxCss(
       css.WebkitBoxOrient = 'vertical';
       css.WebkitLineClamp = maxLines;
       css.overflow = 'hidden';
+      // A word longer than the line (a name without spaces) breaks onto the next line instead of
+      // running past the box.
+      css.overflowWrap = 'anywhere';
     }
   }
   return css;
+}
+
+/**
+ * How a row or a header shows a name or a second line: it wraps onto a second line and only then
+ * ends in "…"; a word longer than the line breaks rather than being cut at the edge.
+ */
+export function wrapLinesCss(lines = 2): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+    minWidth: 0,
+  };
+}
+
+/**
+ * How a row shows a text that must be read whole (a document number, an amount, a quantity): on
+ * one line at its full width, never cut; the texts beside it give way.
+ */
+export const WHOLE_CSS: CSSProperties = {
+  flex: 'none',
+  whiteSpace: 'nowrap',
+  overflow: 'visible',
+  maxWidth: 'none',
+};
+
+/**
+ * A number of one word ("AA/CN/2627/000002") that may break onto a second line only after one of
+ * its slashes, never inside a part; the text read from the page stays the same.
+ */
+export function breakAfterSlashes(text: string): ReactNode {
+  const parts = text.split('/');
+  if (parts.length === 1) return text;
+  return parts.map((part, i) =>
+    createElement(
+      Fragment,
+      { key: i },
+      i < parts.length - 1 ? `${part}/` : part,
+      i < parts.length - 1 ? createElement('wbr') : null,
+    ),
+  );
 }
 
 /** A text laid out by the kit's text rule. */
@@ -133,7 +187,7 @@ export function lineBoxText(
       className={options.className}
       style={lineBoxCss(text, style, options)}
     >
-      {text}
+      {options.content ?? text}
     </span>
   );
 }

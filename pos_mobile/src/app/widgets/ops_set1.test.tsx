@@ -127,11 +127,13 @@ describe('OpsInputRow', () => {
 });
 
 describe('OpsItem', () => {
-  it('keeps a one-word title on one line, wraps a title with spaces, and has no end column without amount or tag', () => {
+  it('breaks a one-word title only after its slashes, wraps a title with spaces, and has no end column without amount or tag', () => {
     const { container, rerenderKit } = renderKit(
-      <OpsItem title="Paneer-tikka-masala" tone="brand" tag="" />,
+      <OpsItem title="AA/CN/2627/000002" tone="brand" tag="" />,
     );
-    expect(screen.getByText('Paneer-tikka-masala').style.whiteSpace).toBe('nowrap');
+    const number = screen.getByText('AA/CN/2627/000002');
+    expect(number.querySelectorAll('wbr')).toHaveLength(3);
+    expect(number.innerHTML).toBe('AA/<wbr>CN/<wbr>2627/<wbr>000002');
     expect(container.querySelectorAll('[class*="end"]')).toHaveLength(0);
     rerenderKit(
       <OpsItem title="Paneer tikka" tone="brand" amount="₹240" tag="Veg" tagTone="green" />,

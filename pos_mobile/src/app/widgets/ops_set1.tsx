@@ -18,6 +18,7 @@ import {
   type TextSpec,
   ownTaps,
 } from './design_style';
+import { breakAfterSlashes } from './line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
 import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
@@ -115,7 +116,8 @@ export function OpsItem(p: OpsItemProps) {
   const min = useRowMin(68);
   const hasAmount = p.amount !== undefined && p.amount !== '';
   const hasTag = p.tag !== undefined && p.tag !== '';
-  // A title of one word is never wrapped or cut; one with spaces wraps.
+  // A title of one word (a document number) is never cut: it may break only after a slash,
+  // and a word too long for any line breaks anywhere. A title with spaces wraps.
   const oneWord = !/\s/.test(p.title);
   return (
     <div
@@ -142,10 +144,9 @@ export function OpsItem(p: OpsItemProps) {
         {rowText(
           p.title,
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
-          {
-            css: oneWord ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' },
-            className: oneWord ? 'ops-one-word' : undefined,
-          },
+          oneWord
+            ? { content: breakAfterSlashes(p.title), css: { overflowWrap: 'anywhere' } }
+            : { css: { overflowWrap: 'break-word' } },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&

@@ -190,11 +190,19 @@ export function HeaderTitle({
   /** Two (the default): a long subtitle wraps onto a second line before it is cut. */
   subtitleLines?: 1 | 2;
 }) {
-  const ref = useFitText(fit, title);
+  // A title of one word (a bill or purchase number) is read whole: it shrinks to the width on
+  // one line. A title of words wraps onto a second line before it ends in "…".
+  const shrink = fit || !/\s/u.test(title.trim());
+  const ref = useFitText(shrink, title);
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
   const block = (
     <div className={styles.headerTitle} data-key="header_title">
-      <span ref={ref} className={styles.title} data-key={titleKey} data-fit={fit ? '' : undefined}>
+      <span
+        ref={ref}
+        className={styles.title}
+        data-key={titleKey}
+        data-fit={shrink ? '' : undefined}
+      >
         {title}
       </span>
       {hasSubtitle && (

@@ -1,4 +1,4 @@
-/** Where a ticket's order is served, in one line: its table, else the parcel or order number. */
+/** Where a ticket's order is served (a long name on two lines, then "…"): its table, else the parcel or order number. */
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
 import { tableNamesProvider } from '../../app/floor_providers';
@@ -7,6 +7,7 @@ import { useL10n } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { orderProvider } from '../../app/providers/record_providers';
 import type { Order } from '../../data/local/tables/orders';
+import { wrapLinesCss } from '../../app/widgets/line_box_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The place of a known order; with `tableNameOnly` the bare table name when it has one. */
@@ -37,12 +38,8 @@ export function KotPlace({
   return (
     <span
       style={{
+        ...wrapLinesCss(2),
         ...style,
-        display: 'block',
-        minWidth: 0,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
       }}
     >
       {text}

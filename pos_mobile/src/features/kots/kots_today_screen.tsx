@@ -231,8 +231,8 @@ function KotDayRow({
         body={
           <span className={styles.bandText}>
             <span className={styles.dayTitle}>
-              <span style={{ flex: 'none' }}>{`${kotLabel(kot)} ·\u00a0`}</span>
-              <KotPlace orderId={kot.orderId} tableNameOnly />
+              <span>{`${kotLabel(kot)} · `}</span>
+              <KotPlace orderId={kot.orderId} tableNameOnly style={{ display: 'inline' }} />
               {isVoid && (
                 <span data-key={`kot_void_${kot.id}`} className={styles.void}>
                   {t.void}

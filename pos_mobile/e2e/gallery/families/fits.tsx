@@ -1,0 +1,123 @@
+import { useTexts } from '../../../src/app/l10n_context';
+import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/design_rows';
+import { tok } from '../../../src/app/widgets/design_style';
+import { OpsCard, OpsItem } from '../../../src/app/widgets/ops_set1';
+import {
+  BackPill,
+  DesignHeader,
+  DesignPill,
+  HeaderTitle,
+} from '../../../src/app/widgets/pos_widgets';
+import { billDetailTexts } from '../../../src/features/bills/bills_texts';
+import { customerTexts } from '../../../src/features/customers/texts';
+import { formatPaise } from '../../../src/domain/models';
+import type { GalleryFamily } from './index';
+
+/** Names a person may type: 300 characters of Devanagari words, and one word of emoji. */
+export const LONG_DEVANAGARI = 'श्री गणेश भोजनालय '.repeat(17).slice(0, 300);
+export const LONG_EMOJI = '🍛🥘'.repeat(75);
+
+/** The call and WhatsApp buttons of a customer row, one over the other. */
+const contacts = (
+  <span style={{ display: 'inline-flex', flexDirection: 'column', gap: 4, marginInlineStart: 8 }}>
+    {[0xe0b0, 0xe0c9].map((icon) => (
+      <button
+        key={icon}
+        type="button"
+        aria-label={String(icon)}
+        style={{ width: 36, height: 36, borderRadius: 18, border: 'none' }}
+      />
+    ))}
+  </span>
+);
+
+/**
+ * The kit's rows and headers with the names, numbers and second lines that a 360-px phone cuts
+ * first: a customer's name and its phone line beside the contact buttons, a supplier's name and
+ * a purchase number in a header with Back and a pill, a credit note's number beside its amount,
+ * a pair of buttons, and names of 300 characters.
+ */
+function FitsPage() {
+  const c = useTexts(customerTexts);
+  const b = useTexts(billDetailTexts);
+  const pill = <DesignPill key="pill" icon={0xe8b5} label={b.whatsapp} onTap={() => {}} />;
+  const customer = (key: string, title: string) => (
+    <DesignListRow
+      key={key}
+      title={title}
+      sub={`9876543210 · 12${c.visitsTail}`}
+      subKey={`sub_${key}`}
+      leading={title.slice(0, 1)}
+      round
+      tileBackground={tok('brandSoft')}
+      tileForeground={tok('brandInk')}
+      amount={formatPaise(123_450)}
+      amountColor={tok('red')}
+      status={c.tagUdhaar}
+      statusIcon={0xe8b5}
+      statusColor={tok('red')}
+      onTap={() => {}}
+      trailing={contacts}
+    />
+  );
+  return (
+    <div data-family="fits">
+      <div data-probe="headers">
+        <DesignHeader
+          leading={<BackPill flush />}
+          title={<HeaderTitle title="Fresh Farms Pune" subtitle="9876543210" />}
+          actions={[pill]}
+        />
+        <DesignHeader
+          leading={<BackPill flush />}
+          title={<HeaderTitle title="AB/PUR/2627/000002" titleKey="doc_title" />}
+          actions={[pill]}
+        />
+        <DesignHeader
+          leading={<BackPill flush />}
+          title={<HeaderTitle title={LONG_DEVANAGARI} titleKey="long_title" />}
+          actions={[pill]}
+        />
+      </div>
+      <div data-probe="rows" className="gallery-stack" style={{ padding: '12px 14px' }}>
+        {customer('rahul', 'Rahul Deshmukh')}
+        {customer('devanagari', LONG_DEVANAGARI)}
+        {customer('emoji', LONG_EMOJI)}
+        <OpsCard
+          rows={[
+            <OpsItem
+              key="cn"
+              title="AA/CN/2627/000002"
+              sub={`8:01 pm · ${b.cancelled}`}
+              icon={0xe8b0}
+              tone="blue"
+              amount={`\u2212${formatPaise(123_450)}`}
+              chevron
+              onTap={() => {}}
+            />,
+            <OpsItem
+              key="emoji"
+              title={LONG_EMOJI}
+              sub={LONG_DEVANAGARI}
+              icon={0xe8b0}
+              tone="blue"
+              amount={formatPaise(123_450)}
+              chevron
+              onTap={() => {}}
+            />,
+          ]}
+        />
+        <div style={{ display: 'flex', gap: 10 }}>
+          <DesignOutlineButton icon={0xe8ad} label={b.noPrinter} dataKey="no_printer" />
+          <DesignOutlineButton icon={0xe0b0} label={b.whatsapp} onTap={() => {}} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The kit's rows and headers holding the texts a narrow phone cuts first. */
+export const family: GalleryFamily = {
+  name: 'fits',
+  render: () => <FitsPage />,
+};
