@@ -44,6 +44,7 @@ describe('PrinterProfile.forPaper', () => {
       chunkBytes: chunk,
       chunkDelayMs: delay,
       bandRows: 64,
+      mixesTextAndRaster: true,
     });
   });
 });
