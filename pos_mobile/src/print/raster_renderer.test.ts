@@ -132,6 +132,25 @@ describe('RasterRenderer.renderBytes as text lines and raster bands', () => {
     expect(bands.some((b) => b.left === 0 && b.width === 384)).toBe(true);
   });
 
+  it('sends each line of a paragraph by itself: the code-page lines as text', async () => {
+    const paper = readEscPos(
+      await renderer(80).renderBytes(
+        doc(
+          new TextBlock('शिवाजी नगर, पुणे\nGSTIN 27AAAAA0000A1Z5\nPh 98220 00000', {
+            align: Align.center,
+          }),
+        ),
+      ),
+    );
+    expect(paper.lines.map((l) => [l.text, l.align])).toEqual([
+      ['GSTIN 27AAAAA0000A1Z5', 'center'],
+      ['Ph 98220 00000', 'center'],
+    ]);
+    expect(paper.items.findIndex((i) => i.kind === 'raster')).toBeLessThan(
+      paper.items.findIndex((i) => i.kind === 'line'),
+    );
+  });
+
   it('prints the bands where the whole picture has them, with white rows fed', async () => {
     const document = doc(
       new TextBlock('स्वाद भोजनालय', { align: Align.center, bold: true, size: TextSize.big }),

@@ -7,8 +7,8 @@
 // rows of the others are cut from the page picture into bands of their ink, white rows fed.
 
 import type { Canvas2D, CanvasEngine, FontWeight } from '../platform/canvas';
-import type { Block, Cell, PairBlock, PrintDocument, RowBlock, TotalBlock } from './document';
-import { Align, ImageBlock, TextSize } from './document';
+import type { Block, Cell, PairBlock, RowBlock, TotalBlock } from './document';
+import { Align, ImageBlock, PrintDocument, TextBlock, TextSize } from './document';
 import { EscPos } from './escpos';
 import type { PrinterProfile } from './profiles';
 import { qrSymbol } from './qr';
@@ -377,6 +377,25 @@ const printable = (text: string, lineBreaks = false): boolean => {
   return true;
 };
 
+const mixedBlocks = (document: PrintDocument): PrintDocument =>
+  new PrintDocument(splitMixedParagraphs(document.blocks));
+
+/**
+ * The blocks with every paragraph whose hard lines differ in whether the code page holds them
+ * cut into one paragraph a line, in the same style, so those lines can go as text. A line of
+ * a paragraph is laid out on its own anyway, so the page looks the same.
+ */
+function splitMixedParagraphs(blocks: readonly Block[]): Block[] {
+  return blocks.flatMap((block) => {
+    if (block.kind !== 'text' || !block.text.includes('\n')) return [block];
+    const lines = block.text.split('\n');
+    const asText = lines.map((l) => printable(l));
+    if (asText.every((t) => t === asText[0])) return [block];
+    const style = { align: block.align, bold: block.bold, size: block.size };
+    return lines.map((l) => new TextBlock(l, style));
+  });
+}
+
 /** Whether text mode prints the block with the printer's code page (drawn parts excluded). */
 function printsAsText(block: Block): boolean {
   switch (block.kind) {
@@ -429,7 +448,7 @@ export class RasterRenderer {
       }
     }
     if (this.profile.mixesTextAndRaster) {
-      const { layout, width, height, placed } = await this.layout(resolved);
+      const { layout, width, height, placed } = await this.layout(mixedBlocks(resolved));
       const pieces = slipPieces(placed, height);
       const ops = placed
         .filter((p) => !printsAsText(p.block))
@@ -461,7 +480,8 @@ export class RasterRenderer {
 
   /** How a mixed slip sends the page: its pieces from top to bottom. */
   async pieces(document: PrintDocument): Promise<SlipPiece[]> {
-    const { height, placed } = await this.layout(document.forColumns(this.profile.columns));
+    const resolved = document.forColumns(this.profile.columns);
+    const { height, placed } = await this.layout(mixedBlocks(resolved));
     return slipPieces(placed, height);
   }
 
