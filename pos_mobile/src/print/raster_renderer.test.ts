@@ -26,6 +26,7 @@ import { LINE_HEIGHT } from './text_layout';
 import { RasterRenderer, logoImageBlock } from './raster_renderer';
 import type { RasterBand } from './testing/escpos_reader';
 import { readEscPos } from './testing/escpos_reader';
+import { expectMixedSlipLike } from './testing/mixed_slip';
 import { differingDots, encodePng, rasterPictures, rasterRuns } from './testing/png';
 import { englishBill, hindiBill } from './testing/raster_fixtures';
 
@@ -162,6 +163,59 @@ describe('RasterRenderer.renderBytes as text lines and raster bands', () => {
     const runs = rasterRuns(readEscPos(await renderer(80).renderBytes(document)), 576);
     expect(runs).toHaveLength(1);
     expect(differingDots(runs[0]!, picture)).toBe(0);
+  });
+
+  describe('a table goes one way, its header included', () => {
+    const columns = [5, 2, 3];
+    const row = (texts: readonly string[], bold = false) =>
+      new RowBlock(
+        texts.map(
+          (t, i) =>
+            new Cell(t, { flex: columns[i]!, align: i === 0 ? Align.left : Align.right, bold }),
+        ),
+      );
+    const head = row(['ITEM', 'QTY', 'AMOUNT'], true);
+    const dashes = new DividerBlock('-');
+    const hindi = row(['पनीर टिक्का', '2', '480.00']);
+    const english = row(['Dal Makhani', '1', '180.00']);
+    const addOn = row(['', '+ मसाला', '']);
+    const note = new TextBlock('  less spicy');
+    const total = new RowBlock([
+      new Cell('TOTAL', { flex: 5, align: Align.right }),
+      new Cell('660.00', { flex: 2, align: Align.right }),
+    ]);
+    const thanks = new TextBlock('धन्यवाद', { align: Align.center });
+
+    // Which of the blocks go as text lines; the others go as bands.
+    it.each([
+      [
+        'an ASCII header over a Devanagari row: the whole table as bands',
+        [head, dashes, english, note, hindi, total],
+        [false, true, false, true, false, true],
+      ],
+      [
+        'a row that only shares the columns draws its table too',
+        [head, english, addOn, total],
+        [false, false, false, true],
+      ],
+      [
+        'a table of code-page rows stays text beside a drawn line',
+        [head, dashes, english, total, thanks],
+        [true, true, true, true, false],
+      ],
+      [
+        'a row of other columns ends the table',
+        [head, hindi, total, english],
+        [false, false, true, true],
+      ],
+    ])('%s', async (_name, blocks, asText) => {
+      const document = doc(...blocks);
+      const pieces = await renderer(58).pieces(document);
+      const textBlocks = pieces.flatMap((p) => (p.kind === 'text' ? p.blocks : []));
+      expect(blocks.map((b) => textBlocks.includes(b))).toEqual(asText);
+      // The bytes send those pieces, the bands as the whole picture draws them.
+      await expectMixedSlipLike(renderer(58), document, await renderer(58).renderImage(document));
+    });
   });
 });
 

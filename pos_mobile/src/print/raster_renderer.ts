@@ -5,6 +5,7 @@
 // A printer that mixes text and raster gets the slip block by block instead: a block whose
 // characters the printer's code page holds (printable ASCII) goes as text-mode lines, the
 // rows of the others are cut from the page picture into bands of their ink, white rows fed.
+// A table with any row drawn is drawn whole, so its columns line up.
 
 import type { Canvas2D, CanvasEngine, FontWeight } from '../platform/canvas';
 import type { Block, Cell, PairBlock, RowBlock, TotalBlock } from './document';
@@ -422,6 +423,38 @@ function printsAsText(block: Block): boolean {
   }
 }
 
+/** The columns a row is laid out in: its cells' shares of the width. */
+const columnsOf = (row: RowBlock): string => row.cells.map((c) => c.flex).join(':');
+
+/**
+ * Which of the top-level blocks a mixed slip draws: those text mode cannot print, and every
+ * row of a table one of whose rows is drawn. The printer's font grid and the raster font's
+ * columns differ, so a table goes all one way, its header included. A table is the rows laid
+ * out in the same columns, with other blocks but no row of other columns (nor a cut) between.
+ */
+function drawnBlocks(blocks: readonly Block[]): boolean[] {
+  const drawn = blocks.map((b) => !printsAsText(b));
+  let table: number[] = [];
+  let columns: string | null = null;
+  const close = (): void => {
+    if (table.some((i) => drawn[i])) for (const i of table) drawn[i] = true;
+    table = [];
+  };
+  blocks.forEach((block, i) => {
+    if (block.kind === 'cut') {
+      close();
+      columns = null;
+    }
+    if (block.kind !== 'row') return;
+    const own = columnsOf(block);
+    if (own !== columns) close();
+    columns = own;
+    table.push(i);
+  });
+  close();
+  return drawn;
+}
+
 /** The page as laid out: its size, drawing operations and text rectangles. */
 export interface PageLayoutResult {
   readonly width: number;
@@ -450,8 +483,9 @@ export class RasterRenderer {
     if (this.profile.mixesTextAndRaster) {
       const { layout, width, height, placed } = await this.layout(mixedBlocks(resolved));
       const pieces = slipPieces(placed, height);
+      const drawn = drawnBlocks(placed.map((p) => p.block));
       const ops = placed
-        .filter((p) => !printsAsText(p.block))
+        .filter((_p, i) => drawn[i])
         .flatMap((p) => layout.ops.slice(p.opsFrom, p.opsTo));
       const page = await this.draw(ops, width, height);
       const rowBytes = RasterImage.rowBytes(width);
@@ -530,6 +564,7 @@ function slipPieces(placed: readonly Placed[], height: number): SlipPiece[] {
   let text: Block[] = [];
   let drawnBottom: number | null = null;
   let row = 0;
+  const drawn = drawnBlocks(placed.map((p) => p.block));
   const flushDrawn = (): void => {
     if (drawnBottom === null) return;
     const bottom = Math.max(row, Math.min(height, Math.ceil(drawnBottom)));
@@ -545,16 +580,16 @@ function slipPieces(placed: readonly Placed[], height: number): SlipPiece[] {
     text = [];
     row = bottom;
   };
-  for (const p of placed) {
-    if (p.block.kind === 'image' || p.block.kind === 'cut') continue;
-    if (printsAsText(p.block)) {
+  placed.forEach((p, i) => {
+    if (p.block.kind === 'image' || p.block.kind === 'cut') return;
+    if (!drawn[i]) {
       flushDrawn();
       text.push(p.block);
     } else {
       flushText(p.top);
       drawnBottom = p.bottom;
     }
-  }
+  });
   flushDrawn();
   flushText(height);
   // White rows under the last piece belong to it, as they do to the whole picture.

@@ -57,6 +57,8 @@ describe('raster golden images', () => {
       const paper = await expectMixedSlipLike(renderer, hindiMarathiBill(), reference);
       expect(paper.lines.length).toBeGreaterThan(0);
       expect(paper.bands.length).toBeGreaterThan(0);
+      // The item table's rows are drawn, so its ASCII header is drawn with them.
+      expect(paper.lines.filter((l) => l.text.includes('AMOUNT'))).toEqual([]);
     },
   );
 });
