@@ -20,7 +20,8 @@ function toBase64(bytes: Uint8Array): string {
 
 const api: RasterPageApi = {
   async renderBill(paperMm) {
-    const renderer = new RasterRenderer(PrinterProfile.forPaper(paperMm, true), engine);
+    const profile = PrinterProfile.wholePicture(PrinterProfile.forPaper(paperMm, true));
+    const renderer = new RasterRenderer(profile, engine);
     return toBase64(await renderer.renderBytes(hindiMarathiBill()));
   },
 };

@@ -44,6 +44,7 @@ describe('PrinterProfile.forPaper', () => {
       chunkBytes: chunk,
       chunkDelayMs: delay,
       bandRows: 64,
+      mixesTextAndRaster: true,
     });
   });
 });
@@ -161,6 +162,32 @@ describe('EscPos commands', () => {
     const band = paper.bands[0];
     expect(band?.rows).toEqual(['#...............', '.........#......']);
     expect(render([image]).slice(2, 13)).toEqual([27, 97, 0, 29, 118, 48, 0, 2, 0, 2, 0]);
+  });
+});
+
+describe('EscPos.inkBands', () => {
+  it('feeds white rows (over 255 in more than one ESC J), cuts bands to their ink and places them', () => {
+    // 4 bytes a row: a white row, two rows with ink in bytes 1..2, 300 white rows, a row of byte 3.
+    const rows = [
+      [0, 0, 0, 0],
+      [0, 0x80, 0x01, 0],
+      [0, 0, 0x10, 0],
+      ...Array.from({ length: 300 }, () => [0, 0, 0, 0]),
+      [0, 0, 0, 0xff],
+    ];
+    const out = new EscPos(PrinterProfile.forPaper(58, false));
+    const paper = readEscPos(out.inkBands(Uint8Array.from(rows.flat()), 4, 0, rows.length).bytes);
+    const items = paper.items.map((i) =>
+      i.kind === 'raster'
+        ? `band ${i.left}+${i.width}x${i.height}`
+        : i.kind === 'dotFeed'
+          ? `feed ${i.dots}`
+          : i.kind,
+    );
+    expect(items).toEqual(['init', 'feed 1', 'band 8+16x2', 'feed 255', 'feed 45', 'band 24+8x1']);
+    expect(paper.bands[0]?.rows).toEqual(['#..............#', '...........#....']);
+    // The margin is back at 0 for what follows.
+    expect([...out.bytes.subarray(-4)]).toEqual([29, 76, 0, 0]);
   });
 });
 

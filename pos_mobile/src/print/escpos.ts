@@ -1,10 +1,10 @@
 // ESC/POS byte streams: the text-mode rendering of a document, the commands the raster
-// renderer wraps around its image, and the cash-drawer pulse.
+// renderer wraps around its images and bands, and the cash-drawer pulse.
 //
 // Text mode prints with the printer's own font, so only 7-bit ASCII: no code page is
 // selected and every code point above 126 is sent as "?".
 
-import type { PrintDocument } from './document';
+import type { Block, PrintDocument } from './document';
 import { Align, TextSize } from './document';
 import { layoutBox, layoutPair, layoutRow, wrap } from './layout';
 import type { PrinterProfile } from './profiles';
@@ -44,6 +44,7 @@ const lowHigh = (n: number): [number, number] => [n & 0xff, (n >> 8) & 0xff];
 export class EscPos {
   private buffer = new Uint8Array(1024);
   private length = 0;
+  private margin = 0;
 
   /** A new buffer that already holds the initialise command (ESC @). */
   constructor(readonly profile: PrinterProfile) {
@@ -136,62 +137,123 @@ export class EscPos {
   /** The whole document in text mode. */
   static renderText(document: PrintDocument, profile: PrinterProfile): Uint8Array {
     const out = new EscPos(profile);
-    const columns = profile.columns;
-    const half = Math.floor(columns / 2);
-    for (const block of document.forColumns(columns).blocks) {
-      switch (block.kind) {
-        case 'text': {
-          out.align(block.align).bold(block.bold).charSize(block.size.escPosMode);
-          for (const l of wrap(block.text, block.size.doubleWidth ? half : columns)) out.line(l);
-          out.charSize(0).bold(false).align(Align.left);
-          break;
-        }
-        case 'row': {
-          const sized = block.size !== TextSize.normal;
-          if (sized) out.charSize(TextSize.tall.escPosMode);
-          for (const l of layoutRow(block, columns)) out.line(l);
-          if (sized) out.charSize(0);
-          break;
-        }
-        case 'pair':
-          if (block.bold) out.bold(true);
-          for (const l of layoutPair(block, columns)) out.line(l);
-          if (block.bold) out.bold(false);
-          break;
-        case 'total':
-          out.bold(true);
-          for (const l of wrap(block.label, columns)) out.line(l);
-          out.align(Align.right).charSize(TextSize.big.escPosMode);
-          for (const l of wrap(block.value, half)) out.line(l);
-          out.charSize(0).align(Align.left).bold(false);
-          break;
-        case 'box':
-          for (const l of layoutBox(block, columns)) {
-            if (l.bold) out.bold(true);
-            out.line(l.text);
-            if (l.bold) out.bold(false);
-          }
-          break;
-        case 'divider':
-          out.line(block.char.repeat(columns));
-          break;
-        case 'image':
-          out.align(Align.left).raster(block.bytes, Math.ceil(block.width / 8), block.height);
-          break;
-        case 'qr':
-          out.align(Align.center).qr(block.data, block.module).align(Align.left);
-          break;
-        case 'feed':
-          out.feed(block.lines);
-          break;
-        case 'cut':
-          out.cut();
-          break;
-        default:
-          break;
-      }
-    }
+    for (const block of document.forColumns(profile.columns).blocks) out.textBlock(block);
     return out.bytes;
+  }
+
+  /** One block (already resolved for the columns) as text mode prints it. */
+  textBlock(block: Block): this {
+    const columns = this.profile.columns;
+    const half = Math.floor(columns / 2);
+    switch (block.kind) {
+      case 'text': {
+        this.align(block.align).bold(block.bold).charSize(block.size.escPosMode);
+        for (const l of wrap(block.text, block.size.doubleWidth ? half : columns)) this.line(l);
+        this.charSize(0).bold(false).align(Align.left);
+        break;
+      }
+      case 'row': {
+        const sized = block.size !== TextSize.normal;
+        if (sized) this.charSize(TextSize.tall.escPosMode);
+        for (const l of layoutRow(block, columns)) this.line(l);
+        if (sized) this.charSize(0);
+        break;
+      }
+      case 'pair':
+        if (block.bold) this.bold(true);
+        for (const l of layoutPair(block, columns)) this.line(l);
+        if (block.bold) this.bold(false);
+        break;
+      case 'total':
+        this.bold(true);
+        for (const l of wrap(block.label, columns)) this.line(l);
+        this.align(Align.right).charSize(TextSize.big.escPosMode);
+        for (const l of wrap(block.value, half)) this.line(l);
+        this.charSize(0).align(Align.left).bold(false);
+        break;
+      case 'box':
+        for (const l of layoutBox(block, columns)) {
+          if (l.bold) this.bold(true);
+          this.line(l.text);
+          if (l.bold) this.bold(false);
+        }
+        break;
+      case 'divider':
+        this.line(block.char.repeat(columns));
+        break;
+      case 'image':
+        this.align(Align.left).raster(block.bytes, Math.ceil(block.width / 8), block.height);
+        break;
+      case 'qr':
+        this.align(Align.center).qr(block.data, block.module).align(Align.left);
+        break;
+      case 'feed':
+        this.feed(block.lines);
+        break;
+      case 'cut':
+        this.cut();
+        break;
+      default:
+        break;
+    }
+    return this;
+  }
+
+  /** GS L: the left margin in dots (0..65535) for the lines and images that follow. */
+  leftMargin(dots: number): this {
+    if (!Number.isSafeInteger(dots) || dots < 0 || dots > 0xffff) {
+      throw new RangeError(`left margin must be 0..65535 dots, got ${String(dots)}`);
+    }
+    if (dots === this.margin) return this;
+    this.margin = dots;
+    return this.push(GS, 76, ...lowHigh(dots));
+  }
+
+  /** ESC J n: feeds `dots` dots, in commands of at most 255. */
+  feedDots(dots: number): this {
+    for (let left = Math.max(0, Math.trunc(dots) || 0); left > 0; left -= 255) {
+      this.push(ESC, 74, Math.min(255, left));
+    }
+    return this;
+  }
+
+  /**
+   * Rows `top`..`bottom` of a 1-bit page image `widthBytes` wide: white rows as dot feeds,
+   * the rows of ink in bands of at most `bandRows` rows, each cut to the byte columns that
+   * hold its ink and placed with the left margin. The margin is 0 again afterwards.
+   */
+  inkBands(bytes: Uint8Array, widthBytes: number, top: number, bottom: number): this {
+    const band = Math.max(1, Math.min(this.profile.bandRows, 0xffff));
+    const blank = (row: number): boolean => {
+      for (let i = row * widthBytes, end = i + widthBytes; i < end; i++)
+        if (bytes[i] !== 0) return false;
+      return true;
+    };
+    let row = top;
+    while (row < bottom) {
+      let end = row;
+      while (end < bottom && blank(end)) end++;
+      this.feedDots(end - row);
+      row = end;
+      while (end < bottom && end - row < band && !blank(end)) end++;
+      if (end === row) continue;
+      let first = widthBytes;
+      let last = -1;
+      for (let r = row; r < end; r++) {
+        const at = r * widthBytes;
+        for (let x = 0; x < first; x++) if (bytes[at + x] !== 0) first = x;
+        for (let x = widthBytes - 1; x > last; x--) if (bytes[at + x] !== 0) last = x;
+      }
+      const width = last - first + 1;
+      const cut = new Uint8Array(width * (end - row));
+      for (let r = row; r < end; r++) {
+        const at = r * widthBytes + first;
+        cut.set(bytes.subarray(at, at + width), (r - row) * width);
+      }
+      this.leftMargin(first * 8).raster(cut, width, end - row);
+      row = end;
+    }
+    return this.leftMargin(0);
   }
 
   private push(...values: number[]): this {

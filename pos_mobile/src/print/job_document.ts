@@ -271,7 +271,9 @@ export function renderDocument(
   canvas: CanvasEngine,
   log: (line: string) => void,
 ): Promise<Uint8Array> {
-  const profile = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+  const paper = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter);
+  // A printer set to raster prints every slip as one picture, never in its own font.
+  const profile = printer.renderMode === 'raster' ? PrinterProfile.wholePicture(paper) : paper;
   const raster = useRaster(printer.renderMode, document.needsRaster, () => {
     if (rasterOverrideLogged.has(printer.id)) return;
     rasterOverrideLogged.add(printer.id);

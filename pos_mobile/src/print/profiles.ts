@@ -16,6 +16,11 @@ export interface PrinterProfile {
   readonly chunkDelayMs: number;
   /** Most image rows per raster command. */
   readonly bandRows: number;
+  /**
+   * The printer takes text lines and raster bands in one slip, so a raster slip sends the
+   * lines its code page holds as text; without it the whole slip goes as one picture.
+   */
+  readonly mixesTextAndRaster: boolean;
 }
 
 export const PrinterProfile = {
@@ -30,7 +35,13 @@ export const PrinterProfile = {
       chunkBytes: narrow ? 256 : 512,
       chunkDelayMs: narrow ? 30 : 20,
       bandRows: 64,
+      mixesTextAndRaster: true,
     });
+  },
+
+  /** The profile with every raster slip sent as one picture. */
+  wholePicture(profile: PrinterProfile): PrinterProfile {
+    return Object.freeze({ ...profile, mixesTextAndRaster: false });
   },
 
   /**

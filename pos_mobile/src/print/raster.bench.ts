@@ -1,37 +1,48 @@
 /**
  * Raster mode for a 40-line Hindi bill on 80 mm paper: rendering and encoding one slip, beside
  * the time the printer takes to print it at 130 mm/s (8 dots per mm, so one row is 1/8 mm),
- * and the text-mode encoding of the same slip for comparison. The summary prints the mean time
- * per slip, its share of the printing time and the bytes per slip.
+ * and the text-mode encoding of the same slip for comparison. The slip goes as text lines and
+ * raster bands; the baseline is the same slip as one whole picture (a printer that cannot mix
+ * them). A 40-line English bill with "₹" is measured both ways too. The summary prints the mean
+ * time per slip, its share of the printing time and the bytes per slip, side by side.
  */
 import { afterAll, bench, describe } from 'vitest';
 import { NodeCanvasEngine } from '../platform/canvas.node';
 import { EscPos } from './escpos';
 import { PrinterProfile } from './profiles';
 import { RasterRenderer } from './raster_renderer';
-import { hindiBill } from './testing/raster_fixtures';
+import { englishBill, hindiBill } from './testing/raster_fixtures';
 
 const PRINT_MM_PER_S = 130;
 const ROWS_PER_MM = 8;
-const REFERENCE_BYTES = 98 * 1024;
+const HINDI_AIM_BYTES = 98 * 1024;
+const ENGLISH_AIM_BYTES = 20 * 1024;
 
 const profile = PrinterProfile.forPaper(80, true);
-const renderer = new RasterRenderer(profile, new NodeCanvasEngine());
+const engine = new NodeCanvasEngine();
+const mixed = new RasterRenderer(profile, engine);
+const whole = new RasterRenderer(PrinterProfile.wholePicture(profile), engine);
 const bill = hindiBill(40);
+const english = englishBill(40);
 const timings: number[] = [];
-let lastBytes = 0;
+const wholeTimings: number[] = [];
 let lastRows = 0;
 
 describe('raster slip, 40-line Hindi bill, 80 mm', () => {
-  bench('raster: render and encode', async () => {
+  bench('raster: render and encode, text lines and bands', async () => {
     const start = performance.now();
-    const bytes = await renderer.renderBytes(bill);
+    await mixed.renderBytes(bill);
     timings.push(performance.now() - start);
-    lastBytes = bytes.length;
+  });
+
+  bench('baseline: render and encode, one whole picture', async () => {
+    const start = performance.now();
+    await whole.renderBytes(bill);
+    wholeTimings.push(performance.now() - start);
   });
 
   bench('raster: page image only', async () => {
-    lastRows = (await renderer.renderImage(bill)).height;
+    lastRows = (await mixed.renderImage(bill)).height;
   });
 
   bench('text mode: encode', () => {
@@ -39,20 +50,33 @@ describe('raster slip, 40-line Hindi bill, 80 mm', () => {
   });
 });
 
-afterAll(() => {
+const mean = (values: readonly number[]): number =>
+  values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const kb = (bytes: number): string => `${bytes} bytes (${(bytes / 1024).toFixed(1)} KB)`;
+
+afterAll(async () => {
   if (timings.length === 0) return;
-  const mean = timings.reduce((a, b) => a + b, 0) / timings.length;
   const printMs = (lastRows / ROWS_PER_MM / PRINT_MM_PER_S) * 1000;
-  const textBytes = EscPos.renderText(bill, profile).length;
   console.log(
-    `raster slip: ${mean.toFixed(1)} ms to render and encode (mean of ${timings.length}); ` +
+    `raster slip: ${mean(timings).toFixed(1)} ms to render and encode as lines and bands ` +
+      `(mean of ${timings.length}), ${mean(wholeTimings).toFixed(1)} ms as one picture; ` +
       `printing ${lastRows} rows (${(lastRows / ROWS_PER_MM).toFixed(0)} mm) at ` +
       `${PRINT_MM_PER_S} mm/s takes ${printMs.toFixed(0)} ms; rendering is ` +
-      `${((mean / printMs) * 100).toFixed(2)} % of printing (aim: under 5 %)`,
+      `${((mean(timings) / printMs) * 100).toFixed(2)} % of printing (aim: under 5 %)`,
   );
+  const hindiMixed = (await mixed.renderBytes(bill)).length;
+  const hindiWhole = (await whole.renderBytes(bill)).length;
   console.log(
-    `raster slip: ${lastBytes} bytes (${(lastBytes / 1024).toFixed(1)} KB), ` +
-      `${((lastBytes / REFERENCE_BYTES) * 100).toFixed(0)} % of 98 KB; ` +
-      `text mode: ${textBytes} bytes`,
+    `raster slip, Hindi 40 lines: ${kb(hindiMixed)} as lines and bands, ` +
+      `${((hindiMixed / HINDI_AIM_BYTES) * 100).toFixed(0)} % of 98 KB; baseline ` +
+      `${kb(hindiWhole)} as one picture; text mode: ${EscPos.renderText(bill, profile).length} bytes`,
+  );
+  const englishMixed = (await mixed.renderBytes(english)).length;
+  const englishWhole = (await whole.renderBytes(english)).length;
+  console.log(
+    `raster slip, English 40 lines with "₹": ${kb(englishMixed)} as lines and bands, ` +
+      `${((englishMixed / ENGLISH_AIM_BYTES) * 100).toFixed(0)} % of 20 KB; baseline ` +
+      `${kb(englishWhole)} as one picture; text mode: ` +
+      `${EscPos.renderText(english, profile).length} bytes`,
   );
 });

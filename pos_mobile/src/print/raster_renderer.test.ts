@@ -7,24 +7,35 @@ import {
   Cell,
   CutBlock,
   DividerBlock,
+  FeedBlock,
   ImageBlock,
+  PairBlock,
   PrintDocument,
   QrBlock,
   RowBlock,
   TextBlock,
+  TextSize,
   TotalBlock,
 } from './document';
+import { EscPos } from './escpos';
+import { renderDocument } from './job_document';
 import { PrinterProfile } from './profiles';
 import { qrSymbol } from './qr';
 import type { RasterImage } from './raster_image';
 import { LINE_HEIGHT } from './text_layout';
 import { RasterRenderer, logoImageBlock } from './raster_renderer';
+import type { RasterBand } from './testing/escpos_reader';
 import { readEscPos } from './testing/escpos_reader';
-import { encodePng } from './testing/png';
+import { expectMixedSlipLike } from './testing/mixed_slip';
+import { differingDots, encodePng, rasterPictures, rasterRuns } from './testing/png';
+import { englishBill, hindiBill } from './testing/raster_fixtures';
 
 const engine = new NodeCanvasEngine();
 const renderer = (mm: number, cutter = true) =>
   new RasterRenderer(PrinterProfile.forPaper(mm, cutter), engine);
+/** A renderer for a printer that takes the whole slip as one picture. */
+const pictureRenderer = (mm: number, cutter = true) =>
+  new RasterRenderer(PrinterProfile.wholePicture(PrinterProfile.forPaper(mm, cutter)), engine);
 const doc = (...blocks: ConstructorParameters<typeof PrintDocument>[0]) =>
   new PrintDocument(blocks);
 
@@ -47,16 +58,16 @@ function blackBounds(image: RasterImage | ImageBlock) {
   return box;
 }
 
-describe('RasterRenderer.renderBytes', () => {
+describe('RasterRenderer.renderBytes as one picture', () => {
   it('sends an empty document as a white image 8 rows high in one band, then ESC d 3', async () => {
-    const bytes = await renderer(58, false).renderBytes(doc());
+    const bytes = await pictureRenderer(58, false).renderBytes(doc());
     const expected = [27, 64, 27, 97, 0, 29, 118, 48, 0, 48, 0, 8, 0, ...new Array(48 * 8).fill(0)];
     expect([...bytes]).toEqual([...expected, 27, 100, 3]);
   });
 
   it('sends logos first and every cut after the page image', async () => {
     const logo = new ImageBlock(new Uint8Array(2 * 3).fill(0xff), 16, 3);
-    const bytes = await renderer(80).renderBytes(
+    const bytes = await pictureRenderer(80).renderBytes(
       doc(new TextBlock('Bill'), new CutBlock(), logo, new CutBlock()),
     );
     const kinds = readEscPos(bytes).items.map((i) =>
@@ -70,10 +81,177 @@ describe('RasterRenderer.renderBytes', () => {
     expect(kinds.slice(cutAt).some((k) => k.startsWith('raster'))).toBe(false);
   });
 
-  it('cuts without GS V when the printer has no cutter', async () => {
-    const bytes = await renderer(58, false).renderBytes(doc(new CutBlock()));
+  it.each([
+    ['one picture', pictureRenderer],
+    ['text and bands', renderer],
+  ])('cuts without GS V when the printer has no cutter (%s)', async (_name, make) => {
+    const bytes = await make(58, false).renderBytes(doc(new TextBlock('पनीर'), new CutBlock()));
     expect([...bytes.subarray(-3)]).toEqual([27, 100, 3]);
     expect(readEscPos(bytes).cuts).toBe(0);
+  });
+});
+
+describe('RasterRenderer.renderBytes as text lines and raster bands', () => {
+  const inked = (row: string) => row.includes('#');
+  const column = (band: RasterBand, x: number) => band.rows.some((r) => r[x] === '#');
+
+  it('sends code-page lines as styled text and the others as trimmed bands of ink', async () => {
+    const blocks = [
+      new TextBlock('Table 7', { align: Align.center, bold: true, size: TextSize.big }),
+      new RowBlock([new Cell('पनीर टिक्का', { flex: 3 }), new Cell('2', { align: Align.right })]),
+      new DividerBlock('-'),
+      new TextBlock('धन्यवाद', { align: Align.center }),
+      new FeedBlock(2),
+      new PairBlock('Total', '480.00', { bold: true }),
+      new CutBlock(),
+    ];
+    const bytes = await renderer(58).renderBytes(doc(...blocks));
+    const paper = readEscPos(bytes);
+    const textMode = readEscPos(
+      EscPos.renderText(doc(blocks[0]!, blocks[2]!, blocks[5]!), PrinterProfile.forPaper(58, true)),
+    );
+    expect(paper.lines).toEqual(textMode.lines);
+    const kinds = paper.items
+      .map((i) => (i.kind === 'raster' || i.kind === 'dotFeed' ? 'band' : i.kind))
+      .filter((k, i, all) => k !== all[i - 1]);
+    expect(kinds).toEqual(['init', 'line', 'band', 'line', 'band', 'line', 'feed', 'cut']);
+
+    const bands = paper.bands;
+    for (const band of bands) {
+      expect(band.height).toBeLessThanOrEqual(64);
+      // No white row is sent as pixels, and no white byte column at either side.
+      expect([inked(band.rows[0]!), inked(band.rows.at(-1)!)]).toEqual([true, true]);
+      expect(band.rows.every(inked)).toBe(true);
+      const ink = Array.from({ length: band.width }, (_, x) => column(band, x));
+      expect(ink.slice(0, 8).some(Boolean)).toBe(true);
+      expect(ink.slice(-8).some(Boolean)).toBe(true);
+    }
+    // The row reaches both edges; the centred word is cut to its own width and placed.
+    const thanks = bands.filter((b) => b.left > 0);
+    expect(thanks.length).toBeGreaterThan(0);
+    for (const b of thanks) expect(b.left + b.width).toBeLessThan(384 - 64);
+    expect(bands.some((b) => b.left === 0 && b.width === 384)).toBe(true);
+  });
+
+  it('sends each line of a paragraph by itself: the code-page lines as text', async () => {
+    const paper = readEscPos(
+      await renderer(80).renderBytes(
+        doc(
+          new TextBlock('शिवाजी नगर, पुणे\nGSTIN 27AAAAA0000A1Z5\nPh 98220 00000', {
+            align: Align.center,
+          }),
+        ),
+      ),
+    );
+    expect(paper.lines.map((l) => [l.text, l.align])).toEqual([
+      ['GSTIN 27AAAAA0000A1Z5', 'center'],
+      ['Ph 98220 00000', 'center'],
+    ]);
+    expect(paper.items.findIndex((i) => i.kind === 'raster')).toBeLessThan(
+      paper.items.findIndex((i) => i.kind === 'line'),
+    );
+  });
+
+  it('prints the bands where the whole picture has them, with white rows fed', async () => {
+    const document = doc(
+      new TextBlock('स्वाद भोजनालय', { align: Align.center, bold: true, size: TextSize.big }),
+      new FeedBlock(3),
+      new BoxBlock([new TextBlock('मराठी: धन्यवाद!', { align: Align.center })]),
+      new QrBlock('upi://pay?pa=swad@upi'),
+    );
+    const picture = await renderer(80).renderImage(document);
+    const runs = rasterRuns(readEscPos(await renderer(80).renderBytes(document)), 576);
+    expect(runs).toHaveLength(1);
+    expect(differingDots(runs[0]!, picture)).toBe(0);
+  });
+
+  describe('a table goes one way, its header included', () => {
+    const columns = [5, 2, 3];
+    const row = (texts: readonly string[], bold = false) =>
+      new RowBlock(
+        texts.map(
+          (t, i) =>
+            new Cell(t, { flex: columns[i]!, align: i === 0 ? Align.left : Align.right, bold }),
+        ),
+      );
+    const head = row(['ITEM', 'QTY', 'AMOUNT'], true);
+    const dashes = new DividerBlock('-');
+    const hindi = row(['पनीर टिक्का', '2', '480.00']);
+    const english = row(['Dal Makhani', '1', '180.00']);
+    const addOn = row(['', '+ मसाला', '']);
+    const note = new TextBlock('  less spicy');
+    const total = new RowBlock([
+      new Cell('TOTAL', { flex: 5, align: Align.right }),
+      new Cell('660.00', { flex: 2, align: Align.right }),
+    ]);
+    const thanks = new TextBlock('धन्यवाद', { align: Align.center });
+
+    // Which of the blocks go as text lines; the others go as bands.
+    it.each([
+      [
+        'an ASCII header over a Devanagari row: the whole table as bands',
+        [head, dashes, english, note, hindi, total],
+        [false, true, false, true, false, true],
+      ],
+      [
+        'a row that only shares the columns draws its table too',
+        [head, english, addOn, total],
+        [false, false, false, true],
+      ],
+      [
+        'a table of code-page rows stays text beside a drawn line',
+        [head, dashes, english, total, thanks],
+        [true, true, true, true, false],
+      ],
+      [
+        'a row of other columns ends the table',
+        [head, hindi, total, english],
+        [false, false, true, true],
+      ],
+    ])('%s', async (_name, blocks, asText) => {
+      const document = doc(...blocks);
+      const pieces = await renderer(58).pieces(document);
+      const textBlocks = pieces.flatMap((p) => (p.kind === 'text' ? p.blocks : []));
+      expect(blocks.map((b) => textBlocks.includes(b))).toEqual(asText);
+      // The bytes send those pieces, the bands as the whole picture draws them.
+      await expectMixedSlipLike(renderer(58), document, await renderer(58).renderImage(document));
+    });
+  });
+});
+
+describe('slip sizes through the app', () => {
+  const printer = (renderMode: string) => ({
+    id: 'p1',
+    name: 'Counter',
+    paperWidthMm: 80,
+    hasCutter: true,
+    renderMode,
+  });
+  const print = (document: PrintDocument, renderMode = 'auto') =>
+    renderDocument(document, printer(renderMode), engine, () => undefined);
+
+  it.each([
+    ['a 40-line Hindi bill', hindiBill(40), 98 * 1024],
+    ['a 40-line English bill with "₹" and "·"', englishBill(40), 20 * 1024],
+  ])('%s is at most its size and mixes text and bands', async (_name, bill, most) => {
+    const bytes = await print(bill);
+    expect(bytes.length).toBeLessThanOrEqual(most);
+    const paper = readEscPos(bytes);
+    expect(paper.bands.length).toBeGreaterThan(0);
+    expect(paper.lines.length).toBeGreaterThan(0);
+  });
+
+  it('prints a plain ASCII bill as text alone', async () => {
+    const bill = englishBill(40, false);
+    const bytes = await print(bill);
+    expect(readEscPos(bytes).bands).toEqual([]);
+    expect(bytes).toEqual(EscPos.renderText(bill, PrinterProfile.forPaper(80, true)));
+  });
+
+  it('prints the whole slip as one picture on a printer set to raster', async () => {
+    const paper = readEscPos(await print(englishBill(4), 'raster'));
+    expect(paper.lines).toEqual([]);
+    expect(rasterPictures(paper).map((p) => p.width)).toEqual([576]);
   });
 });
 

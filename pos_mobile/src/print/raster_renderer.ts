@@ -1,10 +1,15 @@
 // Raster mode: the whole document drawn as one 1-bit picture exactly as wide as the paper's
 // printable dots, in proportional fonts (Devanagari and the rupee sign included), and sent
 // with the ESC/POS raster command. The same 1-bit conversion turns the logo into an image.
+//
+// A printer that mixes text and raster gets the slip block by block instead: a block whose
+// characters the printer's code page holds (printable ASCII) goes as text-mode lines, the
+// rows of the others are cut from the page picture into bands of their ink, white rows fed.
+// A table with any row drawn is drawn whole, so its columns line up.
 
 import type { Canvas2D, CanvasEngine, FontWeight } from '../platform/canvas';
-import type { Block, Cell, PairBlock, PrintDocument, RowBlock, TotalBlock } from './document';
-import { Align, ImageBlock, TextSize } from './document';
+import type { Block, Cell, PairBlock, RowBlock, TotalBlock } from './document';
+import { Align, ImageBlock, PrintDocument, TextBlock, TextSize } from './document';
 import { EscPos } from './escpos';
 import type { PrinterProfile } from './profiles';
 import { qrSymbol } from './qr';
@@ -91,6 +96,16 @@ class PageLayout {
 
   blocks(blocks: readonly Block[], x: number, w: number): void {
     for (const block of blocks) this.block(block, x, w);
+  }
+
+  /** Lays out top-level blocks, recording where each one went on the page. */
+  placeAll(blocks: readonly Block[], w: number): Placed[] {
+    return blocks.map((block) => {
+      const top = this.y;
+      const opsFrom = this.ops.length;
+      this.block(block, 0, w);
+      return { block, top, bottom: this.y, opsFrom, opsTo: this.ops.length };
+    });
   }
 
   private block(block: Block, x: number, w: number): void {
@@ -333,6 +348,113 @@ class PageLayout {
   }
 }
 
+/** A top-level block on the page: its rows and its drawing operations. */
+interface Placed {
+  readonly block: Block;
+  readonly top: number;
+  readonly bottom: number;
+  readonly opsFrom: number;
+  readonly opsTo: number;
+}
+
+/**
+ * A stretch of page rows of a mixed slip, `top` to `bottom`: text-mode lines of its blocks, or
+ * the page picture's rows as raster bands. The pieces follow each other down the page.
+ */
+export type SlipPiece =
+  | {
+      readonly kind: 'text';
+      readonly top: number;
+      readonly bottom: number;
+      readonly blocks: readonly Block[];
+    }
+  | { readonly kind: 'raster'; readonly top: number; readonly bottom: number };
+
+const printable = (text: string, lineBreaks = false): boolean => {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 32 || c > 126) && !(lineBreaks && c === 10)) return false;
+  }
+  return true;
+};
+
+const mixedBlocks = (document: PrintDocument): PrintDocument =>
+  new PrintDocument(splitMixedParagraphs(document.blocks));
+
+/**
+ * The blocks with every paragraph whose hard lines differ in whether the code page holds them
+ * cut into one paragraph a line, in the same style, so those lines can go as text. A line of
+ * a paragraph is laid out on its own anyway, so the page looks the same.
+ */
+function splitMixedParagraphs(blocks: readonly Block[]): Block[] {
+  return blocks.flatMap((block) => {
+    if (block.kind !== 'text' || !block.text.includes('\n')) return [block];
+    const lines = block.text.split('\n');
+    const asText = lines.map((l) => printable(l));
+    if (asText.every((t) => t === asText[0])) return [block];
+    const style = { align: block.align, bold: block.bold, size: block.size };
+    return lines.map((l) => new TextBlock(l, style));
+  });
+}
+
+/** Whether text mode prints the block with the printer's code page (drawn parts excluded). */
+function printsAsText(block: Block): boolean {
+  switch (block.kind) {
+    case 'text':
+      return printable(block.text, true);
+    case 'row':
+      return block.cells.every((c) => printable(c.text, true));
+    case 'pair':
+      return printable(block.name, true) && printable(block.value, true);
+    case 'total':
+      return (
+        printable(block.label, true) &&
+        printable(block.value, true) &&
+        printable(block.rasterValue, true)
+      );
+    case 'box':
+      return block.blocks.every(
+        (b) => (b.kind === 'text' || b.kind === 'pair' || b.kind === 'row') && printsAsText(b),
+      );
+    case 'divider':
+      return printable(block.char);
+    default:
+      return false;
+  }
+}
+
+/** The columns a row is laid out in: its cells' shares of the width. */
+const columnsOf = (row: RowBlock): string => row.cells.map((c) => c.flex).join(':');
+
+/**
+ * Which of the top-level blocks a mixed slip draws: those text mode cannot print, and every
+ * row of a table one of whose rows is drawn. The printer's font grid and the raster font's
+ * columns differ, so a table goes all one way, its header included. A table is the rows laid
+ * out in the same columns, with other blocks but no row of other columns (nor a cut) between.
+ */
+function drawnBlocks(blocks: readonly Block[]): boolean[] {
+  const drawn = blocks.map((b) => !printsAsText(b));
+  let table: number[] = [];
+  let columns: string | null = null;
+  const close = (): void => {
+    if (table.some((i) => drawn[i])) for (const i of table) drawn[i] = true;
+    table = [];
+  };
+  blocks.forEach((block, i) => {
+    if (block.kind === 'cut') {
+      close();
+      columns = null;
+    }
+    if (block.kind !== 'row') return;
+    const own = columnsOf(block);
+    if (own !== columns) close();
+    columns = own;
+    table.push(i);
+  });
+  close();
+  return drawn;
+}
+
 /** The page as laid out: its size, drawing operations and text rectangles. */
 export interface PageLayoutResult {
   readonly width: number;
@@ -346,17 +468,38 @@ export class RasterRenderer {
     private readonly canvas: CanvasEngine,
   ) {}
 
-  /** The complete job in raster mode: logo images, the page image in bands, then the cuts. */
+  /**
+   * The complete job in raster mode: logo images, the page (as one picture, or as text lines
+   * and bands when the printer mixes them), then the cuts.
+   */
   async renderBytes(document: PrintDocument): Promise<Uint8Array> {
     const resolved = document.forColumns(this.profile.columns);
-    const page = await this.renderImage(resolved);
     const out = new EscPos(this.profile).align(Align.left);
     for (const block of resolved.blocks) {
       if (block.kind === 'image') {
         out.raster(block.bytes, RasterImage.rowBytes(block.width), block.height);
       }
     }
-    out.raster(page.bytes, RasterImage.rowBytes(page.width), page.height);
+    if (this.profile.mixesTextAndRaster) {
+      const { layout, width, height, placed } = await this.layout(mixedBlocks(resolved));
+      const pieces = slipPieces(placed, height);
+      const drawn = drawnBlocks(placed.map((p) => p.block));
+      const ops = placed
+        .filter((_p, i) => drawn[i])
+        .flatMap((p) => layout.ops.slice(p.opsFrom, p.opsTo));
+      const page = await this.draw(ops, width, height);
+      const rowBytes = RasterImage.rowBytes(width);
+      for (const piece of pieces) {
+        if (piece.kind === 'text') {
+          for (const block of piece.blocks) out.textBlock(block);
+        } else {
+          out.inkBands(page.bytes, rowBytes, piece.top, piece.bottom);
+        }
+      }
+    } else {
+      const page = await this.renderImage(resolved);
+      out.raster(page.bytes, RasterImage.rowBytes(page.width), page.height);
+    }
     const cuts = resolved.blocks.filter((b) => b.kind === 'cut').length;
     if (cuts === 0) out.feed(3);
     for (let i = 0; i < cuts; i++) out.cut();
@@ -366,6 +509,17 @@ export class RasterRenderer {
   /** The page image, `profile.dots` wide. */
   async renderImage(document: PrintDocument): Promise<RasterImage> {
     const { layout, width, height } = await this.layout(document);
+    return this.draw(layout.ops, width, height);
+  }
+
+  /** How a mixed slip sends the page: its pieces from top to bottom. */
+  async pieces(document: PrintDocument): Promise<SlipPiece[]> {
+    const resolved = document.forColumns(this.profile.columns);
+    const { height, placed } = await this.layout(mixedBlocks(resolved));
+    return slipPieces(placed, height);
+  }
+
+  private async draw(ops: readonly Op[], width: number, height: number): Promise<RasterImage> {
     const rowBytes = RasterImage.rowBytes(width);
     const bytes = new Uint8Array(rowBytes * height);
     for (let start = 0; start < height; start += SLICE_ROWS) {
@@ -373,7 +527,7 @@ export class RasterRenderer {
       const slice = this.canvas.createCanvas(width, rows);
       slice.fillRect(0, 0, width, rows, 'white');
       slice.translate(0, -start);
-      replay(slice, layout.ops, start, start + rows);
+      replay(slice, ops, start, start + rows);
       const image = RasterImage.fromRgba(await slice.readRgba(), width, rows);
       bytes.set(image.bytes, start * rowBytes);
     }
@@ -388,7 +542,7 @@ export class RasterRenderer {
 
   private async layout(
     document: PrintDocument,
-  ): Promise<{ layout: PageLayout; width: number; height: number }> {
+  ): Promise<{ layout: PageLayout; width: number; height: number; placed: Placed[] }> {
     await this.canvas.loadFonts();
     const resolved = document.forColumns(this.profile.columns);
     const width = this.profile.dots;
@@ -396,9 +550,52 @@ export class RasterRenderer {
       baseFontSize(width),
       new TextMeasurer(this.canvas.createCanvas(1, 1)),
     );
-    layout.blocks(resolved.blocks, 0, width);
-    return { layout, width, height: Math.max(Math.ceil(layout.y), LEAST_HEIGHT) };
+    const placed = layout.placeAll(resolved.blocks, width);
+    return { layout, width, height: Math.max(Math.ceil(layout.y), LEAST_HEIGHT), placed };
   }
+}
+
+/**
+ * Runs of text blocks and of drawn blocks, in page order, tiling the page: a drawn run takes
+ * its rows down to its bottom rounded up, a text run the rows up to the next drawn block's top.
+ */
+function slipPieces(placed: readonly Placed[], height: number): SlipPiece[] {
+  const pieces: SlipPiece[] = [];
+  let text: Block[] = [];
+  let drawnBottom: number | null = null;
+  let row = 0;
+  const drawn = drawnBlocks(placed.map((p) => p.block));
+  const flushDrawn = (): void => {
+    if (drawnBottom === null) return;
+    const bottom = Math.max(row, Math.min(height, Math.ceil(drawnBottom)));
+    drawnBottom = null;
+    if (bottom === row) return;
+    pieces.push({ kind: 'raster', top: row, bottom });
+    row = bottom;
+  };
+  const flushText = (nextTop: number): void => {
+    if (text.length === 0) return;
+    const bottom = Math.max(row, Math.min(height, Math.floor(nextTop)));
+    pieces.push({ kind: 'text', top: row, bottom, blocks: text });
+    text = [];
+    row = bottom;
+  };
+  placed.forEach((p, i) => {
+    if (p.block.kind === 'image' || p.block.kind === 'cut') return;
+    if (!drawn[i]) {
+      flushDrawn();
+      text.push(p.block);
+    } else {
+      flushText(p.top);
+      drawnBottom = p.bottom;
+    }
+  });
+  flushDrawn();
+  flushText(height);
+  // White rows under the last piece belong to it, as they do to the whole picture.
+  const last = pieces.pop();
+  if (last !== undefined) pieces.push({ ...last, bottom: height });
+  return pieces;
 }
 
 /** Paints the operations that reach rows from..to (the canvas is already shifted). */

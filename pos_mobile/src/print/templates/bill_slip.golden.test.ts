@@ -1,7 +1,8 @@
 // Golden bill slips: each case is built once and compared with its checked-in text file
 // (the plain text at 32 and 48 columns and what the test printer reads back on 58 mm and
 // 80 mm paper) and, for slips that print as an image, with its PNG pictures dot for dot
-// (Node canvas engine). After a deliberate change, write new references with
+// (Node canvas engine), as one picture and as the text lines and bands of a printer that
+// mixes them. After a deliberate change, write new references with
 // UPDATE_GOLDEN=1 and look at them before committing.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,11 +15,13 @@ import { EscPos } from '../escpos';
 import { PrinterProfile } from '../profiles';
 import { RasterRenderer } from '../raster_renderer';
 import { PrintedPaper, readEscPos } from '../testing/escpos_reader';
+import { expectMixedSlipLike } from '../testing/mixed_slip';
 import { decodePng, differingDots, encodePng, rasterPictures } from '../testing/png';
 import { buildReceipt } from './bill_slip';
 import { bill, header, payment, untaxedBill } from './testing/bill_fixtures';
 
 const GOLDEN = new URL('./golden/', import.meta.url);
+const engine = new NodeCanvasEngine();
 const update = process.env['UPDATE_GOLDEN'] === '1';
 
 let savedTz: string | undefined;
@@ -275,7 +278,9 @@ describe('golden bill slips', () => {
     for (const mm of [58, 80]) {
       const profile = PrinterProfile.forPaper(mm, true);
       const bytes = raster
-        ? await new RasterRenderer(profile, new NodeCanvasEngine()).renderBytes(document)
+        ? await new RasterRenderer(PrinterProfile.wholePicture(profile), engine).renderBytes(
+            document,
+          )
         : EscPos.renderText(document, profile);
       const paper = readEscPos(bytes);
       sections.push(`== printer ${mm} mm ==\n${printerText(paper, profile.columns)}\n`);
@@ -283,11 +288,14 @@ describe('golden bill slips', () => {
         const pictures = rasterPictures(paper);
         expect(pictures).toHaveLength(1);
         const picture = pictures[0]!;
+        const file = `bill_${name}_${mm}.png`;
         checkGolden(
-          `bill_${name}_${mm}.png`,
+          file,
           encodePng(picture),
           (golden) => differingDots(picture, decodePng(golden)) === 0,
         );
+        const reference = decodePng(readFileSync(new URL(file, GOLDEN)));
+        await expectMixedSlipLike(new RasterRenderer(profile, engine), document, reference);
       }
     }
     const text = sections.join('\n');

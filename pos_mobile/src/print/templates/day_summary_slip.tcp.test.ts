@@ -148,9 +148,11 @@ describe('the slip through the print queue over TCP', () => {
     await print('Hotel Sagar');
     const slip = printer.slips.at(-1)!;
     const pictures = slip.pngs.length;
-    // The phone line's " · " is outside ASCII, so the slip goes as a picture like the day-close report.
+    // The phone line's " · " is outside ASCII, so that line goes as a raster band and the
+    // lines the printer's code page holds as text.
     expect(pictures).toBeGreaterThan(0);
-    expect(slip.paper.items.filter((i) => i.kind === 'raster').length).toBeGreaterThan(3);
+    expect(slip.paper.items.filter((i) => i.kind === 'raster').length).toBeGreaterThan(0);
+    expect(slip.paper.lines.map((l) => l.text).join('\n')).toContain('Hotel Sagar');
     expect(printer.slips).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { NodeCanvasEngine } from '../../platform/canvas.node';
 import { PrinterProfile } from '../profiles';
 import { RasterRenderer } from '../raster_renderer';
 import { readEscPos } from '../testing/escpos_reader';
+import { expectMixedSlipLike } from '../testing/mixed_slip';
 import { decodePng, differingDots, encodePng, rasterPictures } from '../testing/png';
 import { buildKot, type KotOptions } from './kot_slip';
 import { inIndiaTime } from './testing/india_time';
@@ -151,7 +152,7 @@ describe('buildKot', () => {
   });
 });
 
-describe('buildKot in Hindi and Marathi, as a raster image', () => {
+describe('buildKot in Hindi and Marathi, as a raster image and as text lines and bands', () => {
   const GOLDEN = new URL('./golden/', import.meta.url);
 
   it.each([
@@ -179,7 +180,9 @@ describe('buildKot in Hindi and Marathi, as a raster image', () => {
       'T4',
       { waiterName: 'रवि' },
     );
-    const renderer = new RasterRenderer(PrinterProfile.forPaper(mm, true), new NodeCanvasEngine());
+    const profile = PrinterProfile.forPaper(mm, true);
+    const engine = new NodeCanvasEngine();
+    const renderer = new RasterRenderer(PrinterProfile.wholePicture(profile), engine);
     const paper = readEscPos(await renderer.renderBytes(doc));
     const pictures = rasterPictures(paper);
     expect(pictures).toHaveLength(1);
@@ -196,5 +199,7 @@ describe('buildKot in Hindi and Marathi, as a raster image', () => {
         `${differing} dots differ from ${file}; this run's image: ${join(dir, file)}`,
       );
     }
+    const reference = decodePng(readFileSync(golden));
+    await expectMixedSlipLike(new RasterRenderer(profile, engine), doc, reference);
   });
 });

@@ -30,7 +30,7 @@ describe('readEscPos', () => {
 
   it.each([
     ['an unknown ESC command', [27, 33, 0]],
-    ['an unknown GS command', [29, 76, 0, 0]],
+    ['an unknown GS command', [29, 77, 0, 0]],
     ['a byte outside printable ASCII', [0xe0]],
     ['a command cut short', [27, 97]],
     ['a raster band shorter than its header says', [29, 118, 48, 0, 1, 0, 2, 0, 255]],

@@ -1,6 +1,6 @@
 // A test printer: reads an ESC/POS byte stream back into what would come out on paper
 // (lines of text with their alignment, emphasis and size, feeds, cuts, drawer pulses, QR
-// codes and raster bands), so tests can assert what a slip looks like, not only its bytes.
+// codes and raster bands at their left margin), so tests can assert what a slip looks like, not only its bytes.
 // It knows exactly the commands this app sends and rejects anything else.
 
 export type ReadAlign = 'left' | 'center' | 'right';
@@ -14,9 +14,13 @@ export interface PrintedLine {
   readonly doubleHeight: boolean;
 }
 
-/** One raster band: `height` rows of `width` dots, each row as "#" (black) and "." (white). */
+/**
+ * One raster band: `height` rows of `width` dots, each row as "#" (black) and "." (white),
+ * printed `left` dots from the paper's left edge (the GS L margin).
+ */
 export interface RasterBand {
   readonly kind: 'raster';
+  readonly left: number;
   readonly widthBytes: number;
   readonly width: number;
   readonly height: number;
@@ -29,6 +33,7 @@ export type PaperItem =
   | RasterBand
   | { readonly kind: 'init' }
   | { readonly kind: 'feed'; readonly lines: number }
+  | { readonly kind: 'dotFeed'; readonly dots: number }
   | { readonly kind: 'cut'; readonly mode: number; readonly feed: number }
   | { readonly kind: 'drawer'; readonly pin: number; readonly onMs: number; readonly offMs: number }
   | {
@@ -126,6 +131,7 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
   let align: ReadAlign = 'left';
   let bold = false;
   let size = 0;
+  let margin = 0;
   let text = '';
   let lineStyle: Omit<PrintedLine, 'kind' | 'text'> | null = null;
   const qr = { model: 0, module: 0, ecc: '', data: null as string | null };
@@ -161,6 +167,7 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
         align = 'left';
         bold = false;
         size = 0;
+        margin = 0;
         items.push({ kind: 'init' });
       } else if (cmd === 97) {
         const n = byte('ESC a');
@@ -171,6 +178,8 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
         bold = (byte('ESC E') & 1) === 1;
       } else if (cmd === 100) {
         items.push({ kind: 'feed', lines: byte('ESC d') });
+      } else if (cmd === 74) {
+        items.push({ kind: 'dotFeed', dots: byte('ESC J') });
       } else if (cmd === 112) {
         const [pin, on, off] = need(3, 'ESC p');
         items.push({ kind: 'drawer', pin: pin ?? 0, onMs: (on ?? 0) * 2, offMs: (off ?? 0) * 2 });
@@ -181,6 +190,9 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
       const cmd = byte('GS command');
       if (cmd === 33) {
         size = byte('GS !');
+      } else if (cmd === 76) {
+        const [nL, nH] = need(2, 'GS L');
+        margin = (nL ?? 0) | ((nH ?? 0) << 8);
       } else if (cmd === 86) {
         const mode = byte('GS V');
         const feed = mode === 65 || mode === 66 ? byte('GS V') : 0;
@@ -192,7 +204,7 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
         const widthBytes = (xL ?? 0) | ((xH ?? 0) << 8);
         const height = (yL ?? 0) | ((yH ?? 0) << 8);
         const data = need(widthBytes * height, 'raster image').slice();
-        items.push(band(data, widthBytes, height));
+        items.push(band(data, widthBytes, height, margin));
       } else if (cmd === 40) {
         const [k, pL, pH] = need(3, 'GS (');
         if (k !== 107) throw new EscPosReadError(`unknown command GS ( ${k}`, start);
@@ -224,7 +236,7 @@ export function readEscPos(bytes: Uint8Array): PrintedPaper {
   return new PrintedPaper(items, text);
 }
 
-function band(bytes: Uint8Array, widthBytes: number, height: number): RasterBand {
+function band(bytes: Uint8Array, widthBytes: number, height: number, left: number): RasterBand {
   const rows: string[] = [];
   for (let y = 0; y < height; y++) {
     let row = '';
@@ -234,5 +246,5 @@ function band(bytes: Uint8Array, widthBytes: number, height: number): RasterBand
     }
     rows.push(row);
   }
-  return { kind: 'raster', widthBytes, width: widthBytes * 8, height, rows, bytes };
+  return { kind: 'raster', left, widthBytes, width: widthBytes * 8, height, rows, bytes };
 }

@@ -1,8 +1,8 @@
 /**
  * A network receipt printer for tests and `npm start`: a TCP server (127.0.0.1 and a port of
  * the system's choice unless told otherwise) that takes ESC/POS, reads it back with the test
- * printer reader and keeps every slip as text and as PNG pictures, and with `saveTo` also
- * writes them into that folder. It can be told to refuse connections, to stall (accept and
+ * printer reader and keeps every slip as text and, when it holds raster bands, as a picture,
+ * and with `saveTo` also writes them into that folder. It can be told to refuse connections, to stall (accept and
  * stop reading) and resume, or to drop a connection after some bytes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,14 +10,18 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { PaperItem } from './escpos_reader';
 import { PrintedPaper, readEscPos } from './escpos_reader';
-import { encodePng, rasterPictures } from './png';
+import { paperPicture } from './paper_picture';
+import { encodePng } from './png';
 
 /** One slip: the items from one initialise command to the next. */
 export interface PrintedSlip {
   readonly paper: PrintedPaper;
   /** The slip as lines of 48 columns (80 mm paper), see `PrintedPaper.paper`. */
   readonly text: string[];
-  /** Its raster bands joined into pictures, as PNG files. */
+  /**
+   * A slip that holds raster bands drawn whole as the printer prints it (its text lines in a
+   * stand-in for the printer's font), as one PNG file; none for a slip of text alone.
+   */
   readonly pngs: Uint8Array[];
 }
 
@@ -46,7 +50,7 @@ function slipsOf(paper: PrintedPaper, columns: number): PrintedSlip[] {
     return {
       paper: slip,
       text: slip.paper(columns),
-      pngs: rasterPictures(slip).map((p) => encodePng(p)),
+      pngs: slip.bands.length === 0 ? [] : [encodePng(paperPicture(slip, columns * 12))],
     };
   });
 }

@@ -2,7 +2,7 @@
 // as 1-bit greyscale PNG files (and read back, for comparing with reference images).
 
 import { unzlibSync, zlibSync } from 'fflate';
-import type { PrintedPaper } from './escpos_reader';
+import type { PrintedPaper, RasterBand } from './escpos_reader';
 
 /** A 1-bit picture in the printer's layout: ceil(width / 8) bytes a row, a 1 bit black. */
 export interface Picture {
@@ -35,6 +35,44 @@ export function rasterPictures(paper: PrintedPaper): Picture[] {
     width = item.width;
     height += item.height;
     parts.push(item.bytes);
+  }
+  flush();
+  return pictures;
+}
+
+/**
+ * The page rows a mixed slip sends as pixels: each run of raster bands and dot feeds between
+ * text lines as one picture `width` dots wide, every band at its left margin, fed rows white.
+ */
+export function rasterRuns(paper: PrintedPaper, width: number): Picture[] {
+  const rowBytes = Math.ceil(width / 8);
+  const pictures: Picture[] = [];
+  let run: (RasterBand | { kind: 'dotFeed'; dots: number })[] = [];
+  const flush = (): void => {
+    if (run.length === 0) return;
+    const height = run.reduce((n, i) => n + (i.kind === 'raster' ? i.height : i.dots), 0);
+    const bytes = new Uint8Array(rowBytes * height);
+    let y = 0;
+    for (const item of run) {
+      if (item.kind === 'dotFeed') {
+        y += item.dots;
+        continue;
+      }
+      if (item.left % 8 !== 0 || item.left / 8 + item.widthBytes > rowBytes) {
+        throw new Error(`a band at ${item.left} dots, ${item.width} wide, leaves the paper`);
+      }
+      for (let r = 0; r < item.height; r++) {
+        const row = item.bytes.subarray(r * item.widthBytes, (r + 1) * item.widthBytes);
+        bytes.set(row, (y + r) * rowBytes + item.left / 8);
+      }
+      y += item.height;
+    }
+    pictures.push({ width, height, bytes });
+    run = [];
+  };
+  for (const item of paper.items) {
+    if (item.kind === 'raster' || item.kind === 'dotFeed') run.push(item);
+    else flush();
   }
   flush();
   return pictures;

@@ -109,3 +109,52 @@ export function hindiBill(lines: number): PrintDocument {
     new CutBlock(),
   ]);
 }
+
+const ENGLISH_DISHES = [
+  'Paneer Tikka',
+  'Dal Makhani',
+  'Shahi Paneer',
+  'Malai Kofta',
+  'Tandoori Roti',
+  'Jeera Rice',
+  'Chole Bhature',
+  'Gulab Jamun',
+];
+
+/**
+ * An English bill of `lines` item lines; with `rupee` its amounts carry "₹" and its footer
+ * a "·" (so it needs raster), without it they read "Rs" and it is plain ASCII.
+ */
+export function englishBill(lines: number, rupee = true): PrintDocument {
+  const money = (text: string): string => (rupee ? `₹${text}` : `Rs ${text}`);
+  const items = Array.from({ length: lines }, (_, i) => {
+    const qty = (i % 3) + 1;
+    const rate = 95 + ((i * 37) % 400);
+    return itemRow(
+      `${ENGLISH_DISHES[i % ENGLISH_DISHES.length] ?? ''} ${i + 1}`,
+      String(qty),
+      `${rate}.00`,
+      `${qty * rate}.00`,
+    );
+  });
+  return new PrintDocument([
+    new TextBlock('Swad Bhojanalaya', { align: Align.center, bold: true, size: TextSize.big }),
+    new TextBlock('Connaught Place, New Delhi', { align: Align.center }),
+    new DividerBlock('='),
+    new PairBlock('Bill No.', 'B-000456'),
+    itemHead,
+    new DividerBlock('-'),
+    ...items,
+    new DividerBlock('-'),
+    new PairBlock('Subtotal', money('24,680.00')),
+    new PairBlock('CGST 2.5%', money('617.00')),
+    new PairBlock('SGST 2.5%', money('617.00')),
+    new TotalBlock('TOTAL PAYABLE', 'Rs 25914.00', rupee ? '₹25,914.00' : 'Rs 25914.00'),
+    new QrBlock('upi://pay?pa=swad@upi&pn=Swad&am=25914.00&cu=INR'),
+    new TextBlock(rupee ? 'Thank you · visit again!' : 'Thank you, visit again!', {
+      align: Align.center,
+    }),
+    new FeedBlock(1),
+    new CutBlock(),
+  ]);
+}
