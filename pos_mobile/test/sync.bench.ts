@@ -1,8 +1,10 @@
 /**
  * Sync throughput against the dev server on 127.0.0.1, beside the raw insert rate of the
  * same kind of store in the same run:
- * - bootstrap of 50,000 entity rows (100 pages of 500) against multi-row inserts of the
- *   same rows straight into `entities`: from a dev server in this process (its work competes
+ * - bootstrap of 50,000 entity rows (100 pages of 500) against the raw driver running the very
+ *   statements a bootstrap sends (recorded from one, replayed in the same order on a fresh
+ *   store, so the ratio is what the sync engine and the mapping layer add to the SQL): from a
+ *   dev server in this process (its work competes
  *   with the phone's for one thread), from a dev server in a process of its own (as a
  *   phone's server is another machine), and with the pages handed over from memory (the
  *   phone's own work without the requests);
@@ -11,8 +13,8 @@
  * Each bench iteration starts from a fresh store; the printed rates are rows per second.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { EntitiesCompanion, OutboxCompanion } from '../src/data/local/database.g';
-import { Value } from '../src/data/local/orm/value';
+import { OutboxCompanion } from '../src/data/local/database.g';
+import type { SqlDriver } from '../src/data/local/sql_driver';
 import { openTestStore } from '../src/data/local/test_store.node';
 import { SyncEngine } from '../src/data/sync/sync_engine';
 import { syncPhone, startTestServer } from './support/phones';
@@ -72,12 +74,59 @@ async function freshEngine(api: typeof phone.api = phone.api, of: typeof phone =
   return { store, engine };
 }
 
+/** One call a store made on its driver, as it made it. */
+type DriverCall =
+  | { op: 'execute' | 'query'; args: Parameters<SqlDriver['execute']> }
+  | { op: 'batch'; args: Parameters<SqlDriver['batch']> }
+  | { op: 'exec'; args: Parameters<SqlDriver['exec']> };
+
+/** Every driver call of one bootstrap (pages from memory), in order, on a fresh store. */
+async function recordBootstrap(): Promise<DriverCall[]> {
+  const { store, engine } = await freshEngine(memoryApi);
+  const driver = store.db.driver;
+  const calls: DriverCall[] = [];
+  const { execute, query, batch, exec } = driver;
+  Object.assign(driver, {
+    execute: (...args: Parameters<SqlDriver['execute']>) => {
+      calls.push({ op: 'execute', args });
+      return execute.apply(driver, args);
+    },
+    query: (...args: Parameters<SqlDriver['query']>) => {
+      calls.push({ op: 'query', args });
+      return query.apply(driver, args);
+    },
+    batch: (...args: Parameters<SqlDriver['batch']>) => {
+      calls.push({ op: 'batch', args });
+      return batch.apply(driver, args);
+    },
+    exec: (...args: Parameters<SqlDriver['exec']>) => {
+      calls.push({ op: 'exec', args });
+      return exec.apply(driver, args);
+    },
+  });
+  await engine.bootstrap();
+  await engine.dispose();
+  await store.dispose();
+  return calls;
+}
+const bootstrapCalls = await recordBootstrap();
+
+async function replay(driver: SqlDriver, calls: readonly DriverCall[]): Promise<void> {
+  for (const call of calls) {
+    if (call.op === 'batch') await driver.batch(...call.args);
+    else if (call.op === 'exec') await driver.exec(...call.args);
+    else if (call.op === 'query') await driver.query(...call.args);
+    else await driver.execute(...call.args);
+  }
+}
+
 afterAll(async () => {
   const line = (a: string, b: string) =>
     `${a}: ${rates[a]} rows/s; ${b}: ${rates[b]} rows/s; ratio ${(rates[a]! / rates[b]!).toFixed(2)}`;
-  console.log(line('bootstrap', 'raw entity insert'));
-  console.log(line('bootstrap, server in its own process', 'raw entity insert'));
-  console.log(line('bootstrap, pages from memory', 'raw entity insert'));
+  console.log(`a bootstrap's driver calls, replayed as the baseline: ${bootstrapCalls.length}`);
+  console.log(line('bootstrap', 'raw driver, the same statements'));
+  console.log(line('bootstrap, server in its own process', 'raw driver, the same statements'));
+  console.log(line('bootstrap, pages from memory', 'raw driver, the same statements'));
   console.log(line('push', 'raw outbox insert'));
   await phone.dispose();
   await apartPhone.dispose();
@@ -87,24 +136,14 @@ afterAll(async () => {
 
 describe('bootstrap of 50,000 entity rows', () => {
   bench(
-    'raw entity insert',
+    'raw driver, the same statements',
     async () => {
-      const { store } = await freshEngine();
+      const store = await openTestStore();
       const start = performance.now();
-      await store.db.into(store.db.entities).insertAll(
-        rows.map((r) =>
-          EntitiesCompanion.insert({
-            entity: 'items',
-            id: r.id,
-            scope: 'business',
-            json: JSON.stringify(r),
-            syncSeq: Value.of(1),
-            deleted: Value.of(false),
-          }),
-        ),
-        { upsert: true },
-      );
-      rate('raw entity insert', ROWS, performance.now() - start);
+      await replay(store.db.driver, bootstrapCalls);
+      rate('raw driver, the same statements', ROWS, performance.now() - start);
+      const [count] = await store.db.driver.query('SELECT count(*) AS n FROM entities');
+      if (count?.['n'] !== ROWS) throw new Error(`the replay left ${String(count?.['n'])} rows`);
       await store.dispose();
     },
     { iterations: 3, warmupIterations: 0, time: 0 },

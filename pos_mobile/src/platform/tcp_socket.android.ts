@@ -85,6 +85,9 @@ export function androidTcpConnector(
             if (failure.code !== 'ECONNRESET') throw failure;
           }
         },
+        abort() {
+          plugin.cancel({ socketId }).catch(() => undefined);
+        },
       };
       return socket;
     },

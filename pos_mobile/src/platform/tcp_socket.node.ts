@@ -62,6 +62,11 @@ class NodeTcpSocket implements TcpSocket {
     });
   }
 
+  abort(): void {
+    this.failure ??= new TcpSocketError('connection dropped by this phone', null, 'ABORTED');
+    this.socket.destroy();
+  }
+
   async close(): Promise<void> {
     if (!this.socket.destroyed) this.socket.end();
     await this.closed;

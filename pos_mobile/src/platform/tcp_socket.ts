@@ -10,6 +10,12 @@ export interface TcpSocket {
   write(bytes: Uint8Array): Promise<void>;
   /** Ends the connection after what was written and resolves when it is closed. */
   close(): Promise<void>;
+  /**
+   * Drops the connection at once, without waiting for the printer (one that stopped
+   * answering): what was written may or may not have reached it. Writes and a close still
+   * waiting reject or end.
+   */
+  abort(): void;
 }
 
 export interface TcpConnector {

@@ -165,6 +165,11 @@ class BridgeSocket implements TcpSocket {
     return new Promise((resolve, reject) => this.pending.push({ lastSeq, resolve, reject }));
   }
 
+  abort(): void {
+    this.fail(new TcpSocketError('connection dropped by this phone', null, 'ABORTED'));
+    this.end();
+  }
+
   async close(): Promise<void> {
     if (!this.ended && !this.closeRequested) {
       const before = this.failure;

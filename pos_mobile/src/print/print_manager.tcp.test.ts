@@ -15,6 +15,7 @@ import { nodeTcpConnector } from '../platform/tcp_socket.node';
 import { PrintManager } from './print_manager';
 import { FakeNetworkPrinter } from './testing/fake_network_printer';
 import { defaultTransportFactory } from './transports/default_transport';
+import { STALL_TIMEOUT_MS } from './transports/network_transport';
 import { missingHardwareChannel } from '../platform/hardware_channel';
 
 const canvas = new NodeCanvasEngine();
@@ -44,13 +45,17 @@ async function addKot(db: AppDatabase): Promise<void> {
   ]);
 }
 
-function manager(db: AppDatabase, timers: ManualTimers): PrintManager {
+function manager(
+  db: AppDatabase,
+  timers: ManualTimers,
+  transportFactory: typeof transports = transports,
+): PrintManager {
   let ids = 0;
   return new PrintManager(db, 'AB', 'dev-a', {
     clock: { now: () => timers.now, newId: () => `job-${++ids}` },
     timers,
     random: () => 0.5,
-    transportFactory: transports,
+    transportFactory,
     canvas,
     log: () => undefined,
   });
@@ -203,6 +208,42 @@ describe('PrintManager over TCP', () => {
     const expected = await pm.renderJob(job, (await db.getPrinter('kitchen'))!);
     expect(printer.sessions.map((s) => s.bytes)).toEqual([expected]);
     expect(printer.connections).toBe(1);
+  });
+
+  it('a printer that takes the connection and never answers: uncertain after 30 s without progress, never sent again', async () => {
+    // The transport's own waits on the hand-driven clock too.
+    const onClock = defaultTransportFactory({
+      tcp: nodeTcpConnector,
+      hardware: missingHardwareChannel,
+      timers,
+    });
+    await addNetworkPrinter(db, 'kitchen', printer.address);
+    await addKot(db);
+    await printer.stall();
+    const pm = manager(db, timers, onClock);
+    const id = await pm.enqueue('kot', 'kitchen', 'k1');
+    timers.advance(0);
+    // The transport waits on the printer once its stall timer is armed.
+    for (let i = 0; i < 500 && !timers.delays().includes(STALL_TIMEOUT_MS); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    timers.advance(STALL_TIMEOUT_MS - 1);
+    expect((await jobOf(db, id)).state).toBe('sending');
+    timers.advance(1);
+    await pm.idle();
+    expect(await jobOf(db, id)).toMatchObject({
+      state: 'uncertain',
+      attempts: 1,
+      lastError: 'WRITE_INTERRUPTED',
+    });
+
+    // The printer wakes up: the job is not sent again, the printer's queue goes on.
+    await printer.resume();
+    const next = await pm.enqueue('drawer_kick', 'kitchen', 'b1');
+    await advance(pm, timers, 120_000);
+    expect((await jobOf(db, id)).state).toBe('uncertain');
+    expect((await jobOf(db, next)).state).toBe('done');
+    expect(printer.connections).toBe(2);
   });
 
   it('fails a job whose printer record is gone with NO_ROUTE, attempts unchanged', async () => {

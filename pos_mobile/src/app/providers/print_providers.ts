@@ -8,6 +8,7 @@
 import { atom } from 'jotai/vanilla';
 import { v7 as uuidv7 } from 'uuid';
 import { PrinterConfigClient } from '../../data/admin/printer_config_client';
+import { attentionWindowStart } from '../../data/local/queries_back_office';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';
 import { PrintRouter } from '../../data/printing/print_routes';
@@ -315,9 +316,16 @@ export const jobsForProvider = providerFamily(
   { auto: true },
 );
 
-/** Jobs that need a person: "failed" or "uncertain", newest first. */
+/**
+ * Jobs that need a person: "failed" or "uncertain", newest first, of the week before the scope
+ * started (see `watchAttentionJobs`).
+ */
 export const attentionJobsProvider = atomFromStream<PrintJob[]>((get) =>
-  fromWatch(get(databaseProvider).watchAttentionJobs()),
+  fromWatch(
+    get(databaseProvider).watchAttentionJobs({
+      since: attentionWindowStart(get(appPlatformProvider).clock()),
+    }),
+  ),
 );
 
 /** Jobs waiting for the phone that hosts their printer, oldest first. */

@@ -115,6 +115,22 @@ describe('HealthReporter', () => {
     ]);
   });
 
+  it('counts the jobs left failed or uncertain over the last week only, open jobs of any age', async () => {
+    const day = 86_400_000;
+    await store.db.customStatement(`
+      INSERT INTO printers (id, name, transport, paper_width_mm, is_active, created_at)
+        VALUES ('p1', 'Kitchen', 'network', 80, 1, '2025-01-01T00:00:00.000Z');
+      INSERT INTO print_jobs (id, printer_id, doc_type, ref_id, kind, state, created_at, updated_at)
+        VALUES ('week-failed', 'p1', 'kot', 'k', 'original', 'failed', ${T0 - 7 * day}, ${T0}),
+               ('old-failed', 'p1', 'kot', 'k', 'original', 'failed', ${T0 - 7 * day - 1}, ${T0}),
+               ('old-uncertain', 'p1', 'kot', 'k', 'original', 'uncertain', ${T0 - 300 * day}, ${T0}),
+               ('old-queued', 'p1', 'kot', 'k', 'original', 'queued', ${T0 - 30 * day}, ${T0});
+    `);
+    const reporter = new HealthReporter({ store: store.db, client: () => null, appVersion: '1' });
+    const payload = await reporter.buildPayload(0, new Date(T0));
+    expect(payload['printers']).toMatchObject([{ id: 'p1', queued_jobs: 1, attention_jobs: 1 }]);
+  });
+
   it('holds back an ordinary report for 20 s, sends a forced one, skips offline', async () => {
     let now = T0;
     let connectivity = 'cloud';

@@ -22,11 +22,17 @@ export const OUTBOX_QUERY =
 export const PRINTERS_QUERY =
   'SELECT id, name, transport, paper_width_mm FROM printers WHERE is_active = 1 ORDER BY created_at ASC';
 /**
- * The jobs still open or needing attention, by printer and state: a year of printed jobs is
- * not read (the index on state and printer finds only these).
+ * The jobs still open, and those needing attention created from `?1` (ms) on, by printer and
+ * state: neither a year of printed jobs nor a year of jobs left failed is read (the indexes on
+ * state and printer, and on state and time, find only these).
  */
 export const JOBS_QUERY =
-  "SELECT printer_id, state, COUNT(*) AS n FROM print_jobs WHERE state IN ('queued', 'sending', 'failed', 'uncertain') GROUP BY printer_id, state";
+  "SELECT printer_id, state, COUNT(*) AS n FROM print_jobs WHERE state IN ('queued', 'sending') GROUP BY printer_id, state " +
+  "UNION ALL SELECT printer_id, state, COUNT(*) AS n FROM print_jobs WHERE state IN ('failed', 'uncertain') AND created_at >= ?1 GROUP BY printer_id, state";
+/** Jobs needing attention are counted over the last week. */
+export const JOBS_WINDOW_MS = 7 * 86_400_000;
+/** The start of the attention window of a report made at `now` (ms). */
+export const jobsWindowStart = (now: number): number => now - JOBS_WINDOW_MS;
 /** A printer's latest job change, in any state (the index on printer and time gives it). */
 export const LAST_JOB_QUERY = 'SELECT MAX(updated_at) AS at FROM print_jobs WHERE printer_id = ?';
 
@@ -106,11 +112,11 @@ export class HealthReporter {
 
   async buildPayload(offsetMs: number, now: Date): Promise<JsonObject> {
     const { store } = this.options;
-    const select = (sql: string, params: string[] = []) =>
+    const select = (sql: string, params: (string | number)[] = []) =>
       store.customSelect(sql, params, { readsFrom: [] }).get();
     const [outbox] = await select(OUTBOX_QUERY);
     const printers = await select(PRINTERS_QUERY);
-    const jobs = await select(JOBS_QUERY);
+    const jobs = await select(JOBS_QUERY, [jobsWindowStart(now.getTime())]);
 
     const perPrinter = new Map<string, { states: Map<string, number>; lastAt: number }>();
     for (const printer of printers) {

@@ -69,6 +69,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('customers_by_phone', 'customers', ['phone']),
   // Jobs by state (the queue, the busy count, jobs needing attention) and by document.
   index('print_jobs_by_state', 'print_jobs', ['state', 'printer_id']),
+  // Jobs of a state by time: those needing attention are read over a recent window only.
+  index('print_jobs_by_state_time', 'print_jobs', ['state', 'created_at']),
   index('print_jobs_by_ref', 'print_jobs', ['ref_id']),
   // A printer's latest job (the health report), without reading its history.
   index('print_jobs_by_printer', 'print_jobs', ['printer_id', 'updated_at']),

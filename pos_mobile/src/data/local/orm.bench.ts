@@ -1,7 +1,8 @@
 /**
  * The mapping layer against raw statements on the same SQLCipher driver (in-memory, keyed).
- * Each pair does the same work: the raw side runs the same SQL shape (multi-row statements of
- * 500 rows) with hand-built parameters and no row records, so the ratio is the mapping cost.
+ * Each pair does the same work: the raw side runs the same SQL (multi-row statements of 500
+ * rows; for the select, the very statement the mapping layer sends) with hand-built parameters
+ * and no row records, so the ratio is the mapping cost.
  * Every insert iteration starts with the same DELETE of the table on both sides.
  */
 import { bench, describe } from 'vitest';
@@ -106,10 +107,18 @@ describe(`select ${N} rows back`, () => {
     await driver.execute('DELETE FROM outbox');
     await rawInsertAll('pending', false);
   };
+  // The raw side runs the very statement the mapping layer sends (its columns packed into one
+  // JSON array per row) and reads each row's values out of it, without building row records.
+  const { sql, params } = db.select(db.outbox).toSql();
   bench(
-    'raw driver',
+    'raw driver (the same statement, values read)',
     async () => {
-      await driver.query('SELECT * FROM "outbox"');
+      const rows = await driver.query(sql, params);
+      for (const row of rows) {
+        for (const value of Object.values(row)) {
+          if (typeof value === 'string' && value.startsWith('[')) JSON.parse(value);
+        }
+      }
     },
     { ...opts, setup },
   );

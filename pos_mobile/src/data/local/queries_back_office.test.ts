@@ -90,8 +90,27 @@ describe('printers and print jobs', () => {
     ]);
     expect(ids(await db.gatewayJobsInFlight())).toEqual(['g-send']);
     expect(ids(await db.watchGatewayWaiting().first())).toEqual(['g-queue', 'g-send']);
-    expect(ids(await db.watchAttentionJobs().first())).toEqual(['unsure', 'failed']);
+    expect(ids(await db.watchAttentionJobs({ since: 0 }).first())).toEqual(['unsure', 'failed']);
     expect(ids(await db.watchJobsFor('bill-1').first())).toEqual(['unsure', 'failed']);
+  });
+
+  it('jobs needing attention: from the window start on, newest first, at most the limit', async () => {
+    await put(db, 'print_jobs', [
+      { id: 'before', state: 'failed', created_at: 99 },
+      { id: 'at-start', state: 'uncertain', created_at: 100 },
+      { id: 'newer', state: 'failed', created_at: 150 },
+      { id: 'newest', state: 'failed', created_at: 200 },
+      { id: 'printed', state: 'done', created_at: 300 },
+    ]);
+    expect(ids(await db.watchAttentionJobs({ since: 100 }).first())).toEqual([
+      'newest',
+      'newer',
+      'at-start',
+    ]);
+    expect(ids(await db.watchAttentionJobs({ since: 100, limit: 2 }).first())).toEqual([
+      'newest',
+      'newer',
+    ]);
   });
 });
 

@@ -25,6 +25,14 @@ export const BUSINESS_DAYS_LIMIT = 30;
 export const SUPPLIER_PAYMENTS_LIMIT = 100;
 /** Moves of one stock item delivered at most (stock item screen). */
 export const MOVES_FOR_LIMIT = 50;
+/**
+ * Jobs needing a person are looked for over the last week, at most 200 of them: a job failed
+ * long ago is not printed any more, and a year of them would be read at every start.
+ */
+export const ATTENTION_WINDOW_MS = 7 * 86_400_000;
+export const ATTENTION_JOBS_LIMIT = 200;
+/** The start of the attention window for a read at `now` (ms). */
+export const attentionWindowStart = (now: number): number => now - ATTENTION_WINDOW_MS;
 
 /**
  * Supplier payments and reversals on a purchase that the purchase as last pulled does not
@@ -119,11 +127,13 @@ export class BackOfficeQueries extends SalesQueries {
       .watch()
       .map((rows) => rows.map((r) => r.readTable(j)));
   }
-  watchAttentionJobs(): WatchStream<PrintJob[]> {
+  /** "failed" and "uncertain" jobs created from `since` (ms) on, newest first, at most `limit`. */
+  watchAttentionJobs(options: { since: number; limit?: number }): WatchStream<PrintJob[]> {
     const j = this.printJobs;
     return this.select(j)
-      .where(j.state.isIn(['failed', 'uncertain']))
+      .where(j.state.isIn(['failed', 'uncertain']).and(j.createdAt.isBiggerOrEqual(options.since)))
       .orderBy([j.createdAt.desc()])
+      .limit(options.limit ?? ATTENTION_JOBS_LIMIT)
       .watch();
   }
   watchGatewayWaiting(): WatchStream<PrintJob[]> {

@@ -98,7 +98,7 @@ const STORE_CALLS: Record<string, Call> = {
   gatewayJobsInFlight: (db) => db.gatewayJobsInFlight(),
   watchBusyJobCount: (db) => db.watchBusyJobCount().first(),
   watchJobsFor: (db) => db.watchJobsFor('k1').first(),
-  watchAttentionJobs: (db) => db.watchAttentionJobs().first(),
+  watchAttentionJobs: (db) => db.watchAttentionJobs({ since: 1000 }).first(),
   watchProformaJobs: (db) => db.watchProformaJobs().first(),
   watchGatewayWaiting: (db) => db.watchGatewayWaiting().first(),
   // shifts, business days, money out, stock
@@ -200,7 +200,7 @@ const REPOSITORY_CALLS: Record<string, Call> = {
   'unsent_ops: unsentOps': sql(UNSENT_OPS_SQL, 100),
   'health report: outbox': sql(HEALTH_OUTBOX_QUERY),
   'health report: printers': sql(HEALTH_PRINTERS_QUERY),
-  'health report: jobs': sql(HEALTH_JOBS_QUERY),
+  'health report: jobs': sql(HEALTH_JOBS_QUERY, 1000),
   'health report: last job of a printer': sql(HEALTH_LAST_JOB_QUERY, 'pr1'),
   'printers: route keys of a printer': sql(ROUTE_KEYS_SQL, 'route:'.length, 'route:', 'pr1'),
   'printers: local printers': sql(LOCAL_PRINTERS_SQL, 'local'),
@@ -315,6 +315,18 @@ describe('query plans on a store with its indexes', () => {
     const allowed = (ALLOWED_SCANS[name] ?? []).map((a) => a.table);
     expect(store.unexpectedScans(list, allowed)).toEqual([]);
   });
+
+  // Jobs left failed or uncertain stay in the store for ever: the start-up list of them and the
+  // health report's count read the recent window only, a range of the index on state and time.
+  it.each(['watchAttentionJobs', 'health report: jobs'])(
+    '%s reads the jobs needing attention over a window of time only',
+    (name) => {
+      const steps = plans.get(name)!.flatMap((s) => s.plan);
+      expect(steps).toContain(
+        'SEARCH print_jobs USING INDEX print_jobs_by_state_time (state=? AND created_at>?)',
+      );
+    },
+  );
 
   it('searches bills over their search index, newest first, with no sort', () => {
     const [search] = plans.get('searchBills')!;

@@ -64,13 +64,12 @@ export async function createKot(
     }),
   );
   if (kind === 'new') {
+    // One statement for every line: a statement per line cost the send a store call each.
     const t = ctx.db.orderItems;
-    for (const line of lines) {
-      await ctx.db
-        .update(t)
-        .where(t.id.equals(line.id))
-        .write(new OrderItemsCompanion({ status: Value.of('sent'), kotId: Value.of(id) }));
-    }
+    await ctx.db
+      .update(t)
+      .where(t.id.isIn(lines.map((l) => l.id)))
+      .write(new OrderItemsCompanion({ status: Value.of('sent'), kotId: Value.of(id) }));
   }
   if (printerId !== null && jobId !== null && ctx.printManager) {
     await ctx.printManager.enqueue('kot', printerId, id, { id: jobId, tx: ctx.db });

@@ -6,6 +6,7 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { attentionRows, type DashboardAlerts } from '../../app/providers/dashboard_attention';
+import { START_MS } from '../../app/providers/testing/local_scope.node';
 import type { StockView } from '../../data/inventory/stock_views';
 import { AppNotification } from '../../data/notifications/notifications_feed';
 import type { AppLanguage } from '../../l10n/languages';
@@ -132,7 +133,10 @@ describe('the attention card', () => {
       { id: 'new', name: 'New', last_status: null, created_at: '2025-04-02T09:00:00.000Z' },
       { id: 'kit', name: 'Kitchen', last_status: 'ok', created_at: '2025-04-03T09:00:00.000Z' },
     ]);
-    await p.insert('print_jobs', [{ id: 'j1', printer_id: 'kit', state: 'failed' }]);
+    // A print that failed as the phone started (older ones leave the list after a week).
+    await p.insert('print_jobs', [
+      { id: 'j1', printer_id: 'kit', state: 'failed', created_at: START_MS },
+    ]);
     const { at, user } = show(p);
     await waitFor(() => expect(rowKeys()).toEqual(['alert_printer_bar', 'alert_prints']), LOADED);
     expect(keyed('alert_printer_bar')?.textContent).toContain('Bar is off');

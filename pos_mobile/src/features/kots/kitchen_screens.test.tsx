@@ -15,6 +15,7 @@ import {
 } from '../../app/providers/record_providers';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { LeaseClock } from '../../app/providers/runtime_providers';
+import { START_MS } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { setAsyncErrorLog } from '../../app/widgets/async_report';
@@ -254,8 +255,9 @@ describe('KotsTodayScreen', () => {
           updatedAt: createdAt,
         }),
       );
-    await job('j1', 'k1', 'failed', 1);
-    await job('j2', 'k2', 'uncertain', 2);
+    // Jobs of the phone's day (the attention list holds the last week's).
+    await job('j1', 'k1', 'failed', START_MS + 1);
+    await job('j2', 'k2', 'uncertain', START_MS + 2);
     renderKit(<KotsTodayScreen />, { store: p.s.store });
     await waitFor(() => expect(textOf('kot_state_k1')).toContain('Print failed'));
     await waitFor(() =>

@@ -69,8 +69,9 @@ async function addJob(
       refId: `ref-${id}`,
       kind: 'original',
       state: fields.state,
-      createdAt: 1,
-      updatedAt: 1,
+      // A job of now: the alerts hold the last week's jobs.
+      createdAt: Date.now(),
+      updatedAt: Date.now(),
       lastError: Value.of(fields.error ?? null),
       route: Value.of(fields.route ?? 'direct'),
     }),

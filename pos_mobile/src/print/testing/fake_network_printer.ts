@@ -31,7 +31,13 @@ export interface PrinterSession {
   readonly slips: readonly PrintedSlip[];
   /** Set when the bytes could not be read as ESC/POS (a stream cut off mid-command). */
   readonly readError: string | null;
+  /** When its first and its last byte came (ms since the Unix epoch, fractional); 0 for none. */
+  readonly firstByteAt: number;
+  readonly lastByteAt: number;
 }
+
+/** The clock the printer stamps arrivals with: wall time at sub-millisecond grain. */
+const wallNow = () => performance.timeOrigin + performance.now();
 
 export type PrinterMode =
   | { kind: 'normal' }
@@ -190,8 +196,12 @@ export class FakeNetworkPrinter {
     const mode = this.mode;
     const parts: Buffer[] = [];
     let received = 0;
+    let firstByteAt = 0;
+    let lastByteAt = 0;
     if (mode.kind === 'stall') socket.pause();
     socket.on('data', (chunk: Buffer) => {
+      lastByteAt = wallNow();
+      if (firstByteAt === 0) firstByteAt = lastByteAt;
       parts.push(chunk);
       received += chunk.length;
       if (mode.kind === 'drop' && received > mode.afterBytes) socket.resetAndDestroy();
@@ -200,11 +210,11 @@ export class FakeNetworkPrinter {
     socket.on('end', () => socket.end());
     socket.on('close', () => {
       this.open.delete(socket);
-      this.finish(Buffer.concat(parts));
+      this.finish(Buffer.concat(parts), firstByteAt, lastByteAt);
     });
   }
 
-  private finish(buffer: Buffer): void {
+  private finish(buffer: Buffer, firstByteAt: number, lastByteAt: number): void {
     const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
     let slips: PrintedSlip[] = [];
     let readError: string | null = null;
@@ -213,7 +223,7 @@ export class FakeNetworkPrinter {
     } catch (error) {
       readError = error instanceof Error ? error.message : String(error);
     }
-    this.sessions.push({ bytes, slips, readError });
+    this.sessions.push({ bytes, slips, readError, firstByteAt, lastByteAt });
     if (this.options.saveTo !== undefined) this.save(this.options.saveTo, slips);
     const waiters = this.waiters;
     this.waiters = [];

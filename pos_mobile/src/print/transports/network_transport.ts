@@ -10,6 +10,12 @@ import { PrintTransportException, checkChunk } from './print_transport';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
+/**
+ * A step of printing (one piece written, the close) that makes no progress for this long
+ * gives up: the printer stopped answering. A slow printer makes progress piece by piece; one
+ * that never answers would otherwise hold the job "sending" and its queue for ever.
+ */
+export const STALL_TIMEOUT_MS = 30_000;
 const CONNECTION_REFUSED = 111;
 
 export interface NetworkTransportDeps {
@@ -96,7 +102,10 @@ export class _NetworkTransport implements PrintTransport {
     checkChunk(chunk);
     try {
       for (let offset = 0; offset < bytes.length; offset += chunk) {
-        await socket.write(bytes.subarray(offset, Math.min(offset + chunk, bytes.length)));
+        await this.step(
+          socket,
+          socket.write(bytes.subarray(offset, Math.min(offset + chunk, bytes.length))),
+        );
         if (delayMs > 0) await this.sleep(delayMs);
       }
     } catch (error) {
@@ -111,6 +120,23 @@ export class _NetworkTransport implements PrintTransport {
     }
   }
 
+  /** `work` on the socket, dropped with a failure when it makes no progress in time. */
+  private async step<T>(socket: TcpSocket, work: Promise<T>): Promise<T> {
+    let timer: unknown = null;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = this.timers.setTimeout(() => {
+        socket.abort();
+        reject(new TcpSocketError('the printer stopped answering', null, 'ETIMEDOUT'));
+      }, STALL_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([work, stalled]);
+    } finally {
+      this.timers.clearTimeout(timer);
+      work.catch(() => undefined);
+    }
+  }
+
   async disconnect(): Promise<void> {
     const socket = this.socket;
     this.socket = null;
@@ -119,7 +145,7 @@ export class _NetworkTransport implements PrintTransport {
     // only once the printer has closed its side, so it has taken the last bytes by then. A
     // printer that dropped the connection before that has not.
     try {
-      await socket.close();
+      await this.step(socket, socket.close());
     } catch (error) {
       if (error instanceof TcpSocketError) {
         throw new PrintTransportException(

@@ -34,6 +34,9 @@ class FakeConnector implements TcpConnector {
       close: async () => {
         this.log.push(`${this.timers.now} close`);
       },
+      abort: () => {
+        this.log.push(`${this.timers.now} abort`);
+      },
     };
   }
 }
