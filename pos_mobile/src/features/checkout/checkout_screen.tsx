@@ -103,6 +103,8 @@ export function CheckoutScreen({ id }: { id: string }) {
             title={title}
             subtitle={orderTypeLabel(l10n, order?.orderType ?? '')}
             titleKey="checkout_title"
+            // Back and the status pill leave "Bill · Table T1" less than its width at 360 px.
+            fit
           />
         }
       />
