@@ -202,6 +202,9 @@ export function englishLeftOver(page: Page): Promise<string[]> {
       const text = (node.textContent ?? '').trim();
       const el = node.parentElement;
       if (text === '' || el === null || !known.has(text)) continue;
+      // A dish's name is the shop's own (the demo menu's open-price "Custom amount"), not a text
+      // of the app, whatever it reads like.
+      if (el.closest('[data-key^="item_name_"]') !== null) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // A block written in another language on purpose (a language's own name) says so.
       const lang = el.closest('[lang]')?.getAttribute('lang');
