@@ -64,6 +64,24 @@ describe.skipIf(chromiumPath === null)('navigation and small pieces in Chromium'
         await noFaults(page);
         await page.screenshot({ path: join(GALLERY_SHOTS, `nav-${v.name}.png`) });
 
+        // A message with an action stands above the tab bar, its button clear of the tabs.
+        await page.evaluate(() => window.galleryNav!.showSnack());
+        const snack = (await page.locator('[data-key="gallery_snack"]').boundingBox())!;
+        expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
+        await page.evaluate(() => window.galleryNav!.push());
+        await page.locator('[data-key="pushed_screen"]').filter({ visible: true }).waitFor();
+        // On a pushed screen with no bar it sits at the foot again.
+        await expect
+          .poll(async () => {
+            const box = (await page.locator('[data-key="gallery_snack"]').boundingBox())!;
+            return Math.round(box.y + box.height);
+          })
+          .toBeGreaterThan(bar.y);
+        await page.evaluate(() => window.galleryNav!.pop());
+        await page.locator('[data-key="tab_root"]').filter({ visible: true }).waitFor();
+        await page.locator('[data-key="gallery_snack_view"]').click();
+        await page.locator('[data-key="gallery_snack"]').waitFor({ state: 'detached' });
+
         await page.evaluate(() => window.galleryNav!.openStaffSheet());
         await page.locator('[data-key="staff_sheet"]').waitFor();
         await page.waitForTimeout(250);

@@ -375,4 +375,23 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await a.page.setViewportSize({ width: 360, height: 800 });
     expect(a.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   }, 180_000);
+
+  it('pushed by "New bill" in Hindi and Marathi at 1.3×: Back, search, Hold and the printer leave the bill number whole', async () => {
+    for (const language of ['hi', 'mr'] as const) {
+      const staff = await a.signIn('owner');
+      await a.seed(
+        'setKv',
+        SettingsService.kUser(staff),
+        JSON.stringify({ 'app.language': language }),
+      );
+      await a.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({ 'app.text_size': 'larger' }));
+      await a.open('/');
+      await key(a, 'new_bill_fab').click();
+      await key(a, 'menu_top').locator('[data-key="back_pill"]').waitFor();
+      await expect.poll(() => text(a, 'menu_title')).toMatch(/^बिल #\d+$/);
+      await a.screenshot(`menu-pushed-${language}-1.3x`);
+      await expectLaidOut();
+    }
+    await a.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({}));
+  }, 60_000);
 });

@@ -11,6 +11,7 @@ import { PageStack } from '../../../src/app/nav/page_stack';
 import { StackView } from '../../../src/app/nav/stack_view';
 import { designDate } from '../../../src/app/widgets/design_rows';
 import { showPosSheet, usePosContext } from '../../../src/app/widgets/notice_context';
+import { snackWithAction } from '../../../src/app/widgets/pos_snack';
 import {
   NewBillFabView,
   PosNavBarView,
@@ -36,6 +37,7 @@ declare global {
       pop(): void;
       openStaffSheet(): void;
       openStatusSheet(): void;
+      showSnack(): void;
     };
   }
 }
@@ -108,6 +110,13 @@ function Screen({ location, stack }: { location: string; stack: PageStack }) {
   window.galleryNav = {
     push: () => stack.push('/printers'),
     pop: () => void stack.pop(),
+    showSnack: () =>
+      context.host?.showSnackBar(
+        snackWithAction('View', 'AA/2627/000001 · ₹1,620.00 · Cash', 'gallery_snack', () => {}, {
+          actionKey: 'gallery_snack_view',
+          duration: 60_000,
+        }),
+      ),
     openStaffSheet: () =>
       void showPosSheet(
         context,

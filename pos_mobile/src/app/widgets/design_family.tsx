@@ -4,7 +4,7 @@
  * Row texts keep a fixed line box (see `rowText`); the buttons and the search field use plain
  * styles.
  */
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { DashedBorder } from './design_motion';
@@ -13,6 +13,7 @@ import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './design
 import { FitLine } from './fit_line';
 import { WHOLE_CSS, wrapLinesCss, type KitWeight } from './line_box_text';
 import { PressedChip } from './ops_shared';
+import { useNoticesAbove } from './notice_lift';
 
 const SEARCH = 0xef7a;
 
@@ -383,8 +384,12 @@ export function DesignBottomBar({
   children: ReactNode;
   padding?: EdgeInsets;
 }) {
+  // A message after a tap (a saved credit note, a reprint) stands above the bar's buttons.
+  const bar = useRef<HTMLDivElement>(null);
+  useNoticesAbove(bar);
   return (
     <div
+      ref={bar}
       className={styles.bottomBar}
       style={{
         padding: `${padding.top}px calc(${padding.right}px + env(safe-area-inset-right, 0px)) calc(${padding.bottom}px + env(safe-area-inset-bottom, 0px)) calc(${padding.left}px + env(safe-area-inset-left, 0px))`,

@@ -199,3 +199,29 @@ describe('snackWithAction', () => {
     expect(pressed).toEqual(['undo']);
   });
 });
+
+describe('a snack bar and an open sheet', () => {
+  it('under the sheet its action cannot be reached; once the sheet closes it can again', async () => {
+    let page: PosContext | null = null;
+    const { user } = renderKit(<Caller onContext={(c) => (page = c)} />);
+    const pressed: string[] = [];
+    act(() =>
+      page!.host!.showSnackBar(
+        snackWithAction('Preview', 'Receipt saved', 'receipt_saved', () => pressed.push('p'), {
+          actionKey: 'receipt_preview',
+        }),
+      ),
+    );
+    expect(screen.getByTestId('receipt_preview').closest('[inert]')).toBeNull();
+    await act(async () => {
+      void showPosSheet(page!, () => <p>rows</p>, 'Asha Patil', { key: 'receipt_actions' });
+    });
+    // The sheet's layer lies over the snack bar: the bar is as inert as the page under it.
+    expect(screen.getByTestId('receipt_preview').closest('[inert]')).not.toBeNull();
+    expect(screen.getByTestId('receipt_actions').closest('[inert]')).toBeNull();
+    await user.click(screen.getByTestId('sheet_close'));
+    expect(screen.getByTestId('receipt_preview').closest('[inert]')).toBeNull();
+    await user.click(screen.getByTestId('receipt_preview'));
+    expect(pressed).toEqual(['p']);
+  });
+});

@@ -1,7 +1,7 @@
 /**
  * The root's messenger, mounted once above every page: the snack-bar queue, the single toast
- * slot and the sheet layer. While a sheet is open the pages below it are inert; Escape (and
- * Back, through `closeTopSheet`) closes the top sheet before any page.
+ * slot and the sheet layer. While a sheet is open the pages and the snack bar below it are
+ * inert; Escape (and Back, through `closeTopSheet`) closes the top sheet before any page.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -94,6 +94,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         <SnackBarView
           key={snack.id}
           spec={snack.spec}
+          // Under an open sheet's layer, as inert as the pages.
+          inert={sheets.length > 0}
           onDone={() => setSnacks((queue) => queue.filter((s) => s.id !== snack.id))}
         />
       )}

@@ -18,6 +18,7 @@ import {
   TAB_ROUTES,
   type PosTab,
 } from './nav_routes';
+import { useNoticesAbove } from './notice_lift';
 import { useCanPop } from './pos_widgets';
 import styles from './pos_nav.module.css';
 import { kitNavTexts } from './texts';
@@ -85,6 +86,8 @@ export function PosNavBarView({
   const t = useTexts(kitNavTexts);
   const selected = current !== null && tabs.includes(current) ? current : null;
   const bar = useRef<HTMLElement>(null);
+  // A snack bar and its button stand above the tabs, never over them.
+  useNoticesAbove(bar);
   useLayoutEffect(() => {
     const el = bar.current;
     if (el === null) return;

@@ -25,9 +25,12 @@ export function snackWithAction(
 export function SnackBarView({
   spec,
   onDone,
+  inert = false,
 }: {
   spec: SnackBarSpec;
   onDone: (reason: 'timeout' | 'action') => void;
+  /** True while a sheet lies over it: its action cannot be reached. */
+  inert?: boolean;
 }) {
   const timers = useKitTimers();
   useEffect(() => {
@@ -37,7 +40,7 @@ export function SnackBarView({
   }, []);
   const action = spec.action;
   return (
-    <div className={styles.snackSlot}>
+    <div className={styles.snackSlot} inert={inert}>
       <div className="pos-snack" data-key={spec.key} role="status">
         <div className="pos-snack-content">{spec.content}</div>
         {action !== undefined && (

@@ -20,6 +20,7 @@ import type { RefreshableAtom } from '../../app/widgets/async_report';
 import { attentionJobsProvider, routeProvider } from '../../app/providers/print_providers';
 import { phoneOfflineProvider } from '../../app/providers/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
+import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import { StatusPillView } from '../../app/widgets/status_sheet';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
 import { formatPaise } from '../../domain/models';
@@ -102,6 +103,8 @@ export function CheckoutScreen({ id }: { id: string }) {
             title={title}
             subtitle={orderTypeLabel(l10n, order?.orderType ?? '')}
             titleKey="checkout_title"
+            // Back and the status pill leave "Bill · Table T1" less than its width at 360 px.
+            fit
           />
         }
       />
@@ -186,8 +189,11 @@ function BottomBar({ model, onSave }: { model: CheckoutModel; onSave: (kind: Sav
   const dimmed = disabled || model.blocked;
   const tap = (kind: SaveKind) => (disabled ? undefined : () => onSave(kind));
   const total = formatPaise(model.total);
+  // The strip after a save stands above the save buttons, never over them.
+  const bar = useRef<HTMLDivElement>(null);
+  useNoticesAbove(bar);
   return (
-    <div className={styles.bottom}>
+    <div ref={bar} className={styles.bottom}>
       {paused && (
         <div
           className={styles.paused}

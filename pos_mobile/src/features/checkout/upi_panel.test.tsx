@@ -98,6 +98,19 @@ describe('UpiPanel', () => {
     expect(textOf('upi_countdown')).toBe('QR valid for 2:04');
   });
 
+  it('the QR page covers the screen: what lies under it is out of reach until Back closes it', async () => {
+    show(scriptedClient(OPEN));
+    await waitFor(() => expect(byKey('upi_paid_toggle')).not.toBeNull());
+    fireEvent.click(byKey('upi_show_qr')!);
+    await waitFor(() => expect(byKey('upi_dynamic_qr')).not.toBeNull());
+    const inert = (k: string) => byKey(k)!.closest('[inert]') !== null;
+    expect([inert('upi_show_qr'), inert('upi_paid_toggle')]).toEqual([true, true]);
+    expect([inert('upi_qr_back'), inert('upi_manual_received')]).toEqual([false, false]);
+    fireEvent.click(byKey('upi_qr_back')!);
+    await waitFor(() => expect(byKey('upi_qr_page')).toBeNull());
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   it('paid by a realtime notice: the page closes and the tile names the reference', async () => {
     const p = show(scriptedClient(OPEN, { ...OPEN, status: 'paid', provider_ref: 'UTR-9' }));
     fireEvent.click(byKey('upi_show_qr')!);

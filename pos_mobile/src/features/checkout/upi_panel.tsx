@@ -20,6 +20,7 @@ import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';
 import { PosThemeRoot } from '../../app/theme/pos_theme_root';
 import { KitSpinner } from '../../app/widgets/design_motion';
+import { useInertOutside } from '../../app/widgets/inert_outside';
 import type { UpiLink } from '../../data/payments/upi_session';
 import { formatPaise } from '../../domain/models';
 import { qrSymbol } from '../../print/qr';
@@ -189,10 +190,19 @@ function QrPage({
       }),
     [stack, controller],
   );
+  // The page covers the checkout: nothing under it can be reached while it shows.
+  const page = useRef<HTMLDivElement>(null);
+  useInertOutside(page);
   const view = controller.view();
   return (
     <PosThemeRoot theme={posLightTheme()} className={styles.layer}>
-      <div className={styles.page} data-key="upi_qr_page" role="dialog" aria-modal="true">
+      <div
+        ref={page}
+        className={styles.page}
+        data-key="upi_qr_page"
+        role="dialog"
+        aria-modal="true"
+      >
         <button
           type="button"
           className={styles.back}

@@ -6,14 +6,14 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { phoneOfflineProvider } from '../../app/providers/status_providers';
-import { Icon } from '../../app/theme/icon';
+import { Icon, PosIcons } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
 import { cx } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { BackPill, useFitText } from '../../app/widgets/pos_widgets';
+import { popPage, useFitText } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/status_sheet';
-import { kitStatusTexts } from '../../app/widgets/texts';
+import { kitNavTexts, kitStatusTexts } from '../../app/widgets/texts';
 import { DashedOutline } from './item_tiles';
 import styles from './menu_screen.module.css';
 import { menuTexts } from './texts';
@@ -45,6 +45,7 @@ export function MenuTopBar({
 }) {
   const t = useTexts(menuTexts);
   const kit = useTexts(kitStatusTexts);
+  const nav = useTexts(kitNavTexts);
   const stack = useOptionalPageStack();
   const context = usePosContext();
   const offline = useAtomValue(phoneOfflineProvider);
@@ -57,7 +58,22 @@ export function MenuTopBar({
   const titleRef = useFitText(true, title);
   return (
     <div className={styles.top} data-key="menu_top">
-      {pushed ? <BackPill flush /> : <StaffPill compact dataKey="lock_btn" />}
+      {pushed ? (
+        // Round like the bar's other buttons: a labelled pill would leave the bill number
+        // no room beside search, Hold and the printer at 360 px.
+        <button
+          type="button"
+          className={styles.round}
+          data-key="back_pill"
+          title={nav.back}
+          aria-label={nav.back}
+          onClick={() => popPage(stack)}
+        >
+          <Icon codePoint={PosIcons.arrowBack} size={22} directional />
+        </button>
+      ) : (
+        <StaffPill compact dataKey="lock_btn" />
+      )}
       <div className={styles.titleBlock}>
         <span ref={titleRef} className={styles.title} data-key="menu_title">
           {title}

@@ -5,7 +5,7 @@
  * actions (preview, reprint, PDF, reverse, the customer).
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -35,6 +35,7 @@ import {
 } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
+import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import { SheetRow } from '../../app/widgets/sheet_row';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Customer } from '../../data/local/tables/customers';
@@ -264,18 +265,25 @@ export function ReceiptsScreen({ customer = null }: { customer?: string | null }
           data={content}
         />
       </div>
-      {canCreate && (
-        <div className={styles.footer}>
-          <DesignFilledButton
-            icon={CASH}
-            tone="green"
-            label={t.receive}
-            dataKey="receipt_record"
-            onTap={() => void receive()}
-          />
-        </div>
-      )}
+      {canCreate && <RecordBar label={t.receive} onTap={() => void receive()} />}
     </main>
+  );
+}
+
+/** "Receive payment" at the foot; the message after a save stands above it. */
+function RecordBar({ label, onTap }: { label: string; onTap: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useNoticesAbove(bar);
+  return (
+    <div ref={bar} className={styles.footer}>
+      <DesignFilledButton
+        icon={CASH}
+        tone="green"
+        label={label}
+        dataKey="receipt_record"
+        onTap={onTap}
+      />
+    </div>
   );
 }
 

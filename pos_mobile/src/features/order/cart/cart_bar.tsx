@@ -93,7 +93,7 @@ export function CartBar() {
   }
   if (face === 'idle' || orderId === null) {
     return (
-      <div className={styles.bar} data-key="cart_hint">
+      <div className={styles.bar} data-key="cart_hint" ref={live}>
         <div className={cx(styles.summary, styles.muted)}>
           <span className={styles.count}>{t.items(0)}</span>
           <span className={styles.total}>{formatPaise(0)}</span>
