@@ -206,9 +206,6 @@ export function englishLeftOver(page: Page, ownWords: readonly string[] = []): P
       const text = (node.textContent ?? '').trim();
       const el = node.parentElement;
       if (text === '' || el === null || !known.has(text)) continue;
-      // A dish's name is the shop's own (the demo menu's open-price "Custom amount"), not a text
-      // of the app, whatever it reads like.
-      if (el.closest('[data-key^="item_name_"]') !== null) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // A name the shop typed (a dish's) is its own, in whatever language it was typed.
       if (el.closest('[translate="no"]') !== null) continue;
