@@ -4,6 +4,7 @@
  * KOTs waiting, quick actions, this month's profit and loss and the last five events. Each
  * card reads its own providers, so a failing source shows its error in that card only.
  */
+import { breakAfterSlashes } from '../../app/widgets/line_box_text';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hasTablesProvider } from '../../app/floor_providers';
@@ -318,7 +319,7 @@ function SmallKpi({
           color={color(tone === 'neutral' ? 'inkSoft' : solid === 'inkSoft' ? ink : solid)}
         />
       </span>
-      <span className={styles.grow}>{title}</span>
+      <span className={styles.tileTitle}>{title}</span>
     </span>
   );
   // Loading or failed, the tile is not a button: its Retry must not sit inside one.
@@ -1108,11 +1109,8 @@ export function RecentCard() {
                     <Icon codePoint={icon[r.kind]} size={22} color={color(solid)} />
                   </span>
                   <span className={styles.activityText}>
-                    <span
-                      className={`${styles.activityTitle} ${r.cancelled ? styles.struck : ''}`}
-                      style={{ display: 'block' }}
-                    >
-                      {title}
+                    <span className={`${styles.activityTitle} ${r.cancelled ? styles.struck : ''}`}>
+                      {breakAfterSlashes(title)}
                     </span>
                     <span className={styles.activityMeta}>
                       <span>{designTimeIso(language, r.at)}</span>
