@@ -6,6 +6,7 @@
 // to the lock screen; the expired page, polling paused while hidden, and the signed-out pages,
 // also when the server refuses the signed-out phone's last push and the owner lets it go.
 // Screenshots go to e2e/results/.
+import { DEVICE_SETTINGS_KEY } from '../../src/data/settings/settings_service';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ownerApprover, type OwnerApprover } from '../../src/testing/owner_approval';
 import { browserAvailability } from '../support/browser';
@@ -168,27 +169,41 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
   });
 
   it.each([
-    ['en', 'Phone added', 'This phone is ready'],
-    ['hi', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है'],
-    ['mr', 'फोन जोडला', 'हा फोन तयार आहे'],
+    ['en', 'Phone added', 'This phone is ready', ''],
+    ['hi', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है', ''],
+    ['mr', 'फोन जोडला', 'हा फोन तयार आहे', ''],
+    ['en', 'Phone added', 'This phone is ready', '-1.3x'],
+    ['hi', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है', '-1.3x'],
+    ['mr', 'फोन जोडला', 'हा फोन तयार आहे', '-1.3x'],
   ])(
-    'joins in %s: the owner approves the code, the one-time code adds the phone, "Start" opens the lock',
-    async (language, title, ready) => {
+    'joins in %s%s: the owner approves the code, the one-time code adds the phone, "Start" opens the lock',
+    async (language, title, ready, size) => {
       const phone = await freshPhone();
+      // The largest text size is the phone's own setting, chosen before anyone signs in.
+      const larger = size !== '';
+      if (larger) {
+        await phone.seed(
+          'setKv',
+          DEVICE_SETTINGS_KEY,
+          JSON.stringify({ 'app.text_size': 'larger' }),
+        );
+        await phone.open('/');
+        await untilAt(phone, '/enroll');
+      }
       if (language !== 'en') await pickLanguage(phone, language);
       await key(phone, 'onb_start_tap').waitFor();
-      await phone.screenshot(`enrol-welcome-${language}`);
+      await phone.screenshot(`enrol-welcome-${language}${size}`);
       const code = await askForCode(phone);
       expect(code).toMatch(/^[A-Z0-9]{6}$/);
       expect(await key(phone, 'enroll_time_left').innerText()).toMatch(/\d:\d\d/);
-      await phone.screenshot(`enrol-code-${language}`);
+      await phone.screenshot(`enrol-code-${language}${size}`);
 
       const { otp, suggestedName } = await owner.approve(code);
       expect(suggestedName).toBe(language === 'en' ? 'Counter 1' : 'काउंटर 1');
       // Within one poll (every 3 s) the one-time-code step opens by itself.
       await key(phone, 'otp_field').waitFor({ timeout: 8_000 });
 
-      if (language === 'en') {
+      if (language === 'en' && !larger) {
         const wrong = otp === '000000' ? '111111' : '000000';
         for (const d of wrong) await key(phone, `otp_${d}`).click();
         await key(phone, 'enroll_join').click();
@@ -209,12 +224,12 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
       const progress = key(phone, 'enrol_done_progress');
       await expect.poll(() => progress.innerText(), { timeout: 20_000 }).toContain('100%');
       expect(await key(phone, 'enrol_done_outlet').innerText()).not.toBe('');
-      await phone.screenshot(`enrol-phone-added-${language}`);
+      await phone.screenshot(`enrol-phone-added-${language}${size}`);
 
       await key(phone, 'enrol_done_start').click();
       await untilAt(phone, '/lock');
       await key(phone, 'lock_screen').waitFor();
-      if (language === 'en') {
+      if (language === 'en' && !larger) {
         // Logged in, the owner lands on the dashboard, not back on "Phone added".
         await phone.page
           .locator('[data-key^="staff_"]')
