@@ -68,18 +68,20 @@ export function LockHeader({
           </span>
         )}
       </div>
-      <button
-        type="button"
-        data-key="lock_lang"
-        className={styles.lang}
-        aria-label={`${t.language}: ${languageNativeName(language)}`}
-        onClick={onLanguage}
-      >
-        <Icon codePoint={ICONS.language} size={18} />
-        <span>{languageNativeName(language)}</span>
-        <Icon codePoint={ICONS.dropDown} size={18} />
-      </button>
-      <StatusDotButton />
+      <div className={styles.headerActions}>
+        <button
+          type="button"
+          data-key="lock_lang"
+          className={styles.lang}
+          aria-label={`${t.language}: ${languageNativeName(language)}`}
+          onClick={onLanguage}
+        >
+          <Icon codePoint={ICONS.language} size={18} />
+          <span>{languageNativeName(language)}</span>
+          <Icon codePoint={ICONS.dropDown} size={18} />
+        </button>
+        <StatusDotButton />
+      </div>
     </header>
   );
 }
