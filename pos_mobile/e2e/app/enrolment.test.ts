@@ -169,15 +169,15 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
   });
 
   it.each([
-    ['en', 'Phone added', 'This phone is ready', ''],
-    ['hi', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है', ''],
-    ['mr', 'फोन जोडला', 'हा फोन तयार आहे', ''],
-    ['en', 'Phone added', 'This phone is ready', '-1.3x'],
-    ['hi', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है', '-1.3x'],
-    ['mr', 'फोन जोडला', 'हा फोन तयार आहे', '-1.3x'],
+    ['en', '', 'Phone added', 'This phone is ready'],
+    ['hi', '', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है'],
+    ['mr', '', 'फोन जोडला', 'हा फोन तयार आहे'],
+    ['en', '-1.3x', 'Phone added', 'This phone is ready'],
+    ['hi', '-1.3x', 'फ़ोन जुड़ गया', 'यह फ़ोन तैयार है'],
+    ['mr', '-1.3x', 'फोन जोडला', 'हा फोन तयार आहे'],
   ])(
     'joins in %s%s: the owner approves the code, the one-time code adds the phone, "Start" opens the lock',
-    async (language, title, ready, size) => {
+    async (language, size, title, ready) => {
       const phone = await freshPhone();
       // The largest text size is the phone's own setting, chosen before anyone signs in.
       const larger = size !== '';
