@@ -2,7 +2,7 @@
  * One list for every long list of rows: only the rows in view (and a few around them) are
  * built, in order, each measured once drawn, inside the screen's own scroll container. A short
  * list draws every row the same way. Each row is wrapped in an element carrying the caller's key
- * (`data-row-key`); `revealRow` (or the handle's `scrollToKey`) scrolls a row that is not drawn
+ * (`data-row-key`; the last row's also `data-last`); `revealRow` (or the handle's `scrollToKey`) scrolls a row that is not drawn
  * into view. The scroll position is put back when a page the stack covered shows again, and
  * `onEndReached` is called once per length when the last rows come into view.
  */
@@ -174,7 +174,13 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
   }, [lastIndex, items.length, onEndReached]);
 
   const row = (index: number, key: string) => (
-    <div key={key} data-index={index} data-row-key={key} ref={virtualizer.measureElement}>
+    <div
+      key={key}
+      data-index={index}
+      data-row-key={key}
+      data-last={index === items.length - 1 ? '' : undefined}
+      ref={virtualizer.measureElement}
+    >
       {p.renderItem(items[index]!, index)}
     </div>
   );
