@@ -1,8 +1,9 @@
 /**
- * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes), against the dev server, on a phone
- * holding a year-sized store: 100,000 bills (about 274 a day, the year's last day moved to
- * today), 8,004 customers, 5,040 dishes over 40 categories and 2,006 stock items with their
- * levels. Per list:
+ * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes, suppliers,
+ * purchases, expenses), against the dev server, on a phone holding a year-sized store: 100,000
+ * bills (about 274 a day, the year's last day moved to today), 8,004 customers, 5,040 dishes
+ * over 40 categories, 2,006 stock items with their levels, 1,000 suppliers and this month's
+ * 2,000 purchases and 2,000 expenses. Per list:
  * - first paint: from the tap on the list's tile of More to the end of the first frame painted
  *   with a row of the list;
  * - a scripted scroll of about 5 s down the list (Chromium's own scroll gesture, from the
@@ -26,6 +27,9 @@ const BILLS = 100_000;
 const CUSTOMERS = 8_004;
 const DISHES = 5_040;
 const STOCK = 2_006;
+const SUPPLIERS = 1_000;
+const PURCHASES = 2_000;
+const EXPENSES = 2_000;
 const OPTIONS = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
 const SCROLL = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 /** The finger's speed and the scroll's length: about five seconds of scrolling. */
@@ -37,6 +41,9 @@ const LISTS = [
   { name: 'stock', path: 'more_stock', row: 'stock_row_' },
   { name: 'customers', path: 'more_customers', row: 'customer_row_' },
   { name: 'dishes', path: 'more_items', row: 'item_row_' },
+  { name: 'suppliers', path: 'more_suppliers', row: 'supplier_row_' },
+  { name: 'purchases', path: 'more_purchases', row: 'purchase_' },
+  { name: 'expenses', path: 'more_expenses', row: 'expense_' },
 ] as const;
 /** Where each navigation starts from and goes back to between runs. */
 const NEUTRAL = { path: '/more', marker: 'more_screen' };
@@ -112,6 +119,58 @@ async function seedServer(run: AppRun): Promise<void> {
       stock_item_id: `bench-stock-${i}`,
       qty: String((i % 50) + 0.5),
       updated_at: at,
+    })),
+  );
+  await control.sync.putEntities(
+    'business',
+    'suppliers',
+    Array.from({ length: SUPPLIERS }, (_, i) => ({
+      id: `bench-supplier-${i}`,
+      name: `${words[i % 9]} Traders ${i}`,
+      phone: `97${pad(i, 8)}`,
+      gstin: null,
+      is_active: true,
+      version: 1,
+      created_at: at,
+      updated_at: at,
+    })),
+  );
+  // This month's days up to today, one after the other.
+  const today = new Date();
+  const day = (i: number) =>
+    localDate(new Date(today.getFullYear(), today.getMonth(), 1 + (i % today.getDate())));
+  await control.sync.putEntities(
+    'outlet',
+    'purchases',
+    Array.from({ length: PURCHASES }, (_, i) => ({
+      id: `bench-purchase-${i}`,
+      supplier_id: `bench-supplier-${i % SUPPLIERS}`,
+      supplier: { name: `${words[i % 9]} Traders ${i % SUPPLIERS}` },
+      purchase_no: `B/PUR/${pad(i + 1, 6)}`,
+      purchase_seq: i + 1,
+      business_date: day(i),
+      subtotal_paise: 50_000 + i,
+      tax_paise: 0,
+      total_paise: 50_000 + i,
+      paid_paise: i % 2 === 0 ? 50_000 + i : 0,
+      status: 'recorded',
+      lines: [],
+      payments: [],
+      client_recorded_at: `${day(i)}T09:00:00.000Z`,
+    })),
+  );
+  await control.sync.putEntities(
+    'outlet',
+    'expenses',
+    Array.from({ length: EXPENSES }, (_, i) => ({
+      id: `bench-expense-${i}`,
+      expense_no: `B/EXP/${pad(i + 1, 6)}`,
+      business_date: day(i),
+      amount_paise: 10_000 + i,
+      method: 'cash',
+      paid_to: `${words[i % 9]} shop ${i}`,
+      status: 'recorded',
+      client_recorded_at: `${day(i)}T10:00:00.000Z`,
     })),
   );
 }
