@@ -218,7 +218,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  const lines = LISTS.map(({ name }) => {
+  const lines = LISTS.filter(({ name }) => !unfilled.has(name)).map(({ name }) => {
     const p = sorted(paints[name] ?? []);
     const f = frames[name]?.frames ?? [];
     const over = (ms: number) =>
