@@ -22,6 +22,7 @@ import { breakAfterSlashes } from './line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
 import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
+import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export * from './ops_set1_blocks';
 export * from './ops_set1_fields';
@@ -30,6 +31,30 @@ export { OpsChevron } from './ops_shared';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
+
+/**
+ * An `OpsCard` of a list that may be long: only the rows in view are built, each after the
+ * first under its rule.
+ */
+export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
+  const { renderItem } = p;
+  return (
+    <div className={styles.card}>
+      <VirtualList
+        {...p}
+        renderItem={(item, i) =>
+          i === 0 ? (
+            renderItem(item, i)
+          ) : (
+            <div data-rule="">
+              <OpsRowTop.Provider value>{renderItem(item, i)}</OpsRowTop.Provider>
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
 
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (

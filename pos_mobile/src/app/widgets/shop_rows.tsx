@@ -5,6 +5,7 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from './design_style';
 import styles from './shop_blocks.module.css';
 import { StepButton, cellsPerLine, clampFraction, keyActivate } from './ops_shared';
+import { VirtualList, type VirtualListProps } from './virtual_list';
 
 const CHEVRON = 0xe5cc;
 const MINUS = 0xe15b;
@@ -22,6 +23,15 @@ export function ShopChevron() {
 /** Rows under one card, each after the first with a rule along its top. */
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return <div className={styles.card}>{rows}</div>;
+}
+
+/** An `OpsCard` of a list that may be long: only the rows in view are built. */
+export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
+  return (
+    <div className={styles.card}>
+      <VirtualList {...p} />
+    </div>
+  );
 }
 
 export function OpsValue({

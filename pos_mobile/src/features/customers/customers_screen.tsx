@@ -31,6 +31,7 @@ import { usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/staff_pill';
+import { VirtualList } from '../../app/widgets/virtual_list';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';
@@ -116,10 +117,14 @@ export function CustomersScreen() {
       );
     }
     return (
-      <div className={styles.list} data-key="customers_list">
-        {shown.map((c) => (
+      <VirtualList
+        dataKey="customers_list"
+        items={shown}
+        itemKey={(c) => `customer_row_${c.id}`}
+        estimateSize={72}
+        gap={10}
+        renderItem={(c) => (
           <CustomerRow
-            key={c.id}
             customer={c}
             canSeePhone={canSee}
             t={t}
@@ -130,8 +135,8 @@ export function CustomersScreen() {
                 }
               : {})}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   };
 

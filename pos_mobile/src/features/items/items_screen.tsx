@@ -5,7 +5,7 @@
  * create adds one through quick add.
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { itemsFilterProvider, setItemsCategory, setItemsQuery } from '../../app/catalog_providers';
 import { allItemsProvider, categoriesProvider, overridesProvider } from '../../app/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -23,6 +23,7 @@ import { cx } from '../../app/widgets/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
+import { VirtualList } from '../../app/widgets/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { formatPaise } from '../../domain/models';
@@ -44,7 +45,6 @@ const KITCHEN = 0xe56c;
 const UPLOAD = 0xe2c3;
 const EMPTY = 0xe56c;
 /** Rows drawn at first; more follow as the list is scrolled towards its end. */
-const FIRST_ROWS = 60;
 
 const FOOD_MARK: Record<string, string> = { veg: '#1E8E3E', non_veg: '#8B3A1A' };
 
@@ -216,33 +216,18 @@ interface RowsProps {
   store: JotaiStore;
 }
 
-/** The rows, drawn a screenful at a time as the end of the drawn part comes into view. */
+/** The rows: only those in view (and a few around them) are built. */
 function Rows(p: RowsProps) {
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  const more = p.items.length > limit;
-  useEffect(() => {
-    if (sentinel === null || !more) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setLimit(p.items.length);
-      return;
-    }
-    const seen = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + FIRST_ROWS);
-      },
-      { rootMargin: '600px' },
-    );
-    seen.observe(sentinel);
-    return () => seen.disconnect();
-  }, [sentinel, more, p.items.length]);
   return (
-    <div className={styles.list}>
-      {p.items.slice(0, limit).map((item) => {
+    <VirtualList
+      className={styles.list}
+      items={p.items}
+      itemKey={(item) => `item_row_${item.id}`}
+      estimateSize={85}
+      renderItem={(item) => {
         const override = p.overrides.get(item.id);
         return (
           <ItemRow
-            key={item.id}
             item={item}
             override={override}
             pending={override?.id != null && p.pending.has(override.id)}
@@ -254,9 +239,8 @@ function Rows(p: RowsProps) {
             store={p.store}
           />
         );
-      })}
-      {more && <div ref={setSentinel} className={styles.sentinel} />}
-    </div>
+      }}
+    />
   );
 }
 

@@ -26,7 +26,7 @@ import {
   designDayMonthYmd,
   designTimeIso,
   DesignOutlineButton,
-  OpsCard,
+  OpsCardList,
   OpsChip,
   OpsItem,
   OpsItemButton,
@@ -248,17 +248,19 @@ export function ExpensesScreen() {
           ]}
         />
         {shown.length > 0 ? (
-          <OpsCard
-            rows={shown.map((e) => (
+          <OpsCardList
+            items={shown}
+            itemKey={(e) => `expense_${e.id}`}
+            estimateSize={66}
+            renderItem={(e) => (
               <ExpenseRow
-                key={e.id}
                 expense={e}
                 today={today}
                 pending={pending.has(e.id)}
                 onOpen={() => void showExpenseDetail(context, e.id, t.expense)}
                 onCancel={() => void cancelExpense(deps, e)}
               />
-            ))}
+            )}
           />
         ) : (
           <div data-key="expenses_empty">

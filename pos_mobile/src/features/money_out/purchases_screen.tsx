@@ -26,6 +26,7 @@ import { designDay } from '../../app/widgets/design_dates';
 import {
   OpsBody,
   OpsCard,
+  OpsCardList,
   OpsChip,
   OpsFoot,
   OpsHero,
@@ -219,13 +220,16 @@ function PurchaseList({
           />
         </div>
       ) : (
-        <OpsCard
-          rows={purchases.map((p) => {
+        <OpsCardList
+          items={purchases}
+          itemKey={(p) => `purchase_${p.id}`}
+          estimateSize={66}
+          renderItem={(p) => {
             const cancelled = p.status === 'cancelled';
             const due = dueOf(p);
             const tag = tagOf(p, due);
             return (
-              <div key={p.id} className={styles.rowEnd} data-key={`purchase_${p.id}`}>
+              <div className={styles.rowEnd} data-key={`purchase_${p.id}`}>
                 <OpsItem
                   title={p.supplierName ?? t.noSupplier}
                   struck={cancelled}
@@ -246,7 +250,7 @@ function PurchaseList({
                 <SyncMark id={p.id} compact />
               </div>
             );
-          })}
+          }}
         />
       )}
       <OpsCard

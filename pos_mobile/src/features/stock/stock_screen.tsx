@@ -31,6 +31,7 @@ import {
 import { cx } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { VirtualList } from '../../app/widgets/virtual_list';
 import {
   byUrgency,
   filterStock,
@@ -64,6 +65,10 @@ export const maySeeStock = (can: (key: string) => boolean): boolean =>
 /** The share of the threshold bar that is filled: full at twice the threshold. */
 export const barShare = (qtyMilli: number, lowMilli: number): number =>
   Math.min(1, Math.max(0, qtyMilli / (2 * lowMilli)));
+
+/** A card's height before it is measured: taller with its threshold bar and line. */
+const stockCardEstimate = (view: StockView): number =>
+  view.item.lowStockQty !== null && view.item.lowStockQty > 0 ? 114 : 70;
 
 function ActionChip({
   icon,
@@ -205,18 +210,21 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
       );
     }
     return (
-      <div className={styles.list}>
-        {shown.map((v) => (
+      <VirtualList
+        items={shown}
+        itemKey={(v) => `stock_row_${v.item.id}`}
+        estimateSize={stockCardEstimate}
+        gap={10}
+        renderItem={(v) => (
           <StockCard
-            key={v.item.id}
             view={v}
             t={t}
             language={language}
             onOpen={() => open(`/stock/${encodeURIComponent(v.item.id)}`)}
             onUpdate={() => update(v)}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   };
 

@@ -17,7 +17,7 @@ import {
 import { AsyncBody } from '../../app/widgets/async_body';
 import {
   OpsBanner,
-  OpsCard,
+  OpsCardList,
   OpsFoot,
   OpsHero,
   OpsItem,
@@ -136,12 +136,15 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
       {shown.length === 0 ? (
         <p className={styles.muted}>{t.noMatch}</p>
       ) : (
-        <OpsCard
-          rows={shown.map((r) => {
+        <OpsCardList
+          items={shown}
+          itemKey={(r) => `supplier_row_${r.id}`}
+          estimateSize={66}
+          renderItem={(r) => {
             const due = payables === null ? null : dueLine(r.id);
             const subtitle = supplierSubtitle(r);
             return (
-              <div key={r.id} data-key={`supplier_row_${r.id}`}>
+              <div data-key={`supplier_row_${r.id}`}>
                 <OpsItem
                   title={r.name}
                   {...(subtitle === null ? {} : { sub: subtitle })}
@@ -163,7 +166,7 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
                 />
               </div>
             );
-          })}
+          }}
         />
       )}
     </>
