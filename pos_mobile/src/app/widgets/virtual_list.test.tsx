@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createRef, useEffect, useRef, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { revealRowInTest } from '../testing/reveal_row';
+import { revealRow, VirtualList, type VirtualListHandle } from './virtual_list';
+
+afterEach(cleanup);
+
+interface Row {
+  readonly id: string;
+  readonly name: string;
+}
+
+const rows = (n: number, from = 0): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, name: `Row ${from + i}` }));
+
+/** A row with a long press of its own, as the screens' rows have: a press held 300 ms. */
+function PressRow({ row, onLong }: { row: Row; onLong: (id: string) => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  const down = () => {
+    timer.current = setTimeout(() => onLong(row.id), 300);
+  };
+  return (
+    <div data-key={`row_${row.id}`} onPointerDown={down} style={{ height: 60 }}>
+      {row.name}
+    </div>
+  );
+}
+
+/** The list in a page body that scrolls, as the screens' bodies do. */
+function mount(
+  items: readonly Row[],
+  extra: { onEndReached?: () => void; onLong?: (id: string) => void } = {},
+) {
+  const handle = createRef<VirtualListHandle>();
+  const view = render(
+    <div data-key="body" style={{ overflowY: 'auto', height: 800 }}>
+      <VirtualList
+        items={items}
+        itemKey={(r) => `row_${r.id}`}
+        estimateSize={60}
+        gap={10}
+        dataKey="list"
+        handle={handle}
+        onEndReached={extra.onEndReached}
+        renderItem={(r) => <PressRow row={r} onLong={extra.onLong ?? (() => {})} />}
+      />
+    </div>,
+  );
+  const drawn = () =>
+    [...view.container.querySelectorAll('[data-key^="row_"]')].map((e) =>
+      e.getAttribute('data-key'),
+    );
+  return { view, handle, drawn };
+}
+
+describe('VirtualList', () => {
+  it('builds only about a screenful of a 50,000-row list, the first rows in order, with room for the rest', () => {
+    const { drawn, view } = mount(rows(50_000));
+    const keys = drawn();
+    expect(keys.length).toBeGreaterThan(5);
+    expect(keys.length).toBeLessThan(40);
+    expect(keys).toEqual(rows(keys.length).map((r) => `row_${r.id}`));
+    const list = view.container.querySelector<HTMLElement>('[data-key="list"]')!;
+    // The rows not built are the list's bottom padding: 70 px a row less the drawn ones.
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(70 * 49_000);
+    // Each drawn row is wrapped with the caller's key.
+    expect(list.querySelector('[data-row-key="row_r0"] > [data-key="row_r0"]')).not.toBeNull();
+  });
+
+  it('draws every row of a short list', () => {
+    const { drawn } = mount(rows(59));
+    expect(drawn()).toEqual(rows(59).map((r) => `row_${r.id}`));
+  });
+
+  it.each([
+    ['the handle', (h: VirtualListHandle | null) => h!.scrollToKey('row_r31337')],
+    ['revealRow', () => revealRow(document, 'row_r31337')],
+  ])('reaches a row that is not drawn by its key through %s', async (_, reach) => {
+    const { handle, drawn } = mount(rows(50_000));
+    expect(drawn()).not.toContain('row_r31337');
+    let found = false;
+    act(() => {
+      found = reach(handle.current);
+    });
+    expect(found).toBe(true);
+    // happy-dom sends no scroll event when the position is set; a browser does.
+    fireEvent.scroll(screen.getByTestId('body'));
+    await waitFor(() => expect(drawn()).toContain('row_r31337'));
+    // The rows around it are drawn in order, the first ones gone.
+    const keys = drawn();
+    const at = keys.indexOf('row_r31337');
+    expect(keys[at - 1]).toBe('row_r31336');
+    expect(keys[at + 1]).toBe('row_r31338');
+    expect(keys).not.toContain('row_r0');
+  });
+
+  it('says when no list has the key', () => {
+    const { handle } = mount(rows(100));
+    expect(handle.current!.scrollToKey('row_nope')).toBe(false);
+    expect(revealRow(document, 'row_nope')).toBe(false);
+  });
+
+  it("keeps the caller's long press on a row while the list changes around it", async () => {
+    const onLong = vi.fn();
+    const items = rows(1_000);
+    function Host() {
+      const [list, setList] = useState(items);
+      return (
+        <div data-key="body" style={{ overflowY: 'auto', height: 800 }}>
+          <button type="button" data-key="add" onClick={() => setList(rows(1, 5_000).concat(list))}>
+            add
+          </button>
+          <VirtualList
+            items={list}
+            itemKey={(r) => `row_${r.id}`}
+            estimateSize={60}
+            renderItem={(r) => <PressRow row={r} onLong={onLong} />}
+          />
+        </div>
+      );
+    }
+    render(<Host />);
+    const row = screen.getByTestId('row_r2');
+    fireEvent.pointerDown(row, { clientX: 5, clientY: 5 });
+    // A row put above it during the press: the pressed row keeps its element (keyed by id).
+    fireEvent.click(screen.getByTestId('add'));
+    expect(screen.getByTestId('row_r2')).toBe(row);
+    await waitFor(() => expect(onLong).toHaveBeenCalledWith('r2'), { timeout: 2_000 });
+    expect(onLong).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for more once when the last rows are built, and again once the list grew', async () => {
+    const onEnd = vi.fn();
+    const { handle, view } = mount(rows(500), { onEndReached: onEnd });
+    expect(onEnd).not.toHaveBeenCalled();
+    await revealRowInTest('row_r499');
+    await waitFor(() => expect(onEnd).toHaveBeenCalledTimes(1));
+    // Re-drawn at the end with the same length: not asked again.
+    await revealRowInTest('row_r498');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // The next page came: at its end, asked once more.
+    const grown = rows(700);
+    view.rerender(
+      <div data-key="body" style={{ overflowY: 'auto', height: 800 }}>
+        <VirtualList
+          items={grown}
+          itemKey={(r) => `row_${r.id}`}
+          estimateSize={60}
+          gap={10}
+          handle={handle}
+          onEndReached={onEnd}
+          renderItem={(r) => <div data-key={`row_${r.id}`}>{r.name}</div>}
+        />
+      </div>,
+    );
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await revealRowInTest('row_r699');
+    await waitFor(() => expect(onEnd).toHaveBeenCalledTimes(2));
+  });
+});

@@ -1,0 +1,206 @@
+/**
+ * One list for every long list of rows: only the rows in view (and a few around them) are
+ * built, in order, each measured once drawn, inside the screen's own scroll container. A short
+ * list draws every row the same way. Each row is wrapped in an element carrying the caller's key
+ * (`data-row-key`); `revealRow` (or the handle's `scrollToKey`) scrolls a row that is not drawn
+ * into view. The scroll position is put back when a page the stack covered shows again, and
+ * `onEndReached` is called once per length when the last rows come into view.
+ */
+import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+/** Lists shorter than this draw every row. */
+export const DRAW_ALL_BELOW = 60;
+/** The event `revealRow` sends to every virtual list: its detail is the row's key. */
+export const REVEAL_EVENT = 'tillora-reveal-row';
+/** The height a list assumes for a scroll container that is not laid out (a phone's screen). */
+const UNLAID_HEIGHT = 800;
+
+export interface VirtualListHandle {
+  /** Scrolls the row with this key into view; false when the list has no such row. */
+  scrollToKey(key: string): boolean;
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /** The row's key: React's key and the wrapper's `data-row-key`. */
+  readonly itemKey: (item: T, index: number) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** The estimated height of a row in px before it is measured. */
+  readonly estimateSize: number | ((item: T, index: number) => number);
+  /** The space between rows in px. */
+  readonly gap?: number;
+  readonly className?: string;
+  readonly dataKey?: string;
+  /** Called once per length of the list when its last rows are built. */
+  readonly onEndReached?: () => void;
+  readonly overscan?: number;
+  readonly drawAllBelow?: number;
+  readonly handle?: Ref<VirtualListHandle>;
+}
+
+/** The nearest ancestor that scrolls, else the document's scrolling element. */
+function scrollParent(node: HTMLElement | null): HTMLElement | null {
+  for (let el = node?.parentElement ?? null; el !== null; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return el;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** The container's size, or a phone's screen while it is not laid out (hidden, or no layout). */
+const observeRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT }),
+  );
+
+/**
+ * Scrolls every virtual list under `root` to the row with this key, so that it is built; true
+ * when a list has it. Tests reach rows that are not drawn through it.
+ */
+export function revealRow(root: ParentNode, key: string): boolean {
+  let found = false;
+  for (const list of root.querySelectorAll('[data-virtual-list]')) {
+    const event = new CustomEvent<string>(REVEAL_EVENT, { detail: key, cancelable: true });
+    if (!list.dispatchEvent(event)) found = true;
+  }
+  return found;
+}
+
+export function VirtualList<T>(p: VirtualListProps<T>) {
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const { items, estimateSize } = p;
+  const estimate = useCallback(
+    (index: number) =>
+      typeof estimateSize === 'number' ? estimateSize : estimateSize(items[index]!, index),
+    [items, estimateSize],
+  );
+  const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
+  const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => {
+      if (scroller.current === null && root.current !== null) {
+        scroller.current = scrollParent(root.current);
+      }
+      return scroller.current;
+    },
+    estimateSize: estimate,
+    getItemKey: (index) => p.itemKey(items[index]!, index),
+    gap: p.gap ?? 0,
+    overscan: p.overscan ?? 4,
+    scrollMargin: margin,
+    initialRect: { width: 360, height: UNLAID_HEIGHT },
+    observeElementRect: observeRect,
+    // A row that is not laid out (its page hidden, or no layout at all) keeps its last size.
+    measureElement: (el, entry, instance) => {
+      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (size > 0) return size;
+      const index = instance.indexFromElement(el);
+      return instance.measurementsCache[index]?.size ?? estimate(index);
+    },
+  });
+
+  // Where the list starts inside its scroll container (what is above it may change).
+  useLayoutEffect(() => {
+    const el = root.current;
+    const box = scroller.current;
+    if (el === null || box === null || box.clientHeight === 0) return;
+    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+  });
+
+  // The scroll position while shown, put back when a covered page shows again.
+  useEffect(() => {
+    const box = scroller.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    let saved = box.scrollTop;
+    let shown = box.clientHeight > 0;
+    const onScroll = () => {
+      if (box.clientHeight > 0) saved = box.scrollTop;
+    };
+    const seen = new ResizeObserver(() => {
+      const now = box.clientHeight > 0;
+      if (now && !shown && box.scrollTop !== saved) box.scrollTop = saved;
+      shown = now;
+    });
+    box.addEventListener('scroll', onScroll, { passive: true });
+    seen.observe(box);
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      seen.disconnect();
+    };
+  }, []);
+
+  const scrollToKey = (key: string): boolean => {
+    const index = items.findIndex((item, i) => p.itemKey(item, i) === key);
+    if (index < 0) return false;
+    virtualizer.scrollToIndex(index, { align: 'center' });
+    return true;
+  };
+  const reveal = useRef(scrollToKey);
+  reveal.current = scrollToKey;
+  useImperativeHandle(p.handle, () => ({ scrollToKey: (key) => reveal.current(key) }), []);
+  useEffect(() => {
+    const el = root.current;
+    if (el === null) return;
+    const onReveal = (e: Event) => {
+      if (reveal.current((e as CustomEvent<string>).detail)) e.preventDefault();
+    };
+    el.addEventListener(REVEAL_EVENT, onReveal);
+    return () => el.removeEventListener(REVEAL_EVENT, onReveal);
+  }, []);
+
+  const virtual = virtualizer.getVirtualItems();
+  const lastIndex = virtual.length === 0 ? -1 : virtual[virtual.length - 1]!.index;
+  const endFor = useRef(-1);
+  const { onEndReached } = p;
+  useEffect(() => {
+    if (onEndReached === undefined || items.length === 0) return;
+    if (lastIndex >= items.length - 1 && endFor.current !== items.length) {
+      endFor.current = items.length;
+      onEndReached();
+    }
+  }, [lastIndex, items.length, onEndReached]);
+
+  const row = (index: number, key: string) => (
+    <div key={key} data-index={index} data-row-key={key} ref={virtualizer.measureElement}>
+      {p.renderItem(items[index]!, index)}
+    </div>
+  );
+  const total = virtualizer.getTotalSize();
+  const first = virtual[0];
+  const last = virtual[virtual.length - 1];
+  const before = drawAll || first === undefined ? 0 : first.start - margin;
+  const after = drawAll || last === undefined ? 0 : Math.max(0, total - (last.end - margin));
+  return (
+    <div
+      ref={root}
+      data-virtual-list=""
+      data-key={p.dataKey}
+      data-count={items.length}
+      className={p.className}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: p.gap ?? 0,
+        paddingTop: before,
+        paddingBottom: after,
+      }}
+    >
+      {drawAll
+        ? items.map((item, i) => row(i, p.itemKey(item, i)))
+        : virtual.map((v) => row(v.index, String(v.key)))}
+    </div>
+  );
+}
