@@ -25,8 +25,12 @@ export interface SeedApi {
   openOrder(columns?: Record<string, string | number | null>): Promise<string>;
   /** Writes one outbox operation through the sync engine; answers its op id. */
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
-  /** Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count. */
-  seedBills(bills: number): Promise<number>;
+  /**
+   * Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count.
+   * With `lastDay` (a business date), the year's last day is moved to it (its bills and
+   * orders), so that a screen of "today" shows a full day.
+   */
+  seedBills(bills: number, lastDay?: string): Promise<number>;
   /**
    * Queues a print job ("queued", kind "original") of the last bill in the store for this
    * phone's printer at `printerAddress`; answers the job id.

@@ -314,20 +314,38 @@ const seed: SeedApi = {
       );
       return id;
     }),
-  async seedBills(bills) {
+  async seedBills(bills, lastDay) {
     const client = DbWorkerClient.start();
     const { driver } = await openConnection(
       webStoreDeps({ client, schema: appStoreSchema(), storage: secrets }),
     );
     try {
       const lines = seededBillLines(6);
-      return await seedYearOfBills(driver, {
+      const count = await seedYearOfBills(driver, {
         days: 365,
         bills,
         linesPerBill: 6,
         time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
         billFields: () => ({ lines }),
       });
+      if (lastDay !== undefined) {
+        const last = 'SELECT max(business_date) FROM bills';
+        const moved = (column: string) =>
+          `business_date = ?1, ${column} = ?1 || substr(${column}, 11)`;
+        await driver.batch([
+          { sql: 'BEGIN' },
+          {
+            sql: `UPDATE orders SET ${moved('client_created_at')} WHERE business_date = (${last})`,
+            params: [lastDay],
+          },
+          {
+            sql: `UPDATE bills SET ${moved('client_finalized_at')} WHERE business_date = (${last})`,
+            params: [lastDay],
+          },
+          { sql: 'COMMIT' },
+        ]);
+      }
+      return count;
     } finally {
       await driver.close();
       client.terminate();

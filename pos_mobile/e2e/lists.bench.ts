@@ -1,0 +1,285 @@
+/**
+ * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes), against the dev server, on a phone
+ * holding a year-sized store: 100,000 bills (about 274 a day, the year's last day moved to
+ * today), 8,004 customers, 5,040 dishes over 40 categories and 2,006 stock items with their
+ * levels. Per list:
+ * - first paint: from the tap on the list's tile of More to the end of the first frame painted
+ *   with a row of the list;
+ * - a scripted scroll of about 5 s down the list (Chromium's own scroll gesture, from the
+ *   wheel: the phone's context has no touch screen):
+ *   every frame's length from the animation frames' times, the longest and the share of frames
+ *   over 16.7 ms and over 25 ms (a frame dropped).
+ * Printed: the median first paint of the iterations (and the slowest), and the scroll's figures
+ * over all its runs.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { newCustomerRecord } from '@tillora/dev_server';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { browserAvailability } from './support/browser';
+import { startApp, type AppRun, type Phone } from './support/app';
+import { buildTestApp } from './support/build_app';
+
+const { path: chromiumPath } = browserAvailability();
+const BILLS = 100_000;
+const CUSTOMERS = 8_004;
+const DISHES = 5_040;
+const STOCK = 2_006;
+const OPTIONS = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+const SCROLL = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
+/** The finger's speed and the scroll's length: about five seconds of scrolling. */
+const SPEED = 1_200;
+const DISTANCE = 6_000;
+
+/** A list: the More tile or tab that opens it, the start of its rows' data-keys, its name. */
+const LISTS = [
+  { name: 'stock', path: 'more_stock', row: 'stock_row_' },
+  { name: 'customers', path: 'more_customers', row: 'customer_row_' },
+  { name: 'dishes', path: 'more_items', row: 'item_row_' },
+] as const;
+/** Where each navigation starts from and goes back to between runs. */
+const NEUTRAL = { path: '/more', marker: 'more_screen' };
+
+let scratch = '';
+let app: AppRun | null = null;
+let phone: Phone | null = null;
+const paints: Record<string, number[]> = {};
+const rows: Record<string, number> = {};
+const frames: Record<string, { frames: number[]; scrolled: number[] }> = {};
+
+const pad = (n: number, w: number) => String(n).padStart(w, '0');
+const localDate = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+
+async function seedServer(run: AppRun): Promise<void> {
+  const control = run.server.server.control;
+  const [tax] = await control.sync.records('tax_groups');
+  const at = new Date().toISOString();
+  const categories = Array.from({ length: 40 }, (_, i) => ({
+    id: `bench-cat-${i}`,
+    name: `Category ${i}`,
+    sort_order: i,
+    is_active: true,
+  }));
+  await control.sync.putEntities('business', 'categories', categories);
+  const words = ['Paneer', 'Masala', 'Dosa', 'Tikka', 'Chai', 'Biryani', 'Roti', 'Lassi', 'Dal'];
+  const name = (i: number) => `${words[i % 9]} ${words[Math.floor(i / 9) % 9]} ${i}`;
+  await control.sync.putEntities(
+    'business',
+    'items',
+    Array.from({ length: DISHES }, (_, n) => ({
+      id: `bench-${n + 1}`,
+      code: n + 1,
+      name: name(n + 1),
+      category_id: categories[n % categories.length]!.id,
+      tax_group_id: String(tax!['id']),
+      base_price_paise: 1000 + n,
+      unit: 'pcs',
+      is_active: true,
+      barcodes: [String(8900000000000 + n)],
+    })),
+  );
+  await control.sync.putEntities(
+    'business',
+    'customers',
+    Array.from({ length: CUSTOMERS }, (_, i) => ({
+      ...newCustomerRecord(`bench-customer-${i}`, at),
+      name: `${words[i % 9]} ${words[Math.floor(i / 9) % 9]} ${i}`,
+      phone: `98${pad(i, 8)}`,
+      bill_count: i % 40,
+    })),
+  );
+  const units = ['kg', 'l', 'pcs'];
+  await control.sync.putEntities(
+    'business',
+    'stock_items',
+    Array.from({ length: STOCK }, (_, i) => ({
+      id: `bench-stock-${i}`,
+      name: `${words[i % 9]} stock ${i}`,
+      unit: units[i % 3],
+      cost_paise: 1000 + i,
+      low_stock_qty: '2',
+      item_id: null,
+      is_active: true,
+    })),
+  );
+  await control.sync.putEntities(
+    'outlet',
+    'stock_levels',
+    Array.from({ length: STOCK }, (_, i) => ({
+      id: `bench-stock-${i}`,
+      stock_item_id: `bench-stock-${i}`,
+      qty: String((i % 50) + 0.5),
+      updated_at: at,
+    })),
+  );
+}
+
+beforeAll(async () => {
+  if (chromiumPath === null) return;
+  scratch = mkdtempSync(join(tmpdir(), 'tillora-lists-bench-'));
+  await buildTestApp(join(scratch, 'web'));
+  app = await startApp(join(scratch, 'web'), chromiumPath, { reducers: true, demoCatalogue: true });
+  await seedServer(app);
+  phone = await app.newPhone();
+  phone.page.setDefaultTimeout(600_000);
+  await phone.enrol();
+  const started = performance.now();
+  const seeded = await phone.seed('seedBills', BILLS, localDate(new Date()));
+  console.log(
+    `lists: seeded ${seeded} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  await phone.signIn('owner');
+  await phone.open(NEUTRAL.path);
+  // Every list is opened once and its rows counted, so that the runs time a store that holds
+  // everything (the first download has landed) and screens whose code is loaded.
+  for (const list of LISTS) {
+    for (let i = 0; ; i++) {
+      await firstPaint(list.path, list.row);
+      rows[list.name] = await phone.page.locator(`${VISIBLE} [data-key^="${list.row}"]`).count();
+      await back();
+      if (rows[list.name]! >= 10) break;
+      if (i > 120) throw new Error(`the ${list.name} list never filled`);
+      await phone.page.waitForTimeout(500);
+    }
+  }
+}, 1_200_000);
+
+afterAll(async () => {
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const lines = LISTS.map(({ name }) => {
+    const p = sorted(paints[name] ?? []);
+    const f = frames[name]?.frames ?? [];
+    const over = (ms: number) =>
+      ((f.filter((x) => x > ms).length / Math.max(1, f.length)) * 100).toFixed(1);
+    const scrolled = frames[name]?.scrolled ?? [];
+    return (
+      `  ${name}: first paint median ${p[Math.floor(p.length / 2)]?.toFixed(0)} ms ` +
+      `(slowest ${p.at(-1)?.toFixed(0)} ms, ${p.length} runs, ${rows[name]} rows drawn); ` +
+      `scroll: longest frame ${Math.max(...f).toFixed(1)} ms, ${over(16.7)} % of ${f.length} ` +
+      `frames over 16.7 ms, ${over(25)} % over 25 ms (${scrolled.map((s) => s.toFixed(0)).join(', ')} px scrolled)`
+    );
+  });
+  if (Object.keys(paints).length > 0) {
+    console.log(
+      `long lists in Chromium at 360×800 on a year-sized store (goals: first paint under ` +
+        `100 ms, no frame over 32 ms):\n${lines.join('\n')}`,
+    );
+  }
+  await app?.close();
+  if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The page on top of the app's stack. */
+const VISIBLE = '[data-key="stack_page"]:not([hidden])';
+
+/**
+ * Taps the tile or tab `tap` (its data-key; null: goes Back) and waits for the first painted
+ * frame with a `row` in the shown page: the time from the tap, in ms.
+ */
+function firstPaint(tap: string | null, row: string): Promise<number> {
+  return phone!.page.evaluate(
+    ([key, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        const channel = new MessageChannel();
+        // A message posted in an animation frame arrives after that frame is painted.
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now() - started);
+        };
+        const look = () => {
+          if (document.querySelector(selector) !== null) channel.port2.postMessage(null);
+          else if (performance.now() - started > 60_000) reject(new Error(`no ${selector}`));
+          else requestAnimationFrame(look);
+        };
+        if (key === null) history.back();
+        else document.querySelector<HTMLElement>(`[data-key="${key}"]`)!.click();
+        requestAnimationFrame(look);
+      }),
+    [tap, `${VISIBLE} [data-key^="${row}"]`] as const,
+  );
+}
+
+async function back(): Promise<void> {
+  await firstPaint(null, NEUTRAL.marker);
+}
+
+/** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
+async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
+  const page = phone!.page;
+  await page.evaluate(() => {
+    const w = window as unknown as ScrollWatch;
+    w.__frames = [];
+    w.__top = 0;
+    w.__watching = true;
+    if (w.__onScroll === undefined) {
+      w.__onScroll = (e: Event) => {
+        const t = e.target;
+        w.__top = Math.max(w.__top, t instanceof Element ? t.scrollTop : scrollY);
+      };
+      addEventListener('scroll', w.__onScroll, { capture: true });
+    }
+    const tick = (at: number) => {
+      w.__frames.push(at);
+      if (w.__watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 180,
+      y: 600,
+      yDistance: -DISTANCE,
+      speed: SPEED,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+  } finally {
+    await cdp.detach();
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as ScrollWatch;
+    w.__watching = false;
+    const at = w.__frames;
+    return { frames: at.slice(1).map((t, i) => t - at[i]!), scrolled: w.__top };
+  });
+}
+
+/** What the page keeps while a finger scroll runs. */
+interface ScrollWatch {
+  __frames: number[];
+  __top: number;
+  __watching: boolean;
+  __onScroll?: (e: Event) => void;
+}
+
+describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {
+  for (const list of LISTS) {
+    bench(
+      `${list.name}: first paint`,
+      async () => {
+        const ms = await firstPaint(list.path, list.row);
+        (paints[list.name] ??= []).push(ms);
+        await back();
+      },
+      OPTIONS,
+    );
+    bench(
+      `${list.name}: five seconds of finger scrolling`,
+      async () => {
+        await firstPaint(list.path, list.row);
+        // The list settles (its first reads answered) before the finger moves.
+        await phone!.page.waitForTimeout(500);
+        const run = await fingerScroll();
+        const held = (frames[list.name] ??= { frames: [], scrolled: [] });
+        held.frames.push(...run.frames);
+        held.scrolled.push(run.scrolled);
+        await back();
+      },
+      SCROLL,
+    );
+  }
+});
