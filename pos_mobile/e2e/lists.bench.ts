@@ -1,5 +1,6 @@
 /**
- * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes), against the dev server, on a phone
+ * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes, the day's bills
+ * and the dishes-sold report of yesterday, 5,040 rows from 840 of the server's bills), against the dev server, on a phone
  * holding a year-sized store: 100,000 bills (about 274 a day, the year's last day moved to
  * today), 8,004 customers, 5,040 dishes over 40 categories and 2,006 stock items with their
  * levels. Per list:
@@ -20,6 +21,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
 const BILLS = 100_000;
@@ -32,12 +34,33 @@ const SCROLL = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 const SPEED = 1_200;
 const DISTANCE = 6_000;
 
-/** A list: the More tile or tab that opens it, the start of its rows' data-keys, its name. */
-const LISTS = [
+/**
+ * A list: the More tile or tab that opens it, the start of its rows' data-keys, its name; for a
+ * tab (which takes the place of More rather than opening over it) the tab that goes back; for
+ * a list opened from another screen, that screen's tile on More, its marker and the taps made
+ * on it before the timed one.
+ */
+interface List {
+  readonly name: string;
+  readonly path: string;
+  readonly row: string;
+  readonly back?: string;
+  readonly via?: { readonly open: string; readonly marker: string; readonly taps: string[] };
+}
+const LISTS: readonly List[] = [
   { name: 'stock', path: 'more_stock', row: 'stock_row_' },
   { name: 'customers', path: 'more_customers', row: 'customer_row_' },
   { name: 'dishes', path: 'more_items', row: 'item_row_' },
-] as const;
+  { name: "the day's bills", path: 'nav_bills', row: 'bill_row_', back: 'nav_more' },
+  {
+    name: "yesterday's dishes sold (report)",
+    path: 'report_tile_items',
+    row: 'report_row_',
+    via: { open: 'more_reports', marker: 'reports', taps: ['range_yesterday'] },
+  },
+];
+/** The server's bills of yesterday behind the report: six dishes each, every dish once. */
+const REPORT_BILLS = DISHES / 6;
 /** Where each navigation starts from and goes back to between runs. */
 const NEUTRAL = { path: '/more', marker: 'more_screen' };
 
@@ -54,6 +77,24 @@ const localDate = (d: Date) =>
 
 async function seedServer(run: AppRun): Promise<void> {
   const control = run.server.server.control;
+  const yesterday = localDate(new Date(Date.now() - 86_400_000));
+  await control.sync.putEntities(
+    'outlet',
+    'bills',
+    Array.from({ length: REPORT_BILLS }, (_, b) =>
+      serverBill(`bench-bill-${b}`, b + 1, Date.now() - 86_400_000, {
+        invoice_no: `BENCH/${String(b + 1).padStart(6, '0')}`,
+        business_date: yesterday,
+        lines: Array.from({ length: 6 }, (_, l) => ({
+          id: `l${l}`,
+          item_id: `bench-${b * 6 + l + 1}`,
+          name: `Dish ${b * 6 + l + 1}`,
+          qty: '1',
+          total_paise: 1_000 + b * 6 + l,
+        })),
+      }),
+    ),
+  );
   const [tax] = await control.sync.records('tax_groups');
   const at = new Date().toISOString();
   const categories = Array.from({ length: 40 }, (_, i) => ({
@@ -136,9 +177,10 @@ beforeAll(async () => {
   // everything (the first download has landed) and screens whose code is loaded.
   for (const list of LISTS) {
     for (let i = 0; ; i++) {
+      await enter(list);
       await firstPaint(list.path, list.row);
       rows[list.name] = await phone.page.locator(`${VISIBLE} [data-key^="${list.row}"]`).count();
-      await back();
+      await leave(list);
       if (rows[list.name]! >= 10) break;
       if (i > 120) throw new Error(`the ${list.name} list never filled`);
       await phone.page.waitForTimeout(500);
@@ -202,8 +244,24 @@ function firstPaint(tap: string | null, row: string): Promise<number> {
   );
 }
 
-async function back(): Promise<void> {
-  await firstPaint(null, NEUTRAL.marker);
+async function back(tab: string | null = null, marker = NEUTRAL.marker): Promise<void> {
+  await firstPaint(tab, marker);
+}
+
+/** Opens the screen a list is opened from (untimed), with its taps made. */
+async function enter(list: List): Promise<void> {
+  if (list.via === undefined) return;
+  await firstPaint(list.via.open, list.via.marker);
+  for (const key of list.via.taps) {
+    await phone!.page.locator(`${VISIBLE} [data-key="${key}"]`).click();
+  }
+}
+
+/** Back from the list to More. */
+async function leave(list: List): Promise<void> {
+  if (list.via === undefined) return back(list.back ?? null);
+  await back(null, list.via.marker);
+  await back();
 }
 
 /** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
@@ -261,15 +319,17 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
     bench(
       `${list.name}: first paint`,
       async () => {
+        await enter(list);
         const ms = await firstPaint(list.path, list.row);
         (paints[list.name] ??= []).push(ms);
-        await back();
+        await leave(list);
       },
       OPTIONS,
     );
     bench(
       `${list.name}: five seconds of finger scrolling`,
       async () => {
+        await enter(list);
         await firstPaint(list.path, list.row);
         // The list settles (its first reads answered) before the finger moves.
         await phone!.page.waitForTimeout(500);
@@ -277,7 +337,7 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
         const held = (frames[list.name] ??= { frames: [], scrolled: [] });
         held.frames.push(...run.frames);
         held.scrolled.push(run.scrolled);
-        await back();
+        await leave(list);
       },
       SCROLL,
     );
