@@ -1,9 +1,10 @@
 /**
  * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes, suppliers,
- * purchases, expenses), against the dev server, on a phone holding a year-sized store: 100,000
- * bills (about 274 a day, the year's last day moved to today), 8,004 customers, 5,040 dishes
- * over 40 categories, 2,006 stock items with their levels, 1,000 suppliers and this month's
- * 2,000 purchases and 2,000 expenses. Per list:
+ * purchases, expenses, the day's bills and the dishes-sold report of yesterday, 5,040 rows from
+ * 840 of the server's bills), against the dev server, on a phone holding a year-sized store:
+ * 100,000 bills (about 274 a day, the year's last day moved to today), 8,004 customers, 5,040
+ * dishes over 40 categories, 2,006 stock items with their levels, 1,000 suppliers and this
+ * month's 2,000 purchases and 2,000 expenses. Per list:
  * - first paint: from the tap on the list's tile of More to the end of the first frame painted
  *   with a row of the list;
  * - a scripted scroll of about 5 s down the list (Chromium's own scroll gesture, from the
@@ -21,6 +22,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
 const BILLS = 100_000;
@@ -36,15 +38,36 @@ const SCROLL = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 const SPEED = 1_200;
 const DISTANCE = 6_000;
 
-/** A list: the More tile or tab that opens it, the start of its rows' data-keys, its name. */
-const LISTS = [
+/**
+ * A list: the More tile or tab that opens it, the start of its rows' data-keys, its name; for a
+ * tab (which takes the place of More rather than opening over it) the tab that goes back; for
+ * a list opened from another screen, that screen's tile on More, its marker and the taps made
+ * on it before the timed one.
+ */
+interface List {
+  readonly name: string;
+  readonly path: string;
+  readonly row: string;
+  readonly back?: string;
+  readonly via?: { readonly open: string; readonly marker: string; readonly taps: string[] };
+}
+const LISTS: readonly List[] = [
   { name: 'stock', path: 'more_stock', row: 'stock_row_' },
   { name: 'customers', path: 'more_customers', row: 'customer_row_' },
   { name: 'dishes', path: 'more_items', row: 'item_row_' },
   { name: 'suppliers', path: 'more_suppliers', row: 'supplier_row_' },
   { name: 'purchases', path: 'more_purchases', row: 'purchase_' },
   { name: 'expenses', path: 'more_expenses', row: 'expense_' },
-] as const;
+  { name: "the day's bills", path: 'nav_bills', row: 'bill_row_', back: 'nav_more' },
+  {
+    name: "yesterday's dishes sold (report)",
+    path: 'report_tile_items',
+    row: 'report_row_',
+    via: { open: 'more_reports', marker: 'reports', taps: ['range_yesterday'] },
+  },
+];
+/** The server's bills of yesterday behind the report: six dishes each, every dish once. */
+const REPORT_BILLS = DISHES / 6;
 /** Where each navigation starts from and goes back to between runs. */
 const NEUTRAL = { path: '/more', marker: 'more_screen' };
 
@@ -62,6 +85,24 @@ const localDate = (d: Date) =>
 
 async function seedServer(run: AppRun): Promise<void> {
   const control = run.server.server.control;
+  const yesterday = localDate(new Date(Date.now() - 86_400_000));
+  await control.sync.putEntities(
+    'outlet',
+    'bills',
+    Array.from({ length: REPORT_BILLS }, (_, b) =>
+      serverBill(`bench-bill-${b}`, b + 1, Date.now() - 86_400_000, {
+        invoice_no: `BENCH/${String(b + 1).padStart(6, '0')}`,
+        business_date: yesterday,
+        lines: Array.from({ length: 6 }, (_, l) => ({
+          id: `l${l}`,
+          item_id: `bench-${b * 6 + l + 1}`,
+          name: `Dish ${b * 6 + l + 1}`,
+          qty: '1',
+          total_paise: 1_000 + b * 6 + l,
+        })),
+      }),
+    ),
+  );
   const [tax] = await control.sync.records('tax_groups');
   const at = new Date().toISOString();
   const categories = Array.from({ length: 40 }, (_, i) => ({
@@ -197,12 +238,13 @@ beforeAll(async () => {
   // A virtual list builds only the rows in view: it tells how many it holds.
   for (const list of LISTS) {
     for (let i = 0; ; i++) {
+      await enter(list);
       await firstPaint(list.path, list.row);
       rows[list.name] = await phone.page.locator(`${VISIBLE} [data-key^="${list.row}"]`).count();
       const held = await phone.page
         .locator(`${VISIBLE} [data-virtual-list]`)
         .evaluateAll((els) => Math.max(0, ...els.map((e) => Number(e.getAttribute('data-count')))));
-      await back();
+      await leave(list);
       if (Math.max(rows[list.name]!, held) >= 10) break;
       if (i > 120) {
         console.log(
@@ -272,8 +314,24 @@ function firstPaint(tap: string | null, row: string): Promise<number> {
   );
 }
 
-async function back(): Promise<void> {
-  await firstPaint(null, NEUTRAL.marker);
+async function back(tab: string | null = null, marker = NEUTRAL.marker): Promise<void> {
+  await firstPaint(tab, marker);
+}
+
+/** Opens the screen a list is opened from (untimed), with its taps made. */
+async function enter(list: List): Promise<void> {
+  if (list.via === undefined) return;
+  await firstPaint(list.via.open, list.via.marker);
+  for (const key of list.via.taps) {
+    await phone!.page.locator(`${VISIBLE} [data-key="${key}"]`).click();
+  }
+}
+
+/** Back from the list to More. */
+async function leave(list: List): Promise<void> {
+  if (list.via === undefined) return back(list.back ?? null);
+  await back(null, list.via.marker);
+  await back();
 }
 
 /** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
@@ -332,9 +390,10 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
       `${list.name}: first paint`,
       async () => {
         if (unfilled.has(list.name)) return;
+        await enter(list);
         const ms = await firstPaint(list.path, list.row);
         (paints[list.name] ??= []).push(ms);
-        await back();
+        await leave(list);
       },
       OPTIONS,
     );
@@ -342,6 +401,7 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
       `${list.name}: five seconds of finger scrolling`,
       async () => {
         if (unfilled.has(list.name)) return;
+        await enter(list);
         await firstPaint(list.path, list.row);
         // The list settles (its first reads answered) before the finger moves.
         await phone!.page.waitForTimeout(500);
@@ -349,7 +409,7 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
         const held = (frames[list.name] ??= { frames: [], scrolled: [] });
         held.frames.push(...run.frames);
         held.scrolled.push(run.scrolled);
-        await back();
+        await leave(list);
       },
       SCROLL,
     );

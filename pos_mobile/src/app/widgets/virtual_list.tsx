@@ -49,7 +49,7 @@ export interface VirtualListProps<T> {
 }
 
 /** The nearest ancestor that scrolls, else the document's scrolling element. */
-function scrollParent(node: HTMLElement | null): HTMLElement | null {
+export function scrollParent(node: HTMLElement | null): HTMLElement | null {
   for (let el = node?.parentElement ?? null; el !== null; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return el;
@@ -58,7 +58,7 @@ function scrollParent(node: HTMLElement | null): HTMLElement | null {
 }
 
 /** The container's size, or a phone's screen while it is not laid out (hidden, or no layout). */
-const observeRect: typeof observeElementRect = (instance, cb) =>
+export const observeRect: typeof observeElementRect = (instance, cb) =>
   observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT }),
   );

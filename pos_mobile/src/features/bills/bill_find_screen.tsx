@@ -22,13 +22,13 @@ import {
   designDayMonthYmd,
   DesignSearchField,
   OpsBanner,
-  OpsCard,
   OpsHero,
   OpsItem,
   OpsNote,
 } from '../../app/widgets/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { VirtualCard } from '../../app/widgets/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
@@ -40,6 +40,8 @@ const INFO = 0xe88e;
 const CLOUD_OFF = 0xe2c1;
 const SEARCH_OFF = 0xea76;
 const RECEIPT = 0xef6e;
+/** A hit's row before it is measured: its number, a line under it and the tag. */
+const HIT_ROW_PX = 76;
 
 /** The subtitle of a hit: its date, customer name and phone (masked unless allowed). */
 export function hitSubtitle(language: string, hit: BillHit, canSeePhone: boolean): string {
@@ -146,11 +148,15 @@ export function BillFindScreen() {
         )}
         {result !== null && result.hits.length > 0 && (
           <div className={styles.hits}>
-            <OpsCard
-              rows={result.hits.map((hit) => {
+            <VirtualCard
+              family="set1"
+              items={result.hits}
+              itemKey={(hit) => `bill_hit_${hit.id}`}
+              estimateSize={HIT_ROW_PX}
+              renderItem={(hit) => {
                 const cancelled = hit.status === 'cancelled';
                 return (
-                  <div key={hit.id} data-key={`bill_hit_${hit.id}`}>
+                  <div data-key={`bill_hit_${hit.id}`}>
                     <OpsItem
                       title={hit.invoiceNo}
                       struck={cancelled}
@@ -165,7 +171,7 @@ export function BillFindScreen() {
                     />
                   </div>
                 );
-              })}
+              }}
             />
           </div>
         )}

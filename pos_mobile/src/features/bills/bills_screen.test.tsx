@@ -5,6 +5,7 @@ import { localScope, localSession, START_MS } from '../../app/providers/testing/
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
 import { billRangeProvider } from '../../app/providers/outlet_providers';
 import { visibleText } from '../../app/testing/kit_phone';
+import { revealRowInTest } from '../../app/testing/reveal_row';
 import { renderKit } from '../../app/testing/render_kit';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
 import { OutboxCompanion } from '../../data/local/tables/outbox';
@@ -121,5 +122,50 @@ describe('BillsScreen', () => {
     await waitFor(() => expect(rows()).toEqual(['before']));
     s.store.set(billRangeProvider, 'today');
     cleanup();
+  });
+});
+
+describe('BillsScreen on a busy day', () => {
+  const BUSY = 300;
+  let busy: LocalScope;
+  beforeAll(async () => {
+    busy = await localScope({ session: localSession() });
+    busy.timers.advance(NOW - START_MS);
+    await busy.db.upsertEntity({
+      scope: 'business',
+      entity: 'outlets',
+      id: 'o1',
+      json: JSON.stringify({ id: 'o1', name: 'Main', day_start_time: '04:00' }),
+      syncSeq: 1,
+    });
+    for (let seq = 1; seq <= BUSY; seq++) {
+      await applyServerBill(
+        busy.db,
+        serverBill(`b${seq}`, seq, NOW, {
+          client_finalized_at: new Date(NOW - (BUSY + 1 - seq) * 60_000).toISOString(),
+        }),
+      );
+    }
+  });
+  afterAll(async () => {
+    cleanup();
+    await busy.dispose();
+  });
+
+  it('builds only the first screenful, newest first, and reaches an old bill by its key to open it', async () => {
+    renderKit(<BillsScreen />, { store: busy.store });
+    await waitFor(() => expect(rows().length).toBeGreaterThan(3));
+    const drawn = rows();
+    // The totals count every bill; the list builds only what a screen shows, newest first.
+    expect(textOf('bills_count')).toBe(String(BUSY));
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `b${BUSY - i}`));
+    expect(byKey('bill_row_b1')).toBeNull();
+
+    await revealRowInTest('bill_row_b1');
+    expect(textOf('bill_row_b1')).toContain('#1 ·');
+    // The search still looks through every bill, not only the built ones.
+    fireEvent.change(byKey('bills_search')!, { target: { value: '000150' } });
+    await waitFor(() => expect(rows()).toEqual(['b150']));
   });
 });

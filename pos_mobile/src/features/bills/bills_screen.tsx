@@ -39,6 +39,7 @@ import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/no
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/staff_pill';
+import { VirtualList } from '../../app/widgets/virtual_list';
 import type { BillRange } from '../../data/config/outlet_config';
 import type { BillListRow } from '../../data/local/bill_list';
 import { formatPaise } from '../../domain/models';
@@ -65,6 +66,8 @@ import styles from './bills_screen.module.css';
 export const billsVisualizeProvider = atom(false);
 
 const DAY_MS = 86_400_000;
+/** A bill row's height before it is measured: two lines of text beside the method's tile. */
+const BILL_ROW_PX = 72;
 const NO_BILLS: readonly BillListRow[] = [];
 const FIND = 0xf02f;
 const SEARCH_OFF = 0xea76;
@@ -256,15 +259,20 @@ export function BillsScreen() {
           />
         )}
         {shown.length > 0 ? (
-          shown.map((r) => (
-            <BillRow
-              key={r.id}
-              row={r}
-              pending={pending.has(r.id)}
-              t={t}
-              onTap={() => stack?.push(`/bills/${encodeURIComponent(r.id)}`)}
-            />
-          ))
+          <VirtualList
+            items={shown}
+            itemKey={(r) => `bill_row_${r.id}`}
+            estimateSize={BILL_ROW_PX}
+            gap={8}
+            renderItem={(r) => (
+              <BillRow
+                row={r}
+                pending={pending.has(r.id)}
+                t={t}
+                onTap={() => stack?.push(`/bills/${encodeURIComponent(r.id)}`)}
+              />
+            )}
+          />
         ) : (
           <div data-key="bills_no_match">
             <DesignEmpty icon={SEARCH_OFF} title={t.noMatch} body={t.noMatchBody} />

@@ -10,16 +10,10 @@ import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_at
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
-import {
-  OpsBody,
-  OpsCard,
-  OpsHero,
-  OpsItem,
-  OpsNote,
-  OpsStats,
-} from '../../app/widgets/design_rows';
+import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/design_rows';
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { VirtualCard } from '../../app/widgets/virtual_card';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import { formatPaise } from '../../domain/models';
@@ -29,6 +23,8 @@ import { monthBounds, returnBillLine, returnFigures, returnHow, returnWhen } fro
 import styles from './return_screen.module.css';
 
 const INFO = 0xe88e;
+/** A credit note's row before it is measured: its number, a line under it and the tag. */
+const RETURN_ROW_PX = 76;
 const NO_BILLS: ReadonlyMap<string, ReturnBillRow> = new Map();
 
 /** Today's business date; it moves on with the business day while the app stays open. */
@@ -118,8 +114,12 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
         </div>
       ) : (
         <div className={styles.rows}>
-          <OpsCard
-            rows={notes.map((n) => {
+          <VirtualCard
+            family="set1"
+            items={notes}
+            itemKey={(n) => `returns_row_${n.id}`}
+            estimateSize={RETURN_ROW_PX}
+            renderItem={(n) => {
               const how = returnHow(language, n);
               const cancelled = n.status === 'cancelled';
               const sub = [
@@ -130,11 +130,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
                 .filter((s) => s !== '')
                 .join(' · ');
               return (
-                <div
-                  key={n.id}
-                  data-key={`returns_row_${n.id}`}
-                  data-struck={cancelled || undefined}
-                >
+                <div data-key={`returns_row_${n.id}`} data-struck={cancelled || undefined}>
                   <OpsItem
                     title={n.creditNoteNo.replaceAll('/', '/\u200b')}
                     struck={cancelled}
@@ -154,7 +150,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
                   />
                 </div>
               );
-            })}
+            }}
           />
         </div>
       )}

@@ -31,8 +31,9 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import { OpsCard, OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/ops_blocks';
+import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/ops_blocks';
 import { SheetRow } from '../../app/widgets/sheet_row';
+import { VirtualCard } from '../../app/widgets/virtual_card';
 import { useGuardUi } from '../staff/approval/use_guard_ui';
 import { approveOp } from '../staff/approval/approve';
 import { confirmOwnPin } from '../staff/approval/own_pin';
@@ -64,6 +65,8 @@ const PREVIEW = 0xe8f4;
 const PRINT = 0xe8ad;
 const OPEN = 0xe89e;
 const NEXT = 0xe5c8;
+/** A ticket's row before it is measured: its number, state line and buttons. */
+const KOT_ROW_PX = 120;
 
 const NO_JOBS: readonly PrintJob[] = [];
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -291,16 +294,19 @@ export function KotsTodayScreen() {
           <StationChips stations={stations} filter={filter} allLabel={t.allStations} />
         )}
         {shown.length > 0 && (
-          <OpsCard
-            rows={shown.map((k) => (
+          <VirtualCard
+            family="blocks"
+            items={shown}
+            itemKey={(k) => `kot_${k.id}`}
+            estimateSize={KOT_ROW_PX}
+            renderItem={(k) => (
               <KotDayRow
-                key={k.id}
                 kot={k}
                 printState={kotPrintState(k, jobs)}
                 pending={pending.has(k.orderId)}
                 canAdvance={canAdvance}
               />
-            ))}
+            )}
           />
         )}
         <OpsNote icon={INFO} text={t.oneWayNote} />

@@ -19,6 +19,7 @@ import { AsyncBody } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
+import { VirtualCard } from '../../app/widgets/virtual_card';
 import type {
   AppNotification,
   NotificationsFeed,
@@ -39,6 +40,8 @@ const MARK_ALL = 0xe877;
 const OFFLINE = 0xe2c1;
 const ALL_GOOD = 0xe7f6;
 const SETTINGS = 0xe429;
+/** A notification's row before it is measured: its title and a line under it. */
+const NOTIFICATION_ROW_PX = 72;
 
 export function NotificationsScreen() {
   const t = useTexts(notificationTexts);
@@ -68,7 +71,7 @@ export function NotificationsScreen() {
     const unseen = !seen.has(n.id);
     const sub = [body, notificationWhen(language, n.at, now)].filter((s) => s !== '').join(' · ');
     return (
-      <div key={n.id} data-key={`notification_${n.id}`} data-seen={unseen ? undefined : ''}>
+      <div data-key={`notification_${n.id}`} data-seen={unseen ? undefined : ''}>
         <Shop.OpsItem
           title={title}
           sub={sub}
@@ -123,7 +126,13 @@ export function NotificationsScreen() {
                 />
               </div>
             ) : (
-              <Shop.OpsCard rows={shown.map(row)} />
+              <VirtualCard
+                family="shop"
+                items={shown}
+                itemKey={(n) => `notification_${n.id}`}
+                estimateSize={NOTIFICATION_ROW_PX}
+                renderItem={row}
+              />
             )}
           </>
         )}

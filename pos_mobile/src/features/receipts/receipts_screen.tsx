@@ -38,6 +38,7 @@ import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import { SheetRow } from '../../app/widgets/sheet_row';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { VirtualList } from '../../app/widgets/virtual_list';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';
 import { receiptAllocations } from '../../domain/customer_ledger';
@@ -77,6 +78,8 @@ const ACT_PRINT = 0xe8ad;
 const ACT_PDF = 0xe415;
 const ACT_REVERSE = 0xe166;
 const ACT_CUSTOMER = 0xe7fd;
+/** A receipt's row before it is measured: the customer, a few lines under it, the amount. */
+const RECEIPT_ROW_PX = 96;
 
 type Texts = ReturnType<typeof useTexts<typeof receiptsTexts.en>>;
 
@@ -210,11 +213,15 @@ export function ReceiptsScreen({ customer = null }: { customer?: string | null }
             <span className={styles.statSub}>{t.customers(debtors.length)}</span>
           </div>
         </div>
-        <div className={styles.list} data-key="receipts_list">
-          {kept.map((r) => (
-            <ReceiptRow key={r.id} receipt={r} today={today} deps={deps} t={t} open={open} />
-          ))}
-        </div>
+        <VirtualList
+          className={styles.list}
+          dataKey="receipts_list"
+          items={kept}
+          itemKey={(r) => `receipts_row_${r.id}`}
+          estimateSize={RECEIPT_ROW_PX}
+          gap={8}
+          renderItem={(r) => <ReceiptRow receipt={r} today={today} deps={deps} t={t} open={open} />}
+        />
       </>
     );
   };

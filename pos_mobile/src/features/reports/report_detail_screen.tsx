@@ -16,6 +16,7 @@ import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { showPosSheet, type PosContext, usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { SheetRow } from '../../app/widgets/sheet_row';
+import { VirtualTableBody } from '../../app/widgets/virtual_table';
 import { reportDef, type ReportKind, type ReportTable } from '../../data/reports/report_catalogue';
 import { rangeLine } from '../../data/reports/range_summary';
 import { ApiError } from '../../data/remote/api_error';
@@ -27,6 +28,8 @@ import { reportsTexts, type ReportsTexts } from './texts';
 
 const ICON_DAY = 0xe8b5;
 const ICON_SHARE = 0xe80d;
+/** A report row's height before it is measured: one line of 14 px text with its padding. */
+const REPORT_ROW_PX = 41;
 /** Free-text columns may wrap onto more lines; dates, modes and codes stay on one. */
 const WRAPPING: ReadonlySet<string> = new Set([
   'item',
@@ -131,13 +134,18 @@ function ReportTableView({
               ))}
             </tr>
           </thead>
-          <tbody>
-            {table.rows.map((row, r) => {
+          <VirtualTableBody
+            items={table.rows}
+            itemKey={(_, r) => `report_row_${r}`}
+            estimateSize={REPORT_ROW_PX}
+            columns={table.columns.length}
+            renderRow={(row, r, rowProps) => {
               const date = days ? table.rowDates[r] : undefined;
               const tap = date === undefined ? undefined : () => onDay(date);
               return (
                 <tr
-                  key={r}
+                  key={rowProps['data-row-key']}
+                  {...rowProps}
                   data-key={`report_row_${r}`}
                   {...(tap === undefined
                     ? {}
@@ -161,21 +169,23 @@ function ReportTableView({
                   ))}
                 </tr>
               );
-            })}
-            {table.totals !== null && (
-              <tr className={styles.totals} data-key="report_totals">
-                {table.totals.map((value, i) => (
-                  <td key={i} className={cellClass(i)}>
-                    {i === 0
-                      ? t.total
-                      : value === null
-                        ? ''
-                        : reportCellText(language, kind, table.columns[i]!, value)}
-                  </td>
-                ))}
-              </tr>
-            )}
-          </tbody>
+            }}
+            after={
+              table.totals !== null && (
+                <tr className={styles.totals} data-key="report_totals">
+                  {table.totals.map((value, i) => (
+                    <td key={i} className={cellClass(i)}>
+                      {i === 0
+                        ? t.total
+                        : value === null
+                          ? ''
+                          : reportCellText(language, kind, table.columns[i]!, value)}
+                    </td>
+                  ))}
+                </tr>
+              )
+            }
+          />
         </table>
       </div>
       {table.truncated && (
