@@ -42,8 +42,10 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     const expected = createTableStatements().map(
       (sql) => /CREATE TABLE IF NOT EXISTS "?(\w+)"?/.exec(sql)![1],
     );
-    expect(opened.tables).toEqual([...expected, 'report_days', 'report_days_stale'].sort());
-    expect(opened.tables).toHaveLength(24);
+    expect(opened.tables).toEqual(
+      [...expected, 'report_days', 'report_days_stale', 'report_days_added'].sort(),
+    );
+    expect(opened.tables).toHaveLength(25);
 
     const result = await page.evaluate(async () => {
       const h = window.harness;

@@ -8,7 +8,8 @@
  * read the summary used to need with `summarise` alone); then the first summaries without the
  * date and payments indexes. Before
  * the runs, the month's and the year's summaries from the report days are checked against
- * `summarise` of the whole rows, paisa for paisa.
+ * `summarise` of the whole rows, paisa for paisa, and again after them (the new bills added
+ * one by one to their date's stored row).
  */
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -143,6 +144,8 @@ async function sameFigures([from, to]: [string, string]): Promise<void> {
 }
 
 afterAll(async () => {
+  // The new bills were added to today's stored row one by one: the figures are still the rows'.
+  for (const range of [MONTH, YEAR]) await sameFigures(range);
   await db.close();
   scratch.remove();
 });

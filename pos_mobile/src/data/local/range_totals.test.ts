@@ -48,6 +48,22 @@ function ins(table: string, over: RawRow): string {
   });
 }
 
+/** A new finalised bill of `date` on `order`, with two lines. */
+const newBill = (id: string, date: string, order: string) =>
+  ins('bills', {
+    id,
+    order_id: order,
+    invoice_no: `A/30/${id}`,
+    invoice_seq: 2000 + Number(id.replace(/\D/g, '')),
+    business_date: date,
+    total_paise: 5555,
+    tax_paise: 77,
+    lines: JSON.stringify([
+      line({ name: 'Vada', qty: '2', total_paise: 3000 }),
+      line({ name: 'Rava Dosa', total_paise: 2555 }),
+    ]),
+  });
+
 beforeAll(async () => {
   store = await openTestStore();
   const orders: RawRow[] = [];
@@ -169,6 +185,53 @@ describe("the store's totals of a period", () => {
     ['a waiter changed', "UPDATE orders SET assigned_to = 'w9' WHERE id = 'o1'"],
     ['an order arriving after its bill', ins('orders', { id: 'o7', assigned_to: 'w7' })],
     ['a bill deleted', "DELETE FROM bills WHERE id = 'b12'"],
+    // A new bill is added to its date's stored row; its own later writes keep it so.
+    [
+      'a new bill, its payments, then it cancelled and paid again',
+      [
+        newBill('new2', '2030-03-09', 'o2'),
+        ins('payments', { id: 'pn2', bill_id: 'new2', method: 'wallet', amount_paise: 300 }),
+        ins('payments', { id: 'pn3', bill_id: 'new2', method: 'cash', amount_paise: 200 }),
+        "UPDATE bills SET status = 'cancelled' WHERE id = 'new2'",
+        "UPDATE payments SET amount_paise = 250 WHERE id = 'pn3'",
+      ].join('; '),
+    ],
+    [
+      'a payment before its bill, then the bill',
+      [
+        ins('payments', { id: 'pn4', bill_id: 'new3', method: 'card', amount_paise: 1234 }),
+        newBill('new3', '2030-03-10', 'o3'),
+      ].join('; '),
+    ],
+    [
+      'a bill written over one already counted',
+      newBill('b5', '2030-03-10', 'o5').replace(/^INSERT/, 'INSERT OR REPLACE'),
+    ],
+    [
+      'a new bill moved to another date',
+      [
+        newBill('new4', '2030-03-02', 'o4'),
+        "UPDATE bills SET business_date = '2030-03-20' WHERE id = 'new4'",
+      ].join('; '),
+    ],
+    [
+      'a new bill with a credit note and a new waiter',
+      [
+        newBill('new5', '2030-03-01', 'o-new5'),
+        ins('credit_notes', {
+          id: 'nn5',
+          bill_id: 'new5',
+          business_date: '2030-03-01',
+          status: 'finalized',
+          total_paise: 111,
+        }),
+        ins('orders', { id: 'o-new5', assigned_to: 'w8' }),
+      ].join('; '),
+    ],
+    [
+      'a new bill deleted',
+      [newBill('new6', '2030-03-02', 'o6'), "DELETE FROM bills WHERE id = 'new6'"].join('; '),
+    ],
   ])("after %s the totals still give the rows' figures", async (_, sql) => {
     await store.db.watchRangeTotals('2030-03-01', '2030-03-31').first();
     await store.db.driver.exec(`${sql};`);
@@ -180,6 +243,40 @@ describe("the store's totals of a period", () => {
       const totals = await store.db.watchRangeTotals(from, to).first();
       expect(rangeTotalsSummary(totals), `${from}…${to}`).toEqual(await fromRows(from, to));
     }
+  });
+
+  it("adds a new bill to its date's stored row, which then holds what working it out whole gives", async () => {
+    const day = '2030-03-02';
+    const stored = async () => {
+      const [row] = await store.db.driver.query(
+        'SELECT parts FROM report_days WHERE business_date = ?',
+        [day],
+      );
+      // The figures, each list in one order (new keys come after the known ones).
+      const p = JSON.parse(String(row!['parts'])) as Record<string, unknown>;
+      for (const k of ['m', 'i', 'w', 'r']) {
+        p[k] = (p[k] as unknown[][]).map((e) => JSON.stringify(e)).sort();
+      }
+      return p;
+    };
+    await store.db.watchRangeTotals(day, day).first();
+    await store.db.driver.exec(
+      [
+        newBill('new7', day, 'o1'),
+        ins('payments', { id: 'pn7', bill_id: 'new7', method: 'gift', amount_paise: 4321 }),
+      ].join('; ') + ';',
+    );
+    const waiting = async (table: string) =>
+      (await store.db.driver.query(`SELECT count(*) AS n FROM ${table}`))[0]!['n'];
+    expect([await waiting('report_days_stale'), await waiting('report_days_added')]).toEqual([
+      0, 1,
+    ]);
+    await store.db.watchRangeTotals(day, day).first();
+    expect(await waiting('report_days_added')).toBe(0);
+    const added = await stored();
+    await store.db.driver.exec(`INSERT INTO report_days_stale (business_date) VALUES ('${day}');`);
+    await store.db.watchRangeTotals(day, day).first();
+    expect(added).toEqual(await stored());
   });
 
   it('reads the lines rule from the store as a decoded line does', async () => {

@@ -8,7 +8,15 @@
  * write touches in "report_days_stale", in the write's own transaction. A read first works out
  * again, in one transaction, the stale dates of its range (each from that date's rows, by the
  * rules of `summarise`: statuses, the lines rule of `itemLinesOf`, credit notes in the period
- * of their own date), so a summary already read costs one date's work after a new bill.
+ * of their own date).
+ *
+ * A bill new to a date that is not stale is named instead in "report_days_added", and so are
+ * its own later writes and its payments' (nothing else of the date changes with them): the
+ * read adds that bill's share (its figures, payments, items, waiter and the credit notes on it,
+ * as they are by then) to the date's stored row, so a summary already read costs one bill's
+ * work after a new bill. Any other write to the date (a second write of a bill already counted,
+ * an INSERT OR REPLACE of one among them, a note, a waiter) names the date stale as before,
+ * and the date is worked out again whole, its added bills with it.
  *
  * A date's row holds, as JSON: the finalised bills' count, sales and tax; the finalised credit
  * notes dated that day; the payments of the day's bills (any status) by method; the items of the
@@ -78,6 +86,17 @@ const mark = (expr: string) =>
 
 const billDate = (billId: string) => `(SELECT business_date FROM bills WHERE id = ${billId})`;
 
+/** `billId` is a bill added to its date since the date's row was worked out. */
+const isAdded = (billId: string, date: string) =>
+  `EXISTS (SELECT 1 FROM report_days_added a WHERE a.bill_id = ${billId} AND a.business_date = ${date})`;
+
+/** The date of the bill of a payment, unless that bill is one added since its date's row. */
+const paymentBillDate = (billId: string) =>
+  `(SELECT b.business_date FROM bills b WHERE b.id = ${billId} AND NOT ${isAdded('b.id', 'b.business_date')})`;
+
+const isStale = (date: string) =>
+  `EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = ${date})`;
+
 /** The dates of an order's bills, each named stale. */
 const markOrderBills = (orderId: string) =>
   'INSERT INTO report_days_stale (business_date) SELECT DISTINCT b.business_date FROM bills b ' +
@@ -97,21 +116,34 @@ export const REPORT_DAYS_STATEMENTS: readonly string[] = Object.freeze([
   'CREATE TABLE IF NOT EXISTS report_days (business_date TEXT NOT NULL PRIMARY KEY, ' +
     'parts TEXT NOT NULL) WITHOUT ROWID',
   'CREATE TABLE IF NOT EXISTS report_days_stale (business_date TEXT NOT NULL)',
-  trigger('report_days_bill_insert', 'AFTER INSERT ON bills', [mark('new.business_date')]),
-  trigger('report_days_bill_update', 'AFTER UPDATE ON bills', [
-    mark('old.business_date'),
-    mark('new.business_date'),
+  'CREATE TABLE IF NOT EXISTS report_days_added (bill_id TEXT NOT NULL, business_date TEXT NOT NULL)',
+  // A bill written over one already there (INSERT OR REPLACE deletes it without the delete
+  // trigger): the old one's date and the new one's are worked out again whole.
+  trigger(
+    'report_days_bill_replace',
+    'BEFORE INSERT ON bills WHEN EXISTS (SELECT 1 FROM bills WHERE id = new.id)',
+    [mark(billDate('new.id')), mark('new.business_date')],
+  ),
+  trigger('report_days_bill_insert', 'AFTER INSERT ON bills', [
+    'INSERT INTO report_days_added (bill_id, business_date) SELECT new.id, new.business_date ' +
+      `WHERE new.business_date IS NOT NULL AND NOT ${isStale('new.business_date')};`,
   ]),
+  trigger(
+    'report_days_bill_update',
+    'AFTER UPDATE ON bills WHEN NOT (old.id = new.id AND old.business_date IS new.business_date ' +
+      `AND ${isAdded('old.id', 'old.business_date')})`,
+    [mark('old.business_date'), mark('new.business_date')],
+  ),
   trigger('report_days_bill_delete', 'AFTER DELETE ON bills', [mark('old.business_date')]),
   trigger('report_days_payment_insert', 'AFTER INSERT ON payments', [
-    mark(billDate('new.bill_id')),
+    mark(paymentBillDate('new.bill_id')),
   ]),
   trigger('report_days_payment_update', 'AFTER UPDATE ON payments', [
-    mark(billDate('old.bill_id')),
-    mark(billDate('new.bill_id')),
+    mark(paymentBillDate('old.bill_id')),
+    mark(paymentBillDate('new.bill_id')),
   ]),
   trigger('report_days_payment_delete', 'AFTER DELETE ON payments', [
-    mark(billDate('old.bill_id')),
+    mark(paymentBillDate('old.bill_id')),
   ]),
   trigger('report_days_note_insert', 'AFTER INSERT ON credit_notes', [
     mark('new.business_date'),
@@ -187,32 +219,50 @@ function add<K>(map: Map<K, number>, key: K, amount: number): void {
   map.set(key, (map.get(key) ?? 0) + amount);
 }
 
-const DAY_BILLS_SQL =
-  'SELECT b.status AS status, b.total_paise AS total, b.tax_paise AS tax, b.lines AS lines, ' +
-  'o.assigned_to AS waiter FROM bills b LEFT JOIN orders o ON o.id = b.order_id ' +
-  'WHERE b.business_date = ?1';
-const DAY_METHODS_SQL =
-  'SELECT p.method AS method, sum(p.amount_paise) AS paise FROM payments p ' +
-  'WHERE p.bill_id IN (SELECT id FROM bills WHERE business_date = ?1) ' +
-  'GROUP BY p.method ORDER BY min(p.rowid)';
-const DAY_NOTES_SQL =
-  "SELECT sum(total_paise) AS paise FROM credit_notes WHERE business_date = ?1 AND status = 'finalized'";
-const DAY_RETURNS_SQL =
-  'SELECT n.business_date AS d, o.assigned_to AS waiter, sum(n.total_paise) AS paise ' +
-  'FROM bills b JOIN credit_notes n ON n.bill_id = b.id LEFT JOIN orders o ON o.id = b.order_id ' +
-  "WHERE b.business_date = ?1 AND b.status = 'finalized' AND n.status = 'finalized' " +
-  'GROUP BY n.business_date, o.assigned_to';
+/** The bills of a date added since its row was worked out (the date is ?1). */
+const ADDED =
+  'SELECT a.bill_id FROM report_days_added a JOIN bills ab ON ab.id = a.bill_id ' +
+  'AND ab.business_date = ?1 WHERE a.business_date = ?1';
 
-/** A date's parts from its rows; null when the date has no bill and no credit note. */
-async function dayParts(driver: SqlDriver, date: string): Promise<DayParts | null> {
+/** A date's statements: of all its rows, or (`added`) of its added bills' only. */
+function dayStatements(added: boolean) {
+  const only = (column: string) => (added ? ` AND ${column} IN (${ADDED})` : '');
+  return {
+    bills:
+      'SELECT b.status AS status, b.total_paise AS total, b.tax_paise AS tax, b.lines AS lines, ' +
+      'o.assigned_to AS waiter FROM bills b LEFT JOIN orders o ON o.id = b.order_id ' +
+      `WHERE b.business_date = ?1${only('b.id')}`,
+    methods:
+      'SELECT p.method AS method, sum(p.amount_paise) AS paise FROM payments p ' +
+      `WHERE p.bill_id IN (SELECT id FROM bills WHERE business_date = ?1)${only('p.bill_id')} ` +
+      'GROUP BY p.method ORDER BY min(p.rowid)',
+    // The notes dated this day: an added bill brings none (a note's write names its date stale).
+    notes: added
+      ? null
+      : "SELECT sum(total_paise) AS paise FROM credit_notes WHERE business_date = ?1 AND status = 'finalized'",
+    returns:
+      'SELECT n.business_date AS d, o.assigned_to AS waiter, sum(n.total_paise) AS paise ' +
+      'FROM bills b JOIN credit_notes n ON n.bill_id = b.id LEFT JOIN orders o ON o.id = b.order_id ' +
+      "WHERE b.business_date = ?1 AND b.status = 'finalized' AND n.status = 'finalized'" +
+      `${only('b.id')} GROUP BY n.business_date, o.assigned_to`,
+  };
+}
+const DAY_SQL = dayStatements(false);
+const ADDED_SQL = dayStatements(true);
+
+/**
+ * A date's parts from its rows (with `sql` = ADDED_SQL: its added bills' share); null when
+ * there is nothing: no bill and no credit note.
+ */
+async function dayParts(driver: SqlDriver, date: string, sql = DAY_SQL): Promise<DayParts | null> {
   const params = [date];
-  const bills = await driver.query(DAY_BILLS_SQL, params);
-  const [notes] = await driver.query(DAY_NOTES_SQL, params);
+  const bills = await driver.query(sql.bills, params);
+  const [notes] = sql.notes === null ? [] : await driver.query(sql.notes, params);
   const notesPaise = int(notes?.['paise']);
   const notesCount = notes?.['paise'] === null || notes?.['paise'] === undefined ? 0 : 1;
   if (bills.length === 0 && notesCount === 0) return null;
-  const methods = await driver.query(DAY_METHODS_SQL, params);
-  const returns = await driver.query(DAY_RETURNS_SQL, params);
+  const methods = await driver.query(sql.methods, params);
+  const returns = await driver.query(sql.returns, params);
   let count = 0;
   let sales = 0;
   let tax = 0;
@@ -250,7 +300,58 @@ async function dayParts(driver: SqlDriver, date: string): Promise<DayParts | nul
   };
 }
 
-/** Works out again the stale dates of `from`…`to`, in one transaction; false when none was. */
+/** Adds `more`'s amounts to `into`'s, key by key (new keys after the known ones). */
+function mergeInto<V extends unknown[]>(
+  into: [...V][],
+  more: readonly [...V][],
+  width: number,
+  sums: number,
+): void {
+  const at = new Map<string, [...V]>(into.map((e) => [JSON.stringify(e.slice(0, width)), e]));
+  for (const e of more) {
+    const key = JSON.stringify(e.slice(0, width));
+    const known = at.get(key);
+    if (known === undefined) {
+      const copy = [...e] as [...V];
+      into.push(copy);
+      at.set(key, copy);
+    } else {
+      for (let k = width; k < width + sums; k++) {
+        (known as unknown[])[k] = safeSum(known[k] as number, e[k] as number);
+      }
+    }
+  }
+}
+
+function safeSum(a: number, b: number): number {
+  const n = a + b;
+  if (!Number.isSafeInteger(n)) throw new RangeError(`total out of the safe range: ${n}`);
+  return n;
+}
+
+/** A date's stored parts with its added bills' share added. */
+function withAdded(p: DayParts, more: DayParts): DayParts {
+  const out: DayParts = {
+    b: [safeSum(p.b[0], more.b[0]), safeSum(p.b[1], more.b[1]), safeSum(p.b[2], more.b[2])],
+    n: safeSum(p.n, more.n),
+    m: p.m.map((e) => [...e]),
+    i: p.i.map((e) => [...e]),
+    w: p.w.map((e) => [...e]),
+    r: p.r.map((e) => [...e]),
+  };
+  mergeInto(out.m, more.m, 1, 1);
+  mergeInto(out.i, more.i, 1, 2);
+  mergeInto(out.w, more.w, 1, 2);
+  mergeInto(out.r, more.r, 2, 1);
+  return out;
+}
+
+const EMPTY_DAY: DayParts = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] };
+
+/**
+ * Works out again the stale dates of `from`…`to`, and adds the added bills of the others to
+ * their rows, in one transaction; false when there was nothing to do.
+ */
 export async function refreshReportDays(
   engine: QueryEngine,
   from: string,
@@ -259,13 +360,16 @@ export async function refreshReportDays(
   const STALE =
     'SELECT DISTINCT business_date AS d FROM report_days_stale ' +
     'WHERE business_date >= ?1 AND business_date <= ?2';
-  const any = await engine.run((d) => d.query(`${STALE} LIMIT 1`, [from, to]));
+  const ADDED_DATES =
+    'SELECT DISTINCT business_date AS d FROM report_days_added ' +
+    'WHERE business_date >= ?1 AND business_date <= ?2';
+  const any = await engine.run((d) =>
+    d.query(`SELECT 1 FROM (${STALE} UNION ALL ${ADDED_DATES}) LIMIT 1`, [from, to]),
+  );
   if (any.length === 0) return false;
   await engine.transaction((tx) =>
     tx.run(async (d) => {
-      for (const row of await d.query(STALE, [from, to])) {
-        const date = String(row['d']);
-        const parts = await dayParts(d, date);
+      const write = async (date: string, parts: DayParts | null) => {
         if (parts === null)
           await d.execute('DELETE FROM report_days WHERE business_date = ?', [date]);
         else {
@@ -274,7 +378,26 @@ export async function refreshReportDays(
             [date, JSON.stringify(parts)],
           );
         }
+      };
+      for (const row of await d.query(STALE, [from, to])) {
+        const date = String(row['d']);
+        await write(date, await dayParts(d, date));
         await d.execute('DELETE FROM report_days_stale WHERE business_date = ?', [date]);
+        await d.execute('DELETE FROM report_days_added WHERE business_date = ?', [date]);
+      }
+      // What is left is of dates that are not stale: their rows are right but for these bills.
+      for (const row of await d.query(ADDED_DATES, [from, to])) {
+        const date = String(row['d']);
+        const more = await dayParts(d, date, ADDED_SQL);
+        if (more !== null) {
+          const [stored] = await d.query('SELECT parts FROM report_days WHERE business_date = ?', [
+            date,
+          ]);
+          const p =
+            stored === undefined ? EMPTY_DAY : (JSON.parse(String(stored['parts'])) as DayParts);
+          await write(date, withAdded(p, more));
+        }
+        await d.execute('DELETE FROM report_days_added WHERE business_date = ?', [date]);
       }
     }),
   );

@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 /** The store's tables, then the report days' own two (`range_totals.ts`). */
-const WITH_REPORT_DAYS = [...STORE_ORDER, 'report_days', 'report_days_stale'];
+const WITH_REPORT_DAYS = [...STORE_ORDER, 'report_days', 'report_days_stale', 'report_days_added'];
 
 async function tableNames(driver: SqlDriver): Promise<string[]> {
   const rows = await driver.query(
