@@ -14,7 +14,7 @@ import {
   snapshot,
   type FixtureOptions,
 } from './testing/schema_history';
-import type { RawRow } from './testing/store_rows';
+import { insertRows, rowFor, type RawRow } from './testing/store_rows';
 
 const KEY = '7d'.repeat(32);
 const dirs: string[] = [];
@@ -74,15 +74,31 @@ async function version(driver: SqlDriver): Promise<number> {
   return Number((await driver.query('PRAGMA user_version'))[0]?.['user_version']);
 }
 
+/**
+ * The store's triggers as the file has them: name, table and statement (the tables are
+ * compared by `schemaShape`, their column order aside).
+ */
+async function schemaObjects(driver: SqlDriver): Promise<SqlRow[]> {
+  return driver.query(
+    "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name",
+  );
+}
+
 let freshShape: Record<string, string[]> | null = null;
+let freshObjects: SqlRow[] | null = null;
 async function currentShape(): Promise<Record<string, string[]>> {
   if (!freshShape) {
     const d = await nodeSqlEngine.open(':memory:', { keyHex: KEY });
     await createAll(d);
     freshShape = await schemaShape(d);
+    freshObjects = await schemaObjects(d);
     await d.close();
   }
   return freshShape;
+}
+async function currentObjects(): Promise<SqlRow[]> {
+  await currentShape();
+  return freshObjects!;
 }
 
 function byId(rows: readonly SqlRow[]): Map<unknown, SqlRow> {
@@ -116,6 +132,8 @@ describe('upgrading older stores through the open routine', () => {
     [12, {}],
     [18, {}],
     [21, {}],
+    [22, {}],
+    [23, {}],
   ] as [number, FixtureOptions][])(
     'version %i %j reaches the current version with the current schema and every row kept',
     async (from, options) => {
@@ -124,6 +142,7 @@ describe('upgrading older stores through the open routine', () => {
       expect(lines).toEqual([`replica schema upgrade ${from} → ${schemaVersion}`]);
       expect(await version(driver)).toBe(schemaVersion);
       expect(await schemaShape(driver)).toEqual(await currentShape());
+      expect(await schemaObjects(driver)).toEqual(await currentObjects());
       expect(await storeIndexes(driver)).toEqual(ALL_INDEXES);
       await expectRowsKept(driver, rows);
 
@@ -155,6 +174,7 @@ describe('upgrading older stores through the open routine', () => {
       expect(lines2).toEqual([`replica schema upgrade ${from} → ${schemaVersion}`]);
       expect(await snapshot(reopened)).toEqual(before);
       expect(await schemaShape(reopened)).toEqual(await currentShape());
+      expect(await schemaObjects(reopened)).toEqual(await currentObjects());
     },
   );
 
@@ -198,8 +218,8 @@ describe('upgrading older stores through the open routine', () => {
     for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
   });
 
-  it('version 24, written by a newer release, is refused and left exactly as it is', async () => {
-    const { path, rows } = await fixture(24);
+  it('version 25, written by a newer release, is refused and left exactly as it is', async () => {
+    const { path, rows } = await fixture(25);
     const before = await raw(path);
     const shapeBefore = await schemaShape(before);
     const indexesBefore = await storeIndexes(before);
@@ -219,7 +239,7 @@ describe('upgrading older stores through the open routine', () => {
     });
     expect(lines).toEqual([]);
     const after = await raw(path);
-    expect(await version(after)).toBe(24);
+    expect(await version(after)).toBe(25);
     expect(await schemaShape(after)).toEqual(shapeBefore);
     expect(await storeIndexes(after)).toEqual(indexesBefore);
     await expectRowsKept(after, rows);
@@ -272,6 +292,46 @@ describe('single steps', () => {
     await d.exec('DELETE FROM report_days_stale;');
     await d.exec("UPDATE payments SET bill_id = 'bills-2' WHERE id = 'payments-1';");
     expect(await stale()).toEqual(['2025-04-02']);
+  });
+
+  it('version 23 keeps its worked-out days and stale marks; a new bill is then added, not made stale', async () => {
+    const d = await memoryStore(23);
+    await d.exec(
+      "UPDATE bills SET business_date = '2025-04-0' || substr(id, -1); " +
+        "INSERT INTO report_days (business_date, parts) VALUES ('2025-04-01', '{\"b\":[1,100,5]}'); " +
+        'DELETE FROM report_days_stale; ' +
+        "INSERT INTO report_days_stale (business_date) VALUES ('2025-04-02');",
+    );
+    const rows = async (table: string) =>
+      d.query(`SELECT * FROM ${table} ORDER BY 1`).catch(() => 'missing');
+    const kept = { days: await rows('report_days'), stale: await rows('report_days_stale') };
+    expect(await rows('report_days_added')).toBe('missing');
+
+    await upgradeStore(d, 23, 24, () => undefined);
+    expect({ days: await rows('report_days'), stale: await rows('report_days_stale') }).toEqual(
+      kept,
+    );
+    expect(await schemaObjects(d)).toEqual(await currentObjects());
+    // Run again (cut off before the version was written), it changes nothing.
+    const before = await snapshot(d);
+    await upgradeStore(d, 23, 24, () => undefined);
+    expect(await snapshot(d)).toEqual(before);
+
+    // New bills: on the worked-out date it is added; on the stale date nothing more is named.
+    await insertRows(d, 'bills', [
+      rowFor('bills', { id: 'new-1', invoice_seq: 901, business_date: '2025-04-01' }),
+      rowFor('bills', { id: 'new-2', invoice_seq: 902, business_date: '2025-04-02' }),
+    ]);
+    expect(await rows('report_days_stale')).toEqual(kept.stale);
+    expect(
+      await d.query('SELECT bill_id, business_date FROM report_days_added ORDER BY 1'),
+    ).toEqual([{ bill_id: 'new-1', business_date: '2025-04-01' }]);
+    // A payment of a bill already counted names its date stale, as before.
+    await d.exec("UPDATE payments SET bill_id = 'bills-1' WHERE id = 'payments-1';");
+    expect(await rows('report_days_stale')).toEqual([
+      { business_date: '2025-04-01' },
+      { business_date: '2025-04-02' },
+    ]);
   });
 
   it('a version-8 printers table that already has copies_default gets the other seven', async () => {

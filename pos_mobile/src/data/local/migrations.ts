@@ -1,6 +1,6 @@
 /**
  * The upgrade step of the store's schema: a store written by an older release (stored version
- * 1 to 22) is brought to the current version by one step per version from 2 to 23, run in
+ * 1 to 23) is brought to the current version by one step per version from 2 to 24, run in
  * order during the connection's first open. The version itself is written by the open routine
  * after every step (and the before-open step) has succeeded, so an upgrade cut off half-way
  * runs again from the same stored version at the next open.
@@ -15,7 +15,7 @@ import { storeTables } from './database.g';
 import type { Column } from './orm/column';
 import { quoteId } from './orm/expr';
 import type { AnyTable } from './orm/table';
-import { createReportDays } from './range_totals';
+import { createReportDays, replaceReportDayTriggers } from './range_totals';
 import { storeSchema, type UpgradeStep } from './schema';
 import type { SqlDriver } from './sql_driver';
 
@@ -141,7 +141,7 @@ const createEach = (tables: readonly string[]) => async (driver: SqlDriver) => {
 };
 
 /**
- * The steps 2 to 23. Two departures from the plain history, both safe to repeat:
+ * The steps 2 to 24. Two departures from the plain history, both safe to repeat:
  * - step 6 adds its two columns only when missing, so that an upgrade from version 5 or
  *   below that was cut off after step 6 can run again;
  * - steps 15, 17 and 19 add the order columns to orders and order_items for every stored
@@ -343,6 +343,22 @@ export const UPGRADE_STEPS: readonly Step[] = [
       await driver.exec('BEGIN IMMEDIATE;');
       try {
         await createReportDays(driver);
+        await driver.exec('COMMIT;');
+      } catch (error) {
+        await driver.exec('ROLLBACK;').catch(() => undefined);
+        throw error;
+      }
+    },
+  },
+  // The list of bills added to a date already worked out, and the triggers that fill it: a
+  // new bill is added to its date's stored row instead of the date being worked out whole.
+  // The stored rows stay. One transaction: cut off half-way, the store keeps its old triggers.
+  {
+    to: 24,
+    async run(driver) {
+      await driver.exec('BEGIN IMMEDIATE;');
+      try {
+        await replaceReportDayTriggers(driver);
         await driver.exec('COMMIT;');
       } catch (error) {
         await driver.exec('ROLLBACK;').catch(() => undefined);

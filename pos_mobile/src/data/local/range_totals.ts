@@ -187,6 +187,20 @@ export async function createReportDays(driver: SqlDriver): Promise<void> {
   await driver.exec(`${MARK_ALL_STALE};`);
 }
 
+/**
+ * Brings the report days of a store written by an older release to this one's: every report
+ * day trigger in the file is dropped and this release's are made, with any table missing (the
+ * added bills' list). The stored rows and the dates named stale stay as they are: they were
+ * kept in step by the old triggers up to now. Run inside the caller's transaction.
+ */
+export async function replaceReportDayTriggers(driver: SqlDriver): Promise<void> {
+  const old = await driver.query(
+    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'report\\_days\\_%' ESCAPE '\\'",
+  );
+  for (const row of old) await driver.exec(`DROP TRIGGER IF EXISTS "${String(row['name'])}";`);
+  for (const sql of REPORT_DAYS_STATEMENTS) await driver.exec(`${sql};`);
+}
+
 // ---- one date's row ----
 
 /** A date's row, as stored. */

@@ -14,7 +14,7 @@ import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';
 
 /** The schema version of this release (the file header's user version). */
-export const schemaVersion = 23;
+export const schemaVersion = 24;
 
 /** The CREATE TABLE statements of every table, in the store's order. */
 export function createTableStatements(): string[] {

@@ -13,13 +13,17 @@
  * - receipts has the six status columns only from version 20: step 18 rebuilds the table
  *   with them for stores between 6 and 17, and step 20 completes stores at 18 or 19, which
  *   therefore lacked them.
- * - version 23: the report days' table and triggers (`range_totals.ts`).
- * - version 24 (a newer release than this one): every current table and column, plus a
+ * - version 23: the report days' tables and triggers as that version wrote them
+ *   (`report_days_v23.ts`): every write names its date stale.
+ * - version 24: the report days as this release has them (`range_totals.ts`): the list of the
+ *   bills added since a date was worked out, and the triggers that fill it.
+ * - version 25 (a newer release than this one): every current table and column, plus a
  *   column and a table this release does not know.
  */
 import { storeTables } from '../database.g';
 import type { AnyTable } from '../orm/table';
 import { REPORT_DAYS_STATEMENTS } from '../range_totals';
+import { REPORT_DAYS_V23 } from './report_days_v23';
 import type { SqlDriver, SqlRow } from '../sql_driver';
 import { insertRows, rowFor, type RawRow } from './store_rows';
 
@@ -124,12 +128,13 @@ export function fixtureSchema(version: number, options: FixtureOptions = {}): st
     if (!present) continue;
     const columns = t.$columns.filter((c) => columnSince(name, c.sqlName) <= version);
     const defs = columns.map((c) => c.definitionSql());
-    if (version > 23 && name === 'orders') defs.push('"eta_minutes" INTEGER NULL');
+    if (version > 24 && name === 'orders') defs.push('"eta_minutes" INTEGER NULL');
     const pk = [...t.primaryKey].map((c) => `"${c.sqlName}"`).join(', ');
     out.push(`CREATE TABLE "${name}" (${defs.join(', ')}, PRIMARY KEY (${pk}));`);
   }
-  if (version >= 23) out.push(...REPORT_DAYS_STATEMENTS.map((sql) => `${sql};`));
-  if (version > 23) {
+  if (version === 23) out.push(...REPORT_DAYS_V23.map((sql) => `${sql};`));
+  if (version >= 24) out.push(...REPORT_DAYS_STATEMENTS.map((sql) => `${sql};`));
+  if (version > 24) {
     out.push(
       'CREATE TABLE "wallet_passes" ("id" TEXT NOT NULL PRIMARY KEY, "json" TEXT NOT NULL);',
     );
@@ -165,7 +170,7 @@ export function fixtureRows(version: number, options: FixtureOptions = {}): Map<
     }
     rows.set(name, list);
   }
-  if (version > 23) rows.set('wallet_passes', [{ id: 'w1', json: '{"x":1}' }]);
+  if (version > 24) rows.set('wallet_passes', [{ id: 'w1', json: '{"x":1}' }]);
   return rows;
 }
 
