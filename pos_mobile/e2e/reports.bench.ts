@@ -4,12 +4,15 @@
  * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
  * note on one bill in fifty): the year with every date still to work out (the first read after
  * the upgrade), the month and the year from the report days, and the month again after one
- * new bill. Timed in the page, around the store's read and the summary. Then the bill finder
- * on the same year (`searchBills`' statement over its index, beside the statement it used
- * before, which reads every bill): an invoice number early in the year and a text no bill
- * holds, the longest walks of the index.
+ * new bill. Timed in the page, around the store's read and the summary. The month's and the
+ * year's summaries are checked against the rows' figures, paisa for paisa, before the runs and
+ * after them (the new bills added to their date's stored row). Then the bill finder on the same
+ * year, a third of its bills naming one of 8,000 customers (`searchBills`' statement over its
+ * index, beside the statement it used before, which reads every bill): a phone part, a
+ * customer name, an invoice number early in the year and a text no bill holds, the longest
+ * walks of the index.
  */
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { billSearchPattern, SEARCH_BILLS_SQL, SEARCH_LIMIT } from '../src/data/local/queries_sales';
 import { BASE_ROWS } from '../src/data/local/testing/store_rows';
 import { BILLING_LINES } from '../src/data/local/testing/year_of_bills';
@@ -18,6 +21,7 @@ import './harness/api';
 
 const BILLS = 101_000;
 const PER_DAY = 277;
+const CUSTOMERS = 8_000;
 const FIRST = '2024-04-01';
 const LAST = '2025-03-31';
 const MONTH: [string, string] = ['2025-03-01', LAST];
@@ -53,6 +57,8 @@ const SEED = [
     id: `'b' || i`,
     order_id: `'o' || i`,
     invoice_no: `'A/24/' || printf('%06d', i + 1)`,
+    customer_name: `CASE WHEN i % 3 = 0 THEN 'Customer ' || (i % ${CUSTOMERS}) END`,
+    customer_phone: `CASE WHEN i % 3 = 0 THEN '9' || printf('%09d', 845000000 + (i % ${CUSTOMERS}) * 7919) END`,
     invoice_seq: 'i + 1',
     business_date: date,
     client_finalized_at: time,
@@ -96,15 +102,23 @@ if (page !== null && harness !== null) {
     await window.harness.openStore();
     await window.harness.batch(seed);
   }, SEED);
-  const [month] = await page.evaluate(
-    ([from, to]) => Promise.all([window.harness.rangeSummaries(from, to)]),
-    MONTH,
-  );
-  if (month!.totals !== month!.rows) throw new Error("the month's summary differs from the rows'");
-  console.log("worker: the month's summary from the report days equals the rows' figures");
+  await sameFigures();
+}
+
+/** The month's and the year's summaries from the report days against the rows', in the worker. */
+async function sameFigures(): Promise<void> {
+  for (const [label, range] of [
+    ['month', MONTH],
+    ['year', YEAR],
+  ] as const) {
+    const s = await page!.evaluate(([from, to]) => window.harness.rangeSummaries(from, to), range);
+    if (s.totals !== s.rows) throw new Error(`the ${label}'s summary differs from the rows'`);
+    console.log(`worker: the ${label}'s summary from the report days equals the rows' figures`);
+  }
 }
 
 afterAll(async () => {
+  if (page !== null) await sameFigures();
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
   for (const [label, xs] of Object.entries(measured)) {
     console.log(
@@ -173,8 +187,26 @@ async function timeSearch(label: string, sql: string, query: string): Promise<vo
   (measured[label] ??= []).push(ms);
 }
 
+const SEARCHES = ['98450', 'Customer 77', '004321', 'no such bill'];
+
 describe.skipIf(page === null)('the bill finder in the worker', () => {
-  for (const query of ['004321', 'no such bill']) {
+  // Both statements give the same bills for every search, in the same order.
+  beforeAll(async () => {
+    for (const query of SEARCHES) {
+      const ids = (sql: string) =>
+        page!.evaluate(
+          async ([statement, pattern, limit]) =>
+            (await window.harness.query(statement, [pattern, limit])).map((r) => String(r['id'])),
+          [sql, billSearchPattern(query), SEARCH_LIMIT] as const,
+        );
+      const [found, scanned] = [await ids(SEARCH_BILLS_SQL), await ids(SCAN_SQL)];
+      if (JSON.stringify(found) !== JSON.stringify(scanned)) {
+        throw new Error(`"${query}": ${found.join(',')} instead of ${scanned.join(',')}`);
+      }
+      console.log(`worker: "${query}": ${found.length} bills, the same over the index`);
+    }
+  }, 600_000);
+  for (const query of SEARCHES) {
     bench(`searchBills("${query}") over its index`, async () => {
       await timeSearch(`searchBills("${query}") over its index`, SEARCH_BILLS_SQL, query);
     });

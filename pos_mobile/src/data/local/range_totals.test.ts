@@ -245,6 +245,58 @@ describe("the store's totals of a period", () => {
     }
   });
 
+  // Sequences with a summary read after every write: a bill added to its date's row at one read
+  // is counted there from then on, so its later writes must name the date stale again.
+  it.each([
+    [
+      'a new bill, then its payment, then a return on it, then it deleted',
+      [
+        newBill('seq1', '2030-03-02', 'o1'),
+        ins('payments', { id: 'ps1', bill_id: 'seq1', method: 'upi', amount_paise: 5555 }),
+        ins('credit_notes', {
+          id: 'ns1',
+          bill_id: 'seq1',
+          business_date: '2030-03-09',
+          status: 'finalized',
+          total_paise: 1555,
+        }),
+        "DELETE FROM bills WHERE id = 'seq1'",
+      ],
+    ],
+    [
+      'two new bills on one date, one written over, then a payment moved between them',
+      [
+        [newBill('seq2', '2030-03-10', 'o2'), newBill('seq3', '2030-03-10', 'o-none')].join('; '),
+        ins('payments', { id: 'ps2', bill_id: 'seq2', method: 'card', amount_paise: 1000 }),
+        newBill('seq2', '2030-03-10', 'o3').replace(/^INSERT/, 'INSERT OR REPLACE'),
+        "UPDATE payments SET bill_id = 'seq3' WHERE id = 'ps2'",
+        "UPDATE bills SET total_paise = total_paise + 1 WHERE id = 'seq3'",
+      ],
+    ],
+    [
+      'a new bill on a date with none, its waiter set, then it moved into the read period',
+      [
+        newBill('seq4', '2030-03-25', 'o-seq4'),
+        ins('orders', { id: 'o-seq4', assigned_to: 'w4' }),
+        ins('payments', { id: 'ps4', bill_id: 'seq4', method: 'cash', amount_paise: 5555 }),
+        "UPDATE bills SET business_date = '2030-03-20' WHERE id = 'seq4'",
+      ],
+    ],
+  ])("%s: after every write the totals give the rows' figures", async (_, steps) => {
+    for (const [n, sql] of steps.entries()) {
+      await store.db.driver.exec(`${sql};`);
+      for (const [from, to] of [
+        ['2030-03-01', '2030-03-31'],
+        ['2030-03-10', '2030-03-10'],
+      ] as const) {
+        const totals = await store.db.watchRangeTotals(from, to).first();
+        expect(rangeTotalsSummary(totals), `step ${n}, ${from}…${to}`).toEqual(
+          await fromRows(from, to),
+        );
+      }
+    }
+  });
+
   it("adds a new bill to its date's stored row, which then holds what working it out whole gives", async () => {
     const day = '2030-03-02';
     const stored = async () => {
