@@ -116,13 +116,30 @@ async function inProfile<T>(profile: string, use: (context: BrowserContext) => P
   }
 }
 
-/** One cold start: navigation until a tap on the first page is handled; ms since navigation. */
+/**
+ * Whether the first element `marker` selects shows: it or an element inside it has a box and is
+ * not hidden (the stack's page is `display: contents`, its content has the boxes).
+ */
+function markerShown(marker: string): boolean {
+  const element = document.querySelector(marker);
+  if (element === null) return false;
+  return [element, ...element.querySelectorAll('*')].some(
+    (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden',
+  );
+}
+
+/**
+ * One cold start: navigation until a tap on the first page is handled; ms since navigation.
+ * The page is watched from the moment the navigation commits, at every frame: a locator's wait
+ * looks again only after growing pauses (20, 50, 100, 100, 500 ms…), which would add up to half
+ * a second to a page that shows later than the first look.
+ */
 async function coldStart(profile: string, path: string, marker: string): Promise<number> {
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
     const page = await context.newPage();
-    await page.goto(`${url}${path}`);
-    await page.locator(marker).first().waitFor({ timeout: 60_000 });
+    await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
     return page.evaluate(() => (globalThis as unknown as { __answeredAt: number }).__answeredAt);

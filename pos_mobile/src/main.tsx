@@ -1,14 +1,15 @@
 /**
- * The app's entry: binds React to the page, writes the first start-up trace line and shows the
- * boot screen, which opens the store and hands it to the application root. Nothing else is
- * awaited here.
+ * The app's entry: starts the store (its worker loads the SQLite wasm at once) and the read of
+ * the application root's code beside it, binds React to the page, writes the first start-up
+ * trace line and shows the boot screen, which opens the store and hands it to the application
+ * root. Nothing else is awaited here.
  */
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppInfo } from './data/identity/app_info';
 import { bootTrace } from './data/local/boot_trace';
 import { warmUpAppDatabase } from './data/local/app_database_open';
-import { AppEntry } from './app/boot/app_entry';
+import { AppEntry, appRootCode } from './app/boot/app_entry';
 import { firstRunSteps, makeOpenForBoot } from './app/boot/open_for_boot';
 import { installTapHaptics } from './app/widgets/tap_feedback';
 import { androidAppPlatform } from './platform/app_platform.android';
@@ -17,15 +18,18 @@ import { webAppPlatform } from './platform/app_platform.web';
 import './app/app.css';
 
 export function main(): void {
-  const root = createRoot(document.getElementById('root')!);
-  bootTrace('binding');
   const android = Capacitor.getPlatform() === 'android';
   const platform = android ? androidAppPlatform() : webAppPlatform();
+  const appRoot = appRootCode();
+  void appRoot.read().catch(() => undefined);
+  const root = createRoot(document.getElementById('root')!);
+  bootTrace('binding');
   if (android) installTapHaptics(androidHaptics());
   const open = makeOpenForBoot({
     firstRun: firstRunSteps({ appInfo: AppInfo, platform, trace: bootTrace }),
     open: () => platform.openStoreWithOutcome(),
     warmUp: (db) => warmUpAppDatabase(db, bootTrace),
+    code: () => appRoot.read(),
     log: platform.debugLog,
   });
   // The address the app was opened at: the first screen when it names one.
@@ -34,6 +38,7 @@ export function main(): void {
     <AppEntry
       platform={platform}
       open={open}
+      root={appRoot}
       trace={bootTrace}
       startLocation={start === '/' ? null : start}
     />,
