@@ -71,7 +71,8 @@ console.log(
 
 // The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)
 // with the app's script replaced by one of the same size that does not start the app: it
-// draws a line of text in the app's font and answers once the fonts are in.
+// draws a line of text in the app's font and answers once the fonts are in. The page's
+// preloads of the app's own chunks go with the app's script.
 const appHtml = readFileSync(join(web, 'index.html'), 'utf8');
 const pageScript = appHtml.match(/src="\/assets\/([^"]+\.js)"/)![1]!;
 const padBytes = readFileSync(join(web, 'assets', pageScript)).byteLength;
@@ -87,7 +88,9 @@ writeFileSync(
 );
 writeFileSync(
   join(web, 'blank', 'index.html'),
-  appHtml.replace(`/assets/${pageScript}`, '/blank/blank.js'),
+  appHtml
+    .replace(`/assets/${pageScript}`, '/blank/blank.js')
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, ''),
 );
 
 // ---- the runs -------------------------------------------------------------------------------
