@@ -5,7 +5,8 @@
  * the same size that does not start the app. Each iteration is a new browser
  * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
  * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
- * built bundle's JavaScript and CSS, gzipped, per file and in total (the SQLite wasm and the
+ * built bundle's JavaScript and CSS, gzipped, per file, in total and on the first road (the
+ * page's script and what the page asks for beside it; the SQLite wasm and the
  * fonts left out).
  */
 import { randomBytes } from 'node:crypto';
@@ -67,6 +68,15 @@ console.log(
   'bundle (JavaScript and CSS, without the SQLite wasm and the fonts):\n' +
     sizes.map((s) => `  ${s.file}: ${kb(s.raw)}, gzipped ${kb(s.gzip)}`).join('\n') +
     `\n  total: ${kb(sizes.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(sizes.reduce((n, s) => n + s.gzip, 0))}`,
+);
+// The first road: the page's script and the chunks and style sheets the page itself asks for
+// beside it (what is read before the first screen can show).
+const firstRoad = [
+  ...readFileSync(join(plain, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+)"/g),
+].flatMap((m) => sizes.filter((s) => s.file === m[1]));
+console.log(
+  `  first road (${firstRoad.map((s) => s.file).join(', ')}): ` +
+    `${kb(firstRoad.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(firstRoad.reduce((n, s) => n + s.gzip, 0))}`,
 );
 
 // The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)
