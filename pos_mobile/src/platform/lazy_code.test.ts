@@ -30,4 +30,20 @@ describe('a lazily read library', () => {
     expect(await code()).toEqual({ read: 3 });
     expect(reads).toBe(3);
   });
+
+  it('read by the prefetch brings the libraries its own code names, and those are read too', async () => {
+    let innerReads = 0;
+    let inner: (() => Promise<string>) | null = null;
+    const outer = lazyCode(async () => {
+      // As a chunk's module would at its evaluation.
+      inner = lazyCode(async () => {
+        innerReads++;
+        return 'inner';
+      });
+      return 'outer';
+    });
+    await prefetchCode();
+    expect([await outer(), innerReads]).toEqual(['outer', 1]);
+    expect(await inner!()).toBe('inner');
+  });
 });

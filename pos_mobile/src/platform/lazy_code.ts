@@ -25,7 +25,15 @@ export function lazyCode<M>(load: () => Promise<M>): () => Promise<M> {
   return read;
 }
 
-/** Reads every lazy library (each once); rejects with the first that cannot be read. */
+/**
+ * Reads every lazy library (each once), those that the libraries read here name too; rejects
+ * with the first that cannot be read.
+ */
 export async function prefetchCode(): Promise<void> {
-  await Promise.all(loaders.map((loader) => loader.read()));
+  // A library's chunk can bring libraries of its own, named only once it has been read.
+  for (let done = 0; done < loaders.length;) {
+    const batch = loaders.slice(done);
+    done = loaders.length;
+    await Promise.all(batch.map((loader) => loader.read()));
+  }
 }

@@ -88,10 +88,13 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
  */
 export async function prefetchScreens(): Promise<void> {
   for (const loader of loaders) loader.reset();
-  const [read] = await Promise.all([
-    Promise.all(loaders.map((loader) => loader.read())),
-    prefetchCode(),
-  ]);
+  const read = await Promise.all(loaders.map((loader) => loader.read()));
+  // The libraries after the screens: a screen's chunk names the libraries it reads later.
+  const code = await prefetchCode().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const failure = read.find((r) => r instanceof ScreenLoadError);
   if (failure !== undefined) throw failure;
+  if (code !== null) throw code.error;
 }
