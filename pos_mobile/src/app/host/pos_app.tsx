@@ -131,7 +131,6 @@ function whenIdle(task: () => void): () => void {
 export function PosApp() {
   const store = useStore();
   const platform = useAtomValue(appPlatformProvider);
-
   const stack = useAtomValue(routerProvider);
   // Kept current, so that a redirect reads the landing route of the moment.
   useAtomValue(landingRouteProvider);
