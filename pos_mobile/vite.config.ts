@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { releaseServerUrlProblem } from './src/platform/server_url';
+import { firstRoadPreloadPlugin } from './tools/first_road_preload';
 import { licenceListPlugins } from './tools/licence_list';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,7 +20,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The base is the root: the screens' own chunks are read from /assets/ whatever the page's
 // address, so a reload of an in-app address (the dev server answers it with index.html) and the
 // Capacitor shell (the bundle at the WebView's root) both find them; a relative base would look
-// for them under the address's own folder.
+// for them under the address's own folder. The built page asks for the root's chunk and the
+// first screens' fonts beside its script (`tools/first_road_preload.ts`).
 export default defineConfig(({ mode }) => {
   const problem = releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL);
   if (problem !== null) throw new Error(problem);
@@ -27,7 +29,7 @@ export default defineConfig(({ mode }) => {
   const licences = licenceListPlugins();
   return {
     base: '/',
-    plugins: [licences.main],
+    plugins: [licences.main, firstRoadPreloadPlugin()],
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     resolve: { conditions: ['source', ...defaultClientConditions] },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

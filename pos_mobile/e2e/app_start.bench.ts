@@ -5,7 +5,8 @@
  * the same size that does not start the app. Each iteration is a new browser
  * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
  * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
- * built bundle's JavaScript and CSS, gzipped, per file and in total (the SQLite wasm and the
+ * built bundle's JavaScript and CSS, gzipped, per file, in total and on the first road (the
+ * page's script and what the page asks for beside it; the SQLite wasm and the
  * fonts left out).
  */
 import { randomBytes } from 'node:crypto';
@@ -68,10 +69,20 @@ console.log(
     sizes.map((s) => `  ${s.file}: ${kb(s.raw)}, gzipped ${kb(s.gzip)}`).join('\n') +
     `\n  total: ${kb(sizes.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(sizes.reduce((n, s) => n + s.gzip, 0))}`,
 );
+// The first road: the page's script and the chunks and style sheets the page itself asks for
+// beside it (what is read before the first screen can show).
+const firstRoad = [
+  ...readFileSync(join(plain, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+)"/g),
+].flatMap((m) => sizes.filter((s) => s.file === m[1]));
+console.log(
+  `  first road (${firstRoad.map((s) => s.file).join(', ')}): ` +
+    `${kb(firstRoad.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(firstRoad.reduce((n, s) => n + s.gzip, 0))}`,
+);
 
 // The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)
 // with the app's script replaced by one of the same size that does not start the app: it
-// draws a line of text in the app's font and answers once the fonts are in.
+// draws a line of text in the app's font and answers once the fonts are in. The page's
+// preloads of the app's own chunks go with the app's script.
 const appHtml = readFileSync(join(web, 'index.html'), 'utf8');
 const pageScript = appHtml.match(/src="\/assets\/([^"]+\.js)"/)![1]!;
 const padBytes = readFileSync(join(web, 'assets', pageScript)).byteLength;
@@ -87,7 +98,9 @@ writeFileSync(
 );
 writeFileSync(
   join(web, 'blank', 'index.html'),
-  appHtml.replace(`/assets/${pageScript}`, '/blank/blank.js'),
+  appHtml
+    .replace(`/assets/${pageScript}`, '/blank/blank.js')
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, ''),
 );
 
 // ---- the runs -------------------------------------------------------------------------------
@@ -116,13 +129,30 @@ async function inProfile<T>(profile: string, use: (context: BrowserContext) => P
   }
 }
 
-/** One cold start: navigation until a tap on the first page is handled; ms since navigation. */
+/**
+ * Whether the first element `marker` selects shows: it or an element inside it has a box and is
+ * not hidden (the stack's page is `display: contents`, its content has the boxes).
+ */
+function markerShown(marker: string): boolean {
+  const element = document.querySelector(marker);
+  if (element === null) return false;
+  return [element, ...element.querySelectorAll('*')].some(
+    (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden',
+  );
+}
+
+/**
+ * One cold start: navigation until a tap on the first page is handled; ms since navigation.
+ * The page is watched from the moment the navigation commits, at every frame: a locator's wait
+ * looks again only after growing pauses (20, 50, 100, 100, 500 ms…), which would add up to half
+ * a second to a page that shows later than the first look.
+ */
 async function coldStart(profile: string, path: string, marker: string): Promise<number> {
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
     const page = await context.newPage();
-    await page.goto(`${url}${path}`);
-    await page.locator(marker).first().waitFor({ timeout: 60_000 });
+    await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
     return page.evaluate(() => (globalThis as unknown as { __answeredAt: number }).__answeredAt);

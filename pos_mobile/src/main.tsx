@@ -1,43 +1,12 @@
 /**
- * The app's entry: binds React to the page, writes the first start-up trace line and shows the
- * boot screen, which opens the store and hands it to the application root. Nothing else is
- * awaited here.
+ * The app's entry, kept small so that it runs at once: starts the store's worker (it takes the
+ * store's lock and loads the SQLite wasm while the rest of the app's code is still arriving),
+ * then reads the boot code (`boot_main.tsx`), which starts everything else. The built page asks
+ * for the boot and root chunks beside this one (`tools/first_road_preload.ts`). Under Capacitor
+ * on Android the store is the native plugin's: no worker.
  */
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
-import { AppInfo } from './data/identity/app_info';
-import { bootTrace } from './data/local/boot_trace';
-import { warmUpAppDatabase } from './data/local/app_database_open';
-import { AppEntry } from './app/boot/app_entry';
-import { firstRunSteps, makeOpenForBoot } from './app/boot/open_for_boot';
-import { installTapHaptics } from './app/widgets/tap_feedback';
-import { androidAppPlatform } from './platform/app_platform.android';
-import { androidHaptics } from './platform/haptics.android';
-import { webAppPlatform } from './platform/app_platform.web';
-import './app/app.css';
+import { DbWorkerClient } from './data/local/sqlite_wasm_driver.web';
 
-export function main(): void {
-  const root = createRoot(document.getElementById('root')!);
-  bootTrace('binding');
-  const android = Capacitor.getPlatform() === 'android';
-  const platform = android ? androidAppPlatform() : webAppPlatform();
-  if (android) installTapHaptics(androidHaptics());
-  const open = makeOpenForBoot({
-    firstRun: firstRunSteps({ appInfo: AppInfo, platform, trace: bootTrace }),
-    open: () => platform.openStoreWithOutcome(),
-    warmUp: (db) => warmUpAppDatabase(db, bootTrace),
-    log: platform.debugLog,
-  });
-  // The address the app was opened at: the first screen when it names one.
-  const start = `${location.pathname}${location.search}`;
-  root.render(
-    <AppEntry
-      platform={platform}
-      open={open}
-      trace={bootTrace}
-      startLocation={start === '/' ? null : start}
-    />,
-  );
-}
-
-main();
+const worker = Capacitor.getPlatform() === 'android' ? null : DbWorkerClient.start();
+void import('./app/boot/boot_main').then(({ bootMain }) => bootMain(worker));

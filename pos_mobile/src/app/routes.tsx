@@ -6,18 +6,22 @@
  */
 import type { ReactNode } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
-import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { isReportKind, type ReportKind } from '../data/reports/report_catalogue';
 import { LICENCES_ROUTE } from '../features/settings/licences_route';
 import { DeviceBlockedBanner } from '../features/device/device_blocked_banner';
 import { EnrollScreen } from '../features/enroll/enroll_screen';
 import { LockScreen } from '../features/lock/lock_screen';
-import { MenuScreen } from '../features/menu/menu_screen';
 import { lazyScreen } from './nav/lazy_screen';
 import { NotFoundPage, ScreenNotReady } from './nav/pages';
 
-// The landing roads (enrolment, lock, menu, dashboard) are in the app's first chunk; every
-// other screen is a chunk of its own, read when first shown or once the first page is shown.
+// The first screens (enrolment, the lock) are in the application root's chunk; every other
+// screen, the landing screens behind the lock (menu, dashboard) too, is a chunk of its own,
+// read when first shown or once the first page is shown.
+const DashboardScreen = lazyScreen(
+  () => import('../features/dashboard/dashboard_screen'),
+  'DashboardScreen',
+);
+const MenuScreen = lazyScreen(() => import('../features/menu/menu_screen'), 'MenuScreen');
 const BillSavedScreen = lazyScreen(
   () => import('../features/checkout/bill_saved_screen'),
   'BillSavedScreen',

@@ -34,8 +34,13 @@ import { WebSecureStorage } from './secure_storage.web';
 import { noTcpConnector } from './tcp_socket';
 
 export interface WebPlatformOptions {
-  /** The database worker; started here when not given. */
+  /** The database worker, never replaced; started here when not given. */
   worker?: DbWorkerClient;
+  /**
+   * The worker of the first open, started already (the app's entry starts it before the rest of
+   * the code has arrived); replaced, as one started here, once it has failed.
+   */
+  firstWorker?: DbWorkerClient;
   secureStorage?: SecureStorage;
 }
 
@@ -46,7 +51,7 @@ export interface WebPlatformOptions {
  * battery setting or foreground service; the dev server relays its pushes.
  */
 export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
-  let worker = options.worker ?? DbWorkerClient.start();
+  let worker = options.worker ?? options.firstWorker ?? DbWorkerClient.start();
   /**
    * The worker of the next open: a worker of our own that could not start (the store's files
    * still held by a page that just went away, or by another tab: "STORE_HELD") is replaced, so

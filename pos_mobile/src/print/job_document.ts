@@ -28,13 +28,9 @@ import { buildVoucher } from './templates/payment_voucher';
 import { loadProformaDocument } from './templates/proforma_loader';
 import { buildTestPage } from './test_page';
 
-/** A record a job needs is not (or no longer) here; its text starts "Bad state: ". */
-export class StateError extends Error {
-  override readonly name = 'StateError';
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
+import { StateError } from './state_error';
+
+export { StateError };
 
 export type StaffNameLookup = (staffId: string) => string | null | undefined;
 export type LogoLoader = (url: string) => Promise<Uint8Array | null>;

@@ -6,7 +6,7 @@
  */
 import type { ImageDiskCache } from '../data/remote/image_disk_cache';
 import type { LogoLoader } from './job_document';
-import { StateError } from './job_document';
+import { StateError } from './state_error';
 
 export interface LogoLoaderDeps {
   serverUrl: string;

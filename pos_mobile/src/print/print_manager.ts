@@ -36,13 +36,7 @@ import type {
   StaffNameLookup,
   TemplateRegistry,
 } from './job_document';
-import {
-  buildJobDocument,
-  defaultTemplates,
-  outletHeaderOf,
-  receiptLogo,
-  renderDocument,
-} from './job_document';
+import { lazyCode } from '../platform/lazy_code';
 import { cancelJob, retryJob, retryKind } from './job_retry';
 import { printGivenBytes, type PrintResult } from './print_bytes';
 import { takeQueuedJob, writeJobState, writePrinterSeen, type JobStateChange } from './job_writes';
@@ -99,6 +93,11 @@ export interface PrintEnqueueOptions extends EnqueueJobOptions {
   tx?: AppDatabase;
 }
 
+// The slips' templates and their encoding (text, raster, QR) are a chunk of their own, read at
+// the first job: the first screen prints nothing.
+const jobDocumentCode = lazyCode(() => import('./job_document'));
+type JobDocumentCode = Awaited<ReturnType<typeof jobDocumentCode>>;
+
 const noCanvas: CanvasEngine = {
   loadFonts: () => Promise.reject(new Error('raster printing is not available')),
   createCanvas: () => {
@@ -136,7 +135,8 @@ export class PrintManager {
   private readonly random: () => number;
   private readonly transportFactory: TransportFactory;
   private readonly canvas: CanvasEngine;
-  private readonly templates: TemplateRegistry;
+  /** The given templates; null for the slips' own. */
+  private readonly templates: TemplateRegistry | null;
   private readonly log: (line: string) => void;
   private readonly lanes = new Set<Promise<void>>();
   /** Jobs queued inside a caller's transaction, waiting for it to end. */
@@ -154,7 +154,7 @@ export class PrintManager {
     this.random = options.random ?? Math.random;
     this.transportFactory = options.transportFactory ?? noTransport;
     this.canvas = options.canvas ?? noCanvas;
-    this.templates = options.templates ?? defaultTemplates;
+    this.templates = options.templates ?? null;
     this.log = options.log ?? ((line) => console.debug(line));
     this.relay = new RelayRequester({
       store,
@@ -471,15 +471,19 @@ export class PrintManager {
   /** The bytes of a job: the drawer pulse, or its document encoded for the printer. */
   async renderJob(job: PrintJob, printer: Printer): Promise<Uint8Array> {
     if (job.docType === 'drawer_kick') return EscPos.drawerKick();
-    return renderDocument(await this.buildDocument(job, printer), printer, this.canvas, this.log);
+    const document = await this.buildDocument(job, printer);
+    const { renderDocument } = await jobDocumentCode();
+    return renderDocument(document, printer, this.canvas, this.log);
   }
 
   /** The job's document; a missing record fails with a `StateError`. */
-  buildDocument(job: PrintJob, printer: Printer): Promise<PrintDocument> {
-    return buildJobDocument(job, printer, this.documentContext(), this.templates);
+  async buildDocument(job: PrintJob, printer: Printer): Promise<PrintDocument> {
+    const code = await jobDocumentCode();
+    const templates = this.templates ?? code.defaultTemplates;
+    return code.buildJobDocument(job, printer, this.documentContext(code), templates);
   }
 
-  private documentContext(): JobDocumentContext {
+  private documentContext({ outletHeaderOf, receiptLogo }: JobDocumentCode): JobDocumentContext {
     const lookup = this.options.staffNameLookup;
     const loader = this.options.logoLoader ?? (async () => null);
     const onLogoError = this.options.onLogoError ?? (() => undefined);

@@ -1,9 +1,12 @@
 // The open routine: the first-run steps once per process however many attempts run, each
-// attempt a new store with its warm-up, and a store whose warm-up failed closed again.
+// attempt a new store with its warm-up, and a store whose warm-up failed closed again; the app's
+// code past the boot screen read beside the store, a store whose code could not be read closed,
+// and the next attempt reading the code again.
 import { describe, expect, it } from 'vitest';
 import { AppInfoState } from '../../data/identity/app_info';
 import type { AppDatabase } from '../../data/local/database';
 import { fixedAppVersion } from '../../platform/app_version';
+import { CodeOnce } from './code_once';
 import { firstRunSteps, makeOpenForBoot } from './open_for_boot';
 
 function fakeStore(name: string, closed: string[]): AppDatabase {
@@ -62,5 +65,70 @@ describe('the open routine', () => {
     });
     await expect(open()).rejects.toBe(failure);
     expect(closed).toEqual(['bad']);
+  });
+
+  const firstRun = () =>
+    firstRunSteps({
+      appInfo: new AppInfoState(),
+      platform: { appVersion: fixedAppVersion('1.0.0') },
+      trace: () => undefined,
+    });
+
+  it('reads the app code beside the store: the attempt is ready only once both are', async () => {
+    const steps: string[] = [];
+    let arrive = (): void => undefined;
+    const code = new CodeOnce(
+      () =>
+        new Promise<string>((resolve) => {
+          steps.push('code asked');
+          arrive = () => resolve('root');
+        }),
+    );
+    const open = makeOpenForBoot({
+      firstRun: firstRun(),
+      open: async () => {
+        steps.push('store opened');
+        return { db: fakeStore('s', []), outcome: 'ready' };
+      },
+      warmUp: async () => void steps.push('warmed up'),
+      code: () => code.read(),
+      log: () => undefined,
+    });
+    let ready = false;
+    const attempt = open().then(() => (ready = true));
+    await new Promise((r) => setTimeout(r, 0));
+    // Asked before the store was opened, and the store did not wait for it.
+    expect(steps).toEqual(['code asked', 'store opened', 'warmed up']);
+    expect(ready).toBe(false);
+    expect(code.current).toBeNull();
+    arrive();
+    await attempt;
+    expect(code.current).toBe('root');
+  });
+
+  it('closes the store when the code cannot be read; the next attempt reads the code again', async () => {
+    const closed: string[] = [];
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    let reads = 0;
+    const code = new CodeOnce(async () => {
+      if (++reads === 1) throw failure;
+      return 'root';
+    });
+    let n = 0;
+    const open = makeOpenForBoot({
+      firstRun: firstRun(),
+      open: async () => ({ db: fakeStore(`s${++n}`, closed), outcome: 'ready' }),
+      warmUp: async () => undefined,
+      code: () => code.read(),
+      log: () => undefined,
+    });
+    await expect(open()).rejects.toBe(failure);
+    expect(closed).toEqual(['s1']);
+    const second = await open();
+    expect(second.db).toMatchObject({ name: 's2' });
+    expect([reads, code.current, closed]).toEqual([2, 'root', ['s1']]);
+    // Read once it succeeded: a later attempt does not read it again.
+    await open();
+    expect(reads).toBe(2);
   });
 });

@@ -49,19 +49,29 @@ export interface BootOpenDeps {
   open: () => Promise<OpenedAppStore>;
   /** The warm-up of a new store (`warmUpAppDatabase`), tracing "db open" and "db ready". */
   warmUp: (db: AppDatabase) => Promise<void>;
+  /**
+   * Reads the app's code past the boot screen (its root and first screens, a chunk of their
+   * own), started beside the store's opening: the attempt is ready when both are.
+   */
+  code?: () => Promise<unknown>;
   log: (line: string) => void;
 }
 
 /**
- * Makes the open routine (`_openForBoot`). A store whose warm-up fails is closed before the
- * failure goes on: nothing else would ever close its connection.
+ * Makes the open routine (`_openForBoot`). A store whose warm-up fails, or whose app code
+ * cannot be read, is closed before the failure goes on: nothing else would ever close its
+ * connection.
  */
 export function makeOpenForBoot(deps: BootOpenDeps): () => Promise<OpenedAppStore> {
   return async () => {
+    const code = deps.code?.() ?? Promise.resolve();
+    // Looked at below, once the store is open; until then a failure must not go unhandled.
+    code.catch(() => undefined);
     await deps.firstRun.run();
     const opened = await deps.open();
     try {
       await deps.warmUp(opened.db);
+      await code;
     } catch (error) {
       await opened.db.close().catch((e: unknown) => deps.log(`boot: close failed: ${String(e)}`));
       throw error;

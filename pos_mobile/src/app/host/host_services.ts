@@ -1,8 +1,8 @@
 /**
  * What the app host keeps alive while it is shown: the background services, watched only.
- * This list is the one place they are named; each is built by its provider when the host
- * first renders, rebuilt when what it depends on changes (the device session) and disposed
- * with the scope. A provider with nothing to run (no session, a revoked or blocked phone)
+ * This list is the one place they are named; each is built by its provider once the host has
+ * read this module (a chunk of its own, read beside the first page), rebuilt when what it
+ * depends on changes (the device session) and disposed with the scope. A provider with nothing to run (no session, a revoked or blocked phone)
  * gives no service.
  *
  * In order: the device runtime, then the selling side's services (realtime client, relay

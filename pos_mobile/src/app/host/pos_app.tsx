@@ -6,7 +6,7 @@
  * lifecycle.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { showLocation } from '../../platform/app_lifecycle.web';
 import { appPlatformProvider } from '../providers/root_providers';
 import { valueOf } from '../providers/async_atoms';
@@ -28,13 +28,47 @@ import { rootMessengerKeyProvider } from '../push/push_providers';
 import { useNoticeHost } from '../widgets/notice_context';
 import { NoticeHost } from '../widgets/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
-import { HOST_SERVICES, hostActiveOrderIdProvider } from './host_services';
+import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
 
+// The kept services (the selling side's, the menu's) and what they build (the print queue,
+// the repositories, the realtime client) are a chunk of their own, read beside the first page:
+// that page waits for none of them.
+const hostServicesCode = lazyCode(() => import('./host_services'));
+/** The services' code once read (the staff lock asks it whether an order is open). */
+let hostServicesRead: HostServicesCode | null = null;
+
 /** Watches every kept service (the list never changes, so the hooks keep their order). */
-function useHostServices(): void {
-  for (const service of HOST_SERVICES) useAtomValue(service);
+function KeptServices({ services }: { services: HostServicesCode['HOST_SERVICES'] }) {
+  for (const service of services) useAtomValue(service);
+  return null;
 }
+
+/**
+ * Starts the kept services once their code is read. A read that fails is logged and tried again
+ * at the next mount.
+ */
+function HostServices() {
+  const platform = useAtomValue(appPlatformProvider);
+  const [code, setCode] = useState(() => hostServicesRead);
+  useEffect(() => {
+    if (code !== null) return;
+    let shown = true;
+    hostServicesCode().then(
+      (read) => {
+        hostServicesRead = read;
+        if (shown) setCode(read);
+      },
+      (error: unknown) => platform.debugLog?.(`services not read: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, platform]);
+  return code === null ? null : <KeptServices services={code.HOST_SERVICES} />;
+}
+
+type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
 
 /** Back closes the top sheet first, then the top page. */
 function BackHandler({ stack }: { stack: PageStack }) {
@@ -95,7 +129,6 @@ function whenIdle(task: () => void): () => void {
 }
 
 export function PosApp() {
-  useHostServices();
   const store = useStore();
   const platform = useAtomValue(appPlatformProvider);
   const stack = useAtomValue(routerProvider);
@@ -113,7 +146,10 @@ export function PosApp() {
       watchStaffLock({
         store,
         lifecycle: platform.lifecycle,
-        orderOpen: () => store.get(hostActiveOrderIdProvider) !== null,
+        // No order is open before the services' code (and the order's state) is read.
+        orderOpen: () =>
+          hostServicesRead !== null &&
+          store.get(hostServicesRead.hostActiveOrderIdProvider) !== null,
         log: platform.debugLog,
       }),
     [store, platform],
@@ -133,6 +169,9 @@ export function PosApp() {
   return (
     <AppFrame dark={dark} language={language} textFactor={factor}>
       <NoticeHost>
+        <Suspense fallback={null}>
+          <HostServices />
+        </Suspense>
         <BackHandler stack={stack} />
         <RootMessenger />
         <LocationBar stack={stack} />

@@ -9,6 +9,7 @@
  * cannot be read the page shows the error panel, whose Retry reads it again.
  */
 import { use, useReducer, type ComponentProps, type ComponentType } from 'react';
+import { prefetchCode } from '../../platform/lazy_code';
 import { AsyncErrorPanel } from '../widgets/async_body';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props, as the screen declares them
@@ -82,12 +83,18 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
 }
 
 /**
- * Reads every lazy screen's code (each once: a screen read before is not read again), trying
- * again those that failed before; rejects with the first that fails now.
+ * Reads every lazy screen's code and every lazy library's (each once: one read before is not
+ * read again), trying again those that failed before; rejects with the first that fails now.
  */
 export async function prefetchScreens(): Promise<void> {
   for (const loader of loaders) loader.reset();
   const read = await Promise.all(loaders.map((loader) => loader.read()));
+  // The libraries after the screens: a screen's chunk names the libraries it reads later.
+  const code = await prefetchCode().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const failure = read.find((r) => r instanceof ScreenLoadError);
   if (failure !== undefined) throw failure;
+  if (code !== null) throw code.error;
 }

@@ -9,11 +9,12 @@ import { DeviceBlock } from '../../data/device/device_block';
 import { HealthReporter } from '../../data/device/health_reporter';
 import { ApiClient } from '../../data/remote/api_client';
 import { ApplierRegistry } from '../../data/sync/appliers';
-import { billingSyncHooks, registerAppliers } from '../../data/sync/register_appliers';
+import type { SyncBilling } from '../../data/sync/engine_context';
 import { SyncEngine } from '../../data/sync/sync_engine';
 import type { SyncStatus } from '../../data/sync/sync_status';
 import { isBatteryOptimized } from '../../platform/battery_status';
 import { hasNoConnection } from '../../platform/connectivity';
+import { lazyCode } from '../../platform/lazy_code';
 import { atomFromStream, fromListenable, fromWatch, valueOf } from './async_atoms';
 import { appPlatformProvider, appVersionProvider, databaseProvider } from './root_providers';
 import { ownedAtom, scopeProvider } from './scope';
@@ -97,8 +98,23 @@ export const healthReporterProvider = atom((get) => {
   });
 });
 
+// The appliers write the server's records through the repositories of every screen (bills,
+// orders, stock, purchases, …): their code is a chunk of its own, read at the first sync.
+const appliersCode = lazyCode(() => import('../../data/sync/register_appliers'));
+
 /** One registry of the server-record appliers per scope. */
-const applierRegistryProvider = atom(() => registerAppliers(new ApplierRegistry()));
+const applierRegistryProvider = atom(
+  () =>
+    new ApplierRegistry(async (registry) => {
+      (await appliersCode()).registerAppliers(registry);
+    }),
+);
+
+const billingSyncHooks: SyncBilling = {
+  async refreshOrderStatus(tx, orderId) {
+    await (await appliersCode()).billingSyncHooks.refreshOrderStatus(tx, orderId);
+  },
+};
 
 /**
  * The sync engine of the current client and identity, started unless the session is revoked:

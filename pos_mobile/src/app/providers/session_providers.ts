@@ -4,9 +4,9 @@
  */
 import { atom } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { DeviceKey } from '../../data/identity/device_key';
 import type { DeviceSession } from '../../data/identity/device_session';
 import { SessionStore } from '../../data/identity/session_store';
+import { lazyCode } from '../../platform/lazy_code';
 import { asyncAtom, valueOf } from './async_atoms';
 import { asyncData, type AsyncValue } from './async_value';
 import { appPlatformProvider } from './root_providers';
@@ -60,10 +60,15 @@ export class SessionNotifier {
 
 export const sessionNotifierProvider = atom((get) => new SessionNotifier(get(scopeProvider).store));
 
+// The curve's code is a chunk of its own: the first screen does not sign.
+const deviceKeyCode = lazyCode(() => import('../../data/identity/device_key'));
+
 /** The stored device key, or a new one stored first. */
-export const deviceKeyProvider = asyncAtom((get) =>
-  DeviceKey.loadOrCreate(get(secureStorageProvider)),
-);
+export const deviceKeyProvider = asyncAtom(async (get) => {
+  const storage = get(secureStorageProvider);
+  const { DeviceKey } = await deviceKeyCode();
+  return DeviceKey.loadOrCreate(storage);
+});
 
 /** The four texts that name the device's place: a change of any of them rebuilds its services. */
 export interface SessionIdentity {

@@ -1,15 +1,12 @@
 import { p256 } from '@noble/curves/nist.js';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { bigIntTo32Bytes, bytesToBigInt, fromBase64Url, toBase64Url } from './base64url';
+import { secureRandomBytes, type RandomBytes } from './random_bytes';
 
 /** Secure storage item holding the device key. */
 export const DEVICE_KEY_ITEM = 'device_key_v1';
 
-/** A source of cryptographically secure random bytes. */
-export type RandomBytes = (length: number) => Uint8Array;
-
-export const secureRandomBytes: RandomBytes = (length) =>
-  crypto.getRandomValues(new Uint8Array(length));
+export { secureRandomBytes, type RandomBytes } from './random_bytes';
 
 /** The public half of the device key, as sent to the server. */
 export interface PublicJwk {

@@ -8,7 +8,8 @@ import {
   type JsonObject,
 } from '../remote/json';
 import { PlainHttp, segment } from '../remote/plain_http';
-import { secureRandomBytes, type DeviceKey, type RandomBytes } from './device_key';
+import type { DeviceKey } from './device_key';
+import { secureRandomBytes, type RandomBytes } from './random_bytes';
 import { DeviceSession } from './device_session';
 import { newInstallationId } from './installation_id';
 import { pendingEnrollmentFromJson, type PendingEnrollment } from './onboarding_records';

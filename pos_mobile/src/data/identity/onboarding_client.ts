@@ -1,6 +1,7 @@
 import { readJsonObject } from '../remote/api_error';
 import { PlainHttp, segment } from '../remote/plain_http';
-import { secureRandomBytes, type DeviceKey, type RandomBytes } from './device_key';
+import type { DeviceKey } from './device_key';
+import { secureRandomBytes, type RandomBytes } from './random_bytes';
 import { EnrollmentClient } from './enrollment_client';
 import {
   otpChallengeFromJson,

@@ -1,7 +1,8 @@
 /** Five wrong PINs in a row lock a staff member out for five minutes, on this phone only. */
 import type { KeyValueStore, NowMs } from '../device/store_ports';
 import { isJsonObject } from '../remote/json';
-import { PinVerifier, type PinVerifyWorker } from './pin_verifier';
+import { lazyCode } from '../../platform/lazy_code';
+import type { PinVerifyWorker } from './pin_verifier';
 import { WebPinVerifyWorker } from './pin_verify_worker.web';
 
 export class PinOk {
@@ -31,6 +32,15 @@ export interface PinLockOptions {
 
 let sharedWorker: PinVerifyWorker | null = null;
 
+// Argon2's code (a WebAssembly build and a JavaScript one) is read at the first check made on
+// this thread: the lock screen draws without it, and the page's checks run on the worker.
+const verifierCode = lazyCode(() => import('./pin_verifier'));
+
+async function verifyHere(pin: string, hash: string): Promise<boolean> {
+  const { PinVerifier } = await verifierCode();
+  return PinVerifier.verify(pin, hash);
+}
+
 /**
  * Where a PIN is checked when the caller names no check: in a browser page (the app's
  * WebView) on the "pin-verify" worker, so that Argon2 never holds up the UI thread; elsewhere
@@ -41,10 +51,10 @@ export function defaultPinVerify(
     hasWorkers: typeof Worker === 'function' && typeof document !== 'undefined',
   },
 ): PinVerifyFn {
-  if (!runtime.hasWorkers) return (pin, hash) => PinVerifier.verifyOffUiIsolate(pin, hash);
+  if (!runtime.hasWorkers) return verifyHere;
   return (pin, hash) => {
     sharedWorker ??= new WebPinVerifyWorker();
-    return PinVerifier.verifyOffUiIsolate(pin, hash, sharedWorker);
+    return sharedWorker.verify(pin, hash);
   };
 }
 
@@ -81,7 +91,7 @@ export class PinLock {
     try {
       ok = await this.verifier(pin, hash);
     } catch {
-      ok = await PinVerifier.verify(pin, hash);
+      ok = await verifyHere(pin, hash);
     }
     const key = PinLock.kvKey(staffId);
     if (ok) {

@@ -61,10 +61,31 @@ export type RecordRemover = (tx: AppDatabase, id: string, change: AppliedChange)
 /** Runs at the end of a scope's bootstrap, inside its finishing transaction. */
 export type BootstrapFinisher = (tx: AppDatabase, scope: SyncScope) => Promise<void>;
 
+/** Registers a registry's appliers once their code has been read. */
+export type ApplierLoader = (registry: ApplierRegistry) => Promise<void>;
+
 export class ApplierRegistry {
   private readonly appliers = new Map<string, RecordApplier>();
   private readonly removers = new Map<string, RecordRemover>();
   private readonly finishers: { scope: SyncScope; run: BootstrapFinisher }[] = [];
+  private loading: Promise<void> | null = null;
+
+  /**
+   * `load`, when given, registers the appliers at the registry's first use (their code a chunk
+   * of its own); `apply`, `remove` and `finishBootstrap` wait for it, `hasApplier` answers
+   * after `ready`.
+   */
+  constructor(private readonly load: ApplierLoader | null = null) {}
+
+  /** Resolves once the loader has registered its appliers; a failed load is tried again next time. */
+  ready(): Promise<void> {
+    if (this.load === null) return Promise.resolve();
+    this.loading ??= this.load(this).catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
 
   registerApplier(kind: string, applier: RecordApplier): this {
     if (this.appliers.has(kind)) throw new Error(`an applier for "${kind}" is already registered`);
@@ -89,17 +110,20 @@ export class ApplierRegistry {
 
   /** Hands an upserted record to its kind's applier; nothing for kinds without one. */
   async apply(tx: AppDatabase, record: JsonObject, change: AppliedChange): Promise<void> {
+    await this.ready();
     const applier = this.appliers.get(change.kind);
     if (applier) await applier(tx, record, change);
   }
 
   /** Hands a deleted record's id to its kind's remover; nothing for kinds without one. */
   async remove(tx: AppDatabase, change: AppliedChange): Promise<void> {
+    await this.ready();
     const remover = this.removers.get(change.kind);
     if (remover) await remover(tx, change.id, change);
   }
 
   async finishBootstrap(tx: AppDatabase, scope: SyncScope): Promise<void> {
+    await this.ready();
     for (const f of this.finishers) if (f.scope === scope) await f.run(tx, scope);
   }
 }

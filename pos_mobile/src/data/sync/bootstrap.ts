@@ -116,6 +116,8 @@ class PageReader {
  */
 async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
   const { db } = ctx;
+  // Which kinds have appliers is known once their code is read.
+  await ctx.appliers.ready();
   /** Entity kind → the ids the snapshot holds. */
   const seen = new Map<string, Set<string>>();
   const pages = new PageReader(ctx, scope);
