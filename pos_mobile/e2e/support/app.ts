@@ -264,7 +264,8 @@ async function newPhone(
       const faults = check
         ? await screenFaults(page, [
             ...printerNames,
-            ...(await server.server.control.sync.recordTexts()),
+            // A road that stopped the server has no records to name: none are the shop's then.
+            ...(await server.server.control.sync.recordTexts().catch(() => [])),
           ])
         : [];
       await page.screenshot({ path });
