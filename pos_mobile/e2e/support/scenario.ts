@@ -36,10 +36,14 @@ export interface Scenario {
   summary(): string;
 }
 
-/** `prefix` starts every file name; the files of an earlier run under it are removed first. */
+/**
+ * `prefix` starts every file name; the step pictures of an earlier run under it ("<prefix>-NN-…")
+ * are removed first, and no other road's files that merely share the prefix ("day-close-…").
+ */
 export function scenario(prefix: string, serverLog: () => readonly string[]): Scenario {
+  const own = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-\\d{2}-`);
   for (const f of readdirSync(RESULTS_DIR)) {
-    if (f.startsWith(`${prefix}-`)) rmSync(join(RESULTS_DIR, f), { force: true });
+    if (own.test(f)) rmSync(join(RESULTS_DIR, f), { force: true });
   }
   const phones = new Map<Phone, { name: string; lines: string[] }>();
   const done: StepTiming[] = [];
