@@ -60,4 +60,24 @@ export class ManualTimers implements Timers, SchedulerTimers {
     }
     this.now = end;
   }
+
+  /**
+   * Moves the clock on as a phone left asleep meets it on waking: each timer due by then fires
+   * once, in time order, and an interval falls due again one period after the new time. Missed
+   * periods are not made up, so a day passes without its 8,640 ten-second ticks.
+   */
+  wake(ms: number): void {
+    const end = this.now + ms;
+    const due = [...this.pending]
+      .filter(([, timer]) => timer.at <= end)
+      .sort((a, b) => a[1].at - b[1].at);
+    this.now = end;
+    for (const [id, timer] of due) {
+      // A timer cleared by one fired before it does not fire.
+      if (!this.pending.has(id)) continue;
+      if (timer.repeat) this.pending.set(id, { ...timer, at: end + timer.ms });
+      else this.pending.delete(id);
+      timer.fn();
+    }
+  }
 }

@@ -73,7 +73,8 @@ describe('the day turn', () => {
     // The first list and a KOT of the day before the turn.
     await waitFor(() => expect(sounds).toEqual(['newKot']), SLOW);
 
-    p.advanceMinutes(24 * 60);
+    // Left open overnight: the next morning's first ticks move the lists to the new day.
+    p.sleepMinutes(24 * 60);
     LeaseClock.tick(p.s.store);
     expect(p.today()).not.toBe(day1);
     await waitFor(() => expect(ids(todayKotsProvider)).toEqual([]), SLOW);

@@ -52,6 +52,8 @@ export interface KitchenPhone {
   ago(minutes: number): string;
   /** Moves the clock on (a day is 1440 minutes). */
   advanceMinutes(minutes: number): void;
+  /** Moves the clock on with the phone asleep: each due timer fires once on waking. */
+  sleepMinutes(minutes: number): void;
 }
 
 interface OrderRow {
@@ -121,6 +123,7 @@ export async function kitchenPhone(staffId = 'u-chef'): Promise<KitchenPhone> {
     today,
     ago: (minutes) => new Date(nowMs() - minutes * 60_000).toISOString(),
     advanceMinutes: (minutes) => s.timers.advance(minutes * 60_000),
+    sleepMinutes: (minutes) => s.timers.wake(minutes * 60_000),
     async table(id, name) {
       await s.db.upsertEntity({
         scope: 'outlet',
