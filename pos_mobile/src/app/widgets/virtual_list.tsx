@@ -76,6 +76,26 @@ export function revealRow(root: ParentNode, key: string): boolean {
   return found;
 }
 
+/**
+ * Answers `revealRow` for the list drawn in `root` with `reveal` (the row's key to whether the
+ * list has it). It listens from the commit that puts the list in the page, a layout effect: a
+ * row is reachable as soon as the list is drawn, not only after the browser has painted it.
+ */
+export function useRevealListener(
+  root: { readonly current: HTMLElement | null },
+  reveal: { readonly current: (key: string) => boolean },
+): void {
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (el === null) return;
+    const onReveal = (e: Event) => {
+      if (reveal.current((e as CustomEvent<string>).detail)) e.preventDefault();
+    };
+    el.addEventListener(REVEAL_EVENT, onReveal);
+    return () => el.removeEventListener(REVEAL_EVENT, onReveal);
+  }, [root, reveal]);
+}
+
 export function VirtualList<T>(p: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -151,15 +171,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
   const reveal = useRef(scrollToKey);
   reveal.current = scrollToKey;
   useImperativeHandle(p.handle, () => ({ scrollToKey: (key) => reveal.current(key) }), []);
-  useEffect(() => {
-    const el = root.current;
-    if (el === null) return;
-    const onReveal = (e: Event) => {
-      if (reveal.current((e as CustomEvent<string>).detail)) e.preventDefault();
-    };
-    el.addEventListener(REVEAL_EVENT, onReveal);
-    return () => el.removeEventListener(REVEAL_EVENT, onReveal);
-  }, []);
+  useRevealListener(root, reveal);
 
   const virtual = virtualizer.getVirtualItems();
   const lastIndex = virtual.length === 0 ? -1 : virtual[virtual.length - 1]!.index;

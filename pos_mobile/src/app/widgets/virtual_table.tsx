@@ -5,8 +5,8 @@
  * reached by key the same way as a virtual list's (`revealRow`, `data-row-key`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { DRAW_ALL_BELOW, observeRect, REVEAL_EVENT, scrollParent } from './virtual_list';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { DRAW_ALL_BELOW, observeRect, scrollParent, useRevealListener } from './virtual_list';
 
 /** What a built row spreads on its `<tr>`: the measure, its index and its key. */
 export interface VirtualRowProps {
@@ -75,15 +75,7 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
     virtualizer.scrollToIndex(index, { align: 'center' });
     return true;
   };
-  useEffect(() => {
-    const el = root.current;
-    if (el === null) return;
-    const onReveal = (e: Event) => {
-      if (reveal.current((e as CustomEvent<string>).detail)) e.preventDefault();
-    };
-    el.addEventListener(REVEAL_EVENT, onReveal);
-    return () => el.removeEventListener(REVEAL_EVENT, onReveal);
-  }, []);
+  useRevealListener(root, reveal);
 
   const row = (index: number, key: string) =>
     p.renderRow(items[index]!, index, {
