@@ -118,6 +118,14 @@ export function keepTogether(text: string): string {
   return text.replaceAll('/', `/${WORD_JOINER}`);
 }
 
+/**
+ * A document number that may break onto the next line only after a slash ("AA/RCP/2627/" then
+ * "000001"), never inside its digits: a zero-width space after each slash.
+ */
+export function breakAfterSlashesText(text: string): string {
+  return text.replaceAll('/', '/\u200B');
+}
+
 /** "A1/2526/000042" with sequence 42 → "A1/…042". */
 export function shortBillNo(billNo: string, seq: number): string {
   const slash = billNo.indexOf('/');

@@ -31,7 +31,7 @@ import {
   DesignListRow,
   DesignStatCard,
   DesignTabChip,
-  keepTogether,
+  breakAfterSlashesText,
 } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
@@ -315,7 +315,7 @@ function ReceiptRow({
   const reversed = receipt.status === 'reversed';
   const settled = settledText(receiptAllocations(receipt), numbers, t);
   const first = [
-    receipt.receiptNo,
+    breakAfterSlashesText(receipt.receiptNo),
     receipt.businessDate !== today ? designDayMonthYmd(language, receipt.businessDate) : '',
     designTimeIso(language, receipt.clientCreatedAt),
     receipt.recordedByDevice == null ? t.onWeb : '',
@@ -323,9 +323,7 @@ function ReceiptRow({
   ]
     .filter((s) => s !== '')
     .join(' · ');
-  const sub = reversed
-    ? `${keepTogether(first)}\n${t.reversedPrefix}${receipt.reversalReason ?? ''}`
-    : keepTogether(first);
+  const sub = reversed ? `${first}\n${t.reversedPrefix}${receipt.reversalReason ?? ''}` : first;
   const initial = who.trim().slice(0, 1).toUpperCase() || '?';
   const cash = receipt.method === 'cash';
 
