@@ -12,6 +12,8 @@ import {
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
+import type { Entity } from '../../data/local/tables/entities';
+import { mapStream, type WatchStream } from '../../data/local/orm/stream';
 import {
   writeRoles,
   writeStaff,
@@ -68,6 +70,30 @@ describe('the cards', () => {
     expect(screen.queryByTestId('role_filter_cashier')).toBeNull();
     await act(() => screen.getByTestId('role_filter_kitchen').click());
     expect(cardIds()).toEqual(['u-ka', 'u-kb']);
+  });
+
+  it('wait for the roles before they are drawn, so no card moves once they come', async () => {
+    // The roles' first read is held back until released; the staff list comes first.
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const { s } = await show(CREW, async (p) => {
+      const watch = p.db.watchEntity.bind(p.db);
+      p.db.watchEntity = (entity: string): WatchStream<Entity[]> => {
+        const stream = watch(entity);
+        if (entity !== 'roles') return stream;
+        const held: WatchStream<Entity[]> = {
+          listen: (onData, onError) =>
+            stream.listen((rows) => void released.then(() => onData(rows)), onError),
+          map: (fn) => mapStream(held, fn),
+          first: () => released.then(() => stream.first()),
+        };
+        return held;
+      };
+    });
+    expect(valueOf(s.store.get(staffListProvider))).toHaveLength(CREW.length);
+    expect(screen.queryAllByTestId(/^staff_/)).toEqual([]);
+    release();
+    await waitFor(() => expect(cardIds()).toEqual(['u-o', 'u-m', 'u-w', 'u-ka', 'u-kb']));
   });
 
   it('with one person with a PIN, opens on their PIN view without "Change"', async () => {

@@ -26,7 +26,7 @@ import {
   staffListProvider,
 } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { showLanguageSheet } from '../../app/widgets/lang_sheet';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { lastStaffProvider } from './lock_providers';
@@ -56,7 +56,8 @@ export function LockScreen({ banner = null }: LockScreenProps) {
   const context = usePosContext();
   const stack = useOptionalPageStack();
   const staffValue = useAtomValue(staffListProvider);
-  const roles = valueOf(useAtomValue(rolesProvider));
+  const rolesValue = useAtomValue(rolesProvider);
+  const roles = valueOf(rolesValue);
   const businesses = valueOf(useAtomValue(businessRowsProvider));
   const session = valueOf(useAtomValue(sessionProvider));
   const lastId = valueOf(useAtomValue(lastStaffProvider));
@@ -255,8 +256,11 @@ export function LockScreen({ banner = null }: LockScreenProps) {
           language={language}
           onLanguage={() => void chooseLanguage()}
         />
+        {/* The cards wait for the roles as well: ranked without them, they would move under
+            a finger about to tap one once the roles came. */}
         <AsyncBody
-          value={staffValue}
+          value={combineAsync([staffValue, rolesValue])}
+          retry={[staffListProvider, rolesProvider]}
           what={t.staff}
           data={() => {
             if (listed.length === 0) {
