@@ -12,7 +12,7 @@ import {
   floorTablesProvider,
   tableNamesProvider,
   tableViewsProvider,
-} from '../src/app/floor_providers';
+} from '../src/app/providers/floor/floor_providers';
 import { groupByArea } from '../src/data/floor/floor_order';
 import { FloorRecordError } from '../src/data/floor/floor_records';
 import { KotWorkflow } from '../src/data/orders/kot_workflow';

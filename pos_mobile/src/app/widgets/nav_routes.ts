@@ -5,7 +5,7 @@
 import { atom } from 'jotai/vanilla';
 import type { PageStack } from '../nav/page_stack';
 import { landingRouteProvider } from '../nav/landing';
-import { hasTablesProvider } from '../providers/floor_providers';
+import { hasTablesProvider } from '../providers/floor/floor_providers';
 import { BEST_SELLERS_CATEGORY, MenuFilterNotifier } from '../providers/menu_filter_providers';
 import { activeOrderIdProvider } from '../providers/order_providers';
 import type { JotaiStore } from '../providers/scope';

@@ -7,7 +7,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { asyncAtom, valueOf } from '../../app/providers/async_atoms';

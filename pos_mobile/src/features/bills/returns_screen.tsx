@@ -3,7 +3,7 @@
  * out of the drawer; a row opens its credit note. Returns start from a bill, not here.
  */
 import { atom, useAtomValue } from 'jotai';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';

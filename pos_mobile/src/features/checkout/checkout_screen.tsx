@@ -5,7 +5,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { deviceBlockedProvider } from '../../app/providers/device_state_providers';

@@ -7,7 +7,7 @@
 import { breakAfterSlashes } from '../../app/widgets/line_box_text';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { hasTablesProvider } from '../../app/floor_providers';
+import { hasTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { AsyncValue } from '../../app/providers/async_value';

@@ -1,7 +1,7 @@
 /** Where a ticket's order is served (a long name on two lines, then "…"): its table, else the parcel or order number. */
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { orderPlaceLabel } from '../../app/floor_status';
 import { useL10n } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';

@@ -5,7 +5,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { dayLine, orderPlaceLabel } from '../../app/floor_status';
 import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useL10n, useTexts } from '../../app/l10n_context';

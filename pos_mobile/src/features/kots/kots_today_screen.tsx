@@ -4,7 +4,7 @@
  * PIN) and opens the order; with the status right a row steps its ticket on.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

@@ -5,7 +5,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { tableNamesProvider, hasTablesProvider } from '../../app/floor_providers';
+import { tableNamesProvider, hasTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useTextScale } from '../../app/theme/app_text_size';
 import {

@@ -3,7 +3,7 @@
  * the KOT reprint, moving and splitting. The test plays the screen and answers its sheets.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { floorCellsProvider, tableViewsProvider } from '../../app/floor_providers';
+import { floorCellsProvider, tableViewsProvider } from '../../app/providers/floor/floor_providers';
 import { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { printManagerProvider } from '../../app/providers/print_providers';

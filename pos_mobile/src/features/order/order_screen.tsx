@@ -6,7 +6,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { useL10n, useTexts } from '../../app/l10n_context';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { allItemsProvider } from '../../app/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';

@@ -2,7 +2,11 @@
  * The table picker: the floor's free tables, then the busy ones, grouped by dining area and
  * read once when it opens. Answers the chosen table, or undefined when dismissed.
  */
-import { diningAreasProvider, floorCellsProvider, type FloorCell } from '../../app/floor_providers';
+import {
+  diningAreasProvider,
+  floorCellsProvider,
+  type FloorCell,
+} from '../../app/providers/floor/floor_providers';
 import { floorLook } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';

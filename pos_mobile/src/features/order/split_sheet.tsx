@@ -5,7 +5,7 @@
 import { formatQty, lineGross } from '@tillora/pos_domain/money';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { tableNamesProvider, tableViewsProvider } from '../../app/floor_providers';
+import { tableNamesProvider, tableViewsProvider } from '../../app/providers/floor/floor_providers';
 import { useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { valueOf } from '../../app/providers/async_atoms';

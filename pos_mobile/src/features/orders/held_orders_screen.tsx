@@ -3,7 +3,10 @@
  * has been open and its amount. Resume makes it open and active again and opens its screen.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { floorItemsByOrderProvider, tableNamesProvider } from '../../app/floor_providers';
+import {
+  floorItemsByOrderProvider,
+  tableNamesProvider,
+} from '../../app/providers/floor/floor_providers';
 import { FloorTitle } from '../../app/floor_title';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

@@ -5,7 +5,7 @@
  */
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import {
   FloorTone,
   floorLook,

@@ -10,7 +10,7 @@ import {
   floorItemsByOrderProvider,
   floorOrderTonesProvider,
   tableNamesProvider,
-} from '../../app/floor_providers';
+} from '../../app/providers/floor/floor_providers';
 import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

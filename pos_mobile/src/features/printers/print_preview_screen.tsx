@@ -4,7 +4,7 @@
  * staff member may see them; a voucher can be shared (unmasked, as printed) and reprinted.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { valueOf } from '../../app/providers/async_atoms';

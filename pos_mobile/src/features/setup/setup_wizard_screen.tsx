@@ -6,7 +6,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { floorTablesProvider } from '../../app/floor_providers';
+import { floorTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FloorCell } from '../../app/floor_providers';
+import type { FloorCell } from '../../app/providers/floor/floor_providers';
 import { groupByArea } from '../../data/floor/floor_order';
 import { DiningArea, FloorTable } from '../../data/floor/floor_records';
 import { FloorTone } from '../../data/floor/floor_tones';

@@ -4,7 +4,7 @@
  * offers, who can be joined, how the guests text reads, and when the menu's order is a cart
  * that a tap on a table places.
  */
-import type { FloorCell } from '../../app/floor_providers';
+import type { FloorCell } from '../../app/providers/floor/floor_providers';
 import { FloorTone } from '../../data/floor/floor_tones';
 import type { AreaGroup } from '../../data/floor/floor_order';
 import type { Bill } from '../../data/local/tables/bills';

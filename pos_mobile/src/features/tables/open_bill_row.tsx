@@ -1,6 +1,9 @@
 /** An open bill without a table on the floor: its place, tone, minutes and amount. */
 import { useAtomValue } from 'jotai';
-import { floorItemsByOrderProvider, floorOrderTonesProvider } from '../../app/floor_providers';
+import {
+  floorItemsByOrderProvider,
+  floorOrderTonesProvider,
+} from '../../app/providers/floor/floor_providers';
 import {
   floorLook,
   FloorTone,

@@ -4,7 +4,10 @@
  * screen, its page stack and its sheets.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { floorCellsProvider, inServiceOrdersProvider } from '../../app/floor_providers';
+import {
+  floorCellsProvider,
+  inServiceOrdersProvider,
+} from '../../app/providers/floor/floor_providers';
 import { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';

@@ -8,7 +8,7 @@ import {
   floorCellsProvider,
   inServiceOrdersProvider,
   tableNamesProvider,
-} from '../../app/floor_providers';
+} from '../../app/providers/floor/floor_providers';
 import { useTexts, useLanguage } from '../../app/l10n_context';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';

@@ -5,7 +5,7 @@
  * or its dishes joined into a busy table's order. The cart is read afresh from the store on
  * every tap.
  */
-import { tableNamesProvider } from '../../app/floor_providers';
+import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import type { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider, orderTypeProvider } from '../../app/providers/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';

@@ -9,7 +9,7 @@ import {
   floorCellsProvider,
   floorItemsByOrderProvider,
   floorOrderTonesProvider,
-} from '../../app/floor_providers';
+} from '../../app/providers/floor/floor_providers';
 import { floorLook, FloorTone, itemsTotalPaise } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';

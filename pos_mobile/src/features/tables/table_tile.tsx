@@ -1,6 +1,6 @@
 /** One table on the floor: its name, tone and, when busy, its running total, minutes and guests. */
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import type { FloorCell } from '../../app/floor_providers';
+import type { FloorCell } from '../../app/providers/floor/floor_providers';
 import { floorLook, FloorTone, minutesSince } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';

@@ -14,7 +14,7 @@ import {
   tableViewsSources,
   tableViewsSourcesProvider,
   type FloorCell,
-} from '../../app/floor_providers';
+} from '../../app/providers/floor/floor_providers';
 import { canManageFloor, floorLook, FloorTone } from '../../app/floor_status';
 import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useLanguage, useTexts } from '../../app/l10n_context';

@@ -10,7 +10,7 @@ import {
   diningAreasProvider,
   floorEditorProvider,
   floorTablesProvider,
-} from '../../../app/floor_providers';
+} from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';

@@ -6,7 +6,10 @@
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
-import { diningAreasProvider, floorTablesProvider } from '../../../app/floor_providers';
+import {
+  diningAreasProvider,
+  floorTablesProvider,
+} from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';

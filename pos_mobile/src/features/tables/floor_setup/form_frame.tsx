@@ -1,7 +1,7 @@
 /** The frame of the three floor editors: header, body, and the error lines above the buttons. */
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { floorEditorProvider } from '../../../app/floor_providers';
+import { floorEditorProvider } from '../../../app/providers/floor/floor_providers';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { l10nProvider } from '../../../app/providers/preference_providers';
 import { usePosContext } from '../../../app/widgets/notice_context';

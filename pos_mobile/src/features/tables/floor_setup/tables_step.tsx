@@ -4,7 +4,7 @@
  * `moveOnFromTables` is what the wizard runs when the user moves on.
  */
 import { adminErrorText } from '../../settings/admin_error_text';
-import { floorSetupProvider } from '../../../app/floor_providers';
+import { floorSetupProvider } from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
 import { l10nProvider } from '../../../app/providers/preference_providers';
 import type { JotaiStore } from '../../../app/providers/scope';

@@ -14,25 +14,25 @@ import {
   decodeFloorTables,
   type DiningArea,
   type FloorTable,
-} from '../data/floor/floor_records';
-import { FloorTone, itemsTotalPaise, orderTone, tableTone } from '../data/floor/floor_tones';
+} from '../../../data/floor/floor_records';
+import { FloorTone, itemsTotalPaise, orderTone, tableTone } from '../../../data/floor/floor_tones';
 import {
   deriveTableViews,
   IN_SERVICE_STATUSES,
   openBillsWithoutTable,
   type TableView,
-} from '../data/floor/table_views';
-import type { Kot } from '../data/local/tables/kots';
-import type { OrderItem } from '../data/local/tables/order_items';
-import type { Order } from '../data/local/tables/orders';
-import type { PrintJob } from '../data/local/tables/print_jobs';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import type { AsyncValue } from './providers/async_value';
-import { databaseProvider } from './providers/root_providers';
-import { scopeProvider } from './providers/scope';
-import { apiClientProvider } from './providers/service_providers';
-import { FloorEditor } from '../data/floor/floor_editor';
-import { FloorSetup } from '../data/floor/floor_setup';
+} from '../../../data/floor/table_views';
+import type { Kot } from '../../../data/local/tables/kots';
+import type { OrderItem } from '../../../data/local/tables/order_items';
+import type { Order } from '../../../data/local/tables/orders';
+import type { PrintJob } from '../../../data/local/tables/print_jobs';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { apiClientProvider } from '../service_providers';
+import { FloorEditor } from '../../../data/floor/floor_editor';
+import { FloorSetup } from '../../../data/floor/floor_setup';
 
 const NO_TABLES: readonly FloorTable[] = Object.freeze([]);
 const NO_ORDERS: readonly Order[] = Object.freeze([]);

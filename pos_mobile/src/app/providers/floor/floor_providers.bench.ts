@@ -6,17 +6,17 @@
  * by table). The printed line gives both means per change and their ratio; a frame is 16 ms.
  */
 import { afterAll, bench, describe } from 'vitest';
-import type { AppDatabase } from '../data/local/database';
-import type { Entity } from '../data/local/tables/entities';
-import type { Kot } from '../data/local/tables/kots';
-import type { OrderItem } from '../data/local/tables/order_items';
-import type { Order } from '../data/local/tables/orders';
-import type { PrintJob } from '../data/local/tables/print_jobs';
-import { mapStream, type Listener, type WatchStream } from '../data/local/orm/stream';
-import { lineShownPaise } from '../domain/order_totals';
+import type { AppDatabase } from '../../../data/local/database';
+import type { Entity } from '../../../data/local/tables/entities';
+import type { Kot } from '../../../data/local/tables/kots';
+import type { OrderItem } from '../../../data/local/tables/order_items';
+import type { Order } from '../../../data/local/tables/orders';
+import type { PrintJob } from '../../../data/local/tables/print_jobs';
+import { mapStream, type Listener, type WatchStream } from '../../../data/local/orm/stream';
+import { lineShownPaise } from '../../../domain/order_totals';
 import { floorCellsProvider, tableViewsProvider } from './floor_providers';
-import { databaseProvider } from './providers/root_providers';
-import { createProviderScope } from './providers/scope';
+import { databaseProvider } from '../root_providers';
+import { createProviderScope } from '../scope';
 
 const TABLES = 60;
 const ORDERS = 150;

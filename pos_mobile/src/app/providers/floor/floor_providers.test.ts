@@ -4,8 +4,8 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FloorRecordError } from '../data/floor/floor_records';
-import { put, write } from '../data/local/testing/watch_helpers';
+import { FloorRecordError } from '../../../data/floor/floor_records';
+import { put, write } from '../../../data/local/testing/watch_helpers';
 import {
   diningAreasProvider,
   floorCellsProvider,
@@ -20,13 +20,8 @@ import {
   tableViewsSources,
   tableViewsSourcesProvider,
 } from './floor_providers';
-import { scopeProvider, type JotaiStore } from './providers/scope';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
+import { scopeProvider, type JotaiStore } from '../scope';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 let s: LocalScope;
 beforeEach(async () => {
