@@ -4,7 +4,7 @@
  * out and back without a network, told with its stored name.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalogRepositoryProvider } from '../src/app/catalog_providers';
+import { catalogRepositoryProvider } from '../src/app/providers/catalogue/catalog_providers';
 import { valueOf } from '../src/app/providers/async_atoms';
 import { syncEngineProvider, syncStatusProvider } from '../src/app/providers/service_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';

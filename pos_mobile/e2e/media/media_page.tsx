@@ -16,7 +16,7 @@ import { VoiceNameButton } from '../../src/features/items/voice_input';
 import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';
 import { EditItemSheet } from '../../src/features/items/edit_item_page';
 import { MenuItem } from '../../src/domain/menu';
-import { allItemsProvider } from '../../src/app/menu_providers';
+import { allItemsProvider } from '../../src/app/providers/catalogue/menu_providers';
 import { valueOf } from '../../src/app/providers/async_atoms';
 import { itemByBarcode } from '../../src/domain/barcodes';
 import { scanOneBarcode } from '../../src/features/menu/scanner/scan_one_barcode';

@@ -14,7 +14,7 @@ import { activeOrderIdProvider } from '../providers/order_providers';
 import { deviceRuntimeProvider } from '../providers/runtime_providers';
 import { SALES_KEPT_PROVIDERS } from '../providers/sales_kept_providers';
 import { pushRuntimeProvider } from '../push/push_providers';
-import { MENU_KEPT_PROVIDERS } from '../menu_kept_providers';
+import { MENU_KEPT_PROVIDERS } from '../providers/catalogue/menu_kept_providers';
 
 export const HOST_SERVICES: readonly Atom<unknown>[] = [
   deviceRuntimeProvider,

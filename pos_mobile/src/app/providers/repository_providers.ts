@@ -16,7 +16,7 @@ import { ReceiptRepository } from '../../data/receipts/receipt_repository';
 import { asyncAtom, valueOf } from './async_atoms';
 import { providerFamily } from './family';
 import { menuLocaleProvider, outletConfigProvider } from './outlet_providers';
-import { priceBookProvider } from './price_book_provider';
+import { priceBookProvider } from './catalogue/price_book_provider';
 import { printManagerProvider } from './print_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
 import { ownedAtom, scopeProvider } from './scope';

@@ -7,7 +7,7 @@ import {
   BEST_SELLERS_CATEGORY,
   menuFilterProvider,
   MenuFilterNotifier,
-} from '../providers/menu_filter_providers';
+} from '../providers/catalogue/menu_filter_providers';
 import { activeOrderIdProvider } from '../providers/order_providers';
 import { permissionsProvider } from '../providers/staff_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';

@@ -6,7 +6,10 @@ import { atom } from 'jotai/vanilla';
 import type { PageStack } from '../nav/page_stack';
 import { landingRouteProvider } from '../nav/landing';
 import { hasTablesProvider } from '../providers/floor/floor_providers';
-import { BEST_SELLERS_CATEGORY, MenuFilterNotifier } from '../providers/menu_filter_providers';
+import {
+  BEST_SELLERS_CATEGORY,
+  MenuFilterNotifier,
+} from '../providers/catalogue/menu_filter_providers';
 import { activeOrderIdProvider } from '../providers/order_providers';
 import type { JotaiStore } from '../providers/scope';
 import { permissionsProvider } from '../providers/staff_providers';

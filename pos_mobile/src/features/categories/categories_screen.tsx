@@ -6,8 +6,11 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { catalogRepositoryProvider, categoryRowsProvider } from '../../app/catalog_providers';
-import { itemsPerCategoryProvider } from '../../app/catalog_providers';
+import {
+  catalogRepositoryProvider,
+  categoryRowsProvider,
+} from '../../app/providers/catalogue/catalog_providers';
+import { itemsPerCategoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';

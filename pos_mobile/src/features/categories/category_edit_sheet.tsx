@@ -6,7 +6,10 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { catalogRepositoryProvider, categoryRowsProvider } from '../../app/catalog_providers';
+import {
+  catalogRepositoryProvider,
+  categoryRowsProvider,
+} from '../../app/providers/catalogue/catalog_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';

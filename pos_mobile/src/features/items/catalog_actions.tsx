@@ -2,7 +2,7 @@
  * The catalogue actions that several screens share: creating a category by name from a small
  * prompt, and marking a dish sold out or back on the menu at this outlet (offline too).
  */
-import { catalogRepositoryProvider } from '../../app/catalog_providers';
+import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { actingStaffId } from '../../app/providers/staff_providers';

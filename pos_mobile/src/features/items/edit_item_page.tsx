@@ -11,8 +11,12 @@ import {
   catalogRepositoryProvider,
   itemFieldsOnProvider,
   itemRowProvider,
-} from '../../app/catalog_providers';
-import { allItemsProvider, categoriesProvider, overridesProvider } from '../../app/menu_providers';
+} from '../../app/providers/catalogue/catalog_providers';
+import {
+  allItemsProvider,
+  categoriesProvider,
+  overridesProvider,
+} from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';

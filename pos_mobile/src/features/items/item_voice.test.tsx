@@ -3,7 +3,7 @@
 // what is saved carries "name_i18n" with the spoken language.
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogRepositoryProvider } from '../../app/catalog_providers';
+import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { SettingsService } from '../../data/settings/settings_service';

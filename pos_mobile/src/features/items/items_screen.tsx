@@ -6,8 +6,16 @@
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useMemo } from 'react';
-import { itemsFilterProvider, setItemsCategory, setItemsQuery } from '../../app/catalog_providers';
-import { allItemsProvider, categoriesProvider, overridesProvider } from '../../app/menu_providers';
+import {
+  itemsFilterProvider,
+  setItemsCategory,
+  setItemsQuery,
+} from '../../app/providers/catalogue/catalog_providers';
+import {
+  allItemsProvider,
+  categoriesProvider,
+  overridesProvider,
+} from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';

@@ -10,7 +10,7 @@ import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { kotStationsProvider } from '../../app/providers/print_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import { categoriesProvider } from '../../app/menu_providers';
+import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { TextPromptForm } from '../../app/widgets/sheet_form';

@@ -6,8 +6,11 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { catalogRepositoryProvider, itemFieldsOnProvider } from '../../app/catalog_providers';
-import { allItemsProvider } from '../../app/menu_providers';
+import {
+  catalogRepositoryProvider,
+  itemFieldsOnProvider,
+} from '../../app/providers/catalogue/catalog_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';

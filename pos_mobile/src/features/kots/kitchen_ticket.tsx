@@ -3,7 +3,7 @@
  * waited (its tone), its dishes, and the one step that moves it on.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { kotWorkflowProvider } from '../../app/providers/kot_providers';

@@ -13,7 +13,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { favouriteIdsProvider, toggleFavourite } from '../../app/favourites_providers';
+import {
+  favouriteIdsProvider,
+  toggleFavourite,
+} from '../../app/providers/catalogue/favourites_providers';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';

@@ -6,8 +6,8 @@
  */
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
-import { modifierGroupsProvider } from '../../app/menu_providers';
-import { activePriceListIdProvider } from '../../app/price_providers';
+import { modifierGroupsProvider } from '../../app/providers/catalogue/menu_providers';
+import { activePriceListIdProvider } from '../../app/providers/catalogue/price_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   activeOrderIdProvider,
@@ -18,7 +18,7 @@ import {
   orderTypeProvider,
   packModeProvider,
 } from '../../app/providers/order_providers';
-import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';

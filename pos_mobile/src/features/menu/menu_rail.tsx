@@ -1,15 +1,15 @@
 /** The category rail: All, Best sellers, Favourites, then each category, with dish counts. */
 import { useAtomValue, useStore } from 'jotai';
 import { useTexts } from '../../app/l10n_context';
-import { bestSellersProvider } from '../../app/best_sellers_providers';
-import { favouritesProvider } from '../../app/favourites_providers';
-import { categoriesProvider } from '../../app/menu_providers';
+import { bestSellersProvider } from '../../app/providers/catalogue/best_sellers_providers';
+import { favouritesProvider } from '../../app/providers/catalogue/favourites_providers';
+import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import {
   BEST_SELLERS_CATEGORY,
   FAVOURITES_CATEGORY,
   MenuFilterNotifier,
   menuFilterProvider,
-} from '../../app/providers/menu_filter_providers';
+} from '../../app/providers/catalogue/menu_filter_providers';
 import { activeOrderQtyByItemProvider } from '../../app/providers/order_providers';
 import { asyncOr } from '../../app/widgets/async_report';
 import type { MenuCategory, MenuItem } from '../../domain/menu';

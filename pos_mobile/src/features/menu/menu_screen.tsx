@@ -13,12 +13,18 @@ import {
   categoriesProvider,
   menuItemsProvider,
   overridesProvider,
-} from '../../app/menu_providers';
-import { visibleItemsProvider } from '../../app/menu_visible_providers';
+} from '../../app/providers/catalogue/menu_providers';
+import { visibleItemsProvider } from '../../app/providers/catalogue/menu_visible_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { activePriceListIdProvider, priceBookStreamProvider } from '../../app/price_providers';
+import {
+  activePriceListIdProvider,
+  priceBookStreamProvider,
+} from '../../app/providers/catalogue/price_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { MenuFilterNotifier, menuFilterProvider } from '../../app/providers/menu_filter_providers';
+import {
+  MenuFilterNotifier,
+  menuFilterProvider,
+} from '../../app/providers/catalogue/menu_filter_providers';
 import {
   activeOrderParcelQtyByItemProvider,
   activeOrderProvider,
@@ -32,7 +38,7 @@ import {
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
-import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/record_providers';
 import { listen } from '../../app/providers/scope';
 import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';

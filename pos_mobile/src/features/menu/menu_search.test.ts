@@ -1,11 +1,11 @@
 /** The search bar's submits, the Number keypad, scanned codes and the voice prices on a phone store. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   BEST_SELLERS_CATEGORY,
   MenuFilterNotifier,
-} from '../../app/providers/menu_filter_providers';
+} from '../../app/providers/catalogue/menu_filter_providers';
 import { activeOrderItemsProvider } from '../../app/providers/order_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { until } from '../../app/providers/testing/local_scope.node';

@@ -8,12 +8,12 @@ import {
   allItemsProvider,
   menuItemsProvider,
   modifierGroupsProvider,
-} from '../../app/menu_providers';
+} from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   BEST_SELLERS_CATEGORY,
   type MenuFilterNotifier,
-} from '../../app/providers/menu_filter_providers';
+} from '../../app/providers/catalogue/menu_filter_providers';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { soundsProvider } from '../../app/providers/sound_providers';

@@ -5,15 +5,18 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { itemFieldsOnProvider } from '../../app/catalog_providers';
+import { itemFieldsOnProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useTexts } from '../../app/l10n_context';
-import { menuItemsProvider } from '../../app/menu_providers';
+import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import type { PageStack } from '../../app/nav/page_stack';
-import { activePriceListIdProvider } from '../../app/price_providers';
+import { activePriceListIdProvider } from '../../app/providers/catalogue/price_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { MenuFilterNotifier, menuFilterProvider } from '../../app/providers/menu_filter_providers';
+import {
+  MenuFilterNotifier,
+  menuFilterProvider,
+} from '../../app/providers/catalogue/menu_filter_providers';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
-import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import {
   showPosSheet,

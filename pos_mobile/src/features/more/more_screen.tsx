@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { unseenNotificationsProvider } from '../../app/notifications_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { menuItemsProvider } from '../../app/menu_providers';
+import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { dashDebtorsProvider } from '../../app/providers/dashboard';

@@ -3,7 +3,7 @@
  * and the five-second offer to bring back an order just cancelled that never reached the
  * kitchen: an undo writes a new order with new pending lines, never revives the old one.
  */
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { salesPausedProvider } from '../../app/providers/device_state_providers';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';

@@ -3,7 +3,7 @@
  * snack bars and PIN sheets) is played by the test.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { allItemsProvider, overridesProvider } from '../../app/menu_providers';
+import { allItemsProvider, overridesProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { salesPausedProvider } from '../../app/providers/device_state_providers';
 import {

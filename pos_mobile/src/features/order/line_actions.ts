@@ -6,7 +6,7 @@
  * one, and write only through the order repository. Nothing here keeps state between calls,
  * except the one order being created for this phone, which adds arriving meanwhile share.
  */
-import { allItemsProvider, overridesProvider } from '../../app/menu_providers';
+import { allItemsProvider, overridesProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   blockStopsSales,

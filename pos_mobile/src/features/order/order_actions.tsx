@@ -4,11 +4,11 @@
  * through the order repository; after every wait it goes on only while the screen is shown.
  */
 import { useAtomValue } from 'jotai';
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { kotsProvider } from '../../app/providers/record_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';

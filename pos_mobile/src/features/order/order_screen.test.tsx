@@ -14,7 +14,7 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { MenuItem } from '../../domain/menu';
 import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';

@@ -7,14 +7,14 @@
 import { useAtomValue } from 'jotai';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
-import { allItemsProvider } from '../../app/menu_providers';
+import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
 import {
   deviceBlockedProvider,
   salesPausedProvider,
 } from '../../app/providers/device_state_providers';
-import { priceBookProvider } from '../../app/providers/price_book_provider';
+import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import {
   billedOrderItemIdsProvider,
   customerProvider,

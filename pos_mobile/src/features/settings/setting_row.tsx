@@ -6,7 +6,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { taxGroupNamesProvider } from '../../app/catalog_providers';
+import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';

@@ -8,7 +8,7 @@ import { atom, type Getter } from 'jotai/vanilla';
 import { useAtomValue, useStore } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
 import { useTexts } from '../../app/l10n_context';
-import { categoriesProvider } from '../../app/menu_providers';
+import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { unseenNotificationsProvider } from '../../app/notifications_providers';
 import { currentOutletRowProvider } from '../../app/providers/outlet_providers';
@@ -20,7 +20,7 @@ import {
 import { databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
-import { taxGroupNamesProvider } from '../../app/catalog_providers';
+import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {
   OpsActionRow,

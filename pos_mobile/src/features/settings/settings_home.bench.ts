@@ -7,8 +7,8 @@
  */
 import { atom } from 'jotai/vanilla';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { taxGroupNamesProvider } from '../../app/catalog_providers';
-import { menuItemsProvider } from '../../app/menu_providers';
+import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
+import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   localScope,

@@ -6,8 +6,8 @@
  * "Keep the app running", which shows only once the phone has told its battery state.
  */
 import type { Getter } from 'jotai/vanilla';
-import { taxGroupNamesProvider } from '../../app/catalog_providers';
-import { menuItemsProvider } from '../../app/menu_providers';
+import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
+import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   currentOutletRowProvider,

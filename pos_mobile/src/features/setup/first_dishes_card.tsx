@@ -4,7 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useTexts } from '../../app/l10n_context';
-import { menuItemsProvider } from '../../app/menu_providers';
+import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';

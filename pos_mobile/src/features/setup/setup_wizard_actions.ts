@@ -5,7 +5,7 @@
  * a plain state object through `WizardHost`, so the screen keeps one state and the actions
  * can be driven without it.
  */
-import { catalogRepositoryProvider } from '../../app/catalog_providers';
+import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';

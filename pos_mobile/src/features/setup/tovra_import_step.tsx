@@ -9,7 +9,7 @@ import {
   importFilePickerProvider,
   importFileReaderProvider,
   tovraImportClientProvider,
-} from '../../app/import_providers';
+} from '../../app/providers/catalogue/import_providers';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';

@@ -3,7 +3,7 @@
  * the default group for new dishes marked, and a way to the web administration's page.
  */
 import { useAtomValue } from 'jotai';
-import { taxGroupRowsProvider } from '../../app/catalog_providers';
+import { taxGroupRowsProvider } from '../../app/providers/catalogue/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { externalLauncherProvider } from '../../app/providers/links_providers';
 import { sessionProvider } from '../../app/providers/session_providers';

@@ -6,10 +6,10 @@
 import { formatQty } from '@tillora/pos_domain/money';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { catalogRepositoryProvider } from '../../../app/catalog_providers';
+import { catalogRepositoryProvider } from '../../../app/providers/catalogue/catalog_providers';
 import { tableNamesProvider } from '../../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../../app/l10n_context';
-import { openPriceItemProvider } from '../../../app/menu_providers';
+import { openPriceItemProvider } from '../../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { activeOrderProvider } from '../../../app/providers/order_providers';
 import { menuLocaleProvider } from '../../../app/providers/outlet_providers';

@@ -3,7 +3,10 @@
  * dishes, the providers the flows read kept alive, and a screen played by the test (its
  * snack bars, toasts and sheets, and whether it is still shown).
  */
-import { allItemsProvider, overridesProvider } from '../../../app/menu_providers';
+import {
+  allItemsProvider,
+  overridesProvider,
+} from '../../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { salesPausedProvider } from '../../../app/providers/device_state_providers';
 import {

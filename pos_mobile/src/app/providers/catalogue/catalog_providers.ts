@@ -4,16 +4,16 @@
  * its list (the screens show the error with a retry) instead of going missing silently.
  */
 import { atom } from 'jotai/vanilla';
-import { CatalogRepository } from '../data/catalog/catalog_repository';
-import { byOrderThenName, CategoryRow, TaxGroupRow } from '../data/catalog/catalog_rows';
-import { isJsonObject, type JsonObject } from '../data/remote/json';
-import { ITEM_FIELD_SETTINGS, type ItemField } from '../domain/item_field';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { databaseProvider } from './providers/root_providers';
-import { scopeProvider } from './providers/scope';
-import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
-import { settingValueProvider } from './providers/settings_providers';
+import { CatalogRepository } from '../../../data/catalog/catalog_repository';
+import { byOrderThenName, CategoryRow, TaxGroupRow } from '../../../data/catalog/catalog_rows';
+import { isJsonObject, type JsonObject } from '../../../data/remote/json';
+import { ITEM_FIELD_SETTINGS, type ItemField } from '../../../domain/item_field';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { settingValueProvider } from '../settings_providers';
 
 /** Rebuilt with the store or the sync engine; the API client is read at each call. */
 export const catalogRepositoryProvider = atom((get) => {

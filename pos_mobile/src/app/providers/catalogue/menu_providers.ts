@@ -4,26 +4,22 @@
  * the chosen category and search text. Every stream here is kept for the scope's life.
  */
 import { atom } from 'jotai/vanilla';
-import type { Entity } from '../data/local/tables/entities';
-import { upcEanAlternate } from '../domain/barcodes';
-import { parseCodeEntry, type CodeEntry } from '../domain/code_entry';
-import { ItemOverride, MenuCategory, MenuItem } from '../domain/menu';
-import { ModifierGroup } from '../domain/modifiers';
-import { compareOverrideClocks } from '../domain/price_book';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import type { AsyncValue } from './providers/async_value';
+import type { Entity } from '../../../data/local/tables/entities';
+import { upcEanAlternate } from '../../../domain/barcodes';
+import { parseCodeEntry, type CodeEntry } from '../../../domain/code_entry';
+import { ItemOverride, MenuCategory, MenuItem } from '../../../domain/menu';
+import { ModifierGroup } from '../../../domain/modifiers';
+import { compareOverrideClocks } from '../../../domain/price_book';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
 import {
   BEST_SELLERS_CATEGORY,
   FAVOURITES_CATEGORY,
   type MenuFilter,
-} from './providers/menu_filter_providers';
+} from './menu_filter_providers';
 
-export {
-  MenuFilter,
-  MenuFilterNotifier,
-  menuFilterProvider,
-} from './providers/menu_filter_providers';
-import { databaseProvider } from './providers/root_providers';
+export { MenuFilter, MenuFilterNotifier, menuFilterProvider } from './menu_filter_providers';
+import { databaseProvider } from '../root_providers';
 
 /** Negative, zero or positive as the first clock text is older, equal or newer. */
 export const compareHlcStrings = compareOverrideClocks;

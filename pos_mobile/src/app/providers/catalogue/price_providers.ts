@@ -4,15 +4,15 @@
  * in force is the active order's own, else the one the book picks for the order type.
  */
 import { atom } from 'jotai/vanilla';
-import type { AppDatabase } from '../data/local/database';
-import type { WatchStream } from '../data/local/orm/stream';
-import type { Entity } from '../data/local/tables/entities';
-import { asJsonObject } from '../domain/json_fields';
-import { PriceBook, outletRowFor } from '../domain/price_book';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { activeOrderProvider, orderTypeProvider } from './providers/order_providers';
-import { databaseProvider } from './providers/root_providers';
-import { sessionProvider } from './providers/session_providers';
+import type { AppDatabase } from '../../../data/local/database';
+import type { WatchStream } from '../../../data/local/orm/stream';
+import type { Entity } from '../../../data/local/tables/entities';
+import { asJsonObject } from '../../../domain/json_fields';
+import { PriceBook, outletRowFor } from '../../../domain/price_book';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { activeOrderProvider, orderTypeProvider } from '../order_providers';
+import { databaseProvider } from '../root_providers';
+import { sessionProvider } from '../session_providers';
 
 export const PRICE_KINDS = [
   'price_lists',

@@ -1,8 +1,8 @@
 import type { WritableAtom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestStore } from '../data/local/test_store.node';
-import { ItemOverride, MenuItem } from '../domain/menu';
-import { parseSignedQty, qtyWithUnit } from '../domain/stock_qty';
+import { openTestStore } from '../../../data/local/test_store.node';
+import { ItemOverride, MenuItem } from '../../../domain/menu';
+import { parseSignedQty, qtyWithUnit } from '../../../domain/stock_qty';
 import { daysBefore, rankBestSellers } from './best_sellers_providers';
 import { decodeFavourites, toggleFavourite } from './favourites_providers';
 import {
@@ -15,20 +15,11 @@ import {
   modifierGroupsProvider,
   overridesProvider,
 } from './menu_providers';
-import { valueOf } from './providers/async_atoms';
-import type { AsyncValue } from './providers/async_value';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
-import {
-  BEST_SELLERS_CATEGORY,
-  FAVOURITES_CATEGORY,
-  MenuFilter,
-} from './providers/menu_filter_providers';
-import { stockViews } from './stock_providers';
+import { valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
+import { BEST_SELLERS_CATEGORY, FAVOURITES_CATEGORY, MenuFilter } from './menu_filter_providers';
+import { stockViews } from '../../stock_providers';
 
 const item = (code: number, fields: Record<string, unknown> = {}) =>
   MenuItem.fromJson({

@@ -7,12 +7,12 @@ import {
   inlineImportReader,
   WorkerImportReader,
   type ImportFileReader,
-} from '../data/catalog/tovra_import/import_reader';
-import { TovraImportClient } from '../data/catalog/tovra_import/tovra_import_client';
-import type { SheetFilePicker } from '../platform/sheet_picker';
-import { FileInputSheetPicker } from '../platform/sheet_picker.web';
-import { scopeProvider } from './providers/scope';
-import { apiClientProvider } from './providers/service_providers';
+} from '../../../data/catalog/tovra_import/import_reader';
+import { TovraImportClient } from '../../../data/catalog/tovra_import/tovra_import_client';
+import type { SheetFilePicker } from '../../../platform/sheet_picker';
+import { FileInputSheetPicker } from '../../../platform/sheet_picker.web';
+import { scopeProvider } from '../scope';
+import { apiClientProvider } from '../service_providers';
 
 export const tovraImportClientProvider = atom((get) => {
   const store = get(scopeProvider).store;

@@ -1,7 +1,7 @@
 // The menu filter's two operations, and the tables as the tab bar reads them.
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { FloorFieldError, FloorTable } from '../../data/floor/floor_records';
+import { FloorFieldError, FloorTable } from '../../../data/floor/floor_records';
 import { MenuFilter, MenuFilterNotifier, menuFilterProvider } from './menu_filter_providers';
 
 describe('the menu filter', () => {

@@ -1,19 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Entity } from '../data/local/tables/entities';
-import { valueOf } from './providers/async_atoms';
-import { orderTypeProvider } from './providers/order_providers';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
+import type { Entity } from '../../../data/local/tables/entities';
+import { valueOf } from '../async_atoms';
+import { orderTypeProvider } from '../order_providers';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import {
   activePriceListIdProvider,
   priceBookFromEntities,
   priceBookStreamProvider,
 } from './price_providers';
-import { priceBookProvider } from './providers/price_book_provider';
+import { priceBookProvider } from './price_book_provider';
 
 const row = (entity: string, json: Record<string, unknown>): Entity =>
   ({

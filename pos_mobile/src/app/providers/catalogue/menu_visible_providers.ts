@@ -7,7 +7,7 @@ import {
   BEST_SELLERS_CATEGORY,
   FAVOURITES_CATEGORY,
   menuFilterProvider,
-} from './providers/menu_filter_providers';
+} from './menu_filter_providers';
 
 export const visibleItemsProvider = atom((get) => {
   const filter = get(menuFilterProvider);

@@ -1,6 +1,6 @@
 /** The menu's filter: the chosen category and the search text, shared by the selling screens. */
 import { atom } from 'jotai/vanilla';
-import type { JotaiStore } from './scope';
+import type { JotaiStore } from '../scope';
 
 export const FAVOURITES_CATEGORY = '__favourites__';
 export const BEST_SELLERS_CATEGORY = '__best_sellers__';

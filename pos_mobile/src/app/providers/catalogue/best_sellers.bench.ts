@@ -3,7 +3,7 @@
  * against decoding those bills' lines alone (the floor of any ranking that reads them).
  */
 import { bench, describe } from 'vitest';
-import { MenuItem } from '../domain/menu';
+import { MenuItem } from '../../../domain/menu';
 import { rankBestSellers } from './best_sellers_providers';
 
 const items = Array.from({ length: 120 }, (_, i) =>

@@ -3,9 +3,9 @@
  * it loads or cannot be read (the order repository then reads the book from the store itself).
  */
 import { atom } from 'jotai/vanilla';
-import type { PriceBook } from '../../domain/price_book';
-import { priceBookStreamProvider } from '../price_providers';
-import { valueOf } from './async_atoms';
+import type { PriceBook } from '../../../domain/price_book';
+import { priceBookStreamProvider } from './price_providers';
+import { valueOf } from '../async_atoms';
 
 export const priceBookProvider = atom((get): PriceBook | null => {
   const book = get(priceBookStreamProvider);

@@ -8,7 +8,7 @@
  * pass apart.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { MenuItem } from '../domain/menu';
+import { MenuItem } from '../../../domain/menu';
 import { filterMenu, MenuFilter } from './menu_providers';
 
 const WORDS = ['Paneer', 'Masala', 'Dosa', 'Tikka', 'Chai', 'Biryani', 'Roti', 'Lassi', 'Dal'];

@@ -4,9 +4,9 @@
  * the next star overwrites it.
  */
 import { atom } from 'jotai/vanilla';
-import type { AppDatabase } from '../data/local/database';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { databaseProvider } from './providers/root_providers';
+import type { AppDatabase } from '../../../data/local/database';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { databaseProvider } from '../root_providers';
 import { menuItemsProvider } from './menu_providers';
 
 export const FAVOURITES_KEY = 'ui.favourites';

@@ -5,11 +5,11 @@
  */
 import { parseQty } from '@tillora/pos_domain/money';
 import { atom } from 'jotai/vanilla';
-import type { Bill } from '../data/local/tables/bills';
-import type { MenuItem } from '../domain/menu';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { businessDateProvider } from './providers/outlet_providers';
-import { databaseProvider } from './providers/root_providers';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { MenuItem } from '../../../domain/menu';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { businessDateProvider } from '../outlet_providers';
+import { databaseProvider } from '../root_providers';
 import { menuItemsProvider } from './menu_providers';
 
 export const BEST_SELLERS_MAX = 12;
