@@ -17,7 +17,7 @@ import {
 } from '../../app/closing_providers';
 import { useFloorHeaderCompact } from '../../app/floor_title';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { expensesInRangeProvider } from '../../app/money_out_providers';
+import { expensesInRangeProvider } from '../../app/providers/stock/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import {

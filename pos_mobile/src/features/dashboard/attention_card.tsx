@@ -29,7 +29,10 @@ import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { dayNotClosed } from '../../app/closing_providers';
-import { lowStockCountProvider, stockViewsProvider } from '../../app/stock_providers';
+import {
+  lowStockCountProvider,
+  stockViewsProvider,
+} from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';

@@ -40,7 +40,7 @@ import {
   moneyOutToday,
   purchasesInRangeProvider,
   supplierPaymentsInRangeProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { activeOrderIdProvider, orderTypeProvider } from '../../app/providers/order_providers';
 import { businessNowProvider, taxSnapshotsProvider } from '../../app/providers/outlet_providers';
 import {

@@ -22,7 +22,7 @@ import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import { stockByMenuItemProvider, type StockView } from '../../app/stock_providers';
+import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';

@@ -6,7 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { useTextScale } from '../../app/theme/app_text_size';
-import type { StockView } from '../../app/stock_providers';
+import type { StockView } from '../../app/providers/stock/stock_providers';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import type { PriceBook } from '../../domain/price_book';
 import { ItemCard, ItemListRow } from './item_tiles';

@@ -9,7 +9,7 @@ import { activeOrderIdProvider } from '../../app/providers/order_providers';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
-import { stockByMenuItemProvider, type StockView } from '../../app/stock_providers';
+import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { itemSelectorStyleOf, nextOrderNoFrom } from './menu_layout';
 
 /** The next order number of today; read again whenever the active order changes. */

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   expenseCategoriesProvider,
   expenseRepositoryProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/design_rows';

@@ -12,7 +12,7 @@ import {
   expenseProvider,
   expenseRepositoryProvider,
   expensesInRangeProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import { pendingEntityIdsProvider } from '../../app/providers/record_providers';

@@ -14,9 +14,9 @@ import {
   supplierPaymentsOfProvider,
   suppliersProvider,
   unackedPaidByPurchaseProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
+import { supplierBalanceProvider } from '../../app/providers/stock/supplier_balance_provider';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

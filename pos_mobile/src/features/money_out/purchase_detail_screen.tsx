@@ -13,9 +13,9 @@ import {
   purchaseReturnRowsProvider,
   unackedPaidByPurchaseProvider,
   supplierPaymentsForPurchaseProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { supplierBalanceProvider } from '../../app/supplier_balance_provider';
+import { supplierBalanceProvider } from '../../app/providers/stock/supplier_balance_provider';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

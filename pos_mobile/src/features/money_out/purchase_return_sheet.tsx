@@ -11,7 +11,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   purchaseReturnRepositoryProvider,
   purchaseReturnRowsProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { asyncOr } from '../../app/widgets/async_report';
 import { DesignFilledButton, OpsChip } from '../../app/widgets/design_rows';
 import { DesignSegmented } from '../../app/widgets/design_segment';

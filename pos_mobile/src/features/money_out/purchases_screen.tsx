@@ -14,7 +14,7 @@ import {
   purchasesInRangeProvider,
   suppliersProvider,
   type MoneyOutRangeKey,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';

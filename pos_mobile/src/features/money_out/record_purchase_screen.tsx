@@ -12,14 +12,14 @@ import {
   purchaseDraftStoreProvider,
   purchaseRepositoryProvider,
   suppliersProvider,
-} from '../../app/money_out_providers';
+} from '../../app/providers/stock/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import {
   apiClientProvider,
   connectivityCheckProvider,
 } from '../../app/providers/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import { stockItemsProvider } from '../../app/stock_providers';
+import { stockItemsProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
 import {

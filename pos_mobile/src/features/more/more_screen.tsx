@@ -25,7 +25,7 @@ import {
   staffSessionProvider,
 } from '../../app/providers/staff_providers';
 import { staffRoleLabel } from '../../app/staff/staff_labels';
-import { lowStockCountProvider } from '../../app/stock_providers';
+import { lowStockCountProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';

@@ -17,7 +17,7 @@ import {
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/repository_providers';
-import { stockByMenuItemProvider } from '../../app/stock_providers';
+import { stockByMenuItemProvider } from '../../app/providers/stock/stock_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {
   currentStaffProvider,

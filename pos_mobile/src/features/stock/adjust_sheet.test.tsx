@@ -8,7 +8,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import { inventoryRepositoryProvider } from '../../app/stock_providers';
+import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { renderKit } from '../../app/testing/render_kit';
 import { SheetRouteContext } from '../../app/widgets/notice_context';
 import { AdjustStockSheet } from './adjust_sheet';

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
 import { currentUserIdProvider } from '../../app/providers/staff_providers';
-import { inventoryRepositoryProvider } from '../../app/stock_providers';
+import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/design_rows';
 import { DesignSegmented } from '../../app/widgets/design_segment';

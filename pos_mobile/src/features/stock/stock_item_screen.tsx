@@ -14,7 +14,7 @@ import {
   stockMovesForProvider,
   stockViewsProvider,
   stockViewsSources,
-} from '../../app/stock_providers';
+} from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';

@@ -12,7 +12,7 @@ import {
   inventoryRepositoryProvider,
   outletEntityRowsProvider,
   stockViewsProvider,
-} from '../../app/stock_providers';
+} from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/design_rows';

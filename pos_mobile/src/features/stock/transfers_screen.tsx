@@ -5,7 +5,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
-import { outletEntityRowsProvider, stockTransferRowsProvider } from '../../app/stock_providers';
+import {
+  outletEntityRowsProvider,
+  stockTransferRowsProvider,
+} from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/notice_context';

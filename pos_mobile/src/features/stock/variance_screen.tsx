@@ -9,7 +9,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
 import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { inventoryRepositoryProvider } from '../../app/stock_providers';
+import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';

@@ -14,7 +14,7 @@ import {
   supplierLedgerProvider,
   supplierPayablesProvider,
   supplierRowsProvider,
-} from '../../app/supplier_providers';
+} from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/design_rows';

@@ -9,7 +9,7 @@ import { useTexts } from '../../app/l10n_context';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { actingStaffId } from '../../app/providers/staff_providers';
-import { supplierRepositoryProvider } from '../../app/supplier_providers';
+import { supplierRepositoryProvider } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import {
   showPosSheet,

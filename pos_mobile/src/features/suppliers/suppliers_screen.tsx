@@ -13,7 +13,7 @@ import {
   canManageSuppliersProvider,
   supplierPayablesProvider,
   supplierRowsProvider,
-} from '../../app/supplier_providers';
+} from '../../app/providers/stock/supplier_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import {
   OpsBanner,

@@ -12,7 +12,7 @@ import {
   overridesProvider,
 } from './menu_providers';
 import { priceBookStreamProvider } from './price_providers';
-import { stockByMenuItemProvider } from '../../stock_providers';
+import { stockByMenuItemProvider } from '../stock/stock_providers';
 
 export const MENU_KEPT_PROVIDERS: readonly Atom<unknown>[] = [
   categoriesProvider,

@@ -19,7 +19,7 @@ import { valueOf } from '../async_atoms';
 import type { AsyncValue } from '../async_value';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import { BEST_SELLERS_CATEGORY, FAVOURITES_CATEGORY, MenuFilter } from './menu_filter_providers';
-import { stockViews } from '../../stock_providers';
+import { stockViews } from '../stock/stock_providers';
 
 const item = (code: number, fields: Record<string, unknown> = {}) =>
   MenuItem.fromJson({

@@ -12,22 +12,22 @@ import {
   stockViews,
   type StockItem,
   type StockView,
-} from '../data/inventory/stock_views';
-import { InventoryRepository } from '../data/inventory/inventory_repository';
-import { COUNT_SESSION_KEY, CountSession } from '../data/inventory/count_session';
-import type { StockMove } from '../data/local/tables/stock_moves';
-import type { JsonObject } from '../data/remote/json';
-import { asyncAtom, atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { loggedInStaffIdProvider } from './providers/repository_providers';
-import { appPlatformProvider, databaseProvider } from './providers/root_providers';
-import { ownedAtom } from './providers/scope';
-import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
-import { sessionIdentityProvider, sessionProvider } from './providers/session_providers';
-import { currentUserIdProvider } from './providers/staff_providers';
+} from '../../../data/inventory/stock_views';
+import { InventoryRepository } from '../../../data/inventory/inventory_repository';
+import { COUNT_SESSION_KEY, CountSession } from '../../../data/inventory/count_session';
+import type { StockMove } from '../../../data/local/tables/stock_moves';
+import type { JsonObject } from '../../../data/remote/json';
+import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { loggedInStaffIdProvider } from '../repository_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { sessionIdentityProvider, sessionProvider } from '../session_providers';
+import { currentUserIdProvider } from '../staff_providers';
 
-export type { StockItem, StockView } from '../data/inventory/stock_views';
-export { stockViews } from '../data/inventory/stock_views';
+export type { StockItem, StockView } from '../../../data/inventory/stock_views';
+export { stockViews } from '../../../data/inventory/stock_views';
 
 /** Every live "stock_items" record, active or not; one unreadable record fails the list. */
 export const stockItemsProvider = atomFromStream<StockItem[]>((get) =>

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hasError } from './providers/async_value';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
+import { hasError } from '../async_value';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import {
   lowStockCountProvider,
   stockByMenuItemProvider,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { businessNow } from '../data/config/outlet_config';
+import { businessNow } from '../../../data/config/outlet_config';
 import { moneyOutRange, moneyOutToday } from './money_out_providers';
-import type { Expense } from '../data/local/tables/expenses';
-import type { Purchase } from '../data/local/tables/purchases';
-import type { SupplierPayment } from '../data/local/tables/supplier_payments';
+import type { Expense } from '../../../data/local/tables/expenses';
+import type { Purchase } from '../../../data/local/tables/purchases';
+import type { SupplierPayment } from '../../../data/local/tables/supplier_payments';
 
 describe('moneyOutRange', () => {
   const march31 = new Date(2024, 2, 31, 15);

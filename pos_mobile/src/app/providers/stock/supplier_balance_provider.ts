@@ -7,8 +7,8 @@
  * repository, a signed-in staff member, a connection or a readable answer.
  */
 import { atom } from 'jotai/vanilla';
-import type { SupplierBalance } from '../data/money_out/purchase_repository';
-import { purchaseReturnViews } from '../data/money_out/purchase_returns';
+import type { SupplierBalance } from '../../../data/money_out/purchase_repository';
+import { purchaseReturnViews } from '../../../data/money_out/purchase_returns';
 import {
   purchaseRepositoryProvider,
   purchaseReturnRowsProvider,
@@ -16,9 +16,9 @@ import {
   supplierPaymentsOfProvider,
   unackedPaidByPurchaseProvider,
 } from './money_out_providers';
-import { asyncAtom, valueOf } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { loggedInStaffIdProvider } from './providers/repository_providers';
+import { asyncAtom, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { loggedInStaffIdProvider } from '../repository_providers';
 
 /**
  * A text that changes when the supplier's records on this phone move; null until they are

@@ -4,21 +4,21 @@
  * supplier's ledger. The two online reads are asked again whenever a screen starts watching
  * them after none did, and never retry by themselves.
  */
-import type { Entity } from '../data/local/tables/entities';
+import type { Entity } from '../../../data/local/tables/entities';
 import {
   SUPPLIERS,
   SupplierRepository,
   SupplierRow,
   type SupplierLedger,
-} from '../data/money_out/supplier_repository';
-import { isJsonObject } from '../data/remote/json';
-import { asyncAtom, atomFromStream, fromWatch } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { databaseProvider } from './providers/root_providers';
-import { ownedAtom } from './providers/scope';
-import { apiClientProvider } from './providers/service_providers';
-import { loggedInStaffIdProvider, staffIdReadProvider } from './providers/repository_providers';
-import { permissionsProvider } from './providers/staff_providers';
+} from '../../../data/money_out/supplier_repository';
+import { isJsonObject } from '../../../data/remote/json';
+import { asyncAtom, atomFromStream, fromWatch } from '../async_atoms';
+import { providerFamily } from '../family';
+import { databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
+import { apiClientProvider } from '../service_providers';
+import { loggedInStaffIdProvider, staffIdReadProvider } from '../repository_providers';
+import { permissionsProvider } from '../staff_providers';
 import { atom, type Getter } from 'jotai/vanilla';
 
 export const supplierRepositoryProvider = ownedAtom(

@@ -3,14 +3,9 @@
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, expect, it } from 'vitest';
 import { purchaseRepositoryProvider } from './money_out_providers';
-import { valueOf } from './providers/async_atoms';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from './providers/staff_providers';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
+import { valueOf } from '../async_atoms';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff_providers';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import { supplierBalanceProvider } from './supplier_balance_provider';
 import {
   supplierLedgerProvider,

@@ -8,27 +8,30 @@
  * when the day start passes with a screen open.
  */
 import { atom, type Getter } from 'jotai/vanilla';
-import type { Expense } from '../data/local/tables/expenses';
-import type { Entity } from '../data/local/tables/entities';
-import type { Purchase } from '../data/local/tables/purchases';
-import type { SupplierPayment } from '../data/local/tables/supplier_payments';
-import type { MoneyOutDeps } from '../data/money_out/money_out_deps';
-import { ExpenseRepository } from '../data/money_out/expense_repository';
-import { PurchaseDraftStore, type PurchaseDraftDoc } from '../data/money_out/purchase_draft_store';
-import { PurchaseRepository } from '../data/money_out/purchase_repository';
-import { PurchaseReturnRepository } from '../data/money_out/purchase_return_repository';
-import { PURCHASE_RETURNS } from '../data/money_out/purchase_returns';
-import { SupplierPaymentRepository } from '../data/money_out/supplier_payment_repository';
-import { entryAmountPaise } from '../data/closing/shift_cash';
-import { isJsonObject } from '../domain/json_fields';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { businessDateProvider } from './providers/outlet_providers';
-import { loggedInStaffIdProvider } from './providers/repository_providers';
-import { appPlatformProvider, databaseProvider } from './providers/root_providers';
-import { ownedAtom } from './providers/scope';
-import { apiClientProvider, syncEngineProvider } from './providers/service_providers';
-import { sessionProvider } from './providers/session_providers';
+import type { Expense } from '../../../data/local/tables/expenses';
+import type { Entity } from '../../../data/local/tables/entities';
+import type { Purchase } from '../../../data/local/tables/purchases';
+import type { SupplierPayment } from '../../../data/local/tables/supplier_payments';
+import type { MoneyOutDeps } from '../../../data/money_out/money_out_deps';
+import { ExpenseRepository } from '../../../data/money_out/expense_repository';
+import {
+  PurchaseDraftStore,
+  type PurchaseDraftDoc,
+} from '../../../data/money_out/purchase_draft_store';
+import { PurchaseRepository } from '../../../data/money_out/purchase_repository';
+import { PurchaseReturnRepository } from '../../../data/money_out/purchase_return_repository';
+import { PURCHASE_RETURNS } from '../../../data/money_out/purchase_returns';
+import { SupplierPaymentRepository } from '../../../data/money_out/supplier_payment_repository';
+import { entryAmountPaise } from '../../../data/closing/shift_cash';
+import { isJsonObject } from '../../../domain/json_fields';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { businessDateProvider } from '../outlet_providers';
+import { loggedInStaffIdProvider } from '../repository_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { sessionProvider } from '../session_providers';
 
 export type MoneyOutRangeKey = 'today' | 'week' | 'month' | 'month_to_date';
 
