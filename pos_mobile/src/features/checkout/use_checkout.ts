@@ -30,7 +30,7 @@ import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing'
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { addedUpOrNull } from '../../domain/order_totals';
 import type { JsonObject } from '../../data/remote/json';
-import { customerVisitsProvider } from '../../app/providers/loyalty_providers';
+import { customerVisitsProvider } from '../../app/providers/customers/loyalty_providers';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import { businessSettingsProvider } from '../../app/providers/settings_providers';
 import { tenderedOf } from './cash_rules';

@@ -14,7 +14,7 @@ import {
   closingRepositoryProvider,
   dayCloseSummaryProvider,
   openShiftCashProvider,
-} from '../../app/closing_providers';
+} from '../../app/providers/reports/closing_providers';
 import { useFloorHeaderCompact } from '../../app/floor_title';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { expensesInRangeProvider } from '../../app/providers/stock/money_out_providers';

@@ -1,5 +1,5 @@
 /** The slip of a shift just closed, queued quietly on the bill printer. */
-import { cashVarianceThresholdProvider } from '../../app/closing_providers';
+import { cashVarianceThresholdProvider } from '../../app/providers/reports/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';

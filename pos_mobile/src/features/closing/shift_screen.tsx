@@ -12,7 +12,7 @@ import {
   closingRepositoryProvider,
   lastClosedShiftProvider,
   openShiftCashProvider,
-} from '../../app/closing_providers';
+} from '../../app/providers/reports/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
 import { openShiftProvider } from '../../app/providers/record_providers';

@@ -4,7 +4,10 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { customerCountProvider, customersWithBirthdayProvider } from '../../app/customer_providers';
+import {
+  customerCountProvider,
+  customersWithBirthdayProvider,
+} from '../../app/providers/customers/customer_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { customerSearchProvider, debtorsProvider } from '../../app/providers/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';

@@ -6,7 +6,10 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { customerCountProvider, customersWithBirthdayProvider } from '../../app/customer_providers';
+import {
+  customerCountProvider,
+  customersWithBirthdayProvider,
+} from '../../app/providers/customers/customer_providers';
 import { useFloorHeaderCompact } from '../../app/floor_title';
 import { valueOf } from '../../app/providers/async_atoms';
 import { debtorsProvider, customerSearchProvider } from '../../app/providers/record_providers';

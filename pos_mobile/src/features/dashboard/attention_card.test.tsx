@@ -5,7 +5,10 @@
  */
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { attentionRows, type DashboardAlerts } from '../../app/providers/dashboard_attention';
+import {
+  attentionRows,
+  type DashboardAlerts,
+} from '../../app/providers/reports/dashboard_attention';
 import { START_MS } from '../../app/providers/testing/local_scope.node';
 import type { StockView } from '../../data/inventory/stock_views';
 import { AppNotification } from '../../data/notifications/notifications_feed';

@@ -9,7 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { unseenNotificationsProvider } from '../../app/notifications_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasError, type AsyncValue } from '../../app/providers/async_value';
-import { weekBillsProvider } from '../../app/providers/dashboard';
+import { weekBillsProvider } from '../../app/providers/reports/dashboard';
 import {
   attentionRoute,
   attentionRows,
@@ -21,14 +21,14 @@ import {
   safeBusinessDates,
   type AttentionRow,
   type DashboardAlerts,
-} from '../../app/providers/dashboard_attention';
+} from '../../app/providers/reports/dashboard_attention';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';
 import { businessDaysProvider } from '../../app/providers/record_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import { dayNotClosed } from '../../app/closing_providers';
+import { dayNotClosed } from '../../app/providers/reports/closing_providers';
 import {
   lowStockCountProvider,
   stockViewsProvider,

@@ -11,7 +11,7 @@ import {
   refreshDashboard,
   remoteHourlyProvider,
   remoteWeekSalesProvider,
-} from '../../app/providers/dashboard';
+} from '../../app/providers/reports/dashboard';
 import { notificationsFeedProvider } from '../../app/notifications_providers';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';

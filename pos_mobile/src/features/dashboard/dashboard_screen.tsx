@@ -15,7 +15,7 @@ import {
   pnlVisibleProvider,
   refreshDashboard,
   showWaiterSalesProvider,
-} from '../../app/providers/dashboard';
+} from '../../app/providers/reports/dashboard';
 import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { listen, type JotaiStore } from '../../app/providers/scope';

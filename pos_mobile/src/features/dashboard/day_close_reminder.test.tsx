@@ -8,9 +8,9 @@ import { describe, expect, it } from 'vitest';
 import {
   DAY_CLOSE_DISMISSED_KEY,
   dayCloseReminderProvider,
-} from '../../app/providers/dashboard_attention';
+} from '../../app/providers/reports/dashboard_attention';
 import { hasData } from '../../app/providers/async_value';
-import { weekBillsProvider } from '../../app/providers/dashboard';
+import { weekBillsProvider } from '../../app/providers/reports/dashboard';
 import { businessDaysProvider } from '../../app/providers/record_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import type { AppLanguage } from '../../l10n/languages';

@@ -10,7 +10,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import {
   dayCloseReminderProvider,
   dismissDayCloseReminder,
-} from '../../app/providers/dashboard_attention';
+} from '../../app/providers/reports/dashboard_attention';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';

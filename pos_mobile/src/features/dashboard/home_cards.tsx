@@ -32,7 +32,7 @@ import {
   todayWaiterSalesProvider,
   weekBillsProvider,
   weekDatesProvider,
-} from '../../app/providers/dashboard';
+} from '../../app/providers/reports/dashboard';
 import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
 import {
   expensesInRangeProvider,

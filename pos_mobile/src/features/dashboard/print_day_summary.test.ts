@@ -1,7 +1,7 @@
 // "Print day summary" on a phone without a bill printer.
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { todaySummaryProvider } from '../../app/providers/dashboard';
+import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
 import {

@@ -1,6 +1,6 @@
 /** The home's "Print day summary": today's summary as a slip on the bill printer. */
 import { valueOf } from '../../app/providers/async_atoms';
-import { todaySummaryProvider } from '../../app/providers/dashboard';
+import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/session_providers';

@@ -11,7 +11,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { dashDebtorsProvider } from '../../app/providers/dashboard';
+import { dashDebtorsProvider } from '../../app/providers/reports/dashboard';
 import { updateRequiredProvider } from '../../app/providers/device_state_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { rangeKey, rangeNetProvider } from '../../app/providers/reports';
+import { rangeKey, rangeNetProvider } from '../../app/providers/reports/reports';
 import { previousRange, type ReportRange } from '../../data/reports/range_summary';
 import { RangeSummaryView } from './range_summary_view';
 

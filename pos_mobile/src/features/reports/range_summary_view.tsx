@@ -6,7 +6,11 @@
 import { useAtomValue } from 'jotai';
 import { formatQty } from '@tillora/pos_domain/money';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { rangeKey, rangeNetProvider, rangeSummaryProvider } from '../../app/providers/reports';
+import {
+  rangeKey,
+  rangeNetProvider,
+  rangeSummaryProvider,
+} from '../../app/providers/reports/reports';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';

@@ -6,7 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { reportTableProvider } from '../../app/providers/reports';
+import { reportTableProvider } from '../../app/providers/reports/reports';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';

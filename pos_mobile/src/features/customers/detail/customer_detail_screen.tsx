@@ -6,7 +6,7 @@
  * apart.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { customerCreditNotesProvider } from '../../../app/customer_providers';
+import { customerCreditNotesProvider } from '../../../app/providers/customers/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
   billNoContextProvider,

@@ -4,7 +4,7 @@
 // not-yet-pushed customers get their notes; the edit approval covers a cashier's change.
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customerCreditClientProvider } from '../../../app/customer_providers';
+import { customerCreditClientProvider } from '../../../app/providers/customers/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { apiClientProvider, syncEngineProvider } from '../../../app/providers/service_providers';

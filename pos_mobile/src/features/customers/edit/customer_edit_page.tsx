@@ -9,7 +9,10 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { customerCreditClientProvider, priceListsProvider } from '../../../app/customer_providers';
+import {
+  customerCreditClientProvider,
+  priceListsProvider,
+} from '../../../app/providers/customers/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
 import { customerProvider } from '../../../app/providers/record_providers';

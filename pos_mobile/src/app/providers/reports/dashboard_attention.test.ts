@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { StockView } from '../../data/inventory/stock_views';
-import type { Printer } from '../../data/local/tables/printers';
-import { AppNotification } from '../../data/notifications/notifications_feed';
-import type { JsonObject } from '../../data/remote/json';
+import type { StockView } from '../../../data/inventory/stock_views';
+import type { Printer } from '../../../data/local/tables/printers';
+import { AppNotification } from '../../../data/notifications/notifications_feed';
+import type { JsonObject } from '../../../data/remote/json';
 import {
   attentionRoute,
   attentionRows,

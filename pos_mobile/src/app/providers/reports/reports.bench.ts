@@ -13,25 +13,25 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { tempDir } from '../../../test/support/store_files';
-import type { Bill } from '../../data/local/tables/bills';
-import type { CreditNote } from '../../data/local/tables/credit_notes';
-import type { Payment } from '../../data/local/tables/payments';
-import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
+import { tempDir } from '../../../../test/support/store_files';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { CreditNote } from '../../../data/local/tables/credit_notes';
+import type { Payment } from '../../../data/local/tables/payments';
+import { insertStatements, rowFor } from '../../../data/local/testing/store_rows';
 import {
   BILLING_LINES,
   DATE_INDEXES,
   dateOf,
   type RecordingDriver,
-} from '../../data/local/testing/year_of_bills';
-import { openYearStore } from '../../data/local/testing/year_store.node';
-import type { AppDatabase } from '../../data/local/database';
-import { MARK_ALL_STALE } from '../../data/local/range_totals';
-import { rangeTotalsSummary, summarise } from '../../data/reports/range_summary';
-import { summaryFromRows } from '../../data/local/testing/range_rows';
+} from '../../../data/local/testing/year_of_bills';
+import { openYearStore } from '../../../data/local/testing/year_store.node';
+import type { AppDatabase } from '../../../data/local/database';
+import { MARK_ALL_STALE } from '../../../data/local/range_totals';
+import { rangeTotalsSummary, summarise } from '../../../data/reports/range_summary';
+import { summaryFromRows } from '../../../data/local/testing/range_rows';
 import { rangeKey, rangeSummaryProvider } from './reports';
-import { databaseProvider } from './root_providers';
-import { createProviderScope, type JotaiStore } from './scope';
+import { databaseProvider } from '../root_providers';
+import { createProviderScope, type JotaiStore } from '../scope';
 
 const DAYS = 365;
 const BILLS = 101_000;

@@ -5,21 +5,21 @@
  * review, refused changes and the server's notifications not already covered by one of them.
  */
 import { atom } from 'jotai/vanilla';
-import { isLowStock, type StockView } from '../../data/inventory/stock_views';
-import type { Bill } from '../../data/local/tables/bills';
-import type { BusinessDay } from '../../data/local/tables/business_days';
-import type { Printer } from '../../data/local/tables/printers';
-import type { AppNotification } from '../../data/notifications/notifications_feed';
-import { businessDates, dayNotClosed } from '../closing_providers';
-import type { PosToneKind } from '../theme/pos_colors';
-import { hasError, type AsyncValue } from './async_value';
-import { atomFromStream, fromWatch } from './async_atoms';
+import { isLowStock, type StockView } from '../../../data/inventory/stock_views';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { BusinessDay } from '../../../data/local/tables/business_days';
+import type { Printer } from '../../../data/local/tables/printers';
+import type { AppNotification } from '../../../data/notifications/notifications_feed';
+import { businessDates, dayNotClosed } from './closing_providers';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { hasError, type AsyncValue } from '../async_value';
+import { atomFromStream, fromWatch } from '../async_atoms';
 import { weekBillsProvider } from './dashboard';
-import { outletConfigProvider } from './outlet_providers';
-import { businessDaysProvider } from './record_providers';
-import { databaseProvider } from './root_providers';
-import { leaseClockProvider } from './runtime_providers';
-import type { JotaiStore } from './scope';
+import { outletConfigProvider } from '../outlet_providers';
+import { businessDaysProvider } from '../record_providers';
+import { databaseProvider } from '../root_providers';
+import { leaseClockProvider } from '../runtime_providers';
+import type { JotaiStore } from '../scope';
 
 export const DAY_CLOSE_DISMISSED_KEY = 'ui.day_close_reminder_dismissed';
 

@@ -1,17 +1,12 @@
 /** The closing providers on a real store: a business day's record, whatever its age. */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertWatchedRows, rowFor } from '../data/local/testing/store_rows';
+import { insertWatchedRows, rowFor } from '../../../data/local/testing/store_rows';
 import { businessDayProvider } from './closing_providers';
-import { valueOf } from './providers/async_atoms';
-import { businessDaysProvider } from './providers/record_providers';
-import type { JotaiStore } from './providers/scope';
-import {
-  localScope,
-  localSession,
-  until,
-  type LocalScope,
-} from './providers/testing/local_scope.node';
+import { valueOf } from '../async_atoms';
+import { businessDaysProvider } from '../record_providers';
+import type { JotaiStore } from '../scope';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {

@@ -5,9 +5,9 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { moneyIn, recentActivity } from '../../data/reports/home_figures';
-import { valueOf } from './async_atoms';
+import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
+import { moneyIn, recentActivity } from '../../../data/reports/home_figures';
+import { valueOf } from '../async_atoms';
 import {
   dashTodayKotsProvider,
   dashTodayPaymentsProvider,
@@ -23,10 +23,10 @@ import {
   todaySummaryProvider,
   todayWaiterSalesProvider,
 } from './dashboard';
-import { businessDateProvider } from './outlet_providers';
-import { scopeProvider, type JotaiStore } from './scope';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from './staff_providers';
-import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+import { businessDateProvider } from '../outlet_providers';
+import { scopeProvider, type JotaiStore } from '../scope';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff_providers';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {

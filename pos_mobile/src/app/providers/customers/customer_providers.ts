@@ -4,15 +4,15 @@
  * can be put on, and the client of the server-held udhaar terms.
  */
 import { atom } from 'jotai/vanilla';
-import { CustomerCreditClient } from '../data/customers/customer_credit_client';
-import type { CreditNote } from '../data/local/tables/credit_notes';
-import type { Customer } from '../data/local/tables/customers';
-import { isJsonObject } from '../data/remote/json';
-import { atomFromStream, fromWatch } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { databaseProvider } from './providers/root_providers';
-import { scopeProvider } from './providers/scope';
-import { apiClientProvider } from './providers/service_providers';
+import { CustomerCreditClient } from '../../../data/customers/customer_credit_client';
+import type { CreditNote } from '../../../data/local/tables/credit_notes';
+import type { Customer } from '../../../data/local/tables/customers';
+import { isJsonObject } from '../../../data/remote/json';
+import { atomFromStream, fromWatch } from '../async_atoms';
+import { providerFamily } from '../family';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { apiClientProvider } from '../service_providers';
 
 /** How many customers the store holds; emits again after every write to the table. */
 export const customerCountProvider = atomFromStream<number>((get) => {

@@ -6,10 +6,10 @@
  * keystroke and the provider's overhead over the bare query.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
-import { valueOf } from './async_atoms';
-import { customerSearchProvider } from './record_providers';
-import { localScope } from './testing/local_scope.node';
+import { insertStatements, rowFor } from '../../../data/local/testing/store_rows';
+import { valueOf } from '../async_atoms';
+import { customerSearchProvider } from '../record_providers';
+import { localScope } from '../testing/local_scope.node';
 
 const CUSTOMERS = 20_000;
 /** A phone number, then a name, typed one character at a time (and a blank field). */

@@ -6,30 +6,26 @@
  */
 import { atom, type Getter } from 'jotai/vanilla';
 import { businessDateFor } from '@tillora/pos_domain/business_day';
-import { DayCloseSummary } from '../data/closing/day_close_summary';
+import { DayCloseSummary } from '../../../data/closing/day_close_summary';
 import {
   cashVarianceThreshold,
   computeShiftCash,
   refundPaymentIds,
   type ShiftCash,
-} from '../data/closing/shift_cash';
-import { ClosingRepository } from '../data/closing/closing_repository';
-import type { AppDatabase } from '../data/local/database';
-import type { WatchStream } from '../data/local/orm/stream';
-import type { BusinessDay } from '../data/local/tables/business_days';
-import type { Shift } from '../data/local/tables/shifts';
-import { atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import { providerFamily } from './providers/family';
-import { outletConfigProvider } from './providers/outlet_providers';
-import {
-  heldOrdersProvider,
-  openOrdersProvider,
-  openShiftProvider,
-} from './providers/record_providers';
-import { loggedInStaffIdProvider } from './providers/repository_providers';
-import { appPlatformProvider, databaseProvider } from './providers/root_providers';
-import { sessionIdentityProvider, sessionDeviceIdProvider } from './providers/session_providers';
-import { syncEngineProvider } from './providers/service_providers';
+} from '../../../data/closing/shift_cash';
+import { ClosingRepository } from '../../../data/closing/closing_repository';
+import type { AppDatabase } from '../../../data/local/database';
+import type { WatchStream } from '../../../data/local/orm/stream';
+import type { BusinessDay } from '../../../data/local/tables/business_days';
+import type { Shift } from '../../../data/local/tables/shifts';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { outletConfigProvider } from '../outlet_providers';
+import { heldOrdersProvider, openOrdersProvider, openShiftProvider } from '../record_providers';
+import { loggedInStaffIdProvider } from '../repository_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { sessionIdentityProvider, sessionDeviceIdProvider } from '../session_providers';
+import { syncEngineProvider } from '../service_providers';
 
 const DAY_MS = 86_400_000;
 const SINCE_MARGIN_MS = 60_000;

@@ -4,22 +4,22 @@
  * watches it), and the server's report tables keyed by kind and dates.
  */
 import { atom } from 'jotai/vanilla';
-import type { AppDatabase } from '../../data/local/database';
-import type { Bill } from '../../data/local/tables/bills';
-import type { CreditNote } from '../../data/local/tables/credit_notes';
-import type { Order } from '../../data/local/tables/orders';
-import type { Payment } from '../../data/local/tables/payments';
-import type { ReportKind, ReportTable } from '../../data/reports/report_catalogue';
-import type { RangeTotals } from '../../data/local/range_totals';
-import { _net, rangeTotalsSummary, type RangeSummary } from '../../data/reports/range_summary';
-import { notConnected } from '../../data/remote/rest_call';
-import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
+import type { AppDatabase } from '../../../data/local/database';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { CreditNote } from '../../../data/local/tables/credit_notes';
+import type { Order } from '../../../data/local/tables/orders';
+import type { Payment } from '../../../data/local/tables/payments';
+import type { ReportKind, ReportTable } from '../../../data/reports/report_catalogue';
+import type { RangeTotals } from '../../../data/local/range_totals';
+import { _net, rangeTotalsSummary, type RangeSummary } from '../../../data/reports/range_summary';
+import { notConnected } from '../../../data/remote/rest_call';
+import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { reportsClientProvider } from './dashboard';
-import { providerFamily } from './family';
-import { databaseProvider } from './root_providers';
-import { scopeProvider } from './scope';
-import { sessionIdentityProvider } from './session_providers';
-import { actingStaffId } from './staff_providers';
+import { providerFamily } from '../family';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { sessionIdentityProvider } from '../session_providers';
+import { actingStaffId } from '../staff_providers';
 
 /** The key of a period's providers: "from|to". */
 export const rangeKey = (from: string, to: string): string => `${from}|${to}`;

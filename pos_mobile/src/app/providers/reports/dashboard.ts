@@ -4,29 +4,29 @@
  * the time of the last sync, the strip's fold preference, and the server's reports.
  */
 import { atom, type Getter } from 'jotai/vanilla';
-import { DaySummary, groupByBill } from '../../data/reports/day_summary';
-import { waiterSales, type WaiterSales } from '../../data/reports/home_figures';
-import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../data/reports/reports_client';
-import { last7Dates } from '../../data/reports/sales_series';
-import type { DaySalesRow } from '../../data/reports/reports_client';
-import type { HourSales } from '../../data/reports/sales_series';
-import type { Bill } from '../../data/local/tables/bills';
-import type { CreditNote } from '../../data/local/tables/credit_notes';
-import type { Kot } from '../../data/local/tables/kots';
-import type { Payment } from '../../data/local/tables/payments';
-import type { Receipt } from '../../data/local/tables/receipts';
-import { parseIsoMs } from '../../domain/iso_time';
-import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
-import { businessDateProvider } from './outlet_providers';
-import { debtorsProvider, ordersDoneBillsProvider } from './record_providers';
-import { databaseProvider } from './root_providers';
-import { notificationsFeedProvider } from '../notifications_providers';
-import { apiClientProvider, syncEngineProvider } from './service_providers';
-import { sessionIdentityProvider } from './session_providers';
-import { loggedInStaffIdProvider } from './repository_providers';
-import { permissionsProvider } from './staff_providers';
-import { scopeProvider, type JotaiStore } from './scope';
-import type { RefreshableAtom } from '../widgets/async_report';
+import { DaySummary, groupByBill } from '../../../data/reports/day_summary';
+import { waiterSales, type WaiterSales } from '../../../data/reports/home_figures';
+import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../../data/reports/reports_client';
+import { last7Dates } from '../../../data/reports/sales_series';
+import type { DaySalesRow } from '../../../data/reports/reports_client';
+import type { HourSales } from '../../../data/reports/sales_series';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { CreditNote } from '../../../data/local/tables/credit_notes';
+import type { Kot } from '../../../data/local/tables/kots';
+import type { Payment } from '../../../data/local/tables/payments';
+import type { Receipt } from '../../../data/local/tables/receipts';
+import { parseIsoMs } from '../../../domain/iso_time';
+import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
+import { businessDateProvider } from '../outlet_providers';
+import { debtorsProvider, ordersDoneBillsProvider } from '../record_providers';
+import { databaseProvider } from '../root_providers';
+import { notificationsFeedProvider } from '../../notifications_providers';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { sessionIdentityProvider } from '../session_providers';
+import { loggedInStaffIdProvider } from '../repository_providers';
+import { permissionsProvider } from '../staff_providers';
+import { scopeProvider, type JotaiStore } from '../scope';
+import type { RefreshableAtom } from '../../widgets/async_report';
 
 /** Today's bills of every status, newest finalised first (the orders screen's own watch). */
 export const todayBillsProvider = ordersDoneBillsProvider;

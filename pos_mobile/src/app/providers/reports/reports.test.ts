@@ -5,9 +5,9 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { valueOf } from './async_atoms';
-import type { AsyncValue } from './async_value';
+import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
+import { valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
 import {
   rangeBillsProvider,
   orderWaiters,
@@ -19,10 +19,10 @@ import {
   reportTableProvider,
   type ReportKey,
 } from './reports';
-import { sessionNotifierProvider } from './session_providers';
-import { STAFF_USER_ID_KEY } from './staff_providers';
-import type { JotaiStore } from './scope';
-import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+import { sessionNotifierProvider } from '../session_providers';
+import { STAFF_USER_ID_KEY } from '../staff_providers';
+import type { JotaiStore } from '../scope';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {
