@@ -12,7 +12,7 @@ import {
   billingRepositoryProvider,
   billLookupProvider,
   remoteBillFetchProvider,
-} from '../src/app/providers/repository_providers';
+} from '../src/app/providers/sales/repository_providers';
 import { apiClientProvider } from '../src/app/providers/service_providers';
 import { currentUserIdProvider } from '../src/app/providers/staff_providers';
 import { STAFF_USER_ID_KEY } from '../src/data/identity/staff_session';

@@ -10,15 +10,18 @@ import {
   deviceLastSeenProvider,
   presenceHeardProvider,
 } from '../src/app/providers/device_presence_providers';
-import { activeOrderIdProvider } from '../src/app/providers/order_providers';
-import { printManagerProvider, relayHostProvider } from '../src/app/providers/print_providers';
+import { activeOrderIdProvider } from '../src/app/providers/sales/order_providers';
+import {
+  printManagerProvider,
+  relayHostProvider,
+} from '../src/app/providers/sales/print_providers';
 import {
   foregroundKeeperProvider,
   notificationsPingProvider,
   presenceProvider,
   realtimeClientProvider,
 } from '../src/app/providers/realtime_providers';
-import { orderRepositoryProvider } from '../src/app/providers/repository_providers';
+import { orderRepositoryProvider } from '../src/app/providers/sales/repository_providers';
 import { sessionProvider } from '../src/app/providers/session_providers';
 import { DEVICE_BLOCKED_KEY } from '../src/data/device/device_block';
 import { SessionStore } from '../src/data/identity/session_store';

@@ -10,14 +10,14 @@ import {
   kotStationFilterProvider,
   kotWorkflowProvider,
   todayKotsProvider,
-} from '../src/app/providers/kot_providers';
+} from '../src/app/providers/sales/kot_providers';
 import { businessDateProvider } from '../src/app/providers/outlet_providers';
 import {
   kotStationsProvider,
   printManagerProvider,
   printerRepositoryProvider,
   relayHostProvider,
-} from '../src/app/providers/print_providers';
+} from '../src/app/providers/sales/print_providers';
 import {
   billingRepositoryProvider,
   billLookupProvider,
@@ -25,7 +25,7 @@ import {
   customerRepositoryProvider,
   orderRepositoryProvider,
   receiptRepositoryProvider,
-} from '../src/app/providers/repository_providers';
+} from '../src/app/providers/sales/repository_providers';
 import { realtimeClientProvider } from '../src/app/providers/realtime_providers';
 import { sessionNotifierProvider, sessionProvider } from '../src/app/providers/session_providers';
 import { setKotStationFilter } from '../src/data/orders/kot_alerts';

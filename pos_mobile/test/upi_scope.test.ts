@@ -11,12 +11,12 @@ import {
   pspFlagsProvider,
   pspProvider,
   upiSessionFactoryProvider,
-} from '../src/app/providers/payment_providers';
+} from '../src/app/providers/sales/payment_providers';
 import { l10nProvider } from '../src/app/providers/preference_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,
-} from '../src/app/providers/repository_providers';
+} from '../src/app/providers/sales/repository_providers';
 import {
   apiClientProvider,
   appConfigServiceProvider,

@@ -9,7 +9,7 @@ import {
   billingRepositoryProvider,
   creditNoteRepositoryProvider,
   orderRepositoryProvider,
-} from '../../src/app/providers/repository_providers';
+} from '../../src/app/providers/sales/repository_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import type { PaymentInput } from '../../src/data/billing/finalize';
 import { checkout } from '../../src/data/billing/testing/billing_fixture_core';

@@ -5,7 +5,7 @@
 // the picker and the empty floor. Screenshots go to e2e/results/.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { orderRepositoryProvider } from '../../src/app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../src/app/providers/sales/repository_providers';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 

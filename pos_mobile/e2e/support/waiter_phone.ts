@@ -22,12 +22,12 @@
  * timers do not run: every call syncs by itself.
  */
 import { RoundOffMode } from '@tillora/pos_domain/money';
-import { kotStationsProvider } from '../../src/app/providers/print_providers';
+import { kotStationsProvider } from '../../src/app/providers/sales/print_providers';
 import {
   billingRepositoryProvider,
   creditNoteRepositoryProvider,
   orderRepositoryProvider,
-} from '../../src/app/providers/repository_providers';
+} from '../../src/app/providers/sales/repository_providers';
 import type { BillingRepository } from '../../src/data/billing/billing_repository';
 import type { CreditNoteRepository } from '../../src/data/billing/credit_note_repository';
 import { checkout } from '../../src/data/billing/testing/billing_fixture_core';

@@ -5,9 +5,9 @@
 import type { Atom } from 'jotai/vanilla';
 import WebSocket from 'ws';
 import { valueOf } from '../../src/app/providers/async_atoms';
-import { alertSoundProvider } from '../../src/app/providers/kot_providers';
+import { alertSoundProvider } from '../../src/app/providers/sales/kot_providers';
 import { realtimeClientProvider } from '../../src/app/providers/realtime_providers';
-import { SALES_KEPT_PROVIDERS } from '../../src/app/providers/sales_kept_providers';
+import { SALES_KEPT_PROVIDERS } from '../../src/app/providers/sales/sales_kept_providers';
 import { scopeProvider } from '../../src/app/providers/scope';
 import { syncEngineProvider } from '../../src/app/providers/service_providers';
 import { currentUserIdProvider } from '../../src/app/providers/staff_providers';

@@ -7,13 +7,13 @@ import type { Atom } from 'jotai/vanilla';
 import { createAppScope } from '../../../src/app/providers/app_scope';
 import { valueOf } from '../../../src/app/providers/async_atoms';
 import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
-import { kotStationsProvider } from '../../../src/app/providers/print_providers';
-import { kotWorkflowProvider } from '../../../src/app/providers/kot_providers';
+import { kotStationsProvider } from '../../../src/app/providers/sales/print_providers';
+import { kotWorkflowProvider } from '../../../src/app/providers/sales/kot_providers';
 import { outletRowsProvider } from '../../../src/app/providers/outlet_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,
-} from '../../../src/app/providers/repository_providers';
+} from '../../../src/app/providers/sales/repository_providers';
 import {
   appConfigServiceProvider,
   syncEngineProvider,

@@ -7,7 +7,7 @@ import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { updateBlockProvider } from '../providers/flow_providers';
 import { staffSessionProvider } from '../providers/staff_providers';
-import { activeOrderIdProvider } from '../providers/order_providers';
+import { activeOrderIdProvider } from '../providers/sales/order_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {

@@ -22,9 +22,9 @@ import { atomFromStream, fromListenable, valueOf, type StreamSource } from './as
 import { presenceHeardNotifierProvider } from './device_presence_providers';
 import { deviceBlockedProvider } from './device_state_providers';
 import { businessRowsProvider } from './outlet_providers';
-import { upiHintsProvider } from './payment_providers';
+import { upiHintsProvider } from './sales/payment_providers';
 import { l10nProvider } from './preference_providers';
-import { relayHostProvider, relayRequesterProvider } from './print_providers';
+import { relayHostProvider, relayRequesterProvider } from './sales/print_providers';
 import { appPlatformProvider, databaseProvider } from './root_providers';
 import { ownedAtom } from './scope';
 import { apiClientProvider, syncEngineProvider } from './service_providers';

@@ -8,7 +8,7 @@ import {
   menuFilterProvider,
   MenuFilterNotifier,
 } from '../providers/catalogue/menu_filter_providers';
-import { activeOrderIdProvider } from '../providers/order_providers';
+import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import { permissionsProvider } from '../providers/staff_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, until } from '../testing/kit_phone';

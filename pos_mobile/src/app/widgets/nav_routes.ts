@@ -10,7 +10,7 @@ import {
   BEST_SELLERS_CATEGORY,
   MenuFilterNotifier,
 } from '../providers/catalogue/menu_filter_providers';
-import { activeOrderIdProvider } from '../providers/order_providers';
+import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import type { JotaiStore } from '../providers/scope';
 import { permissionsProvider } from '../providers/staff_providers';
 

@@ -9,7 +9,7 @@ import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
 import { useOptionalPageStack } from '../nav/stack_view';
 import { valueOf } from '../providers/async_atoms';
-import { attentionJobsProvider, printersProvider } from '../providers/print_providers';
+import { attentionJobsProvider, printersProvider } from '../providers/sales/print_providers';
 import { pendingOpsProvider } from '../providers/service_providers';
 import { phoneOfflineProvider } from '../providers/status_providers';
 import { Icon } from '../theme/icon';

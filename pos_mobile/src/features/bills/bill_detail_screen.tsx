@@ -13,15 +13,15 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { asyncAtom, valueOf } from '../../app/providers/async_atoms';
 import { providerFamily } from '../../app/providers/family';
 import { billNoContextProvider } from '../../app/providers/outlet_providers';
-import { jobsForProvider, routeProvider } from '../../app/providers/print_providers';
+import { jobsForProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billCreditNotesProvider,
   billPaymentsProvider,
   billProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
-import { remoteBillFetchProvider } from '../../app/providers/repository_providers';
+} from '../../app/providers/sales/record_providers';
+import { remoteBillFetchProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';

@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { billLookupProvider } from '../../app/providers/repository_providers';
+import { billLookupProvider } from '../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {
   canViewCustomerPhoneProvider,

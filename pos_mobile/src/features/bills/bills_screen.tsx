@@ -16,7 +16,10 @@ import {
   billRangeProvider,
   businessNowProvider,
 } from '../../app/providers/outlet_providers';
-import { billListProvider, pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import {
+  billListProvider,
+  pendingEntityIdsProvider,
+} from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import {

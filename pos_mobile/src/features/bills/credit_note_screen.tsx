@@ -10,13 +10,13 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
-import { routeProvider } from '../../app/providers/print_providers';
+import { routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billProvider,
   creditNoteLinesProvider,
   creditNoteProvider,
-} from '../../app/providers/record_providers';
-import { creditNoteRepositoryProvider } from '../../app/providers/repository_providers';
+} from '../../app/providers/sales/record_providers';
+import { creditNoteRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';

@@ -7,7 +7,7 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
 import { applyServerCreditNote } from '../../data/billing/apply_server_credit_note';
-import { creditNoteRepositoryProvider } from '../../app/providers/repository_providers';
+import { creditNoteRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';

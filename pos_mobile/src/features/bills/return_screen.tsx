@@ -14,12 +14,12 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
 import { billNoContextProvider, outletConfigProvider } from '../../app/providers/outlet_providers';
-import { routeProvider } from '../../app/providers/print_providers';
-import { billProvider, orderProvider } from '../../app/providers/record_providers';
+import { routeProvider } from '../../app/providers/sales/print_providers';
+import { billProvider, orderProvider } from '../../app/providers/sales/record_providers';
 import {
   creditNoteRepositoryProvider,
   remoteBillFetchProvider,
-} from '../../app/providers/repository_providers';
+} from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';

@@ -10,7 +10,7 @@ import {
   catalogRepositoryProvider,
   categoryRowsProvider,
 } from '../../app/providers/catalogue/catalog_providers';
-import { kotStationsProvider } from '../../app/providers/print_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';

@@ -2,7 +2,7 @@
  * The two actions of the bill-saved screen: printing the bill again (own PIN, then the
  * approval of a reprint) and sending it to the customer with its e-bill link when one is made.
  */
-import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';

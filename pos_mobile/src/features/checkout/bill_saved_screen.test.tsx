@@ -2,7 +2,7 @@
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { sessionNotifierProvider } from '../../app/providers/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';

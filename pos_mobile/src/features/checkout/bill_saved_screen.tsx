@@ -13,13 +13,13 @@ import {
   jobsForProvider,
   printersProvider,
   routeProvider,
-} from '../../app/providers/print_providers';
+} from '../../app/providers/sales/print_providers';
 import {
   billPaymentsProvider,
   billProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { phoneOfflineProvider } from '../../app/providers/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -14,7 +14,7 @@ import {
   billedOrderItemIdsProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';

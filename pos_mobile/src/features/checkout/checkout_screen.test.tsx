@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { sessionNotifierProvider } from '../../app/providers/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';

@@ -13,11 +13,11 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   orderItemsProvider,
   billedOrderItemIdsProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import type { RefreshableAtom } from '../../app/widgets/async_report';
-import { attentionJobsProvider, routeProvider } from '../../app/providers/print_providers';
+import { attentionJobsProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import { phoneOfflineProvider } from '../../app/providers/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';

@@ -3,7 +3,7 @@
  * the order when the staff member may edit orders, so the order screen and later bills see
  * it; without that right only this bill gets the customer.
  */
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';

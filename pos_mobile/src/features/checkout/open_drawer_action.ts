@@ -3,7 +3,7 @@
  * manager's approval; the opening is recorded with its drawer-kick job in one transaction,
  * and the cashier is told whether a printer could open the drawer.
  */
-import { printManagerProvider } from '../../app/providers/print_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/service_providers';

@@ -10,7 +10,10 @@ import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
-import { pspProvider, upiSessionFactoryProvider } from '../../app/providers/payment_providers';
+import {
+  pspProvider,
+  upiSessionFactoryProvider,
+} from '../../app/providers/sales/payment_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';

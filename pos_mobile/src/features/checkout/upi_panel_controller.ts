@@ -6,7 +6,7 @@
  * redraw on.
  */
 import type { NowMs, Timers } from '../../data/device/store_ports';
-import type { UpiSessionRequest } from '../../app/providers/payment_providers';
+import type { UpiSessionRequest } from '../../app/providers/sales/payment_providers';
 import { ObservableValue } from '../../data/realtime/observable';
 import { ApiError } from '../../data/remote/api_error';
 import type { PaymentIntent } from '../../data/payments/payment_intents';

@@ -15,14 +15,14 @@ import {
   outletConfigProvider,
   taxSnapshotsProvider,
 } from '../../app/providers/outlet_providers';
-import { routeProvider } from '../../app/providers/print_providers';
+import { routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billedOrderItemIdsProvider,
   customerProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
-import { billingRepositoryProvider } from '../../app/providers/repository_providers';
+} from '../../app/providers/sales/record_providers';
+import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';

@@ -25,7 +25,7 @@ import {
   outletConfigProvider,
   outletHeaderProvider,
 } from '../../app/providers/outlet_providers';
-import { openShiftProvider } from '../../app/providers/record_providers';
+import { openShiftProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { pendingOpsProvider } from '../../app/providers/service_providers';

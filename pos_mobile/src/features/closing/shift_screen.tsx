@@ -15,7 +15,7 @@ import {
 } from '../../app/providers/reports/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
-import { openShiftProvider } from '../../app/providers/record_providers';
+import { openShiftProvider } from '../../app/providers/sales/record_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';

@@ -9,7 +9,10 @@ import {
   customersWithBirthdayProvider,
 } from '../../app/providers/customers/customer_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { customerSearchProvider, debtorsProvider } from '../../app/providers/record_providers';
+import {
+  customerSearchProvider,
+  debtorsProvider,
+} from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';

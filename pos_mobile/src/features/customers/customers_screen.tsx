@@ -12,7 +12,10 @@ import {
 } from '../../app/providers/customers/customer_providers';
 import { useFloorHeaderCompact } from '../../app/floor_title';
 import { valueOf } from '../../app/providers/async_atoms';
-import { debtorsProvider, customerSearchProvider } from '../../app/providers/record_providers';
+import {
+  debtorsProvider,
+  customerSearchProvider,
+} from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import {
   canViewCustomerPhoneProvider,

@@ -8,8 +8,8 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { customerSearchProvider } from '../../app/providers/record_providers';
-import { customerRepositoryProvider } from '../../app/providers/repository_providers';
+import { customerSearchProvider } from '../../app/providers/sales/record_providers';
+import { customerRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import {
   canViewCustomerPhoneProvider,

@@ -23,8 +23,8 @@ import {
   type DashboardAlerts,
 } from '../../app/providers/reports/dashboard_attention';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
-import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';
-import { businessDaysProvider } from '../../app/providers/record_providers';
+import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
+import { businessDaysProvider } from '../../app/providers/sales/record_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';

@@ -16,7 +16,7 @@ import {
   refreshDashboard,
   showWaiterSalesProvider,
 } from '../../app/providers/reports/dashboard';
-import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { listen, type JotaiStore } from '../../app/providers/scope';
 import { syncStatusProvider } from '../../app/providers/service_providers';

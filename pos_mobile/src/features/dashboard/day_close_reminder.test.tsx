@@ -11,7 +11,7 @@ import {
 } from '../../app/providers/reports/dashboard_attention';
 import { hasData } from '../../app/providers/async_value';
 import { weekBillsProvider } from '../../app/providers/reports/dashboard';
-import { businessDaysProvider } from '../../app/providers/record_providers';
+import { businessDaysProvider } from '../../app/providers/sales/record_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import type { AppLanguage } from '../../l10n/languages';
 import { DayCloseReminderCard } from './day_close_reminder';

@@ -41,14 +41,17 @@ import {
   purchasesInRangeProvider,
   supplierPaymentsInRangeProvider,
 } from '../../app/providers/stock/money_out_providers';
-import { activeOrderIdProvider, orderTypeProvider } from '../../app/providers/order_providers';
+import {
+  activeOrderIdProvider,
+  orderTypeProvider,
+} from '../../app/providers/sales/order_providers';
 import { businessNowProvider, taxSnapshotsProvider } from '../../app/providers/outlet_providers';
 import {
   heldOrdersProvider,
   openOrdersProvider,
   pendingEntityIdsProvider,
-} from '../../app/providers/record_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+} from '../../app/providers/sales/record_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { permissionsProvider, staffNamesProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../../app/nav/page_stack';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { flowPhone, flowScreen, type FlowPhone } from '../order/testing/flow_phone.node';
 import {
   ESTIMATE_CONVERTED,

@@ -4,7 +4,7 @@
  * 30 s); when it still is not, staff are told it will appear after sync.
  */
 import type { PageStack } from '../../app/nav/page_stack';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PosContext } from '../../app/widgets/notice_context';

@@ -21,7 +21,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { kotStationsProvider } from '../../app/providers/print_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';

@@ -20,7 +20,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
-import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';

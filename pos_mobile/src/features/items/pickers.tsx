@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
-import { kotStationsProvider } from '../../app/providers/print_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';

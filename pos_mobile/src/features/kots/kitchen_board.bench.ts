@@ -5,7 +5,7 @@
  * from the same list alone. The summary prints how many times slower the whole step is.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { TODAY_KOTS_LIMIT } from '../../app/providers/kot_providers';
+import { TODAY_KOTS_LIMIT } from '../../app/providers/sales/kot_providers';
 import type { Subscription } from '../../data/local/orm/stream';
 import { Value } from '../../data/local/orm/value';
 import { KotsCompanion, type Kot } from '../../data/local/tables/kots';

@@ -8,12 +8,12 @@ import {
   alertSoundProvider,
   kotAlertsProvider,
   todayKotsProvider,
-} from '../../app/providers/kot_providers';
+} from '../../app/providers/sales/kot_providers';
 import {
   ordersCancelledTodayProvider,
   ordersDoneBillsProvider,
-} from '../../app/providers/record_providers';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+} from '../../app/providers/sales/record_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { LeaseClock } from '../../app/providers/runtime_providers';
 import { START_MS } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';

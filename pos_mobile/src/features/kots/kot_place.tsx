@@ -5,7 +5,7 @@ import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { orderPlaceLabel } from '../../app/floor_status';
 import { useL10n } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { orderProvider } from '../../app/providers/record_providers';
+import { orderProvider } from '../../app/providers/sales/record_providers';
 import type { Order } from '../../data/local/tables/orders';
 import { wrapLinesCss } from '../../app/widgets/line_box_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';

@@ -15,9 +15,9 @@ import {
   kotSoundOffProvider,
   kotStationFilterProvider,
   todayKotsProvider,
-} from '../../app/providers/kot_providers';
-import { kotStationsProvider } from '../../app/providers/print_providers';
-import { orderProvider } from '../../app/providers/record_providers';
+} from '../../app/providers/sales/kot_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
+import { orderProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';

@@ -9,11 +9,20 @@ import { useL10n, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { kotStationFilterProvider, todayKotsProvider } from '../../app/providers/kot_providers';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { attentionJobsProvider, kotStationsProvider } from '../../app/providers/print_providers';
-import { orderProvider, pendingEntityIdsProvider } from '../../app/providers/record_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import {
+  kotStationFilterProvider,
+  todayKotsProvider,
+} from '../../app/providers/sales/kot_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import {
+  attentionJobsProvider,
+  kotStationsProvider,
+} from '../../app/providers/sales/print_providers';
+import {
+  orderProvider,
+  pendingEntityIdsProvider,
+} from '../../app/providers/sales/record_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff_providers';

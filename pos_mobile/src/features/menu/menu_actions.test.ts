@@ -1,11 +1,11 @@
 /** The menu's touches on a phone with a real store: tap, long press, minus, Hold, typed prices. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { kotStationsProvider } from '../../app/providers/print_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
   packModeProvider,
-} from '../../app/providers/order_providers';
+} from '../../app/providers/sales/order_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { MenuItem } from '../../domain/menu';

@@ -3,7 +3,7 @@
  * KOT and Bill bar; with no order, the view's empty note.
  */
 import { useAtomValue } from 'jotai';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { OrderPane } from '../order/order_screen';
 import styles from './menu_screen.module.css';
 

@@ -10,7 +10,7 @@ import {
   MenuFilterNotifier,
   menuFilterProvider,
 } from '../../app/providers/catalogue/menu_filter_providers';
-import { activeOrderQtyByItemProvider } from '../../app/providers/order_providers';
+import { activeOrderQtyByItemProvider } from '../../app/providers/sales/order_providers';
 import { asyncOr } from '../../app/widgets/async_report';
 import type { MenuCategory, MenuItem } from '../../domain/menu';
 import { categoryIconFor } from './category_icon';

@@ -32,14 +32,14 @@ import {
   activeOrderTotalsProvider,
   orderTypeProvider,
   packModeProvider,
-} from '../../app/providers/order_providers';
+} from '../../app/providers/sales/order_providers';
 import {
   menuLocaleProvider,
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
-import { heldOrdersProvider } from '../../app/providers/record_providers';
+import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { listen } from '../../app/providers/scope';
 import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';

@@ -6,7 +6,7 @@ import {
   BEST_SELLERS_CATEGORY,
   MenuFilterNotifier,
 } from '../../app/providers/catalogue/menu_filter_providers';
-import { activeOrderItemsProvider } from '../../app/providers/order_providers';
+import { activeOrderItemsProvider } from '../../app/providers/sales/order_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { installTapHaptics } from '../../app/widgets/tap_feedback';

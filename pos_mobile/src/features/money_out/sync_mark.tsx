@@ -5,7 +5,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
-import { pendingEntityIdsProvider } from '../../app/providers/record_providers';
+import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { cx } from '../../app/widgets/design_style';

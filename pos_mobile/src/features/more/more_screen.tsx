@@ -14,7 +14,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { dashDebtorsProvider } from '../../app/providers/reports/dashboard';
 import { updateRequiredProvider } from '../../app/providers/device_state_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
-import { attentionJobsProvider, printersProvider } from '../../app/providers/print_providers';
+import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {

@@ -6,8 +6,8 @@
 import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { salesPausedProvider } from '../../app/providers/device_state_providers';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PageStack } from '../../app/nav/page_stack';

@@ -10,8 +10,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { orderItemsProvider } from '../../app/providers/record_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderItemsProvider } from '../../app/providers/sales/record_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import {

@@ -9,12 +9,12 @@ import { hasTablesProvider, tableNamesProvider } from '../../app/providers/floor
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { jobsForProvider, printersProvider } from '../../app/providers/print_providers';
+import { jobsForProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import {
   kotsProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { openMenuForOrder } from '../../app/widgets/nav_routes';
 import type { Kot } from '../../data/local/tables/kots';

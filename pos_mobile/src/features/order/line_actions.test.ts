@@ -11,12 +11,12 @@ import {
   activeOrderItemsProvider,
   orderTypeProvider,
   packModeProvider,
-} from '../../app/providers/order_providers';
+} from '../../app/providers/sales/order_providers';
 import {
   outletConfigProvider,
   taxSnapshotsLoadedProvider,
 } from '../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { stockByMenuItemProvider } from '../../app/providers/stock/stock_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {

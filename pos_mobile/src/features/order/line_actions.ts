@@ -18,12 +18,12 @@ import {
   activeOrderItemsProvider,
   orderTypeProvider,
   packModeProvider,
-} from '../../app/providers/order_providers';
+} from '../../app/providers/sales/order_providers';
 import {
   taxSnapshotsLoadedProvider,
   taxSnapshotsProvider,
 } from '../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff_providers';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { opSettingsProvider } from '../../app/providers/settings_providers';
 import {
   currentStaffProvider,

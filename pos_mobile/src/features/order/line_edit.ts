@@ -8,7 +8,7 @@ import { lineGross, PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
 import { discountBp, priceCutBp } from '@tillora/pos_domain/op_permissions';
 import type { Discount } from '@tillora/pos_domain/tax';
 import { valueOf } from '../../app/providers/async_atoms';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings_providers';

@@ -1,5 +1,5 @@
 /** Moving a dine-in order to another table, after the move's approval. */
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import type { Order } from '../../data/local/tables/orders';

@@ -5,8 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { floorCellsProvider, tableViewsProvider } from '../../app/providers/floor/floor_providers';
 import { PageStack } from '../../app/nav/page_stack';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { printManagerProvider } from '../../app/providers/print_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import { START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';

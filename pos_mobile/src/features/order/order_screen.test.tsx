@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kotWorkflowProvider } from '../../app/providers/kot_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { kotWorkflowProvider } from '../../app/providers/sales/kot_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { currentStaffProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
 import {
   localScope,

@@ -22,7 +22,7 @@ import {
   kotsProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/async_report';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

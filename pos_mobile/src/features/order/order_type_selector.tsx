@@ -5,8 +5,8 @@
  */
 import { useStore } from 'jotai';
 import { useL10n, useLanguage } from '../../app/l10n_context';
-import { orderTypeProvider, type OrderType } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderTypeProvider, type OrderType } from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok } from '../../app/widgets/design_style';

@@ -2,8 +2,8 @@
  * The pro-forma: a preview of the order's bill printed for the guests before it is settled.
  * One print job on the bill printer; nothing is written to the order.
  */
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
-import { printManagerProvider } from '../../app/providers/print_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import type { Permissions } from '../../data/identity/staff';

@@ -1,11 +1,11 @@
 /** Sending KOTs: one per station, the screen or the snack bar, and when nothing goes out. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { kotStationsProvider } from '../../app/providers/print_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { PageStack } from '../../app/nav/page_stack';
 import { matchLocation, kotIdsOf } from '../../app/routes';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';
 import { beer, flowPhone, flowScreen, tea, TAX, type FlowPhone } from './testing/flow_phone.node';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { addItemToActiveOrder } from './line_actions';
 import { kotSentNotice, kotSentPath, sendKotAction } from './send_kot';
 

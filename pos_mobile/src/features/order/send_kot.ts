@@ -6,8 +6,8 @@
  * `sendKotAction` is the one entry point every selling screen calls.
  */
 import { databaseProvider } from '../../app/providers/root_providers';
-import { kotStationsProvider } from '../../app/providers/print_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { kotStationsProvider } from '../../app/providers/sales/print_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PageStack } from '../../app/nav/page_stack';
 import { showPosNotice } from '../../app/widgets/notice_context';

@@ -9,9 +9,9 @@ import { tableNamesProvider, tableViewsProvider } from '../../app/providers/floo
 import { useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { valueOf } from '../../app/providers/async_atoms';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { kotsProvider } from '../../app/providers/record_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { kotsProvider } from '../../app/providers/sales/record_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';

@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import {

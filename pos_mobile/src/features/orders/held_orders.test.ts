@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -1,6 +1,6 @@
 /** The rules of the held orders list: titles, the subtitle's parts, order and amounts. */
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';

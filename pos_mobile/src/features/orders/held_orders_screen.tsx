@@ -10,7 +10,7 @@ import {
 import { FloorTitle } from '../../app/floor_title';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { heldOrdersProvider } from '../../app/providers/record_providers';
+import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';

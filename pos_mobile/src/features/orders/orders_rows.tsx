@@ -20,7 +20,7 @@ import {
   billPaymentsProvider,
   orderItemsProvider,
   orderProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { keyActivate } from '../../app/widgets/ops_shared';

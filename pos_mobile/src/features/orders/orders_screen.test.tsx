@@ -1,7 +1,7 @@
 /** The orders screen on a counter phone: running orders by table, today's bills and cancellations. */
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { kitchenPhone, type KitchenPhone } from '../kots/testing/kitchen_phone.node';

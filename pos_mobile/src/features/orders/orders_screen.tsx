@@ -15,7 +15,7 @@ import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { presenceProvider } from '../../app/providers/realtime_providers';
 import {
   heldOrdersProvider,
@@ -23,7 +23,7 @@ import {
   ordersCancelledTodayProvider,
   ordersDoneBillsProvider,
   pendingEntityIdsProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { leaseClockProvider } from '../../app/providers/runtime_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';

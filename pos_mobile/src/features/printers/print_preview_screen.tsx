@@ -13,7 +13,7 @@ import {
   businessRowsProvider,
   outletHeaderProvider,
 } from '../../app/providers/outlet_providers';
-import { printersProvider, routeProvider } from '../../app/providers/print_providers';
+import { printersProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billPaymentsProvider,
   billProvider,
@@ -24,7 +24,7 @@ import {
   orderItemsProvider,
   orderProvider,
   receiptProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import {
   canViewCustomerPhoneProvider,

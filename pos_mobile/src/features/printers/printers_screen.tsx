@@ -19,7 +19,7 @@ import {
   printersProvider,
   printManagerProvider,
   routeProvider,
-} from '../../app/providers/print_providers';
+} from '../../app/providers/sales/print_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';

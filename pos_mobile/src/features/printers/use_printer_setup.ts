@@ -10,7 +10,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import {
   printerConfigClientProvider,
   printManagerProvider,
-} from '../../app/providers/print_providers';
+} from '../../app/providers/sales/print_providers';
 import { syncEngineProvider } from '../../app/providers/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/session_providers';
 import { reportAsyncError } from '../../app/widgets/async_report';

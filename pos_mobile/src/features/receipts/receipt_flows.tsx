@@ -7,9 +7,12 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { printManagerProvider } from '../../app/providers/print_providers';
-import { customerSearchProvider, debtorsProvider } from '../../app/providers/record_providers';
-import { receiptRepositoryProvider } from '../../app/providers/repository_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
+import {
+  customerSearchProvider,
+  debtorsProvider,
+} from '../../app/providers/sales/record_providers';
+import { receiptRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';

@@ -14,7 +14,7 @@ import {
   customerProvider,
   debtorsProvider,
   pendingEntityIdsProvider,
-} from '../../app/providers/record_providers';
+} from '../../app/providers/sales/record_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import {
   canViewCustomerPhoneProvider,

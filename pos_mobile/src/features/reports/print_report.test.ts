@@ -1,7 +1,7 @@
 // A ready report queued on the bill printer: what the screen is told when it is sent, when no
 // printer is set up, and when the phone's queue refuses the job (told even for a quiet caller).
 import { afterEach, expect, it } from 'vitest';
-import { printManagerProvider } from '../../app/providers/print_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import {
   localScope,
   localSession,

@@ -1,7 +1,7 @@
 /**
  * Queuing a ready report (a day's report, a shift slip) on the printer routed for bills.
  */
-import { printManagerProvider } from '../../app/providers/print_providers';
+import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';

@@ -16,7 +16,7 @@ import {
   printerRepositoryProvider,
   printersProvider,
   routeProvider,
-} from '../../app/providers/print_providers';
+} from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/session_providers';
 import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';

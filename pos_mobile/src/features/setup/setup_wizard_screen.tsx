@@ -11,7 +11,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
-import { printersProvider } from '../../app/providers/print_providers';
+import { printersProvider } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';

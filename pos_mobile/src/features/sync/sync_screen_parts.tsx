@@ -8,7 +8,7 @@ import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { leaseStateProvider } from '../../app/providers/device_state_providers';
-import { pspFlagsProvider } from '../../app/providers/payment_providers';
+import { pspFlagsProvider } from '../../app/providers/sales/payment_providers';
 import { clockSkewProvider } from '../../app/providers/resilience_providers';
 import { syncStatusProvider } from '../../app/providers/service_providers';
 import { storageStateProvider } from '../../app/providers/storage_providers';

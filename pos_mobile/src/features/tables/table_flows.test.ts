@@ -9,8 +9,8 @@ import {
   inServiceOrdersProvider,
 } from '../../app/providers/floor/floor_providers';
 import { PageStack } from '../../app/nav/page_stack';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { START_MS, until } from '../../app/providers/testing/local_scope.node';
 import type { FloorTable } from '../../data/floor/floor_records';

@@ -10,8 +10,8 @@ import {
   tableNamesProvider,
 } from '../../app/providers/floor/floor_providers';
 import { useTexts, useLanguage } from '../../app/l10n_context';
-import { activeOrderIdProvider } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import {
   showPosNotice,

@@ -7,8 +7,11 @@
  */
 import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import type { PageStack } from '../../app/nav/page_stack';
-import { activeOrderIdProvider, orderTypeProvider } from '../../app/providers/order_providers';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import {
+  activeOrderIdProvider,
+  orderTypeProvider,
+} from '../../app/providers/sales/order_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice } from '../../app/widgets/notice_context';

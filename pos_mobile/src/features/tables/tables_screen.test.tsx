@@ -4,7 +4,7 @@
 import { act, waitFor, within } from '@testing-library/react';
 import type { DevControl } from '@tillora/dev_server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;

@@ -21,7 +21,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasData, type AsyncValue } from '../../app/providers/async_value';
-import { orderRepositoryProvider } from '../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/service_providers';

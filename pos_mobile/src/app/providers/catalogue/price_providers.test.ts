@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Entity } from '../../../data/local/tables/entities';
 import { valueOf } from '../async_atoms';
-import { orderTypeProvider } from '../order_providers';
+import { orderTypeProvider } from '../sales/order_providers';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import {
   activePriceListIdProvider,

@@ -10,7 +10,7 @@ import type { Entity } from '../../../data/local/tables/entities';
 import { asJsonObject } from '../../../domain/json_fields';
 import { PriceBook, outletRowFor } from '../../../domain/price_book';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
-import { activeOrderProvider, orderTypeProvider } from '../order_providers';
+import { activeOrderProvider, orderTypeProvider } from '../sales/order_providers';
 import { databaseProvider } from '../root_providers';
 import { sessionProvider } from '../session_providers';
 

@@ -8,7 +8,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { insertStatements, rowFor } from '../../../data/local/testing/store_rows';
 import { valueOf } from '../async_atoms';
-import { customerSearchProvider } from '../record_providers';
+import { customerSearchProvider } from '../sales/record_providers';
 import { localScope } from '../testing/local_scope.node';
 
 const CUSTOMERS = 20_000;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { insertWatchedRows, rowFor } from '../../../data/local/testing/store_rows';
 import { businessDayProvider } from './closing_providers';
 import { valueOf } from '../async_atoms';
-import { businessDaysProvider } from '../record_providers';
+import { businessDaysProvider } from '../sales/record_providers';
 import type { JotaiStore } from '../scope';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 

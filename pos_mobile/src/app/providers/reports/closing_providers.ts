@@ -21,8 +21,12 @@ import type { Shift } from '../../../data/local/tables/shifts';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
 import { outletConfigProvider } from '../outlet_providers';
-import { heldOrdersProvider, openOrdersProvider, openShiftProvider } from '../record_providers';
-import { loggedInStaffIdProvider } from '../repository_providers';
+import {
+  heldOrdersProvider,
+  openOrdersProvider,
+  openShiftProvider,
+} from '../sales/record_providers';
+import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { sessionIdentityProvider, sessionDeviceIdProvider } from '../session_providers';
 import { syncEngineProvider } from '../service_providers';

@@ -16,7 +16,7 @@ import { hasError, type AsyncValue } from '../async_value';
 import { atomFromStream, fromWatch } from '../async_atoms';
 import { weekBillsProvider } from './dashboard';
 import { outletConfigProvider } from '../outlet_providers';
-import { businessDaysProvider } from '../record_providers';
+import { businessDaysProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
 import { leaseClockProvider } from '../runtime_providers';
 import type { JotaiStore } from '../scope';

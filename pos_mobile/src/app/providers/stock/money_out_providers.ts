@@ -27,7 +27,7 @@ import { isJsonObject } from '../../../domain/json_fields';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
 import { businessDateProvider } from '../outlet_providers';
-import { loggedInStaffIdProvider } from '../repository_providers';
+import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../service_providers';

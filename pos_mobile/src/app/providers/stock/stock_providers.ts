@@ -19,7 +19,7 @@ import type { StockMove } from '../../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../../data/remote/json';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
-import { loggedInStaffIdProvider } from '../repository_providers';
+import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../service_providers';

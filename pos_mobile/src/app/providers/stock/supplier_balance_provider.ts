@@ -18,7 +18,7 @@ import {
 } from './money_out_providers';
 import { asyncAtom, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
-import { loggedInStaffIdProvider } from '../repository_providers';
+import { loggedInStaffIdProvider } from '../sales/repository_providers';
 
 /**
  * A text that changes when the supplier's records on this phone move; null until they are

@@ -17,7 +17,7 @@ import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider } from '../service_providers';
-import { loggedInStaffIdProvider, staffIdReadProvider } from '../repository_providers';
+import { loggedInStaffIdProvider, staffIdReadProvider } from '../sales/repository_providers';
 import { permissionsProvider } from '../staff_providers';
 import { atom, type Getter } from 'jotai/vanilla';
 

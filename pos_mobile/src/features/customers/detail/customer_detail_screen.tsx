@@ -19,7 +19,7 @@ import {
   customerProvider,
   customerReceiptsProvider,
   pendingEntityIdsProvider,
-} from '../../../app/providers/record_providers';
+} from '../../../app/providers/sales/record_providers';
 import {
   canViewCustomerPhoneProvider,
   permissionsProvider,

@@ -7,8 +7,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { routeProvider } from '../../../app/providers/print_providers';
-import { receiptRepositoryProvider } from '../../../app/providers/repository_providers';
+import { routeProvider } from '../../../app/providers/sales/print_providers';
+import { receiptRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import {
   canViewCustomerPhoneProvider,

@@ -15,8 +15,8 @@ import {
 } from '../../../app/providers/customers/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
-import { customerProvider } from '../../../app/providers/record_providers';
-import { customerRepositoryProvider } from '../../../app/providers/repository_providers';
+import { customerProvider } from '../../../app/providers/sales/record_providers';
+import { customerRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import {
   actingStaffId,
   canViewCustomerPhoneProvider,

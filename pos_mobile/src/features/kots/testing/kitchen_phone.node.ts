@@ -4,9 +4,9 @@
  * bills as another phone's sync would.
  */
 import { valueOf } from '../../../app/providers/async_atoms';
-import { kotWorkflowProvider } from '../../../app/providers/kot_providers';
+import { kotWorkflowProvider } from '../../../app/providers/sales/kot_providers';
 import { businessDateProvider } from '../../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../../app/providers/session_providers';
 import {
   currentStaffProvider,

@@ -11,7 +11,7 @@ import { tableNamesProvider } from '../../../app/providers/floor/floor_providers
 import { useL10n, useTexts } from '../../../app/l10n_context';
 import { openPriceItemProvider } from '../../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { activeOrderProvider } from '../../../app/providers/order_providers';
+import { activeOrderProvider } from '../../../app/providers/sales/order_providers';
 import { menuLocaleProvider } from '../../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { currentUserIdProvider, permissionsProvider } from '../../../app/providers/staff_providers';

@@ -13,7 +13,7 @@ import {
   activeOrderItemsProvider,
   activeOrderPendingCountProvider,
   activeOrderTotalsOrNullProvider,
-} from '../../../app/providers/order_providers';
+} from '../../../app/providers/sales/order_providers';
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
 import { asyncErrorText, reportAsyncError } from '../../../app/widgets/async_report';

@@ -12,12 +12,12 @@ import { salesPausedProvider } from '../../../app/providers/device_state_provide
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
-} from '../../../app/providers/order_providers';
+} from '../../../app/providers/sales/order_providers';
 import {
   outletConfigProvider,
   taxSnapshotsLoadedProvider,
 } from '../../../app/providers/outlet_providers';
-import { orderRepositoryProvider } from '../../../app/providers/repository_providers';
+import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../../app/providers/session_providers';
 import {
   currentStaffProvider,

@@ -14,7 +14,7 @@ import {
   outletRouteProvider,
   printerRepositoryProvider,
   printManagerProvider,
-} from '../../../app/providers/print_providers';
+} from '../../../app/providers/sales/print_providers';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
 import { useNoticeHost } from '../../../app/widgets/notice_context';
 import type { Translation } from '../../../l10n/define_texts';

@@ -7,7 +7,7 @@ import { PinLock } from '../../../data/identity/pin_lock';
 import { Staff } from '../../../data/identity/staff';
 import { MemoryKeyValueStore } from '../../../data/device/memory_kv';
 import { insertStatements, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
-import { printManagerProvider } from '../../../app/providers/print_providers';
+import { printManagerProvider } from '../../../app/providers/sales/print_providers';
 import { scopeProvider } from '../../../app/providers/scope';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { pinLockProvider, staffListProvider } from '../../../app/providers/staff_providers';

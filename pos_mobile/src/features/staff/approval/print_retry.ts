@@ -6,7 +6,7 @@
 import type { PrintJob } from '../../../data/local/tables/print_jobs';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { printManagerProvider } from '../../../app/providers/print_providers';
+import { printManagerProvider } from '../../../app/providers/sales/print_providers';
 import { approveOp } from './approve';
 import type { GuardUi } from './guard_ui';
 import { confirmOwnPin } from './own_pin';

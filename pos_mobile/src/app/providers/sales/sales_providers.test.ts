@@ -5,11 +5,14 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertWatchedRows, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { noTcpConnector } from '../../platform/tcp_socket';
-import { valueOf } from './async_atoms';
-import { createAppScope } from './app_scope';
-import { deviceLastSeenProvider, presenceHeardNotifierProvider } from './device_presence_providers';
+import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
+import { noTcpConnector } from '../../../platform/tcp_socket';
+import { valueOf } from '../async_atoms';
+import { createAppScope } from '../app_scope';
+import {
+  deviceLastSeenProvider,
+  presenceHeardNotifierProvider,
+} from '../device_presence_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
@@ -23,9 +26,9 @@ import {
 import { kotStationsProvider, printManagerProvider, routeProvider } from './print_providers';
 import { billedOrderItemIdsProvider, customerSearchProvider } from './record_providers';
 import { orderRepositoryProvider } from './repository_providers';
-import { scopeProvider, type JotaiStore } from './scope';
-import { sessionDeviceIdProvider } from './session_providers';
-import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+import { scopeProvider, type JotaiStore } from '../scope';
+import { sessionDeviceIdProvider } from '../session_providers';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const TAX = JSON.stringify({ is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] });
 const scopes: LocalScope[] = [];

@@ -4,14 +4,14 @@
  * type and the pack mode for new lines.
  */
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
-import type { OrderItem } from '../../data/local/tables/order_items';
-import type { Order } from '../../data/local/tables/orders';
-import { addedUpOrNull, computeOrderTotals, OrderTotals } from '../../domain/order_totals';
-import { reportAsyncError } from '../widgets/async_report';
-import { atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom, type JotaiStore } from './scope';
-import { sessionDeviceIdProvider } from './session_providers';
+import type { OrderItem } from '../../../data/local/tables/order_items';
+import type { Order } from '../../../data/local/tables/orders';
+import { addedUpOrNull, computeOrderTotals, OrderTotals } from '../../../domain/order_totals';
+import { reportAsyncError } from '../../widgets/async_report';
+import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom, type JotaiStore } from '../scope';
+import { sessionDeviceIdProvider } from '../session_providers';
 
 export const ORDER_LAST_TYPE_KEY = 'order.last_type';
 export const ORDER_TYPES = ['dine_in', 'takeaway', 'delivery'] as const;

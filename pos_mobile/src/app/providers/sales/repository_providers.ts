@@ -7,22 +7,22 @@
  */
 import { atom, type Getter } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { BillLookup } from '../../data/billing/bill_lookup';
-import { BillingRepository } from '../../data/billing/billing_repository';
-import { CreditNoteRepository } from '../../data/billing/credit_note_repository';
-import { CustomerRepository } from '../../data/customers/customer_repository';
-import { OrderRepository } from '../../data/orders/order_repository';
-import { ReceiptRepository } from '../../data/receipts/receipt_repository';
-import { asyncAtom, valueOf } from './async_atoms';
-import { providerFamily } from './family';
-import { menuLocaleProvider, outletConfigProvider } from './outlet_providers';
-import { priceBookProvider } from './catalogue/price_book_provider';
+import { BillLookup } from '../../../data/billing/bill_lookup';
+import { BillingRepository } from '../../../data/billing/billing_repository';
+import { CreditNoteRepository } from '../../../data/billing/credit_note_repository';
+import { CustomerRepository } from '../../../data/customers/customer_repository';
+import { OrderRepository } from '../../../data/orders/order_repository';
+import { ReceiptRepository } from '../../../data/receipts/receipt_repository';
+import { asyncAtom, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
+import { menuLocaleProvider, outletConfigProvider } from '../outlet_providers';
+import { priceBookProvider } from '../catalogue/price_book_provider';
 import { printManagerProvider } from './print_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom, scopeProvider } from './scope';
-import { apiClientProvider, syncEngineProvider } from './service_providers';
-import { sessionIdentityProvider, sessionProvider } from './session_providers';
-import { currentUserIdProvider } from './staff_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom, scopeProvider } from '../scope';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { sessionIdentityProvider, sessionProvider } from '../session_providers';
+import { currentUserIdProvider } from '../staff_providers';
 
 /**
  * The logged-in staff id; null when nobody is logged in (or it is still loading). The stored

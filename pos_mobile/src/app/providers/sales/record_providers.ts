@@ -4,29 +4,29 @@
  * alike. The families are forgotten (and their queries stop) when their last watcher goes.
  */
 import type { WritableAtom } from 'jotai/vanilla';
-import type { AsyncValue } from './async_value';
-import type { BillListRow } from '../../data/local/bill_list';
-import type { Bill } from '../../data/local/tables/bills';
-import type { BusinessDay } from '../../data/local/tables/business_days';
-import type { CreditNoteLine } from '../../data/local/tables/credit_note_lines';
-import type { CreditNote } from '../../data/local/tables/credit_notes';
-import type { Customer } from '../../data/local/tables/customers';
-import type { Kot } from '../../data/local/tables/kots';
-import type { OrderItem } from '../../data/local/tables/order_items';
-import type { Order } from '../../data/local/tables/orders';
-import type { Payment } from '../../data/local/tables/payments';
-import type { Receipt } from '../../data/local/tables/receipts';
-import type { Shift } from '../../data/local/tables/shifts';
-import type { AppDatabase } from '../../data/local/database';
-import type { WatchStream } from '../../data/local/orm/stream';
-import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../../data/sync/push';
-import { isJsonObject } from '../../data/remote/json';
-import { atomFromStream, fromWatch } from './async_atoms';
-import { providerFamily } from './family';
-import { billRangeDatesProvider, businessDateProvider } from './outlet_providers';
-import { databaseProvider } from './root_providers';
-import { sessionDeviceIdProvider } from './session_providers';
-import { canViewCustomerPhoneProvider } from './staff_providers';
+import type { AsyncValue } from '../async_value';
+import type { BillListRow } from '../../../data/local/bill_list';
+import type { Bill } from '../../../data/local/tables/bills';
+import type { BusinessDay } from '../../../data/local/tables/business_days';
+import type { CreditNoteLine } from '../../../data/local/tables/credit_note_lines';
+import type { CreditNote } from '../../../data/local/tables/credit_notes';
+import type { Customer } from '../../../data/local/tables/customers';
+import type { Kot } from '../../../data/local/tables/kots';
+import type { OrderItem } from '../../../data/local/tables/order_items';
+import type { Order } from '../../../data/local/tables/orders';
+import type { Payment } from '../../../data/local/tables/payments';
+import type { Receipt } from '../../../data/local/tables/receipts';
+import type { Shift } from '../../../data/local/tables/shifts';
+import type { AppDatabase } from '../../../data/local/database';
+import type { WatchStream } from '../../../data/local/orm/stream';
+import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../../../data/sync/push';
+import { isJsonObject } from '../../../data/remote/json';
+import { atomFromStream, fromWatch } from '../async_atoms';
+import { providerFamily } from '../family';
+import { billRangeDatesProvider, businessDateProvider } from '../outlet_providers';
+import { databaseProvider } from '../root_providers';
+import { sessionDeviceIdProvider } from '../session_providers';
+import { canViewCustomerPhoneProvider } from '../staff_providers';
 
 /** One auto family over a store watch of its parameter. */
 function watchedFamily<T>(

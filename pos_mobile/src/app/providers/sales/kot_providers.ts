@@ -5,7 +5,7 @@
  * and on the sending phone when another phone marks its KOT ready.
  */
 import { atom } from 'jotai/vanilla';
-import type { Kot } from '../../data/local/tables/kots';
+import type { Kot } from '../../../data/local/tables/kots';
 import {
   handleKotList,
   KOT_SOUND_OFF_KEY,
@@ -15,17 +15,17 @@ import {
   PENDING_SOUND_SETTING,
   SoundsAlertSound,
   type AlertSound,
-} from '../../data/orders/kot_alerts';
-import { KotWorkflow } from '../../data/orders/kot_workflow';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { businessDateProvider } from './outlet_providers';
+} from '../../../data/orders/kot_alerts';
+import { KotWorkflow } from '../../../data/orders/kot_workflow';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { businessDateProvider } from '../outlet_providers';
 import { loggedInStaffIdProvider } from './repository_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom } from './scope';
-import { syncEngineProvider } from './service_providers';
-import { sessionDeviceIdProvider } from './session_providers';
-import { settingValueProvider } from './settings_providers';
-import { soundsProvider } from './sound_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
+import { syncEngineProvider } from '../service_providers';
+import { sessionDeviceIdProvider } from '../session_providers';
+import { settingValueProvider } from '../settings_providers';
+import { soundsProvider } from '../sound_providers';
 
 /** KOTs of today's list at most. */
 export const TODAY_KOTS_LIMIT = 500;

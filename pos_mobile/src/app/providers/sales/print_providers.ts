@@ -7,40 +7,40 @@
  */
 import { atom } from 'jotai/vanilla';
 import { v7 as uuidv7 } from 'uuid';
-import { PrinterConfigClient } from '../../data/admin/printer_config_client';
-import { attentionWindowStart } from '../../data/local/queries_back_office';
-import type { PrintJob } from '../../data/local/tables/print_jobs';
-import type { Printer } from '../../data/local/tables/printers';
-import { PrintRouter } from '../../data/printing/print_routes';
-import { parseStations } from '../../data/printing/stations';
-import { PrinterRepository } from '../../data/printers/printer_repository';
-import { apiImageFetch } from '../../data/remote/image_disk_cache';
-import type { AppPlatform } from '../../platform/app_platform';
-import type { CanvasEngine } from '../../platform/canvas';
-import type { TcpConnector } from '../../platform/tcp_socket';
-import { printBridgeConnector } from '../../platform/tcp_socket.web';
-import { CancelVoidFollower } from '../../print/kot_cancel_processor';
-import { serverLogoLoader } from '../../print/logo_loader';
-import { printAuditHook } from '../../print/print_audit';
-import { PrintManager } from '../../print/print_manager';
-import { RelayClient } from '../../print/relay/relay_client';
-import { HOST_STALE_AFTER_MS, RelayHost } from '../../print/relay/relay_host';
-import type { RelayRequester } from '../../print/relay/relay_requester';
+import { PrinterConfigClient } from '../../../data/admin/printer_config_client';
+import { attentionWindowStart } from '../../../data/local/queries_back_office';
+import type { PrintJob } from '../../../data/local/tables/print_jobs';
+import type { Printer } from '../../../data/local/tables/printers';
+import { PrintRouter } from '../../../data/printing/print_routes';
+import { parseStations } from '../../../data/printing/stations';
+import { PrinterRepository } from '../../../data/printers/printer_repository';
+import { apiImageFetch } from '../../../data/remote/image_disk_cache';
+import type { AppPlatform } from '../../../platform/app_platform';
+import type { CanvasEngine } from '../../../platform/canvas';
+import type { TcpConnector } from '../../../platform/tcp_socket';
+import { printBridgeConnector } from '../../../platform/tcp_socket.web';
+import { CancelVoidFollower } from '../../../print/kot_cancel_processor';
+import { serverLogoLoader } from '../../../print/logo_loader';
+import { printAuditHook } from '../../../print/print_audit';
+import { PrintManager } from '../../../print/print_manager';
+import { RelayClient } from '../../../print/relay/relay_client';
+import { HOST_STALE_AFTER_MS, RelayHost } from '../../../print/relay/relay_host';
+import type { RelayRequester } from '../../../print/relay/relay_requester';
 import {
   defaultTransportFactory,
   type TransportFactory,
-} from '../../print/transports/default_transport';
-import { reportAsyncError } from '../widgets/async_report';
-import { atomFromStream, fromWatch, valueOf, type StreamSource } from './async_atoms';
-import { providerFamily } from './family';
-import { deviceLastSeenProvider } from './device_presence_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom, scopeProvider, type Owner } from './scope';
-import { apiClientProvider, syncEngineProvider } from './service_providers';
-import { sessionIdentityProvider, sessionRevokedProvider } from './session_providers';
-import { settingValueProvider } from './settings_providers';
-import { currentUserIdProvider, staffNamesProvider } from './staff_providers';
-import { imageDiskCacheProvider, storageGuardProvider } from './storage_providers';
+} from '../../../print/transports/default_transport';
+import { reportAsyncError } from '../../widgets/async_report';
+import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
+import { providerFamily } from '../family';
+import { deviceLastSeenProvider } from '../device_presence_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom, scopeProvider, type Owner } from '../scope';
+import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { sessionIdentityProvider, sessionRevokedProvider } from '../session_providers';
+import { settingValueProvider } from '../settings_providers';
+import { currentUserIdProvider, staffNamesProvider } from '../staff_providers';
+import { imageDiskCacheProvider, storageGuardProvider } from '../storage_providers';
 
 /**
  * The client of the outlet's printer setup on the server. It holds no server client: each call
