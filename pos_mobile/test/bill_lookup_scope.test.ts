@@ -13,7 +13,7 @@ import {
   billLookupProvider,
   remoteBillFetchProvider,
 } from '../src/app/providers/sales/repository_providers';
-import { apiClientProvider } from '../src/app/providers/service_providers';
+import { apiClientProvider } from '../src/app/providers/device/service_providers';
 import { currentUserIdProvider } from '../src/app/providers/staff_providers';
 import { STAFF_USER_ID_KEY } from '../src/data/identity/staff_session';
 import { checkout } from '../src/data/billing/testing/billing_fixture';

@@ -6,7 +6,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider } from '../src/app/providers/catalogue/catalog_providers';
 import { valueOf } from '../src/app/providers/async_atoms';
-import { syncEngineProvider, syncStatusProvider } from '../src/app/providers/service_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../src/app/providers/device/service_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
 import { createCategoryDialog, setItemAvailability } from '../src/features/items/catalog_actions';
 import {

@@ -8,13 +8,13 @@ import { valueOf } from '../src/app/providers/async_atoms';
 import {
   deviceBlockedProvider,
   salesPausedProvider,
-} from '../src/app/providers/device_state_providers';
-import { clockSkewProvider } from '../src/app/providers/resilience_providers';
-import { LeaseClock, deviceRuntimeProvider } from '../src/app/providers/runtime_providers';
+} from '../src/app/providers/device/device_state_providers';
+import { clockSkewProvider } from '../src/app/providers/device/resilience_providers';
+import { LeaseClock, deviceRuntimeProvider } from '../src/app/providers/device/runtime_providers';
 import {
   apiClientProvider,
   appConfigServiceProvider,
-} from '../src/app/providers/service_providers';
+} from '../src/app/providers/device/service_providers';
 import { currentUserIdProvider } from '../src/app/providers/staff_providers';
 import { extendLeaseNow } from '../src/features/device/lease_extend';
 import { ScriptedGuardUi } from '../src/features/staff/approval/testing/staff_fixture.node';

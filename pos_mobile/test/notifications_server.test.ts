@@ -4,8 +4,8 @@
  * that cannot be read.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { notificationsServiceProvider } from '../src/app/notifications_providers';
-import { syncEngineProvider } from '../src/app/providers/service_providers';
+import { notificationsServiceProvider } from '../src/app/providers/device/notifications_providers';
+import { syncEngineProvider } from '../src/app/providers/device/service_providers';
 import type { NotificationsService } from '../src/data/notifications/notifications_service';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './support/phones';
 import { scopePhone, until, type ScopePhone } from './support/scope_phone';

@@ -11,9 +11,15 @@ import {
   syncEngineProvider,
   syncStatusProvider,
   appConfigServiceProvider,
-} from '../src/app/providers/service_providers';
-import { deviceRuntimeProvider, leaseClockProvider } from '../src/app/providers/runtime_providers';
-import { sessionNotifierProvider, sessionProvider } from '../src/app/providers/session_providers';
+} from '../src/app/providers/device/service_providers';
+import {
+  deviceRuntimeProvider,
+  leaseClockProvider,
+} from '../src/app/providers/device/runtime_providers';
+import {
+  sessionNotifierProvider,
+  sessionProvider,
+} from '../src/app/providers/device/session_providers';
 import { SessionStore } from '../src/data/identity/session_store';
 import { StoreConnection } from '../src/data/local/orm/engine';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './support/phones';

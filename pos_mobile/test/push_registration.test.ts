@@ -16,7 +16,10 @@ import {
   setPushEnabled,
 } from '../src/app/push/push_providers';
 import { pushPermissionProvider } from '../src/app/push/push_service_providers';
-import { syncEngineProvider, syncStatusProvider } from '../src/app/providers/service_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../src/app/providers/device/service_providers';
 import { staffSessionProvider } from '../src/app/providers/staff_providers';
 import type { SnackBarSpec } from '../src/app/widgets/notice_context';
 import type { ScriptedNotificationPermission } from '../src/platform/notification_permission.node';

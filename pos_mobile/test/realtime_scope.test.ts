@@ -9,7 +9,7 @@ import { valueOf } from '../src/app/providers/async_atoms';
 import {
   deviceLastSeenProvider,
   presenceHeardProvider,
-} from '../src/app/providers/device_presence_providers';
+} from '../src/app/providers/device/device_presence_providers';
 import { activeOrderIdProvider } from '../src/app/providers/sales/order_providers';
 import {
   printManagerProvider,
@@ -20,9 +20,9 @@ import {
   notificationsPingProvider,
   presenceProvider,
   realtimeClientProvider,
-} from '../src/app/providers/realtime_providers';
+} from '../src/app/providers/device/realtime_providers';
 import { orderRepositoryProvider } from '../src/app/providers/sales/repository_providers';
-import { sessionProvider } from '../src/app/providers/session_providers';
+import { sessionProvider } from '../src/app/providers/device/session_providers';
 import { DEVICE_BLOCKED_KEY } from '../src/data/device/device_block';
 import { SessionStore } from '../src/data/identity/session_store';
 import type { ForegroundService } from '../src/platform/foreground_service';

@@ -15,14 +15,17 @@ import {
   deviceRuntimeProvider,
   revocationHandlerProvider,
   revocationStateProvider,
-} from '../src/app/providers/runtime_providers';
+} from '../src/app/providers/device/runtime_providers';
 import {
   apiClientProvider,
   appConfigServiceProvider,
   syncEngineProvider,
-} from '../src/app/providers/service_providers';
-import { sessionNotifierProvider, sessionProvider } from '../src/app/providers/session_providers';
-import { imageDiskCacheProvider } from '../src/app/providers/storage_providers';
+} from '../src/app/providers/device/service_providers';
+import {
+  sessionNotifierProvider,
+  sessionProvider,
+} from '../src/app/providers/device/session_providers';
+import { imageDiskCacheProvider } from '../src/app/providers/device/storage_providers';
 import { bumpAttempts, markOp } from '../src/data/local/outbox';
 import type { OpEnvelope } from '../src/data/sync/enqueue';
 import { startTestServer, type TestServer } from './support/phones';

@@ -26,8 +26,11 @@ import {
   orderRepositoryProvider,
   receiptRepositoryProvider,
 } from '../src/app/providers/sales/repository_providers';
-import { realtimeClientProvider } from '../src/app/providers/realtime_providers';
-import { sessionNotifierProvider, sessionProvider } from '../src/app/providers/session_providers';
+import { realtimeClientProvider } from '../src/app/providers/device/realtime_providers';
+import {
+  sessionNotifierProvider,
+  sessionProvider,
+} from '../src/app/providers/device/session_providers';
 import { setKotStationFilter } from '../src/data/orders/kot_alerts';
 import type { OrderRepository } from '../src/data/orders/order_repository';
 import { insertStatements, rowFor } from '../src/data/local/testing/store_rows';

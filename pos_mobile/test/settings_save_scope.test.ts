@@ -5,8 +5,11 @@
  * entries and missing records do.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminClientProvider } from '../src/app/providers/admin_providers';
-import { apiClientProvider, syncEngineProvider } from '../src/app/providers/service_providers';
+import { adminClientProvider } from '../src/app/providers/device/admin_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../src/app/providers/device/service_providers';
 import { settingsServiceProvider } from '../src/app/providers/settings_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
 import { settingByKey, type SettingDef } from '../src/domain/settings_catalogue';

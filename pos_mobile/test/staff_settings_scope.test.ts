@@ -21,8 +21,8 @@ import {
   textSizeFactorProvider,
   themeModeProvider,
 } from '../src/app/providers/preference_providers';
-import { LeaseClock } from '../src/app/providers/runtime_providers';
-import { syncEngineProvider } from '../src/app/providers/service_providers';
+import { LeaseClock } from '../src/app/providers/device/runtime_providers';
+import { syncEngineProvider } from '../src/app/providers/device/service_providers';
 import {
   opSettingsProvider,
   paymentModeRestrictedWith,
@@ -36,7 +36,7 @@ import {
   staffListProvider,
   staffSessionProvider,
 } from '../src/app/providers/staff_providers';
-import { soundsEnabledProvider, soundsProvider } from '../src/app/providers/sound_providers';
+import { soundsEnabledProvider, soundsProvider } from '../src/app/providers/device/sound_providers';
 import { APP_CONFIG_KEY } from '../src/data/config/app_config';
 import type { SyncEngine } from '../src/data/sync/sync_engine';
 import type { RecordingSystemSounds } from '../src/platform/system_sounds';

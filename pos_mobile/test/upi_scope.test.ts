@@ -20,7 +20,7 @@ import {
 import {
   apiClientProvider,
   appConfigServiceProvider,
-} from '../src/app/providers/service_providers';
+} from '../src/app/providers/device/service_providers';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { pspFlagNoticeText } from '../src/data/payments/psp_notice';
 import type { UpiIntentSession, UpiPhase } from '../src/data/payments/upi_session';

@@ -4,7 +4,7 @@
  */
 import { createAppScope } from '../../src/app/providers/app_scope';
 import type { JotaiStore } from '../../src/app/providers/scope';
-import { syncEngineProvider } from '../../src/app/providers/service_providers';
+import { syncEngineProvider } from '../../src/app/providers/device/service_providers';
 import type { AppDatabase } from '../../src/data/local/database';
 import { DbWorkerClient } from '../../src/data/local/sqlite_wasm_driver.web';
 import type { AppPlatform } from '../../src/platform/app_platform';

@@ -19,7 +19,7 @@ import { RootView } from '../app/root/app_root';
 import { valueOf } from '../app/providers/async_atoms';
 import { LOCK_LANGUAGE_KEY } from '../app/providers/preference_providers';
 import type { JotaiStore } from '../app/providers/scope';
-import { syncEngineProvider } from '../app/providers/service_providers';
+import { syncEngineProvider } from '../app/providers/device/service_providers';
 import { rolesProvider, staffListProvider } from '../app/providers/staff_providers';
 import { routerProvider, startLocationProvider } from '../app/nav/router_provider';
 import type { PageStack } from '../app/nav/page_stack';

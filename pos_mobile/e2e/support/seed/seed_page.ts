@@ -17,7 +17,7 @@ import {
 import {
   appConfigServiceProvider,
   syncEngineProvider,
-} from '../../../src/app/providers/service_providers';
+} from '../../../src/app/providers/device/service_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
 import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';

@@ -11,7 +11,7 @@
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import { deviceRuntimeProvider } from '../providers/runtime_providers';
+import { deviceRuntimeProvider } from '../providers/device/runtime_providers';
 import { SALES_KEPT_PROVIDERS } from '../providers/sales/sales_kept_providers';
 import { pushRuntimeProvider } from '../push/push_providers';
 import { MENU_KEPT_PROVIDERS } from '../providers/catalogue/menu_kept_providers';

@@ -5,10 +5,10 @@
  */
 import { atom, type Getter } from 'jotai/vanilla';
 import { valueOf } from '../providers/async_atoms';
-import { updateBlockProvider } from '../providers/flow_providers';
-import { enrolDoneProvider, onboardPinPendingProvider } from '../providers/onboarding';
+import { updateBlockProvider } from '../providers/device/flow_providers';
+import { enrolDoneProvider, onboardPinPendingProvider } from '../providers/device/onboarding';
 import { scopeProvider, type JotaiStore } from '../providers/scope';
-import { sessionProvider } from '../providers/session_providers';
+import { sessionProvider } from '../providers/device/session_providers';
 import { deviceSettingsProvider } from '../providers/settings_providers';
 import {
   currentUserIdProvider,

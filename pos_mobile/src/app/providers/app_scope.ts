@@ -10,7 +10,7 @@ import {
   appConfigProvider,
   deviceBlockedProvider,
   upgradeRefusedProvider,
-} from './device_state_providers';
+} from './device/device_state_providers';
 import {
   appInfoProvider,
   appPlatformProvider,
@@ -19,10 +19,10 @@ import {
   enrollNoticeProvider,
   type AppRestart,
 } from './root_providers';
-import { deviceRuntimeProvider, revocationHandlerProvider } from './runtime_providers';
+import { deviceRuntimeProvider, revocationHandlerProvider } from './device/runtime_providers';
 import { createProviderScope, scopeProvider, type JotaiStore } from './scope';
-import { apiClientProvider, syncEngineProvider } from './service_providers';
-import { storageGuardProvider } from './storage_providers';
+import { apiClientProvider, syncEngineProvider } from './device/service_providers';
+import { storageGuardProvider } from './device/storage_providers';
 
 export interface AppScopeOptions {
   database: AppDatabase;

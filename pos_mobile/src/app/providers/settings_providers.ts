@@ -19,7 +19,7 @@ import {
 } from './outlet_providers';
 import { databaseProvider } from './root_providers';
 import { scopeProvider } from './scope';
-import { apiClientProvider } from './service_providers';
+import { apiClientProvider } from './device/service_providers';
 import { currentStaffProvider, currentUserIdProvider } from './staff_providers';
 import type { Getter } from 'jotai/vanilla';
 

@@ -11,7 +11,7 @@ import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { reportAsyncError } from '../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf } from './async_atoms';
 import { appPlatformProvider, databaseProvider } from './root_providers';
-import { sessionProvider } from './session_providers';
+import { sessionProvider } from './device/session_providers';
 import { autoLockProvider } from './preference_providers';
 import type { JotaiStore } from './scope';
 

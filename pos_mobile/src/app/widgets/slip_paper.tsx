@@ -7,7 +7,7 @@
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { valueOf } from '../providers/async_atoms';
-import { sessionProvider } from '../providers/session_providers';
+import { sessionProvider } from '../providers/device/session_providers';
 import { Icon } from '../theme/icon';
 import { logoBoxSide } from '../../print/job_document';
 import type { OutletHeader } from '../../print/outlet_header';

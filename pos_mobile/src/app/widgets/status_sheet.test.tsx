@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { syncStatus } from '../../data/sync/sync_status';
 import { PageStack } from '../nav/page_stack';
 import { StackView } from '../nav/stack_view';
-import { isOfflineStatus } from '../providers/status_providers';
+import { isOfflineStatus } from '../providers/device/status_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';

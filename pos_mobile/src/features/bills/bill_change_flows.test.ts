@@ -5,7 +5,7 @@
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { sessionNotifierProvider } from '../../app/providers/session_providers';
+import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { opSettingsProvider } from '../../app/providers/settings_providers';
 import { STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';

@@ -10,7 +10,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { billLookupProvider } from '../../app/providers/sales/repository_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   canViewCustomerPhoneProvider,
   currentUserIdProvider,

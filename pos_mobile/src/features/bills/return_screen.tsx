@@ -12,7 +12,7 @@ import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
+import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
 import { billNoContextProvider, outletConfigProvider } from '../../app/providers/outlet_providers';
 import { routeProvider } from '../../app/providers/sales/print_providers';
 import { billProvider, orderProvider } from '../../app/providers/sales/record_providers';

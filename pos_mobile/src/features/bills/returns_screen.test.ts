@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
-import { LeaseClock } from '../../app/providers/runtime_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import {
   localScope,
   localSession,

@@ -20,7 +20,7 @@ import {
   orderItemsProvider,
   orderProvider,
 } from '../../app/providers/sales/record_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { goFreshOrderMenu } from '../../app/widgets/nav_routes';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { sessionNotifierProvider } from '../../app/providers/session_providers';
+import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';

@@ -8,7 +8,7 @@ import { useRef } from 'react';
 import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
+import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   orderItemsProvider,
@@ -18,7 +18,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import type { RefreshableAtom } from '../../app/widgets/async_report';
 import { attentionJobsProvider, routeProvider } from '../../app/providers/sales/print_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import { StatusPillView } from '../../app/widgets/status_sheet';

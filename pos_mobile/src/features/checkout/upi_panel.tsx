@@ -15,9 +15,12 @@ import {
   upiSessionFactoryProvider,
 } from '../../app/providers/sales/payment_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';

@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
-import { salesPausedProvider } from '../../app/providers/device_state_providers';
+import { salesPausedProvider } from '../../app/providers/device/device_state_providers';
 import {
   businessRowsProvider,
   outletConfigProvider,

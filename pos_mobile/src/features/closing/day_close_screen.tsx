@@ -28,8 +28,8 @@ import {
 import { openShiftProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { pendingOpsProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { pendingOpsProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,

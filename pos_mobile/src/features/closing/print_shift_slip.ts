@@ -3,7 +3,7 @@ import { cashVarianceThresholdProvider } from '../../app/providers/reports/closi
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentStaffProvider } from '../../app/providers/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import type { ClosedShift } from '../../data/closing/closing_repository';

@@ -14,9 +14,9 @@ import {
   openShiftCashProvider,
 } from '../../app/providers/reports/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
+import { outletDevicesProvider } from '../../app/providers/device/device_presence_providers';
 import { openShiftProvider } from '../../app/providers/sales/record_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';

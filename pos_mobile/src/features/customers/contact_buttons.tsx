@@ -3,7 +3,7 @@
  * no app takes says so in a short message and changes nothing else.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { externalLauncherProvider } from '../../app/providers/links_providers';
+import { externalLauncherProvider } from '../../app/providers/device/links_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';

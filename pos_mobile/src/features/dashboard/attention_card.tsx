@@ -6,7 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { unseenNotificationsProvider } from '../../app/notifications_providers';
+import { unseenNotificationsProvider } from '../../app/providers/device/notifications_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasError, type AsyncValue } from '../../app/providers/async_value';
 import { weekBillsProvider } from '../../app/providers/reports/dashboard';
@@ -25,7 +25,7 @@ import {
 import { outletConfigProvider } from '../../app/providers/outlet_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { businessDaysProvider } from '../../app/providers/sales/record_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { dayNotClosed } from '../../app/providers/reports/closing_providers';

@@ -12,16 +12,19 @@ import {
   remoteHourlyProvider,
   remoteWeekSalesProvider,
 } from '../../app/providers/reports/dashboard';
-import { notificationsFeedProvider } from '../../app/notifications_providers';
+import { notificationsFeedProvider } from '../../app/providers/device/notifications_providers';
 import { businessDateProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../../app/providers/device/service_providers';
 import {
   currentStaffProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
 } from '../../app/providers/staff_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import {
   localScope,
   localSession,
@@ -34,7 +37,7 @@ import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import type * as DesignHeaderModule from '../../app/widgets/design_header';
-import type * as StatusModule from '../../app/providers/status_providers';
+import type * as StatusModule from '../../app/providers/device/status_providers';
 import type * as SetupStartModule from '../setup/setup_start';
 import { PULL_PX } from '../../app/widgets/pull_refresh';
 import { DashboardScreen, watchSetupStart } from './dashboard_screen';
@@ -63,7 +66,7 @@ vi.mock('../setup/setup_start', async (original) => {
   };
 });
 // Offline is the sync engine's verdict; here the test says it.
-vi.mock('../../app/providers/status_providers', async (original) => {
+vi.mock('../../app/providers/device/status_providers', async (original) => {
   const real = await original<typeof StatusModule>();
   return { ...real, phoneOfflineProvider: atom(false) };
 });

@@ -17,11 +17,11 @@ import {
   showWaiterSalesProvider,
 } from '../../app/providers/reports/dashboard';
 import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { listen, type JotaiStore } from '../../app/providers/scope';
-import { syncStatusProvider } from '../../app/providers/service_providers';
+import { syncStatusProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
 import { designDate } from '../../app/widgets/design_dates';

@@ -11,7 +11,7 @@ import {
   dayCloseReminderProvider,
   dismissDayCloseReminder,
 } from '../../app/providers/reports/dashboard_attention';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { reportAsyncError } from '../../app/widgets/async_report';

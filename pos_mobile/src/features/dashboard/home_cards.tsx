@@ -33,7 +33,7 @@ import {
   weekBillsProvider,
   weekDatesProvider,
 } from '../../app/providers/reports/dashboard';
-import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
+import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
 import {
   expensesInRangeProvider,
   moneyOutRange,

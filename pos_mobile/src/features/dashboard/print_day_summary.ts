@@ -3,7 +3,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
 import { outletHeaderProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentStaffProvider } from '../../app/providers/staff_providers';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';

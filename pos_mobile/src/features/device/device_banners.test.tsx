@@ -5,10 +5,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
-import { appConfigServiceProvider, apiClientProvider } from '../../app/providers/service_providers';
-import { LeaseClock } from '../../app/providers/runtime_providers';
-import { storageGuardProvider } from '../../app/providers/storage_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  appConfigServiceProvider,
+  apiClientProvider,
+} from '../../app/providers/device/service_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
+import { storageGuardProvider } from '../../app/providers/device/storage_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   leaseToken,
   localScope,

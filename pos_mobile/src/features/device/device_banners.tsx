@@ -14,16 +14,19 @@ import {
   updateRequiredProvider,
   updateStateProvider,
   upgradeRefusedProvider,
-} from '../../app/providers/device_state_providers';
+} from '../../app/providers/device/device_state_providers';
 import {
   clockSkewProvider,
   systemSettingsOpenerProvider,
-} from '../../app/providers/resilience_providers';
+} from '../../app/providers/device/resilience_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
-import { storageGuardProvider, storageStateProvider } from '../../app/providers/storage_providers';
-import { UpdateState } from '../../app/providers/update_policy';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
+import {
+  storageGuardProvider,
+  storageStateProvider,
+} from '../../app/providers/device/storage_providers';
+import { UpdateState } from '../../app/providers/device/update_policy';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -7,11 +7,14 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   leaseExtensionsLeftProvider,
   leaseExtensionsProvider,
-} from '../../app/providers/device_state_providers';
-import { LeaseClock } from '../../app/providers/runtime_providers';
+} from '../../app/providers/device/device_state_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionNotifierProvider, sessionProvider } from '../../app/providers/session_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import {
+  sessionNotifierProvider,
+  sessionProvider,
+} from '../../app/providers/device/session_providers';
 import { currentUserIdProvider } from '../../app/providers/staff_providers';
 import {
   extendLease,

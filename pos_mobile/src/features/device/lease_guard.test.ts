@@ -10,10 +10,10 @@ import {
   leaseExtensionsLeftProvider,
   leaseStateProvider,
   salesPausedProvider,
-} from '../../app/providers/device_state_providers';
-import { LeaseClock } from '../../app/providers/runtime_providers';
-import { syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+} from '../../app/providers/device/device_state_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
 import {
   localScope,

@@ -9,11 +9,14 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   leaseExtensionsLeftProvider,
   leaseStateProvider,
-} from '../../app/providers/device_state_providers';
-import { systemSettingsOpenerProvider } from '../../app/providers/resilience_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
-import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+} from '../../app/providers/device/device_state_providers';
+import { systemSettingsOpenerProvider } from '../../app/providers/device/resilience_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/design_style';
 import { designTime } from '../../app/widgets/design_rows';

@@ -10,7 +10,7 @@ import {
   deviceBlockedProvider,
   leaseExpiredProvider,
   upgradeRefusedProvider,
-} from '../../app/providers/device_state_providers';
+} from '../../app/providers/device/device_state_providers';
 import type { AsyncValue } from '../../app/providers/async_value';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PosContext } from '../../app/widgets/notice_context';

@@ -1,7 +1,7 @@
 /** "Phone added" on a phone's real store: its title, the rows it has, and the download bar. */
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { enrolDoneTitleProvider } from '../../app/providers/onboarding';
+import { enrolDoneTitleProvider } from '../../app/providers/device/onboarding';
 import {
   localScope,
   localSession,

@@ -9,8 +9,8 @@
 import { useAtomValue } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
 import { enrollNoticeProvider } from '../../app/providers/root_providers';
-import { pendingOpsProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { pendingOpsProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useEnrollScreen } from './enroll_state';
 import { JoinPages } from './join_pages';
 import { useRevokedActions } from './revoked_actions';

@@ -17,15 +17,15 @@ import {
   onboardServerUrlProvider,
   publicConfigCacheProvider,
   publicConfigProvider,
-} from '../../app/providers/onboarding';
+} from '../../app/providers/device/onboarding';
 import { appPlatformProvider, appVersionProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import {
   deviceKeyProvider,
   secureStorageProvider,
   sessionNotifierProvider,
-} from '../../app/providers/session_providers';
+} from '../../app/providers/device/session_providers';
 import { EnrollmentClient } from '../../data/identity/enrollment_client';
 import type { DeviceSession } from '../../data/identity/device_session';
 import { readOrCreateInstallationId } from '../../data/identity/installation_id';

@@ -5,8 +5,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
-import { revocationHandlerProvider } from '../../app/providers/runtime_providers';
-import { sessionNotifierProvider } from '../../app/providers/session_providers';
+import { revocationHandlerProvider } from '../../app/providers/device/runtime_providers';
+import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { staffListProvider } from '../../app/providers/staff_providers';
 import {
   localScope,

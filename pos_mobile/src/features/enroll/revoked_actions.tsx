@@ -11,7 +11,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   revocationHandlerProvider,
   revocationStateProvider,
-} from '../../app/providers/runtime_providers';
+} from '../../app/providers/device/runtime_providers';
 import { staffListProvider } from '../../app/providers/staff_providers';
 import {
   showPosNotice,

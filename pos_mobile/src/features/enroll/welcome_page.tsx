@@ -11,7 +11,7 @@ import {
   onboardLauncherProvider,
   onboardOnlineProvider,
   publicConfigProvider,
-} from '../../app/providers/onboarding';
+} from '../../app/providers/device/onboarding';
 import { LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
 import { appVersionProvider, databaseProvider } from '../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../app/widgets/lang_sheet';

@@ -7,8 +7,11 @@ import { atom } from 'jotai/vanilla';
 import { asyncAtom } from '../../app/providers/async_atoms';
 import { providerFamily } from '../../app/providers/family';
 import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { EstimatesClient } from '../../data/estimates/estimates_client';

@@ -9,8 +9,11 @@ import type { PageStack } from '../../app/nav/page_stack';
 import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { apiClientProvider } from '../../app/providers/service_providers';
-import { sessionIdentityProvider, sessionProvider } from '../../app/providers/session_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
+import {
+  sessionIdentityProvider,
+  sessionProvider,
+} from '../../app/providers/device/session_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { snackWithAction } from '../../app/widgets/pos_snack';

@@ -4,7 +4,7 @@
 // approval, records the decision or keeps itself open when the save fails.
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';

@@ -22,7 +22,10 @@ import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';

@@ -4,7 +4,7 @@
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
-import { imageDiskCacheProvider } from '../../app/providers/storage_providers';
+import { imageDiskCacheProvider } from '../../app/providers/device/storage_providers';
 import { renderKit } from '../../app/testing/render_kit';
 import type { ScriptedImagePicker } from '../../platform/image_picker.node';
 import { photoCases } from '../../platform/testing/photo_fixtures.node';

@@ -8,10 +8,10 @@ import { atom } from 'jotai/vanilla';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { apiClientProvider } from '../../app/providers/service_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { sessionProvider } from '../../app/providers/session_providers';
-import { imageDiskCacheProvider } from '../../app/providers/storage_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
+import { imageDiskCacheProvider } from '../../app/providers/device/storage_providers';
 import { Icon } from '../../app/theme/icon';
 import {
   showPosNotice,

@@ -4,7 +4,10 @@
 import { waitFor, within } from '@testing-library/react';
 import type { DevControl } from '@tillora/dev_server';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
 import { renderScreen, withDemoCatalogue, type RenderedScreen } from '../../testing/screen';
 
 withDemoCatalogue();

@@ -15,7 +15,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { apiClientProvider } from '../../app/providers/service_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import {

@@ -11,7 +11,7 @@ import {
   l10nProvider,
   platformLanguageProvider,
 } from '../../app/providers/preference_providers';
-import { systemSettingsOpenerProvider } from '../../app/providers/resilience_providers';
+import { systemSettingsOpenerProvider } from '../../app/providers/device/resilience_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';

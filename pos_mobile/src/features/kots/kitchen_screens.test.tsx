@@ -14,7 +14,7 @@ import {
   ordersDoneBillsProvider,
 } from '../../app/providers/sales/record_providers';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
-import { LeaseClock } from '../../app/providers/runtime_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import { START_MS } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';

@@ -19,7 +19,7 @@ import {
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { orderProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';

@@ -3,8 +3,8 @@ import { Staff } from '../../data/identity/staff';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { valueOf } from '../../app/providers/async_atoms';
-import { updateStateProvider } from '../../app/providers/device_state_providers';
-import { updateBlockProvider } from '../../app/providers/flow_providers';
+import { updateStateProvider } from '../../app/providers/device/device_state_providers';
+import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { currentUserIdProvider } from '../../app/providers/staff_providers';
 import {
   localScope,
@@ -12,7 +12,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import { UPGRADE_REQUIRED_KEY } from '../../app/providers/update_policy';
+import { UPGRADE_REQUIRED_KEY } from '../../app/providers/device/update_policy';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import {
   countdownText,

@@ -10,13 +10,13 @@ import { settingByKey } from '../../domain/settings_catalogue';
 import type { AppLanguage } from '../../l10n/languages';
 import { BRAND_NAME } from '../../app/brand';
 import { landingFor } from '../../app/nav/landing';
-import { updateStateProvider } from '../../app/providers/device_state_providers';
+import { updateStateProvider } from '../../app/providers/device/device_state_providers';
 import { deviceStatesRead } from '../device/sale_guard';
-import { updateBlockProvider } from '../../app/providers/flow_providers';
+import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { staffSessionProvider } from '../../app/providers/staff_providers';
-import { UpdateState } from '../../app/providers/update_policy';
+import { UpdateState } from '../../app/providers/device/update_policy';
 import { staffKindOf, staffKindRank, type StaffKind } from '../../app/staff_roles';
 
 /** The id of the staff member who unlocked the phone last. */

@@ -14,11 +14,14 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { LockPickNotifier, lockPickProvider } from '../../app/providers/lock_pick_providers';
-import { onboardPinPendingProvider, onboardPinUserProvider } from '../../app/providers/onboarding';
+import {
+  onboardPinPendingProvider,
+  onboardPinUserProvider,
+} from '../../app/providers/device/onboarding';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
 import { LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingsServiceProvider } from '../../app/providers/settings_providers';
 import {
   pinLockProvider,

@@ -6,8 +6,11 @@
 import { atom } from 'jotai/vanilla';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
-import { syncStatusProvider } from '../../app/providers/service_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
+import { syncStatusProvider } from '../../app/providers/device/service_providers';
 import type { PageStack } from '../../app/nav/page_stack';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { l10nProvider } from '../../app/providers/preference_providers';

@@ -41,7 +41,10 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { listen } from '../../app/providers/scope';
-import { syncEngineProvider, syncStatusProvider } from '../../app/providers/service_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';

@@ -16,7 +16,7 @@ import {
 } from '../../app/providers/catalogue/menu_filter_providers';
 import { menuLocaleProvider } from '../../app/providers/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { soundsProvider } from '../../app/providers/sound_providers';
+import { soundsProvider } from '../../app/providers/device/sound_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import { heavyImpact, tapFeedback } from '../../app/widgets/tap_feedback';
 import { isBarcodeLike, itemByBarcode } from '../../domain/barcodes';

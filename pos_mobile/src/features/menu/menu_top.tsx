@@ -5,7 +5,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
-import { phoneOfflineProvider } from '../../app/providers/status_providers';
+import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
 import { cx } from '../../app/widgets/design_style';

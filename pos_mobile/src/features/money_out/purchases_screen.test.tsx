@@ -3,7 +3,7 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
-import { LeaseClock } from '../../app/providers/runtime_providers';
+import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { PurchaseRepository } from '../../data/money_out/purchase_repository';

@@ -17,7 +17,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import {
   apiClientProvider,
   connectivityCheckProvider,
-} from '../../app/providers/service_providers';
+} from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { stockItemsProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';

@@ -6,17 +6,17 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useSyncExternalStore } from 'react';
-import { unseenNotificationsProvider } from '../../app/notifications_providers';
+import { unseenNotificationsProvider } from '../../app/providers/device/notifications_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { dashDebtorsProvider } from '../../app/providers/reports/dashboard';
-import { updateRequiredProvider } from '../../app/providers/device_state_providers';
+import { updateRequiredProvider } from '../../app/providers/device/device_state_providers';
 import { appLanguageProvider } from '../../app/providers/preference_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,

@@ -1,6 +1,6 @@
 /** The bell: the unseen count as a badge; a tap opens the notifications screen. */
 import { useAtomValue } from 'jotai';
-import { unseenNotificationsProvider } from '../../app/notifications_providers';
+import { unseenNotificationsProvider } from '../../app/providers/device/notifications_providers';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';

@@ -35,7 +35,8 @@ const row = (s: RenderedScreen, id: string) => s.getByTestId(`notification_${id}
 const header = (s: RenderedScreen) =>
   s.getByTestId('notifications_screen').querySelector('header')?.textContent ?? '';
 const reload = async (s: RenderedScreen) => {
-  const { notificationsFeedProvider } = await import('../../app/notifications_providers');
+  const { notificationsFeedProvider } =
+    await import('../../app/providers/device/notifications_providers');
   s.scope().set(notificationsFeedProvider);
 };
 

@@ -8,10 +8,10 @@ import { useState } from 'react';
 import {
   notificationsFeedProvider,
   seenNotificationsProvider,
-} from '../../app/notifications_providers';
+} from '../../app/providers/device/notifications_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasError } from '../../app/providers/async_value';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

@@ -7,7 +7,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import {
   notificationsFeedProvider,
   notificationsServiceProvider,
-} from '../../app/notifications_providers';
+} from '../../app/providers/device/notifications_providers';
 import type { AppNotification } from '../../data/notifications/notifications_feed';
 import { notificationRoute } from './notification_kinds';
 

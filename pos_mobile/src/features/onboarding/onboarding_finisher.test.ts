@@ -5,8 +5,8 @@ import {
   enrolDoneProvider,
   enrolDoneTitleProvider,
   onboardPinPendingProvider,
-} from '../../app/providers/onboarding';
-import { sessionProvider } from '../../app/providers/session_providers';
+} from '../../app/providers/device/onboarding';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   localScope,
   localSession,

@@ -11,11 +11,11 @@ import {
   enrolDoneProvider,
   enrolDoneTitleProvider,
   onboardPinPendingProvider,
-} from '../../app/providers/onboarding';
+} from '../../app/providers/device/onboarding';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionNotifierProvider } from '../../app/providers/session_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 
 /** The business name to greet after a sign-up (deleted when the setup wizard finishes). */
 export const ONBOARD_WELCOME_KEY = 'onboard.welcome';

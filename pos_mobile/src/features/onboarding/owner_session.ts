@@ -9,7 +9,7 @@ import {
   deviceModelProvider,
   onboardingClientProvider,
   onboardServerUrlProvider,
-} from '../../app/providers/onboarding';
+} from '../../app/providers/device/onboarding';
 import { appPlatformProvider, appVersionProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { OnboardingClient } from '../../data/identity/onboarding_client';

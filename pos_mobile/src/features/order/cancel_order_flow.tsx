@@ -5,7 +5,7 @@
  */
 import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { salesPausedProvider } from '../../app/providers/device_state_providers';
+import { salesPausedProvider } from '../../app/providers/device/device_state_providers';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';

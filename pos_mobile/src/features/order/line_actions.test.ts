@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { allItemsProvider, overridesProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { salesPausedProvider } from '../../app/providers/device_state_providers';
+import { salesPausedProvider } from '../../app/providers/device/device_state_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
@@ -18,7 +18,7 @@ import {
 } from '../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { stockByMenuItemProvider } from '../../app/providers/stock/stock_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,

@@ -12,7 +12,7 @@ import {
   blockStopsSales,
   deviceBlockedProvider,
   salesPausedProvider,
-} from '../../app/providers/device_state_providers';
+} from '../../app/providers/device/device_state_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,

@@ -6,7 +6,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { presenceProvider, realtimeClientProvider } from '../../app/providers/realtime_providers';
+import {
+  presenceProvider,
+  realtimeClientProvider,
+} from '../../app/providers/device/realtime_providers';
 import { currentStaffProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok } from '../../app/widgets/design_style';

@@ -13,7 +13,7 @@ import type { AsyncValue } from '../../app/providers/async_value';
 import {
   deviceBlockedProvider,
   salesPausedProvider,
-} from '../../app/providers/device_state_providers';
+} from '../../app/providers/device/device_state_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import {
   billedOrderItemIdsProvider,

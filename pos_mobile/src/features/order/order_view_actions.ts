@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { salesPausedProvider } from '../../app/providers/device_state_providers';
+import { salesPausedProvider } from '../../app/providers/device/device_state_providers';
 import { orderBillsProvider } from '../../app/providers/sales/record_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';

@@ -16,7 +16,7 @@ import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
-import { presenceProvider } from '../../app/providers/realtime_providers';
+import { presenceProvider } from '../../app/providers/device/realtime_providers';
 import {
   heldOrdersProvider,
   openOrdersProvider,
@@ -25,7 +25,7 @@ import {
   pendingEntityIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { staffNamesProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

@@ -5,7 +5,7 @@ import { waitFor } from '@testing-library/react';
 import type { DevControl } from '@tillora/dev_server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;

@@ -25,7 +25,7 @@ import {
   orderProvider,
   receiptProvider,
 } from '../../app/providers/sales/record_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   canViewCustomerPhoneProvider,
   staffNamesProvider,

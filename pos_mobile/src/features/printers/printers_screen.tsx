@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePageStack } from '../../app/nav/stack_view';
 import { asyncOr } from '../../app/widgets/async_report';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletDevicesProvider } from '../../app/providers/device_presence_providers';
+import { outletDevicesProvider } from '../../app/providers/device/device_presence_providers';
 import {
   attentionJobsProvider,
   gatewayWaitingJobsProvider,
@@ -21,7 +21,7 @@ import {
   routeProvider,
 } from '../../app/providers/sales/print_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';

@@ -11,8 +11,8 @@ import {
   printerConfigClientProvider,
   printManagerProvider,
 } from '../../app/providers/sales/print_providers';
-import { syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { useNoticeHost } from '../../app/widgets/notice_context';
 import { currentStaffIdNow } from '../settings/save_setting';

@@ -9,7 +9,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { appInfoProvider, appVersionProvider } from '../../app/providers/root_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { Icon } from '../../app/theme/icon';
 import { cx } from '../../app/widgets/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -7,14 +7,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { adminClientProvider } from '../../app/providers/admin_providers';
+import { adminClientProvider } from '../../app/providers/device/admin_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { onboardOnlineProvider } from '../../app/providers/onboarding';
+import { onboardOnlineProvider } from '../../app/providers/device/onboarding';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
 import { l10nProvider } from '../../app/providers/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { apiClientProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DashedBorder } from '../../app/widgets/design_motion';

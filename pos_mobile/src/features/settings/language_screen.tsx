@@ -5,7 +5,7 @@
  * nothing: its marks follow the watched values, also when a change arrives by sync.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { adminClientProvider } from '../../app/providers/admin_providers';
+import { adminClientProvider } from '../../app/providers/device/admin_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';

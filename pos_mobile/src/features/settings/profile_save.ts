@@ -3,13 +3,13 @@
  * staff member and the admin client of the scope, then the record write of the profile
  * records. The setup wizard's phone step saves through it too.
  */
-import { adminClientProvider } from '../../app/providers/admin_providers';
+import { adminClientProvider } from '../../app/providers/device/admin_providers';
 import type { AsyncValue } from '../../app/providers/async_value';
 import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId } from '../../app/providers/staff_providers';
 import type { DeviceSession } from '../../data/identity/device_session';
 import { ApiError } from '../../data/remote/api_error';

@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { ScriptedImagePicker } from '../../platform/image_picker.node';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;

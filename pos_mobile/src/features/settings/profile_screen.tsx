@@ -9,12 +9,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { onboardOnlineProvider } from '../../app/providers/onboarding';
+import { onboardOnlineProvider } from '../../app/providers/device/onboarding';
 import {
   businessRowsProvider,
   currentOutletRowProvider,
 } from '../../app/providers/outlet_providers';
-import { apiClientProvider } from '../../app/providers/service_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { OpsCard } from '../../app/widgets/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';

@@ -18,7 +18,7 @@ import {
 import { pushPermissionProvider, pushServiceProvider } from '../../app/push/push_service_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { apiClientProvider } from '../../app/providers/service_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { currentStaffProvider } from '../../app/providers/staff_providers';
 import { useLanguage } from '../../app/l10n_context';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -10,7 +10,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { useTexts } from '../../app/l10n_context';
 import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { unseenNotificationsProvider } from '../../app/notifications_providers';
+import { unseenNotificationsProvider } from '../../app/providers/device/notifications_providers';
 import { currentOutletRowProvider } from '../../app/providers/outlet_providers';
 import {
   printerRepositoryProvider,
@@ -18,7 +18,7 @@ import {
   routeProvider,
 } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { usePosContext } from '../../app/widgets/notice_context';

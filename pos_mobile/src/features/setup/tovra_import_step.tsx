@@ -12,8 +12,11 @@ import {
 } from '../../app/providers/catalogue/import_providers';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { apiClientProvider, syncEngineProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { reportAsyncError } from '../../app/widgets/async_report';

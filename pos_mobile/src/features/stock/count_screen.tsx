@@ -7,7 +7,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import {
   countSessionProvider,

@@ -5,7 +5,7 @@
  * server cannot be reached.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import {
   liveStockMovesProvider,
   remoteMovementsProvider,

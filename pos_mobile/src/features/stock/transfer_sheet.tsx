@@ -7,7 +7,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   inventoryRepositoryProvider,
   outletEntityRowsProvider,

@@ -4,7 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
-import { sessionIdentityProvider } from '../../app/providers/session_providers';
+import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import {
   outletEntityRowsProvider,
   stockTransferRowsProvider,

@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import {
   canManageSuppliersProvider,
   supplierLedgerProvider,

@@ -4,7 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useLanguage } from '../../app/l10n_context';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { OpsChevron, OpsItemRow } from '../../app/widgets/ops_blocks';
 import type { SyncIssue } from '../../data/issues/issue_repository';

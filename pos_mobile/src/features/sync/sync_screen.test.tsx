@@ -4,7 +4,7 @@
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { enrolOwnerPhone } from '../../testing/enrolment';
 import { ManualTimers } from '../../testing/manual_timers';

@@ -8,15 +8,15 @@ import { useEffect, useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasError, type AsyncValue } from '../../app/providers/async_value';
-import { deviceBlockedProvider } from '../../app/providers/device_state_providers';
-import { leaseClockProvider } from '../../app/providers/runtime_providers';
+import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
+import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import {
   pendingOpsProvider,
   syncEngineProvider,
   syncStatusProvider,
-} from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+} from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { AsyncErrorPanel } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { tok } from '../../app/widgets/design_style';

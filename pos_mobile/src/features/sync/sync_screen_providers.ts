@@ -3,12 +3,12 @@
  * refused operations by code, and the support-ticket service.
  */
 import { atom } from 'jotai/vanilla';
-import { adminClientProvider } from '../../app/providers/admin_providers';
+import { adminClientProvider } from '../../app/providers/device/admin_providers';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { scopeProvider } from '../../app/providers/scope';
-import { apiClientProvider } from '../../app/providers/service_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { apiClientProvider } from '../../app/providers/device/service_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
 import { AccountService } from '../../data/account/account_service';
 import type { DeviceSummary } from '../../data/admin/admin_models';

@@ -24,7 +24,7 @@ import { hasData, type AsyncValue } from '../../app/providers/async_value';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

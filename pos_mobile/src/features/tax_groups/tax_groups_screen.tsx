@@ -5,8 +5,8 @@
 import { useAtomValue } from 'jotai';
 import { taxGroupRowsProvider } from '../../app/providers/catalogue/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { externalLauncherProvider } from '../../app/providers/links_providers';
-import { sessionProvider } from '../../app/providers/session_providers';
+import { externalLauncherProvider } from '../../app/providers/device/links_providers';
+import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UPGRADE_REQUIRED_KEY } from '../../app/providers/update_policy';
+import { UPGRADE_REQUIRED_KEY } from '../../app/providers/device/update_policy';
 import { APP_CONFIG_KEY } from '../../data/config/app_config';
-import { externalLauncherProvider } from '../../app/providers/links_providers';
-import { updateUrlProvider } from '../../app/providers/device_state_providers';
+import { externalLauncherProvider } from '../../app/providers/device/links_providers';
+import { updateUrlProvider } from '../../app/providers/device/device_state_providers';
 import { localScope, until, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { RecordingLinks } from '../../platform/links.node';
 import { openUpdateLink, storeLinkFor, updateLinkOf } from './update_link';

@@ -2,8 +2,8 @@
  * Where the phone gets a newer app: the server's update link when it is a secure web address,
  * else this app's page in the Android app store (the package id is a build setting).
  */
-import { externalLauncherProvider } from '../../app/providers/links_providers';
-import { updateUrlProvider } from '../../app/providers/device_state_providers';
+import { externalLauncherProvider } from '../../app/providers/device/links_providers';
+import { updateUrlProvider } from '../../app/providers/device/device_state_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 
 /** The package id the store page is for when the build names none. */

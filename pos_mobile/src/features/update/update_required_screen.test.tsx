@@ -5,8 +5,8 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
-import { updateBlockProvider } from '../../app/providers/flow_providers';
-import { syncEngineProvider } from '../../app/providers/service_providers';
+import { updateBlockProvider } from '../../app/providers/device/flow_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
 import {
   localScope,
@@ -14,7 +14,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import { UPGRADE_REQUIRED_KEY } from '../../app/providers/update_policy';
+import { UPGRADE_REQUIRED_KEY } from '../../app/providers/device/update_policy';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { APP_CONFIG_KEY } from '../../data/config/app_config';

@@ -8,10 +8,10 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   minAppVersionProvider,
   upgradeRefusedProvider,
-} from '../../app/providers/device_state_providers';
-import { updateBlockProvider } from '../../app/providers/flow_providers';
+} from '../../app/providers/device/device_state_providers';
+import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
-import { pendingOpsProvider } from '../../app/providers/service_providers';
+import { pendingOpsProvider } from '../../app/providers/device/service_providers';
 import { staffSessionProvider } from '../../app/providers/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';

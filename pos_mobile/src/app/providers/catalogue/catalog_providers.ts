@@ -12,7 +12,7 @@ import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { settingValueProvider } from '../settings_providers';
 
 /** Rebuilt with the store or the sync engine; the API client is read at each call. */

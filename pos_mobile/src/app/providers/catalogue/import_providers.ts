@@ -12,7 +12,7 @@ import { TovraImportClient } from '../../../data/catalog/tovra_import/tovra_impo
 import type { SheetFilePicker } from '../../../platform/sheet_picker';
 import { FileInputSheetPicker } from '../../../platform/sheet_picker.web';
 import { scopeProvider } from '../scope';
-import { apiClientProvider } from '../service_providers';
+import { apiClientProvider } from '../device/service_providers';
 
 export const tovraImportClientProvider = atom((get) => {
   const store = get(scopeProvider).store;

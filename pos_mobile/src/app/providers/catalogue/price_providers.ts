@@ -12,7 +12,7 @@ import { PriceBook, outletRowFor } from '../../../domain/price_book';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { activeOrderProvider, orderTypeProvider } from '../sales/order_providers';
 import { databaseProvider } from '../root_providers';
-import { sessionProvider } from '../session_providers';
+import { sessionProvider } from '../device/session_providers';
 
 export const PRICE_KINDS = [
   'price_lists',

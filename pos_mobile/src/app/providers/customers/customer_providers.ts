@@ -12,7 +12,7 @@ import { atomFromStream, fromWatch } from '../async_atoms';
 import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
-import { apiClientProvider } from '../service_providers';
+import { apiClientProvider } from '../device/service_providers';
 
 /** How many customers the store holds; emits again after every write to the table. */
 export const customerCountProvider = atomFromStream<number>((get) => {

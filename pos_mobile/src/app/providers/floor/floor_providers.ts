@@ -30,7 +30,7 @@ import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import type { AsyncValue } from '../async_value';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
-import { apiClientProvider } from '../service_providers';
+import { apiClientProvider } from '../device/service_providers';
 import { FloorEditor } from '../../../data/floor/floor_editor';
 import { FloorSetup } from '../../../data/floor/floor_setup';
 

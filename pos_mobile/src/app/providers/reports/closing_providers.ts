@@ -28,8 +28,8 @@ import {
 } from '../sales/record_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
-import { sessionIdentityProvider, sessionDeviceIdProvider } from '../session_providers';
-import { syncEngineProvider } from '../service_providers';
+import { sessionIdentityProvider, sessionDeviceIdProvider } from '../device/session_providers';
+import { syncEngineProvider } from '../device/service_providers';
 
 const DAY_MS = 86_400_000;
 const SINCE_MARGIN_MS = 60_000;

@@ -20,9 +20,9 @@ import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from
 import { businessDateProvider } from '../outlet_providers';
 import { debtorsProvider, ordersDoneBillsProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
-import { notificationsFeedProvider } from '../../notifications_providers';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
-import { sessionIdentityProvider } from '../session_providers';
+import { notificationsFeedProvider } from '../device/notifications_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
+import { sessionIdentityProvider } from '../device/session_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { permissionsProvider } from '../staff_providers';
 import { scopeProvider, type JotaiStore } from '../scope';

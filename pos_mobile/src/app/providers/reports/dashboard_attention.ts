@@ -18,7 +18,7 @@ import { weekBillsProvider } from './dashboard';
 import { outletConfigProvider } from '../outlet_providers';
 import { businessDaysProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
-import { leaseClockProvider } from '../runtime_providers';
+import { leaseClockProvider } from '../device/runtime_providers';
 import type { JotaiStore } from '../scope';
 
 export const DAY_CLOSE_DISMISSED_KEY = 'ui.day_close_reminder_dismissed';

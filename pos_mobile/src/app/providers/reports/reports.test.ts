@@ -19,7 +19,7 @@ import {
   reportTableProvider,
   type ReportKey,
 } from './reports';
-import { sessionNotifierProvider } from '../session_providers';
+import { sessionNotifierProvider } from '../device/session_providers';
 import { STAFF_USER_ID_KEY } from '../staff_providers';
 import type { JotaiStore } from '../scope';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';

@@ -18,7 +18,7 @@ import { reportsClientProvider } from './dashboard';
 import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
-import { sessionIdentityProvider } from '../session_providers';
+import { sessionIdentityProvider } from '../device/session_providers';
 import { actingStaffId } from '../staff_providers';
 
 /** The key of a period's providers: "from|to". */

@@ -22,10 +22,10 @@ import { businessDateProvider } from '../outlet_providers';
 import { loggedInStaffIdProvider } from './repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
-import { syncEngineProvider } from '../service_providers';
-import { sessionDeviceIdProvider } from '../session_providers';
+import { syncEngineProvider } from '../device/service_providers';
+import { sessionDeviceIdProvider } from '../device/session_providers';
 import { settingValueProvider } from '../settings_providers';
-import { soundsProvider } from '../sound_providers';
+import { soundsProvider } from '../device/sound_providers';
 
 /** KOTs of today's list at most. */
 export const TODAY_KOTS_LIMIT = 500;

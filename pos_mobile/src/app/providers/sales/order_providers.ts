@@ -11,7 +11,7 @@ import { reportAsyncError } from '../../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, type JotaiStore } from '../scope';
-import { sessionDeviceIdProvider } from '../session_providers';
+import { sessionDeviceIdProvider } from '../device/session_providers';
 
 export const ORDER_LAST_TYPE_KEY = 'order.last_type';
 export const ORDER_TYPES = ['dine_in', 'takeaway', 'delivery'] as const;

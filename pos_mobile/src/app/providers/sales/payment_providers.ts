@@ -9,12 +9,12 @@ import { UpiHintBus } from '../../../data/payments/upi_hint_bus';
 import { UpiIntentSession } from '../../../data/payments/upi_session';
 import { PSP_FLAGS_KEY, PspFlags } from '../../../data/sync/push';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
-import { appConfigProvider } from '../device_state_providers';
+import { appConfigProvider } from '../device/device_state_providers';
 import { loggedInStaffIdProvider } from './repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider } from '../scope';
-import { apiClientProvider } from '../service_providers';
-import { sessionIdentityProvider } from '../session_providers';
+import { apiClientProvider } from '../device/service_providers';
+import { sessionIdentityProvider } from '../device/session_providers';
 
 /** The payment-intents client; it reads the API client of the moment at each call. */
 export const paymentIntentsClientProvider = atom((get) => {

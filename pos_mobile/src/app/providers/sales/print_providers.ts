@@ -33,14 +33,14 @@ import {
 import { reportAsyncError } from '../../widgets/async_report';
 import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { providerFamily } from '../family';
-import { deviceLastSeenProvider } from '../device_presence_providers';
+import { deviceLastSeenProvider } from '../device/device_presence_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider, type Owner } from '../scope';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
-import { sessionIdentityProvider, sessionRevokedProvider } from '../session_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
+import { sessionIdentityProvider, sessionRevokedProvider } from '../device/session_providers';
 import { settingValueProvider } from '../settings_providers';
 import { currentUserIdProvider, staffNamesProvider } from '../staff_providers';
-import { imageDiskCacheProvider, storageGuardProvider } from '../storage_providers';
+import { imageDiskCacheProvider, storageGuardProvider } from '../device/storage_providers';
 
 /**
  * The client of the outlet's printer setup on the server. It holds no server client: each call

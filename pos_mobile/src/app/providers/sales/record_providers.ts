@@ -25,7 +25,7 @@ import { atomFromStream, fromWatch } from '../async_atoms';
 import { providerFamily } from '../family';
 import { billRangeDatesProvider, businessDateProvider } from '../outlet_providers';
 import { databaseProvider } from '../root_providers';
-import { sessionDeviceIdProvider } from '../session_providers';
+import { sessionDeviceIdProvider } from '../device/session_providers';
 import { canViewCustomerPhoneProvider } from '../staff_providers';
 
 /** One auto family over a store watch of its parameter. */

@@ -20,8 +20,8 @@ import { priceBookProvider } from '../catalogue/price_book_provider';
 import { printManagerProvider } from './print_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider } from '../scope';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
-import { sessionIdentityProvider, sessionProvider } from '../session_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
+import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
 import { currentUserIdProvider } from '../staff_providers';
 
 /**

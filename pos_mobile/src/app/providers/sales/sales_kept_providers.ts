@@ -7,7 +7,7 @@
  */
 import { kotAlertsProvider } from './kot_providers';
 import { relayHostProvider } from './print_providers';
-import { printServiceProvider, realtimeClientProvider } from '../realtime_providers';
+import { printServiceProvider, realtimeClientProvider } from '../device/realtime_providers';
 
 export const SALES_KEPT_PROVIDERS = [
   realtimeClientProvider,

@@ -12,7 +12,7 @@ import { createAppScope } from '../app_scope';
 import {
   deviceLastSeenProvider,
   presenceHeardNotifierProvider,
-} from '../device_presence_providers';
+} from '../device/device_presence_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,
@@ -27,7 +27,7 @@ import { kotStationsProvider, printManagerProvider, routeProvider } from './prin
 import { billedOrderItemIdsProvider, customerSearchProvider } from './record_providers';
 import { orderRepositoryProvider } from './repository_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
-import { sessionDeviceIdProvider } from '../session_providers';
+import { sessionDeviceIdProvider } from '../device/session_providers';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const TAX = JSON.stringify({ is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] });

@@ -30,8 +30,8 @@ import { businessDateProvider } from '../outlet_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
-import { sessionProvider } from '../session_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
+import { sessionProvider } from '../device/session_providers';
 
 export type MoneyOutRangeKey = 'today' | 'week' | 'month' | 'month_to_date';
 

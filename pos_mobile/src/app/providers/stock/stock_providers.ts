@@ -22,8 +22,8 @@ import { providerFamily } from '../family';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
-import { apiClientProvider, syncEngineProvider } from '../service_providers';
-import { sessionIdentityProvider, sessionProvider } from '../session_providers';
+import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
+import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
 import { currentUserIdProvider } from '../staff_providers';
 
 export type { StockItem, StockView } from '../../../data/inventory/stock_views';

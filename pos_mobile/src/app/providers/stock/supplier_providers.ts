@@ -16,7 +16,7 @@ import { asyncAtom, atomFromStream, fromWatch } from '../async_atoms';
 import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
-import { apiClientProvider } from '../service_providers';
+import { apiClientProvider } from '../device/service_providers';
 import { loggedInStaffIdProvider, staffIdReadProvider } from '../sales/repository_providers';
 import { permissionsProvider } from '../staff_providers';
 import { atom, type Getter } from 'jotai/vanilla';

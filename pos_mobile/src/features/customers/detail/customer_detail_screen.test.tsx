@@ -8,9 +8,9 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import {
   blockStopsSales,
   deviceBlockedProvider,
-} from '../../../app/providers/device_state_providers';
+} from '../../../app/providers/device/device_state_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { staffListProvider } from '../../../app/providers/staff_providers';
 import { DEVICE_BLOCKED_KEY } from '../../../data/device/device_block';
 import { RecordingLinks } from '../../../platform/links.node';

@@ -7,7 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { customerCreditClientProvider } from '../../../app/providers/customers/customer_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { apiClientProvider, syncEngineProvider } from '../../../app/providers/service_providers';
+import {
+  apiClientProvider,
+  syncEngineProvider,
+} from '../../../app/providers/device/service_providers';
 import { staffListProvider } from '../../../app/providers/staff_providers';
 import { CustomerCredit } from '../../../data/customers/customer_credit_client';
 import { Value } from '../../../data/local/orm/value';

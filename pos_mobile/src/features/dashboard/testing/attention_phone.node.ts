@@ -3,7 +3,7 @@
  * cashier (who may not close the day), rows written straight into the store, the notifications
  * feed as the last copy kept offline, and the lease clock moved to a local time.
  */
-import { LeaseClock } from '../../../app/providers/runtime_providers';
+import { LeaseClock } from '../../../app/providers/device/runtime_providers';
 import { permissionsProvider, STAFF_USER_ID_KEY } from '../../../app/providers/staff_providers';
 import {
   localScope,

@@ -7,7 +7,7 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { kotWorkflowProvider } from '../../../app/providers/sales/kot_providers';
 import { businessDateProvider } from '../../../app/providers/outlet_providers';
 import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
-import { sessionProvider } from '../../../app/providers/session_providers';
+import { sessionProvider } from '../../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,

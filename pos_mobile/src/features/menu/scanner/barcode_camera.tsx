@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { systemSettingsOpenerProvider } from '../../../app/providers/resilience_providers';
+import { systemSettingsOpenerProvider } from '../../../app/providers/device/resilience_providers';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
 import { Icon } from '../../../app/theme/icon';
 import type { ScanErrorKind, ScanSession } from '../../../platform/barcode_scanner';

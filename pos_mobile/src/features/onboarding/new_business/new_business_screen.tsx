@@ -14,7 +14,7 @@ import {
   onboardServerUrlProvider,
   publicConfigCacheProvider,
   publicConfigProvider,
-} from '../../../app/providers/onboarding';
+} from '../../../app/providers/device/onboarding';
 import { LOCK_LANGUAGE_KEY } from '../../../app/providers/preference_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../../app/widgets/lang_sheet';

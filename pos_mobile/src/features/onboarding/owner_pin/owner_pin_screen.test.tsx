@@ -1,7 +1,7 @@
 /** The owner-PIN screen on a phone's real store: who it asks for, and the hand-over. */
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onboardPinPendingProvider } from '../../../app/providers/onboarding';
+import { onboardPinPendingProvider } from '../../../app/providers/device/onboarding';
 import {
   localScope,
   localSession,

@@ -9,15 +9,18 @@ import { useEffect, useState } from 'react';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { landingRouteProvider } from '../../../app/nav/landing';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
-import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
   onboardPinPendingProvider,
   onboardPinUserProvider,
-} from '../../../app/providers/onboarding';
+} from '../../../app/providers/device/onboarding';
 import { LOCK_LANGUAGE_KEY } from '../../../app/providers/preference_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { syncEngineProvider, syncStatusProvider } from '../../../app/providers/service_providers';
+import {
+  syncEngineProvider,
+  syncStatusProvider,
+} from '../../../app/providers/device/service_providers';
 import { settingsServiceProvider } from '../../../app/providers/settings_providers';
 import { staffListProvider, staffSessionProvider } from '../../../app/providers/staff_providers';
 import {

@@ -14,7 +14,7 @@ import {
   onboardServerUrlProvider,
   publicConfigCacheProvider,
   publicConfigProvider,
-} from '../../../app/providers/onboarding';
+} from '../../../app/providers/device/onboarding';
 import {
   OnbBanner,
   OnbEye,

@@ -3,7 +3,7 @@
 // make is refused in words and the offer stays.
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { renderKit } from '../../../app/testing/render_kit';
 import { nodeFetch } from '../../../testing/node_fetch';
 import { scopePhone, until, type ScopePhone } from '../../../../test/support/scope_phone';

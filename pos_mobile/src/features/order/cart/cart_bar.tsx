@@ -7,7 +7,7 @@ import { useRef } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import type { AsyncValue } from '../../../app/providers/async_value';
-import { salesPausedProvider } from '../../../app/providers/device_state_providers';
+import { salesPausedProvider } from '../../../app/providers/device/device_state_providers';
 import {
   activeOrderIdProvider,
   activeOrderItemsProvider,

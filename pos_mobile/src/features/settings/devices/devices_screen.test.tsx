@@ -4,7 +4,7 @@
 // server's lock-out after five wrong PINs at approval.
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { PinLock } from '../../../data/identity/pin_lock';
 import { EnrollmentClient } from '../../../data/identity/enrollment_client';

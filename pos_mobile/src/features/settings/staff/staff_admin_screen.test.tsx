@@ -4,7 +4,7 @@
 // Every change of staff asks the acting staff member's own PIN once, and the server checks it.
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { renderScreen, type RenderedScreen } from '../../../testing/screen';
 
 let shown: RenderedScreen | null = null;

@@ -7,11 +7,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/preference_providers';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
-import { sessionProvider } from '../../../app/providers/session_providers';
+import { syncEngineProvider } from '../../../app/providers/device/service_providers';
+import { sessionProvider } from '../../../app/providers/device/session_providers';
 import {
   currentUserIdProvider,
   permissionsProvider,

@@ -8,10 +8,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { adminClientProvider } from '../../../app/providers/admin_providers';
+import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/preference_providers';
-import { syncEngineProvider } from '../../../app/providers/service_providers';
+import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff_providers';
 import { textCss, tok, toneColor } from '../../../app/widgets/design_style';
 import { usePosContext } from '../../../app/widgets/notice_context';

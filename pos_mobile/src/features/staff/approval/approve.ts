@@ -15,7 +15,7 @@ import { textsFor } from '../../../l10n/define_texts';
 import { permissionLabel } from '../../../l10n/permission_labels';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { sessionProvider } from '../../../app/providers/session_providers';
+import { sessionProvider } from '../../../app/providers/device/session_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { pinLockProvider } from '../../../app/providers/staff_providers';
 import { attemptPin, type GuardUi } from './guard_ui';

@@ -6,7 +6,7 @@
 import type { PageStack } from '../../../app/nav/page_stack';
 import { l10nProvider } from '../../../app/providers/preference_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { sessionProvider } from '../../../app/providers/session_providers';
+import { sessionProvider } from '../../../app/providers/device/session_providers';
 import { actingStaffId } from '../../../app/providers/staff_providers';
 import { useTexts } from '../../../app/l10n_context';
 import {

@@ -2,15 +2,15 @@
  * The device runtime, the lease clock and the revocation handler of the scope.
  */
 import { atom } from 'jotai/vanilla';
-import type { DeviceSession } from '../../data/identity/device_session';
+import type { DeviceSession } from '../../../data/identity/device_session';
 import {
   RevocationHandler,
   wipeFileDeletion,
   type RevocationState,
-} from '../../data/device/revocation_handler';
-import { countUnsentOps } from '../../data/device/unsent_ops';
-import { ownerPinCheck } from '../../data/identity/owner_pin_check';
-import { atomFromStream, fromListenable, valueOf } from './async_atoms';
+} from '../../../data/device/revocation_handler';
+import { countUnsentOps } from '../../../data/device/unsent_ops';
+import { ownerPinCheck } from '../../../data/identity/owner_pin_check';
+import { atomFromStream, fromListenable, valueOf } from '../async_atoms';
 import {
   CONFIG_PERIOD_MS,
   CONFIG_RETRY_MS,
@@ -19,8 +19,8 @@ import {
   LEASE_TICK_MS,
   runRevocation,
 } from './device_runtime';
-import { appPlatformProvider, appRestartProvider, databaseProvider } from './root_providers';
-import { ownedAtom, type JotaiStore } from './scope';
+import { appPlatformProvider, appRestartProvider, databaseProvider } from '../root_providers';
+import { ownedAtom, type JotaiStore } from '../scope';
 import {
   apiClientProvider,
   appConfigServiceProvider,
@@ -32,9 +32,9 @@ import {
   sessionDeviceIdProvider,
   sessionProvider,
 } from './session_providers';
-import { pinLockProvider } from './staff_providers';
+import { pinLockProvider } from '../staff_providers';
 import { imageDiskCacheProvider } from './storage_providers';
-import { pushServiceProvider } from '../push/push_service_providers';
+import { pushServiceProvider } from '../../push/push_service_providers';
 
 const leaseClockStart = atom((get) => new Date(get(appPlatformProvider).clock()));
 const leaseClockTicked = atom<Date | null>(null);

@@ -5,8 +5,8 @@
  * with "OFFLINE" "Not connected".
  */
 import { atom } from 'jotai/vanilla';
-import { AdminClient } from '../../data/admin/admin_client';
-import { scopeProvider } from './scope';
+import { AdminClient } from '../../../data/admin/admin_client';
+import { scopeProvider } from '../scope';
 import { apiClientProvider } from './service_providers';
 
 export const adminClientProvider = atom((get) => {

@@ -7,15 +7,15 @@ import {
   clearTemporaryFiles,
   StorageGuard,
   type StorageState,
-} from '../../data/device/storage_guard';
+} from '../../../data/device/storage_guard';
 import {
   createPlatformCache,
   GuardedImageDiskCache,
   type ImageDiskCache,
-} from '../../data/remote/image_disk_cache';
-import { atomFromStream, fromListenable } from './async_atoms';
-import { appPlatformProvider } from './root_providers';
-import { ownedAtom, scopeProvider } from './scope';
+} from '../../../data/remote/image_disk_cache';
+import { atomFromStream, fromListenable } from '../async_atoms';
+import { appPlatformProvider } from '../root_providers';
+import { ownedAtom, scopeProvider } from '../scope';
 
 /** The free bytes of the app's storage, or null when unknown (never fails). */
 export const freeSpaceProbeProvider = atom((get) => {

@@ -4,8 +4,8 @@
  * own page for a permission that was refused).
  */
 import { atom } from 'jotai/vanilla';
-import type { HardwareMethod } from '../../platform/hardware_channel';
-import { appPlatformProvider } from './root_providers';
+import type { HardwareMethod } from '../../../platform/hardware_channel';
+import { appPlatformProvider } from '../root_providers';
 import { leaseClockProvider } from './runtime_providers';
 import { apiClientProvider, syncStatusProvider } from './service_providers';
 

@@ -2,7 +2,7 @@
 // it drops (before any sync has failed).
 import { afterEach, expect, it } from 'vitest';
 import { phoneOfflineProvider } from './status_providers';
-import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 let s: LocalScope | null = null;
 afterEach(async () => {

@@ -3,10 +3,10 @@
  * when the realtime channel last heard each of them, merged into one last-seen lookup.
  */
 import { atom } from 'jotai/vanilla';
-import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { databaseProvider } from './root_providers';
-import { scopeProvider, type JotaiStore } from './scope';
+import { isJsonObject, type JsonObject } from '../../../data/remote/json';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider, type JotaiStore } from '../scope';
 
 /** The live "devices" records, decoded; a record that is not a JSON object is left out. */
 export const outletDevicesProvider = atomFromStream<JsonObject[]>((get) =>

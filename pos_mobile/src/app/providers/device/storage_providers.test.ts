@@ -1,15 +1,15 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlatformCache } from '../../data/remote/image_disk_cache';
-import { valueOf } from './async_atoms';
-import { disposeScope } from './scope';
+import { createPlatformCache } from '../../../data/remote/image_disk_cache';
+import { valueOf } from '../async_atoms';
+import { disposeScope } from '../scope';
 import {
   imageDiskCacheProvider,
   storageGuardProvider,
   storageStateProvider,
 } from './storage_providers';
-import { localScope, until, type LocalScope } from './testing/local_scope.node';
+import { localScope, until, type LocalScope } from '../testing/local_scope.node';
 
 const MIB = 1_048_576;
 const scopes: LocalScope[] = [];

@@ -1,9 +1,9 @@
 /** What the header's status controls show: whether the phone is offline. */
 import { atom } from 'jotai/vanilla';
-import type { SyncStatus } from '../../data/sync/sync_status';
-import { hasNoConnection } from '../../platform/connectivity';
-import { atomFromStream, valueOf, type StreamSource } from './async_atoms';
-import { appPlatformProvider } from './root_providers';
+import type { SyncStatus } from '../../../data/sync/sync_status';
+import { hasNoConnection } from '../../../platform/connectivity';
+import { atomFromStream, valueOf, type StreamSource } from '../async_atoms';
+import { appPlatformProvider } from '../root_providers';
 import { syncStatusProvider } from './service_providers';
 
 /** Whether any network connection is up; true when the phone cannot tell. */

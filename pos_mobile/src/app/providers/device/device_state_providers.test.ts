@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LeaseExtensions } from '../../data/device/lease_extensions';
-import type { SecureStorage } from '../../platform/secure_storage';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { valueOf } from './async_atoms';
+import { LeaseExtensions } from '../../../data/device/lease_extensions';
+import type { SecureStorage } from '../../../platform/secure_storage';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { valueOf } from '../async_atoms';
 import {
   appConfigOutletProvider,
   appConfigProvider,
@@ -26,7 +26,7 @@ import {
   localSession,
   until,
   type LocalScope,
-} from './testing/local_scope.node';
+} from '../testing/local_scope.node';
 import { UpgradeRequired } from './update_policy';
 
 const HOUR = 3_600_000;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { INSTALLATION_ID_ITEM } from '../../data/identity/installation_id';
-import type { AppPlatform } from '../../platform/app_platform';
-import { MemoryConnectivity, type Connectivity } from '../../platform/connectivity';
-import type { HardwareChannel } from '../../platform/hardware_channel';
-import { missingHardwareChannel } from '../../platform/hardware_channel';
-import { RecordingLinks } from '../../platform/links.node';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { valueOf } from './async_atoms';
+import { INSTALLATION_ID_ITEM } from '../../../data/identity/installation_id';
+import type { AppPlatform } from '../../../platform/app_platform';
+import { MemoryConnectivity, type Connectivity } from '../../../platform/connectivity';
+import type { HardwareChannel } from '../../../platform/hardware_channel';
+import { missingHardwareChannel } from '../../../platform/hardware_channel';
+import { RecordingLinks } from '../../../platform/links.node';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { valueOf } from '../async_atoms';
 import {
   deviceModelProvider,
   makeOnboardingClient,
@@ -16,9 +16,9 @@ import {
   publicConfigCacheProvider,
   publicConfigProvider,
 } from './onboarding';
-import { appPlatformProvider } from './root_providers';
-import { createProviderScope, type JotaiStore } from './scope';
-import { until } from './testing/local_scope.node';
+import { appPlatformProvider } from '../root_providers';
+import { createProviderScope, type JotaiStore } from '../scope';
+import { until } from '../testing/local_scope.node';
 
 /** A reply the test releases by hand, per requested address. */
 function scriptedFetch() {

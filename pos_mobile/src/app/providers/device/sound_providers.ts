@@ -1,9 +1,9 @@
 /** The app's sounds: the native player with the system sounds as fallback, and the scan switch. */
 import { atom } from 'jotai/vanilla';
-import { PlatformSoundPlayer, Sounds, soundsEnabledFrom } from '../../platform/sound_player';
-import { appPlatformProvider } from './root_providers';
-import { scopeProvider } from './scope';
-import { settingValueProvider } from './settings_providers';
+import { PlatformSoundPlayer, Sounds, soundsEnabledFrom } from '../../../platform/sound_player';
+import { appPlatformProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { settingValueProvider } from '../settings_providers';
 
 export const soundPlayerProvider = atom((get) => {
   const platform = get(appPlatformProvider);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from '../../data/config/app_config';
+import { AppUpdateInfo } from '../../../data/config/app_config';
 import { UpdatePolicy, UpgradeRequired, type UpdateInputs } from './update_policy';
 
 const NOW = Date.parse('2030-03-01T06:30:00.000Z');

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { AppPlatform } from '../../platform/app_platform';
-import { MemoryConnectivity } from '../../platform/connectivity';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { missingHardwareChannel, type HardwareChannel } from '../../platform/hardware_channel';
+import type { AppPlatform } from '../../../platform/app_platform';
+import { MemoryConnectivity } from '../../../platform/connectivity';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { missingHardwareChannel, type HardwareChannel } from '../../../platform/hardware_channel';
 import {
   clockSkewOf,
   clockSkewProvider,
   systemSettingsOpenerProvider,
 } from './resilience_providers';
-import { appPlatformProvider } from './root_providers';
-import { createProviderScope } from './scope';
+import { appPlatformProvider } from '../root_providers';
+import { createProviderScope } from '../scope';
 import { batteryOptimizedCheckProvider, connectivityCheckProvider } from './service_providers';
 
 /** A scope whose platform has only the given members. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { asyncEnded, valueOf } from './async_atoms';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { asyncEnded, valueOf } from '../async_atoms';
 import { deviceRuntimeProvider, leaseClockProvider } from './runtime_providers';
 import {
   apiClientProvider,
@@ -9,8 +9,8 @@ import {
   syncStatusProvider,
 } from './service_providers';
 import { sessionNotifierProvider, sessionProvider } from './session_providers';
-import { APP_CONFIG_KEY } from '../../data/config/app_config';
-import { localScope, localSession, until, type LocalScope } from './testing/local_scope.node';
+import { APP_CONFIG_KEY } from '../../../data/config/app_config';
+import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {

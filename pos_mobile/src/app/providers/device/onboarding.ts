@@ -6,18 +6,18 @@
  * who still has to choose a PIN).
  */
 import { atom, type Atom } from 'jotai/vanilla';
-import type { DeviceKey } from '../../data/identity/device_key';
-import { EnrollmentClient } from '../../data/identity/enrollment_client';
-import { readOrCreateInstallationId } from '../../data/identity/installation_id';
-import { OnboardPinUser, ONBOARD_PIN_USER_KEY } from '../../data/identity/onboard_pin_user';
-import { OnboardingClient } from '../../data/identity/onboarding_client';
-import type { PublicConfig } from '../../data/identity/onboarding_records';
-import { toApiError, type ApiError } from '../../data/remote/api_error';
-import { asyncAtom, atomFromStream, fromWatch } from './async_atoms';
-import type { AsyncValue } from './async_value';
+import type { DeviceKey } from '../../../data/identity/device_key';
+import { EnrollmentClient } from '../../../data/identity/enrollment_client';
+import { readOrCreateInstallationId } from '../../../data/identity/installation_id';
+import { OnboardPinUser, ONBOARD_PIN_USER_KEY } from '../../../data/identity/onboard_pin_user';
+import { OnboardingClient } from '../../../data/identity/onboarding_client';
+import type { PublicConfig } from '../../../data/identity/onboarding_records';
+import { toApiError, type ApiError } from '../../../data/remote/api_error';
+import { asyncAtom, atomFromStream, fromWatch } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
 import { externalLauncherProvider } from './links_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { scopeProvider, type JotaiStore } from './scope';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { scopeProvider, type JotaiStore } from '../scope';
 import { connectionOnlineProvider } from './status_providers';
 import { deviceKeyProvider, secureStorageProvider } from './session_providers';
 

@@ -4,8 +4,8 @@
  * the start of the revocation when the owner signs the phone out. Built by
  * `deviceRuntimeProvider`, one per device id.
  */
-import type { RevocationHandler } from '../../data/device/revocation_handler';
-import type { SchedulerTimers } from '../../data/sync/scheduler';
+import type { RevocationHandler } from '../../../data/device/revocation_handler';
+import type { SchedulerTimers } from '../../../data/sync/scheduler';
 
 export const CONFIG_PERIOD_MS = 1_800_000;
 /** While no configuration has ever been read (a fresh phone whose first fetch failed). */

@@ -2,7 +2,7 @@
  * The app's one opener of external links (the dialler, WhatsApp, the browser, the app store).
  */
 import { atom } from 'jotai/vanilla';
-import { appPlatformProvider } from './root_providers';
+import { appPlatformProvider } from '../root_providers';
 
 /** Opens a link with the platform's default handling: true when another app took it. */
 export type ExternalLauncher = (url: string) => Promise<boolean>;

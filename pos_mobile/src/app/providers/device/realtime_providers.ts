@@ -7,26 +7,26 @@
  */
 import { atom } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { DeviceBlock } from '../../data/device/device_block';
-import { syncOnPullHint } from '../../data/realtime/pull_hint_sync';
-import { RealtimeClient, type PresenceMap } from '../../data/realtime/realtime_client';
-import type { Connect } from '../../data/realtime/realtime_socket';
-import { hasNoConnection } from '../../platform/connectivity';
-import { PluginForegroundKeeper } from '../../print/foreground_keeper';
+import { DeviceBlock } from '../../../data/device/device_block';
+import { syncOnPullHint } from '../../../data/realtime/pull_hint_sync';
+import { RealtimeClient, type PresenceMap } from '../../../data/realtime/realtime_client';
+import type { Connect } from '../../../data/realtime/realtime_socket';
+import { hasNoConnection } from '../../../platform/connectivity';
+import { PluginForegroundKeeper } from '../../../print/foreground_keeper';
 import {
   PrintServiceController,
   printServiceText,
   printServiceTitle,
-} from '../../print/print_service_controller';
-import { atomFromStream, fromListenable, valueOf, type StreamSource } from './async_atoms';
+} from '../../../print/print_service_controller';
+import { atomFromStream, fromListenable, valueOf, type StreamSource } from '../async_atoms';
 import { presenceHeardNotifierProvider } from './device_presence_providers';
 import { deviceBlockedProvider } from './device_state_providers';
-import { businessRowsProvider } from './outlet_providers';
-import { upiHintsProvider } from './sales/payment_providers';
-import { l10nProvider } from './preference_providers';
-import { relayHostProvider, relayRequesterProvider } from './sales/print_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { ownedAtom } from './scope';
+import { businessRowsProvider } from '../outlet_providers';
+import { upiHintsProvider } from '../sales/payment_providers';
+import { l10nProvider } from '../preference_providers';
+import { relayHostProvider, relayRequesterProvider } from '../sales/print_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
 import { apiClientProvider, syncEngineProvider } from './service_providers';
 import {
   sessionDeviceIdProvider,

@@ -2,9 +2,9 @@
  * Whether this app version may go on: the server's minimum version from its configuration or
  * from its refusal of this version, the update notice, and the time.
  */
-import type { AppUpdateInfo } from '../../data/config/app_config';
-import { isJsonObject, parseDateTime } from '../../data/remote/json';
-import { isBelowMinVersion } from '../../domain/semver';
+import type { AppUpdateInfo } from '../../../data/config/app_config';
+import { isJsonObject, parseDateTime } from '../../../data/remote/json';
+import { isBelowMinVersion } from '../../../domain/semver';
 
 export const UPGRADE_REQUIRED_KEY = 'app_upgrade_required';
 

@@ -4,13 +4,13 @@
  */
 import { atom } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
-import type { DeviceSession } from '../../data/identity/device_session';
-import { SessionStore } from '../../data/identity/session_store';
-import { lazyCode } from '../../platform/lazy_code';
-import { asyncAtom, valueOf } from './async_atoms';
-import { asyncData, type AsyncValue } from './async_value';
-import { appPlatformProvider } from './root_providers';
-import { scopeProvider, ScopeDisposedError, type JotaiStore } from './scope';
+import type { DeviceSession } from '../../../data/identity/device_session';
+import { SessionStore } from '../../../data/identity/session_store';
+import { lazyCode } from '../../../platform/lazy_code';
+import { asyncAtom, valueOf } from '../async_atoms';
+import { asyncData, type AsyncValue } from '../async_value';
+import { appPlatformProvider } from '../root_providers';
+import { scopeProvider, ScopeDisposedError, type JotaiStore } from '../scope';
 
 /** The platform's secure storage (built once, with the platform's options). */
 export const secureStorageProvider = atom((get) => get(appPlatformProvider).secureStorage);
@@ -61,7 +61,7 @@ export class SessionNotifier {
 export const sessionNotifierProvider = atom((get) => new SessionNotifier(get(scopeProvider).store));
 
 // The curve's code is a chunk of its own: the first screen does not sign.
-const deviceKeyCode = lazyCode(() => import('../../data/identity/device_key'));
+const deviceKeyCode = lazyCode(() => import('../../../data/identity/device_key'));
 
 /** The stored device key, or a new one stored first. */
 export const deviceKeyProvider = asyncAtom(async (get) => {

@@ -5,13 +5,13 @@
  * writes.
  */
 import { atom } from 'jotai/vanilla';
-import { AppConfigService, APP_CONFIG_KEY, type AppConfig } from '../../data/config/app_config';
-import { DEVICE_BLOCKED_KEY, DeviceBlock } from '../../data/device/device_block';
-import { leaseStateForSession, LeaseState } from '../../data/device/lease';
-import { LeaseExtensions } from '../../data/device/lease_extensions';
-import { asyncAtom, atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { hasError, type AsyncValue } from './async_value';
-import { appPlatformProvider, appVersionProvider, databaseProvider } from './root_providers';
+import { AppConfigService, APP_CONFIG_KEY, type AppConfig } from '../../../data/config/app_config';
+import { DEVICE_BLOCKED_KEY, DeviceBlock } from '../../../data/device/device_block';
+import { leaseStateForSession, LeaseState } from '../../../data/device/lease';
+import { LeaseExtensions } from '../../../data/device/lease_extensions';
+import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { hasError, type AsyncValue } from '../async_value';
+import { appPlatformProvider, appVersionProvider, databaseProvider } from '../root_providers';
 import { leaseClockProvider } from './runtime_providers';
 import { apiClientProvider } from './service_providers';
 import { sessionProvider } from './session_providers';

@@ -6,17 +6,20 @@
  */
 import { atom } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
-import type { AppNotification, NotificationsFeed } from '../data/notifications/notifications_feed';
-import { NotificationsService } from '../data/notifications/notifications_service';
-import { asyncAtom, atomFromStream, fromWatch, valueOf } from './providers/async_atoms';
-import type { AsyncValue } from './providers/async_value';
-import { notificationsPingProvider } from './providers/realtime_providers';
-import { appPlatformProvider, databaseProvider } from './providers/root_providers';
-import { scopeProvider } from './providers/scope';
-import { apiClientProvider } from './providers/service_providers';
-import { sessionIdentityProvider } from './providers/session_providers';
-import { settingValueProvider } from './providers/settings_providers';
-import { currentUserIdProvider } from './providers/staff_providers';
+import type {
+  AppNotification,
+  NotificationsFeed,
+} from '../../../data/notifications/notifications_feed';
+import { NotificationsService } from '../../../data/notifications/notifications_service';
+import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
+import { notificationsPingProvider } from './realtime_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { apiClientProvider } from './service_providers';
+import { sessionIdentityProvider } from './session_providers';
+import { settingValueProvider } from '../settings_providers';
+import { currentUserIdProvider } from '../staff_providers';
 
 export const notificationsServiceProvider = atom((get) => {
   const store = get(scopeProvider).store;

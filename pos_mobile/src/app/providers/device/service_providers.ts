@@ -4,20 +4,20 @@
  * Services that call the server are given a getter of the current client, never a client.
  */
 import { atom } from 'jotai/vanilla';
-import { AppConfigService } from '../../data/config/app_config';
-import { DeviceBlock } from '../../data/device/device_block';
-import { HealthReporter } from '../../data/device/health_reporter';
-import { ApiClient } from '../../data/remote/api_client';
-import { ApplierRegistry } from '../../data/sync/appliers';
-import type { SyncBilling } from '../../data/sync/engine_context';
-import { SyncEngine } from '../../data/sync/sync_engine';
-import type { SyncStatus } from '../../data/sync/sync_status';
-import { isBatteryOptimized } from '../../platform/battery_status';
-import { hasNoConnection } from '../../platform/connectivity';
-import { lazyCode } from '../../platform/lazy_code';
-import { atomFromStream, fromListenable, fromWatch, valueOf } from './async_atoms';
-import { appPlatformProvider, appVersionProvider, databaseProvider } from './root_providers';
-import { ownedAtom, scopeProvider } from './scope';
+import { AppConfigService } from '../../../data/config/app_config';
+import { DeviceBlock } from '../../../data/device/device_block';
+import { HealthReporter } from '../../../data/device/health_reporter';
+import { ApiClient } from '../../../data/remote/api_client';
+import { ApplierRegistry } from '../../../data/sync/appliers';
+import type { SyncBilling } from '../../../data/sync/engine_context';
+import { SyncEngine } from '../../../data/sync/sync_engine';
+import type { SyncStatus } from '../../../data/sync/sync_status';
+import { isBatteryOptimized } from '../../../platform/battery_status';
+import { hasNoConnection } from '../../../platform/connectivity';
+import { lazyCode } from '../../../platform/lazy_code';
+import { atomFromStream, fromListenable, fromWatch, valueOf } from '../async_atoms';
+import { appPlatformProvider, appVersionProvider, databaseProvider } from '../root_providers';
+import { ownedAtom, scopeProvider } from '../scope';
 import {
   deviceKeyValueProvider,
   sessionIdentityProvider,
@@ -100,7 +100,7 @@ export const healthReporterProvider = atom((get) => {
 
 // The appliers write the server's records through the repositories of every screen (bills,
 // orders, stock, purchases, …): their code is a chunk of its own, read at the first sync.
-const appliersCode = lazyCode(() => import('../../data/sync/register_appliers'));
+const appliersCode = lazyCode(() => import('../../../data/sync/register_appliers'));
 
 /** One registry of the server-record appliers per scope. */
 const applierRegistryProvider = atom(
