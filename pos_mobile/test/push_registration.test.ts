@@ -20,7 +20,7 @@ import {
   syncEngineProvider,
   syncStatusProvider,
 } from '../src/app/providers/device/service_providers';
-import { staffSessionProvider } from '../src/app/providers/staff_providers';
+import { staffSessionProvider } from '../src/app/providers/staff/staff_providers';
 import type { SnackBarSpec } from '../src/app/widgets/notice_context';
 import type { ScriptedNotificationPermission } from '../src/platform/notification_permission.node';
 import type { RecordingPushChannel } from '../src/platform/push_channel.node';

@@ -11,7 +11,7 @@ import {
   kotWorkflowProvider,
   todayKotsProvider,
 } from '../src/app/providers/sales/kot_providers';
-import { businessDateProvider } from '../src/app/providers/outlet_providers';
+import { businessDateProvider } from '../src/app/providers/settings/outlet_providers';
 import {
   kotStationsProvider,
   printManagerProvider,

@@ -10,7 +10,7 @@ import {
   apiClientProvider,
   syncEngineProvider,
 } from '../src/app/providers/device/service_providers';
-import { settingsServiceProvider } from '../src/app/providers/settings_providers';
+import { settingsServiceProvider } from '../src/app/providers/settings/settings_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
 import { settingByKey, type SettingDef } from '../src/domain/settings_catalogue';
 import { SettingsService } from '../src/data/settings/settings_service';

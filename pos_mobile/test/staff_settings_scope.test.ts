@@ -13,21 +13,21 @@ import {
   deviceCodesProvider,
   outletConfigProvider,
   taxSnapshotsProvider,
-} from '../src/app/providers/outlet_providers';
+} from '../src/app/providers/settings/outlet_providers';
 import {
   appLanguageProvider,
   autoLockProvider,
   l10nProvider,
   textSizeFactorProvider,
   themeModeProvider,
-} from '../src/app/providers/preference_providers';
+} from '../src/app/providers/settings/preference_providers';
 import { LeaseClock } from '../src/app/providers/device/runtime_providers';
 import { syncEngineProvider } from '../src/app/providers/device/service_providers';
 import {
   opSettingsProvider,
   paymentModeRestrictedWith,
   settingValueProvider,
-} from '../src/app/providers/settings_providers';
+} from '../src/app/providers/settings/settings_providers';
 import {
   canViewCustomerPhoneProvider,
   currentStaffProvider,
@@ -35,7 +35,7 @@ import {
   permissionsProvider,
   staffListProvider,
   staffSessionProvider,
-} from '../src/app/providers/staff_providers';
+} from '../src/app/providers/staff/staff_providers';
 import { soundsEnabledProvider, soundsProvider } from '../src/app/providers/device/sound_providers';
 import { APP_CONFIG_KEY } from '../src/data/config/app_config';
 import type { SyncEngine } from '../src/data/sync/sync_engine';

@@ -12,7 +12,7 @@ import {
   pspProvider,
   upiSessionFactoryProvider,
 } from '../src/app/providers/sales/payment_providers';
-import { l10nProvider } from '../src/app/providers/preference_providers';
+import { l10nProvider } from '../src/app/providers/settings/preference_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,

@@ -10,7 +10,7 @@ import { createAppScope } from '../../src/app/providers/app_scope';
 import {
   LOCK_LANGUAGE_KEY,
   appLanguageProvider,
-} from '../../src/app/providers/preference_providers';
+} from '../../src/app/providers/settings/preference_providers';
 import { usePosContext } from '../../src/app/widgets/notice_context';
 import { VoiceNameButton } from '../../src/features/items/voice_input';
 import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';

@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest';
 import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/settings_service';
-import { LOCK_LANGUAGE_KEY } from '../../src/app/providers/preference_providers';
+import { LOCK_LANGUAGE_KEY } from '../../src/app/providers/settings/preference_providers';
 import type { Phone } from './app';
 
 const LOOKS = [

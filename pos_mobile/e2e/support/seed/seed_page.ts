@@ -9,7 +9,7 @@ import { valueOf } from '../../../src/app/providers/async_atoms';
 import { disposeScope, type JotaiStore } from '../../../src/app/providers/scope';
 import { kotStationsProvider } from '../../../src/app/providers/sales/print_providers';
 import { kotWorkflowProvider } from '../../../src/app/providers/sales/kot_providers';
-import { outletRowsProvider } from '../../../src/app/providers/outlet_providers';
+import { outletRowsProvider } from '../../../src/app/providers/settings/outlet_providers';
 import {
   billingRepositoryProvider,
   orderRepositoryProvider,
@@ -20,7 +20,7 @@ import {
 } from '../../../src/app/providers/device/service_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
-import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff_providers';
+import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff/staff_providers';
 import type { Staff } from '../../../src/data/identity/staff';
 import { StaffSession } from '../../../src/data/identity/staff_session';
 import { openConnection } from '../../../src/data/local/connection_native';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff_session';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { updateBlockProvider } from '../providers/device/flow_providers';
-import { staffSessionProvider } from '../providers/staff_providers';
+import { staffSessionProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
 
 let shown: RenderedScreen | null = null;

@@ -15,9 +15,9 @@ import {
   lockLanguageProvider,
   textSizeFactorProvider,
   themeModeProvider,
-} from '../providers/preference_providers';
-import { userSettingsProvider } from '../providers/settings_providers';
-import { currentUserIdProvider } from '../providers/staff_providers';
+} from '../providers/settings/preference_providers';
+import { userSettingsProvider } from '../providers/settings/settings_providers';
+import { currentUserIdProvider } from '../providers/staff/staff_providers';
 import { landingRouteProvider } from '../nav/landing';
 import type { PageStack } from '../nav/page_stack';
 import { routerProvider } from '../nav/router_provider';

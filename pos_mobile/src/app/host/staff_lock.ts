@@ -6,7 +6,7 @@
  */
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { JotaiStore } from '../providers/scope';
-import { staffSessionProvider } from '../providers/staff_providers';
+import { staffSessionProvider } from '../providers/staff/staff_providers';
 
 export interface StaffLockOptions {
   store: JotaiStore;

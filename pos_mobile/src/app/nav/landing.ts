@@ -10,12 +10,15 @@ import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { valueOf } from '../providers/async_atoms';
 import { databaseProvider } from '../providers/root_providers';
 import type { JotaiStore } from '../providers/scope';
-import { deviceSettingsProvider, settingsServiceProvider } from '../providers/settings_providers';
+import {
+  deviceSettingsProvider,
+  settingsServiceProvider,
+} from '../providers/settings/settings_providers';
 import {
   currentUserIdProvider,
   permissionsProvider,
   rolesProvider,
-} from '../providers/staff_providers';
+} from '../providers/staff/staff_providers';
 
 export const LANDING_SETTING = 'app.landing';
 export const MANAGE_BUSINESS = 'business.manage';

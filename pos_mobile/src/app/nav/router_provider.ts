@@ -9,12 +9,12 @@ import { updateBlockProvider } from '../providers/device/flow_providers';
 import { enrolDoneProvider, onboardPinPendingProvider } from '../providers/device/onboarding';
 import { scopeProvider, type JotaiStore } from '../providers/scope';
 import { sessionProvider } from '../providers/device/session_providers';
-import { deviceSettingsProvider } from '../providers/settings_providers';
+import { deviceSettingsProvider } from '../providers/settings/settings_providers';
 import {
   currentUserIdProvider,
   rolesProvider,
   staffListProvider,
-} from '../providers/staff_providers';
+} from '../providers/staff/staff_providers';
 import { routeRedirect } from '../routes';
 import { resolveLocation, type GateState } from './gates';
 import { landingRouteProvider } from './landing';

@@ -9,7 +9,7 @@ import {
   MenuFilterNotifier,
 } from '../providers/catalogue/menu_filter_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import { permissionsProvider } from '../providers/staff_providers';
+import { permissionsProvider } from '../providers/staff/staff_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, until } from '../testing/kit_phone';
 import {

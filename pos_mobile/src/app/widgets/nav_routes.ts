@@ -12,7 +12,7 @@ import {
 } from '../providers/catalogue/menu_filter_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import type { JotaiStore } from '../providers/scope';
-import { permissionsProvider } from '../providers/staff_providers';
+import { permissionsProvider } from '../providers/staff/staff_providers';
 
 /** The stack a screen is on (null: none) and the store of its providers. */
 type Store = Pick<JotaiStore, 'get' | 'set'>;

@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { Translation } from '../../l10n/define_texts';
 import { useTexts } from '../l10n_context';
 import { useOptionalPageStack } from '../nav/stack_view';
-import { permissionsProvider } from '../providers/staff_providers';
+import { permissionsProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import { Icon, PosIcons } from '../theme/icon';
 import {

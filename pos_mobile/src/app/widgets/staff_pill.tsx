@@ -12,7 +12,7 @@ import { errorText } from '../../l10n/error_text';
 import type { AppLanguage } from '../../l10n/languages';
 import { useLanguage, useTexts } from '../l10n_context';
 import { valueOf } from '../providers/async_atoms';
-import { LockPickNotifier } from '../providers/lock_pick_providers';
+import { LockPickNotifier } from '../providers/staff/lock_pick_providers';
 import type { JotaiStore } from '../providers/scope';
 import {
   currentStaffProvider,
@@ -20,7 +20,7 @@ import {
   rolesProvider,
   staffListProvider,
   staffSessionProvider,
-} from '../providers/staff_providers';
+} from '../providers/staff/staff_providers';
 import { staffRoleLabel } from '../staff/staff_labels';
 import { Icon, PosIcons } from '../theme/icon';
 import {

@@ -9,7 +9,7 @@
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { opSettingsProvider } from '../../app/providers/settings_providers';
+import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/notice_context';

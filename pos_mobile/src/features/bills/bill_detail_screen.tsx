@@ -12,7 +12,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { asyncAtom, valueOf } from '../../app/providers/async_atoms';
 import { providerFamily } from '../../app/providers/family';
-import { billNoContextProvider } from '../../app/providers/outlet_providers';
+import { billNoContextProvider } from '../../app/providers/settings/outlet_providers';
 import { jobsForProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billCreditNotesProvider,
@@ -23,7 +23,7 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { remoteBillFetchProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';

@@ -14,7 +14,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   canViewCustomerPhoneProvider,
   currentUserIdProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncErrorPanel } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';

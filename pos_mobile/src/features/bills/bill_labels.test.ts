@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BillNoContext } from '../../app/providers/outlet_providers';
+import type { BillNoContext } from '../../app/providers/settings/outlet_providers';
 import {
   billItemCount,
   billMethod,

@@ -7,7 +7,7 @@
  * reversed: a change of payment mode keeps the old payment and its reversal (both not live)
  * and adds a new live one.
  */
-import type { BillNoContext } from '../../app/providers/outlet_providers';
+import type { BillNoContext } from '../../app/providers/settings/outlet_providers';
 import { floorTexts } from '../../app/floor/texts';
 import { creditPaiseOf } from '../../domain/customer_ledger';
 import { formatPaise } from '../../domain/models';

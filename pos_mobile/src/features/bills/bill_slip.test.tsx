@@ -1,7 +1,7 @@
 /** The on-screen bill slip drawn from the stored bill row. */
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { businessNowProvider } from '../../app/providers/outlet_providers';
+import { businessNowProvider } from '../../app/providers/settings/outlet_providers';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';

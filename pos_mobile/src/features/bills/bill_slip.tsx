@@ -6,7 +6,10 @@
 import { formatQty } from '@tillora/pos_domain/money';
 import { useAtomValue } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { businessNowProvider, outletHeaderProvider } from '../../app/providers/outlet_providers';
+import {
+  businessNowProvider,
+  outletHeaderProvider,
+} from '../../app/providers/settings/outlet_providers';
 import { Icon } from '../../app/theme/icon';
 import { designTimeIso } from '../../app/widgets/design_rows';
 import { billRangeDates } from '../../data/config/outlet_config';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
-import { billRangeProvider } from '../../app/providers/outlet_providers';
+import { billRangeProvider } from '../../app/providers/settings/outlet_providers';
 import { visibleText } from '../../app/testing/kit_phone';
 import { revealRowInTest } from '../../app/testing/reveal_row';
 import { renderKit } from '../../app/testing/render_kit';

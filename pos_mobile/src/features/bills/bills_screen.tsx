@@ -15,7 +15,7 @@ import {
   billNoContextProvider,
   billRangeProvider,
   businessNowProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import {
   billListProvider,
   pendingEntityIdsProvider,

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import { routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billProvider,
@@ -18,7 +18,10 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { creditNoteRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentUserIdProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

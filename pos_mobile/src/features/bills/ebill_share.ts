@@ -6,8 +6,8 @@
 import { atom } from 'jotai/vanilla';
 import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { EbillClient, type EbillLink } from '../../data/remote/ebill_client';

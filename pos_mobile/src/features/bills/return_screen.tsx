@@ -13,7 +13,10 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
-import { billNoContextProvider, outletConfigProvider } from '../../app/providers/outlet_providers';
+import {
+  billNoContextProvider,
+  outletConfigProvider,
+} from '../../app/providers/settings/outlet_providers';
 import { routeProvider } from '../../app/providers/sales/print_providers';
 import { billProvider, orderProvider } from '../../app/providers/sales/record_providers';
 import {
@@ -21,7 +24,10 @@ import {
   remoteBillFetchProvider,
 } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentUserIdProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import {
   designTimeIso,

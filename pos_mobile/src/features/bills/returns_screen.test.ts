@@ -1,7 +1,7 @@
 /** The returns list's "today" follows the business day while the app stays open. */
 import { afterEach, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import {
   localScope,

@@ -12,8 +12,8 @@ import {
 } from '../../app/providers/catalogue/catalog_providers';
 import { itemsPerCategoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { l10nProvider } from '../../app/providers/preference_providers';
-import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
+import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

@@ -11,8 +11,8 @@ import {
   categoryRowsProvider,
 } from '../../app/providers/catalogue/catalog_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
-import { l10nProvider } from '../../app/providers/preference_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

@@ -1,8 +1,8 @@
 /** The discount row's operation against a real store: the limit, approvers and restrictions. */
 import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
 import { afterEach, describe, expect, it } from 'vitest';
-import { opSettingsProvider } from '../../app/providers/settings_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { flowPhone, flowScreen, type FlowPhone } from '../order/testing/flow_phone.node';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';

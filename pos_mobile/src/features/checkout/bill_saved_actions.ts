@@ -4,7 +4,7 @@
  */
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
 import type { Bill } from '../../data/local/tables/bills';

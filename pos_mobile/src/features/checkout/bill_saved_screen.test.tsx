@@ -3,7 +3,7 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';

@@ -1,6 +1,6 @@
 /** The bill's charges: the amount sheet's text, cuts under restrictions, Add and edits. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { opSettingsProvider } from '../../app/providers/settings_providers';
+import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { flowPhone, flowScreen, ROLES, type FlowPhone } from '../order/testing/flow_phone.node';

@@ -4,7 +4,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../app/l10n_context';
-import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';

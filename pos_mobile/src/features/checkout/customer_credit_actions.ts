@@ -5,7 +5,7 @@
  */
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { LineActionUi } from '../order/line_actions';
 import { pickCustomer } from '../customers/picker_sheet';

@@ -3,7 +3,7 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../../app/nav/page_stack';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { seriesFor } from '../../data/billing/testing/billing_fixture_core';

@@ -10,12 +10,15 @@ import type { LoyaltyDiscount } from '@tillora/pos_domain/loyalty';
 import type { BillResult } from '@tillora/pos_domain/tax';
 import type { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { opSettingsProvider, settingValueProvider } from '../../app/providers/settings_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  opSettingsProvider,
+  settingValueProvider,
+} from '../../app/providers/settings/settings_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { goFreshOrderMenu } from '../../app/widgets/nav_routes';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import { BillingException } from '../../data/billing/billing_exception';

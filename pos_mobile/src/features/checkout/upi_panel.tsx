@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessRowsProvider } from '../../app/providers/outlet_providers';
+import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import {
   pspProvider,
   upiSessionFactoryProvider,
@@ -21,7 +21,7 @@ import {
 } from '../../app/providers/device/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';
 import { PosThemeRoot } from '../../app/theme/pos_theme_root';

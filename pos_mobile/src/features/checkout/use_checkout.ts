@@ -14,7 +14,7 @@ import {
   businessRowsProvider,
   outletConfigProvider,
   taxSnapshotsProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billedOrderItemIdsProvider,
@@ -24,15 +24,15 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { addedUpOrNull } from '../../domain/order_totals';
 import type { JsonObject } from '../../data/remote/json';
 import { customerVisitsProvider } from '../../app/providers/customers/loyalty_providers';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
-import { businessSettingsProvider } from '../../app/providers/settings_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
+import { businessSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { tenderedOf } from './cash_rules';
 import { loyaltyAsDiscount, loyaltyFor } from './loyalty';
 import { defaultTaxGroup, offeredChargesFor, serviceChargeFor } from './checkout_charges';

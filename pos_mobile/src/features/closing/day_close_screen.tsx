@@ -24,7 +24,7 @@ import {
   deviceCodesProvider,
   outletConfigProvider,
   outletHeaderProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { openShiftProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -34,7 +34,7 @@ import {
   currentStaffProvider,
   permissionsProvider,
   staffSessionProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/design_rows';
 import { rowText, tok, toneColor } from '../../app/widgets/design_style';

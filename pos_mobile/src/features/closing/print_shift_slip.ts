@@ -1,10 +1,10 @@
 /** The slip of a shift just closed, queued quietly on the bill printer. */
 import { cashVarianceThresholdProvider } from '../../app/providers/reports/closing_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider } from '../../app/providers/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import type { ClosedShift } from '../../data/closing/closing_repository';
 import { buildShiftSlip } from '../../print/templates/shift_slip';

@@ -17,7 +17,10 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device/device_presence_providers';
 import { openShiftProvider } from '../../app/providers/sales/record_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider, staffNamesProvider } from '../../app/providers/staff_providers';
+import {
+  currentStaffProvider,
+  staffNamesProvider,
+} from '../../app/providers/staff/staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';

@@ -14,7 +14,7 @@ import {
   debtorsProvider,
 } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';

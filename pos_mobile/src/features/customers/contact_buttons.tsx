@@ -4,7 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { externalLauncherProvider } from '../../app/providers/device/links_providers';
-import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import type { JotaiStore } from '../../app/providers/scope';

@@ -6,7 +6,7 @@ import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { rolesProvider } from '../../app/providers/staff_providers';
+import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import type { RecordingLinks } from '../../platform/links.node';
 import { renderScreen, withDemoCustomers, type RenderedScreen } from '../../testing/screen';
 

@@ -20,7 +20,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import {
   canViewCustomerPhoneProvider,
   permissionsProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';

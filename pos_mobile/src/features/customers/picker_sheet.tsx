@@ -14,7 +14,7 @@ import { appPlatformProvider, databaseProvider } from '../../app/providers/root_
 import {
   canViewCustomerPhoneProvider,
   permissionsProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';

@@ -22,12 +22,12 @@ import {
   type AttentionRow,
   type DashboardAlerts,
 } from '../../app/providers/reports/dashboard_attention';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { businessDaysProvider } from '../../app/providers/sales/record_providers';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { dayNotClosed } from '../../app/providers/reports/closing_providers';
 import {
   lowStockCountProvider,

@@ -13,7 +13,7 @@ import {
   remoteWeekSalesProvider,
 } from '../../app/providers/reports/dashboard';
 import { notificationsFeedProvider } from '../../app/providers/device/notifications_providers';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import {
   syncEngineProvider,
@@ -23,7 +23,7 @@ import {
   currentStaffProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import {
   localScope,

@@ -20,7 +20,7 @@ import { pendingEntityIdsProvider } from '../../app/providers/sales/record_provi
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { listen, type JotaiStore } from '../../app/providers/scope';
 import { syncStatusProvider } from '../../app/providers/device/service_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';

@@ -12,7 +12,7 @@ import {
   dismissDayCloseReminder,
 } from '../../app/providers/reports/dashboard_attention';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { designShortDate } from '../../app/widgets/design_dates';

@@ -6,7 +6,7 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { monthPnlProvider, setKpiStripHidden } from '../../app/providers/reports/dashboard';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { scopeProvider } from '../../app/providers/scope';
 import {
   localScope,

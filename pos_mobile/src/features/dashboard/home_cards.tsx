@@ -45,14 +45,17 @@ import {
   activeOrderIdProvider,
   orderTypeProvider,
 } from '../../app/providers/sales/order_providers';
-import { businessNowProvider, taxSnapshotsProvider } from '../../app/providers/outlet_providers';
+import {
+  businessNowProvider,
+  taxSnapshotsProvider,
+} from '../../app/providers/settings/outlet_providers';
 import {
   heldOrdersProvider,
   openOrdersProvider,
   pendingEntityIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { permissionsProvider, staffNamesProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider, staffNamesProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
 import { AsyncBody, DelayedLoading, AsyncErrorPanel } from '../../app/widgets/async_body';

@@ -2,7 +2,7 @@
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
 import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
 import {
   localScope,

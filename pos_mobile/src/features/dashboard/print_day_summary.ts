@@ -1,10 +1,10 @@
 /** The home's "Print day summary": today's summary as a slip on the bill printer. */
 import { valueOf } from '../../app/providers/async_atoms';
 import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider } from '../../app/providers/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 import { buildDaySummarySlip } from '../../print/templates/day_summary_slip';

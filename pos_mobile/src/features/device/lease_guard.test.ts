@@ -14,7 +14,10 @@ import {
 import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import {
+  currentUserIdProvider,
+  STAFF_USER_ID_KEY,
+} from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

@@ -12,7 +12,7 @@ import {
   onboardOnlineProvider,
   publicConfigProvider,
 } from '../../app/providers/device/onboarding';
-import { LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
+import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider, databaseProvider } from '../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../app/widgets/lang_sheet';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';

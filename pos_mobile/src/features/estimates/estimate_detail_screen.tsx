@@ -12,7 +12,7 @@ import {
   actingStaffId,
   canViewCustomerPhoneProvider,
   permissionsProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { OpsValueRow } from '../../app/widgets/ops_block_rows';
 import { designShortDate } from '../../app/widgets/design_dates';

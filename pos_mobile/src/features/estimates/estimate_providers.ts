@@ -12,7 +12,7 @@ import {
   syncEngineProvider,
 } from '../../app/providers/device/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
+import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { EstimatesClient } from '../../data/estimates/estimates_client';
 import { ApiError } from '../../data/remote/api_error';

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designShortDate } from '../../app/widgets/design_dates';
 import { PullToRefresh } from '../../app/widgets/pull_refresh';

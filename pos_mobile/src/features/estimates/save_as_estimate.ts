@@ -14,7 +14,7 @@ import {
   sessionIdentityProvider,
   sessionProvider,
 } from '../../app/providers/device/session_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { snackWithAction } from '../../app/widgets/pos_snack';
 import { estimateBodyFromOrder } from '../../data/estimates/estimate_body';

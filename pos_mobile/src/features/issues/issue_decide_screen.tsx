@@ -9,7 +9,7 @@ import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
 import {
   OpsBanner,

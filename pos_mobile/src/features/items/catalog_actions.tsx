@@ -3,9 +3,9 @@
  * prompt, and marking a dish sold out or back on the menu at this outlet (offline too).
  */
 import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { showPosNotice, showPosSheet, type PosContext } from '../../app/widgets/notice_context';
 import type { MenuItem } from '../../domain/menu';

@@ -18,15 +18,15 @@ import {
   overridesProvider,
 } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import {
   apiClientProvider,
   syncEngineProvider,
 } from '../../app/providers/device/service_providers';
-import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
+import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

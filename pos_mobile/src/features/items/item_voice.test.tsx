@@ -4,7 +4,7 @@
 import { waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { SettingsService } from '../../data/settings/settings_service';
 import type { ScriptedSpeechRecognizer } from '../../platform/speech.node';

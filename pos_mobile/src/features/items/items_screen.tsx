@@ -18,10 +18,10 @@ import {
 } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { AsyncValue } from '../../app/providers/async_value';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';

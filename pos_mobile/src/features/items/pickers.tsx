@@ -6,10 +6,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';

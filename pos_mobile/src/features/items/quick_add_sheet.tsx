@@ -12,11 +12,11 @@ import {
 } from '../../app/providers/catalogue/catalog_providers';
 import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   showPosNotice,

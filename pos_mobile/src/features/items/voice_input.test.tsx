@@ -3,7 +3,10 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLanguageProvider, LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
+import {
+  appLanguageProvider,
+  LOCK_LANGUAGE_KEY,
+} from '../../app/providers/settings/preference_providers';
 import { localScope, until, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
 import type { HardwareChannel } from '../../platform/hardware_channel';

@@ -10,7 +10,7 @@ import {
   appLanguageProvider,
   l10nProvider,
   platformLanguageProvider,
-} from '../../app/providers/preference_providers';
+} from '../../app/providers/settings/preference_providers';
 import { systemSettingsOpenerProvider } from '../../app/providers/device/resilience_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';

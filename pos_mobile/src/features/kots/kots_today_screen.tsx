@@ -25,7 +25,7 @@ import {
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

@@ -15,7 +15,7 @@ import { deviceStatesRead } from '../device/sale_guard';
 import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { staffSessionProvider } from '../../app/providers/staff_providers';
+import { staffSessionProvider } from '../../app/providers/staff/staff_providers';
 import { UpdateState } from '../../app/providers/device/update_policy';
 import { staffKindOf, staffKindRank, type StaffKind } from '../../app/staff_roles';
 

@@ -13,21 +13,21 @@ import { supportedLanguage } from '../../l10n/languages';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { LockPickNotifier, lockPickProvider } from '../../app/providers/lock_pick_providers';
+import { LockPickNotifier, lockPickProvider } from '../../app/providers/staff/lock_pick_providers';
 import {
   onboardPinPendingProvider,
   onboardPinUserProvider,
 } from '../../app/providers/device/onboarding';
-import { businessRowsProvider } from '../../app/providers/outlet_providers';
-import { LOCK_LANGUAGE_KEY } from '../../app/providers/preference_providers';
+import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
+import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { settingsServiceProvider } from '../../app/providers/settings_providers';
+import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
 import {
   pinLockProvider,
   rolesProvider,
   staffListProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { showLanguageSheet } from '../../app/widgets/lang_sheet';

@@ -19,10 +19,10 @@ import {
   packModeProvider,
 } from '../../app/providers/sales/order_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { tapFeedback } from '../../app/widgets/tap_feedback';
 import { showPosNotice } from '../../app/widgets/notice_context';

@@ -36,7 +36,7 @@ import {
 import {
   menuLocaleProvider,
   taxSnapshotsLoadedProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
@@ -45,7 +45,7 @@ import {
   syncEngineProvider,
   syncStatusProvider,
 } from '../../app/providers/device/service_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
 import { PosNavBar, useIsPushedScreen } from '../../app/widgets/pos_nav';

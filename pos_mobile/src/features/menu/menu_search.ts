@@ -14,7 +14,7 @@ import {
   BEST_SELLERS_CATEGORY,
   type MenuFilterNotifier,
 } from '../../app/providers/catalogue/menu_filter_providers';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { soundsProvider } from '../../app/providers/device/sound_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';

@@ -6,9 +6,9 @@ import { atom } from 'jotai/vanilla';
 import { localDate, ORDER_COUNTER_KEY } from '../../data/orders/day_counter';
 import { asyncAtom } from '../../app/providers/async_atoms';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { itemSelectorStyleOf, nextOrderNoFrom } from './menu_layout';
 

@@ -15,9 +15,9 @@ import {
   MenuFilterNotifier,
   menuFilterProvider,
 } from '../../app/providers/catalogue/menu_filter_providers';
-import { menuLocaleProvider } from '../../app/providers/outlet_providers';
+import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   showPosSheet,
   usePosContext,

@@ -7,7 +7,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { systemSettingsOpenerProvider } from '../../app/providers/device/resilience_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';

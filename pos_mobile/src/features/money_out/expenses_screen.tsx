@@ -14,9 +14,9 @@ import {
   expensesInRangeProvider,
 } from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
-import { staffNamesProvider } from '../../app/providers/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
 import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';

@@ -16,7 +16,7 @@ import {
 } from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { supplierBalanceProvider } from '../../app/providers/stock/supplier_balance_provider';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';

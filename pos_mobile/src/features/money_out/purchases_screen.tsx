@@ -17,7 +17,7 @@ import {
 } from '../../app/providers/stock/money_out_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { valueOf } from '../../app/providers/async_atoms';

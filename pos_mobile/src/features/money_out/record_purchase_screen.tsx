@@ -18,7 +18,7 @@ import {
   apiClientProvider,
   connectivityCheckProvider,
 } from '../../app/providers/device/service_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { stockItemsProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';

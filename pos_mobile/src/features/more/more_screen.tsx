@@ -13,7 +13,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { dashDebtorsProvider } from '../../app/providers/reports/dashboard';
 import { updateRequiredProvider } from '../../app/providers/device/device_state_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { attentionJobsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
@@ -23,7 +23,7 @@ import {
   rolesProvider,
   staffListProvider,
   staffSessionProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { staffRoleLabel } from '../../app/staff/staff_labels';
 import { lowStockCountProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';

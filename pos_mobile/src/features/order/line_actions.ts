@@ -22,11 +22,11 @@ import {
 import {
   taxSnapshotsLoadedProvider,
   taxSnapshotsProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   showPosNotice,
   type NoticeHostApi,

@@ -6,15 +6,15 @@ import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domai
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { amountRefusalText } from '../../l10n/amount_texts';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { opSettingsProvider } from '../../app/providers/settings_providers';
+import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

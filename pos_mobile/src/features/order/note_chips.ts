@@ -3,7 +3,7 @@
  * chips are shown under, and the text rules for finding and toggling a chip in a note.
  */
 import { atom } from 'jotai';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 
 const MAX_CHIPS = 12;

@@ -2,8 +2,8 @@
  * The two small guards other screens call before they change an order: may this staff member
  * change orders at all, and does the zero-stock lock block a sale of this dish.
  */
-import { permissionsProvider } from '../../app/providers/staff_providers';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';

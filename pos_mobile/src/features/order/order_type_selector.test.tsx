@@ -6,7 +6,7 @@ import {
   currentStaffProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

@@ -5,7 +5,7 @@
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import type { Permissions } from '../../data/identity/staff';
 import { textsFor } from '../../l10n/define_texts';
 import type { LineActionUi } from './line_actions';

@@ -8,8 +8,8 @@ import {
   STAFF_USER_ID_KEY,
   staffListProvider,
   staffNamesProvider,
-} from '../../app/providers/staff_providers';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+} from '../../app/providers/staff/staff_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import {
   localScope,
   localSession,

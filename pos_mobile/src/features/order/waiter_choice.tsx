@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletConfigProvider } from '../../app/providers/outlet_providers';
+import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -13,7 +13,7 @@ import {
   permissionsProvider,
   staffListProvider,
   staffNamesProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignPill } from '../../app/widgets/design_header';
 import { textCss, tok } from '../../app/widgets/design_style';

@@ -10,7 +10,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device/device_presence_providers';
 import { kotStationsProvider, printersProvider } from '../../app/providers/sales/print_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncErrorPanel, DelayedLoading } from '../../app/widgets/async_body';

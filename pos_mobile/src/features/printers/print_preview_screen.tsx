@@ -12,7 +12,7 @@ import {
   billNoContextProvider,
   businessRowsProvider,
   outletHeaderProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { printersProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import {
   billPaymentsProvider,
@@ -29,7 +29,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   canViewCustomerPhoneProvider,
   staffNamesProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';

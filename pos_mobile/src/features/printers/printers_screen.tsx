@@ -22,7 +22,7 @@ import {
 } from '../../app/providers/sales/print_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

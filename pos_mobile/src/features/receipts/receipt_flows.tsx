@@ -15,7 +15,7 @@ import {
 import { receiptRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { canViewCustomerPhoneProvider } from '../../app/providers/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneColor } from '../../app/widgets/design_style';
 import { DesignFilledButton, DesignSearchField } from '../../app/widgets/design_rows';

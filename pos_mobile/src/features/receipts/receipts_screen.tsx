@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import {
   customerProvider,
   debtorsProvider,
@@ -19,7 +19,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import {
   canViewCustomerPhoneProvider,
   permissionsProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import {

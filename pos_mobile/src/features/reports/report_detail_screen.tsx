@@ -9,7 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { reportTableProvider } from '../../app/providers/reports/reports';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';

@@ -3,9 +3,9 @@
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { businessDateProvider } from '../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { rolesProvider } from '../../app/providers/staff_providers';
+import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import { addDays } from '../../data/reports/range_summary';
 import { renderScreen, type RenderedScreen, type DemoStaff } from '../../testing/screen';
 

@@ -7,10 +7,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { businessDateProvider, outletHeaderProvider } from '../../app/providers/outlet_providers';
+import {
+  businessDateProvider,
+  outletHeaderProvider,
+} from '../../app/providers/settings/outlet_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignSegmented } from '../../app/widgets/design_segment';

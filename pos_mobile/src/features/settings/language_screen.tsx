@@ -7,12 +7,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { adminClientProvider } from '../../app/providers/device/admin_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessRowsProvider } from '../../app/providers/outlet_providers';
+import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { userSettingsProvider } from '../../app/providers/settings_providers';
-import { currentStaffProvider } from '../../app/providers/staff_providers';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { userSettingsProvider } from '../../app/providers/settings/settings_providers';
+import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { OpsCard } from '../../app/widgets/design_rows';

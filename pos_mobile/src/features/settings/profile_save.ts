@@ -10,7 +10,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import type { DeviceSession } from '../../data/identity/device_session';
 import { ApiError } from '../../data/remote/api_error';
 import {

@@ -13,9 +13,12 @@ import { onboardOnlineProvider } from '../../app/providers/device/onboarding';
 import {
   businessRowsProvider,
   currentOutletRowProvider,
-} from '../../app/providers/outlet_providers';
+} from '../../app/providers/settings/outlet_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
-import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import { OpsCard } from '../../app/widgets/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';

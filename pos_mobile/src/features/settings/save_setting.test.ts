@@ -2,8 +2,8 @@
 // snack bar, never left as a rejection that nobody waits for.
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingByKey } from '../../domain/settings_catalogue';
-import { settingsServiceProvider } from '../../app/providers/settings_providers';
-import { STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
+import { STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

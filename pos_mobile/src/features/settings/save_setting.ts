@@ -6,12 +6,12 @@
  */
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { valueOf } from '../../app/providers/async_atoms';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { settingsServiceProvider } from '../../app/providers/settings_providers';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import { saveErrorText } from './save_error_text';
 import { askOwnPin } from './ask_own_pin';

@@ -8,13 +8,16 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { outletHeaderProvider } from '../../app/providers/outlet_providers';
+import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import {
   printLanguageUnsetProvider,
   settingValueProvider,
-} from '../../app/providers/settings_providers';
-import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
+} from '../../app/providers/settings/settings_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok } from '../../app/widgets/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';

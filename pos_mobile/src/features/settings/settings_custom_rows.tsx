@@ -11,7 +11,7 @@ import { useTexts } from '../../app/l10n_context';
 import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { unseenNotificationsProvider } from '../../app/providers/device/notifications_providers';
-import { currentOutletRowProvider } from '../../app/providers/outlet_providers';
+import { currentOutletRowProvider } from '../../app/providers/settings/outlet_providers';
 import {
   printerRepositoryProvider,
   printersProvider,
@@ -19,7 +19,10 @@ import {
 } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {

@@ -12,15 +12,15 @@ import { valueOf } from '../../app/providers/async_atoms';
 import {
   currentOutletRowProvider,
   taxSnapshotsProvider,
-} from '../../app/providers/outlet_providers';
-import { appLanguageProvider } from '../../app/providers/preference_providers';
+} from '../../app/providers/settings/outlet_providers';
+import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import {
   currentStaffProvider,
   permissionsProvider,
   staffListProvider,
-} from '../../app/providers/staff_providers';
+} from '../../app/providers/staff/staff_providers';
 import { settingByKey } from '../../domain/settings_catalogue';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';

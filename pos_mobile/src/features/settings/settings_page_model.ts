@@ -7,7 +7,7 @@
  */
 import type { Getter } from 'jotai/vanilla';
 import type { ReactNode } from 'react';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { settingByKey, settingsCatalogue } from '../../domain/settings_catalogue';
 import type { AppLanguage } from '../../l10n/languages';
 import { pageTexts } from './page_texts';

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { businessRowsProvider } from '../../app/providers/outlet_providers';
+import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import { OpsCard } from '../../app/widgets/design_rows';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -6,7 +6,7 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { SettingsService } from '../../data/settings/settings_service';
 import type { AppLanguage } from '../../l10n/languages';
 import { useStore } from 'jotai';

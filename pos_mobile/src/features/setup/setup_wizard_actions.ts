@@ -7,9 +7,9 @@
  */
 import { catalogRepositoryProvider } from '../../app/providers/catalogue/catalog_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import {
   canImportCustomers,
   canImportItems,

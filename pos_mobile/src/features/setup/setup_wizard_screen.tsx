@@ -10,10 +10,13 @@ import { floorTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
-import { businessRowsProvider } from '../../app/providers/outlet_providers';
+import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import { printersProvider } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { currentStaffProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentStaffProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { KitSpinner } from '../../app/widgets/design_motion';
 import { tok, toneColor } from '../../app/widgets/design_style';

@@ -17,7 +17,7 @@ import {
   syncEngineProvider,
 } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { actingStaffId, permissionsProvider } from '../../app/providers/staff_providers';
+import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { usePosContext } from '../../app/widgets/notice_context';

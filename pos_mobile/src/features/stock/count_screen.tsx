@@ -8,7 +8,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { currentUserIdProvider, permissionsProvider } from '../../app/providers/staff_providers';
+import {
+  currentUserIdProvider,
+  permissionsProvider,
+} from '../../app/providers/staff/staff_providers';
 import {
   countSessionProvider,
   inventoryRepositoryProvider,

@@ -7,7 +7,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   liveStockMovesProvider,
   stockItemsProvider,

@@ -6,9 +6,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { l10nProvider } from '../../app/providers/preference_providers';
+import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { actingStaffId } from '../../app/providers/staff_providers';
+import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { supplierRepositoryProvider } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import {

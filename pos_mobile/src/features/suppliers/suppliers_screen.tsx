@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
-import { outletRowsProvider } from '../../app/providers/outlet_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { outletRowsProvider } from '../../app/providers/settings/outlet_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   canManageSuppliersProvider,
   supplierPayablesProvider,

@@ -11,7 +11,7 @@ import {
 import { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { permissionsProvider } from '../../app/providers/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { START_MS, until } from '../../app/providers/testing/local_scope.node';
 import type { FloorTable } from '../../data/floor/floor_records';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';

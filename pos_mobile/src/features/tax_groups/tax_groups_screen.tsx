@@ -7,7 +7,7 @@ import { taxGroupRowsProvider } from '../../app/providers/catalogue/catalog_prov
 import { valueOf } from '../../app/providers/async_atoms';
 import { externalLauncherProvider } from '../../app/providers/device/links_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { settingValueProvider } from '../../app/providers/settings_providers';
+import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import * as Shop from '../../app/widgets/shop_blocks';

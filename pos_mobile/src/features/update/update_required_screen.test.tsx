@@ -7,7 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff_providers';
+import {
+  currentUserIdProvider,
+  STAFF_USER_ID_KEY,
+} from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

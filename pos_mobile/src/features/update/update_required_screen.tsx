@@ -12,7 +12,7 @@ import {
 import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { pendingOpsProvider } from '../../app/providers/device/service_providers';
-import { staffSessionProvider } from '../../app/providers/staff_providers';
+import { staffSessionProvider } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/design_family';

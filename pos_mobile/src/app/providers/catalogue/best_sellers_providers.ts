@@ -8,7 +8,7 @@ import { atom } from 'jotai/vanilla';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { MenuItem } from '../../../domain/menu';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
-import { businessDateProvider } from '../outlet_providers';
+import { businessDateProvider } from '../settings/outlet_providers';
 import { databaseProvider } from '../root_providers';
 import { menuItemsProvider } from './menu_providers';
 

@@ -13,7 +13,7 @@ import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
-import { settingValueProvider } from '../settings_providers';
+import { settingValueProvider } from '../settings/settings_providers';
 
 /** Rebuilt with the store or the sync engine; the API client is read at each call. */
 export const catalogRepositoryProvider = atom((get) => {

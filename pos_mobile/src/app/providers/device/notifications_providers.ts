@@ -18,8 +18,8 @@ import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
 import { apiClientProvider } from './service_providers';
 import { sessionIdentityProvider } from './session_providers';
-import { settingValueProvider } from '../settings_providers';
-import { currentUserIdProvider } from '../staff_providers';
+import { settingValueProvider } from '../settings/settings_providers';
+import { currentUserIdProvider } from '../staff/staff_providers';
 
 export const notificationsServiceProvider = atom((get) => {
   const store = get(scopeProvider).store;

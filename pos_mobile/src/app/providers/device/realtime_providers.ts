@@ -21,9 +21,9 @@ import {
 import { atomFromStream, fromListenable, valueOf, type StreamSource } from '../async_atoms';
 import { presenceHeardNotifierProvider } from './device_presence_providers';
 import { deviceBlockedProvider } from './device_state_providers';
-import { businessRowsProvider } from '../outlet_providers';
+import { businessRowsProvider } from '../settings/outlet_providers';
 import { upiHintsProvider } from '../sales/payment_providers';
-import { l10nProvider } from '../preference_providers';
+import { l10nProvider } from '../settings/preference_providers';
 import { relayHostProvider, relayRequesterProvider } from '../sales/print_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';

@@ -3,7 +3,7 @@ import { atom } from 'jotai/vanilla';
 import { PlatformSoundPlayer, Sounds, soundsEnabledFrom } from '../../../platform/sound_player';
 import { appPlatformProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
-import { settingValueProvider } from '../settings_providers';
+import { settingValueProvider } from '../settings/settings_providers';
 
 export const soundPlayerProvider = atom((get) => {
   const platform = get(appPlatformProvider);

@@ -20,7 +20,7 @@ import type { BusinessDay } from '../../../data/local/tables/business_days';
 import type { Shift } from '../../../data/local/tables/shifts';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
-import { outletConfigProvider } from '../outlet_providers';
+import { outletConfigProvider } from '../settings/outlet_providers';
 import {
   heldOrdersProvider,
   openOrdersProvider,

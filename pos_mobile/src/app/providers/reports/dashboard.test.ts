@@ -23,9 +23,9 @@ import {
   todaySummaryProvider,
   todayWaiterSalesProvider,
 } from './dashboard';
-import { businessDateProvider } from '../outlet_providers';
+import { businessDateProvider } from '../settings/outlet_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff_providers';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff/staff_providers';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];

@@ -17,14 +17,14 @@ import type { Payment } from '../../../data/local/tables/payments';
 import type { Receipt } from '../../../data/local/tables/receipts';
 import { parseIsoMs } from '../../../domain/iso_time';
 import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
-import { businessDateProvider } from '../outlet_providers';
+import { businessDateProvider } from '../settings/outlet_providers';
 import { debtorsProvider, ordersDoneBillsProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
 import { notificationsFeedProvider } from '../device/notifications_providers';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider } from '../device/session_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
-import { permissionsProvider } from '../staff_providers';
+import { permissionsProvider } from '../staff/staff_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
 import type { RefreshableAtom } from '../../widgets/async_report';
 

@@ -15,7 +15,7 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { hasError, type AsyncValue } from '../async_value';
 import { atomFromStream, fromWatch } from '../async_atoms';
 import { weekBillsProvider } from './dashboard';
-import { outletConfigProvider } from '../outlet_providers';
+import { outletConfigProvider } from '../settings/outlet_providers';
 import { businessDaysProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
 import { leaseClockProvider } from '../device/runtime_providers';

@@ -19,7 +19,7 @@ import { providerFamily } from '../family';
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
 import { sessionIdentityProvider } from '../device/session_providers';
-import { actingStaffId } from '../staff_providers';
+import { actingStaffId } from '../staff/staff_providers';
 
 /** The key of a period's providers: "from|to". */
 export const rangeKey = (from: string, to: string): string => `${from}|${to}`;

@@ -18,13 +18,13 @@ import {
 } from '../../../data/orders/kot_alerts';
 import { KotWorkflow } from '../../../data/orders/kot_workflow';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
-import { businessDateProvider } from '../outlet_providers';
+import { businessDateProvider } from '../settings/outlet_providers';
 import { loggedInStaffIdProvider } from './repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { syncEngineProvider } from '../device/service_providers';
 import { sessionDeviceIdProvider } from '../device/session_providers';
-import { settingValueProvider } from '../settings_providers';
+import { settingValueProvider } from '../settings/settings_providers';
 import { soundsProvider } from '../device/sound_providers';
 
 /** KOTs of today's list at most. */

@@ -38,8 +38,8 @@ import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider, type Owner } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionRevokedProvider } from '../device/session_providers';
-import { settingValueProvider } from '../settings_providers';
-import { currentUserIdProvider, staffNamesProvider } from '../staff_providers';
+import { settingValueProvider } from '../settings/settings_providers';
+import { currentUserIdProvider, staffNamesProvider } from '../staff/staff_providers';
 import { imageDiskCacheProvider, storageGuardProvider } from '../device/storage_providers';
 
 /**

@@ -23,10 +23,10 @@ import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../../../data/sync/p
 import { isJsonObject } from '../../../data/remote/json';
 import { atomFromStream, fromWatch } from '../async_atoms';
 import { providerFamily } from '../family';
-import { billRangeDatesProvider, businessDateProvider } from '../outlet_providers';
+import { billRangeDatesProvider, businessDateProvider } from '../settings/outlet_providers';
 import { databaseProvider } from '../root_providers';
 import { sessionDeviceIdProvider } from '../device/session_providers';
-import { canViewCustomerPhoneProvider } from '../staff_providers';
+import { canViewCustomerPhoneProvider } from '../staff/staff_providers';
 
 /** One auto family over a store watch of its parameter. */
 function watchedFamily<T>(

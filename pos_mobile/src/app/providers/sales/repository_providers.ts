@@ -15,14 +15,14 @@ import { OrderRepository } from '../../../data/orders/order_repository';
 import { ReceiptRepository } from '../../../data/receipts/receipt_repository';
 import { asyncAtom, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
-import { menuLocaleProvider, outletConfigProvider } from '../outlet_providers';
+import { menuLocaleProvider, outletConfigProvider } from '../settings/outlet_providers';
 import { priceBookProvider } from '../catalogue/price_book_provider';
 import { printManagerProvider } from './print_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
-import { currentUserIdProvider } from '../staff_providers';
+import { currentUserIdProvider } from '../staff/staff_providers';
 
 /**
  * The logged-in staff id; null when nobody is logged in (or it is still loading). The stored

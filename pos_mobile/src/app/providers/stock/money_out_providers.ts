@@ -26,7 +26,7 @@ import { entryAmountPaise } from '../../../data/closing/shift_cash';
 import { isJsonObject } from '../../../domain/json_fields';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
-import { businessDateProvider } from '../outlet_providers';
+import { businessDateProvider } from '../settings/outlet_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';

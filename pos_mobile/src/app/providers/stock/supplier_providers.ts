@@ -18,7 +18,7 @@ import { databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider } from '../device/service_providers';
 import { loggedInStaffIdProvider, staffIdReadProvider } from '../sales/repository_providers';
-import { permissionsProvider } from '../staff_providers';
+import { permissionsProvider } from '../staff/staff_providers';
 import { atom, type Getter } from 'jotai/vanilla';
 
 export const supplierRepositoryProvider = ownedAtom(

@@ -12,7 +12,7 @@ import {
   billNoContextProvider,
   businessDateProvider,
   outletHeaderProvider,
-} from '../../../app/providers/outlet_providers';
+} from '../../../app/providers/settings/outlet_providers';
 import {
   customerBillsProvider,
   customerCreditPaymentsProvider,
@@ -23,7 +23,7 @@ import {
 import {
   canViewCustomerPhoneProvider,
   permissionsProvider,
-} from '../../../app/providers/staff_providers';
+} from '../../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { Icon } from '../../../app/theme/icon';

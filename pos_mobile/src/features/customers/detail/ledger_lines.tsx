@@ -1,6 +1,6 @@
 /** The lines of the udhaar book and the paid bills, as the detail screen draws them. */
 import type { ReactNode } from 'react';
-import type { BillNoContext } from '../../../app/providers/outlet_providers';
+import type { BillNoContext } from '../../../app/providers/settings/outlet_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { Icon } from '../../../app/theme/icon';
 import { designDayMonthYmd } from '../../../app/widgets/design_rows';

@@ -24,7 +24,7 @@ import {
   permissionsProvider,
   rolesProvider,
   staffListProvider,
-} from '../../../app/providers/staff_providers';
+} from '../../../app/providers/staff/staff_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';

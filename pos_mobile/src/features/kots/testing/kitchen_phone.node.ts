@@ -5,14 +5,14 @@
  */
 import { valueOf } from '../../../app/providers/async_atoms';
 import { kotWorkflowProvider } from '../../../app/providers/sales/kot_providers';
-import { businessDateProvider } from '../../../app/providers/outlet_providers';
+import { businessDateProvider } from '../../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../../app/providers/staff_providers';
+} from '../../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

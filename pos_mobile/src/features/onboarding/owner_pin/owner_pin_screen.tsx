@@ -15,14 +15,17 @@ import {
   onboardPinPendingProvider,
   onboardPinUserProvider,
 } from '../../../app/providers/device/onboarding';
-import { LOCK_LANGUAGE_KEY } from '../../../app/providers/preference_providers';
+import { LOCK_LANGUAGE_KEY } from '../../../app/providers/settings/preference_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import {
   syncEngineProvider,
   syncStatusProvider,
 } from '../../../app/providers/device/service_providers';
-import { settingsServiceProvider } from '../../../app/providers/settings_providers';
-import { staffListProvider, staffSessionProvider } from '../../../app/providers/staff_providers';
+import { settingsServiceProvider } from '../../../app/providers/settings/settings_providers';
+import {
+  staffListProvider,
+  staffSessionProvider,
+} from '../../../app/providers/staff/staff_providers';
 import {
   OnbBanner,
   OnbBottom,

@@ -16,14 +16,14 @@ import {
 import {
   outletConfigProvider,
   taxSnapshotsLoadedProvider,
-} from '../../../app/providers/outlet_providers';
+} from '../../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../../app/providers/staff_providers';
+} from '../../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,

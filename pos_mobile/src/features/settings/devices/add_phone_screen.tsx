@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
-import { currentUserIdProvider } from '../../../app/providers/staff_providers';
+import { currentUserIdProvider } from '../../../app/providers/staff/staff_providers';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import {
   OpsCard,

@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { adminClientProvider } from '../../../app/providers/device/admin_providers';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import {
@@ -17,7 +17,7 @@ import {
   permissionsProvider,
   pinLockProvider,
   staffListProvider,
-} from '../../../app/providers/staff_providers';
+} from '../../../app/providers/staff/staff_providers';
 import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
 import { usePosContext } from '../../../app/widgets/notice_context';

@@ -4,10 +4,10 @@
  * refusal that means its record is out of date (a version conflict, or the record is gone).
  */
 import type { PageStack } from '../../../app/nav/page_stack';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
-import { actingStaffId } from '../../../app/providers/staff_providers';
+import { actingStaffId } from '../../../app/providers/staff/staff_providers';
 import { useTexts } from '../../../app/l10n_context';
 import {
   showPosSheet,

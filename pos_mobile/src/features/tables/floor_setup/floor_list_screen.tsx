@@ -14,9 +14,9 @@ import {
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { syncEngineProvider } from '../../../app/providers/device/service_providers';
-import { permissionsProvider } from '../../../app/providers/staff_providers';
+import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
 import { combineAsync } from '../../../app/widgets/async_report';
 import { usePosContext } from '../../../app/widgets/notice_context';

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { floorEditorProvider } from '../../../app/providers/floor/floor_providers';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import type { FloorEditor } from '../../../data/floor/floor_editor';
 import { textsFor } from '../../../l10n/define_texts';

@@ -6,9 +6,9 @@
 import { adminErrorText } from '../../settings/admin_error_text';
 import { floorSetupProvider } from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
-import { l10nProvider } from '../../../app/providers/preference_providers';
+import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { actingStaffId } from '../../../app/providers/staff_providers';
+import { actingStaffId } from '../../../app/providers/staff/staff_providers';
 import { Icon } from '../../../app/theme/icon';
 import { cx } from '../../../app/widgets/design_style';
 import { ApiError, toApiError } from '../../../data/remote/api_error';

@@ -1,6 +1,6 @@
 /** Who the lock screen should preselect: set by the staff sheet just before it locks the phone. */
 import { atom } from 'jotai/vanilla';
-import type { JotaiStore } from './scope';
+import type { JotaiStore } from '../scope';
 
 const lockPickState = atom<string | null>(null);
 

@@ -4,16 +4,16 @@
  * the staff session and the PIN lock-out.
  */
 import { atom } from 'jotai/vanilla';
-import { Permissions, Staff } from '../../data/identity/staff';
-import { PinLock } from '../../data/identity/pin_lock';
-import { StaffSession } from '../../data/identity/staff_session';
-import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { reportAsyncError } from '../widgets/async_report';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { sessionProvider } from './device/session_providers';
-import { autoLockProvider } from './preference_providers';
-import type { JotaiStore } from './scope';
+import { Permissions, Staff } from '../../../data/identity/staff';
+import { PinLock } from '../../../data/identity/pin_lock';
+import { StaffSession } from '../../../data/identity/staff_session';
+import { isJsonObject, type JsonObject } from '../../../data/remote/json';
+import { reportAsyncError } from '../../widgets/async_report';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { sessionProvider } from '../device/session_providers';
+import { autoLockProvider } from '../settings/preference_providers';
+import type { JotaiStore } from '../scope';
 
 export const STAFF_USER_ID_KEY = 'staff_user_id';
 

@@ -4,23 +4,23 @@
  * each falling back to the catalogue's default.
  */
 import { atom } from 'jotai/vanilla';
-import { effectiveSetting, hasSettingPath, settingByKey } from '../../domain/settings_catalogue';
-import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { OpSettings, paymentModeRestricted } from '../../data/settings/op_settings';
-import { DEVICE_SETTINGS_KEY, SettingsService } from '../../data/settings/settings_service';
-import { resolvePrintLanguage } from '../../print/labels';
-import { asyncData, type AsyncValue } from './async_value';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { providerFamily } from './family';
+import { effectiveSetting, hasSettingPath, settingByKey } from '../../../domain/settings_catalogue';
+import { isJsonObject, type JsonObject } from '../../../data/remote/json';
+import { OpSettings, paymentModeRestricted } from '../../../data/settings/op_settings';
+import { DEVICE_SETTINGS_KEY, SettingsService } from '../../../data/settings/settings_service';
+import { resolvePrintLanguage } from '../../../print/labels';
+import { asyncData, type AsyncValue } from '../async_value';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { providerFamily } from '../family';
 import {
   businessRowsProvider,
   currentOutletRowProvider,
   outletConfigProvider,
 } from './outlet_providers';
-import { databaseProvider } from './root_providers';
-import { scopeProvider } from './scope';
-import { apiClientProvider } from './device/service_providers';
-import { currentStaffProvider, currentUserIdProvider } from './staff_providers';
+import { databaseProvider } from '../root_providers';
+import { scopeProvider } from '../scope';
+import { apiClientProvider } from '../device/service_providers';
+import { currentStaffProvider, currentUserIdProvider } from '../staff/staff_providers';
 import type { Getter } from 'jotai/vanilla';
 
 const settingsOf = (row: JsonObject | null | undefined): JsonObject =>

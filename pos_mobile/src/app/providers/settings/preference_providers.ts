@@ -3,19 +3,19 @@
  * the text size and the auto-lock time, each from its resolved setting.
  */
 import { atom } from 'jotai/vanilla';
-import { autoLockMsFrom } from '../../data/identity/staff_session';
-import { resolveLanguage, textSizeFactor, themeModeOf } from '../../data/settings/preferences';
+import { autoLockMsFrom } from '../../../data/identity/staff_session';
+import { resolveLanguage, textSizeFactor, themeModeOf } from '../../../data/settings/preferences';
 import {
   lookupAppLocalizations,
   l10nEn,
   type AppLocalizations,
-} from '../../l10n/app_localizations';
-import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
+} from '../../../l10n/app_localizations';
+import { supportedLanguage, type AppLanguage } from '../../../l10n/languages';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { businessRowsProvider } from './outlet_providers';
-import { databaseProvider } from './root_providers';
+import { databaseProvider } from '../root_providers';
 import { settingValueProvider, userSettingsProvider } from './settings_providers';
-import { currentStaffProvider, currentUserIdProvider } from './staff_providers';
+import { currentStaffProvider, currentUserIdProvider } from '../staff/staff_providers';
 
 export const LOCK_LANGUAGE_KEY = 'lock.language';
 

@@ -11,16 +11,16 @@ import {
   chooseOutletConfig,
   type BillRange,
   type OutletConfig,
-} from '../../data/config/outlet_config';
-import type { AppDatabase } from '../../data/local/database';
-import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { deviceCodesFrom } from '../../print/device_codes';
-import { OutletHeader } from '../../print/outlet_header';
-import { atomFromStream, fromWatch, valueOf } from './async_atoms';
-import { appConfigOutletProvider } from './device/device_state_providers';
-import { appPlatformProvider, databaseProvider } from './root_providers';
-import { leaseClockProvider } from './device/runtime_providers';
-import { sessionIdentityProvider } from './device/session_providers';
+} from '../../../data/config/outlet_config';
+import type { AppDatabase } from '../../../data/local/database';
+import { isJsonObject, type JsonObject } from '../../../data/remote/json';
+import { deviceCodesFrom } from '../../../print/device_codes';
+import { OutletHeader } from '../../../print/outlet_header';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import { appConfigOutletProvider } from '../device/device_state_providers';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { leaseClockProvider } from '../device/runtime_providers';
+import { sessionIdentityProvider } from '../device/session_providers';
 
 /** The live records of a kind, each decoded; a record that is not a JSON object is left out. */
 function recordsOf(db: AppDatabase, kind: string) {
