@@ -14,7 +14,7 @@ import {
   remoteBillFetchProvider,
 } from '../src/app/providers/sales/repository_providers';
 import { apiClientProvider } from '../src/app/providers/device/service_providers';
-import { currentUserIdProvider } from '../src/app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../src/app/providers/staff/current_staff_providers';
 import { STAFF_USER_ID_KEY } from '../src/data/identity/staff_session';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';

@@ -15,7 +15,7 @@ import {
   apiClientProvider,
   appConfigServiceProvider,
 } from '../src/app/providers/device/service_providers';
-import { currentUserIdProvider } from '../src/app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../src/app/providers/staff/current_staff_providers';
 import { extendLeaseNow } from '../src/features/device/lease_extend';
 import { ScriptedGuardUi } from '../src/features/staff/approval/testing/staff_fixture.node';
 import { startTestServer, type TestServer } from './support/phones';

@@ -9,10 +9,8 @@ import { MENU_FIXTURE as fx } from '@tillora/dev_server';
 import { allItemsProvider } from '../src/app/providers/catalogue/menu_providers';
 import { valueOf } from '../src/app/providers/async_atoms';
 import { orderRepositoryProvider } from '../src/app/providers/sales/repository_providers';
-import {
-  permissionsProvider,
-  currentStaffProvider,
-} from '../src/app/providers/staff/staff_providers';
+import { permissionsProvider } from '../src/app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../src/app/providers/staff/current_staff_providers';
 import type { PosContext } from '../src/app/widgets/notice_context';
 import { changeLineQty, type LineActionUi } from '../src/features/order/line_actions';
 import {

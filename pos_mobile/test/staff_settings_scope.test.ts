@@ -30,12 +30,14 @@ import {
 } from '../src/app/providers/settings/settings_providers';
 import {
   canViewCustomerPhoneProvider,
-  currentStaffProvider,
-  currentUserIdProvider,
   permissionsProvider,
-  staffListProvider,
   staffSessionProvider,
 } from '../src/app/providers/staff/staff_providers';
+import {
+  currentStaffProvider,
+  currentUserIdProvider,
+  staffListProvider,
+} from '../src/app/providers/staff/current_staff_providers';
 import { soundsEnabledProvider, soundsProvider } from '../src/app/providers/device/sound_providers';
 import { APP_CONFIG_KEY } from '../src/data/config/app_config';
 import type { SyncEngine } from '../src/data/sync/sync_engine';

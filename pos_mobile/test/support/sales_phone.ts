@@ -10,7 +10,7 @@ import { realtimeClientProvider } from '../../src/app/providers/device/realtime_
 import { SALES_KEPT_PROVIDERS } from '../../src/app/providers/sales/sales_kept_providers';
 import { scopeProvider } from '../../src/app/providers/scope';
 import { syncEngineProvider } from '../../src/app/providers/device/service_providers';
-import { currentUserIdProvider } from '../../src/app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../src/app/providers/staff/current_staff_providers';
 import type { KotAlert } from '../../src/data/orders/kot_alerts';
 import { wrapWebSocket, type Connect } from '../../src/data/realtime/realtime_socket';
 import type { SyncEngine } from '../../src/data/sync/sync_engine';

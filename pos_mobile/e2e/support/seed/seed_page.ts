@@ -20,7 +20,8 @@ import {
 } from '../../../src/app/providers/device/service_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
-import { rolesProvider, staffListProvider } from '../../../src/app/providers/staff/staff_providers';
+import { rolesProvider } from '../../../src/app/providers/staff/staff_providers';
+import { staffListProvider } from '../../../src/app/providers/staff/current_staff_providers';
 import type { Staff } from '../../../src/data/identity/staff';
 import { StaffSession } from '../../../src/data/identity/staff_session';
 import { openConnection } from '../../../src/data/local/connection_native';

@@ -17,7 +17,7 @@ import {
   themeModeProvider,
 } from '../providers/settings/preference_providers';
 import { userSettingsProvider } from '../providers/settings/settings_providers';
-import { currentUserIdProvider } from '../providers/staff/staff_providers';
+import { currentUserIdProvider } from '../providers/staff/current_staff_providers';
 import { landingRouteProvider } from '../nav/landing';
 import type { PageStack } from '../nav/page_stack';
 import { routerProvider } from '../nav/router_provider';

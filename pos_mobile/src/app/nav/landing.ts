@@ -14,11 +14,8 @@ import {
   deviceSettingsProvider,
   settingsServiceProvider,
 } from '../providers/settings/settings_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-  rolesProvider,
-} from '../providers/staff/staff_providers';
+import { permissionsProvider, rolesProvider } from '../providers/staff/staff_providers';
+import { currentUserIdProvider } from '../providers/staff/current_staff_providers';
 
 export const LANDING_SETTING = 'app.landing';
 export const MANAGE_BUSINESS = 'business.manage';

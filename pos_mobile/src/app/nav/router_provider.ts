@@ -10,11 +10,11 @@ import { enrolDoneProvider, onboardPinPendingProvider } from '../providers/devic
 import { scopeProvider, type JotaiStore } from '../providers/scope';
 import { sessionProvider } from '../providers/device/session_providers';
 import { deviceSettingsProvider } from '../providers/settings/settings_providers';
+import { rolesProvider } from '../providers/staff/staff_providers';
 import {
   currentUserIdProvider,
-  rolesProvider,
   staffListProvider,
-} from '../providers/staff/staff_providers';
+} from '../providers/staff/current_staff_providers';
 import { routeRedirect } from '../routes';
 import { resolveLocation, type GateState } from './gates';
 import { landingRouteProvider } from './landing';

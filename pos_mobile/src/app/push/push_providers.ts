@@ -16,7 +16,10 @@ import { appPlatformProvider, databaseProvider } from '../providers/root_provide
 import { ownedAtom, scopeProvider, type JotaiStore } from '../providers/scope';
 import { apiClientProvider, syncStatusProvider } from '../providers/device/service_providers';
 import { sessionIdentityProvider } from '../providers/device/session_providers';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../providers/staff/staff_providers';
+import {
+  currentUserIdProvider,
+  STAFF_USER_ID_KEY,
+} from '../providers/staff/current_staff_providers';
 import { routerProvider } from '../nav/router_provider';
 import type { NoticeHostApi } from '../widgets/notice_context';
 import { snackWithAction } from '../widgets/pos_snack';

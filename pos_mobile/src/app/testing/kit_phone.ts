@@ -9,7 +9,7 @@ import {
   until,
   type LocalScope,
 } from '../providers/testing/local_scope.node';
-import { STAFF_USER_ID_KEY } from '../providers/staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../providers/staff/current_staff_providers';
 
 export interface KitStaff {
   id: string;

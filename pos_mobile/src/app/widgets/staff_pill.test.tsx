@@ -4,11 +4,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueOf } from '../providers/async_atoms';
 import { lockPickProvider } from '../providers/staff/lock_pick_providers';
+import { rolesProvider } from '../providers/staff/staff_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
-  rolesProvider,
-} from '../providers/staff/staff_providers';
+} from '../providers/staff/current_staff_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, until, visibleText, type KitStaff } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';

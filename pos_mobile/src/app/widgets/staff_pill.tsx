@@ -14,13 +14,12 @@ import { useLanguage, useTexts } from '../l10n_context';
 import { valueOf } from '../providers/async_atoms';
 import { LockPickNotifier } from '../providers/staff/lock_pick_providers';
 import type { JotaiStore } from '../providers/scope';
+import { rolesProvider, staffSessionProvider } from '../providers/staff/staff_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
-  rolesProvider,
   staffListProvider,
-  staffSessionProvider,
-} from '../providers/staff/staff_providers';
+} from '../providers/staff/current_staff_providers';
 import { staffRoleLabel } from '../staff/staff_labels';
 import { Icon, PosIcons } from '../theme/icon';
 import {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
-import { STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../../app/providers/staff/current_staff_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import { checkout, seriesFor } from '../../data/billing/testing/billing_fixture_core';

@@ -11,10 +11,8 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { billLookupProvider } from '../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import {
-  canViewCustomerPhoneProvider,
-  currentUserIdProvider,
-} from '../../app/providers/staff/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncErrorPanel } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';

@@ -18,10 +18,8 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { creditNoteRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';

@@ -24,10 +24,8 @@ import {
   remoteBillFetchProvider,
 } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import {
   designTimeIso,

@@ -7,7 +7,7 @@ import { printManagerProvider } from '../../app/providers/sales/print_providers'
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { openCashDrawer } from '../../data/printing/cash_drawer';
 import { textsFor } from '../../l10n/define_texts';

@@ -31,10 +31,10 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { pendingOpsProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
-  currentStaffProvider,
   permissionsProvider,
   staffSessionProvider,
 } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/design_rows';
 import { rowText, tok, toneColor } from '../../app/widgets/design_style';

@@ -4,7 +4,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import type { PosContext } from '../../app/widgets/notice_context';
 import type { ClosedShift } from '../../data/closing/closing_repository';
 import { buildShiftSlip } from '../../print/templates/shift_slip';

@@ -20,7 +20,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
   currentStaffProvider,
   staffNamesProvider,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';
 import { tok, toneColor } from '../../app/widgets/design_style';
 import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';

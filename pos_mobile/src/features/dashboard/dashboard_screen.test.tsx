@@ -19,11 +19,11 @@ import {
   syncEngineProvider,
   syncStatusProvider,
 } from '../../app/providers/device/service_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
-  permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import {
   localScope,

@@ -55,7 +55,8 @@ import {
   pendingEntityIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { permissionsProvider, staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
 import { AsyncBody, DelayedLoading, AsyncErrorPanel } from '../../app/widgets/async_body';

@@ -4,7 +4,7 @@ import { todaySummaryProvider } from '../../app/providers/reports/dashboard';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 import { buildDaySummarySlip } from '../../print/templates/day_summary_slip';

@@ -15,7 +15,7 @@ import {
   sessionNotifierProvider,
   sessionProvider,
 } from '../../app/providers/device/session_providers';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   extendLease,
   LEASE_EXTENDED_MESSAGE,

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { revocationHandlerProvider } from '../../app/providers/device/runtime_providers';
 import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
-import { staffListProvider } from '../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

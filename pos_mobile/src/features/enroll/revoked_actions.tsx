@@ -12,7 +12,7 @@ import {
   revocationHandlerProvider,
   revocationStateProvider,
 } from '../../app/providers/device/runtime_providers';
-import { staffListProvider } from '../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   showPosNotice,
   showPosSheet,

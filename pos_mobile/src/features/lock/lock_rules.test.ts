@@ -5,7 +5,7 @@ import type { SettingDef } from '../../domain/settings_catalogue';
 import { valueOf } from '../../app/providers/async_atoms';
 import { updateStateProvider } from '../../app/providers/device/device_state_providers';
 import { updateBlockProvider } from '../../app/providers/device/flow_providers';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { LockPickNotifier, lockPickProvider } from '../../app/providers/staff/lock_pick_providers';
-import { staffListProvider } from '../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

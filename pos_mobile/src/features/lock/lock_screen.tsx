@@ -23,11 +23,11 @@ import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_provi
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
+import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import {
   pinLockProvider,
-  rolesProvider,
   staffListProvider,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { showLanguageSheet } from '../../app/widgets/lang_sheet';

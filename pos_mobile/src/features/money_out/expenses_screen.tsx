@@ -16,7 +16,7 @@ import {
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';

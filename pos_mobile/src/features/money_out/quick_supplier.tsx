@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { purchaseRepositoryProvider } from '../../app/providers/stock/money_out_providers';
 import { useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/design_rows';

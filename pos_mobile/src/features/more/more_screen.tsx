@@ -18,12 +18,14 @@ import { attentionJobsProvider, printersProvider } from '../../app/providers/sal
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import {
-  currentStaffProvider,
   permissionsProvider,
   rolesProvider,
-  staffListProvider,
   staffSessionProvider,
 } from '../../app/providers/staff/staff_providers';
+import {
+  currentStaffProvider,
+  staffListProvider,
+} from '../../app/providers/staff/current_staff_providers';
 import { staffRoleLabel } from '../../app/staff/staff_labels';
 import { lowStockCountProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';

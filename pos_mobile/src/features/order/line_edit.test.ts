@@ -9,12 +9,12 @@ import { amountRefusalText } from '../../l10n/amount_texts';
 import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
-  permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

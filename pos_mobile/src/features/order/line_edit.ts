@@ -12,10 +12,8 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { isRestrictedStaff } from '../../data/settings/op_settings';

@@ -1,7 +1,10 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { realtimeClientProvider } from '../../app/providers/device/realtime_providers';
-import { currentStaffProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
+import {
+  currentStaffProvider,
+  STAFF_USER_ID_KEY,
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -10,7 +10,7 @@ import {
   presenceProvider,
   realtimeClientProvider,
 } from '../../app/providers/device/realtime_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok } from '../../app/widgets/design_style';
 import type { PresenceEntry, RealtimeClient } from '../../data/realtime/realtime_client';

@@ -2,7 +2,10 @@ import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kotWorkflowProvider } from '../../app/providers/sales/kot_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { currentStaffProvider, STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
+import {
+  currentStaffProvider,
+  STAFF_USER_ID_KEY,
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

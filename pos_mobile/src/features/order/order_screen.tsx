@@ -23,7 +23,7 @@ import {
   orderItemsProvider,
   orderProvider,
 } from '../../app/providers/sales/record_providers';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/async_report';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';

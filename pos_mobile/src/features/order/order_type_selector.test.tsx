@@ -2,11 +2,11 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderTypeProvider } from '../../app/providers/sales/order_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
-  permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -2,13 +2,13 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
-  permissionsProvider,
   STAFF_USER_ID_KEY,
   staffListProvider,
   staffNamesProvider,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import {
   localScope,

@@ -9,11 +9,11 @@ import { outletConfigProvider } from '../../app/providers/settings/outlet_provid
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
-  permissionsProvider,
   staffListProvider,
   staffNamesProvider,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignPill } from '../../app/widgets/design_header';
 import { textCss, tok } from '../../app/widgets/design_style';

@@ -12,7 +12,7 @@ import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { usePosContext } from '../../app/widgets/notice_context';

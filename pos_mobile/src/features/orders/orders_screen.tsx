@@ -26,7 +26,7 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';

@@ -26,10 +26,8 @@ import {
   receiptProvider,
 } from '../../app/providers/sales/record_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import {
-  canViewCustomerPhoneProvider,
-  staffNamesProvider,
-} from '../../app/providers/staff/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -11,7 +11,7 @@ import {
   rangeNetProvider,
   rangeSummaryProvider,
 } from '../../app/providers/reports/reports';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';
 import { fmtDate } from '../../app/widgets/design_dates';

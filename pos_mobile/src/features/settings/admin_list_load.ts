@@ -7,7 +7,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { ApiError } from '../../data/remote/api_error';
 

@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai/vanilla';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { MAX_PICTURE_PIXELS, type ImageCodec } from '../../platform/image_codec';
 import type { PickOptions } from '../../platform/image_picker';
 

@@ -11,7 +11,7 @@ import { businessRowsProvider } from '../../app/providers/settings/outlet_provid
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { userSettingsProvider } from '../../app/providers/settings/settings_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';

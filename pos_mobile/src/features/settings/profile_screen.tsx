@@ -15,10 +15,8 @@ import {
   currentOutletRowProvider,
 } from '../../app/providers/settings/outlet_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
-import {
-  currentStaffProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { OpsCard } from '../../app/widgets/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -19,7 +19,7 @@ import { pushPermissionProvider, pushServiceProvider } from '../../app/push/push
 import { valueOf } from '../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
-import { currentStaffProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { useLanguage } from '../../app/l10n_context';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { OpsActionRow, OpsToggleRow, OpsValueRow } from '../../app/widgets/settings_rows';

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingByKey } from '../../domain/settings_catalogue';
 import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
-import { STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -14,10 +14,8 @@ import {
   printLanguageUnsetProvider,
   settingValueProvider,
 } from '../../app/providers/settings/settings_providers';
-import {
-  currentStaffProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok } from '../../app/widgets/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -19,10 +19,8 @@ import {
 } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import {
-  currentStaffProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {

@@ -16,11 +16,11 @@ import {
 import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
-  permissionsProvider,
   staffListProvider,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import { settingByKey } from '../../domain/settings_catalogue';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';

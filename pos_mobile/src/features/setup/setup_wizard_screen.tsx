@@ -13,10 +13,8 @@ import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_at
 import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import { printersProvider } from '../../app/providers/sales/print_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import {
-  currentStaffProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { KitSpinner } from '../../app/widgets/design_motion';
 import { tok, toneColor } from '../../app/widgets/design_style';

@@ -1,7 +1,7 @@
 /** The adjust sheet after a save that failed for a reason other than stock: Save is free again. */
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { STAFF_USER_ID_KEY } from '../../app/providers/staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -8,7 +8,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/design_rows';

@@ -8,10 +8,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   countSessionProvider,
   inventoryRepositoryProvider,

@@ -8,7 +8,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { currentUserIdProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import {
   showPosSheet,
   useSheetFieldFocus,

@@ -9,10 +9,8 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { scopeProvider } from '../../app/providers/scope';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { AccountService } from '../../data/account/account_service';
 import type { DeviceSummary } from '../../data/admin/admin_models';
 

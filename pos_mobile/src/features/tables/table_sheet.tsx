@@ -13,7 +13,7 @@ import {
 import { floorLook, FloorTone, itemsTotalPaise } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
-import { staffNamesProvider } from '../../app/providers/staff/staff_providers';
+import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { showPosNotice, showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
 import type { Order } from '../../data/local/tables/orders';

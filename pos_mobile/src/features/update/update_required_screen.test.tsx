@@ -10,7 +10,7 @@ import { syncEngineProvider } from '../../app/providers/device/service_providers
 import {
   currentUserIdProvider,
   STAFF_USER_ID_KEY,
-} from '../../app/providers/staff/staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

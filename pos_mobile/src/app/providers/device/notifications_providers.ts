@@ -19,7 +19,7 @@ import { scopeProvider } from '../scope';
 import { apiClientProvider } from './service_providers';
 import { sessionIdentityProvider } from './session_providers';
 import { settingValueProvider } from '../settings/settings_providers';
-import { currentUserIdProvider } from '../staff/staff_providers';
+import { currentUserIdProvider } from '../staff/current_staff_providers';
 
 export const notificationsServiceProvider = atom((get) => {
   const store = get(scopeProvider).store;

@@ -32,7 +32,7 @@ import {
   sessionDeviceIdProvider,
   sessionProvider,
 } from './session_providers';
-import { pinLockProvider } from '../staff/staff_providers';
+import { pinLockProvider } from '../staff/current_staff_providers';
 import { imageDiskCacheProvider } from './storage_providers';
 import { pushServiceProvider } from '../../push/push_service_providers';
 

@@ -25,7 +25,7 @@ import {
 } from './dashboard';
 import { businessDateProvider } from '../settings/outlet_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff/staff_providers';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff/current_staff_providers';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 
 const scopes: LocalScope[] = [];

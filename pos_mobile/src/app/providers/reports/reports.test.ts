@@ -20,7 +20,7 @@ import {
   type ReportKey,
 } from './reports';
 import { sessionNotifierProvider } from '../device/session_providers';
-import { STAFF_USER_ID_KEY } from '../staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../staff/current_staff_providers';
 import type { JotaiStore } from '../scope';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 

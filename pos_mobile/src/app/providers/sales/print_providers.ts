@@ -39,7 +39,7 @@ import { ownedAtom, scopeProvider, type Owner } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionRevokedProvider } from '../device/session_providers';
 import { settingValueProvider } from '../settings/settings_providers';
-import { currentUserIdProvider, staffNamesProvider } from '../staff/staff_providers';
+import { currentUserIdProvider, staffNamesProvider } from '../staff/current_staff_providers';
 import { imageDiskCacheProvider, storageGuardProvider } from '../device/storage_providers';
 
 /**

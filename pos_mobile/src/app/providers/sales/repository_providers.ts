@@ -22,7 +22,7 @@ import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
-import { currentUserIdProvider } from '../staff/staff_providers';
+import { currentUserIdProvider } from '../staff/current_staff_providers';
 
 /**
  * The logged-in staff id; null when nobody is logged in (or it is still loading). The stored

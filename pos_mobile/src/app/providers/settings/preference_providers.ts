@@ -15,7 +15,7 @@ import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { businessRowsProvider } from './outlet_providers';
 import { databaseProvider } from '../root_providers';
 import { settingValueProvider, userSettingsProvider } from './settings_providers';
-import { currentStaffProvider, currentUserIdProvider } from '../staff/staff_providers';
+import { currentStaffProvider, currentUserIdProvider } from '../staff/current_staff_providers';
 
 export const LOCK_LANGUAGE_KEY = 'lock.language';
 

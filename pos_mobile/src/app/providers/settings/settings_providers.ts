@@ -20,7 +20,7 @@ import {
 import { databaseProvider } from '../root_providers';
 import { scopeProvider } from '../scope';
 import { apiClientProvider } from '../device/service_providers';
-import { currentStaffProvider, currentUserIdProvider } from '../staff/staff_providers';
+import { currentStaffProvider, currentUserIdProvider } from '../staff/current_staff_providers';
 import type { Getter } from 'jotai/vanilla';
 
 const settingsOf = (row: JsonObject | null | undefined): JsonObject =>

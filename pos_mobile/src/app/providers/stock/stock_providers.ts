@@ -24,7 +24,7 @@ import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
-import { currentUserIdProvider } from '../staff/staff_providers';
+import { currentUserIdProvider } from '../staff/current_staff_providers';
 
 export type { StockItem, StockView } from '../../../data/inventory/stock_views';
 export { stockViews } from '../../../data/inventory/stock_views';

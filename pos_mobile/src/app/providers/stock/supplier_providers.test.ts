@@ -4,7 +4,7 @@ import type { Atom } from 'jotai/vanilla';
 import { afterEach, expect, it } from 'vitest';
 import { purchaseRepositoryProvider } from './money_out_providers';
 import { valueOf } from '../async_atoms';
-import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff/staff_providers';
+import { currentUserIdProvider, STAFF_USER_ID_KEY } from '../staff/current_staff_providers';
 import { localScope, localSession, until, type LocalScope } from '../testing/local_scope.node';
 import { supplierBalanceProvider } from './supplier_balance_provider';
 import {

@@ -11,7 +11,7 @@ import {
 } from '../../../app/providers/device/device_state_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { syncEngineProvider } from '../../../app/providers/device/service_providers';
-import { staffListProvider } from '../../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../../app/providers/staff/current_staff_providers';
 import { DEVICE_BLOCKED_KEY } from '../../../data/device/device_block';
 import { RecordingLinks } from '../../../platform/links.node';
 import {

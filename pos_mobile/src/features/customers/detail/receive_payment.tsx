@@ -10,10 +10,8 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { routeProvider } from '../../../app/providers/sales/print_providers';
 import { receiptRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import {
-  canViewCustomerPhoneProvider,
-  currentUserIdProvider,
-} from '../../../app/providers/staff/staff_providers';
+import { canViewCustomerPhoneProvider } from '../../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/design_rows';
 import { TabChip } from '../../../app/widgets/tab_chip';

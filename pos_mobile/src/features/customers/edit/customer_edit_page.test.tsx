@@ -11,7 +11,7 @@ import {
   apiClientProvider,
   syncEngineProvider,
 } from '../../../app/providers/device/service_providers';
-import { staffListProvider } from '../../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../../app/providers/staff/current_staff_providers';
 import { CustomerCredit } from '../../../data/customers/customer_credit_client';
 import { Value } from '../../../data/local/orm/value';
 import { CustomersCompanion } from '../../../data/local/tables/customers';

@@ -20,11 +20,13 @@ import { customerRepositoryProvider } from '../../../app/providers/sales/reposit
 import {
   actingStaffId,
   canViewCustomerPhoneProvider,
-  currentUserIdProvider,
   permissionsProvider,
   rolesProvider,
-  staffListProvider,
 } from '../../../app/providers/staff/staff_providers';
+import {
+  currentUserIdProvider,
+  staffListProvider,
+} from '../../../app/providers/staff/current_staff_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';

@@ -4,10 +4,8 @@
  * feed as the last copy kept offline, and the lease clock moved to a local time.
  */
 import { LeaseClock } from '../../../app/providers/device/runtime_providers';
-import {
-  permissionsProvider,
-  STAFF_USER_ID_KEY,
-} from '../../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
+import { STAFF_USER_ID_KEY } from '../../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -8,11 +8,11 @@ import { kotWorkflowProvider } from '../../../app/providers/sales/kot_providers'
 import { businessDateProvider } from '../../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
+import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
 import {
   currentStaffProvider,
-  permissionsProvider,
   STAFF_USER_ID_KEY,
-} from '../../../app/providers/staff/staff_providers';
+} from '../../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -22,10 +22,8 @@ import {
   syncStatusProvider,
 } from '../../../app/providers/device/service_providers';
 import { settingsServiceProvider } from '../../../app/providers/settings/settings_providers';
-import {
-  staffListProvider,
-  staffSessionProvider,
-} from '../../../app/providers/staff/staff_providers';
+import { staffSessionProvider } from '../../../app/providers/staff/staff_providers';
+import { staffListProvider } from '../../../app/providers/staff/current_staff_providers';
 import {
   OnbBanner,
   OnbBottom,

@@ -14,10 +14,8 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { activeOrderProvider } from '../../../app/providers/sales/order_providers';
 import { menuLocaleProvider } from '../../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import {
-  currentUserIdProvider,
-  permissionsProvider,
-} from '../../../app/providers/staff/staff_providers';
+import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
 import { cx } from '../../../app/widgets/design_style';

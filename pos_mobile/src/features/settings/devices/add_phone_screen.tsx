@@ -10,7 +10,7 @@ import { adminClientProvider } from '../../../app/providers/device/admin_provide
 import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
-import { currentUserIdProvider } from '../../../app/providers/staff/staff_providers';
+import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import {
   OpsCard,

@@ -12,12 +12,11 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
+import { permissionsProvider, rolesProvider } from '../../../app/providers/staff/staff_providers';
 import {
   currentUserIdProvider,
-  permissionsProvider,
-  rolesProvider,
   staffListProvider,
-} from '../../../app/providers/staff/staff_providers';
+} from '../../../app/providers/staff/current_staff_providers';
 import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
 import { reportAsyncError } from '../../../app/widgets/async_report';

@@ -10,7 +10,10 @@ import { insertStatements, rowFor, type RawRow } from '../../../data/local/testi
 import { printManagerProvider } from '../../../app/providers/sales/print_providers';
 import { scopeProvider } from '../../../app/providers/scope';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { pinLockProvider, staffListProvider } from '../../../app/providers/staff/staff_providers';
+import {
+  pinLockProvider,
+  staffListProvider,
+} from '../../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,

@@ -17,7 +17,7 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { pinLockProvider } from '../../../app/providers/staff/staff_providers';
+import { pinLockProvider } from '../../../app/providers/staff/current_staff_providers';
 import { attemptPin, type GuardUi } from './guard_ui';
 import { currentStaffOf, loadRoster, permissionsOf, type StaffRoster } from './staff_roster';
 import { approvalTexts } from './texts';

@@ -9,7 +9,10 @@ import { effectiveSetting, settingByKey } from '../../../domain/settings_catalog
 import { textsFor } from '../../../l10n/define_texts';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import type { JotaiStore } from '../../../app/providers/scope';
-import { pinLockProvider, STAFF_USER_ID_KEY } from '../../../app/providers/staff/staff_providers';
+import {
+  pinLockProvider,
+  STAFF_USER_ID_KEY,
+} from '../../../app/providers/staff/current_staff_providers';
 import { attemptPin, type GuardUi } from './guard_ui';
 import { approvalTexts } from './texts';
 

@@ -6,7 +6,10 @@
 import { Permissions, Staff } from '../../../data/identity/staff';
 import type { AppDatabase } from '../../../data/local/database';
 import { isJsonObject, type JsonObject } from '../../../data/remote/json';
-import { compareStaff, STAFF_USER_ID_KEY } from '../../../app/providers/staff/staff_providers';
+import {
+  compareStaff,
+  STAFF_USER_ID_KEY,
+} from '../../../app/providers/staff/current_staff_providers';
 
 export interface StaffRoster {
   /** Owners first, then by name; rows that do not read as staff are left out. */
