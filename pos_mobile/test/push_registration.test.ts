@@ -8,13 +8,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routerProvider } from '../src/app/nav/router_provider';
 import {
   pendingPushRouteProvider,
-  pushRegistrarProvider,
   pushRuntimeProvider,
+  rootMessengerKeyProvider,
+} from '../src/app/push/push_providers';
+import {
+  pushRegistrarProvider,
   pushServerSeenProvider,
   pushUiStateProvider,
-  rootMessengerKeyProvider,
   setPushEnabled,
-} from '../src/app/push/push_providers';
+} from '../src/app/push/push_switch_providers';
 import { pushPermissionProvider } from '../src/app/push/push_service_providers';
 import {
   syncEngineProvider,

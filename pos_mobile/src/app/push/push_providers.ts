@@ -1,94 +1,37 @@
 /**
- * Push registration and the push runtime of the scope: the registrar, the on/off switch and
- * the state the settings rows show, the root messenger a push snack bar goes to, the route a
- * tapped push waits with until a log-in, and the runtime that lives while the phone has a
- * device session.
+ * The push runtime of the scope: the root messenger a push snack bar goes to, the opening of a
+ * tapped push's route on the router, the route a tapped push waits with until a log-in, and
+ * the runtime that lives while the phone has a device session. The switch and the settings
+ * rows' state are in `push_switch_providers.ts`.
  */
 import { atom } from 'jotai/vanilla';
 import { createElement } from 'react';
-import { PushRegistrar } from '../../push/push_registrar';
 import { PushRuntime } from '../../push/push_runtime';
 import { textsFor } from '../../l10n/define_texts';
-import { appConfigProvider } from '../providers/device/device_state_providers';
-import { atomFromStream, fromWatch, valueOf } from '../providers/async_atoms';
+import { valueOf } from '../providers/async_atoms';
 import { appLanguageProvider } from '../providers/settings/preference_providers';
-import { appPlatformProvider, databaseProvider } from '../providers/root_providers';
-import { ownedAtom, scopeProvider, type JotaiStore } from '../providers/scope';
-import { apiClientProvider, syncStatusProvider } from '../providers/device/service_providers';
+import { ownedAtom, scopeProvider } from '../providers/scope';
+import { syncStatusProvider } from '../providers/device/service_providers';
 import { sessionIdentityProvider } from '../providers/device/session_providers';
-import {
-  currentUserIdProvider,
-  STAFF_USER_ID_KEY,
-} from '../providers/staff/current_staff_providers';
+import { currentUserIdProvider } from '../providers/staff/current_staff_providers';
 import { routerProvider } from '../nav/router_provider';
 import type { NoticeHostApi } from '../widgets/notice_context';
 import { snackWithAction } from '../widgets/pos_snack';
-import {
-  pushAvailableProvider,
-  pushPermissionProvider,
-  pushServiceProvider,
-} from './push_service_providers';
+import { pushServiceProvider } from './push_service_providers';
+import { pushRegistrarProvider } from './push_switch_providers';
 import { pushTexts } from './texts';
-
-export const PUSH_ENABLED_KEY = 'push.enabled';
-
-export type PushUiState = 'off' | 'on' | 'noApp' | 'noServer' | 'blocked';
-
-export const pushRegistrarProvider = atom((get) => {
-  const db = get(databaseProvider);
-  const service = get(pushServiceProvider);
-  const store = get(pushStoreProvider);
-  return new PushRegistrar({
-    service,
-    apiClient: () => store.get(apiClientProvider),
-    staffId: async () => {
-      const id = await db.getKv(STAFF_USER_ID_KEY);
-      return id === '' ? null : id;
-    },
-    enabled: async () => (await db.getKv(PUSH_ENABLED_KEY)) === '1',
-    debugLog: get(appPlatformProvider).debugLog,
-  });
-});
-
-/** Whether push is switched on for this phone ("push.enabled" = "1"). */
-export const pushEnabledProvider = atomFromStream<boolean>((get) =>
-  fromWatch(
-    get(databaseProvider)
-      .watchKv(PUSH_ENABLED_KEY)
-      .map((v) => v === '1'),
-  ),
-);
-
-/** What the last push test learned of the server: true it sends pushes, false it does not. */
-export const pushServerSeenProvider = atom<boolean | null>(null);
-
-/** Whether the server sends pushes: the push test's answer, else the app configuration's. */
-export const pushServerProvider = atom((get): boolean | null => {
-  const seen = get(pushServerSeenProvider);
-  if (seen !== null) return seen;
-  return valueOf(get(appConfigProvider))?.push ?? null;
-});
-
-export const pushUiStateProvider = atom((get): PushUiState => {
-  if (valueOf(get(pushEnabledProvider)) !== true) return 'off';
-  if (valueOf(get(pushAvailableProvider)) !== true) return 'noApp';
-  if (get(pushServerProvider) === false) return 'noServer';
-  return valueOf(get(pushPermissionProvider)) === 'granted' ? 'on' : 'blocked';
-});
 
 /** The app's root snack-bar messenger, set by the app root while it is shown. */
 export const rootMessengerKeyProvider = atom(() => ({ current: null as NoticeHostApi | null }));
 
 /** Pushes a route on the app's router, on top of the current screen. */
 export const pushNavigateProvider = atom((get) => {
-  const store = get(pushStoreProvider);
+  const store = get(scopeProvider).store;
   return (route: string) => store.get(routerProvider).push(route);
 });
 
 /** The route of a push tapped while nobody was logged in; opened after the next log-in. */
 export const pendingPushRouteProvider = atom<string | null>(null);
-
-const pushStoreProvider = atom((get): JotaiStore => get(scopeProvider).store);
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -141,26 +84,3 @@ export const pushRuntimeProvider = ownedAtom(
   },
   (runtime) => runtime.dispose(),
 );
-
-/**
- * The phone's switch for push. On: the entry written, the system's prompt when the permission
- * is not granted, the permission asked again and a forced registration, awaited. Off: the
- * entry written and the token withdrawn from the server.
- */
-export async function setPushEnabled(store: JotaiStore, on: boolean): Promise<void> {
-  const db = store.get(databaseProvider);
-  const registrar = store.get(pushRegistrarProvider);
-  if (!on) {
-    await db.setKv(PUSH_ENABLED_KEY, '0');
-    await registrar.unregister();
-    return;
-  }
-  await db.setKv(PUSH_ENABLED_KEY, '1');
-  const service = store.get(pushServiceProvider);
-  await service.init();
-  if (service.available && (await service.permission()) !== 'granted') {
-    await service.requestPermission();
-  }
-  store.set(pushPermissionProvider);
-  await registrar.register({ force: true });
-}

@@ -14,7 +14,7 @@ import {
   pushUiStateProvider,
   setPushEnabled,
   type PushUiState,
-} from '../../app/push/push_providers';
+} from '../../app/push/push_switch_providers';
 import { pushPermissionProvider, pushServiceProvider } from '../../app/push/push_service_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../app/providers/root_providers';

@@ -15,7 +15,7 @@ import {
   PushTestRow,
   pushTestShown,
 } from './push_rows';
-import { pushUiStateProvider } from '../../app/push/push_providers';
+import { pushUiStateProvider } from '../../app/push/push_switch_providers';
 import { ReceiptPreviewCard } from './receipt_preview';
 import {
   CategoriesLink,
