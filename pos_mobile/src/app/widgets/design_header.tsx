@@ -9,7 +9,7 @@ import { Icon } from '../theme/icon';
 import styles from './design_header.module.css';
 import { DashedBorder } from './design_motion';
 import { cx, tok } from './design_style';
-import { BackPill, useCanPop } from './pos_widgets';
+import { BackPill, useCanPop } from './back_pill';
 import { StatusPill } from './status_sheet';
 
 export function DesignPill({

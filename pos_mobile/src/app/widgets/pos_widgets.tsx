@@ -2,21 +2,12 @@
  * Small shared pieces: the card, the icon tile, the "Back" pill, a screen header's title block,
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
-import {
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { useTexts } from '../l10n_context';
-import { useOptionalPageStack } from '../nav/stack_view';
-import type { PageStack } from '../nav/page_stack';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TextScaleCap } from '../theme/app_text_size';
-import { Icon, PosIcons } from '../theme/icon';
+import { Icon } from '../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../theme/pos_colors';
+import { BackPill, useCanPop } from './back_pill';
 import styles from './pos_widgets.module.css';
-import { kitNavTexts } from './texts';
 
 /** A token as a CSS colour: `ink` → `var(--pos-ink)`. */
 export const tokenColor = (token: Parameters<typeof tokenProperty>[0]): string =>
@@ -96,40 +87,6 @@ export function IconTile({
         color={tokenColor(tone === 'neutral' ? ink : solid)}
       />
     </span>
-  );
-}
-
-const none = () => () => {};
-const NO_PAGES: readonly unknown[] = Object.freeze([]);
-const noStack = (): readonly unknown[] => NO_PAGES;
-
-/** Re-renders with the page stack; true when the current page can be closed. */
-export function useCanPop(): boolean {
-  const stack = useOptionalPageStack();
-  useSyncExternalStore(stack?.subscribe ?? none, stack?.stack ?? noStack);
-  return stack?.canPop() ?? false;
-}
-
-/** Closes the current page when there is one below it. */
-export function popPage(stack: PageStack | null): boolean {
-  return stack?.pop() ?? false;
-}
-
-/** The "Back" pill: without `onTap` it closes the current page when it can. */
-export function BackPill({ onTap, flush = false }: { onTap?: () => void; flush?: boolean }) {
-  const t = useTexts(kitNavTexts);
-  const stack = useOptionalPageStack();
-  return (
-    <button
-      type="button"
-      data-key="back_pill"
-      className={styles.backPill}
-      data-flush={flush ? '' : undefined}
-      onClick={() => (onTap === undefined ? popPage(stack) : onTap())}
-    >
-      <Icon codePoint={PosIcons.arrowBack} size={24} directional />
-      <span className={styles.backLabel}>{t.back}</span>
-    </button>
   );
 }
 
@@ -263,4 +220,5 @@ export function PosAppBar({ title, actions = [] }: { title: ReactNode; actions?:
   );
 }
 
+export { BackPill, popPage, useCanPop } from './back_pill';
 export * from './design_header';
