@@ -7,13 +7,8 @@ import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type SyncScope } from './appliers';
 import { localIso, utcIso, type EngineContext } from './engine_context';
-import {
-  applyRecord,
-  holdChanges,
-  isCursorExpired,
-  LAST_PULL_KEY,
-  type ServerChange,
-} from './pull';
+import { holdChanges, isCursorExpired, LAST_PULL_KEY, type ServerChange } from './pull';
+import { applyRecord } from './apply_record';
 import { syncStatus } from './sync_status';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;

@@ -9,12 +9,12 @@
  * entity until it changed again. After a complete pull, the records that refused operations
  * named get their server copies applied again (see `refused.ts`).
  */
-import { DeviceBlock } from '../device/device_block';
 import type { AppDatabase } from '../local/database';
 import type { EntityWrite } from '../local/entities';
 import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type AppliedChange, type SyncScope } from './appliers';
+import { applyRecord } from './apply_record';
 import { localIso, type EngineContext } from './engine_context';
 import { readKvList } from './kv_list';
 import { restoreRefused } from './refused';
@@ -71,22 +71,6 @@ export function readScopePage(scope: string, raw: unknown): ScopePage {
     return { id, seq: Math.trunc(seq), deleted, entity, data: deleted ? {} : (data as JsonObject) };
   });
   return { changes, hasMore: raw['has_more'] === true, nextAfter: Math.trunc(nextAfter) };
-}
-
-/**
- * Hands one upserted record to the typed appliers (the registry's kind, then this phone's
- * own "devices" record to the block handling). Called inside the page's transaction.
- */
-export async function applyRecord(
-  ctx: EngineContext,
-  tx: AppDatabase,
-  record: JsonObject,
-  change: AppliedChange,
-): Promise<void> {
-  await ctx.appliers.apply(tx, record, change);
-  if (change.kind === 'devices' && change.id === ctx.api.session.deviceId) {
-    await DeviceBlock.applyOwnDeviceRow(tx, record, ctx.now);
-  }
 }
 
 /**

@@ -32,7 +32,7 @@ import { isJsonObject, type JsonObject } from '../remote/json';
 import type { SyncScope } from './appliers';
 import type { EngineContext } from './engine_context';
 import { readKvList } from './kv_list';
-import { applyRecord } from './pull';
+import { applyRecord } from './apply_record';
 
 /** The key of the ids noted by the push (a JSON list). */
 export const REFUSED_KEY = 'refused_records';

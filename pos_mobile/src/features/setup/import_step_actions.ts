@@ -8,7 +8,8 @@ import { MAX_FILE_BYTES, type SheetFormatCode } from '../../data/catalog/tovra_i
 import { ApiError } from '../../data/remote/api_error';
 import type { SheetFilePicker } from '../../platform/sheet_picker';
 import { webAdminUrl } from '../settings/web_admin_url';
-import type { ImportFileReader, ReadOutcome } from '../../data/catalog/tovra_import/import_reader';
+import type { ImportFileReader } from '../../data/catalog/tovra_import/import_reader';
+import type { ReadOutcome } from '../../data/catalog/tovra_import/read_outcome';
 import type { ImportTexts } from './texts';
 import {
   ImportReplyError,

@@ -3,15 +3,8 @@
  * on a module worker (only the bytes go over), inline where there is no worker (tests). The
  * readers themselves load only with the worker or the inline reader.
  */
-import type { ImportRow } from './mapping';
-import type { SheetFormatCode } from './sheet';
+import type { ReadOutcome } from './read_outcome';
 import type { ImportKind } from './tovra_import_client';
-
-export type ReadOutcome =
-  | { readonly rows: ImportRow[] }
-  | { readonly code: SheetFormatCode }
-  /** A failure the readers do not anticipate. */
-  | { readonly failure: string };
 
 export interface ImportFileReader {
   read(bytes: Uint8Array, name: string, kind: ImportKind): Promise<ReadOutcome>;
