@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { ServerContext } from './context';
+import type { DevControl } from './control';
 import { errorBody, HttpFail } from './errors';
 import { deviceRoutes } from './routes/device';
 import { deviceAuthRoutes } from './routes/device_auth';
@@ -21,10 +22,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export function createApp(
   ctx: ServerContext,
+  control: DevControl,
   options: { webRoot?: string } = {},
 ): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
-  const { control } = ctx;
 
   // Before anything reads a body: its size, and a token for every route not public by name.
   app.use(
@@ -67,13 +68,19 @@ export function createApp(
 
   app.use('/v1/*', deviceSeenMiddleware(ctx));
   enrollmentRoutes(app as unknown as Hono, ctx);
-  ownerRoutes(app as unknown as Hono, ctx);
-  publicAuthRoutes(app as unknown as Hono, ctx);
+  ownerRoutes(app as unknown as Hono, ctx, control);
+  publicAuthRoutes(app as unknown as Hono, ctx, control);
   deviceAuthRoutes(app as unknown as Hono, ctx);
-  deviceRoutes(app as unknown as Hono, ctx);
-  syncRoutes(app as unknown as Hono, ctx, control.sync.reducers, () => control.sync.pushesHeld);
-  restFeatureRoutes(app as unknown as Hono, ctx);
-  relayRoutes(app as unknown as Hono, ctx);
+  deviceRoutes(app as unknown as Hono, ctx, control.devices);
+  syncRoutes(
+    app as unknown as Hono,
+    ctx,
+    control.realtime,
+    control.sync.reducers,
+    () => control.sync.pushesHeld,
+  );
+  restFeatureRoutes(app as unknown as Hono, ctx, control);
+  relayRoutes(app as unknown as Hono, ctx, control);
 
   const webRoot = options.webRoot;
   if (webRoot !== undefined) {

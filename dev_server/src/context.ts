@@ -1,4 +1,3 @@
-import type { DevControl } from './control';
 import type { PinHashParams } from './crypto';
 import type { Db } from './db';
 
@@ -27,12 +26,16 @@ export const DEFAULT_CONFIG: ServerConfig = {
   relayRetentionSeconds: 3 * 24 * 3600,
 };
 
+/**
+ * What the routes and the controls share: the store, the clock, the log and the configuration.
+ * The control surface (control.ts) sits on top of it; each route takes the controls it reads
+ * where the server is assembled (app.ts, server.ts).
+ */
 export interface ServerContext {
   db: Db;
   now: () => number;
   log: (line: string) => void;
   config: ServerConfig;
-  control: DevControl;
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString();

@@ -17,6 +17,9 @@ import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
 import { SupportControl } from './routes/support';
 import { SyncControl, type RaiseIssueInput } from './sync/control';
+import type { PublicConfigOverrides } from './routes/public_config';
+
+export type { PublicConfigOverrides };
 
 export interface Match {
   method?: string;
@@ -39,14 +42,6 @@ export interface Refusal extends Match {
   code: string;
   detail?: string;
   extra?: Record<string, unknown>;
-}
-
-/** What the public configuration may be told to answer. */
-export interface PublicConfigOverrides {
-  self_signup?: boolean;
-  owner_phone_login?: boolean;
-  support_whatsapp?: string | null;
-  otp_channel?: string;
 }
 
 export interface Latency extends Match {

@@ -16,6 +16,7 @@
 import { iso, type ServerContext } from './context';
 import type { Query } from './db';
 import { afterMasterChange } from './realtime/push_hints';
+import type { RealtimeHub } from './realtime/realtime_hub';
 import { writeRecords, type RecordWrite, type Scope } from './sync';
 
 /** The fixture's record ids, as the tests name them. */
@@ -191,15 +192,23 @@ async function setKotStations(q: Query, outletId: string, stations: string): Pro
 
 export class MenuFixtureControl {
   private ctx: ServerContext | null = null;
+  private realtime: RealtimeHub | null = null;
 
-  bind(ctx: ServerContext): void {
+  bind(ctx: ServerContext, realtime: RealtimeHub): void {
     this.ctx = ctx;
+    this.realtime = realtime;
+  }
+
+  private bound(): { ctx: ServerContext; realtime: RealtimeHub } {
+    const { ctx, realtime } = this;
+    if (ctx === null || realtime === null)
+      throw new Error('the menu control is not bound to a server');
+    return { ctx, realtime };
   }
 
   /** Writes the fixture menu and tables (see the top of this file); the ids. */
   async addMenuFixture(): Promise<MenuFixture> {
-    const ctx = this.ctx;
-    if (ctx === null) throw new Error('the menu control is not bound to a server');
+    const { ctx, realtime } = this.bound();
     const target = await ctx.db.get<{ b: string; o: string }>(
       'SELECT business_id AS b, id AS o FROM outlets ORDER BY created_at, rowid LIMIT 1',
     );
@@ -303,14 +312,13 @@ export class MenuFixtureControl {
       await writeRecords(q, writes);
       await setKotStations(q, target.o, 'kitchen, bar');
     });
-    await afterMasterChange(ctx, target.b);
+    await afterMasterChange(ctx, realtime, target.b);
     return MENU_FIXTURE;
   }
 
   /** Moves the start of the first outlet's business day ("HH:MM"); phones get it with a pull. */
   async setDayStart(dayStartTime: string): Promise<void> {
-    const ctx = this.ctx;
-    if (ctx === null) throw new Error('the menu control is not bound to a server');
+    const { ctx, realtime } = this.bound();
     if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(dayStartTime)) throw new Error('A time "HH:MM"');
     const target = await ctx.db.get<{ b: string; o: string }>(
       'SELECT business_id AS b, id AS o FROM outlets ORDER BY created_at, rowid LIMIT 1',
@@ -320,6 +328,6 @@ export class MenuFixtureControl {
       dayStartTime,
       target.o,
     ]);
-    await afterMasterChange(ctx, target.b);
+    await afterMasterChange(ctx, realtime, target.b);
   }
 }

@@ -63,13 +63,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const ctx: ServerContext = {
     db,
     log,
-    control,
     now: options.now ?? (() => Date.now()),
     config: { ...DEFAULT_CONFIG, ...options.config },
   };
   await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo, printers: options.printers ?? [] });
 
-  const app = createApp(ctx, options.webRoot === undefined ? {} : { webRoot: options.webRoot });
+  const app = createApp(
+    ctx,
+    control,
+    options.webRoot === undefined ? {} : { webRoot: options.webRoot },
+  );
   const server: Server = createServer(
     getRequestListener(app.fetch, {
       // A request the adapter refuses before routing: a path with a percent-encoded dot
@@ -91,12 +94,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   // The realtime socket lives on the same server, at "/rt"; the browser print bridge beside
   // it, for pages of this server's own origin only.
-  control.realtime.bind(ctx);
-  control.payments.bind(ctx);
+  control.realtime.bind(ctx, control.devices);
+  control.payments.bind(ctx, control);
   control.onboarding.bind(ctx);
-  control.menu.bind(ctx);
+  control.menu.bind(ctx, control.realtime);
   control.stock.bind(ctx);
-  control.printBridge.bind(ctx, {
+  control.printBridge.bind(ctx, control.devices, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),
   });

@@ -16,7 +16,6 @@ async function started(floor: boolean) {
   const ctx: ServerContext = {
     db,
     log: () => {},
-    control,
     now: () => Date.parse('2026-12-27T09:00:00Z'),
     config: DEFAULT_CONFIG,
   };

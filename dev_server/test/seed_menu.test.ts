@@ -15,7 +15,6 @@ async function seeded(menu: boolean) {
   const ctx: ServerContext = {
     db,
     log: () => {},
-    control,
     now: () => Date.parse('2026-12-27T09:00:00Z'),
     config: DEFAULT_CONFIG,
   };

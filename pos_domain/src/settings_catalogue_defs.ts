@@ -3,7 +3,7 @@
 // for percent). Fields left out take the defaults of `defineSetting`: no
 // choices, no bounds, no help text, shown on the phone.
 
-import type { SettingDef, SettingScope, SettingType, SettingValue } from './settings_catalogue';
+import type { SettingDef, SettingScope, SettingType, SettingValue } from './setting_def';
 
 interface SettingRow {
   key: string;

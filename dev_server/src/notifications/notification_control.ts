@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
 import { iso } from '../context';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 
 export const PUSH_RELAY_PREFIX = '/dev/push/';
 
@@ -39,14 +40,16 @@ export const KIND_KEYS: Readonly<Record<string, readonly string[]>> = {
 
 export class NotificationControl {
   private ctx: ServerContext | null = null;
+  private realtime: RealtimeHub | null = null;
   readonly stored: StoredNotification[] = [];
   readonly sent: SentPush[] = [];
   private readonly sockets = new Map<string, Set<WebSocket>>();
   /** Decides who may see a kind (bound to the server's roles). */
   maySee: (businessId: string, userId: string, kind: string) => Promise<boolean> = async () => true;
 
-  bind(ctx: ServerContext): void {
+  bind(ctx: ServerContext, realtime: RealtimeHub): void {
     this.ctx = ctx;
+    this.realtime = realtime;
   }
 
   /** A browser phone's relay socket for `token`. */
@@ -89,7 +92,7 @@ export class NotificationControl {
       ...notification,
     };
     this.stored.push({ outletId, json });
-    ctx.control.realtime.sendToOutlet(outletId, { type: 'pull_hint', notifications: true });
+    this.hub().sendToOutlet(outletId, { type: 'pull_hint', notifications: true });
     await this.pushToOutlet(outletId, json);
     return json;
   }
@@ -130,5 +133,10 @@ export class NotificationControl {
   private required(): ServerContext {
     if (this.ctx === null) throw new Error('notifications: not bound to a server');
     return this.ctx;
+  }
+
+  private hub(): RealtimeHub {
+    if (this.realtime === null) throw new Error('notifications: not bound to a server');
+    return this.realtime;
   }
 }

@@ -8,6 +8,8 @@
 import type { ServerContext } from '../context';
 import { iso } from '../context';
 import type { Db, Query, Row } from '../db';
+import type { DeviceControl } from '../device_control';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 
 export const DEFAULT_INTENT_TTL_SECONDS = 15 * 60;
 /** The payee of the demo service's QR payloads. */
@@ -62,14 +64,24 @@ function rupees(paise: number): string {
   return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
 }
 
+/** What the payment service takes of the control surface. */
+export interface PaymentServiceControls {
+  /** The app configuration names the provider. */
+  devices: DeviceControl;
+  /** The outlet's phones hear of a paid intent. */
+  realtime: RealtimeHub;
+}
+
 export class PaymentControl {
   private ctx: ServerContext | null = null;
+  private controls: PaymentServiceControls | null = null;
   private shapes: NextIntentShape[] = [];
   /** Seconds an intent lives unless the next one is shaped otherwise. */
   ttlSeconds = DEFAULT_INTENT_TTL_SECONDS;
 
-  bind(ctx: ServerContext): void {
+  bind(ctx: ServerContext, controls: PaymentServiceControls): void {
     this.ctx = ctx;
+    this.controls = controls;
   }
 
   private get context(): ServerContext {
@@ -77,20 +89,25 @@ export class PaymentControl {
     return this.ctx;
   }
 
+  private get linked(): PaymentServiceControls {
+    if (this.controls === null) throw new Error('the payment service is not bound to a server');
+    return this.controls;
+  }
+
   /** The configured provider's name, or null when the app configuration names none. */
   get provider(): string | null {
-    const psp = this.ctx?.control.devices.appConfig.psp;
+    const psp = this.controls?.devices.appConfig.psp;
     const name = psp?.['provider'];
     return typeof name === 'string' && name !== '' && name !== 'none' ? name : null;
   }
 
   /** Sets up the service: the app configuration names the provider from now on. */
   enable(provider = 'demo_upi'): void {
-    this.context.control.devices.appConfig.psp = { provider };
+    this.linked.devices.appConfig.psp = { provider };
   }
 
   disable(): void {
-    this.context.control.devices.appConfig.psp = null;
+    this.linked.devices.appConfig.psp = null;
   }
 
   /** The next created intent takes this shape (shapes are used in order, once each). */
@@ -163,7 +180,7 @@ export class PaymentControl {
   /** The customer paid: the intent is paid and the outlet's phones hear "payment.upi_received". */
   async markPaid(id: string, providerRef = `ref-${id}`): Promise<number> {
     const row = await this.setStatus(id, 'paid', providerRef);
-    return this.context.control.realtime.sendToOutlet(row['outlet_id'] as string, {
+    return this.linked.realtime.sendToOutlet(row['outlet_id'] as string, {
       type: 'payment.upi_received',
       intent_id: id,
       provider_ref: providerRef,

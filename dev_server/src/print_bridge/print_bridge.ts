@@ -17,6 +17,7 @@ import { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
+import type { DeviceControl } from '../device_control';
 import {
   outletPrinterAddresses,
   readPrinterAddress,
@@ -337,13 +338,14 @@ export class PrintBridge {
 
   bind(
     ctx: ServerContext,
+    devices: DeviceControl,
     options: { printers?: readonly string[]; limits?: Partial<BridgeLimits> } = {},
   ): void {
     this.ctx = ctx;
     this.started = (options.printers ?? []).map(readPrinterAddress);
     this.limits = { ...DEFAULT_BRIDGE_LIMITS, ...options.limits };
     this.unlistenStatus?.();
-    this.unlistenStatus = ctx.control.devices.onStatusChange((deviceId, status) => {
+    this.unlistenStatus = devices.onStatusChange((deviceId, status) => {
       if (status !== 'revoked' && status !== 'blocked') return;
       for (const c of [...this.connections]) {
         if (c.phone?.id === deviceId) {

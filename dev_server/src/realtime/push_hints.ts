@@ -6,15 +6,17 @@
 import type { ServerContext } from '../context';
 import type { Row } from '../db';
 import { scopeState } from '../sync/records';
+import type { RealtimeHub } from './realtime_hub';
 
 export async function afterPush(
   ctx: ServerContext,
+  realtime: RealtimeHub,
   device: Row,
   results: readonly { status: string; code?: string }[],
 ): Promise<void> {
   const deviceId = device['id'] as string;
   if (results.some((r) => r.code === 'DEVICE_SEQ_REUSED')) {
-    ctx.control.realtime.deviceBlocked(deviceId);
+    realtime.deviceBlocked(deviceId);
   }
   if (!results.some((r) => r.status === 'applied')) return;
   const businessId = device['business_id'] as string;
@@ -26,7 +28,7 @@ export async function afterPush(
     ] as const) {
       const { last } = await scopeState(ctx.db, key);
       if (last > 0) {
-        ctx.control.realtime.notifyPullHint(scope, businessId, outletId, last, deviceId);
+        realtime.notifyPullHint(scope, businessId, outletId, last, deviceId);
       }
     }
   } catch (error) {
@@ -41,13 +43,14 @@ export async function afterPush(
  */
 export async function hintOutletChange(
   ctx: ServerContext,
+  realtime: RealtimeHub,
   outletId: string,
   device: Row,
 ): Promise<void> {
   try {
     const { last } = await scopeState(ctx.db, outletId);
     if (last > 0) {
-      ctx.control.realtime.notifyPullHint(
+      realtime.notifyPullHint(
         'outlet',
         device['business_id'] as string,
         outletId,
@@ -64,10 +67,14 @@ export async function hintOutletChange(
  * After a REST call changed a master record of the business (already republished in its
  * transaction): every phone of the business hears that there is something to pull.
  */
-export async function afterMasterChange(ctx: ServerContext, businessId: string): Promise<void> {
+export async function afterMasterChange(
+  ctx: ServerContext,
+  realtime: RealtimeHub,
+  businessId: string,
+): Promise<void> {
   try {
     const { last } = await scopeState(ctx.db, businessId);
-    if (last > 0) ctx.control.realtime.notifyPullHint('business', businessId, '', last, null);
+    if (last > 0) realtime.notifyPullHint('business', businessId, '', last, null);
   } catch (error) {
     ctx.log(`rt: pull hint failed: ${String(error)}`);
   }

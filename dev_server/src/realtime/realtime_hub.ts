@@ -10,6 +10,7 @@ import type { RawData, WebSocket } from 'ws';
 import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
 import type { Row } from '../db';
+import type { DeviceControl } from '../device_control';
 
 export const CLOSE_NORMAL = 1000;
 export const CLOSE_UNAUTHORIZED = 4401;
@@ -69,10 +70,10 @@ export class RealtimeHub {
   private unlistenStatus: (() => void) | null = null;
 
   /** Connects the hub to the server: token checks and the owner's revoke and block. */
-  bind(ctx: ServerContext): void {
+  bind(ctx: ServerContext, devices: DeviceControl): void {
     this.ctx = ctx;
     this.unlistenStatus?.();
-    this.unlistenStatus = ctx.control.devices.onStatusChange((deviceId, status) => {
+    this.unlistenStatus = devices.onStatusChange((deviceId, status) => {
       if (status === 'revoked') this.deviceRevoked(deviceId);
       else if (status === 'blocked') this.deviceBlocked(deviceId);
     });

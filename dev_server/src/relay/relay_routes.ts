@@ -19,6 +19,7 @@ import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import {
   CLAIMED_STATE,
   FINAL_STATES,
@@ -92,8 +93,8 @@ async function outletPrinter(q: Query, outletId: string, printerId: string): Pro
   };
 }
 
-function retentionMs(ctx: ServerContext): number {
-  return ctx.control.relay.retentionMs ?? ctx.config.relayRetentionSeconds * 1000;
+function retentionMs(ctx: ServerContext, relay: RelayControl): number {
+  return relay.retentionMs ?? ctx.config.relayRetentionSeconds * 1000;
 }
 
 /** Device rows carry text ids; a job of another outlet or business is not this phone's. */
@@ -170,13 +171,19 @@ export function deviceSeenMiddleware(ctx: ServerContext): MiddlewareHandler {
   };
 }
 
-export function relayRoutes(app: Hono, ctx: ServerContext): void {
-  const { realtime } = ctx.control;
+/** What the relay routes take of the control surface. */
+export interface RelayRouteControls {
+  relay: RelayControl;
+  realtime: RealtimeHub;
+}
+
+export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteControls): void {
+  const { relay, realtime } = controls;
 
   /** The device and a store from which expired jobs were forgotten. */
   const begin = async (c: Context) => {
     const device = await authenticateDevice(ctx, c);
-    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx));
+    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, relay));
     return device;
   };
 
@@ -248,7 +255,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext): void {
       if (!isHost && printer.backup !== deviceId)
         fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
       const now = ctx.now();
-      const silentSince = now - (ctx.control.relay.failoverMs ?? RELAY_FAILOVER_MS);
+      const silentSince = now - (relay.failoverMs ?? RELAY_FAILOVER_MS);
       // A backup host gets work only while the server has not heard from the host.
       let takesOver = isHost;
       if (!isHost) {

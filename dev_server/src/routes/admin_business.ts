@@ -22,6 +22,7 @@ import {
 } from '../admin/access';
 import { authenticateDevice } from '../auth';
 import { afterMasterChange } from '../realtime/push_hints';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { publishServerTables } from '../sync/server_tables';
 
 const LOCALES = new Set(['en', 'hi', 'mr']);
@@ -216,7 +217,7 @@ async function setLogoFields(
   return { logo_url: url, logo_updated_at: at, version };
 }
 
-export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
+export function adminBusinessRoutes(app: Hono, ctx: ServerContext, realtime: RealtimeHub): void {
   app.patch('/v1/business', async (c) => {
     const who = await caller(ctx, c);
     const expected = ifMatchVersion(c);
@@ -254,7 +255,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
       await publishServerTables(q, who.businessId);
       return businessReply(q, who.businessId);
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return c.json(reply);
   });
 
@@ -292,7 +293,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
       await publishServerTables(q, who.businessId);
       return outletReply(q, id);
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return c.json(reply);
   });
 
@@ -309,7 +310,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
       );
       return { status: 200, body: await setLogoFields(q, who.businessId, logoUrlOf(data), at) };
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return response;
   });
 
@@ -320,7 +321,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext): void {
       await q.run('DELETE FROM business_logos WHERE business_id = ?', [who.businessId]);
       return setLogoFields(q, who.businessId, null, null);
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return c.json(reply);
   });
 

@@ -5,16 +5,17 @@ import { hashPassword } from '../crypto';
 import { fail } from '../errors';
 import { checkChallenge, checkCodeBudget, consumeChallenge, createChallenge } from '../otp';
 import { password, refuseClosedSignup } from './owner';
+import type { PublicConfigSource } from './public_config';
 
 /** Public configuration, one-time codes and the owner's password reset. */
-export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
+export function publicAuthRoutes(app: Hono, ctx: ServerContext, config: PublicConfigSource): void {
   app.get('/v1/public-config', (c) =>
     c.json({
       self_signup: true,
       owner_phone_login: true,
       support_whatsapp: null,
       otp_channel: 'log',
-      ...ctx.control.publicConfig,
+      ...config.publicConfig,
     }),
   );
 
@@ -23,7 +24,7 @@ export function publicAuthRoutes(app: Hono, ctx: ServerContext): void {
     const phone = indianPhone(body);
     if (body['purpose'] !== 'signup')
       fail(422, 'VALIDATION_ERROR', 'Unknown purpose', { field: 'purpose' });
-    refuseClosedSignup(ctx);
+    refuseClosedSignup(config);
     const taken = await ctx.db.get('SELECT id FROM users WHERE phone = ? AND is_owner = 1', [
       phone,
     ]);

@@ -17,6 +17,7 @@ import { fail, HttpFail } from '../errors';
 import { newCustomerRecord } from '../reducers/customers';
 import { writeRecords, type RecordWrite } from '../sync';
 import { scopeState } from '../sync/records';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { isDay, liveRecords } from './catalog';
 import {
   bump,
@@ -41,6 +42,12 @@ export class BulkImportControl {
     this.webOnly = false;
     this.failAfterWrites = null;
   }
+}
+
+/** What the import routes take of the control surface. */
+export interface BulkImportControls {
+  bulkImport: BulkImportControl;
+  realtime: RealtimeHub;
 }
 
 interface Skip {
@@ -114,7 +121,12 @@ async function rowsOf(c: Context): Promise<{ body: Body; rows: unknown[] }> {
   return { body: body as Body, rows: rows as unknown[] };
 }
 
-async function importCaller(ctx: ServerContext, c: Context, ...keys: string[]): Promise<Caller> {
+async function importCaller(
+  ctx: ServerContext,
+  imports: BulkImportControl,
+  c: Context,
+  ...keys: string[]
+): Promise<Caller> {
   let who: Caller;
   try {
     who = await caller(ctx, c);
@@ -127,17 +139,21 @@ async function importCaller(ctx: ServerContext, c: Context, ...keys: string[]): 
   }
   for (const key of keys) requireAny(who, key);
   await requireDeviceSettings(ctx, who.device);
-  if (ctx.control.bulkImport.webOnly) {
+  if (imports.webOnly) {
     fail(403, 'WEB_ONLY', 'This server takes imports from the web admin only');
   }
   return who;
 }
 
 /** Writes in chunks, so an injected fault can land between two of them. */
-async function writeAll(ctx: ServerContext, q: Query, writes: RecordWrite[]): Promise<void> {
+async function writeAll(
+  imports: BulkImportControl,
+  q: Query,
+  writes: RecordWrite[],
+): Promise<void> {
   for (let i = 0; i < writes.length; i += CHUNK) {
     await writeRecords(q, writes.slice(i, i + CHUNK));
-    const failAfter = ctx.control.bulkImport.failAfterWrites;
+    const failAfter = imports.failAfterWrites;
     if (failAfter !== null && i + CHUNK >= failAfter) throw new Error('injected import fault');
   }
 }
@@ -163,6 +179,7 @@ const emptyOutcome = (): Outcome => ({
 
 async function importItems(
   ctx: ServerContext,
+  imports: BulkImportControl,
   q: Query,
   who: Caller,
   rows: unknown[],
@@ -302,12 +319,13 @@ async function importItems(
       out.skipped.push({ row: line, code: error.code, reason: error.message });
     }
   }
-  await writeAll(ctx, q, writes);
+  await writeAll(imports, q, writes);
   return out;
 }
 
 async function importCustomers(
   ctx: ServerContext,
+  imports: BulkImportControl,
   q: Query,
   who: Caller,
   rows: unknown[],
@@ -411,7 +429,7 @@ async function importCustomers(
       out.skipped.push({ row: line, code: error.code, reason: error.message });
     }
   }
-  await writeAll(ctx, q, writes);
+  await writeAll(imports, q, writes);
   return out;
 }
 
@@ -419,41 +437,42 @@ async function importCustomers(
  * The business's other phones hear that there is something to pull; the importing phone
  * pulls by itself as soon as it has the reply.
  */
-async function hintOthers(ctx: ServerContext, who: Caller): Promise<void> {
+async function hintOthers(ctx: ServerContext, realtime: RealtimeHub, who: Caller): Promise<void> {
   try {
     const { last } = await scopeState(ctx.db, who.businessId);
     if (last > 0) {
-      ctx.control.realtime.notifyPullHint(
-        'business',
-        who.businessId,
-        '',
-        last,
-        who.device['id'] as string,
-      );
+      realtime.notifyPullHint('business', who.businessId, '', last, who.device['id'] as string);
     }
   } catch (error) {
     ctx.log(`rt: pull hint failed: ${String(error)}`);
   }
 }
 
-export function bulkImportRoutes(app: Hono, ctx: ServerContext): void {
+export function bulkImportRoutes(
+  app: Hono,
+  ctx: ServerContext,
+  controls: BulkImportControls,
+): void {
+  const { bulkImport, realtime } = controls;
   const route = (
     path: string,
     keys: string[],
     work: (q: Query, who: Caller, rows: unknown[]) => Promise<Outcome>,
   ) =>
     app.post(path, async (c) => {
-      const who = await importCaller(ctx, c, ...keys);
+      const who = await importCaller(ctx, bulkImport, c, ...keys);
       const { body, rows } = await rowsOf(c);
       const reply = await once(ctx, c, who, body, async (q) => ({
         status: 200,
         body: { ...(await work(q, who, rows)) },
       }));
-      await hintOthers(ctx, who);
+      await hintOthers(ctx, realtime, who);
       return reply;
     });
-  route('/v1/items/bulk', ['item.create'], (q, who, rows) => importItems(ctx, q, who, rows));
+  route('/v1/items/bulk', ['item.create'], (q, who, rows) =>
+    importItems(ctx, bulkImport, q, who, rows),
+  );
   route('/v1/customers/bulk', ['customer.create', 'customer.edit'], (q, who, rows) =>
-    importCustomers(ctx, q, who, rows),
+    importCustomers(ctx, bulkImport, q, who, rows),
   );
 }

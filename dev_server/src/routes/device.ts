@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { authenticateDevice } from '../auth';
 import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
+import type { DeviceControl } from '../device_control';
 import { fail } from '../errors';
 import { seriesOf } from '../sessions';
 
@@ -15,8 +16,8 @@ CREATE INDEX IF NOT EXISTS device_health_reports_device ON device_health_reports
 const MAX_HEALTH_BYTES = 64 * 1024;
 
 /** Health reports and the app configuration of an enrolled phone. */
-export function deviceRoutes(app: Hono, ctx: ServerContext): void {
-  ctx.control.devices.bind(ctx.db);
+export function deviceRoutes(app: Hono, ctx: ServerContext, devices: DeviceControl): void {
+  devices.bind(ctx.db);
   let ready: Promise<void> | null = null;
   const ensureTables = () => (ready ??= ctx.db.exec(HEALTH_TABLE));
 
@@ -39,7 +40,7 @@ export function deviceRoutes(app: Hono, ctx: ServerContext): void {
       'SELECT id, business_id, name, state_code FROM outlets WHERE id = ?',
       [device['outlet_id'] as string],
     );
-    const o = ctx.control.devices.appConfig;
+    const o = devices.appConfig;
     const body = {
       min_app_version: o.min_app_version ?? null,
       app_update: o.app_update ?? null,
@@ -49,7 +50,7 @@ export function deviceRoutes(app: Hono, ctx: ServerContext): void {
       push: o.push ?? false,
       invoice_series: await seriesOf(ctx.db, device['id'] as string),
     };
-    ctx.control.devices.noteAppConfigSent(device['id'] as string);
+    devices.noteAppConfigSent(device['id'] as string);
     return c.json(body);
   });
 }

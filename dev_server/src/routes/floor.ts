@@ -15,6 +15,7 @@ import { fail } from '../errors';
 import { writeRecords } from '../sync';
 import { caller, ifMatchVersion, once, ownOutlet, requireAny, type Caller } from '../admin/access';
 import { hintOutletChange } from '../realtime/push_hints';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 
 const AREAS = 'dining_areas';
 const TABLES = 'tables';
@@ -251,7 +252,7 @@ const inUse = (): never =>
 
 // ---- routes -----------------------------------------------------------------------------
 
-export function floorRoutes(app: Hono, ctx: ServerContext): void {
+export function floorRoutes(app: Hono, ctx: ServerContext, realtime: RealtimeHub): void {
   /** The caller, the outlet of the path (of the caller's business) and, for writes, the right. */
   async function who(c: Context, write: boolean): Promise<{ by: Caller; outletId: string }> {
     const by = await caller(ctx, c);
@@ -290,7 +291,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       await put(q, outletId, AREAS, area['id'] as string, area);
       return { status: 201, body: area };
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return reply;
   });
 
@@ -309,7 +310,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       await put(q, outletId, AREAS, id, next);
       return next;
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return c.json(area);
   });
 
@@ -334,7 +335,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       }
       await put(q, outletId, AREAS, id, null);
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return c.json({ ok: true });
   });
 
@@ -361,7 +362,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       await put(q, outletId, TABLES, table['id'] as string, table);
       return { status: 201, body: table };
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return reply;
   });
 
@@ -384,7 +385,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       await put(q, outletId, TABLES, id, next);
       return next;
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return c.json(table);
   });
 
@@ -397,7 +398,7 @@ export function floorRoutes(app: Hono, ctx: ServerContext): void {
       if (await tableInUse(q, outletId, id)) inUse();
       await put(q, outletId, TABLES, id, null);
     });
-    await hintOutletChange(ctx, outletId, by.device);
+    await hintOutletChange(ctx, realtime, outletId, by.device);
     return c.json({ ok: true });
   });
 }

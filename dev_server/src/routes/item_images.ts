@@ -78,7 +78,7 @@ async function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
   return canvas.encode('jpeg', 80);
 }
 
-export function itemImageRoutes(app: Hono, ctx: ServerContext): void {
+export function itemImageRoutes(app: Hono, ctx: ServerContext, itemImages: ItemImageControl): void {
   const thumbs = new Map<string, Promise<Buffer>>();
 
   app.post('/v1/items/:id/image', async (c) => {
@@ -128,7 +128,7 @@ export function itemImageRoutes(app: Hono, ctx: ServerContext): void {
     const full = Buffer.from(row!.data_base64, 'base64');
     const headers = { 'content-type': 'image/jpeg', 'cache-control': 'private, max-age=31536000' };
     if (c.req.query('size') !== 'thumb') return c.body(full, 200, headers);
-    if (ctx.control.itemImages.thumbnailsMissing) fail(404, 'NOT_FOUND', 'No thumbnail');
+    if (itemImages.thumbnailsMissing) fail(404, 'NOT_FOUND', 'No thumbnail');
     let thumb = thumbs.get(imageId);
     if (thumb === undefined) {
       thumb = thumbnailOf(full);

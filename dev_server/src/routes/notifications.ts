@@ -17,8 +17,14 @@ import { staffMay } from '../admin/access';
 import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import { iso } from '../context';
+import type { DeviceControl } from '../device_control';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { fail } from '../errors';
-import { KIND_KEYS, PUSH_RELAY_PREFIX } from '../notifications/notification_control';
+import {
+  KIND_KEYS,
+  PUSH_RELAY_PREFIX,
+  type NotificationControl,
+} from '../notifications/notification_control';
 
 export { PUSH_RELAY_PREFIX };
 
@@ -133,13 +139,24 @@ async function recordEntries(ctx: ServerContext, outletId: string) {
   return entries;
 }
 
-export function notificationRoutes(app: Hono, ctx: ServerContext): void {
+/** What the notification routes take of the control surface. */
+export interface NotificationRouteControls {
+  notifications: NotificationControl;
+  devices: DeviceControl;
+  realtime: RealtimeHub;
+}
+
+export function notificationRoutes(
+  app: Hono,
+  ctx: ServerContext,
+  controls: NotificationRouteControls,
+): void {
   let ready: Promise<void> | null = null;
   const ensureTable = () => (ready ??= ctx.db.exec(TABLE));
   // Made at once: the control surface's pushes read it before any phone registers.
   void ensureTable();
-  const control = ctx.control.notifications;
-  control.bind(ctx);
+  const control = controls.notifications;
+  control.bind(ctx, controls.realtime);
   control.maySee = (businessId, userId, kind) => visible(ctx, businessId, userId, kind);
 
   app.put('/v1/devices/me/push-token', async (c) => {
@@ -186,7 +203,7 @@ export function notificationRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post('/v1/devices/me/push-test', async (c) => {
     const device = await authenticateDevice(ctx, c);
-    if (ctx.control.devices.appConfig.push !== true) {
+    if (controls.devices.appConfig.push !== true) {
       return c.json({ code: 'PUSH_DISABLED', detail: 'This server sends no pushes' }, 409);
     }
     await ensureTable();

@@ -8,6 +8,7 @@ import { seedBusinessTaxGroups } from '../seed_catalogue';
 import { checkChallenge, consumeChallenge, createChallenge } from '../otp';
 import { createDevice, sessionReply, useNonce } from '../sessions';
 import { checkSignature, nonceOf, openEnrollment } from './enrollment';
+import type { PublicConfigSource } from './public_config';
 
 export const ROLE_NAMES = ['Owner', 'Manager', 'Cashier', 'Waiter', 'Kitchen'] as const;
 
@@ -67,8 +68,8 @@ export async function createBusiness(
 }
 
 /** Sign-up switched off on the control surface. */
-export function refuseClosedSignup(ctx: ServerContext): void {
-  if (ctx.control.publicConfig.self_signup === false)
+export function refuseClosedSignup(config: PublicConfigSource): void {
+  if (config.publicConfig.self_signup === false)
     fail(403, 'SIGNUP_CLOSED', 'New businesses are not taken here');
 }
 
@@ -85,9 +86,9 @@ function ownerReply(
   };
 }
 
-export function ownerRoutes(app: Hono, ctx: ServerContext): void {
+export function ownerRoutes(app: Hono, ctx: ServerContext, config: PublicConfigSource): void {
   app.post('/v1/device-enrollments/:id/owner-signup', async (c) => {
-    refuseClosedSignup(ctx);
+    refuseClosedSignup(config);
     const id = c.req.param('id');
     const key = c.req.header('idempotency-key');
     if (key === undefined || !/^[0-9A-Za-z-]{8,64}$/.test(key))
@@ -194,7 +195,7 @@ export function ownerRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/v1/device-enrollments/:id/owner-login/start', async (c) => {
-    if (ctx.control.publicConfig.owner_phone_login === false)
+    if (config.publicConfig.owner_phone_login === false)
       fail(403, 'OWNER_LOGIN_UNAVAILABLE', 'Owners cannot sign in with a phone number here');
     const id = c.req.param('id');
     const body = await jsonBody(c);

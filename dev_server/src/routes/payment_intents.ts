@@ -9,12 +9,12 @@ import type { ServerContext } from '../context';
 import { newId } from '../crypto';
 import type { Query } from '../db';
 import { fail } from '../errors';
-import { intentReply, readIntent } from '../payments/payment_service';
+import { intentReply, readIntent, type PaymentControl } from '../payments/payment_service';
 import { caller, once, requireAny } from '../admin/access';
 
 const TAKE = ['payment.record', 'bill.create'];
 
-export function paymentIntentRoutes(app: Hono, ctx: ServerContext): void {
+export function paymentIntentRoutes(app: Hono, ctx: ServerContext, payments: PaymentControl): void {
   app.post('/v1/payment-intents', async (c) => {
     const who = await caller(ctx, c);
     requireAny(who, ...TAKE);
@@ -35,12 +35,12 @@ export function paymentIntentRoutes(app: Hono, ctx: ServerContext): void {
         field: 'amount_paise',
       });
     }
-    if (ctx.control.payments.provider === null) {
+    if (payments.provider === null) {
       fail(409, 'PSP_NOT_CONFIGURED', 'No UPI payment service is set up');
     }
     const request = { outlet_id: outletId, order_id: orderId, amount_paise: amount };
     return once(ctx, c, who, request, async (q: Query) => {
-      const row = await ctx.control.payments.create(q, {
+      const row = await payments.create(q, {
         id: newId(),
         businessId: who.businessId,
         outletId,

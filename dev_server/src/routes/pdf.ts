@@ -9,7 +9,7 @@ import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireAny, type Caller } from '../admin/access';
 import { renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
-import { dateParam } from './reports';
+import { dateParam } from './report_requests';
 
 const TEMPLATES = new Set(['a4', 'receipt80']);
 

@@ -11,6 +11,7 @@ import { fail } from '../errors';
 import { writeRecords, type RecordWrite } from '../sync';
 import { caller, ifMatchVersion, ownOutlet, requireAny } from '../admin/access';
 import { hintOutletChange } from '../realtime/push_hints';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 
 const STATION = /^[a-z0-9_ -]{1,40}$/i;
 const EDIT_KEYS = ['printer.manage', 'settings.print.edit'];
@@ -77,7 +78,7 @@ function routeRows(outletId: string, body: Body, printers: ReadonlySet<string>):
   return rows;
 }
 
-export function printerConfigRoutes(app: Hono, ctx: ServerContext): void {
+export function printerConfigRoutes(app: Hono, ctx: ServerContext, realtime: RealtimeHub): void {
   app.get('/v1/outlets/:outletId/printers', async (c) => {
     const who = await caller(ctx, c);
     const outlet = await ownOutlet(ctx, who, c.req.param('outletId'));
@@ -117,7 +118,7 @@ export function printerConfigRoutes(app: Hono, ctx: ServerContext): void {
       if (writes.length > 0) await writeRecords(q, writes);
       return { changed: writes.length > 0, rows: await liveRecords(q, outletId, 'print_routes') };
     });
-    if (routes.changed) await hintOutletChange(ctx, outletId, who.device);
+    if (routes.changed) await hintOutletChange(ctx, realtime, outletId, who.device);
     return c.json({ routes: routes.rows });
   });
 
@@ -173,7 +174,7 @@ export function printerConfigRoutes(app: Hono, ctx: ServerContext): void {
       ]);
       return next;
     });
-    await hintOutletChange(ctx, outletId, who.device);
+    await hintOutletChange(ctx, realtime, outletId, who.device);
     return c.json(printerReply(printer));
   });
 }

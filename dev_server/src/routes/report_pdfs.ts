@@ -9,7 +9,7 @@ import { fail } from '../errors';
 import { renderPdf, type PdfLine } from '../admin/pdf_render';
 import { pdfResponse } from './pdf';
 import { dayBook, gstRows, itemsReport, salesReport, type Json } from './report_figures';
-import { outletOf, range, recordsFor, reportCaller } from './reports';
+import { outletOf, range, recordsFor, reportCaller } from './report_requests';
 
 export const DAY_BOOK_MAX_DAYS = 31;
 

@@ -26,6 +26,7 @@ import {
   type Caller,
 } from '../admin/access';
 import { afterMasterChange } from '../realtime/push_hints';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { publishServerTables } from '../sync/server_tables';
 
 const LOCALES = new Set(['en', 'hi', 'mr']);
@@ -155,7 +156,7 @@ function applied(current: Values, change: readonly [SettingDef, unknown][]): Val
   );
 }
 
-export function settingsRoutes(app: Hono, ctx: ServerContext): void {
+export function settingsRoutes(app: Hono, ctx: ServerContext, realtime: RealtimeHub): void {
   // Where money goes needs the person, not only the phone: the own PIN, with its lock-out.
   const stepUpFor = async (who: Caller, change: [SettingDef, unknown][], pin: unknown) => {
     if (change.some(([def]) => STEP_UP_SETTING_KEYS.has(def.key))) {
@@ -177,7 +178,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext): void {
       await publishServerTables(q, who.businessId);
       return { settings, version };
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return reply;
   };
 
@@ -236,7 +237,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext): void {
       ]);
       return { id, preferred_locale: user?.locale ?? null, settings };
     });
-    await afterMasterChange(ctx, who.businessId);
+    await afterMasterChange(ctx, realtime, who.businessId);
     return c.json(reply);
   });
 }

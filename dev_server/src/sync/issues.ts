@@ -7,6 +7,7 @@
 import { newId } from '../crypto';
 import type { Query } from '../db';
 import type { ServerContext } from '../context';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { OpRefusal, type Reducer, type ReducerRegistry, type SyncOp } from './reducers';
 import { writeRecords, type RecordWrite } from './records';
 
@@ -190,10 +191,14 @@ export function registerIssueReducers(registry: ReducerRegistry): void {
 }
 
 /** Tells the outlet's connected phones of new issues; a failure does not undo them. */
-export function announceIssues(ctx: ServerContext, raised: readonly RaisedIssue[]): void {
+export function announceIssues(
+  ctx: ServerContext,
+  realtime: RealtimeHub,
+  raised: readonly RaisedIssue[],
+): void {
   for (const issue of raised) {
     try {
-      ctx.control.realtime.notifyIssue(issue.businessId, issue.outletId, issue.id, issue.code);
+      realtime.notifyIssue(issue.businessId, issue.outletId, issue.id, issue.code);
     } catch (error) {
       ctx.log(`rt: issue frame failed: ${String(error)}`);
     }

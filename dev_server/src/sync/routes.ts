@@ -5,6 +5,7 @@ import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import { fail } from '../errors';
 import { afterPush } from '../realtime/push_hints';
+import type { RealtimeHub } from '../realtime/realtime_hub';
 import { PagePrefetch } from './page_prefetch';
 import { bootstrapPage, pullChanges } from './pull';
 import { pushBatch } from './push';
@@ -17,6 +18,7 @@ export const MAX_PUSH_OPS = 500;
 export function syncRoutes(
   app: Hono,
   ctx: ServerContext,
+  realtime: RealtimeHub,
   reducers: ReducerRegistry,
   held: () => boolean = () => false,
 ): void {
@@ -40,8 +42,8 @@ export function syncRoutes(
       fail(413, 'BATCH_TOO_LARGE', `At most ${MAX_PUSH_OPS} operations per batch`);
     const raised: RaisedIssue[] = [];
     const results = await pushBatch(ctx, reducers, device, ops, raised);
-    await afterPush(ctx, device, results);
-    announceIssues(ctx, raised);
+    await afterPush(ctx, realtime, device, results);
+    announceIssues(ctx, realtime, raised);
     return c.json({ results });
   });
 
