@@ -4,8 +4,9 @@
  * data < print < app < features; platform holds one interface ("facade") file per facility
  * with one file per runtime beside it (`*.node.ts`, `*.web.ts`, `*.android.ts`: the forks).
  *
- * Type-only imports load no code: the layer and fork rules below let them through where they
- * say `dependencyTypesNot: ['type-only']`. The cycle rule counts them.
+ * Type-only imports load no code: the rules that say `dependencyTypesNot: ['type-only']` let
+ * them through (the boot's type of the store's worker client, the test doubles' type of the
+ * print bridge's socket); every other rule, the cycle rule too, counts them.
  *
  * @type {import('dependency-cruiser').IConfiguration}
  */
@@ -22,6 +23,8 @@ const REACT = {
 };
 
 const MOBILE = '^pos_mobile/src/';
+/** The layers under the app layer, which run in Node tests as they do in the browser. */
+const BELOW_APP = `${MOBILE}(data|print|platform|push|l10n)/`;
 
 /**
  * The store's drivers: the SQLite builds each runtime opens the store file with, the worker
@@ -42,10 +45,11 @@ const STORE_DRIVERS = [
 ];
 
 /**
- * Who may import a runtime's fork besides the facade's own kind. No bundler picks a fork by its
- * suffix: the entries pick the runtime's bundle (`platform/app_platform.<runtime>.ts`, which
- * wires that runtime's forks into the `AppPlatform` every service is built with), and a few
- * facades pick a fork at run time. Everything else imports the interface file.
+ * Who may import a runtime's fork besides files of the same fork kind (a fork built on another
+ * of its runtime, and the runtime's bundle). No bundler picks a fork by its suffix: the entries
+ * pick the runtime's bundle (`platform/app_platform.<runtime>.ts`, which wires that runtime's
+ * forks into the `AppPlatform` every service is built with), and a few facades pick a fork at
+ * run time. Everything else imports the interface file.
  */
 const FORK_IMPORTERS = {
   web: [
@@ -143,29 +147,31 @@ module.exports = {
       to: REACT,
     },
     {
-      name: 'data-print-no-react',
+      name: 'below-app-no-react',
       severity: 'error',
       comment:
-        'pos_mobile/src/data and pos_mobile/src/print run in Node tests and in the browser: no ' +
-        "React, no React DOM, router or list bindings, no jotai's React bindings (jotai/vanilla " +
-        'is fine).',
-      from: { path: `${MOBILE}(data|print)/` },
+        'pos_mobile/src/data, print, platform, push and l10n run in Node tests and in the ' +
+        "browser: no React, no React DOM, router or list bindings, no jotai's React bindings " +
+        '(jotai/vanilla is fine).',
+      from: { path: BELOW_APP },
       to: REACT,
     },
     {
-      name: 'data-print-stay-below',
+      name: 'below-app-stays-below',
       severity: 'error',
       comment:
-        'pos_mobile/src/data and pos_mobile/src/print never reach up into app (providers, UI ' +
-        'kit) or features (screens). Move the shared piece down into data, print or domain.',
-      from: { path: `${MOBILE}(data|print)/` },
+        'pos_mobile/src/data, print, platform, push and l10n never reach up into app ' +
+        '(providers, UI kit) or features (screens). Move the shared piece down into data, ' +
+        'print or domain.',
+      from: { path: BELOW_APP },
       to: { path: `${MOBILE}(app|features)/` },
     },
     {
       name: 'data-below-print',
       severity: 'error',
-      comment: 'pos_mobile/src/data sits below print: it never imports pos_mobile/src/print.',
-      from: { path: `${MOBILE}data/` },
+      comment:
+        'pos_mobile/src/data and platform sit below print: they never import pos_mobile/src/print.',
+      from: { path: `${MOBILE}(data|platform)/` },
       to: { path: `${MOBILE}print/` },
     },
     {
@@ -184,7 +190,7 @@ module.exports = {
         'The app never imports the dev server outside its tests and test helpers: it talks to ' +
         'a server over HTTP and WebSocket only.',
       from: { path: MOBILE, pathNot: [TEST, ...TEST_HELPER] },
-      to: { path: '^dev_server/', dependencyTypesNot: ['type-only'] },
+      to: { path: '^dev_server/' },
     },
     {
       name: 'dev-server-not-app',
