@@ -50,3 +50,12 @@ export class ManualAppLifecycle implements AppLifecycle {
     return this.listeners.size;
   }
 }
+
+/**
+ * Shows `location` in the address bar without a new history entry (a page's: the browser's,
+ * the Android WebView's).
+ */
+export function showLocation(location: string, win: Window = window): void {
+  const state: unknown = win.history.state;
+  win.history.replaceState(state, '', location);
+}

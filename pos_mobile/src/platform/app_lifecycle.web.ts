@@ -6,6 +6,8 @@
  */
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 
+export { showLocation } from './app_lifecycle';
+
 const GUARD = 'tillora-back-guard';
 
 export class BrowserAppLifecycle implements AppLifecycle {
@@ -36,10 +38,4 @@ export class BrowserAppLifecycle implements AppLifecycle {
     this.win.addEventListener('popstate', popped);
     return () => this.win.removeEventListener('popstate', popped);
   }
-}
-
-/** Shows `location` in the address bar without a new history entry. */
-export function showLocation(location: string, win: Window = window): void {
-  const state: unknown = win.history.state;
-  win.history.replaceState(state, '', location);
 }

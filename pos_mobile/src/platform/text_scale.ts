@@ -9,3 +9,14 @@ export interface SystemTextScale {
 /** A scale that is not a positive number counts as no scaling. */
 export const sanitizeTextScale = (scale: unknown): number =>
   typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
+
+/**
+ * In a page (the browser's, the Android WebView's) the text scale shows as the root font size
+ * over the default 16 px.
+ */
+export function rootFontScale(doc: Document = document): number {
+  const view = doc.defaultView;
+  const size =
+    view === null ? NaN : parseFloat(view.getComputedStyle(doc.documentElement).fontSize);
+  return sanitizeTextScale(size / 16);
+}

@@ -68,6 +68,9 @@ export interface ScreenOptions {
   timers?: SchedulerTimers;
 }
 
+/** The dev server's control surface, for screen tests that script it beyond `control`'s use. */
+export type { DevControl };
+
 export interface RenderedScreen extends BoundFunctions<typeof queries> {
   readonly container: HTMLElement;
   readonly user: ReturnType<typeof userEvent.setup>;

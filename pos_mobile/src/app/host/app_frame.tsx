@@ -6,7 +6,7 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
-import { rootFontScale } from '../../platform/text_scale.web';
+import { rootFontScale } from '../../platform/text_scale';
 import { L10nContext } from '../l10n_context';
 import { AppTextSize, SystemTextScale } from '../theme/app_text_size';
 import { posDarkTheme, posLightTheme } from '../theme/pos_theme';

@@ -7,7 +7,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { Suspense, useEffect, useState } from 'react';
-import { showLocation } from '../../platform/app_lifecycle.web';
+import { showLocation } from '../../platform/app_lifecycle';
 import { appPlatformProvider } from '../providers/root_providers';
 import { valueOf } from '../providers/async_atoms';
 import {

@@ -2,13 +2,17 @@
 // categories and a dozen dishes, SQLCipher store, first download): counts, search and chips,
 // permissions, quick add's checks and refusals, and the dish page's save and its conflict.
 import { waitFor, within } from '@testing-library/react';
-import type { DevControl } from '@tillora/dev_server';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   apiClientProvider,
   syncEngineProvider,
 } from '../../app/providers/device/service_providers';
-import { renderScreen, withDemoCatalogue, type RenderedScreen } from '../../testing/screen';
+import {
+  renderScreen,
+  withDemoCatalogue,
+  type DevControl,
+  type RenderedScreen,
+} from '../../testing/screen';
 
 withDemoCatalogue();
 

@@ -2,11 +2,10 @@
 // route rows with their drop-downs and Save, a refused save, test pages, the host sheet, who
 // may see the page, and a load without the internet.
 import { waitFor } from '@testing-library/react';
-import type { DevControl } from '@tillora/dev_server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
-import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { renderScreen, type DevControl, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {

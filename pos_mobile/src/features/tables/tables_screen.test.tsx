@@ -2,10 +2,9 @@
 // floor from the outlet's records, badges and guests, the open bills, the columns by width and
 // the empty state by who is signed in.
 import { act, waitFor, within } from '@testing-library/react';
-import type { DevControl } from '@tillora/dev_server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
-import { renderScreen, type RenderedScreen } from '../../testing/screen';
+import { renderScreen, type DevControl, type RenderedScreen } from '../../testing/screen';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {

@@ -9,8 +9,7 @@ import {
   type ImportFileReader,
 } from '../../../data/catalog/tovra_import/import_reader';
 import { TovraImportClient } from '../../../data/catalog/tovra_import/tovra_import_client';
-import type { SheetFilePicker } from '../../../platform/sheet_picker';
-import { FileInputSheetPicker } from '../../../platform/sheet_picker.web';
+import { FileInputSheetPicker, type SheetFilePicker } from '../../../platform/sheet_picker';
 import { scopeProvider } from '../scope';
 import { apiClientProvider } from '../device/service_providers';
 

@@ -2,10 +2,9 @@
 // download): the layout editable and read-only, the editors' checks before any request, the
 // change a table's save sends, the quick add's bounds, and the wizard's tables step.
 import { render, waitFor, within } from '@testing-library/react';
-import type { DevControl } from '@tillora/dev_server';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen, type RenderedScreen } from '../../../testing/screen';
+import { renderScreen, type DevControl, type RenderedScreen } from '../../../testing/screen';
 import { moveOnFromTables, TablesStepView, TABLES_STEP_COUNT } from './tables_step';
 
 let shown: RenderedScreen | null = null;

@@ -7,17 +7,12 @@
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
-import { AppDatabase } from '../../data/local/database';
-import { ensureIndexes, STORE_INDEXES } from '../../data/local/indexes';
-import { openSqlCipherDriver } from '../../data/local/sqlcipher_driver.node';
-import { PaymentsCompanion, type Payment } from '../../data/local/tables/payments';
-import { TEST_KEY_HEX } from '../../data/local/test_store.node';
-import {
-  dateOf,
-  RecordingDriver,
-  seededBillLines,
-  seedYearOfBills,
-} from '../../data/local/testing/year_of_bills';
+import { AppDatabase } from './database';
+import { ensureIndexes, STORE_INDEXES } from './indexes';
+import { openSqlCipherDriver } from './sqlcipher_driver.node';
+import { PaymentsCompanion, type Payment } from './tables/payments';
+import { TEST_KEY_HEX } from './test_store.node';
+import { dateOf, RecordingDriver, seededBillLines, seedYearOfBills } from './testing/year_of_bills';
 
 const DAYS = 365;
 const BILLS = 100_000;
