@@ -64,7 +64,7 @@ const FORK_IMPORTERS = {
     // workers, the printers to the dev server's print bridge when the runtime is the browser
     // (the bridge needs the session's API client, which only the provider layer holds).
     `${MOBILE}data/identity/pin_lock\\.ts$`,
-    `${MOBILE}app/providers/print_providers\\.ts$`,
+    `${MOBILE}app/providers/sales/print_providers\\.ts$`,
     // Tests of the browser's forks, with doubles for the page.
     TEST,
   ],
