@@ -26,8 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { SessionStore } from '../src/data/identity/session_store';
-import { enrolOwnerPhone, startTestServer } from '../src/testing/enrolment';
+import { enrolledOwnerPhone, startTestServer } from '../src/testing/enrolment';
 import { median } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
@@ -166,8 +165,7 @@ function record(name: string, ms: number): void {
 /** A profile directory holding an enrolled phone whose store has a year of bills. */
 async function yearProfile(): Promise<string> {
   const profile = mkdtempSync(join(scratch, 'year-'));
-  const { storage, owner } = await enrolOwnerPhone(server);
-  await new SessionStore(storage).write(owner.session);
+  const { storage } = await enrolledOwnerPhone(server);
   await inProfile(profile, async (context) => {
     const page = await context.newPage();
     await page.goto(`${url}/e2e/support/seed/index.html`);

@@ -8,7 +8,8 @@ import { MENU_FIXTURE as fx } from '@tillora/dev_server';
 import { browserAvailability } from '../support/browser';
 import { stubShare } from '../support/share_stub';
 import { type Phone } from '../support/app';
-import { appRunPerFile } from '../support/app_run';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
+import { shownText } from '../support/notices';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 import { waiterPhone } from '../support/waiter_phone';
 
@@ -20,7 +21,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   const run = appRunPerFile(
     chromiumPath!,
     checkoutRunOptions({
-      counterPrinter: 'Counter printer',
+      printers: { counter: COUNTER_PRINTER },
       start: { demoCustomers: true },
     }),
   );
@@ -32,12 +33,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   const { control, key, tap, signedIn, managerApproves, pickCustomer, checkoutOfDishes } =
     checkoutRoad(() => run.app, phones);
   const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).count()) === 0
-      ? null
-      : (await key(phone, k).first().innerText())
-          .replace(/[\uE000-\uF8FF]/g, '')
-          .trim()
-          .replace(/\s*\n\s*/g, ' ');
+    (await key(phone, k).count()) === 0 ? null : shownText(await key(phone, k).first().innerText());
   const settled = (phone: Phone) =>
     phone.page.waitForFunction(() =>
       document

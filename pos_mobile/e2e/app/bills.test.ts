@@ -3,11 +3,11 @@
 // bills. Bills come from a second phone (a waiter's phone in Node on the same outlet) and from
 // the Chromium phone itself; the demo Cashier works them and the demo Manager approves with
 // the PIN. Screenshots (en, hi, mr) go to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
@@ -17,33 +17,23 @@ const ROAD_MS = 180_000;
 const LIME_PAISE = 7350;
 
 describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   let waiter: WaiterPhone;
-  const phones: Phone[] = [];
-  const road = checkoutRoad(() => app, phones);
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true },
+    printers: { counter: COUNTER_PRINTER },
+    resetControl: true,
+    ready: async (app) => {
+      await app.server.server.control.menu.addMenuFixture();
+      waiter = await waiterPhone(app.server);
+    },
+  });
+  const road = checkoutRoad(() => run.app, run.phones);
   const { key, tap, text, snacks, managerApproves, signedIn } = road;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-      ],
-    });
-    await app.server.server.control.menu.addMenuFixture();
-    waiter = await waiterPhone(app.server);
-  }, 120_000);
   afterAll(async () => {
     await waiter?.dispose();
-    await app?.close();
-    await counter?.close();
   });
   afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-    await counter.accept();
-    app.server.server.control.reset();
+    await run.counter.accept();
   });
 
   /** A bill of the waiter's phone: one lime soda per `count`, paid as given; its id. */
@@ -207,7 +197,7 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
       });
       try {
         const { phone } = await signedIn('cashier');
-        await counter.refuse();
+        await run.counter.refuse();
         const { orderId } = await phone.seed('sendKot', fx.items.roti);
         const { billId } = await phone.seed('billOrder', orderId, 4200);
         await phone.open(`/bills/${billId}`);
@@ -219,11 +209,13 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
           })
           .toContain('Printing failed');
         await phone.screenshot('bill-detail-print-failed-en');
-        await counter.accept();
-        const slips = counter.slips.length;
+        await run.counter.accept();
+        const slips = run.counter.slips.length;
         await phone.page.locator('[data-key^="bill_print_retry_"]').first().click();
         await expect.poll(() => banner.count(), { timeout: 60_000 }).toBe(0);
-        await expect.poll(() => counter.slips.length, { timeout: 60_000 }).toBeGreaterThan(slips);
+        await expect
+          .poll(() => run.counter.slips.length, { timeout: 60_000 })
+          .toBeGreaterThan(slips);
 
         // The slip is out a moment before the job is marked done and counted: until then the
         // sheet would name no print yet, and is closed to ask again.
@@ -249,7 +241,7 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
         await managerApproves(phone);
         await expect.poll(() => snacks(phone), { timeout: 30_000 }).toContain('Reprint queued');
         await expect
-          .poll(() => counter.slips.length, { timeout: 60_000 })
+          .poll(() => run.counter.slips.length, { timeout: 60_000 })
           .toBeGreaterThan(slips + 1);
         await expect
           .poll(

@@ -6,42 +6,29 @@
 // PIN. Screens are saved in English, Hindi and Marathi for a person to look at.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsService } from '../../src/data/settings/settings_service';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
 import { openedLinks, RECORD_TABS } from '../support/record_tabs';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   let manager: Phone;
   let managerId: string;
   let second: Phone;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      demoCustomers: true,
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-      ],
-    });
-    manager = await app.newPhone();
-    await manager.context.addInitScript(RECORD_TABS);
-    await manager.enrol();
-    managerId = await manager.signIn('manager');
-    second = await app.newPhone({ colorScheme: 'dark' });
-    await second.enrol();
-    await second.signIn('manager');
-  }, 180_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, demoCustomers: true },
+    printers: { counter: COUNTER_PRINTER },
+    setupMs: 180_000,
+    ready: async (_app, { enrol }) => {
+      ({ phone: manager, staffId: managerId } = await enrol('manager', {
+        before: (phone) => phone.context.addInitScript(RECORD_TABS),
+      }));
+      ({ phone: second } = await enrol('manager', { colorScheme: 'dark' }));
+    },
   });
 
   const on = (p: Phone) => (k: string) => p.page.locator(`[data-key="${k}"]`);
@@ -57,7 +44,9 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
   const settled = (p: Phone) =>
     p.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const serverCustomer = async (phone: string) =>
-    (await app.server.server.control.sync.records('customers')).find((c) => c['phone'] === phone);
+    (await run.app.server.server.control.sync.records('customers')).find(
+      (c) => c['phone'] === phone,
+    );
 
   it('lists debtors first with the total, narrows by phone and calls', async () => {
     await manager.open('/customers');
@@ -141,8 +130,8 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     const saved = key('receipt_saved');
     await saved.waitFor();
     expect(await saved.innerText()).toMatch(/ · still due ₹234\.50 · printing voucher/);
-    await counter.waitForSessions(1, 30_000);
-    const voucher = counter.slips.at(-1)!;
+    await run.counter.waitForSessions(1, 30_000);
+    const voucher = run.counter.slips.at(-1)!;
     writeFileSync(join(RESULTS_DIR, 'customer-voucher.txt'), `${voucher.text.join('\n')}\n`);
     voucher.pngs.forEach((png, i) =>
       writeFileSync(join(RESULTS_DIR, `customer-voucher-${i + 1}.png`), png),
@@ -181,7 +170,7 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
     await expect
       .poll(
         async () =>
-          (await app.server.server.control.sync.records('receipts')).find(
+          (await run.app.server.server.control.sync.records('receipts')).find(
             (r) => r['recorded_by'] === waiterId,
           )?.['approved_by'],
         { timeout: 60_000 },

@@ -4,71 +4,47 @@
 // Node waiter's phone sends KOTs for T2 (kitchen and bar) and for a takeaway, and follows the
 // statuses the kitchen sets. Screenshots of the board (every age tone) and of the day's list go
 // to e2e/results/.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '@tillora/dev_server';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
 import { shootInEveryLanguage } from '../support/every_language';
-import { startApp, type AppRun, type Phone, type PhoneOptions } from '../support/app';
+import { type Phone, type PhoneOptions } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
+import { shownText } from '../support/notices';
+import { routeStationKots } from '../support/station_route';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => {
-  let app: AppRun;
   let waiter: WaiterPhone;
-  let kitchenPrinter: FakeNetworkPrinter;
-  let barPrinter: FakeNetworkPrinter;
   /** How far the server's clock is set back: tickets stamped then look that much older. */
   let serverBehindMs = 0;
 
-  beforeAll(async () => {
-    kitchenPrinter = await FakeNetworkPrinter.start();
-    barPrinter = await FakeNetworkPrinter.start();
-    await barPrinter.refuse();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      now: () => Date.now() - serverBehindMs,
-      printers: [
-        { name: 'Kitchen', address: kitchenPrinter.address, paperWidthMm: 80, routes: ['kot'] },
-        { name: 'Bar', address: barPrinter.address, paperWidthMm: 80, routes: [] },
-      ],
-    });
-    const control = app.server.server.control;
-    await control.menu.addMenuFixture();
-    const bar = (await control.sync.records('printers')).find((p) => p['name'] === 'Bar')!;
-    const outletId = bar['outlet_id'] as string;
-    // The tickets are stamped up to 25 minutes back: the business day starts two hours from
-    // now, so a run just after midnight keeps them all on one day.
-    const start = new Date(Date.now() + 2 * 3600_000);
-    await control.menu.setDayStart(`${String(start.getHours()).padStart(2, '0')}:00`);
-    await control.putEntity('outlet', 'print_routes', `${outletId}:kot:bar`, {
-      id: `${outletId}:kot:bar`,
-      outlet_id: outletId,
-      doc_type: 'kot',
-      station: 'bar',
-      printer_id: bar['id'],
-      updated_at: new Date().toISOString(),
-    });
-    waiter = await waiterPhone(app.server);
-  }, 120_000);
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, now: () => Date.now() - serverBehindMs },
+    printers: {
+      kitchen: { name: 'Kitchen', routes: ['kot'] },
+      bar: { name: 'Bar', routes: [], refusing: true },
+    },
+    ready: async (app) => {
+      const control = app.server.server.control;
+      await control.menu.addMenuFixture();
+      // The tickets are stamped up to 25 minutes back: the business day starts two hours from
+      // now, so a run just after midnight keeps them all on one day.
+      const start = new Date(Date.now() + 2 * 3600_000);
+      await control.menu.setDayStart(`${String(start.getHours()).padStart(2, '0')}:00`);
+      await routeStationKots(app, 'Bar', 'bar');
+      waiter = await waiterPhone(app.server);
+    },
+  });
   afterAll(async () => {
     await waiter?.dispose();
-    await app?.close();
-    await kitchenPrinter?.close();
-    await barPrinter?.close();
-  });
-  const phones: Phone[] = [];
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
   });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
   const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).first().innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
+    shownText(await key(phone, k).first().innerText());
   const tap = (phone: Phone, k: string) => key(phone, k).first().click();
   const tickets = (phone: Phone) =>
     phone.page
@@ -87,8 +63,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
 
   /** The demo Kitchen staff on a new browser phone, signed in (the first download done). */
   async function kitchenPhone(options: PhoneOptions = {}) {
-    const phone = await app.newPhone(options);
-    phones.push(phone);
+    const phone = await run.phone(options);
     phone.page.setDefaultTimeout(30_000);
     await phone.enrol();
     await phone.signIn('kitchen');
@@ -174,7 +149,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await expect
       .poll(
         async () =>
-          (await app.server.server.control.sync.records('orders'))
+          (await run.app.server.server.control.sync.records('orders'))
             .flatMap((o) => (o['kots'] as { id: string; status: string }[] | undefined) ?? [])
             .find((k) => k.id === awayKot)?.status,
         { timeout: 30_000 },
@@ -206,8 +181,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
   }, 180_000);
 
   it("tones the tickets by age; the day's list tells print states, reprints with a manager's PIN and opens the order", async () => {
-    const phone = await app.newPhone();
-    phones.push(phone);
+    const phone = await run.phone();
     phone.page.setDefaultTimeout(30_000);
     await phone.enrol();
     // Takeaway tickets sent from this phone by the manager 25 and 12 minutes ago (by the
@@ -276,7 +250,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
 
     // A reprint: the Kitchen staff may not, so a manager's PIN approves it.
     const managerId = await waiter.phone.staffId('Manager');
-    const slips = kitchenPrinter.slips.length;
+    const slips = run.printers.kitchen.slips.length;
     await key(phone, `kot_${old.kotId}`).locator('[role="button"]').first().click();
     await tap(phone, `kot_reprint_${old.kotId}`);
     await tap(phone, `approval_who_${managerId}`);
@@ -286,7 +260,7 @@ describe.skipIf(chromiumPath === null)("the kitchen's board in Chromium", () => 
     await expect
       .poll(() => text(phone, `kot_state_${old.kotId}`), { timeout: 30_000 })
       .toMatch(/Printed 2×$/);
-    expect(kitchenPrinter.slips.length).toBe(slips + 1);
+    expect(run.printers.kitchen.slips.length).toBe(slips + 1);
     // The server counts the prints: the waiter's phone reads both.
     await expect
       .poll(

@@ -2,32 +2,18 @@
 // button's place on the screen, whatever lies on top): a dish, then KOT at once, again and
 // again while the sends and their messages are still under way. Every dish must reach the
 // kitchen printer exactly once, and the message must leave the KOT and Bill buttons free.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 const ROUNDS = 5;
 
 describe.skipIf(chromiumPath === null)('sending KOTs with quick taps', () => {
-  let app: AppRun;
-  let kitchen: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    kitchen = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-      printers: [
-        { name: 'Kitchen printer', address: kitchen.address, paperWidthMm: 80, routes: ['kot'] },
-      ],
-    });
-  }, 60_000);
-  afterAll(async () => {
-    await app?.close();
-    await kitchen?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, demoCatalogue: true, demoMenu: true },
+    printers: { kitchen: { name: 'Kitchen printer', routes: ['kot'] } },
   });
 
   const key = (phone: Phone, k: string) =>
@@ -52,14 +38,14 @@ describe.skipIf(chromiumPath === null)('sending KOTs with quick taps', () => {
   }
 
   it('a dish and KOT tapped at once, again and again: every dish reaches the kitchen once', async () => {
-    const phone = await app.newPhone();
+    const phone = await run.app.newPhone();
     await phone.enrol();
 
     await phone.signIn('waiter');
     await phone.open('/menu');
     await key(phone, 'menu_screen').waitFor();
     const names = ['Plain Dosa', 'Idli Sambar', 'Medu Vada', 'Poha', 'Upma'].slice(0, ROUNDS);
-    const items = await app.server.server.control.sync.records('items');
+    const items = await run.app.server.server.control.sync.records('items');
     const codes = names.map((n) => String(items.find((r) => r['name'] === n)!['code']));
     // The menu is ready for dishes once it names the new bill and shows the prices.
     await expect.poll(() => key(phone, 'menu_title').innerText()).toBe('Bill #1');
@@ -108,7 +94,7 @@ describe.skipIf(chromiumPath === null)('sending KOTs with quick taps', () => {
     const states = await rows.allInnerTexts();
     const dishesOn = states.map((t) => Number(/(\d+) dish/.exec(t)![1]));
     expect(dishesOn.reduce((a, b) => a + b, 0)).toBe(ROUNDS);
-    expect(kitchen.slips).toHaveLength(states.length);
+    expect(run.printers.kitchen.slips).toHaveLength(states.length);
     await phone.screenshot('kot-taps-today-en');
   }, 120_000);
 });

@@ -3,45 +3,28 @@
 // keypad; the Manager types prices and packs a parcel; the KOT goes to the fake kitchen
 // printer; the bill is held and resumed. The Owner adds a dish. Screenshots of three
 // languages, three layouts and the wide screens go to e2e/results/.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/settings_service';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
+import { shownText } from '../support/notices';
 import { cutTexts, overlappingControls } from '../support/layout_check';
 import type { DemoRole } from '../support/seed/api';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
-  let app: AppRun;
-  let kitchen: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    kitchen = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      demoCatalogue: true,
-      demoMenu: true,
-      printers: [
-        { name: 'Kitchen printer', address: kitchen.address, paperWidthMm: 80, routes: ['kot'] },
-      ],
-    });
-  }, 60_000);
-  afterAll(async () => {
-    await app?.close();
-    await kitchen?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, demoCatalogue: true, demoMenu: true },
+    printers: { kitchen: { name: 'Kitchen printer', routes: ['kot'] } },
   });
 
-  const control = () => app.server.server.control;
+  const control = () => run.app.server.server.control;
   const key = (phone: Phone, k: string) =>
     phone.page.locator(`[data-key="stack_page"]:visible [data-key="${k}"]`).first();
   const anywhere = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`).first();
-  const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
+  const text = async (phone: Phone, k: string) => shownText(await key(phone, k).innerText());
   // The dish views build only the rows in view: scroll the visible one until the dish's tile is built.
   const tile = async (phone: Phone, itemCode: number) => {
     const found = key(phone, `item_${itemCode}`);
@@ -88,7 +71,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   let a: Phone;
 
   it('the Waiter takes an order: taps, a size with extras, a quantity on the keypad', async () => {
-    a = await app.newPhone();
+    a = await run.app.newPhone();
     await a.enrol();
     await as(a, 'waiter');
     await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
@@ -181,10 +164,12 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
 
     const pending = await text(a, 'cart_send_kot');
     expect(pending).toMatch(/^KOT · \d+$/);
-    const before = kitchen.slips.length;
+    const before = run.printers.kitchen.slips.length;
     await key(a, 'cart_send_kot').click();
     await snack(a, 'KOT sent to the kitchen printer');
-    await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect
+      .poll(() => run.printers.kitchen.slips.length, { timeout: 30_000 })
+      .toBeGreaterThan(before);
     await expect.poll(() => text(a, 'cart_send_kot')).toBe('KOT');
     expect(await text(a, `qty_badge_${dosa}`)).toBe('2');
     expect(Number(await text(a, 'cat_all_count'))).toBeGreaterThanOrEqual(6);
@@ -226,7 +211,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await key(a, 'held_screen').waitFor();
     await expect.poll(() => a.page.locator('[data-key^="held_resume_"]').count()).toBe(1);
 
-    const b = await app.newPhone();
+    const b = await run.app.newPhone();
     try {
       await b.enrol();
       await as(b, 'manager');

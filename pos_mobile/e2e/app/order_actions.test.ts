@@ -7,64 +7,39 @@
 // Screenshots (en, hi, mr) and the kitchen's slip as PNG go to e2e/results/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx, newCustomerRecord } from '@tillora/dev_server';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
+import { shownText } from '../support/notices';
+import { routeStationKots } from '../support/station_route';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('working a running order in Chromium', () => {
-  let app: AppRun;
   let waiter: WaiterPhone;
-  let kitchen: FakeNetworkPrinter;
-  let bar: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    kitchen = await FakeNetworkPrinter.start();
-    bar = await FakeNetworkPrinter.start();
-    await bar.refuse();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      printers: [
-        { name: 'Kitchen', address: kitchen.address, paperWidthMm: 80, routes: ['kot', 'bill'] },
-        { name: 'Bar', address: bar.address, paperWidthMm: 80, routes: [] },
-      ],
-    });
-    const control = app.server.server.control;
-    await control.menu.addMenuFixture();
-    const barPrinter = (await control.sync.records('printers')).find((p) => p['name'] === 'Bar')!;
-    const outletId = barPrinter['outlet_id'] as string;
-    await control.putEntity('outlet', 'print_routes', `${outletId}:kot:bar`, {
-      id: `${outletId}:kot:bar`,
-      outlet_id: outletId,
-      doc_type: 'kot',
-      station: 'bar',
-      printer_id: barPrinter['id'],
-      updated_at: new Date().toISOString(),
-    });
-    waiter = await waiterPhone(app.server);
-  }, 120_000);
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true },
+    printers: {
+      kitchen: { name: 'Kitchen', routes: ['kot', 'bill'] },
+      bar: { name: 'Bar', routes: [], refusing: true },
+    },
+    ready: async (app) => {
+      await app.server.server.control.menu.addMenuFixture();
+      await routeStationKots(app, 'Bar', 'bar');
+      waiter = await waiterPhone(app.server);
+    },
+  });
   afterAll(async () => {
     await waiter?.dispose();
-    await app?.close();
-    await kitchen?.close();
-    await bar?.close();
   });
-  const phones: Phone[] = [];
   const staffIds = new Map<Phone, string>();
-  afterEach(async () => {
-    for (const p of phones.splice(0)) await p.close();
-  });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
   const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).first().innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
+    shownText(await key(phone, k).first().innerText());
   const tap = (phone: Phone, k: string) => key(phone, k).first().click();
   const snacks = (phone: Phone) =>
     phone.page
@@ -76,14 +51,13 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
   const ops = async (orderId: string, type: string) =>
-    (await app.server.server.control.sync.opsOf(orderId)).filter((o) => o.op_type === type);
+    (await run.app.server.server.control.sync.opsOf(orderId)).filter((o) => o.op_type === type);
   const serverOrder = async (orderId: string) =>
-    (await app.server.server.control.sync.records('orders')).find((o) => o['id'] === orderId);
+    (await run.app.server.server.control.sync.records('orders')).find((o) => o['id'] === orderId);
 
   /** The demo Manager on a new browser phone with `path` open once the order has arrived. */
   async function managerOn(orderId: string, path = `/order/${orderId}`, language = 'en') {
-    const phone = await app.newPhone();
-    phones.push(phone);
+    const phone = await run.phone();
     await phone.enrol();
     const staffId = await phone.signIn('manager');
     if (language !== 'en') {
@@ -177,9 +151,9 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await expect
       .poll(() => text(phone, `kot_sent_printer_${kitchenNo}`), { timeout: 30_000 })
       .toBe(`Kitchen · KOT ${kitchenNo} Printed ✓`);
-    await kitchen.waitForSessions(1);
+    await run.printers.kitchen.waitForSessions(1);
     // The slip is drawn as pictures (it is looked at in e2e/results/kot-slip-*.png).
-    const slip = kitchen.slips.at(-1)!;
+    const slip = run.printers.kitchen.slips.at(-1)!;
     expect(slip.pngs.length).toBeGreaterThan(0);
     slip.pngs.forEach((png, i) => writeFileSync(join(RESULTS_DIR, `kot-slip-${i + 1}.png`), png));
 
@@ -196,15 +170,15 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     );
     await phone.screenshot('kot-sent-en');
 
-    await bar.accept();
-    const before = bar.slips.length;
+    await run.printers.bar.accept();
+    const before = run.printers.bar.slips.length;
     await tap(phone, `kot_sent_retry_${barNo}`);
     await expect
       .poll(() => text(phone, `kot_sent_printer_${barNo}`), { timeout: 30_000 })
       .toBe(`Bar · KOT ${barNo} Printed ✓`);
-    expect(bar.slips.length).toBeGreaterThan(before);
-    expect(bar.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
-    await bar.refuse();
+    expect(run.printers.bar.slips.length).toBeGreaterThan(before);
+    expect(run.printers.bar.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
+    await run.printers.bar.refuse();
 
     // The same screen in Hindi and Marathi, on the phone that sent the KOTs (their print
     // jobs are its own).
@@ -281,10 +255,12 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     const phone = await managerOn(orderId);
     await expect.poll(() => text(phone, 'cart_items_total')).toBe('₹80');
 
-    const before = kitchen.slips.length;
+    const before = run.printers.kitchen.slips.length;
     await tap(phone, 'order_proforma');
     await expect.poll(() => snacks(phone)).toContain('Pro-forma sent to the bill printer');
-    await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect
+      .poll(() => run.printers.kitchen.slips.length, { timeout: 30_000 })
+      .toBeGreaterThan(before);
 
     await tap(phone, 'order_cancel');
     await key(phone, 'cancel_order_body').waitFor();
@@ -328,13 +304,12 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     ]);
     await waiter.sendKot(orderId);
     const [roti, dal] = lineIds as [string, string];
-    const phone = await app.newPhone();
-    phones.push(phone);
+    const phone = await run.phone();
     await phone.enrol();
     const waiterStaffId = await phone.signIn('waiter');
     await phone.open(`/order/${orderId}`);
     await expect.poll(() => key(phone, `line_${roti}`).count(), { timeout: 30_000 }).toBe(1);
-    const before = kitchen.slips.length;
+    const before = run.printers.kitchen.slips.length;
 
     await key(phone, `line_${roti}`).locator('[class*="nameBlock"]').click();
     await key(phone, 'dish_body').waitFor();
@@ -354,8 +329,10 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     const voided = (await ops(orderId, 'order.item_voided'))[0]!;
     expect(voided.approved_by).toBe(managerId);
     expect(voided.payload).toMatchObject({ order_item_id: roti, reason: 'Took too long' });
-    await expect.poll(() => kitchen.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
-    kitchen.slips
+    await expect
+      .poll(() => run.printers.kitchen.slips.length, { timeout: 30_000 })
+      .toBeGreaterThan(before);
+    run.printers.kitchen.slips
       .at(-1)!
       .pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `kot-void-slip-${i + 1}.png`), png),
@@ -406,7 +383,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
     await expect
       .poll(
         async () =>
-          (await app.server.server.control.sync.records('bills')).find(
+          (await run.app.server.server.control.sync.records('bills')).find(
             (b) => b['order_id'] === orderId,
           )?.['status'],
         { timeout: 30_000 },
@@ -421,7 +398,7 @@ describe.skipIf(chromiumPath === null)('working a running order in Chromium', ()
   }, 120_000);
 
   it("names a customer's own price list; without a bill route the pro-forma queues nothing", async () => {
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     const at = new Date().toISOString();
     const customerId = 'c-meena';
     const customer = {

@@ -9,58 +9,40 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
+import { describe, expect, it } from 'vitest';
 import { enrolOwnerPhone } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-  let bar: FakeNetworkPrinter;
   let manager: Phone;
   let cashier: Phone;
   let spareDeviceId: string;
   let outletId: string;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    bar = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-        { name: 'Bar printer', address: bar.address, paperWidthMm: 80, routes: [] },
-      ],
-    });
-    const control = app.server.server.control;
-    const spare = await enrolOwnerPhone(app.server, 'Spare phone');
-    spareDeviceId = spare.owner.session.deviceId;
-    outletId = spare.owner.session.outletId;
-    await control.putEntity('outlet', 'printers', 'bt', {
-      name: 'Kitchen BT',
-      transport: 'bluetooth',
-      address: 'AA:BB:CC:00:11:22',
-      paper_width_mm: 58,
-    });
-    const [outlet] = (await control.sync.records('outlets')).filter((o) => o['id'] === outletId);
-    await control.putEntity('business', 'outlets', outletId, {
-      ...outlet,
-      settings: { kot: { stations: 'bar' } },
-    });
-    manager = await app.newPhone();
-    await manager.enrol();
-    await manager.signIn('manager');
-    cashier = await app.newPhone();
-    await cashier.enrol();
-    await cashier.signIn('cashier');
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
-    await bar?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    printers: { counter: COUNTER_PRINTER, bar: { name: 'Bar printer', routes: [] } },
+    ready: async (app, { enrol }) => {
+      const control = app.server.server.control;
+      const spare = await enrolOwnerPhone(app.server, 'Spare phone');
+      spareDeviceId = spare.owner.session.deviceId;
+      outletId = spare.owner.session.outletId;
+      await control.putEntity('outlet', 'printers', 'bt', {
+        name: 'Kitchen BT',
+        transport: 'bluetooth',
+        address: 'AA:BB:CC:00:11:22',
+        paper_width_mm: 58,
+      });
+      const [outlet] = (await control.sync.records('outlets')).filter((o) => o['id'] === outletId);
+      await control.putEntity('business', 'outlets', outletId, {
+        ...outlet,
+        settings: { kot: { stations: 'bar' } },
+      });
+      ({ phone: manager } = await enrol('manager'));
+      ({ phone: cashier } = await enrol('cashier'));
+    },
   });
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
@@ -103,9 +85,9 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
     await manager.open('/printers/setup');
     await key(manager, 'route_bill_test').click();
     await snack(manager, 'Test page queued');
-    await counter.waitForSessions(1, 30_000);
+    await run.counter.waitForSessions(1, 30_000);
     // The test page has Devanagari in it: it prints as a picture.
-    const slip = counter.slips.at(-1)!;
+    const slip = run.counter.slips.at(-1)!;
     expect(slip.pngs.length).toBeGreaterThan(0);
     slip.pngs.forEach((png, i) =>
       writeFileSync(join(RESULTS_DIR, `printer-setup-test-page-${i + 1}.png`), png),
@@ -116,7 +98,7 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
     await manager.page.waitForTimeout(500);
     await manager.screenshot('printer-setup-dark');
     await manager.page.emulateMedia({ colorScheme: 'light' });
-    expect(app.server.server.control.printBridge.openCount).toBe(0);
+    expect(run.app.server.server.control.printBridge.openCount).toBe(0);
   });
 
   it('the host sheet: a host with a backup, the backup as host, a stale printer, a revoked phone', async () => {
@@ -143,7 +125,7 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
       .waitFor();
 
     // Changed on the web meanwhile: the page's version is stale.
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     const [bt] = (await control.sync.records('printers')).filter((p) => p['id'] === 'bt');
     await control.putEntity('outlet', 'printers', 'bt', { ...bt, version: 9 });
     await key(manager, 'host_bt').click();
@@ -189,7 +171,7 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
     try {
       const page = await manager.context.newPage();
       await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
-      const bridge = `${app.url.replace('http', 'ws')}/dev/print-bridge`;
+      const bridge = `${run.app.url.replace('http', 'ws')}/dev/print-bridge`;
       const outcome = await page.evaluate(
         (url) =>
           new Promise<string>((resolve) => {
@@ -201,7 +183,7 @@ describe.skipIf(chromiumPath === null)('printer setup for all phones in Chromium
       );
       expect(outcome).toBe('closed');
       expect(
-        app.server.lines.some((l) => l.startsWith('print bridge: refused a page of origin')),
+        run.app.server.lines.some((l) => l.startsWith('print bridge: refused a page of origin')),
       ).toBe(true);
       await page.close();
     } finally {

@@ -11,11 +11,12 @@
 // and each step in Hindi and Marathi.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingsService } from '../../src/data/settings/settings_service';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 /**
@@ -33,41 +34,28 @@ async function ownPrinter(): Promise<FakeNetworkPrinter> {
 }
 
 describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
-  let own: FakeNetworkPrinter;
   let manager: Phone;
   let managerId: string;
   let ownHost = '';
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    own = await ownPrinter();
-    ownHost = own.address.split(':')[0]!;
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: [] },
-        { name: 'Own fake', address: own.address, paperWidthMm: 80, routes: [] },
-      ],
-    });
-    // The outlet keeps only its counter printer: the phone's own fake stays open to the
-    // bridge (the server started with it) but is no outlet printer.
-    const control = app.server.server.control;
-    const [record] = (await control.sync.records('printers')).filter(
-      (p) => p['address'] === own.address,
-    );
-    await control.putEntity('outlet', 'printers', String(record!['id']), {
-      ...record,
-      status: 'disabled',
-    });
-    manager = await app.newPhone();
-    await manager.enrol();
-    managerId = await manager.signIn('manager');
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
-    await own?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    printers: {
+      counter: { name: 'Counter printer', routes: [] },
+      own: { name: 'Own fake', routes: [], start: ownPrinter },
+    },
+    ready: async (app, { printers, enrol }) => {
+      ownHost = printers.own.address.split(':')[0]!;
+      // The outlet keeps only its counter printer: the phone's own fake stays open to the
+      // bridge (the server started with it) but is no outlet printer.
+      const control = app.server.server.control;
+      const [record] = (await control.sync.records('printers')).filter(
+        (p) => p['address'] === printers.own.address,
+      );
+      await control.putEntity('outlet', 'printers', String(record!['id']), {
+        ...record,
+        status: 'disabled',
+      });
+      ({ phone: manager, staffId: managerId } = await enrol('manager'));
+    },
   });
 
   const key = (k: string) => manager.page.locator(`[data-key="${k}"]`);
@@ -112,8 +100,8 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
 
     await tap('add_printer_test');
     await manager.page.getByText('Did the test page print clearly?').waitFor();
-    await own.waitForSessions(1, 30_000);
-    const first = own.slips.at(-1)!;
+    await run.printers.own.waitForSessions(1, 30_000);
+    const first = run.printers.own.slips.at(-1)!;
     expect(first.paper.cuts).toBeGreaterThan(0);
     first.pngs.forEach((png, i) =>
       writeFileSync(join(RESULTS_DIR, `add-printer-test-page-80-${i + 1}.png`), png),
@@ -132,8 +120,8 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await tap('add_printer_no');
     await tap('add_printer_test_again');
     await manager.page.getByText('Did the test page print clearly?').waitFor();
-    await own.waitForSessions(3, 30_000);
-    const last = own.slips.at(-1)!;
+    await run.printers.own.waitForSessions(3, 30_000);
+    const last = run.printers.own.slips.at(-1)!;
     expect(last.paper.cuts).toBe(0);
     last.pngs.forEach((png, i) =>
       writeFileSync(join(RESULTS_DIR, `add-printer-test-page-58-${i + 1}.png`), png),
@@ -169,9 +157,9 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   const printedHere = () => ready().waitFor({ timeout: 30_000 });
 
   it('a KOT the printer refuses ends under Needs attention; Retry once it is back prints it', async () => {
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     await control.putEntity('business', 'items', LASSI.id, LASSI);
-    await own.refuse();
+    await run.printers.own.refuse();
     const kot = await manager.seed('sendKot', LASSI.id);
     orderId = kot.orderId;
     expect(kot.jobId).not.toBeNull();
@@ -183,18 +171,18 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(await retryButton(kot.jobId!).innerText()).toBe('Retry');
     await manager.screenshot('printers-kot-failed-en');
 
-    const sessions = own.sessions.length;
+    const sessions = run.printers.own.sessions.length;
     expect(await ready().count()).toBe(0);
-    await own.accept();
+    await run.printers.own.accept();
     await retryButton(kot.jobId!).click();
-    await own.waitForSessions(sessions + 1, 30_000);
+    await run.printers.own.waitForSessions(sessions + 1, 30_000);
     await manager.page.getByText('KOT failed').waitFor({ state: 'detached' });
-    own.slips
+    run.printers.own.slips
       .at(-1)!
       .pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `printers-kot-retried-${i + 1}.png`), png),
       );
-    expect(own.sessions.at(-1)!.readError).toBeNull();
+    expect(run.printers.own.sessions.at(-1)!.readError).toBeNull();
     await printedHere();
     expect(await manager.seed('printJobsOf', kot.kotId)).toMatchObject([
       { id: kot.jobId, state: 'done', kind: 'original' },
@@ -203,13 +191,13 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
 
   it('a bill cut off mid-slip may not have printed; Print again asks the PIN and prints a reprint', async () => {
     // The business asks for the own PIN before a reprint.
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     const [business] = await control.sync.records('businesses');
     await control.putEntity('business', 'businesses', String(business!['id']), {
       ...business,
       settings: { ...(business!['settings'] as object), security: { pin_for_edits: true } },
     });
-    await own.dropAfter(64);
+    await run.printers.own.dropAfter(64);
     // 100.00 and 5 % tax.
     const bill = await manager.seed('billOrder', orderId, 10500);
     expect(bill.jobId).not.toBeNull();
@@ -218,25 +206,25 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(await retryButton(bill.jobId!).innerText()).toBe('Print again');
     await manager.screenshot('printers-bill-uncertain-en');
 
-    const sessions = own.sessions.length;
+    const sessions = run.printers.own.sessions.length;
     expect(await ready().count()).toBe(0);
-    await own.accept();
+    await run.printers.own.accept();
     await retryButton(bill.jobId!).click();
     await key('own_pin_reason').waitFor();
     await manager.screenshot('printers-bill-reprint-pin-en');
-    expect(own.sessions.length).toBe(sessions);
+    expect(run.printers.own.sessions.length).toBe(sessions);
     await manager.page
       .locator('input[data-key="own_pin"], [data-key="own_pin"] input')
       .fill('2222');
     await key('own_pin_ok').click();
-    await own.waitForSessions(sessions + 1, 30_000);
+    await run.printers.own.waitForSessions(sessions + 1, 30_000);
     await manager.page.getByText('BILL may not have printed').waitFor({ state: 'detached' });
-    own.slips
+    run.printers.own.slips
       .at(-1)!
       .pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `printers-bill-reprint-${i + 1}.png`), png),
       );
-    expect(own.sessions.at(-1)!.readError).toBeNull();
+    expect(run.printers.own.sessions.at(-1)!.readError).toBeNull();
     await printedHere();
     // The manager holds the right to reprint: the job needs no other approver.
     expect(await manager.seed('printJobsOf', bill.billId)).toMatchObject([
@@ -245,11 +233,11 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   });
 
   it('a KOT and a bill saved later print on the printer saved above', async () => {
-    const sessions = own.sessions.length;
+    const sessions = run.printers.own.sessions.length;
     const kot = await manager.seed('sendKot', LASSI.id);
     const bill = await manager.seed('billOrder', kot.orderId, 10500);
-    await own.waitForSessions(sessions + 2, 30_000);
-    expect(own.sessions.slice(sessions).map((s) => s.readError)).toEqual([null, null]);
+    await run.printers.own.waitForSessions(sessions + 2, 30_000);
+    expect(run.printers.own.sessions.slice(sessions).map((s) => s.readError)).toEqual([null, null]);
     expect(await manager.seed('printJobsOf', bill.billId)).toMatchObject([
       { id: bill.jobId, state: 'done', kind: 'original' },
     ]);
@@ -258,7 +246,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   it('a failed bill shows its raw error text as it is; Dismiss takes it off the list', async () => {
     // The bench's bills have no printable lines: the job fails before any byte is sent.
     await manager.seed('seedBills', 1);
-    const sessions = own.sessions.length;
+    const sessions = run.printers.own.sessions.length;
     await manager.seed('queueBillPrint', `${ownHost}:9100`);
     await manager.open('/printers');
     await manager.page.getByText('BILL failed').waitFor({ timeout: 30_000 });
@@ -266,7 +254,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     await manager.screenshot('printers-failed-en');
     await manager.page.getByRole('button', { name: 'Dismiss' }).click();
     await manager.page.getByText('Needs attention').waitFor({ state: 'detached' });
-    expect(own.sessions.length).toBe(sessions);
+    expect(run.printers.own.sessions.length).toBe(sessions);
   });
 
   it('Bluetooth and USB in the browser end with their messages', async () => {
@@ -339,7 +327,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   });
 
   it('a cashier opening Add printer gets the approval sheet; closing it closes the page', async () => {
-    const cashier = await app.newPhone();
+    const cashier = await run.app.newPhone();
     await cashier.enrol();
     await cashier.signIn('cashier');
     await cashier.open('/printers');
@@ -352,7 +340,7 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   });
 
   it('with stations kitchen and bar, Bar alone is saved as its station route', async () => {
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     const outletId = manager.session!.outletId;
     const [outlet] = (await control.sync.records('outlets')).filter((o) => o['id'] === outletId);
     await control.putEntity('business', 'outlets', outletId, {
@@ -385,10 +373,10 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(await manager.seed('getKv', 'route:kot:kitchen')).toBeNull();
   });
   it('with the outlet deciding bills and KOTs the roles step shows its note and saving writes no route', async () => {
-    const control = app.server.server.control;
+    const control = run.app.server.server.control;
     const outletId = manager.session!.outletId;
     const [printer] = (await control.sync.records('printers')).filter(
-      (p) => p['address'] === counter.address,
+      (p) => p['address'] === run.counter.address,
     );
     for (const docType of ['bill', 'kot']) {
       const id = `${outletId}:${docType}:`;
@@ -425,12 +413,12 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     expect(await routes()).toEqual(before);
   });
   it("a KOT for a printer another phone hosts waits under Waiting to print with the host's code; Dismiss takes it back unless the host is printing it", async () => {
-    const control = app.server.server.control;
-    const host = await app.newPhone();
+    const control = run.app.server.server.control;
+    const host = await run.app.newPhone();
     const hostSession = await host.enrol();
     const outletId = manager.session!.outletId;
     const [counterRecord] = (await control.sync.records('printers')).filter(
-      (p) => p['address'] === counter.address,
+      (p) => p['address'] === run.counter.address,
     );
     const hall = 'printer-hall';
     await control.putEntity('outlet', 'printers', hall, {

@@ -3,39 +3,27 @@
 // list with the voucher printed, previews it on slip paper, prints it again, reverses it with a
 // reason so she owes again, and takes one more while the server holds pushes back (no PDF until
 // it is synced). Screens are saved in English, Hindi and Marathi for a person to look at.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
 import { newCustomerRecord } from '../../../dev_server/src/reducers/customers';
 import { SettingsService } from '../../src/data/settings/settings_service';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { startApp, type AppRun, type Phone } from '../support/app';
+import { type Phone } from '../support/app';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
 
 describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   let manager: Phone;
   let managerId: string;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      demoCustomers: true,
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-      ],
-    });
-    manager = await app.newPhone();
-    await manager.enrol();
-    managerId = await manager.signIn('manager');
-    await app.server.server.control.menu.addMenuFixture();
-  }, 180_000);
-  afterAll(async () => {
-    await app?.close();
-    await counter?.close();
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, demoCustomers: true },
+    printers: { counter: COUNTER_PRINTER },
+    setupMs: 180_000,
+    ready: async (app, { enrol }) => {
+      ({ phone: manager, staffId: managerId } = await enrol('manager'));
+      await app.server.server.control.menu.addMenuFixture();
+    },
   });
 
   const key = (k: string) => manager.page.locator(`[data-key="${k}"]`);
@@ -45,7 +33,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     manager.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
-  const control = () => app.server.server.control.sync;
+  const control = () => run.app.server.server.control.sync;
   const language = (lang: 'en' | 'hi' | 'mr') =>
     manager.seed(
       'setKv',
@@ -83,8 +71,8 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
       /^[A-Z]+\/RCP\/\S+ · settled in full · printing voucher/,
     );
     expect(await saved.innerText()).toContain('Preview');
-    await counter.waitForSessions(1, 30_000);
-    expect(counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
+    await run.counter.waitForSessions(1, 30_000);
+    expect(run.counter.slips.at(-1)!.pngs.length).toBeGreaterThan(0);
 
     await expect.poll(() => rows().count()).toBe(1);
     await expect
@@ -118,10 +106,10 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     await tap('receipt_share_pdf');
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
 
-    const before = counter.slips.length;
+    const before = run.counter.slips.length;
     await tap('preview_reprint');
     await expect.poll(() => key('receipt_reprint_queued').innerText()).toMatch(/: printing again$/);
-    await expect.poll(() => counter.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
+    await expect.poll(() => run.counter.slips.length, { timeout: 30_000 }).toBeGreaterThan(before);
   });
 
   it('reverses the receipt with a reason: struck, out of the total, owed again', async () => {
@@ -243,7 +231,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
   it("a cashier's reversal takes their own PIN and a manager's approval; phones are masked", async () => {
     const [business] = await control().records('businesses');
     const pinForEdits = (on: boolean) =>
-      app.server.server.control.putEntity('business', 'businesses', String(business!['id']), {
+      run.app.server.server.control.putEntity('business', 'businesses', String(business!['id']), {
         ...business,
         settings: { ...(business!['settings'] as object), security: { pin_for_edits: on } },
       });
@@ -376,7 +364,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
   });
 
   it('another phone reversed it first: "This receipt is already reversed"', async () => {
-    const other = await app.newPhone();
+    const other = await run.app.newPhone();
     await other.enrol();
     await other.signIn('manager');
     await manager.open('/receipts');

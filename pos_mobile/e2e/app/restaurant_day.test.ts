@@ -14,12 +14,14 @@
 // time and the slowest steps are logged.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
 import { stubShare } from '../support/share_stub';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
+import { RESULTS_DIR, type Phone } from '../support/app';
+import { appRunPerFile } from '../support/app_run';
+import { noticesOn, shownText } from '../support/notices';
 import { scenario } from '../support/scenario';
 
 const { path: chromiumPath } = browserAvailability();
@@ -29,59 +31,45 @@ const WAIT = { timeout: 30_000 };
 const LONG = { timeout: 60_000 };
 
 describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromium', () => {
-  let app: AppRun;
-  let kitchen: FakeNetworkPrinter;
-  let counter: FakeNetworkPrinter;
-
-  beforeAll(async () => {
-    // The printers on loopback addresses of their own, as `npm start` runs them.
-    kitchen = await FakeNetworkPrinter.start({ host: '127.0.0.2' });
-    counter = await FakeNetworkPrinter.start({ host: '127.0.0.3' });
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
+  const run = appRunPerFile(chromiumPath!, {
+    start: {
       reducers: true,
       demoCatalogue: true,
       demoMenu: true,
       demoFloor: true,
       demoCustomers: true,
-      printers: [
-        { name: 'Kitchen printer', address: kitchen.address, paperWidthMm: 80, routes: ['kot'] },
-        {
-          name: 'Counter printer',
-          address: counter.address,
-          paperWidthMm: 80,
-          routes: ['bill', 'day_report'],
-        },
-      ],
-    });
-    // The payment service the phones read with their configuration.
-    control().payments.enable();
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-    await kitchen?.close();
-    await counter?.close();
+    },
+    // The printers on loopback addresses of their own, as `npm start` runs them.
+    printers: {
+      kitchen: {
+        name: 'Kitchen printer',
+        routes: ['kot'],
+        start: () => FakeNetworkPrinter.start({ host: '127.0.0.2' }),
+      },
+      counter: {
+        name: 'Counter printer',
+        routes: ['bill', 'day_report'],
+        start: () => FakeNetworkPrinter.start({ host: '127.0.0.3' }),
+      },
+    },
+    ready: async (app) => {
+      // The payment service the phones read with their configuration.
+      app.server.server.control.payments.enable();
+    },
   });
 
-  const control = () => app.server.server.control;
+  const control = () => run.app.server.server.control;
   const records = (kind: string) => control().sync.records(kind);
   // Pages under the top one stay in the document, hidden: only what the phone shows counts.
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]:visible`).first();
   const anywhere = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`).first();
   const tap = (phone: Phone, k: string) => key(phone, k).click();
-  const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
+  const text = async (phone: Phone, k: string) => shownText(await key(phone, k).innerText());
   const untilAt = (phone: Phone, path: string | RegExp) =>
     expect
       .poll(() => phone.location(), WAIT)
       .toMatch(typeof path === 'string' ? new RegExp(`^${path}$`) : path);
-  const snacks = (phone: Phone) =>
-    phone.page
-      .locator('.pos-snack-content, [data-key="pos_toast"]')
-      .allInnerTexts()
-      .then((t) => t.join(' | '));
+  const snacks = noticesOn;
   const snack = (phone: Phone, wanted: string | RegExp) =>
     expect.poll(() => snacks(phone), WAIT).toMatch(wanted);
   const settled = (phone: Phone) =>
@@ -197,7 +185,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
 
   /** Locks the phone from the tables screen and unlocks it as `who` with `digits`. */
   async function handOver(phone: Phone, who: string, digits: string) {
-    await phone.page.goto(`${app.url}/tables`);
+    await phone.page.goto(`${run.app.url}/tables`);
     await key(phone, 'lock_btn').click(WAIT);
     await anywhere(phone, 'staff_sheet_lock').click();
     await untilAt(phone, '/lock');
@@ -211,9 +199,9 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
     async () => {
       for (const t of await records('tables')) tables.set(String(t['name']), String(t['id']));
       for (const i of await records('items')) dishes.set(String(i['name']), String(i['code']));
-      const road = scenario('day', () => app.server.lines);
-      const a = await app.newPhone();
-      const b = await app.newPhone();
+      const road = scenario('day', () => run.app.server.lines);
+      const a = await run.app.newPhone();
+      const b = await run.app.newPhone();
       road.watch('A', a);
       road.watch('B', b);
 
@@ -229,7 +217,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(a, 'onb_signin_password').fill(OWNER_PASSWORD);
         await key(a, 'onb_signin_continue').click();
         await key(a, 'onb_c2').waitFor(WAIT);
-        await key(a, 'onb_otp_field').fill(app.server.lastOtp(OWNER_PHONE));
+        await key(a, 'onb_otp_field').fill(run.app.server.lastOtp(OWNER_PHONE));
         await untilAt(a, '/enroll/done');
         await key(a, 'enrol_done_start').click();
         await untilAt(a, '/lock');
@@ -321,13 +309,13 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(b, 'menu_search').fill('jeera');
         await addDish(b, 'Jeera Rice');
         await key(b, 'menu_search_close').click();
-        const before = kitchen.slips.length;
+        const before = run.printers.kitchen.slips.length;
         await key(b, 'cart_send_kot').click();
         await snack(b, 'KOT sent to the kitchen printer');
-        await expect.poll(() => kitchen.slips.length, WAIT).toBeGreaterThan(before);
+        await expect.poll(() => run.printers.kitchen.slips.length, WAIT).toBeGreaterThan(before);
         // The slip is drawn (its "·" and "₹" are not in the printer's character set): its
         // pictures are saved, and its text is read on the preview of the same KOT below.
-        const kot = kitchen.slips.at(-1)!;
+        const kot = run.printers.kitchen.slips.at(-1)!;
         expect(kot.pngs.length).toBeGreaterThan(0);
         saveSlip('day-kot', kot);
         const onT1 = async () =>
@@ -362,10 +350,10 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(b, 'cat_all').click();
         await addDish(b, 'Butter Roti');
         await addDish(b, 'Butter Roti');
-        const before = kitchen.slips.length;
+        const before = run.printers.kitchen.slips.length;
         await key(b, 'cart_send_kot').click();
         await snack(b, 'KOT sent to the kitchen printer');
-        await expect.poll(() => kitchen.slips.length, WAIT).toBeGreaterThan(before);
+        await expect.poll(() => run.printers.kitchen.slips.length, WAIT).toBeGreaterThan(before);
         await expect.poll(async () => (await kotsOf(t1Order)).length, LONG).toBe(2);
 
         // The rice goes back: a sent dish, so a manager approves, and the cancel slip prints.
@@ -377,11 +365,11 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await anywhere(b, 'dish_body').waitFor();
         await anywhere(b, 'void_reason_late').click();
         await anywhere(b, 'dish_void').click();
-        const cancelled = kitchen.slips.length;
+        const cancelled = run.printers.kitchen.slips.length;
         await managerApproves(b);
         await expect.poll(() => text(b, 'cart_voids'), WAIT).toContain('Jeera Rice');
-        await expect.poll(() => kitchen.slips.length, WAIT).toBeGreaterThan(cancelled);
-        saveSlip('day-kot-cancel', kitchen.slips.at(-1)!);
+        await expect.poll(() => run.printers.kitchen.slips.length, WAIT).toBeGreaterThan(cancelled);
+        saveSlip('day-kot-cancel', run.printers.kitchen.slips.at(-1)!);
       });
 
       const KAVITA = '9812398123';
@@ -430,7 +418,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       let t1Bill: Record<string, unknown> = {};
       await road.step('cashier-opens-the-shift-on-a', [a], async () => {
         await handOver(a, 'Cashier', '3333');
-        await a.page.goto(`${app.url}/shift`);
+        await a.page.goto(`${run.app.url}/shift`);
         await key(a, 'shift_none').waitFor(LONG);
         // A letter for a digit: refused with its message, and no shift starts.
         await key(a, 'shift_float').fill('2o00');
@@ -445,7 +433,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       });
 
       await road.step('cashier-settles-t1-split-on-a', [a], async () => {
-        await a.page.goto(`${app.url}/tables`);
+        await a.page.goto(`${run.app.url}/tables`);
         await key(a, `table_${tableId('T1')}`).click(LONG);
         await untilAt(a, '/menu');
         await tap(a, 'cart_bill');
@@ -477,7 +465,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(a, 'split_reference_1').fill('UPI-T1-77');
         await settled(a);
         await a.screenshot('day-t1-split-on-a');
-        const slips = counter.slips.length;
+        const slips = run.counter.slips.length;
         await tap(a, 'save_print_bill');
         await untilAt(a, /^\/bills\/[^/]+\/saved\?kind=print&change=30000$/);
         await expect.poll(async () => (await serverBillsOf(t1Order)).length, LONG).toBe(1);
@@ -493,8 +481,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           ['cash', 20000, 30000],
           ['upi', total - 20000, null],
         ]);
-        await expect.poll(() => counter.slips.length, WAIT).toBeGreaterThan(slips);
-        saveSlip('day-bill-t1', counter.slips.at(-1)!);
+        await expect.poll(() => run.counter.slips.length, WAIT).toBeGreaterThan(slips);
+        saveSlip('day-bill-t1', run.counter.slips.at(-1)!);
       });
 
       await road.step('the-t1-bill-reads-back', [a], async () => {
@@ -526,7 +514,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       let udhaarOrder = '';
       await road.step('takeaway-on-udhaar-on-b', [b], async () => {
         await handOver(b, 'Cashier', '3333');
-        await b.page.goto(`${app.url}/menu`);
+        await b.page.goto(`${run.app.url}/menu`);
         await key(b, 'menu_screen').waitFor(WAIT);
         await key(b, 'cat_all').click();
         await addDish(b, 'Veg Biryani', async () => {
@@ -673,13 +661,13 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         expect(await key(a, 'return_submit').isDisabled()).toBe(true);
         await tap(a, 'return_reason_Wrong dish');
         await expect.poll(() => text(a, 'return_submit')).toContain('₹25');
-        const slips = counter.slips.length;
+        const slips = run.counter.slips.length;
         await tap(a, 'return_submit');
         await managerApproves(a);
         await snack(a, /Credit note \S*CN\S* saved · printing/);
         await key(a, 'bill_detail').waitFor(WAIT);
-        await expect.poll(() => counter.slips.length, WAIT).toBeGreaterThan(slips);
-        saveSlip('day-credit-note', counter.slips.at(-1)!);
+        await expect.poll(() => run.counter.slips.length, WAIT).toBeGreaterThan(slips);
+        saveSlip('day-credit-note', run.counter.slips.at(-1)!);
         await expect
           .poll(
             async () => (await records('credit_notes')).filter((n) => n['bill_id'] === t1).length,
@@ -711,11 +699,11 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           .poll(() => text(a, 'receipt_after'))
           .toBe(`After this: ${inr(owed - 10000)} still due`);
         await expect.poll(() => text(a, 'receipt_save_print')).toContain('Print & save');
-        const slips = counter.slips.length;
+        const slips = run.counter.slips.length;
         await tap(a, 'receipt_save_print');
         await key(a, 'receipt_saved').waitFor(WAIT);
-        await expect.poll(() => counter.slips.length, WAIT).toBeGreaterThan(slips);
-        saveSlip('day-receipt', counter.slips.at(-1)!);
+        await expect.poll(() => run.counter.slips.length, WAIT).toBeGreaterThan(slips);
+        saveSlip('day-receipt', run.counter.slips.at(-1)!);
         await expect
           .poll(async () => (await customerOnServer(kavitaId))['outstanding_paise'], LONG)
           .toBe(owed - 10000);
@@ -740,11 +728,11 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         expect(await text(a, 'shift_variance')).toContain(`Counted ${inr(counted)}`);
         await settled(a);
         await a.screenshot('day-shift-count-on-a');
-        const slips = counter.slips.length;
+        const slips = run.counter.slips.length;
         await tap(a, 'shift_close');
         await snack(a, 'Shift closed · slip sent to the printer');
-        await expect.poll(() => counter.slips.length, LONG).toBeGreaterThan(slips);
-        saveSlip('day-shift-slip', counter.slips.at(-1)!);
+        await expect.poll(() => run.counter.slips.length, LONG).toBeGreaterThan(slips);
+        saveSlip('day-shift-slip', run.counter.slips.at(-1)!);
         await expect
           .poll(async () => (await records('shifts')).map((x) => x['status']), LONG)
           .toEqual(['closed']);
@@ -767,7 +755,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           0,
         );
         await handOver(a, 'Manager', '2222');
-        await a.page.goto(`${app.url}/day-close`);
+        await a.page.goto(`${run.app.url}/day-close`);
         await key(a, 'day_net').waitFor(LONG);
         await expect.poll(() => text(a, 'day_net'), LONG).toBe(inr(sales));
         expect(await text(a, 'day_net_after_returns')).toBe(inr(sales - returned));
@@ -779,14 +767,14 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(a, 'day_no_shift_here').waitFor();
         await settled(a);
         await a.screenshot('day-close-open-on-a');
-        const slips = counter.slips.length;
+        const slips = run.counter.slips.length;
         await tap(a, 'day_close_submit');
         await approveIfAsked(a, () => key(a, 'day_closed_banner').isVisible());
         // The message goes after a few seconds: read before the slip and the server are awaited.
         await snack(a, /Day \d{4}-\d{2}-\d{2} closed/);
         const closedMessage = await snacks(a);
-        await expect.poll(() => counter.slips.length, LONG).toBeGreaterThan(slips);
-        saveSlip('day-report', counter.slips.at(-1)!);
+        await expect.poll(() => run.counter.slips.length, LONG).toBeGreaterThan(slips);
+        saveSlip('day-report', run.counter.slips.at(-1)!);
         await expect
           .poll(async () => (await records('business_days')).map((d) => d['status']), LONG)
           .toEqual(['closed']);
@@ -862,7 +850,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
 
         // Each phone's bills list shows every bill of the day once it has pulled them.
         for (const phone of [a, b]) {
-          await phone.page.goto(`${app.url}/bills`);
+          await phone.page.goto(`${run.app.url}/bills`);
           for (const x of bills) await key(phone, `bill_row_${String(x['id'])}`).waitFor(LONG);
         }
         await a.screenshot('day-20-every-figure-agrees-A');

@@ -5,12 +5,11 @@
 // e2e/results/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
-import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { browserAvailability } from '../support/browser';
-import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
-import { keepFailedPhones } from '../support/app_run';
+import { RESULTS_DIR } from '../support/app';
+import { appRunPerFile, COUNTER_PRINTER } from '../support/app_run';
 import { checkoutRoad } from '../support/checkout_road';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
@@ -20,35 +19,24 @@ const ROAD_MS = 240_000;
 const BILL_PAISE = 25148;
 
 describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
-  let app: AppRun;
-  let counter: FakeNetworkPrinter;
   let waiter: WaiterPhone;
-  const phones: Phone[] = [];
-  const road = checkoutRoad(() => app, phones);
+  const run = appRunPerFile(chromiumPath!, {
+    start: { reducers: true, demoCustomers: true },
+    printers: { counter: COUNTER_PRINTER },
+    resetControl: true,
+    ready: async (app) => {
+      await app.server.server.control.menu.addMenuFixture();
+      waiter = await waiterPhone(app.server);
+    },
+  });
+  const { phones } = run;
+  const road = checkoutRoad(() => run.app, phones);
   const { key, tap, text, snacks, managerApproves, signedIn, settled } = road;
-
-  beforeAll(async () => {
-    counter = await FakeNetworkPrinter.start();
-    app = await startApp(inject('appWebRoot'), chromiumPath!, {
-      reducers: true,
-      demoCustomers: true,
-      printers: [
-        { name: 'Counter printer', address: counter.address, paperWidthMm: 80, routes: ['bill'] },
-      ],
-    });
-    await app.server.server.control.menu.addMenuFixture();
-    waiter = await waiterPhone(app.server);
-  }, 120_000);
   afterAll(async () => {
     await waiter?.dispose();
-    await app?.close();
-    await counter?.close();
   });
-  afterEach(async (context) => {
-    await keepFailedPhones(context, phones);
-    for (const p of phones.splice(0)) await p.close();
-    await counter.accept();
-    app.server.server.control.reset();
+  afterEach(async () => {
+    await run.counter.accept();
   });
 
   async function threeItemBill(): Promise<string> {
@@ -102,10 +90,10 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
         .poll(() => snacks(phone), { timeout: 30_000 })
         .toMatch(/Credit note \S*CN\S* saved · printing/);
       await key(phone, 'bill_detail').waitFor();
-      await counter.waitForSessions(1, 30_000);
+      await run.counter.waitForSessions(1, 30_000);
       // The one slip this phone printed is the credit note (the bill printed on the other phone).
-      const slip = counter.slips.at(-1)!;
-      expect(counter.slips).toHaveLength(1);
+      const slip = run.counter.slips.at(-1)!;
+      expect(run.counter.slips).toHaveLength(1);
       expect(slip.pngs.length).toBeGreaterThan(0);
       slip.pngs.forEach((png, i) =>
         writeFileSync(join(RESULTS_DIR, `credit-note-slip-${i + 1}.png`), png),

@@ -10,10 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { SessionStore } from '../../src/data/identity/session_store';
 import type { DeviceSession } from '../../src/data/identity/device_session';
 import type { DevServerOptions } from '@tillora/dev_server';
-import { enrolOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
+import { enrolledOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
 import { LAUNCH_ARGS } from './browser';
 import { screenFaults } from './layout_check';
 import type { DemoRole, SeedApi } from './seed/api';
@@ -200,8 +199,7 @@ async function newPhone(
     errors,
     session: null,
     async enrol(options = {}) {
-      const { storage, owner } = await enrolOwnerPhone(server, 'Owner phone', options);
-      await new SessionStore(storage).write(owner.session);
+      const { storage, owner } = await enrolledOwnerPhone(server, 'Owner phone', options);
       await phone.seed('storeSecrets', Object.fromEntries(storage.items));
       phone.session = owner.session;
       return owner.session;

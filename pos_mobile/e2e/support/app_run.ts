@@ -1,18 +1,55 @@
 /**
  * One app run for a browser test file: the dev server and Chromium started before its tests
  * and closed after them, and the phones a test opens closed after that test. A run may start
- * with a fake network printer on the counter, routed for bills.
+ * fake network printers for the server to route documents to, and phones kept for the file.
  */
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { startApp, type AppRun, type Phone, type PhoneOptions } from './app';
+import type { DemoRole } from './seed/api';
 
 export type StartAppOptions = NonNullable<Parameters<typeof startApp>[2]>;
 
-export interface AppTestRun {
+/** A fake network printer the run starts before the server, which starts with it. */
+export interface RunPrinter {
+  /** Its name in the outlet. */
+  name: string;
+  /** The documents routed to it. */
+  routes: NonNullable<StartAppOptions['printers']>[number]['routes'];
+  /** It refuses connections from the start. */
+  refusing?: boolean;
+  /** How it starts (on a loopback address of its own, say); on 127.0.0.1 by default. */
+  start?: () => Promise<FakeNetworkPrinter>;
+}
+
+/** The outlet's "Counter printer", routed for bills. */
+export const COUNTER_PRINTER: RunPrinter = { name: 'Counter printer', routes: ['bill'] };
+
+/** A phone kept for the whole file: enrolled, with the demo staff member of its role in. */
+export interface FilePhone {
+  phone: Phone;
+  staffId: string;
+}
+
+export interface RunSetUp<P extends string = never> {
+  /** The run's fake network printers, started. */
+  readonly printers: Readonly<Record<P, FakeNetworkPrinter>>;
+  /**
+   * A new phone kept for the whole file (the run closes it at the end): `before` runs on it
+   * first (a script for its pages, say), then it enrols and the demo `role` signs in.
+   */
+  enrol(
+    role: DemoRole,
+    options?: PhoneOptions & { before?: (phone: Phone) => Promise<unknown> },
+  ): Promise<FilePhone>;
+}
+
+export interface AppTestRun<P extends string = never> {
   /** The running app; there once the tests start. */
   readonly app: AppRun;
-  /** The counter's fake network printer; there once the tests start, if the run has one. */
+  /** The run's fake network printers by their keys in the options; there once the tests start. */
+  readonly printers: Readonly<Record<P, FakeNetworkPrinter>>;
+  /** The printer under the key "counter"; there once the tests start, if the run has one. */
   readonly counter: FakeNetworkPrinter;
   /** The phones closed after each test (a helper that opens its own puts them here). */
   readonly phones: Phone[];
@@ -20,15 +57,17 @@ export interface AppTestRun {
   phone(options?: PhoneOptions): Promise<Phone>;
 }
 
-export interface AppRunOptions {
+export interface AppRunOptions<P extends string = never> {
   /** Also clears the server's test switches after each test. */
   resetControl?: boolean;
   /** What the dev server starts with. */
   start?: StartAppOptions;
-  /** A fake network printer of this name, routed for bills, before the server's own printers. */
-  counterPrinter?: string;
-  /** Runs once the app is up, before the first test. */
-  ready?: (app: AppRun) => Promise<void>;
+  /** Fake network printers, before the server's own printers, by the keys the tests use. */
+  printers?: Record<P, RunPrinter>;
+  /** Runs once the app is up, before the first test: phones kept for the file enrol here. */
+  ready?: (app: AppRun, setUp: RunSetUp<P>) => Promise<void>;
+  /** How long starting may take, `ready` included; 60 s, or 120 s with printers or `ready`. */
+  setupMs?: number;
 }
 
 /**
@@ -45,33 +84,55 @@ export async function keepFailedPhones(context: TestContext, phones: readonly Ph
 }
 
 /** Call inside the file's `describe`. */
-export function appRunPerFile(chromiumPath: string, options: AppRunOptions = {}): AppTestRun {
+export function appRunPerFile<P extends string = never>(
+  chromiumPath: string,
+  options: AppRunOptions<P> = {},
+): AppTestRun<P> {
   let app: AppRun | undefined;
-  let counter: FakeNetworkPrinter | undefined;
+  const printers = new Map<string, FakeNetworkPrinter>();
   const phones: Phone[] = [];
+  const running = () => {
+    if (app === undefined) throw new Error('The app is not running yet');
+    return app;
+  };
+  const printer = (key: string) => {
+    const found = printers.get(key);
+    if (found === undefined) throw new Error(`The run has no printer "${key}" running`);
+    return found;
+  };
+  const byKey = {} as Record<P, FakeNetworkPrinter>;
+  const setUp: RunSetUp<P> = {
+    printers: byKey,
+    async enrol(role, { before, ...phoneOptions } = {}) {
+      const phone = await running().newPhone(phoneOptions);
+      await before?.(phone);
+      await phone.enrol();
+      return { phone, staffId: await phone.signIn(role) };
+    },
+  };
+  const printerList = Object.entries<RunPrinter>(options.printers ?? ({} as Record<P, RunPrinter>));
+  for (const [key] of printerList) {
+    Object.defineProperty(byKey, key, { enumerable: true, get: () => printer(key) });
+  }
   beforeAll(
     async () => {
-      const start = { ...options.start };
-      if (options.counterPrinter !== undefined) {
-        counter = await FakeNetworkPrinter.start();
-        start.printers = [
-          {
-            name: options.counterPrinter,
-            address: counter.address,
-            paperWidthMm: 80,
-            routes: ['bill'],
-          },
-          ...(start.printers ?? []),
-        ];
+      const started: NonNullable<StartAppOptions['printers']>[number][] = [];
+      for (const [key, p] of printerList) {
+        const fake = await (p.start ?? (() => FakeNetworkPrinter.start()))();
+        printers.set(key, fake);
+        if (p.refusing) await fake.refuse();
+        started.push({ name: p.name, address: fake.address, paperWidthMm: 80, routes: p.routes });
       }
+      const start = { ...options.start };
+      if (started.length > 0) start.printers = [...started, ...(start.printers ?? [])];
       app = await startApp(inject('appWebRoot'), chromiumPath, start);
-      await options.ready?.(app);
+      await options.ready?.(app, setUp);
     },
-    options.counterPrinter === undefined && options.ready === undefined ? 60_000 : 120_000,
+    options.setupMs ?? (printerList.length === 0 && options.ready === undefined ? 60_000 : 120_000),
   );
   afterAll(async () => {
     await app?.close();
-    await counter?.close();
+    for (const p of printers.values()) await p.close();
   });
   afterEach(async (context) => {
     await keepFailedPhones(context, phones);
@@ -80,12 +141,11 @@ export function appRunPerFile(chromiumPath: string, options: AppRunOptions = {})
   });
   return {
     get app() {
-      if (app === undefined) throw new Error('The app is not running yet');
-      return app;
+      return running();
     },
+    printers: byKey,
     get counter() {
-      if (counter === undefined) throw new Error('The run has no counter printer running');
-      return counter;
+      return printer('counter');
     },
     phones,
     async phone(phoneOptions) {

@@ -6,6 +6,7 @@
 import { expect } from 'vitest';
 import type { AppRun, Phone } from './app';
 import type { AppRunOptions } from './app_run';
+import { NOTICE_SELECTOR, noticesOn, shownText } from './notices';
 import type { DemoRole } from './seed/api';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
@@ -15,9 +16,9 @@ export const DISHES = [13, 14, 20];
  * The checkout roads' app run: the demo menu on a server with its reducers, and a fake counter
  * printer "Counter" routed for bills; `over` adds to the server's options or replaces the rest.
  */
-export function checkoutRunOptions(over: AppRunOptions = {}): AppRunOptions {
+export function checkoutRunOptions(over: AppRunOptions<'counter'> = {}): AppRunOptions<'counter'> {
   return {
-    counterPrinter: 'Counter',
+    printers: { counter: { name: 'Counter', routes: ['bill'] } },
     ...over,
     start: { reducers: true, demoCatalogue: true, demoMenu: true, ...over.start },
   };
@@ -27,12 +28,12 @@ export function checkoutRunOptions(over: AppRunOptions = {}): AppRunOptions {
  * Run in the page before its scripts: every notice (snack or toast) that appears is kept in
  * `window.shownNotices` with its text as shown, in the order they appeared.
  */
-function recordNotices() {
+function recordNotices(selector: string) {
   const shown: string[] = [];
   (window as unknown as { shownNotices: string[] }).shownNotices = shown;
   const last = new WeakMap<Element, string>();
   const look = () => {
-    for (const el of document.querySelectorAll('.pos-snack-content, [data-key="pos_toast"]')) {
+    for (const el of document.querySelectorAll(selector)) {
       const text = (el as HTMLElement).innerText
         .replace(/[\uE000-\uF8FF]/g, '')
         .trim()
@@ -55,16 +56,8 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
   const tap = (phone: Phone, k: string) => key(phone, k).first().click();
   const text = async (phone: Phone, k: string) =>
-    (await key(phone, k).first().innerText())
-      .replace(/[\uE000-\uF8FF]/g, '')
-      .trim()
-      .replace(/\s*\n\s*/g, ' ');
-  // A message shows as a snack on the page on top, or as a toast once another page covers it.
-  const snacks = (phone: Phone) =>
-    phone.page
-      .locator('.pos-snack-content, [data-key="pos_toast"]')
-      .allInnerTexts()
-      .then((t) => t.join(' | '));
+    shownText(await key(phone, k).first().innerText());
+  const snacks = noticesOn;
   /**
    * Whether the page showed a notice matching `pattern` since it loaded. A notice lasts a few
    * seconds; on a loaded machine the page can be busy for all of them (drawing a bill's slip
@@ -110,7 +103,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   ) {
     const phone = await app().newPhone({ clock });
     phones.push(phone);
-    await phone.page.addInitScript(recordNotices);
+    await phone.page.addInitScript(recordNotices, NOTICE_SELECTOR);
     await phone.enrol();
     const staffId = await phone.signIn(role);
     if (language !== 'en') {

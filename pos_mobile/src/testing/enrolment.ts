@@ -8,6 +8,7 @@ import { startDevServer, type DevServer, type DevServerOptions } from '@tillora/
 import { DeviceKey } from '../data/identity/device_key';
 import { readOrCreateInstallationId } from '../data/identity/installation_id';
 import { OnboardingClient } from '../data/identity/onboarding_client';
+import { SessionStore } from '../data/identity/session_store';
 import { MemorySecureStorage } from '../platform/secure_storage';
 
 export const OWNER_PHONE = '+919800000001';
@@ -126,4 +127,14 @@ export async function enrolOwnerPhone(
     outletId: business.outlets[options.outlet ?? 0]!.outletId,
   });
   return { ...phone, owner, start };
+}
+
+/**
+ * A phone enrolled by owner sign-in whose secure storage also holds the session, as the app
+ * keeps it: ready to open the store and make its first download.
+ */
+export async function enrolledOwnerPhone(...args: Parameters<typeof enrolOwnerPhone>) {
+  const phone = await enrolOwnerPhone(...args);
+  await new SessionStore(phone.storage).write(phone.owner.session);
+  return phone;
 }

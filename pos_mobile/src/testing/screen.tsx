@@ -16,20 +16,14 @@ import WebSocket from 'ws';
 import { afterAll } from 'vitest';
 import { RootController } from '../app/root/root_controller';
 import { RootView } from '../app/root/app_root';
-import { valueOf } from '../app/providers/async_atoms';
 import { LOCK_LANGUAGE_KEY } from '../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../app/providers/scope';
-import { syncEngineProvider } from '../app/providers/device/service_providers';
-import { rolesProvider } from '../app/providers/staff/staff_providers';
-import { staffListProvider } from '../app/providers/staff/current_staff_providers';
 import { routerProvider, startLocationProvider } from '../app/nav/router_provider';
 import type { PageStack } from '../app/nav/page_stack';
 import { AppInfoState } from '../data/identity/app_info';
 import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { DeviceSession } from '../data/identity/device_session';
-import { SessionStore } from '../data/identity/session_store';
 import type { Staff } from '../data/identity/staff';
-import { StaffSession } from '../data/identity/staff_session';
 import { wrapWebSocket } from '../data/realtime/realtime_socket';
 import { SettingsService } from '../data/settings/settings_service';
 import type { AppLanguage } from '../l10n/languages';
@@ -41,14 +35,15 @@ import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import { fixedAppVersion } from '../platform/app_version';
 import type { ImageCodec } from '../platform/image_codec';
-import { enrolOwnerPhone, startTestServer, type TestServer } from './enrolment';
+import { logInDemoStaff, syncEngineOf, type DemoRole } from './demo_staff';
+import { enrolledOwnerPhone, startTestServer, type TestServer } from './enrolment';
 import { nodeFetch } from './node_fetch';
 
-export type DemoStaff = 'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen';
+export type { DemoRole as DemoStaff } from './demo_staff';
 
 export interface ScreenOptions {
   /** The demo staff member logged in; null for nobody (the lock). The owner by default. */
-  staff?: DemoStaff | null;
+  staff?: DemoRole | null;
   /** The language of the texts: the staff member's, or the lock screen's with nobody. */
   language?: AppLanguage;
   /** The native channel (a fake one); none by default, as in the browser. */
@@ -117,54 +112,12 @@ function serverOfFile(): Promise<TestServer> {
   return fileServer;
 }
 
-/** Resolves once `pick` finds a value in the scope (listening to `atoms`), or fails after 20 s. */
-function settle<T>(
-  store: JotaiStore,
-  atoms: Parameters<JotaiStore['sub']>[0][],
-  pick: () => T | null,
-  what: string,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stops: (() => void)[] = [];
-    const finish = (value: T | null, error?: Error) => {
-      clearTimeout(timer);
-      stops.forEach((s) => s());
-      if (error) reject(error);
-      else resolve(value as T);
-    };
-    const check = () => {
-      const value = pick();
-      if (value !== null) finish(value);
-    };
-    const timer = setTimeout(
-      () => finish(null, new Error(`timed out waiting for ${what}`)),
-      20_000,
-    );
-    for (const a of atoms) stops.push(store.sub(a, check));
-    check();
-  });
-}
-
-function staffOfRole(store: JotaiStore, role: DemoStaff): Staff | null {
-  const staff = valueOf(store.get(staffListProvider)) ?? [];
-  const roles = valueOf(store.get(rolesProvider));
-  if (role === 'owner') return staff.find((s) => s.isOwner) ?? null;
-  if (roles === null) return null;
-  return (
-    staff.find((s) => {
-      const name = s.roleId === null ? null : roles.get(s.roleId)?.['name'];
-      return typeof name === 'string' && name.trim().toLowerCase() === role;
-    }) ?? null
-  );
-}
-
 export async function renderScreen(
   path: string,
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
   const server = await serverOfFile();
-  const { storage, owner } = await enrolOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
-  await new SessionStore(storage).write(owner.session);
+  const { storage, owner } = await enrolledOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
   const dir = mkdtempSync(join(tmpdir(), 'tillora-screen-'));
   const log: string[] = [];
   const lifecycle = new ManualAppLifecycle();
@@ -200,24 +153,10 @@ export async function renderScreen(
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const engine = await settle(
-      store,
-      [syncEngineProvider],
-      () => store.get(syncEngineProvider),
-      'the sync engine',
-    );
-    await engine.syncNow();
+    await (await syncEngineOf(store)).syncNow();
     const role = options.staff === undefined ? 'owner' : options.staff;
-    let staff: Staff | null = null;
-    if (role !== null) {
-      staff = await settle(
-        store,
-        [staffListProvider, rolesProvider],
-        () => staffOfRole(store, role),
-        `the ${role}`,
-      );
-      await new StaffSession(opened.db, 300_000, platform.clock).login(staff.id);
-    }
+    const staff =
+      role === null ? null : await logInDemoStaff(store, opened.db, role, platform.clock);
     if (options.language !== undefined) {
       if (staff === null) await opened.db.setKv(LOCK_LANGUAGE_KEY, options.language);
       else {

@@ -3,7 +3,9 @@
  * through the app's own code, in the app's origin, while the app itself is not open (the store
  * has one connection at a time). Part of the test build only, never of `npm start`'s.
  */
-export type DemoRole = 'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen';
+import type { DemoRole } from '../../../src/testing/demo_staff';
+
+export type { DemoRole };
 
 export interface SeedApi {
   /** Stores secure-storage items (the enrolled session, device key and installation id). */

@@ -14,16 +14,9 @@ import {
   billingRepositoryProvider,
   orderRepositoryProvider,
 } from '../../../src/app/providers/sales/repository_providers';
-import {
-  appConfigServiceProvider,
-  syncEngineProvider,
-} from '../../../src/app/providers/device/service_providers';
+import { appConfigServiceProvider } from '../../../src/app/providers/device/service_providers';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
-import { rolesProvider } from '../../../src/app/providers/staff/staff_providers';
-import { staffListProvider } from '../../../src/app/providers/staff/current_staff_providers';
-import type { Staff } from '../../../src/data/identity/staff';
-import { StaffSession } from '../../../src/data/identity/staff_session';
 import { openConnection } from '../../../src/data/local/connection_native';
 import { webStoreDeps } from '../../../src/data/local/connection_native.web';
 import type { AppDatabase } from '../../../src/data/local/database';
@@ -33,10 +26,11 @@ import { appStoreSchema } from '../../../src/data/local/migrations';
 import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
 import { insertStatements, rowFor } from '../../../src/data/local/testing/store_rows';
+import { logInDemoStaff, settle, syncEngineOf } from '../../../src/testing/demo_staff';
 import type { AppPlatform } from '../../../src/platform/app_platform';
 import { webAppPlatform } from '../../../src/platform/app_platform.web';
 import { WebSecureStorage } from '../../../src/platform/secure_storage.web';
-import type { DemoRole, SeedApi } from './api';
+import type { SeedApi } from './api';
 
 const secrets = new WebSecureStorage();
 
@@ -81,50 +75,13 @@ async function withScope<T>(use: (store: JotaiStore, db: AppDatabase) => Promise
   }
 }
 
-/** Waits (up to 20 s) until `pick` finds something in the atom's current value. */
-function waitFor<T>(store: JotaiStore, pick: () => T | null, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const unsubscribe: Array<() => void> = [];
-    const done = (ok: boolean, value?: T) => {
-      clearTimeout(timer);
-      clearInterval(poll);
-      unsubscribe.forEach((u) => u());
-      if (ok) resolve(value as T);
-      else reject(new Error(`timed out waiting for ${what}`));
-    };
-    const check = () => {
-      const found = pick();
-      if (found !== null) done(true, found);
-    };
-    const timer = setTimeout(() => done(false), 20_000);
-    // What is picked may change without the staff or roles changing (the sync engine comes with
-    // the session): look again now and then as well.
-    const poll = setInterval(check, 50);
-    unsubscribe.push(store.sub(staffListProvider, check), store.sub(rolesProvider, check));
-    check();
-  });
-}
-
-function staffOfRole(store: JotaiStore, role: DemoRole): Staff | null {
-  const staff = valueOf(store.get(staffListProvider)) ?? [];
-  const roles = valueOf(store.get(rolesProvider));
-  if (role === 'owner') return staff.find((s) => s.isOwner) ?? null;
-  if (roles === null) return null;
-  return (
-    staff.find((s) => {
-      const name = s.roleId === null ? null : roles.get(s.roleId)?.['name'];
-      return typeof name === 'string' && name.trim().toLowerCase() === role;
-    }) ?? null
-  );
-}
-
 /**
  * The repository of `provider` once it is ready. It stays watched for the rest of the call:
  * what it is made of (the session, the logged-in staff member) is only read while watched.
  */
 function repository<T>(store: JotaiStore, provider: Atom<T | null>, what: string): Promise<T> {
   store.sub(provider, () => undefined);
-  return waitFor(store, () => store.get(provider), what);
+  return settle(store, [provider], () => store.get(provider), what);
 }
 
 /** 5 % tax on top of the line, as the order screen snapshots it. */
@@ -173,14 +130,12 @@ const seed: SeedApi = {
   signIn: (role) =>
     withScope(async (store, db) => {
       // The first download (or a pull) brings the staff list and the roles.
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       await engine.syncNow();
       // The first download asks for the app configuration (the payment service, the invoice
       // series) without waiting for it: it is kept before the page closes, as the app keeps it.
       await store.get(appConfigServiceProvider).fetch();
-      const staff = await waitFor(store, () => staffOfRole(store, role), `the ${role}`);
-      await new StaffSession(db, 300_000).login(staff.id);
-      return staff.id;
+      return (await logInDemoStaff(store, db, role)).id;
     }),
   setKv: (key, value) =>
     withStore(async (db) => {
@@ -200,7 +155,7 @@ const seed: SeedApi = {
     }),
   sendKot: (itemId) =>
     withScope(async (store, db) => {
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       await engine.syncNow();
       const orders = await repository(store, orderRepositoryProvider, 'the order repository');
       const record = await db.getEntity('items', itemId);
@@ -209,8 +164,9 @@ const seed: SeedApi = {
       await orders.addItem(MenuItem.fromJson(JSON.parse(record.json)), orderId, 1000, TAX, null);
       // The outlet's stations once its record has been read.
       const stop = store.sub(kotStationsProvider, () => undefined);
-      await waitFor(
+      await settle(
         store,
+        [outletRowsProvider],
         () => (valueOf(store.get(outletRowsProvider)) === null ? null : true),
         'the outlet',
       );
@@ -223,7 +179,7 @@ const seed: SeedApi = {
     }),
   kotStatus: (kotId, status) =>
     withScope(async (store, db) => {
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       for (let i = 0; i < 20 && (await db.getKot(kotId)) === null; i++) {
         await engine.syncNow();
         await new Promise((r) => setTimeout(r, 250));
@@ -234,7 +190,7 @@ const seed: SeedApi = {
     }),
   voidLine: (orderId, lineId, reason) =>
     withScope(async (store, db) => {
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       for (let i = 0; i < 20 && (await db.getOrder(orderId)) === null; i++) {
         await engine.syncNow();
         await new Promise((r) => setTimeout(r, 250));
@@ -245,7 +201,7 @@ const seed: SeedApi = {
     }),
   billOrder: (orderId, paidPaise) =>
     withScope(async (store, db) => {
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       await engine.syncNow();
       const billing = await repository(store, billingRepositoryProvider, 'the billing repository');
       const orders = await repository(store, orderRepositoryProvider, 'the order repository');
@@ -287,7 +243,7 @@ const seed: SeedApi = {
     }),
   enqueue: (type, payload) =>
     withScope(async (store) => {
-      const engine = await waitFor(store, () => store.get(syncEngineProvider), 'the sync engine');
+      const engine = await syncEngineOf(store);
       const op = await engine.enqueue(crypto.randomUUID(), type, payload, null);
       return String(op['op_id']);
     }),
