@@ -237,7 +237,10 @@ describe.skipIf(chromiumPath === null)('a fresh phone joins in Chromium', () => 
           .first()
           .click();
         for (const d of '1111') await key(phone, `pin_${d}`).click();
-        await untilAt(phone, '/dashboard');
+        // The first-time setup may already have opened over it (the first download is in).
+        await expect
+          .poll(() => phone.location(), { timeout: 20_000 })
+          .toMatch(/^\/(dashboard|setup)$/);
       }
     },
   );

@@ -34,6 +34,9 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     const phone = await run.phone(options);
     await phone.enrol();
     await phone.signIn('owner');
+    // The phone knows the first-time setup: due for an owner of this printerless outlet, it
+    // would open over the dashboard by itself after the login.
+    await phone.seed('setKv', 'setup.done', 'done');
     await lockAgain(phone);
     return phone;
   }

@@ -90,6 +90,10 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await typePin('1234');
     await expect.poll(() => key(phone, 'onb_pin').innerText()).toContain('Confirm PIN');
     await typePin('1234');
+    // The owner lands on the dashboard, and the first-time setup opens over it as soon as the
+    // phone's first download is in: "Later" closes it back to the dashboard.
+    await untilAt(phone, '/setup');
+    await key(phone, 'setup_close').click();
     await untilAt(phone, '/dashboard');
     // Locked through the staff pill (of a root screen that has one), 1234 unlocks.
     await phone.open('/customers');

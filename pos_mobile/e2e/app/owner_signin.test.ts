@@ -76,7 +76,8 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
     await untilAt(phone, '/lock');
     await phone.page.locator('[data-key^="staff_"]').filter({ hasText: 'Owner' }).first().click();
     for (const d of '1111') await key(phone, `pin_${d}`).click();
-    await untilAt(phone, '/dashboard');
+    // The first-time setup may already have opened over it (the first download is in).
+    await expect.poll(() => phone.location(), { timeout: 20_000 }).toMatch(/^\/(dashboard|setup)$/);
   });
 
   it('a wrong password says so; five in a row give "Too many wrong tries"', async () => {

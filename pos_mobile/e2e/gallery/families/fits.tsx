@@ -8,7 +8,11 @@ import {
   DesignPill,
   HeaderTitle,
 } from '../../../src/app/widgets/pos_widgets';
+import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/ops_blocks';
 import { billDetailTexts } from '../../../src/features/bills/bills_texts';
+import { KotStateLine } from '../../../src/features/kots/kot_state_line';
+import kotStyles from '../../../src/features/kots/kots.module.css';
+import { kotTexts } from '../../../src/features/kots/texts';
 import { customerTexts } from '../../../src/features/customers/texts';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
@@ -40,6 +44,7 @@ const contacts = (
 function FitsPage() {
   const c = useTexts(customerTexts);
   const b = useTexts(billDetailTexts);
+  const k = useTexts(kotTexts);
   const pill = <DesignPill key="pill" icon={0xe8b5} label={b.whatsapp} onTap={() => {}} />;
   const customer = (key: string, title: string) => (
     <DesignListRow
@@ -103,6 +108,36 @@ function FitsPage() {
               tone="blue"
               amount={formatPaise(123_450)}
               chevron
+              onTap={() => {}}
+            />,
+          ]}
+        />
+        {/* A day's KOT whose print is uncertain, beside its status and step button. */}
+        <OpsCard
+          rows={[
+            <OpsItemRow
+              key="kot"
+              icon={0xe8ad}
+              tone="red"
+              title=""
+              body={
+                <span className={kotStyles.bandText}>
+                  <span className={kotStyles.dayTitle}>KAC-005 · Parcel AC-0005</span>
+                  <KotStateLine
+                    dataKey="kot_state_uncertain"
+                    lead={`7:43 am · ${k.dishes(1)} · Bar`}
+                    print={k.printUncertain}
+                    color={tok('red')}
+                    notSynced={k.notSynced}
+                  />
+                </span>
+              }
+              trailing={
+                <span className={kotStyles.dayEnd}>
+                  <OpsTag label={k.tagNew} tone="orange" />
+                  <OpsRowButton icon={0xe5c8} label={k.stepStart} primary onTap={() => {}} />
+                </span>
+              }
               onTap={() => {}}
             />,
           ]}

@@ -26,7 +26,6 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { Icon } from '../../app/theme/icon';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
@@ -52,6 +51,7 @@ import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { textsFor } from '../../l10n/define_texts';
 import { stepKot } from './kitchen_ticket';
 import { KotPlace, placeText } from './kot_place';
+import { KotStateLine } from './kot_state_line';
 import {
   KotPrintState,
   kotEntries,
@@ -68,7 +68,6 @@ import { kotTexts } from './texts';
 const RECEIPT = 0xef6e;
 const BLOCK = 0xe14b;
 const PRINT_OFF = 0xe8ad;
-const CLOUD = 0xe2c3;
 const INFO = 0xe88e;
 const PREVIEW = 0xe8f4;
 const PRINT = 0xe8ad;
@@ -251,14 +250,13 @@ function KotDayRow({
                 </span>
               )}
             </span>
-            <span data-key={`kot_state_${kot.id}`} className={styles.stateLine}>
-              {`${designTimeIso(l10n.localeName, kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)}`}
-              <span className={styles.printText}>
-                {' · '}
-                <span style={{ color: print.color, fontWeight: 700 }}>{print.text}</span>
-              </span>
-              {pending && <Icon codePoint={CLOUD} size={16} label={t.notSynced} />}
-            </span>
+            <KotStateLine
+              dataKey={`kot_state_${kot.id}`}
+              lead={`${designTimeIso(l10n.localeName, kot.clientCreatedAt)} · ${t.dishes(kotEntries(kot).length)} · ${stationLabel(l10n.localeName, kot.station)}`}
+              print={print.text}
+              color={print.color}
+              notSynced={pending ? t.notSynced : undefined}
+            />
           </span>
         }
         trailing={
