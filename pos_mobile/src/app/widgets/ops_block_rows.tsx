@@ -5,6 +5,7 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './design_motion';
 import { cx, tok, toneColor } from './design_style';
 import { lineBoxText } from './line_box_text';
+import { InputRow } from './input_row';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
 import { OpsChevron, clampFraction, keyActivate } from './ops_shared';
@@ -178,18 +179,7 @@ export function OpsLinkRow({
 }
 
 export function OpsInputRow({ label, field }: { label: string; field: ReactNode }) {
-  return (
-    <label className={styles.stack}>
-      {lineBoxText(
-        label,
-        { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') },
-        {
-          css: { marginBottom: 6 },
-        },
-      )}
-      {field}
-    </label>
-  );
+  return <InputRow label={label} field={field} />;
 }
 
 /**

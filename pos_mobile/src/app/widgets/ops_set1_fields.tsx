@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from './design_style';
+import { InputRow } from './input_row';
 import styles from './ops_set1.module.css';
 import { LabelBlock, useRowMin } from './ops_set1_base';
 import { OpsChevron, cellsPerLine, keyActivate } from './ops_shared';
@@ -83,51 +84,50 @@ export function OpsInputRow(p: {
 }) {
   const plain = { size: 17, weight: 600, h: 1 } as const;
   return (
-    <label className={styles.stack}>
-      {rowText(p.label, { size: 15, weight: 600, h: 1.2, color: tok('inkSoft') })}
-      <span className={styles.field}>
-        {p.prefix !== undefined && (
-          // A little room, so "+91" never reads as part of the number.
-          <span style={{ ...textCss({ ...plain, color: tok('ink') }), marginInlineEnd: 6 }}>
-            {p.prefix}
-          </span>
-        )}
-        <input
-          className={styles.input}
-          data-key={p.fieldKey}
-          inputMode={p.keyboard ?? 'text'}
-          placeholder={p.hint}
-          value={p.value}
-          maxLength={p.maxLength}
-          disabled={p.enabled === false}
-          style={textCss(plain)}
-          onChange={(e) => {
-            const text = e.currentTarget.value;
-            // Past the maximum the edit is refused, whatever way it came in.
-            if (p.maxLength !== undefined && text.length > p.maxLength) return;
-            p.onChange?.(text);
-          }}
-        />
-        {p.suffix !== undefined &&
-          rowText(
-            p.suffix,
-            { size: 15, weight: 600, h: 1, color: tok('inkSoft') },
-            {
-              css: { marginInlineStart: 8, flex: 'none' },
-            },
+    <InputRow
+      label={p.label}
+      labelStrut="always"
+      field={
+        <span className={styles.field}>
+          {p.prefix !== undefined && (
+            // A little room, so "+91" never reads as part of the number.
+            <span style={{ ...textCss({ ...plain, color: tok('ink') }), marginInlineEnd: 6 }}>
+              {p.prefix}
+            </span>
           )}
-        {p.trailing}
-      </span>
-      {p.help !== undefined &&
-        p.help !== '' &&
-        rowText(
-          p.help,
-          { size: 13, weight: 500, h: 1.35, color: tok('inkSoft') },
-          {
-            css: { marginTop: 6 },
-          },
-        )}
-    </label>
+          <input
+            className={styles.input}
+            data-key={p.fieldKey}
+            inputMode={p.keyboard ?? 'text'}
+            placeholder={p.hint}
+            value={p.value}
+            maxLength={p.maxLength}
+            disabled={p.enabled === false}
+            style={textCss(plain)}
+            onChange={(e) => {
+              const text = e.currentTarget.value;
+              // Past the maximum the edit is refused, whatever way it came in.
+              if (p.maxLength !== undefined && text.length > p.maxLength) return;
+              p.onChange?.(text);
+            }}
+          />
+          {p.suffix !== undefined &&
+            rowText(
+              p.suffix,
+              { size: 15, weight: 600, h: 1, color: tok('inkSoft') },
+              {
+                css: { marginInlineStart: 8, flex: 'none' },
+              },
+            )}
+          {p.trailing}
+        </span>
+      }
+      below={
+        p.help === undefined || p.help === ''
+          ? undefined
+          : rowText(p.help, { size: 13, weight: 500, h: 1.35, color: tok('inkSoft') })
+      }
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 /** The settings rows' text fields: the input row and the search field (see `settings_rows`). */
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../theme/icon';
+import { InputRow } from './input_row';
 import parts from './kit_parts.module.css';
 import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
 
@@ -8,12 +9,12 @@ const DIMMED = 0.5;
 const SEARCH = 0xef7a;
 const CLEAR = 0xe5cd;
 
+const SUB = kitStyle(500, 'inkSoft', 13, 1.35);
+
 /** A row's sub text, 13/500 `inkSoft`, `gap` under what it follows; nothing when empty. */
 export const opsSubText = (text: string | undefined, gap = 2) =>
   text === undefined || text === '' ? null : (
-    <span style={{ display: 'block', marginTop: gap }}>
-      {lineBoxText(text, kitStyle(500, 'inkSoft', 13, 1.35))}
-    </span>
+    <span style={{ display: 'block', marginTop: gap }}>{lineBoxText(text, SUB)}</span>
   );
 
 export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
@@ -89,93 +90,86 @@ export function OpsInputRow({
     'aria-invalid': error !== undefined || undefined,
   } as const;
   return (
-    <div
-      data-ops-row="input"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        padding: '12px 0',
-        opacity: enabled ? 1 : DIMMED,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        {lineBoxText(label, kitStyle(600, 'inkSoft', 15, 1.2), { css: { flex: '1 1 0' } })}
-        {trailing}
-      </div>
-      <div style={{ height: 6 }} />
-      <div
-        data-ops-input-box=""
-        style={{
-          display: 'flex',
-          alignItems: multi ? 'flex-start' : 'center',
-          minHeight: 52,
-          maxHeight: multi ? 160 : 52,
-          overflow: 'hidden',
-          padding: '0 15.5px',
-          background: tok('surface'),
-          borderRadius: 12,
-          border: `1.5px solid ${tok(error !== undefined ? 'red' : 'lineStrong')}`,
-        }}
-      >
-        {multi ? (
-          <textarea
-            {...common}
-            ref={(el) => {
-              area.current = el;
-              if (typeof inputRef === 'function') inputRef(el);
-              else if (inputRef != null) inputRef.current = el;
-            }}
-            rows={1}
-            onChange={(e) => take(e.target.value)}
-            // The 14 above and below are a margin, so a scrolled text never shows in them; at
-            // most `maxLines` lines, and the box never past 160.
-            style={{
-              ...fieldStyle,
-              padding: 0,
-              margin: '14px 0',
-              maxHeight: `min(129px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px))`,
-              overflowY: 'auto',
-            }}
-          />
-        ) : (
-          <input
-            {...common}
-            ref={inputRef as Ref<HTMLInputElement>}
-            type={keyboard === 'email' ? 'email' : 'text'}
-            enterKeyHint="done"
-            onChange={(e) => take(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
-            }}
-            // The box holds 52 at every text size: the padding gives way to larger text.
-            style={{
-              ...fieldStyle,
-              padding: 'max(0px, calc((49px - var(--pos-text-scale) * 20.4px) / 2)) 0',
-            }}
-          />
-        )}
-        {suffix !== undefined && (
-          <span
-            style={{
-              marginInlineStart: 8,
-              flex: 'none',
-              alignSelf: 'center',
-              ...textCss(kitStyle(600, 'inkSoft', 15, 1.0)),
-            }}
-          >
-            {suffix}
-          </span>
-        )}
-      </div>
-      {error !== undefined ? (
-        <div style={{ marginTop: 6 }}>
-          {lineBoxText(error, kitStyle(600, 'red', 13, 1.35), { dataKey: 'setting_input_error' })}
+    <InputRow
+      label={label}
+      trailing={trailing}
+      wrapsField={false}
+      dataRow="input"
+      style={{ width: '100%', opacity: enabled ? 1 : DIMMED }}
+      field={
+        <div
+          data-ops-input-box=""
+          style={{
+            display: 'flex',
+            alignItems: multi ? 'flex-start' : 'center',
+            minHeight: 52,
+            maxHeight: multi ? 160 : 52,
+            overflow: 'hidden',
+            padding: '0 15.5px',
+            background: tok('surface'),
+            borderRadius: 12,
+            border: `1.5px solid ${tok(error !== undefined ? 'red' : 'lineStrong')}`,
+          }}
+        >
+          {multi ? (
+            <textarea
+              {...common}
+              ref={(el) => {
+                area.current = el;
+                if (typeof inputRef === 'function') inputRef(el);
+                else if (inputRef != null) inputRef.current = el;
+              }}
+              rows={1}
+              onChange={(e) => take(e.target.value)}
+              // The 14 above and below are a margin, so a scrolled text never shows in them; at
+              // most `maxLines` lines, and the box never past 160.
+              style={{
+                ...fieldStyle,
+                padding: 0,
+                margin: '14px 0',
+                maxHeight: `min(129px, calc(var(--pos-text-scale) * ${17 * 1.2 * maxLines}px))`,
+                overflowY: 'auto',
+              }}
+            />
+          ) : (
+            <input
+              {...common}
+              ref={inputRef as Ref<HTMLInputElement>}
+              type={keyboard === 'email' ? 'email' : 'text'}
+              enterKeyHint="done"
+              onChange={(e) => take(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
+              }}
+              // The box holds 52 at every text size: the padding gives way to larger text.
+              style={{
+                ...fieldStyle,
+                padding: 'max(0px, calc((49px - var(--pos-text-scale) * 20.4px) / 2)) 0',
+              }}
+            />
+          )}
+          {suffix !== undefined && (
+            <span
+              style={{
+                marginInlineStart: 8,
+                flex: 'none',
+                alignSelf: 'center',
+                ...textCss(kitStyle(600, 'inkSoft', 15, 1.0)),
+              }}
+            >
+              {suffix}
+            </span>
+          )}
         </div>
-      ) : (
-        opsSubText(subText, 6)
-      )}
-    </div>
+      }
+      below={
+        error !== undefined
+          ? lineBoxText(error, kitStyle(600, 'red', 13, 1.35), { dataKey: 'setting_input_error' })
+          : subText === undefined || subText === ''
+            ? undefined
+            : lineBoxText(subText, SUB)
+      }
+    />
   );
 }
 

@@ -30,6 +30,7 @@ import { approveOp } from '../staff/approval/approvals';
 import { joinCells, mergeCandidates, parseGuests } from './floor_rules';
 import { showStillLoading, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
+import parts from '../../app/widgets/screen_parts.module.css';
 import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/design_rows';
 
@@ -141,14 +142,14 @@ function MergeConfirm({ text }: { text: string }) {
   const sheet = useSheetRoute<boolean>();
   return (
     <div className={styles.sheetRows}>
-      <p className={styles.text}>{text}</p>
-      <div className={styles.pair}>
-        <button type="button" className={styles.plain} onClick={() => sheet.close(false)}>
+      <p className={parts.sheetText}>{text}</p>
+      <div className={parts.buttonPair}>
+        <button type="button" className={parts.plainButton} onClick={() => sheet.close(false)}>
           {t.cancel}
         </button>
         <button
           type="button"
-          className={styles.primary}
+          className={parts.primaryButton}
           data-key="merge_confirm"
           onClick={() => sheet.close(true)}
         >
@@ -196,11 +197,11 @@ function GuestsPrompt({ initial }: { initial: string }) {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <div className={styles.pair}>
-        <button type="button" className={styles.plain} onClick={() => sheet.close()}>
+      <div className={parts.buttonPair}>
+        <button type="button" className={parts.plainButton} onClick={() => sheet.close()}>
           {t.cancel}
         </button>
-        <button type="submit" className={styles.primary} data-key="guests_save">
+        <button type="submit" className={parts.primaryButton} data-key="guests_save">
           {t.save}
         </button>
       </div>

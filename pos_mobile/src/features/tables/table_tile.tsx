@@ -1,72 +1,15 @@
 /** One table on the floor: its name, tone and, when busy, its running total, minutes and guests. */
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FloorCell } from '../../app/providers/floor/floor_providers';
 import { floorLook, FloorTone, minutesSince } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DashedBorder } from '../../app/widgets/design_motion';
 import { FitLine } from '../../app/widgets/fit_line';
-import { useKitTimers } from '../../app/widgets/kit_timers';
+import { usePress } from '../../app/widgets/long_press';
 import { formatPaise } from '../../domain/models';
 import { tableGuests } from './floor_rules';
 import { tablesTexts } from './texts';
 import styles from './tables.module.css';
-
-/** How long a pointer is held for a long press. */
-export const LONG_PRESS_MS = 500;
-/** A pointer that moves further than this is a scroll, not a press. */
-const SLOP_PX = 10;
-
-/**
- * Press handlers: a pointer held `LONG_PRESS_MS` (or the desktop context menu) runs
- * `onLong`, and the click that follows it is swallowed; any other click runs `onTap`.
- */
-export function usePress(onTap: () => void, onLong: (() => void) | null) {
-  const timers = useKitTimers();
-  const timer = useRef<unknown>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) timers.clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      fired.current = false;
-      if (onLong === null || e.button !== 0) return;
-      cancel();
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = timers.setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const from = start.current;
-      if (from === null) return;
-      if (Math.hypot(e.clientX - from.x, e.clientY - from.y) > SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      if (onLong === null || fired.current) return;
-      cancel();
-      fired.current = true;
-      onLong();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
 
 export function TableTile({
   cell,
@@ -85,7 +28,7 @@ export function TableTile({
   const id = view.table.id;
   const free = tone === FloorTone.free;
   const look = floorLook(language, tone);
-  const press = usePress(onTap, free ? null : onLong);
+  const press = usePress(onTap, free ? null : onLong, { contextMenuIsLongPress: true });
   const guests = tableGuests(view.orders);
   const tile = (
     <button
