@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRef, useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { revealRowInTest } from '../testing/reveal_row';
-import { revealRow, VirtualList, type VirtualListHandle } from './virtual_list';
+import { observeOffset, revealRow, VirtualList, type VirtualListHandle } from './virtual_list';
 
 afterEach(cleanup);
 
@@ -159,5 +159,32 @@ describe('VirtualList', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     await revealRowInTest('row_r699');
     await waitFor(() => expect(onEnd).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('observeOffset', () => {
+  it('hears nothing once stopped, not even the scroll end the library times after the last scroll', async () => {
+    const element = document.createElement('div');
+    const heard: [number, boolean][] = [];
+    const instance = {
+      scrollElement: element,
+      targetWindow: window,
+      options: {
+        horizontal: false,
+        isRtl: false,
+        useScrollendEvent: false,
+        isScrollingResetDelay: 20,
+      },
+    } as unknown as Parameters<typeof observeOffset>[0];
+    const stop = observeOffset(instance, (offset, isScrolling) =>
+      heard.push([offset, isScrolling]),
+    );
+    element.scrollTop = 120;
+    fireEvent.scroll(element);
+    const before = [...heard];
+    expect(before.at(-1)).toEqual([120, true]);
+    stop?.();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(heard).toEqual(before);
   });
 });

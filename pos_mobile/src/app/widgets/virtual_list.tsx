@@ -6,7 +6,12 @@
  * into view. The scroll position is put back when a page the stack covered shows again, and
  * `onEndReached` is called once per length when the last rows come into view.
  */
-import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  useVirtualizer,
+  observeElementOffset,
+  observeElementRect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -62,6 +67,23 @@ export const observeRect: typeof observeElementRect = (instance, cb) =>
   observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT }),
   );
+
+/**
+ * The container's scroll offset, heard only until the list stops listening. Where the browser
+ * has no "scrollend" event, the library ends a scroll by a timer after the last scroll event;
+ * that timer is not cleared when the list goes, and would update a list no longer there (after
+ * a test's page is gone, on a page with no window).
+ */
+export const observeOffset: typeof observeElementOffset = (instance, cb) => {
+  let listening = true;
+  const stop = observeElementOffset(instance, (offset, isScrolling) => {
+    if (listening) cb(offset, isScrolling);
+  });
+  return () => {
+    listening = false;
+    stop?.();
+  };
+};
 
 /**
  * Scrolls every virtual list under `root` to the row with this key, so that it is built; true
@@ -122,6 +144,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
     scrollMargin: margin,
     initialRect: { width: 360, height: UNLAID_HEIGHT },
     observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
     // A row that is not laid out (its page hidden, or no layout at all) keeps its last size.
     measureElement: (el, entry, instance) => {
       const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;

@@ -6,7 +6,13 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { DRAW_ALL_BELOW, observeRect, scrollParent, useRevealListener } from './virtual_list';
+import {
+  DRAW_ALL_BELOW,
+  observeOffset,
+  observeRect,
+  scrollParent,
+  useRevealListener,
+} from './virtual_list';
 
 /** What a built row spreads on its `<tr>`: the measure, its index and its key. */
 export interface VirtualRowProps {
@@ -51,6 +57,7 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
     scrollMargin: margin,
     initialRect: { width: 360, height: 800 },
     observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
     measureElement: (el, entry, instance) => {
       const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
       if (size > 0) return size;

@@ -4,6 +4,7 @@
  * providers' maps when its row is built.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeOffset } from '../../app/widgets/virtual_list';
 import { useRef } from 'react';
 import { useTextScale } from '../../app/theme/app_text_size';
 import type { StockView } from '../../app/providers/stock/stock_providers';
@@ -122,6 +123,7 @@ export function ItemArea(d: ItemAreaData) {
     estimateSize: () => rowEstimate(d.style, d.width, columns, textScale),
     overscan: 3,
     initialRect: { width: d.width, height: 800 },
+    observeElementOffset: observeOffset,
   });
   const key = list ? 'menu_list' : d.style === 'grid' ? 'menu_grid_plain' : 'menu_grid';
   const plainHeight =
