@@ -18,20 +18,6 @@ import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 
 const { path: chromiumPath } = browserAvailability();
-/**
- * The phone's own fake printer: port 9100 (the port a typed address gets) on the first free
- * loopback address from 127.0.0.4 on, so two runs side by side each have their own.
- */
-async function ownPrinter(): Promise<FakeNetworkPrinter> {
-  for (let i = 0; ; i++) {
-    try {
-      return await FakeNetworkPrinter.start({ host: `127.0.${i}.4`, port: 9100 });
-    } catch (error) {
-      if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-  }
-}
-
 describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', () => {
   let app: AppRun;
   let counter: FakeNetworkPrinter;
@@ -42,7 +28,8 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
 
   beforeAll(async () => {
     counter = await FakeNetworkPrinter.start();
-    own = await ownPrinter();
+    // Port 9100 (the port a typed address gets) on a loopback host of this run's own.
+    own = await FakeNetworkPrinter.startOnOwnHost();
     ownHost = own.address.split(':')[0]!;
     app = await startApp(inject('appWebRoot'), chromiumPath!, {
       printers: [
