@@ -19,20 +19,6 @@ import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 
 const { path: chromiumPath } = browserAvailability();
-/**
- * The phone's own fake printer: port 9100 (the port a typed address gets) on the first free
- * loopback address from 127.0.0.4 on, so two runs side by side each have their own.
- */
-async function ownPrinter(): Promise<FakeNetworkPrinter> {
-  for (let i = 0; ; i++) {
-    try {
-      return await FakeNetworkPrinter.start({ host: `127.0.${i}.4`, port: 9100 });
-    } catch (error) {
-      if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-  }
-}
-
 describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', () => {
   let manager: Phone;
   let managerId: string;
@@ -40,7 +26,8 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
   const run = appRunPerFile(chromiumPath!, {
     printers: {
       counter: { name: 'Counter printer', routes: [] },
-      own: { name: 'Own fake', routes: [], start: ownPrinter },
+      // Port 9100 (the port a typed address gets) on a loopback host of this run's own.
+      own: { name: 'Own fake', routes: [], start: () => FakeNetworkPrinter.startOnOwnHost() },
     },
     ready: async (app, { printers, enrol }) => {
       ownHost = printers.own.address.split(':')[0]!;

@@ -86,6 +86,8 @@ export class FakeNetworkPrinter {
   private waiters: (() => void)[] = [];
   private portNumber = 0;
   private saved = 0;
+  /** What holds this printer's host for it (`startOnOwnHost`). */
+  private holder: Server | null = null;
 
   private constructor(
     private readonly columns: number,
@@ -103,6 +105,40 @@ export class FakeNetworkPrinter {
     if (options.saveTo !== undefined) mkdirSync(options.saveTo, { recursive: true });
     await printer.listen(options.port ?? 0);
     return printer;
+  }
+
+  /**
+   * A printer on `port` (9100 by default, the port a typed address gets) of a loopback host of
+   * its own: 127.0.0.4, else 127.0.1.4, 127.0.2.4 and on. The host stays this printer's for its
+   * life, also while it refuses and its own port is free: a listener on the next port holds
+   * it. Without that, a test run beside this one could take the address while this printer
+   * refuses, print this run's slips, and leave this printer unable to accept again.
+   */
+  static async startOnOwnHost(
+    options: Omit<FakePrinterOptions, 'host'> = {},
+  ): Promise<FakeNetworkPrinter> {
+    const port = options.port ?? 9100;
+    for (let i = 0; ; i++) {
+      const host = `127.0.${i}.4`;
+      const holder = createServer((socket) => socket.destroy());
+      try {
+        await new Promise<void>((resolve, reject) => {
+          holder.once('error', reject);
+          holder.listen({ host, port: port + 1 }, () => resolve());
+        });
+      } catch (error) {
+        if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        continue;
+      }
+      try {
+        const printer = await FakeNetworkPrinter.start({ ...options, host, port });
+        printer.holder = holder;
+        return printer;
+      } catch (error) {
+        await new Promise<void>((resolve) => holder.close(() => resolve()));
+        if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      }
+    }
   }
 
   get port(): number {
@@ -167,6 +203,9 @@ export class FakeNetworkPrinter {
   async close(): Promise<void> {
     for (const socket of this.open) socket.destroy();
     await this.closeServer();
+    const holder = this.holder;
+    this.holder = null;
+    if (holder !== null) await new Promise<void>((resolve) => holder.close(() => resolve()));
   }
 
   private listen(port: number): Promise<void> {
