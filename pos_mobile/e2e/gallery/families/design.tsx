@@ -15,7 +15,7 @@ import {
   DesignTabChip,
 } from '../../../src/app/widgets/design_rows';
 import { DesignSegmented } from '../../../src/app/widgets/design_segment';
-import { tok } from '../../../src/app/widgets/design_style';
+import { tok } from '../../../src/app/widgets/style/design_style';
 import { DesignHeader, DesignPill, HeaderTitle } from '../../../src/app/widgets/pos_widgets';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';

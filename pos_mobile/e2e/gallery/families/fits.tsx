@@ -1,6 +1,6 @@
 import { useTexts } from '../../../src/app/l10n_context';
 import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/design_rows';
-import { tok } from '../../../src/app/widgets/design_style';
+import { tok } from '../../../src/app/widgets/style/design_style';
 import { OpsCard, OpsItem } from '../../../src/app/widgets/ops_set1';
 import {
   BackPill,

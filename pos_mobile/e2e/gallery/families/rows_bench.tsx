@@ -5,7 +5,7 @@ import {
   type BalancedWidth,
 } from '../../../src/app/widgets/balanced_measure';
 import { DesignListRow } from '../../../src/app/widgets/design_rows';
-import { tok } from '../../../src/app/widgets/design_style';
+import { tok } from '../../../src/app/widgets/style/design_style';
 import { lineBoxCss } from '../../../src/app/widgets/line_box_text';
 import { BalancedText } from '../../../src/app/widgets/ops_blocks';
 import { formatPaise } from '../../../src/domain/models';

@@ -8,7 +8,7 @@ import { useOptionalPageStack } from '../nav/stack_view';
 import { Icon } from '../theme/icon';
 import styles from './design_header.module.css';
 import { DashedBorder } from './design_motion';
-import { cx, tok } from './design_style';
+import { cx, tok } from './style/design_style';
 import { BackPill, useCanPop } from './back_pill';
 import { StatusPill } from './status_sheet';
 

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import styles from './design_segment.module.css';
-import { textCss } from './design_style';
+import { textCss } from './style/design_style';
 
 export interface DesignSegmentOption<T> {
   icon?: number;

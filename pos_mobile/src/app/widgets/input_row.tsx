@@ -5,7 +5,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { kitStyle, lineBoxText } from './line_box_text';
-import shared from './ops_shared.module.css';
+import shared from './style/ops_shared.module.css';
 
 const LABEL = kitStyle(600, 'inkSoft', 15, 1.2);
 const GAP = 6;

@@ -7,7 +7,7 @@ import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
-import parts from './kit_parts.module.css';
+import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, tok } from './line_box_text';
 import { showPosSheet, useSheetRoute, type PosContext } from './notice_context';
 import { SearchSheetBody } from './search_sheet';

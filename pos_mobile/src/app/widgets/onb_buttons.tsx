@@ -1,7 +1,7 @@
 /** The onboarding kit's chips, buttons, text link and sent line (see `onb_blocks`). */
 import type { CSSProperties } from 'react';
 import { Icon } from '../theme/icon';
-import parts from './kit_parts.module.css';
+import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, scaledPx, textCss, tok, type KitWeight } from './line_box_text';
 import { OnbIcons } from './onb_frame';
 

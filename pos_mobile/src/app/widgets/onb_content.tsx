@@ -8,7 +8,7 @@ import { usePosTheme } from '../theme/pos_theme_root';
 import { Icon } from '../theme/icon';
 import { toneTokens, type PosToneKind } from '../theme/pos_colors';
 import { RingMark } from './design_motion';
-import parts from './kit_parts.module.css';
+import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
 import { OnbBalancedText } from './onb_balanced';
 

@@ -7,7 +7,7 @@ import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
 import { lerpColor, type PosColors } from '../theme/pos_colors';
 import { KitSpinner } from './design_motion';
-import parts from './kit_parts.module.css';
+import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, scaledPx, tok } from './line_box_text';
 import { onbKitTexts } from './texts';
 

@@ -3,12 +3,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './design_motion';
-import { cx, tok, toneColor } from './design_style';
+import { cx, tok, toneColor } from './style/design_style';
 import { lineBoxText } from './line_box_text';
 import { InputRow } from './input_row';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
-import { OpsChevron, clampFraction, keyActivate } from './ops_shared';
+import { OpsChevron, clampFraction, keyActivate } from './style/ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;

@@ -8,16 +8,16 @@ import type { ReactNode } from 'react';
 import { TextScaleCap } from '../theme/app_text_size';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './design_style';
+import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './style/design_style';
 import { lineBoxText } from './line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';
-import { PressedChip, trailingTap, keyActivate } from './ops_shared';
+import { PressedChip, trailingTap, keyActivate } from './style/ops_shared';
 
 export * from './ops_flow';
 export * from './ops_block_rows';
-export { OpsChevron } from './ops_shared';
+export { OpsChevron } from './style/ops_shared';
 
 export function OpsPage({
   title,

@@ -8,7 +8,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { balancedWidth, domLineCounter, type BalancedWidth } from './balanced_measure';
 import { useReduceMotion } from './design_motion';
-import { tileColor, tok, toneColor } from './design_style';
+import { tileColor, tok, toneColor } from './style/design_style';
 import {
   lineBoxCss,
   lineBoxText,

@@ -17,17 +17,17 @@ import {
   toneColor,
   type TextSpec,
   ownTaps,
-} from './design_style';
+} from './style/design_style';
 import { breakAfterSlashes } from './line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
+import { OpsChevron, StepButton, trailingTap, keyActivate } from './style/ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export * from './ops_set1_blocks';
 export * from './ops_set1_fields';
 export { opsRowMin } from './ops_set1_base';
-export { OpsChevron } from './ops_shared';
+export { OpsChevron } from './style/ops_shared';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;

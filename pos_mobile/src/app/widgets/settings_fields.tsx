@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../theme/icon';
 import { InputRow } from './input_row';
-import parts from './kit_parts.module.css';
+import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
 
 const DIMMED = 0.5;

@@ -8,11 +8,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { DesignHeader } from './design_header';
-import { textCss, tileColor, tok, toneColor } from './design_style';
+import { textCss, tileColor, tok, toneColor } from './style/design_style';
 import type { KitWeight } from './line_box_text';
 import { HeaderTitle, useCanPop } from './pos_widgets';
 import styles from './shop_blocks.module.css';
-import { StatValue } from './ops_shared';
+import { StatValue } from './style/ops_shared';
 
 export * from './shop_item';
 export * from './shop_rows';

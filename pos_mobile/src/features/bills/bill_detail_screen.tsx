@@ -37,7 +37,7 @@ import {
   OpsItem,
   OpsSection,
 } from '../../app/widgets/design_rows';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Bill } from '../../data/local/tables/bills';

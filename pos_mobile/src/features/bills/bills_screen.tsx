@@ -37,7 +37,7 @@ import {
   OpsLinkRow,
   OpsToggleRow,
 } from '../../app/widgets/design_rows';
-import { tok, toneColor, tileColor } from '../../app/widgets/design_style';
+import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -11,7 +11,7 @@ import { businessDateProvider } from '../../app/providers/settings/outlet_provid
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/design_rows';
-import { toneColor } from '../../app/widgets/design_style';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { VirtualCard } from '../../app/widgets/virtual_card';
 import type { ReturnBillRow } from '../../data/local/queries_sales';

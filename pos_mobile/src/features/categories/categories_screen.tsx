@@ -17,7 +17,7 @@ import { actingStaffId, permissionsProvider } from '../../app/providers/staff/st
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';

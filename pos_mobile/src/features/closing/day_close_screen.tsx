@@ -37,7 +37,7 @@ import {
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/design_rows';
-import { rowText, tok, toneColor } from '../../app/widgets/design_style';
+import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,
   showPosSheet,

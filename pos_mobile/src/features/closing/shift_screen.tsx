@@ -22,7 +22,7 @@ import {
   staffNamesProvider,
 } from '../../app/providers/staff/current_staff_providers';
 import { designTimeIso } from '../../app/widgets/design_rows';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import {
   OpsAmountField,
@@ -38,7 +38,7 @@ import {
   OpsValueRow,
 } from '../../app/widgets/ops_set1';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { rowText } from '../../app/widgets/design_style';
+import { rowText } from '../../app/widgets/style/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { Shift } from '../../data/local/tables/shifts';

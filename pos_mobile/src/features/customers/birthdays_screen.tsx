@@ -27,7 +27,7 @@ import {
   DesignTabChip,
   designDayMonth,
 } from '../../app/widgets/design_rows';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';

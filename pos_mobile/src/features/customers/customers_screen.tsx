@@ -32,7 +32,7 @@ import {
   DesignSearchField,
   DesignTabChip,
 } from '../../app/widgets/design_rows';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -4,7 +4,7 @@
  */
 import { useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../../app/theme/icon';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { parseDob } from '../../data/customers/customer_input';
 import styles from './fields.module.css';
 

@@ -18,7 +18,7 @@ import {
 } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import { designTime } from '../../app/widgets/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {

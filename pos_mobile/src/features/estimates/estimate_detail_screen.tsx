@@ -16,7 +16,7 @@ import {
 import { AsyncBody } from '../../app/widgets/async_body';
 import { OpsValueRow } from '../../app/widgets/ops_block_rows';
 import { designShortDate } from '../../app/widgets/design_dates';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';

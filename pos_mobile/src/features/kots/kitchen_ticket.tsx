@@ -11,7 +11,7 @@ import { orderItemsProvider, orderProvider } from '../../app/providers/sales/rec
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { textCss, tok, toneColor } from '../../app/widgets/design_style';
+import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
 import { OpsBigButton } from '../../app/widgets/ops_blocks';
 import { tapFeedback } from '../../app/widgets/tap_feedback';
 import { minutesSince } from '../../data/floor/floor_tones';

@@ -32,7 +32,7 @@ import { asyncOr } from '../../app/widgets/async_report';
 import { FloorTitle } from '../../app/floor_title';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { designTimeIso } from '../../app/widgets/design_rows';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,
   showPosSheet,

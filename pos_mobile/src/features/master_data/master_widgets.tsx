@@ -1,6 +1,6 @@
 /** The two banners that say why a master-data screen offers no changes, and its save button. */
 import { KitSpinner } from '../../app/widgets/design_motion';
-import { textCss, toneColor } from '../../app/widgets/design_style';
+import { textCss, toneColor } from '../../app/widgets/style/design_style';
 import { Icon } from '../../app/theme/icon';
 import { useTexts } from '../../app/l10n_context';
 import styles from './master_widgets.module.css';

@@ -8,7 +8,7 @@ import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/async_report';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { popPage, useFitText } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/staff_pill';

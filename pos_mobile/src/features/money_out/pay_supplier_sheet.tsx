@@ -22,7 +22,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
 import { DesignFilledButton, OpsInputRow } from '../../app/widgets/design_rows';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,
   usePosContext,

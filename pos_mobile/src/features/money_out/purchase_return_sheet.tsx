@@ -15,7 +15,7 @@ import {
 import { asyncOr } from '../../app/widgets/async_report';
 import { DesignFilledButton, OpsChip } from '../../app/widgets/design_rows';
 import { DesignSegmented } from '../../app/widgets/design_segment';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';

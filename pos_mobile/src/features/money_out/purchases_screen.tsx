@@ -35,7 +35,7 @@ import {
   OpsSection,
   OpsStats,
 } from '../../app/widgets/design_rows';
-import { toneColor } from '../../app/widgets/design_style';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';

@@ -30,7 +30,7 @@ import {
   OpsInputRow,
   OpsSection,
 } from '../../app/widgets/design_rows';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { StockItem } from '../../data/inventory/stock_views';

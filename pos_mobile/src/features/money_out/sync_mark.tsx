@@ -8,7 +8,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
 

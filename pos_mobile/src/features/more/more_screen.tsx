@@ -29,7 +29,7 @@ import {
 import { staffRoleLabel } from '../../app/staff/staff_labels';
 import { lowStockCountProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -9,7 +9,7 @@ import { orderTypeProvider, type OrderType } from '../../app/providers/sales/ord
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { textCss, tok } from '../../app/widgets/design_style';
+import { textCss, tok } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { ensureCanEditOrder } from './order_guards';

@@ -16,7 +16,7 @@ import {
 } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignPill } from '../../app/widgets/design_header';
-import { textCss, tok } from '../../app/widgets/design_style';
+import { textCss, tok } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,
   usePosContext,

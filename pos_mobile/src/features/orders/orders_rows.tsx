@@ -22,8 +22,8 @@ import {
   orderProvider,
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
-import { tok, toneColor } from '../../app/widgets/design_style';
-import { keyActivate } from '../../app/widgets/ops_shared';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { keyActivate } from '../../app/widgets/style/ops_shared';
 import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';

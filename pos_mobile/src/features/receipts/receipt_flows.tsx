@@ -17,7 +17,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { toneColor } from '../../app/widgets/design_style';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignFilledButton, DesignSearchField } from '../../app/widgets/design_rows';
 import {
   showPosNotice,

@@ -33,7 +33,7 @@ import {
   DesignTabChip,
   breakAfterSlashesText,
 } from '../../app/widgets/design_rows';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';
 import { SheetRow } from '../../app/widgets/sheet_row';

@@ -11,7 +11,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { appInfoProvider, appVersionProvider } from '../../app/providers/root_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { Icon } from '../../app/theme/icon';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { raiseIssueDialog } from '../sync/raise_issue_dialog';

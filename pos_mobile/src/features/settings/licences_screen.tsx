@@ -12,7 +12,7 @@ import { appInfoProvider, appVersionProvider } from '../../app/providers/root_pr
 import { scopeValue } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import styles from './about_screen.module.css';
 import { aboutTexts, versionText } from './about_texts';

@@ -13,7 +13,7 @@ import { Icon } from '../../app/theme/icon';
 import { OpsStepRow } from '../../app/widgets/ops_flow';
 import { OpsChip } from '../../app/widgets/ops_set1_blocks';
 import * as Shop from '../../app/widgets/shop_blocks';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import type { AppPlatform } from '../../platform/app_platform';
 import { textsFor } from '../../l10n/define_texts';
 import styles from './battery_checklist.module.css';

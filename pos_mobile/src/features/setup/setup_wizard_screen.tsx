@@ -17,7 +17,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { KitSpinner } from '../../app/widgets/design_motion';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { LOGO_LIGHT } from '../../app/widgets/onb_content';
 import { usePosContext } from '../../app/widgets/notice_context';
 import type { PosToneKind } from '../../app/theme/pos_colors';

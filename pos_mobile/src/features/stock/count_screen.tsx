@@ -25,7 +25,7 @@ import {
   DesignSearchField,
   DesignTabChip,
 } from '../../app/widgets/design_rows';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';
 import { countDelta, type CountSession } from '../../data/inventory/count_session';
 import { StockException } from '../../data/inventory/stock_exception';

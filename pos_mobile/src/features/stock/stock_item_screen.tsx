@@ -21,7 +21,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
 import { DesignEmpty } from '../../app/widgets/design_rows';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { StockMove } from '../../data/local/tables/stock_moves';

@@ -14,7 +14,7 @@ import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_pro
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';
-import { cx } from '../../app/widgets/design_style';
+import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { ymd } from '../../data/reports/sales_series';

@@ -23,7 +23,7 @@ import {
   OpsItem,
   OpsSearch,
 } from '../../app/widgets/shop_blocks';
-import { tok, toneColor } from '../../app/widgets/design_style';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { SupplierRow } from '../../data/money_out/supplier_repository';

@@ -19,7 +19,7 @@ import {
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { AsyncErrorPanel } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {
   OpsBanner,

@@ -14,7 +14,7 @@ import { syncStatusProvider } from '../../app/providers/device/service_providers
 import { storageStateProvider } from '../../app/providers/device/storage_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
-import { tok } from '../../app/widgets/design_style';
+import { tok } from '../../app/widgets/style/design_style';
 import { lineBoxText } from '../../app/widgets/line_box_text';
 import { OpsCard, OpsItemRow, OpsTag, OpsValueRow } from '../../app/widgets/ops_blocks';
 import type { DeviceSummary } from '../../data/admin/admin_models';

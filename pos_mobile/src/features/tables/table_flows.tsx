@@ -30,7 +30,7 @@ import { approveOp } from '../staff/approval/approvals';
 import { joinCells, mergeCandidates, parseGuests } from './floor_rules';
 import { showStillLoading, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
-import parts from '../../app/widgets/screen_parts.module.css';
+import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/design_rows';
 

@@ -16,7 +16,7 @@ import { staffSessionProvider } from '../../app/providers/staff/staff_providers'
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/design_family';
-import { textCss, tok, toneColor } from '../../app/widgets/design_style';
+import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
 import { OnbLink } from '../../app/widgets/onb_buttons';
 import { updateTexts } from './texts';
 import { openUpdateLink } from './update_link';

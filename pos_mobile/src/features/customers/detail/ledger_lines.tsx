@@ -4,7 +4,7 @@ import type { BillNoContext } from '../../../app/providers/settings/outlet_provi
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { Icon } from '../../../app/theme/icon';
 import { designDayMonthYmd } from '../../../app/widgets/design_rows';
-import { cx } from '../../../app/widgets/design_style';
+import { cx } from '../../../app/widgets/style/design_style';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { Customer } from '../../../data/local/tables/customers';
 import { allocationLabel, receiptAllocations } from '../../../domain/customer_ledger';

@@ -18,7 +18,7 @@ import { permissionsProvider } from '../../../app/providers/staff/staff_provider
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
-import { cx } from '../../../app/widgets/design_style';
+import { cx } from '../../../app/widgets/style/design_style';
 import {
   showPosNotice,
   showPosSheet,

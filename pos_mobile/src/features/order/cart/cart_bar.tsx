@@ -17,7 +17,7 @@ import {
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
 import { asyncErrorText, reportAsyncError } from '../../../app/widgets/async_report';
-import { cx } from '../../../app/widgets/design_style';
+import { cx } from '../../../app/widgets/style/design_style';
 import { useNoticesAbove } from '../../../app/widgets/notice_lift';
 import type { OrderItem } from '../../../data/local/tables/order_items';
 import { formatPaise } from '../../../domain/models';

@@ -1,7 +1,7 @@
 /** One staff member's card and a job's group heading in the staff list. */
 import { Icon } from '../../../app/theme/icon';
-import { textCss, tok, toneColor } from '../../../app/widgets/design_style';
-import { keyActivate } from '../../../app/widgets/ops_shared';
+import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
+import { keyActivate } from '../../../app/widgets/style/ops_shared';
 import { InitialAvatar } from '../../../app/widgets/staff_pill';
 import { JOB_ICON, type StaffJob } from './staff_job';
 

@@ -13,7 +13,7 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
-import { textCss, tok, toneColor } from '../../../app/widgets/design_style';
+import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
 import { OpsSwitch } from '../../../app/widgets/settings_rows';

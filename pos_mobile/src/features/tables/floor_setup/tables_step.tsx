@@ -10,7 +10,7 @@ import { l10nProvider } from '../../../app/providers/settings/preference_provide
 import type { JotaiStore } from '../../../app/providers/scope';
 import { actingStaffId } from '../../../app/providers/staff/staff_providers';
 import { Icon } from '../../../app/theme/icon';
-import { cx } from '../../../app/widgets/design_style';
+import { cx } from '../../../app/widgets/style/design_style';
 import { ApiError, toApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import styles from './floor_setup.module.css';

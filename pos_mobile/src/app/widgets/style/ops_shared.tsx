@@ -4,9 +4,9 @@
  * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Icon } from '../theme/icon';
+import { Icon } from '../../theme/icon';
 import { textCss, tok } from './design_style';
-import { FitLine } from './fit_line';
+import { FitLine } from '../fit_line';
 import shared from './ops_shared.module.css';
 
 /** The forward chevron at the end of a row. */

@@ -4,14 +4,14 @@
  * line box of the text rule so that rows listing English and Hindi keep one height.
  */
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { toneTokens, type PosToneKind } from '../theme/pos_colors';
+import { toneTokens, type PosToneKind } from '../../theme/pos_colors';
 import {
   lineBoxText,
   textCss as kitTextCss,
   tok,
   type KitTextStyle,
   type LineBoxOptions,
-} from './line_box_text';
+} from '../line_box_text';
 
 export { tok };
 
