@@ -4,8 +4,8 @@
  */
 import { useLanguage } from '../../../src/app/l10n_context';
 import { DATE_CASES } from '../../../src/app/testing/date_cases';
-import { setFormatterCaching } from '../../../src/app/widgets/date_format';
-import { formatRows, sampleRowDates } from '../../../src/app/widgets/date_rows_bench';
+import { setFormatterCaching } from '../../../src/app/widgets/text/date_format';
+import { formatRows, sampleRowDates } from '../../../src/app/widgets/text/date_rows_bench';
 import type { GalleryFamily } from './index';
 
 declare global {

@@ -13,7 +13,7 @@ import {
   DesignSearchField,
   DesignStatCard,
   DesignTabChip,
-} from '../../../src/app/widgets/design_rows';
+} from '../../../src/app/widgets/text/design_rows';
 import { DesignSegmented } from '../../../src/app/widgets/design_segment';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { DesignHeader, DesignPill, HeaderTitle } from '../../../src/app/widgets/pos_widgets';

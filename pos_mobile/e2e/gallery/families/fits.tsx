@@ -1,5 +1,5 @@
 import { useTexts } from '../../../src/app/l10n_context';
-import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/design_rows';
+import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/text/design_rows';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { OpsCard, OpsItem } from '../../../src/app/widgets/ops_set1';
 import {

@@ -1,4 +1,4 @@
-import { kitStyle, lineBoxText } from '../../../src/app/widgets/line_box_text';
+import { kitStyle, lineBoxText } from '../../../src/app/widgets/text/line_box_text';
 import { OnbBalancedText } from '../../../src/app/widgets/onb_blocks';
 import type { GalleryFamily } from './index';
 

@@ -4,7 +4,7 @@ import {
   DesignRise,
   KitSpinner,
 } from '../../../src/app/widgets/design_motion';
-import { kitStyle, lineBoxText, tok } from '../../../src/app/widgets/line_box_text';
+import { kitStyle, lineBoxText, tok } from '../../../src/app/widgets/text/line_box_text';
 import { OnbRing } from '../../../src/app/widgets/onb_blocks';
 import type { GalleryFamily } from './index';
 import { useSample } from './onb_samples';

@@ -10,7 +10,7 @@ import {
   OnbPeople,
   OnbSpinner,
 } from '../../../src/app/widgets/onb_blocks';
-import { tok } from '../../../src/app/widgets/line_box_text';
+import { tok } from '../../../src/app/widgets/text/line_box_text';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';
 

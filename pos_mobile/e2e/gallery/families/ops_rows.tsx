@@ -19,7 +19,7 @@ import {
   OpsStepperRow,
   OpsToggleRow,
   OpsValueRow,
-} from '../../../src/app/widgets/design_rows';
+} from '../../../src/app/widgets/text/design_rows';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

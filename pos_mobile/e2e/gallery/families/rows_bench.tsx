@@ -3,10 +3,10 @@ import {
   balancedWidth,
   domLineCounter,
   type BalancedWidth,
-} from '../../../src/app/widgets/balanced_measure';
-import { DesignListRow } from '../../../src/app/widgets/design_rows';
+} from '../../../src/app/widgets/text/balanced_measure';
+import { DesignListRow } from '../../../src/app/widgets/text/design_rows';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import { lineBoxCss } from '../../../src/app/widgets/line_box_text';
+import { lineBoxCss } from '../../../src/app/widgets/text/line_box_text';
 import { BalancedText } from '../../../src/app/widgets/ops_blocks';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';

@@ -7,7 +7,7 @@ import {
   designDate as designDateNames,
   designShortDate,
   fmtDate,
-} from '../widgets/design_dates';
+} from '../widgets/text/design_dates';
 import {
   designDate,
   designDayMonthYmd,
@@ -15,7 +15,7 @@ import {
   designTimeIso,
   keepTogether,
   shortBillNo,
-} from '../widgets/design_rows';
+} from '../widgets/text/design_rows';
 
 type Lang = 'en' | 'hi' | 'mr';
 

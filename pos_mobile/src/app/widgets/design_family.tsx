@@ -10,8 +10,8 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { DashedBorder } from './design_motion';
 import styles from './design_family.module.css';
 import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './style/design_style';
-import { FitLine } from './fit_line';
-import { WHOLE_CSS, wrapLinesCss, type KitWeight } from './line_box_text';
+import { FitLine } from './text/fit_line';
+import { WHOLE_CSS, wrapLinesCss, type KitWeight } from './text/line_box_text';
 import { PressedChip } from './style/ops_shared';
 import { useNoticesAbove } from './notice_lift';
 

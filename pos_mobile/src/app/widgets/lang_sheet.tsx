@@ -8,7 +8,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, tok } from './line_box_text';
+import { kitStyle, lineBoxText, tok } from './text/line_box_text';
 import { showPosSheet, useSheetRoute, type PosContext } from './notice_context';
 import { SearchSheetBody } from './search_sheet';
 import { langSheetTexts } from './texts';

@@ -4,8 +4,8 @@
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTextScale } from '../theme/app_text_size';
-import { balancedWidth, domLineCounter, type BalancedWidth } from './balanced_measure';
-import { lineBoxCss, lineBoxText, type KitTextStyle } from './line_box_text';
+import { balancedWidth, domLineCounter, type BalancedWidth } from './text/balanced_measure';
+import { lineBoxCss, lineBoxText, type KitTextStyle } from './text/line_box_text';
 
 const subscribeResize = (listener: () => void) => {
   window.addEventListener('resize', listener);

@@ -9,7 +9,7 @@ import { Icon } from '../theme/icon';
 import { toneTokens, type PosToneKind } from '../theme/pos_colors';
 import { RingMark } from './design_motion';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
+import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
 import { OnbBalancedText } from './onb_balanced';
 
 /** The four colours of a tone on the page. */

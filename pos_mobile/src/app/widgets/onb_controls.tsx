@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { codeCells } from './ops_flow';
-import { kitStyle, textCss, tok } from './line_box_text';
+import { kitStyle, textCss, tok } from './text/line_box_text';
 import { OnbField, OnbTextInput } from './onb_inputs';
 import styles from './onb_controls.module.css';
 

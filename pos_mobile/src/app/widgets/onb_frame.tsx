@@ -8,7 +8,7 @@ import { Icon } from '../theme/icon';
 import { lerpColor, type PosColors } from '../theme/pos_colors';
 import { KitSpinner } from './design_motion';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, tok } from './line_box_text';
+import { kitStyle, lineBoxText, scaledPx, tok } from './text/line_box_text';
 import { onbKitTexts } from './texts';
 
 /** The off colour of a disabled foot bar: brand at 33 % over the page. */

@@ -7,7 +7,7 @@ import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
 import { OnbIcons } from './onb_frame';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
+import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
 import { tapFeedback } from './tap_feedback';
 import { onbKitTexts } from './texts';
 

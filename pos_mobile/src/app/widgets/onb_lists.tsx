@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../theme/icon';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './line_box_text';
+import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
 import { OnbIcons } from './onb_frame';
 
 export interface OnbPerson {

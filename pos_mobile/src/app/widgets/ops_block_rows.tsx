@@ -4,7 +4,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './design_motion';
 import { cx, tok, toneColor } from './style/design_style';
-import { lineBoxText } from './line_box_text';
+import { lineBoxText } from './text/line_box_text';
 import { InputRow } from './input_row';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';

@@ -9,7 +9,7 @@ import { TextScaleCap } from '../theme/app_text_size';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './style/design_style';
-import { lineBoxText } from './line_box_text';
+import { lineBoxText } from './text/line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from './ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { useTextScale } from '../theme/app_text_size';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { balancedWidth, domLineCounter, type BalancedWidth } from './balanced_measure';
+import { balancedWidth, domLineCounter, type BalancedWidth } from './text/balanced_measure';
 import { useReduceMotion } from './design_motion';
 import { tileColor, tok, toneColor } from './style/design_style';
 import {
@@ -15,7 +15,7 @@ import {
   textCss,
   type KitTextStyle,
   type KitWeight,
-} from './line_box_text';
+} from './text/line_box_text';
 import styles from './ops_flow.module.css';
 
 const TICK = 0xe668;

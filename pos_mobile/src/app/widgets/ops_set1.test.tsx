@@ -13,7 +13,7 @@ import {
   OpsToggleRow,
   OpsValueRow,
   opsRowMin,
-} from './design_rows';
+} from './text/design_rows';
 
 const SIZES = [
   ['cash', 'Cash'],

@@ -18,7 +18,7 @@ import {
   type TextSpec,
   ownTaps,
 } from './style/design_style';
-import { breakAfterSlashes } from './line_box_text';
+import { breakAfterSlashes } from './text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
 import { OpsChevron, StepButton, trailingTap, keyActivate } from './style/ops_shared';

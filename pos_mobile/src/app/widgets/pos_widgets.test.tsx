@@ -6,7 +6,7 @@ import { PageStack } from '../nav/page_stack';
 import { StackView } from '../nav/stack_view';
 import { visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
-import { designHeaderTitle } from './design_rows';
+import { designHeaderTitle } from './text/design_rows';
 import { BackPill, HeaderTitle, IconTile, KeyValueRow, PosAppBar, PosCard } from './pos_widgets';
 import { SheetRow, SheetTag } from './sheet_row';
 import { TabChip } from './tab_chip';

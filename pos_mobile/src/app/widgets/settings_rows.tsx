@@ -11,7 +11,7 @@ import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from './design_motion';
 import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, tok } from './line_box_text';
+import { kitStyle, lineBoxText, tok } from './text/line_box_text';
 import { toneCss } from './onb_content';
 import { opsSubText } from './settings_fields';
 

@@ -36,7 +36,7 @@ import {
   OpsCard,
   OpsItem,
   OpsSection,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

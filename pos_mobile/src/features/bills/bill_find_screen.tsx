@@ -23,7 +23,7 @@ import {
   OpsHero,
   OpsItem,
   OpsNote,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { VirtualCard } from '../../app/widgets/virtual_card';

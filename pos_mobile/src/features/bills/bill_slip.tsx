@@ -11,7 +11,7 @@ import {
   outletHeaderProvider,
 } from '../../app/providers/settings/outlet_providers';
 import { Icon } from '../../app/theme/icon';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 import { billRangeDates } from '../../data/config/outlet_config';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, orderTypeLabel } from '../../l10n/app_localizations';

@@ -36,7 +36,7 @@ import {
   OpsCard,
   OpsLinkRow,
   OpsToggleRow,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';

@@ -33,7 +33,7 @@ import {
   DesignHintLine,
   OpsBanner,
   OpsNote,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { usePosContext, showPosNotice } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import {

@@ -8,7 +8,7 @@ import {
   designTimeIso,
   keepTogether,
   shortBillNo,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import { textsFor } from '../../l10n/define_texts';

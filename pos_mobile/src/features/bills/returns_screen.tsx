@@ -10,7 +10,7 @@ import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_at
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/design_rows';
+import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { VirtualCard } from '../../app/widgets/virtual_card';

@@ -36,7 +36,7 @@ import {
 } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/design_rows';
+import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,

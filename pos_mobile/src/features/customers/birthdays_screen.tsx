@@ -26,7 +26,7 @@ import {
   DesignSearchField,
   DesignTabChip,
   designDayMonth,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { tok } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';

@@ -31,7 +31,7 @@ import {
   DesignEmpty,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';

@@ -4,7 +4,7 @@
  * KOTs waiting, quick actions, this month's profit and loss and the last five events. Each
  * card reads its own providers, so a failing source shows its error in that card only.
  */
-import { breakAfterSlashes } from '../../app/widgets/line_box_text';
+import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hasTablesProvider } from '../../app/providers/floor/floor_providers';
@@ -68,7 +68,7 @@ import {
   retryAsync,
   type RefreshableAtom,
 } from '../../app/widgets/async_report';
-import { fmtDate } from '../../app/widgets/design_dates';
+import { fmtDate } from '../../app/widgets/text/design_dates';
 import { pushOrderMenu } from '../../app/widgets/nav_routes';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { hasData, hasError } from '../../app/providers/async_value';
@@ -100,7 +100,7 @@ import { printDaySummary } from './print_day_summary';
 import { SalesBars } from './sales_bars';
 import styles from './home_cards.module.css';
 import { homeTexts } from './texts';
-import { designTime, designTimeIso } from '../../app/widgets/design_rows';
+import { designTime, designTimeIso } from '../../app/widgets/text/design_rows';
 
 export const color = (token: Parameters<typeof tokenProperty>[0]) => `var(${tokenProperty(token)})`;
 /** `pct` % of the way from the surface colour to the brand colour. */

@@ -10,7 +10,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import { enrolDoneProvider, enrolDoneTitleProvider } from '../../app/providers/device/onboarding';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { tok } from '../../app/widgets/line_box_text';
+import { tok } from '../../app/widgets/text/line_box_text';
 import frame from '../../app/widgets/screen_frame.module.css';
 import {
   OpsCard,

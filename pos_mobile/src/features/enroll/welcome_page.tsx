@@ -15,7 +15,7 @@ import {
 import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider, databaseProvider } from '../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../app/widgets/lang_sheet';
-import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';
+import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {
   OnbBanner,

@@ -15,7 +15,7 @@ import {
 } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { OpsValueRow } from '../../app/widgets/ops_block_rows';
-import { designShortDate } from '../../app/widgets/design_dates';
+import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';

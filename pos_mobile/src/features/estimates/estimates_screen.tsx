@@ -9,7 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { designShortDate } from '../../app/widgets/design_dates';
+import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
 import type { Estimate } from '../../data/estimates/estimate_models';

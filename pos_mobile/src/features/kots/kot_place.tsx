@@ -7,7 +7,7 @@ import { useL10n } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { orderProvider } from '../../app/providers/sales/record_providers';
 import type { Order } from '../../data/local/tables/orders';
-import { wrapLinesCss } from '../../app/widgets/line_box_text';
+import { wrapLinesCss } from '../../app/widgets/text/line_box_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The place of a known order; with `tableNameOnly` the bare table name when it has one. */

@@ -31,7 +31,7 @@ import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
 import { FloorTitle } from '../../app/floor_title';
 import { DesignHeader } from '../../app/widgets/design_header';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 import { tok } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,

@@ -22,7 +22,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
-import { lineBoxText } from '../../app/widgets/line_box_text';
+import { lineBoxText } from '../../app/widgets/text/line_box_text';
 import { cx } from '../../app/widgets/style/design_style';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { ItemPhoto } from '../items/item_photo';

@@ -12,7 +12,7 @@ import {
 } from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { useL10n, useTexts } from '../../app/l10n_context';
-import { DesignFilledButton } from '../../app/widgets/design_rows';
+import { DesignFilledButton } from '../../app/widgets/text/design_rows';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import { OpsChip } from '../../app/widgets/ops_set1_blocks';
 import { OpsInputRow } from '../../app/widgets/ops_set1_fields';

@@ -31,7 +31,7 @@ import {
   OpsItem,
   OpsItemButton,
   OpsStats,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { showPosSheet, usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { OpsBody, OpsFoot, OpsHero } from '../../app/widgets/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -21,7 +21,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
-import { DesignFilledButton, OpsInputRow } from '../../app/widgets/design_rows';
+import { DesignFilledButton, OpsInputRow } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,
@@ -45,7 +45,7 @@ import { localDue, openPurchases, PAY_METHODS, payAmount, type PayMethod } from 
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
 export type MoneyOutDeps = StockGuardDeps;

@@ -20,7 +20,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { asyncOr } from '../../app/widgets/async_report';
-import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
@@ -55,7 +55,7 @@ import { taxRateText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 
 const ICON_STOCK_LINE = 0xe179;
 const ICON_FREE_LINE = 0xe8cc;

@@ -22,7 +22,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { valueOf } from '../../app/providers/async_atoms';
 import { asyncOr, combineAsync } from '../../app/widgets/async_report';
-import { designDay } from '../../app/widgets/design_dates';
+import { designDay } from '../../app/widgets/text/design_dates';
 import {
   OpsBody,
   OpsCard,
@@ -34,7 +34,7 @@ import {
   OpsLinkRow,
   OpsSection,
   OpsStats,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
@@ -45,7 +45,7 @@ import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;

@@ -29,7 +29,7 @@ import {
   OpsFoot,
   OpsInputRow,
   OpsSection,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

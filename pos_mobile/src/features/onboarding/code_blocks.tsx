@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { tok } from '../../app/widgets/line_box_text';
+import { tok } from '../../app/widgets/text/line_box_text';
 import {
   OnbBottom,
   OnbDigitPad,

@@ -6,7 +6,7 @@ import { useContext, useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import parts from '../../app/widgets/style/kit_parts.module.css';
-import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';
+import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import {
   SheetRouteContext,
   showPosSheet,

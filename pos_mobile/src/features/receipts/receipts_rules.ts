@@ -2,7 +2,7 @@
  * The rules of "Money in" that need no screen: the business dates of a period, the short label
  * of a settled bill, the settled text of a receipt and the list's totals.
  */
-import { shortBillNo } from '../../app/widgets/design_rows';
+import { shortBillNo } from '../../app/widgets/text/design_rows';
 import type { Receipt } from '../../data/local/tables/receipts';
 import type { Allocation } from '../../domain/customer_ledger';
 import { formatPaise } from '../../domain/models';

@@ -32,7 +32,7 @@ import {
   DesignStatCard,
   DesignTabChip,
   breakAfterSlashesText,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';

@@ -14,7 +14,7 @@ import {
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';
-import { fmtDate } from '../../app/widgets/design_dates';
+import { fmtDate } from '../../app/widgets/text/design_dates';
 import { InitialAvatar } from '../../app/widgets/staff_pill';
 import {
   _d,

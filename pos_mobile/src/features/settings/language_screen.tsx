@@ -15,12 +15,12 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsCard } from '../../app/widgets/design_rows';
+import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/settings_rows';
-import { tok } from '../../app/widgets/line_box_text';
+import { tok } from '../../app/widgets/text/line_box_text';
 import type { Locale } from '../../data/admin/admin_client';
 import type { JsonObject } from '../../data/remote/json';
 import { setShopLanguage } from '../../data/settings/shop_language';

@@ -17,8 +17,8 @@ import {
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
-import { OpsCard } from '../../app/widgets/design_rows';
-import { kitStyle, lineBoxText, tok } from '../../app/widgets/line_box_text';
+import { OpsCard } from '../../app/widgets/text/design_rows';
+import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
-import { OpsCard } from '../../app/widgets/design_rows';
+import { OpsCard } from '../../app/widgets/text/design_rows';
 import { SlipPaper } from '../../app/widgets/slip_paper';
 import { OpsChoiceRow } from '../../app/widgets/settings_rows';
 import { textsFor } from '../../l10n/define_texts';

@@ -9,7 +9,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
-import { OpsCard } from '../../app/widgets/design_rows';
+import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { OpsPage, OpsSection } from '../../app/widgets/settings_rows';

@@ -18,7 +18,7 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { PageStack } from '../../app/nav/page_stack';
 import { Icon } from '../../app/theme/icon';
-import { OpsCard } from '../../app/widgets/design_rows';
+import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsHero } from '../../app/widgets/ops_set1_blocks';
 import {
   showPosSheet,

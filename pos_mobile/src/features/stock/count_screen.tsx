@@ -24,7 +24,7 @@ import {
   DesignOutlineButton,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';
 import { countDelta, type CountSession } from '../../data/inventory/count_session';

@@ -20,7 +20,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
-import { DesignEmpty } from '../../app/widgets/design_rows';
+import { DesignEmpty } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
@@ -32,7 +32,7 @@ import { useGuards } from '../staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';
-import { designTimeIso } from '../../app/widgets/design_rows';
+import { designTimeIso } from '../../app/widgets/text/design_rows';
 
 const REFRESH = 0xe5d5;
 const EDIT = 0xe3c9;

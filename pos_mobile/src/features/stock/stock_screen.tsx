@@ -20,14 +20,14 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
-import { designDate } from '../../app/widgets/design_dates';
+import { designDate } from '../../app/widgets/text/design_dates';
 import {
   DesignChipRow,
   DesignEmpty,
   DesignOutlineButton,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/design_rows';
+} from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

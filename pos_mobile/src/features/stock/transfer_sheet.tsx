@@ -15,7 +15,7 @@ import {
 } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { DesignFilledButton } from '../../app/widgets/design_rows';
+import { DesignFilledButton } from '../../app/widgets/text/design_rows';
 import { showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
 import { TabChip } from '../../app/widgets/tab_chip';
 import type { TransferLine, TransferResult } from '../../data/inventory/inventory_repository';

@@ -17,7 +17,7 @@ import {
 } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/design_rows';
+import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';

@@ -15,7 +15,7 @@ import { storageStateProvider } from '../../app/providers/device/storage_provide
 import { AsyncBody } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { tok } from '../../app/widgets/style/design_style';
-import { lineBoxText } from '../../app/widgets/line_box_text';
+import { lineBoxText } from '../../app/widgets/text/line_box_text';
 import { OpsCard, OpsItemRow, OpsTag, OpsValueRow } from '../../app/widgets/ops_blocks';
 import type { DeviceSummary } from '../../data/admin/admin_models';
 import type { DeviceSession } from '../../data/identity/device_session';

@@ -11,7 +11,7 @@ import {
   tok,
   type KitTextStyle,
   type LineBoxOptions,
-} from '../line_box_text';
+} from '../text/line_box_text';
 
 export { tok };
 

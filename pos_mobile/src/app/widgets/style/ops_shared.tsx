@@ -6,7 +6,7 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import { textCss, tok } from './design_style';
-import { FitLine } from '../fit_line';
+import { FitLine } from '../text/fit_line';
 import shared from './ops_shared.module.css';
 
 /** The forward chevron at the end of a row. */

@@ -29,7 +29,7 @@ import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { Icon } from '../../../app/theme/icon';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
 import { combineAsync } from '../../../app/widgets/async_report';
-import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/text/design_rows';
 import { cx } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../../app/widgets/pos_widgets';

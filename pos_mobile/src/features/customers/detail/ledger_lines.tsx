@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { BillNoContext } from '../../../app/providers/settings/outlet_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { Icon } from '../../../app/theme/icon';
-import { designDayMonthYmd } from '../../../app/widgets/design_rows';
+import { designDayMonthYmd } from '../../../app/widgets/text/design_rows';
 import { cx } from '../../../app/widgets/style/design_style';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { Customer } from '../../../data/local/tables/customers';

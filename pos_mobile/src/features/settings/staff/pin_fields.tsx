@@ -1,4 +1,4 @@
-import { tok } from '../../../app/widgets/line_box_text';
+import { tok } from '../../../app/widgets/text/line_box_text';
 
 /** A masked four-digit PIN field: number keyboard, no autofill; what is typed stays here. */
 export function PinField({

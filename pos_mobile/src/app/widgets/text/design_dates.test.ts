@@ -1,7 +1,7 @@
 // The date, time and bill-number helpers in English, Hindi and Marathi (the same table runs in
 // Chromium on the gallery's dates page), and the ISO reader behind them.
 import { describe, expect, it } from 'vitest';
-import { DATE_CASES, expectedFor } from '../testing/date_cases';
+import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
 import { designShortDate, fmtDate } from './design_dates';
 import { _dateLang, designDate, designDayMonth, designTime } from './design_rows';

@@ -12,7 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { tokenProperty, type PosColorToken } from '../theme/pos_colors';
+import { tokenProperty, type PosColorToken } from '../../theme/pos_colors';
 
 export type KitWeight = 400 | 500 | 600 | 700 | 800;
 

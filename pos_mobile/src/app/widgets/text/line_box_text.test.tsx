@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import { balancedWidth } from './balanced_measure';
 import { kitStyle, lineBoxText } from './line_box_text';
 

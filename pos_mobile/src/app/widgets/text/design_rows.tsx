@@ -4,8 +4,8 @@
  * Latin digits in every language (see `formatter`).
  */
 import type { ReactElement } from 'react';
-import { TextScaleCap } from '../theme/app_text_size';
-import { HeaderTitle } from './pos_widgets';
+import { TextScaleCap } from '../../theme/app_text_size';
+import { HeaderTitle } from '../pos_widgets';
 import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 let dateDataReady = false;
@@ -133,5 +133,5 @@ export function shortBillNo(billNo: string, seq: number): string {
   return `${head}/\u2026${String(seq).padStart(3, '0')}`;
 }
 
-export * from './design_family';
-export * from './ops_set1';
+export * from '../design_family';
+export * from '../ops_set1';
