@@ -3,7 +3,7 @@ import {
   DesignRing,
   DesignRise,
   KitSpinner,
-} from '../../../src/app/widgets/design_motion';
+} from '../../../src/app/widgets/motion/design_motion';
 import { kitStyle, lineBoxText, tok } from '../../../src/app/widgets/text/line_box_text';
 import { OnbRing } from '../../../src/app/widgets/onb_blocks';
 import type { GalleryFamily } from './index';

@@ -17,7 +17,7 @@ import {
   retryAsync,
   type RefreshableAtom,
 } from './async_report';
-import { useKitTimers } from './kit_timers';
+import { useKitTimers } from './motion/kit_timers';
 import { kitTexts } from './texts';
 
 export const LOADING_DELAY_MS = 300;

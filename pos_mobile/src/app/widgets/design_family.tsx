@@ -7,7 +7,7 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { DashedBorder } from './design_motion';
+import { DashedBorder } from './motion/design_motion';
 import styles from './design_family.module.css';
 import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './style/design_style';
 import { FitLine } from './text/fit_line';

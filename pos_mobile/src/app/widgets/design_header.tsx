@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useOptionalPageStack } from '../nav/stack_view';
 import { Icon } from '../theme/icon';
 import styles from './design_header.module.css';
-import { DashedBorder } from './design_motion';
+import { DashedBorder } from './motion/design_motion';
 import { cx, tok } from './style/design_style';
 import { BackPill, useCanPop } from './back_pill';
 import { StatusPill } from './status_sheet';

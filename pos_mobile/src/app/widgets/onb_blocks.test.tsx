@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../testing/render_kit';
 import { fixedReducedMotion } from '../../platform/reduced_motion';
-import { ReducedMotionContext } from './design_motion';
+import { ReducedMotionContext } from './motion/design_motion';
 import {
   OnbAddDishesCard,
   OnbBanner,

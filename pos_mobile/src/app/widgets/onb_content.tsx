@@ -7,7 +7,7 @@ import { BRAND_NAME } from '../brand';
 import { usePosTheme } from '../theme/pos_theme_root';
 import { Icon } from '../theme/icon';
 import { toneTokens, type PosToneKind } from '../theme/pos_colors';
-import { RingMark } from './design_motion';
+import { RingMark } from './motion/design_motion';
 import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
 import { OnbBalancedText } from './onb_balanced';

@@ -6,7 +6,7 @@ import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { useTexts } from '../l10n_context';
 import { Icon } from '../theme/icon';
 import { lerpColor, type PosColors } from '../theme/pos_colors';
-import { KitSpinner } from './design_motion';
+import { KitSpinner } from './motion/design_motion';
 import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, scaledPx, tok } from './text/line_box_text';
 import { onbKitTexts } from './texts';

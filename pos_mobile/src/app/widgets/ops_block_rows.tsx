@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { useReduceMotion } from './design_motion';
+import { useReduceMotion } from './motion/design_motion';
 import { cx, tok, toneColor } from './style/design_style';
 import { lineBoxText } from './text/line_box_text';
 import { InputRow } from './input_row';

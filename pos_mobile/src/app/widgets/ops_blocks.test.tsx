@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fixedReducedMotion } from '../../platform/reduced_motion';
 import { renderKit } from '../testing/render_kit';
-import { ReducedMotionContext } from './design_motion';
+import { ReducedMotionContext } from './motion/design_motion';
 import {
   BalancedText,
   codeCells,

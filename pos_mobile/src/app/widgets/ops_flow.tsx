@@ -7,7 +7,7 @@ import { useTextScale } from '../theme/app_text_size';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { balancedWidth, domLineCounter, type BalancedWidth } from './text/balanced_measure';
-import { useReduceMotion } from './design_motion';
+import { useReduceMotion } from './motion/design_motion';
 import { tileColor, tok, toneColor } from './style/design_style';
 import {
   lineBoxCss,

@@ -9,7 +9,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
-import { KitSpinner, useReduceMotion } from './design_motion';
+import { KitSpinner, useReduceMotion } from './motion/design_motion';
 import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, tok } from './text/line_box_text';
 import { toneCss } from './onb_content';

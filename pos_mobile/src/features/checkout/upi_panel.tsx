@@ -25,7 +25,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';
 import { PosThemeRoot } from '../../app/theme/pos_theme_root';
-import { KitSpinner } from '../../app/widgets/design_motion';
+import { KitSpinner } from '../../app/widgets/motion/design_motion';
 import { useInertOutside } from '../../app/widgets/inert_outside';
 import type { UpiLink } from '../../data/payments/upi_session';
 import { formatPaise } from '../../domain/models';

@@ -1,5 +1,5 @@
 /** The two banners that say why a master-data screen offers no changes, and its save button. */
-import { KitSpinner } from '../../app/widgets/design_motion';
+import { KitSpinner } from '../../app/widgets/motion/design_motion';
 import { textCss, toneColor } from '../../app/widgets/style/design_style';
 import { Icon } from '../../app/theme/icon';
 import { useTexts } from '../../app/l10n_context';

@@ -17,7 +17,7 @@ import { apiClientProvider } from '../../app/providers/device/service_providers'
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { DashedBorder } from '../../app/widgets/design_motion';
+import { DashedBorder } from '../../app/widgets/motion/design_motion';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { ApiError } from '../../data/remote/api_error';

@@ -16,7 +16,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { KitSpinner } from '../../app/widgets/design_motion';
+import { KitSpinner } from '../../app/widgets/motion/design_motion';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { LOGO_LIGHT } from '../../app/widgets/onb_content';
 import { usePosContext } from '../../app/widgets/notice_context';

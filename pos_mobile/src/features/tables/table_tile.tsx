@@ -3,7 +3,7 @@ import type { FloorCell } from '../../app/providers/floor/floor_providers';
 import { floorLook, FloorTone, minutesSince } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { DashedBorder } from '../../app/widgets/design_motion';
+import { DashedBorder } from '../../app/widgets/motion/design_motion';
 import { FitLine } from '../../app/widgets/text/fit_line';
 import { usePress } from '../../app/widgets/long_press';
 import { formatPaise } from '../../domain/models';

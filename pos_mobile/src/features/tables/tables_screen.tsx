@@ -30,7 +30,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync } from '../../app/widgets/async_report';
 import { DesignHeader } from '../../app/widgets/design_header';
-import { useKitTimers } from '../../app/widgets/kit_timers';
+import { useKitTimers } from '../../app/widgets/motion/kit_timers';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { PullToRefresh } from '../../app/widgets/pull_refresh';
 import { StaffPill } from '../../app/widgets/staff_pill';

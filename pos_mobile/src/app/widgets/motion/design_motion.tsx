@@ -13,7 +13,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { mediaReducedMotion, type ReducedMotion } from '../../platform/reduced_motion';
+import { mediaReducedMotion, type ReducedMotion } from '../../../platform/reduced_motion';
 import styles from './design_motion.module.css';
 
 const defaultReducedMotion = mediaReducedMotion();

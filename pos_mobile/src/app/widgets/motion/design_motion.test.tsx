@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixedReducedMotion, mediaReducedMotion } from '../../platform/reduced_motion';
-import { webHaptics } from '../../platform/haptics';
-import { androidHaptics } from '../../platform/haptics.android';
-import { renderKit } from '../testing/render_kit';
+import { fixedReducedMotion, mediaReducedMotion } from '../../../platform/reduced_motion';
+import { webHaptics } from '../../../platform/haptics';
+import { androidHaptics } from '../../../platform/haptics.android';
+import { renderKit } from '../../testing/render_kit';
 import {
   dashArray,
   dashList,
@@ -12,7 +12,7 @@ import {
   ringArcPath,
   roundedRectLength,
 } from './design_motion';
-import { installTapHaptics, tapFeedback } from './tap_feedback';
+import { installTapHaptics, tapFeedback } from '../tap_feedback';
 
 describe('dash list', () => {
   it('on an exact multiple of dash + gap ends with a full gap before the start point', () => {
