@@ -11,7 +11,7 @@ import { warmUpAppDatabase } from '../../data/local/app_database_open';
 import { AppEntry, appRootCode } from './app_entry';
 import { firstRunSteps, makeOpenForBoot } from './open_for_boot';
 import type { DbWorkerClient } from '../../data/local/sqlite_wasm_driver.web';
-import { installTapHaptics } from '../widgets/tap_feedback';
+import { installTapHaptics } from '../widgets/touch/tap_feedback';
 import { androidAppPlatform } from '../../platform/app_platform.android';
 import { androidHaptics } from '../../platform/haptics.android';
 import { webAppPlatform } from '../../platform/app_platform.web';

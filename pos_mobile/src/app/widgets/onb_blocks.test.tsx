@@ -19,7 +19,7 @@ import {
   OnbSpace,
   OnbSpinner,
 } from './onb_blocks';
-import { installTapHaptics } from './tap_feedback';
+import { installTapHaptics } from './touch/tap_feedback';
 
 describe('OnbDigitPad', () => {
   const haptic = vi.fn();

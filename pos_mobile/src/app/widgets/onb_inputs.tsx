@@ -8,7 +8,7 @@ import { Icon } from '../theme/icon';
 import { OnbIcons } from './onb_frame';
 import parts from './style/kit_parts.module.css';
 import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
-import { tapFeedback } from './tap_feedback';
+import { tapFeedback } from './touch/tap_feedback';
 import { onbKitTexts } from './texts';
 
 const PAD_ROWS = [

@@ -39,7 +39,7 @@ import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.
 import type * as DesignHeaderModule from '../../app/widgets/design_header';
 import type * as StatusModule from '../../app/providers/device/status_providers';
 import type * as SetupStartModule from '../setup/setup_start';
-import { PULL_PX } from '../../app/widgets/pull_refresh';
+import { PULL_PX } from '../../app/widgets/touch/pull_refresh';
 import { DashboardScreen, watchSetupStart } from './dashboard_screen';
 
 const counts = vi.hoisted(() => ({ frame: 0, setup: 0 }));

@@ -29,7 +29,7 @@ import { DesignHeader } from '../../app/widgets/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { BackPill, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { PullToRefresh } from '../../app/widgets/pull_refresh';
+import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import type { Permissions } from '../../data/identity/staff';
 import { DeviceBanners } from '../device/device_banners';

@@ -10,7 +10,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designShortDate } from '../../app/widgets/text/design_dates';
-import { PullToRefresh } from '../../app/widgets/pull_refresh';
+import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';

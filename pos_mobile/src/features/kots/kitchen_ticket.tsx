@@ -13,7 +13,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
 import { OpsBigButton } from '../../app/widgets/ops_blocks';
-import { tapFeedback } from '../../app/widgets/tap_feedback';
+import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { minutesSince } from '../../data/floor/floor_tones';
 import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -17,7 +17,7 @@ import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/ops
 import { InitialAvatar } from '../../app/widgets/staff_pill';
 import { StatusDotButton } from '../../app/widgets/status_sheet';
 import { TabChip } from '../../app/widgets/tab_chip';
-import { tapFeedback } from '../../app/widgets/tap_feedback';
+import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {
   countdownText,
   shopMarkOf,

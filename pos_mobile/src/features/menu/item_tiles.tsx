@@ -27,7 +27,7 @@ import { cx } from '../../app/widgets/style/design_style';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { ItemPhoto } from '../items/item_photo';
 import styles from './item_tiles.module.css';
-import { usePress } from '../../app/widgets/long_press';
+import { usePress } from '../../app/widgets/touch/long_press';
 import { railLabelBox, railLabelFit, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';
 import { resolveImageUrl } from './resolve_image_url';
 import { tileTexts } from './texts';

@@ -24,7 +24,7 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
-import { tapFeedback } from '../../app/widgets/tap_feedback';
+import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import type { Order } from '../../data/local/tables/orders';

@@ -18,7 +18,7 @@ import { menuLocaleProvider } from '../../app/providers/settings/outlet_provider
 import type { JotaiStore } from '../../app/providers/scope';
 import { soundsProvider } from '../../app/providers/device/sound_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';
-import { heavyImpact, tapFeedback } from '../../app/widgets/tap_feedback';
+import { heavyImpact, tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { isBarcodeLike, itemByBarcode } from '../../domain/barcodes';
 import { isWeightUnit, parseCodeEntry, type CodeEntry } from '../../domain/code_entry';
 import type { MenuItem } from '../../domain/menu';

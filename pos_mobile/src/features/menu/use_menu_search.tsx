@@ -24,7 +24,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import { tapFeedback } from '../../app/widgets/tap_feedback';
+import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { CodeEntry } from '../../domain/code_entry';
 import { ItemField } from '../../domain/item_field';
 import type { MenuItem } from '../../domain/menu';

@@ -17,7 +17,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { PullToRefresh } from '../../app/widgets/pull_refresh';
+import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { VirtualCard } from '../../app/widgets/virtual_card';
 import type {

@@ -10,7 +10,7 @@ import { orderBillsProvider } from '../../app/providers/sales/record_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { showPosNotice } from '../../app/widgets/notice_context';
 import { openMenuForOrder } from '../../app/widgets/nav_routes';
-import { tapFeedback } from '../../app/widgets/tap_feedback';
+import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';

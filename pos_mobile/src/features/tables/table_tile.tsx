@@ -5,7 +5,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DashedBorder } from '../../app/widgets/motion/design_motion';
 import { FitLine } from '../../app/widgets/text/fit_line';
-import { usePress } from '../../app/widgets/long_press';
+import { usePress } from '../../app/widgets/touch/long_press';
 import { formatPaise } from '../../domain/models';
 import { tableGuests } from './floor_rules';
 import { tablesTexts } from './texts';

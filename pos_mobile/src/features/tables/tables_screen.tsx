@@ -32,7 +32,7 @@ import { combineAsync } from '../../app/widgets/async_report';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { useKitTimers } from '../../app/widgets/motion/kit_timers';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { PullToRefresh } from '../../app/widgets/pull_refresh';
+import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/widgets/staff_pill';
 import { groupByArea } from '../../data/floor/floor_order';
 import { formatPaise } from '../../domain/models';

@@ -12,7 +12,7 @@ import {
   ringArcPath,
   roundedRectLength,
 } from './design_motion';
-import { installTapHaptics, tapFeedback } from '../tap_feedback';
+import { installTapHaptics, tapFeedback } from '../touch/tap_feedback';
 
 describe('dash list', () => {
   it('on an exact multiple of dash + gap ends with a full gap before the start point', () => {

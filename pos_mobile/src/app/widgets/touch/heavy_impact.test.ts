@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { heavyImpact, installTapHaptics, tapFeedback } from './tap_feedback';
-import { HEAVY_VIBRATION_MS, recordingHaptics, webHaptics } from '../../platform/haptics';
-import { androidHaptics } from '../../platform/haptics.android';
+import { HEAVY_VIBRATION_MS, recordingHaptics, webHaptics } from '../../../platform/haptics';
+import { androidHaptics } from '../../../platform/haptics.android';
 
 describe('heavy impact', () => {
   it('vibrates longer than a click in a browser, and never throws', () => {

@@ -4,7 +4,7 @@
  * it; any other click is a tap. The browser's own context menu never opens.
  */
 import { useRef, type PointerEvent } from 'react';
-import { useKitTimers } from './motion/kit_timers';
+import { useKitTimers } from '../motion/kit_timers';
 
 /** How long a pointer is held for a long press. */
 export const LONG_PRESS_MS = 500;

@@ -2,7 +2,7 @@
  * The light haptic tick on taps of keys. The entry installs the runtime's haptics
  * (`installTapHaptics`); until then the browser's are used.
  */
-import { webHaptics, type Haptics } from '../../platform/haptics';
+import { webHaptics, type Haptics } from '../../../platform/haptics';
 
 let haptics: Haptics = webHaptics();
 
