@@ -14,7 +14,7 @@ import {
   DesignStatCard,
   DesignTabChip,
 } from '../../../src/app/widgets/text/design_rows';
-import { DesignSegmented } from '../../../src/app/widgets/design_segment';
+import { DesignSegmented } from '../../../src/app/widgets/buttons/design_segment';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { DesignHeader, DesignPill, HeaderTitle } from '../../../src/app/widgets/pos_widgets';
 import { formatPaise } from '../../../src/domain/models';

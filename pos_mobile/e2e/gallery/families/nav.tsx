@@ -25,7 +25,7 @@ import {
   StaffPillView,
   StaffSheetBody,
   staffSheetEntries,
-} from '../../../src/app/widgets/staff_pill';
+} from '../../../src/app/widgets/buttons/staff_pill';
 import { StatusPillView, StatusRowsBody } from '../../../src/app/widgets/status_sheet';
 import { kitNavTexts, kitStaffTexts, kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';

@@ -14,7 +14,7 @@ import {
   PosCard,
 } from '../../../src/app/widgets/pos_widgets';
 import { SheetRow, SheetTag } from '../../../src/app/widgets/sheet_row';
-import { StaffPillView } from '../../../src/app/widgets/staff_pill';
+import { StaffPillView } from '../../../src/app/widgets/buttons/staff_pill';
 import { StatusDotView, StatusPillView } from '../../../src/app/widgets/status_sheet';
 import { TabChip } from '../../../src/app/widgets/tab_chip';
 import { kitStatusTexts } from '../../../src/app/widgets/texts';

@@ -9,7 +9,7 @@ import {
   DesignTabChip,
   type DesignListRowProps,
 } from './design_family';
-import { DesignSegmented } from './design_segment';
+import { DesignSegmented } from './buttons/design_segment';
 
 const row = (extra: Partial<DesignListRowProps> = {}): DesignListRowProps => ({
   title: 'A1/…042',

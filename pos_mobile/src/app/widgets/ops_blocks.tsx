@@ -11,11 +11,11 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './style/design_style';
 import { lineBoxText } from './text/line_box_text';
 import styles from './ops_blocks.module.css';
-import { OpsFoot, type OpsFootButton } from './ops_flow';
+import { OpsFoot, type OpsFootButton } from './buttons/ops_flow';
 import { DesignHeader, HeaderTitle } from './pos_widgets';
 import { PressedChip, trailingTap, keyActivate } from './style/ops_shared';
 
-export * from './ops_flow';
+export * from './buttons/ops_flow';
 export * from './ops_block_rows';
 export { OpsChevron } from './style/ops_shared';
 

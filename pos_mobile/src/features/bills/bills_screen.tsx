@@ -41,7 +41,7 @@ import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style'
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { VirtualList } from '../../app/widgets/virtual_list';
 import type { BillRange } from '../../data/config/outlet_config';
 import type { BillListRow } from '../../data/local/bill_list';

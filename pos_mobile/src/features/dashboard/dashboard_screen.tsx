@@ -30,7 +30,7 @@ import { useScreenWidth } from '../../app/widgets/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { BackPill, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import type { Permissions } from '../../data/identity/staff';
 import { DeviceBanners } from '../device/device_banners';
 import { useLineActionUi } from '../order/use_line_actions';

@@ -31,7 +31,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
-import { DesignSegmented } from '../../app/widgets/design_segment';
+import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';

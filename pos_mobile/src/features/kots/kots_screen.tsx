@@ -26,7 +26,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { TabChip } from '../../app/widgets/tab_chip';
 import type { Kot } from '../../data/local/tables/kots';
 import {

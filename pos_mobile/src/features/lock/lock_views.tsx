@@ -14,7 +14,7 @@ import { Icon } from '../../app/theme/icon';
 import { languageNativeName } from '../../app/widgets/lang_sheet';
 import { OnbRing } from '../../app/widgets/onb_content';
 import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/ops_blocks';
-import { InitialAvatar } from '../../app/widgets/staff_pill';
+import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import { StatusDotButton } from '../../app/widgets/status_sheet';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';

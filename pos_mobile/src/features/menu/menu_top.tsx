@@ -11,7 +11,7 @@ import { asyncOr } from '../../app/widgets/async_report';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { popPage, useFitText } from '../../app/widgets/pos_widgets';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/status_sheet';
 import { kitNavTexts, kitStatusTexts } from '../../app/widgets/texts';
 import { DashedOutline } from './item_tiles';

@@ -14,7 +14,7 @@ import {
 } from '../../app/providers/stock/money_out_providers';
 import { asyncOr } from '../../app/widgets/async_report';
 import { DesignFilledButton, OpsChip } from '../../app/widgets/text/design_rows';
-import { DesignSegmented } from '../../app/widgets/design_segment';
+import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { cx } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
 import type { Purchase } from '../../data/local/tables/purchases';

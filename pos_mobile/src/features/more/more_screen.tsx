@@ -33,7 +33,7 @@ import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { InitialAvatar, StaffPill } from '../../app/widgets/staff_pill';
+import { InitialAvatar, StaffPill } from '../../app/widgets/buttons/staff_pill';
 import type { Staff } from '../../data/identity/staff';
 import type { JsonObject } from '../../data/remote/json';
 import { errorText } from '../../l10n/error_text';

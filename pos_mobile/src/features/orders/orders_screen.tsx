@@ -33,7 +33,7 @@ import { asyncOr } from '../../app/widgets/async_report';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
 import { openMenuForOrder, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { TabChip } from '../../app/widgets/tab_chip';
 import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -15,7 +15,7 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/async_body';
 import { fmtDate } from '../../app/widgets/text/design_dates';
-import { InitialAvatar } from '../../app/widgets/staff_pill';
+import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import {
   _d,
   avgPaise,

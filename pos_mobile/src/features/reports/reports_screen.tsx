@@ -16,7 +16,7 @@ import { sessionIdentityProvider } from '../../app/providers/device/session_prov
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { DesignSegmented } from '../../app/widgets/design_segment';
+import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { DesignChipRow, DesignListTitle, DesignTabChip } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

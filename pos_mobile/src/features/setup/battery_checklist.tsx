@@ -10,7 +10,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { asyncAtom, valueOf } from '../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { Icon } from '../../app/theme/icon';
-import { OpsStepRow } from '../../app/widgets/ops_flow';
+import { OpsStepRow } from '../../app/widgets/buttons/ops_flow';
 import { OpsChip } from '../../app/widgets/ops_set1_blocks';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { tok } from '../../app/widgets/style/design_style';

@@ -12,7 +12,7 @@ import { currentUserIdProvider } from '../../app/providers/staff/current_staff_p
 import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/text/design_rows';
-import { DesignSegmented } from '../../app/widgets/design_segment';
+import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import {
   showPosSheet,
   useSheetFieldFocus,

@@ -33,7 +33,7 @@ import { DesignHeader } from '../../app/widgets/design_header';
 import { useKitTimers } from '../../app/widgets/motion/kit_timers';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import { StaffPill } from '../../app/widgets/staff_pill';
+import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { groupByArea } from '../../data/floor/floor_order';
 import { formatPaise } from '../../domain/models';
 import { useLineActionUi } from '../order/use_line_actions';

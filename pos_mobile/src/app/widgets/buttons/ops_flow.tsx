@@ -3,19 +3,19 @@
  * their bar, the flow hero with its balanced heading, the code boxes and the numbered step row.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useTextScale } from '../theme/app_text_size';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { balancedWidth, domLineCounter, type BalancedWidth } from './text/balanced_measure';
-import { useReduceMotion } from './motion/design_motion';
-import { tileColor, tok, toneColor } from './style/design_style';
+import { useTextScale } from '../../theme/app_text_size';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { balancedWidth, domLineCounter, type BalancedWidth } from '../text/balanced_measure';
+import { useReduceMotion } from '../motion/design_motion';
+import { tileColor, tok, toneColor } from '../style/design_style';
 import {
   lineBoxCss,
   lineBoxText,
   textCss,
   type KitTextStyle,
   type KitWeight,
-} from './text/line_box_text';
+} from '../text/line_box_text';
 import styles from './ops_flow.module.css';
 
 const TICK = 0xe668;

@@ -5,33 +5,33 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import type { Staff } from '../../data/identity/staff';
-import type { JsonObject } from '../../data/remote/json';
-import { textsFor } from '../../l10n/define_texts';
-import { errorText } from '../../l10n/error_text';
-import type { AppLanguage } from '../../l10n/languages';
-import { useLanguage, useTexts } from '../l10n_context';
-import { valueOf } from '../providers/async_atoms';
-import { LockPickNotifier } from '../providers/staff/lock_pick_providers';
-import type { JotaiStore } from '../providers/scope';
-import { rolesProvider, staffSessionProvider } from '../providers/staff/staff_providers';
+import type { Staff } from '../../../data/identity/staff';
+import type { JsonObject } from '../../../data/remote/json';
+import { textsFor } from '../../../l10n/define_texts';
+import { errorText } from '../../../l10n/error_text';
+import type { AppLanguage } from '../../../l10n/languages';
+import { useLanguage, useTexts } from '../../l10n_context';
+import { valueOf } from '../../providers/async_atoms';
+import { LockPickNotifier } from '../../providers/staff/lock_pick_providers';
+import type { JotaiStore } from '../../providers/scope';
+import { rolesProvider, staffSessionProvider } from '../../providers/staff/staff_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
   staffListProvider,
-} from '../providers/staff/current_staff_providers';
-import { staffRoleLabel } from '../staff/staff_labels';
-import { Icon, PosIcons } from '../theme/icon';
+} from '../../providers/staff/current_staff_providers';
+import { staffRoleLabel } from '../../staff/staff_labels';
+import { Icon, PosIcons } from '../../theme/icon';
 import {
   showPosNotice,
   showPosSheet,
   usePosContext,
   type PosContext,
   type SheetRoute,
-} from './notice_context';
-import { SheetRow, SheetTag } from './sheet_row';
+} from '../notice_context';
+import { SheetRow, SheetTag } from '../sheet_row';
 import styles from './staff_pill.module.css';
-import { kitStaffTexts } from './texts';
+import { kitStaffTexts } from '../texts';
 
 const LOCK_ICON = 0xe897;
 

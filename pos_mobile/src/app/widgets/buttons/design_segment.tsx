@@ -3,9 +3,9 @@
  * one raised. A tap calls back with the segment's value, also when it is already selected.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
+import { Icon } from '../../theme/icon';
 import styles from './design_segment.module.css';
-import { textCss } from './style/design_style';
+import { textCss } from '../style/design_style';
 
 export interface DesignSegmentOption<T> {
   icon?: number;

@@ -2,16 +2,16 @@
 // pick locks the phone with that member (or nobody) chosen for the lock screen.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { valueOf } from '../providers/async_atoms';
-import { lockPickProvider } from '../providers/staff/lock_pick_providers';
-import { rolesProvider } from '../providers/staff/staff_providers';
+import { valueOf } from '../../providers/async_atoms';
+import { lockPickProvider } from '../../providers/staff/lock_pick_providers';
+import { rolesProvider } from '../../providers/staff/staff_providers';
 import {
   currentStaffProvider,
   currentUserIdProvider,
-} from '../providers/staff/current_staff_providers';
-import type { LocalScope } from '../providers/testing/local_scope.node';
-import { kitPhone, until, visibleText, type KitStaff } from '../testing/kit_phone';
-import { renderKit } from '../testing/render_kit';
+} from '../../providers/staff/current_staff_providers';
+import type { LocalScope } from '../../providers/testing/local_scope.node';
+import { kitPhone, until, visibleText, type KitStaff } from '../../testing/kit_phone';
+import { renderKit } from '../../testing/render_kit';
 import { AVATAR_PALETTE, avatarSign, InitialAvatar, StaffPill } from './staff_pill';
 
 const phones: LocalScope[] = [];
