@@ -5,7 +5,7 @@ import type { PosToneKind } from '../theme/pos_colors';
 import { useReduceMotion } from './motion/design_motion';
 import { cx, tok, toneColor } from './style/design_style';
 import { lineBoxText } from './text/line_box_text';
-import { InputRow } from './input_row';
+import { InputRow } from './inputs/input_row';
 import { useScreenWidth } from './onb_balanced';
 import styles from './ops_blocks.module.css';
 import { OpsChevron, clampFraction, keyActivate } from './style/ops_shared';

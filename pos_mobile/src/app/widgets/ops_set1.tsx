@@ -25,7 +25,7 @@ import { OpsChevron, StepButton, trailingTap, keyActivate } from './style/ops_sh
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export * from './ops_set1_blocks';
-export * from './ops_set1_fields';
+export * from './inputs/ops_set1_fields';
 export { opsRowMin } from './ops_set1_base';
 export { OpsChevron } from './style/ops_shared';
 

@@ -1,12 +1,12 @@
 /** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { cx, rowText, textCss, tileColor, tok, toneColor } from './style/design_style';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { cx, rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import { InputRow } from './input_row';
-import styles from './ops_set1.module.css';
-import { LabelBlock, useRowMin } from './ops_set1_base';
-import { OpsChevron, cellsPerLine, keyActivate } from './style/ops_shared';
+import styles from '../ops_set1.module.css';
+import { LabelBlock, useRowMin } from '../ops_set1_base';
+import { OpsChevron, cellsPerLine, keyActivate } from '../style/ops_shared';
 
 export type OpsOption = readonly [value: string, label: string];
 

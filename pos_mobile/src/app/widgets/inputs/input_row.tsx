@@ -4,8 +4,8 @@
  * 12 px above and below. The Ops sets and the settings rows are variants of it (`OpsInputRow`).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { kitStyle, lineBoxText } from './text/line_box_text';
-import shared from './style/ops_shared.module.css';
+import { kitStyle, lineBoxText } from '../text/line_box_text';
+import shared from '../style/ops_shared.module.css';
 
 const LABEL = kitStyle(600, 'inkSoft', 15, 1.2);
 const GAP = 6;

@@ -1,9 +1,9 @@
 /** The settings rows' text fields: the input row and the search field (see `settings_rows`). */
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Icon } from '../theme/icon';
+import { Icon } from '../../theme/icon';
 import { InputRow } from './input_row';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
 
 const DIMMED = 0.5;
 const SEARCH = 0xef7a;
