@@ -1,7 +1,7 @@
 import { useTexts } from '../../../src/app/l10n_context';
 import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/text/design_rows';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import { OpsCard, OpsItem } from '../../../src/app/widgets/ops_set1';
+import { OpsCard, OpsItem } from '../../../src/app/widgets/rows/ops_set1';
 import {
   BackPill,
   DesignHeader,

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../src/app/theme/icon';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
-import * as Settings from '../../../src/app/widgets/settings_rows';
+import * as Settings from '../../../src/app/widgets/rows/settings_rows';
 import type { GalleryFamily } from './index';
 import { useSample } from './onb_samples';
 

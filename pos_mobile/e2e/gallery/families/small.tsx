@@ -13,7 +13,7 @@ import {
   KeyValueRow,
   PosCard,
 } from '../../../src/app/widgets/pos_widgets';
-import { SheetRow, SheetTag } from '../../../src/app/widgets/sheet_row';
+import { SheetRow, SheetTag } from '../../../src/app/widgets/rows/sheet_row';
 import { StaffPillView } from '../../../src/app/widgets/buttons/staff_pill';
 import { StatusDotView, StatusPillView } from '../../../src/app/widgets/status_sheet';
 import { TabChip } from '../../../src/app/widgets/tab_chip';

@@ -2,7 +2,7 @@
 // event when a scroll position is set, as a browser does; this sends it, so the list builds the
 // rows now in view.
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { revealRow } from '../widgets/virtual_list';
+import { revealRow } from '../widgets/rows/virtual_list';
 
 /** Scrolls the virtual lists under `root` to the row with this key and waits for it. */
 export async function revealRowInTest(key: string, root: ParentNode = document): Promise<Element> {

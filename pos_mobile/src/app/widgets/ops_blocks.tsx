@@ -16,7 +16,7 @@ import { DesignHeader, HeaderTitle } from './pos_widgets';
 import { PressedChip, trailingTap, keyActivate } from './style/ops_shared';
 
 export * from './buttons/ops_flow';
-export * from './ops_block_rows';
+export * from './rows/ops_block_rows';
 export { OpsChevron } from './style/ops_shared';
 
 export function OpsPage({

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import { cx, rowText, tileColor, tok, toneColor } from './style/design_style';
-import styles from './ops_set1.module.css';
+import styles from './rows/ops_set1.module.css';
 import { PressedChip, StatValue } from './style/ops_shared';
 
 export function OpsBody({

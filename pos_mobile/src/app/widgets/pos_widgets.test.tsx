@@ -8,7 +8,7 @@ import { visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
 import { designHeaderTitle } from './text/design_rows';
 import { BackPill, HeaderTitle, IconTile, KeyValueRow, PosAppBar, PosCard } from './pos_widgets';
-import { SheetRow, SheetTag } from './sheet_row';
+import { SheetRow, SheetTag } from './rows/sheet_row';
 import { TabChip } from './tab_chip';
 
 /** The text-scale variable in force at an element (the nearest scope that sets it). */

@@ -14,8 +14,8 @@ import { HeaderTitle, useCanPop } from './pos_widgets';
 import styles from './shop_blocks.module.css';
 import { StatValue } from './style/ops_shared';
 
-export * from './shop_item';
-export * from './shop_rows';
+export * from './rows/shop_item';
+export * from './rows/shop_rows';
 
 /** A round header button with a tooltip. */
 export function OpsHeaderAction({

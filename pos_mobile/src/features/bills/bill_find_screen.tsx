@@ -26,7 +26,7 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { VirtualCard } from '../../app/widgets/virtual_card';
+import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';

@@ -42,7 +42,7 @@ import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/no
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
-import { VirtualList } from '../../app/widgets/virtual_list';
+import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { BillRange } from '../../data/config/outlet_config';
 import type { BillListRow } from '../../data/local/bill_list';
 import { formatPaise } from '../../domain/models';

@@ -13,7 +13,7 @@ import { AsyncBody } from '../../app/widgets/async_body';
 import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { VirtualCard } from '../../app/widgets/virtual_card';
+import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import { formatPaise } from '../../domain/models';

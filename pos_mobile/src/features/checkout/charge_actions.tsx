@@ -9,7 +9,7 @@ import { useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { DesignFilledButton } from '../../app/widgets/design_family';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { showPosSheet, useSheetFieldFocus, useSheetRoute } from '../../app/widgets/notice_context';
 import type { OrderCharge } from '../../data/billing/checkout_pricing';
 import { isRestrictedStaff } from '../../data/settings/op_settings';

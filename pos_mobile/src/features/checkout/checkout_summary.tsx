@@ -7,7 +7,7 @@ import { formatQty, lineGross } from '@tillora/pos_domain/money';
 import { discountAmount } from '@tillora/pos_domain/tax';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsSwitch } from '../../app/widgets/settings_rows';
+import { OpsSwitch } from '../../app/widgets/rows/settings_rows';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
 import { modifierNamesOf } from '../../domain/modifiers';

@@ -54,7 +54,7 @@ import {
   OpsInputRow,
   OpsSection,
   OpsValueRow,
-} from '../../app/widgets/ops_set1';
+} from '../../app/widgets/rows/ops_set1';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { ClosingException } from '../../data/closing/closing_exception';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';

@@ -36,7 +36,7 @@ import {
   OpsSection,
   OpsStepperRow,
   OpsValueRow,
-} from '../../app/widgets/ops_set1';
+} from '../../app/widgets/rows/ops_set1';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { rowText } from '../../app/widgets/style/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';

@@ -37,7 +37,7 @@ import { usePosContext } from '../../app/widgets/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
-import { VirtualList } from '../../app/widgets/virtual_list';
+import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';

@@ -5,7 +5,7 @@
  */
 import { useTexts } from '../../app/l10n_context';
 import { OpsCard, OpsFlowHero, OpsPage, OpsProgressRow } from '../../app/widgets/ops_blocks';
-import { OpsValueRow } from '../../app/widgets/ops_block_rows';
+import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import type { OpsFootButton } from '../../app/widgets/buttons/ops_flow';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { REVOKED_RESTART_NOTICE } from '../../data/device/revocation_handler';

@@ -14,7 +14,7 @@ import {
   permissionsProvider,
 } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
-import { OpsValueRow } from '../../app/widgets/ops_block_rows';
+import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';

@@ -31,7 +31,7 @@ import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import * as Shop from '../../app/widgets/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
-import { VirtualList } from '../../app/widgets/virtual_list';
+import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { formatPaise } from '../../domain/models';

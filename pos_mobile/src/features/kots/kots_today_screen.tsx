@@ -40,8 +40,8 @@ import {
   type PosContext,
 } from '../../app/widgets/notice_context';
 import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/ops_blocks';
-import { SheetRow } from '../../app/widgets/sheet_row';
-import { VirtualCard } from '../../app/widgets/virtual_card';
+import { SheetRow } from '../../app/widgets/rows/sheet_row';
+import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import { useGuardUi } from '../staff/approval/use_guard_ui';
 import { approveOp } from '../staff/approval/approve';
 import { confirmOwnPin } from '../staff/approval/own_pin';

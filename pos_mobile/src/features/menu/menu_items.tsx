@@ -4,7 +4,7 @@
  * providers' maps when its row is built.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { observeOffset } from '../../app/widgets/virtual_list';
+import { observeOffset } from '../../app/widgets/rows/virtual_list';
 import { useRef } from 'react';
 import { useTextScale } from '../../app/theme/app_text_size';
 import type { StockView } from '../../app/providers/stock/stock_providers';

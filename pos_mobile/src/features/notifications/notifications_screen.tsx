@@ -19,7 +19,7 @@ import { AsyncBody } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import * as Shop from '../../app/widgets/shop_blocks';
-import { VirtualCard } from '../../app/widgets/virtual_card';
+import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type {
   AppNotification,
   NotificationsFeed,

@@ -23,7 +23,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import { SheetRow } from '../../app/widgets/sheet_row';
+import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { Order } from '../../data/local/tables/orders';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureCanEditOrder } from './order_guards';

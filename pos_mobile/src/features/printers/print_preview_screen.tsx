@@ -32,7 +32,7 @@ import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { SlipPaper } from '../../app/widgets/slip_paper';
+import { SlipPaper } from '../../app/widgets/rows/slip_paper';
 import { ItemPhoto } from '../items/item_photo';
 import { reprintReceipt, shareReceiptPdf } from '../receipts/receipt_flows';
 import { billNumbersProvider } from '../receipts/receipts_providers';

@@ -36,9 +36,9 @@ import {
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';
-import { SheetRow } from '../../app/widgets/sheet_row';
+import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { VirtualList } from '../../app/widgets/virtual_list';
+import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';
 import { receiptAllocations } from '../../domain/customer_ledger';

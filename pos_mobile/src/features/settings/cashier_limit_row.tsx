@@ -7,7 +7,7 @@ import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { OpsChoiceRow } from '../../app/widgets/settings_rows';
+import { OpsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { _pct } from './setting_values';
 import { settingRowTexts } from './texts';

@@ -19,7 +19,7 @@ import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/settings_rows';
+import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/rows/settings_rows';
 import { tok } from '../../app/widgets/text/line_box_text';
 import type { Locale } from '../../data/admin/admin_client';
 import type { JsonObject } from '../../data/remote/json';

@@ -32,7 +32,7 @@ import {
   OpsPage,
   OpsValueRow,
   type OpsKeyboard,
-} from '../../app/widgets/settings_rows';
+} from '../../app/widgets/rows/settings_rows';
 import type { JsonObject } from '../../data/remote/json';
 import { gstStateName } from '../../domain/gst_states';
 import { adminErrorText } from './admin_error_text';

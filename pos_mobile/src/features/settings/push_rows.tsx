@@ -22,7 +22,7 @@ import { apiClientProvider } from '../../app/providers/device/service_providers'
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { useLanguage } from '../../app/l10n_context';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { OpsActionRow, OpsToggleRow, OpsValueRow } from '../../app/widgets/settings_rows';
+import { OpsActionRow, OpsToggleRow, OpsValueRow } from '../../app/widgets/rows/settings_rows';
 import { errorBodyOf, TransportError, ApiError } from '../../data/remote/api_error';
 import { isJsonObject } from '../../data/remote/json';
 import { textsFor } from '../../l10n/define_texts';

@@ -24,7 +24,7 @@ import {
   OpsInputRow,
   OpsToggleRow,
   type OpsChoice,
-} from '../../app/widgets/settings_rows';
+} from '../../app/widgets/rows/settings_rows';
 import { settingByKey, type SettingDef } from '../../domain/settings_catalogue';
 import type { AppLanguage } from '../../l10n/languages';
 import { saveSetting } from './save_setting';

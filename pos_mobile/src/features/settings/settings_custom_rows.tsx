@@ -28,7 +28,7 @@ import {
   OpsChoiceRow,
   OpsLinkRow,
   OpsValueRow,
-} from '../../app/widgets/settings_rows';
+} from '../../app/widgets/rows/settings_rows';
 import type { Printer } from '../../data/local/tables/printers';
 import type { JsonObject } from '../../data/remote/json';
 import { gstStateName } from '../../domain/gst_states';

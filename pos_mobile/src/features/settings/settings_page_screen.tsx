@@ -12,7 +12,7 @@ import { businessRowsProvider } from '../../app/providers/settings/outlet_provid
 import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { OpsPage, OpsSection } from '../../app/widgets/settings_rows';
+import { OpsPage, OpsSection } from '../../app/widgets/rows/settings_rows';
 import type { AppLanguage } from '../../l10n/languages';
 import { SettingRow } from './setting_row';
 import { buildPageBlocks, type LaidBlock, type SettingsPageDef } from './settings_page_model';

@@ -33,7 +33,7 @@ import {
   OpsPage,
   OpsSearchField,
   OpsSection,
-} from '../../app/widgets/settings_rows';
+} from '../../app/widgets/rows/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { raiseIssueDialog } from '../sync/raise_issue_dialog';

@@ -31,7 +31,7 @@ import {
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
-import { VirtualList } from '../../app/widgets/virtual_list';
+import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import {
   byUrgency,
   filterStock,

@@ -15,7 +15,7 @@ import { pendingOpsProvider } from '../../app/providers/device/service_providers
 import { staffSessionProvider } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { DesignFilledButton } from '../../app/widgets/design_family';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
 import { OnbLink } from '../../app/widgets/onb_buttons';
 import { updateTexts } from './texts';

@@ -29,7 +29,7 @@ import {
   type PosContext,
   type SheetRoute,
 } from '../notice_context';
-import { SheetRow, SheetTag } from '../sheet_row';
+import { SheetRow, SheetTag } from '../rows/sheet_row';
 import styles from './staff_pill.module.css';
 import { kitStaffTexts } from '../texts';
 

@@ -4,8 +4,8 @@ import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import { InputRow } from './input_row';
-import styles from '../ops_set1.module.css';
-import { LabelBlock, useRowMin } from '../ops_set1_base';
+import styles from '../rows/ops_set1.module.css';
+import { LabelBlock, useRowMin } from '../rows/ops_set1_base';
 import { OpsChevron, cellsPerLine, keyActivate } from '../style/ops_shared';
 
 export type OpsOption = readonly [value: string, label: string];

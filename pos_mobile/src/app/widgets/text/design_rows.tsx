@@ -133,5 +133,5 @@ export function shortBillNo(billNo: string, seq: number): string {
   return `${head}/\u2026${String(seq).padStart(3, '0')}`;
 }
 
-export * from '../design_family';
-export * from '../ops_set1';
+export * from '../rows/design_family';
+export * from '../rows/ops_set1';

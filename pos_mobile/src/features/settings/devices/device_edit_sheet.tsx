@@ -7,7 +7,7 @@ import { useL10n, useTexts } from '../../../app/l10n_context';
 import { roleNameLabel } from '../staff/staff_job';
 import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/notice_context';
 import { OpsCheckRow } from '../../../app/widgets/ops_blocks';
-import { OpsToggleRow } from '../../../app/widgets/settings_rows';
+import { OpsToggleRow } from '../../../app/widgets/rows/settings_rows';
 import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import type { JsonObject } from '../../../data/remote/json';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';

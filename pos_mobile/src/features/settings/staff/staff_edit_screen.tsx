@@ -16,7 +16,7 @@ import { currentUserIdProvider } from '../../../app/providers/staff/current_staf
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
-import { OpsSwitch } from '../../../app/widgets/settings_rows';
+import { OpsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/pos_widgets';
 import { InitialAvatar } from '../../../app/widgets/buttons/staff_pill';
 import { Icon } from '../../../app/theme/icon';

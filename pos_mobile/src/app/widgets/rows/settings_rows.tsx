@@ -7,13 +7,13 @@
  * A row given no action is drawn at 50 % and ignores taps.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { KitSpinner, useReduceMotion } from './motion/design_motion';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, tok } from './text/line_box_text';
-import { toneCss } from './onb_content';
-import { opsSubText } from './inputs/settings_fields';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { KitSpinner, useReduceMotion } from '../motion/design_motion';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
+import { toneCss } from '../onb_content';
+import { opsSubText } from '../inputs/settings_fields';
 
 const DIMMED = 0.5;
 const CHEVRON = 0xe5cc;
@@ -509,4 +509,4 @@ export function OpsPage({
   );
 }
 
-export { OpsInputRow, OpsSearchField, type OpsKeyboard } from './inputs/settings_fields';
+export { OpsInputRow, OpsSearchField, type OpsKeyboard } from '../inputs/settings_fields';

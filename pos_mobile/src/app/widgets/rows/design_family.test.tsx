@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import {
   DesignEmpty,
   DesignFilledButton,
@@ -9,7 +9,7 @@ import {
   DesignTabChip,
   type DesignListRowProps,
 } from './design_family';
-import { DesignSegmented } from './buttons/design_segment';
+import { DesignSegmented } from '../buttons/design_segment';
 
 const row = (extra: Partial<DesignListRowProps> = {}): DesignListRowProps => ({
   title: 'A1/…042',

@@ -6,8 +6,8 @@
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
 import {
   cx,
   rowText,
@@ -17,17 +17,17 @@ import {
   toneColor,
   type TextSpec,
   ownTaps,
-} from './style/design_style';
-import { breakAfterSlashes } from './text/line_box_text';
+} from '../style/design_style';
+import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap, keyActivate } from './style/ops_shared';
+import { OpsChevron, StepButton, trailingTap, keyActivate } from '../style/ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
-export * from './ops_set1_blocks';
-export * from './inputs/ops_set1_fields';
+export * from '../ops_set1_blocks';
+export * from '../inputs/ops_set1_fields';
 export { opsRowMin } from './ops_set1_base';
-export { OpsChevron } from './style/ops_shared';
+export { OpsChevron } from '../style/ops_shared';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;

@@ -6,11 +6,11 @@
  */
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { valueOf } from '../providers/async_atoms';
-import { sessionProvider } from '../providers/device/session_providers';
-import { Icon } from '../theme/icon';
-import { logoBoxSide } from '../../print/job_document';
-import type { OutletHeader } from '../../print/outlet_header';
+import { valueOf } from '../../providers/async_atoms';
+import { sessionProvider } from '../../providers/device/session_providers';
+import { Icon } from '../../theme/icon';
+import { logoBoxSide } from '../../../print/job_document';
+import type { OutletHeader } from '../../../print/outlet_header';
 import styles from './slip_paper.module.css';
 
 const IMAGE = 0xe3f4;

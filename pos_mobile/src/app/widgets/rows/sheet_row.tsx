@@ -3,7 +3,7 @@
  * KOT) and the small coloured tag at its end.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
+import { Icon } from '../../theme/icon';
 import styles from './sheet_row.module.css';
 
 /** A pill 28 high with the text on one line, in the colours given (CSS colours or tokens). */

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { useContext } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { revealRowInTest } from '../testing/reveal_row';
+import { revealRowInTest } from '../../testing/reveal_row';
 import { OpsRowTop } from './ops_set1_base';
 import { VirtualCard } from './virtual_card';
 

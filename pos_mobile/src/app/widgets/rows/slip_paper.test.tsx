@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutletHeader } from '../../print/outlet_header';
+import type { OutletHeader } from '../../../print/outlet_header';
 import { logoFraction, slipLogoUrl } from './slip_paper';
 
 describe('the slip logo', () => {

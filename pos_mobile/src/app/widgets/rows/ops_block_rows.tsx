@@ -1,14 +1,14 @@
 /** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { useReduceMotion } from './motion/design_motion';
-import { cx, tok, toneColor } from './style/design_style';
-import { lineBoxText } from './text/line_box_text';
-import { InputRow } from './inputs/input_row';
-import { useScreenWidth } from './onb_balanced';
-import styles from './ops_blocks.module.css';
-import { OpsChevron, clampFraction, keyActivate } from './style/ops_shared';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { useReduceMotion } from '../motion/design_motion';
+import { cx, tok, toneColor } from '../style/design_style';
+import { lineBoxText } from '../text/line_box_text';
+import { InputRow } from '../inputs/input_row';
+import { useScreenWidth } from '../onb_balanced';
+import styles from '../ops_blocks.module.css';
+import { OpsChevron, clampFraction, keyActivate } from '../style/ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { revealRowInTest } from '../testing/reveal_row';
+import { revealRowInTest } from '../../testing/reveal_row';
 import { VirtualTableBody } from './virtual_table';
 
 afterEach(cleanup);

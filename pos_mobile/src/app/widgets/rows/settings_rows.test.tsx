@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import {
   choiceLines,
   OpsChoiceRow,

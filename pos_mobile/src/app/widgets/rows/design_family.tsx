@@ -5,15 +5,15 @@
  * styles.
  */
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { DashedBorder } from './motion/design_motion';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { DashedBorder } from '../motion/design_motion';
 import styles from './design_family.module.css';
-import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from './style/design_style';
-import { FitLine } from './text/fit_line';
-import { WHOLE_CSS, wrapLinesCss, type KitWeight } from './text/line_box_text';
-import { PressedChip } from './style/ops_shared';
-import { useNoticesAbove } from './notice_lift';
+import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from '../style/design_style';
+import { FitLine } from '../text/fit_line';
+import { WHOLE_CSS, wrapLinesCss, type KitWeight } from '../text/line_box_text';
+import { PressedChip } from '../style/ops_shared';
+import { useNoticesAbove } from '../notice_lift';
 
 const SEARCH = 0xef7a;
 

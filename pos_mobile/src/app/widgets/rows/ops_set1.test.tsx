@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import {
   OpsCard,
   OpsChoiceRow,
@@ -13,7 +13,7 @@ import {
   OpsToggleRow,
   OpsValueRow,
   opsRowMin,
-} from './text/design_rows';
+} from '../text/design_rows';
 
 const SIZES = [
   ['cash', 'Cash'],

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { revealRowInTest } from '../testing/reveal_row';
+import { revealRowInTest } from '../../testing/reveal_row';
 import { observeOffset, revealRow, VirtualList, type VirtualListHandle } from './virtual_list';
 
 afterEach(cleanup);
