@@ -8,7 +8,7 @@ import {
   DesignPill,
   HeaderTitle,
 } from '../../../src/app/widgets/pos_widgets';
-import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/ops_blocks';
+import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/layout/ops_blocks';
 import { billDetailTexts } from '../../../src/features/bills/bills_texts';
 import { KotStateLine } from '../../../src/features/kots/kot_state_line';
 import kotStyles from '../../../src/features/kots/kots.module.css';

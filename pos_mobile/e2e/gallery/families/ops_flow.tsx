@@ -24,7 +24,7 @@ import {
   OpsTag,
   OpsValueRow,
   opsFieldDecoration,
-} from '../../../src/app/widgets/ops_blocks';
+} from '../../../src/app/widgets/layout/ops_blocks';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
 

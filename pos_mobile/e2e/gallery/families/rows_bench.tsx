@@ -7,7 +7,7 @@ import {
 import { DesignListRow } from '../../../src/app/widgets/text/design_rows';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { lineBoxCss } from '../../../src/app/widgets/text/line_box_text';
-import { BalancedText } from '../../../src/app/widgets/ops_blocks';
+import { BalancedText } from '../../../src/app/widgets/layout/ops_blocks';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

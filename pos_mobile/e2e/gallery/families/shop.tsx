@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import * as Shop from '../../../src/app/widgets/shop_blocks';
+import * as Shop from '../../../src/app/widgets/layout/shop_blocks';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

@@ -19,7 +19,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';
 import { categoryIconFor } from '../menu/category_icon';

@@ -17,7 +17,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';

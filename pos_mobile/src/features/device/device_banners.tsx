@@ -30,7 +30,7 @@ import { UpdateState } from '../../app/providers/device/update_policy';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { OpsBanner } from '../../app/widgets/ops_blocks';
+import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../staff/approval/approvals';
 import { whenText } from '../sync/sync_phrases';

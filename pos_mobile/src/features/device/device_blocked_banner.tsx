@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
 import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
 import { useTexts } from '../../app/l10n_context';
-import { OpsBanner } from '../../app/widgets/ops_blocks';
+import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import type { DeviceBlock } from '../../data/device/device_block';
 import { DeviceIcons } from './device_icons';
 import { leaseTexts } from './texts';

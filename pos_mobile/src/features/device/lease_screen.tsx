@@ -29,7 +29,7 @@ import {
   OpsStats,
   OpsValueRow,
   type OpsFootButton,
-} from '../../app/widgets/ops_blocks';
+} from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../staff/approval/approvals';
 import { lastPullAtProvider, pendingByTypeProvider } from '../sync/sync_diagnostics_providers';

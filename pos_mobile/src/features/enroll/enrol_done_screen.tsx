@@ -11,14 +11,14 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { enrolDoneProvider, enrolDoneTitleProvider } from '../../app/providers/device/onboarding';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { tok } from '../../app/widgets/text/line_box_text';
-import frame from '../../app/widgets/screen_frame.module.css';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 import {
   OpsCard,
   OpsFlowHero,
   OpsPage,
   OpsProgressRow,
   OpsValueRow,
-} from '../../app/widgets/ops_blocks';
+} from '../../app/widgets/layout/ops_blocks';
 import { lastPullAtProvider } from '../sync/sync_diagnostics_providers';
 import { EnrollIcons } from './enroll_icons';
 import { enrolDoneTexts } from './texts';

@@ -18,7 +18,7 @@ import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';

@@ -11,7 +11,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
 import { formatPaise } from '../../domain/models';

@@ -21,7 +21,7 @@ import {
   OpsPage,
   OpsSection,
   opsFieldDecoration,
-} from '../../app/widgets/ops_blocks';
+} from '../../app/widgets/layout/ops_blocks';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
   IssueRepository,

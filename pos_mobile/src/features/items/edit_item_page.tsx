@@ -33,7 +33,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/notice_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { normStation } from '../../data/printing/stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';

@@ -29,7 +29,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';

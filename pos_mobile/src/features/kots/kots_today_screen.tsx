@@ -39,7 +39,7 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/ops_blocks';
+import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import { useGuardUi } from '../staff/approval/use_guard_ui';

@@ -13,7 +13,7 @@ import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
 import { languageNativeName } from '../../app/widgets/lang_sheet';
 import { OnbRing } from '../../app/widgets/onb_content';
-import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/ops_blocks';
+import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import { StatusDotButton } from '../../app/widgets/status_sheet';
 import { TabChip } from '../../app/widgets/tab_chip';

@@ -14,7 +14,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/text/design_rows';
 import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
-import { OpsChip } from '../../app/widgets/ops_set1_blocks';
+import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
 import { OpsInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import type { RecordedExpense } from '../../data/money_out/expense_repository';
 import { MONEY_OUT_METHODS, MoneyOutException } from '../../data/money_out/money_out_exception';

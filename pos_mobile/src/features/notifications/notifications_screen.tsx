@@ -18,7 +18,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type {
   AppNotification,

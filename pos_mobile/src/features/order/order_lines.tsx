@@ -6,7 +6,7 @@
 import { formatQty } from '@tillora/pos_domain/money';
 import type { ReactNode } from 'react';
 import { Icon } from '../../app/theme/icon';
-import { OpsTag } from '../../app/widgets/ops_blocks';
+import { OpsTag } from '../../app/widgets/layout/ops_blocks';
 import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { modifierNamesOf } from '../../domain/modifiers';

@@ -16,7 +16,7 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { AsyncBody } from '../../app/widgets/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/ops_blocks';
+import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/layout/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { heldAmount, heldOrderTitle, heldSubtitle, resumeHeldOrder, sortHeld } from './held_orders';

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { OpsButtons, OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/ops_blocks';
+import { OpsButtons, OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { Printer } from '../../data/local/tables/printers';
 import type { Translation } from '../../l10n/define_texts';

@@ -28,7 +28,7 @@ import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { showPosSheet, useNoticeHost, usePosContext } from '../../app/widgets/notice_context';
-import { OpsCard, OpsHero, OpsNote, OpsPage, OpsSection } from '../../app/widgets/ops_blocks';
+import { OpsCard, OpsHero, OpsNote, OpsPage, OpsSection } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';

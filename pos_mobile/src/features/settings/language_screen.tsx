@@ -16,7 +16,7 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { OpsCard } from '../../app/widgets/text/design_rows';
-import { OpsNote } from '../../app/widgets/ops_set1_blocks';
+import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/rows/settings_rows';

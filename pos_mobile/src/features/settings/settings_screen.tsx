@@ -19,7 +19,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { PageStack } from '../../app/nav/page_stack';
 import { Icon } from '../../app/theme/icon';
 import { OpsCard } from '../../app/widgets/text/design_rows';
-import { OpsHero } from '../../app/widgets/ops_set1_blocks';
+import { OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
 import {
   showPosSheet,
   useSheetRoute,

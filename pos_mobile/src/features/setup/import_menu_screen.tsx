@@ -1,6 +1,6 @@
 /** "/items/import": the spreadsheet import step on a page of its own. */
 import { useTexts } from '../../app/l10n_context';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import styles from './import_step.module.css';
 import { importTexts } from './texts';
 import { TovraImportStep } from './tovra_import_step';

@@ -18,7 +18,7 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/text/design_rows';
-import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/shop_blocks';
+import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

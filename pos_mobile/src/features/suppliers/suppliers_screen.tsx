@@ -22,7 +22,7 @@ import {
   OpsHero,
   OpsItem,
   OpsSearch,
-} from '../../app/widgets/shop_blocks';
+} from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useLanguage } from '../../app/l10n_context';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { OpsChevron, OpsItemRow } from '../../app/widgets/ops_blocks';
+import { OpsChevron, OpsItemRow } from '../../app/widgets/layout/ops_blocks';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { issueFacts, issueIcon, issueTitle } from '../issues/issue_facts';
 import { openIssue } from '../issues/open_issue';

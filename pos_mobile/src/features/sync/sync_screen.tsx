@@ -29,7 +29,7 @@ import {
   OpsSection,
   OpsStats,
   type OpsStat,
-} from '../../app/widgets/ops_blocks';
+} from '../../app/widgets/layout/ops_blocks';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';

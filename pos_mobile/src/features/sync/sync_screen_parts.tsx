@@ -16,7 +16,7 @@ import { AsyncBody } from '../../app/widgets/async_body';
 import { reportAsyncError } from '../../app/widgets/async_report';
 import { tok } from '../../app/widgets/style/design_style';
 import { lineBoxText } from '../../app/widgets/text/line_box_text';
-import { OpsCard, OpsItemRow, OpsTag, OpsValueRow } from '../../app/widgets/ops_blocks';
+import { OpsCard, OpsItemRow, OpsTag, OpsValueRow } from '../../app/widgets/layout/ops_blocks';
 import type { DeviceSummary } from '../../data/admin/admin_models';
 import type { DeviceSession } from '../../data/identity/device_session';
 import { LeaseState } from '../../data/device/lease';

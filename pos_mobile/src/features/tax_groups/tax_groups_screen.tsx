@@ -10,7 +10,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
-import * as Shop from '../../app/widgets/shop_blocks';
+import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
 import { webAdminUrl } from '../settings/web_admin_url';
 import styles from '../categories/categories.module.css';

@@ -24,7 +24,7 @@ import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
 import { OpsChevron, StepButton, trailingTap, keyActivate } from '../style/ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
-export * from '../ops_set1_blocks';
+export * from '../layout/ops_set1_blocks';
 export * from '../inputs/ops_set1_fields';
 export { opsRowMin } from './ops_set1_base';
 export { OpsChevron } from '../style/ops_shared';

@@ -4,7 +4,7 @@ import { Icon } from '../../theme/icon';
 import { keyActivate } from '../style/ops_shared';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design_style';
-import styles from '../shop_blocks.module.css';
+import styles from '../layout/shop_blocks.module.css';
 import { ShopChevron } from './shop_rows';
 
 const DEFAULT_ITEM_ICON = 0xe8b0;

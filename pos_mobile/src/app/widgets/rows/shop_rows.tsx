@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
-import styles from '../shop_blocks.module.css';
+import styles from '../layout/shop_blocks.module.css';
 import { StepButton, cellsPerLine, clampFraction, keyActivate } from '../style/ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 

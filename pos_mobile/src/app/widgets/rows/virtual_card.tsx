@@ -4,10 +4,10 @@
  * the card's rule, as the family's `OpsCard` draws them.
  */
 import type { ReactNode } from 'react';
-import blocks from '../ops_blocks.module.css';
+import blocks from '../layout/ops_blocks.module.css';
 import set1 from './ops_set1.module.css';
 import { OpsRowTop } from './ops_set1_base';
-import shop from '../shop_blocks.module.css';
+import shop from '../layout/shop_blocks.module.css';
 import styles from './virtual_card.module.css';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 

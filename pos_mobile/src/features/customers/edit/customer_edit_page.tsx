@@ -33,7 +33,7 @@ import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
 import { OpsCard, OpsChoiceRow, OpsLinkRow, OpsToggleRow } from '../../../app/widgets/text/design_rows';
 import { usePosContext } from '../../../app/widgets/notice_context';
-import * as Shop from '../../../app/widgets/shop_blocks';
+import * as Shop from '../../../app/widgets/layout/shop_blocks';
 import type { CustomerCredit } from '../../../data/customers/customer_credit_client';
 import { Permissions } from '../../../data/identity/staff';
 import type { Customer } from '../../../data/local/tables/customers';

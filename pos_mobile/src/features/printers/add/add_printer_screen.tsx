@@ -8,7 +8,7 @@ import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../../app/providers/settings/outlet_providers';
 import { BackPill } from '../../../app/widgets/pos_widgets';
-import { OpsPage } from '../../../app/widgets/ops_blocks';
+import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { STEPS, nextEnabled } from './add_printer_state';
 import { AddIcons, stepBody, stepTitle } from './add_printer_steps';
 import styles from './add_printer.module.css';

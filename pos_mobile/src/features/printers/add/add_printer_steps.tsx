@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
 import { IconTile } from '../../../app/widgets/pos_widgets';
-import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/ops_blocks';
+import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/layout/ops_blocks';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';

@@ -21,7 +21,7 @@ import {
   OpsPage,
   OpsSection,
   opsFieldDecoration,
-} from '../../../app/widgets/ops_blocks';
+} from '../../../app/widgets/layout/ops_blocks';
 import { BackPill } from '../../../app/widgets/pos_widgets';
 import type { PendingEnrollmentInfo } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';

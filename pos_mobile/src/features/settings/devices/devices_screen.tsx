@@ -29,7 +29,7 @@ import {
   OpsRowButton,
   OpsSection,
   OpsTag,
-} from '../../../app/widgets/ops_blocks';
+} from '../../../app/widgets/layout/ops_blocks';
 import type { DeviceList, DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';

@@ -21,7 +21,7 @@ import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
 import { reportAsyncError } from '../../../app/widgets/async_report';
 import { usePosContext } from '../../../app/widgets/notice_context';
-import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
+import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { adminErrorText } from '../admin_error_text';

@@ -15,7 +15,7 @@ import { syncEngineProvider } from '../../../app/providers/device/service_provid
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/notice_context';
-import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/ops_blocks';
+import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { OpsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/pos_widgets';
 import { InitialAvatar } from '../../../app/widgets/buttons/staff_pill';

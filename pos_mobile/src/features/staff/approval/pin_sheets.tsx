@@ -11,7 +11,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../../app/widgets/notice_context';
-import { OpsChip } from '../../../app/widgets/ops_blocks';
+import { OpsChip } from '../../../app/widgets/layout/ops_blocks';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';
 import type { ApprovalRequest, OwnPinRequest, PinAttempt } from './guard_ui';

@@ -20,7 +20,7 @@ import { permissionsProvider } from '../../../app/providers/staff/staff_provider
 import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
 import { combineAsync } from '../../../app/widgets/async_report';
 import { usePosContext } from '../../../app/widgets/notice_context';
-import * as Shop from '../../../app/widgets/shop_blocks';
+import * as Shop from '../../../app/widgets/layout/shop_blocks';
 import { groupByArea } from '../../../data/floor/floor_order';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
 import { masterIsConflict, masterOfflineProvider } from '../../master_data/master_rules';

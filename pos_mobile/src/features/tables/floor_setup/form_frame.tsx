@@ -10,7 +10,7 @@ import { textsFor } from '../../../l10n/define_texts';
 import { masterOfflineProvider } from '../../master_data/master_rules';
 import { closeIfStale, floorErrorText, note, who, type Acting } from './floor_helpers';
 import { useTexts } from '../../../app/l10n_context';
-import * as Shop from '../../../app/widgets/shop_blocks';
+import * as Shop from '../../../app/widgets/layout/shop_blocks';
 import { MasterSaveButton } from '../../master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../nav/page_stack';
-import { StackView } from '../nav/stack_view';
-import { renderKit } from '../testing/render_kit';
+import { PageStack } from '../../nav/page_stack';
+import { StackView } from '../../nav/stack_view';
+import { renderKit } from '../../testing/render_kit';
 import * as Shop from './shop_blocks';
 
 const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-shape]')!;

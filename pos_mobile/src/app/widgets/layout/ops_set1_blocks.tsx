@@ -1,10 +1,10 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { cx, rowText, tileColor, tok, toneColor } from './style/design_style';
-import styles from './rows/ops_set1.module.css';
-import { PressedChip, StatValue } from './style/ops_shared';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { cx, rowText, tileColor, tok, toneColor } from '../style/design_style';
+import styles from '../rows/ops_set1.module.css';
+import { PressedChip, StatValue } from '../style/ops_shared';
 
 export function OpsBody({
   children,

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fixedReducedMotion } from '../../platform/reduced_motion';
-import { renderKit } from '../testing/render_kit';
-import { ReducedMotionContext } from './motion/design_motion';
+import { fixedReducedMotion } from '../../../platform/reduced_motion';
+import { renderKit } from '../../testing/render_kit';
+import { ReducedMotionContext } from '../motion/design_motion';
 import {
   BalancedText,
   codeCells,
@@ -18,7 +18,7 @@ import {
 } from './ops_blocks';
 
 // The real header pill watches the sync engine and the print queue.
-vi.mock('./status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));
+vi.mock('../status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));
 
 const bottomBar = (c: HTMLElement) => c.querySelector('[data-part="bottom-bar"]');
 

@@ -5,17 +5,17 @@
  * Screens take the whole set from here: `import * as Shop from '…/widgets/shop_blocks'`.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { DesignHeader } from './design_header';
-import { textCss, tileColor, tok, toneColor } from './style/design_style';
-import type { KitWeight } from './text/line_box_text';
-import { HeaderTitle, useCanPop } from './pos_widgets';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { DesignHeader } from '../design_header';
+import { textCss, tileColor, tok, toneColor } from '../style/design_style';
+import type { KitWeight } from '../text/line_box_text';
+import { HeaderTitle, useCanPop } from '../pos_widgets';
 import styles from './shop_blocks.module.css';
-import { StatValue } from './style/ops_shared';
+import { StatValue } from '../style/ops_shared';
 
-export * from './rows/shop_item';
-export * from './rows/shop_rows';
+export * from '../rows/shop_item';
+export * from '../rows/shop_rows';
 
 /** A round header button with a tooltip. */
 export function OpsHeaderAction({

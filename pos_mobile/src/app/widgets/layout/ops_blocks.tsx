@@ -5,19 +5,19 @@
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
 import type { ReactNode } from 'react';
-import { TextScaleCap } from '../theme/app_text_size';
-import { Icon } from '../theme/icon';
-import type { PosToneKind } from '../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor, ownTaps } from './style/design_style';
-import { lineBoxText } from './text/line_box_text';
+import { TextScaleCap } from '../../theme/app_text_size';
+import { Icon } from '../../theme/icon';
+import type { PosToneKind } from '../../theme/pos_colors';
+import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design_style';
+import { lineBoxText } from '../text/line_box_text';
 import styles from './ops_blocks.module.css';
-import { OpsFoot, type OpsFootButton } from './buttons/ops_flow';
-import { DesignHeader, HeaderTitle } from './pos_widgets';
-import { PressedChip, trailingTap, keyActivate } from './style/ops_shared';
+import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
+import { DesignHeader, HeaderTitle } from '../pos_widgets';
+import { PressedChip, trailingTap, keyActivate } from '../style/ops_shared';
 
-export * from './buttons/ops_flow';
-export * from './rows/ops_block_rows';
-export { OpsChevron } from './style/ops_shared';
+export * from '../buttons/ops_flow';
+export * from '../rows/ops_block_rows';
+export { OpsChevron } from '../style/ops_shared';
 
 export function OpsPage({
   title,
