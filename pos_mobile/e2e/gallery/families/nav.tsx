@@ -26,7 +26,7 @@ import {
   StaffSheetBody,
   staffSheetEntries,
 } from '../../../src/app/widgets/buttons/staff_pill';
-import { StatusPillView, StatusRowsBody } from '../../../src/app/widgets/status_sheet';
+import { StatusPillView, StatusRowsBody } from '../../../src/app/widgets/sheets/status_sheet';
 import { kitNavTexts, kitStaffTexts, kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';
 

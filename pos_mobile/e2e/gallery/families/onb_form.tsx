@@ -14,7 +14,7 @@ import {
   OnbSentLine,
   OnbTextInput,
 } from '../../../src/app/widgets/onb_blocks';
-import { languageNativeName } from '../../../src/app/widgets/lang_sheet';
+import { languageNativeName } from '../../../src/app/widgets/sheets/lang_sheet';
 import { useLanguage } from '../../../src/app/l10n_context';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';

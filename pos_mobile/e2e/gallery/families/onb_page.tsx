@@ -1,4 +1,4 @@
-import { languageNativeName } from '../../../src/app/widgets/lang_sheet';
+import { languageNativeName } from '../../../src/app/widgets/sheets/lang_sheet';
 import {
   OnbBottom,
   OnbDigitPad,

@@ -21,7 +21,7 @@ import { attentionJobsProvider, routeProvider } from '../../app/providers/sales/
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
 import { useNoticesAbove } from '../../app/widgets/notice_lift';
-import { StatusPillView } from '../../app/widgets/status_sheet';
+import { StatusPillView } from '../../app/widgets/sheets/status_sheet';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import { orderTypeLabel } from '../../l10n/app_localizations';

@@ -26,7 +26,7 @@ import { Icon } from '../../app/theme/icon';
 import { posLightTheme } from '../../app/theme/pos_theme';
 import { PosThemeRoot } from '../../app/theme/pos_theme_root';
 import { KitSpinner } from '../../app/widgets/motion/design_motion';
-import { useInertOutside } from '../../app/widgets/inert_outside';
+import { useInertOutside } from '../../app/widgets/sheets/inert_outside';
 import type { UpiLink } from '../../data/payments/upi_session';
 import { formatPaise } from '../../domain/models';
 import { qrSymbol } from '../../print/qr';

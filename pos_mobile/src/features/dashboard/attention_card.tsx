@@ -37,7 +37,7 @@ import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
 import { usePosContext } from '../../app/widgets/notice_context';
-import { showPhoneStatusSheet } from '../../app/widgets/status_sheet';
+import { showPhoneStatusSheet } from '../../app/widgets/sheets/status_sheet';
 import { kitStatusTexts } from '../../app/widgets/texts';
 import type { StockView } from '../../data/inventory/stock_views';
 import type { Translation } from '../../l10n/define_texts';

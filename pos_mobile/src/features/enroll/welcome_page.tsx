@@ -14,7 +14,7 @@ import {
 } from '../../app/providers/device/onboarding';
 import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider, databaseProvider } from '../../app/providers/root_providers';
-import { languageNativeName, showLanguageSheet } from '../../app/widgets/lang_sheet';
+import { languageNativeName, showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/notice_context';
 import {

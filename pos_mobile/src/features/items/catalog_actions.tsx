@@ -9,7 +9,7 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
 import { showPosNotice, showPosSheet, type PosContext } from '../../app/widgets/notice_context';
 import type { MenuItem } from '../../domain/menu';
-import { TextPromptForm } from '../../app/widgets/sheet_form';
+import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import { catalogErrorText } from './catalog_error_text';

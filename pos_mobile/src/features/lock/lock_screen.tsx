@@ -30,7 +30,7 @@ import {
 } from '../../app/providers/staff/current_staff_providers';
 import { AsyncBody } from '../../app/widgets/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
-import { showLanguageSheet } from '../../app/widgets/lang_sheet';
+import { showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { lastStaffProvider } from './lock_providers';
 import {

@@ -11,11 +11,11 @@ import { staffRoleLabel } from '../../app/staff/staff_labels';
 import { staffLabelTexts } from '../../app/staff/texts';
 import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
-import { languageNativeName } from '../../app/widgets/lang_sheet';
+import { languageNativeName } from '../../app/widgets/sheets/lang_sheet';
 import { OnbRing } from '../../app/widgets/onb_content';
 import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
-import { StatusDotButton } from '../../app/widgets/status_sheet';
+import { StatusDotButton } from '../../app/widgets/sheets/status_sheet';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {

@@ -12,7 +12,7 @@ import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/notice_context';
 import { popPage, useFitText } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
-import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/status_sheet';
+import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/sheets/status_sheet';
 import { kitNavTexts, kitStatusTexts } from '../../app/widgets/texts';
 import { DashedOutline } from './item_tiles';
 import styles from './menu_screen.module.css';

@@ -13,7 +13,7 @@ import {
   type PosContext,
   type SheetRoute,
 } from '../../app/widgets/notice_context';
-import { SearchSheetBody } from '../../app/widgets/search_sheet';
+import { SearchSheetBody } from '../../app/widgets/sheets/search_sheet';
 import { searchGstStates } from '../../domain/gst_states';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';

@@ -15,7 +15,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/notice_context';
-import { SheetFormButtons } from '../../app/widgets/sheet_form';
+import { SheetFormButtons } from '../../app/widgets/sheets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import styles from './raise_issue_dialog.module.css';

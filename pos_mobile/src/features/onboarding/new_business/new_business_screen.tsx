@@ -17,7 +17,7 @@ import {
 } from '../../../app/providers/device/onboarding';
 import { LOCK_LANGUAGE_KEY } from '../../../app/providers/settings/preference_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
-import { languageNativeName, showLanguageSheet } from '../../../app/widgets/lang_sheet';
+import { languageNativeName, showLanguageSheet } from '../../../app/widgets/sheets/lang_sheet';
 import { usePosContext } from '../../../app/widgets/notice_context';
 import {
   OnbBanner,

@@ -2,13 +2,13 @@
 // which controls open the sheet with "Manage printers", and when the phone counts as offline.
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { syncStatus } from '../../data/sync/sync_status';
-import { PageStack } from '../nav/page_stack';
-import { StackView } from '../nav/stack_view';
-import { isOfflineStatus } from '../providers/device/status_providers';
-import type { LocalScope } from '../providers/testing/local_scope.node';
-import { kitPhone, visibleText } from '../testing/kit_phone';
-import { renderKit } from '../testing/render_kit';
+import { syncStatus } from '../../../data/sync/sync_status';
+import { PageStack } from '../../nav/page_stack';
+import { StackView } from '../../nav/stack_view';
+import { isOfflineStatus } from '../../providers/device/status_providers';
+import type { LocalScope } from '../../providers/testing/local_scope.node';
+import { kitPhone, visibleText } from '../../testing/kit_phone';
+import { renderKit } from '../../testing/render_kit';
 import {
   StatusDotButton,
   StatusPill,

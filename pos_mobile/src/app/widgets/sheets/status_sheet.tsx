@@ -4,18 +4,18 @@
  * and every active printer.
  */
 import { useAtomValue } from 'jotai';
-import type { Printer } from '../../data/local/tables/printers';
-import type { Translation } from '../../l10n/define_texts';
-import { useTexts } from '../l10n_context';
-import { useOptionalPageStack } from '../nav/stack_view';
-import { valueOf } from '../providers/async_atoms';
-import { attentionJobsProvider, printersProvider } from '../providers/sales/print_providers';
-import { pendingOpsProvider } from '../providers/device/service_providers';
-import { phoneOfflineProvider } from '../providers/device/status_providers';
-import { Icon } from '../theme/icon';
-import { showPosSheet, usePosContext, useSheetRoute, type PosContext } from './notice_context';
+import type { Printer } from '../../../data/local/tables/printers';
+import type { Translation } from '../../../l10n/define_texts';
+import { useTexts } from '../../l10n_context';
+import { useOptionalPageStack } from '../../nav/stack_view';
+import { valueOf } from '../../providers/async_atoms';
+import { attentionJobsProvider, printersProvider } from '../../providers/sales/print_providers';
+import { pendingOpsProvider } from '../../providers/device/service_providers';
+import { phoneOfflineProvider } from '../../providers/device/status_providers';
+import { Icon } from '../../theme/icon';
+import { showPosSheet, usePosContext, useSheetRoute, type PosContext } from '../notice_context';
 import styles from './status_sheet.module.css';
-import { kitStatusTexts } from './texts';
+import { kitStatusTexts } from '../texts';
 
 export const StatusIcons = {
   cloudDone: 0xe2bf,

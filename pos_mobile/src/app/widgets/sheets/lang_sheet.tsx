@@ -3,15 +3,15 @@
  * Marathi can be chosen and the others are coming soon. It stores nothing: it answers the code.
  */
 import { useState } from 'react';
-import { textsFor } from '../../l10n/define_texts';
-import type { AppLanguage } from '../../l10n/languages';
-import { useTexts } from '../l10n_context';
-import { Icon } from '../theme/icon';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, tok } from './text/line_box_text';
-import { showPosSheet, useSheetRoute, type PosContext } from './notice_context';
+import { textsFor } from '../../../l10n/define_texts';
+import type { AppLanguage } from '../../../l10n/languages';
+import { useTexts } from '../../l10n_context';
+import { Icon } from '../../theme/icon';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
+import { showPosSheet, useSheetRoute, type PosContext } from '../notice_context';
 import { SearchSheetBody } from './search_sheet';
-import { langSheetTexts } from './texts';
+import { langSheetTexts } from '../texts';
 
 export interface LanguageRecord {
   readonly code: string;

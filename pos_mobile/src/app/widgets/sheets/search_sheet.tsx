@@ -3,10 +3,10 @@
  * search matches nothing, one centred line saying so.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../theme/icon';
-import type { PosColorToken } from '../theme/pos_colors';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, tok } from './text/line_box_text';
+import { Icon } from '../../theme/icon';
+import type { PosColorToken } from '../../theme/pos_colors';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, scaledPx, tok } from '../text/line_box_text';
 
 const SEARCH_ICON = 0xe8b6;
 

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../l10n/languages';
-import { renderKit } from '../testing/render_kit';
+import type { AppLanguage } from '../../../l10n/languages';
+import { renderKit } from '../../testing/render_kit';
 import { languageNativeName, matchLanguages, showLanguageSheet } from './lang_sheet';
-import { usePosContext } from './notice_context';
+import { usePosContext } from '../notice_context';
 
 describe('languageNativeName', () => {
   it.each([

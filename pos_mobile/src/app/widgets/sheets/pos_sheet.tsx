@@ -12,8 +12,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { useTexts } from '../l10n_context';
-import { Icon, PosIcons } from '../theme/icon';
+import { useTexts } from '../../l10n_context';
+import { Icon, PosIcons } from '../../theme/icon';
 import {
   PopupContext,
   SheetNoticeScope,
@@ -21,9 +21,9 @@ import {
   useSheetRoute,
   type SheetNoticesHandle,
   type SheetRoute,
-} from './notice_context';
+} from '../notice_context';
 import styles from './pos_sheet.module.css';
-import { kitTexts } from './texts';
+import { kitTexts } from '../texts';
 
 /** Holds the sheet's notice (until tapped away or replaced) above its body. */
 export function SheetNotices({ children }: { children: ReactNode }) {

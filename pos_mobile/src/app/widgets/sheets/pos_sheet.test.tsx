@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import {
   showPosSheet,
   useNoticeHost,
@@ -8,7 +8,7 @@ import {
   useSheetRoute,
   type NoticeHostApi,
   type PosContext,
-} from './notice_context';
+} from '../notice_context';
 
 function Opener({
   onResult,
