@@ -10,7 +10,7 @@ import {
   syncEngineProvider,
   syncStatusProvider,
 } from '../src/app/providers/device/service_providers';
-import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
+import type { PosContext, SnackBarSpec } from '../src/app/widgets/feedback/notice_context';
 import { createCategoryDialog, setItemAvailability } from '../src/features/items/catalog_actions';
 import {
   masterCloseOnConflict,

@@ -11,7 +11,7 @@ import { valueOf } from '../src/app/providers/async_atoms';
 import { orderRepositoryProvider } from '../src/app/providers/sales/repository_providers';
 import { permissionsProvider } from '../src/app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../src/app/providers/staff/current_staff_providers';
-import type { PosContext } from '../src/app/widgets/notice_context';
+import type { PosContext } from '../src/app/widgets/feedback/notice_context';
 import { changeLineQty, type LineActionUi } from '../src/features/order/line_actions';
 import {
   ScriptedGuardUi,

@@ -23,7 +23,7 @@ import {
   syncStatusProvider,
 } from '../src/app/providers/device/service_providers';
 import { staffSessionProvider } from '../src/app/providers/staff/staff_providers';
-import type { SnackBarSpec } from '../src/app/widgets/notice_context';
+import type { SnackBarSpec } from '../src/app/widgets/feedback/notice_context';
 import type { ScriptedNotificationPermission } from '../src/platform/notification_permission.node';
 import type { RecordingPushChannel } from '../src/platform/push_channel.node';
 import { startTestServer, type TestServer } from './support/phones';

@@ -11,7 +11,7 @@ import {
   syncEngineProvider,
 } from '../src/app/providers/device/service_providers';
 import { settingsServiceProvider } from '../src/app/providers/settings/settings_providers';
-import type { PosContext, SnackBarSpec } from '../src/app/widgets/notice_context';
+import type { PosContext, SnackBarSpec } from '../src/app/widgets/feedback/notice_context';
 import { settingByKey, type SettingDef } from '../src/domain/settings_catalogue';
 import { SettingsService } from '../src/data/settings/settings_service';
 import { setShopLanguage } from '../src/data/settings/shop_language';

@@ -28,16 +28,16 @@ import {
   AsyncErrorPanel,
   DelayedLoading,
   EmptyNote,
-} from '../../src/app/widgets/async_body';
+} from '../../src/app/widgets/feedback/async_body';
 import {
   PopupContext,
   showPosNotice,
   showPosSheet,
   usePosContext,
   type PosContext,
-} from '../../src/app/widgets/notice_context';
-import { NoticeHost } from '../../src/app/widgets/notice_host';
-import { snackWithAction } from '../../src/app/widgets/pos_snack';
+} from '../../src/app/widgets/feedback/notice_context';
+import { NoticeHost } from '../../src/app/widgets/feedback/notice_host';
+import { snackWithAction } from '../../src/app/widgets/feedback/pos_snack';
 import { kitTexts } from '../../src/app/widgets/texts';
 import { rootFontScale } from '../../src/platform/text_scale.web';
 import type { GalleryApi } from './api';

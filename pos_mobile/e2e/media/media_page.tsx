@@ -11,7 +11,7 @@ import {
   LOCK_LANGUAGE_KEY,
   appLanguageProvider,
 } from '../../src/app/providers/settings/preference_providers';
-import { usePosContext } from '../../src/app/widgets/notice_context';
+import { usePosContext } from '../../src/app/widgets/feedback/notice_context';
 import { VoiceNameButton } from '../../src/features/items/voice_input';
 import { showQuickAddItem } from '../../src/features/items/quick_add_sheet';
 import { EditItemSheet } from '../../src/features/items/edit_item_page';

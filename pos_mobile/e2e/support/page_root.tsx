@@ -11,7 +11,7 @@ import type { JotaiStore } from '../../src/app/providers/scope';
 import { AppTextSize } from '../../src/app/theme/app_text_size';
 import { posLightTheme } from '../../src/app/theme/pos_theme';
 import { PosThemeRoot } from '../../src/app/theme/pos_theme_root';
-import { NoticeHost } from '../../src/app/widgets/notice_host';
+import { NoticeHost } from '../../src/app/widgets/feedback/notice_host';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import type { AppLanguage } from '../../src/l10n/languages';
 

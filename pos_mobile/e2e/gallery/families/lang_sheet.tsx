@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useLanguage } from '../../../src/app/l10n_context';
 import { languageNativeName, showLanguageSheet } from '../../../src/app/widgets/sheets/lang_sheet';
 import { OnbLangPill } from '../../../src/app/widgets/onb_blocks';
-import { usePosContext } from '../../../src/app/widgets/notice_context';
+import { usePosContext } from '../../../src/app/widgets/feedback/notice_context';
 import type { GalleryFamily } from './index';
 
 /** The language sheet, opened from a language pill as soon as the page is shown. */

@@ -10,8 +10,8 @@ import { useLanguage, useTexts } from '../../../src/app/l10n_context';
 import { PageStack } from '../../../src/app/nav/page_stack';
 import { StackView } from '../../../src/app/nav/stack_view';
 import { designDate } from '../../../src/app/widgets/text/design_rows';
-import { showPosSheet, usePosContext } from '../../../src/app/widgets/notice_context';
-import { snackWithAction } from '../../../src/app/widgets/pos_snack';
+import { showPosSheet, usePosContext } from '../../../src/app/widgets/feedback/notice_context';
+import { snackWithAction } from '../../../src/app/widgets/feedback/pos_snack';
 import {
   NewBillFabView,
   PosNavBarView,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../../src/app/l10n_context';
-import { usePosContext } from '../../../src/app/widgets/notice_context';
+import { usePosContext } from '../../../src/app/widgets/feedback/notice_context';
 import {
   OnbChoicesSkeleton,
   OnbCodeBoxes,

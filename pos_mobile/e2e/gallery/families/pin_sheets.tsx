@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Staff } from '../../../src/data/identity/staff';
 import { useLanguage } from '../../../src/app/l10n_context';
-import { usePosContext } from '../../../src/app/widgets/notice_context';
+import { usePosContext } from '../../../src/app/widgets/feedback/notice_context';
 import { permLabel } from '../../../src/features/staff/approval/approve';
 import type { PinAttempt } from '../../../src/features/staff/approval/guard_ui';
 import {

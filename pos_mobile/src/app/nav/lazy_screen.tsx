@@ -10,7 +10,7 @@
  */
 import { use, useReducer, type ComponentProps, type ComponentType } from 'react';
 import { prefetchCode } from '../../platform/lazy_code';
-import { AsyncErrorPanel } from '../widgets/async_body';
+import { AsyncErrorPanel } from '../widgets/feedback/async_body';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props, as the screen declares them
 type Screen = ComponentType<any>;

@@ -11,8 +11,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DelayedLoading } from '../widgets/async_body';
-import { PageContext, type PageInfo } from '../widgets/notice_context';
+import { DelayedLoading } from '../widgets/feedback/async_body';
+import { PageContext, type PageInfo } from '../widgets/feedback/notice_context';
 import type { PageStack, StackEntry } from './page_stack';
 
 const StackContext = createContext<PageStack | null>(null);

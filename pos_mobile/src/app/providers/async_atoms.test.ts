@@ -10,7 +10,7 @@ import {
 } from './async_atoms';
 import { asyncData } from './async_value';
 import { createProviderScope } from './scope';
-import { isRetrying } from '../widgets/async_report';
+import { isRetrying } from '../widgets/feedback/async_report';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

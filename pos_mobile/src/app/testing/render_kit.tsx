@@ -13,7 +13,7 @@ import { L10nContext } from '../l10n_context';
 import { AppTextSize, SystemTextScale } from '../theme/app_text_size';
 import { posDarkTheme, posLightTheme } from '../theme/pos_theme';
 import { PosThemeRoot } from '../theme/pos_theme_root';
-import { NoticeHost } from '../widgets/notice_host';
+import { NoticeHost } from '../widgets/feedback/notice_host';
 
 export interface KitOptions {
   language?: AppLanguage;

@@ -18,7 +18,7 @@ import {
   TAB_ROUTES,
   type PosTab,
 } from './nav_routes';
-import { useNoticesAbove } from './notice_lift';
+import { useNoticesAbove } from './feedback/notice_lift';
 import { useCanPop } from './pos_widgets';
 import styles from './pos_nav.module.css';
 import { kitNavTexts } from './texts';

@@ -25,8 +25,8 @@ import { remoteBillFetchProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
 import {
   designTimeIso,
   DesignBottomBar,
@@ -38,7 +38,7 @@ import {
   OpsSection,
 } from '../../app/widgets/text/design_rows';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';

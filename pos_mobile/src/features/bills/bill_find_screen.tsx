@@ -14,8 +14,8 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncErrorPanel } from '../../app/widgets/async_body';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import {
   designDayMonthYmd,
   DesignSearchField,
@@ -24,7 +24,7 @@ import {
   OpsItem,
   OpsNote,
 } from '../../app/widgets/text/design_rows';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';

@@ -21,7 +21,7 @@ import {
   pendingEntityIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
   designDate,
   designDayMonth,
@@ -38,7 +38,7 @@ import {
   OpsToggleRow,
 } from '../../app/widgets/text/design_rows';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
-import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/notice_context';
+import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';

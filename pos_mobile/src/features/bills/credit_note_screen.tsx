@@ -22,15 +22,15 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
   showPosNotice,
   showPosSheet,
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { PosAppBar } from '../../app/widgets/pos_widgets';
 import { CreditNoteException } from '../../data/billing/credit_note_repository';
 import type { Bill } from '../../data/local/tables/bills';

@@ -11,7 +11,7 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { EbillClient, type EbillLink } from '../../data/remote/ebill_client';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import { shareTexts } from './share_texts';
 

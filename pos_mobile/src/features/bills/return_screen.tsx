@@ -34,7 +34,7 @@ import {
   OpsBanner,
   OpsNote,
 } from '../../app/widgets/text/design_rows';
-import { usePosContext, showPosNotice } from '../../app/widgets/notice_context';
+import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import {
   CreditNoteException,

@@ -9,7 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';

@@ -16,9 +16,9 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';

@@ -15,8 +15,8 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';

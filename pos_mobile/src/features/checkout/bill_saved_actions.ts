@@ -6,7 +6,7 @@ import { billingRepositoryProvider } from '../../app/providers/sales/repository_
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';

@@ -22,7 +22,7 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { goFreshOrderMenu } from '../../app/widgets/nav_routes';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';

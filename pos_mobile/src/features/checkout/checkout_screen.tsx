@@ -15,12 +15,12 @@ import {
   billedOrderItemIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import type { RefreshableAtom } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import type { RefreshableAtom } from '../../app/widgets/feedback/async_report';
 import { attentionJobsProvider, routeProvider } from '../../app/providers/sales/print_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/design_header';
-import { useNoticesAbove } from '../../app/widgets/notice_lift';
+import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { StatusPillView } from '../../app/widgets/sheets/status_sheet';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
 import { formatPaise } from '../../domain/models';

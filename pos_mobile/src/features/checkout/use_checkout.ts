@@ -25,7 +25,7 @@ import {
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
-import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
+import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { addedUpOrNull } from '../../domain/order_totals';

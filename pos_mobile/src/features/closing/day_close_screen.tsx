@@ -44,7 +44,7 @@ import {
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import {
   OpsBanner,
   OpsBody,

@@ -5,7 +5,7 @@ import { outletHeaderProvider } from '../../app/providers/settings/outlet_provid
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import type { ClosedShift } from '../../data/closing/closing_repository';
 import { buildShiftSlip } from '../../print/templates/shift_slip';
 import { printReport } from '../reports/print_report';

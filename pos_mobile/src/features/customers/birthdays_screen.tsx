@@ -18,7 +18,7 @@ import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_pr
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
   DesignChipRow,
   DesignEmpty,

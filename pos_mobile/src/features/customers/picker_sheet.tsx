@@ -17,14 +17,14 @@ import {
 } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { DesignOutlineButton, DesignFilledButton } from '../../app/widgets/text/design_rows';
 import {
   showPosSheet,
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { normalizePhone, parseDob } from '../../data/customers/customer_input';
 import type { Customer } from '../../data/local/tables/customers';
 import { phoneSearchText } from '../../domain/mobile_numbers';

@@ -35,8 +35,8 @@ import {
 } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
-import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { showPhoneStatusSheet } from '../../app/widgets/sheets/status_sheet';
 import { kitStatusTexts } from '../../app/widgets/texts';
 import type { StockView } from '../../data/inventory/stock_views';

@@ -23,7 +23,7 @@ import { syncStatusProvider } from '../../app/providers/device/service_providers
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';

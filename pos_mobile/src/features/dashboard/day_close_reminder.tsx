@@ -14,7 +14,7 @@ import {
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { attentionTexts } from './attention_texts';
 import styles from './day_close_reminder.module.css';

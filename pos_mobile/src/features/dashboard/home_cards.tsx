@@ -59,7 +59,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
-import { AsyncBody, DelayedLoading, AsyncErrorPanel } from '../../app/widgets/async_body';
+import { AsyncBody, DelayedLoading, AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import {
   asyncOr,
   combineAsync,
@@ -67,10 +67,10 @@ import {
   reportAsyncError,
   retryAsync,
   type RefreshableAtom,
-} from '../../app/widgets/async_report';
+} from '../../app/widgets/feedback/async_report';
 import { fmtDate } from '../../app/widgets/text/design_dates';
 import { pushOrderMenu } from '../../app/widgets/nav_routes';
-import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
+import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { hasData, hasError } from '../../app/providers/async_value';
 import { formatQty } from '@tillora/pos_domain/money';
 import { formatPaise, formatPaiseShort } from '../../domain/models';

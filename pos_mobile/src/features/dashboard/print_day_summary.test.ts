@@ -10,7 +10,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { NoticeHostApi, PosContext } from '../../app/widgets/notice_context';
+import type { NoticeHostApi, PosContext } from '../../app/widgets/feedback/notice_context';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
 import {
   ScriptedGuardUi,

@@ -29,7 +29,7 @@ import {
 import { UpdateState } from '../../app/providers/device/update_policy';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../staff/approval/approvals';

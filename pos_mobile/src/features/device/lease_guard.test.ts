@@ -25,7 +25,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { PosContext, SnackBarSpec } from '../../app/widgets/notice_context';
+import type { PosContext, SnackBarSpec } from '../../app/widgets/feedback/notice_context';
 import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import { LEASE_EXTENSIONS_KEY } from '../../data/device/lease_extensions';
 import { LeaseState } from '../../data/device/lease';

@@ -20,7 +20,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/style/design_style';
 import { designTime } from '../../app/widgets/text/design_rows';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsCard,
   OpsFlowHero,

@@ -13,7 +13,7 @@ import {
 } from '../../app/providers/device/device_state_providers';
 import type { AsyncValue } from '../../app/providers/async_value';
 import type { JotaiStore } from '../../app/providers/scope';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import { leaseTexts } from './texts';
 

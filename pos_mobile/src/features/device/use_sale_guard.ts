@@ -5,7 +5,7 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { useLanguage } from '../../app/l10n_context';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ensureLeaseActive } from './sale_guard';
 
 export function useSaleGuard(): () => boolean {

@@ -18,7 +18,7 @@ import {
   showPosSheet,
   useSheetRoute,
   usePosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { RevocationException, type RevocationState } from '../../data/device/revocation_handler';
 import type { Staff } from '../../data/identity/staff';
 import { pinErrorText } from '../lock/pin_error_text';

@@ -16,7 +16,7 @@ import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_provi
 import { appVersionProvider, databaseProvider } from '../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OnbBanner,
   OnbButton,

@@ -13,11 +13,11 @@ import {
   canViewCustomerPhoneProvider,
   permissionsProvider,
 } from '../../app/providers/staff/staff_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';
 import { formatPaise } from '../../domain/models';

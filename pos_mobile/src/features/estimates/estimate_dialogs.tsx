@@ -6,7 +6,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import styles from './estimates.module.css';
 import { estimateScreenTexts } from './screen_texts';
 

@@ -8,7 +8,7 @@ import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import * as Shop from '../../app/widgets/layout/shop_blocks';

@@ -7,7 +7,7 @@ import type { PageStack } from '../../app/nav/page_stack';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import { estimateSyncProvider } from './estimate_providers';
 import { snackLines } from './snack_lines';

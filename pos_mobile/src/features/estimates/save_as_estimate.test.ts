@@ -1,7 +1,7 @@
 /** Saving an order as an estimate on a phone store, with the server's replies scripted. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/nav/page_stack';
-import type { SnackBarSpec } from '../../app/widgets/notice_context';
+import type { SnackBarSpec } from '../../app/widgets/feedback/notice_context';
 import { EstimatesClient } from '../../data/estimates/estimates_client';
 import { ApiError } from '../../data/remote/api_error';
 import type { Order } from '../../data/local/tables/orders';

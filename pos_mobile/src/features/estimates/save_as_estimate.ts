@@ -15,8 +15,8 @@ import {
   sessionProvider,
 } from '../../app/providers/device/session_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
-import type { PosContext } from '../../app/widgets/notice_context';
-import { snackWithAction } from '../../app/widgets/pos_snack';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
+import { snackWithAction } from '../../app/widgets/feedback/pos_snack';
 import { estimateBodyFromOrder } from '../../data/estimates/estimate_body';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
 import type { AppDatabase } from '../../data/local/database';

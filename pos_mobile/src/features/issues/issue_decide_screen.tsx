@@ -10,7 +10,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
-import { showPosNotice, usePosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsBanner,
   OpsCard,

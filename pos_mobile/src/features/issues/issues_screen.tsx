@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsBanner, OpsCard, OpsNote, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { NotFoundPage } from '../../app/nav/pages';
 import type { SyncIssue } from '../../data/issues/issue_repository';

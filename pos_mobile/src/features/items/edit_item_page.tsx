@@ -30,9 +30,9 @@ import { actingStaffId, permissionsProvider } from '../../app/providers/staff/st
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { normStation } from '../../data/printing/stations';

@@ -7,7 +7,7 @@ import { useReducer, useRef } from 'react';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ItemField } from '../../domain/item_field';
 import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
 import { BarcodeField } from './item_form_fields';

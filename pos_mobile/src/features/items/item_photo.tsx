@@ -18,7 +18,7 @@ import {
   showPosSheet,
   usePosContext,
   useSheetRoute,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { AuthNetworkImage, apiImageFetch } from '../../data/remote/image_disk_cache';
 import type { MenuItem } from '../../domain/menu';
 import { resolveImageUrl } from '../menu/resolve_image_url';

@@ -26,9 +26,9 @@ import { stockByMenuItemProvider, type StockView } from '../../app/providers/sto
 import { useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
-import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/tab_chip';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';

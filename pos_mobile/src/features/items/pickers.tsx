@@ -12,7 +12,7 @@ import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { categoriesProvider } from '../../app/providers/catalogue/menu_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
+import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
 import { normStation } from '../../data/printing/stations';
 import type { MenuCategory } from '../../domain/menu';

@@ -24,7 +24,7 @@ import {
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { isBarcodeLike } from '../../domain/barcodes';

@@ -20,8 +20,8 @@ import {
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
-import { snackWithAction } from '../../app/widgets/pos_snack';
+} from '../../app/widgets/feedback/notice_context';
+import { snackWithAction } from '../../app/widgets/feedback/pos_snack';
 import { textsFor, type Translation } from '../../l10n/define_texts';
 import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
 import styles from './voice_input.module.css';

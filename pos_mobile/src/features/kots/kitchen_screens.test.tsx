@@ -18,7 +18,7 @@ import { LeaseClock } from '../../app/providers/device/runtime_providers';
 import { START_MS } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
-import { setAsyncErrorLog } from '../../app/widgets/async_report';
+import { setAsyncErrorLog } from '../../app/widgets/feedback/async_report';
 import { PrintJobsCompanion } from '../../data/local/tables/print_jobs';
 import type { KotAlert } from '../../data/orders/kot_alerts';
 import { KotsScreen } from './kots_screen';

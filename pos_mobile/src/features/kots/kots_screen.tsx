@@ -23,7 +23,7 @@ import { leaseClockProvider } from '../../app/providers/device/runtime_providers
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';

@@ -27,8 +27,8 @@ import { appPlatformProvider, databaseProvider } from '../../app/providers/root_
 import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import type { PosToneKind } from '../../app/theme/pos_colors';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
-import { asyncOr } from '../../app/widgets/async_report';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { FloorTitle } from '../../app/floor_title';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { designTimeIso } from '../../app/widgets/text/design_rows';
@@ -38,7 +38,7 @@ import {
   showPosSheet,
   usePosContext,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';

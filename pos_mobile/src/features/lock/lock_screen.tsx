@@ -28,10 +28,10 @@ import {
   pinLockProvider,
   staffListProvider,
 } from '../../app/providers/staff/current_staff_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync, reportAsyncError } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { lastStaffProvider } from './lock_providers';
 import {
   lockedSecondsOf,

@@ -12,7 +12,7 @@ import {
 } from '../../app/providers/device/service_providers';
 import { syncStatusProvider } from '../../app/providers/device/service_providers';
 import type { PageStack } from '../../app/nav/page_stack';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';

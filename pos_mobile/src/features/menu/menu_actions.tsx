@@ -25,7 +25,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import type { PageStack } from '../../app/nav/page_stack';
 import type { Order } from '../../data/local/tables/orders';
 import { isWeightUnit } from '../../domain/code_entry';

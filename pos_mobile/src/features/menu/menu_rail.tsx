@@ -11,7 +11,7 @@ import {
   menuFilterProvider,
 } from '../../app/providers/catalogue/menu_filter_providers';
 import { activeOrderQtyByItemProvider } from '../../app/providers/sales/order_providers';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import type { MenuCategory, MenuItem } from '../../domain/menu';
 import { categoryIconFor } from './category_icon';
 import { RailTile } from './item_tiles';

@@ -46,8 +46,8 @@ import {
   syncStatusProvider,
 } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { PosNavBar, useIsPushedScreen } from '../../app/widgets/pos_nav';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';

@@ -17,7 +17,7 @@ import {
 import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { soundsProvider } from '../../app/providers/device/sound_providers';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { heavyImpact, tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { isBarcodeLike, itemByBarcode } from '../../domain/barcodes';
 import { isWeightUnit, parseCodeEntry, type CodeEntry } from '../../domain/code_entry';

@@ -7,9 +7,9 @@ import { attentionJobsProvider, printersProvider } from '../../app/providers/sal
 import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { cx } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { popPage, useFitText } from '../../app/widgets/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/sheets/status_sheet';

@@ -23,7 +23,7 @@ import {
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { CodeEntry } from '../../domain/code_entry';
 import { ItemField } from '../../domain/item_field';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../app/testing/render_kit';
-import { SheetRouteContext } from '../../app/widgets/notice_context';
+import { SheetRouteContext } from '../../app/widgets/feedback/notice_context';
 import type { MenuItem } from '../../domain/menu';
 import type { Dictation, VoiceDictation } from '../items/voice_dictation';
 import { menuItem, sized } from './testing_items';

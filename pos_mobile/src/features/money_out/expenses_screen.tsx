@@ -20,8 +20,8 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
   designDayMonthYmd,
   designTimeIso,
@@ -32,7 +32,7 @@ import {
   OpsItemButton,
   OpsStats,
 } from '../../app/widgets/text/design_rows';
-import { showPosSheet, usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import { showPosSheet, usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsBody, OpsFoot, OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';

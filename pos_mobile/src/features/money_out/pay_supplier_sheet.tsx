@@ -19,8 +19,8 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { supplierBalanceProvider } from '../../app/providers/stock/supplier_balance_provider';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { asyncOr } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { DesignFilledButton, OpsInputRow } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import {
@@ -29,7 +29,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { SupplierPayment } from '../../data/local/tables/supplier_payments';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';

@@ -19,9 +19,9 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { valueOf } from '../../app/providers/async_atoms';
-import { asyncOr, combineAsync } from '../../app/widgets/async_report';
+import { asyncOr, combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDay } from '../../app/widgets/text/design_dates';
 import {
   OpsBody,

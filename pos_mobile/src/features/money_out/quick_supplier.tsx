@@ -15,7 +15,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { ApiClient } from '../../data/remote/api_client';
 import { textsFor } from '../../l10n/define_texts';
 import { CustomerField } from '../customers/fields';

@@ -11,7 +11,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import styles from './money_out.module.css';
 import { moneyOutTexts } from './texts';
 

@@ -21,7 +21,7 @@ import {
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { stockItemsProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import {
   OpsBody,
   OpsChip,
@@ -31,7 +31,7 @@ import {
   OpsSection,
 } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';

@@ -12,11 +12,11 @@ import {
 import { valueOf } from '../../app/providers/async_atoms';
 import { hasError } from '../../app/providers/async_value';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';

@@ -12,7 +12,7 @@ import {
   showPosSheet,
   type PosContext,
   type SheetRoute,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { SearchSheetBody } from '../../app/widgets/sheets/search_sheet';
 import { searchGstStates } from '../../domain/gst_states';
 import { textsFor } from '../../l10n/define_texts';

@@ -17,7 +17,7 @@ import {
   useSheetRoute,
   type NoticeHostApi,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { OrderException } from '../../data/orders/order_exception';

@@ -3,7 +3,7 @@ import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../app/testing/render_kit';
-import { SheetRouteContext } from '../../app/widgets/notice_context';
+import { SheetRouteContext } from '../../app/widgets/feedback/notice_context';
 import { outboxOps } from '../../data/orders/testing/order_fixture_core';
 import type { AppLanguage } from '../../l10n/languages';
 import { DishBody, quickSelected, saveDishNotes, type DishNotes } from './dish_sheet';

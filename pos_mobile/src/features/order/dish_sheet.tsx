@@ -20,7 +20,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type SheetRoute,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
 import { lineDiscountOf, lineShownPaise } from '../../domain/order_totals';

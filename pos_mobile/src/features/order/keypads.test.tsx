@@ -1,7 +1,7 @@
 /** The keypads, pressed key by key: what they show, refuse and close with. */
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SheetRouteContext } from '../../app/widgets/notice_context';
+import { SheetRouteContext } from '../../app/widgets/feedback/notice_context';
 import { MenuItem } from '../../domain/menu';
 import { CodeKeypadSheet, QtyKeypadSheet } from './keypads';
 

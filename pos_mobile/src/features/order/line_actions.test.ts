@@ -31,7 +31,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { PosContext, SnackBarSpec } from '../../app/widgets/notice_context';
+import type { PosContext, SnackBarSpec } from '../../app/widgets/feedback/notice_context';
 import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { outboxOps } from '../../data/orders/testing/order_fixture';

@@ -31,7 +31,7 @@ import {
   showPosNotice,
   type NoticeHostApi,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { OrderRepository } from '../../data/orders/order_repository';
 import type { MenuItem, MenuVariant } from '../../domain/menu';

@@ -7,7 +7,7 @@ import { discountAmount } from '@tillora/pos_domain/tax';
 import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosSheet, useSheetRoute } from '../../app/widgets/notice_context';
+import { showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise, rupeesText } from '../../domain/models';
 import { lineDiscountOf } from '../../domain/order_totals';

@@ -21,7 +21,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { outboxOps } from '../../data/orders/testing/order_fixture';
 import { MenuItem } from '../../domain/menu';

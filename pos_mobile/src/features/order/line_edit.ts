@@ -14,7 +14,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { formatPaise, readDiscount, readRupees, type AmountReading } from '../../domain/models';

@@ -1,7 +1,7 @@
 /** Moving a dine-in order to another table, after the move's approval. */
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';
 import { textsFor } from '../../l10n/define_texts';

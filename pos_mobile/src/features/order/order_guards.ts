@@ -6,7 +6,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
-import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import { orderGuardTexts } from './texts';
 

@@ -24,8 +24,8 @@ import {
   orderProvider,
 } from '../../app/providers/sales/record_providers';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
-import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/async_report';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/feedback/async_report';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { DesignHeader } from '../../app/widgets/design_header';
 import { HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Kot } from '../../data/local/tables/kots';

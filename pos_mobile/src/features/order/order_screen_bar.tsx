@@ -3,7 +3,7 @@
  * Split and Cancel while the order runs, and Send KOT and Bill, each on while its rule allows.
  */
 import { useRef } from 'react';
-import { useNoticesAbove } from '../../app/widgets/notice_lift';
+import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import type { OrderViewActions } from './order_view_actions';
 import styles from './order_screen.module.css';
 import type { Texts } from './order_lines';

@@ -10,7 +10,7 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok } from '../../app/widgets/style/design_style';
-import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { ensureCanEditOrder } from './order_guards';
 import styles from './order_type_selector.module.css';

@@ -8,7 +8,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { salesPausedProvider } from '../../app/providers/device/device_state_providers';
 import { orderBillsProvider } from '../../app/providers/sales/record_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { openMenuForOrder } from '../../app/widgets/nav_routes';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { Kot } from '../../data/local/tables/kots';

@@ -10,7 +10,7 @@ import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PageStack } from '../../app/nav/page_stack';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureLeaseActive } from '../device/sale_guard';
 import { approveOp } from '../staff/approval/approvals';

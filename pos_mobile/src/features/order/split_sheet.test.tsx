@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../app/testing/render_kit';
-import { SheetRouteContext } from '../../app/widgets/notice_context';
+import { SheetRouteContext } from '../../app/widgets/feedback/notice_context';
 import { FloorTable } from '../../data/floor/floor_records';
 import { SplitSheet, splitTables } from './split_sheet';
 import { beer, flowPhone, tea, TAX, type FlowPhone } from './testing/flow_phone.node';

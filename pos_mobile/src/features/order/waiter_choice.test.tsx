@@ -18,7 +18,7 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
-import { usePosContext, type PosContext } from '../../app/widgets/notice_context';
+import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
 import { maybeAskWaiter, WaiterChip } from './waiter_choice';
 

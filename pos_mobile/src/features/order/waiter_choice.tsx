@@ -22,7 +22,7 @@ import {
   usePosContext,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { Order } from '../../data/local/tables/orders';
 import { textsFor } from '../../l10n/define_texts';

@@ -3,7 +3,7 @@ import { activeOrderIdProvider } from '../../app/providers/sales/order_providers
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { ensureCanEditOrder } from '../order/order_guards';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';

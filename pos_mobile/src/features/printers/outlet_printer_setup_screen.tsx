@@ -13,9 +13,9 @@ import { sessionIdentityProvider } from '../../app/providers/device/session_prov
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { AsyncErrorPanel, DelayedLoading } from '../../app/widgets/async_body';
-import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { AsyncErrorPanel, DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { PosAppBar } from '../../app/widgets/pos_widgets';
 import type { OutletPrinter } from '../../data/admin/outlet_printer_config';
 import type { ApiError } from '../../data/remote/api_error';

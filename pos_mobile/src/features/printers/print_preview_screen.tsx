@@ -30,7 +30,7 @@ import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_pr
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { SlipPaper } from '../../app/widgets/rows/slip_paper';
 import { ItemPhoto } from '../items/item_photo';

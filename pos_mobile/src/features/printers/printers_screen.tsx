@@ -7,7 +7,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePageStack } from '../../app/nav/stack_view';
-import { asyncOr } from '../../app/widgets/async_report';
+import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletDevicesProvider } from '../../app/providers/device/device_presence_providers';
 import {
@@ -25,9 +25,9 @@ import { sessionIdentityProvider } from '../../app/providers/device/session_prov
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { reportAsyncError } from '../../app/widgets/async_report';
-import { showPosSheet, useNoticeHost, usePosContext } from '../../app/widgets/notice_context';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
+import { showPosSheet, useNoticeHost, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsCard, OpsHero, OpsNote, OpsPage, OpsSection } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { PrintJob } from '../../data/local/tables/print_jobs';

@@ -13,8 +13,8 @@ import {
 } from '../../app/providers/sales/print_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
-import { reportAsyncError } from '../../app/widgets/async_report';
-import { useNoticeHost } from '../../app/widgets/notice_context';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
+import { useNoticeHost } from '../../app/widgets/feedback/notice_context';
 import { currentStaffIdNow } from '../settings/save_setting';
 import {
   OutletPrinterSetupState,

@@ -25,7 +25,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';
 import { ReceiptException } from '../../data/receipts/receipt_exception';

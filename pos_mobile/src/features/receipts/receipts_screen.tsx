@@ -21,7 +21,7 @@ import {
   permissionsProvider,
 } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
   designDayMonthYmd,
   designTimeIso,
@@ -34,8 +34,8 @@ import {
   breakAfterSlashesText,
 } from '../../app/widgets/text/design_rows';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { showPosSheet, usePosContext } from '../../app/widgets/notice_context';
-import { useNoticesAbove } from '../../app/widgets/notice_lift';
+import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
+import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';

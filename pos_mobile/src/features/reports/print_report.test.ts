@@ -8,7 +8,7 @@ import {
   until,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import type { PrintDocument } from '../../print/document';
 import { printReport } from './print_report';
 

@@ -3,7 +3,7 @@
  */
 import { printManagerProvider } from '../../app/providers/sales/print_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosNotice, type PosContext } from '../../app/widgets/notice_context';
+import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 import type { PrintDocument } from '../../print/document';
 

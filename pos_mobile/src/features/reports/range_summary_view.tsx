@@ -13,7 +13,7 @@ import {
 } from '../../app/providers/reports/reports';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { DelayedLoading } from '../../app/widgets/async_body';
+import { DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { fmtDate } from '../../app/widgets/text/design_dates';
 import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import {

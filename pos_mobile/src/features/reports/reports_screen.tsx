@@ -18,7 +18,7 @@ import { phoneOfflineProvider } from '../../app/providers/device/status_provider
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { DesignChipRow, DesignListTitle, DesignTabChip } from '../../app/widgets/text/design_rows';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { Permissions } from '../../data/identity/staff';
 import {

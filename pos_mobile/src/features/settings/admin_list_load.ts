@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { valueOf } from '../../app/providers/async_atoms';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { ApiError } from '../../data/remote/api_error';
 
 type Store = ReturnType<typeof useStore>;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { renderKit } from '../../app/testing/render_kit';
 import type { AppLanguage } from '../../l10n/languages';
 import { askOwnPin } from './ask_own_pin';

@@ -11,7 +11,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import styles from './ask_own_pin.module.css';
 import { ownPinTexts } from './texts';
 

@@ -19,7 +19,7 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DashedBorder } from '../../app/widgets/motion/design_motion';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { applyLogoReply } from '../../data/settings/profile_records';

@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { rolesProvider } from '../../app/providers/staff/staff_providers';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { _pct } from './setting_values';

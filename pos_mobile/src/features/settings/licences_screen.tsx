@@ -11,7 +11,7 @@ import { asyncAtom } from '../../app/providers/async_atoms';
 import { appInfoProvider, appVersionProvider } from '../../app/providers/root_providers';
 import { scopeValue } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import styles from './about_screen.module.css';

@@ -19,7 +19,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { OpsCard } from '../../app/widgets/text/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';
 import {

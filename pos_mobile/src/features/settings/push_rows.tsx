@@ -21,7 +21,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { useLanguage } from '../../app/l10n_context';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsActionRow, OpsToggleRow, OpsValueRow } from '../../app/widgets/rows/settings_rows';
 import { errorBodyOf, TransportError, ApiError } from '../../data/remote/api_error';
 import { isJsonObject } from '../../data/remote/json';

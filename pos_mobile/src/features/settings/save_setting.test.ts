@@ -9,7 +9,7 @@ import {
   localSession,
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { saveSetting, SETTING_ERROR_KEY } from './save_setting';
 
 let s: LocalScope | null = null;

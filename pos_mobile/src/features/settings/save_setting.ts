@@ -12,7 +12,7 @@ import { syncEngineProvider } from '../../app/providers/device/service_providers
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
-import type { PosContext } from '../../app/widgets/notice_context';
+import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import { saveErrorText } from './save_error_text';
 import { askOwnPin } from './ask_own_pin';
 import { saveErrorTexts } from './texts';

@@ -9,7 +9,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { settingHelpText, settingTitle } from './setting_titles';
 import { editorText, parseSettingText } from './setting_values';

@@ -18,7 +18,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok } from '../../app/widgets/text/line_box_text';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsChoiceRow,
   OpsInputRow,

@@ -22,7 +22,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsActionRow,
   OpsChoiceRow,

@@ -12,7 +12,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { useStore } from 'jotai';
 import { localScope } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { RecordingLinks } from '../../platform/links.node';
 import { bulkUploadInfo, SettingsScreen } from './settings_screen';
 import { webAdminUrl } from './web_admin_url';

@@ -25,7 +25,7 @@ import {
   useSheetRoute,
   usePosContext,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import {
   OpsBanner,

@@ -19,8 +19,8 @@ import {
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { actingStaffId, permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { reportAsyncError } from '../../app/widgets/async_report';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { FRESH_IMPORT_STEP, ImportStepActions, type ImportStepState } from './import_step_actions';
 import styles from './import_step.module.css';
 import { importProblemText, importSkipText, importTexts } from './texts';

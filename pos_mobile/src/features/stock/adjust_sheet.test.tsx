@@ -10,7 +10,7 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { renderKit } from '../../app/testing/render_kit';
-import { SheetRouteContext } from '../../app/widgets/notice_context';
+import { SheetRouteContext } from '../../app/widgets/feedback/notice_context';
 import { AdjustStockSheet } from './adjust_sheet';
 
 let s: LocalScope | null = null;

@@ -18,7 +18,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { StockException } from '../../data/inventory/stock_exception';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { qtyWithUnit, tryParseQty } from '../../domain/stock_qty';

@@ -18,11 +18,11 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/async_body';
-import { combineAsync } from '../../app/widgets/async_report';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { DesignEmpty } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { StockMove } from '../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../data/remote/json';

@@ -11,7 +11,7 @@ import {
 } from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import {
   transferDestinations,

@@ -13,7 +13,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { DelayedLoading } from '../../app/widgets/async_body';
+import { DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';

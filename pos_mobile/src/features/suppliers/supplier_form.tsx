@@ -17,7 +17,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import {
   SupplierDraft,
   SupplierDraftError,

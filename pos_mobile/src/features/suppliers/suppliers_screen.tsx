@@ -14,7 +14,7 @@ import {
   supplierPayablesProvider,
   supplierRowsProvider,
 } from '../../app/providers/stock/supplier_providers';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
   OpsBanner,
   OpsCardList,
@@ -24,7 +24,7 @@ import {
   OpsSearch,
 } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import type { SupplierRow } from '../../data/money_out/supplier_repository';
 import { formatPaise } from '../../domain/models';

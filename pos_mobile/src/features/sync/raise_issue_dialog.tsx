@@ -14,7 +14,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import { SheetFormButtons } from '../../app/widgets/sheets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';

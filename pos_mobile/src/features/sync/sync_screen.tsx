@@ -17,10 +17,10 @@ import {
   syncStatusProvider,
 } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
-import { AsyncErrorPanel } from '../../app/widgets/async_body';
-import { reportAsyncError } from '../../app/widgets/async_report';
+import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
+import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { tok } from '../../app/widgets/style/design_style';
-import { usePosContext } from '../../app/widgets/notice_context';
+import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsBanner,
   OpsCard,

@@ -18,7 +18,7 @@ import {
   showPosSheet,
   useSheetFieldFocus,
   useSheetRoute,
-} from '../../app/widgets/notice_context';
+} from '../../app/widgets/feedback/notice_context';
 import type { FloorTable } from '../../data/floor/floor_records';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';

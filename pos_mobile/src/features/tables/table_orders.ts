@@ -14,7 +14,7 @@ import {
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosNotice } from '../../app/widgets/notice_context';
+import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import {
   openMenuForOrder,
   openMenuOnBestSellers,

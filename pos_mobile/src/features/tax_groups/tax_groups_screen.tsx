@@ -9,7 +9,7 @@ import { externalLauncherProvider } from '../../app/providers/device/links_provi
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
-import { AsyncBody, EmptyNote } from '../../app/widgets/async_body';
+import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
 import { webAdminUrl } from '../settings/web_admin_url';

@@ -26,7 +26,7 @@ import { sessionIdentityProvider } from '../device/session_providers';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { permissionsProvider } from '../staff/staff_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
-import type { RefreshableAtom } from '../../widgets/async_report';
+import type { RefreshableAtom } from '../../widgets/feedback/async_report';
 
 /** Today's bills of every status, newest finalised first (the orders screen's own watch). */
 export const todayBillsProvider = ordersDoneBillsProvider;

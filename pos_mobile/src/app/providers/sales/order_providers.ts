@@ -7,7 +7,7 @@ import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { OrderItem } from '../../../data/local/tables/order_items';
 import type { Order } from '../../../data/local/tables/orders';
 import { addedUpOrNull, computeOrderTotals, OrderTotals } from '../../../domain/order_totals';
-import { reportAsyncError } from '../../widgets/async_report';
+import { reportAsyncError } from '../../widgets/feedback/async_report';
 import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, type JotaiStore } from '../scope';

@@ -30,7 +30,7 @@ import {
   defaultTransportFactory,
   type TransportFactory,
 } from '../../../print/transports/default_transport';
-import { reportAsyncError } from '../../widgets/async_report';
+import { reportAsyncError } from '../../widgets/feedback/async_report';
 import { atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { providerFamily } from '../family';
 import { deviceLastSeenProvider } from '../device/device_presence_providers';

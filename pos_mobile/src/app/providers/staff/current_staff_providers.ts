@@ -7,7 +7,7 @@
 import { atom } from 'jotai/vanilla';
 import { Staff } from '../../../data/identity/staff';
 import { PinLock } from '../../../data/identity/pin_lock';
-import { reportAsyncError } from '../../widgets/async_report';
+import { reportAsyncError } from '../../widgets/feedback/async_report';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { sessionProvider } from '../device/session_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';

@@ -7,7 +7,7 @@ import { atom } from 'jotai/vanilla';
 import { Permissions } from '../../../data/identity/staff';
 import { StaffSession } from '../../../data/identity/staff_session';
 import { isJsonObject, type JsonObject } from '../../../data/remote/json';
-import { reportAsyncError } from '../../widgets/async_report';
+import { reportAsyncError } from '../../widgets/feedback/async_report';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { autoLockProvider } from '../settings/preference_providers';

@@ -28,7 +28,7 @@ import {
   usePosContext,
   type PosContext,
   type SheetRoute,
-} from '../notice_context';
+} from '../feedback/notice_context';
 import { SheetRow, SheetTag } from '../rows/sheet_row';
 import styles from './staff_pill.module.css';
 import { kitStaffTexts } from '../texts';

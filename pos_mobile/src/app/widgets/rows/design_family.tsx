@@ -13,7 +13,7 @@ import { cx, rowLine, rowText, textCss, tok, toneColor, ownTaps } from '../style
 import { FitLine } from '../text/fit_line';
 import { WHOLE_CSS, wrapLinesCss, type KitWeight } from '../text/line_box_text';
 import { PressedChip } from '../style/ops_shared';
-import { useNoticesAbove } from '../notice_lift';
+import { useNoticesAbove } from '../feedback/notice_lift';
 
 const SEARCH = 0xef7a;
 

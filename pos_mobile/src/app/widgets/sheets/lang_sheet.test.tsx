@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../../l10n/languages';
 import { renderKit } from '../../testing/render_kit';
 import { languageNativeName, matchLanguages, showLanguageSheet } from './lang_sheet';
-import { usePosContext } from '../notice_context';
+import { usePosContext } from '../feedback/notice_context';
 
 describe('languageNativeName', () => {
   it.each([

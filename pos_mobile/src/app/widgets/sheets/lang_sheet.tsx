@@ -9,7 +9,7 @@ import { useTexts } from '../../l10n_context';
 import { Icon } from '../../theme/icon';
 import parts from '../style/kit_parts.module.css';
 import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
-import { showPosSheet, useSheetRoute, type PosContext } from '../notice_context';
+import { showPosSheet, useSheetRoute, type PosContext } from '../feedback/notice_context';
 import { SearchSheetBody } from './search_sheet';
 import { langSheetTexts } from '../texts';
 

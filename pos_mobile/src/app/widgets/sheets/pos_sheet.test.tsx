@@ -8,7 +8,7 @@ import {
   useSheetRoute,
   type NoticeHostApi,
   type PosContext,
-} from '../notice_context';
+} from '../feedback/notice_context';
 
 function Opener({
   onResult,

@@ -21,7 +21,7 @@ import {
   useSheetRoute,
   type SheetNoticesHandle,
   type SheetRoute,
-} from '../notice_context';
+} from '../feedback/notice_context';
 import styles from './pos_sheet.module.css';
 import { kitTexts } from '../texts';
 

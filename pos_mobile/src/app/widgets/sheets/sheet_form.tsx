@@ -3,7 +3,7 @@
  * one line of text that closes its sheet with what was typed.
  */
 import { useState } from 'react';
-import { useSheetFieldFocus, useSheetRoute } from '../notice_context';
+import { useSheetFieldFocus, useSheetRoute } from '../feedback/notice_context';
 import styles from './sheet_form.module.css';
 
 /** Cancel (closes the sheet with no result) and the form's submit button, at the right. */

@@ -20,7 +20,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../../app/widgets/notice_context';
+} from '../../../app/widgets/feedback/notice_context';
 import type { Customer } from '../../../data/local/tables/customers';
 import {
   RECEIPT_METHODS,

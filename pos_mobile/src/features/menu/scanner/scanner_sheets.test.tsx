@@ -4,7 +4,7 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localScope, type LocalScope } from '../../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../../app/testing/render_kit';
-import { usePosContext, type PosContext } from '../../../app/widgets/notice_context';
+import { usePosContext, type PosContext } from '../../../app/widgets/feedback/notice_context';
 import type { HardwareChannel } from '../../../platform/hardware_channel';
 import type { ScriptedBarcodeScanner } from '../../../platform/barcode_scanner.node';
 import { scanOneBarcode } from './scan_one_barcode';

@@ -18,7 +18,7 @@ import {
 import { LOCK_LANGUAGE_KEY } from '../../../app/providers/settings/preference_providers';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../../app/widgets/sheets/lang_sheet';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import {
   OnbBanner,
   OnbChips,

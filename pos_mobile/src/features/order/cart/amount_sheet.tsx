@@ -24,7 +24,7 @@ import {
   showPosSheet,
   usePosContext,
   type PosContext,
-} from '../../../app/widgets/notice_context';
+} from '../../../app/widgets/feedback/notice_context';
 import { ApiError } from '../../../data/remote/api_error';
 import { parseAmountExpression, TIMES, type AmountTerm } from '../../../domain/amount_entry';
 import type { MenuItem } from '../../../domain/menu';

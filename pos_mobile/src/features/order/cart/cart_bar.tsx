@@ -16,9 +16,9 @@ import {
 } from '../../../app/providers/sales/order_providers';
 import { PosButtons } from '../../../app/theme/pos_buttons';
 import { Icon } from '../../../app/theme/icon';
-import { asyncErrorText, reportAsyncError } from '../../../app/widgets/async_report';
+import { asyncErrorText, reportAsyncError } from '../../../app/widgets/feedback/async_report';
 import { cx } from '../../../app/widgets/style/design_style';
-import { useNoticesAbove } from '../../../app/widgets/notice_lift';
+import { useNoticesAbove } from '../../../app/widgets/feedback/notice_lift';
 import type { OrderItem } from '../../../data/local/tables/order_items';
 import { formatPaise } from '../../../domain/models';
 import { OrderTotals } from '../../../domain/order_totals';

@@ -16,7 +16,7 @@ import {
   printManagerProvider,
 } from '../../../app/providers/sales/print_providers';
 import { appPlatformProvider } from '../../../app/providers/root_providers';
-import { useNoticeHost } from '../../../app/widgets/notice_context';
+import { useNoticeHost } from '../../../app/widgets/feedback/notice_context';
 import type { Translation } from '../../../l10n/define_texts';
 import { PRINTER_MANAGE } from '../../../data/printers/printer_repository';
 import { useGuards } from '../../staff/approval/approvals';

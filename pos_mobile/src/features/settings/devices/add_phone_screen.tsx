@@ -11,7 +11,7 @@ import { valueOf } from '../../../app/providers/async_atoms';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import {
   OpsCard,
   OpsCheckRow,

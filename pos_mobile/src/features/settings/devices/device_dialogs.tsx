@@ -6,7 +6,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../../app/widgets/notice_context';
+} from '../../../app/widgets/feedback/notice_context';
 import { devicesTexts } from './texts';
 
 export const REVOKE_REASONS = ['lost_stolen', 'replaced', 'retired', 'security'] as const;

@@ -19,8 +19,8 @@ import {
   staffListProvider,
 } from '../../../app/providers/staff/current_staff_providers';
 import { usePageStack } from '../../../app/nav/stack_view';
-import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/feedback/async_body';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import {
   OpsCard,
   OpsItemRow,

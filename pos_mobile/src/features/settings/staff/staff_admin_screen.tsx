@@ -18,9 +18,9 @@ import {
   staffListProvider,
 } from '../../../app/providers/staff/current_staff_providers';
 import { usePageStack } from '../../../app/nav/stack_view';
-import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/async_body';
-import { reportAsyncError } from '../../../app/widgets/async_report';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/feedback/async_body';
+import { reportAsyncError } from '../../../app/widgets/feedback/async_report';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';

@@ -14,7 +14,7 @@ import { l10nProvider } from '../../../app/providers/settings/preference_provide
 import { syncEngineProvider } from '../../../app/providers/device/service_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { OpsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/pos_widgets';

@@ -10,7 +10,7 @@ import {
   useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
-} from '../../../app/widgets/notice_context';
+} from '../../../app/widgets/feedback/notice_context';
 import { OpsChip } from '../../../app/widgets/layout/ops_blocks';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';

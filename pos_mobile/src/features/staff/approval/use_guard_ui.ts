@@ -9,7 +9,7 @@ import type { OpPayload } from '@tillora/pos_domain/op_permissions';
 import type { Permissions } from '../../../data/identity/staff';
 import type { PrintJob } from '../../../data/local/tables/print_jobs';
 import { useLanguage } from '../../../app/l10n_context';
-import { showPosNotice, usePosContext } from '../../../app/widgets/notice_context';
+import { showPosNotice, usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { approveOp, requireApproval, requireApprovalWhere } from './approve';
 import type { GuardUi } from './guard_ui';
 import { confirmOwnPin } from './own_pin';

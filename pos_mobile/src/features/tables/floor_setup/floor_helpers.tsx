@@ -14,7 +14,7 @@ import {
   useSheetRoute,
   type NoticeHostApi,
   type PosContext,
-} from '../../../app/widgets/notice_context';
+} from '../../../app/widgets/feedback/notice_context';
 import { ApiError, toApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
 import {

@@ -12,8 +12,8 @@ import {
 } from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
-import { AsyncBody, EmptyNote } from '../../../app/widgets/async_body';
-import { combineAsync } from '../../../app/widgets/async_report';
+import { AsyncBody, EmptyNote } from '../../../app/widgets/feedback/async_body';
+import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { FloorSetup } from '../../../data/floor/floor_setup';
 import { FloorAreaEditScreen } from './area_edit_screen';
 import { nextSort, sortedAreas } from './floor_forms';

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { floorEditorProvider } from '../../../app/providers/floor/floor_providers';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
-import { usePosContext } from '../../../app/widgets/notice_context';
+import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import type { FloorEditor } from '../../../data/floor/floor_editor';
 import { textsFor } from '../../../l10n/define_texts';
 import { masterOfflineProvider } from '../../master_data/master_rules';

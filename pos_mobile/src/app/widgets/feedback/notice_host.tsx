@@ -10,7 +10,7 @@ import {
   type SheetRoute,
   type SnackBarSpec,
 } from './notice_context';
-import { SheetFrame } from './sheets/pos_sheet';
+import { SheetFrame } from '../sheets/pos_sheet';
 import { SnackBarView, Toast } from './pos_snack';
 
 interface OpenSheet {

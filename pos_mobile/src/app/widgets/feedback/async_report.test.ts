@@ -7,7 +7,7 @@ import {
   asyncLoading,
   asyncReloading,
   type AsyncValue,
-} from '../providers/async_value';
+} from '../../providers/async_value';
 import {
   asyncOr,
   combineAsync,

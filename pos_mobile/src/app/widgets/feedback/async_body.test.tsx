@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { atomWithRefresh } from 'jotai/utils';
 import { useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../data/remote/api_error';
+import { ApiError } from '../../../data/remote/api_error';
 import {
   asyncData,
   asyncError,
   asyncLoading,
   asyncReloading,
   type AsyncValue,
-} from '../providers/async_value';
-import { renderKit } from '../testing/render_kit';
+} from '../../providers/async_value';
+import { renderKit } from '../../testing/render_kit';
 import { AsyncBody, AsyncErrorPanel, EmptyNote, type AsyncBodyProps } from './async_body';
 import { setAsyncErrorLog } from './async_report';
 

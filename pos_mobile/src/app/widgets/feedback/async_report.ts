@@ -3,7 +3,7 @@
  * log of a failed load, merging several values, a value with a fallback, and Retry.
  */
 import type { createStore, WritableAtom } from 'jotai';
-import { hasData, hasError, type AsyncValue } from '../providers/async_value';
+import { hasData, hasError, type AsyncValue } from '../../providers/async_value';
 
 /** A provider that Retry can run again (`atomWithRefresh`: setting it with no value reloads). */
 export type RefreshableAtom = WritableAtom<unknown, [], void>;

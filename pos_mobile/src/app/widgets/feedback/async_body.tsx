@@ -5,10 +5,10 @@
  */
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorCode, errorText } from '../../l10n/error_text';
-import { hasData, hasError, type AsyncValue } from '../providers/async_value';
-import { useLanguage, useTexts } from '../l10n_context';
-import { Icon, PosIcons } from '../theme/icon';
+import { errorCode, errorText } from '../../../l10n/error_text';
+import { hasData, hasError, type AsyncValue } from '../../providers/async_value';
+import { useLanguage, useTexts } from '../../l10n_context';
+import { Icon, PosIcons } from '../../theme/icon';
 import styles from './async_body.module.css';
 import {
   asyncErrorText,
@@ -17,8 +17,8 @@ import {
   retryAsync,
   type RefreshableAtom,
 } from './async_report';
-import { useKitTimers } from './motion/kit_timers';
-import { kitTexts } from './texts';
+import { useKitTimers } from '../motion/kit_timers';
+import { kitTexts } from '../texts';
 
 export const LOADING_DELAY_MS = 300;
 

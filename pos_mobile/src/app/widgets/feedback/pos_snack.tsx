@@ -1,6 +1,6 @@
 /** Snack bars (one at a time, queued) and the overlay toast. */
 import { useEffect, type ReactNode } from 'react';
-import { useKitTimers } from './motion/kit_timers';
+import { useKitTimers } from '../motion/kit_timers';
 import type { SnackBarSpec } from './notice_context';
 import styles from './pos_snack.module.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import {
   PageContext,
   PopupContext,
