@@ -1,7 +1,7 @@
 /** The title block of the floor-type screen headers, and their compact-header test. */
 import { useSyncExternalStore } from 'react';
 import { TextScaleCap, useTextScale } from './theme/app_text_size';
-import { HeaderTitle } from './widgets/pos_widgets';
+import { HeaderTitle } from './widgets/headers/pos_widgets';
 
 /** Narrower screens than this draw the header's staff pill compact. */
 export const FLOOR_COMPACT_WIDTH = 380;

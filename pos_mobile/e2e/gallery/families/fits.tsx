@@ -7,7 +7,7 @@ import {
   DesignHeader,
   DesignPill,
   HeaderTitle,
-} from '../../../src/app/widgets/pos_widgets';
+} from '../../../src/app/widgets/headers/pos_widgets';
 import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/layout/ops_blocks';
 import { billDetailTexts } from '../../../src/features/bills/bills_texts';
 import { KotStateLine } from '../../../src/features/kots/kot_state_line';

@@ -19,8 +19,8 @@ import {
   tabLabel,
   useIsNavRoot,
   type PosTab,
-} from '../../../src/app/widgets/pos_nav';
-import { HeaderTitle, PosAppBar, PosCard, KeyValueRow } from '../../../src/app/widgets/pos_widgets';
+} from '../../../src/app/widgets/headers/pos_nav';
+import { HeaderTitle, PosAppBar, PosCard, KeyValueRow } from '../../../src/app/widgets/headers/pos_widgets';
 import {
   StaffPillView,
   StaffSheetBody,

@@ -12,11 +12,11 @@ import {
   IconTile,
   KeyValueRow,
   PosCard,
-} from '../../../src/app/widgets/pos_widgets';
+} from '../../../src/app/widgets/headers/pos_widgets';
 import { SheetRow, SheetTag } from '../../../src/app/widgets/rows/sheet_row';
 import { StaffPillView } from '../../../src/app/widgets/buttons/staff_pill';
 import { StatusDotView, StatusPillView } from '../../../src/app/widgets/sheets/status_sheet';
-import { TabChip } from '../../../src/app/widgets/tab_chip';
+import { TabChip } from '../../../src/app/widgets/headers/tab_chip';
 import { kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';
 

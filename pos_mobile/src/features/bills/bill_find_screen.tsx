@@ -25,7 +25,7 @@ import {
   OpsNote,
 } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
 import { formatPaise } from '../../domain/models';

@@ -31,7 +31,7 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { PosAppBar } from '../../app/widgets/pos_widgets';
+import { PosAppBar } from '../../app/widgets/headers/pos_widgets';
 import { CreditNoteException } from '../../data/billing/credit_note_repository';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';

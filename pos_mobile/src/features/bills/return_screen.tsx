@@ -35,7 +35,7 @@ import {
   OpsNote,
 } from '../../app/widgets/text/design_rows';
 import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
   CreditNoteException,
   returnableLines,

@@ -12,7 +12,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import type { CreditNote } from '../../data/local/tables/credit_notes';

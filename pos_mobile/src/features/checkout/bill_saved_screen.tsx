@@ -23,7 +23,7 @@ import {
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { goFreshOrderMenu } from '../../app/widgets/nav_routes';
+import { goFreshOrderMenu } from '../../app/widgets/headers/nav_routes';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';

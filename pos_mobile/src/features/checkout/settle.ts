@@ -19,7 +19,7 @@ import {
   settingValueProvider,
 } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { goFreshOrderMenu } from '../../app/widgets/nav_routes';
+import { goFreshOrderMenu } from '../../app/widgets/headers/nav_routes';
 import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { BillingException } from '../../data/billing/billing_exception';
 import type { OrderCharge, ServiceCharge } from '../../data/billing/checkout_pricing';

@@ -55,7 +55,7 @@ import {
   OpsSection,
   OpsValueRow,
 } from '../../app/widgets/rows/ops_set1';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { ClosingException } from '../../data/closing/closing_exception';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert } from '../../data/closing/shift_cash';

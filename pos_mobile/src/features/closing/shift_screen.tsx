@@ -37,7 +37,7 @@ import {
   OpsStepperRow,
   OpsValueRow,
 } from '../../app/widgets/rows/ops_set1';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { rowText } from '../../app/widgets/style/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';

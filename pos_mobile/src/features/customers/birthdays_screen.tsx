@@ -28,7 +28,7 @@ import {
   designDayMonth,
 } from '../../app/widgets/text/design_rows';
 import { tok } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';

@@ -34,8 +34,8 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import { checkedResult } from '@tillora/pos_domain/money';

@@ -36,7 +36,7 @@ import { StackView } from '../../app/nav/stack_view';
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
-import type * as DesignHeaderModule from '../../app/widgets/design_header';
+import type * as DesignHeaderModule from '../../app/widgets/headers/design_header';
 import type * as StatusModule from '../../app/providers/device/status_providers';
 import type * as SetupStartModule from '../setup/setup_start';
 import { PULL_PX } from '../../app/widgets/touch/pull_refresh';
@@ -45,7 +45,7 @@ import { DashboardScreen, watchSetupStart } from './dashboard_screen';
 const counts = vi.hoisted(() => ({ frame: 0, setup: 0 }));
 
 // The header is drawn once per render of the frame: its count is the frame's.
-vi.mock('../../app/widgets/design_header', async (original) => {
+vi.mock('../../app/widgets/headers/design_header', async (original) => {
   const real = await original<typeof DesignHeaderModule>();
   return {
     ...real,

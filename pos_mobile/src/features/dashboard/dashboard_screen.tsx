@@ -25,10 +25,10 @@ import { phoneOfflineProvider } from '../../app/providers/device/status_provider
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
-import { DesignHeader } from '../../app/widgets/design_header';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
-import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { BackPill, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
+import { BackPill, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import type { Permissions } from '../../data/identity/staff';

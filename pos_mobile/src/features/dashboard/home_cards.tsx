@@ -69,7 +69,7 @@ import {
   type RefreshableAtom,
 } from '../../app/widgets/feedback/async_report';
 import { fmtDate } from '../../app/widgets/text/design_dates';
-import { pushOrderMenu } from '../../app/widgets/nav_routes';
+import { pushOrderMenu } from '../../app/widgets/headers/nav_routes';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { hasData, hasError } from '../../app/providers/async_value';
 import { formatQty } from '@tillora/pos_domain/money';

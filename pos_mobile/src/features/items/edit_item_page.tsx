@@ -34,7 +34,7 @@ import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { normStation } from '../../data/printing/stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';

@@ -30,7 +30,7 @@ import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { ItemOverride, MenuItem } from '../../domain/menu';

@@ -24,10 +24,10 @@ import { settingValueProvider } from '../../app/providers/settings/settings_prov
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { DesignHeader } from '../../app/widgets/design_header';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import type { Kot } from '../../data/local/tables/kots';
 import {
   PENDING_SOUND_SETTING,

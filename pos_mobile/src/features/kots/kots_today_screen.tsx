@@ -30,7 +30,7 @@ import type { PosToneKind } from '../../app/theme/pos_colors';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { FloorTitle } from '../../app/floor_title';
-import { DesignHeader } from '../../app/widgets/design_header';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { designTimeIso } from '../../app/widgets/text/design_rows';
 import { tok } from '../../app/widgets/style/design_style';
 import {

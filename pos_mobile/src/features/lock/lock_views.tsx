@@ -16,7 +16,7 @@ import { OnbRing } from '../../app/widgets/onb_content';
 import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import { StatusDotButton } from '../../app/widgets/sheets/status_sheet';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {
   countdownText,

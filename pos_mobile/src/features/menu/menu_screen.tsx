@@ -48,7 +48,7 @@ import {
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
-import { PosNavBar, useIsPushedScreen } from '../../app/widgets/pos_nav';
+import { PosNavBar, useIsPushedScreen } from '../../app/widgets/headers/pos_nav';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { MenuItem } from '../../domain/menu';

@@ -10,7 +10,7 @@ import { Icon, PosIcons } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { popPage, useFitText } from '../../app/widgets/pos_widgets';
+import { popPage, useFitText } from '../../app/widgets/headers/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { showPhoneStatusSheet, PRINTERS_ROUTE } from '../../app/widgets/sheets/status_sheet';
 import { kitNavTexts, kitStatusTexts } from '../../app/widgets/texts';

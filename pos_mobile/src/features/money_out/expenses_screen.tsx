@@ -34,7 +34,7 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { showPosSheet, usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsBody, OpsFoot, OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';

@@ -23,7 +23,7 @@ import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { purchasePaymentsOf } from '../../data/closing/shift_cash';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';

@@ -36,7 +36,7 @@ import {
   OpsStats,
 } from '../../app/widgets/text/design_rows';
 import { toneColor } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';
 import type { Purchase } from '../../data/local/tables/purchases';

@@ -32,7 +32,7 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';

@@ -31,8 +31,8 @@ import { lowStockCountProvider } from '../../app/providers/stock/stock_providers
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { InitialAvatar, StaffPill } from '../../app/widgets/buttons/staff_pill';
 import type { Staff } from '../../data/identity/staff';
 import type { JsonObject } from '../../data/remote/json';

@@ -16,7 +16,7 @@ import {
   orderProvider,
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
-import { openMenuForOrder } from '../../app/widgets/nav_routes';
+import { openMenuForOrder } from '../../app/widgets/headers/nav_routes';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';

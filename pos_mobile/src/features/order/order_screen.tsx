@@ -26,8 +26,8 @@ import {
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { reportAsyncError, type RefreshableAtom } from '../../app/widgets/feedback/async_report';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
-import { DesignHeader } from '../../app/widgets/design_header';
-import { HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -5,7 +5,7 @@
  */
 import { formatQty } from '@tillora/pos_domain/money';
 import { Icon } from '../../app/theme/icon';
-import { DesignPill } from '../../app/widgets/design_header';
+import { DesignPill } from '../../app/widgets/headers/design_header';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -15,7 +15,7 @@ import {
   staffNamesProvider,
 } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { DesignPill } from '../../app/widgets/design_header';
+import { DesignPill } from '../../app/widgets/headers/design_header';
 import { textCss, tok } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,

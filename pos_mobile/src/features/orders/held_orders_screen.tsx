@@ -14,7 +14,7 @@ import { heldOrdersProvider } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { DesignHeader } from '../../app/widgets/design_header';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/layout/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';

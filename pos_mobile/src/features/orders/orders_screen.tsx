@@ -30,11 +30,11 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
-import { DesignHeader } from '../../app/widgets/design_header';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onb_balanced';
-import { openMenuForOrder, PosNavBar, useIsNavRoot } from '../../app/widgets/pos_nav';
+import { openMenuForOrder, PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';

@@ -16,7 +16,7 @@ import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncErrorPanel, DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { PosAppBar } from '../../app/widgets/pos_widgets';
+import { PosAppBar } from '../../app/widgets/headers/pos_widgets';
 import type { OutletPrinter } from '../../data/admin/outlet_printer_config';
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';

@@ -31,7 +31,7 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SlipPaper } from '../../app/widgets/rows/slip_paper';
 import { ItemPhoto } from '../items/item_photo';
 import { reprintReceipt, shareReceiptPdf } from '../receipts/receipt_flows';

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { Icon } from '../../app/theme/icon';
 import type { SheetRoute } from '../../app/widgets/feedback/notice_context';
-import { IconTile, PosCard } from '../../app/widgets/pos_widgets';
+import { IconTile, PosCard } from '../../app/widgets/headers/pos_widgets';
 import type { OutletPrinter } from '../../data/admin/outlet_printer_config';
 import type { Translation } from '../../l10n/define_texts';
 import {

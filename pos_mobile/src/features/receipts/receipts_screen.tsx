@@ -37,7 +37,7 @@ import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';

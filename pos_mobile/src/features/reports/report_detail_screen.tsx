@@ -14,7 +14,7 @@ import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { showPosSheet, type PosContext, usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualTableBody } from '../../app/widgets/rows/virtual_table';
 import { reportDef, type ReportKind, type ReportTable } from '../../data/reports/report_catalogue';

@@ -19,7 +19,7 @@ import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { DesignChipRow, DesignListTitle, DesignTabChip } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Permissions } from '../../data/identity/staff';
 import {
   docNo,

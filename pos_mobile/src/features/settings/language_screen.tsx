@@ -18,7 +18,7 @@ import { Icon } from '../../app/theme/icon';
 import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/rows/settings_rows';
 import { tok } from '../../app/widgets/text/line_box_text';
 import type { Locale } from '../../data/admin/admin_client';

@@ -13,7 +13,7 @@ import { scopeValue } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import styles from './about_screen.module.css';
 import { aboutTexts, versionText } from './about_texts';
 import own from './licences_screen.module.css';

@@ -21,7 +21,7 @@ import { OpsCard } from '../../app/widgets/text/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
-import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
 import {
   OpsActionRow,
   OpsChoiceRow,

@@ -11,7 +11,7 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
 import { OpsCard } from '../../app/widgets/text/design_rows';
 import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { OpsPage, OpsSection } from '../../app/widgets/rows/settings_rows';
 import type { AppLanguage } from '../../l10n/languages';
 import { SettingRow } from './setting_row';

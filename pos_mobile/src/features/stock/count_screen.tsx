@@ -26,7 +26,7 @@ import {
   DesignTabChip,
 } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
 import { countDelta, type CountSession } from '../../data/inventory/count_session';
 import { StockException } from '../../data/inventory/stock_exception';
 import { filterStock, type StockView } from '../../data/inventory/stock_views';

@@ -23,7 +23,7 @@ import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { DesignEmpty } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { StockMove } from '../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../data/remote/json';
 import { formatPaise } from '../../domain/models';

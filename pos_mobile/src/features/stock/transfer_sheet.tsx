@@ -17,7 +17,7 @@ import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/text/design_rows';
 import { showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
-import { TabChip } from '../../app/widgets/tab_chip';
+import { TabChip } from '../../app/widgets/headers/tab_chip';
 import type { TransferLine, TransferResult } from '../../data/inventory/inventory_repository';
 import { transferDestinations } from '../../data/inventory/transfer_views';
 import { formatSignedQty, qtyWithUnit, tryParseQty } from '../../domain/stock_qty';

@@ -15,7 +15,7 @@ import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { ymd } from '../../data/reports/sales_series';
 import { formatPaise } from '../../domain/models';

@@ -21,7 +21,7 @@ import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/text/d
 import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type {
   SupplierLedger,
   SupplierLedgerEntry,

@@ -25,7 +25,7 @@ import {
 } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { SupplierRow } from '../../data/money_out/supplier_repository';
 import { formatPaise } from '../../domain/models';
 import { masterOfflineProvider } from '../master_data/master_rules';

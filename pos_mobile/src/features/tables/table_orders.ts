@@ -20,7 +20,7 @@ import {
   openMenuOnBestSellers,
   pushOrderMenu,
   tablesOverMenu,
-} from '../../app/widgets/nav_routes';
+} from '../../app/widgets/headers/nav_routes';
 import type { FloorTable } from '../../data/floor/floor_records';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';

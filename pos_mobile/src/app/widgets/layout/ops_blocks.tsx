@@ -12,7 +12,7 @@ import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design
 import { lineBoxText } from '../text/line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
-import { DesignHeader, HeaderTitle } from '../pos_widgets';
+import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
 import { PressedChip, trailingTap, keyActivate } from '../style/ops_shared';
 
 export * from '../buttons/ops_flow';

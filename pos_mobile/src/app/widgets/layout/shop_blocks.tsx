@@ -7,10 +7,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { DesignHeader } from '../design_header';
+import { DesignHeader } from '../headers/design_header';
 import { textCss, tileColor, tok, toneColor } from '../style/design_style';
 import type { KitWeight } from '../text/line_box_text';
-import { HeaderTitle, useCanPop } from '../pos_widgets';
+import { HeaderTitle, useCanPop } from '../headers/pos_widgets';
 import styles from './shop_blocks.module.css';
 import { StatValue } from '../style/ops_shared';
 

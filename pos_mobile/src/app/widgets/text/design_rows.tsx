@@ -5,7 +5,7 @@
  */
 import type { ReactElement } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
-import { HeaderTitle } from '../pos_widgets';
+import { HeaderTitle } from '../headers/pos_widgets';
 import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 let dateDataReady = false;

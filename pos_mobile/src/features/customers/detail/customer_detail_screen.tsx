@@ -32,7 +32,7 @@ import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/text/design_rows';
 import { cx } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../../app/widgets/pos_widgets';
+import { DesignHeader, HeaderTitle } from '../../../app/widgets/headers/pos_widgets';
 import type { Customer } from '../../../data/local/tables/customers';
 import type { CreditNote } from '../../../data/local/tables/credit_notes';
 import type { Payment } from '../../../data/local/tables/payments';

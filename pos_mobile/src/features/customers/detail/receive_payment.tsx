@@ -14,7 +14,7 @@ import { canViewCustomerPhoneProvider } from '../../../app/providers/staff/staff
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/text/design_rows';
-import { TabChip } from '../../../app/widgets/tab_chip';
+import { TabChip } from '../../../app/widgets/headers/tab_chip';
 import {
   showPosSheet,
   useSheetFieldFocus,

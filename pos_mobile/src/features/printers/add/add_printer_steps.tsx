@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
-import { IconTile } from '../../../app/widgets/pos_widgets';
+import { IconTile } from '../../../app/widgets/headers/pos_widgets';
 import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/layout/ops_blocks';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';

@@ -22,7 +22,7 @@ import {
   OpsSection,
   opsFieldDecoration,
 } from '../../../app/widgets/layout/ops_blocks';
-import { BackPill } from '../../../app/widgets/pos_widgets';
+import { BackPill } from '../../../app/widgets/headers/pos_widgets';
 import type { PendingEnrollmentInfo } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';

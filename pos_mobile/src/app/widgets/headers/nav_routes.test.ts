@@ -1,17 +1,17 @@
 // The menu openers and the root/pushed tests on the shell's page stack, for a logged-in member
 // with and without the right to add items.
 import { afterEach, describe, expect, it } from 'vitest';
-import { landingRouteProvider } from '../nav/landing';
-import { PageStack } from '../nav/page_stack';
+import { landingRouteProvider } from '../../nav/landing';
+import { PageStack } from '../../nav/page_stack';
 import {
   BEST_SELLERS_CATEGORY,
   menuFilterProvider,
   MenuFilterNotifier,
-} from '../providers/catalogue/menu_filter_providers';
-import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import { permissionsProvider } from '../providers/staff/staff_providers';
-import type { LocalScope } from '../providers/testing/local_scope.node';
-import { kitPhone, until } from '../testing/kit_phone';
+} from '../../providers/catalogue/menu_filter_providers';
+import { activeOrderIdProvider } from '../../providers/sales/order_providers';
+import { permissionsProvider } from '../../providers/staff/staff_providers';
+import type { LocalScope } from '../../providers/testing/local_scope.node';
+import { kitPhone, until } from '../../testing/kit_phone';
 import {
   goFreshOrderMenu,
   isNavRoot,

@@ -4,12 +4,12 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
-import type { Translation } from '../../l10n/define_texts';
-import { useTexts } from '../l10n_context';
-import { useOptionalPageStack } from '../nav/stack_view';
-import { permissionsProvider } from '../providers/staff/staff_providers';
-import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import { Icon, PosIcons } from '../theme/icon';
+import type { Translation } from '../../../l10n/define_texts';
+import { useTexts } from '../../l10n_context';
+import { useOptionalPageStack } from '../../nav/stack_view';
+import { permissionsProvider } from '../../providers/staff/staff_providers';
+import { activeOrderIdProvider } from '../../providers/sales/order_providers';
+import { Icon, PosIcons } from '../../theme/icon';
 import {
   isNavRoot,
   isPushedScreen,
@@ -18,10 +18,10 @@ import {
   TAB_ROUTES,
   type PosTab,
 } from './nav_routes';
-import { useNoticesAbove } from './feedback/notice_lift';
+import { useNoticesAbove } from '../feedback/notice_lift';
 import { useCanPop } from './pos_widgets';
 import styles from './pos_nav.module.css';
-import { kitNavTexts } from './texts';
+import { kitNavTexts } from '../texts';
 
 export * from './nav_routes';
 

@@ -2,13 +2,13 @@
 // sees, which is selected, and that a pushed screen shows neither.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../l10n/languages';
-import { PageStack } from '../nav/page_stack';
-import { StackView } from '../nav/stack_view';
-import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import type { LocalScope } from '../providers/testing/local_scope.node';
-import { kitPhone, visibleText, type KitStaff } from '../testing/kit_phone';
-import { renderKit } from '../testing/render_kit';
+import type { AppLanguage } from '../../../l10n/languages';
+import { PageStack } from '../../nav/page_stack';
+import { StackView } from '../../nav/stack_view';
+import { activeOrderIdProvider } from '../../providers/sales/order_providers';
+import type { LocalScope } from '../../providers/testing/local_scope.node';
+import { kitPhone, visibleText, type KitStaff } from '../../testing/kit_phone';
+import { renderKit } from '../../testing/render_kit';
 import { NewBillFab, PosNavBar, routeStack, type PosTab } from './pos_nav';
 
 const phones: LocalScope[] = [];

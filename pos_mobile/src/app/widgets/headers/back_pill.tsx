@@ -3,12 +3,12 @@
  * be closed, and closing it. The kit's headers (the app bar, the design header) lead with it.
  */
 import { useSyncExternalStore } from 'react';
-import { useTexts } from '../l10n_context';
-import type { PageStack } from '../nav/page_stack';
-import { useOptionalPageStack } from '../nav/stack_view';
-import { Icon, PosIcons } from '../theme/icon';
+import { useTexts } from '../../l10n_context';
+import type { PageStack } from '../../nav/page_stack';
+import { useOptionalPageStack } from '../../nav/stack_view';
+import { Icon, PosIcons } from '../../theme/icon';
 import styles from './pos_widgets.module.css';
-import { kitNavTexts } from './texts';
+import { kitNavTexts } from '../texts';
 
 const none = () => () => {};
 const NO_PAGES: readonly unknown[] = Object.freeze([]);

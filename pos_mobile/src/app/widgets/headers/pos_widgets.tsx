@@ -3,9 +3,9 @@
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { TextScaleCap } from '../theme/app_text_size';
-import { Icon } from '../theme/icon';
-import { toneTokens, tokenProperty, type PosToneKind } from '../theme/pos_colors';
+import { TextScaleCap } from '../../theme/app_text_size';
+import { Icon } from '../../theme/icon';
+import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
 import { BackPill, useCanPop } from './back_pill';
 import styles from './pos_widgets.module.css';
 

@@ -2,13 +2,13 @@
 // value row, sheet rows and tab chips. Sizes that need layout are checked in Chromium.
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../nav/page_stack';
-import { StackView } from '../nav/stack_view';
-import { visibleText } from '../testing/kit_phone';
-import { renderKit } from '../testing/render_kit';
-import { designHeaderTitle } from './text/design_rows';
+import { PageStack } from '../../nav/page_stack';
+import { StackView } from '../../nav/stack_view';
+import { visibleText } from '../../testing/kit_phone';
+import { renderKit } from '../../testing/render_kit';
+import { designHeaderTitle } from '../text/design_rows';
 import { BackPill, HeaderTitle, IconTile, KeyValueRow, PosAppBar, PosCard } from './pos_widgets';
-import { SheetRow, SheetTag } from './rows/sheet_row';
+import { SheetRow, SheetTag } from '../rows/sheet_row';
 import { TabChip } from './tab_chip';
 
 /** The text-scale variable in force at an element (the nearest scope that sets it). */

@@ -1,12 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../nav/page_stack';
-import { StackView } from '../nav/stack_view';
-import { renderKit } from '../testing/render_kit';
+import { PageStack } from '../../nav/page_stack';
+import { StackView } from '../../nav/stack_view';
+import { renderKit } from '../../testing/render_kit';
 import { DesignHeader, DesignPill } from './design_header';
 
 // The real pill watches the sync engine and the print queue; here only its printers action counts.
-vi.mock('./sheets/status_sheet', () => ({
+vi.mock('../sheets/status_sheet', () => ({
   StatusPill: ({ printersAction }: { printersAction?: () => void }) => (
     <button type="button" data-key="status_pill" onClick={printersAction}>
       Online

@@ -4,13 +4,13 @@
  * printers action opens the printers screen.
  */
 import type { ReactNode } from 'react';
-import { useOptionalPageStack } from '../nav/stack_view';
-import { Icon } from '../theme/icon';
+import { useOptionalPageStack } from '../../nav/stack_view';
+import { Icon } from '../../theme/icon';
 import styles from './design_header.module.css';
-import { DashedBorder } from './motion/design_motion';
-import { cx, tok } from './style/design_style';
+import { DashedBorder } from '../motion/design_motion';
+import { cx, tok } from '../style/design_style';
 import { BackPill, useCanPop } from './back_pill';
-import { StatusPill } from './sheets/status_sheet';
+import { StatusPill } from '../sheets/status_sheet';
 
 export function DesignPill({
   icon,

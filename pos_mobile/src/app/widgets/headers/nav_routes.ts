@@ -3,16 +3,16 @@
  * up: an order already open over the menu is reached by going back to that menu.
  */
 import { atom } from 'jotai/vanilla';
-import type { PageStack } from '../nav/page_stack';
-import { landingRouteProvider } from '../nav/landing';
-import { hasTablesProvider } from '../providers/floor/floor_providers';
+import type { PageStack } from '../../nav/page_stack';
+import { landingRouteProvider } from '../../nav/landing';
+import { hasTablesProvider } from '../../providers/floor/floor_providers';
 import {
   BEST_SELLERS_CATEGORY,
   MenuFilterNotifier,
-} from '../providers/catalogue/menu_filter_providers';
-import { activeOrderIdProvider } from '../providers/sales/order_providers';
-import type { JotaiStore } from '../providers/scope';
-import { permissionsProvider } from '../providers/staff/staff_providers';
+} from '../../providers/catalogue/menu_filter_providers';
+import { activeOrderIdProvider } from '../../providers/sales/order_providers';
+import type { JotaiStore } from '../../providers/scope';
+import { permissionsProvider } from '../../providers/staff/staff_providers';
 
 /** The stack a screen is on (null: none) and the store of its providers. */
 type Store = Pick<JotaiStore, 'get' | 'set'>;
