@@ -6,7 +6,7 @@ import {
   OnbCodeBoxes,
   OnbOtpBoxes,
   OnbRing,
-} from '../../../src/app/widgets/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_blocks';
 import { onbCodeBlocks, OnbPhoneField } from '../../../src/features/onboarding/code_blocks';
 import { showStateSheet } from '../../../src/features/onboarding/state_sheet';
 import type { GalleryFamily } from './index';

@@ -9,7 +9,7 @@ import {
   OnbNote,
   OnbPeople,
   OnbSpinner,
-} from '../../../src/app/widgets/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_blocks';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';

@@ -13,7 +13,7 @@ import {
   OnbSelect,
   OnbSentLine,
   OnbTextInput,
-} from '../../../src/app/widgets/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_blocks';
 import { languageNativeName } from '../../../src/app/widgets/sheets/lang_sheet';
 import { useLanguage } from '../../../src/app/l10n_context';
 import type { GalleryFamily } from './index';

@@ -7,7 +7,7 @@ import {
   OnbLangPill,
   OnbPage,
   OnbSpace,
-} from '../../../src/app/widgets/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_blocks';
 import { useLanguage } from '../../../src/app/l10n_context';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';

@@ -10,7 +10,7 @@ import { realTimers, type Timers } from '../../data/device/store_ports';
 import type { OpenedAppStore } from '../../platform/app_platform';
 import { useTexts } from '../l10n_context';
 import { PosButtons } from '../theme/pos_buttons';
-import { BrandLogo } from '../widgets/onb_content';
+import { BrandLogo } from '../widgets/onboarding/onb_content';
 import { kitTexts } from '../widgets/texts';
 import styles from './boot_screen.module.css';
 import { bootTexts } from './texts';

@@ -26,7 +26,7 @@ import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
-import { useScreenWidth } from '../../app/widgets/onb_balanced';
+import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
 import { BackPill, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';

@@ -17,7 +17,7 @@ import {
   OnbPage,
   OnbSpinner,
   OnbTextField,
-} from '../../app/widgets/onb_blocks';
+} from '../../app/widgets/onboarding/onb_blocks';
 import { joinPageOf, timeLeftText, type EnrollFlow, type EnrollFlowState } from './enroll_flow';
 import { EnrollIcons } from './enroll_icons';
 import { enrollTexts } from './texts';

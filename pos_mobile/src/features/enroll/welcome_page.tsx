@@ -27,7 +27,7 @@ import {
   OnbLogo,
   OnbPage,
   OnbTextField,
-} from '../../app/widgets/onb_blocks';
+} from '../../app/widgets/onboarding/onb_blocks';
 import { supportedLanguage } from '../../l10n/languages';
 import { callbackPageUrl, whatsappUrl } from '../onboarding/onboarding_links';
 import { EnrollIcons } from './enroll_icons';

@@ -12,7 +12,7 @@ import { staffLabelTexts } from '../../app/staff/texts';
 import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
 import { languageNativeName } from '../../app/widgets/sheets/lang_sheet';
-import { OnbRing } from '../../app/widgets/onb_content';
+import { OnbRing } from '../../app/widgets/onboarding/onb_content';
 import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
 import { StatusDotButton } from '../../app/widgets/sheets/status_sheet';

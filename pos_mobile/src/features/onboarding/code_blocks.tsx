@@ -18,7 +18,7 @@ import {
   OnbOtpBoxes,
   OnbSentLine,
   OTP_LENGTH,
-} from '../../app/widgets/onb_blocks';
+} from '../../app/widgets/onboarding/onb_blocks';
 import type { OtpChannel } from '../../data/identity/onboarding_records';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';

@@ -13,7 +13,7 @@ import {
   OnbLink,
   OnbMessage,
   OnbPage,
-} from '../../app/widgets/onb_blocks';
+} from '../../app/widgets/onboarding/onb_blocks';
 import { onbCodeBlocks, OnbPhoneField, OnbPhonePad, type CodeBlocksArgs } from './code_blocks';
 import { IndianMobileFormatter } from './indian_mobile_formatter';
 

@@ -31,7 +31,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
-import { useScreenWidth } from '../../app/widgets/onb_balanced';
+import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { openMenuForOrder, PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';
 import { TabChip } from '../../app/widgets/headers/tab_chip';

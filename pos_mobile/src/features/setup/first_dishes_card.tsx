@@ -10,7 +10,7 @@ import type { AsyncValue } from '../../app/providers/async_value';
 import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_atoms';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { OnbAddDishesCard } from '../../app/widgets/onb_content';
+import { OnbAddDishesCard } from '../../app/widgets/onboarding/onb_content';
 import { canImportItems } from '../../data/catalog/tovra_import/tovra_import_client';
 import { ONBOARD_FIRST_DISHES_KEY } from '../onboarding/onboarding_finisher';
 import { firstDishesTexts } from './wizard_texts';

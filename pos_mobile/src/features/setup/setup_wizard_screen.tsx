@@ -18,7 +18,7 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { Icon } from '../../app/theme/icon';
 import { KitSpinner } from '../../app/widgets/motion/design_motion';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { LOGO_LIGHT } from '../../app/widgets/onb_content';
+import { LOGO_LIGHT } from '../../app/widgets/onboarding/onb_content';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { nationalMobile } from '../../domain/mobile_numbers';

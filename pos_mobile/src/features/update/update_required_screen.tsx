@@ -17,7 +17,7 @@ import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
-import { OnbLink } from '../../app/widgets/onb_buttons';
+import { OnbLink } from '../../app/widgets/onboarding/onb_buttons';
 import { updateTexts } from './texts';
 import { openUpdateLink } from './update_link';
 import styles from './update_required_screen.module.css';

@@ -6,7 +6,7 @@ import { useReduceMotion } from '../motion/design_motion';
 import { cx, tok, toneColor } from '../style/design_style';
 import { lineBoxText } from '../text/line_box_text';
 import { InputRow } from '../inputs/input_row';
-import { useScreenWidth } from '../onb_balanced';
+import { useScreenWidth } from '../onboarding/onb_balanced';
 import styles from '../layout/ops_blocks.module.css';
 import { OpsChevron, clampFraction, keyActivate } from '../style/ops_shared';
 

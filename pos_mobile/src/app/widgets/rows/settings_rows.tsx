@@ -12,7 +12,7 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from '../motion/design_motion';
 import parts from '../style/kit_parts.module.css';
 import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
-import { toneCss } from '../onb_content';
+import { toneCss } from '../onboarding/onb_content';
 import { opsSubText } from '../inputs/settings_fields';
 
 const DIMMED = 0.5;

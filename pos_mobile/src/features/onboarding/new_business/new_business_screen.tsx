@@ -30,7 +30,7 @@ import {
   OnbSelect,
   OnbSpinner,
   OnbTextField,
-} from '../../../app/widgets/onb_blocks';
+} from '../../../app/widgets/onboarding/onb_blocks';
 import { OwnerSignupKeys } from '../../../data/identity/owner_signup_key';
 import { gstStateName } from '../../../domain/gst_states';
 import { textsFor } from '../../../l10n/define_texts';

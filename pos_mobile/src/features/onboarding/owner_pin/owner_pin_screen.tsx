@@ -34,7 +34,7 @@ import {
   OnbPage,
   OnbPeople,
   OnbSpinner,
-} from '../../../app/widgets/onb_blocks';
+} from '../../../app/widgets/onboarding/onb_blocks';
 import { ONBOARD_PIN_USER_KEY } from '../../../data/identity/onboard_pin_user';
 import { settingByKey } from '../../../domain/settings_catalogue';
 import { supportedLanguage } from '../../../l10n/languages';

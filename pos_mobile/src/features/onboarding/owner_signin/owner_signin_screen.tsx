@@ -24,7 +24,7 @@ import {
   OnbPeople,
   OnbSpinner,
   OnbTextField,
-} from '../../../app/widgets/onb_blocks';
+} from '../../../app/widgets/onboarding/onb_blocks';
 import { textsFor } from '../../../l10n/define_texts';
 import { validateServerUrl } from '../../enroll/server_address';
 import { onbSafetyText } from '../code_blocks';

@@ -8,7 +8,7 @@ import {
   OnbPage,
   OnbPeople,
   OnbTextField,
-} from '../../../app/widgets/onb_blocks';
+} from '../../../app/widgets/onboarding/onb_blocks';
 import type { OtpChannel } from '../../../data/identity/onboarding_records';
 import { onbSendSub, onbSentText } from '../code_blocks';
 import { onbCodeStepPage, onbErrorLine, onbMessageUsLink, onbPhoneStepPage } from '../step_pages';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
-import { fixedReducedMotion } from '../../platform/reduced_motion';
-import { ReducedMotionContext } from './motion/design_motion';
+import { renderKit } from '../../testing/render_kit';
+import { fixedReducedMotion } from '../../../platform/reduced_motion';
+import { ReducedMotionContext } from '../motion/design_motion';
 import {
   OnbAddDishesCard,
   OnbBanner,
@@ -19,7 +19,7 @@ import {
   OnbSpace,
   OnbSpinner,
 } from './onb_blocks';
-import { installTapHaptics } from './touch/tap_feedback';
+import { installTapHaptics } from '../touch/tap_feedback';
 
 describe('OnbDigitPad', () => {
   const haptic = vi.fn();

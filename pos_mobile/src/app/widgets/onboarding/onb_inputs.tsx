@@ -3,13 +3,13 @@
  * input, password eye, select and current-value row, chips, buttons, links and the sent line.
  */
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
-import { useTexts } from '../l10n_context';
-import { Icon } from '../theme/icon';
+import { useTexts } from '../../l10n_context';
+import { Icon } from '../../theme/icon';
 import { OnbIcons } from './onb_frame';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
-import { tapFeedback } from './touch/tap_feedback';
-import { onbKitTexts } from './texts';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
+import { tapFeedback } from '../touch/tap_feedback';
+import { onbKitTexts } from '../texts';
 
 const PAD_ROWS = [
   ['1', '2', '3'],

@@ -4,8 +4,8 @@
  * grey placeholder of the welcome page's choices.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { codeCells } from './buttons/ops_flow';
-import { kitStyle, textCss, tok } from './text/line_box_text';
+import { codeCells } from '../buttons/ops_flow';
+import { kitStyle, textCss, tok } from '../text/line_box_text';
 import { OnbField, OnbTextInput } from './onb_inputs';
 import styles from './onb_controls.module.css';
 

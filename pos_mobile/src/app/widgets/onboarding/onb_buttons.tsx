@@ -1,8 +1,8 @@
 /** The onboarding kit's chips, buttons, text link and sent line (see `onb_blocks`). */
 import type { CSSProperties } from 'react';
-import { Icon } from '../theme/icon';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, textCss, tok, type KitWeight } from './text/line_box_text';
+import { Icon } from '../../theme/icon';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, scaledPx, textCss, tok, type KitWeight } from '../text/line_box_text';
 import { OnbIcons } from './onb_frame';
 
 export interface OnbChip {

@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/render_kit';
+import { renderKit } from '../../testing/render_kit';
 import { OnbCodeBoxes, OnbOtpBoxes, codeBoxBorder, otpDigits } from './onb_controls';
 
 const boxes = (root: HTMLElement) => root.querySelector('[data-onb-code-boxes]')!;

@@ -1,8 +1,8 @@
 /** The onboarding kit's people list and big code (see `onb_blocks`). */
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Icon } from '../theme/icon';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
+import { Icon } from '../../theme/icon';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
 import { OnbIcons } from './onb_frame';
 
 export interface OnbPerson {

@@ -3,9 +3,9 @@
  * starting width is the screen width less 40, at most the given maximum.
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTextScale } from '../theme/app_text_size';
-import { balancedWidth, domLineCounter, type BalancedWidth } from './text/balanced_measure';
-import { lineBoxCss, lineBoxText, type KitTextStyle } from './text/line_box_text';
+import { useTextScale } from '../../theme/app_text_size';
+import { balancedWidth, domLineCounter, type BalancedWidth } from '../text/balanced_measure';
+import { lineBoxCss, lineBoxText, type KitTextStyle } from '../text/line_box_text';
 
 const subscribeResize = (listener: () => void) => {
   window.addEventListener('resize', listener);

@@ -3,13 +3,13 @@
  * the layout markers `OnbBottom` and `OnbSpace` its blocks may hold.
  */
 import { isValidElement, type CSSProperties, type ReactNode } from 'react';
-import { useTexts } from '../l10n_context';
-import { Icon } from '../theme/icon';
-import { lerpColor, type PosColors } from '../theme/pos_colors';
-import { KitSpinner } from './motion/design_motion';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, tok } from './text/line_box_text';
-import { onbKitTexts } from './texts';
+import { useTexts } from '../../l10n_context';
+import { Icon } from '../../theme/icon';
+import { lerpColor, type PosColors } from '../../theme/pos_colors';
+import { KitSpinner } from '../motion/design_motion';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, scaledPx, tok } from '../text/line_box_text';
+import { onbKitTexts } from '../texts';
 
 /** The off colour of a disabled foot bar: brand at 33 % over the page. */
 export const onbOffColor = (colors: PosColors): number =>

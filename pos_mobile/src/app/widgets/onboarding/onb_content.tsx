@@ -3,13 +3,13 @@
  * card, the people list, the waiting block with its ring, the big code and the first-dishes
  * card. None has a text of its own.
  */
-import { BRAND_NAME } from '../brand';
-import { usePosTheme } from '../theme/pos_theme_root';
-import { Icon } from '../theme/icon';
-import { toneTokens, type PosToneKind } from '../theme/pos_colors';
-import { RingMark } from './motion/design_motion';
-import parts from './style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from './text/line_box_text';
+import { BRAND_NAME } from '../../brand';
+import { usePosTheme } from '../../theme/pos_theme_root';
+import { Icon } from '../../theme/icon';
+import { toneTokens, type PosToneKind } from '../../theme/pos_colors';
+import { RingMark } from '../motion/design_motion';
+import parts from '../style/kit_parts.module.css';
+import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
 import { OnbBalancedText } from './onb_balanced';
 
 /** The four colours of a tone on the page. */
