@@ -2,7 +2,7 @@
  * The back-office set: the page header, the body, free-standing blocks and the big buttons of
  * categories, purchases, suppliers, stock, the floor editor and the notifications feed. Its
  * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
- * Screens take the whole set from here: `import * as Shop from '…/widgets/shop_blocks'`.
+ * Screens take the whole set from here: `import * as Shop from '…/widgets/layout/shop_blocks'`.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
