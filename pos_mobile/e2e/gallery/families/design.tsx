@@ -16,7 +16,11 @@ import {
 } from '../../../src/app/widgets/text/design_rows';
 import { DesignSegmented } from '../../../src/app/widgets/buttons/design_segment';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import { DesignHeader, DesignPill, HeaderTitle } from '../../../src/app/widgets/headers/pos_widgets';
+import {
+  DesignHeader,
+  DesignPill,
+  HeaderTitle,
+} from '../../../src/app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

@@ -20,7 +20,12 @@ import {
   useIsNavRoot,
   type PosTab,
 } from '../../../src/app/widgets/headers/pos_nav';
-import { HeaderTitle, PosAppBar, PosCard, KeyValueRow } from '../../../src/app/widgets/headers/pos_widgets';
+import {
+  HeaderTitle,
+  PosAppBar,
+  PosCard,
+  KeyValueRow,
+} from '../../../src/app/widgets/headers/pos_widgets';
 import {
   StaffPillView,
   StaffSheetBody,

@@ -12,7 +12,11 @@ import { billingRepositoryProvider } from '../../app/providers/sales/repository_
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { BillingException } from '../../data/billing/billing_exception';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';

@@ -38,7 +38,11 @@ import {
   OpsToggleRow,
 } from '../../app/widgets/text/design_rows';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
-import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { StaffPill } from '../../app/widgets/buttons/staff_pill';

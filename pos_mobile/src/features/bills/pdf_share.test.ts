@@ -4,7 +4,11 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
-import type { PosContext, SheetRoute, SnackBarSpec } from '../../app/widgets/feedback/notice_context';
+import type {
+  PosContext,
+  SheetRoute,
+  SnackBarSpec,
+} from '../../app/widgets/feedback/notice_context';
 import { ApiClient } from '../../data/remote/api_client';
 import { PdfClient } from '../../data/remote/pdf_client';
 import type { RecordingSharer } from '../../platform/share.node';

@@ -7,7 +7,11 @@ import { scopeProvider, type JotaiStore } from '../../app/providers/scope';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { PdfClient, PdfUnavailable, type PdfKind } from '../../data/remote/pdf_client';
 import { textsFor } from '../../l10n/define_texts';

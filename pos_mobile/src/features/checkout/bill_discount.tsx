@@ -13,7 +13,11 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { DesignFilledButton } from '../../app/widgets/rows/design_family';
-import { showPosSheet, useSheetFieldFocus, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetFieldFocus,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';

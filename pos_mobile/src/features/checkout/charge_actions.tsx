@@ -10,7 +10,11 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { opSettingsProvider } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { DesignFilledButton } from '../../app/widgets/rows/design_family';
-import { showPosSheet, useSheetFieldFocus, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetFieldFocus,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { OrderCharge } from '../../data/billing/checkout_pricing';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';

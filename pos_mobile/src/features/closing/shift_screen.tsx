@@ -23,7 +23,11 @@ import {
 } from '../../app/providers/staff/current_staff_providers';
 import { designTimeIso } from '../../app/widgets/text/design_rows';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
-import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  usePosContext,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import {
   OpsAmountField,
   OpsBanner,

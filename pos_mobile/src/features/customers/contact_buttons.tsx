@@ -9,7 +9,11 @@ import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import type { JotaiStore } from '../../app/providers/scope';
 import { DesignOutlineButton } from '../../app/widgets/text/design_rows';
-import { showPosNotice, usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  usePosContext,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { customerCallUri, customerWhatsappUri } from './contact_links';
 import styles from './customers.module.css';
 import { customerTexts } from './texts';

@@ -7,7 +7,11 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import type { JotaiStore } from '../../app/providers/scope';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useTexts } from '../../app/l10n_context';
-import { showPosNotice, showPosSheet, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import type { MenuItem } from '../../domain/menu';
 import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
 import { ApiError } from '../../data/remote/api_error';

@@ -9,7 +9,11 @@ import { useTexts } from '../../app/l10n_context';
 import { PosButtons } from '../../app/theme/pos_buttons';
 import { Icon } from '../../app/theme/icon';
 import { cx } from '../../app/widgets/style/design_style';
-import { showPosSheet, type PosContext, type SheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  type PosContext,
+  type SheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { MenuItem, MenuVariant } from '../../domain/menu';
 import { formatPaise } from '../../domain/models';
 import {

@@ -11,7 +11,11 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { systemSettingsOpenerProvider } from '../../app/providers/device/resilience_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import type { MenuItem } from '../../domain/menu';
 import { textsFor } from '../../l10n/define_texts';
 import { voiceTexts } from '../items/texts';

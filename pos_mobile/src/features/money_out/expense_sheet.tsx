@@ -13,7 +13,11 @@ import {
 import { valueOf } from '../../app/providers/async_atoms';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { DesignFilledButton } from '../../app/widgets/text/design_rows';
-import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
 import { OpsInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import type { RecordedExpense } from '../../data/money_out/expense_repository';

@@ -32,7 +32,11 @@ import {
   OpsItemButton,
   OpsStats,
 } from '../../app/widgets/text/design_rows';
-import { showPosSheet, usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  usePosContext,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { OpsBody, OpsFoot, OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';

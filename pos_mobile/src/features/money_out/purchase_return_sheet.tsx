@@ -16,7 +16,11 @@ import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { DesignFilledButton, OpsChip } from '../../app/widgets/text/design_rows';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { cx } from '../../app/widgets/style/design_style';
-import { showPosSheet, usePosContext, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { Purchase } from '../../data/local/tables/purchases';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import type { PurchaseReturnLineInput } from '../../data/money_out/purchase_return_repository';

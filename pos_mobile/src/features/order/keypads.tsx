@@ -6,7 +6,11 @@ import { formatQty } from '@tillora/pos_domain/money';
 import { useState, type ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import type { CodeEntry } from '../../domain/code_entry';
 import { parseQtyInput } from '../../domain/code_entry';
 import type { MenuItem } from '../../domain/menu';

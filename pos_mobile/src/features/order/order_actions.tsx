@@ -14,7 +14,11 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import type { PageStack } from '../../app/nav/page_stack';
-import { showPosNotice, showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';

@@ -11,7 +11,11 @@ import { floorLook } from '../../app/floor_status';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { JotaiStore } from '../../app/providers/scope';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { groupByArea } from '../../data/floor/floor_order';
 import type { FloorTable } from '../../data/floor/floor_records';
 import { textsFor } from '../../l10n/define_texts';

@@ -15,7 +15,11 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { showPosNotice, showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { FloorTable } from '../../data/floor/floor_records';
 import type { TableView } from '../../data/floor/table_views';
 import type { Bill } from '../../data/local/tables/bills';

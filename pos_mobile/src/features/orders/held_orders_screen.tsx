@@ -16,7 +16,13 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsCard, OpsHero, OpsItemRow, OpsNote, OpsRowButton } from '../../app/widgets/layout/ops_blocks';
+import {
+  OpsCard,
+  OpsHero,
+  OpsItemRow,
+  OpsNote,
+  OpsRowButton,
+} from '../../app/widgets/layout/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { heldAmount, heldOrderTitle, heldSubtitle, resumeHeldOrder, sortHeld } from './held_orders';

@@ -27,8 +27,18 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { showPosSheet, useNoticeHost, usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsCard, OpsHero, OpsNote, OpsPage, OpsSection } from '../../app/widgets/layout/ops_blocks';
+import {
+  showPosSheet,
+  useNoticeHost,
+  usePosContext,
+} from '../../app/widgets/feedback/notice_context';
+import {
+  OpsCard,
+  OpsHero,
+  OpsNote,
+  OpsPage,
+  OpsSection,
+} from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';

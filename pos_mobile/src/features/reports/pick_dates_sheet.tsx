@@ -5,7 +5,11 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
 import {
   customRangeFirst,

@@ -13,7 +13,11 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
-import { showPosSheet, type PosContext, usePosContext } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  type PosContext,
+  usePosContext,
+} from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualTableBody } from '../../app/widgets/rows/virtual_table';

@@ -18,7 +18,13 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/text/design_rows';
-import { OpsCard, OpsFoot, OpsLine, OpsSection, OpsStats } from '../../app/widgets/layout/shop_blocks';
+import {
+  OpsCard,
+  OpsFoot,
+  OpsLine,
+  OpsSection,
+  OpsStats,
+} from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';

@@ -15,7 +15,11 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { JotaiStore } from '../../app/providers/scope';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { showPosNotice, showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
+import {
+  showPosNotice,
+  showPosSheet,
+  useSheetRoute,
+} from '../../app/widgets/feedback/notice_context';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';

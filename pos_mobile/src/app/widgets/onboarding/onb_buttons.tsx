@@ -2,7 +2,14 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../../theme/icon';
 import parts from '../style/kit_parts.module.css';
-import { kitStyle, lineBoxText, scaledPx, textCss, tok, type KitWeight } from '../text/line_box_text';
+import {
+  kitStyle,
+  lineBoxText,
+  scaledPx,
+  textCss,
+  tok,
+  type KitWeight,
+} from '../text/line_box_text';
 import { OnbIcons } from './onb_frame';
 
 export interface OnbChip {

@@ -13,7 +13,12 @@ import { attentionJobsProvider, printersProvider } from '../../providers/sales/p
 import { pendingOpsProvider } from '../../providers/device/service_providers';
 import { phoneOfflineProvider } from '../../providers/device/status_providers';
 import { Icon } from '../../theme/icon';
-import { showPosSheet, usePosContext, useSheetRoute, type PosContext } from '../feedback/notice_context';
+import {
+  showPosSheet,
+  usePosContext,
+  useSheetRoute,
+  type PosContext,
+} from '../feedback/notice_context';
 import styles from './status_sheet.module.css';
 import { kitStatusTexts } from '../texts';
 

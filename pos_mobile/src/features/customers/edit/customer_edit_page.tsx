@@ -31,7 +31,12 @@ import type { JotaiStore } from '../../../app/providers/scope';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/feedback/async_body';
-import { OpsCard, OpsChoiceRow, OpsLinkRow, OpsToggleRow } from '../../../app/widgets/text/design_rows';
+import {
+  OpsCard,
+  OpsChoiceRow,
+  OpsLinkRow,
+  OpsToggleRow,
+} from '../../../app/widgets/text/design_rows';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import * as Shop from '../../../app/widgets/layout/shop_blocks';
 import type { CustomerCredit } from '../../../data/customers/customer_credit_client';

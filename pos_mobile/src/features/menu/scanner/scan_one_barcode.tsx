@@ -4,7 +4,11 @@
  */
 import { useRef } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/feedback/notice_context';
 import { tapFeedback } from '../../../app/widgets/touch/tap_feedback';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';

@@ -8,7 +8,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
 import { Icon, PosIcons } from '../../../app/theme/icon';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/feedback/notice_context';
 import { isBarcodeLike } from '../../../domain/barcodes';
 import { textsFor, type Translation } from '../../../l10n/define_texts';
 import { CameraFrame } from './barcode_camera';

@@ -31,7 +31,11 @@ import {
   until,
   type LocalScope,
 } from '../../../app/providers/testing/local_scope.node';
-import type { PosContext, SheetRoute, SnackBarSpec } from '../../../app/widgets/feedback/notice_context';
+import type {
+  PosContext,
+  SheetRoute,
+  SnackBarSpec,
+} from '../../../app/widgets/feedback/notice_context';
 import type { OrderRepository } from '../../../data/orders/order_repository';
 import { MenuItem } from '../../../domain/menu';
 import { deviceStatesRead } from '../../device/sale_guard';

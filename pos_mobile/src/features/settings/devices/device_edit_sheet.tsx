@@ -5,7 +5,11 @@
 import { useState } from 'react';
 import { useL10n, useTexts } from '../../../app/l10n_context';
 import { roleNameLabel } from '../staff/staff_job';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/feedback/notice_context';
 import { OpsCheckRow } from '../../../app/widgets/layout/ops_blocks';
 import { OpsToggleRow } from '../../../app/widgets/rows/settings_rows';
 import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';

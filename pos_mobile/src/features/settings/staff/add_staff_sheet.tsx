@@ -4,7 +4,11 @@
  */
 import { useState } from 'react';
 import { useL10n, useTexts } from '../../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/feedback/notice_context';
 import { OpsChip } from '../../../app/widgets/layout/ops_blocks';
 import type { RoleSummary } from '../../../data/admin/admin_models';
 import { checkNewStaff, type NewStaffForm } from './new_staff_form';

@@ -1,7 +1,11 @@
 /** The dialog in which a new PIN is typed twice; it answers the PIN or nothing. */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { showPosSheet, useSheetRoute, type PosContext } from '../../../app/widgets/feedback/notice_context';
+import {
+  showPosSheet,
+  useSheetRoute,
+  type PosContext,
+} from '../../../app/widgets/feedback/notice_context';
 import { checkNewPin } from './new_staff_form';
 import { errorStyle, PinField } from './pin_fields';
 import { staffFormTexts } from './texts';
