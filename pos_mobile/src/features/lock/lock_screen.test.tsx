@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
 import { LockPickNotifier, lockPickProvider } from '../../app/providers/staff/lock_pick_providers';
 import { staffListProvider } from '../../app/providers/staff/current_staff_providers';
+import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import {
   localScope,
   localSession,
@@ -40,14 +41,23 @@ afterEach(async () => {
   for (const p of phones.splice(0)) await p.dispose();
 });
 
-async function show(staff: StaffSpec[] = CREW, before?: (s: LocalScope) => Promise<unknown>) {
+async function show(
+  staff: StaffSpec[] = CREW,
+  before?: (s: LocalScope) => Promise<unknown>,
+  { rolesRead = true } = {},
+) {
   const s = await localScope({ session: localSession() });
   phones.push(s);
   await writeRoles(s.db, ROLES);
   await writeStaff(s.db, staff);
   await before?.(s);
   const view = renderKit(<LockScreen />, { store: s.store });
-  await until(() => (valueOf(s.store.get(staffListProvider))?.length ?? 0) === staff.length);
+  // The cards are drawn once both the staff and their roles are read.
+  await until(
+    () =>
+      (valueOf(s.store.get(staffListProvider))?.length ?? 0) === staff.length &&
+      (!rolesRead || valueOf(s.store.get(rolesProvider)) !== null),
+  );
   return { s, view };
 }
 
@@ -76,20 +86,24 @@ describe('the cards', () => {
     // The roles' first read is held back until released; the staff list comes first.
     let release = () => {};
     const released = new Promise<void>((r) => (release = r));
-    const { s } = await show(CREW, async (p) => {
-      const watch = p.db.watchEntity.bind(p.db);
-      p.db.watchEntity = (entity: string): WatchStream<Entity[]> => {
-        const stream = watch(entity);
-        if (entity !== 'roles') return stream;
-        const held: WatchStream<Entity[]> = {
-          listen: (onData, onError) =>
-            stream.listen((rows) => void released.then(() => onData(rows)), onError),
-          map: (fn) => mapStream(held, fn),
-          first: () => released.then(() => stream.first()),
+    const { s } = await show(
+      CREW,
+      async (p) => {
+        const watch = p.db.watchEntity.bind(p.db);
+        p.db.watchEntity = (entity: string): WatchStream<Entity[]> => {
+          const stream = watch(entity);
+          if (entity !== 'roles') return stream;
+          const held: WatchStream<Entity[]> = {
+            listen: (onData, onError) =>
+              stream.listen((rows) => void released.then(() => onData(rows)), onError),
+            map: (fn) => mapStream(held, fn),
+            first: () => released.then(() => stream.first()),
+          };
+          return held;
         };
-        return held;
-      };
-    });
+      },
+      { rolesRead: false },
+    );
     expect(valueOf(s.store.get(staffListProvider))).toHaveLength(CREW.length);
     expect(screen.queryAllByTestId(/^staff_/)).toEqual([]);
     release();

@@ -30,9 +30,8 @@ describe('businessDayProvider', () => {
     const list = watch(s.store, businessDaysProvider);
     const oldest = watch(s.store, businessDayProvider('2025-03-01'));
     const missing = watch(s.store, businessDayProvider('2025-04-01'));
-    await until(
-      () => valueOf(oldest.read()) !== undefined && valueOf(missing.read()) !== undefined,
-    );
+    // Both reads have answered (a value, or none): `valueOf` is null while a read is pending.
+    await until(() => oldest.read().data !== undefined && missing.read().data !== undefined);
     await until(() => (valueOf(list.read()) ?? []).length === 30);
     expect(valueOf(list.read())!.some((d) => d.businessDate === '2025-03-01')).toBe(false);
     expect(valueOf(oldest.read())).toMatchObject({ businessDate: '2025-03-01', status: 'closed' });
