@@ -69,8 +69,8 @@ export const observeRect: typeof observeElementRect = (instance, cb) =>
   );
 
 /**
- * The container's scroll offset, heard only until the list stops listening. Where the browser
- * has no "scrollend" event, the library ends a scroll by a timer after the last scroll event;
+ * The container's scroll offset, heard only until the list stops listening. The library ends a
+ * scroll by a timer after the last scroll event (it listens for "scrollend" only when asked);
  * that timer is not cleared when the list goes, and would update a list no longer there (after
  * a test's page is gone, on a page with no window).
  */
