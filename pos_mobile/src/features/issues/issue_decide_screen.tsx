@@ -23,6 +23,7 @@ import {
   opsFieldDecoration,
 } from '../../app/widgets/layout/ops_blocks';
 import { valueOf } from '../../app/providers/async_atoms';
+import { AsyncBody } from '../../app/widgets/async_body';
 import {
   IssueRepository,
   type IssueBill,
@@ -93,11 +94,12 @@ function linkLabel(t: ScreenTexts, entity: string): string {
 function BillsCard({ ids, onOpen }: { ids: string[]; onOpen: (id: string) => void }) {
   const t = useTexts(issueScreenTexts);
   const l10n = useL10n();
-  const loaded = valueOf(useAtomValue(_issueBillsProvider(ids.join(','))));
-  const rows: IssueBill[] = loaded ?? ids.map((id) => ({ id, bill: null, methods: [] }));
-  return (
+  const bills = _issueBillsProvider(ids.join(','));
+  const value = useAtomValue(bills);
+  // Drawn once read: a bill not yet read and one not on this phone would look alike.
+  const rows = (loaded: IssueBill[]) => (
     <OpsCard
-      rows={rows.map((row, i) => (
+      rows={loaded.map((row, i) => (
         <div key={`${row.id}-${i}`} data-key={`issue_bill_${row.id}`}>
           <OpsItemRow
             icon={NUMBER_ICONS[i] ?? RECEIPT_ICON}
@@ -109,6 +111,14 @@ function BillsCard({ ids, onOpen }: { ids: string[]; onOpen: (id: string) => voi
         </div>
       ))}
     />
+  );
+  const loaded = valueOf(value);
+  return loaded === null ? (
+    <div data-key="issue_bills_loading">
+      <AsyncBody value={value} what={t.bills} retry={[bills]} compact data={rows} />
+    </div>
+  ) : (
+    rows(loaded)
   );
 }
 

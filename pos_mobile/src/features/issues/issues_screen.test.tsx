@@ -134,6 +134,34 @@ describe('deciding', () => {
   });
 });
 
+describe('the bills of an issue', () => {
+  it('are drawn once read: never as bare ids that turn into numbers under the eye', async () => {
+    const s = (shown = await renderScreen('/issues'));
+    const [id] = await raise(s, {
+      code: 'DOUBLE_BILLED',
+      entity: 'bills',
+      entityId: 'b',
+      details: { bills: ['a', 'b'] },
+    });
+    await waitFor(() => expect(s.getByTestId(`issue_${id}`)).toBeTruthy());
+    // The bills' read is held back until released.
+    const db = s.scope().get(databaseProvider);
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const getBill = db.getBill.bind(db);
+    db.getBill = (bill: string) => released.then(() => getBill(bill));
+    await s.user.click(s.getByTestId(`issue_${id}`).querySelector('[role="button"]')!);
+    await waitFor(() => expect(s.getByTestId(`issue_decide_${id}`)).toBeTruthy());
+    expect(s.queryByTestId('issue_bill_a')).toBeNull();
+    expect(s.getByTestId('issue_bills_loading')).toBeTruthy();
+    release();
+    // Neither is on this phone: each is named by its id.
+    await waitFor(() => expect(textOf(s, 'issue_bill_a')).toContain('a'));
+    expect(textOf(s, 'issue_bill_b')).toContain('Second');
+    expect(s.queryByTestId('issue_bills_loading')).toBeNull();
+  });
+});
+
 describe('a malformed issue', () => {
   it('shows the error panel, never "No issues", when a record cannot be read', async () => {
     const s = (shown = await renderScreen('/issues', { language: 'hi' }));

@@ -63,6 +63,7 @@ export const issueScreenTexts = defineTexts({
     noneTitle: 'No issues',
     noneBody: 'Nothing to resolve.',
     decide: 'Decide',
+    bills: 'Bills',
     first: 'First',
     second: 'Second',
     supportNote:
@@ -89,6 +90,7 @@ export const issueScreenTexts = defineTexts({
     noneTitle: 'कोई समस्या नहीं',
     noneBody: 'हल करने को कुछ नहीं।',
     decide: 'फ़ैसला करें',
+    bills: 'बिल',
     first: 'पहला',
     second: 'दूसरा',
     supportNote: 'वेब से सपोर्ट से संपर्क करें (सिंक समस्याएँ → सपोर्ट से संपर्क करें) या इस कोड के साथ हमें कॉल करें।',
@@ -114,6 +116,7 @@ export const issueScreenTexts = defineTexts({
     noneTitle: 'कोणतीही अडचण नाही',
     noneBody: 'सोडवण्यासारखे काही नाही.',
     decide: 'निर्णय घ्या',
+    bills: 'बिले',
     first: 'पहिले',
     second: 'दुसरे',
     supportNote:
