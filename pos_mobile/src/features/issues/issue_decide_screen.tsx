@@ -23,7 +23,7 @@ import {
   opsFieldDecoration,
 } from '../../app/widgets/layout/ops_blocks';
 import { valueOf } from '../../app/providers/async_atoms';
-import { AsyncBody } from '../../app/widgets/async_body';
+import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
   IssueRepository,
   type IssueBill,
