@@ -135,5 +135,5 @@ export const issueScreenTexts = defineTexts({
     saved: 'सेव्ह झाले — पुढच्या सिंकमध्ये सर्व्हरवर पोहोचेल',
     saveFailed: 'सेव्ह करता आले नाही — पुन्हा प्रयत्न करा',
   },
-  review: ['saveFailed'],
+  review: ['bills', 'saveFailed'],
 });
