@@ -220,7 +220,8 @@ describe.skipIf(chromiumPath === null)("the counter's orders in Chromium", () =>
     await phone.page.setViewportSize({ width: 840, height: 800 });
     await tap(phone, `orders_tile_${t10}`);
     await key(phone, `order_pane_${t10}`).waitFor();
-    expect(await text(phone, 'orders_detail_pane')).toContain('Add items');
+    // The pane's heading comes with the order; its lines and "Add items" once they are read.
+    await expect.poll(() => text(phone, 'orders_detail_pane')).toContain('Add items');
     expect(
       await key(phone, `orders_tile_${t10}`).evaluate((e) => getComputedStyle(e).borderWidth),
     ).toBe('2px');
