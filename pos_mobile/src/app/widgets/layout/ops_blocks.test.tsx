@@ -23,6 +23,27 @@ vi.mock('../sheets/status_sheet', () => ({ StatusPill: () => <i data-key="status
 const bottomBar = (c: HTMLElement) => c.querySelector('[data-part="bottom-bar"]');
 
 describe('OpsPage', () => {
+  it('keeps a keyed block where it is when a block comes in before it', () => {
+    const page = (others: boolean) => (
+      <OpsPage
+        title="Sync"
+        blocks={[
+          ...(others ? [<p key="others">Other phones</p>] : []),
+          <button key="send" type="button" data-key="send">
+            Send
+          </button>,
+        ]}
+        buttons={[]}
+      />
+    );
+    const { rerenderKit } = renderKit(page(false));
+    const before = screen.getByTestId('send');
+    rerenderKit(page(true));
+    // A node tapped a moment before must still be the one on the page.
+    expect(screen.getByTestId('send')).toBe(before);
+    expect(before.isConnected).toBe(true);
+  });
+
   it.each([
     ['no buttons and no banner: no bottom bar', [], undefined, null],
     ['a banner only: the bar holds just the banner', [], <p key="b">Blocked</p>, 'Blocked'],

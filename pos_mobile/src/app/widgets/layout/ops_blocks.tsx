@@ -4,7 +4,7 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -53,7 +53,11 @@ export function OpsPage({
       />
       <div className={styles.body}>
         {blocks.map((block, i) => (
-          <div key={i}>{block}</div>
+          // By the block's own key: keyed by place, every block after one that comes or goes
+          // would be drawn anew, under a finger about to tap it.
+          <div key={isValidElement(block) && block.key !== null ? `k:${block.key}` : `i:${i}`}>
+            {block}
+          </div>
         ))}
       </div>
       {(buttons.length > 0 || banner !== undefined) && (
