@@ -5,7 +5,7 @@
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import {
@@ -42,32 +42,37 @@ export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>
     <div className={styles.card}>
       <VirtualList
         {...p}
-        renderItem={(item, i) =>
-          i === 0 ? (
-            renderItem(item, i)
-          ) : (
-            <div data-rule="">
-              <OpsRowTop.Provider value>{renderItem(item, i)}</OpsRowTop.Provider>
-            </div>
-          )
-        }
+        renderItem={(item, i) => <RuledRow first={i === 0}>{renderItem(item, i)}</RuledRow>}
       />
     </div>
   );
 }
 
+/**
+ * A card of rows, each after the first under its rule. A row keeps its node by its own key
+ * (by its place only when it has none), and the same wrapping in every place: a row a finger
+ * is on stays the row on the page when one comes in above it.
+ */
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
     <div className={styles.card}>
-      {rows.map((row, i) =>
-        i === 0 ? (
-          <div key={i}>{row}</div>
-        ) : (
-          <div key={i} data-rule="">
-            <OpsRowTop.Provider value>{row}</OpsRowTop.Provider>
-          </div>
-        ),
-      )}
+      {rows.map((row, i) => (
+        <RuledRow
+          key={isValidElement(row) && row.key !== null ? `k:${row.key}` : `i:${i}`}
+          first={i === 0}
+        >
+          {row}
+        </RuledRow>
+      ))}
+    </div>
+  );
+}
+
+/** A card's row: under a rule (and one pixel shorter) unless it is the first. */
+function RuledRow({ first, children }: { first: boolean; children: ReactNode }) {
+  return (
+    <div data-rule={first ? undefined : ''}>
+      <OpsRowTop.Provider value={!first}>{children}</OpsRowTop.Provider>
     </div>
   );
 }
