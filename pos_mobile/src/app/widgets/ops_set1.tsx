@@ -5,7 +5,7 @@
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
-import { isValidElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../theme/icon';
 import type { PosToneKind } from '../theme/pos_colors';
 import {
@@ -21,7 +21,7 @@ import {
 import { breakAfterSlashes } from './line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap, keyActivate } from './ops_shared';
+import { OpsChevron, StepButton, trailingTap, keyActivate, ownKeyOrPlace } from './ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export * from './ops_set1_blocks';
@@ -57,10 +57,7 @@ export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
     <div className={styles.card}>
       {rows.map((row, i) => (
-        <RuledRow
-          key={isValidElement(row) && row.key !== null ? `k:${row.key}` : `i:${i}`}
-          first={i === 0}
-        >
+        <RuledRow key={ownKeyOrPlace(row, i)} first={i === 0}>
           {row}
         </RuledRow>
       ))}
