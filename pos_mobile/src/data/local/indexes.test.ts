@@ -96,11 +96,40 @@ describe('the store indexes', () => {
     expect(await indexes(second)).toEqual(expected());
   });
 
-  it('a new store gets them after its tables; so does a test store', async () => {
+  it('a new store gets them with its tables, in the one transaction that creates it; so does a test store', async () => {
+    // Every statement of the first open, and whether a transaction was open around it.
+    const seen: { sql: string; inTransaction: boolean }[] = [];
+    const engine: typeof nodeSqlEngine = {
+      ...nodeSqlEngine,
+      async open(path, options) {
+        const d = await nodeSqlEngine.open(path, options);
+        let inTransaction = false;
+        const note = (sql: string) => {
+          for (const s of sql.split(';').map((x) => x.trim().toUpperCase())) {
+            if (s.startsWith('BEGIN')) inTransaction = true;
+            if (s.startsWith('COMMIT') || s.startsWith('ROLLBACK')) inTransaction = false;
+            if (s.startsWith('CREATE')) seen.push({ sql: s, inTransaction });
+          }
+        };
+        return {
+          execute: (sql, params) => (note(sql), d.execute(sql, params)),
+          query: (sql, params) => (note(sql), d.query(sql, params)),
+          batch: (statements) => (statements.forEach((s) => note(s.sql)), d.batch(statements)),
+          exec: (script) => (note(script), d.exec(script)),
+          close: () => d.close(),
+        };
+      },
+    };
     const lines: string[] = [];
-    const driver = await openFile(join(dir, 'new.sqlite'), lines);
-    expect(lines).toEqual([`indexes build ${N}`, `indexes built ${N}`]);
+    const driver = encryptedFileExecutor(join(dir, 'new.sqlite'), KEY, engine, storeSchema(), (l) =>
+      lines.push(l),
+    );
+    open.push(driver);
+    await driver.query('SELECT 1');
+    expect(lines).toEqual(['indexes ok']);
     expect(await indexes(driver)).toEqual(expected());
+    expect(seen.filter((s) => s.sql.startsWith('CREATE INDEX'))).toHaveLength(N);
+    expect(seen.filter((s) => !s.inTransaction)).toEqual([]);
 
     const test = await openTestStore();
     try {
@@ -178,12 +207,8 @@ describe('the store indexes', () => {
     const opened = await openAppDatabase(deps);
     try {
       await warmUpAppDatabase(opened.db, deps.trace);
-      expect(lines.slice(-4)).toEqual([
-        'db open',
-        `indexes build ${N}`,
-        `indexes built ${N}`,
-        'db ready',
-      ]);
+      // A new store: made with the tables, so none is missing.
+      expect(lines.slice(-3)).toEqual(['db open', 'indexes ok', 'db ready']);
     } finally {
       await opened.db.close();
     }
