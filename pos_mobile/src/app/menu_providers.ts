@@ -176,6 +176,14 @@ function menuIndexOf(items: readonly MenuItem[]): MenuIndex {
   return found;
 }
 
+/**
+ * Builds the search index of a menu's list of items ahead of the first key (when the page
+ * idles after a menu change); a list that has one keeps it.
+ */
+export function prepareMenuSearch(items: readonly MenuItem[]): void {
+  menuIndexOf(items);
+}
+
 /** Whether the item at `i` has a name holding the key. */
 function nameHolds(index: MenuIndex, item: MenuItem, i: number, key: string): boolean {
   // A key with the separator in it could run from one name into the next: such a key is
