@@ -22,16 +22,14 @@ afterEach(() => {
 /** The dishes the cards were priced for, in the order they were drawn. */
 const priced: string[] = [];
 
-/** The price book of the cards, noting each dish it is asked to price (it is frozen). */
-class CountingBook extends PriceBook {
-  constructor() {
-    super([], new Map(), null, new Map(), new Map());
-  }
-  override cardPrice(item: MenuItem, listId: string | null): number {
-    priced.push(item.id);
-    return super.cardPrice(item, listId);
-  }
-}
+/** The empty price book, noting each dish it is asked to price for a card. */
+const countingBook = (): PriceBook =>
+  Object.assign(Object.create(PriceBook.empty) as PriceBook, {
+    cardPrice(item: MenuItem, listId: string | null): number {
+      priced.push(item.id);
+      return PriceBook.empty.cardPrice(item, listId);
+    },
+  });
 
 const dishes = Array.from({ length: 9 }, (_, i) =>
   menuItem({ id: `i${i + 1}`, code: i + 1, name: `Dish ${i + 1}` }),
@@ -62,7 +60,7 @@ const NONE = new Map<string, never>();
 const NOOP = () => undefined;
 
 it('a new list draws again only the places whose dish changed, each keeping its card', () => {
-  const book = new CountingBook();
+  const book = countingBook();
   const view = renderKit(<ItemArea {...area(book, dishes)} />);
   const card = (code: number) => view.container.querySelector(`[data-key="item_${code}"]`);
   const firstOfSecondRow = card(4);
