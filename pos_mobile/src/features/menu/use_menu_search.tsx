@@ -4,7 +4,7 @@
  * sheets opened from the search bar.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { itemFieldsOnProvider } from '../../app/catalog_providers';
 import { useTexts } from '../../app/l10n_context';
 import { menuItemsProvider, prepareMenuSearch } from '../../app/menu_providers';
@@ -143,9 +143,11 @@ export function useMenuSearch(
   }, [query]);
 
   const context: PosContext = ui.context;
+  // The field shows the key at once; the filter (and the dishes after it) follow as a
+  // transition, which a newer key takes over.
   const change = (next: string) => {
     setText(next);
-    searchChanged(filter, next);
+    startTransition(() => searchChanged(filter, next));
   };
 
   const openKeypad = () => {
