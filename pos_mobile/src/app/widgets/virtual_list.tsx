@@ -86,6 +86,23 @@ export const observeOffset: typeof observeElementOffset = (instance, cb) => {
 };
 
 /**
+ * A row's height as its size observer reports it, with no layout forced: a row just put in the
+ * page keeps its last size (or the estimate) until the observer reports it, before the frame is
+ * painted. The library's own reads the row's height as each row is put in, laying the page out
+ * once for each new row set while the commit is still writing.
+ */
+export const measureWithoutLayout = <S extends Element | Window, T extends Element>(
+  el: T,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, T>,
+): number => {
+  const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+};
+
+/**
  * Scrolls every virtual list under `root` to the row with this key, so that it is built; true
  * when a list has it. Tests reach rows that are not drawn through it.
  */
