@@ -237,7 +237,12 @@ beforeAll(async () => {
   // everything (the first download has landed) and screens whose code is loaded.
   // A virtual list builds only the rows in view: it tells how many it holds.
   for (const list of LISTS) {
-    for (let i = 0; ; i++) {
+    const from = performance.now();
+    for (;;) {
+      // More draws a tile once the staff's permissions are read.
+      await phone.page
+        .locator(`[data-key="${list.via?.open ?? list.path}"]`)
+        .waitFor({ state: 'attached' });
       await enter(list);
       await firstPaint(list.path, list.row);
       rows[list.name] = await phone.page.locator(`${VISIBLE} [data-key^="${list.row}"]`).count();
@@ -245,8 +250,15 @@ beforeAll(async () => {
         .locator(`${VISIBLE} [data-virtual-list]`)
         .evaluateAll((els) => Math.max(0, ...els.map((e) => Number(e.getAttribute('data-count')))));
       await leave(list);
-      if (Math.max(rows[list.name]!, held) >= 10) break;
-      if (i > 120) {
+      if (Math.max(rows[list.name]!, held) >= 10) {
+        console.log(
+          `lists: the ${list.name} list filled (${held} rows) after ` +
+            `${((performance.now() - from) / 1000).toFixed(1)} s`,
+        );
+        break;
+      }
+      // The first download of a year-sized store can take minutes on a busy machine.
+      if (performance.now() - from > 600_000) {
         console.log(
           `lists: the ${list.name} list never filled (${rows[list.name]} rows): left out`,
         );
