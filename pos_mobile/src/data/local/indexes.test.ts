@@ -4,7 +4,6 @@ import { tempDir } from '../../../test/support/store_files';
 import { openAppDatabase, warmUpAppDatabase } from './app_database_open';
 import { encryptedFileExecutor } from './connection_native';
 import { nodeStoreDeps } from './connection_native.node';
-import { storeTables } from './database.g';
 import { createIndexStatement, ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
 import { createAll, schemaVersion, storeSchema } from './schema';
@@ -60,13 +59,16 @@ async function storeWithoutIndexes(extra = ''): Promise<string> {
 }
 
 describe('the store indexes', () => {
-  it('name only tables and columns of the current schema, each name once', () => {
-    const columns = new Map(
-      storeTables.map((t) => {
-        const table = new t.Table();
-        return [table.actualTableName, new Set(table.$columns.map((c) => c.sqlName))];
-      }),
-    );
+  it('name only tables and columns of the current schema, each name once', async () => {
+    // The report days' tables are made beside the store's own, by their statements.
+    const path = await storeWithoutIndexes();
+    const d = await nodeSqlEngine.open(path, { keyHex: KEY });
+    open.push(d);
+    const columns = new Map<string, Set<string>>();
+    for (const table of new Set(STORE_INDEXES.map((ix) => ix.table))) {
+      const info = await d.query(`PRAGMA table_info("${table}")`);
+      columns.set(table, new Set(info.map((r) => String(r['name']))));
+    }
     for (const ix of STORE_INDEXES) {
       for (const c of ix.columns)
         expect(columns.get(ix.table)?.has(c), `${ix.name}.${c}`).toBe(true);
