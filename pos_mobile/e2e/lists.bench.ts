@@ -260,7 +260,7 @@ beforeAll(async () => {
       await leave(list);
       if (Math.max(rows[list.name]!, held) >= 10) {
         console.log(
-          `lists: the ${list.name} list filled (${held} rows) after ` +
+          `lists: ${list.name}: the list filled (${held} rows) after ` +
             `${((performance.now() - from) / 1000).toFixed(1)} s`,
         );
         break;
@@ -268,7 +268,7 @@ beforeAll(async () => {
       // The first download of a year-sized store can take minutes on a busy machine.
       if (performance.now() - from > 600_000) {
         console.log(
-          `lists: the ${list.name} list never filled (${rows[list.name]} rows): left out`,
+          `lists: ${list.name}: the list never filled (${rows[list.name]} rows): left out`,
         );
         console.log(`lists: what the sync did:\n${syncTrace(app)}`);
         console.log(`lists: the store: ${JSON.stringify(await phone.seed('syncSummary'))}`);
@@ -278,7 +278,7 @@ beforeAll(async () => {
       }
       if (performance.now() - said > 60_000) {
         said = performance.now();
-        console.log(`lists: waiting for the ${list.name} list:\n${syncTrace(app)}`);
+        console.log(`lists: ${list.name}: waiting for the list:\n${syncTrace(app)}`);
       }
       await phone.page.waitForTimeout(500);
     }
