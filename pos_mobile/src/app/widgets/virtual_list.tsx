@@ -13,6 +13,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -21,6 +22,7 @@ import {
   useState,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 
 /** Lists shorter than this draw every row. */
@@ -118,16 +120,87 @@ export function useRevealListener(
   }, [root, reveal]);
 }
 
+/**
+ * Where the list drawn in `root` starts inside its scroll container `scroller` (the content
+ * above it may change), in px. It is read when the caller draws the list again (`drawn`, the
+ * list's props) and when a box around the list changes size, after the browser has laid the
+ * page out: never while the list only follows the finger, so a scroll frame does not lay the
+ * page out to read it.
+ */
+export function useListStart(
+  root: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+  drawn: unknown,
+): number {
+  const [start, setStart] = useState(0);
+  const held = useRef(0);
+  const read = useCallback(() => {
+    const el = root.current;
+    const box = scroller.current;
+    if (el === null || box === null || box.clientHeight === 0) return;
+    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    if (Math.abs(top - held.current) > 0.5) {
+      held.current = top;
+      setStart(top);
+    }
+  }, [root, scroller]);
+  useLayoutEffect(read, [read, drawn]);
+  // What is above the list grows or shrinks inside one of the boxes holding the list.
+  useEffect(() => {
+    const box = scroller.current;
+    if (typeof ResizeObserver === 'undefined' || box === null) return;
+    const seen = new ResizeObserver(read);
+    for (
+      let el = root.current?.parentElement ?? null;
+      el !== null && el !== box;
+      el = el.parentElement
+    ) {
+      seen.observe(el);
+    }
+    seen.observe(box);
+    return () => seen.disconnect();
+  }, [read, root, scroller]);
+  return start;
+}
+
+interface ListRowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly rowKey: string;
+  readonly last: boolean;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly measure: (el: HTMLDivElement | null) => void;
+}
+
+/**
+ * One row of the list. It is drawn again only when its item, its place or the caller's
+ * `renderItem` changes: a row that stays in view while the list follows the finger is kept.
+ */
+const ListRow = memo(function ListRow<T>(r: ListRowProps<T>) {
+  return (
+    <div
+      data-index={r.index}
+      data-row-key={r.rowKey}
+      data-last={r.last ? '' : undefined}
+      ref={r.measure}
+    >
+      {r.renderItem(r.item, r.index)}
+    </div>
+  );
+}) as <T>(r: ListRowProps<T>) => ReactNode;
+
 export function VirtualList<T>(p: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const { items, estimateSize } = p;
+  const margin = useListStart(root, scroller, p);
+  const { items, estimateSize, itemKey } = p;
   const estimate = useCallback(
     (index: number) =>
       typeof estimateSize === 'number' ? estimateSize : estimateSize(items[index]!, index),
     [items, estimateSize],
   );
+  // Kept while the list follows the finger: a new one has the library lay out every row again.
+  const keyAt = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
   const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count: items.length,
@@ -138,7 +211,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       return scroller.current;
     },
     estimateSize: estimate,
-    getItemKey: (index) => p.itemKey(items[index]!, index),
+    getItemKey: keyAt,
     gap: p.gap ?? 0,
     overscan: p.overscan ?? 4,
     scrollMargin: margin,
@@ -152,15 +225,6 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       const index = instance.indexFromElement(el);
       return instance.measurementsCache[index]?.size ?? estimate(index);
     },
-  });
-
-  // Where the list starts inside its scroll container (what is above it may change).
-  useLayoutEffect(() => {
-    const el = root.current;
-    const box = scroller.current;
-    if (el === null || box === null || box.clientHeight === 0) return;
-    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
 
   // The scroll position while shown, put back when a covered page shows again.
@@ -209,15 +273,15 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
   }, [lastIndex, items.length, onEndReached]);
 
   const row = (index: number, key: string) => (
-    <div
+    <ListRow
       key={key}
-      data-index={index}
-      data-row-key={key}
-      data-last={index === items.length - 1 ? '' : undefined}
-      ref={virtualizer.measureElement}
-    >
-      {p.renderItem(items[index]!, index)}
-    </div>
+      item={items[index]!}
+      index={index}
+      rowKey={key}
+      last={index === items.length - 1}
+      renderItem={p.renderItem}
+      measure={virtualizer.measureElement}
+    />
   );
   const total = virtualizer.getTotalSize();
   const first = virtual[0];
@@ -240,7 +304,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       }}
     >
       {drawAll
-        ? items.map((item, i) => row(i, p.itemKey(item, i)))
+        ? items.map((item, i) => row(i, itemKey(item, i)))
         : virtual.map((v) => row(v.index, String(v.key)))}
     </div>
   );
