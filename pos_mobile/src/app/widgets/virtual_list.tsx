@@ -163,6 +163,31 @@ export function useListStart(
   return start;
 }
 
+/**
+ * A row's height for the library: the size the browser reports once it has laid the page out
+ * (a ResizeObserver's entry). A row just drawn has no report yet: it keeps the size it had (else
+ * its estimate) and its report follows before the frame is painted, so drawing a row while the
+ * list scrolls does not have the browser lay the page out in the middle of the scroll. A row
+ * that is not laid out (its page hidden, or no layout at all) keeps its last size.
+ */
+export function rowSize<E extends Element>(
+  estimate: (index: number) => number,
+): (
+  el: E,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, E>,
+) => number {
+  return (el, entry, instance) => {
+    const size =
+      entry === undefined
+        ? 0
+        : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+    if (size > 0) return size;
+    const index = instance.indexFromElement(el);
+    return instance.measurementsCache[index]?.size ?? estimate(index);
+  };
+}
+
 interface ListRowProps<T> {
   readonly item: T;
   readonly index: number;
@@ -218,13 +243,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
     initialRect: { width: 360, height: UNLAID_HEIGHT },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    // A row that is not laid out (its page hidden, or no layout at all) keeps its last size.
-    measureElement: (el, entry, instance) => {
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (size > 0) return size;
-      const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? estimate(index);
-    },
+    measureElement: rowSize(estimate),
   });
 
   // The scroll position while shown, put back when a covered page shows again.
@@ -241,10 +260,13 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       if (now && !shown && box.scrollTop !== saved) box.scrollTop = saved;
       shown = now;
     });
-    box.addEventListener('scroll', onScroll, { passive: true });
+    // Heard first (in capture), before the library draws the rows the scroll brings in: the page
+    // is still laid out as the browser left it, so reading the position does not lay it out
+    // again in the middle of the scroll.
+    box.addEventListener('scroll', onScroll, { passive: true, capture: true });
     seen.observe(box);
     return () => {
-      box.removeEventListener('scroll', onScroll);
+      box.removeEventListener('scroll', onScroll, { capture: true });
       seen.disconnect();
     };
   }, []);

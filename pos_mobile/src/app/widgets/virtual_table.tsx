@@ -10,6 +10,7 @@ import {
   DRAW_ALL_BELOW,
   observeOffset,
   observeRect,
+  rowSize,
   scrollParent,
   useListStart,
   useRevealListener,
@@ -61,6 +62,7 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
   const margin = useListStart(root, scroller, p);
   const { items, itemKey } = p;
   const keyAt = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
+  const estimate = () => p.estimateSize;
   const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
   const virtualizer = useVirtualizer<HTMLElement, HTMLTableRowElement>({
     count: items.length,
@@ -70,19 +72,14 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
       }
       return scroller.current;
     },
-    estimateSize: () => p.estimateSize,
+    estimateSize: estimate,
     getItemKey: keyAt,
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 360, height: 800 },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    measureElement: (el, entry, instance) => {
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (size > 0) return size;
-      const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? p.estimateSize;
-    },
+    measureElement: rowSize(estimate),
   });
 
   const reveal = useRef<(key: string) => boolean>(() => false);
