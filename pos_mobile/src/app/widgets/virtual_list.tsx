@@ -88,23 +88,6 @@ export const observeOffset: typeof observeElementOffset = (instance, cb) => {
 };
 
 /**
- * A row's height as its size observer reports it, with no layout forced: a row just put in the
- * page keeps its last size (or the estimate) until the observer reports it, before the frame is
- * painted. The library's own reads the row's height as each row is put in, laying the page out
- * once for each new row set while the commit is still writing.
- */
-export const measureWithoutLayout = <S extends Element | Window, T extends Element>(
-  el: T,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<S, T>,
-): number => {
-  const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
-  if (size > 0) return size;
-  const index = instance.indexFromElement(el);
-  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
-};
-
-/**
  * Scrolls every virtual list under `root` to the row with this key, so that it is built; true
  * when a list has it. Tests reach rows that are not drawn through it.
  */
@@ -184,25 +167,22 @@ export function useListStart(
  * A row's height for the library: the size the browser reports once it has laid the page out
  * (a ResizeObserver's entry). A row just drawn has no report yet: it keeps the size it had (else
  * its estimate) and its report follows before the frame is painted, so drawing a row while the
- * list scrolls does not have the browser lay the page out in the middle of the scroll. A row
- * that is not laid out (its page hidden, or no layout at all) keeps its last size.
+ * list scrolls does not have the browser lay the page out in the middle of the scroll (the
+ * library's own measure reads each new row's height as it is put in). A row that is not laid
+ * out (its page hidden, or no layout at all) keeps its last size.
  */
-export function rowSize<E extends Element>(
-  estimate: (index: number) => number,
-): (
+export function measureWithoutLayout<S extends Element | Window, E extends Element>(
   el: E,
   entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, E>,
-) => number {
-  return (el, entry, instance) => {
-    const size =
-      entry === undefined
-        ? 0
-        : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
-    if (size > 0) return size;
-    const index = instance.indexFromElement(el);
-    return instance.measurementsCache[index]?.size ?? estimate(index);
-  };
+  instance: Virtualizer<S, E>,
+): number {
+  const size =
+    entry === undefined
+      ? 0
+      : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
 }
 
 interface ListRowProps<T> {
@@ -260,7 +240,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
     initialRect: { width: 360, height: UNLAID_HEIGHT },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    measureElement: rowSize(estimate),
+    measureElement: measureWithoutLayout,
   });
 
   // The scroll position while shown, put back when a covered page shows again.

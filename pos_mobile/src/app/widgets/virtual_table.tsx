@@ -10,7 +10,7 @@ import {
   DRAW_ALL_BELOW,
   observeOffset,
   observeRect,
-  rowSize,
+  measureWithoutLayout,
   scrollParent,
   useListStart,
   useRevealListener,
@@ -79,7 +79,7 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
     initialRect: { width: 360, height: 800 },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    measureElement: rowSize(estimate),
+    measureElement: measureWithoutLayout,
   });
 
   const reveal = useRef<(key: string) => boolean>(() => false);
