@@ -139,6 +139,19 @@ export const expensesInRangeProvider = providerFamily(
   { auto: true },
 );
 
+/**
+ * The recorded expenses' paise and count in a range, summed in the store: a figure with no
+ * list under it reads no rows.
+ */
+export const recordedExpensesTotalProvider = providerFamily(
+  (key: string) =>
+    atomFromStream<{ readonly paise: number; readonly count: number }>((get) => {
+      const { from, to } = get(moneyOutRangeProvider(key));
+      return fromWatch(get(databaseProvider).watchRecordedExpensesTotal(from, to));
+    }),
+  { auto: true },
+);
+
 export const supplierPaymentsInRangeProvider = providerFamily(
   (key: string) =>
     atomFromStream<SupplierPayment[]>((get) => {

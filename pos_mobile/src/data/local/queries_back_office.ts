@@ -47,6 +47,11 @@ const UNACKED_PAID =
   "WHERE p.kind IN ('payment', 'reversal') AND (o.state IN ('pending', 'deferred', 'quarantined') " +
   "OR (o.state = 'acked' AND NOT EXISTS (SELECT 1 FROM entities e " +
   "WHERE e.entity = 'supplier_payments' AND e.id = p.id AND e.deleted = 0)))";
+/** Paise and count of the recorded expenses between two business dates (both included). */
+export const RECORDED_EXPENSES_TOTAL_SQL =
+  'SELECT COALESCE(SUM(amount_paise), 0) AS paise, COUNT(*) AS n FROM expenses ' +
+  "WHERE business_date >= ? AND business_date <= ? AND status = 'recorded'";
+
 export const UNACKED_PAID_ON_SQL = `SELECT COALESCE(SUM(p.amount_paise), 0) AS s ${UNACKED_PAID} AND p.purchase_id = ?`;
 /** The same sum for every purchase that has one. */
 export const UNACKED_PAID_BY_PURCHASE_SQL =
@@ -239,6 +244,18 @@ export class BackOfficeQueries extends SalesQueries {
       .where(betweenDates(e.businessDate, from, to))
       .orderBy([e.clientRecordedAt.desc()])
       .watch();
+  }
+
+  /** The recorded expenses' paise and count between two dates, summed in the store. */
+  watchRecordedExpensesTotal(
+    from: string,
+    to: string,
+  ): WatchStream<{ readonly paise: number; readonly count: number }> {
+    return this.customSelect(RECORDED_EXPENSES_TOTAL_SQL, [from, to], {
+      readsFrom: [this.expenses],
+    })
+      .watch()
+      .map((rows) => ({ paise: safeCount(rows[0]?.['paise']), count: safeCount(rows[0]?.['n']) }));
   }
 
   // ---- purchases ----
