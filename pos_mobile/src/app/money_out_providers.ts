@@ -12,6 +12,7 @@ import type { Expense } from '../data/local/tables/expenses';
 import type { Entity } from '../data/local/tables/entities';
 import type { Purchase } from '../data/local/tables/purchases';
 import type { SupplierPayment } from '../data/local/tables/supplier_payments';
+import type { PurchaseListRow } from '../data/local/queries_back_office';
 import type { MoneyOutDeps } from '../data/money_out/money_out_deps';
 import { ExpenseRepository } from '../data/money_out/expense_repository';
 import { PurchaseDraftStore, type PurchaseDraftDoc } from '../data/money_out/purchase_draft_store';
@@ -123,7 +124,7 @@ export const moneyOutRangeProvider = providerFamily((key: string) =>
 
 export const purchasesInRangeProvider = providerFamily(
   (key: string) =>
-    atomFromStream<Purchase[]>((get) => {
+    atomFromStream<PurchaseListRow[]>((get) => {
       const { from, to } = get(moneyOutRangeProvider(key));
       return fromWatch(get(databaseProvider).watchPurchases(from, to));
     }),

@@ -39,7 +39,7 @@ import { toneColor } from '../../app/widgets/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';
-import type { Purchase } from '../../data/local/tables/purchases';
+import type { PurchaseListRow } from '../../data/local/queries_back_office';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
@@ -173,7 +173,7 @@ function PurchaseList({
   unacked,
   suppliersCount,
 }: {
-  purchases: readonly Purchase[];
+  purchases: readonly PurchaseListRow[];
   returnRows: readonly Entity[];
   unacked: ReadonlyMap<string, number>;
   suppliersCount: number;
@@ -184,7 +184,7 @@ function PurchaseList({
   const stack = useOptionalPageStack();
   const now = new Date(store.get(appPlatformProvider).clock());
   const owed = owedReader(returnRows, unacked);
-  const dueOf = (p: Purchase) => Math.max(0, owed(p));
+  const dueOf = (p: PurchaseListRow) => Math.max(0, owed(p));
   const figures = purchaseFigures(purchases, dueOf);
   const owing = figures.stillToPayPaise >= 1;
   return (
