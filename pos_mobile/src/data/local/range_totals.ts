@@ -247,15 +247,28 @@ const ADDED_DATES =
   'WHERE business_date >= ?1 AND business_date <= ?2';
 const DROP_ADDED = 'DELETE FROM report_days_added WHERE business_date = ?';
 
+/** The newest date still to work out: stale, or with bills added since its row. */
+const NEXT_PENDING_DATE =
+  'SELECT max(d) AS d FROM (SELECT max(business_date) AS d FROM report_days_stale ' +
+  'UNION ALL SELECT max(business_date) AS d FROM report_days_added)';
+
+/** The newest date still to work out, or null when every date's row is right. */
+export async function nextPendingReportDate(engine: QueryEngine): Promise<string | null> {
+  const [row] = await engine.run((d) => d.query(NEXT_PENDING_DATE));
+  const date = row?.['d'];
+  return typeof date === 'string' ? date : null;
+}
+
 /**
- * Every way the triggers and the read look rows of "report_days_added" up: each by its index
- * on date and bill (`report_days_added_by_date`).
+ * Every way the triggers, the read and the background warmer look rows of "report_days_added"
+ * up: each by its index on date and bill (`report_days_added_by_date`).
  */
 export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
   `SELECT ${isAdded('?2', '?1')}`,
   ADDED,
   ADDED_DATES,
   DROP_ADDED,
+  NEXT_PENDING_DATE,
 ]);
 
 /** A date's statements: of all its rows, or (`added`) of its added bills' only. */
