@@ -134,6 +134,15 @@ async function time1(label: string, range: [string, string]): Promise<void> {
   const ms = await page!.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), range);
   (measured[label] ??= []).push(ms);
 }
+/** The store as an upgrade leaves it: no date's row, every date with bills to work out. */
+async function everyDateToWorkOut(): Promise<void> {
+  await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
+  await page!.evaluate(() =>
+    window.harness.execute(
+      'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
+    ),
+  );
+}
 let added = 0;
 const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 
@@ -141,12 +150,7 @@ describe.skipIf(page === null)('the range summary in the worker', () => {
   bench(
     'Year: first summary with every date to work out (the first read after an upgrade)',
     async () => {
-      await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
-      await page!.evaluate(() =>
-        window.harness.execute(
-          'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
-        ),
-      );
+      await everyDateToWorkOut();
       await time1('year, every date to work out', YEAR);
     },
     ONCE,
@@ -154,12 +158,7 @@ describe.skipIf(page === null)('the range summary in the worker', () => {
   bench(
     'Year: every date worked out in the background first, then the first summary',
     async () => {
-      await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
-      await page!.evaluate(() =>
-        window.harness.execute(
-          'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
-        ),
-      );
+      await everyDateToWorkOut();
       const w = await page!.evaluate(() => window.harness.workOutReportDays());
       (measured['background: every date worked out, in all'] ??= []).push(w.ms);
       (measured['background: the longest step (one date)'] ??= []).push(w.longest);

@@ -82,6 +82,13 @@ const waiting = async () =>
     )
   )[0]!['n'];
 
+/** The period's figures from the report days are those of its whole rows. */
+async function expectTheRowsFigures(): Promise<void> {
+  expect(rangeTotalsSummary(await store.db.watchRangeTotals(FROM, TO).first())).toEqual(
+    await summaryFromRows(store.db, FROM, TO),
+  );
+}
+
 beforeEach(async () => {
   store = await openTestStore();
   idle = [];
@@ -130,9 +137,7 @@ describe('the report days worked out in the background', () => {
     expect(await idleUntilDone()).toBe(1);
     expect(warmer.worked).toBe(DATES.length);
     expect(await waiting()).toBe(0);
-    expect(rangeTotalsSummary(await store.db.watchRangeTotals(FROM, TO).first())).toEqual(
-      await summaryFromRows(store.db, FROM, TO),
-    );
+    await expectTheRowsFigures();
     expect(log).toEqual([]);
   });
 
@@ -145,9 +150,7 @@ describe('the report days worked out in the background', () => {
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     expect(await idleUntilDone()).toBe(DATES.length + 1);
     expect(await waiting()).toBe(0);
-    expect(rangeTotalsSummary(await store.db.watchRangeTotals(FROM, TO).first())).toEqual(
-      await summaryFromRows(store.db, FROM, TO),
-    );
+    await expectTheRowsFigures();
   });
 
   it('works out what a write leaves after it had finished', async () => {
@@ -159,9 +162,7 @@ describe('the report days worked out in the background', () => {
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     expect(await idleUntilDone()).toBe(2);
     expect(await waiting()).toBe(0);
-    expect(rangeTotalsSummary(await store.db.watchRangeTotals(FROM, TO).first())).toEqual(
-      await summaryFromRows(store.db, FROM, TO),
-    );
+    await expectTheRowsFigures();
   });
 
   it('does nothing more once stopped, and lets a read do its own range', async () => {
@@ -175,9 +176,7 @@ describe('the report days worked out in the background', () => {
     warmer.kick();
     expect(idle).toEqual([]);
     expect(await waiting()).toBeGreaterThan(0);
-    expect(rangeTotalsSummary(await store.db.watchRangeTotals(FROM, TO).first())).toEqual(
-      await summaryFromRows(store.db, FROM, TO),
-    );
+    await expectTheRowsFigures();
     expect(warmer.worked).toBe(1);
   });
 });
