@@ -26,6 +26,7 @@ import {
   pushServiceProvider,
 } from './push_service_providers';
 import { pushTexts } from './texts';
+import { nextTask } from '../../platform/lazy_code';
 
 export const PUSH_ENABLED_KEY = 'push.enabled';
 
@@ -87,8 +88,6 @@ export const pendingPushRouteProvider = atom<string | null>(null);
 
 const pushStoreProvider = atom((get): JotaiStore => get(scopeProvider).store);
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The push runtime while the phone has a device session; a new session identity disposes it
  * and makes a new one. It registers again when another staff member logs in (and then opens a
@@ -121,7 +120,7 @@ export const pushRuntimeProvider = ownedAtom(
         );
         return true;
       },
-      nextFrame: nextTurn,
+      nextFrame: nextTask,
     });
     owner.listen(currentUserIdProvider, (previous, next) => {
       const id = valueOf(next);
