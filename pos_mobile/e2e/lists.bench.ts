@@ -231,27 +231,54 @@ beforeAll(async () => {
   console.log(
     `lists: seeded ${seeded} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  const signIn = performance.now();
   await phone.signIn('owner');
+  console.log(
+    `lists: signed in (the first download run) in ` +
+      `${((performance.now() - signIn) / 1000).toFixed(1)} s; the store: ` +
+      JSON.stringify(await phone.seed('syncSummary')),
+  );
   await phone.open(NEUTRAL.path);
   // Every list is opened once and its rows counted, so that the runs time a store that holds
   // everything (the first download has landed) and screens whose code is loaded.
   // A virtual list builds only the rows in view: it tells how many it holds.
   for (const list of LISTS) {
-    for (let i = 0; ; i++) {
+    const from = performance.now();
+    let said = from;
+    for (;;) {
+      // More draws a tile once the staff's permissions are read.
+      await phone.page
+        .locator(`[data-key="${list.via?.open ?? list.path}"]`)
+        .waitFor({ state: 'attached' });
       await enter(list);
-      await firstPaint(list.path, list.row);
-      rows[list.name] = await phone.page.locator(`${VISIBLE} [data-key^="${list.row}"]`).count();
+      // A list still empty after a minute is looked at again (and in the end left out).
+      await firstPaint(list.path, rowOf(list.row)).catch(() => undefined);
+      rows[list.name] = await phone.page.locator(`${VISIBLE} ${rowOf(list.row)}`).count();
       const held = await phone.page
         .locator(`${VISIBLE} [data-virtual-list]`)
         .evaluateAll((els) => Math.max(0, ...els.map((e) => Number(e.getAttribute('data-count')))));
       await leave(list);
-      if (Math.max(rows[list.name]!, held) >= 10) break;
-      if (i > 120) {
+      if (Math.max(rows[list.name]!, held) >= 10) {
         console.log(
-          `lists: the ${list.name} list never filled (${rows[list.name]} rows): left out`,
+          `lists: ${list.name}: the list filled (${held} rows) after ` +
+            `${((performance.now() - from) / 1000).toFixed(1)} s`,
         );
+        break;
+      }
+      // The first download of a year-sized store can take minutes on a busy machine.
+      if (performance.now() - from > 600_000) {
+        console.log(
+          `lists: ${list.name}: the list never filled (${rows[list.name]} rows): left out`,
+        );
+        console.log(`lists: what the sync did:\n${syncTrace(app)}`);
+        console.log(`lists: the store: ${JSON.stringify(await phone.seed('syncSummary'))}`);
+        await phone.open(NEUTRAL.path);
         unfilled.add(list.name);
         break;
+      }
+      if (performance.now() - said > 60_000) {
+        said = performance.now();
+        console.log(`lists: ${list.name}: waiting for the list:\n${syncTrace(app)}`);
       }
       await phone.page.waitForTimeout(500);
     }
@@ -283,14 +310,39 @@ afterAll(async () => {
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
 });
 
+/**
+ * The sync requests the dev server has answered (by path), its errors and the phone's own
+ * lines about the sync: what a list that does not fill waits on.
+ */
+function syncTrace(run: AppRun): string {
+  const counts = new Map<string, number>();
+  for (const r of run.server.server.control.requests) {
+    counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
+  }
+  const sync = [...counts].filter(([path]) => path.startsWith('/v1/sync'));
+  const errors = run.server.lines.filter((l) => /error/i.test(l)).slice(-5);
+  const own = [...phone!.debug.filter((l) => /sync/i.test(l)), ...phone!.errors].slice(-8);
+  return [
+    `  requests: ${sync.map(([path, n]) => `${path} ${n}`).join(', ')}`,
+    ...errors.map((l) => `  server: ${l.slice(0, 400)}`),
+    ...own.map((l) => `  phone: ${l.slice(0, 400)}`),
+  ].join('\n');
+}
+
 /** The page on top of the app's stack. */
 const VISIBLE = '[data-key="stack_page"]:not([hidden])';
+/**
+ * A row of a list whose rows' keys start with `row`: inside its virtual list, so that a button
+ * whose key starts like a row's ("purchase_add", "expense_add" in the page's foot, drawn before
+ * the list is read) is never taken for a row.
+ */
+const rowOf = (row: string) => `[data-virtual-list] [data-key^="${row}"]`;
 
 /**
  * Taps the tile or tab `tap` (its data-key; null: goes Back) and waits for the first painted
- * frame with a `row` in the shown page: the time from the tap, in ms.
+ * frame with an element of `selector` in the shown page: the time from the tap, in ms.
  */
-function firstPaint(tap: string | null, row: string): Promise<number> {
+function firstPaint(tap: string | null, selector: string): Promise<number> {
   return phone!.page.evaluate(
     ([key, selector]) =>
       new Promise<number>((resolve, reject) => {
@@ -310,18 +362,18 @@ function firstPaint(tap: string | null, row: string): Promise<number> {
         else document.querySelector<HTMLElement>(`[data-key="${key}"]`)!.click();
         requestAnimationFrame(look);
       }),
-    [tap, `${VISIBLE} [data-key^="${row}"]`] as const,
+    [tap, `${VISIBLE} ${selector}`] as const,
   );
 }
 
 async function back(tab: string | null = null, marker = NEUTRAL.marker): Promise<void> {
-  await firstPaint(tab, marker);
+  await firstPaint(tab, `[data-key^="${marker}"]`);
 }
 
 /** Opens the screen a list is opened from (untimed), with its taps made. */
 async function enter(list: List): Promise<void> {
   if (list.via === undefined) return;
-  await firstPaint(list.via.open, list.via.marker);
+  await firstPaint(list.via.open, `[data-key^="${list.via.marker}"]`);
   for (const key of list.via.taps) {
     await phone!.page.locator(`${VISIBLE} [data-key="${key}"]`).click();
   }
@@ -391,7 +443,7 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
       async () => {
         if (unfilled.has(list.name)) return;
         await enter(list);
-        const ms = await firstPaint(list.path, list.row);
+        const ms = await firstPaint(list.path, rowOf(list.row));
         (paints[list.name] ??= []).push(ms);
         await leave(list);
       },
@@ -402,7 +454,7 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
       async () => {
         if (unfilled.has(list.name)) return;
         await enter(list);
-        await firstPaint(list.path, list.row);
+        await firstPaint(list.path, rowOf(list.row));
         // The list settles (its first reads answered) before the finger moves.
         await phone!.page.waitForTimeout(500);
         const run = await fingerScroll();

@@ -5,6 +5,11 @@
  * code and "पनीर". First over a 50-dish menu, then over 5,000 dishes (names in three languages,
  * two barcodes each, 40 categories). Printed: median and p95 of each against the 16 ms frame,
  * and the part spent before the commit.
+ *
+ * Then real key events (Chromium's own, as a keyboard sends them, one every 150 ms: a quick
+ * thumb) over the same queries, each timed from the key's event to the end of the next painted
+ * frame (a message posted in the next animation frame arrives once it is painted), beside the
+ * same keys typed in the same run into a bare input laid over the page: median and worst.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,10 +21,15 @@ import { buildTestApp } from './support/build_app';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
+/** Two runs of the 29 keys: 58 keys each for the search and the bare input. */
+const REAL_KEYS = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 const WORDS = ['Paneer', 'Masala', 'Dosa', 'Tikka', 'Chai', 'Biryani', 'Roti', 'Lassi', 'Dal'];
 const HINDI = ['पनीर', 'मसाला', 'डोसा', 'टिक्का', 'चाय', 'बिरयानी', 'रोटी', 'लस्सी', 'दाल'];
 const MARATHI = ['पनीर', 'मसाला', 'डोसा', 'टिक्का', 'चहा', 'बिर्याणी', 'पोळी', 'लस्सी', 'डाळ'];
 const QUERIES = ['paneer', '12', '12×2', '8900000000042', 'पनीर'];
+
+/** The pace of the real keys: one every 150 ms. */
+const KEY_GAP_MS = 150;
 
 let scratch = '';
 let app: AppRun | null = null;
@@ -98,6 +108,19 @@ afterAll(async () => {
       `menu search in Chromium at 360×800, per keystroke (a frame is 16 ms):\n${lines.join('\n')}`,
     );
   }
+  const real = Object.entries(keys).map(
+    ([menu, { search, bare }]) =>
+      `  ${menu}: search median ${at(search, 0.5).toFixed(1)} ms, worst ` +
+      `${Math.max(...search).toFixed(1)} ms (${search.length} keys); bare input median ` +
+      `${at(bare, 0.5).toFixed(1)} ms, worst ${Math.max(...bare).toFixed(1)} ms ` +
+      `(${bare.length} keys)`,
+  );
+  if (real.length > 0) {
+    console.log(
+      'menu search with real key events, key to the next painted frame (goals: median ' +
+        `within 16 ms, worst within 33 ms):\n${real.join('\n')}`,
+    );
+  }
   await app?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
 });
@@ -129,6 +152,90 @@ async function typeAll(p: Phone): Promise<{ frame: number[]; commit: number[] }>
   }, QUERIES);
 }
 
+const keys: Record<string, { search: number[]; bare: number[] }> = {};
+
+/**
+ * Watches the page's keys: each key's event (its keydown, or its beforeinput when a text is
+ * put in without one) to the end of the next painted frame, in ms, while measuring is on.
+ */
+function watchKeys(): void {
+  const w = window as unknown as KeyWatch;
+  if (w.__keys !== undefined) return;
+  w.__keys = { times: [], pending: null, on: false };
+  const k = w.__keys;
+  const start = (e: Event) => {
+    if (!k.on || k.pending !== null) return;
+    k.pending = e.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        k.times.push(performance.now() - k.pending!);
+        k.pending = null;
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  addEventListener('keydown', start, { capture: true });
+  addEventListener('beforeinput', start, { capture: true });
+}
+
+interface KeyWatch {
+  __keys?: { times: number[]; pending: number | null; on: boolean };
+}
+
+/** Types the queries with real key events into the field of `selector`; per key the time. */
+async function typeKeys(p: Phone, selector: string): Promise<number[]> {
+  const page = p.page;
+  const field = page.locator(selector);
+  await page.evaluate(watchKeys);
+  await page.evaluate(() => {
+    const k = (window as unknown as KeyWatch).__keys!;
+    k.times = [];
+  });
+  for (const query of QUERIES) {
+    await field.fill('');
+    await field.focus();
+    await page.evaluate(() => {
+      (window as unknown as KeyWatch).__keys!.on = true;
+    });
+    for (const key of Array.from(query)) {
+      const sent = performance.now();
+      await page.keyboard.type(key);
+      await page.waitForFunction(() => (window as unknown as KeyWatch).__keys!.pending === null);
+      const left = KEY_GAP_MS - (performance.now() - sent);
+      if (left > 0) await page.waitForTimeout(left);
+    }
+    await page.evaluate(() => {
+      (window as unknown as KeyWatch).__keys!.on = false;
+    });
+  }
+  await field.fill('');
+  return page.evaluate(() => (window as unknown as KeyWatch).__keys!.times);
+}
+
+/** A bare input over the page (no handler of the app's), for the same keys. */
+async function bareInput(p: Phone): Promise<string> {
+  await p.page.evaluate(() => {
+    if (document.querySelector('[data-key="bench_bare_input"]') !== null) return;
+    const input = document.createElement('input');
+    input.dataset.key = 'bench_bare_input';
+    input.style.cssText = 'position:fixed;top:0;left:0;width:360px;height:48px;z-index:99999';
+    document.body.append(input);
+  });
+  return '[data-key="bench_bare_input"]';
+}
+
+/** The menu's search, then the bare input, each over every query. */
+async function realKeys(menu: string): Promise<void> {
+  const held = (keys[menu] ??= { search: [], bare: [] });
+  held.search.push(...(await typeKeys(phone!, '[data-key="menu_search"]')));
+  held.bare.push(...(await typeKeys(phone!, await bareInput(phone!))));
+  await phone!.page.evaluate(() =>
+    document.querySelector('[data-key="bench_bare_input"]')?.remove(),
+  );
+}
+
 function record(menu: string, run: { frame: number[]; commit: number[] }) {
   const held = (measured[menu] ??= { frame: [], commit: [] });
   held.frame.push(...run.frame);
@@ -137,6 +244,7 @@ function record(menu: string, run: { frame: number[]; commit: number[] }) {
 
 describe.skipIf(chromiumPath === null)('menu search in Chromium, key by key', () => {
   bench('50 dishes', async () => record('50 dishes', await typeAll(phone!)), OPTIONS);
+  bench('50 dishes, real keys beside a bare input', () => realKeys('50 dishes'), REAL_KEYS);
   bench(
     '5,000 dishes',
     async () => {
@@ -156,4 +264,5 @@ describe.skipIf(chromiumPath === null)('menu search in Chromium, key by key', ()
     },
     OPTIONS,
   );
+  bench('5,000 dishes, real keys beside a bare input', () => realKeys('5,000 dishes'), REAL_KEYS);
 });

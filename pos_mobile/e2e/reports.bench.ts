@@ -3,14 +3,15 @@
  * year of an outlet written by the engine itself (101,000 bills at about 277 a day, six lines
  * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
  * note on one bill in fifty): the year with every date still to work out (the first read after
- * the upgrade), the month and the year from the report days, and the month again after one
- * new bill. Timed in the page, around the store's read and the summary. The month's and the
- * year's summaries are checked against the rows' figures, paisa for paisa, before the runs and
- * after them (the new bills added to their date's stored row). Then the bill finder on the same
- * year, a third of its bills naming one of 8,000 customers (`searchBills`' statement over its
- * index, beside the statement it used before, which reads every bill): a phone part, a
- * customer name, an invoice number early in the year and a text no bill holds, the longest
- * walks of the index.
+ * the upgrade), the same dates worked out in the background first (in all, and its longest
+ * step) and the year read after it, the month and the year from the report days, and the month
+ * again after one new bill. Timed in the page, around the store's read and the summary. The
+ * month's and the year's summaries are checked against the rows' figures, paisa for paisa,
+ * before the runs and after them (the new bills added to their date's stored row). Then the
+ * bill finder on the same year, a third of its bills naming one of 8,000 customers
+ * (`searchBills`' statement over its index, beside the statement it used before, which reads
+ * every bill): a phone part, a customer name, an invoice number early in the year and a text no
+ * bill holds, the longest walks of the index.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { billSearchPattern, SEARCH_BILLS_SQL, SEARCH_LIMIT } from '../src/data/local/queries_sales';
@@ -133,6 +134,15 @@ async function time1(label: string, range: [string, string]): Promise<void> {
   const ms = await page!.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), range);
   (measured[label] ??= []).push(ms);
 }
+/** The store as an upgrade leaves it: no date's row, every date with bills to work out. */
+async function everyDateToWorkOut(): Promise<void> {
+  await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
+  await page!.evaluate(() =>
+    window.harness.execute(
+      'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
+    ),
+  );
+}
 let added = 0;
 const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 
@@ -140,13 +150,23 @@ describe.skipIf(page === null)('the range summary in the worker', () => {
   bench(
     'Year: first summary with every date to work out (the first read after an upgrade)',
     async () => {
-      await page!.evaluate(() => window.harness.execute('DELETE FROM report_days'));
-      await page!.evaluate(() =>
-        window.harness.execute(
-          'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
-        ),
-      );
+      await everyDateToWorkOut();
       await time1('year, every date to work out', YEAR);
+    },
+    ONCE,
+  );
+  bench(
+    'Year: every date worked out in the background first, then the first summary',
+    async () => {
+      await everyDateToWorkOut();
+      const w = await page!.evaluate(() => window.harness.workOutReportDays());
+      (measured['background: every date worked out, in all'] ??= []).push(w.ms);
+      (measured['background: the longest step (one date)'] ??= []).push(w.longest);
+      console.log(
+        `worker: ${w.dates} dates worked out in the background in ${w.ms.toFixed(0)} ms, ` +
+          `the longest step ${w.longest.toFixed(1)} ms`,
+      );
+      await time1('year, after the background work-out', YEAR);
     },
     ONCE,
   );

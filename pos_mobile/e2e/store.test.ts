@@ -182,6 +182,31 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(JSON.parse(runs[1]![0]!.totals)).toMatchObject({ netPaise: 6500, bills: 3 });
   });
 
+  it("works out every date left in the worker, one date a step, to the rows' figures", async () => {
+    const run = await page.evaluate(async () => {
+      const h = window.harness;
+      await h.execute('DELETE FROM report_days');
+      await h.execute(
+        'INSERT INTO report_days_stale (business_date) SELECT DISTINCT business_date FROM bills',
+      );
+      const [dates] = await h.query('SELECT count(DISTINCT business_date) AS n FROM bills');
+      const worked = await h.workOutReportDays();
+      const [left] = await h.query(
+        'SELECT (SELECT count(*) FROM report_days_stale) + ' +
+          '(SELECT count(*) FROM report_days_added) AS n',
+      );
+      return {
+        dates: dates?.['n'],
+        worked: worked.dates,
+        left: left?.['n'],
+        sums: await h.rangeSummaries('2031-01-01', '2031-01-02'),
+      };
+    });
+    expect(run.worked).toBe(run.dates);
+    expect(run.left).toBe(0);
+    expect(JSON.parse(run.sums.totals)).toEqual(JSON.parse(run.sums.rows));
+  });
+
   it("finds bills in the worker by walking the bill finder's index, newest first", async () => {
     const bills = insertStatements(
       'bills',

@@ -142,6 +142,11 @@ describe.skipIf(chromiumPath === null)('the expenses screen in Chromium', () => 
       const control = app.server.server.control;
       await control.devices.block(cashier.session!.deviceId, 'lost');
       try {
+        // The phone hears of the block over its socket or at its next request; until then a
+        // tap on "Add expense" opens the approval sheet as on any phone that cannot know.
+        // Its own banner says when it knows.
+        await cashier.open('/more');
+        await k('device_blocked_banner').waitFor({ timeout: 60_000 });
         await cashier.open('/expenses');
         await expect
           .poll(

@@ -168,6 +168,10 @@ describe.skipIf(chromiumPath === null)('setting up tables in Chromium', () => {
       await click(a, 'tables_quick_add');
       await key(a, 'quick_add').waitFor();
       expect(await key(a, 'quick_names').innerText()).toBe('Names: T10 … T13');
+      // The first area as the list shows it: Garden, chosen for the four.
+      await expect
+        .poll(() => key(a, `quick_area_${garden}`).getAttribute('aria-pressed'))
+        .toBe('true');
       await a.screenshot('floor-quick-add-en');
       await click(a, 'quick_save');
       await a.page.getByText('4 tables added').waitFor();

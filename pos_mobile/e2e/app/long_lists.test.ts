@@ -1,6 +1,6 @@
-// The long lists in Chromium at 360×800 with 1,500 stock items and 1,200 suppliers: only about a
-// screenful of rows is built, in order; a row far down is reached by its key, opened, and Back
-// shows the list where it was, the row still in view.
+// The long lists in Chromium at 360×800 with 1,500 stock items, 1,200 suppliers and 600 of
+// yesterday's purchases: only about a screenful of rows is built, in order; a row far down is
+// reached by its key, opened, and Back shows the list where it was, the row still in view.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
@@ -9,6 +9,7 @@ import { revealRow } from '../support/reveal_row';
 const { path: chromiumPath } = browserAvailability();
 const STOCK = 1_500;
 const SUPPLIERS = 1_200;
+const PURCHASES = 600;
 const pad = (n: number) => String(n).padStart(4, '0');
 
 describe.skipIf(chromiumPath === null)('the long lists in Chromium', () => {
@@ -56,6 +57,31 @@ describe.skipIf(chromiumPath === null)('the long lists in Chromium', () => {
         updated_at: at,
       })),
     );
+    // Yesterday's, newest first in the order of their ids: in the list's range whatever the
+    // hour the business day starts.
+    const y = new Date(Date.now() - 86_400_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const yesterday = `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`;
+    await sync.putEntities(
+      'outlet',
+      'purchases',
+      Array.from({ length: PURCHASES }, (_, i) => ({
+        id: `u${pad(i)}`,
+        supplier_id: `p${pad(i % SUPPLIERS)}`,
+        supplier: { name: `Supplier ${pad(i % SUPPLIERS)}` },
+        purchase_no: `B/PUR/${pad(i + 1)}`,
+        purchase_seq: i + 1,
+        business_date: yesterday,
+        subtotal_paise: 50_000,
+        tax_paise: 0,
+        total_paise: 50_000,
+        paid_paise: 50_000,
+        status: 'recorded',
+        lines: [],
+        payments: [],
+        client_recorded_at: new Date(y.getTime() - i * 60_000).toISOString(),
+      })),
+    );
     phone = await app.newPhone();
     await phone.enrol();
     await phone.signIn('owner');
@@ -68,7 +94,7 @@ describe.skipIf(chromiumPath === null)('the long lists in Chromium', () => {
   const shown = '[data-key="stack_page"]:visible';
   const built = (prefix: string) =>
     page()
-      .locator(`${shown} [data-key^="${prefix}"]`)
+      .locator(`${shown} [data-virtual-list] [data-key^="${prefix}"]`)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!));
   const scrollerTop = (key: string) =>
     page()
@@ -91,6 +117,8 @@ describe.skipIf(chromiumPath === null)('the long lists in Chromium', () => {
   it.each([
     { path: '/stock', prefix: 'stock_row_', far: 'stock_row_s1234', count: STOCK },
     { path: '/suppliers', prefix: 'supplier_row_', far: 'supplier_row_p1111', count: SUPPLIERS },
+    // Its list sits in the page's scrolling body below the range chips and the totals.
+    { path: '/purchases', prefix: 'purchase_', far: 'purchase_u0555', count: PURCHASES },
   ])(
     '$path builds a screenful, reaches a far row by key and keeps its place after Back',
     async ({ path, prefix, far, count }) => {

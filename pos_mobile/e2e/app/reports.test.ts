@@ -408,14 +408,18 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
         .poll(() => phone.location(), { timeout: 30_000 })
         .toBe(`/day-close?date=${yesterday}`);
 
-      // The sales PDF of yesterday.
+      // The sales PDF of yesterday, the day before the phone's date as it reads it now (a
+      // run that passes midnight has a new yesterday by then).
       await phone.open('/reports');
       await key('reports').waitFor({ timeout: 60_000 });
+      await key('range_today').click();
+      const now = await text('reports_range');
       await key('range_yesterday').click();
-      expect(await text('reports_range')).toBe(yesterday);
+      const day = await text('reports_range');
+      expect(day).toBe(addDays(now, -1));
       const sales = phone.page.waitForEvent('download', { timeout: 60_000 });
       await key('report_pdf_sales').click();
-      expect((await sales).suggestedFilename()).toBe(`SALES-${yesterday}.pdf`);
+      expect((await sales).suggestedFilename()).toBe(`SALES-${day}.pdf`);
 
       // Forty days of day book: the server's refusal is told.
       await key('range_custom').click();

@@ -56,6 +56,12 @@ export interface HarnessApi extends OpenChecksApi {
    * the whole rows (`summarise`), each as JSON text (payments by method as entries).
    */
   rangeSummaries(from: string, to: string): Promise<{ totals: string; rows: string }>;
+  /**
+   * Works out every date left to work out in the steps the app's background warmer takes (one
+   * date per transaction, the newest first), each as soon as the last ends: the whole time,
+   * the dates and the longest step (the store held for one date), in ms.
+   */
+  workOutReportDays(): Promise<{ ms: number; dates: number; longest: number }>;
   /** Milliseconds of one read of the period's summary from the report days, in the page. */
   timeRangeSummary(from: string, to: string): Promise<number>;
   /** The first bytes of a file in the pool, as numbers. */

@@ -7,6 +7,7 @@ import { webStoreDeps } from '../../src/data/local/connection_native.web';
 import { REPLICA_KEY_ITEM } from '../../src/data/local/replica_key';
 import { appStoreSchema } from '../../src/data/local/migrations';
 import { AppDatabase } from '../../src/data/local/database';
+import { nextPendingReportDate, refreshReportDays } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
@@ -90,6 +91,19 @@ const harness: HarnessApi = {
     const started = performance.now();
     rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
     return performance.now() - started;
+  },
+  async workOutReportDays() {
+    const db = reportDatabase();
+    const steps: number[] = [];
+    const started = performance.now();
+    // The background warmer's steps, one after another without its idle pauses.
+    for (let date = await nextPendingReportDate(db); date !== null;) {
+      const at = performance.now();
+      await refreshReportDays(db, date, date);
+      date = await nextPendingReportDate(db);
+      steps.push(performance.now() - at);
+    }
+    return { ms: performance.now() - started, dates: steps.length, longest: Math.max(0, ...steps) };
   },
   async closeStore() {
     await driver?.close();

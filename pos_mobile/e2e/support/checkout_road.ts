@@ -8,9 +8,16 @@ import type { AppRun, Phone } from './app';
 import type { AppRunOptions } from './app_run';
 import { NOTICE_SELECTOR, noticesOn, shownText } from './notices';
 import type { DemoRole } from './seed/api';
+import { lineActionTexts } from '../../src/features/order/texts';
+import { textsFor } from '../../src/l10n/define_texts';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
 export const DISHES = [13, 14, 20];
+
+/** The menu's answer to a tap made before it has read the staff and tax data. */
+const STILL_LOADING = (['en', 'hi', 'mr'] as const).map(
+  (l) => textsFor(lineActionTexts, l).loading,
+);
 
 /**
  * The checkout roads' app run: the demo menu on a server with its reducers, and a fake counter
@@ -126,28 +133,36 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   }
 
   /**
-   * Taps a dish until the cart counts it: a tap made before the phone's first read of its
-   * records is refused with a notice, as a person would see and tap again.
+   * One tap on the dish's tile, and its badge one higher. The tap is made again only when the
+   * menu answered it with its "still loading" notice (staff and tax data not read yet), as a
+   * cashier would tap again; a tap that is merely slow to show is waited for, never repeated.
    */
   async function addDish(phone: Phone, code: number) {
     const badge = key(phone, `qty_badge_${code}`);
     const count = async () =>
       (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
     const before = await count();
-    await expect
-      .poll(
-        async () => {
-          if ((await count()) > before) return true;
-          await key(phone, `item_${code}`).first().click();
-          await badge
-            .first()
-            .waitFor({ timeout: 1500 })
-            .catch(() => undefined);
-          return (await count()) > before;
+    for (;;) {
+      const seen = await phone.page.evaluate(
+        () => (window as unknown as { shownNotices?: string[] }).shownNotices?.length ?? 0,
+      );
+      await key(phone, `item_${code}`).first().click();
+      const outcome = await phone.page.waitForFunction(
+        ({ code, before, seen, loading }) => {
+          const el = document.querySelector(`[data-key="qty_badge_${code}"]`);
+          const shown = el === null ? '0' : (el as HTMLElement).innerText;
+          if (Number(shown.replace(/[\uE000-\uF8FF]/g, '').trim()) > before) return 'added';
+          const notices = (window as unknown as { shownNotices?: string[] }).shownNotices ?? [];
+          return notices.slice(seen).some((n) => loading.some((l) => n.includes(l)))
+            ? 'refused'
+            : false;
         },
-        { timeout: 30_000, interval: 300 },
-      )
-      .toBe(true);
+        { code, before, seen, loading: STILL_LOADING },
+        { timeout: 30_000, polling: 100 },
+      );
+      if ((await outcome.jsonValue()) === 'added') break;
+    }
+    expect(await count()).toBe(before + 1);
   }
 
   /** The picker sheet from `from`, a search for the phone, and its customer tapped. */

@@ -29,7 +29,7 @@ import { WebSystemSounds } from './system_sounds.web';
 import { BrowserNotificationPermission } from './notification_permission.web';
 import { WebPushMessaging } from './push.web';
 import { showHiddenPush, WebPushChannel } from './push_channel.web';
-import type { SecureStorage } from './secure_storage';
+import { ReadAheadSecureStorage, type SecureStorage } from './secure_storage';
 import { WebSecureStorage } from './secure_storage.web';
 import { noTcpConnector } from './tcp_socket';
 
@@ -64,7 +64,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     }
     return worker;
   };
-  const secureStorage = options.secureStorage ?? new WebSecureStorage();
+  const secureStorage = new ReadAheadSecureStorage(options.secureStorage ?? new WebSecureStorage());
   const pushChannel = new WebPushChannel();
   const serverUrl = defaultEnrolServerUrl(location.origin);
   async function openWithOutcome(): Promise<OpenedAppStore> {

@@ -16,12 +16,21 @@ export interface SahPool {
 /** Writes `bytes` as the whole content of `name`, through the pool's own file layer. */
 export type PoolFileWriter = (name: string, bytes: Uint8Array) => void;
 
+/** Reads a file of the pool that is there through the pool's own file layer, no more than asked. */
+export interface PoolFileReader {
+  size(name: string): number;
+  /** Up to `count` bytes from the start (fewer when the file is shorter). */
+  readHead(name: string, count: number): Uint8Array;
+}
+
 /**
  * File operations on the browser's store files, for code that runs in the database worker.
  *
  * - exists: whether the pool maps the name.
- * - length and readHead: read through the pool's export (the whole file; the store's preparation
- *   reads a handful of bytes once per open).
+ * - length and readHead: through the VFS's own open/size/read, reading only the bytes asked for
+ *   (the store's preparation looks at a file's size and first 16 bytes at every open; the
+ *   pool's export would copy a whole store of a year's bills twice for that).
+ * - readAll: the pool's export of the whole file (a copy of the store for the user).
  * - writeTextFlushed: through the VFS's own open/write/close, which the pool flushes on close.
  * - rename: the pool has no rename; the bytes are written under the new name and then the old
  *   name is dropped. This is not atomic: a crash in between leaves both names with the same bytes
@@ -36,6 +45,7 @@ export class SahPoolFiles implements FileOps {
   constructor(
     private readonly pool: SahPool,
     private readonly writeFile: PoolFileWriter,
+    private readonly reader: PoolFileReader,
   ) {}
 
   exists(path: string): boolean {
@@ -43,11 +53,16 @@ export class SahPoolFiles implements FileOps {
   }
 
   length(path: string): number {
-    return this.read(path).length;
+    return this.reader.size(this.present(path));
   }
 
   readHead(path: string, count: number): Uint8Array {
-    return this.read(path).slice(0, count);
+    return this.reader.readHead(this.present(path), count);
+  }
+
+  /** The whole file. */
+  readAll(path: string): Uint8Array {
+    return this.pool.exportFile(this.present(path));
   }
 
   writeTextFlushed(path: string, text: string): void {
@@ -55,7 +70,7 @@ export class SahPoolFiles implements FileOps {
   }
 
   rename(from: string, to: string): void {
-    const bytes = this.read(from);
+    const bytes = this.readAll(from);
     const target = poolPath(to);
     if (target === poolPath(from)) return;
     if (this.exists(target)) this.pool.unlink(target);
@@ -67,10 +82,11 @@ export class SahPoolFiles implements FileOps {
     if (!this.pool.unlink(poolPath(path))) throw notFound(path);
   }
 
-  private read(path: string): Uint8Array {
+  /** The pool's name of a file that is there. */
+  private present(path: string): string {
     const name = poolPath(path);
     if (!this.pool.getFileNames().includes(name)) throw notFound(path);
-    return this.pool.exportFile(name);
+    return name;
   }
 }
 

@@ -25,15 +25,45 @@ export function lazyCode<M>(load: () => Promise<M>): () => Promise<M> {
   return read;
 }
 
+/** Waits for the next task of the page: an input that came meanwhile is handled first. */
+export const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+
 /**
- * Reads every lazy library (each once), those that the libraries read here name too; rejects
- * with the first that cannot be read.
+ * Starts every read of `reads`, one per task (`between` waits for the next one): starting the
+ * reads of a whole bundle's chunks at once is one long task, and a tap in it waits.
  */
-export async function prefetchCode(): Promise<void> {
+export async function startOnePerTask<T>(
+  reads: readonly (() => Promise<T>)[],
+  between: () => Promise<void>,
+): Promise<Promise<T>[]> {
+  const started: Promise<T>[] = [];
+  for (const [i, read] of reads.entries()) {
+    if (i > 0) await between();
+    const reading = read();
+    // Looked at by the caller once all have started; until then a failure is not unhandled.
+    reading.catch(() => undefined);
+    started.push(reading);
+  }
+  return started;
+}
+
+/**
+ * Reads every lazy library (each once), those that the libraries read here name too, one read
+ * started per task (`between`); rejects with the first that cannot be read.
+ */
+export async function prefetchCode(between: () => Promise<void> = nextTask): Promise<void> {
   // A library's chunk can bring libraries of its own, named only once it has been read.
   for (let done = 0; done < loaders.length;) {
     const batch = loaders.slice(done);
     done = loaders.length;
-    await Promise.all(batch.map((loader) => loader.read()));
+    await Promise.all(
+      await startOnePerTask(
+        batch.map((loader) => () => loader.read()),
+        between,
+      ),
+    );
   }
 }

@@ -72,6 +72,12 @@ export interface SeedApi {
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
   /**
+   * What the sync has brought, for a bench that waits on it: each scope's pull position, the
+   * server records held by scope and kind, the rows of the tables the lists read and the
+   * sync's key-value entries (held-back records counted, not shown).
+   */
+  syncSummary(): Promise<Record<string, unknown>>;
+  /**
    * The money records the store holds, by table ("bills", "payments", "credit_notes",
    * "receipts", "customers"; also "kots" and "order_items"), each row with the named columns only, and the outbox's count of
    * operations not applied (waiting or refused).

@@ -348,6 +348,34 @@ const seed: SeedApi = {
         ops: await count('SELECT COUNT(*) AS n FROM outbox'),
       };
     }),
+  syncSummary: () =>
+    withStore(async (db) => {
+      const rows = (sql: string) => db.customSelect(sql, [], { readsFrom: [] }).get();
+      const tables: Record<string, number> = {};
+      for (const t of [
+        'bills',
+        'purchases',
+        'expenses',
+        'report_days_added',
+        'report_days_stale',
+      ]) {
+        tables[t] = Number((await rows(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.['n'] ?? 0);
+      }
+      const kv: Record<string, string> = {};
+      for (const r of await rows('SELECT key, value FROM kv_settings ORDER BY key')) {
+        const value = String(r['value']);
+        kv[String(r['key'])] = value.length > 80 ? `${value.length} chars` : value;
+      }
+      return {
+        cursors: await rows('SELECT scope, after FROM pull_cursors'),
+        entities: await rows(
+          'SELECT scope, entity, COUNT(*) AS n FROM entities GROUP BY scope, entity',
+        ),
+        tables,
+        kv,
+        outbox: await rows('SELECT state, COUNT(*) AS n FROM outbox GROUP BY state'),
+      };
+    }),
   storeRecords: (columns) =>
     withStore(async (db) => {
       const tables: Record<string, Record<string, unknown>[]> = {};

@@ -6,6 +6,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { AppInfo } from '../../data/identity/app_info';
+import { DEVICE_SESSION_ITEM } from '../../data/identity/session_item';
 import { bootTrace } from '../../data/local/boot_trace';
 import { warmUpAppDatabase } from '../../data/local/app_database_open';
 import { AppEntry, appRootCode } from './app_entry';
@@ -29,6 +30,7 @@ export function bootMain(worker: DbWorkerClient | null): void {
   const open = makeOpenForBoot({
     firstRun: firstRunSteps({ appInfo: AppInfo, platform, trace: bootTrace }),
     open: () => platform.openStoreWithOutcome(),
+    alongside: () => platform.secureStorage.readAhead?.(DEVICE_SESSION_ITEM),
     warmUp: (db) => warmUpAppDatabase(db, bootTrace),
     code: () => appRoot.read(),
     log: platform.debugLog,

@@ -1,8 +1,9 @@
 // The open routine: the first-run steps once per process however many attempts run, each
 // attempt a new store with its warm-up, and a store whose warm-up failed closed again; the app's
 // code past the boot screen read beside the store, a store whose code could not be read closed,
-// and the next attempt reading the code again.
-import { describe, expect, it } from 'vitest';
+// and the next attempt reading the code again; the first screen's own reads started beside the
+// store's opening.
+import { describe, expect, it, vi } from 'vitest';
 import { AppInfoState } from '../../data/identity/app_info';
 import type { AppDatabase } from '../../data/local/database';
 import { fixedAppVersion } from '../../platform/app_version';
@@ -48,6 +49,32 @@ describe('the open routine', () => {
     ]);
     expect(trace.slice(0, 4)).toEqual(['appinfo', 'telemetry', 'db open', 'db ready']);
     expect(trace.filter((l) => l === 'db ready')).toHaveLength(3);
+  });
+
+  it("starts the first screen's own reads beside the store's opening, not after it", async () => {
+    const steps: string[] = [];
+    let opened!: () => void;
+    const open = makeOpenForBoot({
+      firstRun: firstRunSteps({
+        appInfo: new AppInfoState(),
+        platform: { appVersion: fixedAppVersion('1.0.0') },
+        trace: () => undefined,
+      }),
+      open: () =>
+        new Promise((resolve) => {
+          steps.push('open started');
+          opened = () => resolve({ db: fakeStore('s', []), outcome: 'ready' });
+        }),
+      warmUp: async () => void steps.push('warm-up'),
+      alongside: () => steps.push('first screen reads'),
+      log: () => undefined,
+    });
+    const attempt = open();
+    await vi.waitFor(() => expect(steps).toContain('first screen reads'));
+    expect(steps).toEqual(['open started', 'first screen reads']);
+    opened();
+    await attempt;
+    expect(steps).toEqual(['open started', 'first screen reads', 'warm-up']);
   });
 
   it('closes a store whose warm-up failed and fails with the store error', async () => {

@@ -1,8 +1,9 @@
 /**
  * The boot screen's open routine: the first-run steps once per process (app information, then
  * crash reporting), then a newly opened store and its warm-up ("db open", "SELECT 1" one
- * warm-up at a time, "db ready"). What opening the file found goes along with the store, so the
- * root can tell the user when the store had to start empty.
+ * warm-up at a time, "db ready"), the first screen's own reads started beside the opening.
+ * What opening the file found goes along with the store, so the root can tell the user when
+ * the store had to start empty.
  */
 import type { AppInfoState } from '../../data/identity/app_info';
 import type { TraceFn } from '../../data/local/boot_trace';
@@ -54,6 +55,11 @@ export interface BootOpenDeps {
    * own), started beside the store's opening: the attempt is ready when both are.
    */
   code?: () => Promise<unknown>;
+  /**
+   * Starts the reads the first screen needs besides the store (the device session), beside
+   * the store's opening: the first screen would otherwise start them once the store is open.
+   */
+  alongside?: () => void;
   log: (line: string) => void;
 }
 
@@ -68,7 +74,9 @@ export function makeOpenForBoot(deps: BootOpenDeps): () => Promise<OpenedAppStor
     // Looked at below, once the store is open; until then a failure must not go unhandled.
     code.catch(() => undefined);
     await deps.firstRun.run();
-    const opened = await deps.open();
+    const opening = deps.open();
+    deps.alongside?.();
+    const opened = await opening;
     try {
       await deps.warmUp(opened.db);
       await code;

@@ -6,8 +6,8 @@
  * gives no service.
  *
  * In order: the device runtime, then the selling side's services (realtime client, relay
- * host with the print queue, printing service, KOT alerts), the push runtime, then the menu
- * data of the selling screens.
+ * host with the print queue, printing service, KOT alerts), the push runtime, the menu data
+ * of the selling screens, then the report days worked out while the phone idles.
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
@@ -15,12 +15,14 @@ import { deviceRuntimeProvider } from '../providers/device/runtime_providers';
 import { SALES_KEPT_PROVIDERS } from '../providers/sales/sales_kept_providers';
 import { pushRuntimeProvider } from '../push/push_providers';
 import { MENU_KEPT_PROVIDERS } from '../providers/catalogue/menu_kept_providers';
+import { reportDaysWarmerProvider } from '../providers/reports/report_days_providers';
 
 export const HOST_SERVICES: readonly Atom<unknown>[] = [
   deviceRuntimeProvider,
   ...SALES_KEPT_PROVIDERS,
   pushRuntimeProvider,
   ...MENU_KEPT_PROVIDERS,
+  reportDaysWarmerProvider,
 ];
 
 /** The id of the order open on this phone, as the lock rule asks it (no lock while one is). */

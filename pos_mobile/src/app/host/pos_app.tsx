@@ -30,6 +30,7 @@ import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
 import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
+import { whenIdle } from '../when_idle';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
 // the repositories, the realtime client) are a chunk of their own, read beside the first page:
@@ -116,16 +117,6 @@ function useLanguageKnown(): boolean {
   const userSettings = useAtomValue(userSettingsProvider);
   if (userId.loading) return false;
   return (valueOf(userId) ?? null) === null ? !lockLanguage.loading : !userSettings.loading;
-}
-
-/** Runs `task` when the page next idles; returns its cancellation. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
 }
 
 export function PosApp() {

@@ -1,7 +1,7 @@
 // Screens in chunks of their own, shown in the page stack: the loading face while the code is
 // read, the screen drawn once when it comes, at once when it was read before, and the error
 // panel with Retry when it cannot be read.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../testing/render_kit';
@@ -77,6 +77,23 @@ describe('a screen in a chunk of its own', () => {
     expect([reads, mounts.count]).toEqual([1, 1]);
   });
 
+  it('the prefetch starts one read per task, so that a tap on the first screen is handled between them', async () => {
+    let task = 0;
+    const startedIn: number[] = [];
+    const screens = ['One', 'Two', 'Three'].map(() =>
+      lazyScreen(async () => {
+        startedIn.push(task);
+        return screenModule({ count: 0 });
+      }, 'NoteScreen'),
+    );
+    await prefetchScreens(async () => {
+      task++;
+    });
+    expect(screens).toHaveLength(3);
+    expect(startedIn).toHaveLength(3);
+    expect(new Set(startedIn).size).toBe(3);
+  });
+
   it('whose code cannot be read shows the error panel; Retry reads it again and shows it', async () => {
     const mounts = { count: 0 };
     const attempts: ReturnType<typeof deferred<ReturnType<typeof screenModule>>>[] = [];
@@ -95,6 +112,8 @@ describe('a screen in a chunk of its own', () => {
       () => null,
       (error: unknown) => error,
     );
+    // Its read starts in a task of its own, after the other screens'.
+    await waitFor(() => expect(attempts).toHaveLength(2));
     await act(async () => attempts[1]!.reject(new TypeError('Failed to fetch')));
     expect(String(await prefetch)).toContain('The NoteScreen screen could not be loaded');
 

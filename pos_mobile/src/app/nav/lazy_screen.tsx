@@ -1,15 +1,15 @@
 /**
  * Screens off the first road (settings, reports, stock, purchases, …) are chunks of their own
  * in the app's bundle: each is read when it is first shown, and all of them once the first
- * screen is shown (`prefetchScreens`), so a screen opened later, offline too, is already in
- * memory and is drawn at once. The chunks are files of the app's own bundle (in the phone's
- * app package under Capacitor), never fetched from elsewhere.
+ * screen is shown (`prefetchScreens`, one read started per task), so a screen opened later,
+ * offline too, is already in memory and is drawn at once. The chunks are files of the app's
+ * own bundle (in the phone's app package under Capacitor), never fetched from elsewhere.
  *
  * While a screen's code is read the page suspends (the stack shows its loading face); when it
  * cannot be read the page shows the error panel, whose Retry reads it again.
  */
 import { use, useReducer, type ComponentProps, type ComponentType } from 'react';
-import { prefetchCode } from '../../platform/lazy_code';
+import { nextTask, prefetchCode, startOnePerTask } from '../../platform/lazy_code';
 import { AsyncErrorPanel } from '../widgets/feedback/async_body';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props, as the screen declares them
@@ -85,12 +85,19 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M & stri
 /**
  * Reads every lazy screen's code and every lazy library's (each once: one read before is not
  * read again), trying again those that failed before; rejects with the first that fails now.
+ * One read starts per task (`between` waits for the next one), so that the first screen
+ * answers a tap while they start.
  */
-export async function prefetchScreens(): Promise<void> {
+export async function prefetchScreens(between: () => Promise<void> = nextTask): Promise<void> {
   for (const loader of loaders) loader.reset();
-  const read = await Promise.all(loaders.map((loader) => loader.read()));
+  const read = await Promise.all(
+    await startOnePerTask(
+      loaders.map((loader) => () => loader.read()),
+      between,
+    ),
+  );
   // The libraries after the screens: a screen's chunk names the libraries it reads later.
-  const code = await prefetchCode().then(
+  const code = await prefetchCode(between).then(
     () => null,
     (error: unknown) => ({ error }),
   );

@@ -20,6 +20,7 @@ import { snackWithAction } from '../widgets/feedback/pos_snack';
 import { pushServiceProvider } from './push_service_providers';
 import { pushRegistrarProvider } from './push_switch_providers';
 import { pushTexts } from './texts';
+import { nextTask } from '../../platform/lazy_code';
 
 /** The app's root snack-bar messenger, set by the app root while it is shown. */
 export const rootMessengerKeyProvider = atom(() => ({ current: null as NoticeHostApi | null }));
@@ -32,8 +33,6 @@ export const pushNavigateProvider = atom((get) => {
 
 /** The route of a push tapped while nobody was logged in; opened after the next log-in. */
 export const pendingPushRouteProvider = atom<string | null>(null);
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The push runtime while the phone has a device session; a new session identity disposes it
@@ -67,7 +66,7 @@ export const pushRuntimeProvider = ownedAtom(
         );
         return true;
       },
-      nextFrame: nextTurn,
+      nextFrame: nextTask,
     });
     owner.listen(currentUserIdProvider, (previous, next) => {
       const id = valueOf(next);

@@ -14,6 +14,7 @@ import { SerialLock } from '../../data/local/serial_lock';
 import type { AppPlatform, OpenedAppStore } from '../../platform/app_platform';
 import { createAppScope } from '../providers/app_scope';
 import { disposeScope, type JotaiStore } from '../providers/scope';
+import { nextTask } from '../../platform/lazy_code';
 
 export interface RootScope {
   /** A fresh key per scope: a change throws the whole scope (and every screen) away. */
@@ -73,7 +74,7 @@ export class RootController {
     // Nothing is shown of the old scope while it stops: let the screens go away first.
     this.scope = null;
     this.emit();
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     if (previous !== null) await disposeScope(previous.store);
     if (this.ended) {
       await opened.db.close();

@@ -1,14 +1,14 @@
 /**
  * Finalising a 20-line dine-in order (cash and UPI, printed) through the app's own outbox
- * writer (`SyncEngine.enqueue`) on an encrypted store holding a
- * year of a busy outlet (100,000 bills of 6 lines with their orders, order lines and
- * payments), against the bare writes the finalisation makes: the same bill row, payment rows,
- * outbox rows, series counter, print job and order status, written as plain statements in one
- * transaction. Both sides time their own calls; after the run the means and their ratio are
- * printed, for the store with its indexes and again with them dropped (primary keys only, as
- * every release before them had it). Before the run the bench prints every read one
- * finalisation makes on the store with its indexes, with its time and query plan (EXPLAIN
- * QUERY PLAN).
+ * writer (`SyncEngine.enqueue`) on an encrypted store holding a year of a busy outlet
+ * (100,000 bills of 6 lines with their orders, order lines and payments, each order's KOT,
+ * the KOTs' and bills' print jobs, and their synced operations left in the outbox), against
+ * the bare writes the finalisation makes: the same bill row, payment rows, outbox rows, series
+ * counter, print job and order status, written as plain statements in one transaction. Both
+ * sides time their own calls; after the run the means and their ratio are printed, for the
+ * store with its indexes and again with them dropped (primary keys only, as every release
+ * before them had it). Before the run the bench prints every read one finalisation makes on
+ * the store with its indexes, with its time and query plan (EXPLAIN QUERY PLAN).
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
@@ -19,11 +19,12 @@ import type { OrderItem } from '../local/tables/order_items';
 import type { SqlRow, SqlStatement } from '../local/sql_driver';
 import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
 import { TEST_KEY_HEX } from '../local/test_store.node';
-import { insertStatements, type RawRow } from '../local/testing/store_rows';
+import { insertStatements, rowFor, type RawRow } from '../local/testing/store_rows';
 import { RecordingDriver, seededBillLines, seedYearOfBills } from '../local/testing/year_of_bills';
 import { OrderRepository } from '../orders/order_repository';
 import { addPrinter, menuItem, storePrintQueue, TAX } from '../orders/testing/order_fixture';
 import type { SyncApi } from '../sync/engine_context';
+import { DEVICE_SEQ_KEY } from '../sync/enqueue';
 import { SyncEngine } from '../sync/sync_engine';
 import { BillingRepository } from './billing_repository';
 import { priceCheckout } from './checkout_pricing';
@@ -54,15 +55,72 @@ let template: {
 
 const SEEDED_LINES = seededBillLines(LINES_PER_SEEDED_BILL, true);
 
-/** A year of paid bills, one order of six lines and one or two payments each. */
+/** Synced operations kept in the outbox per seeded bill (its order, KOT, bill and payment). */
+const OPS_PER_BILL = 4;
+
+/**
+ * A year of paid bills, one order of six lines and one or two payments each, with the history
+ * the year leaves beside them: each order's KOT, the KOT's and the bill's print jobs, and the
+ * order's, KOT's, bill's and payment's synced operations still in the outbox (the device
+ * sequence carried on from them).
+ */
 async function seedYear(): Promise<void> {
-  await seedYearOfBills(driver, {
+  const seeded = await seedYearOfBills(driver, {
     days: DAYS,
     bills: BILLS,
     linesPerBill: LINES_PER_SEEDED_BILL,
     time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
     billFields: ({ bill }) => ({ lines: SEEDED_LINES.replaceAll('"i-', `"i${bill}-`) }),
+    moreRows: ({ bill, n, date }, time) => {
+      const at = Date.parse(time);
+      const job = (id: string, ref: string, docType: string) => ({
+        table: 'print_jobs',
+        row: rowFor('print_jobs', {
+          id,
+          ref_id: ref,
+          doc_type: docType,
+          state: 'done',
+          created_at: at,
+          updated_at: at + 500,
+        }),
+      });
+      const op = (k: number, type: string, entity: string) => ({
+        table: 'outbox',
+        row: rowFor('outbox', {
+          op_id: `op${bill}-${k}`,
+          device_seq: bill * OPS_PER_BILL + k + 1,
+          hlc: `${String(at + k).padStart(13, '0')}:0000:dev-a`,
+          op_type: type,
+          entity_id: entity,
+          state: 'acked',
+          created_at: at + k,
+        }),
+      });
+      return [
+        {
+          table: 'kots',
+          row: rowFor('kots', {
+            id: `k${bill}`,
+            order_id: `o${bill}`,
+            kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
+            business_date: date,
+            client_created_at: time,
+          }),
+        },
+        job(`jk${bill}`, `k${bill}`, 'kot'),
+        job(`jb${bill}`, `b${bill}`, 'bill'),
+        op(0, 'order.created', `o${bill}`),
+        op(1, 'kot.created', `k${bill}`),
+        op(2, 'bill.finalized', `b${bill}`),
+        op(3, 'payment.recorded', `p${bill}`),
+      ];
+    },
+    lineKotId: "'k' || substr(o.id, 2)",
   });
+  await driver.execute('INSERT INTO kv_settings (key, value) VALUES (?, ?)', [
+    DEVICE_SEQ_KEY,
+    String(seeded * OPS_PER_BILL),
+  ]);
 }
 
 /** `count` open orders, each a copy of the order `sourceId` and its lines under new ids. */
@@ -246,7 +304,10 @@ beforeAll(async () => {
     pool.push({ orderId, lines: items.filter((l) => l.orderId === orderId) });
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`seeded ${BILLS} bills, ${BILLS * LINES_PER_SEEDED_BILL} lines in ${seconds} s`);
+  console.log(
+    `seeded ${BILLS} bills, ${BILLS * LINES_PER_SEEDED_BILL} lines, ${BILLS} KOTs, ` +
+      `${2 * BILLS} print jobs, ${OPS_PER_BILL * BILLS} synced operations in ${seconds} s`,
+  );
 
   // The first finalisation is recorded and gives the rows of the bare side.
   const first = pool.shift()!;

@@ -24,19 +24,30 @@ const encoder = new TextEncoder();
  * HMAC-SHA-256), so the same key and text always give the same 86-character signature.
  */
 export class DeviceKey {
-  readonly publicJwk: PublicJwk;
   private readonly secret: Uint8Array<ArrayBuffer>;
+  private publicPoint: PublicJwk | null = null;
 
-  private constructor(d: bigint) {
+  private constructor(private readonly d: bigint) {
     if (d <= 0n || d >= ORDER) throw new RangeError('device key scalar out of range');
     this.secret = bigIntTo32Bytes(d);
-    const q = p256.Point.BASE.multiply(d).toAffine();
-    this.publicJwk = {
-      kty: 'EC',
-      crv: 'P-256',
-      x: toBase64Url(bigIntTo32Bytes(q.x)),
-      y: toBase64Url(bigIntTo32Bytes(q.y)),
-    };
+  }
+
+  /**
+   * The public key, worked out from the private scalar when first asked for: the app reads its
+   * key at every start, and the first multiplication on the curve (tens of ms on the drawing
+   * thread) would fall before the first screen answers.
+   */
+  get publicJwk(): PublicJwk {
+    if (this.publicPoint === null) {
+      const q = p256.Point.BASE.multiply(this.d).toAffine();
+      this.publicPoint = {
+        kty: 'EC',
+        crv: 'P-256',
+        x: toBase64Url(bigIntTo32Bytes(q.x)),
+        y: toBase64Url(bigIntTo32Bytes(q.y)),
+      };
+    }
+    return this.publicPoint;
   }
 
   /** A new key with a uniformly random scalar in 1..n-1. */

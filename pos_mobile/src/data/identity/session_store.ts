@@ -1,8 +1,8 @@
 import type { SecureStorage } from '../../platform/secure_storage';
 import { DeviceSession } from './device_session';
+import { DEVICE_SESSION_ITEM } from './session_item';
 
-/** Secure storage item holding the device session. */
-export const DEVICE_SESSION_ITEM = 'device_session_v1';
+export { DEVICE_SESSION_ITEM };
 
 /** Reads and writes the device session in secure storage. */
 export class SessionStore {

@@ -38,14 +38,15 @@ export class AppDatabase extends BackOfficeQueries {
   }
 
   /**
-   * Creates every table that is missing (CREATE TABLE IF NOT EXISTS, in the store's order) and
-   * every secondary index that is missing (CREATE INDEX IF NOT EXISTS), as the open does.
+   * Creates every table that is missing (CREATE TABLE IF NOT EXISTS, in the store's order), the
+   * report days' tables and triggers, and every secondary index that is missing (CREATE INDEX
+   * IF NOT EXISTS), as the open does.
    */
   async createMissingTables(): Promise<void> {
     const tables = this.allTables.map((t) => t.createTableStatement());
     const indexes = createIndexStatements().map((sql) => `${sql};`);
     const reportDays = REPORT_DAYS_STATEMENTS.map((sql) => `${sql};`);
-    await this.customStatement([...tables, ...indexes, ...reportDays].join('\n'));
+    await this.customStatement([...tables, ...reportDays, ...indexes].join('\n'));
   }
 
   close(): Promise<void> {

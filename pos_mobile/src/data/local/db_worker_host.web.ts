@@ -26,7 +26,7 @@ import { toWireError } from './db_worker_protocol';
 import { CipherOutcome, ReplicaCipher } from './replica_cipher';
 import { SqlDriverError } from './sql_driver';
 import type { WasmConnection } from './sqlite_wasm_engine.web';
-import { WasmSqlEngine, poolFileWriter } from './sqlite_wasm_engine.web';
+import { WasmSqlEngine, poolFileReader, poolFileWriter } from './sqlite_wasm_engine.web';
 
 /** One file's only connection and the handles on it. */
 interface OpenFile {
@@ -62,7 +62,7 @@ export class DbWorkerHost {
   ) {
     this.engine = new WasmSqlEngine(sqlite3);
     this.writeFile = poolFileWriter(sqlite3, (name) => pool.unlink(name));
-    this.poolFiles = new SahPoolFiles(pool, this.writeFile);
+    this.poolFiles = new SahPoolFiles(pool, this.writeFile, poolFileReader(sqlite3));
     this.cipher = new ReplicaCipher({ files: this.poolFiles, engine: this.engine });
   }
 
@@ -175,7 +175,7 @@ export class DbWorkerHost {
       case 'readHead':
         return this.poolFiles.readHead(request.path, request.count);
       case 'exportFile':
-        return this.poolFiles.readHead(request.path, Number.MAX_SAFE_INTEGER);
+        return this.poolFiles.readAll(request.path);
       case 'importFile':
         if (this.files.has(poolPath(request.path))) {
           throw new SqlDriverError('the file is open', 'SQLITE_BUSY', '');

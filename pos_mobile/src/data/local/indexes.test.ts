@@ -4,7 +4,6 @@ import { tempDir } from '../../../test/support/store_files';
 import { openAppDatabase, warmUpAppDatabase } from './app_database_open';
 import { encryptedFileExecutor } from './connection_native';
 import { nodeStoreDeps } from './connection_native.node';
-import { storeTables } from './database.g';
 import { createIndexStatement, ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
 import { createAll, schemaVersion, storeSchema } from './schema';
@@ -60,13 +59,16 @@ async function storeWithoutIndexes(extra = ''): Promise<string> {
 }
 
 describe('the store indexes', () => {
-  it('name only tables and columns of the current schema, each name once', () => {
-    const columns = new Map(
-      storeTables.map((t) => {
-        const table = new t.Table();
-        return [table.actualTableName, new Set(table.$columns.map((c) => c.sqlName))];
-      }),
-    );
+  it('name only tables and columns of the current schema, each name once', async () => {
+    // The report days' tables are made beside the store's own, by their statements.
+    const path = await storeWithoutIndexes();
+    const d = await nodeSqlEngine.open(path, { keyHex: KEY });
+    open.push(d);
+    const columns = new Map<string, Set<string>>();
+    for (const table of new Set(STORE_INDEXES.map((ix) => ix.table))) {
+      const info = await d.query(`PRAGMA table_info("${table}")`);
+      columns.set(table, new Set(info.map((r) => String(r['name']))));
+    }
     for (const ix of STORE_INDEXES) {
       for (const c of ix.columns)
         expect(columns.get(ix.table)?.has(c), `${ix.name}.${c}`).toBe(true);
@@ -94,11 +96,40 @@ describe('the store indexes', () => {
     expect(await indexes(second)).toEqual(expected());
   });
 
-  it('a new store gets them after its tables; so does a test store', async () => {
+  it('a new store gets them with its tables, in the one transaction that creates it; so does a test store', async () => {
+    // Every statement of the first open, and whether a transaction was open around it.
+    const seen: { sql: string; inTransaction: boolean }[] = [];
+    const engine: typeof nodeSqlEngine = {
+      ...nodeSqlEngine,
+      async open(path, options) {
+        const d = await nodeSqlEngine.open(path, options);
+        let inTransaction = false;
+        const note = (sql: string) => {
+          for (const s of sql.split(';').map((x) => x.trim().toUpperCase())) {
+            if (s.startsWith('BEGIN')) inTransaction = true;
+            if (s.startsWith('COMMIT') || s.startsWith('ROLLBACK')) inTransaction = false;
+            if (s.startsWith('CREATE')) seen.push({ sql: s, inTransaction });
+          }
+        };
+        return {
+          execute: (sql, params) => (note(sql), d.execute(sql, params)),
+          query: (sql, params) => (note(sql), d.query(sql, params)),
+          batch: (statements) => (statements.forEach((s) => note(s.sql)), d.batch(statements)),
+          exec: (script) => (note(script), d.exec(script)),
+          close: () => d.close(),
+        };
+      },
+    };
     const lines: string[] = [];
-    const driver = await openFile(join(dir, 'new.sqlite'), lines);
-    expect(lines).toEqual([`indexes build ${N}`, `indexes built ${N}`]);
+    const driver = encryptedFileExecutor(join(dir, 'new.sqlite'), KEY, engine, storeSchema(), (l) =>
+      lines.push(l),
+    );
+    open.push(driver);
+    await driver.query('SELECT 1');
+    expect(lines).toEqual(['indexes ok']);
     expect(await indexes(driver)).toEqual(expected());
+    expect(seen.filter((s) => s.sql.startsWith('CREATE INDEX'))).toHaveLength(N);
+    expect(seen.filter((s) => !s.inTransaction)).toEqual([]);
 
     const test = await openTestStore();
     try {
@@ -176,12 +207,8 @@ describe('the store indexes', () => {
     const opened = await openAppDatabase(deps);
     try {
       await warmUpAppDatabase(opened.db, deps.trace);
-      expect(lines.slice(-4)).toEqual([
-        'db open',
-        `indexes build ${N}`,
-        `indexes built ${N}`,
-        'db ready',
-      ]);
+      // A new store: made with the tables, so none is missing.
+      expect(lines.slice(-3)).toEqual(['db open', 'indexes ok', 'db ready']);
     } finally {
       await opened.db.close();
     }

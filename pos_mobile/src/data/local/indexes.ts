@@ -94,6 +94,10 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('stock_moves_by_item', 'stock_moves', ['stock_item_id']),
   // The moves the server's stock levels do not hold yet.
   index('stock_moves_unfolded', 'stock_moves', ['op_id'], 'folded = 0'),
+  // The bills added to a date since its stored report row was worked out. A bill's and a
+  // payment's triggers look one up at every write, and the list holds every bill written
+  // since the last report read: a first download writes a year of bills before any.
+  index('report_days_added_by_date', 'report_days_added', ['business_date', 'bill_id']),
 ];
 
 /** The index's CREATE statement ("IF NOT EXISTS": an existing object of the name stays). */

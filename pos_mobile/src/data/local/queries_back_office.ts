@@ -4,7 +4,7 @@
  * among them, `foldMoves`. Three of them look at the outbox: whether an operation is still
  * waiting for the server decides whether a supplier payment or a stock move is counted.
  */
-import { countAll, CustomExpression } from './orm/expr';
+import { countAll, CustomExpression, type Expression } from './orm/expr';
 import { innerJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import { betweenDates, IN_SERVICE_STATUSES, safeCount, SalesQueries } from './queries_sales';
@@ -47,6 +47,11 @@ const UNACKED_PAID =
   "WHERE p.kind IN ('payment', 'reversal') AND (o.state IN ('pending', 'deferred', 'quarantined') " +
   "OR (o.state = 'acked' AND NOT EXISTS (SELECT 1 FROM entities e " +
   "WHERE e.entity = 'supplier_payments' AND e.id = p.id AND e.deleted = 0)))";
+/** Paise and count of the recorded expenses between two business dates (both included). */
+export const RECORDED_EXPENSES_TOTAL_SQL =
+  'SELECT COALESCE(SUM(amount_paise), 0) AS paise, COUNT(*) AS n FROM expenses ' +
+  "WHERE business_date >= ? AND business_date <= ? AND status = 'recorded'";
+
 export const UNACKED_PAID_ON_SQL = `SELECT COALESCE(SUM(p.amount_paise), 0) AS s ${UNACKED_PAID} AND p.purchase_id = ?`;
 /** The same sum for every purchase that has one. */
 export const UNACKED_PAID_BY_PURCHASE_SQL =
@@ -61,6 +66,27 @@ export const FOLD_MOVES_SQL =
   'UPDATE stock_moves SET folded = 1 WHERE stock_item_id = ? AND folded = 0 ' +
   'AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.op_id = stock_moves.op_id ' +
   "AND o.state IN ('pending', 'deferred', 'quarantined'))";
+
+/**
+ * The columns of a purchase that the lists of purchases read: the rows, their tags and what
+ * each still owes, the figures above them and the day's cash paid to suppliers. The rest (its
+ * lines above all) stays in the store until one purchase is opened.
+ */
+export const PURCHASE_LIST_KEYS = [
+  'id',
+  'supplierId',
+  'supplierName',
+  'purchaseNo',
+  'businessDate',
+  'invoiceRef',
+  'totalPaise',
+  'paidPaise',
+  'status',
+  'payments',
+  'clientRecordedAt',
+] as const;
+/** A purchase as the lists read it (`PURCHASE_LIST_KEYS`). */
+export type PurchaseListRow = Pick<Purchase, (typeof PURCHASE_LIST_KEYS)[number]>;
 
 export class BackOfficeQueries extends SalesQueries {
   // ---- printers ----
@@ -241,6 +267,18 @@ export class BackOfficeQueries extends SalesQueries {
       .watch();
   }
 
+  /** The recorded expenses' paise and count between two dates, summed in the store. */
+  watchRecordedExpensesTotal(
+    from: string,
+    to: string,
+  ): WatchStream<{ readonly paise: number; readonly count: number }> {
+    return this.customSelect(RECORDED_EXPENSES_TOTAL_SQL, [from, to], {
+      readsFrom: [this.expenses],
+    })
+      .watch()
+      .map((rows) => ({ paise: safeCount(rows[0]?.['paise']), count: safeCount(rows[0]?.['n']) }));
+  }
+
   // ---- purchases ----
   getPurchase(id: string): Promise<Purchase | null> {
     return this.select(this.purchases).where(this.purchases.id.equals(id)).getSingleOrNull();
@@ -248,12 +286,22 @@ export class BackOfficeQueries extends SalesQueries {
   watchPurchase(id: string): WatchStream<Purchase | null> {
     return this.select(this.purchases).where(this.purchases.id.equals(id)).watchSingleOrNull();
   }
-  watchPurchases(from: string, to: string): WatchStream<Purchase[]> {
+  /** The purchases between two business dates, newest recorded first, as the lists read them. */
+  watchPurchases(from: string, to: string): WatchStream<PurchaseListRow[]> {
     const p = this.purchases;
-    return this.select(p)
+    const columns = PURCHASE_LIST_KEYS.map((k) => [k, p[k] as Expression<unknown>] as const);
+    return this.selectOnly(p)
+      .addColumns(columns.map(([, c]) => c))
       .where(betweenDates(p.businessDate, from, to))
       .orderBy([p.clientRecordedAt.desc()])
-      .watch();
+      .watch()
+      .map((rows) =>
+        rows.map((r) => {
+          const row: Record<string, unknown> = {};
+          for (const [k, c] of columns) row[k] = r.read(c);
+          return row as unknown as PurchaseListRow;
+        }),
+      );
   }
 
   // ---- supplier payments ----

@@ -119,6 +119,7 @@ const STORE_CALLS: Record<string, Call> = {
   getExpense: (db) => db.getExpense('x1'),
   watchExpense: (db) => db.watchExpense('x1').first(),
   watchExpenses: (db) => db.watchExpenses(DAY, DAY).first(),
+  watchRecordedExpensesTotal: (db) => db.watchRecordedExpensesTotal(DAY, DAY).first(),
   getPurchase: (db) => db.getPurchase('pu1'),
   watchPurchase: (db) => db.watchPurchase('pu1').first(),
   watchPurchases: (db) => db.watchPurchases(DAY, DAY).first(),

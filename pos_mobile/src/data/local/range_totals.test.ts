@@ -4,6 +4,7 @@
 // amounts that are not numbers or not whole).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
+import { ADDED_LOOKUPS } from './range_totals';
 import { summaryFromRows } from './testing/range_rows';
 import { openTestStore, type TestStore } from './test_store.node';
 import { insertRows, insertStatements, rowFor, type RawRow } from './testing/store_rows';
@@ -340,5 +341,18 @@ describe("the store's totals of a period", () => {
     expect(names).not.toContain('Upma');
     // A quantity [3] reads "3" as its text does when decoded; its text amount counts 0.
     expect(s.topItems.find((i) => i.name === 'Idli')).toBeDefined();
+  });
+});
+
+// A payment's and a bill's triggers ask whether the bill is one added since its date's row
+// was worked out, at every write; the list holds every bill written since the last read, and
+// a phone's first download writes a year of bills before any report is read. Read whole,
+// that download grows with the square of its bills.
+describe("the list of bills added since a date's row was worked out", () => {
+  it.each(ADDED_LOOKUPS.map((sql) => [sql]))('is read through its index: %s', async (sql) => {
+    const plan = await store.db.driver.query(`EXPLAIN QUERY PLAN ${sql}`);
+    const steps = plan.map((r) => String(r['detail']));
+    expect(steps.filter((s) => /^SCAN (report_days_added|a)\b/.test(s))).toEqual([]);
+    expect(steps.join('; ')).toContain('report_days_added_by_date');
   });
 });

@@ -238,6 +238,39 @@ const ADDED =
   'SELECT a.bill_id FROM report_days_added a JOIN bills ab ON ab.id = a.bill_id ' +
   'AND ab.business_date = ?1 WHERE a.business_date = ?1';
 
+/** The dates of `?1`…`?2` that are stale, and those with bills added since their row. */
+const STALE_DATES =
+  'SELECT DISTINCT business_date AS d FROM report_days_stale ' +
+  'WHERE business_date >= ?1 AND business_date <= ?2';
+const ADDED_DATES =
+  'SELECT DISTINCT business_date AS d FROM report_days_added ' +
+  'WHERE business_date >= ?1 AND business_date <= ?2';
+const DROP_ADDED = 'DELETE FROM report_days_added WHERE business_date = ?';
+
+/** The newest date still to work out: stale, or with bills added since its row. */
+const NEXT_PENDING_DATE =
+  'SELECT max(d) AS d FROM (SELECT max(business_date) AS d FROM report_days_stale ' +
+  'UNION ALL SELECT max(business_date) AS d FROM report_days_added)';
+
+/** The newest date still to work out, or null when every date's row is right. */
+export async function nextPendingReportDate(engine: QueryEngine): Promise<string | null> {
+  const [row] = await engine.run((d) => d.query(NEXT_PENDING_DATE));
+  const date = row?.['d'];
+  return typeof date === 'string' ? date : null;
+}
+
+/**
+ * Every way the triggers, the read and the background warmer look rows of "report_days_added"
+ * up: each by its index on date and bill (`report_days_added_by_date`).
+ */
+export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
+  `SELECT ${isAdded('?2', '?1')}`,
+  ADDED,
+  ADDED_DATES,
+  DROP_ADDED,
+  NEXT_PENDING_DATE,
+]);
+
 /** A date's statements: of all its rows, or (`added`) of its added bills' only. */
 function dayStatements(added: boolean) {
   const only = (column: string) => (added ? ` AND ${column} IN (${ADDED})` : '');
@@ -371,14 +404,8 @@ export async function refreshReportDays(
   from: string,
   to: string,
 ): Promise<boolean> {
-  const STALE =
-    'SELECT DISTINCT business_date AS d FROM report_days_stale ' +
-    'WHERE business_date >= ?1 AND business_date <= ?2';
-  const ADDED_DATES =
-    'SELECT DISTINCT business_date AS d FROM report_days_added ' +
-    'WHERE business_date >= ?1 AND business_date <= ?2';
   const any = await engine.run((d) =>
-    d.query(`SELECT 1 FROM (${STALE} UNION ALL ${ADDED_DATES}) LIMIT 1`, [from, to]),
+    d.query(`SELECT 1 FROM (${STALE_DATES} UNION ALL ${ADDED_DATES}) LIMIT 1`, [from, to]),
   );
   if (any.length === 0) return false;
   await engine.transaction((tx) =>
@@ -393,11 +420,11 @@ export async function refreshReportDays(
           );
         }
       };
-      for (const row of await d.query(STALE, [from, to])) {
+      for (const row of await d.query(STALE_DATES, [from, to])) {
         const date = String(row['d']);
         await write(date, await dayParts(d, date));
         await d.execute('DELETE FROM report_days_stale WHERE business_date = ?', [date]);
-        await d.execute('DELETE FROM report_days_added WHERE business_date = ?', [date]);
+        await d.execute(DROP_ADDED, [date]);
       }
       // What is left is of dates that are not stale: their rows are right but for these bills.
       for (const row of await d.query(ADDED_DATES, [from, to])) {
@@ -411,7 +438,7 @@ export async function refreshReportDays(
             stored === undefined ? EMPTY_DAY : (JSON.parse(String(stored['parts'])) as DayParts);
           await write(date, withAdded(p, more));
         }
-        await d.execute('DELETE FROM report_days_added WHERE business_date = ?', [date]);
+        await d.execute(DROP_ADDED, [date]);
       }
     }),
   );

@@ -9,7 +9,7 @@
  */
 import type { SchemaSteps } from './connection_native';
 import { storeTables } from './database.g';
-import { ensureIndexes } from './indexes';
+import { createIndexStatements, ensureIndexes } from './indexes';
 import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';
 
@@ -31,11 +31,28 @@ export async function createAll(driver: SqlDriver): Promise<void> {
   );
 }
 
+/**
+ * A new store: every table, the report days' table and triggers and every secondary index, in
+ * one transaction (one commit instead of one per statement; a store cut off half-way holds
+ * nothing and is created again at the next open).
+ */
+export async function createNewStore(driver: SqlDriver): Promise<void> {
+  await driver.exec('BEGIN IMMEDIATE;');
+  try {
+    await createAll(driver);
+    await driver.batch(createIndexStatements().map((sql) => ({ sql })));
+    await driver.exec('COMMIT;');
+  } catch (error) {
+    await driver.exec('ROLLBACK;').catch(() => undefined);
+    throw error;
+  }
+}
+
 /** An upgrade from the stored version `from` to `to`. */
 export type UpgradeStep = (driver: SqlDriver, from: number, to: number) => Promise<void>;
 
 /**
- * The schema work of the open routine: `createAll` for a new store, `upgrade` for a store
+ * The schema work of the open routine: `createNewStore` for a new store, `upgrade` for a store
  * at any other version, then the secondary indexes that are missing. Without an upgrade step an older store fails to open (its version
  * stays as it was) rather than being recorded as current with tables it does not have.
  */
@@ -44,7 +61,7 @@ export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
     schemaVersion,
     async migrate(driver, fromVersion) {
       if (fromVersion === 0) {
-        await createAll(driver);
+        await createNewStore(driver);
         return;
       }
       if (!upgrade) {

@@ -6,7 +6,7 @@
  */
 import type { Database, Sqlite3Static } from '@evolu/sqlite-wasm';
 import { poolPath } from '../../platform/files.web';
-import type { SahPool } from '../../platform/files.web';
+import type { PoolFileReader, SahPool } from '../../platform/files.web';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import { SqlDriverError } from './sql_driver';
 import type { SqlEngine, SqlEngineOpenOptions, StoreConversion } from './sql_engine';
@@ -69,6 +69,113 @@ export async function installStoreVfs(sqlite3: Sqlite3Static): Promise<SahPool> 
   return pool as unknown as SahPool;
 }
 
+/** One file of the pool, opened through the pool's own file layer (see `onPoolFile`). */
+interface PoolFileIo {
+  /** The file's size in bytes. */
+  size(): number;
+  /** Up to `count` bytes from the start of the file (fewer when it is shorter). */
+  readHead(count: number): Uint8Array;
+  /** Replaces the whole content with `bytes` and flushes it. */
+  replace(bytes: Uint8Array): void;
+}
+
+type WasmFn = (...args: (number | bigint)[]) => number;
+
+interface WasmFileApi {
+  capi: Record<string, number> & {
+    sqlite3_vfs_find(name: string): number;
+    sqlite3_vfs: new (p: number) => { $xOpen: number; $szOsFile: number };
+    sqlite3_file: new (p: number) => { $pMethods: number; dispose(): void };
+    sqlite3_io_methods: new (p: number) => {
+      $xRead: number;
+      $xWrite: number;
+      $xTruncate: number;
+      $xSync: number;
+      $xFileSize: number;
+      $xClose: number;
+      dispose(): void;
+    };
+  };
+  wasm: {
+    functionEntry(p: number): WasmFn;
+    alloc(n: number): number;
+    allocCString(s: string): number;
+    allocFromTypedArray(a: Uint8Array): number;
+    dealloc(p: number): void;
+    peek(p: number, type: 'i64'): bigint;
+    heap8u(): Uint8Array;
+  };
+}
+
+/**
+ * Opens `name` in the pool through the pool's own file layer as a main database file (read and
+ * write; created when `create`), runs `use` on it and closes it. Only the bytes asked for are
+ * read: the pool's export would copy the whole file.
+ */
+function onPoolFile<T>(
+  sqlite3: Sqlite3Static,
+  name: string,
+  create: boolean,
+  use: (io: PoolFileIo) => T,
+): T {
+  const { capi, wasm } = sqlite3 as unknown as WasmFileApi;
+  const flags =
+    capi.SQLITE_OPEN_READWRITE! |
+    (create ? capi.SQLITE_OPEN_CREATE! : 0) |
+    capi.SQLITE_OPEN_MAIN_DB!;
+  const pVfs = capi.sqlite3_vfs_find(POOL_VFS);
+  if (pVfs === 0) throw new Error('the store file layer is not installed');
+  const vfs = new capi.sqlite3_vfs(pVfs);
+  const check = (rc: number, what: string) => {
+    if (rc !== 0) throw new SqlDriverError(`${what} ${name} failed (${rc})`, 'SQLITE_IOERR', '');
+  };
+  const pFile = wasm.alloc(vfs.$szOsFile);
+  const pOut = wasm.alloc(8);
+  const zName = wasm.allocCString(name);
+  try {
+    check(wasm.functionEntry(vfs.$xOpen)(pVfs, zName, pFile, flags, pOut), 'open');
+    const file = new capi.sqlite3_file(pFile);
+    const io = new capi.sqlite3_io_methods(file.$pMethods);
+    const fn = (p: number) => wasm.functionEntry(p);
+    const size = () => {
+      check(fn(io.$xFileSize)(pFile, pOut), 'size of');
+      return Number(wasm.peek(pOut, 'i64'));
+    };
+    try {
+      return use({
+        size,
+        readHead(count) {
+          const n = Math.min(count, size());
+          if (n <= 0) return new Uint8Array(0);
+          const pData = wasm.alloc(n);
+          try {
+            check(fn(io.$xRead)(pFile, pData, n, 0n), 'read');
+            return wasm.heap8u().slice(pData, pData + n);
+          } finally {
+            wasm.dealloc(pData);
+          }
+        },
+        replace(bytes) {
+          const pData = bytes.length === 0 ? 0 : wasm.allocFromTypedArray(bytes);
+          try {
+            check(fn(io.$xTruncate)(pFile, 0n), 'truncate');
+            if (bytes.length > 0) check(fn(io.$xWrite)(pFile, pData, bytes.length, 0n), 'write');
+            check(fn(io.$xSync)(pFile, capi.SQLITE_SYNC_NORMAL!), 'sync');
+          } finally {
+            if (pData !== 0) wasm.dealloc(pData);
+          }
+        },
+      });
+    } finally {
+      fn(io.$xClose)(pFile);
+      io.dispose();
+      file.dispose();
+    }
+  } finally {
+    for (const p of [pFile, pOut, zName]) wasm.dealloc(p);
+  }
+}
+
 /**
  * Writes a whole file into the pool through the pool's own file layer, opened as a main
  * database file. The pool keeps a file across restarts only when it was opened as one of the
@@ -79,60 +186,21 @@ export function poolFileWriter(
   sqlite3: Sqlite3Static,
   unlink: (name: string) => boolean,
 ): (name: string, bytes: Uint8Array) => void {
-  type Fn = (...args: (number | bigint)[]) => number;
-  const { capi, wasm } = sqlite3 as unknown as {
-    capi: Record<string, number> & {
-      sqlite3_vfs_find(name: string): number;
-      sqlite3_vfs: new (p: number) => { $xOpen: number; $szOsFile: number };
-      sqlite3_file: new (p: number) => { $pMethods: number; dispose(): void };
-      sqlite3_io_methods: new (p: number) => {
-        $xWrite: number;
-        $xTruncate: number;
-        $xSync: number;
-        $xClose: number;
-        dispose(): void;
-      };
-    };
-    wasm: {
-      functionEntry(p: number): Fn;
-      alloc(n: number): number;
-      allocCString(s: string): number;
-      allocFromTypedArray(a: Uint8Array): number;
-      dealloc(p: number): void;
-    };
-  };
-  const flags = capi.SQLITE_OPEN_READWRITE! | capi.SQLITE_OPEN_CREATE! | capi.SQLITE_OPEN_MAIN_DB!;
   return (name, bytes) => {
-    const pVfs = capi.sqlite3_vfs_find(POOL_VFS);
-    if (pVfs === 0) throw new Error('the store file layer is not installed');
-    const vfs = new capi.sqlite3_vfs(pVfs);
     // A file already there keeps the kind it was made with: make it anew.
     unlink(name);
-    const pFile = wasm.alloc(vfs.$szOsFile);
-    const pOut = wasm.alloc(4);
-    const zName = wasm.allocCString(name);
-    const pData = bytes.length === 0 ? 0 : wasm.allocFromTypedArray(bytes);
-    const check = (rc: number, what: string) => {
-      if (rc !== 0) throw new SqlDriverError(`${what} ${name} failed (${rc})`, 'SQLITE_IOERR', '');
-    };
-    try {
-      check(wasm.functionEntry(vfs.$xOpen)(pVfs, zName, pFile, flags, pOut), 'open');
-      const file = new capi.sqlite3_file(pFile);
-      const io = new capi.sqlite3_io_methods(file.$pMethods);
-      try {
-        check(wasm.functionEntry(io.$xTruncate)(pFile, 0n), 'truncate');
-        if (bytes.length > 0) {
-          check(wasm.functionEntry(io.$xWrite)(pFile, pData, bytes.length, 0n), 'write');
-        }
-        check(wasm.functionEntry(io.$xSync)(pFile, capi.SQLITE_SYNC_NORMAL!), 'sync');
-      } finally {
-        wasm.functionEntry(io.$xClose)(pFile);
-        io.dispose();
-        file.dispose();
-      }
-    } finally {
-      for (const p of [pFile, pOut, zName, pData]) if (p !== 0) wasm.dealloc(p);
-    }
+    onPoolFile(sqlite3, name, true, (io) => io.replace(bytes));
+  };
+}
+
+/**
+ * Reads the size and the first bytes of a file of the pool (which must be there) through the
+ * pool's own file layer, without copying the rest of the file.
+ */
+export function poolFileReader(sqlite3: Sqlite3Static): PoolFileReader {
+  return {
+    size: (name) => onPoolFile(sqlite3, name, false, (io) => io.size()),
+    readHead: (name, count) => onPoolFile(sqlite3, name, false, (io) => io.readHead(count)),
   };
 }
 

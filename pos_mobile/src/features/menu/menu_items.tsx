@@ -1,11 +1,13 @@
 /**
  * The items of the chosen category as photo tiles, plain tiles or a list. Only the rows in
  * view (and a few around them) are built; each card's counts, prices and flags come from the
- * providers' maps when its row is built.
+ * providers' maps when its row is built. A new list (a key typed in the search) draws again
+ * only the places whose dish or look changed, each place keeping its card: a card is neither
+ * built anew nor drawn again for a dish that stays where it was.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { observeOffset } from '../../app/widgets/rows/virtual_list';
-import { useRef } from 'react';
+import { measureWithoutLayout, observeOffset } from '../../app/widgets/rows/virtual_list';
+import { memo, useRef } from 'react';
 import { useTextScale } from '../../app/theme/app_text_size';
 import type { StockView } from '../../app/providers/stock/stock_providers';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
@@ -57,7 +59,7 @@ function viewProps(d: ItemAreaData, item: MenuItem) {
   };
 }
 
-function Card({ d, item }: { d: ItemAreaData; item: MenuItem }) {
+function CardOf({ d, item }: { d: ItemAreaData; item: MenuItem }) {
   const two = hasVariants(item) && item.variants.length === 2;
   return (
     <ItemCard
@@ -75,6 +77,25 @@ function Card({ d, item }: { d: ItemAreaData; item: MenuItem }) {
     />
   );
 }
+
+/** Whether two cards draw the same: the same dish, and the same of everything else. */
+function sameCard(
+  a: { d: ItemAreaData; item: MenuItem },
+  b: { d: ItemAreaData; item: MenuItem },
+): boolean {
+  if (a.item !== b.item) return false;
+  for (const key of Object.keys(a.d) as (keyof ItemAreaData)[]) {
+    if (key !== 'items' && !Object.is(a.d[key], b.d[key])) return false;
+  }
+  return true;
+}
+
+const Card = memo(CardOf, sameCard);
+
+const ListRow = memo(
+  ({ d, item }: { d: ItemAreaData; item: MenuItem }) => <ItemListRow {...viewProps(d, item)} />,
+  sameCard,
+);
 
 const cellWidth = (width: number, columns: number) =>
   (width - 2 * PAD - (columns - 1) * GAP) / columns;
@@ -111,7 +132,8 @@ export function rowEstimate(
   );
 }
 
-export function ItemArea(d: ItemAreaData) {
+/** Drawn again only when what it is handed changes. */
+export const ItemArea = memo(function ItemArea(d: ItemAreaData) {
   const scroller = useRef<HTMLDivElement>(null);
   const textScale = useTextScale();
   const list = d.style === 'list';
@@ -124,6 +146,7 @@ export function ItemArea(d: ItemAreaData) {
     overscan: 3,
     initialRect: { width: d.width, height: 800 },
     observeElementOffset: observeOffset,
+    measureElement: measureWithoutLayout,
   });
   const key = list ? 'menu_list' : d.style === 'grid' ? 'menu_grid_plain' : 'menu_grid';
   const plainHeight =
@@ -152,11 +175,12 @@ export function ItemArea(d: ItemAreaData) {
                 paddingBottom: list ? 0 : GAP,
               }}
             >
+              {/* Keyed by place: a new dish at a place takes over its card. */}
               {list
-                ? cells.map((item) => <ItemListRow key={item.id} {...viewProps(d, item)} />)
-                : cells.map((item) => (
+                ? cells.map((item, place) => <ListRow key={place} d={d} item={item} />)
+                : cells.map((item, place) => (
                     <div
-                      key={item.id}
+                      key={place}
                       className={styles.cell}
                       style={plainHeight === null ? undefined : { height: plainHeight }}
                     >
@@ -169,4 +193,4 @@ export function ItemArea(d: ItemAreaData) {
       </div>
     </div>
   );
-}
+});

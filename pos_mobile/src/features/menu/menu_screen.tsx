@@ -4,7 +4,15 @@
  * order's prices; and below them the cart bar, or on wide screens the order beside them.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tableNamesProvider, hasTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useTextScale } from '../../app/theme/app_text_size';
@@ -51,7 +59,7 @@ import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { PosNavBar, useIsPushedScreen } from '../../app/widgets/headers/pos_nav';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
-import type { MenuItem } from '../../domain/menu';
+import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { PriceBook } from '../../domain/price_book';
 import { DeviceBanners } from '../device/device_banners';
 import { useServerAddress } from '../items/item_photo';
@@ -76,6 +84,9 @@ import { MenuSearchBar, NoMatch, SearchNote } from './search_bar';
 import { searchTexts } from './search_texts';
 import { menuTexts } from './texts';
 import { useMenuSearch } from './use_menu_search';
+
+const NO_ITEMS: readonly MenuItem[] = [];
+const NO_OVERRIDES: ReadonlyMap<string, ItemOverride> = new Map();
 
 /** The size of an element, following it as it changes (the window's at first). */
 function useSize() {
@@ -187,11 +198,24 @@ export function MenuScreen() {
   const compact = contextRowCompact(size.width - RAIL_WIDTH, textScale);
   const itemsWidth = size.width - layout.paneWidth - railWidth - (layout.wide ? 1 : 0);
   // While searching a blank query shows no dish at all.
-  const shown = searching && query === '' ? [] : visible;
-  const tap = (item: MenuItem) => {
+  const now = useMemo(
+    () => ({ shown: searching && query === '' ? NO_ITEMS : visible, query, searching }),
+    [searching, query, visible],
+  );
+  // The field and the bar follow each key at once; the dishes, the note and the no-match view
+  // follow once the page has time, a newer key taking the place of one not yet drawn.
+  const results = useDeferredValue(now);
+  const shown = results.shown;
+  // The touches on a dish stay the same from render to render, so dishes that stay in view
+  // are not drawn again; each reads the menu's actions of the moment.
+  const current = useRef(actions);
+  current.current = actions;
+  const tap = useCallback((item: MenuItem) => {
     tapFeedback();
-    void actions.onItemTap(item);
-  };
+    void current.current.onItemTap(item);
+  }, []);
+  const longPress = useCallback((item: MenuItem) => void current.current.onItemLongPress(item), []);
+  const removeOne = useCallback((item: MenuItem) => void current.current.onRemoveOne(item), []);
 
   return (
     <main
@@ -211,7 +235,7 @@ export function MenuScreen() {
             onScan={search.scanShown ? search.openScanner : null}
             onSpeak={search.openVoice}
           />
-          <SearchNote text={searchNote(st, l10n.localeName, filter.query, shown.length)} />
+          <SearchNote text={searchNote(st, l10n.localeName, results.query, shown.length)} />
         </>
       ) : (
         <>
@@ -258,9 +282,10 @@ export function MenuScreen() {
               priceBookStreamProvider,
             ]}
             data={() =>
-              searching && query === '' ? null : searching && shown.length === 0 ? (
+              results.searching && results.query === '' ? null : results.searching &&
+                shown.length === 0 ? (
                 <NoMatch
-                  query={query}
+                  query={results.query}
                   onNewDish={mayCreate ? () => void actions.quickAdd() : null}
                 />
               ) : shown.length === 0 ? (
@@ -285,7 +310,7 @@ export function MenuScreen() {
                   width={itemsWidth}
                   language={locale}
                   serverAddress={serverAddress}
-                  overrides={valueOf(overrides) ?? new Map()}
+                  overrides={valueOf(overrides) ?? NO_OVERRIDES}
                   qtyByItem={qtyByItem}
                   parcelByItem={parcelByItem}
                   dineIn={dineIn}
@@ -294,8 +319,8 @@ export function MenuScreen() {
                   book={book}
                   priceListId={priceListId}
                   onTap={tap}
-                  onLongPress={(item) => void actions.onItemLongPress(item)}
-                  onRemoveOne={(item) => void actions.onRemoveOne(item)}
+                  onLongPress={longPress}
+                  onRemoveOne={removeOne}
                 />
               )
             }

@@ -4,10 +4,10 @@
  * sheets opened from the search bar.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { itemFieldsOnProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useTexts } from '../../app/l10n_context';
-import { menuItemsProvider } from '../../app/providers/catalogue/menu_providers';
+import { menuItemsProvider, prepareMenuSearch } from '../../app/providers/catalogue/menu_providers';
 import type { PageStack } from '../../app/nav/page_stack';
 import { activePriceListIdProvider } from '../../app/providers/catalogue/price_providers';
 import { valueOf } from '../../app/providers/async_atoms';
@@ -18,6 +18,7 @@ import {
 import { menuLocaleProvider } from '../../app/providers/settings/outlet_providers';
 import { priceBookProvider } from '../../app/providers/catalogue/price_book_provider';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { whenIdle } from '../../app/when_idle';
 import {
   showPosSheet,
   usePosContext,
@@ -97,7 +98,8 @@ export function useMenuSearch(
   const field = useRef<HTMLInputElement | null>(null);
   const query = useAtomValue(menuFilterProvider).query;
   const fieldsOn = useAtomValue(itemFieldsOnProvider);
-  const active = valueOf(useAtomValue(menuItemsProvider)) ?? [];
+  const menu = valueOf(useAtomValue(menuItemsProvider));
+  const active = menu ?? [];
   const scanShown = fieldsOn.has(ItemField.barcode) || active.some((i) => i.barcodes.length > 0);
 
   const filter = useMemo(() => new MenuFilterNotifier(store), [store]);
@@ -135,15 +137,20 @@ export function useMenuSearch(
     });
   }, [searching, stack, close]);
 
+  // Each new menu's search index is built while the page idles, before the first key.
+  useEffect(() => (menu == null ? undefined : whenIdle(() => prepareMenuSearch(menu))), [menu]);
+
   // A query cleared elsewhere empties the field too.
   useEffect(() => {
     if (query === '') setText((now) => (now === '' ? now : ''));
   }, [query]);
 
   const context: PosContext = ui.context;
+  // The field shows the key at once; the filter (and the dishes after it) follow as a
+  // transition, which a newer key takes over.
   const change = (next: string) => {
     setText(next);
-    searchChanged(filter, next);
+    startTransition(() => searchChanged(filter, next));
   };
 
   const openKeypad = () => {

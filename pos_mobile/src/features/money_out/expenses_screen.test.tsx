@@ -1,6 +1,6 @@
 /** The expenses screen on a store, on an injected clock: "Today" follows the day start. */
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
 import { LeaseClock } from '../../app/providers/device/runtime_providers';
@@ -49,6 +49,23 @@ const textOf = (k: string) => {
 };
 
 describe('the expenses screen', () => {
+  it("reads the listed expenses' rows once: the month's figure is summed in the store", async () => {
+    const rows = vi.spyOn(s.db, 'watchExpenses');
+    LeaseClock.tick(s.store);
+    renderKit(<ExpensesScreen />, { store: s.store });
+    await waitFor(() => expect(textOf('expenses_month_total')).toBe('₹250'));
+    expect(textOf('expenses_screen')).toContain('1 expense');
+    // Only the last 30 days' rows, for the list (the business date may settle while it loads);
+    // never a second read of rows of the month to date.
+    const days = rows.mock.calls.map(
+      ([from, to]) => (Date.parse(to) - Date.parse(from)) / 86_400_000,
+    );
+    expect(days.length).toBeGreaterThan(0);
+    expect(days.filter((d) => d !== 29)).toEqual([]);
+    rows.mockRestore();
+    cleanup();
+  });
+
   it('moves "Today" on when the day start passes with the screen open', async () => {
     LeaseClock.tick(s.store);
     renderKit(<ExpensesScreen />, { store: s.store });

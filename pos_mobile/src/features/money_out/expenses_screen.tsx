@@ -12,6 +12,7 @@ import {
   expenseProvider,
   expenseRepositoryProvider,
   expensesInRangeProvider,
+  recordedExpensesTotalProvider,
 } from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
@@ -57,7 +58,10 @@ const CANCELLED = 59528;
 const SYNC = 58051;
 const EMPTY = 0xe8b6;
 
-/** The figures of the tiles: today's recorded rows and the month's (its own range). */
+/**
+ * The figures of the tiles: today's recorded rows of the list and the month's (its own range,
+ * summed in the store).
+ */
 export interface ExpenseFigures {
   todayPaise: number;
   todayCount: number;
@@ -69,18 +73,17 @@ export interface ExpenseFigures {
 export function expenseFigures(
   today: string,
   list: readonly Expense[],
-  month: readonly Expense[],
+  month: { readonly paise: number; readonly count: number },
 ): ExpenseFigures {
   const todays = list.filter((e) => e.status === 'recorded' && e.businessDate === today);
-  const months = month.filter((e) => e.status === 'recorded');
   return {
     todayPaise: todays.reduce((s, e) => s + e.amountPaise, 0),
     todayCount: todays.length,
     todayCashPaise: todays
       .filter((e) => e.method === 'cash')
       .reduce((s, e) => s + e.amountPaise, 0),
-    monthPaise: months.reduce((s, e) => s + e.amountPaise, 0),
-    monthCount: months.length,
+    monthPaise: month.paise,
+    monthCount: month.count,
   };
 }
 
@@ -218,7 +221,7 @@ export function ExpensesScreen() {
   const guards = useGuards();
   const today = useAtomValue(businessDateProvider);
   const list = useAtomValue(expensesInRangeProvider('month'));
-  const month = useAtomValue(expensesInRangeProvider('month_to_date'));
+  const month = useAtomValue(recordedExpensesTotalProvider('month_to_date'));
   const catalogue = valueOf(useAtomValue(expenseCategoriesProvider)) ?? [];
   const pending = valueOf(useAtomValue(pendingEntityIdsProvider)) ?? new Set<string>();
   const [todayOnly, setTodayOnly] = useState(false);
@@ -226,7 +229,7 @@ export function ExpensesScreen() {
   const deps = { context, store, language, requireApproval: guards.requireApproval };
 
   const body = (rows: Expense[]) => {
-    const figures = expenseFigures(today, rows, valueOf(month) ?? []);
+    const figures = expenseFigures(today, rows, valueOf(month) ?? { paise: 0, count: 0 });
     const shown = rows.filter(
       (e) =>
         (!todayOnly || e.businessDate === today) &&
@@ -306,7 +309,7 @@ export function ExpensesScreen() {
         <AsyncBody
           value={combineAsync([list, month])}
           what={t.expenses}
-          retry={[expensesInRangeProvider('month'), expensesInRangeProvider('month_to_date')]}
+          retry={[expensesInRangeProvider('month'), recordedExpensesTotalProvider('month_to_date')]}
           data={() => body(valueOf(list) ?? [])}
         />
       </OpsBody>

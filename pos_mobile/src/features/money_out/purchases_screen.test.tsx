@@ -8,6 +8,8 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { PurchaseRepository } from '../../data/money_out/purchase_repository';
 import { PURCHASE_RETURNS } from '../../data/money_out/purchase_returns';
+import { purchasesInRangeProvider } from '../../app/providers/stock/money_out_providers';
+import { valueOf } from '../../app/providers/async_atoms';
 import { PurchasesScreen } from './purchases_screen';
 
 let s: LocalScope;
@@ -27,6 +29,8 @@ beforeAll(async () => {
     tax_paise: 0,
     total_paise: 100_000,
     paid_paise: 50_000,
+    note: 'Monthly rice',
+    lines: [{ id: 'l1', name: 'Rice', qty: '10', unit_cost_paise: 10_000, total_paise: 100_000 }],
     payments: [{ method: 'cash', amount_paise: 50_000 }],
   });
   await s.db.upsertEntity({
@@ -64,5 +68,14 @@ describe('the purchases list', () => {
     await waitFor(() => expect(textOf('purchase_p1')).toContain('Paid cash'));
     observer.disconnect();
     expect(seen.filter((t) => t.includes('Part paid') || t.startsWith('still to pay'))).toEqual([]);
+  });
+
+  it("reads for its rows only what they and the figures show, never a purchase's lines", async () => {
+    renderKit(<PurchasesScreen />, { store: s.store });
+    await waitFor(() => expect(textOf('purchase_p1')).toContain('Paid cash'));
+    const [row] = valueOf(s.store.get(purchasesInRangeProvider('month'))) ?? [];
+    expect(row?.purchaseNo).toBe('AA/PUR/2930/000001');
+    for (const unshown of ['lines', 'note', 'subtotalPaise', 'taxPaise', 'recordedBy'])
+      expect(row).not.toHaveProperty(unshown);
   });
 });

@@ -39,7 +39,7 @@ import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';
-import type { Purchase } from '../../data/local/tables/purchases';
+import type { PurchaseListRow } from '../../data/local/queries_back_office';
 import { formatPaise } from '../../domain/models';
 import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
@@ -81,77 +81,77 @@ export function PurchasesScreen() {
   return (
     <main className={styles.screen} data-key="purchases_screen">
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
-      <div className={styles.body}>
-        <OpsBody aboveFooter>
-          {drafts.length > 0 && (
-            <>
-              <OpsSection title={t.drafts} />
-              <OpsCard
-                rows={drafts.map((d) => (
-                  <div key={d.id} className={styles.draftRow}>
-                    <div data-key={`purchase_draft_${d.id}`}>
-                      <OpsItem
-                        title={
-                          (d.supplierId !== null ? names.get(d.supplierId) : undefined) ??
-                          t.noSupplier
-                        }
-                        sub={[
-                          t.linesCount(d.lines.length),
-                          d.invoiceRef,
-                          designTimeIso(language, d.updatedAt),
-                        ]
-                          .filter((s) => s !== '')
-                          .join(' · ')}
-                        icon={ICON_DRAFT}
-                        tone="neutral"
-                        onTap={() => open(`/purchases/new?draft=${encodeURIComponent(d.id)}`)}
-                      />
-                    </div>
-                    <button
-                      type="button"
-                      className={styles.iconButton}
-                      title={t.deleteDraft}
-                      aria-label={t.deleteDraft}
-                      data-key={`purchase_draft_delete_${d.id}`}
-                      onClick={() => void store.get(purchaseDraftStoreProvider).delete(d.id)}
-                    >
-                      <Icon codePoint={ICON_DELETE} size={22} />
-                    </button>
+      {/* The body is the page's one scrolling box: a list inside a second one that grew to
+          its rows' height would build every row. */}
+      <OpsBody aboveFooter>
+        {drafts.length > 0 && (
+          <>
+            <OpsSection title={t.drafts} />
+            <OpsCard
+              rows={drafts.map((d) => (
+                <div key={d.id} className={styles.draftRow}>
+                  <div data-key={`purchase_draft_${d.id}`}>
+                    <OpsItem
+                      title={
+                        (d.supplierId !== null ? names.get(d.supplierId) : undefined) ??
+                        t.noSupplier
+                      }
+                      sub={[
+                        t.linesCount(d.lines.length),
+                        d.invoiceRef,
+                        designTimeIso(language, d.updatedAt),
+                      ]
+                        .filter((s) => s !== '')
+                        .join(' · ')}
+                      icon={ICON_DRAFT}
+                      tone="neutral"
+                      onTap={() => open(`/purchases/new?draft=${encodeURIComponent(d.id)}`)}
+                    />
                   </div>
-                ))}
-              />
-            </>
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    title={t.deleteDraft}
+                    aria-label={t.deleteDraft}
+                    data-key={`purchase_draft_delete_${d.id}`}
+                    onClick={() => void store.get(purchaseDraftStoreProvider).delete(d.id)}
+                  >
+                    <Icon codePoint={ICON_DELETE} size={22} />
+                  </button>
+                </div>
+              ))}
+            />
+          </>
+        )}
+        <div className={styles.chips}>
+          {RANGES.map((r) => (
+            <OpsChip
+              key={r}
+              label={rangeLabel[r]}
+              selected={r === range}
+              onTap={() => setRange(r)}
+              dataKey={`range_${r}`}
+            />
+          ))}
+        </div>
+        <AsyncBody
+          value={combineAsync([purchases, returnRows, unacked])}
+          what={t.listLabel}
+          retry={[
+            purchasesInRangeProvider(range),
+            purchaseReturnRowsProvider,
+            unackedPaidByPurchaseProvider,
+          ]}
+          data={() => (
+            <PurchaseList
+              purchases={valueOf(purchases) ?? []}
+              returnRows={valueOf(returnRows) ?? []}
+              unacked={valueOf(unacked) ?? NONE_WAITING}
+              suppliersCount={suppliers.length}
+            />
           )}
-          <div className={styles.chips}>
-            {RANGES.map((r) => (
-              <OpsChip
-                key={r}
-                label={rangeLabel[r]}
-                selected={r === range}
-                onTap={() => setRange(r)}
-                dataKey={`range_${r}`}
-              />
-            ))}
-          </div>
-          <AsyncBody
-            value={combineAsync([purchases, returnRows, unacked])}
-            what={t.listLabel}
-            retry={[
-              purchasesInRangeProvider(range),
-              purchaseReturnRowsProvider,
-              unackedPaidByPurchaseProvider,
-            ]}
-            data={() => (
-              <PurchaseList
-                purchases={valueOf(purchases) ?? []}
-                returnRows={valueOf(returnRows) ?? []}
-                unacked={valueOf(unacked) ?? NONE_WAITING}
-                suppliersCount={suppliers.length}
-              />
-            )}
-          />
-        </OpsBody>
-      </div>
+        />
+      </OpsBody>
       <OpsFoot
         buttons={[
           {
@@ -173,7 +173,7 @@ function PurchaseList({
   unacked,
   suppliersCount,
 }: {
-  purchases: readonly Purchase[];
+  purchases: readonly PurchaseListRow[];
   returnRows: readonly Entity[];
   unacked: ReadonlyMap<string, number>;
   suppliersCount: number;
@@ -184,7 +184,7 @@ function PurchaseList({
   const stack = useOptionalPageStack();
   const now = new Date(store.get(appPlatformProvider).clock());
   const owed = owedReader(returnRows, unacked);
-  const dueOf = (p: Purchase) => Math.max(0, owed(p));
+  const dueOf = (p: PurchaseListRow) => Math.max(0, owed(p));
   const figures = purchaseFigures(purchases, dueOf);
   const owing = figures.stillToPayPaise >= 1;
   return (

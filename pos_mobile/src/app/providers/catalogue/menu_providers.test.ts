@@ -291,3 +291,33 @@ describe('a catalogue row that cannot be read', () => {
     },
   );
 });
+
+describe('the menu after a write to its records', () => {
+  let s: LocalScope;
+  afterEach(() => s?.dispose());
+
+  it('keeps each dish whose record is unchanged; a changed one is read anew', async () => {
+    s = await localScope({ session: localSession() });
+    s.store.sub(allItemsProvider, () => undefined);
+    const write = (id: string, code: number, name: string) =>
+      s.db.upsertEntity({
+        scope: 'business',
+        entity: 'items',
+        id,
+        json: JSON.stringify({ id, code, name, tax_group_id: 'g', base_price_paise: 1000 }),
+        syncSeq: 1,
+      });
+    await write('r1', 1, 'Tea');
+    await write('r2', 2, 'Coffee');
+    const names = () => (valueOf(s.store.get(allItemsProvider)) ?? []).map((i) => i.name);
+    await until(() => names().length === 2, 'both dishes');
+    const [tea, coffee] = valueOf(s.store.get(allItemsProvider))!;
+
+    await write('r2', 2, 'Filter coffee');
+    await until(() => names()[1] === 'Filter coffee', 'the new name');
+    const [teaAfter, coffeeAfter] = valueOf(s.store.get(allItemsProvider))!;
+    // The search index and the cards are kept per dish record: the unchanged dish keeps its.
+    expect(teaAfter).toBe(tea);
+    expect(coffeeAfter).not.toBe(coffee);
+  });
+});

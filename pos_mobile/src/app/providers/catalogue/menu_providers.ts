@@ -24,19 +24,49 @@ import { databaseProvider } from '../root_providers';
 /** Negative, zero or positive as the first clock text is older, equal or newer. */
 export const compareHlcStrings = compareOverrideClocks;
 
-const decode = (row: Entity): unknown => JSON.parse(row.json) as unknown;
-
-function entityStream<T>(kind: string, map: (rows: Entity[]) => T) {
-  return atomFromStream<T>((get) => fromWatch(get(databaseProvider).watchEntity(kind).map(map)));
+/**
+ * The records of one kind as `build` makes them from their rows, each row read through `read`.
+ * The watch gives every row again after any write to the records (of whatever kind): a row
+ * whose text is unchanged keeps the record read from it, and when no row changed the value
+ * built before is kept, so a dish keeps its search text and its card is not drawn again.
+ */
+function entityStream<R, T>(kind: string, read: (json: unknown) => R, build: (records: R[]) => T) {
+  return atomFromStream<T>((get) => {
+    let held = new Map<string, { json: string; record: R }>();
+    let last: { value: T } | null = null;
+    const map = (rows: Entity[]): T => {
+      const next = new Map<string, { json: string; record: R }>();
+      let changed = last === null || rows.length !== held.size;
+      const records = rows.map((row) => {
+        const kept = held.get(row.id);
+        const entry =
+          kept !== undefined && kept.json === row.json
+            ? kept
+            : { json: row.json, record: read(JSON.parse(row.json) as unknown) };
+        if (entry !== kept) changed = true;
+        next.set(row.id, entry);
+        return entry.record;
+      });
+      held = next;
+      if (!changed && last !== null) return last.value;
+      last = { value: build(records) };
+      return last.value;
+    };
+    return fromWatch(get(databaseProvider).watchEntity(kind).map(map));
+  });
 }
 
-export const categoriesProvider = entityStream('categories', (rows) =>
-  rows.map((r) => MenuCategory.fromJson(decode(r))).sort((a, b) => a.sortOrder - b.sortOrder),
+export const categoriesProvider = entityStream(
+  'categories',
+  (json) => MenuCategory.fromJson(json),
+  (records) => records.sort((a, b) => a.sortOrder - b.sortOrder),
 );
 
 /** Every live item, active or not, by item number. */
-export const allItemsProvider = entityStream('items', (rows) =>
-  rows.map((r) => MenuItem.fromJson(decode(r))).sort((a, b) => a.code - b.code),
+export const allItemsProvider = entityStream(
+  'items',
+  (json) => MenuItem.fromJson(json),
+  (records) => records.sort((a, b) => a.code - b.code),
 );
 
 /** The active items, in item-number order; loading and errors pass through. */
@@ -59,18 +89,17 @@ export function latestOverrides(overrides: readonly ItemOverride[]): Map<string,
   return held;
 }
 
-export const overridesProvider = entityStream('outlet_item_overrides', (rows) =>
-  latestOverrides(rows.map((r) => ItemOverride.fromJson(decode(r)))),
+export const overridesProvider = entityStream(
+  'outlet_item_overrides',
+  (json) => ItemOverride.fromJson(json),
+  latestOverrides,
 );
 
-export const modifierGroupsProvider = entityStream('modifier_groups', (rows) => {
-  const groups = new Map<string, ModifierGroup>();
-  for (const r of rows) {
-    const g = ModifierGroup.fromJson(decode(r));
-    groups.set(g.id, g);
-  }
-  return groups;
-});
+export const modifierGroupsProvider = entityStream(
+  'modifier_groups',
+  (json) => ModifierGroup.fromJson(json),
+  (records) => new Map(records.map((g) => [g.id, g])),
+);
 
 /** The active items; none while loading or failed. */
 export const activeItemsProvider = atom((get) => valueOf(get(menuItemsProvider)) ?? []);
@@ -170,6 +199,14 @@ function menuIndexOf(items: readonly MenuItem[]): MenuIndex {
     indexes.set(items, found);
   }
   return found;
+}
+
+/**
+ * Builds the search index of a menu's list of items ahead of the first key (when the page
+ * idles after a menu change); a list that has one keeps it.
+ */
+export function prepareMenuSearch(items: readonly MenuItem[]): void {
+  menuIndexOf(items);
 }
 
 /** Whether the item at `i` has a name holding the key. */

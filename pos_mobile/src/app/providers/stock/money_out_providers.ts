@@ -12,6 +12,7 @@ import type { Expense } from '../../../data/local/tables/expenses';
 import type { Entity } from '../../../data/local/tables/entities';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import type { SupplierPayment } from '../../../data/local/tables/supplier_payments';
+import type { PurchaseListRow } from '../../../data/local/queries_back_office';
 import type { MoneyOutDeps } from '../../../data/money_out/money_out_deps';
 import { ExpenseRepository } from '../../../data/money_out/expense_repository';
 import {
@@ -126,7 +127,7 @@ export const moneyOutRangeProvider = providerFamily((key: string) =>
 
 export const purchasesInRangeProvider = providerFamily(
   (key: string) =>
-    atomFromStream<Purchase[]>((get) => {
+    atomFromStream<PurchaseListRow[]>((get) => {
       const { from, to } = get(moneyOutRangeProvider(key));
       return fromWatch(get(databaseProvider).watchPurchases(from, to));
     }),
@@ -138,6 +139,19 @@ export const expensesInRangeProvider = providerFamily(
     atomFromStream<Expense[]>((get) => {
       const { from, to } = get(moneyOutRangeProvider(key));
       return fromWatch(get(databaseProvider).watchExpenses(from, to));
+    }),
+  { auto: true },
+);
+
+/**
+ * The recorded expenses' paise and count in a range, summed in the store: a figure with no
+ * list under it reads no rows.
+ */
+export const recordedExpensesTotalProvider = providerFamily(
+  (key: string) =>
+    atomFromStream<{ readonly paise: number; readonly count: number }>((get) => {
+      const { from, to } = get(moneyOutRangeProvider(key));
+      return fromWatch(get(databaseProvider).watchRecordedExpensesTotal(from, to));
     }),
   { auto: true },
 );

@@ -4,7 +4,7 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
-import { isValidElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -13,7 +13,7 @@ import { lineBoxText } from '../text/line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
 import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
-import { PressedChip, trailingTap, keyActivate } from '../style/ops_shared';
+import { PressedChip, trailingTap, keyActivate, ownKeyOrPlace } from '../style/ops_shared';
 
 export * from '../buttons/ops_flow';
 export * from '../rows/ops_block_rows';
@@ -53,11 +53,7 @@ export function OpsPage({
       />
       <div className={styles.body}>
         {blocks.map((block, i) => (
-          // By the block's own key: keyed by place, every block after one that comes or goes
-          // would be drawn anew, under a finger about to tap it.
-          <div key={isValidElement(block) && block.key !== null ? `k:${block.key}` : `i:${i}`}>
-            {block}
-          </div>
+          <div key={ownKeyOrPlace(block, i)}>{block}</div>
         ))}
       </div>
       {(buttons.length > 0 || banner !== undefined) && (

@@ -41,6 +41,25 @@ describe('OpsCard rows', () => {
     const mins = wrappers.map((w) => (w.firstElementChild as HTMLElement).style.minHeight);
     expect(mins).toEqual(['48px', '47px', '59px']);
   });
+
+  // A row a finger is on must stay the same node when a row comes in above it (a new bill at
+  // the top of a list, a warning line that appears once a read answers).
+  it('keeps a keyed row where it is when a row comes in before it, with its rule', () => {
+    const card = (above: boolean) => (
+      <OpsCard
+        rows={[
+          ...(above ? [<OpsValueRow key="new" label="New bill" value="₹450" />] : []),
+          <OpsValueRow key="old" label="Cash sales" value="₹8,450" valueKey="old_value" />,
+        ]}
+      />
+    );
+    const { rerenderKit } = renderKit(card(false));
+    const before = screen.getByTestId('old_value');
+    rerenderKit(card(true));
+    expect(screen.getByTestId('old_value')).toBe(before);
+    expect(before.closest('[data-rule]')).not.toBeNull();
+    expect((before.closest('[data-rule] > *') as HTMLElement).style.minHeight).toBe('47px');
+  });
 });
 
 describe('OpsChoiceRow', () => {

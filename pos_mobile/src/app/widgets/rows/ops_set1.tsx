@@ -21,7 +21,13 @@ import {
 import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap, keyActivate } from '../style/ops_shared';
+import {
+  OpsChevron,
+  StepButton,
+  trailingTap,
+  keyActivate,
+  ownKeyOrPlace,
+} from '../style/ops_shared';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export * from '../layout/ops_set1_blocks';
@@ -42,32 +48,34 @@ export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>
     <div className={styles.card}>
       <VirtualList
         {...p}
-        renderItem={(item, i) =>
-          i === 0 ? (
-            renderItem(item, i)
-          ) : (
-            <div data-rule="">
-              <OpsRowTop.Provider value>{renderItem(item, i)}</OpsRowTop.Provider>
-            </div>
-          )
-        }
+        renderItem={(item, i) => <RuledRow first={i === 0}>{renderItem(item, i)}</RuledRow>}
       />
     </div>
   );
 }
 
+/**
+ * A card of rows, each after the first under its rule. A row keeps its node by its own key
+ * (by its place only when it has none), and the same wrapping in every place: a row a finger
+ * is on stays the row on the page when one comes in above it.
+ */
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
     <div className={styles.card}>
-      {rows.map((row, i) =>
-        i === 0 ? (
-          <div key={i}>{row}</div>
-        ) : (
-          <div key={i} data-rule="">
-            <OpsRowTop.Provider value>{row}</OpsRowTop.Provider>
-          </div>
-        ),
-      )}
+      {rows.map((row, i) => (
+        <RuledRow key={ownKeyOrPlace(row, i)} first={i === 0}>
+          {row}
+        </RuledRow>
+      ))}
+    </div>
+  );
+}
+
+/** A card's row: under a rule (and one pixel shorter) unless it is the first. */
+function RuledRow({ first, children }: { first: boolean; children: ReactNode }) {
+  return (
+    <div data-rule={first ? undefined : ''}>
+      <OpsRowTop.Provider value={!first}>{children}</OpsRowTop.Provider>
     </div>
   );
 }

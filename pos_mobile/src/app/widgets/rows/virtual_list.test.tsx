@@ -162,6 +162,90 @@ describe('VirtualList', () => {
   });
 });
 
+describe('VirtualList while it scrolls', () => {
+  /** A row that counts how often it is built, by id. */
+  function CountedRow({
+    row,
+    label,
+    built,
+  }: {
+    row: Row;
+    label: string;
+    built: Map<string, number>;
+  }) {
+    built.set(row.id, (built.get(row.id) ?? 0) + 1);
+    return (
+      <div data-key={`row_${row.id}`} style={{ height: 60 }}>
+        {label} {row.name}
+      </div>
+    );
+  }
+
+  function Host({
+    items,
+    label,
+    built,
+  }: {
+    items: readonly Row[];
+    label: string;
+    built: Map<string, number>;
+  }) {
+    return (
+      <div data-key="body" style={{ overflowY: 'auto', height: 800 }}>
+        <VirtualList
+          items={items}
+          itemKey={(r) => `row_${r.id}`}
+          estimateSize={60}
+          gap={10}
+          renderItem={(r) => <CountedRow row={r} label={label} built={built} />}
+        />
+      </div>
+    );
+  }
+
+  /** Scrolls the page body down by `px` as a finger does: the position, then its event. */
+  const scrollBy = (px: number) => {
+    const body = screen.getByTestId('body');
+    act(() => {
+      body.scrollTop += px;
+      fireEvent.scroll(body);
+    });
+  };
+
+  it('builds only the rows that come into view: a row that stays in view is not built again', async () => {
+    const built = new Map<string, number>();
+    const drawn = () => [...document.querySelectorAll('[data-row-key]')].length;
+    render(<Host items={rows(50_000)} label="Row" built={built} />);
+    // The list settles (its container's size heard), then the finger moves.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const first = drawn();
+    built.clear();
+    for (let step = 1; step <= 3; step++) {
+      scrollBy(70);
+      await waitFor(() => expect(screen.queryByTestId(`row_r${first - 1 + step}`)).not.toBeNull());
+    }
+    // Three rows came in below, each built once; the rows in view all along were not built again.
+    expect([first, first + 1, first + 2].map((i) => built.get(`r${i}`))).toEqual([1, 1, 1]);
+    expect(['r3', 'r6', 'r10'].filter((id) => built.has(id))).toEqual([]);
+  });
+
+  it("draws a row again when its item or the caller's drawing changes", () => {
+    const built = new Map<string, number>();
+    const items = rows(1_000);
+    const view = render(<Host items={items} label="Row" built={built} />);
+    expect(screen.getByTestId('row_r4').textContent).toBe('Row Row 4');
+    // The same rows drawn by a new function (the screen's language changed, say).
+    view.rerender(<Host items={items} label="Item" built={built} />);
+    expect(screen.getByTestId('row_r4').textContent).toBe('Item Row 4');
+    // One row's record changed (same key): that row shows it, with its element kept.
+    const row = screen.getByTestId('row_r4');
+    const changed = items.map((r) => (r.id === 'r4' ? { ...r, name: 'Renamed' } : r));
+    view.rerender(<Host items={changed} label="Item" built={built} />);
+    expect(screen.getByTestId('row_r4').textContent).toBe('Item Renamed');
+    expect(screen.getByTestId('row_r4')).toBe(row);
+  });
+});
+
 describe('observeOffset', () => {
   it('hears nothing once stopped, not even the scroll end the library times after the last scroll', async () => {
     const element = document.createElement('div');

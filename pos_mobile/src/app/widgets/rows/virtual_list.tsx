@@ -13,6 +13,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -21,6 +22,7 @@ import {
   useState,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 
 /** Lists shorter than this draw every row. */
@@ -118,16 +120,109 @@ export function useRevealListener(
   }, [root, reveal]);
 }
 
+/**
+ * Where the list drawn in `root` starts inside its scroll container `scroller` (the content
+ * above it may change), in px. It is read when the caller draws the list again (`drawn`, the
+ * list's props) and when a box around the list changes size, after the browser has laid the
+ * page out: never while the list only follows the finger, so a scroll frame does not lay the
+ * page out to read it.
+ */
+export function useListStart(
+  root: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+  drawn: unknown,
+): number {
+  const [start, setStart] = useState(0);
+  const held = useRef(0);
+  const read = useCallback(() => {
+    const el = root.current;
+    const box = scroller.current;
+    if (el === null || box === null || box.clientHeight === 0) return;
+    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    if (Math.abs(top - held.current) > 0.5) {
+      held.current = top;
+      setStart(top);
+    }
+  }, [root, scroller]);
+  useLayoutEffect(read, [read, drawn]);
+  // What is above the list grows or shrinks inside one of the boxes holding the list.
+  useEffect(() => {
+    const box = scroller.current;
+    if (typeof ResizeObserver === 'undefined' || box === null) return;
+    const seen = new ResizeObserver(read);
+    for (
+      let el = root.current?.parentElement ?? null;
+      el !== null && el !== box;
+      el = el.parentElement
+    ) {
+      seen.observe(el);
+    }
+    seen.observe(box);
+    return () => seen.disconnect();
+  }, [read, root, scroller]);
+  return start;
+}
+
+/**
+ * A row's height for the library: the size the browser reports once it has laid the page out
+ * (a ResizeObserver's entry). A row just drawn has no report yet: it keeps the size it had (else
+ * its estimate) and its report follows before the frame is painted, so drawing a row while the
+ * list scrolls does not have the browser lay the page out in the middle of the scroll (the
+ * library's own measure reads each new row's height as it is put in). A row that is not laid
+ * out (its page hidden, or no layout at all) keeps its last size.
+ */
+export function measureWithoutLayout<S extends Element | Window, E extends Element>(
+  el: E,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, E>,
+): number {
+  const size =
+    entry === undefined
+      ? 0
+      : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+interface ListRowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly rowKey: string;
+  readonly last: boolean;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly measure: (el: HTMLDivElement | null) => void;
+}
+
+/**
+ * One row of the list. It is drawn again only when its item, its place or the caller's
+ * `renderItem` changes: a row that stays in view while the list follows the finger is kept.
+ */
+const ListRow = memo(function ListRow<T>(r: ListRowProps<T>) {
+  return (
+    <div
+      data-index={r.index}
+      data-row-key={r.rowKey}
+      data-last={r.last ? '' : undefined}
+      ref={r.measure}
+    >
+      {r.renderItem(r.item, r.index)}
+    </div>
+  );
+}) as <T>(r: ListRowProps<T>) => ReactNode;
+
 export function VirtualList<T>(p: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const { items, estimateSize } = p;
+  const margin = useListStart(root, scroller, p);
+  const { items, estimateSize, itemKey } = p;
   const estimate = useCallback(
     (index: number) =>
       typeof estimateSize === 'number' ? estimateSize : estimateSize(items[index]!, index),
     [items, estimateSize],
   );
+  // Kept while the list follows the finger: a new one has the library lay out every row again.
+  const keyAt = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
   const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count: items.length,
@@ -138,29 +233,14 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       return scroller.current;
     },
     estimateSize: estimate,
-    getItemKey: (index) => p.itemKey(items[index]!, index),
+    getItemKey: keyAt,
     gap: p.gap ?? 0,
     overscan: p.overscan ?? 4,
     scrollMargin: margin,
     initialRect: { width: 360, height: UNLAID_HEIGHT },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    // A row that is not laid out (its page hidden, or no layout at all) keeps its last size.
-    measureElement: (el, entry, instance) => {
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (size > 0) return size;
-      const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? estimate(index);
-    },
-  });
-
-  // Where the list starts inside its scroll container (what is above it may change).
-  useLayoutEffect(() => {
-    const el = root.current;
-    const box = scroller.current;
-    if (el === null || box === null || box.clientHeight === 0) return;
-    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
+    measureElement: measureWithoutLayout,
   });
 
   // The scroll position while shown, put back when a covered page shows again.
@@ -177,10 +257,13 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       if (now && !shown && box.scrollTop !== saved) box.scrollTop = saved;
       shown = now;
     });
-    box.addEventListener('scroll', onScroll, { passive: true });
+    // Heard first (in capture), before the library draws the rows the scroll brings in: the page
+    // is still laid out as the browser left it, so reading the position does not lay it out
+    // again in the middle of the scroll.
+    box.addEventListener('scroll', onScroll, { passive: true, capture: true });
     seen.observe(box);
     return () => {
-      box.removeEventListener('scroll', onScroll);
+      box.removeEventListener('scroll', onScroll, { capture: true });
       seen.disconnect();
     };
   }, []);
@@ -209,15 +292,15 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
   }, [lastIndex, items.length, onEndReached]);
 
   const row = (index: number, key: string) => (
-    <div
+    <ListRow
       key={key}
-      data-index={index}
-      data-row-key={key}
-      data-last={index === items.length - 1 ? '' : undefined}
-      ref={virtualizer.measureElement}
-    >
-      {p.renderItem(items[index]!, index)}
-    </div>
+      item={items[index]!}
+      index={index}
+      rowKey={key}
+      last={index === items.length - 1}
+      renderItem={p.renderItem}
+      measure={virtualizer.measureElement}
+    />
   );
   const total = virtualizer.getTotalSize();
   const first = virtual[0];
@@ -240,7 +323,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
       }}
     >
       {drawAll
-        ? items.map((item, i) => row(i, p.itemKey(item, i)))
+        ? items.map((item, i) => row(i, itemKey(item, i)))
         : virtual.map((v) => row(v.index, String(v.key)))}
     </div>
   );

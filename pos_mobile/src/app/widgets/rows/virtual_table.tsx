@@ -5,12 +5,14 @@
  * reached by key the same way as a virtual list's (`revealRow`, `data-row-key`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type Ref } from 'react';
 import {
   DRAW_ALL_BELOW,
   observeOffset,
   observeRect,
+  measureWithoutLayout,
   scrollParent,
+  useListStart,
   useRevealListener,
 } from './virtual_list';
 
@@ -37,11 +39,30 @@ export interface VirtualTableBodyProps<T> {
 
 const SPACER_CELL = { padding: 0, border: 0 } as const;
 
+interface TableRowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly rowKey: string;
+  readonly renderRow: VirtualTableBodyProps<T>['renderRow'];
+  readonly measure: (el: HTMLTableRowElement | null) => void;
+}
+
+/** One row, drawn again only when its item, its place or the caller's `renderRow` changes. */
+const TableRow = memo(function TableRow<T>(r: TableRowProps<T>) {
+  return r.renderRow(r.item, r.index, {
+    ref: r.measure,
+    'data-index': r.index,
+    'data-row-key': r.rowKey,
+  });
+}) as <T>(r: TableRowProps<T>) => ReactNode;
+
 export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
   const root = useRef<HTMLTableSectionElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const { items } = p;
+  const margin = useListStart(root, scroller, p);
+  const { items, itemKey } = p;
+  const keyAt = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
+  const estimate = () => p.estimateSize;
   const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
   const virtualizer = useVirtualizer<HTMLElement, HTMLTableRowElement>({
     count: items.length,
@@ -51,28 +72,14 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
       }
       return scroller.current;
     },
-    estimateSize: () => p.estimateSize,
-    getItemKey: (index) => p.itemKey(items[index]!, index),
+    estimateSize: estimate,
+    getItemKey: keyAt,
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 360, height: 800 },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    measureElement: (el, entry, instance) => {
-      const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-      if (size > 0) return size;
-      const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? p.estimateSize;
-    },
-  });
-
-  // Where the body starts inside its scroll container (the header row and all above it).
-  useLayoutEffect(() => {
-    const el = root.current;
-    const box = scroller.current;
-    if (el === null || box === null || box.clientHeight === 0) return;
-    const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
+    measureElement: measureWithoutLayout,
   });
 
   const reveal = useRef<(key: string) => boolean>(() => false);
@@ -84,12 +91,16 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
   };
   useRevealListener(root, reveal);
 
-  const row = (index: number, key: string) =>
-    p.renderRow(items[index]!, index, {
-      ref: virtualizer.measureElement,
-      'data-index': index,
-      'data-row-key': key,
-    });
+  const row = (index: number, key: string) => (
+    <TableRow
+      key={key}
+      item={items[index]!}
+      index={index}
+      rowKey={key}
+      renderRow={p.renderRow}
+      measure={virtualizer.measureElement}
+    />
+  );
   const virtual = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const first = virtual[0];
@@ -106,7 +117,7 @@ export function VirtualTableBody<T>(p: VirtualTableBodyProps<T>) {
     <tbody ref={root} data-virtual-list="" data-count={items.length}>
       {spacer(before, 'virtual_before')}
       {drawAll
-        ? items.map((item, i) => row(i, p.itemKey(item, i)))
+        ? items.map((item, i) => row(i, itemKey(item, i)))
         : virtual.map((v) => row(v.index, String(v.key)))}
       {spacer(after, 'virtual_after')}
       {p.after}

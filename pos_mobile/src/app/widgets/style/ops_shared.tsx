@@ -3,11 +3,20 @@
  * toggle chip, the stepper's minus and plus, a stat's value, a row's own trailing button and the
  * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { isValidElement, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import { textCss, tok } from './design_style';
 import { FitLine } from '../text/fit_line';
 import shared from './ops_shared.module.css';
+
+/**
+ * The React key for one of a list of nodes handed in: its own key, else its place. Keyed by
+ * place alone, every node after one that comes in or goes is drawn anew, under a finger that was
+ * about to tap it.
+ */
+export function ownKeyOrPlace(node: ReactNode, place: number): string {
+  return isValidElement(node) && node.key !== null ? `k:${node.key}` : `i:${place}`;
+}
 
 /** The forward chevron at the end of a row. */
 export function OpsChevron() {

@@ -4,7 +4,7 @@
  * the area, table and quick-add editors; everybody else sees the layout read-only.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { canManageFloor } from '../../../app/floor_status';
 import {
   diningAreasProvider,
@@ -38,6 +38,18 @@ const INFO = 0xe88e;
 const NO_TABLES: readonly FloorTable[] = [];
 const NO_AREAS: readonly DiningArea[] = [];
 
+/**
+ * A move of the areas: the order shown from the tap; once the server has accepted it, also the
+ * stored list it was saved over, as the store's list reaches the screen a moment after.
+ */
+interface PendingMove {
+  readonly order: readonly DiningArea[];
+  readonly savedOver?: readonly DiningArea[] | null;
+}
+
+const sameOrder = (a: readonly DiningArea[], b: readonly DiningArea[]) =>
+  a.length === b.length && a.every((area, i) => area.id === b[i]!.id);
+
 /** Where an editor is opened: the list's route with what it edits ("new" for a new one). */
 export const floorFormPath = (form: 'area' | 'table', id: string | null) =>
   `/settings/tables?${form}=${id === null ? 'new' : encodeURIComponent(id)}`;
@@ -53,18 +65,29 @@ export function FloorListScreen() {
   const manager = canManageFloor(useAtomValue(permissionsProvider));
   const offline = useAtomValue(masterOfflineProvider);
   const editable = manager && !offline;
-  const [pending, setPending] = useState<readonly DiningArea[] | null>(null);
+  const [pending, setPending] = useState<PendingMove | null>(null);
 
   const tables = valueOf(tablesValue) ?? NO_TABLES;
-  const stored = sortedAreas(valueOf(areasValue) ?? NO_AREAS);
-  const shownAreas = pending ?? stored;
+  const storedValue = valueOf(areasValue);
+  const latestStored = useRef(storedValue);
+  latestStored.current = storedValue;
+  const stored = sortedAreas(storedValue ?? NO_AREAS);
+  // A saved move stays shown until the store's list has it: a list newer than the one it was
+  // saved over, or one already in the moved order. Shown back before, the old order flashed.
+  const arrived =
+    pending?.savedOver !== undefined &&
+    (storedValue !== pending.savedOver || sameOrder(stored, pending.order));
+  useEffect(() => {
+    if (arrived) setPending(null);
+  }, [arrived]);
+  const shownAreas = pending === null || arrived ? stored : pending.order;
   const loaded = valueOf(tablesValue) !== null && valueOf(areasValue) !== null;
 
   const moveUp = async (areas: readonly DiningArea[], i: number) => {
     const order = [...areas];
     const [moved] = order.splice(i, 1);
     order.splice(i - 1, 0, moved!);
-    setPending(order);
+    setPending({ order });
     const language = store.get(l10nProvider).localeName;
     const host = context.host;
     const acting = await who(store, context);
@@ -75,6 +98,8 @@ export function FloorListScreen() {
     try {
       await store.get(floorEditorProvider).reorderAreas(acting.staff, acting.outlet, order);
       note(host, 'tables_moved', t.orderSaved);
+      if (context.shown()) setPending({ order, savedOver: latestStored.current ?? null });
+      return;
     } catch (error) {
       if (masterIsConflict(error)) {
         try {

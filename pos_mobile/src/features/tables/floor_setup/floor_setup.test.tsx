@@ -4,6 +4,7 @@
 import { render, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { databaseProvider } from '../../../app/providers/root_providers';
 import { renderScreen, type DevControl, type RenderedScreen } from '../../../testing/screen';
 import { moveOnFromTables, TablesStepView, TABLES_STEP_COUNT } from './tables_step';
 
@@ -86,8 +87,18 @@ describe('the floor list', () => {
       'Also on the web: Tables → Set up tables (floor map).',
     );
 
-    // "Up" on the third area: shown moved at once, every Up off until the reply.
+    // "Up" on the third area: shown moved at once, every Up off until the reply; the list
+    // never goes back to the old order while the saved one reaches it.
     s.control.reset();
+    const areaOrder = () =>
+      [...s.container.querySelectorAll('[data-key^="area_sub_"]')]
+        .map((e) => e.getAttribute('data-key'))
+        .join(' ');
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (seen.at(-1) !== areaOrder()) seen.push(areaOrder());
+    });
+    watch.observe(s.container, { subtree: true, childList: true });
     await s.user.click(s.getByTestId('area_up_a-empty'));
     await waitFor(() => expect(s.getByText('Order saved')).toBeTruthy());
     const patches = floorRequests(s).map((r) => [r.method, r.path.split('/').at(-1), r.body]);
@@ -102,6 +113,13 @@ describe('the floor list', () => {
         ),
       ).toEqual(['area_sub_a-dining', 'area_sub_a-empty', 'area_sub_a-hall']),
     );
+    await waitFor(() =>
+      expect((s.getByTestId('area_up_a-hall') as HTMLButtonElement).disabled).toBe(false),
+    );
+    watch.disconnect();
+    expect(seen.filter((o) => o !== '')).toEqual([
+      'area_sub_a-dining area_sub_a-empty area_sub_a-hall',
+    ]);
   });
 
   it('a refused move shows why and puts the stored order back', async () => {
@@ -261,6 +279,47 @@ describe('the editors', () => {
     expect([count(), button('quick_plus').disabled]).toEqual(['60', true]);
     expect(s.getByTestId('quick_names').textContent).toBe('Names: T4 … T63');
     expect(s.getByTestId('quick_save').textContent).toBe('Add 60 tables');
+  });
+
+  it('the quick add goes to the first area as the store has it, until another is picked', async () => {
+    // The areas' new order is stored while the form is open (a move saved a moment before,
+    // whose list the form met not yet updated; or a pull): the form follows it until the
+    // person chooses an area, and then keeps the choice.
+    const s = await open('/settings/tables?quick=1');
+    await waitFor(() => expect(s.getByTestId('quick_add')).toBeTruthy());
+    const pressed = () =>
+      [...s.container.querySelectorAll('[data-key^="quick_area_"][aria-pressed="true"]')].map((e) =>
+        e.getAttribute('data-key'),
+      );
+    const reorder = async (sorts: Record<string, number>) => {
+      const db = s.scope().get(databaseProvider);
+      for (const [id, sort] of Object.entries(sorts)) {
+        const row = (await db.getEntity('dining_areas', id))!;
+        await db.upsertEntity({
+          ...row,
+          json: JSON.stringify({ ...JSON.parse(row.json), sort_order: sort }),
+        });
+      }
+    };
+    expect(pressed()).toEqual(['quick_area_a-dining']);
+    await reorder({ 'a-empty': 0, 'a-dining': 1, 'a-hall': 2 });
+    await waitFor(() => expect(pressed()).toEqual(['quick_area_a-empty']));
+
+    await s.user.click(s.getByTestId('quick_area_a-hall'));
+    await reorder({ 'a-dining': 0, 'a-empty': 1 });
+    await waitFor(() =>
+      expect(s.container.querySelector('[data-key^="quick_area_"]')!.getAttribute('data-key')).toBe(
+        'quick_area_a-dining',
+      ),
+    );
+    expect(pressed()).toEqual(['quick_area_a-hall']);
+    await s.user.click(s.getByTestId('quick_minus'));
+    await s.user.click(s.getByTestId('quick_minus'));
+    await s.user.click(s.getByTestId('quick_minus'));
+    await s.user.click(s.getByTestId('quick_save'));
+    await waitFor(() => expect(s.getByText('1 table added')).toBeTruthy());
+    const added = (await s.control.sync.records('tables')).find((t) => t['name'] === 'T4');
+    expect(added).toMatchObject({ dining_area_id: 'a-hall' });
   });
 });
 

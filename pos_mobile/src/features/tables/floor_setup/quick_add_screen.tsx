@@ -23,7 +23,14 @@ export function FloorQuickAddScreen({
   const t = useTexts(floorSetupTexts);
   const form = useFloorForm();
   const [count, setCount] = useState(QUICK_START);
-  const [area, setArea] = useState<string | null>(areas[0]?.id ?? null);
+  // Until the person picks one, the tables go to the first area as the store now orders them
+  // (a move saved just before the form opened can reach the list a moment after it); a picked
+  // area stays picked while it exists.
+  const [picked, setPicked] = useState<string | null | undefined>(undefined);
+  const area =
+    picked === null || (picked !== undefined && areas.some((a) => a.id === picked))
+      ? picked
+      : (areas[0]?.id ?? null);
 
   const save = () => {
     const newArea = areas.length === 0 ? t.dining : null;
@@ -76,7 +83,7 @@ export function FloorQuickAddScreen({
             options={options}
             selected={area ?? NO_AREA}
             columns={2}
-            onChange={(v) => setArea(v === undefined || v === NO_AREA ? null : v)}
+            onChange={(v) => setPicked(v === undefined || v === NO_AREA ? null : v)}
           />
         </div>
       )}

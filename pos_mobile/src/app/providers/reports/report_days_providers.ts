@@ -1,0 +1,28 @@
+/**
+ * The report days worked out while the phone is left alone (`ReportDaysWarmer`): kept by the
+ * app host for an enrolled phone, so that the first read of a year after an upgrade or a first
+ * download finds its dates done. A step holds the store for one date's bills (tens of ms on a
+ * busy outlet's day), so none starts until no tap, key or scroll has come for a while.
+ */
+import { ReportDaysWarmer } from '../../../data/local/report_days_warmer';
+import { whenQuiet } from '../../when_idle';
+import { appPlatformProvider, databaseProvider } from '../root_providers';
+import { ownedAtom } from '../scope';
+import { sessionDeviceIdProvider } from '../device/session_providers';
+
+/** How long the phone is left alone before a step. */
+const QUIET_MS = 2_000;
+
+export const reportDaysWarmerProvider = ownedAtom(
+  (get): ReportDaysWarmer | null => {
+    if (get(sessionDeviceIdProvider) === null) return null;
+    const warmer = new ReportDaysWarmer({
+      engine: get(databaseProvider),
+      idle: (task) => whenQuiet(task, QUIET_MS),
+      log: get(appPlatformProvider).debugLog,
+    });
+    warmer.start();
+    return warmer;
+  },
+  (warmer) => warmer.stop(),
+);

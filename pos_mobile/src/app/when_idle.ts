@@ -1,0 +1,44 @@
+/** Work put off until the page idles, or until the person has left the phone alone. */
+
+/** Runs `task` when the page next idles (within two seconds); returns its cancellation. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+/** What a person's hand on the phone sends to the page. */
+const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll'] as const;
+let lastInput = Number.NEGATIVE_INFINITY;
+if (typeof addEventListener === 'function') {
+  const heard = () => {
+    lastInput = performance.now();
+  };
+  for (const type of INPUTS) addEventListener(type, heard, { capture: true, passive: true });
+}
+
+/**
+ * Runs `task` once no tap, key or scroll has come for `quietMs` and the page then idles:
+ * background work that holds the store for a while stays out of the way of a person using
+ * the phone. Returns its cancellation.
+ */
+export function whenQuiet(task: () => void, quietMs: number): () => void {
+  let cancel = () => undefined as void;
+  const wait = () => {
+    const left = lastInput + quietMs - performance.now();
+    if (left > 0) {
+      const handle = setTimeout(wait, left);
+      cancel = () => clearTimeout(handle);
+    } else {
+      cancel = whenIdle(() => {
+        if (performance.now() - lastInput < quietMs) wait();
+        else task();
+      });
+    }
+  };
+  wait();
+  return () => cancel();
+}
