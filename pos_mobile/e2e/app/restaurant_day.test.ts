@@ -19,7 +19,6 @@ import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer
 import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
 import { addDish as addDishOnce } from '../support/dish_tap';
-import { recordNotices } from '../support/notices';
 import { stubShare } from '../support/share_stub';
 import { RESULTS_DIR, startApp, type AppRun, type Phone } from '../support/app';
 import { scenario } from '../support/scenario';
@@ -202,7 +201,6 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
       const road = scenario('day', () => app.server.lines);
       const a = await app.newPhone();
       const b = await app.newPhone();
-      for (const phone of [a, b]) await phone.page.addInitScript(recordNotices);
       road.watch('A', a);
       road.watch('B', b);
 

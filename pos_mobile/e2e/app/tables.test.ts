@@ -8,7 +8,6 @@ import { browserAvailability } from '../support/browser';
 import { orderRepositoryProvider } from '../../src/app/providers/repository_providers';
 import { startApp, type AppRun, type Phone } from '../support/app';
 import { addDish as addDishOnce } from '../support/dish_tap';
-import { recordNotices } from '../support/notices';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
@@ -68,7 +67,6 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
   async function onTables(role: 'waiter' | 'manager' | 'owner' = 'waiter') {
     const phone = await app.newPhone();
     phones.push(phone);
-    await phone.page.addInitScript(recordNotices);
     await phone.enrol();
     const staffId = await phone.signIn(role);
     // The setup wizard would open over the floor for a manager: this phone knows it already.

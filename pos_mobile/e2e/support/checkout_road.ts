@@ -8,7 +8,7 @@ import type { AppRun, Phone } from './app';
 import type { AppRunOptions } from './app_run';
 import type { DemoRole } from './seed/api';
 import { addDish as addDishOnce } from './dish_tap';
-import { recordNotices } from './notices';
+import { noticesSince } from './notices';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
 export const DISHES = [13, 14, 20];
@@ -47,11 +47,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
    * records each notice as it appears (see `recordNotices`).
    */
   const noticeShown = async (phone: Phone, pattern: RegExp) =>
-    (
-      await phone.page.evaluate(
-        () => (window as unknown as { shownNotices?: string[] }).shownNotices ?? [],
-      )
-    ).some((n) => pattern.test(n));
+    (await noticesSince(phone)).some((n) => pattern.test(n));
   const settled = (phone: Phone) =>
     phone.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
@@ -85,7 +81,6 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   ) {
     const phone = await app().newPhone({ clock });
     phones.push(phone);
-    await phone.page.addInitScript(recordNotices);
     await phone.enrol();
     const staffId = await phone.signIn(role);
     if (language !== 'en') {

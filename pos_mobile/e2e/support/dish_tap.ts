@@ -2,8 +2,7 @@
  * Roads: a dish put on the order from the menu as a person does it. One tap on its tile, and
  * its badge one higher; the tap is made again only when the menu answered it with its "still
  * loading" notice (staff and tax data not read yet), as a person would tap again. A tap that
- * is merely slow to show is waited for, never repeated. The phone keeps its notices
- * (`recordNotices` as its init script).
+ * is merely slow to show is waited for, never repeated (the phone's notices: `noticesSince`).
  */
 import { expect } from 'vitest';
 import type { Phone } from './app';

@@ -4,7 +4,10 @@
  * records each notice as it appears (`recordNotices`, run before the page's scripts), and a
  * road reads what appeared after a tap.
  */
-import type { Phone } from './app';
+import type { Page } from 'playwright-core';
+
+/** A phone, as far as its notices go. */
+type Shown = { readonly page: Page };
 
 /**
  * Run in the page before its scripts: every notice (snack or toast) that appears is kept in
@@ -34,16 +37,16 @@ export function recordNotices() {
 }
 
 /** The notices the page showed after its first `from`, in order. */
-export async function noticesSince(phone: Phone, from = 0): Promise<string[]> {
+export async function noticesSince(phone: Shown, from = 0): Promise<string[]> {
   const shown = await phone.page.evaluate(
     () => (window as unknown as { shownNotices?: string[] }).shownNotices ?? null,
   );
   if (shown === null) {
-    throw new Error('the page keeps no notices: add `recordNotices` as its init script first');
+    throw new Error('the page keeps no notices: it was not opened as a phone of `startApp`');
   }
   return shown.slice(from);
 }
 
 /** How many notices the page has shown so far. */
-export const noticeCount = async (phone: Phone): Promise<number> =>
+export const noticeCount = async (phone: Shown): Promise<number> =>
   (await noticesSince(phone)).length;
