@@ -82,17 +82,17 @@ describe('who may use the bridge', () => {
     ['a page of this host on another port', { origin: 'http://localhost:1' }, 'BRIDGE_LOST'],
     ['a token the server never issued', { token: 'not-a-token' }, 'UNAUTHENTICATED'],
   ])('refuses %s, and the printer sees no connection', async (_what, options, code) => {
-    const error = await failureOf(bridge(options).connect('127.0.0.1', printer.port));
+    const error = await failureOf(bridge(options).connect(printer.host, printer.port));
     expect(error).toMatchObject({ code, osErrorCode: null });
     expect(printer.connections).toBe(0);
     expect(t.server.control.printBridge.openCount).toBe(0);
   });
 
   it('logs a refused origin, and takes localhost on its own port', async () => {
-    await failureOf(bridge({ origin: 'http://evil.example' }).connect('127.0.0.1', printer.port));
+    await failureOf(bridge({ origin: 'http://evil.example' }).connect(printer.host, printer.port));
     expect(t.lines).toContain('print bridge: refused a page of origin http://evil.example');
     const origin = `http://localhost:${t.server.port}`;
-    const socket = await bridge({ origin }).connect('127.0.0.1', printer.port);
+    const socket = await bridge({ origin }).connect(printer.host, printer.port);
     await socket.close();
     expect(printer.connections).toBe(1);
   });
@@ -100,12 +100,12 @@ describe('who may use the bridge', () => {
   it('refuses an expired token, and the token of a revoked phone', async () => {
     const saved = clock;
     clock += 2 * 3600 * 1000;
-    const expired = await failureOf(bridge().connect('127.0.0.1', printer.port));
+    const expired = await failureOf(bridge().connect(printer.host, printer.port));
     clock = saved;
     const revoked = await enrol(t);
     await t.server.control.devices.revoke(revoked.deviceId);
     const refused = await failureOf(
-      bridge({ token: revoked.token }).connect('127.0.0.1', printer.port),
+      bridge({ token: revoked.token }).connect(printer.host, printer.port),
     );
     expect([expired?.code, refused?.code]).toEqual(['UNAUTHENTICATED', 'DEVICE_REVOKED']);
     expect(printer.connections).toBe(0);
@@ -113,7 +113,7 @@ describe('who may use the bridge', () => {
 
   it('ends the open connections of a phone that is blocked meanwhile', async () => {
     const phone = await enrol(t);
-    const socket = await bridge({ token: phone.token }).connect('127.0.0.1', printer.port);
+    const socket = await bridge({ token: phone.token }).connect(printer.host, printer.port);
     await t.server.control.devices.block(phone.deviceId, 'clone', 'Blocked');
     expect(await failureOf(socket.write(new Uint8Array([1, 2, 3])))).toMatchObject({
       code: 'DEVICE_BLOCKED',
@@ -123,13 +123,13 @@ describe('who may use the bridge', () => {
 
 describe('where the bridge dials', () => {
   it.each([
-    ['another port of the same host', '127.0.0.1', () => printer.port + 1],
-    ['another host on the same port', '127.0.0.9', () => printer.port],
+    ['another port of the same host', () => printer.host, () => printer.port + 1],
+    ['another host on the same port', () => '127.0.0.9', () => printer.port],
   ])('refuses %s as NOT_ALLOWED and logs it', async (_what, host, port) => {
-    const error = await failureOf(bridge().connect(host, port()));
+    const error = await failureOf(bridge().connect(host(), port()));
     expect(error).toMatchObject({ code: 'NOT_ALLOWED', osErrorCode: null });
     expect(t.lines).toContain(
-      `print bridge: NOT_ALLOWED ${host}:${port()} for phone ${phones[0]!.deviceId}`,
+      `print bridge: NOT_ALLOWED ${host()}:${port()} for phone ${phones[0]!.deviceId}`,
     );
     expect(printer.connections).toBe(0);
   });
@@ -173,7 +173,7 @@ describe('where the bridge dials', () => {
 
   it('answers a refused connect with its error number', async () => {
     await printer.refuse();
-    expect(await failureOf(bridge().connect('127.0.0.1', printer.port))).toMatchObject({
+    expect(await failureOf(bridge().connect(printer.host, printer.port))).toMatchObject({
       code: 'ECONNREFUSED',
       osErrorCode: 111,
     });
@@ -184,7 +184,7 @@ describe('bounds', () => {
   const open = async (n: number, token: string): Promise<TcpSocket[]> => {
     const list: TcpSocket[] = [];
     for (let i = 0; i < n; i++)
-      list.push(await bridge({ token }).connect('127.0.0.1', printer.port));
+      list.push(await bridge({ token }).connect(printer.host, printer.port));
     return list;
   };
   const closeAll = (list: TcpSocket[]) => Promise.all(list.map((s) => s.close()));
@@ -192,9 +192,9 @@ describe('bounds', () => {
   it('holds at most four connections for a phone, and the configured number in all', async () => {
     const [a, b] = [phones[1]!.token, phones[2]!.token];
     const mine = await open(4, a);
-    const fifth = await failureOf(bridge({ token: a }).connect('127.0.0.1', printer.port));
+    const fifth = await failureOf(bridge({ token: a }).connect(printer.host, printer.port));
     const others = await open(2, b);
-    const full = await failureOf(bridge({ token: b }).connect('127.0.0.1', printer.port));
+    const full = await failureOf(bridge({ token: b }).connect(printer.host, printer.port));
     expect([fifth?.code, full?.code]).toEqual(['TOO_MANY_FOR_PHONE', 'BRIDGE_FULL']);
     expect(printer.connections).toBe(6);
     await closeAll([...mine, ...others]);
@@ -203,7 +203,7 @@ describe('bounds', () => {
   });
 
   it('ends a connection at its byte bound before the printer gets more', async () => {
-    const socket = await bridge().connect('127.0.0.1', printer.port);
+    const socket = await bridge().connect(printer.host, printer.port);
     await socket.write(new Uint8Array(8000).fill(0x41));
     const error = await failureOf(socket.write(new Uint8Array(4000).fill(0x42)));
     expect(error).toMatchObject({ code: 'TOO_MUCH_DATA' });
@@ -213,7 +213,7 @@ describe('bounds', () => {
 
   it('ends a connection left idle, and a write the printer stops taking', async () => {
     const idle = await bridge({ server: quick, token: quickToken }).connect(
-      '127.0.0.1',
+      printer.host,
       printer.port,
     );
     await until(() => quick.server.control.printBridge.socketCount === 0, 'the idle end');
@@ -221,7 +221,7 @@ describe('bounds', () => {
 
     await printer.stall();
     const stalled = await bridge({ server: quick, token: quickToken }).connect(
-      '127.0.0.1',
+      printer.host,
       printer.port,
     );
     const frame = new Uint8Array(64 * 1024);
@@ -247,7 +247,7 @@ describe('frames out of order', () => {
   };
   const opened = async () => {
     const raw = await authed();
-    raw.json({ type: 'open', host: '127.0.0.1', port: printer.port });
+    raw.json({ type: 'open', host: printer.host, port: printer.port });
     await raw.next('connected');
     return raw;
   };
@@ -270,7 +270,7 @@ describe('frames out of order', () => {
 
   it('a second "open" ends the connection, and nothing more reaches the printer', async () => {
     const raw = await opened();
-    raw.json({ type: 'open', host: '127.0.0.1', port: printer.port });
+    raw.json({ type: 'open', host: printer.host, port: printer.port });
     raw.send(new Uint8Array([65, 66]));
     expect(await raw.closed).toBe(4400);
     await printer.waitForSessions(1);

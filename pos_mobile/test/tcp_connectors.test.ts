@@ -122,7 +122,7 @@ describe.each(connectors)('TCP connector: %s', (_name, connector) => {
 
   it('a printer that drops the connection mid-job leaves the write interrupted', async () => {
     await printer.dropAfter(2000);
-    const socket = await connector().connect('127.0.0.1', printer.port);
+    const socket = await connector().connect(printer.host, printer.port);
     const chunk = new Uint8Array(4096).fill(0x41);
     let confirmed = 0;
     const failure = await (async () => {

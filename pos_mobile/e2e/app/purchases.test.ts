@@ -562,15 +562,9 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
       await on(second)('line_name_0').fill('Ice');
       await on(second)('line_cost_0').fill('20');
       await expect.poll(() => text(second, 'purchase_total')).toBe('₹20');
-      await expect
-        .poll(
-          async () => {
-            await on(second)('purchase_save').click();
-            return on(second)('device_blocked_toast').count();
-          },
-          { timeout: 60_000 },
-        )
-        .toBeGreaterThan(0);
+      // One tap: the guard answers it at once with its message.
+      await on(second)('purchase_save').click();
+      await on(second)('device_blocked_toast').first().waitFor({ timeout: 60_000 });
       expect(await on(second)('line_name_0').inputValue()).toBe('Ice');
       expect(await on(second)('purchase_save').isDisabled()).toBe(false);
       expect((await serverPurchases()).length).toBe(before);

@@ -408,25 +408,27 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
   }, 180_000);
 
   it('with no printer for bills a reprint says so and queues nothing', async () => {
+    // The phone's printers page names the counter printer's bills until the pull brings the
+    // routes' removal: the reprint is tapped once the phone knows.
+    const [printer] = (await control().records('printers')).filter(
+      (p) => p['name'] === 'Counter printer',
+    );
+    const card = key(`printer_${String(printer!['id'])}`);
+    await manager.open('/printers');
+    await expect.poll(() => card.innerText(), { timeout: 30_000 }).toContain('Bills');
     const routes = await control().records('print_routes');
     for (const r of routes) await control().deleteEntity('outlet', 'print_routes', String(r['id']));
     try {
+      await expect.poll(() => card.innerText(), { timeout: 60_000 }).not.toContain('Bills');
       await manager.open('/receipts');
       await tap('receipts_all');
       const target = rows().first();
       const id = ((await target.getAttribute('data-key')) ?? '').replace('receipts_row_', '');
-      await expect
-        .poll(
-          async () => {
-            await key(`receipts_row_${id}`).click();
-            await tap('receipt_act_reprint');
-            const none = key('receipt_no_printer');
-            await none.or(key('receipt_reprint_queued')).first().waitFor();
-            return none.count();
-          },
-          { timeout: 60_000, interval: 1000 },
-        )
-        .toBe(1);
+      await key(`receipts_row_${id}`).click();
+      await tap('receipt_act_reprint');
+      const none = key('receipt_no_printer');
+      await none.or(key('receipt_reprint_queued')).first().waitFor();
+      expect(await none.count()).toBe(1);
       expect(await key('receipt_no_printer').innerText()).toBe(
         'No printer set up for bills. Add one under Printers.',
       );

@@ -18,6 +18,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { OWNER_PASSWORD, OWNER_PHONE } from '../../src/testing/enrolment';
 import { browserAvailability } from '../support/browser';
+import { addDish as addDishOnce } from '../support/dish_tap';
 import { stubShare } from '../support/share_stub';
 import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
@@ -110,41 +111,12 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
   const code = (name: string) => dishes.get(name)!;
 
   /**
-   * Taps a dish on the menu (All) until the cart counts one more of it; `options` picks on the
-   * options sheet (a dish with only optional extras is added as it is).
+   * A dish on the menu: one tap, and the cart counting one more of it; tapped again only after
+   * the menu's still-loading notice. `options` picks on the options sheet (a dish with only
+   * optional extras is added as it is).
    */
-  async function addDish(phone: Phone, name: string, options?: () => Promise<void>) {
-    const c = code(name);
-    const badge = key(phone, `qty_badge_${c}`);
-    const count = async () =>
-      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${c}`));
-    const before = await count();
-    await expect
-      .poll(async () => {
-        if ((await count()) > before) return true;
-        await key(phone, `item_${c}`).click();
-        if (options !== undefined) {
-          const sheet = await anywhere(phone, 'options_body')
-            .waitFor({ timeout: 3_000 })
-            .then(() => true)
-            .catch(() => false);
-          if (sheet) await options();
-        } else if (await anywhere(phone, 'options_body').isVisible()) {
-          // Optional extras only: added as it is.
-          await anywhere(phone, 'opt_add').click();
-        }
-        // A tap made before the phone has read its records only says so: tapped again once
-        // the count has had time to move.
-        return expect
-          .poll(count, { timeout: 3_000 })
-          .toBeGreaterThan(before)
-          .then(
-            () => true,
-            () => false,
-          );
-      }, WAIT)
-      .toBe(true);
-  }
+  const addDish = (phone: Phone, name: string, options?: () => Promise<void>) =>
+    addDishOnce(phone, code(name), { ...(options && { options }), timeout: WAIT.timeout });
 
   /** A manager approves on the sheet with the demo PIN. */
   async function managerApproves(phone: Phone) {
@@ -154,20 +126,35 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
     await anywhere(phone, 'approval_ok').click();
   }
 
-  /** Finishes an approval the screen may ask (the owner's own PIN, or a manager's) until `done`. */
+  /**
+   * Answers each approval the screen asks (the owner's own PIN, or a manager's) once, and waits
+   * for its sheet to go before looking again, until `done`.
+   */
   async function approveIfAsked(phone: Phone, done: () => Promise<boolean>) {
-    await expect
-      .poll(async () => {
-        if (await done()) return true;
-        if (await anywhere(phone, 'own_pin').isVisible()) {
-          await anywhere(phone, 'own_pin').fill('1111');
-          await anywhere(phone, 'own_pin_ok').click();
-        } else if (await phone.page.locator('[data-key^="approval_who_"]').first().isVisible()) {
-          await managerApproves(phone);
-        }
-        return done();
-      }, LONG)
-      .toBe(true);
+    const ownPin = anywhere(phone, 'own_pin');
+    const who = phone.page.locator('[data-key^="approval_who_"]').first();
+    type Asked = 'done' | 'own' | 'manager';
+    const look = async (): Promise<Asked | undefined> =>
+      (await done())
+        ? 'done'
+        : (await ownPin.isVisible())
+          ? 'own'
+          : (await who.isVisible())
+            ? 'manager'
+            : undefined;
+    for (;;) {
+      const seen: { asked?: Asked } = {};
+      await expect.poll(async () => (seen.asked = await look()) !== undefined, LONG).toBe(true);
+      if (seen.asked === 'done') return;
+      if (seen.asked === 'own') {
+        await ownPin.fill('1111');
+        await anywhere(phone, 'own_pin_ok').click();
+        await ownPin.waitFor({ state: 'hidden', ...LONG });
+      } else {
+        await managerApproves(phone);
+        await who.waitFor({ state: 'hidden', ...LONG });
+      }
+    }
   }
 
   /** From a saved bill ("New order") or an order's screen (Back) to the menu. */

@@ -55,6 +55,22 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
     });
   }
 
+  /**
+   * Run in the page: from now on each time the page shows its error box anew (a new box, as
+   * each save clears the last one), its text is kept in `window.shownErrors`.
+   */
+  function recordShownErrors() {
+    const shown: string[] = [];
+    (window as unknown as { shownErrors: string[] }).shownErrors = shown;
+    const box = () => document.querySelector<HTMLElement>('[data-key="profile_error"]');
+    let last = box();
+    new MutationObserver(() => {
+      const now = box();
+      if (now !== null && now !== last) shown.push(now.innerText.trim());
+      last = now;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }
+
   beforeAll(async () => {
     app = await startApp(inject('appWebRoot'), chromiumPath!, { reducers: true });
     await control().menu.addMenuFixture();
@@ -124,20 +140,34 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
       .toBe('Changed on another device — refreshed, try again');
     await owner.screenshot('profile-business-conflict-en');
     await expect.poll(pulls, { timeout: 30_000 }).toBeGreaterThan(pulled);
-    await expect
-      .poll(
-        async () => {
-          await key(owner, 'profile_save').click();
-          await owner.page.waitForFunction(
-            () =>
-              document.querySelector('[data-key="profile_save"]')?.getAttribute('aria-busy') !==
-              'true',
-          );
-          return (await record('businesses'))['name'];
-        },
-        { timeout: 60_000, interval: 1_000 },
-      )
-      .toBe('Sai Snacks FC Road');
+    // One tap of Save, and its answer waited for: the server has the name, or the conflict is
+    // shown anew (a pull still held back has not brought the current version), and the owner
+    // taps again as a person would.
+    await owner.page.evaluate(recordShownErrors);
+    const shownErrors = () =>
+      owner.page.evaluate(() => (window as unknown as { shownErrors: string[] }).shownErrors);
+    for (;;) {
+      const from = (await shownErrors()).length;
+      await key(owner, 'profile_save').click();
+      const answer: { saved?: boolean } = {};
+      await expect
+        .poll(
+          async () => {
+            answer.saved = (await record('businesses'))['name'] === 'Sai Snacks FC Road';
+            return answer.saved || (await shownErrors()).length > from;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+      if (answer.saved) break;
+      expect((await shownErrors()).slice(from)).toEqual([
+        'Changed on another device — refreshed, try again',
+      ]);
+    }
+    await owner.page.waitForFunction(
+      () =>
+        document.querySelector('[data-key="profile_save"]')?.getAttribute('aria-busy') !== 'true',
+    );
     expect(await key(owner, 'profile_error').count()).toBe(0);
   }, 180_000);
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { browserAvailability } from '../support/browser';
 import { orderRepositoryProvider } from '../../src/app/providers/sales/repository_providers';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { addDish as addDishOnce } from '../support/dish_tap';
 import { waiterPhone, type WaiterPhone } from '../support/waiter_phone';
 
 const { path: chromiumPath } = browserAvailability();
@@ -88,22 +89,12 @@ describe.skipIf(chromiumPath === null)('the tables screen in Chromium', () => {
       .toEqual(expect.arrayContaining([expect.stringMatching(wanted)]));
 
   /**
-   * Taps a dish on the menu (All), once the phone can take it: until the tax data has loaded a
-   * tap only says so, and a person taps again.
+   * A dish on the menu (All): one tap, and its badge waited for; tapped again only after the
+   * menu's still-loading notice, as a person would.
    */
   async function addDish(phone: Phone, name: string) {
     await key(phone, 'cat_all').click();
-    const { code } = dish(name);
-    const badge = key(phone, `qty_badge_${code}`);
-    for (let attempt = 0; ; attempt++) {
-      await key(phone, `item_${code}`).click();
-      const added = await badge
-        .waitFor({ timeout: 3_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (added) return;
-      if (attempt >= 10) throw new Error(`"${name}" never went on the order`);
-    }
+    await addDishOnce(phone, dish(name).code);
   }
 
   it(

@@ -15,6 +15,7 @@ import type { DevServerOptions } from '@tillora/dev_server';
 import { enrolledOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
 import { LAUNCH_ARGS } from './browser';
 import { screenFaults } from './layout_check';
+import { NOTICE_SELECTOR, recordNotices } from './notices';
 import type { DemoRole, SeedApi } from './seed/api';
 import './seed/api';
 
@@ -179,6 +180,8 @@ async function newPhone(
     ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
   });
   if (options.clock) await context.clock.install();
+  // Every page keeps the notices it shows, for a road to read what followed a tap.
+  await context.addInitScript(recordNotices, NOTICE_SELECTOR);
   const page = await context.newPage();
   const debug: string[] = [];
   const errors: string[] = [];

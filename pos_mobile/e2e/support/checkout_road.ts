@@ -6,18 +6,12 @@
 import { expect } from 'vitest';
 import type { AppRun, Phone } from './app';
 import type { AppRunOptions } from './app_run';
-import { NOTICE_SELECTOR, noticesOn, shownText } from './notices';
 import type { DemoRole } from './seed/api';
-import { lineActionTexts } from '../../src/features/order/texts';
-import { textsFor } from '../../src/l10n/define_texts';
+import { addDish as addDishOnce } from './dish_tap';
+import { noticesOn, noticesSince, shownText } from './notices';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
 export const DISHES = [13, 14, 20];
-
-/** The menu's answer to a tap made before it has read the staff and tax data. */
-const STILL_LOADING = (['en', 'hi', 'mr'] as const).map(
-  (l) => textsFor(lineActionTexts, l).loading,
-);
 
 /**
  * The checkout roads' app run: the demo menu on a server with its reducers, and a fake counter
@@ -29,33 +23,6 @@ export function checkoutRunOptions(over: AppRunOptions<'counter'> = {}): AppRunO
     ...over,
     start: { reducers: true, demoCatalogue: true, demoMenu: true, ...over.start },
   };
-}
-
-/**
- * Run in the page before its scripts: every notice (snack or toast) that appears is kept in
- * `window.shownNotices` with its text as shown, in the order they appeared.
- */
-function recordNotices(selector: string) {
-  const shown: string[] = [];
-  (window as unknown as { shownNotices: string[] }).shownNotices = shown;
-  const last = new WeakMap<Element, string>();
-  const look = () => {
-    for (const el of document.querySelectorAll(selector)) {
-      const text = (el as HTMLElement).innerText
-        .replace(/[\uE000-\uF8FF]/g, '')
-        .trim()
-        .replace(/\s*\n\s*/g, ' ');
-      if (text !== '' && last.get(el) !== text) {
-        last.set(el, text);
-        shown.push(text);
-      }
-    }
-  };
-  new MutationObserver(look).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-  });
 }
 
 export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
@@ -72,11 +39,7 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
    * records each notice as it appears (see `recordNotices`).
    */
   const noticeShown = async (phone: Phone, pattern: RegExp) =>
-    (
-      await phone.page.evaluate(
-        () => (window as unknown as { shownNotices?: string[] }).shownNotices ?? [],
-      )
-    ).some((n) => pattern.test(n));
+    (await noticesSince(phone)).some((n) => pattern.test(n));
   const settled = (phone: Phone) =>
     phone.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
@@ -110,7 +73,6 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
   ) {
     const phone = await app().newPhone({ clock });
     phones.push(phone);
-    await phone.page.addInitScript(recordNotices, NOTICE_SELECTOR);
     await phone.enrol();
     const staffId = await phone.signIn(role);
     if (language !== 'en') {
@@ -132,38 +94,8 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
     return { phone, staffId };
   }
 
-  /**
-   * One tap on the dish's tile, and its badge one higher. The tap is made again only when the
-   * menu answered it with its "still loading" notice (staff and tax data not read yet), as a
-   * cashier would tap again; a tap that is merely slow to show is waited for, never repeated.
-   */
-  async function addDish(phone: Phone, code: number) {
-    const badge = key(phone, `qty_badge_${code}`);
-    const count = async () =>
-      (await badge.count()) === 0 ? 0 : Number(await text(phone, `qty_badge_${code}`));
-    const before = await count();
-    for (;;) {
-      const seen = await phone.page.evaluate(
-        () => (window as unknown as { shownNotices?: string[] }).shownNotices?.length ?? 0,
-      );
-      await key(phone, `item_${code}`).first().click();
-      const outcome = await phone.page.waitForFunction(
-        ({ code, before, seen, loading }) => {
-          const el = document.querySelector(`[data-key="qty_badge_${code}"]`);
-          const shown = el === null ? '0' : (el as HTMLElement).innerText;
-          if (Number(shown.replace(/[\uE000-\uF8FF]/g, '').trim()) > before) return 'added';
-          const notices = (window as unknown as { shownNotices?: string[] }).shownNotices ?? [];
-          return notices.slice(seen).some((n) => loading.some((l) => n.includes(l)))
-            ? 'refused'
-            : false;
-        },
-        { code, before, seen, loading: STILL_LOADING },
-        { timeout: 30_000, polling: 100 },
-      );
-      if ((await outcome.jsonValue()) === 'added') break;
-    }
-    expect(await count()).toBe(before + 1);
-  }
+  /** One tap on the dish's tile, and its badge one higher (see `addDish` of the roads). */
+  const addDish = (phone: Phone, code: number) => addDishOnce(phone, code);
 
   /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
   /** Picks a customer by a search for `name` (a cashier may not search by phone digits). */

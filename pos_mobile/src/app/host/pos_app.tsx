@@ -147,14 +147,24 @@ export function PosApp() {
   );
 
   // Once the first page is shown, the other screens' chunks are read while the phone idles.
+  // A read that ends after the app has gone (a test's page torn down) touches nothing.
   useEffect(() => {
     if (!languageKnown) return;
-    return whenIdle(() => {
+    let shown = true;
+    const stop = whenIdle(() => {
       prefetchScreens().then(
-        () => document.documentElement.setAttribute('data-screens', 'loaded'),
-        (error: unknown) => platform.debugLog?.(`screens not prefetched: ${String(error)}`),
+        () => {
+          if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
+        },
+        (error: unknown) => {
+          if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
+        },
       );
     });
+    return () => {
+      shown = false;
+      stop();
+    };
   }, [languageKnown, platform]);
 
   return (

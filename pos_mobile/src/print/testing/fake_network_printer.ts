@@ -1,6 +1,6 @@
 /**
- * A network receipt printer for tests and `npm start`: a TCP server (127.0.0.1 and a port of
- * the system's choice unless told otherwise) that takes ESC/POS, reads it back with the test
+ * A network receipt printer for tests and `npm start`: a TCP server (on a loopback host of its
+ * own unless told otherwise, see `start`) that takes ESC/POS, reads it back with the test
  * printer reader and keeps every slip as text and, when it holds raster bands, as a picture,
  * and with `saveTo` also writes them into that folder. It can be told to refuse connections, to stall (accept and
  * stop reading) and resume, or to drop a connection after some bytes.
@@ -61,12 +61,17 @@ function slipsOf(paper: PrintedPaper, columns: number): PrintedSlip[] {
   });
 }
 
+/** The port of a printer started without an address: outside the system's ephemeral range. */
+export const FAKE_PRINTER_PORT = 9300;
+/** Loopback hosts tried for a printer of its own: 127.0.0.4 to 127.0.254.4. */
+const OWN_HOSTS = 254;
+
 export interface FakePrinterOptions {
   /** Columns of the text read-back (48 for 80 mm paper). */
   columns?: number;
-  /** The address to listen on; 127.0.0.1 by default. */
+  /** The address to listen on; without a host and a port, a loopback host of its own. */
   host?: string;
-  /** 0 (the default) lets the system choose. */
+  /** With a host: 0 (the default) lets the system choose. */
   port?: number;
   /** A folder that receives each slip as "<name>-<n>.txt" and "<name>-<n>-<k>.png". */
   saveTo?: string;
@@ -91,12 +96,21 @@ export class FakeNetworkPrinter {
 
   private constructor(
     private readonly columns: number,
-    private readonly host: string,
+    readonly host: string,
     private readonly options: FakePrinterOptions,
   ) {}
 
-  /** Starts listening (127.0.0.1 and a port of the system's choice unless told otherwise). */
+  /**
+   * Starts listening: on `host` and `port` when given (127.0.0.1 for a port alone); else on
+   * port `FAKE_PRINTER_PORT` of a loopback host of its own (`startOnOwnHost`), which stays this
+   * printer's while it refuses. A port the system chose would be free for anything on the
+   * machine to take meanwhile (another test's server, a connection's own end), and a slip sent
+   * to a refusing printer would then be taken and reported printed.
+   */
   static async start(options: FakePrinterOptions = {}): Promise<FakeNetworkPrinter> {
+    if (options.host === undefined && options.port === undefined) {
+      return FakeNetworkPrinter.startOnOwnHost({ ...options, port: FAKE_PRINTER_PORT });
+    }
     const printer = new FakeNetworkPrinter(
       options.columns ?? 48,
       options.host ?? '127.0.0.1',
@@ -127,7 +141,7 @@ export class FakeNetworkPrinter {
           holder.listen({ host, port: port + 1 }, () => resolve());
         });
       } catch (error) {
-        if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        if (i >= OWN_HOSTS || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
         continue;
       }
       try {
@@ -136,7 +150,7 @@ export class FakeNetworkPrinter {
         return printer;
       } catch (error) {
         await new Promise<void>((resolve) => holder.close(() => resolve()));
-        if (i >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        if (i >= OWN_HOSTS || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       }
     }
   }

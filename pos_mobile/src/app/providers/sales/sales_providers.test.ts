@@ -4,7 +4,7 @@
  * what bad stored records do to them.
  */
 import type { Atom } from 'jotai/vanilla';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
 import { noTcpConnector } from '../../../platform/tcp_socket';
 import { valueOf } from '../async_atoms';
@@ -164,9 +164,18 @@ describe('the active order', () => {
   ])('order type stored as "%s" reads %s; a choice is remembered', async (stored, expected) => {
     const s = await phone(false);
     await s.db.setKv('order.last_type', stored);
+    const reads: Promise<unknown>[] = [];
+    const getKv = s.db.getKv.bind(s.db);
+    vi.spyOn(s.db, 'getKv').mockImplementation((key) => {
+      const read = getKv(key);
+      if (key === 'order.last_type') reads.push(read);
+      return read;
+    });
     const type = watch(s.store, orderTypeProvider);
     expect(type()).toBe('dine_in');
-    await settle();
+    // The remembered type is applied as the phone's read of it answers: awaited after it.
+    await until(() => reads.length > 0, 'the read of the remembered type');
+    await reads[0];
     expect(type()).toBe(expected);
     s.store.set(orderTypeProvider, 'delivery');
     await until(async () => (await s.db.getKv('order.last_type')) === 'delivery', 'the choice');
