@@ -44,6 +44,7 @@ import {
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { approverOf } from './adjust_sheet';
 import { bump, pressKey, shownText, type Typing } from './count_keypad';
+import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 
@@ -317,9 +318,9 @@ export function CountStockScreen() {
           <span>{t.counted}</span>
           <strong>{progressText(language, counted, walk.length)}</strong>
         </div>
-        <div className={styles.bar}>
+        <div className={parts.meterThin}>
           <div
-            className={styles.barFill}
+            className={parts.meterGreen}
             style={{ width: `${Math.min(1, counted / walk.length) * 100}%` }}
           />
         </div>

@@ -43,6 +43,7 @@ import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import { showTransferSheet } from './transfer_sheet';
+import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 
@@ -147,9 +148,9 @@ function StockCard({
       </div>
       {threshold !== null && (
         <>
-          <div className={styles.bar}>
+          <div className={parts.meterThin}>
             <div
-              className={cx(styles.barFill, low && styles.barFillLow)}
+              className={cx(parts.meterGreen, low && parts.meterWarn)}
               style={{ width: `${barShare(qtyMilli, threshold) * 100}%` }}
             />
           </div>

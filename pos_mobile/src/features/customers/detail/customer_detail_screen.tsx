@@ -45,6 +45,7 @@ import { customerWhatsappUri } from '../contact_links';
 import { customerInitial, customerTitle } from '../customer_labels';
 import { customerEditPath } from '../edit/edit_paths';
 import { buildUdhaarBook, creditLimitUse } from '../udhaar_book';
+import parts from '../../../app/widgets/style/screen_parts.module.css';
 import styles from './detail.module.css';
 import { LedgerRows, PaidBillRows } from './ledger_lines';
 import { receivePayment } from './receive_payment';
@@ -175,9 +176,9 @@ function CustomerDetail({ customer }: { customer: Customer }) {
           </span>
           {use !== null && customer.creditLimitPaise !== null && (
             <>
-              <div className={styles.bar}>
+              <div className={parts.meter}>
                 <div
-                  className={cx(styles.barFill, use >= 90 && styles.barWarn)}
+                  className={cx(parts.meterBrand, use >= 90 && parts.meterWarn)}
                   style={{ width: `${use}%` }}
                   data-part="limit_bar"
                 />
