@@ -250,6 +250,35 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(found.name).toEqual(['sb2']);
   });
 
+  it("reads the purchases list in the worker as one value a row, to the whole records' columns", async () => {
+    const texts = ['quote " backslash \\ ₹', 'मराठी स्टोअर्स', 'tab\tnew line\n', '007', null];
+    const purchases = insertStatements(
+      'purchases',
+      texts.map((text, i) =>
+        rowFor('purchases', {
+          id: `lp${i}`,
+          purchase_no: `LP/${i}`,
+          business_date: '2031-03-01',
+          supplier_name: text,
+          invoice_ref: text,
+          total_paise: i === 0 ? Number.MAX_SAFE_INTEGER : 1000 * i,
+          status: i === 4 ? 'cancelled' : 'recorded',
+          payments: JSON.stringify([{ method: 'cash', amount_paise: 500, note: text }]),
+          // Two recorded at the same moment: the store's order of the two is kept.
+          client_recorded_at: `2031-03-01T0${Math.min(i, 3)}:00:00.000Z`,
+        }),
+      ),
+    );
+    const read = await page.evaluate(async (statements) => {
+      const h = window.harness;
+      await h.batch(statements);
+      return h.purchaseLists('2031-03-01', '2031-03-01');
+    }, purchases);
+    const list = JSON.parse(read.list) as { id: string; supplierName: string | null }[];
+    expect(list).toEqual(JSON.parse(read.whole));
+    expect(list.map((p) => p.supplierName).sort()).toEqual([...texts].sort());
+  });
+
   it('exports a file that SQLCipher in Node opens with the same key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tillora-export-'));
     try {

@@ -62,6 +62,11 @@ export interface HarnessApi extends OpenChecksApi {
    * the dates and the longest step (the store held for one date), in ms.
    */
   workOutReportDays(): Promise<{ ms: number; dates: number; longest: number }>;
+  /**
+   * The purchases of a range as the lists read them (`watchPurchases`) and the same rows'
+   * columns from their whole records, each as JSON text.
+   */
+  purchaseLists(from: string, to: string): Promise<{ list: string; whole: string }>;
   /** Milliseconds of one read of the period's summary from the report days, in the page. */
   timeRangeSummary(from: string, to: string): Promise<number>;
   /** The first bytes of a file in the pool, as numbers. */

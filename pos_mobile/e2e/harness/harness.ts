@@ -7,6 +7,8 @@ import { webStoreDeps } from '../../src/data/local/connection_native.web';
 import { REPLICA_KEY_ITEM } from '../../src/data/local/replica_key';
 import { appStoreSchema } from '../../src/data/local/migrations';
 import { AppDatabase } from '../../src/data/local/database';
+import { PURCHASE_LIST_KEYS } from '../../src/data/local/queries_back_office';
+import { betweenDates } from '../../src/data/local/queries_sales';
 import { nextPendingReportDate, refreshReportDays } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
@@ -49,11 +51,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-let reportDb: AppDatabase | null = null;
+let storeDb: AppDatabase | null = null;
 /** One database per connection, as in the app: its lock orders the reads' transactions. */
-function reportDatabase(): AppDatabase {
-  if (reportDb?.driver !== store()) reportDb = new AppDatabase(store());
-  return reportDb;
+function appDatabase(): AppDatabase {
+  if (storeDb?.driver !== store()) storeDb = new AppDatabase(store());
+  return storeDb;
 }
 
 const harness: HarnessApi = {
@@ -79,7 +81,7 @@ const harness: HarnessApi = {
   query: (sql, params) => store().query(sql, params),
   batch: (statements) => store().batch(statements),
   async rangeSummaries(from, to) {
-    const db = reportDatabase();
+    const db = appDatabase();
     const text = (s: RangeSummary) => JSON.stringify({ ...s, byMethod: [...s.byMethod] });
     return {
       totals: text(rangeTotalsSummary(await db.watchRangeTotals(from, to).first())),
@@ -87,13 +89,13 @@ const harness: HarnessApi = {
     };
   },
   async timeRangeSummary(from, to) {
-    const db = reportDatabase();
+    const db = appDatabase();
     const started = performance.now();
     rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
     return performance.now() - started;
   },
   async workOutReportDays() {
-    const db = reportDatabase();
+    const db = appDatabase();
     const steps: number[] = [];
     const started = performance.now();
     // The background warmer's steps, one after another without its idle pauses.
@@ -104,6 +106,21 @@ const harness: HarnessApi = {
       steps.push(performance.now() - at);
     }
     return { ms: performance.now() - started, dates: steps.length, longest: Math.max(0, ...steps) };
+  },
+  async purchaseLists(from, to) {
+    const db = appDatabase();
+    const p = db.purchases;
+    const whole = await db
+      .select(p)
+      .where(betweenDates(p.businessDate, from, to))
+      .orderBy([p.clientRecordedAt.desc()])
+      .get();
+    return {
+      list: JSON.stringify(await db.watchPurchases(from, to).first()),
+      whole: JSON.stringify(
+        whole.map((r) => Object.fromEntries(PURCHASE_LIST_KEYS.map((k) => [k, r[k]]))),
+      ),
+    };
   },
   async closeStore() {
     await driver?.close();

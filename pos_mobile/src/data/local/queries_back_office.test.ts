@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from './database';
+import { PURCHASE_LIST_KEYS } from './queries_back_office';
+import { betweenDates } from './queries_sales';
 import { openTestStore, type TestStore } from './test_store.node';
 import { collect, put, settle, write } from './testing/watch_helpers';
 
@@ -175,6 +177,40 @@ describe('money out', () => {
     expect(ids(await db.watchExpenses(...day).first())).toEqual(['on-2', 'on-1']);
     expect(ids(await db.watchPurchases(...day).first())).toEqual(['p-on']);
     expect(ids(await db.watchSupplierPaymentsOn(...day).first())).toEqual(['s-on']);
+  });
+
+  it("watchPurchases: each purchase's list columns as one value, the rows and order of the whole records", async () => {
+    const at = (h: number) => `2025-04-01T${String(h).padStart(2, '0')}:00:00.000Z`;
+    await put(db, 'purchases', [
+      // Three recorded at the same moment: their order is the store's, as for whole records.
+      { id: 'tie-b', client_recorded_at: at(9), supplier_id: 'sup1', supplier_name: 'Sharma' },
+      { id: 'tie-a', client_recorded_at: at(9), invoice_ref: 'INV "7" \\ ₹' },
+      { id: 'tie-c', client_recorded_at: at(9), business_date: '2025-03-31' },
+      {
+        id: 'paid',
+        client_recorded_at: at(12),
+        supplier_name: 'मराठी स्टोअर्स',
+        paid_paise: 10000,
+        payments: '[{"method":"cash","amount_paise":10000,"note":"a \\"quoted\\" note"}]',
+      },
+      { id: 'cancelled', client_recorded_at: at(8), status: 'cancelled', total_paise: 0 },
+      { id: 'later', business_date: '2025-04-02' },
+    ]);
+    const p = db.purchases;
+    const query = vi.spyOn(db.driver, 'query');
+    const list = await db.watchPurchases('2025-03-31', '2025-04-01').first();
+    const results = (await query.mock.results[0]!.value) as object[];
+    query.mockRestore();
+    expect(results.map((r) => Object.keys(r))).toEqual(list.map(() => ['$row']));
+    const whole = await db
+      .select(p)
+      .where(betweenDates(p.businessDate, '2025-03-31', '2025-04-01'))
+      .orderBy([p.clientRecordedAt.desc()])
+      .get();
+    expect(list).toEqual(
+      whole.map((r) => Object.fromEntries(PURCHASE_LIST_KEYS.map((k) => [k, r[k]]))),
+    );
+    expect([ids(list)[0], ids(list)[4], list.length]).toEqual(['paid', 'cancelled', 5]);
   });
 
   it('supplier payments of a purchase and of a supplier, newest first', async () => {

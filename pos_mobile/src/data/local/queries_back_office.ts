@@ -286,12 +286,17 @@ export class BackOfficeQueries extends SalesQueries {
   watchPurchase(id: string): WatchStream<Purchase | null> {
     return this.select(this.purchases).where(this.purchases.id.equals(id)).watchSingleOrNull();
   }
-  /** The purchases between two business dates, newest recorded first, as the lists read them. */
+  /**
+   * The purchases between two business dates, newest recorded first, as the lists read them:
+   * each row's columns packed into one value (a month of purchases crossed from the store as
+   * eleven values a row spent most of the list's first paint there).
+   */
   watchPurchases(from: string, to: string): WatchStream<PurchaseListRow[]> {
     const p = this.purchases;
     const columns = PURCHASE_LIST_KEYS.map((k) => [k, p[k] as Expression<unknown>] as const);
     return this.selectOnly(p)
       .addColumns(columns.map(([, c]) => c))
+      .packed()
       .where(betweenDates(p.businessDate, from, to))
       .orderBy([p.clientRecordedAt.desc()])
       .watch()

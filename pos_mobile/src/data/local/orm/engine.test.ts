@@ -1,10 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { openTestStore, type TestStore } from '../test_store.node';
 import type { AppDatabase } from '../database';
 import { KvSettingsCompanion, OutboxCompanion } from '../database.g';
 import type { WatchStream } from './stream';
 import { innerJoin, leftOuterJoin } from './query';
-import { countAll } from './expr';
+import { countAll, type Expression } from './expr';
 import { InvalidDataError, TooManyRowsError } from './errors';
 import { Value } from './value';
 
@@ -235,35 +235,39 @@ describe('selects', () => {
   });
 });
 
-describe('whole-row reads', () => {
-  // Each text lands in a packed column (hlc, entity id, last error) and in the document column
-  // (payload); the integers sit at the edges of the safe range.
-  const TEXTS = [
-    'plain',
-    '',
-    'quote " backslash \\ slash / apostrophe \'',
-    'tab\tnew line\ncarriage\r control \u0001 \u001f',
-    'टेबल 4 · ₹1,250 · मराठी',
-    'emoji 🍛 and a lone-looking \u2028 separator',
-    '[1,"2",{"a":null}]',
-    '007',
-    '  spaces kept  ',
-  ];
+// Texts that a JSON array must carry as they are: in a whole-row read each lands in a packed
+// column (hlc, entity id, last error) and in the document column (payload).
+const TEXTS = [
+  'plain',
+  '',
+  'quote " backslash \\ slash / apostrophe \'',
+  'tab\tnew line\ncarriage\r control \u0001 \u001f',
+  'टेबल 4 · ₹1,250 · मराठी',
+  'emoji 🍛 and a lone-looking \u2028 separator',
+  '[1,"2",{"a":null}]',
+  '007',
+  '  spaces kept  ',
+];
 
+/** One operation per text; the integers sit at the edges of the safe range. */
+const insertTextOps = () =>
+  db.into(db.outbox).insertAll(
+    TEXTS.map((t, i) =>
+      op(i + 1, {
+        hlc: t,
+        entityId: `${t}#${i}`,
+        payload: t,
+        lastError: Value.of(i % 2 === 0 ? t : null),
+        nextAttemptAt: Value.of(i % 3 === 0 ? null : -(2 ** 31) * i),
+        createdAt: i === 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER + i,
+      }),
+    ),
+  );
+
+describe('whole-row reads', () => {
   it('read every value as a column-by-column read of the same rows does', async () => {
     const o = db.outbox;
-    await db.into(o).insertAll(
-      TEXTS.map((t, i) =>
-        op(i + 1, {
-          hlc: t,
-          entityId: `${t}#${i}`,
-          payload: t,
-          lastError: Value.of(i % 2 === 0 ? t : null),
-          nextAttemptAt: Value.of(i % 3 === 0 ? null : -(2 ** 31) * i),
-          createdAt: i === 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER + i,
-        }),
-      ),
-    );
+    await insertTextOps();
     // A REAL in an INTEGER column (written by hand) reads truncated either way.
     await db.driver.execute('UPDATE outbox SET attempts = 2.75 WHERE device_seq = 2');
     const packed = await db.select(o).orderBy([o.deviceSeq.asc()]).get();
@@ -295,6 +299,34 @@ describe('whole-row reads', () => {
       ['i1', '{"n":1}', 3, false],
       ['i2', '[]', 0, true],
     ]);
+  });
+});
+
+describe('packed selections', () => {
+  it('read every value as the same selection column by column does, from one value a row', async () => {
+    const o = db.outbox;
+    await insertTextOps();
+    await db.driver.execute('UPDATE outbox SET attempts = 2.75 WHERE device_seq = 2');
+    const exprs = [o.hlc, o.payload, o.lastError, o.nextAttemptAt, o.createdAt, o.attempts];
+    const read = (packed: boolean) => {
+      const q = db.selectOnly(o).addColumns(exprs).orderBy([o.deviceSeq.asc()]);
+      return (packed ? q.packed() : q).get();
+    };
+    const query = vi.spyOn(db.driver, 'query');
+    const packed = await read(true);
+    const results = await query.mock.results[0]!.value;
+    query.mockRestore();
+    expect(results.map((r: object) => Object.keys(r))).toEqual(TEXTS.map(() => ['$row']));
+    const values = (rows: Awaited<ReturnType<typeof read>>) =>
+      rows.map((r) => exprs.map((e) => r.read(e as Expression<unknown>)));
+    expect(values(packed)).toEqual(values(await read(false)));
+    expect(packed.map((r) => r.read(o.payload))).toEqual(TEXTS);
+    expect(packed[1]!.read(o.attempts)).toBe(2);
+
+    // Beyond the safe range an integer fails to read, as it does column by column.
+    await db.driver.execute('UPDATE outbox SET created_at = 9007199254740993 WHERE device_seq = 1');
+    await expect(read(true)).rejects.toThrow(RangeError);
+    await expect(read(false)).rejects.toThrow(RangeError);
   });
 });
 

@@ -7,9 +7,10 @@
  * announces the tables it writes. Values are always bound as parameters.
  */
 import type { SqlRow, SqlValue } from '../sql_driver';
+import { checkRowNumbers } from '../sql_text';
 import { readValue, type Column } from './column';
 import type { QueryEngine } from './engine';
-import { TooManyRowsError } from './errors';
+import { RowReadError, TooManyRowsError } from './errors';
 import type { Expression } from './expr';
 import { SqlWriter, bindValue, quoteId, type OrderingTerm } from './expr';
 import type { WatchStream } from './stream';
@@ -225,7 +226,8 @@ export class TypedResult {
 
 /**
  * A select over a table and its joins, or of chosen expressions (`selectOnly`). Each column
- * of a selected table is labelled "<aliased table>.<column>"; each expression "c<n>".
+ * of a selected table is labelled "<aliased table>.<column>"; each expression "c<n>", or, in
+ * a packed select, sits at its place in the one JSON array of the row (`packed`).
  */
 export class JoinedSelect extends SelectBase<TypedResult> {
   private readonly joins: JoinClause[] = [];
@@ -233,6 +235,7 @@ export class JoinedSelect extends SelectBase<TypedResult> {
   private readonly exprLabels = new Map<Expression<unknown>, string>();
   private groupTerms: Expression<unknown>[] = [];
   private havingExpr: Expression<boolean> | null = null;
+  private packExprs = false;
 
   constructor(
     engine: QueryEngine,
@@ -253,6 +256,17 @@ export class JoinedSelect extends SelectBase<TypedResult> {
       this.exprLabels.set(e, `c${this.exprs.length}`);
       this.exprs.push(e);
     }
+    return this;
+  }
+  /**
+   * Carries the selected expressions of each row packed into one JSON array, read back as
+   * each would be read as a column of its own: one value a row crosses from the driver in
+   * place of one per expression (see `writeWholeRow`), for reads of many rows. An expression
+   * must not give a BLOB (JSON cannot hold one) nor a value of SQLite's JSON functions (the
+   * array would carry it as JSON, not as its text).
+   */
+  packed(): this {
+    this.packExprs = true;
     return this;
   }
   groupBy(terms: readonly Expression<unknown>[], having?: Expression<boolean>): this {
@@ -282,11 +296,22 @@ export class JoinedSelect extends SelectBase<TypedResult> {
         });
       }
     }
-    for (const e of this.exprs) {
+    if (this.packExprs && this.exprs.length > 0) {
       parts.push(() => {
-        e.writeInto(w);
-        w.write(` AS ${quoteId(this.exprLabels.get(e)!)}`);
+        w.write('json_array(');
+        this.exprs.forEach((e, i) => {
+          if (i > 0) w.write(', ');
+          e.writeInto(w);
+        });
+        w.write(`) AS ${quoteId(PACKED_LABEL)}`);
       });
+    } else {
+      for (const e of this.exprs) {
+        parts.push(() => {
+          e.writeInto(w);
+          w.write(` AS ${quoteId(this.exprLabels.get(e)!)}`);
+        });
+      }
     }
     if (parts.length === 0) throw new Error('a select needs at least one column');
     parts.forEach((p, i) => {
@@ -313,7 +338,30 @@ export class JoinedSelect extends SelectBase<TypedResult> {
     this.writeEnd(w);
   }
   protected mapRow(row: SqlRow): TypedResult {
-    return new TypedResult(row, this.exprLabels);
+    if (!this.packExprs || this.exprs.length === 0) return new TypedResult(row, this.exprLabels);
+    const text = row[PACKED_LABEL];
+    let packed: unknown = null;
+    if (typeof text === 'string') {
+      try {
+        packed = JSON.parse(text);
+      } catch {
+        packed = null;
+      }
+    }
+    if (!Array.isArray(packed) || packed.length !== this.exprs.length) {
+      throw new RowReadError('the packed expressions of a result row do not read');
+    }
+    // The tables' columns, when selected too, stay as they came.
+    const raw: SqlRow = this.selectAllTables ? { ...row } : {};
+    let unsafe = false;
+    this.exprs.forEach((e, i) => {
+      const v = packed[i] as SqlValue;
+      if (typeof v === 'number' && Math.abs(v) > Number.MAX_SAFE_INTEGER) unsafe = true;
+      raw[this.exprLabels.get(e)!] = v;
+    });
+    // Refused as the driver refuses such a number in a column of its own.
+    if (unsafe) checkRowNumbers(raw, this.toSql().sql);
+    return new TypedResult(raw, this.exprLabels);
   }
 }
 
