@@ -4,7 +4,7 @@
  * the area, table and quick-add editors; everybody else sees the layout read-only.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { canManageFloor } from '../../../app/floor_status';
 import {
   diningAreasProvider,
@@ -69,8 +69,6 @@ export function FloorListScreen() {
 
   const tables = valueOf(tablesValue) ?? NO_TABLES;
   const storedValue = valueOf(areasValue);
-  const latestStored = useRef(storedValue);
-  latestStored.current = storedValue;
   const stored = sortedAreas(storedValue ?? NO_AREAS);
   // A saved move stays shown until the store's list has it: a list newer than the one it was
   // saved over, or one already in the moved order. Shown back before, the old order flashed.
@@ -98,7 +96,9 @@ export function FloorListScreen() {
     try {
       await store.get(floorEditorProvider).reorderAreas(acting.staff, acting.outlet, order);
       note(host, 'tables_moved', t.orderSaved);
-      if (context.shown()) setPending({ order, savedOver: latestStored.current ?? null });
+      if (context.shown()) {
+        setPending({ order, savedOver: valueOf(store.get(diningAreasProvider)) ?? null });
+      }
       return;
     } catch (error) {
       if (masterIsConflict(error)) {
