@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { AppRun, Phone } from './app';
 import type { AppRunOptions } from './app_run';
 import type { DemoRole } from './seed/api';
-import { addDish as addDishOnce } from './dish_tap';
+import { addDish } from './dish_tap';
 import { noticesOn, noticesSince, shownText } from './notices';
 
 /** Dal Tadka ₹150, Dal Makhani ₹180 and Jeera Rice ₹100: their tiles' codes on the demo menu. */
@@ -94,10 +94,6 @@ export function checkoutRoad(app: () => AppRun, phones: Phone[]) {
     return { phone, staffId };
   }
 
-  /** One tap on the dish's tile, and its badge one higher (see `addDish` of the roads). */
-  const addDish = (phone: Phone, code: number) => addDishOnce(phone, code);
-
-  /** The picker sheet from `from`, a search for the phone, and its customer tapped. */
   /** Picks a customer by a search for `name` (a cashier may not search by phone digits). */
   async function pickCustomer(phone: Phone, from: string, customerId: string, name: string) {
     await tap(phone, from);
