@@ -80,11 +80,17 @@ export function waiterQueue(
   clock: ManualTimers,
   stops: Stops,
   online: { value: boolean } = { value: true },
-  options: { reachesPrinter?: boolean; relay?: (client: RelayClient) => RelayClient } = {},
+  options: {
+    reachesPrinter?: boolean;
+    relay?: (client: RelayClient) => RelayClient;
+    /** The phone's own clock (the shared one when not given). */
+    now?: () => number;
+  } = {},
 ) {
   const logs: string[] = [];
+  const now = options.now ?? (() => clock.now);
   const pm = new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
-    clock: { now: () => clock.now, newId: uuidv7 },
+    clock: { now, newId: uuidv7 },
     timers: clock,
     canvas,
     transportFactory:
@@ -114,12 +120,19 @@ export function hostQueue(
   p: TestPhone,
   clock: ManualTimers,
   stops: Stops,
-  options: { printing?: RelayPrinting; seen?: Map<string, number>; pm?: PrintManager } = {},
+  options: {
+    printing?: RelayPrinting;
+    seen?: Map<string, number>;
+    pm?: PrintManager;
+    /** The phone's own clock (the shared one when not given). */
+    now?: () => number;
+  } = {},
 ) {
+  const now = options.now ?? (() => clock.now);
   const pm =
     options.pm ??
     new PrintManager(p.store.db, p.session.deviceCode, p.session.deviceId, {
-      clock: { now: () => clock.now, newId: uuidv7 },
+      clock: { now, newId: uuidv7 },
       timers: clock,
       canvas,
       transportFactory: tcpPrinters,
@@ -132,7 +145,7 @@ export function hostQueue(
     relayClient: () => new RelayClient(p.api),
     deviceId: p.session.deviceId,
     lastSeen: (id) => seen.get(id),
-    now: () => clock.now,
+    now,
     timers: clock,
     log: () => {},
   });
