@@ -26,15 +26,43 @@ export interface BilledLine {
   readonly taxBreakup: readonly Pick<TaxAmount, 'code' | 'rateBp' | 'amountPaise'>[];
 }
 
+/**
+ * What the live (not cancelled) earlier notes of a bill gave back on one line: the sums of
+ * their returned quantities and figures, and of each tax component by code and rate.
+ */
+export type ReturnedLine = BilledLine;
+
+/** Nothing returned yet. */
+export const NOTHING_RETURNED: ReturnedLine = Object.freeze({
+  qty: 0,
+  grossPaise: 0,
+  discountPaise: 0,
+  taxablePaise: 0,
+  totalPaise: 0,
+  taxBreakup: [],
+});
+
 export interface ReturnLineInput {
   readonly billed: BilledLine;
   /** Returned quantity in thousandths. */
   readonly returnedQty: number;
+  /** What the line's earlier live notes gave back; nothing when left out. */
+  readonly earlier?: ReturnedLine;
+}
+
+/** The bill a note returns against: its total and what its live notes gave back of it. */
+export interface BillReturnCap {
+  readonly totalPaise: number;
+  readonly returnedPaise: number;
+  /** After this note every line of the bill is returned whole. */
+  readonly returnsRest: boolean;
 }
 
 export interface CreditNoteInput {
   readonly lines: readonly ReturnLineInput[];
   readonly roundOff: RoundOffMode;
+  /** Caps the note's round-off at what is left of the bill; no cap when left out. */
+  readonly bill?: BillReturnCap;
 }
 
 export interface CreditNoteResultJson {
@@ -100,51 +128,162 @@ export class CreditNoteResult {
   }
 }
 
-/**
- * The returned part of one billed line: every figure scaled by returned / billed quantity,
- * rounded half away from zero; the last tax takes the rounding residue so the taxes add up to
- * total - taxable. Returning the whole quantity gives back the billed figures exactly. A
- * quantity above the billed one is not refused here; the caller limits it.
- */
-export function computeReturnLine(billed: BilledLine, returnedQty: number): LineResult {
-  requireSafeInt(billed.qty, 'billed qty');
-  requireSafeInt(returnedQty, 'returned qty');
-  if (billed.qty < 1) throw new RangeError('billed qty must be > 0');
-  if (returnedQty < 1) throw new RangeError('returned qty must be > 0');
-  const share = (x: number) => mulDivHalfUp(x, returnedQty, billed.qty);
+/** What is left to give back on a line: billed less earlier, each tax matched by position. */
+function leftOf(billed: BilledLine, earlier: ReturnedLine): BilledLine {
+  const less = (a: number, b: number) => checkedResult(a - b);
+  return {
+    qty: less(billed.qty, earlier.qty),
+    grossPaise: less(billed.grossPaise, earlier.grossPaise),
+    discountPaise: less(billed.discountPaise, earlier.discountPaise),
+    taxablePaise: less(billed.taxablePaise, earlier.taxablePaise),
+    totalPaise: less(billed.totalPaise, earlier.totalPaise),
+    taxBreakup: billed.taxBreakup.map((t, i) => {
+      const e = earlier.taxBreakup[i];
+      const same = e !== undefined && e.code === t.code && e.rateBp === t.rateBp;
+      return {
+        code: t.code,
+        rateBp: t.rateBp,
+        amountPaise: less(t.amountPaise, same ? e.amountPaise : 0),
+      };
+    }),
+  };
+}
 
-  const total = share(billed.totalPaise);
-  const amounts = billed.taxBreakup.map((t) => share(t.amountPaise));
-  let taxable = share(billed.taxablePaise);
-  let tax = 0;
-  if (amounts.length > 0) {
-    tax = checkedResult(total - taxable);
-    const last = amounts.length - 1;
-    amounts[last] = checkedResult(amounts[last]! + tax - sumSafe(amounts));
-  } else {
-    taxable = total;
-  }
-  const breakup = billed.taxBreakup.map((t, i) => new TaxAmount(t.code, t.rateBp, amounts[i]!));
-  return new LineResult(
-    share(billed.grossPaise),
-    share(billed.discountPaise),
-    taxable,
-    tax,
-    total,
-    breakup,
+/** Caps apply to lines whose figures and what is left of them are none of them negative. */
+function cappable(left: BilledLine): boolean {
+  return (
+    left.grossPaise >= 0 &&
+    left.discountPaise >= 0 &&
+    left.taxablePaise >= 0 &&
+    left.totalPaise >= left.taxablePaise &&
+    left.taxBreakup.every((t) => t.amountPaise >= 0)
   );
 }
 
 /**
+ * Moves a line's tax among its components so that each stays between 0 and what is left of it,
+ * the components still adding up to the line's tax: an excess goes to the later components
+ * with room first. Needs 0 <= tax <= the sum of the caps.
+ */
+function fitComponents(amounts: readonly number[], caps: readonly number[], tax: number): number[] {
+  const out = amounts.map((a, i) => Math.min(Math.max(a, 0), caps[i]!));
+  let diff = checkedResult(tax - sumSafe(out));
+  for (let i = out.length - 1; i >= 0 && diff !== 0; i--) {
+    const step = diff > 0 ? Math.min(diff, caps[i]! - out[i]!) : -Math.min(-diff, out[i]!);
+    out[i] = out[i]! + step;
+    diff -= step;
+  }
+  return out;
+}
+
+/**
+ * The returned part of one billed line: every figure scaled by returned / billed quantity,
+ * rounded half away from zero; the last tax takes the rounding residue so the taxes add up to
+ * total - taxable. With what the line's earlier notes gave back, a return that brings the line
+ * to its whole billed quantity gives back exactly what is left of every figure, and a part
+ * return is capped at what is left, so the notes of a line never give back more than it took.
+ * A quantity above what is left is not refused here; the caller limits it.
+ */
+export function computeReturnLine(
+  billed: BilledLine,
+  returnedQty: number,
+  earlier: ReturnedLine = NOTHING_RETURNED,
+): LineResult {
+  requireSafeInt(billed.qty, 'billed qty');
+  requireSafeInt(returnedQty, 'returned qty');
+  if (billed.qty < 1) throw new RangeError('billed qty must be > 0');
+  if (returnedQty < 1) throw new RangeError('returned qty must be > 0');
+  const left = leftOf(billed, earlier);
+  const leftTaxes = left.taxBreakup.map((t) => t.amountPaise);
+  const line = (
+    gross: number,
+    discount: number,
+    taxable: number,
+    total: number,
+    amounts: readonly number[],
+  ) =>
+    new LineResult(
+      gross,
+      discount,
+      taxable,
+      amounts.length > 0 ? checkedResult(total - taxable) : 0,
+      total,
+      billed.taxBreakup.map((t, i) => new TaxAmount(t.code, t.rateBp, amounts[i]!)),
+    );
+  if (earlier !== NOTHING_RETURNED && returnedQty >= left.qty) {
+    const taxable = leftTaxes.length > 0 ? left.taxablePaise : left.totalPaise;
+    return line(left.grossPaise, left.discountPaise, taxable, left.totalPaise, leftTaxes);
+  }
+
+  const share = (x: number) => mulDivHalfUp(x, returnedQty, billed.qty);
+  const caps = cappable(left);
+  const capped = (x: number, max: number) => (caps ? Math.min(x, max) : x);
+  const total = capped(share(billed.totalPaise), left.totalPaise);
+  const amounts = billed.taxBreakup.map((t) => share(t.amountPaise));
+  if (amounts.length === 0) {
+    const gross = capped(share(billed.grossPaise), left.grossPaise);
+    return line(gross, capped(share(billed.discountPaise), left.discountPaise), total, total, []);
+  }
+  let taxable = share(billed.taxablePaise);
+  if (caps) {
+    const leftTax = checkedResult(left.totalPaise - left.taxablePaise);
+    taxable = Math.min(Math.max(taxable, total - leftTax, 0), left.taxablePaise);
+  }
+  const tax = checkedResult(total - taxable);
+  const last = amounts.length - 1;
+  amounts[last] = checkedResult(amounts[last]! + tax - sumSafe(amounts));
+  return line(
+    capped(share(billed.grossPaise), left.grossPaise),
+    capped(share(billed.discountPaise), left.discountPaise),
+    taxable,
+    total,
+    caps ? fitComponents(amounts, leftTaxes, tax) : amounts,
+  );
+}
+
+/**
+ * The note's round-off: the outlet's, but never taking what the bill's live notes gave back
+ * past the bill's total; the note that returns the last of the bill gives back what remains.
+ */
+function noteRoundOff(linesTotal: number, mode: RoundOffMode, bill?: BillReturnCap): number {
+  const roundOff = roundOffPaise(linesTotal, mode);
+  if (bill === undefined) return roundOff;
+  const remains = checkedResult(bill.totalPaise - bill.returnedPaise);
+  const most = checkedResult(remains - linesTotal);
+  return bill.returnsRest ? most : Math.min(roundOff, most);
+}
+
+/**
  * Prices a credit note: its return lines, totals, tax summary and round-off. The halves of
- * each rate are shared across the note's rate groups as on a bill.
+ * each rate are shared across the note's rate groups as on a bill, each line's components
+ * kept within what is left of them on the billed line.
  */
 export function computeCreditNote(input: CreditNoteInput): CreditNoteResult {
-  const lines = apportionRateGroups(
-    input.lines.map((l) => computeReturnLine(l.billed, l.returnedQty)),
+  const apportioned = apportionRateGroups(
+    input.lines.map((l) => computeReturnLine(l.billed, l.returnedQty, l.earlier)),
   );
+  const lines = apportioned.map((r, i) => {
+    const l = input.lines[i]!;
+    const left = leftOf(l.billed, l.earlier ?? NOTHING_RETURNED);
+    if (r.taxBreakup.length < 2 || !cappable(left)) return r;
+    const caps = left.taxBreakup.map((t) => t.amountPaise);
+    const fitted = fitComponents(
+      r.taxBreakup.map((t) => t.amountPaise),
+      caps,
+      r.taxPaise,
+    );
+    if (fitted.every((a, c) => a === r.taxBreakup[c]!.amountPaise)) return r;
+    return new LineResult(
+      r.grossPaise,
+      r.discountPaise,
+      r.taxablePaise,
+      r.taxPaise,
+      r.totalPaise,
+      r.taxBreakup.map((t, c) => new TaxAmount(t.code, t.rateBp, fitted[c]!)),
+    );
+  });
   const total = sumSafe(lines.map((l) => l.totalPaise));
-  const roundOff = roundOffPaise(total, input.roundOff);
+  const roundOff = noteRoundOff(total, input.roundOff, input.bill);
   return new CreditNoteResult({
     lines,
     subtotalPaise: sumSafe(lines.map((l) => l.grossPaise)),

@@ -387,3 +387,43 @@ describe('the halves of one rate', () => {
     },
   );
 });
+
+describe('a line of a three-component group', () => {
+  const gst28Cess12 = new TaxSnapshot(true, [
+    { code: 'CESS', rateBp: 1200 },
+    { code: 'CGST', rateBp: 1400 },
+    { code: 'SGST', rateBp: 1400 },
+  ]);
+  const rateSum = 4000;
+
+  // Prices of the group's lines; the first case put 100 on a line whose exact cess is 99.
+  it.each([
+    [[1000, 1156]],
+    [[1000, 1364]],
+    [[1035, 1156]],
+    [[1400, 1400, 1400]],
+    [[999, 1001, 1156, 2800]],
+  ])('lines priced %j: each component its share rounded down or up', (prices) => {
+    const r = computeBill(bill({ lines: prices.map((p) => line(p, gst28Cess12)) }));
+    for (const l of r.lines) {
+      for (const t of l.taxBreakup) {
+        const scaled = l.taxPaise * t.rateBp;
+        const down = Math.floor(scaled / rateSum);
+        const exact = scaled % rateSum === 0;
+        expect(t.amountPaise, `${t.code} of a line with tax ${l.taxPaise}`).toBeGreaterThanOrEqual(
+          down,
+        );
+        expect(t.amountPaise, `${t.code} of a line with tax ${l.taxPaise}`).toBeLessThanOrEqual(
+          exact ? down : down + 1,
+        );
+      }
+    }
+    // The group's components are its tax shared by rate, each its share rounded down or up.
+    const groupTax = sumOf(r.lines.map((l) => l.taxPaise));
+    const rows = r.taxSummary.map((t) => [t.code, t.amountPaise] as const);
+    expect(sumOf(rows.map(([, a]) => a))).toBe(groupTax);
+    for (const t of r.taxSummary) {
+      expect(Math.abs(t.amountPaise * rateSum - groupTax * t.rateBp)).toBeLessThan(rateSum);
+    }
+  });
+});

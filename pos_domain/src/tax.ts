@@ -323,6 +323,52 @@ function floorMulDiv(a: number, b: number, c: number): number {
 }
 
 /**
+ * Moves raised paise between the components of a rate group's lines until every component has
+ * what it needs (`need` 0 everywhere): a paisa leaves a component with too many for one with
+ * too few along a chain of lines, each line giving up one raised component for one it may
+ * raise, so every line keeps its tax and no exact share is raised.
+ */
+function settleComponents(raised: boolean[][], inexact: boolean[][], need: number[]): void {
+  const k = need.length;
+  for (;;) {
+    const from = need.findIndex((n) => n < 0);
+    if (from < 0) return;
+    // Breadth-first over components; the step into `c` is made by line `via[c]`.
+    const via = new Array<number>(k).fill(-1);
+    const prev = new Array<number>(k).fill(-1);
+    const seen = new Array<boolean>(k).fill(false);
+    seen[from] = true;
+    const queue = [from];
+    let to = -1;
+    while (queue.length > 0 && to < 0) {
+      const a = queue.shift()!;
+      for (let m = 0; m < raised.length && to < 0; m++) {
+        if (!raised[m]![a]) continue;
+        for (let b = 0; b < k; b++) {
+          if (seen[b] || raised[m]![b] || !inexact[m]![b]) continue;
+          seen[b] = true;
+          via[b] = m;
+          prev[b] = a;
+          if (need[b]! > 0) {
+            to = b;
+            break;
+          }
+          queue.push(b);
+        }
+      }
+    }
+    if (to < 0) return; // no chain: the group keeps the split its lines gave
+    need[from] = need[from]! + 1;
+    need[to] = need[to]! - 1;
+    for (let b = to; b !== from; b = prev[b]!) {
+      const m = via[b]!;
+      raised[m]![prev[b]!] = false;
+      raised[m]![b] = true;
+    }
+  }
+}
+
+/**
  * Shares the tax of each rate group of a bill or credit note (the lines and charges with the
  * same tax components) across its components in proportion to their rates, the odd paisa by
  * largest remainder (the later component on a tie), so the two equal halves of one rate (CGST and SGST) differ by at most one
@@ -352,19 +398,30 @@ export function apportionRateGroups(results: readonly LineResult[]): LineResult[
     const floors = members.map((i) =>
       rates.map((r) => floorMulDiv(results[i]!.taxPaise, r, rateSum)),
     );
+    // A component whose share is exact stays exact: only an inexact one may take a paisa more.
+    const inexact = members.map((i) =>
+      rates.map((r) => (BigInt(results[i]!.taxPaise) * BigInt(r)) % BigInt(rateSum) !== 0n),
+    );
     for (const row of floors) row.forEach((f, c) => (need[c] = checkedResult(need[c]! - f)));
-    members.forEach((i, m) => {
-      const line = results[i]!;
+    const raised = members.map((i, m) => {
       const row = floors[m]!;
-      let left = checkedResult(line.taxPaise - sumSafe(row));
+      const up = rates.map(() => false);
+      let left = checkedResult(results[i]!.taxPaise - sumSafe(row));
       // The line's odd paise go one each to the components that need the most.
       const order = rates.map((_, c) => c).sort((a, b) => need[b]! - need[a]! || b - a);
       for (const c of order) {
         if (left <= 0) break;
-        row[c] = row[c]! + 1;
+        if (!inexact[m]![c]) continue;
+        up[c] = true;
         need[c] = need[c]! - 1;
         left -= 1;
       }
+      return up;
+    });
+    settleComponents(raised, inexact, need);
+    members.forEach((i, m) => {
+      const line = results[i]!;
+      const row = floors[m]!.map((f, c) => (raised[m]![c] ? f + 1 : f));
       out[i] = new LineResult(
         line.grossPaise,
         line.discountPaise,

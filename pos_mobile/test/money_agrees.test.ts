@@ -13,7 +13,7 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { BillingException } from '../src/data/billing/billing_exception';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
-import { returnableLines } from '../src/data/billing/returnable_lines';
+import { readReturnableBill } from '../src/data/billing/returnable_lines';
 import { MenuItem } from '../src/domain/menu';
 import { billingPhone, billingRepos, DOSA } from './support/billing_phones';
 import { Prng } from './support/fuzz/prng';
@@ -183,7 +183,7 @@ describe('money between two phones and the server', () => {
           log.push(`${step} bill ${method} ${total}`);
         } else if (kind === 'return') {
           const bill = pick(live);
-          const lines = returnableLines(bill, await db.returnedQtyByLine(bill.id)).filter(
+          const lines = (await readReturnableBill(db, bill)).lines.filter(
             (l) => l.id !== null && l.qty - l.returned >= 1,
           );
           if (lines.length === 0) continue;

@@ -7,7 +7,11 @@
  * payment on the bill) or the customer's outstanding balance (a credit). The cancellation
  * reverses those moves. Every changed record goes back to the phones by pull.
  */
-import { computeCreditNote, type BilledLine } from '@tillora/pos_domain/credit_note';
+import {
+  computeCreditNote,
+  type BilledLine,
+  type ReturnedLine,
+} from '@tillora/pos_domain/credit_note';
 import { formatQty, parseQty, RoundOffMode } from '@tillora/pos_domain/money';
 import {
   OpRefusal,
@@ -34,6 +38,15 @@ const BILL_ENTITY = 'bills';
 const REFUND_METHODS = new Set(['cash', 'upi', 'card']);
 const SERIES_LAST = 999_999;
 
+const NOTHING_BACK: ReturnedLine = {
+  qty: 0,
+  grossPaise: 0,
+  discountPaise: 0,
+  taxablePaise: 0,
+  totalPaise: 0,
+  taxBreakup: [],
+};
+
 const list = (r: Json, key: string): Json[] =>
   Array.isArray(r[key]) ? (r[key] as unknown[]).filter(isObj) : [];
 
@@ -58,23 +71,43 @@ function billedLineOf(line: Json): BilledLine {
   };
 }
 
-/** Quantities already returned per bill line by the bill's finalised notes. */
-async function returnedByLine(ctx: ReducerContext, billId: string): Promise<Map<string, number>> {
+/**
+ * What the bill's finalised notes already gave back: per bill line the summed quantity and
+ * figures (each tax by position), and the sum of the notes' totals.
+ */
+async function returnedOf(
+  ctx: ReducerContext,
+  billId: string,
+): Promise<{ byLine: Map<string, ReturnedLine>; totalPaise: number }> {
   const rows = await ctx.q.all<{ data: string }>(
     `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0
        AND json_extract(data, '$.bill_id') = ?`,
     [ctx.op.outlet_id, CREDIT_NOTE_ENTITY, billId],
   );
-  const out = new Map<string, number>();
+  const byLine = new Map<string, ReturnedLine>();
+  let totalPaise = 0;
   for (const r of rows) {
     const note = JSON.parse(r.data) as Json;
     if (note['status'] !== 'finalized') continue;
+    totalPaise = add(totalPaise, storedInt(note, 'total_paise'));
     for (const l of list(note, 'lines')) {
       const id = String(l['bill_line_id']);
-      out.set(id, add(out.get(id) ?? 0, qtyOf(l['qty'])));
+      const was = byLine.get(id);
+      const figures = billedLineOf(l);
+      byLine.set(id, {
+        qty: add(was?.qty ?? 0, figures.qty),
+        grossPaise: add(was?.grossPaise ?? 0, figures.grossPaise),
+        discountPaise: add(was?.discountPaise ?? 0, figures.discountPaise),
+        taxablePaise: add(was?.taxablePaise ?? 0, figures.taxablePaise),
+        totalPaise: add(was?.totalPaise ?? 0, figures.totalPaise),
+        taxBreakup: figures.taxBreakup.map((t, i) => ({
+          ...t,
+          amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
+        })),
+      });
     }
   }
-  return out;
+  return { byLine, totalPaise };
 }
 
 function paymentRecord(ctx: ReducerContext, fields: Json): Json {
@@ -137,7 +170,7 @@ const issued: Reducer = async (ctx) => {
   }
 
   const billLines = new Map(list(bill, 'lines').map((l) => [String(l['id']), l]));
-  const returned = await returnedByLine(ctx, billId);
+  const returned = await returnedOf(ctx, billId);
   const seen = new Set<string>();
   const kept = requested.map((r) => {
     if (!isObj(r)) bad('credit note lines must be objects');
@@ -153,7 +186,7 @@ const issued: Reducer = async (ctx) => {
     if (line === undefined) throw new OpRefusal('UNKNOWN_LINE', 'That item is not on this bill');
     if (seen.has(lineId)) throw new OpRefusal('DUPLICATE_LINE', 'Each item may appear once');
     seen.add(lineId);
-    const left = Math.max(0, qtyOf(line['qty']) - (returned.get(lineId) ?? 0));
+    const left = Math.max(0, qtyOf(line['qty']) - (returned.byLine.get(lineId)?.qty ?? 0));
     if (qty > left) {
       throw new OpRefusal(
         'RETURN_EXCEEDS_BILL',
@@ -163,10 +196,29 @@ const issued: Reducer = async (ctx) => {
     return { lineId, qty, line, restock: r['restock'] === true };
   });
 
+  const picked = new Map(kept.map((k) => [k.lineId, k.qty]));
+  const returnsRest = [...billLines].every(
+    ([id, l]) => (returned.byLine.get(id)?.qty ?? 0) + (picked.get(id) ?? 0) >= qtyOf(l['qty']),
+  );
+  const billTotal = storedInt(bill, 'total_paise');
   const priced = computeCreditNote({
-    lines: kept.map((k) => ({ billed: billedLineOf(k.line), returnedQty: k.qty })),
+    lines: kept.map((k) => ({
+      billed: billedLineOf(k.line),
+      returnedQty: k.qty,
+      earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_BACK, qty: 0 },
+    })),
     roundOff,
+    bill: { totalPaise: billTotal, returnedPaise: returned.totalPaise, returnsRest },
   });
+  // A note that gives back more than the bill has left (a phone that priced it without the
+  // other notes, or with older arithmetic) is refused as such, not as a mere mismatch.
+  const asked = totals['total_paise'];
+  if (typeof asked === 'number' && asked > billTotal - returned.totalPaise) {
+    throw new OpRefusal(
+      'RETURN_EXCEEDS_BILL',
+      `only ${String(billTotal - returned.totalPaise)} paise of the bill left to return`,
+    );
+  }
   const figures = {
     subtotal_paise: priced.subtotalPaise,
     discount_paise: priced.discountPaise,

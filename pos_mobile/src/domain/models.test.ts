@@ -75,18 +75,29 @@ describe('parseRupees', () => {
     ['0', 0],
     ['9999999.99', 999999999],
     [' ₹1,000 ', 100000],
-    ['.5', 50],
     ['007.05', 705],
+    ['0000001.1', 110],
   ])('%j → %d', (text, paise) => {
     expect(parseRupees(text)).toBe(paise);
   });
 
-  it.each(['', '12345678', '1 000', '-5', '1.234', '₹', 'abc', '1.2.3', '١٢'])(
-    '%j has no value',
-    (text) => {
-      expect(parseRupees(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '12345678',
+    '.5',
+    '00000001.1',
+    '1 000',
+    '1 2',
+    '1,,2',
+    '-5',
+    '1.234',
+    '₹',
+    'abc',
+    '1.2.3',
+    '١٢',
+  ])('%j has no value', (text) => {
+    expect(parseRupees(text)).toBeUndefined();
+  });
 
   it('reads back what rupeesText writes', () => {
     for (const p of [0, 5, 150, 12345, 999999999]) expect(parseRupees(rupeesText(p))).toBe(p);

@@ -149,13 +149,21 @@ export function readItemPrice(text: string): AmountReading {
   return readRupees(text, { max: PRICE_MAX_PAISE });
 }
 
+// The whole part of a typed amount as parseRupees takes it: one to seven digits, leading
+// zeros counted.
+const WHOLE_RUPEES = /^\d{1,7}(?:\.|$)/;
+
 /**
  * Reads a typed rupee amount into paise with `readRupees`, up to the largest item price
- * unless a bound is given; undefined for anything it refuses. Never throws.
+ * unless a bound is given; undefined for anything it refuses, and for an amount without
+ * whole rupees (".5") or with more than seven whole digits ("00000001.1"). Never throws.
  */
 export function parseRupees(
   text: string,
   bounds: AmountBounds = { max: PRICE_MAX_PAISE },
 ): number | undefined {
-  return readRupees(text, bounds).value ?? undefined;
+  const value = readRupees(text, bounds).value;
+  if (value === null) return undefined;
+  const plain = asciiDigits(text).trim().replace(/^₹\s*/, '').replaceAll(',', '');
+  return WHOLE_RUPEES.test(plain) ? value : undefined;
 }

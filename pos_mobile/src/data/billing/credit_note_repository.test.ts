@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
+import { NOTHING_RETURNED } from '@tillora/pos_domain/credit_note';
 import { Value } from '../local/orm/value';
 import { BillsCompanion } from '../local/tables/bills';
 import { CreditNotesCompanion } from '../local/tables/credit_notes';
@@ -14,6 +15,7 @@ import {
 import {
   CreditNoteException,
   CreditNoteRepository,
+  readReturnableBill,
   type ReturnRequest,
 } from './credit_note_repository';
 
@@ -49,7 +51,11 @@ async function failure(p: Promise<unknown>): Promise<{ code: string; message: st
 
 async function returnable(billId = 'bill-1') {
   const bill = (await f.db.getBill(billId))!;
-  return CreditNoteRepository.returnableLines(bill, await f.db.returnedQtyByLine(billId));
+  return (await readReturnableBill(f.db, bill)).lines;
+}
+
+async function returnableBill(billId = 'bill-1') {
+  return readReturnableBill(f.db, (await f.db.getBill(billId))!);
 }
 
 describe('returnable lines', () => {
@@ -75,7 +81,7 @@ describe('returnable lines', () => {
           { id: null, name: 'Tea', qty: 2.5, unit_price_paise: 1500.9, total_paise: 3750.7 },
         ]),
       },
-      new Map([['x', 5]]),
+      new Map([['x', { ...NOTHING_RETURNED, qty: 5 }]]),
     );
     expect(lines[0]).toMatchObject({ id: null, qty: 2500, returned: 0, unitPricePaise: 1500 });
     expect(lines[0]!.billed).toEqual({
@@ -103,14 +109,15 @@ describe('returnable lines', () => {
 describe('issue', () => {
   it('stores exactly the figures that priceReturn previews, line for line', async () => {
     await insertBill(f.db);
-    const lines = await returnable();
+    const bill = await returnableBill();
     const wanted = [
       { billLineId: 'bl-lassi', qty: 1000, restock: false },
       { billLineId: 'bl-paneer', qty: 700, restock: true },
     ];
     const preview = CreditNoteRepository.priceReturn(
-      wanted.map((w) => [lines.find((l) => l.id === w.billLineId)!.billed, w.qty] as const),
+      wanted.map((w) => [bill.lines.find((l) => l.id === w.billLineId)!, w.qty] as const),
       RoundOffMode.nearestRupee,
+      bill,
     );
     const issued = await f.repo.issue(request({ lines: wanted, reason: '  Too spicy  ' }));
     expect(issued).toEqual({ creditNoteNo: 'AB/CN/2526/000042', printJobId: null });

@@ -5,7 +5,7 @@
  * staff member exist; each action lives in its own module beside this one.
  */
 import { v7 as uuidv7 } from 'uuid';
-import type { BilledLine, CreditNoteResult } from '@tillora/pos_domain/credit_note';
+import type { CreditNoteResult, ReturnedLine } from '@tillora/pos_domain/credit_note';
 import type { RoundOffMode } from '@tillora/pos_domain/money';
 import type { AppDatabase } from '../local/database';
 import type { Bill } from '../local/tables/bills';
@@ -19,7 +19,12 @@ import {
   type CreditNoteRepositoryDeps,
 } from './credit_note_context';
 import { issueCreditNote, type IssuedCreditNote, type ReturnRequest } from './issue_credit_note';
-import { priceReturn, returnableLines, type ReturnableLine } from './returnable_lines';
+import {
+  priceReturn,
+  returnableLines,
+  type ReturnableBill,
+  type ReturnableLine,
+} from './returnable_lines';
 import { seriesAllocator } from './series';
 
 export { CreditNoteException } from './credit_note_exception';
@@ -29,8 +34,14 @@ export type {
   SeriesNumber,
 } from './credit_note_context';
 export type { IssuedCreditNote, ReturnLineRequest, ReturnRequest } from './issue_credit_note';
-export type { ReturnableLine } from './returnable_lines';
-export { billedLineOf, priceReturn, returnableLines } from './returnable_lines';
+export type { ReturnableBill, ReturnableLine } from './returnable_lines';
+export {
+  billedLineOf,
+  priceReturn,
+  readReturnableBill,
+  returnableLines,
+  returnedByLine,
+} from './returnable_lines';
 
 export class CreditNoteRepository {
   readonly store: AppDatabase;
@@ -62,17 +73,18 @@ export class CreditNoteRepository {
   /** The bill's lines with what is already returned, for the return screen. */
   static returnableLines(
     bill: Pick<Bill, 'id' | 'lines'>,
-    returnedQtyByLine: ReadonlyMap<string, number>,
+    earlierByLine: ReadonlyMap<string, ReturnedLine>,
   ): ReturnableLine[] {
-    return returnableLines(bill, returnedQtyByLine);
+    return returnableLines(bill, earlierByLine);
   }
 
   /** The preview of a credit note's figures. */
   static priceReturn(
-    pairs: readonly (readonly [BilledLine, number])[],
+    pairs: readonly (readonly [ReturnableLine, number])[],
     roundOff: RoundOffMode,
+    bill: ReturnableBill,
   ): CreditNoteResult {
-    return priceReturn(pairs, roundOff);
+    return priceReturn(pairs, roundOff, bill);
   }
 
   issue(request: ReturnRequest): Promise<IssuedCreditNote> {

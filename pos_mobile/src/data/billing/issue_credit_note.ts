@@ -21,7 +21,7 @@ import {
   type CreditNoteContext,
   type SeriesNumber,
 } from './credit_note_context';
-import { priceReturn, returnableLines, type ReturnableLine } from './returnable_lines';
+import { priceReturn, readReturnableBill, type ReturnableLine } from './returnable_lines';
 
 export const REFUND_METHODS = ['cash', 'upi', 'card'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
@@ -132,11 +132,12 @@ export async function issueCreditNote(
       throw CreditNoteException.creditNeedsCustomer();
     }
 
-    const lines = returnableLines(bill, await tx.returnedQtyByLine(bill.id));
-    const kept = checkLines(lines, request.lines);
+    const returnable = await readReturnableBill(tx, bill);
+    const kept = checkLines(returnable.lines, request.lines);
     const priced = priceReturn(
-      kept.map(({ request: r, line }) => [line.billed, r.qty] as const),
+      kept.map(({ request: r, line }) => [line, r.qty] as const),
       request.roundOff,
+      returnable,
     );
     const series = await creditNoteNumber(ctx, tx, at);
     const refundPaymentId = settlement === 'refund' ? ctx.newId() : null;

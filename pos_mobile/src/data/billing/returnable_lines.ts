@@ -8,8 +8,9 @@ import {
   computeCreditNote,
   type BilledLine,
   type CreditNoteResult,
+  type ReturnedLine,
 } from '@tillora/pos_domain/credit_note';
-import type { RoundOffMode } from '@tillora/pos_domain/money';
+import { checkedResult, sumSafe, type RoundOffMode } from '@tillora/pos_domain/money';
 import {
   asJsonObject,
   intOr,
@@ -20,8 +21,11 @@ import {
   type JsonObject,
 } from '../../domain/json_fields';
 import { billLineModifierNames } from '../../domain/modifiers';
+import type { AppDatabase } from '../local/database';
 import type { Bill } from '../local/tables/bills';
-import { qtyMilliOf } from '../local/tables/json_columns';
+import type { CreditNote } from '../local/tables/credit_notes';
+import type { CreditNoteLine } from '../local/tables/credit_note_lines';
+import { parseTaxAmountsJson, qtyMilliOf } from '../local/tables/json_columns';
 
 /** One bill line as the return screen and the issue see it. */
 export interface ReturnableLine {
@@ -36,6 +40,17 @@ export interface ReturnableLine {
   readonly returned: number;
   readonly unitPricePaise: number;
   readonly billed: BilledLine;
+  /** What the bill's live notes gave back of the line (quantity `returned`). */
+  readonly earlier: ReturnedLine;
+}
+
+/** A bill as a return is priced against it: its lines and what its live notes gave back. */
+export interface ReturnableBill {
+  readonly lines: readonly ReturnableLine[];
+  /** The bill's total, round-off included. */
+  readonly totalPaise: number;
+  /** The sum of the totals of the bill's live (not cancelled) notes. */
+  readonly returnedPaise: number;
 }
 
 const LINE = 'bill line';
@@ -66,13 +81,72 @@ function billLines(bill: Pick<Bill, 'id' | 'lines'>): readonly unknown[] {
   return parsed;
 }
 
+const nothingOf = (billed: BilledLine): ReturnedLine => ({
+  qty: 0,
+  grossPaise: 0,
+  discountPaise: 0,
+  taxablePaise: 0,
+  totalPaise: 0,
+  taxBreakup: billed.taxBreakup.map((t) => ({ ...t, amountPaise: 0 })),
+});
+
 /**
- * Every line of the bill (charge lines included), in the bill's order, with the quantity
- * already returned from `returnedQtyByLine` (bill line id → thousandths, finalised notes only).
+ * What the live notes gave back per bill line (bill line id → summed figures, each tax summed
+ * by position); a cancelled note gives nothing back.
+ */
+export function returnedByLine(
+  notes: readonly (Pick<CreditNote, 'status'> & { readonly lines: readonly CreditNoteLine[] })[],
+): Map<string, ReturnedLine> {
+  const out = new Map<string, ReturnedLine>();
+  const add = (a: number, b: number) => checkedResult(a + b);
+  for (const note of notes) {
+    if (note.status !== 'finalized') continue;
+    for (const l of note.lines) {
+      const was = out.get(l.billLineId);
+      const taxes = parseTaxAmountsJson(l.taxBreakup);
+      out.set(l.billLineId, {
+        qty: add(was?.qty ?? 0, l.qtyMilli),
+        grossPaise: add(was?.grossPaise ?? 0, l.grossPaise),
+        discountPaise: add(was?.discountPaise ?? 0, l.discountPaise),
+        taxablePaise: add(was?.taxablePaise ?? 0, l.taxablePaise),
+        totalPaise: add(was?.totalPaise ?? 0, l.totalPaise),
+        taxBreakup: taxes.map((t, i) => ({
+          code: t.code,
+          rateBp: t.rateBp,
+          amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
+        })),
+      });
+    }
+  }
+  return out;
+}
+
+/** Reads a bill's returnable lines and what its live notes gave back, in one read. */
+export async function readReturnableBill(
+  db: AppDatabase,
+  bill: Pick<Bill, 'id' | 'lines' | 'totalPaise'>,
+): Promise<ReturnableBill> {
+  const notes = await Promise.all(
+    (await db.listCreditNotesForBill(bill.id)).map(async (n) => ({
+      status: n.status,
+      totalPaise: n.totalPaise,
+      lines: await db.listCreditNoteLines(n.id),
+    })),
+  );
+  return {
+    lines: returnableLines(bill, returnedByLine(notes)),
+    totalPaise: bill.totalPaise,
+    returnedPaise: sumSafe(notes.filter((n) => n.status === 'finalized').map((n) => n.totalPaise)),
+  };
+}
+
+/**
+ * Every line of the bill (charge lines included), in the bill's order, with what the bill's
+ * live notes already gave back of it (`returnedByLine`).
  */
 export function returnableLines(
   bill: Pick<Bill, 'id' | 'lines'>,
-  returnedQtyByLine: ReadonlyMap<string, number>,
+  earlierByLine: ReadonlyMap<string, ReturnedLine>,
 ): ReturnableLine[] {
   return billLines(bill).map((element) => {
     const l: JsonObject = asJsonObject(element, LINE);
@@ -81,25 +155,40 @@ export function returnableLines(
     const qty = qtyMilliOf(l, 'qty', LINE);
     const unitPricePaise = requiredInt(l, 'unit_price_paise', LINE);
     requiredInt(l, 'total_paise', LINE);
+    const billed = billedLineOf(l);
+    const earlier = (id === null ? undefined : earlierByLine.get(id)) ?? nothingOf(billed);
     return {
       modifiers: billLineModifierNames(l),
       id,
       name,
       qty,
-      returned: id === null ? 0 : (returnedQtyByLine.get(id) ?? 0),
+      returned: earlier.qty,
       unitPricePaise,
-      billed: billedLineOf(l),
+      billed,
+      earlier,
     };
   });
 }
 
-/** Prices a return: each billed line with its returned quantity, in the given order. */
+/**
+ * Prices a return: each chosen line with its returned quantity, in the given order, against
+ * what the bill's live notes already gave back, so no line and no bill gives back more than it
+ * took and the return of the last of a bill gives back exactly what remains.
+ */
 export function priceReturn(
-  pairs: readonly (readonly [BilledLine, number])[],
+  pairs: readonly (readonly [ReturnableLine, number])[],
   roundOff: RoundOffMode,
+  bill: ReturnableBill,
 ): CreditNoteResult {
+  const picked = new Map(pairs.map(([line, qty]) => [line, qty]));
+  const returnsRest = bill.lines.every((l) => l.returned + (picked.get(l) ?? 0) >= l.qty);
   return computeCreditNote({
-    lines: pairs.map(([billed, returnedQty]) => ({ billed, returnedQty })),
+    lines: pairs.map(([line, returnedQty]) => ({
+      billed: line.billed,
+      returnedQty,
+      earlier: line.earlier,
+    })),
     roundOff,
+    bill: { totalPaise: bill.totalPaise, returnedPaise: bill.returnedPaise, returnsRest },
   });
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CreditNoteRepository } from '../../data/billing/credit_note_repository';
+import {
+  CreditNoteRepository,
+  readReturnableBill,
+} from '../../data/billing/credit_note_repository';
 import {
   insertBill,
   openCreditNoteFixture,
@@ -59,9 +62,10 @@ describe('the preview is the issued credit note', () => {
     ],
   ] as const)('%s', async (_, chosen, roundOffOn) => {
     const bill = (await f.db.getBill('bill-1'))!;
-    const lines = CreditNoteRepository.returnableLines(bill, new Map());
+    const returnable = await readReturnableBill(f.db, bill);
+    const lines = returnable.lines;
     const c = choices(chosen.map(([i, q]) => [i, q]));
-    const preview = returnPreview(lines, c.chosen, roundOffOn)!;
+    const preview = returnPreview(returnable, c.chosen, roundOffOn)!;
     await f.repo.issue(
       returnRequest({
         billId: 'bill-1',

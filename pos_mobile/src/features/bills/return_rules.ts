@@ -8,6 +8,7 @@ import type { CreditNoteResult } from '@tillora/pos_domain/credit_note';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import {
   priceReturn,
+  type ReturnableBill,
   type ReturnableLine,
   type ReturnRequest,
 } from '../../data/billing/credit_note_repository';
@@ -80,12 +81,12 @@ function chosenPositions(chosen: ReadonlyMap<number, number>): [number, number][
 
 /** The priced return of the current choices; null when nothing is chosen. */
 export function returnPreview(
-  lines: readonly ReturnableLine[],
+  bill: ReturnableBill,
   chosen: ReadonlyMap<number, number>,
   roundOffOn: boolean,
 ): CreditNoteResult | null {
-  const pairs = chosenPositions(chosen).map(([i, qty]) => [lines[i]!.billed, qty] as const);
-  return pairs.length === 0 ? null : priceReturn(pairs, roundOffMode(roundOffOn));
+  const pairs = chosenPositions(chosen).map(([i, qty]) => [bill.lines[i]!, qty] as const);
+  return pairs.length === 0 ? null : priceReturn(pairs, roundOffMode(roundOffOn), bill);
 }
 
 /** The request handed to `CreditNoteRepository.issue`. */

@@ -38,7 +38,8 @@ import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
   CreditNoteException,
-  returnableLines,
+  readReturnableBill,
+  type ReturnableBill,
   type ReturnableLine,
 } from '../../data/billing/credit_note_repository';
 import type { Bill } from '../../data/local/tables/bills';
@@ -69,7 +70,8 @@ const RETURN = 0xe166;
 const METHODS: readonly RefundMethod[] = ['cash', 'upi', 'card'];
 
 interface Loaded {
-  readonly lines: ReturnableLine[];
+  readonly returnable: ReturnableBill;
+  readonly lines: readonly ReturnableLine[];
   readonly settlement: Settlement;
   readonly refundMethod: RefundMethod;
 }
@@ -88,10 +90,14 @@ export function ReturnScreen({ id }: { id: string }) {
     const row = await db.getBill(id);
     if (!alive.current) return;
     if (row === null) return setPhase(fetched ? 'missing' : 'fetching');
-    const lines = returnableLines(row, await db.returnedQtyByLine(id));
+    const returnable = await readReturnableBill(db, row);
     const payments = await db.listPayments(id);
     if (!alive.current) return;
-    setLoaded({ lines, ...startingSettlement(row.customerId, payments) });
+    setLoaded({
+      returnable,
+      lines: returnable.lines,
+      ...startingSettlement(row.customerId, payments),
+    });
     setPhase('ready');
   };
   useEffect(() => {
@@ -183,7 +189,7 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
   const notSynced = lines.some((l) => l.id === null);
   const open = lines.filter((l) => remainingOf(l) >= 1).length;
   const parcels = parcelLineIds(bill.lines);
-  const preview = returnPreview(lines, chosen, config.roundOff);
+  const preview = returnPreview(loaded.returnable, chosen, config.roundOff);
   const total = preview?.totalPaise ?? 0;
   const reasonText = returnReasonText(reason, note, t.other);
   const canSubmit = !busy && blocked == null && !notSynced && preview !== null && reasonText !== '';

@@ -6,7 +6,7 @@
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { MenuItem } from '../../../src/domain/menu';
 import { priceCheckout } from '../../../src/data/billing/checkout_pricing';
-import { returnableLines } from '../../../src/data/billing/returnable_lines';
+import { readReturnableBill } from '../../../src/data/billing/returnable_lines';
 import { checkout } from '../../../src/data/billing/testing/billing_fixture';
 import type { CheckoutInput, PaymentInput } from '../../../src/data/billing/finalize';
 import { ITEMS, KOT_NEXT, TABLES, TAX } from './fixture';
@@ -232,7 +232,7 @@ export async function staffStep(
       const bills = await billsIn(p, 'finalized');
       if (bills.length === 0) return null;
       const bill = r.pick(bills);
-      const returnable = returnableLines(bill, await p.db.returnedQtyByLine(bill.id)).filter(
+      const returnable = (await readReturnableBill(p.db, bill)).lines.filter(
         (l) => l.id !== null && l.qty > l.returned,
       );
       if (returnable.length === 0) return null;
