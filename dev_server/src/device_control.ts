@@ -4,6 +4,7 @@
  * back from here too.
  */
 import type { Db } from './db';
+import { recordRevocation } from './sync/revocation';
 
 export interface AppConfigOverrides {
   min_app_version?: string | null;
@@ -31,6 +32,7 @@ export type DeviceStatusListener = (deviceId: string, status: string) => void;
 
 export class DeviceControl {
   private db: Db | null = null;
+  private now: () => number = () => Date.now();
   private readonly statusListeners = new Set<DeviceStatusListener>();
   /** Replaces parts of every app configuration reply. */
   appConfig: AppConfigOverrides = {};
@@ -47,8 +49,9 @@ export class DeviceControl {
   }
 
   /** Called once the server's store is open. */
-  bind(db: Db): void {
+  bind(db: Db, now: () => number = this.now): void {
     this.db = db;
+    this.now = now;
   }
 
   private get store(): Db {
@@ -59,6 +62,7 @@ export class DeviceControl {
   /** Signs the phone out: its later calls get DEVICE_REVOKED (its final pushes are still taken). */
   async revoke(deviceId: string): Promise<void> {
     await this.setStatus(deviceId, 'revoked', null, null);
+    await recordRevocation(this.store, deviceId, this.now());
   }
 
   async block(

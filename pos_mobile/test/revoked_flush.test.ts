@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
 import { RevocationHandler } from '../src/data/device/revocation_handler';
 import { bumpAttempts, markOp } from '../src/data/local/outbox';
+import { countUnsentOps } from '../src/data/device/unsent_ops';
+import { readJsonObject, toApiError } from '../src/data/remote/api_error';
 
 let t: TestServer;
 const phones: TestPhone[] = [];
@@ -66,6 +68,111 @@ describe('a signed-out phone whose token has run out', () => {
     } finally {
       await p.dispose();
       await short.server.close();
+    }
+  });
+});
+
+describe('the one final push of a lost phone', () => {
+  // The server's clock and the phone's run ahead of the real one by these amounts.
+  async function lostPhone() {
+    const shift = { server: 0, phone: 0 };
+    const server = await startTestServer({
+      now: () => Date.now() + shift.server,
+      config: { tokenTtlSeconds: 60 },
+    });
+    const p = await syncPhone(server, { now: () => Date.now() + shift.phone });
+    await p.engine.syncNow(); // bootstrap
+    const ops = async () =>
+      (await server.server.control.sync.ops())
+        .filter((o) => o.device_id === p.session.deviceId)
+        .map((o) => [o.entity_id, o.status, o.code]);
+    const expense = (id: string) =>
+      p.engine.enqueue(id, 'expense.recorded', { amount_paise: 5_000_000 }, p.userId);
+    return {
+      shift,
+      p,
+      ops,
+      expense,
+      revoke: () => server.server.control.devices.revoke(p.session.deviceId),
+      async dispose() {
+        await p.dispose();
+        await server.server.close();
+      },
+    };
+  }
+
+  it('delivers what was made before the revocation once, and takes no later push', async () => {
+    const lost = await lostPhone();
+    try {
+      await lost.expense('before-1');
+      await lost.expense('before-2');
+      lost.shift.server = 60_000;
+      await lost.revoke();
+      lost.shift.phone = 180_000;
+      await lost.expense('after-1'); // made by whoever holds the phone now
+      lost.shift.server = 180_000; // the token has run out: the push goes signed
+
+      const left = await RevocationHandler.flushWith(lost.p.store.db, (o) => lost.p.engine.push(o));
+      expect(left).toBe(0);
+      expect(await lost.ops()).toEqual([
+        ['before-1', 'applied', null],
+        ['before-2', 'applied', null],
+        ['after-1', 'rejected', 'DEVICE_REVOKED'],
+      ]);
+      const states = (await lost.p.store.db.select(lost.p.store.db.outbox).get()).map(
+        (r) => r.state,
+      );
+      expect(states).toEqual(['acked', 'acked', 'rejected']);
+
+      // A second signed push, with a fresh expense, is not taken at all.
+      await lost.expense('after-2');
+      const second = await lost.p.engine.push({ includeDeferred: true }).catch((e: unknown) => e);
+      expect(toApiError(second).code).toBe('DEVICE_REVOKED');
+      expect(await lost.ops()).toHaveLength(3);
+      expect(await countUnsentOps(lost.p.store.db)).toBe(1); // held on the phone for the owner
+    } finally {
+      await lost.dispose();
+    }
+  });
+
+  it('refuses a back-dated operation numbered after a late one, and answers a resend as before', async () => {
+    const lost = await lostPhone();
+    try {
+      const before = await lost.expense('before-1');
+      lost.shift.server = 60_000;
+      await lost.revoke();
+      lost.shift.phone = 180_000;
+      const after = await lost.expense('after-1');
+      // Same time and clock as the first one, numbered after the late one.
+      const forged = {
+        ...before,
+        op_id: '01900000-0000-7000-8000-00000000f0f0',
+        entity_id: 'forged-1',
+        device_seq: after.device_seq + 1,
+      };
+      const body = {
+        protocol: 'sync/1',
+        device_id: lost.p.session.deviceId,
+        batch_id: 'b-1',
+        ops: [before, forged, after],
+      };
+      const push = async () =>
+        (await readJsonObject(lost.p.api.post('/v1/sync/push', { json: body })))['results'];
+      const verdicts = [
+        { op_id: before.op_id, status: 'applied' },
+        { op_id: forged.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+        { op_id: after.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+      ];
+      expect(await push()).toEqual(verdicts);
+      // The reply was lost; the same batch again gets the same verdicts, and changes nothing.
+      expect(await push()).toEqual([{ ...verdicts[0], status: 'duplicate' }, ...verdicts.slice(1)]);
+      expect(await lost.ops()).toEqual([
+        ['before-1', 'applied', null],
+        ['forged-1', 'rejected', 'DEVICE_REVOKED'],
+        ['after-1', 'rejected', 'DEVICE_REVOKED'],
+      ]);
+    } finally {
+      await lost.dispose();
     }
   });
 });

@@ -23,6 +23,7 @@ import {
   versionOf,
   type Caller,
 } from '../admin/access';
+import { recordRevocation } from '../sync/revocation';
 
 const CAPABILITY_SWITCHES = ['billing', 'cash_payments', 'kot', 'reports', 'settings'] as const;
 const PIN = /^\d{4}$/;
@@ -331,6 +332,7 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
         "UPDATE devices SET status = 'revoked', block_reason = NULL, block_detail = NULL WHERE id = ?",
         [d['id']!],
       );
+      await recordRevocation(q, d['id'] as string, ctx.now());
       await bump(q, 'devices', d['id'] as string);
       await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason as string);
       return { status: 200, body: { id: d['id'], status: 'revoked' } };

@@ -17,7 +17,7 @@ const MAX_HEALTH_BYTES = 64 * 1024;
 
 /** Health reports and the app configuration of an enrolled phone. */
 export function deviceRoutes(app: Hono, ctx: ServerContext, devices: DeviceControl): void {
-  devices.bind(ctx.db);
+  devices.bind(ctx.db, ctx.now);
   let ready: Promise<void> | null = null;
   const ensureTables = () => (ready ??= ctx.db.exec(HEALTH_TABLE));
 

@@ -19,6 +19,7 @@ import { writeRecords, type RecordWrite, type Scope } from './records';
 import { permissionForOp } from '@tillora/pos_domain/op_permissions';
 import { GrantsCache, reviewOp } from './review';
 import { issueSubject, storeIssue, type RaisedIssue } from './issues';
+import { openFinalPush, type FinalPush } from './revocation';
 
 export const DEPENDENCY_RETRY_S = 10;
 
@@ -136,6 +137,16 @@ export async function pushBatch(
                AND json_extract(envelope, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1))`,
             deps,
           );
+    // A signed-out phone's push is its one final push: what it made after the revocation is
+    // refused. A resend of operations already held opens nothing.
+    const status = await q.get<{ status: string }>('SELECT status FROM devices WHERE id = ?', [
+      deviceId,
+    ]);
+    const fresh = ops.filter((o): o is SyncOp => o !== null && !seen.has(o.op_id));
+    const finalPush: FinalPush | null =
+      status?.status === 'revoked' && fresh.length > 0
+        ? await openFinalPush(q, device, fresh, ctx.now())
+        : null;
     const grants = new GrantsCache(q, businessId, device['outlet_id'] as string);
     const stored: unknown[][] = [];
     const results: OpResult[] = [];
@@ -191,6 +202,11 @@ export async function pushBatch(
         );
         ctx.log(`sync: device ${deviceId} reused device_seq ${op.device_seq}; blocked`);
         results.push({ op_id: op.op_id, status: 'quarantined', code: 'DEVICE_SEQ_REUSED' });
+        continue;
+      }
+      if (finalPush?.late(op) === true) {
+        store(op, 'rejected', 'DEVICE_REVOKED');
+        results.push({ op_id: op.op_id, status: 'rejected', code: 'DEVICE_REVOKED' });
         continue;
       }
       const missing = op.depends_on.filter((d) => !known.has(d));

@@ -6,6 +6,7 @@
  * (older cursors get 410 "CURSOR_EXPIRED" and must download everything again).
  */
 import type { Db, Query } from '../db';
+import { REVOCATION_SCHEMA } from './revocation';
 
 export type Scope = 'business' | 'outlet';
 
@@ -33,6 +34,7 @@ CREATE TABLE IF NOT EXISTS sync_issues (
 
 export async function createSyncSchema(db: Db): Promise<void> {
   await db.exec(SCHEMA);
+  await db.exec(REVOCATION_SCHEMA);
 }
 
 /** The scope key: the business id for "business", the outlet id for "outlet". */

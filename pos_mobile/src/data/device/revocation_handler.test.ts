@@ -5,6 +5,7 @@ import { ApiError } from '../remote/api_error';
 import type { AnyTable } from '../local/orm/table';
 import { ManualTimers } from './fake_timers';
 import {
+  FINAL_PUSH_LIMIT,
   FlushDeferred,
   RevocationException,
   RevocationHandler,
@@ -53,7 +54,10 @@ describe('RevocationHandler.flushWith', () => {
       store.unsent = Math.max(0, store.unsent - 100);
     });
     expect(left).toBe(0);
-    expect(seen).toEqual([{ includeDeferred: true }, { includeDeferred: true }]);
+    expect(seen).toEqual([
+      { includeDeferred: true, limit: FINAL_PUSH_LIMIT },
+      { includeDeferred: true, limit: FINAL_PUSH_LIMIT },
+    ]);
   });
 
   it('stops after a push that made no progress', async () => {

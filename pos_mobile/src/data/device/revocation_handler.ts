@@ -83,10 +83,16 @@ export interface WipeableStore extends SqlReadStore {
 }
 
 /**
+ * The most operations the final push carries. The server takes one push from a signed-out
+ * phone, so the final flush sends what it holds in one batch, as large as the server takes.
+ */
+export const FINAL_PUSH_LIMIT = 500;
+
+/**
  * One push of the final flush. It must take every unsent operation, also deferred ones whose
  * next attempt time lies in the future: after the wipe they would be lost.
  */
-export type FlushPush = (options: { includeDeferred: true }) => Promise<unknown>;
+export type FlushPush = (options: { includeDeferred: true; limit: number }) => Promise<unknown>;
 
 export interface FlushOptions {
   timers?: Timers;
@@ -184,7 +190,11 @@ export class RevocationHandler {
     while (passes < maxPasses) {
       if (n === 0 || n === last) break;
       try {
-        await withTimeout(push({ includeDeferred: true }), timeoutMs, timers);
+        await withTimeout(
+          push({ includeDeferred: true, limit: FINAL_PUSH_LIMIT }),
+          timeoutMs,
+          timers,
+        );
       } catch (error) {
         if (error instanceof FlushTimeout) throw new FlushDeferred(error);
         const api = toApiError(error);

@@ -77,6 +77,8 @@ export interface PushOptions {
    * signed-out phone uses it: nothing may stay behind when the store is wiped.
    */
   includeDeferred?: boolean;
+  /** At most this many operations in the batch (the ordinary push sends 100). */
+  limit?: number;
 }
 
 /** Sends one batch; returns the number of operations sent (0 when none were due). */
@@ -84,7 +86,7 @@ export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): 
   const { db, api } = ctx;
   if (await DeviceBlock.isBlocked(db)) return 0;
   const dueBy = options.includeDeferred === true ? Number.MAX_SAFE_INTEGER : ctx.now();
-  const rows = await pendingOps(db, dueBy, PUSH_BATCH_LIMIT);
+  const rows = await pendingOps(db, dueBy, options.limit ?? PUSH_BATCH_LIMIT);
   if (rows.length === 0) return 0;
 
   const body = {
