@@ -34,6 +34,20 @@ describe('amountInWords', () => {
     expect(amountInWords(paise)).toBe(words);
   });
 
+  it.each([
+    ['hi', 262800, 'रुपये दो हज़ार छह सौ अट्ठाईस मात्र'],
+    ['hi', 77050, 'रुपये सात सौ सत्तर और पचास पैसे मात्र'],
+    ['hi', 12 * LAKH + 99 * RUPEE, 'रुपये बारह लाख निन्यानबे मात्र'],
+    ['hi', 3 * CRORE + 100 * RUPEE, 'रुपये तीन करोड़ एक सौ मात्र'],
+    ['mr', 262800, 'रुपये दोन हजार सहाशे अठ्ठावीस फक्त'],
+    ['mr', 12050, 'रुपये एकशे वीस आणि पन्नास पैसे फक्त'],
+    ['mr', 100 * RUPEE, 'रुपये शंभर फक्त'],
+    ['mr', 45 * LAKH + 1_000 * RUPEE, 'रुपये पंचेचाळीस लाख एक हजार फक्त'],
+    ['mr', 2 * CRORE, 'रुपये दोन कोटी फक्त'],
+  ] as const)('%s: %i paise', (language, paise, words) => {
+    expect(amountInWords(paise, language)).toBe(words);
+  });
+
   it('refuses an amount that is not whole paise', () => {
     expect(() => amountInWords(1.5)).toThrow(RangeError);
   });

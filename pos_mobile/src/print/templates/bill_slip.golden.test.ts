@@ -18,7 +18,7 @@ import { PrintedPaper, readEscPos } from '../testing/escpos_reader';
 import { expectMixedSlipLike } from '../testing/mixed_slip';
 import { decodePng, differingDots, encodePng, rasterPictures } from '../testing/png';
 import { buildReceipt } from './bill_slip';
-import { bill, header, payment, untaxedBill } from './testing/bill_fixtures';
+import { bill, header, payment, taxInclusiveBill, untaxedBill } from './testing/bill_fixtures';
 
 const GOLDEN = new URL('./golden/', import.meta.url);
 const engine = new NodeCanvasEngine();
@@ -237,6 +237,22 @@ const cases: GoldenCase[] = [
     build: () =>
       buildReceipt(bill(), 'K7Q2', header({ language: 'mr' }), 'original', split(), 'Ravi', dineIn),
   },
+  // A shop without a GSTIN whose items still carry a GST group: the price is what it
+  // charges, and no tax, taxable value or GSTIN prints in any language.
+  ...(['en', 'hi', 'mr'] as const).map((language): GoldenCase => ({
+    name: `unregistered_taxed_${language}`,
+    raster: language !== 'en',
+    build: () =>
+      buildReceipt(
+        taxInclusiveBill(),
+        null,
+        header({ gstin: undefined, language, print: { show: { gstin: true, tax: true } } }),
+        'original',
+        [payment('cash', 77000, { tenderedPaise: 80000, changePaise: 3000 })],
+        'Ravi',
+        dineIn,
+      ),
+  })),
 ];
 
 /** The printed lines with their emphasis: B bold, W double width, H double height. */

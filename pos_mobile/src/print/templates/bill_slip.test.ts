@@ -85,6 +85,24 @@ describe('receiptShows', () => {
     ['a text value falls back to the default', { show: { email: 'yes' } }, 'email', false, false],
     ['a number value falls back to the default', { show: { qty: 0 } }, 'qty', false, true],
     ['a null show map', { show: null }, 'qty', false, true],
+    ['tax switched on by an unregistered outlet', { show: { tax: true } }, 'tax', false, false],
+    ['tax by default on an unregistered outlet', {}, 'tax', false, false],
+    ['the breakdown on an unregistered outlet', {}, 'tax_breakdown', false, false],
+    [
+      'GSTIN switched on by an unregistered outlet',
+      { show: { gstin: true } },
+      'gstin',
+      false,
+      false,
+    ],
+    [
+      'taxable value on an unregistered outlet',
+      { show: { taxable: true } },
+      'taxable',
+      false,
+      false,
+    ],
+    ['the breakdown by default on a registered outlet', {}, 'tax_breakdown', true, true],
   ])('%s', (_, print, key, registered, shows) => {
     expect(receiptShows(print, key, registered)).toBe(shows);
   });
@@ -117,7 +135,7 @@ describe('buildReceipt', () => {
     expect(text).toContain('Bill No         K7Q2/2627/000123');
     expect(text).toContain('Date        30 Sep 2026, 8:15 pm');
     expect(text).toContain('GSTIN 27AAAAA0000A1Z5');
-    expect(text).toContain('CGST 2.5%                  24.69');
+    expect(text).toContain('CGST 2.5% on 987.53        24.69');
   });
 
   it('honours the same options on an unregistered outlet', () => {

@@ -359,13 +359,13 @@ export function buildReceipt(
   blocks.push(new DividerBlock('='));
   blocks.push(
     new TotalBlock(
-      'TOTAL PAYABLE',
+      labels('t_total_payable'),
       `Rs ${_money(bill.totalPaise)}`,
       `₹${indianGrouped(bill.totalPaise)}`,
     ),
   );
-  if (header.language === 'en' && showMapOf(print)['amount_words'] !== false) {
-    text(amountInWords(bill.totalPaise), left);
+  if (showMapOf(print)['amount_words'] !== false) {
+    text(amountInWords(bill.totalPaise, labels.language), left);
   }
   blocks.push(new DividerBlock('='));
   if (onUnlessNotTrue(print, 'show_saving') && bill.discountPaise > 0) {
@@ -480,18 +480,13 @@ function taxBlocks(
     return totalsOf(shows('tax_breakdown') ? taxTotalsByCode(taxes) : taxTotalsCollapsed(taxes));
   }
   if (!shows('tax_breakdown')) return totalsOf(taxTotalsCollapsed(taxes));
-  const narrow: Block[] = [];
-  const wide: Block[] = [];
-  for (const t of taxes) {
+  return taxes.map((t) => {
     const name = `${textField(t, 'code', 'tax') ?? 'Tax'} ${_rate(intField(t, 'rate_bp', 0, 'tax'))}`;
-    const amount = _money(intField(t, 'amount_paise', 0, 'tax'));
-    narrow.push(new PairBlock(name, amount));
     const taxable = field(t, 'taxable_paise');
     const on =
       typeof taxable === 'number'
         ? ` ${labels('t_tax_on')} ${_money(intField(t, 'taxable_paise', 0, 'tax'))}`
         : '';
-    wide.push(new PairBlock(name + on, amount));
-  }
-  return [new WidthBlock(narrow, wide)];
+    return new PairBlock(name + on, _money(intField(t, 'amount_paise', 0, 'tax')));
+  });
 }

@@ -213,7 +213,12 @@ export class ReceiptItems {
       return new RowBlock(out, { wrapAll: false });
     };
 
-    const blocks: Block[] = [row('ITEM', 'QTY', 'RATE', 'AMOUNT', true), new DividerBlock('-')];
+    const { labels } = this.context;
+    const head = (key: string): string => labels(key).toUpperCase();
+    const blocks: Block[] = [
+      row(head('item'), head('qty'), head('rate'), head('amount'), true),
+      new DividerBlock('-'),
+    ];
     for (const l of this.laid) {
       const item = l.parcel ? `${l.name} ${this.parcelTag}` : l.name;
       blocks.push(row(item, l.qty, wide ? l.wideRate : l.narrowRate, l.amount, false));
@@ -228,7 +233,7 @@ export class ReceiptItems {
     const showQty = shows('qty');
     const showRate = shows('rate');
     const blocks: Block[] = [
-      new PairBlock('ITEM', 'AMOUNT', { bold: true }),
+      new PairBlock(labels('item').toUpperCase(), labels('amount').toUpperCase(), { bold: true }),
       new DividerBlock('-'),
     ];
     for (const l of this.laid) {

@@ -104,6 +104,22 @@ describe('buildCreditNote', () => {
       },
     ],
     ['cn_hindi', { header: { language: 'hi' }, kind: 'duplicate' }],
+    // A shop without a GSTIN prints no tax rows even where the note stores them.
+    ...(['en', 'hi', 'mr'] as const).map((language): [string, Case] => [
+      `cn_unregistered_taxed_${language}`,
+      {
+        header: { gstin: undefined, language, print: { show: { gstin: true, tax: true } } },
+        // Prices that include 5% GST: 237.50 returned, of which 11.31 is the tax stored.
+        note: {
+          roundOffPaise: 0,
+          totalPaise: 23750,
+          taxes: JSON.stringify([
+            { code: 'CGST', rate_bp: 250, amount_paise: 566 },
+            { code: 'SGST', rate_bp: 250, amount_paise: 565 },
+          ]),
+        },
+      },
+    ]),
   ])('%s matches its golden slip', async (name, c) => {
     await expect(slipGolden(slip(c))).toMatchFileSnapshot(`./golden/${name}.txt`);
   });

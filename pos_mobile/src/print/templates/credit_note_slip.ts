@@ -136,7 +136,7 @@ export function buildCreditNote(
   blocks.push(totalsRow(labels('t_sub_total'), _money(note.subtotalPaise)));
   if (note.discountPaise > 0)
     blocks.push(totalsRow(labels('discount'), `-${_money(note.discountPaise)}`));
-  for (const tax of taxes) {
+  for (const tax of shows('tax') ? taxes : []) {
     blocks.push(totalsRow(`${tax.code} ${_rate(tax.rateBp)}`, _money(tax.amountPaise)));
   }
   if (note.roundOffPaise !== 0)

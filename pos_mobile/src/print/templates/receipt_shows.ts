@@ -6,6 +6,17 @@ import type { JsonMap } from '../outlet_header';
 /** Required on a tax invoice: printed by a registered outlet whatever its options say. */
 const REQUIRED_WHEN_REGISTERED: ReadonlySet<string> = new Set(['bill_no', 'date', 'gstin', 'tax']);
 
+/**
+ * Printed only by a registered outlet: a shop without a GSTIN may neither show nor collect
+ * GST, so its slips carry no tax lines, taxable values or GSTIN whatever its options say.
+ */
+const ONLY_WHEN_REGISTERED: ReadonlySet<string> = new Set([
+  'gstin',
+  'tax',
+  'tax_breakdown',
+  'taxable',
+]);
+
 /** Sections that are off unless the outlet switches them on; every other key is on. */
 const OFF_BY_DEFAULT: ReadonlySet<string> = new Set(['email', 'outlet', 'item_code', 'contact']);
 
@@ -23,6 +34,7 @@ export function showMapOf(print: JsonMap): JsonMap {
 /** Whether the section of `key` prints on this outlet's slips. */
 export function receiptShows(print: JsonMap, key: string, gstRegistered: boolean): boolean {
   if (gstRegistered && REQUIRED_WHEN_REGISTERED.has(key)) return true;
+  if (!gstRegistered && ONLY_WHEN_REGISTERED.has(key)) return false;
   const show = showMapOf(print);
   const value = Object.hasOwn(show, key) ? show[key] : undefined;
   if (typeof value === 'boolean') return value;

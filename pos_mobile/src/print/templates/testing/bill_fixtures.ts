@@ -188,3 +188,20 @@ export function untaxedBill(overrides: Partial<ReceiptBill> = {}): ReceiptBill {
     ...overrides,
   });
 }
+
+/**
+ * A bill of 770.00 on prices that include 5% GST (733.81 taxable, 36.69 tax), as an
+ * outlet whose items carry a GST group stores it: what the customer pays is the price.
+ */
+export function taxInclusiveBill(overrides: Partial<ReceiptBill> = {}): ReceiptBill {
+  return untaxedBill({
+    orderType: 'dine_in',
+    taxablePaise: 73381,
+    taxPaise: 3669,
+    taxes: JSON.stringify([
+      { code: 'CGST', rate_bp: 250, taxable_paise: 73381, amount_paise: 1835 },
+      { code: 'SGST', rate_bp: 250, taxable_paise: 73381, amount_paise: 1834 },
+    ]),
+    ...overrides,
+  });
+}
