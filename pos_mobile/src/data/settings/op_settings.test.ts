@@ -51,6 +51,10 @@ describe('preferences', () => {
     expect(['normal', 'large', 'larger', 'huge', null].map(textSizeFactor)).toEqual([
       1, 1.15, 1.3, 1, 1,
     ]);
+    // A size outside the setting's range is read as the nearest one it offers.
+    expect(
+      [0.5, 1, 1.2, 1.25, 1.3, 2, 40, '1.5', '0', -3, NaN, Infinity, ''].map(textSizeFactor),
+    ).toEqual([1, 1, 1.15, 1.3, 1.3, 1.3, 1.3, 1.3, 1, 1, 1, 1, 1]);
     expect(['light', 'dark', 'system', 'DARK', undefined].map(themeModeOf)).toEqual([
       'light',
       'dark',

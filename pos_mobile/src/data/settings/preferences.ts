@@ -19,9 +19,26 @@ export function resolveLanguage(
   return candidates.find(isAppLanguage) ?? null;
 }
 
-/** "large" 1.15, "larger" 1.3, anything else 1.0. */
+/** The factors the text size setting offers: normal, large and larger. */
+export const TEXT_SIZE_FACTORS = [1.0, 1.15, 1.3] as const;
+
+/**
+ * "large" 1.15, "larger" 1.3; a factor given as a number (or its text) is read as the nearest
+ * one the setting offers (0.8 as 1.0, 1.2 as 1.15, 2 as 1.3); anything else 1.0.
+ */
 export function textSizeFactor(value: unknown): number {
-  return value === 'large' ? 1.15 : value === 'larger' ? 1.3 : 1.0;
+  if (value === 'large') return 1.15;
+  if (value === 'larger') return 1.3;
+  const factor =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(factor)) return 1.0;
+  return TEXT_SIZE_FACTORS.reduce((best, f) =>
+    Math.abs(f - factor) < Math.abs(best - factor) ? f : best,
+  );
 }
 
 export type ThemeMode = 'light' | 'dark' | 'system';

@@ -46,6 +46,7 @@ import {
   TILE_PRICE_PX,
   type TileState,
 } from './tile_rules';
+import { fontSizeOf } from '../../app/theme/type_scale';
 
 const DISH = 0xe56c;
 const PARCEL = 0xe558;
@@ -224,7 +225,7 @@ export function ItemCard(p: ItemCardProps) {
           <span
             data-key={`grid_code_${code}`}
             style={{
-              fontSize: 18,
+              fontSize: fontSizeOf(18),
               lineHeight: 1.1,
               fontWeight: 800,
               color: 'var(--pos-ink-muted)',

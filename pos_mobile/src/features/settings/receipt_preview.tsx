@@ -23,6 +23,7 @@ import {
   SAMPLE_STAFF_NAME,
 } from './receipt_preview_sample';
 import { previewTexts } from './push_texts';
+import { fontSizeOf } from '../../app/theme/type_scale';
 
 const WIDTHS = [58, 80] as const;
 
@@ -93,7 +94,7 @@ export function ReceiptPreviewCard() {
           style={{
             margin: 0,
             color: 'var(--pos-ink-soft)',
-            fontSize: 'calc(var(--pos-text-scale) * 13px)',
+            fontSize: fontSizeOf(13),
           }}
         >
           {t.hint}

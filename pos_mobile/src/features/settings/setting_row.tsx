@@ -45,6 +45,7 @@ import {
 } from './setting_values';
 import { settingRowTexts } from './texts';
 import { LANGUAGE_NAMES } from './language_choices';
+import { fontSizeOf } from '../../app/theme/type_scale';
 
 const LOCK = 0xe897;
 const EDIT = 0xe3c9;
@@ -308,7 +309,7 @@ function SubLine({ text, dataKey }: { text: string; dataKey?: string }) {
         marginTop: 2,
         color: tok('inkSoft'),
         fontWeight: 500,
-        fontSize: 'calc(var(--pos-text-scale) * 13px)',
+        fontSize: fontSizeOf(13),
         lineHeight: 1.35,
       }}
     >

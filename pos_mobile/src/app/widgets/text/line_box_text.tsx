@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { tokenProperty, type PosColorToken } from '../../theme/pos_colors';
+import { fontSizeOf } from '../../theme/type_scale';
 
 export type KitWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -48,7 +49,7 @@ export const kitStyle = (
 });
 
 /** The size of a style on the page: logical pixels times the text scale. */
-export const scaledPx = (px: number): string => `calc(var(--pos-text-scale) * ${px}px)`;
+export const scaledPx = fontSizeOf;
 
 /** The CSS of a text style, without a strut. */
 export function textCss(style: KitTextStyle): CSSProperties {

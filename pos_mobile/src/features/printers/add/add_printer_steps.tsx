@@ -24,6 +24,7 @@ import {
 import styles from './add_printer.module.css';
 import type { addPrinterTexts } from './texts';
 import { placeLabel } from './use_add_printer';
+import { fontSizeOf } from '../../../app/theme/type_scale';
 
 export type AddTexts = Translation<typeof addPrinterTexts.en>;
 
@@ -110,7 +111,7 @@ function TypeStrip({ kind, title, sub }: { kind: PrinterKind; title: string; sub
     <div className={styles.strip}>
       <IconTile icon={KIND_ICON[kind]} tone={KIND_TONE[kind]} size={big ? 52 : 42} />
       <span className={styles.tileText}>
-        <span className={styles.tileTitle} style={big ? { fontSize: 20 } : undefined}>
+        <span className={styles.tileTitle} style={big ? { fontSize: fontSizeOf(20) } : undefined}>
           {title}
         </span>
         {sub !== undefined && <span className={styles.tileSub}>{sub}</span>}

@@ -32,6 +32,7 @@ import { capabilityShortLabel } from './capability_labels';
 import { addPhoneTexts } from './texts';
 import screen from '../admin_screen.module.css';
 import page from './add_phone_screen.module.css';
+import { fontSizeOf } from '../../../app/theme/type_scale';
 
 const INFO = 0xe88e;
 const SEARCH = 0xe8b6;
@@ -178,7 +179,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
                   maxLength={80}
                   value={name}
                   onChange={(e) => setName(e.target.value)}
-                  style={{ fontSize: 17, fontWeight: 600 }}
+                  style={{ fontSize: fontSizeOf(17), fontWeight: 600 }}
                 />
               }
             />,
@@ -236,7 +237,12 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
               spellCheck={false}
               value={code}
               onChange={(e) => setCode(codeFieldText(e.target.value))}
-              style={{ fontSize: 30, fontWeight: 800, textAlign: 'center', width: '100%' }}
+              style={{
+                fontSize: fontSizeOf(30),
+                fontWeight: 800,
+                textAlign: 'center',
+                width: '100%',
+              }}
             />
           </form>,
           <OpsNote key="note" icon={INFO} text={t.codeNote} />,

@@ -18,6 +18,7 @@ import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilitie
 import { TextField } from '../staff/pin_fields';
 import { capabilityLabel } from './capability_labels';
 import { devicesTexts } from './texts';
+import { fontSizeOf } from '../../../app/theme/type_scale';
 
 export interface DeviceEdit {
   caps: JsonObject;
@@ -64,8 +65,8 @@ export function DeviceEditSheet({
         maxLength={80}
       />
       <div>
-        <div style={{ fontWeight: 700, fontSize: 16 }}>{t.allowed}</div>
-        <div style={{ fontSize: 14, opacity: 0.8 }}>{t.allowedText}</div>
+        <div style={{ fontWeight: 700, fontSize: fontSizeOf(16) }}>{t.allowed}</div>
+        <div style={{ fontSize: fontSizeOf(14), opacity: 0.8 }}>{t.allowedText}</div>
       </div>
       {CAPABILITIES.map((c) => (
         <OpsToggleRow

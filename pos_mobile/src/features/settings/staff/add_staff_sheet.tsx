@@ -15,6 +15,7 @@ import { checkNewStaff, type NewStaffForm } from './new_staff_form';
 import { errorStyle, PinField, TextField } from './pin_fields';
 import { roleNameLabel } from './staff_job';
 import { staffAdminTexts, staffFormTexts } from './texts';
+import { fontSizeOf } from '../../../app/theme/type_scale';
 
 export function openAddStaff(
   context: PosContext,
@@ -106,7 +107,7 @@ export function AddStaffSheet({ roles }: { roles: readonly RoleSummary[] }) {
       >
         {t.save}
       </button>
-      <div style={{ fontSize: 14, opacity: 0.75 }}>{list.rolesOnWeb}</div>
+      <div style={{ fontSize: fontSizeOf(14), opacity: 0.75 }}>{list.rolesOnWeb}</div>
     </form>
   );
 }
