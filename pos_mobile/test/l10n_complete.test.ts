@@ -3,28 +3,58 @@
 // Marathi (except a few words written alike), and review lists that name real keys.
 import { describe, expect, it } from 'vitest';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
+import { settingsCatalogue } from '../src/domain/settings_catalogue';
+import { stockUnitLabel } from '../src/domain/stock_qty';
+import { HOW_TO_TOPICS } from '../src/features/settings/about_texts';
+import {
+  settingGroupLabel,
+  settingHelp,
+  settingLabel,
+} from '../src/features/settings/setting_labels';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
 
-const files = import.meta.glob<Record<string, unknown>>('../src/**/texts.ts', { eager: true });
-
-const modules: [string, TextsModule][] = Object.entries(files).flatMap(([file, exports]) =>
-  Object.entries(exports)
-    .filter((entry): entry is [string, TextsModule] => isTextsModule(entry[1]))
-    .map(([name, module]): [string, TextsModule] => [
-      `${file.replace('../src/', '')} ${name}`,
-      module,
-    ]),
+// Every source file of the app, as text, and a loader for each: the files that call
+// `defineTexts` are loaded, and each call must come out as one exported texts module.
+const sources = import.meta.glob<string>(
+  ['../src/**/*.{ts,tsx}', '!../src/**/*.test.{ts,tsx}', '!../src/**/*.bench.ts'],
+  { query: '?raw', import: 'default', eager: true },
 );
+const loaders = import.meta.glob<Record<string, unknown>>([
+  '../src/**/*.{ts,tsx}',
+  '!../src/**/*.test.{ts,tsx}',
+  '!../src/**/*.bench.ts',
+]);
+
+const DEFINE_CALL = /\bdefineTexts\(/g;
+const textsFiles = Object.entries(sources)
+  .map(([file, text]): [string, number] => [file, text.match(DEFINE_CALL)?.length ?? 0])
+  .filter(([, calls]) => calls > 0);
+const callCount = textsFiles.reduce((n, [, calls]) => n + calls, 0);
+
+const loaded = await Promise.all(
+  textsFiles.map(async ([file]) => [file, await loaders[file]!()] as const),
+);
+// A module exported again from a second file is checked once, under its first name.
+const reached = new Map<TextsModule, string>();
+for (const [file, exports] of loaded) {
+  for (const [name, value] of Object.entries(exports)) {
+    if (isTextsModule(value) && !reached.has(value)) {
+      reached.set(value, `${file.replace('../src/', '')} ${name}`);
+    }
+  }
+}
+const modules: [string, TextsModule][] = [...reached].map(([module, name]) => [name, module]);
 
 /** Words that Hindi and Marathi write as English does. */
-const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
+const WRITTEN_ALIKE = new Set(['UPI', 'UPI ID', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
 const DEVANAGARI = /[\u0900-\u097F]/;
 
 /**
  * Plural forms that a count of one must never take: English words ending in "s" (but for the
  * verbs and words below, which follow a name as well as a number), and the Hindi and Marathi
- * plurals the app's texts use.
+ * plurals the app's texts use. An amount ("₹1 notes", the note of one rupee) is no count.
  */
-const EN_PLURAL = /(?<![\d.,:/])1 ([A-Za-z]+s)(?![\p{L}'’])/gu;
+const EN_PLURAL = /(?<![\d.,:/₹])1 ([A-Za-z]+s)(?![\p{L}'’])/gu;
 const EN_NOT_PLURAL = new Set(['is', 'was', 'has', 'needs', 'adds', 'pcs', 'plus', 'less']);
 const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
   hi: ['लाइनें', 'लाइनों', 'घंटे', 'चीज़ें', 'मेहमानों', 'टिकटें', 'बिलों'],
@@ -63,6 +93,12 @@ function pluralsAfterOne(language: 'en' | 'hi' | 'mr', text: string): string[] {
   );
 }
 
+/** The text of many beside a text of one ("noteOther" beside "noteOne"): never said of 1. */
+function manyBesideOne(key: string, keys: readonly string[]): boolean {
+  const one = key.replace(/(?:Other|Many)$/, 'One');
+  return one !== key && keys.includes(one);
+}
+
 function answers(module: TextsModule, key: string, value: TextValue): string[] {
   if (typeof value === 'string') return [value];
   const samples = (module.samples as Record<string, readonly unknown[][] | undefined>)[key] ?? [
@@ -71,11 +107,80 @@ function answers(module: TextsModule, key: string, value: TextValue): string[] {
   return samples.map((args) => value(...args));
 }
 
+/** A vowel sign after an independent vowel ("अ" + "ॅ"): the font draws it on a dotted circle. */
+const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
+
+/**
+ * The tables of texts in three languages kept outside the texts modules, each as English,
+ * Hindi and Marathi lists of the same length.
+ */
+const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)[]>> = {
+  'calendar month names': MONTH_NAMES,
+  'calendar weekday names': WEEKDAY_NAMES,
+  'how-to topics': {
+    en: HOW_TO_TOPICS.en.flatMap((t) => [t.title, ...t.steps]),
+    hi: HOW_TO_TOPICS.hi.flatMap((t) => [t.title, ...t.steps]),
+    mr: HOW_TO_TOPICS.mr.flatMap((t) => [t.title, ...t.steps]),
+  },
+  'setting labels and helps': Object.fromEntries(
+    (['en', 'hi', 'mr'] as const).map((language) => [
+      language,
+      settingsCatalogue.flatMap((d) => [
+        settingLabel(language, d.key),
+        settingHelp(language, d.key),
+        settingGroupLabel(language, d.group),
+      ]),
+    ]),
+  ) as Record<'en' | 'hi' | 'mr', (string | null)[]>,
+  'stock unit labels': Object.fromEntries(
+    (['en', 'hi', 'mr'] as const).map((language) => [
+      language,
+      ['kg', 'l', 'pcs'].map((unit) => stockUnitLabel(language, unit)),
+    ]),
+  ) as Record<'en' | 'hi' | 'mr', string[]>,
+};
+
+describe('tables of texts in three languages', () => {
+  it.each(Object.entries(TABLES))(
+    '%s: every entry in every language, Hindi and Marathi in Devanagari',
+    (_name, table) => {
+      expect(table.hi).toHaveLength(table.en.length);
+      expect(table.mr).toHaveLength(table.en.length);
+      table.en.forEach((en, i) => {
+        for (const language of ['hi', 'mr'] as const) {
+          const text = table[language][i];
+          // A setting with no Hindi or Marathi entry falls back to the catalogue's English.
+          if (en === null) continue;
+          expect(text, `${language} of "${en}"`).toBeTruthy();
+          if (WRITTEN_ALIKE.has(text!.replace(/\d+/g, '').trim()) || !/\p{L}/u.test(text!))
+            continue;
+          expect(DEVANAGARI.test(text!), `${language} of "${en}": ${text}`).toBe(true);
+        }
+      });
+    },
+  );
+
+  it('no text anywhere in the app spells a vowel the font draws with a dotted circle', () => {
+    const broken = Object.entries(sources).flatMap(([file, text]) =>
+      text
+        .split('\n')
+        .filter((line) => BROKEN_VOWEL.test(line))
+        .map((line) => `${file.replace('../src/', '')}: ${line.trim()}`),
+    );
+    expect(broken).toEqual([]);
+  });
+});
+
 describe('texts modules', () => {
-  it('are found', () => {
+  it('are all reached, every one that the sources define', () => {
+    console.log(
+      `texts modules checked: ${modules.length} of ${callCount} defined, in ${textsFiles.length} files`,
+    );
     const names = modules.map(([name]) => name);
     expect(names).toContain('app/widgets/texts.ts kitTexts');
-    expect(names).toContain('l10n/texts.ts shellTexts');
+    expect(names).toContain('features/setup/wizard_texts.ts wizardTexts');
+    // A module defined but not exported is never checked: each call is one exported module.
+    expect(modules.length).toBe(callCount);
   });
 
   describe.each(modules)('%s', (_name, module) => {
@@ -123,7 +228,7 @@ describe('texts modules', () => {
     it('spells no vowel the bundled font draws with a dotted circle', () => {
       // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
       // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
-      const broken = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
+      const broken = BROKEN_VOWEL;
       for (const language of ['hi', 'mr'] as const) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
@@ -139,6 +244,7 @@ describe('texts modules', () => {
         for (const key of keys) {
           const value = module[language][key]!;
           if (typeof value === 'string' || value.length === 0) continue;
+          if (manyBesideOne(key, keys)) continue;
           let text: string;
           try {
             text = value(...Array.from({ length: value.length }, () => 1));

@@ -72,6 +72,7 @@ import {
   returnReasons,
 } from './bills_rules';
 import { billDetailTexts } from './bills_texts';
+import { shownReturnReason } from './return_texts';
 import { pickPdfTemplate, sharePdf } from './pdf_share';
 import styles from './bill_detail_screen.module.css';
 
@@ -204,7 +205,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
   const method = billMethod(bill, payments);
   const live = liveMethods(payments);
   const liveNotes = notes.filter((n) => n.status === 'finalized');
-  const reasons = returnReasons(notes);
+  const reasons = returnReasons(notes).map((r) => shownReturnReason(language, r));
   const units = returnedUnits(returnedQty);
   const place = billPlace(language, bill, order, tables);
   const tableName = order?.tableId == null ? null : (tables.get(order.tableId) ?? null);
@@ -393,7 +394,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
                       designTimeIso(language, n.clientIssuedAt),
                       creditNoteSettlementLabel(language, n),
                       ...(n.status === 'cancelled' ? [t.cancelled] : []),
-                      n.reason,
+                      shownReturnReason(language, n.reason),
                     ]
                       .filter((s) => s !== '')
                       .join(' · ')}

@@ -52,7 +52,7 @@ import { rateText } from './bill_slip_rows';
 import { creditNoteSettlementLabel } from './bills_rules';
 import { LineName } from './line_name';
 import { sharePdf } from './pdf_share';
-import { creditNoteErrorText, creditNoteTexts } from './return_texts';
+import { creditNoteErrorText, creditNoteTexts, shownReturnReason } from './return_texts';
 import { BillShare } from './share';
 import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
@@ -302,7 +302,7 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
           <Icon codePoint={CHEVRON} size={22} />
         </button>
         <p className={styles.reason} data-key="cn_reason">
-          {t.reason(note.reason)}
+          {t.reason(shownReturnReason(language, note.reason))}
         </p>
         <div className={styles.card} data-key="cn_lines">
           {lines.map((l) => {

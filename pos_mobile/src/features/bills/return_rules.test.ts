@@ -8,6 +8,7 @@ import {
   openCreditNoteFixture,
   type CreditNoteFixture,
 } from '../../data/billing/testing/credit_note_fixture';
+import { shownReturnReason } from './return_texts';
 import {
   parcelLineIds,
   returnPreview,
@@ -190,4 +191,16 @@ it('finds the parcel lines by id and ignores a malformed list', () => {
   ]);
   expect([...parcelLineIds(json)]).toEqual(['a']);
   expect(parcelLineIds('{').size).toBe(0);
+});
+
+it.each([
+  // A reason chip saved on an English phone, read on Hindi and Marathi ones, with its note.
+  ['hi', 'Not good', 'अच्छा नहीं था'],
+  ['mr', 'Not good · cold', 'चांगले नव्हते · cold'],
+  ['en', 'गलत डिश', 'Wrong dish'],
+  // Reasons typed by hand stay as typed, even when they start like a chip.
+  ['hi', 'Not good enough', 'Not good enough'],
+  ['hi', 'cold tea', 'cold tea'],
+])('a saved return reason in %s: "%s" reads "%s"', (language, saved, shown) => {
+  expect(shownReturnReason(language, saved)).toBe(shown);
 });

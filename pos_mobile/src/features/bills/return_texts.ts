@@ -203,6 +203,23 @@ export function creditNoteErrorText(language: string, error: CreditNoteException
   return typeof text === 'string' ? text : error.message;
 }
 
+const PRESET_REASONS = ['wrongDish', 'notGood', 'customerLeft'] as const;
+
+/**
+ * A saved return reason as the staff member reads it: the reason chips are saved in the language
+ * of the phone that made the return ("Not good · cold"), so a chip's text in any of the three
+ * languages is shown in this one; a note typed after it, and any reason typed by hand, as written.
+ */
+export function shownReturnReason(language: string, saved: string): string {
+  const cut = saved.indexOf(' · ');
+  const head = cut < 0 ? saved : saved.slice(0, cut);
+  const preset = PRESET_REASONS.find((key) =>
+    (['en', 'hi', 'mr'] as const).some((l) => returnTexts[l][key] === head),
+  );
+  if (preset === undefined) return saved;
+  return textsFor(returnTexts, language)[preset] + (cut < 0 ? '' : saved.slice(cut));
+}
+
 /** The credit note screen. */
 export const creditNoteTexts = defineTexts({
   en: {

@@ -8,11 +8,14 @@ export const dayCloseTexts = defineTexts({
     yesterday: 'Yesterday',
     openOrders: (n: number) => (n === 1 ? '1 order is still open' : `${n} orders are still open`),
     see: 'See',
-    openShifts: (n: number) => `${n} shifts still open`,
+    openShifts: (n: number) => (n === 1 ? '1 shift still open' : `${n} shifts still open`),
     openShiftsBody:
       'You can still close. Anything added later for this day is kept and the day is marked changed.',
     shift: 'Shift',
-    unsynced: (n: number) => `${n} changes on this phone are not synced yet`,
+    unsynced: (n: number) =>
+      n === 1
+        ? '1 change on this phone is not synced yet'
+        : `${n} changes on this phone are not synced yet`,
     salesToday: 'Sales today',
     salesOn: (date: string) => `Sales on ${date}`,
     bills: (n: number) => (n === 1 ? '1 bill' : `${n} bills`),
@@ -78,11 +81,12 @@ export const dayCloseTexts = defineTexts({
     yesterday: 'कल',
     openOrders: (n: number) => (n === 1 ? '1 ऑर्डर अभी खुला है' : `${n} ऑर्डर अभी खुले हैं`),
     see: 'देखें',
-    openShifts: (n: number) => `${n} शिफ्ट अभी खुली हैं`,
+    openShifts: (n: number) => (n === 1 ? '1 शिफ्ट अभी खुली है' : `${n} शिफ्ट अभी खुली हैं`),
     openShiftsBody:
       'आप फिर भी बंद कर सकते हैं। बाद में इस दिन का जो भी जुड़ेगा वह रहेगा और दिन बदला हुआ दिखेगा।',
     shift: 'शिफ्ट',
-    unsynced: (n: number) => `इस फ़ोन के ${n} बदलाव अभी सिंक नहीं हुए`,
+    unsynced: (n: number) =>
+      n === 1 ? 'इस फ़ोन का 1 बदलाव अभी सिंक नहीं हुआ' : `इस फ़ोन के ${n} बदलाव अभी सिंक नहीं हुए`,
     salesToday: 'आज की बिक्री',
     salesOn: (date: string) => `${date} की बिक्री`,
     bills: (n: number) => `${n} बिल`,
@@ -147,13 +151,14 @@ export const dayCloseTexts = defineTexts({
     yesterday: 'काल',
     openOrders: (n: number) => (n === 1 ? '1 ऑर्डर अजून उघडी आहे' : `${n} ऑर्डर अजून उघड्या आहेत`),
     see: 'पाहा',
-    openShifts: (n: number) => `${n} शिफ्ट अजून उघड्या`,
+    openShifts: (n: number) => (n === 1 ? '1 शिफ्ट अजून उघडी' : `${n} शिफ्ट अजून उघड्या`),
     openShiftsBody: 'तरीही बंद करता येईल. नंतर या दिवसासाठी जे जोडले जाईल ते राहील आणि दिवस बदललेला दिसेल.',
     shift: 'शिफ्ट',
-    unsynced: (n: number) => `या फोनवरचे ${n} बदल अजून सिंक झाले नाहीत`,
+    unsynced: (n: number) =>
+      n === 1 ? 'या फोनवरचा 1 बदल अजून सिंक झाला नाही' : `या फोनवरचे ${n} बदल अजून सिंक झाले नाहीत`,
     salesToday: 'आजची विक्री',
     salesOn: (date: string) => `${date} ची विक्री`,
-    bills: (n: number) => `${n} बिले`,
+    bills: (n: number) => (n === 1 ? '1 बिल' : `${n} बिले`),
     udhaar: 'उधार',
     moneyOut: 'दिलेले पैसे',
     expense: 'खर्च',
@@ -210,5 +215,6 @@ export const dayCloseTexts = defineTexts({
     closeAgain: 'पुन्हा बंद करा',
     subject: 'दिवस बंद',
   },
-  review: [],
+  // Hindi and Marathi of one shift, one change and one bill written here, for a speaker to check.
+  review: ['openShifts', 'unsynced', 'bills'],
 });

@@ -6,19 +6,25 @@ export const dashboardTexts = defineTexts({
     today: 'Today',
     offlineTitle: 'Offline – bills are saved on the phone',
     allSaved: 'Everything is saved on this phone.',
-    willSend: (n: number) => `${n} bills will be sent when the internet comes back.`,
+    willSend: (n: number) =>
+      n === 1
+        ? '1 bill will be sent when the internet comes back.'
+        : `${n} bills will be sent when the internet comes back.`,
   },
   hi: {
     today: 'आज',
     offlineTitle: 'ऑफ़लाइन – बिल फ़ोन में सेव हैं',
     allSaved: 'सब कुछ इस फ़ोन में सेव है।',
-    willSend: (n: number) => `इंटरनेट आने पर ${n} बिल भेज दिए जाएँगे।`,
+    willSend: (n: number) =>
+      n === 1 ? 'इंटरनेट आने पर 1 बिल भेज दिया जाएगा।' : `इंटरनेट आने पर ${n} बिल भेज दिए जाएँगे।`,
   },
   mr: {
     today: 'आज',
     offlineTitle: 'ऑफलाइन – बिले फोनमध्ये सेव्ह आहेत',
     allSaved: 'सर्व काही या फोनमध्ये सेव्ह आहे.',
-    willSend: (n: number) => `इंटरनेट आल्यावर ${n} बिले पाठवली जातील.`,
+    willSend: (n: number) =>
+      n === 1 ? 'इंटरनेट आल्यावर 1 बिल पाठवले जाईल.' : `इंटरनेट आल्यावर ${n} बिले पाठवली जातील.`,
   },
-  review: [],
+  // Hindi and Marathi of one bill written here, for a speaker to check.
+  review: ['willSend'],
 });

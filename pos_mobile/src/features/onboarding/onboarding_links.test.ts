@@ -6,6 +6,7 @@ import {
   maskIndianMobile,
   noWhatsappHelpUrl,
   ownerDeviceName,
+  shownDeviceName,
   whatsappUrl,
 } from './onboarding_links';
 
@@ -53,5 +54,20 @@ describe('onboarding helpers', () => {
     [null, 'Owner phone'],
   ])('ownerDeviceName(%j)', (model, name) => {
     expect(ownerDeviceName(model, 'Owner phone')).toBe(name);
+  });
+});
+
+describe('a phone name as the staff member reads it', () => {
+  it.each([
+    // The owner's phone named in English at set-up, read in Hindi and Marathi.
+    ['hi', "Owner's phone", 'मालिक का फोन'],
+    ['mr', "Owner's phone", 'मालकाचा फोन'],
+    ['en', 'मालकाचा फोन', "Owner's phone"],
+    // A name somebody gave, or a model name, stays as written.
+    ['hi', 'Counter 2', 'Counter 2'],
+    ['hi', "Owner's phone 2", "Owner's phone 2"],
+    ['mr', '', 'K7Q2'],
+  ])('%s: "%s" reads "%s"', (language, name, shown) => {
+    expect(shownDeviceName(language, { name, code: 'K7Q2' })).toBe(shown);
   });
 });

@@ -4,6 +4,8 @@
  */
 import type { ApiError } from '../../data/remote/api_error';
 import type { PublicConfig } from '../../data/identity/onboarding_records';
+import { textsFor } from '../../l10n/define_texts';
+import { newBusinessTexts } from './new_business/texts';
 
 /** The product's web site. */
 export const PRODUCT_SITE_URL = 'https://tillora.in/';
@@ -24,6 +26,19 @@ export function noWhatsappHelpUrl(config: PublicConfig | null | undefined): stri
 export function ownerDeviceName(model: string | null | undefined, fallback: string): string {
   const trimmed = model?.trim() ?? '';
   return trimmed === '' ? fallback : trimmed;
+}
+
+/**
+ * A phone's name as the staff member reads it: an owner's phone without a model name was named
+ * "Owner's phone" in the language of its set-up, and is shown in this language; any other name
+ * as it was given, and a phone with no name by its code.
+ */
+export function shownDeviceName(language: string, phone: { name: string; code: string }): string {
+  if (phone.name === '') return phone.code;
+  const written = (['en', 'hi', 'mr'] as const).some(
+    (l) => newBusinessTexts[l].ownersPhone === phone.name,
+  );
+  return written ? textsFor(newBusinessTexts, language).ownersPhone : phone.name;
 }
 
 /** A mobile number shown without its first digits: "+91 •••••• 4321". */

@@ -32,7 +32,7 @@ export const kotNoteChipsProvider = atom((get) =>
   parseNoteChips(get(outletConfigProvider).setting('kot.note_chips')),
 );
 
-const chipLabelTexts = defineTexts({
+export const chipLabelTexts = defineTexts({
   en: {
     'less spicy': 'Less spicy',
     'no onion': 'No onion',

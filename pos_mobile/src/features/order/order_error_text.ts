@@ -2,7 +2,7 @@
 import { OrderException, type OrderErrorCode } from '../../data/orders/order_exception';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 
-const orderErrorTexts = defineTexts({
+export const orderErrorTexts = defineTexts({
   en: {
     NOT_FOUND: 'Order not on this phone',
     VOIDED: 'This line was removed',

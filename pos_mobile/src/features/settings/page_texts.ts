@@ -282,7 +282,7 @@ export const pageTexts = defineTexts({
     printersNone: 'पेयर, टेस्ट, बिल और KOT प्रिंटर चुनें',
     paperWidth: 'काग़ज़ की चौड़ाई',
     paperOutlet: 'इस प्रिंटर के लिए वेब एडमिन पर तय',
-    mm: ' mm',
+    mm: ' मिमी',
     printLanguage: 'बिल की भाषा',
     printLanguageHelp: 'डिश के नाम जैसे सेव हैं वैसे छपते हैं।',
     top: 'बिल का ऊपरी हिस्सा',
@@ -448,7 +448,7 @@ export const pageTexts = defineTexts({
     printersNone: 'पेअर, टेस्ट, बिल आणि KOT प्रिंटर निवडा',
     paperWidth: 'कागदाची रुंदी',
     paperOutlet: 'या प्रिंटरसाठी वेब ॲडमिनवर ठरते',
-    mm: ' mm',
+    mm: ' मिमी',
     printLanguage: 'बिलाची भाषा',
     printLanguageHelp: 'डिशची नावे जशी सेव आहेत तशी छापली जातात.',
     top: 'बिलाचा वरचा भाग',
@@ -517,5 +517,6 @@ export const pageTexts = defineTexts({
     bigger: 'आणखी मोठा',
     tapSounds: 'टॅपचा आवाज',
   },
-  review: [],
+  // Hindi and Marathi written here, for a speaker to check.
+  review: ['mm'],
 });

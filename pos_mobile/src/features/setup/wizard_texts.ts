@@ -103,7 +103,7 @@ export const wizardTexts = defineTexts({
     welcomeBody: '2 मिनिटांत दुकान सेट करा',
     pickLanguage: 'तुमची भाषा निवडा',
     comingSoon: 'लवकरच',
-    languageNote: 'या फोनवर अॅप याच भाषेत दिसेल. आयटमची नावे जशी टाकाल तशी छापली जातील.',
+    languageNote: 'या फोनवर ॲप याच भाषेत दिसेल. आयटमची नावे जशी टाकाल तशी छापली जातील.',
     phoneTitle: 'व्यवसाय फोन',
     phoneBody: 'प्रत्येक बिलाच्या वर छापला जाईल.',
     phoneField: 'फोन (बिलावर छापला जाईल)',

@@ -34,6 +34,7 @@ import { ageText, whenText } from './sync_phrases';
 import { rejectedByCodeProvider } from './sync_screen_providers';
 import { opErrorText, syncDetailLines, syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
+import { shownDeviceName } from '../onboarding/onboarding_links';
 
 const ERROR_ICON = 0xe000;
 const CHECK_ICON = 0xe86c;
@@ -266,7 +267,7 @@ export function OtherPhoneRow({ phone, now }: { phone: DeviceSummary; now: Date 
       <OpsItemRow
         icon={phone.blocked ? WARNING_ICON : PHONE_ICON}
         tone={phone.blocked ? 'red' : 'blue'}
-        title={phone.name === '' ? phone.code : phone.name}
+        title={shownDeviceName(language, phone)}
         {...(phone.lastSeenAt === undefined
           ? {}
           : { sub: t.lastSeen(ageText(language, phone.lastSeenAt, now)) })}

@@ -16,6 +16,7 @@ import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_model
 import type { JsonObject } from '../../../data/remote/json';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';
 import { TextField } from '../staff/pin_fields';
+import { shownDeviceName } from '../../onboarding/onboarding_links';
 import { capabilityLabel } from './capability_labels';
 import { devicesTexts } from './texts';
 import { fontSizeOf } from '../../../app/theme/type_scale';
@@ -52,7 +53,9 @@ export function DeviceEditSheet({
   const t = useTexts(devicesTexts);
   const language = useL10n().localeName;
   const route = useSheetRoute<DeviceEdit>();
-  const [name, setName] = useState(phone.name);
+  const [name, setName] = useState(() =>
+    phone.name === '' ? '' : shownDeviceName(language, phone),
+  );
   const [form, setForm] = useState(() => CapabilityForm.of(phone.capabilities));
   const allowed = form.allowedRoleIds;
   return (

@@ -33,6 +33,7 @@ import {
 import type { DeviceList, DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
+import { shownDeviceName } from '../../onboarding/onboarding_links';
 import { pinErrorText } from '../../lock/pin_error_text';
 import { adminErrorText } from '../admin_error_text';
 import { useAdminListLoad } from '../admin_list_load';
@@ -85,13 +86,13 @@ export function DevicesScreen() {
   };
 
   const revoke = async (d: DeviceSummary) => {
-    const reason = await askRevokeReason(context, t.removeTitle(d.name));
+    const reason = await askRevokeReason(context, t.removeTitle(shownDeviceName(language, d)));
     if (reason === undefined || !shown.current) return;
     const pin = await askOwnPin(context, t.removePin);
     if (pin === undefined || pin === '' || !shown.current || actor === null) return;
     try {
       await store.get(adminClientProvider).revoke(actor, d.id, pin, reason);
-      say(t.removedName(d.name), 'device_removed');
+      say(t.removedName(shownDeviceName(language, d)), 'device_removed');
       void load();
     } catch (e) {
       say(refused(e));
@@ -140,7 +141,7 @@ export function DevicesScreen() {
   const unblock = async (d: DeviceSummary) => {
     const reason = await askReason(
       context,
-      t.unblockTitle(d.name),
+      t.unblockTitle(shownDeviceName(language, d)),
       t.unblockText,
       t.reasonLabel,
       t.unblock,
@@ -167,7 +168,7 @@ export function DevicesScreen() {
     }
     try {
       await store.get(adminClientProvider).unblock(actor, d.id, reason.trim(), pin);
-      say(t.unblocked(d.name), 'device_unblocked');
+      say(t.unblocked(shownDeviceName(language, d)), 'device_unblocked');
       void load();
     } catch (e) {
       if (e instanceof ApiError && e.code === 'DEVICE_NOT_BLOCKED') say(t.notBlocked);
@@ -238,7 +239,7 @@ export function DevicesScreen() {
           <OpsItemRow
             icon={look.icon}
             tone={look.tone}
-            title={d.name === '' ? d.code : d.name}
+            title={shownDeviceName(language, d)}
             sub={deviceSubtitle(language, d)}
             tag={tag === null ? undefined : <OpsTag label={tag.label} tone={tag.tone} />}
             trailing={
