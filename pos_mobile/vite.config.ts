@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { crashEndpointProblem } from './src/app/telemetry/crash_endpoint';
 import { releaseServerUrlProblem } from './src/platform/server_url';
 import { firstRoadPreloadPlugin } from './tools/first_road_preload';
 import { licenceListPlugins } from './tools/licence_list';
@@ -12,7 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The web bundle: the app's pages and the database worker. The SQLite WebAssembly build loads its
 // own .wasm file relative to itself, so it must not be pre-bundled. The app's version comes from
 // this package, its build number from the build's TILLORA_BUILD_NUMBER and the crash reporting
-// endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports). The app store
+// endpoint from TILLORA_CRASH_ENDPOINT (both empty when unset: no crash reports; an endpoint
+// not of the reporter's form is refused with its reason, `src/app/telemetry/crash_endpoint.ts`;
+// given one, the reporter is a chunk of its own that only such a build reads). The app store
 // page that the update screen opens is for TILLORA_PACKAGE_ID (the app's own id when unset).
 // Static files (the brand's logo) are served from public/ for every page built with this
 // config: the app, and the harness and gallery pages whose root is a folder under e2e/.
@@ -23,7 +26,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // for them under the address's own folder. The built page asks for the root's chunk and the
 // first screens' fonts beside its script (`tools/first_road_preload.ts`).
 export default defineConfig(({ mode }) => {
-  const problem = releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL);
+  const problem =
+    releaseServerUrlProblem(mode, process.env.TILLORA_SERVER_URL) ??
+    crashEndpointProblem(mode, process.env.TILLORA_CRASH_ENDPOINT);
   if (problem !== null) throw new Error(problem);
   // The bundle's open-source licences, written beside it as licences.json.
   const licences = licenceListPlugins();
@@ -42,7 +47,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.TILLORA_SERVER_URL': JSON.stringify(process.env.TILLORA_SERVER_URL ?? ''),
       'import.meta.env.TILLORA_PACKAGE_ID': JSON.stringify(process.env.TILLORA_PACKAGE_ID ?? ''),
       'import.meta.env.TILLORA_CRASH_ENDPOINT': JSON.stringify(
-        process.env.TILLORA_CRASH_ENDPOINT ?? '',
+        (process.env.TILLORA_CRASH_ENDPOINT ?? '').trim(),
       ),
     },
     build: {

@@ -26,6 +26,7 @@ describe('the open routine', () => {
           asked++;
           return { version: '1.2.0', buildNumber: '7' };
         },
+        debugLog: () => undefined,
       },
       trace: (l) => trace.push(l),
     });
@@ -57,7 +58,7 @@ describe('the open routine', () => {
     const open = makeOpenForBoot({
       firstRun: firstRunSteps({
         appInfo: new AppInfoState(),
-        platform: { appVersion: fixedAppVersion('1.0.0') },
+        platform: { appVersion: fixedAppVersion('1.0.0'), debugLog: () => undefined },
         trace: () => undefined,
       }),
       open: () =>
@@ -83,7 +84,7 @@ describe('the open routine', () => {
     const open = makeOpenForBoot({
       firstRun: firstRunSteps({
         appInfo: new AppInfoState(),
-        platform: { appVersion: fixedAppVersion('1.0.0') },
+        platform: { appVersion: fixedAppVersion('1.0.0'), debugLog: () => undefined },
         trace: () => undefined,
       }),
       open: async () => ({ db: fakeStore('bad', closed), outcome: 'ready' }),
@@ -97,7 +98,7 @@ describe('the open routine', () => {
   const firstRun = () =>
     firstRunSteps({
       appInfo: new AppInfoState(),
-      platform: { appVersion: fixedAppVersion('1.0.0') },
+      platform: { appVersion: fixedAppVersion('1.0.0'), debugLog: () => undefined },
       trace: () => undefined,
     });
 
@@ -157,5 +158,30 @@ describe('the open routine', () => {
     // Read once it succeeded: a later attempt does not read it again.
     await open();
     expect(reads).toBe(2);
+  });
+
+  it('opens the store when a build with a crash endpoint cannot read its reporter, with one debug line', async () => {
+    const trace: string[] = [];
+    const debug: string[] = [];
+    const open = makeOpenForBoot({
+      firstRun: firstRunSteps({
+        appInfo: new AppInfoState(),
+        platform: { appVersion: fixedAppVersion('1.0.0'), debugLog: (l) => debug.push(l) },
+        trace: (l) => trace.push(l),
+        telemetry: {
+          endpoint: 'http://devkey@127.0.0.1:8787/dev/crash/1',
+          reporter: () =>
+            Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        },
+      }),
+      open: async () => ({ db: fakeStore('s', []), outcome: 'ready' }),
+      warmUp: async () => void trace.push('db ready'),
+      log: () => undefined,
+    });
+    await expect(open()).resolves.toMatchObject({ outcome: 'ready' });
+    expect(trace).toEqual(['appinfo', 'telemetry', 'db ready']);
+    expect(debug).toEqual([
+      'telemetry: the crash reporter did not start (TypeError); running without it',
+    ]);
   });
 });

@@ -29,15 +29,16 @@ export class OncePerProcess {
 /** The app information and crash reporting, the first-run steps of the app. */
 export function firstRunSteps(deps: {
   appInfo: AppInfoState;
-  platform: Pick<AppPlatform, 'appVersion'>;
+  platform: Pick<AppPlatform, 'appVersion' | 'debugLog'>;
   trace: TraceFn;
-  telemetry?: Omit<TelemetryOptions, 'appVersion'>;
+  telemetry?: Omit<TelemetryOptions, 'appVersion' | 'log'>;
 }): OncePerProcess {
   return new OncePerProcess(async () => {
     await deps.appInfo.load(deps.platform.appVersion);
     deps.trace('appinfo');
     await Telemetry.run(async () => undefined, {
       appVersion: deps.appInfo.version,
+      log: deps.platform.debugLog,
       ...deps.telemetry,
     });
     deps.trace('telemetry');

@@ -31,25 +31,41 @@ describe('scrubText', () => {
 });
 
 describe('scrubbing events and breadcrumbs', () => {
-  it('changes the event in place: values and breadcrumbs scrubbed, user, request and extra gone', () => {
+  it('changes the event in place: values, message and breadcrumbs scrubbed, user, request and extra gone', () => {
     const event = {
-      exceptions: [{ type: 'ApiError', value: 'push failed {"op":1}' }, { type: 'TypeError' }],
+      message: 'pushed for 98765 43210',
+      exception: {
+        values: [{ type: 'ApiError', value: 'push failed {"op":1}' }, { type: 'TypeError' }],
+      },
       breadcrumbs: [{ message: 'dial 9876543210', data: { body: '{}' } }, { category: 'nav' }],
       user: { id: 'u1' },
       request: { url: '/v1/sync/push' },
       extra: { payload: '{}' },
       tags: { outlet: 'o1' },
     };
+    const breadcrumbs = event.breadcrumbs;
     expect(scrubEvent(event)).toBe(event);
+    expect(event.breadcrumbs).toBe(breadcrumbs);
     expect(event).toEqual({
-      exceptions: [{ type: 'ApiError', value: 'push failed {…}' }, { type: 'TypeError' }],
+      message: 'pushed for [phone]',
+      exception: {
+        values: [{ type: 'ApiError', value: 'push failed {…}' }, { type: 'TypeError' }],
+      },
       breadcrumbs: [{ message: 'dial [phone]' }, { category: 'nav' }],
       tags: { outlet: 'o1' },
     });
   });
 
   it('an event without exceptions or breadcrumbs still loses its user data; no breadcrumb stays none', () => {
-    expect(scrubEvent({ user: { phone: '9876543210' }, message: 'x' })).toEqual({ message: 'x' });
+    expect(
+      scrubEvent({ user: { phone: '9876543210' }, request: {}, extra: {}, level: 'error' }),
+    ).toEqual({
+      level: 'error',
+    });
+    expect(scrubEvent({ exception: {}, breadcrumbs: null })).toEqual({
+      exception: {},
+      breadcrumbs: null,
+    });
     expect(scrubBreadcrumb(null)).toBeNull();
     expect(scrubBreadcrumb(undefined)).toBeUndefined();
   });

@@ -20,48 +20,53 @@ export function scrubText(text: string): string {
   return out.replace(PHONE, '[phone]');
 }
 
+/**
+ * The parts of a crash reporter's breadcrumb, event and exception that scrubbing reads (the
+ * shapes of the bundled reporter's own records; they carry more, left as they are).
+ */
 export interface CrashBreadcrumb {
   message?: string | null;
   data?: Record<string, unknown> | null;
-  [key: string]: unknown;
 }
 
 export interface CrashException {
   value?: string | null;
-  [key: string]: unknown;
 }
 
 export interface CrashEvent {
-  exceptions?: CrashException[] | null;
+  /** A message event's text. */
+  message?: string | null;
+  exception?: { values?: CrashException[] | null } | null;
   breadcrumbs?: CrashBreadcrumb[] | null;
   user?: unknown;
   request?: unknown;
   extra?: unknown;
-  [key: string]: unknown;
 }
 
 /** The breadcrumb itself, its message scrubbed and its data removed. */
-export function scrubBreadcrumb(breadcrumb: CrashBreadcrumb): CrashBreadcrumb;
-export function scrubBreadcrumb(
-  breadcrumb: CrashBreadcrumb | null | undefined,
-): CrashBreadcrumb | null | undefined;
-export function scrubBreadcrumb(
-  breadcrumb: CrashBreadcrumb | null | undefined,
-): CrashBreadcrumb | null | undefined {
+export function scrubBreadcrumb<B extends CrashBreadcrumb>(breadcrumb: B): B;
+export function scrubBreadcrumb<B extends CrashBreadcrumb>(
+  breadcrumb: B | null | undefined,
+): B | null | undefined;
+export function scrubBreadcrumb<B extends CrashBreadcrumb>(
+  breadcrumb: B | null | undefined,
+): B | null | undefined {
   if (breadcrumb === null || breadcrumb === undefined) return breadcrumb;
   if (typeof breadcrumb.message === 'string') breadcrumb.message = scrubText(breadcrumb.message);
   delete breadcrumb.data;
   return breadcrumb;
 }
 
-/** The event itself: exception values and breadcrumbs scrubbed, user, request and extra gone. */
-export function scrubEvent(event: CrashEvent): CrashEvent {
-  for (const exception of event.exceptions ?? []) {
+/**
+ * The event itself: its exceptions' values, its message and its breadcrumbs scrubbed, its user,
+ * request and extra data gone. No event is dropped.
+ */
+export function scrubEvent<E extends CrashEvent>(event: E): E {
+  for (const exception of event.exception?.values ?? []) {
     if (typeof exception.value === 'string') exception.value = scrubText(exception.value);
   }
-  if (Array.isArray(event.breadcrumbs)) {
-    event.breadcrumbs = event.breadcrumbs.map((b) => scrubBreadcrumb(b));
-  }
+  if (typeof event.message === 'string') event.message = scrubText(event.message);
+  for (const breadcrumb of event.breadcrumbs ?? []) scrubBreadcrumb(breadcrumb);
   delete event.user;
   delete event.request;
   delete event.extra;

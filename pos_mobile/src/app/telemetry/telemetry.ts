@@ -1,8 +1,11 @@
 /**
  * Crash reporting, off unless a reporting endpoint was configured when the app was built
- * (`TILLORA_CRASH_ENDPOINT`; none by default, and no reporter is bundled). When on, the reporter
- * runs with the settings below and every event and breadcrumb is scrubbed before it leaves.
+ * (`TILLORA_CRASH_ENDPOINT`; none by default). Without one the reporter's code is never read
+ * and nothing is sent. When on, the reporter runs with the settings below and every event and
+ * breadcrumb is scrubbed before it leaves. A reporter that cannot start leaves the app running
+ * without it: one line goes to the debug log, naming the failure's type only.
  */
+import { parseCrashEndpoint } from './crash_endpoint';
 import { scrubBreadcrumb, scrubEvent, type CrashBreadcrumb, type CrashEvent } from './scrub';
 
 export interface CrashReporterSettings {
@@ -10,8 +13,10 @@ export interface CrashReporterSettings {
   readonly environment: 'pilot';
   /** "pos_mobile@" and the app version. */
   readonly release: string;
-  readonly beforeSend: (event: CrashEvent) => CrashEvent | null;
-  readonly beforeBreadcrumb: (breadcrumb: CrashBreadcrumb | null) => CrashBreadcrumb | null;
+  readonly beforeSend: <E extends CrashEvent>(event: E) => E | null;
+  readonly beforeBreadcrumb: <B extends CrashBreadcrumb>(
+    breadcrumb: B | null | undefined,
+  ) => B | null;
 }
 
 /** What a crash reporter must offer: a start that runs the app inside it, and scope tags. */
@@ -27,36 +32,62 @@ export function buildEndpoint(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The bundled reporter, read as a chunk of its own only when it is asked for. */
+async function bundledReporter(): Promise<CrashReporter> {
+  return (await import('./sentry_reporter')).sentryReporter();
+}
+
 export interface TelemetryOptions {
   appVersion: string;
   /** Defaults to the build's endpoint. */
   endpoint?: string;
-  /** The reporter to start; none is bundled. */
-  reporter?: CrashReporter | null;
+  /** Gives the reporter to start; defaults to reading the bundled one. */
+  reporter?: () => Promise<CrashReporter>;
+  /** The debug log, for a reporter that cannot start. */
+  log?: (line: string) => void;
 }
+
+const typeName = (error: unknown): string =>
+  error instanceof Error ? error.name : error === null ? 'null' : typeof error;
 
 export const Telemetry = {
   /**
-   * Runs `runner` in every case: alone without an endpoint or a reporter; otherwise as part of
-   * the reporter's start, after which the one tag "app_version" is set.
+   * Runs `runner` in every case, once: alone without an endpoint; otherwise as part of the
+   * reporter's start, after which the one tag "app_version" is set. A failure of the runner
+   * goes on to the caller; a failure of the reporter is logged and the runner runs without it.
    */
   async run(runner: () => Promise<void>, options: TelemetryOptions): Promise<void> {
     const endpoint = options.endpoint ?? buildEndpoint();
-    const reporter = options.reporter ?? null;
-    if (endpoint === '' || reporter === null) {
+    if (endpoint === '') {
       await runner();
       return;
     }
-    await reporter.start(
-      {
-        endpoint,
-        environment: 'pilot',
-        release: `pos_mobile@${options.appVersion}`,
-        beforeSend: (event) => scrubEvent(event),
-        beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb) ?? null,
-      },
-      runner,
-    );
-    reporter.setTag('app_version', options.appVersion);
+    let ran: Promise<void> | null = null;
+    const runOnce = () => (ran ??= runner());
+    try {
+      const parsed = parseCrashEndpoint(endpoint);
+      if (!parsed.ok) throw new RangeError(parsed.reason);
+      const reporter = await (options.reporter ?? bundledReporter)();
+      await reporter.start(
+        {
+          endpoint,
+          environment: 'pilot',
+          release: `pos_mobile@${options.appVersion}`,
+          beforeSend: (event) => scrubEvent(event),
+          beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb) ?? null,
+        },
+        runOnce,
+      );
+      reporter.setTag('app_version', options.appVersion);
+    } catch (error) {
+      if (ran !== null) {
+        // The runner ran: its own failure goes on; one of the reporter after it is only logged.
+        await ran;
+      }
+      (options.log ?? (() => undefined))(
+        `telemetry: the crash reporter did not start (${typeName(error)}); running without it`,
+      );
+      if (ran === null) await runOnce();
+    }
   },
 };
