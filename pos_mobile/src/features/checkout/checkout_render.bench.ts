@@ -10,11 +10,13 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { valueOf } from '../../app/providers/async_atoms';
+import { hasData } from '../../app/providers/async_value';
 import {
   billedOrderItemIdsProvider,
   orderItemsProvider,
   orderProvider,
 } from '../../app/providers/sales/record_providers';
+import { routeProvider } from '../../app/providers/sales/print_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -55,11 +57,14 @@ beforeAll(async () => {
   const order = orderProvider(orderId);
   const items = orderItemsProvider(orderId);
   const billed = billedOrderItemIdsProvider(orderId);
-  for (const a of [order, items, billed]) p.s.store.sub(a, () => undefined);
+  // The bill's printer route is read before the screen shows its body: none is a value too.
+  const billRoute = routeProvider('bill');
+  for (const a of [order, items, billed, billRoute]) p.s.store.sub(a, () => undefined);
   const read = () =>
     valueOf(p.s.store.get(order)) != null &&
     valueOf(p.s.store.get(items)) != null &&
-    valueOf(p.s.store.get(billed)) != null;
+    valueOf(p.s.store.get(billed)) != null &&
+    hasData(p.s.store.get(billRoute));
   await until(read, 'the order read');
   lines = await p.s.db.listOrderItems(orderId);
 
@@ -81,7 +86,9 @@ beforeAll(async () => {
   unmount = () => root.unmount();
   draw();
   if (host.querySelector('[data-key="save_print_bill"]') === null)
-    throw new Error('the screen did not draw the order');
+    throw new Error(
+      `the screen did not draw the order: ${[...host.querySelectorAll('[data-key]')].map((e) => e.getAttribute('data-key')).join(', ')}`,
+    );
   // All 100 lines shown in the summary.
   tap('checkout_items_toggle');
   if (host.querySelectorAll('[data-key^="checkout_line_"]').length !== LINES)
