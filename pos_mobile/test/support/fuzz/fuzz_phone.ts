@@ -59,6 +59,12 @@ export class FuzzPhone {
   hinted = false;
   /** How far the phone's sync clock runs ahead: moved on to make deferred operations due. */
   clockAheadMs = 0;
+  /**
+   * A sync the engine asked for (after an enqueued operation) and that has not run: it runs
+   * only when the run's driver says so (`runKick`), never on the wall clock, so that a seed's
+   * steps happen in the same order on every replay.
+   */
+  kickPending = false;
   db!: AppDatabase;
   /** The store's driver, which can kill the phone in the middle of a transaction. */
   driver!: KillSwitch;
@@ -148,6 +154,15 @@ export class FuzzPhone {
       debugLog: () => {},
       // Expired cursors download everything again at once (the fuzz expires them on purpose).
       resyncDelay: () => new Promise((r) => setTimeout(r, 10)),
+      // A kick is noted, not timed: the driver of the run decides when it runs.
+      scheduleKick: () => {
+        this.kickPending = true;
+        return {
+          cancel: () => {
+            this.kickPending = false;
+          },
+        };
+      },
     });
     this.realtime = new RealtimeClient({
       uri: () => RealtimeClient.rtUri(this.api.session.serverUrl),
@@ -194,11 +209,20 @@ export class FuzzPhone {
     };
   }
 
+  /** Runs the sync a kick asked for, if one waits; whether one ran. */
+  async runKick(): Promise<boolean> {
+    if (!this.kickPending) return false;
+    this.kickPending = false;
+    await this.engine.syncNow();
+    return true;
+  }
+
   /**
    * The app killed and started again on the same store file: between transactions, or after
    * the kill switch closed the connection in the middle of one.
    */
   async reopen(): Promise<void> {
+    this.kickPending = false;
     this.realtime.stop();
     await this.engine.dispose();
     await this.db.close();
