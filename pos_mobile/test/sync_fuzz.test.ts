@@ -12,7 +12,8 @@
  * money figures must agree. A failing run prints its seed and its step log.
  *
  * This file runs the seeds that once found a fault; `sync_fuzz_fresh.test.ts` runs fresh
- * ones. SYNC_FUZZ_SEED=n replays one seed alone; SYNC_FUZZ_STEPS sets the steps (200).
+ * ones. SYNC_FUZZ_SEED=n replays one seed alone, step for step as it ran (see `world.ts`);
+ * SYNC_FUZZ_STEPS sets the steps (200); SYNC_FUZZ_LOG_DIR=dir keeps each seed's step log.
  */
 import { describe, it } from 'vitest';
 import { fuzzFile, REPLAY, seedTimeoutMs } from './support/fuzz/run_seed';
@@ -56,6 +57,11 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A kitchen status refused for a KOT that this phone's own refused merge had moved stayed
   // set, once another phone's merge of the same order was pulled.
   759252494,
+  // A split of an order another phone had cancelled was refused while more lines waited on the
+  // split-off order: the restore applied the order's older stored copy, its held-back newer
+  // one unapplied, and a dish already on the split-off order's KOT went pending and was sent
+  // on a second KOT.
+  1377727565,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

@@ -1,9 +1,12 @@
 /**
  * Orders made or changed on other phones, as the pull and the bootstrap hand them over: the
  * order row, its KOTs and its lines are replaced by the server's values, except that a KOT's
- * kitchen status never moves back and a line keeps its local position (`sort_key`). An
- * order that was live here and arrives cancelled (not merged away) is marked for a cancel
- * slip. Writes no outbox operation; runs inside the caller's transaction.
+ * kitchen status never moves back and a line keeps its local position (`sort_key`). A line
+ * that is on a KOT this phone holds stays sent, with that KOT, when the server's copy has it
+ * pending (a split or KOT the server has not taken, or not yet): its dish is on paper in the
+ * kitchen, and the next KOT of its order must not carry it again. An order that was live here
+ * and arrives cancelled (not merged away) is marked for a cancel slip. Writes no outbox
+ * operation; runs inside the caller's transaction.
  */
 import { asJsonObject, field, listOf, requiredText } from '../../domain/json_fields';
 import type { AppDatabase } from '../local/database';
@@ -40,13 +43,53 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
       const local = await tx.select(k).where(k.id.equals(kotId)).getSingleOrNull();
       await upsert(tx, tx.kots, kotFromServer(element, { id: orderId, businessDate }, local));
     }
+    const onPaper = await linesOnLocalKots(tx, lines);
     for (const element of lines) {
       await upsert(tx, tx.orderItems, orderItemFromServer(element, orderId));
     }
+    await keepSent(tx, onPaper);
 
     const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';
     const arrivesCancelled = field(r, 'cancelled_at') != null;
     const mergedAway = field(r, 'merged_into_order_id') != null;
     if (wasLive && arrivesCancelled && !mergedAway) await markCancelVoid(tx, orderId);
   });
+}
+
+/** The lines of `lines` that this phone has as sent on a KOT it holds: line id → KOT id. */
+async function linesOnLocalKots(
+  tx: AppDatabase,
+  lines: readonly unknown[],
+): Promise<{ id: string; kot: string }[]> {
+  const ids = lines.flatMap((l) => {
+    const id = asJsonObject(l, 'server order line')['id'];
+    return typeof id === 'string' ? [id] : [];
+  });
+  if (ids.length === 0) return [];
+  const rows = await tx
+    .customSelect(
+      `SELECT id, kot_id FROM order_items WHERE id IN (SELECT value FROM json_each(?))
+         AND status = 'sent' AND kot_id IN (SELECT id FROM kots)`,
+      [JSON.stringify(ids)],
+      { readsFrom: [tx.orderItems, tx.kots] },
+    )
+    .get();
+  return rows.map((r) => ({ id: String(r['id']), kot: String(r['kot_id']) }));
+}
+
+/** Sets the lines that the server's copy made pending back to sent, on their KOT. */
+export async function keepSent(
+  tx: AppDatabase,
+  onPaper: readonly { id: string; kot: string }[],
+): Promise<void> {
+  if (onPaper.length === 0) return;
+  await tx.customUpdate(
+    `UPDATE order_items SET status = 'sent',
+        kot_id = (SELECT json_extract(value, '$.kot') FROM json_each(?1)
+                    WHERE json_extract(value, '$.id') = order_items.id)
+      WHERE status = 'pending'
+        AND id IN (SELECT json_extract(value, '$.id') FROM json_each(?1))`,
+    [JSON.stringify(onPaper)],
+    { updates: [tx.orderItems] },
+  );
 }

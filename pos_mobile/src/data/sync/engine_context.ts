@@ -21,6 +21,8 @@ export interface EngineContext {
   readonly now: () => number;
   /** New time-ordered ids (op ids, batch ids). */
   readonly newId: () => string;
+  /** The session's device code, for a fresh clock when the engine writes an operation itself. */
+  readonly deviceCode?: string;
   readonly billing: SyncBilling | null;
   publish(status: SyncStatus): void;
   isDisposed(): boolean;

@@ -315,7 +315,11 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
     if (!moved)
       throw new Error('sync pull: the server reported more changes without moving a cursor');
   }
-  await restoreRefused(ctx);
+  // A record held back is newer than its stored copy: the restore waits for its release.
+  const held = new Set<string>();
+  for (const scope of SYNC_SCOPES)
+    for (const c of (await readHeld(ctx, db, scope)).changes) held.add(c.id);
+  await restoreRefused(ctx, held);
   await db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
   if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);
 }

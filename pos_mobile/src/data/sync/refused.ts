@@ -18,10 +18,16 @@
  *   through the same appliers as a pull. Rows that refused operations added and the server's
  *   copy does not hold go: payments, refunds and reversals of a bill, KOTs and lines of an
  *   order. A noted record that still has operations waiting stays noted until they settle.
+ * - A noted record whose newer server copy the pull holds back (its lines sit under an order
+ *   whose operations wait) is not restored from the older stored copy: that copy would bring
+ *   back lines the phone has moved on and sent. It stays noted until the copy is released.
  * - A noted record that refused operations made and that the server never took (no
  *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
  *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
- *   a receipt, a customer. The bill of a removed credit note and the order of a removed
+ *   a receipt, a customer. A KOT of such an order whose lines went back to an order the
+ *   server has (a refused split) is on paper in the kitchen: it moves with its lines, which
+ *   stay sent, and a new "kot.created" tells the server of it under that order, so that no
+ *   KOT of the order carries those dishes again. The bill of a removed credit note and the order of a removed
  *   bill have their figures worked out again.
  */
 import { syncReturnedFromNotes } from '../billing/apply_server_bill';
@@ -33,6 +39,7 @@ import type { SyncScope } from './appliers';
 import type { EngineContext } from './engine_context';
 import { readKvList } from './kv_list';
 import { applyRecord } from './apply_record';
+import { writeOperation } from './enqueue';
 
 /** The key of the ids noted by the push (a JSON list). */
 export const REFUSED_KEY = 'refused_records';
@@ -319,12 +326,18 @@ async function dropRowsNotOnServer(
       .get();
     const lacking = local.map((r) => String(r['id'])).filter((id) => !onServer.has(id));
     const added = effects.added[table];
-    await deleteWhere(
-      tx,
-      table,
-      'id',
-      lacking.filter((id) => added.has(id)),
-    );
+    const dropped = lacking.filter((id) => added.has(id));
+    await deleteWhere(tx, table, 'id', dropped);
+    if (table === 'kots' && dropped.length > 0) {
+      // The lines of a KOT the server never took are, on the server, as they were before it,
+      // under whichever order they sit now.
+      await tx.customUpdate(
+        `UPDATE order_items SET status = 'pending', kot_id = NULL
+          WHERE status = 'sent' AND kot_id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(dropped)],
+        { updates: [tx.orderItems] },
+      );
+    }
   };
   if (copy.kind === 'bills') {
     await drop('payments', 'payments', 'bill_id');
@@ -375,12 +388,15 @@ const RESTORE_ORDER = ['customers', 'orders', 'bills', 'credit_notes', 'receipts
  * pull, so the entity store holds the server's newest copies. An id that still has waiting
  * operations is left alone and stays noted, for the first complete pull after they settle.
  */
-export async function restoreRefused(ctx: EngineContext): Promise<void> {
+export async function restoreRefused(
+  ctx: EngineContext,
+  held: ReadonlySet<string> = new Set(),
+): Promise<void> {
   if ((await ctx.db.getKv(REFUSED_KEY)) === null) return;
   await ctx.db.transaction(async (tx) => {
     const noted = await readRefusedIds(tx, (line) => ctx.log(line));
     if (noted.length === 0) return;
-    const waiting = await tx.pendingEntityIds();
+    const waiting = new Set([...(await tx.pendingEntityIds()), ...held]);
     const ids = new Set(noted.filter((id) => !waiting.has(id)));
     // A row a refused operation added may sit under another record by now (a refused KOT
     // moved along by a local merge): its record of today is restored too.
@@ -426,6 +442,9 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
       });
       await dropRowsNotOnServer(tx, copy, effects);
     }
+    for (const [id, kind] of created) {
+      if (kind === 'orders' && !onServer.has(id)) await keepKotsOnPaper(ctx, tx, id, onServer);
+    }
     const touched = { bills: new Set<string>(), orders: new Set<string>() };
     for (const [id, kind] of created) {
       if (!onServer.has(id)) await removeNeverTaken(tx, kind, id, touched);
@@ -454,4 +473,82 @@ export async function restoreRefused(ctx: EngineContext): Promise<void> {
     if (still.length === 0) await tx.deleteKv(REFUSED_KEY);
     else await tx.setKv(REFUSED_KEY, JSON.stringify(still));
   });
+}
+
+/**
+ * The KOTs of `orderId` (an order the server never took) whose lines are back under an order
+ * the server has: each moves there with the lines it carried there, which stay sent on it,
+ * and a new "kot.created" under that order tells the server what the kitchen has on paper.
+ */
+async function keepKotsOnPaper(
+  ctx: EngineContext,
+  tx: AppDatabase,
+  orderId: string,
+  onServer: ReadonlySet<string>,
+): Promise<void> {
+  const kots = await tx
+    .select(tx.kots)
+    .where(tx.kots.orderId.equals(orderId).and(tx.kots.kind.equals('new')))
+    .get();
+  for (const kot of kots) {
+    let items: unknown;
+    try {
+      items = JSON.parse(kot.items);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(items)) continue;
+    const carried = items.filter(
+      (i): i is JsonObject => isJsonObject(i) && typeof i['order_item_id'] === 'string',
+    );
+    const lines = await tx
+      .customSelect(
+        `SELECT id, order_id FROM order_items WHERE id IN (SELECT value FROM json_each(?))
+           AND status <> 'voided'`,
+        [JSON.stringify(carried.map((i) => i['order_item_id']))],
+        { readsFrom: [tx.orderItems] },
+      )
+      .get();
+    const target = lines
+      .map((l) => String(l['order_id']))
+      .find((id) => id !== orderId && onServer.has(id));
+    if (target === undefined) continue;
+    const moved = new Set(
+      lines.filter((l) => l['order_id'] === target).map((l) => String(l['id'])),
+    );
+    const kept = carried.filter((i) => moved.has(i['order_item_id'] as string));
+    await tx.customUpdate(
+      'UPDATE kots SET order_id = ?, items = ? WHERE id = ?',
+      [target, JSON.stringify(kept), kot.id],
+      { updates: [tx.kots] },
+    );
+    await tx.customUpdate(
+      `UPDATE order_items SET status = 'sent', kot_id = ?
+        WHERE id IN (SELECT value FROM json_each(?))`,
+      [kot.id, JSON.stringify([...moved])],
+      { updates: [tx.orderItems] },
+    );
+    await writeOperation(
+      {
+        db: tx,
+        api: ctx.api,
+        deviceCode: ctx.deviceCode ?? '',
+        now: ctx.now,
+        newId: ctx.newId,
+      },
+      target,
+      'kot.created',
+      {
+        kot_id: kot.id,
+        order_id: target,
+        kot_no: kot.kotNo,
+        station: kot.station,
+        kind: 'new',
+        items: kept,
+        print_job_id: kot.printJobId,
+      },
+      kot.createdBy,
+      { dependsOn: [target], tx },
+    );
+  }
 }

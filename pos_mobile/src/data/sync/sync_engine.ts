@@ -110,6 +110,7 @@ export class SyncEngine {
       appliers: this.appliers,
       now: this.now,
       newId: this.newId,
+      deviceCode: this.deviceCode,
       billing: options.billing ?? null,
       publish: (s) => this.publish(s),
       isDisposed: () => this.scheduler.disposed,

@@ -7,6 +7,7 @@
  * context of the browser and the Android WebView, which cannot follow async calls.
  */
 import { join } from 'node:path';
+import { TimeoutError } from 'ky';
 import WebSocket from 'ws';
 import { AppDatabase } from '../../../src/data/local/database';
 import { untrackedTxContext } from '../../../src/data/local/orm/tx_context';
@@ -26,7 +27,6 @@ import { CreditNoteRepository } from '../../../src/data/billing/credit_note_repo
 import { seriesAllocator } from '../../../src/data/billing/series';
 import { RealtimeClient } from '../../../src/data/realtime/realtime_client';
 import { wrapWebSocket } from '../../../src/data/realtime/realtime_socket';
-import { syncOnPullHint } from '../../../src/data/realtime/pull_hint_sync';
 import type { DeviceSession } from '../../../src/data/identity/device_session';
 import { enrolOwnerPhone, type TestServer } from '../phones';
 import { KillSwitch } from './kill_switch';
@@ -42,6 +42,14 @@ export interface FuzzPhoneOptions {
   dir: string;
   /** The store runs with the browser's transaction context (no async context). */
   untracked: boolean;
+  /** The run's clock (epoch ms), moved on by the steps; the wall clock when absent. */
+  clock?: () => number;
+}
+
+/** A request the phone gave up on as timed out, for the server to take at a later step. */
+export interface HeldRequest {
+  phone: string;
+  request: Request;
 }
 
 export interface PhoneRepos {
@@ -59,6 +67,23 @@ export class FuzzPhone {
   hinted = false;
   /** How far the phone's sync clock runs ahead: moved on to make deferred operations due. */
   clockAheadMs = 0;
+  /**
+   * A sync the engine asked for (after an enqueued operation) and that has not run: it runs
+   * only when the run's driver says so (`runKick`), never on the wall clock, so that a seed's
+   * steps happen in the same order on every replay.
+   */
+  kickPending = false;
+  /**
+   * The next request to this path times out on the phone at once, and goes to the server only
+   * when the run delivers it (`takeHeld`): a reply slower than the client's time-out, with the
+   * moment the server handles it drawn from the seed.
+   */
+  holdNext: string | null = null;
+  private readonly held: HeldRequest[] = [];
+  /** The highest "pull_hint" number per scope heard on the realtime socket since last read. */
+  private readonly hintSeqs = new Map<string, number>();
+  private socket: WebSocket | null = null;
+  private pongs: (() => void)[] = [];
   db!: AppDatabase;
   /** The store's driver, which can kill the phone in the middle of a transaction. */
   driver!: KillSwitch;
@@ -74,7 +99,7 @@ export class FuzzPhone {
   }
   set offline(value: boolean) {
     this.offlineNow = value;
-    this.realtime?.setOnline(!value);
+    this.realtime?.setOnline(!value && this.realtimeWanted);
   }
 
   private constructor(
@@ -104,6 +129,13 @@ export class FuzzPhone {
         onSessionChanged: async () => {},
         receiveTimeoutMs,
         fetch: (input, init) => {
+          const address = input instanceof Request ? input.url : String(input);
+          if (!phone.offline && phone.holdNext === new URL(address).pathname) {
+            phone.holdNext = null;
+            const request = new Request(input, init);
+            phone.held.push({ phone: name, request: request.clone() });
+            return Promise.reject(new TimeoutError(request));
+          }
           if (!phone.offline) return fetch(input, init);
           const url = new URL(input instanceof Request ? input.url : String(input));
           url.port = String(options.closedPort);
@@ -111,8 +143,50 @@ export class FuzzPhone {
         },
       });
     phone.api = phone.newApi(LONG_TIMEOUT_MS);
+    phone.clock = options.clock ?? (() => Date.now());
     await phone.open();
     return phone;
+  }
+
+  private clock: () => number = () => Date.now();
+
+  /** The requests held back so far, handed over once. */
+  takeHeld(): HeldRequest[] {
+    return this.held.splice(0);
+  }
+
+  /**
+   * Brings the realtime link to a known state at a step's end: an online phone's socket is
+   * open again (after a fault closed it), every frame the server sent before now has arrived
+   * (a ping answered by its pong, on the same socket), and a pull hint above a scope's cursor
+   * marks the phone for a sync, as the app's hint handling does.
+   */
+  async settleRealtime(limitMs: number): Promise<void> {
+    if (this.offline || !this.realtimeWanted) return;
+    const until = Date.now() + limitMs;
+    while (!this.realtime.connected.value) {
+      if (Date.now() > until) throw new Error(`${this.name}: the realtime socket did not open`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const socket = this.socket;
+    if (socket !== null && socket.readyState === WebSocket.OPEN) {
+      const pong = new Promise<void>((resolve) => this.pongs.push(resolve));
+      socket.send(JSON.stringify({ type: 'ping' }));
+      await Promise.race([pong, new Promise((r) => setTimeout(r, limitMs))]);
+    }
+    for (const [scope, seq] of this.hintSeqs) {
+      if (seq > (await this.db.cursor(scope as 'business' | 'outlet'))) this.hinted = true;
+    }
+    this.hintSeqs.clear();
+  }
+
+  /** Whether the realtime socket is to be up (a fault may hold it down for some steps). */
+  realtimeWanted = true;
+
+  /** Holds the realtime socket down, or lets it open again. */
+  setRealtimeWanted(wanted: boolean): void {
+    this.realtimeWanted = wanted;
+    this.realtime.setOnline(wanted && !this.offlineNow);
   }
 
   /**
@@ -144,26 +218,49 @@ export class FuzzPhone {
       deviceCode: this.session.deviceCode,
       appliers: registerAppliers(new ApplierRegistry()),
       billing: billingSyncHooks,
-      now: () => Date.now() + this.clockAheadMs,
+      now: () => this.clock() + this.clockAheadMs,
       debugLog: () => {},
       // Expired cursors download everything again at once (the fuzz expires them on purpose).
       resyncDelay: () => new Promise((r) => setTimeout(r, 10)),
+      // A kick is noted, not timed: the driver of the run decides when it runs.
+      scheduleKick: () => {
+        this.kickPending = true;
+        return {
+          cancel: () => {
+            this.kickPending = false;
+          },
+        };
+      },
     });
     this.realtime = new RealtimeClient({
       uri: () => RealtimeClient.rtUri(this.api.session.serverUrl),
       token: () => this.api.session.accessToken,
-      connect: (address) => wrapWebSocket(new WebSocket(address)),
-      onPullHint: syncOnPullHint({
-        cursorOf: (scope) => this.db.cursor(scope),
-        requestSync: () => {
-          this.hinted = true;
-        },
-      }),
+      connect: (address) => {
+        const ws = new WebSocket(address);
+        this.socket = ws;
+        // Hints and pongs are read off the socket as they come; the step's end acts on them.
+        ws.on('message', (data) => {
+          let frame: unknown;
+          try {
+            frame = JSON.parse(String(data));
+          } catch {
+            return;
+          }
+          if (typeof frame !== 'object' || frame === null) return;
+          const f = frame as Record<string, unknown>;
+          if (f['type'] === 'pong') for (const resolve of this.pongs.splice(0)) resolve();
+          if (f['type'] === 'pull_hint' && typeof f['scope'] === 'string') {
+            const seq = typeof f['seq'] === 'number' ? f['seq'] : 0;
+            this.hintSeqs.set(f['scope'], Math.max(this.hintSeqs.get(f['scope']) ?? 0, seq));
+          }
+        });
+        return wrapWebSocket(ws);
+      },
       onUnauthorized: () => this.api.refreshToken(),
       random: () => 0,
       debugLog: () => {},
     });
-    this.realtime.setOnline(!this.offlineNow);
+    this.realtime.setOnline(!this.offlineNow && this.realtimeWanted);
     this.realtime.start();
     const { db, engine, session, userId } = this;
     this.repos = {
@@ -194,11 +291,20 @@ export class FuzzPhone {
     };
   }
 
+  /** Runs the sync a kick asked for, if one waits; whether one ran. */
+  async runKick(): Promise<boolean> {
+    if (!this.kickPending) return false;
+    this.kickPending = false;
+    await this.engine.syncNow();
+    return true;
+  }
+
   /**
    * The app killed and started again on the same store file: between transactions, or after
    * the kill switch closed the connection in the middle of one.
    */
   async reopen(): Promise<void> {
+    this.kickPending = false;
     this.realtime.stop();
     await this.engine.dispose();
     await this.db.close();

@@ -66,6 +66,9 @@ export class KillSwitch implements SqlDriver {
   committedAtKill: Map<string, string[]> | null = null;
   /** The statement the kill stopped. */
   killedAt: string | null = null;
+  /** Statements issued on this driver so far, and who waits for a count. */
+  private issued = 0;
+  private waiters: { target: number; resolve: () => void }[] = [];
 
   constructor(private readonly inner: SqlDriver) {}
 
@@ -76,6 +79,15 @@ export class KillSwitch implements SqlDriver {
   /** A transaction began under the armed switch and has not ended yet. */
   get armedInFlight(): boolean {
     return this.inArmed;
+  }
+
+  /**
+   * Resolves once `n` more statements have been issued on this driver (at once for none):
+   * two taps raced by statements, not by milliseconds, interleave alike on every replay.
+   */
+  afterStatements(n: number): Promise<void> {
+    if (n <= 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ target: this.issued + n, resolve }));
   }
 
   /** Kills the phone after `statements` statements of the next transaction, or at its COMMIT. */
@@ -99,6 +111,12 @@ export class KillSwitch implements SqlDriver {
 
   /** Runs `work` as statement `sql`, or kills the phone in its place. */
   private async step<T>(sql: string, work: () => Promise<T>): Promise<T> {
+    this.issued += 1;
+    if (this.waiters.length > 0) {
+      const due = this.waiters.filter((w) => w.target <= this.issued);
+      this.waiters = this.waiters.filter((w) => w.target > this.issued);
+      for (const w of due) w.resolve();
+    }
     if (this.dead) throw new PhoneKilled(sql);
     if (this.armedAfter !== null && !this.inArmed && BEGIN.test(sql)) {
       // In flight from the BEGIN on, before the dump below yields: a caller that waits for

@@ -3,12 +3,13 @@
  * the healing and the checks. A failing run prints its seed, the server's refusals and the
  * step log.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { tempDir } from '../store_files';
 import { checkInvariants } from './invariants';
 import { startFuzzServer } from './fuzz_server';
+import { LONG_TIMEOUT_MS } from './fuzz_phone';
 import { World } from './world';
 
 const env = process.env;
@@ -46,7 +47,8 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       seed,
       steps: STEPS,
       phones: fuzzPhones(seed),
-      receiveTimeoutMs: 150,
+      // Long: a busy machine never times a request out; a slow reply is a fault of the seed.
+      receiveTimeoutMs: LONG_TIMEOUT_MS,
       closedPort,
       dir: `${dir.dir}/${seed}`,
     });
@@ -69,6 +71,9 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       );
       throw error;
     } finally {
+      // SYNC_FUZZ_LOG_DIR=dir keeps each seed's step log, to compare two replays of it.
+      const logDir = env['SYNC_FUZZ_LOG_DIR'];
+      if (logDir) writeFileSync(`${logDir}/${seed}.log`, `${world.log.join('\n')}\n`);
       await world.dispose();
       await t.server.close();
     }

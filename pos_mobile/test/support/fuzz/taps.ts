@@ -19,9 +19,19 @@ const settle = <T>(work: Promise<T>): Promise<Settled<T>> =>
     (error: unknown) => ({ ok: false, error }),
   );
 
-/** `work` started `ms` milliseconds from now. */
-const later = <T>(ms: number, work: () => Promise<T>): Promise<T> =>
-  new Promise<void>((r) => setTimeout(r, ms)).then(work);
+/**
+ * `work` started once the phone's store has run `statements` more statements for the work
+ * already started (`first`), or once that has ended: a race drawn from the seed, not from the
+ * wall clock.
+ */
+const later = <T>(
+  p: FuzzPhone,
+  statements: number,
+  first: Promise<unknown>,
+  work: () => Promise<T>,
+): Promise<T> =>
+  Promise.race([p.driver.afterStatements(statements), first.then(noop, noop)]).then(work);
+const noop = (): void => {};
 
 /** A settled tap as log text; a failure other than an expected refusal is thrown. */
 function shown<T>(r: Settled<T>, show: (value: T) => string): string {
@@ -31,6 +41,7 @@ function shown<T>(r: Settled<T>, show: (value: T) => string): string {
 }
 
 export async function concurrentTaps(world: World, p: FuzzPhone): Promise<string | null> {
+  // The second tap comes this many store statements after the first.
   const gap = world.rng.int(0, 5);
   switch (world.rng.pick(['finalize', 'kots', 'pull'] as const)) {
     case 'finalize':
@@ -47,15 +58,16 @@ async function finalizeTwice(world: World, p: FuzzPhone, gap: number): Promise<s
   const tap = await finalizeInput(world.rng, p);
   if (tap === null) return null;
   const billing = p.repos.billing;
+  const first = billing.finalize(tap.input);
   const [a, b] = await Promise.all([
-    settle(billing.finalize(tap.input)),
-    settle(later(gap, () => billing.finalize(tap.input))),
+    settle(first),
+    settle(later(p, gap, first, () => billing.finalize(tap.input))),
   ]);
   const text = `${shown(a, (x) => `${x.billId} ${x.invoiceNo}`)}, ${shown(b, (x) => `${x.billId} ${x.invoiceNo}`)}`;
   if (a.ok !== b.ok || (a.ok && b.ok && a.value.billId !== b.value.billId)) {
-    throw new FuzzFault(`two finalisations of the same lines ${gap} ms apart gave ${text}`);
+    throw new FuzzFault(`two finalisations of the same lines ${gap} statements apart gave ${text}`);
   }
-  return `finalize twice ${gap} ms apart: ${tap.detail} -> ${text}`;
+  return `finalize twice ${gap} statements apart: ${tap.detail} -> ${text}`;
 }
 
 /** "Send KOT" tapped twice: no line may go on two KOTs. */
@@ -68,7 +80,8 @@ async function sendTwice(world: World, p: FuzzPhone, gap: number): Promise<strin
   if (pending.length === 0) return null;
   const order = world.rng.pick(pending);
   const send = () => p.repos.orders.sendKots(order.id, null, []);
-  const [a, b] = await Promise.all([settle(send()), settle(later(gap, send))]);
+  const first = send();
+  const [a, b] = await Promise.all([settle(first), settle(later(p, gap, first, send))]);
   const text = `${shown(a, (ids) => `[${ids.join(',')}]`)}, ${shown(b, (ids) => `[${ids.join(',')}]`)}`;
   const made = new Set([...(a.ok ? a.value : []), ...(b.ok ? b.value : [])]);
   const carried = new Map<string, string>();
@@ -78,13 +91,13 @@ async function sendTwice(world: World, p: FuzzPhone, gap: number): Promise<strin
       const other = carried.get(item.order_item_id);
       if (other !== undefined) {
         throw new FuzzFault(
-          `two KOT sends of ${order.id} ${gap} ms apart put line ${item.order_item_id} on ${other} and ${kot.id}`,
+          `two KOT sends of ${order.id} ${gap} statements apart put line ${item.order_item_id} on ${other} and ${kot.id}`,
         );
       }
       carried.set(item.order_item_id, kot.id);
     }
   }
-  return `send twice ${gap} ms apart: ${order.id} -> ${text}`;
+  return `send twice ${gap} statements apart: ${order.id} -> ${text}`;
 }
 
 /** Pay tapped while a pull (or a whole sync) runs: the bill must stay. */
@@ -92,12 +105,15 @@ async function finalizeDuringPull(world: World, p: FuzzPhone, gap: number): Prom
   const tap = await finalizeInput(world.rng, p);
   if (tap === null) return null;
   const whole = world.rng.chance(0.5);
+  // The sync's own requests still race the finalisation on the wire: the one race left to
+  // the machine, kept because it is what this tap is for.
+  const first = whole ? p.engine.syncNow() : p.engine.pull();
   const [run, fin] = await Promise.all([
-    settle(whole ? p.engine.syncNow() : p.engine.pull()),
-    settle(later(gap, () => p.repos.billing.finalize(tap.input))),
+    settle(first),
+    settle(later(p, gap, first, () => p.repos.billing.finalize(tap.input))),
   ]);
   const ran = run.ok ? 'done' : `failed ${String(run.error)}`;
-  const text = `${whole ? 'sync' : 'pull'} ${ran}; finalize ${gap} ms later: ${tap.detail} -> ${shown(fin, (x) => `${x.billId} ${x.invoiceNo}`)}`;
+  const text = `${whole ? 'sync' : 'pull'} ${ran}; finalize ${gap} statements later: ${tap.detail} -> ${shown(fin, (x) => `${x.billId} ${x.invoiceNo}`)}`;
   if (!fin.ok) return text;
   const billId = fin.value.billId;
   const bill = await p.db.getBill(billId);

@@ -15,7 +15,7 @@ import { ReceiptException } from '../../../src/data/receipts/receipt_exception';
 import { SeriesException } from '../../../src/data/billing/series';
 import type { TestServer } from '../phones';
 import { CUSTOMERS, ITEMS } from './fixture';
-import { FuzzPhone, LONG_TIMEOUT_MS } from './fuzz_phone';
+import { FuzzPhone, LONG_TIMEOUT_MS, type HeldRequest } from './fuzz_phone';
 import { StepChecks } from './invariants';
 import { Prng } from './prng';
 import { staffStep, type StaffAction } from './steps';
@@ -41,6 +41,10 @@ export class FuzzFault extends Error {
 
 /** The longest a step or a healing sync may take before the run counts it as hung. */
 export const STEP_LIMIT_MS = 20_000;
+/** How far the phones' clock moves on with each step. */
+export const STEP_CLOCK_MS = 250;
+/** The chance that a sync a kick asked for runs before a step. */
+const KICK_CHANCE = 0.35;
 
 export interface WorldOptions {
   seed: number;
@@ -89,10 +93,14 @@ export class World {
   /** Violations found by the checks after each step. */
   readonly problems: string[] = [];
   private readonly checks = new StepChecks();
-  /** The latency of a delayed handler that may still be running on the server. */
-  private slowMs = 0;
   private offlineUntilStep = new Map<FuzzPhone, number>();
+  /** Phones whose realtime socket a fault holds down, until a step. */
+  private realtimeDownUntil = new Map<FuzzPhone, number>();
+  /** Requests the phones gave up on, with the step at which the server takes each. */
+  private inFlight: { held: HeldRequest; due: number }[] = [];
   private step = 0;
+  /** The phones' clock: the start's wall time, then a fixed time more per step. */
+  private clockMs = Date.now();
 
   constructor(
     readonly t: TestServer,
@@ -115,6 +123,7 @@ export class World {
           dir: this.options.dir,
           // Every second phone runs its store as the browser and the WebView do.
           untracked: i % 2 === 1,
+          clock: () => this.clockMs,
         }),
       );
     }
@@ -128,12 +137,21 @@ export class World {
 
   async run(): Promise<void> {
     for (this.step = 1; this.step <= this.options.steps; this.step++) {
+      this.clockMs += STEP_CLOCK_MS;
       for (const [p, until] of this.offlineUntilStep) {
         if (this.step >= until) {
           p.offline = false;
           this.offlineUntilStep.delete(p);
         }
       }
+      for (const [p, until] of this.realtimeDownUntil) {
+        if (this.step >= until) {
+          p.setRealtimeWanted(true);
+          this.realtimeDownUntil.delete(p);
+        }
+      }
+      await this.deliverHeld(false);
+      await this.runKicks();
       const phone = this.rng.pick(this.phones);
       const action = this.rng.weighted(WEIGHTS);
       const prefix = `#${this.step} ${phone.name} ${action}`;
@@ -157,11 +175,57 @@ export class World {
       }
       await this.settleArmed();
       await this.reviveKilled();
+      await this.settleStep();
       const found = await this.checks.afterStep(this.phones);
       for (const f of found) {
         this.log.push(`#${this.step} CHECK ${f}`);
         this.problems.push(`after step #${this.step}: ${f}`);
       }
+    }
+  }
+
+  /**
+   * The syncs that kicks asked for: each phone's runs before this step by the seed's choice
+   * (a phone never syncs on a timer of its own during the run).
+   */
+  private async runKicks(): Promise<void> {
+    for (const p of this.phones) {
+      if (!p.kickPending || !this.rng.chance(KICK_CHANCE)) continue;
+      await this.watch(`${p.name} sync on a kick`, p.runKick());
+      this.log.push(`#${this.step} ${p.name} sync on a kick`);
+    }
+  }
+
+  /**
+   * The step's end: the requests the phones gave up on get the step at which the server takes
+   * them, and every phone's realtime frames so far are delivered and acted on.
+   */
+  private async settleStep(): Promise<void> {
+    for (const p of this.phones) {
+      for (const held of p.takeHeld()) {
+        this.inFlight.push({ held, due: this.step + this.rng.int(0, 3) });
+      }
+    }
+    await this.deliverHeld(false, this.step);
+    for (const p of this.phones) await p.settleRealtime(STEP_LIMIT_MS);
+  }
+
+  /** The server takes the held requests that are due (all of them when `all`). */
+  private async deliverHeld(all: boolean, step = this.step): Promise<void> {
+    const due = this.inFlight.filter((f) => all || f.due <= step);
+    if (due.length === 0) return;
+    this.inFlight = this.inFlight.filter((f) => !due.includes(f));
+    for (const { held } of due) {
+      const path = new URL(held.request.url).pathname;
+      let status: string;
+      try {
+        const reply = await fetch(held.request);
+        await reply.arrayBuffer();
+        status = String(reply.status);
+      } catch (error) {
+        status = `failed ${String(error)}`;
+      }
+      this.log.push(`#${step} the server takes ${held.phone}'s late ${path}: ${status}`);
     }
   }
 
@@ -218,13 +282,15 @@ export class World {
   /** Heals every fault and syncs every phone until none has anything left to send. */
   async heal(): Promise<void> {
     this.t.server.control.reset();
+    await this.deliverHeld(true);
     for (const p of this.phones) {
       p.offline = false;
+      p.holdNext = null;
+      p.setRealtimeWanted(true);
       await p.setTimeout(LONG_TIMEOUT_MS);
     }
     this.offlineUntilStep.clear();
-    // A handler held back by an added latency may still be running: let it finish.
-    if (this.slowMs > 0) await new Promise((r) => setTimeout(r, this.slowMs + 50));
+    this.realtimeDownUntil.clear();
     const sync = (p: FuzzPhone) => this.watch(`healing sync of ${p.name}`, p.engine.syncNow());
     for (let round = 0; round < 8; round++) {
       for (const p of this.phones) await sync(p);
@@ -310,7 +376,11 @@ export class World {
       case 'close': {
         const code = this.rng.pick([1001, 1011]);
         const closed = control.realtime.disconnect(p.session.deviceId, code, 'fault');
-        return `realtime socket closed ${code} (${closed})`;
+        // Down for the steps the seed picks: the hints sent meanwhile are lost.
+        p.setRealtimeWanted(false);
+        const until = this.step + this.rng.int(1, 5);
+        this.realtimeDownUntil.set(p, until);
+        return `realtime socket closed ${code} (${closed}) until #${until}`;
       }
       case 'drop':
         control.dropAfterCommit({ method: 'POST', path });
@@ -325,10 +395,9 @@ export class World {
         return `offline until #${until}`;
       }
       case 'slow': {
-        const ms = this.options.receiveTimeoutMs + 60;
-        control.addLatency({ path, ms });
-        this.slowMs = ms;
-        return `latency ${ms} ms ${path}`;
+        // The phone's next request there times out; the server takes it at a later step.
+        p.holdNext = path;
+        return `slow ${path}: the phone times out, the server takes it later`;
       }
     }
   }
