@@ -141,7 +141,7 @@ describe('a direct print killed mid-write', () => {
       expect(await again.getJob(id)).toMatchObject({
         state: 'uncertain',
         route: 'direct',
-        lastError: 'App restarted while printing',
+        lastError: 'APP_RESTARTED_WHILE_PRINTING',
       });
       // The restarted queue, its relay checks (the relay never knew the job) and a resume.
       clock.now = Date.now() + 60_000;

@@ -410,16 +410,17 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
     });
     expect(fake.sessions.length).toBe(paper);
 
-    // H's slip comes out after all and is reported: the relay takes it, the waiter's row stays.
+    // H's slip comes out after all and is reported: the late "done" is news to the waiter.
     finishLate({ state: 'done', error: null });
     await lateRun;
     expect(await relayState(id)).toBe('done');
-    expect(await jobOf(id)).toMatchObject({ state: 'uncertain' });
-    expect(await kotPrintedOps(w.store.db)).toBe(audits);
+    await waitFor('done on the waiter', async () => (await jobOf(id)).state === 'done');
+    expect(await kotPrintedOps(w.store.db)).toBe(audits + 1);
+    expect(fake.sessions.length).toBe(paper);
     dying.stop();
   });
 
-  it('a claim never confirmed within two minutes leaves the KOT uncertain; a late outcome changes nothing', async () => {
+  it('a claim never confirmed within two minutes leaves the KOT uncertain until a late failure shows as failed', async () => {
     const W = waiterQueue(w, clock, stops);
     await realtimeLink(w, stops, { ack: (id, s, e) => void W.pm.applyRelayOutcome(id, s, e) });
     let finishLate!: (outcome: PrintOutcome) => void;
@@ -442,12 +443,10 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
       route: 'gateway',
     });
 
-    finishLate({ state: 'done', error: null });
+    finishLate({ state: 'failed', error: 'CONNECT_FAILED' });
     await lateRun;
-    await waitFor('the late frame traced', () =>
-      W.logs.some((line) => line.includes(id) && line.includes('ignored')),
-    );
-    expect(await jobOf(id)).toMatchObject({ state: 'uncertain', lastError: 'GATEWAY_UNCONFIRMED' });
+    await waitFor('failed on the waiter', async () => (await jobOf(id)).state === 'failed');
+    expect(await jobOf(id)).toMatchObject({ lastError: 'CONNECT_FAILED', gatewayAck: 'failed' });
     dying.stop();
   });
 });

@@ -106,10 +106,8 @@ describe.each(CONTEXTS)('a relayed KOT after a gap, %s transaction context', (_n
   it('after 130 s offline the late "done" ends the job done, audited once, with nothing to print again', async () => {
     const online = { value: true };
     const W = waiterQueue(w, clock, stops, online);
-    let hostPm!: PrintManager;
-    const held = heldPrinting(() => hostPm);
+    const held = heldPrinting(() => H.pm);
     const H = hostQueue(h, clock, stops, { printing: held.printing });
-    hostPm = H.pm;
     const audits = await kotPrintedOps(w.store.db);
     const slips = fake.sessions.length;
     const id = await handedOver(W.pm);
@@ -224,10 +222,8 @@ describe.each(CONTEXTS)('a relayed KOT after a gap, %s transaction context', (_n
     async (_what, jumpMs) => {
       const skew = { ms: 0 };
       const W = waiterQueue(w, clock, stops, { value: true }, { now: () => clock.now + skew.ms });
-      let hostPm!: PrintManager;
-      const held = heldPrinting(() => hostPm);
+      const held = heldPrinting(() => H.pm);
       const H = hostQueue(h, clock, stops, { printing: held.printing });
-      hostPm = H.pm;
       const slips = fake.sessions.length;
       const id = await handedOver(W.pm);
       const hostPoll = H.host.poll();

@@ -402,7 +402,13 @@ describe("the dev server's relay rules", () => {
     expect(await refusal(relayC.withdraw(jobId))).toEqual([404, 'NOT_FOUND']);
     expect(await refusal(new RelayClient(a.api).withdraw(uuidv7()))).toEqual([404, 'NOT_FOUND']);
     expect((await relayB.start(jobId)).state).toBe('printing');
-    expect((await relayB.start(jobId)).state).toBe('printing');
+    // A second start is refused: only the phone's own record of the first may print it.
+    expect(await refusal(relayB.start(jobId))).toEqual([409, 'ALREADY_STARTED']);
+    // A fetch offers the started job to its claimer again, with the age of its start.
+    clock.advance(5_000);
+    const again = (await relayB.fetch(PRINTER)).find((j) => j.jobId === jobId);
+    expect(again).toMatchObject({ state: 'printing', ageMs: 5_000 });
+    expect((await new RelayClient(a.api).status(jobId)).ageMs).toBe(5_000);
     expect(await refusal(new RelayClient(a.api).withdraw(jobId))).toEqual([
       409,
       'ALREADY_PRINTING',

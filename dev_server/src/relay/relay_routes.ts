@@ -234,7 +234,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
         if (host !== null && host !== deviceId) realtime.send(host, frame);
       }
     }
-    return c.json(relayJobReply(result.row, { duplicate: result.duplicate }));
+    return c.json(relayJobReply(result.row, ctx.now(), { duplicate: result.duplicate }));
   });
 
   app.get(RELAY_JOBS, async (c) => {
@@ -285,13 +285,14 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
           limit,
         ],
       );
-      // Every row offered is this phone's claim from now on, and its time is now.
+      // Every claim offered is this phone's from now on, and its time is now; a started one
+      // keeps the time of its start, from which its requester counts the wait for an outcome.
       for (const r of rows) {
-        const state = r.state === PRINTING_STATE ? PRINTING_STATE : CLAIMED_STATE;
+        if (r.state === PRINTING_STATE) continue;
         await q.run(
           `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
            WHERE business_id = ? AND job_id = ?`,
-          [state, deviceId, now, businessId, r.job_id],
+          [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
         );
       }
       const offered = rows.map((r) => ({
@@ -305,7 +306,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
     for (const r of claimed.fresh) {
       realtime.send(r.requester_id, { type: 'print_ack', job_id: r.job_id, state: CLAIMED_STATE });
     }
-    const data = claimed.rows.map((r) => relayJobReply(r, { withBytes: true }));
+    const data = claimed.rows.map((r) => relayJobReply(r, ctx.now(), { withBytes: true }));
     return c.json({ data });
   });
 
@@ -315,7 +316,7 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
     const deviceId = idOf(device, 'id');
     if (row === undefined || (row.requester_id !== deviceId && row.claimed_by !== deviceId))
       fail(404, 'NOT_FOUND', 'No such relay job');
-    return c.json(relayJobReply(row));
+    return c.json(relayJobReply(row, ctx.now()));
   });
 
   app.post(`${RELAY_JOBS}/:jobId/ack`, async (c) => {
@@ -349,12 +350,13 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
       if (result.row.error !== null) frame['error'] = result.row.error;
       realtime.send(result.row.requester_id, frame);
     }
-    return c.json(relayJobReply(result.row));
+    return c.json(relayJobReply(result.row, ctx.now()));
   });
 
   /**
    * The claimer starts printing the job. Refused unless this phone holds the claim and the
-   * job is neither withdrawn nor ended; said again, it is answered as before.
+   * job is neither withdrawn nor ended; a job already started is refused too
+   * ("ALREADY_STARTED"), so a phone that lost its record of a start never prints it again.
    */
   app.post(`${RELAY_JOBS}/:jobId/start`, async (c) => {
     const device = await begin(c);
@@ -364,14 +366,12 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
     const result = await ctx.db.tx(async (q) => {
       const row = await claimedRow(q, businessId, jobId, deviceId);
       if (FINAL_STATES.has(row.state)) fail(409, 'JOB_SETTLED', 'This job has its outcome');
-      if (row.state === PRINTING_STATE) return { row, first: false };
-      return { row: await moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now()), first: true };
+      if (row.state === PRINTING_STATE)
+        fail(409, 'ALREADY_STARTED', 'This phone already started printing this job');
+      return moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now());
     });
-    if (result.first) {
-      const frame = { type: 'print_ack', job_id: jobId, state: PRINTING_STATE };
-      realtime.send(result.row.requester_id, frame);
-    }
-    return c.json(relayJobReply(result.row));
+    realtime.send(result.requester_id, { type: 'print_ack', job_id: jobId, state: PRINTING_STATE });
+    return c.json(relayJobReply(result, ctx.now()));
   });
 
   /**
@@ -393,6 +393,6 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
       if (row.state !== 'queued' && row.state !== CLAIMED_STATE) return row;
       return moveTo(q, businessId, jobId, WITHDRAWN_STATE, ctx.now());
     });
-    return c.json(relayJobReply(row));
+    return c.json(relayJobReply(row, ctx.now()));
   });
 }

@@ -52,9 +52,14 @@ export interface RelayJobRow extends Row {
   updated_at_ms: number;
 }
 
-/** The wire object of a relay job; the bytes only when `withBytes`. */
+/**
+ * The wire object of a relay job at the server's `nowMs`; the bytes only when `withBytes`.
+ * "age_ms" is how long the job has been in its state by the server's clock, so that phones
+ * whose own clocks are wrong still measure the same wait.
+ */
 export function relayJobReply(
   row: RelayJobRow,
+  nowMs: number,
   options: { withBytes?: boolean; duplicate?: boolean } = {},
 ): Record<string, unknown> {
   return {
@@ -69,6 +74,7 @@ export function relayJobReply(
     duplicate: options.duplicate === true,
     bytes_base64: options.withBytes === true ? row.bytes_base64 : null,
     created_at: iso(row.created_at_ms),
+    age_ms: Math.max(0, nowMs - row.updated_at_ms),
   };
 }
 

@@ -117,7 +117,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
       expect(await key(phone, 'saved_print_retry').count()).toBe(1);
       const billId = /^\/bills\/([^/?]+)\/saved/.exec(path)![1]!;
       expect((await phone.seed('printJobsOf', billId)).map((j) => [j.state, j.error])).toEqual([
-        ['uncertain', 'App restarted while printing'],
+        ['uncertain', 'APP_RESTARTED_WHILE_PRINTING'],
       ]);
     },
     ROAD_MS,

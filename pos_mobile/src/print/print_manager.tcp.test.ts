@@ -306,7 +306,7 @@ describe('a restart while printing', () => {
     try {
       expect(await jobOf(second, id)).toMatchObject({
         state: 'uncertain',
-        lastError: 'App restarted while printing',
+        lastError: 'APP_RESTARTED_WHILE_PRINTING',
         attempts: 0,
       });
       expect(await jobOf(second, 'relayed')).toMatchObject({ state: 'sending', lastError: null });

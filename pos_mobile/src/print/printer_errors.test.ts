@@ -23,14 +23,30 @@ describe('printerErrorText', () => {
   });
 
   it.each([
-    null,
-    undefined,
-    '',
-    'ok',
-    'bt_off',
-    'CONNECT_FAILED: Cannot reach 1.2.3.4',
-    'RENDER_FAILED: x',
-  ])('%s comes back as it is', (code) => {
-    expect(printerErrorText('hi', code)).toBe(code ?? '');
+    ['en', 'CONNECT_FAILED: Cannot reach 1.2.3.4', "Can't reach the printer. Is it on and nearby?"],
+    ['mr', 'RENDER_FAILED: font missing', 'पावती प्रिंटसाठी तयार होऊ शकली नाही'],
+    [
+      'hi',
+      'APP_RESTARTED_WHILE_PRINTING',
+      'प्रिंट करते समय ऐप फिर से शुरू हुआ: पर्ची शायद निकली हो या न निकली हो',
+    ],
+    // What stores kept before the code reads as the code's sentence.
+    ['mr', 'App restarted while printing', 'प्रिंट करताना ॲप पुन्हा सुरू झाले: पावती निघाली असेल किंवा नसेल'],
+  ])('%s %s reads as its code', (language, code, text) => {
+    expect(printerErrorText(language, code)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'Printing did not go through. Check the printer and try again.'],
+    ['hi', 'प्रिंट नहीं हो सका। प्रिंटर जाँचें और फिर कोशिश करें।'],
+    ['mr', 'प्रिंट झाले नाही. प्रिंटर तपासा आणि पुन्हा प्रयत्न करा.'],
+  ])('an unknown code reads as the general sentence in %s, never raw', (language, text) => {
+    for (const code of ['ok', 'bt_off', 'JOB_ID_TAKEN', 'Some English sentence', ': x']) {
+      expect(printerErrorText(language, code)).toBe(text);
+    }
+  });
+
+  it.each([null, undefined, ''])('%s is the empty text', (code) => {
+    expect(printerErrorText('hi', code)).toBe('');
   });
 });

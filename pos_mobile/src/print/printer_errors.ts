@@ -1,7 +1,8 @@
 /**
  * Staff-facing sentences for the codes that print jobs and printers keep as their last error
- * or status. An exact, case-sensitive match of the whole code; anything else comes back as it
- * is (a stored "CONNECT_FAILED: ..." with its detail included), no code as the empty text.
+ * or status. A code is matched exactly (case-sensitive); a stored "CODE: detail" reads as its
+ * code, the detail being for the logs. A code without a sentence of its own reads as one
+ * general sentence in the staff's language, never as the code itself; no code is the empty text.
  */
 
 /** The app's languages; any other language reads English. */
@@ -109,7 +110,7 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
     ],
   ],
   [
-    ['GATEWAY_UNCERTAIN', 'GATEWAY_EXPIRED', 'HOST_RESTARTED_WHILE_PRINTING'],
+    ['GATEWAY_UNCERTAIN', 'GATEWAY_EXPIRED', 'HOST_RESTARTED_WHILE_PRINTING', 'HOST_NO_RECORD'],
     [
       "The counter phone's printer may or may not have printed it",
       'काउंटर फ़ोन के प्रिंटर ने शायद प्रिंट किया हो या न किया हो',
@@ -148,6 +149,32 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
       'USB प्रिंटर जोडलेला नाही — केबल तपासा',
     ],
   ],
+  // The Hindi and Marathi of this row and the next three are ours, marked for review.
+  [
+    // The English sentence is what stores kept before the code.
+    ['APP_RESTARTED_WHILE_PRINTING', 'App restarted while printing'],
+    [
+      'The app restarted while printing: the slip may or may not have come out',
+      'प्रिंट करते समय ऐप फिर से शुरू हुआ: पर्ची शायद निकली हो या न निकली हो',
+      'प्रिंट करताना ॲप पुन्हा सुरू झाले: पावती निघाली असेल किंवा नसेल',
+    ],
+  ],
+  [
+    ['NOT_CANCELLABLE'],
+    [
+      'This ticket can no longer be cancelled',
+      'यह टिकट अब रद्द नहीं हो सकता',
+      'हे तिकीट आता रद्द करता येत नाही',
+    ],
+  ],
+  [
+    ['RENDER_FAILED', 'NO_PAYLOAD'],
+    [
+      'The slip could not be prepared for printing',
+      'पर्ची प्रिंट के लिए तैयार नहीं हो सकी',
+      'पावती प्रिंटसाठी तयार होऊ शकली नाही',
+    ],
+  ],
   [
     ['PERMISSION'],
     [
@@ -156,6 +183,13 @@ const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
       'Android सेटिंग्जमध्ये या ॲपला Nearby devices (Bluetooth) ची परवानगी द्या.',
     ],
   ],
+];
+
+/** The sentence of a code that has none of its own (ours in Hindi and Marathi, for review). */
+const GENERAL: Texts = [
+  'Printing did not go through. Check the printer and try again.',
+  'प्रिंट नहीं हो सका। प्रिंटर जाँचें और फिर कोशिश करें।',
+  'प्रिंट झाले नाही. प्रिंटर तपासा आणि पुन्हा प्रयत्न करा.',
 ];
 
 const BY_CODE: ReadonlyMap<string, Texts> = new Map(
@@ -167,8 +201,9 @@ export function printerErrorText(
   language: string | null | undefined,
   code: string | null | undefined,
 ): string {
-  if (code === null || code === undefined) return '';
-  const texts = BY_CODE.get(code);
-  if (texts === undefined) return code;
-  return language === 'mr' ? texts[2] : language === 'hi' ? texts[1] : texts[0];
+  if (code === null || code === undefined || code === '') return '';
+  const colon = code.indexOf(':');
+  const texts = BY_CODE.get(code) ?? (colon > 0 ? BY_CODE.get(code.slice(0, colon)) : undefined);
+  const shown = texts ?? GENERAL;
+  return language === 'mr' ? shown[2] : language === 'hi' ? shown[1] : shown[0];
 }

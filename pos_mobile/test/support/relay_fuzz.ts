@@ -12,7 +12,10 @@
  * step no job is on paper twice; after healing and settling, a job "done" is on paper exactly
  * once and audited once, a job "cancelled" is not on paper (unless staff dismissed it while it
  * was "uncertain", being told it may have printed), a job "failed" is not on paper, and every
- * other job is "uncertain" with its reason.
+ * other job is "uncertain" with its reason. A job is "uncertain" only while the relay lacks its
+ * host's answer: once the relay has the outcome, the job's phone shows that outcome ("done",
+ * "failed", or the host's own "uncertain"; "cancelled" only where staff dismissed it), and a
+ * job the relay took back is "cancelled".
  */
 import { v7 as uuidv7 } from 'uuid';
 import { ManualTimers } from '../../src/data/device/fake_timers';
@@ -29,6 +32,7 @@ import { printAuditHook } from '../../src/print/print_audit';
 import { PrintManager } from '../../src/print/print_manager';
 import { RelayClient } from '../../src/print/relay/relay_client';
 import { RelayHost, type PrintOutcome } from '../../src/print/relay/relay_host';
+import { GATEWAY_UNCONFIRMED } from '../../src/print/relay/relay_requester';
 import { FakeNetworkPrinter } from '../../src/print/testing/fake_network_printer';
 import { Prng } from './fuzz/prng';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './phones';
@@ -155,7 +159,12 @@ export class RelayFuzz {
       }
       const paper = this.onPaper(job.id);
       const audits = this.audits.get(job.id) ?? 0;
-      const what = `${job.phone.name} ${job.id} ${describe(row)}: on paper ${paper}, audited ${audits}`;
+      const relay = await this.relayState(job);
+      const what = `${job.phone.name} ${job.id} ${describe(row)}: on paper ${paper}, audited ${audits}, relay ${relay ?? 'unknown'}`;
+      if (!this.showsRelay(job, row, relay)) {
+        this.problems.push(`${what}: the relay's outcome is not shown`);
+        continue;
+      }
       if (row.state === 'done' && (paper !== 1 || audits !== 1)) this.problems.push(what);
       else if (
         row.state === 'cancelled' &&
@@ -168,6 +177,32 @@ export class RelayFuzz {
         this.problems.push(what);
       else if (!['done', 'cancelled', 'failed', 'uncertain'].includes(row.state))
         this.problems.push(`${what}: never settled`);
+    }
+  }
+
+  /** The relay's state of the job, or null when the relay does not know it. */
+  private async relayState(job: Job): Promise<string | null> {
+    try {
+      return (await new RelayClient(job.phone.p.api).status(job.id)).state;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether the phone's row tells what the relay knows of the job's outcome. */
+  private showsRelay(job: Job, row: PrintJob, relay: string | null): boolean {
+    const dismissed = row.state === 'cancelled' && this.dismissedUncertain.has(job.id);
+    switch (relay) {
+      case 'done':
+        return row.state === 'done' || dismissed;
+      case 'failed':
+        return row.state === 'failed' || row.state === 'cancelled';
+      case 'uncertain':
+        return (row.state === 'uncertain' && row.lastError !== GATEWAY_UNCONFIRMED) || dismissed;
+      case 'withdrawn':
+        return row.state === 'cancelled';
+      default:
+        return true;
     }
   }
 

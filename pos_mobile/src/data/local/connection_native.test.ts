@@ -136,7 +136,7 @@ describe('the print-job reset', () => {
       'SELECT id, state, last_error FROM print_jobs ORDER BY id',
     );
     expect(jobs).toEqual([
-      { id: 'd', state: 'uncertain', last_error: 'App restarted while printing' },
+      { id: 'd', state: 'uncertain', last_error: 'APP_RESTARTED_WHILE_PRINTING' },
       { id: 'f', state: 'failed', last_error: null },
       { id: 'g', state: 'sending', last_error: null },
       { id: 'q', state: 'queued', last_error: null },

@@ -31,9 +31,12 @@ export interface SchemaSteps {
   indexes?(driver: SqlDriver, trace: TraceFn): Promise<unknown>;
 }
 
-/** The print-job reset of every open: a job cut off while being written to a printer. */
+/**
+ * The print-job reset of every open: a job cut off while being written to a printer, with
+ * the code "APP_RESTARTED_WHILE_PRINTING" (the printer error texts word it for staff).
+ */
 export const RESET_PRINT_JOBS_SQL =
-  "UPDATE print_jobs SET state = 'uncertain', last_error = 'App restarted while printing' " +
+  "UPDATE print_jobs SET state = 'uncertain', last_error = 'APP_RESTARTED_WHILE_PRINTING' " +
   "WHERE state = 'sending' AND route <> 'gateway'";
 
 const BEFORE_OPEN = [

@@ -155,7 +155,7 @@ describe('upgrading older stores through the open routine', () => {
         "SELECT state, last_error FROM print_jobs WHERE id = 'print_jobs-1'",
       );
       if (from >= 4) {
-        expect(job).toEqual({ state: 'uncertain', last_error: 'App restarted while printing' });
+        expect(job).toEqual({ state: 'uncertain', last_error: 'APP_RESTARTED_WHILE_PRINTING' });
       }
       // The lines kept their position: sort_key filled from client_created_at when added.
       if (options.withOrderTables) {

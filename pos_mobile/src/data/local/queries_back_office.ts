@@ -120,6 +120,21 @@ export class BackOfficeQueries extends SalesQueries {
       .where(j.route.equals('gateway').and(j.state.equals('sending')))
       .get();
   }
+  /**
+   * Relayed jobs left "uncertain" because their host did not confirm in time
+   * ("GATEWAY_UNCONFIRMED"): the relay may still learn their outcome.
+   */
+  gatewayJobsUnconfirmed(): Promise<PrintJob[]> {
+    const j = this.printJobs;
+    return this.select(j)
+      .where(
+        j.route
+          .equals('gateway')
+          .and(j.state.equals('uncertain'))
+          .and(j.lastError.equals('GATEWAY_UNCONFIRMED')),
+      )
+      .get();
+  }
   /** The number of jobs queued or being sent; 0 when there are none. */
   watchBusyJobCount(): WatchStream<number> {
     const j = this.printJobs;

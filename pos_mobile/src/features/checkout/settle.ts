@@ -36,6 +36,7 @@ import { tenderedOf, tenderedReading } from './cash_rules';
 import { loyaltyAsDiscount } from './loyalty';
 import { splitPayments, splitRefusal } from './split_rules';
 import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
+import { kitchenHeard } from './unsent_dishes';
 import {
   billingErrorText,
   methodsLabel,
@@ -155,6 +156,9 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     }
     upiLink = null;
   }
+
+  // Dishes not sent yet: the kitchen hears of them first, or the cashier says it need not.
+  if (!(await kitchenHeard(ui, scope, args.orderId, args.lines))) return null;
 
   const loyalty = state.billDiscount === null ? (args.loyalty ?? null) : null;
   screen.patch({ saving: true });

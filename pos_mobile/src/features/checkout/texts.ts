@@ -257,6 +257,31 @@ export const settleTexts = defineTexts({
   ],
 });
 
+/** The question at checkout when dishes of the bill have not gone to the kitchen. */
+export const unsentDishesTexts = defineTexts({
+  en: {
+    title: (n: number) =>
+      n === 1 ? '1 dish has not gone to the kitchen' : `${n} dishes have not gone to the kitchen`,
+    explain: 'Send the KOT now, or save the bill without it.',
+    sendAndSave: 'Send KOT and save',
+    saveWithout: 'Save without KOT',
+  },
+  hi: {
+    title: (n: number) => (n === 1 ? '1 डिश किचन में नहीं गई है' : `${n} डिश किचन में नहीं गई हैं`),
+    explain: 'अभी KOT भेजें, या KOT के बिना बिल सेव करें।',
+    sendAndSave: 'KOT भेजें और सेव करें',
+    saveWithout: 'KOT के बिना सेव करें',
+  },
+  mr: {
+    title: (n: number) => (n === 1 ? '1 डिश किचनमध्ये गेली नाही' : `${n} डिश किचनमध्ये गेल्या नाहीत`),
+    explain: 'आता KOT पाठवा, किंवा KOT शिवाय बिल सेव्ह करा.',
+    sendAndSave: 'KOT पाठवा आणि सेव्ह करा',
+    saveWithout: 'KOT शिवाय सेव्ह करा',
+  },
+  review: ['title', 'explain', 'sendAndSave', 'saveWithout'],
+  samples: { title: [[1], [2]] },
+});
+
 /** Opening the cash drawer without a sale. */
 export const drawerTexts = defineTexts({
   en: {

@@ -197,7 +197,7 @@ describe('the printers screen', () => {
     });
     await waitFor(() => s.getByText('Needs attention'));
     expect(s.getByText('KOT failed')).toBeTruthy();
-    expect(s.getByText('CONNECT_FAILED: connection refused')).toBeTruthy();
+    expect(s.getByText("Can't reach the printer. Is it on and nearby?")).toBeTruthy();
     expect(text(s, 'attention_retry_j1')).toBe('Retry');
     expect(s.getByText('BILL may not have printed')).toBeTruthy();
     expect(text(s, 'attention_retry_j2')).toBe('Print again');

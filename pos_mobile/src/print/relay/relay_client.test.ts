@@ -142,6 +142,14 @@ describe('RelayJob', () => {
       expect(() => RelayJob.fromJson(relayJob({ [missing]: undefined }))).toThrow(TypeError);
     }
   });
+
+  it("reads the server's age of the job's state; a wrong one is a TypeError", () => {
+    expect(RelayJob.fromJson(relayJob({ age_ms: 130_000 })).ageMs).toBe(130_000);
+    expect(RelayJob.fromJson(relayJob({})).ageMs).toBeNull();
+    for (const age_ms of [-1, 1.5, '20', Number.MAX_VALUE]) {
+      expect(() => RelayJob.fromJson(relayJob({ age_ms }))).toThrow(TypeError);
+    }
+  });
 });
 
 describe('RelayClient', () => {

@@ -96,6 +96,8 @@ export class RelayJob {
     readonly copies: number,
     /** The rendered job; null when the relay sent none. */
     readonly bytes: Uint8Array | null,
+    /** How long the job has been in its state by the server's clock; null when not told. */
+    readonly ageMs: number | null = null,
   ) {}
 
   get isFinal(): boolean {
@@ -118,7 +120,14 @@ export class RelayJob {
     }
     const encoded = optText(value, 'bytes_base64');
     const bytes = encoded === null ? null : decodeBase64(encoded);
-    return new RelayJob(jobId, state, error, copies, bytes);
+    const rawAge = value['age_ms'];
+    let ageMs: number | null = null;
+    if (rawAge !== undefined && rawAge !== null) {
+      if (typeof rawAge !== 'number' || !Number.isSafeInteger(rawAge) || rawAge < 0)
+        throw new TypeError('relay job: "age_ms" must be a whole number of milliseconds');
+      ageMs = rawAge;
+    }
+    return new RelayJob(jobId, state, error, copies, bytes, ageMs);
   }
 }
 

@@ -165,7 +165,8 @@ describe('handling relay jobs', () => {
     await host.poll();
     expect(relay.starts).toEqual(['j1']);
     expect(printed).toEqual([]);
-    expect(await seenRow('j1')).toBeNull();
+    // A refusal forgets the job here; a start that may have reached the relay is kept.
+    expect((await seenRow('j1'))?.state ?? null).toBe(later ? 'starting' : null);
     expect(relay.acks).toEqual([]);
     // Offered again (the claim is still this phone's): it prints once the relay takes the start.
     relay.startRefusal = null;
@@ -220,16 +221,44 @@ describe('handling relay jobs', () => {
     ]);
   });
 
-  it('seen records go after three days, exactly three days stays', async () => {
+  it('seen records the relay has the outcome of go after three days, exactly three days stays', async () => {
     const keep = 259_200_000;
+    const old = timers.now - keep - 1;
     await insert(db, 'relay_seen', [
       { job_id: 'edge', printer_id: 'p1', state: 'done', acked: 1, seen_at: timers.now - keep },
-      { job_id: 'gone', printer_id: 'p1', state: 'done', acked: 1, seen_at: timers.now - keep - 1 },
+      { job_id: 'gone', printer_id: 'p1', state: 'done', acked: 1, seen_at: old },
+      { job_id: 'asked', printer_id: 'p1', state: 'starting', acked: 0, seen_at: old },
+      // The relay can still offer these: kept, whatever this phone's clock says.
+      { job_id: 'unacked', printer_id: 'p1', state: 'done', acked: 0, seen_at: old },
+      { job_id: 'cut', printer_id: 'p1', state: 'printing', acked: 0, seen_at: old },
     ]);
+    relay.ackRefusal = new ApiError(503, 'BUSY');
     await host.poll();
     expect(await seenRow('edge')).not.toBeNull();
     expect(await seenRow('gone')).toBeNull();
+    expect(await seenRow('asked')).toBeNull();
+    expect(await seenRow('unacked')).toMatchObject({ state: 'done', acked: false });
+    expect(await seenRow('cut')).toMatchObject({ state: 'printing' });
   });
+
+  it.each([
+    ['a start whose answer was lost', 'starting', 1, []],
+    ['no record of its start', null, 0, [['j1', 'uncertain', 'HOST_NO_RECORD']]],
+  ])(
+    'a job the relay offers as started, with %s here, is printed once or never',
+    async (_what, row, slips, acks) => {
+      if (row !== null) {
+        await insert(db, 'relay_seen', [
+          { job_id: 'j1', printer_id: 'p1', state: row, acked: 0, seen_at: timers.now },
+        ]);
+      }
+      relay.queues.set('p1', [new RelayJob('j1', 'printing', null, 1, bytes(3))]);
+      await host.poll({ printerId: 'p1' });
+      expect(relay.starts).toEqual([]);
+      expect(printed.length).toBe(slips);
+      expect(relay.acks).toEqual(slips === 1 ? [['j1', 'done', null]] : acks);
+    },
+  );
 
   it('a frame during a poll runs one more poll of every printer 50 ms after it', async () => {
     let asked = false;

@@ -2,12 +2,16 @@
  * The host phone's side of the print relay: fetches the queued relay jobs of every printer
  * this phone hosts, prints each job's bytes on the print queue's per-printer chain (so a
  * relayed slip never interleaves with a local one) and acknowledges the outcome. The
- * "relay_seen" table remembers every job this phone started, written before the first byte
- * goes out, so a job is printed at most once even when the app dies while printing it.
- * Before that the host tells the relay it starts printing the job; only once the relay has
- * taken that mark does paper come out, so a job the relay moves to another host (its first
- * claimer went silent before the mark) is never on paper twice, and a job its requester
- * withdrew is not printed at all.
+ * "relay_seen" table remembers, by job id, every job this phone set out to start ("starting",
+ * before it asks the relay) and started ("printing", before the first byte goes out), so a
+ * job is printed at most once even when the app dies while printing it. Before printing the
+ * host tells the relay it starts the job; only once the relay has taken that mark does paper
+ * come out, so a job the relay moves to another host (its first claimer went silent before
+ * the mark) is never on paper twice, and a job its requester withdrew is not printed at all.
+ * A started job the relay offers again whose start this phone has no record of is reported
+ * "uncertain", never printed. A row goes only once the relay has the job's outcome (and three
+ * days have passed), or when it never got further than "starting": the relay can offer a job
+ * again for as long as it lacks the outcome, whatever this phone's clock says.
  * A backup host prints for a printer only while its host phone has not been seen for more
  * than a minute.
  */
@@ -60,6 +64,12 @@ export interface RelayHostOptions {
 
 /** Ack refusals after which the relay will never take the outcome. */
 const FINAL_ACK_REFUSALS: ReadonlySet<number> = new Set([403, 404, 409]);
+/** The relay's refusal of a start it already has: the job is printing on its side. */
+const ALREADY_STARTED = 'ALREADY_STARTED';
+/** The relay's state of a job its claimer started. */
+const RELAY_PRINTING = 'printing';
+/** The seen-row state of a job whose start this phone is asking the relay for. */
+const STARTING = 'starting';
 
 export class RelayHost {
   private readonly store: AppDatabase;
@@ -170,17 +180,24 @@ export class RelayHost {
   /** Prints a relay job once; a job seen before only has its stored outcome sent again. */
   private async handle(client: RelayClient, printer: Printer, job: RelayJob): Promise<void> {
     const before = await this.seen(job.jobId);
-    if (before === null) {
-      if (!(await this.startPrinting(client, job.jobId))) return;
+    if (before === null && job.state === RELAY_PRINTING) {
+      // Started on the relay with no record of it here: paper may be out, never print it.
+      this.log(`relay: ${job.jobId} is started on the relay and unknown here`);
+      await this.remember(job.jobId, printer.id, 'uncertain', 'HOST_NO_RECORD');
+      const seen = await this.seen(job.jobId);
+      if (seen !== null) await this.ack(client, seen);
+      return;
+    }
+    if (before === null || before.state === STARTING) {
+      if (before === null) await this.remember(job.jobId, printer.id, STARTING, null);
+      // A start the relay took whose answer was lost is offered back as "printing".
+      if (job.state !== RELAY_PRINTING) {
+        const started = await this.startPrinting(client, job.jobId);
+        if (started === 'never') await this.forget(job.jobId);
+        if (started !== 'yes') return;
+      }
       // Written before the first byte: a restart from here on never prints the job again.
-      await this.store.into(this.store.relaySeen).insert(
-        RelaySeenCompanion.insert({
-          jobId: job.jobId,
-          printerId: printer.id,
-          state: 'printing',
-          seenAt: Math.floor(this.now()),
-        }),
-      );
+      await this.record(job.jobId, 'printing', null);
       const outcome: PrintOutcome =
         job.bytes !== null && job.bytes.length > 0
           ? await this.o.printing.printBytes(printer, job.bytes, job.copies)
@@ -200,17 +217,44 @@ export class RelayHost {
 
   /**
    * The relay's leave to print: a refusal (withdrawn, taken over by another host, ended)
-   * means never, any other failure not now; the claim is offered again at the next fetch.
+   * means never; any other failure, or a start the relay already has, not now: the claim
+   * is offered again at the next fetch, as started when the relay took the start.
    */
-  private async startPrinting(client: RelayClient, jobId: string): Promise<boolean> {
+  private async startPrinting(
+    client: RelayClient,
+    jobId: string,
+  ): Promise<'yes' | 'not now' | 'never'> {
     try {
       await client.start(jobId);
-      return true;
+      return 'yes';
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       this.log(`relay start ${jobId}: ${String(error)}`);
-      return false;
+      if (error.code === ALREADY_STARTED) return 'not now';
+      return FINAL_ACK_REFUSALS.has(error.status) ? 'never' : 'not now';
     }
+  }
+
+  private async remember(
+    jobId: string,
+    printerId: string,
+    state: string,
+    error: string | null,
+  ): Promise<void> {
+    await this.store.into(this.store.relaySeen).insert(
+      RelaySeenCompanion.insert({
+        jobId,
+        printerId,
+        state,
+        error: Value.of(error),
+        seenAt: Math.floor(this.now()),
+      }),
+    );
+  }
+
+  private async forget(jobId: string): Promise<void> {
+    const s = this.store.relaySeen;
+    await this.store.delete(s).where(s.jobId.equals(jobId)).go();
   }
 
   private seen(jobId: string): Promise<RelaySeenData | null> {
@@ -240,6 +284,7 @@ export class RelayHost {
     options: { force?: boolean } = {},
   ): Promise<void> {
     if ((seen.acked && options.force !== true) || seen.state === 'printing') return;
+    if (seen.state === STARTING) return;
     try {
       await client.ack(seen.jobId, seen.state, seen.error);
     } catch (error) {
@@ -254,16 +299,21 @@ export class RelayHost {
     const s = this.store.relaySeen;
     const pending = await this.store
       .select(s)
-      .where(s.acked.equals(false).and(s.state.notEquals('printing')))
+      .where(s.acked.equals(false).and(s.state.isNotIn(['printing', STARTING])))
       .get();
     for (const seen of pending) await this.ack(client, seen);
   }
 
+  /**
+   * Forgets rows three days old by this phone's clock whose outcome the relay has, or that
+   * never got past "starting" (no byte went out for them): the relay offers neither again.
+   */
   private async purge(): Promise<void> {
     const s = this.store.relaySeen;
+    const settled = s.acked.equals(true).or(s.state.equals(STARTING));
     await this.store
       .delete(s)
-      .where(relaySeenExpired(s, Math.floor(this.now())))
+      .where(relaySeenExpired(s, Math.floor(this.now())).and(settled))
       .go();
   }
 

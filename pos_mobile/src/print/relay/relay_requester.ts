@@ -7,7 +7,13 @@
  * Every write names the state it expects the job in, so a job cancelled meanwhile, or taken
  * by this phone's own lane ("direct"), is never moved by the relay path. A job a host phone
  * started printing and never confirmed within two minutes becomes "uncertain": the host may
- * have printed it before it went silent.
+ * have printed it before it went silent. Such a job is still asked about, once a minute, and
+ * takes the host's outcome when it comes, so a slip that did come out ends "done" (audited
+ * once) and one that did not shows as "failed".
+ *
+ * Waits are measured by the relay's clock where the relay tells them ("age_ms"); a wait this
+ * phone measures itself treats a clock set back (a negative age) as time unknown, never as
+ * "just now".
  *
  * An upload that got no answer may have reached the relay: the job stays "sending" on the
  * relay's route ("GATEWAY_UNANSWERED") and is settled by asking the relay for its id; only
@@ -21,7 +27,7 @@ import { PrintJobsCompanion } from '../../data/local/tables/print_jobs';
 import { Value } from '../../data/local/orm/value';
 import { realTimers, type DebugLog, type Timers } from '../../data/device/store_ports';
 import { ApiError } from '../../data/remote/api_error';
-import { RELAY_BAD_REPLY, RelayClient, type RelayJob } from './relay_client';
+import { RELAY_BAD_REPLY, RELAY_FINAL_STATES, RelayClient, type RelayJob } from './relay_client';
 
 /** A refused hand-over while offline (or the server busy) is tried again after this. */
 export const RELAY_RETRY_MS = 15_000;
@@ -35,6 +41,8 @@ export const RELAY_RESUBMIT_WITHIN_MS = 259_200_000;
 export const RELAY_REQUEUE_KICK_MS = 150;
 /** A job claimed by a host phone without an outcome for this long becomes "uncertain". */
 export const RELAY_UNCONFIRMED_MS = 120_000;
+/** The relay is asked this often about a job that became "uncertain" that way. */
+export const RELAY_UNCONFIRMED_POLL_MS = 60_000;
 /** The error of such a job. */
 export const GATEWAY_UNCONFIRMED = 'GATEWAY_UNCONFIRMED';
 /** The error of a job whose upload got no answer; the relay may hold it. */
@@ -102,6 +110,8 @@ export class RelayRequester {
   private disposed = false;
   /** Hand-overs under way, by job id; a withdrawal waits for the one of its job. */
   private readonly handOvers = new Map<string, Promise<void>>();
+  /** When each unconfirmed "uncertain" job was last asked about (this phone's clock). */
+  private readonly askedAt = new Map<string, number>();
 
   constructor(private readonly o: RelayRequesterOptions) {
     this.store = o.store;
@@ -223,7 +233,8 @@ export class RelayRequester {
 
   /**
    * Asks the relay about every job waiting for its host, except those changed recently; a
-   * job a host claimed more than two minutes ago without an outcome becomes "uncertain".
+   * job a host started more than two minutes ago without an outcome becomes "uncertain".
+   * Then the jobs that became "uncertain" that way are asked about, each once a minute.
    */
   async pollRelay(): Promise<void> {
     const client = this.o.relayClient();
@@ -233,7 +244,7 @@ export class RelayRequester {
         await this.unconfirmed(job);
         continue;
       }
-      if (this.now() - job.updatedAt < RELAY_QUIET_MS) continue;
+      if (this.isRecent(job.updatedAt, RELAY_QUIET_MS)) continue;
       let relay: RelayJob;
       try {
         relay = await client.status(job.id);
@@ -252,14 +263,52 @@ export class RelayRequester {
         // The first answer about an upload that had none: the relay holds the job.
         await this.writeAck(job.id, relay.state, this.store, { handedOver: true });
       else if (relay.state !== job.gatewayAck) await this.writeAck(job.id, relay.state);
-      else await this.unconfirmed(job);
+      else await this.unconfirmed(job, relay.ageMs);
     }
+    if (client !== null && client !== undefined) await this.pollUnconfirmed(client);
+  }
+
+  /**
+   * The outcome of jobs left "uncertain" because their host did not confirm in time: a final
+   * one is taken as it is; a job the relay no longer knows stays "uncertain", as expired.
+   */
+  private async pollUnconfirmed(client: RelayClient): Promise<void> {
+    const jobs = await this.store.gatewayJobsUnconfirmed();
+    const ids = new Set(jobs.map((j) => j.id));
+    for (const id of [...this.askedAt.keys()]) if (!ids.has(id)) this.askedAt.delete(id);
+    for (const job of jobs) {
+      const asked = this.askedAt.get(job.id);
+      if (asked !== undefined && this.isRecent(asked, RELAY_UNCONFIRMED_POLL_MS)) continue;
+      this.askedAt.set(job.id, this.now());
+      let relay: RelayJob;
+      try {
+        relay = await client.status(job.id);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        if (error.status === 404)
+          await this.setState(job.id, {
+            from: 'uncertain',
+            state: 'uncertain',
+            error: 'GATEWAY_EXPIRED',
+          });
+        continue;
+      }
+      if (relay.isFinal) await this.applyRelayOutcome(job.id, relay.state, relay.error);
+    }
+  }
+
+  /** True when `sinceMs` is less than `withinMs` ago; a time ahead of this phone's clock is not. */
+  private isRecent(sinceMs: number, withinMs: number): boolean {
+    const age = this.now() - sinceMs;
+    return age >= 0 && age < withinMs;
   }
 
   /**
    * The host's outcome of a relayed job (submit reply, poll or "print_ack" frame). Reading
    * the job and writing its outcome share one transaction, so of two deliveries of an
-   * outcome the first one wins and the second finds the job no longer "sending".
+   * outcome the first one wins and the second finds the job no longer "sending". A job left
+   * "uncertain" because its host did not confirm in time takes a final outcome the same way;
+   * any other job (cancelled, printed again, never sent from here) is left as it is.
    */
   applyRelayOutcome(jobId: string, state: string, error: string | null): Promise<void> {
     if (!RELAY_STATES.has(state)) {
@@ -268,7 +317,13 @@ export class RelayRequester {
     }
     return this.store.transaction(async (tx) => {
       const job = await tx.getJob(jobId);
-      if (job === null || job.route !== 'gateway' || job.state !== 'sending') {
+      const late =
+        job !== null &&
+        job.route === 'gateway' &&
+        job.state === 'uncertain' &&
+        job.lastError === GATEWAY_UNCONFIRMED &&
+        RELAY_FINAL_STATES.has(state);
+      if (job === null || job.route !== 'gateway' || (job.state !== 'sending' && !late)) {
         this.log(
           job === null
             ? `relay: outcome "${state}" for ${jobId}, which this phone never sent; ignored`
@@ -276,11 +331,13 @@ export class RelayRequester {
         );
         return;
       }
-      await this.writeAck(jobId, state, tx);
-      const attempts = job.attempts + 1;
+      const from = job.state;
+      await this.writeAck(jobId, state, tx, { from });
+      // A late outcome counted its try when the job became "uncertain".
+      const attempts = late ? job.attempts : job.attempts + 1;
       switch (state) {
         case 'done': {
-          await this.setState(jobId, { from: 'sending', state: 'done', attempts }, tx);
+          await this.setState(jobId, { from, state: 'done', attempts }, tx);
           const printer = await tx.getPrinter(job.printerId);
           if (printer === null || this.o.onPrinted === undefined) return;
           const printed = (await tx.getJob(jobId)) ?? job;
@@ -294,14 +351,14 @@ export class RelayRequester {
         case 'failed':
           await this.setState(
             jobId,
-            { from: 'sending', state, error: error ?? 'GATEWAY_FAILED', attempts },
+            { from, state, error: error ?? 'GATEWAY_FAILED', attempts },
             tx,
           );
           return;
         case 'uncertain':
           await this.setState(
             jobId,
-            { from: 'sending', state, error: error ?? 'GATEWAY_UNCERTAIN', attempts },
+            { from, state, error: error ?? 'GATEWAY_UNCERTAIN', attempts },
             tx,
           );
           return;
@@ -388,16 +445,27 @@ export class RelayRequester {
   }
 
   /**
-   * A job a host phone claimed and has not reported on for two minutes: that phone may have
-   * printed it before it went silent, so it is left to staff as "uncertain".
+   * A job a host phone started and has not reported on for two minutes: that phone may have
+   * printed it before it went silent, so it is shown to staff as "uncertain" (and still asked
+   * about). The two minutes are the relay's `relayAgeMs` when it told them; else this phone's
+   * time since it heard of the start, where a clock set back starts the two minutes again.
    */
-  private async unconfirmed(job: PrintJob): Promise<void> {
+  private async unconfirmed(job: PrintJob, relayAgeMs: number | null = null): Promise<void> {
     if (job.gatewayAck !== RELAY_CLAIMED) return;
-    if (this.now() - job.updatedAt <= RELAY_UNCONFIRMED_MS) return;
+    const waited = (row: PrintJob) => relayAgeMs ?? this.now() - row.updatedAt;
+    if (waited(job) >= 0 && waited(job) <= RELAY_UNCONFIRMED_MS) return;
     await this.store.transaction(async (tx) => {
       const now = await tx.getJob(job.id);
       if (now === null || now.route !== 'gateway' || now.gatewayAck !== RELAY_CLAIMED) return;
-      if (this.now() - now.updatedAt <= RELAY_UNCONFIRMED_MS) return;
+      if (waited(now) < 0) {
+        await this.setState(
+          job.id,
+          { from: 'sending', state: 'sending', error: now.lastError },
+          tx,
+        );
+        return;
+      }
+      if (waited(now) <= RELAY_UNCONFIRMED_MS) return;
       const changed = await this.setState(
         job.id,
         {
@@ -442,8 +510,8 @@ export class RelayRequester {
   }
 
   /**
-   * The relay's last reported state, kept only while the job is still "sending" on the
-   * relay's route (an outcome that came in first is not overwritten). A hand-over also
+   * The relay's last reported state, kept only while the job is still "sending" (or in
+   * `options.from`) on the relay's route (an outcome that came in first is not overwritten). A hand-over also
    * clears the error; a hand-over and a new claim stamp the time, from which the checks and
    * the two minutes of an unconfirmed claim count. A state the relay does not have is traced
    * and not kept.
@@ -452,7 +520,7 @@ export class RelayRequester {
     jobId: string,
     state: string,
     db: AppDatabase = this.store,
-    options: { handedOver?: boolean } = {},
+    options: { handedOver?: boolean; from?: string } = {},
   ): Promise<void> {
     if (!RELAY_STATES.has(state)) {
       this.log(`relay: state "${state}" for ${jobId} is not a relay state; ignored`);
@@ -462,7 +530,10 @@ export class RelayRequester {
     const handedOver = options.handedOver === true;
     const claimed = !handedOver && state === RELAY_CLAIMED;
     const stamp = handedOver || claimed;
-    let where = t.id.equals(jobId).and(t.state.equals('sending')).and(t.route.equals('gateway'));
+    let where = t.id
+      .equals(jobId)
+      .and(t.state.equals(options.from ?? 'sending'))
+      .and(t.route.equals('gateway'));
     // A claim already noted keeps its time: the two minutes run from the first report of it.
     if (claimed) where = where.and(t.gatewayAck.isNull().or(t.gatewayAck.notEquals(state)));
     await db
