@@ -18,6 +18,8 @@ export interface ServerConfig {
    * Never taken from a request's headers.
    */
   publicUrl: string | null;
+  /** How long a request's body may take to arrive after its headers. */
+  bodyTimeoutMs: number;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -31,6 +33,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   pinHash: { memoryKiB: 19456, iterations: 2 },
   relayRetentionSeconds: 3 * 24 * 3600,
   publicUrl: null,
+  bodyTimeoutMs: 5_000,
 };
 
 /** The origin of a configured public address ("https://bills.example"); throws on anything else. */
