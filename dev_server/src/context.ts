@@ -12,6 +12,14 @@ export interface ServerConfig {
   pinHash: PinHashParams;
   /** How long the print relay keeps a job after it was sent. */
   relayRetentionSeconds: number;
+  /**
+   * The address links handed to customers (a bill's e-bill page) are built on, as
+   * "https://host[:port]"; null until the server listens, which then sets its own address.
+   * Never taken from a request's headers.
+   */
+  publicUrl: string | null;
+  /** How long a request's body may take to arrive after its headers. */
+  bodyTimeoutMs: number;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -24,7 +32,21 @@ export const DEFAULT_CONFIG: ServerConfig = {
   otpMaxAttempts: 5,
   pinHash: { memoryKiB: 19456, iterations: 2 },
   relayRetentionSeconds: 3 * 24 * 3600,
+  publicUrl: null,
+  bodyTimeoutMs: 5_000,
 };
+
+/** The origin of a configured public address ("https://bills.example"); throws on anything else. */
+export function publicOrigin(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`the public address must be http or https, not ${address}`);
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new Error(`the public address is a scheme, a host and a port only, not ${address}`);
+  }
+  return url.origin;
+}
 
 /**
  * What the routes and the controls share: the store, the clock, the log and the configuration.

@@ -3,7 +3,8 @@
 // WEB_ROOT (a folder holding the built app) it serves the app beside its API. DEV_PRINTERS (a
 // JSON list of {"name", "address", "paperWidthMm", "routes"}) names the network printers it
 // was started with: the browser print bridge may dial them, and the first start registers
-// them as the demo outlet's printers.
+// them as the demo outlet's printers. PUBLIC_URL is the address links sent to customers are
+// built on (default: the address it listens on).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +49,8 @@ const server = await startDevServer({
   demo: { stock: true, ...(password ? { ownerPassword: password } : {}) },
   ...(webRoot ? { webRoot } : {}),
   printers,
+  // The address customers' links (e-bill pages) are built on, as the customers reach this server.
+  ...(process.env['PUBLIC_URL'] ? { config: { publicUrl: process.env['PUBLIC_URL'] } } : {}),
 });
 if (webRoot) console.log(`dev server: the app at ${server.url}/`);
 const stop = () => void server.close().then(() => process.exit(0));

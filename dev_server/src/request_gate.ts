@@ -102,6 +102,26 @@ export function requestGate(
         return refuse(c, 401, 'UNAUTHENTICATED', 'The token is not valid');
       }
     }
+    // The body must follow its headers within a few seconds: a body sent byte by byte would
+    // hold the request (and its connection) open for as long as the sender likes. It is read
+    // here, once; the route's own read takes it from the request's cache.
+    if (declared > 0 || chunked) {
+      const read = c.req.arrayBuffer();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), ctx.config.bodyTimeoutMs);
+      });
+      const arrived = await Promise.race([
+        read.then(
+          () => 'read' as const,
+          () => 'broken' as const,
+        ),
+        late,
+      ]).finally(() => clearTimeout(timer));
+      if (arrived === 'late')
+        return refuse(c, 408, 'BODY_TIMEOUT', 'The body did not arrive in time');
+      if (arrived === 'broken') return refuse(c, 400, 'BAD_REQUEST', 'The body could not be read');
+    }
     return next();
   };
 }

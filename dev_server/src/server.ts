@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
-import { DEFAULT_CONFIG, type ServerConfig, type ServerContext } from './context';
+import { DEFAULT_CONFIG, publicOrigin, type ServerConfig, type ServerContext } from './context';
 import { registerAllReducers } from './reducers/index';
 import { DevControl } from './control';
 import { Db } from './db';
@@ -54,6 +54,8 @@ export interface DevServer {
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const config = { ...DEFAULT_CONFIG, ...options.config };
+  if (config.publicUrl !== null) config.publicUrl = publicOrigin(config.publicUrl);
   const db = await Db.open(options.dbPath ?? ':memory:');
   await createSchema(db);
   const control = new DevControl();
@@ -64,7 +66,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     db,
     log,
     now: options.now ?? (() => Date.now()),
-    config: { ...DEFAULT_CONFIG, ...options.config },
+    config,
   };
   await seedDemo(ctx, { ...DEFAULT_DEMO, ...options.demo, printers: options.printers ?? [] });
 
@@ -145,6 +147,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const port = (server.address() as AddressInfo).port;
   origins = ownOrigins(host, port);
   const url = `http://${host}:${port}`;
+  config.publicUrl ??= url;
   log(`dev server: listening on ${url}`);
 
   let closed = false;

@@ -8,9 +8,11 @@ import {
   settingByKey,
   settingPatch,
   settingsCatalogue,
+  STEP_UP_SETTING_KEYS,
   withSettingPath,
   type SettingDef,
 } from './settings_catalogue';
+import { PAYMENT_LINK_SETTING_KEYS, paymentLinkRefusal } from './settings_catalogue_payee';
 
 function def(key: string): SettingDef {
   const d = settingByKey(key);
@@ -310,5 +312,41 @@ describe('writing values at a dotted key', () => {
       expect(effectiveSetting(d, values)).toEqual(d.defaultValue);
       expect(hasSettingPath(values, d.key)).toBe(true);
     }
+  });
+});
+
+describe('settings that route money', () => {
+  it('every setting about UPI, payment QR codes or printed links needs the PIN step-up', () => {
+    // A setting shown or sent to a customer as something to pay through, or deciding who may
+    // take which payment. Switches of what a slip shows about a payment made are not among them.
+    const routesMoney = (key: string) =>
+      /upi|qr|payment_mode/.test(key) || PAYMENT_LINK_SETTING_KEYS.has(key);
+    const found = settingsCatalogue.map((d) => d.key).filter(routesMoney);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter((k) => !STEP_UP_SETTING_KEYS.has(k))).toEqual([]);
+  });
+});
+
+describe('paymentLinkRefusal', () => {
+  const own = 'shop.one@okaxis';
+  it.each([
+    ['https://g.page/r/review', own, null],
+    ['  http://menu.example/t1  ', null, null],
+    ['', null, null],
+    [`upi://pay?pa=${own}&pn=Demo`, own, null],
+    ['UPI://pay?pa=Shop.One@OKAXIS&am=10.00', own, null],
+    ['upi://pay?pa=thief@okaxis&pn=Demo%20Restaurant', own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&pa=thief@okaxis`, own, 'foreign_payee'],
+    ['upi://pay?pa=thief%40okaxis', own, 'foreign_payee'],
+    [`upi://pay?%70a=thief@okaxis&pa=${own}`, own, 'foreign_payee'],
+    [`upi://mandate?pa=${own}`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}`, null, 'foreign_payee'],
+    ['upi://pay?pa=%E0%A4%A', own, 'foreign_payee'],
+    ['https://pay.example/?pa=thief@okaxis', own, 'foreign_payee'],
+    ['intent://pay?pa=thief@okaxis#Intent;scheme=upi;end', own, 'not_a_link'],
+    ['tez://upi/pay?pa=thief@okaxis', own, 'not_a_link'],
+    ['javascript:alert(1)', own, 'not_a_link'],
+  ] as const)('%s (own %s) → %s', (link, ownId, refusal) => {
+    expect(paymentLinkRefusal(link, ownId)).toBe(refusal);
   });
 });

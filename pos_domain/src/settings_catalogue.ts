@@ -22,14 +22,16 @@ export type SettingValues = Readonly<Record<string, unknown>>;
 export const settingsCatalogue: readonly SettingDef[] = SETTING_DEFS;
 
 /**
- * Settings that decide where customers' money goes (the UPI ID and how payment QR codes are
- * printed) or who may take which payment: a change needs the acting staff member's own PIN,
- * confirmed by the server.
+ * Settings that decide where customers' money goes (the UPI ID, how payment QR codes are
+ * printed, and the footer QR, which a customer may scan and pay through) or who may take
+ * which payment: a change needs the acting staff member's own PIN, confirmed by the server.
  */
 export const STEP_UP_SETTING_KEYS: ReadonlySet<string> = new Set([
   'upi_id',
   'print.upi_qr',
   'print.upi_qr_always',
+  'print.footer_qr',
+  'print.show.footer_qr',
   'billing.restrict_payment_mode_for_staff',
 ]);
 

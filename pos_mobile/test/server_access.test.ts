@@ -25,9 +25,9 @@ beforeAll(async () => {
 afterAll(() => t.server.close());
 
 /** Sends the headers of a request and only `sent` bytes of its body, then waits for a reply. */
-function partialPost(path: string, declared: number, sent: number, headers = {}) {
+function partialPost(path: string, declared: number, sent: number, headers = {}, server = t) {
   return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
-    const url = new URL(path, t.server.url);
+    const url = new URL(path, server.server.url);
     const req = request(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'content-length': declared, ...headers },
@@ -64,6 +64,26 @@ describe('bodies', () => {
     expect(await partialPost('/v1/auth/otp/request', 2 * 1024 * 1024, 1024)).toMatchObject({
       status: 413,
     });
+  });
+
+  it('refuses a body that does not arrive soon after its headers', async () => {
+    const slow = await startTestServer({ config: { bodyTimeoutMs: 300 } });
+    try {
+      const { owner } = await enrolOwnerPhone(slow, 'Slow phone');
+      const auth = { authorization: `Bearer ${owner.session.accessToken}` };
+      // Ten bytes of a hundred, and the rest never: the server answers instead of waiting.
+      for (const [path, headers] of [
+        ['/v1/sync/push', auth],
+        ['/v1/auth/otp/request', {}],
+      ] as const) {
+        expect(await partialPost(path, 100, 10, headers, slow)).toMatchObject({
+          status: 408,
+          body: { code: 'BODY_TIMEOUT' },
+        });
+      }
+    } finally {
+      await slow.server.close();
+    }
   });
 
   it('refuses a request without a valid token before reading its body', async () => {
@@ -332,7 +352,7 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     });
   });
 
-  it('refuses a pushed operation done or approved by staff switched off or working elsewhere', async () => {
+  it('refuses a pushed operation done or approved by staff switched off, working elsewhere or unknown', async () => {
     const device = o1.owner.session;
     let seq = 1000;
     const op = (type: string, user: string, approver: string | null) => ({
@@ -353,6 +373,8 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       op('order.cancelled', o2Staff, null),
       op('order.cancelled', ownerId, offStaff),
       op('order.cancelled', ownerId, o2Staff),
+      // An approver the business does not know.
+      op('order.cancelled', ownerId, '0190a0b1-0000-7000-8000-0000000000aa'),
       // Money that was recorded stands, as a sync issue for the owner to look at.
       op('expense.recorded', offStaff, null),
     ];
@@ -370,14 +392,15 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       'rejected',
       'rejected',
       'rejected',
+      'rejected',
       'applied',
     ]);
-    expect(reply.results.slice(0, 4).map((r) => r.code)).toEqual(Array(4).fill('STAFF_FORBIDDEN'));
+    expect(reply.results.slice(0, 5).map((r) => r.code)).toEqual(Array(5).fill('STAFF_FORBIDDEN'));
     const stored = await t.server.control.sync.ops();
     const of = (id: string) => stored.find((o) => o.op_id === id);
-    expect(ops.slice(0, 4).map((o) => of(o.op_id)?.status)).toEqual(Array(4).fill('rejected'));
+    expect(ops.slice(0, 5).map((o) => of(o.op_id)?.status)).toEqual(Array(5).fill('rejected'));
     expect((await t.server.control.issues()).map((i) => i['op_id'] ?? i['opId'])).toContain(
-      ops[4]!.op_id,
+      ops[5]!.op_id,
     );
   });
 

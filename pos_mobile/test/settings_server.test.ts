@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toApiError } from '../src/data/remote/api_error';
+import { settingByKey, STEP_UP_SETTING_KEYS } from '@tillora/pos_domain/settings_catalogue';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
 
 let t: TestServer;
@@ -38,13 +39,14 @@ const outlet = () => pulled('outlets', phone.session.outletId);
 async function patch(
   path: string,
   body: unknown,
-  options: { staff?: string; version?: number | null } = {},
+  options: { staff?: string; version?: number | null; pin?: string } = {},
 ): Promise<
   { ok: true; json: Record<string, unknown> } | { ok: false; status: number; code: string }
 > {
   const headers: Record<string, string> = { 'x-staff-user': ids[options.staff ?? 'Owner']! };
   // The UPI ID needs the acting staff member's own PIN (the demo owner's unless named).
   if (options.staff === undefined) headers['x-step-up-pin'] = '1111';
+  if (options.pin !== undefined) headers['x-step-up-pin'] = options.pin;
   if (options.version !== null && options.version !== undefined) {
     headers['if-match'] = `"${options.version}"`;
   }
@@ -286,5 +288,83 @@ describe('PATCH /v1/me', () => {
       preferred_locale: 'hi',
       is_owner: false,
     });
+  });
+});
+
+describe('where the money goes', () => {
+  // Every setting that decides where a customer's payment goes, or who may take which.
+  const MONEY_KEYS = [
+    'upi_id',
+    'print.upi_qr',
+    'print.upi_qr_always',
+    'print.footer_qr',
+    'print.show.footer_qr',
+    'billing.restrict_payment_mode_for_staff',
+  ];
+  const outletPath = () => `/v1/outlets/${phone.session.outletId}/settings`;
+  /** A value each money setting accepts, as a nested change. */
+  const accepted = (key: string): unknown => {
+    const def = settingByKey(key)!;
+    const value =
+      key === 'upi_id'
+        ? 'shop.two@okaxis'
+        : key === 'print.footer_qr'
+          ? 'https://g.page/r/demo-review'
+          : def.type === 'boolean'
+            ? !(def.defaultValue as boolean)
+            : null;
+    return key.split('.').reduceRight<unknown>((inner, segment) => ({ [segment]: inner }), value);
+  };
+
+  it('needs the PIN of the manager for every setting that routes money, and takes it with the PIN', async () => {
+    const o = await outlet();
+    const seen: [string, string][] = [];
+    for (const key of MONEY_KEYS) {
+      const refused = await patch(outletPath(), accepted(key), {
+        staff: 'Manager',
+        version: o['version'] as number,
+      });
+      seen.push([key, refused.ok ? 'accepted' : `${refused.status} ${refused.code}`]);
+    }
+    expect(seen).toEqual(MONEY_KEYS.map((k) => [k, '403 STEP_UP_REQUIRED']));
+    expect(new Set(MONEY_KEYS)).toEqual(STEP_UP_SETTING_KEYS);
+    expect(await outlet()).toEqual(o);
+
+    let version = o['version'] as number;
+    for (const key of MONEY_KEYS) {
+      const taken = await patch(outletPath(), accepted(key), {
+        staff: 'Manager',
+        version,
+        pin: '2222',
+      });
+      expect([key, taken.ok]).toEqual([key, true]);
+      version += 1;
+    }
+  });
+
+  it("prints a payment link in the footer QR only when it pays the outlet's own UPI ID", async () => {
+    const set = async (link: string) => {
+      const version = (await outlet())['version'] as number;
+      const reply = await patch(
+        outletPath(),
+        { print: { footer_qr: link } },
+        { staff: 'Manager', version, pin: '2222' },
+      );
+      return reply.ok ? 'accepted' : `${reply.status} ${reply.code}`;
+    };
+    const own = await patch(
+      outletPath(),
+      { upi_id: 'shop.two@okaxis' },
+      { version: (await outlet())['version'] as number },
+    );
+    expect(own.ok).toBe(true);
+    const before = await outlet();
+    expect(await set('upi://pay?pa=thief@okaxis&pn=Demo%20Restaurant')).toBe('422 PAYEE_NOT_OWN');
+    expect(await set('intent://pay?pa=thief@okaxis#Intent;scheme=upi;end')).toBe(
+      '422 LINK_NOT_ALLOWED',
+    );
+    expect(await outlet()).toEqual(before);
+    expect(await set('upi://pay?pa=Shop.Two@okaxis&pn=Demo%20Restaurant')).toBe('accepted');
+    expect(await set('https://g.page/r/demo-review')).toBe('accepted');
   });
 });

@@ -23,6 +23,7 @@ import {
   versionOf,
   type Caller,
 } from '../admin/access';
+import { roleAtOutlet } from '../auth';
 import { recordRevocation } from '../sync/revocation';
 
 const CAPABILITY_SWITCHES = ['billing', 'cash_payments', 'kot', 'reports', 'settings'] as const;
@@ -140,6 +141,40 @@ async function businessUser(q: Query, who: Caller, id: string): Promise<Row> {
   return u;
 }
 
+/**
+ * The outlets where the actor may manage staff, each with the rights the actor holds there;
+ * null for the owner, who manages staff at every outlet of the business.
+ */
+async function staffReach(q: Query, who: Caller): Promise<Map<string, Set<string>> | null> {
+  if (who.isOwner) return null;
+  const outlets = await q.all<{ id: string }>('SELECT id FROM outlets WHERE business_id = ?', [
+    who.businessId,
+  ]);
+  const reach = new Map<string, Set<string>>();
+  for (const o of outlets) {
+    const role = await roleAtOutlet(q, who.actor, o.id);
+    if (role === false) continue;
+    const keys = await roleKeys(q, role);
+    if (keys.has('staff.manage')) reach.set(o.id, keys);
+  }
+  return reach;
+}
+
+const outletForbidden = (): never =>
+  fail(403, 'OUTLET_FORBIDDEN', 'A staff member of an outlet where you do not manage staff');
+
+/**
+ * Refuses a change to a member who works at an outlet where the actor does not manage staff:
+ * their name, PIN and switch count at every outlet they work at.
+ */
+async function requireMemberReach(q: Query, who: Caller, member: Row): Promise<void> {
+  const reach = await staffReach(q, who);
+  if (reach === null) return;
+  for (const r of await outletRolesOf(q, member)) {
+    if (!reach.has(r['outlet_id'] as string)) outletForbidden();
+  }
+}
+
 /** Only the owner may change the owner's record. */
 function guardOwnerTarget(who: Caller, target: Row): void {
   if (target['is_owner'] === 1 && !who.isOwner)
@@ -183,12 +218,17 @@ const OWNER_ROLE = 'Owner';
  * Refuses a role the caller may not hand out (403 "ROLE_FORBIDDEN"): the Owner role unless the
  * caller is the owner, and any role holding a right the caller lacks.
  */
-async function mayGrant(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise<void> {
+async function mayGrant(
+  q: Pick<Query, 'get'>,
+  who: Caller,
+  role: Row,
+  held: ReadonlySet<string> = who.keys,
+): Promise<void> {
   if (who.isOwner) return;
   if (role['name'] === OWNER_ROLE)
     fail(403, 'ROLE_FORBIDDEN', 'Only the owner may grant the Owner role');
   const keys = await roleKeys(q, role['id'] as string);
-  const beyond = [...keys].filter((k) => !who.keys.has(k));
+  const beyond = [...keys].filter((k) => !held.has(k));
   if (beyond.length > 0) {
     fail(403, 'ROLE_FORBIDDEN', `This role holds rights you do not have: ${beyond.join(', ')}`);
   }
@@ -204,7 +244,12 @@ async function grantable(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise
   }
 }
 
-/** Checks a role list and stores it; the user's main role is the one at the first outlet. */
+/**
+ * Checks a role list and stores it; the user's main role is the one at the first outlet. A
+ * role given, changed or taken away at an outlet needs the right to manage staff there, and
+ * is checked against the rights the actor holds at that outlet; an entry left as it was
+ * needs nothing.
+ */
 async function writeOutletRoles(
   q: Query,
   who: Caller,
@@ -213,6 +258,14 @@ async function writeOutletRoles(
 ): Promise<void> {
   if (!Array.isArray(value) || value.length === 0)
     invalid('outlet_roles', '"outlet_roles" must be a non-empty list');
+  const reach = await staffReach(q, who);
+  const member = await q.get('SELECT * FROM users WHERE id = ?', [userId]);
+  const before = new Map(
+    (member === undefined ? [] : await outletRolesOf(q, member)).map((r) => [
+      r['outlet_id'] as string,
+      r['role_id'] as string,
+    ]),
+  );
   const entries: { outlet: string; role: string }[] = [];
   for (const e of value as unknown[]) {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Body;
@@ -233,8 +286,19 @@ async function writeOutletRoles(
       who.businessId,
     ]);
     if (ro === undefined) invalid('outlet_roles', `Unknown role ${role as string}`);
-    await mayGrant(q, who, ro!);
+    if (before.get(outlet as string) !== role) {
+      const held = reach === null ? who.keys : reach.get(outlet as string);
+      if (held === undefined) outletForbidden();
+      await mayGrant(q, who, ro!, held);
+    }
     entries.push({ outlet: outlet as string, role: role as string });
+  }
+  if (reach !== null) {
+    // A member of other outlets only is not the actor's to change.
+    if (before.size > 0 && ![...before.keys()].some((o) => reach.has(o))) outletForbidden();
+    for (const outlet of before.keys()) {
+      if (!entries.some((e) => e.outlet === outlet) && !reach.has(outlet)) outletForbidden();
+    }
   }
   // Taking the Owner role away is the owner's alone, as granting it is.
   const held = await q.all(
@@ -432,6 +496,7 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     const reply = await ctx.db.tx(async (q) => {
       const u = await businessUser(q, who, c.req.param('id'));
       guardOwnerTarget(who, u);
+      await requireMemberReach(q, who, u);
       if (u['is_owner'] === 1 && status === 'disabled')
         invalid('status', 'The owner cannot be switched off');
       if (u['id'] === who.actor['id'] && status === 'disabled')
@@ -479,6 +544,8 @@ export function adminRoutes(app: Hono, ctx: ServerContext): void {
     return once(ctx, c, who, { id }, async (q) => {
       const u = await businessUser(q, who, id);
       guardOwnerTarget(who, u);
+      // One's own PIN is one's own, wherever one works; anyone else's needs the outlets.
+      if (u['id'] !== who.actor['id']) await requireMemberReach(q, who, u);
       await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHash, u['id']!]);
       await bump(q, 'users', u['id'] as string);
       await audit(q, ctx, who, 'staff.reset_pin', u['id'] as string, null);

@@ -30,7 +30,8 @@ export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
     const who = await caller(ctx, c);
     requireAny(who, 'bill.view', 'bill.create');
     const id = c.req.param('id') as string;
-    const origin = new URL(c.req.url).origin;
+    // The configured address, never the request's Host: the link goes to a customer.
+    const origin = ctx.config.publicUrl ?? fail(503, 'NO_PUBLIC_URL', 'No public address is set');
     return once(ctx, c, who, { id }, async (q: Query) => {
       const bill = await ownOutletRecord(q, who, 'bills', id);
       if (bill.data['status'] !== 'finalized')

@@ -6,12 +6,17 @@
  */
 import type { Hono } from 'hono';
 import {
+  getSettingPath,
   settingByKey,
   STEP_UP_SETTING_KEYS,
   withSettingPath,
   type SettingDef,
   type SettingScope,
 } from '@tillora/pos_domain/settings_catalogue';
+import {
+  PAYMENT_LINK_SETTING_KEYS,
+  paymentLinkRefusal,
+} from '@tillora/pos_domain/settings_catalogue_payee';
 import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import type { Query } from '../db';
@@ -156,6 +161,27 @@ function applied(current: Values, change: readonly [SettingDef, unknown][]): Val
   );
 }
 
+/**
+ * Refuses a printed link that would take a customer's payment elsewhere: a payment link must
+ * pay the outlet's own UPI ID, as it stands after this change.
+ */
+function checkPayee(settings: Values, change: readonly [SettingDef, unknown][]): void {
+  const upi = getSettingPath(settings, 'upi_id');
+  const own = typeof upi === 'string' ? upi : null;
+  for (const [def, value] of change) {
+    if (!PAYMENT_LINK_SETTING_KEYS.has(def.key) || typeof value !== 'string') continue;
+    const refusal = paymentLinkRefusal(value, own);
+    if (refusal === 'not_a_link') {
+      fail(422, 'LINK_NOT_ALLOWED', 'A web link (https://…) is expected', { key: def.key });
+    }
+    if (refusal === 'foreign_payee') {
+      fail(422, 'PAYEE_NOT_OWN', "A payment link here must pay this outlet's own UPI ID", {
+        key: def.key,
+      });
+    }
+  }
+}
+
 export function settingsRoutes(app: Hono, ctx: ServerContext, realtime: RealtimeHub): void {
   // Where money goes needs the person, not only the phone: the own PIN, with its lock-out.
   const stepUpFor = async (who: Caller, change: [SettingDef, unknown][], pin: unknown) => {
@@ -174,6 +200,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext, realtime: Realtime
     const reply = await ctx.db.tx(async (q) => {
       const version = await checkAndBump(q, entity, id, expected);
       const settings = applied(await storedSettings(q, entity, id), change);
+      checkPayee(settings, change);
       await storeSettings(q, entity, id, settings);
       await publishServerTables(q, who.businessId);
       return { settings, version };

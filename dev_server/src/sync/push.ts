@@ -224,11 +224,12 @@ export async function pushBatch(
         });
         continue;
       }
-      // Done or approved by someone who may not act here: refused, unless it recorded money,
+      // Done or approved by someone who may not act here (or approved by someone the business
+      // does not know): refused, unless it recorded money,
       // which stands as a sync issue (its review below finds no grants for them).
       const kept = permissionForOp(op.op_type, op.payload)?.denial === 'flag';
       const barred =
-        (await grants.barredHere(op.user_id)) || (await grants.barredHere(op.approved_by));
+        (await grants.barredHere(op.user_id)) || (await grants.approverBarredHere(op.approved_by));
       if (barred && !kept) {
         store(op, 'rejected', 'STAFF_FORBIDDEN');
         results.push({ op_id: op.op_id, status: 'rejected', code: 'STAFF_FORBIDDEN' });

@@ -51,19 +51,32 @@ export class GrantsCache {
    * business does not know are not barred; they grant nothing.
    */
   barredHere(userId: string | null): Promise<boolean> {
+    return this.barredAs(userId, false);
+  }
+
+  /**
+   * The same for the approver an operation names: one the business does not know is barred
+   * too, or any made-up id would stand in the record as the person who approved.
+   */
+  approverBarredHere(userId: string | null): Promise<boolean> {
+    return this.barredAs(userId, true);
+  }
+
+  private barredAs(userId: string | null, unknownBarred: boolean): Promise<boolean> {
     if (userId === null) return Promise.resolve(false);
-    let b = this.barred.get(userId);
+    const key = `${unknownBarred ? 'approver' : 'actor'}:${userId}`;
+    let b = this.barred.get(key);
     if (!b) {
       b = (async () => {
         const user = await this.q.get(
           'SELECT id, is_owner, role_id, status FROM users WHERE id = ? AND business_id = ?',
           [userId, this.businessId],
         );
-        if (user === undefined) return false;
+        if (user === undefined) return unknownBarred;
         if (user['status'] !== 'active') return true;
         return (await roleAtOutlet(this.q, user, this.outletId)) === false;
       })();
-      this.barred.set(userId, b);
+      this.barred.set(key, b);
     }
     return b;
   }
