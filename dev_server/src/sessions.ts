@@ -70,8 +70,8 @@ async function freeDeviceCode(q: Query, businessId: string): Promise<string> {
 
 /**
  * Makes the document series of a device for the current financial year (and, from 1 March,
- * the next), when missing. A series of the old long shape that has numbered nothing yet is
- * given the short prefix; numbers already issued keep their form.
+ * the next), when missing. A series already issued keeps its prefix: a phone may hold it
+ * and have numbered documents with it that are not sent yet.
  */
 export async function ensureSeries(ctx: ServerContext, q: Query, deviceId: string, code: string) {
   for (const fy of seriesYears(ctx.now())) {
@@ -81,12 +81,6 @@ export async function ensureSeries(ctx: ServerContext, q: Query, deviceId: strin
         `INSERT OR IGNORE INTO invoice_series (id, device_id, kind, financial_year, prefix, last_number)
          VALUES (?, ?, ?, ?, ?, 0)`,
         [newId(), deviceId, kind, fy, prefix],
-      );
-      await q.run(
-        `UPDATE invoice_series SET prefix = ?
-         WHERE device_id = ? AND kind = ? AND financial_year = ? AND last_number = 0
-           AND closed_at IS NULL AND length(prefix) + ? > ?`,
-        [prefix, deviceId, kind, fy, SEQ_DIGITS, NUMBER_MAX_LENGTH],
       );
     }
   }
