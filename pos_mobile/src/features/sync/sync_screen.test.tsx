@@ -181,7 +181,7 @@ describe('the sync screen', () => {
     expect(s.getByTestId('sync_screen').textContent).toContain('Needs a decision');
   });
 
-  it.each([
+  it.each<['en' | 'hi', string]>([
     ['en', "This phone's invoice numbers would be too long for a GST invoice"],
     ['hi', 'इस फ़ोन के बिल नंबर GST बिल के लिए बहुत लंबे होंगे'],
   ])(
