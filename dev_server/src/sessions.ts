@@ -5,19 +5,55 @@ import { newId, newToken, sha256Hex, type Jwk } from './crypto';
 import type { Query, Row } from './db';
 import { fail } from './errors';
 
+/**
+ * The one-letter tag of each document kind in a series prefix. A prefix is the device code,
+ * "/", the tag and the year code, then "/": "AA/I2627/" numbers "AA/I2627/000001", 15
+ * characters, inside the 16 a GST invoice or credit note number may have.
+ */
 export const SERIES_KINDS: Record<string, string> = {
-  invoice: 'INV',
-  receipt: 'RCP',
-  credit_note: 'CN',
-  transfer: 'TRF',
-  purchase: 'PUR',
-  purchase_return: 'PRT',
-  expense: 'EXP',
+  invoice: 'I',
+  receipt: 'R',
+  credit_note: 'C',
+  transfer: 'T',
+  purchase: 'P',
+  purchase_return: 'D',
+  expense: 'E',
 };
+
+/** The longest document number the law allows on a GST invoice or credit note. */
+export const NUMBER_MAX_LENGTH = 16;
+const SEQ_DIGITS = 6;
+const IST_OFFSET_MS = 330 * 60_000;
 
 /** The Indian financial year (April to March, in IST) of an instant, as the phone codes it ("2526"). */
 export function financialYear(ms: number): string {
   return financialYearCode(new Date(ms));
+}
+
+/**
+ * The financial years a device holds series for at `ms`: this one, and from 1 March (IST)
+ * the next as well, so a phone that is offline at midnight on 1 April bills on.
+ */
+export function seriesYears(ms: number): string[] {
+  const years = [financialYear(ms)];
+  const ist = new Date(ms + IST_OFFSET_MS);
+  if (ist.getUTCMonth() === 2) {
+    years.push(financialYear(Date.UTC(ist.getUTCFullYear(), 3, 1) - IST_OFFSET_MS));
+  }
+  return years;
+}
+
+/** The prefix of a device's series of one kind and year; its numbers stay within 16 characters. */
+export function seriesPrefix(code: string, kind: string, fy: string): string {
+  const tag = SERIES_KINDS[kind];
+  if (tag === undefined) throw new RangeError(`no series kind ${kind}`);
+  const prefix = `${code}/${tag}${fy}/`;
+  if (!/^[A-Z0-9/-]+$/.test(prefix) || prefix.length + SEQ_DIGITS > NUMBER_MAX_LENGTH) {
+    throw new RangeError(
+      `series prefix ${prefix} makes numbers over ${NUMBER_MAX_LENGTH} characters`,
+    );
+  }
+  return prefix;
 }
 
 const CODE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -32,15 +68,21 @@ async function freeDeviceCode(q: Query, businessId: string): Promise<string> {
   fail(409, 'DEVICE_LIMIT', 'No device code left for this business');
 }
 
-/** Makes the document series of a device for the current financial year, when missing. */
+/**
+ * Makes the document series of a device for the current financial year (and, from 1 March,
+ * the next), when missing. A series already issued keeps its prefix: a phone may hold it
+ * and have numbered documents with it that are not sent yet.
+ */
 export async function ensureSeries(ctx: ServerContext, q: Query, deviceId: string, code: string) {
-  const fy = financialYear(ctx.now());
-  for (const [kind, tag] of Object.entries(SERIES_KINDS)) {
-    await q.run(
-      `INSERT OR IGNORE INTO invoice_series (id, device_id, kind, financial_year, prefix, last_number)
-       VALUES (?, ?, ?, ?, ?, 0)`,
-      [newId(), deviceId, kind, fy, `${code}/${tag}/${fy}/`],
-    );
+  for (const fy of seriesYears(ctx.now())) {
+    for (const kind of Object.keys(SERIES_KINDS)) {
+      const prefix = seriesPrefix(code, kind, fy);
+      await q.run(
+        `INSERT OR IGNORE INTO invoice_series (id, device_id, kind, financial_year, prefix, last_number)
+         VALUES (?, ?, ?, ?, ?, 0)`,
+        [newId(), deviceId, kind, fy, prefix],
+      );
+    }
   }
 }
 
@@ -112,6 +154,7 @@ export async function issueTokens(ctx: ServerContext, q: Query, deviceId: string
 
 /** The reply that gives a phone its device session. */
 export async function sessionReply(ctx: ServerContext, q: Query, device: Row) {
+  await ensureSeries(ctx, q, device['id'] as string, device['code'] as string);
   const outlet = (await q.get('SELECT id, name FROM outlets WHERE id = ?', [
     device['outlet_id']!,
   ]))!;
@@ -140,4 +183,12 @@ export async function useNonce(ctx: ServerContext, q: Query, scope: string, nonc
 
 export function jwkOf(row: Row, key = 'public_jwk'): Jwk {
   return JSON.parse(row[key] as string) as Jwk;
+}
+
+/** A device's series after making this year's (and from 1 March next year's) where missing. */
+export async function seriesWithYears(ctx: ServerContext, device: Row) {
+  return ctx.db.tx(async (q) => {
+    await ensureSeries(ctx, q, device['id'] as string, device['code'] as string);
+    return seriesOf(q, device['id'] as string);
+  });
 }

@@ -89,7 +89,7 @@ describe('receipts between two phones', () => {
       approvedBy: a.userId,
     });
     expect(recorded.outstandingPaise).toBe(6000);
-    expect(recorded.receiptNo).toMatch(/\/RCP\/\d{4}\/000001$/);
+    expect(recorded.receiptNo).toMatch(/\/R\d{4}\/000001$/);
 
     expect(await a.engine.push()).toBe(3);
     expect((await opsOf(a)).map((o) => [o.type, o.state, o.error])).toEqual([

@@ -4,7 +4,7 @@ import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import type { DeviceControl } from '../device_control';
 import { fail } from '../errors';
-import { seriesOf } from '../sessions';
+import { seriesWithYears } from '../sessions';
 
 const HEALTH_TABLE = `
 CREATE TABLE IF NOT EXISTS device_health_reports (
@@ -48,7 +48,7 @@ export function deviceRoutes(app: Hono, ctx: ServerContext, devices: DeviceContr
       outlet: outlet ? { ...outlet } : {},
       psp: o.psp ?? { provider: 'none' },
       push: o.push ?? false,
-      invoice_series: await seriesOf(ctx.db, device['id'] as string),
+      invoice_series: await seriesWithYears(ctx, device),
     };
     devices.noteAppConfigSent(device['id'] as string);
     return c.json(body);

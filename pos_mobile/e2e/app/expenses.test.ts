@@ -67,7 +67,7 @@ describe.skipIf(chromiumPath === null)('the expenses screen in Chromium', () => 
       await cashier.context.setOffline(true);
       await k('expense_save').click();
       const saved = await text(cashier, 'expense_saved');
-      expect(saved).toMatch(/^\S*EXP\S*000001 saved · ₹250$/);
+      expect(saved).toMatch(/^\S*\/E\d{4}\/000001 saved · ₹250$/);
       const expenseNo = saved.split(' ')[0]!;
       const row = cashier.page.locator('[data-key^="expense_"][data-status]');
       await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(1);

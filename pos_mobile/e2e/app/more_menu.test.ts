@@ -157,7 +157,7 @@ describe.skipIf(chromiumPath === null)('the More menu and Help in Chromium', () 
     await anywhere(phone, 'expense_save').click();
     await expect
       .poll(() => anywhere(phone, 'expense_saved').innerText())
-      .toMatch(/EXP\S*000001 saved · ₹120$/);
+      .toMatch(/\/E\d{4}\/000001 saved · ₹120$/);
     expect(await phone.location()).toBe('/more');
 
     prepare = null;

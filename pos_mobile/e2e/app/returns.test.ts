@@ -88,7 +88,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       const managerId = await managerApproves(phone);
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
-        .toMatch(/Credit note \S*CN\S* saved · printing/);
+        .toMatch(/Credit note \S*\/C\d{4}\/\S* saved · printing/);
       await key(phone, 'bill_detail').waitFor();
       await run.counter.waitForSessions(1, 30_000);
       // The one slip this phone printed is the credit note (the bill printed on the other phone).
@@ -147,7 +147,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await key(phone, 'bill_returns').locator('[role="button"]').first().click();
       await key(phone, 'credit_note_screen').waitFor();
       const noteNo = await text(phone, 'cn_title');
-      expect(noteNo).toMatch(/CN/);
+      expect(noteNo).toMatch(/\/C\d{4}\//);
       const lines = await text(phone, 'cn_lines');
       expect(lines).toContain('Butter roti');
       expect(lines).toContain('1 × ₹45');
@@ -262,7 +262,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await tap(phone, 'return_submit');
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
-        .toMatch(/Credit note \S*CN\S* saved/);
+        .toMatch(/Credit note \S*\/C\d{4}\/\S* saved/);
       await expect
         .poll(async () => (await customer())['outstanding_paise'], { timeout: 60_000 })
         .toBe(9450 - 4700);
@@ -313,7 +313,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
         await tap(phone, 'return_submit');
         await expect
           .poll(() => snacks(phone), { timeout: 30_000 })
-          .toMatch(/Credit note \S*CN\S* saved/);
+          .toMatch(/Credit note \S*\/C\d{4}\/\S* saved/);
       } finally {
         await phone.context.setOffline(false);
       }
@@ -368,7 +368,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       });
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })
-        .toMatch(/Credit note \S*CN\S* saved/);
+        .toMatch(/Credit note \S*\/C\d{4}\/\S* saved/);
       await key(phone, 'bill_detail').waitFor({ timeout: 30_000 });
       const control = road.control();
       const notesOnServer = async () =>

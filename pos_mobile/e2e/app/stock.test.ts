@@ -145,7 +145,7 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await settled(cashier);
     await cashier.screenshot('stock-transfer-en');
     await key('stock_transfer_save').click();
-    expect(await text(cashier, 'stock_transfer_saved')).toMatch(/^\S*TRF\S*000001 saved$/);
+    expect(await text(cashier, 'stock_transfer_saved')).toMatch(/^\S*\/T\d{4}\/000001 saved$/);
     await expect.poll(() => text(cashier, `stock_qty_${flour}`)).toBe('23 kg left');
 
     await expect

@@ -6,7 +6,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import type { AppDatabase } from '../local/database';
 import type { KotPrintQueue, OpStamp, OrderOutbox } from '../orders/order_context';
-import type { SeriesSource } from './series';
+import type { SeriesSource, SessionRefresh } from './series';
 
 export type BillingOutbox = OrderOutbox;
 export type BillPrintQueue = KotPrintQueue;
@@ -24,6 +24,8 @@ export interface BillingRepositoryDeps {
   /** The outlet's state code, the bill's place of supply ("27" when the outlet gives none). */
   stateCode?: string;
   printManager?: BillPrintQueue | null;
+  /** Renews the device session; a bill that meets a new financial year retries once after it. */
+  refreshSession?: SessionRefresh<BillingSession> | null;
   /** The phone's clock; it decides the financial year of the series. */
   now?: () => Date;
   /** New time-ordered ids (UUIDv7). */
@@ -37,6 +39,7 @@ export interface BillingContext {
   readonly userId: string;
   readonly stateCode: string;
   readonly printManager: BillPrintQueue | null;
+  readonly refreshSession: SessionRefresh<BillingSession> | null;
   readonly now: () => Date;
   readonly newId: () => string;
 }
@@ -49,6 +52,7 @@ export function billingContext(deps: BillingRepositoryDeps): BillingContext {
     userId: deps.userId,
     stateCode: deps.stateCode ?? '27',
     printManager: deps.printManager ?? null,
+    refreshSession: deps.refreshSession ?? null,
     now: deps.now ?? (() => new Date()),
     newId: deps.newId ?? uuidv7,
   };

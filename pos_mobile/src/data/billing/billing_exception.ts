@@ -12,8 +12,10 @@ export const BillingErrors = {
   ALREADY_REVERSED: 'This payment was already changed',
   CREDIT_IN_SPLIT: 'Udhaar cannot be part of a split payment',
   NO_SERIES: 'This phone has no invoice series. Re-enrol it from the web admin.',
-  FY_ROLLOVER: 'A new financial year started. Update the app to bill in the new year.',
+  FY_ROLLOVER:
+    'A new financial year started. Connect to the internet so this phone gets its bill numbers for the new year.',
   SERIES_EXHAUSTED: 'This phone has issued 999,999 bills this year; replace the device.',
+  NUMBER_TOO_LONG: "This phone's invoice numbers would be too long for a GST invoice",
 } as const;
 
 export const SPLIT_MESSAGE =
@@ -49,7 +51,7 @@ export class BillingException extends Error {
   static fyRollover(code: string): BillingException {
     return new BillingException(
       'FY_ROLLOVER',
-      `A new financial year (${code}) started. Update the app to bill in the new year.`,
+      `A new financial year (${code}) started. Connect to the internet so this phone gets its bill numbers for the new year.`,
     );
   }
 

@@ -13,7 +13,7 @@ import { finalize, liveBillCovering, type CheckoutInput, type FinalizedBill } fr
 import { refreshOrderStatus } from './order_status_refresh';
 import { changePaymentMode } from './payment_mode_change';
 import { reprint } from './reprint';
-import { allocateInvoiceSeq, invoiceSeries, type SeriesRecord } from './series';
+import { allocateInvoiceSeq, invoiceSeries, retryAfterRollover, type SeriesRecord } from './series';
 
 export class BillingRepository {
   private readonly ctx: BillingContext;
@@ -26,8 +26,14 @@ export class BillingRepository {
     return this.ctx.userId;
   }
 
+  /**
+   * Saves the bill. At the start of a financial year the phone may not hold the new year's
+   * series yet: it renews its session once and saves again before the refusal stands.
+   */
   finalize(input: CheckoutInput): Promise<FinalizedBill> {
-    return finalize(this.ctx, input);
+    return retryAfterRollover(this.ctx.session, this.ctx.refreshSession, (session) =>
+      finalize({ ...this.ctx, session }, input),
+    );
   }
 
   cancel(billId: string, approvedBy: string | null, reason: string): Promise<void> {

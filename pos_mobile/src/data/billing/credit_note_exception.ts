@@ -63,7 +63,7 @@ export class CreditNoteException extends Error {
   }
 }
 
-const SERIES_CODES = new Set(['NO_SERIES', 'FY_ROLLOVER', 'SERIES_EXHAUSTED']);
+const SERIES_CODES = new Set(['NO_SERIES', 'FY_ROLLOVER', 'SERIES_EXHAUSTED', 'NUMBER_TOO_LONG']);
 
 /**
  * A series failure (an error whose code is one of the series codes) as a credit-note failure

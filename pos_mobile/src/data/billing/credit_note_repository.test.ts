@@ -120,7 +120,7 @@ describe('issue', () => {
       bill,
     );
     const issued = await f.repo.issue(request({ lines: wanted, reason: '  Too spicy  ' }));
-    expect(issued).toEqual({ creditNoteNo: 'AB/CN/2526/000042', printJobId: null });
+    expect(issued).toEqual({ creditNoteNo: 'AB/C2526/000042', printJobId: null });
 
     const note = (await f.db.select(f.db.creditNotes).get())[0]!;
     expect(note).toMatchObject({
@@ -173,7 +173,7 @@ describe('issue', () => {
       bill_id: 'bill-1',
       invoice_series_id: 'ser-cn',
       credit_note_seq: 42,
-      credit_note_no: 'AB/CN/2526/000042',
+      credit_note_no: 'AB/C2526/000042',
       reason: 'Too spicy',
       lines: [
         { bill_line_id: 'bl-lassi', qty: '1', restock: false },
@@ -336,7 +336,7 @@ describe('issue', () => {
       nextNumber: undefined,
       session: { deviceId: 'dev-a', invoiceSeries: [{ ...CN_SERIES, last_number: 6 }] },
     });
-    expect((await repo.issue(request())).creditNoteNo).toBe('AB/CN/2526/000007');
+    expect((await repo.issue(request())).creditNoteNo).toBe('AB/C2526/000007');
     expect(await f.db.getKv('series_next:ser-cn')).toBe('8');
   });
 
@@ -347,7 +347,7 @@ describe('issue', () => {
       [
         [{ id: 's-old', kind: 'credit_note', prefix: 'X', financial_year: '2425' }],
         'FY_ROLLOVER',
-        'A new financial year (2526) started. Update the app to continue.',
+        "A new financial year (2526) started. Connect to the internet so this phone gets the new year's numbers.",
       ],
     ];
     for (const [series, code, message] of cases) {

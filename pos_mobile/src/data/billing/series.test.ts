@@ -7,8 +7,10 @@ import {
   currentSeries,
   invoiceSeries,
   readSeries,
+  seriesAllocator,
   seriesNumber,
   SeriesException,
+  unfitSeries,
 } from './series';
 
 const series = (over: Record<string, unknown> = {}) => ({
@@ -81,10 +83,36 @@ describe('choosing the series', () => {
     ['only a closed series', [series({ closed_at: '2025-05-01' })], 'NO_SERIES'],
     ['only other kinds', [series({ kind: 'receipt' })], 'NO_SERIES'],
     ['only last year open', [series({ financial_year: '2425' })], 'FY_ROLLOVER'],
+    // 11 + 6 = 17 characters: more than a GST invoice number may have.
+    ['a prefix of 11 characters', [series({ prefix: 'AB/INV/2526' })], 'NUMBER_TOO_LONG'],
+    ['the old 18-character shape', [series({ prefix: 'AA/INV/2526/' })], 'NUMBER_TOO_LONG'],
+    ['a space in the prefix', [series({ prefix: 'AB I/' })], 'NUMBER_TOO_LONG'],
+    ['an underscore in the prefix', [series({ prefix: 'AB_I/' })], 'NUMBER_TOO_LONG'],
   ])('%s fails', (_, list, code) => {
     expect(() => currentSeries({ invoiceSeries: list }, 'invoice', JUNE_2025)).toThrow(
       expect.objectContaining({ code }),
     );
+  });
+
+  it.each(['AA/I2526/', 'AB-C-2526-', 'P', ''])('opens a series with the prefix "%s"', (prefix) => {
+    const s = currentSeries({ invoiceSeries: [series({ prefix })] }, 'invoice', JUNE_2025);
+    expect(seriesNumber(s, 999999).length).toBeLessThanOrEqual(16);
+  });
+
+  it('refuses a series whose numbers would be too long with the bill text, numbering nothing', async () => {
+    const long = { invoiceSeries: [series({ prefix: 'AA/INV/2526/' })] };
+    expect(() => invoiceSeries(long, JUNE_2025)).toThrow(
+      new BillingException(
+        'NUMBER_TOO_LONG',
+        "This phone's invoice numbers would be too long for a GST invoice",
+      ),
+    );
+    const allocate = seriesAllocator(() => long);
+    await expect(allocate(store.db, 'invoice', JUNE_2025)).rejects.toMatchObject({
+      code: 'NUMBER_TOO_LONG',
+    });
+    expect(await store.db.getKv('series_next:s1')).toBeNull();
+    expect(unfitSeries(long).map((s) => s.prefix)).toEqual(['AA/INV/2526/']);
   });
 
   it('names the kind and this year in the messages', () => {
@@ -96,12 +124,12 @@ describe('choosing the series', () => {
     );
     const old = { invoiceSeries: [series({ financial_year: '2425' })] };
     expect(() => currentSeries(old, 'invoice', JUNE_2025)).toThrow(
-      'A new financial year (2526) started. Update the app to continue.',
+      "A new financial year (2526) started. Connect to the internet so this phone gets the new year's numbers.",
     );
     expect(() => invoiceSeries(old, JUNE_2025)).toThrow(
       new BillingException(
         'FY_ROLLOVER',
-        'A new financial year (2526) started. Update the app to bill in the new year.',
+        'A new financial year (2526) started. Connect to the internet so this phone gets its bill numbers for the new year.',
       ),
     );
     expect(() => invoiceSeries({ invoiceSeries: [] }, JUNE_2025)).toThrow(

@@ -14,7 +14,12 @@ import { BillingException } from './billing_exception';
 export const SERIES_MAX = 999_999;
 export const SERIES_KEY_PREFIX = 'series_next:';
 
-export type SeriesErrorCode = 'NO_SERIES' | 'FY_ROLLOVER' | 'SERIES_EXHAUSTED';
+/** The longest document number a GST invoice or credit note may carry. */
+export const NUMBER_MAX_LENGTH = 16;
+const SEQ_DIGITS = 6;
+const PREFIX_CHARS = /^[A-Za-z0-9/-]*$/;
+
+export type SeriesErrorCode = 'NO_SERIES' | 'FY_ROLLOVER' | 'SERIES_EXHAUSTED' | 'NUMBER_TOO_LONG';
 
 export class SeriesException extends Error {
   override readonly name = 'SeriesException';
@@ -36,7 +41,14 @@ export class SeriesException extends Error {
   static fyRollover(code: string): SeriesException {
     return new SeriesException(
       'FY_ROLLOVER',
-      `A new financial year (${code}) started. Update the app to continue.`,
+      `A new financial year (${code}) started. Connect to the internet so this phone gets the new year's numbers.`,
+    );
+  }
+
+  static numberTooLong(): SeriesException {
+    return new SeriesException(
+      'NUMBER_TOO_LONG',
+      "This phone's invoice numbers would be too long for a GST invoice",
     );
   }
 
@@ -92,9 +104,25 @@ export function readSeries(json: unknown): SeriesRecord | null {
 }
 
 /**
+ * Whether every number of a series fits a GST invoice: at most 16 characters with its
+ * six-digit number, of letters, digits, "-" and "/" only.
+ */
+export function seriesNumbersFit(series: Pick<SeriesRecord, 'prefix'>): boolean {
+  return series.prefix.length + SEQ_DIGITS <= NUMBER_MAX_LENGTH && PREFIX_CHARS.test(series.prefix);
+}
+
+/** The open series of the session whose numbers would not fit a GST invoice. */
+export function unfitSeries(session: SeriesSource): SeriesRecord[] {
+  return session.invoiceSeries
+    .map(readSeries)
+    .filter((s): s is SeriesRecord => s !== null && s.closedAt === null && !seriesNumbersFit(s));
+}
+
+/**
  * The open series of `kind` for the financial year of `now`: the first in the session's
  * order. No open series of the kind → "NO_SERIES"; open ones of other years only →
- * "FY_ROLLOVER" with this year's code.
+ * "FY_ROLLOVER" with this year's code; one whose numbers would pass 16 characters →
+ * "NUMBER_TOO_LONG", and nothing is numbered with it.
  */
 export function currentSeries(session: SeriesSource, kind: string, now: Date): SeriesRecord {
   const code = financialYearCode(now);
@@ -104,6 +132,7 @@ export function currentSeries(session: SeriesSource, kind: string, now: Date): S
   if (open.length === 0) throw SeriesException.noSeries(kind);
   const found = open.find((s) => s.financialYear === code);
   if (!found) throw SeriesException.fyRollover(code);
+  if (!seriesNumbersFit(found)) throw SeriesException.numberTooLong();
   return found;
 }
 
@@ -156,6 +185,41 @@ export function seriesAllocator(
   };
 }
 
+/**
+ * Renews the device session once and gives the session it then holds; a renewal that
+ * fails (the phone is offline, the server refuses) throws.
+ */
+export type SessionRefresh<S extends SeriesSource> = () => Promise<S>;
+
+const isRollover = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: unknown }).code === 'FY_ROLLOVER';
+
+/**
+ * Runs `run` with `session`; when it meets "FY_ROLLOVER" (the phone holds no series of the
+ * new year yet), renews the session once and runs again with the renewed one. Without a
+ * refresh, or when the renewal fails, the rollover failure stands.
+ */
+export async function retryAfterRollover<S extends SeriesSource, T>(
+  session: S,
+  refresh: SessionRefresh<S> | null | undefined,
+  run: (session: S) => Promise<T>,
+): Promise<T> {
+  try {
+    return await run(session);
+  } catch (error) {
+    if (!isRollover(error) || refresh == null) throw error;
+    let renewed: S;
+    try {
+      renewed = await refresh();
+    } catch {
+      throw error;
+    }
+    return run(renewed);
+  }
+}
+
 /** A series failure as the bill's own exception, with the bill texts. */
 export function asBillingException(error: unknown, now: Date): unknown {
   if (!(error instanceof SeriesException)) return error;
@@ -166,6 +230,8 @@ export function asBillingException(error: unknown, now: Date): unknown {
       return BillingException.fyRollover(financialYearCode(now));
     case 'SERIES_EXHAUSTED':
       return new BillingException('SERIES_EXHAUSTED');
+    case 'NUMBER_TOO_LONG':
+      return new BillingException('NUMBER_TOO_LONG');
   }
 }
 

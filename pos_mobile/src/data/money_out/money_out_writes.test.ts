@@ -9,10 +9,11 @@ import { purchasePayable, returnsOfPurchase } from './purchase_returns';
 import { SupplierPaymentRepository } from './supplier_payment_repository';
 
 const JUNE_2025 = new Date('2025-06-01T06:00:00Z');
+const KIND_LETTERS: Record<string, string> = { purchase: 'P', purchase_return: 'D', expense: 'E' };
 const series = (kind: string, over: Record<string, unknown> = {}) => ({
   id: `s-${kind}`,
   kind,
-  prefix: `D1/${kind.toUpperCase()}/`,
+  prefix: `D1/${KIND_LETTERS[kind] ?? 'X'}2526/`,
   financial_year: '2526',
   last_number: 0,
   closed_at: null,
@@ -114,7 +115,7 @@ describe('recording a purchase', () => {
         ],
       }),
     );
-    expect(recorded.purchaseNo).toBe('D1/PURCHASE/000001');
+    expect(recorded.purchaseNo).toBe('D1/P2526/000001');
     expect(recorded.totals.totalPaise).toBe(10_500);
     const [op] = await outboxOps(store.db);
     expect(op!.op_type).toBe('purchase.recorded');
@@ -273,7 +274,7 @@ describe('supplier payments', () => {
     expect(await payments().openOn((await store.db.getPurchase(p.id))!)).toBe(4000);
     expect(await refusal(pay(p.id, 4001))).toEqual([
       'OVERPAID',
-      'More than is due on D1/PURCHASE/000001',
+      'More than is due on D1/P2526/000001',
     ]);
     await pay(p.id, 4000);
     // The server accepted both; the purchase as last pulled still says 4,000 paid. Counting
@@ -422,7 +423,7 @@ describe('purchase returns', () => {
     expect(stored!.json).toMatchObject({
       allocated_paise: 0,
       advance_paise: 10_000,
-      return_no: 'D1/PURCHASE_RETURN/000001',
+      return_no: 'D1/D2526/000001',
     });
     const moves = await store.db.select(store.db.stockMoves).get();
     expect(moves.map((m) => [m.kind, m.qtyDeltaMilli])).toEqual([['purchase_return', -1000]]);
@@ -458,7 +459,7 @@ describe('purchase returns', () => {
     expect(refund).toMatchObject({
       kind: 'refund',
       amountPaise: -10_000,
-      note: 'refund: D1/PURCHASE_RETURN/000001',
+      note: 'refund: D1/D2526/000001',
     });
     await returns().cancelReturn(ret!.id, null, 'came back');
     await returns().cancelReturn(ret!.id, null, 'twice');
@@ -544,7 +545,7 @@ describe('expenses', () => {
       expense({ paidTo: '   ', note: 'n'.repeat(350) }),
       'mgr',
     );
-    expect(expenseNo).toBe('D1/EXPENSE/000001');
+    expect(expenseNo).toBe('D1/E2526/000001');
     const [row] = await store.db.select(store.db.expenses).get();
     expect(row).toMatchObject({
       paidTo: null,
@@ -582,7 +583,7 @@ describe('expenses', () => {
     now = new Date('2026-04-02T06:00:00Z');
     expect(await refusal(expenses().record(expense(), null))).toEqual([
       'FY_ROLLOVER',
-      'A new financial year (2627) started. Update the app to continue.',
+      "A new financial year (2627) started. Connect to the internet so this phone gets the new year's numbers.",
     ]);
     await nothingWritten();
   });

@@ -6,6 +6,7 @@ export type ReceiptErrorCode =
   | 'NO_SERIES'
   | 'FY_ROLLOVER'
   | 'SERIES_EXHAUSTED'
+  | 'NUMBER_TOO_LONG'
   | 'BAD_REASON'
   | 'NO_RECEIPT'
   | 'ALREADY_REVERSED';
@@ -37,13 +38,19 @@ export class ReceiptException extends Error {
   static fyRollover(code: string): ReceiptException {
     return new ReceiptException(
       'FY_ROLLOVER',
-      `A new financial year (${code}) started. Update the app to continue.`,
+      `A new financial year (${code}) started. Connect to the internet so this phone gets the new year's numbers.`,
     );
   }
   static seriesExhausted(): ReceiptException {
     return new ReceiptException(
       'SERIES_EXHAUSTED',
       'This phone has issued 999,999 receipts this year; replace the device.',
+    );
+  }
+  static numberTooLong(): ReceiptException {
+    return new ReceiptException(
+      'NUMBER_TOO_LONG',
+      "This phone's receipt numbers would be too long for a GST document",
     );
   }
   static badReason(): ReceiptException {

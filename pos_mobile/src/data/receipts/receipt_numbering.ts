@@ -33,6 +33,8 @@ export async function nextReceiptNumber(
         throw ReceiptException.fyRollover(financialYearCode(at));
       case 'SERIES_EXHAUSTED':
         throw ReceiptException.seriesExhausted();
+      case 'NUMBER_TOO_LONG':
+        throw ReceiptException.numberTooLong();
     }
   }
 }

@@ -195,7 +195,7 @@ describe('recording a receipt', () => {
     [
       [{ ...SERIES, financial_year: '2324', closed_at: null }],
       'FY_ROLLOVER',
-      'A new financial year (2425) started. Update the app to continue.',
+      "A new financial year (2425) started. Connect to the internet so this phone gets the new year's numbers.",
     ],
   ])('series %j fails with %s', async (list, code, message) => {
     series = list;

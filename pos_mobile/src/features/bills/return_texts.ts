@@ -130,6 +130,7 @@ export const creditNoteErrorTexts = defineTexts({
     NO_SERIES: 'No credit note series on this phone yet — sync and try again',
     FY_ROLLOVER: 'A new financial year started — sync to get its credit note series',
     SERIES_EXHAUSTED: 'This phone has used all its credit note numbers — sync for more',
+    NUMBER_TOO_LONG: "This phone's credit note numbers would be too long for a GST credit note",
   },
   hi: {
     EMPTY: 'वापसी के लिए कम से कम एक आइटम चुनें',
@@ -147,6 +148,7 @@ export const creditNoteErrorTexts = defineTexts({
     NO_SERIES: 'इस फ़ोन पर अभी क्रेडिट नोट सीरीज़ नहीं है — सिंक करके फिर कोशिश करें',
     FY_ROLLOVER: 'नया वित्त वर्ष शुरू हुआ — उसकी क्रेडिट नोट सीरीज़ के लिए सिंक करें',
     SERIES_EXHAUSTED: 'इस फ़ोन के सारे क्रेडिट नोट नंबर खत्म — और के लिए सिंक करें',
+    NUMBER_TOO_LONG: 'इस फ़ोन के क्रेडिट नोट नंबर GST क्रेडिट नोट के लिए बहुत लंबे होंगे',
   },
   mr: {
     EMPTY: 'परताव्यासाठी किमान एक आयटम निवडा',
@@ -164,6 +166,7 @@ export const creditNoteErrorTexts = defineTexts({
     NO_SERIES: 'या फोनवर अजून क्रेडिट नोट सिरीज नाही — सिंक करून पुन्हा प्रयत्न करा',
     FY_ROLLOVER: 'नवीन आर्थिक वर्ष सुरू झाले — त्याच्या क्रेडिट नोट सिरीजसाठी सिंक करा',
     SERIES_EXHAUSTED: 'या फोनचे सर्व क्रेडिट नोट नंबर संपले — आणखीसाठी सिंक करा',
+    NUMBER_TOO_LONG: 'या फोनचे क्रेडिट नोट नंबर GST क्रेडिट नोटसाठी खूप लांब होतील',
   },
   review: [
     'EMPTY',
@@ -180,6 +183,7 @@ export const creditNoteErrorTexts = defineTexts({
     'NO_SERIES',
     'FY_ROLLOVER',
     'SERIES_EXHAUSTED',
+    'NUMBER_TOO_LONG',
   ],
   samples: { exceeds: [['Masala dosa', '1']] },
 });

@@ -178,8 +178,10 @@ export const settleTexts = defineTexts({
     LINES_ON_OTHER_BILL:
       'Some of these lines are already on another bill; bill the rest separately',
     NO_SERIES: 'This phone has no invoice series. Re-enrol it from the web admin.',
-    FY_ROLLOVER: 'A new financial year started. Update the app to bill in the new year.',
+    FY_ROLLOVER:
+      'A new financial year started. Connect to the internet so this phone gets its bill numbers for the new year.',
     SERIES_EXHAUSTED: 'This phone has issued 999,999 bills this year; replace the device.',
+    NUMBER_TOO_LONG: "This phone's invoice numbers would be too long for a GST invoice",
   },
   hi: {
     notReady: 'स्टाफ़ की जानकारी लोड हो रही है — थोड़ी देर में फिर कोशिश करें',
@@ -208,8 +210,9 @@ export const settleTexts = defineTexts({
     CREDIT_NEEDS_CUSTOMER: 'उधार के लिए ऐसा ग्राहक चाहिए जिसे उधार की अनुमति हो',
     LINES_ON_OTHER_BILL: 'इनमें से कुछ लाइनें पहले से दूसरे बिल पर हैं; बाकी का अलग बिल बनाएँ',
     NO_SERIES: 'इस फ़ोन की कोई बिल सीरीज़ नहीं है। वेब एडमिन से इसे फिर जोड़ें।',
-    FY_ROLLOVER: 'नया वित्त वर्ष शुरू हुआ। नए वर्ष में बिल बनाने के लिए ऐप अपडेट करें।',
+    FY_ROLLOVER: 'नया वित्त वर्ष शुरू हुआ। नए वर्ष के बिल नंबर पाने के लिए फ़ोन को इंटरनेट से जोड़ें।',
     SERIES_EXHAUSTED: 'इस फ़ोन ने इस साल 999,999 बिल बना लिए हैं; डिवाइस बदलें।',
+    NUMBER_TOO_LONG: 'इस फ़ोन के बिल नंबर GST बिल के लिए बहुत लंबे होंगे',
   },
   mr: {
     notReady: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
@@ -238,8 +241,9 @@ export const settleTexts = defineTexts({
     CREDIT_NEEDS_CUSTOMER: 'उधारीसाठी उधारीची परवानगी असलेला ग्राहक हवा',
     LINES_ON_OTHER_BILL: 'यातील काही ओळी आधीच दुसऱ्या बिलावर आहेत; उरलेल्यांचे वेगळे बिल करा',
     NO_SERIES: 'या फोनला बिल सिरीज नाही. वेब ॲडमिनमधून तो पुन्हा जोडा.',
-    FY_ROLLOVER: 'नवीन आर्थिक वर्ष सुरू झाले. नवीन वर्षात बिल करण्यासाठी ॲप अपडेट करा.',
+    FY_ROLLOVER: 'नवीन आर्थिक वर्ष सुरू झाले. नवीन वर्षाचे बिल नंबर मिळवण्यासाठी फोन इंटरनेटला जोडा.',
     SERIES_EXHAUSTED: 'या फोनने या वर्षी 999,999 बिले केली आहेत; डिव्हाइस बदला.',
+    NUMBER_TOO_LONG: 'या फोनचे बिल नंबर GST बिलासाठी खूप लांब होतील',
   },
   review: [
     'onePaymentMax',
@@ -254,6 +258,7 @@ export const settleTexts = defineTexts({
     'NO_SERIES',
     'FY_ROLLOVER',
     'SERIES_EXHAUSTED',
+    'NUMBER_TOO_LONG',
   ],
 });
 

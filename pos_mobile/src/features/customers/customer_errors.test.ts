@@ -25,7 +25,7 @@ describe('customer book refusals', () => {
     [
       'hi',
       ReceiptException.fyRollover('2027-28'),
-      'नया वित्त वर्ष (2027-28) शुरू हो गया। आगे चलाने के लिए ऐप अपडेट करें।',
+      'नया वित्त वर्ष (2027-28) शुरू हो गया। नए वर्ष के नंबर पाने के लिए फ़ोन को इंटरनेट से जोड़ें।',
     ],
     ['mr', ReceiptException.badMethod('cheque'), 'अनोळखी पेमेंट पद्धत cheque'],
     ['en', new Error('disk full'), null],

@@ -50,6 +50,8 @@ export function receiptErrorText(language: string, error: unknown): string | nul
       return t.fyRollover(/\(([^)]*)\)/.exec(error.message)?.[1] ?? '');
     case 'SERIES_EXHAUSTED':
       return t.seriesExhausted;
+    case 'NUMBER_TOO_LONG':
+      return t.numberTooLong;
     default:
       return error.message;
   }

@@ -11,6 +11,11 @@ import { ManualTimers } from '../../testing/manual_timers';
 import { nodeFetch } from '../../testing/node_fetch';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { otherPhonesProvider } from './sync_screen_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import {
+  sessionNotifierProvider,
+  sessionProvider,
+} from '../../app/providers/device/session_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -175,4 +180,28 @@ describe('the sync screen', () => {
     await waitFor(() => expect(page.queryByTestId('async_error')).toBeNull());
     expect(s.getByTestId('sync_screen').textContent).toContain('Needs a decision');
   });
+
+  it.each<['en' | 'hi', string]>([
+    ['en', "This phone's invoice numbers would be too long for a GST invoice"],
+    ['hi', 'इस फ़ोन के बिल नंबर GST बिल के लिए बहुत लंबे होंगे'],
+  ])(
+    '%s: reports a series the server sent whose numbers would be too long',
+    async (language, title) => {
+      const s = (shown = await renderScreen('/issues', { language, timers: new ManualTimers() }));
+      await openSync(s);
+      expect(s.queryByTestId('sync_series_too_long')).toBeNull();
+      const session = valueOf(s.scope().get(sessionProvider))!;
+      const long = {
+        id: 'long-1',
+        kind: 'invoice',
+        financial_year: '2930',
+        prefix: 'AA/INV/2930/',
+      };
+      await s
+        .scope()
+        .get(sessionNotifierProvider)
+        .set(session.withMergedSeries([{ ...long, last_number: 0, closed_at: null }]));
+      await waitFor(() => expect(textOf(s, 'sync_series_too_long')).toContain(title));
+    },
+  );
 });

@@ -30,6 +30,7 @@ import {
   OpsStats,
   type OpsStat,
 } from '../../app/widgets/layout/ops_blocks';
+import { unfitSeries } from '../../data/billing/series';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
@@ -55,6 +56,7 @@ const SYNC_ICON = 0xe627;
 const CHECK_ICON = 0xe2e6;
 const SEND_ICON = 0xe163;
 const SUPPORT_ICON = 0xf0e2;
+const SERIES_ICON = 0xe002;
 
 type Texts = (typeof syncScreenTexts)['en'];
 
@@ -213,6 +215,19 @@ export function SyncScreen() {
   const issues: SyncIssue[] | null = valueOf(issuesValue);
   const blocks = [
     <OpsStats key="stats" stats={[stateStat, waitingStat]} />,
+    // A series whose numbers would pass 16 characters is refused: nothing is numbered with it.
+    ...(session !== null && unfitSeries(session).length > 0
+      ? [
+          <div key="series" data-key="sync_series_too_long">
+            <OpsBanner
+              tone="red"
+              icon={SERIES_ICON}
+              title={t.seriesTooLong}
+              body={t.seriesTooLongBody}
+            />
+          </div>,
+        ]
+      : []),
     // "No issues" only once the issues are read: nothing while they load, their error panel
     // when they cannot be read.
     ...(hasError(issuesValue)

@@ -128,6 +128,9 @@ export const syncScreenTexts = defineTexts({
     clockAhead: (min: number) => `The phone clock is ${min} min ahead of the server.`,
     clockBehind: (min: number) => `The phone clock is ${min} min behind the server.`,
     downloadPosition: 'Download position',
+    seriesTooLong: "This phone's invoice numbers would be too long for a GST invoice",
+    seriesTooLongBody:
+      'The server sent a number series longer than 16 characters. Nothing is numbered with it; ask the owner to give this phone a new series.',
     resyncHint: 'Long-press the sync chip to download everything again.',
     lastSeen: (age: string) => `Last seen ${age}`,
     blocked: 'Blocked',
@@ -181,6 +184,9 @@ export const syncScreenTexts = defineTexts({
     clockAhead: (min: number) => `फ़ोन की घड़ी सर्वर से ${min} मिनट आगे है।`,
     clockBehind: (min: number) => `फ़ोन की घड़ी सर्वर से ${min} मिनट पीछे है।`,
     downloadPosition: 'डाउनलोड स्थिति',
+    seriesTooLong: 'इस फ़ोन के बिल नंबर GST बिल के लिए बहुत लंबे होंगे',
+    seriesTooLongBody:
+      'सर्वर ने 16 अक्षरों से लंबी नंबर सीरीज़ भेजी। उससे कोई नंबर नहीं बनेगा; मालिक से इस फ़ोन के लिए नई सीरीज़ दिलवाएँ।',
     resyncHint: 'सब कुछ फिर से डाउनलोड करने के लिए सिंक चिप को दबाकर रखें।',
     lastSeen: (age: string) => `आखिरी बार ${age}`,
     blocked: 'ब्लॉक',
@@ -240,11 +246,21 @@ export const syncScreenTexts = defineTexts({
         ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट मागे आहे.`
         : `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिटे मागे आहे.`,
     downloadPosition: 'डाउनलोड स्थिती',
+    seriesTooLong: 'या फोनचे बिल नंबर GST बिलासाठी खूप लांब होतील',
+    seriesTooLongBody:
+      'सर्व्हरने 16 अक्षरांपेक्षा लांब नंबर सिरीज पाठवली. तिच्यातून एकही नंबर दिला जाणार नाही; मालकाकडून या फोनसाठी नवी सिरीज घ्या.',
     resyncHint: 'सर्व पुन्हा डाउनलोड करण्यासाठी सिंक चिप दाबून ठेवा.',
     lastSeen: (age: string) => `शेवटचे ${age}`,
     blocked: 'ब्लॉक',
   },
-  review: ['amountTooLarge', 'amountTooLargeWords', 'staffForbidden', 'staffForbiddenWords'],
+  review: [
+    'amountTooLarge',
+    'amountTooLargeWords',
+    'staffForbidden',
+    'staffForbiddenWords',
+    'seriesTooLong',
+    'seriesTooLongBody',
+  ],
   samples: { pending: [[3]], mbFree: [[120]], clockAhead: [[7]], clockBehind: [[7]] },
 });
 

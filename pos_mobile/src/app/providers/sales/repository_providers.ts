@@ -9,6 +9,9 @@ import { atom, type Getter } from 'jotai/vanilla';
 import { selectAtom } from 'jotai/vanilla/utils';
 import { BillLookup } from '../../../data/billing/bill_lookup';
 import { BillingRepository } from '../../../data/billing/billing_repository';
+import type { SessionRefresh } from '../../../data/billing/series';
+import type { DeviceSession } from '../../../data/identity/device_session';
+import type { ApiClient } from '../../../data/remote/api_client';
 import { CreditNoteRepository } from '../../../data/billing/credit_note_repository';
 import { CustomerRepository } from '../../../data/customers/customer_repository';
 import { OrderRepository } from '../../../data/orders/order_repository';
@@ -96,11 +99,24 @@ const documentDeps = atom((get) => {
   };
 });
 
+/** Renews the device session through the server client; none without a client. */
+function sessionRefreshOf(client: ApiClient | null): SessionRefresh<DeviceSession> | null {
+  if (client === null) return null;
+  return async () => {
+    await client.refreshToken();
+    return client.session;
+  };
+}
+
 export const billingRepositoryProvider = atom((get): BillingRepository | null => {
   const deps = get(documentDeps);
   return deps === null
     ? null
-    : new BillingRepository({ ...deps, stateCode: get(outletConfigProvider).stateCode });
+    : new BillingRepository({
+        ...deps,
+        stateCode: get(outletConfigProvider).stateCode,
+        refreshSession: sessionRefreshOf(get(apiClientProvider)),
+      });
 });
 
 export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | null => {

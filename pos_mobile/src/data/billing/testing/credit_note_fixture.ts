@@ -50,7 +50,7 @@ export function testNextNumber(series: () => readonly Record<string, unknown>[])
     if (s === undefined) {
       throw new TestSeriesError(
         'FY_ROLLOVER',
-        `A new financial year (${fy}) started. Update the app to continue.`,
+        `A new financial year (${fy}) started. Connect to the internet so this phone gets the new year's numbers.`,
       );
     }
     const key = `series_next:${String(s['id'])}`;
@@ -75,7 +75,7 @@ export function testNextNumber(series: () => readonly Record<string, unknown>[])
 export const CN_SERIES = {
   id: 'ser-cn',
   kind: 'credit_note',
-  prefix: 'AB/CN/2526/',
+  prefix: 'AB/C2526/',
   financial_year: '2526',
   last_number: 41,
   closed_at: null,

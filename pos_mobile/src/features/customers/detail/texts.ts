@@ -65,8 +65,9 @@ export const detailTexts = defineTexts({
     noCustomer: 'Customer is not on this phone yet',
     noSeries: 'This phone has no receipt series. Re-enrol it from the web admin.',
     fyRollover: (code: string) =>
-      `A new financial year (${code}) started. Update the app to continue.`,
+      `A new financial year (${code}) started. Connect to the internet so this phone gets the new year's numbers.`,
     seriesExhausted: 'This phone has issued 999,999 receipts this year; replace the device.',
+    numberTooLong: "This phone's receipt numbers would be too long for a GST document",
   },
   hi: {
     title: 'ग्राहक',
@@ -127,8 +128,10 @@ export const detailTexts = defineTexts({
     badMethod: (method: string) => `अनजाना भुगतान तरीका ${method}`,
     noCustomer: 'यह ग्राहक अभी इस फ़ोन पर नहीं है',
     noSeries: 'इस फ़ोन की रसीद सीरीज़ नहीं है। वेब एडमिन से इसे फिर से जोड़ें।',
-    fyRollover: (code: string) => `नया वित्त वर्ष (${code}) शुरू हो गया। आगे चलाने के लिए ऐप अपडेट करें।`,
+    fyRollover: (code: string) =>
+      `नया वित्त वर्ष (${code}) शुरू हो गया। नए वर्ष के नंबर पाने के लिए फ़ोन को इंटरनेट से जोड़ें।`,
     seriesExhausted: 'इस फ़ोन ने इस साल 999,999 रसीदें बना दीं; डिवाइस बदलें।',
+    numberTooLong: 'इस फ़ोन के रसीद नंबर GST दस्तावेज़ के लिए बहुत लंबे होंगे',
   },
   mr: {
     title: 'ग्राहक',
@@ -189,9 +192,19 @@ export const detailTexts = defineTexts({
     badMethod: (method: string) => `अनोळखी पेमेंट पद्धत ${method}`,
     noCustomer: 'हा ग्राहक अजून या फोनवर नाही',
     noSeries: 'या फोनची पावती मालिका नाही. वेब ॲडमिनमधून तो पुन्हा जोडा.',
-    fyRollover: (code: string) => `नवीन आर्थिक वर्ष (${code}) सुरू झाले. पुढे चालू ठेवण्यासाठी ॲप अपडेट करा.`,
+    fyRollover: (code: string) =>
+      `नवीन आर्थिक वर्ष (${code}) सुरू झाले. नवीन वर्षाचे नंबर मिळवण्यासाठी फोन इंटरनेटला जोडा.`,
     seriesExhausted: 'या फोनने या वर्षी 999,999 पावत्या दिल्या; डिव्हाइस बदला.',
+    numberTooLong: 'या फोनचे पावती नंबर GST कागदपत्रासाठी खूप लांब होतील',
   },
-  review: ['badAmount', 'badMethod', 'noCustomer', 'noSeries', 'fyRollover', 'seriesExhausted'],
+  review: [
+    'badAmount',
+    'badMethod',
+    'noCustomer',
+    'noSeries',
+    'fyRollover',
+    'seriesExhausted',
+    'numberTooLong',
+  ],
   samples: { reminder: [['Asha', 'Demo Restaurant', '₹1,234.50']] },
 });
