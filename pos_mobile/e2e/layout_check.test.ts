@@ -79,6 +79,12 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       0,
     ],
     [
+      'the hidden third line of a title clamped to two, over the line under it',
+      `<div style="width:60px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;height:40px">Fresh Farms Pune</div>
+       <div style="margin-top:-2px">9876543210</div>`,
+      0,
+    ],
+    [
       'two lines set tight, one above the other',
       '<div style="line-height:1">Today</div><div style="line-height:1">₹1,282</div>',
       0,

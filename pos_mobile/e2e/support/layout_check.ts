@@ -205,18 +205,19 @@ export function textOverText(page: Page, scope = 'body'): Promise<string[]> {
       right: Math.min(a.right, b.right),
       bottom: Math.min(a.bottom, b.bottom),
     });
-    /** The part of `box` that the lists and boxes that clip `el` leave on screen. */
+    /**
+     * The part of `box` that `el` itself (a text clamped to two lines hides its third) and the
+     * lists and boxes around it that clip leave on screen.
+     */
     const seen = (el: Element, box: Box): Box => {
       let b = cut(box, { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
-      for (
-        let at: Element = el;
-        at.parentElement !== null && getComputedStyle(at).position !== 'fixed';
-        at = at.parentElement
-      ) {
-        const style = getComputedStyle(at.parentElement);
+      for (let at: Element | null = el; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
         if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-          b = cut(b, at.parentElement.getBoundingClientRect());
+          b = cut(b, at.getBoundingClientRect());
         }
+        // A fixed element is clipped by nothing it sits in.
+        if (style.position === 'fixed') break;
       }
       return b;
     };
