@@ -105,6 +105,7 @@ function DiscountRow({ model, label }: { model: CheckoutModel; label: string }) 
 
 /** The total's size, times the share of it that fits the card (`useFitText`). */
 const TOTAL_FIT: CSSProperties = {
+  display: 'block',
   fontSize: 'calc(var(--pos-font-50) * var(--pos-fit, 1))',
   overflow: 'hidden',
 };
