@@ -123,9 +123,9 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
   return (
     <section className={`${styles.card} ${styles.shadow}`} data-key="checkout_summary">
       <div className={styles.toPay}>{t.toPay}</div>
-      <div ref={totalRef} className={styles.total} data-key="checkout_total" style={TOTAL_FIT}>
+      <span ref={totalRef} className={styles.total} data-key="checkout_total" style={TOTAL_FIT}>
         {total}
-      </div>
+      </span>
       <div className={styles.countRow}>
         <span className={styles.countText} data-key="checkout_dish_count">
           {t.dishes(dishCount(lines), formatPaise(tax))}
