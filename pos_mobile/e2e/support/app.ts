@@ -63,9 +63,11 @@ export interface Phone {
    * would see it (`screenFaults`): a cut text, two controls over each other or one of the app's
    * English texts on a Hindi or Marathi screen (the server's records name the business's own
    * words) fail with a `ScreenFaultError` naming each, after the picture is saved. `check: false` only saves it
-   * (the pictures of a failed step).
+   * (the pictures of a failed step). A screen drawn at the normal text size is shot and checked
+   * again as "<name>-1.3x.png" with the phone's text size at 1.3× (then put back), unless
+   * `larger: false`.
    */
-  screenshot(name: string, options?: { check?: boolean }): Promise<string>;
+  screenshot(name: string, options?: { check?: boolean; larger?: boolean }): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -246,34 +248,82 @@ async function newPhone(
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     },
-    async screenshot(name, { check = true } = {}) {
-      const path = join(RESULTS_DIR, `${name}.png`);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // A sheet or banner caught while it rises is half transparent: wait (a little) for the
-      // animations that end; spinners and other endless ones are left running.
-      await page.evaluate(() => {
-        const ending = document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined));
-        return Promise.race([
-          Promise.all(ending).then(() => undefined),
-          new Promise<void>((r) => setTimeout(r, 2_000)),
-        ]);
-      });
-      // Measured just before the picture is taken, so that both show the same screen.
-      const faults = check
-        ? await screenFaults(page, [
-            ...printerNames,
-            // A road that stopped the server has no records to name: none are the shop's then.
-            ...(await server.server.control.sync.recordTexts().catch(() => [])),
-          ])
-        : [];
-      await page.screenshot({ path });
-      if (faults.length > 0) throw new ScreenFaultError(path, faults);
+    async screenshot(name, { check = true, larger = true } = {}) {
+      const path = await shoot(name, check);
+      if (!larger || !(await atNormalSize(page))) return path;
+      await setSystemTextScale(page, LARGER_TEXT);
+      try {
+        await shoot(`${name}-1.3x`, check);
+      } finally {
+        await setSystemTextScale(page, 1);
+      }
       return path;
     },
     close: () => context.close(),
   };
+  async function shoot(name: string, check: boolean): Promise<string> {
+    const path = join(RESULTS_DIR, `${name}.png`);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // A sheet or banner caught while it rises is half transparent: wait (a little) for the
+    // animations that end; spinners and other endless ones are left running.
+    await page.evaluate(() => {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined));
+      return Promise.race([
+        Promise.all(ending).then(() => undefined),
+        new Promise<void>((r) => setTimeout(r, 2_000)),
+      ]);
+    });
+    // Measured just before the picture is taken, so that both show the same screen.
+    const faults = check
+      ? await screenFaults(page, [
+          ...printerNames,
+          // A road that stopped the server has no records to name: none are the shop's then.
+          ...(await server.server.control.sync.recordTexts().catch(() => [])),
+        ])
+      : [];
+    await page.screenshot({ path });
+    if (faults.length > 0) throw new ScreenFaultError(path, faults);
+    return path;
+  }
   return phone;
+}
+
+/** The larger text every screenshot is also checked at. */
+const LARGER_TEXT = 1.3;
+
+/** Whether the app is drawn at the normal text size (neither the setting nor the system's larger). */
+const atNormalSize = (page: Page) =>
+  page.evaluate(() => {
+    const scopes = [...document.querySelectorAll<HTMLElement>('.pos-text-scope')];
+    return (
+      scopes.length > 0 &&
+      scopes.every((s) => {
+        const scale = s.style.getPropertyValue('--pos-text-scale');
+        return scale === '1' || scale.startsWith('min(1,');
+      })
+    );
+  });
+
+/**
+ * Sets the phone's text size as its system settings would (the page's root font size, which
+ * the app follows while it runs) and waits until the app draws at it.
+ */
+async function setSystemTextScale(page: Page, scale: number) {
+  await page.evaluate((s) => {
+    document.documentElement.style.fontSize = s === 1 ? '' : `${16 * s}px`;
+  }, scale);
+  await page.waitForFunction(
+    (s) =>
+      [...document.querySelectorAll<HTMLElement>('.pos-text-scope')].some(
+        (el) => el.style.getPropertyValue('--pos-text-scale') === String(s),
+      ),
+    scale,
+  );
+  // Drawn once more at the new size (the texts that fit themselves measure after a frame).
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 }

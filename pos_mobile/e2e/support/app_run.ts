@@ -78,7 +78,9 @@ export async function keepFailedPhones(context: TestContext, phones: readonly Ph
   if (context.task.result?.state !== 'fail') return;
   const name = context.task.name.replace(/[^\w-]+/g, '-').slice(0, 60);
   for (const [i, p] of phones.entries()) {
-    await p.screenshot(`failed-${name}-${i + 1}`).catch(() => undefined);
+    await p
+      .screenshot(`failed-${name}-${i + 1}`, { check: false, larger: false })
+      .catch(() => undefined);
     if (p.errors.length > 0) console.error(`phone ${i + 1} errors:\n${p.errors.join('\n')}`);
   }
 }

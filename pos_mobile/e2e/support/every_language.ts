@@ -71,7 +71,7 @@ export async function shootInEveryLanguage(
     await dress(phone, entry, language, larger);
     await show();
     await expect.poll(() => dressed(phone, language, larger), { timeout: 30_000 }).toBe(true);
-    await phone.screenshot(`${name}-${language}${larger ? '-1.3x' : ''}`);
+    await phone.screenshot(`${name}-${language}${larger ? '-1.3x' : ''}`, { larger: false });
   }
   // As it was: the settings as stored before, the screen drawn as before.
   await phone.seed('setKv', entry, before.language);

@@ -1,6 +1,7 @@
 /**
  * What a person would see as a fault on a screen, measured in the page: a text cut short (its
- * content wider or taller than its box) and two controls drawn over each other.
+ * content wider or taller than its box), a word or a number broken inside itself, two controls
+ * drawn over each other and two texts drawn over each other.
  */
 import type { Page } from 'playwright-core';
 import { isTextsModule } from '../../src/l10n/define_texts';
@@ -157,6 +158,141 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
   }, scope);
 }
 
+/**
+ * The words and numbers under `selector` that the screen breaks inside themselves: a run of
+ * characters without a space ("₹1,000", "English", "दुकान") whose letters are laid out on more
+ * than one line. A text that does not fit takes a second line between words, or ends in "…".
+ */
+export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    const range = document.createRange();
+    for (const root of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = node.textContent ?? '';
+        if (el === null || !/\S{2}/u.test(text)) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        for (const word of text.matchAll(/\S{2,}/gu)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          if (lines.length < 2) continue;
+          // Pieces side by side on one line (a font change inside the word) are one line.
+          const top = lines[0]!;
+          const below = lines.some((r) => r.top >= top.top + top.height / 2);
+          if (!below) continue;
+          found.push(`${el.dataset['key'] ?? el.tagName}: "${word[0]}" in "${text.trim()}"`);
+        }
+      }
+    }
+    return found;
+  }, selector);
+}
+
+/**
+ * The pairs of texts under `scope` drawn over each other: the letters of one text on the
+ * letters of another, both seen (neither scrolled out of a list that clips it, neither under a
+ * block with a background of its own that covers it, neither on the inert page under a sheet).
+ */
+export function textOverText(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const cut = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    /**
+     * The part of `box` that `el` itself (a text clamped to two lines hides its third) and the
+     * lists and boxes around it that clip leave on screen.
+     */
+    const seen = (el: Element, box: Box): Box => {
+      let b = cut(box, { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+      for (let at: Element | null = el; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          b = cut(b, at.getBoundingClientRect());
+        }
+        // A fixed element is clipped by nothing it sits in.
+        if (style.position === 'fixed') break;
+      }
+      return b;
+    };
+    const texts: { el: HTMLElement; text: string; lines: Box[] }[] = [];
+    const range = document.createRange();
+    for (const root of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = (node.textContent ?? '').trim();
+        // An icon's glyph (a code point of the private use area) is a picture, not text.
+        if (el === null || !/[^\s\uE000-\uF8FF]/u.test(text)) continue;
+        if (el.closest('[inert]') !== null) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        range.selectNodeContents(node);
+        const lines = [...range.getClientRects()]
+          .map((r) => seen(el, r))
+          .filter((b) => b.right - b.left > 1 && b.bottom - b.top > 1);
+        if (lines.length > 0) texts.push({ el, text, lines });
+      }
+    }
+    const opaque = (el: Element) => {
+      const style = getComputedStyle(el);
+      if (style.backgroundImage !== 'none') return true;
+      const alpha = style.backgroundColor.match(/rgba?\([^)]*?(?:,\s*|\/\s*)([\d.]+)\)$/);
+      return style.backgroundColor !== 'transparent' && (alpha === null || Number(alpha[1]) > 0.5);
+    };
+    /** Whether, at the point, the element painted on top covers `under` with a background. */
+    const covered = (x: number, y: number, under: Element, over: Element) => {
+      const top = document.elementFromPoint(x, y);
+      if (top === null) return true;
+      // The point shows neither text: something else is on top of both.
+      if (!over.contains(top) && !under.contains(top) && !top.contains(over)) return true;
+      if (!over.contains(top) && !top.contains(over)) return false;
+      // From the text on top down to what both sit in: a background there hides the other.
+      for (
+        let at: Element | null = over;
+        at !== null && !at.contains(under);
+        at = at.parentElement
+      ) {
+        if (opaque(at)) return true;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el === b.el) continue;
+        for (const la of a.lines) {
+          const hit = b.lines
+            .map((lb) => ({ lb, both: cut(la, lb) }))
+            .find(({ lb, both }) => {
+              const h = both.bottom - both.top;
+              // Lines set tighter than their font touch above and below: letters over letters
+              // take more than a third of the shorter line's height and a few pixels of width.
+              const shorter = Math.min(la.bottom - la.top, lb.bottom - lb.top);
+              return both.right - both.left > 3 && h > shorter / 3;
+            });
+          if (hit === undefined) continue;
+          const x = (hit.both.left + hit.both.right) / 2;
+          const y = (hit.both.top + hit.both.bottom) / 2;
+          if (covered(x, y, a.el, b.el) || covered(x, y, b.el, a.el)) break;
+          const name = (t: (typeof texts)[number]) =>
+            `${t.el.dataset['key'] ?? t.el.tagName} "${t.text.slice(0, 40)}"`;
+          found.push(`${name(a)} × ${name(b)} [${[x, y].map(Math.round).join(' ')}]`);
+          break;
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
 /** Words that Hindi and Marathi write as English does. */
 const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN', 'OK']);
 
@@ -220,7 +356,8 @@ export function englishLeftOver(page: Page, ownWords: readonly string[] = []): P
 
 /**
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
- * cut, every two controls drawn over each other, and an English text of the app's own left on a
+ * cut, every word or number broken inside itself, every two controls drawn over each other and
+ * every two texts drawn over each other, and an English text of the app's own left on a
  * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
 export async function screenFaults(
@@ -228,11 +365,15 @@ export async function screenFaults(
   ownWords: readonly string[] = [],
 ): Promise<string[]> {
   const cut = await cutTexts(page, 'body *', { ownTextOnly: true });
+  const broken = await brokenWords(page);
   const over = await overlappingControls(page, 'body');
+  const drawnOver = await textOverText(page);
   const english = await englishLeftOver(page, ownWords);
   return [
     ...cut.map((c) => `cut text ${c}`),
+    ...broken.map((b) => `broken inside a word or number ${b}`),
     ...over.map((o) => `overlapping ${o}`),
+    ...drawnOver.map((o) => `text drawn over text ${o}`),
     ...english.map((e) => `English text on a Hindi or Marathi screen ${e}`),
   ];
 }

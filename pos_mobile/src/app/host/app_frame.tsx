@@ -6,7 +6,7 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { supportedLanguage, type AppLanguage } from '../../l10n/languages';
-import { rootFontScale } from '../../platform/text_scale';
+import { rootFontScale, watchRootFontScale } from '../../platform/text_scale';
 import { L10nContext } from '../l10n_context';
 import { AppTextSize, SystemTextScale } from '../theme/app_text_size';
 import { posDarkTheme, posLightTheme } from '../theme/pos_theme';
@@ -29,6 +29,11 @@ const systemDark = () => typeof matchMedia === 'function' && matchMedia(DARK_QUE
 /** Whether the system asks for the dark theme, following its changes. */
 export function useSystemDark(): boolean {
   return useSyncExternalStore(subscribeDark, systemDark, () => false);
+}
+
+/** The system's text scale, following its changes while the app runs. */
+export function useSystemTextScale(): number {
+  return useSyncExternalStore(watchRootFontScale, rootFontScale, () => 1);
 }
 
 /** The language of the platform when the app speaks it, else English. */
@@ -55,6 +60,7 @@ export function AppFrame({
   systemTextScale?: number;
   children: ReactNode;
 }) {
+  const systemScale = useSystemTextScale();
   // Set as the frame is drawn, so the page never shows under another title or language.
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -63,7 +69,7 @@ export function AppFrame({
   return (
     <L10nContext.Provider value={lookupAppLocalizations(language)}>
       <PosThemeRoot theme={dark ? posDarkTheme() : posLightTheme()} className={styles.frame}>
-        <SystemTextScale scale={systemTextScale ?? rootFontScale()}>
+        <SystemTextScale scale={systemTextScale ?? systemScale}>
           <AppTextSize factor={textFactor}>{children}</AppTextSize>
         </SystemTextScale>
       </PosThemeRoot>

@@ -3,10 +3,12 @@
  * demand every line with the totals) and the adjustments (service charge, extra charges,
  * round-off). Everything is read from the checkout model; the toggles change its state.
  */
+import type { CSSProperties } from 'react';
 import { formatQty, lineGross } from '@tillora/pos_domain/money';
 import { discountAmount } from '@tillora/pos_domain/tax';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
+import { useFitText } from '../../app/widgets/headers/pos_widgets';
 import { OpsSwitch } from '../../app/widgets/rows/settings_rows';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
@@ -101,18 +103,29 @@ function DiscountRow({ model, label }: { model: CheckoutModel; label: string }) 
   );
 }
 
+/** The total's size, times the share of it that fits the card (`useFitText`). */
+const TOTAL_FIT: CSSProperties = {
+  display: 'block',
+  fontSize: 'calc(var(--pos-font-50) * var(--pos-fit, 1))',
+  overflow: 'hidden',
+};
+
 export function SummaryCard({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, priced, lines, billed } = model;
   const shown = state.showItems ?? defaultShowItems(billed, lines);
   const tax = priced.taxSummary.reduce((sum, r) => sum + r.amountPaise, 0);
   const offset = model.serviceCharge !== null && priced.chargeLines.length > 0 ? 1 : 0;
+  const total = formatPaise(priced.totalPaise);
+  // The largest total a bill may reach (₹10,00,00,000 and more) is read whole: it shrinks to the
+  // card's width on its one line, as a screen's title does.
+  const totalRef = useFitText(true, total);
   return (
     <section className={`${styles.card} ${styles.shadow}`} data-key="checkout_summary">
       <div className={styles.toPay}>{t.toPay}</div>
-      <div className={styles.total} data-key="checkout_total">
-        {formatPaise(priced.totalPaise)}
-      </div>
+      <span ref={totalRef} className={styles.total} data-key="checkout_total" style={TOTAL_FIT}>
+        {total}
+      </span>
       <div className={styles.countRow}>
         <span className={styles.countText} data-key="checkout_dish_count">
           {t.dishes(dishCount(lines), formatPaise(tax))}

@@ -114,15 +114,18 @@ export function CustomerSheet() {
     }
   };
 
+  // The phone and "credit allowed" may end in "…"; what the customer owes (or has in advance)
+  // is read whole on a line of its own, before more udhaar is given.
   const sub = (c: Customer) =>
-    [
-      c.phone === null ? null : shown(c.phone),
-      c.creditAllowed ? t.creditAllowed : null,
-      c.outstandingPaise > 0 ? t.dueShort(formatPaise(c.outstandingPaise)) : null,
-      c.outstandingPaise < 0 ? t.advanceShort(formatPaise(-c.outstandingPaise)) : null,
-    ]
+    [c.phone === null ? null : shown(c.phone), c.creditAllowed ? t.creditAllowed : null]
       .filter((p): p is string => p !== null && p !== '')
       .join(' · ');
+  const balance = (c: Customer): string | null =>
+    c.outstandingPaise > 0
+      ? t.dueShort(formatPaise(c.outstandingPaise))
+      : c.outstandingPaise < 0
+        ? t.advanceShort(formatPaise(-c.outstandingPaise))
+        : null;
 
   return (
     <div className={styles.sheet} data-key="customer_sheet">
@@ -149,6 +152,7 @@ export function CustomerSheet() {
                 const title =
                   c.name !== null && c.name !== '' ? c.name : (shown(c.phone) ?? t.customer);
                 const line = sub(c);
+                const owes = balance(c);
                 return (
                   <button
                     key={c.id}
@@ -161,6 +165,15 @@ export function CustomerSheet() {
                     <span className={styles.tileText}>
                       <span className={styles.tileTitle}>{title}</span>
                       {line !== '' && <span className={styles.tileSub}>{line}</span>}
+                      {owes !== null && (
+                        <span
+                          className={styles.tileBalance}
+                          data-key={`customer_balance_${c.id}`}
+                          data-owes={c.outstandingPaise > 0 ? '' : undefined}
+                        >
+                          {owes}
+                        </span>
+                      )}
                     </span>
                   </button>
                 );

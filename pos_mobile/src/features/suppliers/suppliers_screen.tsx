@@ -116,7 +116,7 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
             text: amount < 0 ? t.advance(formatPaise(-amount)) : t.nothingDue,
             color: tok('inkSoft'),
           };
-    return outlets >= 2 ? { ...base, text: `${base.text} ${t.atThisOutlet}` } : base;
+    return outlets >= 2 ? { ...base, text: t.atThisOutlet(base.text) } : base;
   };
   return (
     <>
@@ -151,7 +151,7 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
                   initials={(Array.from(r.name)[0] ?? '?').toUpperCase()}
                   tone="blue"
                   chevron
-                  trailing={
+                  under={
                     due === null ? undefined : (
                       <span
                         className={styles.due}

@@ -14,7 +14,8 @@ const en = {
   noMatch: 'No match',
   advance: (amount: string) => `Advance ${amount}`,
   nothingDue: 'Nothing due',
-  atThisOutlet: 'at this outlet',
+  /** What is due (or "Nothing due"), said of this outlet where the business has more than one. */
+  atThisOutlet: (due: string) => `${due} at this outlet`,
   // The form.
   editSupplier: 'Edit supplier',
   name: 'Name',
@@ -73,7 +74,7 @@ export const supplierTexts = defineTexts({
     noMatch: 'कुछ नहीं मिला',
     advance: (amount: string) => `एडवांस ${amount}`,
     nothingDue: 'कुछ बाकी नहीं',
-    atThisOutlet: 'इस आउटलेट पर',
+    atThisOutlet: (due: string) => `इस आउटलेट पर ${due}`,
     editSupplier: 'सप्लायर बदलें',
     name: 'नाम',
     phoneOptional: 'फ़ोन (वैकल्पिक)',
@@ -127,7 +128,7 @@ export const supplierTexts = defineTexts({
     noMatch: 'काही सापडले नाही',
     advance: (amount: string) => `आगाऊ ${amount}`,
     nothingDue: 'काही देणे नाही',
-    atThisOutlet: 'या आउटलेटवर',
+    atThisOutlet: (due: string) => `या आउटलेटवर ${due}`,
     editSupplier: 'पुरवठादार बदला',
     name: 'नाव',
     phoneOptional: 'फोन (ऐच्छिक)',

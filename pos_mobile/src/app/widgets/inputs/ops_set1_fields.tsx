@@ -1,5 +1,5 @@
 /** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
@@ -41,11 +41,11 @@ export function OpsChoiceRow({
           <div
             key={l}
             className={styles.choiceLine}
-            style={{ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` }}
+            style={{ '--per-line': n } as CSSProperties}
           >
             {line.map((o, i) =>
               o === null ? (
-                <span key={i} data-part="empty-cell" />
+                <span key={i} data-part="empty-cell" className={styles.choiceEmpty} />
               ) : (
                 <button
                   key={i}

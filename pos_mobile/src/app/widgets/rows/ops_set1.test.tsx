@@ -75,10 +75,10 @@ describe('OpsChoiceRow', () => {
         keyOf={(v) => `paid_${v}`}
       />,
     );
-    const lines = container.querySelectorAll<HTMLElement>('[style*="grid-template-columns"]');
+    const lines = container.querySelectorAll<HTMLElement>('[style*="--per-line"]');
     expect([...lines].map((l) => l.children.length)).toEqual([4, 4]);
     expect(lines[1]!.querySelectorAll('[data-part="empty-cell"]')).toHaveLength(3);
-    expect(lines[0]!.style.gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
+    expect(lines[0]!.style.getPropertyValue('--per-line')).toBe('4');
     expect(screen.getByTestId('paid_upi').getAttribute('aria-pressed')).toBe('true');
     await user.click(screen.getByTestId('paid_other'));
     await user.click(screen.getByTestId('paid_upi'));
@@ -98,7 +98,7 @@ describe('OpsChoiceRow', () => {
         perLine={perLine}
       />,
     );
-    const rows = container.querySelectorAll('[style*="grid-template-columns"]');
+    const rows = container.querySelectorAll('[style*="--per-line"]');
     expect(rows).toHaveLength(lines);
     if (count === 2 && perLine === 3) expect(rows[0]!.children).toHaveLength(3);
   });

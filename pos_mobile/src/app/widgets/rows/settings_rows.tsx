@@ -6,11 +6,12 @@
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from '../motion/design_motion';
 import parts from '../style/kit_parts.module.css';
+import shared from '../style/ops_shared.module.css';
 import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
 import { toneCss } from '../onboarding/onb_content';
 import { opsSubText } from '../inputs/settings_fields';
@@ -40,13 +41,11 @@ export function OpsChoiceButton({
     <button
       type="button"
       data-key={dataKey}
-      className={parts.tap}
+      className={`${parts.tap} ${shared.choiceCell}`}
       aria-pressed={selected}
       disabled={onTap === undefined}
       onClick={onTap}
       style={{
-        flex: '1 1 0',
-        minWidth: 0,
         minHeight: 46,
         padding: '6px 8px',
         alignItems: 'center',
@@ -58,8 +57,8 @@ export function OpsChoiceButton({
     >
       {lineBoxText(label, kitStyle(700, selected ? 'brandInk' : 'ink', 14, 1.2), {
         align: 'center',
-        // A word wider than the button at a large text size breaks instead of being cut.
-        css: { overflowWrap: 'anywhere', minWidth: 0 },
+        // A word wider than the whole line breaks; a shorter one widens the button instead.
+        css: { overflowWrap: 'break-word' },
       })}
     </button>
   );
@@ -112,10 +111,14 @@ export function OpsChoiceRow({
       <div style={{ height: 8 }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         {choiceLines(indexed, per).map((line, l) => (
-          <div key={l} style={{ display: 'flex', alignItems: 'stretch', gap: 6 }}>
+          <div
+            key={l}
+            className={shared.choiceLine}
+            style={{ alignItems: 'stretch', '--per-line': per } as CSSProperties}
+          >
             {line.map((cell, c) =>
               cell === null ? (
-                <div key={c} data-ops-empty-cell="" style={{ flex: '1 1 0', minWidth: 0 }} />
+                <div key={c} data-ops-empty-cell="" className={shared.choiceCellEmpty} />
               ) : (
                 <OpsChoiceButton
                   key={c}

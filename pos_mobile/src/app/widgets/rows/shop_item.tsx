@@ -35,6 +35,8 @@ export interface OpsItemProps {
   struck?: boolean;
   opacity?: number;
   trailing?: ReactNode;
+  /** A line of its own under the title and sub (what a supplier is owed, say). */
+  under?: ReactNode;
 }
 
 function itemIconColor(tone: PosToneKind): string {
@@ -98,6 +100,7 @@ export function OpsItem(p: OpsItemProps) {
             {p.sub}
           </span>
         )}
+        {p.under}
       </span>
       {(hasAmount || hasTag) && (
         <span className={styles.end}>

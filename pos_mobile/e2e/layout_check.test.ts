@@ -1,0 +1,98 @@
+// The roads' screen check on small planted pages in Chromium: a number or a word broken inside
+// itself and a text drawn over another are faults; a text that wraps between words, one that
+// ends in "…", one covered by a block with a background and the inert page under a sheet are not.
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LAUNCH_ARGS, browserAvailability } from './support/browser';
+import { brokenWords, textOverText } from './support/layout_check';
+
+const { path: chromiumPath } = browserAvailability();
+
+const page360 = (body: string) =>
+  `<!doctype html><html><body style="margin:0;font:16px/1.25 sans-serif">${body}</body></html>`;
+
+describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath!, args: LAUNCH_ARGS });
+    page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    [
+      'an amount wrapped inside itself',
+      '<div data-key="chip" style="width:40px;overflow-wrap:anywhere">₹1,000</div>',
+      ['chip: "₹1,000" in "₹1,000"'],
+    ],
+    [
+      'a word broken by break-all',
+      '<div data-key="lang" style="width:44px;word-break:break-all">English</div>',
+      ['lang: "English" in "English"'],
+    ],
+    [
+      'a Devanagari word broken',
+      '<div data-key="lang" style="width:14px;overflow-wrap:anywhere">दुकान</div>',
+      ['lang: "दुकान" in "दुकान"'],
+    ],
+    ['a text wrapped between words', '<div style="width:70px">due ₹1,000 today</div>', []],
+    [
+      'a text ending in "…"',
+      '<div style="width:50px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">₹1,00,000</div>',
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await brokenWords(page)).toEqual(faults);
+  });
+
+  const row = (due: string) => `<div style="position:relative;height:40px">
+      <span data-key="name">Fresh Farms Suppliers</span>${due}</div>`;
+  it.each([
+    [
+      'a due text placed over the name',
+      row('<span data-key="due" style="position:absolute;left:20px;top:4px">Nothing due</span>'),
+      1,
+    ],
+    ['a due text on its own line under the name', row('<div data-key="due">Nothing due</div>'), 0],
+    [
+      'a badge with its own background over the name',
+      row('<span style="position:absolute;left:20px;top:0;background:#fff">Nothing due</span>'),
+      0,
+    ],
+    [
+      'the inert page under a sheet',
+      `<main inert>${row('<span style="position:absolute;left:20px;top:4px">Nothing due</span>')}</main>`,
+      0,
+    ],
+    [
+      'a text scrolled out of a list that clips it, under a header',
+      `<div style="position:relative">
+        <div style="height:30px;overflow:auto"><div style="height:30px"></div><div>Hidden row</div></div>
+        <div style="position:absolute;top:30px">Header</div></div>`,
+      0,
+    ],
+    [
+      'the hidden third line of a title clamped to two, over the line under it',
+      `<div style="width:60px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;height:40px">Fresh Farms Pune</div>
+       <div style="margin-top:-2px">9876543210</div>`,
+      0,
+    ],
+    [
+      'two lines set tight, one above the other',
+      '<div style="line-height:1">Today</div><div style="line-height:1">₹1,282</div>',
+      0,
+    ],
+  ])('%s', async (_name, body, count) => {
+    await page.setContent(page360(body));
+    const found = await textOverText(page);
+    expect(found).toHaveLength(count);
+    if (count > 0) expect(found[0]).toMatch(/^name "Fresh Farms Suppliers" × due "Nothing due"/);
+  });
+});
