@@ -4,7 +4,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClosingRepository } from '../src/data/closing/closing_repository';
-import { registerClosingReducers } from '@tillora/dev_server';
+import { registerClosingReducers, registerOrderReducers } from '@tillora/dev_server';
+import { MenuItem } from '../src/domain/menu';
+import { OrderRepository } from '../src/data/orders/order_repository';
 import { summary } from '../src/data/closing/testing/day_fixtures';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
@@ -17,6 +19,7 @@ beforeAll(async () => {
   t = await startTestServer();
   const reducers = t.server.control.sync.reducers;
   if (!reducers.get('shift.opened')) registerClosingReducers(reducers);
+  if (!reducers.get('order.created')) registerOrderReducers(reducers);
 });
 afterAll(async () => {
   for (const p of phones) await p.dispose();
@@ -225,7 +228,41 @@ describe('business days on the dev server', () => {
     await b.engine.push();
     expect((await opsOf(b)).at(-1)).toEqual(['day.closed', 'rejected', 'ALREADY_CLOSED']);
 
-    // A later operation dated on that day: the day is amended on both phones.
+    // A table opened and its KOT sent change no figure of the day: it stays closed.
+    await t.server.control.putEntity('business', 'items', 'item-tea', {
+      id: 'item-tea',
+      code: 7,
+      name: 'Tea',
+      tax_group_id: 'tg5',
+      base_price_paise: 2000,
+      kot_station: 'Kitchen',
+    });
+    await b.engine.syncNow();
+    const orders = new OrderRepository({
+      store: b.store.db,
+      sync: b.engine,
+      deviceId: b.session.deviceId,
+      deviceCode: b.session.deviceCode,
+      userId: b.userId,
+      outletId: b.session.outletId,
+      printManager: null,
+    });
+    const tea = MenuItem.fromJson(
+      JSON.parse((await b.store.db.getEntity('items', 'item-tea'))!.json),
+    );
+    const orderId = await orders.createOrder('dine_in', { guests: 2 });
+    await orders.addItem(tea, orderId, 1000, { is_inclusive: false, components: [] }, null);
+    await orders.sendKots(orderId, null, ['kitchen']);
+    await b.engine.syncNow();
+    const orderOps = (await opsOf(b)).filter(([type]) => /^(order|kot)\./.test(String(type)));
+    expect(orderOps.map(([type, state]) => [type, state])).toEqual([
+      ['order.created', 'acked'],
+      ['order.item_added', 'acked'],
+      ['kot.created', 'acked'],
+    ]);
+    expect(await onServer()).toEqual([expect.objectContaining({ id: day.id, status: 'closed' })]);
+
+    // A shift opened on that day changes its cash: the day is amended on both phones.
     await closingOf(b).openShift(null, 100);
     await b.engine.syncNow();
     await a.engine.syncNow();

@@ -6,8 +6,10 @@
  * "business_days") with the server's summary of the date. A pulled record replaces the
  * phone's row whole.
  *
- * Once a day is closed, any later applied operation of the outlet dated on that day turns it
- * "amended" (the record is rewritten), and the day may be closed again under the same id.
+ * Once a day is closed, a later applied operation dated on that day that changes the day's
+ * figures (a bill, a payment or refund, a credit note, a receipt, an expense, a purchase, a
+ * supplier payment, a shift) turns it "amended" (the record is rewritten), and the day may be
+ * closed again under the same id. Orders, KOTs, prints and the rest leave the closed day alone.
  */
 import type { Query } from '../db';
 import {
@@ -33,16 +35,26 @@ import {
 export const SHIFT_ENTITY = 'shifts';
 export const BUSINESS_DAY_ENTITY = 'business_days';
 
-/** Operations that leave a closed day's figures alone. */
-const NOT_AMENDING = new Set([
-  'day.closed',
-  'device.lease_extended',
-  'sync_issue.resolved',
-  'bill.printed',
-  'kot.printed',
-  'receipt.printed',
-  'credit_note.printed',
-  'drawer.opened',
+/** The operations that change a day's figures: only these amend a closed day. */
+export const DAY_FIGURE_OPS: ReadonlySet<string> = new Set([
+  'bill.finalized',
+  'bill.cancelled',
+  'payment.recorded',
+  'payment.reversed',
+  'credit_note.issued',
+  'credit_note.cancelled',
+  'receipt.recorded',
+  'receipt.reversed',
+  'expense.recorded',
+  'expense.cancelled',
+  'purchase.recorded',
+  'purchase.cancelled',
+  'purchase.returned',
+  'purchase_return.cancelled',
+  'supplier_payment.recorded',
+  'supplier_payment.reversed',
+  'shift.opened',
+  'shift.closed',
 ]);
 
 const REFUND_PREFIXES = ['refund: ', 'credit note cancelled: '];
@@ -288,10 +300,10 @@ const dayClosed: Reducer = async (ctx) => {
   });
 };
 
-/** After any other applied operation dated on a closed day: the day becomes "amended". */
+/** After an applied operation that changes the figures of a closed day: it becomes "amended". */
 async function amendClosedDay(ctx: ReducerContext): Promise<void> {
   const { op } = ctx;
-  if (NOT_AMENDING.has(op.op_type)) return;
+  if (!DAY_FIGURE_OPS.has(op.op_type)) return;
   const date = envText(op.envelope, 'business_date');
   if (date === '') return;
   const day = await dayRecord(ctx.q, op.outlet_id, date);

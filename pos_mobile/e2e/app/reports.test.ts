@@ -37,6 +37,12 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
   const control = () => app.server.server.control;
 
   const key = (k: string) => phone.page.locator(`[data-key="${k}"]`);
+  /** The business dates a range line stands for: "from → to", or the one date. */
+  const range = async (k = 'reports_range') => {
+    const line = key(k).first();
+    const [from, to] = [await line.getAttribute('data-from'), await line.getAttribute('data-to')];
+    return from === to ? from! : `${from} → ${to}`;
+  };
   const text = async (k: string) =>
     (await key(k).first().innerText())
       .replace(/[\uE000-\uF8FF]/g, '')
@@ -96,7 +102,7 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
     ownerId = await phone.signIn('owner');
     // The business date the phone reads, from its own screen.
     await phone.open('/reports');
-    today = await text('reports_range');
+    today = await range();
     weekFrom = addDays(today, -6);
 
     const lastMonthFirst = `${addDays(`${today.slice(0, 8)}01`, -1).slice(0, 8)}01`;
@@ -227,7 +233,11 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       await expect
         .poll(() => text('reports_delta_words'), { timeout: 60_000 })
         .toBe('on the week before');
-      expect(await text('reports_range')).toBe(`${weekFrom} → ${today}`);
+      expect(await range()).toBe(`${weekFrom} → ${today}`);
+      // The line reads the dates as dates: "24 Dec → 30 Dec".
+      expect(await text('reports_range')).toMatch(
+        /^\d{1,2} [A-Z][a-z]{2}( \d{4})? → \d{1,2} [A-Z][a-z]{2}( \d{4})?$/,
+      );
       expect(await text('reports_trend')).toContain('Sales by day');
       expect(await text('reports_trend')).toContain(nameOf(today, 'weekday').slice(0, 3));
       await tall('reports-7days-en');
@@ -246,7 +256,7 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       await phone.screenshot('reports-pick-dates-en');
       await key('pick_cancel').click();
       await key('pick_dates_form').waitFor({ state: 'detached' });
-      expect(await text('reports_range')).toBe(
+      expect(await range()).toBe(
         `${today.slice(0, 8)}01${today.endsWith('-01') ? '' : ` → ${today}`}`,
       );
       const day = addDays(today, -2);
@@ -254,8 +264,8 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       await key('pick_from').fill(day);
       await key('pick_to').fill(day);
       await key('pick_confirm').click();
-      await expect.poll(() => text('range_custom')).toBe(`${day} → ${day}`);
-      expect(await text('reports_range')).toBe(day);
+      await expect.poll(() => text('range_custom')).toMatch(/ → /);
+      expect(await range()).toBe(day);
       expect(phone.errors).toEqual([]);
     },
     ROAD_MS,
@@ -413,9 +423,10 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       await phone.open('/reports');
       await key('reports').waitFor({ timeout: 60_000 });
       await key('range_today').click();
-      const now = await text('reports_range');
+      const now = await range();
       await key('range_yesterday').click();
-      const day = await text('reports_range');
+      await expect.poll(() => range()).not.toBe(now);
+      const day = await range();
       expect(day).toBe(addDays(now, -1));
       const sales = phone.page.waitForEvent('download', { timeout: 60_000 });
       await key('report_pdf_sales').click();
@@ -426,7 +437,7 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       await key('pick_from').fill(addDays(today, -39));
       await key('pick_to').fill(today);
       await key('pick_confirm').click();
-      await expect.poll(() => text('reports_range')).toBe(`${addDays(today, -39)} → ${today}`);
+      await expect.poll(() => range()).toBe(`${addDays(today, -39)} → ${today}`);
       await key('report_pdf_dayBook').click();
       await expect
         .poll(() => text('pdf_failed'), { timeout: 30_000 })

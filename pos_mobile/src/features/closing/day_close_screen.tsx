@@ -36,6 +36,7 @@ import {
 } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
+import { designShortDate } from '../../app/widgets/text/design_dates';
 import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
 import {
@@ -140,7 +141,11 @@ async function closeTheDay(
     if (go !== true || !context.shown()) return;
   }
   const date = summary.businessDate;
-  const dayApprover = await guards.requireApproval('day.close', { reason: t.dayReason(date) });
+  const now = new Date(store.get(appPlatformProvider).clock());
+  const dateText = designShortDate(language, date, { now });
+  const dayApprover = await guards.requireApproval('day.close', {
+    reason: t.dayReason(dateText),
+  });
   if (dayApprover === null || !context.shown()) return;
   const closesShift = shift !== null && counted !== null;
   let shiftApprover: string | null = null;
@@ -174,7 +179,7 @@ async function closeTheDay(
       `dayclose:${date}`,
       true,
     );
-    showPosNotice(context, t.closed(date));
+    showPosNotice(context, t.closed(dateText));
   } catch (error) {
     const text = closingErrorText(language, error);
     if (text === null) throw error;

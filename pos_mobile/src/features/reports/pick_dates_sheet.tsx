@@ -3,8 +3,10 @@
  * years back to today. Confirm answers the pair; Cancel, the scrim or Back answer nothing. A
  * pair outside those dates, or whose first date comes after its last, cannot be confirmed.
  */
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { appPlatformProvider } from '../../app/providers/root_providers';
 import {
   showPosSheet,
   useSheetRoute,
@@ -16,6 +18,7 @@ import {
   isAllowedCustomRange,
   type DateRange,
 } from '../../data/reports/range_summary';
+import { reportDates } from './report_labels';
 import styles from './reports.module.css';
 import { reportsTexts } from './texts';
 
@@ -27,6 +30,8 @@ export function rangeProblem(range: DateRange, today: string): 'outside' | 'orde
 
 function PickDatesBody({ today, initial }: { today: string; initial: DateRange }) {
   const t = useTexts(reportsTexts);
+  const language = useLanguage();
+  const now = new Date(useAtomValue(appPlatformProvider).clock());
   const sheet = useSheetRoute<DateRange>();
   const [range, setRange] = useState(initial);
   const first = customRangeFirst(today);
@@ -63,7 +68,9 @@ function PickDatesBody({ today, initial }: { today: string; initial: DateRange }
       </div>
       {problem !== null && (
         <p className={styles.pickProblem} data-key="pick_problem" role="alert">
-          {problem === 'order' ? t.fromAfterTo : t.datesOutside(first, today)}
+          {problem === 'order'
+            ? t.fromAfterTo
+            : t.datesOutside(...reportDates(language, first, today, now))}
         </p>
       )}
       <div className={styles.pickButtons}>

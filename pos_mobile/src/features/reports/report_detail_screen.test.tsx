@@ -60,7 +60,7 @@ describe('a report table', () => {
     s.stack().push(`/reports/sales?${DATES}`);
     await waitFor(() => expect(keyed(s, 'report_table')).not.toBeNull(), { timeout: 15_000 });
     expect(keyed(s, 'report_sales')).not.toBeNull();
-    expect(keyed(s, 'report_range')!.textContent).toBe('2030-03-01 → 2030-03-07');
+    expect(keyed(s, 'report_range')!.textContent).toBe('1 Mar 2030 → 7 Mar 2030');
     const heads = [...keyed(s, 'report_table')!.querySelectorAll('th')];
     expect(heads.map((h) => h.textContent)).toEqual([
       'Date',
@@ -205,7 +205,7 @@ describe('the day-close report', () => {
 
     await s.user.click(keyed(s, 'report_row_0')!);
     const sheet = within(await waitFor(() => keyed(s, 'day_actions')!));
-    expect(sheet.getByText('2030-03-02')).toBeTruthy();
+    expect(sheet.getByText('2 Mar 2030')).toBeTruthy();
     await s.user.click(sheet.getByTestId('day_pdf'));
     const sharer = s.platform.share as RecordingSharer;
     await waitFor(() => expect(sharer.files.map((f) => f.name)).toEqual(['DAY-2030-03-02.pdf']));

@@ -9,6 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { reportTableProvider } from '../../app/providers/reports/reports';
 import type { JotaiStore } from '../../app/providers/scope';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
+import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
@@ -22,11 +23,16 @@ import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualTableBody } from '../../app/widgets/rows/virtual_table';
 import { reportDef, type ReportKind, type ReportTable } from '../../data/reports/report_catalogue';
-import { rangeLine } from '../../data/reports/range_summary';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import { sharePdf } from '../bills/pdf_share';
-import { _colLabel, reportCellText, reportTitle } from './report_labels';
+import {
+  _colLabel,
+  reportCellText,
+  reportDate,
+  reportRangeText,
+  reportTitle,
+} from './report_labels';
 import styles from './reports.module.css';
 import { reportsTexts, type ReportsTexts } from './texts';
 
@@ -69,8 +75,8 @@ export async function _dayActions(
     context,
     (sheet) => (
       <div className={styles.daySheet}>
-        <p className={styles.dayDate} data-key="day_date">
-          {date}
+        <p className={styles.dayDate} data-key="day_date" data-date={date}>
+          {reportDate(language, date, new Date(store.get(appPlatformProvider).clock()))}
         </p>
         <SheetRow
           title={t.dayClose}
@@ -116,6 +122,7 @@ function ReportTableView({
 }) {
   const t = useTexts(reportsTexts);
   const language = useLanguage();
+  const clock = useAtomValue(appPlatformProvider).clock;
   const cellClass = (i: number) => {
     const column = table.columns[i]!;
     if (column.kind !== 'text') return styles.num;
@@ -124,8 +131,8 @@ function ReportTableView({
   const days = kind === 'dayClose';
   return (
     <div className={styles.tableView}>
-      <p className={styles.rangeLine} data-key="report_range">
-        {rangeLine(from, to)}
+      <p className={styles.rangeLine} data-key="report_range" data-from={from} data-to={to}>
+        {reportRangeText(language, from, to, new Date(clock()))}
       </p>
       <div className={styles.tableBox}>
         <table className={styles.table} data-key="report_table">

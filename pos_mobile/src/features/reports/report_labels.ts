@@ -3,6 +3,8 @@
  * the user's language. Cells keep their kinds apart: a money cell is paise, a minutes cell is
  * seconds, a null is "—" or "(none)".
  */
+import { designShortDate } from '../../app/widgets/text/design_dates';
+import { rangeLine } from '../../data/reports/range_summary';
 import { textsFor } from '../../l10n/define_texts';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { formatPaise } from '../../domain/models';
@@ -27,6 +29,28 @@ const TITLES: Record<ReportKind, keyof ReportsTexts> = {
 export function reportTitle(language: string, kind: ReportKind): string {
   return textsFor(reportsTexts, language)[TITLES[kind]] as string;
 }
+
+/** A business date as the app writes it: "30 Dec", with the year when it is not this year's. */
+export const reportDate = (language: string, date: string, now: Date): string =>
+  designShortDate(language, date, { now });
+
+/** Two dates as the app writes them; both with their year when their years differ. */
+export function reportDates(
+  language: string,
+  from: string,
+  to: string,
+  now: Date,
+): [string, string] {
+  const withYear = from.slice(0, 4) !== to.slice(0, 4);
+  return [
+    designShortDate(language, from, { now, withYear }),
+    designShortDate(language, to, { now, withYear }),
+  ];
+}
+
+/** The range a report covers: one date alone, else "from → to", each written as a date. */
+export const reportRangeText = (language: string, from: string, to: string, now: Date): string =>
+  rangeLine(...reportDates(language, from, to, now));
 
 /** A column's heading; a key without a heading of its own is shown as it is. */
 export function _colLabel(language: string, key: string): string {

@@ -48,6 +48,15 @@ async function setRole(s: RenderedScreen, name: string, keys: readonly string[])
   });
 }
 
+const DAY = String.raw`\d{1,2} [A-Z][a-z]{2}(?: \d{4})?`;
+const ONE_DAY = new RegExp(`^${DAY}$`);
+const TWO_DAYS = new RegExp(`^${DAY} → ${DAY}$`);
+/** The business dates the range line stands for. */
+const rangeOf = (s: Parameters<typeof keyed>[0]) => {
+  const line = keyed(s, 'reports_range')!;
+  return [line.getAttribute('data-from'), line.getAttribute('data-to')];
+};
+
 describe('the reports screen', () => {
   it('shows the owner every report and PDF; a tile opens its report for the range', async () => {
     const s = await open('owner');
@@ -60,11 +69,14 @@ describe('the reports screen', () => {
       'report_pdf_dayBook',
     ]);
     expect(keyed(s, 'reports_summary')).not.toBeNull();
-    expect(keyed(s, 'reports_range')!.textContent).toBe(today);
+    expect(rangeOf(s)).toEqual([today, today]);
+    // Dates read as dates: "30 Dec", the year only when it is not this year's.
+    expect(keyed(s, 'reports_range')!.textContent).toMatch(ONE_DAY);
     expect(keyed(s, 'reports_offline')).toBeNull();
 
     await s.user.click(keyed(s, 'range_days7')!);
-    expect(keyed(s, 'reports_range')!.textContent).toBe(`${addDays(today, -6)} → ${today}`);
+    expect(rangeOf(s)).toEqual([addDays(today, -6), today]);
+    expect(keyed(s, 'reports_range')!.textContent).toMatch(TWO_DAYS);
     await s.user.click(keyed(s, 'report_tile_items')!);
     await waitFor(() =>
       expect(s.stack().top.location).toBe(`/reports/items?from=${addDays(today, -6)}&to=${today}`),
@@ -131,13 +143,14 @@ describe('"Pick dates"', () => {
     fireEvent.change(from, { target: { value: tooEarly } });
     expect((sheet.getByTestId('pick_confirm') as HTMLButtonElement).disabled).toBe(true);
     expect(sheet.getByTestId('pick_problem').textContent).toContain(
-      `${Number(today.slice(0, 4)) - 3}-01-01`,
+      `from 1 Jan ${Number(today.slice(0, 4)) - 3} to `,
     );
     fireEvent.change(from, { target: { value: day } });
     fireEvent.change(sheet.getByTestId('pick_to'), { target: { value: day } });
     await s.user.click(sheet.getByTestId('pick_confirm'));
-    await waitFor(() => expect(keyed(s, 'range_custom')!.textContent).toBe(`${day} → ${day}`));
-    expect(keyed(s, 'reports_range')!.textContent).toBe(day);
+    await waitFor(() => expect(keyed(s, 'range_custom')!.textContent).toMatch(TWO_DAYS));
+    expect(rangeOf(s)).toEqual([day, day]);
+    expect(keyed(s, 'reports_range')!.textContent).toMatch(ONE_DAY);
     expect(keyed(s, 'range_custom')!.getAttribute('aria-pressed')).toBe('true');
   });
 });

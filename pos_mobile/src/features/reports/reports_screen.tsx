@@ -12,6 +12,7 @@ import {
   outletHeaderProvider,
 } from '../../app/providers/settings/outlet_providers';
 import { apiClientProvider } from '../../app/providers/device/service_providers';
+import { appPlatformProvider } from '../../app/providers/root_providers';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
@@ -31,7 +32,6 @@ import {
   type ReportPdfDef,
 } from '../../data/reports/report_catalogue';
 import {
-  rangeLine,
   reportRangeBounds,
   type DateRange,
   type ReportRange,
@@ -39,7 +39,7 @@ import {
 import { sharePdf } from '../bills/pdf_share';
 import { pickDates } from './pick_dates_sheet';
 import { RangeSummaryView } from './range_summary_view';
-import { reportTitle } from './report_labels';
+import { reportDates, reportRangeText, reportTitle } from './report_labels';
 import styles from './reports.module.css';
 import { reportsTexts, type ReportsTexts } from './texts';
 
@@ -89,6 +89,7 @@ export function ReportsScreen() {
   const offline = useAtomValue(phoneOfflineProvider);
   const outlet = useAtomValue(outletHeaderProvider);
   const today = useAtomValue(businessDateProvider);
+  const now = new Date(useAtomValue(appPlatformProvider).clock());
   const [range, setRange] = useState<ReportRange>('today');
   const [custom, setCustom] = useState<DateRange | null>(null);
   const [from, to] = reportRangeBounds(range, today, custom);
@@ -155,11 +156,14 @@ export function ReportsScreen() {
           <DesignChipRow>
             {chip('yesterday', t.yesterday)}
             {chip('week', t.thisWeek)}
-            {chip('custom', range === 'custom' ? t.range(from, to) : t.pickDates)}
+            {chip(
+              'custom',
+              range === 'custom' ? t.range(...reportDates(language, from, to, now)) : t.pickDates,
+            )}
           </DesignChipRow>
         </div>
-        <p className={styles.rangeLine} data-key="reports_range">
-          {rangeLine(from, to)}
+        <p className={styles.rangeLine} data-key="reports_range" data-from={from} data-to={to}>
+          {reportRangeText(language, from, to, now)}
         </p>
         {!online && (
           <div className={styles.offline} data-key="reports_offline">

@@ -137,5 +137,11 @@ describe('buildDayCloseReport', () => {
     const plain = text({ summary: { openOrders: 2 } });
     expect(plain).toContain('! 2 orders still open');
     expect(plain).not.toContain('shifts still open');
+    // One of each reads in the singular.
+    const one = text({
+      summary: { openOrders: 1, shifts: [{ shift: shift({ status: 'open' }), expectedPaise: 0 }] },
+    });
+    expect(one).toContain('! 1 order still open');
+    expect(one).toContain('! 1 shift still open');
   });
 });

@@ -19,6 +19,7 @@ import type { Block } from '../blocks';
 import { PrintDocument } from '../document';
 import { PrintLabels } from '../labels';
 import { _money, _time } from '../slip_helpers';
+import { receiptDate } from './bill_slip_helpers';
 import { figureRow, methodLabel, phoneLine } from './report_rows';
 
 const heading = (text: string): TextBlock => new TextBlock(text, { align: Align.left, bold: true });
@@ -27,6 +28,10 @@ const heading = (text: string): TextBlock => new TextBlock(text, { align: Align.
 function phoneOfShift(deviceId: string, deviceCodes: ReadonlyMap<string, string>): string {
   return deviceCodes.get(deviceId) ?? deviceId.slice(0, 4);
 }
+
+/** A count's label: its own text for one, else the text of many with "{n}" filled in. */
+const counted = (labels: PrintLabels, key: string, n: number): string =>
+  n === 1 ? labels(`${key}_one`) : labels(key).replace('{n}', String(n));
 
 export function buildDayCloseReport(
   amended: boolean,
@@ -42,10 +47,13 @@ export function buildDayCloseReport(
   const s = summary;
   const blocks: Block[] = [
     new TextBlock(title, { align: Align.center, bold: true, size: TextSize.tall }),
-    new TextBlock(`${labels('t_day_close')} ${s.businessDate}`, {
-      align: Align.center,
-      bold: true,
-    }),
+    new TextBlock(
+      `${labels('t_day_close')} ${receiptDate(s.businessDate, language) || s.businessDate}`,
+      {
+        align: Align.center,
+        bold: true,
+      },
+    ),
     new TextBlock(
       closedAt == null ? labels('t_not_closed') : `${labels('t_closed')} ${_time(closedAt)}`,
       { align: Align.center },
@@ -170,12 +178,9 @@ export function buildDayCloseReport(
   // Warnings.
   if (s.openOrders > 0 || openShifts > 0) {
     blocks.push(new DividerBlock('-'));
-    if (s.openOrders > 0) {
-      blocks.push(heading(`! ${labels('t_orders_open').replace('{n}', String(s.openOrders))}`));
-    }
-    if (openShifts > 0) {
-      blocks.push(heading(`! ${labels('t_shifts_open').replace('{n}', String(openShifts))}`));
-    }
+    if (s.openOrders > 0)
+      blocks.push(heading(`! ${counted(labels, 't_orders_open', s.openOrders)}`));
+    if (openShifts > 0) blocks.push(heading(`! ${counted(labels, 't_shifts_open', openShifts)}`));
   }
 
   blocks.push(new FeedBlock(1));
