@@ -3,7 +3,8 @@
 // WEB_ROOT (a folder holding the built app) it serves the app beside its API. DEV_PRINTERS (a
 // JSON list of {"name", "address", "paperWidthMm", "routes"}) names the network printers it
 // was started with: the browser print bridge may dial them, and the first start registers
-// them as the demo outlet's printers.
+// them as the demo outlet's printers. Crash reports sent to its receiver land in
+// dev_server/.data/crash/; the log prints the endpoint to build the app with.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,8 +49,13 @@ const server = await startDevServer({
   demo: { stock: true, ...(password ? { ownerPassword: password } : {}) },
   ...(webRoot ? { webRoot } : {}),
   printers,
+  crashDir: join(dataDir, 'crash'),
 });
 if (webRoot) console.log(`dev server: the app at ${server.url}/`);
+console.log(
+  `dev server: crash reports land in dev_server/.data/crash/ from a build given ` +
+    `TILLORA_CRASH_ENDPOINT=${server.crashEndpoint}`,
+);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -32,8 +32,15 @@ export function buildEndpoint(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The bundled reporter, read as a chunk of its own only when it is asked for. */
+/**
+ * The bundled reporter, read as a chunk of its own only when it is asked for. A build given no
+ * endpoint holds no reporter at all: the build writes its endpoint over the test below, which
+ * then leaves the chunk out.
+ */
 async function bundledReporter(): Promise<CrashReporter> {
+  // Written as a property, the one form the build's replacement matches.
+  if (!import.meta.env.TILLORA_CRASH_ENDPOINT)
+    throw new Error('this build holds no crash reporter');
   return (await import('./sentry_reporter')).sentryReporter();
 }
 
