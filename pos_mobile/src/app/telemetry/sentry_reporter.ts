@@ -20,7 +20,7 @@ import {
   linkedErrorsIntegration,
   setTag,
 } from '@sentry/browser';
-import type { CrashReporter } from './telemetry';
+import type { CrashReporter } from './crash_reporter';
 
 export function sentryReporter(): CrashReporter {
   return {
