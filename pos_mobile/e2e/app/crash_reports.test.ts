@@ -1,4 +1,5 @@
-// Crash reports in Chromium, from the built app to the dev server's receiver. First the run's
+// Crash reports in Chromium, from the built app to the dev server's receiver. An endpoint not
+// of the reporter's form fails the build with its reason. First the run's
 // own build (given no endpoint): an uncaught error and a rejected promise on the welcome page
 // send nothing anywhere, and the build holds no reporter. Then the app built with the
 // receiver's endpoint: the same two failures arrive as events scrubbed of the phone numbers
@@ -86,24 +87,36 @@ describe.skipIf(chromiumPath === null)('crash reports in Chromium', () => {
     await phone.close();
   });
 
-  /** The app built with the receiver's endpoint, into the served folder (once). */
-  let built: Promise<void> | null = null;
-  const buildWithEndpoint = () =>
-    (built ??= productionBuild(async () => {
+  /** The app built with `endpoint` as its crash endpoint, into the served folder. */
+  const buildWith = (endpoint: string) =>
+    productionBuild(async () => {
       const before = process.env['TILLORA_CRASH_ENDPOINT'];
-      process.env['TILLORA_CRASH_ENDPOINT'] = app.server.server.crashEndpoint;
+      process.env['TILLORA_CRASH_ENDPOINT'] = endpoint;
       try {
         await build({
           configFile: join(mobileRoot, 'vite.config.ts'),
           root: mobileRoot,
-          logLevel: 'error',
+          logLevel: 'silent',
           build: { outDir: webRoot, emptyOutDir: true },
         });
       } finally {
         if (before === undefined) delete process.env['TILLORA_CRASH_ENDPOINT'];
         else process.env['TILLORA_CRASH_ENDPOINT'] = before;
       }
-    }));
+    });
+  let built: Promise<void> | null = null;
+  const buildWithEndpoint = () => (built ??= buildWith(app.server.server.crashEndpoint));
+
+  it('a build given an endpoint not of the form the reporter reads is refused with its reason', async () => {
+    await expect(buildWith('https://crash.example.in/42')).rejects.toThrow(
+      'TILLORA_CRASH_ENDPOINT is refused: it needs the public key before "@"',
+    );
+    await expect(buildWith(`http://tilloradev@192.168.1.5:8787/dev/crash/1`)).rejects.toThrow(
+      'TILLORA_CRASH_ENDPOINT is refused: it needs https://',
+    );
+    // Refused before anything was written: the run's own build is still there.
+    expect(readdirSync(webRoot)).toContain('index.html');
+  });
 
   it('a build given the receiver as its endpoint reports both failures, scrubbed', async () => {
     await buildWithEndpoint();
