@@ -160,11 +160,14 @@ describe.skipIf(chromiumPath === null)('crash reports in Chromium', () => {
     const crash = app.server.server.control.crash;
     const phone = await newPhone();
     const before = crash.events().length;
+    const failedSends: string[] = [];
+    phone.page.on('requestfailed', (r) => {
+      if (r.url().includes('/dev/crash/')) failedSends.push(r.url());
+    });
     await phone.context.setOffline(true);
     await failOnScreen(phone);
-    await expect
-      .poll(() => phone.errors.filter((e) => /bill for|credit of/.test(e)).length)
-      .toBe(2);
+    // Both reports were tried while offline, and failed.
+    await expect.poll(() => failedSends.length).toBe(2);
     await phone.context.setOffline(false);
     // The app answers taps as before.
     await phone.page.locator('[data-key="onb_advanced_tap"]').click();
