@@ -9,6 +9,7 @@ import { enrollmentRoutes } from './routes/enrollment';
 import { ownerRoutes } from './routes/owner';
 import { publicAuthRoutes } from './routes/auth';
 import { deviceSeenMiddleware, relayRoutes } from './relay/relay_routes';
+import { crashReportRoutes } from './routes/crash_reports';
 import { restFeatureRoutes } from './routes/rest_features';
 import { syncRoutes } from './sync/routes';
 import { resolveWebRequest, webResponse } from './web_root';
@@ -81,6 +82,7 @@ export function createApp(
   );
   restFeatureRoutes(app as unknown as Hono, ctx, control);
   relayRoutes(app as unknown as Hono, ctx, control);
+  crashReportRoutes(app as unknown as Hono, ctx, control.crash);
 
   const webRoot = options.webRoot;
   if (webRoot !== undefined) {

@@ -15,6 +15,7 @@ import { PaymentControl } from './payments/payment_service';
 import { PrintBridge } from './print_bridge/print_bridge';
 import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
+import { CrashReportControl } from './routes/crash_reports';
 import { SupportControl } from './routes/support';
 import { SyncControl, type RaiseIssueInput } from './sync/control';
 import type { PublicConfigOverrides } from './routes/public_config';
@@ -114,6 +115,8 @@ export class DevControl {
   readonly itemImages = new ItemImageControl();
   /** Spreadsheet imports: `webOnly` refuses them, `failAfterWrites` breaks one mid-way. */
   readonly bulkImport = new BulkImportControl();
+  /** The development receiver of crash reports: the envelopes and events it was sent. */
+  readonly crash = new CrashReportControl();
 
   /** The next matching request gets this reply; the real handler does not run. */
   scriptReply(reply: ScriptedReply): void {

@@ -4,7 +4,8 @@
 // JSON list of {"name", "address", "paperWidthMm", "routes"}) names the network printers it
 // was started with: the browser print bridge may dial them, and the first start registers
 // them as the demo outlet's printers. PUBLIC_URL is the address links sent to customers are
-// built on (default: the address it listens on).
+// built on (default: the address it listens on). Crash reports sent to its receiver land in
+// dev_server/.data/crash/; the log prints the endpoint to build the app with.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,8 +52,13 @@ const server = await startDevServer({
   printers,
   // The address customers' links (e-bill pages) are built on, as the customers reach this server.
   ...(process.env['PUBLIC_URL'] ? { config: { publicUrl: process.env['PUBLIC_URL'] } } : {}),
+  crashDir: join(dataDir, 'crash'),
 });
 if (webRoot) console.log(`dev server: the app at ${server.url}/`);
+console.log(
+  `dev server: crash reports land in dev_server/.data/crash/ from a build given ` +
+    `TILLORA_CRASH_ENDPOINT=${server.crashEndpoint}`,
+);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

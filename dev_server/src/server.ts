@@ -16,6 +16,7 @@ import {
   ownOrigins,
   type BridgeLimits,
 } from './print_bridge/print_bridge';
+import { crashEndpointOf } from './routes/crash_reports';
 import { createSchema } from './schema';
 import { DEFAULT_DEMO, seedDemo, type DemoSeed } from './seed';
 
@@ -41,12 +42,16 @@ export interface DevServerOptions {
   printers?: readonly DevPrinter[];
   /** Shorter bounds of the browser print bridge, for tests. */
   printBridge?: Partial<BridgeLimits>;
+  /** Where the crash reports it receives are written (by default only kept in memory). */
+  crashDir?: string;
 }
 
 export interface DevServer {
   url: string;
   port: number;
   control: DevControl;
+  /** The crash endpoint a build is given to report to this server (`crashEndpointOf`). */
+  crashEndpoint: string;
   /** Every API route this server answers (method and path pattern), for tests of the access rules. */
   routes: readonly { method: string; path: string }[];
   close(): Promise<void>;
@@ -101,6 +106,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   control.onboarding.bind(ctx);
   control.menu.bind(ctx, control.realtime);
   control.stock.bind(ctx);
+  control.crash.keepIn(options.crashDir ?? null);
   control.printBridge.bind(ctx, control.devices, {
     printers: (options.printers ?? []).map((p) => p.address),
     ...(options.printBridge ? { limits: options.printBridge } : {}),
@@ -155,6 +161,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     url,
     port,
     control,
+    crashEndpoint: crashEndpointOf(url),
     routes: [
       ...new Map(
         app.routes

@@ -7,7 +7,8 @@
  * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
  * built bundle's JavaScript and CSS, gzipped, per file, in total and on the first road (the
  * page's script and what the page asks for beside it; the SQLite wasm and the
- * fonts left out).
+ * fonts left out) beside its budget of 300 kB, and the crash reporter's chunk when the build was
+ * given an endpoint (`TILLORA_CRASH_ENDPOINT=… npm run bench` measures that build).
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -34,6 +35,8 @@ import type { SeedApi } from './support/seed/api';
 import './support/seed/api';
 
 const YEAR_OF_BILLS = 100_000;
+/** What the first screen may download, gzipped: the page's script and what it asks for beside it. */
+const FIRST_ROAD_BUDGET = 300 * 1024;
 const OPTIONS = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
 const { path: chromiumPath } = browserAvailability();
 const scratch = mkdtempSync(join(tmpdir(), 'tillora-start-bench-'));
@@ -73,9 +76,18 @@ console.log(
 const firstRoad = [
   ...readFileSync(join(plain, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+)"/g),
 ].flatMap((m) => sizes.filter((s) => s.file === m[1]));
+const firstRoadGzip = firstRoad.reduce((n, s) => n + s.gzip, 0);
 console.log(
   `  first road (${firstRoad.map((s) => s.file).join(', ')}): ` +
-    `${kb(firstRoad.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(firstRoad.reduce((n, s) => n + s.gzip, 0))}`,
+    `${kb(firstRoad.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(firstRoadGzip)} ` +
+    `(budget ${kb(FIRST_ROAD_BUDGET)} gzipped: ${firstRoadGzip <= FIRST_ROAD_BUDGET ? 'within' : 'OVER'})`,
+);
+// The crash reporter is only in a build given an endpoint, as a chunk of its own.
+const reporter = sizes.find((s) => s.file.startsWith('sentry_reporter-'));
+console.log(
+  reporter === undefined
+    ? '  crash reporter: not in this build (no TILLORA_CRASH_ENDPOINT)'
+    : `  crash reporter (read only once reporting starts): ${reporter.file}, gzipped ${kb(reporter.gzip)}`,
 );
 
 // The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)

@@ -9,6 +9,7 @@ describe('scrubText', () => {
     ['+91, a hyphen and ten digits', 'Customer +91-9876543210 paid', 'Customer [phone] paid'],
     ['91 and ten digits', 'phone 919876543210.', 'phone [phone].'],
     ['91 and a space', '91 9876543210', '[phone]'],
+    ['+91, a space and five and five digits', 'to +91 98123 45678, paid', 'to [phone], paid'],
     ['ten digits starting with 5', 'ref 5876543210', 'ref 5876543210'],
     [
       'a longer run of digits',

@@ -6,9 +6,9 @@
  * errors and unhandled rejections, linked causes, repeats folded, the console and taps as
  * breadcrumbs. Left out: the page's address and browser headers on every event, sessions,
  * request breadcrumbs (the app's server calls), wrapped timers and listeners, and the reports of
- * dropped events. No data is collected of the user, cookies, headers, bodies or query parameters. Every event and breadcrumb passes the
- * scrubbing hooks. A failed send (no network, no receiver) is dropped by the SDK without a word:
- * its debug logging is off.
+ * dropped events; nothing is collected of the user, cookies, headers, bodies or query
+ * parameters. Every event and breadcrumb passes the scrubbing hooks. A failed send (no network,
+ * no receiver) is dropped by the SDK without a word: its debug logging is off.
  */
 import {
   breadcrumbsIntegration,
@@ -20,7 +20,7 @@ import {
   linkedErrorsIntegration,
   setTag,
 } from '@sentry/browser';
-import type { CrashReporter } from './telemetry';
+import type { CrashReporter } from './crash_reporter';
 
 export function sentryReporter(): CrashReporter {
   return {

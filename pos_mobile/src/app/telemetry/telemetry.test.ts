@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crashEndpointProblem, parseCrashEndpoint } from './crash_endpoint';
-import { Telemetry, type CrashReporter, type CrashReporterSettings } from './telemetry';
+import type { CrashReporter, CrashReporterSettings } from './crash_reporter';
+import { Telemetry } from './telemetry';
 
 const ENDPOINT = 'https://abc123@crash.example.in/42';
 

@@ -6,24 +6,8 @@
  * without it: one line goes to the debug log, naming the failure's type only.
  */
 import { parseCrashEndpoint } from './crash_endpoint';
-import { scrubBreadcrumb, scrubEvent, type CrashBreadcrumb, type CrashEvent } from './scrub';
-
-export interface CrashReporterSettings {
-  readonly endpoint: string;
-  readonly environment: 'pilot';
-  /** "pos_mobile@" and the app version. */
-  readonly release: string;
-  readonly beforeSend: <E extends CrashEvent>(event: E) => E | null;
-  readonly beforeBreadcrumb: <B extends CrashBreadcrumb>(
-    breadcrumb: B | null | undefined,
-  ) => B | null;
-}
-
-/** What a crash reporter must offer: a start that runs the app inside it, and scope tags. */
-export interface CrashReporter {
-  start(settings: CrashReporterSettings, runner: () => Promise<void>): Promise<void>;
-  setTag(key: string, value: string): void;
-}
+import type { CrashReporter } from './crash_reporter';
+import { scrubBreadcrumb, scrubEvent } from './scrub';
 
 /** The endpoint the build was given, or empty. */
 export function buildEndpoint(): string {
@@ -32,8 +16,15 @@ export function buildEndpoint(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The bundled reporter, read as a chunk of its own only when it is asked for. */
+/**
+ * The bundled reporter, read as a chunk of its own only when it is asked for. A build given no
+ * endpoint holds no reporter at all: the build writes its endpoint over the test below, which
+ * then leaves the chunk out.
+ */
 async function bundledReporter(): Promise<CrashReporter> {
+  // Written as a property, the one form the build's replacement matches.
+  if (!import.meta.env.TILLORA_CRASH_ENDPOINT)
+    throw new Error('this build holds no crash reporter');
   return (await import('./sentry_reporter')).sentryReporter();
 }
 
