@@ -86,6 +86,11 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
   };
 
   /** The KOTs the server holds in an order's record. */
+  /** The dishes of a bill not yet sent: checkout asks, and the KOT goes before the bill saves. */
+  const sendUnsentKot = async (phone: Phone) => {
+    await key(phone, 'unsent_dishes_sheet').waitFor(WAIT);
+    await tap(phone, 'unsent_send_and_save');
+  };
   const kotsOf = async (orderId: string) =>
     ((await records('orders')).find((o) => o['id'] === orderId)?.['kots'] ?? []) as Record<
       string,
@@ -526,7 +531,9 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(b, `customer_${kavitaId}`).click(LONG);
         await key(b, 'credit_panel').waitFor(WAIT);
         await tap(b, 'save_print_bill');
+        await sendUnsentKot(b);
         await snack(b, /saved · ₹[\d,]+ Credit/);
+        await expect.poll(async () => (await kotsOf(udhaarOrder)).length, LONG).toBe(1);
         await expect.poll(async () => (await serverBillsOf(udhaarOrder)).length, LONG).toBe(1);
         const [bill] = await serverBillsOf(udhaarOrder);
         expect(bill).toMatchObject({ customer_id: kavitaId, order_type: 'takeaway' });
@@ -565,6 +572,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await expect.poll(() => text(b, 'checkout_total'), WAIT).toMatch(/^₹[\d,]+$/);
         offlineTotal = rupees(await text(b, 'checkout_total'));
         await tap(b, 'save_print_bill');
+        await sendUnsentKot(b);
         await snack(b, new RegExp(`saved · ${inr(offlineTotal)} Cash`));
         expect(await serverBillsOf(offlineOrder)).toEqual([]);
         expect((await records('orders')).some((o) => o['id'] === heldOrder)).toBe(false);
@@ -592,6 +600,8 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         const ops = await control().sync.opsOf(offlineBill);
         const finalized = ops.filter((o) => o.op_type === 'bill.finalized');
         expect(finalized.map((o) => o.status)).toEqual(['applied']);
+        // The KOT made offline reached the server with the bill.
+        await expect.poll(async () => (await kotsOf(offlineOrder)).length, LONG).toBe(1);
       });
 
       let upiOrder = '';
@@ -619,6 +629,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await anywhere(b, 'upi_qr_page').waitFor({ state: 'detached', timeout: 30_000 });
         expect(await text(b, 'upi_paid')).toBe('Paid ✓ via UPI (ref UTR-HELD-1)');
         await tap(b, 'save_print_bill');
+        await sendUnsentKot(b);
         await expect.poll(async () => (await serverBillsOf(heldOrder)).length, LONG).toBe(1);
         const [bill] = await serverBillsOf(heldOrder);
         expect(bill!['payments']).toMatchObject([

@@ -96,6 +96,7 @@ const STORE_CALLS: Record<string, Call> = {
   getJob: (db) => db.getJob('j1'),
   queuedJobs: (db) => db.queuedJobs('pr1'),
   gatewayJobsInFlight: (db) => db.gatewayJobsInFlight(),
+  gatewayJobsUnconfirmed: (db) => db.gatewayJobsUnconfirmed(),
   watchBusyJobCount: (db) => db.watchBusyJobCount().first(),
   watchJobsFor: (db) => db.watchJobsFor('k1').first(),
   watchAttentionJobs: (db) => db.watchAttentionJobs({ since: 1000 }).first(),

@@ -5,7 +5,7 @@ import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/
 import { openTestStore, type TestStore } from '../../data/local/test_store.node';
 import { ApiError } from '../../data/remote/api_error';
 import { RelayJob, type RelayClient, type RelaySubmission } from './relay_client';
-import { RelayRequester } from './relay_requester';
+import { RELAY_QUIET_MS, RelayRequester } from './relay_requester';
 
 const DAY = 86_400_000;
 
@@ -312,6 +312,59 @@ describe('a claim that is never confirmed', () => {
     await requester.applyRelayOutcome('j1', 'printing', null);
     await requester.pollRelay();
     timers.advance(31_000);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('uncertain');
+  });
+
+  it('is asked about once a minute after; a job the relay forgot stays uncertain, as expired', async () => {
+    await claimed();
+    timers.advance(120_001);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('uncertain');
+    const asked = () => relay.statusAsked.length;
+    const before = asked();
+    timers.advance(59_999);
+    await requester.pollRelay();
+    expect(asked()).toBe(before);
+    timers.advance(1);
+    await requester.pollRelay();
+    expect(asked()).toBe(before + 1);
+    expect((await row()).state).toBe('uncertain');
+
+    relay.statusReply = () => {
+      throw new ApiError(404, 'NOT_FOUND');
+    };
+    timers.advance(60_000);
+    await requester.pollRelay();
+    expect(await row()).toMatchObject({ state: 'uncertain', lastError: 'GATEWAY_EXPIRED' });
+    timers.advance(60_000);
+    await requester.pollRelay();
+    expect(asked()).toBe(before + 2);
+    expect(audits).toEqual([]);
+  });
+
+  it("counts the two minutes on the relay's clock when it tells them, whatever this phone's says", async () => {
+    await claimed();
+    relay.statusReply = (id) => new RelayJob(id, 'printing', null, 1, null, 30_000);
+    timers.advance(DAY);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    relay.statusReply = (id) => new RelayJob(id, 'printing', null, 1, null, 120_001);
+    timers.advance(RELAY_QUIET_MS);
+    await requester.pollRelay();
+    expect(await row()).toMatchObject({ state: 'uncertain', lastError: 'GATEWAY_UNCONFIRMED' });
+  });
+
+  it('with a clock set back and the relay out of reach, the two minutes start again', async () => {
+    await claimed();
+    client = null;
+    timers.now -= 3_600_000;
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    timers.advance(120_000);
+    await requester.pollRelay();
+    expect((await row()).state).toBe('sending');
+    timers.advance(1);
     await requester.pollRelay();
     expect((await row()).state).toBe('uncertain');
   });
