@@ -89,4 +89,23 @@ describe('by the server', () => {
     });
     expect(((await reply.json()) as Record<string, unknown>)['name']).toBe('Demo Restaurant');
   });
+  it('checks a GSTIN typed in lower case or with spaces as it is stored, upper-cased and trimmed', async () => {
+    const id = '0190a0b1-0000-7000-8000-00000000c0df';
+    await phone.engine.enqueue(
+      id,
+      'customer.upserted',
+      { customer_id: id, gstin: ' 27aapfu0939f1zv ' },
+      phone.userId,
+    );
+    expect(await phone.engine.push()).toBe(1);
+    const [record] = (await t.server.control.sync.records('customers')).filter(
+      (r) => r['id'] === id,
+    );
+    expect(record!['gstin']).toBe('27AAPFU0939F1ZV');
+    const reply = await phone.api.patch('/v1/business', {
+      headers: { 'x-staff-user': phone.userId, 'x-step-up-pin': '1111', 'if-match': '"2"' },
+      json: { gstin: ' 27aaaaa0000a1z5 ' },
+    });
+    expect(((await reply.json()) as Record<string, unknown>)['gstin']).toBe('27AAAAA0000A1Z5');
+  });
 });
