@@ -1,9 +1,14 @@
 import type { Context } from 'hono';
+import { cleanTypedTexts } from '@tillora/pos_domain/typed_text';
 import { fail } from './errors';
 
 export type Body = Record<string, unknown>;
 
-/** The request's JSON object body; anything else is 400 "BAD_REQUEST". */
+/**
+ * The request's JSON object body; anything else is 400 "BAD_REQUEST". Every text in it is
+ * composed (NFC) and loses zero-width and bidirectional control characters: what a person
+ * typed is stored, printed and compared without them.
+ */
 export async function jsonBody(c: Context): Promise<Body> {
   let parsed: unknown;
   try {
@@ -14,7 +19,7 @@ export async function jsonBody(c: Context): Promise<Body> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     fail(400, 'BAD_REQUEST', 'The body must be a JSON object');
   }
-  return parsed as Body;
+  return cleanTypedTexts(parsed as Body);
 }
 
 /** A required, non-empty text field (at most `max` characters). */

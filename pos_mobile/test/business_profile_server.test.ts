@@ -131,7 +131,15 @@ describe('business and outlet profile changes', () => {
 
   const outletPath = () => `/v1/outlets/${phone.session.outletId}`;
   it.each([
-    ['a lower-case GSTIN', '/v1/business', { gstin: '27aaaaa0000a1z5' }, {}, 422, 'gstin'],
+    // A lower-case GSTIN is upper-cased and taken; a letter where a digit goes is not.
+    [
+      'a GSTIN with a letter for a digit',
+      '/v1/business',
+      { gstin: '27aaaaa000aa1z5' },
+      {},
+      422,
+      'gstin',
+    ],
     ['a GSTIN of 14', '/v1/business', { gstin: '27AAAAA0000A1Z' }, {}, 422, 'gstin'],
     ['a phone without +91', '/v1/business', { phone: '9876543210' }, {}, 422, 'phone'],
     ['a phone starting 5', '/v1/business', { phone: '+915876543210' }, {}, 422, 'phone'],

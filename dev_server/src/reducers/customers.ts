@@ -74,8 +74,10 @@ const customerUpserted: Reducer = async (ctx) => {
     }
     const check = EDITABLE[key];
     if (check === undefined) continue; // not a phone's to set
-    if (value !== null && !check(value)) bad(`"${key}" is not valid`);
-    patch[key] = value;
+    // A GSTIN is checked as it is stored: trimmed and in capitals.
+    const sent = key === 'gstin' && typeof value === 'string' ? value.trim().toUpperCase() : value;
+    if (sent !== null && !check(sent)) bad(`"${key}" is not valid`);
+    patch[key] = sent;
   }
   const at = envText(op.envelope, 'client_ts');
   const current =

@@ -69,10 +69,12 @@ type Check = (body: Body, key: string) => string | null;
 /** Profile fields kept beside the table's own columns, each with its check. */
 const BUSINESS_EXTRA: Record<string, Check> = {
   legal_name: (b, k) => textField(b, k, 200),
-  gstin: patterned(
-    /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/,
-    'A GSTIN is 15 characters in upper case, as 27AAAAA0000A1Z5',
-  ),
+  // A GSTIN is checked as it is stored: trimmed and in capitals.
+  gstin: (b, k) =>
+    patterned(
+      /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/,
+      'A GSTIN is 15 letters and digits, as 27AAAAA0000A1Z5',
+    )(typeof b[k] === 'string' ? { ...b, [k]: b[k].trim().toUpperCase() } : b, k),
   address: (b, k) => textField(b, k, 400),
   phone: patterned(/^\+91[6-9]\d{9}$/, 'A phone is +91 and ten digits starting 6 to 9'),
   email: (b, k) => textField(b, k, 200),

@@ -6,6 +6,7 @@
  *
  * The record's own "version" (1 when absent) is the version `if-match` is checked against.
  */
+import { cleanTypedTexts } from '@tillora/pos_domain/typed_text';
 import type { Context, Hono } from 'hono';
 import { deriveOrderStatus, type StatusBill } from '@tillora/pos_domain/order_status';
 import type { Body } from '../body';
@@ -40,7 +41,7 @@ async function objectBody(c: Context): Promise<Body> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return invalid('body', 'The body must be a JSON object');
   }
-  return parsed as Body;
+  return cleanTypedTexts(parsed as Body);
 }
 
 /** Names count Unicode code points, as the phone counts them. */

@@ -44,7 +44,10 @@ function optionalField(body: Body, key: string, check: (v: string) => boolean, d
  * The checked editable fields of `body`: only the keys present (all five when `all`), an
  * unknown key (besides "id" where `withId`) refused.
  */
-function editableFields(body: Body, all: boolean, withId: boolean): Body {
+function editableFields(sent: Body, all: boolean, withId: boolean): Body {
+  // A GSTIN is checked as it is stored: trimmed and in capitals.
+  const gstin = sent['gstin'];
+  const body = typeof gstin === 'string' ? { ...sent, gstin: gstin.trim().toUpperCase() } : sent;
   for (const key of Object.keys(body)) {
     if (!(EDITABLE as readonly string[]).includes(key) && !(withId && key === 'id'))
       invalid(key, `Unknown field "${key}"`);

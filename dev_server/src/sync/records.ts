@@ -6,7 +6,6 @@
  * (older cursors get 410 "CURSOR_EXPIRED" and must download everything again).
  */
 import type { Db, Query } from '../db';
-import { REVOCATION_SCHEMA } from './revocation';
 
 export type Scope = 'business' | 'outlet';
 
@@ -30,11 +29,12 @@ CREATE TABLE IF NOT EXISTS sync_issues (
   id TEXT PRIMARY KEY, business_id TEXT NOT NULL, outlet_id TEXT NOT NULL, op_id TEXT NOT NULL,
   code TEXT NOT NULL, detail TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'open',
   created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS device_revocations (
+  device_id TEXT PRIMARY KEY, revoked_at_ms INTEGER NOT NULL, final_push_at_ms INTEGER);
 `;
 
 export async function createSyncSchema(db: Db): Promise<void> {
   await db.exec(SCHEMA);
-  await db.exec(REVOCATION_SCHEMA);
 }
 
 /** The scope key: the business id for "business", the outlet id for "outlet". */

@@ -12,10 +12,7 @@ import { fail } from '../errors';
 import type { Query, Row } from '../db';
 import type { SyncOp } from './reducers';
 
-export const REVOCATION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS device_revocations (
-  device_id TEXT PRIMARY KEY, revoked_at_ms INTEGER NOT NULL, final_push_at_ms INTEGER);
-`;
+// The table `device_revocations` is made with the sync tables (records.ts).
 
 /** Notes when a phone was signed out; a second revocation keeps the first time. */
 export async function recordRevocation(q: Pick<Query, 'run'>, deviceId: string, atMs: number) {

@@ -2,7 +2,8 @@
 // Cashier, allowed bill discounts up to 10 %, bills Dal Tadka, Dal Makhani and Jeera Rice
 // (₹430): 10 % goes on without asking; 12.5 % offers only staff whose own grant covers it, the
 // Manager approves with the PIN, and the server's bill names the Manager as the discount's
-// approver. The sheet's screenshots (en, hi, mr) go to e2e/results/.
+// approver. Rupees typed as a percent are refused. The sheet's screenshots (en, hi, mr) go to
+// e2e/results/.
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
@@ -158,8 +159,23 @@ describe.skipIf(chromiumPath === null)('the bill discount at checkout in Chromiu
       await checkoutOfDishes(phone);
       await tap(phone, 'discount_row');
       await key(phone, 'discount_sheet').waitFor({ timeout: 30_000 });
-      await key(phone, 'discount_value').fill('10');
+      // Rupees typed in the percent field are refused, not read as 50 %.
+      await key(phone, 'discount_value').fill('₹50');
       await tap(phone, 'discount_reason_regular');
+      await tap(phone, 'discount_apply');
+      await expect
+        .poll(() => text(phone, 'discount_error'), { timeout: 30_000 })
+        .toBe(
+          {
+            en: 'Enter a percent from 0 to 100',
+            hi: '0 से 100 तक प्रतिशत लिखें',
+            mr: '0 ते 100 पर्यंत टक्केवारी लिहा',
+          }[language]!,
+        );
+      await settled(phone);
+      await phone.screenshot(`checkout-discount-refused-${language}`);
+      expect(await text(phone, 'discount_row')).not.toContain('%');
+      await key(phone, 'discount_value').fill('10');
       await settled(phone);
       await phone.screenshot(`checkout-discount-sheet-${language}`);
       const sheet = await text(phone, 'discount_sheet_body');

@@ -8,6 +8,11 @@ import { readPercentBp, readRupees, rupeesText } from './models';
 const PAYMENT = { max: PAYMENT_MAX_PAISE };
 const FORM = ['Enter an amount in rupees', 'रुपये में रकम लिखें', 'रुपयांत रक्कम लिहा'];
 const DECIMALS = ['Only two decimals', 'दशमलव के बाद सिर्फ़ दो अंक', 'दशांशानंतर फक्त दोन अंक'];
+const NOT_PERCENT = [
+  'Enter a percent from 0 to 100',
+  '0 से 100 तक प्रतिशत लिखें',
+  '0 ते 100 पर्यंत टक्केवारी लिहा',
+];
 const atMost = (max: string) => [`At most ${max}`, `ज़्यादा से ज़्यादा ${max}`, `जास्तीत जास्त ${max}`];
 const PAYMENT_CAP = atMost('₹9,99,999.99');
 
@@ -73,12 +78,22 @@ describe('readRupees', () => {
     ['100', 10_000],
     ['0', 0],
     ['101', atMost('100%')],
-    ['-10', FORM],
-    ['1e9', FORM],
+    ['12.5 %', 1250],
+    ['.5', 50],
+    ['₹50', NOT_PERCENT],
+    ['1,000', NOT_PERCENT],
+    ['-10', NOT_PERCENT],
+    ['1e9', NOT_PERCENT],
+    ['%', NOT_PERCENT],
     ['12.345', DECIMALS],
     ['१०', 1000],
   ])('percent %j → %j', (text, expected) => {
-    expect(words(text, readPercentBp)).toEqual(expected);
+    expect(words(text, (t) => readPercentBp(t))).toEqual(expected);
+  });
+
+  it('reads a percent up to a smaller bound, named as a percent', () => {
+    expect(words('25', (t) => readPercentBp(t, 2000))).toEqual(atMost('20%'));
+    expect(words('12.5', (t) => readPercentBp(t, 1250))).toBe(1250);
   });
 });
 

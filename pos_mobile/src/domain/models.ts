@@ -66,7 +66,7 @@ export function rupeesText(paise: number): string {
 }
 
 /** Why a typed amount was not taken; `amountRefusalText` words each one. */
-export type AmountRefusal = 'empty' | 'form' | 'decimals' | 'max' | 'zero';
+export type AmountRefusal = 'empty' | 'form' | 'percent' | 'decimals' | 'max' | 'zero';
 
 /** A typed amount read exactly (`value` in paise, or basis points for a percent), or refused. */
 export type AmountReading =
@@ -118,9 +118,28 @@ export function readRupees(text: string, bounds: AmountBounds): AmountReading {
   return { value, refusal: null };
 }
 
-/** A typed percent in basis points: 0 to 100 with at most two decimals, read as `readRupees`. */
-export function readPercentBp(text: string): AmountReading {
-  return readRupees(text, { max: 10_000, maxText: '100%' });
+// Digits with at most one decimal point, and an optional "%" after them: no "₹", no commas.
+const PERCENT = /^(\d+)?(?:\.(\d*))?\s*%?$/;
+
+/**
+ * A typed percent in basis points: digits with at most two decimals and an optional "%",
+ * Devanagari digits read as the same digits, up to `maxBp` (100 % unless said). A rupee sign,
+ * a comma, a sign or an exponent is no percent ("percent"); nothing is rounded or clamped.
+ */
+export function readPercentBp(text: string, maxBp = 10_000): AmountReading {
+  const max = `${maxBp % 100 === 0 ? maxBp / 100 : (maxBp / 100).toFixed(2)}%`;
+  const refuse = (refusal: AmountRefusal): AmountReading => ({ value: null, refusal, max });
+  if (typeof text !== 'string') return refuse('empty');
+  const plain = asciiDigits(text).trim();
+  if (plain === '') return refuse('empty');
+  const m = PERCENT.exec(plain);
+  if (m === null || (m[1] === undefined && (m[2] ?? '') === '')) return refuse('percent');
+  const fraction = m[2] ?? '';
+  if (fraction.length > 2) return refuse('decimals');
+  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '');
+  if (whole.length > 6) return refuse('max');
+  const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return value > maxBp ? refuse('max') : { value, refusal: null };
 }
 
 /** What a typed discount gives: a discount, none (blank or 0), or the refused reading. */

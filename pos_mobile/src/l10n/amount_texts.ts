@@ -8,23 +8,26 @@ import { defineTexts, textsFor, type Translation } from './define_texts';
 export const amountTexts = defineTexts({
   en: {
     notAnAmount: 'Enter an amount in rupees',
+    notPercent: 'Enter a percent from 0 to 100',
     atMost: (max: string) => `At most ${max}`,
     twoDecimals: 'Only two decimals',
     aboveZero: 'Enter an amount above ₹0',
   },
   hi: {
     notAnAmount: 'रुपये में रकम लिखें',
+    notPercent: '0 से 100 तक प्रतिशत लिखें',
     atMost: (max: string) => `ज़्यादा से ज़्यादा ${max}`,
     twoDecimals: 'दशमलव के बाद सिर्फ़ दो अंक',
     aboveZero: '₹0 से ज़्यादा रकम लिखें',
   },
   mr: {
     notAnAmount: 'रुपयांत रक्कम लिहा',
+    notPercent: '0 ते 100 पर्यंत टक्केवारी लिहा',
     atMost: (max: string) => `जास्तीत जास्त ${max}`,
     twoDecimals: 'दशांशानंतर फक्त दोन अंक',
     aboveZero: '₹0 पेक्षा जास्त रक्कम लिहा',
   },
-  review: ['atMost', 'twoDecimals', 'aboveZero'],
+  review: ['atMost', 'twoDecimals', 'aboveZero', 'notPercent'],
   samples: { atMost: [['₹9,99,999.99']] },
 });
 
@@ -49,6 +52,8 @@ export function refusalWords(
       return t.twoDecimals;
     case 'zero':
       return t.aboveZero;
+    case 'percent':
+      return t.notPercent;
     default:
       return notAnAmount;
   }

@@ -5,6 +5,7 @@
  * and the balance are never written here: the server owns them and sends them back with its
  * customer records, which replace the local rows (`applyServerCustomer`).
  */
+import { cleanTypedText } from '@tillora/pos_domain/typed_text';
 import { v7 as uuidv7 } from 'uuid';
 import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
@@ -53,7 +54,11 @@ export interface CustomerRepositoryDeps {
 export const CATEGORY_MAX_CHARS = 40;
 
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
-const blankToNull = (v: string): string | null => (v.trim() === '' ? null : v.trim());
+/** A typed text as stored: without invisible characters and trimmed; null when nothing is left. */
+const blankToNull = (v: string): string | null => {
+  const text = cleanTypedText(v).trim();
+  return text === '' ? null : text;
+};
 
 /** The columns a patch key writes. */
 type PatchValue = string | boolean | null;

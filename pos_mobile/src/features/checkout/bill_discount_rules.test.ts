@@ -26,11 +26,15 @@ describe('reading the discount sheet', () => {
     ['0', false, 120_000, null],
     ['101', true, 120_000, 'At most 100%'],
     ['5000', false, 120_000, 'At most ₹1,200'],
-    ['-10', true, 120_000, 'Enter an amount in rupees'],
-    ['1e9', true, 120_000, 'Enter an amount in rupees'],
+    ['10%', true, 120_000, new PercentDiscount(1000)],
+    ['₹50', true, 120_000, 'Enter a percent from 0 to 100'],
+    ['1,000', true, 120_000, 'Enter a percent from 0 to 100'],
+    ['-10', true, 120_000, 'Enter a percent from 0 to 100'],
+    ['1e9', true, 120_000, 'Enter a percent from 0 to 100'],
+    ['₹50', false, 120_000, new FlatDiscount(5000)],
     [' 0.005 ', false, 120_000, 'Only two decimals'],
     ['12.345', true, 120_000, 'Only two decimals'],
-    ['1.2.3', true, 120_000, 'Enter an amount in rupees'],
+    ['1.2.3', true, 120_000, 'Enter a percent from 0 to 100'],
     ['abc', false, 120_000, 'Enter an amount in rupees'],
   ])('%j in %s mode on %i', (text, percent, max, expected) => {
     const read = readDiscount(text, percent, max);

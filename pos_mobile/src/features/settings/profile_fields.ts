@@ -2,6 +2,7 @@
  * The fields of the business and outlet profile forms, their checks and the changes a Save
  * sends: only the fields whose text differs from the record, a cleared optional field as null.
  */
+import { cleanTypedText } from '@tillora/pos_domain/typed_text';
 import { textsFor } from '../../l10n/define_texts';
 import { e164Mobile, nationalMobile } from '../../domain/mobile_numbers';
 import type { JsonObject } from '../../data/remote/json';
@@ -105,7 +106,7 @@ export function _invalid(
 ): string | null {
   const t = textsFor(profileFieldTexts, language);
   for (const f of fields) {
-    const typed = (texts[f.key] ?? '').trim();
+    const typed = cleanTypedText(texts[f.key] ?? '').trim();
     if (typed === '') {
       if (f.required) return t.required(f.label(language));
       continue;
@@ -128,7 +129,7 @@ export function profileChanges(
 ): Record<string, string | null> {
   const out: Record<string, string | null> = {};
   for (const f of fields) {
-    const typed = (texts[f.key] ?? '').trim();
+    const typed = cleanTypedText(texts[f.key] ?? '').trim();
     const value = typed !== '' && f.toStored ? f.toStored(typed) : typed;
     const old = textAt(row, f.key);
     if (value === old || (f.toDisplay && typed === f.toDisplay(old))) continue;

@@ -23,6 +23,8 @@ describe('parseSettingText', () => {
     ['service charge 12.5 %', def('billing.service_charge_bp'), '12.5', false, 1250],
     ['service charge above 20 %', def('billing.service_charge_bp'), '25', true, null],
     ['service charge empty', def('billing.service_charge_bp'), '', true, null],
+    ['service charge in rupees', def('billing.service_charge_bp'), '₹5', true, null],
+    ['service charge with its sign', def('billing.service_charge_bp'), '5%', false, 500],
     ['cash variance 150 rupees', def('billing.cash_variance_alert_paise'), '150', false, 15000],
     ['cash variance negative', def('billing.cash_variance_alert_paise'), '-5', true, null],
     ['repeat days whole', def('loyalty.rule1.repeat_within_days'), '3', false, 3],

@@ -6,7 +6,7 @@
  */
 import type { SettingDef } from '../../domain/settings_catalogue';
 import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
-import { readRupees } from '../../domain/models';
+import { readPercentBp, readRupees } from '../../domain/models';
 
 export type SettingAccess = 'editable' | 'locked';
 
@@ -138,7 +138,12 @@ export function parseSettingText(def: SettingDef, text: string): ParsedSetting {
   const trimmed = text.trim();
   if (isNumeric(def)) {
     const max = def.max ?? PRICE_MAX_PAISE;
-    const read = readRupees(trimmed, { max: def.type === 'number' ? max * 100 : max }).value;
+    // A percent field reads a percent: "₹50" there is refused, not taken as 50 %.
+    const read = (
+      def.type === 'percent'
+        ? readPercentBp(trimmed, def.max ?? 10_000)
+        : readRupees(trimmed, { max: def.type === 'number' ? max * 100 : max })
+    ).value;
     const n =
       read === null ? null : def.type === 'number' ? (read % 100 === 0 ? read / 100 : null) : read;
     const min = def.min ?? 0;
