@@ -41,6 +41,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       '<div data-key="lang" style="width:14px;overflow-wrap:anywhere">दुकान</div>',
       ['lang: "दुकान" in "दुकान"'],
     ],
+    [
+      'a document number taking a second line after its slash',
+      '<div style="width:40px">A1/…011</div>',
+      [],
+    ],
     ['a text wrapped between words', '<div style="width:70px">due ₹1,000 today</div>', []],
     [
       'a text ending in "…"',

@@ -174,7 +174,10 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
         const text = node.textContent ?? '';
         if (el === null || !/\S{2}/u.test(text)) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        for (const word of text.matchAll(/\S{2,}/gu)) {
+        // A document number may take a second line after a slash, a hyphen or the "…" that
+        // shortens it ("A1/…", "011"):
+        // the pieces between are what must stay whole.
+        for (const word of text.matchAll(/[^\s/\-‐…]{2,}[/\-‐…]*/gu)) {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);

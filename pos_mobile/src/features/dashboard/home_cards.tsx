@@ -471,7 +471,7 @@ function StripLines({ hidden }: { hidden: boolean }) {
   return (
     <>
       <div className={styles.syncLine}>
-        <span className={styles.grow} data-key="as_of_last_sync">
+        <span className={styles.growWrap} data-key="as_of_last_sync">
           {last === null ? t.notSynced : t.asOfSync(designTime(language, last))}
         </span>
         <button
@@ -491,7 +491,7 @@ function StripLines({ hidden }: { hidden: boolean }) {
         onClick={() => stack?.push('/orders')}
       >
         <span className={styles.bold}>{t.orders}</span>
-        <span className={`${styles.grow} ${styles.muted}`}>
+        <span className={`${styles.growWrap} ${styles.muted}`}>
           {hasData(orders) && !hasError(orders)
             ? o + h + done > 0
               ? t.ordersSummary(o, h, done)

@@ -77,7 +77,7 @@ export function SalesBars({
       <div className={styles.labels}>
         {labels.map((label, i) => (
           <span key={i} className={styles.label}>
-            {label}
+            {label !== '' && <span className={styles.labelText}>{label}</span>}
           </span>
         ))}
       </div>

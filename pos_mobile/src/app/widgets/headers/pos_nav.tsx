@@ -4,6 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
+import { useTextScale } from '../../theme/app_text_size';
 import type { Translation } from '../../../l10n/define_texts';
 import { useTexts } from '../../l10n_context';
 import { useOptionalPageStack } from '../../nav/stack_view';
@@ -86,14 +87,22 @@ export function PosNavBarView({
   const t = useTexts(kitNavTexts);
   const selected = current !== null && tabs.includes(current) ? current : null;
   const bar = useRef<HTMLElement>(null);
+  const scale = useTextScale();
   // A snack bar and its button stand above the tabs, never over them.
   useNoticesAbove(bar);
   useLayoutEffect(() => {
     const el = bar.current;
     if (el === null) return;
-    // A label fades out at its end only when it is too long for its tab.
+    // A label too long for its tab at a large text size shrinks to fit it (a one-word label,
+    // "Customers", is never cut); one that still does not fit fades out at its end.
     const mark = () => {
       for (const label of el.querySelectorAll<HTMLElement>('[data-tab-label]')) {
+        label.style.setProperty('--pos-fit', '1');
+        const box = label.clientWidth;
+        const need = label.scrollWidth;
+        if (box > 0 && need > box + 0.5) {
+          label.style.setProperty('--pos-fit', String(Math.floor((box / need) * 1000) / 1000));
+        }
         label.toggleAttribute('data-overflow', label.scrollWidth > label.clientWidth + 0.5);
       }
     };
@@ -105,7 +114,7 @@ export function PosNavBarView({
       observer?.disconnect();
       document.fonts?.removeEventListener?.('loadingdone', mark);
     };
-  }, [tabs, selected, t]);
+  }, [tabs, selected, t, scale]);
   return (
     <nav ref={bar} className={styles.bar} data-key="nav_bar" role="tablist">
       {tabs.map((tab) => (

@@ -152,6 +152,9 @@ export function HeaderTitle({
   const shrink = fit || !/\s/u.test(title.trim());
   const ref = useFitText(shrink, title);
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
+  // So is a subtitle of one word (a phone number): it shrinks before it would break.
+  const shrinkSubtitle = hasSubtitle && !/\s/u.test(subtitle.trim());
+  const subtitleRef = useFitText(shrinkSubtitle, subtitle ?? '');
   const block = (
     <div className={styles.headerTitle} data-key="header_title">
       <span
@@ -164,10 +167,14 @@ export function HeaderTitle({
       </span>
       {hasSubtitle && (
         <span
+          ref={subtitleRef}
           className={
-            subtitleLines === 2 ? `${styles.subtitle} ${styles.subtitleTwo}` : styles.subtitle
+            subtitleLines === 2 && !shrinkSubtitle
+              ? `${styles.subtitle} ${styles.subtitleTwo}`
+              : styles.subtitle
           }
           data-key={subtitleKey}
+          data-fit={shrinkSubtitle ? '' : undefined}
         >
           {subtitle}
         </span>

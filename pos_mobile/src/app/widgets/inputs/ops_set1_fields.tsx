@@ -38,11 +38,7 @@ export function OpsChoiceRow({
       {rowText(label, { size: 16, weight: 600, h: 1.3, color: tok('ink') })}
       <div className={styles.choices}>
         {lines.map((line, l) => (
-          <div
-            key={l}
-            className={styles.choiceLine}
-            style={{ '--per-line': n } as CSSProperties}
-          >
+          <div key={l} className={styles.choiceLine} style={{ '--per-line': n } as CSSProperties}>
             {line.map((o, i) =>
               o === null ? (
                 <span key={i} data-part="empty-cell" className={styles.choiceEmpty} />

@@ -318,9 +318,14 @@ export function DesignOutlineButton({
       {...buttonState(onTap, dimmed)}
     >
       <Icon codePoint={icon} size={iconSize} />
-      <span style={{ ...textCss({ size: fontSize, weight: fontWeight, h: 1 }), ...twoLines }}>
-        {label}
-      </span>
+      {/\s/u.test(label.trim()) ? (
+        <span style={{ ...textCss({ size: fontSize, weight: fontWeight, h: 1 }), ...twoLines }}>
+          {label}
+        </span>
+      ) : (
+        // One word ("WhatsApp" at a larger text size) shrinks to the button, never breaks.
+        <FitLine style={textCss({ size: fontSize, weight: fontWeight, h: 1 })}>{label}</FitLine>
+      )}
     </button>
   );
 }
