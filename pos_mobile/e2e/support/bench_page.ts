@@ -19,6 +19,4 @@ export async function openBenchPage(chromiumPath: string, family: string): Promi
   return { harness, opened };
 }
 
-/** The middle time of a run (the upper of the two middles for an even count); NaN for none. */
-export const median = (xs: readonly number[]): number =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+export { medianOf as median } from '../../src/testing/bench_figures';
