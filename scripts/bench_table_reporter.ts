@@ -89,10 +89,7 @@ export default class BenchTableReporter implements Reporter {
     out.push(
       rows.length === 0
         ? '(no figures declared)'
-        : columns(
-            ['figure', 'value', 'baseline', 'ratio', 'goal', 'CPU ÷4', 'load', ''],
-            rows,
-          ),
+        : columns(['figure', 'value', 'baseline', 'ratio', 'goal', 'CPU ÷4', 'load', ''], rows),
     );
     out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
     process.stdout.write(`${out.join('\n')}\n`);

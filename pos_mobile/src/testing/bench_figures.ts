@@ -55,5 +55,4 @@ export const medianOf = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /** The largest value of a run; NaN for none. */
-export const worstOf = (xs: readonly number[]): number =>
-  xs.length === 0 ? NaN : Math.max(...xs);
+export const worstOf = (xs: readonly number[]): number => (xs.length === 0 ? NaN : Math.max(...xs));
