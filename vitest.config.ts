@@ -86,6 +86,8 @@ export default defineConfig({
     benchmark: {
       include: ['**/*.bench.ts'],
       exclude: ['**/node_modules/**', '**/dist/**'],
+      // The run closes with one table of the benches' figures against their goals.
+      reporters: ['default', './scripts/bench_table_reporter.ts'],
     },
   },
 });

@@ -2,53 +2,101 @@
  * Sending a 12-line KOT through the screen, in Chromium at 360×800 on the built app served by
  * the dev server: the waiter's tap on the cart bar's KOT button to the first and to the last
  * byte at a network printer on a real TCP socket (the fake kitchen printer on 127.0.0.1, reached
- * through the dev server's print bridge as the browser must). Each iteration adds twelve dishes,
- * then taps KOT; the tap is stamped by the page as its click handler runs, the bytes by the
- * printer as they arrive, both on the machine's wall clock. Printed: median and worst of each
- * against the goals (tap → first byte under 150 ms, tap → last byte under 500 ms).
+ * through the dev server's print bridge as the browser must). Each round adds twelve dishes,
+ * waits a random moment of 0–2 s after the last one counts (the phone syncs its writes
+ * meanwhile, as it does when a waiter stops to check the order), then taps KOT; on one phone
+ * and on two phones at once, each at the desktop's speed and with the CPU slowed four times.
+ * The tap is stamped by the page as its click handler runs, the bytes by the printer as they
+ * arrive, both on the machine's wall clock. Goals: first byte within 150 ms of the tap, last
+ * byte within 500 ms (twice that with the CPU slowed).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { FakeNetworkPrinter } from '../src/print/testing/fake_network_printer';
-import { median } from './support/bench_page';
+import { FakeNetworkPrinter, type PrinterSession } from '../src/print/testing/fake_network_printer';
+import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
+import { Prng } from '../test/support/fuzz/prng';
+import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
 
 const { path: chromiumPath } = browserAvailability();
-const OPTIONS = { iterations: 12, time: 0, warmupIterations: 1, warmupTime: 0 };
+const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
 const LINES = 12;
 const GOAL_FIRST_MS = 150;
 const GOAL_LAST_MS = 500;
+/** The waiter taps KOT up to this long after the last dish counts. */
+const TAP_WITHIN_MS = 2_000;
+const SLOWED = 4;
 
 let scratch = '';
 let app: AppRun | null = null;
-let phone: Phone | null = null;
+const phones: Phone[] = [];
 let kitchen: FakeNetworkPrinter | null = null;
 let sends = 0;
-const firsts: number[] = [];
-const lasts: number[] = [];
-let slipBytes = 0;
+const random = new Prng(111);
+/** Per scenario: tap → first byte and tap → last byte of each send, warm-ups left out. */
+const figures = new Map<string, { firsts: number[]; lasts: number[]; rounds: number }>();
+
+/** A scenario's medians and worsts, kept to be reported beside its slowed-CPU twin. */
+type FigureRow = {
+  name: string;
+  unit: 'ms';
+  goal: { max: number; of: 'figure' };
+  value: number;
+  worst: number;
+};
+const pending = new Map<string, [FigureRow, FigureRow]>();
 
 const key = (p: Phone, k: string) =>
   p.page.locator(`[data-key="stack_page"]:visible [data-key="${k}"]`).first();
 
-/** Twelve plain dishes (no sizes, no choices) in a category of their own. */
+/** Each phone's twelve plain dishes (no sizes, no choices), in a category of their own. */
+const codesOf = (phone: number) => Array.from({ length: LINES }, (_, i) => 901 + phone * LINES + i);
+const dishName = (code: number) => `Kitchen dish ${code}`;
 function dishes(category: string, tax: string) {
-  return Array.from({ length: LINES }, (_, i) => ({
-    id: `kot-bench-${i + 1}`,
-    code: 901 + i,
-    name: `Kitchen dish ${i + 1}`,
-    category_id: category,
-    tax_group_id: tax,
-    base_price_paise: 10000 + i * 500,
-    unit: 'pcs',
-    is_active: true,
-  }));
+  return [0, 1].flatMap((phone) =>
+    codesOf(phone).map((code) => ({
+      id: `kot-bench-${code}`,
+      code,
+      name: dishName(code),
+      category_id: category,
+      tax_group_id: tax,
+      base_price_paise: 10000 + (code - 900) * 500,
+      unit: 'pcs',
+      is_active: true,
+    })),
+  );
 }
-const CODES = Array.from({ length: LINES }, (_, i) => 901 + i);
+
+async function openPhone(run: AppRun): Promise<Phone> {
+  const phone = await run.newPhone();
+  await phone.enrol();
+  await phone.signIn('waiter');
+  await phone.open('/menu');
+  await key(phone, 'menu_screen').waitFor();
+  for (const code of [...codesOf(0), ...codesOf(1)]) {
+    await key(phone, `item_${code}`).waitFor({ timeout: 60_000 });
+  }
+  // The page stamps each tap on KOT as its click handler is reached, on the wall clock.
+  await phone.page.evaluate(() => {
+    const w = window as unknown as { __kotTaps: number[] };
+    w.__kotTaps = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const target = e.target instanceof Element ? e.target : null;
+        if (target?.closest('[data-key="cart_send_kot"]')) {
+          w.__kotTaps.push(performance.timeOrigin + e.timeStamp);
+        }
+      },
+      { capture: true },
+    );
+  });
+  return phone;
+}
 
 beforeAll(async () => {
   if (chromiumPath === null) return;
@@ -68,83 +116,143 @@ beforeAll(async () => {
     { id: 'kot-bench-cat', name: 'Kitchen bench', sort_order: -1, is_active: true },
   ]);
   await control.sync.putEntities('business', 'items', dishes('kot-bench-cat', String(tax!['id'])));
-  phone = await app.newPhone();
-  await phone.enrol();
-  await phone.signIn('waiter');
-  await phone.open('/menu');
-  await key(phone, 'menu_screen').waitFor();
-  for (const code of CODES) await key(phone, `item_${code}`).waitFor({ timeout: 60_000 });
-  // The page stamps each tap on KOT as its click handler is reached, on the wall clock.
-  await phone.page.evaluate(() => {
-    const w = window as unknown as { __kotTaps: number[] };
-    w.__kotTaps = [];
-    document.addEventListener(
-      'click',
-      (e) => {
-        const target = e.target instanceof Element ? e.target : null;
-        if (target?.closest('[data-key="cart_send_kot"]')) {
-          w.__kotTaps.push(performance.timeOrigin + e.timeStamp);
-        }
-      },
-      { capture: true },
-    );
-  });
-}, 300_000);
+  phones.push(await openPhone(app), await openPhone(app));
+}, 600_000);
 
 afterAll(async () => {
-  if (firsts.length > 0) {
-    const worst = (xs: number[]) => Math.max(...xs);
-    const line = (what: string, xs: number[], goal: number) =>
-      `  tap → ${what}: median ${median(xs).toFixed(0)} ms, worst ${worst(xs).toFixed(0)} ms ` +
-      `(goal < ${goal} ms: ${median(xs) < goal ? 'met' : 'missed'})`;
+  for (const [name, f] of figures) {
+    if (f.firsts.length === 0) continue;
+    const slowed = name.includes('slowed');
+    const base = name.replace(', CPU slowed ×4', '');
+    const row = (what: string, xs: number[], goal: number) => ({
+      name: `KOT ${base}: tap → ${what}`,
+      unit: 'ms' as const,
+      goal: { max: goal, of: 'figure' as const },
+      value: medianOf(xs),
+      worst: worstOf(xs),
+    });
+    const first = row('first byte', f.firsts, GOAL_FIRST_MS);
+    const last = row('last byte', f.lasts, GOAL_LAST_MS);
     console.log(
-      `KOT of ${LINES} lines through the screen to a network printer (${firsts.length} sends, ` +
-        `${slipBytes} bytes):\n${line('first byte', firsts, GOAL_FIRST_MS)}\n` +
-        line('last byte', lasts, GOAL_LAST_MS),
+      `KOT of ${LINES} lines, ${name}, tapped 0–${TAP_WITHIN_MS} ms after the last dish ` +
+        `(${f.firsts.length} sends): first byte median ${first.value.toFixed(0)} ms, worst ` +
+        `${first.worst.toFixed(0)} ms; last byte median ${last.value.toFixed(0)} ms, worst ` +
+        `${last.worst.toFixed(0)} ms`,
     );
+    pending.set(`${base}|${slowed ? 'slowed' : 'fast'}`, [first, last]);
+  }
+  // One row per figure: the desktop's median, worst as its own row, the slowed CPU beside each.
+  for (const [k, [first, last]] of pending) {
+    if (!k.endsWith('|fast')) continue;
+    const slowedRows = pending.get(k.replace('|fast', '|slowed'));
+    for (const [i, r] of [first, last].entries()) {
+      const s = slowedRows?.[i];
+      reportFigure({
+        name: `${r.name}, median`,
+        value: r.value,
+        unit: 'ms',
+        goal: r.goal,
+        ...(s === undefined ? {} : { slowed: s.value }),
+      });
+      reportFigure({
+        name: `${r.name}, worst`,
+        value: r.worst,
+        unit: 'ms',
+        goal: r.goal,
+        ...(s === undefined ? {} : { slowed: s.worst }),
+      });
+    }
   }
   await app?.close();
   await kitchen?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
-});
+}, 120_000);
 
-/** Adds the twelve dishes (each counted before the next), taps KOT, waits for the slip. */
-async function sendOnce(p: Phone): Promise<void> {
+/** Adds a phone's twelve dishes (each counted before the next); ends when the last counts. */
+async function addDishes(p: Phone, index: number): Promise<void> {
   const send = key(p, 'cart_send_kot');
-  for (const [n, code] of CODES.entries()) {
+  for (const [n, code] of codesOf(index).entries()) {
     await key(p, `item_${code}`).click();
     await send.filter({ hasText: `KOT · ${n + 1}` }).waitFor();
   }
-  await send.click();
-  sends += 1;
-  await kitchen!.waitForSessions(sends, 30_000);
-  const session = kitchen!.sessions[sends - 1]!;
-  const taps = await p.page.evaluate(
-    () => (window as unknown as { __kotTaps: number[] }).__kotTaps,
-  );
-  const tap = taps[taps.length - 1]!;
-  // The warm-up send (the first: a cold bridge and code paths) is left out of the figures.
-  if (sends > OPTIONS.warmupIterations) {
-    firsts.push(session.firstByteAt - tap);
-    lasts.push(session.lastByteAt - tap);
-  }
-  slipBytes = session.bytes.length;
-  if (session.readError !== null || session.slips.length === 0) {
-    throw new Error(`the printer could not read the slip: ${session.readError ?? 'no slip'}`);
-  }
-  // Nothing left to send before the next round.
-  await send.filter({ hasText: /^\W*KOT$/ }).waitFor();
 }
 
-describe.skipIf(chromiumPath === null)(`a ${LINES}-line KOT sent from the screen`, () => {
-  bench(
-    'tap on KOT → the slip at the kitchen printer',
-    () =>
-      sendOnce(phone!).catch(async (error: unknown) => {
-        // A bench swallows its errors: tell them, with the screen as it stood.
-        console.error('a KOT send failed:', error, await phone!.screenshot('kot-bench-failed'));
-        throw error;
-      }),
-    OPTIONS,
+/** The session that printed `index`'s dishes: each phone orders dishes of its own. */
+function sessionOf(sessions: readonly PrinterSession[], index: number): PrinterSession {
+  const name = dishName(codesOf(index)[0]!);
+  const found = sessions.find((s) => s.slips.some((slip) => slip.text.join('\n').includes(name)));
+  if (found === undefined) throw new Error(`no slip at the printer holds ${name}`);
+  if (found.readError !== null)
+    throw new Error(`the printer could not read the slip: ${found.readError}`);
+  return found;
+}
+
+/**
+ * One round on `count` phones at once: each adds its dishes, waits its random moment, taps
+ * KOT; the round ends when every slip is at the printer and every cart is empty.
+ */
+async function round(name: string, count: number): Promise<void> {
+  const used = phones.slice(0, count);
+  const f = figures.get(name) ?? { firsts: [], lasts: [], rounds: 0 };
+  figures.set(name, f);
+  const before = kitchen!.sessions.length;
+  const waits = used.map(() => Math.floor(random.next() * TAP_WITHIN_MS));
+  await Promise.all(
+    used.map(async (p, i) => {
+      await addDishes(p, i);
+      await new Promise((resolve) => setTimeout(resolve, waits[i]));
+      await key(p, 'cart_send_kot').click();
+    }),
   );
+  sends += count;
+  await kitchen!.waitForSessions(sends, 30_000);
+  const sessions = kitchen!.sessions.slice(before);
+  f.rounds += 1;
+  for (const [i, p] of used.entries()) {
+    const taps = await p.page.evaluate(
+      () => (window as unknown as { __kotTaps: number[] }).__kotTaps,
+    );
+    const tap = taps[taps.length - 1]!;
+    const session = sessionOf(sessions, i);
+    // The warm-up round (a cold bridge and code paths) is left out of the figures.
+    if (f.rounds > OPTIONS.warmupIterations) {
+      f.firsts.push(session.firstByteAt - tap);
+      f.lasts.push(session.lastByteAt - tap);
+    }
+    // Nothing left to send before the next round.
+    await key(p, 'cart_send_kot')
+      .filter({ hasText: /^\W*KOT$/ })
+      .waitFor();
+  }
+}
+
+const SCENARIOS = [
+  { name: 'on one phone', count: 1, rate: 1 },
+  { name: 'on two phones', count: 2, rate: 1 },
+  { name: 'on one phone, CPU slowed ×4', count: 1, rate: SLOWED },
+  { name: 'on two phones, CPU slowed ×4', count: 2, rate: SLOWED },
+];
+
+describe.skipIf(chromiumPath === null)(`a ${LINES}-line KOT sent from the screen`, () => {
+  for (const scenario of SCENARIOS) {
+    bench(
+      `tap on KOT 0–2 s after the last dish → the slip at the printer, ${scenario.name}`,
+      () =>
+        round(scenario.name, scenario.count).catch(async (error: unknown) => {
+          // A bench swallows its errors: tell them, with the screen as it stood.
+          console.error(
+            'a KOT send failed:',
+            error,
+            await phones[0]!.screenshot('kot-bench-failed'),
+          );
+          throw error;
+        }),
+      {
+        ...OPTIONS,
+        setup: async () => {
+          for (const p of phones) await slowCpu(p.page, scenario.rate);
+        },
+      },
+    );
+  }
 });

@@ -127,7 +127,8 @@ afterAll(async () => {
     );
   }
   await harness?.close();
-});
+  // The check of the figures over a year of rows takes longer than a hook's default minute.
+}, 600_000);
 
 const measured: Record<string, number[]> = {};
 async function time1(label: string, range: [string, string]): Promise<void> {

@@ -1,5 +1,6 @@
 // What the Chromium benchmarks share: a gallery family's page at 360×800 in English, light,
 // in a browser of its own, and the median of a run's times.
+import type { CDPSession, Page } from 'playwright-core';
 import { startHarness, type Harness } from './browser';
 import { GALLERY_VIEWPORT, openGallery, type Opened } from './gallery_page';
 
@@ -19,6 +20,18 @@ export async function openBenchPage(chromiumPath: string, family: string): Promi
   return { harness, opened };
 }
 
-/** The middle time of a run (the upper of the two middles for an even count); NaN for none. */
-export const median = (xs: readonly number[]): number =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+export { medianOf as median } from '../../src/testing/bench_figures';
+
+/**
+ * A low-cost phone's speed: the page's CPU slowed `rate` times through Chrome's DevTools
+ * protocol (1 puts it back); the session stays open while the rate holds.
+ */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  let cdp = slowed.get(page);
+  if (cdp === undefined) {
+    cdp = await page.context().newCDPSession(page);
+    slowed.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+const slowed = new WeakMap<Page, CDPSession>();

@@ -1,0 +1,97 @@
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Reporter, TestModule } from 'vitest/node';
+import { BENCH_FIGURES_DIR, type BenchFigure } from '../pos_mobile/src/testing/bench_figures';
+
+type Row = BenchFigure & { load?: number };
+
+const fmt = (value: number, unit: string): string =>
+  Number.isFinite(value) ? `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ${unit}` : '—';
+const times = (ratio: number): string => (Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : '—');
+
+/** Whether a figure (or its ratio) keeps within `max`. */
+const within = (figure: number, ratio: number, goal: BenchFigure['goal'], factor: number) => {
+  if (goal === undefined) return true;
+  const measured = goal.of === 'ratio' ? ratio : figure;
+  return !Number.isFinite(measured) || measured <= goal.max * factor;
+};
+
+/** The rows of a table as padded columns under their heads. */
+function columns(heads: string[], rows: string[][]): string {
+  const widths = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  return [line(heads), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+/**
+ * Closes `npm run bench` with one table of what the benches found: each declared figure with
+ * its baseline from the same run, the ratio, its goal and, for the Chromium benches, the figure
+ * with the CPU slowed four times (held to twice the goal). A figure over its goal is marked
+ * "OVER"; it does not fail the run. Benches that declare no figure are listed with their median.
+ */
+export default class BenchTableReporter implements Reporter {
+  onInit(): void {
+    rmSync(BENCH_FIGURES_DIR, { recursive: true, force: true });
+    mkdirSync(BENCH_FIGURES_DIR, { recursive: true });
+  }
+
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
+    const figures: Row[] = [];
+    for (const file of readdirSync(BENCH_FIGURES_DIR).sort()) {
+      for (const line of readFileSync(join(BENCH_FIGURES_DIR, file), 'utf8').split('\n')) {
+        if (line.trim() !== '') figures.push(JSON.parse(line) as Row);
+      }
+    }
+    const rows = figures.map((f) => {
+      const ratio = f.baseline === undefined ? NaN : f.value / f.baseline.value;
+      const slowedRatio =
+        f.slowed === undefined || f.slowedBaseline === undefined
+          ? NaN
+          : f.slowed / f.slowedBaseline;
+      const goal =
+        f.goal === undefined
+          ? '—'
+          : f.goal.of === 'ratio'
+            ? `≤ ×${f.goal.max}`
+            : `≤ ${fmt(f.goal.max, f.unit)}`;
+      const over =
+        !within(f.value, ratio, f.goal, 1) ||
+        (f.slowed !== undefined && !within(f.slowed, slowedRatio, f.goal, 2));
+      return [
+        f.name,
+        fmt(f.value, f.unit),
+        f.baseline === undefined ? '—' : `${fmt(f.baseline.value, f.unit)} (${f.baseline.name})`,
+        times(ratio),
+        goal,
+        f.slowed === undefined
+          ? '—'
+          : `${fmt(f.slowed, f.unit)}${Number.isFinite(slowedRatio) ? ` ${times(slowedRatio)}` : ''}`,
+        f.load === undefined ? '—' : f.load.toFixed(1),
+        over ? 'OVER' : '',
+      ];
+    });
+    // Every bench task of the run, declared or not, with its median time per iteration.
+    const tasks: string[][] = [];
+    for (const mod of testModules) {
+      for (const test of mod.children.allTests()) {
+        const bench = (test.task.result as { benchmark?: { median?: number; p50?: number } })
+          ?.benchmark;
+        const state = test.result().state;
+        const ms = bench?.median ?? bench?.p50;
+        tasks.push([
+          `${mod.moduleId.split('/').slice(-1)[0]} › ${test.name}`,
+          ms === undefined ? '—' : fmt(ms, 'ms'),
+          state,
+        ]);
+      }
+    }
+    const out: string[] = ['', 'Bench figures'];
+    out.push(
+      rows.length === 0
+        ? '(no figures declared)'
+        : columns(['figure', 'value', 'baseline', 'ratio', 'goal', 'CPU ÷4', 'load', ''], rows),
+    );
+    out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
+    process.stdout.write(`${out.join('\n')}\n`);
+  }
+}
