@@ -155,4 +155,35 @@ describe.each([
       for (const id of onPaper) expect((await kotsByLine(p)).get(id), id).toEqual([k1]);
     }
   });
+
+  it('keeps them sent while the order they came from still waits', async () => {
+    const [p0, p1] = phones as [FuzzPhone, FuzzPhone];
+    const dosa = await item(p0, 'item-dosa');
+    const c = await p0.repos.orders.createOrder('takeaway', { tableId: null });
+    const fromPhone0 = await p0.repos.orders.addItem(dosa, c, 1000, TAX, null);
+    await p0.engine.syncNow();
+    await p1.engine.syncNow();
+
+    await p0.repos.orders.cancel(c, p0.userId);
+    await p0.engine.push();
+    const n = await p1.repos.orders.split(p1.userId, {
+      lineIds: [fromPhone0],
+      sourceOrderId: c,
+      noTable: true,
+    });
+    const [k1] = await p1.repos.orders.sendKots(n, null, []);
+    await p1.engine.push();
+    // A change of C made on phone 1 before it hears of the cancel waits when it pulls: the
+    // split-off order must not go, with its KOT, before C's copy gives the dish back.
+    const other = await item(p1, 'item-lassi');
+    await p1.repos.orders.addItem(other, c, 1000, TAX, null);
+    await p1.engine.pull();
+    await expectSent(p1, [fromPhone0], k1!);
+
+    await p1.engine.syncNow();
+    await p1.engine.syncNow();
+    await p0.engine.syncNow();
+    for (const p of phones) await expectSent(p, [fromPhone0], k1!);
+    expect((await p1.db.getKot(k1!))?.orderId).toBe(c);
+  });
 });

@@ -181,4 +181,26 @@ describe('applyServerOrder (the "orders" applier)', () => {
     expect(await f.db.getOrder('o1')).toBeNull();
     expect(await f.db.select(f.db.orderItems).get()).toEqual([]);
   });
+
+  it('keeps a line sent on the KOT this phone holds when the server still has it pending', async () => {
+    // The phone sent l1 and l2 on k1; the server's copy (a split or KOT it did not take) has
+    // them pending, and l3 pending under a KOT this phone does not hold.
+    await pull(record({ kots: [kot('k1')], items: ['l1', 'l2', 'l3'].map((id) => line(id)) }));
+    await f.db.customUpdate("UPDATE order_items SET kot_id = 'k-gone' WHERE id = 'l3'", [], {
+      updates: [f.db.orderItems],
+    });
+    const pending = { status: 'pending', kot_id: null };
+    await pull(
+      record({
+        kots: [],
+        items: [line('l1', pending), line('l2', { status: 'voided' }), line('l3', pending)],
+      }),
+    );
+    const lines = await f.db.listOrderItems('o1');
+    expect(lines.map((l) => [l.id, l.status, l.kotId])).toEqual([
+      ['l1', 'sent', 'k1'],
+      ['l2', 'voided', 'k1'],
+      ['l3', 'pending', null],
+    ]);
+  });
 });

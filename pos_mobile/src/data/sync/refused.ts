@@ -402,6 +402,15 @@ export async function restoreRefused(
     // moved along by a local merge): its record of today is restored too.
     const effects = await readRefusedEffects(tx);
     for (const id of await parentsOfRefusedRows(tx, effects)) if (!waiting.has(id)) ids.add(id);
+    // An order a refused split made goes with the copy of the order it came from (its lines
+    // are that order's on the server), and waits while that order waits.
+    for (const [made, source] of await refusedSplitSources(tx)) {
+      if (!ids.has(made)) continue;
+      if (waiting.has(source)) {
+        ids.delete(made);
+        if (noted.includes(made)) waiting.add(made);
+      } else ids.add(source);
+    }
     const t = tx.entities;
     const stored =
       ids.size === 0
@@ -473,6 +482,23 @@ export async function restoreRefused(
     if (still.length === 0) await tx.deleteKv(REFUSED_KEY);
     else await tx.setKv(REFUSED_KEY, JSON.stringify(still));
   });
+}
+
+/** The orders that refused splits would have made, each with the order it was split from. */
+async function refusedSplitSources(tx: AppDatabase): Promise<Map<string, string>> {
+  const rows = await tx
+    .customSelect(
+      `SELECT entity_id, json_extract(payload, '$.payload.new_order_id') AS made FROM outbox
+        WHERE state = 'rejected' AND op_type = 'order.split'`,
+      [],
+      { readsFrom: [tx.outbox] },
+    )
+    .get();
+  const out = new Map<string, string>();
+  for (const r of rows) {
+    if (typeof r['made'] === 'string') out.set(r['made'], String(r['entity_id']));
+  }
+  return out;
 }
 
 /**

@@ -57,20 +57,45 @@ describe('refused work', () => {
   it.each([
     [
       'en',
+      'STAFF_FORBIDDEN',
       'By staff not allowed at this outlet — not taken',
       '1 refused: staff not allowed at this outlet',
     ],
     [
       'hi',
+      'STAFF_FORBIDDEN',
       'इस आउटलेट पर अनुमति नहीं वाले स्टाफ़ का — नहीं लिया गया',
       '1 अस्वीकार: इस आउटलेट पर अनुमति नहीं वाला स्टाफ़',
     ],
-    ['mr', 'या आउटलेटवर परवानगी नसलेल्या स्टाफचे — घेतले नाही', '1 नाकारले: या आउटलेटवर परवानगी नसलेला स्टाफ'],
+    [
+      'mr',
+      'STAFF_FORBIDDEN',
+      'या आउटलेटवर परवानगी नसलेल्या स्टाफचे — घेतले नाही',
+      '1 नाकारले: या आउटलेटवर परवानगी नसलेला स्टाफ',
+    ],
+    [
+      'en',
+      'ORDER_NOT_SPLITTABLE',
+      'Split of a closed order — not taken; its dishes stay sent',
+      '1 refused: split of a closed order',
+    ],
+    [
+      'hi',
+      'ORDER_NOT_SPLITTABLE',
+      'बंद ऑर्डर का बँटवारा — नहीं लिया गया; उसके आइटम भेजे हुए ही रहेंगे',
+      '1 अस्वीकार: बंद ऑर्डर का बँटवारा',
+    ],
+    [
+      'mr',
+      'ORDER_NOT_SPLITTABLE',
+      'बंद ऑर्डरची विभागणी — घेतली नाही; त्यातील पदार्थ पाठवलेलेच राहतील',
+      '1 नाकारले: बंद ऑर्डरची विभागणी',
+    ],
   ])(
-    'words a refusal for a switched-off or other outlet staff member (%s)',
-    (language, line, count) => {
-      expect(opErrorText(language, 'STAFF_FORBIDDEN')).toBe(line);
-      expect(syncDetailLines(language, new Map([['STAFF_FORBIDDEN', 1]]), null)).toEqual([count]);
+    'words a refusal the app names itself: a switched-off staff member, a split of a closed order (%s %s)',
+    (language, code, line, count) => {
+      expect(opErrorText(language, code)).toBe(line);
+      expect(syncDetailLines(language, new Map([[code, 1]]), null)).toEqual([count]);
     },
   );
 
