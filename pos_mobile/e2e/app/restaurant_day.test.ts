@@ -526,7 +526,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(b, `customer_${kavitaId}`).click(LONG);
         await key(b, 'credit_panel').waitFor(WAIT);
         await tap(b, 'save_print_bill');
-        await snack(b, /saved · ₹[\d,]+ Credit/);
+        await snack(b, /saved · ₹[\d,]+ Udhaar/);
         await expect.poll(async () => (await serverBillsOf(udhaarOrder)).length, LONG).toBe(1);
         const [bill] = await serverBillsOf(udhaarOrder);
         expect(bill).toMatchObject({ customer_id: kavitaId, order_type: 'takeaway' });
