@@ -327,11 +327,25 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
         await open(kind);
         expect(await key('report_error').count(), kind).toBe(0);
         const table = key('report_table');
+        const scrolls = () =>
+          table.evaluate((t) => t.parentElement!.scrollWidth > t.parentElement!.clientWidth + 1);
         if ((await table.count()) > 0) {
           const box = (await key('report_range').boundingBox())!;
           expect(box.x + box.width).toBeLessThanOrEqual(360);
+          // A table wider than the screen says so at its right edge until it is scrolled there.
+          const wide = await scrolls();
+          await expect
+            .poll(() => key('report_more_right').count(), { message: kind })
+            .toBe(wide ? 1 : 0);
         }
         await phone.screenshot(`report-${kind}-en`);
+        if ((await table.count()) > 0 && (await scrolls())) {
+          await table.evaluate((t) =>
+            t.parentElement!.scrollTo({ left: t.parentElement!.scrollWidth }),
+          );
+          await expect.poll(() => key('report_more_right').count(), { message: kind }).toBe(0);
+          await table.evaluate((t) => t.parentElement!.scrollTo({ left: 0 }));
+        }
         if (kind === 'sales') {
           // A row per date with sales (seven) and the totals.
           expect(await phone.page.locator('[data-key^="report_row_"]').count()).toBe(7);
