@@ -419,7 +419,14 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       const yesterday = addDays(today, -1);
       await phone.open(`/reports/dayClose?from=${weekFrom}&to=${today}`);
       await key('report_row_0').waitFor({ timeout: 60_000 });
-      expect(await cells('report_row_0')).toEqual([yesterday, 'Closed', '₹1,500']);
+      // The day as a date: "29 Dec", with its year only when it is not this year's.
+      const [y, m, d] = yesterday.split('-').map(Number) as [number, number, number];
+      const month = new Date(Date.UTC(y, m - 1, 1)).toLocaleString('en', {
+        month: 'short',
+        timeZone: 'UTC',
+      });
+      const shown = `${d} ${month}${yesterday.slice(0, 4) === today.slice(0, 4) ? '' : ` ${y}`}`;
+      expect(await cells('report_row_0')).toEqual([shown, 'Closed', '₹1,500']);
       await key('report_row_0').click();
       await key('day_open').waitFor();
       await phone.screenshot('report-day-actions-en');

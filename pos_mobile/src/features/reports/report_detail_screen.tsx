@@ -171,7 +171,7 @@ function ReportTableView({
 }) {
   const t = useTexts(reportsTexts);
   const language = useLanguage();
-  const clock = useAtomValue(appPlatformProvider).clock;
+  const now = new Date(useAtomValue(appPlatformProvider).clock());
   const cellClass = (i: number) => {
     const column = table.columns[i]!;
     if (column.kind !== 'text') return styles.num;
@@ -183,7 +183,7 @@ function ReportTableView({
   return (
     <div className={styles.tableView}>
       <p className={styles.rangeLine} data-key="report_range" data-from={from} data-to={to}>
-        {reportRangeText(language, from, to, new Date(clock()))}
+        {reportRangeText(language, from, to, now)}
       </p>
       <div style={{ position: 'relative' }}>
         <div ref={box} className={styles.tableBox}>
@@ -227,7 +227,7 @@ function ReportTableView({
                   >
                     {row.map((value, i) => (
                       <td key={i} className={cellClass(i)}>
-                        {reportCellText(language, kind, table.columns[i]!, value)}
+                        {reportCellText(language, kind, table.columns[i]!, value, now)}
                       </td>
                     ))}
                   </tr>
@@ -242,7 +242,7 @@ function ReportTableView({
                           ? t.total
                           : value === null
                             ? ''
-                            : reportCellText(language, kind, table.columns[i]!, value)}
+                            : reportCellText(language, kind, table.columns[i]!, value, now)}
                       </td>
                     ))}
                   </tr>
