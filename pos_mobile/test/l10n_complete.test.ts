@@ -12,6 +12,7 @@ import {
   settingLabel,
 } from '../src/features/settings/setting_labels';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
+import { LABEL_ROWS } from '../src/print/label_table';
 
 // Every source file of the app, as text, and a loader for each: the files that call
 // `defineTexts` are loaded, and each call must come out as one exported texts module.
@@ -159,6 +160,26 @@ describe('tables of texts in three languages', () => {
       });
     },
   );
+
+  it('printed labels with a count have a singular for one', () => {
+    const wrong: string[] = [];
+    for (const [key, row] of Object.entries(LABEL_ROWS)) {
+      if (!row[0].includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
+      (['en', 'hi', 'mr'] as const).forEach((language, i) => {
+        const text = row[i]!.replaceAll('{n}', '1');
+        if (pluralsAfterOne(language, text).length > 0) wrong.push(`${language}.${key}: ${text}`);
+      });
+    }
+    expect(wrong).toEqual([]);
+    // The texts of one say one.
+    for (const [key, row] of Object.entries(LABEL_ROWS)) {
+      if (key.endsWith('_one'))
+        expect(
+          row.every((text) => text.startsWith('1 ')),
+          key,
+        ).toBe(true);
+    }
+  });
 
   it('no text anywhere in the app spells a vowel the font draws with a dotted circle', () => {
     const broken = Object.entries(sources).flatMap(([file, text]) =>

@@ -89,7 +89,7 @@ describe.skipIf(chromiumPath === null)(
         await phone.screenshot('checkout-udhaar-en');
 
         await tap(phone, 'save_print_bill');
-        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹600 Credit/);
+        await expect.poll(() => snacks(phone), { timeout: 30_000 }).toMatch(/saved · ₹600 Udhaar/);
         await expect
           .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })
           .toBe(1);

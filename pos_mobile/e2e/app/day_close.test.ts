@@ -17,6 +17,7 @@ import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
 const { path: chromiumPath } = browserAvailability();
 
 const ROAD_MS = 240_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 describe.skipIf(chromiumPath === null)('closing the business day in Chromium', () => {
   const run = appRunPerFile(chromiumPath!, checkoutRunOptions());
@@ -72,14 +73,37 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       await key(a, 'day_diff').scrollIntoViewIfNeeded();
       await settled(a);
       await a.screenshot('day-close-open-en');
+      await shootInEveryLanguage(a, 'day-close-open', async () => {
+        await a.open('/day-close');
+        await key(a, 'day_net').waitFor({ timeout: 30_000 });
+        await settled(a);
+      });
+      // The count typed before stays on the screen through its languages.
+      for (const k of ['1', '5', '00', '0']) {
+        if ((await text(a, 'day_counted_amount')) === '₹15,000') break;
+        await tap(a, `day_key_${k}`);
+      }
+      expect(await text(a, 'day_counted_amount')).toBe('₹15,000');
 
       const slipsBefore = run.counter.slips.length;
       await tap(a, 'day_close_submit');
       const today = (await control().sync.records('shifts')).find(
         (s) => s['device_id'] === a.session!.deviceId,
       )!['business_date'] as string;
-      await expect.poll(() => snacks(a), { timeout: 30_000 }).toContain(`Day ${today} closed`);
+      // The message reads the date as a date ("Day 30 Dec closed"), above "Lock the phone".
+      const shown = `${Number(today.slice(8, 10))} ${MONTHS[Number(today.slice(5, 7)) - 1]}`;
+      await expect.poll(() => snacks(a), { timeout: 30_000 }).toContain(`Day ${shown} closed`);
       await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
+      // Messages stand above the buttons tapped next (the report's, then the lock).
+      const lockTop = (await key(a, 'day_close_print').boundingBox())!.y;
+      const lift = () =>
+        a.page.evaluate(() =>
+          parseFloat(
+            getComputedStyle(document.documentElement).getPropertyValue('--pos-notice-lift'),
+          ),
+        );
+      await expect.poll(lift).toBeGreaterThanOrEqual(Math.floor(800 - lockTop));
+      await a.screenshot('day-close-closed-snack-en');
       // The shift slip, then the day report.
       await expect.poll(() => run.counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
       run.counter.slips
@@ -127,7 +151,8 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       expect(lines.every((l) => l === l.trimEnd())).toBe(true);
       expect(data!.text).toMatch(/ closed\n +expected +1750\.00\n +counted +15000\.00\n/);
       expect(data!.text).toMatch(/ OPEN\n +expected +1000\.00\n/);
-      expect(data!.text).toContain('! 1 shifts still open');
+      expect(data!.text).toContain('! 1 shift still open');
+      expect(data!.text).toContain(`DAY CLOSE ${shown} ${today.slice(0, 4)}`);
 
       // B pulls the close and shows the day closed.
       await b.open('/day-close');
@@ -219,6 +244,10 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
         // While A waits on the Manager's PIN, B closes the day and A pulls it in.
         const who = a.page.locator('[data-key^="approval_who_"]');
         await who.first().waitFor({ timeout: 30_000 });
+        // The approval names the day as a date, in Hindi.
+        expect(await a.page.locator('body').innerText()).toMatch(/व्यापार दिवस \d{1,2} \S+ बंद करें/);
+        await settled(a);
+        await a.screenshot('day-close-approval-hi');
         await b.open('/day-close');
         await key(b, 'day_net').waitFor({ timeout: 30_000 });
         await tap(b, 'day_close_submit');

@@ -327,11 +327,25 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
         await open(kind);
         expect(await key('report_error').count(), kind).toBe(0);
         const table = key('report_table');
+        const scrolls = () =>
+          table.evaluate((t) => t.parentElement!.scrollWidth > t.parentElement!.clientWidth + 1);
         if ((await table.count()) > 0) {
           const box = (await key('report_range').boundingBox())!;
           expect(box.x + box.width).toBeLessThanOrEqual(360);
+          // A table wider than the screen says so at its right edge until it is scrolled there.
+          const wide = await scrolls();
+          await expect
+            .poll(() => key('report_more_right').count(), { message: kind })
+            .toBe(wide ? 1 : 0);
         }
         await phone.screenshot(`report-${kind}-en`);
+        if ((await table.count()) > 0 && (await scrolls())) {
+          await table.evaluate((t) =>
+            t.parentElement!.scrollTo({ left: t.parentElement!.scrollWidth }),
+          );
+          await expect.poll(() => key('report_more_right').count(), { message: kind }).toBe(0);
+          await table.evaluate((t) => t.parentElement!.scrollTo({ left: 0 }));
+        }
         if (kind === 'sales') {
           // A row per date with sales (seven) and the totals.
           expect(await phone.page.locator('[data-key^="report_row_"]').count()).toBe(7);
@@ -405,7 +419,14 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       const yesterday = addDays(today, -1);
       await phone.open(`/reports/dayClose?from=${weekFrom}&to=${today}`);
       await key('report_row_0').waitFor({ timeout: 60_000 });
-      expect(await cells('report_row_0')).toEqual([yesterday, 'Closed', '₹1,500']);
+      // The day as a date: "29 Dec", with its year only when it is not this year's.
+      const [y, m, d] = yesterday.split('-').map(Number) as [number, number, number];
+      const month = new Date(Date.UTC(y, m - 1, 1)).toLocaleString('en', {
+        month: 'short',
+        timeZone: 'UTC',
+      });
+      const shown = `${d} ${month}${yesterday.slice(0, 4) === today.slice(0, 4) ? '' : ` ${y}`}`;
+      expect(await cells('report_row_0')).toEqual([shown, 'Closed', '₹1,500']);
       await key('report_row_0').click();
       await key('day_open').waitFor();
       await phone.screenshot('report-day-actions-en');

@@ -532,7 +532,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await key(b, 'credit_panel').waitFor(WAIT);
         await tap(b, 'save_print_bill');
         await sendUnsentKot(b);
-        await snack(b, /saved · ₹[\d,]+ Credit/);
+        await snack(b, /saved · ₹[\d,]+ Udhaar/);
         await expect.poll(async () => (await kotsOf(udhaarOrder)).length, LONG).toBe(1);
         await expect.poll(async () => (await serverBillsOf(udhaarOrder)).length, LONG).toBe(1);
         const [bill] = await serverBillsOf(udhaarOrder);
@@ -769,7 +769,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await tap(a, 'day_close_submit');
         await approveIfAsked(a, () => key(a, 'day_closed_banner').isVisible());
         // The message goes after a few seconds: read before the slip and the server are awaited.
-        await snack(a, /Day \d{4}-\d{2}-\d{2} closed/);
+        await snack(a, /Day \d{1,2} [A-Z][a-z]{2}( \d{4})? closed/);
         const closedMessage = await snacks(a);
         await expect.poll(() => run.counter.slips.length, LONG).toBeGreaterThan(slips);
         saveSlip('day-report', run.counter.slips.at(-1)!);
@@ -777,7 +777,12 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           .poll(async () => (await records('business_days')).map((d) => d['status']), LONG)
           .toEqual(['closed']);
         closedDay = (await records('business_days'))[0]!;
-        expect(closedMessage).toContain(`Day ${String(closedDay['business_date'])} closed`);
+        const closedOn = String(closedDay['business_date']);
+        const month = new Date(`${closedOn}T12:00:00Z`).toLocaleString('en', {
+          month: 'short',
+          timeZone: 'UTC',
+        });
+        expect(closedMessage).toContain(`Day ${Number(closedOn.slice(8, 10))} ${month}`);
         // The report as the owner gets it, through the phone's share sheet.
         const shared = await stubShare(a.page);
         await tap(a, 'day_send_owner');

@@ -8,7 +8,13 @@ import {
   restorableMethod,
   type CheckoutState,
 } from './checkout_state';
-import { billingErrorText, referenceOf, refusalText, settleRefusal } from './settle_rules';
+import {
+  billingErrorText,
+  methodsLabel,
+  referenceOf,
+  refusalText,
+  settleRefusal,
+} from './settle_rules';
 import { defaultShowItems, dishCount, lineName, taxRowLabel } from './summary_rules';
 
 const base = initialCheckoutState(true);
@@ -147,4 +153,14 @@ describe('the bill summary', () => {
     expect(defaultShowItems(new Set(), [plain, repriced])).toBe(true);
     expect(defaultShowItems(new Set(), [discounted])).toBe(true);
   });
+});
+
+it.each([
+  // The saved bill's strip names udhaar as every other screen does.
+  ['en', ['credit'], 'Udhaar'],
+  ['en', ['upi', 'cash'], 'UPI + Cash'],
+  ['hi', ['credit'], 'उधार'],
+  ['mr', ['credit'], 'उधारी'],
+])('the methods of a saved bill in %s: %j read "%s"', (language, methods, want) => {
+  expect(methodsLabel(language, methods)).toBe(want);
 });

@@ -35,6 +35,7 @@ import { LoyaltyBanner } from './loyalty_banner';
 import { MethodPanel, MethodTiles } from './checkout_payment';
 import { openDrawerNoSale } from './open_drawer_action';
 import { saveOnce, type SaveKind } from './settle';
+import { billOrderType } from './summary_rules';
 import { checkoutTexts } from './texts';
 import { useCheckout, type CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
@@ -101,7 +102,7 @@ export function CheckoutScreen({ id }: { id: string }) {
         title={
           <HeaderTitle
             title={title}
-            subtitle={orderTypeLabel(l10n, order?.orderType ?? '')}
+            subtitle={orderTypeLabel(l10n, billOrderType(order?.orderType ?? '', model.lines))}
             titleKey="checkout_title"
             // Back and the status pill leave "Bill · Table T1" less than its width at 360 px.
             fit

@@ -10,7 +10,7 @@ import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { formatPaise, type AmountReading } from '../../domain/models';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
-import { methodLabel, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { designMethodLabel } from '../bills/bill_labels';
 import type { PaymentMethod } from './checkout_state';
 import { settleTexts } from './texts';
 
@@ -114,8 +114,7 @@ export function billingErrorText(language: string, error: BillingException): str
   return typeof text === 'string' ? text : error.message;
 }
 
-/** "Cash", "UPI + Card": the methods' labels in the language, joined. */
+/** "Cash", "UPI + Card", "Udhaar": the methods' labels in the language, as the bills write them. */
 export function methodsLabel(language: string, methods: readonly string[]): string {
-  const l10n = lookupAppLocalizations(language);
-  return methods.map((m) => methodLabel(l10n, m)).join(' + ');
+  return methods.map((m) => designMethodLabel(language, m)).join(' + ');
 }

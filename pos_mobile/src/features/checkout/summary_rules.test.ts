@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { discountRowReason } from './summary_rules';
+import { billOrderType, discountRowReason } from './summary_rules';
+
+it.each([
+  // The menu's Parcel switch on a dine-in order: every line packed reads as a parcel.
+  ['dine_in', [true, true], 'takeaway'],
+  ['dine_in', [true, false], 'dine_in'],
+  ['dine_in', [], 'dine_in'],
+  ['takeaway', [false], 'takeaway'],
+  ['delivery', [true], 'delivery'],
+])('a %s order of parcel lines %j is billed as %s', (type, parcels, want) => {
+  expect(
+    billOrderType(
+      type,
+      parcels.map((isParcel) => ({ isParcel })),
+    ),
+  ).toBe(want);
+});
 
 describe('the summary discount line', () => {
   it.each([

@@ -10,6 +10,18 @@ export function dishCount(lines: readonly Pick<OrderItem, 'qtyMilli'>[]): number
   return count;
 }
 
+/**
+ * The kind of order the bill is for: a dine-in order whose every line went as a parcel (the
+ * menu's Parcel switch) is a parcel; any other order as it was made.
+ */
+export function billOrderType(
+  orderType: string,
+  lines: readonly Pick<OrderItem, 'isParcel'>[],
+): string {
+  const packed = lines.length > 0 && lines.every((l) => l.isParcel);
+  return orderType === 'dine_in' && packed ? 'takeaway' : orderType;
+}
+
 /** "CGST 2.5%", "GST 12.25%", "SGST 18%". */
 export function taxRowLabel(code: string, rateBp: number): string {
   return `${code} ${rateLabel(rateBp)}`;

@@ -374,7 +374,7 @@ export const creditTexts = defineTexts({
     creditAllowed: 'credit allowed',
     udhaar: 'Udhaar',
     pickCustomer: 'Pick customer',
-    move: 'Move',
+    move: 'Change',
     oldUdhaar: 'Old udhaar',
     afterBill: 'After this bill',
     limit: 'Limit',
@@ -402,7 +402,7 @@ export const creditTexts = defineTexts({
     creditAllowed: 'उधारीची परवानगी',
     udhaar: 'उधारी',
     pickCustomer: 'ग्राहक निवडा',
-    move: 'हलवा',
+    move: 'बदला',
     oldUdhaar: 'जुनी उधारी',
     afterBill: 'या बिलानंतर',
     limit: 'मर्यादा',
@@ -410,7 +410,7 @@ export const creditTexts = defineTexts({
     notAllowed: 'आधी उधारीची परवानगी असलेला ग्राहक निवडा.',
     clear: 'ग्राहक काढा',
   },
-  review: ['clear'],
+  review: ['clear', 'move'],
 });
 
 /** The bill discount sheet and its approvals. */

@@ -6,7 +6,7 @@
  * report. A closed (or amended) day shows the closed view with its report actions.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   businessDates,
   businessDayProvider,
@@ -36,6 +36,7 @@ import {
 } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
+import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { designDate, designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
@@ -799,6 +800,9 @@ function ClosedView(p: {
     );
   }
   const amended = record.status === 'amended';
+  // The message of the close stands above the buttons tapped next: the report's and the lock.
+  const next = useRef<HTMLDivElement>(null);
+  useNoticesAbove(next);
   const send = async () => {
     const header = store.get(outletHeaderProvider);
     const text = ownerText(header?.name ?? '', dayReport(store, s, record).toPlainText(32));
@@ -841,7 +845,7 @@ function ClosedView(p: {
             })}
           </div>
         )}
-        <div className={styles.buttons}>
+        <div ref={next} className={styles.buttons}>
           <button
             type="button"
             data-key="day_close_print"

@@ -70,7 +70,7 @@ describe('a report table', () => {
       'After returns',
     ]);
     expect(cells(keyed(s, 'report_row_1'))).toEqual([
-      '2030-03-02',
+      '2 Mar 2030',
       '1',
       '₹200.50',
       '₹50',
@@ -196,11 +196,11 @@ describe('the day-close report', () => {
     s.stack().push(`/reports/dayClose?${DATES}`);
     await waitFor(() => expect(keyed(s, 'report_row_1')).not.toBeNull(), { timeout: 15_000 });
     expect(cells(keyed(s, 'report_row_0'))).toEqual([
-      '2030-03-02',
+      '2 Mar 2030',
       'Closed · closed on the web · changed after close',
       '₹1,200',
     ]);
-    expect(cells(keyed(s, 'report_row_1'))).toEqual(['2030-03-01', 'Open', '—']);
+    expect(cells(keyed(s, 'report_row_1'))).toEqual(['1 Mar 2030', 'Open', '—']);
     expect(keyed(s, 'report_day_note')!.textContent).toBe('Tap a day to open it or share its PDF.');
 
     await s.user.click(keyed(s, 'report_row_0')!);

@@ -1,9 +1,11 @@
 /**
  * "/reports/:kind?from=&to=": one server report over two dates as a table that scrolls sideways,
- * with its totals row. A day of the day-close report opens that day's close or shares its PDF.
- * Refresh and Retry fetch the report again; nothing else does.
+ * with its totals row, and a sign at its right edge while columns lie beyond it. A day of the
+ * day-close report opens that day's close or shares its PDF. Refresh and Retry fetch the report
+ * again; nothing else does.
  */
 import { useAtomValue, useStore } from 'jotai';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { reportTableProvider } from '../../app/providers/reports/reports';
@@ -13,6 +15,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
+import { tok } from '../../app/widgets/style/design_style';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import {
   showPosSheet,
@@ -107,6 +110,52 @@ export async function _dayActions(
   });
 }
 
+/** Whether the box has more to show to its right than it shows: its columns scroll on. */
+function useScrollsFurther(ref: RefObject<HTMLElement | null>): boolean {
+  const [further, setFurther] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const look = () => setFurther(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    look();
+    el.addEventListener('scroll', look, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(look);
+    observer?.observe(el);
+    if (el.firstElementChild !== null) observer?.observe(el.firstElementChild);
+    return () => {
+      el.removeEventListener('scroll', look);
+      observer?.disconnect();
+    };
+  }, [ref]);
+  return further;
+}
+
+/** The sign that a table goes on to the right: its edge fades, with an arrow by the headings. */
+function MoreSideways() {
+  return (
+    <div
+      data-key="report_more_right"
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        right: -14,
+        width: 40,
+        pointerEvents: 'none',
+        display: 'flex',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-start',
+        paddingTop: 8,
+        background: `linear-gradient(to right, transparent, ${tok('bg')} 75%)`,
+        color: tok('inkSoft'),
+      }}
+    >
+      <Icon codePoint={PosIcons.chevronRight} size={22} />
+    </div>
+  );
+}
+
 function ReportTableView({
   kind,
   from,
@@ -122,82 +171,87 @@ function ReportTableView({
 }) {
   const t = useTexts(reportsTexts);
   const language = useLanguage();
-  const clock = useAtomValue(appPlatformProvider).clock;
+  const now = new Date(useAtomValue(appPlatformProvider).clock());
   const cellClass = (i: number) => {
     const column = table.columns[i]!;
     if (column.kind !== 'text') return styles.num;
     return WRAPPING.has(column.key) ? `${styles.text} ${styles.wrap}` : styles.text;
   };
   const days = kind === 'dayClose';
+  const box = useRef<HTMLDivElement>(null);
+  const further = useScrollsFurther(box);
   return (
     <div className={styles.tableView}>
       <p className={styles.rangeLine} data-key="report_range" data-from={from} data-to={to}>
-        {reportRangeText(language, from, to, new Date(clock()))}
+        {reportRangeText(language, from, to, now)}
       </p>
-      <div className={styles.tableBox}>
-        <table className={styles.table} data-key="report_table">
-          <thead>
-            <tr>
-              {table.columns.map((c, i) => (
-                <th key={c.key} className={cellClass(i)} scope="col">
-                  {_colLabel(language, c.key)}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <VirtualTableBody
-            items={table.rows}
-            itemKey={(_, r) => `report_row_${r}`}
-            estimateSize={REPORT_ROW_PX}
-            columns={table.columns.length}
-            renderRow={(row, r, rowProps) => {
-              const date = days ? table.rowDates[r] : undefined;
-              const tap = date === undefined ? undefined : () => onDay(date);
-              return (
-                <tr
-                  key={rowProps['data-row-key']}
-                  {...rowProps}
-                  data-key={`report_row_${r}`}
-                  {...(tap === undefined
-                    ? {}
-                    : {
-                        role: 'button',
-                        tabIndex: 0,
-                        className: styles.tapRow,
-                        onClick: tap,
-                        onKeyDown: (e) => {
-                          if (e.key === 'Enter' || e.key === ' ') {
-                            e.preventDefault();
-                            tap();
-                          }
-                        },
-                      })}
-                >
-                  {row.map((value, i) => (
-                    <td key={i} className={cellClass(i)}>
-                      {reportCellText(language, kind, table.columns[i]!, value)}
-                    </td>
-                  ))}
-                </tr>
-              );
-            }}
-            after={
-              table.totals !== null && (
-                <tr className={styles.totals} data-key="report_totals">
-                  {table.totals.map((value, i) => (
-                    <td key={i} className={cellClass(i)}>
-                      {i === 0
-                        ? t.total
-                        : value === null
-                          ? ''
-                          : reportCellText(language, kind, table.columns[i]!, value)}
-                    </td>
-                  ))}
-                </tr>
-              )
-            }
-          />
-        </table>
+      <div style={{ position: 'relative' }}>
+        <div ref={box} className={styles.tableBox}>
+          <table className={styles.table} data-key="report_table">
+            <thead>
+              <tr>
+                {table.columns.map((c, i) => (
+                  <th key={c.key} className={cellClass(i)} scope="col">
+                    {_colLabel(language, c.key)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <VirtualTableBody
+              items={table.rows}
+              itemKey={(_, r) => `report_row_${r}`}
+              estimateSize={REPORT_ROW_PX}
+              columns={table.columns.length}
+              renderRow={(row, r, rowProps) => {
+                const date = days ? table.rowDates[r] : undefined;
+                const tap = date === undefined ? undefined : () => onDay(date);
+                return (
+                  <tr
+                    key={rowProps['data-row-key']}
+                    {...rowProps}
+                    data-key={`report_row_${r}`}
+                    {...(tap === undefined
+                      ? {}
+                      : {
+                          role: 'button',
+                          tabIndex: 0,
+                          className: styles.tapRow,
+                          onClick: tap,
+                          onKeyDown: (e) => {
+                            if (e.key === 'Enter' || e.key === ' ') {
+                              e.preventDefault();
+                              tap();
+                            }
+                          },
+                        })}
+                  >
+                    {row.map((value, i) => (
+                      <td key={i} className={cellClass(i)}>
+                        {reportCellText(language, kind, table.columns[i]!, value, now)}
+                      </td>
+                    ))}
+                  </tr>
+                );
+              }}
+              after={
+                table.totals !== null && (
+                  <tr className={styles.totals} data-key="report_totals">
+                    {table.totals.map((value, i) => (
+                      <td key={i} className={cellClass(i)}>
+                        {i === 0
+                          ? t.total
+                          : value === null
+                            ? ''
+                            : reportCellText(language, kind, table.columns[i]!, value, now)}
+                      </td>
+                    ))}
+                  </tr>
+                )
+              }
+            />
+          </table>
+        </div>
+        {further && <MoreSideways />}
       </div>
       {table.truncated && (
         <p className={styles.note} data-key="report_truncated">

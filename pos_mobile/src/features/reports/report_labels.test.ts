@@ -5,6 +5,8 @@ import { _colLabel, reportCellText, reportTitle } from './report_labels';
 
 const col = (key: string, kind: ReportColumn['kind']): ReportColumn => ({ key, kind });
 
+const NOW = new Date(2030, 2, 5, 12);
+
 describe('reportCellText', () => {
   it.each([
     // Nulls: a dash in every non-text column and in "reason", "(none)" in other text columns.
@@ -43,17 +45,25 @@ describe('reportCellText', () => {
     // Other text as it is, an empty reason too.
     ['cancellations', col('reason', 'text'), '', ''],
     ['items', col('qty', 'text'), '2.5', '2.5'],
+    // Udhaar by its name; a date as a date, its year only when it is not this year's.
+    ['payments', col('method', 'text'), 'credit', 'Udhaar'],
+    ['dayClose', col('date', 'text'), '2030-03-02', '2 Mar'],
+    ['dayClose', col('date', 'text'), '2029-12-31', '31 Dec 2029'],
   ] as const)('%s %j of %j is %j', (kind, column, value, want) => {
-    expect(reportCellText('en', kind, column, value)).toBe(want);
+    expect(reportCellText('en', kind, column, value, NOW)).toBe(want);
   });
 
   it('writes the words of the other languages', () => {
-    expect(reportCellText('hi', 'kots', col('to_ready', 'minutes'), 125)).toBe('2.1 मिनट');
-    expect(reportCellText('mr', 'categories', col('category', 'text'), null)).toBe('(काही नाही)');
-    expect(reportCellText('hi', 'dayClose', col('status', 'text'), 'closed|amended')).toBe(
+    expect(reportCellText('hi', 'kots', col('to_ready', 'minutes'), 125, NOW)).toBe('2.1 मिनट');
+    expect(reportCellText('mr', 'categories', col('category', 'text'), null, NOW)).toBe(
+      '(काही नाही)',
+    );
+    expect(reportCellText('hi', 'dayClose', col('status', 'text'), 'closed|amended', NOW)).toBe(
       'बंद · बंद के बाद बदला',
     );
-    expect(reportCellText('mr', 'cancellations', col('what', 'text'), 'order|T2')).toBe('ऑर्डर T2');
+    expect(reportCellText('mr', 'cancellations', col('what', 'text'), 'order|T2', NOW)).toBe(
+      'ऑर्डर T2',
+    );
   });
 });
 

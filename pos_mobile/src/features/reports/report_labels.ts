@@ -6,8 +6,8 @@
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { rangeLine } from '../../data/reports/range_summary';
 import { textsFor } from '../../l10n/define_texts';
-import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { formatPaise } from '../../domain/models';
+import { designMethodLabel } from '../bills/bill_labels';
 import type { ReportColumn, ReportKind } from '../../data/reports/report_catalogue';
 import { reportsTexts, type ReportsTexts } from './texts';
 
@@ -85,12 +85,13 @@ function statusText(t: ReportsTexts, text: string): string {
 const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 
-/** One cell's text. */
+/** One cell's text; `now` tells whether a date needs its year. */
 export function reportCellText(
   language: string,
   kind: ReportKind,
   column: ReportColumn,
   value: unknown,
+  now: Date,
 ): string {
   const t = textsFor(reportsTexts, language);
   if (value === null || value === undefined) {
@@ -111,7 +112,8 @@ export function reportCellText(
     }
     case 'text': {
       const text = String(value);
-      if (column.key === 'method') return methodLabel(lookupAppLocalizations(language), text);
+      if (column.key === 'method') return designMethodLabel(language, text);
+      if (column.key === 'date') return reportDate(language, text, now);
       if (kind === 'cancellations' && column.key === 'what') return whatText(t, text);
       if (kind === 'dayClose' && column.key === 'status') return statusText(t, text);
       return text;

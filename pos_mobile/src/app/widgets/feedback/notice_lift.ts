@@ -1,8 +1,9 @@
 /**
  * Keeps snack bars and toasts above the buttons at the foot of a screen (the cart bar, an
- * order's Send KOT and Bill), so a message never lies over the button tapped next. Each such
- * bar tells how far above the screen's bottom edge it reaches; the messages stand above the
- * highest of them (the CSS variable `--pos-notice-lift`).
+ * order's Send KOT and Bill, the last button of a page that scrolls), so a message never lies
+ * over the button tapped next. Each such bar tells how far above the screen's bottom edge it
+ * reaches, measured again as it scrolls; the messages stand above the highest of them (the CSS
+ * variable `--pos-notice-lift`).
  */
 import { useLayoutEffect, type RefObject } from 'react';
 
@@ -30,9 +31,12 @@ export function useNoticesAbove(ref: RefObject<HTMLElement | null>, face?: unkno
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     window.addEventListener('resize', measure);
+    // A button in a scrolling page moves with it (a fixed bar never scrolls).
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', measure);
+      document.removeEventListener('scroll', measure, { capture: true });
       lifts.delete(id);
       apply();
     };
