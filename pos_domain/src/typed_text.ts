@@ -6,28 +6,51 @@
 // Zero-width space, word joiner, byte-order mark, Mongolian vowel separator, soft hyphen, the
 // left-to-right, right-to-left and Arabic letter marks, the bidirectional embeddings,
 // overrides and isolates, and control characters other than tab and line breaks.
-const INVISIBLE =
-  /[\u200B\u2060\uFEFF\u180E\u00AD\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/gu;
+function invisible(cp: number): boolean {
+  return (
+    cp === 0x200b ||
+    cp === 0x2060 ||
+    cp === 0xfeff ||
+    cp === 0x180e ||
+    cp === 0x00ad ||
+    cp === 0x200e ||
+    cp === 0x200f ||
+    cp === 0x061c ||
+    (cp >= 0x202a && cp <= 0x202e) ||
+    (cp >= 0x2066 && cp <= 0x2069) ||
+    (cp < 0x20 && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d) ||
+    (cp >= 0x7f && cp <= 0x9f)
+  );
+}
+
+const ZWNJ = 0x200c;
+const ZWJ = 0x200d;
 
 // The zero-width non-joiner and joiner shape Devanagari (the Marathi eyelash ra "र्‍य" is
 // र, virama, joiner, य) and join emoji sequences; anywhere else they are only invisible.
-const JOINER = /[\u200C\u200D]/u;
-const SHAPES_AFTER = /[\u0900-\u097F\uA8E0-\uA8FF\u1CD0-\u1CFF]/u;
-const EMOJI_BEFORE = /[\p{Extended_Pictographic}\uFE0F\u{1F3FB}-\u{1F3FF}]/u;
+const shapesAfter = (cp: number): boolean =>
+  (cp >= 0x0900 && cp <= 0x097f) ||
+  (cp >= 0xa8e0 && cp <= 0xa8ff) ||
+  (cp >= 0x1cd0 && cp <= 0x1cff);
+const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+const joinsEmojiAfter = (ch: string, cp: number): boolean =>
+  PICTOGRAPHIC.test(ch) || cp === 0xfe0f || (cp >= 0x1f3fb && cp <= 0x1f3ff);
 
 /** The text as stored: NFC, without zero-width and bidirectional control characters. */
 export function cleanTypedText(text: string): string {
-  const plain = text.normalize('NFC').replace(INVISIBLE, '');
-  if (!JOINER.test(plain)) return plain;
   let out = '';
   let previous = '';
-  for (const ch of plain) {
-    if (JOINER.test(ch)) {
-      const keep = SHAPES_AFTER.test(previous) || (ch === '\u200D' && EMOJI_BEFORE.test(previous));
+  let previousCp = -1;
+  for (const ch of text.normalize('NFC')) {
+    const cp = ch.codePointAt(0)!;
+    if (invisible(cp)) continue;
+    if (cp === ZWNJ || cp === ZWJ) {
+      const keep = shapesAfter(previousCp) || (cp === ZWJ && joinsEmojiAfter(previous, previousCp));
       if (!keep) continue;
     }
     out += ch;
     previous = ch;
+    previousCp = cp;
   }
   return out;
 }

@@ -149,6 +149,8 @@ describe('business and outlet profile changes', () => {
     ['a non-owner', '/v1/business', { city: 'Pune' }, { staff: 'Manager' }, 403, undefined],
     ['a stale version', '/v1/business', { city: 'Pune' }, { stale: true }, 412, undefined],
     ['a PIN code of 5', 'outlet', { pincode: '41100' }, {}, 422, 'pincode'],
+    // Where the money goes is a setting, changed only with the PIN.
+    ['a UPI ID in the profile', 'outlet', { upi_id: 'thief@okaxis' }, {}, 422, 'upi_id'],
     ['a state not in the table', 'outlet', { state_code: '99' }, {}, 422, 'state_code'],
     ['an unknown zone', 'outlet', { timezone: 'Mars/Olympus' }, {}, 422, 'timezone'],
     ['a one-digit hour', 'outlet', { day_start_time: '6:00' }, {}, 422, 'day_start_time'],

@@ -175,4 +175,28 @@ describe('the one final push of a lost phone', () => {
       await lost.dispose();
     }
   });
+  it('a phone that knows it was signed out leaves its ordinary push to the final flush', async () => {
+    const lost = await lostPhone();
+    try {
+      const db = lost.p.store.db;
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 120; i++) {
+          await lost.p.engine.enqueue(`e-${i}`, 'expense.recorded', { n: i }, lost.p.userId, {
+            tx,
+          });
+        }
+      });
+      await lost.revoke();
+      // The next pull tells the phone; its ordinary push (100 at most) then sends nothing.
+      expect(toApiError(await lost.p.engine.pull().catch((e: unknown) => e)).code).toBe(
+        'DEVICE_REVOKED',
+      );
+      expect(lost.p.api.session.revoked).toBe(true);
+      expect(await lost.p.engine.push()).toBe(0);
+      expect(await RevocationHandler.flushWith(db, (o) => lost.p.engine.push(o))).toBe(0);
+      expect((await lost.ops()).filter(([, status]) => status === 'applied')).toHaveLength(120);
+    } finally {
+      await lost.dispose();
+    }
+  });
 });

@@ -154,6 +154,20 @@ describe('a manager of one outlet', () => {
       () => '/v1/users',
       () => ({ name: 'New at O1', pin: '7777', outlet_roles: [at(o1Id, 'Cashier')] }),
     ],
+    // The phones of O1, as the outlet walk finds for the owner.
+    ['lists the phones of O1', 'GET', () => `/v1/outlets/${o1Id}/devices`, () => ({})],
+    [
+      'signs an O1 phone out',
+      'POST',
+      () => `/v1/devices/${o1.owner.session.deviceId}/revoke`,
+      () => ({ reason: 'security', pin: MANAGER_PIN }),
+    ],
+    [
+      'lifts the block of an O1 phone',
+      'POST',
+      () => `/v1/devices/${o1.owner.session.deviceId}/unblock`,
+      () => ({ reason: 'found it', pin: MANAGER_PIN }),
+    ],
   ];
 
   it('is refused OUTLET_FORBIDDEN on every staff write that reaches the other outlet, and nothing changes', async () => {

@@ -89,7 +89,8 @@ const OUTLET_EXTRA: Record<string, Check> = {
   pincode: patterned(/^\d{6}$/, 'A PIN code is six digits'),
   phone: patterned(/^\+91[6-9]\d{9}$/, 'A phone is +91 and ten digits starting 6 to 9'),
   gstin: BUSINESS_EXTRA['gstin']!,
-  upi_id: (b, k) => textField(b, k, 100),
+  // The UPI ID is not a profile field: it is the outlet setting "upi_id", changed through the
+  // settings with the person's own PIN, as every setting that decides where money goes.
   fssai_no: BUSINESS_EXTRA['fssai_no']!,
   timezone: (b, k) => {
     const v = textField(b, k, 60);

@@ -17,6 +17,10 @@ export type SettingSaveError =
   | 'wrongPin'
   /** Too many wrong PINs: locked out for a while. */
   | 'pinLocked'
+  /** A payment link that would pay someone other than the outlet's own UPI ID. */
+  | 'foreignPayee'
+  /** A printed QR that is neither a web link nor a UPI payment link. */
+  | 'notALink'
   | 'other';
 
 export interface SettingSaveResult {
@@ -47,6 +51,8 @@ const BY_CODE: Readonly<Record<string, SettingSaveError>> = {
   BAD_REQUEST: 'invalid',
   SETTING_UNKNOWN: 'invalid',
   UNPROCESSABLE: 'invalid',
+  PAYEE_NOT_OWN: 'foreignPayee',
+  LINK_NOT_ALLOWED: 'notALink',
 };
 
 const BY_STATUS: Readonly<Record<number, SettingSaveError>> = {

@@ -85,6 +85,9 @@ export interface PushOptions {
 export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): Promise<number> {
   const { db, api } = ctx;
   if (await DeviceBlock.isBlocked(db)) return 0;
+  // A signed-out phone's server takes one push from it: the final flush of the revocation run
+  // sends everything at once. An ordinary run's batch would be taken as that push instead.
+  if (api.session.revoked && options.includeDeferred !== true) return 0;
   const dueBy = options.includeDeferred === true ? Number.MAX_SAFE_INTEGER : ctx.now();
   const rows = await pendingOps(db, dueBy, options.limit ?? PUSH_BATCH_LIMIT);
   if (rows.length === 0) return 0;

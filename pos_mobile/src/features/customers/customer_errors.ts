@@ -33,6 +33,16 @@ export function customerValidationText(language: string, error: unknown): string
   }
 }
 
+/** The field a refusal of the customer repository is about, to show it under that field. */
+export function customerRefusalField(error: unknown): 'phone' | 'gstin' | 'date' | 'other' {
+  if (error instanceof CustomerPhoneTaken) return 'phone';
+  if (!(error instanceof Error)) return 'other';
+  if (error.message.startsWith('Phone ')) return 'phone';
+  if (error.message.startsWith('GSTIN ')) return 'gstin';
+  if (error.message.startsWith('Date of birth ')) return 'date';
+  return 'other';
+}
+
 /** A refusal of the receipt repository by its code; null for any other failure. */
 export function receiptErrorText(language: string, error: unknown): string | null {
   if (!(error instanceof ReceiptException)) return null;

@@ -94,6 +94,11 @@ describe('the customer picker', () => {
     await s.user.clear(sheet.getByTestId('customer_dob'));
     await s.user.click(sheet.getByTestId('customer_save'));
     await waitFor(() => expect(sheet.getByText('Phone must be 10 digits')).toBeTruthy());
+    // Under the phone typed in the search, not under the name.
+    expect(query.closest('label')!.textContent).toContain('Phone must be 10 digits');
+    expect(sheet.getByTestId('customer_name').closest('label')!.textContent).not.toContain(
+      'Phone must be 10 digits',
+    );
 
     // Letters only: a walk-in without a phone.
     await s.user.clear(query);

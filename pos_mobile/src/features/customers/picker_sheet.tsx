@@ -31,7 +31,7 @@ import { phoneSearchText } from '../../domain/mobile_numbers';
 import { maskPhone } from '../../domain/phone_mask';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { customerValidationText } from './customer_errors';
+import { customerRefusalField, customerValidationText } from './customer_errors';
 import { CustomerField, DobPickButton } from './fields';
 import styles from './picker.module.css';
 import { customerTexts } from './texts';
@@ -66,6 +66,7 @@ export function CustomerSheet() {
   const [delivery, setDelivery] = useState('');
   const [creating, setCreating] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
   const [dateError, setDateError] = useState<string | null>(null);
   const permissions = useAtomValue(permissionsProvider);
   const canSee = useAtomValue(canViewCustomerPhoneProvider);
@@ -110,7 +111,11 @@ export function CustomerSheet() {
     } catch (error) {
       const text = customerValidationText(language, error);
       if (text === null) throw error;
-      setNameError(text);
+      // Told under the field it is about: the phone is the one typed in the search.
+      const field = customerRefusalField(error);
+      if (field === 'phone') setPhoneError(text);
+      else if (field === 'date') setDateError(text);
+      else setNameError(text);
     }
   };
 
@@ -136,10 +141,12 @@ export function CustomerSheet() {
         fieldKey="customer_query"
         inputRef={queryRef}
         leading={<Icon codePoint={SEARCH} size={22} />}
+        error={phoneError}
         onChange={(text) => {
           setQuery(text);
           setCreating(false);
           setNameError(null);
+          setPhoneError(null);
         }}
       />
       {!creating ? (

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../data/remote/api_error';
 import { adminErrorText } from './admin_error_text';
 import { saveErrorText } from './save_error_text';
+import { failedWith } from '../../data/settings/save_result';
 
 describe('adminErrorText', () => {
   it.each([
@@ -183,5 +184,29 @@ describe('saveErrorText', () => {
     [{ error: 'other', detail: 'Server busy' }, 'mr', 'सेव्ह करता आले नाही — पुन्हा प्रयत्न करा'],
   ] as const)('%j in %s', (result, language, expected) => {
     expect(saveErrorText(language, result)).toBe(expected);
+  });
+});
+
+describe('a refused printed payment link', () => {
+  it.each([
+    [
+      'PAYEE_NOT_OWN',
+      [
+        "A payment link here must pay this outlet's own UPI ID",
+        'यहाँ का पेमेंट लिंक इसी आउटलेट की UPI ID पर ही पैसे भेजे',
+        'इथला पेमेंट लिंक याच आउटलेटच्या UPI ID वरच पैसे पाठवणारा हवा',
+      ],
+    ],
+    [
+      'LINK_NOT_ALLOWED',
+      [
+        'Enter a web link (https://…) or a UPI link to this outlet',
+        'वेब लिंक (https://…) या इस आउटलेट का UPI लिंक डालें',
+        'वेब लिंक (https://…) किंवा या आउटलेटचा UPI लिंक टाका',
+      ],
+    ],
+  ])('%s is worded in the staff member’s language', (code, words) => {
+    const result = failedWith(new ApiError(422, code, 'A detail in English'));
+    expect(['en', 'hi', 'mr'].map((l) => saveErrorText(l, result))).toEqual(words);
   });
 });

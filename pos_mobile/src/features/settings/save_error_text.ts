@@ -23,6 +23,10 @@ export function saveErrorText(
       return t.wrongPin;
     case 'pinLocked':
       return t.pinLocked;
+    case 'foreignPayee':
+      return t.foreignPayee;
+    case 'notALink':
+      return t.notALink;
     default:
       // The detail is English (the server's, or the phone store's own): only English shows it.
       return t === saveErrorTexts.en && (result.detail ?? '') !== ''

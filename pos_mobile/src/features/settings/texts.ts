@@ -13,6 +13,8 @@ export const saveErrorTexts = defineTexts({
     wrongPin: 'Wrong PIN — the setting was not changed',
     pinLocked: 'Too many wrong PINs. Try again later.',
     confirmTitle: 'Confirm with your PIN',
+    foreignPayee: "A payment link here must pay this outlet's own UPI ID",
+    notALink: 'Enter a web link (https://…) or a UPI link to this outlet',
   },
   hi: {
     offline: 'इंटरनेट नहीं — यह सेटिंग सर्वर पर सेव होती है। ऑनलाइन होने पर फिर कोशिश करें।',
@@ -25,6 +27,8 @@ export const saveErrorTexts = defineTexts({
     wrongPin: 'गलत PIN — सेटिंग नहीं बदली',
     pinLocked: 'बहुत बार गलत PIN। थोड़ी देर बाद फिर कोशिश करें।',
     confirmTitle: 'अपने PIN से पक्का करें',
+    foreignPayee: 'यहाँ का पेमेंट लिंक इसी आउटलेट की UPI ID पर ही पैसे भेजे',
+    notALink: 'वेब लिंक (https://…) या इस आउटलेट का UPI लिंक डालें',
   },
   mr: {
     offline: 'इंटरनेट नाही — ही सेटिंग सर्व्हरवर सेव्ह होते. ऑनलाइन झाल्यावर पुन्हा प्रयत्न करा.',
@@ -37,8 +41,10 @@ export const saveErrorTexts = defineTexts({
     wrongPin: 'चुकीचा PIN — सेटिंग बदलली नाही',
     pinLocked: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
     confirmTitle: 'तुमच्या PIN ने खात्री करा',
+    foreignPayee: 'इथला पेमेंट लिंक याच आउटलेटच्या UPI ID वरच पैसे पाठवणारा हवा',
+    notALink: 'वेब लिंक (https://…) किंवा या आउटलेटचा UPI लिंक टाका',
   },
-  review: ['wrongPin', 'pinLocked', 'confirmTitle', 'otherTryAgain'],
+  review: ['wrongPin', 'pinLocked', 'confirmTitle', 'otherTryAgain', 'foreignPayee', 'notALink'],
 });
 
 /** What a failed administration call says. */
