@@ -28,9 +28,10 @@ export const REPLAY = env['SYNC_FUZZ_SEED'] ? Number(env['SYNC_FUZZ_SEED']) : nu
 
 /**
  * Hooks of one fuzz test file: a port nothing listens on (where an "offline" phone's requests
- * go) and a folder for the store files; returns the run of one seed.
+ * go) and a folder for the store files; returns the run of one seed, which answers its step
+ * log.
  */
-export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
+export function fuzzFile(prefix: string): (seed: number) => Promise<string[]> {
   let closedPort = 0;
   const dir = tempDir(prefix);
   beforeAll(async () => {
@@ -40,9 +41,11 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
     await new Promise<void>((r) => closed.close(() => r()));
   });
   afterAll(() => dir.remove());
+  let runs = 0;
   return async (seed) => {
     const t = await startFuzzServer();
-    mkdirSync(`${dir.dir}/${seed}`);
+    const folder = `${dir.dir}/${seed}-${++runs}`;
+    mkdirSync(folder);
     const world = new World(t, {
       seed,
       steps: STEPS,
@@ -50,7 +53,7 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       // Long: a busy machine never times a request out; a slow reply is a fault of the seed.
       receiveTimeoutMs: LONG_TIMEOUT_MS,
       closedPort,
-      dir: `${dir.dir}/${seed}`,
+      dir: folder,
     });
     try {
       await world.setUp();
@@ -65,6 +68,7 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<void> {
       expect(problems, `seed ${seed}\n${world.log.join('\n')}\n\n${problems.join('\n')}`).toEqual(
         [],
       );
+      return world.log;
     } catch (error) {
       console.error(
         `sync fuzz seed ${seed} failed; replay with SYNC_FUZZ_SEED=${seed}\n${world.log.join('\n')}`,
