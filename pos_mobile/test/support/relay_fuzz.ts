@@ -4,8 +4,8 @@
  * prints through a host phone with a backup. Every phone can reach the printer; which one
  * prints is the relay's and the routes' business. Between the steps the host moves, replies
  * are lost after the server committed, the server refuses as busy, hosts die in the middle of
- * a slip or after it and before their acknowledgement and come back, staff dismiss jobs at any
- * moment, and the clock jumps. Each phone runs on its own skewed clock; the server's is the
+ * a slip or after it and before their acknowledgement and come back, a host's printer holds a
+ * slow slip for several steps, staff dismiss jobs at any moment, and the clock jumps. Each phone runs on its own skewed clock; the server's is the
  * shared one. Every second phone runs its store with the browser's transaction context.
  *
  * Each job's slip carries the job's id, so the paper tells which job came out. After every
