@@ -25,6 +25,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A waiting job dismissed after its host had died with the slip out: the relay answered
   // "uncertain" and the phone cancelled it, so a job reported cancelled was on paper.
   935718482,
+  // A host's outcome that came after the phone's two minutes (a printer busy with a slow
+  // slip) was dropped: the phone kept its own "did not confirm" for good.
+  315078490,
 ];
 
 const fresh =

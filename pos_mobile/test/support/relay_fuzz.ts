@@ -4,8 +4,8 @@
  * prints through a host phone with a backup. Every phone can reach the printer; which one
  * prints is the relay's and the routes' business. Between the steps the host moves, replies
  * are lost after the server committed, the server refuses as busy, hosts die in the middle of
- * a slip or after it and before their acknowledgement and come back, staff dismiss jobs at any
- * moment, and the clock jumps. Each phone runs on its own skewed clock; the server's is the
+ * a slip or after it and before their acknowledgement and come back, a host's printer holds a
+ * slow slip for several steps, staff dismiss jobs at any moment, and the clock jumps. Each phone runs on its own skewed clock; the server's is the
  * shared one. Every second phone runs its store with the browser's transaction context.
  *
  * Each job's slip carries the job's id, so the paper tells which job came out. After every
@@ -48,8 +48,11 @@ const RELAY_PATHS: readonly [string, string, RegExp][] = [
   ['withdraw', 'POST', /\/withdraw$/],
 ];
 
-/** How a host phone's next relayed slip ends: printed, or the phone dies before or after it. */
-type SlipFate = 'prints' | 'dies-before' | 'dies-after';
+/**
+ * How a host phone's next relayed slip ends: printed, printed once a later step lets its busy
+ * printer go ("slow"), or the phone dies before or after it.
+ */
+type SlipFate = 'prints' | 'slow' | 'dies-before' | 'dies-after';
 
 interface Phone {
   readonly name: string;
@@ -61,6 +64,11 @@ interface Phone {
   fate: SlipFate;
   /** Called when a slip's fate kills the phone. */
   died: (() => void) | null;
+  /** Called when a slow slip starts waiting for its printer. */
+  stalled: (() => void) | null;
+  /** Lets the slow slip print; the poll it holds up ends with `held`. */
+  release: (() => void) | null;
+  held: Promise<string> | null;
 }
 
 interface Job {
@@ -109,7 +117,10 @@ export class RelayFuzz {
         txContext: contexts[i]!(),
       });
       const skewMs = this.rng.int(-30_000, 30_000);
-      const phone = { name: names[i]!, p, skewMs, alive: true, fate: 'prints', died: null };
+      const phone = {
+        ...{ name: names[i]!, p, skewMs, alive: true, fate: 'prints' },
+        ...{ died: null, stalled: null, release: null, held: null },
+      };
       this.phones.push(this.boot(phone as Phone));
     }
     this.log.push(`skews ${this.phones.map((ph) => `${ph.name} ${ph.skewMs} ms`).join(', ')}`);
@@ -136,6 +147,11 @@ export class RelayFuzz {
   /** Everything back up, no more faults, then long enough for every rule to have acted. */
   async settle(): Promise<void> {
     this.t.server.control.reset();
+    // A busy printer holds its slow slip past the two minutes of an unconfirmed print: its
+    // requester gives it up as "uncertain" before the slip comes out and is reported.
+    this.clock.advance(130_000);
+    for (const ph of this.phones) if (ph.alive) await ph.pm.pollRelay();
+    for (const ph of this.phones) await this.letGo(ph);
     for (const ph of this.phones) if (!ph.alive) await this.restart(ph);
     for (const ph of this.phones) ph.fate = 'prints';
     for (let round = 0; round < 12; round++) {
@@ -240,6 +256,12 @@ export class RelayFuzz {
         printBytes: async (printer, bytes, copies): Promise<PrintOutcome> => {
           const fate = ph.fate;
           if (fate === 'dies-before') return this.die(ph);
+          if (fate === 'slow') {
+            await new Promise<void>((go) => {
+              ph.release = go;
+              ph.stalled?.();
+            });
+          }
           const outcome = await pm.printBytes(printer, bytes, copies);
           if (fate === 'dies-after') return this.die(ph);
           return outcome;
@@ -294,16 +316,35 @@ export class RelayFuzz {
     for (const ph of this.phones) if (ph.alive) await ph.pm.idle();
   }
 
-  /** A relay host's poll; a slip that kills its phone ends the poll's wait. */
+  /**
+   * A relay host's poll; a slip that kills its phone ends the poll's wait, and so does a slow
+   * slip waiting for its printer (the poll goes on once a later step lets the printer go).
+   */
   private async hostPoll(ph: Phone): Promise<string> {
     const died = new Promise<'died'>((resolve) => (ph.died = () => resolve('died')));
+    const stalled = new Promise<'printer busy'>(
+      (resolve) => (ph.stalled = () => resolve('printer busy')),
+    );
     const polled = ph.host.poll().then(
       (n) => `${n} handled`,
       (e: unknown) => `failed: ${String(e)}`,
     );
-    const result = await Promise.race([polled, died]);
+    const result = await Promise.race([polled, died, stalled]);
     ph.died = null;
+    ph.stalled = null;
+    if (result === 'printer busy') ph.held = polled;
     return result;
+  }
+
+  /** Lets a slow slip of the phone print, and waits for the poll it held up. */
+  private async letGo(ph: Phone): Promise<string | null> {
+    const release = ph.release;
+    const held = ph.held;
+    ph.release = null;
+    ph.held = null;
+    if (release === null) return null;
+    release();
+    return held === null ? 'released' : await held;
   }
 
   // ---- the steps ----
@@ -322,6 +363,7 @@ export class RelayFuzz {
       jump: 3,
       move: 2,
       restart: dead.length > 0 ? 3 : 0,
+      release: this.phones.some((x) => x.release !== null) ? 2 : 0,
     });
     const ph = alive.length > 0 ? this.rng.pick(alive) : null;
     switch (kind) {
@@ -339,8 +381,9 @@ export class RelayFuzz {
         this.log.push('lanes run');
         return;
       case 'hostPoll': {
-        if (ph === null) return;
-        ph.fate = this.rng.weighted({ prints: 6, 'dies-before': 1, 'dies-after': 1 });
+        // A phone whose printer is busy with a slow slip polls no more until it is let go.
+        if (ph === null || ph.release !== null) return;
+        ph.fate = this.rng.weighted({ prints: 6, slow: 1, 'dies-before': 1, 'dies-after': 1 });
         const result = await this.hostPoll(ph);
         this.log.push(`${ph.name} polls the relay as host (${ph.fate}): ${result}`);
         ph.fate = 'prints';
@@ -392,6 +435,12 @@ export class RelayFuzz {
         const backup = this.rng.pick(this.phones.filter((x) => x !== host));
         await this.moveHost(host, backup);
         this.log.push(`the printer's host is now ${host.name}, backup ${backup.name}`);
+        return;
+      }
+      case 'release': {
+        const busy = this.rng.pick(this.phones.filter((x) => x.release !== null));
+        const result = await this.letGo(busy);
+        this.log.push(`${busy.name}'s printer lets the slow slip go: ${result ?? 'nothing held'}`);
         return;
       }
       case 'restart': {

@@ -112,6 +112,9 @@ describe('hosted printers', () => {
     expect(await hosted()).toEqual(['own']);
     seen.set('dev-a', timers.now - 60_001);
     expect(await hosted()).toEqual(['backup', 'own']);
+    // Seen "in the future": this phone's clock is behind, the relay decides.
+    seen.set('dev-a', timers.now + 3_600_000);
+    expect(await hosted()).toEqual(['backup', 'own']);
   });
 
   it('a phone that hosts no printer fetches, acknowledges and purges nothing', async () => {

@@ -13,7 +13,7 @@
  * days have passed), or when it never got further than "starting": the relay can offer a job
  * again for as long as it lacks the outcome, whatever this phone's clock says.
  * A backup host prints for a printer only while its host phone has not been seen for more
- * than a minute.
+ * than a minute (or when this phone's clock cannot tell, being behind the time it was seen).
  */
 import type { AppDatabase } from '../../data/local/database';
 import type { Printer } from '../../data/local/tables/printers';
@@ -113,7 +113,11 @@ export class RelayHost {
       if (p.backupHostDeviceId !== me || p.hostDeviceId === null || p.hostDeviceId === '')
         return false;
       const seen = this.o.lastSeen(p.hostDeviceId);
-      return seen === null || seen === undefined || this.now() - seen > this.hostStaleAfterMs;
+      if (seen === null || seen === undefined) return true;
+      // A time ahead of this phone's clock tells nothing (the clock is behind): the relay,
+      // which judges by its own clock whether the host is silent, decides.
+      const age = this.now() - seen;
+      return age < 0 || age > this.hostStaleAfterMs;
     });
   }
 
