@@ -24,23 +24,27 @@ function measureTexts(page: Page): Promise<Measured[]> {
   return page.evaluate(() => {
     const root = document.querySelector('[data-key="stack_page"]:not([hidden])')!;
     const all = [...root.querySelectorAll<HTMLElement>('*')];
-    return all
-      .filter((el) =>
-        [...el.childNodes].some(
-          (n) => n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/u.test(n.textContent ?? ''),
-        ),
-      )
-      .filter((el) => el.checkVisibility())
-      .map((el) => {
-        const style = getComputedStyle(el);
-        const scope = el.closest<HTMLElement>('.pos-text-scope');
-        return {
-          id: `${all.indexOf(el)}:${(el.textContent ?? '').trim().slice(0, 30)}`,
-          px: parseFloat(style.fontSize),
-          scale: scope?.style.getPropertyValue('--pos-text-scale') ?? '1',
-          fit: parseFloat(style.getPropertyValue('--pos-fit')) || 1,
-        };
-      });
+    return (
+      all
+        .filter((el) =>
+          [...el.childNodes].some(
+            (n) => n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/u.test(n.textContent ?? ''),
+          ),
+        )
+        .filter((el) => el.checkVisibility())
+        // A staff member's initial is drawn in a circle of a fixed size: a picture of the person.
+        .filter((el) => el.closest('[data-key="initial_avatar"]') === null)
+        .map((el) => {
+          const style = getComputedStyle(el);
+          const scope = el.closest<HTMLElement>('.pos-text-scope');
+          return {
+            id: `${all.indexOf(el)}:${(el.textContent ?? '').trim().slice(0, 30)}`,
+            px: parseFloat(style.fontSize),
+            scale: scope?.style.getPropertyValue('--pos-text-scale') ?? '1',
+            fit: parseFloat(style.getPropertyValue('--pos-fit')) || 1,
+          };
+        })
+    );
   });
 }
 

@@ -3,7 +3,7 @@
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { TextScaleCap } from '../../theme/app_text_size';
+import { TextScaleCap, useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
 import { BackPill, useCanPop } from './back_pill';
@@ -93,6 +93,8 @@ export function IconTile({
 /** Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change. */
 export function useFitText(enabled: boolean, text: string) {
   const ref = useRef<HTMLSpanElement>(null);
+  // Measured again when the text size changes: the box keeps its width, the text does not.
+  const scale = useTextScale();
   useLayoutEffect(() => {
     const el = ref.current;
     if (!enabled || el === null) return;
@@ -126,7 +128,7 @@ export function useFitText(enabled: boolean, text: string) {
       observer.disconnect();
       stopFonts();
     };
-  }, [enabled, text]);
+  }, [enabled, text, scale]);
   return ref;
 }
 
