@@ -90,8 +90,21 @@ export function IconTile({
   );
 }
 
-/** Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change. */
-export function useFitText(enabled: boolean, text: string) {
+/** The width the widest word of `el` needs (its min-content width). */
+function widestWord(el: HTMLElement): number {
+  const width = el.style.width;
+  el.style.width = 'min-content';
+  const need = el.getBoundingClientRect().width;
+  el.style.width = width;
+  return need;
+}
+
+/**
+ * Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change.
+ * `words`: a text of words that wraps, shrunk only as far as its widest word needs to fit a line
+ * (a header's subtitle at a large text size), so no word breaks inside itself.
+ */
+export function useFitText(enabled: boolean, text: string, { words = false } = {}) {
   const ref = useRef<HTMLSpanElement>(null);
   // Measured again when the text size changes: the box keeps its width, the text does not.
   const scale = useTextScale();
@@ -104,8 +117,8 @@ export function useFitText(enabled: boolean, text: string) {
       let fit = 1;
       for (let i = 0; i < 4; i++) {
         const box = el.clientWidth;
-        const need = el.scrollWidth;
-        if (box <= 0 || need <= box) break;
+        const need = words ? widestWord(el) : el.scrollWidth;
+        if (box <= 0 || need <= box + 0.5) break;
         fit = Math.floor(fit * (box / need) * 1000) / 1000;
         el.style.setProperty('--pos-fit', String(fit));
       }
@@ -128,7 +141,7 @@ export function useFitText(enabled: boolean, text: string) {
       observer.disconnect();
       stopFonts();
     };
-  }, [enabled, text, scale]);
+  }, [enabled, text, scale, words]);
   return ref;
 }
 
@@ -154,9 +167,10 @@ export function HeaderTitle({
   const shrink = fit || !/\s/u.test(title.trim());
   const ref = useFitText(shrink, title);
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
-  // So is a subtitle of one word (a phone number): it shrinks before it would break.
+  // So is a subtitle of one word (a phone number): it shrinks before it would break; one of
+  // words wraps, shrunk only when its widest word would not fit a line.
   const shrinkSubtitle = hasSubtitle && !/\s/u.test(subtitle.trim());
-  const subtitleRef = useFitText(shrinkSubtitle, subtitle ?? '');
+  const subtitleRef = useFitText(hasSubtitle, subtitle ?? '', { words: !shrinkSubtitle });
   const block = (
     <div className={styles.headerTitle} data-key="header_title">
       <span
