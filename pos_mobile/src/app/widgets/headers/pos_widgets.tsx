@@ -90,13 +90,21 @@ export function IconTile({
   );
 }
 
-/** The width the widest word of `el` needs (its min-content width). */
+/** The width the widest word of `el` takes as it is laid out now. */
 function widestWord(el: HTMLElement): number {
-  const width = el.style.width;
-  el.style.width = 'min-content';
-  const need = el.getBoundingClientRect().width;
-  el.style.width = width;
-  return need;
+  const range = document.createRange();
+  let widest = 0;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    for (const word of (node.textContent ?? '').matchAll(/[^\s\u200b]+/gu)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      // A word broken over two lines is as wide as its pieces side by side.
+      const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
 }
 
 /**
