@@ -96,7 +96,8 @@ function widestWord(el: HTMLElement): number {
   let widest = 0;
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    for (const word of (node.textContent ?? '').matchAll(/[^\s\u200b]+/gu)) {
+    // Words are what the line may break between: a no-break space holds its two sides as one.
+    for (const word of (node.textContent ?? '').matchAll(/[^ \t\n\r\f\u200b]+/gu)) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
       // A word broken over two lines is as wide as its pieces side by side.
