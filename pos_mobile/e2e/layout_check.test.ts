@@ -46,6 +46,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       '<div style="width:40px">A1/…011</div>',
       [],
     ],
+    [
+      'a word ending in "…" on the last line of a text clamped to two',
+      '<div style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden">4 customers · ₹6,034.50 udhaar due today</div>',
+      [],
+    ],
     ['a text wrapped between words', '<div style="width:70px">due ₹1,000 today</div>', []],
     [
       'a text ending in "…"',

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
+import { shootInEveryLanguage } from '../support/every_language';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -119,6 +120,38 @@ describe.skipIf(chromiumPath === null)(
           .toBe('true');
         await key(phone, 'cash_panel').waitFor();
         expect(await text(phone, 'customer_row')).toContain('Customer');
+      },
+      ROAD_MS,
+    );
+
+    it(
+      'the picker shows what a customer owes whole on its own line, in every language and at 1.3×',
+      async () => {
+        const asha = await serverCustomer('9876543210');
+        const ashaId = asha['id'] as string;
+        await control().putEntity('business', 'customers', ashaId, {
+          ...asha,
+          outstanding_paise: 12_34_567_89,
+          credit_allowed: true,
+        });
+        const { phone } = await signedIn();
+        const orderId = await checkoutOfDishes(phone, [13]);
+        const showPicker = async () => {
+          await phone.open(`/checkout/${encodeURIComponent(orderId)}`);
+          await tap(phone, 'method_credit');
+          await tap(phone, 'credit_pick_customer');
+          await key(phone, 'customer_sheet').waitFor({ timeout: 30_000 });
+          await phone.page
+            .locator('[data-key="customer_sheet"] input')
+            .first()
+            .fill(String(asha['name']));
+          await key(phone, `customer_balance_${ashaId}`).waitFor({ timeout: 30_000 });
+          await settled(phone);
+        };
+        await showPicker();
+        expect(await text(phone, `customer_balance_${ashaId}`)).toBe('due ₹12,34,567.89');
+        await phone.screenshot('customer-picker-balance-en');
+        await shootInEveryLanguage(phone, 'customer-picker-balance', showPicker);
       },
       ROAD_MS,
     );

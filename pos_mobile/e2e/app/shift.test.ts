@@ -11,6 +11,7 @@ import { browserAvailability } from '../support/browser';
 import { RESULTS_DIR, type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
+import { shootInEveryLanguage } from '../support/every_language';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -54,6 +55,13 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
       await expect.poll(() => text(phone, 'shift_none')).toContain('₹2,100');
       await settled(phone);
       await phone.screenshot('shift-start-en');
+      await shootInEveryLanguage(phone, 'shift-start', async () => {
+        await phone.open('/shift');
+        await key(phone, 'shift_float_2000').waitFor({ timeout: 30_000 });
+        await tap(phone, 'shift_float_2000');
+        await tap(phone, 'shift_float_plus');
+        await settled(phone);
+      });
       await tap(phone, 'shift_open');
       await expect
         .poll(() => snacks(phone), { timeout: 30_000 })

@@ -292,4 +292,40 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     );
     expect(asked).toEqual([]);
   }, 120_000);
+
+  it('with two outlets: what is due is said of this outlet on its own line under the name', async () => {
+    const [outlet] = await control().sync.records('outlets');
+    await control().putEntity('business', 'outlets', 'outlet-second', {
+      ...outlet,
+      id: 'outlet-second',
+      name: 'Second kitchen',
+    });
+    const fresh = (await serverSupplier('Fresh Farms Pune'))!;
+    await control().putEntity('business', 'suppliers', 'supplier-nothing-due', {
+      ...fresh,
+      id: 'supplier-nothing-due',
+      name: 'Shree Ganesh Dairy and Sweets Suppliers',
+      phone: '9876500001',
+    });
+    const expected = {
+      en: 'Nothing due at this outlet',
+      hi: 'इस आउटलेट पर कुछ बाकी नहीं',
+      mr: 'या आउटलेटवर काही देणे नाही',
+    } as const;
+    for (const lang of ['en', 'hi', 'mr'] as const) {
+      await language(a, aStaff, lang);
+      await expect
+        .poll(
+          async () => {
+            await a.open('/suppliers');
+            await on(a)('supplier_due_supplier-nothing-due').waitFor({ timeout: 30_000 });
+            return text(a, 'supplier_due_supplier-nothing-due');
+          },
+          { timeout: 90_000 },
+        )
+        .toBe(expected[lang]);
+      await a.screenshot(`suppliers-two-outlets-${lang}`);
+    }
+    await language(a, aStaff, 'en');
+  }, 180_000);
 });

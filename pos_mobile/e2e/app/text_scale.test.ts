@@ -24,23 +24,27 @@ function measureTexts(page: Page): Promise<Measured[]> {
   return page.evaluate(() => {
     const root = document.querySelector('[data-key="stack_page"]:not([hidden])')!;
     const all = [...root.querySelectorAll<HTMLElement>('*')];
-    return all
-      .filter((el) =>
-        [...el.childNodes].some(
-          (n) => n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/u.test(n.textContent ?? ''),
-        ),
-      )
-      .filter((el) => el.checkVisibility())
-      .map((el) => {
-        const style = getComputedStyle(el);
-        const scope = el.closest<HTMLElement>('.pos-text-scope');
-        return {
-          id: `${all.indexOf(el)}:${(el.textContent ?? '').trim().slice(0, 30)}`,
-          px: parseFloat(style.fontSize),
-          scale: scope?.style.getPropertyValue('--pos-text-scale') ?? '1',
-          fit: parseFloat(style.getPropertyValue('--pos-fit')) || 1,
-        };
-      });
+    return (
+      all
+        .filter((el) =>
+          [...el.childNodes].some(
+            (n) => n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF]/u.test(n.textContent ?? ''),
+          ),
+        )
+        .filter((el) => el.checkVisibility())
+        // A staff member's initial is drawn in a circle of a fixed size: a picture of the person.
+        .filter((el) => el.closest('[data-key="initial_avatar"]') === null)
+        .map((el) => {
+          const style = getComputedStyle(el);
+          const scope = el.closest<HTMLElement>('.pos-text-scope');
+          return {
+            id: `${el.closest<HTMLElement>('[data-key]')?.dataset['key'] ?? ''}:${(el.textContent ?? '').trim().slice(0, 30)}`,
+            px: parseFloat(style.fontSize),
+            scale: scope?.style.getPropertyValue('--pos-text-scale') ?? '1',
+            fit: parseFloat(style.getPropertyValue('--pos-fit')) || 1,
+          };
+        })
+    );
   });
 }
 
@@ -82,10 +86,14 @@ describe.skipIf(chromiumPath === null)('the text size on Home and stock', () => 
   ])('%s: every text grows by the scale', async (path, shown) => {
     const normal = await measuredAt(path, shown, false);
     const larger = await measuredAt(path, shown, true);
-    expect(larger.map((m) => m.id)).toEqual(normal.map((m) => m.id));
-    expect(normal.length).toBeGreaterThan(10);
-    const wrong = normal.flatMap((n, i) => {
-      const l = larger[i]!;
+    // The same texts on both (a card still loading on one is left out, and counted).
+    const big = new Map(larger.map((m) => [m.id, m]));
+    const both = normal.filter((n) => big.has(n.id));
+    expect(both.length).toBeGreaterThan(10);
+    // Times and sync lines read differently a moment later; most texts are the same.
+    expect(both.length).toBeGreaterThanOrEqual(0.6 * Math.min(normal.length, larger.length));
+    const wrong = both.flatMap((n) => {
+      const l = big.get(n.id)!;
       // A text that fits itself to its box (a long title) shrinks by its own share.
       const want = n.px * scaleOf(l.scale) * (l.fit / n.fit);
       return Math.abs(l.px - want) <= 0.05 ? [] : [`${n.id}: ${n.px}px → ${l.px}px, not ${want}`];

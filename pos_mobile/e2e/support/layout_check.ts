@@ -174,13 +174,34 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
         const text = node.textContent ?? '';
         if (el === null || !/\S{2}/u.test(text)) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // What the text's own box and the boxes around it clip away is not seen: a word ending
+        // in "…" on the last line of a text clamped to two is cut at its end, not broken.
+        let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let at: Element | null = el; at !== null; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const r = at.getBoundingClientRect();
+            clip = {
+              left: Math.max(clip.left, r.left),
+              top: Math.max(clip.top, r.top),
+              right: Math.min(clip.right, r.right),
+              bottom: Math.min(clip.bottom, r.bottom),
+            };
+          }
+          if (style.position === 'fixed') break;
+        }
+        const inClip = (r: DOMRect) =>
+          Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
+          Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
         // A document number may take a second line after a slash, a hyphen or the "…" that
         // shortens it ("A1/…", "011"):
         // the pieces between are what must stay whole.
         for (const word of text.matchAll(/[^\s/\-‐…]{2,}[/\-‐…]*/gu)) {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
-          const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          const lines = [...range.getClientRects()].filter(
+            (r) => r.width > 0 && r.height > 0 && inClip(r),
+          );
           if (lines.length < 2) continue;
           // Pieces side by side on one line (a font change inside the word) are one line.
           const top = lines[0]!;

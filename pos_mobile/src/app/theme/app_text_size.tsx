@@ -1,6 +1,8 @@
 /**
- * Text size. Every text size is `calc(var(--pos-text-scale) * Npx)`. The root carries the
- * system's text scale; `AppTextSize` applies the app's own factor on top of it, clamped to 1–2;
+ * Text size. Every text size is a token of the type scale (`var(--pos-font-N)`, declared in
+ * base.css as `calc(var(--pos-text-scale) * Npx)` on the root and on every scope set here, so a
+ * scope's texts read its own scale; `type_scale.ts` for code). The root carries the
+ * system's text scale (followed while the app runs); `AppTextSize` applies the app's own factor on top of it, clamped to 1–2;
  * a block that must not grow as much (a header) caps the scale with `TextScaleCap`.
  */
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';

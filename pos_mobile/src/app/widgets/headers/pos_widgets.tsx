@@ -3,7 +3,7 @@
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { TextScaleCap } from '../../theme/app_text_size';
+import { TextScaleCap, useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
 import { BackPill, useCanPop } from './back_pill';
@@ -90,9 +90,33 @@ export function IconTile({
   );
 }
 
-/** Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change. */
-export function useFitText(enabled: boolean, text: string) {
+/** The width the widest word of `el` takes as it is laid out now. */
+function widestWord(el: HTMLElement): number {
+  const range = document.createRange();
+  let widest = 0;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    // Words are what the line may break between: a no-break space holds its two sides as one.
+    for (const word of (node.textContent ?? '').matchAll(/[^ \t\n\r\f\u200b]+/gu)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      // A word broken over two lines is as wide as its pieces side by side.
+      const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
+}
+
+/**
+ * Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change.
+ * `words`: a text of words that wraps, shrunk only as far as its widest word needs to fit a line
+ * (a header's subtitle at a large text size), so no word breaks inside itself.
+ */
+export function useFitText(enabled: boolean, text: string, { words = false } = {}) {
   const ref = useRef<HTMLSpanElement>(null);
+  // Measured again when the text size changes: the box keeps its width, the text does not.
+  const scale = useTextScale();
   useLayoutEffect(() => {
     const el = ref.current;
     if (!enabled || el === null) return;
@@ -102,8 +126,8 @@ export function useFitText(enabled: boolean, text: string) {
       let fit = 1;
       for (let i = 0; i < 4; i++) {
         const box = el.clientWidth;
-        const need = el.scrollWidth;
-        if (box <= 0 || need <= box) break;
+        const need = words ? widestWord(el) : el.scrollWidth;
+        if (box <= 0 || need <= box + 0.5) break;
         fit = Math.floor(fit * (box / need) * 1000) / 1000;
         el.style.setProperty('--pos-fit', String(fit));
       }
@@ -126,7 +150,7 @@ export function useFitText(enabled: boolean, text: string) {
       observer.disconnect();
       stopFonts();
     };
-  }, [enabled, text]);
+  }, [enabled, text, scale, words]);
   return ref;
 }
 
@@ -152,9 +176,10 @@ export function HeaderTitle({
   const shrink = fit || !/\s/u.test(title.trim());
   const ref = useFitText(shrink, title);
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
-  // So is a subtitle of one word (a phone number): it shrinks before it would break.
+  // So is a subtitle of one word (a phone number): it shrinks before it would break; one of
+  // words wraps, shrunk only when its widest word would not fit a line.
   const shrinkSubtitle = hasSubtitle && !/\s/u.test(subtitle.trim());
-  const subtitleRef = useFitText(shrinkSubtitle, subtitle ?? '');
+  const subtitleRef = useFitText(hasSubtitle, subtitle ?? '', { words: !shrinkSubtitle });
   const block = (
     <div className={styles.headerTitle} data-key="header_title">
       <span
