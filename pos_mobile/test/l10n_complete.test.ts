@@ -13,6 +13,7 @@ import {
 } from '../src/features/settings/setting_labels';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
 import { LABEL_ROWS } from '../src/print/label_table';
+import { PRINTER_ERROR_ROWS } from '../src/print/printer_errors';
 
 // Every source file of the app, as text, and a loader for each: the files that call
 // `defineTexts` are loaded, and each call must come out as one exported texts module.
@@ -133,6 +134,11 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
       ]),
     ]),
   ) as Record<'en' | 'hi' | 'mr', (string | null)[]>,
+  'printer error sentences': {
+    en: PRINTER_ERROR_ROWS.map(([, texts]) => texts[0]),
+    hi: PRINTER_ERROR_ROWS.map(([, texts]) => texts[1]),
+    mr: PRINTER_ERROR_ROWS.map(([, texts]) => texts[2]),
+  },
   'stock unit labels': Object.fromEntries(
     (['en', 'hi', 'mr'] as const).map((language) => [
       language,

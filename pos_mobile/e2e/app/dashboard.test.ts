@@ -333,7 +333,7 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
         await untilAt(phone, '/dashboard');
         await expect
           .poll(() => text(phone, 'home_offline_sub'), { timeout: 30_000 })
-          .toBe('1 bills will be sent when the internet comes back.');
+          .toBe('1 bill will be sent when the internet comes back.');
         await expect.poll(bills).toBe(before + 1);
         await expect
           .poll(async () => rupees(await text(phone, 'sales_net')))

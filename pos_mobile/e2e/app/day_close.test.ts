@@ -104,6 +104,10 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
         );
       await expect.poll(lift).toBeGreaterThanOrEqual(Math.floor(800 - lockTop));
       await a.screenshot('day-close-closed-snack-en');
+      // Scrolled, the buttons move and the messages with them.
+      await key(a, 'day_lock').scrollIntoViewIfNeeded();
+      const movedTop = (await key(a, 'day_close_print').boundingBox())!.y;
+      await expect.poll(lift).toBeGreaterThanOrEqual(Math.floor(800 - movedTop));
       // The shift slip, then the day report.
       await expect.poll(() => run.counter.slips.length, { timeout: 60_000 }).toBe(slipsBefore + 2);
       run.counter.slips

@@ -10,7 +10,8 @@ export type UiLanguage = 'en' | 'hi' | 'mr';
 
 type Texts = readonly [en: string, hi: string, mr: string];
 
-const ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
+/** Each row: the codes it answers and its sentence in English, Hindi and Marathi. */
+export const PRINTER_ERROR_ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
   [
     ['BT_OFF'],
     [
@@ -193,7 +194,7 @@ const GENERAL: Texts = [
 ];
 
 const BY_CODE: ReadonlyMap<string, Texts> = new Map(
-  ROWS.flatMap(([codes, texts]) => codes.map((code) => [code, texts] as const)),
+  PRINTER_ERROR_ROWS.flatMap(([codes, texts]) => codes.map((code) => [code, texts] as const)),
 );
 
 /** The sentence for a printer error code in the active language; never fails. */

@@ -170,7 +170,8 @@ describe('BillSlip', () => {
     const old = renderKit(<BillSlip bill={bill({ businessDate: '2030-02-20' })} />, {
       store: s.store,
     });
-    expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · 2030-02-20 \d{1,2}:\d\d [ap]m$/);
+    // The day as a date (its year when it is not this year's).
+    expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · 20 Feb( 2030)? \d{1,2}:\d\d [ap]m$/);
     old.unmount();
     renderKit(<BillSlip bill={bill()} />, { store: s.store });
     expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · \d{1,2}:\d\d [ap]m$/);

@@ -11,6 +11,7 @@ import {
   outletHeaderProvider,
 } from '../../app/providers/settings/outlet_providers';
 import { Icon } from '../../app/theme/icon';
+import { designShortDate } from '../../app/widgets/text/design_dates';
 import { designTimeIso } from '../../app/widgets/text/design_rows';
 import { billRangeDates } from '../../data/config/outlet_config';
 import { formatPaise } from '../../domain/models';
@@ -52,7 +53,10 @@ export function BillSlip({
   ]
     .filter((p) => p !== '')
     .join(' · ');
-  const datePart = bill.businessDate !== today ? `${bill.businessDate} ` : '';
+  const datePart =
+    bill.businessDate !== today
+      ? `${designShortDate(language, bill.businessDate, { now: now() })} `
+      : '';
   const footer =
     (header?.receiptFooter ?? '').trim() !== ''
       ? (header?.receiptFooter ?? '').trim()

@@ -210,7 +210,7 @@ describe('the home frame', () => {
     await waitFor(
       () =>
         expect(keyed('home_offline_sub')?.textContent).toBe(
-          '1 bills will be sent when the internet comes back.',
+          '1 bill will be sent when the internet comes back.',
         ),
       LOADED,
     );

@@ -27,6 +27,8 @@ import { formatPaise, readRupees, type AmountReading } from '../../domain/models
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
+import { moneyOutErrorText } from './money_out_errors';
+import { purchaseTexts } from './purchase_texts';
 import { ensureLeaseActive } from '../device/sale_guard';
 import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
 import styles from './money_out.module.css';
@@ -128,7 +130,13 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
     } catch (e) {
       // Any failure frees the button again and is shown; the entries stay for another try.
       setSaving(false);
-      setError(e instanceof MoneyOutException || e instanceof Error ? e.message : String(e));
+      setError(
+        e instanceof MoneyOutException
+          ? moneyOutErrorText(textsFor(purchaseTexts, l10n.localeName), e)
+          : e instanceof Error
+            ? e.message
+            : String(e),
+      );
     }
   };
 

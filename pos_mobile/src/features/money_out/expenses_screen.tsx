@@ -45,6 +45,8 @@ import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
+import { moneyOutErrorText } from './money_out_errors';
+import { purchaseTexts } from './purchase_texts';
 import { useGuards } from '../staff/approval/use_guard_ui';
 import { approverOf } from '../stock/adjust_sheet';
 import { expenseIcon } from './expense_icon';
@@ -135,7 +137,11 @@ export async function cancelExpense(
       context.host?.showSnackBar({ content: t.cancelledSnack(expense.expenseNo) });
   } catch (e) {
     if (!(e instanceof MoneyOutException)) throw e;
-    if (context.shown()) context.host?.showSnackBar({ content: e.message });
+    if (context.shown()) {
+      context.host?.showSnackBar({
+        content: moneyOutErrorText(textsFor(purchaseTexts, language), e),
+      });
+    }
   }
 }
 
@@ -381,7 +387,10 @@ export function ExpenseDetailSheet({ expenseId }: { expenseId: string }) {
             {line(t.paidBy, methodLabel(l10n, e.method))}
             {e.paidTo !== null && line(t.paidTo, e.paidTo)}
             {e.note !== null && line(t.note, e.note)}
-            {line(t.when, `${e.businessDate} ${designTimeIso(language, e.clientRecordedAt)}`)}
+            {line(
+              t.when,
+              `${designDayMonthYmd(language, e.businessDate)} ${designTimeIso(language, e.clientRecordedAt)}`,
+            )}
             {by !== undefined && line(t.by, by)}
             {!cancelled && (
               <DesignOutlineButton

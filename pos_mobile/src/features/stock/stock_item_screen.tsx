@@ -32,7 +32,7 @@ import { useGuards } from '../staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
 
 const REFRESH = 0xe5d5;
 const EDIT = 0xe3c9;
@@ -74,7 +74,7 @@ export function movementRows(
     key: `local_move_${m.id}`,
     kind: m.kind,
     qtyMilli: m.qtyDeltaMilli,
-    time: `${m.businessDate} ${designTimeIso(language, m.clientCreatedAt)}`.trim(),
+    time: `${designDayMonthYmd(language, m.businessDate)} ${designTimeIso(language, m.clientCreatedAt)}`.trim(),
     reason: m.reason,
     unsynced: liveIds.has(m.id),
   });
@@ -86,7 +86,7 @@ export function movementRows(
       key: `remote_move_${textOf(r['id'])}`,
       kind: textOf(r['kind']),
       qtyMilli: remoteQty(r),
-      time: `${textOf(r['business_date'])} ${designTimeIso(
+      time: `${designDayMonthYmd(language, textOf(r['business_date']))} ${designTimeIso(
         language,
         textOf(r['client_created_at']) || textOf(r['created_at']),
       )}`.trim(),

@@ -83,7 +83,8 @@ describe('the movement list', () => {
       ['local_move_m2', false],
       ['local_move_m3', false],
     ]);
-    expect(rows[0]!.time).toBe('2025-03-01');
+    // The day as a date.
+    expect(rows[0]!.time).toBe('1 Mar');
   });
 
   it('online: an unsynced move once, before the server list; a move the server lists once', () => {

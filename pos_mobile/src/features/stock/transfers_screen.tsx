@@ -24,7 +24,7 @@ import { useGuards } from '../staff/approval/use_guard_ui';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 import { showTransferSheet } from './transfer_sheet';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
 
 const OUT = 0xe8e3;
 const IN = 0xe8e5;
@@ -55,7 +55,7 @@ export function transferRowTexts(
   const other = names.get(sent ? v.toOutletId : v.fromOutletId) ?? '?';
   const sub = [
     v.no,
-    `${v.businessDate} ${designTimeIso(language, v.at)}`.trim(),
+    `${designDayMonthYmd(language, v.businessDate)} ${designTimeIso(language, v.at)}`.trim(),
     ...v.lines.map(lineText),
     ...(v.note !== null ? [v.note] : []),
   ]

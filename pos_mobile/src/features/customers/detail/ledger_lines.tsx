@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { BillNoContext } from '../../../app/providers/settings/outlet_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { Icon } from '../../../app/theme/icon';
+import { designShortDate } from '../../../app/widgets/text/design_dates';
 import { designDayMonthYmd } from '../../../app/widgets/text/design_rows';
 import { cx } from '../../../app/widgets/style/design_style';
 import type { Bill } from '../../../data/local/tables/bills';
@@ -120,7 +121,11 @@ export function LedgerRows({
           : '';
       sub = (
         <span className={styles.lineSub} data-key="opening_balance_sub">
-          {`${customer.openingBalanceDate ?? '—'}${rest}`}
+          {`${
+            customer.openingBalanceDate == null
+              ? '—'
+              : designShortDate(language, customer.openingBalanceDate, { withYear: true })
+          }${rest}`}
         </span>
       );
       key = `ledger_opening`;
