@@ -1,13 +1,26 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Reporter, TestModule } from 'vitest/node';
-import { BENCH_FIGURES_DIR, type BenchFigure } from '../pos_mobile/src/testing/bench_figures';
+import type { Reporter, TestCase, TestModule } from 'vitest/node';
+import {
+  BENCH_FIGURES_ROOT,
+  BENCH_FIGURES_VARIABLE,
+  type BenchFigure,
+  type TaskPairFigure,
+} from '../pos_mobile/src/testing/bench_figures';
 
 type Row = BenchFigure & { load?: number };
+type Line = Row | { pair: TaskPairFigure };
 
 const fmt = (value: number, unit: string): string =>
   Number.isFinite(value) ? `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ${unit}` : '—';
 const times = (ratio: number): string => (Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : '—');
+
+/** A bench task's median time per iteration, once it has run. */
+function benchMedian(test: TestCase): number | undefined {
+  const bench = (test.task.result as { benchmark?: { median?: number; p50?: number } } | undefined)
+    ?.benchmark;
+  return bench?.median ?? bench?.p50;
+}
 
 /** Whether a figure (or its ratio) keeps within `max`. */
 const within = (figure: number, ratio: number, goal: BenchFigure['goal'], factor: number) => {
@@ -30,17 +43,49 @@ function columns(heads: string[], rows: string[][]): string {
  * "OVER"; it does not fail the run. Benches that declare no figure are listed with their median.
  */
 export default class BenchTableReporter implements Reporter {
+  /** This run's folder of figures: two runs side by side keep their own. */
+  private readonly dir = join(BENCH_FIGURES_ROOT, `run-${process.pid}`);
+
   onInit(): void {
-    rmSync(BENCH_FIGURES_DIR, { recursive: true, force: true });
-    mkdirSync(BENCH_FIGURES_DIR, { recursive: true });
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true });
+    // The benches' workers start after this and inherit the folder's name.
+    process.env[BENCH_FIGURES_VARIABLE] = this.dir;
   }
 
   onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
-    const figures: Row[] = [];
-    for (const file of readdirSync(BENCH_FIGURES_DIR).sort()) {
-      for (const line of readFileSync(join(BENCH_FIGURES_DIR, file), 'utf8').split('\n')) {
-        if (line.trim() !== '') figures.push(JSON.parse(line) as Row);
+    const lines: Line[] = [];
+    for (const file of readdirSync(this.dir).sort()) {
+      for (const line of readFileSync(join(this.dir, file), 'utf8').split('\n')) {
+        if (line.trim() !== '') lines.push(JSON.parse(line) as Line);
       }
+    }
+    const medianOfTask = (pair: TaskPairFigure, name: string): number | undefined => {
+      for (const mod of testModules) {
+        if (mod.moduleId !== pair.file) continue;
+        for (const test of mod.children.allTests()) {
+          if (test.name === name && test.fullName.includes(pair.suite)) return benchMedian(test);
+        }
+      }
+      return undefined;
+    };
+    const figures: Row[] = [];
+    for (const line of lines) {
+      if (!('pair' in line)) {
+        figures.push(line);
+        continue;
+      }
+      const { pair } = line;
+      const value = medianOfTask(pair, pair.task);
+      const baseline = medianOfTask(pair, pair.baseline);
+      if (value === undefined) continue;
+      figures.push({
+        name: pair.name,
+        value,
+        unit: 'ms',
+        ...(baseline === undefined ? {} : { baseline: { name: pair.baseline, value: baseline } }),
+        ...(pair.goal === undefined ? {} : { goal: pair.goal }),
+      });
     }
     const rows = figures.map((f) => {
       const ratio = f.baseline === undefined ? NaN : f.value / f.baseline.value;
@@ -74,10 +119,8 @@ export default class BenchTableReporter implements Reporter {
     const tasks: string[][] = [];
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
-        const bench = (test.task.result as { benchmark?: { median?: number; p50?: number } })
-          ?.benchmark;
         const state = test.result().state;
-        const ms = bench?.median ?? bench?.p50;
+        const ms = benchMedian(test);
         tasks.push([
           `${mod.moduleId.split('/').slice(-1)[0]} › ${test.name}`,
           ms === undefined ? '—' : fmt(ms, 'ms'),
@@ -93,5 +136,6 @@ export default class BenchTableReporter implements Reporter {
     );
     out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
     process.stdout.write(`${out.join('\n')}\n`);
+    rmSync(this.dir, { recursive: true, force: true });
   }
 }

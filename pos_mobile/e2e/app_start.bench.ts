@@ -28,6 +28,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { enrolledOwnerPhone, startTestServer } from '../src/testing/enrolment';
+import { reportFigure } from '../src/testing/bench_figures';
 import { median } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
@@ -208,6 +209,21 @@ afterAll(async () => {
   console.log('cold start, navigation to the first tap handled (median of the iterations):');
   console.log(line('  fresh profile → enrolment', 'app fresh', 'blank fresh'));
   console.log(line('  a year of bills → lock', 'app year', 'blank year'));
+  for (const [what, kind, goal] of [
+    ['fresh profile → enrolment', 'fresh', 800],
+    ['a year of bills → lock', 'year', 1_000],
+  ] as const) {
+    const app = m[`app ${kind}`];
+    const blank = m[`blank ${kind}`];
+    if (app === undefined) continue;
+    reportFigure({
+      name: `cold start, ${what}, median`,
+      value: app,
+      unit: 'ms',
+      ...(blank === undefined ? {} : { baseline: { name: 'blank page', value: blank } }),
+      goal: { max: goal, of: 'figure' },
+    });
+  }
   await server.server.close();
   rmSync(scratch, { recursive: true, force: true });
 });

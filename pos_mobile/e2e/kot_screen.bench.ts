@@ -53,16 +53,18 @@ const pending = new Map<string, [FigureRow, FigureRow]>();
 const key = (p: Phone, k: string) =>
   p.page.locator(`[data-key="stack_page"]:visible [data-key="${k}"]`).first();
 
-/** Each phone's twelve plain dishes (no sizes, no choices), in a category of their own. */
+/** Each phone's twelve plain dishes (no sizes, no choices). */
 const codesOf = (phone: number) => Array.from({ length: LINES }, (_, i) => 901 + phone * LINES + i);
 const dishName = (code: number) => `Kitchen dish ${code}`;
-function dishes(category: string, tax: string) {
+/** Each phone's dishes in a category of their own, so that all twelve are in view at once. */
+const categoryOf = (phone: number) => `kot-bench-cat-${phone}`;
+function dishes(tax: string) {
   return [0, 1].flatMap((phone) =>
     codesOf(phone).map((code) => ({
       id: `kot-bench-${code}`,
       code,
       name: dishName(code),
-      category_id: category,
+      category_id: categoryOf(phone),
       tax_group_id: tax,
       base_price_paise: 10000 + (code - 900) * 500,
       unit: 'pcs',
@@ -71,13 +73,14 @@ function dishes(category: string, tax: string) {
   );
 }
 
-async function openPhone(run: AppRun): Promise<Phone> {
+async function openPhone(run: AppRun, index: number): Promise<Phone> {
   const phone = await run.newPhone();
   await phone.enrol();
   await phone.signIn('waiter');
   await phone.open('/menu');
   await key(phone, 'menu_screen').waitFor();
-  for (const code of [...codesOf(0), ...codesOf(1)]) {
+  await key(phone, `cat_${categoryOf(index)}`).click({ timeout: 60_000 });
+  for (const code of codesOf(index)) {
     await key(phone, `item_${code}`).waitFor({ timeout: 60_000 });
   }
   // The page stamps each tap on KOT as its click handler is reached, on the wall clock.
@@ -112,11 +115,18 @@ beforeAll(async () => {
   });
   const control = app.server.server.control;
   const [tax] = await control.sync.records('tax_groups');
-  await control.sync.putEntities('business', 'categories', [
-    { id: 'kot-bench-cat', name: 'Kitchen bench', sort_order: -1, is_active: true },
-  ]);
-  await control.sync.putEntities('business', 'items', dishes('kot-bench-cat', String(tax!['id'])));
-  phones.push(await openPhone(app), await openPhone(app));
+  await control.sync.putEntities(
+    'business',
+    'categories',
+    [0, 1].map((i) => ({
+      id: categoryOf(i),
+      name: `Kitchen bench ${i + 1}`,
+      sort_order: i - 2,
+      is_active: true,
+    })),
+  );
+  await control.sync.putEntities('business', 'items', dishes(String(tax!['id'])));
+  phones.push(await openPhone(app, 0), await openPhone(app, 1));
 }, 600_000);
 
 afterAll(async () => {

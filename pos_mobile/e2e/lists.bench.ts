@@ -5,20 +5,24 @@
  * 100,000 bills (about 274 a day, the year's last day moved to today), 8,004 customers, 5,040
  * dishes over 40 categories, 2,006 stock items with their levels, 1,000 suppliers and this
  * month's 2,000 purchases and 2,000 expenses. Per list:
- * - first paint: from the tap on the list's tile of More to the end of the first frame painted
- *   with a row of the list;
- * - a scripted scroll of about 5 s down the list (Chromium's own scroll gesture, from the
- *   wheel: the phone's context has no touch screen):
- *   every frame's length from the animation frames' times, the longest and the share of frames
- *   over 16.7 ms and over 25 ms (a frame dropped).
- * Printed: the median first paint of the iterations (and the slowest), and the scroll's figures
- * over all its runs.
+ * - first open after the app starts: the app opened afresh on More, then the tap on the list's
+ *   tile to the end of the first frame painted with a row of the list;
+ * - warm open: the same tap once the list has been opened before;
+ * - a finger's drag of about 5 s down the list (Chromium's own scroll gesture from a touch
+ *   screen: pointer and touch events at a finger's speed): every frame's length from the
+ *   animation frames' times, the longest and the share of frames over 16.7 ms and over 25 ms
+ *   (a frame dropped);
+ * - the first and the warm open again with the CPU slowed four times (a low-cost phone).
+ * Printed: the medians of the iterations (and the slowest), the scroll's figures over all its
+ * runs; to the run's table: each list's opens against 100 ms, its longest frame against 33 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newCustomerRecord } from '@tillora/dev_server';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
+import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
@@ -33,6 +37,12 @@ const SUPPLIERS = 1_000;
 const PURCHASES = 2_000;
 const EXPENSES = 2_000;
 const OPTIONS = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+/** Each first open restarts the app: fewer of them. */
+const FIRST = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
+const SLOWED_RUNS = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
+const SLOWED = 4;
+const GOAL_OPEN_MS = 100;
+const GOAL_FRAME_MS = 33;
 const SCROLL = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 /** The finger's speed and the scroll's length: about five seconds of scrolling. */
 const SPEED = 1_200;
@@ -74,7 +84,8 @@ const NEUTRAL = { path: '/more', marker: 'more_screen' };
 let scratch = '';
 let app: AppRun | null = null;
 let phone: Phone | null = null;
-const paints: Record<string, number[]> = {};
+/** Per list and kind of open ("warm", "first", and each with ", slowed"): the times, in ms. */
+const paints: Record<string, Record<string, number[]>> = {};
 const rows: Record<string, number> = {};
 const frames: Record<string, { frames: number[]; scrolled: number[] }> = {};
 const unfilled = new Set<string>();
@@ -286,25 +297,65 @@ beforeAll(async () => {
 }, 1_200_000);
 
 afterAll(async () => {
-  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const lines = LISTS.filter(({ name }) => !unfilled.has(name)).map(({ name }) => {
-    const p = sorted(paints[name] ?? []);
+    const p = paints[name] ?? {};
     const f = frames[name]?.frames ?? [];
     const over = (ms: number) =>
       ((f.filter((x) => x > ms).length / Math.max(1, f.length)) * 100).toFixed(1);
     const scrolled = frames[name]?.scrolled ?? [];
+    const opens = Object.entries(p)
+      .map(
+        ([kind, xs]) =>
+          `${kind} open median ${medianOf(xs).toFixed(0)} ms (slowest ${worstOf(xs).toFixed(0)} ms, ${xs.length} runs)`,
+      )
+      .join('; ');
     return (
-      `  ${name}: first paint median ${p[Math.floor(p.length / 2)]?.toFixed(0)} ms ` +
-      `(slowest ${p.at(-1)?.toFixed(0)} ms, ${p.length} runs, ${rows[name]} rows drawn); ` +
-      `scroll: longest frame ${Math.max(...f).toFixed(1)} ms, ${over(16.7)} % of ${f.length} ` +
+      `  ${name}: ${opens}; ${rows[name]} rows drawn; ` +
+      `scroll: longest frame ${worstOf(f).toFixed(1)} ms, ${over(16.7)} % of ${f.length} ` +
       `frames over 16.7 ms, ${over(25)} % over 25 ms (${scrolled.map((s) => s.toFixed(0)).join(', ')} px scrolled)`
     );
   });
   if (Object.keys(paints).length > 0) {
     console.log(
       `long lists in Chromium at 360×800 on a year-sized store (goals: first paint under ` +
-        `100 ms, no frame over 32 ms):\n${lines.join('\n')}`,
+        `${GOAL_OPEN_MS} ms, no frame over ${GOAL_FRAME_MS} ms):\n${lines.join('\n')}`,
     );
+  }
+  for (const { name } of LISTS.filter((l) => !unfilled.has(l.name))) {
+    const p = paints[name] ?? {};
+    const slowedOf = (kind: string) => {
+      const xs = p[`${kind}${SLOWED_SUFFIX}`];
+      return xs === undefined ? {} : { slowed: medianOf(xs) };
+    };
+    const warm = p['warm'];
+    if (p['first'] !== undefined) {
+      reportFigure({
+        name: `${name}: first open after the app starts, median`,
+        value: medianOf(p['first']),
+        unit: 'ms',
+        ...(warm === undefined ? {} : { baseline: { name: 'warm open', value: medianOf(warm) } }),
+        goal: { max: GOAL_OPEN_MS, of: 'figure' },
+        ...slowedOf('first'),
+      });
+    }
+    if (warm !== undefined) {
+      reportFigure({
+        name: `${name}: warm open, median`,
+        value: medianOf(warm),
+        unit: 'ms',
+        goal: { max: GOAL_OPEN_MS, of: 'figure' },
+        ...slowedOf('warm'),
+      });
+    }
+    const f = frames[name]?.frames;
+    if (f !== undefined && f.length > 0) {
+      reportFigure({
+        name: `${name}: finger scroll, longest frame`,
+        value: worstOf(f),
+        unit: 'ms',
+        goal: { max: GOAL_FRAME_MS, of: 'figure' },
+      });
+    }
   }
   await app?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
@@ -407,17 +458,20 @@ async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
     };
     requestAnimationFrame(tick);
   });
+  // The phone's screen takes a finger: the gesture comes as touch and pointer events.
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   try {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 180,
       y: 600,
       yDistance: -DISTANCE,
       speed: SPEED,
-      gestureSourceType: 'mouse',
+      gestureSourceType: 'touch',
       preventFling: true,
     });
   } finally {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
     await cdp.detach();
   }
   return page.evaluate(() => {
@@ -436,21 +490,40 @@ interface ScrollWatch {
   __onScroll?: (e: Event) => void;
 }
 
+/** The app opened afresh on More, every tile drawn, nothing of the lists opened yet. */
+async function restart(list: List): Promise<void> {
+  await phone!.open(NEUTRAL.path);
+  await phone!.page
+    .locator(`[data-key="${list.via?.open ?? list.path}"]`)
+    .waitFor({ state: 'attached' });
+}
+
+/** One timed open of `list` (the app restarted first for a first open), kept under `kind`. */
+async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Promise<void> {
+  if (unfilled.has(list.name)) return;
+  if (kind === 'first') await restart(list);
+  await slowCpu(phone!.page, rate);
+  try {
+    await enter(list);
+    const ms = await firstPaint(list.path, rowOf(list.row));
+    ((paints[list.name] ??= {})[rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`] ??= []).push(ms);
+    await leave(list);
+  } finally {
+    await slowCpu(phone!.page, 1);
+  }
+}
+const SLOWED_SUFFIX = ', CPU slowed ×4';
+
 describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {
   for (const list of LISTS) {
     bench(
-      `${list.name}: first paint`,
-      async () => {
-        if (unfilled.has(list.name)) return;
-        await enter(list);
-        const ms = await firstPaint(list.path, rowOf(list.row));
-        (paints[list.name] ??= []).push(ms);
-        await leave(list);
-      },
-      OPTIONS,
+      `${list.name}: first open after the app starts`,
+      () => timedOpen(list, 'first', 1),
+      FIRST,
     );
+    bench(`${list.name}: warm open`, () => timedOpen(list, 'warm', 1), OPTIONS);
     bench(
-      `${list.name}: five seconds of finger scrolling`,
+      `${list.name}: five seconds of a finger's drag`,
       async () => {
         if (unfilled.has(list.name)) return;
         await enter(list);
@@ -464,6 +537,16 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
         await leave(list);
       },
       SCROLL,
+    );
+    bench(
+      `${list.name}: first open after the app starts${SLOWED_SUFFIX}`,
+      () => timedOpen(list, 'first', SLOWED),
+      SLOWED_RUNS,
+    );
+    bench(
+      `${list.name}: warm open${SLOWED_SUFFIX}`,
+      () => timedOpen(list, 'warm', SLOWED),
+      SLOWED_RUNS,
     );
   }
 });

@@ -7,14 +7,17 @@
  * and the part spent before the commit.
  *
  * Then real key events (Chromium's own, as a keyboard sends them, one every 150 ms: a quick
- * thumb) over the same queries, each timed from the key's event to the end of the next painted
- * frame (a message posted in the next animation frame arrives once it is painted), beside the
- * same keys typed in the same run into a bare input laid over the page: median and worst.
+ * thumb) over the same queries, each timed from the key's event to the end of the painted frame
+ * that shows the dishes matching the typed text (a message posted in an animation frame arrives
+ * once it is painted), beside the same keys typed in the same run into a bare input laid over
+ * the page: median and worst; over 5,000 dishes also with the CPU slowed four times.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
+import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
@@ -30,6 +33,11 @@ const QUERIES = ['paneer', '12', '12×2', '8900000000042', 'पनीर'];
 
 /** The pace of the real keys: one every 150 ms. */
 const KEY_GAP_MS = 150;
+/** A key's dishes drawn within a frame (median) and two (worst); twice that on a slowed CPU. */
+const GOAL_MEDIAN_MS = 16;
+const GOAL_WORST_MS = 33;
+const SLOWED = 4;
+const SLOWED_SUFFIX = ', CPU slowed ×4';
 
 let scratch = '';
 let app: AppRun | null = null;
@@ -117,9 +125,28 @@ afterAll(async () => {
   );
   if (real.length > 0) {
     console.log(
-      'menu search with real key events, key to the next painted frame (goals: median ' +
-        `within 16 ms, worst within 33 ms):\n${real.join('\n')}`,
+      'menu search with real key events, key to the painted frame with the matching dishes ' +
+        `(goals: median within 16 ms, worst within 33 ms):\n${real.join('\n')}`,
     );
+  }
+  for (const menu of Object.keys(keys).filter((m) => !m.endsWith(SLOWED_SUFFIX))) {
+    const fast = keys[menu]!;
+    const slowed = keys[`${menu}${SLOWED_SUFFIX}`];
+    for (const [what, of, goal] of [
+      ['median', medianOf, GOAL_MEDIAN_MS],
+      ['worst', worstOf, GOAL_WORST_MS],
+    ] as const) {
+      reportFigure({
+        name: `menu search over ${menu}: key → matching dishes painted, ${what}`,
+        value: of(fast.search),
+        unit: 'ms',
+        baseline: { name: 'bare input', value: of(fast.bare) },
+        goal: { max: goal, of: 'figure' },
+        ...(slowed === undefined
+          ? {}
+          : { slowed: of(slowed.search), slowedBaseline: of(slowed.bare) }),
+      });
+    }
   }
   await app?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
@@ -155,46 +182,119 @@ async function typeAll(p: Phone): Promise<{ frame: number[]; commit: number[] }>
 const keys: Record<string, { search: number[]; bare: number[] }> = {};
 
 /**
- * Watches the page's keys: each key's event (its keydown, or its beforeinput when a text is
- * put in without one) to the end of the next painted frame, in ms, while measuring is on.
+ * Watches the page's keys: each key's event (its keydown) to the end of the painted frame that
+ * first shows the dishes matching the field's text after it (the note, the no-match view and
+ * the first dishes, as `screenSignature` reads them once the screen has settled on that text);
+ * with no expected screen (a bare input), to the end of the next painted frame. A key whose
+ * dishes are never drawn (a newer key's came first) counts to the frame that draws a newer
+ * key's. In ms, while measuring is on.
  */
 function watchKeys(): void {
   const w = window as unknown as KeyWatch;
   if (w.__keys !== undefined) return;
-  w.__keys = { times: [], pending: null, on: false };
-  const k = w.__keys;
-  const start = (e: Event) => {
-    if (!k.on || k.pending !== null) return;
-    k.pending = e.timeStamp;
+  const signature = () => {
+    const note = document.querySelector('[data-key="menu_search_note"]')?.textContent ?? '';
+    const none = document.querySelector('[data-key="menu_no_match"]')?.textContent ?? '';
+    const dishes = [...document.querySelectorAll<HTMLElement>('[data-key^="item_"]')]
+      .slice(0, 16)
+      .map((e) => e.dataset['key'])
+      .join(',');
+    return `${note}|${none}|${dishes}`;
+  };
+  const k: NonNullable<KeyWatch['__keys']> = {
+    times: [],
+    open: [],
+    want: [],
+    on: false,
+    signature,
+  };
+  w.__keys = k;
+  /** Stamps the end of the frame being drawn for `keys`, and closes them. */
+  const afterPaint = (keys: OpenKey[]) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        k.times.push(performance.now() - k.pending!);
-        k.pending = null;
+        const now = performance.now();
+        for (const key of keys) k.times.push(now - key.at);
       };
       channel.port2.postMessage(null);
     });
+  /** The open keys the screen now answers: the newest whose screen shows, and all before it. */
+  const check = () => {
+    if (k.open.length === 0) return;
+    const now = signature();
+    const last = k.open.findLastIndex((key) => key.want === null || key.want === now);
+    if (last < 0) return;
+    const done = k.open.slice(0, last + 1);
+    k.open = k.open.slice(last + 1);
+    afterPaint(done);
   };
-  addEventListener('keydown', start, { capture: true });
-  addEventListener('beforeinput', start, { capture: true });
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (!k.on) return;
+      k.open.push({ at: e.timeStamp, want: k.want.shift() ?? null });
+      // The same dishes as before the key: drawn as soon as the key's own frame is.
+      requestAnimationFrame(check);
+    },
+    { capture: true },
+  );
+  new MutationObserver(check).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
+type OpenKey = { at: number; want: string | null };
 interface KeyWatch {
-  __keys?: { times: number[]; pending: number | null; on: boolean };
+  __keys?: {
+    times: number[];
+    open: OpenKey[];
+    /** What the screen shows once settled after each coming key; null for a bare input. */
+    want: (string | null)[];
+    on: boolean;
+    signature: () => string;
+  };
+}
+
+/** What the screen shows once it has settled on `text` in the field of `selector`. */
+async function settledScreen(p: Phone, selector: string, text: string): Promise<string> {
+  await p.page.locator(selector).fill(text);
+  let last = '';
+  for (;;) {
+    await p.page.waitForTimeout(250);
+    const now = await p.page.evaluate(() => (window as unknown as KeyWatch).__keys!.signature());
+    if (now === last) return now;
+    last = now;
+  }
 }
 
 /** Types the queries with real key events into the field of `selector`; per key the time. */
-async function typeKeys(p: Phone, selector: string): Promise<number[]> {
+async function typeKeys(p: Phone, selector: string, bare: boolean): Promise<number[]> {
   const page = p.page;
   const field = page.locator(selector);
   await page.evaluate(watchKeys);
-  await page.evaluate(() => {
+  // What each key should bring, read first with all the time the screen needs.
+  const want: (string | null)[] = [];
+  for (const query of QUERIES) {
+    const keys = Array.from(query);
+    for (let n = 1; n <= keys.length; n++) {
+      want.push(bare ? null : await settledScreen(p, selector, keys.slice(0, n).join('')));
+    }
+  }
+  await field.fill('');
+  await page.evaluate((w) => {
     const k = (window as unknown as KeyWatch).__keys!;
     k.times = [];
-  });
+    k.open = [];
+    k.want = w;
+  }, want);
   for (const query of QUERIES) {
     await field.fill('');
+    if (!bare) await settledScreen(p, selector, '');
     await field.focus();
     await page.evaluate(() => {
       (window as unknown as KeyWatch).__keys!.on = true;
@@ -202,10 +302,11 @@ async function typeKeys(p: Phone, selector: string): Promise<number[]> {
     for (const key of Array.from(query)) {
       const sent = performance.now();
       await page.keyboard.type(key);
-      await page.waitForFunction(() => (window as unknown as KeyWatch).__keys!.pending === null);
       const left = KEY_GAP_MS - (performance.now() - sent);
       if (left > 0) await page.waitForTimeout(left);
     }
+    // The last key's dishes: drawn by now, or counted once they are.
+    await page.waitForFunction(() => (window as unknown as KeyWatch).__keys!.open.length === 0);
     await page.evaluate(() => {
       (window as unknown as KeyWatch).__keys!.on = false;
     });
@@ -226,14 +327,16 @@ async function bareInput(p: Phone): Promise<string> {
   return '[data-key="bench_bare_input"]';
 }
 
-/** The menu's search, then the bare input, each over every query. */
-async function realKeys(menu: string): Promise<void> {
-  const held = (keys[menu] ??= { search: [], bare: [] });
-  held.search.push(...(await typeKeys(phone!, '[data-key="menu_search"]')));
-  held.bare.push(...(await typeKeys(phone!, await bareInput(phone!))));
+/** The menu's search, then the bare input, each over every query, with the CPU slowed `rate` times. */
+async function realKeys(menu: string, rate = 1): Promise<void> {
+  await slowCpu(phone!.page, rate);
+  const held = (keys[rate === 1 ? menu : `${menu}${SLOWED_SUFFIX}`] ??= { search: [], bare: [] });
+  held.search.push(...(await typeKeys(phone!, '[data-key="menu_search"]', false)));
+  held.bare.push(...(await typeKeys(phone!, await bareInput(phone!), true)));
   await phone!.page.evaluate(() =>
     document.querySelector('[data-key="bench_bare_input"]')?.remove(),
   );
+  await slowCpu(phone!.page, 1);
 }
 
 function record(menu: string, run: { frame: number[]; commit: number[] }) {
@@ -265,4 +368,9 @@ describe.skipIf(chromiumPath === null)('menu search in Chromium, key by key', ()
     OPTIONS,
   );
   bench('5,000 dishes, real keys beside a bare input', () => realKeys('5,000 dishes'), REAL_KEYS);
+  bench(
+    '5,000 dishes, real keys beside a bare input, CPU slowed ×4',
+    () => realKeys('5,000 dishes', SLOWED),
+    REAL_KEYS,
+  );
 });

@@ -14,6 +14,7 @@
  * bill holds, the longest walks of the index.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { reportFigure } from '../src/testing/bench_figures';
 import { billSearchPattern, SEARCH_BILLS_SQL, SEARCH_LIMIT } from '../src/data/local/queries_sales';
 import { BASE_ROWS } from '../src/data/local/testing/store_rows';
 import { BILLING_LINES } from '../src/data/local/testing/year_of_bills';
@@ -125,6 +126,17 @@ afterAll(async () => {
     console.log(
       `worker, in the page: ${label}: median ${median(xs).toFixed(1)} ms (${xs.length} reads)`,
     );
+  }
+  const afterBill = measured['month after a new bill'];
+  const month = measured['month'];
+  if (afterBill !== undefined && month !== undefined) {
+    reportFigure({
+      name: "reports in the store's worker: the month's summary after a new bill, median",
+      value: median(afterBill),
+      unit: 'ms',
+      baseline: { name: 'the month with no new bill', value: median(month) },
+      goal: { max: 50, of: 'figure' },
+    });
   }
   await harness?.close();
   // The check of the figures over a year of rows takes longer than a hook's default minute.

@@ -194,4 +194,56 @@ describe('run scheduling', () => {
     await d;
     expect(disposed).toBe(true);
   });
+
+  it('a kick or the period falling due while a print is held starts its run once the print is done, or 2 s after the print began at most; a direct request does not wait', async () => {
+    const { timers, starts, scheduler, endRun } = setup();
+    const hold = () => {
+      let done!: () => void;
+      scheduler.holdWhile(new Promise<void>((r) => (done = r)));
+      return async () => {
+        done();
+        await flush();
+      };
+    };
+    scheduler.start();
+    const printed = hold();
+    scheduler.kick();
+    await timers.advance(500);
+    expect(starts).toEqual([]);
+    await printed();
+    expect(starts).toEqual([500]);
+    await endRun();
+    // A print that never ends holds the runs for 2 s.
+    hold();
+    scheduler.kick();
+    await timers.advance(1_999);
+    expect(starts).toEqual([500]);
+    await timers.advance(1);
+    expect(starts).toEqual([500, 2_500]);
+    await endRun();
+    // Two prints: the run waits for both.
+    const first = hold();
+    const second = hold();
+    scheduler.kick();
+    await timers.advance(400);
+    await first();
+    expect(starts).toEqual([500, 2_500]);
+    await second();
+    expect(starts).toEqual([500, 2_500, 2_900]);
+    await endRun();
+    // The 30-second run too.
+    await timers.advance(29_000 - 2_900);
+    const third = hold();
+    await timers.advance(1_100);
+    expect(starts).toEqual([500, 2_500, 2_900]);
+    await third();
+    expect(starts).toEqual([500, 2_500, 2_900, 30_100]);
+    await endRun();
+    // Someone waiting for a run (a pull to refresh) is not made to wait for a print.
+    hold();
+    void scheduler.syncNow();
+    expect(starts).toEqual([500, 2_500, 2_900, 30_100, 30_100]);
+    await endRun();
+    await scheduler.dispose();
+  });
 });

@@ -192,6 +192,27 @@ describe('the kick timer and the lanes', () => {
     expect((await job(id)).state).toBe('done');
   });
 
+  it('tells of each job as it is queued, with work that settles only once the job has been sent, inside a transaction too', async () => {
+    await addPrinter('p');
+    const settled: string[] = [];
+    pm.onSending = (work) =>
+      void work.then(() => settled.push(`settled after ${log.length} calls`));
+    await pm.enqueue('drawer_kick', 'p', 'a');
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    await advance(0);
+    await Promise.resolve();
+    expect(settled).toEqual(['settled after 3 calls']);
+    await db.transaction(async (tx) => {
+      await pm.enqueue('drawer_kick', 'p', 'b', { tx });
+    });
+    await pm.idle();
+    expect(settled).toHaveLength(1);
+    await advance(0);
+    await Promise.resolve();
+    expect(settled).toEqual(['settled after 3 calls', 'settled after 6 calls']);
+  });
+
   it('a job committed while the lane reads an empty queue is still printed by that lane', async () => {
     await addPrinter('p');
     const first = await pm.enqueue('drawer_kick', 'p', 'first');

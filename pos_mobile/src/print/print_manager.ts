@@ -122,6 +122,8 @@ export class PrintManager {
   readonly reportDocuments = new Map<string, PrintDocument>();
   /** Called after every queued job (set by whoever follows the queue). */
   onEnqueued: (() => void) | null = null;
+  /** Told of each job as it is queued: `work` settles once it has been tried. */
+  onSending: ((work: Promise<void>) => void) | null = null;
   /** Hands jobs for printers another phone hosts to the relay and follows their outcome. */
   readonly relay: RelayRequester;
 
@@ -129,6 +131,9 @@ export class PrintManager {
   private kickTimer: unknown = null;
   /** The timer of the kicks without a delay (the next turn). */
   private soonTimer: unknown = null;
+  /** Settles once the lanes kicked for the next turn have started (or the queue stopped). */
+  private soonStarted: Promise<void> | null = null;
+  private settleSoon: () => void = () => undefined;
   private disposed = false;
   private readonly clock: PrintJobClock;
   private readonly timers: Timers;
@@ -189,6 +194,7 @@ export class PrintManager {
     const id = await insertPrintJob(tx ?? this.store, this.clock, docType, printerId, refId, job);
     if (tx !== undefined && tx.inTransaction) this.afterCommit(id, printerId);
     else this.queued(printerId);
+    this.onSending?.(this.sending());
     return id;
   }
 
@@ -279,12 +285,17 @@ export class PrintManager {
     this.pendingKicks.add(printerId);
     // Kicks come from inside the enqueuing transaction; the lanes run as callers of their own.
     if (delay <= 0) {
-      this.soonTimer ??= this.store.connection.outsideTransaction(() =>
-        this.timers.setTimeout(() => {
-          this.soonTimer = null;
-          this.startPendingLanes();
-        }, 0),
-      );
+      if (this.soonTimer === null) {
+        this.soonStarted = new Promise<void>((resolve) => (this.settleSoon = resolve));
+        this.soonTimer = this.store.connection.outsideTransaction(() =>
+          this.timers.setTimeout(() => {
+            this.soonTimer = null;
+            this.soonStarted = null;
+            this.startPendingLanes();
+            this.settleSoon();
+          }, 0),
+        );
+      }
       return;
     }
     if (this.kickTimer !== null) this.timers.clearTimeout(this.kickTimer);
@@ -330,6 +341,17 @@ export class PrintManager {
   async idle(): Promise<void> {
     while (this.lanes.size > 0 || this.commits.size > 0) {
       await Promise.all([...this.lanes, ...this.commits]);
+    }
+  }
+
+  /**
+   * Resolves once the jobs queued so far have been tried: those followed after their
+   * transaction, those whose lane starts on the next turn and those being sent (not the
+   * retries waiting for their time). The sync holds its runs on it.
+   */
+  async sending(): Promise<void> {
+    while (this.soonStarted !== null || this.lanes.size > 0 || this.commits.size > 0) {
+      await Promise.all([this.soonStarted, ...this.lanes, ...this.commits]);
     }
   }
 
@@ -583,6 +605,8 @@ export class PrintManager {
     if (this.soonTimer !== null) this.timers.clearTimeout(this.soonTimer);
     this.kickTimer = null;
     this.soonTimer = null;
+    this.soonStarted = null;
+    this.settleSoon();
     this.pendingKicks.clear();
   }
 }

@@ -7,18 +7,22 @@ import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Where a run's figures are written: the reporter and the benches' workers agree on it. */
-export const BENCH_FIGURES_DIR =
-  process.env['TILLORA_BENCH_FIGURES'] ??
-  join(
-    dirname(fileURLToPath(import.meta.url)),
-    '..',
-    '..',
-    '..',
-    'node_modules',
-    '.cache',
-    'bench-figures',
-  );
+/** The folder of every run's figures; each run writes into a folder of its own inside. */
+export const BENCH_FIGURES_ROOT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  'node_modules',
+  '.cache',
+  'bench-figures',
+);
+/** The variable that names a run's folder: set by the reporter, inherited by the workers. */
+export const BENCH_FIGURES_VARIABLE = 'TILLORA_BENCH_FIGURES';
+
+/** Where this run's figures are written (the reporter's folder, else one of this process). */
+const figuresDir = () =>
+  process.env[BENCH_FIGURES_VARIABLE] ?? join(BENCH_FIGURES_ROOT, `unreported-${process.pid}`);
 
 export interface BenchFigure {
   /** What was timed, as the table's row names it. */
@@ -43,11 +47,32 @@ export interface BenchFigure {
 
 /** Records one figure for the run's closing table. */
 export function reportFigure(figure: BenchFigure): void {
-  mkdirSync(BENCH_FIGURES_DIR, { recursive: true });
+  mkdirSync(figuresDir(), { recursive: true });
   // The machine's load over the last minute beside the figure: a shared machine's figures are
   // read with it.
   const line = JSON.stringify({ ...figure, load: loadavg()[0] });
-  appendFileSync(join(BENCH_FIGURES_DIR, `${process.pid}.jsonl`), `${line}\n`);
+  appendFileSync(join(figuresDir(), `${process.pid}.jsonl`), `${line}\n`);
+}
+
+/**
+ * A figure the run's own bench tasks give: the median of `task` over the median of `baseline`,
+ * two tasks of the suite `suite` in the bench file at `file` (its `import.meta.url`). Declared
+ * as the file loads; the reporter reads the tasks' results as the run ends.
+ */
+export interface TaskPairFigure {
+  readonly name: string;
+  readonly file: string;
+  readonly suite: string;
+  readonly task: string;
+  readonly baseline: string;
+  readonly goal?: { readonly max: number; readonly of: 'ratio' };
+}
+
+/** Records a figure of two bench tasks' medians for the run's closing table. */
+export function reportTaskPair(figure: TaskPairFigure): void {
+  mkdirSync(figuresDir(), { recursive: true });
+  const line = JSON.stringify({ pair: { ...figure, file: fileURLToPath(figure.file) } });
+  appendFileSync(join(figuresDir(), `${process.pid}.jsonl`), `${line}\n`);
 }
 
 /** The middle value of a run (the upper of the two middles for an even count); NaN for none. */

@@ -13,6 +13,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { tempDir } from '../../../test/support/store_files';
+import { reportFigure } from '../../testing/bench_figures';
 import { AppDatabase } from '../local/database';
 import { ensureIndexes, STORE_INDEXES } from '../local/indexes';
 import type { OrderItem } from '../local/tables/order_items';
@@ -339,6 +340,13 @@ afterAll(async () => {
       `${label}: finalise ${ORDER_LINES} lines ${f.toFixed(2)} ms mean, ` +
         `bare writes ${b.toFixed(2)} ms mean (${t.finalize.length - WARMUP} runs each); ratio x${(f / b).toFixed(1)}`,
     );
+    reportFigure({
+      name: `finalising a ${ORDER_LINES}-line bill, ${label}, mean`,
+      value: f,
+      unit: 'ms',
+      baseline: { name: 'its bare writes', value: b },
+      goal: { max: 3, of: 'ratio' },
+    });
   }
   await db.close();
   scratch.remove();

@@ -6,6 +6,7 @@
  * Every insert iteration starts with the same DELETE of the table on both sides.
  */
 import { bench, describe } from 'vitest';
+import { reportTaskPair } from '../../testing/bench_figures';
 import type { SqlValue } from './sql_driver';
 import { openTestStore } from './test_store.node';
 import { OutboxCompanion } from './database.g';
@@ -184,3 +185,16 @@ describe('write one key and re-run a watched query', () => {
     },
   );
 });
+
+// The mapping layer's cost, pair by pair, in the run's table.
+for (const [suite, task, baseline] of [
+  [`insert ${N} rows in one transaction`, 'mapping layer', 'raw driver'],
+  [
+    `select ${N} rows back`,
+    'mapping layer (row records)',
+    'raw driver (the same statement, values read)',
+  ],
+  [`upsert ${N} existing rows`, 'mapping layer', 'raw driver'],
+] as const) {
+  reportTaskPair({ name: `mapping layer: ${suite}`, file: import.meta.url, suite, task, baseline });
+}

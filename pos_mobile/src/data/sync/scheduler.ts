@@ -4,6 +4,10 @@
  * during a run collapse into one further run 50 ms after it, and a direct request made during
  * a run is answered by that further run, started as soon as the running one ends: the running
  * one may have read the outbox before the caller's own operation was written.
+ *
+ * A print comes before a sync: while a print is held (`holdWhile`), a kick's or the period's
+ * run waits for it to end, up to 2 s after it began, so a push never takes the store and the
+ * network from a KOT on its way to the kitchen. A direct request does not wait.
  */
 
 /** The timers the scheduler uses; replaceable in tests. */
@@ -33,6 +37,8 @@ export const PERIOD_MS = 30_000;
 export const KICK_DELAY_MS = 400;
 export const RERUN_DELAY_MS = 50;
 export const DISPOSE_WAIT_MS = 10_000;
+/** The longest a print holds back the runs nobody waits for. */
+export const PRINT_HOLD_MAX_MS = 2_000;
 
 export class RunScheduler {
   private kickHandle: KickHandle | null = null;
@@ -44,6 +50,9 @@ export class RunScheduler {
   private followUp: { promise: Promise<void>; settle: (run: Promise<void> | null) => void } | null =
     null;
   private isDisposed = false;
+  /** The prints under way that hold back runs nobody waits for, and whether one was held. */
+  private readonly holds = new Set<object>();
+  private heldBack = false;
 
   constructor(
     /** One run; its failures reach only the callers of `syncNow` that await it. */
@@ -78,9 +87,34 @@ export class RunScheduler {
     this.kickHandle = handle;
   }
 
+  /**
+   * Holds back the runs nobody waits for until `work` settles, or for 2 s at most: a run that
+   * falls due meanwhile starts as the last hold ends.
+   */
+  holdWhile(work: Promise<unknown>): void {
+    if (this.isDisposed) return;
+    const hold = {};
+    this.holds.add(hold);
+    let timer: unknown = null;
+    const release = () => {
+      if (!this.holds.delete(hold)) return;
+      this.timers.clearTimeout(timer);
+      if (this.holds.size === 0 && this.heldBack) {
+        this.heldBack = false;
+        this.runUnawaited();
+      }
+    };
+    timer = this.timers.setTimeout(release, PRINT_HOLD_MAX_MS);
+    work.then(release, release);
+  }
+
   /** A run nobody waits for (the period, a kick): during a run, one further run a moment later. */
   private runUnawaited(): void {
     if (this.isDisposed) return;
+    if (this.holds.size > 0) {
+      this.heldBack = true;
+      return;
+    }
     if (this.running && this.current !== null) {
       this.rerunRequested = true;
       return;

@@ -180,6 +180,15 @@ export class SyncEngine {
     return this.scheduler.syncNow();
   }
 
+  /**
+   * A print first: the runs nobody waits for (the kicks, the period) start once `work` has
+   * settled, 2 s after at most (see `RunScheduler.holdWhile`).
+   */
+  holdRuns(work: Promise<unknown>): void {
+    // Asked from inside a caller's transaction, the held run must start outside it.
+    this.database.connection.outsideTransaction(() => this.scheduler.holdWhile(work));
+  }
+
   async dispose(): Promise<void> {
     if (this.scheduler.disposed) return;
     await this.scheduler.dispose();

@@ -4,15 +4,7 @@
  * order's prices; and below them the cart bar, or on wide screens the order beside them.
  */
 import { useAtomValue, useStore } from 'jotai';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tableNamesProvider, hasTablesProvider } from '../../app/providers/floor/floor_providers';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useTextScale } from '../../app/theme/app_text_size';
@@ -197,14 +189,12 @@ export function MenuScreen() {
   const railWidth = searching ? 0 : RAIL_WIDTH;
   const compact = contextRowCompact(size.width - RAIL_WIDTH, textScale);
   const itemsWidth = size.width - layout.paneWidth - railWidth - (layout.wide ? 1 : 0);
-  // While searching a blank query shows no dish at all.
-  const now = useMemo(
+  // While searching a blank query shows no dish at all. The dishes, the note and the no-match
+  // view are drawn in the key's own frame.
+  const results = useMemo(
     () => ({ shown: searching && query === '' ? NO_ITEMS : visible, query, searching }),
     [searching, query, visible],
   );
-  // The field and the bar follow each key at once; the dishes, the note and the no-match view
-  // follow once the page has time, a newer key taking the place of one not yet drawn.
-  const results = useDeferredValue(now);
   const shown = results.shown;
   // The touches on a dish stay the same from render to render, so dishes that stay in view
   // are not drawn again; each reads the menu's actions of the moment.

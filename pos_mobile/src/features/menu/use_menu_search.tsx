@@ -4,7 +4,7 @@
  * sheets opened from the search bar.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { itemFieldsOnProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useTexts } from '../../app/l10n_context';
 import { menuItemsProvider, prepareMenuSearch } from '../../app/providers/catalogue/menu_providers';
@@ -146,11 +146,11 @@ export function useMenuSearch(
   }, [query]);
 
   const context: PosContext = ui.context;
-  // The field shows the key at once; the filter (and the dishes after it) follow as a
-  // transition, which a newer key takes over.
+  // The field, the filter and the dishes follow the key in the same frame: the search reads a
+  // prepared index and the list draws only the tiles in view.
   const change = (next: string) => {
     setText(next);
-    startTransition(() => searchChanged(filter, next));
+    searchChanged(filter, next);
   };
 
   const openKeypad = () => {

@@ -166,6 +166,8 @@ const phonePrintingProvider = ownedAtom(
     });
     const requester = manager.relay;
     manager.onEnqueued = () => store.get(storageGuardProvider).touch();
+    // A job just queued goes out before the sync's next push or pull.
+    manager.onSending = (work) => engine.holdRuns(work);
     const cancelVoids = CancelVoidFollower.forQueue({
       store: db,
       deviceId: identity.deviceId,
