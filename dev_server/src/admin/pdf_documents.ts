@@ -178,6 +178,11 @@ function itemTable(label: (k: string) => string, lines: readonly Body[]): PdfRow
   };
 }
 
+/** The bill's number: its invoice number (older records call it "bill_no"). */
+export function billNumber(bill: Body): string {
+  return textOf(bill['invoice_no']) ?? textOf(bill['bill_no']) ?? '';
+}
+
 /** The document's title in its language and whether the outlet may call it a tax invoice. */
 export function billTitle(h: DocumentHeader): string {
   return labelsOf(h.language)(h.gstin === null ? 'bill' : 'tax_invoice');
@@ -201,7 +206,7 @@ export function billRows(h: DocumentHeader, bill: Body): PdfRow[] {
     { kind: 'rule' },
     { kind: 'text', text: billTitle(h).toUpperCase(), align: 'center', bold: true },
     { kind: 'rule' },
-    { kind: 'pair', name: label('t_bill_no'), value: textOf(bill['invoice_no']) ?? '' },
+    { kind: 'pair', name: label('t_bill_no'), value: billNumber(bill) },
     { kind: 'pair', name: label('date'), value: indiaTime(bill['client_finalized_at']) },
   ];
   if (customerText !== '')
@@ -252,7 +257,7 @@ export function creditNoteRows(h: DocumentHeader, note: Body, bill: Body | null)
   ];
   if (bill !== null) {
     rows.push(
-      { kind: 'pair', name: label('t_against_bill'), value: textOf(bill['invoice_no']) ?? '' },
+      { kind: 'pair', name: label('t_against_bill'), value: billNumber(bill) },
       { kind: 'pair', name: label('t_bill_date'), value: indiaTime(bill['client_finalized_at']) },
     );
   }

@@ -130,9 +130,9 @@ export function renderDocumentPdf(spec: PdfDocumentSpec): Uint8Array {
     ctx = doc.beginPage(width, pageHeight);
     y = margin;
   };
-  const draw = (text: string, x: number, align: 'left' | 'right' | 'center') => {
+  const draw = (text: string, x: number, align: 'left' | 'right' | 'center', big = false) => {
     ctx.textAlign = align;
-    ctx.fillText(text, x, y + size);
+    ctx.fillText(text, x, y + (big ? size * 1.5 : size) + lineHeight * 0.15);
   };
 
   for (const row of spec.rows) {
@@ -156,8 +156,8 @@ export function renderDocumentPdf(spec: PdfDocumentSpec): Uint8Array {
         const height = big ? lineHeight * 1.5 : lineHeight;
         for (const line of wrap(ctx, row.text, inner)) {
           room(height);
-          if (row.align === 'center') draw(line, width / 2, 'center');
-          else draw(line, margin, 'left');
+          if (row.align === 'center') draw(line, width / 2, 'center', big);
+          else draw(line, margin, 'left', big);
           y += height;
         }
         break;
@@ -168,8 +168,8 @@ export function renderDocumentPdf(spec: PdfDocumentSpec): Uint8Array {
         const height = big ? lineHeight * 1.5 : lineHeight;
         room(height);
         const valueWidth = ctx.measureText(row.value).width;
-        draw(fit(ctx, row.name, inner - valueWidth - size), margin, 'left');
-        draw(row.value, right, 'right');
+        draw(fit(ctx, row.name, inner - valueWidth - size), margin, 'left', big);
+        draw(row.value, right, 'right', big);
         y += height;
         break;
       }
@@ -210,7 +210,8 @@ function estimateRollHeight(rows: readonly PdfRow[], lineHeight: number, margin:
       lines += (row.size === 'big' ? 1.5 : 1) * Math.ceil(row.text.length / 40);
     else lines += row.size === 'big' ? 1.5 : 1;
   }
-  return Math.max(60 * MM, lines * lineHeight + 2 * margin);
+  // Room for a wrapped line or two more than counted: a roll is cut where the text ends.
+  return Math.max(60 * MM, (lines + 3) * lineHeight + 2 * margin);
 }
 
 /** The plain report form as a document: title, number, date, lines, totals. */

@@ -8,7 +8,13 @@ import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireAny, type Caller } from '../admin/access';
-import { billRows, creditNoteRows, documentHeader, receiptRows } from '../admin/pdf_documents';
+import {
+  billNumber,
+  billRows,
+  creditNoteRows,
+  documentHeader,
+  receiptRows,
+} from '../admin/pdf_documents';
 import { renderDocumentPdf, renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
 import { dateParam } from './report_requests';
 
@@ -115,7 +121,7 @@ export async function billPdf(
   tpl: PdfTemplate,
 ): Promise<Uint8Array> {
   const header = await documentHeader(q, rec.outletId);
-  const title = `${header.gstin === null ? 'Bill' : 'Tax invoice'} ${str(rec.data['invoice_no'])}`;
+  const title = `${header.gstin === null ? 'Bill' : 'Tax invoice'} ${billNumber(rec.data)}`;
   return renderDocumentPdf({ title, rows: billRows(header, rec.data), template: tpl });
 }
 
