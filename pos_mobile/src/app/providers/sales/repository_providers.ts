@@ -126,7 +126,9 @@ export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | n
 
 export const receiptRepositoryProvider = atom((get): ReceiptRepository | null => {
   const deps = get(documentDeps);
-  return deps === null ? null : new ReceiptRepository(deps);
+  return deps === null
+    ? null
+    : new ReceiptRepository({ ...deps, refreshSession: sessionRefreshOf(get(apiClientProvider)) });
 });
 
 export const customerRepositoryProvider = atom((get): CustomerRepository | null => {
