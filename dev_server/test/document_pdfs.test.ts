@@ -2,7 +2,12 @@
 // carry its GSTIN, the taxable value and each tax by rate, as the slip does; an unregistered
 // outlet's carry none of them and are titled "BILL". Amounts show the rupee sign.
 import { describe, expect, it } from 'vitest';
-import { billRows, creditNoteRows, type DocumentHeader } from '../src/admin/pdf_documents';
+import {
+  billRows,
+  creditNoteRows,
+  dayBillsRows,
+  type DocumentHeader,
+} from '../src/admin/pdf_documents';
 import { renderDocumentPdf, rupees } from '../src/admin/pdf_render';
 import { pdfText } from './support/pdf_text';
 
@@ -159,6 +164,28 @@ describe('document PDFs', () => {
       expect(text).toContain('₹770.00');
       expect(text).toContain('733.81');
     }
+  });
+
+  it('the day report lists the bills, with the GST collected only when registered', () => {
+    const bills = [
+      BILL,
+      { ...BILL, invoice_no: 'AA/I2627/000124', total_paise: 12600, tax_paise: 600 },
+    ];
+    const registered = textOf(header(), dayBillsRows(header(), '2026-09-30', bills)).split('\n');
+    for (const line of [
+      'DAY CLOSE 2026-09-30',
+      'AA/I2627/000123 770.00',
+      'AA/I2627/000124 126.00',
+      'Bills 2',
+      'GST 42.69',
+      'Net sales ₹896.00',
+    ]) {
+      expect(registered).toContain(line);
+    }
+    const h = header({ gstin: null });
+    const plain = textOf(h, dayBillsRows(h, '2026-09-30', bills));
+    expect(plain).not.toMatch(/GST/);
+    expect(plain).toContain('Net sales ₹896.00');
   });
 
   it.each([

@@ -333,3 +333,29 @@ export function receiptRows(
   if (reference !== null) rows.push({ kind: 'pair', name: label('t_ref'), value: reference });
   return rows;
 }
+
+/**
+ * The day's bills as the day report lists them: each finalised bill and its total, the
+ * GST collected only for a registered outlet, and the day's net sales.
+ */
+export function dayBillsRows(h: DocumentHeader, date: string, bills: readonly Body[]): PdfRow[] {
+  const label = labelsOf(h.language);
+  const total = bills.reduce((sum, b) => sum + int(b['total_paise']), 0);
+  const tax = bills.reduce((sum, b) => sum + int(b['tax_paise']), 0);
+  const rows: PdfRow[] = [
+    ...headerRows(h, label),
+    { kind: 'rule' },
+    { kind: 'text', text: `${label('t_day_close')} ${date}`, align: 'center', bold: true },
+    { kind: 'rule' },
+    {
+      kind: 'table',
+      heads: [label('t_bill_no'), label('amount')],
+      rows: bills.map((b) => [billNumber(b), money(int(b['total_paise']))]),
+    },
+    { kind: 'rule' },
+    { kind: 'pair', name: label('bills'), value: String(bills.length) },
+  ];
+  if (h.gstin !== null) rows.push({ kind: 'pair', name: label('tax'), value: money(tax) });
+  rows.push({ kind: 'pair', name: label('net_sales'), value: rupees(total), bold: true });
+  return rows;
+}

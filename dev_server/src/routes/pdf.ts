@@ -12,6 +12,7 @@ import {
   billNumber,
   billRows,
   creditNoteRows,
+  dayBillsRows,
   documentHeader,
   receiptRows,
 } from '../admin/pdf_documents';
@@ -232,19 +233,10 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
     const bills = rows
       .map((r) => JSON.parse(r.data) as Body)
       .filter((b) => b['status'] === 'finalized');
-    const total = bills.reduce((s, b) => s + num(b['total_paise']), 0);
-    const bytes = await renderPdf({
-      title: 'Day close',
-      number: `DAY-${date}`,
-      date,
-      lines: bills.map((b) => ({
-        name: str(b['invoice_no'] ?? b['bill_no'] ?? b['id']),
-        amountPaise: num(b['total_paise']),
-      })),
-      totals: [
-        ['Tax', bills.reduce((s, b) => s + num(b['tax_paise']), 0)],
-        ['Total', total],
-      ],
+    const header = await documentHeader(ctx.db, outletId);
+    const bytes = renderDocumentPdf({
+      title: `Day close ${date}`,
+      rows: dayBillsRows(header, date, bills),
       template: tpl,
     });
     return pdfResponse(c, bytes, { id: `DAY-${date}` });
