@@ -93,7 +93,7 @@ export function indiaTime(isoText: unknown): string {
 }
 
 /** Basis points as a rate: 250 → "2.5%", 900 → "9%". */
-function rate(bp: number): string {
+export function ratePercent(bp: number): string {
   const whole = Math.trunc(bp / 100);
   const rest = bp % 100;
   if (rest === 0) return `${whole}%`;
@@ -146,7 +146,7 @@ function taxRows(
         : '';
     rows.push({
       kind: 'pair',
-      name: `${textOf(t['code']) ?? 'Tax'} ${rate(int(t['rate_bp']))}${taxable}`,
+      name: `${textOf(t['code']) ?? 'Tax'} ${ratePercent(int(t['rate_bp']))}${taxable}`,
       value: money(int(t['amount_paise'])),
     });
   }
