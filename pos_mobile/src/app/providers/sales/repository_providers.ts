@@ -121,7 +121,12 @@ export const billingRepositoryProvider = atom((get): BillingRepository | null =>
 
 export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | null => {
   const deps = get(documentDeps);
-  return deps === null ? null : new CreditNoteRepository(deps);
+  return deps === null
+    ? null
+    : new CreditNoteRepository({
+        ...deps,
+        refreshSession: sessionRefreshOf(get(apiClientProvider)),
+      });
 });
 
 export const receiptRepositoryProvider = atom((get): ReceiptRepository | null => {
