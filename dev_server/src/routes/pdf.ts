@@ -50,8 +50,16 @@ function template(c: Context, fallback: PdfTemplate): PdfTemplate {
   return t as PdfTemplate;
 }
 
-/** The PDF of a document record: number, date, lines and totals as the record has them. */
-export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<Uint8Array> {
+/**
+ * The PDF of a document record: number, date, lines and totals as the record has them; the
+ * tax only for a registered outlet.
+ */
+export function documentPdf(
+  title: string,
+  d: Body,
+  tpl: PdfTemplate,
+  registered: boolean,
+): Promise<Uint8Array> {
   const raw = Array.isArray(d['lines']) ? d['lines'] : Array.isArray(d['items']) ? d['items'] : [];
   const lines: PdfLine[] = raw
     .filter((l): l is Body => typeof l === 'object' && l !== null)
@@ -66,7 +74,7 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
   };
   add('Subtotal', 'subtotal_paise');
   add('Discount', 'discount_paise');
-  add('Tax', 'tax_paise');
+  if (registered) add('Tax', 'tax_paise');
   add('Round off', 'round_off_paise');
   totals.push(['Total', num(d['total_paise'] ?? d['amount_paise'])]);
   return renderPdf({
@@ -215,7 +223,8 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       estimate_no: row['estimate_no'],
       business_date: row['business_date'],
     };
-    return pdfResponse(c, await documentPdf('Estimate', data, tpl), data);
+    const registered = (await documentHeader(ctx.db, row['outlet_id'] as string)).gstin !== null;
+    return pdfResponse(c, await documentPdf('Estimate', data, tpl, registered), data);
   });
 
   app.get('/v1/reports/day-close.pdf', async (c) => {
