@@ -100,7 +100,7 @@ const documentDeps = atom((get) => {
 });
 
 /** Renews the device session through the server client; none without a client. */
-function sessionRefreshOf(client: ApiClient | null): SessionRefresh<DeviceSession> | null {
+export function sessionRefreshOf(client: ApiClient | null): SessionRefresh<DeviceSession> | null {
   if (client === null) return null;
   return async () => {
     await client.refreshToken();
