@@ -6,6 +6,7 @@ import {
   billRows,
   creditNoteRows,
   dayBillsRows,
+  receiptRows,
   type DocumentHeader,
 } from '../src/admin/pdf_documents';
 import { renderDocumentPdf, rupees } from '../src/admin/pdf_render';
@@ -186,6 +187,29 @@ describe('document PDFs', () => {
     const plain = textOf(h, dayBillsRows(h, '2026-09-30', bills));
     expect(plain).not.toMatch(/GST/);
     expect(plain).toContain('Net sales ₹896.00');
+  });
+
+  it('the receipt names its number, the customer, the amount in rupees and in words, and the method', () => {
+    const receipt = {
+      receipt_no: 'AA/R2627/000004',
+      client_created_at: '2026-10-02T05:30:00.000Z',
+      amount_paise: 150000,
+      method: 'upi',
+      reference: 'UPI-991',
+    };
+    const text = textOf(header(), receiptRows(header(), receipt, 'Meera Kulkarni')).split('\n');
+    for (const line of [
+      'PAYMENT RECEIVED',
+      'Receipt No AA/R2627/000004',
+      'Date 02/10/2026 11:00',
+      'From Meera Kulkarni',
+      'Amount received ₹1,500.00',
+      'Rupees one thousand five hundred only',
+      'Paid by UPI',
+      'Ref UPI-991',
+    ]) {
+      expect(text).toContain(line);
+    }
   });
 
   it.each([
