@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
+import { pdfText } from '../../dev_server/test/support/pdf_text';
 import { AdminClient } from '../src/data/admin/admin_client';
 import { PrinterConfigClient } from '../src/data/admin/printer_config_client';
 import { OutletRouteTable } from '../src/data/admin/outlet_printer_config';
@@ -484,6 +485,11 @@ describe('customer credit, bill link and PDF clients', () => {
     expect(await links.create('b2', ownerId)).toBeNull();
     expect(logged.at(-1)).toContain('e-bill link for b2: ApiError(409 BILL_NOT_FINAL');
     const publicPdf = new Uint8Array(await (await fetch(link!.url)).arrayBuffer());
+    // The link opens the document the slip is: a registered outlet's tax invoice.
+    const linkText = pdfText(publicPdf).join('\n').split('\n');
+    expect(linkText).toContain('TAX INVOICE');
+    expect(linkText.filter((l) => /^GSTIN [0-9A-Z]{15}$/.test(l))).toHaveLength(1);
+    expect(linkText).toContain('Bill No AB/2526/0007');
 
     const pdfs = new PdfClient(source);
     const bytes = await pdfs.fetch('bill', 'b1', ownerId, 'receipt80');

@@ -9,7 +9,7 @@ import { newToken } from '../crypto';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, once, requireAny } from '../admin/access';
-import { documentPdf, outletRecord, ownOutletRecord, pdfResponse } from './pdf';
+import { billPdf, outletRecord, ownOutletRecord, pdfResponse } from './pdf';
 import { storedSettings } from './settings';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 
@@ -61,6 +61,6 @@ export function billLinkRoutes(app: Hono, ctx: ServerContext): void {
     // Cancelling a bill stops its links.
     if (bill.data['status'] !== 'finalized')
       fail(410, 'BILL_CANCELLED', 'This bill was cancelled; its link no longer opens');
-    return pdfResponse(c, await documentPdf('Tax invoice', bill.data, 'a4'), bill.data);
+    return pdfResponse(c, await billPdf(ctx.db, bill, 'a4'), bill.data);
   });
 }

@@ -8,7 +8,15 @@ import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireAny, type Caller } from '../admin/access';
-import { renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
+import {
+  billNumber,
+  billRows,
+  creditNoteRows,
+  dayBillsRows,
+  documentHeader,
+  receiptRows,
+} from '../admin/pdf_documents';
+import { renderDocumentPdf, renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
 import { dateParam } from './report_requests';
 
 const TEMPLATES = new Set(['a4', 'receipt80']);
@@ -42,8 +50,16 @@ function template(c: Context, fallback: PdfTemplate): PdfTemplate {
   return t as PdfTemplate;
 }
 
-/** The PDF of a document record: number, date, lines and totals as the record has them. */
-export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<Uint8Array> {
+/**
+ * The PDF of a document record: number, date, lines and totals as the record has them; the
+ * tax only for a registered outlet.
+ */
+export function documentPdf(
+  title: string,
+  d: Body,
+  tpl: PdfTemplate,
+  registered: boolean,
+): Promise<Uint8Array> {
   const raw = Array.isArray(d['lines']) ? d['lines'] : Array.isArray(d['items']) ? d['items'] : [];
   const lines: PdfLine[] = raw
     .filter((l): l is Body => typeof l === 'object' && l !== null)
@@ -58,7 +74,7 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
   };
   add('Subtotal', 'subtotal_paise');
   add('Discount', 'discount_paise');
-  add('Tax', 'tax_paise');
+  if (registered) add('Tax', 'tax_paise');
   add('Round off', 'round_off_paise');
   totals.push(['Total', num(d['total_paise'] ?? d['amount_paise'])]);
   return renderPdf({
@@ -81,36 +97,104 @@ export function documentPdf(title: string, d: Body, tpl: PdfTemplate): Promise<U
 
 export function pdfResponse(c: Context, bytes: Uint8Array, d: Body): Response {
   const name =
-    str(d['invoice_no'] ?? d['bill_no'] ?? d['estimate_no'] ?? d['id']).replace(
-      /[^A-Za-z0-9-]/g,
-      '-',
-    ) || 'document';
+    str(
+      d['invoice_no'] ??
+        d['bill_no'] ??
+        d['credit_note_no'] ??
+        d['receipt_no'] ??
+        d['estimate_no'] ??
+        d['id'],
+    ).replace(/[^A-Za-z0-9-]/g, '-') || 'document';
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': 'application/pdf',
     'content-disposition': `inline; filename="${name}.pdf"`,
   });
 }
 
-const DOCS: { path: string; entity: string; title: string; keys: string[] }[] = [
+/** A document PDF of one record of the outlet: its rows in the outlet's print language. */
+interface DocumentKind {
+  path: string;
+  entity: string;
+  keys: string[];
+  render: (
+    q: Query,
+    rec: { data: Body; outletId: string },
+    tpl: PdfTemplate,
+  ) => Promise<Uint8Array>;
+}
+
+/** The bill's PDF: a tax invoice for a registered outlet, a bill for one without a GSTIN. */
+export async function billPdf(
+  q: Query,
+  rec: { data: Body; outletId: string },
+  tpl: PdfTemplate,
+): Promise<Uint8Array> {
+  const header = await documentHeader(q, rec.outletId);
+  const title = `${header.gstin === null ? 'Bill' : 'Tax invoice'} ${billNumber(rec.data)}`;
+  return renderDocumentPdf({ title, rows: billRows(header, rec.data), template: tpl });
+}
+
+const DOCS: readonly DocumentKind[] = [
   {
     path: '/v1/bills/:id/pdf',
     entity: 'bills',
-    title: 'Tax invoice',
     keys: ['bill.view', 'bill.create'],
+    render: billPdf,
   },
   {
     path: '/v1/credit-notes/:id/pdf',
     entity: 'credit_notes',
-    title: 'Credit note',
     keys: ['credit_note.create', 'bill.view'],
+    async render(q, rec, tpl) {
+      const header = await documentHeader(q, rec.outletId);
+      const billId = rec.data['bill_id'];
+      const bill =
+        typeof billId === 'string' ? await latestRecord(q, rec.outletId, 'bills', billId) : null;
+      const title = `Credit note ${str(rec.data['credit_note_no'])}`;
+      return renderDocumentPdf({
+        title,
+        rows: creditNoteRows(header, rec.data, bill),
+        template: tpl,
+      });
+    },
   },
   {
     path: '/v1/receipts/:id/pdf',
     entity: 'receipts',
-    title: 'Receipt',
     keys: ['receipt.create', 'bill.view'],
+    async render(q, rec, tpl) {
+      const header = await documentHeader(q, rec.outletId);
+      const customerId = rec.data['customer_id'];
+      const customer =
+        typeof customerId === 'string'
+          ? await businessRecord(q, rec.outletId, 'customers', customerId)
+          : null;
+      const name = customer === null ? null : str(customer['name']) || null;
+      const title = `Receipt ${str(rec.data['receipt_no'])}`;
+      return renderDocumentPdf({ title, rows: receiptRows(header, rec.data, name), template: tpl });
+    },
   },
 ];
+
+/** The latest live record of an outlet's entity, or null. */
+async function latestRecord(q: Query, outletId: string, entity: string, id: string) {
+  const row = await q.get<{ data: string }>(
+    `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND id = ? AND deleted = 0
+     ORDER BY seq DESC LIMIT 1`,
+    [outletId, entity, id],
+  );
+  return row === undefined ? null : (JSON.parse(row.data) as Body);
+}
+
+/** The latest live record of the outlet's business entity (customers), or null. */
+async function businessRecord(q: Query, outletId: string, entity: string, id: string) {
+  const row = await q.get<{ data: string }>(
+    `SELECT data FROM sync_records WHERE entity = ? AND id = ? AND deleted = 0
+     AND scope_key = (SELECT business_id FROM outlets WHERE id = ?) ORDER BY seq DESC LIMIT 1`,
+    [entity, id, outletId],
+  );
+  return row === undefined ? null : (JSON.parse(row.data) as Body);
+}
 
 export function pdfRoutes(app: Hono, ctx: ServerContext): void {
   for (const doc of DOCS) {
@@ -119,7 +203,7 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       requireAny(who, ...doc.keys);
       const tpl = template(c, 'a4');
       const rec = await ownOutletRecord(ctx.db, who, doc.entity, c.req.param('id') ?? '');
-      return pdfResponse(c, await documentPdf(doc.title, rec.data, tpl), rec.data);
+      return pdfResponse(c, await doc.render(ctx.db, rec, tpl), rec.data);
     });
   }
 
@@ -139,7 +223,8 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       estimate_no: row['estimate_no'],
       business_date: row['business_date'],
     };
-    return pdfResponse(c, await documentPdf('Estimate', data, tpl), data);
+    const registered = (await documentHeader(ctx.db, row['outlet_id'] as string)).gstin !== null;
+    return pdfResponse(c, await documentPdf('Estimate', data, tpl, registered), data);
   });
 
   app.get('/v1/reports/day-close.pdf', async (c) => {
@@ -157,19 +242,10 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
     const bills = rows
       .map((r) => JSON.parse(r.data) as Body)
       .filter((b) => b['status'] === 'finalized');
-    const total = bills.reduce((s, b) => s + num(b['total_paise']), 0);
-    const bytes = await renderPdf({
-      title: 'Day close',
-      number: `DAY-${date}`,
-      date,
-      lines: bills.map((b) => ({
-        name: str(b['invoice_no'] ?? b['bill_no'] ?? b['id']),
-        amountPaise: num(b['total_paise']),
-      })),
-      totals: [
-        ['Tax', bills.reduce((s, b) => s + num(b['tax_paise']), 0)],
-        ['Total', total],
-      ],
+    const header = await documentHeader(ctx.db, outletId);
+    const bytes = renderDocumentPdf({
+      title: `Day close ${date}`,
+      rows: dayBillsRows(header, date, bills),
       template: tpl,
     });
     return pdfResponse(c, bytes, { id: `DAY-${date}` });

@@ -6,6 +6,7 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail } from '../errors';
+import { ratePercent } from '../admin/pdf_documents';
 import { renderPdf, type PdfLine } from '../admin/pdf_render';
 import { pdfResponse } from './pdf';
 import { dayBook, gstRows, itemsReport, salesReport, type Json } from './report_figures';
@@ -24,16 +25,6 @@ const docNo = (head: string, from: string, to: string) =>
 const rows = (v: unknown): Json[] =>
   Array.isArray(v) ? v.filter((r): r is Json => typeof r === 'object' && r !== null) : [];
 const int = (v: unknown): number => (Number.isSafeInteger(v) ? (v as number) : 0);
-
-/** Basis points as a rate: 250 → "2.5%", 900 → "9%". */
-const ratePercent = (bp: number) =>
-  `${Math.trunc(bp / 100)}${
-    bp % 100 === 0
-      ? ''
-      : `.${String(bp % 100)
-          .padStart(2, '0')
-          .replace(/0$/, '')}`
-  }%`;
 
 interface PdfReport {
   path: string;

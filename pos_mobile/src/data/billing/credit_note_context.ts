@@ -10,7 +10,7 @@
 import type { AppDatabase } from '../local/database';
 import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
 import { BillingRepository } from './billing_repository';
-import type { SeriesSource } from './series';
+import type { SeriesSource, SessionRefresh } from './series';
 
 /** A number taken from a document series. */
 export interface SeriesNumber {
@@ -59,6 +59,8 @@ export interface CreditNoteRepositoryDeps {
   printManager?: KotPrintQueue | null;
   /** The document-series allocator; by default the session's series. */
   nextNumber?: NextSeriesNumber;
+  /** Renews the device session; a note that meets a new financial year retries once after it. */
+  refreshSession?: SessionRefresh<{ readonly deviceId: string } & SeriesSource> | null;
   bills?: BillUpkeep;
   /** The moment of issue. */
   now?: () => Date;

@@ -340,6 +340,22 @@ describe('issue', () => {
     expect(await f.db.getKv('series_next:ser-cn')).toBe('8');
   });
 
+  it('meets a new financial year: renews the session once and numbers in its series', async () => {
+    await insertBill(f.db);
+    const old = { id: 's-old', kind: 'credit_note', prefix: 'X', financial_year: '2425' };
+    let renewals = 0;
+    const repo = f.repoWith({
+      nextNumber: undefined,
+      session: { deviceId: 'dev-a', invoiceSeries: [old] },
+      refreshSession: async () => {
+        renewals += 1;
+        return { deviceId: 'dev-a', invoiceSeries: [old, { ...CN_SERIES, last_number: 6 }] };
+      },
+    });
+    expect((await repo.issue(request())).creditNoteNo).toBe('AB/C2526/000007');
+    expect(renewals).toBe(1);
+  });
+
   it('gives the series number back when the series fails', async () => {
     await insertBill(f.db);
     const cases: [Record<string, unknown>[], string, string][] = [

@@ -25,7 +25,7 @@ import {
   type ReturnableBill,
   type ReturnableLine,
 } from './returnable_lines';
-import { seriesAllocator } from './series';
+import { retryAfterRollover, seriesAllocator, type SessionRefresh } from './series';
 
 export { CreditNoteException } from './credit_note_exception';
 export type {
@@ -50,8 +50,13 @@ export class CreditNoteRepository {
   readonly userId: string;
   readonly printManager: KotPrintQueue | null;
   private readonly ctx: CreditNoteContext;
+  private readonly refreshSession: SessionRefresh<CreditNoteRepositoryDeps['session']> | null;
+  /** The session the default allocator numbers from: `session`, or the one a renewal gave. */
+  private current: CreditNoteRepositoryDeps['session'];
 
   constructor(deps: CreditNoteRepositoryDeps) {
+    this.current = deps.session;
+    this.refreshSession = deps.refreshSession ?? null;
     this.store = deps.store;
     this.syncEngine = deps.syncEngine;
     this.session = deps.session;
@@ -63,7 +68,7 @@ export class CreditNoteRepository {
       deviceId: deps.session.deviceId,
       userId: deps.userId,
       printManager: this.printManager,
-      nextNumber: deps.nextNumber ?? seriesAllocator(() => this.session),
+      nextNumber: deps.nextNumber ?? seriesAllocator(() => this.current),
       bills: deps.bills ?? defaultBillUpkeep,
       now: deps.now ?? (() => new Date()),
       newId: deps.newId ?? uuidv7,
@@ -87,8 +92,15 @@ export class CreditNoteRepository {
     return priceReturn(pairs, roundOff, bill);
   }
 
+  /**
+   * Issues the note. At the start of a financial year the phone may not hold the new year's
+   * credit-note series yet: it renews its session once and issues again.
+   */
   issue(request: ReturnRequest): Promise<IssuedCreditNote> {
-    return issueCreditNote(this.ctx, request);
+    return retryAfterRollover(this.current, this.refreshSession, (session) => {
+      this.current = session;
+      return issueCreditNote(this.ctx, request);
+    });
   }
 
   cancel(creditNoteId: string, approvedBy: string | null, reason: string): Promise<void> {

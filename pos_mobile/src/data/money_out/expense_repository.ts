@@ -49,7 +49,7 @@ export class ExpenseRepository extends MoneyOutBase {
     if (!isMoneyOutAmount(draft.amountPaise)) throw MoneyOutException.badAmount();
     if (!isMoneyOutMethod(draft.method)) throw MoneyOutException.badMethod(draft.method);
     const id = this.newId();
-    return this.db.transaction(async (tx) => {
+    return this.numberedTransaction(async (tx) => {
       const series = await this.takeNumber(tx, 'expense');
       const paidTo = _trim(draft.paidTo, EXPENSE_PAID_TO_MAX);
       const reference = _trim(draft.reference, EXPENSE_REFERENCE_MAX);

@@ -4,7 +4,13 @@
  * staff member, with the clock and the id maker injected for tests.
  */
 import { v7 as uuidv7 } from 'uuid';
-import { seriesAllocator, type SeriesNumber, type SeriesSource } from '../billing/series';
+import {
+  retryAfterRollover,
+  seriesAllocator,
+  type SeriesNumber,
+  type SeriesSource,
+  type SessionRefresh,
+} from '../billing/series';
 import type { AppDatabase } from '../local/database';
 import type { OrderOutbox } from '../orders/order_context';
 import { MoneyOutException } from './money_out_exception';
@@ -20,6 +26,8 @@ export interface MoneyOutDeps {
   sync: OrderOutbox;
   session: MoneyOutSession;
   userId: string;
+  /** Renews the device session; a document that meets a new financial year retries once after it. */
+  refreshSession?: SessionRefresh<MoneyOutSession> | null;
   now?: () => Date;
   newId?: () => string;
 }
@@ -32,11 +40,16 @@ export class MoneyOutBase {
   readonly userId: string;
   protected readonly now: () => Date;
   protected readonly newId: () => string;
+  private readonly refreshSession: SessionRefresh<MoneyOutSession> | null;
+  /** The session numbers come from: `session`, or the one a renewal gave. */
+  private current: MoneyOutSession;
 
   constructor(deps: MoneyOutDeps) {
     this.db = deps.db;
     this.sync = deps.sync;
     this.session = deps.session;
+    this.current = deps.session;
+    this.refreshSession = deps.refreshSession ?? null;
     this.userId = deps.userId;
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? uuidv7;
@@ -48,9 +61,21 @@ export class MoneyOutBase {
    */
   protected async takeNumber(tx: AppDatabase, kind: string): Promise<SeriesNumber> {
     try {
-      return await seriesAllocator(() => this.session)(tx, kind, this.now());
+      return await seriesAllocator(() => this.current)(tx, kind, this.now());
     } catch (error) {
       throw MoneyOutException.fromSeries(error);
     }
+  }
+
+  /**
+   * A store transaction that takes a document number. At the start of a financial year the
+   * phone may not hold the new year's series yet: it renews its session once and runs the
+   * transaction again.
+   */
+  protected numberedTransaction<T>(body: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    return retryAfterRollover(this.current, this.refreshSession, (session) => {
+      this.current = session;
+      return this.db.transaction(body);
+    });
   }
 }

@@ -588,6 +588,26 @@ describe('expenses', () => {
     await nothingWritten();
   });
 
+  it('a new financial year with a renewal: the session is renewed once and the expense numbered in 2627', async () => {
+    now = new Date('2026-04-02T06:00:00Z');
+    let renewals = 0;
+    const repo = new ExpenseRepository({
+      ...deps(),
+      refreshSession: async () => {
+        renewals += 1;
+        const next = series('expense', {
+          id: 's-exp-2627',
+          financial_year: '2627',
+          prefix: 'D1/E2627/',
+        });
+        return { outletId: 'o1', deviceId: 'dev-1', invoiceSeries: [...ALL_SERIES, next] as never };
+      },
+    });
+    expect((await repo.record(expense(), null)).expenseNo).toBe('D1/E2627/000001');
+    expect((await repo.record(expense(), null)).expenseNo).toBe('D1/E2627/000002');
+    expect(renewals).toBe(1);
+  });
+
   it('cancelling: a blank reason before anything is read; an unknown id', async () => {
     expect(await refusal(expenses().cancel('nope', null, ' '))).toEqual([
       'REASON_REQUIRED',

@@ -188,7 +188,7 @@ export class PurchaseRepository extends MoneyOutBase {
     const paidNow = payments.reduce((sum, p) => sum + p.amountPaise, 0);
     if (paidNow > totals.totalPaise) throw MoneyOutException.overpaidNow();
     const id = this.newId();
-    return this.db.transaction(async (tx) => {
+    return this.numberedTransaction(async (tx) => {
       const series = await this.takeNumber(tx, 'purchase');
       const lineObjects: PurchaseLine[] = lines.map((l, i) => {
         const priced = totals.lines[i]!;

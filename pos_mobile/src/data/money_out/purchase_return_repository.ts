@@ -68,7 +68,7 @@ export class PurchaseReturnRepository extends MoneyOutBase {
     const refundMethod = input.refundMethod ?? '';
     if (refund && !isMoneyOutMethod(refundMethod)) throw MoneyOutException.badRefundMethod();
     const id = this.newId();
-    return this.db.transaction(async (tx) => {
+    return this.numberedTransaction(async (tx) => {
       const purchase = await tx.getPurchase(purchaseId);
       if (purchase === null) throw MoneyOutException.purchaseNotFound();
       if (purchase.status !== 'recorded') throw MoneyOutException.purchaseCancelled();

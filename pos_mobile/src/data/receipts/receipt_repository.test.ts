@@ -204,6 +204,35 @@ describe('recording a receipt', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('meets a new financial year: renews the session once and records in its series', async () => {
+    const old = [{ ...SERIES, financial_year: '2324', last_number: 9, closed_at: null }];
+    const renewed = {
+      deviceId: 'dev-a',
+      invoiceSeries: [...old, { ...SERIES, last_number: 0, closed_at: null }],
+    };
+    let renewals = 0;
+    const r = new ReceiptRepository({
+      ...deps,
+      session: { deviceId: 'dev-a', invoiceSeries: old },
+      refreshSession: async () => {
+        renewals += 1;
+        return renewed;
+      },
+    });
+    expect((await r.record(receipt())).receiptNo).toBe('RAB000001');
+    expect((await r.record(receipt())).receiptNo).toBe('RAB000002');
+    expect(renewals).toBe(1);
+    // A renewal that fails (offline) leaves the rollover refusal, recording nothing.
+    const offline = new ReceiptRepository({
+      ...deps,
+      session: { deviceId: 'dev-a', invoiceSeries: old },
+      refreshSession: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const before = await snapshot();
+    await expect(offline.record(receipt())).rejects.toMatchObject({ code: 'FY_ROLLOVER' });
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('issues the 999,999th receipt; the next fails and leaves the counter and the balance', async () => {
     await f.db.setKv('series_next:s-rcp', '999999');
     expect((await repo.record(receipt())).receiptNo).toBe('RAB999999');

@@ -8,7 +8,12 @@
  */
 import { v7 as uuidv7 } from 'uuid';
 import { checkedResult } from '@tillora/pos_domain/money';
-import { seriesAllocator, type SeriesSource } from '../billing/series';
+import {
+  retryAfterRollover,
+  seriesAllocator,
+  type SeriesSource,
+  type SessionRefresh,
+} from '../billing/series';
 import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import { CustomersCompanion } from '../local/tables/customers';
@@ -64,6 +69,8 @@ export interface ReceiptRepositoryDeps {
   printManager?: KotPrintQueue | null;
   /** The document series allocator; by default the series of `session`. */
   nextNumber?: NextNumber;
+  /** Renews the device session; a receipt that meets a new financial year retries once after it. */
+  refreshSession?: SessionRefresh<ReceiptSession> | null;
   now?: () => Date;
   newId?: () => string;
 }
@@ -79,6 +86,9 @@ export class ReceiptRepository {
   readonly userId: string;
   readonly printManager: KotPrintQueue | null;
   private readonly nextNumber: NextNumber;
+  private readonly refreshSession: SessionRefresh<ReceiptSession> | null;
+  /** The session the default allocator numbers from: `session`, or the one a renewal gave. */
+  private current: ReceiptSession;
   private readonly now: () => Date;
   private readonly newId: () => string;
 
@@ -88,12 +98,25 @@ export class ReceiptRepository {
     this.session = deps.session;
     this.userId = deps.userId;
     this.printManager = deps.printManager ?? null;
-    this.nextNumber = deps.nextNumber ?? seriesAllocator(() => deps.session);
+    this.current = deps.session;
+    this.refreshSession = deps.refreshSession ?? null;
+    this.nextNumber = deps.nextNumber ?? seriesAllocator(() => this.current);
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? uuidv7;
   }
 
-  async record(input: RecordReceipt): Promise<RecordedReceipt> {
+  /**
+   * Records the receipt. At the start of a financial year the phone may not hold the new
+   * year's receipt series yet: it renews its session once and records again.
+   */
+  record(input: RecordReceipt): Promise<RecordedReceipt> {
+    return retryAfterRollover(this.current, this.refreshSession, (session) => {
+      this.current = session;
+      return this.recordOnce(input);
+    });
+  }
+
+  private async recordOnce(input: RecordReceipt): Promise<RecordedReceipt> {
     const { amountPaise, customerId, method } = input;
     if (!Number.isSafeInteger(amountPaise) || amountPaise < 1) throw ReceiptException.badAmount();
     if (!isMethod(method)) throw ReceiptException.badMethod(method);

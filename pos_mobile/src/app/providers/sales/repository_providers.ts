@@ -100,7 +100,7 @@ const documentDeps = atom((get) => {
 });
 
 /** Renews the device session through the server client; none without a client. */
-function sessionRefreshOf(client: ApiClient | null): SessionRefresh<DeviceSession> | null {
+export function sessionRefreshOf(client: ApiClient | null): SessionRefresh<DeviceSession> | null {
   if (client === null) return null;
   return async () => {
     await client.refreshToken();
@@ -121,12 +121,19 @@ export const billingRepositoryProvider = atom((get): BillingRepository | null =>
 
 export const creditNoteRepositoryProvider = atom((get): CreditNoteRepository | null => {
   const deps = get(documentDeps);
-  return deps === null ? null : new CreditNoteRepository(deps);
+  return deps === null
+    ? null
+    : new CreditNoteRepository({
+        ...deps,
+        refreshSession: sessionRefreshOf(get(apiClientProvider)),
+      });
 });
 
 export const receiptRepositoryProvider = atom((get): ReceiptRepository | null => {
   const deps = get(documentDeps);
-  return deps === null ? null : new ReceiptRepository(deps);
+  return deps === null
+    ? null
+    : new ReceiptRepository({ ...deps, refreshSession: sessionRefreshOf(get(apiClientProvider)) });
 });
 
 export const customerRepositoryProvider = atom((get): CustomerRepository | null => {

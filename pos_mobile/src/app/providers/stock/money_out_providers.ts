@@ -28,7 +28,7 @@ import { isJsonObject } from '../../../domain/json_fields';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { providerFamily } from '../family';
 import { businessDateProvider } from '../settings/outlet_providers';
-import { loggedInStaffIdProvider } from '../sales/repository_providers';
+import { loggedInStaffIdProvider, sessionRefreshOf } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
 import { ownedAtom } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
@@ -75,6 +75,7 @@ const moneyOutDeps = (get: Getter): MoneyOutDeps | null => {
     sync: engine,
     session,
     userId,
+    refreshSession: sessionRefreshOf(get(apiClientProvider)),
     now: () => new Date(clock()),
   };
 };
