@@ -2,6 +2,7 @@
  * How a notification looks and where it leads: its texts in the active language (the two
  * sales summaries are written from their facts), its tone, its icon and its route.
  */
+import { designDayMonthYmd } from '../../app/widgets/text/design_rows';
 import { formatPaise } from '../../domain/models';
 import type { AppNotification } from '../../data/notifications/notifications_feed';
 import type { JsonObject } from '../../data/remote/json';
@@ -63,7 +64,7 @@ function dailyText(language: AppLanguage, n: AppNotification): NotificationLines
   const t = textsFor(notificationTexts, language);
   const d = n.data;
   const title = t.dailyTitle(
-    text(d, 'business_date'),
+    designDayMonthYmd(language, text(d, 'business_date')),
     text(d, 'outlet_name'),
     money(d['net_sales_paise']),
     whole(d, 'bills'),
@@ -103,9 +104,21 @@ function hourlyText(language: AppLanguage, n: AppNotification): NotificationLine
   return { title, body: parts.join(' · ') };
 }
 
+/** A day not closed, in the staff member's language, its date as a date. */
+function dayNotClosedText(language: AppLanguage, n: AppNotification): NotificationLines {
+  const date = n.data['business_date'];
+  if (typeof date !== 'string' || !DATE.test(date)) return { title: n.title, body: n.body };
+  const t = textsFor(notificationTexts, language);
+  return {
+    title: t.dayNotClosedTitle(designDayMonthYmd(language, date)),
+    body: t.dayNotClosedBody,
+  };
+}
+
 export function notificationText(language: AppLanguage, n: AppNotification): NotificationLines {
   if (n.kind === 'daily_summary') return dailyText(language, n);
   if (n.kind === 'hourly_summary') return hourlyText(language, n);
+  if (n.kind === 'day_not_closed') return dayNotClosedText(language, n);
   return { title: n.title, body: n.body };
 }
 

@@ -32,6 +32,8 @@ export const notificationTexts = defineTexts({
     hourlyTop: (names: string) => `top: ${names}`,
     hourlyPhonesOne: '1 phone not synced',
     hourlyPhonesMore: (n: number) => (n === 1 ? `1 phone not synced` : `${n} phones not synced`),
+    dayNotClosedTitle: (date: string) => `Day ${date} not closed`,
+    dayNotClosedBody: 'Close the day to finish its accounts',
   },
   hi: {
     title: 'सूचनाएँ',
@@ -58,6 +60,8 @@ export const notificationTexts = defineTexts({
     hourlyTop: (names: string) => `सबसे ज़्यादा: ${names}`,
     hourlyPhonesOne: '1 फ़ोन सिंक नहीं हुआ',
     hourlyPhonesMore: (n: number) => `${n} फ़ोन सिंक नहीं हुए`,
+    dayNotClosedTitle: (date: string) => `दिन ${date} बंद नहीं हुआ`,
+    dayNotClosedBody: 'हिसाब पूरा करने के लिए दिन बंद करें',
   },
   mr: {
     title: 'सूचना',
@@ -88,10 +92,14 @@ export const notificationTexts = defineTexts({
     hourlyTop: (names: string) => `सर्वाधिक: ${names}`,
     hourlyPhonesOne: '1 फोन सिंक झाला नाही',
     hourlyPhonesMore: (n: number) => `${n} फोन सिंक झाले नाहीत`,
+    dayNotClosedTitle: (date: string) => `दिवस ${date} बंद झाला नाही`,
+    dayNotClosedBody: 'हिशोब पूर्ण करण्यासाठी दिवस बंद करा',
   },
-  review: [],
+  // The day not closed is written here (the server sends it in English only).
+  review: ['dayNotClosedTitle', 'dayNotClosedBody'],
   samples: {
     newCount: [[4]],
+    dayNotClosedTitle: [['26 Dec']],
     offline: [['10:15']],
     dailyTitle: [['2026-12-26', 'Main', '₹12,345', 12]],
     dailyMoney: [['₹10,000', '₹500']],
