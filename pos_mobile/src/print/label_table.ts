@@ -158,6 +158,7 @@ const FOR_REVIEW: Readonly<Record<string, LabelRow>> = {
   t_items_total: ['Items total', 'आइटम कुल', 'पदार्थांची एकूण'],
   t_cash_received: ['Cash received', 'प्राप्त नकद', 'मिळालेली रोख'],
   t_change_returned: ['Change returned', 'लौटाए पैसे', 'परत दिलेले सुटे'],
+  t_sub_total_incl_tax: ['Sub Total (incl. tax)', 'उप-योग (कर सहित)', 'उप-एकूण (करासह)'],
 };
 
 /** The whole table: key to its [English, Hindi, Marathi] texts. */

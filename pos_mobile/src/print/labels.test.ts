@@ -7,9 +7,9 @@ const hi = PrintLabels.of('hi');
 const mr = PrintLabels.of('mr');
 
 describe('the label table', () => {
-  it('holds the same 138 keys, each with a text in every language', () => {
+  it('holds the same 139 keys, each with a text in every language', () => {
     const keys = Object.keys(LABEL_ROWS);
-    expect(keys).toHaveLength(138);
+    expect(keys).toHaveLength(139);
     for (const key of keys) {
       for (const labels of [en, hi, mr]) expect(labels(key).trim()).not.toBe('');
     }

@@ -483,15 +483,19 @@ function taxBlocks(
   const narrow: Block[] = [];
   const wide: Block[] = [];
   for (const t of taxes) {
-    const name = `${textField(t, 'code', 'tax') ?? 'Tax'} ${_rate(intField(t, 'rate_bp', 0, 'tax'))}`;
     const amount = _money(intField(t, 'amount_paise', 0, 'tax'));
-    narrow.push(new PairBlock(name, amount));
-    const taxable = field(t, 'taxable_paise');
-    const on =
-      typeof taxable === 'number'
-        ? ` ${labels('t_tax_on')} ${_money(intField(t, 'taxable_paise', 0, 'tax'))}`
-        : '';
-    wide.push(new PairBlock(name + on, amount));
+    narrow.push(new PairBlock(taxRateName(t, null), amount));
+    wide.push(new PairBlock(taxRateName(t, labels), amount));
   }
   return [new WidthBlock(narrow, wide)];
+}
+
+/**
+ * A rate's tax line as slips print it: "CGST 2.5% on 238.10", naming the rate's taxable value
+ * when the row has one and `labels` are given; the code and rate alone otherwise.
+ */
+export function taxRateName(t: JsonObject, labels: PrintLabels | null): string {
+  const name = `${textField(t, 'code', 'tax') ?? 'Tax'} ${_rate(intField(t, 'rate_bp', 0, 'tax'))}`;
+  if (labels === null || typeof field(t, 'taxable_paise') !== 'number') return name;
+  return `${name} ${labels('t_tax_on')} ${_money(intField(t, 'taxable_paise', 0, 'tax'))}`;
 }
