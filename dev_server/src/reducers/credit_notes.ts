@@ -162,7 +162,25 @@ const issued: Reducer = async (ctx) => {
   const bill = await readRecord(ctx.q, op.outlet_id, BILL_ENTITY, billId);
   if (bill === null) throw new OpRefusal('BILL_NOT_FOUND', 'No such bill');
   if (bill['status'] !== 'finalized') {
-    throw new OpRefusal('BILL_CANCELLED', 'A cancelled bill cannot be returned');
+    // A refund the phone already handed over stays to be decided: the note is not taken, but
+    // the money left that phone's drawer.
+    const asked = isObj(p['totals']) ? p['totals']['total_paise'] : null;
+    const handedOver = refundMethod !== null && typeof asked === 'number' && asked > 0;
+    throw new OpRefusal(
+      'BILL_CANCELLED',
+      'A cancelled bill cannot be returned',
+      handedOver
+        ? {
+            code: 'CREDIT_NOTE_ON_CANCELLED_BILL',
+            details: {
+              refund_paise: asked,
+              refund_method: refundMethod,
+              refund_payment_id: refundPaymentId,
+              credit_note_no: typeof p['credit_note_no'] === 'string' ? p['credit_note_no'] : null,
+            },
+          }
+        : null,
+    );
   }
   const customerId = typeof bill['customer_id'] === 'string' ? bill['customer_id'] : null;
   if (settlement === 'credit' && customerId === null) {
