@@ -115,6 +115,7 @@ export const returnTexts = defineTexts({
 /** The credit-note refusals the screens name by code. */
 export const creditNoteErrorTexts = defineTexts({
   en: {
+    BAD_QTY: 'Enter the quantity to return',
     EMPTY: 'Pick at least one item to return',
     REASON_REQUIRED: 'Enter the reason for the return',
     BILL_CANCELLED: 'A cancelled bill cannot be returned',
@@ -132,6 +133,7 @@ export const creditNoteErrorTexts = defineTexts({
     SERIES_EXHAUSTED: 'This phone has used all its credit note numbers — sync for more',
   },
   hi: {
+    BAD_QTY: 'लौटाने की मात्रा लिखें',
     EMPTY: 'वापसी के लिए कम से कम एक आइटम चुनें',
     REASON_REQUIRED: 'वापसी का कारण लिखें',
     BILL_CANCELLED: 'रद्द बिल की वापसी नहीं हो सकती',
@@ -149,6 +151,7 @@ export const creditNoteErrorTexts = defineTexts({
     SERIES_EXHAUSTED: 'इस फ़ोन के सारे क्रेडिट नोट नंबर खत्म — और के लिए सिंक करें',
   },
   mr: {
+    BAD_QTY: 'परत करायचे प्रमाण लिहा',
     EMPTY: 'परताव्यासाठी किमान एक आयटम निवडा',
     REASON_REQUIRED: 'परताव्याचे कारण लिहा',
     BILL_CANCELLED: 'रद्द बिलाचा परतावा होऊ शकत नाही',
@@ -166,6 +169,7 @@ export const creditNoteErrorTexts = defineTexts({
     SERIES_EXHAUSTED: 'या फोनचे सर्व क्रेडिट नोट नंबर संपले — आणखीसाठी सिंक करा',
   },
   review: [
+    'BAD_QTY',
     'EMPTY',
     'BILL_CANCELLED',
     'CREDIT_NEEDS_CUSTOMER',
