@@ -11,10 +11,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCreditNoteReducers } from '@tillora/dev_server';
-import { RoundOffMode, formatQty } from '@tillora/pos_domain/money';
-import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
-import { checkout } from '../src/data/billing/testing/billing_fixture';
-import { OrderCharge, priceCheckout } from '../src/data/billing/checkout_pricing';
+import { RoundOffMode } from '@tillora/pos_domain/money';
+import { FlatDiscount } from '@tillora/pos_domain/tax';
 import { CreditNoteRepository } from '../src/data/billing/credit_note_repository';
 import { readReturnableBill } from '../src/data/billing/returnable_lines';
 import type { TxScope } from '../src/data/local/orm/engine';
@@ -29,14 +27,20 @@ import { Prng } from './support/fuzz/prng';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
-
-const GST5_INCL = {
-  is_inclusive: true,
-  components: [
-    { code: 'CGST', rate_bp: 250 },
-    { code: 'SGST', rate_bp: 250 },
-  ],
-};
+import { openTestStore } from '../src/data/local/test_store.node';
+import {
+  GST5_INCL,
+  RETURN_CAPS,
+  billPlan,
+  checkCaps,
+  milli,
+  planCheckout,
+  returnPlan,
+  storeView,
+  type BillPlan,
+  type BillView,
+  type Figures,
+} from './support/return_caps';
 
 let t: TestServer;
 const phones: TestPhone[] = [];
@@ -72,73 +76,6 @@ async function level(a: TestPhone, b: TestPhone) {
   await a.engine.syncNow();
 }
 
-/** One line's or one note line's figures, as the bill and note records keep them. */
-interface Figures {
-  qty: number;
-  gross_paise: number;
-  discount_paise: number;
-  taxable_paise: number;
-  tax_paise: number;
-  total_paise: number;
-  tax_breakup: { code: string; rate_bp: number; amount_paise: number }[];
-}
-const MONEY = [
-  'gross_paise',
-  'discount_paise',
-  'taxable_paise',
-  'tax_paise',
-  'total_paise',
-] as const;
-const milli = (q: unknown) => Math.round(Number(q) * 1000);
-
-/** A bill and its notes in the record form both sides share. */
-interface BillView {
-  id: string;
-  total: number;
-  paid: number;
-  udhaar: number;
-  lines: ({ id: string } & Figures)[];
-  notes: {
-    status: string;
-    settlement: string;
-    total: number;
-    lines: ({ id: string } & Figures)[];
-  }[];
-}
-
-async function phoneView(p: TestPhone): Promise<BillView[]> {
-  const db = p.store.db;
-  const out: BillView[] = [];
-  for (const bill of await db.select(db.bills).get()) {
-    const payments = await db.listPayments(bill.id);
-    const notes = [];
-    for (const n of await db.listCreditNotesForBill(bill.id)) {
-      const lines = (await db.listCreditNoteLines(n.id)).map((l) => ({
-        id: l.billLineId,
-        qty: l.qtyMilli,
-        gross_paise: l.grossPaise,
-        discount_paise: l.discountPaise,
-        taxable_paise: l.taxablePaise,
-        tax_paise: l.taxPaise,
-        total_paise: l.totalPaise,
-        tax_breakup: JSON.parse(l.taxBreakup) as Figures['tax_breakup'],
-      }));
-      notes.push({ status: n.status, settlement: n.settlement, total: n.totalPaise, lines });
-    }
-    out.push({
-      id: bill.id,
-      total: bill.totalPaise,
-      paid: bill.paidPaise,
-      udhaar: payments.filter((x) => x.method === 'credit').reduce((s, x) => s + x.amountPaise, 0),
-      lines: (JSON.parse(bill.lines) as ({ id: string; qty: string } & Omit<Figures, 'qty'>)[]).map(
-        (l) => ({ ...l, qty: milli(l.qty) }),
-      ),
-      notes,
-    });
-  }
-  return out;
-}
-
 async function serverView(): Promise<BillView[]> {
   const notes = await t.server.control.sync.records('credit_notes');
   return (await t.server.control.sync.records('bills')).map((b) => {
@@ -167,49 +104,6 @@ async function serverView(): Promise<BillView[]> {
   });
 }
 
-/** The caps, on one side's bills; `where` names the side and the steps so far. */
-function checkCaps(bills: readonly BillView[], where: string) {
-  for (const bill of bills) {
-    const live = bill.notes.filter((n) => n.status === 'finalized');
-    let whole = true;
-    for (const line of bill.lines) {
-      const back = live.flatMap((n) => n.lines.filter((l) => l.id === line.id));
-      const qty = back.reduce((s, l) => s + l.qty, 0);
-      const full = qty >= line.qty;
-      if (!full) whole = false;
-      const why = `${where}\nbill ${bill.id} line ${line.id}: ${formatQty(qty)} of ${formatQty(line.qty)} back`;
-      for (const key of MONEY) {
-        const given = back.reduce((s, l) => s + l[key], 0);
-        if (full) expect(given, `${why}, ${key}`).toBe(line[key]);
-        else expect(given, `${why}, ${key}`).toBeLessThanOrEqual(line[key]);
-      }
-      line.tax_breakup.forEach((t, c) => {
-        const given = back.reduce((s, l) => s + (l.tax_breakup[c]?.amount_paise ?? 0), 0);
-        if (full) expect(given, `${why}, ${t.code}`).toBe(t.amount_paise);
-        else expect(given, `${why}, ${t.code}`).toBeLessThanOrEqual(t.amount_paise);
-        for (const l of back) expect(l.tax_breakup[c]!.amount_paise).toBeGreaterThanOrEqual(0);
-      });
-    }
-    const given = live.reduce((s, n) => s + n.total, 0);
-    const why = `${where}\nbill ${bill.id}: ${given} of ${bill.total} back`;
-    if (whole) expect(given, why).toBe(bill.total);
-    else expect(given, why).toBeLessThanOrEqual(bill.total);
-    if (bill.udhaar === 0) expect(bill.paid, why).toBeGreaterThanOrEqual(0);
-    const offUdhaar = live
-      .filter((n) => n.settlement === 'credit')
-      .reduce((s, n) => s + n.total, 0);
-    expect(offUdhaar, `${why}: off udhaar`).toBeLessThanOrEqual(bill.udhaar);
-  }
-}
-
-interface BillPlan {
-  readonly lines: readonly { price: number; qty: number; discount: Discount | null }[];
-  readonly billDiscount: Discount | null;
-  readonly packaging: number;
-  readonly roundOff: RoundOffMode;
-  readonly method: 'cash' | 'upi' | 'card' | 'credit';
-}
-
 async function sell(p: TestPhone, plan: BillPlan, customerId: string) {
   const { orders, billing } = billingRepos(p);
   const orderId = await orders.createOrder('takeaway');
@@ -222,32 +116,8 @@ async function sell(p: TestPhone, plan: BillPlan, customerId: string) {
     if (l.discount !== null)
       await orders.setLineDiscount(null, l.discount, items[i]!.id, orderId, 'regular');
   }
-  const extra =
-    plan.packaging > 0 ? [new OrderCharge('packaging_charge', plan.packaging, GST5_INCL)] : [];
-  const input = checkout(orderId, await orders.listOrderItems(orderId), {
-    billDiscount: plan.billDiscount,
-    discountReason: plan.billDiscount === null ? null : 'regular',
-    roundOff: plan.roundOff,
-    extraCharges: extra,
-    ...(plan.method === 'credit'
-      ? { customerId, customerName: 'Asha', customerPhone: '9844455566' }
-      : {}),
-    payments: [{ method: plan.method, amountPaise: plan.method === 'credit' ? 1 : 0 }],
-  });
-  const priced = await billing.finalize({
-    ...input,
-    payments:
-      plan.method === 'credit'
-        ? input.payments
-        : [{ method: plan.method, amountPaise: totalOf(input) }],
-  });
-  return priced.billId;
-}
-
-/** The total the checkout will bill, priced as finalisation prices it. */
-function totalOf(input: ReturnType<typeof checkout>): number {
-  return priceCheckout(input.lines, input.roundOff, null, input.billDiscount, input.extraCharges)
-    .totalPaise;
+  const input = planCheckout(plan, orderId, await orders.listOrderItems(orderId), customerId);
+  return (await billing.finalize(input)).billId;
 }
 
 async function giveBack(
@@ -280,8 +150,8 @@ async function checkAll(a: TestPhone, b: TestPhone, log: readonly string[]) {
       where,
     ).toEqual([]);
   }
-  checkCaps(await phoneView(a), `phone a\n${where}`);
-  checkCaps(await phoneView(b), `phone b\n${where}`);
+  checkCaps(await storeView(a.store.db), `phone a\n${where}`);
+  checkCaps(await storeView(b.store.db), `phone b\n${where}`);
   checkCaps(await serverView(), `server\n${where}`);
 }
 
@@ -364,7 +234,7 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     await checkAll(a, b, ['sodas with round-off']);
   });
 
-  const SEEDS = [11, 12, 13, 14, Math.floor(Math.random() * 1e9)];
+  const SEEDS = [11, 12, 13, 14, 636586551, Math.floor(Math.random() * 1e9)];
   it.each(SEEDS)(
     'seed %i: random bills returned in random parts',
     async (seed) => {
@@ -388,40 +258,15 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
         const kind =
           mine.length === 0 ? 'bill' : pick(['bill', 'return', 'return', 'return', 'cancel']);
         if (kind === 'bill') {
-          const plan: BillPlan = {
-            lines: Array.from({ length: 1 + Math.floor(r.next() * 3) }, () => ({
-              price: 100 + Math.floor(r.next() * 20_000),
-              qty: pick([1000, 2000, 3000, 3000, 7000, 1500, 250]),
-              discount: r.chance(0.3) ? new PercentDiscount(1 + Math.floor(r.next() * 2000)) : null,
-            })),
-            billDiscount: r.chance(0.5)
-              ? pick([new FlatDiscount(1 + Math.floor(r.next() * 300)), new PercentDiscount(333)])
-              : null,
-            packaging: r.chance(0.4) ? 1 + Math.floor(r.next() * 3000) : 0,
-            roundOff: pick([RoundOffMode.none, RoundOffMode.nearestRupee]),
-            method: pick(['cash', 'upi', 'card', 'credit'] as const),
-          };
+          const plan = billPlan(r);
           const billId = await sell(p, plan, customerId);
           mine.push(billId);
           log.push(`${step} bill ${billId} ${JSON.stringify(plan)}`);
         } else if (kind === 'return') {
-          const bill = await db.getBill(pick(mine));
-          if (bill === null || bill.status !== 'finalized') continue;
-          const open = (await readReturnableBill(db, bill)).lines.filter(
-            (l) => l.id !== null && l.qty > l.returned,
-          );
-          if (open.length === 0) continue;
-          const chosen = open.filter(() => r.chance(0.6));
-          const lines = (chosen.length > 0 ? chosen : [open[0]!]).map((l) => {
-            const left = l.qty - l.returned;
-            const qty = pick([left, Math.min(left, 1000), Math.max(1, Math.floor(left / 3))]);
-            return { billLineId: l.id!, qty };
-          });
-          const credit = bill.customerId !== null;
-          const method = pick(['cash', 'upi', 'card'] as const);
-          const roundOff = pick([RoundOffMode.none, RoundOffMode.nearestRupee]);
-          await giveBack(p, bill.id, lines, credit ? 'credit' : 'refund', method, roundOff);
-          log.push(`${step} return ${JSON.stringify(lines)} of ${bill.id} ${roundOff}`);
+          const request = await returnPlan(db, pick(mine), r);
+          if (request === null) continue;
+          await notesOf(p).issue(request);
+          log.push(`${step} return ${JSON.stringify(request.lines)} of ${request.billId}`);
         } else {
           const notes = (await db.select(db.creditNotes).get()).filter(
             (n) => n.status === 'finalized' && mine.includes(n.billId),
@@ -438,4 +283,10 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     },
     120_000,
   );
+});
+
+describe.each(CONTEXTS)('returns on one store, %s context', (_name, txContext) => {
+  it.each(RETURN_CAPS.map((c) => [c.name, c] as const))('%s', async (_case, scenario) => {
+    await scenario.run(() => openTestStore({ txContext: txContext() }));
+  });
 });
