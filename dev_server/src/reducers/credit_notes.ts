@@ -8,7 +8,9 @@
  * reverses those moves. Every changed record goes back to the phones by pull.
  */
 import {
+  addReturned,
   computeCreditNote,
+  NOTHING_RETURNED,
   type BilledLine,
   type ReturnedLine,
 } from '@tillora/pos_domain/credit_note';
@@ -37,15 +39,6 @@ export const CREDIT_NOTE_ENTITY = 'credit_notes';
 const BILL_ENTITY = 'bills';
 const REFUND_METHODS = new Set(['cash', 'upi', 'card']);
 const SERIES_LAST = 999_999;
-
-const NOTHING_BACK: ReturnedLine = {
-  qty: 0,
-  grossPaise: 0,
-  discountPaise: 0,
-  taxablePaise: 0,
-  totalPaise: 0,
-  taxBreakup: [],
-};
 
 const list = (r: Json, key: string): Json[] =>
   Array.isArray(r[key]) ? (r[key] as unknown[]).filter(isObj) : [];
@@ -92,19 +85,7 @@ async function returnedOf(
     totalPaise = add(totalPaise, storedInt(note, 'total_paise'));
     for (const l of list(note, 'lines')) {
       const id = String(l['bill_line_id']);
-      const was = byLine.get(id);
-      const figures = billedLineOf(l);
-      byLine.set(id, {
-        qty: add(was?.qty ?? 0, figures.qty),
-        grossPaise: add(was?.grossPaise ?? 0, figures.grossPaise),
-        discountPaise: add(was?.discountPaise ?? 0, figures.discountPaise),
-        taxablePaise: add(was?.taxablePaise ?? 0, figures.taxablePaise),
-        totalPaise: add(was?.totalPaise ?? 0, figures.totalPaise),
-        taxBreakup: figures.taxBreakup.map((t, i) => ({
-          ...t,
-          amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
-        })),
-      });
+      byLine.set(id, addReturned(byLine.get(id), billedLineOf(l)));
     }
   }
   return { byLine, totalPaise };
@@ -223,7 +204,7 @@ const issued: Reducer = async (ctx) => {
     lines: kept.map((k) => ({
       billed: billedLineOf(k.line),
       returnedQty: k.qty,
-      earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_BACK, qty: 0 },
+      earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_RETURNED },
     })),
     roundOff,
     bill: { totalPaise: billTotal, returnedPaise: returned.totalPaise, returnsRest },
