@@ -28,6 +28,7 @@ import { startTestServer, syncPhone, type TestPhone, type TestServer } from './s
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { openTestStore } from '../src/data/local/test_store.node';
+import { opErrorText } from '../src/features/sync/sync_status_text';
 import {
   GST5_INCL,
   RETURN_CAPS,
@@ -232,6 +233,57 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     expect(notes.reduce((s, n) => s + n.totalPaise, 0)).toBe(22_100);
     expect((await a.store.db.getBill(billId))!.paidPaise).toBe(0);
     await checkAll(a, b, ['sodas with round-off']);
+  });
+
+  it('the server refuses a note priced without the notes it has not seen, as giving back too much', async () => {
+    const billId = await sell(
+      a,
+      {
+        lines: [{ price: 10_000, qty: 3000, discount: null }],
+        billDiscount: new FlatDiscount(1),
+        packaging: 0,
+        roundOff: RoundOffMode.none,
+        method: 'cash',
+      },
+      'nobody',
+    );
+    await level(a, b);
+    const lineId = (await readReturnableBill(a.store.db, (await a.store.db.getBill(billId))!))
+      .lines[0]!.id!;
+    for (const p of [a, a]) {
+      await giveBack(
+        p,
+        billId,
+        [{ billLineId: lineId, qty: 1000 }],
+        'refund',
+        'cash',
+        RoundOffMode.none,
+      );
+    }
+    await a.engine.syncNow();
+    // B has not heard of A's notes (₹100 each): to it the last unit is a third of the line,
+    // ₹100, where ₹99.99 is left.
+    await giveBack(
+      b,
+      billId,
+      [{ billLineId: lineId, qty: 1000 }],
+      'refund',
+      'cash',
+      RoundOffMode.none,
+    );
+    await b.engine.push();
+    const rows = await b.store.db.select(b.store.db.outbox).get();
+    expect(rows.filter((r) => r.state === 'rejected').map((r) => r.lastError)).toEqual([
+      'RETURN_EXCEEDS_BILL',
+    ]);
+    expect(['en', 'hi', 'mr'].map((l) => opErrorText(l, 'RETURN_EXCEEDS_BILL'))).toEqual([
+      'Returned more than was billed',
+      'बिल से ज़्यादा वापसी',
+      'बिलापेक्षा जास्त परतावा',
+    ]);
+    await level(a, b);
+    checkCaps(await serverView(), 'server after the refusal');
+    checkCaps(await storeView(b.store.db), 'phone b after the refusal');
   });
 
   const SEEDS = [11, 12, 13, 14, 636586551, Math.floor(Math.random() * 1e9)];
