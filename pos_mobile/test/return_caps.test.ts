@@ -236,6 +236,10 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
   });
 
   it('the server refuses a note priced without the notes it has not seen, as giving back too much', async () => {
+    // Phones of their own: the refused row stays on B's outbox for its sync screen.
+    const a = await phoneIn(txContext());
+    const b = await phoneIn(txContext());
+    await level(a, b);
     const billId = await sell(
       a,
       {
