@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RoundOffMode } from './money';
-import { computeCreditNote, computeReturnLine, type BilledLine } from './credit_note';
+import { addReturned, computeCreditNote, computeReturnLine, type BilledLine } from './credit_note';
 
 const gst = (each: number) => [
   { code: 'CGST', rateBp: 250, amountPaise: each },
@@ -153,5 +153,98 @@ describe('computeCreditNote', () => {
         roundOff: RoundOffMode.none,
       }),
     ).toThrow(new RangeError('returned qty must be > 0'));
+  });
+});
+
+describe('returns in parts give back what the bill took', () => {
+  /** Returns `parts` of one line in turn, each note against what the earlier ones gave back. */
+  function returnInParts(line: BilledLine, billTotal: number, parts: number[], mode: RoundOffMode) {
+    let earlier: BilledLine | undefined;
+    let returnedPaise = 0;
+    let returnedQty = 0;
+    return parts.map((qty) => {
+      returnedQty += qty;
+      const note = computeCreditNote({
+        lines: [{ billed: line, returnedQty: qty, ...(earlier ? { earlier } : {}) }],
+        roundOff: mode,
+        bill: { totalPaise: billTotal, returnedPaise, returnsRest: returnedQty >= line.qty },
+      });
+      earlier = addReturned(earlier, { ...note.lines[0]!, qty });
+      returnedPaise += note.totalPaise;
+      return [note.lines[0]!.totalPaise, note.roundOffPaise, note.totalPaise];
+    });
+  }
+
+  it.each<[string, BilledLine, number, number[], RoundOffMode, number[][]]>([
+    [
+      '3 × ₹100 less a paisa of bill discount, one at a time',
+      {
+        ...threeUnits,
+        grossPaise: 30000,
+        discountPaise: 1,
+        taxablePaise: 28571,
+        totalPaise: 29999,
+        taxBreakup: gst(714),
+      },
+      29999,
+      [1000, 1000, 1000],
+      RoundOffMode.none,
+      [
+        [10000, 0, 10000],
+        [10000, 0, 10000],
+        [9999, 0, 9999],
+      ],
+    ],
+    [
+      'three sodas of ₹73.50 on a ₹221 bill with round-off, one at a time',
+      {
+        ...threeUnits,
+        grossPaise: 22050,
+        taxablePaise: 21000,
+        totalPaise: 22050,
+        taxBreakup: gst(525),
+      },
+      22100,
+      [1000, 1000, 1000],
+      RoundOffMode.nearestRupee,
+      [
+        [7350, 50, 7400],
+        [7350, 50, 7400],
+        [7350, -50, 7300],
+      ],
+    ],
+    [
+      'a paisa of a line in two halves and a thousandth',
+      { ...threeUnits, grossPaise: 1, taxablePaise: 1, totalPaise: 1, taxBreakup: [] },
+      1,
+      [1500, 1499, 1],
+      RoundOffMode.none,
+      [
+        [1, 0, 1],
+        [0, 0, 0],
+        [0, 0, 0],
+      ],
+    ],
+  ])('%s', (_what, line, billTotal, parts, mode, expected) => {
+    expect(returnInParts(line, billTotal, parts, mode)).toEqual(expected);
+  });
+
+  it('keeps each tax of a part within what is left of it', () => {
+    // The earlier note took the odd paisa of the first tax; the next part may not take it again.
+    const line: BilledLine = {
+      ...threeUnits,
+      totalPaise: 31501,
+      taxablePaise: 30000,
+      taxBreakup: [
+        { code: 'CGST', rateBp: 250, amountPaise: 751 },
+        { code: 'SGST', rateBp: 250, amountPaise: 750 },
+      ],
+    };
+    const earlier = { ...computeReturnLine(line, 2999), qty: 2999 };
+    const last = computeReturnLine(line, 1, earlier);
+    expect(last.taxBreakup.map((t) => t.amountPaise)).toEqual(
+      line.taxBreakup.map((t, i) => t.amountPaise - earlier.taxBreakup[i]!.amountPaise),
+    );
+    expect(last.taxBreakup.every((t) => t.amountPaise >= 0)).toBe(true);
   });
 });

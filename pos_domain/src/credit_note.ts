@@ -42,6 +42,23 @@ export const NOTHING_RETURNED: ReturnedLine = Object.freeze({
   taxBreakup: [],
 });
 
+/** What was given back so far plus one more note line's figures (each tax by position). */
+export function addReturned(was: ReturnedLine | undefined, line: ReturnedLine): ReturnedLine {
+  const add = (a: number, b: number) => checkedResult(a + b);
+  return {
+    qty: add(was?.qty ?? 0, line.qty),
+    grossPaise: add(was?.grossPaise ?? 0, line.grossPaise),
+    discountPaise: add(was?.discountPaise ?? 0, line.discountPaise),
+    taxablePaise: add(was?.taxablePaise ?? 0, line.taxablePaise),
+    totalPaise: add(was?.totalPaise ?? 0, line.totalPaise),
+    taxBreakup: line.taxBreakup.map((t, i) => ({
+      code: t.code,
+      rateBp: t.rateBp,
+      amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
+    })),
+  };
+}
+
 export interface ReturnLineInput {
   readonly billed: BilledLine;
   /** Returned quantity in thousandths. */

@@ -158,6 +158,7 @@ const FOR_REVIEW: Readonly<Record<string, LabelRow>> = {
   t_items_total: ['Items total', 'आइटम कुल', 'पदार्थांची एकूण'],
   t_cash_received: ['Cash received', 'प्राप्त नकद', 'मिळालेली रोख'],
   t_change_returned: ['Change returned', 'लौटाए पैसे', 'परत दिलेले सुटे'],
+  t_sub_total_incl_tax: ['Sub Total (incl. tax)', 'उप-योग (कर सहित)', 'उप-एकूण (करासह)'],
   // A count of one, beside the texts of many.
   t_orders_open_one: ['1 order still open', '1 ऑर्डर अभी खुला', '1 ऑर्डर अजून उघडी'],
   t_shifts_open_one: ['1 shift still open', '1 शिफ़्ट अभी खुली', '1 शिफ्ट अजून सुरू'],

@@ -396,6 +396,30 @@ describe('a line of a three-component group', () => {
   ]);
   const rateSum = 4000;
 
+  it('2,000 random bills: every line keeps each component within its share', () => {
+    const next = rng(2000);
+    let outside = 0;
+    for (let n = 0; n < 2000; n++) {
+      const lines = Array.from({ length: 1 + Math.floor(next() * 6) }, () => ({
+        unitPricePaise: 100 + Math.floor(next() * 50_000),
+        qtyMilli: [1000, 2000, 500, 1500][Math.floor(next() * 4)]!,
+        snapshot: gst28Cess12,
+      }));
+      const r = computeBill(
+        bill({ lines, billDiscount: new FlatDiscount(Math.floor(next() * 999)) }),
+      );
+      for (const l of r.lines) {
+        for (const t of l.taxBreakup) {
+          const scaled = l.taxPaise * t.rateBp;
+          const down = Math.floor(scaled / rateSum);
+          const up = scaled % rateSum === 0 ? down : down + 1;
+          if (t.amountPaise < down || t.amountPaise > up) outside++;
+        }
+      }
+    }
+    expect(outside).toBe(0);
+  });
+
   // Prices of the group's lines; the first case put 100 on a line whose exact cess is 99.
   it.each([
     [[1000, 1156]],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_READS } from '../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
 import { PRINT_PATHS } from '../test/support/print_paths';
+import { RETURN_CAPS } from '../test/support/return_caps';
 import { STORE_RACES } from '../test/support/store_races';
 import type { Harness } from './support/browser';
 import { browserAvailability, startHarness } from './support/browser';
@@ -45,6 +46,10 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
 
   it.each(PRINT_PATHS.map((p) => p.name))('%s', async (name) => {
     await page.evaluate((n) => window.txHarness.runPrintPath(n), name);
+  });
+
+  it.each(RETURN_CAPS.map((c) => c.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runReturnCaps(n), name);
   });
 
   it('removes every store it opened and reports no page error', async () => {

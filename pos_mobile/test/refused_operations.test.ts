@@ -11,6 +11,7 @@ import { CreditNoteRepository } from '../src/data/billing/credit_note_repository
 import { returnableLines } from '../src/data/billing/returnable_lines';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { REFUSED_KEY } from '../src/data/sync/refused';
+import { computeShiftCash, refundPaymentIds } from '../src/data/closing/shift_cash';
 import { KotWorkflow } from '../src/data/orders/kot_workflow';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
@@ -208,6 +209,48 @@ describe('after a refusal and the next pull', () => {
     await a.engine.pull();
     expect((await a.store.db.getCreditNote(note!.id))?.status).toBe('finalized');
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
+  });
+
+  it('a cash refund refused because another phone cancelled the bill stays in the drawer figures, with a sync issue', async () => {
+    const a = await phone();
+    const b = await phone();
+    const { billId, refund } = await upiBillToRefund(a);
+    await b.engine.pull();
+    await repos(b).billing.cancel(billId, null, 'wrong table');
+    await pushAccepted(b);
+
+    await refund();
+    await a.engine.push();
+    expect(await rejected(a)).toEqual([['credit_note.issued', 'BILL_CANCELLED']]);
+    await a.engine.pull();
+    expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
+    expect((await a.store.db.getBill(billId))?.status).toBe('cancelled');
+    // The ₹126 handed over stays on this phone: the shift expects that much less cash.
+    const payments = await a.store.db.listPayments(billId);
+    expect(payments.filter((x) => x.amountPaise < 0).map((x) => [x.method, x.amountPaise])).toEqual(
+      [['cash', -12600]],
+    );
+    const cash = computeShiftCash({
+      deviceId: a.session.deviceId,
+      start: new Date(0),
+      end: new Date(8.64e15),
+      openingFloatPaise: 0,
+      payments,
+      refundIds: refundPaymentIds(await a.store.db.listCreditNotesForBill(billId)),
+      receipts: [],
+      expenses: [],
+      purchases: [],
+      supplierPayments: [],
+    });
+    expect(cash.cashRefundsPaise).toBe(12600);
+    // The server raised the refund as a sync issue for the outlet to decide.
+    const issues = (await t.server.control.issues()).filter(
+      (i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL',
+    );
+    expect(issues.map((i) => (i['details'] as Record<string, unknown>)['refund_paise'])).toEqual([
+      12600,
+    ]);
+    expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
 
   it('a refused refund on a bill whose other change still waits goes once that change has settled', async () => {

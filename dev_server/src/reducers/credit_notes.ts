@@ -8,7 +8,9 @@
  * reverses those moves. Every changed record goes back to the phones by pull.
  */
 import {
+  addReturned,
   computeCreditNote,
+  NOTHING_RETURNED,
   type BilledLine,
   type ReturnedLine,
 } from '@tillora/pos_domain/credit_note';
@@ -37,15 +39,6 @@ export const CREDIT_NOTE_ENTITY = 'credit_notes';
 const BILL_ENTITY = 'bills';
 const REFUND_METHODS = new Set(['cash', 'upi', 'card']);
 const SERIES_LAST = 999_999;
-
-const NOTHING_BACK: ReturnedLine = {
-  qty: 0,
-  grossPaise: 0,
-  discountPaise: 0,
-  taxablePaise: 0,
-  totalPaise: 0,
-  taxBreakup: [],
-};
 
 const list = (r: Json, key: string): Json[] =>
   Array.isArray(r[key]) ? (r[key] as unknown[]).filter(isObj) : [];
@@ -92,19 +85,7 @@ async function returnedOf(
     totalPaise = add(totalPaise, storedInt(note, 'total_paise'));
     for (const l of list(note, 'lines')) {
       const id = String(l['bill_line_id']);
-      const was = byLine.get(id);
-      const figures = billedLineOf(l);
-      byLine.set(id, {
-        qty: add(was?.qty ?? 0, figures.qty),
-        grossPaise: add(was?.grossPaise ?? 0, figures.grossPaise),
-        discountPaise: add(was?.discountPaise ?? 0, figures.discountPaise),
-        taxablePaise: add(was?.taxablePaise ?? 0, figures.taxablePaise),
-        totalPaise: add(was?.totalPaise ?? 0, figures.totalPaise),
-        taxBreakup: figures.taxBreakup.map((t, i) => ({
-          ...t,
-          amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
-        })),
-      });
+      byLine.set(id, addReturned(byLine.get(id), billedLineOf(l)));
     }
   }
   return { byLine, totalPaise };
@@ -162,7 +143,25 @@ const issued: Reducer = async (ctx) => {
   const bill = await readRecord(ctx.q, op.outlet_id, BILL_ENTITY, billId);
   if (bill === null) throw new OpRefusal('BILL_NOT_FOUND', 'No such bill');
   if (bill['status'] !== 'finalized') {
-    throw new OpRefusal('BILL_CANCELLED', 'A cancelled bill cannot be returned');
+    // A refund the phone already handed over stays to be decided: the note is not taken, but
+    // the money left that phone's drawer.
+    const asked = isObj(p['totals']) ? p['totals']['total_paise'] : null;
+    const handedOver = refundMethod !== null && typeof asked === 'number' && asked > 0;
+    throw new OpRefusal(
+      'BILL_CANCELLED',
+      'A cancelled bill cannot be returned',
+      handedOver
+        ? {
+            code: 'CREDIT_NOTE_ON_CANCELLED_BILL',
+            details: {
+              refund_paise: asked,
+              refund_method: refundMethod,
+              refund_payment_id: refundPaymentId,
+              credit_note_no: typeof p['credit_note_no'] === 'string' ? p['credit_note_no'] : null,
+            },
+          }
+        : null,
+    );
   }
   const customerId = typeof bill['customer_id'] === 'string' ? bill['customer_id'] : null;
   if (settlement === 'credit' && customerId === null) {
@@ -205,7 +204,7 @@ const issued: Reducer = async (ctx) => {
     lines: kept.map((k) => ({
       billed: billedLineOf(k.line),
       returnedQty: k.qty,
-      earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_BACK, qty: 0 },
+      earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_RETURNED },
     })),
     roundOff,
     bill: { totalPaise: billTotal, returnedPaise: returned.totalPaise, returnsRest },

@@ -269,6 +269,26 @@ export async function pushBatch(
           for (const hook of reducers.appliedHooks) await hook(reducerCtx);
         } catch (error) {
           if (!(error instanceof OpRefusal)) throw error;
+          if (error.issue !== null) {
+            const subject = issueSubject(op);
+            const { raised: issue, write } = await storeIssue(q, {
+              ...subject,
+              details: { ...subject.details, ...error.issue.details },
+              businessId: op.business_id,
+              outletId: op.outlet_id,
+              opId: op.op_id,
+              code: error.issue.code,
+              createdAt: now,
+              extra: {
+                op_id: op.op_id,
+                op_type: op.op_type,
+                user_id: op.user_id,
+                device_id: deviceId,
+              },
+            });
+            raised.push(issue);
+            await writeRecords(q, [write]);
+          }
           store(op, 'rejected', error.code);
           results.push({ op_id: op.op_id, status: 'rejected', code: error.code });
           continue;

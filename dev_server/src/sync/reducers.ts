@@ -42,6 +42,11 @@ export class OpRefusal extends Error {
   constructor(
     readonly code: string,
     detail?: string,
+    /**
+     * A sync issue the refusal leaves for the outlet to decide (a refund handed over that the
+     * server will not take, say); its subject is the refused operation's.
+     */
+    readonly issue: { code: string; details: Record<string, unknown> } | null = null,
   ) {
     super(detail ?? code);
   }

@@ -11,6 +11,8 @@ export interface TxHarnessApi {
   runRace(name: string): Promise<void>;
   /** Runs one scenario of the print path on a fresh store (queue, relay, retry, audit). */
   runPrintPath(name: string): Promise<void>;
+  /** Runs one day of random bills and returns on a fresh store, checking what returns give back. */
+  runReturnCaps(name: string): Promise<void>;
   /** The files in the database worker's pool. */
   fileNames(): Promise<string[]>;
 }

@@ -1,6 +1,6 @@
 /**
  * The transactions harness page: every check (of the transaction contract and of the list
- * reads), race and print-path scenario runs on an `AppDatabase` of its own, on the app's
+ * reads), race, print-path and return scenario runs on an `AppDatabase` of its own, on the app's
  * connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open step) over the
  * database worker, with the transaction context the browser gives the store.
  */
@@ -12,6 +12,7 @@ import type { TestStore } from '../../src/data/local/test_store.node';
 import { LIST_READS } from '../../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
 import { PRINT_PATHS } from '../../test/support/print_paths';
+import { RETURN_CAPS } from '../../test/support/return_caps';
 import { STORE_RACES } from '../../test/support/store_races';
 import type { TxHarnessApi } from './api';
 
@@ -64,6 +65,7 @@ const harness: TxHarnessApi = {
   },
   runRace: (name) => byName(STORE_RACES, name).run(openStore),
   runPrintPath: (name) => byName(PRINT_PATHS, name).run(openStore),
+  runReturnCaps: (name) => byName(RETURN_CAPS, name).run(openStore),
   fileNames: () => client.fileNames(),
 };
 

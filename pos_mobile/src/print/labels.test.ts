@@ -7,9 +7,9 @@ const hi = PrintLabels.of('hi');
 const mr = PrintLabels.of('mr');
 
 describe('the label table', () => {
-  it('holds the same 140 keys, each with a text in every language', () => {
+  it('holds the same 141 keys, each with a text in every language', () => {
     const keys = Object.keys(LABEL_ROWS);
-    expect(keys).toHaveLength(140);
+    expect(keys).toHaveLength(141);
     for (const key of keys) {
       for (const labels of [en, hi, mr]) expect(labels(key).trim()).not.toBe('');
     }

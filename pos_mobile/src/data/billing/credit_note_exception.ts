@@ -16,6 +16,9 @@ export class CreditNoteException extends Error {
   static reasonRequired(): CreditNoteException {
     return new CreditNoteException('REASON_REQUIRED', 'Enter the reason for the return');
   }
+  static badQty(): CreditNoteException {
+    return new CreditNoteException('BAD_QTY', 'Enter the quantity to return');
+  }
   static empty(): CreditNoteException {
     return new CreditNoteException('EMPTY', 'Pick at least one item to return');
   }

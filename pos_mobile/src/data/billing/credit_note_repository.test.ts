@@ -280,6 +280,8 @@ describe('issue', () => {
     const line = (id: string, qty = 100) => ({ billLineId: id, qty, restock: false });
     const cases: [string, Partial<ReturnRequest>, string, string?][] = [
       ['blank reason', { reason: '   ', settlement: 'swap', lines: [] }, 'REASON_REQUIRED'],
+      ['a fraction of a thousandth', { lines: [line('bl-paneer', 1.5)] }, 'BAD_QTY'],
+      ['a quantity that is no number', { lines: [line('bl-paneer', Number.NaN)] }, 'BAD_QTY'],
       ['no line', { lines: [], settlement: 'swap' }, 'EMPTY'],
       ['all below 1', { lines: [line('bl-paneer', 0)], settlement: 'swap' }, 'EMPTY'],
       ['settlement', { settlement: 'swap' }, 'BAD_SETTLEMENT', 'Unknown settlement swap'],

@@ -113,6 +113,8 @@ export async function issueCreditNote(
 ): Promise<IssuedCreditNote> {
   const reason = request.reason.trim();
   if (reason === '') throw CreditNoteException.reasonRequired();
+  // A quantity is whole thousandths; anything else (a fraction, NaN, a text) is not one.
+  if (request.lines.some((l) => !Number.isSafeInteger(l.qty))) throw CreditNoteException.badQty();
   if (request.lines.every((l) => l.qty < 1)) throw CreditNoteException.empty();
   const settlement = request.settlement;
   if (settlement !== 'refund' && settlement !== 'credit') {

@@ -5,12 +5,13 @@
  * return always gives back the share of what was actually billed.
  */
 import {
+  addReturned,
   computeCreditNote,
   type BilledLine,
   type CreditNoteResult,
   type ReturnedLine,
 } from '@tillora/pos_domain/credit_note';
-import { checkedResult, sumSafe, type RoundOffMode } from '@tillora/pos_domain/money';
+import { sumSafe, type RoundOffMode } from '@tillora/pos_domain/money';
 import {
   asJsonObject,
   intOr,
@@ -98,24 +99,20 @@ export function returnedByLine(
   notes: readonly (Pick<CreditNote, 'status'> & { readonly lines: readonly CreditNoteLine[] })[],
 ): Map<string, ReturnedLine> {
   const out = new Map<string, ReturnedLine>();
-  const add = (a: number, b: number) => checkedResult(a + b);
   for (const note of notes) {
     if (note.status !== 'finalized') continue;
     for (const l of note.lines) {
-      const was = out.get(l.billLineId);
-      const taxes = parseTaxAmountsJson(l.taxBreakup);
-      out.set(l.billLineId, {
-        qty: add(was?.qty ?? 0, l.qtyMilli),
-        grossPaise: add(was?.grossPaise ?? 0, l.grossPaise),
-        discountPaise: add(was?.discountPaise ?? 0, l.discountPaise),
-        taxablePaise: add(was?.taxablePaise ?? 0, l.taxablePaise),
-        totalPaise: add(was?.totalPaise ?? 0, l.totalPaise),
-        taxBreakup: taxes.map((t, i) => ({
-          code: t.code,
-          rateBp: t.rateBp,
-          amountPaise: add(was?.taxBreakup[i]?.amountPaise ?? 0, t.amountPaise),
-        })),
-      });
+      out.set(
+        l.billLineId,
+        addReturned(out.get(l.billLineId), {
+          qty: l.qtyMilli,
+          grossPaise: l.grossPaise,
+          discountPaise: l.discountPaise,
+          taxablePaise: l.taxablePaise,
+          totalPaise: l.totalPaise,
+          taxBreakup: parseTaxAmountsJson(l.taxBreakup),
+        }),
+      );
     }
   }
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rupeesText, staticUpiUri } from './upi_link';
+import { plainUpiUri, rupeesText, staticUpiUri } from './upi_link';
 
 describe('staticUpiUri', () => {
   it('puts the VPA as given, the payee URI-encoded and the rupees with two decimals', () => {
@@ -22,6 +22,13 @@ describe('staticUpiUri', () => {
     ['empty', ''],
   ])('gives null for a VPA with %s', (_what, vpa) => {
     expect(staticUpiUri(100, 'Shop', vpa)).toBeNull();
+    expect(plainUpiUri('Shop', vpa)).toBeNull();
+  });
+
+  it('writes the plain link with the payee and currency and no amount', () => {
+    expect(plainUpiUri('Raju & Sons', 'raju@okbank')).toBe(
+      'upi://pay?pa=raju@okbank&pn=Raju%20%26%20Sons&cu=INR',
+    );
   });
 
   it('writes rupees from whole paise without floating point; refuses what is not paise', () => {

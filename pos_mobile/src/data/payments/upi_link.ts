@@ -35,3 +35,12 @@ export function staticUpiUri(amountPaise: number, payeeName: string, vpa: string
     `&am=${rupeesText(amountPaise)}&cu=INR`
   );
 }
+
+/**
+ * The outlet's plain UPI link, with no amount: "upi://pay?pa=<vpa>&pn=<payee, URI-encoded>&cu=INR",
+ * for a slip with nothing left to pay; null when the VPA does not have the form of a UPI address.
+ */
+export function plainUpiUri(payeeName: string, vpa: string): string | null {
+  if (!isUpiAddress(vpa)) return null;
+  return `upi://pay?pa=${vpa}&pn=${encodeURIComponent(payeeName)}&cu=INR`;
+}

@@ -21,6 +21,9 @@
  * - A noted record whose newer server copy the pull holds back (its lines sit under an order
  *   whose operations wait) is not restored from the older stored copy: that copy would bring
  *   back lines the phone has moved on and sent. It stays noted until the copy is released.
+ * - A refund refused because the bill was cancelled on another phone stays: the money was
+ *   handed over, so its payment remains the trace the shift and the day count, and the
+ *   server raises a sync issue to decide it.
  * - A noted record that refused operations made and that the server never took (no
  *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
  *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
@@ -241,6 +244,13 @@ async function removeNeverTaken(
 
 type RowTable = 'payments' | 'kots' | 'order_items';
 
+/**
+ * A refund refused because another phone cancelled the bill first was still handed over:
+ * its payment stays on the bill as the trace of the money that left this phone's drawer (the
+ * shift and the day count it), while the server raises a sync issue to decide it.
+ */
+const HANDED_OVER_REFUSAL = 'BILL_CANCELLED';
+
 /** What the refused operations did, read once per restore: rows they added, KOT statuses set. */
 interface RefusedEffects {
   added: Record<RowTable, Set<string>>;
@@ -251,7 +261,7 @@ async function readRefusedEffects(tx: AppDatabase): Promise<RefusedEffects> {
   const types = [...Object.keys(ADDS_ROW), 'kot.status_changed'];
   const rows = await tx
     .customSelect(
-      `SELECT op_type, payload FROM outbox WHERE state = 'rejected'
+      `SELECT op_type, payload, last_error FROM outbox WHERE state = 'rejected'
          AND op_type IN (SELECT value FROM json_each(?1))`,
       [JSON.stringify(types)],
       { readsFrom: [tx.outbox] },
@@ -274,6 +284,7 @@ async function readRefusedEffects(tx: AppDatabase): Promise<RefusedEffects> {
     const adds = ADDS_ROW[opType];
     const id = adds === undefined ? payload['kot_id'] : payload[adds.key];
     if (typeof id !== 'string') continue;
+    if (opType === 'credit_note.issued' && r['last_error'] === HANDED_OVER_REFUSAL) continue;
     if (adds !== undefined) effects.added[adds.table].add(id);
     else effects.kotStatuses.add(id);
   }

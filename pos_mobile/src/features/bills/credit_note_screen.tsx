@@ -71,6 +71,8 @@ const UDHAAR = 0xe86e;
 interface TaxRow {
   readonly code: string;
   readonly rateBp: number;
+  /** The rate's taxable value; null on rows stored without one. */
+  readonly taxablePaise: number | null;
   readonly amountPaise: number;
 }
 
@@ -87,10 +89,11 @@ export function creditNoteTaxRows(json: string): TaxRow[] {
   for (const t of parsed) {
     if (typeof t !== 'object' || t === null) continue;
     const o = t as Record<string, unknown>;
-    const { code, rate_bp: rateBp, amount_paise: amountPaise } = o;
+    const { code, rate_bp: rateBp, amount_paise: amountPaise, taxable_paise: taxable } = o;
     if (typeof code !== 'string' || !Number.isSafeInteger(rateBp)) continue;
     if (!Number.isSafeInteger(amountPaise)) continue;
-    out.push({ code, rateBp: rateBp as number, amountPaise: amountPaise as number });
+    const taxablePaise = Number.isSafeInteger(taxable) ? (taxable as number) : null;
+    out.push({ code, rateBp: rateBp as number, taxablePaise, amountPaise: amountPaise as number });
   }
   return out;
 }
@@ -162,6 +165,10 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
   const [menuOpen, setMenuOpen] = useState(false);
   const modifiers = modifierNamesOfBill(bill);
   const taxes = creditNoteTaxRows(note.taxes);
+  // Read as the slip reads: the taxable value and each rate's tax on it make the total with the
+  // round-off, and a subtotal whose amounts hold tax says so.
+  const taxed = taxes.length > 0 && note.taxPaise !== 0;
+  const holdsTax = taxed && note.subtotalPaise - note.discountPaise > note.taxablePaise;
   const cancelled = note.status === 'cancelled';
   const method = note.refundMethod ?? 'cash';
   const go = (path: string) => stack?.push(path);
@@ -324,18 +331,35 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
             );
           })}
           <hr className={styles.rule} />
-          <Row label={t.subtotal} value={formatPaise(note.subtotalPaise)} />
+          <Row
+            dataKey="cn_subtotal"
+            label={holdsTax ? t.subtotalInclTax : t.subtotal}
+            value={formatPaise(note.subtotalPaise)}
+          />
           {note.discountPaise > 0 && (
             <Row label={t.discount} value={`− ${formatPaise(note.discountPaise)}`} />
           )}
-          {taxes.map((x, i) => (
+          {taxed && (
             <Row
-              key={i}
-              dataKey={`cn_tax_${i}`}
-              label={`${x.code} ${rateText(x.rateBp)}%`}
-              value={formatPaise(x.amountPaise)}
+              dataKey="cn_taxable"
+              label={t.taxableValue}
+              value={formatPaise(note.taxablePaise)}
             />
-          ))}
+          )}
+          {taxed &&
+            taxes.map((x, i) => {
+              const rate = `${x.code} ${rateText(x.rateBp)}%`;
+              return (
+                <Row
+                  key={i}
+                  dataKey={`cn_tax_${i}`}
+                  label={
+                    x.taxablePaise === null ? rate : t.taxOn(rate, formatPaise(x.taxablePaise))
+                  }
+                  value={formatPaise(x.amountPaise)}
+                />
+              );
+            })}
           {note.roundOffPaise !== 0 && (
             <Row
               dataKey="cn_round_off"

@@ -115,6 +115,7 @@ export const returnTexts = defineTexts({
 /** The credit-note refusals the screens name by code. */
 export const creditNoteErrorTexts = defineTexts({
   en: {
+    BAD_QTY: 'Enter the quantity to return',
     EMPTY: 'Pick at least one item to return',
     REASON_REQUIRED: 'Enter the reason for the return',
     BILL_CANCELLED: 'A cancelled bill cannot be returned',
@@ -133,6 +134,7 @@ export const creditNoteErrorTexts = defineTexts({
     NUMBER_TOO_LONG: "This phone's credit note numbers would be too long for a GST credit note",
   },
   hi: {
+    BAD_QTY: 'लौटाने की मात्रा लिखें',
     EMPTY: 'वापसी के लिए कम से कम एक आइटम चुनें',
     REASON_REQUIRED: 'वापसी का कारण लिखें',
     BILL_CANCELLED: 'रद्द बिल की वापसी नहीं हो सकती',
@@ -151,6 +153,7 @@ export const creditNoteErrorTexts = defineTexts({
     NUMBER_TOO_LONG: 'इस फ़ोन के क्रेडिट नोट नंबर GST क्रेडिट नोट के लिए बहुत लंबे होंगे',
   },
   mr: {
+    BAD_QTY: 'परत करायचे प्रमाण लिहा',
     EMPTY: 'परताव्यासाठी किमान एक आयटम निवडा',
     REASON_REQUIRED: 'परताव्याचे कारण लिहा',
     BILL_CANCELLED: 'रद्द बिलाचा परतावा होऊ शकत नाही',
@@ -169,6 +172,7 @@ export const creditNoteErrorTexts = defineTexts({
     NUMBER_TOO_LONG: 'या फोनचे क्रेडिट नोट नंबर GST क्रेडिट नोटसाठी खूप लांब होतील',
   },
   review: [
+    'BAD_QTY',
     'EMPTY',
     'BILL_CANCELLED',
     'CREDIT_NEEDS_CUSTOMER',
@@ -240,6 +244,9 @@ export const creditNoteTexts = defineTexts({
     bill: (no: string) => `Bill ${no}`,
     reason: (reason: string) => `Reason: ${reason}`,
     subtotal: 'Subtotal',
+    subtotalInclTax: 'Subtotal (incl. tax)',
+    taxableValue: 'Taxable value',
+    taxOn: (tax: string, taxable: string) => `${tax} on ${taxable}`,
     discount: 'Discount',
     roundOff: 'Round off',
     returnTotal: 'Return total',
@@ -270,6 +277,9 @@ export const creditNoteTexts = defineTexts({
     bill: (no: string) => `बिल ${no}`,
     reason: (reason: string) => `कारण: ${reason}`,
     subtotal: 'उप-योग',
+    subtotalInclTax: 'उप-योग (कर सहित)',
+    taxableValue: 'कर योग्य मूल्य',
+    taxOn: (tax: string, taxable: string) => `${tax} ${taxable} पर`,
     discount: 'छूट',
     roundOff: 'राउंड ऑफ़',
     returnTotal: 'वापसी कुल',
@@ -299,6 +309,9 @@ export const creditNoteTexts = defineTexts({
     bill: (no: string) => `बिल ${no}`,
     reason: (reason: string) => `कारण: ${reason}`,
     subtotal: 'उप-एकूण',
+    subtotalInclTax: 'उप-एकूण (करासह)',
+    taxableValue: 'करपात्र मूल्य',
+    taxOn: (tax: string, taxable: string) => `${tax} ${taxable} वर`,
     discount: 'सूट',
     roundOff: 'राउंड ऑफ',
     returnTotal: 'परतावा एकूण',
@@ -314,7 +327,8 @@ export const creditNoteTexts = defineTexts({
     cancelledDone: 'क्रेडिट नोट रद्द झाली',
     menu: 'अधिक',
   },
-  review: ['menu'],
+  review: ['menu', 'subtotalInclTax', 'taxableValue', 'taxOn'],
+  samples: { taxOn: [['CGST 2.5%', '₹132.86']] },
 });
 
 /** The returns list. */

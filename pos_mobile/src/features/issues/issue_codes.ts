@@ -9,7 +9,7 @@ export const ISSUE_RESOLUTIONS: Readonly<Record<string, readonly ResolutionKey[]
   DUPLICATE_KOT_ITEM: ['kitchen_informed'],
   SERIES_COLLISION: ['acknowledged'],
   RETURN_EXCEEDS_BILL: ['refund_noted', 'acknowledged'],
-  CREDIT_NOTE_ON_CANCELLED_BILL: ['acknowledged'],
+  CREDIT_NOTE_ON_CANCELLED_BILL: ['refund_noted', 'acknowledged'],
   CASH_VARIANCE: ['acknowledged'],
   CREDIT_NOTE_CANCELLED_AFTER_REFUND: ['refund_noted', 'acknowledged'],
   DEVICE_SEQ_GAP: ['acknowledged'],

@@ -124,6 +124,18 @@ describe('issueFacts', () => {
       },
     ],
     [
+      'a refund handed over on a bill cancelled on another phone',
+      {
+        code: 'CREDIT_NOTE_ON_CANCELLED_BILL',
+        details: { refund_paise: 12000, refund_method: 'cash', bills: ['b1'] },
+      },
+      {
+        en: ['Refund of ₹120 on a bill cancelled on another phone', 'bills involved: 1'],
+        hi: ['दूसरे फ़ोन पर रद्द हुए बिल पर ₹120 का रिफ़ंड', 'जुड़े बिल: 1'],
+        mr: ['दुसऱ्या फोनवर रद्द झालेल्या बिलावर ₹120 चा रिफंड', 'संबंधित बिले: 1'],
+      },
+    ],
+    [
       'wrongly typed details give no line',
       {
         code: 'ITEMS_AFTER_BILL',

@@ -110,6 +110,8 @@ export function issueFacts(language: string, issue: SyncIssue): string[] {
     const total = money(d['total_paise']);
     out.push(total === null ? t.paid(paid) : t.paidOf(paid, total));
   }
+  const refund = issue.code === 'CREDIT_NOTE_ON_CANCELLED_BILL' ? money(d['refund_paise']) : null;
+  if (refund !== null) out.push(t.refundOnCancelled(refund));
   const bills = d['bills'];
   if (Array.isArray(bills)) out.push(t.billsInvolved(bills.length));
   if (issue.code === 'ITEMS_AFTER_BILL' && typeof d['item_name'] === 'string') {

@@ -301,6 +301,7 @@ export const ISSUE_ACTION_LABELS: Readonly<Record<string, Trio>> = {
   'SERIES_COLLISION:acknowledged': t('Support contacted', 'सपोर्ट से संपर्क किया', 'सपोर्टशी संपर्क केला'),
   'RETURN_EXCEEDS_BILL:refund_noted': t('Difference settled', 'अंतर निपटाया', 'फरक मिटवला'),
   'RETURN_EXCEEDS_BILL:acknowledged': t('Checked, correct', 'जाँचा, सही है', 'तपासले, बरोबर'),
+  'CREDIT_NOTE_ON_CANCELLED_BILL:refund_noted': t('Money came back', 'पैसा वापस आया', 'पैसे परत आले'),
   'CREDIT_NOTE_ON_CANCELLED_BILL:acknowledged': t('Checked', 'जाँचा', 'तपासले'),
   'CASH_VARIANCE:acknowledged': t('Explained', 'कारण बताया', 'कारण सांगितले'),
   'CREDIT_NOTE_CANCELLED_AFTER_REFUND:refund_noted': t(

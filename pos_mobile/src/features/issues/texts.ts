@@ -17,6 +17,8 @@ export const issueFactTexts = defineTexts({
       `${item} sold at ${price} (menu ${menu})`,
     missingOps: (range: string) => `Missing operations: ${range}`,
     serverHas: (seq: string) => `server has everything up to ${seq}`,
+    refundOnCancelled: (amount: string) =>
+      `Refund of ${amount} on a bill cancelled on another phone`,
   },
   hi: {
     paidOf: (paid: string, total: string) => `${total} में से ${paid} का भुगतान`,
@@ -33,6 +35,7 @@ export const issueFactTexts = defineTexts({
       `${item} ${price} पर बेचा गया (मेन्यू ${menu})`,
     missingOps: (range: string) => `छूटे ऑपरेशन: ${range}`,
     serverHas: (seq: string) => `सर्वर के पास ${seq} तक सब है`,
+    refundOnCancelled: (amount: string) => `दूसरे फ़ोन पर रद्द हुए बिल पर ${amount} का रिफ़ंड`,
   },
   mr: {
     paidOf: (paid: string, total: string) => `${total} पैकी ${paid} पेमेंट`,
@@ -48,9 +51,10 @@ export const issueFactTexts = defineTexts({
     soldAt: (item: string, price: string, menu: string) => `${item} ${price} ला विकला (मेनू ${menu})`,
     missingOps: (range: string) => `राहिलेले ऑपरेशन: ${range}`,
     serverHas: (seq: string) => `सर्व्हरकडे ${seq} पर्यंत सर्व आहे`,
+    refundOnCancelled: (amount: string) => `दुसऱ्या फोनवर रद्द झालेल्या बिलावर ${amount} चा रिफंड`,
   },
-  review: [],
-  samples: { billsInvolved: [[2]] },
+  review: ['refundOnCancelled'],
+  samples: { billsInvolved: [[2]], refundOnCancelled: [['₹120']] },
 });
 
 /** The issues list and the decide screen. */

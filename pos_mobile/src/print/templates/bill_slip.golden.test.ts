@@ -5,9 +5,7 @@
 // mixes them. After a deliberate change, write new references with
 // UPDATE_GOLDEN=1 and look at them before committing.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeCanvasEngine } from '../../platform/canvas.node';
 import type { PrintDocument } from '../document';
@@ -16,13 +14,18 @@ import { PrinterProfile } from '../profiles';
 import { RasterRenderer } from '../raster_renderer';
 import { PrintedPaper, readEscPos } from '../testing/escpos_reader';
 import { expectMixedSlipLike } from '../testing/mixed_slip';
+import { checkGolden as checkIn } from '../testing/golden_files';
 import { decodePng, differingDots, encodePng, rasterPictures } from '../testing/png';
 import { buildReceipt } from './bill_slip';
 import { bill, header, payment, taxInclusiveBill, untaxedBill } from './testing/bill_fixtures';
 
 const GOLDEN = new URL('./golden/', import.meta.url);
 const engine = new NodeCanvasEngine();
-const update = process.env['UPDATE_GOLDEN'] === '1';
+const checkGolden = (
+  file: string,
+  actual: Uint8Array | string,
+  same: (golden: Buffer) => boolean,
+) => checkIn(GOLDEN, file, actual, same);
 
 let savedTz: string | undefined;
 beforeAll(() => {
@@ -268,21 +271,6 @@ function printerText(paper: PrintedPaper, columns: number): string {
     out.push(...placed.map((l) => `${mark}|${l}`));
   }
   return out.join('\n');
-}
-
-function checkGolden(file: string, actual: Uint8Array | string, same: (golden: Buffer) => boolean) {
-  const url = new URL(file, GOLDEN);
-  if (update || !existsSync(url)) {
-    if (!update) throw new Error(`no golden file ${file}; run with UPDATE_GOLDEN=1`);
-    writeFileSync(url, actual);
-    return;
-  }
-  if (!same(readFileSync(url))) {
-    const dir = join(tmpdir(), 'bill-golden');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, file), actual);
-    throw new Error(`${file} differs from its golden file; this run's output: ${join(dir, file)}`);
-  }
 }
 
 describe('golden bill slips', () => {

@@ -266,11 +266,11 @@ describe('buildReceipt', () => {
   describe('UPI QR', () => {
     it.each([
       ['a paid bill', {}, {}, []],
-      ['a paid bill with "upi_qr_always"', { upi_qr_always: true }, {}, ['am=1037.00']],
+      ['a paid bill with "upi_qr_always"', { upi_qr_always: true }, {}, [undefined]],
       ['a balance with "upi_qr" off', { upi_qr: false }, { paidPaise: 0 }, []],
       ['a balance with "upi_qr" not a boolean', { upi_qr: 'yes' }, { paidPaise: 0 }, []],
       ['a balance', {}, { paidPaise: 0 }, ['am=1037.00']],
-    ])('%s', (_, print: JsonMap, billFields: Partial<ReceiptBill>, amounts: string[]) => {
+    ])('%s', (_, print: JsonMap, billFields: Partial<ReceiptBill>, amounts: unknown[]) => {
       const payments = billFields.paidPaise === 0 ? [] : paid();
       const found = qrs(slip({ print, bill: billFields, payments }));
       expect(found.map((q) => /am=[0-9.]+/.exec(q)?.[0])).toEqual(amounts);

@@ -28,6 +28,7 @@ import { collectedPaiseOf } from '../../domain/customer_ledger';
 import { field } from '../../domain/json_fields';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
+import { plainUpiUri, staticUpiUri } from '../../data/payments/upi_link';
 import { amountInWords, indianGrouped } from './amount_in_words';
 import {
   intField,
@@ -423,16 +424,17 @@ export function buildReceipt(
 
   // UPI QR, footer, copy line.
   const upiId = header.upiId ?? '';
+  // With something due the QR asks for it; on a bill with nothing due it is the shop's plain
+  // link, so a customer who scans a paid bill is not asked to pay its total again. A UPI id
+  // that is not an address gets no QR (it could carry an amount or payee of its own).
+  const upiLink =
+    balance > 0 ? staticUpiUri(balance, header.name, upiId) : plainUpiUri(header.name, upiId);
   if (
     onUnlessNotTrue(print, 'upi_qr') &&
-    upiId !== '' &&
+    upiLink !== null &&
     (balance > 0 || onlyTrue(print, 'upi_qr_always'))
   ) {
-    const amount = balance > 0 ? balance : bill.totalPaise;
-    const data =
-      `upi://pay?pa=${upiId}&pn=${encodeURIComponent(header.name)}` +
-      `&am=${_money(amount)}&cu=INR`;
-    blocks.push(new FeedBlock(1), new QrBlock(data, 5));
+    blocks.push(new FeedBlock(1), new QrBlock(upiLink, 5));
     text(labels('t_scan_upi'));
     blocks.push(new FeedBlock(1));
   }
@@ -480,13 +482,18 @@ function taxBlocks(
     return totalsOf(shows('tax_breakdown') ? taxTotalsByCode(taxes) : taxTotalsCollapsed(taxes));
   }
   if (!shows('tax_breakdown')) return totalsOf(taxTotalsCollapsed(taxes));
-  return taxes.map((t) => {
-    const name = `${textField(t, 'code', 'tax') ?? 'Tax'} ${_rate(intField(t, 'rate_bp', 0, 'tax'))}`;
-    const taxable = field(t, 'taxable_paise');
-    const on =
-      typeof taxable === 'number'
-        ? ` ${labels('t_tax_on')} ${_money(intField(t, 'taxable_paise', 0, 'tax'))}`
-        : '';
-    return new PairBlock(name + on, _money(intField(t, 'amount_paise', 0, 'tax')));
-  });
+  // 58 and 80 mm alike name each rate's taxable value.
+  return taxes.map(
+    (t) => new PairBlock(taxRateName(t, labels), _money(intField(t, 'amount_paise', 0, 'tax'))),
+  );
+}
+
+/**
+ * A rate's tax line as slips print it: "CGST 2.5% on 238.10", naming the rate's taxable value
+ * when the row has one and `labels` are given; the code and rate alone otherwise.
+ */
+export function taxRateName(t: JsonObject, labels: PrintLabels | null): string {
+  const name = `${textField(t, 'code', 'tax') ?? 'Tax'} ${_rate(intField(t, 'rate_bp', 0, 'tax'))}`;
+  if (labels === null || typeof field(t, 'taxable_paise') !== 'number') return name;
+  return `${name} ${labels('t_tax_on')} ${_money(intField(t, 'taxable_paise', 0, 'tax'))}`;
 }

@@ -1,6 +1,8 @@
 // The credit note's slip: the outlet, the note's number and time, the bill it is against,
 // who issued it, the customer and reason, the returned lines, the totals with the tax rows
-// stored on the note, how it was settled and the customer's signature line.
+// stored on the note, how it was settled and the customer's signature line. The totals read
+// as the bill's do: the taxable value, each rate's tax on its taxable value and the round-off
+// add up to the total, and a subtotal that holds tax says so.
 
 import { formatQty } from '@tillora/pos_domain/money';
 import type { Bill } from '../../data/local/tables/bills';
@@ -19,9 +21,9 @@ import {
 import type { Block } from '../blocks';
 import { PrintDocument } from '../document';
 import type { OutletHeader } from '../outlet_header';
-import { _columnHeads, _money, _rate, _time } from '../slip_helpers';
+import { _columnHeads, _money, _time } from '../slip_helpers';
 import { jsonInt, objectList } from './bill_slip_helpers';
-import { grandTotalRow, signedRoundOff, totalsRow } from './money_rows';
+import { taxedTotalsRows } from './money_rows';
 import { receiptShows } from './receipt_shows';
 
 export type CreditNoteSlipNote = Pick<
@@ -34,6 +36,8 @@ export type CreditNoteSlipNote = Pick<
   | 'refundMethod'
   | 'subtotalPaise'
   | 'discountPaise'
+  | 'taxablePaise'
+  | 'taxPaise'
   | 'roundOffPaise'
   | 'totalPaise'
   | 'taxes'
@@ -48,6 +52,8 @@ export type CreditNoteSlipBill = Pick<Bill, 'invoiceNo' | 'clientFinalizedAt'>;
 export interface CreditNoteTax {
   readonly code: string;
   readonly rateBp: number;
+  /** The rate's taxable value; null on rows stored without one. */
+  readonly taxablePaise: number | null;
   readonly amountPaise: number;
 }
 
@@ -64,6 +70,7 @@ export function creditNoteTaxes(taxesJson: string): CreditNoteTax[] {
     return {
       code: typeof code === 'string' ? code : String(code ?? ''),
       rateBp: number('rate_bp'),
+      taxablePaise: t['taxable_paise'] === undefined ? null : number('taxable_paise'),
       amountPaise: number('amount_paise'),
     };
   });
@@ -133,15 +140,19 @@ export function buildCreditNote(
   }
   blocks.push(new DividerBlock('-'));
 
-  blocks.push(totalsRow(labels('t_sub_total'), _money(note.subtotalPaise)));
-  if (note.discountPaise > 0)
-    blocks.push(totalsRow(labels('discount'), `-${_money(note.discountPaise)}`));
-  for (const tax of shows('tax') ? taxes : []) {
-    blocks.push(totalsRow(`${tax.code} ${_rate(tax.rateBp)}`, _money(tax.amountPaise)));
-  }
-  if (note.roundOffPaise !== 0)
-    blocks.push(totalsRow(labels('round_off'), signedRoundOff(note.roundOffPaise)));
-  blocks.push(grandTotalRow(labels, note.totalPaise));
+  blocks.push(
+    ...taxedTotalsRows(labels, {
+      subtotalPaise: note.subtotalPaise,
+      discountPaise: note.discountPaise,
+      charges: [],
+      taxablePaise: note.taxablePaise,
+      taxPaise: note.taxPaise,
+      // A shop without a GSTIN prints no tax, whatever the note holds.
+      taxes: shows('tax') ? taxes : [],
+      roundOffPaise: note.roundOffPaise,
+      totalPaise: note.totalPaise,
+    }),
+  );
   blocks.push(new DividerBlock('-'));
 
   const total = `Rs ${_money(note.totalPaise)}`;

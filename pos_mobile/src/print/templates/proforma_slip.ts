@@ -1,7 +1,9 @@
 // The pro-forma bill: the priced preview of a running order handed to the table before
 // payment. It carries the outlet, the live lines with rates and amounts, the totals that
 // checkout would compute, and says plainly that it is not a tax invoice. No logo, header
-// or footer text, UPI code, payment or invoice number is printed on it.
+// or footer text, UPI code, payment or invoice number is printed on it. Its totals read as the
+// bill's: the taxable value, each rate's tax on its taxable value and the round-off add up to
+// the total.
 
 import { checkedResult, formatQty } from '@tillora/pos_domain/money';
 import type { BillResult, LineResult } from '@tillora/pos_domain/tax';
@@ -13,7 +15,7 @@ import type { Block } from '../blocks';
 import { PrintDocument } from '../document';
 import type { OutletHeader } from '../outlet_header';
 import { _columnHeads, _money, _rate, _time } from '../slip_helpers';
-import { grandTotalRow, signedRoundOff, totalsRow } from './money_rows';
+import { taxedTotalsRows } from './money_rows';
 import { receiptShows } from './receipt_shows';
 
 export type ProformaOrder = Pick<Order, 'orderNo' | 'orderType' | 'tableId' | 'guests'>;
@@ -89,7 +91,7 @@ export function buildProforma(
   if (nonEmpty(customerText)) blocks.push(left(`${labels('customer')}: ${customerText}`));
   blocks.push(new DividerBlock('-'), _columnHeads(labels), new DividerBlock('-'));
 
-  const itemwise = header.print['gst_format'] === 'itemwise';
+  const itemwise = shows('tax') && header.print['gst_format'] === 'itemwise';
   let qtyMilli = 0;
   lines.forEach((line, i) => {
     const priced = result.lines[i]!;
@@ -125,19 +127,22 @@ export function buildProforma(
     left(`${labels('t_items')}: ${lines.length}   ${labels('qty')}: ${formatQty(qtyMilli)}`),
   );
 
-  blocks.push(totalsRow(labels('t_sub_total'), _money(result.subtotalPaise)));
-  if (result.discountPaise > 0)
-    blocks.push(totalsRow(labels('discount'), `-${_money(result.discountPaise)}`));
-  result.chargeLines.forEach((charge, i) => {
-    blocks.push(totalsRow(chargeLabels[i] ?? labels('t_charge'), _money(charge.taxablePaise)));
-  });
-  for (const row of result.taxSummary) {
-    blocks.push(totalsRow(`${row.code} ${_rate(row.rateBp)}`, _money(row.amountPaise)));
-  }
-  if (result.roundOffPaise !== 0) {
-    blocks.push(totalsRow(labels('round_off'), signedRoundOff(result.roundOffPaise)));
-  }
-  blocks.push(grandTotalRow(labels, result.totalPaise));
+  blocks.push(
+    ...taxedTotalsRows(labels, {
+      subtotalPaise: result.subtotalPaise,
+      discountPaise: result.discountPaise,
+      charges: result.chargeLines.map((charge, i) => ({
+        name: chargeLabels[i] ?? labels('t_charge'),
+        amountPaise: charge.grossPaise,
+      })),
+      taxablePaise: result.taxablePaise,
+      taxPaise: result.taxPaise,
+      // A shop without a GSTIN prints no tax.
+      taxes: shows('tax') ? result.taxSummary : [],
+      roundOffPaise: result.roundOffPaise,
+      totalPaise: result.totalPaise,
+    }),
+  );
   blocks.push(new DividerBlock('-'));
   blocks.push(left(`${labels('phone')} ${deviceCode}`));
   blocks.push(centre(labels('t_proforma_note')));
