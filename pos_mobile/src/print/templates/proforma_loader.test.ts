@@ -151,7 +151,8 @@ describe('loadProformaDocument', () => {
       },
     ],
   ])('%s matches its golden slip', async (name, orderId, setup) => {
-    await outletWith(setup);
+    // A registered outlet: its pro-forma shows the tax it will charge.
+    await outletWith({ ...setup, outlet: { gstin: '27ABCDE1234F1Z5' } });
     const doc = await load(orderId);
     await expect(slipGolden(doc!)).toMatchFileSnapshot(`./golden/${name}.txt`);
   });
@@ -166,6 +167,8 @@ describe('loadProformaDocument', () => {
     expect(text).not.toContain('less spicy');
     expect(text).toContain('Items: 3   Qty: 4.5');
     expect(text).toContain('NOT A TAX INVOICE');
+    // Without a GSTIN the shop shows no tax.
+    expect(text).not.toMatch(/CGST|SGST|Taxable value/);
   });
 
   it('never charges service on a takeaway, and rounds 123.45 to TOTAL Rs 123.00', async () => {
