@@ -69,9 +69,10 @@ describe('typed amounts', () => {
     ['12.345', true, 'Only two decimals'],
     ['150', true, 'At most 100%'],
     ['900', false, 'At most ₹200'],
-    ['-5', true, 'Enter an amount in rupees'],
-    ['ten', true, 'Enter an amount in rupees'],
+    ['-5', true, 'Enter a percent from 0 to 100'],
+    ['ten', true, 'Enter a percent from 0 to 100'],
     ['1.2.3', false, 'Enter an amount in rupees'],
+    ['₹50', true, 'Enter a percent from 0 to 100'],
     ['9999999999999999999999999', false, 'At most ₹200'],
   ])('the discount "%s" (percent %s) is %o on a gross of ₹200', (text, percent, expected) => {
     const read = editedDiscount(text, percent, 20000);
