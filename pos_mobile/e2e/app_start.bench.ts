@@ -1,8 +1,8 @@
 /**
  * The app's cold start in Chromium on a phone-sized context (360×800 at scale 2), from
  * navigation to the first screen answering input (a tap handled on the enrolment or the lock
- * screen), side by side with a blank page: the app's own HTML, CSS and fonts with a script of
- * the same size that does not start the app. Each iteration is a new browser
+ * screen), side by side with a blank page: the app's own HTML, CSS, fonts and preloaded chunks
+ * with a script of the same size that does not start the app. Each iteration is a new browser
  * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
  * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
  * built bundle's JavaScript and CSS, gzipped, per file, in total and on the first road (the
@@ -91,10 +91,10 @@ console.log(
     : `  crash reporter (read only once reporting starts): ${reporter.file}, gzipped ${kb(reporter.gzip)}`,
 );
 
-// The blank page: the app's own built page (its HTML, its CSS and the fonts that CSS names)
-// with the app's script replaced by one of the same size that does not start the app: it
-// draws a line of text in the app's font and answers once the fonts are in. The page's
-// preloads of the app's own chunks go with the app's script.
+// The blank page: the app's own built page (its HTML, its CSS, the fonts that CSS names and
+// its preloads of the first road's chunks) with the app's script replaced by one of the same
+// size that does not start the app: it draws a line of text in the app's font and answers
+// once the fonts and the preloaded chunks are in (the page's load).
 const appHtml = readFileSync(join(web, 'index.html'), 'utf8');
 const pageScript = appHtml.match(/src="\/assets\/([^"]+\.js)"/)![1]!;
 const padBytes = readFileSync(join(web, 'assets', pageScript)).byteLength;
@@ -106,13 +106,12 @@ writeFileSync(
   join(web, 'blank', 'blank.js'),
   `globalThis.__padding = "${padding}";\n` +
     `document.getElementById('root').innerHTML = '<main class="blank">Tillora · तिलोरा</main>';\n` +
-    `document.fonts.ready.then(() => { document.querySelector('main').dataset.key = 'blank_ready'; });\n`,
+    `const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => addEventListener('load', r, { once: true }));\n` +
+    `Promise.all([document.fonts.ready, loaded]).then(() => { document.querySelector('main').dataset.key = 'blank_ready'; });\n`,
 );
 writeFileSync(
   join(web, 'blank', 'index.html'),
-  appHtml
-    .replace(`/assets/${pageScript}`, '/blank/blank.js')
-    .replace(/\s*<link rel="modulepreload"[^>]*>/g, ''),
+  appHtml.replace(`/assets/${pageScript}`, '/blank/blank.js'),
 );
 
 // ---- the runs -------------------------------------------------------------------------------

@@ -24,6 +24,8 @@ import { buildTestApp } from './support/build_app';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
+/** A slowed CPU takes four times as long per dish: fewer rounds. */
+const SLOWED_OPTIONS = { ...OPTIONS, iterations: 4 };
 const LINES = 12;
 const GOAL_FIRST_MS = 150;
 const GOAL_LAST_MS = 500;
@@ -258,7 +260,7 @@ describe.skipIf(chromiumPath === null)(`a ${LINES}-line KOT sent from the screen
           throw error;
         }),
       {
-        ...OPTIONS,
+        ...(scenario.rate === 1 ? OPTIONS : SLOWED_OPTIONS),
         setup: async () => {
           for (const p of phones) await slowCpu(p.page, scenario.rate);
         },

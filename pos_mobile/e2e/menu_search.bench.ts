@@ -182,7 +182,8 @@ async function typeAll(p: Phone): Promise<{ frame: number[]; commit: number[] }>
 const keys: Record<string, { search: number[]; bare: number[] }> = {};
 
 /**
- * Watches the page's keys: each key's event (its keydown) to the end of the painted frame that
+ * Watches the page's keys: each key's event (its keydown, or its beforeinput for a text put in
+ * without one) to the end of the painted frame that
  * first shows the dishes matching the field's text after it (the note, the no-match view and
  * the first dishes, as `screenSignature` reads them once the screen has settled on that text);
  * with no expected screen (a bare input), to the end of the next painted frame. A key whose
@@ -230,13 +231,29 @@ function watchKeys(): void {
     k.open = k.open.slice(last + 1);
     afterPaint(done);
   };
+  const open = (at: number) => {
+    k.open.push({ at, want: k.want.shift() ?? null });
+    // The same dishes as before the key: drawn as soon as the key's own frame is.
+    requestAnimationFrame(check);
+  };
+  // A key is its keydown; a text put in without one (a character no key of the layout types:
+  // "×", Devanagari) is its beforeinput.
+  let keyedDown = false;
   addEventListener(
     'keydown',
     (e) => {
       if (!k.on) return;
-      k.open.push({ at: e.timeStamp, want: k.want.shift() ?? null });
-      // The same dishes as before the key: drawn as soon as the key's own frame is.
-      requestAnimationFrame(check);
+      keyedDown = true;
+      open(e.timeStamp);
+    },
+    { capture: true },
+  );
+  addEventListener(
+    'beforeinput',
+    (e) => {
+      if (!k.on) return;
+      if (keyedDown) keyedDown = false;
+      else open(e.timeStamp);
     },
     { capture: true },
   );

@@ -345,7 +345,8 @@ afterAll(async () => {
       value: f,
       unit: 'ms',
       baseline: { name: 'its bare writes', value: b },
-      goal: { max: 3, of: 'ratio' },
+      // The store without its indexes is the comparison, not the app's store.
+      ...(label.includes('primary keys only') ? {} : { goal: { max: 3, of: 'ratio' as const } }),
     });
   }
   await db.close();
