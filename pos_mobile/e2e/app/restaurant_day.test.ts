@@ -662,7 +662,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         const slips = run.counter.slips.length;
         await tap(a, 'return_submit');
         await managerApproves(a);
-        await snack(a, /Credit note \S*CN\S* saved · printing/);
+        await snack(a, /Credit note \S+\/C\d{4}\/\d{6} saved · printing/);
         await key(a, 'bill_detail').waitFor(WAIT);
         await expect.poll(() => run.counter.slips.length, WAIT).toBeGreaterThan(slips);
         saveSlip('day-credit-note', run.counter.slips.at(-1)!);
