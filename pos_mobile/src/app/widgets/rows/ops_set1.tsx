@@ -186,7 +186,12 @@ export function OpsItem(p: OpsItemProps) {
           rowText(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
-            { dataKey: p.subKey, css: { overflowWrap: 'break-word' } },
+            // A document number in it ("AA/C2627/000001") takes a second line after a slash.
+            {
+              dataKey: p.subKey,
+              content: breakAfterSlashes(p.sub),
+              css: { overflowWrap: 'break-word' },
+            },
           )}
         {p.extra}
       </span>
