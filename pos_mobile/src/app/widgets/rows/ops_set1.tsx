@@ -150,7 +150,8 @@ export function OpsItem(p: OpsItemProps) {
   const hasAmount = p.amount !== undefined && p.amount !== '';
   const hasTag = p.tag !== undefined && p.tag !== '';
   // A title of one word (a document number) is never cut: it may break only after a slash,
-  // and a word too long for any line breaks anywhere. A title with spaces wraps.
+  // and a word too long for any line breaks anywhere. A title with spaces wraps between its
+  // words, and after the slashes of a number in it ("#AA/I2627/000005 · Table T5").
   const oneWord = !/\s/.test(p.title);
   return (
     <div
@@ -179,7 +180,7 @@ export function OpsItem(p: OpsItemProps) {
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
           oneWord
             ? { content: breakAfterSlashes(p.title), css: { overflowWrap: 'anywhere' } }
-            : { css: { overflowWrap: 'break-word' } },
+            : { content: breakAfterSlashes(p.title), css: { overflowWrap: 'break-word' } },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&
