@@ -26,6 +26,7 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { OpsTag } from '../../app/widgets/rows/ops_set1';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
 import { formatPaise } from '../../domain/models';
@@ -162,8 +163,15 @@ export function BillFindScreen() {
                       icon={RECEIPT}
                       tone={cancelled ? 'red' : hit.local ? 'green' : 'blue'}
                       amount={formatPaise(hit.totalPaise)}
-                      tag={hit.local ? t.onPhone : t.fromServer}
-                      tagTone={hit.local ? 'green' : 'blue'}
+                      // Under the number, not beside it: the number keeps the row's width.
+                      extra={
+                        <span className={styles.hitTag}>
+                          <OpsTag
+                            label={hit.local ? t.onPhone : t.fromServer}
+                            tone={hit.local ? 'green' : 'blue'}
+                          />
+                        </span>
+                      }
                       chevron
                       onTap={() => stack?.push(`/bills/${encodeURIComponent(hit.id)}`)}
                     />

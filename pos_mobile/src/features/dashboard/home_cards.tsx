@@ -601,7 +601,8 @@ export function WeekBars({
   height?: (paise: number, top: number) => number;
   amountText?: (paise: number) => string;
   chartHeight?: number;
-  minColumnWidth?: number;
+  /** A column's least width: px, or a CSS length that grows with the text size. */
+  minColumnWidth?: number | string;
 }) {
   const top = Math.max(1, ...amounts);
   const last = amounts.length - 1;

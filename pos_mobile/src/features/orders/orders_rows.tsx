@@ -23,6 +23,7 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { keyActivate } from '../../app/widgets/style/ops_shared';
 import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
@@ -89,7 +90,10 @@ export function OrdersCard({
     >
       {tile}
       <div className={styles.cardText}>
-        <span className={wrapTitle ? styles.cardTitleWrap : styles.cardTitle}>{title}</span>
+        {/* A bill number in the title takes its next line after a slash, never inside a part. */}
+        <span className={wrapTitle ? styles.cardTitleWrap : styles.cardTitle}>
+          {wrapTitle ? breakAfterSlashes(title) : title}
+        </span>
         <span className={styles.cardSub}>{subtitle}</span>
       </div>
       <div className={styles.cardEnd}>

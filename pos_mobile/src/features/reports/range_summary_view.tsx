@@ -128,6 +128,9 @@ function ComparisonOf({
   );
 }
 
+/** The least width of a week's column: its label at the phone's text size. */
+const WEEK_COLUMN = 'calc(var(--pos-text-scale) * 40px)';
+
 function TrendCard({ summary, from, to }: { summary: RangeSummary; from: string; to: string }) {
   const t = useTexts(reportsTexts);
   const language = useLanguage();
@@ -137,6 +140,10 @@ function TrendCard({ summary, from, to }: { summary: RangeSummary; from: string;
     kind === 'day' ? fmtDate(language, 'E', dayOf(e.label)) : e.label,
   );
   const many = trend.length > 8;
+  // A week's label ("26–30") is wider than a day's: its column grows with the text size, and
+  // the bars scroll sideways when six of them no longer fit.
+  const week = kind === 'week';
+  const columnWidth = week ? WEEK_COLUMN : many ? 38 : undefined;
   return (
     <Section
       title={kind === 'hour' ? t.byHour : kind === 'day' ? t.byDay : t.byWeek}
@@ -144,10 +151,10 @@ function TrendCard({ summary, from, to }: { summary: RangeSummary; from: string;
     >
       {() => (
         <div
-          className={many ? styles.trendScroll : undefined}
+          className={many || week ? styles.trendScroll : undefined}
           ref={(el) => {
             // A long trend opens at its latest bars.
-            if (el !== null && many) el.scrollLeft = el.scrollWidth;
+            if (el !== null && (many || week)) el.scrollLeft = el.scrollWidth;
           }}
         >
           <WeekBars
@@ -156,7 +163,7 @@ function TrendCard({ summary, from, to }: { summary: RangeSummary; from: string;
             keys={trend.map((_, i) => `reports_bar_${i}`)}
             height={trendBarHeight}
             chartHeight={TREND_CHART_HEIGHT}
-            {...(many ? { minColumnWidth: 38 } : {})}
+            {...(columnWidth !== undefined ? { minColumnWidth: columnWidth } : {})}
           />
         </div>
       )}

@@ -7,6 +7,7 @@ import { useLanguage } from '../../app/l10n_context';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { OpsChevron, OpsItemRow } from '../../app/widgets/layout/ops_blocks';
+import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { issueFacts, issueIcon, issueTitle } from '../issues/issue_facts';
 import { openIssue } from '../issues/open_issue';
@@ -25,12 +26,15 @@ export function IssueRow({ issue, dataKey }: { issue: SyncIssue; dataKey: string
   const now = useAtomValue(leaseClockProvider);
   const stack = useOptionalPageStack();
   const scope = useStore();
+  const title = issueTitle(language, issue.code);
   return (
     <div data-key={dataKey}>
       <OpsItemRow
         icon={issueIcon(issue.code)}
         tone="orange"
-        title={issueTitle(language, issue.code) ?? issue.code}
+        title={title ?? issue.code}
+        // A code with no title of its own takes its next line after an "_", never inside a word.
+        {...(title === null ? { titleContent: breakAfterSlashes(issue.code, '_') } : {})}
         sub={issueRowSubtitle(language, issue, now)}
         trailing={<OpsChevron />}
         onTap={() => {

@@ -122,12 +122,15 @@ export function OpsItemRow({
   trailing,
   onTap,
   titleIsName = false,
+  titleContent,
 }: {
   icon: number;
   tone: PosToneKind;
   title: string;
   /** The title is a name the shop gave (a printer's): no language of the app rewrites it. */
   titleIsName?: boolean;
+  /** Shows the title with its own line breaks (a code that breaks after its "_"). */
+  titleContent?: ReactNode;
   sub?: string;
   /** Replaces the sub text. */
   body?: ReactNode;
@@ -154,7 +157,7 @@ export function OpsItemRow({
             translate={titleIsName ? 'no' : undefined}
             style={textCss({ size: 16, weight: 700, h: 1.25, color: tok('ink') })}
           >
-            {title}
+            {titleContent ?? title}
           </span>
         )}
         {body ??

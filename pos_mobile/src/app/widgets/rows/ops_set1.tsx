@@ -150,7 +150,8 @@ export function OpsItem(p: OpsItemProps) {
   const hasAmount = p.amount !== undefined && p.amount !== '';
   const hasTag = p.tag !== undefined && p.tag !== '';
   // A title of one word (a document number) is never cut: it may break only after a slash,
-  // and a word too long for any line breaks anywhere. A title with spaces wraps.
+  // and a word too long for any line breaks anywhere. A title with spaces wraps between its
+  // words, and after the slashes of a number in it ("#AA/I2627/000005 · Table T5").
   const oneWord = !/\s/.test(p.title);
   return (
     <div
@@ -179,14 +180,19 @@ export function OpsItem(p: OpsItemProps) {
           { size: 16, weight: 700, h: 1.25, color: tok('ink'), struck: p.struck },
           oneWord
             ? { content: breakAfterSlashes(p.title), css: { overflowWrap: 'anywhere' } }
-            : { css: { overflowWrap: 'break-word' } },
+            : { content: breakAfterSlashes(p.title), css: { overflowWrap: 'break-word' } },
         )}
         {p.sub !== undefined &&
           p.sub !== '' &&
           rowText(
             p.sub,
             { size: 14, weight: 500, h: 1.35, color: tok('inkSoft') },
-            { dataKey: p.subKey, css: { overflowWrap: 'break-word' } },
+            // A document number in it ("AA/C2627/000001") takes a second line after a slash.
+            {
+              dataKey: p.subKey,
+              content: breakAfterSlashes(p.sub),
+              css: { overflowWrap: 'break-word' },
+            },
           )}
         {p.extra}
       </span>

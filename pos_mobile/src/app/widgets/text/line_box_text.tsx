@@ -158,16 +158,17 @@ export const WHOLE_CSS: CSSProperties = {
 
 /**
  * A number of one word ("AA/CN/2627/000002") that may break onto a second line only after one of
- * its slashes, never inside a part; the text read from the page stays the same.
+ * its slashes, never inside a part; the text read from the page stays the same. `mark`: the
+ * joiner to break after instead (the "_" of a code such as "STOCK_LOW").
  */
-export function breakAfterSlashes(text: string): ReactNode {
-  const parts = text.split('/');
+export function breakAfterSlashes(text: string, mark = '/'): ReactNode {
+  const parts = text.split(mark);
   if (parts.length === 1) return text;
   return parts.map((part, i) =>
     createElement(
       Fragment,
       { key: i },
-      i < parts.length - 1 ? `${part}/` : part,
+      i < parts.length - 1 ? `${part}${mark}` : part,
       i < parts.length - 1 ? createElement('wbr') : null,
     ),
   );
