@@ -307,14 +307,15 @@ export function OpsValueRow({
         width: '100%',
       }}
     >
+      {/* Each side keeps its longest word whole and takes more lines between words. */}
       {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), {
-        css: { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
+        css: { flex: '1 1 0', minWidth: 'auto', overflowWrap: 'break-word' },
       })}
       <span style={{ width: 12, flex: 'none' }} />
       {lineBoxText(value, kitStyle(700, 'ink', 16, 1.2, { tnum: true }), {
         dataKey: valueKey,
         align: 'end',
-        css: { maxWidth: '80%', flex: '0 1 auto', overflowWrap: 'anywhere' },
+        css: { maxWidth: '80%', flex: '0 1 auto', overflowWrap: 'break-word' },
       })}
     </div>
   );
