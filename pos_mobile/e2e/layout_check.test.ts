@@ -47,6 +47,16 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a web address taking a second line after its "?" and its "&"',
+      '<div style="width:150px">/reports/dayclose?from=2024-04-01&amp;to=2024-04-30</div>',
+      [],
+    ],
+    [
+      'a word broken beside a "?" is still broken',
+      '<div data-key="q" style="width:60px;word-break:break-all">dayclose?from</div>',
+      ['q: "dayclose?" in "dayclose?from"'],
+    ],
+    [
       'a word ending in "…" on the last line of a text clamped to two',
       '<div style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden">4 customers · ₹6,034.50 udhaar due today</div>',
       [],

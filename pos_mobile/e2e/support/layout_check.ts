@@ -194,9 +194,9 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
           Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
           Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
         // A document number may take a second line after a slash, a hyphen or the "…" that
-        // shortens it ("A1/…", "011"), and a code after its "_" ("BRAND_NEW_" / "PROBLEM"):
-        // the pieces between are what must stay whole.
-        for (const word of text.matchAll(/[^\s/\-‐…_]{2,}[/\-‐…_]*/gu)) {
+        // shortens it ("A1/…", "011"), a code after its "_" ("BRAND_NEW_" / "PROBLEM"), and a web
+        // address after its "?" and "&": the pieces between are what must stay whole.
+        for (const word of text.matchAll(/[^\s/\-‐…_?&]{2,}[/\-‐…_?&]*/gu)) {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const lines = [...range.getClientRects()].filter(

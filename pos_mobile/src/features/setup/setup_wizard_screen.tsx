@@ -16,6 +16,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
+import { fontSizeOf } from '../../app/theme/type_scale';
 import { KitSpinner } from '../../app/widgets/motion/design_motion';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { LOGO_LIGHT } from '../../app/widgets/onboarding/onb_content';
@@ -124,10 +125,15 @@ function Hero({
           <Icon codePoint={icon} size={iconSize} color={toneColor(tone, 'ink')} />
         </span>
       )}
-      <span data-key={dataKey} style={{ fontSize: titleSize, fontWeight: 800, lineHeight: 1.2 }}>
+      <span
+        data-key={dataKey}
+        style={{ fontSize: fontSizeOf(titleSize), fontWeight: 800, lineHeight: 1.2 }}
+      >
         {title}
       </span>
-      <span style={{ fontSize: bodySize, lineHeight: 1.45, color: tok('inkSoft') }}>{body}</span>
+      <span style={{ fontSize: fontSizeOf(bodySize), lineHeight: 1.45, color: tok('inkSoft') }}>
+        {body}
+      </span>
     </div>
   );
 }

@@ -89,9 +89,10 @@ export function OpsBigButton({
       {lineBoxText(
         button.label,
         { size: fontSize, weight: fontWeight, h: 1.1 },
+        // Two lines in the half of a bar; at larger text a third before it ends in "…".
         {
           align: 'center',
-          maxLines: 2,
+          maxLines: 3,
           overflow: 'ellipsis',
         },
       )}

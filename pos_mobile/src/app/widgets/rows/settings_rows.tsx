@@ -301,20 +301,28 @@ export function OpsValueRow({
       data-ops-row="value"
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        columnGap: 12,
         minHeight: 48,
         padding: '8px 0',
         width: '100%',
       }}
     >
+      {/* Each side keeps its longest word whole; a value that does not fit beside its label
+          takes the line under it. */}
       {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), {
-        css: { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
+        css: { flex: '1 1 0', minWidth: 'auto', overflowWrap: 'break-word' },
       })}
-      <span style={{ width: 12, flex: 'none' }} />
       {lineBoxText(value, kitStyle(700, 'ink', 16, 1.2, { tnum: true }), {
         dataKey: valueKey,
         align: 'end',
-        css: { maxWidth: '80%', flex: '0 1 auto', overflowWrap: 'anywhere' },
+        css: {
+          maxWidth: '80%',
+          flex: '0 1 auto',
+          marginLeft: 'auto',
+          overflowWrap: 'break-word',
+        },
       })}
     </div>
   );
