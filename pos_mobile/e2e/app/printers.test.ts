@@ -230,14 +230,17 @@ describe.skipIf(chromiumPath === null)('printers and Add printer in Chromium', (
     ]);
   });
 
-  it('a failed bill shows its raw error text as it is; Dismiss takes it off the list', async () => {
+  it('a failed bill shows its error code as a sentence; Dismiss takes it off the list', async () => {
     // The bench's bills have no printable lines: the job fails before any byte is sent.
     await manager.seed('seedBills', 1);
     const sessions = run.printers.own.sessions.length;
     await manager.seed('queueBillPrint', `${ownHost}:9100`);
     await manager.open('/printers');
     await manager.page.getByText('BILL failed').waitFor({ timeout: 30_000 });
-    expect(await key('printers_screen').innerText()).toContain('RENDER_FAILED: ');
+    expect(await key('printers_screen').innerText()).toContain(
+      'The slip could not be prepared for printing',
+    );
+    expect(await key('printers_screen').innerText()).not.toContain('RENDER_FAILED');
     await manager.screenshot('printers-failed-en');
     await manager.page.getByRole('button', { name: 'Dismiss' }).click();
     await manager.page.getByText('Needs attention').waitFor({ state: 'detached' });
