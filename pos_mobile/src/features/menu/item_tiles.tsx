@@ -112,6 +112,9 @@ function FoodMark({ foodType }: { foodType: string | null }) {
 const TABULAR_SLACK = 1.1;
 /** The app's font, Devanagari after Inter, as the tile draws its texts. */
 const TILE_FONT = "Inter, 'Noto Sans Devanagari', sans-serif";
+/** Below this a one-line price label of words is too small to read; it wraps instead. */
+const MIN_ONE_LINE_PRICE_PX = 10;
+
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
@@ -131,20 +134,26 @@ export function ItemCard(p: ItemCardProps) {
     p.cellWidth === undefined
       ? 0
       : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
-  const priceSize = useMemo(() => {
+  const [priceSize, priceLines] = useMemo(() => {
     const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${TILE_FONT}`, TILE_PRICE_PX);
     // The canvas draws proportional figures; the tile's are tabular and a little wider. The
     // price is drawn at the app's text scale: it fits the width that leaves at 1×.
-    return tilePriceSize(
-      priceText,
-      priceWidth / textScale,
-      (text) => measure(text) * TABULAR_SLACK,
-    );
+    const width = priceWidth / textScale;
+    const oneLine = tilePriceSize(priceText, width, (text) => measure(text) * TABULAR_SLACK);
+    // A label of words ("Out of stock") that would shrink out of reading size on one line
+    // takes a second line between its words instead.
+    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !/\s/.test(priceText.trim())) return [oneLine, 1];
+    return [tileNameSize(priceText, width, measure, TILE_PRICE_PX), 2];
   }, [priceText, priceWidth, textScale]);
   const price = lineBoxText(
     priceText,
     { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
-    { maxLines: 1, overflow: 'ellipsis', css: { flex: 1 }, dataKey: `price_${code}` },
+    {
+      maxLines: priceLines,
+      overflow: 'ellipsis',
+      css: { flex: 1 },
+      dataKey: `price_${code}`,
+    },
   );
   // The name's widest word fits the tile's width at the app's text scale.
   const nameSize = useMemo(() => {
