@@ -20,8 +20,8 @@ const DECIMALS = 'Only two decimals';
 const TABLE: [string, string, string, string, string][] = [
   ['0', '₹0', 'none', '₹0', 'Enter an amount above ₹0'],
   ['0.01', '₹0.01', '0.01%', '₹0.01', '₹0.01'],
-  ['1,00,000', '₹1,00,000', 'At most 100%', '₹1,00,000', '₹1,00,000'],
-  ['1,00,000.50', '₹1,00,000.50', 'At most 100%', '₹1,00,000.50', '₹1,00,000.50'],
+  ['1,00,000', '₹1,00,000', 'Enter a percent from 0 to 100', '₹1,00,000', '₹1,00,000'],
+  ['1,00,000.50', '₹1,00,000.50', 'Enter a percent from 0 to 100', '₹1,00,000.50', '₹1,00,000.50'],
   ['99999999.999', DECIMALS, DECIMALS, DECIMALS, DECIMALS],
   [
     '10000000',

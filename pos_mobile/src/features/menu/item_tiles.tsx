@@ -83,7 +83,7 @@ export interface ItemCardProps extends ItemViewProps {
  * says whether the name's box is drawn: a tile that turns from the image layout to the plain
  * one keeps its state, and measures the box it now has.
  */
-function useLinesThatFit(max: number, shown: boolean) {
+function useLinesThatFit(max: number, shown: boolean, textScale: number) {
   const ref = useRef<HTMLSpanElement>(null);
   const [lines, setLines] = useState(1);
   useLayoutEffect(() => {
@@ -99,8 +99,10 @@ function useLinesThatFit(max: number, shown: boolean) {
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(fit);
     watch.observe(box);
+    // A line grows with the text size though the box may keep its height.
+    if (box.firstElementChild !== null) watch.observe(box.firstElementChild);
     return () => watch.disconnect();
-  }, [max, shown]);
+  }, [max, shown, textScale]);
   return [ref, lines] as const;
 }
 
@@ -123,7 +125,7 @@ export function ItemCard(p: ItemCardProps) {
   const state: TileState = p;
   const unavailable = isUnavailable(p);
   const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
-  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage);
+  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage, textScale);
   const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
   const frame = tileFrame(counts);
   const badges = tileBadges(counts);
