@@ -117,6 +117,29 @@ const TILE_FONT = "Inter, 'Noto Sans Devanagari', sans-serif";
 /** Below this a one-line price label of words is too small to read; it wraps instead. */
 const MIN_ONE_LINE_PRICE_PX = 10;
 
+/**
+ * The largest size (14 px down to 70 % of it, before the text scale) at which `text`, wrapped
+ * between its words, takes no more than two lines of `width`; the least size when none does.
+ */
+function twoLineSize(text: string, width: number, measure: (text: string) => number): number {
+  const words = text.trim().split(/\s+/);
+  const fits = (px: number) => {
+    const at = (t: string) => (measure(t) * px) / TILE_PRICE_PX;
+    let lines = 1;
+    let line = '';
+    for (const word of words) {
+      const next = line === '' ? word : `${line} ${word}`;
+      if (at(next) <= width) line = next;
+      else if (line !== '' && at(word) <= width) [lines, line] = [lines + 1, word];
+      else return false;
+    }
+    return lines <= 2;
+  };
+  const least = Math.round(TILE_PRICE_PX * 0.7 * 10) / 10;
+  for (let px = TILE_PRICE_PX; px > least; px -= 0.5) if (fits(px)) return px;
+  return least;
+}
+
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
@@ -143,9 +166,11 @@ export function ItemCard(p: ItemCardProps) {
     const width = priceWidth / textScale;
     const oneLine = tilePriceSize(priceText, width, (text) => measure(text) * TABULAR_SLACK);
     // A label of words ("Out of stock") that would shrink out of reading size on one line
-    // takes a second line between its words instead.
-    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !/\s/.test(priceText.trim())) return [oneLine, 1];
-    return [tileNameSize(priceText, width, measure, TILE_PRICE_PX), 2];
+    // takes a second line between its words instead; the name keeps the lines it has left.
+    // A price ("from ₹160") keeps to one line.
+    const words = /\s/.test(priceText.trim()) && !/\d/.test(priceText);
+    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !words) return [oneLine, 1];
+    return [twoLineSize(priceText, width, measure), 2];
   }, [priceText, priceWidth, textScale]);
   const price = lineBoxText(
     priceText,
