@@ -15,13 +15,15 @@ const ROAD_MS = 180_000;
 
 const FORM = 'Enter an amount in rupees';
 const DECIMALS = 'Only two decimals';
+/** A percent field refuses a rupee sign, a comma, a sign or an exponent as no percent. */
+const NOT_PERCENT = 'Enter a percent from 0 to 100';
 
 // [typed, cash received (bill ₹430), bill discount in percent, opening cash, expense]
 const TABLE: [string, string, string, string, string][] = [
   ['0', '₹0', 'none', '₹0', 'Enter an amount above ₹0'],
   ['0.01', '₹0.01', '0.01%', '₹0.01', '₹0.01'],
-  ['1,00,000', '₹1,00,000', 'At most 100%', '₹1,00,000', '₹1,00,000'],
-  ['1,00,000.50', '₹1,00,000.50', 'At most 100%', '₹1,00,000.50', '₹1,00,000.50'],
+  ['1,00,000', '₹1,00,000', NOT_PERCENT, '₹1,00,000', '₹1,00,000'],
+  ['1,00,000.50', '₹1,00,000.50', NOT_PERCENT, '₹1,00,000.50', '₹1,00,000.50'],
   ['99999999.999', DECIMALS, DECIMALS, DECIMALS, DECIMALS],
   [
     '10000000',
@@ -31,9 +33,9 @@ const TABLE: [string, string, string, string, string][] = [
     'At most ₹9,99,999.99',
   ],
   ['12.345', DECIMALS, DECIMALS, DECIMALS, DECIMALS],
-  ['1e9', FORM, FORM, FORM, FORM],
-  ['-5', FORM, FORM, FORM, FORM],
-  ['٣', FORM, FORM, FORM, FORM],
+  ['1e9', FORM, NOT_PERCENT, FORM, FORM],
+  ['-5', FORM, NOT_PERCENT, FORM, FORM],
+  ['٣', FORM, NOT_PERCENT, FORM, FORM],
   ['१२', '₹12', '12%', '₹12', '₹12'],
   [' 12 ', '₹12', '12%', '₹12', '₹12'],
   ['12.', '₹12', '12%', '₹12', '₹12'],

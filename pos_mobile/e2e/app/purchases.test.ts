@@ -382,7 +382,7 @@ describe.skipIf(chromiumPath === null)('purchases in Chromium', () => {
     await expect.poll(drafts, { timeout: 30_000 }).toHaveLength(1);
     const [draftKey] = await drafts();
     expect(await key(draftKey!).innerText()).toContain(`${SUPPLIER}`);
-    expect(await key(draftKey!).innerText()).toContain('1 lines · GT-990');
+    expect(await key(draftKey!).innerText()).toContain('1 line · GT-990');
     await key(draftKey!).click();
     await expect.poll(() => key('line_name_0').inputValue()).toBe('Onions');
     expect(await key('line_qty_0').inputValue()).toBe('5');

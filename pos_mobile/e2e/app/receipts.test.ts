@@ -68,7 +68,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     const saved = key('receipt_saved');
     await saved.waitFor();
     expect(await saved.innerText()).toMatch(
-      /^[A-Z]+\/RCP\/\S+ · settled in full · printing voucher/,
+      /^[A-Z]+\/R\d{4}\/\d+ · settled in full · printing voucher/,
     );
     expect(await saved.innerText()).toContain('Preview');
     await run.counter.waitForSessions(1, 30_000);

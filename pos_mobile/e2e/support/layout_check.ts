@@ -194,15 +194,19 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
           Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
           Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
         // A document number may take a second line after a slash, a hyphen or the "…" that
-        // shortens it ("A1/…", "011"), a code after its "_" ("BRAND_NEW_" / "PROBLEM"), and a web
-        // address after its "?" and "&": the pieces between are what must stay whole.
-        for (const word of text.matchAll(/[^\s/\-‐…_?&]{2,}[/\-‐…_?&]*/gu)) {
+        // shortens it ("A1/…", "011"), a code after its "_" ("BRAND_NEW_" / "PROBLEM"), a web
+        // address after its "?" or "&", and any text where it holds a zero-width space (a break
+        // point put there on purpose): the pieces between are what must stay whole.
+        for (const word of text.matchAll(/[^\s/\-‐…_?&\u200B]{2,}[/\-‐…_?&\u200B]*/gu)) {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const lines = [...range.getClientRects()].filter(
             (r) => r.width > 0 && r.height > 0 && inClip(r),
           );
           if (lines.length < 2) continue;
+          // A word wider than the screen less its margins (a note typed without spaces) cannot be
+          // shown whole on any line: it breaks at the edge rather than run out of its box.
+          if (lines.reduce((w, r) => w + r.width, 0) > window.innerWidth - 32) continue;
           // Pieces side by side on one line (a font change inside the word) are one line.
           const top = lines[0]!;
           const below = lines.some((r) => r.top >= top.top + top.height / 2);

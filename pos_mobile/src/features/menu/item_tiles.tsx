@@ -83,7 +83,7 @@ export interface ItemCardProps extends ItemViewProps {
  * says whether the name's box is drawn: a tile that turns from the image layout to the plain
  * one keeps its state, and measures the box it now has.
  */
-function useLinesThatFit(max: number, shown: boolean) {
+function useLinesThatFit(max: number, shown: boolean, textScale: number) {
   const ref = useRef<HTMLSpanElement>(null);
   const [lines, setLines] = useState(1);
   useLayoutEffect(() => {
@@ -99,8 +99,10 @@ function useLinesThatFit(max: number, shown: boolean) {
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(fit);
     watch.observe(box);
+    // A line grows with the text size though the box may keep its height.
+    if (box.firstElementChild !== null) watch.observe(box.firstElementChild);
     return () => watch.disconnect();
-  }, [max, shown]);
+  }, [max, shown, textScale]);
   return [ref, lines] as const;
 }
 
@@ -112,6 +114,32 @@ function FoodMark({ foodType }: { foodType: string | null }) {
 const TABULAR_SLACK = 1.1;
 /** The app's font, Devanagari after Inter, as the tile draws its texts. */
 const TILE_FONT = "Inter, 'Noto Sans Devanagari', sans-serif";
+/** Below this a one-line price label of words is too small to read; it wraps instead. */
+const MIN_ONE_LINE_PRICE_PX = 10;
+
+/**
+ * The largest size (14 px down to 70 % of it, before the text scale) at which `text`, wrapped
+ * between its words, takes no more than two lines of `width`; the least size when none does.
+ */
+function twoLineSize(text: string, width: number, measure: (text: string) => number): number {
+  const words = text.trim().split(/\s+/);
+  const fits = (px: number) => {
+    const at = (t: string) => (measure(t) * px) / TILE_PRICE_PX;
+    let lines = 1;
+    let line = '';
+    for (const word of words) {
+      const next = line === '' ? word : `${line} ${word}`;
+      if (at(next) <= width) line = next;
+      else if (line !== '' && at(word) <= width) [lines, line] = [lines + 1, word];
+      else return false;
+    }
+    return lines <= 2;
+  };
+  const least = Math.round(TILE_PRICE_PX * 0.7 * 10) / 10;
+  for (let px = TILE_PRICE_PX; px > least; px -= 0.5) if (fits(px)) return px;
+  return least;
+}
+
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
 export function ItemCard(p: ItemCardProps) {
@@ -120,7 +148,7 @@ export function ItemCard(p: ItemCardProps) {
   const state: TileState = p;
   const unavailable = isUnavailable(p);
   const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
-  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage);
+  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage, textScale);
   const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
   const frame = tileFrame(counts);
   const badges = tileBadges(counts);
@@ -131,20 +159,28 @@ export function ItemCard(p: ItemCardProps) {
     p.cellWidth === undefined
       ? 0
       : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
-  const priceSize = useMemo(() => {
+  const [priceSize, priceLines] = useMemo(() => {
     const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${TILE_FONT}`, TILE_PRICE_PX);
     // The canvas draws proportional figures; the tile's are tabular and a little wider. The
     // price is drawn at the app's text scale: it fits the width that leaves at 1×.
-    return tilePriceSize(
-      priceText,
-      priceWidth / textScale,
-      (text) => measure(text) * TABULAR_SLACK,
-    );
+    const width = priceWidth / textScale;
+    const oneLine = tilePriceSize(priceText, width, (text) => measure(text) * TABULAR_SLACK);
+    // A label of words ("Out of stock") that would shrink out of reading size on one line
+    // takes a second line between its words instead; the name keeps the lines it has left.
+    // A price ("from ₹160") keeps to one line.
+    const words = /\s/.test(priceText.trim()) && !/\d/.test(priceText);
+    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !words) return [oneLine, 1];
+    return [twoLineSize(priceText, width, measure), 2];
   }, [priceText, priceWidth, textScale]);
   const price = lineBoxText(
     priceText,
     { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
-    { maxLines: 1, overflow: 'ellipsis', css: { flex: 1 }, dataKey: `price_${code}` },
+    {
+      maxLines: priceLines,
+      overflow: 'ellipsis',
+      css: { flex: 1 },
+      dataKey: `price_${code}`,
+    },
   );
   // The name's widest word fits the tile's width at the app's text scale.
   const nameSize = useMemo(() => {

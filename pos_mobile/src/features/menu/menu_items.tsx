@@ -109,7 +109,7 @@ export function plainTileMinHeight(textScale: number): number {
   return (
     2 * FRAME +
     8 +
-    18 * 1.1 +
+    18 * 1.1 * textScale +
     2 +
     2 * 16 * 1.15 * textScale +
     2 +

@@ -54,6 +54,7 @@ import { showPurchaseReturn } from './purchase_return_sheet';
 import { taxRateText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
+import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { purchaseTexts } from './purchase_texts';
 import { designTimeIso } from '../../app/widgets/text/design_rows';
 
@@ -380,7 +381,9 @@ function PurchaseReturnsList({
           <div key={r.id} className={styles.tile} data-key={`purchase_return_${r.id}`}>
             <Icon codePoint={ICON_RETURN} size={22} />
             <span className={styles.tileText}>
-              <span className={cx(styles.tileTitle, !r.live && styles.struck)}>{returnNo}</span>
+              <span className={cx(styles.tileTitle, !r.live && styles.struck)}>
+                {breakAfterSlashes(returnNo)}
+              </span>
               <span className={styles.tileSub}>{sub}</span>
             </span>
             <span className={styles.tileAmount}>{`\u2212${formatPaise(total)}`}</span>

@@ -135,7 +135,12 @@ export function DesignStatCard({
 }) {
   return (
     <div className={cx(styles.card, styles.statCard, onTap && styles.tap)} {...tapTarget(onTap)}>
-      {rowLine(label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
+      {/* A label of words takes a second line at a larger text before it ends in "…". */}
+      {rowText(
+        label,
+        { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') },
+        { maxLines: 2, overflow: 'ellipsis' },
+      )}
       <FitLine
         dataKey={valueKey}
         style={{
