@@ -21,6 +21,7 @@
  */
 import { udhaarPaiseOf } from '../../../src/domain/customer_ledger';
 import { readSeries, SERIES_KEY_PREFIX } from '../../../src/data/billing/series';
+import { readHandedOverRefundIds } from '../../../src/data/sync/refused';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
 import { phoneBooks, phoneView, serverBooks, serverView, type Books, type Json } from './views';
@@ -288,5 +289,27 @@ export async function checkInvariants(
     }
     problems.push(...bookProblems(p.name, await phoneBooks(p)));
   }
+
+  // A refund handed over on a bill another phone cancelled stays on that phone as the
+  // drawer's trace exactly when the server holds the sync issue that asks to decide it.
+  const raised = new Set(
+    (await t.server.control.issues())
+      .filter((i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL')
+      .map((i) => (i['details'] as Json | undefined)?.['refund_payment_id'])
+      .filter((id): id is string => typeof id === 'string'),
+  );
+  const traced = new Set<string>();
+  for (const p of phones) {
+    const kept = await readHandedOverRefundIds(p.db);
+    const held = await p.db.select(p.db.payments).get();
+    for (const x of held) {
+      if (!kept.has(x.id)) continue;
+      traced.add(x.id);
+      if (!raised.has(x.id))
+        problems.push(`${p.name}: refund ${x.id} kept as a trace, the server raised no issue for it`);
+    }
+  }
+  for (const id of raised)
+    if (!traced.has(id)) problems.push(`refund ${id} raised as an issue, no phone keeps its trace`);
   return problems;
 }
