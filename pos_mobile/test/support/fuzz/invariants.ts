@@ -306,7 +306,9 @@ export async function checkInvariants(
       if (!kept.has(x.id)) continue;
       traced.add(x.id);
       if (!raised.has(x.id))
-        problems.push(`${p.name}: refund ${x.id} kept as a trace, the server raised no issue for it`);
+        problems.push(
+          `${p.name}: refund ${x.id} kept as a trace, the server raised no issue for it`,
+        );
     }
   }
   for (const id of raised)
