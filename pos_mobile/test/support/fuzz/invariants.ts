@@ -14,6 +14,10 @@
  * payment, a credit note, its lines, a KOT) is gone, so that nothing counts it: a phone's
  * row that the server does not hold, or that differs from the server's, is a violation
  * whatever operation made it (the report names the ones refused operations named).
+ * One exception: the refund payment of a credit note refused because another phone had
+ * cancelled its bill was handed over, so it stays on the phone as the drawer's trace, out of
+ * the bill's payments, and is kept exactly when the server holds the sync issue
+ * "CREDIT_NOTE_ON_CANCELLED_BILL" for it.
  *
  * `StepChecks` runs after every step: the series counters never step back and stay above
  * every number the phone issued, and no line is on two live bills of one order or on two KOTs
