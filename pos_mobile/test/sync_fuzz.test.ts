@@ -62,6 +62,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // one unapplied, and a dish already on the split-off order's KOT went pending and was sent
   // on a second KOT.
   1377727565,
+  // A cash refund handed over on a bill another phone had cancelled, refused: its payment,
+  // kept as the drawer's trace, was counted in the bill's payments against the server's copy.
+  737489948,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');

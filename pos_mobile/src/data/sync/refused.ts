@@ -70,7 +70,7 @@ const ADDS_ROW: Record<string, { table: RowTable; key: string }> = {
   'order.item_added': { table: 'order_items', key: 'order_item_id' },
 };
 
-function envelopeOf(row: OutboxData): JsonObject {
+function envelopeOf(row: Pick<OutboxData, 'payload'>): JsonObject {
   try {
     const envelope: unknown = JSON.parse(row.payload);
     return isJsonObject(envelope) ? envelope : {};
@@ -79,7 +79,7 @@ function envelopeOf(row: OutboxData): JsonObject {
   }
 }
 
-function payloadOf(row: OutboxData): JsonObject {
+function payloadOf(row: Pick<OutboxData, 'payload'>): JsonObject {
   const payload = envelopeOf(row)['payload'];
   return isJsonObject(payload) ? payload : {};
 }
@@ -250,6 +250,28 @@ type RowTable = 'payments' | 'kots' | 'order_items';
  * shift and the day count it), while the server raises a sync issue to decide it.
  */
 const HANDED_OVER_REFUSAL = 'BILL_CANCELLED';
+
+/**
+ * The payments kept as the trace of refunds handed over on a bill another phone cancelled:
+ * the refund payments of credit notes the server refused with "BILL_CANCELLED". They are not
+ * the bill's (its paid amount and the server's copy leave them out); the drawer counts them.
+ */
+export async function readHandedOverRefundIds(db: AppDatabase): Promise<Set<string>> {
+  const rows = await db
+    .customSelect(
+      `SELECT payload FROM outbox WHERE state = 'rejected' AND op_type = 'credit_note.issued'
+         AND last_error = ?`,
+      [HANDED_OVER_REFUSAL],
+      { readsFrom: [db.outbox] },
+    )
+    .get();
+  const ids = new Set<string>();
+  for (const r of rows) {
+    const id = payloadOf({ payload: String(r['payload']) })['refund_payment_id'];
+    if (typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
 
 /** What the refused operations did, read once per restore: rows they added, KOT statuses set. */
 interface RefusedEffects {

@@ -14,6 +14,10 @@
  * payment, a credit note, its lines, a KOT) is gone, so that nothing counts it: a phone's
  * row that the server does not hold, or that differs from the server's, is a violation
  * whatever operation made it (the report names the ones refused operations named).
+ * One exception: the refund payment of a credit note refused because another phone had
+ * cancelled its bill was handed over, so it stays on the phone as the drawer's trace, out of
+ * the bill's payments, and is kept exactly when the server holds the sync issue
+ * "CREDIT_NOTE_ON_CANCELLED_BILL" for it.
  *
  * `StepChecks` runs after every step: the series counters never step back and stay above
  * every number the phone issued, and no line is on two live bills of one order or on two KOTs
@@ -21,6 +25,7 @@
  */
 import { udhaarPaiseOf } from '../../../src/domain/customer_ledger';
 import { readSeries, SERIES_KEY_PREFIX } from '../../../src/data/billing/series';
+import { readHandedOverRefundIds } from '../../../src/data/sync/refused';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
 import { phoneBooks, phoneView, serverBooks, serverView, type Books, type Json } from './views';
@@ -288,5 +293,29 @@ export async function checkInvariants(
     }
     problems.push(...bookProblems(p.name, await phoneBooks(p)));
   }
+
+  // A refund handed over on a bill another phone cancelled stays on that phone as the
+  // drawer's trace exactly when the server holds the sync issue that asks to decide it.
+  const raised = new Set(
+    (await t.server.control.issues())
+      .filter((i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL')
+      .map((i) => (i['details'] as Json | undefined)?.['refund_payment_id'])
+      .filter((id): id is string => typeof id === 'string'),
+  );
+  const traced = new Set<string>();
+  for (const p of phones) {
+    const kept = await readHandedOverRefundIds(p.db);
+    const held = await p.db.select(p.db.payments).get();
+    for (const x of held) {
+      if (!kept.has(x.id)) continue;
+      traced.add(x.id);
+      if (!raised.has(x.id))
+        problems.push(
+          `${p.name}: refund ${x.id} kept as a trace, the server raised no issue for it`,
+        );
+    }
+  }
+  for (const id of raised)
+    if (!traced.has(id)) problems.push(`refund ${id} raised as an issue, no phone keeps its trace`);
   return problems;
 }

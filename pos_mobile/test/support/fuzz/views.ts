@@ -5,6 +5,7 @@
  */
 import { deriveOrderStatus } from '@tillora/pos_domain/order_status';
 import { billLineIds } from '../../../src/data/billing/order_status_refresh';
+import { readHandedOverRefundIds } from '../../../src/data/sync/refused';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
 
@@ -110,12 +111,21 @@ export async function serverView(t: TestServer) {
 
 export type View = Omit<Awaited<ReturnType<typeof serverView>>, 'statuses'>;
 
+/**
+ * A phone's payments of its bills: the trace of a refund handed over on a bill another phone
+ * cancelled is the drawer's, not the bill's, and the server's copy never holds it.
+ */
+async function billPayments(p: FuzzPhone) {
+  const kept = await readHandedOverRefundIds(p.db);
+  return (await p.db.select(p.db.payments).get()).filter((x) => !kept.has(x.id));
+}
+
 /** The same view from a phone's own tables, with its order statuses. */
 export async function phoneView(p: FuzzPhone): Promise<View & { statuses: Map<string, string> }> {
   const db = p.db;
   const items = await db.select(db.orderItems).get();
   const kots = await db.select(db.kots).get();
-  const payments = await db.select(db.payments).get();
+  const payments = await billPayments(p);
   const orders = await db.select(db.orders).get();
   return {
     statuses: new Map(orders.map((o) => [o.id, o.status])),
@@ -262,7 +272,7 @@ export async function serverBooks(t: TestServer): Promise<Books> {
 /** A phone's books, from its own tables. */
 export async function phoneBooks(p: FuzzPhone): Promise<Books> {
   const db = p.db;
-  const payments = await db.select(db.payments).get();
+  const payments = await billPayments(p);
   return {
     bills: (await db.select(db.bills).get()).map((b) => ({
       id: b.id,
