@@ -38,6 +38,9 @@ import { supplierTexts } from './texts';
 const ICON_ADD = 57669;
 const ICON_CLOUD_OFF = 58049;
 const ICON_SUPPLIER = 0xe558;
+/** A supplier's row at the normal text size with its phone, and with the line of what is due. */
+const ROW_PX = 69;
+const ROW_WITH_DUE_PX = 79;
 
 export function SuppliersScreen() {
   const t = useTexts(supplierTexts);
@@ -139,10 +142,13 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
         <OpsCardList
           items={shown}
           itemKey={(r) => `supplier_row_${r.id}`}
-          estimateSize={66}
+          estimateSize={allowed ? ROW_WITH_DUE_PX : ROW_PX}
           renderItem={(r) => {
             const due = payables === null ? null : dueLine(r.id);
             const subtitle = supplierSubtitle(r);
+            // While the amounts load (or cannot), the line they take is kept: a row does not
+            // grow under the finger, nor the list move, when they come.
+            const dueSpace = due === null && allowed;
             return (
               <div data-key={`supplier_row_${r.id}`}>
                 <OpsItem
@@ -152,7 +158,11 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
                   tone="blue"
                   chevron
                   under={
-                    due === null ? undefined : (
+                    dueSpace ? (
+                      <span className={styles.due} aria-hidden="true">
+                        {'\u00a0'}
+                      </span>
+                    ) : due === null ? undefined : (
                       <span
                         className={styles.due}
                         style={{ color: due.color }}

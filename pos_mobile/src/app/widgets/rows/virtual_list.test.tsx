@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRef, useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { revealRowInTest } from '../../testing/reveal_row';
+import { SystemTextScale } from '../../theme/app_text_size';
 import { observeOffset, revealRow, VirtualList, type VirtualListHandle } from './virtual_list';
 
 afterEach(cleanup);
@@ -270,5 +271,125 @@ describe('observeOffset', () => {
     stop?.();
     await new Promise((r) => setTimeout(r, 60));
     expect(heard).toEqual(before);
+  });
+});
+
+describe('VirtualList when the text size changes', () => {
+  // Rows are 50 px at the normal size and 80 px at 1.3×; the page lays out nothing, so the
+  // browser's reports (a ResizeObserver's entries, a row's box) are given by the test.
+  let scale = 1;
+  const rowPx = () => (scale === 1 ? 50 : 80);
+  class ReportedSizes {
+    static all = new Set<ReportedSizes>();
+    readonly targets = new Set<Element>();
+    constructor(readonly cb: ResizeObserverCallback) {
+      ReportedSizes.all.add(this);
+    }
+    observe(t: Element) {
+      this.targets.add(t);
+    }
+    unobserve(t: Element) {
+      this.targets.delete(t);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+  }
+  // A row's box is its height; the list starts at the top of the scrolled body.
+  const rowBox = function (this: HTMLElement) {
+    const h = this.hasAttribute('data-row-key') ? rowPx() : 0;
+    const top = this.hasAttribute('data-virtual-list') ? -screen.getByTestId('body').scrollTop : 0;
+    return {
+      top,
+      left: 0,
+      right: 360,
+      bottom: top + h,
+      width: 360,
+      height: h,
+      x: 0,
+      y: top,
+    } as DOMRect;
+  };
+
+  function Host({ at }: { at: number }) {
+    return (
+      <SystemTextScale scale={at}>
+        <div data-key="body" style={{ overflowY: 'auto', height: 800 }}>
+          <VirtualList
+            items={rows(1_000)}
+            itemKey={(r) => `row_${r.id}`}
+            estimateSize={60}
+            dataKey="list"
+            renderItem={(r) => <div data-key={`row_${r.id}`}>{r.name}</div>}
+          />
+        </div>
+      </SystemTextScale>
+    );
+  }
+
+  /** The browser reports every drawn row's height, and the scroll the list asked for. */
+  const settle = () => {
+    const body = screen.getByTestId('body');
+    for (let round = 0; round < 4; round++) {
+      act(() => {
+        for (const seen of ReportedSizes.all) {
+          const entries = [...seen.targets]
+            .filter((t) => t.isConnected && t.hasAttribute('data-row-key'))
+            .map((target) => ({ target, borderBoxSize: [{ blockSize: rowPx() }] }));
+          if (entries.length > 0) seen.cb(entries as never, seen as never);
+        }
+      });
+      act(() => {
+        fireEvent.scroll(body);
+      });
+    }
+  };
+  /** The row at the top of the screen and how far into it the screen starts. */
+  const topRow = () => {
+    const body = screen.getByTestId('body');
+    const list = screen.getByTestId('list');
+    let y = parseFloat(list.style.paddingTop || '0');
+    for (const row of list.querySelectorAll(':scope > [data-row-key]')) {
+      if (body.scrollTop < y + rowPx()) {
+        return { key: row.getAttribute('data-row-key'), within: body.scrollTop - y };
+      }
+      y += rowPx();
+    }
+    return null;
+  };
+
+  it('holds the top row in place at the larger size, and is back at the same position after', () => {
+    scale = 1;
+    vi.stubGlobal('ResizeObserver', ReportedSizes);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(rowBox);
+    try {
+      const view = render(<Host at={1} />);
+      const body = screen.getByTestId('body');
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+      act(() => {
+        body.scrollTop = 9_020;
+        fireEvent.scroll(body);
+      });
+      settle();
+      const before = body.scrollTop;
+      const top = topRow();
+      expect(top?.within).toBeGreaterThan(5);
+
+      scale = 1.3;
+      view.rerender(<Host at={1.3} />);
+      settle();
+      expect(topRow()).toEqual(top);
+
+      // Back at the normal size: the heights measured at it come back, and so does the position.
+      scale = 1;
+      view.rerender(<Host at={1} />);
+      settle();
+      expect(topRow()).toEqual(top);
+      expect(Math.abs(body.scrollTop - before)).toBeLessThan(1);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+      ReportedSizes.all.clear();
+    }
   });
 });

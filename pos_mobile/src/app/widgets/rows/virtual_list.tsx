@@ -4,7 +4,9 @@
  * list draws every row the same way. Each row is wrapped in an element carrying the caller's key
  * (`data-row-key`; the last row's also `data-last`); `revealRow` (or the handle's `scrollToKey`) scrolls a row that is not drawn
  * into view. The scroll position is put back when a page the stack covered shows again, and
- * `onEndReached` is called once per length when the last rows come into view.
+ * `onEndReached` is called once per length when the last rows come into view. Row heights are
+ * kept per text size: when the text size changes, the heights measured at that size come back
+ * (the rest are estimated again) and the row at the top of the screen stays where it was.
  */
 import {
   useVirtualizer,
@@ -24,6 +26,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { useTextScale } from '../../theme/app_text_size';
 
 /** Lists shorter than this draw every row. */
 export const DRAW_ALL_BELOW = 60;
@@ -123,7 +126,7 @@ export function useRevealListener(
 /**
  * Where the list drawn in `root` starts inside its scroll container `scroller` (the content
  * above it may change), in px. It is read when the caller draws the list again (`drawn`, the
- * list's props) and when a box around the list changes size, after the browser has laid the
+ * list's props, or the text size changes) and when a box around the list changes size, after the browser has laid the
  * page out: never while the list only follows the finger, so a scroll frame does not lay the
  * page out to read it.
  */
@@ -131,6 +134,7 @@ export function useListStart(
   root: RefObject<HTMLElement | null>,
   scroller: RefObject<HTMLElement | null>,
   drawn: unknown,
+  textScale?: number,
 ): number {
   const [start, setStart] = useState(0);
   const held = useRef(0);
@@ -144,7 +148,7 @@ export function useListStart(
       setStart(top);
     }
   }, [root, scroller]);
-  useLayoutEffect(read, [read, drawn]);
+  useLayoutEffect(read, [read, drawn, textScale]);
   // What is above the list grows or shrinks inside one of the boxes holding the list.
   useEffect(() => {
     const box = scroller.current;
@@ -176,13 +180,23 @@ export function measureWithoutLayout<S extends Element | Window, E extends Eleme
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<S, E>,
 ): number {
-  const size =
-    entry === undefined
-      ? 0
-      : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+  const size = laidOutSize(el, entry);
   if (size > 0) return size;
   const index = instance.indexFromElement(el);
   return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+/** The height the browser reported for a row, 0 when it has not reported or the row is not laid out. */
+const laidOutSize = (el: Element, entry: ResizeObserverEntry | undefined): number =>
+  entry === undefined
+    ? 0
+    : (entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+
+/** The row at the top of the screen and how far the screen's top is into it, in px. */
+interface TopRow {
+  readonly index: number;
+  readonly key: string;
+  readonly within: number;
 }
 
 interface ListRowProps<T> {
@@ -214,15 +228,42 @@ const ListRow = memo(function ListRow<T>(r: ListRowProps<T>) {
 export function VirtualList<T>(p: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const margin = useListStart(root, scroller, p);
+  const scale = useTextScale();
+  const margin = useListStart(root, scroller, p, scale);
   const { items, estimateSize, itemKey } = p;
-  const estimate = useCallback(
-    (index: number) =>
-      typeof estimateSize === 'number' ? estimateSize : estimateSize(items[index]!, index),
-    [items, estimateSize],
-  );
+  // The heights measured at each text size, by row key; `heldScale` is the size the library's
+  // own heights are for.
+  const sizes = useRef(new Map<number, Map<string, number>>());
+  const heldScale = useRef(scale);
+  const sizesAt = useCallback((at: number) => {
+    let known = sizes.current.get(at);
+    if (known === undefined) {
+      known = new Map();
+      sizes.current.set(at, known);
+    }
+    return known;
+  }, []);
   // Kept while the list follows the finger: a new one has the library lay out every row again.
   const keyAt = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
+  const estimate = useCallback(
+    (index: number) =>
+      sizesAt(heldScale.current).get(keyAt(index)) ??
+      (typeof estimateSize === 'number' ? estimateSize : estimateSize(items[index]!, index)),
+    [items, estimateSize, keyAt, sizesAt],
+  );
+  const measure = useCallback(
+    (
+      el: HTMLDivElement,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLElement, HTMLDivElement>,
+    ) => {
+      const size = laidOutSize(el, entry);
+      const key = el.getAttribute('data-row-key');
+      if (size > 0 && key !== null) sizesAt(heldScale.current).set(key, size);
+      return measureWithoutLayout(el, entry, instance);
+    },
+    [sizesAt],
+  );
   const drawAll = items.length < (p.drawAllBelow ?? DRAW_ALL_BELOW);
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count: items.length,
@@ -240,8 +281,60 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
     initialRect: { width: 360, height: UNLAID_HEIGHT },
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
-    measureElement: measureWithoutLayout,
+    measureElement: measure,
   });
+
+  // The row held at the top of the screen since the text size last changed, until the person
+  // touches the list: rows and the content above the list settle over a few frames at the new
+  // size, and each time the list is drawn again the row is put back where it was.
+  const topRow = useRef<TopRow | null>(null);
+  // Declared before the effect that measures again: it first runs once the list is drawn with
+  // the new heights, not in the same commit.
+  useLayoutEffect(() => {
+    const top = topRow.current;
+    if (top === null || heldScale.current !== scale) return;
+    const at = virtualizer.measurementsCache[top.index];
+    if (at === undefined || String(at.key) !== top.key) {
+      topRow.current = null;
+      return;
+    }
+    const target = at.start + Math.min(top.within, Math.max(0, at.size - 1));
+    if (Math.abs((virtualizer.scrollOffset ?? 0) - target) > 0.5)
+      virtualizer.scrollToOffset(target);
+  });
+  // The text size changed: the rows take the heights measured at the new size (the rows drawn
+  // now are read as they are laid out at it), and the row at the top of the screen is held.
+  useLayoutEffect(() => {
+    if (heldScale.current === scale) return;
+    const box = scroller.current;
+    const offset = virtualizer.scrollOffset;
+    if (topRow.current === null && box !== null && box.clientHeight > 0 && offset !== null) {
+      const at = items.length > 0 ? virtualizer.getVirtualItemForOffset(offset) : undefined;
+      if (at !== undefined)
+        topRow.current = { index: at.index, key: String(at.key), within: offset - at.start };
+    }
+    heldScale.current = scale;
+    const known = sizesAt(scale);
+    for (const row of root.current?.querySelectorAll<HTMLElement>(':scope > [data-row-key]') ??
+      []) {
+      const height = row.getBoundingClientRect().height;
+      if (height > 0) known.set(row.getAttribute('data-row-key')!, height);
+    }
+    virtualizer.measure();
+  }, [scale, virtualizer, sizesAt, items.length]);
+  // A touch, a wheel or a key on the list lets the held row go.
+  useEffect(() => {
+    const box = scroller.current;
+    if (box === null) return;
+    const release = () => {
+      topRow.current = null;
+    };
+    const events = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+    for (const e of events) box.addEventListener(e, release, { passive: true, capture: true });
+    return () => {
+      for (const e of events) box.removeEventListener(e, release, { capture: true });
+    };
+  }, []);
 
   // The scroll position while shown, put back when a covered page shows again.
   useEffect(() => {
@@ -271,6 +364,7 @@ export function VirtualList<T>(p: VirtualListProps<T>) {
   const scrollToKey = (key: string): boolean => {
     const index = items.findIndex((item, i) => p.itemKey(item, i) === key);
     if (index < 0) return false;
+    topRow.current = null;
     virtualizer.scrollToIndex(index, { align: 'center' });
     return true;
   };
