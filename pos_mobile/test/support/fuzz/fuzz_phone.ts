@@ -32,6 +32,19 @@ import { enrolOwnerPhone, type TestServer } from '../phones';
 import { KillSwitch } from './kill_switch';
 
 const STORE_KEY = '7c'.repeat(32);
+
+/** Whether an outgoing text frame is one of this type. */
+function isFrameOf(data: unknown, type: string): boolean {
+  if (typeof data !== 'string') return false;
+  try {
+    const frame: unknown = JSON.parse(data);
+    return (
+      typeof frame === 'object' && frame !== null && (frame as { type?: unknown }).type === type
+    );
+  } catch {
+    return false;
+  }
+}
 export const LONG_TIMEOUT_MS = 30_000;
 
 export interface FuzzPhoneOptions {
@@ -83,7 +96,15 @@ export class FuzzPhone {
   /** The highest "pull_hint" number per scope heard on the realtime socket since last read. */
   private readonly hintSeqs = new Map<string, number>();
   private socket: WebSocket | null = null;
-  private pongs: (() => void)[] = [];
+  /**
+   * Per socket: the pings sent on it (the realtime client's own keep-alive pings as well as
+   * the step end's), the pongs heard, and the step end's wait for the pong of its own ping.
+   * The server answers a socket's frames in order, so the n-th pong answers the n-th ping.
+   */
+  private readonly pingCounts = new WeakMap<
+    WebSocket,
+    { sent: number; heard: number; waits: { nth: number; resolve: () => void }[] }
+  >();
   db!: AppDatabase;
   /** The store's driver, which can kill the phone in the middle of a transaction. */
   driver!: KillSwitch;
@@ -169,10 +190,25 @@ export class FuzzPhone {
       await new Promise((r) => setTimeout(r, 5));
     }
     const socket = this.socket;
-    if (socket !== null && socket.readyState === WebSocket.OPEN) {
-      const pong = new Promise<void>((resolve) => this.pongs.push(resolve));
+    const counts = socket === null ? undefined : this.pingCounts.get(socket);
+    if (socket !== null && counts !== undefined && socket.readyState === WebSocket.OPEN) {
+      // The pong of this very ping: one the client's keep-alive ping earned does not end the
+      // wait before the frames the server sent ahead of this ping have arrived.
+      const nth = counts.sent + 1;
+      const pong = new Promise<void>((resolve) => counts.waits.push({ nth, resolve }));
       socket.send(JSON.stringify({ type: 'ping' }));
-      await Promise.race([pong, new Promise((r) => setTimeout(r, limitMs))]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${this.name}: no pong to the step's ping`)),
+          limitMs,
+        );
+      });
+      try {
+        await Promise.race([pong, late]);
+      } finally {
+        clearTimeout(timer);
+      }
     }
     for (const [scope, seq] of this.hintSeqs) {
       if (seq > (await this.db.cursor(scope as 'business' | 'outlet'))) this.hinted = true;
@@ -238,6 +274,17 @@ export class FuzzPhone {
       connect: (address) => {
         const ws = new WebSocket(address);
         this.socket = ws;
+        const counts = { sent: 0, heard: 0, waits: [] as { nth: number; resolve: () => void }[] };
+        this.pingCounts.set(ws, counts);
+        const send = ws.send.bind(ws);
+        ws.send = ((data: string, ...rest: unknown[]) => {
+          if (isFrameOf(data, 'ping')) counts.sent++;
+          return (send as (...args: unknown[]) => void)(data, ...rest);
+        }) as typeof ws.send;
+        // A closed socket brings no further frames: nothing more to wait for on it.
+        ws.on('close', () => {
+          for (const w of counts.waits.splice(0)) w.resolve();
+        });
         // Hints and pongs are read off the socket as they come; the step's end acts on them.
         ws.on('message', (data) => {
           let frame: unknown;
@@ -248,7 +295,12 @@ export class FuzzPhone {
           }
           if (typeof frame !== 'object' || frame === null) return;
           const f = frame as Record<string, unknown>;
-          if (f['type'] === 'pong') for (const resolve of this.pongs.splice(0)) resolve();
+          if (f['type'] === 'pong') {
+            counts.heard++;
+            const due = counts.waits.filter((w) => w.nth <= counts.heard);
+            counts.waits = counts.waits.filter((w) => w.nth > counts.heard);
+            for (const w of due) w.resolve();
+          }
           if (f['type'] === 'pull_hint' && typeof f['scope'] === 'string') {
             const seq = typeof f['seq'] === 'number' ? f['seq'] : 0;
             this.hintSeqs.set(f['scope'], Math.max(this.hintSeqs.get(f['scope']) ?? 0, seq));

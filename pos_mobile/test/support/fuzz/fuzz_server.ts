@@ -5,10 +5,12 @@
 import { startDevServer } from '@tillora/dev_server';
 import type { TestServer } from '../phones';
 
-export async function startFuzzServer(): Promise<TestServer> {
+/** `now`: the server's clock (the run's own, so that what it stamps does not follow the machine's speed). */
+export async function startFuzzServer(now?: () => number): Promise<TestServer> {
   const lines: string[] = [];
   const server = await startDevServer({
     port: 0,
+    ...(now ? { now } : {}),
     log: (l) => lines.push(l),
     reducers: true,
     config: { pinHash: { memoryKiB: 64, iterations: 1 } },

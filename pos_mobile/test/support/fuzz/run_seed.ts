@@ -43,11 +43,16 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<string[]> {
   afterAll(() => dir.remove());
   let runs = 0;
   return async (seed) => {
-    const t = await startFuzzServer();
+    // The server's clock is the run's: the records it stamps with the time (a phone's last
+    // sync, republished at most every few seconds) change at the same steps on every replay,
+    // however slow the machine.
+    const clock = { ms: Date.now() };
+    const t = await startFuzzServer(() => clock.ms);
     const folder = `${dir.dir}/${seed}-${++runs}`;
     mkdirSync(folder);
     const world = new World(t, {
       seed,
+      clock,
       steps: STEPS,
       phones: fuzzPhones(seed),
       // Long: a busy machine never times a request out; a slow reply is a fault of the seed.

@@ -46,8 +46,14 @@ export const STEP_CLOCK_MS = 250;
 /** The chance that a sync a kick asked for runs before a step. */
 const KICK_CHANCE = 0.35;
 
+/** The run's clock (epoch ms), shared by the phones and the server: moved on only by the steps. */
+export interface RunClock {
+  ms: number;
+}
+
 export interface WorldOptions {
   seed: number;
+  clock: RunClock;
   steps: number;
   phones: number;
   receiveTimeoutMs: number;
@@ -99,8 +105,6 @@ export class World {
   /** Requests the phones gave up on, with the step at which the server takes each. */
   private inFlight: { held: HeldRequest; due: number }[] = [];
   private step = 0;
-  /** The phones' clock: the start's wall time, then a fixed time more per step. */
-  private clockMs = Date.now();
 
   constructor(
     readonly t: TestServer,
@@ -123,7 +127,7 @@ export class World {
           dir: this.options.dir,
           // Every second phone runs its store as the browser and the WebView do.
           untracked: i % 2 === 1,
-          clock: () => this.clockMs,
+          clock: () => this.options.clock.ms,
         }),
       );
     }
@@ -137,7 +141,7 @@ export class World {
 
   async run(): Promise<void> {
     for (this.step = 1; this.step <= this.options.steps; this.step++) {
-      this.clockMs += STEP_CLOCK_MS;
+      this.options.clock.ms += STEP_CLOCK_MS;
       for (const [p, until] of this.offlineUntilStep) {
         if (this.step >= until) {
           p.offline = false;
