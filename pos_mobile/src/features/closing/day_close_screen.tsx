@@ -538,7 +538,7 @@ function OpenView(p: {
           </div>,
           ...s.shifts.map((r) => {
             const closed = r.shift.status === 'closed';
-            const times = `${designTimeIso(language, r.shift.openedAt)}${r.shift.closedAt === null ? '' : `–${designTimeIso(language, r.shift.closedAt)}`}`;
+            const times = `${designTimeIso(language, r.shift.openedAt)}${r.shift.closedAt === null ? '' : ` – ${designTimeIso(language, r.shift.closedAt)}`}`;
             const value = `${formatPaise(r.expectedPaise)}${r.shift.countedCashPaise === null ? '' : ` / ${formatPaise(r.shift.countedCashPaise)}`}`;
             return (
               <div

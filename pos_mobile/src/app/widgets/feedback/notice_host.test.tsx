@@ -57,9 +57,15 @@ describe('showPosNotice', () => {
     expect(screen.getByRole('status').textContent).toBe('Saved');
     wait(1);
     expect(screen.getByRole('status').textContent).toBe('Printed');
+    // The page keeps its room at the end from one bar to the next, and gives it back after.
+    const root = document.documentElement;
+    expect(root.hasAttribute('data-snack-shown')).toBe(true);
+    expect(root.style.getPropertyValue('--pos-snack-room')).toMatch(/^\d+px$/);
     wait(4000);
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByTestId('pos_toast')).toBeNull();
+    expect(root.hasAttribute('data-snack-shown')).toBe(false);
+    expect(root.style.getPropertyValue('--pos-snack-room')).toBe('');
   });
 
   it('hiding the snack bar shown brings the next one at once', () => {

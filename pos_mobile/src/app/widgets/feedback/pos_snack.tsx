@@ -1,7 +1,8 @@
 /** Snack bars (one at a time, queued) and the overlay toast. */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useKitTimers } from '../motion/kit_timers';
 import type { SnackBarSpec } from './notice_context';
+import { useSnackRoom } from './notice_lift';
 import styles from './pos_snack.module.css';
 
 export const SNACK_DEFAULT_MS = 4000;
@@ -38,9 +39,12 @@ export function SnackBarView({
     return () => timers.clearTimeout(handle);
     // One timer per snack bar, armed when it shows.
   }, []);
+  const slot = useRef<HTMLDivElement>(null);
+  // The page under the bar can scroll its last row up out from under it.
+  useSnackRoom(slot);
   const action = spec.action;
   return (
-    <div className={styles.snackSlot} inert={inert}>
+    <div ref={slot} className={styles.snackSlot} inert={inert}>
       <div className="pos-snack" data-key={spec.key} role="status">
         <div className="pos-snack-content">{spec.content}</div>
         {action !== undefined && (
