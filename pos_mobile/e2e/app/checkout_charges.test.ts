@@ -9,6 +9,7 @@ import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
+import { longPress } from '../support/long_press';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -62,13 +63,8 @@ describe.skipIf(chromiumPath === null)('packaging and delivery charges at checko
 
   /** A long press on the dish's tile, then its weight typed on the keypad. */
   async function weigh(phone: Phone, code: number, keys: string[]) {
-    const tile = key(phone, `item_${code}`).first();
-    await tile.waitFor();
-    const box = (await tile.boundingBox())!;
-    await phone.page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await phone.page.mouse.down();
-    await key(phone, 'qty_display').waitFor({ timeout: 30_000 });
-    await phone.page.mouse.up();
+    const tile = phone.page.locator(`[data-key="item_${code}"]:visible`).first();
+    await longPress(phone.page, tile, key(phone, 'qty_display'));
     for (const k of keys) await tap(phone, `qty_key_${k}`);
     await tap(phone, 'qty_ok');
     await key(phone, 'qty_display').waitFor({ state: 'detached' });

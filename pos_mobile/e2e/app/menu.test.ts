@@ -8,6 +8,7 @@ import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/se
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
+import { longPress } from '../support/long_press';
 import { shownText } from '../support/notices';
 import { cutTexts, overlappingControls } from '../support/layout_check';
 import type { DemoRole } from '../support/seed/api';
@@ -120,12 +121,18 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await expect.poll(() => text(a, 'cart_bar_count')).toBe('3 items');
 
     const rotiCode = await code('Butter Roti');
-    const roti = await tile(a, rotiCode);
-    const box = (await roti.boundingBox())!;
-    await a.page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await a.page.mouse.down();
-    await anywhere(a, 'qty_display').waitFor();
-    await a.page.mouse.up();
+    // Held with a mouse while a bar arrives above the dishes and moves them under it: the
+    // press is the pointer's, and the keypad still opens.
+    await longPress(a.page, await tile(a, rotiCode), anywhere(a, 'qty_display'), {
+      during: () =>
+        key(a, 'menu_grid').evaluate((grid) => {
+          const bar = document.createElement('div');
+          bar.style.height = '30px';
+          bar.dataset['key'] = 'late_bar';
+          grid.parentElement!.insertBefore(bar, grid);
+        }),
+    });
+    await key(a, 'late_bar').evaluate((bar) => bar.remove());
     await anywhere(a, 'qty_key_3').click();
     await a.screenshot('menu-keypad-en');
     await anywhere(a, 'qty_ok').click();
@@ -176,11 +183,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await a.screenshot('menu-sent-en');
 
     // A quantity typed below what the kitchen already has keeps the sent lines.
-    const at = (await (await tile(a, dosa)).boundingBox())!;
-    await a.page.mouse.move(at.x + at.width / 2, at.y + 20);
-    await a.page.mouse.down();
-    await anywhere(a, 'qty_display').waitFor();
-    await a.page.mouse.up();
+    await longPress(a.page, await tile(a, dosa), anywhere(a, 'qty_display'));
     await anywhere(a, 'qty_key_clear').click();
     await anywhere(a, 'qty_key_1').click();
     await anywhere(a, 'qty_ok').click();

@@ -1,7 +1,8 @@
 /**
  * Tap and long press on one element: a pointer held `LONG_PRESS_MS` is a long press and the click
  * that follows it is swallowed; a pointer that moves more than 10 pixels is a scroll and cancels
- * it; any other click is a tap. The browser's own context menu never opens.
+ * it; any other click is a tap. The browser's own context menu never opens. The element holds
+ * the pointer while it is down, so a page that moves under it does not end the press.
  */
 import { useRef, type PointerEvent } from 'react';
 import { useKitTimers } from '../motion/kit_timers';
@@ -17,6 +18,7 @@ export interface PressHandlers {
   onPointerUp(): void;
   onPointerCancel(): void;
   onPointerLeave(): void;
+  onLostPointerCapture(): void;
   onClick(): void;
   onContextMenu(e: { preventDefault(): void }): void;
 }
@@ -50,6 +52,17 @@ export function usePress(
       cancel();
       if (onLong === null) return;
       start.current = { x: e.clientX, y: e.clientY };
+      // The press belongs to the pointer, not to whatever lies under it: a page that moves
+      // under a held pointer (a banner above, a notice's room going) must not end it. A
+      // finger is held this way by the browser already; a mouse or pen is not.
+      const el = e.currentTarget as Element | null;
+      if (el !== null && typeof el.setPointerCapture === 'function') {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer already released cannot be captured; its up event ends the press.
+        }
+      }
       timer.current = timers.setTimeout(() => {
         timer.current = null;
         fired.current = true;
@@ -63,6 +76,8 @@ export function usePress(
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
+    // Another handler took the pointer (a pull to refresh, a sheet's drag): no press.
+    onLostPointerCapture: cancel,
     onClick() {
       if (fired.current) {
         fired.current = false;
