@@ -4,6 +4,7 @@
 // it runs, so a reprint shows the bill as it is stored then.
 
 import { checkedResult, formatQty } from '@tillora/pos_domain/money';
+import { paymentLinkRefusal } from '@tillora/pos_domain/settings_catalogue_payee';
 import {
   Align,
   BoxBlock,
@@ -442,8 +443,17 @@ export function buildReceipt(
   text(footer, { bold: true });
   const note = (textOption(print, 'footer_note') ?? '').trim();
   if (note !== '') text(note);
+  // The footer QR is checked again as it prints: a payment link in it must still pay the
+  // outlet's own UPI id (one saved before the id changed, or taken in before the server checked
+  // it, prints no QR).
   const footerQr = (textOption(print, 'footer_qr') ?? '').trim();
-  if (shows('footer_qr') && footerQr !== '') blocks.push(new QrBlock(footerQr, 5));
+  if (
+    shows('footer_qr') &&
+    footerQr !== '' &&
+    paymentLinkRefusal(footerQr, header.upiId ?? null) === null
+  ) {
+    blocks.push(new QrBlock(footerQr, 5));
+  }
   if (shows('contact')) {
     const contact = receiptContactLine(header, printed);
     if (contact !== '') text(contact);
