@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAUNCH_ARGS, browserAvailability } from './support/browser';
-import { brokenWords, textOverText } from './support/layout_check';
+import { brokenWords, controlOverText, textOverText } from './support/layout_check';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -114,5 +114,54 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     const found = await textOverText(page);
     expect(found).toHaveLength(count);
     if (count > 0) expect(found[0]).toMatch(/^name "Fresh Farms Suppliers" × due "Nothing due"/);
+  });
+
+  const tile = (
+    over: string,
+  ) => `<div role="button" style="position:relative;width:89px;height:97px">
+      <div style="position:absolute;bottom:8px;left:10px"><span data-key="price">₹70</span></div>
+      ${over}</div>`;
+  it.each([
+    [
+      'a round button over a price',
+      tile(
+        '<button data-key="minus" style="position:absolute;right:5px;bottom:6px;width:34px;height:34px;left:24px;border:0;border-radius:50%;background:#fff">−</button>',
+      ),
+      ['minus × price "₹70"'],
+    ],
+    [
+      'the same button beside the price',
+      tile(
+        '<button data-key="minus" style="position:absolute;right:5px;bottom:6px;width:34px;height:34px;border:0;border-radius:50%;background:#fff">−</button>',
+      ),
+      [],
+    ],
+    [
+      'a "₹" that lets touches through, drawn on an amount field',
+      `<div style="position:relative;width:200px;height:40px">
+         <input style="position:absolute;inset:0;background:#fff;padding-left:24px">
+         <span style="position:absolute;left:8px;top:10px;pointer-events:none">₹</span></div>`,
+      [],
+    ],
+    [
+      'a text inside the control it is drawn in',
+      '<button style="width:120px;height:40px">Save · ₹70</button>',
+      [],
+    ],
+    [
+      'a button floating over a list that can still scroll the row out from under it',
+      `<div style="position:relative"><div style="height:60px;overflow:auto">
+         <div data-key="row" style="height:20px">Row one</div><div style="height:200px"></div></div>
+         <button data-key="fab" style="position:absolute;top:0;left:0;width:80px;height:30px">New bill</button></div>`,
+      [],
+    ],
+    [
+      'the inert page under a sheet',
+      `<main inert>${tile('<button style="position:absolute;left:24px;bottom:6px;width:34px;height:34px">−</button>')}</main>`,
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect((await controlOverText(page)).map((f) => f.replace(/ \[.*\]$/, ''))).toEqual(faults);
   });
 });

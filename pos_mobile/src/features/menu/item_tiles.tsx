@@ -41,6 +41,8 @@ import {
   tileNameWidth,
   tilePriceSize,
   tilePriceWidth,
+  priceRowBesideButton,
+  REMOVE_ONE_ROOM_PX,
   IMAGE_TILE_NAME_PX,
   TILE_NAME_PX,
   TILE_PRICE_PX,
@@ -155,33 +157,54 @@ export function ItemCard(p: ItemCardProps) {
   const code = p.item.code;
   const name = p.item.nameFor(p.language);
   const priceText = priceLabel(t, state);
-  const priceWidth =
-    p.cellWidth === undefined
-      ? 0
-      : tilePriceWidth(p.cellWidth, foodMarkColor(p.item.foodType) !== null);
-  const [priceSize, priceLines] = useMemo(() => {
+  const hasMark = foodMarkColor(p.item.foodType) !== null;
+  // On a tile without image the remove-one button stands at the end of the price row.
+  const besideButton = !p.withImage && badges.removeOne;
+  const cellWidth = p.cellWidth;
+  const [priceSize, priceLines, showMark] = useMemo(() => {
     const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${TILE_FONT}`, TILE_PRICE_PX);
     // The canvas draws proportional figures; the tile's are tabular and a little wider. The
     // price is drawn at the app's text scale: it fits the width that leaves at 1×.
-    const width = priceWidth / textScale;
-    const oneLine = tilePriceSize(priceText, width, (text) => measure(text) * TABULAR_SLACK);
+    const tabular = (text: string) => measure(text) * TABULAR_SLACK;
+    const row =
+      cellWidth === undefined
+        ? { width: 0, foodMark: hasMark }
+        : besideButton
+          ? priceRowBesideButton(priceText, cellWidth, hasMark, tabular, textScale)
+          : { width: tilePriceWidth(cellWidth, hasMark) / textScale, foodMark: hasMark };
+    const width = row.width;
+    const oneLine = tilePriceSize(priceText, width, tabular);
     // A label of words ("Out of stock") that would shrink out of reading size on one line
     // takes a second line between its words instead; the name keeps the lines it has left.
     // A price ("from ₹160") keeps to one line.
     const words = /\s/.test(priceText.trim()) && !/\d/.test(priceText);
-    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !words) return [oneLine, 1];
-    return [twoLineSize(priceText, width, measure), 2];
-  }, [priceText, priceWidth, textScale]);
-  const price = lineBoxText(
-    priceText,
-    { ...PRICE_STYLE, size: priceSize, color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)' },
-    {
-      maxLines: priceLines,
-      overflow: 'ellipsis',
-      css: { flex: 1 },
-      dataKey: `price_${code}`,
-    },
-  );
+    // Beside the remove-one button a label that cannot take one line of the room left, even at
+    // its least size ("Type price", "from ₹90" in a narrow tile), is left out rather than cut or
+    // given a line of the name: the tile's badge shows the dish is on the order, and an
+    // unavailable one is dimmed.
+    const fitsOneLine = width <= 0 || (tabular(priceText) * oneLine) / TILE_PRICE_PX <= width;
+    const tooSmall = words && oneLine < MIN_ONE_LINE_PRICE_PX;
+    if (besideButton && (!fitsOneLine || tooSmall)) return [oneLine, 0, row.foodMark] as const;
+    if (oneLine >= MIN_ONE_LINE_PRICE_PX || !words) return [oneLine, 1, row.foodMark] as const;
+    return [twoLineSize(priceText, width, measure), 2, row.foodMark] as const;
+  }, [priceText, cellWidth, hasMark, besideButton, textScale]);
+  const price =
+    priceLines === 0
+      ? null
+      : lineBoxText(
+          priceText,
+          {
+            ...PRICE_STYLE,
+            size: priceSize,
+            color: unavailable ? 'var(--pos-red)' : 'var(--pos-ink)',
+          },
+          {
+            maxLines: priceLines,
+            overflow: 'ellipsis',
+            css: { flex: 1 },
+            dataKey: `price_${code}`,
+          },
+        );
   // The name's widest word fits the tile's width at the app's text scale.
   const nameSize = useMemo(() => {
     const [px, weight] = p.withImage ? [IMAGE_TILE_NAME_PX, 600] : [TILE_NAME_PX, 700];
@@ -283,8 +306,11 @@ export function ItemCard(p: ItemCardProps) {
               },
             )}
           </span>
-          <span className={styles.priceRow}>
-            <FoodMark foodType={p.item.foodType} />
+          <span
+            className={styles.priceRow}
+            style={besideButton ? { paddingInlineEnd: REMOVE_ONE_ROOM_PX } : undefined}
+          >
+            {showMark && <FoodMark foodType={p.item.foodType} />}
             {price}
           </span>
         </div>

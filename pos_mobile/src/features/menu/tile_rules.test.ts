@@ -8,6 +8,7 @@ import {
   tileNameSize,
   tilePriceSize,
   tilePriceWidth,
+  priceRowBesideButton,
   type TileState,
 } from './tile_rules';
 import { tileTexts } from './texts';
@@ -86,6 +87,42 @@ describe('tile price size', () => {
   it('the price width leaves out the border, padding and the food mark', () => {
     expect(tilePriceWidth(88, false)).toBe(67);
     expect(tilePriceWidth(88, true)).toBe(50);
+  });
+
+  // 8 px a character at 14 px; the button's room is 35 px.
+  const wide = (text: string) => text.length * 8;
+  it.each([
+    [
+      'a short price keeps its mark beside the button',
+      '₹7',
+      88,
+      true,
+      { width: 15, foodMark: true },
+    ],
+    [
+      "a price that would shrink below 11 px takes the mark's place",
+      '₹70',
+      88,
+      true,
+      { width: 32, foodMark: false },
+    ],
+    [
+      'a dish without a mark keeps the whole row but the button',
+      '₹1,250',
+      88,
+      false,
+      { width: 32, foodMark: false },
+    ],
+    ['a wide cell keeps the mark', '₹1,250', 140, true, { width: 67, foodMark: true }],
+  ])('%s', (_name, text, cell, mark, row) =>
+    expect(priceRowBesideButton(text, cell, mark, wide)).toEqual(row),
+  );
+
+  it('at a larger text the button keeps its size: the price has its width at 1× to fit', () => {
+    expect(priceRowBesideButton('₹70', 140, false, wide, 1.25)).toEqual({
+      width: (140 - 21 - 35) / 1.25,
+      foodMark: false,
+    });
   });
 });
 

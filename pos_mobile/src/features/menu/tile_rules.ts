@@ -137,3 +137,36 @@ export function tileNameWidth(cellWidth: number): number {
 export function tilePriceWidth(cellWidth: number, hasFoodMark: boolean): number {
   return cellWidth - 2 * 2 - 2 * 8 - (hasFoodMark ? 13 + 4 : 0) - 1;
 }
+
+/**
+ * The room the remove-one button takes at the end of a tile's price row without image: the
+ * 34-px circle 5 px from the tile's edge, less the body's 8-px padding, and a 4-px gap.
+ */
+export const REMOVE_ONE_ROOM_PX = 34 + 5 - 8 + 4;
+/** The least size a price is drawn at beside the remove-one button while its food mark stays. */
+export const PRICE_BESIDE_BUTTON_PX = 11;
+
+/**
+ * The price row of a tile without image while its remove-one button shows in the row's end: the
+ * price keeps out from under the button, and the food mark gives its place to the price when
+ * the price would otherwise be drawn smaller than `PRICE_BESIDE_BUTTON_PX` (an amount half
+ * hidden or too small to read is worse than the mark, which every other tile of the dish shows).
+ * `measure` gives the text's width at 14 px; the price is drawn at the app's text `scale`, so
+ * the width given back is the width it has at 1× (the button and the mark keep their size).
+ */
+export function priceRowBesideButton(
+  text: string,
+  cellWidth: number,
+  hasFoodMark: boolean,
+  measure: (text: string) => number,
+  scale = 1,
+): { readonly width: number; readonly foodMark: boolean } {
+  const withMark = (tilePriceWidth(cellWidth, hasFoodMark) - REMOVE_ONE_ROOM_PX) / scale;
+  if (!hasFoodMark || tilePriceSize(text, withMark, measure) >= PRICE_BESIDE_BUTTON_PX) {
+    return { width: withMark, foodMark: hasFoodMark };
+  }
+  return {
+    width: (tilePriceWidth(cellWidth, false) - REMOVE_ONE_ROOM_PX) / scale,
+    foodMark: false,
+  };
+}
