@@ -1,6 +1,7 @@
 export * from './money';
 export * from './tax';
 export * from './credit_note';
+export * from './refund_reason';
 export * from './purchase';
 export * from './purchase_return';
 export * from './price_list';

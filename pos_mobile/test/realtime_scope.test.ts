@@ -181,24 +181,44 @@ describe('the printing service and the active order', () => {
   });
 
   it("a restarted scope opens this phone's newest open order, not another phone's", async () => {
-    const owner = await a.staffId('Owner');
-    await a.login(owner);
-    await b.login(owner);
-    const repoA = a.watch(orderRepositoryProvider);
-    const repoB = b.watch(orderRepositoryProvider);
-    await until(() => repoA() !== null && repoB() !== null, 'the repositories');
-    await repoA()!.createOrder('dine_in');
+    await a.login(await a.staffId('Owner'));
+    const repo = a.watch(orderRepositoryProvider);
+    await until(() => repo() !== null, 'the repository');
+    const mine: string[] = [];
+    mine.push(await repo()!.createOrder('dine_in'));
     a.timers.advance(5);
-    const newest = await repoA()!.createOrder('takeaway');
-    b.timers.advance(10);
-    const other = await repoB()!.createOrder('takeaway');
-    await b.engine().syncNow();
+    mine.push(await repo()!.createOrder('takeaway'));
+    // An order's time is the phone's clock corrected by the server's offset, and a reply
+    // between the two orders (a pull the socket asked for) can move that offset by more than
+    // the 5 ms between them: this phone's clock ran 5 s ahead in the test before, which the
+    // offset takes in a quarter at a time. The newest is the order with the later time.
+    const times = new Map<string, string>();
+    for (const id of mine) times.set(id, (await a.db.getOrder(id))!.clientCreatedAt);
+    expect(times.get(mine[0]!)).not.toBe(times.get(mine[1]!));
+    const newest = mine.reduce((x, y) => (times.get(y)! > times.get(x)! ? y : x));
     await a.engine().syncNow();
-    expect(await a.db.getOrder(other)).not.toBeNull();
+
+    // Another phone's open order, a day newer than any of this phone's.
+    const [record] = (await t.server.control.sync.records('orders')).filter(
+      (o) => o['id'] === newest,
+    );
+    const later = new Date(Date.parse(times.get(newest)!) + 86_400_000).toISOString();
+    await t.server.control.putEntity('outlet', 'orders', 'order-of-b', {
+      ...record,
+      id: 'order-of-b',
+      order_no: 'B-1',
+      created_by_device: b.session.deviceId,
+      client_created_at: later,
+    });
+    await a.engine().syncNow();
+    expect(await a.db.getOrder('order-of-b')).toMatchObject({
+      createdByDevice: b.session.deviceId,
+      status: 'open',
+      clientCreatedAt: later,
+    });
 
     await a.restart();
     const active = a.watch(activeOrderIdProvider);
-    // A restart reopens the store: generous on a machine busy with other suites.
-    await until(() => active() === newest, 'the restored order', 30_000);
+    await until(() => active() === newest, 'the restored order');
   });
 });

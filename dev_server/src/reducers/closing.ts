@@ -11,6 +11,7 @@
  * supplier payment, a shift) turns it "amended" (the record is rewritten), and the day may be
  * closed again under the same id. Orders, KOTs, prints and the rest leave the closed day alone.
  */
+import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -57,8 +58,6 @@ export const DAY_FIGURE_OPS: ReadonlySet<string> = new Set([
   'shift.closed',
 ]);
 
-const REFUND_PREFIXES = ['refund: ', 'credit note cancelled: '];
-
 async function outletRecords(q: Query, outletId: string, entity: string): Promise<Json[]> {
   const rows = await q.all<{ data: string }>(
     'SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0',
@@ -104,10 +103,8 @@ export async function serverExpectedCash(
   let total = openingFloatPaise;
   for (const bill of await outletRecords(q, outletId, 'bills')) {
     for (const p of listOf(bill, 'payments')) {
-      const reason = str(p, 'reason');
       const refund =
-        refundIds.has(str(p, 'id') ?? '') ||
-        (reason !== null && REFUND_PREFIXES.some((x) => reason.startsWith(x)));
+        refundIds.has(str(p, 'id') ?? '') || parseRefundReason(str(p, 'reason')) !== null;
       const device =
         str(p, 'recorded_by_device') ?? (refund ? null : str(bill, 'finalized_by_device'));
       if (device !== deviceId || p['method'] !== 'cash' || !inWindow(p['client_created_at']))

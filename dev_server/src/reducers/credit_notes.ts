@@ -16,6 +16,10 @@ import {
 } from '@tillora/pos_domain/credit_note';
 import { formatQty, parseQty, RoundOffMode } from '@tillora/pos_domain/money';
 import {
+  REFUND_REASON_PREFIX,
+  REFUND_REVERSAL_REASON_PREFIX,
+} from '@tillora/pos_domain/refund_reason';
+import {
   OpRefusal,
   type Reducer,
   type ReducerContext,
@@ -296,7 +300,9 @@ const issued: Reducer = async (ctx) => {
         method: refundMethod,
         amount_paise: -total,
         reference: op.entity_id,
-        reason: Array.from(`refund: ${reason}`).slice(0, 200).join(''),
+        reason: Array.from(REFUND_REASON_PREFIX + reason)
+          .slice(0, 200)
+          .join(''),
       }),
     ];
   }
@@ -347,7 +353,7 @@ const cancelled: Reducer = async (ctx) => {
           amount_paise: total,
           reference: op.entity_id,
           reverses_payment_id: note['refund_payment_id'],
-          reason: `credit note cancelled: ${reason}`,
+          reason: REFUND_REVERSAL_REASON_PREFIX + reason,
         }),
       ];
     }

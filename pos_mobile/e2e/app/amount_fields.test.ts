@@ -15,6 +15,7 @@ const ROAD_MS = 180_000;
 
 const FORM = 'Enter an amount in rupees';
 const DECIMALS = 'Only two decimals';
+const POINT = 'Write a digit before the point, like 0.50';
 /** A percent field refuses a rupee sign, a comma, a sign or an exponent as no percent. */
 const NOT_PERCENT = 'Enter a percent from 0 to 100';
 
@@ -39,7 +40,7 @@ const TABLE: [string, string, string, string, string][] = [
   ['१२', '₹12', '12%', '₹12', '₹12'],
   [' 12 ', '₹12', '12%', '₹12', '₹12'],
   ['12.', '₹12', '12%', '₹12', '₹12'],
-  ['.5', '₹0.50', '0.50%', '₹0.50', '₹0.50'],
+  ['.5', POINT, '0.50%', POINT, POINT],
 ];
 /** A refusal's text, as against an amount (₹…), a percent (12%) or no discount. */
 const REFUSED = (shown: string) => !/^(₹|\d[\d.]*%$|none$)/.test(shown);

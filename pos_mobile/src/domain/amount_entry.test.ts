@@ -32,9 +32,9 @@ describe('parseAmountExpression', () => {
     ['5×999', [[500, 999000]]],
     ['5×001', [[500, 1000]]],
     ['\t7 \n', [[700, 1000]]],
-    // Read as every amount field reads money: a bare point and Devanagari digits too.
-    ['.5', [[50, 1000]]],
+    // Read as every amount field reads money: a trailing point and Devanagari digits too.
     ['5.', [[500, 1000]]],
+    ['0.5', [[50, 1000]]],
     ['१२३×२', [[12300, 2000]]],
   ] as [string, [number, number][]][])('%j reads as terms', (text, want) => {
     expect(parseAmountExpression(text)).toEqual(terms(...want));
@@ -49,6 +49,9 @@ describe('parseAmountExpression', () => {
     '10.123',
     '50×0',
     '50×1000',
+    // Nor is a point with no digit before it, as in every amount field.
+    '.5',
+    '10+.5×2',
     '100+',
     '+100',
     '100++5',

@@ -7,6 +7,12 @@ import { readPercentBp, readRupees, rupeesText } from './models';
 
 const PAYMENT = { max: PAYMENT_MAX_PAISE };
 const FORM = ['Enter an amount in rupees', 'रुपये में रकम लिखें', 'रुपयांत रक्कम लिहा'];
+// A point with no digit before it is a slip more often than paise: ".50" meant for ₹50.
+const POINT = [
+  'Write a digit before the point, like 0.50',
+  'दशमलव से पहले अंक लिखें, जैसे 0.50',
+  'दशांश चिन्हाआधी अंक लिहा, उदा. 0.50',
+];
 const DECIMALS = ['Only two decimals', 'दशमलव के बाद सिर्फ़ दो अंक', 'दशांशानंतर फक्त दोन अंक'];
 const NOT_PERCENT = [
   'Enter a percent from 0 to 100',
@@ -33,7 +39,10 @@ describe('readRupees', () => {
     ['₹ 430.50', 43_050],
     [' 12 ', 1200],
     ['12.', 1200],
-    ['.5', 50],
+    ['.5', POINT],
+    ['₹ .50', POINT],
+    ['.', FORM],
+    ['0.5', 50],
     ['007.05', 705],
     ['१२', 1200],
     ['१,२३४.५०', 123_450],
@@ -51,7 +60,6 @@ describe('readRupees', () => {
     ['1,0000', FORM],
     ['1 000', FORM],
     ['1.2.3', FORM],
-    ['.', FORM],
     ['₹', FORM],
     ['', FORM],
     ['abc', FORM],

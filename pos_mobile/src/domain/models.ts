@@ -66,7 +66,7 @@ export function rupeesText(paise: number): string {
 }
 
 /** Why a typed amount was not taken; `amountRefusalText` words each one. */
-export type AmountRefusal = 'empty' | 'form' | 'percent' | 'decimals' | 'max' | 'zero';
+export type AmountRefusal = 'empty' | 'form' | 'point' | 'percent' | 'decimals' | 'max' | 'zero';
 
 /** A typed amount read exactly (`value` in paise, or basis points for a percent), or refused. */
 export type AmountReading =
@@ -97,7 +97,9 @@ const AMOUNT = /^(\d+|\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3}(?:,\d{3})+)?(?:\.(\d*))?$
  * most two decimals, an optional leading "₹", commas only as digit grouping, Devanagari digits
  * read as the same digits, white space around it ignored. No sign, no exponent, no third
  * decimal, nothing above `bounds.max`: such text is refused with the reason, never rounded,
- * clamped or stripped into another amount. "12." reads ₹12 and ".5" reads ₹0.50.
+ * clamped or stripped into another amount. "12." reads ₹12. A point with no digit before it
+ * (".50") is refused as "point": on a phone's keyboard it is more often a slip for ₹50 than
+ * fifty paise, so the cashier is asked for the digit (the keypad writes "0." itself).
  */
 export function readRupees(text: string, bounds: AmountBounds): AmountReading {
   const max = bounds.maxText ?? formatPaise(bounds.max);
@@ -107,9 +109,10 @@ export function readRupees(text: string, bounds: AmountBounds): AmountReading {
   if (plain === '') return refuse('empty');
   const m = AMOUNT.exec(plain);
   if (m === null || (m[1] === undefined && (m[2] ?? '') === '')) return refuse('form');
+  if (m[1] === undefined) return refuse('point');
   const fraction = m[2] ?? '';
   if (fraction.length > 2) return refuse('decimals');
-  const whole = (m[1] ?? '0').replaceAll(',', '').replace(/^0+(?=\d)/, '');
+  const whole = m[1].replaceAll(',', '').replace(/^0+(?=\d)/, '');
   // Past 13 whole digits nothing is below any bound and the paise would leave the safe range.
   if (whole.length > 13) return refuse('max');
   const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
@@ -174,8 +177,8 @@ const WHOLE_RUPEES = /^\d{1,7}(?:\.|$)/;
 
 /**
  * Reads a typed rupee amount into paise with `readRupees`, up to the largest item price
- * unless a bound is given; undefined for anything it refuses, and for an amount without
- * whole rupees (".5") or with more than seven whole digits ("00000001.1"). Never throws.
+ * unless a bound is given; undefined for anything it refuses, and for an amount with more
+ * than seven whole digits ("00000001.1"). Never throws.
  */
 export function parseRupees(
   text: string,

@@ -11,6 +11,7 @@ export const amountTexts = defineTexts({
     notPercent: 'Enter a percent from 0 to 100',
     atMost: (max: string) => `At most ${max}`,
     twoDecimals: 'Only two decimals',
+    digitBeforePoint: 'Write a digit before the point, like 0.50',
     aboveZero: 'Enter an amount above ₹0',
   },
   hi: {
@@ -18,6 +19,7 @@ export const amountTexts = defineTexts({
     notPercent: '0 से 100 तक प्रतिशत लिखें',
     atMost: (max: string) => `ज़्यादा से ज़्यादा ${max}`,
     twoDecimals: 'दशमलव के बाद सिर्फ़ दो अंक',
+    digitBeforePoint: 'दशमलव से पहले अंक लिखें, जैसे 0.50',
     aboveZero: '₹0 से ज़्यादा रकम लिखें',
   },
   mr: {
@@ -25,9 +27,10 @@ export const amountTexts = defineTexts({
     notPercent: '0 ते 100 पर्यंत टक्केवारी लिहा',
     atMost: (max: string) => `जास्तीत जास्त ${max}`,
     twoDecimals: 'दशांशानंतर फक्त दोन अंक',
+    digitBeforePoint: 'दशांश चिन्हाआधी अंक लिहा, उदा. 0.50',
     aboveZero: '₹0 पेक्षा जास्त रक्कम लिहा',
   },
-  review: ['atMost', 'twoDecimals', 'aboveZero', 'notPercent'],
+  review: ['atMost', 'twoDecimals', 'digitBeforePoint', 'aboveZero', 'notPercent'],
   samples: { atMost: [['₹9,99,999.99']] },
 });
 
@@ -50,6 +53,8 @@ export function refusalWords(
       return t.atMost(reading.max);
     case 'decimals':
       return t.twoDecimals;
+    case 'point':
+      return t.digitBeforePoint;
     case 'zero':
       return t.aboveZero;
     case 'percent':

@@ -5,6 +5,7 @@
  * note does nothing. Reprinting queues a copy and writes nothing to the note itself.
  */
 import { checkedResult } from '@tillora/pos_domain/money';
+import { REFUND_REVERSAL_REASON_PREFIX } from '@tillora/pos_domain/refund_reason';
 import { Value } from '../local/orm/value';
 import { BillsCompanion } from '../local/tables/bills';
 import { CreditNotesCompanion, refundMethodOf } from '../local/tables/credit_notes';
@@ -49,7 +50,7 @@ export async function cancelCreditNote(
           amountPaise: total,
           reference: Value.of(note.id),
           reversesPaymentId: Value.of(note.refundPaymentId),
-          reason: Value.of(`credit note cancelled: ${reason}`),
+          reason: Value.of(REFUND_REVERSAL_REASON_PREFIX + reason),
           recordedBy: ctx.userId,
           recordedByDevice: Value.of(ctx.deviceId),
           clientCreatedAt: op.client_ts,

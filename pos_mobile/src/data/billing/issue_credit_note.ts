@@ -6,6 +6,7 @@
  * operation and any print job are written in one transaction: a failure leaves none of them.
  */
 import { checkedResult, formatQty, type RoundOffMode } from '@tillora/pos_domain/money';
+import { REFUND_REASON_PREFIX } from '@tillora/pos_domain/refund_reason';
 import type { AppDatabase } from '../local/database';
 import { Value } from '../local/orm/value';
 import { CreditNoteLinesCompanion } from '../local/tables/credit_note_lines';
@@ -245,7 +246,7 @@ export async function issueCreditNote(
           method: refundMethod,
           amountPaise: -total,
           reference: Value.of(creditNoteId),
-          reason: Value.of(firstChars(`refund: ${reason}`, REFUND_REASON_MAX_CHARS)),
+          reason: Value.of(firstChars(REFUND_REASON_PREFIX + reason, REFUND_REASON_MAX_CHARS)),
           recordedBy: ctx.userId,
           recordedByDevice: Value.of(ctx.deviceId),
           clientCreatedAt: op.client_ts,

@@ -4,6 +4,7 @@
  * without a device mark, a bill this phone finalised) whose own client time lies in the
  * shift's window count. Amounts are signed paise; nothing here touches the store.
  */
+import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
 import { parseIsoMs } from '../../domain/iso_time';
 import type { CreditNote } from '../local/tables/credit_notes';
 import type { Expense } from '../local/tables/expenses';
@@ -95,16 +96,12 @@ export class ShiftCash implements ShiftCashFields {
   }
 }
 
-const REFUND_PREFIXES = ['refund: ', 'credit note cancelled: '] as const;
-
 /** A refund (or the reversal of one): its id is a credit note's, or its reason says so. */
 export function isRefundPayment(
   payment: Pick<Payment, 'id' | 'reason'>,
   refundIds: ReadonlySet<string>,
 ): boolean {
-  if (refundIds.has(payment.id)) return true;
-  const reason = payment.reason;
-  return reason !== null && REFUND_PREFIXES.some((p) => reason.startsWith(p));
+  return refundIds.has(payment.id) || parseRefundReason(payment.reason) !== null;
 }
 
 /** The refund and refund-reversal payment ids of these credit notes. */

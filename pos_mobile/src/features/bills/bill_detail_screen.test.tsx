@@ -38,7 +38,16 @@ beforeAll(async () => {
       returned_paise: 10_000,
       payments: [
         serverPayment('r0', 'cash', 50_000),
-        { ...serverPayment('r1', 'upi', -10_000), reference: REFUND_NOTE_ID },
+        {
+          ...serverPayment('r1', 'upi', -10_000),
+          reference: REFUND_NOTE_ID,
+          reason: 'refund: Too sweet',
+        },
+        {
+          ...serverPayment('r2', 'upi', 10_000, 'r1'),
+          reference: REFUND_NOTE_ID,
+          reason: 'credit note cancelled: wrong bill',
+        },
       ],
     }),
   ]) {
@@ -119,4 +128,20 @@ describe('BillDetailScreen', () => {
     await waitFor(() => expect(textOf('payment_r1')).toContain('D1/CN/2930/000004'));
     expect(textOf('payment_r1')).not.toContain(REFUND_NOTE_ID);
   });
+
+  it.each([
+    // language, the refund row's reason, the reversal row's reason
+    ['en', 'Refund: Too sweet', 'Credit note cancelled: wrong bill'],
+    ['hi', 'रिफंड: Too sweet', 'क्रेडिट नोट रद्द: wrong bill'],
+    ['mr', 'परतावा: Too sweet', 'क्रेडिट नोट रद्द: wrong bill'],
+  ] as const)(
+    'in %s a refund row reads "%s", its reversal "%s"',
+    async (language, refund, undo) => {
+      renderKit(<BillDetailScreen id="refunded" />, { store: s.store, language });
+      await waitFor(() => expect(textOf('payment_r1')).toContain(refund));
+      expect(textOf('payment_r2')).toContain(undo);
+      expect(textOf('payment_r1')).not.toContain('refund:');
+      expect(textOf('payment_r2')).not.toContain('credit note cancelled:');
+    },
+  );
 });

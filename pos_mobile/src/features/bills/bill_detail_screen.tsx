@@ -68,6 +68,7 @@ import {
   ICON_DUE,
   ICON_RETURN,
   paymentReference,
+  shownPaymentReason,
   returnedUnits,
   returnReasons,
 } from './bills_rules';
@@ -505,7 +506,7 @@ function PaymentRow({ payment: p, reference }: { payment: Payment; reference: st
     ...(p.tenderedPaise != null ? [t.received(formatPaise(p.tenderedPaise))] : []),
     ...((p.changePaise ?? 0) >= 1 ? [t.change(formatPaise(p.changePaise!))] : []),
     ...(reference != null ? [reference] : []),
-    ...(p.reason != null ? [p.reason] : []),
+    ...(p.reason != null ? [shownPaymentReason(language, p.reason)] : []),
   ].join(' · ');
   return (
     <div data-key={`payment_${p.id}`}>

@@ -12,6 +12,7 @@ import {
   rowMethod,
   rowTag,
   rowTone,
+  shownPaymentReason,
   type ListBill,
 } from './bills_rules';
 
@@ -267,5 +268,19 @@ describe("a payment's reference", () => {
     ['no reference', null, null],
   ])('%s', (_name, reference, shown) => {
     expect(paymentReference({ reference }, notes)).toBe(shown);
+  });
+});
+
+describe("a payment's reason", () => {
+  it.each([
+    // A return reason chip behind the prefix reads in this language, a note after it as typed.
+    ['mr', 'refund: Not good · cold', 'परतावा: चांगले नव्हते · cold'],
+    ['en', 'refund: गलत डिश', 'Refund: Wrong dish'],
+    // A cancellation reason is typed by hand and stays so, even when it reads like a chip.
+    ['hi', 'credit note cancelled: Not good', 'क्रेडिट नोट रद्द: Not good'],
+    // Any other reason is shown as it was taken.
+    ['hi', 'Paid twice', 'Paid twice'],
+  ])('in %s "%s" reads "%s"', (language, stored, shown) => {
+    expect(shownPaymentReason(language, stored)).toBe(shown);
   });
 });

@@ -3,6 +3,7 @@
  * watch: the chip and search filters, a row's tag and tone, a bill's warnings and buttons,
  * which payment a mode change corrects, and how a credit note was settled. None reads the store.
  */
+import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import type { BillListRow } from '../../data/local/bill_list';
 import type { Bill } from '../../data/local/tables/bills';
@@ -13,6 +14,7 @@ import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localization
 import { textsFor } from '../../l10n/define_texts';
 import { designMethodIcon, isUdhaarBill, type LabelPayment } from './bill_labels';
 import { billDetailTexts, billsListTexts } from './bills_texts';
+import { shownReturnReason } from './return_texts';
 
 export const BILL_CHIPS = ['all', 'cash', 'upi', 'card', 'credit', 'ret'] as const;
 export type BillChip = (typeof BILL_CHIPS)[number];
@@ -209,6 +211,20 @@ export function paymentReference(
   const reference = payment.reference;
   if (reference == null) return null;
   return notes.find((n) => n.id === reference)?.creditNoteNo ?? reference;
+}
+
+/**
+ * A payment's reason as the staff member reads it. A refund and its reversal are stored with an
+ * English prefix; it reads in this language, the return reason behind it as the return's own
+ * reasons read and a cancellation reason as typed. Any other reason is shown as it was taken.
+ */
+export function shownPaymentReason(language: string, stored: string): string {
+  const refund = parseRefundReason(stored);
+  if (refund === null) return stored;
+  const t = textsFor(billDetailTexts, language);
+  return refund.kind === 'refund'
+    ? t.refundReason(shownReturnReason(language, refund.reason))
+    : t.refundReversalReason(refund.reason);
 }
 
 /** Returned units: each line's returned thousandths rounded up to whole units, summed. */

@@ -151,6 +151,8 @@ export const billDetailTexts = defineTexts({
       'This bill is not on this phone and could not be fetched. Connect to the internet and try again.',
     retry: 'Retry',
     refund: (method: string) => `Refund · ${method}`,
+    refundReason: (reason: string) => `Refund: ${reason}`,
+    refundReversalReason: (reason: string) => `Credit note cancelled: ${reason}`,
     credited: 'Credited to customer',
   },
   hi: {
@@ -187,6 +189,8 @@ export const billDetailTexts = defineTexts({
     fetchFailed: 'यह बिल इस फ़ोन पर नहीं है और लाया नहीं जा सका। इंटरनेट से जुड़ें और फिर कोशिश करें।',
     retry: 'फिर से कोशिश करें',
     refund: (method: string) => `रिफंड · ${method}`,
+    refundReason: (reason: string) => `रिफंड: ${reason}`,
+    refundReversalReason: (reason: string) => `क्रेडिट नोट रद्द: ${reason}`,
     credited: 'ग्राहक के खाते में जमा',
   },
   mr: {
@@ -223,10 +227,17 @@ export const billDetailTexts = defineTexts({
     fetchFailed: 'हे बिल या फोनवर नाही आणि आणता आले नाही. इंटरनेटशी जोडा आणि पुन्हा प्रयत्न करा.',
     retry: 'पुन्हा प्रयत्न करा',
     refund: (method: string) => `परतावा · ${method}`,
+    refundReason: (reason: string) => `परतावा: ${reason}`,
+    refundReversalReason: (reason: string) => `क्रेडिट नोट रद्द: ${reason}`,
     credited: 'ग्राहकाच्या खात्यात जमा',
   },
-  review: [],
-  samples: { items: [[1], [3]], printed: [[3]] },
+  review: ['refundReason', 'refundReversalReason'],
+  samples: {
+    items: [[1], [3]],
+    printed: [[3]],
+    refundReason: [['Too sweet']],
+    refundReversalReason: [['wrong bill']],
+  },
 });
 
 /** Cancelling a bill and changing how it was paid. */

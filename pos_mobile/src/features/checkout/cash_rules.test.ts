@@ -42,7 +42,7 @@ describe('cash amounts', () => {
     ['500', 50_000],
     [' 430.50 ', 43_050],
     ['', 0],
-    ['.5', 50],
+    ['.5', 'Write a digit before the point, like 0.50'],
     ['9,99,999.99', 99_999_999],
     ['99999999.999', 'Only two decimals'],
     ['12.345', 'Only two decimals'],

@@ -137,7 +137,9 @@ export function ReceiveSheet({
         ? t.overMaximum
         : reading.refusal === 'decimals'
           ? amountT.twoDecimals
-          : t.notAnAmount;
+          : reading.refusal === 'point'
+            ? amountT.digitBeforePoint
+            : t.notAnAmount;
 
   const save = async (print: boolean) => {
     const repo = store.get(receiptRepositoryProvider);
