@@ -115,7 +115,7 @@ export class ImportStepActions {
       outcome =
         file.size > MAX_FILE_BYTES
           ? { code: 'TOO_LARGE' }
-          : await deps.reader().read(await file.bytes(), file.name, kind);
+          : await deps.reader().read(file, kind);
     } catch {
       if (deps.shown()) this.set({ error: deps.texts().couldNotRead });
       return;
