@@ -10,6 +10,8 @@
 import { XMLParser } from 'fast-xml-parser';
 import { inflateSync, unzipSync } from 'fflate';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { reportFigure } from '../../../testing/bench_figures';
 import { bundleWorker, heapNeed } from '../../../testing/heap_probe';
@@ -61,13 +63,20 @@ const parser = new XMLParser({
 });
 
 const times: Record<string, number[]> = { xlsx: [], csv: [], bare: [] };
-let peak = 0;
+// The heap in use after each read over the heap in use before it (after a full collection):
+// what the read left behind, garbage and all, as a process with heap to spare lets it pile up.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const grown: Record<string, number> = { xlsx: 0, csv: 0, bare: 0 };
 const timed = (name: string, work: () => unknown) => () => {
+  gc();
+  const before = process.memoryUsage().heapUsed;
   const start = performance.now();
   work();
   times[name]!.push(performance.now() - start);
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  grown[name] = Math.max(grown[name]!, process.memoryUsage().heapUsed - before);
 };
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
 describe(`reading ${ROWS} rows`, () => {
   bench(
@@ -122,7 +131,8 @@ afterAll(() => {
     `${ROWS} rows: bare inflate + parse ${bare.toFixed(0)} ms; .xlsx read + mapped ${x.toFixed(0)} ms ` +
       `(${(x / bare).toFixed(2)}×); .csv read + mapped ${c.toFixed(0)} ms (${(c / bare).toFixed(2)}×); ` +
       `file sizes ${(xlsx.length / 1024).toFixed(0)} KiB / ${(csv.length / 1024).toFixed(0)} KiB; ` +
-      `heap in use after the reads ${(peak / 1024 / 1024).toFixed(0)} MiB`,
+      `heap grown by one read: bare ${mib(grown['bare']!)}, .xlsx ${mib(grown['xlsx']!)}, ` +
+      `.csv ${mib(grown['csv']!)}`,
   );
   console.log(`heap needed: bare inflate + parse ${bareNeed.needMb} MiB; ${heapLines.join('; ')}`);
 });
