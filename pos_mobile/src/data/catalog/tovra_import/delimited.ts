@@ -10,13 +10,7 @@
  * the size of the file. Each kept row's width as written goes with it, and the last row is
  * marked when a quote opened in it is never closed, for the sheet to mark.
  */
-import {
-  MAX_COLUMNS,
-  SheetBuilder,
-  SheetCollector,
-  type Sheet,
-  type SheetRowSink,
-} from './sheet';
+import { MAX_COLUMNS, SheetBuilder, SheetCollector, type Sheet, type SheetRowSink } from './sheet';
 
 const QUOTE = 0x22;
 const LF = 0x0a;

@@ -302,9 +302,9 @@ describe('limits', () => {
     const stored = rawZip([
       { name: 'xl/worksheets/sheet1.xml', method: 0, data: new Uint8Array(2048) },
     ]);
-    expect(() => new ZipMembers(bytesSource(stored), 1024).text('xl/worksheets/sheet1.xml')).toThrow(
-      'TOO_LARGE',
-    );
+    expect(() =>
+      new ZipMembers(bytesSource(stored), 1024).text('xl/worksheets/sheet1.xml'),
+    ).toThrow('TOO_LARGE');
     const strings = rawZip([
       { name: 'xl/sharedStrings.xml', method: 8, data: zeroBomb(65 * 1024 * 1024) },
       {

@@ -28,8 +28,10 @@ export interface XmlEvents {
 
 const NAME_START =
   ':A-Za-z_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
+// The combining marks (U+0300 to U+036F) are a range of name characters, put first in the class
+// so that no mark follows a character it could be read as combined with.
 const NAME = new RegExp(
-  `^[${NAME_START}][${NAME_START}\\-.\\d\\u00B7\\u0300-\\u036F\\u203F-\\u2040]*$`,
+  `^[${NAME_START}][\\u0300-\\u036F${NAME_START}\\-.\\d\\u00B7\\u203F-\\u2040]*$`,
 );
 /** An "&" that begins no reference: "&;", or no ";" after up to 20 word characters or digits. */
 const BAD_AMPERSAND = /&(?!#x[\da-fA-F]*;|#\d*;|\w{1,20};)/;
