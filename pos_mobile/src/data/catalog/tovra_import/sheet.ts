@@ -1,6 +1,8 @@
 /**
  * The value the spreadsheet readers produce: column headers and the data rows keyed by them,
- * and the one failure of reading a file. Both readers end with `_toSheet`.
+ * and the one failure of reading a file. Both readers hand their raw rows to a `SheetBuilder`
+ * one at a time, which passes the kept rows on to a sink (the import's mapping, or a
+ * `SheetCollector` for a whole `Sheet`).
  */
 
 /**
