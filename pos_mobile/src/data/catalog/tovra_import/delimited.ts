@@ -10,7 +10,14 @@
  * the size of the file. Each kept row's width as written goes with it, and the last row is
  * marked when a quote opened in it is never closed, for the sheet to mark.
  */
-import { MAX_COLUMNS, SheetBuilder, SheetCollector, type Sheet, type SheetRowSink } from './sheet';
+import {
+  MAX_COLUMNS,
+  ownText,
+  SheetBuilder,
+  SheetCollector,
+  type Sheet,
+  type SheetRowSink,
+} from './sheet';
 
 const QUOTE = 0x22;
 const LF = 0x0a;
@@ -37,7 +44,7 @@ export class DelimitedParser {
   }
 
   private endCell(): void {
-    if (this.row.length < MAX_COLUMNS) this.row.push(this.field);
+    if (this.row.length < MAX_COLUMNS) this.row.push(ownText(this.field));
     this.width += 1;
     this.field = '';
   }

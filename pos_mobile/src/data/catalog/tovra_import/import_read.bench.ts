@@ -45,6 +45,15 @@ const rows: TestCell[][] = [
   ]),
 ];
 const xlsx = buildWorkbook(rows);
+// The same rows as a till's export may write them: every string inline, and twenty columns of
+// notes the import does not read beside them; a worksheet of some 40 MB.
+const NOTES = Array.from({ length: 20 }, (_, c) => `Note ${c + 1}`);
+const wideRows: TestCell[][] = rows.map((row, r) =>
+  r === 0
+    ? [...row, ...NOTES]
+    : [...row, ...NOTES.map((_, c) => `remark ${r}-${c} for the kitchen`)],
+);
+const wideXlsx = buildWorkbook(wideRows, { inlineRows: new Set(wideRows.keys()) });
 const csvText = rows
   .map((r) =>
     r.map((c) => (typeof c === 'string' && c.includes(',') ? `"${c}"` : String(c))).join(','),
@@ -105,6 +114,14 @@ const bareNeed = await need({ task: 'bare', bytes: rawSheet, name: '', kind: 'it
 const reads = [
   ['.xlsx', await need({ task: 'read', bytes: xlsx, name: 'menu.xlsx', kind: 'items' })],
   ['.csv', await need({ task: 'read', bytes: csv, name: 'menu.csv', kind: 'items' })],
+  [
+    'wide .xlsx, inline strings',
+    await heapNeed<ImportProbeReply>(
+      probe,
+      { task: 'read', bytes: wideXlsx, name: 'menu.xlsx', kind: 'items' },
+      { highMb: 2048 },
+    ),
+  ],
 ] as const;
 for (const [format, read] of reads) {
   reportFigure({
@@ -130,7 +147,8 @@ afterAll(() => {
   console.log(
     `${ROWS} rows: bare inflate + parse ${bare.toFixed(0)} ms; .xlsx read + mapped ${x.toFixed(0)} ms ` +
       `(${(x / bare).toFixed(2)}×); .csv read + mapped ${c.toFixed(0)} ms (${(c / bare).toFixed(2)}×); ` +
-      `file sizes ${(xlsx.length / 1024).toFixed(0)} KiB / ${(csv.length / 1024).toFixed(0)} KiB; ` +
+      `file sizes ${(xlsx.length / 1024).toFixed(0)} KiB / ${(csv.length / 1024).toFixed(0)} KiB ` +
+      `(wide .xlsx ${(wideXlsx.length / 1024).toFixed(0)} KiB); ` +
       `heap grown by one read: bare ${mib(grown['bare']!)}, .xlsx ${mib(grown['xlsx']!)}, ` +
       `.csv ${mib(grown['csv']!)}`,
   );

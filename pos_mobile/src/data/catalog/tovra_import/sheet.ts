@@ -49,6 +49,16 @@ export class SheetFormatException extends Error {
   }
 }
 
+/**
+ * The text as a string of its own. A cell cut out of a slice of the file is, in V8, a view
+ * into that slice's whole text, and a row kept for the import would keep the slice with it:
+ * the file's text would stay on the heap, piece by piece, for as long as the rows do.
+ */
+export function ownText(text: string): string {
+  // Short cuts are copies already; a joined string is flattened into a copy by the cut.
+  return text.length < 13 ? text : (' ' + text).slice(1);
+}
+
 /** The text form of a cell: digits for a whole number, "250.0" for a whole decimal. */
 export function cellText(cell: Cell | undefined): string {
   if (cell === undefined) return '';

@@ -1,7 +1,7 @@
 /**
  * A workbook part read as a stream of elements, fed its text in pieces as it inflates: start
  * and end tags with their attributes, text (the five XML entities and character references
- * decoded) and CDATA (as written). Tags are as written (no namespace resolution, so "x:row" is
+ * decoded) and CDATA (as written), each text a string of its own (`ownText`). Tags are as written (no namespace resolution, so "x:row" is
  * not "row"). Comments and processing instructions are skipped.
  *
  * The part must be well formed as the tree reader (xml_tree.ts) takes it: one root, matching
@@ -14,6 +14,7 @@
  * kept for the next piece, and a token longer than what has come is looked at again only once
  * the text waiting has doubled, so a giant tag costs no more than reading it once or twice.
  */
+import { ownText } from './sheet';
 import { decodeEntities } from './xml_tree';
 
 export type XmlAttrs = Readonly<Record<string, string>>;
@@ -120,7 +121,7 @@ export class XmlStream {
       this.fail();
       return;
     }
-    this.events.text(decodeEntities(raw));
+    this.events.text(ownText(decodeEntities(raw)));
   }
 
   private validName(name: string): boolean {
@@ -147,7 +148,7 @@ export class XmlStream {
       if (s.startsWith('<![CDATA[', i)) {
         const close = s.indexOf(']]>', i + 9);
         if (close < 0) return MORE;
-        if (this.open.length > 0) this.events.cdata(s.slice(i + 9, close));
+        if (this.open.length > 0) this.events.cdata(ownText(s.slice(i + 9, close)));
         return close + 3;
       }
       // Not yet long enough to tell a comment or CDATA section from anything else.
