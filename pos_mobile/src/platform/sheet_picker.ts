@@ -8,6 +8,8 @@ export interface PickedSheetFile {
   readonly name: string;
   readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** The file itself where the runtime has one, for a reader that takes it a slice at a time. */
+  readonly blob?: Blob;
 }
 
 export interface SheetFilePicker {
@@ -51,6 +53,7 @@ export class FileInputSheetPicker implements SheetFilePicker {
             name: file.name,
             size: file.size,
             bytes: async () => new Uint8Array(await file.arrayBuffer()),
+            blob: file,
           });
       });
       input.click();

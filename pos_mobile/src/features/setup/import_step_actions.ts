@@ -113,9 +113,7 @@ export class ImportStepActions {
       name = file.name;
       // A file too big to import is never read into memory.
       outcome =
-        file.size > MAX_FILE_BYTES
-          ? { code: 'TOO_LARGE' }
-          : await deps.reader().read(await file.bytes(), file.name, kind);
+        file.size > MAX_FILE_BYTES ? { code: 'TOO_LARGE' } : await deps.reader().read(file, kind);
     } catch {
       if (deps.shown()) this.set({ error: deps.texts().couldNotRead });
       return;

@@ -1,24 +1,28 @@
 /**
  * Reading a picked spreadsheet into import rows, away from the drawing thread: in the browser
- * on a module worker (only the bytes go over), inline where there is no worker (tests). The
- * readers themselves load only with the worker or the inline reader.
+ * on a module worker, inline where there is no worker (tests). The worker is handed the file
+ * itself where the picker has one (no copy of its bytes is made: the worker reads it a slice
+ * at a time), else its bytes. The readers themselves load only with the worker or the inline
+ * reader.
  */
+import type { PickedSheetFile } from '../../../platform/sheet_picker';
 import type { ReadOutcome } from './read_outcome';
 import type { ImportKind } from './tovra_import_client';
 
 export interface ImportFileReader {
-  read(bytes: Uint8Array, name: string, kind: ImportKind): Promise<ReadOutcome>;
+  read(file: PickedSheetFile, kind: ImportKind): Promise<ReadOutcome>;
 }
 
 /** Reads on the current thread, loading the readers at the first read. */
 export const inlineImportReader: ImportFileReader = {
-  read: async (bytes, name, kind) =>
-    (await import('./read_import_file')).readImportFile(bytes, name, kind),
+  read: async (file, kind) =>
+    (await import('./read_import_file')).readImportFile(await file.bytes(), file.name, kind),
 };
 
 export interface ReadRequest {
   readonly id: number;
-  readonly bytes: Uint8Array;
+  /** The picked file, or its bytes. */
+  readonly file: Blob | Uint8Array;
   readonly name: string;
   readonly kind: ImportKind;
 }
@@ -29,7 +33,8 @@ export interface ReadReply {
 
 /** One worker per read: a file is picked rarely, and its memory goes with the worker. */
 export class WorkerImportReader implements ImportFileReader {
-  read(bytes: Uint8Array, name: string, kind: ImportKind): Promise<ReadOutcome> {
+  async read(file: PickedSheetFile, kind: ImportKind): Promise<ReadOutcome> {
+    const bytes = file.blob === undefined ? (await file.bytes()).slice() : undefined;
     const worker = new Worker(new URL('./import_reader.worker.ts', import.meta.url), {
       type: 'module',
     });
@@ -43,9 +48,8 @@ export class WorkerImportReader implements ImportFileReader {
         worker.terminate();
         resolve({ failure: event.message || 'the reading worker stopped' });
       };
-      const copy = bytes.slice();
-      const request: ReadRequest = { id: 1, bytes: copy, name, kind };
-      worker.postMessage(request, [copy.buffer]);
+      const request: ReadRequest = { id: 1, file: bytes ?? file.blob!, name: file.name, kind };
+      worker.postMessage(request, bytes === undefined ? [] : [bytes.buffer]);
     });
   }
 }

@@ -136,10 +136,8 @@ const FAULT_PROBLEMS: Readonly<Record<RowFault, string>> = {
   columns: 'badColumns',
   unclosedQuote: 'unclosedQuote',
 };
-const faultOf = (sheet: Sheet, i: number): string | null => {
-  const fault = sheet.faults?.get(i);
-  return fault === undefined ? null : FAULT_PROBLEMS[fault];
-};
+const problemOf = (fault: RowFault | undefined): string | null =>
+  fault === undefined ? null : FAULT_PROBLEMS[fault];
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
@@ -150,9 +148,16 @@ function foodType(text: string): string | null {
   return null;
 }
 
-export function itemRows(sheet: Sheet): ImportRow[] {
-  const mapping = guessItemMapping(sheet.headers);
-  return sheet.rows.map((row, i) => {
+/** One data row of a sheet, its index among the data rows and its fault, to an import row. */
+export type RowMapper = (
+  row: ReadonlyMap<string, Cell>,
+  index: number,
+  fault: RowFault | undefined,
+) => ImportRow;
+
+export function itemRowMapper(headers: readonly string[]): RowMapper {
+  const mapping = guessItemMapping(headers);
+  return (row, i, fault) => {
     const get = getter(mapping, row);
     const name = _text(get('name'));
     const read = exactHundredths(_num(get('price_paise')));
@@ -172,7 +177,7 @@ export function itemRows(sheet: Sheet): ImportRow[] {
       food_type: foodType(_text(get('food_type')).toLowerCase()),
       hsn_sac: orNull(_text(get('hsn_sac'))),
     };
-    let problem: string | null = faultOf(sheet, i);
+    let problem: string | null = problemOf(fault);
     if (problem !== null) {
       // A row whose cells cannot be read names only that: its fields are not what they seem.
     } else if (name === '') problem = 'noName';
@@ -181,12 +186,12 @@ export function itemRows(sheet: Sheet): ImportRow[] {
     else if (price > PRICE_MAX_PAISE) problem = 'priceTooLarge';
     else if (taxGiven && (tax === null || !GST_RATES_BP.has(tax))) problem = 'badTax';
     return { line: i + 2, fields, problem };
-  });
+  };
 }
 
-export function customerRows(sheet: Sheet): ImportRow[] {
-  const mapping = guessCustomerMapping(sheet.headers);
-  return sheet.rows.map((row, i) => {
+export function customerRowMapper(headers: readonly string[]): RowMapper {
+  const mapping = guessCustomerMapping(headers);
+  return (row, i, fault) => {
     const get = getter(mapping, row);
     const phone = normalizePhone(get('phone'));
     const gstin = orNull(_text(get('gstin')).replace(/\s/g, '').toUpperCase());
@@ -207,7 +212,7 @@ export function customerRows(sheet: Sheet): ImportRow[] {
       opening_balance_paise: balance === INVALID ? null : balance,
       opening_balance_date: date === INVALID ? null : date,
     };
-    let problem: string | null = faultOf(sheet, i);
+    let problem: string | null = problemOf(fault);
     if (problem !== null) {
       // A row whose cells cannot be read names only that: its fields are not what they seem.
     } else if (/supplier|vendor/i.test(_text(get('party_type')))) problem = 'supplier';
@@ -219,5 +224,12 @@ export function customerRows(sheet: Sheet): ImportRow[] {
     else if (balance === INVALID) problem = 'badBalance';
     else if (date === INVALID) problem = 'badDate';
     return { line: i + 2, fields, problem };
-  });
+  };
 }
+
+const mapAll = (sheet: Sheet, map: RowMapper): ImportRow[] =>
+  sheet.rows.map((row, i) => map(row, i, sheet.faults?.get(i)));
+
+export const itemRows = (sheet: Sheet): ImportRow[] => mapAll(sheet, itemRowMapper(sheet.headers));
+export const customerRows = (sheet: Sheet): ImportRow[] =>
+  mapAll(sheet, customerRowMapper(sheet.headers));

@@ -7,6 +7,7 @@ import {
   zeroBomb,
   type TestCell,
 } from '../../../testing/workbook';
+import { bytesSource } from './byte_source';
 import { readDelimited } from './delimited';
 import { readSheet } from './read_sheet';
 import { _toSheet, SheetFormatException, type Cell, type Sheet } from './sheet';
@@ -290,7 +291,7 @@ describe('limits', () => {
     expect(codeOf(() => readSheet(bomb, 'menu.xlsx'))).toBe('TOO_LARGE');
     // The same stream under a small limit: the output counted never passes it by much.
     let seen = 0;
-    const zip = new ZipMembers(bomb, 1024 * 1024);
+    const zip = new ZipMembers(bytesSource(bomb), 1024 * 1024);
     const before = process.memoryUsage().arrayBuffers;
     expect(() => zip.text('xl/worksheets/sheet1.xml')).toThrow(SheetFormatException);
     seen = process.memoryUsage().arrayBuffers - before;
@@ -301,9 +302,9 @@ describe('limits', () => {
     const stored = rawZip([
       { name: 'xl/worksheets/sheet1.xml', method: 0, data: new Uint8Array(2048) },
     ]);
-    expect(() => new ZipMembers(stored, 1024).text('xl/worksheets/sheet1.xml')).toThrow(
-      'TOO_LARGE',
-    );
+    expect(() =>
+      new ZipMembers(bytesSource(stored), 1024).text('xl/worksheets/sheet1.xml'),
+    ).toThrow('TOO_LARGE');
     const strings = rawZip([
       { name: 'xl/sharedStrings.xml', method: 8, data: zeroBomb(65 * 1024 * 1024) },
       {

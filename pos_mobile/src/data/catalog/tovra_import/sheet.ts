@@ -1,6 +1,8 @@
 /**
  * The value the spreadsheet readers produce: column headers and the data rows keyed by them,
- * and the one failure of reading a file. Both readers end with `_toSheet`.
+ * and the one failure of reading a file. Both readers hand their raw rows to a `SheetBuilder`
+ * one at a time, which passes the kept rows on to a sink (the import's mapping, or a
+ * `SheetCollector` for a whole `Sheet`).
  */
 
 /**
@@ -47,6 +49,16 @@ export class SheetFormatException extends Error {
   }
 }
 
+/**
+ * The text as a string of its own. A cell cut out of a slice of the file is, in V8, a view
+ * into that slice's whole text, and a row kept for the import would keep the slice with it:
+ * the file's text would stay on the heap, piece by piece, for as long as the rows do.
+ */
+export function ownText(text: string): string {
+  // Short cuts are copies already; a joined string is flattened into a copy by the cut.
+  return text.length < 13 ? text : (' ' + text).slice(1);
+}
+
 /** The text form of a cell: digits for a whole number, "250.0" for a whole decimal. */
 export function cellText(cell: Cell | undefined): string {
   if (cell === undefined) return '';
@@ -60,51 +72,98 @@ export function cellText(cell: Cell | undefined): string {
 
 const isBlank = (cell: Cell | undefined): boolean => cellText(cell).trim() === '';
 
-/** How a text file's raw rows are checked: by their width, and the one with an open quote. */
-export interface TextRows {
-  /** Each raw row's cell count as written, before cells past the widest sheet are dropped. */
-  readonly widths: readonly number[];
-  /** The raw row whose quote the file never closes, or -1. */
-  readonly openQuoteAt: number;
+/**
+ * Where a reader's kept rows go, as they come: the header once, then each data row keyed by
+ * it (a fresh map each time), its index among the data rows and its fault (text files only).
+ */
+export interface SheetRowSink {
+  header(headers: readonly string[]): void;
+  row(row: ReadonlyMap<string, Cell>, index: number, fault: RowFault | undefined): void;
 }
 
 /**
- * Turns raw rows into a sheet: the first non-blank row is the header, blank rows go. For a text
- * file, a row of a width other than the header's (empty cells past it aside) and the row of an
- * unclosed quote are marked, so the import names them instead of reading shifted cells.
+ * Raw rows to a sheet's rows, one at a time: the first non-blank row is the header, blank rows
+ * go. For a text file, a row of a width other than the header's (empty cells past it aside)
+ * and the row of an unclosed quote are marked, so the import names them instead of reading
+ * shifted cells. A row past the largest import throws "TOO_LARGE" as it comes.
  */
-export function _toSheet(
-  rawRows: readonly (readonly (Cell | undefined)[])[],
-  text?: TextRows,
-): Sheet {
-  const headerAt = rawRows.findIndex((row) => !row.every(isBlank));
-  if (headerAt < 0) return EMPTY_SHEET;
+export class SheetBuilder {
+  private headers: string[] | null = null;
+  private count = 0;
+
+  constructor(private readonly sink: SheetRowSink) {}
+
+  /**
+   * One raw row; for a text file with `width`, the row's cell count as written (before cells
+   * past the widest sheet are dropped), and whether a quote opened in it is never closed.
+   */
+  push(raw: readonly (Cell | undefined)[], width?: number, unclosedQuote = false): void {
+    if (raw.every(isBlank)) return;
+    const headers = this.headers;
+    if (headers === null) {
+      this.headers = headerNames(raw);
+      this.sink.header(this.headers);
+      return;
+    }
+    const row = new Map<string, Cell>();
+    for (let c = 0; c < headers.length; c += 1) row.set(headers[c]!, raw[c] ?? '');
+    let fault: RowFault | undefined;
+    if (width !== undefined) {
+      if (unclosedQuote) fault = 'unclosedQuote';
+      else if (width < headers.length || raw.slice(headers.length).some((c) => !isBlank(c))) {
+        fault = 'columns';
+      }
+    }
+    // The sheet is refused anyway; no need to build the rest of it.
+    if (this.count >= MAX_DATA_ROWS) throw new SheetFormatException('TOO_LARGE');
+    this.sink.row(row, this.count, fault);
+    this.count += 1;
+  }
+
+  /** Whether the rows hold a header and at least one data row. */
+  get hasRows(): boolean {
+    return this.count > 0;
+  }
+}
+
+function headerNames(raw: readonly (Cell | undefined)[]): string[] {
   const headers: string[] = [];
   const taken = new Set<string>();
-  rawRows[headerAt]!.forEach((cell, c) => {
+  raw.forEach((cell, c) => {
     let name = cellText(cell).trim();
     if (name === '') name = c === 0 ? '__EMPTY' : `__EMPTY_${c}`;
     while (taken.has(name)) name = `${name}_1`;
     taken.add(name);
     headers.push(name);
   });
-  const rows: Map<string, Cell>[] = [];
-  const faults = new Map<number, RowFault>();
-  for (let r = headerAt + 1; r < rawRows.length; r += 1) {
-    const raw = rawRows[r]!;
-    if (raw.every(isBlank)) continue;
-    const row = new Map<string, Cell>();
-    headers.forEach((h, c) => row.set(h, raw[c] ?? ''));
-    if (text !== undefined) {
-      const width = text.widths[r] ?? raw.length;
-      if (r === text.openQuoteAt) faults.set(rows.length, 'unclosedQuote');
-      else if (width < headers.length || raw.slice(headers.length).some((c) => !isBlank(c))) {
-        faults.set(rows.length, 'columns');
-      }
-    }
-    rows.push(row);
-    // The sheet is refused anyway; no need to build the rest of it.
-    if (rows.length > MAX_DATA_ROWS) throw new SheetFormatException('TOO_LARGE');
+  return headers;
+}
+
+/** A sink that keeps every row, for a whole `Sheet`. */
+export class SheetCollector implements SheetRowSink {
+  private headers: readonly string[] = [];
+  private readonly rows: ReadonlyMap<string, Cell>[] = [];
+  private readonly faults = new Map<number, RowFault>();
+
+  header(headers: readonly string[]): void {
+    this.headers = headers;
   }
-  return text === undefined ? { headers, rows } : { headers, rows, faults };
+  row(row: ReadonlyMap<string, Cell>, index: number, fault: RowFault | undefined): void {
+    this.rows.push(row);
+    if (fault !== undefined) this.faults.set(index, fault);
+  }
+  /** The sheet; with `text`, the faults go with it (a text file's), else none. */
+  sheet(text: boolean): Sheet {
+    if (this.headers.length === 0) return EMPTY_SHEET;
+    const { headers, rows, faults } = this;
+    return text ? { headers, rows, faults } : { headers, rows };
+  }
+}
+
+/** A workbook's raw rows as a sheet (tests build small sheets with it). */
+export function _toSheet(rawRows: readonly (readonly (Cell | undefined)[])[]): Sheet {
+  const collector = new SheetCollector();
+  const builder = new SheetBuilder(collector);
+  for (const raw of rawRows) builder.push(raw);
+  return collector.sheet(false);
 }
