@@ -220,11 +220,18 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
 }
 
 /**
- * The pairs of texts under `scope` drawn over each other: the letters of one text on the
- * letters of another, both seen (neither scrolled out of a list that clips it, neither under a
- * block with a background of its own that covers it, neither on the inert page under a sheet).
+ * The texts under `scope` that something else is drawn over: the letters of one text on the
+ * letters of another (`underText`), and a control of another element over the letters of a text
+ * (`underControl`: the "−" on a dish tile over its price). Only what is seen counts: neither
+ * text scrolled out of a list that clips it, nor under a block with a background of its own that
+ * covers it, nor on the inert page under a sheet; a text inside a control is its label, a control
+ * that holds the text (the tile itself) is not over it, and a row that its list can still scroll
+ * out from under a floating button is not stuck there.
  */
-export function textOverText(page: Page, scope = 'body'): Promise<string[]> {
+export function coveredTexts(
+  page: Page,
+  scope = 'body',
+): Promise<{ underText: string[]; underControl: string[] }> {
   return page.evaluate((sel) => {
     type Box = { left: number; top: number; right: number; bottom: number };
     const cut = (a: Box, b: Box): Box => ({
@@ -317,34 +324,19 @@ export function textOverText(page: Page, scope = 'body'): Promise<string[]> {
         }
       }
     }
-    return found;
-  }, scope);
-}
 
-/**
- * The texts under `scope` that a control of another element is drawn over: letters of a price
- * or a name under a button that floats on them (the "−" on a dish tile over its price). A text
- * inside the control is its label; a control that contains the text (the tile itself) is not
- * over it; a row that its list can still scroll out from under a floating button, and the inert
- * page under a sheet, are not faults.
- */
-export function controlOverText(page: Page, scope = 'body'): Promise<string[]> {
-  return page.evaluate((sel) => {
+    // Controls drawn over the letters of a text that is not theirs (the "−" on a dish tile over
+    // its price): where the control shows at the point, with a background of its own.
     const CONTROLS =
       'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"]';
-    type Box = { left: number; top: number; right: number; bottom: number };
-    const cut = (a: Box, b: Box): Box => ({
-      left: Math.max(a.left, b.left),
-      top: Math.max(a.top, b.top),
-      right: Math.min(a.right, b.right),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    const usable = (el: Element) =>
-      el.closest('[inert]') === null &&
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     const controls = [...document.querySelectorAll(sel)]
       .flatMap((root) => [...root.querySelectorAll(CONTROLS)])
-      .filter(usable);
+      .filter(
+        (el) =>
+          el.closest('[inert]') === null &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+    /** Whether a list around `el` can still scroll it out from under `other`. */
     const scrollsFrom = (el: Element, other: Element) => {
       for (let up = el.parentElement; up !== null; up = up.parentElement) {
         if (up.contains(other)) return false;
@@ -357,12 +349,6 @@ export function controlOverText(page: Page, scope = 'body'): Promise<string[]> {
       }
       return false;
     };
-    const opaque = (el: Element) => {
-      const style = getComputedStyle(el);
-      if (style.backgroundImage !== 'none') return true;
-      const alpha = style.backgroundColor.match(/rgba?\([^)]*?(?:,\s*|\/\s*)([\d.]+)\)$/);
-      return style.backgroundColor !== 'transparent' && (alpha === null || Number(alpha[1]) > 0.5);
-    };
     /** Whether what shows at the point, from `top` up to the control, has a background. */
     const paints = (top: Element, control: Element) => {
       for (let at: Element | null = top; at !== null; at = at.parentElement) {
@@ -371,51 +357,48 @@ export function controlOverText(page: Page, scope = 'body'): Promise<string[]> {
       }
       return false;
     };
-    const found: string[] = [];
-    const range = document.createRange();
-    for (const root of document.querySelectorAll(sel)) {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const el = node.parentElement;
-        const text = (node.textContent ?? '').trim();
-        if (el === null || !/[^\s\uE000-\uF8FF]/u.test(text) || !usable(el)) continue;
-        range.selectNodeContents(node);
-        const lines = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
-        for (const control of controls) {
-          if (control.contains(el) || el.contains(control)) continue;
-          const box = control.getBoundingClientRect();
-          const hit = lines
-            .map((line) => ({ line, both: cut(line, box) }))
-            .find(
-              ({ line, both }) =>
-                both.right - both.left > 2 && both.bottom - both.top > line.height / 3,
-            );
-          if (hit === undefined || scrollsFrom(el, control)) continue;
-          const x = (hit.both.left + hit.both.right) / 2;
-          const y = (hit.both.top + hit.both.bottom) / 2;
-          // A text that lets touches through (a "₹" before an amount) is still painted where it
-          // is: it takes part in the look at the point for as long as the look lasts.
-          const before = (el as HTMLElement).style.pointerEvents;
-          (el as HTMLElement).style.pointerEvents = 'auto';
-          const top = document.elementFromPoint(x, y);
-          (el as HTMLElement).style.pointerEvents = before;
-          // Only where the control is what shows, with a background of its own there: a text
-          // drawn above it is not hidden by it.
-          if (top === null || !control.contains(top) || !paints(top, control)) continue;
-          const key = (e: Element) =>
-            (e as HTMLElement).dataset['key'] ??
-            e.getAttribute('aria-label') ??
-            (e.textContent ?? '').trim().slice(0, 30);
-          found.push(
-            `${key(control)} × ${key(el)} "${text.slice(0, 40)}" [${[x, y].map(Math.round).join(' ')}]`,
+    const underControl: string[] = [];
+    const keyOf = (e: Element) =>
+      (e as HTMLElement).dataset['key'] ??
+      e.getAttribute('aria-label') ??
+      (e.textContent ?? '').trim().slice(0, 30);
+    for (const t of texts) {
+      for (const control of controls) {
+        if (control.contains(t.el) || t.el.contains(control)) continue;
+        const box = control.getBoundingClientRect();
+        const hit = t.lines
+          .map((line) => ({ line, both: cut(line, box) }))
+          .find(
+            ({ line, both }) =>
+              both.right - both.left > 2 && both.bottom - both.top > (line.bottom - line.top) / 3,
           );
-          break;
-        }
+        if (hit === undefined || scrollsFrom(t.el, control)) continue;
+        const x = (hit.both.left + hit.both.right) / 2;
+        const y = (hit.both.top + hit.both.bottom) / 2;
+        // A text that lets touches through (a "₹" before an amount) is still painted where it
+        // is: it takes part in the look at the point for as long as the look lasts.
+        const before = t.el.style.pointerEvents;
+        t.el.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(x, y);
+        t.el.style.pointerEvents = before;
+        if (top === null || !control.contains(top) || !paints(top, control)) continue;
+        underControl.push(
+          `${keyOf(control)} × ${keyOf(t.el)} "${t.text.slice(0, 40)}" [${[x, y].map(Math.round).join(' ')}]`,
+        );
+        break;
       }
     }
-    return found;
+    return { underText: found, underControl };
   }, scope);
 }
+
+/** The pairs of texts under `scope` drawn over each other (see `coveredTexts`). */
+export const textOverText = (page: Page, scope = 'body'): Promise<string[]> =>
+  coveredTexts(page, scope).then((c) => c.underText);
+
+/** The texts under `scope` that a control of another element is drawn over (see `coveredTexts`). */
+export const controlOverText = (page: Page, scope = 'body'): Promise<string[]> =>
+  coveredTexts(page, scope).then((c) => c.underControl);
 
 /** Words that Hindi and Marathi write as English does. */
 const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN', 'OK']);
@@ -491,8 +474,7 @@ export async function screenFaults(
   const cut = await cutTexts(page, 'body *', { ownTextOnly: true });
   const broken = await brokenWords(page);
   const over = await overlappingControls(page, 'body');
-  const drawnOver = await textOverText(page);
-  const hidden = await controlOverText(page);
+  const { underText: drawnOver, underControl: hidden } = await coveredTexts(page);
   const english = await englishLeftOver(page, ownWords);
   return [
     ...cut.map((c) => `cut text ${c}`),
