@@ -389,10 +389,11 @@ const EMPTY_DAY: DayParts = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] };
 const IN_DATES = 'IN (SELECT value FROM json_each(?1))';
 
 /**
- * The dates of `?1`…`?2` still to work out, newest first, at most `?3`, each with whether it
- * is named stale and whether it has a stored row: those named stale, and those with bills
- * added since their row, found by walking the added list's date index down, one seek per date
- * (the list holds every bill of a first download).
+ * The dates of `?1`…`?2` still to work out, newest first, at most `?3`: those named stale, and
+ * those with bills added since their row, found by walking the added list's date index down,
+ * one seek per date (the list holds every bill of a first download). Each comes with whether
+ * it is to be worked out whole (named stale, or without a stored row) and the bills that
+ * reads: all the date's, or those added since its row.
  */
 const PENDING_DATES =
   'WITH RECURSIVE pending(d, k) AS (SELECT (SELECT max(business_date) FROM report_days_added ' +
@@ -403,13 +404,16 @@ const PENDING_DATES =
   'dates(d) AS (SELECT d FROM pending WHERE d IS NOT NULL ' +
   'UNION SELECT business_date FROM report_days_stale ' +
   'WHERE business_date >= ?1 AND business_date <= ?2 ORDER BY 1 DESC LIMIT ?3) ' +
-  'SELECT d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = dates.d) AS stale, ' +
-  'EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = dates.d) AS stored FROM dates';
+  'SELECT d, whole, CASE WHEN whole THEN (SELECT count(*) FROM bills b WHERE b.business_date = d) ' +
+  'ELSE (SELECT count(*) FROM report_days_added a WHERE a.business_date = d) END AS n ' +
+  'FROM (SELECT d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = dates.d) ' +
+  'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = dates.d) AS whole ' +
+  'FROM dates) ORDER BY d DESC';
 
 /**
- * Many dates worked out whole in one statement, the dates (?1) as a JSON list: their bills are
- * read once (`sb`, kept for the statement) and every part of every date comes out grouped by
- * date, one row per entry, its kind in `kind`. The items are grouped by what the line rule
+ * Many dates worked out whole in one statement, the dates (?1) as a JSON list: their bills'
+ * figures are read once (`sb`, kept for the statement), their lines once, and every part of
+ * every date comes out grouped by date, one row per entry, its kind in `kind`. The items are grouped by what the line rule
  * reads of a line (its type, name, quantity and total, as JSON), so the engine decodes every
  * bill's lines and only the distinct kinds of line come out, each with its count; `itemOfLine`
  * reads each kind as `itemLinesOf` reads a line. Lines that do not decode to an array, and
@@ -417,7 +421,7 @@ const PENDING_DATES =
  */
 const MANY_DAYS =
   'WITH sb AS MATERIALIZED (SELECT id, business_date AS d, status AS s, total_paise AS t, ' +
-  `tax_paise AS x, order_id AS o, lines AS l FROM bills WHERE business_date ${IN_DATES}), ` +
+  `tax_paise AS x, order_id AS o FROM bills WHERE business_date ${IN_DATES}), ` +
   "fb AS (SELECT * FROM sb WHERE s = 'finalized') " +
   // Bills: count, sales and tax of the finalised ones (a date with any bill has a row).
   "SELECT 'b' AS kind, d, NULL AS k1, NULL AS k2, sum(s = 'finalized') AS n, " +
@@ -437,11 +441,13 @@ const MANY_DAYS =
   "UNION ALL SELECT 'r', fb.d, n.business_date, o.assigned_to, NULL, sum(n.total_paise), NULL, " +
   'NULL FROM fb JOIN credit_notes n ON n.bill_id = fb.id LEFT JOIN orders o ON o.id = fb.o ' +
   "WHERE n.status = 'finalized' GROUP BY fb.d, n.business_date, o.assigned_to " +
-  // The kinds of item line of the finalised bills, with their counts.
-  "UNION ALL SELECT 'i', fb.d, json_extract(j.value, '$.line_type', '$.name', '$.qty', " +
-  "'$.total_paise') AS k, NULL, count(*), NULL, NULL, NULL FROM fb, jsonb_each(CASE WHEN " +
-  "json_valid(fb.l) THEN CASE WHEN json_type(fb.l) = 'array' THEN fb.l END END) j " +
-  "WHERE j.type = 'object' GROUP BY fb.d, k";
+  // The kinds of item line of the finalised bills, with their counts (the lines read
+  // straight from the bills, not copied into `sb`).
+  "UNION ALL SELECT 'i', b.business_date, json_extract(j.value, '$.line_type', '$.name', " +
+  "'$.qty', '$.total_paise') AS k, NULL, count(*), NULL, NULL, NULL FROM bills b, " +
+  "json_each(CASE WHEN json_valid(b.lines) THEN CASE WHEN json_type(b.lines) = 'array' " +
+  `THEN b.lines END END) j WHERE b.business_date ${IN_DATES} AND b.status = 'finalized' ` +
+  "AND j.type = 'object' GROUP BY b.business_date, k";
 
 /**
  * Every way the triggers, the read and the background warmer look rows of "report_days_added"
@@ -572,60 +578,83 @@ async function workOutDates(
 /** The most dates one step works out. */
 export const MAX_STEP_DATES = 64;
 
+/** What one step may take on: dates, and bills to read. */
+export interface StepBudget {
+  readonly dates: number;
+  readonly bills: number;
+}
+
+/** What one step did: its dates, and the bills it read. */
+export interface StepDone {
+  readonly dates: number;
+  readonly bills: number;
+}
+
 /**
  * Sizes the work-out's steps so that each holds the store for about `holdMs` (well within a
- * frame): the first step works out one date, each later one as many as the time per date seen
- * so far allows, at most twice the last step's and `MAX_STEP_DATES`.
+ * frame), by the bills a step reads (a busy date costs many times a quiet one): the first step
+ * works out one date, each later one as many dates as the time per bill seen so far allows,
+ * at most twice the last step's dates and `MAX_STEP_DATES`, and at least one date.
  */
 export class ReportDaysPace {
-  private perDateMs: number | null = null;
-  private last = 1;
+  private perBillMs: number | null = null;
+  private lastDates = 1;
 
   constructor(
     private readonly now: () => number = () => performance.now(),
     readonly holdMs = 8,
   ) {}
 
-  /** How many dates the next step may work out. */
-  get dates(): number {
-    if (this.perDateMs === null) return 1;
-    const fit = Math.floor(this.holdMs / Math.max(this.perDateMs, 0.01));
-    return Math.max(1, Math.min(MAX_STEP_DATES, 2 * this.last, fit));
+  /** What the next step may take on. */
+  get budget(): StepBudget {
+    if (this.perBillMs === null) return { dates: 1, bills: Number.MAX_SAFE_INTEGER };
+    return {
+      dates: Math.max(1, Math.min(MAX_STEP_DATES, 2 * this.lastDates)),
+      bills: Math.max(1, Math.floor(this.holdMs / Math.max(this.perBillMs, 1e-4))),
+    };
   }
 
-  /** Times one step of `step(dates)` (which gives how many dates it worked out). */
-  async time(step: (dates: number) => Promise<number>): Promise<number> {
+  /** Times one step (`step` of the budget, which gives what it did); gives its dates. */
+  async time(step: (budget: StepBudget) => Promise<StepDone>): Promise<number> {
     const started = this.now();
-    const done = await step(this.dates);
+    const done = await step(this.budget);
     const ms = this.now() - started;
-    if (done > 0) {
-      const perDate = ms / done;
-      this.perDateMs =
-        this.perDateMs === null ? perDate : Math.max(perDate, (this.perDateMs + perDate) / 2);
-      this.last = done;
+    if (done.dates > 0) {
+      // The step's own cost (its look for dates, the commit) counts as if it were the bills'.
+      const perBill = ms / Math.max(1, done.bills);
+      this.perBillMs =
+        this.perBillMs === null ? perBill : Math.max(perBill, (this.perBillMs + perBill) / 2);
+      this.lastDates = done.dates;
     }
-    return done;
+    return done.dates;
   }
 }
 
 /**
- * One step of the work-out: the newest `maxDates` dates of `from`…`to` still to work out, in
- * one transaction; gives how many there were (0: every date of the range is worked out).
+ * One step of the work-out, in one transaction: the newest dates of `from`…`to` still to work
+ * out, at most `budget.dates` of them, as many as fit in `budget.bills` bills read (a date
+ * worked out whole reads all its bills, one whose row is right but for the bills added since
+ * reads those), and always the first; gives what it did (no dates: every date of the range is
+ * worked out).
  */
 export function workOutReportDaysStep(
   engine: QueryEngine,
-  maxDates: number,
+  budget: StepBudget,
   from = '0000-01-01',
   to = '9999-12-31',
-): Promise<number> {
+): Promise<StepDone> {
   return engine.transaction((tx) =>
     tx.run(async (d) => {
-      const dates = (await d.query(PENDING_DATES, [from, to, maxDates])).map((r) => ({
-        date: String(r['d']),
-        whole: int(r['stale']) === 1 || int(r['stored']) === 0,
-      }));
+      const dates: { date: string; whole: boolean }[] = [];
+      let bills = 0;
+      for (const r of await d.query(PENDING_DATES, [from, to, budget.dates])) {
+        const n = int(r['n']);
+        if (dates.length > 0 && bills + n > budget.bills) break;
+        bills += n;
+        dates.push({ date: String(r['d']), whole: int(r['whole']) === 1 });
+      }
       if (dates.length > 0) await workOutDates(d, dates);
-      return dates.length;
+      return { dates: dates.length, bills };
     }),
   );
 }
@@ -644,7 +673,7 @@ export async function refreshReportDays(
     d.query(`SELECT 1 FROM (${STALE_DATES} UNION ALL ${ADDED_DATES}) LIMIT 1`, [from, to]),
   );
   if (any.length === 0) return false;
-  while ((await pace.time((n) => workOutReportDaysStep(engine, n, from, to))) > 0);
+  while ((await pace.time((budget) => workOutReportDaysStep(engine, budget, from, to))) > 0);
   return true;
 }
 

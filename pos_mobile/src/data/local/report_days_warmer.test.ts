@@ -5,7 +5,7 @@
 // nothing more.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
-import { nextPendingReportDate } from './range_totals';
+import { workOutReportDaysStep } from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { summaryFromRows } from './testing/range_rows';
 import { insertRows, insertWatchedRows, rowFor, type RawRow } from './testing/store_rows';
@@ -198,5 +198,19 @@ describe('the report days worked out in the background', () => {
     expect(await waiting()).toBeGreaterThan(0);
     await expectTheRowsFigures();
     expect(warmer.worked).toBe(1);
+  });
+
+  // Ten bills on each of the four dates, every date to be worked out whole.
+  it.each([
+    ['as many dates as fit in its bills', { dates: 64, bills: 25 }, 2],
+    ['always the newest date, even past its bills', { dates: 64, bills: 1 }, 1],
+    ['no more dates than it may', { dates: 3, bills: 1000 }, 3],
+  ])('a step works out %s', async (_, budget, dates) => {
+    const done = await workOutReportDaysStep(store.db, budget);
+    expect(done).toEqual({ dates, bills: 10 * dates });
+    const left = await store.db.driver.query(
+      'SELECT DISTINCT business_date AS d FROM report_days_added ORDER BY d',
+    );
+    expect(left.map((r) => r['d'])).toEqual(DATES.slice(0, DATES.length - dates));
   });
 });

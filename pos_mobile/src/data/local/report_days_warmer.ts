@@ -93,7 +93,7 @@ export class ReportDaysWarmer {
       const pending = (await nextPendingReportDate(this.deps.engine)) !== null;
       const done =
         pending && !this.stopped
-          ? await this.pace.time((n) => workOutReportDaysStep(this.deps.engine, n))
+          ? await this.pace.time((budget) => workOutReportDaysStep(this.deps.engine, budget))
           : 0;
       this.worked += done;
       more = done > 0;

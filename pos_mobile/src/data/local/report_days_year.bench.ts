@@ -32,49 +32,45 @@ const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 const lit = (v: unknown) =>
   v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
 
-/** INSERT … SELECT of `table` over the numbers 0…BILLS-1, base columns as literals. */
-function seedSql(table: string, over: Record<string, string>, where = ''): string {
+/**
+ * INSERT … SELECT of `table` over the numbers `first`…`last` (every bill's by default), base
+ * columns as literals.
+ */
+function seedSql(
+  table: string,
+  over: Record<string, string>,
+  where = '',
+  [first, last] = [0, BILLS - 1],
+): string {
   const cols = {
     ...Object.fromEntries(Object.entries(BASE_ROWS[table]!).map(([k, v]) => [k, lit(v)])),
     ...over,
   };
   return (
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BILLS - 1}) ` +
+    `WITH RECURSIVE n(i) AS (SELECT ${first} UNION ALL SELECT i + 1 FROM n WHERE i < ${last}) ` +
     `INSERT INTO ${table} (${Object.keys(cols).join(', ')}) ` +
     `SELECT ${Object.values(cols).join(', ')} FROM n ${where}`
   );
 }
 const date = `date('${FIRST}', '+' || (i / ${PER_DAY}) || ' days')`;
 const time = `${date} || 'T' || printf('%02d', 4 + i % 14) || ':' || printf('%02d', i % 60) || ':00.000Z'`;
-const DOWNLOAD = [
-  seedSql('orders', {
-    id: `'o' || i`,
-    status: `'paid'`,
-    business_date: date,
-    client_created_at: time,
-    assigned_to: `CASE WHEN i % 5 = 0 THEN NULL ELSE 'w' || (i % 7) END`,
-  }),
-  seedSql('bills', {
-    id: `'b' || i`,
-    order_id: `'o' || i`,
-    invoice_no: `'A/24/' || printf('%06d', i + 1)`,
-    invoice_seq: 'i + 1',
-    business_date: date,
-    client_finalized_at: time,
-    lines: lit(BILLING_LINES),
-    total_paise: '151200',
-    tax_paise: '7200',
-  }),
-  seedSql('payments', {
-    id: `'p' || i`,
-    bill_id: `'b' || i`,
-    amount_paise: '151200',
-    client_created_at: time,
-  }),
+/** The year's records of the numbers `range`, kind by kind as a snapshot lists them. */
+const records = (range: [number, number]) => [
   seedSql(
-    'payments',
-    { id: `'p' || i || '-2'`, bill_id: `'b' || i`, method: `'upi'`, client_created_at: time },
-    'WHERE i % 10 = 0',
+    'bills',
+    {
+      id: `'b' || i`,
+      order_id: `'o' || i`,
+      invoice_no: `'A/24/' || printf('%06d', i + 1)`,
+      invoice_seq: 'i + 1',
+      business_date: date,
+      client_finalized_at: time,
+      lines: lit(BILLING_LINES),
+      total_paise: '151200',
+      tax_paise: '7200',
+    },
+    '',
+    range,
   ),
   seedSql(
     'credit_notes',
@@ -87,15 +83,64 @@ const DOWNLOAD = [
       client_issued_at: time,
     },
     'WHERE i % 50 = 0',
+    range,
+  ),
+  seedSql(
+    'orders',
+    {
+      id: `'o' || i`,
+      status: `'paid'`,
+      business_date: date,
+      client_created_at: time,
+      assigned_to: `CASE WHEN i % 5 = 0 THEN NULL ELSE 'w' || (i % 7) END`,
+    },
+    '',
+    range,
+  ),
+  seedSql(
+    'payments',
+    { id: `'p' || i`, bill_id: `'b' || i`, amount_paise: '151200', client_created_at: time },
+    '',
+    range,
+  ),
+  seedSql(
+    'payments',
+    { id: `'p' || i || '-2'`, bill_id: `'b' || i`, method: `'upi'`, client_created_at: time },
+    'WHERE i % 10 = 0',
+    range,
   ),
 ];
+const DOWNLOAD = records([0, BILLS - 1]);
+
+/** A fresh encrypted store, opened as the app opens its own (connection_native). */
+async function freshStore(): Promise<TestStore> {
+  const store = await openTestStore({ file: true });
+  await store.db.driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  return store;
+}
+
+/** Records per bootstrap page. */
+const PAGE = 500;
+
+/**
+ * The year written as the bootstrap writes it: kind by kind in the snapshot's order, a page of
+ * records per transaction, the next page's turn after a macrotask (it is read ahead).
+ */
+async function downloadInPages(db: AppDatabase): Promise<void> {
+  const kinds = records([0, 0]).length;
+  for (let kind = 0; kind < kinds; kind++) {
+    for (let first = 0; first < BILLS; first += PAGE) {
+      const sql = records([first, Math.min(first + PAGE, BILLS) - 1])[kind]!;
+      await db.transaction((tx) => tx.customStatement(sql));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+}
 
 /** A fresh encrypted store holding the year as a first download leaves it. */
 async function downloaded(): Promise<TestStore> {
-  const store = await openTestStore({ file: true });
+  const store = await freshStore();
   const exec = (sql: string) => store.db.customStatement(sql);
-  // As the app opens its store (connection_native).
-  await store.db.driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   await exec('BEGIN');
   for (const sql of DOWNLOAD) await exec(sql);
   await exec('COMMIT');
@@ -139,11 +184,30 @@ async function yearRead(db: AppDatabase): Promise<number> {
   return performance.now() - started;
 }
 
-/** Every pending date worked out by the warmer, its idle moments given at once. */
-async function warmUp(db: AppDatabase): Promise<void> {
+/** A warmer whose idle moments come at once, on an engine whose transactions are timed. */
+function startWarmer(db: AppDatabase) {
   let failure: string | null = null;
+  let longest = 0;
+  let count = 0;
+  const engine = new Proxy(db, {
+    get(target, key) {
+      if (key === 'transaction') {
+        return async (body: Parameters<AppDatabase['transaction']>[0]) => {
+          const started = performance.now();
+          try {
+            return await target.transaction(body);
+          } finally {
+            longest = Math.max(longest, performance.now() - started);
+            count += 1;
+          }
+        };
+      }
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
   const warmer = new ReportDaysWarmer({
-    engine: db,
+    engine,
     idle: (task) => {
       const handle = setTimeout(task, 0);
       return () => clearTimeout(handle);
@@ -151,15 +215,19 @@ async function warmUp(db: AppDatabase): Promise<void> {
     log: (line) => (failure = line),
   });
   warmer.start();
-  try {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      if (failure !== null) throw new Error(failure);
-      if (!warmer.working && (await nextPendingReportDate(db)) === null) break;
-    }
-  } finally {
-    warmer.stop();
-  }
+  return {
+    warmer,
+    longest: () => longest,
+    count: () => count,
+    /** Waits until no date is left to work out. */
+    async done(): Promise<void> {
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (failure !== null) throw new Error(failure);
+        if (!warmer.working && (await nextPendingReportDate(db)) === null) return;
+      }
+    },
+  };
 }
 
 afterAll(() => {
@@ -191,14 +259,15 @@ describe("a year's report right after a first download", () => {
     async () => {
       const store = await downloaded();
       try {
-        const holds = timeHolds(store.db);
         const started = performance.now();
-        await warmUp(store.db);
+        const w = startWarmer(store.db);
+        await w.done();
+        w.warmer.stop();
         const worked = performance.now() - started;
         const ms = await yearRead(store.db);
         note(
           `background work-out: ${worked.toFixed(0)} ms in all, the longest hold ` +
-            `${holds.longest().toFixed(1)} ms (${holds.count()} transactions); the year read after it ${ms.toFixed(0)} ms`,
+            `${w.longest().toFixed(1)} ms (${w.count()} transactions); the year read after it ${ms.toFixed(0)} ms`,
         );
         await sameFigures(store.db);
         note('the month and the year from the report days equal the rows’ figures');
@@ -211,6 +280,43 @@ describe("a year's report right after a first download", () => {
         note(
           `baseline: the year's full computation from the rows: ${(performance.now() - at).toFixed(0)} ms`,
         );
+      } finally {
+        await store.dispose();
+      }
+    },
+    ONCE,
+  );
+  bench(
+    'the download in pages, no report read and no warmer (the baseline)',
+    async () => {
+      const store = await freshStore();
+      try {
+        const started = performance.now();
+        await downloadInPages(store.db);
+        note(`the download in pages alone: ${(performance.now() - started).toFixed(0)} ms`);
+      } finally {
+        await store.dispose();
+      }
+    },
+    ONCE,
+  );
+  bench(
+    'the download in pages with the warmer alongside, then the year read',
+    async () => {
+      const store = await freshStore();
+      try {
+        const w = startWarmer(store.db);
+        const started = performance.now();
+        await downloadInPages(store.db);
+        const downloadMs = performance.now() - started;
+        const ms = await yearRead(store.db);
+        note(
+          `the download in pages with the warmer alongside: ${downloadMs.toFixed(0)} ms; the year ` +
+            `read right after its last page ${ms.toFixed(0)} ms; the warmer's longest hold ` +
+            `${w.longest().toFixed(1)} ms (${w.count()} transactions, ${w.warmer.worked} dates)`,
+        );
+        w.warmer.stop();
+        await sameFigures(store.db);
       } finally {
         await store.dispose();
       }
