@@ -200,6 +200,46 @@ describe('the report days worked out in the background', () => {
     expect(warmer.worked).toBe(1);
   });
 
+  it('starts no step while a download writes the store, and works its dates out once it ends', async () => {
+    warmer.stop();
+    let tell: (downloading: boolean) => void = () => undefined;
+    warmer = new ReportDaysWarmer({
+      engine: store.db,
+      idle: (task) => {
+        idle.push(task);
+        return () => {
+          const at = idle.indexOf(task);
+          if (at >= 0) idle.splice(at, 1);
+        };
+      },
+      log: (line) => log.push(line),
+      now: () => (clock += 3),
+      downloads: (listener) => {
+        tell = listener;
+        return () => (tell = () => undefined);
+      },
+    });
+    warmer.start();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    tell(true);
+    // The idle moment asked for before the download is given up; its pages ask for none.
+    expect(idle).toEqual([]);
+    await bills('d', 3, () => '2030-03-05', true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idle).toEqual([]);
+    expect(warmer.worked).toBe(0);
+    tell(false);
+    expect(idle).toHaveLength(1);
+    await idleUntilDone();
+    expect(warmer.worked).toBe(DATES.length);
+    expect(await waiting()).toBe(0);
+    await expectTheRowsFigures();
+    // Stopped, it listens no more.
+    warmer.stop();
+    tell(false);
+    expect(idle).toEqual([]);
+  });
+
   // Ten bills on each of the four dates, every date to be worked out whole.
   it.each([
     ['as many dates as fit in its bills', { dates: 64, bills: 25 }, 2],

@@ -26,6 +26,11 @@ export interface ReportDaysWarmerDeps {
   readonly log: (line: string) => void;
   /** The clock the steps are sized by (milliseconds). */
   readonly now?: () => number;
+  /**
+   * Tells whether a download is writing the store (true when one starts, false when it ends);
+   * returns the way to stop listening.
+   */
+  readonly downloads?: (listener: (downloading: boolean) => void) => () => void;
 }
 
 export class ReportDaysWarmer {
@@ -34,6 +39,8 @@ export class ReportDaysWarmer {
   private busy = false;
   private wanted = false;
   private stopped = false;
+  private downloading = false;
+  private unlistenDownloads: (() => void) | null = null;
   /** Dates worked out so far. */
   worked = 0;
   private readonly pace: ReportDaysPace;
@@ -47,9 +54,22 @@ export class ReportDaysWarmer {
     this.pace = new ReportDaysPace(deps.now);
   }
 
-  /** Starts: looks now, and after every write to what the days are worked out from. */
+  /**
+   * Starts: looks now, and after every write to what the days are worked out from. While a
+   * download writes the store no step starts: its later pages (the orders, the payments) would
+   * name the dates worked out from its bills stale again; its end is a look.
+   */
   start(): void {
     if (this.stopped || this.watching !== null) return;
+    this.unlistenDownloads =
+      this.deps.downloads?.((downloading) => {
+        this.downloading = downloading;
+        if (downloading) {
+          this.cancelIdle?.();
+          this.cancelIdle = null;
+          this.wanted = true;
+        } else if (this.wanted) this.kick();
+      }) ?? null;
     this.watching = this.deps.engine.watchQuery(nextPendingReportDate, RANGE_TOTALS_TABLES).listen(
       (date) => {
         if (date !== null) this.kick();
@@ -64,13 +84,15 @@ export class ReportDaysWarmer {
   kick(): void {
     if (this.stopped) return;
     this.wanted = true;
-    if (!this.busy && this.cancelIdle === null) this.schedule();
+    if (!this.busy && !this.downloading && this.cancelIdle === null) this.schedule();
   }
 
   stop(): void {
     this.stopped = true;
     this.watching?.cancel();
     this.watching = null;
+    this.unlistenDownloads?.();
+    this.unlistenDownloads = null;
     this.cancelIdle?.();
     this.cancelIdle = null;
   }
@@ -84,7 +106,7 @@ export class ReportDaysWarmer {
 
   /** Works out one step of dates; then the next at the next idle moment, until none is left. */
   private async step(): Promise<void> {
-    if (this.stopped) return;
+    if (this.stopped || this.downloading) return;
     this.busy = true;
     this.wanted = false;
     let more = false;
@@ -103,6 +125,6 @@ export class ReportDaysWarmer {
     } finally {
       this.busy = false;
     }
-    if (!this.stopped && (more || this.wanted)) this.schedule();
+    if (!this.stopped && !this.downloading && (more || this.wanted)) this.schedule();
   }
 }
