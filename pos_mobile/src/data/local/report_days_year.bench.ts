@@ -185,7 +185,10 @@ async function yearRead(db: AppDatabase): Promise<number> {
 }
 
 /** A warmer whose idle moments come at once, on an engine whose transactions are timed. */
-function startWarmer(db: AppDatabase) {
+function startWarmer(
+  db: AppDatabase,
+  downloads?: (listener: (downloading: boolean) => void) => () => void,
+) {
   let failure: string | null = null;
   let longest = 0;
   let count = 0;
@@ -213,6 +216,7 @@ function startWarmer(db: AppDatabase) {
       return () => clearTimeout(handle);
     },
     log: (line) => (failure = line),
+    ...(downloads === undefined ? {} : { downloads }),
   });
   warmer.start();
   return {
@@ -314,6 +318,37 @@ describe("a year's report right after a first download", () => {
           `the download in pages with the warmer alongside: ${downloadMs.toFixed(0)} ms; the year ` +
             `read right after its last page ${ms.toFixed(0)} ms; the warmer's longest hold ` +
             `${w.longest().toFixed(1)} ms (${w.count()} transactions, ${w.warmer.worked} dates)`,
+        );
+        w.warmer.stop();
+        await sameFigures(store.db);
+      } finally {
+        await store.dispose();
+      }
+    },
+    ONCE,
+  );
+  bench(
+    'the download in pages with the warmer held off until it ends, then every date worked out',
+    async () => {
+      const store = await freshStore();
+      try {
+        let tell: (downloading: boolean) => void = () => undefined;
+        const w = startWarmer(store.db, (listener) => {
+          tell = listener;
+          return () => undefined;
+        });
+        const started = performance.now();
+        tell(true);
+        await downloadInPages(store.db);
+        tell(false);
+        const ended = performance.now();
+        await w.done();
+        const worked = performance.now() - ended;
+        const ms = await yearRead(store.db);
+        note(
+          `the download in pages, the warmer held off: ${(ended - started).toFixed(0)} ms; every ` +
+            `date worked out ${worked.toFixed(0)} ms after its end, the longest hold ` +
+            `${w.longest().toFixed(1)} ms (${w.count()} transactions); the year read then ${ms.toFixed(0)} ms`,
         );
         w.warmer.stop();
         await sameFigures(store.db);
