@@ -6,9 +6,11 @@
  * The rows are kept in step by the engine itself: triggers on bills, payments, credit notes
  * and orders (whatever writes them: billing, returns, the sync pull) name the business dates a
  * write touches in "report_days_stale", in the write's own transaction. A read first works out
- * again, in one transaction, the stale dates of its range (each from that date's rows, by the
- * rules of `summarise`: statuses, the lines rule of `itemLinesOf`, credit notes in the period
- * of their own date).
+ * again the stale dates of its range, from their rows, by the rules of `summarise` (statuses,
+ * the lines rule of `itemLinesOf`, credit notes in the period of their own date): many dates
+ * at once, grouped by date in one statement, in steps of a few dates each, one transaction a
+ * step, sized to hold the store well within a frame (`ReportDaysPace`). The background warmer
+ * runs the same steps while the phone is idle.
  *
  * A bill new to a date that is not stale is named instead in "report_days_added", and so are
  * its own later writes and its payments' (nothing else of the date changes with them): the
@@ -282,14 +284,14 @@ function dayStatements(added: boolean) {
       `${only('b.id')} GROUP BY n.business_date, o.assigned_to`,
   };
 }
-const DAY_SQL = dayStatements(false);
 const ADDED_SQL = dayStatements(true);
 
 /**
- * A date's parts from its rows (with `sql` = ADDED_SQL: its added bills' share); null when
- * there is nothing: no bill and no credit note.
+ * The share of a date's bills added since its row was worked out (their figures, payments,
+ * items, waiters and the credit notes on them); null when there is none.
  */
-async function dayParts(driver: SqlDriver, date: string, sql = DAY_SQL): Promise<DayParts | null> {
+async function addedParts(driver: SqlDriver, date: string): Promise<DayParts | null> {
+  const sql = ADDED_SQL;
   const params = [date];
   const bills = await driver.query(sql.bills, params);
   const [notes] = sql.notes === null ? [] : await driver.query(sql.notes, params);
@@ -559,7 +561,7 @@ async function workOutDates(
   }
   // Dates that are not stale: their rows are right but for these bills.
   for (const { date } of dates.filter((x) => !x.whole)) {
-    const more = await dayParts(d, date, ADDED_SQL);
+    const more = await addedParts(d, date);
     if (more !== null) {
       const [stored] = await d.query('SELECT parts FROM report_days WHERE business_date = ?', [
         date,
