@@ -1,9 +1,10 @@
 /**
  * The reports screen's range summary in the browser's database worker (OPFS, encrypted), on a
- * year of an outlet written by the engine itself (101,000 bills at about 277 a day, six lines
- * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
- * note on one bill in fifty): the year with every date still to work out (the first read after
- * the upgrade), the same dates worked out in the background first (in all, and its longest
+ * year of an outlet written by the engine itself through the report days' triggers, as a first
+ * download writes it (101,000 bills at about 277 a day, six lines each, a payment each, a
+ * second one on every tenth, waiters on four orders in five, a credit note on one bill in
+ * fifty): the year's first read right after that download, the year with every date still to
+ * work out (the first read after an upgrade), the same dates worked out in the background first (in all, and its longest
  * step) and the year read after it, the month and the year from the report days, and the month
  * again after one new bill. Timed in the page, around the store's read and the summary. The
  * month's and the year's summaries are checked against the rows' figures, paisa for paisa,
@@ -94,6 +95,7 @@ const SEED = [
   'COMMIT',
 ].map((sql) => ({ sql }));
 
+const firstAfterDownload: number[] = [];
 const harness = chromiumPath === null ? null : await startHarness(chromiumPath);
 const page = harness === null ? null : await (await harness.newProfile()).newPage();
 if (page !== null && harness !== null) {
@@ -104,6 +106,11 @@ if (page !== null && harness !== null) {
     await window.harness.openStore();
     await window.harness.batch(seed);
   }, SEED);
+  // The seed is written as a first download writes it, through the report days' triggers:
+  // the first read of the year works out every date of it.
+  const ms = await page.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), YEAR);
+  firstAfterDownload.push(ms);
+  console.log(`worker: the year's summary right after the download: ${ms.toFixed(0)} ms`);
   await sameFigures();
 }
 
@@ -126,6 +133,16 @@ afterAll(async () => {
     console.log(
       `worker, in the page: ${label}: median ${median(xs).toFixed(1)} ms (${xs.length} reads)`,
     );
+  }
+  const year = measured['year'];
+  if (firstAfterDownload.length > 0 && year !== undefined) {
+    reportFigure({
+      name: "reports in the store's worker: the year's summary right after a first download",
+      value: firstAfterDownload[0]!,
+      unit: 'ms',
+      baseline: { name: 'the year with every date worked out', value: median(year) },
+      goal: { max: 1000, of: 'figure' },
+    });
   }
   const afterBill = measured['month after a new bill'];
   const month = measured['month'];
@@ -174,10 +191,10 @@ describe.skipIf(page === null)('the range summary in the worker', () => {
       await everyDateToWorkOut();
       const w = await page!.evaluate(() => window.harness.workOutReportDays());
       (measured['background: every date worked out, in all'] ??= []).push(w.ms);
-      (measured['background: the longest step (one date)'] ??= []).push(w.longest);
+      (measured['background: the longest step'] ??= []).push(w.longest);
       console.log(
         `worker: ${w.dates} dates worked out in the background in ${w.ms.toFixed(0)} ms, ` +
-          `the longest step ${w.longest.toFixed(1)} ms`,
+          `${w.steps} steps, the longest step ${w.longest.toFixed(1)} ms`,
       );
       await time1('year, after the background work-out', YEAR);
     },

@@ -182,7 +182,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(JSON.parse(runs[1]![0]!.totals)).toMatchObject({ netPaise: 6500, bills: 3 });
   });
 
-  it("works out every date left in the worker, one date a step, to the rows' figures", async () => {
+  it("works out every date left in the worker, in steps, to the rows' figures", async () => {
     const run = await page.evaluate(async () => {
       const h = window.harness;
       await h.execute('DELETE FROM report_days');

@@ -61,7 +61,7 @@ export interface HarnessApi extends OpenChecksApi {
    * date per transaction, the newest first), each as soon as the last ends: the whole time,
    * the dates and the longest step (the store held for one date), in ms.
    */
-  workOutReportDays(): Promise<{ ms: number; dates: number; longest: number }>;
+  workOutReportDays(): Promise<{ ms: number; dates: number; steps: number; longest: number }>;
   /**
    * The purchases of a range as the lists read them (`watchPurchases`) and the same rows'
    * columns from their whole records, each as JSON text.

@@ -9,7 +9,11 @@ import { appStoreSchema } from '../../src/data/local/migrations';
 import { AppDatabase } from '../../src/data/local/database';
 import { PURCHASE_LIST_KEYS } from '../../src/data/local/queries_back_office';
 import { betweenDates } from '../../src/data/local/queries_sales';
-import { nextPendingReportDate, refreshReportDays } from '../../src/data/local/range_totals';
+import {
+  nextPendingReportDate,
+  ReportDaysPace,
+  workOutReportDaysStep,
+} from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
@@ -97,15 +101,21 @@ const harness: HarnessApi = {
   async workOutReportDays() {
     const db = appDatabase();
     const steps: number[] = [];
+    let dates = 0;
+    const pace = new ReportDaysPace();
     const started = performance.now();
     // The background warmer's steps, one after another without its idle pauses.
-    for (let date = await nextPendingReportDate(db); date !== null;) {
+    while ((await nextPendingReportDate(db)) !== null) {
       const at = performance.now();
-      await refreshReportDays(db, date, date);
-      date = await nextPendingReportDate(db);
+      dates += await pace.time((budget) => workOutReportDaysStep(db, budget));
       steps.push(performance.now() - at);
     }
-    return { ms: performance.now() - started, dates: steps.length, longest: Math.max(0, ...steps) };
+    return {
+      ms: performance.now() - started,
+      dates,
+      steps: steps.length,
+      longest: Math.max(0, ...steps),
+    };
   },
   async purchaseLists(from, to) {
     const db = appDatabase();

@@ -6,9 +6,11 @@
  * The rows are kept in step by the engine itself: triggers on bills, payments, credit notes
  * and orders (whatever writes them: billing, returns, the sync pull) name the business dates a
  * write touches in "report_days_stale", in the write's own transaction. A read first works out
- * again, in one transaction, the stale dates of its range (each from that date's rows, by the
- * rules of `summarise`: statuses, the lines rule of `itemLinesOf`, credit notes in the period
- * of their own date).
+ * again the stale dates of its range, from their rows, by the rules of `summarise` (statuses,
+ * the lines rule of `itemLinesOf`, credit notes in the period of their own date): many dates
+ * at once, grouped by date in one statement, in steps of a few dates each, one transaction a
+ * step, sized to hold the store well within a frame (`ReportDaysPace`). The background warmer
+ * runs the same steps while the phone is idle.
  *
  * A bill new to a date that is not stale is named instead in "report_days_added", and so are
  * its own later writes and its payments' (nothing else of the date changes with them): the
@@ -23,7 +25,7 @@
  * finalised bills by name; the finalised bills by waiter; and the finalised credit notes on the
  * day's finalised bills by the note's date and the bill's waiter.
  */
-import { itemLinesOf } from '../reports/day_summary';
+import { itemLinesOf, itemOfLine } from '../reports/day_summary';
 import type { QueryEngine } from './orm/engine';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
@@ -259,18 +261,6 @@ export async function nextPendingReportDate(engine: QueryEngine): Promise<string
   return typeof date === 'string' ? date : null;
 }
 
-/**
- * Every way the triggers, the read and the background warmer look rows of "report_days_added"
- * up: each by its index on date and bill (`report_days_added_by_date`).
- */
-export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
-  `SELECT ${isAdded('?2', '?1')}`,
-  ADDED,
-  ADDED_DATES,
-  DROP_ADDED,
-  NEXT_PENDING_DATE,
-]);
-
 /** A date's statements: of all its rows, or (`added`) of its added bills' only. */
 function dayStatements(added: boolean) {
   const only = (column: string) => (added ? ` AND ${column} IN (${ADDED})` : '');
@@ -294,14 +284,14 @@ function dayStatements(added: boolean) {
       `${only('b.id')} GROUP BY n.business_date, o.assigned_to`,
   };
 }
-const DAY_SQL = dayStatements(false);
 const ADDED_SQL = dayStatements(true);
 
 /**
- * A date's parts from its rows (with `sql` = ADDED_SQL: its added bills' share); null when
- * there is nothing: no bill and no credit note.
+ * The share of a date's bills added since its row was worked out (their figures, payments,
+ * items, waiters and the credit notes on them); null when there is none.
  */
-async function dayParts(driver: SqlDriver, date: string, sql = DAY_SQL): Promise<DayParts | null> {
+async function addedParts(driver: SqlDriver, date: string): Promise<DayParts | null> {
+  const sql = ADDED_SQL;
   const params = [date];
   const bills = await driver.query(sql.bills, params);
   const [notes] = sql.notes === null ? [] : await driver.query(sql.notes, params);
@@ -395,53 +385,297 @@ function withAdded(p: DayParts, more: DayParts): DayParts {
 
 const EMPTY_DAY: DayParts = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] };
 
+// ---- many dates at once ----
+
+/** The dates of a step, as one JSON list parameter (?1). */
+const IN_DATES = 'IN (SELECT value FROM json_each(?1))';
+
 /**
- * Works out again the stale dates of `from`…`to`, and adds the added bills of the others to
- * their rows, in one transaction; false when there was nothing to do.
+ * The dates of `?1`…`?2` still to work out, newest first, at most `?3`: those named stale, and
+ * those with bills added since their row, found by walking the added list's date index down,
+ * one seek per date (the list holds every bill of a first download). Each comes with whether
+ * it is to be worked out whole (named stale, or without a stored row) and the bills that
+ * reads: all the date's, or those added since its row.
+ */
+const PENDING_DATES =
+  'WITH RECURSIVE pending(d, k) AS (SELECT (SELECT max(business_date) FROM report_days_added ' +
+  'WHERE business_date >= ?1 AND business_date <= ?2), 1 UNION ALL ' +
+  'SELECT (SELECT max(business_date) FROM report_days_added WHERE business_date >= ?1 ' +
+  'AND business_date < pending.d), pending.k + 1 FROM pending ' +
+  'WHERE pending.d IS NOT NULL AND pending.k < ?3), ' +
+  'dates(d) AS (SELECT d FROM pending WHERE d IS NOT NULL ' +
+  'UNION SELECT business_date FROM report_days_stale ' +
+  'WHERE business_date >= ?1 AND business_date <= ?2 ORDER BY 1 DESC LIMIT ?3) ' +
+  'SELECT d, whole, CASE WHEN whole THEN (SELECT count(*) FROM bills b WHERE b.business_date = d) ' +
+  'ELSE (SELECT count(*) FROM report_days_added a WHERE a.business_date = d) END AS n ' +
+  'FROM (SELECT d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = dates.d) ' +
+  'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = dates.d) AS whole ' +
+  'FROM dates) ORDER BY d DESC';
+
+/**
+ * Many dates worked out whole in one statement, the dates (?1) as a JSON list: their bills'
+ * figures are read once (`sb`, kept for the statement), their lines once, and every part of
+ * every date comes out grouped by date, one row per entry, its kind in `kind`. The items are grouped by what the line rule
+ * reads of a line (its type, name, quantity and total, as JSON), so the engine decodes every
+ * bill's lines and only the distinct kinds of line come out, each with its count; `itemOfLine`
+ * reads each kind as `itemLinesOf` reads a line. Lines that do not decode to an array, and
+ * elements that are not objects, are no items.
+ */
+const MANY_DAYS =
+  'WITH sb AS MATERIALIZED (SELECT id, business_date AS d, status AS s, total_paise AS t, ' +
+  `tax_paise AS x, order_id AS o FROM bills WHERE business_date ${IN_DATES}), ` +
+  "fb AS (SELECT * FROM sb WHERE s = 'finalized') " +
+  // Bills: count, sales and tax of the finalised ones (a date with any bill has a row).
+  "SELECT 'b' AS kind, d, NULL AS k1, NULL AS k2, sum(s = 'finalized') AS n, " +
+  "sum(CASE WHEN s = 'finalized' THEN t END) AS a, sum(CASE WHEN s = 'finalized' THEN x END) AS c, " +
+  'NULL AS ord FROM sb GROUP BY d ' +
+  // The finalised credit notes dated on the date.
+  "UNION ALL SELECT 'n', business_date, NULL, NULL, count(*), sum(total_paise), NULL, NULL " +
+  `FROM credit_notes WHERE business_date ${IN_DATES} AND status = 'finalized' ` +
+  'GROUP BY business_date ' +
+  // Payments of the date's bills by method, each with its first row (the order first met).
+  "UNION ALL SELECT 'm', sb.d, p.method, NULL, NULL, sum(p.amount_paise), NULL, min(p.rowid) " +
+  'FROM sb JOIN payments p ON p.bill_id = sb.id GROUP BY sb.d, p.method ' +
+  // The finalised bills by waiter.
+  "UNION ALL SELECT 'w', fb.d, o.assigned_to, NULL, count(*), sum(fb.t), NULL, NULL " +
+  'FROM fb LEFT JOIN orders o ON o.id = fb.o GROUP BY fb.d, o.assigned_to ' +
+  // The finalised credit notes on the finalised bills, by the note's date and the waiter.
+  "UNION ALL SELECT 'r', fb.d, n.business_date, o.assigned_to, NULL, sum(n.total_paise), NULL, " +
+  'NULL FROM fb JOIN credit_notes n ON n.bill_id = fb.id LEFT JOIN orders o ON o.id = fb.o ' +
+  "WHERE n.status = 'finalized' GROUP BY fb.d, n.business_date, o.assigned_to " +
+  // The kinds of item line of the finalised bills, with their counts (the lines read
+  // straight from the bills, not copied into `sb`).
+  "UNION ALL SELECT 'i', b.business_date, json_extract(j.value, '$.line_type', '$.name', " +
+  "'$.qty', '$.total_paise') AS k, NULL, count(*), NULL, NULL, NULL FROM bills b, " +
+  "json_each(CASE WHEN json_valid(b.lines) THEN CASE WHEN json_type(b.lines) = 'array' " +
+  `THEN b.lines END END) j WHERE b.business_date ${IN_DATES} AND b.status = 'finalized' ` +
+  "AND j.type = 'object' GROUP BY b.business_date, k";
+
+/**
+ * Every way the triggers, the read and the background warmer look rows of "report_days_added"
+ * up: each by its index on date and bill (`report_days_added_by_date`).
+ */
+export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
+  `SELECT ${isAdded('?2', '?1')}`,
+  ADDED,
+  ADDED_DATES,
+  DROP_ADDED,
+  NEXT_PENDING_DATE,
+  PENDING_DATES,
+  `DELETE FROM report_days_added WHERE business_date ${IN_DATES}`,
+]);
+
+function safeTimes(a: number, n: number): number {
+  const product = a * n;
+  if (!Number.isSafeInteger(product))
+    throw new RangeError(`total out of the safe range: ${product}`);
+  return product;
+}
+
+/**
+ * The parts of `dates`, each worked out whole from its rows (`MANY_DAYS`); a date with
+ * nothing (no bill, no finalised credit note) is left out.
+ */
+async function manyDayParts(
+  d: SqlDriver,
+  dates: readonly string[],
+): Promise<Map<string, DayParts>> {
+  const out = new Map<string, DayParts>();
+  const parts = (date: string) => {
+    let p = out.get(date);
+    if (p === undefined) out.set(date, (p = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] }));
+    return p;
+  };
+  const methods: [date: string, first: number, method: string, paise: number][] = [];
+  const items = new Map<string, Map<string, { qtyMilli: number; paise: number }>>();
+  for (const r of await d.query(MANY_DAYS, [JSON.stringify(dates)])) {
+    const date = String(r['d']);
+    switch (r['kind']) {
+      case 'b':
+        parts(date).b = [int(r['n']), int(r['a']), int(r['c'])];
+        break;
+      case 'n':
+        parts(date).n = int(r['a']);
+        break;
+      case 'm':
+        methods.push([date, int(r['ord']), String(r['k1']), int(r['a'])]);
+        break;
+      case 'w':
+        parts(date).w.push([textOrNull(r['k1']), int(r['n']), int(r['a'])]);
+        break;
+      case 'r':
+        parts(date).r.push([String(r['k1']), textOrNull(r['k2']), int(r['a'])]);
+        break;
+      case 'i': {
+        const [type, name, qty, total] = JSON.parse(String(r['k1'])) as unknown[];
+        const item = itemOfLine(type, name, qty, total);
+        if (item === null) break;
+        const n = int(r['n']);
+        let byName = items.get(date);
+        if (byName === undefined) items.set(date, (byName = new Map()));
+        const qtyMilli = safeTimes(item.qtyMilli, n);
+        const paise = safeTimes(item.paise, n);
+        const entry = byName.get(item.name);
+        if (entry === undefined) byName.set(item.name, { qtyMilli, paise });
+        else {
+          entry.qtyMilli = safeSum(entry.qtyMilli, qtyMilli);
+          entry.paise = safeSum(entry.paise, paise);
+        }
+        break;
+      }
+    }
+  }
+  methods.sort((x, y) => x[1] - y[1]);
+  for (const [date, , method, paise] of methods) parts(date).m.push([method, paise]);
+  for (const [date, byName] of items) {
+    parts(date).i = [...byName].map(([name, e]) => [name, e.qtyMilli, e.paise]);
+  }
+  return out;
+}
+
+/**
+ * Works out `dates` in the caller's transaction: a date named stale, or with no stored row, is
+ * worked out whole from its rows (all such dates at once); a date whose row is right but for
+ * the bills added since gets their share added.
+ */
+async function workOutDates(
+  d: SqlDriver,
+  dates: readonly { date: string; whole: boolean }[],
+): Promise<void> {
+  const whole = dates.filter((x) => x.whole).map((x) => x.date);
+  if (whole.length > 0) {
+    const found = await manyDayParts(d, whole);
+    const list = JSON.stringify(whole);
+    const rows = JSON.stringify([...found].map(([date, p]) => [date, JSON.stringify(p)]));
+    await d.batch([
+      { sql: `DELETE FROM report_days WHERE business_date ${IN_DATES}`, params: [list] },
+      {
+        sql:
+          'INSERT INTO report_days (business_date, parts) ' +
+          'SELECT value ->> 0, value ->> 1 FROM json_each(?1)',
+        params: [rows],
+      },
+      { sql: `DELETE FROM report_days_stale WHERE business_date ${IN_DATES}`, params: [list] },
+      { sql: `DELETE FROM report_days_added WHERE business_date ${IN_DATES}`, params: [list] },
+    ]);
+  }
+  // Dates that are not stale: their rows are right but for these bills.
+  for (const { date } of dates.filter((x) => !x.whole)) {
+    const more = await addedParts(d, date);
+    if (more !== null) {
+      const [stored] = await d.query('SELECT parts FROM report_days WHERE business_date = ?', [
+        date,
+      ]);
+      const p =
+        stored === undefined ? EMPTY_DAY : (JSON.parse(String(stored['parts'])) as DayParts);
+      await d.execute('INSERT OR REPLACE INTO report_days (business_date, parts) VALUES (?, ?)', [
+        date,
+        JSON.stringify(withAdded(p, more)),
+      ]);
+    }
+    await d.execute(DROP_ADDED, [date]);
+  }
+}
+
+/** The most dates one step works out. */
+export const MAX_STEP_DATES = 64;
+
+/** What one step may take on: dates, and bills to read. */
+export interface StepBudget {
+  readonly dates: number;
+  readonly bills: number;
+}
+
+/** What one step did: its dates, and the bills it read. */
+export interface StepDone {
+  readonly dates: number;
+  readonly bills: number;
+}
+
+/**
+ * Sizes the work-out's steps so that each holds the store for about `holdMs` (well within a
+ * frame), by the bills a step reads (a busy date costs many times a quiet one): the first step
+ * works out one date, each later one as many dates as the time per bill seen so far allows,
+ * at most twice the last step's dates and `MAX_STEP_DATES`, and at least one date.
+ */
+export class ReportDaysPace {
+  private perBillMs: number | null = null;
+  private lastDates = 1;
+
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    readonly holdMs = 8,
+  ) {}
+
+  /** What the next step may take on. */
+  get budget(): StepBudget {
+    if (this.perBillMs === null) return { dates: 1, bills: Number.MAX_SAFE_INTEGER };
+    return {
+      dates: Math.max(1, Math.min(MAX_STEP_DATES, 2 * this.lastDates)),
+      bills: Math.max(1, Math.floor(this.holdMs / Math.max(this.perBillMs, 1e-4))),
+    };
+  }
+
+  /** Times one step (`step` of the budget, which gives what it did); gives its dates. */
+  async time(step: (budget: StepBudget) => Promise<StepDone>): Promise<number> {
+    const started = this.now();
+    const done = await step(this.budget);
+    const ms = this.now() - started;
+    if (done.dates > 0) {
+      // The step's own cost (its look for dates, the commit) counts as if it were the bills'.
+      const perBill = ms / Math.max(1, done.bills);
+      this.perBillMs =
+        this.perBillMs === null ? perBill : Math.max(perBill, (this.perBillMs + perBill) / 2);
+      this.lastDates = done.dates;
+    }
+    return done.dates;
+  }
+}
+
+/**
+ * One step of the work-out, in one transaction: the newest dates of `from`…`to` still to work
+ * out, at most `budget.dates` of them, as many as fit in `budget.bills` bills read (a date
+ * worked out whole reads all its bills, one whose row is right but for the bills added since
+ * reads those), and always the first; gives what it did (no dates: every date of the range is
+ * worked out).
+ */
+export function workOutReportDaysStep(
+  engine: QueryEngine,
+  budget: StepBudget,
+  from = '0000-01-01',
+  to = '9999-12-31',
+): Promise<StepDone> {
+  return engine.transaction((tx) =>
+    tx.run(async (d) => {
+      const dates: { date: string; whole: boolean }[] = [];
+      let bills = 0;
+      for (const r of await d.query(PENDING_DATES, [from, to, budget.dates])) {
+        const n = int(r['n']);
+        if (dates.length > 0 && bills + n > budget.bills) break;
+        bills += n;
+        dates.push({ date: String(r['d']), whole: int(r['whole']) === 1 });
+      }
+      if (dates.length > 0) await workOutDates(d, dates);
+      return { dates: dates.length, bills };
+    }),
+  );
+}
+
+/**
+ * Works out the dates of `from`…`to` still to work out, in steps of a few dates each (one
+ * transaction per step, paced by `pace`); false when there was nothing to do.
  */
 export async function refreshReportDays(
   engine: QueryEngine,
   from: string,
   to: string,
+  pace = new ReportDaysPace(),
 ): Promise<boolean> {
   const any = await engine.run((d) =>
     d.query(`SELECT 1 FROM (${STALE_DATES} UNION ALL ${ADDED_DATES}) LIMIT 1`, [from, to]),
   );
   if (any.length === 0) return false;
-  await engine.transaction((tx) =>
-    tx.run(async (d) => {
-      const write = async (date: string, parts: DayParts | null) => {
-        if (parts === null)
-          await d.execute('DELETE FROM report_days WHERE business_date = ?', [date]);
-        else {
-          await d.execute(
-            'INSERT OR REPLACE INTO report_days (business_date, parts) VALUES (?, ?)',
-            [date, JSON.stringify(parts)],
-          );
-        }
-      };
-      for (const row of await d.query(STALE_DATES, [from, to])) {
-        const date = String(row['d']);
-        await write(date, await dayParts(d, date));
-        await d.execute('DELETE FROM report_days_stale WHERE business_date = ?', [date]);
-        await d.execute(DROP_ADDED, [date]);
-      }
-      // What is left is of dates that are not stale: their rows are right but for these bills.
-      for (const row of await d.query(ADDED_DATES, [from, to])) {
-        const date = String(row['d']);
-        const more = await dayParts(d, date, ADDED_SQL);
-        if (more !== null) {
-          const [stored] = await d.query('SELECT parts FROM report_days WHERE business_date = ?', [
-            date,
-          ]);
-          const p =
-            stored === undefined ? EMPTY_DAY : (JSON.parse(String(stored['parts'])) as DayParts);
-          await write(date, withAdded(p, more));
-        }
-        await d.execute(DROP_ADDED, [date]);
-      }
-    }),
-  );
+  while ((await pace.time((budget) => workOutReportDaysStep(engine, budget, from, to))) > 0);
   return true;
 }
 

@@ -1,10 +1,11 @@
 // The report days worked out in the background: every date left to work out (stale after an
-// upgrade, or with bills added by a download) is worked out one date per idle moment, the
-// newest first, to the same figures as the whole rows give; a later write is worked out after
-// it; a stopped warmer does nothing more.
+// upgrade, or with bills added by a download) is worked out in steps of a few dates per idle
+// moment, the newest first, each step sized by the time the last ones took, to the same
+// figures as the whole rows give; a later write is worked out after it; a stopped warmer does
+// nothing more.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
-import { nextPendingReportDate } from './range_totals';
+import { workOutReportDaysStep } from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { summaryFromRows } from './testing/range_rows';
 import { insertRows, insertWatchedRows, rowFor, type RawRow } from './testing/store_rows';
@@ -19,6 +20,8 @@ let store: TestStore;
 let idle: (() => void)[];
 let warmer: ReportDaysWarmer;
 const log: string[] = [];
+/** The warmer's clock: each reading 3 ms after the one before. */
+let clock = 0;
 
 const lines = (name: string, paise: number) =>
   JSON.stringify([{ line_type: 'item', name, qty: '1', total_paise: paise }]);
@@ -91,6 +94,7 @@ async function expectTheRowsFigures(): Promise<void> {
 
 beforeEach(async () => {
   store = await openTestStore();
+  clock = 0;
   idle = [];
   log.length = 0;
   warmer = new ReportDaysWarmer({
@@ -103,6 +107,7 @@ beforeEach(async () => {
       };
     },
     log: (line) => log.push(line),
+    now: () => (clock += 3),
   });
   // Forty bills written through the triggers of a new store, as a first download writes them.
   await bills('b', 40, (i) => DATES[i % DATES.length]!);
@@ -114,27 +119,41 @@ afterEach(async () => {
 });
 
 describe('the report days worked out in the background', () => {
-  it('works out one date per idle moment, the newest first, to the figures of the rows', async () => {
-    const order: string[] = [];
+  it('works out the newest dates first, in steps as large as the time per date allows', async () => {
+    const steps: string[][] = [];
     const refresh = vi.spyOn(store.db, 'transaction');
     warmer.start();
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     // Nothing before the page idles.
     expect(refresh).not.toHaveBeenCalled();
     expect(await waiting()).toBeGreaterThan(0);
-    for (;;) {
-      const next = await nextPendingReportDate(store.db);
-      if (next === null) break;
-      order.push(next);
+    const pendingDates = async () =>
+      (
+        await store.db.driver.query(
+          'SELECT business_date AS d FROM report_days_added UNION ' +
+            'SELECT business_date FROM report_days_stale',
+        )
+      ).map((r) => String(r['d']));
+    for (let before = await pendingDates(); before.length > 0;) {
       expect(idle).toHaveLength(1);
       idle.shift()!();
-      await vi.waitFor(() => expect(nextPendingReportDate(store.db)).resolves.not.toBe(next));
       await vi.waitFor(() => expect(warmer.working).toBe(false));
+      const after = await pendingDates();
+      steps.push(
+        before
+          .filter((d) => !after.includes(d))
+          .sort()
+          .reverse(),
+      );
+      before = after;
     }
-    expect(order).toEqual([...DATES].reverse());
-    // One transaction per date, and one last look that finds none.
-    expect(refresh).toHaveBeenCalledTimes(DATES.length);
+    // One date first (3 ms), then twice as many (the hold of 8 ms allows two at 3 ms a date),
+    // then what is left.
+    expect(steps).toEqual([[DATES[3]], [DATES[2], DATES[1]], [DATES[0]]]);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    // One last look that finds none, without a transaction.
     expect(await idleUntilDone()).toBe(1);
+    expect(refresh).toHaveBeenCalledTimes(3);
     expect(warmer.worked).toBe(DATES.length);
     expect(await waiting()).toBe(0);
     await expectTheRowsFigures();
@@ -148,7 +167,8 @@ describe('the report days worked out in the background', () => {
     );
     warmer.start();
     await vi.waitFor(() => expect(idle).toHaveLength(1));
-    expect(await idleUntilDone()).toBe(DATES.length + 1);
+    expect(await idleUntilDone()).toBe(4);
+    expect(warmer.worked).toBe(DATES.length);
     expect(await waiting()).toBe(0);
     await expectTheRowsFigures();
   });
@@ -178,5 +198,59 @@ describe('the report days worked out in the background', () => {
     expect(await waiting()).toBeGreaterThan(0);
     await expectTheRowsFigures();
     expect(warmer.worked).toBe(1);
+  });
+
+  it('starts no step while a download writes the store, and works its dates out once it ends', async () => {
+    warmer.stop();
+    let tell: (downloading: boolean) => void = () => undefined;
+    warmer = new ReportDaysWarmer({
+      engine: store.db,
+      idle: (task) => {
+        idle.push(task);
+        return () => {
+          const at = idle.indexOf(task);
+          if (at >= 0) idle.splice(at, 1);
+        };
+      },
+      log: (line) => log.push(line),
+      now: () => (clock += 3),
+      downloads: (listener) => {
+        tell = listener;
+        return () => (tell = () => undefined);
+      },
+    });
+    warmer.start();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    tell(true);
+    // The idle moment asked for before the download is given up; its pages ask for none.
+    expect(idle).toEqual([]);
+    await bills('d', 3, () => '2030-03-05', true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idle).toEqual([]);
+    expect(warmer.worked).toBe(0);
+    tell(false);
+    expect(idle).toHaveLength(1);
+    await idleUntilDone();
+    expect(warmer.worked).toBe(DATES.length);
+    expect(await waiting()).toBe(0);
+    await expectTheRowsFigures();
+    // Stopped, it listens no more.
+    warmer.stop();
+    tell(false);
+    expect(idle).toEqual([]);
+  });
+
+  // Ten bills on each of the four dates, every date to be worked out whole.
+  it.each([
+    ['as many dates as fit in its bills', { dates: 64, bills: 25 }, 2],
+    ['always the newest date, even past its bills', { dates: 64, bills: 1 }, 1],
+    ['no more dates than it may', { dates: 3, bills: 1000 }, 3],
+  ])('a step works out %s', async (_, budget, dates) => {
+    const done = await workOutReportDaysStep(store.db, budget);
+    expect(done).toEqual({ dates, bills: 10 * dates });
+    const left = await store.db.driver.query(
+      'SELECT DISTINCT business_date AS d FROM report_days_added ORDER BY d',
+    );
+    expect(left.map((r) => r['d'])).toEqual(DATES.slice(0, DATES.length - dates));
   });
 });

@@ -1,23 +1,36 @@
 /**
  * The report days worked out in the background: a store written before its days' rows (an
  * upgraded store) or by a first download has every date of its year still to work out, which
- * the first read of a year would do at once, reading every bill of it. The warmer works those
- * dates out while the phone is idle instead, one date per transaction (the store is held for
- * one date's bills at a time), the newest first, and again after any write that leaves a date
- * to work out (a new bill of a day already worked out costs its own share).
+ * the first read of a year would otherwise do. The warmer works those dates out while the
+ * phone is idle, from the first write that leaves one (a download's first page of bills) on:
+ * in steps of a few dates each, the newest first, one transaction per step, each sized to hold
+ * the store for well under a frame (`ReportDaysPace`), so a download's dates are worked out as
+ * its pages are written and a tap never waits for more than one step.
  *
- * It reads the same rule as the read (`refreshReportDays`): a read that comes first does the
+ * It runs the same steps as the read (`refreshReportDays`): a read that comes first does the
  * dates of its own range, and the warmer finds them done.
  */
 import type { QueryEngine } from './orm/engine';
 import type { Subscription } from './orm/stream';
-import { nextPendingReportDate, RANGE_TOTALS_TABLES, refreshReportDays } from './range_totals';
+import {
+  nextPendingReportDate,
+  RANGE_TOTALS_TABLES,
+  ReportDaysPace,
+  workOutReportDaysStep,
+} from './range_totals';
 
 export interface ReportDaysWarmerDeps {
   readonly engine: QueryEngine;
   /** Runs a task when the page next idles; returns its cancellation. */
   readonly idle: (task: () => void) => () => void;
   readonly log: (line: string) => void;
+  /** The clock the steps are sized by (milliseconds). */
+  readonly now?: () => number;
+  /**
+   * Tells whether a download is writing the store (true when one starts, false when it ends);
+   * returns the way to stop listening.
+   */
+  readonly downloads?: (listener: (downloading: boolean) => void) => () => void;
 }
 
 export class ReportDaysWarmer {
@@ -26,19 +39,37 @@ export class ReportDaysWarmer {
   private busy = false;
   private wanted = false;
   private stopped = false;
+  private downloading = false;
+  private unlistenDownloads: (() => void) | null = null;
   /** Dates worked out so far. */
   worked = 0;
+  private readonly pace: ReportDaysPace;
 
   /** Whether a date is being worked out now. */
   get working(): boolean {
     return this.busy;
   }
 
-  constructor(private readonly deps: ReportDaysWarmerDeps) {}
+  constructor(private readonly deps: ReportDaysWarmerDeps) {
+    this.pace = new ReportDaysPace(deps.now);
+  }
 
-  /** Starts: looks now, and after every write to what the days are worked out from. */
+  /**
+   * Starts: looks now, and after every write to what the days are worked out from. While a
+   * download writes the store no step starts: its later pages (the orders, the payments) would
+   * name the dates worked out from its bills stale again; its end is a look.
+   */
   start(): void {
     if (this.stopped || this.watching !== null) return;
+    this.unlistenDownloads =
+      this.deps.downloads?.((downloading) => {
+        this.downloading = downloading;
+        if (downloading) {
+          this.cancelIdle?.();
+          this.cancelIdle = null;
+          this.wanted = true;
+        } else if (this.wanted) this.kick();
+      }) ?? null;
     this.watching = this.deps.engine.watchQuery(nextPendingReportDate, RANGE_TOTALS_TABLES).listen(
       (date) => {
         if (date !== null) this.kick();
@@ -53,13 +84,15 @@ export class ReportDaysWarmer {
   kick(): void {
     if (this.stopped) return;
     this.wanted = true;
-    if (!this.busy && this.cancelIdle === null) this.schedule();
+    if (!this.busy && !this.downloading && this.cancelIdle === null) this.schedule();
   }
 
   stop(): void {
     this.stopped = true;
     this.watching?.cancel();
     this.watching = null;
+    this.unlistenDownloads?.();
+    this.unlistenDownloads = null;
     this.cancelIdle?.();
     this.cancelIdle = null;
   }
@@ -71,25 +104,27 @@ export class ReportDaysWarmer {
     });
   }
 
-  /** Works out one date; then the next at the next idle moment, until none is left. */
+  /** Works out one step of dates; then the next at the next idle moment, until none is left. */
   private async step(): Promise<void> {
-    if (this.stopped) return;
+    if (this.stopped || this.downloading) return;
     this.busy = true;
     this.wanted = false;
     let more = false;
     try {
-      const date = await nextPendingReportDate(this.deps.engine);
-      if (date !== null && !this.stopped) {
-        await refreshReportDays(this.deps.engine, date, date);
-        this.worked += 1;
-        more = true;
-      }
+      // A cheap look first: the watch asks after every bill written.
+      const pending = (await nextPendingReportDate(this.deps.engine)) !== null;
+      const done =
+        pending && !this.stopped
+          ? await this.pace.time((budget) => workOutReportDaysStep(this.deps.engine, budget))
+          : 0;
+      this.worked += done;
+      more = done > 0;
     } catch (error) {
       // A closed store or a failed read: the next write or start looks again.
       if (!this.stopped) this.deps.log(`report days: ${String(error)}`);
     } finally {
       this.busy = false;
     }
-    if (!this.stopped && (more || this.wanted)) this.schedule();
+    if (!this.stopped && !this.downloading && (more || this.wanted)) this.schedule();
   }
 }

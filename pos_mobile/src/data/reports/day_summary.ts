@@ -56,21 +56,32 @@ export function itemLinesOf(linesText: string): ItemSold[] {
   const out: ItemSold[] = [];
   for (const line of lines) {
     if (!isJsonObject(line)) continue;
-    const type = line['line_type'];
-    if (type != null && type !== 'item') continue;
-    const name = line['name'];
-    if (typeof name !== 'string') continue;
-    let qtyMilli: number;
-    try {
-      qtyMilli = parseQty(String(line['qty']));
-    } catch {
-      continue;
-    }
-    const total = line['total_paise'];
-    const paise = typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0;
-    out.push({ name, qtyMilli, paise });
+    const item = itemOfLine(line['line_type'], line['name'], line['qty'], line['total_paise']);
+    if (item !== null) out.push(item);
   }
   return out;
+}
+
+/**
+ * One line of a bill (its "line_type", "name", "qty" and "total_paise" as decoded) as an item
+ * sold, or null for a line that is not one (see `itemLinesOf`).
+ */
+export function itemOfLine(
+  type: unknown,
+  name: unknown,
+  qty: unknown,
+  total: unknown,
+): ItemSold | null {
+  if (type != null && type !== 'item') return null;
+  if (typeof name !== 'string') return null;
+  let qtyMilli: number;
+  try {
+    qtyMilli = parseQty(String(qty));
+  } catch {
+    return null;
+  }
+  const paise = typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0;
+  return { name, qtyMilli, paise };
 }
 
 export class DaySummary {
