@@ -10,6 +10,7 @@ import { ApplierRegistry } from './appliers';
 import type { EngineContext } from './engine_context';
 import { applyPullScope, type ServerChange } from './pull';
 import { billingSyncHooks, registerAppliers } from './register_appliers';
+import { PAGE_APPLIERS } from '../../../test/support/page_appliers';
 
 let store: TestStore;
 const db = (): AppDatabase => store.db;
@@ -290,127 +291,7 @@ describe('billingSyncHooks', () => {
 });
 
 describe('page appliers of a download', () => {
-  /** A page of each kind with a page applier: a row already stored, a repeated id, new rows. */
-  const pages: Record<string, Record<string, unknown>[]> = {
-    customers: [
-      { id: 'c1', name: 'Asha', phone: '9876543210', version: 2 },
-      { id: 'c2', name: 'Ravi', phone: '9876543211', aliases: ['c0'] },
-      { id: 'c1', name: 'Asha Patil', phone: '9876543210', version: 3 },
-    ],
-    stock_levels: [
-      { id: 'flour', stock_item_id: 'flour', qty: '4' },
-      { id: 'rice', qty: '2' },
-    ],
-    purchases: [
-      records.purchases,
-      { ...records.purchases, id: 'pu2', purchase_no: 'PU-2', note: 'late' },
-      { ...records.purchases, total_paise: 250, subtotal_paise: 250 },
-    ],
-    expenses: [
-      records.expenses,
-      { ...records.expenses, id: 'ex2', expense_no: 'EX-2', paid_to: 'Milk shop' },
-      { ...records.expenses, amount_paise: 300 },
-    ],
-  };
-  const tables = ['customers', 'stock_moves', 'purchases', 'expenses'];
-
-  /** Every row of the tables the page appliers write, as JSON text, in key order. */
-  async function rows(d: AppDatabase): Promise<Record<string, string>> {
-    const out: Record<string, string> = {};
-    for (const t of tables)
-      out[t] = JSON.stringify(await d.driver.query(`SELECT * FROM ${t} ORDER BY id`));
-    return out;
-  }
-
-  /** A store holding an older copy of one record of each kind and an unfolded move. */
-  async function seeded(): Promise<TestStore> {
-    const s = await openTestStore({ now: () => Date.parse('2025-04-02T10:00:00Z') });
-    const previous = store;
-    store = s;
-    await addUnfoldedMove();
-    store = previous;
-    await s.db.transaction(async (tx) => {
-      await registry.apply(
-        tx,
-        { id: 'c1', name: 'Old', phone: '9876543210', version: 1 },
-        {
-          kind: 'customers',
-          id: 'c1',
-          scope: 'business',
-          seq: 1,
-          source: 'pull',
-        },
-      );
-      await registry.apply(
-        tx,
-        { ...records.expenses, amount_paise: 50 },
-        {
-          kind: 'expenses',
-          id: 'ex1',
-          scope: 'outlet',
-          seq: 1,
-          source: 'pull',
-        },
-      );
-    });
-    return s;
-  }
-
-  it.each(Object.keys(pages))('%s: the same rows as the applier record by record', async (kind) => {
-    expect(registry.hasApplier(kind)).toBe(true);
-    const page = pages[kind]!;
-    const changes = page.map((r) => ({
-      kind,
-      id: String(r['id']),
-      scope: 'outlet' as const,
-      seq: 5,
-      source: 'bootstrap' as const,
-    }));
-    const one = await seeded();
-    const all = await seeded();
-    try {
-      await one.db.transaction(async (tx) => {
-        for (let i = 0; i < page.length; i++) await registry.apply(tx, page[i]!, changes[i]!);
-      });
-      await all.db.transaction((tx) => registry.applyPage(tx, page, changes));
-      const expected = await rows(one.db);
-      expect(await rows(all.db)).toEqual(expected);
-      // The page changed something: a fixture that writes nothing would prove nothing.
-      const before = await seeded();
-      expect(await rows(before.db)).not.toEqual(expected);
-      await before.dispose();
-    } finally {
-      await one.dispose();
-      await all.dispose();
-    }
-  });
-
-  it('a malformed record fails the page applier as it fails the applier', async () => {
-    const bad = {
-      kind: 'purchases',
-      id: 'pu9',
-      scope: 'outlet',
-      seq: 5,
-      source: 'bootstrap',
-    } as const;
-    const page = [records.purchases, { id: 'pu9', subtotal_paise: 'lots' }];
-    const one = await db()
-      .transaction(async (tx) => {
-        await registry.apply(tx, page[0]!, { ...bad, id: 'pu1' });
-        await registry.apply(tx, page[1]!, bad);
-      })
-      .then(
-        () => null,
-        (e: unknown) => String(e),
-      );
-    const all = await db()
-      .transaction((tx) => registry.applyPage(tx, page, [{ ...bad, id: 'pu1' }, bad]))
-      .then(
-        () => null,
-        (e: unknown) => String(e),
-      );
-    expect(one).not.toBeNull();
-    expect(all).toBe(one);
-    expect((await typedIds()).purchases).toEqual([]);
+  it.each(PAGE_APPLIERS.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await c.run((now) => openTestStore({ now }));
   });
 });
