@@ -8,20 +8,17 @@
  *   with the phone's for one thread), from a dev server in a process of its own (as a
  *   phone's server is another machine), and with the pages handed over from memory (the
  *   phone's own work without the requests);
- * - push of 10,000 operations (100 batches of 100) against multi-row inserts of the same
- *   outbox rows.
+ * The push has its own bench (`sync_push.bench.ts`: the phone's side apart from the round trip).
  * Each bench iteration starts from a fresh store; the printed rates are rows per second.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { OutboxCompanion } from '../src/data/local/database.g';
-import type { SqlDriver } from '../src/data/local/sql_driver';
 import { openTestStore } from '../src/data/local/test_store.node';
 import { SyncEngine } from '../src/data/sync/sync_engine';
+import { recordDriverCalls, replayDriverCalls, type DriverCall } from './support/driver_replay';
 import { syncPhone, startTestServer } from './support/phones';
 import { startServerProcess } from './support/server_process';
 
 const ROWS = 50_000;
-const OPS = 10_000;
 const t = await startTestServer();
 const phone = await syncPhone(t);
 const rows = Array.from({ length: ROWS }, (_, i) => ({
@@ -74,51 +71,17 @@ async function freshEngine(api: typeof phone.api = phone.api, of: typeof phone =
   return { store, engine };
 }
 
-/** One call a store made on its driver, as it made it. */
-type DriverCall =
-  | { op: 'execute' | 'query'; args: Parameters<SqlDriver['execute']> }
-  | { op: 'batch'; args: Parameters<SqlDriver['batch']> }
-  | { op: 'exec'; args: Parameters<SqlDriver['exec']> };
-
 /** Every driver call of one bootstrap (pages from memory), in order, on a fresh store. */
 async function recordBootstrap(): Promise<DriverCall[]> {
   const { store, engine } = await freshEngine(memoryApi);
-  const driver = store.db.driver;
-  const calls: DriverCall[] = [];
-  const { execute, query, batch, exec } = driver;
-  Object.assign(driver, {
-    execute: (...args: Parameters<SqlDriver['execute']>) => {
-      calls.push({ op: 'execute', args });
-      return execute.apply(driver, args);
-    },
-    query: (...args: Parameters<SqlDriver['query']>) => {
-      calls.push({ op: 'query', args });
-      return query.apply(driver, args);
-    },
-    batch: (...args: Parameters<SqlDriver['batch']>) => {
-      calls.push({ op: 'batch', args });
-      return batch.apply(driver, args);
-    },
-    exec: (...args: Parameters<SqlDriver['exec']>) => {
-      calls.push({ op: 'exec', args });
-      return exec.apply(driver, args);
-    },
-  });
+  const stop = recordDriverCalls(store.db.driver);
   await engine.bootstrap();
+  const calls = stop();
   await engine.dispose();
   await store.dispose();
   return calls;
 }
 const bootstrapCalls = await recordBootstrap();
-
-async function replay(driver: SqlDriver, calls: readonly DriverCall[]): Promise<void> {
-  for (const call of calls) {
-    if (call.op === 'batch') await driver.batch(...call.args);
-    else if (call.op === 'exec') await driver.exec(...call.args);
-    else if (call.op === 'query') await driver.query(...call.args);
-    else await driver.execute(...call.args);
-  }
-}
 
 afterAll(async () => {
   const line = (a: string, b: string) =>
@@ -127,7 +90,6 @@ afterAll(async () => {
   console.log(line('bootstrap', 'raw driver, the same statements'));
   console.log(line('bootstrap, server in its own process', 'raw driver, the same statements'));
   console.log(line('bootstrap, pages from memory', 'raw driver, the same statements'));
-  console.log(line('push', 'raw outbox insert'));
   await phone.dispose();
   await apartPhone.dispose();
   await t.server.close();
@@ -140,7 +102,7 @@ describe('bootstrap of 50,000 entity rows', () => {
     async () => {
       const store = await openTestStore();
       const start = performance.now();
-      await replay(store.db.driver, bootstrapCalls);
+      await replayDriverCalls(store.db.driver, bootstrapCalls);
       rate('raw driver, the same statements', ROWS, performance.now() - start);
       const [count] = await store.db.driver.query('SELECT count(*) AS n FROM entities');
       if (count?.['n'] !== ROWS) throw new Error(`the replay left ${String(count?.['n'])} rows`);
@@ -183,49 +145,5 @@ describe('bootstrap of 50,000 entity rows', () => {
       await store.dispose();
     },
     { iterations: 3, warmupIterations: 0, time: 0 },
-  );
-});
-
-describe('push of 10,000 operations', () => {
-  bench(
-    'raw outbox insert',
-    async () => {
-      const { store } = await freshEngine();
-      const start = performance.now();
-      await store.db.into(store.db.outbox).insertAll(
-        Array.from({ length: OPS }, (_, i) =>
-          OutboxCompanion.insert({
-            opId: `op-${i}`,
-            deviceSeq: i + 1,
-            hlc: `0000000000000:${String(i).padStart(6, '0')}:AA`,
-            opType: 'order.created',
-            entityId: `order-${i}`,
-            payload: '{}',
-            createdAt: i,
-          }),
-        ),
-      );
-      rate('raw outbox insert', OPS, performance.now() - start);
-      await store.dispose();
-    },
-    { iterations: 3, warmupIterations: 0, time: 0 },
-  );
-  bench(
-    'push',
-    async () => {
-      // Each iteration is a new phone: the server keeps every operation it applied.
-      const p = await syncPhone(t);
-      await p.store.db.transaction(async (tx) => {
-        for (let i = 0; i < OPS; i++)
-          await p.engine.enqueue(`order-${i}`, 'order.created', { i }, p.userId, { tx });
-      });
-      const start = performance.now();
-      while ((await p.engine.push()) > 0) {
-        // one batch of 100 per call
-      }
-      rate('push', OPS, performance.now() - start);
-      await p.dispose();
-    },
-    { iterations: 2, warmupIterations: 0, time: 0 },
   );
 });

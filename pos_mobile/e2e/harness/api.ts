@@ -1,3 +1,4 @@
+import type { SyncBenchApi } from './sync_bench';
 import type { WorkloadTimes } from './workload';
 import type {
   ExecuteResult,
@@ -42,7 +43,7 @@ export interface OpenChecksApi {
 }
 
 /** What the harness page offers the browser tests, as `window.harness`. */
-export interface HarnessApi extends OpenChecksApi {
+export interface HarnessApi extends OpenChecksApi, SyncBenchApi {
   /** Terminates the page's database worker and starts a new one. */
   restartWorker(): Promise<void>;
   /** Opens the store as the app does; answers the preparation outcome and the table names. */

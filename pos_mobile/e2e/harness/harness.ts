@@ -29,6 +29,7 @@ import { webAppPlatform } from '../../src/platform/app_platform.web';
 import type { HarnessApi } from './api';
 import { runWorkload } from './workload';
 import { openChecks } from './open_checks';
+import { syncBenches } from './sync_bench';
 import { put } from '../../src/data/local/testing/watch_helpers';
 
 let client = DbWorkerClient.start();
@@ -64,6 +65,7 @@ function appDatabase(): AppDatabase {
 
 const harness: HarnessApi = {
   ...openChecks(workers),
+  ...syncBenches(() => client),
   async restartWorker() {
     driver = null;
     workers.restart();

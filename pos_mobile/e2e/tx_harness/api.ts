@@ -13,6 +13,8 @@ export interface TxHarnessApi {
   runPrintPath(name: string): Promise<void>;
   /** Runs one day of random bills and returns on a fresh store, checking what returns give back. */
   runReturnCaps(name: string): Promise<void>;
+  /** Runs one check of the download's page appliers against the record-by-record path. */
+  runPageApplier(name: string): Promise<void>;
   /** The files in the database worker's pool. */
   fileNames(): Promise<string[]>;
 }

@@ -11,6 +11,7 @@ import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_d
 import type { TestStore } from '../../src/data/local/test_store.node';
 import { LIST_READS } from '../../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
+import { PAGE_APPLIERS } from '../../test/support/page_appliers';
 import { PRINT_PATHS } from '../../test/support/print_paths';
 import { RETURN_CAPS } from '../../test/support/return_caps';
 import { STORE_RACES } from '../../test/support/store_races';
@@ -25,11 +26,11 @@ function randomKeyHex(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A fresh store file; disposing it closes the connection and removes the file. */
-async function openStore(): Promise<TestStore> {
+/** A fresh store file (its clock `now` when given); disposing it closes and removes it. */
+async function openStore(now?: () => number): Promise<TestStore> {
   const path = `/tx-harness/store-${++opened}.sqlite`;
   const driver = encryptedFileExecutor(path, randomKeyHex(), engine, appStoreSchema());
-  const db = new AppDatabase(driver);
+  const db = new AppDatabase(driver, now === undefined ? {} : { now });
   await db.getKv('warm-up');
   return {
     db,
@@ -63,9 +64,10 @@ const harness: TxHarnessApi = {
       await store.dispose();
     }
   },
-  runRace: (name) => byName(STORE_RACES, name).run(openStore),
-  runPrintPath: (name) => byName(PRINT_PATHS, name).run(openStore),
-  runReturnCaps: (name) => byName(RETURN_CAPS, name).run(openStore),
+  runRace: (name) => byName(STORE_RACES, name).run(() => openStore()),
+  runPrintPath: (name) => byName(PRINT_PATHS, name).run(() => openStore()),
+  runReturnCaps: (name) => byName(RETURN_CAPS, name).run(() => openStore()),
+  runPageApplier: (name) => byName(PAGE_APPLIERS, name).run(openStore),
   fileNames: () => client.fileNames(),
 };
 

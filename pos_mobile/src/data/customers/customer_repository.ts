@@ -191,6 +191,19 @@ export class CustomerRepository {
     });
   }
 
+  /** Downloaded customer records, in order, as one call to the store. */
+  static async applyServerCustomers(
+    store: AppDatabase,
+    records: readonly unknown[],
+    now: Date = new Date(store.now()),
+  ): Promise<void> {
+    const at = now.toISOString();
+    await store.customBatch(
+      records.flatMap((r) => serverCustomerStatements(r, at)),
+      { updates: [store.customers] },
+    );
+  }
+
   /** A customer the server deleted leaves the phone. */
   static async removeServerCustomer(store: AppDatabase, id: string): Promise<void> {
     const t = store.customers;
@@ -203,6 +216,9 @@ export function registerCustomerAppliers(registry: ApplierRegistry): ApplierRegi
   return registry
     .registerApplier('customers', (tx, record) =>
       CustomerRepository.applyServerCustomer(tx, record),
+    )
+    .registerPageApplier('customers', (tx, records) =>
+      CustomerRepository.applyServerCustomers(tx, records),
     )
     .registerRemover('customers', (tx, id) => CustomerRepository.removeServerCustomer(tx, id));
 }

@@ -106,6 +106,18 @@ export class InventoryRepository {
     await store.foldMoves(itemId);
   }
 
+  /** Downloaded stock level records: every one's moves folded by one statement. */
+  static async applyServerLevels(store: AppDatabase, records: readonly unknown[]): Promise<void> {
+    const what = 'server stock level';
+    const ids: string[] = [];
+    for (const record of records) {
+      const json = asJsonObject(record, what);
+      const itemId = optionalText(json, 'stock_item_id', what) ?? optionalText(json, 'id', what);
+      if (itemId !== null) ids.push(itemId);
+    }
+    if (ids.length > 0) await store.foldMovesOf(ids);
+  }
+
   /** An adjustment or wastage: the operation and its move; the transaction id. */
   async adjust(input: AdjustStock): Promise<string> {
     const { stockItemId, kind, qtyDeltaMilli } = input;

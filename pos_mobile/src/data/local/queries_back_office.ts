@@ -62,10 +62,14 @@ export const UNACKED_PAID_BY_PURCHASE_SQL =
  * Marks as folded the unfolded moves of an item whose operation is no longer waiting. Each
  * move's operation is looked up by its key (a move always names one).
  */
-export const FOLD_MOVES_SQL =
-  'UPDATE stock_moves SET folded = 1 WHERE stock_item_id = ? AND folded = 0 ' +
-  'AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.op_id = stock_moves.op_id ' +
+const FOLD_MOVES_WHERE =
+  'folded = 0 AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.op_id = stock_moves.op_id ' +
   "AND o.state IN ('pending', 'deferred', 'quarantined'))";
+export const FOLD_MOVES_SQL = `UPDATE stock_moves SET folded = 1 WHERE stock_item_id = ? AND ${FOLD_MOVES_WHERE}`;
+/** `FOLD_MOVES_SQL` for the stock items of a JSON list of ids. */
+const FOLD_MOVES_OF_SQL =
+  'UPDATE stock_moves SET folded = 1 ' +
+  `WHERE stock_item_id IN (SELECT value FROM json_each(?)) AND ${FOLD_MOVES_WHERE}`;
 
 /**
  * The columns of a purchase that the lists of purchases read: the rows, their tags and what
@@ -376,6 +380,12 @@ export class BackOfficeQueries extends SalesQueries {
   /** Folds the item's moves that the server's stock level now includes; returns how many. */
   foldMoves(stockItemId: string): Promise<number> {
     return this.customUpdate(FOLD_MOVES_SQL, [stockItemId], { updates: [this.stockMoves] });
+  }
+  /** `foldMoves` of many stock items in one statement. */
+  foldMovesOf(stockItemIds: readonly string[]): Promise<number> {
+    return this.customUpdate(FOLD_MOVES_OF_SQL, [JSON.stringify(stockItemIds)], {
+      updates: [this.stockMoves],
+    });
   }
   /** Unfolded moves whose operation is in the outbox and was not rejected. */
   watchLiveMoves(): WatchStream<StockMove[]> {

@@ -131,6 +131,7 @@ const STORE_CALLS: Record<string, Call> = {
   unackedPaidOn: (db) => db.unackedPaidOn('pu1'),
   watchUnackedPaidByPurchase: (db) => db.watchUnackedPaidByPurchase().first(),
   foldMoves: (db) => db.foldMoves('st1'),
+  foldMovesOf: (db) => db.foldMovesOf(['st1', 'st2']),
   watchLiveMoves: (db) => db.watchLiveMoves().first(),
   watchMovesFor: (db) => db.watchMovesFor('st1').first(),
   // key-value, entities, pull cursors

@@ -45,6 +45,11 @@ export class ExpenseRepository extends MoneyOutBase {
     await store.into(store.expenses).insertOnConflictUpdate(expenseFromServer(record));
   }
 
+  /** Downloaded expense records, in order, in as few statements as their columns allow. */
+  static async applyServerExpenses(store: AppDatabase, records: readonly unknown[]): Promise<void> {
+    await store.into(store.expenses).insertAll(records.map(expenseFromServer), { upsert: true });
+  }
+
   async record(draft: ExpenseDraft, approvedBy: string | null): Promise<RecordedExpense> {
     if (!isMoneyOutAmount(draft.amountPaise)) throw MoneyOutException.badAmount();
     if (!isMoneyOutMethod(draft.method)) throw MoneyOutException.badMethod(draft.method);

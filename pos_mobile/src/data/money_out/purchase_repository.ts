@@ -162,6 +162,18 @@ export class PurchaseRepository extends MoneyOutBase {
     await store.into(store.purchases).insertOnConflictUpdate(purchaseFromServer(record));
   }
 
+  /** Downloaded purchase records, in order, in as few statements as their columns allow. */
+  static async applyServerPurchases(
+    store: AppDatabase,
+    records: readonly unknown[],
+  ): Promise<void> {
+    const rows = records.map((r) => {
+      checkTypes(asJsonObject(r, WHAT));
+      return purchaseFromServer(r);
+    });
+    await store.into(store.purchases).insertAll(rows, { upsert: true });
+  }
+
   /** Validates and prices the draft, then numbers and writes it in one transaction. */
   async record(draft: PurchaseDraft): Promise<RecordedPurchase> {
     const lines = draft.lines.filter((l) => l.name.trim() !== '' || l.stockItemId !== null);

@@ -26,6 +26,11 @@
  *   the scope's finishing transaction (after stale entity rows were deleted), for example
  *   the reconciliation of the outlet's printers.
  *
+ * - A kind may also have a page applier, which a bootstrap calls once with all the records of
+ *   a page of that kind (in the page's order) instead of calling the applier on each: it must
+ *   leave the same rows as the applier would, record after record, and exists so that a
+ *   page's typed rows go to the store in a few statements rather than a few per record.
+ *
  * One applier, one remover per kind: registering a kind twice is a programming error and
  * throws, so two modules can never silently replace each other's handling.
  */
@@ -58,6 +63,16 @@ export type RecordApplier = (
 /** Removes the typed row of a record the server deleted. */
 export type RecordRemover = (tx: AppDatabase, id: string, change: AppliedChange) => Promise<void>;
 
+/**
+ * Writes the records of one bootstrap page of one kind, in order, as the kind's applier would
+ * one after the other; `changes[i]` describes `records[i]`.
+ */
+export type PageApplier = (
+  tx: AppDatabase,
+  records: readonly JsonObject[],
+  changes: readonly AppliedChange[],
+) => Promise<void>;
+
 /** Runs at the end of a scope's bootstrap, inside its finishing transaction. */
 export type BootstrapFinisher = (tx: AppDatabase, scope: SyncScope) => Promise<void>;
 
@@ -67,6 +82,7 @@ export type ApplierLoader = (registry: ApplierRegistry) => Promise<void>;
 export class ApplierRegistry {
   private readonly appliers = new Map<string, RecordApplier>();
   private readonly removers = new Map<string, RecordRemover>();
+  private readonly pageAppliers = new Map<string, PageApplier>();
   private readonly finishers: { scope: SyncScope; run: BootstrapFinisher }[] = [];
   private loading: Promise<void> | null = null;
 
@@ -93,6 +109,13 @@ export class ApplierRegistry {
     return this;
   }
 
+  registerPageApplier(kind: string, applier: PageApplier): this {
+    if (this.pageAppliers.has(kind))
+      throw new Error(`a page applier for "${kind}" is already registered`);
+    this.pageAppliers.set(kind, applier);
+    return this;
+  }
+
   registerRemover(kind: string, remover: RecordRemover): this {
     if (this.removers.has(kind)) throw new Error(`a remover for "${kind}" is already registered`);
     this.removers.set(kind, remover);
@@ -113,6 +136,24 @@ export class ApplierRegistry {
     await this.ready();
     const applier = this.appliers.get(change.kind);
     if (applier) await applier(tx, record, change);
+  }
+
+  /**
+   * Hands a bootstrap page's records of one kind to its page applier, or else to its applier
+   * one record after the other; nothing for kinds without either.
+   */
+  async applyPage(
+    tx: AppDatabase,
+    records: readonly JsonObject[],
+    changes: readonly AppliedChange[],
+  ): Promise<void> {
+    await this.ready();
+    if (records.length === 0) return;
+    const page = this.pageAppliers.get(changes[0]!.kind);
+    if (page) return page(tx, records, changes);
+    const applier = this.appliers.get(changes[0]!.kind);
+    if (!applier) return;
+    for (let i = 0; i < records.length; i++) await applier(tx, records[i]!, changes[i]!);
   }
 
   /** Hands a deleted record's id to its kind's remover; nothing for kinds without one. */

@@ -140,13 +140,20 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
       if (kept.length > 0) {
         await tx.upsertEntityList(scope, entity, seq, JSON.stringify(kept.map((r) => r.record)));
       }
-      // Most kinds of a large snapshot (items, customers) have no applier: their rows are
-      // only the entity records written above.
-      if (needsApplying(ctx, entity)) {
+      // Most kinds of a large snapshot (items) have no applier: their rows are only the entity
+      // records written above. This phone's own device record goes one by one (its block
+      // handling follows it); other kinds go to the registry as a page.
+      if (entity === 'devices') {
         for (const r of kept) {
           const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
           await applyRecord(ctx, tx, r.record, change);
         }
+      } else if (ctx.appliers.hasApplier(entity) && kept.length > 0) {
+        await ctx.appliers.applyPage(
+          tx,
+          kept.map((r) => r.record),
+          kept.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
+        );
       }
       return kept;
     });
@@ -200,11 +207,6 @@ async function deleteUnseen(
     [scope, JSON.stringify(keys), JSON.stringify([...waiting])],
     { updates: [t] },
   );
-}
-
-/** Whether a record of `kind` does more than its entity row (an applier, or the own device). */
-function needsApplying(ctx: EngineContext, kind: string): boolean {
-  return kind === 'devices' || ctx.appliers.hasApplier(kind);
 }
 
 /** Downloads both scopes; publishes its own statuses; fails with the first failure. */

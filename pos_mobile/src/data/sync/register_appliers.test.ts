@@ -10,6 +10,7 @@ import { ApplierRegistry } from './appliers';
 import type { EngineContext } from './engine_context';
 import { applyPullScope, type ServerChange } from './pull';
 import { billingSyncHooks, registerAppliers } from './register_appliers';
+import { PAGE_APPLIERS } from '../../../test/support/page_appliers';
 
 let store: TestStore;
 const db = (): AppDatabase => store.db;
@@ -286,5 +287,11 @@ describe('billingSyncHooks', () => {
     await billingSyncHooks.refreshOrderStatus(db(), 'o1');
     const o = db().orders;
     expect((await db().select(o).where(o.id.equals('o1')).getSingle()).status).toBe('open');
+  });
+});
+
+describe('page appliers of a download', () => {
+  it.each(PAGE_APPLIERS.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await c.run((now) => openTestStore({ now }));
   });
 });

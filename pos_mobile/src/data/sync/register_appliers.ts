@@ -64,13 +64,22 @@ export function registerAppliers(registry: ApplierRegistry): ApplierRegistry {
     .registerApplier('stock_levels', (tx, record) =>
       InventoryRepository.applyServerLevel(tx, record),
     )
+    .registerPageApplier('stock_levels', (tx, records) =>
+      InventoryRepository.applyServerLevels(tx, records),
+    )
     .registerApplier('purchases', (tx, record) =>
       PurchaseRepository.applyServerPurchase(tx, record),
+    )
+    .registerPageApplier('purchases', (tx, records) =>
+      PurchaseRepository.applyServerPurchases(tx, records),
     )
     .registerApplier('supplier_payments', (tx, record) =>
       SupplierPaymentRepository.applyServerSupplierPayment(tx, record),
     )
     .registerApplier('expenses', (tx, record) => ExpenseRepository.applyServerExpense(tx, record))
+    .registerPageApplier('expenses', (tx, records) =>
+      ExpenseRepository.applyServerExpenses(tx, records),
+    )
     .registerApplier('orders', async (tx, record) => {
       // The orders whose lines this record takes over (a merge or a split on another phone)
       // lose them here, and their status changes with them.

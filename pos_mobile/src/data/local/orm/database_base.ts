@@ -2,7 +2,7 @@
  * The base of a store class: the engine plus the statement builders of the mapping layer,
  * and one table description per table, made lazily and bound to this store.
  */
-import type { SqlValue } from '../sql_driver';
+import type { SqlStatement, SqlValue } from '../sql_driver';
 import { QueryEngine, type StoreConnection } from './engine';
 import {
   CustomSelect,
@@ -75,6 +75,21 @@ export class GeneratedDatabase extends QueryEngine {
       options.updates.map((t) => t.actualTableName),
     );
     return r.changes;
+  }
+
+  /**
+   * Custom writes sent to the store as one call, in order (a failure stops the rest and
+   * rejects); `updates` names the tables they change.
+   */
+  async customBatch(
+    statements: readonly SqlStatement[],
+    options: { updates: readonly AnyTable[] },
+  ): Promise<void> {
+    if (statements.length === 0) return;
+    await this.run(
+      (d) => d.batch(statements),
+      options.updates.map((t) => t.actualTableName),
+    );
   }
 
   /** A script without parameters (schema statements); `updates` names tables it changes. */
