@@ -11,6 +11,7 @@ import { PURCHASE_LIST_KEYS } from '../../src/data/local/queries_back_office';
 import { betweenDates } from '../../src/data/local/queries_sales';
 import { nextPendingReportDate, refreshReportDays } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
+import { buildIndexesAfterOpen, timingIndexes } from '../../src/data/local/testing/build_indexes';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
@@ -106,6 +107,17 @@ const harness: HarnessApi = {
       steps.push(performance.now() - at);
     }
     return { ms: performance.now() - started, dates: steps.length, longest: Math.max(0, ...steps) };
+  },
+  async buildIndexes() {
+    const holds: number[] = [];
+    const started = performance.now();
+    const outcome = await buildIndexesAfterOpen(new AppDatabase(timingIndexes(store(), holds)));
+    if (outcome === null) throw new Error('the index build failed');
+    return {
+      ms: performance.now() - started,
+      built: outcome.built.length,
+      longest: Math.max(0, ...holds),
+    };
   },
   async purchaseLists(from, to) {
     const db = appDatabase();

@@ -18,10 +18,9 @@ import { AppDatabase } from './database';
 import { ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
 import { schemaVersion } from './schema';
-import type { SqlDriver } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
 import { TEST_KEY_HEX } from './test_store.node';
-import { buildIndexesAfterOpen } from './testing/build_indexes';
+import { buildIndexesAfterOpen, timingIndexes } from './testing/build_indexes';
 import { seededBillLines } from './testing/year_of_bills';
 import { openYearStore } from './testing/year_store.node';
 
@@ -87,22 +86,6 @@ afterAll(() => {
 
 function record(name: string, ms: number): void {
   (measured[name] ??= []).push(ms);
-}
-
-/** A driver that times each CREATE INDEX statement it runs. */
-function timingIndexes(driver: SqlDriver, times: number[]): SqlDriver {
-  return {
-    async execute(sql, params) {
-      const started = performance.now();
-      const result = await driver.execute(sql, params);
-      if (sql.startsWith('CREATE INDEX')) times.push(performance.now() - started);
-      return result;
-    },
-    query: (sql, params) => driver.query(sql, params),
-    batch: (statements) => driver.batch(statements),
-    exec: (script) => driver.exec(script),
-    close: () => driver.close(),
-  };
 }
 
 /**
