@@ -20,7 +20,7 @@ import './harness/api';
 const BILLS = 100_000;
 const PER_DAY = 274;
 const LINES = 6;
-const RUNS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+const RUNS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
 const { path: chromiumPath } = browserAvailability();
 
 const lit = (v: unknown) =>
@@ -41,6 +41,9 @@ const date = `date('2024-04-01', '+' || (i / ${PER_DAY}) || ' days')`;
 const time = `${date} || 'T10:' || printf('%02d', i % 60) || ':00.000Z'`;
 const line = Array.from({ length: LINES }, (_, l) => `SELECT ${l} AS l`).join(' UNION ALL ');
 const SEED = [
+  // A large page cache while seeding only (the text keys arrive out of key order); the
+  // connection is closed after it, and the opens below run with the engine's default cache.
+  'PRAGMA cache_size = -262144',
   'BEGIN',
   seedSql('orders', {
     id: `'o' || i`,
@@ -79,11 +82,13 @@ if (page !== null) {
   page.setDefaultTimeout(600_000);
   await page.goto(harness!.url);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const started = performance.now();
   await page.evaluate(async (seed) => {
     await window.harness.openStore();
     await window.harness.batch(seed);
     await window.harness.closeStore();
   }, SEED);
+  console.log(`seeded ${BILLS} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const measured: Record<string, number[]> = {};

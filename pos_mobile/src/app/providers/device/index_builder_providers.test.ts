@@ -16,7 +16,8 @@ async function scopeOnOlderStore(log: string[]): Promise<JotaiStore> {
   for (const ix of STORE_INDEXES) await test.db.customStatement(`DROP INDEX "${ix.name}"`);
   const store = createProviderScope({ log: (l) => log.push(l) });
   store.set(databaseProvider, test.db);
-  store.set(appPlatformProvider, { debugLog: (l: string) => log.push(l) } as AppPlatform);
+  const platform: Pick<AppPlatform, 'debugLog'> = { debugLog: (l) => void log.push(l) };
+  store.set(appPlatformProvider, platform as AppPlatform);
   return store;
 }
 
