@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlCipherDriver } from '../src/data/local/sqlcipher_driver.node';
+import { STORE_INDEXES } from '../src/data/local/indexes';
 import { SEARCH_BILLS_SQL } from '../src/data/local/queries_sales';
 import { createTableStatements } from '../src/data/local/schema';
 import type { Harness } from './support/browser';
@@ -248,6 +249,45 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     expect(found.number).toEqual(['sb3', 'sb1']);
     expect(found.phone).toEqual(['sb2']);
     expect(found.name).toEqual(['sb2']);
+  });
+
+  it('opens a store written before its indexes without building them, answers the same, then builds them after the open', async () => {
+    const drop = STORE_INDEXES.map((ix) => ({ sql: `DROP INDEX IF EXISTS "${ix.name}"` }));
+    const seen = await page.evaluate(
+      async ([drop, sql]) => {
+        const h = window.harness;
+        const indexCount = async () =>
+          (
+            await h.query(
+              "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+            )
+          )[0]!.n;
+        const search = async () => ({
+          plan: (await h.query(`EXPLAIN QUERY PLAN ${sql}`, ['%771%', 30])).map((r) => r.detail),
+          number: (await h.query(sql, ['%771%', 30])).map((r) => r.id),
+        });
+        await h.batch(drop);
+        await h.closeStore();
+        await h.openStore();
+        const opened = { indexes: await indexCount(), ...(await search()) };
+        const build = await h.buildIndexes();
+        return {
+          opened,
+          built: build.built,
+          after: { indexes: await indexCount(), ...(await search()) },
+        };
+      },
+      [drop, SEARCH_BILLS_SQL] as const,
+    );
+    expect(seen.opened.indexes).toBe(0);
+    expect(seen.opened.plan).toEqual(['SCAN bills', 'USE TEMP B-TREE FOR ORDER BY']);
+    expect(seen.opened.number).toEqual(['sb3', 'sb1']);
+    expect(seen.built).toBe(STORE_INDEXES.length);
+    expect(seen.after).toEqual({
+      indexes: STORE_INDEXES.length,
+      plan: ['SCAN bills USING INDEX bills_search'],
+      number: ['sb3', 'sb1'],
+    });
   });
 
   it("reads the purchases list in the worker as one value a row, to the whole records' columns", async () => {

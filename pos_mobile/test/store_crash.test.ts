@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openConnection } from '../src/data/local/connection_native';
 import type { SchemaSteps } from '../src/data/local/connection_native';
+import { AppDatabase } from '../src/data/local/database';
+import { buildIndexesAfterOpen } from '../src/data/local/testing/build_indexes';
 import { STORE_INDEXES } from '../src/data/local/indexes';
 import { appStoreSchema } from '../src/data/local/migrations';
 import { createAll, schemaVersion } from '../src/data/local/schema';
@@ -191,7 +193,7 @@ describe('a store killed with SIGKILL while committing', () => {
   }, 60_000);
 });
 
-describe('a first open killed with SIGKILL while it builds the indexes', () => {
+describe('a store killed with SIGKILL while it builds its indexes after the open', () => {
   const LINES = 300_000;
   /** The store's tables at the current version, without the indexes of this release. */
   const tablesOnly: SchemaSteps = { schemaVersion, migrate: (driver) => createAll(driver) };
@@ -222,9 +224,10 @@ describe('a first open killed with SIGKILL while it builds the indexes', () => {
     expect(n).toBe(2);
     const { signal, out } = await run(['index', t.dir, secure, String(n)], {}).done;
     expect(signal).toBe('SIGKILL');
-    expect(out).toContain(`indexes build ${STORE_INDEXES.length}\n`);
+    // Usable before any index was built: the build comes after the open.
+    expect(out).toContain(`opened\nindexes build ${STORE_INDEXES.length}\n`);
     expect(out).toContain(`building index ${n}\n`);
-    expect(out).not.toContain('opened');
+    expect(out).not.toContain('\nbuilt\n');
 
     const look = (await openConnection(deps(tablesOnly))).driver;
     const names = async () =>
@@ -239,18 +242,11 @@ describe('a first open killed with SIGKILL while it builds the indexes', () => {
     await look.close();
 
     const lines: string[] = [];
-    const reopened = (
-      await openConnection(
-        deps(
-          appStoreSchema(() => undefined),
-          (l) => lines.push(l),
-        ),
-      )
-    ).driver;
+    const reopened = (await openConnection(deps(appStoreSchema(() => undefined)))).driver;
     try {
-      await reopened.query('SELECT 1');
+      await buildIndexesAfterOpen(new AppDatabase(reopened), (l) => lines.push(l));
       const left = STORE_INDEXES.length - afterKill.length;
-      expect(lines.slice(-2)).toEqual([`indexes build ${left}`, `indexes built ${left}`]);
+      expect(lines).toEqual([`indexes build ${left}`, `indexes built ${left}`]);
       const all = await reopened.query(
         "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
       );

@@ -68,6 +68,11 @@ export interface HarnessApi extends OpenChecksApi, SyncBenchApi {
    * columns from their whole records, each as JSON text.
    */
   purchaseLists(from: string, to: string): Promise<{ list: string; whole: string }>;
+  /**
+   * Builds the open store's missing indexes as the app does after an open (`IndexBuilder`, its
+   * idle moments at once): the whole time, the indexes built and the longest statement, in ms.
+   */
+  buildIndexes(): Promise<{ ms: number; built: number; longest: number }>;
   /** Milliseconds of one read of the period's summary from the report days, in the page. */
   timeRangeSummary(from: string, to: string): Promise<number>;
   /** The first bytes of a file in the pool, as numbers. */

@@ -15,6 +15,7 @@ import {
   workOutReportDaysStep,
 } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
+import { buildIndexesAfterOpen, timingIndexes } from '../../src/data/local/testing/build_indexes';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
@@ -117,6 +118,17 @@ const harness: HarnessApi = {
       dates,
       steps: steps.length,
       longest: Math.max(0, ...steps),
+    };
+  },
+  async buildIndexes() {
+    const holds: number[] = [];
+    const started = performance.now();
+    const outcome = await buildIndexesAfterOpen(new AppDatabase(timingIndexes(store(), holds)));
+    if (outcome === null) throw new Error('the index build failed');
+    return {
+      ms: performance.now() - started,
+      built: outcome.built.length,
+      longest: Math.max(0, ...holds),
     };
   },
   async purchaseLists(from, to) {

@@ -5,8 +5,9 @@
  *   write <support dir> <secure storage file>  opens the store and commits transactions in a
  *     loop, saying "committed T" after each, until it is killed;
  *   index <support dir> <secure storage file> <n>  opens the store with the app's schema work,
- *     saying each boot-trace line; shortly after the n-th CREATE INDEX statement has started,
- *     while the engine builds it, the process kills itself with SIGKILL.
+ *     says "opened", then builds the missing indexes in the background as the app does, saying
+ *     each boot-trace line; shortly after the n-th CREATE INDEX statement has started, while
+ *     the engine builds it, the process kills itself with SIGKILL.
  */
 import { writeSync } from 'node:fs';
 import { openConnection } from '../../src/data/local/connection_native';
@@ -15,6 +16,8 @@ import { ReplicaCipher } from '../../src/data/local/replica_cipher';
 import { nodeSqlEngine } from '../../src/data/local/sql_engine.node';
 import { NodeFiles } from '../../src/platform/files.node';
 import { appStoreSchema } from '../../src/data/local/migrations';
+import { AppDatabase } from '../../src/data/local/database';
+import { buildIndexesAfterOpen } from '../../src/data/local/testing/build_indexes';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
 import { LEDGER_ROWS_PER_TXN, ledgerSchema } from './store_files';
 
@@ -78,11 +81,14 @@ async function index(supportDir: string, secureFile: string, n: number): Promise
     engine: {
       open: async (path, options) => killingAtIndex(await nodeSqlEngine.open(path, options), n),
     },
-    trace: say,
+    trace: () => undefined,
   });
-  await driver.query('SELECT 1');
+  const db = new AppDatabase(driver);
+  await db.customSelect('SELECT 1', [], { readsFrom: [] }).get();
   say('opened');
-  await driver.close();
+  await buildIndexesAfterOpen(db, say);
+  say('built');
+  await db.close();
 }
 
 const [mode, a, b, c] = process.argv.slice(2);

@@ -7,7 +7,8 @@
  *
  * In order: the device runtime, then the selling side's services (realtime client, relay
  * host with the print queue, printing service, KOT alerts), the push runtime, the menu data
- * of the selling screens, then the report days worked out while the phone idles.
+ * of the selling screens, then the store's missing indexes and the report days, both worked
+ * out while the phone idles.
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
@@ -16,12 +17,14 @@ import { SALES_KEPT_PROVIDERS } from '../providers/sales/sales_kept_providers';
 import { pushRuntimeProvider } from '../push/push_providers';
 import { MENU_KEPT_PROVIDERS } from '../providers/catalogue/menu_kept_providers';
 import { reportDaysWarmerProvider } from '../providers/reports/report_days_providers';
+import { indexBuilderProvider } from '../providers/device/index_builder_providers';
 
 export const HOST_SERVICES: readonly Atom<unknown>[] = [
   deviceRuntimeProvider,
   ...SALES_KEPT_PROVIDERS,
   pushRuntimeProvider,
   ...MENU_KEPT_PROVIDERS,
+  indexBuilderProvider,
   reportDaysWarmerProvider,
 ];
 

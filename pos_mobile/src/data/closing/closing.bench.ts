@@ -202,7 +202,6 @@ beforeAll(async () => {
     TEST_KEY_HEX,
     nodeSqlEngine,
     appStoreSchema(() => undefined),
-    () => undefined,
   );
   db = new AppDatabase(driver);
   // The one new payment the screens re-run for.

@@ -20,15 +20,13 @@ import type { SqlEngine } from './sql_engine';
  * The schema work of the first open of a connection. `migrate` gets the stored version: 0 for a
  * new store (create every table), anything else other than `schemaVersion` for an upgrade. It
  * runs during the connection's first statement, so it must use the driver it is given (a
- * mapping-layer store built on that driver is fine), never the store being opened.
- *
- * `indexes`, when given, runs at every first open, after `migrate`: it makes what the store
- * lacks of its secondary indexes (no version is involved) and writes its boot-trace lines.
+ * mapping-layer store built on that driver is fine), never the store being opened. The
+ * secondary indexes a store lacks are not made here: they are built after the open, in the
+ * background (`IndexBuilder`), so no open waits for an index of a large table.
  */
 export interface SchemaSteps {
   schemaVersion: number;
   migrate(driver: SqlDriver, fromVersion: number): Promise<void>;
-  indexes?(driver: SqlDriver, trace: TraceFn): Promise<unknown>;
 }
 
 /**
@@ -126,7 +124,7 @@ export async function openConnection(deps: StoreOpenDeps): Promise<PreparedConne
     path,
     outcome,
     unencrypted: connectionKey === null,
-    driver: encryptedFileExecutor(path, connectionKey, deps.engine, deps.schema, deps.trace),
+    driver: encryptedFileExecutor(path, connectionKey, deps.engine, deps.schema),
   };
 }
 
@@ -166,18 +164,16 @@ export async function warmUp(
 
 /**
  * A connection that opens the file (with the key, or unencrypted when none is given) at its first
- * statement, then creates or upgrades the schema, makes the missing indexes and runs the
- * before-open step before anything else. Statements run one at a time in call order. `trace`
- * gets the index step's boot-trace lines.
+ * statement, then creates or upgrades the schema and runs the before-open step before anything
+ * else. Statements run one at a time in call order.
  */
 export function encryptedFileExecutor(
   path: string,
   keyHex: string | null,
   engine: SqlEngine,
   schema: SchemaSteps,
-  trace: TraceFn = () => undefined,
 ): SqlDriver {
-  return new LazyConnection(path, keyHex, engine, schema, trace);
+  return new LazyConnection(path, keyHex, engine, schema);
 }
 
 class LazyConnection implements SqlDriver {
@@ -191,7 +187,6 @@ class LazyConnection implements SqlDriver {
     private readonly keyHex: string | null,
     private readonly engine: SqlEngine,
     private readonly schema: SchemaSteps,
-    private readonly trace: TraceFn,
   ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<ExecuteResult> {
@@ -256,10 +251,7 @@ class LazyConnection implements SqlDriver {
     return driver;
   }
 
-  /**
-   * Schema work, the indexes, then the before-open step; the version is written only once all
-   * succeeded (the indexes never depend on it: each open makes those still missing).
-   */
+  /** Schema work, then the before-open step; the version is written only once both succeeded. */
   private async firstOpen(driver: SqlDriver): Promise<void> {
     const rows = await driver.query('PRAGMA user_version');
     const stored = Number(rows[0]?.user_version ?? 0);
@@ -267,7 +259,6 @@ class LazyConnection implements SqlDriver {
     // A newer release's store is left exactly as it is: no step, no before-open step, no version.
     if (stored > target) throw new StoreTooNewError(stored, target);
     if (stored !== target) await this.schema.migrate(driver, stored);
-    await this.schema.indexes?.(driver, this.trace);
     for (const sql of BEFORE_OPEN) await driver.execute(sql);
     if (stored !== target) await driver.execute(`PRAGMA user_version = ${target}`);
   }

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
-import { openAppDatabase, warmUpAppDatabase } from './app_database_open';
 import { encryptedFileExecutor } from './connection_native';
-import { nodeStoreDeps } from './connection_native.node';
+import { AppDatabase } from './database';
+import { IndexBuilder } from './index_builder';
 import { createIndexStatement, ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
-import { createAll, schemaVersion, storeSchema } from './schema';
+import { createAll, schemaVersion } from './schema';
 import type { SqlDriver } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
 import { openTestStore } from './test_store.node';
@@ -16,7 +16,7 @@ const N = STORE_INDEXES.length;
 
 let dir: string;
 let remove: () => void;
-const open: SqlDriver[] = [];
+const open: { close(): Promise<void> }[] = [];
 beforeEach(() => ({ dir, remove } = tempDir('indexes-')));
 afterEach(async () => {
   for (const d of open.splice(0)) await d.close();
@@ -24,10 +24,13 @@ afterEach(async () => {
 });
 
 /** The store's indexes by name with their definitions (the primary keys' left out). */
-async function indexes(driver: SqlDriver): Promise<Map<string, string>> {
-  const rows = await driver.query(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
-  );
+async function indexes(db: AppDatabase | SqlDriver): Promise<Map<string, string>> {
+  const sql =
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name";
+  const rows =
+    db instanceof AppDatabase
+      ? await db.customSelect(sql, [], { readsFrom: [] }).get()
+      : await db.query(sql);
   return new Map(rows.map((r) => [String(r['name']), String(r['sql'])]));
 }
 
@@ -38,15 +41,55 @@ const expected = () =>
       .map((ix) => [ix.name, createIndexStatement(ix).replace(' IF NOT EXISTS', '')]),
   );
 
-/** Opens the file through the open routine, tracing to `lines`. */
-async function openFile(path: string, lines: string[]): Promise<SqlDriver> {
-  const driver = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema(), (l) =>
-    lines.push(l),
+/** Opens the file through the open routine and runs its first statement. */
+async function openFile(path: string, engine = nodeSqlEngine): Promise<AppDatabase> {
+  const db = new AppDatabase(
+    encryptedFileExecutor(
+      path,
+      KEY,
+      engine,
+      appStoreSchema(() => {}),
+    ),
   );
-  open.push(driver);
-  await driver.query('SELECT 1');
-  return driver;
+  open.push(db);
+  await db.customSelect('SELECT 1', [], { readsFrom: [] }).get();
+  return db;
 }
+
+/** Idle moments given by hand: `turn` runs the waiting one and waits for its work to end. */
+function handIdle() {
+  const waiting: (() => void)[] = [];
+  return {
+    waiting,
+    idle: (task: () => void) => {
+      waiting.push(task);
+      return () => void waiting.splice(waiting.indexOf(task) >>> 0, 1);
+    },
+    async turn(builder: IndexBuilder): Promise<void> {
+      expect(waiting, 'an idle moment asked for').toHaveLength(1);
+      waiting.shift()!();
+      await vi.waitFor(() => expect(builder.working).toBe(false), { interval: 1 });
+    },
+  };
+}
+
+/** A builder on `db` tracing to `lines`, its idle moments at once (or as `idle` gives them). */
+function builderOn(
+  db: AppDatabase,
+  lines: string[],
+  idle: (task: () => void) => () => void = (task) => {
+    const t = setTimeout(task, 0);
+    return () => clearTimeout(t);
+  },
+  log: (line: string) => void = (line) => lines.push(`log: ${line}`),
+): IndexBuilder {
+  const builder = new IndexBuilder({ engine: db, idle, trace: (l) => lines.push(l), log });
+  builder.start();
+  return builder;
+}
+
+const BILL =
+  "INSERT INTO bills (id, order_id, invoice_series_id, invoice_no, invoice_seq, order_type, business_date, subtotal_paise, discount_paise, charges_paise, taxable_paise, tax_paise, round_off_paise, total_paise, lines, taxes, discounts, finalized_by, finalized_by_device, client_finalized_at) VALUES ('b1', 'o1', 's1', 'INV1', 1, 'dine_in', '2025-04-01', 1, 0, 0, 1, 0, 0, 1, '[]', '[]', '[]', 'u1', 'dev-a', '2025-04-01T10:00:00.000Z');";
 
 /** A store at the current version written without indexes (as every release before them). */
 async function storeWithoutIndexes(extra = ''): Promise<string> {
@@ -76,24 +119,37 @@ describe('the store indexes', () => {
     expect(new Set(STORE_INDEXES.map((ix) => ix.name)).size).toBe(N);
   });
 
-  it('are built once on the first open of an older store, with the version left as it was', async () => {
-    const path = await storeWithoutIndexes(
-      "INSERT INTO bills (id, order_id, invoice_series_id, invoice_no, invoice_seq, order_type, business_date, subtotal_paise, discount_paise, charges_paise, taxable_paise, tax_paise, round_off_paise, total_paise, lines, taxes, discounts, finalized_by, finalized_by_device, client_finalized_at) VALUES ('b1', 'o1', 's1', 'INV1', 1, 'dine_in', '2025-04-01', 1, 0, 0, 1, 0, 0, 1, '[]', '[]', '[]', 'u1', 'dev-a', '2025-04-01T10:00:00.000Z');",
-    );
+  it('are not built by the open of an older store; the builder builds them after it, one index per idle moment', async () => {
+    const path = await storeWithoutIndexes(BILL);
+    const db = await openFile(path);
+    // Open and usable, at the current version, with none of them yet.
+    expect(await indexes(db)).toEqual(new Map());
+    const read = (sql: string, ...params: string[]) =>
+      db.customSelect(sql, params, { readsFrom: [] }).get();
+    expect(await read('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
+    expect(await read('SELECT id FROM bills WHERE order_id = ?', 'o1')).toEqual([{ id: 'b1' }]);
+
     const lines: string[] = [];
-    const first = await openFile(path, lines);
+    const hand = handIdle();
+    const builder = builderOn(db, lines, hand.idle);
+    await hand.turn(builder); // the look-up
+    expect(lines).toEqual([`indexes build ${N}`]);
+    expect(await indexes(db)).toEqual(new Map());
+    for (let i = 1; i <= N; i++) {
+      await hand.turn(builder);
+      expect((await indexes(db)).size).toBe(i);
+    }
+    expect(hand.waiting).toEqual([]);
     expect(lines).toEqual([`indexes build ${N}`, `indexes built ${N}`]);
-    expect(await indexes(first)).toEqual(expected());
-    expect((await first.query('PRAGMA user_version'))[0]).toEqual({ user_version: schemaVersion });
-    expect(await first.query('SELECT id FROM bills WHERE order_id = ?', ['o1'])).toEqual([
-      { id: 'b1' },
-    ]);
-    await first.close();
+    expect(await builder.done).toEqual({ built: STORE_INDEXES.map((ix) => ix.name), kept: [] });
+    expect(await indexes(db)).toEqual(expected());
+    expect(await read('SELECT id FROM bills WHERE order_id = ?', 'o1')).toEqual([{ id: 'b1' }]);
+    await db.close();
 
     const again: string[] = [];
-    const second = await openFile(path, again);
+    const second = await openFile(path);
+    expect(await builderOn(second, again).done).toEqual({ built: [], kept: [] });
     expect(again).toEqual(['indexes ok']);
-    expect(await indexes(second)).toEqual(expected());
   });
 
   it('a new store gets them with its tables, in the one transaction that creates it; so does a test store', async () => {
@@ -120,27 +176,17 @@ describe('the store indexes', () => {
         };
       },
     };
-    const lines: string[] = [];
-    const driver = encryptedFileExecutor(join(dir, 'new.sqlite'), KEY, engine, storeSchema(), (l) =>
-      lines.push(l),
-    );
-    open.push(driver);
-    await driver.query('SELECT 1');
-    expect(lines).toEqual(['indexes ok']);
-    expect(await indexes(driver)).toEqual(expected());
+    const db = await openFile(join(dir, 'new.sqlite'), engine);
+    expect(await indexes(db)).toEqual(expected());
     expect(seen.filter((s) => s.sql.startsWith('CREATE INDEX'))).toHaveLength(N);
     expect(seen.filter((s) => !s.inTransaction)).toEqual([]);
+    const lines: string[] = [];
+    expect(await builderOn(db, lines).done).toEqual({ built: [], kept: [] });
+    expect(lines).toEqual(['indexes ok']);
 
     const test = await openTestStore();
     try {
-      const rows = await test.db
-        .customSelect(
-          "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
-          [],
-          { readsFrom: [] },
-        )
-        .get();
-      expect(new Map(rows.map((r) => [r['name'], r['sql']]))).toEqual(expected());
+      expect(await indexes(test.db)).toEqual(expected());
     } finally {
       await test.dispose();
     }
@@ -154,32 +200,35 @@ describe('the store indexes', () => {
         'CREATE TABLE payments_by_bill (x);',
     );
     const lines: string[] = [];
-    const driver = await openFile(path, lines);
+    const db = await openFile(path);
+    const outcome = await builderOn(db, lines).done;
+    expect(outcome?.kept).toEqual(['bills_by_order', 'payments_by_bill']);
+    expect(outcome?.built).toHaveLength(N - 3);
     expect(lines).toEqual([
       'index bills_by_order kept (made with other columns)',
       'index payments_by_bill kept (a table has that name)',
       `indexes build ${N - 3}`,
       `indexes built ${N - 3}`,
     ]);
-    const now = await indexes(driver);
+    const now = await indexes(db);
     expect(now.get('bills_by_order')).toBe(
       'CREATE INDEX bills_by_order ON bills (customer_id, order_id)',
     );
     expect(now.get('kots_by_order')).toBe('CREATE INDEX kots_by_order on kots(order_id)');
     expect(now.has('payments_by_bill')).toBe(false);
     expect(now.size).toBe(N - 1);
-    await driver.close();
+    await db.close();
 
     // Every later open says it again and builds nothing.
     const again: string[] = [];
-    await openFile(path, again);
+    await builderOn(await openFile(path), again).done;
     expect(again).toEqual([
       'index bills_by_order kept (made with other columns)',
       'index payments_by_bill kept (a table has that name)',
     ]);
   });
 
-  it('skip an index whose table lacks a column instead of failing the open', async () => {
+  it('skip an index whose table lacks a column instead of failing', async () => {
     const d = await nodeSqlEngine.open(':memory:', { keyHex: KEY });
     open.push(d);
     await d.exec('CREATE TABLE kots (id TEXT PRIMARY KEY, order_id TEXT);');
@@ -193,24 +242,71 @@ describe('the store indexes', () => {
       'indexes built 1',
     ]);
   });
+});
 
-  it('show in the boot trace between "db open" and "db ready"', async () => {
+describe('the index builder', () => {
+  it('builds an index only between transactions: one in progress ends first, whoever holds it', async () => {
+    const db = await openFile(await storeWithoutIndexes(BILL));
+    const hand = handIdle();
+    const builder = builderOn(db, [], hand.idle, () => undefined);
+    await hand.turn(builder); // the look-up
+    const first = STORE_INDEXES[0]!.name;
+    const seenInside = await db.transaction(async (tx) => {
+      await tx.customStatement("UPDATE bills SET total_paise = 2 WHERE id = 'b1'");
+      hand.waiting.shift()!(); // the first index, asked for while the transaction is open
+      await new Promise((r) => setTimeout(r, 20));
+      return (await indexes(tx)).has(first);
+    });
+    expect(seenInside).toBe(false);
+    await vi.waitFor(() => expect(builder.working).toBe(false), { interval: 1 });
+    expect([...(await indexes(db)).keys()]).toEqual([first]);
+    expect(
+      await db
+        .customSelect("SELECT total_paise FROM bills WHERE id = 'b1'", [], { readsFrom: [] })
+        .get(),
+    ).toEqual([{ total_paise: 2 }]);
+    await builder.stop();
+  });
+
+  it('stopped part-way with the store closed, the next open builds the rest', async () => {
+    const path = await storeWithoutIndexes(BILL);
+    const db = await openFile(path);
+    const hand = handIdle();
     const lines: string[] = [];
-    const deps = {
-      ...nodeStoreDeps({
-        supportDir: dir,
-        secureStorageFile: join(dir, 'secure.json'),
-        schema: appStoreSchema(() => undefined),
-      }),
-      trace: (label: string) => lines.push(label),
-    };
-    const opened = await openAppDatabase(deps);
-    try {
-      await warmUpAppDatabase(opened.db, deps.trace);
-      // A new store: made with the tables, so none is missing.
-      expect(lines.slice(-3)).toEqual(['db open', 'indexes ok', 'db ready']);
-    } finally {
-      await opened.db.close();
-    }
+    const builder = builderOn(db, lines, hand.idle);
+    for (let i = 0; i < 4; i++) await hand.turn(builder); // the look-up and three indexes
+    // The fourth is under way when the scope stops it: the stop waits for its statement.
+    hand.waiting.shift()!();
+    expect(builder.working).toBe(true);
+    await builder.stop();
+    expect(builder.working).toBe(false);
+    expect(await builder.done).toBeNull();
+    expect(hand.waiting).toEqual([]);
+    expect((await indexes(db)).size).toBe(4);
+    await db.close();
+
+    const next: string[] = [];
+    const reopened = await openFile(path);
+    const outcome = await builderOn(reopened, next).done;
+    expect(outcome?.built).toEqual(STORE_INDEXES.slice(4).map((ix) => ix.name));
+    expect(next).toEqual([`indexes build ${N - 4}`, `indexes built ${N - 4}`]);
+    expect(await indexes(reopened)).toEqual(expected());
+    expect(lines).toEqual([`indexes build ${N}`]);
+  });
+
+  it('a store closed under it: the failure goes to the log, the build ends, nothing is thrown', async () => {
+    const db = await openFile(await storeWithoutIndexes());
+    const hand = handIdle();
+    const lines: string[] = [];
+    const builder = builderOn(db, lines, hand.idle);
+    await hand.turn(builder);
+    await db.close();
+    await hand.turn(builder);
+    expect(await builder.done).toBeNull();
+    expect(hand.waiting).toEqual([]);
+    expect(lines).toEqual([
+      `indexes build ${N}`,
+      'log: indexes: Error: the store connection is closed',
+    ]);
   });
 });

@@ -2,12 +2,13 @@
  * The store's secondary indexes: one for each way its queries pick rows out of a table that
  * grows with the outlet's history (query_plans.test.ts holds every query to them). They change
  * no row, column, key or file format, so a store stays readable by every release, and they
- * are not part of the schema version: every open makes those that are missing
- * (`ensureIndexes`), after the upgrade steps. An index cut off by a kill is rolled back with
- * its statement, and the next open builds it again.
+ * are not part of the schema version. A new store is made with all of them; a store written by
+ * a release before one of them gets it after the open, in the background (`IndexBuilder` of
+ * index_builder.ts), so the open never waits for an index of a year of bills. Until then the
+ * queries that would use it read the table instead, with the same answers.
  *
  * An object that already carries one of these names but is not this index (an index on other
- * columns, made by hand) is left as it is: the open traces it and goes on without that index.
+ * columns, made by hand) is left as it is: the builder traces it and goes on without that index.
  */
 import type { TraceFn } from './boot_trace';
 import { quoteId } from './orm/expr';
@@ -133,18 +134,22 @@ export interface IndexOutcome {
   kept: string[];
 }
 
+/** What the store lacks: the indexes to build, and the names left as another object. */
+export interface IndexPlan {
+  buildable: StoreIndex[];
+  kept: string[];
+}
+
 /**
- * Builds the store's missing indexes, one statement each (an interrupted run keeps those
- * already built). Traces "indexes ok" when nothing was missing, else "indexes build <n>"
- * before and "indexes built <n>" after; and "index <name> kept (<why>)" for each name that an
- * object other than this index holds, or whose table lacks a column (a store written by a
- * release that changed that table).
+ * Looks up which of `indexes` the store lacks; traces "index <name> kept (<why>)" for each name
+ * that an object other than this index holds, or whose table lacks a column (a store written
+ * by a release that changed that table). Reads only the schema, however large the store.
  */
-export async function ensureIndexes(
+export async function missingIndexes(
   driver: SqlDriver,
   trace: TraceFn,
   indexes: readonly StoreIndex[] = STORE_INDEXES,
-): Promise<IndexOutcome> {
+): Promise<IndexPlan> {
   const rows = await driver.query(
     'SELECT type, name, sql FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))',
     [JSON.stringify(indexes.map((ix) => ix.name))],
@@ -181,6 +186,21 @@ export async function ensureIndexes(
       buildable.push(ix);
     }
   }
+  return { buildable, kept };
+}
+
+/**
+ * Builds the store's missing indexes at once, one statement each (an interrupted run keeps
+ * those already built), for fixtures and benches that write a store without them; the app's
+ * stores get theirs from `IndexBuilder`. Traces as `missingIndexes` does, then "indexes ok" when
+ * nothing was missing, else "indexes build <n>" before and "indexes built <n>" after.
+ */
+export async function ensureIndexes(
+  driver: SqlDriver,
+  trace: TraceFn,
+  indexes: readonly StoreIndex[] = STORE_INDEXES,
+): Promise<IndexOutcome> {
+  const { buildable, kept } = await missingIndexes(driver, trace, indexes);
   if (buildable.length === 0) {
     if (kept.length === 0) trace('indexes ok');
     return { built: [], kept };

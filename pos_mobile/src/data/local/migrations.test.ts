@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encryptedFileExecutor } from './connection_native';
+import { AppDatabase } from './database';
 import { STORE_INDEXES } from './indexes';
 import { appStoreSchema, columnNames, upgradeStore } from './migrations';
 import { createAll, schemaVersion } from './schema';
@@ -14,6 +15,7 @@ import {
   snapshot,
   type FixtureOptions,
 } from './testing/schema_history';
+import { buildIndexesAfterOpen } from './testing/build_indexes';
 import { insertRows, rowFor, type RawRow } from './testing/store_rows';
 
 const KEY = '7d'.repeat(32);
@@ -47,7 +49,10 @@ async function fixture(
   return { path, rows };
 }
 
-/** Opens the store through the open routine (schema work, before-open step, version). */
+/**
+ * Opens the store through the open routine (schema work, before-open step, version), then
+ * builds its missing indexes as the app does after the open.
+ */
 async function openStore(path: string): Promise<{ driver: SqlDriver; lines: string[] }> {
   const lines: string[] = [];
   const driver = encryptedFileExecutor(
@@ -58,6 +63,12 @@ async function openStore(path: string): Promise<{ driver: SqlDriver; lines: stri
   );
   open.push(driver);
   await driver.query('SELECT 1');
+  const built = await buildIndexesAfterOpen(
+    new AppDatabase(driver),
+    () => undefined,
+    (l) => lines.push(l),
+  );
+  expect(built).not.toBeNull();
   return { driver, lines };
 }
 

@@ -173,9 +173,7 @@ beforeAll(async () => {
     (line) => lines.push(line),
   );
   const schema = appStoreSchema(() => undefined);
-  driver = new RecordingDriver(
-    encryptedFileExecutor(path, TEST_KEY_HEX, nodeSqlEngine, schema, boot.trace),
-  );
+  driver = new RecordingDriver(encryptedFileExecutor(path, TEST_KEY_HEX, nodeSqlEngine, schema));
   db = new AppDatabase(driver);
   await warmUp((sql) => db.customSelect(sql, [], { readsFrom: [] }).get(), boot.trace);
   console.log(`the first open of the year's store:\n  ${lines.join('\n  ')}`);

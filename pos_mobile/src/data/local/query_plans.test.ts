@@ -19,6 +19,7 @@ import type { EngineContext } from '../sync/engine_context';
 import { registerAppliers } from '../sync/register_appliers';
 import { SyncDiagnostics } from '../sync/sync_diagnostics';
 import { AppDatabase } from './database';
+import { STORE_INDEXES } from './indexes';
 import { SalesQueries } from './queries_sales';
 import { BackOfficeQueries, FOLD_MOVES_SQL, UNACKED_PAID_ON_SQL } from './queries_back_office';
 import type { SqlValue } from './sql_driver';
@@ -374,5 +375,50 @@ describe('query plans on a store with its indexes', () => {
         .map((a) => `${name}: ${a.table}`),
     );
     expect(stale).toEqual([]);
+  });
+});
+
+/**
+ * Calls whose rows come in no order of their own, or with ties in it: their row order follows
+ * the plan, which follows the indexes there are. Compared as sets of rows.
+ */
+const ROWS_IN_ANY_ORDER: Record<string, string> = {
+  watchFloorOrderItems: 'no order: the floor groups the lines by order',
+  watchDayPayments: 'no order: the figures sum them',
+  watchFloorKots: 'by client time; the seeded KOTs share one',
+};
+
+const inAnyOrder = (rows: unknown) =>
+  Array.isArray(rows) ? rows.map((r) => JSON.stringify(r)).sort() : rows;
+
+describe('queries on a store whose indexes are still being built', () => {
+  // The same calls in the same order on stores seeded alike: with every index, with none (an
+  // older store just opened) and with every other one (a build under way). Calls that write
+  // are in the list, so later reads find what they wrote.
+  it('give the same answers as with every index, only slower', async () => {
+    const answers = async (drop: (name: string, i: number) => boolean) => {
+      const s = await PlanStore.open();
+      try {
+        for (const [i, ix] of STORE_INDEXES.entries()) {
+          if (drop(ix.name, i)) await s.db.customStatement(`DROP INDEX "${ix.name}"`);
+        }
+        const out: Record<string, unknown> = {};
+        for (const [name, call] of Object.entries(CALLS)) {
+          const rows = await call(s.db);
+          out[name] = name in ROWS_IN_ANY_ORDER ? inAnyOrder(rows) : rows;
+        }
+        return out;
+      } finally {
+        await s.close();
+      }
+    };
+    const all = await answers(() => false);
+    expect(Object.keys(all)).toHaveLength(Object.keys(CALLS).length);
+    const none = await answers(() => true);
+    const half = await answers((_, i) => i % 2 === 0);
+    for (const name of Object.keys(CALLS)) {
+      expect.soft(none[name], `${name}, no index`).toEqual(all[name]);
+      expect.soft(half[name], `${name}, half of them`).toEqual(all[name]);
+    }
   });
 });

@@ -4,12 +4,13 @@
  * with its full current definition, so an existing table is never touched.
  *
  * `storeSchema` gives the open routine (`SchemaSteps` of `connection_native.ts`) its schema
- * work: the create step for a new store, the upgrade step for any other version, and at every
- * open the secondary indexes of `indexes.ts`.
+ * work: the create step for a new store (with the secondary indexes of `indexes.ts`) and the
+ * upgrade step for any other version. An older store's missing indexes are built after the
+ * open, in the background (`IndexBuilder`).
  */
 import type { SchemaSteps } from './connection_native';
 import { storeTables } from './database.g';
-import { createIndexStatements, ensureIndexes } from './indexes';
+import { createIndexStatements } from './indexes';
 import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';
 
@@ -53,7 +54,7 @@ export type UpgradeStep = (driver: SqlDriver, from: number, to: number) => Promi
 
 /**
  * The schema work of the open routine: `createNewStore` for a new store, `upgrade` for a store
- * at any other version, then the secondary indexes that are missing. Without an upgrade step an older store fails to open (its version
+ * at any other version. Without an upgrade step an older store fails to open (its version
  * stays as it was) rather than being recorded as current with tables it does not have.
  */
 export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
@@ -69,6 +70,5 @@ export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
       }
       await upgrade(driver, fromVersion, schemaVersion);
     },
-    indexes: ensureIndexes,
   };
 }
