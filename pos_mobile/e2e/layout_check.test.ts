@@ -200,6 +200,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['name'],
     ],
     [
+      "a name of the shop's a fraction of a pixel past its one line",
+      line('name', 'Soda bottle', { under: 0.5 }, 'translate="no"'),
+      ['name'],
+    ],
+    [
       'a long name clamped to two lines, ending in "…"',
       `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
       [],

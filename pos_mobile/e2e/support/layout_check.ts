@@ -62,7 +62,8 @@ export function cutTexts(
           // One line ending in "…": measured to the fraction of a pixel, which the whole pixels
           // of scrollWidth and clientWidth round away (a text a third of a pixel past its box
           // is drawn cut). A number there has lost its digits and one of the app's own texts its
-          // words; only a name of the shop's (marked translate="no") may be that long.
+          // words; only a name of the shop's (marked translate="no") longer than two lines of
+          // its box may end so.
           const oneLine =
             style.whiteSpace === 'nowrap' ||
             style.whiteSpace === 'pre' ||
@@ -72,7 +73,7 @@ export function cutTexts(
             const box = boxWidth(el);
             const text = el.textContent ?? '';
             const shops = el.closest('[translate="no"]') !== null;
-            if (need > box + 0.01 && (/\p{Nd}/u.test(text) || !shops)) {
+            if (need > box + 0.01 && (/\p{Nd}/u.test(text) || !shops || need <= 2 * box)) {
               why.set(el, `ends in "…", ${need.toFixed(2)} > ${box.toFixed(2)}`);
               return true;
             }
