@@ -64,6 +64,19 @@ describe.skipIf(chromiumPath === null)('names and numbers in the kit at 360 px',
           const sub = await textLayout(page, `[data-key="${key}"]`);
           expect(sub.lines, key).toBeLessThanOrEqual(2);
         }
+        // A text fitted to its box fits it to the fraction of a pixel: past it, its end is "…".
+        const past = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-probe="fit_lines"] > *')]
+            .map((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const need = range.getBoundingClientRect().width;
+              const box = el.getBoundingClientRect().width;
+              return need > box + 0.01 ? `${el.dataset['key']}: ${need} > ${box}` : null;
+            })
+            .filter((line) => line !== null),
+        );
+        expect(past).toEqual([]);
         const title = await textLayout(page, '[data-key="long_title"]');
         expect(title.lines).toBe(2);
         expect(errors).toEqual([]);

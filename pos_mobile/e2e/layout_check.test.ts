@@ -1,11 +1,13 @@
 // The roads' screen check on small planted pages in Chromium: a number or a word broken inside
-// itself and a text drawn over another are faults; a text that wraps between words, one that
-// ends in "…", one covered by a block with a background and the inert page under a sheet are not.
+// itself, a text drawn over another and a number or one of the app's own texts cut to "…" on
+// its one line are faults; a text that wraps between words, a long name of the shop's that
+// ends in "…", one covered by a block with a background and the inert page under a sheet are
+// not.
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAUNCH_ARGS, browserAvailability } from './support/browser';
-import { brokenWords, controlOverText, textOverText } from './support/layout_check';
+import { brokenWords, controlOverText, cutTexts, textOverText } from './support/layout_check';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -163,5 +165,60 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
   ])('%s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     expect((await controlOverText(page)).map((f) => f.replace(/ \[.*\]$/, ''))).toEqual(faults);
+  });
+
+  // A one-line box (a bar's title) `width` px wide, or as wide as its text less `under` px (a
+  // fraction of a pixel narrower than the text, which whole-pixel widths do not show).
+  const line = (key: string, text: string, width: number | { under: number }, attrs = '') =>
+    `<div data-key="${key}" ${typeof width === 'number' ? '' : `data-under="${width.under}"`} ${attrs}
+       style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:800;width:${typeof width === 'number' ? width : 0}px">${text}</div>`;
+  it.each([
+    [
+      'a bill number a third of a pixel past its one line',
+      line('title', 'Bill #1', { under: 0.3 }),
+      ['title'],
+    ],
+    ['a bill number on a line just as wide as it', line('title', 'Bill #1', { under: 0 }), []],
+    [
+      'one of the app\'s own texts cut to "…" on its one line, however long',
+      line('hint', 'Tap a dish to add it to the bill', 60),
+      ['hint'],
+    ],
+    [
+      'a long name of the shop\'s that ends in "…"',
+      line('name', 'Shree Ganesh Bhojanalaya and Sweets', 60, 'translate="no"'),
+      [],
+    ],
+    [
+      'a name of the shop\'s holding a number, cut to "…"',
+      line('table', 'Rooftop Garden Table 12', 60, 'translate="no"'),
+      ['table'],
+    ],
+    [
+      "a name of the shop's that would fit on two lines of its box",
+      line('name', 'Fresh Farms', 60, 'translate="no"'),
+      ['name'],
+    ],
+    [
+      "a name of the shop's a fraction of a pixel past its one line",
+      line('name', 'Soda bottle', { under: 0.5 }, 'translate="no"'),
+      ['name'],
+    ],
+    [
+      'a long name clamped to two lines, ending in "…"',
+      `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-under]')) {
+        el.style.width = 'max-content';
+        const text = el.getBoundingClientRect().width;
+        el.style.width = `${text - Number(el.dataset['under'])}px`;
+      }
+    });
+    const found = await cutTexts(page, 'body *', { ownTextOnly: true });
+    expect(found.map((f) => f.slice(0, f.indexOf(':')))).toEqual(faults);
   });
 });

@@ -40,6 +40,7 @@ describe.skipIf(chromiumPath === null)('raster rendering in the browser', () => 
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
   let page: Page;
+  let pageUrl = '';
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'tillora-raster-'));
@@ -57,6 +58,7 @@ describe.skipIf(chromiumPath === null)('raster rendering in the browser', () => 
     if (url === undefined) throw new Error('vite preview did not report its address');
     browser = await chromium.launch({ executablePath: chromiumPath!, args: LAUNCH_ARGS });
     page = await browser.newPage();
+    pageUrl = url;
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   }, 120_000);
@@ -65,6 +67,32 @@ describe.skipIf(chromiumPath === null)('raster rendering in the browser', () => 
     await browser?.close();
     await server?.close();
     if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it("drawing a slip leaves the screen's fonts as they were: its figures keep their widths", async () => {
+    const fresh = await browser!.newPage();
+    try {
+      await fresh.goto(pageUrl);
+      await fresh.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      // A bar's title in the screen's family and weight, beside the slip's.
+      const width = () =>
+        fresh.evaluate(() => {
+          let el = document.querySelector<HTMLElement>('[data-key="screen_title"]');
+          if (el === null) {
+            el = document.createElement('span');
+            el.dataset['key'] = 'screen_title';
+            el.style.font = '800 20px Inter, sans-serif';
+            el.textContent = 'Bill #21 · ₹1,111';
+            document.body.append(el);
+          }
+          return el.getBoundingClientRect().width;
+        });
+      const before = await width();
+      await fresh.evaluate(() => window.raster.renderBill(80));
+      expect(await width()).toBe(before);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each([

@@ -8,10 +8,14 @@ import { isTextsModule } from '../../src/l10n/define_texts';
 
 /**
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
- * person would see it: wider than its box (a word sliced at the edge, or one line ending in
- * "…" although the whole text would fit on two lines of the box), reaching sideways past an element that clips it, or with lines hidden although the
- * whole text takes no more than two (half a line or more out of sight). A text of three lines or more that ends in "…" on its last
- * shown line is a long name, not a fault.
+ * person would see it: one line ending in "…" (by any fraction of a pixel) where the text holds
+ * a number or is the app's own, wider than its box (a word sliced at the edge, or a name of the
+ * shop's on one line ending in "…" although the whole name would fit on two lines of the box),
+ * reaching sideways past an element that clips it, or with lines hidden although the whole text
+ * takes no more than two (half a line or more out of sight). A name of the shop's (marked
+ * translate="no") longer than two lines of its box may end in "…" on its one line, and a text
+ * of three lines or more clamped to two may end in "…" on its last shown line: a long name, not
+ * a fault.
  */
 export function cutTexts(
   page: Page,
@@ -21,6 +25,24 @@ export function cutTexts(
   return page.evaluate(
     ([sel, own]) => {
       const why = new Map<Element, string>();
+      /** The width of the element's content box as laid out (fractions of a pixel kept). */
+      const boxWidth = (el: HTMLElement) => {
+        const style = getComputedStyle(el);
+        const edges = [
+          style.paddingLeft,
+          style.paddingRight,
+          style.borderLeftWidth,
+          style.borderRightWidth,
+        ].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
+        const shown = el.getBoundingClientRect().width;
+        return shown - (el.offsetWidth > 0 ? edges * (shown / el.offsetWidth) : edges);
+      };
+      /** The width the element's text takes on its line, what its box hides included. */
+      const lineWidth = (el: HTMLElement) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().width;
+      };
       return [...document.querySelectorAll<HTMLElement>(sel)]
         .filter((el) => el.checkVisibility())
         .filter(
@@ -37,6 +59,25 @@ export function cutTexts(
           // A list or a row of chips that scrolls shows the rest of its content when moved.
           const scrolls = (o: string) => o === 'auto' || o === 'scroll';
           if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
+          // One line ending in "…": measured to the fraction of a pixel, which the whole pixels
+          // of scrollWidth and clientWidth round away (a text a third of a pixel past its box
+          // is drawn cut). A number there has lost its digits and one of the app's own texts its
+          // words; only a name of the shop's (marked translate="no") longer than two lines of
+          // its box may end so.
+          const oneLine =
+            style.whiteSpace === 'nowrap' ||
+            style.whiteSpace === 'pre' ||
+            style.getPropertyValue('text-wrap-mode') === 'nowrap';
+          if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && oneLine) {
+            const need = lineWidth(el);
+            const box = boxWidth(el);
+            const text = el.textContent ?? '';
+            const shops = el.closest('[translate="no"]') !== null;
+            if (need > box + 0.01 && (/\p{Nd}/u.test(text) || !shops || need <= 2 * box)) {
+              why.set(el, `ends in "…", ${need.toFixed(2)} > ${box.toFixed(2)}`);
+              return true;
+            }
+          }
           if (el.scrollWidth > el.clientWidth + 1) {
             // A name longer than two lines of its box may end in "…"; a shorter one would fit
             // on two lines, and a text cut without "…" is cut inside a word.

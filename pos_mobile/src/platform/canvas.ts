@@ -8,9 +8,14 @@
  * alignment) is built on top of `measure` in `print/text_layout.ts`.
  */
 
-/** The app's text families, in fallback order: Latin and figures first, then Devanagari. */
-export const PRIMARY_FAMILY = 'Inter';
-export const FALLBACK_FAMILY = 'NotoSansDevanagari';
+/**
+ * The slips' text families, in fallback order: Latin and figures first, then Devanagari. Named
+ * for the slips alone: in a page the canvas finds its faces in the document's font set, and
+ * faces with tabular figures added under the screen's own "Inter" would widen every number on
+ * the screen after the first print (a fitted title then runs past its box).
+ */
+export const PRIMARY_FAMILY = 'SlipInter';
+export const FALLBACK_FAMILY = 'SlipNotoSansDevanagari';
 
 /** The two weights the slips use: regular text and bold. */
 export type FontWeight = 500 | 800;

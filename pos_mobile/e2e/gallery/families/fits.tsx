@@ -7,6 +7,7 @@ import {
   DesignHeader,
   DesignPill,
   HeaderTitle,
+  useFitText,
 } from '../../../src/app/widgets/headers/pos_widgets';
 import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/layout/ops_blocks';
 import { billDetailTexts } from '../../../src/features/bills/bills_texts';
@@ -34,6 +35,34 @@ const contacts = (
     ))}
   </span>
 );
+
+/**
+ * Box widths a bar leaves its title, each a fraction of a pixel apart: whole-pixel measures
+ * round them up or down, and a title fitted to a rounded width runs a fraction past its box.
+ */
+export const FIT_WIDTHS = [54.1, 54.3, 54.5, 54.6, 54.7, 54.89, 55, 55.2, 55.4, 55.5] as const;
+
+/** A bill number on one line, shrunk to a box of `width` as the menu bar's title is. */
+function FitLine({ width }: { width: number }) {
+  const ref = useFitText(true, 'Bill #1');
+  return (
+    <span
+      ref={ref}
+      data-key={`fit_${width}`}
+      style={{
+        display: 'block',
+        width,
+        fontSize: 'calc(var(--pos-font-20) * var(--pos-fit, 1))',
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      Bill #1
+    </span>
+  );
+}
 
 /**
  * The kit's rows and headers with the names, numbers and second lines that a 360-px phone cuts
@@ -83,6 +112,11 @@ function FitsPage() {
           title={<HeaderTitle title={LONG_DEVANAGARI} titleKey="long_title" />}
           actions={[pill]}
         />
+      </div>
+      <div data-probe="fit_lines" style={{ padding: '0 14px' }}>
+        {FIT_WIDTHS.map((w) => (
+          <FitLine key={w} width={w} />
+        ))}
       </div>
       <div data-probe="rows" className="gallery-stack" style={{ padding: '12px 14px' }}>
         {customer('rahul', 'Rahul Deshmukh')}

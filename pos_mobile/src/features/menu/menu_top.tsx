@@ -159,7 +159,9 @@ export function MenuContextRow({
   compact: boolean;
 }) {
   const t = useTexts(menuTexts);
-  const chipMax = newDish ? (compact ? 100 : 120) : undefined;
+  // Beside "New dish" a table's name is held to a share of the row and may end in "…"; the
+  // chip's own word "Table" is never cut.
+  const chipMax = newDish && tableName !== null ? (compact ? 100 : 120) : undefined;
   return (
     <div className={styles.context} data-key="menu_context">
       {tableChip && (
@@ -171,7 +173,9 @@ export function MenuContextRow({
           onClick={onTable}
         >
           <Icon codePoint={TABLE} size={18} />
-          <span className={styles.ellipsis}>{tableName ?? t.table}</span>
+          <span className={styles.ellipsis} translate={tableName === null ? undefined : 'no'}>
+            {tableName ?? t.table}
+          </span>
           {tableName === null && <DashedOutline color="var(--pos-ink-muted)" />}
         </button>
       )}

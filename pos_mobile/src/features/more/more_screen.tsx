@@ -87,7 +87,7 @@ function StaffCard() {
     <div className={styles.staffCard} data-key="more_staff_card">
       <InitialAvatar name={name} diameter={48} />
       <div className={styles.staffText}>
-        <span className={styles.staffName} data-key="more_staff_name">
+        <span className={styles.staffName} data-key="more_staff_name" translate="no">
           {name}
         </span>
         {role !== '' && (

@@ -111,7 +111,9 @@ function StockCard({
           <Icon codePoint={INVENTORY} size={24} />
         </span>
         <span className={styles.cardText}>
-          <span className={styles.name}>{item.name}</span>
+          <span className={styles.name} translate="no">
+            {item.name}
+          </span>
           <span className={styles.levelLine}>
             <span
               className={cx(

@@ -90,6 +90,36 @@ export function IconTile({
   );
 }
 
+/*
+ * The fitting below measures in the fractional pixels of layout (rects), never in the whole
+ * pixels of clientWidth and scrollWidth: those round the box up and the text down, and a text
+ * fitted to them can run a fraction of a pixel past its box, which ends a one-line text in "…"
+ * (a bill number "Bill #1" drawn as "Bill …"). Text and box are both measured on screen, so a
+ * transform around them (a sheet rising) scales both alike.
+ */
+
+/** The width of `el`'s content box as laid out now. */
+function boxWidth(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const edges = [
+    style.paddingLeft,
+    style.paddingRight,
+    style.borderLeftWidth,
+    style.borderRightWidth,
+  ].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
+  const shown = el.getBoundingClientRect().width;
+  // The edges are in the element's own pixels: scaled as the element is drawn.
+  const own = el.offsetWidth;
+  return shown - (own > 0 ? edges * (shown / own) : edges);
+}
+
+/** The width the text of `el` takes on its line, its overflow included. */
+function lineWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
+}
+
 /** The width the widest word of `el` takes as it is laid out now. */
 function widestWord(el: HTMLElement): number {
   const range = document.createRange();
@@ -108,6 +138,9 @@ function widestWord(el: HTMLElement): number {
   return widest;
 }
 
+/** Layout's own unit is 1/64 px: a text within it of its box is not past it. */
+const LAYOUT_UNIT = 1 / 64;
+
 /**
  * Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change.
  * `words`: a text of words that wraps, shrunk only as far as its widest word needs to fit a line
@@ -125,9 +158,9 @@ export function useFitText(enabled: boolean, text: string, { words = false } = {
       // Glyph widths do not scale exactly with the size: shrink again while it still overflows.
       let fit = 1;
       for (let i = 0; i < 4; i++) {
-        const box = el.clientWidth;
-        const need = words ? widestWord(el) : el.scrollWidth;
-        if (box <= 0 || need <= box + 0.5) break;
+        const box = boxWidth(el);
+        const need = words ? widestWord(el) : lineWidth(el);
+        if (box <= 0 || need <= box + LAYOUT_UNIT / 2) break;
         fit = Math.floor(fit * (box / need) * 1000) / 1000;
         el.style.setProperty('--pos-fit', String(fit));
       }
@@ -138,14 +171,17 @@ export function useFitText(enabled: boolean, text: string, { words = false } = {
     fonts?.addEventListener?.('loadingdone', measure);
     const stopFonts = () => fonts?.removeEventListener?.('loadingdone', measure);
     if (typeof ResizeObserver === 'undefined') return stopFonts;
-    let width = el.parentElement?.clientWidth ?? 0;
+    // The box's width to the fraction: a bar that narrows by less than a pixel still fits again.
+    // Its height changes as the text is fitted, which asks for no new measure.
+    const parent = el.parentElement;
+    let width = parent?.getBoundingClientRect().width ?? 0;
     const observer = new ResizeObserver(() => {
-      const now = el.parentElement?.clientWidth ?? 0;
+      const now = parent?.getBoundingClientRect().width ?? 0;
       if (now === width) return;
       width = now;
       measure();
     });
-    if (el.parentElement !== null) observer.observe(el.parentElement);
+    if (parent !== null) observer.observe(parent);
     return () => {
       observer.disconnect();
       stopFonts();
