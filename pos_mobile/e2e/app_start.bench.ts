@@ -130,9 +130,16 @@ const url = server.server.url;
 const measured: Record<string, number[]> = {};
 /** Of the blank page's runs: how many of its preloaded chunks were in when it answered. */
 const preloadedChunks = new Set<string>();
+/** Per first screen's marker: each start-up step's times since navigation, in ms. */
+const bootSteps: Record<string, Record<string, number[]>> = {};
 
 /** Records the first input the page handles, in ms since its navigation started. */
 const ANSWER_SCRIPT = `addEventListener('pointerdown', () => { globalThis.__answeredAt ??= performance.now(); }, { capture: true });`;
+/**
+ * Keeps the start-up trace's lines ("boot: <step> +<ms> ms") with the time since navigation:
+ * where a start spends its time.
+ */
+const BOOT_SCRIPT = `globalThis.__boot = []; const debug = console.debug.bind(console); console.debug = (...a) => { const s = String(a[0]); if (s.startsWith('boot: ')) globalThis.__boot.push([performance.now(), s.slice(6).replace(/ [+][0-9]+ ms$/, '')]); debug(...a); };`;
 
 async function inProfile<T>(profile: string, use: (context: BrowserContext) => Promise<T>) {
   const context = await chromium.launchPersistentContext(profile, {
@@ -172,17 +179,25 @@ function markerShown(marker: string): boolean {
 async function coldStart(profile: string, path: string, marker: string): Promise<number> {
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
+    await context.addInitScript(BOOT_SCRIPT);
     const page = await context.newPage();
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
-    const preloaded = await page
-      .locator('[data-key="blank_ready"]')
-      .getAttribute('data-preloaded', { timeout: 100 })
-      .catch(() => null);
-    if (preloaded !== null) preloadedChunks.add(preloaded);
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
-    return page.evaluate(() => (globalThis as unknown as { __answeredAt: number }).__answeredAt);
+    const { answeredAt, preloaded, boot } = await page.evaluate(() => {
+      const g = globalThis as unknown as { __answeredAt: number; __boot: [number, string][] };
+      const main = document.querySelector<HTMLElement>('[data-key="blank_ready"]');
+      return {
+        answeredAt: g.__answeredAt,
+        preloaded: main?.dataset['preloaded'] ?? null,
+        boot: g.__boot,
+      };
+    });
+    if (preloaded !== null) preloadedChunks.add(preloaded);
+    const steps = (bootSteps[marker] ??= {});
+    for (const [at, label] of boot) (steps[label] ??= []).push(at);
+    return answeredAt;
   });
 }
 
@@ -230,6 +245,15 @@ afterAll(async () => {
   console.log(
     `  the blank page answered with ${[...preloadedChunks].join(', ')} of its preloaded chunks in`,
   );
+  for (const [marker, steps] of Object.entries(bootSteps)) {
+    if (Object.keys(steps).length === 0) continue;
+    console.log(
+      `  the start-up steps onto ${marker}, median ms since navigation: ` +
+        Object.entries(steps)
+          .map(([label, at]) => `${label} ${median(at).toFixed(0)}`)
+          .join(', '),
+    );
+  }
   for (const [what, kind, goal] of [
     ['fresh profile → enrolment', 'fresh', 800],
     ['a year of bills → lock', 'year', 1_000],
