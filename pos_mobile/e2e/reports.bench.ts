@@ -1,17 +1,17 @@
 /**
- * The reports screen's range summary in the browser's database worker (OPFS, encrypted), on a
- * year of an outlet written by the engine itself (101,000 bills at about 277 a day, six lines
- * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit
- * note on one bill in fifty): the year with every date still to work out (the first read after
- * the upgrade), the same dates worked out in the background first (in all, and its longest
- * step) and the year read after it, the month and the year from the report days, and the month
- * again after one new bill. Timed in the page, around the store's read and the summary. The
- * month's and the year's summaries are checked against the rows' figures, paisa for paisa,
- * before the runs and after them (the new bills added to their date's stored row). Then the
- * bill finder on the same year, a third of its bills naming one of 8,000 customers
- * (`searchBills`' statement over its index, beside the statement it used before, which reads
- * every bill): a phone part, a customer name, an invoice number early in the year and a text no
- * bill holds, the longest walks of the index.
+ * The reports screen's range summary in the browser's database worker (OPFS on disk, encrypted),
+ * on a year of an outlet written by the engine itself (101,000 bills at about 277 a day, six lines
+ * each, a payment each, a second one on every tenth, waiters on four orders in five, a credit note
+ * on one bill in fifty): the year with every date still to work out (the first read after the
+ * upgrade), the same dates worked out in the background first (in all, and its longest step) and
+ * the year read after it, the month and the year from the report days, and the month again after
+ * one new bill. Timed in the page, around the store's read and the summary. The month's and the
+ * year's summaries are checked against the rows' figures, paisa for paisa, before the runs and
+ * after them (the new bills added to their date's stored row). Then the bill finder on the same
+ * year, a third of its bills naming one of 8,000 customers (`searchBills`' statement over its
+ * index, beside the statement it used before, which reads every bill): a phone part, a customer
+ * name, an invoice number early in the year and a text no bill holds, the longest walks of the
+ * index.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { reportFigure } from '../src/testing/bench_figures';
@@ -95,7 +95,8 @@ const SEED = [
 ].map((sql) => ({ sql }));
 
 const harness = chromiumPath === null ? null : await startHarness(chromiumPath);
-const page = harness === null ? null : await (await harness.newProfile()).newPage();
+// The store on disk, as a phone's flash holds it.
+const page = harness === null ? null : await (await harness.diskProfile()).newPage();
 if (page !== null && harness !== null) {
   page.setDefaultTimeout(600_000);
   await page.goto(harness.url);
