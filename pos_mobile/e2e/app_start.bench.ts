@@ -2,13 +2,15 @@
  * The app's cold start in Chromium on a phone-sized context (360×800 at scale 2), from
  * navigation to the first screen answering input (a tap handled on the enrolment or the lock
  * screen), side by side with a blank page: the app's own HTML, CSS, fonts and preloaded chunks
- * with a script of the same size that does not start the app. Each iteration is a new browser
- * process on the profile (fresh: an empty one; a year: an enrolled phone whose store holds a
- * year of bills), served by the dev server as `npm start` serves the app. Also printed: the
- * built bundle's JavaScript and CSS, gzipped, per file, in total and on the first road (the
- * page's script and what the page asks for beside it; the SQLite wasm and the
- * fonts left out) beside its budget of 300 kB, and the crash reporter's chunk when the build was
- * given an endpoint (`TILLORA_CRASH_ENDPOINT=… npm run bench` measures that build).
+ * with a script of the same size that does not start the app (it answers once every preloaded
+ * chunk is in; how many were is printed). Each iteration is a new browser process on the
+ * profile (fresh: an empty one; a year: an enrolled phone whose store holds a year of bills
+ * with their KOTs, print jobs and synced operations), served by the dev server as `npm start`
+ * serves the app. Also printed: the built bundle's JavaScript and CSS, gzipped, per file, in
+ * total and on the first road (the page's script and what the page asks for beside it; the
+ * SQLite wasm and the fonts left out) beside its budget of 300 kB, and the crash reporter's
+ * chunk when the build was given an endpoint (`TILLORA_CRASH_ENDPOINT=… npm run bench`
+ * measures that build).
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -107,7 +109,14 @@ writeFileSync(
   `globalThis.__padding = "${padding}";\n` +
     `document.getElementById('root').innerHTML = '<main class="blank">Tillora · तिलोरा</main>';\n` +
     `const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => addEventListener('load', r, { once: true }));\n` +
-    `Promise.all([document.fonts.ready, loaded]).then(() => { document.querySelector('main').dataset.key = 'blank_ready'; });\n`,
+    `Promise.all([document.fonts.ready, loaded]).then(() => {\n` +
+    `  const main = document.querySelector('main');\n` +
+    // How many of the page's preloaded chunks had arrived when it answered.
+    `  const wanted = [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.href);\n` +
+    `  const arrived = new Set(performance.getEntriesByType('resource').map((e) => e.name));\n` +
+    `  main.dataset.preloaded = wanted.filter((h) => arrived.has(h)).length + ' of ' + wanted.length;\n` +
+    `  main.dataset.key = 'blank_ready';\n` +
+    `});\n`,
 );
 writeFileSync(
   join(web, 'blank', 'index.html'),
@@ -119,9 +128,18 @@ writeFileSync(
 const server = await startTestServer({ webRoot: web });
 const url = server.server.url;
 const measured: Record<string, number[]> = {};
+/** Of the blank page's runs: how many of its preloaded chunks were in when it answered. */
+const preloadedChunks = new Set<string>();
+/** Per first screen's marker: each start-up step's times since navigation, in ms. */
+const bootSteps: Record<string, Record<string, number[]>> = {};
 
 /** Records the first input the page handles, in ms since its navigation started. */
 const ANSWER_SCRIPT = `addEventListener('pointerdown', () => { globalThis.__answeredAt ??= performance.now(); }, { capture: true });`;
+/**
+ * Keeps the start-up trace's lines ("boot: <step> +<ms> ms") with the time since navigation:
+ * where a start spends its time.
+ */
+const BOOT_SCRIPT = `globalThis.__boot = []; const debug = console.debug.bind(console); console.debug = (...a) => { const s = String(a[0]); if (s.startsWith('boot: ')) globalThis.__boot.push([performance.now(), s.slice(6).replace(/ [+][0-9]+ ms$/, '')]); debug(...a); };`;
 
 async function inProfile<T>(profile: string, use: (context: BrowserContext) => Promise<T>) {
   const context = await chromium.launchPersistentContext(profile, {
@@ -161,12 +179,25 @@ function markerShown(marker: string): boolean {
 async function coldStart(profile: string, path: string, marker: string): Promise<number> {
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
+    await context.addInitScript(BOOT_SCRIPT);
     const page = await context.newPage();
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
-    return page.evaluate(() => (globalThis as unknown as { __answeredAt: number }).__answeredAt);
+    const { answeredAt, preloaded, boot } = await page.evaluate(() => {
+      const g = globalThis as unknown as { __answeredAt: number; __boot: [number, string][] };
+      const main = document.querySelector<HTMLElement>('[data-key="blank_ready"]');
+      return {
+        answeredAt: g.__answeredAt,
+        preloaded: main?.dataset['preloaded'] ?? null,
+        boot: g.__boot,
+      };
+    });
+    if (preloaded !== null) preloadedChunks.add(preloaded);
+    const steps = (bootSteps[marker] ??= {});
+    for (const [at, label] of boot) (steps[label] ??= []).push(at);
+    return answeredAt;
   });
 }
 
@@ -174,7 +205,10 @@ function record(name: string, ms: number): void {
   (measured[name] ??= []).push(ms);
 }
 
-/** A profile directory holding an enrolled phone whose store has a year of bills. */
+/**
+ * A profile directory holding an enrolled phone whose store has a year of bills, with their
+ * orders, lines, payments, KOTs, print jobs and the synced operations left in the outbox.
+ */
 async function yearProfile(): Promise<string> {
   const profile = mkdtempSync(join(scratch, 'year-'));
   const { storage } = await enrolledOwnerPhone(server);
@@ -208,6 +242,18 @@ afterAll(async () => {
   console.log('cold start, navigation to the first tap handled (median of the iterations):');
   console.log(line('  fresh profile → enrolment', 'app fresh', 'blank fresh'));
   console.log(line('  a year of bills → lock', 'app year', 'blank year'));
+  console.log(
+    `  the blank page answered with ${[...preloadedChunks].join(', ')} of its preloaded chunks in`,
+  );
+  for (const [marker, steps] of Object.entries(bootSteps)) {
+    if (Object.keys(steps).length === 0) continue;
+    console.log(
+      `  the start-up steps onto ${marker}, median ms since navigation: ` +
+        Object.entries(steps)
+          .map(([label, at]) => `${label} ${median(at).toFixed(0)}`)
+          .join(', '),
+    );
+  }
   for (const [what, kind, goal] of [
     ['fresh profile → enrolment', 'fresh', 800],
     ['a year of bills → lock', 'year', 1_000],

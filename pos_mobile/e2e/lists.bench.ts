@@ -1,10 +1,11 @@
 /**
  * The long lists of the built app in Chromium at 360×800 (stock, customers, dishes, suppliers,
  * purchases, expenses, the day's bills and the dishes-sold report of yesterday, 5,040 rows from
- * 840 of the server's bills), against the dev server, on a phone holding a year-sized store:
- * 100,000 bills (about 274 a day, the year's last day moved to today), 8,004 customers, 5,040
- * dishes over 40 categories, 2,006 stock items with their levels, 1,000 suppliers and this
- * month's 2,000 purchases and 2,000 expenses. Per list:
+ * 840 of the server's bills), against the dev server, on a phone holding a year-sized store on
+ * disk: 100,000 bills (about 274 a day, the year's last day moved to today) with their KOTs,
+ * print jobs and synced operations, 8,004 customers, 5,040 dishes over 40 categories, 2,006
+ * stock items with their levels, 1,000 suppliers and this month's 2,000 purchases and 2,000
+ * expenses. Per list:
  * - first open after the app starts: the app opened afresh on More, then the tap on the list's
  *   tile to the end of the first frame painted with a row of the list;
  * - warm open: the same tap once the list has been opened before;
@@ -234,7 +235,8 @@ beforeAll(async () => {
   await buildTestApp(join(scratch, 'web'));
   app = await startApp(join(scratch, 'web'), chromiumPath, { reducers: true, demoCatalogue: true });
   await seedServer(app);
-  phone = await app.newPhone();
+  // The phone keeps its store on disk, as a phone's flash holds it.
+  phone = await app.newPhone({ profile: join(scratch, 'phone') });
   phone.page.setDefaultTimeout(600_000);
   await phone.enrol();
   const started = performance.now();

@@ -1,5 +1,5 @@
 /**
- * The reports screen's range summary in the browser's database worker (OPFS, encrypted), on a
+ * The reports screen's range summary in the browser's database worker (OPFS on disk, encrypted), on a
  * year of an outlet written by the engine itself through the report days' triggers, as a first
  * download writes it (101,000 bills at about 277 a day, six lines each, a payment each, a
  * second one on every tenth, waiters on four orders in five, a credit note on one bill in
@@ -97,7 +97,8 @@ const SEED = [
 
 const firstAfterDownload: number[] = [];
 const harness = chromiumPath === null ? null : await startHarness(chromiumPath);
-const page = harness === null ? null : await (await harness.newProfile()).newPage();
+// The store on disk, as a phone's flash holds it.
+const page = harness === null ? null : await (await harness.diskProfile()).newPage();
 if (page !== null && harness !== null) {
   page.setDefaultTimeout(600_000);
   await page.goto(harness.url);

@@ -31,6 +31,12 @@ export interface PhoneOptions {
   timezoneId?: string;
   /** Installs Playwright's clock before the app loads (for time that passes while hidden). */
   clock?: boolean;
+  /**
+   * A profile folder the phone keeps its browser data in, on disk as a phone's flash holds its
+   * store (a browser of its own). Without it the phone's data lives in the browser's memory,
+   * where every page the store reads or writes is a call to the browser's main process.
+   */
+  profile?: string;
 }
 
 export interface Phone {
@@ -147,6 +153,7 @@ export async function startApp(
     async newPhone(phoneOptions = {}) {
       const phone = await newPhone(
         browser,
+        { executablePath: chromiumPath, args: [...LAUNCH_ARGS, ...(options.launchArgs ?? [])] },
         server,
         url,
         {
@@ -168,19 +175,28 @@ export async function startApp(
 
 async function newPhone(
   browser: Browser,
+  /** How a phone with a profile of its own launches its browser. */
+  launch: { executablePath: string; args: string[] },
   server: TestServer,
   url: string,
   options: PhoneOptions,
   /** The names the run gave its printers: the business's own words, like its records' texts. */
   printerNames: readonly string[] = [],
 ): Promise<Phone> {
-  const context = await browser.newContext({
+  const contextOptions = {
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-IN',
     ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
-  });
+  } as const;
+  const context =
+    options.profile === undefined
+      ? await browser.newContext(contextOptions)
+      : await chromium.launchPersistentContext(options.profile, {
+          ...contextOptions,
+          ...launch,
+        });
   if (options.clock) await context.clock.install();
   // Every page keeps the notices it shows, for a road to read what followed a tap.
   await context.addInitScript(recordNotices, NOTICE_SELECTOR);

@@ -56,6 +56,12 @@ export interface Harness {
   browser: Browser;
   /** A persistent profile directory per context, so reloads and restarts keep OPFS. */
   newProfile(): Promise<BrowserContext>;
+  /**
+   * A context on a profile folder of its own (a browser of its own), its OPFS on disk as a
+   * phone's flash holds its store. A `newProfile` context keeps OPFS in the browser's memory,
+   * where every page the store reads or writes is a call to the browser's main process.
+   */
+  diskProfile(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -75,6 +81,7 @@ export async function startHarness(
 ): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'tillora-harness-'));
   const profiles: string[] = [];
+  const disk: BrowserContext[] = [];
   const root = join(mobileRoot, 'e2e', options.page ?? 'harness');
   const viewport = options.viewport;
   await build({
@@ -108,7 +115,19 @@ export async function startHarness(
         // A fresh, incognito-like context: its own OPFS and IndexedDB, kept across reloads.
         return b.newContext(viewport === undefined ? {} : { viewport, deviceScaleFactor: 1 });
       },
+      async diskProfile() {
+        const profile = mkdtempSync(join(tmpdir(), 'tillora-profile-'));
+        profiles.push(profile);
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath,
+          args: [...LAUNCH_ARGS, ...(options.launchArgs ?? [])],
+          ...(viewport === undefined ? {} : { viewport, deviceScaleFactor: 1 }),
+        });
+        disk.push(context);
+        return context;
+      },
       async close() {
+        for (const c of disk) await c.close().catch(() => undefined);
         await b.close();
         await s.close();
         rmSync(outDir, { recursive: true, force: true });

@@ -28,7 +28,9 @@ export interface SeedApi {
   /** Writes one outbox operation through the sync engine; answers its op id. */
   enqueue(type: string, payload: Record<string, unknown>): Promise<string>;
   /**
-   * Writes a year of paid bills (the benches' seeder): orders, lines and payments; the count.
+   * Writes a year of paid bills (the benches' seeder): orders, lines and payments, each order's
+   * KOT, the KOT's and the bill's print jobs and the synced operations left in the outbox; the
+   * count.
    * With `lastDay` (a business date), the year's last day is moved to it (its bills and
    * orders), so that a screen of "today" shows a full day.
    */

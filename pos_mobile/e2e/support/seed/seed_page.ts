@@ -23,7 +23,9 @@ import type { AppDatabase } from '../../../src/data/local/database';
 import { PrintJobsCompanion } from '../../../src/data/local/tables/print_jobs';
 import { PrinterRepository } from '../../../src/data/printers/printer_repository';
 import { appStoreSchema } from '../../../src/data/local/migrations';
-import { seededBillLines, seedYearOfBills } from '../../../src/data/local/testing/year_of_bills';
+import { seededBillLines } from '../../../src/data/local/testing/year_of_bills';
+import { seedYearInSql } from '../../../src/data/local/testing/year_in_sql';
+import { DEVICE_SEQ_KEY } from '../../../src/data/sync/enqueue';
 import { DbWorkerClient } from '../../../src/data/local/sqlite_wasm_driver.web';
 import { insertStatements, rowFor } from '../../../src/data/local/testing/store_rows';
 import { logInDemoStaff, settle, syncEngineOf } from '../../../src/testing/demo_staff';
@@ -277,13 +279,12 @@ const seed: SeedApi = {
       webStoreDeps({ client, schema: appStoreSchema(), storage: secrets }),
     );
     try {
-      const lines = seededBillLines(6);
-      const count = await seedYearOfBills(driver, {
+      const count = await seedYearInSql(driver, {
         days: 365,
         bills,
         linesPerBill: 6,
-        time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
-        billFields: () => ({ lines }),
+        lines: seededBillLines(6),
+        deviceSeqKey: DEVICE_SEQ_KEY,
       });
       if (lastDay !== undefined) {
         const last = 'SELECT max(business_date) FROM bills';

@@ -7,8 +7,12 @@
  * counter, print job and order status, written as plain statements in one transaction. Both
  * sides time their own calls; after the run the means and their ratio are printed, for the
  * store with its indexes and again with them dropped (primary keys only, as every release
- * before them had it). Before the run the bench prints every read one finalisation makes on
- * the store with its indexes, with its time and query plan (EXPLAIN QUERY PLAN).
+ * before them had it), and on a store of 10,000 bills (the same days, fewer bills a day) with
+ * its indexes. Two figures go to the run's table: the finalisation over its bare writes on the
+ * year (goal ×3), and the finalisation on the year over the same on 10,000 bills (goal ×1.3:
+ * a bill takes about as long in March as it did in April). Before the run the bench prints
+ * every read one finalisation makes on the year with its indexes, with its time and query
+ * plan (EXPLAIN QUERY PLAN).
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
@@ -20,8 +24,15 @@ import type { OrderItem } from '../local/tables/order_items';
 import type { SqlRow, SqlStatement } from '../local/sql_driver';
 import { openSqlCipherDriver } from '../local/sqlcipher_driver.node';
 import { TEST_KEY_HEX } from '../local/test_store.node';
-import { insertStatements, rowFor, type RawRow } from '../local/testing/store_rows';
-import { RecordingDriver, seededBillLines, seedYearOfBills } from '../local/testing/year_of_bills';
+import { insertStatements, type RawRow } from '../local/testing/store_rows';
+import {
+  billHistory,
+  HISTORY_LINE_KOT_ID,
+  OPS_PER_BILL,
+  RecordingDriver,
+  seededBillLines,
+  seedYearOfBills,
+} from '../local/testing/year_of_bills';
 import { OrderRepository } from '../orders/order_repository';
 import { addPrinter, menuItem, storePrintQueue, TAX } from '../orders/testing/order_fixture';
 import type { SyncApi } from '../sync/engine_context';
@@ -33,90 +44,55 @@ import { checkout, seriesFor } from './testing/billing_fixture';
 
 const DAYS = 365;
 const BILLS = 100_000;
+const FEWER_BILLS = 10_000;
 const LINES_PER_SEEDED_BILL = 6;
 const ORDER_LINES = 20;
 const WARMUP = 5;
 const RUNS = 30;
+const GOAL_OVER_BARE = 3;
+const GOAL_OVER_FEWER = 1.3;
 
 const scratch = tempDir('bench-finalize-');
 const clock = { at: new Date(Date.UTC(2025, 2, 30, 13, 0, 0)) };
-let driver: RecordingDriver;
-let db: AppDatabase;
-let billing: BillingRepository;
-/** The lines of the orders waiting to be finalised, one order per timed call. */
-const pool: { orderId: string; lines: OrderItem[] }[] = [];
+
 /** The rows one finalisation wrote, to be written again by the bare side. */
-let template: {
+interface Template {
   bill: SqlRow;
   payments: SqlRow[];
   outbox: SqlRow[];
   printJob: SqlRow;
   orderId: string;
-};
+}
+
+/** One store of the bench, with the app's repositories over it. */
+interface Store {
+  driver: RecordingDriver;
+  db: AppDatabase;
+  billing: BillingRepository;
+  /** The lines of the orders waiting to be finalised, one order per timed call. */
+  pool: { orderId: string; lines: OrderItem[] }[];
+  template: Template;
+  bareRun: number;
+  indexed: boolean;
+}
 
 const SEEDED_LINES = seededBillLines(LINES_PER_SEEDED_BILL, true);
 
-/** Synced operations kept in the outbox per seeded bill (its order, KOT, bill and payment). */
-const OPS_PER_BILL = 4;
-
 /**
  * A year of paid bills, one order of six lines and one or two payments each, with the history
- * the year leaves beside them: each order's KOT, the KOT's and the bill's print jobs, and the
- * order's, KOT's, bill's and payment's synced operations still in the outbox (the device
- * sequence carried on from them).
+ * the year leaves beside them (`billHistory`: each order's KOT, the KOT's and the bill's print
+ * jobs, the order's, KOT's, bill's and payment's synced operations still in the outbox) and
+ * the device sequence carried on from them.
  */
-async function seedYear(): Promise<void> {
+async function seedYear(driver: RecordingDriver, bills: number): Promise<void> {
   const seeded = await seedYearOfBills(driver, {
     days: DAYS,
-    bills: BILLS,
+    bills,
     linesPerBill: LINES_PER_SEEDED_BILL,
     time: ({ date, n }) => `${date}T10:${String(n % 60).padStart(2, '0')}:00.000Z`,
     billFields: ({ bill }) => ({ lines: SEEDED_LINES.replaceAll('"i-', `"i${bill}-`) }),
-    moreRows: ({ bill, n, date }, time) => {
-      const at = Date.parse(time);
-      const job = (id: string, ref: string, docType: string) => ({
-        table: 'print_jobs',
-        row: rowFor('print_jobs', {
-          id,
-          ref_id: ref,
-          doc_type: docType,
-          state: 'done',
-          created_at: at,
-          updated_at: at + 500,
-        }),
-      });
-      const op = (k: number, type: string, entity: string) => ({
-        table: 'outbox',
-        row: rowFor('outbox', {
-          op_id: `op${bill}-${k}`,
-          device_seq: bill * OPS_PER_BILL + k + 1,
-          hlc: `${String(at + k).padStart(13, '0')}:0000:dev-a`,
-          op_type: type,
-          entity_id: entity,
-          state: 'acked',
-          created_at: at + k,
-        }),
-      });
-      return [
-        {
-          table: 'kots',
-          row: rowFor('kots', {
-            id: `k${bill}`,
-            order_id: `o${bill}`,
-            kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
-            business_date: date,
-            client_created_at: time,
-          }),
-        },
-        job(`jk${bill}`, `k${bill}`, 'kot'),
-        job(`jb${bill}`, `b${bill}`, 'bill'),
-        op(0, 'order.created', `o${bill}`),
-        op(1, 'kot.created', `k${bill}`),
-        op(2, 'bill.finalized', `b${bill}`),
-        op(3, 'payment.recorded', `p${bill}`),
-      ];
-    },
-    lineKotId: "'k' || substr(o.id, 2)",
+    moreRows: billHistory,
+    lineKotId: HISTORY_LINE_KOT_ID,
   });
   await driver.execute('INSERT INTO kv_settings (key, value) VALUES (?, ?)', [
     DEVICE_SEQ_KEY,
@@ -125,7 +101,11 @@ async function seedYear(): Promise<void> {
 }
 
 /** `count` open orders, each a copy of the order `sourceId` and its lines under new ids. */
-async function copyOrders(sourceId: string, count: number): Promise<string[]> {
+async function copyOrders(
+  driver: RecordingDriver,
+  sourceId: string,
+  count: number,
+): Promise<string[]> {
   const [order] = await driver.query('SELECT * FROM orders WHERE id = ?', [sourceId]);
   const items = await driver.query('SELECT * FROM order_items WHERE order_id = ?', [sourceId]);
   const orders: RawRow[] = [];
@@ -162,7 +142,11 @@ function checkoutOf(orderId: string, lines: readonly OrderItem[]) {
 }
 
 /** Each read of one finalisation with its time and query plan. */
-async function readsOfOneFinalisation(orderId: string, lines: OrderItem[]): Promise<string> {
+async function readsOfOneFinalisation(
+  { driver, billing }: Store,
+  orderId: string,
+  lines: OrderItem[],
+): Promise<string> {
   driver.log.length = 0;
   driver.recording = true;
   const t = performance.now();
@@ -188,10 +172,10 @@ async function readsOfOneFinalisation(orderId: string, lines: OrderItem[]): Prom
 /** One row as one INSERT statement. */
 const insertOf = (table: string, row: SqlRow): SqlStatement => insertStatements(table, [row])[0]!;
 
-let bareRun = 0;
 /** The rows of the template finalisation written again under new ids, one statement each. */
-async function bareWrites(): Promise<void> {
-  const n = ++bareRun;
+async function bareWrites(store: Store): Promise<void> {
+  const { template, driver } = store;
+  const n = ++store.bareRun;
   const billId = `bare-${n}`;
   const statements: SqlStatement[] = [
     { sql: 'BEGIN' },
@@ -230,18 +214,29 @@ async function bareWrites(): Promise<void> {
   for (const s of statements) await driver.execute(s.sql, s.params);
 }
 
-beforeAll(async () => {
+/**
+ * A store of `bills` seeded over the year, its indexes made after the seed, and the app's
+ * order and billing repositories over it; the pool of orders to finalise (`orders` of them)
+ * and the template of the bare side from one first finalisation (printed with its reads when
+ * `printReads`).
+ */
+async function openStore(
+  name: string,
+  bills: number,
+  orders: number,
+  printReads: boolean,
+): Promise<Store> {
   const started = performance.now();
-  driver = new RecordingDriver(
-    await openSqlCipherDriver({ path: `${scratch.dir}/year.sqlite`, keyHex: TEST_KEY_HEX }),
+  const driver = new RecordingDriver(
+    await openSqlCipherDriver({ path: `${scratch.dir}/${name}.sqlite`, keyHex: TEST_KEY_HEX }),
   );
   await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   await driver.exec('PRAGMA cache_size = -262144;');
-  db = new AppDatabase(driver);
+  const db = new AppDatabase(driver);
   await db.createMissingTables();
-  await indexes(false);
-  await seedYear();
-  await indexes(true);
+  for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${ix.name}";`);
+  await seedYear(driver, bills);
+  await ensureIndexes(driver, () => undefined);
   await driver.exec('PRAGMA cache_size = -2000;');
 
   const now = () => clock.at;
@@ -262,7 +257,7 @@ beforeAll(async () => {
   const printManager = storePrintQueue(db, { now: () => clock.at.getTime(), newId });
   await addPrinter(db, 'p-bill');
   await db.setKv('route:bill', 'p-bill');
-  const orders = new OrderRepository({
+  const orderRepository = new OrderRepository({
     store: db,
     sync: outbox,
     deviceId: 'dev-a',
@@ -273,7 +268,7 @@ beforeAll(async () => {
     now,
     newId,
   });
-  billing = new BillingRepository({
+  const billing = new BillingRepository({
     store: db,
     syncEngine: outbox,
     session: { deviceId: 'dev-a', invoiceSeries: [seriesFor(clock.at)] },
@@ -284,9 +279,9 @@ beforeAll(async () => {
   });
 
   // One order of 20 lines through the order repository, copied for every timed call.
-  const source = await orders.createOrder('dine_in');
+  const source = await orderRepository.createOrder('dine_in');
   for (let i = 0; i < ORDER_LINES; i++) {
-    await orders.addItem(
+    await orderRepository.addItem(
       menuItem(`it${i}`, { base_price_paise: 5_000 + i * 100 }),
       source,
       1000,
@@ -298,24 +293,35 @@ beforeAll(async () => {
       },
     );
   }
-  const copies = await copyOrders(source, 2 * (WARMUP + RUNS) + 1);
+  const copies = await copyOrders(driver, source, orders + 1);
   const ci = db.orderItems;
   const items = await db.select(ci).where(ci.orderId.isIn(copies)).get();
-  for (const orderId of copies) {
-    pool.push({ orderId, lines: items.filter((l) => l.orderId === orderId) });
-  }
+  const pool = copies.map((orderId) => ({
+    orderId,
+    lines: items.filter((l) => l.orderId === orderId),
+  }));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
-    `seeded ${BILLS} bills, ${BILLS * LINES_PER_SEEDED_BILL} lines, ${BILLS} KOTs, ` +
-      `${2 * BILLS} print jobs, ${OPS_PER_BILL * BILLS} synced operations in ${seconds} s`,
+    `${name}: seeded ${bills} bills, ${bills * LINES_PER_SEEDED_BILL} lines, ${bills} KOTs, ` +
+      `${2 * bills} print jobs, ${OPS_PER_BILL * bills} synced operations in ${seconds} s`,
   );
 
-  // The first finalisation is recorded and gives the rows of the bare side.
+  // The first finalisation gives the rows of the bare side (and is recorded when asked).
+  const store: Store = {
+    driver,
+    db,
+    billing,
+    pool,
+    bareRun: 0,
+    indexed: true,
+    template: undefined as unknown as Template,
+  };
   const first = pool.shift()!;
-  console.log(await readsOfOneFinalisation(first.orderId, first.lines));
+  if (printReads) console.log(await readsOfOneFinalisation(store, first.orderId, first.lines));
+  else await billing.finalize(checkoutOf(first.orderId, first.lines));
   const [bill] = await driver.query('SELECT * FROM bills WHERE invoice_no = ?', ['AB/INV/000001']);
   const billId = String(bill!['id']);
-  template = {
+  store.template = {
     bill: bill!,
     payments: await driver.query('SELECT * FROM payments WHERE bill_id = ? ORDER BY rowid', [
       billId,
@@ -326,60 +332,98 @@ beforeAll(async () => {
     printJob: (await driver.query('SELECT * FROM print_jobs WHERE ref_id = ?', [billId]))[0]!,
     orderId: first.orderId,
   };
-  if (template.payments.length !== 2 || template.outbox.length !== 3 || !template.printJob) {
+  const t = store.template;
+  if (t.payments.length !== 2 || t.outbox.length !== 3 || !t.printJob) {
     throw new Error('the template finalisation did not write the expected rows');
   }
-}, 600_000);
+  return store;
+}
 
-afterAll(async () => {
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  for (const [label, t] of Object.entries(timings)) {
-    const f = mean(t.finalize.slice(WARMUP));
-    const b = mean(t.bare.slice(WARMUP));
-    console.log(
-      `${label}: finalise ${ORDER_LINES} lines ${f.toFixed(2)} ms mean, ` +
-        `bare writes ${b.toFixed(2)} ms mean (${t.finalize.length - WARMUP} runs each); ratio x${(f / b).toFixed(1)}`,
-    );
-    reportFigure({
-      name: `finalising a ${ORDER_LINES}-line bill, ${label}, mean`,
-      value: f,
-      unit: 'ms',
-      baseline: { name: 'its bare writes', value: b },
-      // The store without its indexes is the comparison, not the app's store.
-      ...(label.includes('primary keys only') ? {} : { goal: { max: 3, of: 'ratio' as const } }),
-    });
-  }
-  await db.close();
-  scratch.remove();
-});
+const stores: { year?: Store; fewer?: Store } = {};
+
+beforeAll(async () => {
+  stores.year = await openStore('year', BILLS, 2 * (WARMUP + RUNS), true);
+  stores.fewer = await openStore('fewer', FEWER_BILLS, WARMUP + RUNS, false);
+}, 900_000);
+
+/** Makes or drops the store's indexes (a no-op when they already are as asked). */
+async function indexes(store: Store, on: boolean): Promise<void> {
+  if (store.indexed === on) return;
+  if (on) await ensureIndexes(store.driver, () => undefined);
+  else for (const ix of STORE_INDEXES) await store.driver.exec(`DROP INDEX "${ix.name}";`);
+  store.indexed = on;
+}
 
 const runs = { time: 0, iterations: RUNS, warmupTime: 0, warmupIterations: WARMUP };
 const timings: Record<string, { finalize: number[]; bare: number[] }> = {};
+const PRIMARY_KEYS = `${BILLS.toLocaleString('en')} bills, primary keys only`;
+const YEAR = `${BILLS.toLocaleString('en')} bills with the store's indexes`;
+const FEWER = `${FEWER_BILLS.toLocaleString('en')} bills with the store's indexes`;
 
-let indexed = true;
-/** Makes or drops the store's indexes (a no-op when they already are as asked). */
-async function indexes(on: boolean): Promise<void> {
-  if (indexed === on) return;
-  if (on) await ensureIndexes(driver, () => undefined);
-  else for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX "${ix.name}";`);
-  indexed = on;
-}
+afterAll(async () => {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const means: Record<string, { f: number; b: number }> = {};
+  for (const [label, t] of Object.entries(timings)) {
+    if (t.finalize.length <= WARMUP) continue;
+    const f = mean(t.finalize.slice(WARMUP));
+    const b = mean(t.bare.slice(WARMUP));
+    means[label] = { f, b };
+    console.log(
+      `${label}: finalise ${ORDER_LINES} lines ${f.toFixed(2)} ms mean, ` +
+        `bare writes ${b.toFixed(2)} ms mean (${t.finalize.length - WARMUP} runs each); ` +
+        `ratio x${(f / b).toFixed(2)}${label === YEAR ? ` (goal x${GOAL_OVER_BARE})` : ''}`,
+    );
+  }
+  const year = means[YEAR];
+  const fewer = means[FEWER];
+  if (year !== undefined && fewer !== undefined) {
+    console.log(
+      `finalising on ${BILLS} bills over finalising on ${FEWER_BILLS}: ` +
+        `x${(year.f / fewer.f).toFixed(2)} (goal x${GOAL_OVER_FEWER}); bare writes ` +
+        `x${(year.b / fewer.b).toFixed(2)}`,
+    );
+  }
+  for (const [label, m] of Object.entries(means)) {
+    reportFigure({
+      name: `finalising a ${ORDER_LINES}-line bill, ${label}, mean`,
+      value: m.f,
+      unit: 'ms',
+      baseline: { name: 'its bare writes', value: m.b },
+      // The store without its indexes is the comparison, not the app's store.
+      ...(label === PRIMARY_KEYS ? {} : { goal: { max: GOAL_OVER_BARE, of: 'ratio' as const } }),
+    });
+  }
+  if (year !== undefined && fewer !== undefined) {
+    reportFigure({
+      name: `finalising a ${ORDER_LINES}-line bill on ${BILLS.toLocaleString('en')} bills, mean`,
+      value: year.f,
+      unit: 'ms',
+      baseline: { name: `on ${FEWER_BILLS.toLocaleString('en')} bills`, value: fewer.f },
+      goal: { max: GOAL_OVER_FEWER, of: 'ratio' },
+    });
+  }
+  await stores.year?.db.close();
+  await stores.fewer?.db.close();
+  scratch.remove();
+});
 
-for (const [label, withIndexes] of [
-  ['primary keys only', false],
-  ["with the store's indexes", true],
+for (const [label, which, withIndexes] of [
+  [PRIMARY_KEYS, 'year', false],
+  [YEAR, 'year', true],
+  [FEWER, 'fewer', true],
 ] as const) {
   const t: { finalize: number[]; bare: number[] } = { finalize: [], bare: [] };
   timings[label] = t;
-  describe(`a 20-line order on a store holding a year of bills, ${label}`, () => {
+  describe(`a 20-line order on a store holding ${label}`, () => {
     bench(
       'BillingRepository.finalize',
       async () => {
-        await indexes(withIndexes);
-        const next = pool.shift();
+        const store = stores[which]!;
+        await indexes(store, withIndexes);
+        const next = store.pool.shift();
         if (!next) throw new Error('the order pool is used up');
         const started = performance.now();
-        await billing.finalize(checkoutOf(next.orderId, next.lines));
+        await store.billing.finalize(checkoutOf(next.orderId, next.lines));
         t.finalize.push(performance.now() - started);
       },
       runs,
@@ -388,9 +432,10 @@ for (const [label, withIndexes] of [
     bench(
       'the same rows written directly in one transaction',
       async () => {
-        await indexes(withIndexes);
+        const store = stores[which]!;
+        await indexes(store, withIndexes);
         const started = performance.now();
-        await bareWrites();
+        await bareWrites(store);
         t.bare.push(performance.now() - started);
       },
       runs,

@@ -80,6 +80,158 @@ export interface YearOfBills {
   lineKotId?: string;
 }
 
+/** Synced operations a seeded bill leaves in the outbox: its order's, KOT's, bill's, payment's. */
+export const OPS_PER_BILL = 4;
+
+/** An order line's KOT id for `lineKotId`: the order's one KOT of `billHistory`. */
+export const HISTORY_LINE_KOT_ID = "'k' || substr(o.id, 2)";
+
+/**
+ * What a seeded bill leaves beside it on a phone that has worked the year (for `moreRows`):
+ * its order's KOT, the KOT's and the bill's print jobs (printed) and the order's, KOT's,
+ * bill's and payment's synced operations still in the outbox (acknowledged), numbered
+ * `bill * OPS_PER_BILL + 1` on; the device sequence goes on from `bills * OPS_PER_BILL`.
+ */
+export function billHistory(
+  { bill, n, date }: SeededBill,
+  time: string,
+): { table: string; row: RawRow }[] {
+  const at = Date.parse(time);
+  const job = (id: string, ref: string, docType: string) => ({
+    table: 'print_jobs',
+    row: rowFor('print_jobs', {
+      id,
+      ref_id: ref,
+      doc_type: docType,
+      state: 'done',
+      created_at: at,
+      updated_at: at + 500,
+    }),
+  });
+  const op = (k: number, type: string, entity: string) => ({
+    table: 'outbox',
+    row: rowFor('outbox', {
+      op_id: `op${bill}-${k}`,
+      device_seq: bill * OPS_PER_BILL + k + 1,
+      hlc: `${String(at + k).padStart(13, '0')}:0000:dev-a`,
+      op_type: type,
+      entity_id: entity,
+      state: 'acked',
+      created_at: at + k,
+    }),
+  });
+  return [
+    {
+      table: 'kots',
+      row: rowFor('kots', {
+        id: `k${bill}`,
+        order_id: `o${bill}`,
+        kot_no: `KA1-${String(n + 1).padStart(3, '0')}`,
+        business_date: date,
+        client_created_at: time,
+      }),
+    },
+    job(`jk${bill}`, `k${bill}`, 'kot'),
+    job(`jb${bill}`, `b${bill}`, 'bill'),
+    op(0, 'order.created', `o${bill}`),
+    op(1, 'kot.created', `k${bill}`),
+    op(2, 'bill.finalized', `b${bill}`),
+    op(3, 'payment.recorded', `p${bill}`),
+  ];
+}
+
+/** The catalogue and the customer book a year's store holds beside its days. */
+const YEAR_ITEMS = 500;
+const YEAR_CUSTOMERS = 2_000;
+
+/**
+ * The rest of a year's store for `moreRows`, beside `billHistory`: with the year's first bill
+ * the menu's items and the customer book (server records and customer rows); with each day's
+ * first bill that day's shift and business day, 5 expenses, 3 purchases, 20 stock moves, a
+ * receipt, a credit note with its line, a supplier payment and a printer relay's record.
+ */
+export function dayHistory(s: SeededBill, time: string): { table: string; row: RawRow }[] {
+  const out: { table: string; row: RawRow }[] = [];
+  const add = (table: string, over: RawRow) => out.push({ table, row: rowFor(table, over) });
+  if (s.bill === 0) {
+    for (let i = 0; i < YEAR_ITEMS; i++) {
+      add('entities', {
+        entity: 'items',
+        id: `item-${i}`,
+        json: JSON.stringify({ id: `item-${i}`, name: `Dish ${i}`, base_price_paise: 10_000 + i }),
+      });
+    }
+    for (let i = 0; i < YEAR_CUSTOMERS; i++) {
+      add('customers', {
+        id: `c${i}`,
+        name: `Customer ${i}`,
+        phone: `98${String(i).padStart(8, '0')}`,
+      });
+    }
+  }
+  if (s.n !== 0) return out;
+  const day = Math.floor(s.bill / s.perDay);
+  const at = Date.parse(time);
+  const date = s.date;
+  add('shifts', { id: `sh${day}`, business_date: date, opened_at: time });
+  add('business_days', { business_date: date, id: `d${day}`, status: 'closed' });
+  for (let k = 0; k < 5; k++) {
+    const seq = day * 5 + k + 1;
+    add('expenses', {
+      id: `x${seq}`,
+      expense_no: `EXP${String(seq).padStart(6, '0')}`,
+      expense_seq: seq,
+      business_date: date,
+      client_recorded_at: time,
+    });
+  }
+  for (let k = 0; k < 3; k++) {
+    const seq = day * 3 + k + 1;
+    add('purchases', {
+      id: `pu${seq}`,
+      purchase_no: `PUR${String(seq).padStart(6, '0')}`,
+      purchase_seq: seq,
+      business_date: date,
+      client_recorded_at: time,
+    });
+  }
+  for (let k = 0; k < 20; k++) {
+    add('stock_moves', {
+      id: `m${day}-${k}`,
+      stock_item_id: `st${k}`,
+      op_id: `op-m${day}-${k}`,
+      business_date: date,
+      client_created_at: time,
+    });
+  }
+  const seq = day + 1;
+  add('receipts', {
+    id: `r${seq}`,
+    customer_id: `c${day % YEAR_CUSTOMERS}`,
+    receipt_seq: seq,
+    receipt_no: `RCP${String(seq).padStart(6, '0')}`,
+    business_date: date,
+    client_created_at: time,
+  });
+  add('credit_notes', {
+    id: `n${seq}`,
+    bill_id: `b${s.bill}`,
+    credit_note_no: `CN${String(seq).padStart(6, '0')}`,
+    credit_note_seq: seq,
+    business_date: date,
+    client_issued_at: time,
+  });
+  add('credit_note_lines', { id: `l${seq}`, credit_note_id: `n${seq}`, bill_line_id: 'line-0' });
+  add('supplier_payments', {
+    id: `sp${seq}`,
+    supplier_id: `sup${day % 50}`,
+    business_date: date,
+    client_created_at: time,
+  });
+  add('relay_seen', { job_id: `jb${s.bill}`, seen_at: at });
+  return out;
+}
+
 /** Writes the year; returns the number of bills written. */
 export async function seedYearOfBills(driver: SqlDriver, y: YearOfBills): Promise<number> {
   // The report days' triggers find an order's bills by its index, which a bench may have

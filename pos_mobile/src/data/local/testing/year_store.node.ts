@@ -1,7 +1,8 @@
 /**
  * An encrypted store file holding a seeded year of bills, for the benches: the tables made,
  * the year written without indexes (faster), then the store's indexes built and the page
- * cache set back to its everyday size.
+ * cache set back to its everyday size. Encrypted with `keyHex` (the tests' key by default), or
+ * plain with null.
  */
 import { AppDatabase } from '../database';
 import { ensureIndexes, STORE_INDEXES } from '../indexes';
@@ -13,8 +14,9 @@ import { RecordingDriver, seedYearOfBills, type YearOfBills } from './year_of_bi
 export async function openYearStore(
   path: string,
   year: YearOfBills,
+  keyHex: string | null = TEST_KEY_HEX,
 ): Promise<{ driver: RecordingDriver; db: AppDatabase }> {
-  const driver = new RecordingDriver(await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX }));
+  const driver = new RecordingDriver(await openSqlCipherDriver({ path, keyHex }));
   await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   await driver.exec('PRAGMA cache_size = -262144;');
   const db = new AppDatabase(driver);
