@@ -90,4 +90,22 @@ describe('seedYearInSql', () => {
       '2024-04-04',
     ]);
   });
+
+  it('goes on after the operations a phone already has in its outbox', async () => {
+    const d = await newStore();
+    await seedYearInSql(d, { ...YEAR, bills: 2, lines: LINES, deviceSeqKey: 'device_seq' });
+    const before = await d.query('SELECT device_seq FROM outbox ORDER BY device_seq');
+    // The phone's own operations stay; the rest of that first year goes.
+    await d.exec("UPDATE outbox SET op_id = 'kept-' || op_id, entity_id = 'kept-' || entity_id");
+    for (const t of ['payments', 'print_jobs', 'kots', 'order_items', 'bills', 'orders'])
+      await d.exec(`DELETE FROM ${t}`);
+    await seedYearInSql(d, { ...YEAR, lines: LINES, deviceSeqKey: 'device_seq' });
+    const seqs = (await d.query('SELECT device_seq FROM outbox ORDER BY device_seq')).map(
+      (r) => r['device_seq'],
+    );
+    expect(seqs).toHaveLength(before.length + 10 * OPS_PER_BILL);
+    expect(new Set(seqs).size).toBe(seqs.length);
+    const [seq] = await d.query("SELECT value FROM kv_settings WHERE key = 'device_seq'");
+    expect(seq?.['value']).toBe(String(seqs.at(-1)));
+  });
 });

@@ -66,7 +66,14 @@ export async function seedYearInSql(driver: SqlDriver, y: YearInSql): Promise<nu
     `date('2024-04-01', '+' || (i / ${perDay}) || ' days') AS date FROM n), ` +
     `s AS (SELECT bill, k, date, date || 'T10:' || printf('%02d', k % 60) || ':00.000Z' AS ts, ` +
     `(unixepoch(date) + 36000 + (k % 60) * 60) * 1000 AS at FROM d) `;
-  const seq = (k: number) => `s.bill * ${OPS_PER_BILL} + ${k + 1}`;
+  // The year's operations go on after those the phone already has (a road's own actions).
+  const [had] = await driver.query(
+    'SELECT max(coalesce((SELECT CAST(value AS INTEGER) FROM kv_settings WHERE key = ?), 0), ' +
+      'coalesce((SELECT max(device_seq) FROM outbox), 0)) AS seq',
+    [y.deviceSeqKey],
+  );
+  const after = Number(had?.['seq'] ?? 0);
+  const seq = (k: number) => `${after} + s.bill * ${OPS_PER_BILL} + ${k + 1}`;
   const op = (k: number, type: string, entity: string) =>
     numbers +
     insertSelect('outbox', {
@@ -160,7 +167,7 @@ export async function seedYearInSql(driver: SqlDriver, y: YearInSql): Promise<nu
       '',
       `orders o CROSS JOIN (${line}) n`,
     ),
-    `INSERT OR REPLACE INTO kv_settings (key, value) VALUES (${literal(y.deviceSeqKey)}, '${y.bills * OPS_PER_BILL}')`,
+    `INSERT OR REPLACE INTO kv_settings (key, value) VALUES (${literal(y.deviceSeqKey)}, '${after + y.bills * OPS_PER_BILL}')`,
     'COMMIT',
   ];
   await driver.batch(statements.map((sql) => ({ sql })));
