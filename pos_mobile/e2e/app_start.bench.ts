@@ -31,7 +31,7 @@ import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { enrolledOwnerPhone, startTestServer } from '../src/testing/enrolment';
 import { reportFigure } from '../src/testing/bench_figures';
-import { median } from './support/bench_page';
+import { median, slowCpu } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
 import type { SeedApi } from './support/seed/api';
@@ -41,6 +41,9 @@ const YEAR_OF_BILLS = 100_000;
 /** What the first screen may download, gzipped: the page's script and what it asks for beside it. */
 const FIRST_ROAD_BUDGET = 300 * 1024;
 const OPTIONS = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+/** A low-cost phone: the page's CPU slowed this many times from before its navigation. */
+const SLOWED = 4;
+const SLOWED_OPTIONS = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
 const { path: chromiumPath } = browserAvailability();
 const scratch = mkdtempSync(join(tmpdir(), 'tillora-start-bench-'));
 const web = join(scratch, 'web');
@@ -176,11 +179,14 @@ function markerShown(marker: string): boolean {
  * looks again only after growing pauses (20, 50, 100, 100, 500 ms…), which would add up to half
  * a second to a page that shows later than the first look.
  */
-async function coldStart(profile: string, path: string, marker: string): Promise<number> {
+async function coldStart(profile: string, path: string, marker: string, rate = 1): Promise<number> {
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
     await context.addInitScript(BOOT_SCRIPT);
     const page = await context.newPage();
+    // The rate holds from the navigation on: the page's script, styles and first screen all run
+    // on the slowed CPU.
+    if (rate !== 1) await slowCpu(page, rate);
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
@@ -195,11 +201,15 @@ async function coldStart(profile: string, path: string, marker: string): Promise
       };
     });
     if (preloaded !== null) preloadedChunks.add(preloaded);
+    if (rate !== 1) return answeredAt;
     const steps = (bootSteps[marker] ??= {});
     for (const [at, label] of boot) (steps[label] ??= []).push(at);
     return answeredAt;
   });
 }
+
+/** The suffix of a measurement taken with the CPU slowed. */
+const SLOWED_SUFFIX = `, CPU ×${SLOWED}`;
 
 function record(name: string, ms: number): void {
   (measured[name] ??= []).push(ms);
@@ -243,6 +253,20 @@ afterAll(async () => {
   console.log(line('  fresh profile → enrolment', 'app fresh', 'blank fresh'));
   console.log(line('  a year of bills → lock', 'app year', 'blank year'));
   console.log(
+    line(
+      `  fresh profile → enrolment, CPU ×${SLOWED}`,
+      `app fresh${SLOWED_SUFFIX}`,
+      `blank fresh${SLOWED_SUFFIX}`,
+    ),
+  );
+  console.log(
+    line(
+      `  a year of bills → lock, CPU ×${SLOWED}`,
+      `app year${SLOWED_SUFFIX}`,
+      `blank year${SLOWED_SUFFIX}`,
+    ),
+  );
+  console.log(
     `  the blank page answered with ${[...preloadedChunks].join(', ')} of its preloaded chunks in`,
   );
   for (const [marker, steps] of Object.entries(bootSteps)) {
@@ -261,12 +285,16 @@ afterAll(async () => {
     const app = m[`app ${kind}`];
     const blank = m[`blank ${kind}`];
     if (app === undefined) continue;
+    const slowedApp = m[`app ${kind}${SLOWED_SUFFIX}`];
+    const slowedBlank = m[`blank ${kind}${SLOWED_SUFFIX}`];
     reportFigure({
       name: `cold start, ${what}, median`,
       value: app,
       unit: 'ms',
       ...(blank === undefined ? {} : { baseline: { name: 'blank page', value: blank } }),
       goal: { max: goal, of: 'figure' },
+      ...(slowedApp === undefined ? {} : { slowed: slowedApp }),
+      ...(slowedBlank === undefined ? {} : { slowedBaseline: slowedBlank }),
     });
   }
   await server.server.close();
@@ -289,6 +317,24 @@ describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', 
       ),
     OPTIONS,
   );
+  bench(
+    `app: boot onto enrolment, CPU ×${SLOWED}`,
+    async () =>
+      record(
+        `app fresh${SLOWED_SUFFIX}`,
+        await coldStart(freshProfile(), '/', '[data-key="stack_page"]', SLOWED),
+      ),
+    SLOWED_OPTIONS,
+  );
+  bench(
+    `blank page, CPU ×${SLOWED}`,
+    async () =>
+      record(
+        `blank fresh${SLOWED_SUFFIX}`,
+        await coldStart(freshProfile(), '/blank/index.html', '[data-key="blank_ready"]', SLOWED),
+      ),
+    SLOWED_OPTIONS,
+  );
 });
 
 describe.skipIf(chromiumPath === null)(
@@ -307,6 +353,24 @@ describe.skipIf(chromiumPath === null)(
           await coldStart(year!, '/blank/index.html', '[data-key="blank_ready"]'),
         ),
       OPTIONS,
+    );
+    bench(
+      `app: boot onto the lock, CPU ×${SLOWED}`,
+      async () =>
+        record(
+          `app year${SLOWED_SUFFIX}`,
+          await coldStart(year!, '/', '[data-key="lock_screen"]', SLOWED),
+        ),
+      SLOWED_OPTIONS,
+    );
+    bench(
+      `blank page, CPU ×${SLOWED}`,
+      async () =>
+        record(
+          `blank year${SLOWED_SUFFIX}`,
+          await coldStart(year!, '/blank/index.html', '[data-key="blank_ready"]', SLOWED),
+        ),
+      SLOWED_OPTIONS,
     );
   },
 );
