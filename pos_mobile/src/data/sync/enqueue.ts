@@ -108,9 +108,8 @@ const HELD_OPERATIONS = Symbol('outbox operations');
 /** Where the next operation of one transaction takes its clock value and sequence from. */
 interface Stamps {
   clock: Hlc;
-  /** The last sequence number given, as stored text until the first operation takes one. */
-  seqText: string | null;
-  seq: number | null;
+  /** The last sequence number given (the stored text until the first operation takes one). */
+  seq: string | null;
 }
 
 /**
@@ -140,7 +139,7 @@ class HeldOperations implements HeldWrites {
         );
         const clock = hlc === null ? new Hlc(0, 0, deviceCode) : Hlc.parse(String(hlc));
         const seq = row?.['seq'] ?? null;
-        return { clock, seqText: seq === null ? null : String(seq), seq: null };
+        return { clock, seq: seq === null ? null : String(seq) };
       });
     return this.stamps;
   }
@@ -170,9 +169,9 @@ class HeldOperations implements HeldWrites {
 
     // From here on nothing waits: the clock value and the number are taken in call order.
     const clock = stamps.clock.tick(correctedMs);
-    const seq = stamps.seq === null ? nextSeq(stamps.seqText) : nextSeq(String(stamps.seq));
+    const seq = nextSeq(stamps.seq);
     stamps.clock = clock;
-    stamps.seq = seq;
+    stamps.seq = String(seq);
 
     const corrected = new Date(correctedMs);
     const envelope: OpEnvelope = {
@@ -212,7 +211,7 @@ class HeldOperations implements HeldWrites {
       [
         setKvStatement([
           [HLC_KEY, clock.format()],
-          [DEVICE_SEQ_KEY, String(seq)],
+          [DEVICE_SEQ_KEY, seq!],
         ]),
         ...insertOpsStatements(this.rows),
       ],
@@ -223,7 +222,7 @@ class HeldOperations implements HeldWrites {
 
 /**
  * Writes one operation in the caller's transaction (`options.tx`), or in a transaction of its
- * own; returns its envelope at once, its row is written when the transaction ends.
+ * own, and returns its envelope; the row is written when that transaction ends.
  */
 export function writeOperation(
   input: EnqueueInput,
