@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_READS } from '../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
+import { OUTBOX_BATCHES } from '../test/support/outbox_batches';
 import { PAGE_APPLIERS } from '../test/support/page_appliers';
 import { PRINT_PATHS } from '../test/support/print_paths';
 import { RETURN_CAPS } from '../test/support/return_caps';
@@ -55,6 +56,10 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
 
   it.each(PAGE_APPLIERS.map((c) => c.name))('%s', async (name) => {
     await page.evaluate((n) => window.txHarness.runPageApplier(n), name);
+  });
+
+  it.each(OUTBOX_BATCHES.map((c) => c.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runOutboxBatch(n), name);
   });
 
   it('removes every store it opened and reports no page error', async () => {

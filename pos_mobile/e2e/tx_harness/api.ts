@@ -15,6 +15,8 @@ export interface TxHarnessApi {
   runReturnCaps(name: string): Promise<void>;
   /** Runs one check of the download's page appliers against the record-by-record path. */
   runPageApplier(name: string): Promise<void>;
+  /** Runs one list of outbox operations written together and one at a time, on fresh stores. */
+  runOutboxBatch(name: string): Promise<void>;
   /** The files in the database worker's pool. */
   fileNames(): Promise<string[]>;
 }

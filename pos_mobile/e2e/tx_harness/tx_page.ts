@@ -1,8 +1,8 @@
 /**
  * The transactions harness page: every check (of the transaction contract and of the list
- * reads), race, print-path and return scenario runs on an `AppDatabase` of its own, on the app's
- * connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open step) over the
- * database worker, with the transaction context the browser gives the store.
+ * reads), race, print-path, return and outbox scenario runs on an `AppDatabase` of its own, on
+ * the app's connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open
+ * step) over the database worker, with the transaction context the browser gives the store.
  */
 import { encryptedFileExecutor } from '../../src/data/local/connection_native';
 import { AppDatabase } from '../../src/data/local/database';
@@ -11,6 +11,7 @@ import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_d
 import type { TestStore } from '../../src/data/local/test_store.node';
 import { LIST_READS } from '../../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
+import { OUTBOX_BATCHES } from '../../test/support/outbox_batches';
 import { PAGE_APPLIERS } from '../../test/support/page_appliers';
 import { PRINT_PATHS } from '../../test/support/print_paths';
 import { RETURN_CAPS } from '../../test/support/return_caps';
@@ -68,6 +69,7 @@ const harness: TxHarnessApi = {
   runPrintPath: (name) => byName(PRINT_PATHS, name).run(() => openStore()),
   runReturnCaps: (name) => byName(RETURN_CAPS, name).run(() => openStore()),
   runPageApplier: (name) => byName(PAGE_APPLIERS, name).run(openStore),
+  runOutboxBatch: (name) => byName(OUTBOX_BATCHES, name).run(() => openStore()),
   fileNames: () => client.fileNames(),
 };
 

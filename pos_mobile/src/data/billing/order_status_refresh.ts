@@ -33,13 +33,43 @@ export function billLineIds(bill: Pick<Bill, 'id' | 'lines'>): string[] {
   return ids;
 }
 
-function statusBill(bill: Bill): StatusBill {
+/**
+ * What the status of an order depends on, in one read: its flags, its lines (id, voided) and
+ * its bills (id, finalised, lines JSON text, total, paid, returned), as JSON lists.
+ */
+const STATUS_FACTS = `SELECT o.cancelled_at IS NOT NULL AS cancelled, o.is_held AS held,
+  (SELECT json_group_array(json_array(i.id, i.status = 'voided'))
+     FROM order_items i WHERE i.order_id = o.id) AS lines,
+  (SELECT json_group_array(
+            json_array(b.id, b.status = 'finalized', b.lines, b.total_paise, b.paid_paise,
+                       b.returned_paise))
+     FROM bills b WHERE b.order_id = o.id) AS bills
+  FROM orders o WHERE o.id = ?`;
+
+type LineFacts = [id: string, voided: 0 | 1];
+type BillFacts = [
+  id: string,
+  finalized: 0 | 1,
+  lines: string,
+  total: number,
+  paid: number,
+  returned: number,
+];
+
+function statusBill([
+  id,
+  finalized,
+  lines,
+  totalPaise,
+  paidPaise,
+  returnedPaise,
+]: BillFacts): StatusBill {
   return {
-    finalized: bill.status === 'finalized',
-    lineIds: billLineIds(bill),
-    totalPaise: bill.totalPaise,
-    paidPaise: bill.paidPaise,
-    returnedPaise: bill.returnedPaise,
+    finalized: finalized === 1,
+    lineIds: billLineIds({ id, lines }),
+    totalPaise,
+    paidPaise,
+    returnedPaise,
   };
 }
 
@@ -53,17 +83,17 @@ export async function refreshOrderStatus(
   orderId: string,
 ): Promise<OrderStatus | null> {
   const o = store.orders;
-  const order = await store.select(o).where(o.id.equals(orderId)).getSingleOrNull();
-  if (!order) return null;
-  const li = store.orderItems;
-  const lines = await store.select(li).where(li.orderId.equals(orderId)).get();
-  const b = store.bills;
-  const bills = await store.select(b).where(b.orderId.equals(orderId)).get();
-  const items: StatusOrderItem[] = lines.map((l) => ({ id: l.id, voided: l.status === 'voided' }));
+  const facts = await store
+    .customSelect(STATUS_FACTS, [orderId], { readsFrom: [o, store.orderItems, store.bills] })
+    .getSingleOrNull();
+  if (facts === null) return null;
+  const lines = JSON.parse(String(facts['lines'])) as LineFacts[];
+  const bills = JSON.parse(String(facts['bills'])) as BillFacts[];
+  const items: StatusOrderItem[] = lines.map(([id, voided]) => ({ id, voided: voided === 1 }));
   const status = deriveOrderStatus(
     bills.map(statusBill),
-    order.cancelledAt !== null,
-    order.isHeld,
+    facts['cancelled'] === 1,
+    facts['held'] === 1,
     items,
   );
   await store

@@ -20,6 +20,20 @@ export async function setKv(db: _$AppDatabase, key: string, value: string): Prom
   return id ?? 0;
 }
 
+/**
+ * One statement that sets every pair, in order: a new key is inserted, an existing key gets
+ * the new value (the rows `setKv` writes for each pair).
+ */
+export function setKvStatement(pairs: readonly (readonly [key: string, value: string])[]) {
+  if (pairs.length === 0) throw new RangeError('no key-value pairs to set');
+  return {
+    sql:
+      `INSERT INTO "kv_settings" ("key", "value") VALUES ${pairs.map(() => '(?, ?)').join(', ')} ` +
+      'ON CONFLICT ("key") DO UPDATE SET "value" = "excluded"."value"',
+    params: pairs.flat(),
+  };
+}
+
 /** The key's value (null when absent), on listen and after every write to `kv_settings`. */
 export function watchKv(db: _$AppDatabase, key: string): WatchStream<string | null> {
   const t = db.kvSettings;

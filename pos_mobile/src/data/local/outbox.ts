@@ -3,6 +3,8 @@
  * waiting = state "pending" or "deferred"; due = waiting and next_attempt_at NULL or ≤ now.
  */
 import type { _$AppDatabase } from './database.g';
+import { MAX_ROWS_PER_STATEMENT } from './orm/query';
+import type { SqlStatement } from './sql_driver';
 import { CustomExpression, type Expression } from './orm/expr';
 import type { JoinedSelect } from './orm/query';
 import type { WatchStream } from './orm/stream';
@@ -31,6 +33,62 @@ export function stateIn(states: readonly string[]): Expression<boolean> {
 /** A plain insert of a new operation (no upsert): a repeated op_id or device_seq fails. */
 export async function insertOp(db: _$AppDatabase, op: OutboxCompanion): Promise<number> {
   return (await db.into(db.outbox).insert(op)) ?? 0;
+}
+
+/** What a new operation's row is given; its other columns take their defaults. */
+export interface NewOpRow {
+  opId: string;
+  deviceSeq: number;
+  hlc: string;
+  opType: string;
+  entityId: string;
+  payload: string;
+  createdAt: number;
+}
+
+const NEW_OP_COLUMNS = [
+  'op_id',
+  'device_seq',
+  'hlc',
+  'op_type',
+  'entity_id',
+  'payload',
+  'created_at',
+];
+const newOpTexts = new Map<number, string>();
+
+function newOpsText(rows: number): string {
+  let sql = newOpTexts.get(rows);
+  if (sql === undefined) {
+    const tuple = `(${NEW_OP_COLUMNS.map(() => '?').join(', ')})`;
+    const cols = NEW_OP_COLUMNS.map((c) => `"${c}"`).join(', ');
+    sql = `INSERT INTO "outbox" (${cols}) VALUES ${Array<string>(rows).fill(tuple).join(', ')}`;
+    if (newOpTexts.size < 64) newOpTexts.set(rows, sql);
+  }
+  return sql;
+}
+
+/**
+ * Plain inserts of new operations in the given order (no upsert: a repeated op_id or
+ * device_seq fails), as multi-row statements of at most `MAX_ROWS_PER_STATEMENT` rows. The
+ * rows are those `insertOp` writes.
+ */
+export function insertOpsStatements(rows: readonly NewOpRow[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < rows.length; i += MAX_ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(i, i + MAX_ROWS_PER_STATEMENT);
+    const params = chunk.flatMap((r) => [
+      r.opId,
+      r.deviceSeq,
+      r.hlc,
+      r.opType,
+      r.entityId,
+      r.payload,
+      r.createdAt,
+    ]);
+    out.push({ sql: newOpsText(chunk.length), params });
+  }
+  return out;
 }
 
 /** Due rows in device-sequence order, at most `limit`; `nowMs` is the phone's epoch ms. */

@@ -139,8 +139,10 @@ export class SyncEngine {
   /**
    * Writes one operation to the outbox inside the caller's transaction and returns its
    * envelope; the caller stamps its own rows with the envelope's "hlc", "client_ts" and
-   * "business_date". A failure (a bad stored clock or sequence, a repeated op id or
-   * sequence) reaches the caller and rolls its transaction back.
+   * "business_date". The operations of one transaction are written together when it ends
+   * (see `enqueue.ts`). A failure reaches the caller and rolls its transaction back: a bad
+   * stored clock or sequence from this call, a repeated op id or sequence from the end of
+   * the transaction.
    */
   async enqueue(
     entityId: string,

@@ -11,6 +11,9 @@
  *   transaction or be rolled back with it. `transaction` on a handle becomes a savepoint that
  *   rolls back alone when its body fails. Written tables are announced once, after COMMIT; a
  *   rolled back transaction or savepoint announces nothing.
+ * - A writer may keep rows back while a transaction runs and write them all in one call when
+ *   it ends (`heldWrites`): before COMMIT, before a savepoint's RELEASE, and before a
+ *   savepoint opens inside it.
  * - A body that calls the store itself instead of its handle would wait for its own lock for
  *   ever. Where the runtime can follow async calls (Node, see `tx_context.ts`) such a call
  *   fails at once with `ImplicitJoinError`, so the tests find every one; the browser and
@@ -33,11 +36,21 @@ class AsyncLock {
   }
 }
 
+/**
+ * Writes a writer keeps back while a transaction runs, to send them as one call at its end
+ * (see `QueryEngine.heldWrites`).
+ */
+export interface HeldWrites {
+  /** Writes what was kept back, on the transaction's handle; a failure rolls it back. */
+  flush(): Promise<void>;
+}
+
 /** One open transaction or savepoint. */
 export class TxScope {
   readonly written = new Set<string>();
   closed = false;
   private savepoints = 0;
+  private held: Map<symbol, HeldWrites> | null = null;
   /** Savepoints opened on this scope's handle run one after another. */
   readonly nested = new AsyncLock();
 
@@ -52,6 +65,29 @@ export class TxScope {
 
   nextSavepointName(): string {
     return `sp_${++this.root.savepoints}`;
+  }
+
+  /** The writes kept back under `key` in this scope, made by `make` on first use. */
+  heldWrites<T extends HeldWrites>(key: symbol, make: () => T): T {
+    this.held ??= new Map();
+    let held = this.held.get(key);
+    if (held === undefined) {
+      held = make();
+      this.held.set(key, held);
+    }
+    return held as T;
+  }
+
+  /**
+   * Writes everything kept back in this scope and forgets the writers (a writer used again
+   * afterwards starts afresh), in the order they were first used.
+   */
+  async flushHeld(): Promise<void> {
+    while (this.held !== null) {
+      const writers = [...this.held.values()];
+      this.held = null;
+      for (const w of writers) await w.flush();
+    }
   }
 }
 
@@ -147,6 +183,19 @@ export class QueryEngine {
     return this.activeScope() !== null;
   }
 
+  /**
+   * The writes kept back under `key` in this handle's transaction or savepoint (made by `make`
+   * on first use), or null outside a transaction. They are flushed on the handle just before
+   * the scope commits or is released, and before a savepoint opens inside it (so the
+   * savepoint starts from the stored rows); a rollback drops them. A kept-back write is not
+   * seen by reads in between: a writer keeps back only rows nothing else reads while the
+   * transaction runs.
+   */
+  heldWrites<T extends HeldWrites>(key: symbol, make: () => T): T | null {
+    const scope = this.activeScope();
+    return scope === null ? null : scope.heldWrites(key, make);
+  }
+
   /** A handle of this store bound to `scope` (same class, same methods). */
   protected bound(scope: TxScope | typeof DETACHED): this {
     const handle = Object.create(this) as this;
@@ -196,6 +245,7 @@ export class QueryEngine {
       await driver.exec('BEGIN IMMEDIATE;');
       try {
         result = await ctx.run(scope, () => body(this.bound(scope)));
+        await ctx.run(scope, () => scope.flushHeld());
         await driver.exec('COMMIT;');
       } catch (err) {
         await driver.exec('ROLLBACK;').catch(() => undefined);
@@ -216,11 +266,13 @@ export class QueryEngine {
     const release = await parent.nested.acquire();
     try {
       if (parent.closed) throw new TransactionEndedError();
+      await parent.flushHeld();
       const name = parent.nextSavepointName();
       const scope = new TxScope(this.connection, parent);
       await driver.exec(`SAVEPOINT ${name};`);
       try {
         const result = await ctx.run(scope, () => body(this.bound(scope)));
+        await ctx.run(scope, () => scope.flushHeld());
         await driver.exec(`RELEASE ${name};`);
         for (const t of scope.written) parent.written.add(t);
         return result;
