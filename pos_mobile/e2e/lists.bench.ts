@@ -3,7 +3,7 @@
  * purchases, expenses, the day's bills and the dishes-sold report of yesterday, 5,040 rows from
  * 840 of the server's bills), against the dev server, on a phone holding a year-sized store on
  * disk: 100,000 bills (about 274 a day, the year's last day moved to today) with their KOTs,
- * print jobs and synced operations, 8,004 customers, 5,040 dishes over 40 categories, 2,006
+ * print jobs and synced operations, 8,004 customers (667 of them owing udhaar), 5,040 dishes over 40 categories, 2,006
  * stock items with their levels, 1,000 suppliers and this month's 2,000 purchases and 2,000
  * expenses. Per list:
  * - first open after the app starts: the app opened afresh on More, then the tap on the list's
@@ -32,6 +32,8 @@ import { serverBill } from '../src/features/bills/testing/server_bill';
 const { path: chromiumPath } = browserAvailability();
 const BILLS = 100_000;
 const CUSTOMERS = 8_004;
+/** Every twelfth customer owes udhaar: 667 debtors, the customers screen's list of 697. */
+const DEBTOR_EVERY = 12;
 const DISHES = 5_040;
 const STOCK = 2_006;
 const SUPPLIERS = 1_000;
@@ -149,6 +151,8 @@ async function seedServer(run: AppRun): Promise<void> {
       name: `${words[i % 9]} ${words[Math.floor(i / 9) % 9]} ${i}`,
       phone: `98${pad(i, 8)}`,
       bill_count: i % 40,
+      // The customers screen lists everyone who owes and the 30 last updated besides them.
+      outstanding_paise: i % DEBTOR_EVERY === 0 ? 10_000 + i : 0,
     })),
   );
   const units = ['kg', 'l', 'pcs'];

@@ -21,13 +21,16 @@ export class PageStack {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly backGuards = new Map<number, () => boolean>();
+  /** The page the stack was built with (after its redirects), whatever was opened since. */
+  readonly start: string;
 
   constructor(
     /** Where a location ends after its redirects. */
     private readonly resolve: (location: string) => string,
     start: string,
   ) {
-    this.entries = [this.entry(resolve(start))];
+    this.start = resolve(start);
+    this.entries = [this.entry(this.start)];
   }
 
   /** The open pages, bottom first. */

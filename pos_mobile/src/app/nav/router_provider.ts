@@ -79,8 +79,33 @@ const routerInputsProvider = atom((get) => {
   return `${gateInputs(read)}|${landingReady(read)}`;
 });
 
-/** The router each scope built last, with the gates' inputs and the landing readiness of then. */
-const lastRouters = new WeakMap<JotaiStore, { gates: string; ready: boolean; stack: PageStack }>();
+/** A router built, with the gates' inputs and the landing readiness it was built under. */
+export interface BuiltRouter {
+  readonly gates: string;
+  readonly ready: boolean;
+  readonly stack: PageStack;
+}
+
+/**
+ * Whether the router built last stays: the first page is shown once the staff id is known, and
+ * the records the landing is decided on may come a moment later. When they only confirm the
+ * page the stack was built with, that stack stays, with whatever was typed, opened or tapped
+ * on it meanwhile (a tab tapped replaces the stack's bottom page: the page it was built with
+ * is what is compared, not the page at its bottom now).
+ */
+export function keepsRouter(
+  last: BuiltRouter | undefined,
+  gates: string,
+  ready: boolean,
+  start: string,
+): last is BuiltRouter {
+  return (
+    last !== undefined && last.gates === gates && !last.ready && ready && last.stack.start === start
+  );
+}
+
+/** The router each scope built last. */
+const lastRouters = new WeakMap<JotaiStore, BuiltRouter>();
 
 export const routerProvider = atom((get): PageStack => {
   get(routerInputsProvider);
@@ -94,18 +119,10 @@ export const routerProvider = atom((get): PageStack => {
   if (settled) pending.location = null;
   const resolve = (location: string) => resolveLocation(location, gateStateOf(read), routeRedirect);
   const gates = gateInputs(read);
-  // The first page is shown once the staff id is known; the records the landing is decided on
-  // may come a moment later. When they only confirm the page the stack starts from, that stack
-  // stays, with what was typed or opened on it meanwhile.
   const last = lastRouters.get(store);
-  const stack =
-    last !== undefined &&
-    last.gates === gates &&
-    !last.ready &&
-    ready &&
-    last.stack.stack()[0]?.location === resolve(start)
-      ? last.stack
-      : new PageStack(resolve, start);
+  const stack = keepsRouter(last, gates, ready, resolve(start))
+    ? last.stack
+    : new PageStack(resolve, start);
   lastRouters.set(store, { gates, ready, stack });
   return stack;
 });
