@@ -56,7 +56,7 @@ export class RunScheduler {
   private readonly holds = new Set<object>();
   private heldBack = false;
   /** Those waiting for the last hold to end (`whenUnheld`). */
-  private unheld: (() => void)[] = [];
+  private readonly unheld: (() => void)[] = [];
 
   constructor(
     /** One run; its failures reach only the callers of `syncNow` that await it. */
