@@ -7,6 +7,7 @@ import { kindsDownloaded, type NeededKind } from '../src/data/sync/download_prog
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { openTestStore } from '../src/data/local/test_store.node';
 import { SyncEngine } from '../src/data/sync/sync_engine';
+import { LAST_PULL_KEY } from '../src/data/sync/pull';
 import { LOCK_KINDS } from '../src/features/lock/lock_providers';
 import { MENU_KINDS } from '../src/features/menu/menu_state';
 import { startTestServer, syncPhone, type TestPhone } from './support/phones';
@@ -61,6 +62,39 @@ describe('the first download', () => {
     expect(await count('customers')).toBe(CUSTOMERS);
     expect(engine.download.state.scopesDone).toEqual(new Set(['business', 'outlet']));
     await engine.dispose();
+    await store.dispose();
+  }, 60_000);
+
+  it('opened again offline after a download cut short, shows the staff it has', async () => {
+    const store = await openTestStore();
+    const engineOn = (api: SyncEngine['api']) =>
+      new SyncEngine({
+        api,
+        database: store.db,
+        deviceCode: phone.session.deviceCode,
+        appliers: registerAppliers(new ApplierRegistry()),
+        debugLog: () => {},
+        scheduleKick: () => ({ cancel: () => {} }),
+      });
+    const first = engineOn(phone.api);
+    await first.bootstrap();
+    await first.dispose();
+    // Cut short: the staff are stored, the download never said it finished.
+    await store.db.deleteKv(LAST_PULL_KEY);
+    const offline = new Proxy(phone.api, {
+      get: (target, key, receiver) => {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        return typeof value === 'function'
+          ? () => Promise.reject(new TypeError('Failed to fetch'))
+          : value;
+      },
+    });
+    const reopened = engineOn(offline);
+    expect(kindsDownloaded(LOCK_KINDS, null, reopened.download.state)).toBe(false);
+    await reopened.syncNow();
+    expect(kindsDownloaded(LOCK_KINDS, null, reopened.download.state)).toBe(true);
+    expect((await store.db.listEntity('users')).length).toBeGreaterThan(0);
+    await reopened.dispose();
     await store.dispose();
   }, 60_000);
 });

@@ -57,4 +57,19 @@ describe('kindsDownloaded', () => {
     p.begin();
     expect(seen).toEqual([false, false, true, true, false]);
   });
+
+  it('shows what is stored once a run has ended with nothing on its way (reopened offline)', () => {
+    const p = new DownloadProgress();
+    // The catch-up of a download cut short: nothing known whole until the run ends.
+    expect(kindsDownloaded(STAFF, null, p.state)).toBe(false);
+    p.runEnded();
+    expect(kindsDownloaded(STAFF, null, p.state)).toBe(true);
+    // A new first download: its own pages say again what is whole, until its run ends.
+    p.begin();
+    p.pageStored('business', 'roles');
+    expect(kindsDownloaded(STAFF, null, p.state)).toBe(false);
+    p.end();
+    p.runEnded();
+    expect(kindsDownloaded(STAFF, null, p.state)).toBe(true);
+  });
 });

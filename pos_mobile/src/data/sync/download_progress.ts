@@ -19,6 +19,11 @@ export interface DownloadState {
   /** "scope/kind" of every kind stored whole by the download of this engine. */
   readonly stored: ReadonlySet<string>;
   readonly scopesDone: ReadonlySet<SyncScope>;
+  /**
+   * A sync run of this engine has ended (done or failed, offline say) with no download running
+   * since: nothing more is on its way for now, so the screens show what the store holds.
+   */
+  readonly settled: boolean;
 }
 
 const keyOf = (scope: SyncScope, kind: string) => `${scope}/${kind}`;
@@ -27,14 +32,18 @@ export const NO_DOWNLOAD: DownloadState = Object.freeze({
   running: false,
   stored: new Set<string>(),
   scopesDone: new Set<SyncScope>(),
+  settled: false,
 });
 
 /**
  * Whether the records of `needs` can be shown: once a download has finished on this phone
- * (`lastPullAt` set) they are whole; else only the kinds this engine's download has stored
- * whole. Before any download of this engine (a first download that has not started, or one cut
- * short before the app was started again), nothing is known to be whole. `lastPullAt` is
- * undefined while it is still being read.
+ * (`lastPullAt` set) they are whole; while a download runs, only the kinds it has stored whole.
+ * Before this engine's first run has ended (a first download about to start, or the catch-up
+ * of one cut short before the app was started again), nothing is known to be whole. Once a run
+ * has ended with no download running (a first download cut short by a Wi-Fi gap, the app
+ * opened again offline), what the store holds is shown: staff come first, so a phone whose
+ * download was cut short can still be signed in to. `lastPullAt` is undefined while it is
+ * still being read.
  */
 export function kindsDownloaded(
   needs: readonly NeededKind[],
@@ -42,6 +51,7 @@ export function kindsDownloaded(
   download: DownloadState,
 ): boolean {
   if (lastPullAt !== null && lastPullAt !== undefined) return true;
+  if (download.settled && !download.running) return true;
   return needs.every(
     (n) => download.scopesDone.has(n.scope) || download.stored.has(keyOf(n.scope, n.kind)),
   );
@@ -68,7 +78,7 @@ export class DownloadProgress {
   /** A download starts: nothing of it is stored yet. */
   begin(): void {
     this.lastKind = new Map();
-    this.set({ running: true, stored: new Set(), scopesDone: new Set() });
+    this.set({ running: true, stored: new Set(), scopesDone: new Set(), settled: false });
   }
 
   /** A page of `kind` has been written (its transaction committed). */
@@ -88,6 +98,12 @@ export class DownloadProgress {
   /** The download ended (finished or failed); what it stored stays known. */
   end(): void {
     this.set({ ...this.current, running: false });
+  }
+
+  /** A sync run of the engine ended, whatever it did and however it ended. */
+  runEnded(): void {
+    if (this.current.settled && !this.current.running) return;
+    this.set({ ...this.current, running: false, settled: true });
   }
 
   close(): void {

@@ -262,6 +262,8 @@ export class SyncEngine {
       }
     } catch (error) {
       await this.reportFailure(error);
+    } finally {
+      this.download.runEnded();
     }
   }
 
