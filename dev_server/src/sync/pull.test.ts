@@ -98,3 +98,75 @@ describe('bootstrap pages', () => {
     expect(page).toEqual({ cursor: 0, entity: null, next_page_token: null, rowsText: '' });
   });
 });
+
+describe('bootstrap page order', () => {
+  let odb: Db;
+  const put = (entity: string, id: string, key = 'b9') => write(entity, id, { n: id }, key);
+  const outlet = { business_id: 'b9', outlet_id: 'o9' };
+
+  beforeAll(async () => {
+    odb = await Db.open(':memory:');
+    await createSyncSchema(odb);
+    await writeRecords(odb, [
+      put('bills', 'x1'),
+      put('customers', 'k1'),
+      put('customers', 'k2'),
+      put('items', 'i1'),
+      put('users', 'u2'),
+      put('users', 'u1'),
+      put('roles', 'r1'),
+      put('suppliers', 's1'),
+      put('businesses', 'b9'),
+      put('zones', 'z1'),
+    ]);
+  });
+  afterAll(() => odb.close());
+
+  async function walkFrom(size: number, token: string | null = null) {
+    const pages: [string | null, string[]][] = [];
+    do {
+      const query: Record<string, string> = { scope: 'business', page_size: String(size) };
+      if (token !== null) query['page_token'] = token;
+      const page = await bootstrapPage(odb, outlet, query);
+      const rows = JSON.parse(`[${page.rowsText}]`) as { n: string }[];
+      pages.push([page.entity, rows.map((r) => r.n)]);
+      token = page.next_page_token;
+    } while (token !== null && pages.length < 20);
+    return pages;
+  }
+
+  it('sends who may unlock and the menu first, then the other kinds by name', async () => {
+    expect(await walkFrom(500)).toEqual([
+      ['businesses', ['b9']],
+      ['roles', ['r1']],
+      ['users', ['u1', 'u2']],
+      ['items', ['i1']],
+      ['bills', ['x1']],
+      ['customers', ['k1', 'k2']],
+      ['suppliers', ['s1']],
+      ['zones', ['z1']],
+    ]);
+  });
+
+  it('a page token resumes where it stood, also when its kind is gone meanwhile', async () => {
+    const first = await bootstrapPage(odb, outlet, { scope: 'business', page_size: '1' });
+    const second = await bootstrapPage(odb, outlet, {
+      scope: 'business',
+      page_size: '1',
+      page_token: first.next_page_token!,
+    });
+    expect(second.entity).toBe('roles');
+    await writeRecords(odb, [write('roles', 'r1', null, 'b9')]);
+    // The token after "r1" now finds no role after it: the next kind goes on, nothing is sent twice.
+    expect(await walkFrom(1, second.next_page_token)).toEqual([
+      ['users', ['u1']],
+      ['users', ['u2']],
+      ['items', ['i1']],
+      ['bills', ['x1']],
+      ['customers', ['k1']],
+      ['customers', ['k2']],
+      ['suppliers', ['s1']],
+      ['zones', ['z1']],
+    ]);
+  });
+});

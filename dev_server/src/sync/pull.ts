@@ -99,30 +99,74 @@ export interface BootstrapPage {
 }
 
 /**
- * The page after (entity, id) as one result row, made inside SQLite: the kind of the next
- * live record, the records of that kind from that one on (at most `size`, in id order) as one
- * text, the last id and whether any live record of the scope follows the page. Every read
- * goes by the key (scope, kind, id).
+ * The kinds a snapshot sends first, in this order, before every other kind (those in name
+ * order): who may unlock the phone and what they may do, the business and outlet settings,
+ * then the menu and what the selling screens put beside it. A new phone's lock screen and
+ * first screens are usable once these are stored, while the rest still comes.
  */
-const PAGE_SQL = `
-WITH first AS (
-  SELECT entity, id FROM sync_records
-  WHERE scope_key = ?1 AND deleted = 0 AND (entity, id) > (?2, ?3)
-  ORDER BY entity, id LIMIT 1),
-page AS (
-  SELECT id, data FROM sync_records
-  WHERE scope_key = ?1 AND deleted = 0 AND entity = (SELECT entity FROM first)
-    AND id >= (SELECT id FROM first)
-  ORDER BY id LIMIT ?4),
-agg AS (
-  SELECT count(*) AS n, max(id) AS last, group_concat(data, ',' ORDER BY id) AS body FROM page)
-SELECT (SELECT entity FROM first) AS entity, n, last, body,
-  EXISTS (SELECT 1 FROM sync_records WHERE scope_key = ?1 AND deleted = 0
-    AND (entity, id) > ((SELECT entity FROM first), agg.last)) AS more
-FROM agg`;
+export const BOOTSTRAP_FIRST_KINDS: readonly string[] = [
+  'businesses',
+  'outlets',
+  'roles',
+  'users',
+  'devices',
+  'tax_groups',
+  'categories',
+  'modifier_groups',
+  'items',
+  'outlet_item_overrides',
+  'price_lists',
+  'dining_areas',
+  'tables',
+  'print_routes',
+];
+
+const firstRank = new Map(BOOTSTRAP_FIRST_KINDS.map((kind, i) => [kind, i]));
+
+/** Whether a live record of `entity` stands in the scope after the id `after`. */
+async function hasLive(q: Query, scopeKey: string, entity: string, after = ''): Promise<boolean> {
+  const row = await q.get<{ found: number }>(
+    `SELECT EXISTS (SELECT 1 FROM sync_records
+       WHERE scope_key = ? AND deleted = 0 AND entity = ? AND id > ?) AS found`,
+    [scopeKey, entity, after],
+  );
+  return row?.found === 1;
+}
 
 /**
- * One page of a scope's snapshot: live records of one kind, in (kind, id) order. The
+ * The kind after `entity` (null: the first) that has a live record in the scope, in page
+ * order: the first kinds in their order, then the others by name. Every read goes by the key
+ * (scope, kind, id); a first kind met among the others is stepped over by its name.
+ */
+async function nextKind(q: Query, scopeKey: string, entity: string | null): Promise<string | null> {
+  const rank = entity === null ? -1 : (firstRank.get(entity) ?? BOOTSTRAP_FIRST_KINDS.length);
+  for (let i = rank + 1; i < BOOTSTRAP_FIRST_KINDS.length; i++) {
+    const kind = BOOTSTRAP_FIRST_KINDS[i]!;
+    if (await hasLive(q, scopeKey, kind)) return kind;
+  }
+  let after = entity !== null && !firstRank.has(entity) ? entity : '';
+  for (;;) {
+    const row = await q.get<{ entity: string }>(
+      `SELECT entity FROM sync_records WHERE scope_key = ? AND deleted = 0 AND entity > ?
+       ORDER BY entity LIMIT 1`,
+      [scopeKey, after],
+    );
+    if (row === undefined) return null;
+    if (!firstRank.has(row.entity)) return row.entity;
+    after = row.entity;
+  }
+}
+
+/** The live records of one kind after the id `after` (at most `size`, in id order) as one text. */
+const PAGE_SQL = `
+SELECT count(*) AS n, max(id) AS last, group_concat(data, ',' ORDER BY id) AS body FROM (
+  SELECT id, data FROM sync_records
+  WHERE scope_key = ? AND deleted = 0 AND entity = ? AND id > ?
+  ORDER BY id LIMIT ?)`;
+
+/**
+ * One page of a scope's snapshot: live records of one kind, kinds in page order (the first
+ * kinds, then the others by name) and records in id order. The
  * "cursor" is the scope's newest change number when the first page was read; records that
  * change while the pages are read come again with the next pull.
  */
@@ -139,22 +183,26 @@ export async function bootstrapPage(
   const size = pageSize(query['page_size'], 500);
   const token = query['page_token'] ? readToken(query['page_token']) : null;
   const cursor = token?.c ?? (await scopeState(q, scopeKey)).last;
-  const row = await q.get<{
-    entity: string | null;
-    n: number;
-    last: string | null;
-    body: string | null;
-    more: number;
-  }>(PAGE_SQL, [scopeKey, token?.e ?? '', token?.a ?? '', size]);
-  const entity = row?.entity ?? null;
+  let entity: string | null;
+  let after = '';
+  if (token === null) entity = await nextKind(q, scopeKey, null);
+  else if (await hasLive(q, scopeKey, token.e, token.a)) [entity, after] = [token.e, token.a];
+  else entity = await nextKind(q, scopeKey, token.e);
+  if (entity === null) return { cursor, entity: null, next_page_token: null, rowsText: '' };
+  const row = await q.get<{ n: number; last: string | null; body: string | null }>(PAGE_SQL, [
+    scopeKey,
+    entity,
+    after,
+    size,
+  ]);
   const last = row?.last ?? null;
+  const more =
+    last !== null &&
+    ((await hasLive(q, scopeKey, entity, last)) || (await nextKind(q, scopeKey, entity)) !== null);
   return {
     cursor,
     entity,
-    next_page_token:
-      entity !== null && last !== null && row?.more === 1
-        ? writeToken({ c: cursor, e: entity, a: last })
-        : null,
+    next_page_token: more ? writeToken({ c: cursor, e: entity, a: last }) : null,
     rowsText: row?.body ?? '',
   };
 }

@@ -23,6 +23,7 @@ import { ApplierRegistry } from '../../src/data/sync/appliers';
 import type { EngineContext, SyncApi } from '../../src/data/sync/engine_context';
 import { applyPullScope } from '../../src/data/sync/pull';
 import { pushBatch } from '../../src/data/sync/push';
+import { DownloadProgress } from '../../src/data/sync/download_progress';
 
 export type OpenStore = () => Promise<TestStore>;
 
@@ -59,6 +60,7 @@ function engineContext(
     isDisposed: () => false,
     onPushed: () => undefined,
     onBootstrapped: () => undefined,
+    download: new DownloadProgress(),
   };
 }
 

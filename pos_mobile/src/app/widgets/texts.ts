@@ -4,6 +4,7 @@ import { defineTexts } from '../../l10n/define_texts';
 export const kitTexts = defineTexts({
   en: {
     loading: 'Loading…',
+    downloading: 'Downloading outlet data…',
     couldNotLoadThis: "Couldn't load this",
     couldNotLoad: (what: string) => `Couldn't load ${what}`,
     loadHint:
@@ -14,6 +15,7 @@ export const kitTexts = defineTexts({
   },
   hi: {
     loading: 'लोड हो रहा है…',
+    downloading: 'आउटलेट डेटा डाउनलोड हो रहा है…',
     couldNotLoadThis: 'यह लोड नहीं हो सका',
     couldNotLoad: (what: string) => `${what} लोड करने में दिक्कत आई`,
     loadHint: 'डेटा इसी फ़ोन पर है। फिर से कोशिश करें; बार-बार न खुले तो ऐप बंद करके दोबारा खोलें।',
@@ -23,6 +25,7 @@ export const kitTexts = defineTexts({
   },
   mr: {
     loading: 'लोड होत आहे…',
+    downloading: 'आउटलेट डेटा डाउनलोड होत आहे…',
     couldNotLoadThis: 'हे लोड करता आले नाही',
     couldNotLoad: (what: string) => `${what} लोड करता आले नाही`,
     loadHint: 'डेटा याच फोनवर आहे. पुन्हा प्रयत्न करा; सतत अडचण आली तर ॲप बंद करून पुन्हा उघडा.',

@@ -26,6 +26,7 @@ import type { SqlValue } from './sql_driver';
 import { OutboxCompanion } from './tables/outbox';
 import { PlanStore, REFUSED_OP, type Call, type StatementPlan } from './testing/query_plans';
 import { rowFor } from './testing/store_rows';
+import { DownloadProgress } from '../sync/download_progress';
 
 const DAY = '2025-04-01';
 const SINCE = '2025-04-01T00:00:00.000Z';
@@ -273,6 +274,7 @@ function refusedContext(db: AppDatabase): EngineContext {
     log: () => undefined,
     onPushed: () => undefined,
     onBootstrapped: () => undefined,
+    download: new DownloadProgress(),
   };
 }
 

@@ -160,6 +160,7 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
     let ids = seen.get(entity);
     if (ids === undefined) seen.set(entity, (ids = new Set()));
     for (const r of kept) ids.add(r.id);
+    ctx.download.pageStored(scope, entity);
   }
 
   await db.transaction(async (tx) => {
@@ -167,6 +168,7 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
     await tx.setCursor(scope, snapshot);
     await ctx.appliers.finishBootstrap(tx, scope);
   });
+  ctx.download.scopeDone(scope);
 }
 
 /** The rows of a page, each an object with a text "id"; anything else fails the page. */
@@ -213,10 +215,13 @@ async function deleteUnseen(
 export async function bootstrapAll(ctx: EngineContext): Promise<void> {
   try {
     ctx.publish(syncStatus('working', 'Downloading outlet data…', 'bootstrap'));
+    ctx.download.begin();
     for (const scope of SYNC_SCOPES) await bootstrapScope(ctx, scope);
     await ctx.db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
+    ctx.download.end();
     ctx.publish(syncStatus('idle'));
   } catch (error) {
+    ctx.download.end();
     const e = toApiError(error);
     ctx.publish(syncStatus('error', e.toString(), e.code === 'OFFLINE' ? 'offline' : 'error'));
     throw error;

@@ -2,6 +2,7 @@
 import type { AppDatabase } from '../local/database';
 import type { ApiClient } from '../remote/api_client';
 import type { ApplierRegistry } from './appliers';
+import type { DownloadProgress } from './download_progress';
 import type { SyncStatus } from './sync_status';
 
 /** The part of the API client that the engine uses. */
@@ -25,6 +26,8 @@ export interface EngineContext {
   readonly deviceCode?: string;
   readonly billing: SyncBilling | null;
   publish(status: SyncStatus): void;
+  /** What the running download has stored whole. */
+  readonly download: DownloadProgress;
   isDisposed(): boolean;
   /** The debug output (traces of damaged sync entries that were dropped). */
   log(line: string): void;

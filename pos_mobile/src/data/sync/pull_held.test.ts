@@ -5,6 +5,7 @@ import { openTestStore, type TestStore } from '../local/test_store.node';
 import { ApplierRegistry } from './appliers';
 import type { EngineContext } from './engine_context';
 import { applyPullScope, heldKey, type ServerChange } from './pull';
+import { DownloadProgress } from './download_progress';
 
 let store: TestStore;
 let db: AppDatabase;
@@ -27,6 +28,7 @@ function context(): EngineContext {
     log: () => undefined,
     onPushed: () => undefined,
     onBootstrapped: () => undefined,
+    download: new DownloadProgress(),
   };
 }
 

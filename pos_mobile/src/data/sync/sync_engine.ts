@@ -12,6 +12,7 @@ import { toApiError } from '../remote/api_error';
 import type { JsonObject } from '../remote/json';
 import { ApplierRegistry } from './appliers';
 import { bootstrapAll, resync, type ResyncDelay, type ResyncState } from './bootstrap';
+import { DownloadProgress } from './download_progress';
 import type { EngineContext, SyncApi, SyncBilling } from './engine_context';
 import {
   HLC_KEY,
@@ -71,6 +72,8 @@ export class SyncEngine {
   readonly deviceCode: string;
   readonly appliers: ApplierRegistry;
   readonly status = new StatusStream();
+  /** What the running first download or resync has stored whole (`kindsDownloaded`). */
+  readonly download = new DownloadProgress();
   /** Called after each enqueued operation (the app rechecks free storage). */
   onEnqueued: (() => unknown) | null = null;
   resyncDelay: ResyncDelay;
@@ -113,6 +116,7 @@ export class SyncEngine {
       deviceCode: this.deviceCode,
       billing: options.billing ?? null,
       publish: (s) => this.publish(s),
+      download: this.download,
       isDisposed: () => this.scheduler.disposed,
       log: (line) => this.debugLog(line),
       onPushed: () => fireAndForget(options.onPushed),
@@ -204,6 +208,7 @@ export class SyncEngine {
     if (this.scheduler.disposed) return;
     await this.scheduler.dispose();
     this.status.close();
+    this.download.close();
   }
 
   /** One batch of at most 100 due operations (deferred ones too when asked); the number sent. */
@@ -268,6 +273,8 @@ export class SyncEngine {
       }
     } catch (error) {
       await this.reportFailure(error);
+    } finally {
+      this.download.runEnded();
     }
   }
 

@@ -20,6 +20,7 @@ import {
   writeStaff,
   type StaffSpec,
 } from '../staff/approval/testing/staff_fixture.node';
+import { LAST_PULL_KEY } from '../../data/sync/pull';
 import { LockScreen } from './lock_screen';
 
 const ROLES = [
@@ -44,12 +45,14 @@ afterEach(async () => {
 async function show(
   staff: StaffSpec[] = CREW,
   before?: (s: LocalScope) => Promise<unknown>,
-  { rolesRead = true } = {},
+  { rolesRead = true, downloaded = true } = {},
 ) {
   const s = await localScope({ session: localSession() });
   phones.push(s);
   await writeRoles(s.db, ROLES);
   await writeStaff(s.db, staff);
+  // A phone whose first download has finished.
+  if (downloaded) await s.db.setKv(LAST_PULL_KEY, '2026-01-05T09:00:00.000');
   await before?.(s);
   const view = renderKit(<LockScreen />, { store: s.store });
   // The cards are drawn once both the staff and their roles are read.
@@ -69,6 +72,21 @@ async function typePin(view: Awaited<ReturnType<typeof show>>['view'], pin: stri
 }
 
 describe('the cards', () => {
+  it('are not drawn from a store whose download is not known whole: it says the data is coming', async () => {
+    // The rows are there, but nothing tells that they are all of them (the download that
+    // brought them was cut short, or is running in another engine).
+    const { s } = await show(CREW, undefined, { downloaded: false });
+    await waitFor(() => expect(screen.getByTestId('still_downloading')).toBeTruthy());
+    expect(screen.getByTestId('still_downloading').textContent).toContain(
+      'Downloading outlet data…',
+    );
+    expect(screen.queryAllByTestId(/^staff_/)).toEqual([]);
+    expect(screen.queryByTestId('lock_no_staff')).toBeNull();
+    await act(() => s.db.setKv(LAST_PULL_KEY, '2026-01-05T09:00:00.000'));
+    await waitFor(() => expect(cardIds()).toEqual(['u-o', 'u-m', 'u-w', 'u-ka', 'u-kb']));
+    expect(screen.queryByTestId('still_downloading')).toBeNull();
+  });
+
   it('put the last person here first, then the owner, the manager and the kitchen by name', async () => {
     await show(CREW, (s) => s.db.setKv('lock.last_staff', 'u-w'));
     await waitFor(() => expect(cardIds()).toEqual(['u-w', 'u-o', 'u-m', 'u-ka', 'u-kb']));

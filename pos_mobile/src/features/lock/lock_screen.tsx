@@ -28,11 +28,12 @@ import {
   pinLockProvider,
   staffListProvider,
 } from '../../app/providers/staff/current_staff_providers';
-import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadingNote } from '../../app/widgets/feedback/downloading_note';
 import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { lastStaffProvider } from './lock_providers';
+import { lastStaffProvider, lockDownloadedProvider } from './lock_providers';
 import {
   lockedSecondsOf,
   lockStaff,
@@ -66,6 +67,9 @@ export function LockScreen({ banner = null }: LockScreenProps) {
   const lastId = valueOf(useAtomValue(lastStaffProvider));
   const pinUser = valueOf(useAtomValue(onboardPinUserProvider));
   const lockPick = useAtomValue(lockPickProvider);
+  // While the first download has not brought the staff and their roles whole, the list would
+  // be empty or cut short: nobody is listed, and the screen says the data is still coming.
+  const downloaded = useAtomValue(lockDownloadedProvider);
 
   const [pickedId, setPickedId] = useState<string | null>(null);
   const [pinView, setPinView] = useState(false);
@@ -82,7 +86,10 @@ export function LockScreen({ banner = null }: LockScreenProps) {
   const ticker = useRef<unknown>(null);
   const redirected = useRef(false);
 
-  const listed = useMemo(() => lockStaff(valueOf(staffValue) ?? []), [staffValue]);
+  const listed = useMemo(
+    () => (downloaded === true ? lockStaff(valueOf(staffValue) ?? []) : []),
+    [staffValue, downloaded],
+  );
   const pickedStaff = listed.find((s) => s.id === pickedId) ?? null;
 
   const stopTicker = useCallback(() => {
@@ -266,6 +273,8 @@ export function LockScreen({ banner = null }: LockScreenProps) {
           retry={[staffListProvider, rolesProvider]}
           what={t.staff}
           data={() => {
+            if (downloaded === null) return <DelayedLoading />;
+            if (!downloaded) return <DownloadingNote />;
             if (listed.length === 0) {
               return (
                 <p data-key="lock_no_staff" className={styles.note}>

@@ -46,7 +46,8 @@ import {
   syncStatusProvider,
 } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadingNote } from '../../app/widgets/feedback/downloading_note';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { PosNavBar, useIsPushedScreen } from '../../app/widgets/headers/pos_nav';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
@@ -69,6 +70,7 @@ import {
   itemSelectorStyleProvider,
   lockedStockProvider,
   nextOrderNoProvider,
+  menuDownloadedProvider,
 } from './menu_state';
 import { MenuContextRow, MenuTopBar, PackBanner, PrinterBanner } from './menu_top';
 import { searchNote } from './menu_search';
@@ -136,6 +138,9 @@ export function MenuScreen() {
   const layout = menuLayout(size.width, size.height, columnsSetting, pushed);
 
   const menuItems = useAtomValue(menuItemsProvider);
+  // Until the first download has brought the whole menu, the dishes would be missing or come
+  // without their outlet's prices: the menu says the data is coming instead.
+  const downloaded = useAtomValue(menuDownloadedProvider);
   const overrides = useAtomValue(overridesProvider);
   const bookStream = useAtomValue(priceBookStreamProvider);
   const visible = useAtomValue(visibleItemsProvider);
@@ -272,7 +277,11 @@ export function MenuScreen() {
               priceBookStreamProvider,
             ]}
             data={() =>
-              results.searching && results.query === '' ? null : results.searching &&
+              downloaded === null ? (
+                <DelayedLoading />
+              ) : !downloaded ? (
+                <DownloadingNote />
+              ) : results.searching && results.query === '' ? null : results.searching &&
                 shown.length === 0 ? (
                 <NoMatch
                   query={results.query}

@@ -11,6 +11,8 @@ import { appPlatformProvider, databaseProvider } from '../../app/providers/root_
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { itemSelectorStyleOf, nextOrderNoFrom } from './menu_layout';
+import { downloadedProvider } from '../../app/providers/device/download_providers';
+import type { NeededKind } from '../../data/sync/download_progress';
 
 /** The next order number of today; read again whenever the active order changes. */
 export const nextOrderNoProvider = asyncAtom(async (get) => {
@@ -41,3 +43,17 @@ export const lockedStockProvider = atom((get): ReadonlyMap<string, StockView> =>
   const on = get(outletConfigProvider).setting('billing.negative_stock_lock') === true;
   return on ? get(stockByMenuItemProvider) : NO_STOCK;
 });
+
+/** What the menu draws its dishes and prices from: the catalogue, and the outlet's prices. */
+export const MENU_KINDS: readonly NeededKind[] = [
+  ...['outlets', 'tax_groups', 'categories', 'modifier_groups', 'items', 'price_lists'].map(
+    (kind): NeededKind => ({ scope: 'business', kind }),
+  ),
+  ...['outlet_item_overrides', 'dining_areas', 'tables'].map((kind): NeededKind => ({
+    scope: 'outlet',
+    kind,
+  })),
+];
+
+/** Whether the menu's records are downloaded whole (null while that is being read). */
+export const menuDownloadedProvider = downloadedProvider(MENU_KINDS);

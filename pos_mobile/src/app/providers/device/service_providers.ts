@@ -142,7 +142,15 @@ export const syncEngineProvider = ownedAtom(
       debugLog: platform.debugLog,
     });
     engine.onEnqueued = () => store.get(storageGuardProvider).touch();
-    if (!revoked) engine.start();
+    if (!revoked) {
+      engine.start();
+      // A first download that has not finished (the app was closed during it) goes on at
+      // once, not at the next periodic run: until it does, the lock screen lists nobody.
+      const db = get(databaseProvider);
+      owner.later(async () => {
+        if ((await db.listEntity('businesses')).length === 0) engine.kick({ delay: 0 });
+      });
+    }
     return engine;
   },
   (engine) => engine.dispose(),
