@@ -577,6 +577,44 @@ async function workOutDates(
   }
 }
 
+/** The dates still to work out: named stale, or with bills added since their row. */
+const PENDING_NOW =
+  'SELECT business_date AS d FROM report_days_stale ' +
+  'UNION SELECT business_date FROM report_days_added';
+
+/**
+ * The dates still to work out now, read in the caller's transaction (before a download page is
+ * written, so that `workOutDatesPendingSince` can tell the page's own dates from those it found).
+ */
+export async function pendingReportDates(d: SqlDriver): Promise<Set<string>> {
+  return new Set((await d.query(PENDING_NOW)).map((r) => String(r['d'])));
+}
+
+/**
+ * Works out, in the caller's transaction, the dates that came to be pending since `before`
+ * (`pendingReportDates`): the dates a download page's rows just written named, read while those
+ * rows are still in the store's cache, all of them in one statement. A date pending before the
+ * page stays as it was, for the warmer's steps. Gives the number of dates worked out.
+ */
+export async function workOutDatesPendingSince(
+  d: SqlDriver,
+  before: ReadonlySet<string>,
+): Promise<number> {
+  const fresh = [...(await pendingReportDates(d))].filter((date) => !before.has(date));
+  if (fresh.length === 0) return 0;
+  const rows = await d.query(
+    'SELECT value AS d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = value) ' +
+      'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = value) AS whole ' +
+      'FROM json_each(?1)',
+    [JSON.stringify(fresh)],
+  );
+  await workOutDates(
+    d,
+    rows.map((r) => ({ date: String(r['d']), whole: int(r['whole']) === 1 })),
+  );
+  return fresh.length;
+}
+
 /** The most dates one step works out. */
 export const MAX_STEP_DATES = 64;
 
