@@ -64,6 +64,15 @@ export interface HarnessApi extends OpenChecksApi, SyncBenchApi {
    */
   workOutReportDays(): Promise<{ ms: number; dates: number; steps: number; longest: number }>;
   /**
+   * Writes `pages` one transaction each, in order, as a download's pages are written; with
+   * `workOut`, each page's dates worked out before it commits, as the bootstrap does. The whole
+   * time, the longest page and the dates worked out, in ms.
+   */
+  writePages(
+    pages: string[][],
+    workOut: boolean,
+  ): Promise<{ ms: number; longest: number; dates: number }>;
+  /**
    * The purchases of a range as the lists read them (`watchPurchases`) and the same rows'
    * columns from their whole records, each as JSON text.
    */

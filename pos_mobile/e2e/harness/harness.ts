@@ -11,7 +11,9 @@ import { PURCHASE_LIST_KEYS } from '../../src/data/local/queries_back_office';
 import { betweenDates } from '../../src/data/local/queries_sales';
 import {
   nextPendingReportDate,
+  pendingReportDates,
   ReportDaysPace,
+  workOutDatesPendingSince,
   workOutReportDaysStep,
 } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
@@ -100,6 +102,26 @@ const harness: HarnessApi = {
     const started = performance.now();
     rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
     return performance.now() - started;
+  },
+  async writePages(pages, workOut) {
+    const db = appDatabase();
+    let longest = 0;
+    let dates = 0;
+    const started = performance.now();
+    for (const statements of pages) {
+      const at = performance.now();
+      dates += await db.transaction((tx) =>
+        tx.run(async (d) => {
+          const before = workOut ? await pendingReportDates(d) : null;
+          for (const sql of statements) await d.exec(`${sql};`);
+          return before === null ? 0 : workOutDatesPendingSince(d, before);
+        }),
+      );
+      longest = Math.max(longest, performance.now() - at);
+      // The next page's turn after a macrotask, as a download reads its pages ahead.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return { ms: performance.now() - started, longest, dates };
   },
   async workOutReportDays() {
     const db = appDatabase();

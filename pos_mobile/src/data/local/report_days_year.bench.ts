@@ -14,7 +14,11 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
 import type { AppDatabase } from './database';
-import { nextPendingReportDate } from './range_totals';
+import {
+  nextPendingReportDate,
+  pendingReportDates,
+  workOutDatesPendingSince,
+} from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { openTestStore, type TestStore } from './test_store.node';
 import { summaryFromRows } from './testing/range_rows';
@@ -126,12 +130,21 @@ const PAGE = 500;
  * The year written as the bootstrap writes it: kind by kind in the snapshot's order, a page of
  * records per transaction, the next page's turn after a macrotask (it is read ahead).
  */
-async function downloadInPages(db: AppDatabase): Promise<void> {
+async function downloadInPages(db: AppDatabase, workOut = false): Promise<void> {
   const kinds = records([0, 0]).length;
   for (let kind = 0; kind < kinds; kind++) {
     for (let first = 0; first < BILLS; first += PAGE) {
       const sql = records([first, Math.min(first + PAGE, BILLS) - 1])[kind]!;
-      await db.transaction((tx) => tx.customStatement(sql));
+      // As the bootstrap does: the page's dates worked out before the page commits.
+      await db.transaction((tx) =>
+        workOut
+          ? tx.run(async (d) => {
+              const before = await pendingReportDates(d);
+              await d.exec(`${sql};`);
+              await workOutDatesPendingSince(d, before);
+            })
+          : tx.customStatement(sql),
+      );
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
@@ -295,9 +308,43 @@ describe("a year's report right after a first download", () => {
     async () => {
       const store = await freshStore();
       try {
+        const holds = timeHolds(store.db);
         const started = performance.now();
         await downloadInPages(store.db);
-        note(`the download in pages alone: ${(performance.now() - started).toFixed(0)} ms`);
+        note(
+          `the download in pages alone: ${(performance.now() - started).toFixed(0)} ms (the ` +
+            `longest page ${holds.longest().toFixed(1)} ms, ${holds.count()} transactions)`,
+        );
+      } finally {
+        await store.dispose();
+      }
+    },
+    ONCE,
+  );
+  bench(
+    'the download in pages, each page working out its own dates, then the year read',
+    async () => {
+      const store = await freshStore();
+      try {
+        const holds = timeHolds(store.db);
+        const started = performance.now();
+        await downloadInPages(store.db, true);
+        const downloadMs = performance.now() - started;
+        const longest = holds.longest();
+        const pending = await nextPendingReportDate(store.db);
+        const ms = await yearRead(store.db);
+        note(
+          `the download in pages, each page working out its dates: ${downloadMs.toFixed(0)} ms ` +
+            `(the longest page ${longest.toFixed(1)} ms, ${holds.count()} transactions); ` +
+            `dates left to work out: ${pending === null ? 'none' : `from ${pending}`}; the year ` +
+            `read right after its last page ${ms.toFixed(0)} ms`,
+        );
+        const at = performance.now();
+        await yearRead(store.db);
+        note(
+          `baseline: the year read again, every date worked out: ${(performance.now() - at).toFixed(0)} ms`,
+        );
+        await sameFigures(store.db);
       } finally {
         await store.dispose();
       }
