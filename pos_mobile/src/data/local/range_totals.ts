@@ -591,27 +591,101 @@ export async function pendingReportDates(d: SqlDriver): Promise<Set<string>> {
 }
 
 /**
+ * The waiters' parts of many dates (?1, a JSON list): the finalised bills by waiter, and the
+ * finalised credit notes on them by the note's date and the waiter, as `MANY_DAYS` gives them.
+ */
+const WAITER_PARTS =
+  'WITH fb AS MATERIALIZED (SELECT id, business_date AS d, total_paise AS t, order_id AS o ' +
+  `FROM bills WHERE business_date ${IN_DATES} AND status = 'finalized') ` +
+  "SELECT 'w' AS kind, fb.d AS d, o.assigned_to AS k1, NULL AS k2, count(*) AS n, " +
+  'sum(fb.t) AS a FROM fb LEFT JOIN orders o ON o.id = fb.o GROUP BY fb.d, o.assigned_to ' +
+  "UNION ALL SELECT 'r', fb.d, n.business_date, o.assigned_to, NULL, sum(n.total_paise) " +
+  'FROM fb JOIN credit_notes n ON n.bill_id = fb.id LEFT JOIN orders o ON o.id = fb.o ' +
+  "WHERE n.status = 'finalized' GROUP BY fb.d, n.business_date, o.assigned_to";
+
+/**
+ * Works out again only the waiters' parts of `dates`, whose stored rows are right but for
+ * their bills' waiters (a page of orders was written since); a date without a stored row is
+ * worked out whole. Run in the caller's transaction.
+ */
+async function workOutWaiters(d: SqlDriver, dates: readonly string[]): Promise<void> {
+  const list = JSON.stringify(dates);
+  const stored = new Map<string, DayParts>();
+  for (const r of await d.query(
+    `SELECT business_date AS d, parts FROM report_days WHERE business_date ${IN_DATES}`,
+    [list],
+  )) {
+    const p = JSON.parse(String(r['parts'])) as DayParts;
+    stored.set(String(r['d']), { ...p, w: [], r: [] });
+  }
+  for (const r of await d.query(WAITER_PARTS, [list])) {
+    const p = stored.get(String(r['d']));
+    if (p === undefined) continue;
+    if (r['kind'] === 'w') p.w.push([textOrNull(r['k1']), int(r['n']), int(r['a'])]);
+    else p.r.push([String(r['k1']), textOrNull(r['k2']), int(r['a'])]);
+  }
+  const rows = JSON.stringify([...stored].map(([date, p]) => [date, JSON.stringify(p)]));
+  const done = JSON.stringify([...stored.keys()]);
+  await d.batch([
+    {
+      sql:
+        'INSERT OR REPLACE INTO report_days (business_date, parts) ' +
+        'SELECT value ->> 0, value ->> 1 FROM json_each(?1)',
+      params: [rows],
+    },
+    { sql: `DELETE FROM report_days_stale WHERE business_date ${IN_DATES}`, params: [done] },
+  ]);
+  const rest = dates.filter((date) => !stored.has(date));
+  if (rest.length > 0)
+    await workOutDates(
+      d,
+      rest.map((date) => ({ date, whole: true })),
+    );
+}
+
+/**
+ * What a download page changed of the dates it named: anything (`'any'`), or only their bills'
+ * waiters (`'waiters'`: a page of orders, whose appliers write no bill, payment or credit note).
+ */
+export type PageChanges = 'any' | 'waiters';
+
+/**
  * Works out, in the caller's transaction, the dates that came to be pending since `before`
  * (`pendingReportDates`): the dates a download page's rows just written named, read while those
- * rows are still in the store's cache, all of them in one statement. A date pending before the
- * page stays as it was, for the warmer's steps. Gives the number of dates worked out.
+ * rows are still in the store's cache, all of them at once: a date whose row was right before
+ * the page and that only the page's orders changed gets its waiters' parts worked out again
+ * (`changes` 'waiters'), any other whole or, for a date whose row is right but for the bills
+ * the page added, by adding their share. A date pending before the page stays as it was, for
+ * the warmer's steps. Gives the number of dates worked out.
  */
 export async function workOutDatesPendingSince(
   d: SqlDriver,
   before: ReadonlySet<string>,
+  changes: PageChanges = 'any',
 ): Promise<number> {
   const fresh = [...(await pendingReportDates(d))].filter((date) => !before.has(date));
   if (fresh.length === 0) return 0;
   const rows = await d.query(
     'SELECT value AS d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = value) ' +
-      'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = value) AS whole ' +
+      'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = value) AS whole, ' +
+      'EXISTS (SELECT 1 FROM report_days_added a WHERE a.business_date = value) AS added ' +
       'FROM json_each(?1)',
     [JSON.stringify(fresh)],
   );
-  await workOutDates(
-    d,
-    rows.map((r) => ({ date: String(r['d']), whole: int(r['whole']) === 1 })),
-  );
+  const dates = rows.map((r) => ({
+    date: String(r['d']),
+    whole: int(r['whole']) === 1,
+    added: int(r['added']) === 1,
+  }));
+  // Waiters only: the page wrote no bill, so a date it named has no bill added since its row.
+  const waiters = changes === 'waiters' ? dates.filter((x) => !x.added) : [];
+  if (waiters.length > 0)
+    await workOutWaiters(
+      d,
+      waiters.map((x) => x.date),
+    );
+  const rest = changes === 'waiters' ? dates.filter((x) => x.added) : dates;
+  if (rest.length > 0) await workOutDates(d, rest);
   return fresh.length;
 }
 

@@ -18,6 +18,7 @@ import {
   nextPendingReportDate,
   pendingReportDates,
   workOutDatesPendingSince,
+  type PageChanges,
 } from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { openTestStore, type TestStore } from './test_store.node';
@@ -127,23 +128,27 @@ async function freshStore(): Promise<TestStore> {
 const PAGE = 500;
 
 /**
- * The year written as the bootstrap writes it: kind by kind in the snapshot's order, a page of
- * records per transaction, the next page's turn after a macrotask (it is read ahead).
+ * The year written as the bootstrap writes it: kind by kind in the snapshot's order (the bills
+ * with their payments, the credit notes, the orders), a page of records per transaction, the
+ * next page's turn after a macrotask (it is read ahead). With `workOut`, each page works out its
+ * dates before it commits, as the bootstrap's pages do.
  */
 async function downloadInPages(db: AppDatabase, workOut = false): Promise<void> {
-  const kinds = records([0, 0]).length;
-  for (let kind = 0; kind < kinds; kind++) {
+  const kinds: [kinds: number[], changes: PageChanges][] = [
+    [[0, 3, 4], 'any'],
+    [[1], 'any'],
+    [[2], 'waiters'],
+  ];
+  for (const [of, changes] of kinds) {
     for (let first = 0; first < BILLS; first += PAGE) {
-      const sql = records([first, Math.min(first + PAGE, BILLS) - 1])[kind]!;
-      // As the bootstrap does: the page's dates worked out before the page commits.
+      const page = records([first, Math.min(first + PAGE, BILLS) - 1]);
+      const statements = of.map((k) => page[k]!);
       await db.transaction((tx) =>
-        workOut
-          ? tx.run(async (d) => {
-              const before = await pendingReportDates(d);
-              await d.exec(`${sql};`);
-              await workOutDatesPendingSince(d, before);
-            })
-          : tx.customStatement(sql),
+        tx.run(async (d) => {
+          const before = workOut ? await pendingReportDates(d) : null;
+          for (const sql of statements) await d.exec(`${sql};`);
+          if (before !== null) await workOutDatesPendingSince(d, before, changes);
+        }),
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
     }

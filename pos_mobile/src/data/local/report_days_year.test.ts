@@ -5,13 +5,14 @@
 // paisa for paisa. The bills vary as a till's do: items, quantities as text and as numbers,
 // charge lines, lines without a type, amounts that are not whole, cancelled bills, refunds,
 // waiters, orders missing, credit notes dated on other dates.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
 import {
   MARK_ALL_STALE,
   nextPendingReportDate,
   pendingReportDates,
   workOutDatesPendingSince,
+  type PageChanges,
 } from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { openTestStore, type TestStore } from './test_store.node';
@@ -187,46 +188,49 @@ describe('a year downloaded in pages, each page working out its own dates', () =
   const PAGE = 500;
   let paged: TestStore;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     paged = await openTestStore();
   });
-  afterAll(() => paged.dispose());
+  afterEach(() => paged.dispose());
 
-  const pageOf = (kinds: number[]) => {
-    const pages: string[][] = [];
+  type Page = [statements: string[], changes: PageChanges];
+  const pagesOf = (kinds: number[], changes: PageChanges = 'any') => {
+    const pages: Page[] = [];
     for (let first = 0; first < BILLS; first += PAGE) {
       const seed = yearSeed([first, Math.min(first + PAGE, BILLS) - 1]);
-      pages.push(kinds.map((k) => seed[k]!));
+      pages.push([kinds.map((k) => seed[k]!), changes]);
     }
     return pages;
   };
-  const writePage = (statements: string[]) =>
+  const writePage = ([statements, changes]: Page) =>
     paged.db.transaction((tx) =>
       tx.run(async (d) => {
         const before = await pendingReportDates(d);
         for (const sql of statements) await d.exec(`${sql};`);
-        return workOutDatesPendingSince(d, before);
+        return workOutDatesPendingSince(d, before, changes);
       }),
     );
+  const bills = () => pagesOf([1, 2, 3]);
+  const notes = () => pagesOf([4]);
+  const orders = () => pagesOf([0], 'waiters');
 
-  it(
-    "leaves every date worked out when the last page is in, with the rows' figures",
-    async () => {
+  it.each([
+    ['bills, credit notes, orders', () => [...bills(), ...notes(), ...orders()]],
+    ['orders, bills, credit notes', () => [...orders(), ...bills(), ...notes()]],
+  ])(
+    "in the order %s, leaves every date worked out when the last page is in, with the rows' figures",
+    async (_, download) => {
       // A date already pending before the download stays for the warmer.
       await paged.db.driver.exec(
         "INSERT INTO report_days_stale (business_date) VALUES ('2023-01-01');",
       );
       const cancelled =
-        "UPDATE bills SET status = 'cancelled' WHERE id IN " +
+        "UPDATE OR REPLACE bills SET status = 'cancelled' WHERE id IN " +
         "(SELECT 'b' || value FROM json_each('[5, 999, 50001, 100999]'))";
-      const pages = [
-        ...pageOf([1, 2, 3]),
-        ...pageOf([4]),
-        ...pageOf([0]),
-        [cancelled.replace('UPDATE', 'UPDATE OR REPLACE')],
-      ];
       let worked = 0;
-      for (const statements of pages) worked += await writePage(statements);
+      for (const page of [...download(), [[cancelled], 'any'] as Page]) {
+        worked += await writePage(page);
+      }
       expect(worked).toBeGreaterThanOrEqual(365);
       expect(
         (await paged.db.driver.query('SELECT business_date AS d FROM report_days_stale')).map(
