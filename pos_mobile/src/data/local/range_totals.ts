@@ -254,6 +254,16 @@ const NEXT_PENDING_DATE =
   'SELECT max(d) AS d FROM (SELECT max(business_date) AS d FROM report_days_stale ' +
   'UNION ALL SELECT max(business_date) AS d FROM report_days_added)';
 
+/**
+ * The dates still to work out: named stale, or with bills added since their row (found by
+ * walking the added list's date index up, one seek per date).
+ */
+const PENDING_NOW =
+  'WITH RECURSIVE walk(d) AS (SELECT min(business_date) FROM report_days_added UNION ALL ' +
+  'SELECT (SELECT min(business_date) FROM report_days_added WHERE business_date > walk.d) ' +
+  'FROM walk WHERE walk.d IS NOT NULL) ' +
+  'SELECT d FROM walk WHERE d IS NOT NULL UNION SELECT business_date FROM report_days_stale';
+
 /** The newest date still to work out, or null when every date's row is right. */
 export async function nextPendingReportDate(engine: QueryEngine): Promise<string | null> {
   const [row] = await engine.run((d) => d.query(NEXT_PENDING_DATE));
@@ -462,6 +472,7 @@ export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
   DROP_ADDED,
   NEXT_PENDING_DATE,
   PENDING_DATES,
+  PENDING_NOW,
   `DELETE FROM report_days_added WHERE business_date ${IN_DATES}`,
 ]);
 
@@ -576,11 +587,6 @@ async function workOutDates(
     await d.execute(DROP_ADDED, [date]);
   }
 }
-
-/** The dates still to work out: named stale, or with bills added since their row. */
-const PENDING_NOW =
-  'SELECT business_date AS d FROM report_days_stale ' +
-  'UNION SELECT business_date FROM report_days_added';
 
 /**
  * The dates still to work out now, read in the caller's transaction (before a download page is
