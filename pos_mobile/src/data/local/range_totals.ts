@@ -10,7 +10,9 @@
  * the lines rule of `itemLinesOf`, credit notes in the period of their own date): many dates
  * at once, grouped by date in one statement, in steps of a few dates each, one transaction a
  * step, sized to hold the store well within a frame (`ReportDaysPace`). The background warmer
- * runs the same steps while the phone is idle.
+ * runs the same steps while the phone is idle. A download works out the dates of each page it
+ * writes inside that page's transaction (`workOutDatesPendingSince`), from the rows it has just
+ * written, so that when it ends every date it wrote is worked out.
  *
  * A bill new to a date that is not stale is named instead in "report_days_added", and so are
  * its own later writes and its payments' (nothing else of the date changes with them): the
