@@ -102,14 +102,14 @@ const seed = () => [
  * The year's download pages, as a bootstrap writes them: the bills with their payments, then
  * the credit notes, then the orders (the kinds in the server's order), 500 bills' worth a page.
  */
-function downloadPages(): string[][] {
-  const pages: string[][][] = [[], [], []];
+function downloadPages(): { statements: string[]; changes: 'any' | 'waiters' }[] {
+  const pages: { statements: string[]; changes: 'any' | 'waiters' }[][] = [[], [], []];
   for (let first = 0; first < BILLS; first += PAGE) {
     range = [first, Math.min(first + PAGE, BILLS) - 1];
     const [orders, bills, payments, second, notes] = seed();
-    pages[0]!.push([bills!, payments!, second!]);
-    pages[1]!.push([notes!]);
-    pages[2]!.push([orders!]);
+    pages[0]!.push({ statements: [bills!, payments!, second!], changes: 'any' });
+    pages[1]!.push({ statements: [notes!], changes: 'any' });
+    pages[2]!.push({ statements: [orders!], changes: 'waiters' });
   }
   range = [0, BILLS - 1];
   return pages.flat();
@@ -130,8 +130,10 @@ if (page !== null && harness !== null) {
     return window.harness.writePages(pages, true);
   }, downloadPages());
   console.log(
-    `worker: the download in pages, each working out its dates: ${download.ms.toFixed(0)} ms, ` +
-      `the longest page ${download.longest.toFixed(1)} ms, ${download.dates} dates worked out`,
+    `worker: the download in pages, each working out its dates: ${download.ms.toFixed(0)} ms ` +
+      `(the pages' own statements ${download.writeMs.toFixed(0)} ms), the longest page ` +
+      `${download.longest.toFixed(1)} ms (its statements alone at most ` +
+      `${download.longestWrite.toFixed(1)} ms), ${download.dates} dates worked out`,
   );
   const ms = await page.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), YEAR);
   firstAfterDownload.push(ms);
