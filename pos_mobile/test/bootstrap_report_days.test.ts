@@ -1,7 +1,7 @@
 // A first download through the app's appliers works out the report days of the dates its pages
 // write, so that when it ends no date is left to work out and the range's figures are the
 // rows' own: bills of one date split across pages, cancelled bills, payments of several
-// methods, a refund payment.
+// methods, a refund payment, and the orders with their waiters on pages after the bills.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverBill, serverPayment } from '../src/features/bills/testing/server_bill';
 import { nextPendingReportDate } from '../src/data/local/range_totals';
@@ -42,6 +42,28 @@ beforeAll(async () => {
     }),
   );
   await t.server.control.sync.putEntities('outlet', 'bills', rows);
+  // The orders the bills were made from, with their waiters (one in four has none, one in
+  // ninety is not on the server).
+  const orders = rows.flatMap((bill, i) =>
+    i % 90 === 4
+      ? []
+      : [
+          {
+            id: bill.order_id,
+            order_no: `B-${i}`,
+            order_type: 'takeaway',
+            status: 'open',
+            business_date: bill.business_date,
+            assigned_to: i % 4 === 0 ? null : `waiter-${i % 5}`,
+            created_by: 'u1',
+            created_by_device: 'dev-1',
+            client_created_at: '2030-03-01T10:00:00.000Z',
+            kots: [],
+            items: [],
+          },
+        ],
+  );
+  await t.server.control.sync.putEntities('outlet', 'orders', orders);
 });
 
 afterAll(() => t?.server.close());
