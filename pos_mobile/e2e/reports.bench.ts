@@ -1,18 +1,18 @@
 /**
- * The reports screen's range summary in the browser's database worker (OPFS on disk, encrypted), on a
- * year of an outlet written by the engine itself through the report days' triggers, as a first
- * download writes it (101,000 bills at about 277 a day, six lines each, a payment each, a
- * second one on every tenth, waiters on four orders in five, a credit note on one bill in
- * fifty): the year's first read right after that download, the year with every date still to
- * work out (the first read after an upgrade), the same dates worked out in the background first (in all, and its longest
- * step) and the year read after it, the month and the year from the report days, and the month
- * again after one new bill. Timed in the page, around the store's read and the summary. The
- * month's and the year's summaries are checked against the rows' figures, paisa for paisa,
- * before the runs and after them (the new bills added to their date's stored row). Then the
- * bill finder on the same year, a third of its bills naming one of 8,000 customers
- * (`searchBills`' statement over its index, beside the statement it used before, which reads
- * every bill): a phone part, a customer name, an invoice number early in the year and a text no
- * bill holds, the longest walks of the index.
+ * The reports screen's range summary in the browser's database worker (OPFS on disk, encrypted),
+ * on a year of an outlet written by the engine itself through the report days' triggers, as a
+ * first download writes it (page by page, each page working out its own dates; 101,000 bills at
+ * about 277 a day, six lines each, a payment each, a second one on every tenth, waiters on four
+ * orders in five, a credit note on one bill in fifty): the year's first read right after that
+ * download, the year with every date still to work out (the first read after an upgrade), the same
+ * dates worked out in the background first (in all, and its longest step) and the year read after
+ * it, the month and the year from the report days, and the month again after one new bill. Timed
+ * in the page, around the store's read and the summary. The month's and the year's summaries are
+ * checked against the rows' figures, paisa for paisa, before the runs and after them (the new
+ * bills added to their date's stored row). Then the bill finder on the same year, a third of its
+ * bills naming one of 8,000 customers (`searchBills`' statement over its index, beside the
+ * statement it used before, which reads every bill): a phone part, a customer name, an invoice
+ * number early in the year and a text no bill holds, the longest walks of the index.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { reportFigure } from '../src/testing/bench_figures';
@@ -34,21 +34,26 @@ const { path: chromiumPath } = browserAvailability();
 const lit = (v: unknown) =>
   v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
 
-/** INSERT … SELECT of `table` over the numbers 0…BILLS-1, base columns as literals. */
+/** Numbers of bills per download page. */
+const PAGE = 500;
+/** The numbers `first`…`last` of the page the records are written for. */
+let range: [number, number] = [0, BILLS - 1];
+
+/** INSERT … SELECT of `table` over the numbers of `range`, base columns as literals. */
 function seedSql(table: string, over: Record<string, string>, where = ''): string {
   const cols = {
     ...Object.fromEntries(Object.entries(BASE_ROWS[table]!).map(([k, v]) => [k, lit(v)])),
     ...over,
   };
   return (
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BILLS - 1}) ` +
+    `WITH RECURSIVE n(i) AS (SELECT ${range[0]} UNION ALL SELECT i + 1 FROM n WHERE i < ${range[1]}) ` +
     `INSERT INTO ${table} (${Object.keys(cols).join(', ')}) SELECT ${Object.values(cols).join(', ')} FROM n ${where}`
   );
 }
 const date = `date('${FIRST}', '+' || (i / ${PER_DAY}) || ' days')`;
 const time = `${date} || 'T' || printf('%02d', 4 + i % 14) || ':' || printf('%02d', i % 60) || ':00.000Z'`;
-const SEED = [
-  'BEGIN',
+/** The records of the numbers of `range`, kind by kind. */
+const seed = () => [
   seedSql('orders', {
     id: `'o' || i`,
     status: `'paid'`,
@@ -92,8 +97,23 @@ const SEED = [
     },
     'WHERE i % 50 = 0',
   ),
-  'COMMIT',
-].map((sql) => ({ sql }));
+];
+/**
+ * The year's download pages, as a bootstrap writes them: the bills with their payments, then
+ * the credit notes, then the orders (the kinds in the server's order), 500 bills' worth a page.
+ */
+function downloadPages(): { statements: string[]; changes: 'any' | 'waiters' }[] {
+  const pages: { statements: string[]; changes: 'any' | 'waiters' }[][] = [[], [], []];
+  for (let first = 0; first < BILLS; first += PAGE) {
+    range = [first, Math.min(first + PAGE, BILLS) - 1];
+    const [orders, bills, payments, second, notes] = seed();
+    pages[0]!.push({ statements: [bills!, payments!, second!], changes: 'any' });
+    pages[1]!.push({ statements: [notes!], changes: 'any' });
+    pages[2]!.push({ statements: [orders!], changes: 'waiters' });
+  }
+  range = [0, BILLS - 1];
+  return pages.flat();
+}
 
 const firstAfterDownload: number[] = [];
 const harness = chromiumPath === null ? null : await startHarness(chromiumPath);
@@ -103,12 +123,18 @@ if (page !== null && harness !== null) {
   page.setDefaultTimeout(600_000);
   await page.goto(harness.url);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  await page.evaluate(async (seed) => {
+  // The year is written as a first download writes it, page by page through the report days'
+  // triggers, each page working out its own dates before it commits.
+  const download = await page.evaluate(async (pages) => {
     await window.harness.openStore();
-    await window.harness.batch(seed);
-  }, SEED);
-  // The seed is written as a first download writes it, through the report days' triggers:
-  // the first read of the year works out every date of it.
+    return window.harness.writePages(pages, true);
+  }, downloadPages());
+  console.log(
+    `worker: the download in pages, each working out its dates: ${download.ms.toFixed(0)} ms ` +
+      `(the pages' own statements ${download.writeMs.toFixed(0)} ms), the longest page ` +
+      `${download.longest.toFixed(1)} ms (its statements alone at most ` +
+      `${download.longestWrite.toFixed(1)} ms), ${download.dates} dates worked out`,
+  );
   const ms = await page.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), YEAR);
   firstAfterDownload.push(ms);
   console.log(`worker: the year's summary right after the download: ${ms.toFixed(0)} ms`);

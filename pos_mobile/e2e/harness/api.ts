@@ -64,6 +64,17 @@ export interface HarnessApi extends OpenChecksApi, SyncBenchApi {
    */
   workOutReportDays(): Promise<{ ms: number; dates: number; steps: number; longest: number }>;
   /**
+   * Writes `pages` one transaction each, in order, as a download's pages are written; with
+   * `workOut`, each page's dates worked out before it commits, as the bootstrap does (by what
+   * the page changes, `PageChanges`). The whole
+   * time, the longest page and the dates worked out; of them, the time the pages' own
+   * statements took and the longest of a page's statements alone (ms).
+   */
+  writePages(
+    pages: { statements: string[]; changes: 'any' | 'waiters' }[],
+    workOut: boolean,
+  ): Promise<{ ms: number; longest: number; dates: number; writeMs: number; longestWrite: number }>;
+  /**
    * The purchases of a range as the lists read them (`watchPurchases`) and the same rows'
    * columns from their whole records, each as JSON text.
    */

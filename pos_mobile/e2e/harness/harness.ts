@@ -11,7 +11,9 @@ import { PURCHASE_LIST_KEYS } from '../../src/data/local/queries_back_office';
 import { betweenDates } from '../../src/data/local/queries_sales';
 import {
   nextPendingReportDate,
+  pendingReportDates,
   ReportDaysPace,
+  workOutDatesPendingSince,
   workOutReportDaysStep,
 } from '../../src/data/local/range_totals';
 import { summaryFromRows } from '../../src/data/local/testing/range_rows';
@@ -100,6 +102,32 @@ const harness: HarnessApi = {
     const started = performance.now();
     rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
     return performance.now() - started;
+  },
+  async writePages(pages, workOut) {
+    const db = appDatabase();
+    let longest = 0;
+    let longestWrite = 0;
+    let writeMs = 0;
+    let dates = 0;
+    const started = performance.now();
+    for (const { statements, changes } of pages) {
+      const at = performance.now();
+      dates += await db.transaction((tx) =>
+        tx.run(async (d) => {
+          const before = workOut ? await pendingReportDates(d) : null;
+          const writing = performance.now();
+          for (const sql of statements) await d.exec(`${sql};`);
+          const written = performance.now() - writing;
+          writeMs += written;
+          longestWrite = Math.max(longestWrite, written);
+          return before === null ? 0 : workOutDatesPendingSince(d, before, changes);
+        }),
+      );
+      longest = Math.max(longest, performance.now() - at);
+      // The next page's turn after a macrotask, as a download reads its pages ahead.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return { ms: performance.now() - started, longest, dates, writeMs, longestWrite };
   },
   async workOutReportDays() {
     const db = appDatabase();

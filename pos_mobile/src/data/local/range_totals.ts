@@ -10,7 +10,9 @@
  * the lines rule of `itemLinesOf`, credit notes in the period of their own date): many dates
  * at once, grouped by date in one statement, in steps of a few dates each, one transaction a
  * step, sized to hold the store well within a frame (`ReportDaysPace`). The background warmer
- * runs the same steps while the phone is idle.
+ * runs the same steps while the phone is idle. A download works out the dates of each page it
+ * writes inside that page's transaction (`workOutDatesPendingSince`), from the rows it has just
+ * written, so that when it ends every date it wrote is worked out.
  *
  * A bill new to a date that is not stale is named instead in "report_days_added", and so are
  * its own later writes and its payments' (nothing else of the date changes with them): the
@@ -254,6 +256,16 @@ const NEXT_PENDING_DATE =
   'SELECT max(d) AS d FROM (SELECT max(business_date) AS d FROM report_days_stale ' +
   'UNION ALL SELECT max(business_date) AS d FROM report_days_added)';
 
+/**
+ * The dates still to work out: named stale, or with bills added since their row (found by
+ * walking the added list's date index up, one seek per date).
+ */
+const PENDING_NOW =
+  'WITH RECURSIVE walk(d) AS (SELECT min(business_date) FROM report_days_added UNION ALL ' +
+  'SELECT (SELECT min(business_date) FROM report_days_added WHERE business_date > walk.d) ' +
+  'FROM walk WHERE walk.d IS NOT NULL) ' +
+  'SELECT d FROM walk WHERE d IS NOT NULL UNION SELECT business_date FROM report_days_stale';
+
 /** The newest date still to work out, or null when every date's row is right. */
 export async function nextPendingReportDate(engine: QueryEngine): Promise<string | null> {
   const [row] = await engine.run((d) => d.query(NEXT_PENDING_DATE));
@@ -462,6 +474,7 @@ export const ADDED_LOOKUPS: readonly string[] = Object.freeze([
   DROP_ADDED,
   NEXT_PENDING_DATE,
   PENDING_DATES,
+  PENDING_NOW,
   `DELETE FROM report_days_added WHERE business_date ${IN_DATES}`,
 ]);
 
@@ -575,6 +588,113 @@ async function workOutDates(
     }
     await d.execute(DROP_ADDED, [date]);
   }
+}
+
+/**
+ * The dates still to work out now, read in the caller's transaction (before a download page is
+ * written, so that `workOutDatesPendingSince` can tell the page's own dates from those it found).
+ */
+export async function pendingReportDates(d: SqlDriver): Promise<Set<string>> {
+  return new Set((await d.query(PENDING_NOW)).map((r) => String(r['d'])));
+}
+
+/**
+ * The waiters' parts of many dates (?1, a JSON list): the finalised bills by waiter, and the
+ * finalised credit notes on them by the note's date and the waiter, as `MANY_DAYS` gives them.
+ */
+const WAITER_PARTS =
+  'WITH fb AS MATERIALIZED (SELECT id, business_date AS d, total_paise AS t, order_id AS o ' +
+  `FROM bills WHERE business_date ${IN_DATES} AND status = 'finalized') ` +
+  "SELECT 'w' AS kind, fb.d AS d, o.assigned_to AS k1, NULL AS k2, count(*) AS n, " +
+  'sum(fb.t) AS a FROM fb LEFT JOIN orders o ON o.id = fb.o GROUP BY fb.d, o.assigned_to ' +
+  "UNION ALL SELECT 'r', fb.d, n.business_date, o.assigned_to, NULL, sum(n.total_paise) " +
+  'FROM fb JOIN credit_notes n ON n.bill_id = fb.id LEFT JOIN orders o ON o.id = fb.o ' +
+  "WHERE n.status = 'finalized' GROUP BY fb.d, n.business_date, o.assigned_to";
+
+/**
+ * Works out again only the waiters' parts of `dates`, whose stored rows are right but for
+ * their bills' waiters (a page of orders was written since); a date without a stored row is
+ * worked out whole. Run in the caller's transaction.
+ */
+async function workOutWaiters(d: SqlDriver, dates: readonly string[]): Promise<void> {
+  const list = JSON.stringify(dates);
+  const stored = new Map<string, DayParts>();
+  for (const r of await d.query(
+    `SELECT business_date AS d, parts FROM report_days WHERE business_date ${IN_DATES}`,
+    [list],
+  )) {
+    const p = JSON.parse(String(r['parts'])) as DayParts;
+    stored.set(String(r['d']), { ...p, w: [], r: [] });
+  }
+  for (const r of await d.query(WAITER_PARTS, [list])) {
+    const p = stored.get(String(r['d']));
+    if (p === undefined) continue;
+    if (r['kind'] === 'w') p.w.push([textOrNull(r['k1']), int(r['n']), int(r['a'])]);
+    else p.r.push([String(r['k1']), textOrNull(r['k2']), int(r['a'])]);
+  }
+  const rows = JSON.stringify([...stored].map(([date, p]) => [date, JSON.stringify(p)]));
+  const done = JSON.stringify([...stored.keys()]);
+  await d.batch([
+    {
+      sql:
+        'INSERT OR REPLACE INTO report_days (business_date, parts) ' +
+        'SELECT value ->> 0, value ->> 1 FROM json_each(?1)',
+      params: [rows],
+    },
+    { sql: `DELETE FROM report_days_stale WHERE business_date ${IN_DATES}`, params: [done] },
+  ]);
+  const rest = dates.filter((date) => !stored.has(date));
+  if (rest.length > 0)
+    await workOutDates(
+      d,
+      rest.map((date) => ({ date, whole: true })),
+    );
+}
+
+/**
+ * What a download page changed of the dates it named: anything (`'any'`), or only their bills'
+ * waiters (`'waiters'`: a page of orders, whose appliers write no bill, payment or credit note).
+ */
+export type PageChanges = 'any' | 'waiters';
+
+/**
+ * Works out, in the caller's transaction, the dates that came to be pending since `before`
+ * (`pendingReportDates`): the dates a download page's rows just written named, read while those
+ * rows are still in the store's cache, all of them at once: a date whose row was right before
+ * the page and that only the page's orders changed gets its waiters' parts worked out again
+ * (`changes` 'waiters'), any other whole or, for a date whose row is right but for the bills
+ * the page added, by adding their share. A date pending before the page stays as it was, for
+ * the warmer's steps. Gives the number of dates worked out.
+ */
+export async function workOutDatesPendingSince(
+  d: SqlDriver,
+  before: ReadonlySet<string>,
+  changes: PageChanges = 'any',
+): Promise<number> {
+  const fresh = [...(await pendingReportDates(d))].filter((date) => !before.has(date));
+  if (fresh.length === 0) return 0;
+  const rows = await d.query(
+    'SELECT value AS d, EXISTS (SELECT 1 FROM report_days_stale s WHERE s.business_date = value) ' +
+      'OR NOT EXISTS (SELECT 1 FROM report_days r WHERE r.business_date = value) AS whole, ' +
+      'EXISTS (SELECT 1 FROM report_days_added a WHERE a.business_date = value) AS added ' +
+      'FROM json_each(?1)',
+    [JSON.stringify(fresh)],
+  );
+  const dates = rows.map((r) => ({
+    date: String(r['d']),
+    whole: int(r['whole']) === 1,
+    added: int(r['added']) === 1,
+  }));
+  // Waiters only: the page wrote no bill, so a date it named has no bill added since its row.
+  const waiters = changes === 'waiters' ? dates.filter((x) => !x.added) : [];
+  if (waiters.length > 0)
+    await workOutWaiters(
+      d,
+      waiters.map((x) => x.date),
+    );
+  const rest = changes === 'waiters' ? dates.filter((x) => x.added) : dates;
+  if (rest.length > 0) await workOutDates(d, rest);
+  return fresh.length;
 }
 
 /** The most dates one step works out. */

@@ -1,11 +1,11 @@
 /**
  * The report days worked out in the background: a store written before its days' rows (an
- * upgraded store) or by a first download has every date of its year still to work out, which
- * the first read of a year would otherwise do. The warmer works those dates out while the
- * phone is idle, from the first write that leaves one (a download's first page of bills) on:
- * in steps of a few dates each, the newest first, one transaction per step, each sized to hold
- * the store for well under a frame (`ReportDaysPace`), so a download's dates are worked out as
- * its pages are written and a tap never waits for more than one step.
+ * upgraded store) has every date of its year still to work out, which the first read of a year
+ * would otherwise do (a download works out the dates of its own pages as it writes them). The
+ * warmer works those dates out while the phone is idle, from the first write that leaves one
+ * on: in steps of a few dates each, the newest first, one transaction per step, each sized to
+ * hold the store for well under a frame (`ReportDaysPace`), so a tap never waits for more than
+ * one step.
  *
  * It runs the same steps as the read (`refreshReportDays`): a read that comes first does the
  * dates of its own range, and the warmer finds them done.

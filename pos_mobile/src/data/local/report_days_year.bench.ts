@@ -14,7 +14,12 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
 import type { AppDatabase } from './database';
-import { nextPendingReportDate } from './range_totals';
+import {
+  nextPendingReportDate,
+  pendingReportDates,
+  workOutDatesPendingSince,
+  type PageChanges,
+} from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { openTestStore, type TestStore } from './test_store.node';
 import { summaryFromRows } from './testing/range_rows';
@@ -123,15 +128,28 @@ async function freshStore(): Promise<TestStore> {
 const PAGE = 500;
 
 /**
- * The year written as the bootstrap writes it: kind by kind in the snapshot's order, a page of
- * records per transaction, the next page's turn after a macrotask (it is read ahead).
+ * The year written as the bootstrap writes it: kind by kind in the snapshot's order (the bills
+ * with their payments, the credit notes, the orders), a page of records per transaction, the
+ * next page's turn after a macrotask (it is read ahead). With `workOut`, each page works out its
+ * dates before it commits, as the bootstrap's pages do.
  */
-async function downloadInPages(db: AppDatabase): Promise<void> {
-  const kinds = records([0, 0]).length;
-  for (let kind = 0; kind < kinds; kind++) {
+async function downloadInPages(db: AppDatabase, workOut = false): Promise<void> {
+  const kinds: [kinds: number[], changes: PageChanges][] = [
+    [[0, 3, 4], 'any'],
+    [[1], 'any'],
+    [[2], 'waiters'],
+  ];
+  for (const [of, changes] of kinds) {
     for (let first = 0; first < BILLS; first += PAGE) {
-      const sql = records([first, Math.min(first + PAGE, BILLS) - 1])[kind]!;
-      await db.transaction((tx) => tx.customStatement(sql));
+      const page = records([first, Math.min(first + PAGE, BILLS) - 1]);
+      const statements = of.map((k) => page[k]!);
+      await db.transaction((tx) =>
+        tx.run(async (d) => {
+          const before = workOut ? await pendingReportDates(d) : null;
+          for (const sql of statements) await d.exec(`${sql};`);
+          if (before !== null) await workOutDatesPendingSince(d, before, changes);
+        }),
+      );
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
@@ -295,9 +313,43 @@ describe("a year's report right after a first download", () => {
     async () => {
       const store = await freshStore();
       try {
+        const holds = timeHolds(store.db);
         const started = performance.now();
         await downloadInPages(store.db);
-        note(`the download in pages alone: ${(performance.now() - started).toFixed(0)} ms`);
+        note(
+          `the download in pages alone: ${(performance.now() - started).toFixed(0)} ms (the ` +
+            `longest page ${holds.longest().toFixed(1)} ms, ${holds.count()} transactions)`,
+        );
+      } finally {
+        await store.dispose();
+      }
+    },
+    ONCE,
+  );
+  bench(
+    'the download in pages, each page working out its own dates, then the year read',
+    async () => {
+      const store = await freshStore();
+      try {
+        const holds = timeHolds(store.db);
+        const started = performance.now();
+        await downloadInPages(store.db, true);
+        const downloadMs = performance.now() - started;
+        const longest = holds.longest();
+        const pending = await nextPendingReportDate(store.db);
+        const ms = await yearRead(store.db);
+        note(
+          `the download in pages, each page working out its dates: ${downloadMs.toFixed(0)} ms ` +
+            `(the longest page ${longest.toFixed(1)} ms, ${holds.count()} transactions); ` +
+            `dates left to work out: ${pending === null ? 'none' : `from ${pending}`}; the year ` +
+            `read right after its last page ${ms.toFixed(0)} ms`,
+        );
+        const at = performance.now();
+        await yearRead(store.db);
+        note(
+          `baseline: the year read again, every date worked out: ${(performance.now() - at).toFixed(0)} ms`,
+        );
+        await sameFigures(store.db);
       } finally {
         await store.dispose();
       }

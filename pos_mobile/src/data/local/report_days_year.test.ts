@@ -5,9 +5,15 @@
 // paisa for paisa. The bills vary as a till's do: items, quantities as text and as numbers,
 // charge lines, lines without a type, amounts that are not whole, cancelled bills, refunds,
 // waiters, orders missing, credit notes dated on other dates.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rangeTotalsSummary } from '../reports/range_summary';
-import { MARK_ALL_STALE, nextPendingReportDate } from './range_totals';
+import {
+  MARK_ALL_STALE,
+  nextPendingReportDate,
+  pendingReportDates,
+  workOutDatesPendingSince,
+  type PageChanges,
+} from './range_totals';
 import { ReportDaysWarmer } from './report_days_warmer';
 import { openTestStore, type TestStore } from './test_store.node';
 import { summaryFromRows } from './testing/range_rows';
@@ -24,13 +30,18 @@ const LONG = 120_000;
 const lit = (v: unknown) =>
   v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
 
-function seedSql(table: string, over: Record<string, string>, where = ''): string {
+function seedSql(
+  table: string,
+  over: Record<string, string>,
+  where = '',
+  [first, last] = [0, BILLS - 1],
+): string {
   const cols = {
     ...Object.fromEntries(Object.entries(BASE_ROWS[table]!).map(([k, v]) => [k, lit(v)])),
     ...over,
   };
   return (
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${BILLS - 1}) ` +
+    `WITH RECURSIVE n(i) AS (SELECT ${first} UNION ALL SELECT i + 1 FROM n WHERE i < ${last}) ` +
     `INSERT INTO ${table} (${Object.keys(cols).join(', ')}) ` +
     `SELECT ${Object.values(cols).join(', ')} FROM n ${where}`
   );
@@ -43,7 +54,8 @@ const LINES =
   "json_object('line_type', 'charge', 'name', 'Packing', 'qty', '1', 'total_paise', 500), " +
   "json_object('name', 'Item ' || (i % 11), 'qty', '3', 'total_paise', 99.5 + i % 3), " +
   "json_object('line_type', 'item', 'name', 'Item ' || (i % 5), 'qty', 'two'), 'not a line')";
-const YEAR_SEED = [
+/** The year's records of the numbers `range`, kind by kind. */
+const yearSeed = (range?: [number, number]) => [
   seedSql(
     'orders',
     {
@@ -52,28 +64,40 @@ const YEAR_SEED = [
       assigned_to: `CASE WHEN i % 5 = 0 THEN NULL ELSE 'w' || (i % 7) END`,
     },
     'WHERE i % 97 <> 3',
+    range,
   ),
-  seedSql('bills', {
-    id: `'b' || i`,
-    order_id: `'o' || i`,
-    invoice_no: `'A/24/' || i`,
-    invoice_seq: 'i + 1',
-    status: `CASE WHEN i % 41 = 7 THEN 'cancelled' ELSE 'finalized' END`,
-    business_date: date,
-    lines: `CASE WHEN i % 503 = 1 THEN 'not json' ELSE ${LINES} END`,
-    total_paise: '5000 + (i * 37) % 20000',
-    tax_paise: '250 + i % 900',
-  }),
-  seedSql('payments', {
-    id: `'p' || i`,
-    bill_id: `'b' || i`,
-    method: `CASE i % 4 WHEN 0 THEN 'cash' WHEN 1 THEN 'upi' WHEN 2 THEN 'card' ELSE 'credit' END`,
-    amount_paise: '5000 + (i * 37) % 20000',
-  }),
+  seedSql(
+    'bills',
+    {
+      id: `'b' || i`,
+      order_id: `'o' || i`,
+      invoice_no: `'A/24/' || i`,
+      invoice_seq: 'i + 1',
+      status: `CASE WHEN i % 41 = 7 THEN 'cancelled' ELSE 'finalized' END`,
+      business_date: date,
+      lines: `CASE WHEN i % 503 = 1 THEN 'not json' ELSE ${LINES} END`,
+      total_paise: '5000 + (i * 37) % 20000',
+      tax_paise: '250 + i % 900',
+    },
+    '',
+    range,
+  ),
+  seedSql(
+    'payments',
+    {
+      id: `'p' || i`,
+      bill_id: `'b' || i`,
+      method: `CASE i % 4 WHEN 0 THEN 'cash' WHEN 1 THEN 'upi' WHEN 2 THEN 'card' ELSE 'credit' END`,
+      amount_paise: '5000 + (i * 37) % 20000',
+    },
+    '',
+    range,
+  ),
   seedSql(
     'payments',
     { id: `'p' || i || '-r'`, bill_id: `'b' || i`, method: `'upi'`, amount_paise: '-500' },
     'WHERE i % 13 = 0',
+    range,
   ),
   seedSql(
     'credit_notes',
@@ -85,6 +109,7 @@ const YEAR_SEED = [
       total_paise: '700 + i % 300',
     },
     'WHERE i % 50 = 1',
+    range,
   ),
 ];
 
@@ -93,7 +118,7 @@ let store: TestStore;
 beforeAll(async () => {
   store = await openTestStore();
   await store.db.customStatement('BEGIN');
-  for (const sql of YEAR_SEED) await store.db.customStatement(sql);
+  for (const sql of yearSeed()) await store.db.customStatement(sql);
   await store.db.customStatement('COMMIT');
 }, LONG);
 
@@ -149,6 +174,74 @@ describe("a year-sized store's report days", () => {
       expect(log).toEqual([]);
       expect(warmer.worked).toBeGreaterThanOrEqual(365);
       await expectTheRowsFigures();
+    },
+    LONG,
+  );
+});
+
+// The same year as a bootstrap writes it: page by page, kind by kind (the bills with their
+// payments, then the credit notes, then the orders that bring the waiters), each page's dates
+// worked out in its own transaction from the rows it has just written. The pages split dates
+// (277 bills a day, 500 a page), refunds arrive pages after their bills, and a last page
+// brings bills cancelled since (written over, as a later snapshot does).
+describe('a year downloaded in pages, each page working out its own dates', () => {
+  const PAGE = 500;
+  let paged: TestStore;
+
+  beforeEach(async () => {
+    paged = await openTestStore();
+  });
+  afterEach(() => paged.dispose());
+
+  type Page = [statements: string[], changes: PageChanges];
+  const pagesOf = (kinds: number[], changes: PageChanges = 'any') => {
+    const pages: Page[] = [];
+    for (let first = 0; first < BILLS; first += PAGE) {
+      const seed = yearSeed([first, Math.min(first + PAGE, BILLS) - 1]);
+      pages.push([kinds.map((k) => seed[k]!), changes]);
+    }
+    return pages;
+  };
+  const writePage = ([statements, changes]: Page) =>
+    paged.db.transaction((tx) =>
+      tx.run(async (d) => {
+        const before = await pendingReportDates(d);
+        for (const sql of statements) await d.exec(`${sql};`);
+        return workOutDatesPendingSince(d, before, changes);
+      }),
+    );
+  const bills = () => pagesOf([1, 2, 3]);
+  const notes = () => pagesOf([4]);
+  const orders = () => pagesOf([0], 'waiters');
+
+  it.each([
+    ['bills, credit notes, orders', () => [...bills(), ...notes(), ...orders()]],
+    ['orders, bills, credit notes', () => [...orders(), ...bills(), ...notes()]],
+  ])(
+    "in the order %s, leaves every date worked out when the last page is in, with the rows' figures",
+    async (_, download) => {
+      // A date already pending before the download stays for the warmer.
+      await paged.db.driver.exec(
+        "INSERT INTO report_days_stale (business_date) VALUES ('2023-01-01');",
+      );
+      const cancelled =
+        "UPDATE OR REPLACE bills SET status = 'cancelled' WHERE id IN " +
+        "(SELECT 'b' || value FROM json_each('[5, 999, 50001, 100999]'))";
+      let worked = 0;
+      for (const page of [...download(), [[cancelled], 'any'] as Page]) {
+        worked += await writePage(page);
+      }
+      expect(worked).toBeGreaterThanOrEqual(365);
+      expect(
+        (await paged.db.driver.query('SELECT business_date AS d FROM report_days_stale')).map(
+          (r) => r['d'],
+        ),
+      ).toEqual(['2023-01-01']);
+      expect(await paged.db.driver.query('SELECT * FROM report_days_added')).toEqual([]);
+      for (const [from, to] of [MONTH, YEAR, ['2024-04-01', '2024-04-03'] as const]) {
+        const totals = rangeTotalsSummary(await paged.db.watchRangeTotals(from, to).first());
+        expect(totals, `${from}…${to}`).toEqual(await summaryFromRows(paged.db, from, to));
+      }
     },
     LONG,
   );

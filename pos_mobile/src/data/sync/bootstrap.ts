@@ -9,9 +9,25 @@ import { SYNC_SCOPES, type SyncScope } from './appliers';
 import { localIso, utcIso, type EngineContext } from './engine_context';
 import { holdChanges, isCursorExpired, LAST_PULL_KEY, type ServerChange } from './pull';
 import { applyRecord } from './apply_record';
+import {
+  pendingReportDates,
+  workOutDatesPendingSince,
+  type PageChanges,
+} from '../local/range_totals';
 import { syncStatus } from './sync_status';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;
+
+/**
+ * The kinds whose appliers write what the report days are worked out from, with what a page of
+ * each changes of them: bills with their payments and credit notes anything; orders only their
+ * bills' waiters (the orders' appliers write orders and their lines, no bill, payment or note).
+ */
+const REPORT_DAY_KINDS: ReadonlyMap<string, PageChanges> = new Map([
+  ['bills', 'any'],
+  ['credit_notes', 'any'],
+  ['orders', 'waiters'],
+]);
 export const FRESH_DATA_KEY = 'fresh_data_at';
 export const RESYNC_TRIES = 3;
 export const MAX_RESYNC_PAUSE_MINUTES = 30;
@@ -149,11 +165,18 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
           await applyRecord(ctx, tx, r.record, change);
         }
       } else if (ctx.appliers.hasApplier(entity) && kept.length > 0) {
+        // The report days of the dates this page names are worked out before it commits, from
+        // the rows it has just written: when the last page is in, every date is.
+        const changes = REPORT_DAY_KINDS.get(entity);
+        const before = changes ? await tx.run((d) => pendingReportDates(d)) : null;
         await ctx.appliers.applyPage(
           tx,
           kept.map((r) => r.record),
           kept.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
         );
+        if (before !== null && changes !== undefined) {
+          await tx.run((d) => workOutDatesPendingSince(d, before, changes));
+        }
       }
       return kept;
     });
