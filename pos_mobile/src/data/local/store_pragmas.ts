@@ -8,10 +8,10 @@ export const STORE_PRAGMAS = [
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
   'PRAGMA foreign_keys = ON',
-  // Sorts and temporary tables stay in memory (what both engines are built to do by default,
-  // here made sure of): the cipher encrypts the store's own files, never a temporary file, and
-  // an index build's sort holds the indexed text, customers' names and phones among it. An
-  // index build's sort holds every key of its table at once: for a year of order lines the
-  // order-lines index costs the engine some tens of MiB for the length of that statement.
+  // Sorts and temporary tables stay in memory, as both engines are built to keep them: the
+  // cipher encrypts the store's own files, never a temporary one, and an index build's sort
+  // holds the indexed text (customers' names and phones among it). The price is memory: such
+  // a sort holds every key of its table at once, about 80 MiB for a year of order lines keyed
+  // by their ids, for the length of that one statement (the browser's worker keeps the heap).
   'PRAGMA temp_store = MEMORY',
 ] as const;
