@@ -71,6 +71,6 @@ const runSeed = fuzzFile('sync-fuzz-');
 
 describe('sync under faults, regression seeds', () => {
   for (const seed of REPLAY === null ? REGRESSION_SEEDS : [REPLAY]) {
-    it(`seed ${seed}`, () => runSeed(seed), seedTimeoutMs(seed));
+    it(`seed ${seed}`, ({ signal }) => runSeed(seed, { signal }), seedTimeoutMs(seed));
   }
 });

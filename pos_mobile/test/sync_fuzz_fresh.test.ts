@@ -14,5 +14,6 @@ const runSeed = fuzzFile('sync-fuzz-fresh-');
 
 describe('sync under faults, fresh seeds', () => {
   if (seeds.length === 0) it.skip('no fresh seeds this run', () => {});
-  for (const seed of seeds) it(`seed ${seed}`, () => runSeed(seed), seedTimeoutMs(seed));
+  for (const seed of seeds)
+    it(`seed ${seed}`, ({ signal }) => runSeed(seed, { signal }), seedTimeoutMs(seed));
 });

@@ -22,9 +22,9 @@ const comparable = (log: readonly string[]): string[] =>
 describe('a sync fuzz replay', () => {
   it(
     `of seed ${SEED} repeats its first run step for step`,
-    async () => {
-      const first = comparable(await runSeed(SEED));
-      const second = comparable(await runSeed(SEED));
+    async ({ signal }) => {
+      const first = comparable(await runSeed(SEED, { signal }));
+      const second = comparable(await runSeed(SEED, { signal }));
       for (const kind of ['on a kick', 'late /v1/sync', 'socket closed', ' taps ', ' kill ']) {
         expect(
           first.some((l) => l.includes(kind)),

@@ -13,6 +13,7 @@ import {
 import type { RandomBytes } from './replica_key';
 import { ReplicaKey } from './replica_key';
 import { SerialLock } from './serial_lock';
+import { STORE_PRAGMAS } from './store_pragmas';
 import type { ExecuteResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql_driver';
 import type { SqlEngine } from './sql_engine';
 
@@ -37,12 +38,7 @@ export const RESET_PRINT_JOBS_SQL =
   "UPDATE print_jobs SET state = 'uncertain', last_error = 'APP_RESTARTED_WHILE_PRINTING' " +
   "WHERE state = 'sending' AND route <> 'gateway'";
 
-const BEFORE_OPEN = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = NORMAL',
-  'PRAGMA foreign_keys = ON',
-  RESET_PRINT_JOBS_SQL,
-] as const;
+const BEFORE_OPEN = [...STORE_PRAGMAS, RESET_PRINT_JOBS_SQL] as const;
 
 /** What opening the store needs of the platform and of the schema code. */
 export interface StoreOpenDeps {

@@ -1,9 +1,13 @@
-/** Opens a fresh store on SQLCipher for tests and benches: in memory, or an encrypted temp file. */
+/**
+ * Opens a fresh store on SQLCipher for tests and benches: in memory, or an encrypted temp file,
+ * with the connection settings of the app's own open (an in-memory store keeps its own journal).
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type AppDatabaseOptions } from './database';
 import { openSqlCipherDriver } from './sqlcipher_driver.node';
+import { STORE_PRAGMAS } from './store_pragmas';
 
 export const TEST_KEY_HEX = '5e'.repeat(32);
 
@@ -22,6 +26,7 @@ export async function openTestStore(
     path = join(dir, 'store.db');
   }
   const driver = await openSqlCipherDriver({ path, keyHex: TEST_KEY_HEX });
+  for (const sql of STORE_PRAGMAS) await driver.execute(sql);
   const db = new AppDatabase(driver, options);
   await db.createMissingTables();
   return {

@@ -13,6 +13,7 @@ import { AppDatabase } from '../../../src/data/local/database';
 import { untrackedTxContext } from '../../../src/data/local/orm/tx_context';
 import type { TxScope } from '../../../src/data/local/orm/engine';
 import { openSqlCipherDriver } from '../../../src/data/local/sqlcipher_driver.node';
+import { STORE_PRAGMAS } from '../../../src/data/local/store_pragmas';
 import { ApiClient } from '../../../src/data/remote/api_client';
 import { DeviceBlock } from '../../../src/data/device/device_block';
 import { SyncEngine } from '../../../src/data/sync/sync_engine';
@@ -240,8 +241,8 @@ export class FuzzPhone {
     const driver = new KillSwitch(
       await openSqlCipherDriver({ path: this.path, keyHex: STORE_KEY }),
     );
-    // The journal of the app's own connection: a commit does not wait for the disk.
-    await driver.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    // The app's own connection settings: a commit does not wait for the disk.
+    for (const sql of STORE_PRAGMAS) await driver.execute(sql);
     this.driver = driver;
     this.db = new AppDatabase(
       driver,

@@ -26,12 +26,26 @@ export const seedTimeoutMs = (seed: number): number => 30_000 * fuzzPhones(seed)
 /** One seed to replay alone (`SYNC_FUZZ_SEED=n`), or null. */
 export const REPLAY = env['SYNC_FUZZ_SEED'] ? Number(env['SYNC_FUZZ_SEED']) : null;
 
+/** How a seed's run is watched from its test. */
+export interface SeedRunOptions {
+  /**
+   * The test's signal (aborted when it runs past its time limit): the run stops at the step
+   * it is on, closes its phones and fails with the signal's reason. A run the test gave up on
+   * would otherwise go on beside the later seeds of the file, in the same process.
+   */
+  signal?: AbortSignal;
+  /** Told the number of each step as it starts. */
+  onStep?: (step: number) => void;
+}
+
 /**
  * Hooks of one fuzz test file: a port nothing listens on (where an "offline" phone's requests
  * go) and a folder for the store files; returns the run of one seed, which answers its step
  * log.
  */
-export function fuzzFile(prefix: string): (seed: number) => Promise<string[]> {
+export function fuzzFile(
+  prefix: string,
+): (seed: number, options?: SeedRunOptions) => Promise<string[]> {
   let closedPort = 0;
   const dir = tempDir(prefix);
   beforeAll(async () => {
@@ -42,7 +56,7 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<string[]> {
   });
   afterAll(() => dir.remove());
   let runs = 0;
-  return async (seed) => {
+  return async (seed, { signal, onStep } = {}) => {
     // The server's clock is the run's: the records it stamps with the time (a phone's last
     // sync, republished at most every few seconds) change at the same steps on every replay,
     // however slow the machine.
@@ -59,6 +73,8 @@ export function fuzzFile(prefix: string): (seed: number) => Promise<string[]> {
       receiveTimeoutMs: LONG_TIMEOUT_MS,
       closedPort,
       dir: folder,
+      ...(signal === undefined ? {} : { signal }),
+      ...(onStep === undefined ? {} : { onStep }),
     });
     try {
       await world.setUp();

@@ -59,6 +59,10 @@ export interface WorldOptions {
   receiveTimeoutMs: number;
   closedPort: number;
   dir: string;
+  /** Stops the run at the next step (or the wait of the step in flight) once aborted. */
+  signal?: AbortSignal;
+  /** Told the number of each step as it starts. */
+  onStep?: (step: number) => void;
 }
 
 export type Action = StaffAction | 'sync' | 'push' | 'pull' | 'fault' | 'reopen' | 'taps' | 'kill';
@@ -141,6 +145,8 @@ export class World {
 
   async run(): Promise<void> {
     for (this.step = 1; this.step <= this.options.steps; this.step++) {
+      this.options.signal?.throwIfAborted();
+      this.options.onStep?.(this.step);
       this.options.clock.ms += STEP_CLOCK_MS;
       for (const [p, until] of this.offlineUntilStep) {
         if (this.step >= until) {
@@ -261,10 +267,18 @@ export class World {
     }
   }
 
-  /** `work`, failed when it does not finish within `STEP_LIMIT_MS`. */
+  /**
+   * `work`, failed when it does not finish within `STEP_LIMIT_MS`, or when the run's signal
+   * is aborted meanwhile (with its reason).
+   */
   async watch<T>(what: string, work: Promise<T>): Promise<T> {
+    const signal = this.options.signal;
+    signal?.throwIfAborted();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
     const hung = new Promise<never>((_, reject) => {
+      onAbort = () => reject(signal!.reason);
+      signal?.addEventListener('abort', onAbort, { once: true });
       timer = setTimeout(
         () =>
           reject(
@@ -280,6 +294,7 @@ export class World {
       return await Promise.race([work, hung]);
     } finally {
       clearTimeout(timer);
+      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -297,6 +312,7 @@ export class World {
     this.realtimeDownUntil.clear();
     const sync = (p: FuzzPhone) => this.watch(`healing sync of ${p.name}`, p.engine.syncNow());
     for (let round = 0; round < 8; round++) {
+      this.options.signal?.throwIfAborted();
       for (const p of this.phones) await sync(p);
       const waiting = await this.waitingCount();
       if (waiting === 0) break;
