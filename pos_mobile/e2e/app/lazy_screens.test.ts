@@ -43,9 +43,8 @@ describe.skipIf(chromiumPath === null)('screens in chunks of their own, in Chrom
       phone.errors.length = 0;
       await phone.open('/dashboard');
       await moreTab().waitFor();
-      // Asked for once the dashboard was shown and left alone a moment, and not answered: the
-      // dashboard did not wait.
-      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+      // Asked for once the dashboard was shown, and not answered: the dashboard did not wait.
+      await expect.poll(() => held.length).toBe(1);
       expect(await screensRead().count()).toBe(0);
 
       await moreTab().click();

@@ -30,16 +30,6 @@ describe('work put off while the phone is in use', () => {
     expect(ran).toHaveBeenCalledOnce();
   });
 
-  it('counts the quiet time from a given moment too, as from an input', async () => {
-    vi.advanceTimersByTime(10_000);
-    const ran = vi.fn();
-    whenQuiet(ran, 2_000, performance.now());
-    await vi.advanceTimersByTimeAsync(1_900);
-    expect(ran).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(ran).toHaveBeenCalledOnce();
-  });
-
   it('runs at the next idle moment when the phone was left alone, and never once cancelled', async () => {
     vi.advanceTimersByTime(10_000);
     const ran = vi.fn();

@@ -23,24 +23,18 @@ if (typeof addEventListener === 'function') {
 /**
  * Runs `task` once no tap, key or scroll has come for `quietMs` and the page then idles:
  * background work that holds the store for a while stays out of the way of a person using
- * the phone. `since` (a `performance.now()` time) counts as an input: work that should wait
- * for a page just shown passes the time it was shown. Returns its cancellation.
+ * the phone. Returns its cancellation.
  */
-export function whenQuiet(
-  task: () => void,
-  quietMs: number,
-  since = Number.NEGATIVE_INFINITY,
-): () => void {
+export function whenQuiet(task: () => void, quietMs: number): () => void {
   let cancel = () => undefined as void;
-  const heardLast = () => Math.max(lastInput, since);
   const wait = () => {
-    const left = heardLast() + quietMs - performance.now();
+    const left = lastInput + quietMs - performance.now();
     if (left > 0) {
       const handle = setTimeout(wait, left);
       cancel = () => clearTimeout(handle);
     } else {
       cancel = whenIdle(() => {
-        if (performance.now() - heardLast() < quietMs) wait();
+        if (performance.now() - lastInput < quietMs) wait();
         else task();
       });
     }

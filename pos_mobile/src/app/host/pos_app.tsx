@@ -30,10 +30,7 @@ import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
 import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
-import { whenQuiet } from '../when_idle';
-
-/** How long the first page is left alone before the other screens' code is read. */
-const PREFETCH_QUIET_MS = 1_500;
+import { whenIdle } from '../when_idle';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
 // the repositories, the realtime client) are a chunk of their own, read beside the first page:
@@ -149,27 +146,21 @@ export function PosApp() {
     [store, platform],
   );
 
-  // Once the first page has been shown and left alone a moment, the other screens' chunks are
-  // read while the phone idles: reading them (their links, then parsing and compiling each)
-  // holds the page for a while, and a tap made as the first page comes would wait for it.
+  // Once the first page is shown, the other screens' chunks are read while the phone idles.
   // A read that ends after the app has gone (a test's page torn down) touches nothing.
   useEffect(() => {
     if (!languageKnown) return;
     let shown = true;
-    const stop = whenQuiet(
-      () => {
-        prefetchScreens().then(
-          () => {
-            if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
-          },
-          (error: unknown) => {
-            if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
-          },
-        );
-      },
-      PREFETCH_QUIET_MS,
-      performance.now(),
-    );
+    const stop = whenIdle(() => {
+      prefetchScreens().then(
+        () => {
+          if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
+        },
+        (error: unknown) => {
+          if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
+        },
+      );
+    });
     return () => {
       shown = false;
       stop();
