@@ -101,6 +101,7 @@ describe.each(CONTEXTS)(
         const totals = rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
         expect(totals, `${from}…${to}`).toEqual(await summaryFromRows(db, from, to));
       }
-    });
+      // A download of 1,200 bills from a server in this process: seconds, more on a busy machine.
+    }, 60_000);
   },
 );

@@ -73,14 +73,15 @@ describe.skipIf(chromiumPath === null)('the app shell in Chromium', () => {
       await phone.enrol();
       await phone.open('/dashboard');
       await waitFor(phone, '/lock');
-      // Before the first download the phone knows no staff yet.
-      const note = () => phone.page.locator('[data-key="lock_no_staff"]').innerText();
-      expect(await note()).toMatch(/^No staff with a PIN yet\./);
+      // The enrolled phone's first download starts at once and brings the outlet's staff.
+      await phone.page.locator('[data-key^="staff_"]').first().waitFor();
+      const note = () => phone.page.locator('[data-key="lock_title"]').innerText();
+      expect(await note()).toBe('Tap your name');
       await phone.screenshot(`lock-${colorScheme}`);
 
       for (const [language, title] of [
-        ['hi', 'अभी किसी स्टाफ़ का PIN नहीं है।'],
-        ['mr', 'अजून कोणत्याही स्टाफचा PIN नाही.'],
+        ['hi', 'अपना नाम दबाएँ'],
+        ['mr', 'तुमचे नाव दाबा'],
       ] as const) {
         await phone.seed('setKv', 'lock.language', language);
         await phone.open('/lock');

@@ -22,6 +22,7 @@ import {
 } from '../staff/approval/testing/staff_fixture.node';
 import { LAST_PULL_KEY } from '../../data/sync/pull';
 import { LockScreen } from './lock_screen';
+import { lockDownloadedProvider } from './lock_providers';
 
 const ROLES = [
   { id: 'r-m', name: 'Manager', permissions: [{ key: 'restrictions.override' }] },
@@ -55,11 +56,13 @@ async function show(
   if (downloaded) await s.db.setKv(LAST_PULL_KEY, '2026-01-05T09:00:00.000');
   await before?.(s);
   const view = renderKit(<LockScreen />, { store: s.store });
-  // The cards are drawn once both the staff and their roles are read.
+  // The cards are drawn once the staff, their roles and whether the download has brought them
+  // are read.
   await until(
     () =>
       (valueOf(s.store.get(staffListProvider))?.length ?? 0) === staff.length &&
-      (!rolesRead || valueOf(s.store.get(rolesProvider)) !== null),
+      (!rolesRead || valueOf(s.store.get(rolesProvider)) !== null) &&
+      (!downloaded || s.store.get(lockDownloadedProvider) === true),
   );
   return { s, view };
 }
