@@ -246,45 +246,4 @@ describe('run scheduling', () => {
     await endRun();
     await scheduler.dispose();
   });
-
-  it('a run under way waits on whenUnheld while a print is held, 2 s at most, and a request from the server is held like a kick', async () => {
-    const { timers, starts, scheduler, endRun } = setup();
-    let done!: () => void;
-    const hold = () => scheduler.holdWhile(new Promise<void>((r) => (done = r)));
-    const waited: number[] = [];
-    const wait = () => void scheduler.whenUnheld().then(() => waited.push(timers.now));
-    wait();
-    await flush();
-    expect(waited).toEqual([0]);
-    hold();
-    wait();
-    wait();
-    await timers.advance(300);
-    expect(waited).toEqual([0]);
-    done();
-    await flush();
-    expect(waited).toEqual([0, 300, 300]);
-    // A print that never ends lets the run go on 2 s after it began.
-    hold();
-    wait();
-    await timers.advance(1_999);
-    expect(waited).toEqual([0, 300, 300]);
-    await timers.advance(1);
-    expect(waited).toEqual([0, 300, 300, 2_300]);
-    // A hint from the server asks for a run nobody waits for: it starts once the print is done.
-    hold();
-    scheduler.request();
-    await timers.advance(100);
-    expect(starts).toEqual([]);
-    done();
-    await flush();
-    expect(starts).toEqual([2_400]);
-    await endRun();
-    // Dispose lets a waiting run go on.
-    hold();
-    wait();
-    await scheduler.dispose();
-    await flush();
-    expect(waited).toEqual([0, 300, 300, 2_300, 2_400]);
-  });
 });

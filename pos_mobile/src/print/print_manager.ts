@@ -146,11 +146,6 @@ export class PrintManager {
   private readonly lanes = new Set<Promise<void>>();
   /** Jobs queued inside a caller's transaction, waiting for it to end. */
   private readonly commits = new Set<Promise<void>>();
-  /**
-   * The store for the lanes: a job's reads and writes on its way to the printer go before the
-   * store's waiting callers (the watch re-runs after the job's own write, a sync step).
-   */
-  private readonly fast: AppDatabase;
 
   constructor(
     readonly store: AppDatabase,
@@ -159,7 +154,6 @@ export class PrintManager {
     private readonly options: PrintManagerOptions = {},
   ) {
     this.router = new PrintRouter(store);
-    this.fast = store.first();
     this.clock = options.clock ?? defaultJobClock;
     this.timers = options.timers ?? realTimers;
     this.random = options.random ?? Math.random;
@@ -215,7 +209,7 @@ export class PrintManager {
    */
   private afterCommit(jobId: string, printerId: string): void {
     const follow = this.store.connection
-      .outsideTransaction(() => this.fast.getJob(jobId))
+      .outsideTransaction(() => this.store.getJob(jobId))
       .then(
         (job) => {
           if (job !== null && !this.disposed) this.queued(printerId);
@@ -371,11 +365,11 @@ export class PrintManager {
     try {
       while (!this.disposed) {
         this.kickedWhileRunning.delete(printerId);
-        const jobs = await this.fast.queuedJobs(printerId);
+        const jobs = await this.store.queuedJobs(printerId);
         const now = this.clock.now();
         const due = jobs.find((j) => j.nextAttemptAt === null || j.nextAttemptAt <= now);
         if (due !== undefined) {
-          const printer = await this.fast.getPrinter(printerId);
+          const printer = await this.store.getPrinter(printerId);
           if (
             printer !== null &&
             printer.accessMode === 'gateway' &&
@@ -410,9 +404,9 @@ export class PrintManager {
 
   private async runJob(jobId: string): Promise<void> {
     // Read again: the job may have been cancelled while it waited for the printer.
-    const job = await this.fast.getJob(jobId);
+    const job = await this.store.getJob(jobId);
     if (job === null || job.state !== 'queued') return;
-    const printer = await this.fast.getPrinter(job.printerId);
+    const printer = await this.store.getPrinter(job.printerId);
     if (printer === null) {
       await this.take(job.id, 'failed', { error: 'NO_ROUTE' });
       return;
@@ -463,7 +457,7 @@ export class PrintManager {
         await transport.write(bytes, profile.chunkBytes, profile.chunkDelayMs);
       }
       await transport.disconnect();
-      await this.fast.transaction(async (tx) => {
+      await this.store.transaction(async (tx) => {
         await this.setState(job.id, 'done', { attempts: attempts + 1 }, tx);
         try {
           await this.options.onPrinted?.(job, printer, tx);
@@ -516,11 +510,11 @@ export class PrintManager {
     const loader = this.options.logoLoader ?? (async () => null);
     const onLogoError = this.options.onLogoError ?? (() => undefined);
     return {
-      store: this.fast,
+      store: this.store,
       deviceCode: this.deviceCode,
       deviceId: this.deviceId,
       staffName: (id) => (id == null || lookup === undefined ? null : (lookup(id) ?? null)),
-      header: () => outletHeaderOf(this.fast),
+      header: () => outletHeaderOf(this.store),
       receiptLogo: (header, printer) =>
         receiptLogo(header, printer, loader, onLogoError, this.canvas),
       reportDocuments: this.reportDocuments,
@@ -564,19 +558,19 @@ export class PrintManager {
     id: string,
     state: string,
     change: JobStateChange = {},
-    db: AppDatabase = this.fast,
+    db: AppDatabase = this.store,
   ): Promise<void> {
     return this._setState(id, state, change, db);
   }
 
   /** A state change of a job that must still be "queued"; true when the job was. */
   private take(id: string, state: string, change: JobStateChange): Promise<boolean> {
-    return takeQueuedJob(this.fast, this.clock.now(), id, state, change);
+    return takeQueuedJob(this.store, this.clock.now(), id, state, change);
   }
 
   /** The printer's last contact: "ok" or the transport's code, and when. */
   _printerSeen(printerId: string, status: string): Promise<void> {
-    return writePrinterSeen(this.fast, this.clock.now(), printerId, status);
+    return writePrinterSeen(this.store, this.clock.now(), printerId, status);
   }
 
   private printerSeen(printerId: string, status: string): Promise<void> {

@@ -9,20 +9,12 @@
  */
 import { ManualTimers } from '../../src/testing/manual_timers';
 import type { AppDatabase } from '../../src/data/local/database';
-import {
-  CheckFailed,
-  check,
-  deferred,
-  same,
-  sleep,
-} from '../../src/data/local/testing/plain_checks';
+import { CheckFailed, check, same } from '../../src/data/local/testing/plain_checks';
 import { put } from '../../src/data/local/testing/watch_helpers';
 import type { TestStore } from '../../src/data/local/test_store.node';
 import { TestOutbox, outboxOps } from '../../src/data/orders/testing/order_fixture_core';
 import { cancelVoidKey, markCancelVoid } from '../../src/data/printing/kot_cancel_void';
 import { ApiError } from '../../src/data/remote/api_error';
-import type { SyncApi } from '../../src/data/sync/engine_context';
-import { SyncEngine } from '../../src/data/sync/sync_engine';
 import { cancelVoidRun } from '../../src/print/kot_cancel_processor';
 import { printAuditHook } from '../../src/print/print_audit';
 import { PrintManager } from '../../src/print/print_manager';
@@ -81,14 +73,9 @@ async function printing(open: OpenStore) {
   });
   await put(db, 'bills', [{ id: 'b1' }, { id: 'b2' }]);
   const written: Uint8Array[] = [];
-  /** Runs as the printer takes each write, before it counts. */
-  const hooks: { onWrite: (() => Promise<void>) | null } = { onWrite: null };
   const memory: PrintTransport = {
     connect: async () => undefined,
-    write: async (bytes) => {
-      await hooks.onWrite?.();
-      written.push(bytes);
-    },
+    write: async (bytes) => void written.push(bytes),
     disconnect: async () => undefined,
   };
   const relay = forgetfulRelay();
@@ -133,7 +120,6 @@ async function printing(open: OpenStore) {
     timers,
     relay,
     written,
-    hooks,
     fire,
     job,
     printCount,
@@ -166,70 +152,6 @@ function once(db: AppDatabase, read: 'getJob' | 'getPrinter', step: () => Promis
 }
 
 export const PRINT_PATHS: readonly PrintPathScenario[] = [
-  {
-    name: 'a job queued while a pull is on its way is printed before the pull writes its page, which follows',
-    async run(open) {
-      const p = await printing(open);
-      const asked = deferred();
-      const read = deferred();
-      const reply = deferred<Response>();
-      const page = {
-        business: {
-          changes: [{ id: 'i1', seq: 5, op: 'upsert', entity: 'items', data: { id: 'i1' } }],
-          next_after: 5,
-          has_more: false,
-        },
-        outlet: { changes: [], next_after: 0, has_more: false },
-      };
-      const api = {
-        session: { deviceId: 'dev-a', revoked: false },
-        serverOffsetMs: 0,
-        get: () => {
-          asked.resolve();
-          return reply.promise;
-        },
-        post: () => Promise.reject(new Error('nothing is pushed here')),
-      } as unknown as SyncApi;
-      const engine = new SyncEngine({
-        api,
-        database: p.db,
-        deviceCode: 'AB',
-        timers: p.timers,
-        debugLog: () => undefined,
-      });
-      p.pm.onSending = (work) => engine.holdRuns(work);
-      let atPrint: string | null = 'not printed';
-      p.hooks.onWrite = async () => {
-        atPrint = (await p.db.getEntity('items', 'i1'))?.json ?? null;
-      };
-      try {
-        await p.db.upsertEntities([
-          { scope: 'business', entity: 'businesses', id: 'biz', json: '{"id":"biz"}', syncSeq: 1 },
-        ]);
-        const run = engine.syncNow();
-        await within(asked.promise, 'the pull asked');
-        // The print is queued while the pull's reply is on its way.
-        const id = await p.pm.enqueue('bill', 'p1', 'b1');
-        reply.resolve({
-          text: () => {
-            read.resolve();
-            return Promise.resolve(JSON.stringify(page));
-          },
-        } as Response);
-        await within(read.promise, 'the reply read');
-        // A turn: a pull that does not wait for the print has asked for the store by now.
-        await sleep(0);
-        await p.fire();
-        same((await p.job(id)).state, 'done', 'the job');
-        same(atPrint, null, 'the pulled record when the slip was written');
-        await within(run, 'the sync run');
-        same((await p.db.getEntity('items', 'i1'))?.json, '{"id":"i1"}', 'the pulled record');
-      } finally {
-        await engine.dispose();
-        await p.dispose();
-      }
-    },
-  },
   {
     name: 'a printed bill is done with its audit operation and print count in one transaction',
     async run(open) {

@@ -17,19 +17,9 @@ import { orderItemFromServer } from '../local/tables/order_items';
 import { orderFromServer } from '../local/tables/orders';
 import { markCancelVoid } from '../printing/kot_cancel_void';
 
-/**
- * The order's rows go to the store in a few calls, not one per KOT and line: the pull applies
- * orders inside its page's transaction, and every call across to the store there keeps the
- * store from a KOT being sent.
- */
-function upserts(
-  db: AppDatabase,
-  rows: readonly { table: AnyTable; changes: UpsertChanges }[],
-): Promise<void> {
-  return db.customBatch(
-    rows.map((r) => upsertSql(r.table, r.changes)),
-    { updates: [...new Set(rows.map((r) => r.table))] },
-  );
+function upsert(db: AppDatabase, table: AnyTable, changes: UpsertChanges): Promise<unknown> {
+  const s = upsertSql(table, changes);
+  return db.customUpdate(s.sql, s.params ?? [], { updates: [table] });
 }
 
 export async function applyServerOrder(store: AppDatabase, record: unknown): Promise<void> {
@@ -38,44 +28,25 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
   const order = orderFromServer(r);
   const orderId = requiredText(r, 'id', what);
   const businessDate = requiredText(r, 'business_date', what);
-  const kots = listOf(r, 'kots', what).map((element) => ({
-    element,
-    id: requiredText(asJsonObject(element, 'server KOT'), 'id', 'server KOT'),
-  }));
+  const kots = listOf(r, 'kots', what);
   const lines = listOf(r, 'items', what);
 
   // A savepoint inside the caller's page: a bad element leaves nothing of this order behind.
   await store.transaction(async (tx) => {
     const o = tx.orders;
     const before = await tx.select(o).where(o.id.equals(orderId)).getSingleOrNull();
+    await upsert(tx, tx.orders, order);
+
     const k = tx.kots;
-    const stored =
-      kots.length === 0
-        ? []
-        : await tx
-            .select(k)
-            .where(k.id.isIn([...new Set(kots.map((x) => x.id))]))
-            .get();
-    const localKots = new Map(stored.map((row) => [row.id, row]));
-    await upserts(tx, [
-      { table: tx.orders, changes: order },
-      ...kots.map((x) => ({
-        table: tx.kots as AnyTable,
-        changes: kotFromServer(
-          x.element,
-          { id: orderId, businessDate },
-          localKots.get(x.id) ?? null,
-        ),
-      })),
-    ]);
+    for (const element of kots) {
+      const kotId = requiredText(asJsonObject(element, 'server KOT'), 'id', 'server KOT');
+      const local = await tx.select(k).where(k.id.equals(kotId)).getSingleOrNull();
+      await upsert(tx, tx.kots, kotFromServer(element, { id: orderId, businessDate }, local));
+    }
     const onPaper = await linesOnLocalKots(tx, lines);
-    await upserts(
-      tx,
-      lines.map((element) => ({
-        table: tx.orderItems as AnyTable,
-        changes: orderItemFromServer(element, orderId),
-      })),
-    );
+    for (const element of lines) {
+      await upsert(tx, tx.orderItems, orderItemFromServer(element, orderId));
+    }
     await keepSent(tx, onPaper);
 
     const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';

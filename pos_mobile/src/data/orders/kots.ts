@@ -87,8 +87,7 @@ export function sendStation(line: Pick<OrderItem, 'kotStation'>, stations: reado
  * `sendKots`: one "new" KOT per station for the order's pending lines, in the order the
  * stations first appear by sort key; the ids of the KOTs made (none when nothing is pending).
  * The pending lines are read inside the send's transaction, so two sends of one order never
- * both carry a line. The transaction goes before the store's waiting callers: the kitchen
- * waits on it.
+ * both carry a line.
  */
 export function sendKots(
   ctx: OrderContext,
@@ -96,7 +95,7 @@ export function sendKots(
   approvedBy: string | null,
   stations: readonly string[],
 ): Promise<string[]> {
-  return inTransaction({ ...ctx, db: ctx.db.first() }, async (tx) => {
+  return inTransaction(ctx, async (tx) => {
     const pending = (await listOrderItems(tx, orderId))
       .filter((l) => l.status === 'pending')
       .sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));

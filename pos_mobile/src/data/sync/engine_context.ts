@@ -35,12 +35,6 @@ export interface EngineContext {
   onPushed(): void;
   /** Called after each successful bootstrap, not awaited; its failures are ignored. */
   onBootstrapped(): void;
-  /**
-   * Settles once no print holds the sync back (at once when none does): a run under way
-   * waits on it before each of its store transactions, so a KOT tapped meanwhile takes the
-   * store first.
-   */
-  printFirst?(): Promise<void>;
 }
 
 /** The phone's local time as ISO-8601 without a zone ("2025-01-31T10:15:30.123"). */

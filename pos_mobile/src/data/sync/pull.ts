@@ -306,8 +306,6 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
     const before = [business, outlet];
     for (let i = 0; i < SYNC_SCOPES.length; i++) {
       const page = pages[i]!;
-      // A KOT on its way takes the store before the page does.
-      await ctx.printFirst?.();
       await applyPullScope(ctx, SYNC_SCOPES[i]!, page);
       more ||= page.hasMore;
       moved ||= page.nextAfter > before[i]!;
@@ -318,7 +316,6 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
       throw new Error('sync pull: the server reported more changes without moving a cursor');
   }
   // A record held back is newer than its stored copy: the restore waits for its release.
-  await ctx.printFirst?.();
   const held = new Set<string>();
   for (const scope of SYNC_SCOPES)
     for (const c of (await readHeld(ctx, db, scope)).changes) held.add(c.id);

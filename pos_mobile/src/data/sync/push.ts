@@ -105,8 +105,6 @@ export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): 
   const byId = new Map<string, OutboxData>(rows.map((r) => [r.opId, r]));
   let blockCode: string | null = null;
 
-  // A KOT on its way takes the store before the push's verdicts do.
-  await ctx.printFirst?.();
   await db.transaction(async (tx) => {
     const nowMs = ctx.now();
     const verdicts = new Map<string, Verdict>();

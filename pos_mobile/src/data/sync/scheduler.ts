@@ -7,9 +7,7 @@
  *
  * A print comes before a sync: while a print is held (`holdWhile`), a kick's or the period's
  * run waits for it to end, up to 2 s after it began, so a push never takes the store and the
- * network from a KOT on its way to the kitchen. A direct request does not wait to start, but
- * a run under way, whoever asked for it, waits before each store transaction of its own
- * (`whenUnheld`).
+ * network from a KOT on its way to the kitchen. A direct request does not wait.
  */
 
 /** The timers the scheduler uses; replaceable in tests. */
@@ -55,8 +53,6 @@ export class RunScheduler {
   /** The prints under way that hold back runs nobody waits for, and whether one was held. */
   private readonly holds = new Set<object>();
   private heldBack = false;
-  /** Those waiting for the last hold to end (`whenUnheld`). */
-  private readonly unheld: (() => void)[] = [];
 
   constructor(
     /** One run; its failures reach only the callers of `syncNow` that await it. */
@@ -103,9 +99,7 @@ export class RunScheduler {
     const release = () => {
       if (!this.holds.delete(hold)) return;
       this.timers.clearTimeout(timer);
-      if (this.holds.size > 0) return;
-      for (const settle of this.unheld.splice(0)) settle();
-      if (this.heldBack) {
+      if (this.holds.size === 0 && this.heldBack) {
         this.heldBack = false;
         this.runUnawaited();
       }
@@ -114,20 +108,7 @@ export class RunScheduler {
     work.then(release, release);
   }
 
-  /** Settles once no print holds the runs back: at once when none does. */
-  whenUnheld(): Promise<void> {
-    if (this.holds.size === 0 || this.isDisposed) return Promise.resolve();
-    return new Promise((resolve) => this.unheld.push(resolve));
-  }
-
-  /**
-   * A run nobody waits for (the period, a kick, a hint from the server): held back by a
-   * print; during a run, one further run a moment later.
-   */
-  request(): void {
-    this.runUnawaited();
-  }
-
+  /** A run nobody waits for (the period, a kick): during a run, one further run a moment later. */
   private runUnawaited(): void {
     if (this.isDisposed) return;
     if (this.holds.size > 0) {
@@ -184,7 +165,6 @@ export class RunScheduler {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    for (const settle of this.unheld.splice(0)) settle();
     this.kickHandle?.cancel();
     this.kickHandle = null;
     // No further run comes: those waiting for one are answered with the current run's end.

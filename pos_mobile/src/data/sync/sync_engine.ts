@@ -121,7 +121,6 @@ export class SyncEngine {
       log: (line) => this.debugLog(line),
       onPushed: () => fireAndForget(options.onPushed),
       onBootstrapped: () => fireAndForget(options.onBootstrapped),
-      printFirst: () => this.scheduler.whenUnheld(),
     };
   }
 
@@ -185,14 +184,6 @@ export class SyncEngine {
 
   syncNow(): Promise<void> {
     return this.scheduler.syncNow();
-  }
-
-  /**
-   * A run that nobody waits for (a hint that the server has news): it starts at once unless
-   * a print holds the runs, and during a run it is the one further run after it.
-   */
-  requestRun(): void {
-    this.scheduler.request();
   }
 
   /**

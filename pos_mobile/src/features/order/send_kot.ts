@@ -5,7 +5,6 @@
  *
  * `sendKotAction` is the one entry point every selling screen calls.
  */
-import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
@@ -48,7 +47,7 @@ const sends = new WeakMap<JotaiStore, Promise<unknown>>();
  * Sends the order's pending lines; answers the first new KOT's id, or null when nothing was
  * sent (a refused guard or approval, no pending line, the screen closed on the way). A tap
  * while a send is under way is never dropped: it sends once that one has finished, with what
- * the order holds then. The sync waits for the send.
+ * the order holds then.
  */
 export function sendKotAction(
   ui: LineActionUi,
@@ -63,10 +62,6 @@ export function sendKotAction(
     () => sendNow(ui, scope, orderId, options),
   );
   sends.set(scope, send);
-  // From the tap on, the KOT comes before the sync: a run under way waits before its next
-  // store transaction, and the runs nobody waits for start after the send (its print job
-  // holds them on until it has been tried).
-  scope.get(syncEngineProvider)?.holdRuns(send);
   void send
     .finally(() => {
       if (sends.get(scope) === send) sends.delete(scope);

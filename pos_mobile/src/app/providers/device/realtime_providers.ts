@@ -68,7 +68,7 @@ export const realtimeClientProvider = ownedAtom(
     const engine = () => (live ? store.get(syncEngineProvider) : null);
     const pullHint = syncOnPullHint({
       cursorOf: (scope) => db.cursor(scope),
-      requestSync: () => engine()?.requestRun(),
+      requestSync: () => engine()?.syncNow(),
       debugLog: log,
     });
     const client = new RealtimeClient({

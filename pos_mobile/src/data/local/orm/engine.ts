@@ -23,37 +23,16 @@ import type { SqlDriver } from '../sql_driver';
 import { firstOf, mapStream, type Subscription, type WatchStream } from './stream';
 import { defaultTxContext, type TxContext } from './tx_context';
 
-/**
- * A lock taken in the order asked for; those asking `first` go before every caller already
- * waiting (in their own order), never before the holder.
- */
+/** A simple FIFO lock. */
 class AsyncLock {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
-  private readonly front: (() => void)[] = [];
+  private tail: Promise<void> = Promise.resolve();
 
-  acquire(first = false): Promise<() => void> {
-    return new Promise((resolve) => {
-      const grant = () => {
-        let released = false;
-        resolve(() => {
-          if (released) return;
-          released = true;
-          this.next();
-        });
-      };
-      if (!this.held) {
-        this.held = true;
-        grant();
-      } else if (first) this.front.push(grant);
-      else this.waiting.push(grant);
-    });
-  }
-
-  private next(): void {
-    const grant = this.front.shift() ?? this.waiting.shift();
-    if (grant === undefined) this.held = false;
-    else grant();
+  acquire(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((r) => (release = r));
+    const ready = this.tail.then(() => release);
+    this.tail = next;
+    return ready;
   }
 }
 
@@ -171,8 +150,6 @@ export class ImplicitJoinError extends Error {
 export class QueryEngine {
   /** The transaction this handle is bound to; null for the store itself. */
   protected _scope: TxScope | typeof DETACHED | null = null;
-  /** Calls on this handle take the connection before the callers already waiting. */
-  protected _first = false;
 
   constructor(readonly connection: StoreConnection) {}
 
@@ -219,19 +196,6 @@ export class QueryEngine {
     return scope === null ? null : scope.heldWrites(key, make);
   }
 
-  /**
-   * A handle of this store whose calls and transactions go before those already waiting for
-   * the connection (never into a transaction under way): for the few paths a person waits on
-   * at the far end, a KOT on its way to the kitchen. Waiting watch re-runs and sync steps
-   * follow it.
-   */
-  first(): this {
-    if (this._first) return this;
-    const handle = Object.create(this) as this;
-    handle._first = true;
-    return handle;
-  }
-
   /** A handle of this store bound to `scope` (same class, same methods). */
   protected bound(scope: TxScope | typeof DETACHED): this {
     const handle = Object.create(this) as this;
@@ -254,7 +218,7 @@ export class QueryEngine {
       for (const t of writes) scope.written.add(t);
       return result;
     }
-    const release = await this.connection.lock.acquire(this._first);
+    const release = await this.connection.lock.acquire();
     let result: T;
     try {
       result = await work(this.connection.driver);
@@ -274,7 +238,7 @@ export class QueryEngine {
     if (parent) return this.savepoint(parent, body);
     const ctx = this.connection.txContext;
     const driver = this.connection.driver;
-    const release = await this.connection.lock.acquire(this._first);
+    const release = await this.connection.lock.acquire();
     const scope = new TxScope(this.connection, null);
     let result: T;
     try {
@@ -329,8 +293,6 @@ export class QueryEngine {
    */
   watchQuery<T>(query: (engine: this) => Promise<T>, readsFrom: readonly string[]): WatchStream<T> {
     const engine = this.bound(DETACHED);
-    // A re-run after a write is a follow-up: it never goes first.
-    engine._first = false;
     const tables = new Set(readsFrom);
     const connection = this.connection;
     const stream: WatchStream<T> = {

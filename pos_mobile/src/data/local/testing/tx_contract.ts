@@ -153,46 +153,6 @@ export const TX_CONTRACT: readonly ContractCheck[] = [
     },
   },
   {
-    name: 'a call on a first handle goes before the callers already waiting, never into an open transaction',
-    async run(db) {
-      const log: string[] = [];
-      const entered = deferred();
-      const open = db.transaction(async (tx) => {
-        await tx.setKv('k', 'open');
-        entered.resolve();
-        await sleep(HOLD_MS);
-        log.push('open committed');
-      });
-      await entered.promise;
-      const waiting = [
-        db.getKv('k').then((v) => log.push(`read ${v}`)),
-        db.transaction(async (tx) => {
-          log.push(`transaction read ${await tx.getKv('k')}`);
-        }),
-      ];
-      const fast = db.first();
-      const first = [
-        fast.getKv('k').then((v) => log.push(`first read ${v}`)),
-        fast.transaction(async (tx) => {
-          await tx.setKv('k', 'first');
-          log.push('first transaction');
-        }),
-      ];
-      await Promise.all([open, ...waiting, ...first]);
-      same(
-        log,
-        [
-          'open committed',
-          'first read open',
-          'first transaction',
-          'read first',
-          'transaction read first',
-        ],
-        'the order of events',
-      );
-    },
-  },
-  {
     name: 'a transaction that fails does not undo another one started while it was open',
     async run(db) {
       const open = failingTransaction(db, 'a');

@@ -124,8 +124,7 @@ export async function approveOp(
 ): Promise<OpApproval | null> {
   const entry = permissionForOp(op, payload);
   if (entry === null) return { approverId: null };
-  // The person who tapped waits on this read: it goes before the sync's and watches' reads.
-  const roster = await loadRoster(scope.get(databaseProvider).first(), outletOf(scope));
+  const roster = await loadRoster(scope.get(databaseProvider), outletOf(scope));
   const own = permissionsNow(roster);
   if (own.allowsOp(op, payload, printCount)) return { approverId: null };
   const grants = own.grants;
