@@ -464,20 +464,36 @@ async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
     };
     requestAnimationFrame(tick);
   });
-  // The phone's screen takes a finger: the gesture comes as touch and pointer events.
+  // A finger on the phone's screen: touch events (the browser makes the pointer events and
+  // the scroll from them), one move a frame at the finger's speed. Chromium's synthesized
+  // touch gesture moves nothing in a headless browser, so the moves are sent one by one.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   try {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 180,
-      y: 600,
-      yDistance: -DISTANCE,
-      speed: SPEED,
-      gestureSourceType: 'touch',
-      preventFling: true,
+    const step = SPEED / 60;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 180, y: 700 }],
     });
+    let y = 700;
+    for (let moved = 0; moved < DISTANCE; moved += step) {
+      y -= step;
+      // The finger lifts and lands again near the top of the screen, as a person's thumb does.
+      if (y < 150) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        y = 700;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: 180, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 180, y }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
     await cdp.detach();
   }
   return page.evaluate(() => {
@@ -537,6 +553,8 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
         // The list settles (its first reads answered) before the finger moves.
         await phone!.page.waitForTimeout(500);
         const run = await fingerScroll();
+        // A drag that moved nothing timed a still screen.
+        if (run.scrolled <= 0) throw new Error(`${list.name}: the finger's drag scrolled nothing`);
         const held = (frames[list.name] ??= { frames: [], scrolled: [] });
         held.frames.push(...run.frames);
         held.scrolled.push(run.scrolled);
