@@ -33,6 +33,7 @@ describe.skipIf(chromiumPath === null)('the first download in Chromium', () => {
   it.each([
     ['en', 'Downloading outlet data…'],
     ['hi', 'आउटलेट डेटा डाउनलोड हो रहा है…'],
+    ['mr', 'आउटलेट डेटा डाउनलोड होत आहे…'],
   ] as const)(
     'in %s: the lock screen and a PIN while the download runs, the menu once it is whole',
     async (language, downloading) => {
