@@ -100,8 +100,9 @@ describe.skipIf(chromiumPath === null)('a new business in Chromium', () => {
     await key(phone, 'staff_pill').click();
     await key(phone, 'staff_sheet_lock').click();
     await key(phone, 'lock_screen').waitFor();
-    // The only member is asked for the PIN at once.
-    expect(await key(phone, 'lock_screen').innerText()).toContain('Ravi Kumar');
+    // The only member is asked for the PIN at once, once the lock has read from the store that
+    // the staff are downloaded (a moment's loading face before that on a busy phone).
+    await expect.poll(() => key(phone, 'lock_screen').innerText()).toContain('Ravi Kumar');
     await phone.screenshot('signup-locked');
     for (const d of '1234') await key(phone, `pin_${d}`).click();
     await untilAt(phone, '/dashboard');
