@@ -4,6 +4,7 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
+import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
@@ -274,47 +275,18 @@ export function OpsSection({ title, trailing }: { title: string; trailing?: stri
 }
 
 export function OpsBanner({
-  tone,
-  icon,
-  title,
-  body,
   actionLabel,
   onAction,
   actionKey,
-}: {
-  tone: PosToneKind;
-  icon: number;
-  title: string;
-  body?: string;
+  ...p
+}: Pick<BannerProps, 'tone' | 'icon' | 'title' | 'body'> & {
   actionLabel?: string;
   onAction?: () => void;
   actionKey?: string;
 }) {
-  return (
-    <div
-      className={styles.banner}
-      style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
-    >
-      <Icon codePoint={icon} size={26} />
-      <div className={styles.column}>
-        {lineBoxText(title, { size: 16, weight: 700, h: 1.3 })}
-        {body !== undefined &&
-          body !== '' &&
-          lineBoxText(body, { size: 14, weight: 500, h: 1.4 }, { css: { marginTop: 4 } })}
-        {actionLabel !== undefined && (
-          <button
-            type="button"
-            data-key={actionKey}
-            className={styles.bannerButton}
-            disabled={onAction === undefined}
-            onClick={onAction}
-          >
-            <span style={textCss({ size: 14, weight: 700, h: 1 })}>{actionLabel}</span>
-          </button>
-        )}
-      </div>
-    </div>
-  );
+  const button =
+    actionLabel === undefined ? undefined : { label: actionLabel, onTap: onAction, key: actionKey };
+  return <Banner {...p} button={button} />;
 }
 
 export interface OpsStat {

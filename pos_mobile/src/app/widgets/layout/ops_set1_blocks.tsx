@@ -1,4 +1,5 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
+import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -165,45 +166,10 @@ export function OpsHero({
   );
 }
 
-export function OpsBanner({
-  icon,
-  title,
-  body,
-  tone,
-  action,
-  titleKey,
-  bodyKey,
-}: {
-  icon: number;
-  title: string;
-  body?: string;
-  tone: PosToneKind;
-  action?: ReactNode;
-  titleKey?: string;
-  bodyKey?: string;
-}) {
-  return (
-    <div
-      className={styles.banner}
-      style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
-    >
-      <Icon codePoint={icon} size={26} />
-      <div className={styles.column}>
-        {rowText(title, { size: 16, weight: 700, h: 1.3 }, { dataKey: titleKey })}
-        {body !== undefined &&
-          body !== '' &&
-          rowText(
-            body,
-            { size: 14, weight: 500, h: 1.4 },
-            {
-              dataKey: bodyKey,
-              css: { marginTop: 4 },
-            },
-          )}
-        {action !== undefined && <div style={{ marginTop: 10 }}>{action}</div>}
-      </div>
-    </div>
-  );
+export function OpsBanner(
+  p: Pick<BannerProps, 'icon' | 'title' | 'body' | 'tone' | 'action' | 'titleKey' | 'bodyKey'>,
+) {
+  return <Banner {...p} text="row" />;
 }
 
 export function OpsSection({

@@ -4,6 +4,7 @@
  * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
  * Screens take the whole set from here: `import * as Shop from '…/widgets/layout/shop_blocks'`.
  */
+import { Banner, type BannerProps } from './banner';
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -104,49 +105,18 @@ export function OpsNote({ text, icon }: { text: string; icon: number }) {
 }
 
 export function OpsBanner({
-  tone,
-  icon,
-  title,
-  body,
   actionLabel,
   onAction,
   actionKey,
-}: {
-  tone: PosToneKind;
-  icon: number;
-  title: string;
-  body?: string;
+  ...p
+}: Pick<BannerProps, 'tone' | 'icon' | 'title' | 'body'> & {
   actionLabel?: string;
   onAction?: () => void;
   actionKey?: string;
 }) {
-  return (
-    <div
-      className={styles.banner}
-      style={{ background: toneColor(tone, 'soft'), color: toneColor(tone, 'ink') }}
-    >
-      <Icon codePoint={icon} size={26} />
-      <div className={styles.column}>
-        <span style={textCss({ size: 16, weight: 700, h: 1.3 })}>{title}</span>
-        {body !== undefined && body !== '' && (
-          <span style={{ ...textCss({ size: 14, weight: 500, h: 1.4 }), marginTop: 4 }}>
-            {body}
-          </span>
-        )}
-        {actionLabel !== undefined && (
-          <button
-            type="button"
-            data-key={actionKey}
-            className={styles.bannerButton}
-            disabled={onAction === undefined}
-            onClick={onAction}
-          >
-            <span style={textCss({ size: 14, weight: 700, h: 1 })}>{actionLabel}</span>
-          </button>
-        )}
-      </div>
-    </div>
-  );
+  const button =
+    actionLabel === undefined ? undefined : { label: actionLabel, onTap: onAction, key: actionKey };
+  return <Banner {...p} button={button} text="plain" column="start" />;
 }
 
 export interface Padding {

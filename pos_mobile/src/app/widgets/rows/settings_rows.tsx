@@ -7,6 +7,7 @@
  * A row given no action is drawn at 50 % and ignores taps.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { Banner, type BannerProps } from '../layout/banner';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from '../motion/design_motion';
@@ -380,41 +381,10 @@ export function OpsSection({ title, subText }: { title: string; subText?: string
   );
 }
 
-export function OpsBanner({
-  icon,
-  title,
-  body,
-  tone,
-  dataKey,
-}: {
-  icon: number;
-  title: string;
-  body: string;
-  tone: PosToneKind;
-  dataKey?: string;
-}) {
-  const c = toneCss(tone);
-  return (
-    <div
-      data-key={dataKey}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 12,
-        padding: 14,
-        borderRadius: 16,
-        background: c.soft,
-        color: c.ink,
-      }}
-    >
-      <Icon codePoint={icon} size={26} color={c.ink} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        {lineBoxText(title, { ...kitStyle(700, null, 16, 1.3), color: c.ink })}
-        <div style={{ height: 4 }} />
-        {lineBoxText(body, { ...kitStyle(500, null, 14, 1.4), color: c.ink })}
-      </div>
-    </div>
-  );
+export function OpsBanner(
+  p: Pick<BannerProps, 'icon' | 'title' | 'tone' | 'dataKey'> & { body: string },
+) {
+  return <Banner {...p} column="block" />;
 }
 
 export function OpsFootButton({

@@ -46,6 +46,32 @@ export function rowText(text: string, spec: TextSpec, options: LineBoxOptions = 
   return lineBoxText(text, spec, { ...options, strut: 'always', css });
 }
 
+/**
+ * How a kit piece lays out its texts: `lineBox` keeps the strut for Devanagari only, `row` on
+ * every text (rows that list mixed scripts), `plain` is the bare style on an inline span.
+ */
+export type TextMode = 'lineBox' | 'row' | 'plain';
+
+/** A text in the given mode; `options.css` adds layout (margins, flex). */
+export function modeText(
+  mode: TextMode,
+  text: string,
+  spec: TextSpec,
+  options: LineBoxOptions = {},
+): ReactElement {
+  if (mode === 'row') return rowText(text, spec, options);
+  if (mode === 'lineBox') return lineBoxText(text, spec, options);
+  return createElement(
+    'span',
+    {
+      'data-key': options.dataKey,
+      className: options.className,
+      style: { ...textCss(spec), ...options.css },
+    },
+    options.content ?? text,
+  );
+}
+
 /** A one-line row text cut with an ellipsis. */
 export const rowLine = (text: string, spec: TextSpec, options: LineBoxOptions = {}) =>
   rowText(text, spec, { maxLines: 1, overflow: 'ellipsis', ...options });
