@@ -4,13 +4,16 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
+import { Stats, type StatTile } from './stats';
+import { SectionHead } from './section_head';
+import { Note } from './note';
+import { Hero, type HeroProps } from './hero';
 import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design_style';
-import { lineBoxText } from '../text/line_box_text';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
 import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
@@ -184,53 +187,11 @@ export function OpsItemRow({
 }
 
 export function OpsNote({ text, icon }: { text: string; icon: number }) {
-  return (
-    <div className={styles.note}>
-      <Icon codePoint={icon} size={20} color={tok('inkSoft')} />
-      <span
-        style={{
-          ...textCss({ size: 14, weight: 500, h: 1.4, color: tok('inkSoft') }),
-          flex: '1 1 0',
-        }}
-      >
-        {text}
-      </span>
-    </div>
-  );
+  return <Note text={text} icon={icon} mode="plain" />;
 }
 
-export function OpsHero({
-  icon,
-  tone,
-  title,
-  body,
-}: {
-  icon: number;
-  tone: PosToneKind;
-  title: string;
-  body: string;
-}) {
-  return (
-    <div className={styles.hero} style={{ padding: '14px 6px 4px' }}>
-      <span className={styles.heroCircle} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={50} color={tileColor(tone)} />
-      </span>
-      <span
-        style={{ ...textCss({ size: 24, weight: 800, h: 1.2, color: tok('ink') }), marginTop: 10 }}
-      >
-        {title}
-      </span>
-      <span
-        style={{
-          ...textCss({ size: 16, weight: 500, h: 1.45, color: tok('inkSoft') }),
-          marginTop: 10,
-          maxWidth: 320,
-        }}
-      >
-        {body}
-      </span>
-    </div>
-  );
+export function OpsHero(p: Pick<HeroProps, 'icon' | 'tone' | 'title'> & { body: string }) {
+  return <Hero {...p} />;
 }
 
 export function OpsChip({
@@ -253,25 +214,7 @@ export function OpsChip({
 
 /** A section heading: the title and, at the end on the same baseline, a trailing text. */
 export function OpsSection({ title, trailing }: { title: string; trailing?: string }) {
-  return (
-    <div className={styles.section}>
-      {lineBoxText(
-        title,
-        { size: 17, weight: 700, h: 1.3, color: tok('ink') },
-        {
-          css: { flex: '1 1 0' },
-        },
-      )}
-      {trailing !== undefined &&
-        lineBoxText(
-          trailing,
-          { size: 14, weight: 600, h: 1, color: tok('inkSoft') },
-          {
-            css: { flex: 'none' },
-          },
-        )}
-    </div>
-  );
+  return <SectionHead title={title} trailing={trailing} />;
 }
 
 export function OpsBanner({
@@ -289,41 +232,8 @@ export function OpsBanner({
   return <Banner {...p} button={button} />;
 }
 
-export interface OpsStat {
-  label: string;
-  action?: ReactNode;
-  value: string;
-  sub?: string;
-  color?: string;
-  key?: string;
-  valueKey?: string;
-  subKey?: string;
-}
+export type OpsStat = Omit<StatTile, 'onTap'>;
 
 export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
-  return (
-    <div className={styles.stats}>
-      {stats.map((s, i) => (
-        <div key={s.key ?? i} data-key={s.key} className={styles.stat}>
-          {lineBoxText(s.label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
-          {lineBoxText(
-            s.value,
-            { size: 24, weight: 800, h: 1.1, tnum: true, color: s.color ?? tok('ink') },
-            { dataKey: s.valueKey, css: { marginTop: 6 } },
-          )}
-          {s.sub !== undefined &&
-            s.sub !== '' &&
-            lineBoxText(
-              s.sub,
-              { size: 13, weight: 500, h: 1.3, color: tok('inkSoft') },
-              {
-                dataKey: s.subKey,
-                css: { marginTop: 6 },
-              },
-            )}
-          {s.action}
-        </div>
-      ))}
-    </div>
-  );
+  return <Stats stats={stats} />;
 }

@@ -1,11 +1,15 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
+import { Stats, type StatTile } from './stats';
+import { SectionHead } from './section_head';
+import { Note } from './note';
+import { Hero, type HeroPadding, type HeroProps } from './hero';
 import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { cx, rowText, tileColor, tok, toneColor } from '../style/design_style';
+import { cx, rowText, toneColor } from '../style/design_style';
 import styles from '../rows/ops_set1.module.css';
-import { PressedChip, StatValue } from '../style/ops_shared';
+import { PressedChip } from '../style/ops_shared';
 
 export function OpsBody({
   children,
@@ -18,54 +22,17 @@ export function OpsBody({
   return <div className={cx(styles.body, aboveFooter && styles.aboveFoot)}>{children}</div>;
 }
 
-export interface OpsStat {
-  label: string;
-  value: string;
-  sub?: string;
-  color?: string;
-  onTap?: () => void;
-  valueKey?: string;
+export interface OpsStat extends Pick<
+  StatTile,
+  'label' | 'value' | 'sub' | 'color' | 'onTap' | 'valueKey'
+> {
   /** The key of the whole card. */
   cardKey?: string;
 }
 
 export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
-  return (
-    <div className={styles.stats}>
-      {stats.map((s, i) => {
-        const content = (
-          <>
-            {rowText(s.label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
-            <StatValue value={s.value} color={s.color} dataKey={s.valueKey} />
-            {s.sub !== undefined &&
-              s.sub !== '' &&
-              rowText(
-                s.sub,
-                { size: 13, weight: 500, h: 1.3, color: tok('inkSoft') },
-                {
-                  css: { marginTop: 6 },
-                },
-              )}
-          </>
-        );
-        return s.onTap ? (
-          <button
-            key={i}
-            type="button"
-            className={styles.stat}
-            data-key={s.cardKey}
-            onClick={s.onTap}
-          >
-            {content}
-          </button>
-        ) : (
-          <div key={i} className={styles.stat} data-key={s.cardKey}>
-            {content}
-          </div>
-        );
-      })}
-    </div>
-  );
+  const tiles = stats.map(({ cardKey, ...s }) => ({ ...s, key: cardKey }));
+  return <Stats stats={tiles} look="lifted" text="row" fit />;
 }
 
 export function OpsChip({
@@ -90,80 +57,15 @@ export function OpsChip({
 }
 
 export function OpsNote({ text, icon }: { text: string; icon: number }) {
-  return (
-    <div className={styles.note}>
-      <Icon codePoint={icon} size={20} color={tok('inkSoft')} />
-      {rowText(
-        text,
-        { size: 14, weight: 500, h: 1.4, color: tok('inkSoft') },
-        {
-          css: { flex: '1 1 0' },
-        },
-      )}
-    </div>
-  );
+  return <Note text={text} icon={icon} mode="row" />;
 }
 
-export interface OpsPadding {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type OpsPadding = HeroPadding;
 
-export function OpsHero({
-  icon,
-  title,
-  body,
-  figure,
-  tone,
-  padding,
-}: {
-  icon: number;
-  title: string;
-  body?: string;
-  figure?: string;
-  tone: PosToneKind;
-  padding: OpsPadding;
-}) {
-  return (
-    <div
-      className={styles.hero}
-      style={{
-        padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-      }}
-    >
-      <span className={styles.heroCircle} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={50} color={tileColor(tone)} />
-      </span>
-      {rowText(
-        title,
-        { size: 24, weight: 800, h: 1.2, color: tok('ink') },
-        {
-          align: 'center',
-          css: { marginTop: 10 },
-        },
-      )}
-      {body !== undefined &&
-        body !== '' &&
-        rowText(
-          body,
-          { size: 16, weight: 500, h: 1.45, color: tok('inkSoft') },
-          {
-            align: 'center',
-            css: { marginTop: 10, maxWidth: 320 },
-          },
-        )}
-      {figure !== undefined &&
-        rowText(
-          figure,
-          { size: 52, weight: 800, h: 1, tnum: true, color: tileColor(tone) },
-          {
-            css: { marginTop: 14 },
-          },
-        )}
-    </div>
-  );
+export function OpsHero(
+  p: Pick<HeroProps, 'icon' | 'title' | 'body' | 'figure' | 'tone'> & { padding: OpsPadding },
+) {
+  return <Hero {...p} text="row" />;
 }
 
 export function OpsBanner(
@@ -172,35 +74,8 @@ export function OpsBanner(
   return <Banner {...p} text="row" />;
 }
 
-export function OpsSection({
-  title,
-  trailing,
-  trailingKey,
-}: {
-  title: string;
-  trailing?: string;
-  trailingKey?: string;
-}) {
-  return (
-    <div className={styles.section}>
-      {rowText(
-        title,
-        { size: 17, weight: 700, h: 1.3, color: tok('ink') },
-        {
-          css: { flex: '1 1 0' },
-        },
-      )}
-      {trailing !== undefined &&
-        rowText(
-          trailing,
-          { size: 14, weight: 600, h: 1, color: tok('inkSoft') },
-          {
-            dataKey: trailingKey,
-            css: { flex: 'none' },
-          },
-        )}
-    </div>
-  );
+export function OpsSection(p: { title: string; trailing?: string; trailingKey?: string }) {
+  return <SectionHead {...p} text="row" />;
 }
 
 export interface OpsFootButton {

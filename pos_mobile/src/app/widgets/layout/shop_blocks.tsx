@@ -4,16 +4,19 @@
  * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
  * Screens take the whole set from here: `import * as Shop from '…/widgets/layout/shop_blocks'`.
  */
+import { Stats, type StatTile } from './stats';
+import { SectionHead } from './section_head';
+import { Note } from './note';
+import { Hero, type HeroPadding, type HeroProps } from './hero';
 import { Banner, type BannerProps } from './banner';
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { DesignHeader } from '../headers/design_header';
-import { textCss, tileColor, tok, toneColor } from '../style/design_style';
+import { textCss, tok, toneColor } from '../style/design_style';
 import type { KitWeight } from '../text/line_box_text';
 import { HeaderTitle, useCanPop } from '../headers/pos_widgets';
 import styles from './shop_blocks.module.css';
-import { StatValue } from '../style/ops_shared';
 
 export * from '../rows/shop_item';
 export * from '../rows/shop_rows';
@@ -75,33 +78,11 @@ export function OpsBody({ children }: { children: ReactNode }) {
 }
 
 export function OpsSection({ title, sub }: { title: string; sub?: string }) {
-  return (
-    <div className={styles.section}>
-      <span
-        className={styles.grow}
-        style={textCss({ size: 17, weight: 700, h: 1.3, color: tok('ink') })}
-      >
-        {title}
-      </span>
-      {sub !== undefined && (
-        <span style={textCss({ size: 14, weight: 600, h: 1, color: tok('inkSoft') })}>{sub}</span>
-      )}
-    </div>
-  );
+  return <SectionHead title={title} trailing={sub} text="plain" align="end" />;
 }
 
 export function OpsNote({ text, icon }: { text: string; icon: number }) {
-  return (
-    <div className={styles.note}>
-      <Icon codePoint={icon} size={20} color={tok('inkSoft')} />
-      <span
-        className={styles.grow}
-        style={textCss({ size: 14, weight: 500, h: 1.4, color: tok('inkSoft') })}
-      >
-        {text}
-      </span>
-    </div>
-  );
+  return <Note text={text} icon={icon} mode="plain" textCss={{ flex: '1 1 0', minWidth: 0 }} />;
 }
 
 export function OpsBanner({
@@ -119,50 +100,10 @@ export function OpsBanner({
   return <Banner {...p} button={button} text="plain" column="start" />;
 }
 
-export interface Padding {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type Padding = HeroPadding;
 
-const paddingCss = (p: Padding): CSSProperties => ({
-  padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`,
-});
-
-export function OpsHero({
-  tone,
-  icon,
-  title,
-  body,
-  padding = { left: 6, top: 14, right: 6, bottom: 4 },
-}: {
-  tone: PosToneKind;
-  icon: number;
-  title: string;
-  body?: string;
-  padding?: Padding;
-}) {
-  return (
-    <div className={styles.hero} style={paddingCss(padding)}>
-      <span className={styles.heroCircle} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={50} color={tileColor(tone)} />
-      </span>
-      <span
-        style={{ ...textCss({ size: 24, weight: 800, h: 1.2, color: tok('ink') }), marginTop: 10 }}
-      >
-        {title}
-      </span>
-      {body !== undefined && body !== '' && (
-        <span
-          className={styles.heroBody}
-          style={textCss({ size: 16, weight: 500, h: 1.45, color: tok('inkSoft') })}
-        >
-          {body}
-        </span>
-      )}
-    </div>
-  );
+export function OpsHero(p: Pick<HeroProps, 'tone' | 'icon' | 'title' | 'body' | 'padding'>) {
+  return <Hero {...p} />;
 }
 
 const SEARCH = 0xef7a;
@@ -233,56 +174,10 @@ export function OpsChips<T>({
   );
 }
 
-export interface OpsStatRecord {
-  color?: string;
-  key?: string;
-  label: string;
-  onTap?: () => void;
-  sub?: string;
-  value: string;
-  valueKey?: string;
-}
+export type OpsStatRecord = Omit<StatTile, 'action' | 'subKey'>;
 
 export function OpsStats({ stats }: { stats: readonly OpsStatRecord[] }) {
-  return (
-    <div className={styles.stats}>
-      {stats.map((s, i) => {
-        const content = (
-          <>
-            <span style={textCss({ size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}>
-              {s.label}
-            </span>
-            <StatValue value={s.value} color={s.color} dataKey={s.valueKey} />
-            {s.sub !== undefined && s.sub !== '' && (
-              <span
-                style={{
-                  ...textCss({ size: 13, weight: 500, h: 1.3, color: tok('inkSoft') }),
-                  marginTop: 6,
-                }}
-              >
-                {s.sub}
-              </span>
-            )}
-          </>
-        );
-        return s.onTap ? (
-          <button
-            key={s.key ?? i}
-            type="button"
-            data-key={s.key}
-            className={styles.stat}
-            onClick={s.onTap}
-          >
-            {content}
-          </button>
-        ) : (
-          <div key={s.key ?? i} data-key={s.key} className={styles.stat}>
-            {content}
-          </div>
-        );
-      })}
-    </div>
-  );
+  return <Stats stats={stats} look="flat" text="plain" fit />;
 }
 
 export interface OpsButtonRecord {

@@ -6,6 +6,7 @@
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
+import { SectionHead } from '../layout/section_head';
 import type { CSSProperties, ReactNode } from 'react';
 import { Banner, type BannerProps } from '../layout/banner';
 import { Icon } from '../../theme/icon';
@@ -373,12 +374,7 @@ export function OpsActionRow({
 }
 
 export function OpsSection({ title, subText }: { title: string; subText?: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, paddingTop: 6 }}>
-      {lineBoxText(title, kitStyle(700, 'ink', 17, 1.3), { css: { flex: '1 1 0' } })}
-      {subText !== undefined && lineBoxText(subText, kitStyle(600, 'inkSoft', 14, 1.0))}
-    </div>
-  );
+  return <SectionHead title={title} trailing={subText} align="tight" />;
 }
 
 export function OpsBanner(

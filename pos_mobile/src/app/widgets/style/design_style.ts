@@ -66,7 +66,11 @@ export function modeText(
     {
       'data-key': options.dataKey,
       className: options.className,
-      style: { ...textCss(spec), ...options.css },
+      style: {
+        ...textCss(spec),
+        ...options.css,
+        ...(options.align === undefined ? {} : { textAlign: options.align }),
+      },
     },
     options.content ?? text,
   );
