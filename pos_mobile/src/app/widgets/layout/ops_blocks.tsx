@@ -4,6 +4,7 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
+import { Card } from '../rows/card';
 import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
 import { Note } from './note';
@@ -71,7 +72,7 @@ export function OpsPage({
 }
 
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
-  return <div className={styles.card}>{rows}</div>;
+  return <Card rows={rows} look="blocks" />;
 }
 
 export function OpsTag({ label, tone }: { label: string; tone: PosToneKind }) {

@@ -5,6 +5,7 @@
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
+import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -38,46 +39,17 @@ export { OpsChevron } from '../style/ops_shared';
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
 
+/** A card of rows, each after the first under its rule. */
+export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+  return <Card rows={rows} look="set1" ruled />;
+}
+
 /**
  * An `OpsCard` of a list that may be long: only the rows in view are built, each after the
  * first under its rule.
  */
 export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
-  const { renderItem } = p;
-  return (
-    <div className={styles.card}>
-      <VirtualList
-        {...p}
-        renderItem={(item, i) => <RuledRow first={i === 0}>{renderItem(item, i)}</RuledRow>}
-      />
-    </div>
-  );
-}
-
-/**
- * A card of rows, each after the first under its rule. A row keeps its node by its own key
- * (by its place only when it has none), and the same wrapping in every place: a row a finger
- * is on stays the row on the page when one comes in above it.
- */
-export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
-  return (
-    <div className={styles.card}>
-      {rows.map((row, i) => (
-        <RuledRow key={ownKeyOrPlace(row, i)} first={i === 0}>
-          {row}
-        </RuledRow>
-      ))}
-    </div>
-  );
-}
-
-/** A card's row: under a rule (and one pixel shorter) unless it is the first. */
-function RuledRow({ first, children }: { first: boolean; children: ReactNode }) {
-  return (
-    <div data-rule={first ? undefined : ''}>
-      <OpsRowTop.Provider value={!first}>{children}</OpsRowTop.Provider>
-    </div>
-  );
+  return <CardList {...p} look="set1" ruled />;
 }
 
 export function OpsTag({

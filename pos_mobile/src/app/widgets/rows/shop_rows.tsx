@@ -1,4 +1,5 @@
 /** The rows of the back-office set's cards (re-exported by `shop_blocks`). */
+import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -22,16 +23,12 @@ export function ShopChevron() {
 
 /** Rows under one card, each after the first with a rule along its top. */
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
-  return <div className={styles.card}>{rows}</div>;
+  return <Card rows={rows} look="shop" />;
 }
 
 /** An `OpsCard` of a list that may be long: only the rows in view are built. */
 export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
-  return (
-    <div className={styles.card}>
-      <VirtualList {...p} />
-    </div>
-  );
+  return <CardList {...p} look="shop" />;
 }
 
 export function OpsValue({

@@ -4,16 +4,12 @@
  * the card's rule, as the family's `OpsCard` draws them.
  */
 import type { ReactNode } from 'react';
-import blocks from '../layout/ops_blocks.module.css';
-import set1 from './ops_set1.module.css';
+import { cardClass, type CardLook } from './card';
 import { OpsRowTop } from './ops_set1_base';
-import shop from '../layout/shop_blocks.module.css';
 import styles from './virtual_card.module.css';
 import { VirtualList, type VirtualListProps } from './virtual_list';
 
-const CARD = { set1: set1.card, blocks: blocks.card, shop: shop.card } as const;
-
-export type VirtualCardFamily = keyof typeof CARD;
+export type VirtualCardFamily = CardLook;
 
 export function VirtualCard<T>({
   family,
@@ -29,7 +25,7 @@ export function VirtualCard<T>({
       </div>
     );
   return (
-    <div className={CARD[family]}>
+    <div className={cardClass(family)}>
       <VirtualList {...list} renderItem={row} />
     </div>
   );
