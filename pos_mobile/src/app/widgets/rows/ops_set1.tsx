@@ -21,15 +21,9 @@ import {
 } from '../style/design_style';
 import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
-import { LabelBlock, OpsRowTop, useRowMin } from './ops_set1_base';
-import {
-  OpsChevron,
-  StepButton,
-  trailingTap,
-  keyActivate,
-  ownKeyOrPlace,
-} from '../style/ops_shared';
-import { VirtualList, type VirtualListProps } from './virtual_list';
+import { LabelBlock, useRowMin } from './ops_set1_base';
+import { OpsChevron, StepButton, trailingTap, keyActivate } from '../style/ops_shared';
+import type { VirtualListProps } from './virtual_list';
 
 export * from '../layout/ops_set1_blocks';
 export * from '../inputs/ops_set1_fields';

@@ -6,7 +6,7 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import styles from '../layout/shop_blocks.module.css';
 import { StepButton, cellsPerLine, clampFraction, keyActivate } from '../style/ops_shared';
-import { VirtualList, type VirtualListProps } from './virtual_list';
+import type { VirtualListProps } from './virtual_list';
 
 const CHEVRON = 0xe5cc;
 const MINUS = 0xe15b;
