@@ -2,6 +2,7 @@
  * The flow members of the second Ops set (re-exported by `ops_blocks`): the big buttons and
  * their bar, the flow hero with its balanced heading, the code boxes and the numbered step row.
  */
+import { FootBar } from './foot_bar';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
@@ -103,20 +104,18 @@ export function OpsBigButton({
 /** The page's bar of big buttons. */
 export function OpsFoot({ buttons }: { buttons: readonly OpsFootButton[] }) {
   return (
-    <div className={styles.foot}>
-      <div className={styles.buttons}>
-        {buttons.map((b, i) => (
-          <OpsBigButton
-            key={b.key ?? i}
-            button={b}
-            minHeight={60}
-            fontSize={17}
-            fontWeight={800}
-            iconSize={24}
-          />
-        ))}
-      </div>
-    </div>
+    <FootBar>
+      {buttons.map((b, i) => (
+        <OpsBigButton
+          key={b.key ?? i}
+          button={b}
+          minHeight={60}
+          fontSize={17}
+          fontWeight={800}
+          iconSize={24}
+        />
+      ))}
+    </FootBar>
   );
 }
 

@@ -4,6 +4,7 @@
  * design header, a scrolling list of blocks and, when it has buttons or a banner, a bottom bar.
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
+import { PageBody } from './page_body';
 import { Card } from '../rows/card';
 import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
@@ -56,11 +57,11 @@ export function OpsPage({
         actions={actions}
         back={back}
       />
-      <div className={styles.body}>
+      <PageBody>
         {blocks.map((block, i) => (
           <div key={ownKeyOrPlace(block, i)}>{block}</div>
         ))}
-      </div>
+      </PageBody>
       {(buttons.length > 0 || banner !== undefined) && (
         <div className={styles.bottom} data-part="bottom-bar">
           {buttons.length > 0 && <OpsFoot buttons={buttons} />}

@@ -1,4 +1,6 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
+import { FootBar } from '../buttons/foot_bar';
+import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
 import { Note } from './note';
@@ -7,7 +9,7 @@ import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { cx, rowText, toneColor } from '../style/design_style';
+import { rowText, toneColor } from '../style/design_style';
 import styles from '../rows/ops_set1.module.css';
 import { PressedChip } from '../style/ops_shared';
 
@@ -19,7 +21,7 @@ export function OpsBody({
   /** Set when an `OpsFoot` follows the body. */
   aboveFooter?: boolean;
 }) {
-  return <div className={cx(styles.body, aboveFooter && styles.aboveFoot)}>{children}</div>;
+  return <PageBody aboveFoot={aboveFooter}>{children}</PageBody>;
 }
 
 export interface OpsStat extends Pick<
@@ -95,36 +97,33 @@ export function OpsFoot({
   caption?: ReactNode;
 }) {
   return (
-    <div className={styles.foot}>
-      {caption !== undefined && <div style={{ marginBottom: 8 }}>{caption}</div>}
-      <div className={styles.footButtons}>
-        {buttons.map((b, i) => (
-          <button
-            key={b.key ?? i}
-            type="button"
-            data-key={b.key}
-            className={styles.footButton}
-            disabled={b.onTap === undefined}
-            style={{
-              background: toneColor(b.tone, 'solid'),
-              borderColor: toneColor(b.tone, 'solid'),
-              color: toneColor(b.tone, 'onSolid'),
-            }}
-            onClick={b.onTap}
-          >
-            <Icon codePoint={b.icon} size={24} />
-            {rowText(
-              b.label,
-              { size: 17, weight: 800, h: 1.1 },
-              {
-                align: 'center',
-                maxLines: 2,
-                overflow: 'ellipsis',
-              },
-            )}
-          </button>
-        ))}
-      </div>
-    </div>
+    <FootBar look="lifted" caption={caption}>
+      {buttons.map((b, i) => (
+        <button
+          key={b.key ?? i}
+          type="button"
+          data-key={b.key}
+          className={styles.footButton}
+          disabled={b.onTap === undefined}
+          style={{
+            background: toneColor(b.tone, 'solid'),
+            borderColor: toneColor(b.tone, 'solid'),
+            color: toneColor(b.tone, 'onSolid'),
+          }}
+          onClick={b.onTap}
+        >
+          <Icon codePoint={b.icon} size={24} />
+          {rowText(
+            b.label,
+            { size: 17, weight: 800, h: 1.1 },
+            {
+              align: 'center',
+              maxLines: 2,
+              overflow: 'ellipsis',
+            },
+          )}
+        </button>
+      ))}
+    </FootBar>
   );
 }

@@ -4,6 +4,8 @@
  * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
  * Screens take the whole set from here: `import * as Shop from '…/widgets/layout/shop_blocks'`.
  */
+import { FootBar } from '../buttons/foot_bar';
+import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
 import { Note } from './note';
@@ -74,7 +76,7 @@ export const opsHeader = (title: string, opts: { sub?: string; action?: ReactNod
 );
 
 export function OpsBody({ children }: { children: ReactNode }) {
-  return <div className={styles.body}>{children}</div>;
+  return <PageBody scroll="always">{children}</PageBody>;
 }
 
 export function OpsSection({ title, sub }: { title: string; sub?: string }) {
@@ -245,12 +247,10 @@ export function OpsButtons({ buttons }: { buttons: readonly OpsButtonRecord[] })
 /** The bar of big buttons at the foot of a page. */
 export function OpsFoot({ buttons }: { buttons: readonly OpsButtonRecord[] }) {
   return (
-    <div className={styles.foot}>
-      <div className={styles.buttons}>
-        {buttons.map((b, i) => (
-          <BigButton key={b.key ?? i} record={b} weight={800} height={60} size={17} iconSize={24} />
-        ))}
-      </div>
-    </div>
+    <FootBar look="flat">
+      {buttons.map((b, i) => (
+        <BigButton key={b.key ?? i} record={b} weight={800} height={60} size={17} iconSize={24} />
+      ))}
+    </FootBar>
   );
 }

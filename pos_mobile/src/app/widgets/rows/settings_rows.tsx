@@ -6,6 +6,8 @@
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
+import { FootBar } from '../buttons/foot_bar';
+import { PageBody } from '../layout/page_body';
 import { SectionHead } from '../layout/section_head';
 import type { CSSProperties, ReactNode } from 'react';
 import { Banner, type BannerProps } from '../layout/banner';
@@ -443,21 +445,7 @@ export function OpsFootButton({
 }
 
 export function OpsFooter({ buttons }: { buttons: readonly ReactNode[] }) {
-  return (
-    <div
-      data-ops-footer=""
-      style={{
-        display: 'flex',
-        gap: 8,
-        padding: '10px 12px 14px',
-        marginBottom: 'env(safe-area-inset-bottom, 0px)',
-        background: tok('surface'),
-        borderTop: `1px solid ${tok('line')}`,
-      }}
-    >
-      {buttons}
-    </div>
-  );
+  return <FootBar look="inline">{buttons}</FootBar>;
 }
 
 export function OpsPage({
@@ -467,22 +455,11 @@ export function OpsPage({
   children: readonly ReactNode[];
   bottomPadding?: number;
 }) {
+  // Its content's height in a page that grows; the rest of a screen of fixed height.
   return (
-    <div
-      data-ops-page=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-        // Its content's height in a page that grows; the rest of a screen of fixed height.
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        padding: `12px 14px ${bottomPadding}px`,
-      }}
-    >
+    <PageBody bare dataPage="" bottomPadding={bottomPadding}>
       {children}
-    </div>
+    </PageBody>
   );
 }
 
