@@ -1,12 +1,13 @@
 /** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
+import { TapRow } from '../rows/tap_row';
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { cx, rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
+import { rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import { InputRow } from './input_row';
 import styles from '../rows/ops_set1.module.css';
 import { LabelBlock, useRowMin } from '../rows/ops_set1_base';
-import { OpsChevron, cellsPerLine, keyActivate } from '../style/ops_shared';
+import { OpsChevron, cellsPerLine } from '../style/ops_shared';
 
 export type OpsOption = readonly [value: string, label: string];
 
@@ -151,20 +152,18 @@ export function OpsToggleRow({
 }) {
   const min = useRowMin(60);
   return (
-    <div
+    <TapRow
       role="switch"
-      aria-checked={value}
-      aria-disabled={onTap === undefined ? true : undefined}
-      tabIndex={0}
-      data-key={dataKey}
-      className={cx(styles.row, onTap && styles.tap)}
+      checked={value}
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
       style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-      onKeyDown={keyActivate(onTap)}
     >
       <LabelBlock label={label} sub={sub} gap={2} />
       <OpsSwitch on={value} />
-    </div>
+    </TapRow>
   );
 }
 
@@ -188,15 +187,12 @@ export function OpsLinkRow({
 }) {
   const min = useRowMin(60);
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-key={dataKey}
-      aria-disabled={onTap === undefined ? true : undefined}
-      className={cx(styles.row, onTap && styles.tap)}
+    <TapRow
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
       style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={tileColor(tone)} />
@@ -209,6 +205,6 @@ export function OpsLinkRow({
           { maxLines: 1, overflow: 'ellipsis', className: styles.linkValue, css: { flex: 'none' } },
         )}
       <OpsChevron />
-    </div>
+    </TapRow>
   );
 }

@@ -1,4 +1,6 @@
 /** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
+import { VALUE_VALUE, ValueRow } from './value_row';
+import { TapRow } from './tap_row';
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -8,7 +10,7 @@ import { lineBoxText } from '../text/line_box_text';
 import { InputRow } from '../inputs/input_row';
 import { useScreenWidth } from '../onboarding/onb_balanced';
 import styles from '../layout/ops_blocks.module.css';
-import { OpsChevron, clampFraction, keyActivate } from '../style/ops_shared';
+import { OpsChevron, clampFraction } from '../style/ops_shared';
 
 const CHECKED = 0xe9de;
 const UNCHECKED = 0xe835;
@@ -28,24 +30,16 @@ export function OpsValueRow({
   color?: string;
 }) {
   const cap = opsValueCap(useScreenWidth());
+  // The label keeps its longest word; the value gives way below its cap.
   return (
-    <div className={styles.row} style={{ minHeight: 48 }}>
-      {lineBoxText(
-        label,
-        { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') },
-        // The label keeps its longest word; the value gives way below its cap.
-        { css: { flex: '1 1 0', minWidth: 'auto' } },
-      )}
-      {lineBoxText(
-        value,
-        { size: 16, weight: 700, h: 1.2, tnum: true, color: color ?? tok('ink') },
-        {
-          dataKey: valueKey,
-          align: 'end',
-          css: { flex: '0 1 auto', maxWidth: cap, overflowWrap: 'anywhere' },
-        },
-      )}
-    </div>
+    <ValueRow
+      label={label}
+      value={value}
+      valueSpec={{ ...VALUE_VALUE, color: color ?? tok('ink') }}
+      style={{ minHeight: 48 }}
+      valueCss={{ flex: '0 1 auto', maxWidth: cap, overflowWrap: 'anywhere' }}
+      valueKey={valueKey}
+    />
   );
 }
 
@@ -112,16 +106,14 @@ export function OpsCheckRow({
   dataKey?: string;
 }) {
   return (
-    <div
+    <TapRow
       role="checkbox"
-      aria-checked={checked}
-      aria-disabled={onTap === undefined ? true : undefined}
-      tabIndex={0}
-      data-key={dataKey}
-      className={cx(styles.row, onTap && styles.tap)}
+      checked={checked}
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
       style={{ minHeight: 56, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-      onKeyDown={keyActivate(onTap)}
     >
       <Icon
         codePoint={checked ? CHECKED : UNCHECKED}
@@ -135,7 +127,7 @@ export function OpsCheckRow({
           css: { flex: '1 1 0' },
         },
       )}
-    </div>
+    </TapRow>
   );
 }
 
@@ -153,15 +145,12 @@ export function OpsLinkRow({
   dataKey?: string;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-key={dataKey}
-      aria-disabled={onTap === undefined ? true : undefined}
-      className={cx(styles.row, onTap && styles.tap)}
+    <TapRow
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'ink')} />
@@ -174,7 +163,7 @@ export function OpsLinkRow({
         },
       )}
       <OpsChevron />
-    </div>
+    </TapRow>
   );
 }
 

@@ -5,6 +5,7 @@
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
+import { VALUE_LABEL, VALUE_VALUE, ValueRow } from './value_row';
 import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
@@ -185,9 +186,6 @@ export function OpsItem(p: OpsItemProps) {
   );
 }
 
-const VALUE_LABEL: TextSpec = { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') };
-const VALUE_VALUE: TextSpec = { size: 16, weight: 700, h: 1.2, color: tok('ink'), tnum: true };
-
 export function OpsValueRow({
   label,
   value,
@@ -206,10 +204,15 @@ export function OpsValueRow({
   const min = useRowMin(48);
   const vStyle = valueColor === undefined ? valueStyle : { ...valueStyle, color: valueColor };
   return (
-    <div className={styles.row} style={{ minHeight: min, gap: 12 }}>
-      {rowText(label, labelStyle, { css: { flex: '1 1 0', minWidth: 'auto' } })}
-      {rowText(value, vStyle, { dataKey: valueKey, align: 'end', css: { flex: '0 1 auto' } })}
-    </div>
+    <ValueRow
+      label={label}
+      value={value}
+      labelSpec={labelStyle}
+      valueSpec={vStyle}
+      text="row"
+      style={{ minHeight: min }}
+      valueKey={valueKey}
+    />
   );
 }
 

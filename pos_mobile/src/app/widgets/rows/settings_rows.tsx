@@ -6,6 +6,8 @@
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
+import { ValueRow } from './value_row';
+import { TapRow } from './tap_row';
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from '../layout/page_body';
 import { SectionHead } from '../layout/section_head';
@@ -190,15 +192,14 @@ export function OpsToggleRow({
 }) {
   const live = onChange !== undefined;
   return (
-    <button
-      type="button"
+    <TapRow
+      as="button"
       role="switch"
-      aria-checked={value}
-      data-key={dataKey}
-      data-ops-row="toggle"
+      checked={value}
+      dataKey={dataKey}
+      dataRow="toggle"
       className={parts.tap}
-      disabled={!live}
-      onClick={live ? () => onChange(!value) : undefined}
+      onTap={live ? () => onChange(!value) : undefined}
       style={{
         width: '100%',
         alignItems: 'center',
@@ -216,7 +217,7 @@ export function OpsToggleRow({
       )}
       <span style={{ width: 12, flex: 'none' }} />
       <OpsSwitch on={value} />
-    </button>
+    </TapRow>
   );
 }
 
@@ -239,13 +240,12 @@ export function OpsLinkRow({
 }) {
   const c = toneCss(tone);
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      data-ops-row="link"
+    <TapRow
+      as="button"
+      dataKey={dataKey}
+      dataRow="link"
       className={parts.tap}
-      disabled={onTap === undefined}
-      onClick={onTap}
+      onTap={onTap}
       style={{
         width: '100%',
         alignItems: 'center',
@@ -287,7 +287,7 @@ export function OpsLinkRow({
         </>
       )}
       <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
-    </button>
+    </TapRow>
   );
 }
 
@@ -300,9 +300,16 @@ export function OpsValueRow({
   value: string;
   valueKey?: string;
 }) {
+  // Each side keeps its longest word whole; a value that does not fit beside its label takes
+  // the line under it.
   return (
-    <div
-      data-ops-row="value"
+    <ValueRow
+      label={label}
+      value={value}
+      labelSpec={kitStyle(500, 'inkSoft', 15, 1.3)}
+      valueSpec={kitStyle(700, 'ink', 16, 1.2, { tnum: true })}
+      className=""
+      dataRow="value"
       style={{
         display: 'flex',
         flexWrap: 'wrap',
@@ -312,23 +319,15 @@ export function OpsValueRow({
         padding: '8px 0',
         width: '100%',
       }}
-    >
-      {/* Each side keeps its longest word whole; a value that does not fit beside its label
-          takes the line under it. */}
-      {lineBoxText(label, kitStyle(500, 'inkSoft', 15, 1.3), {
-        css: { flex: '1 1 0', minWidth: 'auto', overflowWrap: 'break-word' },
-      })}
-      {lineBoxText(value, kitStyle(700, 'ink', 16, 1.2, { tnum: true }), {
-        dataKey: valueKey,
-        align: 'end',
-        css: {
-          maxWidth: '80%',
-          flex: '0 1 auto',
-          marginLeft: 'auto',
-          overflowWrap: 'break-word',
-        },
-      })}
-    </div>
+      labelCss={{ flex: '1 1 0', minWidth: 'auto', overflowWrap: 'break-word' }}
+      valueCss={{
+        maxWidth: '80%',
+        flex: '0 1 auto',
+        marginLeft: 'auto',
+        overflowWrap: 'break-word',
+      }}
+      valueKey={valueKey}
+    />
   );
 }
 
@@ -347,13 +346,12 @@ export function OpsActionRow({
 }) {
   const c = toneCss(tone);
   return (
-    <button
-      type="button"
-      data-key={dataKey}
-      data-ops-row="action"
+    <TapRow
+      as="button"
+      dataKey={dataKey}
+      dataRow="action"
       className={parts.tap}
-      disabled={onTap === undefined}
-      onClick={onTap}
+      onTap={onTap}
       style={{
         width: '100%',
         alignItems: 'center',
@@ -371,7 +369,7 @@ export function OpsActionRow({
           css: { flex: '1 1 0' },
         },
       )}
-    </button>
+    </TapRow>
   );
 }
 

@@ -1,11 +1,13 @@
 /** The rows of the back-office set's cards (re-exported by `shop_blocks`). */
+import { ValueRow } from './value_row';
+import { TapRow } from './tap_row';
 import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import styles from '../layout/shop_blocks.module.css';
-import { StepButton, cellsPerLine, clampFraction, keyActivate } from '../style/ops_shared';
+import { StepButton, cellsPerLine, clampFraction } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
 
 const CHEVRON = 0xe5cc;
@@ -45,33 +47,27 @@ export function OpsValue({
   valueKey?: string;
 }) {
   return (
-    <div className={styles.row} style={{ minHeight: 48 }}>
-      <span
-        className={styles.grow}
-        style={
-          strong
-            ? textCss({ size: 17, weight: 800, h: 1.2, color: tok('ink') })
-            : textCss({ size: 15, weight: 500, h: 1.3, color: tok('inkSoft') })
-        }
-      >
-        {label}
-      </span>
-      <span
-        data-key={valueKey}
-        style={{
-          ...textCss({
-            size: strong ? 22 : 16,
-            weight: strong ? 800 : 700,
-            h: strong ? 1 : 1.2,
-            tnum: true,
-            color: color ?? tok('ink'),
-          }),
-          textAlign: 'end',
-        }}
-      >
-        {value}
-      </span>
-    </div>
+    <ValueRow
+      label={label}
+      value={value}
+      text="plain"
+      labelSpec={
+        strong
+          ? { size: 17, weight: 800, h: 1.2, color: tok('ink') }
+          : { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') }
+      }
+      valueSpec={{
+        size: strong ? 22 : 16,
+        weight: strong ? 800 : 700,
+        h: strong ? 1 : 1.2,
+        tnum: true,
+        color: color ?? tok('ink'),
+      }}
+      style={{ minHeight: 48 }}
+      labelCss={{ flex: '1 1 0', minWidth: 0 }}
+      valueCss={{}}
+      valueKey={valueKey}
+    />
   );
 }
 
@@ -121,15 +117,12 @@ export function OpsLink({
   dataKey?: string;
 }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-key={dataKey}
-      aria-disabled={onTap === undefined ? true : undefined}
-      className={cx(styles.row, onTap && styles.tap)}
+    <TapRow
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
       style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
-      onClick={onTap}
-      onKeyDown={keyActivate(onTap)}
     >
       <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
         <Icon codePoint={icon} size={22} color={toneColor(tone, 'solid')} />
@@ -144,7 +137,7 @@ export function OpsLink({
         </span>
       )}
       <ShopChevron />
-    </div>
+    </TapRow>
   );
 }
 
