@@ -1,7 +1,7 @@
 /** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
+import { LinkRow } from '../rows/link_row';
 import { TapRow } from '../rows/tap_row';
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { rowText, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import { InputRow } from './input_row';
@@ -187,24 +187,27 @@ export function OpsLinkRow({
 }) {
   const min = useRowMin(60);
   return (
-    <TapRow
-      onTap={onTap}
-      dataKey={dataKey}
-      className={styles.row}
-      tapClass={styles.tap}
-      style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
-    >
-      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={22} color={tileColor(tone)} />
-      </span>
-      <LabelBlock label={label} sub={sub} gap={2} />
-      {value !== undefined &&
+    <LinkRow
+      icon={icon}
+      iconColor={tileColor(tone)}
+      tileBackground={toneColor(tone, 'soft')}
+      tileClass={styles.linkTile}
+      label={<LabelBlock label={label} sub={sub} gap={2} />}
+      value={
+        value !== undefined &&
         rowText(
           value,
           { size: 14, weight: 600, h: 1.3, color: tok('inkSoft') },
           { maxLines: 1, overflow: 'ellipsis', className: styles.linkValue, css: { flex: 'none' } },
-        )}
-      <OpsChevron />
-    </TapRow>
+        )
+      }
+      chevron={<OpsChevron />}
+      onTap={onTap}
+      dataKey={dataKey}
+      className={styles.row}
+      tapClass={styles.tap}
+      minHeight={min}
+      gap={12}
+    />
   );
 }

@@ -79,3 +79,21 @@ export function Banner({
     </div>
   );
 }
+
+export type ActionBannerProps = Pick<BannerProps, 'tone' | 'icon' | 'title' | 'body'> & {
+  actionLabel?: string;
+  onAction?: () => void;
+  actionKey?: string;
+};
+
+/** A banner whose one action is its own button (`actionLabel`, drawn disabled without `onAction`). */
+export function ActionBanner({
+  actionLabel,
+  onAction,
+  actionKey,
+  ...p
+}: ActionBannerProps & Pick<BannerProps, 'text' | 'column'>) {
+  const button =
+    actionLabel === undefined ? undefined : { label: actionLabel, onTap: onAction, key: actionKey };
+  return <Banner {...p} button={button} />;
+}

@@ -10,7 +10,7 @@ import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
 import { Note } from './note';
 import { Hero, type HeroProps } from './hero';
-import { Banner, type BannerProps } from './banner';
+import { ActionBanner, type ActionBannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
@@ -219,19 +219,8 @@ export function OpsSection({ title, trailing }: { title: string; trailing?: stri
   return <SectionHead title={title} trailing={trailing} />;
 }
 
-export function OpsBanner({
-  actionLabel,
-  onAction,
-  actionKey,
-  ...p
-}: Pick<BannerProps, 'tone' | 'icon' | 'title' | 'body'> & {
-  actionLabel?: string;
-  onAction?: () => void;
-  actionKey?: string;
-}) {
-  const button =
-    actionLabel === undefined ? undefined : { label: actionLabel, onTap: onAction, key: actionKey };
-  return <Banner {...p} button={button} />;
+export function OpsBanner(p: ActionBannerProps) {
+  return <ActionBanner {...p} />;
 }
 
 export type OpsStat = Omit<StatTile, 'onTap'>;

@@ -10,7 +10,7 @@ import { Stats, type StatTile } from './stats';
 import { SectionHead } from './section_head';
 import { Note } from './note';
 import { Hero, type HeroPadding, type HeroProps } from './hero';
-import { Banner, type BannerProps } from './banner';
+import { ActionBanner, type ActionBannerProps } from './banner';
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -87,19 +87,8 @@ export function OpsNote({ text, icon }: { text: string; icon: number }) {
   return <Note text={text} icon={icon} mode="plain" textCss={{ flex: '1 1 0', minWidth: 0 }} />;
 }
 
-export function OpsBanner({
-  actionLabel,
-  onAction,
-  actionKey,
-  ...p
-}: Pick<BannerProps, 'tone' | 'icon' | 'title' | 'body'> & {
-  actionLabel?: string;
-  onAction?: () => void;
-  actionKey?: string;
-}) {
-  const button =
-    actionLabel === undefined ? undefined : { label: actionLabel, onTap: onAction, key: actionKey };
-  return <Banner {...p} button={button} text="plain" column="start" />;
+export function OpsBanner(p: ActionBannerProps) {
+  return <ActionBanner {...p} text="plain" column="start" />;
 }
 
 export type Padding = HeroPadding;

@@ -1,4 +1,5 @@
 /** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
+import { LinkRow } from './link_row';
 import { VALUE_VALUE, ValueRow } from './value_row';
 import { TapRow } from './tap_row';
 import type { CSSProperties, ReactNode } from 'react';
@@ -145,25 +146,23 @@ export function OpsLinkRow({
   dataKey?: string;
 }) {
   return (
-    <TapRow
+    <LinkRow
+      icon={icon}
+      iconColor={toneColor(tone, 'ink')}
+      tileBackground={toneColor(tone, 'soft')}
+      tileClass={styles.linkTile}
+      label={lineBoxText(
+        label,
+        { size: 16, weight: 600, h: 1.3, color: tok('ink') },
+        { css: { flex: '1 1 0' } },
+      )}
+      chevron={<OpsChevron />}
       onTap={onTap}
       dataKey={dataKey}
       className={styles.row}
       tapClass={styles.tap}
-      style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
-    >
-      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={22} color={toneColor(tone, 'ink')} />
-      </span>
-      {lineBoxText(
-        label,
-        { size: 16, weight: 600, h: 1.3, color: tok('ink') },
-        {
-          css: { flex: '1 1 0' },
-        },
-      )}
-      <OpsChevron />
-    </TapRow>
+      minHeight={60}
+    />
   );
 }
 

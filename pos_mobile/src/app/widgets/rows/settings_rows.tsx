@@ -25,6 +25,25 @@ import { opsSubText } from '../inputs/settings_fields';
 const DIMMED = 0.5;
 const CHEVRON = 0xe5cc;
 
+/** The frame of a row that is one button: full width, 8 above and below, dimmed without a tap. */
+const rowStyle = (minHeight: number, live: boolean): CSSProperties => ({
+  width: '100%',
+  alignItems: 'center',
+  minHeight,
+  padding: '8px 0',
+  opacity: live ? 1 : DIMMED,
+});
+
+/** A row's label over its sub text, taking the room the row leaves. */
+function RowLabel({ label, subText }: { label: string; subText?: string }) {
+  return (
+    <span style={{ flex: '1 1 0', minWidth: 0 }}>
+      {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
+      {opsSubText(subText)}
+    </span>
+  );
+}
+
 /** One option of an `OpsChoiceRow`. */
 export interface OpsChoice {
   readonly label: string;
@@ -200,18 +219,9 @@ export function OpsToggleRow({
       dataRow="toggle"
       className={parts.tap}
       onTap={live ? () => onChange(!value) : undefined}
-      style={{
-        width: '100%',
-        alignItems: 'center',
-        minHeight: 60,
-        padding: '8px 0',
-        opacity: live ? 1 : DIMMED,
-      }}
+      style={rowStyle(60, live)}
     >
-      <span style={{ flex: '1 1 0', minWidth: 0 }}>
-        {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-        {opsSubText(subText)}
-      </span>
+      <RowLabel label={label} subText={subText} />
       {trailing !== undefined && (
         <span style={{ marginInlineStart: 12, flex: 'none' }}>{trailing}</span>
       )}
@@ -246,13 +256,7 @@ export function OpsLinkRow({
       dataRow="link"
       className={parts.tap}
       onTap={onTap}
-      style={{
-        width: '100%',
-        alignItems: 'center',
-        minHeight: 60,
-        padding: '8px 0',
-        opacity: onTap === undefined ? DIMMED : 1,
-      }}
+      style={rowStyle(60, onTap !== undefined)}
     >
       <span
         style={{
@@ -269,10 +273,7 @@ export function OpsLinkRow({
         <Icon codePoint={icon} size={22} color={tone === 'brand' ? c.solid : c.ink} />
       </span>
       <span style={{ width: 12, flex: 'none' }} />
-      <span style={{ flex: '1 1 0', minWidth: 0 }}>
-        {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-        {opsSubText(subText)}
-      </span>
+      <RowLabel label={label} subText={subText} />
       <span style={{ width: 12, flex: 'none' }} />
       {value !== undefined && value !== '' && (
         <>
@@ -352,14 +353,7 @@ export function OpsActionRow({
       dataRow="action"
       className={parts.tap}
       onTap={onTap}
-      style={{
-        width: '100%',
-        alignItems: 'center',
-        gap: 10,
-        minHeight: 56,
-        padding: '8px 0',
-        opacity: onTap === undefined ? DIMMED : 1,
-      }}
+      style={{ ...rowStyle(56, onTap !== undefined), gap: 10 }}
     >
       <Icon codePoint={icon} size={24} color={c.solid} />
       {lineBoxText(

@@ -1,6 +1,6 @@
 /** The rows of the back-office set's cards (re-exported by `shop_blocks`). */
+import { LinkRow } from './link_row';
 import { ValueRow } from './value_row';
-import { TapRow } from './tap_row';
 import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
@@ -117,27 +117,30 @@ export function OpsLink({
   dataKey?: string;
 }) {
   return (
-    <TapRow
+    <LinkRow
+      icon={icon}
+      iconColor={toneColor(tone, 'solid')}
+      tileBackground={toneColor(tone, 'soft')}
+      tileClass={styles.linkTile}
+      label={<LabelColumn label={label} sub={sub} gap={2} />}
+      value={
+        value !== undefined &&
+        value !== '' && (
+          <span
+            className={styles.linkValue}
+            style={textCss({ size: 14, weight: 600, h: 1.3, color: tok('inkSoft') })}
+          >
+            {value}
+          </span>
+        )
+      }
+      chevron={<ShopChevron />}
       onTap={onTap}
       dataKey={dataKey}
       className={styles.row}
       tapClass={styles.tap}
-      style={{ minHeight: 60, opacity: onTap === undefined ? 0.4 : undefined }}
-    >
-      <span className={styles.linkTile} style={{ background: toneColor(tone, 'soft') }}>
-        <Icon codePoint={icon} size={22} color={toneColor(tone, 'solid')} />
-      </span>
-      <LabelColumn label={label} sub={sub} gap={2} />
-      {value !== undefined && value !== '' && (
-        <span
-          className={styles.linkValue}
-          style={textCss({ size: 14, weight: 600, h: 1.3, color: tok('inkSoft') })}
-        >
-          {value}
-        </span>
-      )}
-      <ShopChevron />
-    </TapRow>
+      minHeight={60}
+    />
   );
 }
 
