@@ -1,7 +1,31 @@
 import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import * as Shop from '../../../src/app/widgets/layout/shop_blocks';
+import {
+  ShopAct,
+  ShopBanner,
+  ShopBody,
+  ShopButtons,
+  ShopCard,
+  ShopChips,
+  ShopChoice,
+  ShopFoot,
+  ShopHeaderAction,
+  ShopHero,
+  ShopInput,
+  ShopItem,
+  ShopLine,
+  ShopLink,
+  ShopNote,
+  ShopProgress,
+  ShopSearch,
+  ShopSection,
+  ShopStats,
+  ShopStepper,
+  ShopToggle,
+  ShopValue,
+  shopHeader,
+} from '../../../src/app/widgets/layout/shop_blocks';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
@@ -17,10 +41,10 @@ function ShopPage() {
   const [size, setSize] = useState<string | undefined>('4');
   return (
     <div data-family="shop" style={{ display: 'flex', flexDirection: 'column' }}>
-      {Shop.opsHeader(t.suppliers, {
+      {shopHeader(t.suppliers, {
         sub: t.billsSub,
         action: (
-          <Shop.OpsHeaderAction
+          <ShopHeaderAction
             icon={0xe877}
             tooltip={t.markSeen}
             onTap={() => {}}
@@ -28,9 +52,9 @@ function ShopPage() {
           />
         ),
       })}
-      <Shop.OpsBody>
-        <Shop.OpsSearch hint={t.searchSuppliers} onChange={() => {}} />
-        <Shop.OpsChips
+      <ShopBody>
+        <ShopSearch hint={t.searchSuppliers} onChange={() => {}} />
+        <ShopChips
           chips={[
             { key: 'all', label: t.all, value: 'all' },
             { key: 'due', label: t.owed, value: 'due', icon: 0xe8b5 },
@@ -38,7 +62,7 @@ function ShopPage() {
           selected={chip}
           onSelect={setChip}
         />
-        <Shop.OpsStats
+        <ShopStats
           stats={[
             {
               label: t.owed,
@@ -49,10 +73,10 @@ function ShopPage() {
             { label: t.purchases, value: '18', sub: t.section },
           ]}
         />
-        <Shop.OpsSection title={t.suppliers} sub="12" />
-        <Shop.OpsCard
+        <ShopSection title={t.suppliers} sub="12" />
+        <ShopCard
           rows={[
-            <Shop.OpsItem
+            <ShopItem
               key="a"
               title="Shree Traders"
               sub={t.takeaway}
@@ -64,7 +88,7 @@ function ShopPage() {
               chevron
               onTap={() => {}}
             />,
-            <Shop.OpsItem
+            <ShopItem
               key="b"
               title="Rice 25 kg"
               sub={t.purchases}
@@ -73,7 +97,7 @@ function ShopPage() {
               buttonLabel={t.receive}
               onButton={() => {}}
             />,
-            <Shop.OpsItem
+            <ShopItem
               key="c"
               title="PO-12"
               tone="neutral"
@@ -84,17 +108,17 @@ function ShopPage() {
             />,
           ]}
         />
-        <Shop.OpsCard
+        <ShopCard
           rows={[
-            <Shop.OpsValue key="v" label={t.cashSales} value={formatPaise(845_000)} />,
-            <Shop.OpsValue
+            <ShopValue key="v" label={t.cashSales} value={formatPaise(845_000)} />,
+            <ShopValue
               key="w"
               label={t.owed}
               value={formatPaise(420_000)}
               strong
               color={tok('red')}
             />,
-            <Shop.OpsLink
+            <ShopLink
               key="l"
               label={t.tables}
               icon={0xeac6}
@@ -102,7 +126,7 @@ function ShopPage() {
               value={t.all}
               onTap={() => {}}
             />,
-            <Shop.OpsStepper
+            <ShopStepper
               key="s"
               label={t.tables}
               sub={t.activeSub}
@@ -110,22 +134,22 @@ function ShopPage() {
               onMinus={tables > 1 ? () => setTables(tables - 1) : undefined}
               onPlus={tables < 60 ? () => setTables(tables + 1) : undefined}
             />,
-            <Shop.OpsLine
+            <ShopLine
               key="line"
               lead="2 ×"
               title="Rice 25 kg"
               sub={t.purchases}
               value={formatPaise(250_000)}
             />,
-            <Shop.OpsProgress
+            <ShopProgress
               key="p"
               label={t.stockCount}
               value="3 / 12"
               fraction={0.25}
               color={tok('brand')}
             />,
-            <Shop.OpsInput key="i" label={t.phoneName} value="Counter 2" onChange={() => {}} />,
-            <Shop.OpsChoice
+            <ShopInput key="i" label={t.phoneName} value="Counter 2" onChange={() => {}} />,
+            <ShopChoice
               key="colour"
               label={t.areaColour}
               options={[...SWATCHES, ...SWATCHES].map((c, i) => ({
@@ -138,7 +162,7 @@ function ShopPage() {
               onChange={setColour}
               columns={6}
             />,
-            <Shop.OpsToggle
+            <ShopToggle
               key="t"
               label={t.active}
               sub={t.activeSub}
@@ -146,17 +170,11 @@ function ShopPage() {
               onChange={setActive}
               switchKey="table_active"
             />,
-            <Shop.OpsAct
-              key="act"
-              icon={0xe872}
-              label={t.deleteArea}
-              tone="red"
-              onTap={() => {}}
-            />,
+            <ShopAct key="act" icon={0xe872} label={t.deleteArea} tone="red" onTap={() => {}} />,
           ]}
         />
         <div data-probe="shop-choice" style={{ width: 330 }}>
-          <Shop.OpsChoice
+          <ShopChoice
             label={t.tables}
             options={['2', '4', '6', '8'].map((v) => ({ key: `size_${v}`, label: v, value: v }))}
             selected={size}
@@ -164,13 +182,13 @@ function ShopPage() {
             columns={3}
           />
         </div>
-        <Shop.OpsButtons
+        <ShopButtons
           buttons={[
             { icon: 0xe5cd, label: t.cancel, onTap: () => {} },
             { icon: 0xe161, label: t.save, tone: 'brand' },
           ]}
         />
-        <Shop.OpsBanner
+        <ShopBanner
           tone="blue"
           icon={0xe88e}
           title={t.openShift}
@@ -178,10 +196,10 @@ function ShopPage() {
           actionLabel={t.retry}
           onAction={() => {}}
         />
-        <Shop.OpsNote icon={0xe88e} text={t.countNote} />
-        <Shop.OpsHero tone="brand" icon={0xe7ef} title={t.noBills} body={t.noBillsBody} />
-      </Shop.OpsBody>
-      <Shop.OpsFoot
+        <ShopNote icon={0xe88e} text={t.countNote} />
+        <ShopHero tone="brand" icon={0xe7ef} title={t.noBills} body={t.noBillsBody} />
+      </ShopBody>
+      <ShopFoot
         buttons={[
           { icon: 0xe5cd, label: t.cancel, onTap: () => {} },
           { icon: 0xe161, label: t.save, tone: 'brand', onTap: () => {}, key: 'shop_save' },

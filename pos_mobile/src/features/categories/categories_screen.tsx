@@ -19,7 +19,13 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopBody,
+  ShopFoot,
+  ShopItem,
+  ShopNote,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';
 import { categoryIconFor } from '../menu/category_icon';
@@ -120,7 +126,7 @@ export function CategoriesScreen() {
         className={cx(styles.row, dragged && styles.raised)}
         style={dragged ? { transform: `translateY(${drag.offset}px)` } : undefined}
       >
-        <Shop.OpsItem
+        <ShopItem
           title={c.name}
           sub={subtitle(c)}
           subKey={`category_sub_${c.id}`}
@@ -160,13 +166,13 @@ export function CategoriesScreen() {
 
   return (
     <main data-key="categories_screen" className={styles.screen}>
-      {Shop.opsHeader(t.title, { sub: t.subtitle })}
+      {shopHeader(t.title, { sub: t.subtitle })}
       {!mayManage ? (
         <MasterLockedBanner dataKey="categories_locked" />
       ) : offline ? (
         <MasterOfflineBanner dataKey="categories_offline" />
       ) : null}
-      <Shop.OpsBody>
+      <ShopBody>
         <AsyncBody
           value={rowsValue}
           what={t.panel}
@@ -183,11 +189,11 @@ export function CategoriesScreen() {
             </div>
           )}
         />
-        <Shop.OpsNote icon={INFO} text={t.bestSellers} />
-        {canChange && <Shop.OpsNote icon={INFO} text={t.dragHint} />}
-      </Shop.OpsBody>
+        <ShopNote icon={INFO} text={t.bestSellers} />
+        {canChange && <ShopNote icon={INFO} text={t.dragHint} />}
+      </ShopBody>
       {canChange && (
-        <Shop.OpsFoot
+        <ShopFoot
           buttons={[
             {
               icon: ADD,

@@ -17,7 +17,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import { ShopBody, ShopChoice, ShopInput, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';
@@ -165,15 +165,15 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
 
   return (
     <main data-key="category_sheet" className={styles.screen}>
-      {Shop.opsHeader(title, { sub: t.category })}
-      <Shop.OpsBody>
+      {shopHeader(title, { sub: t.category })}
+      <ShopBody>
         <div className={styles.form}>
-          <Shop.OpsInput label={t.name} value={name} onChange={setName} fieldKey="category_name" />
-          <Shop.OpsInput label={t.nameHi} value={hi} onChange={setHi} fieldKey="category_name_hi" />
-          <Shop.OpsInput label={t.nameMr} value={mr} onChange={setMr} fieldKey="category_name_mr" />
+          <ShopInput label={t.name} value={name} onChange={setName} fieldKey="category_name" />
+          <ShopInput label={t.nameHi} value={hi} onChange={setHi} fieldKey="category_name_hi" />
+          <ShopInput label={t.nameMr} value={mr} onChange={setMr} fieldKey="category_name_mr" />
         </div>
         <div className={styles.form}>
-          <Shop.OpsChoice
+          <ShopChoice
             label={t.colour}
             options={colourOptions}
             selected={color ?? undefined}
@@ -189,7 +189,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
             />
           </span>
           {stations.length > 0 && (
-            <Shop.OpsChoice
+            <ShopChoice
               label={t.sendsKotTo}
               options={stationOptions}
               selected={station ?? undefined}
@@ -198,7 +198,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
             />
           )}
         </div>
-      </Shop.OpsBody>
+      </ShopBody>
       {/* The reasons sit above Save, where they are seen whatever the scroll. */}
       <div className={styles.foot}>
         {error !== null && (

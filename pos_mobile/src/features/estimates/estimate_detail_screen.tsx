@@ -18,7 +18,19 @@ import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopAct,
+  ShopBanner,
+  ShopBody,
+  type ShopButtonRecord,
+  ShopCard,
+  ShopFoot,
+  ShopLine,
+  ShopNote,
+  ShopSection,
+  ShopValue,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
@@ -50,7 +62,7 @@ function lineRow(t: Texts, line: EstimateLine, i: number) {
   if (line.note !== undefined && line.note !== '') parts.push(line.note);
   return (
     <div key={i} data-key={`estimate_line_${i}`}>
-      <Shop.OpsLine
+      <ShopLine
         lead={`${line.qty}×`}
         title={name}
         value={formatPaise(line.totalPaise)}
@@ -61,21 +73,19 @@ function lineRow(t: Texts, line: EstimateLine, i: number) {
 }
 
 function totalRows(t: Texts, e: Estimate) {
-  const rows = [
-    <Shop.OpsValue key="sub" label={t.subTotal} value={formatPaise(e.subtotalPaise)} />,
-  ];
+  const rows = [<ShopValue key="sub" label={t.subTotal} value={formatPaise(e.subtotalPaise)} />];
   if (e.discountPaise > 0) {
     rows.push(
-      <Shop.OpsValue key="disc" label={t.discount} value={`− ${formatPaise(e.discountPaise)}`} />,
+      <ShopValue key="disc" label={t.discount} value={`− ${formatPaise(e.discountPaise)}`} />,
     );
   }
   if (e.chargesPaise !== 0) {
-    rows.push(<Shop.OpsValue key="chg" label={t.charges} value={formatPaise(e.chargesPaise)} />);
+    rows.push(<ShopValue key="chg" label={t.charges} value={formatPaise(e.chargesPaise)} />);
   }
   if (e.taxes.length > 0) {
     e.taxes.forEach((tax, i) =>
       rows.push(
-        <Shop.OpsValue
+        <ShopValue
           key={`tax${i}`}
           label={`${tax.code} ${rateText(tax.rateBp)}%`}
           value={formatPaise(tax.amountPaise)}
@@ -83,13 +93,13 @@ function totalRows(t: Texts, e: Estimate) {
       ),
     );
   } else if (e.taxPaise !== 0) {
-    rows.push(<Shop.OpsValue key="tax" label={t.tax} value={formatPaise(e.taxPaise)} />);
+    rows.push(<ShopValue key="tax" label={t.tax} value={formatPaise(e.taxPaise)} />);
   }
   if (e.roundOffPaise !== 0) {
-    rows.push(<Shop.OpsValue key="ro" label={t.roundOff} value={roundOffText(e.roundOffPaise)} />);
+    rows.push(<ShopValue key="ro" label={t.roundOff} value={roundOffText(e.roundOffPaise)} />);
   }
   rows.push(
-    <Shop.OpsValue
+    <ShopValue
       key="total"
       label={t.total}
       value={formatPaise(e.totalPaise)}
@@ -198,7 +208,7 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       const orderId = e.convertedOrderId;
       blocks.push(
         <div key="converted" data-key="estimate_open_order">
-          <Shop.OpsBanner
+          <ShopBanner
             tone="green"
             icon={CHECK}
             title={t.converted}
@@ -211,7 +221,7 @@ export function EstimateDetailScreen({ id }: { id: string }) {
     if (e.status === 'cancelled' && e.cancelReason !== undefined && e.cancelReason !== '') {
       blocks.push(
         <div key="cancelled" data-key="estimate_cancelled_banner">
-          <Shop.OpsBanner tone="red" icon={CANCEL} title={t.cancelledBanner(e.cancelReason)} />
+          <ShopBanner tone="red" icon={CANCEL} title={t.cancelledBanner(e.cancelReason)} />
         </div>,
       );
     }
@@ -242,22 +252,22 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       />,
     );
     blocks.push(
-      <Shop.OpsCard key="facts" rows={facts} />,
-      <Shop.OpsSection key="dishes" title={t.dishes} />,
-      <Shop.OpsCard key="lines" rows={e.lines.map((l, i) => lineRow(t, l, i))} />,
+      <ShopCard key="facts" rows={facts} />,
+      <ShopSection key="dishes" title={t.dishes} />,
+      <ShopCard key="lines" rows={e.lines.map((l, i) => lineRow(t, l, i))} />,
       <div key="totals" data-key="estimate_totals">
-        <Shop.OpsCard rows={totalRows(t, e)} />
+        <ShopCard rows={totalRows(t, e)} />
       </div>,
       <div key="note" data-key="estimate_not_invoice">
-        <Shop.OpsNote icon={INFO_ICON} text={t.notInvoice} />
+        <ShopNote icon={INFO_ICON} text={t.notInvoice} />
       </div>,
     );
     if (e.canCancel && permissions.can('estimate.edit')) {
       blocks.push(
-        <Shop.OpsCard
+        <ShopCard
           key="cancel"
           rows={[
-            <Shop.OpsAct
+            <ShopAct
               key="cancel"
               icon={CANCEL}
               label={t.cancelEstimate}
@@ -272,7 +282,7 @@ export function EstimateDetailScreen({ id }: { id: string }) {
     return <>{blocks}</>;
   };
 
-  const buttons: Shop.OpsButtonRecord[] = [];
+  const buttons: ShopButtonRecord[] = [];
   if (estimate !== null) {
     buttons.push({
       icon: SHARE,
@@ -293,18 +303,18 @@ export function EstimateDetailScreen({ id }: { id: string }) {
 
   return (
     <main data-key="estimate_screen" className={styles.screen}>
-      {Shop.opsHeader(estimate?.estimateNo || t.detailTitle, {
+      {shopHeader(estimate?.estimateNo || t.detailTitle, {
         ...(estimate?.customerName !== undefined ? { sub: estimate.customerName } : {}),
       })}
-      <Shop.OpsBody>
+      <ShopBody>
         <AsyncBody<Estimate>
           value={value}
           retry={[provider]}
           what={failureSubject(t, t.detailSubject, value.error?.error)}
           data={details}
         />
-      </Shop.OpsBody>
-      {buttons.length > 0 && <Shop.OpsFoot buttons={buttons} />}
+      </ShopBody>
+      {buttons.length > 0 && <ShopFoot buttons={buttons} />}
     </main>
   );
 }

@@ -11,7 +11,15 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopBody,
+  ShopCard,
+  ShopChips,
+  ShopHero,
+  ShopItem,
+  ShopNote,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
 import { formatPaise } from '../../domain/models';
@@ -62,7 +70,7 @@ export function EstimatesScreen() {
       className={styles.pull}
       onRefresh={async () => scope.set(provider)}
     >
-      <Shop.OpsChips<string | null>
+      <ShopChips<string | null>
         chips={ESTIMATE_FILTERS.map((status) => ({
           key: estimateChipKey(status),
           label: status === null ? t.all : estimateStatusWord(language, status),
@@ -78,14 +86,14 @@ export function EstimatesScreen() {
         isEmpty={(l) => l.length === 0}
         empty={
           <div data-key="estimates_empty">
-            <Shop.OpsHero icon={EMPTY_ICON} tone="brand" title={t.emptyTitle} body={t.emptyText} />
+            <ShopHero icon={EMPTY_ICON} tone="brand" title={t.emptyTitle} body={t.emptyText} />
           </div>
         }
         data={(estimates) => (
-          <Shop.OpsCard
+          <ShopCard
             rows={estimates.map((e) => (
               <div key={e.id} data-key={`estimate_${e.id}`}>
-                <Shop.OpsItem
+                <ShopItem
                   icon={ESTIMATE_ICON}
                   tone={estimateTone(e.status)}
                   title={e.customerName ?? t.noCustomer}
@@ -100,10 +108,10 @@ export function EstimatesScreen() {
           />
         )}
       />
-      <Shop.OpsNote icon={INFO_ICON} text={t.listNote} />
+      <ShopNote icon={INFO_ICON} text={t.listNote} />
       {canSave && (
         <div data-key="estimates_new">
-          <Shop.OpsNote icon={INFO_ICON} text={t.howTo} />
+          <ShopNote icon={INFO_ICON} text={t.howTo} />
         </div>
       )}
     </PullToRefresh>
@@ -111,8 +119,8 @@ export function EstimatesScreen() {
 
   return (
     <main data-key="estimates_screen" className={styles.screen}>
-      {Shop.opsHeader(t.title, { sub: t.subtitle })}
-      <Shop.OpsBody>
+      {shopHeader(t.title, { sub: t.subtitle })}
+      <ShopBody>
         {allowed ? (
           body
         ) : (
@@ -120,7 +128,7 @@ export function EstimatesScreen() {
             {t.noPermission}
           </p>
         )}
-      </Shop.OpsBody>
+      </ShopBody>
     </main>
   );
 }

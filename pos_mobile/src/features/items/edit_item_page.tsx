@@ -33,7 +33,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import { ShopBody, ShopToggle, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { normStation } from '../../data/printing/stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';
@@ -268,8 +268,8 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
 
   return (
     <main data-key="dish_edit" className={styles.screen}>
-      {Shop.opsHeader(trimmed === '' ? item.name : trimmed, { sub: t.number(item.code) })}
-      <Shop.OpsBody>
+      {shopHeader(trimmed === '' ? item.name : trimmed, { sub: t.number(item.code) })}
+      <ShopBody>
         {on.has(ItemField.images) && (
           <PhotoPicker
             height={176}
@@ -395,7 +395,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             />
           </div>
           <hr className={styles.divider} />
-          <Shop.OpsToggle
+          <ShopToggle
             label={t.onMenu}
             sub={t.onMenuHint}
             value={active}
@@ -403,7 +403,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             switchKey="edit_active"
           />
         </div>
-      </Shop.OpsBody>
+      </ShopBody>
       {/* Beside Save, so a refusal is seen wherever the long form is scrolled to. */}
       <div className={styles.foot}>
         {error !== null && (

@@ -29,7 +29,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import { ShopBody, ShopFoot, ShopSearch, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -76,12 +76,12 @@ export function ItemsScreen() {
   if (!mayEdit && !mayCreate) {
     return (
       <main data-key="items_screen" className={styles.screen}>
-        {Shop.opsHeader(t.title)}
-        <Shop.OpsBody>
+        {shopHeader(t.title)}
+        <ShopBody>
           <p data-key="items_forbidden" className={styles.empty}>
             {t.forbidden}
           </p>
-        </Shop.OpsBody>
+        </ShopBody>
       </main>
     );
   }
@@ -129,7 +129,7 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
 
   return (
     <main data-key="items_screen" className={styles.screen}>
-      {Shop.opsHeader(
+      {shopHeader(
         t.title,
         valueOf(itemsValue) === null ? {} : { sub: t.subtitle(items.length, soldOut) },
       )}
@@ -140,7 +140,7 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
         </div>
       )}
       <div className={styles.tools}>
-        <Shop.OpsSearch
+        <ShopSearch
           dataKey="items_search"
           hint={t.searchHint}
           value={filter.query}
@@ -168,7 +168,7 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
           </div>
         )}
       </div>
-      <Shop.OpsBody>
+      <ShopBody>
         <AsyncBody
           value={both}
           what={t.panel}
@@ -202,9 +202,9 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
             )
           }
         />
-      </Shop.OpsBody>
+      </ShopBody>
       {mayCreate && (
-        <Shop.OpsFoot
+        <ShopFoot
           buttons={[{ icon: ADD, key: 'items_add', label: t.add, tone: 'brand', onTap: add }]}
         />
       )}

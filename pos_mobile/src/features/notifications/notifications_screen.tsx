@@ -18,7 +18,17 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopBody,
+  ShopCard,
+  ShopChips,
+  ShopHeaderAction,
+  ShopHero,
+  ShopItem,
+  ShopLink,
+  ShopNote,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type {
   AppNotification,
@@ -72,7 +82,7 @@ export function NotificationsScreen() {
     const sub = [body, notificationWhen(language, n.at, now)].filter((s) => s !== '').join(' · ');
     return (
       <div data-key={`notification_${n.id}`} data-seen={unseen ? undefined : ''}>
-        <Shop.OpsItem
+        <ShopItem
           title={title}
           sub={sub}
           icon={notificationIcon(n)}
@@ -99,16 +109,16 @@ export function NotificationsScreen() {
       <>
         {f.fromCache && (
           <div data-key="notifications_offline">
-            <Shop.OpsNote icon={OFFLINE} text={t.offline(designTimeIso(language, f.generatedAt))} />
+            <ShopNote icon={OFFLINE} text={t.offline(designTimeIso(language, f.generatedAt))} />
           </div>
         )}
         {f.notifications.length === 0 ? (
           <div data-key="notifications_empty">
-            <Shop.OpsHero tone="green" icon={ALL_GOOD} title={t.empty} />
+            <ShopHero tone="green" icon={ALL_GOOD} title={t.empty} />
           </div>
         ) : (
           <>
-            <Shop.OpsChips
+            <ShopChips
               chips={[
                 { key: 'notifications_filter_all', label: t.all, value: false },
                 { key: 'notifications_filter_new', label: t.newChip, value: true },
@@ -118,7 +128,7 @@ export function NotificationsScreen() {
             />
             {shown.length === 0 ? (
               <div data-key="notifications_nothing_new">
-                <Shop.OpsHero
+                <ShopHero
                   tone="green"
                   icon={ALL_GOOD}
                   title={t.nothingNew}
@@ -142,12 +152,12 @@ export function NotificationsScreen() {
 
   return (
     <main data-key="notifications_screen" className={styles.screen}>
-      {Shop.opsHeader(t.title, {
+      {shopHeader(t.title, {
         ...(feed !== null ? { sub: t.newCount(unseenCount) } : {}),
         ...(unseenCount > 0
           ? {
               action: (
-                <Shop.OpsHeaderAction
+                <ShopHeaderAction
                   icon={MARK_ALL}
                   tooltip={t.markAll}
                   dataKey="notifications_mark_all"
@@ -166,16 +176,16 @@ export function NotificationsScreen() {
         className={styles.pull}
         onRefresh={async () => reload()}
       >
-        <Shop.OpsBody>
+        <ShopBody>
           <AsyncBody
             value={feedValue}
             what={t.title}
             retry={[notificationsFeedProvider]}
             data={list}
           />
-          <Shop.OpsCard
+          <ShopCard
             rows={[
-              <Shop.OpsLink
+              <ShopLink
                 key="settings"
                 label={t.settingsLink}
                 icon={SETTINGS}
@@ -184,7 +194,7 @@ export function NotificationsScreen() {
               />,
             ]}
           />
-        </Shop.OpsBody>
+        </ShopBody>
       </PullToRefresh>
     </main>
   );

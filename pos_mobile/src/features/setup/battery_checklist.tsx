@@ -12,7 +12,13 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { Icon } from '../../app/theme/icon';
 import { OpsStepRow } from '../../app/widgets/buttons/ops_flow';
 import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopBanner,
+  ShopBody,
+  ShopButtons,
+  ShopFoot,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import { tok } from '../../app/widgets/style/design_style';
 import type { AppPlatform } from '../../platform/app_platform';
 import { textsFor } from '../../l10n/define_texts';
@@ -139,9 +145,9 @@ export function BatteryChecklist({ showSettingsButton }: { showSettingsButton: b
   const allow = () => void controls.requestUnrestricted().finally(() => recheck());
   const banner =
     known && unrestricted ? (
-      <Shop.OpsBanner tone="green" icon={GOOD} title={t.offTitle} body={t.offBody} />
+      <ShopBanner tone="green" icon={GOOD} title={t.offTitle} body={t.offBody} />
     ) : (
-      <Shop.OpsBanner
+      <ShopBanner
         tone={known ? 'orange' : 'neutral'}
         icon={known ? WARN : UNKNOWN}
         title={known ? t.onTitle : t.unknownTitle}
@@ -203,7 +209,7 @@ export function BatteryChecklist({ showSettingsButton }: { showSettingsButton: b
       </div>
       {showSettingsButton && (
         <div className={styles.settings}>
-          <Shop.OpsButtons
+          <ShopButtons
             buttons={[
               {
                 icon: SETTINGS,
@@ -226,11 +232,11 @@ export function BatteryChecklistScreen() {
   const controls = useAtomValue(batteryControlsProvider);
   return (
     <main data-key="battery_screen" className={styles.screen}>
-      {Shop.opsHeader(t.pageTitle, { sub: t.pageSubtitle })}
-      <Shop.OpsBody>
+      {shopHeader(t.pageTitle, { sub: t.pageSubtitle })}
+      <ShopBody>
         <BatteryChecklist showSettingsButton={false} />
-      </Shop.OpsBody>
-      <Shop.OpsFoot
+      </ShopBody>
+      <ShopFoot
         buttons={[
           {
             icon: SETTINGS,

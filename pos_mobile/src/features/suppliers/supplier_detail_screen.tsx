@@ -19,11 +19,11 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { designDayMonthYmd, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import {
-  OpsCard,
-  OpsFoot,
-  OpsLine,
-  OpsSection,
-  OpsStats,
+  ShopCard,
+  ShopFoot,
+  ShopLine,
+  ShopSection,
+  ShopStats,
 } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
@@ -146,7 +146,7 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
           )}
           {supplier?.gstin != null && <p className={styles.muted}>{t.gstinLine(supplier.gstin)}</p>}
           {supplier?.address != null && <p className={styles.muted}>{supplier.address}</p>}
-          <OpsSection title={t.account} />
+          <ShopSection title={t.account} />
           <AsyncBody
             value={ledgerValue}
             what={t.ledger}
@@ -158,7 +158,7 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
                   {t.ledgerEmpty}
                 </p>
               ) : (
-                <OpsCard
+                <ShopCard
                   rows={l.entries.map((e, i) => (
                     <div key={`${e.id}_${i}`} data-key={`ledger_${e.id}`}>
                       <LedgerLine t={t} entry={e} language={language} />
@@ -179,7 +179,7 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
           )}
         </>
       </div>
-      <OpsFoot
+      <ShopFoot
         buttons={[
           {
             label: t.paySupplier,
@@ -208,7 +208,7 @@ function LedgerFigures({
   const bought = boughtOf(ledger.entries);
   return (
     <>
-      <OpsStats
+      <ShopStats
         stats={[
           {
             label: t.toPay,
@@ -256,7 +256,7 @@ function LedgerLine({
         ? `\u2212${formatPaise(entry.debitPaise)}`
         : formatPaise(0);
   return (
-    <OpsLine
+    <ShopLine
       lead={
         isYmd(entry.businessDate)
           ? designDayMonthYmd(language, entry.businessDate)

@@ -16,12 +16,12 @@ import {
 } from '../../app/providers/stock/supplier_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
-  OpsBanner,
-  OpsCardList,
-  OpsFoot,
-  OpsHero,
-  OpsItem,
-  OpsSearch,
+  ShopBanner,
+  ShopCardList,
+  ShopFoot,
+  ShopHero,
+  ShopItem,
+  ShopSearch,
 } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
@@ -72,7 +72,7 @@ export function SuppliersScreen() {
             data={(list) =>
               list.length === 0 ? (
                 <div data-key="suppliers_empty">
-                  <OpsHero icon={ICON_SUPPLIER} tone="brand" title={t.empty} />
+                  <ShopHero icon={ICON_SUPPLIER} tone="brand" title={t.empty} />
                 </div>
               ) : (
                 <SupplierList rows={list} />
@@ -82,7 +82,7 @@ export function SuppliersScreen() {
         </>
       </div>
       {canManage && !offline && (
-        <OpsFoot
+        <ShopFoot
           buttons={[
             {
               label: t.addSupplier,
@@ -123,10 +123,10 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
   };
   return (
     <>
-      <OpsSearch hint={t.search} value={query} onChange={setQuery} dataKey="suppliers_query" />
+      <ShopSearch hint={t.search} value={query} onChange={setQuery} dataKey="suppliers_query" />
       {failed && (
         <div data-key="suppliers_amounts_offline">
-          <OpsBanner
+          <ShopBanner
             tone="orange"
             icon={ICON_CLOUD_OFF}
             title={t.amountsOffline}
@@ -139,7 +139,7 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
       {shown.length === 0 ? (
         <p className={styles.muted}>{t.noMatch}</p>
       ) : (
-        <OpsCardList
+        <ShopCardList
           items={shown}
           itemKey={(r) => `supplier_row_${r.id}`}
           estimateSize={allowed ? ROW_WITH_DUE_PX : ROW_PX}
@@ -151,7 +151,7 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
             const dueSpace = due === null && allowed;
             return (
               <div data-key={`supplier_row_${r.id}`}>
-                <OpsItem
+                <ShopItem
                   title={r.name}
                   {...(subtitle === null ? {} : { sub: subtitle })}
                   initials={(Array.from(r.name)[0] ?? '?').toUpperCase()}

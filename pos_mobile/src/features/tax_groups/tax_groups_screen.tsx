@@ -10,7 +10,13 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
-import * as Shop from '../../app/widgets/layout/shop_blocks';
+import {
+  ShopBody,
+  ShopButtons,
+  ShopItem,
+  ShopNote,
+  shopHeader,
+} from '../../app/widgets/layout/shop_blocks';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
 import { webAdminUrl } from '../settings/web_admin_url';
 import styles from '../categories/categories.module.css';
@@ -53,8 +59,8 @@ export function TaxGroupsScreen() {
 
   return (
     <main data-key="tax_groups_screen" className={styles.screen}>
-      {Shop.opsHeader(t.title, { sub: t.subtitle })}
-      <Shop.OpsBody>
+      {shopHeader(t.title, { sub: t.subtitle })}
+      <ShopBody>
         <AsyncBody
           value={rowsValue}
           what={t.panel}
@@ -74,7 +80,7 @@ export function TaxGroupsScreen() {
                     const isDefault = g.id === defaultId;
                     return (
                       <div key={g.id} data-key={`tax_group_${g.id}`} className={styles.row}>
-                        <Shop.OpsItem
+                        <ShopItem
                           title={taxGroupTitle(g)}
                           sub={sub(g)}
                           subKey={`tax_group_sub_${g.id}`}
@@ -88,9 +94,9 @@ export function TaxGroupsScreen() {
                     );
                   })}
                 </div>
-                <Shop.OpsNote icon={INFO} text={t.igstNote} />
+                <ShopNote icon={INFO} text={t.igstNote} />
                 {web !== null && (
-                  <Shop.OpsButtons
+                  <ShopButtons
                     buttons={[
                       {
                         icon: OPEN,
@@ -105,7 +111,7 @@ export function TaxGroupsScreen() {
             );
           }}
         />
-      </Shop.OpsBody>
+      </ShopBody>
     </main>
   );
 }

@@ -3,7 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../nav/page_stack';
 import { StackView } from '../../nav/stack_view';
 import { renderKit } from '../../testing/render_kit';
-import * as Shop from './shop_blocks';
+import {
+  ShopChips,
+  ShopChoice,
+  ShopFoot,
+  ShopHeaderAction,
+  ShopItem,
+  ShopProgress,
+  ShopToggle,
+  shopHeader,
+} from './shop_blocks';
 
 const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-shape]')!;
 
@@ -19,13 +28,13 @@ describe('Shop OpsItem', () => {
     ['an icon only: that icon', { icon: 0xe7fd }, 'square', '\ue7fd'],
     ['empty initials: the icon', { initials: '', icon: 0xe7fd }, 'square', '\ue7fd'],
   ])('with %s', (_what, extra, shape, text) => {
-    const { container } = renderKit(<Shop.OpsItem title="Shree Traders" tone="brand" {...extra} />);
+    const { container } = renderKit(<ShopItem title="Shree Traders" tone="brand" {...extra} />);
     expect(tile(container).dataset.shape).toBe(shape);
     expect(tile(container).textContent).toBe(text);
   });
 
   it('draws a neutral icon in inkSoft', () => {
-    const { container } = renderKit(<Shop.OpsItem title="Misc" tone="neutral" />);
+    const { container } = renderKit(<ShopItem title="Misc" tone="neutral" />);
     expect(tile(container).querySelector<HTMLElement>('.pos-icon')!.style.color).toBe(
       'var(--pos-ink-soft)',
     );
@@ -34,7 +43,7 @@ describe('Shop OpsItem', () => {
   it('amount over tag with a gap; a tag alone; the struck title; faded yet tappable', () => {
     const onTap = vi.fn();
     const { container, rerenderKit } = renderKit(
-      <Shop.OpsItem
+      <ShopItem
         title="PO-12"
         tone="blue"
         amount="₹4,200"
@@ -51,7 +60,7 @@ describe('Shop OpsItem', () => {
     expect(row.style.opacity).toBe('0.72');
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerenderKit(<Shop.OpsItem title="PO-12" tone="blue" tag="Due" />);
+    rerenderKit(<ShopItem title="PO-12" tone="blue" tag="Due" />);
     expect(end().textContent).toBe('Due');
   });
 
@@ -59,7 +68,7 @@ describe('Shop OpsItem', () => {
     const onTap = vi.fn();
     const onButton = vi.fn();
     const { rerenderKit } = renderKit(
-      <Shop.OpsItem
+      <ShopItem
         title="Rice"
         tone="green"
         buttonLabel="Receive"
@@ -71,7 +80,7 @@ describe('Shop OpsItem', () => {
     fireEvent.click(screen.getByTestId('rx'));
     expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
     rerenderKit(
-      <Shop.OpsItem
+      <ShopItem
         title="Rice"
         tone="green"
         onTap={onTap}
@@ -80,7 +89,7 @@ describe('Shop OpsItem', () => {
     );
     fireEvent.click(screen.getByTestId('more'));
     expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([2, 0]);
-    rerenderKit(<Shop.OpsItem title="Rice" tone="green" buttonLabel="Receive" buttonKey="rx" />);
+    rerenderKit(<ShopItem title="Rice" tone="green" buttonLabel="Receive" buttonKey="rx" />);
     expect((screen.getByTestId('rx') as HTMLButtonElement).disabled).toBe(true);
   });
 });
@@ -93,10 +102,10 @@ describe('Shop controls', () => {
       { key: 'c_low', label: 'Low', value: 'low' },
     ];
     const { rerenderKit } = renderKit(
-      <Shop.OpsChips chips={chips} selected="gone" onSelect={onSelect} />,
+      <ShopChips chips={chips} selected="gone" onSelect={onSelect} />,
     );
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
-    rerenderKit(<Shop.OpsChips chips={chips} selected="low" onSelect={onSelect} />);
+    rerenderKit(<ShopChips chips={chips} selected="low" onSelect={onSelect} />);
     fireEvent.click(screen.getByTestId('c_low'));
     expect(onSelect).toHaveBeenCalledWith('low');
   });
@@ -108,12 +117,7 @@ describe('Shop controls', () => {
     [Number.NaN, '0%'],
   ])('OpsProgress at %s fills %s', (fraction, width) => {
     const { container } = renderKit(
-      <Shop.OpsProgress
-        label="Counted"
-        value="3 of 12"
-        fraction={fraction}
-        color="var(--pos-brand)"
-      />,
+      <ShopProgress label="Counted" value="3 of 12" fraction={fraction} color="var(--pos-brand)" />,
     );
     expect(container.querySelector<HTMLElement>('[class*="barFill"]')!.style.width).toBe(width);
   });
@@ -127,7 +131,7 @@ describe('Shop controls', () => {
       fill: `rgb(${i * 20} 80 120)`,
     }));
     const { container } = renderKit(
-      <Shop.OpsChoice
+      <ShopChoice
         label="Colour"
         options={swatches}
         selected="c3"
@@ -147,7 +151,7 @@ describe('Shop controls', () => {
   it('OpsToggle calls with the new value; without an action the switch is disabled', () => {
     const onChange = vi.fn();
     const { rerenderKit } = renderKit(
-      <Shop.OpsToggle
+      <ShopToggle
         label="Active"
         sub="Shown on the floor"
         value
@@ -157,14 +161,14 @@ describe('Shop controls', () => {
     );
     fireEvent.click(screen.getByTestId('table_active'));
     expect(onChange).toHaveBeenCalledWith(false);
-    rerenderKit(<Shop.OpsToggle label="Active" sub="" value switchKey="table_active" />);
+    rerenderKit(<ShopToggle label="Active" sub="" value switchKey="table_active" />);
     expect((screen.getByTestId('table_active') as HTMLInputElement).disabled).toBe(true);
   });
 
   it('a button record without onTap gives a disabled button that does nothing', () => {
     const onTap = vi.fn();
     renderKit(
-      <Shop.OpsFoot
+      <ShopFoot
         buttons={[
           { icon: 0xe161, label: 'Save', key: 'save', tone: 'brand' },
           { icon: 0xe5cd, label: 'Discard', key: 'discard', onTap },
@@ -185,7 +189,7 @@ describe('opsHeader', () => {
     const stack = new PageStack((l) => l, locations[0]!);
     for (const l of locations.slice(1)) stack.push(l);
     const { container } = renderKit(
-      <StackView stack={stack} build={() => Shop.opsHeader('Suppliers', { sub: '12', action })} />,
+      <StackView stack={stack} build={() => shopHeader('Suppliers', { sub: '12', action })} />,
     );
     const top = container.querySelector<HTMLElement>('[data-key="stack_page"]:not([hidden])')!;
     const header = top.querySelector<HTMLElement>('header')!;
@@ -210,7 +214,7 @@ describe('opsHeader', () => {
     ],
   ])('%s', (_what, locations, withAction, height, back) => {
     const action = withAction ? (
-      <Shop.OpsHeaderAction
+      <ShopHeaderAction
         icon={0xe877}
         tooltip="Mark all seen"
         onTap={() => {}}

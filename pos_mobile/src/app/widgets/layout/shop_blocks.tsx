@@ -1,8 +1,9 @@
 /**
- * The back-office set: the page header, the body, free-standing blocks and the big buttons of
- * categories, purchases, suppliers, stock, the floor editor and the notifications feed. Its
- * texts are plain styles (no forced line box); its list row is in `shop_item`, the rows of its cards in `shop_rows`.
- * Screens take the whole set from here: `import * as Shop from '…/widgets/layout/shop_blocks'`.
+ * The back-office set (`Shop…`): the page header, the body, free-standing blocks and the big
+ * buttons of categories, purchases, suppliers, stock, the floor editor and the notifications
+ * feed, as variants of the kit's pieces. Its texts are plain styles (no forced line box); its
+ * list row is in `shop_item`, the rows of its cards in `shop_rows`. Screens take the whole set
+ * from here.
  */
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from './page_body';
@@ -24,7 +25,7 @@ export * from '../rows/shop_item';
 export * from '../rows/shop_rows';
 
 /** A round header button with a tooltip. */
-export function OpsHeaderAction({
+export function ShopHeaderAction({
   icon,
   onTap,
   tooltip,
@@ -50,7 +51,7 @@ export function OpsHeaderAction({
 }
 
 /** The page header of a back-office page; 65 high with an action or a page to go back to. */
-export function OpsPageHeader({
+export function ShopPageHeader({
   title,
   sub,
   action,
@@ -71,36 +72,36 @@ export function OpsPageHeader({
 }
 
 /** The header of a back-office page (it never shows the status pill). */
-export const opsHeader = (title: string, opts: { sub?: string; action?: ReactNode } = {}) => (
-  <OpsPageHeader title={title} sub={opts.sub} action={opts.action} />
+export const shopHeader = (title: string, opts: { sub?: string; action?: ReactNode } = {}) => (
+  <ShopPageHeader title={title} sub={opts.sub} action={opts.action} />
 );
 
-export function OpsBody({ children }: { children: ReactNode }) {
+export function ShopBody({ children }: { children: ReactNode }) {
   return <PageBody scroll="always">{children}</PageBody>;
 }
 
-export function OpsSection({ title, sub }: { title: string; sub?: string }) {
+export function ShopSection({ title, sub }: { title: string; sub?: string }) {
   return <SectionHead title={title} trailing={sub} text="plain" align="end" />;
 }
 
-export function OpsNote({ text, icon }: { text: string; icon: number }) {
+export function ShopNote({ text, icon }: { text: string; icon: number }) {
   return <Note text={text} icon={icon} mode="plain" textCss={{ flex: '1 1 0', minWidth: 0 }} />;
 }
 
-export function OpsBanner(p: ActionBannerProps) {
+export function ShopBanner(p: ActionBannerProps) {
   return <ActionBanner {...p} text="plain" column="start" />;
 }
 
 export type Padding = HeroPadding;
 
-export function OpsHero(p: Pick<HeroProps, 'tone' | 'icon' | 'title' | 'body' | 'padding'>) {
+export function ShopHero(p: Pick<HeroProps, 'tone' | 'icon' | 'title' | 'body' | 'padding'>) {
   return <Hero {...p} />;
 }
 
 const SEARCH = 0xef7a;
 
 /** A search field that reports every change at once. */
-export function OpsSearch({
+export function ShopSearch({
   hint,
   onChange,
   value,
@@ -130,19 +131,19 @@ export function OpsSearch({
   );
 }
 
-export interface OpsChipRecord<T> {
+export interface ShopChipRecord<T> {
   icon?: number;
   key?: string;
   label: string;
   value: T;
 }
 
-export function OpsChips<T>({
+export function ShopChips<T>({
   chips,
   selected,
   onSelect,
 }: {
-  chips: readonly OpsChipRecord<T>[];
+  chips: readonly ShopChipRecord<T>[];
   selected?: T;
   onSelect: (value: T) => void;
 }) {
@@ -165,13 +166,13 @@ export function OpsChips<T>({
   );
 }
 
-export type OpsStatRecord = Omit<StatTile, 'action' | 'subKey'>;
+export type ShopStatRecord = Omit<StatTile, 'action' | 'subKey'>;
 
-export function OpsStats({ stats }: { stats: readonly OpsStatRecord[] }) {
+export function ShopStats({ stats }: { stats: readonly ShopStatRecord[] }) {
   return <Stats stats={stats} look="flat" text="plain" fit />;
 }
 
-export interface OpsButtonRecord {
+export interface ShopButtonRecord {
   icon: number;
   key?: string;
   label: string;
@@ -200,7 +201,7 @@ function BigButton({
   size,
   iconSize,
 }: {
-  record: OpsButtonRecord;
+  record: ShopButtonRecord;
   weight: KitWeight;
   height: number;
   size: number;
@@ -223,7 +224,7 @@ function BigButton({
   );
 }
 
-export function OpsButtons({ buttons }: { buttons: readonly OpsButtonRecord[] }) {
+export function ShopButtons({ buttons }: { buttons: readonly ShopButtonRecord[] }) {
   return (
     <div className={styles.buttons}>
       {buttons.map((b, i) => (
@@ -234,7 +235,7 @@ export function OpsButtons({ buttons }: { buttons: readonly OpsButtonRecord[] })
 }
 
 /** The bar of big buttons at the foot of a page. */
-export function OpsFoot({ buttons }: { buttons: readonly OpsButtonRecord[] }) {
+export function ShopFoot({ buttons }: { buttons: readonly ShopButtonRecord[] }) {
   return (
     <FootBar look="flat">
       {buttons.map((b, i) => (

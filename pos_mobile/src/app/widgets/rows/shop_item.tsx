@@ -10,7 +10,7 @@ import { ShopChevron } from './shop_rows';
 const DEFAULT_ITEM_ICON = 0xe8b0;
 const TICK = 0xe668;
 
-export interface OpsItemProps {
+export interface ShopItemProps {
   title: string;
   sub?: string;
   subKey?: string;
@@ -46,7 +46,7 @@ function itemIconColor(tone: PosToneKind): string {
 }
 
 /** The list row of the set. */
-export function OpsItem(p: OpsItemProps) {
+export function ShopItem(p: ShopItemProps) {
   const hasInitials = p.initials !== undefined && p.initials !== '';
   const hasAmount = p.amount !== undefined && p.amount !== '';
   const hasTag = p.tag !== undefined && p.tag !== '';

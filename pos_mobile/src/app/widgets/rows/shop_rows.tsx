@@ -24,16 +24,16 @@ export function ShopChevron() {
 }
 
 /** Rows under one card, each after the first with a rule along its top. */
-export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+export function ShopCard({ rows }: { rows: readonly ReactNode[] }) {
   return <Card rows={rows} look="shop" />;
 }
 
-/** An `OpsCard` of a list that may be long: only the rows in view are built. */
-export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
+/** An `ShopCard` of a list that may be long: only the rows in view are built. */
+export function ShopCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
   return <CardList {...p} look="shop" />;
 }
 
-export function OpsValue({
+export function ShopValue({
   label,
   value,
   color,
@@ -99,7 +99,7 @@ function LabelColumn({
   );
 }
 
-export function OpsLink({
+export function ShopLink({
   label,
   icon,
   tone = 'brand',
@@ -145,7 +145,7 @@ export function OpsLink({
 }
 
 /** A value with minus and plus; the screen keeps the bounds by passing no action there. */
-export function OpsStepper(p: {
+export function ShopStepper(p: {
   label: string;
   value: string;
   sub: string;
@@ -184,7 +184,7 @@ export function OpsStepper(p: {
   );
 }
 
-export function OpsLine({
+export function ShopLine({
   lead,
   title,
   value,
@@ -222,7 +222,7 @@ export function OpsLine({
   );
 }
 
-export function OpsAct({
+export function ShopAct({
   icon,
   label,
   tone,
@@ -254,7 +254,7 @@ export function OpsAct({
 
 export { clampFraction };
 
-export function OpsProgress({
+export function ShopProgress({
   label,
   value,
   fraction,
@@ -295,7 +295,7 @@ export function OpsProgress({
 
 export type KeyboardType = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 
-export function OpsInput({
+export function ShopInput({
   label,
   value,
   hint,
@@ -331,7 +331,7 @@ export function OpsInput({
   );
 }
 
-export interface OpsChoiceOption {
+export interface ShopChoiceOption {
   /** A colour: the option is a swatch of it. */
   fill?: string;
   key?: string;
@@ -339,7 +339,7 @@ export interface OpsChoiceOption {
   value?: string;
 }
 
-export function OpsChoice({
+export function ShopChoice({
   label,
   options,
   selected,
@@ -347,7 +347,7 @@ export function OpsChoice({
   columns,
 }: {
   label: string;
-  options: readonly OpsChoiceOption[];
+  options: readonly ShopChoiceOption[];
   selected?: string;
   onChange: (value: string | undefined) => void;
   columns: number;
@@ -396,7 +396,7 @@ export function OpsChoice({
 }
 
 /** A row with the theme's switch; only the switch reacts to taps. */
-export function OpsToggle({
+export function ShopToggle({
   label,
   sub,
   value,

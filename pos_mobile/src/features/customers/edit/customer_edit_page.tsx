@@ -38,7 +38,7 @@ import {
   OpsToggleRow,
 } from '../../../app/widgets/text/design_rows';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import { shopHeader } from '../../../app/widgets/layout/shop_blocks';
 import type { CustomerCredit } from '../../../data/customers/customer_credit_client';
 import { Permissions } from '../../../data/identity/staff';
 import type { Customer } from '../../../data/local/tables/customers';
@@ -283,7 +283,7 @@ export function CustomerEditSheet({ customer }: { customer: Customer }) {
 
   return (
     <main data-key="customer_edit_sheet" className={styles.screen}>
-      {Shop.opsHeader(title, {
+      {shopHeader(title, {
         sub: t.visitsUdhaar(live.billCount, formatPaise(live.outstandingPaise)),
       })}
       <div className={styles.body}>

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import { ShopInput } from '../../../app/widgets/layout/shop_blocks';
 import type { DiningArea } from '../../../data/floor/floor_records';
 import styles from './floor_setup.module.css';
 import { confirmDelete } from './floor_helpers';
@@ -71,7 +71,7 @@ export function FloorAreaEditScreen({
       {...(area === null ? {} : { deleteKey: 'area_delete', onDelete: () => void remove() })}
     >
       <div className={styles.card}>
-        <Shop.OpsInput
+        <ShopInput
           label={t.areaName}
           hint={t.areaHint}
           value={name}

@@ -20,7 +20,14 @@ import { permissionsProvider } from '../../../app/providers/staff/staff_provider
 import { AsyncBody, EmptyNote } from '../../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import {
+  ShopBody,
+  ShopFoot,
+  ShopItem,
+  ShopNote,
+  ShopSection,
+  shopHeader,
+} from '../../../app/widgets/layout/shop_blocks';
 import { groupByArea } from '../../../data/floor/floor_order';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
 import { masterIsConflict, masterOfflineProvider } from '../../master_data/master_rules';
@@ -122,7 +129,7 @@ export function FloorListScreen() {
 
   const areaRow = (area: DiningArea, i: number) => (
     <div key={area.id} data-key={`area_${area.id}`} className={styles.row}>
-      <Shop.OpsItem
+      <ShopItem
         title={area.name}
         sub={t.tablesCount(perArea.get(area.id) ?? 0)}
         subKey={`area_sub_${area.id}`}
@@ -156,7 +163,7 @@ export function FloorListScreen() {
     ].join(' · ');
     return (
       <div key={table.id} data-key={`floor_table_${table.id}`} className={styles.row}>
-        <Shop.OpsItem
+        <ShopItem
           title={table.name}
           titleKey={`floor_table_name_${table.id}`}
           {...(sub === '' ? {} : { sub })}
@@ -175,7 +182,7 @@ export function FloorListScreen() {
     <>
       {editable && (
         <div data-key="tables_quick_add" className={styles.list}>
-          <Shop.OpsItem
+          <ShopItem
             title={t.quickLink}
             sub={t.quickLinkSub}
             icon={MANY}
@@ -192,13 +199,13 @@ export function FloorListScreen() {
       )}
       {editable && shownAreas.length > 0 && (
         <>
-          <Shop.OpsSection title={t.areasSection} />
+          <ShopSection title={t.areasSection} />
           <div className={styles.list}>{shownAreas.map(areaRow)}</div>
         </>
       )}
       {groupByArea(stored, tables, (x) => x).map((group) => (
         <div key={group.area?.id ?? ''} data-key={`floor_group_${group.area?.id ?? 'none'}`}>
-          <Shop.OpsSection
+          <ShopSection
             title={group.area?.name ?? t.other}
             sub={t.tablesCount(group.items.length)}
           />
@@ -215,13 +222,13 @@ export function FloorListScreen() {
 
   return (
     <main data-key="floor_list" className={styles.screen}>
-      {Shop.opsHeader(t.title, headerSub)}
+      {shopHeader(t.title, headerSub)}
       {!manager ? (
         <MasterLockedBanner dataKey="tables_locked" />
       ) : offline ? (
         <MasterOfflineBanner dataKey="tables_offline" />
       ) : null}
-      <Shop.OpsBody>
+      <ShopBody>
         <AsyncBody
           value={combineAsync([tablesValue, areasValue])}
           what={t.title}
@@ -229,11 +236,11 @@ export function FloorListScreen() {
           data={body}
         />
         <div data-key="tables_edit_web">
-          <Shop.OpsNote icon={INFO} text={manager ? t.webNoteManager : t.webNoteOther} />
+          <ShopNote icon={INFO} text={manager ? t.webNoteManager : t.webNoteOther} />
         </div>
-      </Shop.OpsBody>
+      </ShopBody>
       {editable && (
-        <Shop.OpsFoot
+        <ShopFoot
           buttons={[
             {
               icon: ADD,

@@ -10,7 +10,7 @@ import { textsFor } from '../../../l10n/define_texts';
 import { masterOfflineProvider } from '../../master_data/master_rules';
 import { closeIfStale, floorErrorText, note, who, type Acting } from './floor_helpers';
 import { useTexts } from '../../../app/l10n_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import { ShopBody, shopHeader } from '../../../app/widgets/layout/shop_blocks';
 import { MasterSaveButton } from '../../master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
@@ -51,8 +51,8 @@ export function FormFrame({
   const off = busy || offline;
   return (
     <main data-key={formKey} className={styles.screen}>
-      {Shop.opsHeader(title, { sub })}
-      <Shop.OpsBody>{children}</Shop.OpsBody>
+      {shopHeader(title, { sub })}
+      <ShopBody>{children}</ShopBody>
       <div className={styles.foot}>
         {error !== null && (
           <span data-key={errorKey} role="alert" className={styles.alert}>

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import { ShopChoice, ShopStepper } from '../../../app/widgets/layout/shop_blocks';
 import type { DiningArea } from '../../../data/floor/floor_records';
 import styles from './floor_setup.module.css';
 import { canStepDown, canStepUp, namesRange, QUICK_START, steppedCount } from './floor_forms';
@@ -61,7 +61,7 @@ export function FloorQuickAddScreen({
       onSave={save}
     >
       <div className={styles.card}>
-        <Shop.OpsStepper
+        <ShopStepper
           label={t.howMany}
           value={String(count)}
           sub=""
@@ -78,7 +78,7 @@ export function FloorQuickAddScreen({
       </div>
       {areas.length > 0 && (
         <div className={styles.card}>
-          <Shop.OpsChoice
+          <ShopChoice
             label={t.diningArea}
             options={options}
             selected={area ?? NO_AREA}

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import * as Shop from '../../../app/widgets/layout/shop_blocks';
+import { ShopChoice, ShopInput, ShopToggle } from '../../../app/widgets/layout/shop_blocks';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
 import styles from './floor_setup.module.css';
 import { confirmDelete } from './floor_helpers';
@@ -102,14 +102,14 @@ export function FloorTableEditScreen({
       {...(table === null ? {} : { deleteKey: 'table_delete', onDelete: () => void remove() })}
     >
       <div className={styles.card}>
-        <Shop.OpsInput
+        <ShopInput
           label={t.tableName}
           hint={t.tableHint}
           value={name}
           onChange={setName}
           fieldKey="table_name"
         />
-        <Shop.OpsInput
+        <ShopInput
           label={t.seatsLabel}
           value={seats}
           keyboard="numeric"
@@ -119,7 +119,7 @@ export function FloorTableEditScreen({
       </div>
       {areas.length > 0 && (
         <div className={styles.card}>
-          <Shop.OpsChoice
+          <ShopChoice
             label={t.diningArea}
             options={options}
             selected={area !== null && areas.some((a) => a.id === area) ? area : NO_AREA}
@@ -130,7 +130,7 @@ export function FloorTableEditScreen({
       )}
       {table !== null && (
         <div className={styles.card} data-key="table_active_card">
-          <Shop.OpsToggle
+          <ShopToggle
             label={t.inUse}
             sub={t.inUseSub}
             value={active}
