@@ -17,7 +17,7 @@ import {
 } from './support/gallery_page';
 
 const { path: chromiumPath } = browserAvailability();
-const FAMILIES = ['design', 'ops-rows', 'ops-flow', 'shop'] as const;
+const FAMILIES = ['design', 'ops-rows', 'ops-flow', 'shop', 'kit'] as const;
 
 const textScale = (v: Variant) =>
   v.factor === 1 ? v.scale : Math.min(2, Math.max(1, v.scale * v.factor));

@@ -59,7 +59,7 @@ export function SheetNotices({ children }: { children: ReactNode }) {
 }
 
 /** The sheet's content: grip, title row with Close, notices, body. */
-export function PosSheet({
+function PosSheet({
   title,
   titleId,
   children,
