@@ -1,4 +1,5 @@
 /** The onboarding kit's chips, buttons, text link and sent line (see `onb_blocks`). */
+import { TextButton } from '../buttons/text_button';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../theme/icon';
 import parts from '../style/kit_parts.module.css';
@@ -151,21 +152,9 @@ export function OnbLink({
   const style = { ...kitStyle(weight, null, size, h, { underline }), color: color ?? tok('brand') };
   return (
     <div style={{ display: 'flex', justifyContent: start ? 'flex-start' : 'center' }}>
-      <button
-        type="button"
-        data-key={tapKey}
-        className={parts.tap}
-        onClick={onTap}
-        style={{
-          minHeight: 44,
-          padding: '4px 8px',
-          alignItems: 'center',
-          borderRadius: 8,
-          maxWidth: '100%',
-        }}
-      >
+      <TextButton dataKey={tapKey} onTap={onTap} style={{ padding: '4px 8px', maxWidth: '100%' }}>
         {lineBoxText(label, style, { align: 'center' })}
-      </button>
+      </TextButton>
     </div>
   );
 }

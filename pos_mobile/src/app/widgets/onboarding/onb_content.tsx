@@ -3,6 +3,8 @@
  * card, the people list, the waiting block with its ring, the big code and the first-dishes
  * card. None has a text of its own.
  */
+import type { ReactNode } from 'react';
+import { TextButton } from '../buttons/text_button';
 import { BRAND_NAME } from '../../brand';
 import { usePosTheme } from '../../theme/pos_theme_root';
 import { Icon } from '../../theme/icon';
@@ -225,6 +227,45 @@ export interface OnbCardButton {
   key: string;
 }
 
+/** A card of the onboarding pages: its icon and title on one line, then its content. */
+function IconCard({
+  background,
+  border,
+  padding,
+  icon,
+  title,
+  trailing,
+  children,
+}: {
+  background: string;
+  border: string;
+  padding: number;
+  icon: ReactNode;
+  title: ReactNode;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        background,
+        border,
+        borderRadius: 16,
+        padding,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        {icon}
+        {title}
+        {trailing}
+      </div>
+      {children}
+    </div>
+  );
+}
+
 const CLOSED_ICON = 0xf0e2;
 
 export function OnbClosedCard({
@@ -237,20 +278,13 @@ export function OnbClosedCard({
   buttons: readonly OnbCardButton[];
 }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        background: tok('surface'),
-        border: `1px solid ${tok('line')}`,
-        borderRadius: 16,
-        padding: 17,
-      }}
+    <IconCard
+      background={tok('surface')}
+      border={`1px solid ${tok('line')}`}
+      padding={17}
+      icon={<Icon codePoint={CLOSED_ICON} size={24} color={tok('brand')} />}
+      title={lineBoxText(title, kitStyle(800, 'ink', 17, 1.3), { css: { flex: '1 1 0' } })}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <Icon codePoint={CLOSED_ICON} size={24} color={tok('brand')} />
-        {lineBoxText(title, kitStyle(800, 'ink', 17, 1.3), { css: { flex: '1 1 0' } })}
-      </div>
       <div style={{ height: 12 }} />
       {lineBoxText(body, kitStyle(500, 'inkSoft', 14, 1.5))}
       {buttons.map((b, i) => (
@@ -281,7 +315,7 @@ export function OnbClosedCard({
           )}
         </button>
       ))}
-    </div>
+    </IconCard>
   );
 }
 
@@ -348,19 +382,13 @@ export function OnbAddDishesCard({
   closeTooltip: string;
 }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        background: tok('brandSoft'),
-        border: `1.5px solid ${tok('brand')}`,
-        borderRadius: 16,
-        padding: 17.5,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <Icon codePoint={DISH_ICON} size={26} color={tok('brandInk')} />
-        {lineBoxText(title, kitStyle(800, 'brandInk', 18, 1.3), { css: { flex: '1 1 0' } })}
+    <IconCard
+      background={tok('brandSoft')}
+      border={`1.5px solid ${tok('brand')}`}
+      padding={17.5}
+      icon={<Icon codePoint={DISH_ICON} size={26} color={tok('brandInk')} />}
+      title={lineBoxText(title, kitStyle(800, 'brandInk', 18, 1.3), { css: { flex: '1 1 0' } })}
+      trailing={
         <button
           type="button"
           data-key="home_first_dishes_close"
@@ -378,7 +406,8 @@ export function OnbAddDishesCard({
         >
           <Icon codePoint={CLOSE_ICON} size={22} color={tok('inkSoft')} />
         </button>
-      </div>
+      }
+    >
       <div style={{ height: 10 }} />
       {lineBoxText(body, kitStyle(500, 'inkSoft', 14, 1.5))}
       <div style={{ height: 10 }} />
@@ -401,22 +430,14 @@ export function OnbAddDishesCard({
         {lineBoxText(addLabel, kitStyle(700, 'onBrand', 16, 1.2), { align: 'center' })}
       </button>
       {onImport !== undefined && (
-        <button
-          type="button"
-          data-key="home_first_dishes_import"
-          className={parts.tap}
-          onClick={onImport}
-          style={{
-            marginTop: 10,
-            minHeight: 44,
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: 8,
-          }}
+        <TextButton
+          dataKey="home_first_dishes_import"
+          onTap={onImport}
+          style={{ marginTop: 10, justifyContent: 'center' }}
         >
           {lineBoxText(importLabel, kitStyle(700, 'brand', 15, 1.3), { align: 'center' })}
-        </button>
+        </TextButton>
       )}
-    </div>
+    </IconCard>
   );
 }

@@ -2,6 +2,7 @@
  * The onboarding kit's controls: digit pad, PIN dots, keypad display, the field frame with its
  * input, password eye, select and current-value row, chips, buttons, links and the sent line.
  */
+import { TextButton } from '../buttons/text_button';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { useTexts } from '../../l10n_context';
 import { Icon } from '../../theme/icon';
@@ -401,21 +402,13 @@ export function OnbCurrentRow({
         {lineBoxText(value, kitStyle(700, 'ink', 16, 1.3))}
       </div>
       <div style={{ width: 10, flex: 'none' }} />
-      <button
-        type="button"
-        data-key={actionKey}
-        className={parts.tap}
-        onClick={onTap}
-        style={{
-          minHeight: 44,
-          padding: '0 12px',
-          alignItems: 'center',
-          borderRadius: 8,
-          ...textCss(kitStyle(700, 'brand', 15, 1.2)),
-        }}
+      <TextButton
+        dataKey={actionKey}
+        onTap={onTap}
+        style={{ padding: '0 12px', ...textCss(kitStyle(700, 'brand', 15, 1.2)) }}
       >
         {actionText}
-      </button>
+      </TextButton>
     </div>
   );
 }
