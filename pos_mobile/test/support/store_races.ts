@@ -18,7 +18,7 @@ import {
   putEntity,
   TAX,
 } from '../../src/data/orders/testing/order_fixture_core';
-import { parseStations } from '../../src/data/printing/stations';
+import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { ApplierRegistry } from '../../src/data/sync/appliers';
 import type { EngineContext, SyncApi } from '../../src/data/sync/engine_context';
 import { applyPullScope } from '../../src/data/sync/pull';

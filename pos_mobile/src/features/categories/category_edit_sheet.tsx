@@ -21,7 +21,7 @@ import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';
-import { normStation } from '../../data/printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import type { JsonObject } from '../../data/remote/json';
 import {
   masterCloseOnConflict,

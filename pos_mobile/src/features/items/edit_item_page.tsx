@@ -35,7 +35,7 @@ import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import * as Shop from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
-import { normStation } from '../../data/printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { ItemField } from '../../domain/item_field';
