@@ -5,7 +5,7 @@
  * a registered outlet (one with a GSTIN): a shop without one may not show GST.
  */
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
-import { LABEL_ROWS } from '@tillora/pos_domain/printed_labels';
+import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 import type { Body } from '../body';
 import type { Query } from '../db';
@@ -295,9 +295,8 @@ export function creditNoteRows(h: DocumentHeader, note: Body, bill: Body | null)
   return rows;
 }
 
-const METHODS = new Set(['cash', 'upi', 'card', 'wallet', 'other']);
 const refundKey = (method: unknown): string =>
-  typeof method === 'string' && METHODS.has(method) ? method : 'cash';
+  typeof method === 'string' && PRINTED_METHODS.has(method) ? method : 'cash';
 
 /** The receipt of money received, as its voucher shows it. */
 export function receiptRows(

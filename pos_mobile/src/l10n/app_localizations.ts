@@ -3,6 +3,12 @@
  * and the labels of payment methods and order types. Which language is active is decided by the
  * language preference; printed slips have their own label table.
  */
+import {
+  PAYMENT_METHOD_INFO,
+  PAYMENT_METHODS,
+  type MethodLabelKey,
+  type PaymentMethod,
+} from '@tillora/pos_domain/payment_methods';
 import { textsFor, type Translation } from './define_texts';
 import { APP_LANGUAGES, supportedLanguage, type AppLanguage } from './languages';
 import { labelTexts, shellTexts } from './texts';
@@ -53,11 +59,11 @@ export const appLocalizationsDelegate = {
   shouldReload: (): false => false,
 } as const;
 
+// The sale methods' keys come with the methods; bank and other are money-out methods.
 const METHOD_KEYS = {
-  cash: 'methodCash',
-  upi: 'methodUpi',
-  card: 'methodCard',
-  credit: 'methodCredit',
+  ...(Object.fromEntries(PAYMENT_METHODS.map((m) => [m, PAYMENT_METHOD_INFO[m].labelKey])) as {
+    readonly [M in PaymentMethod]: MethodLabelKey;
+  }),
   bank: 'methodBank',
   other: 'methodOther',
 } as const;

@@ -1,6 +1,7 @@
 // Printed labels in the outlet's print language. Slips may print in another language than
 // the app's screens; data (item and customer names, notes) is printed as entered.
 
+import { PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { LABEL_ROWS } from './label_table';
 
 export const PRINT_LANGUAGES = ['en', 'hi', 'mr'] as const;
@@ -52,7 +53,6 @@ export interface PrintLabels {
   copyMarker(kind: string): string;
 }
 
-const METHOD_KEYS: ReadonlySet<string> = new Set(['cash', 'upi', 'card', 'wallet', 'other']);
 const cache = new Map<PrintLanguage, PrintLabels>();
 
 function lookup(language: PrintLanguage, key: string): string {
@@ -75,7 +75,7 @@ function build(language: PrintLanguage): PrintLabels {
         return call('t_dine_in');
       },
       method(methodKey: string): string {
-        return METHOD_KEYS.has(methodKey) ? call(methodKey) : methodKey;
+        return PRINTED_METHODS.has(methodKey) ? call(methodKey) : methodKey;
       },
       copyMarker(kind: string): string {
         if (kind === 'reprint') return call('t_reprint');

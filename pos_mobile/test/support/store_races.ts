@@ -35,7 +35,7 @@ export interface RaceScenario {
 /** How long a transaction held open by a scenario waits for the other caller at most. */
 const HOLD_MS = 200;
 
-const cash = (amountPaise: number) => ({ method: 'cash', amountPaise });
+const cash = (amountPaise: number) => ({ method: 'cash' as const, amountPaise });
 
 async function billingOn(open: OpenStore) {
   return billingFixtureOn(orderFixtureOn(await open()));
