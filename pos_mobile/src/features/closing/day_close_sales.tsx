@@ -1,4 +1,5 @@
 /** An open day's sales by payment mode with the udhaar given, and its money paid out. */
+import { MONEY_METHODS, parsePaymentMethod } from '@tillora/pos_domain/payment_methods';
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
@@ -28,13 +29,11 @@ export function DaySales({
   selected: string;
   today: string;
 }) {
+  // The methods that take money always; a method the app does not know only when it has some.
   const methods = [
-    'cash',
-    'upi',
-    'card',
+    ...MONEY_METHODS,
     ...[...s.paymentsByMethod.keys()].filter(
-      (m) =>
-        !['cash', 'upi', 'card', 'credit'].includes(m) && (s.paymentsByMethod.get(m) ?? 0) !== 0,
+      (m) => parsePaymentMethod(m) === null && (s.paymentsByMethod.get(m) ?? 0) !== 0,
     ),
   ];
   return (

@@ -1,6 +1,11 @@
 /**
  * Today's sales: the net figure, the bill count and the payment mix bar with its legend.
  */
+import {
+  bucketTotals,
+  REPORT_BUCKETS,
+  type ReportBucket,
+} from '@tillora/pos_domain/payment_methods';
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
@@ -37,20 +42,20 @@ export function SalesCard() {
   const bills = summary?.bills ?? 0;
   const returns = summary?.returnsPaise ?? 0;
   // The mix adds up to the figure above it: each return comes off the method it went back by.
-  const mix = summary?.netByMethod ?? new Map<string, number>();
-  let card = 0;
-  for (const [k, v] of mix) if (k !== 'cash' && k !== 'upi' && k !== 'credit') card += v;
-  const segments = [
-    { key: 'mix_cash', label: t.cash, paise: mix.get('cash') ?? 0, colour: color('brand') },
-    { key: 'mix_upi', label: t.upi, paise: mix.get('upi') ?? 0, colour: brandMix(62) },
-    { key: 'mix_card', label: t.card, paise: card, colour: brandMix(36) },
-    {
-      key: 'mix_udhaar',
-      label: t.udhaar,
-      paise: mix.get('credit') ?? 0,
-      colour: color('inkMuted'),
-    },
-  ];
+  // Each method counts under its report bucket (a method the app does not know, under card).
+  const mix = bucketTotals(summary?.netByMethod ?? []);
+  const look: { readonly [B in ReportBucket]: { label: string; colour: string } } = {
+    cash: { label: t.cash, colour: color('brand') },
+    upi: { label: t.upi, colour: brandMix(62) },
+    card: { label: t.card, colour: brandMix(36) },
+    udhaar: { label: t.udhaar, colour: color('inkMuted') },
+  };
+  const segments = REPORT_BUCKETS.map((b) => ({
+    key: `mix_${b}`,
+    label: look[b].label,
+    paise: mix.get(b) ?? 0,
+    colour: look[b].colour,
+  }));
   const total = segments.reduce((s, x) => (x.paise >= 1 ? s + x.paise : s), 0);
   const net = summary === null ? 0 : summary.salesPaise - returns;
   return (
