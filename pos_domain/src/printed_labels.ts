@@ -1,9 +1,11 @@
 // The table of printed labels: every fixed word a slip or a document PDF prints, in English,
 // Hindi and Marathi. Each row is [English, Hindi, Marathi]; all three languages hold every key.
 
+import type { TextPerLanguage } from './languages';
 import { MONEY_METHODS } from './payment_methods';
 
-export type LabelRow = readonly [en: string, hi: string, mr: string];
+/** One text per language, in the order of the language list ([English, Hindi, Marathi]). */
+export type LabelRow = TextPerLanguage;
 
 /** Rows whose Hindi and Marathi wording is settled with the business. */
 const SETTLED: Readonly<Record<string, LabelRow>> = {

@@ -4,6 +4,7 @@
  * The tax-invoice title, the GSTIN, the taxable values and the taxes by rate print only for
  * a registered outlet (one with a GSTIN): a shop without one may not show GST.
  */
+import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
 import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
@@ -12,7 +13,7 @@ import type { Query } from '../db';
 import { storedSettings } from '../routes/settings';
 import { rupees, type PdfRow } from './pdf_render';
 
-export type DocumentLanguage = 'en' | 'hi' | 'mr';
+export type DocumentLanguage = AppLanguage;
 
 /** The outlet's particulars a document prints at its top. */
 export interface DocumentHeader {
@@ -25,7 +26,7 @@ export interface DocumentHeader {
   language: DocumentLanguage;
 }
 
-const LANGUAGES: readonly DocumentLanguage[] = ['en', 'hi', 'mr'];
+const LANGUAGES: readonly DocumentLanguage[] = APP_LANGUAGES;
 const PRINT_LANGUAGE = settingByKey('print.language');
 
 const textOf = (v: unknown): string | null =>

@@ -3,6 +3,7 @@
  * and the labels of payment methods and order types. Which language is active is decided by the
  * language preference; printed slips have their own label table.
  */
+import { isAppLanguage } from '@tillora/pos_domain/languages';
 import {
   PAYMENT_METHOD_INFO,
   PAYMENT_METHODS,
@@ -39,9 +40,7 @@ function build(language: AppLanguage): AppLocalizations {
 
 /** The texts object of "en", "hi" or "mr"; any other code is an `UnsupportedLanguageError`. */
 export function lookupAppLocalizations(language: string): AppLocalizations {
-  if (language !== 'en' && language !== 'hi' && language !== 'mr') {
-    throw new UnsupportedLanguageError(language);
-  }
+  if (!isAppLanguage(language)) throw new UnsupportedLanguageError(language);
   return build(language);
 }
 

@@ -1,13 +1,15 @@
 // Printed labels in the outlet's print language. Slips may print in another language than
 // the app's screens; data (item and customer names, notes) is printed as entered.
 
+import { APP_LANGUAGES, type AppLanguage, type ByLanguage } from '@tillora/pos_domain/languages';
 import { PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { LABEL_ROWS } from './label_table';
 
-export const PRINT_LANGUAGES = ['en', 'hi', 'mr'] as const;
-export type PrintLanguage = (typeof PRINT_LANGUAGES)[number];
+/** Slips print in any of the app's languages; a label row holds one text per language. */
+export const PRINT_LANGUAGES = APP_LANGUAGES;
+export type PrintLanguage = AppLanguage;
 
-const COLUMN: Readonly<Record<PrintLanguage, 0 | 1 | 2>> = { en: 0, hi: 1, mr: 2 };
+const COLUMN = Object.fromEntries(APP_LANGUAGES.map((l, i) => [l, i])) as ByLanguage<number>;
 
 export function isPrintLanguage(value: unknown): value is PrintLanguage {
   return typeof value === 'string' && (PRINT_LANGUAGES as readonly string[]).includes(value);
