@@ -38,6 +38,7 @@ export function requireInteger(paise: number): bigint {
 }
 
 /** 0 to 99: "seven", "nineteen", "forty", "twenty-eight". */
+import type { AppLanguage, OtherLanguage } from './languages';
 function two(n: number): string {
   if (n < 20) return ONES[n] ?? '';
   const tens = TENS[Math.floor(n / 10)] ?? '';
@@ -291,7 +292,7 @@ interface NumberWords {
   readonly only: string;
 }
 
-const INDIAN_WORDS: Readonly<Record<'hi' | 'mr', NumberWords>> = {
+const INDIAN_WORDS: { readonly [L in OtherLanguage]: NumberWords } = {
   hi: {
     upTo99: HINDI_0_99,
     hundred: (count) => `${HINDI_0_99[count] ?? ''} सौ`,
@@ -347,7 +348,7 @@ function indianWords(value: bigint, w: NumberWords): string {
  * only"; the paise follow as "and fifty paise". A negative amount reads like its absolute
  * value.
  */
-export function amountInWords(paise: number, language: 'en' | 'hi' | 'mr' = 'en'): string {
+export function amountInWords(paise: number, language: AppLanguage = 'en'): string {
   const abs = requireInteger(paise);
   const rupees = abs / 100n;
   const rest = Number(abs % 100n);

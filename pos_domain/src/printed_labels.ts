@@ -1,7 +1,11 @@
 // The table of printed labels: every fixed word a slip or a document PDF prints, in English,
 // Hindi and Marathi. Each row is [English, Hindi, Marathi]; all three languages hold every key.
 
-export type LabelRow = readonly [en: string, hi: string, mr: string];
+import type { TextPerLanguage } from './languages';
+import { MONEY_METHODS } from './payment_methods';
+
+/** One text per language, in the order of the language list ([English, Hindi, Marathi]). */
+export type LabelRow = TextPerLanguage;
 
 /** Rows whose Hindi and Marathi wording is settled with the business. */
 const SETTLED: Readonly<Record<string, LabelRow>> = {
@@ -169,3 +173,9 @@ export const LABEL_ROWS: Readonly<Record<string, LabelRow>> = Object.freeze({
   ...SETTLED,
   ...FOR_REVIEW,
 });
+
+/**
+ * The payment methods a slip or document prints by its label: the methods that take money,
+ * with the wallet and "other" of older records. Any other method text prints as it is.
+ */
+export const PRINTED_METHODS: ReadonlySet<string> = new Set([...MONEY_METHODS, 'wallet', 'other']);

@@ -3,6 +3,7 @@
 // for percent). Fields left out take the defaults of `defineSetting`: no
 // choices, no bounds, no help text, shown on the phone.
 
+import { APP_LANGUAGES } from './languages';
 import type { SettingDef, SettingScope, SettingType, SettingValue } from './setting_def';
 
 interface SettingRow {
@@ -519,7 +520,7 @@ const rows: readonly SettingRow[] = [
     group: 'printing',
     scope: 'outlet',
     type: 'enumeration',
-    choices: ['en', 'hi', 'mr'],
+    choices: APP_LANGUAGES,
     defaultValue: 'en',
     editPermission: 'settings.print.edit',
     label: 'Print language',
@@ -1125,7 +1126,7 @@ const rows: readonly SettingRow[] = [
     group: 'language',
     scope: 'user',
     type: 'enumeration',
-    choices: ['en', 'hi', 'mr'],
+    choices: APP_LANGUAGES,
     defaultValue: 'en',
     editPermission: '',
     label: 'App language',

@@ -3,6 +3,7 @@
  * above what the phone's fields let anyone type is refused "AMOUNT_TOO_LARGE", and the sync
  * screen says so in the staff's language.
  */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { MenuItem } from '../src/domain/menu';
@@ -25,7 +26,7 @@ const NO_TAX = { is_inclusive: false, components: [] };
 /** Bills one dish at `pricePaise` with the given payments and extra charges, and pushes it. */
 async function pushBill(
   pricePaise: number,
-  payments: readonly { method: string; amountPaise: number }[],
+  payments: readonly { method: PaymentMethod; amountPaise: number }[],
   extraCharges: readonly OrderCharge[] = [],
 ): Promise<string[][]> {
   const p = await billingPhone(t, phones);

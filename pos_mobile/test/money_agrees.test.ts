@@ -171,7 +171,7 @@ describe('money between two phones and the server', () => {
             charges: [],
             roundOff: RoundOffMode.none,
           }).totalPaise;
-          const method = pick(['cash', 'upi', 'credit']);
+          const method = pick(['cash', 'upi', 'credit'] as const);
           await billing.finalize(
             checkout(orderId, await orders.listOrderItems(orderId), {
               ...(method === 'credit'

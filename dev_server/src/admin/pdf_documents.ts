@@ -4,15 +4,16 @@
  * The tax-invoice title, the GSTIN, the taxable values and the taxes by rate print only for
  * a registered outlet (one with a GSTIN): a shop without one may not show GST.
  */
+import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
-import { LABEL_ROWS } from '@tillora/pos_domain/printed_labels';
+import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 import type { Body } from '../body';
 import type { Query } from '../db';
 import { storedSettings } from '../routes/settings';
 import { rupees, type PdfRow } from './pdf_render';
 
-export type DocumentLanguage = 'en' | 'hi' | 'mr';
+export type DocumentLanguage = AppLanguage;
 
 /** The outlet's particulars a document prints at its top. */
 export interface DocumentHeader {
@@ -25,7 +26,7 @@ export interface DocumentHeader {
   language: DocumentLanguage;
 }
 
-const LANGUAGES: readonly DocumentLanguage[] = ['en', 'hi', 'mr'];
+const LANGUAGES: readonly DocumentLanguage[] = APP_LANGUAGES;
 const PRINT_LANGUAGE = settingByKey('print.language');
 
 const textOf = (v: unknown): string | null =>
@@ -295,9 +296,8 @@ export function creditNoteRows(h: DocumentHeader, note: Body, bill: Body | null)
   return rows;
 }
 
-const METHODS = new Set(['cash', 'upi', 'card', 'wallet', 'other']);
 const refundKey = (method: unknown): string =>
-  typeof method === 'string' && METHODS.has(method) ? method : 'cash';
+  typeof method === 'string' && PRINTED_METHODS.has(method) ? method : 'cash';
 
 /** The receipt of money received, as its voucher shows it. */
 export function receiptRows(

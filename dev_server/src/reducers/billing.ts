@@ -4,6 +4,7 @@
  * list, the shape the phones read back by pull. The server keeps what the phone computed
  * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
  */
+import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -204,7 +205,8 @@ const billFinalized: Reducer = async (ctx) => {
   );
 };
 
-const METHODS = new Set(['cash', 'upi', 'card', 'credit']);
+// "cash, upi, card or credit"
+const METHOD_LIST = `${PAYMENT_METHODS.slice(0, -1).join(', ')} or ${PAYMENT_METHODS.at(-1)!}`;
 
 const paymentRecorded: Reducer = async (ctx) => {
   const { op } = ctx;
@@ -216,7 +218,7 @@ const paymentRecorded: Reducer = async (ctx) => {
     throw new OpRefusal('PAYMENT_EXISTS', 'A payment with this id already exists');
   }
   const method = text(p, 'method');
-  if (!METHODS.has(method)) bad('"method" must be cash, upi, card or credit');
+  if (parsePaymentMethod(method) === null) bad(`"method" must be ${METHOD_LIST}`);
   const amount = int(p, 'amount_paise');
   if (amount < 1) bad('"amount_paise" must be at least 1');
   withinOnePayment(amount, 'amount_paise');

@@ -15,6 +15,7 @@ import {
   type ReturnedLine,
 } from '@tillora/pos_domain/credit_note';
 import { formatQty, parseQty, RoundOffMode } from '@tillora/pos_domain/money';
+import { isRefundMethod } from '@tillora/pos_domain/payment_methods';
 import {
   REFUND_REASON_PREFIX,
   REFUND_REVERSAL_REASON_PREFIX,
@@ -41,7 +42,6 @@ import {
 
 export const CREDIT_NOTE_ENTITY = 'credit_notes';
 const BILL_ENTITY = 'bills';
-const REFUND_METHODS = new Set(['cash', 'upi', 'card']);
 const SERIES_LAST = 999_999;
 
 const list = (r: Json, key: string): Json[] =>
@@ -129,7 +129,7 @@ const issued: Reducer = async (ctx) => {
   const settlement = text(p, 'settlement');
   if (settlement !== 'refund' && settlement !== 'credit') bad(`unknown settlement ${settlement}`);
   const refundMethod = settlement === 'refund' ? text(p, 'refund_method') : null;
-  if (refundMethod !== null && !REFUND_METHODS.has(refundMethod)) {
+  if (refundMethod !== null && !isRefundMethod(refundMethod)) {
     bad(`unknown refund method ${refundMethod}`);
   }
   const refundPaymentId = settlement === 'refund' ? text(p, 'refund_payment_id') : null;

@@ -5,6 +5,7 @@
  * the phone computed (numbers, prices, stations) and applies each change as the phone did,
  * including the cap of a flat line discount at the new gross on a price edit.
  */
+import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { lineGross, parseQty } from '@tillora/pos_domain/money';
 import {
   OpRefusal,
@@ -112,7 +113,7 @@ const itemAdded: Reducer = async (ctx) => {
     tax_group_id: textOrNull(snapshot, 'tax_group_id'),
     tax_snapshot: taxSnapshot,
     hsn_sac: textOrNull(snapshot, 'hsn_sac'),
-    kot_station: textOrNull(snapshot, 'kot_station') ?? 'kitchen',
+    kot_station: textOrNull(snapshot, 'kot_station') ?? DEFAULT_STATION,
     qty: qtyText(p, 'qty'),
     notes: textOrNull(p, 'notes'),
     bill_note: textOrNull(p, 'bill_note'),

@@ -2,6 +2,7 @@
  * The business and outlet profiles, the business's default language and its logo. Changes
  * are versioned: a stale `if-match` is 412 "VERSION_MISMATCH".
  */
+import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { gstStateName } from '@tillora/pos_domain';
@@ -25,7 +26,7 @@ import { afterMasterChange } from '../realtime/push_hints';
 import type { RealtimeHub } from '../realtime/realtime_hub';
 import { publishServerTables } from '../sync/server_tables';
 
-const LOCALES = new Set(['en', 'hi', 'mr']);
+const LOCALES: ReadonlySet<string> = new Set(APP_LANGUAGES);
 const MAX_LOGO_BYTES = 1_048_576;
 const MAX_LOGO_SIDE = 1024;
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

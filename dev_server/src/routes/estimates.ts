@@ -4,6 +4,7 @@
  * and on conversion reports lines whose price changed and discounts it could not carry.
  */
 import type { Hono } from 'hono';
+import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { applyBp, lineGross, mulDivHalfUp, parseQty } from '@tillora/pos_domain/money';
 import { jsonBody, optionalText, text, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
@@ -223,7 +224,7 @@ function orderLine(
     tax_group_id: typeof item['tax_group_id'] === 'string' ? item['tax_group_id'] : null,
     tax_snapshot: snapshot,
     hsn_sac: typeof item['hsn_sac'] === 'string' ? item['hsn_sac'] : null,
-    kot_station: typeof item['kot_station'] === 'string' ? item['kot_station'] : 'kitchen',
+    kot_station: typeof item['kot_station'] === 'string' ? item['kot_station'] : DEFAULT_STATION,
     qty: String(l['qty'] ?? '1'),
     notes: null,
     bill_note: typeof l['note'] === 'string' ? l['note'] : null,

@@ -4,6 +4,7 @@
  * switches. Every change is checked against the same settings catalogue the phones use, the
  * record is published again at once and the business's phones are told to pull.
  */
+import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import type { Hono } from 'hono';
 import {
   getSettingPath,
@@ -34,7 +35,7 @@ import { afterMasterChange } from '../realtime/push_hints';
 import type { RealtimeHub } from '../realtime/realtime_hub';
 import { publishServerTables } from '../sync/server_tables';
 
-const LOCALES = new Set(['en', 'hi', 'mr']);
+const LOCALES: ReadonlySet<string> = new Set(APP_LANGUAGES);
 const NOTIFICATION_SWITCHES = new Set(['daily_report', 'hourly_summary', 'low_stock']);
 const MAX_TEXT = 1000;
 /** A UPI address: a handle, "@" and the bank's name ("yourshop@okaxis"). */

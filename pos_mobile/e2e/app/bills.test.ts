@@ -3,6 +3,7 @@
 // bills. Bills come from a second phone (a waiter's phone in Node on the same outlet) and from
 // the Chromium phone itself; the demo Cashier works them and the demo Manager approves with
 // the PIN. Screenshots (en, hi, mr) go to e2e/results/.
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MENU_FIXTURE as fx } from '../../../dev_server/src/menu_fixture';
 import { browserAvailability } from '../support/browser';
@@ -39,7 +40,7 @@ describe.skipIf(chromiumPath === null)('the bills screens in Chromium', () => {
   /** A bill of the waiter's phone: one lime soda per `count`, paid as given; its id. */
   async function otherPhoneBill(
     count = 1,
-    payments?: { method: string; amountPaise: number }[],
+    payments?: { method: PaymentMethod; amountPaise: number }[],
   ): Promise<string> {
     const { orderId } = await waiter.takeAway(
       Array.from({ length: count }, () => ({ item: fx.items.lime })),

@@ -21,6 +21,7 @@
  * (`startApp(…, { reducers: true })`) for the orders to reach the other phones. The phone's own
  * timers do not run: every call syncs by itself.
  */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { kotStationsProvider } from '../../src/app/providers/sales/print_providers';
 import {
@@ -83,7 +84,7 @@ export interface WaiterPhone {
   billOrder(
     orderId: string,
     paidPaise: number,
-    payments?: readonly { method: string; amountPaise: number }[],
+    payments?: readonly { method: PaymentMethod; amountPaise: number }[],
     customer?: { id: string; name: string; phone: string },
   ): Promise<string>;
   /** Returns one unit of the bill's first line as a cash refund, the Manager approving. */

@@ -1,6 +1,7 @@
 // Signed stock quantities in thousandths of a unit: read from a level's text or number, and
 // written with their unit ("-0.5 ltr").
 
+import { appLanguageOr, type ByLanguage } from '@tillora/pos_domain/languages';
 import { formatQty, parseQty } from '@tillora/pos_domain/money';
 
 /** "-2.500" → -2500; nothing or an empty text → 0; any other text is parseQty's range error. */
@@ -46,7 +47,7 @@ export function tryParseTaxBp(text: string): number | null {
   return rate > 10000 ? -1 : rate;
 }
 
-const UNIT_GROUPS: readonly [readonly string[], Record<'en' | 'hi' | 'mr', string>][] = [
+const UNIT_GROUPS: readonly [readonly string[], ByLanguage<string>][] = [
   [['kg', 'kgs'], { en: 'kg', hi: 'कि.ग्रा.', mr: 'कि.ग्रॅ.' }],
   [['l', 'ltr', 'litre', 'liter'], { en: 'L', hi: 'ली.', mr: 'लि.' }],
   [['pc', 'pcs', 'piece', 'pieces', 'nos'], { en: 'pcs', hi: 'नग', mr: 'नग' }],
@@ -58,5 +59,5 @@ export function stockUnitLabel(language: string, unit: string): string {
   const group = UNIT_GROUPS.find(([names]) => names.includes(u));
   if (group === undefined) return unit;
   const labels = group[1];
-  return language === 'hi' ? labels.hi : language === 'mr' ? labels.mr : labels.en;
+  return labels[appLanguageOr(language)];
 }

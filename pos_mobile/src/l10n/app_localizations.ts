@@ -3,6 +3,13 @@
  * and the labels of payment methods and order types. Which language is active is decided by the
  * language preference; printed slips have their own label table.
  */
+import { isAppLanguage } from '@tillora/pos_domain/languages';
+import {
+  PAYMENT_METHOD_INFO,
+  PAYMENT_METHODS,
+  type MethodLabelKey,
+  type PaymentMethod,
+} from '@tillora/pos_domain/payment_methods';
 import { textsFor, type Translation } from './define_texts';
 import { APP_LANGUAGES, supportedLanguage, type AppLanguage } from './languages';
 import { labelTexts, shellTexts } from './texts';
@@ -33,9 +40,7 @@ function build(language: AppLanguage): AppLocalizations {
 
 /** The texts object of "en", "hi" or "mr"; any other code is an `UnsupportedLanguageError`. */
 export function lookupAppLocalizations(language: string): AppLocalizations {
-  if (language !== 'en' && language !== 'hi' && language !== 'mr') {
-    throw new UnsupportedLanguageError(language);
-  }
+  if (!isAppLanguage(language)) throw new UnsupportedLanguageError(language);
   return build(language);
 }
 
@@ -53,11 +58,11 @@ export const appLocalizationsDelegate = {
   shouldReload: (): false => false,
 } as const;
 
+// The sale methods' keys come with the methods; bank and other are money-out methods.
 const METHOD_KEYS = {
-  cash: 'methodCash',
-  upi: 'methodUpi',
-  card: 'methodCard',
-  credit: 'methodCredit',
+  ...(Object.fromEntries(PAYMENT_METHODS.map((m) => [m, PAYMENT_METHOD_INFO[m].labelKey])) as {
+    readonly [M in PaymentMethod]: MethodLabelKey;
+  }),
   bank: 'methodBank',
   other: 'methodOther',
 } as const;

@@ -1,3 +1,4 @@
+import { appLanguageOr } from '@tillora/pos_domain/languages';
 import type { AppLanguage } from './languages';
 
 /** The month names the app prints and shows: short in English, in full in Hindi and Marathi. */
@@ -40,6 +41,5 @@ export const WEEKDAY_NAMES: Readonly<Record<AppLanguage, readonly string[]>> = {
   mr: ['सोमवार', 'मंगळवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार', 'रविवार'],
 };
 
-/** The app language whose names a language code reads: any language but Hindi and Marathi reads English. */
-export const calendarLanguage = (languageCode: string): AppLanguage =>
-  languageCode === 'hi' || languageCode === 'mr' ? languageCode : 'en';
+/** The app language whose names a language code reads: any other code reads English. */
+export const calendarLanguage = (languageCode: string): AppLanguage => appLanguageOr(languageCode);

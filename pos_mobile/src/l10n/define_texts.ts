@@ -1,10 +1,11 @@
 /**
  * Texts modules: the English, Hindi and Marathi forms of one screen family's texts side by side.
- * English fixes the keys and the parameters (a text with values is a function); Hindi and Marathi
- * are typed against it, so a missing or extra key, or a text that lost its parameters, fails the
- * typecheck. `review` names the keys whose Hindi and Marathi we wrote ourselves and that a
+ * English fixes the keys and the parameters (a text with values is a function); every other
+ * language of the app's list is typed against it, so a missing language, a missing or extra key,
+ * or a text that lost its parameters, fails the typecheck. `review` names the keys whose Hindi and Marathi we wrote ourselves and that a
  * speaker should check.
  */
+import { OTHER_LANGUAGES, type OtherLanguage } from '@tillora/pos_domain/languages';
 import { languageOrEnglish, type AppLanguage } from './languages';
 
 // Parameters are typed as the English function declares them.
@@ -27,27 +28,30 @@ export type TextSamples<E extends TextTable> = {
   readonly [K in FunctionKeys<E>]?: readonly Parameters<Extract<E[K], (...a: never[]) => string>>[];
 };
 
-export interface TextsModule<E extends TextTable = TextTable> {
+/** A module's translations, one for each language beside English. */
+export type Translations<E extends TextTable> = { readonly [L in OtherLanguage]: Translation<E> };
+
+export type TextsModule<E extends TextTable = TextTable> = {
   readonly kind: 'texts';
   readonly en: Translation<E>;
-  readonly hi: Translation<E>;
-  readonly mr: Translation<E>;
   readonly review: readonly (keyof E & string)[];
   readonly samples: TextSamples<E>;
-}
+} & Translations<E>;
 
-export function defineTexts<E extends TextTable>(module: {
-  en: E;
-  hi: Translation<E>;
-  mr: Translation<E>;
-  review: readonly (keyof E & string)[];
-  samples?: TextSamples<E>;
-}): TextsModule<E> {
+export function defineTexts<E extends TextTable>(
+  module: {
+    en: E;
+    review: readonly (keyof E & string)[];
+    samples?: TextSamples<E>;
+  } & Translations<E>,
+): TextsModule<E> {
+  const translations = Object.fromEntries(
+    OTHER_LANGUAGES.map((l) => [l, Object.freeze({ ...module[l] })]),
+  ) as unknown as Translations<E>;
   return Object.freeze({
     kind: 'texts' as const,
     en: Object.freeze({ ...module.en }) as Translation<E>,
-    hi: Object.freeze({ ...module.hi }),
-    mr: Object.freeze({ ...module.mr }),
+    ...translations,
     review: Object.freeze([...module.review]),
     samples: module.samples ?? {},
   });

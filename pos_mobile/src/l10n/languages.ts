@@ -1,7 +1,7 @@
-/** The app's languages. Any other language reads English. */
-export const APP_LANGUAGES = ['en', 'hi', 'mr'] as const;
+/** The app's languages (the shared list) and language tags. Any other language reads English. */
+import { APP_LANGUAGES, isAppLanguage, type AppLanguage } from '@tillora/pos_domain/languages';
 
-export type AppLanguage = (typeof APP_LANGUAGES)[number];
+export { APP_LANGUAGES, type AppLanguage };
 
 const canonicalCodes = new Map<string, string | null>();
 
@@ -27,7 +27,7 @@ export function canonicalLanguageCode(tag: string): string | null {
 /** The app language of a tag, or null when the app does not speak it. */
 export function supportedLanguage(tag: string): AppLanguage | null {
   const code = canonicalLanguageCode(tag);
-  return (APP_LANGUAGES as readonly string[]).includes(code ?? '') ? (code as AppLanguage) : null;
+  return isAppLanguage(code) ? code : null;
 }
 
 /** The app language of a tag, English for any language the app does not speak. */

@@ -1,12 +1,15 @@
 // Printed labels in the outlet's print language. Slips may print in another language than
 // the app's screens; data (item and customer names, notes) is printed as entered.
 
+import { APP_LANGUAGES, type AppLanguage, type ByLanguage } from '@tillora/pos_domain/languages';
+import { PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { LABEL_ROWS } from './label_table';
 
-export const PRINT_LANGUAGES = ['en', 'hi', 'mr'] as const;
-export type PrintLanguage = (typeof PRINT_LANGUAGES)[number];
+/** Slips print in any of the app's languages; a label row holds one text per language. */
+export const PRINT_LANGUAGES = APP_LANGUAGES;
+export type PrintLanguage = AppLanguage;
 
-const COLUMN: Readonly<Record<PrintLanguage, 0 | 1 | 2>> = { en: 0, hi: 1, mr: 2 };
+const COLUMN = Object.fromEntries(APP_LANGUAGES.map((l, i) => [l, i])) as ByLanguage<number>;
 
 export function isPrintLanguage(value: unknown): value is PrintLanguage {
   return typeof value === 'string' && (PRINT_LANGUAGES as readonly string[]).includes(value);
@@ -52,7 +55,6 @@ export interface PrintLabels {
   copyMarker(kind: string): string;
 }
 
-const METHOD_KEYS: ReadonlySet<string> = new Set(['cash', 'upi', 'card', 'wallet', 'other']);
 const cache = new Map<PrintLanguage, PrintLabels>();
 
 function lookup(language: PrintLanguage, key: string): string {
@@ -75,7 +77,7 @@ function build(language: PrintLanguage): PrintLabels {
         return call('t_dine_in');
       },
       method(methodKey: string): string {
-        return METHOD_KEYS.has(methodKey) ? call(methodKey) : methodKey;
+        return PRINTED_METHODS.has(methodKey) ? call(methodKey) : methodKey;
       },
       copyMarker(kind: string): string {
         if (kind === 'reprint') return call('t_reprint');

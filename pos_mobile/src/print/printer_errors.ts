@@ -4,11 +4,17 @@
  * code, the detail being for the logs. A code without a sentence of its own reads as one
  * general sentence in the staff's language, never as the code itself; no code is the empty text.
  */
+import {
+  APP_LANGUAGES,
+  appLanguageOr,
+  type AppLanguage,
+  type TextPerLanguage,
+} from '@tillora/pos_domain/languages';
 
 /** The app's languages; any other language reads English. */
-export type UiLanguage = 'en' | 'hi' | 'mr';
+export type UiLanguage = AppLanguage;
 
-type Texts = readonly [en: string, hi: string, mr: string];
+type Texts = TextPerLanguage;
 
 /** Each row: the codes it answers and its sentence in English, Hindi and Marathi. */
 export const PRINTER_ERROR_ROWS: readonly (readonly [codes: readonly string[], texts: Texts])[] = [
@@ -206,5 +212,5 @@ export function printerErrorText(
   const colon = code.indexOf(':');
   const texts = BY_CODE.get(code) ?? (colon > 0 ? BY_CODE.get(code.slice(0, colon)) : undefined);
   const shown = texts ?? GENERAL;
-  return language === 'mr' ? shown[2] : language === 'hi' ? shown[1] : shown[0];
+  return shown[APP_LANGUAGES.indexOf(appLanguageOr(language))]!;
 }

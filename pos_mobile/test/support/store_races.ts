@@ -18,7 +18,7 @@ import {
   putEntity,
   TAX,
 } from '../../src/data/orders/testing/order_fixture_core';
-import { parseStations } from '../../src/data/printing/stations';
+import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { ApplierRegistry } from '../../src/data/sync/appliers';
 import type { EngineContext, SyncApi } from '../../src/data/sync/engine_context';
 import { applyPullScope } from '../../src/data/sync/pull';
@@ -35,7 +35,7 @@ export interface RaceScenario {
 /** How long a transaction held open by a scenario waits for the other caller at most. */
 const HOLD_MS = 200;
 
-const cash = (amountPaise: number) => ({ method: 'cash', amountPaise });
+const cash = (amountPaise: number) => ({ method: 'cash' as const, amountPaise });
 
 async function billingOn(open: OpenStore) {
   return billingFixtureOn(orderFixtureOn(await open()));

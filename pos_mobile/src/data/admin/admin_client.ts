@@ -3,6 +3,7 @@
  * their roles and PINs, roles, the logo, the business and outlet profile and the default
  * language. Always online; nothing is queued. Every call names the acting staff member.
  */
+import type { AppLanguage } from '@tillora/pos_domain/languages';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import {
   ifMatch,
@@ -27,7 +28,7 @@ import {
   type DeviceList,
 } from './admin_models';
 
-export type Locale = 'en' | 'hi' | 'mr';
+export type Locale = AppLanguage;
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPrinter, outboxOps } from '../orders/testing/order_fixture';
 import { RoundOffMode } from '@tillora/pos_domain/money';
@@ -13,7 +14,7 @@ const billOps = async () => (await outboxOps(f.db)).filter((o) => !o.op_type.sta
 
 /** A takeaway bill of 21,000 paise (20,000 + 5 %) paid as `payments`. */
 async function bill(
-  payments: { method: string; amountPaise: number }[],
+  payments: { method: PaymentMethod; amountPaise: number }[],
   customerId: string | null = null,
 ) {
   const { orderId, lines } = await f.orderWith('takeaway', [{ price: 20000 }]);

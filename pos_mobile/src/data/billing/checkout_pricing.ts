@@ -5,6 +5,7 @@
  * (packaging, delivery) and the round-off go through the domain's bill arithmetic. The rules
  * of split payments sit here too.
  */
+import { isSplitMethod } from '@tillora/pos_domain/payment_methods';
 import type { RoundOffMode } from '@tillora/pos_domain/money';
 import {
   FlatDiscount,
@@ -157,13 +158,11 @@ export interface SplitRow {
   readonly tenderedPaise?: number | null;
 }
 
-const SPLIT_METHODS = new Set(['cash', 'upi', 'card']);
-
 /** Null for a valid split, else the code of the first rule it breaks. */
 export function validateSplit(payments: readonly SplitRow[], totalPaise: number): SplitCode | null {
   if (payments.length > 3) return 'SPLIT_MAX';
   if (payments.some((p) => p.method === 'credit')) return 'SPLIT_CREDIT';
-  if (payments.some((p) => !SPLIT_METHODS.has(p.method))) return 'SPLIT_METHOD';
+  if (payments.some((p) => !isSplitMethod(p.method))) return 'SPLIT_METHOD';
   const cash = payments.filter((p) => p.method === 'cash');
   if (cash.length > 1) return 'SPLIT_ONE_CASH';
   if (payments.some((p) => !(p.amountPaise >= 1))) return 'SPLIT_AMOUNT';

@@ -11,7 +11,7 @@ afterEach(() => f.dispose());
 
 const billOps = async () => (await outboxOps(f.db)).filter((o) => !o.op_type.startsWith('order.'));
 const cash = (amountPaise: number, tenderedPaise: number | null = null) => ({
-  method: 'cash',
+  method: 'cash' as const,
   amountPaise,
   tenderedPaise,
 });

@@ -5,6 +5,7 @@
  * with their outbox operations, the customer's udhaar balance, the order's status, the
  * drawer kick and the bill print. A failure anywhere rolls all of it back, number included.
  */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import type { BillResult, Discount } from '@tillora/pos_domain/tax';
 import type { OrderItem } from '../local/tables/order_items';
@@ -38,7 +39,7 @@ import { billLineIds, refreshOrderStatus } from './order_status_refresh';
 import { allocateInvoiceSeq, invoiceSeries, seriesNumber } from './series';
 
 export interface PaymentInput {
-  method: string;
+  method: PaymentMethod;
   amountPaise: number;
   tenderedPaise?: number | null;
   reference?: string | null;

@@ -5,6 +5,7 @@
  * outstanding balance). The note, its lines, the settlement, the series counter, the outbox
  * operation and any print job are written in one transaction: a failure leaves none of them.
  */
+import { isRefundMethod } from '@tillora/pos_domain/payment_methods';
 import { checkedResult, formatQty, type RoundOffMode } from '@tillora/pos_domain/money';
 import { REFUND_REASON_PREFIX } from '@tillora/pos_domain/refund_reason';
 import type { AppDatabase } from '../local/database';
@@ -24,8 +25,6 @@ import {
 } from './credit_note_context';
 import { priceReturn, readReturnableBill, type ReturnableLine } from './returnable_lines';
 
-export const REFUND_METHODS = ['cash', 'upi', 'card'] as const;
-export type RefundMethod = (typeof REFUND_METHODS)[number];
 export type Settlement = 'refund' | 'credit';
 
 /** The refund payment's reason keeps at most this many characters. */
@@ -58,9 +57,6 @@ export interface IssuedCreditNote {
   /** The queued print job, null when nothing was queued. */
   readonly printJobId: string | null;
 }
-
-const isRefundMethod = (m: string | null): m is RefundMethod =>
-  m !== null && (REFUND_METHODS as readonly string[]).includes(m);
 
 /** The first `max` characters (code points, so no emoji or conjunct is cut in half). */
 function firstChars(text: string, max: number): string {

@@ -2,6 +2,7 @@
  * Read-only views of the stored category and tax group records, as the catalogue screens show
  * them, with their orders. Missing or mistyped fields read as their defaults.
  */
+import { OTHER_LANGUAGES, type OtherLanguageTexts } from '@tillora/pos_domain/languages';
 import { isJsonObject, type JsonObject } from '../remote/json';
 
 const intOf = (v: unknown, fallback: number): number =>
@@ -61,14 +62,11 @@ export function categoryColor(color: string | null): string | null {
 }
 
 /** The names by language to send: text entries kept, "hi" and "mr" set or removed. */
-export function categoryI18n(existing: JsonObject, hi: string, mr: string): JsonObject {
+export function categoryI18n(existing: JsonObject, ...names: OtherLanguageTexts): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of Object.entries(existing)) if (typeof v === 'string') out[k] = v;
-  for (const [lang, text] of [
-    ['hi', hi],
-    ['mr', mr],
-  ] as const) {
-    const t = text.trim();
+  for (const [i, lang] of OTHER_LANGUAGES.entries()) {
+    const t = names[i]!.trim();
     if (t === '') delete out[lang];
     else out[lang] = t;
   }

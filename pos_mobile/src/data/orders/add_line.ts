@@ -4,7 +4,8 @@ import type { MenuItem, MenuVariant } from '../../domain/menu';
 import { OrderItemsCompanion, type OrderItem } from '../local/tables/order_items';
 import { Value } from '../local/orm/value';
 import { enqueueOp, inTransaction, type OrderContext } from './order_context';
-import { modifiersTotalPaise, priceBook, stationFor } from './pricing';
+import { stationFor } from '../printing/item_station';
+import { modifiersTotalPaise, priceBook } from './pricing';
 
 export interface AddItemOptions {
   isOpenPrice?: boolean;
@@ -67,7 +68,7 @@ export async function addItem(
   if (!Number.isSafeInteger(unitPricePaise) || unitPricePaise < 0) {
     throw new RangeError(`unit price must be a whole number of paise >= 0, got ${unitPricePaise}`);
   }
-  const station = options.kotStation ?? (await stationFor(ctx, item));
+  const station = options.kotStation ?? (await stationFor(ctx.db, item));
   const kotNote = options.kotNote ?? null;
   const isParcel = options.isParcel ?? false;
   const isOpenPrice = options.isOpenPrice ?? false;

@@ -8,8 +8,7 @@
 import type { AppDatabase } from '../local/database';
 import type { Kot } from '../local/tables/kots';
 import { kotStatusRank } from '../../domain/kot_status';
-import { normStation } from '../printing/stations';
-import { DEFAULT_STATION } from './pricing';
+import { parseStations, stationKey } from '@tillora/pos_domain/kitchen_stations';
 
 export const KOT_STATION_FILTER_KEY = 'kot.station_filter';
 export const KOT_SOUND_OFF_KEY = 'kot.sound_off';
@@ -50,7 +49,7 @@ export class KotAlertDecider {
     if (prev === null || !soundOn) return out;
 
     const followed = (kot: AlertKot) =>
-      stationFilter.size === 0 || stationFilter.has(normStation(kot.station) ?? DEFAULT_STATION);
+      stationFilter.size === 0 || stationFilter.has(stationKey(kot.station));
     const anyNew = kots.some(
       (kot) =>
         !prev.has(kot.id) &&
@@ -91,12 +90,7 @@ export async function isKotStationPhone(
 
 /** The followed stations from the stored text: split at ",", normalised, blanks dropped. */
 export function parseStationFilter(value: string | null | undefined): Set<string> {
-  const out = new Set<string>();
-  for (const piece of (value ?? '').split(',')) {
-    const s = normStation(piece);
-    if (s !== null) out.add(s);
-  }
-  return out;
+  return new Set(parseStations(value));
 }
 
 export async function setKotStationFilter(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FlatDiscount } from '@tillora/pos_domain/tax';
-import { parseStations } from '../printing/stations';
+import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { KOT_COUNTER_KEY } from './day_counter';
 import type { KotPrintQueue } from './order_context';
 import {

@@ -8,11 +8,10 @@ import { formatQty } from '@tillora/pos_domain/money';
 import { KotsCompanion, type Kot } from '../local/tables/kots';
 import { OrderItemsCompanion, type OrderItem } from '../local/tables/order_items';
 import { Value } from '../local/orm/value';
-import { normStation } from '../printing/stations';
+import { sendStation } from '@tillora/pos_domain/kitchen_stations';
 import { nextKotNo } from './day_counter';
 import { listOrderItems } from './add_line';
 import { enqueueOp, inTransaction, type OrderContext } from './order_context';
-import { DEFAULT_STATION } from './pricing';
 
 export type KotKind = 'new' | 'void';
 
@@ -75,12 +74,6 @@ export async function createKot(
     await ctx.printManager.enqueue('kot', printerId, id, { id: jobId, tx: ctx.db });
   }
   return id;
-}
-
-/** The station a pending line goes to, given the outlet's station list. */
-export function sendStation(line: Pick<OrderItem, 'kotStation'>, stations: readonly string[]) {
-  if (stations.length === 0) return DEFAULT_STATION;
-  return normStation(line.kotStation) ?? DEFAULT_STATION;
 }
 
 /**

@@ -22,15 +22,10 @@ import {
   type SetLinePriceOptions,
 } from './line_edits';
 import type { OrderContext, OrderRepositoryDeps } from './order_context';
-import {
-  lineCataloguePrice,
-  lineModifiersPaise,
-  priceBook,
-  resolvePriceListFor,
-  stationFor,
-} from './pricing';
+import { lineCataloguePrice, lineModifiersPaise, priceBook, resolvePriceListFor } from './pricing';
 import { addLike, addOrBump, setPendingQty, setQty, type SetQtyApprovers } from './qty_changes';
 import { voidItem } from './void_line';
+import { stationFor } from '../printing/item_station';
 import { setCustomer, setGuests, setOrderType, setWaiter } from './order_changes';
 import { hold, resume } from './holds';
 import { cancel } from './cancel_order';
@@ -95,7 +90,7 @@ export class OrderRepository {
   }
 
   stationFor(item: MenuItem): Promise<string> {
-    return stationFor(this.ctx, item);
+    return stationFor(this.ctx.db, item);
   }
 
   resolvePriceListFor(

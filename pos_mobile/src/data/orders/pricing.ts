@@ -1,6 +1,6 @@
 /**
  * Read-only look-ups of the order repository: the price book, the price list of a new order,
- * the modifier total and catalogue price of a line, and the KOT station of an item. They
+ * and the modifier total and catalogue price of a line. They
  * read committed data and may run before a change's transaction opens.
  */
 import { parseQty } from '@tillora/pos_domain/money';
@@ -8,10 +8,7 @@ import { MenuItem, type MenuVariant } from '../../domain/menu';
 import type { PriceBook } from '../../domain/price_book';
 import { loadPriceBook } from '../local/price_book_load';
 import type { OrderItem } from '../local/tables/order_items';
-import { normStation } from '../printing/stations';
 import type { OrderContext } from './order_context';
-
-export const DEFAULT_STATION = 'kitchen';
 
 /** `_book`: the app's current book, else one loaded from the store (not kept). */
 export async function priceBook(ctx: OrderContext): Promise<PriceBook> {
@@ -84,26 +81,4 @@ export async function lineCataloguePrice(
   return book.linePrice(item, variant, line.priceListId, {
     modifiersPaise: lineModifiersPaise(line),
   }).unitPricePaise;
-}
-
-/** `stationFor`: the item's own station, else its category's, else "kitchen". */
-export async function stationFor(
-  ctx: OrderContext,
-  item: Pick<MenuItem, 'kotStation' | 'categoryId'>,
-): Promise<string> {
-  const own = normStation(item.kotStation);
-  if (own !== null) return own;
-  if (item.categoryId != null) {
-    const category = await ctx.db.getEntity('categories', item.categoryId);
-    if (category !== null) {
-      const json: unknown = JSON.parse(category.json);
-      const raw =
-        typeof json === 'object' && json !== null
-          ? (json as Record<string, unknown>)['kot_station']
-          : null;
-      const st = normStation(typeof raw === 'string' ? raw : null);
-      if (st !== null) return st;
-    }
-  }
-  return DEFAULT_STATION;
 }

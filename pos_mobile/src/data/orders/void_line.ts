@@ -8,7 +8,7 @@ import { lineById } from './add_line';
 import { createKot, kotById } from './kots';
 import { OrderException } from './order_exception';
 import { enqueueOp, inTransaction, type OrderContext } from './order_context';
-import { DEFAULT_STATION } from './pricing';
+import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 
 export function voidItem(
   ctx: OrderContext,

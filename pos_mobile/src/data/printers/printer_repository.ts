@@ -29,7 +29,7 @@ import { Value } from '../local/orm/value';
 import { PrintJobsCompanion } from '../local/tables/print_jobs';
 import { PrintersCompanion, printerServerWrite, type Printer } from '../local/tables/printers';
 import { PrintRoutes } from '../printing/print_routes';
-import { normStation } from '../printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 
 /** The kv keys that route a document type (or station) to a printer id all begin so. */
 export const ROUTE_KEY_PREFIX = 'route:';

@@ -5,16 +5,11 @@
  */
 import type { AppDatabase } from '../local/database';
 import type { Kot } from '../local/tables/kots';
-import { normStation } from './stations';
+import { stationKey } from '@tillora/pos_domain/kitchen_stations';
 
 export { cancelVoidKey } from './kot_cancel_void';
 
 type KotStore = Pick<AppDatabase, 'kots' | 'select'>;
-
-/** The station a KOT counts under: trimmed, lower-cased, "kitchen" when blank. */
-export function stationKey(station: string | null | undefined): string {
-  return normStation(station) ?? 'kitchen';
-}
 
 /** The order's live KOTs, oldest first by creation time (compared as text), then by id. */
 export async function liveKots(store: KotStore, orderId: string): Promise<Kot[]> {

@@ -6,7 +6,7 @@ import { openTestStore, type TestStore } from '../local/test_store.node';
 import { cancelVoidKey, markCancelVoid } from './kot_cancel_void';
 import { defaultCopies, insertPrintJob } from './print_jobs';
 import { PrintRouter } from './print_routes';
-import { normStation, parseStations } from './stations';
+import { normStation, parseStations } from '@tillora/pos_domain/kitchen_stations';
 
 let s: TestStore;
 beforeEach(async () => {

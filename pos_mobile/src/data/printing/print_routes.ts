@@ -4,7 +4,7 @@
  * this phone's own "route:" key-value entries in a fixed order.
  */
 import type { AppDatabase } from '../local/database';
-import { normStation } from './stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 
 type RouteStore = Pick<AppDatabase, 'listEntity' | 'getKv' | 'printers' | 'select'>;
 

@@ -4,6 +4,7 @@
  * period to compare with, the dates of the reports screen's ranges, and the small rules of
  * the summary's chip, chart and payment bar. Pure functions over store rows.
  */
+import { bucketTotals, type ReportBucket } from '@tillora/pos_domain/payment_methods';
 import { businessDateFor } from '@tillora/pos_domain/business_day';
 import { mulDivHalfUp, roundHalfUpDiv } from '@tillora/pos_domain/money';
 import { parseIsoMs } from '../../domain/iso_time';
@@ -364,7 +365,7 @@ export function trendBarHeight(paise: number, top: number): number {
 export const trendTop = (trend: readonly TrendEntry[]): number =>
   trend.reduce((m, e) => Math.max(m, e.paise), 0);
 
-export type PayGroup = 'cash' | 'upi' | 'card' | 'udhaar';
+export type PayGroup = ReportBucket;
 
 export interface PayShare {
   readonly group: PayGroup;
@@ -378,21 +379,12 @@ export interface PayShare {
 export interface PaySplit {
   /** The sum of the groups above 0; the card is shown only when it is above 0. */
   readonly totalPaise: number;
-  /** All four groups, in order: cash, UPI, card (every other method), udhaar (credit). */
+  /** The buckets in order: cash, UPI, card (with any method the app does not know), udhaar. */
   readonly groups: readonly PayShare[];
 }
 
 export function paySplit(byMethod: ReadonlyMap<string, number>): PaySplit {
-  let other = 0;
-  for (const [method, paise] of byMethod) {
-    if (method !== 'cash' && method !== 'upi' && method !== 'credit') other += paise;
-  }
-  const amounts: [PayGroup, number][] = [
-    ['cash', byMethod.get('cash') ?? 0],
-    ['upi', byMethod.get('upi') ?? 0],
-    ['card', other],
-    ['udhaar', byMethod.get('credit') ?? 0],
-  ];
+  const amounts = [...bucketTotals(byMethod)];
   const total = amounts.reduce((sum, [, p]) => (p > 0 ? sum + p : sum), 0);
   const groups = amounts.map(([group, paise]) => ({
     group,

@@ -1,4 +1,5 @@
 /** The outlet's two staff restrictions of billing. */
+import { isRestrictable } from '@tillora/pos_domain/payment_methods';
 import type { Permissions } from '../identity/staff';
 import { isJsonObject } from '../remote/json';
 
@@ -26,5 +27,5 @@ export function isRestrictedStaff(permissions: Pick<Permissions, 'can'>): boolea
 
 /** Whether the outlet restricts this payment mode for staff; cash never is. */
 export function paymentModeRestricted(op: OpSettings, mode: string): boolean {
-  return mode !== 'cash' && op.restrictPaymentModeForStaff;
+  return isRestrictable(mode) && op.restrictPaymentModeForStaff;
 }

@@ -6,6 +6,7 @@
  * server with the record's version, put back exactly as they were when the server refuses.
  * Saves that rewrite the same record run one after another (see `record_queue.ts`).
  */
+import { isAppLanguage } from '@tillora/pos_domain/languages';
 import { withSettingPath, type SettingDef } from '../../domain/settings_catalogue';
 import type { AppDatabase } from '../local/database';
 import type { Entity } from '../local/tables/entities';
@@ -20,7 +21,6 @@ export const DEVICE_SETTINGS_KEY = 'settings.device';
 
 /** The key kept once per staff member in the device map. */
 const PER_STAFF_DEVICE_KEYS = new Set(['app.landing']);
-const ME_LANGUAGES = new Set(['en', 'hi', 'mr']);
 const NOTIFICATIONS = 'notifications.';
 
 type Store = Pick<AppDatabase, 'getKv' | 'setKv' | 'getEntity' | 'upsertEntity'>;
@@ -69,9 +69,7 @@ export class SettingsService {
    */
   static mePatch(key: string, value: unknown): JsonObject | null {
     if (key === 'app.language') {
-      return typeof value === 'string' && ME_LANGUAGES.has(value)
-        ? { preferred_locale: value }
-        : null;
+      return isAppLanguage(value) ? { preferred_locale: value } : null;
     }
     if (key.startsWith(NOTIFICATIONS) && typeof value === 'boolean') {
       return { notifications: { [key.slice(NOTIFICATIONS.length)]: value } };

@@ -2,6 +2,7 @@
  * Cancelling a bill and changing how it was paid, on a store: who must approve, what is
  * written to the bill, its payments and the outbox, and what a refused change leaves alone.
  */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
@@ -76,7 +77,7 @@ async function billPaidBy(methods: readonly string[], { restricted = false } = {
   const total = priceCheckout(lines, RoundOffMode.none, null, null).totalPaise;
   const share = Math.floor(total / methods.length);
   const payments = methods.map((method, i) => ({
-    method,
+    method: method as PaymentMethod,
     amountPaise: i === 0 ? total - share * (methods.length - 1) : share,
   }));
   const billing = p.s.store.get(billingRepositoryProvider)!;

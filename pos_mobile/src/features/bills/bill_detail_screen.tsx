@@ -5,6 +5,7 @@
  * again, sharing, a preview, a return, billing a cancelled order again, a change of payment
  * mode and the cancel. A bill not on the phone is fetched from the server first.
  */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
@@ -108,7 +109,7 @@ const PAYMENT_ICONS: Readonly<Record<string, number>> = {
   upi: 0xe00a,
   card: 0xe8a1,
   credit: 0xe86e,
-};
+} satisfies { readonly [M in PaymentMethod]: number };
 
 export function BillDetailScreen({ id }: { id: string }) {
   const t = useTexts(billDetailTexts);

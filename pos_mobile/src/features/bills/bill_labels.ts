@@ -7,6 +7,11 @@
  * reversed: a change of payment mode keeps the old payment and its reversal (both not live)
  * and adds a new live one.
  */
+import {
+  PAYMENT_METHOD_INFO,
+  PAYMENT_METHODS,
+  parsePaymentMethod,
+} from '@tillora/pos_domain/payment_methods';
 import type { BillNoContext } from '../../app/providers/settings/outlet_providers';
 import { floorTexts } from '../../app/floor/texts';
 import { creditPaiseOf } from '../../domain/customer_ledger';
@@ -155,11 +160,8 @@ export interface MethodIcon {
 }
 
 const METHOD_ICONS: Readonly<Record<string, MethodIcon>> = {
-  credit: { codePoint: 0xea19, directional: true },
+  ...Object.fromEntries(PAYMENT_METHODS.map((m) => [m, PAYMENT_METHOD_INFO[m].icon])),
   split: { codePoint: 0xe0b6, directional: true },
-  cash: { codePoint: 0xef63, directional: false },
-  upi: { codePoint: 0xe00a, directional: false },
-  card: { codePoint: 0xe8a1, directional: false },
 };
 const OTHER_METHOD_ICON: MethodIcon = { codePoint: 0xe850, directional: false };
 
@@ -175,18 +177,9 @@ export function designMethodIcon(key: string): MethodIcon {
 export function designMethodLabel(language: string, key: string): string {
   const lang = languageOrEnglish(language);
   const t = textsFor(billTexts, lang);
-  switch (key) {
-    case 'cash':
-      return t.methodCash;
-    case 'upi':
-      return t.methodUpi;
-    case 'card':
-      return t.methodCard;
-    case 'credit':
-      return t.methodCredit;
-    case 'split':
-      return t.methodSplit;
-    default:
-      return methodLabel(lookupAppLocalizations(lang), key);
-  }
+  if (key === 'split') return t.methodSplit;
+  const method = parsePaymentMethod(key);
+  return method === null
+    ? methodLabel(lookupAppLocalizations(lang), key)
+    : t[PAYMENT_METHOD_INFO[method].labelKey];
 }

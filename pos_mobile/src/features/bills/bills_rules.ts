@@ -3,6 +3,7 @@
  * watch: the chip and search filters, a row's tag and tone, a bill's warnings and buttons,
  * which payment a mode change corrects, and how a credit note was settled. None reads the store.
  */
+import { MONEY_METHODS, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import type { BillListRow } from '../../data/local/bill_list';
@@ -16,7 +17,7 @@ import { designMethodIcon, isUdhaarBill, type LabelPayment } from './bill_labels
 import { billDetailTexts, billsListTexts } from './bills_texts';
 import { shownReturnReason } from './return_texts';
 
-export const BILL_CHIPS = ['all', 'cash', 'upi', 'card', 'credit', 'ret'] as const;
+export const BILL_CHIPS = ['all', ...PAYMENT_METHODS, 'ret'] as const;
 export type BillChip = (typeof BILL_CHIPS)[number];
 
 export type ListBill = Pick<
@@ -262,9 +263,9 @@ export function changeablePayments<
   );
 }
 
-/** The methods a payment may be changed to: cash, UPI and card, without its own. */
+/** The methods a payment may be changed to: those that take money, without its own. */
 export const modeChoices = (oldMethod: string): string[] =>
-  ['cash', 'upi', 'card'].filter((m) => m !== oldMethod);
+  MONEY_METHODS.filter((m) => m !== oldMethod);
 
 /** A method's label in capitals (Hindi and Marathi labels stay as they are). */
 export function methodCaps(language: string, method: string): string {

@@ -4,6 +4,7 @@
  * to the credit-note repository. The preview and the request are cut from the same chosen
  * pairs with the same round-off mode, so what the screen shows is what the note will say.
  */
+import { isRefundMethod, type RefundMethod } from '@tillora/pos_domain/payment_methods';
 import type { CreditNoteResult } from '@tillora/pos_domain/credit_note';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import {
@@ -15,8 +16,6 @@ import {
 import type { Payment } from '../../data/local/tables/payments';
 
 export type Settlement = 'refund' | 'credit';
-export type RefundMethod = 'cash' | 'upi' | 'card';
-const REFUND_METHODS: readonly string[] = ['cash', 'upi', 'card'];
 
 /** What the cashier chose; `chosen` keeps its positions in the order they were first changed. */
 export interface ReturnChoices {
@@ -59,11 +58,10 @@ export function startingSettlement(
   customerId: string | null,
   payments: readonly Pick<Payment, 'method' | 'amountPaise' | 'reversesPaymentId'>[],
 ): { settlement: Settlement; refundMethod: RefundMethod } {
-  const paid = payments.find(
-    (p) => p.amountPaise > 0 && p.reversesPaymentId == null && REFUND_METHODS.includes(p.method),
-  );
-  if (paid !== undefined)
-    return { settlement: 'refund', refundMethod: paid.method as RefundMethod };
+  for (const p of payments) {
+    if (p.amountPaise > 0 && p.reversesPaymentId == null && isRefundMethod(p.method))
+      return { settlement: 'refund', refundMethod: p.method };
+  }
   const onUdhaar = payments.some((p) => p.method === 'credit' && p.amountPaise > 0);
   return {
     settlement: customerId !== null && onUdhaar ? 'credit' : 'refund',

@@ -5,6 +5,7 @@
  * credit-note repository numbers, writes, syncs and prints the note; this screen only reads.
  * A bill not on this phone is fetched from the server first.
  */
+import { REFUND_METHODS, type RefundMethod } from '@tillora/pos_domain/payment_methods';
 import { formatQty } from '@tillora/pos_domain/money';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -54,7 +55,6 @@ import {
   returnRequest,
   startingSettlement,
   steppedQty,
-  type RefundMethod,
   type Settlement,
 } from './return_rules';
 import { creditNoteErrorText, returnTexts } from './return_texts';
@@ -67,7 +67,6 @@ const DONE = 0xe86c;
 const TAX = 0xe8b0;
 const UDHAAR = 0xe86e;
 const RETURN = 0xe166;
-const METHODS: readonly RefundMethod[] = ['cash', 'upi', 'card'];
 
 interface Loaded {
   readonly returnable: ReturnableBill;
@@ -385,7 +384,7 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
         )}
         <h2 className={styles.heading}>{t.how}</h2>
         {grid(3, [
-          ...METHODS.map((m) =>
+          ...REFUND_METHODS.map((m) =>
             refundTile({
               method: m,
               label: designMethodLabel(language, m),

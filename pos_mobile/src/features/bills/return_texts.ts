@@ -1,3 +1,4 @@
+import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import type { CreditNoteException } from '../../data/billing/credit_note_repository';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 
@@ -222,7 +223,7 @@ export function shownReturnReason(language: string, saved: string): string {
   const cut = saved.indexOf(' · ');
   const head = cut < 0 ? saved : saved.slice(0, cut);
   const preset = PRESET_REASONS.find((key) =>
-    (['en', 'hi', 'mr'] as const).some((l) => returnTexts[l][key] === head),
+    APP_LANGUAGES.some((l) => returnTexts[l][key] === head),
   );
   if (preset === undefined) return saved;
   return textsFor(returnTexts, language)[preset] + (cut < 0 ? '' : saved.slice(cut));

@@ -2,6 +2,7 @@
  * The returns list's words and figures, apart from the screen: the month's bounds, the two
  * figures, how a note was settled, when it was issued and which bill it belongs to.
  */
+import { isRefundMethod, type RefundMethod } from '@tillora/pos_domain/payment_methods';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import {
   designDayMonth,
@@ -48,9 +49,12 @@ export function returnHow(
   const t = textsFor(returnsListTexts, language);
   if (note.status === 'cancelled') return { label: t.cancelled, tone: 'red' };
   if (note.settlement === 'credit') return { label: t.credit, tone: 'brand' };
-  if (note.refundMethod === 'upi') return { label: t.upi, tone: 'blue' };
-  if (note.refundMethod === 'card') return { label: t.card, tone: 'blue' };
-  return { label: t.cashBack, tone: 'green' };
+  const how: { readonly [M in RefundMethod]: { label: string; tone: PosToneKind } } = {
+    cash: { label: t.cashBack, tone: 'green' },
+    upi: { label: t.upi, tone: 'blue' },
+    card: { label: t.card, tone: 'blue' },
+  };
+  return how[isRefundMethod(note.refundMethod) ? note.refundMethod : 'cash'];
 }
 
 const DAY_MS = 86_400_000;

@@ -4,6 +4,7 @@
  * once; a refused stale save syncs, closes the form and says so; any other refusal keeps the
  * form open with what was typed and says why.
  */
+import { OTHER_LANGUAGES, type OtherLanguage } from '@tillora/pos_domain/languages';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
@@ -21,7 +22,7 @@ import { ShopBody, ShopChoice, ShopInput, shopHeader } from '../../app/widgets/l
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '../kots/kot_rules';
-import { normStation } from '../../data/printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import type { JsonObject } from '../../data/remote/json';
 import {
   masterCloseOnConflict,
@@ -54,10 +55,13 @@ export function stationChoices(outlet: readonly string[], own: string | null): s
   return own === null || outlet.includes(own) ? [...outlet] : [...outlet, own];
 }
 
+/** The category's name in each language beside English. */
+type OtherNames = { readonly [L in OtherLanguage]: string };
+
 /** What a save sends, from the form's values (see the form's rules on "kot_station"). */
 export function categoryBody(
   category: CategoryRow | null,
-  values: { name: string; hi: string; mr: string; color: string | null; station: string | null },
+  values: { name: string; color: string | null; station: string | null } & OtherNames,
   outletStations: readonly string[],
 ): JsonObject {
   const body: JsonObject = {
@@ -103,13 +107,16 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
   const offline = useAtomValue(masterOfflineProvider);
   const outletStations = useAtomValue(kotStationsProvider);
   const [name, setName] = useState(category?.name ?? '');
-  const [hi, setHi] = useState(category?.i18n('hi') ?? '');
-  const [mr, setMr] = useState(category?.i18n('mr') ?? '');
+  const [names, setNames] = useState(
+    () =>
+      Object.fromEntries(OTHER_LANGUAGES.map((l) => [l, category?.i18n(l) ?? ''])) as OtherNames,
+  );
   const [color, setColor] = useState<string | null>(categoryColor(category?.color ?? null));
   const [station, setStation] = useState<string | null>(normStation(category?.kotStation ?? null));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  const nameLabels: OtherNames = { hi: t.nameHi, mr: t.nameMr };
   const trimmed = name.trim();
   const title = trimmed !== '' ? trimmed : category?.name || t.newCategory;
   const stations = stationChoices(outletStations, normStation(category?.kotStation ?? null));
@@ -119,7 +126,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
       setError(t.enterName);
       return;
     }
-    const body = categoryBody(category, { name, hi, mr, color, station }, outletStations);
+    const body = categoryBody(category, { name, ...names, color, station }, outletStations);
     const language = store.get(l10nProvider).localeName;
     const host = context.host;
     setSaving(true);
@@ -169,8 +176,15 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
       <ShopBody>
         <div className={styles.form}>
           <ShopInput label={t.name} value={name} onChange={setName} fieldKey="category_name" />
-          <ShopInput label={t.nameHi} value={hi} onChange={setHi} fieldKey="category_name_hi" />
-          <ShopInput label={t.nameMr} value={mr} onChange={setMr} fieldKey="category_name_mr" />
+          {OTHER_LANGUAGES.map((l) => (
+            <ShopInput
+              key={l}
+              label={nameLabels[l]}
+              value={names[l]}
+              onChange={(v) => setNames((n) => ({ ...n, [l]: v }))}
+              fieldKey={`category_name_${l}`}
+            />
+          ))}
         </div>
         <div className={styles.form}>
           <ShopChoice

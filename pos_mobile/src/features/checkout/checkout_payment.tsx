@@ -3,12 +3,14 @@
  * cash panel (money received, exact and note amounts, keypad, change), the card panel and
  * the UPI reference. Card and UPI share one reference text.
  */
+import { PAYMENT_METHODS, type PaymentMethod } from '@tillora/pos_domain/payment_methods';
+import type { ReactElement } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { CASH_KEYS, cashKey, exactText, noteChips, tenderedReading } from './cash_rules';
-import { chooseMethod, type PaymentMethod } from './checkout_state';
+import { chooseMethod } from './checkout_state';
 import { UdhaarPanel } from './customer_credit';
 import { SplitRows } from './split_payment';
 import { setSplit } from './split_rules';
@@ -32,10 +34,14 @@ const ICONS = {
   warn: 0xe002,
 } as const;
 
-const METHODS: readonly PaymentMethod[] = ['cash', 'upi', 'card', 'credit'];
-
 function tileLabel(t: T, method: PaymentMethod): string {
-  return { cash: t.cash, upi: t.upi, card: t.card, credit: t.udhaar }[method];
+  const labels: { readonly [M in PaymentMethod]: string } = {
+    cash: t.cash,
+    upi: t.upi,
+    card: t.card,
+    credit: t.udhaar,
+  };
+  return labels[method];
 }
 
 function Tile(props: {
@@ -69,7 +75,7 @@ export function MethodTiles({ model }: { model: CheckoutModel }) {
   const { state, method } = model;
   return (
     <div className={styles.tiles}>
-      {METHODS.map((m) => (
+      {PAYMENT_METHODS.map((m) => (
         <Tile
           key={m}
           label={tileLabel(t, m)}
@@ -236,17 +242,30 @@ function CardPanel({ model, t }: { model: CheckoutModel; t: T }) {
 export function MethodPanel({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
   const { state, method } = model;
-  let panel;
-  if (state.split) panel = <SplitRows model={model} />;
-  else if (method === 'cash') panel = <CashPanel model={model} t={t} />;
-  else if (method === 'upi') {
-    panel = (
-      <>
-        <CheckoutUpiPanel model={model} />
-        {state.upiLink?.paid !== true && <ReferenceField model={model} label={t.upiReference} />}
-      </>
-    );
-  } else if (method === 'card') panel = <CardPanel model={model} t={t} />;
-  else panel = <UdhaarPanel model={model} />;
-  return <section className={styles.card}>{panel}</section>;
+  return (
+    <section className={styles.card}>
+      {state.split ? <SplitRows model={model} /> : methodPanel(model, method, t)}
+    </section>
+  );
+}
+
+/** Every method has its panel: a method added without one fails the typecheck here. */
+function methodPanel(model: CheckoutModel, method: PaymentMethod, t: T): ReactElement {
+  switch (method) {
+    case 'cash':
+      return <CashPanel model={model} t={t} />;
+    case 'upi':
+      return (
+        <>
+          <CheckoutUpiPanel model={model} />
+          {model.state.upiLink?.paid !== true && (
+            <ReferenceField model={model} label={t.upiReference} />
+          )}
+        </>
+      );
+    case 'card':
+      return <CardPanel model={model} t={t} />;
+    case 'credit':
+      return <UdhaarPanel model={model} />;
+  }
 }

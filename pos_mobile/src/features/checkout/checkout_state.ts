@@ -3,13 +3,16 @@
  * changes under the same names. Text fields hold what is typed (rupees, references). The
  * method restored from this phone's last bill applies while the cashier has tapped no tile.
  */
+import {
+  isMoneyMethod,
+  type PaymentMethod,
+  type SplitMethod,
+} from '@tillora/pos_domain/payment_methods';
 import type { Discount } from '@tillora/pos_domain/tax';
-
-export type PaymentMethod = 'cash' | 'upi' | 'card' | 'credit';
 
 /** One row of a split payment (method and typed rupees). */
 export interface SplitRowState {
-  readonly method: 'cash' | 'upi' | 'card';
+  readonly method: SplitMethod;
   readonly amountText: string;
   readonly tenderedText: string;
   readonly referenceText: string;
@@ -78,9 +81,9 @@ export function initialCheckoutState(roundOffOn: boolean): CheckoutState {
   };
 }
 
-/** A stored last method that may be restored: cash, UPI or card (never credit). */
+/** A stored last method that may be restored: one that takes money (never udhaar). */
 export function restorableMethod(value: string | null): PaymentMethod | null {
-  return value === 'cash' || value === 'upi' || value === 'card' ? value : null;
+  return isMoneyMethod(value) ? value : null;
 }
 
 /**

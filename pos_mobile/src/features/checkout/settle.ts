@@ -6,6 +6,7 @@
  * route. Every wait that can outlast the screen is followed by a check that it is still shown.
  */
 import { RoundOffMode } from '@tillora/pos_domain/money';
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import type { LoyaltyDiscount } from '@tillora/pos_domain/loyalty';
 import type { BillResult } from '@tillora/pos_domain/tax';
 import type { PageStack } from '../../app/nav/page_stack';
@@ -35,7 +36,7 @@ import { billSavedPath } from './bill_saved_path';
 import { tenderedOf, tenderedReading } from './cash_rules';
 import { loyaltyAsDiscount } from './loyalty';
 import { splitPayments, splitRefusal } from './split_rules';
-import { LAST_METHOD_KEY, type CheckoutState, type PaymentMethod } from './checkout_state';
+import { LAST_METHOD_KEY, type CheckoutState } from './checkout_state';
 import { kitchenHeard } from './unsent_dishes';
 import {
   billingErrorText,

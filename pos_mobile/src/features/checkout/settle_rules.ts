@@ -11,7 +11,7 @@ import { formatPaise, type AmountReading } from '../../domain/models';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import { designMethodLabel } from '../bills/bill_labels';
-import type { PaymentMethod } from './checkout_state';
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { settleTexts } from './texts';
 
 /** Why settling stopped before saving. */

@@ -3,6 +3,7 @@
  * part with its quick amounts, cash received and change; the rest row that always carries
  * what is still owed (UPI or card); an optional extra row; and the balance line.
  */
+import { SPLIT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
@@ -29,6 +30,9 @@ import styles from './split_payment.module.css';
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
 const ICONS = { cash: 0xef63, upi: 0xe00a, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
+
+/** The extra row's choices: the split methods but cash (the cash part is row 0's). */
+const EXTRA_ROW_METHODS = SPLIT_METHODS.filter((m) => m !== 'cash');
 
 /** What a decimal amount field keeps of a hardware keyboard's input: digits and "." only. */
 /** A typed amount is kept as typed: settling refuses what does not read, with the reason. */
@@ -159,7 +163,7 @@ function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: numb
   return (
     <div className={styles.row} data-key={`split_row_${index}`}>
       <div className={styles.methods}>
-        {(['upi', 'card'] as const).map((m) => (
+        {EXTRA_ROW_METHODS.map((m) => (
           <button
             key={m}
             type="button"

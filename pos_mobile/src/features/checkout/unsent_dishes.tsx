@@ -17,7 +17,7 @@ import {
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
 import type { OrderItem } from '../../data/local/tables/order_items';
-import { sendStation } from '../../data/orders/kots';
+import { sendStation } from '@tillora/pos_domain/kitchen_stations';
 import { textsFor } from '../../l10n/define_texts';
 import type { LineActionUi } from '../order/line_actions';
 import { sendKotAction } from '../order/send_kot';

@@ -50,7 +50,7 @@ import { openNotification } from '../notifications/open_notification';
 import { rejectedByCodeProvider } from '../sync/sync_screen_providers';
 import { attentionTexts } from './attention_texts';
 import styles from './attention_card.module.css';
-import { Section } from './home_cards';
+import { Section } from './home_cards/section';
 
 type Texts = Translation<typeof attentionTexts.en>;
 

@@ -40,17 +40,15 @@ import { AttentionCard } from './attention_card';
 import styles from './dashboard_screen.module.css';
 import { dashboardTexts } from './dashboard_texts';
 import { DayCloseReminderCard } from './day_close_reminder';
-import {
-  HourlyCard,
-  KotsWaitingCard,
-  KpiStrip,
-  PnlCard,
-  QuickTiles,
-  RecentCard,
-  TopItemsCard,
-  TrendCard,
-  WaiterSalesCard,
-} from './home_cards';
+import { HourlyCard } from './home_cards/hourly_card';
+import { KotsWaitingCard } from './home_cards/kots_waiting_card';
+import { KpiStrip } from './home_cards/kpi_strip';
+import { PnlCard } from './home_cards/pnl_card';
+import { QuickTiles } from './home_cards/quick_tiles';
+import { RecentCard } from './home_cards/recent_card';
+import { TopItemsCard } from './home_cards/top_items_card';
+import { TrendCard } from './home_cards/trend_card';
+import { WaiterSalesCard } from './home_cards/waiter_sales_card';
 
 /** From this window width the cards stand in two columns. */
 export const TWO_COLUMNS_WIDTH = 600;

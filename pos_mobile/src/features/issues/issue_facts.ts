@@ -4,6 +4,7 @@
  * of the record it concerns. Details of an unexpected type give no line rather than a wrong
  * one.
  */
+import { appLanguageOr } from '@tillora/pos_domain/languages';
 import { formatQty, parseQty } from '@tillora/pos_domain/money';
 import type { JsonObject } from '../../data/remote/json';
 import { isJsonObject } from '../../data/remote/json';
@@ -23,8 +24,7 @@ import { issueFactTexts } from './texts';
 
 export const WARNING_ICON = 0xf083;
 
-const lang = (language: string): IssueLanguage =>
-  language === 'hi' || language === 'mr' ? language : 'en';
+const lang = (language: string): IssueLanguage => appLanguageOr(language);
 
 const known = (table: Readonly<Record<string, Trio>>, code: string): Trio | null =>
   Object.hasOwn(table, code) ? table[code]! : null;

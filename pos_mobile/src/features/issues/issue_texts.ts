@@ -3,8 +3,10 @@
  * and Marathi. A code not listed here has no title and no explanation; its one decision is
  * labelled by the fallback.
  */
-export type IssueLanguage = 'en' | 'hi' | 'mr';
-export type Trio = Readonly<Record<IssueLanguage, string>>;
+import type { AppLanguage, ByLanguage } from '@tillora/pos_domain/languages';
+
+export type IssueLanguage = AppLanguage;
+export type Trio = ByLanguage<string>;
 
 const t = (en: string, hi: string, mr: string): Trio => ({ en, hi, mr });
 

@@ -2,6 +2,7 @@
  * What a dish page's Save sends: only the keys whose value differs from the dish as the page
  * was opened with, in a fixed order, then the changed optional fields.
  */
+import type { OtherLanguage } from '@tillora/pos_domain/languages';
 import type { JsonObject } from '../../data/remote/json';
 import type { MenuItem } from '../../domain/menu';
 import { parseRupees } from '../../domain/models';
@@ -11,7 +12,7 @@ export interface EditItemValues {
   readonly name: string;
   readonly price: string;
   /** The second language shown ("hi" or "mr") and its name text. */
-  readonly otherLanguage: 'hi' | 'mr' | null;
+  readonly otherLanguage: OtherLanguage | null;
   readonly otherName: string;
   readonly categoryId: string | null;
   readonly station: string | null;

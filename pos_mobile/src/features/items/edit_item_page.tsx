@@ -5,6 +5,7 @@
  * switched at once, offline too. A refused save keeps the page open with what was typed; a
  * stale one starts a sync, and the next Save carries the refreshed version.
  */
+import { isOtherLanguage, type OtherLanguage } from '@tillora/pos_domain/languages';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -35,7 +36,7 @@ import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopBody, ShopToggle, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
-import { normStation } from '../../data/printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { ItemField } from '../../domain/item_field';
@@ -120,7 +121,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
   const [name, setName] = useState(item.name);
   const [price, setPrice] = useState(rupeesText(item.basePricePaise));
   const [otherName, setOtherName] = useState('');
-  const [otherLanguage, setOtherLanguage] = useState<'hi' | 'mr' | null>(null);
+  const [otherLanguage, setOtherLanguage] = useState<OtherLanguage | null>(null);
   const [category, setCategory] = useState(item.categoryId);
   const [station, setStation] = useState(item.kotStation);
   const [active, setActive] = useState(item.isActive);
@@ -139,7 +140,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
   useEffect(() => {
     if (otherLanguage !== null) return;
     const lang = dictationLanguage(store);
-    if (lang !== 'hi' && lang !== 'mr') return;
+    if (!isOtherLanguage(lang)) return;
     const stored = item.nameI18n[lang];
     if (typeof stored === 'string' && stored.trim() !== '') {
       setOtherLanguage(lang);
@@ -227,7 +228,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
     const next = applyDictatedName(spoken, name, {}, words);
     setName(next.name);
     const said = next.names[spoken];
-    if ((spoken === 'hi' || spoken === 'mr') && said !== undefined) {
+    if (isOtherLanguage(spoken) && said !== undefined) {
       setOtherLanguage(spoken);
       setOtherName(said);
     }

@@ -2,6 +2,7 @@
  * Fields the quick add sheet and the dish page both show: the dish's name with its voice
  * button, its name in a second language, and a barcode box with its scan button.
  */
+import { LANGUAGE_NAMES, type OtherLanguage } from '@tillora/pos_domain/languages';
 import type { ReactNode, Ref } from 'react';
 import { Icon } from '../../app/theme/icon';
 import styles from './item_forms.module.css';
@@ -11,8 +12,7 @@ import { VoiceNameButton } from './voice_input';
 const SCAN = 0xe70c;
 
 /** The language word of a second-language name, the same in every language. */
-export const languageWord = (language: 'hi' | 'mr'): string =>
-  language === 'hi' ? 'हिन्दी' : 'मराठी';
+export const languageWord = (language: OtherLanguage): string => LANGUAGE_NAMES[language].native;
 
 /** The dish's name, typed or said into the voice button beside it; `onWords` takes what was said. */
 export function DictatedNameField(props: {
@@ -49,7 +49,7 @@ export function DictatedNameField(props: {
 
 /** The dish's name in Hindi or Marathi; `label` is given the language's own word. */
 export function OtherNameField(props: {
-  readonly language: 'hi' | 'mr';
+  readonly language: OtherLanguage;
   readonly label: (languageWord: string) => string;
   readonly dataKey: string;
   readonly value: string;

@@ -14,7 +14,7 @@ import { categoriesProvider } from '../../app/providers/catalogue/menu_providers
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
-import { normStation } from '../../data/printing/stations';
+import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import type { MenuCategory } from '../../domain/menu';
 import { isListUnit, normaliseUnit, unitDefs } from '../../domain/units';
 import { stationLabel } from '../kots/kot_rules';

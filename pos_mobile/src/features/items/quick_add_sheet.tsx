@@ -4,6 +4,7 @@
  * dish so that the caller can sell it straight away; a photo the server refused does not undo
  * the dish, it is told after the sheet has closed.
  */
+import { isOtherLanguage, type OtherLanguage } from '@tillora/pos_domain/languages';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import {
@@ -109,7 +110,7 @@ export function QuickAddSheet({
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [otherName, setOtherName] = useState('');
-  const [otherLanguage, setOtherLanguage] = useState<'hi' | 'mr' | null>(null);
+  const [otherLanguage, setOtherLanguage] = useState<OtherLanguage | null>(null);
   const [barcode, setBarcode] = useState(givenBarcode ?? '');
   const [category, setCategory] = useState<string | null>(categoryId);
   const [station, setStation] = useState<string | null>(null);
@@ -125,7 +126,7 @@ export function QuickAddSheet({
     const next = applyDictatedName(spoken, name, names(), words);
     setName(next.name);
     const said = next.names[spoken];
-    if ((spoken === 'hi' || spoken === 'mr') && said !== undefined) {
+    if (isOtherLanguage(spoken) && said !== undefined) {
       setOtherLanguage(spoken);
       setOtherName(said);
     }

@@ -4,6 +4,12 @@
  * pack is retried once on the phone's network recogniser. A run ends once, by the first of a
  * final result, the recogniser's "done", an error or `stop()` with its short grace.
  */
+import {
+  appLanguageOr,
+  isOtherLanguage,
+  LANGUAGE_NAMES,
+  type AppLanguage,
+} from '@tillora/pos_domain/languages';
 import { atom } from 'jotai/vanilla';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { SpeechError, SpeechRecognizer } from '../../platform/speech';
@@ -23,19 +29,18 @@ export interface VoiceDictation {
   stop(): Promise<void>;
 }
 
-export type DictationLanguage = 'en' | 'hi' | 'mr';
+export type DictationLanguage = AppLanguage;
 
 export const PAUSE_MS = 3000;
 export const LISTEN_MS = 15_000;
 /** How long after `stop()` a run is finished with what was heard by then. */
 export const STOP_GRACE_MS = 600;
 
-export const localeIdOf = (language: string): string =>
-  language === 'hi' ? 'hi-IN' : language === 'mr' ? 'mr-IN' : 'en-IN';
+export const localeIdOf = (language: string): string => `${appLanguageOr(language)}-IN`;
 
 /** The language's own name, whatever the UI language. */
 export const shownLanguageName = (language: string): string =>
-  language === 'hi' ? 'हिन्दी' : language === 'mr' ? 'मराठी' : 'English';
+  LANGUAGE_NAMES[appLanguageOr(language)].native;
 
 const empty = (status: DictationStatus): Dictation => ({ status, text: '' });
 
@@ -179,6 +184,6 @@ export function applyDictatedName(
 ): { readonly name: string; readonly names: Readonly<Record<string, string>> } {
   const said = words.trim();
   if (said === '') return { name, names };
-  if (language !== 'hi' && language !== 'mr') return { name: said, names };
+  if (!isOtherLanguage(language)) return { name: said, names };
   return { name: name.trim() === '' ? said : name, names: { ...names, [language]: said } };
 }

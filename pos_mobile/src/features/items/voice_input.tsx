@@ -3,6 +3,7 @@
  * dialog that turns a dictation into words or a message, and the microphone button beside a
  * name field.
  */
+import { appLanguageOr } from '@tillora/pos_domain/languages';
 import { useStore } from 'jotai';
 import { useState, useSyncExternalStore } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
@@ -49,7 +50,7 @@ const textsOf = (store: JotaiStore, ui?: AppLanguage): VoiceTexts =>
 export function dictationLanguage(store: JotaiStore): DictationLanguage {
   const chosen =
     store.get(appLanguageProvider) ?? supportedLanguage(store.get(platformLanguageProvider));
-  return chosen === 'hi' || chosen === 'mr' ? chosen : 'en';
+  return appLanguageOr(chosen);
 }
 
 /** True when voice typing may start: consent stored, or given now. */

@@ -10,24 +10,16 @@ import { minutesSince } from '../../data/floor/floor_tones';
 import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
+import { stationKey } from '@tillora/pos_domain/kitchen_stations';
 import { textsFor } from '../../l10n/define_texts';
 import { kotTexts } from './texts';
-
-/** The default station: a blank or missing one counts as the kitchen. */
-export const DEFAULT_STATION = 'kitchen';
-
-/** A station trimmed and lower-cased; blank or missing gives "kitchen". */
-export function kotStation(station: string | null | undefined): string {
-  const s = (station ?? '').trim().toLowerCase();
-  return s === '' ? DEFAULT_STATION : s;
-}
 
 /**
  * "Kitchen" and "Bar" in the language; another station as typed, its first character in
  * upper case ("cold kitchen" gives "Cold kitchen").
  */
 export function stationLabel(language: string, station: string | null | undefined): string {
-  const s = kotStation(station);
+  const s = stationKey(station);
   const t = textsFor(kotTexts, language);
   if (s === 'kitchen') return t.stationKitchen;
   if (s === 'bar') return t.stationBar;
@@ -180,7 +172,7 @@ export const isLiveKot = (kot: Pick<Kot, 'kind' | 'status'>): boolean =>
 
 /** Whether the station filter lets the ticket through: empty, or holding its station. */
 export const shownKot = (kot: Pick<Kot, 'station'>, filter: ReadonlySet<string>): boolean =>
-  filter.size === 0 || filter.has(kotStation(kot.station));
+  filter.size === 0 || filter.has(stationKey(kot.station));
 
 const RANKS: Readonly<Record<string, number>> = { sent: 0, preparing: 1, ready: 2 };
 const rank = (status: string) => RANKS[status] ?? 3;
@@ -217,7 +209,7 @@ export function kitchenBoard<K extends BoardKot>(
   for (const kot of kots) {
     if (!isLiveKot(kot) || !kotLeftToMake(kot, voided)) continue;
     live++;
-    const station = kotStation(kot.station);
+    const station = stationKey(kot.station);
     counts.set(station, (counts.get(station) ?? 0) + 1);
     if (shownKot(kot, filter)) shown.push(kot);
   }

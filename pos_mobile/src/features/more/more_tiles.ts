@@ -4,6 +4,7 @@
  * `_Tile` records the grid draws. A count that is still loading, or failed, is null: its tile
  * stays and carries no line.
  */
+import { APP_LANGUAGES, LANGUAGE_NAMES as NAMES } from '@tillora/pos_domain/languages';
 import { reportCatalogue } from '../../data/reports/report_catalogue';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import type { MoreTexts } from './texts';
@@ -81,11 +82,9 @@ const counted =
   };
 
 /** The app languages by their own names, the same in every language. */
-const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
-  hi: 'हिन्दी',
-  mr: 'मराठी',
-  en: 'English',
-};
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  APP_LANGUAGES.map((l) => [l, NAMES[l].native]),
+);
 
 function printersLine(t: MoreTexts, f: MoreFacts): Line | null {
   const problems = f.attentionJobs ?? 0;

@@ -4,6 +4,7 @@
  * link, the digit pad), the texts naming the code's channel, the mobile-number field and its
  * pad, the Indian mobile check, the business-type labels and the sign-up language.
  */
+import { appLanguageOr } from '@tillora/pos_domain/languages';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/text/line_box_text';
@@ -72,8 +73,7 @@ export function businessTypeLabel(language: AppLanguage, key: string | null | un
 }
 
 /** The language a new business is created in: the app's when it is one of the three. */
-export const onbLocale = (language: string): AppLanguage =>
-  language === 'hi' || language === 'mr' ? language : 'en';
+export const onbLocale = (language: string): AppLanguage => appLanguageOr(language);
 
 /** The digits after one pad press: a digit while there is room, delete on all but empty. */
 export function padEdit(value: string, key: string, limit: number): string | null {

@@ -2,6 +2,7 @@
  * Small helpers the onboarding screens share: the WhatsApp and help links, the name an owner's
  * phone gets, the masked mobile number, and the state of a code step after a server error.
  */
+import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import type { ApiError } from '../../data/remote/api_error';
 import type { PublicConfig } from '../../data/identity/onboarding_records';
 import { textsFor } from '../../l10n/define_texts';
@@ -35,9 +36,7 @@ export function ownerDeviceName(model: string | null | undefined, fallback: stri
  */
 export function shownDeviceName(language: string, phone: { name: string; code: string }): string {
   if (phone.name === '') return phone.code;
-  const written = (['en', 'hi', 'mr'] as const).some(
-    (l) => newBusinessTexts[l].ownersPhone === phone.name,
-  );
+  const written = APP_LANGUAGES.some((l) => newBusinessTexts[l].ownersPhone === phone.name);
   return written ? textsFor(newBusinessTexts, language).ownersPhone : phone.name;
 }
 

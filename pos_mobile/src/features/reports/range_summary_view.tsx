@@ -32,8 +32,10 @@ import {
   type ReportRange,
 } from '../../data/reports/range_summary';
 import { formatPaise } from '../../domain/models';
-import { brandMix, color, Section, WeekBars } from '../dashboard/home_cards';
-import home from '../dashboard/home_cards.module.css';
+import { brandMix, color } from '../dashboard/home_cards/card_look';
+import { Section } from '../dashboard/home_cards/section';
+import { WeekBars } from '../dashboard/home_cards/week_bars';
+import home from '../dashboard/home_cards/home_cards.module.css';
 import styles from './reports.module.css';
 import { reportsTexts, type ReportsTexts } from './texts';
 

@@ -1,3 +1,4 @@
+import type { ByLanguage } from '@tillora/pos_domain/languages';
 import { defineTexts } from '../../l10n/define_texts';
 
 /** One how-to topic: its title and its three steps. */
@@ -68,7 +69,7 @@ export const aboutTexts = defineTexts({
 type Topics = readonly [HowToTopic, HowToTopic, HowToTopic, HowToTopic, HowToTopic, HowToTopic];
 
 /** The six how-to topics, in order, in each language. */
-export const HOW_TO_TOPICS: Readonly<Record<'en' | 'hi' | 'mr', Topics>> = {
+export const HOW_TO_TOPICS: ByLanguage<Topics> = {
   en: [
     {
       title: 'Make a parcel bill',

@@ -3,21 +3,20 @@
  * "app.language", "default" meaning the shop's, else their preferred language), and the
  * shop's language (the business record's "default_locale", English when it has none).
  */
+import { APP_LANGUAGES, LANGUAGE_NAMES as NAMES } from '@tillora/pos_domain/languages';
 import { settingByKey } from '../../domain/settings_catalogue';
 
 /** This phone's extra choice: follow the shop's language. */
 export const SHOP_DEFAULT = 'default';
 
 /** Each language by its own name, in every language. */
-export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
-  en: 'English',
-  hi: 'हिन्दी',
-  mr: 'मराठी',
-};
+export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  APP_LANGUAGES.map((l) => [l, NAMES[l].native]),
+);
 
 /** The language codes in the catalogue's order ("en", "hi", "mr"). */
 export const languageCodes = (): readonly string[] =>
-  settingByKey('app.language')?.choices ?? ['en', 'hi', 'mr'];
+  settingByKey('app.language')?.choices ?? APP_LANGUAGES;
 
 /**
  * The marked choice of this phone's language: "default", a language code, or another value

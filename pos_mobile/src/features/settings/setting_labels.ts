@@ -5,18 +5,24 @@
  * a key exactly (same case, no trimming); a key without an entry gives nothing and the screens
  * fall back to the catalogue's English.
  */
+import {
+  APP_LANGUAGES,
+  appLanguageOr,
+  OTHER_LANGUAGES,
+  type OtherLanguageTexts,
+  type TextPerLanguage,
+} from '@tillora/pos_domain/languages';
 import { settingByKey } from '../../domain/settings_catalogue';
 import type { AppLanguage } from '../../l10n/languages';
 
 /** Hindi and Marathi of one entry. */
-type HiMr = readonly [hi: string, mr: string];
+type HiMr = OtherLanguageTexts;
 /** English, Hindi and Marathi of one entry. */
-type Three = readonly [en: string, hi: string, mr: string];
+type Three = TextPerLanguage;
 
-/** A language as the tables read it: Hindi, Marathi, or English for any other. */
-type Column = 'en' | 'hi' | 'mr';
-const columnOf = (language: AppLanguage | string | null | undefined): Column =>
-  language === 'hi' ? 'hi' : language === 'mr' ? 'mr' : 'en';
+/** A language as the tables read it: one of the app's, English for any other. */
+const columnOf = (language: AppLanguage | string | null | undefined): AppLanguage =>
+  appLanguageOr(language);
 
 const LABELS: Readonly<Record<string, HiMr>> = {
   upi_id: ['UPI ID', 'UPI ID'],
@@ -480,14 +486,8 @@ function fromCatalogue(
 ): string | null {
   const entry = own(table, key);
   if (entry === null) return null;
-  switch (columnOf(language)) {
-    case 'hi':
-      return entry[0];
-    case 'mr':
-      return entry[1];
-    default:
-      return english(key);
-  }
+  const column = columnOf(language);
+  return column === 'en' ? english(key) : entry[OTHER_LANGUAGES.indexOf(column)]!;
 }
 
 const catalogueLabel = (key: string) => settingByKey(key)?.label ?? null;
@@ -511,9 +511,7 @@ export function settingHelp(
 
 function pick(entry: Three | null, language: AppLanguage | string | null | undefined) {
   if (entry === null) return null;
-  const [en, hi, mr] = entry;
-  const column = columnOf(language);
-  return column === 'hi' ? hi : column === 'mr' ? mr : en;
+  return entry[APP_LANGUAGES.indexOf(columnOf(language))]!;
 }
 
 /** The name of a choice value; only a text equal to a table key has one. */

@@ -3,7 +3,8 @@
 // the order as it is at print time; lines voided earlier already went out on their own void
 // KOT and are left off.
 
-import { cancelVoidStations, stationKey } from '../../data/printing/cancel_void';
+import { cancelVoidStations } from '../../data/printing/cancel_void';
+import { stationKey } from '@tillora/pos_domain/kitchen_stations';
 import type { AppDatabase } from '../../data/local/database';
 import type { Kot } from '../../data/local/tables/kots';
 import { Align, TextBlock } from '../blocks';

@@ -12,7 +12,7 @@ import { attentionWindowStart } from '../../../data/local/queries_back_office';
 import type { PrintJob } from '../../../data/local/tables/print_jobs';
 import type { Printer } from '../../../data/local/tables/printers';
 import { PrintRouter } from '../../../data/printing/print_routes';
-import { parseStations } from '../../../data/printing/stations';
+import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { PrinterRepository } from '../../../data/printers/printer_repository';
 import { apiImageFetch } from '../../../data/remote/image_disk_cache';
 import type { AppPlatform } from '../../../platform/app_platform';

@@ -3,6 +3,7 @@
  * Marathi can be chosen and the others are coming soon. It stores nothing: it answers the code.
  */
 import { useState } from 'react';
+import { APP_LANGUAGES, LANGUAGE_NAMES } from '@tillora/pos_domain/languages';
 import { textsFor } from '../../../l10n/define_texts';
 import type { AppLanguage } from '../../../l10n/languages';
 import { useTexts } from '../../l10n_context';
@@ -20,9 +21,7 @@ export interface LanguageRecord {
 }
 
 export const LANGUAGE_TABLE: readonly LanguageRecord[] = Object.freeze([
-  { code: 'en', english: 'English', native: 'English' },
-  { code: 'hi', english: 'Hindi', native: 'हिन्दी' },
-  { code: 'mr', english: 'Marathi', native: 'मराठी' },
+  ...APP_LANGUAGES.map((code) => ({ code, ...LANGUAGE_NAMES[code] })),
   { code: 'gu', english: 'Gujarati', native: 'ગુજરાતી' },
   { code: 'kn', english: 'Kannada', native: 'ಕನ್ನಡ' },
   { code: 'ta', english: 'Tamil', native: 'தமிழ்' },
@@ -34,7 +33,7 @@ export const LANGUAGE_TABLE: readonly LanguageRecord[] = Object.freeze([
   { code: 'ur', english: 'Urdu', native: 'اردو' },
 ]);
 
-export const CHOOSABLE_LANGUAGES: readonly string[] = ['en', 'hi', 'mr'];
+export const CHOOSABLE_LANGUAGES: readonly string[] = APP_LANGUAGES;
 
 /** The name a language pill shows: the language's own name; "English" for an unknown code. */
 export function languageNativeName(code: string): string {

@@ -4,29 +4,27 @@
  */
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { valueOf } from '../../app/providers/async_atoms';
-import { monthPnlProvider, setKpiStripHidden } from '../../app/providers/reports/dashboard';
-import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
-import { scopeProvider } from '../../app/providers/scope';
+import { valueOf } from '../../../app/providers/async_atoms';
+import { monthPnlProvider, setKpiStripHidden } from '../../../app/providers/reports/dashboard';
+import { businessDateProvider } from '../../../app/providers/settings/outlet_providers';
+import { scopeProvider } from '../../../app/providers/scope';
 import {
   localScope,
   localSession,
   until,
   type LocalScope,
-} from '../../app/providers/testing/local_scope.node';
-import { renderKit } from '../../app/testing/render_kit';
-import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { DeviceBlock } from '../../data/device/device_block';
-import { MoneyIn } from '../../data/reports/home_figures';
-import {
-  HourlyCard,
-  KpiStrip,
-  MoneyInSheet,
-  PnlCard,
-  QuickTiles,
-  TopItemsCard,
-  WeekBars,
-} from './home_cards';
+} from '../../../app/providers/testing/local_scope.node';
+import { renderKit } from '../../../app/testing/render_kit';
+import { insertStatements, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
+import { DeviceBlock } from '../../../data/device/device_block';
+import { MoneyIn } from '../../../data/reports/home_figures';
+import { HourlyCard } from './hourly_card';
+import { KpiStrip } from './kpi_strip';
+import { MoneyInSheet } from './money_in_tile';
+import { PnlCard } from './pnl_card';
+import { QuickTiles } from './quick_tiles';
+import { TopItemsCard } from './top_items_card';
+import { WeekBars } from './week_bars';
 import {
   kotsWaiting,
   mixFlex,
@@ -35,7 +33,7 @@ import {
   quickColumns,
   quickTiles,
   type QuickInputs,
-} from './home_rules';
+} from '../home_rules';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {

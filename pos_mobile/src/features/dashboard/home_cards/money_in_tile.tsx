@@ -1,0 +1,73 @@
+import { useAtomValue } from 'jotai';
+import { useL10n, useTexts } from '../../../app/l10n_context';
+import { valueOf } from '../../../app/providers/async_atoms';
+import {
+  dashTodayPaymentsProvider,
+  dashTodayReceiptsProvider,
+} from '../../../app/providers/reports/dashboard';
+import { combineAsync } from '../../../app/widgets/feedback/async_report';
+import { showPosSheet, usePosContext } from '../../../app/widgets/feedback/notice_context';
+import { formatPaise } from '../../../domain/models';
+import { moneyIn, type MoneyIn } from '../../../data/reports/home_figures';
+import { methodLabel } from '../../../l10n/app_localizations';
+import styles from './home_cards.module.css';
+import { homeTexts } from '../texts';
+import { ICONS } from './card_look';
+import { SmallKpi } from './small_kpi';
+
+const MONEY_IN_SOURCES = [dashTodayPaymentsProvider, dashTodayReceiptsProvider];
+
+export function MoneyInTile() {
+  const t = useTexts(homeTexts);
+  const context = usePosContext();
+  const payments = useAtomValue(dashTodayPaymentsProvider);
+  const receipts = useAtomValue(dashTodayReceiptsProvider);
+  const mi = moneyIn(valueOf(payments) ?? [], valueOf(receipts) ?? []);
+  return (
+    <SmallKpi
+      icon={ICONS.moneyIn}
+      tone="green"
+      title={t.moneyIn}
+      value={formatPaise(mi.received)}
+      subtitle={mi.isEmpty ? t.nothingCollected : t.cashUpiCard}
+      onTap={() =>
+        void showPosSheet(context, () => <MoneyInSheet mi={mi} />, t.moneyInToday, {
+          key: 'money_in_sheet',
+        })
+      }
+      state={combineAsync([payments, receipts])}
+      retry={MONEY_IN_SOURCES}
+      dataKey="tile_money_in"
+    />
+  );
+}
+
+/** Cash, UPI and the rest received today (credit sales are not money in), and the total. */
+export function MoneyInSheet({ mi }: { mi: MoneyIn }) {
+  const t = useTexts(homeTexts);
+  const l10n = useL10n();
+  const cash = mi.of('cash');
+  const upi = mi.of('upi');
+  const rows: [string, string, number][] = [
+    ['cash', methodLabel(l10n, 'cash'), cash],
+    ['upi', methodLabel(l10n, 'upi'), upi],
+    ['other', t.other, mi.received - cash - upi],
+  ];
+  return (
+    <div data-key="money_in_sheet">
+      {rows
+        .filter(([, , v]) => v !== 0)
+        .map(([key, label, v]) => (
+          <div key={key} className={styles.sheetRow} data-key={`money_${key}`}>
+            <span>{label}</span>
+            <span className={styles.amount}>{formatPaise(v)}</span>
+          </div>
+        ))}
+      <div className={styles.divider} />
+      <div className={`${styles.sheetRow} ${styles.bold}`} data-key="money_total">
+        <span>{t.moneyIn}</span>
+        <span className={styles.amount}>{formatPaise(mi.received)}</span>
+      </div>
+    </div>
+  );
+}
