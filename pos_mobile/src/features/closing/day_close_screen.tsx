@@ -67,11 +67,11 @@ import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildDayCloseReport } from '../../print/templates/day_close_slip';
-import { designMethodLabel } from '../bills/bill_labels';
-import { expenseIcon, showExpenseSheet } from '../money_out/expense_sheet';
-import { printReport } from '../reports/print_report';
+import { designMethodLabel } from '../../app/bills/bill_labels';
+import { expenseIcon, showExpenseSheet } from '../money_out/public';
+import { printReport } from '../reports/public';
 import { printShiftSlip } from './print_shift_slip';
-import { useGuards } from '../staff/approval/approvals';
+import { useGuards } from '../../app/staff/approval/approvals';
 import { closingErrorText } from './closing_errors';
 import {
   closedCash,

@@ -69,7 +69,7 @@ import {
   type RefreshableAtom,
 } from '../../app/widgets/feedback/async_report';
 import { fmtDate } from '../../app/widgets/text/design_dates';
-import { pushOrderMenu } from '../../app/widgets/headers/nav_routes';
+import { pushOrderMenu } from '../../app/nav/nav_routes';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { hasData, hasError } from '../../app/providers/async_value';
 import { formatQty } from '@tillora/pos_domain/money';
@@ -83,8 +83,8 @@ import {
 } from '../../data/reports/home_figures';
 import { hourlySeries, sevenDaySeries } from '../../data/reports/sales_series';
 import { methodLabel } from '../../l10n/app_localizations';
-import { canBillOpenPrice, openAmountCalculator } from '../order/cart/amount_sheet';
-import { useLineActionUi } from '../order/use_line_actions';
+import { canBillOpenPrice, openAmountCalculator } from '../order/public';
+import { useLineActionUi } from '../order/public';
 import {
   SALE_TILES,
   kotsWaiting,

@@ -32,13 +32,13 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
-import { useGuardUi } from '../staff/approval/approvals';
-import { whenText } from '../sync/sync_phrases';
-import { openUpdateLink } from '../update/update_link';
+import { useGuardUi } from '../../app/staff/approval/approvals';
+import { whenText } from '../sync/public';
+import { openUpdateLink } from '../update/public';
 import { DeviceBlockedBanner } from './device_blocked_banner';
 import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';
-import { deviceSnack } from './sale_guard';
+import { deviceSnack } from '../../app/device/sale_guard';
 import { bannerTexts } from './texts';
 
 const MIB = 1_048_576;

@@ -22,7 +22,7 @@ import {
   type LeaseExtendedOp,
 } from '../../data/device/lease_extensions';
 import { textsFor } from '../../l10n/define_texts';
-import { requireApproval, type GuardUi } from '../staff/approval/approvals';
+import { requireApproval, type GuardUi } from '../../app/staff/approval/approvals';
 import { leaseTexts } from './texts';
 
 /** Extends the lease by 24 hours when someone who may close the day approves. */

@@ -45,7 +45,7 @@ import {
 } from './lock_rules';
 import styles from './lock_screen.module.css';
 import { LockedView, LockHeader, PinView, WhoView } from './lock_views';
-import { pinErrorText } from './pin_error_text';
+import { pinErrorText } from '../../app/staff/pin_error_text';
 import { lockTexts } from './texts';
 
 export interface LockScreenProps {

@@ -36,9 +36,9 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import type { OrderRepository } from '../../data/orders/order_repository';
 import type { MenuItem, MenuVariant } from '../../domain/menu';
 import { textsFor } from '../../l10n/define_texts';
-import { ensureLeaseActive } from '../device/sale_guard';
-import { leaseTexts } from '../device/texts';
-import { approveOp, confirmOwnPin, type GuardUi } from '../staff/approval/approvals';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
+import { saleGuardTexts } from '../../app/device/sale_guard_texts';
+import { approveOp, confirmOwnPin, type GuardUi } from '../../app/staff/approval/approvals';
 import { ensureCanEditOrder, stockLocked } from './order_guards';
 import { trackLineWrite } from './order_writes';
 import { lineActionTexts, orderGuardTexts } from './texts';
@@ -83,7 +83,7 @@ function activeOrCreate(scope: JotaiStore, repo: OrderRepository): Promise<strin
 
 /** The text of why the sale guard refused: a blocked phone, else the lease. */
 function pausedText(scope: JotaiStore, language: string): string {
-  const t = textsFor(leaseTexts, language);
+  const t = textsFor(saleGuardTexts, language);
   return blockStopsSales(scope.get(deviceBlockedProvider)) ? t.blockedToast : t.leaseBlocked;
 }
 
