@@ -15,7 +15,7 @@ import type { AsyncValue } from '../providers/async_value';
 import type { JotaiStore } from '../providers/scope';
 import type { PosContext } from '../widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
-import { saleGuardTexts } from './sale_guard_texts';
+import { leaseTexts } from './texts';
 
 export const DEVICE_BLOCKED_TOAST = 'device_blocked_toast';
 export const LEASE_BLOCKED = 'lease_blocked';
@@ -35,7 +35,7 @@ export function ensureLeaseActive(
   scope: JotaiStore,
   language: string,
 ): boolean {
-  const t = textsFor(saleGuardTexts, language);
+  const t = textsFor(leaseTexts, language);
   if (blockStopsSales(scope.get(deviceBlockedProvider))) {
     deviceSnack(context, t.blockedToast, DEVICE_BLOCKED_TOAST);
     return false;

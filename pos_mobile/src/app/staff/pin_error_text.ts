@@ -4,10 +4,10 @@
  */
 import type { PinCheck } from '../../data/identity/pin_lock';
 import { textsFor } from '../../l10n/define_texts';
-import { pinErrorTexts } from './pin_error_texts';
+import { lockTexts } from './lock_texts';
 
 export function pinErrorText(language: string, check: PinCheck | null): string {
-  const t = textsFor(pinErrorTexts, language);
+  const t = textsFor(lockTexts, language);
   if (check?.kind !== 'locked') return t.wrongPin;
   const seconds = Math.trunc(check.waitMs / 1000);
   if (seconds < 60) return t.waitSeconds(Math.max(1, seconds));

@@ -39,7 +39,7 @@ import { DeviceBlockedBanner } from './device_blocked_banner';
 import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';
 import { deviceSnack } from '../../app/device/sale_guard';
-import { bannerTexts } from './texts';
+import { bannerTexts } from '../../app/device/texts';
 
 const MIB = 1_048_576;
 const HOUR_MS = 3_600_000;

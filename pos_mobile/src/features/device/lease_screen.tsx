@@ -39,7 +39,7 @@ import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';
 import { leaseFigures } from './lease_figures';
 import { deviceSnack } from '../../app/device/sale_guard';
-import { leaseTexts } from './texts';
+import { leaseTexts } from '../../app/device/texts';
 
 const INFO = 0xe88e;
 

@@ -46,7 +46,7 @@ import {
 import styles from './lock_screen.module.css';
 import { LockedView, LockHeader, PinView, WhoView } from './lock_views';
 import { pinErrorText } from '../../app/staff/pin_error_text';
-import { lockTexts } from './texts';
+import { lockTexts } from '../../app/staff/lock_texts';
 
 export interface LockScreenProps {
   /** The slot at the foot for the blocked-phone banner. */

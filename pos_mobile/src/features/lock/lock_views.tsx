@@ -26,7 +26,7 @@ import {
   type RoleChipKind,
 } from './lock_rules';
 import styles from './lock_screen.module.css';
-import { lockTexts } from './texts';
+import { lockTexts } from '../../app/staff/lock_texts';
 
 const ICONS = {
   language: 0xe894,

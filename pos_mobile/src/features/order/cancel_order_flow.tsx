@@ -23,7 +23,7 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import { OrderException } from '../../data/orders/order_exception';
 import { useTexts } from '../../app/l10n_context';
 import { textsFor } from '../../l10n/define_texts';
-import { saleGuardTexts } from '../../app/device/sale_guard_texts';
+import { leaseTexts } from '../../app/device/texts';
 import { approveOp, confirmOwnPin } from '../../app/staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
 import { hasFinalBill } from './order_controls';
@@ -144,7 +144,7 @@ export async function undoCancelledOrder(
   order: Order,
 ): Promise<string | null> {
   if (scope.get(salesPausedProvider)) {
-    host.showSnackBar({ content: textsFor(saleGuardTexts, language).leaseBlocked });
+    host.showSnackBar({ content: textsFor(leaseTexts, language).leaseBlocked });
     return null;
   }
   const repo = scope.get(orderRepositoryProvider);

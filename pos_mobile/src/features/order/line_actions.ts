@@ -37,7 +37,7 @@ import type { OrderRepository } from '../../data/orders/order_repository';
 import type { MenuItem, MenuVariant } from '../../domain/menu';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureLeaseActive } from '../../app/device/sale_guard';
-import { saleGuardTexts } from '../../app/device/sale_guard_texts';
+import { leaseTexts } from '../../app/device/texts';
 import { approveOp, confirmOwnPin, type GuardUi } from '../../app/staff/approval/approvals';
 import { ensureCanEditOrder, stockLocked } from './order_guards';
 import { trackLineWrite } from './order_writes';
@@ -83,7 +83,7 @@ function activeOrCreate(scope: JotaiStore, repo: OrderRepository): Promise<strin
 
 /** The text of why the sale guard refused: a blocked phone, else the lease. */
 function pausedText(scope: JotaiStore, language: string): string {
-  const t = textsFor(saleGuardTexts, language);
+  const t = textsFor(leaseTexts, language);
   return blockStopsSales(scope.get(deviceBlockedProvider)) ? t.blockedToast : t.leaseBlocked;
 }
 

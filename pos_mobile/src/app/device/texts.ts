@@ -1,8 +1,10 @@
 import { defineTexts } from '../../l10n/define_texts';
 
-/** The emergency extension and the lease screen. */
+/** The sale guard, the emergency extension and the lease screen. */
 export const leaseTexts = defineTexts({
   en: {
+    blockedToast: 'This phone is blocked — sales are paused. Contact the owner/support.',
+    leaseBlocked: 'Reconnect to the internet to continue billing — offline lease expired',
     extendReason: 'Extend the offline lease by 24 hours',
     extended: 'Billing allowed for 24 more hours. Connect to the internet soon.',
     noExtensionLeft:
@@ -40,6 +42,8 @@ export const leaseTexts = defineTexts({
     blockedSeriesCollision: 'Another copy of this phone used the same bill numbers.',
   },
   hi: {
+    blockedToast: 'यह फ़ोन ब्लॉक है — बिक्री रुकी हुई है। मालिक/सपोर्ट से संपर्क करें।',
+    leaseBlocked: 'बिलिंग जारी रखने के लिए इंटरनेट से फिर जोड़ें — ऑफ़लाइन लीज़ खत्म',
     extendReason: 'ऑफ़लाइन लीज़ 24 घंटे बढ़ाएँ',
     extended: '24 घंटे और बिलिंग की अनुमति। जल्दी इंटरनेट से जोड़ें।',
     noExtensionLeft: 'दोनों इमरजेंसी एक्सटेंशन इस्तेमाल हो चुके। बिलिंग के लिए इंटरनेट से जोड़ें।',
@@ -70,6 +74,8 @@ export const leaseTexts = defineTexts({
     blockedSeriesCollision: 'इस फ़ोन की एक और कॉपी ने वही बिल नंबर इस्तेमाल किए।',
   },
   mr: {
+    blockedToast: 'हा फोन ब्लॉक आहे — विक्री थांबवली आहे. मालक/सपोर्टशी संपर्क करा.',
+    leaseBlocked: 'बिलिंग सुरू ठेवण्यासाठी पुन्हा इंटरनेटला जोडा — ऑफलाइन लीज संपली',
     extendReason: 'ऑफलाइन लीज 24 तासांनी वाढवा',
     extended: 'आणखी 24 तास बिलिंगला परवानगी. लवकर इंटरनेटला जोडा.',
     noExtensionLeft: 'दोन्ही आपत्कालीन मुदतवाढी वापरल्या आहेत. बिलिंगसाठी इंटरनेटला जोडा.',

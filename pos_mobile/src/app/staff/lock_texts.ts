@@ -1,11 +1,14 @@
 import { defineTexts } from '../../l10n/define_texts';
 
-/** The lock screen's texts. */
+/** The lock screen's texts, and the wording of a failed PIN check that every PIN entry uses. */
 export const lockTexts = defineTexts({
   en: {
     tapYourName: 'Tap your name',
     typeYourPin: 'Type your PIN',
     checkingPin: 'Checking PIN…',
+    wrongPin: 'Wrong PIN. Try again.',
+    waitSeconds: (seconds: number) => `Too many attempts. Wait ${seconds} s.`,
+    tryAgainInMinutes: (minutes: number) => `Too many wrong PINs. Try again in ${minutes} min.`,
     lockedForNow: 'Locked for now',
     tooManyWrongPins: 'Too many wrong PINs',
     lockedBody: (name: string) => `5 wrong PINs in a row. ${name} can try again in`,
@@ -30,6 +33,9 @@ export const lockTexts = defineTexts({
     tapYourName: 'अपना नाम दबाएँ',
     typeYourPin: 'अपना पिन डालें',
     checkingPin: 'पिन जाँच रहे हैं…',
+    wrongPin: 'गलत पिन। फिर से डालें।',
+    waitSeconds: (seconds: number) => `बहुत ज़्यादा कोशिशें। ${seconds} सेकंड रुकें।`,
+    tryAgainInMinutes: (minutes: number) => `बहुत ज़्यादा ग़लत PIN। ${minutes} मिनट बाद फिर कोशिश करें।`,
     lockedForNow: 'अभी लॉक है',
     tooManyWrongPins: 'बहुत बार ग़लत पिन',
     lockedBody: (name: string) => `लगातार 5 बार ग़लत पिन। ${name} फिर कोशिश कर सकते हैं`,
@@ -54,6 +60,12 @@ export const lockTexts = defineTexts({
     tapYourName: 'तुमचे नाव दाबा',
     typeYourPin: 'तुमचा पिन टाका',
     checkingPin: 'पिन तपासत आहे…',
+    wrongPin: 'चुकीचा पिन. पुन्हा टाका.',
+    waitSeconds: (seconds: number) => `खूप प्रयत्न झाले. ${seconds} सेकंद थांबा.`,
+    tryAgainInMinutes: (minutes: number) =>
+      minutes === 1
+        ? `खूप चुकीचे PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
+        : `खूप चुकीचे PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
     lockedForNow: 'आता लॉक आहे',
     tooManyWrongPins: 'खूप वेळा चुकीचा पिन',
     lockedBody: (name: string) => `सलग 5 वेळा चुकीचा पिन. ${name} पुन्हा प्रयत्न करू शकतात`,
@@ -88,4 +100,5 @@ export const lockTexts = defineTexts({
     'staff',
     'language',
   ],
+  samples: { waitSeconds: [[1], [59]], tryAgainInMinutes: [[2], [5]] },
 });
