@@ -13,9 +13,7 @@ import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildReceipt } from '../../print/templates/bill_slip';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
-import { BillShare, type BillShareOutcome } from '../bills/public';
-import { ebillLinkFor } from '../bills/public';
-import { shareTexts } from '../bills/public';
+import { BillShare, type BillShareOutcome, ebillLinkFor, shareTexts } from '../bills/public';
 import { approveOp, confirmOwnPin, type GuardUi } from '../../app/staff/approval/approvals';
 import { billSavedTexts } from './bill_saved_texts';
 

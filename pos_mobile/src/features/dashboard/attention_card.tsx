@@ -44,9 +44,12 @@ import type { Translation } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
 import { openIssueCountProvider } from '../issues/public';
-import { NotificationsBell } from '../notifications/public';
-import { notificationIcon, notificationText } from '../notifications/public';
-import { openNotification } from '../notifications/public';
+import {
+  notificationIcon,
+  NotificationsBell,
+  notificationText,
+  openNotification,
+} from '../notifications/public';
 import { rejectedByCodeProvider } from '../sync/public';
 import { attentionTexts } from './attention_texts';
 import styles from './attention_card.module.css';

@@ -83,8 +83,7 @@ import {
 } from '../../data/reports/home_figures';
 import { hourlySeries, sevenDaySeries } from '../../data/reports/sales_series';
 import { methodLabel } from '../../l10n/app_localizations';
-import { canBillOpenPrice, openAmountCalculator } from '../order/public';
-import { useLineActionUi } from '../order/public';
+import { canBillOpenPrice, openAmountCalculator, useLineActionUi } from '../order/public';
 import {
   SALE_TILES,
   kotsWaiting,

@@ -32,8 +32,7 @@ import {
 } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../../app/staff/approval/approvals';
-import { lastPullAtProvider, pendingByTypeProvider } from '../sync/public';
-import { pendingBreakdownText } from '../sync/public';
+import { lastPullAtProvider, pendingBreakdownText, pendingByTypeProvider } from '../sync/public';
 import { DeviceBlockedBanner } from './device_blocked_banner';
 import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';

@@ -34,13 +34,17 @@ import { modifierSnapshots, type ModifierGroup } from '../../domain/modifiers';
 import { PriceBook } from '../../domain/price_book';
 import { textsFor } from '../../l10n/define_texts';
 import { showQuickAddItem } from '../items/public';
-import { openAmountCalculator } from '../order/public';
-import { showQtyKeypad } from '../order/public';
-import { addItemToActiveOrder, removeOneUnit, type LineActionUi } from '../order/public';
+import {
+  addItemToActiveOrder,
+  type LineActionUi,
+  openAmountCalculator,
+  orderGuardTexts,
+  removeOneUnit,
+  showQtyKeypad,
+} from '../order/public';
 import { FavouriteStar } from './item_tiles';
 import { shortOrderNo } from './menu_layout';
 import { needsOptionsSheet, showItemOptions, type ItemChoice } from './options_sheet';
-import { orderGuardTexts } from '../order/public';
 import { menuTexts } from './texts';
 
 const NO_GROUPS: ReadonlyMap<string, ModifierGroup> = new Map();

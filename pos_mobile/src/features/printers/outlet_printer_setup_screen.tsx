@@ -21,8 +21,7 @@ import type { OutletPrinter } from '../../data/admin/outlet_printer_config';
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
-import { adminErrorText } from '../settings/public';
-import { adminErrorTexts } from '../settings/public';
+import { adminErrorText, adminErrorTexts } from '../settings/public';
 import {
   activeOutletPrinters,
   activePhones,

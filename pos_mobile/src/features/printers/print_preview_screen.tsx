@@ -34,9 +34,12 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SlipPaper } from '../../app/printing/slip_paper';
 import { ItemPhoto } from '../items/public';
-import { reprintReceipt, shareReceiptPdf } from '../receipts/public';
-import { billNumbersProvider } from '../receipts/public';
-import { previewTexts } from '../receipts/public';
+import {
+  billNumbersProvider,
+  previewTexts,
+  reprintReceipt,
+  shareReceiptPdf,
+} from '../receipts/public';
 import { useGuards } from '../../app/staff/approval/approvals';
 import { docFor, previewPaper, previewTypeOf, type PreviewRows } from './preview_doc';
 import styles from './print_preview.module.css';

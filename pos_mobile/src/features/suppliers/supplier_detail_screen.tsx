@@ -34,8 +34,13 @@ import type {
   SupplierRow,
 } from '../../data/money_out/supplier_repository';
 import { formatPaise } from '../../domain/models';
-import { CALL_ICON, CHAT_ICON, openExternal } from '../customers/public';
-import { customerCallUri, customerWhatsappUri } from '../customers/public';
+import {
+  CALL_ICON,
+  CHAT_ICON,
+  customerCallUri,
+  customerWhatsappUri,
+  openExternal,
+} from '../customers/public';
 import { masterOfflineProvider } from '../../app/master_data/master_rules';
 import { showPaySupplierSheet, type MoneyOutDeps } from '../money_out/public';
 import { useGuards } from '../../app/staff/approval/use_guard_ui';
