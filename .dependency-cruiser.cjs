@@ -249,8 +249,12 @@ module.exports = {
       severity: 'error',
       comment:
         'The app never imports the dev server outside its tests and test helpers: it talks to ' +
-        'a server over HTTP and WebSocket only.',
-      from: { path: MOBILE, pathNot: NOT_TEST },
+        "a server over HTTP and WebSocket only. The screens' tests and helpers reach it " +
+        'through the test harness (pos_mobile/src/testing/screen.tsx).',
+      from: {
+        path: MOBILE,
+        pathNot: [`^(?!${FEATURES}).*${TEST}`, `^(?!${FEATURES}).*/testing/`],
+      },
       to: { path: '^dev_server/' },
     },
     {
