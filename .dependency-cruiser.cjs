@@ -1,8 +1,11 @@
 /**
  * The layers of the code base as import rules, checked by `npm run lint` (dependency-cruiser
- * over the three packages' sources). Layers, lowest first: pos_domain < the app's domain <
- * data < print < app < features; platform holds one interface ("facade") file per facility
- * with one file per runtime beside it (`*.node.ts`, `*.web.ts`, `*.android.ts`: the forks).
+ * over the three packages' sources); every import rule of the code base is here. Layers,
+ * lowest first: pos_domain < the app's domain < data < print < app < features; platform holds
+ * one interface ("facade") file per facility with one file per runtime beside it (`*.node.ts`,
+ * `*.web.ts`, `*.android.ts`: the forks). Inside the app layer the UI kit (`app/widgets`) only
+ * draws, and only the route table reaches the screens; a screen family reaches another one
+ * only through that family's public file (`features/<name>/public.ts`).
  *
  * Type-only imports load no code: the rules that say `dependencyTypesNot: ['type-only']` let
  * them through (the boot's type of the store's worker client, the test doubles' type of the
@@ -16,15 +19,17 @@ const TEST = '\\.(test|bench)\\.tsx?$';
 /** Test helpers: the `testing/` folders and the tests' support beside the sources. */
 const TEST_HELPER = ['(^|/)testing/', '^pos_mobile/test/', '^dev_server/test/'];
 
-/** React, its DOM, router and list bindings, and jotai's React bindings (not `jotai/vanilla`). */
+/** React, its DOM, router and list bindings, and jotai (the providers' atoms live in app). */
 const REACT = {
   path: '(^|/)node_modules/(react|react-dom|react-router|@tanstack/react-[^/]+|@testing-library/react|jotai)/',
-  pathNot: '(^|/)node_modules/jotai/esm/vanilla(\\.mjs$|/)',
 };
+/** Code that ships: neither a test nor a test helper. */
+const NOT_TEST = [TEST, ...TEST_HELPER];
 
 const MOBILE = '^pos_mobile/src/';
 /** The layers under the app layer, which run in Node tests as they do in the browser. */
 const BELOW_APP = `${MOBILE}(data|print|platform|push|l10n)/`;
+const FEATURES = `${MOBILE}features/`;
 
 /**
  * The store's drivers: the SQLite builds each runtime opens the store file with, the worker
@@ -105,13 +110,6 @@ module.exports = {
       to: { path: '^(pos_mobile|dev_server)/' },
     },
     {
-      name: 'domain-no-react',
-      severity: 'error',
-      comment: 'pos_domain holds the pure business rules: no React, no UI.',
-      from: { path: '^pos_domain/' },
-      to: REACT,
-    },
-    {
       name: 'domain-no-packages',
       severity: 'error',
       comment:
@@ -131,18 +129,37 @@ module.exports = {
       },
     },
     {
+      name: 'domain-tests-no-io',
+      severity: 'error',
+      comment:
+        "pos_domain's tests and benches run the pure rules as they are: no Node module " +
+        '(files, network, processes, crypto) beside their runner.',
+      from: { path: `^pos_domain/.*${TEST}` },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
       name: 'mobile-domain-stays-below',
       severity: 'error',
       comment:
         "The app's pure rules (pos_mobile/src/domain) never reach up into data, print, " +
-        'platform, app or features, and use no React.',
+        'platform, app or features.',
       from: { path: `${MOBILE}domain/` },
       to: { path: `${MOBILE}(data|print|platform|app|features)/` },
     },
     {
+      name: 'mobile-domain-no-texts-or-push',
+      severity: 'error',
+      comment:
+        "The app's pure rules (pos_mobile/src/domain) import no texts (pos_mobile/src/l10n) " +
+        'and no push: a rule that needs words takes them as a parameter. Their tests may check ' +
+        'a rule against the words shown for it.',
+      from: { path: `${MOBILE}domain/`, pathNot: TEST },
+      to: { path: `${MOBILE}(l10n|push)/` },
+    },
+    {
       name: 'mobile-domain-no-react',
       severity: 'error',
-      comment: "The app's pure rules (pos_mobile/src/domain) use no React.",
+      comment: "The app's pure rules (pos_mobile/src/domain) use no React and no jotai.",
       from: { path: `${MOBILE}domain/` },
       to: REACT,
     },
@@ -151,8 +168,8 @@ module.exports = {
       severity: 'error',
       comment:
         'pos_mobile/src/data, print, platform, push and l10n run in Node tests and in the ' +
-        "browser: no React, no React DOM, router or list bindings, no jotai's React bindings " +
-        '(jotai/vanilla is fine).',
+        'browser: no React, no React DOM, router or list bindings, no jotai (the providers ' +
+        'that hold state are the app layer).',
       from: { path: BELOW_APP },
       to: REACT,
     },
@@ -175,21 +192,69 @@ module.exports = {
       to: { path: `${MOBILE}print/` },
     },
     {
-      name: 'features-no-dev-server',
+      name: 'app-reaches-features-through-routes',
       severity: 'error',
       comment:
-        'Screens never import the dev server; their tests reach it through the test harness ' +
-        '(pos_mobile/src/testing/screen.tsx).',
-      from: { path: `${MOBILE}features/` },
-      to: { path: '^dev_server/' },
+        'The app layer (start-up, gates, providers, the kit and the shared pieces in ' +
+        'pos_mobile/src/app) imports no screen family: only the route table ' +
+        '(pos_mobile/src/app/routes.tsx) names the screens. Move what a screen family shares ' +
+        'with the app into app.',
+      from: { path: `${MOBILE}app/`, pathNot: `${MOBILE}app/routes\\.tsx$` },
+      to: { path: FEATURES },
+    },
+    {
+      name: 'kit-only-draws',
+      severity: 'error',
+      comment:
+        'The UI kit (pos_mobile/src/app/widgets) draws what it is given as props: it imports ' +
+        'no provider, nothing of data and no screen family (their texts neither). A piece that ' +
+        'reads state is a container in app beside what it reads. Two files below are shapes, ' +
+        'not state: the loading value the kit draws (app/providers/async_value.ts) and the ' +
+        "timers port its animations run on (data/device/store_ports.ts). The kit's tests may " +
+        'build state to drive it.',
+      from: { path: `${MOBILE}app/widgets/`, pathNot: TEST },
+      to: {
+        path: [`${MOBILE}app/providers/`, `${MOBILE}data/`, FEATURES],
+        pathNot: [
+          `${MOBILE}app/providers/async_value\\.ts$`,
+          `${MOBILE}data/device/store_ports\\.ts$`,
+        ],
+      },
+    },
+    {
+      name: 'feature-through-public-file',
+      severity: 'error',
+      comment:
+        'A screen family imports another family only through its public file ' +
+        '(features/<name>/public.ts), which exports just what the other families use. Export ' +
+        'the piece there, or, when many families share it, move it into app. Tests and test ' +
+        'helpers may drive another family from inside.',
+      from: { path: `${FEATURES}([^/]+)/`, pathNot: NOT_TEST },
+      to: {
+        path: FEATURES,
+        pathNot: [`${FEATURES}$1/`, `${FEATURES}[^/]+/public\\.ts$`],
+      },
+    },
+    {
+      name: 'product-no-testing',
+      severity: 'error',
+      comment:
+        'Code that ships imports no test helper (a testing/ folder, pos_mobile/test, ' +
+        'dev_server/test): only tests and other test helpers do.',
+      from: { path: '^(pos_domain|pos_mobile|dev_server)/src/', pathNot: NOT_TEST },
+      to: { path: TEST_HELPER },
     },
     {
       name: 'app-no-dev-server',
       severity: 'error',
       comment:
         'The app never imports the dev server outside its tests and test helpers: it talks to ' +
-        'a server over HTTP and WebSocket only.',
-      from: { path: MOBILE, pathNot: [TEST, ...TEST_HELPER] },
+        "a server over HTTP and WebSocket only. The screens' tests and helpers reach it " +
+        'through the test harness (pos_mobile/src/testing/screen.tsx).',
+      from: {
+        path: MOBILE,
+        pathNot: [`^(?!${FEATURES}).*${TEST}`, `^(?!${FEATURES}).*/testing/`],
+      },
       to: { path: '^dev_server/' },
     },
     {

@@ -1,10 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { crashEndpointProblem } from './src/app/telemetry/crash_endpoint';
 import { releaseServerUrlProblem } from './src/platform/server_url';
 import { firstRoadPreloadPlugin } from './tools/first_road_preload';
 import { licenceListPlugins } from './tools/licence_list';
+
+/** The one file through which a screen family is imported by the others. */
+const PUBLIC_FILE = /\/src\/features\/[^/]+\/public\.ts$/;
+
+/**
+ * A screen family's public file only re-exports: importing one of its names loads the module
+ * that defines it, not every module the file names (which would pull other screens' sheets and
+ * styles into the importer's chunk).
+ */
+const publicFilesOnlyReexport = (): Plugin => ({
+  name: 'public-files-only-reexport',
+  transform: (_code, id) => (PUBLIC_FILE.test(id) ? { moduleSideEffects: false } : null),
+});
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -34,7 +47,7 @@ export default defineConfig(({ mode }) => {
   const licences = licenceListPlugins();
   return {
     base: '/',
-    plugins: [licences.main, firstRoadPreloadPlugin()],
+    plugins: [licences.main, firstRoadPreloadPlugin(), publicFilesOnlyReexport()],
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     resolve: { conditions: ['source', ...defaultClientConditions] },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

@@ -12,10 +12,7 @@ import {
 } from '../src/app/providers/device/service_providers';
 import type { PosContext, SnackBarSpec } from '../src/app/widgets/feedback/notice_context';
 import { createCategoryDialog, setItemAvailability } from '../src/features/items/catalog_actions';
-import {
-  masterCloseOnConflict,
-  masterOfflineProvider,
-} from '../src/features/master_data/master_rules';
+import { masterCloseOnConflict, masterOfflineProvider } from '../src/app/master_data/master_rules';
 import { scopePhone, until, type ScopePhone } from './support/scope_phone';
 import { startTestServer, type TestServer } from './support/phones';
 

@@ -24,7 +24,7 @@ import { SessionStore } from '../src/data/identity/session_store';
 import { AppConfigService } from '../src/data/config/app_config';
 import { DeviceBlock } from '../src/data/device/device_block';
 import { HealthReporter } from '../src/data/device/health_reporter';
-import { ManualTimers } from '../src/data/device/fake_timers';
+import { ManualTimers } from '../src/data/device/testing/fake_timers';
 import { RevocationHandler, wipeFileDeletion } from '../src/data/device/revocation_handler';
 import { unsentOps } from '../src/data/device/unsent_ops';
 import { createPlatformCache } from '../src/data/remote/image_disk_cache';

@@ -17,7 +17,7 @@ import {
 } from '../src/app/providers/device/service_providers';
 import { currentUserIdProvider } from '../src/app/providers/staff/current_staff_providers';
 import { extendLeaseNow } from '../src/features/device/lease_extend';
-import { ScriptedGuardUi } from '../src/features/staff/approval/testing/staff_fixture.node';
+import { ScriptedGuardUi } from '../src/app/staff/approval/testing/staff_fixture.node';
 import { startTestServer, type TestServer } from './support/phones';
 import { salesPhone } from './support/sales_phone';
 import { scopePhone, until, type ScopePhone } from './support/scope_phone';

@@ -13,10 +13,7 @@ import { permissionsProvider } from '../src/app/providers/staff/staff_providers'
 import { currentStaffProvider } from '../src/app/providers/staff/current_staff_providers';
 import type { PosContext } from '../src/app/widgets/feedback/notice_context';
 import { changeLineQty, type LineActionUi } from '../src/features/order/line_actions';
-import {
-  ScriptedGuardUi,
-  typePins,
-} from '../src/features/staff/approval/testing/staff_fixture.node';
+import { ScriptedGuardUi, typePins } from '../src/app/staff/approval/testing/staff_fixture.node';
 import { startTestServer, type TestServer } from '../src/testing/enrolment';
 import { waiterPhone, type WaiterPhone } from '../e2e/support/waiter_phone';
 import { until } from './support/scope_phone';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { v7 as uuidv7 } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../src/data/device/fake_timers';
+import { ManualTimers } from '../src/data/device/testing/fake_timers';
 import { encryptedFileExecutor } from '../src/data/local/connection_native';
 import { AppDatabase } from '../src/data/local/database';
 import { appStoreSchema } from '../src/data/local/migrations';

@@ -6,7 +6,7 @@
  * has, where a store call that skips a transaction's handle would hang instead of failing.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../src/data/device/fake_timers';
+import { ManualTimers } from '../src/data/device/testing/fake_timers';
 import type { TxScope } from '../src/data/local/orm/engine';
 import {
   defaultTxContext,

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { v7 as uuidv7 } from 'uuid';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
-import { ManualTimers } from '../src/data/device/fake_timers';
+import { ManualTimers } from '../src/data/device/testing/fake_timers';
 import type { ApiError } from '../src/data/remote/api_error';
 import type { AppDatabase } from '../src/data/local/database';
 import { insertStatements, rowFor, type RawRow } from '../src/data/local/testing/store_rows';

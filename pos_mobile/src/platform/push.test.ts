@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ManualTimers } from '../data/device/fake_timers';
+import { ManualTimers } from '../data/device/testing/fake_timers';
 import { PUSH_DELETE_TIMEOUT_MS, boundedIgnoringFailure } from './push';
 import { relayedMessage } from './push.web';
 import { pushShowId } from './push_channel';

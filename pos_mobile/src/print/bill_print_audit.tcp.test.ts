@@ -2,7 +2,7 @@
 // the queue's lanes, which print to a fake network printer over TCP on 127.0.0.1 and audit
 // every slip that came out in the transaction that marks the job done.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ManualTimers } from '../data/device/fake_timers';
+import type { ManualTimers } from '../data/device/testing/fake_timers';
 import {
   checkout,
   openBillingFixture,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../data/device/fake_timers';
+import { ManualTimers } from '../data/device/testing/fake_timers';
 import type { ForegroundService } from '../platform/foreground_service';
 import { PluginForegroundKeeper, PRINTING_SERVICE_CONFIG } from './foreground_keeper';
 import {

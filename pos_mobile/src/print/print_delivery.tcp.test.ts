@@ -1,7 +1,7 @@
 // Cancel slips, retries and the print audit through the real queue: lanes on a hand-driven
 // clock, fake network printers over TCP on 127.0.0.1 and the real store and sync engine.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../data/device/fake_timers';
+import { ManualTimers } from '../data/device/testing/fake_timers';
 import type { AppDatabase } from '../data/local/database';
 import { openTestStore, type TestStore } from '../data/local/test_store.node';
 import { put, settle } from '../data/local/testing/watch_helpers';

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/support/store_files';
-import { ManualTimers } from '../data/device/fake_timers';
+import { ManualTimers } from '../data/device/testing/fake_timers';
 import { openAppDatabase } from '../data/local/app_database_open';
 import { nodeStoreDeps } from '../data/local/connection_native.node';
 import type { AppDatabase } from '../data/local/database';

@@ -18,7 +18,7 @@
  * job the relay took back is "cancelled".
  */
 import { v7 as uuidv7 } from 'uuid';
-import { ManualTimers } from '../../src/data/device/fake_timers';
+import { ManualTimers } from '../../src/data/device/testing/fake_timers';
 import type { TxScope } from '../../src/data/local/orm/engine';
 import {
   defaultTxContext,

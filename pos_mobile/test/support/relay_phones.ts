@@ -6,7 +6,7 @@
  */
 import WebSocket from 'ws';
 import { v7 as uuidv7 } from 'uuid';
-import type { ManualTimers } from '../../src/data/device/fake_timers';
+import type { ManualTimers } from '../../src/data/device/testing/fake_timers';
 import type { AppDatabase } from '../../src/data/local/database';
 import { insertStatements, rowFor, type RawRow } from '../../src/data/local/testing/store_rows';
 import { RealtimeClient } from '../../src/data/realtime/realtime_client';

@@ -19,7 +19,7 @@ import {
   tabLabel,
   useIsNavRoot,
   type PosTab,
-} from '../../../src/app/widgets/headers/pos_nav';
+} from '../../../src/app/nav/pos_nav';
 import {
   HeaderTitle,
   PosAppBar,
@@ -30,8 +30,8 @@ import {
   StaffPillView,
   StaffSheetBody,
   staffSheetEntries,
-} from '../../../src/app/widgets/buttons/staff_pill';
-import { StatusPillView, StatusRowsBody } from '../../../src/app/widgets/sheets/status_sheet';
+} from '../../../src/app/staff/staff_pill';
+import { StatusPillView, StatusRowsBody } from '../../../src/app/device/status_sheet';
 import { kitNavTexts, kitStaffTexts, kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';
 

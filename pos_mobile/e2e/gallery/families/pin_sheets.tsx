@@ -2,14 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Staff } from '../../../src/data/identity/staff';
 import { useLanguage } from '../../../src/app/l10n_context';
 import { usePosContext } from '../../../src/app/widgets/feedback/notice_context';
-import { permLabel } from '../../../src/features/staff/approval/approve';
-import type { PinAttempt } from '../../../src/features/staff/approval/guard_ui';
-import {
-  showApprovalSheet,
-  showOwnPinSheet,
-} from '../../../src/features/staff/approval/pin_sheets';
-import { approvalTexts } from '../../../src/features/staff/approval/texts';
-import { pinErrorText } from '../../../src/features/lock/pin_error_text';
+import { permLabel } from '../../../src/app/staff/approval/approve';
+import type { PinAttempt } from '../../../src/app/staff/approval/guard_ui';
+import { showApprovalSheet, showOwnPinSheet } from '../../../src/app/staff/approval/pin_sheets';
+import { approvalTexts } from '../../../src/app/staff/approval/texts';
+import { pinErrorText } from '../../../src/app/staff/pin_error_text';
 import { textsFor } from '../../../src/l10n/define_texts';
 import type { GalleryFamily } from './index';
 

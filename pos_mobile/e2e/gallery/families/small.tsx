@@ -14,8 +14,8 @@ import {
   PosCard,
 } from '../../../src/app/widgets/headers/pos_widgets';
 import { SheetRow, SheetTag } from '../../../src/app/widgets/rows/sheet_row';
-import { StaffPillView } from '../../../src/app/widgets/buttons/staff_pill';
-import { StatusDotView, StatusPillView } from '../../../src/app/widgets/sheets/status_sheet';
+import { StaffPillView } from '../../../src/app/staff/staff_pill';
+import { StatusDotView, StatusPillView } from '../../../src/app/device/status_sheet';
 import { TabChip } from '../../../src/app/widgets/headers/tab_chip';
 import { kitStatusTexts } from '../../../src/app/widgets/texts';
 import type { GalleryFamily } from './index';

@@ -3,7 +3,7 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { PinOk, PinWrong } from '../identity/pin_lock';
 import { ApiError } from '../remote/api_error';
 import type { AnyTable } from '../local/orm/table';
-import { ManualTimers } from './fake_timers';
+import { ManualTimers } from './testing/fake_timers';
 import {
   FINAL_PUSH_LIMIT,
   FlushDeferred,

@@ -13,7 +13,7 @@ import { localSession, START_MS, until } from '../../app/providers/testing/local
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import { checkout, seriesFor } from '../../data/billing/testing/billing_fixture_core';
 import { flowPhone, flowScreen, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { BillingException } from '../../data/billing/billing_exception';
 import { billChangeErrorText, cancelBill, changePaymentMode } from './bill_change_flows';
 

@@ -23,8 +23,12 @@ import type { Payment } from '../../data/local/tables/payments';
 import { isRestrictedStaff, paymentModeRestricted } from '../../data/settings/op_settings';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { requireApproval, requireApprovalWhere, type GuardUi } from '../staff/approval/approvals';
-import { designMethodIcon } from './bill_labels';
+import {
+  requireApproval,
+  requireApprovalWhere,
+  type GuardUi,
+} from '../../app/staff/approval/approvals';
+import { designMethodIcon } from '../../app/bills/bill_labels';
 import { changeablePayments, methodCaps, modeChoices } from './bills_rules';
 import { billChangeTexts } from './bills_texts';
 import styles from './bill_detail_screen.module.css';

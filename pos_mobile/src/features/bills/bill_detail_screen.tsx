@@ -48,8 +48,8 @@ import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
-import { reprintSavedBill, shareSavedBill } from '../checkout/bill_saved_actions';
-import { retryPrintJob, useGuardUi } from '../staff/approval/approvals';
+import { reprintSavedBill, shareSavedBill } from '../checkout/public';
+import { retryPrintJob, useGuardUi } from '../../app/staff/approval/approvals';
 import {
   billMethod,
   billNoTitle,
@@ -58,7 +58,7 @@ import {
   designMethodLabel,
   liveMethods,
   returnedLabel,
-} from './bill_labels';
+} from '../../app/bills/bill_labels';
 import { BillSlip } from './bill_slip';
 import { cancelBill, changePaymentMode } from './bill_change_flows';
 import {

@@ -5,7 +5,7 @@
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { BillRange } from '../../data/config/outlet_config';
 import { hourlySeries, sevenDaySeries, type SeriesBill } from '../../data/reports/sales_series';
-import { SalesBars } from '../dashboard/sales_bars';
+import { SalesBars } from '../dashboard/public';
 import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
 

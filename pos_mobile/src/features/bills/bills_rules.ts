@@ -13,7 +13,7 @@ import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { designMethodIcon, isUdhaarBill, type LabelPayment } from './bill_labels';
+import { designMethodIcon, isUdhaarBill, type LabelPayment } from '../../app/bills/bill_labels';
 import { billDetailTexts, billsListTexts } from './bills_texts';
 import { shownReturnReason } from './return_texts';
 

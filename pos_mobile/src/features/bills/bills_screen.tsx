@@ -43,15 +43,20 @@ import {
   usePosContext,
   useSheetRoute,
 } from '../../app/widgets/feedback/notice_context';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
+import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { StaffPill } from '../../app/widgets/buttons/staff_pill';
+import { StaffPill } from '../../app/staff/staff_pill';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { BillRange } from '../../data/config/outlet_config';
 import type { BillListRow } from '../../data/local/bill_list';
 import { formatPaise } from '../../domain/models';
 import type { Translation } from '../../l10n/define_texts';
-import { billPlace, billShortNo, designMethodIcon, designMethodLabel } from './bill_labels';
+import {
+  billPlace,
+  billShortNo,
+  designMethodIcon,
+  designMethodLabel,
+} from '../../app/bills/bill_labels';
 import { BillsBars } from './bills_bars';
 import {
   BILL_CHIPS,

@@ -46,8 +46,8 @@ import {
   requireApproval,
   useGuardUi,
   type GuardUi,
-} from '../staff/approval/approvals';
-import { designMethodIcon } from './bill_labels';
+} from '../../app/staff/approval/approvals';
+import { designMethodIcon } from '../../app/bills/bill_labels';
 import { rateText } from './bill_slip_rows';
 import { creditNoteSettlementLabel } from './bills_rules';
 import { LineName } from './line_name';

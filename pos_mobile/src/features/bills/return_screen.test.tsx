@@ -10,7 +10,7 @@ import { applyServerCreditNote } from '../../data/billing/apply_server_credit_no
 import { creditNoteRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { ReturnScreen } from './return_screen';
 import { serverBill } from './testing/server_bill';
 

@@ -45,8 +45,13 @@ import {
 } from '../../data/billing/credit_note_repository';
 import type { Bill } from '../../data/local/tables/bills';
 import { formatPaise } from '../../domain/models';
-import { requireApproval, useGuardUi } from '../staff/approval/approvals';
-import { billOtherPhoneCode, billPlace, designMethodIcon, designMethodLabel } from './bill_labels';
+import { requireApproval, useGuardUi } from '../../app/staff/approval/approvals';
+import {
+  billOtherPhoneCode,
+  billPlace,
+  designMethodIcon,
+  designMethodLabel,
+} from '../../app/bills/bill_labels';
 import {
   parcelLineIds,
   remainingOf,

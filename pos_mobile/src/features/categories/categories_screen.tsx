@@ -27,10 +27,10 @@ import {
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
-import { stationLabel } from '../kots/kot_rules';
-import { categoryIconFor } from '../menu/category_icon';
-import { masterErrorText, masterOfflineProvider } from '../master_data/master_rules';
-import { MasterLockedBanner, MasterOfflineBanner } from '../master_data/master_widgets';
+import { stationLabel } from '../kots/public';
+import { categoryIconFor } from '../menu/public';
+import { masterErrorText, masterOfflineProvider } from '../../app/master_data/master_rules';
+import { MasterLockedBanner, MasterOfflineBanner } from '../../app/master_data/master_widgets';
 import styles from './categories.module.css';
 import { moved, useDragReorder } from './drag_reorder';
 import { categoryTexts } from './texts';

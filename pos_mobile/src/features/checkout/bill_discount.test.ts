@@ -5,7 +5,7 @@ import { opSettingsProvider } from '../../app/providers/settings/settings_provid
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { flowPhone, flowScreen, type FlowPhone } from '../order/testing/flow_phone.node';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { pickDiscount, type DiscountChoice } from './bill_discount';
 import { initialCheckoutState, type CheckoutState } from './checkout_state';
 

@@ -21,8 +21,8 @@ import {
 import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
-import type { LineActionUi } from '../order/line_actions';
-import { requireApprovalWhere } from '../staff/approval/approvals';
+import type { LineActionUi } from '../order/public';
+import { requireApprovalWhere } from '../../app/staff/approval/approvals';
 import {
   discountCheck,
   discountSizeBp,

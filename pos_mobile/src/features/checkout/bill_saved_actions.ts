@@ -13,10 +13,8 @@ import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
 import { buildReceipt } from '../../print/templates/bill_slip';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
-import { BillShare, type BillShareOutcome } from '../bills/share';
-import { ebillLinkFor } from '../bills/ebill_share';
-import { shareTexts } from '../bills/share_texts';
-import { approveOp, confirmOwnPin, type GuardUi } from '../staff/approval/approvals';
+import { BillShare, type BillShareOutcome, ebillLinkFor, shareTexts } from '../bills/public';
+import { approveOp, confirmOwnPin, type GuardUi } from '../../app/staff/approval/approvals';
 import { billSavedTexts } from './bill_saved_texts';
 
 export async function reprintSavedBill(

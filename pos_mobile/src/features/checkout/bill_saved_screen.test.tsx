@@ -13,10 +13,10 @@ import { priceCheckout } from '../../data/billing/checkout_pricing';
 import type { RecordingLinks } from '../../platform/links.node';
 import type { RecordingSharer } from '../../platform/share.node';
 import { flowPhone, ROLES, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
-import { writeRoles } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles } from '../../app/staff/approval/testing/staff_fixture.node';
 import { ebillLinkFor, ebillLinkWanted } from '../bills/ebill_share';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';
-import type { GuardUi } from '../staff/approval/approvals';
+import type { GuardUi } from '../../app/staff/approval/approvals';
 import { reprintSavedBill } from './bill_saved_actions';
 import { BillSavedScreen } from './bill_saved_screen';
 

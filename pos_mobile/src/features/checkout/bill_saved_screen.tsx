@@ -23,13 +23,13 @@ import {
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { goFreshOrderMenu } from '../../app/widgets/headers/nav_routes';
+import { goFreshOrderMenu } from '../../app/nav/nav_routes';
 import type { Bill } from '../../data/local/tables/bills';
 import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
-import { BillSlip } from '../bills/bill_slip';
-import { retryPrintJob, useGuardUi } from '../staff/approval/approvals';
+import { BillSlip } from '../bills/public';
+import { retryPrintJob, useGuardUi } from '../../app/staff/approval/approvals';
 import { reprintSavedBill, shareSavedBill } from './bill_saved_actions';
 import {
   changeOf,

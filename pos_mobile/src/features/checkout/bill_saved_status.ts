@@ -1,8 +1,8 @@
 /** What the bill-saved screen says: how the bill was paid, the change, and its printing. */
 import type { Payment } from '../../data/local/tables/payments';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
-import { liveMethods, type LabelPayment } from '../bills/bill_labels';
-import { billTexts } from '../bills/texts';
+import { liveMethods, type LabelPayment } from '../../app/bills/bill_labels';
+import { billTexts } from '../../app/bills/bill_texts';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { printerErrorText } from '../../print/printer_errors';

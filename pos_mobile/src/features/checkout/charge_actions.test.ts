@@ -4,7 +4,7 @@ import { opSettingsProvider } from '../../app/providers/settings/settings_provid
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { until } from '../../app/providers/testing/local_scope.node';
 import { flowPhone, flowScreen, ROLES, type FlowPhone } from '../order/testing/flow_phone.node';
-import { writeRoles } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles } from '../../app/staff/approval/testing/staff_fixture.node';
 import {
   addChargeBack,
   chargeAmountOf,

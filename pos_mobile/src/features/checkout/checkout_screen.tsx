@@ -21,14 +21,13 @@ import { attentionJobsProvider, routeProvider } from '../../app/providers/sales/
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { DesignHeader, PRINTERS_ROUTE } from '../../app/widgets/headers/design_header';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
-import { StatusPillView } from '../../app/widgets/sheets/status_sheet';
+import { StatusPillView } from '../../app/device/status_sheet';
 import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import { orderTypeLabel } from '../../l10n/app_localizations';
-import { saveAsEstimate } from '../../features/estimates/save_as_estimate';
-import { canSaveEstimateProvider } from '../estimates/estimate_providers';
-import { shortOrderNo } from '../menu/menu_layout';
-import { useLineActionUi } from '../order/use_line_actions';
+import { canSaveEstimateProvider, saveAsEstimate } from '../estimates/public';
+import { shortOrderNo } from '../menu/public';
+import { useLineActionUi } from '../order/public';
 import { AdjustmentsCard, SummaryCard } from './checkout_summary';
 import { CustomerCard } from './customer_credit';
 import { LoyaltyBanner } from './loyalty_banner';

@@ -9,7 +9,7 @@ import { Icon } from '../../app/theme/icon';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
-import { useLineActionUi } from '../order/use_line_actions';
+import { useLineActionUi } from '../order/public';
 import {
   clearBillCustomer,
   pickBillCustomer,

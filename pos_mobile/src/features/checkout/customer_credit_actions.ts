@@ -7,8 +7,8 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import type { LineActionUi } from '../order/line_actions';
-import { pickCustomer } from '../customers/picker_sheet';
+import type { LineActionUi } from '../order/public';
+import { pickCustomer } from '../customers/public';
 import type { CheckoutState } from './checkout_state';
 
 /** The screen as these operations see it. */

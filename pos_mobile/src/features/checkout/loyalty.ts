@@ -15,8 +15,8 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { lineOwnDiscountPaise } from '../../domain/order_totals';
 import { textsFor } from '../../l10n/define_texts';
-import type { LineActionUi } from '../order/line_actions';
-import { requireApprovalWhere } from '../staff/approval/approvals';
+import type { LineActionUi } from '../order/public';
+import { requireApprovalWhere } from '../../app/staff/approval/approvals';
 import type { CheckoutState } from './checkout_state';
 import { loyaltyTexts } from './texts';
 

@@ -6,7 +6,7 @@
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
-import { useLineActionUi } from '../order/use_line_actions';
+import { useLineActionUi } from '../order/public';
 import { pickDiscount } from './bill_discount';
 import { discountLabel } from './bill_discount_rules';
 import { loyaltyAsDiscount, removeLoyalty } from './loyalty';

@@ -11,9 +11,9 @@ import { currentUserIdProvider } from '../../app/providers/staff/current_staff_p
 import { valueOf } from '../../app/providers/async_atoms';
 import { openCashDrawer } from '../../data/printing/cash_drawer';
 import { textsFor } from '../../l10n/define_texts';
-import { deviceSnack } from '../device/sale_guard';
-import type { LineActionUi } from '../order/line_actions';
-import { approveOp } from '../staff/approval/approvals';
+import { deviceSnack } from '../../app/device/sale_guard';
+import type { LineActionUi } from '../order/public';
+import { approveOp } from '../../app/staff/approval/approvals';
 import { drawerTexts } from './texts';
 
 export const DRAWER_SNACK = 'drawer_snack';

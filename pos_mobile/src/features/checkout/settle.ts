@@ -20,7 +20,7 @@ import {
   settingValueProvider,
 } from '../../app/providers/settings/settings_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
-import { goFreshOrderMenu } from '../../app/widgets/headers/nav_routes';
+import { goFreshOrderMenu } from '../../app/nav/nav_routes';
 import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { BillingException } from '../../data/billing/billing_exception';
 import type { OrderCharge, ServiceCharge } from '../../data/billing/checkout_pricing';
@@ -29,9 +29,9 @@ import type { OrderItem } from '../../data/local/tables/order_items';
 import { isRestrictedStaff, paymentModeRestricted } from '../../data/settings/op_settings';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { ensureLeaseActive } from '../device/sale_guard';
-import type { LineActionUi } from '../order/line_actions';
-import { requireApprovalWhere } from '../staff/approval/approvals';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
+import type { LineActionUi } from '../order/public';
+import { requireApprovalWhere } from '../../app/staff/approval/approvals';
 import { billSavedPath } from './bill_saved_path';
 import { tenderedOf, tenderedReading } from './cash_rules';
 import { loyaltyAsDiscount } from './loyalty';

@@ -1,7 +1,7 @@
 /** What the bill summary card shows of the lines: names, the dish count and the tax rows. */
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { rateLabel } from '../../data/billing/checkout_pricing';
-import { lineDiscountLabel, linePriceWasPaise } from '../order/line_edit';
+import { lineDiscountLabel, linePriceWasPaise } from '../order/public';
 
 /** Whole units per line; a weighed or fractional quantity counts as one dish. */
 export function dishCount(lines: readonly Pick<OrderItem, 'qtyMilli'>[]): number {

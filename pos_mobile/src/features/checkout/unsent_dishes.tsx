@@ -19,8 +19,8 @@ import {
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { sendStation } from '@tillora/pos_domain/kitchen_stations';
 import { textsFor } from '../../l10n/define_texts';
-import type { LineActionUi } from '../order/line_actions';
-import { sendKotAction } from '../order/send_kot';
+import type { LineActionUi } from '../order/public';
+import { sendKotAction } from '../order/public';
 import { unsentDishesTexts } from './texts';
 import styles from './unsent_dishes.module.css';
 

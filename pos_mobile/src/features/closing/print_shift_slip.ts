@@ -8,7 +8,7 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import type { PosContext } from '../../app/widgets/feedback/notice_context';
 import type { ClosedShift } from '../../data/closing/closing_repository';
 import { buildShiftSlip } from '../../print/templates/shift_slip';
-import { printReport } from '../reports/print_report';
+import { printReport } from '../reports/public';
 
 /** True when the slip was queued (false: no print manager or no printer for bills). */
 export function printShiftSlip(

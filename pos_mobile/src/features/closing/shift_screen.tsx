@@ -48,8 +48,8 @@ import { isVarianceAlert } from '../../data/closing/shift_cash';
 import type { Shift } from '../../data/local/tables/shifts';
 import { drawerMove } from '../../domain/drawer_move';
 import { formatPaise, rupeesText } from '../../domain/models';
-import { designMethodLabel } from '../bills/bill_labels';
-import { useGuards } from '../staff/approval/approvals';
+import { designMethodLabel } from '../../app/bills/bill_labels';
+import { useGuards } from '../../app/staff/approval/approvals';
 import { printShiftSlip } from './print_shift_slip';
 import { closingErrorText } from './closing_errors';
 import {

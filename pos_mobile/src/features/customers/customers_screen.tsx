@@ -34,9 +34,9 @@ import {
 } from '../../app/widgets/text/design_rows';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
+import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { StaffPill } from '../../app/widgets/buttons/staff_pill';
+import { StaffPill } from '../../app/staff/staff_pill';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';

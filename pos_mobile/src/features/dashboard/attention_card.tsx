@@ -37,17 +37,20 @@ import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
 import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { showPhoneStatusSheet } from '../../app/widgets/sheets/status_sheet';
+import { showPhoneStatusSheet } from '../../app/device/status_sheet';
 import { kitStatusTexts } from '../../app/widgets/texts';
 import type { StockView } from '../../data/inventory/stock_views';
 import type { Translation } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
-import { openIssueCountProvider } from '../issues/issues_providers';
-import { NotificationsBell } from '../notifications/notifications_bell';
-import { notificationIcon, notificationText } from '../notifications/notification_kinds';
-import { openNotification } from '../notifications/open_notification';
-import { rejectedByCodeProvider } from '../sync/sync_screen_providers';
+import { openIssueCountProvider } from '../issues/public';
+import {
+  notificationIcon,
+  NotificationsBell,
+  notificationText,
+  openNotification,
+} from '../notifications/public';
+import { rejectedByCodeProvider } from '../sync/public';
 import { attentionTexts } from './attention_texts';
 import styles from './attention_card.module.css';
 import { Section } from './home_cards/section';

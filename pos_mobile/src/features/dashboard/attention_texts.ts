@@ -1,6 +1,6 @@
 /** The texts of the day-close reminder and the attention card. */
 import { defineTexts } from '../../l10n/define_texts';
-import { pluralOf } from '../menu/texts';
+import { pluralOf } from '../menu/public';
 
 export const attentionTexts = defineTexts({
   en: {

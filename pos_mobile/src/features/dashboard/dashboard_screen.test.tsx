@@ -35,7 +35,7 @@ import { PageStack } from '../../app/nav/page_stack';
 import { StackView } from '../../app/nav/stack_view';
 import { renderKit } from '../../app/testing/render_kit';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import type * as DesignHeaderModule from '../../app/widgets/headers/design_header';
 import type * as StatusModule from '../../app/providers/device/status_providers';
 import type * as SetupStartModule from '../setup/setup_start';

@@ -1,7 +1,7 @@
 /** The home cards' small rules: chart sizes and labels, the mix bar, KOT ages, quick tiles. */
 import { parseIsoMs } from '../../domain/iso_time';
 import type { Kot } from '../../data/local/tables/kots';
-import { kotLeftToMake, voidedByLine } from '../kots/kot_rules';
+import { kotLeftToMake, voidedByLine } from '../kots/public';
 import type { Permissions } from '../../data/identity/staff';
 
 /** Half away from zero, on integers only (a ÷ b). */

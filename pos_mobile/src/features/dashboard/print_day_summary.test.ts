@@ -16,7 +16,7 @@ import {
   ScriptedGuardUi,
   writeRoles,
   writeStaff,
-} from '../staff/approval/testing/staff_fixture.node';
+} from '../../app/staff/approval/testing/staff_fixture.node';
 import { printDaySummary } from './print_day_summary';
 
 const scopes: LocalScope[] = [];

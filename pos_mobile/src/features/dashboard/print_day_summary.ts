@@ -8,8 +8,8 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
 import { buildDaySummarySlip } from '../../print/templates/day_summary_slip';
-import { printReport } from '../reports/print_report';
-import { requireApproval, type GuardUi } from '../staff/approval/approvals';
+import { printReport } from '../reports/public';
+import { requireApproval, type GuardUi } from '../../app/staff/approval/approvals';
 
 export const printDayTexts = defineTexts({
   en: { stillLoading: 'Still loading staff and tax data — try again in a moment' },

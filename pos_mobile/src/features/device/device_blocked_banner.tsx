@@ -9,7 +9,7 @@ import { useTexts } from '../../app/l10n_context';
 import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import type { DeviceBlock } from '../../data/device/device_block';
 import { DeviceIcons } from './device_icons';
-import { leaseTexts } from './texts';
+import { leaseTexts } from '../../app/device/texts';
 
 type Texts = (typeof leaseTexts)['en'];
 

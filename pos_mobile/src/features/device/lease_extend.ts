@@ -22,8 +22,8 @@ import {
   type LeaseExtendedOp,
 } from '../../data/device/lease_extensions';
 import { textsFor } from '../../l10n/define_texts';
-import { requireApproval, type GuardUi } from '../staff/approval/approvals';
-import { leaseTexts } from './texts';
+import { requireApproval, type GuardUi } from '../../app/staff/approval/approvals';
+import { leaseTexts } from '../../app/device/texts';
 
 /** Extends the lease by 24 hours when someone who may close the day approves. */
 export async function extendLeaseNow(ui: GuardUi, scope: JotaiStore): Promise<void> {

@@ -34,9 +34,9 @@ import {
   typePins,
   writeRoles,
   writeStaff,
-} from '../staff/approval/testing/staff_fixture.node';
+} from '../../app/staff/approval/testing/staff_fixture.node';
 import { extendLeaseNow } from './lease_extend';
-import { deviceStatesRead, ensureLeaseActive } from './sale_guard';
+import { deviceStatesRead, ensureLeaseActive } from '../../app/device/sale_guard';
 
 const HOUR = 3_600_000;
 let s: LocalScope;

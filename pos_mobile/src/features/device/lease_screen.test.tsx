@@ -23,7 +23,7 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import type { HardwareChannel } from '../../platform/hardware_channel';
-import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { LeaseScreen } from './lease_screen';
 
 const HOUR = 3_600_000;

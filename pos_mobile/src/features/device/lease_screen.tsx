@@ -31,15 +31,14 @@ import {
   type OpsFootButton,
 } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
-import { useGuardUi } from '../staff/approval/approvals';
-import { lastPullAtProvider, pendingByTypeProvider } from '../sync/sync_diagnostics_providers';
-import { pendingBreakdownText } from '../sync/sync_phrases';
+import { useGuardUi } from '../../app/staff/approval/approvals';
+import { lastPullAtProvider, pendingBreakdownText, pendingByTypeProvider } from '../sync/public';
 import { DeviceBlockedBanner } from './device_blocked_banner';
 import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';
 import { leaseFigures } from './lease_figures';
-import { deviceSnack } from './sale_guard';
-import { leaseTexts } from './texts';
+import { deviceSnack } from '../../app/device/sale_guard';
+import { leaseTexts } from '../../app/device/texts';
 
 const INFO = 0xe88e;
 

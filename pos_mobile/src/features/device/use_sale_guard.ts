@@ -6,7 +6,7 @@ import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { ensureLeaseActive } from './sale_guard';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
 
 export function useSaleGuard(): () => boolean {
   const context = usePosContext();

@@ -19,7 +19,7 @@ import {
   OpsProgressRow,
   OpsValueRow,
 } from '../../app/widgets/layout/ops_blocks';
-import { lastPullAtProvider } from '../sync/sync_diagnostics_providers';
+import { lastPullAtProvider } from '../sync/public';
 import { EnrollIcons } from './enroll_icons';
 import { enrolDoneTexts } from './texts';
 

@@ -16,7 +16,7 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { renderKit } from '../../app/testing/render_kit';
 import { OutboxCompanion } from '../../data/local/tables/outbox';
-import { writeStaff, type StaffSpec } from '../staff/approval/testing/staff_fixture.node';
+import { writeStaff, type StaffSpec } from '../../app/staff/approval/testing/staff_fixture.node';
 import { EnrollScreen } from './enroll_screen';
 
 let s: LocalScope | null = null;

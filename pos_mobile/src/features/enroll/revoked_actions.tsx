@@ -21,8 +21,8 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import { RevocationException, type RevocationState } from '../../data/device/revocation_handler';
 import type { Staff } from '../../data/identity/staff';
-import { pinErrorText } from '../lock/pin_error_text';
-import { showOwnPinSheet } from '../staff/approval/pin_sheets';
+import { pinErrorText } from '../../app/staff/pin_error_text';
+import { showOwnPinSheet } from '../../app/staff/approval/pin_sheets';
 import styles from './revoked_sheets.module.css';
 import { enrollTexts } from './texts';
 

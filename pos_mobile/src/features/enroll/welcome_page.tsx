@@ -29,7 +29,7 @@ import {
   OnbTextField,
 } from '../../app/widgets/onboarding/onb_blocks';
 import { supportedLanguage } from '../../l10n/languages';
-import { callbackPageUrl, whatsappUrl } from '../onboarding/onboarding_links';
+import { callbackPageUrl, whatsappUrl } from '../onboarding/public';
 import { EnrollIcons } from './enroll_icons';
 import type { EnrollScreenState } from './enroll_state';
 import { enrollTexts } from './texts';

@@ -35,8 +35,7 @@ import type { Estimate, EstimateLine } from '../../data/estimates/estimate_model
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { lookupAppLocalizations, orderTypeLabel } from '../../l10n/app_localizations';
-import { rateText } from '../bills/bill_slip_rows';
-import { pickPdfTemplate, sharePdf } from '../bills/pdf_share';
+import { pickPdfTemplate, rateText, sharePdf } from '../bills/public';
 import { askConvert, askReason } from './estimate_dialogs';
 import { estimateErrorText } from './estimate_error_text';
 import { conversionNotes, estimateStatusWord, estimateTone, roundOffText } from './estimate_labels';

@@ -23,7 +23,7 @@ import type { AppDatabase } from '../../data/local/database';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { textsFor } from '../../l10n/define_texts';
-import { settled } from '../device/sale_guard';
+import { settled } from '../../app/device/sale_guard';
 import { estimateErrorText } from './estimate_error_text';
 import { estimatesClientProvider, refreshEstimates } from './estimate_providers';
 import { estimateTexts } from './texts';

@@ -32,7 +32,7 @@ import {
 } from '../../data/issues/issue_repository';
 import { formatPaise } from '../../domain/models';
 import { methodLabel, type AppLocalizations } from '../../l10n/app_localizations';
-import { requireApproval, useGuardUi } from '../staff/approval/approvals';
+import { requireApproval, useGuardUi } from '../../app/staff/approval/approvals';
 import {
   WARNING_ICON,
   issueActionLabel,

@@ -9,7 +9,7 @@ import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsBanner, OpsCard, OpsNote, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { NotFoundPage } from '../../app/nav/pages';
 import type { SyncIssue } from '../../data/issues/issue_repository';
-import { IssueRow } from '../sync/issue_row';
+import { IssueRow } from '../sync/public';
 import { IssueDecideScreen } from './issue_decide_screen';
 import { openIssuesProvider } from './issues_providers';
 import { tappedIssuesProvider } from './open_issue';

@@ -7,7 +7,7 @@
  */
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
-import { adminErrorText } from '../settings/admin_error_text';
+import { adminErrorText } from '../settings/public';
 import { catalogTexts } from './texts';
 
 export function catalogErrorText(

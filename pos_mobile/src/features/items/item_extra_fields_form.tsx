@@ -9,7 +9,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ItemField } from '../../domain/item_field';
-import { scanOneBarcode } from '../menu/scanner/scan_one_barcode';
+import { scanOneBarcode } from '../menu/public';
 import { BarcodeField } from './item_form_fields';
 import { appendBarcode, type ItemExtraFields, type ItemFieldSet } from './item_fields';
 import styles from './item_forms.module.css';

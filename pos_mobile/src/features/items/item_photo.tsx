@@ -21,7 +21,7 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import { AuthNetworkImage, apiImageFetch } from '../../data/remote/image_disk_cache';
 import type { MenuItem } from '../../domain/menu';
-import { resolveImageUrl } from '../menu/resolve_image_url';
+import { resolveImageUrl } from '../menu/public';
 import styles from './item_photo.module.css';
 import { ItemPhotoRefused, pickItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
 import { photoTexts } from './texts';

@@ -36,7 +36,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
 import { formatPaise } from '../../domain/models';
 import { qtyWithUnit } from '../../domain/stock_qty';
-import { masterOfflineProvider } from '../master_data/master_rules';
+import { masterOfflineProvider } from '../../app/master_data/master_rules';
 import { setItemAvailability } from './catalog_actions';
 import { editItemPath } from './edit_item_page';
 import { ItemThumb, useServerAddress } from './item_photo';

@@ -17,7 +17,7 @@ import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
 import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import type { MenuCategory } from '../../domain/menu';
 import { isListUnit, normaliseUnit, unitDefs } from '../../domain/units';
-import { stationLabel } from '../kots/kot_rules';
+import { stationLabel } from '../kots/public';
 import { createCategoryDialog } from './catalog_actions';
 import styles from './item_forms.module.css';
 import { pickerTexts } from './texts';

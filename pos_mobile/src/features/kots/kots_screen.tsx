@@ -25,8 +25,8 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
-import { PosNavBar, useIsNavRoot } from '../../app/widgets/headers/pos_nav';
-import { StaffPill } from '../../app/widgets/buttons/staff_pill';
+import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
+import { StaffPill } from '../../app/staff/staff_pill';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import type { Kot } from '../../data/local/tables/kots';
 import {

@@ -42,10 +42,10 @@ import {
 import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
-import { useGuardUi } from '../staff/approval/use_guard_ui';
-import { approveOp } from '../staff/approval/approve';
-import { confirmOwnPin } from '../staff/approval/own_pin';
-import type { GuardUi } from '../staff/approval/guard_ui';
+import { useGuardUi } from '../../app/staff/approval/use_guard_ui';
+import { approveOp } from '../../app/staff/approval/approve';
+import { confirmOwnPin } from '../../app/staff/approval/own_pin';
+import type { GuardUi } from '../../app/staff/approval/guard_ui';
 import type { Kot } from '../../data/local/tables/kots';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { textsFor } from '../../l10n/define_texts';

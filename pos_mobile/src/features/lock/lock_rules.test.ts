@@ -13,7 +13,7 @@ import {
   type LocalScope,
 } from '../../app/providers/testing/local_scope.node';
 import { UPGRADE_REQUIRED_KEY } from '../../app/providers/device/update_policy';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import {
   countdownText,
   lockedSecondsOf,

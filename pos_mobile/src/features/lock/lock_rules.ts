@@ -11,7 +11,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { BRAND_NAME } from '../../app/brand';
 import { landingFor } from '../../app/nav/landing';
 import { updateStateProvider } from '../../app/providers/device/device_state_providers';
-import { deviceStatesRead } from '../device/sale_guard';
+import { deviceStatesRead } from '../../app/device/sale_guard';
 import { updateBlockProvider } from '../../app/providers/device/flow_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';

@@ -19,7 +19,7 @@ import {
   writeRoles,
   writeStaff,
   type StaffSpec,
-} from '../staff/approval/testing/staff_fixture.node';
+} from '../../app/staff/approval/testing/staff_fixture.node';
 import { LAST_PULL_KEY } from '../../data/sync/pull';
 import { LockScreen } from './lock_screen';
 import { lockDownloadedProvider } from './lock_providers';

@@ -45,8 +45,8 @@ import {
 } from './lock_rules';
 import styles from './lock_screen.module.css';
 import { LockedView, LockHeader, PinView, WhoView } from './lock_views';
-import { pinErrorText } from './pin_error_text';
-import { lockTexts } from './texts';
+import { pinErrorText } from '../../app/staff/pin_error_text';
+import { lockTexts } from '../../app/staff/lock_texts';
 
 export interface LockScreenProps {
   /** The slot at the foot for the blocked-phone banner. */

@@ -14,8 +14,8 @@ import { Icon } from '../../app/theme/icon';
 import { languageNativeName } from '../../app/widgets/sheets/lang_sheet';
 import { OnbRing } from '../../app/widgets/onboarding/onb_content';
 import { OpsCard, OpsFlowHero, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
-import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
-import { StatusDotButton } from '../../app/widgets/sheets/status_sheet';
+import { InitialAvatar } from '../../app/staff/staff_pill';
+import { StatusDotButton } from '../../app/device/status_sheet';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {
@@ -26,7 +26,7 @@ import {
   type RoleChipKind,
 } from './lock_rules';
 import styles from './lock_screen.module.css';
-import { lockTexts } from './texts';
+import { lockTexts } from '../../app/staff/lock_texts';
 
 const ICONS = {
   language: 0xe894,

@@ -25,7 +25,7 @@ import { Icon } from '../../app/theme/icon';
 import { lineBoxText } from '../../app/widgets/text/line_box_text';
 import { cx } from '../../app/widgets/style/design_style';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
-import { ItemPhoto } from '../items/item_photo';
+import { ItemPhoto } from '../items/public';
 import styles from './item_tiles.module.css';
 import { usePress } from '../../app/widgets/touch/long_press';
 import { railLabelBox, railLabelFit, textMeasurer, RAIL_LABEL_WIDTH } from './rail_label';

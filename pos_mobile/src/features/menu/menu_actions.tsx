@@ -33,14 +33,18 @@ import type { MenuItem, MenuVariant } from '../../domain/menu';
 import { modifierSnapshots, type ModifierGroup } from '../../domain/modifiers';
 import { PriceBook } from '../../domain/price_book';
 import { textsFor } from '../../l10n/define_texts';
-import { showQuickAddItem } from '../items/quick_add_sheet';
-import { openAmountCalculator } from '../order/cart/amount_sheet';
-import { showQtyKeypad } from '../order/keypads';
-import { addItemToActiveOrder, removeOneUnit, type LineActionUi } from '../order/line_actions';
+import { showQuickAddItem } from '../items/public';
+import {
+  addItemToActiveOrder,
+  type LineActionUi,
+  openAmountCalculator,
+  orderGuardTexts,
+  removeOneUnit,
+  showQtyKeypad,
+} from '../order/public';
 import { FavouriteStar } from './item_tiles';
 import { shortOrderNo } from './menu_layout';
 import { needsOptionsSheet, showItemOptions, type ItemChoice } from './options_sheet';
-import { orderGuardTexts } from '../order/texts';
 import { menuTexts } from './texts';
 
 const NO_GROUPS: ReadonlyMap<string, ModifierGroup> = new Map();

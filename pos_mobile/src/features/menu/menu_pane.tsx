@@ -4,7 +4,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
-import { OrderPane } from '../order/order_screen';
+import { OrderPane } from '../order/public';
 import styles from './menu_screen.module.css';
 
 export function MenuOrderPane({ width }: { width: number }) {

@@ -30,8 +30,8 @@ import type { CodeEntry } from '../../domain/code_entry';
 import { ItemField } from '../../domain/item_field';
 import type { MenuItem } from '../../domain/menu';
 import { PriceBook } from '../../domain/price_book';
-import { CodeKeypadSheet } from '../order/keypads';
-import type { LineActionUi } from '../order/line_actions';
+import { CodeKeypadSheet } from '../order/public';
+import type { LineActionUi } from '../order/public';
 import type { MenuActions } from './menu_actions';
 import {
   closeSearchFilter,

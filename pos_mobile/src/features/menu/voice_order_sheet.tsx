@@ -18,15 +18,16 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import type { MenuItem } from '../../domain/menu';
 import { textsFor } from '../../l10n/define_texts';
-import { voiceTexts } from '../items/texts';
 import {
-  localeIdOf,
-  voiceDictationProvider,
   type Dictation,
+  dictationLanguage,
   type DictationLanguage,
+  ensureVoiceConsent,
+  localeIdOf,
   type VoiceDictation,
-} from '../items/voice_dictation';
-import { dictationLanguage, ensureVoiceConsent } from '../items/voice_input';
+  voiceDictationProvider,
+  voiceTexts,
+} from '../items/public';
 import { matchSpokenItems } from './match_spoken_items';
 import styles from './menu_search.module.css';
 import { voiceOrderTexts } from './search_texts';

@@ -29,8 +29,8 @@ import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { moneyOutErrorText } from './money_out_errors';
 import { purchaseTexts } from './purchase_texts';
-import { ensureLeaseActive } from '../device/sale_guard';
-import { approverOf, type StockGuardDeps } from '../stock/adjust_sheet';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
+import { approverOf, type StockGuardDeps } from '../stock/public';
 import styles from './money_out.module.css';
 import { moneyOutTexts } from './texts';
 

@@ -39,8 +39,8 @@ import { formatQty } from '@tillora/pos_domain/money';
 import { tryParseQty } from '../../domain/stock_qty';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { approverOf } from '../stock/adjust_sheet';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { approverOf } from '../stock/public';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { askReason } from './reason_dialog';
 import { moneyOutErrorText } from './money_out_errors';
 import {

@@ -18,7 +18,7 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import { ApiClient } from '../../data/remote/api_client';
 import { textsFor } from '../../l10n/define_texts';
-import { CustomerField } from '../customers/fields';
+import { CustomerField } from '../customers/public';
 import styles from './purchases.module.css';
 import { purchaseTexts, type PurchaseTexts } from './purchase_texts';
 

@@ -3,7 +3,7 @@
 // staff card's lines for odd staff records.
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { avatarSign } from '../../app/widgets/buttons/staff_pill';
+import { avatarSign } from '../../app/staff/staff_pill';
 import { Staff } from '../../data/identity/staff';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { staffCardLines } from './more_screen';

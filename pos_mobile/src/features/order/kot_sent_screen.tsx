@@ -16,12 +16,12 @@ import {
   orderProvider,
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
-import { openMenuForOrder } from '../../app/widgets/headers/nav_routes';
+import { openMenuForOrder } from '../../app/nav/nav_routes';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { modifierNamesOf } from '../../domain/modifiers';
-import { retryPrintJob, useGuardUi } from '../staff/approval/approvals';
+import { retryPrintJob, useGuardUi } from '../../app/staff/approval/approvals';
 import { kotSentTexts } from './flow_texts';
 import { followedKotJob, kotPrinterName, kotPrintStatus } from './kot_sent_status';
 import styles from './kot_sent_screen.module.css';

@@ -36,13 +36,13 @@ import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { outboxOps } from '../../data/orders/testing/order_fixture';
 import { MenuItem } from '../../domain/menu';
-import { deviceStatesRead } from '../device/sale_guard';
+import { deviceStatesRead } from '../../app/device/sale_guard';
 import {
   ScriptedGuardUi,
   typePins,
   writeRoles,
   writeStaff,
-} from '../staff/approval/testing/staff_fixture.node';
+} from '../../app/staff/approval/testing/staff_fixture.node';
 import {
   addItemToActiveOrder,
   changeLineQty,

@@ -30,7 +30,7 @@ import {
   typePins,
   writeRoles,
   writeStaff,
-} from '../staff/approval/testing/staff_fixture.node';
+} from '../../app/staff/approval/testing/staff_fixture.node';
 import type { LineActionUi } from './line_actions';
 import {
   applyLineEdit,

@@ -20,7 +20,7 @@ import { isRestrictedStaff } from '../../data/settings/op_settings';
 import { formatPaise, readDiscount, readRupees, type AmountReading } from '../../domain/models';
 import { discountToWire, lineDiscountOf } from '../../domain/order_totals';
 import { textsFor } from '../../l10n/define_texts';
-import { approveOp, requireApprovalWhere } from '../staff/approval/approvals';
+import { approveOp, requireApprovalWhere } from '../../app/staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
 import { orderErrorText } from './order_error_text';
 import { ensureCanEditOrder } from './order_guards';

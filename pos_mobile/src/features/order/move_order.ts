@@ -5,7 +5,7 @@ import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';
 import { textsFor } from '../../l10n/define_texts';
-import { approveOp } from '../staff/approval/approvals';
+import { approveOp } from '../../app/staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
 import { orderErrorText } from './order_error_text';
 import { orderFlowTexts } from './flow_texts';

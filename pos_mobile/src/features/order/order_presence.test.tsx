@@ -13,7 +13,7 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
-import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { OrderPresence } from './order_presence';
 
 let s: LocalScope;

@@ -19,7 +19,7 @@ import { MenuItem } from '../../domain/menu';
 import { DEVICE_BLOCKED_KEY } from '../../data/device/device_block';
 import { allItemsProvider } from '../../app/providers/catalogue/menu_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { insertStatements, rowFor } from '../../data/local/testing/store_rows';
 import { ITEMS_AFTER_BILL_KEY } from '../../data/sync/push';
 import { OrderPane, OrderScreen } from './order_screen';

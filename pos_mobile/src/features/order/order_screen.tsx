@@ -32,7 +32,7 @@ import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { orderTypeLabel } from '../../l10n/app_localizations';
-import { openIssuesProvider } from '../issues/issues_providers';
+import { openIssuesProvider } from '../issues/public';
 import type { Texts } from './order_lines';
 import { OrderPresence } from './order_presence';
 import { itemsAfterBillShown, OrderBottomBar } from './order_screen_bar';

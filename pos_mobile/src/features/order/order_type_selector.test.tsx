@@ -15,7 +15,7 @@ import {
 } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
-import { writeRoles, writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { OrderTypeSelector } from './order_type_selector';
 
 let s: LocalScope;

@@ -9,7 +9,7 @@ import { salesPausedProvider } from '../../app/providers/device/device_state_pro
 import { orderBillsProvider } from '../../app/providers/sales/record_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { showPosNotice } from '../../app/widgets/feedback/notice_context';
-import { openMenuForOrder } from '../../app/widgets/headers/nav_routes';
+import { openMenuForOrder } from '../../app/nav/nav_routes';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import type { Kot } from '../../data/local/tables/kots';
 import type { Order } from '../../data/local/tables/orders';

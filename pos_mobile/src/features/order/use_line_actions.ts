@@ -1,7 +1,7 @@
 /** The line actions bound to the screen that runs them (its notices, its PIN sheets). */
 import { useMemo } from 'react';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { useGuardUi } from '../staff/approval/approvals';
+import { useGuardUi } from '../../app/staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
 
 export function useLineActionUi(): LineActionUi {

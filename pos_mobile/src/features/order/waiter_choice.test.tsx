@@ -19,7 +19,7 @@ import {
 import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
+import { writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
 import { maybeAskWaiter, WaiterChip } from './waiter_choice';
 
 let s: LocalScope;

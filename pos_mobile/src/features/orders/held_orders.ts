@@ -4,7 +4,7 @@ import { orderRepositoryProvider } from '../../app/providers/sales/repository_pr
 import { databaseProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { showPosNotice, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { ensureCanEditOrder } from '../order/order_guards';
+import { ensureCanEditOrder } from '../order/public';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
 import { lineShownPaise } from '../../domain/order_totals';

@@ -32,7 +32,7 @@ import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
-import { designMethodIcon } from '../bills/bill_labels';
+import { designMethodIcon } from '../../app/bills/bill_labels';
 import { billState, orderKindIcon } from './orders_rules';
 import styles from './orders.module.css';
 import { ordersTexts } from './texts';

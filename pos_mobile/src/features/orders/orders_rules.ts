@@ -4,7 +4,7 @@
  */
 import type { Bill } from '../../data/local/tables/bills';
 import type { Order } from '../../data/local/tables/orders';
-import { liveMethods, type LabelPayment } from '../bills/bill_labels';
+import { liveMethods, type LabelPayment } from '../../app/bills/bill_labels';
 
 /**
  * The orders by table, in the order met within each group: the tables sorted by their names

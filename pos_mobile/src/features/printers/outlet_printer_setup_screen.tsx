@@ -21,15 +21,14 @@ import type { OutletPrinter } from '../../data/admin/outlet_printer_config';
 import type { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
-import { adminErrorText } from '../settings/admin_error_text';
-import { adminErrorTexts } from '../settings/texts';
+import { adminErrorText, adminErrorTexts } from '../settings/public';
 import {
   activeOutletPrinters,
   activePhones,
   printerCardLines,
   type ActivePhone,
 } from './outlet_printer_rows';
-import { stationLabel } from '../kots/kot_rules';
+import { stationLabel } from '../kots/public';
 import {
   canEditOutletPrinters,
   SETUP_LABEL,

@@ -32,12 +32,15 @@ import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { SlipPaper } from '../../app/widgets/rows/slip_paper';
-import { ItemPhoto } from '../items/item_photo';
-import { reprintReceipt, shareReceiptPdf } from '../receipts/receipt_flows';
-import { billNumbersProvider } from '../receipts/receipts_providers';
-import { previewTexts } from '../receipts/receipts_texts';
-import { useGuards } from '../staff/approval/approvals';
+import { SlipPaper } from '../../app/printing/slip_paper';
+import { ItemPhoto } from '../items/public';
+import {
+  billNumbersProvider,
+  previewTexts,
+  reprintReceipt,
+  shareReceiptPdf,
+} from '../receipts/public';
+import { useGuards } from '../../app/staff/approval/approvals';
 import { docFor, previewPaper, previewTypeOf, type PreviewRows } from './preview_doc';
 import styles from './print_preview.module.css';
 

@@ -46,7 +46,7 @@ import type { PrinterRepository } from '../../data/printers/printer_repository';
 import type { HardwareChannel } from '../../platform/hardware_channel';
 import { printerErrorText } from '../../print/printer_errors';
 import { BluetoothTransport } from '../../print/transports/native_transports';
-import { useGuards } from '../staff/approval/approvals';
+import { useGuards } from '../../app/staff/approval/approvals';
 import { canEditOutletPrinters } from './outlet_printer_setup_state';
 import { PrinterCard, PrinterMenu, type CardActions, type CardContext } from './printer_card';
 import { docTypeTitle, type MenuItem } from './printer_card_facts';

@@ -15,7 +15,7 @@ import { syncEngineProvider } from '../../app/providers/device/service_providers
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { useNoticeHost } from '../../app/widgets/feedback/notice_context';
-import { currentStaffIdNow } from '../settings/save_setting';
+import { currentStaffIdNow } from '../settings/public';
 import {
   OutletPrinterSetupState,
   type SetupMessages,

@@ -33,10 +33,9 @@ import { formatPaise } from '../../domain/models';
 import { maskPhone } from '../../domain/phone_mask';
 import { textsFor } from '../../l10n/define_texts';
 import type { PrintDocument } from '../../print/document';
-import { BillShare } from '../bills/share';
-import { sharePdf } from '../bills/pdf_share';
-import { receiptErrorText } from '../customers/customer_errors';
-import type { useGuards } from '../staff/approval/approvals';
+import { BillShare, sharePdf } from '../bills/public';
+import { receiptErrorText } from '../customers/public';
+import type { useGuards } from '../../app/staff/approval/approvals';
 import { receiptsTexts } from './receipts_texts';
 import styles from './receipts_screen.module.css';
 

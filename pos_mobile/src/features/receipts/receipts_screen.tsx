@@ -44,9 +44,9 @@ import type { Receipt } from '../../data/local/tables/receipts';
 import { receiptAllocations } from '../../domain/customer_ledger';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
-import { designMethodLabel } from '../bills/bill_labels';
-import { receivePayment } from '../customers/detail/receive_payment';
-import { useGuards } from '../staff/approval/approvals';
+import { designMethodLabel } from '../../app/bills/bill_labels';
+import { receivePayment } from '../customers/public';
+import { useGuards } from '../../app/staff/approval/approvals';
 import {
   CustomerPicker,
   reprintReceipt,

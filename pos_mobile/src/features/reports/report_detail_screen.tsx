@@ -28,7 +28,7 @@ import { VirtualTableBody } from '../../app/widgets/rows/virtual_table';
 import { reportDef, type ReportKind, type ReportTable } from '../../data/reports/report_catalogue';
 import { ApiError } from '../../data/remote/api_error';
 import { textsFor } from '../../l10n/define_texts';
-import { sharePdf } from '../bills/pdf_share';
+import { sharePdf } from '../bills/public';
 import {
   _colLabel,
   reportCellText,

@@ -7,7 +7,7 @@ import { designShortDate } from '../../app/widgets/text/design_dates';
 import { rangeLine } from '../../data/reports/range_summary';
 import { textsFor } from '../../l10n/define_texts';
 import { formatPaise } from '../../domain/models';
-import { designMethodLabel } from '../bills/bill_labels';
+import { designMethodLabel } from '../../app/bills/bill_labels';
 import type { ReportColumn, ReportKind } from '../../data/reports/report_catalogue';
 import { reportsTexts, type ReportsTexts } from './texts';
 

@@ -36,7 +36,7 @@ import {
   type DateRange,
   type ReportRange,
 } from '../../data/reports/range_summary';
-import { sharePdf } from '../bills/pdf_share';
+import { sharePdf } from '../bills/public';
 import { pickDates } from './pick_dates_sheet';
 import { RangeSummaryView } from './range_summary_view';
 import { reportDates, reportRangeText, reportTitle } from './report_labels';

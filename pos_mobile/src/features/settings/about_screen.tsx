@@ -14,7 +14,7 @@ import { Icon } from '../../app/theme/icon';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { raiseIssueDialog } from '../sync/raise_issue_dialog';
+import { raiseIssueDialog } from '../sync/public';
 import styles from './about_screen.module.css';
 import { aboutTexts, HOW_TO_TOPICS, versionText } from './about_texts';
 import { LICENCES_ROUTE } from './licences_route';

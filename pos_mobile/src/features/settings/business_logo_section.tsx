@@ -24,8 +24,8 @@ import { ApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { applyLogoReply } from '../../data/settings/profile_records';
 import { businessLogoUrl } from '../../print/outlet_header';
-import { ItemPhoto } from '../items/item_photo';
-import { resolveImageUrl } from '../menu/resolve_image_url';
+import { ItemPhoto } from '../items/public';
+import { resolveImageUrl } from '../menu/public';
 import { adminErrorText } from './admin_error_text';
 import {
   LOGO_MAX_BYTES,

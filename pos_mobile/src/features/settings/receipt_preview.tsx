@@ -9,12 +9,12 @@ import { useState } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
 import { OpsCard } from '../../app/widgets/text/design_rows';
-import { SlipPaper } from '../../app/widgets/rows/slip_paper';
+import { SlipPaper } from '../../app/printing/slip_paper';
 import { OpsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
 import type { OutletHeader } from '../../print/outlet_header';
 import { buildReceipt } from '../../print/templates/bill_slip';
-import { ItemPhoto } from '../items/item_photo';
+import { ItemPhoto } from '../items/public';
 import {
   receiptSampleBill,
   receiptSampleItemCodes,

@@ -32,8 +32,8 @@ import {
 import type { Printer } from '../../data/local/tables/printers';
 import type { JsonObject } from '../../data/remote/json';
 import { gstStateName } from '../../domain/gst_states';
-import { openDrawerNoSale } from '../checkout/open_drawer_action';
-import { useLineActionUi } from '../order/use_line_actions';
+import { openDrawerNoSale } from '../checkout/public';
+import { useLineActionUi } from '../order/public';
 import { pageTexts } from './page_texts';
 
 const SETUP_DONE_KEY = 'setup.done';

@@ -24,7 +24,7 @@ import {
 import { settingByKey } from '../../domain/settings_catalogue';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
-import { batteryUnrestrictedProvider } from '../setup/battery_checklist';
+import { batteryUnrestrictedProvider } from '../setup/public';
 import { LANGUAGE_NAMES } from './language_choices';
 import { optionTitle, settingGroupLabel } from './setting_labels';
 import type { SettingRowSpec } from './setting_spec';

@@ -36,7 +36,7 @@ import {
 } from '../../app/widgets/rows/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
-import { raiseIssueDialog } from '../sync/raise_issue_dialog';
+import { raiseIssueDialog } from '../sync/public';
 import { SettingRow } from './setting_row';
 import {
   buildHome,

@@ -12,7 +12,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { OnbAddDishesCard } from '../../app/widgets/onboarding/onb_content';
 import { canImportItems } from '../../data/catalog/tovra_import/tovra_import_client';
-import { ONBOARD_FIRST_DISHES_KEY } from '../onboarding/onboarding_finisher';
+import { ONBOARD_FIRST_DISHES_KEY } from '../onboarding/public';
 import { firstDishesTexts } from './wizard_texts';
 
 export const FIRST_DISHES_DISMISSED_KEY = 'home.first_dishes_dismissed';

@@ -7,7 +7,7 @@ import type { ImportRow } from '../../data/catalog/tovra_import/mapping';
 import { MAX_FILE_BYTES, type SheetFormatCode } from '../../data/catalog/tovra_import/sheet';
 import { ApiError } from '../../data/remote/api_error';
 import type { SheetFilePicker } from '../../platform/sheet_picker';
-import { webAdminUrl } from '../settings/web_admin_url';
+import { webAdminUrl } from '../settings/public';
 import type { ImportFileReader } from '../../data/catalog/tovra_import/import_reader';
 import type { ReadOutcome } from '../../data/catalog/tovra_import/read_outcome';
 import type { ImportTexts } from './texts';

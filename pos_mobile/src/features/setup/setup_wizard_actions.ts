@@ -19,11 +19,10 @@ import { ApiError } from '../../data/remote/api_error';
 import { e164Mobile, nationalMobile } from '../../domain/mobile_numbers';
 import { parseRupees } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { catalogErrorText } from '../items/catalog_error_text';
-import { ONBOARD_WELCOME_KEY } from '../onboarding/onboarding_finisher';
-import { adminErrorText } from '../settings/admin_error_text';
-import { saveProfileRow } from '../settings/profile_save';
-import { moveOnFromTables, TABLES_STEP_COUNT } from '../tables/floor_setup/tables_step';
+import { catalogErrorText } from '../items/public';
+import { ONBOARD_WELCOME_KEY } from '../onboarding/public';
+import { adminErrorText, saveProfileRow } from '../settings/public';
+import { moveOnFromTables, TABLES_STEP_COUNT } from '../tables/public';
 import { SETUP_DONE_KEY } from './setup_start';
 import { wizardTexts } from './wizard_texts';
 

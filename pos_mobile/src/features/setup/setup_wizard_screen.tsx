@@ -24,10 +24,9 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { nationalMobile } from '../../domain/mobile_numbers';
 import { settingByKey } from '../../domain/settings_catalogue';
-import { IndianMobileFormatter } from '../onboarding/indian_mobile_formatter';
-import { ONBOARD_WELCOME_KEY } from '../onboarding/onboarding_finisher';
-import { saveSetting } from '../settings/save_setting';
-import { TablesStepView } from '../tables/floor_setup/tables_step';
+import { IndianMobileFormatter, ONBOARD_WELCOME_KEY } from '../onboarding/public';
+import { saveSetting } from '../settings/public';
+import { TablesStepView } from '../tables/public';
 import { BatteryChecklist } from './battery_checklist';
 import {
   clampedIndex,

@@ -23,7 +23,7 @@ import { StockException } from '../../data/inventory/stock_exception';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { qtyWithUnit, tryParseQty } from '../../domain/stock_qty';
 import { textsFor } from '../../l10n/define_texts';
-import { CustomerField } from '../customers/fields';
+import { CustomerField } from '../customers/public';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 

@@ -41,7 +41,7 @@ import {
   stockUnitLabel,
   tryParseQty,
 } from '../../domain/stock_qty';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { approverOf } from './adjust_sheet';
 import { bump, pressKey, shownText, type Typing } from './count_keypad';
 import parts from '../../app/widgets/style/screen_parts.module.css';

@@ -28,7 +28,7 @@ import type { StockMove } from '../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../data/remote/json';
 import { formatPaise } from '../../domain/models';
 import { parseSignedQty, qtyWithUnit } from '../../domain/stock_qty';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';

@@ -40,7 +40,7 @@ import {
 } from '../../data/inventory/stock_views';
 import { formatQty } from '@tillora/pos_domain/money';
 import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import { showTransferSheet } from './transfer_sheet';
 import parts from '../../app/widgets/style/screen_parts.module.css';

@@ -22,8 +22,8 @@ import type { TransferLine, TransferResult } from '../../data/inventory/inventor
 import { transferDestinations } from '../../data/inventory/transfer_views';
 import { formatSignedQty, qtyWithUnit, tryParseQty } from '../../domain/stock_qty';
 import { textsFor } from '../../l10n/define_texts';
-import { CustomerField } from '../customers/fields';
-import { ensureLeaseActive } from '../device/sale_guard';
+import { CustomerField } from '../customers/public';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
 import { approverOf, saveFailureText, type StockGuardDeps } from './adjust_sheet';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';

@@ -20,7 +20,7 @@ import {
 } from '../../data/inventory/transfer_views';
 import { formatQty } from '@tillora/pos_domain/money';
 import { parseSignedQty } from '../../domain/stock_qty';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 import { showTransferSheet } from './transfer_sheet';

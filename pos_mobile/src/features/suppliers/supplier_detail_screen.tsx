@@ -34,11 +34,16 @@ import type {
   SupplierRow,
 } from '../../data/money_out/supplier_repository';
 import { formatPaise } from '../../domain/models';
-import { CALL_ICON, CHAT_ICON, openExternal } from '../customers/contact_buttons';
-import { customerCallUri, customerWhatsappUri } from '../customers/contact_links';
-import { masterOfflineProvider } from '../master_data/master_rules';
-import { showPaySupplierSheet, type MoneyOutDeps } from '../money_out/pay_supplier_sheet';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import {
+  CALL_ICON,
+  CHAT_ICON,
+  customerCallUri,
+  customerWhatsappUri,
+  openExternal,
+} from '../customers/public';
+import { masterOfflineProvider } from '../../app/master_data/master_rules';
+import { showPaySupplierSheet, type MoneyOutDeps } from '../money_out/public';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { showSupplierForm } from './supplier_form';
 import { boughtOf, ledgerText, oldestUnpaid } from './supplier_rules';
 import styles from './suppliers.module.css';

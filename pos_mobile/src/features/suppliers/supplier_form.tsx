@@ -24,14 +24,14 @@ import {
   type SupplierRow,
 } from '../../data/money_out/supplier_repository';
 import { textsFor } from '../../l10n/define_texts';
-import { CustomerField } from '../customers/fields';
+import { CustomerField } from '../customers/public';
 import {
   masterCloseOnConflict,
   masterErrorText,
   masterIsConflict,
   masterOfflineProvider,
-} from '../master_data/master_rules';
-import { MasterSaveButton } from '../master_data/master_widgets';
+} from '../../app/master_data/master_rules';
+import { MasterSaveButton } from '../../app/master_data/master_widgets';
 import styles from './suppliers.module.css';
 import { draftErrorText } from './supplier_rules';
 import { supplierTexts } from './texts';

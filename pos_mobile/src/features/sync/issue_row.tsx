@@ -9,8 +9,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { OpsChevron, OpsItemRow } from '../../app/widgets/layout/ops_blocks';
 import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import type { SyncIssue } from '../../data/issues/issue_repository';
-import { issueFacts, issueIcon, issueTitle } from '../issues/issue_facts';
-import { openIssue } from '../issues/open_issue';
+import { issueFacts, issueIcon, issueTitle, openIssue } from '../issues/public';
 import { whenText } from './sync_phrases';
 
 /** The row's line under the title: the facts, then the time it was raised. */

@@ -34,8 +34,7 @@ import { unfitSeries } from '../../data/billing/series';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
-import { openIssuesProvider } from '../issues/issues_providers';
-import { issueScreenTexts } from '../issues/texts';
+import { issueScreenTexts, openIssuesProvider } from '../issues/public';
 import { IssueRow } from './issue_row';
 import { raiseIssueDialog } from './raise_issue_dialog';
 import {

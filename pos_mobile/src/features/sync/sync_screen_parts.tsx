@@ -34,7 +34,7 @@ import { ageText, whenText } from './sync_phrases';
 import { rejectedByCodeProvider } from './sync_screen_providers';
 import { opErrorText, syncDetailLines, syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
-import { shownDeviceName } from '../onboarding/onboarding_links';
+import { shownDeviceName } from '../onboarding/public';
 
 const ERROR_ICON = 0xe000;
 const CHECK_ICON = 0xe86c;

@@ -5,7 +5,7 @@
 import { DEPENDENT_REFUSAL } from '../../data/sync/sync_diagnostics';
 import type { SyncStatus } from '../../data/sync/sync_status';
 import { textsFor } from '../../l10n/define_texts';
-import { issueTitle } from '../issues/issue_facts';
+import { issueTitle } from '../issues/public';
 import { syncScreenTexts } from './texts';
 
 type Texts = (typeof syncScreenTexts)['en'];

@@ -26,7 +26,7 @@ import {
   type FlowPhone,
   type FlowScreen,
 } from '../order/testing/flow_phone.node';
-import { writeRoles } from '../staff/approval/testing/staff_fixture.node';
+import { writeRoles } from '../../app/staff/approval/testing/staff_fixture.node';
 import { guestsFlow, mergeFlow, moveFlow } from './table_flows';
 import {
   CART_ADDED_SNACK,

@@ -20,16 +20,15 @@ import {
   openMenuOnBestSellers,
   pushOrderMenu,
   tablesOverMenu,
-} from '../../app/widgets/headers/nav_routes';
+} from '../../app/nav/nav_routes';
 import type { FloorTable } from '../../data/floor/floor_records';
 import type { Order } from '../../data/local/tables/orders';
 import { OrderException } from '../../data/orders/order_exception';
 import { textsFor } from '../../l10n/define_texts';
-import { ensureLeaseActive } from '../device/sale_guard';
-import type { LineActionUi } from '../order/line_actions';
-import { ensureCanEditOrder } from '../order/order_guards';
-import { orderErrorText } from '../order/order_error_text';
-import { approveOp } from '../staff/approval/approvals';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
+import type { LineActionUi } from '../order/public';
+import { ensureCanEditOrder, orderErrorText } from '../order/public';
+import { approveOp } from '../../app/staff/approval/approvals';
 import { cartPlacementOf, type CartPlacement } from './floor_rules';
 import { cartPlaceTexts, tableSheetTexts, tablesTexts } from './texts';
 

@@ -23,8 +23,7 @@ import {
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { textsFor } from '../../l10n/define_texts';
-import { orderErrorText } from '../order/order_error_text';
-import { splitOrderAction } from '../order/split_sheet';
+import { orderErrorText, splitOrderAction } from '../order/public';
 import { orderActions, type OrderAction } from './floor_rules';
 import { guestsFlow, mergeFlow, moveFlow } from './table_flows';
 import { openOrderFromFloor, startOrderOnTable, type FloorUi } from './table_orders';

@@ -18,8 +18,8 @@ import {
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
-import { webAdminUrl } from '../settings/web_admin_url';
-import styles from '../categories/categories.module.css';
+import { webAdminUrl } from '../settings/public';
+import { categoryStyles as styles } from '../categories/public';
 import { taxGroupTexts } from './texts';
 
 const GST_ICON = 0xe8b0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../data/device/fake_timers';
+import { ManualTimers } from '../../data/device/testing/fake_timers';
 import type { AppDatabase } from '../../data/local/database';
 import { insertStatements, rowFor, type RawRow } from '../../data/local/testing/store_rows';
 import { openTestStore, type TestStore } from '../../data/local/test_store.node';

@@ -2,7 +2,7 @@
 // cap, and the slip queued through the print queue to a network printer over real TCP.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ManualTimers } from '../../data/device/fake_timers';
+import type { ManualTimers } from '../../data/device/testing/fake_timers';
 import { openTestStore, type TestStore } from '../../data/local/test_store.node';
 import type { PrintManager } from '../print_manager';
 import type { FakeNetworkPrinter } from '../testing/fake_network_printer';

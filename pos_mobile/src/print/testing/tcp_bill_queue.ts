@@ -1,7 +1,7 @@
 // The print queue of a test phone whose bill route goes over TCP to a fake network printer on
 // 127.0.0.1: manual timers, numbered job ids, the real transports and canvas.
 import type { AppDatabase } from '../../data/local/database';
-import { ManualTimers } from '../../data/device/fake_timers';
+import { ManualTimers } from '../../data/device/testing/fake_timers';
 import { PrinterRepository } from '../../data/printers/printer_repository';
 import { NodeCanvasEngine } from '../../platform/canvas.node';
 import { missingHardwareChannel } from '../../platform/hardware_channel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../data/device/fake_timers';
+import { ManualTimers } from '../../data/device/testing/fake_timers';
 import { missingHardwareChannel } from '../../platform/hardware_channel';
 import type { TcpConnector, TcpSocket } from '../../platform/tcp_socket';
 import { noTcpConnector, TcpSocketError } from '../../platform/tcp_socket';

@@ -10,7 +10,7 @@ import styles from './design_header.module.css';
 import { DashedBorder } from '../motion/design_motion';
 import { cx, tok } from '../style/design_style';
 import { BackPill, useCanPop } from './back_pill';
-import { StatusPill } from '../sheets/status_sheet';
+import { StatusPill } from '../../device/status_sheet';
 
 export function DesignPill({
   icon,

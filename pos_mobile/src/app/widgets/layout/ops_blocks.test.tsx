@@ -18,7 +18,7 @@ import {
 } from './ops_blocks';
 
 // The real header pill watches the sync engine and the print queue.
-vi.mock('../sheets/status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));
+vi.mock('../../device/status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));
 
 const bottomBar = (c: HTMLElement) => c.querySelector('[data-part="bottom-bar"]');
 

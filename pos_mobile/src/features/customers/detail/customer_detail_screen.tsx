@@ -39,7 +39,7 @@ import type { Payment } from '../../../data/local/tables/payments';
 import { formatPaise } from '../../../domain/models';
 import { shownPhone } from '../../../domain/phone_mask';
 import { textsFor } from '../../../l10n/define_texts';
-import { useGuards } from '../../staff/approval/approvals';
+import { useGuards } from '../../../app/staff/approval/approvals';
 import { CustomerContactButtons, openExternal } from '../contact_buttons';
 import { customerWhatsappUri } from '../contact_links';
 import { customerInitial, customerTitle } from '../customer_labels';

@@ -10,7 +10,7 @@ import type { Bill } from '../../../data/local/tables/bills';
 import type { Customer } from '../../../data/local/tables/customers';
 import { allocationLabel, receiptAllocations } from '../../../domain/customer_ledger';
 import { formatPaise } from '../../../domain/models';
-import { billOtherPhoneCode, designMethodLabel } from '../../bills/bill_labels';
+import { billOtherPhoneCode, designMethodLabel } from '../../../app/bills/bill_labels';
 import type { LedgerLine } from '../udhaar_book';
 import styles from './detail.module.css';
 import { detailTexts } from './texts';

@@ -31,8 +31,8 @@ import { formatPaise, readRupees, rupeesText, type AmountReading } from '../../.
 import { amountTexts } from '../../../l10n/amount_texts';
 import { shownPhone } from '../../../domain/phone_mask';
 import { textsFor } from '../../../l10n/define_texts';
-import { designMethodLabel } from '../../bills/bill_labels';
-import { ensureLeaseActive } from '../../device/sale_guard';
+import { designMethodLabel } from '../../../app/bills/bill_labels';
+import { ensureLeaseActive } from '../../../app/device/sale_guard';
 import { receiptErrorText } from '../customer_errors';
 import { CustomerField } from '../fields';
 import styles from './detail.module.css';

@@ -24,7 +24,7 @@ import {
   type RenderedScreen,
   type ScreenOptions,
 } from '../../../testing/screen';
-import { masterErrorText } from '../../master_data/master_rules';
+import { masterErrorText } from '../../../app/master_data/master_rules';
 import { customerEditPath } from './edit_paths';
 
 withDemoCustomers();

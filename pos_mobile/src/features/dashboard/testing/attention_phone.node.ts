@@ -15,7 +15,7 @@ import {
 } from '../../../app/providers/testing/local_scope.node';
 import { insertWatchedRows, rowFor, type RawRow } from '../../../data/local/testing/store_rows';
 import { cacheKeyFor } from '../../../data/notifications/notifications_service';
-import { writeRoles, writeStaff } from '../../staff/approval/testing/staff_fixture.node';
+import { writeRoles, writeStaff } from '../../../app/staff/approval/testing/staff_fixture.node';
 
 export type HomeStaff = 'owner' | 'cashier';
 

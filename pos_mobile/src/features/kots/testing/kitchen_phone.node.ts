@@ -26,8 +26,8 @@ import { OrderItemsCompanion } from '../../../data/local/tables/order_items';
 import { OrdersCompanion } from '../../../data/local/tables/orders';
 import { PaymentsCompanion } from '../../../data/local/tables/payments';
 import { Value } from '../../../data/local/orm/value';
-import { deviceStatesRead } from '../../device/sale_guard';
-import { writeRoles, writeStaff } from '../../staff/approval/testing/staff_fixture.node';
+import { deviceStatesRead } from '../../../app/device/sale_guard';
+import { writeRoles, writeStaff } from '../../../app/staff/approval/testing/staff_fixture.node';
 
 const DAY = 86_400_000;
 

@@ -35,7 +35,7 @@ import { OwnerSignupKeys } from '../../../data/identity/owner_signup_key';
 import { gstStateName } from '../../../domain/gst_states';
 import { textsFor } from '../../../l10n/define_texts';
 import { supportedLanguage } from '../../../l10n/languages';
-import { validateServerUrl } from '../../enroll/server_address';
+import { validateServerUrl } from '../../enroll/public';
 import { BUSINESS_TYPES, businessTypeLabel, onbSendSub, onbSentText } from '../code_blocks';
 import { leaveOnboarding, useBackToStep } from '../code_step_state';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';

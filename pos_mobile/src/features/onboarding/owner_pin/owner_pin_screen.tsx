@@ -38,7 +38,7 @@ import {
 import { ONBOARD_PIN_USER_KEY } from '../../../data/identity/onboard_pin_user';
 import { settingByKey } from '../../../domain/settings_catalogue';
 import { supportedLanguage } from '../../../l10n/languages';
-import { LAST_STAFF_KEY } from '../../lock/lock_rules';
+import { LAST_STAFF_KEY } from '../../lock/public';
 import { onbErrorLine } from '../step_pages';
 import { initialsOf, OwnerPinFlow } from './owner_pin_flow';
 import { useOwnerPinState } from './owner_pin_state';

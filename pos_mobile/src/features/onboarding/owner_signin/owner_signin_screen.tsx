@@ -26,7 +26,7 @@ import {
   OnbTextField,
 } from '../../../app/widgets/onboarding/onb_blocks';
 import { textsFor } from '../../../l10n/define_texts';
-import { validateServerUrl } from '../../enroll/server_address';
+import { validateServerUrl } from '../../enroll/public';
 import { onbSafetyText } from '../code_blocks';
 import { leaveOnboarding, useBackToStep } from '../code_step_state';
 import { IndianMobileFormatter } from '../indian_mobile_formatter';

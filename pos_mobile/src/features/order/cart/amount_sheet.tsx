@@ -31,7 +31,7 @@ import type { MenuItem } from '../../../domain/menu';
 import { formatPaise } from '../../../domain/models';
 import { orderTypeLabel } from '../../../l10n/app_localizations';
 import { textsFor } from '../../../l10n/define_texts';
-import { catalogErrorText } from '../../items/catalog_error_text';
+import { catalogErrorText } from '../../items/public';
 import { addItemToActiveOrder, type LineActionUi } from '../line_actions';
 import { AMOUNT_KEYS, applyAmountKey, shownTerms, termsSum, withoutAdded } from './amount_rules';
 import styles from './cart.module.css';

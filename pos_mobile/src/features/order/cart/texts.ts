@@ -1,5 +1,5 @@
 import { defineTexts } from '../../../l10n/define_texts';
-import { pluralOf } from '../../menu/texts';
+import { pluralOf } from '../../menu/public';
 
 /** The amount sheet (typed prices). */
 export const amountTexts = defineTexts({

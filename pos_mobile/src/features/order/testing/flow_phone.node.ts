@@ -38,12 +38,12 @@ import type {
 } from '../../../app/widgets/feedback/notice_context';
 import type { OrderRepository } from '../../../data/orders/order_repository';
 import { MenuItem } from '../../../domain/menu';
-import { deviceStatesRead } from '../../device/sale_guard';
+import { deviceStatesRead } from '../../../app/device/sale_guard';
 import {
   ScriptedGuardUi,
   writeRoles,
   writeStaff,
-} from '../../staff/approval/testing/staff_fixture.node';
+} from '../../../app/staff/approval/testing/staff_fixture.node';
 import type { LineActionUi } from '../line_actions';
 
 const HOUR = 3_600_000;

@@ -11,7 +11,7 @@ import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
-import { stationLabel } from '../../kots/kot_rules';
+import { stationLabel } from '../../kots/public';
 import {
   ipValid,
   sameDevice,

@@ -19,7 +19,7 @@ import { appPlatformProvider } from '../../../app/providers/root_providers';
 import { useNoticeHost } from '../../../app/widgets/feedback/notice_context';
 import type { Translation } from '../../../l10n/define_texts';
 import { PRINTER_MANAGE } from '../../../data/printers/printer_repository';
-import { useGuards } from '../../staff/approval/approvals';
+import { useGuards } from '../../../app/staff/approval/approvals';
 import { AddPrinterState, type AddPrinterView, type PrinterPlace } from './add_printer_state';
 import type { addPrinterTexts } from './texts';
 

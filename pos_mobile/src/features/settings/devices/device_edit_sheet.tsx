@@ -16,7 +16,7 @@ import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_model
 import type { JsonObject } from '../../../data/remote/json';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';
 import { TextField } from '../staff/pin_fields';
-import { shownDeviceName } from '../../onboarding/onboarding_links';
+import { shownDeviceName } from '../../onboarding/public';
 import { capabilityLabel } from './capability_labels';
 import { devicesTexts } from './texts';
 import { fontSizeOf } from '../../../app/theme/type_scale';

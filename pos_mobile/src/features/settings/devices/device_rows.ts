@@ -3,7 +3,7 @@ import type { PosToneKind } from '../../../app/theme/pos_colors';
 import type { DeviceSummary } from '../../../data/admin/admin_models';
 import { restrictedCapabilities } from '../../../domain/device_capabilities';
 import { textsFor } from '../../../l10n/define_texts';
-import { ageText } from '../../sync/sync_phrases';
+import { ageText } from '../../sync/public';
 import { capabilityOffLabel } from './capability_labels';
 import { devicesTexts } from './texts';
 

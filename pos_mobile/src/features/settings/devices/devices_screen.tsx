@@ -33,8 +33,8 @@ import {
 import type { DeviceList, DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
-import { shownDeviceName } from '../../onboarding/onboarding_links';
-import { pinErrorText } from '../../lock/pin_error_text';
+import { shownDeviceName } from '../../onboarding/public';
+import { pinErrorText } from '../../../app/staff/pin_error_text';
 import { adminErrorText } from '../admin_error_text';
 import { useAdminListLoad } from '../admin_list_load';
 import { askOwnPin } from '../ask_own_pin';

@@ -2,7 +2,7 @@
 import { Icon } from '../../../app/theme/icon';
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { keyActivate } from '../../../app/widgets/style/ops_shared';
-import { InitialAvatar } from '../../../app/widgets/buttons/staff_pill';
+import { InitialAvatar } from '../../../app/staff/staff_pill';
 import { JOB_ICON, type StaffJob } from './staff_job';
 
 const ON_ICON = 0xe86c; // check_circle

@@ -18,7 +18,7 @@ import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { OpsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/headers/pos_widgets';
-import { InitialAvatar } from '../../../app/widgets/buttons/staff_pill';
+import { InitialAvatar } from '../../../app/staff/staff_pill';
 import { Icon } from '../../../app/theme/icon';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';

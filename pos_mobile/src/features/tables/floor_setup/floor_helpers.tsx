@@ -22,7 +22,7 @@ import {
   masterErrorText,
   masterIsConflict,
   masterSyncAndClose,
-} from '../../master_data/master_rules';
+} from '../../../app/master_data/master_rules';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
 

@@ -30,8 +30,8 @@ import {
 } from '../../../app/widgets/layout/shop_blocks';
 import { groupByArea } from '../../../data/floor/floor_order';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
-import { masterIsConflict, masterOfflineProvider } from '../../master_data/master_rules';
-import { MasterLockedBanner, MasterOfflineBanner } from '../../master_data/master_widgets';
+import { masterIsConflict, masterOfflineProvider } from '../../../app/master_data/master_rules';
+import { MasterLockedBanner, MasterOfflineBanner } from '../../../app/master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorErrorText, note, who } from './floor_helpers';
 import { sortedAreas } from './floor_forms';

@@ -3,7 +3,7 @@
  * many to make. The view keeps no state (the wizard holds the choice and the count);
  * `moveOnFromTables` is what the wizard runs when the user moves on.
  */
-import { adminErrorText } from '../../settings/admin_error_text';
+import { adminErrorText } from '../../settings/public';
 import { floorSetupProvider } from '../../../app/providers/floor/floor_providers';
 import { useTexts } from '../../../app/l10n_context';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
