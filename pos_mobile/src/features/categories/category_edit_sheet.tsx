@@ -21,7 +21,7 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopBody, ShopChoice, ShopInput, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
-import { stationLabel } from '../kots/kot_rules';
+import { stationLabel } from '../kots/public';
 import { normStation } from '@tillora/pos_domain/kitchen_stations';
 import type { JsonObject } from '../../data/remote/json';
 import {
@@ -29,8 +29,8 @@ import {
   masterErrorText,
   masterIsConflict,
   masterOfflineProvider,
-} from '../master_data/master_rules';
-import { MasterSaveButton } from '../master_data/master_widgets';
+} from '../../app/master_data/master_rules';
+import { MasterSaveButton } from '../../app/master_data/master_widgets';
 import styles from './categories.module.css';
 import { categoryTexts } from './texts';
 

@@ -10,7 +10,7 @@ import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { formatPaise, type AmountReading } from '../../domain/models';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
-import { designMethodLabel } from '../bills/bill_labels';
+import { designMethodLabel } from '../../app/bills/bill_labels';
 import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { settleTexts } from './texts';
 

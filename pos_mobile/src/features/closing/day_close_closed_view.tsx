@@ -12,7 +12,7 @@ import { OpsBody, OpsCard, OpsFoot, OpsValueRow } from '../../app/widgets/rows/o
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import { formatPaise } from '../../domain/models';
-import { printReport } from '../reports/print_report';
+import { printReport } from '../reports/public';
 import { closedCash, ownerText } from './day_close_rules';
 import { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';

@@ -8,8 +8,8 @@ import { OpsCard, OpsSection, OpsValueRow } from '../../app/widgets/rows/ops_set
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Expense } from '../../data/local/tables/expenses';
 import { formatPaise } from '../../domain/models';
-import { designMethodLabel } from '../bills/bill_labels';
-import { expenseIcon } from '../money_out/expense_sheet';
+import { designMethodLabel } from '../../app/bills/bill_labels';
+import { expenseIcon } from '../money_out/public';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 

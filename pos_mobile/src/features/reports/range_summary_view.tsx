@@ -15,7 +15,7 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { Icon } from '../../app/theme/icon';
 import { DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { fmtDate } from '../../app/widgets/text/design_dates';
-import { InitialAvatar } from '../../app/widgets/buttons/staff_pill';
+import { InitialAvatar } from '../../app/staff/staff_pill';
 import {
   _d,
   avgPaise,
@@ -32,10 +32,7 @@ import {
   type ReportRange,
 } from '../../data/reports/range_summary';
 import { formatPaise } from '../../domain/models';
-import { brandMix, color } from '../dashboard/home_cards/card_look';
-import { Section } from '../dashboard/home_cards/section';
-import { WeekBars } from '../dashboard/home_cards/week_bars';
-import home from '../dashboard/home_cards/home_cards.module.css';
+import { brandMix, color, homeCardStyles as home, Section, WeekBars } from '../dashboard/public';
 import styles from './reports.module.css';
 import { reportsTexts, type ReportsTexts } from './texts';
 

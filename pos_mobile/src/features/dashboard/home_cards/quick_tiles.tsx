@@ -15,10 +15,9 @@ import {
 import { taxSnapshotsProvider } from '../../../app/providers/settings/outlet_providers';
 import { orderRepositoryProvider } from '../../../app/providers/sales/repository_providers';
 import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
-import { pushOrderMenu } from '../../../app/widgets/headers/nav_routes';
+import { pushOrderMenu } from '../../../app/nav/nav_routes';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import { canBillOpenPrice, openAmountCalculator } from '../../order/cart/amount_sheet';
-import { useLineActionUi } from '../../order/use_line_actions';
+import { canBillOpenPrice, openAmountCalculator, useLineActionUi } from '../../order/public';
 import { SALE_TILES, quickTiles, quickColumns, type QuickKey } from '../home_rules';
 import { printDaySummary } from '../print_day_summary';
 import styles from './home_cards.module.css';

@@ -7,11 +7,11 @@ import { l10nProvider } from '../../../app/providers/settings/preference_provide
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import type { FloorEditor } from '../../../data/floor/floor_editor';
 import { textsFor } from '../../../l10n/define_texts';
-import { masterOfflineProvider } from '../../master_data/master_rules';
+import { masterOfflineProvider } from '../../../app/master_data/master_rules';
 import { closeIfStale, floorErrorText, note, who, type Acting } from './floor_helpers';
 import { useTexts } from '../../../app/l10n_context';
 import { ShopBody, shopHeader } from '../../../app/widgets/layout/shop_blocks';
-import { MasterSaveButton } from '../../master_data/master_widgets';
+import { MasterSaveButton } from '../../../app/master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
 
