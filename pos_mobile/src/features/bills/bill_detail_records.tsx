@@ -1,7 +1,8 @@
 /** A bill's payments (with reversals, change and references) and its credit notes. */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { designTimeIso, OpsCard, OpsItem, OpsSection } from '../../app/widgets/text/design_rows';
+import { OpsCard, OpsItem, OpsSection } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';

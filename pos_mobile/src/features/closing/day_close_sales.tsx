@@ -1,7 +1,7 @@
 /** An open day's sales by payment mode with the udhaar given, and its money paid out. */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok } from '../../app/widgets/style/design_style';
 import { OpsCard, OpsSection, OpsValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
