@@ -56,7 +56,7 @@ import {
   steppedQty,
   type RefundMethod,
   type Settlement,
-} from './return_rules';
+} from './return_screen_rules';
 import { creditNoteErrorText, returnTexts } from './return_texts';
 import styles from './return_screen.module.css';
 
