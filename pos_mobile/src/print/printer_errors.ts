@@ -1,13 +1,3 @@
-/**
- * Staff-facing sentences for the codes that print jobs and printers keep as their last error
- * or status. A code is matched exactly (case-sensitive); a stored "CODE: detail" reads as its
- * code, the detail being for the logs. A code without a sentence of its own reads as one
- * general sentence in the staff's language, never as the code itself; no code is the empty text.
- */
-
-/** The app's languages; any other language reads English. */
-export type UiLanguage = 'en' | 'hi' | 'mr';
-
 type Texts = readonly [en: string, hi: string, mr: string];
 
 /** Each row: the codes it answers and its sentence in English, Hindi and Marathi. */

@@ -26,7 +26,6 @@ import { priceReturn, readReturnableBill, type ReturnableLine } from './returnab
 
 export const REFUND_METHODS = ['cash', 'upi', 'card'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
-export type Settlement = 'refund' | 'credit';
 
 /** The refund payment's reason keeps at most this many characters. */
 export const REFUND_REASON_MAX_CHARS = 200;

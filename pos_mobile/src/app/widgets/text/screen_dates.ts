@@ -4,13 +4,9 @@
  */
 import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
-let dateDataReady = false;
-
 /** The language the dates of this module are written in: the locale's language when the platform
  * has date data for it, else "en". */
 export function _dateLang(locale: string): string {
-  // Intl carries its data with it; the flag records that it was asked for once.
-  dateDataReady = true;
   let code: string;
   try {
     code = new Intl.Locale(locale).language;
@@ -19,9 +15,6 @@ export function _dateLang(locale: string): string {
   }
   return hasDateData(code) ? code : 'en';
 }
-
-/** Whether `_dateLang` has run in this process. */
-export const dateDataLoaded = (): boolean => dateDataReady;
 
 /** "d MMM": "5 Mar", "५ मार्च". */
 export function designDayMonth(locale: string, date: Date): string {
