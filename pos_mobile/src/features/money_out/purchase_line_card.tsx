@@ -6,7 +6,8 @@ import { formatPaise } from '../../domain/models';
 import { lineAmountPaise } from './purchase_rules';
 import styles from './purchases.module.css';
 import type { purchaseTexts } from './purchase_texts';
-import type { Line, RecordPurchase } from './use_record_purchase';
+import type { Line } from './purchase_form';
+import type { RecordPurchase } from './use_record_purchase';
 
 const ICON_REMOVE = 0xe15b;
 

@@ -11,7 +11,8 @@ import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localization
 import { PAY_METHODS, type PayMethod } from './purchase_rules';
 import styles from './purchases.module.css';
 import type { purchaseTexts } from './purchase_texts';
-import { newKey, type RecordPurchase } from './use_record_purchase';
+import { newKey } from './purchase_form';
+import type { RecordPurchase } from './use_record_purchase';
 
 const ICON_ADD = 0xe145;
 const ICON_REMOVE = 0xe15b;

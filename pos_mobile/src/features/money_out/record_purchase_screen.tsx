@@ -15,7 +15,8 @@ import { purchaseTexts } from './purchase_texts';
 import { PurchaseLineCard } from './purchase_line_card';
 import { PurchasePayCard } from './purchase_pay_card';
 import { SupplierChips } from './purchase_supplier_chips';
-import { newLine, useRecordPurchase } from './use_record_purchase';
+import { newLine } from './purchase_form';
+import { useRecordPurchase } from './use_record_purchase';
 
 const ICON_ADD = 0xe145;
 const ICON_SAVE = 0xe161;

@@ -31,47 +31,26 @@ import { moneyOutErrorText } from './money_out_errors';
 import {
   formTotals,
   keptLines,
-  lineProblem,
   paidChoice,
   paidNowPaise,
   payAll,
   paymentDrafts,
   payRowsRefusal,
   pickStockItem,
-  PAY_METHODS,
-  type PayMethod,
-  type PayRow,
 } from './purchase_rules';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { purchaseTexts } from './purchase_texts';
-
-export interface Line {
-  readonly key: number;
-  readonly stockItemId: string | null;
-  readonly name: string;
-  readonly qty: string;
-  readonly cost: string;
-  readonly tax: string;
-}
-
-export interface Pay extends PayRow {
-  readonly key: number;
-}
-
-let nextKey = 1;
-export const newLine = (): Line => ({
-  key: nextKey++,
-  stockItemId: null,
-  name: '',
-  qty: '1',
-  cost: '',
-  tax: '',
-});
-
-/** A fresh key for a line or payment row. */
-export const newKey = (): number => nextKey++;
-
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import {
+  draftLines,
+  draftPays,
+  linesForDraft,
+  linesProblemText,
+  newKey,
+  newLine,
+  paysForDraft,
+  type Line,
+  type Pay,
+} from './purchase_form';
 
 export function useRecordPurchase(draft: string | null) {
   const t = useTexts(purchaseTexts);
@@ -111,24 +90,8 @@ export function useRecordPurchase(draft: string | null) {
         setSupplierId(d.supplierId);
         setInvoiceRef(d.invoiceRef);
         setNote(d.note);
-        const stored = d.lines.map((l) => ({
-          key: nextKey++,
-          stockItemId: typeof l['stock_item_id'] === 'string' ? l['stock_item_id'] : null,
-          name: textOf(l['name']),
-          qty: textOf(l['qty']),
-          cost: textOf(l['cost']),
-          tax: textOf(l['tax']),
-        }));
-        setLines(stored.length === 0 ? [newLine()] : stored);
-        setPays(
-          d.payments.map((p) => ({
-            key: nextKey++,
-            method: (PAY_METHODS as readonly string[]).includes(textOf(p['method']))
-              ? (textOf(p['method']) as PayMethod)
-              : 'cash',
-            amount: textOf(p['amount']),
-          })),
-        );
+        setLines(draftLines(d.lines));
+        setPays(draftPays(d.payments));
       });
     return () => {
       live = false;
@@ -152,7 +115,7 @@ export function useRecordPurchase(draft: string | null) {
     setPays((ps) => ps.map((p) => (p.key === key ? { ...p, ...change } : p)));
   const choosePaid = (value: string) => {
     const next = payAll(pays, value as 'cash' | 'upi' | 'later', totalPaise);
-    if (next !== pays) setPays(next.map((r) => ({ ...r, key: nextKey++ })));
+    if (next !== pays) setPays(next.map((r) => ({ ...r, key: newKey() })));
   };
   const pick = (line: Line, id: string) => {
     const item = stockItems.find((i) => i.id === id) ?? null;
@@ -178,18 +141,7 @@ export function useRecordPurchase(draft: string | null) {
   const save = async () => {
     if (busy.current) return;
     if (priced === null || priced.length === 0) {
-      const bad = kept.find((l) => lineProblem(l) !== null);
-      const problem = bad === undefined ? null : lineProblem(bad);
-      const name = bad?.name.trim() ?? '';
-      setError(
-        bad === undefined || name === ''
-          ? t.fillLines
-          : problem === 'qty'
-            ? t.qtyBad(name)
-            : problem === 'cost'
-              ? t.costBad(name)
-              : t.taxBad(name),
-      );
+      setError(linesProblemText(t, kept));
       return;
     }
     const payRefusal = payRowsRefusal(pays);
@@ -232,20 +184,16 @@ export function useRecordPurchase(draft: string | null) {
     busy.current = true;
     setSaving(true);
     try {
-      const id = await store.get(purchaseDraftStoreProvider).save(
-        draftId,
-        supplierId,
-        invoiceRef.trim(),
-        note.trim(),
-        lines.map((l) => ({
-          stock_item_id: l.stockItemId,
-          name: l.name,
-          qty: l.qty,
-          cost: l.cost,
-          tax: l.tax,
-        })),
-        pays.map((p) => ({ method: p.method, amount: p.amount })),
-      );
+      const id = await store
+        .get(purchaseDraftStoreProvider)
+        .save(
+          draftId,
+          supplierId,
+          invoiceRef.trim(),
+          note.trim(),
+          linesForDraft(lines),
+          paysForDraft(pays),
+        );
       setDraftId(id);
       if (!context.shown()) return;
       snack(t.draftSaved, 'purchase_draft_saved');
