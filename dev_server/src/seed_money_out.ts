@@ -4,7 +4,7 @@
  */
 import { iso, type ServerContext } from './context';
 import { newId } from './crypto';
-import { EXPENSE_CATEGORIES, SUPPLIERS } from './reducers/money_out';
+import { EXPENSE_CATEGORIES, SUPPLIERS } from './reducers/money_out/fields';
 import { writeRecords, type RecordWrite } from './sync';
 
 export const DEMO_SUPPLIERS: readonly [string, string][] = [

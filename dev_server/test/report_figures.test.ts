@@ -1,12 +1,8 @@
 // The long reports send at most 500 rows, newest first, and say when there were more.
 import { describe, expect, it } from 'vitest';
-import {
-  cancellationsReport,
-  kotsReport,
-  ROW_LIMIT,
-  type Json,
-  type OutletRecords,
-} from '../src/routes/report_figures';
+import { cancellationsReport, ROW_LIMIT } from '../src/routes/report_figures/cancellations';
+import { kotsReport } from '../src/routes/report_figures/kots';
+import { type Json, type OutletRecords } from '../src/routes/report_figures/records';
 
 const RANGE = { from: '2030-03-10', to: '2030-03-10' };
 const at = (i: number) => new Date(Date.UTC(2030, 2, 10, 0, 0, i)).toISOString();

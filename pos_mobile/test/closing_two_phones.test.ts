@@ -2,7 +2,7 @@
  * Shifts and business days between two phones and the dev server: the server's own expected
  * cash of a shift, its refusals, and a closed day turning "amended" by a later operation.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ClosingRepository } from '../src/data/closing/closing_repository';
 import { registerClosingReducers, registerOrderReducers } from '@tillora/dev_server';
 import { MenuItem } from '../src/domain/menu';
@@ -11,27 +11,19 @@ import { summary } from '../src/data/closing/testing/day_fixtures';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-  const reducers = t.server.control.sync.reducers;
-  if (!reducers.get('shift.opened')) registerClosingReducers(reducers);
-  if (!reducers.get('order.created')) registerOrderReducers(reducers);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
-});
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
+const { phone } = phoneFleet(
+  async () => {
+    t = await startTestServer();
+    const reducers = t.server.control.sync.reducers;
+    if (!reducers.get('shift.opened')) registerClosingReducers(reducers);
+    if (!reducers.get('order.created')) registerOrderReducers(reducers);
+    return t;
+  },
+  () => ({ appliers: registerAppliers(new ApplierRegistry()) }),
+);
 
 const closingOf = (p: TestPhone) =>
   new ClosingRepository({

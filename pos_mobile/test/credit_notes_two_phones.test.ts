@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { registerBillingReducers, registerCreditNoteReducers } from '@tillora/dev_server';
 import { BillingRepository } from '../src/data/billing/billing_repository';
@@ -6,28 +6,20 @@ import { CreditNoteRepository } from '../src/data/billing/credit_note_repository
 import { billLinesJson, pricedBill } from '../src/data/billing/testing/credit_note_fixture';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-  const reducers = t.server.control.sync.reducers;
-  if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
-  if (!reducers.get('bill.cancelled')) registerBillingReducers(reducers);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
-});
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
+const { phone } = phoneFleet(
+  async () => {
+    t = await startTestServer();
+    const reducers = t.server.control.sync.reducers;
+    if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
+    if (!reducers.get('bill.cancelled')) registerBillingReducers(reducers);
+    return t;
+  },
+  () => ({ appliers: registerAppliers(new ApplierRegistry()) }),
+);
 
 const repositoryOf = (p: TestPhone) =>
   new CreditNoteRepository({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerOrderChangeReducers, registerOrderReducers } from '@tillora/dev_server';
 import { MenuItem } from '../src/domain/menu';
 import { ApplierRegistry } from '../src/data/sync/appliers';
@@ -6,29 +6,21 @@ import { registerAppliers } from '../src/data/sync/register_appliers';
 import { KotWorkflow } from '../src/data/orders/kot_workflow';
 import { OrderRepository } from '../src/data/orders/order_repository';
 import { cancelVoidKey } from '../src/data/printing/kot_cancel_void';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-  registerOrderReducers(t.server.control.sync.reducers);
-  registerOrderChangeReducers(t.server.control.sync.reducers);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
-});
+const { phone } = phoneFleet(
+  async () => {
+    t = await startTestServer();
+    registerOrderReducers(t.server.control.sync.reducers);
+    registerOrderChangeReducers(t.server.control.sync.reducers);
+    return t;
+  },
+  () => ({ appliers: registerAppliers(new ApplierRegistry()) }),
+);
 
 const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
 
 const repositoryOf = (p: TestPhone) =>
   new OrderRepository({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FlatDiscount } from '@tillora/pos_domain/tax';
 import { registerOrderReducers } from '@tillora/dev_server';
 import { MenuItem } from '../src/domain/menu';
@@ -9,18 +9,14 @@ import { PrintersCompanion } from '../src/data/local/tables/printers';
 import { Value } from '../src/data/local/orm/value';
 import { OrderRepository } from '../src/data/orders/order_repository';
 import { PrintManager } from '../src/print/print_manager';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
+const { phone } = phoneFleet(async () => {
   t = await startTestServer();
   registerOrderReducers(t.server.control.sync.reducers);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
+  return t;
 });
 
 const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
@@ -32,13 +28,6 @@ const itemJson = (id: string, name: string, price: number, station: string) => (
   base_price_paise: price,
   kot_station: station,
 });
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t);
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
 
 function repositoryOf(p: TestPhone, printManager: PrintManager | null): OrderRepository {
   return new OrderRepository({

@@ -3,31 +3,27 @@
  * 127.0.0.1: pull hints after a push, presence between phones, revocation, token renewal,
  * the "come back later" close codes, back-off and unreadable frames.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 import { RealtimeClient, type RealtimeClientOptions } from '../src/data/realtime/realtime_client';
 import { wrapWebSocket } from '../src/data/realtime/realtime_socket';
 import { syncOnPullHint } from '../src/data/realtime/pull_hint_sync';
 import { StepTimers } from '../src/data/realtime/testing/step_timers';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
 const clients: RealtimeClient[] = [];
-
-beforeAll(async () => {
+const { phone } = phoneFleet(async () => {
   t = await startTestServer();
   // A pushed note becomes an outlet record that the other phones pull.
   t.server.control.sync.reducers.register('note.added', async ({ op, emit }) => {
     emit('outlet', 'notes', op.entity_id, { text: op.payload['text'] ?? null });
   });
+  return t;
 });
 afterEach(() => {
   for (const c of clients.splice(0)) c.stop();
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
 });
 
 async function waitFor(what: string, cond: () => boolean, ms = 5000): Promise<void> {
@@ -36,13 +32,6 @@ async function waitFor(what: string, cond: () => boolean, ms = 5000): Promise<vo
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
-}
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t);
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
 }
 
 /** A realtime client of the phone, wired to its sync engine and API client. */

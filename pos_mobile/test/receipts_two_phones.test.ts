@@ -1,33 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerCustomerReducers, registerReceiptReducers } from '@tillora/dev_server';
 import { CustomerRepository } from '../src/data/customers/customer_repository';
 import { ReceiptRepository } from '../src/data/receipts/receipt_repository';
 import { seriesAllocator } from '../src/data/billing/series';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
-import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-  // The server may register every reducer itself; add these only where it did not.
-  const reducers = t.server.control.sync.reducers;
-  if (!reducers.get('customer.upserted')) registerCustomerReducers(reducers);
-  if (!reducers.get('receipt.recorded')) registerReceiptReducers(reducers);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
-});
-
-async function phone(): Promise<TestPhone> {
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
+const { phone } = phoneFleet(
+  async () => {
+    t = await startTestServer();
+    // The server may register every reducer itself; add these only where it did not.
+    const reducers = t.server.control.sync.reducers;
+    if (!reducers.get('customer.upserted')) registerCustomerReducers(reducers);
+    if (!reducers.get('receipt.recorded')) registerReceiptReducers(reducers);
+    return t;
+  },
+  () => ({ appliers: registerAppliers(new ApplierRegistry()) }),
+);
 
 function repositories(p: TestPhone) {
   // The phone's receipt series, as the server issued them with the session.

@@ -9,7 +9,7 @@
  * its total and the return of the last of it makes them equal; a paid bill's paid amount never
  * goes below 0 and the customer never owes less than before the bill.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { registerCreditNoteReducers } from '@tillora/dev_server';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { FlatDiscount } from '@tillora/pos_domain/tax';
@@ -24,7 +24,8 @@ import {
 import { MenuItem } from '../src/domain/menu';
 import { billingRepos, DOSA } from './support/billing_phones';
 import { Prng } from './support/fuzz/prng';
-import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
+import { startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { phoneFleet } from './support/phone_fleet';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { openTestStore } from '../src/data/local/test_store.node';
@@ -44,24 +45,18 @@ import {
 } from './support/return_caps';
 
 let t: TestServer;
-const phones: TestPhone[] = [];
-beforeAll(async () => {
-  t = await startTestServer({ reducers: true });
-  const reducers = t.server.control.sync.reducers;
-  if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
-  await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await t.server.close();
-});
+const { phone } = phoneFleet(
+  async () => {
+    t = await startTestServer({ reducers: true });
+    const reducers = t.server.control.sync.reducers;
+    if (!reducers.get('credit_note.issued')) registerCreditNoteReducers(reducers);
+    await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
+    return t;
+  },
+  () => ({ appliers: registerAppliers(new ApplierRegistry()) }),
+);
 
-async function phoneIn(txContext: TxContext<TxScope>): Promise<TestPhone> {
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()), txContext });
-  phones.push(p);
-  await p.engine.syncNow();
-  return p;
-}
+const phoneIn = (txContext: TxContext<TxScope>): Promise<TestPhone> => phone({ txContext });
 
 const notesOf = (p: TestPhone) =>
   new CreditNoteRepository({

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   customerRows,
   itemRows,
-  readSheet,
   type ImportRow,
   type ImportValue,
-} from '../src/data/catalog/tovra_import';
+} from '../src/data/catalog/tovra_import/mapping';
+import { readSheet } from '../src/data/catalog/tovra_import/read_sheet';
 import { ApiError } from '../src/data/remote/api_error';
 import type { JsonObject } from '../src/data/remote/json';
 import {

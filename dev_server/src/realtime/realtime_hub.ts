@@ -11,8 +11,6 @@ import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
 import type { Row } from '../db';
 import type { DeviceControl } from '../device_control';
-
-export const CLOSE_NORMAL = 1000;
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
 /** How long a new socket may take to send its "auth" frame. */

@@ -9,7 +9,10 @@ import { fail } from '../errors';
 import { ratePercent } from '../admin/pdf_documents';
 import { renderPdf, type PdfLine } from '../admin/pdf_render';
 import { pdfResponse } from './pdf';
-import { dayBook, gstRows, itemsReport, salesReport, type Json } from './report_figures';
+import { dayBook, gstRows } from './report_figures/gst_day_book';
+import { itemsReport } from './report_figures/items';
+import { type Json } from './report_figures/records';
+import { salesReport } from './report_figures/sales';
 import { outletOf, range, recordsFor, reportCaller } from './report_requests';
 
 export const DAY_BOOK_MAX_DAYS = 31;

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { caller, ownOutlet, requireCapability, type Caller } from '../admin/access';
-import type { OutletRecords } from './report_figures';
+import type { OutletRecords } from './report_figures/records';
 
 type Json = Record<string, unknown>;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

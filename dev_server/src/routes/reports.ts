@@ -10,21 +10,15 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { ownOutlet } from '../admin/access';
-import {
-  businessDaysReport,
-  cancellationsReport,
-  categoriesReport,
-  discountsReport,
-  itemsReport,
-  kotsReport,
-  paymentsReport,
-  receiptsReport,
-  returnsReport,
-  salesReport,
-  staffReport,
-  type OutletRecords,
-  type Range,
-} from './report_figures';
+import { businessDaysReport } from './report_figures/business_days';
+import { cancellationsReport } from './report_figures/cancellations';
+import { discountsReport, returnsReport } from './report_figures/discounts_returns';
+import { categoriesReport, itemsReport } from './report_figures/items';
+import { kotsReport } from './report_figures/kots';
+import { paymentsReport, receiptsReport } from './report_figures/payments';
+import { type OutletRecords, type Range } from './report_figures/records';
+import { salesReport } from './report_figures/sales';
+import { staffReport } from './report_figures/staff';
 import { reportPdfRoutes } from './report_pdfs';
 import {
   dateParam,

@@ -18,7 +18,7 @@ import { iso, type ServerContext } from '../context';
 import { fail } from '../errors';
 import { writeRecords } from '../sync';
 import { caller, ifMatchVersion, once, requireAny } from '../admin/access';
-import { SUPPLIERS } from '../reducers/money_out';
+import { SUPPLIERS } from '../reducers/money_out/fields';
 import { liveRecords } from './catalog';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -14,7 +14,7 @@
  */
 import type { Query, Row } from '../db';
 import { iso, type ServerContext } from '../context';
-import { OpRefusal, type ReducerRegistry, type SyncOp } from './reducers';
+import { OpRefusal, type Reducer, type ReducerRegistry, type SyncOp } from './reducers';
 import { writeRecords, type RecordWrite, type Scope } from './records';
 import { permissionForOp } from '@tillora/pos_domain/op_permissions';
 import { GrantsCache, reviewOp } from './review';
@@ -80,6 +80,139 @@ async function idSet(q: Query, sql: string, ids: readonly unknown[]): Promise<Se
   return new Set(rows.map((r) => String(r.v)));
 }
 
+/**
+ * What the checks of a batch read before its first operation: the verdicts of operations
+ * already held, the device sequence numbers already used, the entities its operations depend on
+ * that the server knows and those it only ever refused, and a revoked phone's final push.
+ */
+async function batchReads(
+  q: Query,
+  ctx: ServerContext,
+  device: Row,
+  ops: readonly (SyncOp | null)[],
+) {
+  const deviceId = device['id'] as string;
+  const opIds = ops.map((o) => o?.op_id ?? null);
+  // Operations already held: a resent one is answered with its first verdict, so a phone
+  // whose reply was lost learns of a refusal instead of taking it as applied.
+  const verdicts = new Map(
+    (
+      await q.all<{ op_id: string; status: string; code: string | null }>(
+        'SELECT op_id, status, code FROM sync_ops WHERE op_id IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(opIds)],
+      )
+    ).map((r) => [r.op_id, r]),
+  );
+  const seen = new Set(verdicts.keys());
+  const usedSeqs = new Map<number, string>();
+  const seqRows = await q.all<{ device_seq: number; op_id: string }>(
+    `SELECT device_seq, op_id FROM sync_ops WHERE device_id = ?
+     AND device_seq IN (SELECT value FROM json_each(?))`,
+    [deviceId, JSON.stringify(ops.map((o) => o?.device_seq ?? null))],
+  );
+  for (const r of seqRows) usedSeqs.set(r.device_seq, r.op_id);
+  const deps = [...new Set(ops.flatMap((o) => o?.depends_on ?? []))];
+  const known =
+    deps.length === 0
+      ? new Set<string>()
+      : await idSet(
+          q,
+          `SELECT entity_id AS v FROM sync_ops WHERE status = 'applied'
+             AND entity_id IN (SELECT value FROM json_each(?1))
+           UNION SELECT id AS v FROM sync_records WHERE deleted = 0
+             AND id IN (SELECT value FROM json_each(?1))`,
+          deps,
+        );
+  // Entities only ever refused: an operation that depends on one can never be applied. A
+  // refused split also refuses the order it would have made.
+  const refused =
+    deps.length === 0
+      ? new Set<string>()
+      : await idSet(
+          q,
+          `SELECT entity_id AS v FROM sync_ops WHERE status = 'rejected'
+             AND entity_id IN (SELECT value FROM json_each(?1))
+           UNION SELECT json_extract(envelope, '$.payload.new_order_id') AS v FROM sync_ops
+             WHERE status = 'rejected' AND op_type = 'order.split'
+             AND json_extract(envelope, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1))`,
+          deps,
+        );
+  // A signed-out phone's push is its one final push: what it made after the revocation is
+  // refused. A resend of operations already held opens nothing.
+  const status = await q.get<{ status: string }>('SELECT status FROM devices WHERE id = ?', [
+    deviceId,
+  ]);
+  const fresh = ops.filter((o): o is SyncOp => o !== null && !seen.has(o.op_id));
+  const finalPush: FinalPush | null =
+    status?.status === 'revoked' && fresh.length > 0
+      ? await openFinalPush(q, device, fresh, ctx.now())
+      : null;
+  return { verdicts, seen, usedSeqs, known, refused, finalPush };
+}
+
+/**
+ * Runs an operation's reducer and the applied hooks, collecting the records they emit and the
+ * flags they set. A refusal comes back as its code, with its sync issue stored when it raised
+ * one; null when the operation was applied.
+ */
+async function runReducer(
+  q: Query,
+  reducers: ReducerRegistry,
+  reducer: Reducer,
+  op: SyncOp,
+  into: {
+    writes: RecordWrite[];
+    flags: string[];
+    raised: RaisedIssue[];
+    deviceId: string;
+    now: string;
+  },
+): Promise<string | null> {
+  const { writes, flags, raised, deviceId, now } = into;
+  const reducerCtx = {
+    q,
+    op,
+    emit: (scope: Scope, entity: string, id: string, data: Record<string, unknown> | null) =>
+      writes.push({
+        scope,
+        scopeKey: scope === 'business' ? op.business_id : op.outlet_id,
+        entity,
+        id,
+        data,
+        source: 'op' as const,
+      }),
+    flag: (f: string) => flags.push(f),
+  };
+  try {
+    await reducer(reducerCtx);
+    for (const hook of reducers.appliedHooks) await hook(reducerCtx);
+  } catch (error) {
+    if (!(error instanceof OpRefusal)) throw error;
+    if (error.issue !== null) {
+      const subject = issueSubject(op);
+      const { raised: issue, write } = await storeIssue(q, {
+        ...subject,
+        details: { ...subject.details, ...error.issue.details },
+        businessId: op.business_id,
+        outletId: op.outlet_id,
+        opId: op.op_id,
+        code: error.issue.code,
+        createdAt: now,
+        extra: {
+          op_id: op.op_id,
+          op_type: op.op_type,
+          user_id: op.user_id,
+          device_id: deviceId,
+        },
+      });
+      raised.push(issue);
+      await writeRecords(q, [write]);
+    }
+    return error.code;
+  }
+  return null;
+}
+
 export async function pushBatch(
   ctx: ServerContext,
   reducers: ReducerRegistry,
@@ -92,61 +225,12 @@ export async function pushBatch(
     const deviceId = device['id'] as string;
     const businessId = device['business_id'] as string;
     const ops = rawOps.map((r) => readOp(r, device));
-    const opIds = ops.map((o) => o?.op_id ?? null);
-    // Operations already held: a resent one is answered with its first verdict, so a phone
-    // whose reply was lost learns of a refusal instead of taking it as applied.
-    const verdicts = new Map(
-      (
-        await q.all<{ op_id: string; status: string; code: string | null }>(
-          'SELECT op_id, status, code FROM sync_ops WHERE op_id IN (SELECT value FROM json_each(?))',
-          [JSON.stringify(opIds)],
-        )
-      ).map((r) => [r.op_id, r]),
+    const { verdicts, seen, usedSeqs, known, refused, finalPush } = await batchReads(
+      q,
+      ctx,
+      device,
+      ops,
     );
-    const seen = new Set(verdicts.keys());
-    const usedSeqs = new Map<number, string>();
-    const seqRows = await q.all<{ device_seq: number; op_id: string }>(
-      `SELECT device_seq, op_id FROM sync_ops WHERE device_id = ?
-       AND device_seq IN (SELECT value FROM json_each(?))`,
-      [deviceId, JSON.stringify(ops.map((o) => o?.device_seq ?? null))],
-    );
-    for (const r of seqRows) usedSeqs.set(r.device_seq, r.op_id);
-    const deps = [...new Set(ops.flatMap((o) => o?.depends_on ?? []))];
-    const known =
-      deps.length === 0
-        ? new Set<string>()
-        : await idSet(
-            q,
-            `SELECT entity_id AS v FROM sync_ops WHERE status = 'applied'
-               AND entity_id IN (SELECT value FROM json_each(?1))
-             UNION SELECT id AS v FROM sync_records WHERE deleted = 0
-               AND id IN (SELECT value FROM json_each(?1))`,
-            deps,
-          );
-    // Entities only ever refused: an operation that depends on one can never be applied. A
-    // refused split also refuses the order it would have made.
-    const refused =
-      deps.length === 0
-        ? new Set<string>()
-        : await idSet(
-            q,
-            `SELECT entity_id AS v FROM sync_ops WHERE status = 'rejected'
-               AND entity_id IN (SELECT value FROM json_each(?1))
-             UNION SELECT json_extract(envelope, '$.payload.new_order_id') AS v FROM sync_ops
-               WHERE status = 'rejected' AND op_type = 'order.split'
-               AND json_extract(envelope, '$.payload.new_order_id') IN (SELECT value FROM json_each(?1))`,
-            deps,
-          );
-    // A signed-out phone's push is its one final push: what it made after the revocation is
-    // refused. A resend of operations already held opens nothing.
-    const status = await q.get<{ status: string }>('SELECT status FROM devices WHERE id = ?', [
-      deviceId,
-    ]);
-    const fresh = ops.filter((o): o is SyncOp => o !== null && !seen.has(o.op_id));
-    const finalPush: FinalPush | null =
-      status?.status === 'revoked' && fresh.length > 0
-        ? await openFinalPush(q, device, fresh, ctx.now())
-        : null;
     const grants = new GrantsCache(q, businessId, device['outlet_id'] as string);
     const stored: unknown[][] = [];
     const results: OpResult[] = [];
@@ -250,47 +334,16 @@ export async function pushBatch(
         continue;
       }
       if (reducer) {
-        const reducerCtx = {
-          q,
-          op,
-          emit: (scope: Scope, entity: string, id: string, data: Record<string, unknown> | null) =>
-            writes.push({
-              scope,
-              scopeKey: scope === 'business' ? op.business_id : op.outlet_id,
-              entity,
-              id,
-              data,
-              source: 'op' as const,
-            }),
-          flag: (f: string) => flags.push(f),
-        };
-        try {
-          await reducer(reducerCtx);
-          for (const hook of reducers.appliedHooks) await hook(reducerCtx);
-        } catch (error) {
-          if (!(error instanceof OpRefusal)) throw error;
-          if (error.issue !== null) {
-            const subject = issueSubject(op);
-            const { raised: issue, write } = await storeIssue(q, {
-              ...subject,
-              details: { ...subject.details, ...error.issue.details },
-              businessId: op.business_id,
-              outletId: op.outlet_id,
-              opId: op.op_id,
-              code: error.issue.code,
-              createdAt: now,
-              extra: {
-                op_id: op.op_id,
-                op_type: op.op_type,
-                user_id: op.user_id,
-                device_id: deviceId,
-              },
-            });
-            raised.push(issue);
-            await writeRecords(q, [write]);
-          }
-          store(op, 'rejected', error.code);
-          results.push({ op_id: op.op_id, status: 'rejected', code: error.code });
+        const code = await runReducer(q, reducers, reducer, op, {
+          writes,
+          flags,
+          raised,
+          deviceId,
+          now,
+        });
+        if (code !== null) {
+          store(op, 'rejected', code);
+          results.push({ op_id: op.op_id, status: 'rejected', code });
           continue;
         }
       }

@@ -39,7 +39,7 @@ import {
 import { NoticeHost } from '../../src/app/widgets/feedback/notice_host';
 import { snackWithAction } from '../../src/app/widgets/feedback/pos_snack';
 import { kitTexts } from '../../src/app/widgets/texts';
-import { rootFontScale } from '../../src/platform/text_scale.web';
+import { rootFontScale } from '../../src/platform/text_scale';
 import type { GalleryApi } from './api';
 import './gallery.css';
 import { FAMILIES } from './families/index';

@@ -18,16 +18,8 @@ export {
   itemsCount,
   itemsTotalPaise,
   minutesSince,
-  orderTone,
-  tableTone,
 } from '../data/floor/floor_tones';
-export {
-  FLOOR_COMPACT_TEXT_SCALE,
-  FLOOR_COMPACT_WIDTH,
-  FloorTitle,
-  floorHeaderCompact,
-  useFloorHeaderCompact,
-} from './floor_title';
+export { floorHeaderCompact } from './floor_title';
 
 /** A glyph of the rounded symbols font; a directional one is mirrored in right-to-left text. */
 export interface FloorIcon {

@@ -284,7 +284,7 @@ function route(
 }
 
 /** The settings pages, in their order; each is "/settings/" and its id. */
-export const SETTINGS_PAGE_IDS = [
+const SETTINGS_PAGE_IDS = [
   'billing',
   'charges',
   'tax',
@@ -317,18 +317,6 @@ export const saveKindOf = (query: URLSearchParams): string => query.get('kind') 
 
 /** The low-stock flag of "/stock": only "low=1" asks for it. */
 export const lowStockOnly = (query: URLSearchParams): boolean => query.get('low') === '1';
-
-/** The eight tabs of the navigation bar. */
-export const TAB_ROUTES = [
-  '/dashboard',
-  '/menu',
-  '/tables',
-  '/orders',
-  '/bills',
-  '/customers',
-  '/kots',
-  '/more',
-] as const;
 
 export const APP_ROUTES: readonly AppRoute[] = [
   // Keyed by its "join" query: "/enroll" and "/enroll?join=1" are separate screens.

@@ -3,7 +3,6 @@
 
 /** Kitchen statuses in rank order. */
 export const kotStatuses = ['sent', 'preparing', 'ready', 'served'] as const;
-export type KotStatus = (typeof kotStatuses)[number];
 
 /** 0 to 3 for the kitchen statuses in order; -1 for any other text. */
 export function kotStatusRank(status: string): number {

@@ -448,8 +448,6 @@ export const permissionLabels = defineTexts({
   ],
 });
 
-export type PermissionLabelKey = keyof typeof permissionLabels.en;
-
 /** How a permission key is stored in the label table. */
 export const storedPermissionKey = (key: string): string => key.replaceAll('.', '_');
 

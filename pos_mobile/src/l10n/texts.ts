@@ -95,4 +95,3 @@ export const transportErrorTexts = defineTexts({
 });
 
 // The permission labels are checked and counted for review with the other texts.
-export { permissionLabels } from './permission_labels';

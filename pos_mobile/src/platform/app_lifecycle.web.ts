@@ -6,8 +6,6 @@
  */
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 
-export { showLocation } from './app_lifecycle';
-
 const GUARD = 'tillora-back-guard';
 
 export class BrowserAppLifecycle implements AppLifecycle {

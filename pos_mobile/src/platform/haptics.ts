@@ -32,8 +32,6 @@ export function webHaptics(
   };
 }
 
-export const noHaptics: Haptics = { selectionClick: () => {}, heavyImpact: () => {} };
-
 /** Haptics that only write down what was asked, for tests in Node. */
 export function recordingHaptics(): Haptics & { readonly asked: string[] } {
   const asked: string[] = [];

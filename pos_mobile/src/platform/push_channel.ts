@@ -38,16 +38,3 @@ export interface PushChannel {
   /** Listens for taps; the returned function stops listening. */
   onPushTapped(listener: (payload: string) => void): Promise<() => Promise<void>>;
 }
-
-/** The channel of a build without the native side: nothing is shown, no tap ever arrives. */
-export const missingPushChannel: PushChannel = {
-  async show() {
-    return false;
-  },
-  async takeLaunchPush() {
-    return null;
-  },
-  async onPushTapped() {
-    return async () => undefined;
-  },
-};

@@ -7,7 +7,6 @@ import { BoxBlock } from './blocks';
 import { layoutBox, layoutPair, layoutRow, layoutTotal, pad, plainTextOf, wrap } from './layout';
 
 export * from './blocks';
-export type { BoxLine } from './layout';
 
 /** Below this column count a `WidthBlock` prints its narrow variant. */
 export const WIDE_FROM_COLUMNS = 42;

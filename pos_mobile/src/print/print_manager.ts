@@ -67,7 +67,7 @@ export const BACKOFF_JITTER_MS = 200;
 export const QUEUED_PRINTERS_SQL =
   "SELECT DISTINCT printer_id FROM print_jobs WHERE state = 'queued'";
 
-export { PRINT_BYTES_PAUSES_MS, type PrintResult } from './print_bytes';
+export { type PrintResult } from './print_bytes';
 
 export interface PrintManagerOptions {
   /** Epoch-millisecond clock and id source of the job rows; real ones by default. */

@@ -17,6 +17,3 @@ export class Broadcast<T> {
     }
   }
 }
-
-/** A stream that never gives an event. */
-export const emptyBroadcast = <T>(): Broadcast<T> => new Broadcast<T>();

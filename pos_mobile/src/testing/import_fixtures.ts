@@ -38,8 +38,6 @@ export const MENU_ROWS: readonly (readonly TestCell[])[] = [
 export function menuWorkbook(): Uint8Array {
   return buildWorkbook(MENU_ROWS, { inlineRows: new Set([5, 6, 7, 8]) });
 }
-
-export const MENU_READY = 9;
 export const MENU_PROBLEM_LINES = [2, 8, 11] as const;
 
 /** A party list: BOM, quoted comma, CR LF; two suppliers that are never sent. */
@@ -55,5 +53,3 @@ export function partiesCsv(): Uint8Array {
   const text = `\ufeff${lines.join('\r\n')}\r\n`;
   return new TextEncoder().encode(text);
 }
-
-export const PARTIES_READY = 3;

@@ -127,7 +127,7 @@ function Body({ lines }: { lines: OrderItem[] }) {
     [lines, state.roundOffOn],
   );
   const total = priced.totalPaise;
-  const tendered = tenderedOf(state.cashReceivedController, state.cashEntered, total, true);
+  const tendered = tenderedOf(state.cashReceivedText, state.cashEntered, total, true);
   const model = {
     state,
     patch,

@@ -9,7 +9,7 @@ import { Staff } from '../../../src/data/identity/staff';
 import { useLanguage, useTexts } from '../../../src/app/l10n_context';
 import { PageStack } from '../../../src/app/nav/page_stack';
 import { StackView } from '../../../src/app/nav/stack_view';
-import { designDate } from '../../../src/app/widgets/text/design_rows';
+import { designDate } from '../../../src/app/widgets/text/screen_dates';
 import { showPosSheet, usePosContext } from '../../../src/app/widgets/feedback/notice_context';
 import { snackWithAction } from '../../../src/app/widgets/feedback/pos_snack';
 import {

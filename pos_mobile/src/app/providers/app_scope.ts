@@ -41,7 +41,7 @@ export interface AppScopeOptions {
  * unstarted on revocation, the runtime runs), and the stored states that the sale guard reads
  * at any moment.
  */
-export const KEPT_PROVIDERS = [
+const KEPT_PROVIDERS = [
   storageGuardProvider,
   revocationHandlerProvider,
   apiClientProvider,

@@ -31,8 +31,5 @@ export const enrollNoticeProvider = scopeValue<string | null>('enrollNoticeProvi
 /** The app information the scope reads (the process's, unless a test gives its own). */
 export const appInfoProvider = scopeValue<AppInfoState>('appInfoProvider', { value: AppInfo });
 
-/** The server address an enrolment starts from (in the browser, the page's own origin). */
-export const defaultServerUrlProvider = atom((get) => get(appPlatformProvider).defaultServerUrl);
-
 /** The app's version text, as it is when first read; it does not change afterwards. */
 export const appVersionProvider = atom((get) => get(appInfoProvider).version);

@@ -8,14 +8,13 @@ import {
   designShortDate,
   fmtDate,
 } from '../widgets/text/design_dates';
+import { keepTogether, shortBillNo } from '../widgets/text/design_rows';
 import {
   designDate,
   designDayMonthYmd,
   designTime,
   designTimeIso,
-  keepTogether,
-  shortBillNo,
-} from '../widgets/text/design_rows';
+} from '../widgets/text/screen_dates';
 
 type Lang = 'en' | 'hi' | 'mr';
 

@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import './theme.css';
-import type { PosColors } from './pos_colors';
 import {
   PosTheme,
   posLightTheme,
@@ -34,8 +33,6 @@ export function installThemeProperties(doc: Document = document): void {
 const ThemeContext = createContext<PosThemeData>(posLightTheme());
 
 export const usePosTheme = (): PosThemeData => useContext(ThemeContext);
-/** The token set in force here. */
-export const usePosColors = (): PosColors => PosTheme.pos(useContext(ThemeContext));
 
 export function PosThemeRoot({
   theme,

@@ -28,20 +28,10 @@ import {
 import { retryAfterRollover, seriesAllocator, type SessionRefresh } from './series';
 
 export { CreditNoteException } from './credit_note_exception';
-export type {
-  CreditNoteRepositoryDeps,
-  NextSeriesNumber,
-  SeriesNumber,
-} from './credit_note_context';
-export type { IssuedCreditNote, ReturnLineRequest, ReturnRequest } from './issue_credit_note';
+export type { CreditNoteRepositoryDeps } from './credit_note_context';
+export type { IssuedCreditNote, ReturnRequest } from './issue_credit_note';
 export type { ReturnableBill, ReturnableLine } from './returnable_lines';
-export {
-  billedLineOf,
-  priceReturn,
-  readReturnableBill,
-  returnableLines,
-  returnedByLine,
-} from './returnable_lines';
+export { priceReturn, readReturnableBill, returnableLines } from './returnable_lines';
 
 export class CreditNoteRepository {
   readonly store: AppDatabase;

@@ -10,7 +10,7 @@ import { inlineWorker } from '../../platform/worker';
 import { BootTrace } from './boot_trace';
 import type { SchemaSteps, StoreOpenDeps } from './connection_native';
 import { openConnection, openStore, warmUp } from './connection_native';
-import { _$AppDatabase } from './database.g';
+import { _$AppDatabase } from './store_tables';
 import { StoreConnection } from './orm/engine';
 import { REPLICA_KEY_ITEM } from './replica_key';
 import type { SqlDriver } from './sql_driver';

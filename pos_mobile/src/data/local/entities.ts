@@ -1,5 +1,5 @@
 /** Server records (`entities`) and pull positions (`pull_cursors`). */
-import type { _$AppDatabase } from './database.g';
+import type { _$AppDatabase } from './store_tables';
 import { Value } from './orm/value';
 import { EntitiesCompanion, type Entity } from './tables/entities';
 import { PullCursorsCompanion } from './tables/pull_cursors';

@@ -1,5 +1,5 @@
 /** The key-value operations of the store: small named text values, read and written by key. */
-import type { _$AppDatabase } from './database.g';
+import type { _$AppDatabase } from './store_tables';
 import { KvSettingsCompanion } from './tables/kv_settings';
 import type { WatchStream } from './orm/stream';
 

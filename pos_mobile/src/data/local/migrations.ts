@@ -11,7 +11,7 @@
  */
 import { debugLog as defaultDebugLog, type DebugLog } from './boot_trace';
 import type { SchemaSteps } from './connection_native';
-import { storeTables } from './database.g';
+import { storeTables } from './store_tables';
 import type { Column } from './orm/column';
 import { quoteId } from './orm/expr';
 import type { AnyTable } from './orm/table';

@@ -9,7 +9,7 @@ import { bench, describe } from 'vitest';
 import { reportTaskPair } from '../../testing/bench_figures';
 import type { SqlValue } from './sql_driver';
 import { openTestStore } from './test_store.node';
-import { OutboxCompanion } from './database.g';
+import { OutboxCompanion } from './store_tables';
 import { Value } from './orm/value';
 
 const N = 10_000;

@@ -2,7 +2,7 @@
  * The outbox: one row per operation made on the phone, kept after the server answered.
  * waiting = state "pending" or "deferred"; due = waiting and next_attempt_at NULL or ≤ now.
  */
-import type { _$AppDatabase } from './database.g';
+import type { _$AppDatabase } from './store_tables';
 import { MAX_ROWS_PER_STATEMENT } from './orm/query';
 import type { SqlStatement } from './sql_driver';
 import { CustomExpression, type Expression } from './orm/expr';

@@ -17,7 +17,7 @@ import type {
   Shift,
   StockMove,
   SupplierPayment,
-} from './database.g';
+} from './store_tables';
 
 /** Business days delivered at most (newest first). */
 export const BUSINESS_DAYS_LIMIT = 30;

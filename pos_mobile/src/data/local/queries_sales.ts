@@ -10,7 +10,7 @@
  */
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import { BILL_SEARCH_TEXT } from './indexes';
-import { _$AppDatabase } from './database.g';
+import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
 import type { Expression } from './orm/expr';
 import { innerJoin, leftOuterJoin } from './orm/query';
@@ -26,7 +26,7 @@ import type {
   OrderItem,
   Payment,
   Receipt,
-} from './database.g';
+} from './store_tables';
 
 /** Order statuses of the orders in service (at a table or not). */
 

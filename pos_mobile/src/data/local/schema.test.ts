@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encryptedFileExecutor } from './connection_native';
-import { storeTables } from './database.g';
+import { storeTables } from './store_tables';
 import { createAll, createTableStatements, schemaVersion, storeSchema } from './schema';
 import { nodeSqlEngine } from './sql_engine.node';
 import type { SqlDriver } from './sql_driver';

@@ -9,7 +9,7 @@
  * open, in the background (`IndexBuilder`).
  */
 import type { SchemaSteps } from './connection_native';
-import { storeTables } from './database.g';
+import { storeTables } from './store_tables';
 import { createIndexStatements } from './indexes';
 import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';

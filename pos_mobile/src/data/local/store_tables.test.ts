@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { openTestStore, type TestStore } from './test_store.node';
 import type { AppDatabase } from './database';
-import { OutboxCompanion } from './database.g';
+import { OutboxCompanion } from './store_tables';
 import type { WatchStream } from './orm/stream';
 
 let store: TestStore;

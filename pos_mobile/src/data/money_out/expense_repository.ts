@@ -13,13 +13,8 @@ import {
   expenseFromServer,
 } from '../local/tables/expenses';
 import { MoneyOutBase } from './money_out_deps';
-import {
-  _trim,
-  isMoneyOutAmount,
-  isMoneyOutMethod,
-  MoneyOutException,
-  UNDO_REASON_MAX,
-} from './money_out_exception';
+import { MoneyOutException } from './money_out_exception';
+import { _trim, isMoneyOutAmount, isMoneyOutMethod, UNDO_REASON_MAX } from './money_out_limits';
 
 export const EXPENSE_RECORDED = 'expense.recorded';
 export const EXPENSE_CANCELLED = 'expense.cancelled';

@@ -32,7 +32,8 @@ import type { ApiClient } from '../remote/api_client';
 import { replyJson, runCall, staffHeaders } from '../remote/rest_call';
 import { storeSupplierAnswer } from './supplier_repository';
 import { MoneyOutBase, type MoneyOutDeps } from './money_out_deps';
-import { _t, isMoneyOutMethod, MoneyOutException, UNDO_REASON_MAX } from './money_out_exception';
+import { MoneyOutException } from './money_out_exception';
+import { _t, isMoneyOutMethod, UNDO_REASON_MAX } from './money_out_limits';
 
 export const PURCHASE_RECORDED = 'purchase.recorded';
 export const PURCHASE_CANCELLED = 'purchase.cancelled';

@@ -14,7 +14,8 @@ import { StockMovesCompanion } from '../local/tables/stock_moves';
 import { SupplierPaymentsCompanion } from '../local/tables/supplier_payments';
 import { MoneyOutBase } from './money_out_deps';
 import { writeReversal } from './supplier_payment_repository';
-import { _t, isMoneyOutMethod, MoneyOutException, UNDO_REASON_MAX } from './money_out_exception';
+import { MoneyOutException } from './money_out_exception';
+import { _t, isMoneyOutMethod, UNDO_REASON_MAX } from './money_out_limits';
 import {
   PURCHASE_RETURNS,
   owedOnPurchase,

@@ -24,13 +24,8 @@ import {
 } from '../local/tables/supplier_payments';
 import { MoneyOutBase } from './money_out_deps';
 import { owedOnPurchase, PURCHASE_RETURNS, returnsOfPurchase } from './purchase_returns';
-import {
-  _t,
-  isMoneyOutAmount,
-  isMoneyOutMethod,
-  MoneyOutException,
-  UNDO_REASON_MAX,
-} from './money_out_exception';
+import { MoneyOutException } from './money_out_exception';
+import { _t, isMoneyOutAmount, isMoneyOutMethod, UNDO_REASON_MAX } from './money_out_limits';
 
 export const SUPPLIER_PAYMENT_RECORDED = 'supplier_payment.recorded';
 export const SUPPLIER_PAYMENT_REVERSED = 'supplier_payment.reversed';

@@ -10,17 +10,6 @@ export class FeedFormatError extends Error {
   override readonly name = 'FeedFormatError';
 }
 
-/** The kinds the phone knows; any other kind is listed with the server's own texts. */
-export const KNOWN_KINDS = [
-  'hourly_summary',
-  'daily_summary',
-  'low_stock',
-  'day_not_closed',
-  'sync_issue_open',
-  'printer_offline',
-  'support_reply',
-] as const;
-
 const TEXT_FIELDS = [
   'kind',
   'severity',

@@ -20,7 +20,7 @@ export const PRESENCE_HEARTBEAT_MS = 30_000;
 export const PRESENCE_MIN_GAP_MS = 1_000;
 export const USER_NAME_MAX = 60;
 
-export const CLOSE_NORMAL = 1000;
+const CLOSE_NORMAL = 1000;
 /** The token was refused: renew it, then reconnect. */
 export const CLOSE_UNAUTHORIZED = 4401;
 /** Revoked, or blocked after a "blocked" frame: never reconnect. */

@@ -39,11 +39,6 @@ export type Clock = () => number;
 
 /** How long to wait for a reply. */
 export const RECEIVE_TIMEOUT_MS = 30_000;
-/**
- * How long to wait for a connection. The fetch layer owns the connect phase (Node's fetch
- * gives up after 10 seconds by default); a custom `fetch` can enforce it.
- */
-export const CONNECT_TIMEOUT_MS = 10_000;
 
 /** Per-request flags, carried in ky's `context`; each counts only when exactly true. */
 export interface RequestFlags {

@@ -64,12 +64,6 @@ export function serverAddressProblem(text: string): ServerAddressProblem | null 
   return parsed.ok ? null : parsed.problem;
 }
 
-/** The address an approved address is stored as, or null when the rule refuses it. */
-export function approvedServerUrl(text: string): string | null {
-  const parsed = parseServerUrl(text);
-  return parsed.ok ? parsed.base : null;
-}
-
 /**
  * The full address of a path such as "/v1/app-config" under a server address. The address is
  * checked again here, so nothing reaches a server the rule refuses, whatever stored it; a

@@ -361,10 +361,6 @@ export function trendBarHeight(paise: number, top: number): number {
   return Math.min(TREND_BAR_MAX, Math.max(TREND_BAR_MIN, h));
 }
 
-/** The largest value of a trend. */
-export const trendTop = (trend: readonly TrendEntry[]): number =>
-  trend.reduce((m, e) => Math.max(m, e.paise), 0);
-
 export type PayGroup = ReportBucket;
 
 export interface PayShare {

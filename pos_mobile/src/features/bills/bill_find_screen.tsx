@@ -17,13 +17,13 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import {
-  designDayMonthYmd,
   DesignSearchField,
   OpsBanner,
   OpsHero,
   OpsItem,
   OpsNote,
 } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { OpsTag } from '../../app/widgets/rows/ops_set1';

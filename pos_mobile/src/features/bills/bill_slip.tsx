@@ -12,7 +12,7 @@ import {
 } from '../../app/providers/settings/outlet_providers';
 import { Icon } from '../../app/theme/icon';
 import { designShortDate } from '../../app/widgets/text/design_dates';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { billRangeDates } from '../../data/config/outlet_config';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, orderTypeLabel } from '../../l10n/app_localizations';

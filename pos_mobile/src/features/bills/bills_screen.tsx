@@ -23,9 +23,6 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
-  designDate,
-  designDayMonth,
-  designTimeIso,
   DesignChipRow,
   DesignEmpty,
   DesignListRow,
@@ -37,6 +34,7 @@ import {
   OpsLinkRow,
   OpsToggleRow,
 } from '../../app/widgets/text/design_rows';
+import { designDate, designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,

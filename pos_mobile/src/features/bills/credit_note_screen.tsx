@@ -56,7 +56,7 @@ import { creditNoteErrorText, creditNoteTexts, shownReturnReason } from './retur
 import { BillShare } from './share';
 import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const PREVIEW = 0xe8f4;
 const PDF = 0xe415;

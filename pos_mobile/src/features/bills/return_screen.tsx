@@ -29,12 +29,12 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import {
-  designTimeIso,
   DesignBottomBar,
   DesignHintLine,
   OpsBanner,
   OpsNote,
 } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
@@ -61,7 +61,7 @@ import {
   startingSettlement,
   steppedQty,
   type Settlement,
-} from './return_rules';
+} from './return_screen_rules';
 import { creditNoteErrorText, returnTexts } from './return_texts';
 import styles from './return_screen.module.css';
 

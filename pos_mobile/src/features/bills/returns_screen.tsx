@@ -19,7 +19,13 @@ import type { CreditNote } from '../../data/local/tables/credit_notes';
 import { formatPaise } from '../../domain/models';
 import { ICON_RETURN } from './bills_rules';
 import { returnsListTexts } from './return_texts';
-import { monthBounds, returnBillLine, returnFigures, returnHow, returnWhen } from './returns_rules';
+import {
+  monthBounds,
+  returnBillLine,
+  returnFigures,
+  returnHow,
+  returnWhen,
+} from './returns_list_rules';
 import styles from './return_screen.module.css';
 
 const INFO = 0xe88e;

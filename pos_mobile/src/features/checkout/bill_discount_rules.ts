@@ -8,7 +8,7 @@ import type { Discount } from '@tillora/pos_domain/tax';
 import type { OpPermissionCheck } from '@tillora/pos_domain/op_permissions';
 import { formatPaise } from '../../domain/models';
 
-export { readDiscount, type DiscountEntry } from '../../domain/models';
+export { readDiscount } from '../../domain/models';
 
 /** The sheet's starting text: the value / 100 with at least one decimal (1000 → "10.0"). */
 export function discountStartText(discount: Discount | null): string {

@@ -102,9 +102,9 @@ export function MethodTiles({ model }: { model: CheckoutModel }) {
 function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
   const amountT = useTexts(amountTexts);
   const { state, total, tendered } = model;
-  const enter = (text: string) => model.patch({ cashReceivedController: text, cashEntered: true });
+  const enter = (text: string) => model.patch({ cashReceivedText: text, cashEntered: true });
   const refusal =
-    tendered === null ? refusalWords(amountT, tenderedReading(state.cashReceivedController)) : null;
+    tendered === null ? refusalWords(amountT, tenderedReading(state.cashReceivedText)) : null;
   const short = tendered === null || tendered < total;
   const notes = noteChips(total);
   const exactSelected = state.cashEntered ? tendered === total : model.config.amountReceivedDefault;
@@ -117,7 +117,7 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
           data-key="cash_received"
           data-default={!state.cashEntered}
         >
-          {tendered === null ? state.cashReceivedController.trim() : formatPaise(tendered)}
+          {tendered === null ? state.cashReceivedText.trim() : formatPaise(tendered)}
         </span>
         <input
           className={styles.hiddenField}
@@ -125,7 +125,7 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
           inputMode="none"
           autoComplete="off"
           aria-label={t.moneyReceived}
-          value={state.cashReceivedController}
+          value={state.cashReceivedText}
           onChange={(e) => enter(e.target.value)}
         />
       </label>
@@ -167,7 +167,7 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
             aria-label={k === 'del' ? t.delete : k}
             onClick={() => {
               const now = model.current();
-              enter(cashKey(now.cashReceivedController, now.cashEntered, k));
+              enter(cashKey(now.cashReceivedText, now.cashEntered, k));
             }}
           >
             {k === 'del' ? (
@@ -208,8 +208,8 @@ function ReferenceField({ model, label }: { model: CheckoutModel; label: string 
         data-key="payment_reference"
         maxLength={64}
         autoComplete="off"
-        value={model.state.referenceController}
-        onChange={(e) => model.patch({ referenceController: e.target.value.slice(0, 64) })}
+        value={model.state.referenceText}
+        onChange={(e) => model.patch({ referenceText: e.target.value.slice(0, 64) })}
       />
     </label>
   );

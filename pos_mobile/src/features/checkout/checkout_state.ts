@@ -32,8 +32,8 @@ export interface CheckoutState {
   readonly discountApprovedBy: string | null;
   readonly roundOffOn: boolean;
   readonly method: PaymentMethod;
-  readonly cashReceivedController: string;
-  readonly referenceController: string;
+  readonly cashReceivedText: string;
+  readonly referenceText: string;
   readonly customerId: string | null;
   readonly saving: boolean;
   readonly cashEntered: boolean;
@@ -60,8 +60,8 @@ export function initialCheckoutState(roundOffOn: boolean): CheckoutState {
     discountApprovedBy: null,
     roundOffOn,
     method: 'cash',
-    cashReceivedController: '',
-    referenceController: '',
+    cashReceivedText: '',
+    referenceText: '',
     customerId: null,
     saving: false,
     cashEntered: false,

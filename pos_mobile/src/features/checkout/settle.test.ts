@@ -69,8 +69,8 @@ const snackTexts = (screen: ReturnType<typeof flowScreen>) =>
 describe('settling', () => {
   it('refuses short cash, a card number and credit without a customer; saves nothing', async () => {
     const { run, screen, bills } = await setUp();
-    expect(await run({ cashEntered: true, cashReceivedController: '41' })).toBeNull();
-    expect(await run({ method: 'card', referenceController: ' 4111 1111111111111 ' })).toBeNull();
+    expect(await run({ cashEntered: true, cashReceivedText: '41' })).toBeNull();
+    expect(await run({ method: 'card', referenceText: ' 4111 1111111111111 ' })).toBeNull();
     expect(await run({ method: 'credit' })).toBeNull();
     screen.guard.language = 'hi';
     expect(await run({ method: 'cash' })).toBeNull();
@@ -98,7 +98,7 @@ describe('settling', () => {
 
   it('with change to return opens the bill-saved route carrying the change', async () => {
     const { run, stack } = await setUp();
-    const billId = await run({ cashEntered: true, cashReceivedController: '50' }, 'print');
+    const billId = await run({ cashEntered: true, cashReceivedText: '50' }, 'print');
     expect(stack.top.location).toBe(`/bills/${billId}/saved?kind=only&change=800`);
   });
 
@@ -124,9 +124,9 @@ describe('settling', () => {
     const { run, screen, state, bills } = await setUp();
     screen.guard.language = 'mr';
     // The screen priced more than the lines come to: finalize refuses the payment.
-    expect(await run({ method: 'card', referenceController: '1234' }, 'only', 3000)).toBeNull();
+    expect(await run({ method: 'card', referenceText: '1234' }, 'only', 3000)).toBeNull();
     expect(snackTexts(screen).at(-1)).toBe('पेमेंट बिलाच्या एकूणपेक्षा जास्त आहे');
-    expect(state()).toMatchObject({ method: 'card', referenceController: '1234', saving: false });
+    expect(state()).toMatchObject({ method: 'card', referenceText: '1234', saving: false });
     expect(await bills()).toBe(0);
   });
 
@@ -145,7 +145,7 @@ describe('settling', () => {
     ]);
     expect(await bills()).toBe(0);
     expect(
-      await run({ method: 'upi', upiLink: link(total, true), referenceController: 'typed' }),
+      await run({ method: 'upi', upiLink: link(total, true), referenceText: 'typed' }),
     ).not.toBeNull();
     const payments = await p.s.db.select(p.s.db.payments).get();
     expect(payments.map((x) => [x.method, x.amountPaise, x.pspIntentId, x.reference])).toEqual([

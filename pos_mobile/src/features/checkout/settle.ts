@@ -101,17 +101,12 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
   const config = scope.get(outletConfigProvider);
   const tendered =
     method === 'cash'
-      ? tenderedOf(
-          state.cashReceivedController,
-          state.cashEntered,
-          total,
-          config.amountReceivedDefault,
-        )
+      ? tenderedOf(state.cashReceivedText, state.cashEntered, total, config.amountReceivedDefault)
       : null;
   const db = scope.get(databaseProvider);
   const customerRow = async () =>
     state.customerId === null ? null : await db.getCustomer(state.customerId);
-  const reference = referenceOf(state.referenceController);
+  const reference = referenceOf(state.referenceText);
   const split = state.split ? splitPayments(state.splitRows, total) : [];
   const refusal = settleRefusal({
     method,
@@ -122,7 +117,7 @@ export async function saveOnce(screen: SettleScreen, args: SaveArgs): Promise<st
     amountRefusal: state.split
       ? splitRefusal(state.splitRows)
       : method === 'cash' && state.cashEntered
-        ? tenderedReading(state.cashReceivedController)
+        ? tenderedReading(state.cashReceivedText)
         : null,
     customer: !state.split && method === 'credit' ? await customerRow() : null,
     reference,

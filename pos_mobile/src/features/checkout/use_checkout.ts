@@ -171,12 +171,7 @@ export function useCheckout(orderId: string) {
   const total = priced.totalPaise;
   const tendered =
     method === 'cash'
-      ? tenderedOf(
-          state.cashReceivedController,
-          state.cashEntered,
-          total,
-          config.amountReceivedDefault,
-        )
+      ? tenderedOf(state.cashReceivedText, state.cashEntered, total, config.amountReceivedDefault)
       : total;
   // A refused cash text is no amount: the save buttons stay dimmed and the panel says why.
   const cashShort = !state.split && method === 'cash' && (tendered === null || tendered < total);

@@ -6,7 +6,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { staffSessionProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
 import { OpsBody, OpsCard, OpsFoot, OpsValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';

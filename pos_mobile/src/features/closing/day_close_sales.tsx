@@ -2,7 +2,7 @@
 import { MONEY_METHODS, parsePaymentMethod } from '@tillora/pos_domain/payment_methods';
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok } from '../../app/widgets/style/design_style';
 import { OpsCard, OpsSection, OpsValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';

@@ -17,7 +17,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
-import { designDate, designDayMonthYmd } from '../../app/widgets/text/design_rows';
+import { designDate, designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { showExpenseSheet } from '../money_out/public';

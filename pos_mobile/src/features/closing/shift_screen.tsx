@@ -21,7 +21,7 @@ import {
   currentStaffProvider,
   staffNamesProvider,
 } from '../../app/providers/staff/current_staff_providers';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,

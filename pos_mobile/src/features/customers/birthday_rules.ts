@@ -7,7 +7,6 @@
  */
 
 export type BirthdayRange = 'today' | 'week' | 'month';
-export const BIRTHDAY_RANGES: readonly BirthdayRange[] = ['today', 'week', 'month'];
 
 const KEY = /^\d{4}-(\d{2})-(\d{2})/;
 const pad2 = (n: number) => String(n).padStart(2, '0');

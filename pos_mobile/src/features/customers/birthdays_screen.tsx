@@ -25,8 +25,8 @@ import {
   DesignListRow,
   DesignSearchField,
   DesignTabChip,
-  designDayMonth,
 } from '../../app/widgets/text/design_rows';
+import { designDayMonth } from '../../app/widgets/text/screen_dates';
 import { tok } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';

@@ -231,4 +231,3 @@ export const homeTexts = defineTexts({
 });
 
 // Kept in their own file; named here so that the texts check finds them.
-export { attentionTexts } from './attention_texts';

@@ -19,7 +19,7 @@ import {
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/style/design_style';
-import { designTime } from '../../app/widgets/text/design_rows';
+import { designTime } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsCard,

@@ -7,8 +7,7 @@ import type { AppLanguage } from '../../l10n/languages';
 import { enrollTexts } from './texts';
 import { serverAddressProblem } from '../../data/remote/server_url';
 
-export { isLocalHost, serverAddressProblem } from '../../data/remote/server_url';
-export type { ServerAddressProblem } from '../../data/remote/server_url';
+export { serverAddressProblem } from '../../data/remote/server_url';
 
 /** The example of an address on the user's own domain. */
 export const HTTPS_EXAMPLE = 'https://api.yourbusiness.in';

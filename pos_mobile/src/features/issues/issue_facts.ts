@@ -75,7 +75,7 @@ export function _qty(value: unknown): string {
 }
 
 /** The lines about order lines: add-on breaches and typed prices. */
-export function issueLineFacts(language: string, code: string, details: JsonObject): string[] {
+function issueLineFacts(language: string, code: string, details: JsonObject): string[] {
   const t = textsFor(issueFactTexts, language);
   const name = details['item_name'];
   const item = typeof name === 'string' ? name : '?';

@@ -12,7 +12,7 @@ import { ItemField } from '../../domain/item_field';
 import { textsFor } from '../../l10n/define_texts';
 import { extraFieldTexts } from './texts';
 
-export { ItemField, ITEM_FIELD_SETTINGS } from '../../domain/item_field';
+export { ItemField } from '../../domain/item_field';
 
 export type ItemFieldSet = ReadonlySet<ItemField>;
 

@@ -31,7 +31,7 @@ import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { FloorTitle } from '../../app/floor_title';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,

@@ -21,7 +21,8 @@ import {
 import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
 import { OpsInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import type { RecordedExpense } from '../../data/money_out/expense_repository';
-import { MONEY_OUT_METHODS, MoneyOutException } from '../../data/money_out/money_out_exception';
+import { MoneyOutException } from '../../data/money_out/money_out_exception';
+import { MONEY_OUT_METHODS } from '../../data/money_out/money_out_limits';
 import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
 import { formatPaise, readRupees, type AmountReading } from '../../domain/models';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';

@@ -24,8 +24,6 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
-  designDayMonthYmd,
-  designTimeIso,
   DesignOutlineButton,
   OpsCardList,
   OpsChip,
@@ -33,6 +31,7 @@ import {
   OpsItemButton,
   OpsStats,
 } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import {
   showPosSheet,
   usePosContext,

@@ -45,7 +45,7 @@ import { localDue, openPurchases, PAY_METHODS, payAmount, type PayMethod } from 
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
 export type MoneyOutDeps = StockGuardDeps;

@@ -56,7 +56,7 @@ import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const ICON_STOCK_LINE = 0xe179;
 const ICON_FREE_LINE = 0xe8cc;

@@ -45,7 +45,7 @@ import { purchaseFigures, tagOf, tagText } from './purchase_rules';
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;

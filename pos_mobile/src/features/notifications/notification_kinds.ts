@@ -2,7 +2,7 @@
  * How a notification looks and where it leads: its texts in the active language (the two
  * sales summaries are written from their facts), its tone, its icon and its route.
  */
-import { designDayMonthYmd } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { formatPaise } from '../../domain/models';
 import type { AppNotification } from '../../data/notifications/notifications_feed';
 import type { JsonObject } from '../../data/remote/json';

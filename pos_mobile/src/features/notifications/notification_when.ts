@@ -1,5 +1,5 @@
 /** The time of a notification in the list: the clock today, "Yesterday", else day and month. */
-import { designDayMonth, designTime } from '../../app/widgets/text/design_rows';
+import { designDayMonth, designTime } from '../../app/widgets/text/screen_dates';
 import type { AppLanguage } from '../../l10n/languages';
 import { textsFor } from '../../l10n/define_texts';
 import { notificationTexts } from './texts';

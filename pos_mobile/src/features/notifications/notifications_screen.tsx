@@ -44,7 +44,7 @@ import { notificationWhen } from './notification_when';
 import styles from './notifications.module.css';
 import { markAllSeen, openNotification } from './open_notification';
 import { notificationTexts } from './texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const MARK_ALL = 0xe877;
 const OFFLINE = 0xe2c1;

@@ -25,7 +25,7 @@ import { retryPrintJob, useGuardUi } from '../../app/staff/approval/approvals';
 import { kotSentTexts } from './flow_texts';
 import { followedKotJob, kotPrinterName, kotPrintStatus } from './kot_sent_status';
 import styles from './kot_sent_screen.module.css';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;

@@ -36,7 +36,7 @@ import { designMethodIcon } from '../../app/bills/bill_labels';
 import { billState, orderKindIcon } from './orders_rules';
 import styles from './orders.module.css';
 import { ordersTexts } from './texts';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const CLOUD = 0xe2c3;
 const CANCEL = 0xe5c9;

@@ -23,8 +23,6 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {
-  designDayMonthYmd,
-  designTimeIso,
   DesignChipRow,
   DesignEmpty,
   DesignFilledButton,
@@ -33,6 +31,7 @@ import {
   DesignTabChip,
   breakAfterSlashesText,
 } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';

@@ -9,7 +9,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
-import type { JotaiStore } from '../../app/providers/scope';
 import {
   printLanguageUnsetProvider,
   settingValueProvider,
@@ -49,12 +48,6 @@ import { fontSizeOf } from '../../app/theme/type_scale';
 
 const LOCK = 0xe897;
 const EDIT = 0xe3c9;
-
-/** The logged-in staff member's access to a setting. */
-export function accessOf(store: JotaiStore, def: SettingDef): SettingAccess {
-  const staff = store.get(currentStaffProvider);
-  return settingAccess(def, staff?.isOwner === true, store.get(permissionsProvider));
-}
 
 /** The same, watched by a component. */
 export function useSettingAccess(def: SettingDef | null): SettingAccess {

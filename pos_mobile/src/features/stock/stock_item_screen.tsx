@@ -32,7 +32,7 @@ import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';
-import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const REFRESH = 0xe5d5;
 const EDIT = 0xe3c9;

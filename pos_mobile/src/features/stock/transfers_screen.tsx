@@ -24,7 +24,7 @@ import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
 import { showTransferSheet } from './transfer_sheet';
-import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/design_rows';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const OUT = 0xe8e3;
 const IN = 0xe8e5;

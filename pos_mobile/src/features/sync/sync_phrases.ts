@@ -4,7 +4,7 @@
  */
 import type { PendingCount, PendingKind } from '../../data/sync/sync_diagnostics';
 import { textsFor } from '../../l10n/define_texts';
-import { designDayMonth, designTime } from '../../app/widgets/text/design_rows';
+import { designDayMonth, designTime } from '../../app/widgets/text/screen_dates';
 import { syncPhraseTexts } from './texts';
 
 const MINUTE_MS = 60_000;

@@ -30,7 +30,7 @@ import { showStillLoading, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
 import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './tables.module.css';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 /** Runs a write; an order refusal shows by code as one snack bar. True when it went. */
 async function orderWrite(ui: FloorUi, write: () => Promise<void>): Promise<boolean> {

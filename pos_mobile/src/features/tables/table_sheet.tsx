@@ -29,7 +29,7 @@ import { guestsFlow, mergeFlow, moveFlow } from './table_flows';
 import { openOrderFromFloor, startOrderOnTable, type FloorUi } from './table_orders';
 import { tableSheetTexts } from './texts';
 import styles from './tables.module.css';
-import { designTimeIso } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 
 const ADD = 57669;
 const CHEVRON = 0xe5cc;

@@ -151,6 +151,36 @@ function countedPayments(payments: readonly ReceiptPayment[]): ReceiptPayment[] 
 }
 
 /** The bill as a slip; `kind` is the print job's kind ("original", "reprint", "duplicate"). */
+
+/** What the sections of the bill slip read, worked out once, and where they add their blocks. */
+interface Slip {
+  readonly bill: ReceiptBill;
+  readonly header: OutletHeader;
+  readonly kind: string;
+  readonly options: ReceiptOptions;
+  readonly labels: PrintLabels;
+  readonly print: JsonMap;
+  readonly registered: boolean;
+  readonly shows: (key: string) => boolean;
+  readonly items: ReceiptItems;
+  readonly itemLines: readonly JsonObject[];
+  readonly chargeLines: readonly JsonObject[];
+  readonly taxes: readonly JsonObject[];
+  readonly itemwise: boolean;
+  readonly dateText: string;
+  readonly clockText: string;
+  readonly cashier: string;
+  readonly billNo: string;
+  readonly padWidth: number;
+  readonly counted: readonly ReceiptPayment[];
+  readonly balance: number;
+  readonly method: (p: ReceiptPayment) => string;
+  readonly printed: { readonly phone: boolean; readonly email: boolean; readonly website: boolean };
+  readonly blocks: Block[];
+  readonly text: (t: string, o?: { align?: Align; bold?: boolean; size?: TextSize }) => void;
+  readonly pair: (name: string, value: string, bold?: boolean) => void;
+}
+
 export function buildReceipt(
   bill: ReceiptBill,
   deviceCode: string | null | undefined,
@@ -221,7 +251,47 @@ export function buildReceipt(
     blocks.push(new PairBlock(name, value, { bold }));
   };
 
-  // Top: logo, markers, the outlet.
+  const slip: Slip = {
+    bill,
+    header,
+    kind,
+    options,
+    labels,
+    print,
+    registered,
+    shows,
+    items,
+    itemLines,
+    chargeLines,
+    taxes,
+    itemwise,
+    dateText,
+    clockText,
+    cashier,
+    billNo,
+    padWidth,
+    counted,
+    balance,
+    method,
+    printed,
+    blocks,
+    text,
+    pair,
+  };
+  slipTop(slip);
+  slipFacts(slip);
+  slipPlace(slip);
+  slipItems(slip);
+  slipTotals(slip);
+  slipPayments(slip);
+  slipFooter(slip);
+  return new PrintDocument(blocks);
+}
+
+/** The logo, the reprint or duplicate and cancelled markers, the outlet and its contact lines, the title. */
+function slipTop(slip: Slip): void {
+  const { options, print, kind, labels, text, bill, header, shows, printed, registered, blocks } =
+    slip;
   if (options.logo != null && onlyTrue(print, 'logo')) blocks.push(options.logo);
   if (kind !== 'original') {
     const marker = kind === 'reprint' ? labels('t_reprint') : labels('t_duplicate');
@@ -246,8 +316,11 @@ export function buildReceipt(
   blocks.push(new DividerBlock('-'));
   text(labels(registered ? 'tax_invoice' : 'bill').toUpperCase(), { bold: true });
   blocks.push(new DividerBlock('-'));
+}
 
-  // Bill number, date, cashier and time.
+/** The bill number, date, cashier and time: one column on 58 mm paper, two on 80 mm. */
+function slipFacts(slip: Slip): void {
+  const { billNo, dateText, clockText, cashier, labels, padWidth, blocks } = slip;
   const narrowFacts: Block[] = [];
   if (billNo !== '') narrowFacts.push(new PairBlock(labels('t_bill_no'), billNo));
   const when = [dateText, clockText].filter(nonEmpty).join(', ');
@@ -266,7 +339,11 @@ export function buildReceipt(
     wideFacts.push(new RowBlock([factCell(a, av, 24), factCell(b, bv, 23)], { wrapAll: true }));
   }
   blocks.push(new WidthBlock(narrowFacts, wideFacts));
+}
 
+/** Where the order is served and to whom: the order type, table, guests and waiter, the customer and the delivery address. */
+function slipPlace(slip: Slip): void {
+  const { bill, shows, itemLines, labels, options, header, text, pair, blocks } = slip;
   // Where the order is served, and to whom.
   const dineIn = bill.orderType === 'dine_in';
   let placeText = '';
@@ -312,8 +389,11 @@ export function buildReceipt(
   if (bill.orderType === 'delivery' && address !== '') {
     text(`${labels('t_deliver_to')}: ${address}`, left);
   }
+}
 
-  // The items.
+/** The items in the layout of each paper width, and their count and quantity. */
+function slipItems(slip: Slip): void {
+  const { print, items, itemLines, labels, shows, text, blocks } = slip;
   blocks.push(
     new WidthBlock(
       print['layout_58'] === 'two_line' ? items.twoLineItems() : items.columnItems({ wide: false }),
@@ -327,8 +407,11 @@ export function buildReceipt(
     count += ` | ${labels('qty').toLowerCase()} ${formatQty(qty)}`;
   }
   text(count, left);
+}
 
-  // Totals.
+/** Subtotal, discount, charges, taxes, round-off, the total payable (in words too) and the saving. */
+function slipTotals(slip: Slip): void {
+  const { shows, pair, labels, bill, chargeLines, itemwise, taxes, blocks, print, text } = slip;
   if (shows('subtotal')) pair(labels('t_items_total'), _money(bill.subtotalPaise));
   if (shows('discount') && bill.discountPaise > 0) {
     const reason = loyaltyReasonOf(bill.discounts);
@@ -373,8 +456,11 @@ export function buildReceipt(
   if (onUnlessNotTrue(print, 'show_saving') && bill.discountPaise > 0) {
     text(`${labels('t_you_saved')} Rs ${_money(bill.discountPaise)}`);
   }
+}
 
-  // Payments.
+/** How the bill was paid (one method, methods together or each part of a split), the balance due and the old udhaar. */
+function slipPayments(slip: Slip): void {
+  const { shows, labels, method, counted, pair, blocks, text, balance, header, bill } = slip;
   const tenderRows = (p: ReceiptPayment): Block[] => {
     const rows: Block[] = [];
     if (p.tenderedPaise == null || p.tenderedPaise <= p.amountPaise) return rows;
@@ -422,8 +508,11 @@ export function buildReceipt(
     pair(labels('t_total_due'), _money(checkedResult(balance + bill.previousBalancePaise)), true);
   }
   blocks.push(new DividerBlock('-'));
+}
 
-  // UPI QR, footer, copy line.
+/** The UPI QR, the footer and its QR, the contact line, the copy line and the cut. */
+function slipFooter(slip: Slip): void {
+  const { header, balance, print, blocks, text, labels, shows, printed, kind, billNo } = slip;
   const upiId = header.upiId ?? '';
   // With something due the QR asks for it; on a bill with nothing due it is the shop's plain
   // link, so a customer who scans a paid bill is not asked to pay its total again. A UPI id
@@ -468,7 +557,6 @@ export function buildReceipt(
   );
   if (onUnlessNotTrue(print, 'powered_by')) text(labels('powered_by'));
   blocks.push(new CutBlock());
-  return new PrintDocument(blocks);
 }
 
 function chargeGross(charge: JsonObject): number {

@@ -40,8 +40,6 @@ export const PERMANENT_CONNECT_CODES: ReadonlySet<string> = new Set([
 /** A pause; injected so that tests drive the chunk pauses on their own clock. */
 export type Sleep = (ms: number) => Promise<void>;
 
-export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * The text of any thrown value, as stored after "RENDER_FAILED: " and the like: an error's own
  * text form when it has one (a transport failure is its code and detail), else its message,

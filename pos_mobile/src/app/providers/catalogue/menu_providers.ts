@@ -18,7 +18,7 @@ import {
   type MenuFilter,
 } from './menu_filter_providers';
 
-export { MenuFilter, MenuFilterNotifier, menuFilterProvider } from './menu_filter_providers';
+export { MenuFilter } from './menu_filter_providers';
 import { databaseProvider } from '../root_providers';
 
 /** Negative, zero or positive as the first clock text is older, equal or newer. */

@@ -14,7 +14,7 @@ import { activeOrderProvider, orderTypeProvider } from '../sales/order_providers
 import { databaseProvider } from '../root_providers';
 import { sessionProvider } from '../device/session_providers';
 
-export const PRICE_KINDS = [
+const PRICE_KINDS = [
   'price_lists',
   'outlets',
   'tables',

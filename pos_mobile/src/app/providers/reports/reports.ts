@@ -8,7 +8,6 @@ import type { AppDatabase } from '../../../data/local/database';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { CreditNote } from '../../../data/local/tables/credit_notes';
 import type { Order } from '../../../data/local/tables/orders';
-import type { Payment } from '../../../data/local/tables/payments';
 import type { ReportKind, ReportTable } from '../../../data/reports/report_catalogue';
 import type { RangeTotals } from '../../../data/local/range_totals';
 import { _net, rangeTotalsSummary, type RangeSummary } from '../../../data/reports/range_summary';
@@ -35,16 +34,6 @@ export const rangeBillsProvider = providerFamily(
     atomFromStream<Bill[]>((get) => {
       const [from, to] = datesOf(key);
       return fromWatch(get(databaseProvider).watchBills(from, to));
-    }),
-  { auto: true },
-);
-
-/** The payments of the period's bills. */
-export const rangePaymentsProvider = providerFamily(
-  (key: string) =>
-    atomFromStream<Payment[]>((get) => {
-      const [from, to] = datesOf(key);
-      return fromWatch(get(databaseProvider).watchDayPayments(from, to));
     }),
   { auto: true },
 );

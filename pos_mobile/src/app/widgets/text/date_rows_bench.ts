@@ -4,7 +4,7 @@
  */
 import { setFormatterCaching } from './date_format';
 import { designShortDate } from './design_dates';
-import { designTimeIso } from './design_rows';
+import { designTimeIso } from './screen_dates';
 
 /** Row dates over three months and both years, as ISO texts. */
 export function sampleRowDates(rows: number): string[] {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
 import { designShortDate, fmtDate } from './design_dates';
-import { _dateLang, designDate, designDayMonth, designTime } from './design_rows';
+import { _dateLang, designDate, designDayMonth, designTime } from './screen_dates';
 
 describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
   it.each(DATE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {

@@ -1,103 +1,10 @@
 /**
- * The design rows module: dates, clock times, header titles and bill numbers as every list and
- * detail screen shows them. Names come from the language's own date formatter, the figures in
- * Latin digits in every language (see `formatter`).
+ * The design rows module: header titles and document numbers as every list and detail screen
+ * shows them, and the row families the screens build from.
  */
 import type { ReactElement } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { HeaderTitle } from '../headers/pos_widgets';
-import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
-
-let dateDataReady = false;
-
-/** The language the dates of this module are written in: the locale's language when the platform
- * has date data for it, else "en". */
-export function _dateLang(locale: string): string {
-  // Intl carries its data with it; the flag records that it was asked for once.
-  dateDataReady = true;
-  let code: string;
-  try {
-    code = new Intl.Locale(locale).language;
-  } catch {
-    return 'en';
-  }
-  return hasDateData(code) ? code : 'en';
-}
-
-/** Whether `_dateLang` has run in this process. */
-export const dateDataLoaded = (): boolean => dateDataReady;
-
-/** "d MMM": "5 Mar", "५ मार्च". */
-export function designDayMonth(locale: string, date: Date): string {
-  if (!isValidDate(date)) return '';
-  const f = dateFields(formatter(_dateLang(locale), { day: 'numeric', month: 'short' }), date);
-  return `${f.day ?? ''} ${f.month ?? ''}`;
-}
-
-/** A date text shown as "d MMM"; the text itself when it is not an ISO date. */
-export function designDayMonthYmd(locale: string, text: string): string {
-  const parsed = parseIso(text);
-  return parsed === null ? text : designDayMonth(locale, parsed.wall);
-}
-
-/** "EEEE, d MMM" in English, "EEEE, d MMMM" otherwise: "Monday, 5 Mar". */
-export function designDate(locale: string, date: Date): string {
-  if (!isValidDate(date)) return '';
-  const lang = _dateLang(locale);
-  const month = lang === 'en' ? 'short' : 'long';
-  const f = dateFields(formatter(lang, { weekday: 'long', day: 'numeric', month }), date);
-  return `${f.weekday ?? ''}, ${f.day ?? ''} ${f.month ?? ''}`;
-}
-
-/**
- * A clock time in the language of `locale`, on a 12-hour clock with Latin digits: "9:07 am" and
- * "12:00 pm" in English, the part of the day before the time in Hindi and Marathi as their date
- * data words it ("रात 8:01", "संध्याकाळ 8:01"). In `timeZone` when given, else the phone's.
- */
-export function designTime(locale: string, date: Date, timeZone?: string): string {
-  if (!isValidDate(date)) return '';
-  const lang = _dateLang(locale);
-  const zone = timeZone === undefined ? {} : { timeZone };
-  try {
-    if (lang !== 'en') {
-      return formatter(lang, {
-        ...zone,
-        hour: 'numeric',
-        minute: '2-digit',
-        hourCycle: 'h12',
-        dayPeriod: 'short',
-      }).format(date);
-    }
-    const f = dateFields(
-      formatter('en-US', { ...zone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
-      date,
-    );
-    return clockText(Number(f.hour) % 24, Number(f.minute));
-  } catch {
-    // A zone the platform does not know: the phone's own.
-    return timeZone === undefined ? '' : designTime(locale, date);
-  }
-}
-
-function clockText(hour: number, minute: number): string {
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
-}
-
-/**
- * An ISO date-time text shown as a local clock time (`designTime`, in `timeZone` when given,
- * else the phone's); "" when the text is not an ISO date-time.
- */
-export function designTimeIso(
-  locale: string,
-  text: string | null | undefined,
-  timeZone?: string,
-): string {
-  if (text === null || text === undefined) return '';
-  const parsed = parseIso(text);
-  if (parsed === null) return '';
-  return designTime(locale, parsed.instant, timeZone);
-}
 
 /** A screen's title block with the text scale capped at 1.1; a long title is cut, not shrunk. */
 export function designHeaderTitle(

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { openTestStore, type TestStore } from '../test_store.node';
 import type { AppDatabase } from '../database';
-import { KvSettingsCompanion, OutboxCompanion } from '../database.g';
+import { KvSettingsCompanion, OutboxCompanion } from '../store_tables';
 import type { WatchStream } from './stream';
 import { innerJoin, leftOuterJoin } from './query';
 import { countAll, type Expression } from './expr';

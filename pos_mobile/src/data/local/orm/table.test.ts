@@ -10,7 +10,7 @@ import {
   KvSettingsCompanion,
   OutboxCompanion,
   OutboxData,
-} from '../database.g';
+} from '../store_tables';
 import { InvalidDataError } from './errors';
 import { Value } from './value';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeTables } from '../database.g';
+import { storeTables } from '../store_tables';
 import type { Insertable } from '../orm/table';
 import { Value } from '../orm/value';
 import { $BusinessDaysTable, BusinessDaysCompanion } from './business_days';

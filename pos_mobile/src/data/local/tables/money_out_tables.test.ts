@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OutboxCompanion } from '../database.g';
+import { OutboxCompanion } from '../store_tables';
 import { upsertWhole } from '../orm/upsert';
 import { Value } from '../orm/value';
 import {

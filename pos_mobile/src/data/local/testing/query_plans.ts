@@ -2,7 +2,7 @@
  * Query plans for the plan tests: a seeded in-memory store with its indexes whose driver keeps
  * the statements a call runs, and what each statement's plan (EXPLAIN QUERY PLAN) reads whole.
  */
-import { storeTables } from '../database.g';
+import { storeTables } from '../store_tables';
 import { AppDatabase } from '../database';
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sql_driver';
 import { openSqlCipherDriver } from '../sqlcipher_driver.node';

@@ -20,7 +20,7 @@
  * - version 25 (a newer release than this one): every current table and column, plus a
  *   column and a table this release does not know.
  */
-import { storeTables } from '../database.g';
+import { storeTables } from '../store_tables';
 import type { AnyTable } from '../orm/table';
 import { REPORT_DAYS_STATEMENTS } from '../range_totals';
 import { REPORT_DAYS_V23 } from './report_days_v23';

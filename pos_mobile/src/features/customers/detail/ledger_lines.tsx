@@ -4,7 +4,7 @@ import type { BillNoContext } from '../../../app/providers/settings/outlet_provi
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { Icon } from '../../../app/theme/icon';
 import { designShortDate } from '../../../app/widgets/text/design_dates';
-import { designDayMonthYmd } from '../../../app/widgets/text/design_rows';
+import { designDayMonthYmd } from '../../../app/widgets/text/screen_dates';
 import { cx } from '../../../app/widgets/style/design_style';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { Customer } from '../../../data/local/tables/customers';

@@ -9,7 +9,7 @@ import { formatPaise } from '../../../domain/models';
 import { percentOneDecimal, percentWhole } from '../home_rules';
 import styles from './home_cards.module.css';
 import { homeTexts } from '../texts';
-import { designTimeIso } from '../../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../../app/widgets/text/screen_dates';
 import { Section, Empty } from './section';
 
 function PnlRow({

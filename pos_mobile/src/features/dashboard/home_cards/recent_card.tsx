@@ -22,7 +22,7 @@ import { recentActivity } from '../../../data/reports/home_figures';
 import { methodLabel } from '../../../l10n/app_localizations';
 import styles from './home_cards.module.css';
 import { homeTexts } from '../texts';
-import { designTimeIso } from '../../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../../app/widgets/text/screen_dates';
 import { color, ICONS } from './card_look';
 import { Section, Empty } from './section';
 

@@ -19,7 +19,7 @@ import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { hasData, hasError } from '../../../app/providers/async_value';
 import styles from './home_cards.module.css';
 import { homeTexts } from '../texts';
-import { designTime } from '../../../app/widgets/text/design_rows';
+import { designTime } from '../../../app/widgets/text/screen_dates';
 import { ICONS } from './card_look';
 import { SALES_SOURCES } from './sales_card';
 

@@ -3,7 +3,6 @@
  * table's save sends, the sort order of something new, the list's order of areas, the
  * quick add's bounds and its names line.
  */
-import { compareNatural } from '../../../data/floor/floor_order';
 import { tableNames } from '../../../data/floor/floor_numbers';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
 import type { JsonObject } from '../../../data/remote/json';
@@ -60,10 +59,6 @@ const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function sortedAreas(areas: readonly DiningArea[]): DiningArea[] {
   return [...areas].sort((a, b) => a.sortOrder - b.sortOrder || codeUnitOrder(a.name, b.name));
 }
-
-/** Tables by sort order, then by natural name. */
-export const byTableOrder = (a: FloorTable, b: FloorTable) =>
-  a.sortOrder - b.sortOrder || compareNatural(a.name, b.name);
 
 /** The quick add's and the wizard's count after a step, kept within 1–60. */
 export function steppedCount(count: number, step: -1 | 1): number {

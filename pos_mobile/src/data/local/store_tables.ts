@@ -1,5 +1,5 @@
 /**
- * The generated part of the store: the table descriptions of every table, in the store's
+ * The store's tables: the table descriptions of every table, in the store's
  * fixed table order (the create step and the table list of the opening follow it).
  *
  * Each table is described once in `tables/<sql name>.ts` with `defineTable` (see
@@ -105,7 +105,7 @@ export const storeTables: readonly GeneratedTable<any>[] = [
 ];
 
 /**
- * The generated base of the store class: one table description per table, made on first
+ * The base of the store class: one table description per table, made on first
  * use and bound to the store. Add a getter here for each table added to `storeTables`.
  */
 export class _$AppDatabase extends GeneratedDatabase {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { billRangeDates, businessNow } from '../../data/config/outlet_config';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
-import { monthBounds, returnBillLine, returnFigures, returnHow, returnWhen } from './returns_rules';
+import {
+  monthBounds,
+  returnBillLine,
+  returnFigures,
+  returnHow,
+  returnWhen,
+} from './returns_list_rules';
 
 const note = (over: Record<string, unknown> = {}) => ({
   status: 'finalized',

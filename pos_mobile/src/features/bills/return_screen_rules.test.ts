@@ -17,7 +17,7 @@ import {
   startingSettlement,
   steppedQty,
   type ReturnChoices,
-} from './return_rules';
+} from './return_screen_rules';
 
 // The fixture bill: 0 Paneer Tikka 1.5 units, 1 Lassi 3, 2 Soup (no tax), 3 a service charge
 // taxed CGST + SGST 9 % each, all under a 10 % bill discount.

@@ -4,12 +4,8 @@
  */
 import { isRefundMethod, type RefundMethod } from '@tillora/pos_domain/payment_methods';
 import type { PosToneKind } from '../../app/theme/pos_colors';
-import {
-  designDayMonth,
-  designTimeIso,
-  keepTogether,
-  shortBillNo,
-} from '../../app/widgets/text/design_rows';
+import { keepTogether, shortBillNo } from '../../app/widgets/text/design_rows';
+import { designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import { textsFor } from '../../l10n/define_texts';

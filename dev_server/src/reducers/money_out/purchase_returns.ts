@@ -1,0 +1,243 @@
+/**
+ * Returns to a supplier: recorded within what is still returnable (stock out, the refund
+ * or credit settled), and cancelled (stock back in).
+ */
+import { formatQty } from '@tillora/pos_domain/money';
+import { computePurchase } from '@tillora/pos_domain/purchase';
+import { settlePurchaseReturn } from '@tillora/pos_domain/purchase_return';
+import { OpRefusal, type Reducer } from '../../sync/reducers';
+import {
+  bad,
+  claimSeriesNumber,
+  int,
+  isObj,
+  listOf,
+  storedInt,
+  text,
+  textOrNull,
+  type Json,
+} from '../record_fields';
+import { opMove, readSignedQty } from '../stock';
+import {
+  PURCHASES,
+  PURCHASE_RETURNS,
+  SUPPLIER_PAYMENTS,
+  shortText,
+  requiredReason,
+  method,
+  sameEntity,
+  outletRecord,
+  mustBeNew,
+  purchaseOf,
+  clientTs,
+  businessDate,
+  liveReturnsOf,
+  openOf,
+  moveStock,
+  moveLines,
+} from './fields';
+import { emitPayment, paymentRow } from './supplier_payments';
+
+export const purchaseReturned: Reducer = async (ctx) => {
+  const { op, q } = ctx;
+  const p = op.payload;
+  sameEntity(ctx, 'purchase_return_id');
+  await mustBeNew(ctx, PURCHASE_RETURNS);
+  const purchase = await purchaseOf(ctx, p['purchase_id']);
+  if (purchase['status'] !== 'recorded') {
+    throw new OpRefusal('PURCHASE_CANCELLED', 'The purchase is cancelled');
+  }
+  const settlement = p['settlement'];
+  if (settlement !== 'reduce_payable' && settlement !== 'refund') {
+    throw new OpRefusal('BAD_SETTLEMENT', `Unknown settlement ${String(settlement)}`);
+  }
+  const reason = shortText(p, 'reason', 200);
+  const byId = new Map<string, Json>();
+  for (const l of listOf(purchase, 'lines')) if (typeof l['id'] === 'string') byId.set(l['id'], l);
+  const earlier = await liveReturnsOf(ctx, purchase['id'] as string);
+  const returned = new Map<string, number>();
+  for (const r of earlier) {
+    for (const l of listOf(r, 'lines')) {
+      const id = l['purchase_line_id'];
+      if (typeof id === 'string')
+        returned.set(id, (returned.get(id) ?? 0) + (readSignedQty(l['qty']) ?? 0));
+    }
+  }
+  const raw = listOf(p, 'lines');
+  if (raw.length === 0) throw new OpRefusal('EMPTY', 'Enter the quantity to return');
+  const seen = new Set<string>();
+  const kept: { line: Json; milli: number; cost: number; id: string }[] = [];
+  for (const l of raw) {
+    const id = text(l, 'purchase_line_id');
+    const line = byId.get(id);
+    if (line === undefined)
+      throw new OpRefusal('LINE_NOT_FOUND', 'That line is not on this purchase');
+    if (seen.has(id)) throw new OpRefusal('DUPLICATE_LINE', 'Each line once per return');
+    seen.add(id);
+    const milli = readSignedQty(l['qty']);
+    if (milli === null || milli < 1) bad('a line has no quantity');
+    const cost = int(l, 'unit_cost_paise');
+    if (cost < 0) throw new OpRefusal('BAD_COST', 'Enter the cost');
+    const left = Math.max(0, (readSignedQty(line['qty']) ?? 0) - (returned.get(id) ?? 0));
+    if (milli > left) {
+      const name = typeof line['name'] === 'string' ? line['name'] : '';
+      throw new OpRefusal(
+        'RETURN_EXCEEDS_PURCHASE',
+        `${name}: at most ${formatQty(left)} can be returned`,
+      );
+    }
+    kept.push({ line, milli, cost, id });
+  }
+  const priced = computePurchase(
+    kept.map((k) => ({
+      unitCostPaise: k.cost,
+      qtyMilli: k.milli,
+      taxBp: typeof k.line['tax_bp'] === 'number' ? Math.trunc(k.line['tax_bp']) : null,
+    })),
+  );
+  const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
+  if (
+    int(totals, 'subtotal_paise') !== priced.subtotalPaise ||
+    int(totals, 'tax_paise') !== priced.taxPaise ||
+    int(totals, 'total_paise') !== priced.totalPaise
+  ) {
+    throw new OpRefusal('TOTALS_MISMATCH', 'The totals do not match the lines');
+  }
+  let refund: { id: string; method: string; reference: string | null } | null = null;
+  if (settlement === 'refund') {
+    const r = isObj(p['refund']) ? p['refund'] : bad('"refund" must be an object');
+    if (typeof purchase['supplier_id'] !== 'string') {
+      throw new OpRefusal('REFUND_NEEDS_SUPPLIER', 'A refund needs a purchase with a supplier');
+    }
+    if (priced.totalPaise === 0) {
+      throw new OpRefusal('REFUND_ZERO', 'A zero-value return cannot be refunded');
+    }
+    refund = {
+      id: text(r, 'payment_id'),
+      method: method(r),
+      reference: shortText(r, 'reference', 60),
+    };
+  }
+  const open = await openOf(ctx, purchase);
+  const settled = settlePurchaseReturn(priced.totalPaise, open, settlement);
+  const { seriesId, seq, no } = await claimSeriesNumber(q, op, {
+    kind: 'purchase_return',
+    seqKey: 'return_seq',
+    noKey: 'return_no',
+    entity: PURCHASE_RETURNS,
+    scopeKey: op.outlet_id,
+  });
+  const lines = kept.map((k, i) => ({
+    id: `${op.entity_id}:${i + 1}`,
+    purchase_line_id: k.id,
+    stock_item_id: typeof k.line['stock_item_id'] === 'string' ? k.line['stock_item_id'] : null,
+    name: k.line['name'] ?? null,
+    qty: formatQty(k.milli),
+    unit_cost_paise: k.cost,
+    tax_bp: k.line['tax_bp'] ?? null,
+    taxable_paise: priced.lines[i]!.taxablePaise,
+    tax_paise: priced.lines[i]!.taxPaise,
+    total_paise: priced.lines[i]!.totalPaise,
+    reason: null,
+  }));
+  ctx.emit('outlet', PURCHASE_RETURNS, op.entity_id, {
+    id: op.entity_id,
+    outlet_id: op.outlet_id,
+    purchase_id: purchase['id'],
+    purchase_no: purchase['purchase_no'] ?? null,
+    purchase_invoice_ref: purchase['invoice_ref'] ?? null,
+    supplier_id: purchase['supplier_id'] ?? null,
+    business_date: businessDate(ctx),
+    invoice_series_id: seriesId,
+    return_no: no,
+    return_seq: seq,
+    reason,
+    subtotal_paise: priced.subtotalPaise,
+    tax_paise: priced.taxPaise,
+    total_paise: priced.totalPaise,
+    settlement,
+    refund_payment_id: refund?.id ?? null,
+    refund_method: refund?.method ?? null,
+    allocated_paise: settled.allocatedPaise,
+    advance_paise: settled.advancePaise,
+    status: 'recorded',
+    recorded_by: op.user_id ?? '',
+    recorded_by_device: op.device_id,
+    client_recorded_at: clientTs(ctx),
+    lines,
+  });
+  await moveStock(
+    ctx,
+    lines
+      .filter((l) => l.stock_item_id !== null)
+      .map((l, i) =>
+        opMove(ctx, {
+          itemId: l.stock_item_id!,
+          kind: 'purchase_return',
+          deltaMilli: -readSignedQty(l.qty)!,
+          reason: no,
+          refId: op.entity_id,
+          id: `${op.entity_id}:m${i + 1}`,
+        }),
+      ),
+  );
+  if (refund !== null) {
+    emitPayment(
+      ctx,
+      paymentRow(ctx, {
+        id: refund.id,
+        supplier_id: purchase['supplier_id'],
+        purchase_id: purchase['id'],
+        kind: 'refund',
+        method: refund.method,
+        amount_paise: -priced.totalPaise,
+        reference: refund.reference,
+        note: `refund: ${no}`,
+      }),
+    );
+  }
+};
+
+export const purchaseReturnCancelled: Reducer = async (ctx) => {
+  const { op } = ctx;
+  const p = op.payload;
+  sameEntity(ctx, 'purchase_return_id');
+  const reason = requiredReason(p);
+  const ret = await outletRecord(ctx, PURCHASE_RETURNS, op.entity_id);
+  if (ret === null) throw new OpRefusal('RETURN_NOT_FOUND', 'No such return');
+  if ((ret['status'] ?? 'recorded') !== 'recorded') return;
+  const reversalId = textOrNull(p, 'reversal_payment_id');
+  const refundId = ret['refund_payment_id'];
+  const refund =
+    typeof refundId === 'string' ? await outletRecord(ctx, SUPPLIER_PAYMENTS, refundId) : null;
+  let reversed: string | null = null;
+  if (refund !== null && refund['reversed_by'] == null) {
+    reversed = reversalId ?? `${op.entity_id}:refund_reversal`;
+    emitPayment(ctx, { ...refund, reversed_by: reversed, reverse_reason: reason });
+    emitPayment(
+      ctx,
+      paymentRow(ctx, {
+        id: reversed,
+        supplier_id: refund['supplier_id'],
+        purchase_id: refund['purchase_id'] ?? null,
+        kind: 'refund_reversal',
+        method: refund['method'],
+        amount_paise: -storedInt(refund, 'amount_paise'),
+        reference: refund['reference'] ?? null,
+        note: reason,
+        reverses_payment_id: refundId,
+        reverse_reason: reason,
+      }),
+    );
+  }
+  ctx.emit('outlet', PURCHASE_RETURNS, op.entity_id, {
+    ...ret,
+    status: 'cancelled',
+    cancel_reason: reason,
+    client_cancelled_at: clientTs(ctx),
+    refund_reversal_payment_id: reversed,
+  });
+  const purchase = await outletRecord(ctx, PURCHASES, String(ret['purchase_id']));
+  if (purchase !== null && purchase['status'] !== 'recorded') return;
+  await moveLines(ctx, ret, 'purchase_return_reversal', 1, reason);
+};

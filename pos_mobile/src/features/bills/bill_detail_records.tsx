@@ -1,0 +1,136 @@
+/** A bill's payments (with reversals, change and references) and its credit notes. */
+import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import { OpsCard, OpsItem, OpsSection } from '../../app/widgets/text/design_rows';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
+import type { Bill } from '../../data/local/tables/bills';
+import type { CreditNote } from '../../data/local/tables/credit_notes';
+import type { Payment } from '../../data/local/tables/payments';
+import { formatPaise } from '../../domain/models';
+import { designMethodLabel, returnedLabel } from './bill_labels';
+import {
+  creditNoteSettlementLabel,
+  ICON_RETURN,
+  paymentReference,
+  shownPaymentReason,
+} from './bills_rules';
+import { billDetailTexts } from './bills_texts';
+import { shownReturnReason } from './return_texts';
+import styles from './bill_detail_screen.module.css';
+
+const PSP = 0xef76;
+
+const PAYMENT_ICONS: Readonly<Record<string, number>> = {
+  cash: 0xef63,
+  upi: 0xe00a,
+  card: 0xe8a1,
+  credit: 0xe86e,
+} satisfies { readonly [M in PaymentMethod]: number };
+
+type Texts = ReturnType<typeof useTexts<typeof billDetailTexts.en>>;
+
+export function BillPayments({
+  t,
+  payments,
+  notes,
+}: {
+  t: Texts;
+  payments: readonly Payment[];
+  notes: readonly CreditNote[];
+}) {
+  return (
+    <div data-key="bill_payments">
+      <OpsSection title={t.payments} />
+      <OpsCard
+        rows={payments.map((p) => (
+          <PaymentRow key={p.id} payment={p} reference={paymentReference(p, notes)} />
+        ))}
+      />
+    </div>
+  );
+}
+
+export function BillReturns({
+  t,
+  language,
+  bill,
+  notes,
+  go,
+}: {
+  t: Texts;
+  language: string;
+  bill: Bill;
+  notes: readonly CreditNote[];
+  go: (path: string) => void;
+}) {
+  const liveNotes = notes.filter((n) => n.status === 'finalized');
+  return (
+    <div data-key="bill_returns">
+      <OpsSection
+        title={t.returns}
+        trailing={returnedLabel(language, bill.returnedPaise, liveNotes)}
+      />
+      <OpsCard
+        rows={notes.map((n) => (
+          <div key={n.id} data-key={`cn_${n.id}`}>
+            <OpsItem
+              title={n.creditNoteNo}
+              sub={[
+                designTimeIso(language, n.clientIssuedAt),
+                creditNoteSettlementLabel(language, n),
+                ...(n.status === 'cancelled' ? [t.cancelled] : []),
+                shownReturnReason(language, n.reason),
+              ]
+                .filter((s) => s !== '')
+                .join(' · ')}
+              icon={ICON_RETURN}
+              tone={n.status === 'cancelled' ? 'red' : 'blue'}
+              amount={`\u2212${formatPaise(n.totalPaise)}`}
+              amountColor={n.status === 'cancelled' ? tok('inkMuted') : toneColor('red', 'solid')}
+              struck={n.status === 'cancelled'}
+              chevron
+              onTap={() => go(`/credit-notes/${encodeURIComponent(n.id)}`)}
+            />
+          </div>
+        ))}
+      />
+    </div>
+  );
+}
+
+function PaymentRow({ payment: p, reference }: { payment: Payment; reference: string | null }) {
+  const t = useTexts(billDetailTexts);
+  const language = useLanguage();
+  const negative = p.amountPaise < 0;
+  const sub = [
+    designTimeIso(language, p.clientCreatedAt),
+    ...(p.tenderedPaise != null ? [t.received(formatPaise(p.tenderedPaise))] : []),
+    ...((p.changePaise ?? 0) >= 1 ? [t.change(formatPaise(p.changePaise!))] : []),
+    ...(reference != null ? [reference] : []),
+    ...(p.reason != null ? [shownPaymentReason(language, p.reason)] : []),
+  ].join(' · ');
+  return (
+    <div data-key={`payment_${p.id}`}>
+      <OpsItem
+        title={`${designMethodLabel(language, p.method)}${p.reversesPaymentId != null ? t.reversal : ''}`}
+        sub={sub}
+        icon={PAYMENT_ICONS[p.method] ?? 0xe850}
+        tone={negative ? 'red' : 'green'}
+        amount={formatPaise(p.amountPaise)}
+        {...(negative ? { amountColor: toneColor('red', 'solid') } : {})}
+        {...(p.pspConfirmed === true
+          ? {
+              extra: (
+                <span className={styles.psp} data-key={`payment_psp_${p.id}`}>
+                  <Icon codePoint={PSP} size={16} color={toneColor('green', 'solid')} />
+                  {t.psp}
+                </span>
+              ),
+            }
+          : {})}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+/** How a bill was paid with its total, and its customer (a tap opens the customer). */
+import type { useTexts } from '../../app/l10n_context';
+import { Icon } from '../../app/theme/icon';
+import { tok, toneColor } from '../../app/widgets/style/design_style';
+import type { Bill } from '../../data/local/tables/bills';
+import { formatPaise } from '../../domain/models';
+import type { billDetailTexts } from './bills_texts';
+import styles from './bill_detail_screen.module.css';
+
+const PERSON = 0xf0d3;
+const CHEVRON = 0xe5cc;
+
+type Texts = ReturnType<typeof useTexts<typeof billDetailTexts.en>>;
+
+export function BillSummary({
+  t,
+  bill,
+  paidWith,
+  tone: summaryTone,
+  icon: summaryIcon,
+  customerLine,
+  go,
+}: {
+  t: Texts;
+  bill: Bill;
+  paidWith: string;
+  tone: 'red' | 'green';
+  icon: number;
+  customerLine: string;
+  go: (path: string) => void;
+}) {
+  return (
+    <>
+      <div className={styles.summary}>
+        <span
+          className={styles.tile}
+          style={{
+            background: toneColor(summaryTone, 'soft'),
+            color: toneColor(summaryTone, 'ink'),
+          }}
+        >
+          <Icon codePoint={summaryIcon} size={26} />
+        </span>
+        <span className={styles.summaryText}>
+          <span className={styles.summaryLabel}>{t.paidWith}</span>
+          <span className={styles.summaryValue} data-key="bill_paid_with">
+            {paidWith}
+          </span>
+        </span>
+        <span className={styles.total} data-key="bill_total">
+          {formatPaise(bill.totalPaise)}
+        </span>
+      </div>
+      {(bill.customerName != null || bill.customerId != null) && (
+        <div
+          className={styles.customer}
+          data-key="bill_customer"
+          role={bill.customerId != null ? 'button' : undefined}
+          onClick={
+            bill.customerId != null
+              ? () => go(`/customers/${encodeURIComponent(bill.customerId!)}`)
+              : undefined
+          }
+        >
+          <Icon codePoint={PERSON} size={22} color={tok('brand')} />
+          <span className={styles.customerLine}>{customerLine}</span>
+          {bill.customerId != null && <Icon codePoint={CHEVRON} size={22} />}
+        </div>
+      )}
+    </>
+  );
+}
