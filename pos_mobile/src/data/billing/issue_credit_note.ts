@@ -25,7 +25,6 @@ import {
 } from './credit_note_context';
 import { priceReturn, readReturnableBill, type ReturnableLine } from './returnable_lines';
 
-
 /** The refund payment's reason keeps at most this many characters. */
 export const REFUND_REASON_MAX_CHARS = 200;
 

@@ -9,7 +9,7 @@ import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
-import { designMethodLabel, returnedLabel } from './bill_labels';
+import { designMethodLabel, returnedLabel } from '../../app/bills/bill_labels';
 import {
   creditNoteSettlementLabel,
   ICON_RETURN,

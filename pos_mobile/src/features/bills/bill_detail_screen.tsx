@@ -38,7 +38,7 @@ import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { modifierNamesByLine } from '../../print/templates/bill_slip_items';
-import { retryPrintJob, useGuardUi } from '../staff/approval/approvals';
+import { retryPrintJob, useGuardUi } from '../../app/staff/approval/approvals';
 import {
   billMethod,
   billNoTitle,
@@ -46,7 +46,7 @@ import {
   designMethodIcon,
   designMethodLabel,
   liveMethods,
-} from './bill_labels';
+} from '../../app/bills/bill_labels';
 import { BillSlip } from './bill_slip';
 import {
   billDetailState,

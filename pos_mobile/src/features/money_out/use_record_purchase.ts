@@ -23,9 +23,9 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import type { StockItem } from '../../data/inventory/stock_views';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';
-import { ensureLeaseActive } from '../device/sale_guard';
-import { approverOf } from '../stock/adjust_sheet';
-import { useGuards } from '../staff/approval/use_guard_ui';
+import { ensureLeaseActive } from '../../app/device/sale_guard';
+import { approverOf } from '../stock/public';
+import { useGuards } from '../../app/staff/approval/use_guard_ui';
 import { showQuickSupplier } from './quick_supplier';
 import { moneyOutErrorText } from './money_out_errors';
 import {

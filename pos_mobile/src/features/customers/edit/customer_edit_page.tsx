@@ -16,7 +16,7 @@ import type { Customer } from '../../../data/local/tables/customers';
 import { formatPaise } from '../../../domain/models';
 import { textsFor } from '../../../l10n/define_texts';
 import { detailTexts } from '../detail/texts';
-import { MasterSaveButton } from '../../master_data/master_widgets';
+import { MasterSaveButton } from '../../../app/master_data/master_widgets';
 import { CustomerContactButtons } from '../contact_buttons';
 import styles from './edit.module.css';
 import { editTexts } from './texts';

@@ -31,8 +31,8 @@ import type { CustomerCredit } from '../../../data/customers/customer_credit_cli
 import { Permissions } from '../../../data/identity/staff';
 import type { Customer } from '../../../data/local/tables/customers';
 import { formatPaise, rupeesText } from '../../../domain/models';
-import { masterErrorText, masterOfflineProvider } from '../../master_data/master_rules';
-import { useGuards } from '../../staff/approval/approvals';
+import { masterErrorText, masterOfflineProvider } from '../../../app/master_data/master_rules';
+import { useGuards } from '../../../app/staff/approval/approvals';
 import { customerValidationText } from '../customer_errors';
 import { _dobText } from '../fields';
 import {
