@@ -5,7 +5,8 @@
  *
  * The year is written as a release before the store's indexes wrote it (primary keys only);
  * the bench then opens it through the open routine, as the first start of this release on
- * that phone does, and prints the boot-trace lines of that open (which builds the indexes).
+ * that phone does, builds the indexes as the background builder does after that open, and
+ * prints the trace lines of both.
  * Each query is timed with the store's indexes and again with them dropped (primary keys
  * only); before the timings the bench prints each query's row count and both query plans.
  */
@@ -176,7 +177,10 @@ beforeAll(async () => {
   driver = new RecordingDriver(encryptedFileExecutor(path, TEST_KEY_HEX, nodeSqlEngine, schema));
   db = new AppDatabase(driver);
   await warmUp((sql) => db.customSelect(sql, [], { readsFrom: [] }).get(), boot.trace);
-  console.log(`the first open of the year's store:\n  ${lines.join('\n  ')}`);
+  // The open leaves an older store's missing indexes to the background builder; the bench
+  // builds them here, as that builder would, before timing anything with them.
+  await ensureIndexes(driver, boot.trace);
+  console.log(`the first open of the year's store, then its index build:\n  ${lines.join('\n  ')}`);
 
   const report: string[] = [];
   for (const c of CASES) {
@@ -208,7 +212,7 @@ let indexed = true;
 async function indexes(on: boolean): Promise<void> {
   if (indexed === on) return;
   if (on) await ensureIndexes(driver, () => undefined);
-  else for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX "${ix.name}";`);
+  else for (const ix of STORE_INDEXES) await driver.exec(`DROP INDEX IF EXISTS "${ix.name}";`);
   indexed = on;
 }
 

@@ -32,7 +32,14 @@ let draw: () => void;
 let tap: (key: string) => void;
 let unmount: () => void;
 const window = new Window({ url: 'http://localhost/' });
-Object.assign(globalThis, { window, document: window.document, navigator: window.navigator });
+// The globals the screen's components reach for, as a page has them (the header's title
+// measures its box with getComputedStyle).
+Object.assign(globalThis, {
+  window,
+  document: window.document,
+  navigator: window.navigator,
+  getComputedStyle: window.getComputedStyle.bind(window),
+});
 
 beforeAll(async () => {
   // Loaded once the document is there.
