@@ -208,14 +208,18 @@ module.exports = {
       comment:
         'The UI kit (pos_mobile/src/app/widgets) draws what it is given as props: it imports ' +
         'no provider, nothing of data and no screen family (their texts neither). A piece that ' +
-        'reads state is a container in app beside what it reads. Two files below are shapes, ' +
+        'reads state is a container in app beside what it reads. Of app it takes only the ' +
+        'kit, the theme, the page stack it navigates, the texts and the brand. Two files below ' +
+        'are shapes, ' +
         'not state: the loading value the kit draws (app/providers/async_value.ts) and the ' +
         "timers port its animations run on (data/device/store_ports.ts). The kit's tests may " +
         'build state to drive it.',
       from: { path: `${MOBILE}app/widgets/`, pathNot: TEST },
       to: {
-        path: [`${MOBILE}app/providers/`, `${MOBILE}data/`, FEATURES],
+        path: [`${MOBILE}app/`, `${MOBILE}data/`, FEATURES],
         pathNot: [
+          `${MOBILE}app/(widgets|theme|nav)/`,
+          `${MOBILE}app/(l10n_context|brand)\\.tsx?$`,
           `${MOBILE}app/providers/async_value\\.ts$`,
           `${MOBILE}data/device/store_ports\\.ts$`,
         ],

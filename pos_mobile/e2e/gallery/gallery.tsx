@@ -44,6 +44,7 @@ import type { GalleryApi } from './api';
 import './gallery.css';
 import { FAMILIES } from './families/index';
 import { galleryTexts } from './texts';
+import { HeaderStatusRoot } from '../../src/app/device/header_status_root';
 
 const params = new URLSearchParams(location.search);
 const language = languageOrEnglish(params.get('lang'));
@@ -442,8 +443,10 @@ function App() {
           <SystemTextScale scale={rootFontScale()}>
             <AppTextSize factor={factor}>
               <NoticeHost>
-                <Bridge setTheme={setTheme} />
-                {familyName === null ? <Gallery /> : <FamilyPage name={familyName} />}
+                <HeaderStatusRoot>
+                  <Bridge setTheme={setTheme} />
+                  {familyName === null ? <Gallery /> : <FamilyPage name={familyName} />}
+                </HeaderStatusRoot>
               </NoticeHost>
             </AppTextSize>
           </SystemTextScale>

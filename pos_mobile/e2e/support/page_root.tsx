@@ -15,6 +15,7 @@ import { PosThemeRoot } from '../../src/app/theme/pos_theme_root';
 import { NoticeHost } from '../../src/app/widgets/feedback/notice_host';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import type { AppLanguage } from '../../src/l10n/languages';
+import { HeaderStatusRoot } from '../../src/app/device/header_status_root';
 
 /** The system's text scale over `children`, followed as the app follows it. */
 function SystemScaled({ children }: { children: ReactNode }) {
@@ -32,7 +33,9 @@ export function renderInApp(store: JotaiStore, language: AppLanguage, children: 
       <L10nContext.Provider value={lookupAppLocalizations(language)}>
         <PosThemeRoot theme={posLightTheme()}>
           <SystemScaled>
-            <NoticeHost>{children}</NoticeHost>
+            <NoticeHost>
+              <HeaderStatusRoot>{children}</HeaderStatusRoot>
+            </NoticeHost>
           </SystemScaled>
         </PosThemeRoot>
       </L10nContext.Provider>

@@ -6,6 +6,7 @@
  * lifecycle.
  */
 import { useAtomValue, useStore } from 'jotai';
+
 import { Suspense, useEffect, useState } from 'react';
 import { showLocation } from '../../platform/app_lifecycle';
 import { appPlatformProvider } from '../providers/root_providers';
@@ -31,6 +32,7 @@ import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
 import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
 import { whenIdle } from '../when_idle';
+import { HeaderStatusRoot } from '../device/header_status_root';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
 // the repositories, the realtime client) are a chunk of their own, read beside the first page:
@@ -170,13 +172,15 @@ export function PosApp() {
   return (
     <AppFrame dark={dark} language={language} textFactor={factor}>
       <NoticeHost>
-        <Suspense fallback={null}>
-          <HostServices />
-        </Suspense>
-        <BackHandler stack={stack} />
-        <RootMessenger />
-        <LocationBar stack={stack} />
-        {languageKnown && <StackView key={stack.serial} stack={stack} build={buildPage} />}
+        <HeaderStatusRoot>
+          <Suspense fallback={null}>
+            <HostServices />
+          </Suspense>
+          <BackHandler stack={stack} />
+          <RootMessenger />
+          <LocationBar stack={stack} />
+          {languageKnown && <StackView key={stack.serial} stack={stack} build={buildPage} />}
+        </HeaderStatusRoot>
       </NoticeHost>
     </AppFrame>
   );

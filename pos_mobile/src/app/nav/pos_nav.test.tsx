@@ -132,8 +132,11 @@ describe('a pushed screen and "New bill"', () => {
     expect(screen.queryByTestId('nav_bar')).toBeNull();
     expect(screen.queryByTestId('new_bill_fab')).toBeNull();
     act(() => void stack.pop());
-    await waitFor(() => screen.getByTestId('nav_bar'));
-    screen.getByTestId('new_bill_fab');
+    // The button reads the member's rights after the bar has drawn: wait for both.
+    await waitFor(() => {
+      screen.getByTestId('nav_bar');
+      screen.getByTestId('new_bill_fab');
+    });
   });
 
   it('"New bill" clears the active order and pushes the menu', async () => {

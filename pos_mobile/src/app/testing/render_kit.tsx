@@ -14,6 +14,7 @@ import { AppTextSize, SystemTextScale } from '../theme/app_text_size';
 import { posDarkTheme, posLightTheme } from '../theme/pos_theme';
 import { PosThemeRoot } from '../theme/pos_theme_root';
 import { NoticeHost } from '../widgets/feedback/notice_host';
+import { HeaderStatusRoot } from '../device/header_status_root';
 
 export interface KitOptions {
   language?: AppLanguage;
@@ -42,7 +43,9 @@ export function KitRoot({
         <PosThemeRoot theme={theme === 'dark' ? posDarkTheme() : posLightTheme()}>
           <SystemTextScale scale={systemTextScale}>
             <AppTextSize factor={textFactor}>
-              <NoticeHost>{children}</NoticeHost>
+              <NoticeHost>
+                <HeaderStatusRoot>{children}</HeaderStatusRoot>
+              </NoticeHost>
             </AppTextSize>
           </SystemTextScale>
         </PosThemeRoot>

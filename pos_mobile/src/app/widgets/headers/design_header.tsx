@@ -1,16 +1,16 @@
 /**
  * The top bar of the list and detail screens (`DesignHeader`) and the pill-shaped header control
- * (`DesignPill`). Without an action list the header shows the phone's status pill, whose
- * printers action opens the printers screen.
+ * (`DesignPill`). Without an action list the header shows the phone's status (the app's pill,
+ * given through `HeaderStatusContext`), whose printers action opens the printers screen.
  */
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { useOptionalPageStack } from '../../nav/stack_view';
 import { Icon } from '../../theme/icon';
 import styles from './design_header.module.css';
 import { DashedBorder } from '../motion/design_motion';
 import { cx, tok } from '../style/design_style';
 import { BackPill, useCanPop } from './back_pill';
-import { StatusPill } from '../../device/status_sheet';
+import { HeaderStatusContext } from './header_status';
 
 export function DesignPill({
   icon,
@@ -86,9 +86,8 @@ export function DesignHeader({
   const canPop = useCanPop();
   const showBack = back ?? canPop;
   const lead = leading ?? (showBack ? <BackPill flush /> : null);
-  const list = actions ?? [
-    <StatusPill key="status" printersAction={() => stack?.push(PRINTERS_ROUTE)} />,
-  ];
+  const status = useContext(HeaderStatusContext);
+  const list = actions ?? [status(() => stack?.push(PRINTERS_ROUTE))];
   return (
     <header data-part="design-header" className={styles.header} style={{ minHeight: height }}>
       {lead}

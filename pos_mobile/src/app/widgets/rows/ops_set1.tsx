@@ -23,16 +23,13 @@ import {
 import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, useRowMin } from './ops_set1_base';
-import { OpsChevron, StepButton, trailingTap, keyActivate } from '../style/ops_shared';
+import { OpsChevron, Stepper, trailingTap, keyActivate } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
 
 export * from '../layout/ops_set1_blocks';
 export * from '../inputs/ops_set1_fields';
 export { opsRowMin } from './ops_set1_base';
 export { OpsChevron } from '../style/ops_shared';
-
-const MINUS = 0xe15b;
-const PLUS = 0xe145;
 
 /** A card of rows, each after the first under its rule. */
 export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
@@ -237,13 +234,7 @@ export function OpsStepperRow(p: {
   return (
     <div className={styles.row} style={{ minHeight: min, gap: 10 }}>
       <LabelBlock label={p.label} sub={p.sub} gap={0} />
-      <span className={styles.stepper}>
-        <StepButton
-          className={styles.stepButton}
-          icon={MINUS}
-          onTap={p.onMinus}
-          dataKey={p.minusKey}
-        />
+      <Stepper onMinus={p.onMinus} onPlus={p.onPlus} minusKey={p.minusKey} plusKey={p.plusKey}>
         <span className={styles.stepValue}>
           {p.valueComponent ??
             rowText(
@@ -252,13 +243,7 @@ export function OpsStepperRow(p: {
               { dataKey: p.valueKey },
             )}
         </span>
-        <StepButton
-          className={styles.stepButton}
-          icon={PLUS}
-          onTap={p.onPlus}
-          dataKey={p.plusKey}
-        />
-      </span>
+      </Stepper>
     </div>
   );
 }

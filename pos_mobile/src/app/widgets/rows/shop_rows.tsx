@@ -7,12 +7,10 @@ import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import styles from '../layout/shop_blocks.module.css';
-import { StepButton, cellsPerLine, clampFraction } from '../style/ops_shared';
+import { Stepper, cellsPerLine, clampFraction } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
 
 const CHEVRON = 0xe5cc;
-const MINUS = 0xe15b;
-const PLUS = 0xe145;
 
 /** The forward chevron of the set's rows. */
 export function ShopChevron() {
@@ -159,13 +157,7 @@ export function ShopStepper(p: {
   return (
     <div className={styles.row} style={{ minHeight: 64, gap: 10 }}>
       <LabelColumn label={p.label} sub={p.sub} subColor={p.subColor} gap={0} />
-      <span className={styles.stepper}>
-        <StepButton
-          className={styles.stepButton}
-          icon={MINUS}
-          onTap={p.onMinus}
-          dataKey={p.minusKey}
-        />
+      <Stepper onMinus={p.onMinus} onPlus={p.onPlus} minusKey={p.minusKey} plusKey={p.plusKey}>
         <span
           className={styles.stepValue}
           data-key={p.valueKey}
@@ -173,13 +165,7 @@ export function ShopStepper(p: {
         >
           {p.value}
         </span>
-        <StepButton
-          className={styles.stepButton}
-          icon={PLUS}
-          onTap={p.onPlus}
-          dataKey={p.plusKey}
-        />
-      </span>
+      </Stepper>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 /**
  * The behaviour the Ops sets have in common, whatever each looks like: the row chevron, the
- * toggle chip, the stepper's minus and plus, a stat's value, a row's own trailing button and the
+ * toggle chip, the stepper, a stat's value, a row's own trailing button and the
  * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
 import { isValidElement, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
@@ -76,6 +76,35 @@ export function StepButton({
     >
       <Icon codePoint={icon} size={24} color={tok(onTap === undefined ? 'inkMuted' : 'ink')} />
     </button>
+  );
+}
+
+const MINUS = 0xe15b;
+const PLUS = 0xe145;
+
+/**
+ * A stepper's control: minus, the value (`children`, drawn by the set) and plus. The screen keeps
+ * the bounds by passing no action at one.
+ */
+export function Stepper({
+  onMinus,
+  onPlus,
+  minusKey,
+  plusKey,
+  children,
+}: {
+  onMinus?: () => void;
+  onPlus?: () => void;
+  minusKey?: string;
+  plusKey?: string;
+  children: ReactNode;
+}) {
+  return (
+    <span className={shared.stepper}>
+      <StepButton className={shared.stepButton} icon={MINUS} onTap={onMinus} dataKey={minusKey} />
+      {children}
+      <StepButton className={shared.stepButton} icon={PLUS} onTap={onPlus} dataKey={plusKey} />
+    </span>
   );
 }
 

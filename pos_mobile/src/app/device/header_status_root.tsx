@@ -1,0 +1,10 @@
+/** Gives the kit's headers the phone's status pill (see `HeaderStatusContext`). */
+import type { ReactNode } from 'react';
+import { HeaderStatusContext, type HeaderStatus } from '../widgets/headers/header_status';
+import { StatusPill } from './status_sheet';
+
+const statusPill: HeaderStatus = (printersAction) => <StatusPill printersAction={printersAction} />;
+
+export function HeaderStatusRoot({ children }: { children: ReactNode }) {
+  return <HeaderStatusContext.Provider value={statusPill}>{children}</HeaderStatusContext.Provider>;
+}
