@@ -24,6 +24,8 @@ const TARGETS = [
   'testing/manual_timers.ts',
   'l10n/define_texts.ts',
   'domain/money.ts',
+  'app/device/status_sheet.ts',
+  'app/nav/stack_view.ts',
 ];
 
 /** One planted importer: the wrong-way import, the rule it breaks, and an allowed import. */
@@ -47,6 +49,13 @@ const PLANTS = [
     file: 'app/widgets/rows/plant.ts',
     wrong: '../../../data/orders/pricing',
     allowed: '../../theme/icon',
+    rule: 'kit-only-draws',
+  },
+  {
+    what: 'the kit importing a container of app that reads state',
+    file: 'app/widgets/headers/plant.ts',
+    wrong: '../../device/status_sheet',
+    allowed: '../../nav/stack_view',
     rule: 'kit-only-draws',
   },
   {
