@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import { Icon } from '../../../src/app/theme/icon';
+import { BigButton } from '../../../src/app/widgets/buttons/big_button';
 import { FootBar } from '../../../src/app/widgets/buttons/foot_bar';
 import { Banner } from '../../../src/app/widgets/layout/banner';
 import { Hero } from '../../../src/app/widgets/layout/hero';
@@ -36,8 +37,13 @@ const LOOKS: readonly CardLook[] = ['blocks', 'set1', 'shop'];
 
 function FootButton({ label, icon, solid }: { label: string; icon: number; solid?: boolean }) {
   return (
-    <button
-      type="button"
+    <BigButton
+      icon={icon}
+      iconSize={22}
+      label={modeText('lineBox', label, { size: 16, weight: 700, h: 1.1 })}
+      tone={solid ? 'brand' : undefined}
+      onTap={() => undefined}
+      className={undefined}
       style={{
         flex: '1 1 0',
         minHeight: 56,
@@ -46,14 +52,11 @@ function FootButton({ label, icon, solid }: { label: string; icon: number; solid
         justifyContent: 'center',
         gap: 8,
         borderRadius: 14,
-        border: `1.5px solid ${solid ? toneColor('brand', 'solid') : tok('lineStrong')}`,
-        background: solid ? toneColor('brand', 'solid') : tok('surface'),
-        color: solid ? toneColor('brand', 'onSolid') : tok('ink'),
+        border: '1.5px solid var(--big-border)',
+        background: 'var(--big-bg)',
+        color: 'var(--big-fg)',
       }}
-    >
-      <Icon codePoint={icon} size={22} />
-      {modeText('lineBox', label, { size: 16, weight: 700, h: 1.1 })}
-    </button>
+    />
   );
 }
 

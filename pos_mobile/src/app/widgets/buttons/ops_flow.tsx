@@ -2,8 +2,9 @@
  * The flow members of the second Ops set (re-exported by `ops_blocks`): the big buttons and
  * their bar, the flow hero with its balanced heading, the code boxes and the numbered step row.
  */
+import { BigButton } from './big_button';
 import { FootBar } from './foot_bar';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -32,10 +33,6 @@ export interface OpsFootButton {
   busy?: boolean;
 }
 
-/** Whether a tap on the button does anything: enabled (with an action) and not busy. */
-export const bigButtonLive = (b: OpsFootButton): boolean =>
-  b.enabled !== false && b.onTap !== undefined && !b.busy;
-
 function Spinner({ size }: { size: number }) {
   const still = useReduceMotion();
   return (
@@ -62,32 +59,11 @@ export function OpsBigButton({
   iconSize: number;
 }) {
   const enabled = button.enabled !== false && button.onTap !== undefined;
-  const colors =
-    button.tone === undefined
-      ? { '--big-bg': tok('surface'), '--big-border': tok('lineStrong'), '--big-fg': tok('ink') }
-      : {
-          '--big-bg': toneColor(button.tone, 'solid'),
-          '--big-border': toneColor(button.tone, 'solid'),
-          '--big-fg': toneColor(button.tone, 'onSolid'),
-        };
   return (
-    <button
-      type="button"
-      data-key={button.key}
-      className={styles.big}
-      aria-disabled={enabled ? undefined : true}
-      aria-busy={button.busy ? true : undefined}
-      style={{ ...colors, minHeight, opacity: enabled ? undefined : 0.4 } as CSSProperties}
-      onClick={() => {
-        if (bigButtonLive(button)) button.onTap!();
-      }}
-    >
-      {button.busy ? (
-        <Spinner size={Math.max(0, iconSize - 4)} />
-      ) : (
-        <Icon codePoint={button.icon} size={iconSize} />
-      )}
-      {lineBoxText(
+    <BigButton
+      icon={button.icon}
+      iconSize={iconSize}
+      label={lineBoxText(
         button.label,
         { size: fontSize, weight: fontWeight, h: 1.1 },
         // Two lines in the half of a bar; at larger text a third before it ends in "…".
@@ -97,7 +73,16 @@ export function OpsBigButton({
           overflow: 'ellipsis',
         },
       )}
-    </button>
+      tone={button.tone}
+      onTap={button.onTap}
+      enabled={button.enabled !== false}
+      busy={button.busy}
+      spinner={<Spinner size={Math.max(0, iconSize - 4)} />}
+      refuse="aria"
+      className={styles.big}
+      style={{ minHeight, opacity: enabled ? undefined : 0.4 }}
+      dataKey={button.key}
+    />
   );
 }
 

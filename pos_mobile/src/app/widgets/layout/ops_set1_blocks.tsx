@@ -1,4 +1,5 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
+import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
@@ -9,7 +10,7 @@ import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { rowText, toneColor } from '../style/design_style';
+import { rowText } from '../style/design_style';
 import styles from '../rows/ops_set1.module.css';
 import { PressedChip } from '../style/ops_shared';
 
@@ -99,21 +100,11 @@ export function OpsFoot({
   return (
     <FootBar look="lifted" caption={caption}>
       {buttons.map((b, i) => (
-        <button
+        <BigButton
           key={b.key ?? i}
-          type="button"
-          data-key={b.key}
-          className={styles.footButton}
-          disabled={b.onTap === undefined}
-          style={{
-            background: toneColor(b.tone, 'solid'),
-            borderColor: toneColor(b.tone, 'solid'),
-            color: toneColor(b.tone, 'onSolid'),
-          }}
-          onClick={b.onTap}
-        >
-          <Icon codePoint={b.icon} size={24} />
-          {rowText(
+          icon={b.icon}
+          iconSize={24}
+          label={rowText(
             b.label,
             { size: 17, weight: 800, h: 1.1 },
             {
@@ -122,7 +113,11 @@ export function OpsFoot({
               overflow: 'ellipsis',
             },
           )}
-        </button>
+          tone={b.tone}
+          onTap={b.onTap}
+          className={styles.footButton}
+          dataKey={b.key}
+        />
       ))}
     </FootBar>
   );

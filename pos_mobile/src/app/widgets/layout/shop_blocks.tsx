@@ -5,6 +5,7 @@
  * list row is in `shop_item`, the rows of its cards in `shop_rows`. Screens take the whole set
  * from here.
  */
+import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
@@ -12,11 +13,11 @@ import { SectionHead } from './section_head';
 import { Note } from './note';
 import { Hero, type HeroPadding, type HeroProps } from './hero';
 import { ActionBanner, type ActionBannerProps } from './banner';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { DesignHeader } from '../headers/design_header';
-import { textCss, tok, toneColor } from '../style/design_style';
+import { textCss, tok } from '../style/design_style';
 import type { KitWeight } from '../text/line_box_text';
 import { HeaderTitle, useCanPop } from '../headers/pos_widgets';
 import styles from './shop_blocks.module.css';
@@ -181,20 +182,7 @@ export interface ShopButtonRecord {
   tone?: PosToneKind;
 }
 
-/** The look of a big button: colours of the tone (or the plain surface look), height range. */
-export function btnStyle(tone: PosToneKind | undefined, height: number): CSSProperties {
-  const vars =
-    tone === undefined
-      ? { '--btn-bg': tok('surface'), '--btn-fg': tok('ink'), '--btn-border': tok('lineStrong') }
-      : {
-          '--btn-bg': toneColor(tone, 'solid'),
-          '--btn-fg': toneColor(tone, 'onSolid'),
-          '--btn-border': toneColor(tone, 'solid'),
-        };
-  return { ...vars, minHeight: height, maxHeight: height + 40 } as CSSProperties;
-}
-
-function BigButton({
+function ShopBigButton({
   record,
   weight,
   height,
@@ -208,19 +196,20 @@ function BigButton({
   iconSize: number;
 }) {
   return (
-    <button
-      type="button"
-      data-key={record.key}
+    <BigButton
+      icon={record.icon}
+      iconSize={iconSize}
+      label={
+        <span className={styles.bigLabel} style={textCss({ size, weight, h: 1.1 })}>
+          {record.label}
+        </span>
+      }
+      tone={record.tone}
+      onTap={record.onTap}
       className={styles.big}
-      style={btnStyle(record.tone, height)}
-      disabled={record.onTap === undefined}
-      onClick={record.onTap}
-    >
-      <Icon codePoint={record.icon} size={iconSize} />
-      <span className={styles.bigLabel} style={textCss({ size, weight, h: 1.1 })}>
-        {record.label}
-      </span>
-    </button>
+      style={{ minHeight: height, maxHeight: height + 40 }}
+      dataKey={record.key}
+    />
   );
 }
 
@@ -228,7 +217,14 @@ export function ShopButtons({ buttons }: { buttons: readonly ShopButtonRecord[] 
   return (
     <div className={styles.buttons}>
       {buttons.map((b, i) => (
-        <BigButton key={b.key ?? i} record={b} weight={700} height={54} size={16} iconSize={22} />
+        <ShopBigButton
+          key={b.key ?? i}
+          record={b}
+          weight={700}
+          height={54}
+          size={16}
+          iconSize={22}
+        />
       ))}
     </div>
   );
@@ -239,7 +235,14 @@ export function ShopFoot({ buttons }: { buttons: readonly ShopButtonRecord[] }) 
   return (
     <FootBar look="flat">
       {buttons.map((b, i) => (
-        <BigButton key={b.key ?? i} record={b} weight={800} height={60} size={17} iconSize={24} />
+        <ShopBigButton
+          key={b.key ?? i}
+          record={b}
+          weight={800}
+          height={60}
+          size={17}
+          iconSize={24}
+        />
       ))}
     </FootBar>
   );

@@ -8,6 +8,7 @@
  */
 import { ValueRow } from './value_row';
 import { TapRow } from './tap_row';
+import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from '../layout/page_body';
 import { SectionHead } from '../layout/section_head';
@@ -392,17 +393,26 @@ export function OpsFootButton({
   busy?: boolean;
   dataKey?: string;
 }) {
-  const c = tone === undefined ? null : toneCss(tone);
-  const content = c === null ? tok('ink') : c.onSolid;
-  const live = onTap !== undefined && !busy;
+  const content = tone === undefined ? tok('ink') : toneCss(tone).onSolid;
   return (
-    <button
-      type="button"
-      data-key={dataKey}
+    <BigButton
+      icon={icon}
+      iconSize={24}
+      iconColor={content}
+      label={lineBoxText(
+        label,
+        { ...kitStyle(800, null, 17, 1.1), color: content },
+        {
+          maxLines: 1,
+          overflow: 'ellipsis',
+          css: { flex: '0 1 auto' },
+        },
+      )}
+      tone={tone}
+      onTap={onTap}
+      busy={busy}
+      spinner={<KitSpinner size={22} stroke={2.5} color={content} />}
       className={parts.tap}
-      disabled={!live}
-      aria-busy={busy || undefined}
-      onClick={live ? onTap : undefined}
       style={{
         flex: '1 1 0',
         minWidth: 0,
@@ -412,27 +422,13 @@ export function OpsFootButton({
         justifyContent: 'center',
         gap: 8,
         borderRadius: 14,
-        background: c === null ? tok('surface') : c.solid,
-        border: `1.5px solid ${c === null ? tok('lineStrong') : c.solid}`,
-        color: content,
+        background: 'var(--big-bg)',
+        border: '1.5px solid var(--big-border)',
+        color: 'var(--big-fg)',
         opacity: onTap === undefined && !busy ? 0.4 : 1,
       }}
-    >
-      {busy ? (
-        <KitSpinner size={22} stroke={2.5} color={content} />
-      ) : (
-        <Icon codePoint={icon} size={24} color={content} />
-      )}
-      {lineBoxText(
-        label,
-        { ...kitStyle(800, null, 17, 1.1), color: content },
-        {
-          maxLines: 1,
-          overflow: 'ellipsis',
-          css: { flex: '0 1 auto' },
-        },
-      )}
-    </button>
+      dataKey={dataKey}
+    />
   );
 }
 
