@@ -11,7 +11,7 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { tok, toneColor } from '../style/design_style';
 
 /** The colours a big button's class reads: the tone's solid ones, else the surface look. */
-export function bigButtonColors(tone: PosToneKind | undefined): CSSProperties {
+function bigButtonColors(tone: PosToneKind | undefined): CSSProperties {
   return (
     tone === undefined
       ? { '--big-bg': tok('surface'), '--big-border': tok('lineStrong'), '--big-fg': tok('ink') }
@@ -23,7 +23,7 @@ export function bigButtonColors(tone: PosToneKind | undefined): CSSProperties {
   ) as CSSProperties;
 }
 
-export interface BigButtonProps {
+interface BigButtonProps {
   icon: number;
   iconSize: number;
   /** Its icon's own colour; absent: the button's text colour. */
