@@ -196,6 +196,25 @@ describe('tables of texts in three languages', () => {
     );
     expect(broken).toEqual([]);
   });
+
+  it('no screen writes "am" or "pm" itself: clock words come from the language-aware clocks', () => {
+    // An hour written as `${h} am` reads English in Hindi and Marathi; the date helpers word the
+    // part of the day in each language, and the slip's clock is English only on English slips.
+    const CLOCK_FILES = [
+      '../src/app/widgets/text/screen_dates.ts',
+      '../src/print/templates/bill_slip_helpers.ts',
+    ];
+    const CLOCK_WORD = /(\}|\d) ?(am|pm)\b|['"`](am|pm)['"`]/;
+    const written = Object.entries(sources)
+      .filter(([file]) => !CLOCK_FILES.includes(file) && !file.includes('/testing/'))
+      .flatMap(([file, text]) =>
+        text
+          .split('\n')
+          .filter((line) => CLOCK_WORD.test(line) && !/^\s*(\/\/|\*|\/\*)/.test(line))
+          .map((line) => `${file.replace('../src/', '')}: ${line.trim()}`),
+      );
+    expect(written).toEqual([]);
+  });
 });
 
 describe('texts modules', () => {

@@ -1,5 +1,6 @@
 // The profile pages over a dev server: an unchanged Save closes the page and sends nothing,
-// and a logo whose prepared PNG is over 1 MiB is refused on the phone and never sent.
+// the business day's start hours read in the phone's language, and a logo whose prepared PNG is
+// over 1 MiB is refused on the phone and never sent.
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageCodec } from '../../platform/image_codec';
@@ -42,6 +43,19 @@ describe('the profile pages', () => {
     await s.scope().get(syncEngineProvider)!.syncNow();
     expect(name()).toBe('Typed here');
   });
+
+  it.each([
+    ['hi', ['आधी रात', 'रात 3', 'सुबह 4', 'सुबह 6']],
+    ['mr', ['मध्यरात्री', 'रात्र 3', 'पहाट 4', 'सकाळ 6']],
+  ] as const)(
+    'in %s the business day starts at hours in the language',
+    async (language, labels) => {
+      const s = (shown = await renderScreen('/settings/outlet', { language }));
+      const chip = (v: string) => s.getByTestId(`day_start_${v}`).textContent;
+      await waitFor(() => expect(chip('00:00')).toBe(labels[0]));
+      expect(['03:00', '04:00', '06:00'].map(chip)).toEqual(labels.slice(1));
+    },
+  );
 
   it('a prepared logo over 1 MiB is refused with the picture text and not uploaded', async () => {
     const huge: ImageCodec = {

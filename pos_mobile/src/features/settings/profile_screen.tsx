@@ -19,6 +19,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { OpsCard } from '../../app/widgets/text/design_rows';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
+import { designHour } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
@@ -260,7 +261,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
       </button>
     );
     const choices = DAY_STARTS.map((v) => ({
-      label: v === '00:00' ? t.midnight : `${Number(v.slice(0, 2))} am`,
+      label: v === '00:00' ? t.midnight : designHour(language, Number(v.slice(0, 2))),
       selected: day === v,
       key: `day_start_${v}`,
     }));

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
 import { designShortDate, fmtDate } from './design_dates';
-import { _dateLang, designDate, designDayMonth, designTime } from './screen_dates';
+import { _dateLang, designDate, designDayMonth, designHour, designTime } from './screen_dates';
 
 describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
   it.each(DATE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
@@ -41,6 +41,16 @@ describe('the language of the dates', () => {
       designDate('hi', invalid),
       designTime('hi', invalid),
     ]).toEqual(['', '', '']);
+  });
+});
+
+describe('an hour of the day', () => {
+  it.each([
+    ['en', [3, 4, 6, 0, 12, 15], ['3 am', '4 am', '6 am', '12 am', '12 pm', '3 pm']],
+    ['hi', [3, 4, 6], ['रात 3', 'सुबह 4', 'सुबह 6']],
+    ['mr', [3, 4, 6], ['रात्र 3', 'पहाट 4', 'सकाळ 6']],
+  ] as const)('in %s, with the part of the day and Latin digits', (lang, hours, texts) => {
+    expect(hours.map((h) => designHour(lang, h))).toEqual(texts);
   });
 });
 

@@ -68,6 +68,25 @@ export function designTime(locale: string, date: Date, timeZone?: string): strin
   }
 }
 
+/**
+ * An hour of the day on the 12-hour clock, without minutes: "3 am" in English, the part of the
+ * day before it in Hindi and Marathi ("रात 3", "पहाट 4"), Latin digits in every language.
+ */
+export function designHour(locale: string, hour: number): string {
+  const lang = _dateLang(locale);
+  if (lang !== 'en') {
+    try {
+      return formatter(lang, { hour: 'numeric', hourCycle: 'h12', dayPeriod: 'short' }).format(
+        new Date(2000, 0, 1, hour),
+      );
+    } catch {
+      // A language the platform words no day period for: the English clock.
+    }
+  }
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12} ${hour % 24 >= 12 ? 'pm' : 'am'}`;
+}
+
 function clockText(hour: number, minute: number): string {
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${h12}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
