@@ -169,6 +169,7 @@ async function runReducer(
   },
 ): Promise<string | null> {
   const { writes, flags, raised, deviceId, now } = into;
+  const issues: { code: string; details: Record<string, unknown> }[] = [];
   const reducerCtx = {
     q,
     op,
@@ -182,34 +183,39 @@ async function runReducer(
         source: 'op' as const,
       }),
     flag: (f: string) => flags.push(f),
+    raise: (code: string, details: Record<string, unknown> = {}) => issues.push({ code, details }),
+  };
+  const store = async (issue: { code: string; details: Record<string, unknown> }) => {
+    const subject = issueSubject(op);
+    const stored = await storeIssue(q, {
+      ...subject,
+      details: { ...subject.details, ...issue.details },
+      businessId: op.business_id,
+      outletId: op.outlet_id,
+      opId: op.op_id,
+      code: issue.code,
+      createdAt: now,
+      extra: {
+        op_id: op.op_id,
+        op_type: op.op_type,
+        user_id: op.user_id,
+        device_id: deviceId,
+      },
+    });
+    raised.push(stored.raised);
+    return stored.write;
   };
   try {
     await reducer(reducerCtx);
     for (const hook of reducers.appliedHooks) await hook(reducerCtx);
   } catch (error) {
     if (!(error instanceof OpRefusal)) throw error;
-    if (error.issue !== null) {
-      const subject = issueSubject(op);
-      const { raised: issue, write } = await storeIssue(q, {
-        ...subject,
-        details: { ...subject.details, ...error.issue.details },
-        businessId: op.business_id,
-        outletId: op.outlet_id,
-        opId: op.op_id,
-        code: error.issue.code,
-        createdAt: now,
-        extra: {
-          op_id: op.op_id,
-          op_type: op.op_type,
-          user_id: op.user_id,
-          device_id: deviceId,
-        },
-      });
-      raised.push(issue);
-      await writeRecords(q, [write]);
-    }
+    // A refused operation changes nothing: what it raised before refusing goes with it, and
+    // only the refusal's own issue (a trace of money that left a drawer, say) is kept.
+    if (error.issue !== null) await writeRecords(q, [await store(error.issue)]);
     return error.code;
   }
+  for (const issue of issues) writes.push(await store(issue));
   return null;
 }
 

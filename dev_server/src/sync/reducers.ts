@@ -33,6 +33,12 @@ export interface ReducerContext {
   emit(scope: Scope, entity: string, id: string, data: Record<string, unknown> | null): void;
   /** Remarks returned to the phone with the verdict ("ITEMS_AFTER_BILL", …). */
   flag(flag: string): void;
+  /**
+   * Raises a sync issue on an operation that is applied all the same: what the phone did in
+   * the room (money handed over, paper printed) is saved, and the issue asks a person to
+   * decide what does not add up. Its subject is the operation's; `details` join the subject's.
+   */
+  raise(code: string, details?: Record<string, unknown>): void;
 }
 
 /** Applies one operation. Throwing an `OpRefusal` rejects the operation with its code. */
