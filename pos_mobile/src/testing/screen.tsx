@@ -13,7 +13,7 @@ import { render, waitFor, within, type BoundFunctions, type queries } from '@tes
 import userEvent from '@testing-library/user-event';
 import type { DevControl } from '@tillora/dev_server';
 import WebSocket from 'ws';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { RootController } from '../app/root/root_controller';
 import { RootView } from '../app/root/app_root';
 import { LOCK_LANGUAGE_KEY } from '../app/providers/settings/preference_providers';
@@ -38,6 +38,7 @@ import type { ImageCodec } from '../platform/image_codec';
 import { logInDemoStaff, syncEngineOf, type DemoRole } from './demo_staff';
 import { enrolledOwnerPhone, startTestServer, type TestServer } from './enrolment';
 import { nodeFetch } from './node_fetch';
+import { phaseTimes } from './phase_times';
 
 export type { DemoRole as DemoStaff } from './demo_staff';
 
@@ -86,38 +87,63 @@ export interface RenderedScreen extends BoundFunctions<typeof queries> {
   dispose(): Promise<void>;
 }
 
-let fileServer: Promise<TestServer> | null = null;
-let demoCatalogue = false;
-let demoCustomers = false;
+/**
+ * What one test file set up: its dev server and the demo data it asked for. Kept by the file's
+ * path, as the module may outlive a file when files share their modules (no isolation).
+ */
+interface TestFileState {
+  server: Promise<TestServer> | null;
+  demoCatalogue: boolean;
+  demoCustomers: boolean;
+}
+
+const testFiles = new Map<string, TestFileState>();
+
+function thisTestFile(): TestFileState {
+  const path = expect.getState().testPath ?? '';
+  let state = testFiles.get(path);
+  if (state === undefined) {
+    state = { server: null, demoCatalogue: false, demoCustomers: false };
+    testFiles.set(path, state);
+  }
+  return state;
+}
 
 /** Seeds the demo catalogue on this test file's dev server; call before the first render. */
 export function withDemoCatalogue(): void {
-  demoCatalogue = true;
+  thisTestFile().demoCatalogue = true;
 }
 
 /** Seeds the demo customers on this test file's dev server; call before the first render. */
 export function withDemoCustomers(): void {
-  demoCustomers = true;
+  thisTestFile().demoCustomers = true;
 }
 
 /** The dev server of this test file, started on first use and closed after the file. */
 function serverOfFile(): Promise<TestServer> {
-  if (fileServer === null) {
+  const path = expect.getState().testPath ?? '';
+  const file = thisTestFile();
+  if (file.server === null) {
+    const { demoCatalogue, demoCustomers } = file;
     const started = startTestServer({ reducers: true, demoCatalogue, demoCustomers });
-    fileServer = started;
+    file.server = started;
     afterAll(async () => {
+      testFiles.delete(path);
       await (await started).server.close();
     });
   }
-  return fileServer;
+  return file.server;
 }
 
 export async function renderScreen(
   path: string,
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
+  const phases = phaseTimes('screen');
   const server = await serverOfFile();
+  phases.mark('server');
   const { storage, owner } = await enrolledOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
+  phases.mark('enrol');
   const dir = mkdtempSync(join(tmpdir(), 'tillora-screen-'));
   const log: string[] = [];
   const lifecycle = new ManualAppLifecycle();
@@ -153,7 +179,9 @@ export async function renderScreen(
     rmSync(dir, { recursive: true, force: true });
   };
   try {
+    phases.mark('store');
     await (await syncEngineOf(store)).syncNow();
+    phases.mark('download');
     const role = options.staff === undefined ? 'owner' : options.staff;
     const staff =
       role === null ? null : await logInDemoStaff(store, opened.db, role, platform.clock);
@@ -167,6 +195,7 @@ export async function renderScreen(
     for (const [key, value] of Object.entries(options.kv ?? {})) await opened.db.setKv(key, value);
     // "/" is where the app opens without an address: the landing route.
     if (path !== '/') store.set(startLocationProvider, { location: path });
+    phases.mark('staff');
 
     const rendered = render(<RootView controller={controller} />);
     const unmountFirst = dispose;
@@ -182,6 +211,8 @@ export async function renderScreen(
       },
       { timeout: 20_000 },
     );
+    phases.mark('first frame');
+    phases.done();
     const current = () => controller.current()?.store ?? store;
     return {
       ...within(rendered.container),
