@@ -121,6 +121,8 @@ export default defineConfig({
           exclude: [...EXCLUDED, ...freshComponentFiles],
           environment: 'happy-dom',
           setupFiles: ['pos_mobile/src/app/testing/component_setup.ts'],
+          // The screen tests' prepared phones, made once per run (pos_mobile/src/testing/).
+          globalSetup: ['pos_mobile/src/testing/prepared_phones_setup.ts'],
           isolate: false,
           // The benches run once, in the Node project.
           benchmark: { include: [], exclude: ['**'] },
@@ -134,6 +136,8 @@ export default defineConfig({
           include: freshComponentFiles,
           environment: 'happy-dom',
           setupFiles: ['pos_mobile/src/app/testing/component_setup.ts'],
+          // The screen tests' prepared phones, made once per run (pos_mobile/src/testing/).
+          globalSetup: ['pos_mobile/src/testing/prepared_phones_setup.ts'],
           benchmark: { include: [], exclude: ['**'] },
         },
       },

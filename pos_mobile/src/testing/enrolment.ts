@@ -57,6 +57,8 @@ export async function startTestServer(
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
+    /** A snapshot the server starts from (`DevServer.snapshot`), its seeds found done. */
+    from?: string;
   } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
@@ -76,6 +78,7 @@ export async function startTestServer(
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),
     ...(options.printers ? { printers: options.printers } : {}),
     ...(options.printBridge ? { printBridge: options.printBridge } : {}),
+    ...(options.from ? { from: options.from } : {}),
   });
   return {
     server,

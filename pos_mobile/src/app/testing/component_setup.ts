@@ -1,6 +1,7 @@
 // Component tests: Testing Library finds elements by the stable keys of the screens.
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, expect } from 'vitest';
 import { prefetchScreens } from '../nav/lazy_screen';
 
 // A screen over a real store and dev server can take longer than Testing Library's 1 s default
@@ -31,6 +32,14 @@ function freshPage(): void {
 beforeAll(async () => {
   freshPage();
   await prefetchScreens();
+});
+
+// A file of screen tests has the run's prepared phones of its kind ready before its first test
+// (their first making, once per run, is no test's time).
+beforeAll(async () => {
+  const path = expect.getState().testPath;
+  if (path === undefined || !readFileSync(path, 'utf8').includes('renderScreen(')) return;
+  await (await import('../../testing/screen')).preparePhonesOfFile();
 });
 
 afterEach(() => {
