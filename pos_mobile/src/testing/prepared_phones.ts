@@ -149,13 +149,18 @@ async function preparePhone(server: TestServer, dir: string, index: number): Pro
 }
 
 /** Makes a set in `dir` (which it creates) and writes its manifest last. */
-async function makeSet(kind: PreparedKind, dir: string, fingerprint: string): Promise<Manifest> {
+async function makeSet(
+  kind: PreparedKind,
+  dir: string,
+  fingerprint: string,
+  count: number,
+): Promise<Manifest> {
   mkdirSync(dir, { recursive: true });
   const server = await startTestServer({ reducers: true, ...kind });
   try {
     const phones: PhoneImage[] = [];
-    for (let i = 0; i < PHONES_PER_SET; i += AT_ONCE) {
-      const batch = Array.from({ length: Math.min(AT_ONCE, PHONES_PER_SET - i) }, (_, j) => {
+    for (let i = 0; i < count; i += AT_ONCE) {
+      const batch = Array.from({ length: Math.min(AT_ONCE, count - i) }, (_, j) => {
         const phoneDir = join(dir, `phone-${i + j}`);
         mkdirSync(phoneDir);
         return preparePhone(server, phoneDir, i + j);
@@ -173,14 +178,14 @@ async function makeSet(kind: PreparedKind, dir: string, fingerprint: string): Pr
 }
 
 /** The manifest of the set in `dir` if it is whole and made with the current schemas. */
-async function usable(dir: string, fingerprint: string): Promise<Manifest | null> {
+async function usable(dir: string, fingerprint: string, count: number): Promise<Manifest | null> {
   let manifest: Manifest;
   try {
     manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as Manifest;
   } catch {
     return null;
   }
-  if (manifest.fingerprint !== fingerprint) return null;
+  if (manifest.fingerprint !== fingerprint || manifest.phones.length !== count) return null;
   if (!manifest.phones.every((p) => existsSync(join(p.dir, 'support')))) return null;
   if (!existsSync(manifest.snapshot) || !(await matchesCurrentSchema(manifest.snapshot))) {
     return null;
@@ -200,9 +205,10 @@ async function loadOrMake(
   kind: PreparedKind,
   root: string,
   fingerprint: string,
+  count: number,
 ): Promise<Manifest | null> {
   const dir = join(root, `${kindName(kind)}-${fingerprint}`);
-  const found = await usable(dir, fingerprint);
+  const found = await usable(dir, fingerprint, count);
   if (found !== null) return found;
   mkdirSync(root, { recursive: true });
   const lock = `${dir}.making`;
@@ -217,7 +223,7 @@ async function loadOrMake(
     // A set left here that does not fit the schemas (or half made) goes, and is made again.
     const building = mkdtempSync(`${dir}.new-`);
     try {
-      const made = await makeSet(kind, join(building, 'set'), fingerprint);
+      const made = await makeSet(kind, join(building, 'set'), fingerprint, count);
       rmSync(dir, { recursive: true, force: true });
       renameSync(join(building, 'set'), dir);
       const moved = made.phones.map((p) => ({
@@ -236,7 +242,7 @@ async function loadOrMake(
   while (Date.now() < until) {
     await new Promise((r) => setTimeout(r, 200));
     if (!existsSync(lock)) {
-      const made = await usable(dir, fingerprint);
+      const made = await usable(dir, fingerprint, count);
       if (made !== null) return made;
       break;
     }
@@ -248,19 +254,27 @@ async function loadOrMake(
 /**
  * The prepared set of this kind under `root` (the run's folder), made there if it is missing or
  * was made with other schemas; null when another worker is making it and has not finished in
- * time. `fingerprint` is the current schemas' (`schemaFingerprint`).
+ * time. The fingerprint is the current schemas' (`schemaFingerprint`) and the set holds
+ * `PHONES_PER_SET` phones, unless told otherwise.
  */
 export function preparedSet(
   kind: PreparedKind,
   root: string,
-  fingerprint?: string,
+  options: { fingerprint?: string; phones?: number } = {},
 ): Promise<PreparedSet | null> {
-  const key = `${root}\n${kindName(kind)}\n${fingerprint ?? ''}`;
+  const fingerprint = options.fingerprint ?? schemaFingerprint();
+  const count = options.phones ?? PHONES_PER_SET;
+  const key = `${root}\n${kindName(kind)}\n${fingerprint}\n${count}`;
   let set = sets.get(key);
   if (set === undefined) {
-    set = (async () => loadOrMake(kind, root, fingerprint ?? schemaFingerprint()))();
+    set = loadOrMake(kind, root, fingerprint, count);
     sets.set(key, set);
     set.catch(() => sets.delete(key));
   }
   return set;
+}
+
+/** Forgets the sets this worker has found, so that the next `preparedSet` looks at the disk. */
+export function forgetPreparedSets(): void {
+  sets.clear();
 }
