@@ -106,6 +106,8 @@ interface TestFileState {
   taken: number;
   demoCatalogue: boolean;
   demoCustomers: boolean;
+  /** The file's phones are enrolled as it renders them, none prepared (`withOwnPhonesOnly`). */
+  ownPhonesOnly: boolean;
 }
 
 const testFiles = new Map<string, TestFileState>();
@@ -114,7 +116,14 @@ function thisTestFile(): TestFileState {
   const path = expect.getState().testPath ?? '';
   let state = testFiles.get(path);
   if (state === undefined) {
-    state = { server: null, prepared: null, taken: 0, demoCatalogue: false, demoCustomers: false };
+    state = {
+      server: null,
+      prepared: null,
+      taken: 0,
+      demoCatalogue: false,
+      demoCustomers: false,
+      ownPhonesOnly: false,
+    };
     testFiles.set(path, state);
   }
   return state;
@@ -131,6 +140,15 @@ export function withDemoCustomers(): void {
 }
 
 /**
+ * The file's server knows only the phones its screens enrolled (none prepared, which a server
+ * started from their snapshot knows all of): for a file that counts the server's phones. Call
+ * before the first render.
+ */
+export function withOwnPhonesOnly(): void {
+  thisTestFile().ownPhonesOnly = true;
+}
+
+/**
  * The dev server of this test file, started on first use and closed after the file: from the
  * snapshot of the run's prepared phones of its kind, where the run has them.
  */
@@ -139,7 +157,7 @@ function serverOfFile(): Promise<TestServer> {
   const file = thisTestFile();
   if (file.server === null) {
     const { demoCatalogue, demoCustomers } = file;
-    const root = inject('preparedPhonesDir');
+    const root = file.ownPhonesOnly ? undefined : inject('preparedPhonesDir');
     const started = (async () => {
       const set =
         root === undefined ? null : await preparedSet({ demoCatalogue, demoCustomers }, root);
@@ -163,8 +181,9 @@ function serverOfFile(): Promise<TestServer> {
 /** Makes (or finds) the run's prepared phones for this file's kind of server. */
 export async function preparePhonesOfFile(): Promise<void> {
   const root = inject('preparedPhonesDir');
-  const { demoCatalogue, demoCustomers } = thisTestFile();
-  if (root !== undefined) await preparedSet({ demoCatalogue, demoCustomers }, root);
+  const { demoCatalogue, demoCustomers, ownPhonesOnly } = thisTestFile();
+  if (root !== undefined && !ownPhonesOnly)
+    await preparedSet({ demoCatalogue, demoCustomers }, root);
 }
 
 /** The next phone for this file: a copy of a prepared one, or one enrolled now. */

@@ -10,8 +10,11 @@ import { PinLock } from '../../../data/identity/pin_lock';
 import { EnrollmentClient } from '../../../data/identity/enrollment_client';
 import { newInstallation } from '../../../testing/enrolment';
 import { nodeFetch } from '../../../testing/node_fetch';
-import { renderScreen, type RenderedScreen } from '../../../testing/screen';
+import { renderScreen, withOwnPhonesOnly, type RenderedScreen } from '../../../testing/screen';
 import { codeFieldText, lookupCode } from './add_phone_screen';
+
+// The screen counts the server's phones: only those these tests enrol.
+withOwnPhonesOnly();
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
