@@ -262,3 +262,98 @@ describe.each(CONTEXTS)('a late KOT of a cancelled order, %s transaction context
     },
   );
 });
+
+describe('a KOT or cancel slip that names no order or ticket of the outlet', () => {
+  let a: TestPhone, z: TestPhone;
+  beforeAll(async () => {
+    await t.server.control.onboarding.addOwnerFixture();
+    const options = () => ({ appliers: registerAppliers(new ApplierRegistry()) });
+    a = await syncPhone(t, options());
+    z = await syncPhone(t, { ...options(), outlet: 1 });
+    expect(z.session.outletId).not.toBe(a.session.outletId);
+    for (const p of [a, z]) await p.engine.syncNow();
+  });
+  afterAll(async () => {
+    for (const p of [a, z]) await p?.dispose();
+  });
+
+  const newKot = (orderId: string, kotId: string) => ({
+    kot_id: kotId,
+    order_id: orderId,
+    kot_no: 'KZZ-001',
+    station: 'kitchen',
+    kind: 'new',
+    items: [],
+    print_job_id: null,
+  });
+  const slip = (kotId: string, kotIds: unknown) => ({
+    kot_id: kotId,
+    kind: 'cancel_void',
+    kot_ids: kotIds,
+    print_job_id: 'job-x',
+    printer_id: KITCHEN,
+  });
+
+  it('is refused with its code and changes no record', async () => {
+    const orders = new OrderRepository({
+      store: a.store.db,
+      sync: a.engine,
+      deviceId: a.session.deviceId,
+      deviceCode: a.session.deviceCode,
+      userId: a.userId,
+      outletId: a.session.outletId,
+    });
+    const order = await orders.createOrder('takeaway');
+    await orders.addItem(await menuItem(a, 'item-dosa'), order, 1000, TAX, null);
+    const [k1] = await orders.sendKots(order, null, []);
+    await orders.cancel(order, a.userId);
+    await a.engine.syncNow();
+    const recordOf = async () =>
+      (await t.server.control.sync.records('orders')).find((o) => o['id'] === order);
+    const before = await recordOf();
+    expect(before).toMatchObject({ status: 'cancelled', kots: [{ id: k1 }] });
+
+    const push = async (p: TestPhone, ops: [string, string, Record<string, unknown>][]) => {
+      const db = p.store.db;
+      const from = (await db.select(db.outbox).get()).length;
+      await db.transaction(async (tx) => {
+        for (const [entity, type, payload] of ops) {
+          await p.engine.enqueue(entity, type, payload, p.userId, { tx });
+        }
+      });
+      await p.engine.push();
+      return (await db.select(db.outbox).get())
+        .slice(from)
+        .map((r) => [r.opType, r.state, r.lastError]);
+    };
+    // Another outlet's phone names the order: no such order at its outlet.
+    expect(
+      await push(z, [
+        [order, 'kot.created', newKot(order, 'k-z')],
+        [order, 'kot.printed', slip(k1!, [k1])],
+      ]),
+    ).toEqual([
+      ['kot.created', 'rejected', 'ORDER_NOT_FOUND'],
+      ['kot.printed', 'rejected', 'ORDER_NOT_FOUND'],
+    ]);
+    expect(
+      await push(a, [
+        ['o-none', 'kot.created', newKot('o-none', 'k-none')],
+        ['o-none', 'kot.printed', slip('k-none', ['k-none'])],
+        [order, 'kot.printed', slip(k1!, [k1, 'k-ghost'])],
+        [order, 'kot.printed', slip(k1!, 'all')],
+        [order, 'kot.printed', slip(k1!, ['k-other'])],
+      ]),
+    ).toEqual([
+      ['kot.created', 'rejected', 'ORDER_NOT_FOUND'],
+      ['kot.printed', 'rejected', 'ORDER_NOT_FOUND'],
+      ['kot.printed', 'rejected', 'KOT_NOT_FOUND'],
+      ['kot.printed', 'rejected', 'INVALID_PAYLOAD'],
+      ['kot.printed', 'rejected', 'INVALID_PAYLOAD'],
+    ]);
+    expect(await recordOf()).toEqual(before);
+    expect(
+      (await t.server.control.sync.records('orders')).filter((o) => o['id'] === 'o-none'),
+    ).toEqual([]);
+  });
+});

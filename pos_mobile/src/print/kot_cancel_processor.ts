@@ -16,11 +16,7 @@ import type { WatchStream } from '../data/local/orm/stream';
 import type { Kot } from '../data/local/tables/kots';
 import type { Printer } from '../data/local/tables/printers';
 import { uncoveredStations } from '../data/printing/cancel_void';
-import {
-  CANCEL_VOID_PREFIX,
-  cancelVoidKey,
-  coverKots,
-} from '../data/printing/kot_cancel_void';
+import { CANCEL_VOID_PREFIX, cancelVoidKey, coverKots } from '../data/printing/kot_cancel_void';
 import type { JsonObject } from '../data/remote/json';
 
 export const CANCEL_VOID_PENDING = 'pending';
