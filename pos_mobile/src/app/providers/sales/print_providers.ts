@@ -19,9 +19,9 @@ import type { AppPlatform } from '../../../platform/app_platform';
 import type { CanvasEngine } from '../../../platform/canvas';
 import type { TcpConnector } from '../../../platform/tcp_socket';
 import { printBridgeConnector } from '../../../platform/tcp_socket.web';
-import { CancelVoidFollower } from '../../../print/kot_cancel_processor';
+import { CancelVoidFollower, cancelSlipRecord } from '../../../print/kot_cancel_processor';
 import { serverLogoLoader } from '../../../print/logo_loader';
-import { printAuditHook } from '../../../print/print_audit';
+import { STAFF_USER_ID_KEY, printAuditHook } from '../../../print/print_audit';
 import { PrintManager } from '../../../print/print_manager';
 import { RelayClient } from '../../../print/relay/relay_client';
 import { HOST_STALE_AFTER_MS, RelayHost } from '../../../print/relay/relay_host';
@@ -137,14 +137,11 @@ const phonePrintingProvider = ownedAtom(
       const api = client();
       return api === null ? null : new RelayClient(api);
     };
-    const onPrinted = printAuditHook({
-      store: db,
-      syncEngine: engine,
-      currentStaffId: () => {
-        const current = live ? valueOf(store.get(currentUserIdProvider)) : null;
-        return current !== null && current !== '' ? current : (lastStaff ?? null);
-      },
-    });
+    const currentStaffId = () => {
+      const current = live ? valueOf(store.get(currentUserIdProvider)) : null;
+      return current !== null && current !== '' ? current : (lastStaff ?? null);
+    };
+    const onPrinted = printAuditHook({ store: db, syncEngine: engine, currentStaffId });
     const manager = new PrintManager(db, identity.deviceCode, identity.deviceId, {
       clock: { now: platform.clock, newId: uuidv7 },
       timers: platform.timers,
@@ -172,6 +169,11 @@ const phonePrintingProvider = ownedAtom(
       store: db,
       deviceId: identity.deviceId,
       queue: manager,
+      // Which KOTs each slip lists goes to the server, so no phone lists them again.
+      record: cancelSlipRecord(
+        engine,
+        async (tx) => currentStaffId() ?? (await tx.getKv(STAFF_USER_ID_KEY)),
+      ),
       log: platform.debugLog,
     });
     const printing: PhonePrinting = { manager, requester, cancelVoids };
