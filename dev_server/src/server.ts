@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import { createApp } from './app';
 import { DEFAULT_CONFIG, publicOrigin, type ServerConfig, type ServerContext } from './context';
 import { registerAllReducers } from './reducers/index';
-import { DevControl } from './control';
+import { DevControl, type RequestRecording } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
 import { PUSH_RELAY_PREFIX } from './notifications/notification_control';
@@ -44,6 +44,8 @@ export interface DevServerOptions {
   printBridge?: Partial<BridgeLimits>;
   /** Where the crash reports it receives are written (by default only kept in memory). */
   crashDir?: string;
+  /** What `control.requests` keeps of each request, for tests that read it; none by default. */
+  record?: RequestRecording;
 }
 
 export interface DevServer {
@@ -64,6 +66,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const db = await Db.open(options.dbPath ?? ':memory:');
   await createSchema(db);
   const control = new DevControl();
+  if (options.record !== undefined) control.record(options.record);
   await control.sync.install(db);
   await control.support.install(db);
   if (options.reducers !== false) registerAllReducers(control.sync.reducers);
