@@ -3,7 +3,13 @@ import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
-import { DEFAULT_CONFIG, publicOrigin, type ServerConfig, type ServerContext } from './context';
+import {
+  DEFAULT_CONFIG,
+  logLine,
+  publicOrigin,
+  type ServerConfig,
+  type ServerContext,
+} from './context';
 import { registerAllReducers } from './reducers/index';
 import { DevControl, type RequestRecording } from './control';
 import { Db } from './db';
@@ -60,7 +66,9 @@ export interface DevServer {
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  // Every line is one line: nothing a request carries can write a line of its own.
+  const sink = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => sink(logLine(line));
   const config = { ...DEFAULT_CONFIG, ...options.config };
   if (config.publicUrl !== null) config.publicUrl = publicOrigin(config.publicUrl);
   const db = await Db.open(options.dbPath ?? ':memory:');
