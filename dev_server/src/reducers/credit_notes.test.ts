@@ -346,6 +346,23 @@ describe('credit_note.issued saves what the phone printed, with the issue of its
     expect(emitted(over, 'bills')!['paid_paise']).toBe(-12_000);
   });
 
+  it('a note of an older phone, whose lines carry no figures, keeps its totals and takes the lines as priced here', async () => {
+    const p = issuedPayload('cn-a');
+    const [line] = p['lines'] as Json[];
+    const bare = { bill_line_id: line!['bill_line_id'], qty: line!['qty'], restock: false };
+    const out = await issue('cn-a', { ...p, lines: [bare] });
+    expect([out.refused, out.raised]).toEqual([null, []]);
+    const note = emitted(out, 'credit_notes')!;
+    expect(note['total_paise']).toBe(12_000);
+    expect((note['lines'] as Json[])[0]).toMatchObject({
+      total_paise: line!['total_paise'],
+      taxable_paise: line!['taxable_paise'],
+    });
+    // One line with figures and one without is no phone's note.
+    const mixed = await issue('cn-b', { ...issuedPayload('cn-b'), lines: [line, { ...bare }] });
+    expect(mixed.refused).toBe('INVALID_PAYLOAD');
+  });
+
   it('a note on a bill another phone cancelled stands, with CREDIT_NOTE_ON_CANCELLED_BILL', async () => {
     await put('bills', 'bill-1', bill({ status: 'cancelled' }));
     const out = await issue('cn-a', issuedPayload('cn-a'));
