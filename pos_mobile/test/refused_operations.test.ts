@@ -211,7 +211,7 @@ describe('after a refusal and the next pull', () => {
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
   });
 
-  it('a cash refund refused because another phone cancelled the bill stays in the drawer figures, with a sync issue', async () => {
+  it('a cash refund an older server refused because another phone cancelled the bill stays in the drawer figures', async () => {
     const a = await phone();
     const b = await phone();
     const { billId, refund } = await upiBillToRefund(a);
@@ -219,8 +219,10 @@ describe('after a refusal and the next pull', () => {
     await repos(b).billing.cancel(billId, null, 'wrong table');
     await pushAccepted(b);
 
+    // Today's server saves such a note with an issue; a refusal of an older one that the
+    // phone still holds keeps its refund as the trace of the money handed over.
     await refund();
-    await a.engine.push();
+    expect(await refuseNextPush(a, 'BILL_CANCELLED')).toEqual(['credit_note.issued']);
     expect(await rejected(a)).toEqual([['credit_note.issued', 'BILL_CANCELLED']]);
     await a.engine.pull();
     expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
@@ -243,13 +245,6 @@ describe('after a refusal and the next pull', () => {
       supplierPayments: [],
     });
     expect(cash.cashRefundsPaise).toBe(12600);
-    // The server raised the refund as a sync issue for the outlet to decide.
-    const issues = (await t.server.control.issues()).filter(
-      (i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL',
-    );
-    expect(issues.map((i) => (i['details'] as Record<string, unknown>)['refund_paise'])).toEqual([
-      12600,
-    ]);
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
 

@@ -21,9 +21,12 @@
  * - A noted record whose newer server copy the pull holds back (its lines sit under an order
  *   whose operations wait) is not restored from the older stored copy: that copy would bring
  *   back lines the phone has moved on and sent. It stays noted until the copy is released.
- * - A refund refused because the bill was cancelled on another phone stays: the money was
- *   handed over, so its payment remains the trace the shift and the day count, and the
- *   server raises a sync issue to decide it.
+ * - A credit note is not refused for what the server's other records say (another phone's
+ *   note of the same goods, other arithmetic, a bill another phone cancelled): the server
+ *   saves it as printed with a sync issue, so the phone keeps the note, its refund and its
+ *   number. A refund that an older server refused because the bill was cancelled on another
+ *   phone stays all the same: the money was handed over, so its payment remains the trace the
+ *   shift and the day count.
  * - A noted record that refused operations made and that the server never took (no
  *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
  *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
@@ -247,7 +250,8 @@ type RowTable = 'payments' | 'kots' | 'order_items';
 /**
  * A refund refused because another phone cancelled the bill first was still handed over:
  * its payment stays on the bill as the trace of the money that left this phone's drawer (the
- * shift and the day count it), while the server raises a sync issue to decide it.
+ * shift and the day count it). Today's server saves such a note; an older one refused it, and
+ * the rejected rows it left are still read this way.
  */
 const HANDED_OVER_REFUSAL = 'BILL_CANCELLED';
 
