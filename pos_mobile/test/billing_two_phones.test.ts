@@ -4,6 +4,7 @@ import { MenuItem } from '../src/domain/menu';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { ServiceCharge } from '../src/data/billing/checkout_pricing';
 import { BillingRepository } from '../src/data/billing/billing_repository';
+import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../src/data/sync/push';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 import {
@@ -243,6 +244,53 @@ describe('bills between two phones', () => {
     expect(
       (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1'),
     ).toBeUndefined();
+  });
+});
+
+describe('a line added to an order another phone billed', () => {
+  it('is kept, raised as added after the bill, and flagged to the phone that added it', async () => {
+    const a = await phone();
+    const b = await phone();
+    const { orders, billing } = repos(a);
+    const orderId = await orders.createOrder('dine_in');
+    await orders.addItem(MenuItem.fromJson(DOSA), orderId, 1000, TAX, null, {
+      unitPricePaise: 12000,
+    });
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    const { billId, invoiceNo } = await billing.finalize(
+      checkout(orderId, await orders.listOrderItems(orderId), {
+        payments: [{ method: 'cash', amountPaise: 12600 }],
+      }),
+    );
+    await a.engine.syncNow();
+    const lineId = await repos(b).orders.addItem(MenuItem.fromJson(DOSA), orderId, 2000, TAX, null, {
+      unitPricePaise: 12000,
+    });
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+
+    const added = (await b.store.db.select(b.store.db.outbox).get()).at(-1)!;
+    expect([added.opType, added.state]).toEqual(['order.item_added', 'acked']);
+    expect([...decodeItemsAfterBill(await b.store.db.getKv(ITEMS_AFTER_BILL_KEY)).keys()]).toEqual([
+      orderId,
+    ]);
+    const issues = (await t.server.control.issues()).filter(
+      (i) => i['code'] === 'ITEMS_AFTER_BILL' && i['entity_id'] === orderId,
+    );
+    expect(issues).toHaveLength(1);
+    expect(issues[0]!['details']).toMatchObject({
+      order_id: orderId,
+      bills: [billId],
+      invoice_no: invoiceNo,
+      item_name: 'Dosa',
+      qty: '2',
+      order_item_id: lineId,
+    });
+    for (const p of [a, b]) {
+      expect(await p.store.db.getEntity('sync_issues', String(issues[0]!['id']))).not.toBeNull();
+      expect((await p.store.db.listOrderItems(orderId)).map((l) => l.id)).toContain(lineId);
+    }
   });
 });
 

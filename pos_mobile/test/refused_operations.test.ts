@@ -290,7 +290,7 @@ describe('after a refusal and the next pull', () => {
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
 
-  it("a merge made elsewhere waits while this phone's KOT of the merged lines is unanswered", async () => {
+  it("a merge made elsewhere waits while this phone's KOT of the merged lines is unanswered, then holds that KOT", async () => {
     const a = await phone();
     const b = await phone();
     const x = await orderWithDosa(a);
@@ -303,22 +303,34 @@ describe('after a refusal and the next pull', () => {
     // B has not heard of the merge and sends the dosa of X to the kitchen.
     const [line] = await repos(b).orders.listOrderItems(x.orderId);
     await repos(b).orders.sendKots(x.orderId, null, []);
+    const [kot] = await b.store.db.select(b.store.db.kots).get();
     await b.engine.pull();
     // The merged order waits: the line is still B's, on B's KOT.
     expect(
       (await b.store.db.select(b.store.db.orderItems).get()).find((l) => l.id === line!.id),
     ).toMatchObject({ orderId: x.orderId, status: 'sent' });
 
+    // The ticket is in the kitchen: the server keeps it under the order the line went to.
     await b.engine.push();
-    expect(await rejected(b)).toEqual([['kot.created', 'LINE_NOT_FOUND']]);
+    expect(await rejected(b)).toEqual([]);
     await b.engine.pull();
     await b.engine.pull();
-    expect(await b.store.db.select(b.store.db.kots).get()).toEqual([]);
-    const moved = (await repos(b).orders.listOrderItems(y.orderId)).map((l) => [l.id, l.status]);
-    expect(moved).toContainEqual([line!.id, 'pending']);
+    for (const p of [a, b]) {
+      await p.engine.pull();
+      expect(await p.store.db.getKot(kot!.id)).toMatchObject({ orderId: y.orderId });
+      const moved = (await repos(p).orders.listOrderItems(y.orderId)).map((l) => [
+        l.id,
+        l.status,
+        l.kotId,
+      ]);
+      expect(moved).toContainEqual([line!.id, 'sent', kot!.id]);
+    }
+    // So no second ticket carries X's dosa again (Y's own dosa goes now).
     await repos(b).orders.sendKots(y.orderId, null, []);
-    const kots = await b.store.db.select(b.store.db.kots).get();
-    expect(kots).toHaveLength(1);
+    const carrying = (await b.store.db.select(b.store.db.kots).get()).filter((k) =>
+      k.items.includes(line!.id),
+    );
+    expect(carrying.map((k) => k.id)).toEqual([kot!.id]);
   });
 
   it("a kitchen status refused for a KOT another phone's merge moved goes back to the server's", async () => {
