@@ -315,7 +315,7 @@ describe.each(CONTEXTS)('two phones on one bill, %s transaction context', (_name
     });
     return orderId;
   };
-  const bill = async (p: TestPhone, orderId: string, method: string) =>
+  const bill = async (p: TestPhone, orderId: string, method: 'cash' | 'upi' | 'card') =>
     repos(p).billing.finalize(
       checkout(orderId, await p.store.db.listOrderItems(orderId), {
         payments: [{ method, amountPaise: 12600, ...(method === 'cash' ? {} : { reference: 'r' }) }],

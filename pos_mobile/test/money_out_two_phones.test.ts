@@ -396,7 +396,7 @@ describe.each(CONTEXTS)('two phones on one purchase, %s transaction context', (_
     await new PurchaseRepository({ ...deps(p), client: () => p.api }).record({
       supplierId: 'sup-1',
       supplierName: 'Sharma Traders',
-      invoiceRef: null,
+      invoiceRef: '',
       invoiceDate: null,
       note: '',
       lines: [
