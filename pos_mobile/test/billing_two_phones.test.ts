@@ -247,6 +247,77 @@ describe('bills between two phones', () => {
   });
 });
 
+describe('what never happened in the room', () => {
+  it.each([
+    ['a KOT of an order the server does not have', 'kot.created', 'ORDER_NOT_FOUND'],
+    ['a KOT of a line on no order, merged or not', 'kot.created', 'LINE_NOT_FOUND'],
+    ['a reversal of a payment the bill does not have', 'payment.reversed', 'PAYMENT_NOT_FOUND'],
+    ['a payment of nothing', 'payment.recorded', 'INVALID_PAYLOAD'],
+    ['a supplier payment against no purchase', 'supplier_payment.recorded', 'PURCHASE_NOT_FOUND'],
+  ])('%s is refused with its code and changes nothing', async (_what, opType, code) => {
+    const a = await phone();
+    const { orders, billing } = repos(a);
+    const x = await orders.createOrder('dine_in');
+    const y = await orders.createOrder('dine_in');
+    await orders.addItem(MenuItem.fromJson(DOSA), x, 1000, TAX, null, { unitPricePaise: 12000 });
+    await orders.merge(null, y, x);
+    const { billId } = await billing.finalize(
+      checkout(x, await orders.listOrderItems(x), {
+        payments: [{ method: 'cash', amountPaise: 12600 }],
+      }),
+    );
+    await a.engine.syncNow();
+    const kot = (orderId: string) => ({
+      kot_id: `kot-${orderId}`,
+      order_id: orderId,
+      kot_no: 'K-1',
+      station: 'kitchen',
+      kind: 'new',
+      items: [{ order_item_id: 'no-such-line', qty: '1' }],
+      print_job_id: null,
+    });
+    const sent: Record<string, [string, Record<string, unknown>]> = {
+      ORDER_NOT_FOUND: ['no-such-order', kot('no-such-order')],
+      LINE_NOT_FOUND: [y, kot(y)],
+      PAYMENT_NOT_FOUND: [
+        billId,
+        { bill_id: billId, payment_id: 'no-such-payment', reversal_payment_id: 'r-1', reason: 'x' },
+      ],
+      INVALID_PAYLOAD: [
+        billId,
+        { payment_id: 'p-0', bill_id: billId, method: 'cash', amount_paise: 0 },
+      ],
+      PURCHASE_NOT_FOUND: [
+        'sp-1',
+        {
+          payment_id: 'sp-1',
+          supplier_id: 'sup-none',
+          purchase_id: 'no-such-purchase',
+          method: 'cash',
+          amount_paise: 100,
+        },
+      ],
+    };
+    const [entityId, payload] = sent[code]!;
+    if (opType === 'supplier_payment.recorded') {
+      await t.server.control.putEntity('business', 'suppliers', 'sup-none', { name: 'S' });
+    }
+    const records = async () =>
+      JSON.stringify([
+        await t.server.control.sync.records('orders'),
+        await t.server.control.sync.records('bills'),
+        await t.server.control.sync.records('supplier_payments'),
+        await t.server.control.issues(),
+      ]);
+    const before = await records();
+    await a.engine.enqueue(entityId, opType, payload, a.userId);
+    await a.engine.push();
+    const last = (await a.store.db.select(a.store.db.outbox).get()).at(-1)!;
+    expect([last.opType, last.state, last.lastError]).toEqual([opType, 'rejected', code]);
+    expect(await records()).toBe(before);
+  });
+});
+
 describe('a line added to an order another phone billed', () => {
   it('is kept, raised as added after the bill, and flagged to the phone that added it', async () => {
     const a = await phone();
@@ -264,9 +335,16 @@ describe('a line added to an order another phone billed', () => {
       }),
     );
     await a.engine.syncNow();
-    const lineId = await repos(b).orders.addItem(MenuItem.fromJson(DOSA), orderId, 2000, TAX, null, {
-      unitPricePaise: 12000,
-    });
+    const lineId = await repos(b).orders.addItem(
+      MenuItem.fromJson(DOSA),
+      orderId,
+      2000,
+      TAX,
+      null,
+      {
+        unitPricePaise: 12000,
+      },
+    );
     await b.engine.syncNow();
     await a.engine.syncNow();
 
@@ -318,7 +396,9 @@ describe.each(CONTEXTS)('two phones on one bill, %s transaction context', (_name
   const bill = async (p: TestPhone, orderId: string, method: 'cash' | 'upi' | 'card') =>
     repos(p).billing.finalize(
       checkout(orderId, await p.store.db.listOrderItems(orderId), {
-        payments: [{ method, amountPaise: 12600, ...(method === 'cash' ? {} : { reference: 'r' }) }],
+        payments: [
+          { method, amountPaise: 12600, ...(method === 'cash' ? {} : { reference: 'r' }) },
+        ],
       }),
     );
   const allAcked = async (p: TestPhone) =>

@@ -370,9 +370,12 @@ describe('what a phone sent to the kitchen before it heard of the other phone', 
     for (const p of [a, b]) {
       expect(await p.store.db.getEntity('sync_issues', String(issues[0]!['id']))).not.toBeNull();
       const kots = await p.store.db.select(p.store.db.kots).get();
-      expect(kots.filter((k) => k.orderId === orderId).map((k) => k.id).sort()).toEqual(
-        [first, second].sort(),
-      );
+      expect(
+        kots
+          .filter((k) => k.orderId === orderId)
+          .map((k) => k.id)
+          .sort(),
+      ).toEqual([first, second].sort());
       const line = (await p.store.db.listOrderItems(orderId)).find((l) => l.id === lineId);
       expect([line?.status, line?.kotId]).toEqual(['sent', first]);
     }

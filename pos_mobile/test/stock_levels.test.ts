@@ -232,7 +232,10 @@ describe('the server moves stock', () => {
 
 describe('two phones that each used the last of an item', () => {
   it('keep both moves: the level goes below zero, is raised, and the issue closes once it is counted back', async () => {
-    await t.server.control.putEntity('business', 'stock_items', 'ghee', { name: 'Ghee', unit: 'kg' });
+    await t.server.control.putEntity('business', 'stock_items', 'ghee', {
+      name: 'Ghee',
+      unit: 'kg',
+    });
     await t.server.control.putEntity('outlet', 'stock_levels', 'ghee', {
       stock_item_id: 'ghee',
       qty: '5',
@@ -253,9 +256,19 @@ describe('two phones that each used the last of an item', () => {
             session: x.session,
           }),
       );
-      await a!.adjust({ stockItemId: 'ghee', kind: 'wastage', qtyDeltaMilli: -3000, reason: 'spilt' });
+      await a!.adjust({
+        stockItemId: 'ghee',
+        kind: 'wastage',
+        qtyDeltaMilli: -3000,
+        reason: 'spilt',
+      });
       await two[0]!.engine.syncNow();
-      await b!.adjust({ stockItemId: 'ghee', kind: 'wastage', qtyDeltaMilli: -4000, reason: 'old' });
+      await b!.adjust({
+        stockItemId: 'ghee',
+        kind: 'wastage',
+        qtyDeltaMilli: -4000,
+        reason: 'old',
+      });
       for (const x of [...two, ...two]) await x.engine.syncNow();
 
       const open = () =>
@@ -264,9 +277,9 @@ describe('two phones that each used the last of an item', () => {
           .then((all) =>
             all.filter((i) => i['code'] === 'NEGATIVE_STOCK' && i['entity_id'] === 'ghee'),
           );
-      expect((await open()).map((i) => [i['status'], (i['details'] as Record<string, unknown>)['qty']])).toEqual([
-        ['open', '-2'],
-      ]);
+      expect(
+        (await open()).map((i) => [i['status'], (i['details'] as Record<string, unknown>)['qty']]),
+      ).toEqual([['open', '-2']]);
       for (const x of two) {
         expect((await x.store.db.select(x.store.db.outbox).get()).map((o) => o.state)).toEqual([
           'acked',

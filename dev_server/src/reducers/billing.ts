@@ -105,7 +105,10 @@ function orderItemIdsOf(lines: unknown): string[] {
 }
 
 /** The live (finalised) bills of the orders `orderIds`. */
-export async function liveBillsOf(ctx: ReducerContext, orderIds: readonly string[]): Promise<Json[]> {
+export async function liveBillsOf(
+  ctx: ReducerContext,
+  orderIds: readonly string[],
+): Promise<Json[]> {
   const rows = await ctx.q.all<{ data: string }>(
     `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0
        AND json_extract(data, '$.order_id') IN (SELECT value FROM json_each(?))

@@ -193,7 +193,14 @@ export async function settleNegativeStock(
   publish: (id: string, data: Json) => void,
 ): Promise<void> {
   const at = new Date().toISOString();
-  for (const s of await settleOpenIssues(q, outletId, 'NEGATIVE_STOCK', 'stock_item_id', itemId, at))
+  for (const s of await settleOpenIssues(
+    q,
+    outletId,
+    'NEGATIVE_STOCK',
+    'stock_item_id',
+    itemId,
+    at,
+  ))
     publish(s.id, s.data);
 }
 

@@ -92,7 +92,12 @@ export const purchaseReturned: Reducer = async (ctx) => {
     }
     const left = Math.max(0, bought - (returned.get(id) ?? 0));
     if (milli > left) {
-      over.push({ purchase_line_id: id, item_name: name, qty: formatQty(milli), left: formatQty(left) });
+      over.push({
+        purchase_line_id: id,
+        item_name: name,
+        qty: formatQty(milli),
+        left: formatQty(left),
+      });
     }
     kept.push({ line, milli, cost, id });
   }

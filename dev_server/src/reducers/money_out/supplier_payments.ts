@@ -77,7 +77,10 @@ export const supplierPaymentRecorded: Reducer = async (ctx) => {
   const purchase = named === null ? null : await purchaseOf(ctx, named);
   // The money was handed over: a payment naming another supplier's purchase, or one another
   // phone cancelled meanwhile, is kept as an advance to the supplier and raised.
-  if (purchase !== null && (purchase['supplier_id'] !== supplierId || purchase['status'] !== 'recorded')) {
+  if (
+    purchase !== null &&
+    (purchase['supplier_id'] !== supplierId || purchase['status'] !== 'recorded')
+  ) {
     conflict = 'SUPPLIER_PAYMENT_MISALLOCATED';
     purchaseId = null;
   } else if (purchase !== null) {
