@@ -488,6 +488,37 @@ describe.each(CONTEXTS)('two phones on one purchase, %s transaction context', (_
     expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000 + 10_000]);
   });
 
+  it('a supplier payment two phones each reversed is reversed once: the second is refused and leaves nothing on its phone', async () => {
+    const { x, y } = await pair();
+    const bought = await riceBought(x);
+    const paid = await new SupplierPaymentRepository(deps(x)).record({
+      supplierId: 'sup-1',
+      purchaseId: bought.id,
+      amountPaise: 20_000,
+      method: 'cash',
+      reference: null,
+      note: null,
+      approvedBy: null,
+    });
+    await level(x, y);
+    const first = await new SupplierPaymentRepository(deps(x)).reverse(paid, null, 'paid twice');
+    await x.engine.syncNow();
+    const second = await new SupplierPaymentRepository(deps(y)).reverse(paid, null, 'typo');
+    await level(x, y);
+
+    expect((await opsOf(y)).at(-1)).toEqual([
+      'supplier_payment.reversed',
+      'rejected',
+      'ALREADY_REVERSED',
+    ]);
+    for (const p of [x, y]) {
+      expect(await p.store.db.getSupplierPayment(paid)).toMatchObject({ reversedBy: first });
+      expect(await p.store.db.getSupplierPayment(second)).toBeNull();
+      expect((await p.store.db.getPurchase(bought.id))?.paidPaise).toBe(0);
+    }
+    expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000]);
+  });
+
   it('goods two phones each returned of one line are both kept, beyond what the line had left', async () => {
     const { x, y } = await pair();
     const bought = await riceBought(x);
