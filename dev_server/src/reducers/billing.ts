@@ -3,6 +3,11 @@
  * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
  * list, the shape the phones read back by pull. The server keeps what the phone computed
  * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ *
+ * A bill printed and paid, or money taken or handed back, on a phone that had not heard of
+ * another phone's bill, merge, cancel or payment change stands: the server keeps it and raises
+ * the sync issue that asks the outlet to decide ("DOUBLE_BILLED", "BILLED_AFTER_MERGE",
+ * "PAYMENT_ON_CANCELLED_BILL", "OVERPAID").
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import type { Query } from '../db';

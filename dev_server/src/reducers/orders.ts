@@ -4,6 +4,10 @@
  * (lines) and "kots" lists, the shape the phones read back by pull. The server keeps what
  * the phone computed (numbers, prices, stations) and applies each change as the phone did,
  * including the cap of a flat line discount at the new gross on a price edit.
+ *
+ * Lines, line changes and KOTs of an order another phone merged away go to the order it went
+ * into. A line sent on two phones' KOTs raises "DUPLICATE_KOT_ITEM"; a line added to an order
+ * another phone billed raises "ITEMS_AFTER_BILL" (and flags the verdict).
  */
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { lineGross, parseQty } from '@tillora/pos_domain/money';
