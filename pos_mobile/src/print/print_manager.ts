@@ -84,6 +84,8 @@ export interface PrintManagerOptions {
   staffNameLookup?: StaffNameLookup;
   /** The relay client of the moment (printers hosted by another phone); none while offline. */
   relayClient?: () => RelayClient | null | undefined;
+  /** The staff member a relayed job is asked for: the logged-in one, else the last one known. */
+  actingStaffId?: () => string | null;
   templates?: TemplateRegistry;
   log?: (line: string) => void;
 }
@@ -165,6 +167,7 @@ export class PrintManager {
       store,
       relayClient: options.relayClient ?? (() => null),
       renderJob: (job, printer) => this.renderJob(job, printer),
+      ...(options.actingStaffId ? { actingStaffId: options.actingStaffId } : {}),
       kick: (printerId, delay) => this.kick(printerId, { delay }),
       onPrinted: async (job, printer, tx) => this.options.onPrinted?.(job, printer, tx),
       now: () => this.clock.now(),
