@@ -273,11 +273,14 @@ describe('single steps', () => {
     return d;
   }
 
-  it('version 24 gets only the three columns of who asked for a relayed job, empty', async () => {
+  it('version 24 gets only the columns of who asked for a printout, empty', async () => {
     const d = await memoryStore(24);
     const before = await schemaShape(d);
     await upgradeStore(d, 24, 25, () => undefined);
     const after = await schemaShape(d);
+    expect(after['print_jobs']).toEqual(
+      [...before['print_jobs']!, 'requested_by TEXT 0 null 0'].sort(),
+    );
     expect(after['relay_seen']).toEqual(
       [
         ...before['relay_seen']!,
@@ -286,7 +289,11 @@ describe('single steps', () => {
         'requester_id TEXT 0 null 0',
       ].sort(),
     );
-    expect({ ...after, relay_seen: [] }).toEqual({ ...before, relay_seen: [] });
+    expect({ ...after, relay_seen: [], print_jobs: [] }).toEqual({
+      ...before,
+      relay_seen: [],
+      print_jobs: [],
+    });
     const rows = await d.query('SELECT requester_id, requested_by, approved_by FROM relay_seen');
     expect(rows).toEqual(
       [1, 2, 3].map(() => ({ requester_id: null, requested_by: null, approved_by: null })),

@@ -366,11 +366,14 @@ export const UPGRADE_STEPS: readonly Step[] = [
       }
     },
   },
-  // Who asked for each relayed job the host phone printed.
+  // Who asked for each printout: the staff member of a queued job, and who asked for each
+  // relayed job the host phone printed.
   {
     to: 25,
-    run: (driver) =>
-      addIfMissing(driver, 'relay_seen', ['requester_id', 'requested_by', 'approved_by']),
+    async run(driver) {
+      await addIfMissing(driver, 'print_jobs', ['requested_by']);
+      await addIfMissing(driver, 'relay_seen', ['requester_id', 'requested_by', 'approved_by']);
+    },
   },
 ];
 

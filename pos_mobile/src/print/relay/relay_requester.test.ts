@@ -127,6 +127,11 @@ describe('handing a job to the relay', () => {
     });
   });
 
+  it('names the staff member who asked for the job, whoever is logged in at the hand-over', async () => {
+    await submit({ requested_by: 'u-cashier' });
+    expect(relay.submitted.map((j) => j.staffId)).toEqual(['u-cashier']);
+  });
+
   it('names the approver of a reprint; a refusal of the staff member fails the job with its code', async () => {
     relay.submitReply = () => {
       throw new ApiError(403, 'FORBIDDEN', 'Printing this needs the permission kot.reprint');

@@ -80,8 +80,8 @@ export interface RelayRequesterOptions {
   /** The job's printer bytes, as the lane would print them. */
   renderJob: (job: PrintJob, printer: Printer) => Promise<Uint8Array>;
   /**
-   * The staff member a job is handed over for (the relay prints only for one who may print
-   * it): the logged-in one, else the last one known; null when there is none.
+   * The staff member a job queued without one is handed over for (the relay prints only for
+   * one who may print it): the logged-in one, else the last one known; null when none.
    */
   actingStaffId?: () => string | null;
   /** Asks the printer's lane to run after the delay. */
@@ -177,7 +177,7 @@ export class RelayRequester {
         kind: job.kind === 'cancel_void' ? 'original' : job.kind,
         printerId: printer.id,
         refId: job.refId,
-        staffId: this.o.actingStaffId?.() ?? null,
+        staffId: job.requestedBy ?? this.o.actingStaffId?.() ?? null,
         approvedBy: job.approvedBy,
       });
     } catch (error) {

@@ -17,8 +17,8 @@
  *   (`report_days_v23.ts`): every write names its date stale.
  * - version 24: the report days as this release has them (`range_totals.ts`): the list of the
  *   bills added since a date was worked out, and the triggers that fill it.
- * - version 25: relay_seen with who asked for each job (requester_id, requested_by,
- *   approved_by).
+ * - version 25: print_jobs.requested_by, and relay_seen with who asked for each job
+ *   (requester_id, requested_by, approved_by).
  * - version 26 (a newer release than this one): every current table and column, plus a
  *   column and a table this release does not know.
  */
@@ -84,7 +84,7 @@ export const COLUMN_SINCE: Readonly<Record<string, Readonly<Record<string, numbe
     last_status: 9,
     last_seen_at: 9,
   },
-  print_jobs: { route: 9, gateway_ack: 9, approved_by: 12 },
+  print_jobs: { route: 9, gateway_ack: 9, approved_by: 12, requested_by: 25 },
   relay_seen: { requester_id: 25, requested_by: 25, approved_by: 25 },
   customers: {
     outstanding_paise: 6,
