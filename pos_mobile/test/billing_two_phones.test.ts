@@ -182,7 +182,7 @@ describe('bills between two phones', () => {
     expect((await db.getBill(billId))?.status).toBe('cancelled');
   });
 
-  it("the server keeps a bill of lines another phone's live bill holds, and refuses a split of them", async () => {
+  it("the server keeps a bill of lines another phone's live bill holds, and a split of them", async () => {
     const a = await phone();
     const b = await phone();
     const dosa = MenuItem.fromJson(DOSA);
@@ -222,7 +222,8 @@ describe('bills between two phones', () => {
     expect((await db.getBill(billB.billId))?.status).toBe('finalized');
     expect((await db.getBill(onA.billId))?.status).toBe('finalized');
 
-    // A split of the billed line made on B while it cannot see A's bill: refused too.
+    // A split of the billed line made on B while it cannot see A's bill: kept, as B may bill
+    // the new order and take its money; that bill then raises the lines billed twice.
     await b.store.db.transaction((tx) =>
       b.engine.enqueue(
         orderId,
@@ -240,10 +241,13 @@ describe('bills between two phones', () => {
       ),
     );
     await b.engine.push();
-    expect((await refused()).at(-1)).toEqual(['order.split', 'LINES_ON_OTHER_BILL']);
-    expect(
-      (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1'),
-    ).toBeUndefined();
+    expect(await refused()).toEqual([]);
+    const split = (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1');
+    expect((split?.['items'] as { id: string }[]).map((l) => l.id)).toEqual([first!.id, second!.id]);
+    expect(split?.['split_conflict']).toEqual({
+      code: 'DOUBLE_BILLED',
+      bills: [onA.billId, billB.billId],
+    });
   });
 });
 
@@ -251,6 +255,7 @@ describe('what never happened in the room', () => {
   it.each([
     ['a KOT of an order the server does not have', 'kot.created', 'ORDER_NOT_FOUND'],
     ['a KOT of a line on no order, merged or not', 'kot.created', 'LINE_NOT_FOUND'],
+    ['a split of a line on no order, merged or not', 'order.split', 'LINE_NOT_FOUND'],
     ['a reversal of a payment the bill does not have', 'payment.reversed', 'PAYMENT_NOT_FOUND'],
     ['a payment of nothing', 'payment.recorded', 'INVALID_PAYLOAD'],
     ['a supplier payment against no purchase', 'supplier_payment.recorded', 'PURCHASE_NOT_FOUND'],
@@ -277,17 +282,29 @@ describe('what never happened in the room', () => {
       print_job_id: null,
     });
     const sent: Record<string, [string, Record<string, unknown>]> = {
-      ORDER_NOT_FOUND: ['no-such-order', kot('no-such-order')],
-      LINE_NOT_FOUND: [y, kot(y)],
-      PAYMENT_NOT_FOUND: [
+      'kot.created ORDER_NOT_FOUND': ['no-such-order', kot('no-such-order')],
+      'kot.created LINE_NOT_FOUND': [y, kot(y)],
+      'order.split LINE_NOT_FOUND': [
+        y,
+        {
+          source_order_id: y,
+          new_order_id: 'split-none',
+          new_order_no: 'X-0009',
+          order_item_ids: ['no-such-line'],
+          table_id: null,
+          customer_id: null,
+          note: null,
+        },
+      ],
+      'payment.reversed PAYMENT_NOT_FOUND': [
         billId,
         { bill_id: billId, payment_id: 'no-such-payment', reversal_payment_id: 'r-1', reason: 'x' },
       ],
-      INVALID_PAYLOAD: [
+      'payment.recorded INVALID_PAYLOAD': [
         billId,
         { payment_id: 'p-0', bill_id: billId, method: 'cash', amount_paise: 0 },
       ],
-      PURCHASE_NOT_FOUND: [
+      'supplier_payment.recorded PURCHASE_NOT_FOUND': [
         'sp-1',
         {
           payment_id: 'sp-1',
@@ -298,7 +315,7 @@ describe('what never happened in the room', () => {
         },
       ],
     };
-    const [entityId, payload] = sent[code]!;
+    const [entityId, payload] = sent[`${opType} ${code}`]!;
     if (opType === 'supplier_payment.recorded') {
       await t.server.control.putEntity('business', 'suppliers', 'sup-none', { name: 'S' });
     }
