@@ -4,6 +4,7 @@ import { MenuItem } from '../src/domain/menu';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { ServiceCharge } from '../src/data/billing/checkout_pricing';
 import { BillingRepository } from '../src/data/billing/billing_repository';
+import { SERIES_KEY_PREFIX } from '../src/data/billing/series';
 import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../src/data/sync/push';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
@@ -96,31 +97,6 @@ describe('bills between two phones', () => {
     expect(await b.store.db.listPayments(res.billId)).toEqual(
       await a.store.db.listPayments(res.billId),
     );
-  });
-
-  it("the server refuses a bill numbered from another phone's series", async () => {
-    const a = await phone();
-    const { orders } = repos(a);
-    const orderId = await orders.createOrder('takeaway');
-    await a.engine.push();
-    const billing = new BillingRepository({
-      store: a.store.db,
-      syncEngine: a.engine,
-      userId: a.userId,
-      session: {
-        deviceId: a.session.deviceId,
-        invoiceSeries: a.session.invoiceSeries.map((s) => ({ ...s, id: `${String(s['id'])}-x` })),
-      },
-    });
-    const dosa = MenuItem.fromJson(DOSA);
-    await orders.addItem(dosa, orderId, 1000, TAX, null, { unitPricePaise: 12000 });
-    await billing.finalize(checkout(orderId, await orders.listOrderItems(orderId)));
-    await a.engine.push();
-    const rows = await a.store.db.select(a.store.db.outbox).get();
-    expect(rows.find((r) => r.opType === 'bill.finalized')).toMatchObject({
-      state: 'rejected',
-      lastError: 'SERIES_UNKNOWN',
-    });
   });
 
   it("a bill cancelled on two phones is refused the second time, and that phone's customer balance is the server's again", async () => {
@@ -242,8 +218,13 @@ describe('bills between two phones', () => {
     );
     await b.engine.push();
     expect(await refused()).toEqual([]);
-    const split = (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1');
-    expect((split?.['items'] as { id: string }[]).map((l) => l.id)).toEqual([first!.id, second!.id]);
+    const split = (await t.server.control.sync.records('orders')).find(
+      (o) => o['id'] === 'split-1',
+    );
+    expect((split?.['items'] as { id: string }[]).map((l) => l.id)).toEqual([
+      first!.id,
+      second!.id,
+    ]);
     expect(split?.['split_conflict']).toEqual({
       code: 'DOUBLE_BILLED',
       bills: [onA.billId, billB.billId],
@@ -444,6 +425,60 @@ describe.each(CONTEXTS)('two phones on one bill, %s transaction context', (_name
     }
     expect(await closeAndAgree(t, a, b)).toEqual([100000 + 12600, 100000]);
   });
+
+  it.each([
+    ['a number an earlier bill of the phone holds (restored from a backup)', 'used'],
+    ['a series the server does not know for the phone', 'unknown'],
+  ] as const)(
+    'a bill printed under %s is kept and raised as a number used twice',
+    async (_what, how) => {
+      const { a, b } = await pair();
+      const first = await bill(a, await dosaOrder(a), 'cash');
+      await a.engine.syncNow();
+      const orderId = await dosaOrder(a);
+      let billing = repos(a).billing;
+      if (how === 'used') {
+        const { invoiceSeriesId, invoiceSeq } = (await a.store.db.getBill(first.billId))!;
+        await a.store.db.setKv(SERIES_KEY_PREFIX + invoiceSeriesId, String(invoiceSeq));
+      } else {
+        billing = new BillingRepository({
+          store: a.store.db,
+          syncEngine: a.engine,
+          userId: a.userId,
+          session: {
+            ...a.session,
+            invoiceSeries: a.session.invoiceSeries.map((x) => ({
+              ...x,
+              id: `${String(x['id'])}-x`,
+            })),
+          },
+        });
+      }
+      const second = await billing.finalize(
+        checkout(orderId, await a.store.db.listOrderItems(orderId), {
+          payments: [{ method: 'cash', amountPaise: 12600 }],
+        }),
+      );
+      if (how === 'used') expect(second.invoiceNo).toBe(first.invoiceNo);
+      await level(a, b);
+
+      await allAcked(a);
+      const [issue, ...more] = await raised(t, 'SERIES_COLLISION', second.billId, a, b);
+      expect(more).toEqual([]);
+      expect(issue!['details']).toMatchObject({
+        bills: how === 'used' ? [first.billId, second.billId] : [second.billId],
+        invoice_no: second.invoiceNo,
+        series_unknown: how === 'unknown',
+      });
+      for (const p of [a, b]) {
+        expect((await p.store.db.getBill(second.billId))?.status).toBe('finalized');
+        expect((await p.store.db.listPayments(second.billId)).map((x) => x.amountPaise)).toEqual([
+          12600,
+        ]);
+      }
+      expect(await closeAndAgree(t, a, b)).toEqual([100000 + 2 * 12600, 100000]);
+    },
+  );
 
   it('a bill made on an order another phone merged away is kept and raised', async () => {
     const { a, b } = await pair();

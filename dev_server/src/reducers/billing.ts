@@ -2,7 +2,9 @@
  * The server's side of the billing operations: each pushed operation updates the bill's one
  * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
  * list, the shape the phones read back by pull. The server keeps what the phone computed
- * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own and
+ * its number no other bill's: an invoice that fails either was printed all the same, so it is
+ * kept and "SERIES_COLLISION" raised.
  *
  * A bill printed and paid, or money taken or handed back, on a phone that had not heard of
  * another phone's bill, merge, cancel or payment change stands: the server keeps it and raises
@@ -238,12 +240,24 @@ const billFinalized: Reducer = async (ctx) => {
     : [];
   const orderId = text(p, 'order_id');
   const conflict = await raiseBilledTwice(ctx, orderId, [...named, ...orderItemIdsOf(p['lines'])]);
-  const { seriesId, seq } = await claimSeriesNumber(q, op, {
+  // The invoice is printed: a number another bill holds, or a series the server does not
+  // know for this phone (a phone restored from a copy, say), is raised, never refused.
+  const { seriesId, seq, unknownSeries, takenBy } = await claimSeriesNumber(q, op, {
     kind: 'invoice',
     seqKey: 'invoice_seq',
     entity: BILL_ENTITY,
     scopeKey: op.outlet_id,
+    keepPrinted: true,
   });
+  if (unknownSeries || takenBy.length > 0) {
+    ctx.raise('SERIES_COLLISION', {
+      bills: [...takenBy, op.entity_id],
+      invoice_no: textOrNull(p, 'invoice_no'),
+      invoice_series_id: seriesId,
+      invoice_seq: seq,
+      series_unknown: unknownSeries,
+    });
+  }
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
   const charges = list(p, 'charges');
   for (const charge of charges) {

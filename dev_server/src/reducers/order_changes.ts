@@ -150,7 +150,12 @@ const orderSplit: Reducer = async (ctx) => {
     throw new OpRefusal('LINE_NOT_FOUND', 'A line to split off is not on this order');
   }
   const merged = source['merged_into_order_id'];
-  const billed = (await liveBillsOf(ctx, givers.map((g) => g.order['id'] as string)))
+  const billed = (
+    await liveBillsOf(
+      ctx,
+      givers.map((g) => g.order['id'] as string),
+    )
+  )
     .filter((b) => billedLineIds(b).some((id) => chosen.has(id)))
     .map((b) => b['id'] as string);
   const conflict =
