@@ -24,7 +24,7 @@ import {
   textOrNull,
   type Json,
 } from './record_fields';
-import { billedLineIds, linesTrail, liveBillsOf } from './billing';
+import { billedLineIds, linesTrail, liveBillsOf, mergedInto } from './billing';
 
 const ORDERS = 'orders';
 const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
@@ -149,7 +149,7 @@ const orderSplit: Reducer = async (ctx) => {
   if (moved.length !== chosen.size) {
     throw new OpRefusal('LINE_NOT_FOUND', 'A line to split off is not on this order');
   }
-  const merged = source['merged_into_order_id'];
+  const merged = (await mergedInto(ctx, source)).at(-1)?.['id'];
   const billed = (
     await liveBillsOf(
       ctx,
@@ -160,7 +160,7 @@ const orderSplit: Reducer = async (ctx) => {
     .map((b) => b['id'] as string);
   const conflict =
     typeof merged === 'string'
-      ? { code: 'BILLED_AFTER_MERGE', merged_into_order_id: givers[0]!.order['id'] }
+      ? { code: 'BILLED_AFTER_MERGE', merged_into_order_id: merged }
       : billed.length > 0
         ? { code: 'DOUBLE_BILLED', bills: billed }
         : isCancelled(source)
