@@ -26,17 +26,17 @@ import {
   dashTodayKotsProvider,
   dashTodayReceiptsProvider,
   showWaiterSalesProvider,
-  todayBillsProvider,
-  todayBillWaitersProvider,
-  todayCreditNotesProvider,
-  todayPaymentsProvider,
+  todayFiguresProvider,
+  todayRecentBillsProvider,
   todaySummaryProvider,
   todayWaiterSalesProvider,
   weekBillsProvider,
+  weekPendingBillsProvider,
 } from '../src/app/providers/reports/dashboard';
 import { dayCloseReminderProvider } from '../src/app/providers/reports/dashboard_attention';
 import {
   ordersDoneBillsProvider,
+  ordersDoneCountProvider,
   pendingEntityIdsProvider,
 } from '../src/app/providers/sales/record_providers';
 import { scopeProvider } from '../src/app/providers/scope';
@@ -50,6 +50,7 @@ import {
 } from '../src/app/providers/testing/local_scope.node';
 import { BillingRepository } from '../src/data/billing/billing_repository';
 import { priceCheckout } from '../src/data/billing/checkout_pricing';
+import type { CheckoutInput } from '../src/data/billing/finalize';
 import { checkout, seriesFor } from '../src/data/billing/testing/billing_fixture_core';
 import type { SqlDriver } from '../src/data/local/sql_driver';
 import { insertStatements, type RawRow } from '../src/data/local/testing/store_rows';
@@ -80,18 +81,18 @@ const GOAL_SAVE = 1.2;
  * reminder), the orders screen's done list and the menu's best-sellers rail.
  */
 const OPEN_SCREENS: readonly Atom<unknown>[] = [
+  todayFiguresProvider,
   todaySummaryProvider,
-  todayBillsProvider,
-  todayPaymentsProvider,
-  todayCreditNotesProvider,
   todayWaiterSalesProvider,
-  todayBillWaitersProvider,
   showWaiterSalesProvider,
   dashTodayReceiptsProvider,
   dashTodayKotsProvider,
+  todayRecentBillsProvider,
   weekBillsProvider,
+  weekPendingBillsProvider,
   dayCloseReminderProvider,
   pendingEntityIdsProvider,
+  ordersDoneCountProvider,
   ordersDoneBillsProvider,
   bestSellersProvider,
 ];
@@ -207,7 +208,7 @@ async function saveBill(p: Phone, n: number): Promise<void> {
   const lines = await p.orders.listOrderItems(orderId);
   const roundOff = RoundOffMode.nearestRupee;
   const total = priceCheckout(lines, roundOff, null, null, []).totalPaise;
-  const payments =
+  const payments: CheckoutInput['payments'] =
     n % 10 === 9
       ? []
       : n % 4 === 1
@@ -238,7 +239,8 @@ function daysBefore(date: string, days: number): string {
 async function seedPastDays(p: Phone, today: string): Promise<void> {
   const driver = p.s.db.driver;
   const [bill] = await driver.query('SELECT * FROM bills LIMIT 1');
-  const pays = await driver.query('SELECT * FROM payments WHERE bill_id = ?', [bill!['id']]);
+  const billId = String(bill!['id']);
+  const pays = await driver.query('SELECT * FROM payments WHERE bill_id = ?', [billId]);
   const bills: RawRow[] = [];
   const payments: RawRow[] = [];
   for (let d = 1; d <= PAST_DAYS; d++) {
@@ -264,8 +266,8 @@ async function seedPastDays(p: Phone, today: string): Promise<void> {
     ...insertStatements('payments', payments),
     { sql: 'COMMIT' },
   ]);
-  await driver.execute('DELETE FROM bills WHERE id = ?', [bill!['id']]);
-  await driver.execute('DELETE FROM payments WHERE bill_id = ?', [bill!['id']]);
+  await driver.execute('DELETE FROM bills WHERE id = ?', [billId]);
+  await driver.execute('DELETE FROM payments WHERE bill_id = ?', [billId]);
 }
 
 /** Waits until the store has had no call for two turns of its lock in a row. */

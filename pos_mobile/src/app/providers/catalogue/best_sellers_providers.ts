@@ -1,10 +1,11 @@
 /**
  * Best sellers: up to 12 dishes ranked by the quantity sold on this phone's finalized bills
- * of the last 30 business days (the window follows the business date). Fewer than three
- * dishes sold give no list.
+ * of the last 30 business days (the window follows the business date), counted in the store.
+ * Fewer than three dishes sold give no list.
  */
 import { parseQty } from '@tillora/pos_domain/money';
 import { atom } from 'jotai/vanilla';
+import type { LineTally } from '../../../data/local/day_figures';
 import type { Bill } from '../../../data/local/tables/bills';
 import type { MenuItem } from '../../../domain/menu';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
@@ -28,9 +29,13 @@ const windowProvider = atom((get) => {
   return { from: daysBefore(to, WINDOW_DAYS - 1), to };
 });
 
-const windowBillsProvider = atomFromStream<Bill[]>((get) => {
+/**
+ * The kinds of item line sold in the window, counted in the store; a new bill reads again
+ * only its own date.
+ */
+const windowTalliesProvider = atomFromStream<LineTally[]>((get) => {
   const { from, to } = get(windowProvider);
-  return fromWatch(get(databaseProvider).watchBills(from, to));
+  return fromWatch(get(databaseProvider).watchLineTallies(from, to));
 });
 
 function lineQty(value: unknown): number | null {
@@ -43,15 +48,34 @@ function lineQty(value: unknown): number | null {
   }
 }
 
-/** The best sellers of these bills among these items, best first. */
-export function rankBestSellers(
-  bills: readonly Pick<Bill, 'status' | 'lines'>[],
-  items: readonly MenuItem[],
-): string[] {
+/**
+ * The best sellers among these items from the kinds of item line sold (type, item, quantity as
+ * decoded, undefined for a line without one, and the number of such lines), best first: lines
+ * of another type than "item" (a line without a type is one), of other items or of a quantity
+ * under a thousandth are left out.
+ */
+export function rankLineTallies(tallies: Iterable<LineTally>, items: readonly MenuItem[]): string[] {
   const eligible = new Map(
     items.filter((i) => i.isActive && !i.isOpenPrice).map((i) => [i.id, i.code]),
   );
   const totals = new Map<string, number>();
+  for (const [type, id, q, lines] of tallies) {
+    if (type !== undefined && type !== 'item') continue;
+    if (typeof id !== 'string' || !eligible.has(id)) continue;
+    const qty = lineQty(q);
+    if (qty === null || qty < 1) continue;
+    totals.set(id, (totals.get(id) ?? 0) + qty * lines);
+  }
+  if (totals.size < BEST_SELLERS_MIN) return [];
+  return [...totals]
+    .sort(([a, x], [b, y]) => y - x || eligible.get(a)! - eligible.get(b)!)
+    .slice(0, BEST_SELLERS_MAX)
+    .map(([id]) => id);
+}
+
+/** The kinds of item line of these bills' lines, one tally per line (`rankLineTallies`). */
+export function lineTalliesOf(bills: readonly Pick<Bill, 'status' | 'lines'>[]): LineTally[] {
+  const out: LineTally[] = [];
   for (const bill of bills) {
     if (bill.status !== 'finalized') continue;
     let lines: unknown;
@@ -64,24 +88,23 @@ export function rankBestSellers(
     for (const line of lines) {
       if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
       const l = line as Record<string, unknown>;
-      if (l['line_type'] !== undefined && l['line_type'] !== 'item') continue;
-      const id = l['item_id'];
-      if (typeof id !== 'string' || !eligible.has(id)) continue;
-      const qty = lineQty(l['qty']);
-      if (qty === null || qty < 1) continue;
-      totals.set(id, (totals.get(id) ?? 0) + qty);
+      out.push([l['line_type'], l['item_id'], l['qty'], 1]);
     }
   }
-  if (totals.size < BEST_SELLERS_MIN) return [];
-  return [...totals]
-    .sort(([a, x], [b, y]) => y - x || eligible.get(a)! - eligible.get(b)!)
-    .slice(0, BEST_SELLERS_MAX)
-    .map(([id]) => id);
+  return out;
+}
+
+/** The best sellers of these bills among these items, best first. */
+export function rankBestSellers(
+  bills: readonly Pick<Bill, 'status' | 'lines'>[],
+  items: readonly MenuItem[],
+): string[] {
+  return rankLineTallies(lineTalliesOf(bills), items);
 }
 
 export const bestSellersProvider = atom((get): string[] => {
-  const bills = valueOf(get(windowBillsProvider));
+  const tallies = valueOf(get(windowTalliesProvider));
   const items = valueOf(get(menuItemsProvider));
-  if (bills === null || items === null) return [];
-  return rankBestSellers(bills, items);
+  if (tallies === null || items === null) return [];
+  return rankLineTallies(tallies, items);
 });
