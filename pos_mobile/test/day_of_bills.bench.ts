@@ -27,6 +27,7 @@ import {
   dashTodayReceiptsProvider,
   showWaiterSalesProvider,
   todayFiguresProvider,
+  todayPaidProvider,
   todayRecentBillsProvider,
   todaySummaryProvider,
   todayWaiterSalesProvider,
@@ -82,6 +83,7 @@ const GOAL_SAVE = 1.2;
  */
 const OPEN_SCREENS: readonly Atom<unknown>[] = [
   todayFiguresProvider,
+  todayPaidProvider,
   todaySummaryProvider,
   todayWaiterSalesProvider,
   showWaiterSalesProvider,

@@ -30,11 +30,6 @@ export interface TimedPaise {
 /** The figures of one business date. */
 export interface DayFigures {
   readonly summary: DaySummary;
-  /**
-   * The payments of the date's bills by method, in the order their methods were first
-   * recorded, zero sums kept (money in adds the receipts to them).
-   */
-  readonly paid: ReadonlyMap<string, number>;
   /** Sales per waiter, in the waiter card's order (`sortWaiters`). */
   readonly waiters: readonly WaiterSales[];
   /** The finalised bills' totals by quarter hour of their client time. */
@@ -101,7 +96,7 @@ const LINES_OF = (b: string) =>
  * One date's figures (?1; ?2 and ?3 the refund and refund-reversal reasons' prefixes) as rows
  * of kinds: 'b' the bills, finalised (k1 1) or not, with their count, totals, tax, discounts
  * and unpaid rest; 'm' each method's payments of the date's bills, all (a) and without the
- * refunds (b), with the first payment of each (o1, o2) and the first recorded (o3); 'n' the finalised credit notes dated
+ * refunds (b), with the first payment of each (o1, o2); 'n' the finalised credit notes dated
  * that day by where their money went; 'w' the finalised bills by waiter, with the finalised
  * notes of the day on them (b); 'h' the finalised bills by quarter hour; 'i' the kinds of item
  * line of the finalised bills, with their counts and the first of each.
@@ -119,26 +114,24 @@ const DAY_FIGURES_SQL =
   'sp AS (SELECT p.method AS method, p.amount_paise AS a, ' +
   '(p.id IN (SELECT rp FROM dn WHERE rp IS NOT NULL UNION ALL SELECT rr FROM dn WHERE rr IS NOT NULL) ' +
   'OR substr(p.reason, 1, length(?2)) = ?2 OR substr(p.reason, 1, length(?3)) = ?3) IS 1 AS refund, ' +
-  'row_number() OVER (ORDER BY sb.pos, p.rowid) AS pos, p.rowid AS r ' +
-  'FROM sb JOIN payments p ON p.bill_id = sb.id), ' +
+  'row_number() OVER (ORDER BY sb.pos, p.rowid) AS pos FROM sb JOIN payments p ON p.bill_id = sb.id), ' +
   "fb AS (SELECT * FROM sb WHERE s = 'finalized'), " +
   'il AS (SELECT json_extract(j.value, \'$.line_type\', \'$.name\', \'$.qty\', \'$.total_paise\') AS k, ' +
   `row_number() OVER (ORDER BY fb.pos, j.key) AS pos FROM fb JOIN bills lb ON lb.id = fb.id, ${LINES_OF('lb')} j ` +
   "WHERE j.type = 'object') " +
   "SELECT 'b' AS kind, s = 'finalized' AS k1, NULL AS k2, count(*) AS n, sum(t) AS a, sum(x) AS b, " +
-  "sum(dc) AS c, sum(u) AS d, NULL AS o1, NULL AS o2, NULL AS o3 FROM sb GROUP BY s = 'finalized' " +
+  "sum(dc) AS c, sum(u) AS d, NULL AS o1, NULL AS o2 FROM sb GROUP BY s = 'finalized' " +
   "UNION ALL SELECT 'm', method, NULL, NULL, sum(a), sum(CASE WHEN refund THEN 0 ELSE a END), NULL, " +
-  'NULL, min(pos), min(CASE WHEN refund THEN NULL ELSE pos END), min(r) FROM sp GROUP BY method ' +
-  "UNION ALL SELECT 'n', way, NULL, count(*), sum(t), NULL, NULL, NULL, min(pos), NULL, NULL FROM dn " +
+  'NULL, min(pos), min(CASE WHEN refund THEN NULL ELSE pos END) FROM sp GROUP BY method ' +
+  "UNION ALL SELECT 'n', way, NULL, count(*), sum(t), NULL, NULL, NULL, min(pos), NULL FROM dn " +
   "WHERE s = 'finalized' GROUP BY way " +
   "UNION ALL SELECT 'w', ow.assigned_to, NULL, count(*), sum(fb.t), sum(coalesce(nb.a, 0)), NULL, " +
-  'NULL, NULL, NULL, NULL FROM fb LEFT JOIN orders ow ON ow.id = fb.o ' +
+  'NULL, NULL, NULL FROM fb LEFT JOIN orders ow ON ow.id = fb.o ' +
   "LEFT JOIN (SELECT bill, sum(t) AS a FROM dn WHERE s = 'finalized' GROUP BY bill) nb ON nb.bill = fb.id " +
   'GROUP BY ow.assigned_to ' +
   `UNION ALL SELECT 'h', ${slotOf('at')} AS slot, ${isSlot('at')}, NULL, sum(t), NULL, NULL, NULL, ` +
-  'NULL, NULL, NULL FROM fb GROUP BY slot ' +
-  "UNION ALL SELECT 'i', k, NULL, count(*), NULL, NULL, NULL, NULL, min(pos), NULL, NULL FROM il " +
-  'GROUP BY k';
+  'NULL, NULL FROM fb GROUP BY slot ' +
+  "UNION ALL SELECT 'i', k, NULL, count(*), NULL, NULL, NULL, NULL, min(pos), NULL FROM il GROUP BY k";
 
 /** Entries of `rows` by their first row (`at`), as a map of name to amount. */
 function inOrder(entries: { key: string; first: number; paise: number }[]): Map<string, number> {
@@ -158,7 +151,6 @@ export async function readDayFigures(engine: QueryEngine, date: string): Promise
   let discount = 0;
   let unpaid = 0;
   const all: { key: string; first: number; paise: number }[] = [];
-  const recorded: { key: string; first: number; paise: number }[] = [];
   const received: { key: string; first: number; paise: number }[] = [];
   const ways: { key: string; first: number; paise: number }[] = [];
   let returns = 0;
@@ -180,7 +172,6 @@ export async function readDayFigures(engine: QueryEngine, date: string): Promise
       case 'm': {
         const key = String(r['k1']);
         all.push({ key, first: int(r['o1']), paise: int(r['a']) });
-        recorded.push({ key, first: int(r['o3']), paise: int(r['a']) });
         if (r['o2'] !== null) received.push({ key, first: int(r['o2']), paise: int(r['b']) });
         break;
       }
@@ -236,7 +227,28 @@ export async function readDayFigures(engine: QueryEngine, date: string): Promise
     returns,
     returnsByMethod: inOrder(ways),
   });
-  return { summary, paid: inOrder(recorded), waiters: sortWaiters(waiters), times };
+  return { summary, waiters: sortWaiters(waiters), times };
+}
+
+// ---- the money paid on a date's bills ----
+
+/** The tables the money paid reads. */
+export const DAY_PAID_TABLES: readonly string[] = Object.freeze(['bills', 'payments']);
+
+const DAY_PAID_SQL =
+  'SELECT method AS m, sum(amount_paise) AS a FROM payments WHERE bill_id IN ' +
+  '(SELECT id FROM bills WHERE business_date = ?1) GROUP BY method ORDER BY min(rowid)';
+
+/**
+ * The payments of the bills of `date` (every status) by method, in the order their methods
+ * were first recorded, zero sums kept (money in adds the receipts to them).
+ */
+export async function readDayPaid(
+  engine: QueryEngine,
+  date: string,
+): Promise<Map<string, number>> {
+  const rows = await engine.run((d) => d.query(DAY_PAID_SQL, [date]));
+  return new Map(rows.map((r) => [String(r['m']), int(r['a'])]));
 }
 
 // ---- the last bills of a date ----

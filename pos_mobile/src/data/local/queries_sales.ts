@@ -12,10 +12,12 @@ import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import {
   countBillsOn,
   DAY_FIGURES_TABLES,
+  DAY_PAID_TABLES,
   dateSalesReader,
   lineTallyReader,
   PENDING_BILLS_TABLES,
   readDayFigures,
+  readDayPaid,
   readPendingBills,
   readRecentBills,
   RECENT_BILLS_TABLES,
@@ -241,6 +243,10 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchDayFigures(date: string): WatchStream<DayFigures> {
     return this.watchQuery((e) => readDayFigures(e, date), DAY_FIGURES_TABLES);
+  }
+  /** The payments of a business date's bills by method, in the order first recorded. */
+  watchDayPaid(date: string): WatchStream<Map<string, number>> {
+    return this.watchQuery((e) => readDayPaid(e, date), DAY_PAID_TABLES);
   }
   /** The `limit` newest bills of a business date with their payment methods, newest first. */
   watchRecentBills(date: string, limit: number): WatchStream<RecentBill[]> {

@@ -18,7 +18,7 @@ import {
   reportsClientProvider,
   setKpiStripHidden,
   showWaiterSalesProvider,
-  todayFiguresProvider,
+  todayPaidProvider,
   todayRecentBillsProvider,
   todaySummaryProvider,
   todayWaiterSalesProvider,
@@ -294,17 +294,17 @@ describe("today's summary on the store", () => {
         client_created_at: '2030-03-01T05:25:00.000Z',
       },
     ]);
-    const figures = watch(s.store, todayFiguresProvider);
+    const paidByMethod = watch(s.store, todayPaidProvider);
     const receipts = watch(s.store, dashTodayReceiptsProvider);
     const kots = watch(s.store, dashTodayKotsProvider);
     const bills = watch(s.store, todayRecentBillsProvider);
     const ready = () =>
-      valueOf(figures()) !== null &&
+      valueOf(paidByMethod()) !== null &&
       valueOf(receipts()) !== null &&
       valueOf(kots()) !== null &&
       valueOf(bills()) !== null;
     await until(ready, 'lists');
-    const paid = [...valueOf(figures())!.paid].map(([method, amountPaise]) => ({
+    const paid = [...valueOf(paidByMethod())!].map(([method, amountPaise]) => ({
       method,
       amountPaise,
     }));

@@ -43,6 +43,11 @@ export const todayFiguresProvider = todayWatch<DayFigures>((get, d) =>
   fromWatch(get(databaseProvider).watchDayFigures(d)),
 );
 
+/** The payments of today's bills by method, in the order first recorded (money in). */
+export const todayPaidProvider = todayWatch<Map<string, number>>((get, d) =>
+  fromWatch(get(databaseProvider).watchDayPaid(d)),
+);
+
 /** Today's customer receipts still recorded, newest first. */
 export const dashTodayReceiptsProvider = todayWatch<Receipt[]>((get, d) =>
   fromWatch(get(databaseProvider).watchReceipts(d, d, { recordedOnly: true })),

@@ -3,7 +3,7 @@ import { useL10n, useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
   dashTodayReceiptsProvider,
-  todayFiguresProvider,
+  todayPaidProvider,
 } from '../../../app/providers/reports/dashboard';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { showPosSheet, usePosContext } from '../../../app/widgets/feedback/notice_context';
@@ -15,14 +15,14 @@ import { homeTexts } from '../texts';
 import { ICONS } from './card_look';
 import { SmallKpi } from './small_kpi';
 
-const MONEY_IN_SOURCES = [todayFiguresProvider, dashTodayReceiptsProvider];
+const MONEY_IN_SOURCES = [todayPaidProvider, dashTodayReceiptsProvider];
 
 export function MoneyInTile() {
   const t = useTexts(homeTexts);
   const context = usePosContext();
-  const figures = useAtomValue(todayFiguresProvider);
+  const paidValue = useAtomValue(todayPaidProvider);
   const receipts = useAtomValue(dashTodayReceiptsProvider);
-  const paid = [...(valueOf(figures)?.paid ?? [])].map(([method, amountPaise]) => ({
+  const paid = [...(valueOf(paidValue) ?? [])].map(([method, amountPaise]) => ({
     method,
     amountPaise,
   }));
@@ -39,7 +39,7 @@ export function MoneyInTile() {
           key: 'money_in_sheet',
         })
       }
-      state={combineAsync([figures, receipts])}
+      state={combineAsync([paidValue, receipts])}
       retry={MONEY_IN_SOURCES}
       dataKey="tile_money_in"
     />
