@@ -116,7 +116,7 @@ const DAY_FIGURES_SQL =
   'OR substr(p.reason, 1, length(?2)) = ?2 OR substr(p.reason, 1, length(?3)) = ?3) IS 1 AS refund, ' +
   'row_number() OVER (ORDER BY sb.pos, p.rowid) AS pos FROM sb JOIN payments p ON p.bill_id = sb.id), ' +
   "fb AS (SELECT * FROM sb WHERE s = 'finalized'), " +
-  'il AS (SELECT json_extract(j.value, \'$.line_type\', \'$.name\', \'$.qty\', \'$.total_paise\') AS k, ' +
+  "il AS (SELECT json_extract(j.value, '$.line_type', '$.name', '$.qty', '$.total_paise') AS k, " +
   `row_number() OVER (ORDER BY fb.pos, j.key) AS pos FROM fb JOIN bills lb ON lb.id = fb.id, ${LINES_OF('lb')} j ` +
   "WHERE j.type = 'object') " +
   "SELECT 'b' AS kind, s = 'finalized' AS k1, NULL AS k2, count(*) AS n, sum(t) AS a, sum(x) AS b, " +
@@ -236,17 +236,16 @@ export async function readDayFigures(engine: QueryEngine, date: string): Promise
 export const DAY_PAID_TABLES: readonly string[] = Object.freeze(['bills', 'payments']);
 
 const DAY_PAID_SQL =
-  'SELECT method AS m, sum(amount_paise) AS a FROM payments WHERE bill_id IN ' +
-  '(SELECT id FROM bills WHERE business_date = ?1) GROUP BY method ORDER BY min(rowid)';
+  'SELECT method AS m, sum(a) AS a FROM (SELECT method, amount_paise AS a, ' +
+  'row_number() OVER (ORDER BY bill_id, rowid) AS k FROM payments WHERE bill_id IN ' +
+  '(SELECT id FROM bills WHERE business_date = ?1)) GROUP BY method ORDER BY min(k)';
 
 /**
  * The payments of the bills of `date` (every status) by method, in the order their methods
- * were first recorded, zero sums kept (money in adds the receipts to them).
+ * are first met going through the bills by id and each bill's payments as recorded (the order
+ * the day's payments were listed in), zero sums kept (money in adds the receipts to them).
  */
-export async function readDayPaid(
-  engine: QueryEngine,
-  date: string,
-): Promise<Map<string, number>> {
+export async function readDayPaid(engine: QueryEngine, date: string): Promise<Map<string, number>> {
   const rows = await engine.run((d) => d.query(DAY_PAID_SQL, [date]));
   return new Map(rows.map((r) => [String(r['m']), int(r['a'])]));
 }
@@ -366,7 +365,11 @@ const DATE_SALES_SQL =
 async function readDateSales(d: SqlDriver, dates: readonly string[]) {
   const out = new Map<string, DateSales>();
   for (const r of await d.query(DATE_SALES_SQL, [JSON.stringify(dates)])) {
-    out.set(String(r['d']), { bills: int(r['n']), salesPaise: int(r['a']), conflicts: int(r['c']) });
+    out.set(String(r['d']), {
+      bills: int(r['n']),
+      salesPaise: int(r['a']),
+      conflicts: int(r['c']),
+    });
   }
   return out;
 }
@@ -402,7 +405,12 @@ async function readLineTallies(d: SqlDriver, dates: readonly string[]) {
     const date = String(r['d']);
     let list = out.get(date);
     if (list === undefined) out.set(date, (list = []));
-    list.push([parseOrUndefined(r['t']), parseOrUndefined(r['i']), parseOrUndefined(r['q']), int(r['n'])]);
+    list.push([
+      parseOrUndefined(r['t']),
+      parseOrUndefined(r['i']),
+      parseOrUndefined(r['q']),
+      int(r['n']),
+    ]);
   }
   return out;
 }
