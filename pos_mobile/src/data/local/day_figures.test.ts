@@ -5,7 +5,8 @@
  * cancelled bills, credit notes (refunded, on credit, cancelled, one on yesterday's bill),
  * split and reversed payments, udhaar, lines that do not read, bills on either side of
  * midnight IST, a time stored with an offset, bills still to be sent and a bill the server
- * marked. Each read runs on the store and inside a transaction, in both transaction contexts.
+ * marked; the day close's bill counts and sums the same way. Each read runs on the store and
+ * inside a transaction, in both transaction contexts.
  * Then the windows kept date by date: a write reads again only its own dates, whatever it
  * writes (a new bill, a status changed in place, a bill moved to another date, a delete).
  */
@@ -16,6 +17,7 @@ import {
   rankLineTallies,
 } from '../../app/providers/catalogue/best_sellers_providers';
 import { MenuItem } from '../../domain/menu';
+import { DayCloseSummary, type DayBill } from '../closing/day_close_summary';
 import { DaySummary, groupByBill } from '../reports/day_summary';
 import { moneyIn, waiterSales } from '../reports/home_figures';
 import { hourlySeries, hourlyTotals, sevenDaySeries, weekTotals } from '../reports/sales_series';
@@ -24,6 +26,7 @@ import {
   countBillsOn,
   dateSalesReader,
   lineTallyReader,
+  readDayBillTotals,
   readDayFigures,
   readDayPaid,
   readPendingBills,
@@ -91,6 +94,9 @@ const CASES: { what: string; rows: [table: string, rows: RawRow[]][] }[] = [
         'bills',
         [
           bill('cash', {
+            subtotal_paise: 95_761,
+            charges_paise: 5_000,
+            round_off_paise: -23,
             total_paise: 100_000,
             tax_paise: 4762,
             discount_paise: 500,
@@ -115,6 +121,8 @@ const CASES: { what: string; rows: [table: string, rows: RawRow[]][] }[] = [
         'bills',
         [
           bill('split', {
+            subtotal_paise: 47_581,
+            round_off_paise: 38,
             total_paise: 50_000,
             tax_paise: 2381,
             paid_paise: 50_000,
@@ -165,6 +173,8 @@ const CASES: { what: string; rows: [table: string, rows: RawRow[]][] }[] = [
         [
           bill('void', {
             status: 'cancelled',
+            subtotal_paise: 9_523,
+            tax_paise: 476,
             total_paise: 9_999,
             client_finalized_at: `${TODAY}T08:00:00.000Z`,
             lines: JSON.stringify([line('i1', 'Paneer tikka', '9', 99_999)]),
@@ -454,6 +464,31 @@ describe.each(CONTEXTS)('the home figures from the store, %s context', (_name, t
       old.bills.filter((b) => old.pendingIds.has(b.id)).length,
     );
     expect(await bothWays(store.db, (e) => countBillsOn(e, TODAY))).toBe(old.bills.length);
+  });
+
+  it("the day close's bill figures, today's and yesterday's", async () => {
+    const summary = (date: string, bills: Iterable<DayBill>) =>
+      DayCloseSummary.build({
+        bills,
+        creditNotes: [],
+        businessDate: date,
+        dayStart: '00:00',
+        expenses: [],
+        openOrders: 0,
+        expectedCashOf: () => 0,
+        payments: [],
+        purchases: [],
+        receipts: [],
+        shifts: [],
+        supplierPayments: [],
+      });
+    for (const date of [TODAY, YESTERDAY]) {
+      const totals = await bothWays(store.db, (e) => readDayBillTotals(e, date));
+      expect(summary(date, totals), date).toEqual(summary(date, old.week));
+    }
+    const today = summary(TODAY, await readDayBillTotals(store.db, TODAY));
+    expect([today.bills, today.cancelledBills, today.cancelledPaise]).toEqual([7, 1, 9_999]);
+    expect([today.chargesPaise, today.roundOffPaise]).toEqual([5_000, 15]);
   });
 
   it('the recent bills, money in and the best sellers', async () => {

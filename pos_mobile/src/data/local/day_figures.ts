@@ -14,6 +14,7 @@ import {
   REFUND_REASON_PREFIX,
   REFUND_REVERSAL_REASON_PREFIX,
 } from '@tillora/pos_domain/refund_reason';
+import type { DayBill } from '../closing/day_close_summary';
 import { DaySummary, itemOfLine, type ItemSold } from '../reports/day_summary';
 import { sortWaiters, type WaiterSales } from '../reports/home_figures';
 import { DatedFigures } from './bill_day_marks';
@@ -338,6 +339,33 @@ export async function countBillsOn(engine: QueryEngine, date: string): Promise<n
     d.query('SELECT count(*) AS n FROM bills WHERE business_date = ?', [date]),
   );
   return int(row?.['n']);
+}
+
+/** The tables a date's bill totals read. */
+export const DAY_BILL_TOTALS_TABLES: readonly string[] = Object.freeze(['bills']);
+
+const DAY_BILL_TOTALS_SQL =
+  'SELECT status AS s, count(*) AS n, sum(subtotal_paise) AS g, sum(discount_paise) AS d, ' +
+  'sum(charges_paise) AS c, sum(tax_paise) AS t, sum(round_off_paise) AS r, ' +
+  'sum(total_paise) AS a FROM bills WHERE business_date = ?1 GROUP BY status ORDER BY status';
+
+/**
+ * The bills of `date` as the day close counts them: one row per status standing for its
+ * `count` bills, their amounts summed in the store.
+ */
+export async function readDayBillTotals(engine: QueryEngine, date: string): Promise<DayBill[]> {
+  const rows = await engine.run((d) => d.query(DAY_BILL_TOTALS_SQL, [date]));
+  return rows.map((r) => ({
+    businessDate: date,
+    status: String(r['s']),
+    count: int(r['n']),
+    subtotalPaise: int(r['g']),
+    discountPaise: int(r['d']),
+    chargesPaise: int(r['c']),
+    taxPaise: int(r['t']),
+    roundOffPaise: int(r['r']),
+    totalPaise: int(r['a']),
+  }));
 }
 
 // ---- windows of dates, kept date by date ----

@@ -8,14 +8,17 @@
  * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
  * start with "%", read the whole table, except the bill search, which walks its own index.
  */
+import type { DayBill } from '../closing/day_close_summary';
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
 import {
   countBillsOn,
+  DAY_BILL_TOTALS_TABLES,
   DAY_FIGURES_TABLES,
   DAY_PAID_TABLES,
   dateSalesReader,
   lineTallyReader,
   PENDING_BILLS_TABLES,
+  readDayBillTotals,
   readDayFigures,
   readDayPaid,
   readPendingBills,
@@ -243,6 +246,13 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchDayFigures(date: string): WatchStream<DayFigures> {
     return this.watchQuery((e) => readDayFigures(e, date), DAY_FIGURES_TABLES);
+  }
+  /**
+   * The bills of a business date as the day close counts them: one record per status standing
+   * for its bills, amounts summed in the store. Re-runs on writes to bills.
+   */
+  watchDayBillTotals(date: string): WatchStream<DayBill[]> {
+    return this.watchQuery((e) => readDayBillTotals(e, date), DAY_BILL_TOTALS_TABLES);
   }
   /** The payments of a business date's bills by method, in the order first recorded. */
   watchDayPaid(date: string): WatchStream<Map<string, number>> {

@@ -60,6 +60,7 @@ const STORE_CALLS: Record<string, Call> = {
   listBillRows: (db) => db.listBillRows(DAY, DAY),
   watchDayFigures: (db) => db.watchDayFigures(DAY).first(),
   watchDayPaid: (db) => db.watchDayPaid(DAY).first(),
+  watchDayBillTotals: (db) => db.watchDayBillTotals(DAY).first(),
   watchRecentBills: (db) => db.watchRecentBills(DAY, 5).first(),
   watchPendingBills: (db) => db.watchPendingBills(DAY, DAY).first(),
   watchBillCount: (db) => db.watchBillCount(DAY).first(),
