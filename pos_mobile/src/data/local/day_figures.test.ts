@@ -20,6 +20,7 @@ import { MenuItem } from '../../domain/menu';
 import { DayCloseSummary, type DayBill } from '../closing/day_close_summary';
 import { DaySummary, groupByBill } from '../reports/day_summary';
 import { moneyIn, waiterSales } from '../reports/home_figures';
+import { _net } from '../reports/range_summary';
 import { hourlySeries, hourlyTotals, sevenDaySeries, weekTotals } from '../reports/sales_series';
 import type { AppDatabase } from './database';
 import {
@@ -30,6 +31,7 @@ import {
   readDayFigures,
   readDayPaid,
   readPendingBills,
+  readRangeNet,
   readRecentBills,
 } from './day_figures';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
@@ -464,6 +466,19 @@ describe.each(CONTEXTS)('the home figures from the store, %s context', (_name, t
       old.bills.filter((b) => old.pendingIds.has(b.id)).length,
     );
     expect(await bothWays(store.db, (e) => countBillsOn(e, TODAY))).toBe(old.bills.length);
+    // Net sales of a range: a return dated today on yesterday's bill counts today.
+    const notes = await store.db.watchCreditNotes(WEEK[0]!, TODAY).first();
+    for (const [from, to] of [
+      [WEEK[0]!, TODAY],
+      [YESTERDAY, YESTERDAY],
+      [TODAY, TODAY],
+      ['2025-03-31', '2025-03-31'],
+    ] as const) {
+      const bills = old.week.filter((b) => b.businessDate >= from && b.businessDate <= to);
+      const net = await bothWays(store.db, (e) => readRangeNet(e, from, to));
+      expect(net, `${from}…${to}`).toBe(_net(bills, notes, from, to));
+    }
+    expect(await readRangeNet(store.db, YESTERDAY, YESTERDAY)).toBe(36_000);
   });
 
   it("the day close's bill figures, today's and yesterday's", async () => {

@@ -368,6 +368,22 @@ export async function readDayBillTotals(engine: QueryEngine, date: string): Prom
   }));
 }
 
+/** The tables a range's net sales read. */
+export const RANGE_NET_TABLES: readonly string[] = Object.freeze(['bills', 'credit_notes']);
+
+const RANGE_NET_SQL =
+  "SELECT (SELECT sum(total_paise) FROM bills WHERE business_date BETWEEN ?1 AND ?2 AND status = 'finalized') AS b, " +
+  "(SELECT sum(total_paise) FROM credit_notes WHERE business_date BETWEEN ?1 AND ?2 AND status = 'finalized') AS n";
+
+/**
+ * The net sales of a business-date range (both ends included): its finalised bills less the
+ * finalised credit notes dated in it, summed in the store.
+ */
+export async function readRangeNet(engine: QueryEngine, from: string, to: string): Promise<number> {
+  const [row] = await engine.run((d) => d.query(RANGE_NET_SQL, [from, to]));
+  return int(row?.['b']) - int(row?.['n']);
+}
+
 // ---- windows of dates, kept date by date ----
 
 /** The dates of a step, as one JSON list parameter (?1). */

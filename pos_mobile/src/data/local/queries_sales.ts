@@ -18,10 +18,12 @@ import {
   dateSalesReader,
   lineTallyReader,
   PENDING_BILLS_TABLES,
+  RANGE_NET_TABLES,
   readDayBillTotals,
   readDayFigures,
   readDayPaid,
   readPendingBills,
+  readRangeNet,
   readRecentBills,
   RECENT_BILLS_TABLES,
   type DateSales,
@@ -253,6 +255,10 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchDayBillTotals(date: string): WatchStream<DayBill[]> {
     return this.watchQuery((e) => readDayBillTotals(e, date), DAY_BILL_TOTALS_TABLES);
+  }
+  /** A business-date range's finalised bills less its finalised credit notes, summed in the store. */
+  watchRangeNet(from: string, to: string): WatchStream<number> {
+    return this.watchQuery((e) => readRangeNet(e, from, to), RANGE_NET_TABLES);
   }
   /** The payments of a business date's bills by method, in the order first recorded. */
   watchDayPaid(date: string): WatchStream<Map<string, number>> {

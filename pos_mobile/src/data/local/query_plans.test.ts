@@ -61,6 +61,7 @@ const STORE_CALLS: Record<string, Call> = {
   watchDayFigures: (db) => db.watchDayFigures(DAY).first(),
   watchDayPaid: (db) => db.watchDayPaid(DAY).first(),
   watchDayBillTotals: (db) => db.watchDayBillTotals(DAY).first(),
+  watchRangeNet: (db) => db.watchRangeNet(DAY, DAY).first(),
   watchRecentBills: (db) => db.watchRecentBills(DAY, 5).first(),
   watchPendingBills: (db) => db.watchPendingBills(DAY, DAY).first(),
   watchBillCount: (db) => db.watchBillCount(DAY).first(),
