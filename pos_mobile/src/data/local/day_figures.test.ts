@@ -11,11 +11,7 @@
  * writes (a new bill, a status changed in place, a bill moved to another date, a delete).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  lineTalliesOf,
-  rankBestSellers,
-  rankLineTallies,
-} from '../../app/providers/catalogue/best_sellers_providers';
+import { lineTalliesOf, rankBestSellers, rankLineTallies } from '../reports/best_sellers';
 import { MenuItem } from '../../domain/menu';
 import { DayCloseSummary, type DayBill } from '../closing/day_close_summary';
 import { DaySummary, groupByBill } from '../reports/day_summary';
