@@ -115,6 +115,14 @@ export class SalesQueries extends _$AppDatabase {
       .orderBy([o.clientCreatedAt.desc()])
       .watch();
   }
+  /** The orders of these statuses whose business date lies in `from`…`to`, newest first. */
+  watchOrdersOn(statuses: readonly string[], from: string, to: string): WatchStream<Order[]> {
+    const o = this.orders;
+    return this.select(o)
+      .where(o.status.isIn(statuses).and(betweenDates(o.businessDate, from, to)))
+      .orderBy([o.clientCreatedAt.desc()])
+      .watch();
+  }
   /** The orders of these ids (any status), in id order; an empty list watches nothing. */
   watchOrdersByIds(ids: readonly string[]): WatchStream<Order[]> {
     const o = this.orders;

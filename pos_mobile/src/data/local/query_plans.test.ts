@@ -37,6 +37,7 @@ const STORE_CALLS: Record<string, Call> = {
   getOrder: (db) => db.getOrder('o1'),
   watchOrder: (db) => db.watchOrder('o1').first(),
   watchOrders: (db) => db.watchOrders(['open', 'held']).first(),
+  watchOrdersOn: (db) => db.watchOrdersOn(['cancelled'], DAY, DAY).first(),
   watchOrdersByIds: (db) => db.watchOrdersByIds(['o1', 'o2']).first(),
   hasOrdersInService: (db) => db.hasOrdersInService(),
   latestOpenOrder: (db) => db.latestOpenOrder('dev-a'),

@@ -166,11 +166,7 @@ export const ordersDoneCountProvider = atomFromStream<number>((get) => {
 /** The orders cancelled that were opened today (by their own business date), newest first. */
 export const ordersCancelledTodayProvider = atomFromStream<Order[]>((get) => {
   const date = get(businessDateProvider);
-  return fromWatch(
-    get(databaseProvider)
-      .watchOrders(['cancelled'])
-      .map((orders) => orders.filter((o) => o.businessDate >= date && o.businessDate <= date)),
-  );
+  return fromWatch(get(databaseProvider).watchOrdersOn(['cancelled'], date, date));
 });
 
 /** This phone's open shift; ended without a value while the session has no device id. */
