@@ -290,7 +290,9 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       // After the sync run: the week, then the feed, then the month's profit, each once (the
       // hourly figures only load while their card is open).
       const after = () => {
-        const paths = control().requestsSince(from).map((r) => r.path);
+        const paths = control()
+          .requestsSince(from)
+          .map((r) => r.path);
         const sync = paths.findIndex((x) => x.startsWith('/v1/sync/'));
         return sync < 0 ? [] : paths.slice(sync + 1).filter((x) => RELOADED.includes(x));
       };
@@ -484,7 +486,13 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       const from = control().mark();
       await pull(phone);
       await expect
-        .poll(() => control().requestsSince(from).some((r) => r.path === '/v1/reports/pnl'), { timeout: 60_000 })
+        .poll(
+          () =>
+            control()
+              .requestsSince(from)
+              .some((r) => r.path === '/v1/reports/pnl'),
+          { timeout: 60_000 },
+        )
         .toBe(true);
       await key(phone, 'home_list').and(phone.page.locator(':not([data-refreshing])')).waitFor();
       expect(await phone.location()).toBe('/dashboard');

@@ -260,9 +260,15 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await key(a, 'menu_body_refresh').waitFor({ timeout: 10_000 });
     await a.screenshot('menu-pull-en');
     await expect
-      .poll(() => control().requestsSince(from).some((r) => r.path.startsWith('/v1/sync/')), {
-        timeout: 10_000,
-      })
+      .poll(
+        () =>
+          control()
+            .requestsSince(from)
+            .some((r) => r.path.startsWith('/v1/sync/')),
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(true);
     control().latencies.clear();
     await key(a, 'menu_body').and(a.page.locator(':not([data-refreshing])')).waitFor();
