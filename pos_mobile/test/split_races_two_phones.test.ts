@@ -10,6 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuItem } from '../src/domain/menu';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
+import { KotWorkflow } from '../src/data/orders/kot_workflow';
 import { billingPhone, billingRepos as repos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 import {
@@ -73,8 +74,16 @@ describe.each(CONTEXTS)(
           noTable: true,
         });
         await a.engine.syncNow();
-        // B, not yet told, sends the order's two dosas to the kitchen: the ticket prints.
+        // B, not yet told, sends the order's two dosas to the kitchen: the ticket prints, and
+        // the kitchen marks it ready on B.
         const [kot] = await repos(b).orders.sendKots(orderId, null, []);
+        const kitchen = new KotWorkflow({
+          store: b.store.db,
+          sync: b.engine,
+          staffUserId: b.userId,
+          deviceId: b.session.deviceId,
+        });
+        expect(await kitchen.setStatus(kot!, 'ready')).toBe(true);
         await level(a, b);
 
         await allAcked(b);
@@ -89,9 +98,9 @@ describe.each(CONTEXTS)(
           { status: 'sent', kot_id: kot },
           { status: 'sent', kot_id: kot },
         ]);
-        expect(((await serverOrder(homeId))?.['kots'] as Json[]).map((k) => k['id'])).toEqual([
-          kot,
-        ]);
+        expect(
+          ((await serverOrder(homeId))?.['kots'] as Json[]).map((k) => [k['id'], k['status']]),
+        ).toEqual([[kot, 'ready']]);
         for (const p of [a, b]) {
           expect((await p.store.db.getKot(kot!))?.orderId, `${p.session.deviceId}'s KOT`).toBe(
             homeId,
