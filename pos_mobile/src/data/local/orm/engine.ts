@@ -227,7 +227,7 @@ function announced(writes: readonly string[]): readonly string[] {
 }
 
 /** Whether a watch of `readsFrom` (tables and parts) is read again after `written`. */
-function hearsOf(readsFrom: readonly string[]): (written: ReadonlySet<string>) => boolean {
+export function hearsOf(readsFrom: readonly string[]): (written: ReadonlySet<string>) => boolean {
   const exact = new Set<string>();
   const parted = new Set<string>();
   const prefixes: [table: string, start: string][] = [];
@@ -356,6 +356,17 @@ export class QueryEngine {
       }
     }
     return null;
+  }
+
+  /**
+   * What this handle's transaction (with its savepoints) has written so far: its tables and
+   * parts (`topicOf`); empty outside a transaction.
+   */
+  get writtenInTransaction(): ReadonlySet<string> {
+    const out = new Set<string>();
+    for (let s = this.activeScope(); s !== null; s = s.parent)
+      for (const t of s.written) out.add(t);
+    return out;
   }
 
   /** Whether calls on this handle run inside a transaction. */
