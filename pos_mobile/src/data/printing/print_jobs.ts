@@ -18,6 +18,8 @@ export interface EnqueueJobOptions {
   kind?: PrintJobKind;
   copies?: number;
   approvedBy?: string | null;
+  /** The staff member who asks for the printout. */
+  requestedBy?: string | null;
 }
 
 export interface PrintJobClock {
@@ -72,6 +74,7 @@ export async function insertPrintJob(
       updatedAt: now,
       route: Value.of('direct'),
       approvedBy: Value.of(options.approvedBy ?? null),
+      requestedBy: Value.of(options.requestedBy ?? null),
     }),
   );
   return id;

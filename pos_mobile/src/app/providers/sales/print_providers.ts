@@ -24,7 +24,7 @@ import { serverLogoLoader } from '../../../print/logo_loader';
 import { STAFF_USER_ID_KEY, printAuditHook } from '../../../print/print_audit';
 import { PrintManager } from '../../../print/print_manager';
 import { RelayClient } from '../../../print/relay/relay_client';
-import { HOST_STALE_AFTER_MS, RelayHost } from '../../../print/relay/relay_host';
+import { HOST_STALE_AFTER_MS, RelayHost, outletUpiId } from '../../../print/relay/relay_host';
 import type { RelayRequester } from '../../../print/relay/relay_requester';
 import {
   defaultTransportFactory,
@@ -115,8 +115,9 @@ const phonePrintingProvider = ownedAtom(
     const identity = get(sessionIdentityProvider);
     if (engine === null || identity === null) return null;
     const store = owner.store;
-    // The staff member the audit reports: the logged-in one, else the last one known (a
-    // logout leaves the last id in place), else the stored entry.
+    // The staff member the audit reports and a relayed job is asked for: the logged-in one,
+    // else the last one known (a logout leaves the last id in place); the audit falls back to
+    // the stored entry.
     let live = true;
     let lastStaff = valueOf(store.get(currentUserIdProvider));
     owner.listen(currentUserIdProvider, (_previous, next) => {
@@ -159,6 +160,8 @@ const phonePrintingProvider = ownedAtom(
       onPrinted,
       staffNameLookup: (id) => (live ? (store.get(staffNamesProvider).get(id) ?? null) : null),
       relayClient,
+      // A relayed job names the staff member the audit reports.
+      actingStaffId: currentStaffId,
       log: platform.debugLog,
     });
     const requester = manager.relay;
@@ -211,8 +214,9 @@ export const relayHostProvider = ownedAtom(
     let live = true;
     owner.onDispose(() => void (live = false));
     owner.listen(deviceLastSeenProvider, () => undefined);
+    const db = get(databaseProvider);
     const host = new RelayHost({
-      store: get(databaseProvider),
+      store: db,
       printing: manager,
       relayClient: () => {
         const api = live ? store.get(apiClientProvider) : null;
@@ -222,6 +226,7 @@ export const relayHostProvider = ownedAtom(
       lastSeen: (deviceId) =>
         live ? (store.get(deviceLastSeenProvider)(deviceId)?.getTime() ?? null) : null,
       hostStaleAfterMs: HOST_STALE_AFTER_MS,
+      ownUpiId: () => outletUpiId(db, identity.outletId),
       now: platform.clock,
       timers: platform.timers,
       log: platform.debugLog,
