@@ -530,8 +530,11 @@ export class UpdateStatement<T extends AnyTable> {
     return this;
   }
 
-  /** Writes the present columns of `data` to every chosen row; returns the rows changed. */
-  async write(data: Insertable): Promise<number> {
+  /**
+   * Writes the present columns of `data` to every chosen row; returns the rows changed.
+   * `topics` names the parts of the table written (see `InsertOptions.topics`).
+   */
+  async write(data: Insertable, topics: readonly string[] = []): Promise<number> {
     this.table.verify(data, false);
     const map = data.toColumns();
     if (map.size === 0) return 0;
@@ -549,7 +552,7 @@ export class UpdateStatement<T extends AnyTable> {
     }
     const r = await this.engine.run(
       (d) => d.execute(w.sql, w.params),
-      [this.table.actualTableName],
+      [this.table.actualTableName, ...topics],
     );
     return r.changes;
   }
