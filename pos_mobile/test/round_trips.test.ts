@@ -77,27 +77,37 @@ async function untilMarked(phone: FlowPhone, log: RequestLog, what: string): Pro
 }
 
 /** What a test prints to show where an action's requests go. */
-function show(title: string, log: RequestLog): void {
-  console.log(`${title}\n${log.trace()}`);
+function show(title: string, log: RequestLog, ...marks: string[]): void {
+  const counts = marks.map((m) => `${m}: ${JSON.stringify(log.counts(m))}`).join('; ');
+  console.log(`${title} (${counts})\n${log.trace()}`);
 }
 
 describe('store requests per action', () => {
-  it("a KOT's tap to its printer's socket", async () => {
-    const { phone, log } = await printingPhone();
+  /** Sends a KOT of four lines on a fresh order, counting its tap to its printer's socket. */
+  async function countedKot(phone: FlowPhone, log: RequestLog, title: string) {
     const orderId = await phone.repo.createOrder('takeaway');
     for (const dish of [tea, tea, beer, tea])
       await phone.repo.addItem(dish, orderId, 1000, TAX, null);
     await quiet(phone);
-
     log.start();
     await sendKotAction(flowScreen().ui, phone.s.store, orderId);
     await untilMarked(phone, log, SOCKET);
     log.stop();
-    show('KOT: tap → socket', log);
+    show(title, log, SOCKET);
+    await quiet(phone);
+    return log.counts(SOCKET);
+  }
 
-    const counts = log.counts(SOCKET);
-    expect(counts.transactions).toBe(1);
-    expect(counts.requests).toBeLessThanOrEqual(45);
+  it("a KOT's tap to its printer's socket: the first of the phone's life, and the next", async () => {
+    const { phone, log } = await printingPhone();
+    // The first reads what the phone keeps in memory afterwards: the staff, the printer setup,
+    // the slips' outlet header.
+    const first = await countedKot(phone, log, 'KOT (first): tap → socket');
+    expect(first.transactions).toBe(1);
+    expect(first.requests).toBeLessThanOrEqual(26);
+    const next = await countedKot(phone, log, 'KOT (next): tap → socket');
+    expect(next.transactions).toBe(1);
+    expect(next.requests).toBeLessThanOrEqual(17);
   });
 
   it("a bill's save from the checkout tap, and its print to the socket", async () => {
@@ -144,10 +154,13 @@ describe('store requests per action', () => {
     await untilMarked(phone, log, SOCKET);
     log.stop();
     expect(billId).not.toBeNull();
-    show('Finalising: checkout tap → saved → socket', log);
+    show('Finalising: checkout tap → saved → socket', log, 'saved', SOCKET);
 
     const saved = log.counts('saved');
     expect(saved.transactions).toBe(1);
-    expect(saved.requests).toBeLessThanOrEqual(80);
+    expect(saved.requests).toBeLessThanOrEqual(14);
+    const printed = log.counts(SOCKET);
+    expect(printed.transactions).toBe(1);
+    expect(printed.requests).toBeLessThanOrEqual(29);
   });
 });

@@ -4,21 +4,31 @@
  * worker in the browser, a bridge call on Android), so the number of calls is what an action
  * waits on, whatever the machine. The log wraps the driver of an open store in place; marks
  * put other events (a socket opened, a row shown) in the same order.
+ *
+ * Each request carries the turn its caller took on the store's lock (`Turn`): the screens'
+ * watches read again after a write ("refresh") between an action's own requests, as many as
+ * the screens open watch, so an action's count is of its own requests (not "refresh") and the
+ * trace shows the others where they came.
  */
 import type { AppDatabase } from '../database';
+import type { Turn } from '../orm/engine';
 import type { SqlDriver, SqlStatement } from '../sql_driver';
 
 export interface LoggedRequest {
   readonly kind: 'query' | 'execute' | 'batch' | 'exec' | 'mark';
   /** The statement's text, squeezed to one line (a batch: its statements, joined by " ; "). */
   readonly text: string;
+  /** The turn of the lock's holder when the request was sent (none for a mark). */
+  readonly turn?: Turn;
 }
 
 export interface RequestCounts {
-  /** Driver calls: each one request to the engine. */
+  /** Driver calls but the watches' reads again ("refresh"): each one request to the engine. */
   readonly requests: number;
   /** Transactions begun (BEGIN). */
   readonly transactions: number;
+  /** The watches' reads again that came in between. */
+  readonly refreshes: number;
 }
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
@@ -44,6 +54,7 @@ export function statementName(text: string): string {
 
 export class RequestLog {
   private recording = false;
+  private holder: Turn = 'foreground';
   readonly entries: LoggedRequest[] = [];
 
   private constructor() {}
@@ -51,6 +62,17 @@ export class RequestLog {
   /** Wraps the driver of `db` (and of every handle on it) for the life of the store. */
   static on(db: AppDatabase): RequestLog {
     const log = new RequestLog();
+    const lock = db.connection.lock;
+    const acquire = lock.acquire.bind(lock);
+    // One holder at a time sends requests: the holder's turn is each request's.
+    lock.acquire = async (turn: Turn = 'foreground') => {
+      const release = await acquire(turn);
+      log.holder = turn;
+      return () => {
+        log.holder = 'foreground';
+        release();
+      };
+    };
     const driver = db.connection.driver as SqlDriver & Record<string, unknown>;
     const wrap = <A extends unknown[], R>(
       kind: LoggedRequest['kind'],
@@ -59,7 +81,7 @@ export class RequestLog {
     ) => {
       const original = call.bind(driver);
       return (...args: A): Promise<R> => {
-        if (log.recording) log.entries.push({ kind, text: text(...args) });
+        if (log.recording) log.entries.push({ kind, text: text(...args), turn: log.holder });
         return original(...args);
       };
     };
@@ -96,14 +118,19 @@ export class RequestLog {
 
   /** The requests and transactions before the mark `what` (or in all). */
   counts(what?: string): RequestCounts {
-    const requests = this.until(what);
+    const all = this.until(what);
+    const requests = all.filter((e) => e.turn !== 'refresh');
     return {
       requests: requests.length,
       transactions: requests.filter((e) => /^BEGIN\b/i.test(e.text)).length,
+      refreshes: all.length - requests.length,
     };
   }
 
-  /** The log as numbered lines: each request's kind and statement name, marks in capitals. */
+  /**
+   * The log as numbered lines: each request's kind and statement name (a watch's read again
+   * marked "refresh", a background one "background"), marks in capitals.
+   */
   trace(): string {
     let n = 0;
     return this.entries
@@ -113,7 +140,8 @@ export class RequestLog {
           e.kind === 'batch' || e.kind === 'exec'
             ? e.text.split(/ ; |;\s*/).filter((s) => s.trim() !== '')
             : [e.text];
-        return `${String(++n).padStart(3)} ${e.kind.padEnd(7)} ${names.map(statementName).join(' + ')}`;
+        const turn = e.turn === 'foreground' || e.turn === undefined ? '' : `   (${e.turn})`;
+        return `${String(++n).padStart(3)} ${e.kind.padEnd(7)} ${names.map(statementName).join(' + ')}${turn}`;
       })
       .join('\n');
   }
