@@ -104,10 +104,10 @@ describe('store requests per action', () => {
     // the slips' outlet header.
     const first = await countedKot(phone, log, 'KOT (first): tap → socket');
     expect(first.transactions).toBe(1);
-    expect(first.requests).toBeLessThanOrEqual(26);
+    expect(first.requests).toBeLessThanOrEqual(24);
     const next = await countedKot(phone, log, 'KOT (next): tap → socket');
     expect(next.transactions).toBe(1);
-    expect(next.requests).toBeLessThanOrEqual(17);
+    expect(next.requests).toBeLessThanOrEqual(15);
   });
 
   it("a bill's save from the checkout tap, and its print to the socket", async () => {
@@ -161,6 +161,6 @@ describe('store requests per action', () => {
     expect(saved.requests).toBeLessThanOrEqual(14);
     const printed = log.counts(SOCKET);
     expect(printed.transactions).toBe(1);
-    expect(printed.requests).toBeLessThanOrEqual(29);
+    expect(printed.requests).toBeLessThanOrEqual(26);
   });
 });

@@ -125,10 +125,11 @@ const buildBill: DocumentBuilder = async (job, printer, ctx) => {
 
 const buildKotJob: DocumentBuilder = async (job, _printer, ctx) => {
   const { store } = ctx;
-  const kot = await store.getKot(job.refId);
-  if (kot === null) throw new StateError(`kot ${job.refId} not on this phone`);
+  // The KOT, its order and the order's lines in one read.
+  const found = await store.kotWithOrder(job.refId);
+  if (found === null) throw new StateError(`kot ${job.refId} not on this phone`);
+  const { kot, order, lines } = found;
   const header = await ctx.header();
-  const order = await store.getOrder(kot.orderId);
   if (job.kind === 'cancel_void') {
     return buildCancelVoidDocument(
       store,
@@ -141,7 +142,6 @@ const buildKotJob: DocumentBuilder = async (job, _printer, ctx) => {
   }
   if (order === null)
     throw new StateError(`order ${kot.orderId} of kot ${kot.id} not on this phone`);
-  const lines = await store.listOrderItems(order.id);
   const kotOptions = header.print['kot'];
   const showPrices =
     typeof kotOptions === 'object' &&
