@@ -35,7 +35,7 @@ import {
 import { BILL_SEARCH_TEXT } from './indexes';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
-import type { Expression } from './orm/expr';
+import { CustomExpression, type Expression } from './orm/expr';
 import { innerJoin, leftOuterJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import type { SqlValue } from './sql_driver';
@@ -182,6 +182,32 @@ export class SalesQueries extends _$AppDatabase {
   // ---- KOTs ----
   getKot(id: string): Promise<Kot | null> {
     return this.select(this.kots).where(this.kots.id.equals(id)).getSingleOrNull();
+  }
+  /**
+   * A KOT with its order and the order's lines (voided ones included, in insertion order), in
+   * one read: what its slip prints. Null when the KOT is not on this phone; the order null when
+   * it is not.
+   */
+  async kotWithOrder(
+    id: string,
+  ): Promise<{ kot: Kot; order: Order | null; lines: OrderItem[] } | null> {
+    const k = this.kots;
+    const o = this.orders;
+    const i = this.orderItems;
+    const lineRowid = new CustomExpression<number>('"order_items"."rowid"', [], 'integer');
+    const rows = await this.select(k)
+      .join([leftOuterJoin(o, o.id.equals(k.orderId)), leftOuterJoin(i, i.orderId.equals(o.id))])
+      .where(k.id.equals(id))
+      .orderBy([lineRowid.asc()])
+      .get();
+    const first = rows[0];
+    if (first === undefined) return null;
+    const lines: OrderItem[] = [];
+    for (const row of rows) {
+      const line = row.readTableOrNull(i);
+      if (line !== null) lines.push(line);
+    }
+    return { kot: first.readTable(k), order: first.readTableOrNull(o), lines };
   }
   watchKot(id: string): WatchStream<Kot | null> {
     return this.select(this.kots).where(this.kots.id.equals(id)).watchSingleOrNull();

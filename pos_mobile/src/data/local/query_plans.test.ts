@@ -47,6 +47,7 @@ const STORE_CALLS: Record<string, Call> = {
   watchFloorOrderItems: (db) => db.watchFloorOrderItems().first(),
   // KOTs
   getKot: (db) => db.getKot('k1'),
+  kotWithOrder: (db) => db.kotWithOrder('k1'),
   watchKot: (db) => db.watchKot('k1').first(),
   watchKots: (db) => db.watchKots('o1').first(),
   watchKotsOn: (db) => db.watchKotsOn(DAY, DAY).first(),
