@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Db } from '../src/db';
-import { matchesCurrentSchema, startDevServer } from '../src/index';
+import { matchesCurrentSchema, startDevServer, TEST_RECORDING } from '../src/index';
 
 async function anyIndex(db: Db): Promise<string> {
   const row = await db.get<{ name: string }>(
@@ -17,14 +17,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('a dev server started from a snapshot', () => {
   it('holds the data of the server that wrote it, none of its memory, and goes on alone', async () => {
-    const a = await startDevServer({ port: 0, log: () => {}, demo: { catalogue: true } });
+    const record = TEST_RECORDING;
+    const a = await startDevServer({ port: 0, log: () => {}, record, demo: { catalogue: true } });
     const lines: string[] = [];
     const file = join(dir, 'a.sqlite');
     const b = await (async () => {
       await a.control.putEntity('business', 'items', 'item-a', { name: 'Masala chai' });
       expect((await fetch(`${a.url}/v1/nothing`)).status).toBe(404);
       await a.snapshot(file);
-      return startDevServer({ port: 0, log: (l) => lines.push(l), from: file });
+      return startDevServer({ port: 0, log: (l) => lines.push(l), record, from: file });
     })();
     try {
       for (const entity of ['items', 'categories', 'tax_groups', 'roles', 'outlets']) {

@@ -214,7 +214,7 @@ describe('order changes between two phones', () => {
     expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
   });
 
-  it('what a phone does with an order that a refused split would have made is refused too, never deferred for ever', async () => {
+  it('an order split off one another phone cancelled is kept, with what the phone did with it next', async () => {
     const a = await phone();
     const b = await phone();
     const poha = await menuItem([a, b], 'item-poha', 3, 'Poha', 4000);
@@ -223,28 +223,26 @@ describe('order changes between two phones', () => {
     const line = await onA.addItem(poha, orderId, 1000, TAX, null);
     await onA.addItem(poha, orderId, 2000, TAX, null);
     const other = await onA.createOrder('takeaway');
-    await onA.addItem(poha, other, 1000, TAX, null);
+    const otherLine = await onA.addItem(poha, other, 1000, TAX, null);
     await pushAllAcked(a);
     await b.engine.syncNow();
 
     // B cancels the order while A, not yet told, splits a line off it and goes on with the
-    // split-off order: a line in the same batch, a merge into it in the next one.
+    // split-off order: a line in the same batch, a merge into it in the next one. The guests
+    // at the split-off order are served and billed: the server keeps all of it.
     await repositoryOf(b).cancel(orderId, b.userId);
     await pushAllAcked(b);
     const split = await onA.split(null, { lineIds: [line], sourceOrderId: orderId, noTable: true });
-    await onA.addItem(poha, split, 1000, TAX, null);
+    const added = await onA.addItem(poha, split, 1000, TAX, null);
     await a.engine.push();
     await onA.merge(null, other, split);
-    await a.engine.push();
+    await pushAllAcked(a);
 
-    const db = a.store.db;
-    expect(
-      (await db.select(db.outbox).get()).slice(-3).map((r) => [r.opType, r.state, r.lastError]),
-    ).toEqual([
-      ['order.split', 'rejected', 'ORDER_NOT_SPLITTABLE'],
-      ['order.item_added', 'rejected', 'DEPENDENCY_REJECTED'],
-      ['order.merged', 'rejected', 'DEPENDENCY_REJECTED'],
-    ]);
+    const onServer = (await t.server.control.sync.records('orders')).find((o) => o['id'] === split);
+    expect((onServer!['items'] as { id: string }[]).map((l) => l.id).sort()).toEqual(
+      [line, added, otherLine].sort(),
+    );
+    expect(onServer!['split_conflict']).toEqual({ code: 'ORDER_CANCELLED' });
   });
 
   it('a KOT status set for an order another phone merged away reaches the KOT in the order it went to', async () => {
@@ -307,5 +305,77 @@ describe('order changes between two phones', () => {
     expect(await db.getOrder(source)).toMatchObject({ status: 'open', cancelledAt: null });
     expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
     expect((await db.getOrder(target))?.status).toBe('cancelled');
+  });
+});
+
+describe('what a phone sent to the kitchen before it heard of the other phone', () => {
+  it('a dish added and sent on an order another phone merged away goes, with its KOT, to the order it went into', async () => {
+    const a = await phone();
+    const b = await phone();
+    const vada = await menuItem([a, b], 'item-vada-merge', 11, 'Vada', 4000);
+    const onA = repositoryOf(a);
+    const source = await onA.createOrder('dine_in', { tableId: 't21' });
+    await onA.addItem(vada, source, 1000, TAX, null);
+    const target = await onA.createOrder('dine_in', { tableId: 't22' });
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    await onA.merge(null, source, target);
+    await pushAllAcked(a);
+
+    // B, not yet told, adds a second vada to the old order and sends both to the kitchen.
+    const onB = repositoryOf(b);
+    const added = await onB.addItem(vada, source, 2000, TAX, null);
+    const [kotId] = await onB.sendKots(source, null, []);
+    await pushAllAcked(b);
+    for (const p of [a, b]) await p.engine.syncNow();
+
+    const [merged] = (await t.server.control.sync.records('orders')).filter(
+      (o) => o['id'] === target,
+    );
+    const lines = merged!['items'] as { id: string; status: string; kot_id: string }[];
+    expect(lines.find((l) => l.id === added)).toMatchObject({ status: 'sent', kot_id: kotId });
+    expect((merged!['kots'] as { id: string }[]).map((k) => k.id)).toEqual([kotId]);
+    for (const p of [a, b]) {
+      expect(await p.store.db.getKot(kotId!)).toMatchObject({ orderId: target });
+      expect((await linesByOrder(p))[target]).toHaveLength(2);
+      expect((await linesByOrder(p))[source]).toBeUndefined();
+    }
+  });
+
+  it('a line two phones each sent to the kitchen stays on the first KOT, both tickets kept, and is raised', async () => {
+    const a = await phone();
+    const b = await phone();
+    const tea = await menuItem([a, b], 'item-tea-twice', 12, 'Tea', 2000);
+    const onA = repositoryOf(a);
+    const orderId = await onA.createOrder('dine_in', { tableId: 't23' });
+    const lineId = await onA.addItem(tea, orderId, 2000, TAX, null);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    const [first] = await onA.sendKots(orderId, null, []);
+    await pushAllAcked(a);
+    const [second] = await repositoryOf(b).sendKots(orderId, null, []);
+    await pushAllAcked(b);
+    for (const p of [a, b]) await p.engine.syncNow();
+
+    const issues = (await t.server.control.issues()).filter(
+      (i) => i['code'] === 'DUPLICATE_KOT_ITEM' && i['entity_id'] === orderId,
+    );
+    expect(issues).toHaveLength(1);
+    expect(issues[0]).toMatchObject({
+      entity: 'orders',
+      details: { order_id: orderId, kots: [first, second], order_item_ids: [lineId] },
+    });
+    for (const p of [a, b]) {
+      expect(await p.store.db.getEntity('sync_issues', String(issues[0]!['id']))).not.toBeNull();
+      const kots = await p.store.db.select(p.store.db.kots).get();
+      expect(
+        kots
+          .filter((k) => k.orderId === orderId)
+          .map((k) => k.id)
+          .sort(),
+      ).toEqual([first, second].sort());
+      const line = (await p.store.db.listOrderItems(orderId)).find((l) => l.id === lineId);
+      expect([line?.status, line?.kotId]).toEqual(['sent', first]);
+    }
   });
 });

@@ -2,7 +2,14 @@
  * The server's side of the billing operations: each pushed operation updates the bill's one
  * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
  * list, the shape the phones read back by pull. The server keeps what the phone computed
- * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own and
+ * its number no other bill's: an invoice that fails either was printed all the same, so it is
+ * kept and "SERIES_COLLISION" raised.
+ *
+ * A bill printed and paid, or money taken or handed back, on a phone that had not heard of
+ * another phone's bill, merge, cancel or payment change stands: the server keeps it and raises
+ * the sync issue that asks the outlet to decide ("DOUBLE_BILLED", "BILLED_AFTER_MERGE",
+ * "PAYMENT_ON_CANCELLED_BILL", "OVERPAID").
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import type { Query } from '../db';
@@ -104,34 +111,121 @@ function orderItemIdsOf(lines: unknown): string[] {
   return ids;
 }
 
-/** The order lines held by the live (finalised) bills of the order `orderId`. */
-export async function linesOnLiveBills(ctx: ReducerContext, orderId: string): Promise<Set<string>> {
+/** The live (finalised) bills of the orders `orderIds`. */
+export async function liveBillsOf(
+  ctx: ReducerContext,
+  orderIds: readonly string[],
+): Promise<Json[]> {
   const rows = await ctx.q.all<{ data: string }>(
     `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0
-       AND json_extract(data, '$.order_id') = ?
+       AND json_extract(data, '$.order_id') IN (SELECT value FROM json_each(?))
        AND json_extract(data, '$.status') = 'finalized'`,
-    [ctx.op.outlet_id, BILL_ENTITY, orderId],
+    [ctx.op.outlet_id, BILL_ENTITY, JSON.stringify(orderIds)],
   );
-  const held = new Set<string>();
-  for (const r of rows) {
-    for (const id of orderItemIdsOf((JSON.parse(r.data) as Json)['lines'])) held.add(id);
-  }
-  return held;
+  return rows.map((r) => JSON.parse(r.data) as Json);
 }
 
-/** Refuses when one of `lineIds` is on a live bill of the order already. */
-export async function refuseLinesOnOtherBill(
+/** The order lines (their "order_item_id") on the bill `bill`. */
+export const billedLineIds = (bill: Json): string[] => orderItemIdsOf(bill['lines']);
+
+/**
+ * The orders an order was merged into, first to last: its lines live in the last one. An
+ * order not merged away gives none.
+ */
+export async function mergedInto(ctx: ReducerContext, order: Json | null): Promise<Json[]> {
+  const chain: Json[] = [];
+  const seen = new Set<unknown>([order?.['id']]);
+  let next = order?.['merged_into_order_id'];
+  while (typeof next === 'string' && !seen.has(next)) {
+    seen.add(next);
+    const target = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', next);
+    if (target === null) break;
+    chain.push(target);
+    next = target['merged_into_order_id'];
+  }
+  return chain;
+}
+
+/** The orders a split of `order` sent lines to (its "split_to": line id → new order id). */
+function splitTargets(order: Json): string[] {
+  const to = order['split_to'];
+  if (!isObj(to)) return [];
+  return [...new Set(Object.values(to).filter((v): v is string => typeof v === 'string'))];
+}
+
+/**
+ * Every order that `order`'s lines went to, the order first, breadth first: the orders it was
+ * merged into and those its splits made, and theirs in turn. A line of the order is held now by
+ * exactly one of them (a merged-away order keeps none; a split takes its lines off).
+ */
+export async function linesTrail(ctx: ReducerContext, order: Json): Promise<Json[]> {
+  const trail = [order];
+  const seen = new Set<unknown>([order['id']]);
+  for (let i = 0; i < trail.length; i++) {
+    const o = trail[i]!;
+    for (const next of [o['merged_into_order_id'], ...splitTargets(o)]) {
+      if (typeof next !== 'string' || seen.has(next)) continue;
+      seen.add(next);
+      const found = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', next);
+      if (found !== null) trail.push(found);
+    }
+  }
+  return trail;
+}
+
+/**
+ * The orders that have held lines of `order`: from the order a chain of splits first took
+ * them from ("split_from_order_id"), every order its lines went to.
+ */
+async function linesFamily(ctx: ReducerContext, order: Json): Promise<Json[]> {
+  let root = order;
+  const seen = new Set<unknown>([order['id']]);
+  for (;;) {
+    const from = root['split_from_order_id'];
+    if (typeof from !== 'string' || seen.has(from)) break;
+    seen.add(from);
+    const found = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', from);
+    if (found === null) break;
+    root = found;
+  }
+  return linesTrail(ctx, root);
+}
+
+/**
+ * A bill a phone finalised is printed and paid in the room, so the server keeps it even when
+ * another phone got there first: on an order another phone had merged away (or one split off
+ * such an order) it raises "BILLED_AFTER_MERGE"; with lines that a live bill of any order those
+ * lines have been on (the order, those it was merged or split into, the order it was split
+ * from) already holds, "DOUBLE_BILLED". Both bills stand; the outlet cancels the duplicate.
+ */
+async function raiseBilledTwice(
   ctx: ReducerContext,
   orderId: string,
   lineIds: readonly string[],
-): Promise<void> {
-  const held = await linesOnLiveBills(ctx, orderId);
-  if (lineIds.some((id) => held.has(id))) {
-    throw new OpRefusal(
-      'LINES_ON_OTHER_BILL',
-      'Some of these lines are already on another bill; bill the rest separately',
-    );
+): Promise<string | null> {
+  const order = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', orderId);
+  const chain = await mergedInto(ctx, order);
+  const family = order === null ? [] : await linesFamily(ctx, order);
+  const orderIds = [...new Set([orderId, ...[...chain, ...family].map((o) => o['id'] as string)])];
+  const wanted = new Set(lineIds);
+  const others = (await liveBillsOf(ctx, orderIds))
+    .filter((b) => b['id'] !== ctx.op.entity_id)
+    .filter((b) => orderItemIdsOf(b['lines']).some((id) => wanted.has(id)))
+    .map((b) => b['id'] as string);
+  const bills = [...others, ctx.op.entity_id];
+  const splitConflict = order?.['split_conflict'];
+  const mergedAway =
+    chain.at(-1)?.['id'] ??
+    (isObj(splitConflict) && splitConflict['code'] === 'BILLED_AFTER_MERGE'
+      ? splitConflict['merged_into_order_id']
+      : undefined);
+  if (mergedAway !== undefined) {
+    ctx.raise('BILLED_AFTER_MERGE', { bills, merged_into_order_id: mergedAway });
+    return 'BILLED_AFTER_MERGE';
   }
+  if (others.length === 0) return null;
+  ctx.raise('DOUBLE_BILLED', { bills });
+  return 'DOUBLE_BILLED';
 }
 
 const billFinalized: Reducer = async (ctx) => {
@@ -141,17 +235,29 @@ const billFinalized: Reducer = async (ctx) => {
   if ((await readBill(q, op.outlet_id, op.entity_id)) !== null) {
     throw new OpRefusal('BILL_EXISTS', 'A bill with this id already exists');
   }
-  // Two phones billing the same lines of one order: the first bill to arrive holds them.
   const named = Array.isArray(p['order_item_ids'])
     ? (p['order_item_ids'] as unknown[]).filter((x): x is string => typeof x === 'string')
     : [];
-  await refuseLinesOnOtherBill(ctx, text(p, 'order_id'), [...named, ...orderItemIdsOf(p['lines'])]);
-  const { seriesId, seq } = await claimSeriesNumber(q, op, {
+  const orderId = text(p, 'order_id');
+  const conflict = await raiseBilledTwice(ctx, orderId, [...named, ...orderItemIdsOf(p['lines'])]);
+  // The invoice is printed: a number another bill holds, or a series the server does not
+  // know for this phone (a phone restored from a copy, say), is raised, never refused.
+  const { seriesId, seq, unknownSeries, takenBy } = await claimSeriesNumber(q, op, {
     kind: 'invoice',
     seqKey: 'invoice_seq',
     entity: BILL_ENTITY,
     scopeKey: op.outlet_id,
+    keepPrinted: true,
   });
+  if (unknownSeries || takenBy.length > 0) {
+    ctx.raise('SERIES_COLLISION', {
+      bills: [...takenBy, op.entity_id],
+      invoice_no: textOrNull(p, 'invoice_no'),
+      invoice_series_id: seriesId,
+      invoice_seq: seq,
+      series_unknown: unknownSeries,
+    });
+  }
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
   const charges = list(p, 'charges');
   for (const charge of charges) {
@@ -166,7 +272,7 @@ const billFinalized: Reducer = async (ctx) => {
     ctx,
     {
       id: op.entity_id,
-      order_id: text(p, 'order_id'),
+      order_id: orderId,
       invoice_series_id: seriesId,
       invoice_no: text(p, 'invoice_no'),
       invoice_seq: seq,
@@ -184,7 +290,7 @@ const billFinalized: Reducer = async (ctx) => {
       total_paise: int(totals, 'total_paise'),
       returned_paise: 0,
       print_count: 0,
-      conflict_code: null,
+      conflict_code: conflict,
       lines: list(p, 'lines'),
       taxes: list(p, 'taxes'),
       discounts: list(p, 'discounts'),
@@ -254,7 +360,29 @@ const paymentRecorded: Reducer = async (ctx) => {
   });
   emitBill(ctx, bill, payments);
   if (method === 'credit') await moveOutstanding(ctx, bill['customer_id'], amount);
+  // The money was taken in the room: the payment stands, and what does not add up is raised.
+  if (bill['status'] === 'cancelled') {
+    ctx.raise('PAYMENT_ON_CANCELLED_BILL', { paid_paise: amount, payment_id: id, method });
+  } else if (livePaid(payments) > storedInt(bill, 'total_paise')) {
+    ctx.raise('OVERPAID', {
+      paid_paise: livePaid(payments),
+      total_paise: storedInt(bill, 'total_paise'),
+      payment_id: id,
+    });
+  }
 };
+
+/**
+ * What the bill's live payments come to: those that neither reverse another payment nor are
+ * reversed, refunds left out. Two phones that each took the bill's money (or each changed
+ * how one payment was made) take it above the total.
+ */
+function livePaid(payments: readonly Json[]): number {
+  const reversed = new Set(payments.map((x) => x['reverses_payment_id']));
+  return payments
+    .filter((x) => x['reverses_payment_id'] == null && !reversed.has(x['id']))
+    .reduce((sum, x) => sum + Math.max(0, storedInt(x, 'amount_paise')), 0);
+}
 
 const paymentReversed: Reducer = async (ctx) => {
   const { op } = ctx;
@@ -266,11 +394,15 @@ const paymentReversed: Reducer = async (ctx) => {
   if (!original || original['reverses_payment_id'] != null) {
     throw new OpRefusal('PAYMENT_NOT_FOUND', 'No such payment on this bill');
   }
-  if (payments.some((x) => x['reverses_payment_id'] === target)) {
-    throw new OpRefusal('ALREADY_REVERSED', 'This payment was already reversed');
+  const reversalId = text(p, 'reversal_payment_id');
+  if (payments.some((x) => x['id'] === reversalId)) {
+    throw new OpRefusal('PAYMENT_EXISTS', 'A payment with this id already exists');
   }
+  // A payment another phone reversed already is reversed again all the same: this phone
+  // handed its money back too. The new payment that comes with the change takes the bill's
+  // live payments above its total, and that raises "OVERPAID".
   payments.push({
-    id: text(p, 'reversal_payment_id'),
+    id: reversalId,
     method: original['method'],
     amount_paise: -(original['amount_paise'] as number),
     tendered_paise: null,

@@ -5,6 +5,8 @@
  * and "kots" lists); a split also writes the new order and a merge also the target.
  * A merged-away order keeps no lines or KOTs in its record (they now belong to the target)
  * and names the target in "merged_into_order_id", so phones print no cancel slip for it.
+ * A KOT's "cancel_slips" lists the kitchen cancel slips that named it (normally one), so a
+ * phone that pulls the ticket knows it was covered and never lists it again.
  */
 import {
   OpRefusal,
@@ -22,7 +24,7 @@ import {
   textOrNull,
   type Json,
 } from './record_fields';
-import { refuseLinesOnOtherBill } from './billing';
+import { billedLineIds, linesTrail, liveBillsOf, mergedInto } from './billing';
 
 const ORDERS = 'orders';
 const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
@@ -109,13 +111,22 @@ const orderMoved = orderChange((order, { op }) => ({
   table_id: text(op.payload, 'table_id'),
 }));
 
+/**
+ * Splits lines off into a new order. The new order names the order split from
+ * ("split_from_order_id"), and the order that gave up the lines names where each went
+ * ("split_to"), so that a KOT or a bill a phone made before it heard of the split follows them.
+ *
+ * A split made on a phone that had not heard of another phone's merge, cancel or bill of the
+ * order is kept all the same: the phone may have billed the new order and taken its money. The
+ * lines are taken from the order that holds them now (the one the order was merged into, say);
+ * the new order notes what the split ran into ("split_conflict"), and its bill raises
+ * "BILLED_AFTER_MERGE" or "DOUBLE_BILLED" as a bill of the order itself would. Lines that no
+ * order the split's order passed its lines to holds are refused.
+ */
 const orderSplit: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
   const source = await orderOf(ctx, op.entity_id);
-  if (isCancelled(source) || source['status'] === 'billed' || source['status'] === 'closed') {
-    throw new OpRefusal('ORDER_NOT_SPLITTABLE', 'This order is billed or closed');
-  }
   const newId = text(p, 'new_order_id');
   if ((await readRecord(ctx.q, op.outlet_id, ORDERS, newId)) !== null) {
     throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
@@ -125,14 +136,45 @@ const orderSplit: Reducer = async (ctx) => {
     bad('"order_item_ids" must be a list of line ids');
   }
   const chosen = new Set(ids as string[]);
-  // A line another phone has billed stays on its order.
-  await refuseLinesOnOtherBill(ctx, op.entity_id, [...chosen]);
-  const items = listOf(source, 'items');
-  const moved = items.filter((l) => chosen.has(l['id'] as string));
+  // Where each line is now: the source, or an order it was merged or split into since.
+  const givers: { order: Json; items: Json[] }[] = [];
+  const moved: Json[] = [];
+  for (const order of await linesTrail(ctx, source)) {
+    const items = listOf(order, 'items');
+    const taken = items.filter((l) => chosen.has(l['id'] as string));
+    if (taken.length === 0) continue;
+    givers.push({ order, items });
+    moved.push(...taken);
+  }
   if (moved.length !== chosen.size) {
     throw new OpRefusal('LINE_NOT_FOUND', 'A line to split off is not on this order');
   }
-  emit(ctx, { ...source, items: items.filter((l) => !chosen.has(l['id'] as string)) });
+  const merged = (await mergedInto(ctx, source)).at(-1)?.['id'];
+  const billed = (
+    await liveBillsOf(
+      ctx,
+      givers.map((g) => g.order['id'] as string),
+    )
+  )
+    .filter((b) => billedLineIds(b).some((id) => chosen.has(id)))
+    .map((b) => b['id'] as string);
+  const conflict =
+    typeof merged === 'string'
+      ? { code: 'BILLED_AFTER_MERGE', merged_into_order_id: merged }
+      : billed.length > 0
+        ? { code: 'DOUBLE_BILLED', bills: billed }
+        : isCancelled(source)
+          ? { code: 'ORDER_CANCELLED' }
+          : null;
+  for (const { order, items } of givers) {
+    const to = isObj(order['split_to']) ? order['split_to'] : {};
+    const lines = items.filter((l) => chosen.has(l['id'] as string)).map((l) => l['id'] as string);
+    emit(ctx, {
+      ...order,
+      items: items.filter((l) => !chosen.has(l['id'] as string)),
+      split_to: { ...to, ...Object.fromEntries(lines.map((id) => [id, newId])) },
+    });
+  }
   emit(ctx, {
     id: newId,
     order_no: text(p, 'new_order_no'),
@@ -153,6 +195,8 @@ const orderSplit: Reducer = async (ctx) => {
     field_hlc: {},
     price_list_id: source['price_list_id'] ?? null,
     assigned_to: source['assigned_to'] ?? null,
+    split_from_order_id: source['id'],
+    split_conflict: conflict,
     kots: [],
     items: moved,
   });
@@ -185,28 +229,19 @@ const orderMerged: Reducer = async (ctx) => {
 };
 
 /**
- * Moves a KOT forward only; an older or equal status changes nothing. A KOT of an order merged
- * away is found in the order it went to (a kitchen phone may not know of the merge yet).
- */
-/**
- * The KOT `kotId` of the op's order, following the order's merges; with the order that holds
- * it. Refused when no such KOT is found.
+ * The KOT `kotId` of the op's order, with the order that holds it: the order itself, one it
+ * was merged into, or one a split of its lines made (a kitchen phone may not know of the merge
+ * or the split yet). Refused when no such KOT is found.
  */
 async function kotOf(ctx: ReducerContext, kotId: string): Promise<{ order: Json; kot: Json }> {
-  let order = await orderOf(ctx, ctx.op.entity_id);
-  const visited = new Set<string>([ctx.op.entity_id]);
-  let kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
-  while (!kot) {
-    const next = order['merged_into_order_id'];
-    if (typeof next !== 'string' || visited.has(next)) break;
-    visited.add(next);
-    order = await orderOf(ctx, next);
-    kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+  for (const order of await linesTrail(ctx, await orderOf(ctx, ctx.op.entity_id))) {
+    const kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+    if (kot) return { order, kot };
   }
-  if (!kot) throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
-  return { order, kot };
+  throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
 }
 
+/** Moves a KOT forward only; an older or equal status changes nothing. */
 const kotStatusChanged: Reducer = async (ctx) => {
   const { op } = ctx;
   const kotId = text(op.payload, 'kot_id');
@@ -222,13 +257,50 @@ const kotStatusChanged: Reducer = async (ctx) => {
   emit(ctx, order);
 };
 
-/** A completed print of a KOT (first print or reprint) counts on the ticket. */
+/**
+ * A completed print of a KOT (first print or reprint) counts on the ticket. A cancel slip
+ * ("kind" "cancel_void", queued by the one phone that prints it) counts nothing: each KOT it
+ * lists ("kot_ids", its first being "kot_id") gets the slip in its "cancel_slips".
+ */
 const kotPrinted: Reducer = async (ctx) => {
-  const { order, kot } = await kotOf(ctx, text(ctx.op.payload, 'kot_id'));
+  const p = ctx.op.payload;
+  if (p['kind'] === 'cancel_void') return cancelSlipPrinted(ctx);
+  const { order, kot } = await kotOf(ctx, text(p, 'kot_id'));
   const count = typeof kot['print_count'] === 'number' ? kot['print_count'] : 0;
   kot['print_count'] = count + 1;
   emit(ctx, order);
 };
+
+async function cancelSlipPrinted(ctx: ReducerContext): Promise<void> {
+  const { op } = ctx;
+  const first = text(op.payload, 'kot_id');
+  const ids = op.payload['kot_ids'];
+  if (!Array.isArray(ids) || !ids.every((i) => typeof i === 'string' && i !== '')) {
+    bad('"kot_ids" must be a list of KOT ids');
+  }
+  const listed = new Set(ids as string[]);
+  if (!listed.has(first)) bad('"kot_ids" must hold "kot_id"');
+  const slip = {
+    kot_id: first,
+    print_job_id: textOrNull(op.payload, 'print_job_id'),
+    device_id: op.device_id,
+  };
+  // Every KOT is found before any is changed: an unknown one refuses the whole slip.
+  const byOrder = new Map<string, Set<string>>();
+  for (const id of listed) {
+    const orderId = (await kotOf(ctx, id)).order['id'] as string;
+    byOrder.set(orderId, (byOrder.get(orderId) ?? new Set()).add(id));
+  }
+  for (const [orderId, kotIds] of byOrder) {
+    const order = await orderOf(ctx, orderId);
+    const kots = listOf(order, 'kots').map((k) =>
+      kotIds.has(k['id'] as string)
+        ? { ...k, cancel_slips: [...listOf(k, 'cancel_slips'), slip] }
+        : k,
+    );
+    emit(ctx, { ...order, kots });
+  }
+}
 
 export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
   'order.updated': orderUpdated,

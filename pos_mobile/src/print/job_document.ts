@@ -7,6 +7,9 @@
  */
 import { tableNameFor } from '../data/floor/table_names';
 import type { AppDatabase } from '../data/local/database';
+import { entityTopic } from '../data/local/entities';
+import { KeptRead } from '../data/local/kept_read';
+import { kvTopic } from '../data/local/key_value';
 import type { Order } from '../data/local/tables/orders';
 import type { Printer } from '../data/local/tables/printers';
 import type { PrintJob } from '../data/local/tables/print_jobs';
@@ -122,10 +125,11 @@ const buildBill: DocumentBuilder = async (job, printer, ctx) => {
 
 const buildKotJob: DocumentBuilder = async (job, _printer, ctx) => {
   const { store } = ctx;
-  const kot = await store.getKot(job.refId);
-  if (kot === null) throw new StateError(`kot ${job.refId} not on this phone`);
+  // The KOT, its order and the order's lines in one read.
+  const found = await store.kotWithOrder(job.refId);
+  if (found === null) throw new StateError(`kot ${job.refId} not on this phone`);
+  const { kot, order, lines } = found;
   const header = await ctx.header();
-  const order = await store.getOrder(kot.orderId);
   if (job.kind === 'cancel_void') {
     return buildCancelVoidDocument(
       store,
@@ -138,7 +142,6 @@ const buildKotJob: DocumentBuilder = async (job, _printer, ctx) => {
   }
   if (order === null)
     throw new StateError(`order ${kot.orderId} of kot ${kot.id} not on this phone`);
-  const lines = await store.listOrderItems(order.id);
   const kotOptions = header.print['kot'];
   const showPrices =
     typeof kotOptions === 'object' &&
@@ -317,6 +320,15 @@ export async function receiptLogo(
 export async function outletHeaderOf(store: AppDatabase): Promise<OutletHeader> {
   return OutletHeader.load(store, await outletIdOf(store));
 }
+
+/**
+ * The outlet header kept in memory until the outlet id or a business, outlet or item record is
+ * written: every slip prints it, and a job then reads none of it from the store.
+ */
+export const keptOutletHeader = new KeptRead(
+  [kvTopic('outlet_id'), entityTopic('businesses'), entityTopic('outlets'), entityTopic('items')],
+  (store: AppDatabase) => outletHeaderOf(store),
+);
 
 /** This phone's outlet id from key-value "outlet_id"; empty text when none. */
 export async function outletIdOf(store: AppDatabase): Promise<string> {
