@@ -53,20 +53,37 @@ export class IssuedLedger {
   async observe(phones: readonly FuzzPhone[]): Promise<void> {
     for (const p of phones) {
       const device = p.session.deviceId;
-      for (const x of await p.db.select(p.db.payments).get()) {
-        if (x.recordedByDevice !== device || this.payments.has(x.id)) continue;
-        this.payments.set(x.id, {
-          phone: p.name,
-          what: `${x.method} ${x.amountPaise} on bill ${x.billId}${x.reason ? ` (${x.reason})` : ''}`,
-        });
+      // The ids alone first, in one read: a step seldom makes a payment or a note.
+      const rows = await p.db
+        .customSelect(
+          `SELECT 'payment' AS kind, id FROM payments WHERE recorded_by_device = ?
+           UNION ALL SELECT 'note' AS kind, id FROM credit_notes WHERE issued_by_device = ?`,
+          [device, device],
+          { readsFrom: [] },
+        )
+        .get();
+      const newOf = (kind: string, seen: ReadonlyMap<string, unknown>) =>
+        rows.filter((r) => r['kind'] === kind && !seen.has(String(r['id']))).map((r) => String(r['id']));
+      const payments = newOf('payment', this.payments);
+      if (payments.length > 0) {
+        const t = p.db.payments;
+        for (const x of await p.db.select(t).where(t.id.isIn(payments)).get()) {
+          this.payments.set(x.id, {
+            phone: p.name,
+            what: `${x.method} ${x.amountPaise} on bill ${x.billId}${x.reason ? ` (${x.reason})` : ''}`,
+          });
+        }
       }
-      for (const n of await p.db.select(p.db.creditNotes).get()) {
-        if (n.issuedByDevice !== device || this.notes.has(n.id)) continue;
-        this.notes.set(n.id, {
-          phone: p.name,
-          no: n.creditNoteNo,
-          what: `${n.creditNoteNo} ${n.settlement} ${n.totalPaise} on bill ${n.billId}`,
-        });
+      const notes = newOf('note', this.notes);
+      if (notes.length > 0) {
+        const t = p.db.creditNotes;
+        for (const n of await p.db.select(t).where(t.id.isIn(notes)).get()) {
+          this.notes.set(n.id, {
+            phone: p.name,
+            no: n.creditNoteNo,
+            what: `${n.creditNoteNo} ${n.settlement} ${n.totalPaise} on bill ${n.billId}`,
+          });
+        }
       }
     }
   }

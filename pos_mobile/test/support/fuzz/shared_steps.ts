@@ -51,8 +51,22 @@ async function part(p: FuzzPhone, work: () => Promise<string | null>): Promise<s
 }
 
 /**
+ * The first phone pushes what it did and the second pulls it (neither sends or takes more);
+ * false when either cannot reach the server.
+ */
+async function handOver(a: FuzzPhone, b: FuzzPhone): Promise<boolean> {
+  try {
+    await a.engine.push();
+    await b.engine.pull();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * A bill finalised on both phones: one they hold already, or a new one the first phone makes
- * (one or two dishes, sent and paid), pushes, and the second pulls. Null when the second
+ * (one or two dishes, sent and paid) and hands over to the second. Null when the second
  * phone does not get it (offline, say).
  */
 async function sharedBill(r: Prng, a: FuzzPhone, b: FuzzPhone): Promise<Bill | null> {
@@ -65,8 +79,7 @@ async function sharedBill(r: Prng, a: FuzzPhone, b: FuzzPhone): Promise<Bill | n
   const tap = await orderCheckout(r, a, order);
   if (tap === null) return null;
   const { billId } = await a.repos.billing.finalize(tap.input);
-  await a.engine.syncNow();
-  await b.engine.syncNow();
+  if (!(await handOver(a, b))) return null;
   if ((await b.db.getBill(billId))?.status !== 'finalized') return null;
   return a.db.getBill(billId);
 }
@@ -80,8 +93,7 @@ async function sharedOrder(r: Prng, a: FuzzPhone, b: FuzzPhone): Promise<string 
   await addLine(r, a, order);
   await a.repos.orders.sendKots(order, null, []);
   if (r.chance(0.5)) await addLine(r, a, order);
-  await a.engine.syncNow();
-  await b.engine.syncNow();
+  if (!(await handOver(a, b))) return null;
   return (await orders(b, ['open'])).some((o) => o.id === order) ? order : null;
 }
 
