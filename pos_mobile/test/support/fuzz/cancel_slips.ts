@@ -66,11 +66,7 @@ export class CancelSlipPrinter {
           receiptLogo: async () => null,
           reportDocuments: new Map(),
         };
-        const paper = await buildJobDocument(
-          { id: jobId, docType, refId, kind },
-          printer,
-          context,
-        );
+        const paper = await buildJobDocument({ id: jobId, docType, refId, kind }, printer, context);
         this.queued.push({
           phone: p.name,
           jobId,
@@ -86,7 +82,9 @@ export class CancelSlipPrinter {
 
   /** The slips whose job is in the phone's store. */
   async printed(): Promise<CancelSlip[]> {
-    const jobs = new Set((await this.phone.db.select(this.phone.db.printJobs).get()).map((j) => j.id));
+    const jobs = new Set(
+      (await this.phone.db.select(this.phone.db.printJobs).get()).map((j) => j.id),
+    );
     return this.queued.filter((s) => jobs.has(s.jobId));
   }
 }

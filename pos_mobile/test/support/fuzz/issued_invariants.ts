@@ -63,7 +63,9 @@ export class IssuedLedger {
         )
         .get();
       const newOf = (kind: string, seen: ReadonlyMap<string, unknown>) =>
-        rows.filter((r) => r['kind'] === kind && !seen.has(String(r['id']))).map((r) => String(r['id']));
+        rows
+          .filter((r) => r['kind'] === kind && !seen.has(String(r['id'])))
+          .map((r) => String(r['id']));
       const payments = newOf('payment', this.payments);
       if (payments.length > 0) {
         const t = p.db.payments;
@@ -154,7 +156,9 @@ export async function issuedHeld(
       for (let seq = (series.lastNumber ?? 0) + 1; seq < next; seq++) {
         const no = seriesNumber(series, seq);
         if (!numbered.has(number(series.id, seq)) && !inIssues.has(no))
-          problems.push(`${p.name} gave out ${series.kind} number ${no}; no server record holds it`);
+          problems.push(
+            `${p.name} gave out ${series.kind} number ${no}; no server record holds it`,
+          );
       }
     }
   }
@@ -172,7 +176,9 @@ export async function shiftCashAgrees(
     for (const seen of p.closedShifts) {
       const s = byId.get(seen.shiftId);
       if (s?.['status'] !== 'closed') {
-        problems.push(`${p.name} closed shift ${seen.shiftId}; the server has it ${String(s?.['status'] ?? 'nowhere')}`);
+        problems.push(
+          `${p.name} closed shift ${seen.shiftId}; the server has it ${String(s?.['status'] ?? 'nowhere')}`,
+        );
         continue;
       }
       if (s['expected_cash_paise'] !== seen.expectedPaise)
@@ -208,7 +214,10 @@ export async function cancelSlipsOnce(
   for (const p of phones) {
     for (const slip of await p.slips.printed()) {
       for (const no of slip.kotNos) {
-        slipsOf.set(no, [...(slipsOf.get(no) ?? []), `${slip.phone} ${slip.printerId} ${slip.jobId}`]);
+        slipsOf.set(no, [
+          ...(slipsOf.get(no) ?? []),
+          `${slip.phone} ${slip.printerId} ${slip.jobId}`,
+        ]);
       }
     }
   }

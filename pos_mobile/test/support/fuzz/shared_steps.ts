@@ -125,7 +125,12 @@ async function sharedPayment(r: Prng, a: FuzzPhone, b: FuzzPhone, billId: string
   return both.length === 0 ? null : r.pick(both);
 }
 
-async function changeMode(r: Prng, p: FuzzPhone, billId: string, payment: { id: string; method: string }) {
+async function changeMode(
+  r: Prng,
+  p: FuzzPhone,
+  billId: string,
+  payment: { id: string; method: string },
+) {
   const to = r.pick(['cash', 'upi', 'card'].filter((m) => m !== payment.method));
   await p.repos.billing.changePaymentMode(billId, p.userId, to, payment.id);
   return `${payment.id} ${payment.method} -> ${to}`;
@@ -136,18 +141,20 @@ async function cancelBill(p: FuzzPhone, billId: string) {
   return 'cancelled the bill';
 }
 
+/** The order's live lines billed with a random payment. */
+async function finalizeOrder(r: Prng, p: FuzzPhone, orderId: string): Promise<string | null> {
+  const tap = await orderCheckout(r, p, orderId);
+  if (tap === null) return null;
+  const bill = await p.repos.billing.finalize(tap.input);
+  return `finalize ${tap.detail} -> ${bill.billId} ${bill.invoiceNo}`;
+}
+
 /** Dishes added to the order and sent to the kitchen; then, by the seed, billed. */
 async function addSendBill(r: Prng, p: FuzzPhone, orderId: string, billChance: number) {
   const done: string[] = [];
   for (let n = r.int(1, 2); n > 0; n--) done.push(await addLine(r, p, orderId));
   done.push(`kots [${(await p.repos.orders.sendKots(orderId, null, [])).join(',')}]`);
-  if (r.chance(billChance)) {
-    const tap = await orderCheckout(r, p, orderId);
-    if (tap !== null) {
-      const bill = await p.repos.billing.finalize(tap.input);
-      done.push(`finalize ${tap.detail} -> ${bill.billId} ${bill.invoiceNo}`);
-    }
-  }
+  if (r.chance(billChance)) done.push(await part(p, () => finalizeOrder(r, p, orderId)));
   return done.join('; ');
 }
 
@@ -160,7 +167,8 @@ function secondReturn(r: Prng, first: readonly ReturnPick[]) {
     const known = new Map(left.map((l) => [l.billLineId, l]));
     const same = first.filter((l) => known.has(l.billLineId));
     if (same.length === 0 || r.chance(0.3)) return pickReturn(r, left);
-    if (r.chance(0.5)) return same.map((l) => ({ ...l, qty: Math.min(l.qty, known.get(l.billLineId)!.qty) }));
+    if (r.chance(0.5))
+      return same.map((l) => ({ ...l, qty: Math.min(l.qty, known.get(l.billLineId)!.qty) }));
     return same.map((l) => known.get(l.billLineId)!);
   };
 }
@@ -188,7 +196,9 @@ export async function sharedStep(
         const one = await part(a, () =>
           issueReturn(r, a, bill, (left) => (first = pickReturn(r, left))),
         );
-        const two = await part(b, async () => issueReturn(r, b, await rowOn(b, id), secondReturn(r, first)));
+        const two = await part(b, async () =>
+          issueReturn(r, b, await rowOn(b, id), secondReturn(r, first)),
+        );
         parts = [one, two];
       } else if (kind === 'returnOnCancelled') {
         parts = [
@@ -224,12 +234,7 @@ export async function sharedStep(
               await a.repos.orders.cancel(order, a.userId);
               return 'cancelled the order';
             })
-          : await part(a, async () => {
-              const tap = await orderCheckout(r, a, order);
-              if (tap === null) return null;
-              const bill = await a.repos.billing.finalize(tap.input);
-              return `finalize ${tap.detail} -> ${bill.billId} ${bill.invoiceNo}`;
-            });
+          : await part(a, () => finalizeOrder(r, a, order));
       const second = await part(b, () => addSendBill(r, b, order, kind === 'lateKot' ? 0.3 : 0.4));
       return `${kind} order ${order}: ${first}; ${second}`;
     }
