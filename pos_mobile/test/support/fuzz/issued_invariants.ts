@@ -6,7 +6,8 @@
  * - "issued held": every payment and credit note a phone made (seen on it after any step),
  *   and every number its series counters gave out, is held by a record on the server: a bill
  *   that lists the payment, a note, a bill or receipt of that series and number, or a sync
- *   issue that names it for a person to decide.
+ *   issue that names it for a person to decide (a payment so named only while the phone that
+ *   made it keeps it in its figures: money handed over stays counted somewhere).
  * - "shift cash": each phone's closed shift expects the same cash on the server as on the
  *   phone: the figure its close showed, and the figure its records give now.
  * - "cancel slips": every KOT of an order the server holds cancelled is on exactly one
@@ -135,8 +136,14 @@ export async function issuedHeld(
   );
   const payments = new Set(server.bills.flatMap((b) => list(b, 'payments').map((x) => x['id'])));
   const notes = new Set(server.creditNotes.map((n) => n['id']));
+  const kept = new Map<string, Set<string>>();
+  for (const p of phones) {
+    const rows = await p.db.customSelect('SELECT id FROM payments', [], { readsFrom: [] }).get();
+    kept.set(p.name, new Set(rows.map((r) => String(r['id']))));
+  }
   for (const [id, made] of ledger.payments) {
-    if (!payments.has(id) && !inIssues.has(id))
+    const traced = inIssues.has(id) && kept.get(made.phone)?.has(id) === true;
+    if (!payments.has(id) && !traced)
       problems.push(`${made.phone} payment ${id} (${made.what}) is held by no server record`);
   }
   for (const [id, made] of ledger.notes) {
