@@ -10,8 +10,10 @@
  *   made it keeps it in its figures: money handed over stays counted somewhere).
  * - "shift cash": each phone's closed shift expects the same cash on the server as on the
  *   phone: the figure its close showed, and the figure its records give now.
- * - "cancel slips": every KOT of an order the server holds cancelled is on exactly one
- *   cancel slip that a phone printed (a KOT already served on at most one).
+ * - "cancel slips": every KOT of an order the server holds cancelled (not merged away, not
+ *   void, not served) is on exactly one cancel slip and none is on two (`cancelSlipProblems`
+ *   on the server's orders), and each slip a phone printed is the one the server lists for
+ *   every ticket on its paper.
  * - "halves": on every bill and credit note, of the server and of every phone, and on each
  *   of their lines, the components of one rate (CGST and SGST) are within one paisa.
  * - "notes add up": the credit notes that return the whole of a bill line give back, per
@@ -20,6 +22,7 @@
 import { parseQty } from '@tillora/pos_domain/money';
 import { ClosingRepository } from '../../../src/data/closing/closing_repository';
 import { readSeries, SERIES_KEY_PREFIX, seriesNumber } from '../../../src/data/billing/series';
+import { cancelSlipProblems } from '../cancel_slips';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
 import { list, type Json } from './views';
@@ -216,28 +219,25 @@ export async function cancelSlipsOnce(
   server: ServerRecords,
   phones: readonly FuzzPhone[],
 ): Promise<Problems> {
-  const problems: string[] = [];
-  const slipsOf = new Map<string, string[]>();
-  for (const p of phones) {
-    for (const slip of await p.slips.printed()) {
-      for (const no of slip.kotNos) {
-        slipsOf.set(no, [
-          ...(slipsOf.get(no) ?? []),
-          `${slip.phone} ${slip.printerId} ${slip.jobId}`,
-        ]);
-      }
+  // The rule on the server's records: each KOT of a cancelled order on exactly one slip.
+  const problems = cancelSlipProblems(server.orders);
+  // And the paper agrees with them: a slip a phone printed is the one the server lists for
+  // each ticket on it (a slip whose record went astray lets another phone print one more).
+  const jobsOf = new Map<string, Set<string>>();
+  for (const o of server.orders) {
+    for (const k of list(o, 'kots')) {
+      const jobs = list(k, 'cancel_slips').map((s) => String(s['print_job_id']));
+      jobsOf.set(String(k['kot_no']), new Set(jobs));
     }
   }
-  for (const o of server.orders) {
-    if (o['cancelled_at'] == null || o['merged_into_order_id'] != null) continue;
-    for (const k of list(o, 'kots')) {
-      if (k['kind'] !== 'new') continue;
-      const slips = slipsOf.get(String(k['kot_no'])) ?? [];
-      const served = k['status'] === 'served';
-      if (slips.length === 1 || (served && slips.length === 0)) continue;
-      problems.push(
-        `KOT ${String(k['kot_no'])} ${String(k['id'])} (${String(k['status'])}) of cancelled order ${String(o['id'])} is on ${slips.length} cancel slips${slips.length > 0 ? `: ${slips.join(', ')}` : ''}`,
-      );
+  for (const p of phones) {
+    for (const slip of p.slips.printed()) {
+      for (const no of slip.kotNos) {
+        if (jobsOf.get(no)?.has(slip.jobId) !== true)
+          problems.push(
+            `${slip.phone} printed KOT ${no} on cancel slip ${slip.jobId} (${slip.printerId}); the server lists it on ${[...(jobsOf.get(no) ?? [])].join(', ') || 'none'}`,
+          );
+      }
     }
   }
   return named('cancel slips', problems);
