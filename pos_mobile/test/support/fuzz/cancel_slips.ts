@@ -98,7 +98,9 @@ export class CancelSlipPrinter {
     const printer = await db.getPrinter(slip.printerId);
     const kot = await db.getKot(slip.kotId);
     if (printer === null || kot === null)
-      throw new Error(`${name}: a cancel slip of KOT ${slip.kotId} on ${slip.printerId} has no paper`);
+      throw new Error(
+        `${name}: a cancel slip of KOT ${slip.kotId} on ${slip.printerId} has no paper`,
+      );
     const context: JobDocumentContext = {
       store: db,
       deviceCode: session.deviceCode,

@@ -17,7 +17,10 @@
  * - "halves": on every bill and credit note, of the server and of every phone, and on each
  *   of their lines, the components of one rate (CGST and SGST) are within one paisa.
  * - "notes add up": the credit notes that return the whole of a bill line give back, per
- *   tax component, exactly what the line was taxed.
+ *   tax component, what the line was taxed: exactly when one phone issued them all (each
+ *   note knew the ones before it, and the last took the rest); within a paisa a note beyond
+ *   the first when several phones did (two phones returning parts of a line before they
+ *   meet each round their own part, and both notes are printed as issued).
  */
 import { parseQty } from '@tillora/pos_domain/money';
 import { ClosingRepository } from '../../../src/data/closing/closing_repository';
@@ -335,18 +338,30 @@ export async function halvesWithinPaisa(
 /** "notes add up": see the file's comment (the server's records). */
 export function notesAddUpToLine(server: ServerRecords): Problems {
   const problems: string[] = [];
-  const returned = new Map<string, { qty: number; tax: Map<string, number>; notes: string[] }>();
+  interface Returned {
+    qty: number;
+    tax: Map<string, number>;
+    notes: string[];
+    devices: Set<string>;
+  }
+  const returned = new Map<string, Returned>();
   for (const n of server.creditNotes) {
     if (n['status'] !== 'finalized') continue;
     for (const l of list(n, 'lines')) {
       const key = `${String(n['bill_id'])} ${String(l['bill_line_id'])}`;
-      const r = returned.get(key) ?? { qty: 0, tax: new Map<string, number>(), notes: [] };
+      const r: Returned = returned.get(key) ?? {
+        qty: 0,
+        tax: new Map(),
+        notes: [],
+        devices: new Set(),
+      };
       r.qty += parseQty(String(l['qty']));
       for (const t of taxRows(l['tax_breakup'])) {
         const c = `${t.code} ${t.rate_bp}`;
         r.tax.set(c, (r.tax.get(c) ?? 0) + t.amount_paise);
       }
       r.notes.push(String(n['credit_note_no']));
+      r.devices.add(String(n['issued_by_device']));
       returned.set(key, r);
     }
   }
@@ -354,11 +369,12 @@ export function notesAddUpToLine(server: ServerRecords): Problems {
     for (const l of list(b, 'lines')) {
       const r = returned.get(`${String(b['id'])} ${String(l['id'])}`);
       if (r === undefined || r.qty !== parseQty(String(l['qty']))) continue;
+      const slack = r.devices.size > 1 ? r.notes.length - 1 : 0;
       for (const t of taxRows(l['tax_breakup'])) {
         const back = r.tax.get(`${t.code} ${t.rate_bp}`) ?? 0;
-        if (back !== t.amount_paise)
+        if (Math.abs(back - t.amount_paise) > slack)
           problems.push(
-            `bill ${String(b['invoice_no'])} line ${String(l['id'])}: ${t.code} ${t.amount_paise}, its notes ${r.notes.join(', ')} gave back ${back}`,
+            `bill ${String(b['invoice_no'])} line ${String(l['id'])}: ${t.code} ${t.amount_paise}, its notes ${r.notes.join(', ')} (of ${r.devices.size} phones) gave back ${back}`,
           );
       }
     }

@@ -2,8 +2,8 @@
  * Two phones acting on one bill or one order before either syncs: both return parts of one
  * bill (the same unit, or the rest of a line the other also returns), one cancels a bill the
  * other returns from or corrects a payment of, both correct one payment, both cancel one
- * bill, one cancels an order the other adds dishes to and sends to the kitchen (and bills),
- * one bills an order the other sends more dishes of. The record is one both phones already
+ * bill, one cancels an order the other adds dishes to and sends to the kitchen (and bills,
+ * or cancels too), one bills an order the other sends more dishes of. The record is one both phones already
  * hold, or one the first phone makes, pushes and the second pulls just before. Each phone's
  * own refusal (an expected repository error) is logged and the other phone still acts.
  */
@@ -28,6 +28,7 @@ type SharedKind =
   | 'modeOnCancelled'
   | 'cancels'
   | 'lateKot'
+  | 'cancelsOrder'
   | 'kotOnBilled';
 
 const KINDS: Record<SharedKind, number> = {
@@ -37,6 +38,7 @@ const KINDS: Record<SharedKind, number> = {
   modeOnCancelled: 1,
   cancels: 1,
   lateKot: 3,
+  cancelsOrder: 1,
   kotOnBilled: 2,
 };
 
@@ -225,18 +227,22 @@ export async function sharedStep(
       return `${kind} bill ${id}: ${parts.join('; ')}`;
     }
     case 'lateKot':
+    case 'cancelsOrder':
     case 'kotOnBilled': {
       const order = await sharedOrder(r, a, b);
       if (order === null) return null;
+      const cancel = (p: FuzzPhone) =>
+        part(p, async () => {
+          await p.repos.orders.cancel(order, p.userId);
+          return 'cancelled the order';
+        });
       const first =
-        kind === 'lateKot'
-          ? await part(a, async () => {
-              await a.repos.orders.cancel(order, a.userId);
-              return 'cancelled the order';
-            })
-          : await part(a, () => finalizeOrder(r, a, order));
-      const second = await part(b, () => addSendBill(r, b, order, kind === 'lateKot' ? 0.3 : 0.4));
-      return `${kind} order ${order}: ${first}; ${second}`;
+        kind === 'kotOnBilled' ? await part(a, () => finalizeOrder(r, a, order)) : await cancel(a);
+      const billChance = { lateKot: 0.3, cancelsOrder: 0, kotOnBilled: 0.4 }[kind];
+      const second = await part(b, () => addSendBill(r, b, order, billChance));
+      // Both phones cancel the order, each with KOTs of its own on it.
+      const third = kind === 'cancelsOrder' ? `; ${await cancel(b)}` : '';
+      return `${kind} order ${order}: ${first}; ${second}${third}`;
     }
   }
 }
