@@ -72,6 +72,10 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A cash refund handed over on a bill another phone had cancelled, refused: its payment,
   // kept as the drawer's trace, was counted in the bill's payments against the server's copy.
   737489948,
+  // The host of a kitchen printer first pulled an order already cancelled, with a KOT another
+  // phone had sent on it after the cancel: it never flagged the order, and the ticket was on
+  // no cancel slip.
+  95795979,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');
