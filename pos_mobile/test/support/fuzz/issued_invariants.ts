@@ -9,7 +9,7 @@
  *   issue that names it for a person to decide (a payment so named only while the phone that
  *   made it keeps it in its figures: money handed over stays counted somewhere).
  * - "shift cash": each phone's closed shift expects the same cash on the server as on the
- *   phone: the figure its close showed, and the figure its records give now.
+ *   phone: the figure its close showed, and the figure the phone keeps for it.
  * - "cancel slips": every KOT of an order the server holds cancelled (not merged away, not
  *   void, not served) is on exactly one cancel slip and none is on two (`cancelSlipProblems`
  *   on the server's orders), and each slip a phone printed is the one the server lists for
@@ -23,7 +23,6 @@
  *   meet each round their own part, and both notes are printed as issued).
  */
 import { parseQty } from '@tillora/pos_domain/money';
-import { ClosingRepository } from '../../../src/data/closing/closing_repository';
 import { readSeries, SERIES_KEY_PREFIX, seriesNumber } from '../../../src/data/billing/series';
 import { cancelSlipProblems } from '../cancel_slips';
 import type { TestServer } from '../phones';
@@ -199,18 +198,15 @@ export async function shiftCashAgrees(
           `${p.name} shift ${seen.shiftId}: its close expected ${seen.expectedPaise}, the server ${String(s['expected_cash_paise'])}`,
         );
     }
+    // The closed shift's figure the phone keeps (its reports read it) is the server's. It is
+    // not worked out again from the records: a receipt of the shift reversed after its close
+    // leaves the records, while the cash was in the drawer at the count.
     for (const shift of await p.db.select(p.db.shifts).get()) {
       if (shift.deviceId !== p.session.deviceId || shift.closedAt === null) continue;
-      const now = await ClosingRepository.expectedCashIn(
-        p.db,
-        p.session.deviceId,
-        shift,
-        new Date(shift.closedAt),
-      );
       const onServer = byId.get(shift.id)?.['expected_cash_paise'];
-      if (now.expectedPaise !== onServer)
+      if (shift.expectedCashPaise !== onServer)
         problems.push(
-          `${p.name} shift ${shift.id}: its records expect ${now.expectedPaise}, the server ${String(onServer)}`,
+          `${p.name} shift ${shift.id}: it keeps ${String(shift.expectedCashPaise)} expected, the server ${String(onServer)}`,
         );
     }
   }
