@@ -59,7 +59,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   617454564,
   // An order merged on another phone was pulled while this phone's KOT of the merged lines
   // waited: the lines went pending under the merged order and were sent on a second KOT; and
-  // a refused KOT moved along by a local merge stayed under the order it moved to.
+  // a refused KOT moved along by a local merge stayed under the order it moved to. (Later, on
+  // 1810950267: a return on a bill two phones had returned a line of past its quantity made a
+  // note of a negative total, refused, its refund held by no record.)
   1277081814, 1810950267,
   // A kitchen status refused for a KOT that this phone's own refused merge had moved stayed
   // set, once another phone's merge of the same order was pulled.

@@ -17,10 +17,12 @@
  * - "halves": on every bill and credit note, of the server and of every phone, and on each
  *   of their lines, the components of one rate (CGST and SGST) are within one paisa.
  * - "notes add up": the credit notes that return the whole of a bill line give back, per
- *   tax component, what the line was taxed: exactly when one phone issued them all (each
- *   note knew the ones before it, and the last took the rest); within a paisa a note beyond
- *   the first when several phones did (two phones returning parts of a line before they
- *   meet each round their own part, and both notes are printed as issued).
+ *   rate (its halves together), what the line was taxed: exactly when one phone issued them
+ *   all (each note knew the ones before it, and the last took the rest); within a paisa a
+ *   note beyond the first when several phones did (two phones returning parts of a line
+ *   before they meet each round their own part, and both notes are printed as issued). Each
+ *   half is within a paisa a note of the line's half: a note moves a paisa between the
+ *   halves of a line to keep its own halves even.
  */
 import { parseQty } from '@tillora/pos_domain/money';
 import { readSeries, SERIES_KEY_PREFIX, seriesNumber } from '../../../src/data/billing/series';
@@ -366,11 +368,21 @@ export function notesAddUpToLine(server: ServerRecords): Problems {
       const r = returned.get(`${String(b['id'])} ${String(l['id'])}`);
       if (r === undefined || r.qty !== parseQty(String(l['qty']))) continue;
       const slack = r.devices.size > 1 ? r.notes.length - 1 : 0;
+      const what = `its notes ${r.notes.join(', ')} (of ${r.devices.size} phones)`;
+      const byRate = new Map<number, { taxed: number; back: number }>();
       for (const t of taxRows(l['tax_breakup'])) {
         const back = r.tax.get(`${t.code} ${t.rate_bp}`) ?? 0;
-        if (Math.abs(back - t.amount_paise) > slack)
+        const rate = byRate.get(t.rate_bp) ?? { taxed: 0, back: 0 };
+        byRate.set(t.rate_bp, { taxed: rate.taxed + t.amount_paise, back: rate.back + back });
+        if (Math.abs(back - t.amount_paise) > slack + r.notes.length)
           problems.push(
-            `bill ${String(b['invoice_no'])} line ${String(l['id'])}: ${t.code} ${t.amount_paise}, its notes ${r.notes.join(', ')} (of ${r.devices.size} phones) gave back ${back}`,
+            `bill ${String(b['invoice_no'])} line ${String(l['id'])}: ${t.code} ${t.amount_paise}, ${what} gave back ${back}`,
+          );
+      }
+      for (const [rate, { taxed, back }] of byRate) {
+        if (Math.abs(back - taxed) > slack)
+          problems.push(
+            `bill ${String(b['invoice_no'])} line ${String(l['id'])}: ${taxed} taxed at ${rate} bp, ${what} gave back ${back}`,
           );
       }
     }
