@@ -196,12 +196,15 @@ export class World {
     return `printers: ${shown.join(', ')}`;
   }
 
-  /** Every phone's print side queues the cancel slips its pending flags ask of it. */
-  private async printSlips(): Promise<void> {
+  /** Every phone's print side queues the cancel slips its pending flags ask of it; how many. */
+  private async printSlips(): Promise<number> {
+    let all = 0;
     for (const p of this.phones) {
       const queued = await this.watch(`${p.name} cancel slips`, p.slips.run());
       if (queued > 0) this.log.push(`#${this.step} ${p.name} printed ${queued} cancel slips`);
+      all += queued;
     }
+    return all;
   }
 
   /** Closes the phone's shift on a count of its drawer, and opens the next. */
@@ -390,6 +393,8 @@ export class World {
     const sync = (p: FuzzPhone) => this.watch(`healing sync of ${p.name}`, p.engine.syncNow());
     for (let round = 0; round < 8; round++) {
       this.options.signal?.throwIfAborted();
+      // The slips that the last round's pulls asked for go out with this round's pushes.
+      await this.printSlips();
       for (const p of this.phones) await sync(p);
       const waiting = await this.waitingCount();
       if (waiting === 0) break;
@@ -397,9 +402,11 @@ export class World {
       // Deferred operations wait minutes for their next attempt: the phones' clocks move on.
       for (const p of this.phones) p.clockAheadMs += 60 * 60_000;
     }
-    // Every phone pulls what the others pushed in the last round.
+    // Every phone pulls what the others pushed in the last round; a cancel slip those pulls
+    // asked for is told to the server, and every phone pulls its record.
     for (const p of this.phones) await sync(p);
-    await this.printSlips();
+    if ((await this.printSlips()) > 0)
+      for (let i = 0; i < 2; i++) for (const p of this.phones) await sync(p);
     await this.issued.observe(this.phones);
     // Every realtime socket the faults closed is open again (the back-off is a few seconds).
     const until = Date.now() + 20_000;
