@@ -409,4 +409,21 @@ describe("a note's own halves", () => {
     expect(cgst! + sgst!).toBe(left);
     expect(note.totalPaise).toBe(note.taxablePaise + note.taxPaise);
   });
+  it("keep a line's own halves within a paisa when another line evens the note", () => {
+    // The rest of a line two phones left 460 / 462, with a whole line taxed 462 / 461.
+    const note = computeCreditNote({
+      lines: [
+        { billed: taxed(922, 922, 2000), returnedQty: 1000, earlier: taxed(462, 460) },
+        { billed: taxed(462, 461), returnedQty: 1000 },
+      ],
+      roundOff: RoundOffMode.none,
+    });
+    const [cgst, sgst] = summary(note);
+    expect(Math.abs(cgst! - sgst!)).toBeLessThanOrEqual(1);
+    expect(cgst! + sgst!).toBe(922 + 923);
+    for (const l of note.lines) {
+      const [c, s] = l.taxBreakup.map((t) => t.amountPaise);
+      expect(Math.abs(c! - s!)).toBeLessThanOrEqual(1);
+    }
+  });
 });

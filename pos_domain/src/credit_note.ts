@@ -377,6 +377,28 @@ function balanceHalves(lines: LineResult[], inputs: readonly ReturnLineInput[]):
  */
 function evenNoteHalves(lines: LineResult[]): void {
   const rates = new Set(lines.flatMap((l) => l.taxBreakup.map((t) => t.rateBp)));
+  // A line's own halves first: the rest of a line can be two paise apart or more.
+  lines.forEach((r, i) => {
+    for (const rate of rates) {
+      const at = r.taxBreakup.filter((t) => t.rateBp === rate);
+      if (at.length !== 2) continue;
+      const [a, b] = at as [TaxAmount, TaxAmount];
+      const moved = Math.trunc((a.amountPaise - b.amountPaise) / 2);
+      if (moved === 0) continue;
+      lines[i] = r = new LineResult(
+        r.grossPaise,
+        r.discountPaise,
+        r.taxablePaise,
+        r.taxPaise,
+        r.totalPaise,
+        r.taxBreakup.map((t) => {
+          if (t === a) return new TaxAmount(t.code, t.rateBp, t.amountPaise - moved);
+          if (t === b) return new TaxAmount(t.code, t.rateBp, t.amountPaise + moved);
+          return t;
+        }),
+      );
+    }
+  });
   for (const rate of rates) {
     for (let guard = 0; guard < 4 * lines.length + 4; guard++) {
       const sums = new Map<string, number>();
