@@ -2,6 +2,7 @@
 // and own discount, the loyalty reason of the bill discount, the footer contact line, and
 // the bill's date and clock in the print language.
 
+import { indiaClock, type IndiaClock } from '@tillora/pos_domain/india_time';
 import { discountAmount } from '@tillora/pos_domain/tax';
 import { checkedResult } from '@tillora/pos_domain/money';
 import { discountFromWire } from '../../domain/order_totals';
@@ -162,25 +163,28 @@ export function receiptContactLine(
   return parts.join(' · ');
 }
 
-const local = (isoText: string | null | undefined): Date | undefined =>
-  typeof isoText === 'string' ? parseTimestamp(isoText) : undefined;
+/** The moment's fields on India's clock; undefined when unreadable. */
+const inIndia = (isoText: string | null | undefined): IndiaClock | undefined => {
+  const date = typeof isoText === 'string' ? parseTimestamp(isoText) : undefined;
+  return date === undefined ? undefined : indiaClock(date);
+};
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
-/** The bill date in the phone's local time, "30 Sep 2026"; empty when unreadable. */
+/** The bill date in India whatever the phone's zone, "30 Sep 2026"; empty when unreadable. */
 export function receiptDate(isoText: string | null | undefined, language: string): string {
-  const date = local(isoText);
+  const date = inIndia(isoText);
   if (date === undefined) return '';
   const months = MONTH_NAMES[calendarLanguage(language)];
-  return `${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()}`;
+  return `${date.day} ${months[date.month - 1] ?? ''} ${date.year}`;
 }
 
-/** The bill time: "8:15 pm" in English, "20:15" otherwise; empty when unreadable. */
+/** The bill time in India: "8:15 pm" in English, "20:15" otherwise; empty when unreadable. */
 export function receiptClock(isoText: string | null | undefined, language: string): string {
-  const date = local(isoText);
+  const date = inIndia(isoText);
   if (date === undefined) return '';
-  const hours = date.getHours();
-  const minutes = twoDigits(date.getMinutes());
+  const hours = date.hour;
+  const minutes = twoDigits(date.minute);
   if (language === 'en')
     return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
   return `${twoDigits(hours)}:${minutes}`;
