@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { businessDateFor } from './business_day';
+import { inZone } from './testing/runtime_zone';
 
 const IST = 330;
 // A moment whose India clock reads the given date and time.
@@ -33,19 +34,13 @@ describe('businessDateFor', () => {
 
   it.each(['UTC', 'America/New_York', 'Pacific/Kiritimati'])(
     "reads India's clock when no offset is given, on a runtime in %s",
-    (zone) => {
-      const saved = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+    (zone) =>
+      inZone(zone, () => {
         expect(businessDateFor(ist('2025-06-11T03:59:00'), '04:00')).toBe('2025-06-10');
         expect(businessDateFor(ist('2025-06-11T04:00:00'), '04:00')).toBe('2025-06-11');
         // 00:01:45 on 1 April in India is still 31 March in UTC and in New York.
         expect(businessDateFor(ist('2027-04-01T00:01:45'), '00:00')).toBe('2027-04-01');
-      } finally {
-        if (saved === undefined) delete process.env.TZ;
-        else process.env.TZ = saved;
-      }
-    },
+      }),
   );
 
   it('writes small years without fill', () => {

@@ -1,31 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addDays, clockAt, indiaClock, indiaDate, indiaMoment } from './india_time';
-
-const saved = process.env.TZ;
-afterEach(() => {
-  if (saved === undefined) delete process.env.TZ;
-  else process.env.TZ = saved;
-});
+import { describe, expect, it } from 'vitest';
+import { addDays, clockAt, indiaClock, indiaDate, indiaMoment, indiaWallDate } from './india_time';
+import { inZone } from './testing/runtime_zone';
 
 describe('the outlet clock', () => {
   it.each(['UTC', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'])(
     'reads India whatever the runtime zone (%s)',
-    (zone) => {
-      process.env.TZ = zone;
-      const moment = new Date('2027-03-31T18:31:45.250Z');
-      expect(indiaClock(moment)).toEqual({
-        year: 2027,
-        month: 4,
-        day: 1,
-        hour: 0,
-        minute: 1,
-        second: 45,
-        millisecond: 250,
-        weekday: 4,
-      });
-      expect(indiaDate(moment)).toBe('2027-04-01');
-      expect(indiaMoment(2027, 4, 1, 0, 1, 45, 250).toISOString()).toBe(moment.toISOString());
-    },
+    (zone) =>
+      inZone(zone, () => {
+        const moment = new Date('2027-03-31T18:31:45.250Z');
+        expect(indiaClock(moment)).toEqual({
+          year: 2027,
+          month: 4,
+          day: 1,
+          hour: 0,
+          minute: 1,
+          second: 45,
+          millisecond: 250,
+          weekday: 4,
+        });
+        expect(indiaDate(moment)).toBe('2027-04-01');
+        expect(indiaMoment(2027, 4, 1, 0, 1, 45, 250).toISOString()).toBe(moment.toISOString());
+        const wall = indiaWallDate(moment);
+        expect([wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours()]).toEqual([
+          2027, 3, 1, 0,
+        ]);
+      }),
   );
 
   it('makes moments across month and year ends and with rolled-over fields', () => {

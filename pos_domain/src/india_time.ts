@@ -85,3 +85,15 @@ export function addDays(date: string, days: number): string {
   d.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days);
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
+
+/**
+ * A `Date` whose own local fields (`getDate`, `getHours`, …) read India's clock at `moment`,
+ * for code that lays out a date from a `Date`'s local fields. It names another moment unless
+ * the runtime is in India: use it to show a date, never to compute or store one.
+ */
+export function indiaWallDate(moment: Date | number): Date {
+  const c = indiaClock(moment);
+  const d = new Date(2000, 0, 1, c.hour, c.minute, c.second, c.millisecond);
+  d.setFullYear(c.year, c.month - 1, c.day);
+  return d;
+}

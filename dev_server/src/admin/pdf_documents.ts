@@ -4,6 +4,7 @@
  * The tax-invoice title, the GSTIN, the taxable values and the taxes by rate print only for
  * a registered outlet (one with a GSTIN): a shop without one may not show GST.
  */
+import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
 import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
@@ -79,7 +80,6 @@ function labelsOf(language: DocumentLanguage): (key: string) => string {
   };
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** An instant as the slips print it in India: "30/09/2026 20:15"; empty when unreadable. */

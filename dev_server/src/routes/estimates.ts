@@ -3,6 +3,7 @@
  * line from the item's current record (the phone's price when the record names none),
  * and on conversion reports lines whose price changed and discounts it could not carry.
  */
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import type { Hono } from 'hono';
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { applyBp, lineGross, mulDivHalfUp, parseQty } from '@tillora/pos_domain/money';
@@ -15,7 +16,6 @@ import { newId } from '../crypto';
 import { writeRecords } from '../sync/records';
 
 const VALID_DAYS = 7;
-const IST_OFFSET_MS = 330 * 60_000;
 const STATUSES = new Set(['open', 'converted', 'cancelled', 'expired']);
 
 const isObj = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -23,7 +23,6 @@ const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
 /** The business date in India (UTC+05:30) of a moment. */
-const indiaDate = (ms: number) => new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
 const addDays = (date: string, days: number) =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 

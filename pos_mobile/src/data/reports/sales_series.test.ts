@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { hourlySeries, last7Dates, sevenDaySeries, ymd, type SeriesBill } from './sales_series';
 
+/** The moment a clock in India reads the date and time, whatever the phone's zone. */
 const at = (y: number, mo: number, d: number, h: number, mi = 0) =>
-  new Date(y, mo - 1, d, h, mi).toISOString();
+  indiaMoment(y, mo, d, h, mi).toISOString();
 
 const bill = (id: string, o: Partial<SeriesBill> = {}): SeriesBill => ({
   id,
@@ -35,7 +37,7 @@ describe('dates', () => {
 });
 
 describe('hourlySeries', () => {
-  it('sums finalised bills by the local hour they were finalised in, skipping the rest', () => {
+  it('sums finalised bills by the hour in India they were finalised in, skipping the rest', () => {
     const hours = hourlySeries([
       bill('a', { clientFinalizedAt: at(2024, 3, 2, 0, 30), businessDate: '2024-03-01' }),
       bill('b', { clientFinalizedAt: at(2024, 3, 1, 13, 5), totalPaise: 500 }),
