@@ -97,7 +97,9 @@ describe('document PDFs', () => {
       `GSTIN ${GSTIN}`,
       'TAX INVOICE',
       'Bill No AA/I2627/000123',
-      'Date 30/09/2026 20:15',
+      // The date and time in India, as the bill slip prints them.
+      'Date 30 Sep 2026',
+      'Time 8:15 pm',
       'Customer Meera Kulkarni 9822012345',
       'ITEM QTY RATE AMOUNT',
       'Paneer Tikka (Full) 2 240.00 480.00',

@@ -7,6 +7,7 @@
 import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
+import { documentClock, documentDate } from '@tillora/pos_domain/calendar_names';
 import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
 import type { Body } from '../body';
@@ -91,6 +92,19 @@ export function indiaTime(isoText: unknown): string {
     `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()} ` +
     `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`
   );
+}
+
+/**
+ * The date and the time rows of a bill as its slip prints them, in India and in the print
+ * language ("1 Apr 2027", "12:01 am"); none when the time is unreadable.
+ */
+function dateRows(label: (k: string) => string, isoText: unknown, language: string): PdfRow[] {
+  const ms = typeof isoText === 'string' ? Date.parse(isoText) : NaN;
+  if (Number.isNaN(ms)) return [{ kind: 'pair', name: label('date'), value: '' }];
+  return [
+    { kind: 'pair', name: label('date'), value: documentDate(ms, language) },
+    { kind: 'pair', name: label('r_time'), value: documentClock(ms, language) },
+  ];
 }
 
 /** Basis points as a rate: 250 → "2.5%", 900 → "9%". */
@@ -208,7 +222,7 @@ export function billRows(h: DocumentHeader, bill: Body): PdfRow[] {
     { kind: 'text', text: billTitle(h).toUpperCase(), align: 'center', bold: true },
     { kind: 'rule' },
     { kind: 'pair', name: label('t_bill_no'), value: billNumber(bill) },
-    { kind: 'pair', name: label('date'), value: indiaTime(bill['client_finalized_at']) },
+    ...dateRows(label, bill['client_finalized_at'], h.language),
   ];
   if (customerText !== '')
     rows.push({ kind: 'pair', name: label('customer'), value: customerText });

@@ -145,6 +145,7 @@ describe('upgrading older stores through the open routine', () => {
     [21, {}],
     [22, {}],
     [23, {}],
+    [24, {}],
   ] as [number, FixtureOptions][])(
     'version %i %j reaches the current version with the current schema and every row kept',
     async (from, options) => {
@@ -229,8 +230,8 @@ describe('upgrading older stores through the open routine', () => {
     for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
   });
 
-  it('version 25, written by a newer release, is refused and left exactly as it is', async () => {
-    const { path, rows } = await fixture(25);
+  it('version 26, written by a newer release, is refused and left exactly as it is', async () => {
+    const { path, rows } = await fixture(26);
     const before = await raw(path);
     const shapeBefore = await schemaShape(before);
     const indexesBefore = await storeIndexes(before);
@@ -250,7 +251,7 @@ describe('upgrading older stores through the open routine', () => {
     });
     expect(lines).toEqual([]);
     const after = await raw(path);
-    expect(await version(after)).toBe(25);
+    expect(await version(after)).toBe(26);
     expect(await schemaShape(after)).toEqual(shapeBefore);
     expect(await storeIndexes(after)).toEqual(indexesBefore);
     await expectRowsKept(after, rows);
@@ -381,6 +382,8 @@ describe('single steps', () => {
       reversal_reason: null,
       client_reversed_at: null,
       print_count: 0,
+      // The rebuild makes the table as this release has it, later columns included.
+      supplier: null,
     });
     expect((await d.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
     const tables = await d.query("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'");

@@ -1,6 +1,6 @@
 /**
  * The upgrade step of the store's schema: a store written by an older release (stored version
- * 1 to 23) is brought to the current version by one step per version from 2 to 24, run in
+ * 1 to 24) is brought to the current version by one step per version from 2 to 25, run in
  * order during the connection's first open. The version itself is written by the open routine
  * after every step (and the before-open step) has succeeded, so an upgrade cut off half-way
  * runs again from the same stored version at the next open.
@@ -363,6 +363,16 @@ export const UPGRADE_STEPS: readonly Step[] = [
       } catch (error) {
         await driver.exec('ROLLBACK;').catch(() => undefined);
         throw error;
+      }
+    },
+  },
+  // The particulars a bill, credit note or receipt was issued with; documents issued before
+  // have none and print today's.
+  {
+    to: 25,
+    async run(driver) {
+      for (const table of ['bills', 'credit_notes', 'receipts']) {
+        await addIfMissing(driver, table, ['supplier']);
       }
     },
   },
