@@ -10,6 +10,12 @@ import { amountInWords } from '@tillora/pos_domain/amount_in_words';
 import { documentClock, documentDate } from '@tillora/pos_domain/calendar_names';
 import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
+import {
+  readSupplier,
+  supplierAddress,
+  supplierRegistered,
+  type Supplier,
+} from '@tillora/pos_domain/supplier';
 import type { Body } from '../body';
 import type { Query } from '../db';
 import { storedSettings } from '../routes/settings';
@@ -45,30 +51,65 @@ async function profile(q: Query, entity: string, id: string): Promise<Body> {
   return row === undefined ? {} : (JSON.parse(row.data) as Body);
 }
 
-/** The header of an outlet's documents: its business, address, GSTIN and print language. */
-export async function documentHeader(q: Query, outletId: string): Promise<DocumentHeader> {
-  const outlet = (await q.get('SELECT * FROM outlets WHERE id = ?', [outletId]))!;
-  const businessId = outlet['business_id'] as string;
-  const business = (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId]))!;
+/**
+ * The particulars an outlet issues its documents with now: its business, address, contacts,
+ * GSTIN and print language, from the server's records. A document keeps them as issued.
+ */
+export async function serverSupplier(q: Query, outletId: string): Promise<Supplier> {
+  const outlet: Body = (await q.get('SELECT * FROM outlets WHERE id = ?', [outletId])) ?? {};
+  const businessId = String(outlet['business_id'] ?? '');
+  const business: Body =
+    (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId])) ?? {};
   const bp = await profile(q, 'businesses', businessId);
   const op = await profile(q, 'outlets', outletId);
-  const cityLine = [textOf(op['city']), textOf(op['pincode'])].filter((t) => t !== null).join(' ');
-  const address = [textOf(op['address_line1']), textOf(op['address_line2']), textOf(cityLine)]
-    .filter((t) => t !== null)
-    .join(', ');
   const settings = await storedSettings(q, 'outlets', outletId);
   const chosen = PRINT_LANGUAGE ? effectiveSetting(PRINT_LANGUAGE, settings) : undefined;
   const language =
     LANGUAGES.find((l) => l === chosen) ?? LANGUAGES.find((l) => l === business['locale']) ?? 'en';
   return {
     name: textOf(business['name']) ?? textOf(outlet['name']) ?? 'POS',
-    outletName: textOf(outlet['name']),
-    address: address === '' ? null : address,
+    outlet_name: textOf(outlet['name']),
+    address_line1: textOf(op['address_line1']),
+    address_line2: textOf(op['address_line2']),
+    city: textOf(op['city']),
+    pincode: textOf(op['pincode']),
     phone: textOf(bp['phone']),
+    email: textOf(bp['email']),
     gstin: textOf(op['gstin']) ?? textOf(bp['gstin']),
-    fssai: textOf(op['fssai_no']),
+    fssai_no: textOf(op['fssai_no']),
     language,
   };
+}
+
+/** The header a document prints from the particulars it was issued with. */
+export function headerOf(s: Supplier): DocumentHeader {
+  return {
+    name: s.name,
+    outletName: s.outlet_name,
+    address: supplierAddress(s),
+    phone: s.phone,
+    gstin: supplierRegistered(s) ? s.gstin : null,
+    fssai: s.fssai_no,
+    language: s.language,
+  };
+}
+
+/** The header of an outlet's documents issued now. */
+export async function documentHeader(q: Query, outletId: string): Promise<DocumentHeader> {
+  return headerOf(await serverSupplier(q, outletId));
+}
+
+/**
+ * The header of a stored document: the particulars it was issued with; an outlet's of today
+ * for a document that kept none.
+ */
+export async function issuedHeader(
+  q: Query,
+  outletId: string,
+  document: Body,
+): Promise<DocumentHeader> {
+  const kept = readSupplier(document['supplier']);
+  return kept === null ? documentHeader(q, outletId) : headerOf(kept);
 }
 
 /** The labels of a print language, English where a row lacks the language. */

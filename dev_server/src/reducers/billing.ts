@@ -5,6 +5,8 @@
  * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
+import { readSupplier, type Supplier } from '@tillora/pos_domain/supplier';
+import { serverSupplier } from '../admin/pdf_documents';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -134,6 +136,14 @@ export async function refuseLinesOnOtherBill(
   }
 }
 
+/**
+ * The particulars the document was issued with: the phone's, as its slip printed them; the
+ * outlet's on the server as the operation arrives when a phone sent none.
+ */
+export async function issuedSupplier(ctx: ReducerContext, p: Json): Promise<Supplier> {
+  return readSupplier(p['supplier']) ?? (await serverSupplier(ctx.q, ctx.op.outlet_id));
+}
+
 const billFinalized: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const p = op.payload;
@@ -195,6 +205,7 @@ const billFinalized: Reducer = async (ctx) => {
       finalized_by: op.user_id,
       finalized_by_device: op.device_id,
       client_finalized_at: str(op.envelope, 'client_ts'),
+      supplier: await issuedSupplier(ctx, p),
     },
     [],
   );

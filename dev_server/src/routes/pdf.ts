@@ -14,6 +14,7 @@ import {
   creditNoteRows,
   dayBillsRows,
   documentHeader,
+  issuedHeader,
   receiptRows,
 } from '../admin/pdf_documents';
 import { renderDocumentPdf, renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
@@ -123,13 +124,16 @@ interface DocumentKind {
   ) => Promise<Uint8Array>;
 }
 
-/** The bill's PDF: a tax invoice for a registered outlet, a bill for one without a GSTIN. */
+/**
+ * The bill's PDF as it was issued: a tax invoice for a supplier registered then, a bill for
+ * one without a GSTIN, with the particulars the bill kept, whatever the outlet's are today.
+ */
 export async function billPdf(
   q: Query,
   rec: { data: Body; outletId: string },
   tpl: PdfTemplate,
 ): Promise<Uint8Array> {
-  const header = await documentHeader(q, rec.outletId);
+  const header = await issuedHeader(q, rec.outletId, rec.data);
   const title = `${header.gstin === null ? 'Bill' : 'Tax invoice'} ${billNumber(rec.data)}`;
   return renderDocumentPdf({ title, rows: billRows(header, rec.data), template: tpl });
 }
@@ -146,7 +150,7 @@ const DOCS: readonly DocumentKind[] = [
     entity: 'credit_notes',
     keys: ['credit_note.create', 'bill.view'],
     async render(q, rec, tpl) {
-      const header = await documentHeader(q, rec.outletId);
+      const header = await issuedHeader(q, rec.outletId, rec.data);
       const billId = rec.data['bill_id'];
       const bill =
         typeof billId === 'string' ? await latestRecord(q, rec.outletId, 'bills', billId) : null;
@@ -163,7 +167,7 @@ const DOCS: readonly DocumentKind[] = [
     entity: 'receipts',
     keys: ['receipt.create', 'bill.view'],
     async render(q, rec, tpl) {
-      const header = await documentHeader(q, rec.outletId);
+      const header = await issuedHeader(q, rec.outletId, rec.data);
       const customerId = rec.data['customer_id'];
       const customer =
         typeof customerId === 'string'

@@ -10,6 +10,7 @@ import type { AppDatabase } from '../data/local/database';
 import type { Order } from '../data/local/tables/orders';
 import type { Printer } from '../data/local/tables/printers';
 import type { PrintJob } from '../data/local/tables/print_jobs';
+import { supplierFromText } from '../data/local/tables/json_columns';
 import { receiptAllocations } from '../domain/customer_ledger';
 import type { CanvasEngine } from '../platform/canvas';
 import type { ImageBlock } from './blocks';
@@ -99,7 +100,8 @@ const buildBill: DocumentBuilder = async (job, printer, ctx) => {
   const bill = await store.getBill(job.refId);
   if (bill === null) throw new StateError(`bill ${job.refId} not on this phone`);
   const payments = await store.listPayments(bill.id);
-  const header = await ctx.header();
+  // Every copy prints the particulars the bill was issued with.
+  const header = (await ctx.header()).issuedAs(supplierFromText(bill.supplier));
   const order = await store.getOrder(bill.orderId);
   const lines = order === null ? [] : await store.listOrderItems(order.id);
   return buildReceipt(
@@ -166,7 +168,7 @@ const buildReceiptVoucher: DocumentBuilder = async (job, _printer, ctx) => {
   const receipt = await store.getReceipt(job.refId);
   if (receipt === null) throw new StateError(`receipt ${job.refId} not on this phone`);
   const customer = receipt.customerId ? await store.getCustomer(receipt.customerId) : null;
-  const header = await ctx.header();
+  const header = (await ctx.header()).issuedAs(supplierFromText(receipt.supplier));
   const invoiceNumbers = new Map<string, string>();
   for (const allocation of receiptAllocations(receipt)) {
     if (allocation.billId === null || invoiceNumbers.has(allocation.billId)) continue;
@@ -189,7 +191,7 @@ const buildCreditNoteJob: DocumentBuilder = async (job, _printer, ctx) => {
   const { store } = ctx;
   const note = await store.getCreditNote(job.refId);
   if (note === null) throw new StateError(`credit note ${job.refId} not on this phone`);
-  const header = await ctx.header();
+  const header = (await ctx.header()).issuedAs(supplierFromText(note.supplier));
   const lines = await store.listCreditNoteLines(note.id);
   const bill = await store.getBill(note.billId);
   return buildCreditNote(bill, header, job.kind, lines, note, {
