@@ -102,7 +102,7 @@ const pdfLines = (bytes: Uint8Array) => pdfText(bytes).join('\n').split('\n');
 
 describe('a bill issued at 00:01:45 on 1 April by a UTC phone, unregistered', () => {
   let billId = '';
-  let issuedPdf = new Uint8Array();
+  let issuedPdf: Uint8Array = new Uint8Array();
 
   it('is dated, numbered and filed by the clock in India, on the slip and the PDF alike', async () => {
     await setGstin(null);
