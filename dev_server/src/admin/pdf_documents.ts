@@ -58,8 +58,7 @@ async function profile(q: Query, entity: string, id: string): Promise<Body> {
 export async function serverSupplier(q: Query, outletId: string): Promise<Supplier> {
   const outlet: Body = (await q.get('SELECT * FROM outlets WHERE id = ?', [outletId])) ?? {};
   const businessId = String(outlet['business_id'] ?? '');
-  const business: Body =
-    (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId])) ?? {};
+  const business: Body = (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId])) ?? {};
   const bp = await profile(q, 'businesses', businessId);
   const op = await profile(q, 'outlets', outletId);
   const settings = await storedSettings(q, 'outlets', outletId);
@@ -389,12 +388,98 @@ export function receiptRows(
   return rows;
 }
 
+/** A business date "YYYY-MM-DD" as documents print dates: "9 Apr 2027"; the text itself else. */
+function printedDate(date: unknown, language: string): string {
+  const text = typeof date === 'string' ? date : '';
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T12:00:00+05:30`) : NaN;
+  return Number.isNaN(ms) ? text : documentDate(ms, language);
+}
+
 /**
- * The day's bills as the day report lists them: each finalised bill and its total, the
- * GST collected only for a registered outlet, and the day's net sales.
+ * The estimate as the bill prints, in the outlet's print language under its header: marked as
+ * no tax invoice, with its number, date and validity, its lines and, for a registered outlet,
+ * its taxes by rate.
  */
-export function dayBillsRows(h: DocumentHeader, date: string, bills: readonly Body[]): PdfRow[] {
+export function estimateRows(h: DocumentHeader, estimate: Body): PdfRow[] {
   const label = labelsOf(h.language);
+  const customer =
+    typeof estimate['customer'] === 'object' && estimate['customer'] !== null
+      ? (estimate['customer'] as Body)
+      : {};
+  const customerText = [textOf(customer['name']), textOf(customer['phone'])]
+    .filter((t) => t !== null)
+    .join(' ');
+  const rows: PdfRow[] = [
+    ...headerRows(h, label),
+    { kind: 'rule' },
+    { kind: 'text', text: label('t_estimate'), align: 'center', bold: true },
+    { kind: 'text', text: label('t_not_tax_invoice'), align: 'center' },
+    { kind: 'rule' },
+    { kind: 'pair', name: label('t_estimate_no'), value: textOf(estimate['estimate_no']) ?? '' },
+    {
+      kind: 'pair',
+      name: label('date'),
+      value: printedDate(estimate['business_date'], h.language),
+    },
+  ];
+  if (textOf(estimate['valid_until']) !== null) {
+    rows.push({
+      kind: 'pair',
+      name: label('t_valid_until'),
+      value: printedDate(estimate['valid_until'], h.language),
+    });
+  }
+  if (customerText !== '')
+    rows.push({ kind: 'pair', name: label('customer'), value: customerText });
+  rows.push({ kind: 'rule' }, itemTable(label, objects(estimate['lines'])), { kind: 'rule' });
+  rows.push({
+    kind: 'pair',
+    name: label('t_items_total'),
+    value: money(int(estimate['subtotal_paise'])),
+  });
+  const discount = int(estimate['discount_paise']);
+  if (discount > 0)
+    rows.push({ kind: 'pair', name: label('discount'), value: `-${money(discount)}` });
+  if (h.gstin !== null) {
+    for (const t of objects(estimate['taxes'])) {
+      rows.push({
+        kind: 'pair',
+        name: `${textOf(t['code']) ?? 'Tax'} ${ratePercent(int(t['rate_bp']))}`,
+        value: money(int(t['amount_paise'])),
+      });
+    }
+  }
+  rows.push(...roundOffRow(label, int(estimate['round_off_paise'])));
+  const total = int(estimate['total_paise']);
+  rows.push(
+    { kind: 'rule' },
+    {
+      kind: 'pair',
+      name: label('total').toUpperCase(),
+      value: rupees(total),
+      bold: true,
+      size: 'big',
+    },
+    { kind: 'text', text: amountInWords(total, h.language) },
+  );
+  const notes = textOf(estimate['notes']);
+  if (notes !== null) rows.push({ kind: 'rule' }, { kind: 'text', text: notes });
+  return rows;
+}
+
+/**
+ * The day's bills as the day report lists them: each finalised bill and its total in number
+ * order, the GST its bills collected (shown for a registered outlet), and the day's net sales.
+ */
+export function dayBillsRows(h: DocumentHeader, date: string, listed: readonly Body[]): PdfRow[] {
+  const label = labelsOf(h.language);
+  // In number order, whatever order the records were last written in (a return rewrites its
+  // bill's record): each series' numbers run up, the series one after the other.
+  const bills = [...listed].sort((a, b) => {
+    const x = billNumber(a);
+    const y = billNumber(b);
+    return x < y ? -1 : x > y ? 1 : int(a['invoice_seq']) - int(b['invoice_seq']);
+  });
   const total = bills.reduce((sum, b) => sum + int(b['total_paise']), 0);
   const tax = bills.reduce((sum, b) => sum + int(b['tax_paise']), 0);
   const rows: PdfRow[] = [

@@ -4,6 +4,8 @@
  * and on conversion reports lines whose price changed and discounts it could not carry.
  */
 import { indiaDate } from '@tillora/pos_domain/india_time';
+import { supplierRegistered } from '@tillora/pos_domain/supplier';
+import { serverSupplier } from '../admin/pdf_documents';
 import type { Hono } from 'hono';
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { applyBp, lineGross, mulDivHalfUp, parseQty } from '@tillora/pos_domain/money';
@@ -92,7 +94,13 @@ interface Priced {
   inclusive: boolean;
 }
 
-function priceLine(raw: Body, unitPrice: number, listed: number | undefined): Priced {
+/** One line priced; `taxed` false for an outlet not registered for GST, which charges none. */
+function priceLine(
+  raw: Body,
+  unitPrice: number,
+  listed: number | undefined,
+  taxed: boolean,
+): Priced {
   let qtyMilli: number;
   try {
     qtyMilli = parseQty(String(raw['qty']));
@@ -121,8 +129,9 @@ function priceLine(raw: Body, unitPrice: number, listed: number | undefined): Pr
     discount = Math.min(gross, d['amount_paise'] as number);
   }
   const snapshot = isObj(raw['tax_snapshot']) ? raw['tax_snapshot'] : {};
-  const inclusive = snapshot['is_inclusive'] === true;
-  const comps = (Array.isArray(snapshot['components']) ? snapshot['components'] : []).filter(isObj);
+  const inclusive = taxed && snapshot['is_inclusive'] === true;
+  const listedComps = Array.isArray(snapshot['components']) ? snapshot['components'] : [];
+  const comps = (taxed ? listedComps : []).filter(isObj);
   const taxable = gross - discount;
   const totalBp = comps.reduce(
     (s, c) => s + (Number.isSafeInteger(c['rate_bp']) ? (c['rate_bp'] as number) : 0),
@@ -288,11 +297,13 @@ export function estimateRoutes(app: Hono, ctx: ServerContext): void {
       }
       const raw = lines as Body[];
       const items = await itemsOf(q, keys, raw);
+      const taxed = supplierRegistered(await serverSupplier(q, outletId));
       const priced = raw.map((l, i) =>
         priceLine(
           l,
           currentPrice(items[i]!, l['variant_id']) ?? Number(l['unit_price_paise'] ?? 0),
           menuPrice(items[i]!, l['variant_id']),
+          taxed,
         ),
       );
       const taxMap = new Map<string, { code: string; rate_bp: number; amount_paise: number }>();
