@@ -163,13 +163,19 @@ describe('a bill issued at 00:01:45 on 1 April by a UTC phone, unregistered', ()
     // A reprint on the phone is still the plain bill.
     expect((await slipText(billId)).join('\n')).not.toMatch(/TAX INVOICE|GSTIN/);
 
-    // The next bill is the registered outlet's tax invoice, with its tax.
+    // The next bill is the registered outlet's tax invoice, with its tax, naming the supplier:
+    // the demo restaurant's name, address and GSTIN, on the slip and the PDF.
     const next = await billDosa();
     const bill = (await phone.store.db.getBill(next))!;
     expect([bill.totalPaise, bill.taxPaise]).toEqual([12600, 600]);
     const pdf = pdfLines(await pdfs().fetch('bill', next, phone.userId));
-    expect(pdf).toContain('TAX INVOICE');
-    expect(pdf).toContain(`GSTIN ${GSTIN}`);
+    const slip = (await slipText(next)).map((l) => l.trim());
+    for (const copy of [pdf, slip]) {
+      expect(copy.join('\n')).toMatch(/TAX INVOICE/i);
+      expect(copy).toContain('Demo Restaurant');
+      expect(copy.join(' ')).toContain('Shop 4, Sai Plaza, FC Road');
+      expect(copy.join('\n')).toContain(GSTIN);
+    }
     // The day-close PDF adds up the tax the bills carry: the unregistered bill's is none.
     const april = pdfLines(
       await pdfs().dayClose('2027-04-01', phone.session.outletId, phone.userId),

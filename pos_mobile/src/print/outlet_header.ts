@@ -1,7 +1,7 @@
 // The business's and outlet's particulars and print options, gathered once per print job
 // from the synced records of the local store.
 
-import { supplierOf, type Supplier } from '@tillora/pos_domain/supplier';
+import { supplierAddress, supplierOf, type Supplier } from '@tillora/pos_domain/supplier';
 import { PrintLabels } from './labels';
 import type { PrintLanguage } from './labels';
 
@@ -206,6 +206,11 @@ export class OutletHeader implements OutletHeaderFields {
       website: text(print, 'website', 'outlet print settings'),
       itemNames,
     });
+  }
+
+  /** The address on one line, "12 FC Road, Deccan, Pune 411004"; undefined without one. */
+  get addressText(): string | undefined {
+    return supplierAddress(this.supplier) ?? undefined;
   }
 
   /** The particulars of this header, as a document issued now keeps them. */
