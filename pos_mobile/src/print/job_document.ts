@@ -12,6 +12,7 @@ import type { Printer } from '../data/local/tables/printers';
 import type { PrintJob } from '../data/local/tables/print_jobs';
 import { supplierFromText } from '../data/local/tables/json_columns';
 import { receiptAllocations } from '../domain/customer_ledger';
+import type { Timers } from '../data/device/store_ports';
 import type { CanvasEngine } from '../platform/canvas';
 import type { ImageBlock } from './blocks';
 import type { PrintDocument } from './document';
@@ -290,9 +291,15 @@ export function logoBoxSide(size: unknown, dots: number): number {
   return Math.floor((dots * 5) / 12);
 }
 
+/** How long a print waits for a logo that is not on the phone yet before it goes without. */
+export const LOGO_WAIT_MS = 1500;
+
 /**
  * The bill's logo as an image block, or null: only with the print option "logo" true and a
- * logo address. A logo that cannot be had is reported through `onLogoError` and left off.
+ * logo address. A logo that cannot be had is reported through `onLogoError` and left off. A
+ * logo still downloading after `LOGO_WAIT_MS` on `timers` is left off this slip: a print never
+ * waits on the network for a decoration, and a phone cut off from the server prints at once.
+ * The download goes on, so the logo is on the phone for the next slip.
  */
 export async function receiptLogo(
   header: OutletHeader,
@@ -300,17 +307,35 @@ export async function receiptLogo(
   loader: LogoLoader,
   onLogoError: LogoErrorHook,
   canvas: CanvasEngine,
+  timers?: Timers,
 ): Promise<ImageBlock | null> {
   if (header.print['logo'] !== true || header.logoUrl === undefined || header.logoUrl === '') {
     return null;
   }
+  const report = (error: unknown) =>
+    onLogoError(error, error instanceof Error ? error.stack : undefined);
   try {
-    const bytes = await loader(header.logoUrl);
+    const loading = loader(header.logoUrl);
+    // The loader gives bytes or null; undefined is the wait running out first.
+    let timer: unknown = null;
+    const late = new Promise<undefined>((resolve) => {
+      if (timers !== undefined) timer = timers.setTimeout(() => resolve(undefined), LOGO_WAIT_MS);
+    });
+    let bytes: Uint8Array | null | undefined;
+    try {
+      bytes = await Promise.race([loading, late]);
+    } finally {
+      if (timer !== null) timers?.clearTimeout(timer);
+    }
+    if (bytes === undefined) {
+      loading.catch(report);
+      return null;
+    }
     if (bytes === null) return null;
     const dots = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter).dots;
     return await logoImageBlock(bytes, logoBoxSide(header.print['logo_size'], dots), dots, canvas);
   } catch (error) {
-    onLogoError(error, error instanceof Error ? error.stack : undefined);
+    report(error);
     return null;
   }
 }
