@@ -22,12 +22,22 @@ function benchMedian(test: TestCase): number | undefined {
   return bench?.median ?? bench?.p50;
 }
 
-/** Whether a figure (or its ratio) keeps within `max`. */
-const within = (figure: number, ratio: number, goal: BenchFigure['goal'], factor: number) => {
-  if (goal === undefined) return true;
+/**
+ * Whether a figure (or its ratio) keeps within `max`: "met", "OVER", or "not measured" where
+ * the figure or the baseline its goal needs has no value (a missing figure is never met).
+ */
+function verdict(
+  figure: number,
+  ratio: number,
+  goal: BenchFigure['goal'],
+  factor: number,
+): 'met' | 'OVER' | 'not measured' {
+  if (!Number.isFinite(figure)) return 'not measured';
+  if (goal === undefined) return 'met';
   const measured = goal.of === 'ratio' ? ratio : figure;
-  return !Number.isFinite(measured) || measured <= goal.max * factor;
-};
+  if (!Number.isFinite(measured)) return 'not measured';
+  return measured <= goal.max * factor ? 'met' : 'OVER';
+}
 
 /** The rows of a table as padded columns under their heads. */
 function columns(heads: string[], rows: string[][]): string {
@@ -39,8 +49,12 @@ function columns(heads: string[], rows: string[][]): string {
 /**
  * Closes `npm run bench` with one table of what the benches found: each declared figure with
  * its baseline from the same run, the ratio, its goal and, for the Chromium benches, the figure
- * with the CPU slowed four times (held to twice the goal). A figure over its goal is marked
- * "OVER"; it does not fail the run. Benches that declare no figure are listed with their median.
+ * with the phone slowed four times, page and store alike (held to twice the goal). A figure over
+ * its goal is marked "OVER"; it does not fail the run. A figure with no value, or whose goal's
+ * baseline has none, is "not measured" and fails the run with its reason, as does a bench task
+ * that failed: a run that measured nothing for a row must not read as met. The slowed column
+ * says "not measured" where a figure has no slowed twin. Benches that declare no figure are
+ * listed with their median.
  */
 export default class BenchTableReporter implements Reporter {
   /** This run's folder of figures: two runs side by side keep their own. */
@@ -78,15 +92,15 @@ export default class BenchTableReporter implements Reporter {
       const { pair } = line;
       const value = medianOfTask(pair, pair.task);
       const baseline = medianOfTask(pair, pair.baseline);
-      if (value === undefined) continue;
       figures.push({
         name: pair.name,
-        value,
+        value: value ?? NaN,
         unit: 'ms',
         ...(baseline === undefined ? {} : { baseline: { name: pair.baseline, value: baseline } }),
         ...(pair.goal === undefined ? {} : { goal: pair.goal }),
       });
     }
+    const unmeasured: string[] = [];
     const rows = figures.map((f) => {
       const ratio = f.baseline === undefined ? NaN : f.value / f.baseline.value;
       const slowedRatio =
@@ -99,9 +113,21 @@ export default class BenchTableReporter implements Reporter {
           : f.goal.of === 'ratio'
             ? `≤ ×${f.goal.max}`
             : `≤ ${fmt(f.goal.max, f.unit)}`;
-      const over =
-        !within(f.value, ratio, f.goal, 1) ||
-        (f.slowed !== undefined && !within(f.slowed, slowedRatio, f.goal, 2));
+      const desktop = verdict(f.value, ratio, f.goal, 1);
+      const phone = f.slowed === undefined ? 'met' : verdict(f.slowed, slowedRatio, f.goal, 2);
+      const state =
+        desktop === 'not measured' || phone === 'not measured'
+          ? 'not measured'
+          : desktop === 'OVER' || phone === 'OVER'
+            ? 'OVER'
+            : '';
+      if (state === 'not measured') {
+        unmeasured.push(
+          `${f.name}: ${
+            !Number.isFinite(f.value) ? 'no value' : 'no value for its baseline or slowed twin'
+          }`,
+        );
+      }
       return [
         f.name,
         fmt(f.value, f.unit),
@@ -109,17 +135,19 @@ export default class BenchTableReporter implements Reporter {
         times(ratio),
         goal,
         f.slowed === undefined
-          ? '—'
+          ? 'not measured'
           : `${fmt(f.slowed, f.unit)}${Number.isFinite(slowedRatio) ? ` ${times(slowedRatio)}` : ''}`,
         f.load === undefined ? '—' : f.load.toFixed(1),
-        over ? 'OVER' : '',
+        state,
       ];
     });
     // Every bench task of the run, declared or not, with its median time per iteration.
     const tasks: string[][] = [];
+    const failed: string[] = [];
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
         const state = test.result().state;
+        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}`);
         const ms = benchMedian(test);
         tasks.push([
           `${mod.moduleId.split('/').slice(-1)[0]} › ${test.name}`,
@@ -132,9 +160,19 @@ export default class BenchTableReporter implements Reporter {
     out.push(
       rows.length === 0
         ? '(no figures declared)'
-        : columns(['figure', 'value', 'baseline', 'ratio', 'goal', 'CPU ÷4', 'load', ''], rows),
+        : columns(
+            ['figure', 'value', 'baseline', 'ratio', 'goal', 'phone ÷4 (page + store)', 'load', ''],
+            rows,
+          ),
     );
     out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
+    if (unmeasured.length > 0 || failed.length > 0) {
+      out.push('The run fails: what it could not measure');
+      for (const line of [...failed.map((f) => `${f}: failed`), ...unmeasured])
+        out.push(`- ${line}`);
+      out.push('');
+      process.exitCode = 1;
+    }
     process.stdout.write(`${out.join('\n')}\n`);
     rmSync(this.dir, { recursive: true, force: true });
   }

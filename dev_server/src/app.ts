@@ -36,10 +36,10 @@ export function createApp(
   app.use('*', async (c, next) => {
     const method = c.req.method.toUpperCase();
     const path = c.req.path;
-    const sent = Object.fromEntries(c.req.raw.headers);
-    const json = (sent['content-type'] ?? '').startsWith('application/json');
-    const body = json ? await c.req.text() : undefined;
-    control.requests.push({ method, path, headers: sent, ...(body === undefined ? {} : { body }) });
+    // Kept only as far as a test asked the control surface to record requests.
+    const json = (c.req.header('content-type') ?? '').startsWith('application/json');
+    const body = json && control.recordsBodies ? await c.req.text() : undefined;
+    control.see(method, path, c.req.raw.headers, body);
     const latency = control.latencies.take(method, path);
     if (latency) await sleep(latency.ms);
     let serverTime: string | undefined;

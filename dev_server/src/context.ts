@@ -61,3 +61,28 @@ export interface ServerContext {
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
+
+/**
+ * Control characters, line and paragraph separators and bidirectional controls: what would let
+ * a text a request carries start a log line of its own ("\notp: …") or turn one around.
+ */
+const unprintable = (cp: number): boolean =>
+  cp < 0x20 ||
+  (cp >= 0x7f && cp <= 0x9f) ||
+  cp === 0x2028 ||
+  cp === 0x2029 ||
+  cp === 0x200e ||
+  cp === 0x200f ||
+  (cp >= 0x202a && cp <= 0x202e) ||
+  (cp >= 0x2066 && cp <= 0x2069);
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** A text as one line of the log: each character above written as its escape ("\\n", "\\u202e"). */
+export function logLine(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    out += unprintable(cp) ? (ESCAPES[ch] ?? `\\u${cp.toString(16).padStart(4, '0')}`) : ch;
+  }
+  return out;
+}

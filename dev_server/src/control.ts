@@ -4,6 +4,7 @@
  * and code. Each rule matches a method (any when absent) and a path (exact text or pattern)
  * and is used `times` times (once by default; Infinity for always).
  */
+import { createHmac, randomBytes } from 'node:crypto';
 import { StockControl } from './stock_control';
 import { DeviceControl } from './device_control';
 import { NotificationControl } from './notifications/notification_control';
@@ -52,9 +53,69 @@ export interface Latency extends Match {
 export interface SeenRequest {
   method: string;
   path: string;
+  /** Lower-cased; a credential only as its fingerprint (`DevControl.credentialAs`). */
   headers: Record<string, string>;
-  /** The text of a JSON body. */
+  /** The text of a JSON body, its secrets as fingerprints; none past the recording's bound. */
   body?: string;
+}
+
+/**
+ * What the control surface keeps of the requests it sees, for tests that read `requests`. A
+ * server keeps nothing unless it was started with a recording (`DevServerOptions.record`).
+ */
+export interface RequestRecording {
+  /** The newest requests kept (older ones are dropped); 0 keeps none. */
+  readonly requests: number;
+  /** The JSON bodies' bytes kept in all (the oldest bodies go first); 0 keeps no body. */
+  readonly bodyBytes: number;
+}
+
+export const NO_RECORDING: RequestRecording = { requests: 0, bodyBytes: 0 };
+/** What tests ask for: the last 2,000 requests, with up to 32 MiB of their JSON bodies. */
+export const TEST_RECORDING: RequestRecording = { requests: 2000, bodyBytes: 32 * 1024 * 1024 };
+
+/** Headers that carry a credential: kept only as a fingerprint. */
+const CREDENTIAL_HEADERS = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'x-step-up-pin',
+]);
+/** Body fields that carry a credential. */
+const SECRET_FIELD = /token|password|secret/i;
+/** The fingerprints' key: made at start, never written anywhere. */
+const FINGERPRINT_KEY = randomBytes(32);
+
+const fingerprint = (value: string): string =>
+  `seen:${createHmac('sha256', FINGERPRINT_KEY).update(value).digest('hex').slice(0, 16)}`;
+
+/** A body's secret fields as fingerprints; the text unchanged when it holds none. */
+function withoutSecrets(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  let found = false;
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (typeof v !== 'object' || v === null) return v;
+    const out: Record<string, unknown> = {};
+    for (const [k, inner] of Object.entries(v)) {
+      const secret = SECRET_FIELD.test(k) && typeof inner === 'string';
+      if (secret) found = true;
+      Object.defineProperty(out, k, {
+        value: secret ? fingerprint(inner) : walk(inner),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out;
+  };
+  const clean = walk(value);
+  return found ? JSON.stringify(clean) : text;
 }
 
 interface Rule<T> {
@@ -86,8 +147,62 @@ class RuleList<T extends Match> {
 }
 
 export class DevControl {
-  /** Every request received, in order (headers lower-cased). */
+  /** The requests received, in order, as far as `recording` keeps them. */
   readonly requests: SeenRequest[] = [];
+  private recording: RequestRecording = NO_RECORDING;
+  private readonly bodySizes = new WeakMap<SeenRequest, number>();
+
+  /** From now on, keeps what `recording` asks of each request (and trims what it holds). */
+  record(recording: RequestRecording): void {
+    this.recording = recording;
+    this.trimRecord();
+  }
+
+  /** Whether the next request's JSON body is wanted. */
+  get recordsBodies(): boolean {
+    return this.recording.requests > 0 && this.recording.bodyBytes > 0;
+  }
+
+  /** Keeps one request as the recording asks. */
+  see(method: string, path: string, headers: Headers, body?: string): void {
+    if (this.recording.requests === 0) return;
+    const kept: Record<string, string> = {};
+    for (const [name, value] of headers)
+      kept[name] = CREDENTIAL_HEADERS.has(name) ? this.credentialAs(value) : value;
+    const seen: SeenRequest = { method, path, headers: kept };
+    if (body !== undefined && Buffer.byteLength(body) <= this.recording.bodyBytes) {
+      seen.body = withoutSecrets(body);
+      this.bodySizes.set(seen, Buffer.byteLength(seen.body));
+    }
+    this.requests.push(seen);
+    this.trimRecord();
+  }
+
+  /**
+   * How a credential is kept: "Bearer <token>" as "Bearer seen:<fingerprint>", any other value
+   * as its fingerprint. The same value always gives the same text, so a test compares them.
+   */
+  credentialAs(value: string): string {
+    const scheme = /^(\S+) (.+)$/.exec(value);
+    return scheme === null ? fingerprint(value) : `${scheme[1]} ${fingerprint(scheme[2]!)}`;
+  }
+
+  private trimRecord(): void {
+    const { requests, bodyBytes } = this.recording;
+    if (this.requests.length > requests) this.requests.splice(0, this.requests.length - requests);
+    // Newest first: once the bodies fill the bound, every older one goes.
+    let bytes = 0;
+    let full = false;
+    for (let i = this.requests.length - 1; i >= 0; i--) {
+      const seen = this.requests[i]!;
+      if (seen.body === undefined) continue;
+      const size = this.bodySizes.get(seen) ?? Buffer.byteLength(seen.body);
+      full ||= bytes + size > bodyBytes;
+      if (full) delete seen.body;
+      else bytes += size;
+    }
+  }
+
   readonly scripts = new RuleList<ScriptedReply>();
   readonly refusals = new RuleList<Refusal>();
   readonly latencies = new RuleList<Latency>();

@@ -7,7 +7,9 @@ export type {
   Match,
   SeenRequest,
   PublicConfigOverrides,
+  RequestRecording,
 } from './control';
+export { NO_RECORDING, TEST_RECORDING } from './control';
 export { MENU_FIXTURE, type MenuFixture } from './menu_fixture';
 export { DEFAULT_DEMO, FIRST_START_SEEDS, type DemoSeed, type FirstStartSeed } from './seed';
 export { registerOrderReducers } from './reducers/orders';

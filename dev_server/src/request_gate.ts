@@ -1,14 +1,17 @@
 /**
- * What every request passes before anything reads its body: a size limit (1 MiB; the
- * spreadsheet import 8 MiB; a photo or logo upload room for its 1 MiB picture in base64), a
- * declared length, and, for every route not public by name, a token of this server. A refused
- * body is never read: the connection is closed after the refusal.
+ * What every request passes before anything reads its body, on every path (the API, the
+ * development receivers, the app's pages): a size limit (1 MiB; the spreadsheet import 8 MiB;
+ * a photo or logo upload room for its 1 MiB picture in base64; a crash envelope 1 MiB), a
+ * declared length, a body that arrives soon after its headers, and, for every API route not
+ * public by name, a token of this server. A refused body is never read: the connection is
+ * closed after the refusal.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { deviceOfAccessToken, SIGNED_PUSH_HEADER } from './auth';
 import type { ServerContext } from './context';
 import { MAX_IMPORT_BYTES } from './routes/bulk_import';
+import { CRASH_PATH, MAX_ENVELOPE_BYTES } from './routes/crash_reports';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 /** A 1 MiB picture as base64 inside its JSON body. */
@@ -33,6 +36,7 @@ const LIMITS: readonly [RegExp, number][] = [
   [/^\/v1\/(items|customers)\/bulk$/, MAX_IMPORT_BYTES],
   [/^\/v1\/items\/[^/]+\/image$/, MAX_UPLOAD_BYTES],
   [/^\/v1\/business\/logo$/, MAX_UPLOAD_BYTES],
+  [new RegExp(`^${CRASH_PATH}/`), MAX_ENVELOPE_BYTES],
 ];
 
 const patternOf = (route: string): { method: string; path: RegExp } => {
@@ -75,7 +79,6 @@ export function requestGate(
   };
   return async (c, next) => {
     const path = c.req.path;
-    if (!path.startsWith('/v1/')) return next();
     const method = c.req.method.toUpperCase();
     const length = c.req.header('content-length');
     const chunked = c.req.header('transfer-encoding') !== undefined;
@@ -95,7 +98,8 @@ export function requestGate(
       method === 'POST' &&
       path === '/v1/sync/push' &&
       c.req.header(SIGNED_PUSH_HEADER) !== undefined;
-    if (!signedPush && !isPublicRoute(method, path) && isRoute(method, path)) {
+    const api = path.startsWith('/v1/');
+    if (api && !signedPush && !isPublicRoute(method, path) && isRoute(method, path)) {
       const token = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
       if (token === undefined) return refuse(c, 401, 'UNAUTHENTICATED', 'A bearer token is needed');
       if ((await deviceOfAccessToken(ctx, token)) === undefined) {

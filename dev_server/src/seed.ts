@@ -53,7 +53,7 @@ export const DEFAULT_DEMO: DemoSeed = {
   menu: true,
   floor: true,
   customers: true,
-  gstin: '27ABCDE1234F1Z5',
+  gstin: '27ABCDE1234F1Z0',
   upiId: 'demorestaurant@okaxis',
   address: {
     address_line1: 'Shop 4, Sai Plaza, FC Road',

@@ -3,9 +3,15 @@ import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
-import { DEFAULT_CONFIG, publicOrigin, type ServerConfig, type ServerContext } from './context';
+import {
+  DEFAULT_CONFIG,
+  logLine,
+  publicOrigin,
+  type ServerConfig,
+  type ServerContext,
+} from './context';
 import { registerAllReducers } from './reducers/index';
-import { DevControl } from './control';
+import { DevControl, type RequestRecording } from './control';
 import { Db } from './db';
 import { MAX_FRAME_BYTES } from './realtime/realtime_hub';
 import { PUSH_RELAY_PREFIX } from './notifications/notification_control';
@@ -44,6 +50,8 @@ export interface DevServerOptions {
   printBridge?: Partial<BridgeLimits>;
   /** Where the crash reports it receives are written (by default only kept in memory). */
   crashDir?: string;
+  /** What `control.requests` keeps of each request, for tests that read it; none by default. */
+  record?: RequestRecording;
 }
 
 export interface DevServer {
@@ -58,12 +66,15 @@ export interface DevServer {
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  // Every line is one line: nothing a request carries can write a line of its own.
+  const sink = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => sink(logLine(line));
   const config = { ...DEFAULT_CONFIG, ...options.config };
   if (config.publicUrl !== null) config.publicUrl = publicOrigin(config.publicUrl);
   const db = await Db.open(options.dbPath ?? ':memory:');
   await createSchema(db);
   const control = new DevControl();
+  if (options.record !== undefined) control.record(options.record);
   await control.sync.install(db);
   await control.support.install(db);
   if (options.reducers !== false) registerAllReducers(control.sync.reducers);

@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../src/index';
-import { MAX_ENVELOPE_BYTES, parseEnvelope } from '../src/routes/crash_reports';
+import {
+  MAX_ENVELOPE_BYTES,
+  MAX_KEPT_ENVELOPE_BYTES,
+  MAX_KEPT_ENVELOPES,
+  parseEnvelope,
+} from '../src/routes/crash_reports';
 
 const dir = mkdtempSync(join(tmpdir(), 'devsrv-crash-'));
 const lines: string[] = [];
@@ -35,14 +40,22 @@ function envelopeUrl(endpoint: string): string {
 }
 
 /** A POST with the body and headers exactly as given (`length: false` sends it chunked). */
-function post(path: string, body: string, options: { length?: boolean } = {}) {
+function post(
+  path: string,
+  body: string,
+  options: { length?: boolean; headers?: Record<string, string> } = {},
+  to: DevServer = server,
+) {
   return new Promise<{ status: number; body: string; cors: string | undefined }>(
     (resolve, reject) => {
-      const headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
+      const headers: Record<string, string> = {
+        'content-type': 'text/plain;charset=UTF-8',
+        ...options.headers,
+      };
       if (options.length === false) headers['transfer-encoding'] = 'chunked';
       else headers['content-length'] = String(Buffer.byteLength(body));
       const req = request(
-        { host: '127.0.0.1', port: server.port, method: 'POST', path, headers },
+        { host: '127.0.0.1', port: to.port, method: 'POST', path, headers },
         (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += String(c)));
@@ -97,10 +110,48 @@ describe('the crash report receiver', () => {
       413,
     ],
     ['no envelope', '/dev/crash/api/1/envelope/?sentry_key=tilloradev', 'not json\n', {}, 400],
+    [
+      'another key in the auth header',
+      '/dev/crash/api/1/envelope/',
+      ENVELOPE,
+      { headers: { 'x-sentry-auth': 'Sentry sentry_key=other, sentry_version=7' } },
+      403,
+    ],
+    ['no key at all', '/dev/crash/api/1/envelope/', ENVELOPE, {}, 403],
+    [
+      'an envelope addressed with another key',
+      '/dev/crash/api/1/envelope/?sentry_key=tilloradev',
+      `${JSON.stringify({ event_id: 'e9', dsn: 'http://other@127.0.0.1/1' })}\n`,
+      {},
+      403,
+    ],
+    [
+      'an envelope addressed with a secret key',
+      '/dev/crash/api/1/envelope/?sentry_key=tilloradev',
+      `${JSON.stringify({ event_id: 'e9', dsn: 'http://tilloradev:secret@127.0.0.1/1' })}\n`,
+      {},
+      403,
+    ],
   ])('refuses %s', async (_name, path, body, options, status) => {
     const before = server.control.crash.envelopes.length;
     expect((await post(path, body, options)).status).toBe(status);
     expect(server.control.crash.envelopes).toHaveLength(before);
+  });
+
+  it('writes what an envelope says in one log line, its control characters escaped', async () => {
+    const forged = 'event\notp: 000000 for +919800000001\r\u2028\u202e';
+    const body =
+      `${JSON.stringify({ event_id: 'e2' })}\n` +
+      `${JSON.stringify({ type: forged })}\n${JSON.stringify(EVENT)}\n`;
+    const before = lines.length;
+    expect((await post(`/dev/crash/api/1/envelope/?sentry_key=tilloradev`, body)).status).toBe(200);
+    const said = lines.slice(before);
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(
+      /^crash report: event\\notp: 000000 for \+919800000001\\r\\u2028\\u202e → /,
+    );
+    expect(said.join('\n').split('\n')).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('otp: 000000'))).toBe(false);
   });
 
   it('answers the preflight of a page of another origin', async () => {
@@ -119,5 +170,46 @@ describe('the crash report receiver', () => {
     expect(() => parseEnvelope(bytes('{}\n{"type":"event","length":9}\n{}'))).toThrow(
       'an item is shorter than its length',
     );
+  });
+});
+
+describe('what the receiver keeps', () => {
+  const boundDir = mkdtempSync(join(tmpdir(), 'devsrv-crash-bound-'));
+  let bounded: DevServer;
+  beforeAll(async () => {
+    bounded = await startDevServer({ port: 0, log: () => {}, crashDir: boundDir });
+  });
+  afterAll(async () => {
+    await bounded.close();
+    rmSync(boundDir, { recursive: true, force: true });
+  });
+
+  const path = '/dev/crash/api/1/envelope/?sentry_key=tilloradev';
+  const envelopeOf = (id: string, padding = 0) =>
+    `${JSON.stringify({ event_id: id })}\n${JSON.stringify({ type: 'event' })}\n` +
+    `${JSON.stringify({ ...EVENT, event_id: id, pad: 'x'.repeat(padding) })}\n`;
+  const onDisk = () => readdirSync(boundDir).map((f) => readFileSync(join(boundDir, f)).byteLength);
+
+  it('keeps at most its number of envelopes, the newest, in memory and on disk', async () => {
+    for (let i = 0; i < MAX_KEPT_ENVELOPES + 20; i++) {
+      expect((await post(path, envelopeOf(`n${i}`), {}, bounded)).status).toBe(200);
+    }
+    const crash = bounded.control.crash;
+    expect(crash.envelopes).toHaveLength(MAX_KEPT_ENVELOPES);
+    expect(crash.envelopes.at(-1)!.header['event_id']).toBe(`n${MAX_KEPT_ENVELOPES + 19}`);
+    expect(crash.envelopes[0]!.header['event_id']).toBe('n20');
+    expect(onDisk()).toHaveLength(MAX_KEPT_ENVELOPES);
+  });
+
+  it('keeps at most its bytes of envelopes, however many come near the limit of one', async () => {
+    const big = MAX_ENVELOPE_BYTES - 4096;
+    const count = Math.ceil(MAX_KEPT_ENVELOPE_BYTES / big) + 5;
+    for (let i = 0; i < count; i++) {
+      expect((await post(path, envelopeOf(`b${i}`, big - 200), {}, bounded)).status).toBe(200);
+    }
+    const crash = bounded.control.crash;
+    expect(crash.keptBytes()).toBeLessThanOrEqual(MAX_KEPT_ENVELOPE_BYTES);
+    expect(crash.envelopes.at(-1)!.header['event_id']).toBe(`b${count - 1}`);
+    expect(onDisk().reduce((n, b) => n + b, 0)).toBeLessThanOrEqual(MAX_KEPT_ENVELOPE_BYTES);
   });
 });

@@ -248,3 +248,119 @@ describe('returns in parts give back what the bill took', () => {
     expect(last.taxBreakup.every((t) => t.amountPaise >= 0)).toBe(true);
   });
 });
+
+describe('the halves of a line over all of its notes', () => {
+  const halves = (rateBp: number, cgst: number, sgst: number) => [
+    { code: 'CGST', rateBp, amountPaise: cgst },
+    { code: 'SGST', rateBp, amountPaise: sgst },
+  ];
+  /** ₹46.32 at 18 % (9 % + 9 %) outside the price: ₹4.17 each half. */
+  const at18 = (qty: number): BilledLine => ({
+    qty,
+    grossPaise: 4632,
+    discountPaise: 0,
+    taxablePaise: 4632,
+    totalPaise: 5466,
+    taxBreakup: halves(900, 417, 417),
+  });
+
+  /** Each note's halves, the notes returning `parts` of `line` one after another. */
+  function notesOf(line: BilledLine, parts: number[], extra: BilledLine | null = null) {
+    let earlier: BilledLine | undefined;
+    return parts.map((qty) => {
+      const note = computeCreditNote({
+        lines: [
+          { billed: line, returnedQty: qty, ...(earlier ? { earlier } : {}) },
+          ...(extra === null ? [] : [{ billed: extra, returnedQty: 1000 }]),
+        ],
+        roundOff: RoundOffMode.none,
+      });
+      earlier = addReturned(earlier, { ...note.lines[0]!, qty });
+      return {
+        line: note.lines[0]!.taxBreakup.map((t) => t.amountPaise),
+        summary: note.taxSummary.map((t) => t.amountPaise),
+      };
+    });
+  }
+
+  it.each<[string, BilledLine, number[], number[][]]>([
+    // One note at a time used to give its odd paisa to SGST each time, and the last note then
+    // gave back 105 / 102: the halves now take the odd paisa in turn.
+    [
+      '₹46.32 at 18 %, four units one at a time',
+      at18(4000),
+      [1000, 1000, 1000, 1000],
+      [
+        [104, 105],
+        [105, 104],
+        [104, 105],
+        [104, 103],
+      ],
+    ],
+    [
+      '₹46.32 at 18 %, five units one at a time',
+      at18(5000),
+      [1000, 1000, 1000, 1000, 1000],
+      [
+        [83, 84],
+        [84, 83],
+        [83, 84],
+        [84, 83],
+        [83, 83],
+      ],
+    ],
+    [
+      '₹46.32 at 18 %, seven units in uneven parts',
+      at18(7000),
+      [500, 2000, 1000, 1500, 2000],
+      [
+        [29, 30],
+        [120, 119],
+        [59, 60],
+        [89, 89],
+        [120, 119],
+      ],
+    ],
+    [
+      'halves a paisa apart on the bill, 5 % on ₹10.06 in four units',
+      {
+        qty: 4000,
+        grossPaise: 1006,
+        discountPaise: 0,
+        taxablePaise: 1006,
+        totalPaise: 1057,
+        taxBreakup: halves(250, 25, 26),
+      },
+      [1000, 1000, 1000, 1000],
+      [
+        [6, 6],
+        [6, 6],
+        [6, 6],
+        [7, 8],
+      ],
+    ],
+  ])('%s', (_what, line, parts, expected) => {
+    const notes = notesOf(line, parts);
+    expect(notes.map((n) => n.line)).toEqual(expected);
+    for (const n of notes) expect(Math.abs(n.line[0]! - n.line[1]!)).toBeLessThanOrEqual(1);
+    // The notes of the line give back each half of it exactly.
+    expect([0, 1].map((c) => notes.reduce((s, n) => s + n.line[c]!, 0))).toEqual(
+      line.taxBreakup.map((t) => t.amountPaise),
+    );
+  });
+
+  it('a note of two lines of one rate keeps its halves within a paisa as it evens each line', () => {
+    const other: BilledLine = {
+      qty: 1000,
+      grossPaise: 1000,
+      discountPaise: 0,
+      taxablePaise: 1000,
+      totalPaise: 1180,
+      taxBreakup: halves(900, 90, 90),
+    };
+    const notes = notesOf(at18(4000), [1000, 1000, 1000, 1000], other);
+    for (const n of notes) expect(Math.abs(n.summary[0]! - n.summary[1]!)).toBeLessThanOrEqual(1);
+    expect([0, 1].map((c) => notes.reduce((s, n) => s + n.line[c]!, 0))).toEqual([417, 417]);
+    for (const n of notes) expect(Math.abs(n.line[0]! - n.line[1]!)).toBeLessThanOrEqual(1);
+  });
+});

@@ -270,6 +270,102 @@ function noteRoundOff(linesTotal: number, mode: RoundOffMode, bill?: BillReturnC
   return bill.returnsRest ? most : Math.min(roundOff, most);
 }
 
+/** A part return of a line (not the one that returns the rest of it), whose taxes may move. */
+function partReturn(l: ReturnLineInput): BilledLine | null {
+  const earlier = l.earlier ?? NOTHING_RETURNED;
+  const left = leftOf(l.billed, earlier);
+  if (l.returnedQty >= left.qty || l.billed.taxBreakup.length < 2 || !cappable(left)) return null;
+  return left;
+}
+
+/**
+ * Keeps the equal-rate halves of each line (CGST and SGST) even over all of its notes. On its
+ * own a note gives its odd paisa to the later half, so after several notes one half has given
+ * back paise more than the other and the note that returns the rest, which gives back exactly
+ * what is left of each half, would carry them apart. So a part return's odd paisa goes to the
+ * half that lags behind its share of the returned quantity: the halves of every note, the
+ * last one too, stay within one paisa, and the notes of a line still add up to the line.
+ *
+ * Moving a line's paisa moves the note's rate group by two; it is moved only where the group's
+ * halves stay within one paisa, or together with a line of the group that needs the opposite.
+ */
+function balanceHalves(lines: LineResult[], inputs: readonly ReturnLineInput[]): void {
+  type Move = { line: number; from: number; to: number; group: string; pair: string };
+  const moves: Move[] = [];
+  lines.forEach((r, i) => {
+    const input = inputs[i]!;
+    const left = partReturn(input);
+    if (left === null) return;
+    const billed = input.billed;
+    const earlier = input.earlier ?? NOTHING_RETURNED;
+    const after = BigInt(checkedResult(earlier.qty + input.returnedQty));
+    const q = BigInt(billed.qty);
+    // How far each component lags behind its share of the returned quantity, times the billed
+    // quantity (exact): billed × returned so far − given so far × billed quantity.
+    const lag = r.taxBreakup.map((t, c) => {
+      const given = (earlier.taxBreakup[c]?.amountPaise ?? 0) + t.amountPaise;
+      return BigInt(billed.taxBreakup[c]!.amountPaise) * after - BigInt(given) * q;
+    });
+    for (let from = 0; from < r.taxBreakup.length; from++) {
+      for (let to = 0; to < r.taxBreakup.length; to++) {
+        const a = r.taxBreakup[from]!;
+        const b = r.taxBreakup[to]!;
+        if (from === to || a.rateBp !== b.rateBp) continue;
+        if (a.amountPaise - b.amountPaise !== 1) continue;
+        if (lag[to]! - lag[from]! <= q) continue;
+        if (b.amountPaise + 1 > left.taxBreakup[to]!.amountPaise) continue;
+        const pair = `${a.code}:${a.rateBp}>${b.code}:${b.rateBp}`;
+        const group = r.taxBreakup.map((t) => `${t.code}:${t.rateBp}`).join('|');
+        moves.push({ line: i, from, to, group, pair });
+      }
+    }
+  });
+  if (moves.length === 0) return;
+  /** The group's first component less its second, over the note's lines, for one move. */
+  const spread = (m: Move) =>
+    sumSafe(
+      lines
+        .filter((l) => l.taxBreakup.map((t) => `${t.code}:${t.rateBp}`).join('|') === m.group)
+        .map((l) => l.taxBreakup[m.from]!.amountPaise - l.taxBreakup[m.to]!.amountPaise),
+    );
+  const apply = (m: Move) => {
+    const r = lines[m.line]!;
+    const amounts = r.taxBreakup.map((t) => t.amountPaise);
+    amounts[m.from] = amounts[m.from]! - 1;
+    amounts[m.to] = amounts[m.to]! + 1;
+    lines[m.line] = new LineResult(
+      r.grossPaise,
+      r.discountPaise,
+      r.taxablePaise,
+      r.taxPaise,
+      r.totalPaise,
+      r.taxBreakup.map((t, c) => new TaxAmount(t.code, t.rateBp, amounts[c]!)),
+    );
+  };
+  const moved = new Set<number>();
+  for (const m of moves) {
+    if (moved.has(m.line)) continue;
+    if (spread(m) - 2 >= -1) {
+      apply(m);
+      moved.add(m.line);
+      continue;
+    }
+    const back = moves.find(
+      (o) =>
+        !moved.has(o.line) &&
+        o.line !== m.line &&
+        o.group === m.group &&
+        o.from === m.to &&
+        o.to === m.from,
+    );
+    if (back === undefined) continue;
+    apply(m);
+    apply(back);
+    moved.add(m.line);
+    moved.add(back.line);
+  }
+}
+
 /**
  * Prices a credit note: its return lines, totals, tax summary and round-off. The halves of
  * each rate are shared across the note's rate groups as on a bill, each line's components
@@ -279,7 +375,7 @@ export function computeCreditNote(input: CreditNoteInput): CreditNoteResult {
   const apportioned = apportionRateGroups(
     input.lines.map((l) => computeReturnLine(l.billed, l.returnedQty, l.earlier)),
   );
-  const lines = apportioned.map((r, i) => {
+  const lines: LineResult[] = apportioned.map((r, i) => {
     const l = input.lines[i]!;
     const left = leftOf(l.billed, l.earlier ?? NOTHING_RETURNED);
     if (r.taxBreakup.length < 2 || !cappable(left)) return r;
@@ -299,6 +395,7 @@ export function computeCreditNote(input: CreditNoteInput): CreditNoteResult {
       r.taxBreakup.map((t, c) => new TaxAmount(t.code, t.rateBp, fitted[c]!)),
     );
   });
+  balanceHalves(lines, input.lines);
   const total = sumSafe(lines.map((l) => l.totalPaise));
   const roundOff = noteRoundOff(total, input.roundOff, input.bill);
   return new CreditNoteResult({

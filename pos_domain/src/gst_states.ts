@@ -83,3 +83,11 @@ export function isValidGstin(text: string): boolean {
   if (gstStateName(text.slice(0, 2)) === null) return false;
   return gstinCheckChar(text.slice(0, 14)) === text[14];
 }
+
+/**
+ * A GSTIN as a person typed or pasted it, in the form it is checked and stored: capitals, with
+ * the spaces a sheet or a copied invoice puts between its groups taken out ("27aapfu 0939f1zv").
+ */
+export function gstinAsStored(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}

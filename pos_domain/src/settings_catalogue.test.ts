@@ -346,6 +346,21 @@ describe('paymentLinkRefusal', () => {
     ['intent://pay?pa=thief@okaxis#Intent;scheme=upi;end', own, 'not_a_link'],
     ['tez://upi/pay?pa=thief@okaxis', own, 'not_a_link'],
     ['javascript:alert(1)', own, 'not_a_link'],
+    // Read as the payment apps read it: nothing after "#", one "pa", no encoded names.
+    [`upi://pay?pa=${own}#&pa=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&pn=Demo#`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&pa%00=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&p%61=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&PA=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&%20pa=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}& pa=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&pa+=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&\tpa=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}%00`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}?pa=thief@okaxis`, own, 'foreign_payee'],
+    [`upi://pay?pa=${own}&pn=Swad%20%23%201&am=14249.00&cu=INR&tn=B-000123`, own, null],
+    ['upi://pay?pa=shop.one%40okaxis&pn=Demo', own, null],
+    ['https://menu.example/t1#starters', own, null],
   ] as const)('%s (own %s) → %s', (link, ownId, refusal) => {
     expect(paymentLinkRefusal(link, ownId)).toBe(refusal);
   });

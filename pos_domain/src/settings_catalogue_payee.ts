@@ -31,10 +31,33 @@ function paramValues(query: string, name: string): string[] | null {
 }
 
 /**
+ * A parameter name as a UPI app reads it: letters, digits, "_", "." and "-" only. A name
+ * written with "%" escapes, spaces or control characters ("pa%00", "%70a", " pa") is read by
+ * some apps as "pa" and by others not at all, so a link holding one cannot be judged.
+ */
+const PLAIN_NAME = /^[A-Za-z0-9_.-]*$/;
+
+/**
+ * The query of a UPI link as the payment apps read it, or null when they may read it in
+ * more than one way: a "#" anywhere (some apps take what follows it as more parameters), or
+ * a parameter name that is not plain.
+ */
+function upiQuery(text: string, q: number): string | null {
+  if (text.includes('#')) return null;
+  const query = q < 0 ? '' : text.slice(q + 1);
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=');
+    if (!PLAIN_NAME.test(eq < 0 ? part : part.slice(0, eq))) return null;
+  }
+  return query;
+}
+
+/**
  * Checks a link to be printed as a QR code against the outlet's UPI ID: null when it may be
  * printed. Web links (http, https) are fine unless they name a payee ("pa"); a UPI link must
  * be "upi://pay" with exactly one payee, the outlet's own UPI ID (letters compared without
- * case); any other scheme is refused.
+ * case), read as the payment apps read it: no "#" and only plain parameter names; any other
+ * scheme is refused.
  */
 export function paymentLinkRefusal(
   link: string,
@@ -44,16 +67,18 @@ export function paymentLinkRefusal(
   if (text === '') return null;
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase() ?? null;
   const q = text.indexOf('?');
-  const query = q < 0 ? '' : text.slice(q + 1).split('#')[0]!;
-  const payees = paramValues(query, 'pa');
-  if (payees === null) return 'foreign_payee';
   if (scheme === 'http' || scheme === 'https') {
-    return payees.length === 0 ? null : 'foreign_payee';
+    const query = q < 0 ? '' : text.slice(q + 1).split('#')[0]!;
+    const payees = paramValues(query, 'pa');
+    return payees !== null && payees.length === 0 ? null : 'foreign_payee';
   }
   if (scheme !== 'upi') return 'not_a_link';
+  const query = upiQuery(text, q);
+  if (query === null) return 'foreign_payee';
   const target = (q < 0 ? text : text.slice(0, q)).toLowerCase();
   if (target !== 'upi://pay' && target !== 'upi://pay/') return 'foreign_payee';
+  const payees = paramValues(query, 'pa');
   const own = (ownUpiId ?? '').trim().toLowerCase();
-  if (own === '' || payees.length !== 1) return 'foreign_payee';
+  if (payees === null || own === '' || payees.length !== 1) return 'foreign_payee';
   return payees[0]!.toLowerCase() === own ? null : 'foreign_payee';
 }

@@ -3,51 +3,49 @@
 // slip's code page, reorder the text around them on a screen (the bidirectional controls:
 // "\u202eakkiT" shows as "Tikka" backwards), or make two equal-looking names differ.
 
-// Zero-width space, word joiner, byte-order mark, Mongolian vowel separator, soft hyphen, the
-// left-to-right, right-to-left and Arabic letter marks, the bidirectional embeddings,
-// overrides and isolates, and control characters other than tab and line breaks.
-function invisible(cp: number): boolean {
-  return (
-    cp === 0x200b ||
-    cp === 0x2060 ||
-    cp === 0xfeff ||
-    cp === 0x180e ||
-    cp === 0x00ad ||
-    cp === 0x200e ||
-    cp === 0x200f ||
-    cp === 0x061c ||
-    (cp >= 0x202a && cp <= 0x202e) ||
-    (cp >= 0x2066 && cp <= 0x2069) ||
-    (cp < 0x20 && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d) ||
-    (cp >= 0x7f && cp <= 0x9f)
-  );
-}
+// Every format character (zero-width space, word joiner, byte-order mark, the directional
+// marks, embeddings, overrides and isolates, the invisible operators U+2061–2064, the tag
+// characters U+E0000–E007F, …), every other character that draws nothing by default (the
+// combining grapheme joiner U+034F, the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0,
+// the variation selectors, soft hyphen, …), the line and paragraph separators U+2028 and
+// U+2029, the blank Braille pattern U+2800, lone surrogate halves, and control characters
+// other than tab and line breaks. The joiners are judged on their own below.
+const INVISIBLE = /^[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Cs}\u2800]$/u;
+const invisible = (ch: string, cp: number): boolean =>
+  (cp < 0x20 && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d) ||
+  (cp >= 0x7f && cp <= 0x9f) ||
+  INVISIBLE.test(ch);
 
 const ZWNJ = 0x200c;
 const ZWJ = 0x200d;
+const VS15 = 0xfe0e;
+const VS16 = 0xfe0f;
 
-// The zero-width non-joiner and joiner shape Devanagari (the Marathi eyelash ra "र्‍य" is
-// र, virama, joiner, य) and join emoji sequences; anywhere else they are only invisible.
+// The zero-width non-joiner and joiner shape the Indic scripts (the Marathi eyelash ra "र्‍य"
+// is र, virama, joiner, य; Malayalam's chillu letters and Bengali's ya-phala take them too)
+// and join emoji sequences; anywhere else they are only invisible. The two emoji variation
+// selectors stay after a pictograph, where they choose its colour or text form.
 const shapesAfter = (cp: number): boolean =>
-  (cp >= 0x0900 && cp <= 0x097f) ||
+  (cp >= 0x0900 && cp <= 0x0dff) ||
   (cp >= 0xa8e0 && cp <= 0xa8ff) ||
   (cp >= 0x1cd0 && cp <= 0x1cff);
 const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
 const joinsEmojiAfter = (ch: string, cp: number): boolean =>
-  PICTOGRAPHIC.test(ch) || cp === 0xfe0f || (cp >= 0x1f3fb && cp <= 0x1f3ff);
+  PICTOGRAPHIC.test(ch) || cp === VS16 || (cp >= 0x1f3fb && cp <= 0x1f3ff);
 
-/** The text as stored: NFC, without zero-width and bidirectional control characters. */
+/** The text as stored: NFC, without format, invisible and control characters (but the joiners). */
 export function cleanTypedText(text: string): string {
   let out = '';
   let previous = '';
   let previousCp = -1;
   for (const ch of text.normalize('NFC')) {
     const cp = ch.codePointAt(0)!;
-    if (invisible(cp)) continue;
     if (cp === ZWNJ || cp === ZWJ) {
       const keep = shapesAfter(previousCp) || (cp === ZWJ && joinsEmojiAfter(previous, previousCp));
       if (!keep) continue;
-    }
+    } else if (cp === VS15 || cp === VS16) {
+      if (!PICTOGRAPHIC.test(previous)) continue;
+    } else if (invisible(ch, cp)) continue;
     out += ch;
     previous = ch;
     previousCp = cp;

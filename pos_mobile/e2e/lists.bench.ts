@@ -523,9 +523,11 @@ async function restart(list: List): Promise<void> {
 /** One timed open of `list` (the app restarted first for a first open), kept under `kind`. */
 async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Promise<void> {
   if (unfilled.has(list.name)) return;
-  if (kind === 'first') await restart(list);
+  // The phone is slowed from the restart on: its start-up work, which a first open queues
+  // behind, runs at the slowed speed too.
   await slowCpu(phone!.page, rate);
   try {
+    if (kind === 'first') await restart(list);
     await enter(list);
     const ms = await firstPaint(list.path, rowOf(list.row));
     ((paints[list.name] ??= {})[rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`] ??= []).push(ms);

@@ -166,10 +166,10 @@ describe('administration client', () => {
   it('patches the business, its language and the outlet with versions; logo up and down', async () => {
     const biz = await admin().patchBusiness(
       ownerId,
-      { city: 'Nashik', gstin: '27AAAAA0000A1Z5' },
+      { city: 'Nashik', gstin: '27AAAAA0000A1Z2' },
       1,
     );
-    expect(biz).toMatchObject({ city: 'Nashik', gstin: '27AAAAA0000A1Z5', version: 2 });
+    expect(biz).toMatchObject({ city: 'Nashik', gstin: '27AAAAA0000A1Z2', version: 2 });
     expect(await admin().setBusinessLocale(ownerId, 'hi', 2)).toBe(3);
     expect(await failure(admin().setBusinessLocale(ownerId, 'mr', 2))).toMatchObject({
       status: 412,

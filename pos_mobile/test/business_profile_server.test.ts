@@ -95,12 +95,12 @@ describe('business and outlet profile changes', () => {
       '/v1/business',
       {
         legal_name: 'Sai Caterers Pvt Ltd',
-        gstin: '27AAAAA0000A1Z5',
+        gstin: '27AAAAA0000A1Z2',
         phone: '+919876543210',
       },
       { version: b['version'] as number },
     );
-    expect(reply).toMatchObject({ ok: true, json: { gstin: '27AAAAA0000A1Z5' } });
+    expect(reply).toMatchObject({ ok: true, json: { gstin: '27AAAAA0000A1Z2' } });
     const v = accepted(reply)['version'] as number;
     expect(v).toBe((b['version'] as number) + 1);
     const cleared = await call('patch', '/v1/business', { legal_name: null }, { version: v });
@@ -141,6 +141,24 @@ describe('business and outlet profile changes', () => {
       'gstin',
     ],
     ['a GSTIN of 14', '/v1/business', { gstin: '27AAAAA0000A1Z' }, {}, 422, 'gstin'],
+    // The check character is checked as a customer's GSTIN is.
+    [
+      'a GSTIN with a wrong check character',
+      '/v1/business',
+      { gstin: '27AAAAA0000A1Z5' },
+      {},
+      422,
+      'gstin',
+    ],
+    ['a GSTIN of an unknown state', '/v1/business', { gstin: '00AAAAA0000A1Z9' }, {}, 422, 'gstin'],
+    [
+      'an outlet GSTIN with a wrong check character',
+      'outlet',
+      { gstin: '27aaapl1234c1zv' },
+      {},
+      422,
+      'gstin',
+    ],
     ['a phone without +91', '/v1/business', { phone: '9876543210' }, {}, 422, 'phone'],
     ['a phone starting 5', '/v1/business', { phone: '+915876543210' }, {}, 422, 'phone'],
     ['a legal name of 201', '/v1/business', { legal_name: 'x'.repeat(201) }, {}, 422, 'legal_name'],

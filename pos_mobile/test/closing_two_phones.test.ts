@@ -12,6 +12,7 @@ import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
 import { phoneFleet } from './support/phone_fleet';
+import { CONTEXTS, level, openShifts, raised } from './support/shared_books';
 
 let t: TestServer;
 const { phone } = phoneFleet(
@@ -281,3 +282,38 @@ describe('reducers of the dev server', () => {
     }
   });
 });
+
+describe.each(CONTEXTS)(
+  'a count far from the expected cash, %s transaction context',
+  (_n, txContext) => {
+    it('is kept on the closed shift and raised past the alert limit, on both phones', async () => {
+      const a = await phone({ txContext: txContext() });
+      const b = await phone({ txContext: txContext() });
+      await openShifts(10_000, a, b);
+      // ₹100 is the limit: ₹100 short is not an alert, ₹100.01 over is.
+      await closingOf(a).closeShift(null, 10_000 - 10_000, null);
+      await closingOf(b).closeShift(null, 10_000 + 10_001, 'found in the till');
+      await level(a, b);
+
+      const shifts = await t.server.control.sync.records('shifts');
+      const shiftOf = (p: TestPhone) =>
+        shifts.find((s) => s['device_id'] === p.session.deviceId && s['status'] === 'closed')!;
+      expect([shiftOf(a)['variance_paise'], shiftOf(a)['conflict_code']]).toEqual([-10_000, null]);
+      expect([shiftOf(b)['variance_paise'], shiftOf(b)['conflict_code']]).toEqual([
+        10_001,
+        'CASH_VARIANCE',
+      ]);
+      expect(await raised(t, 'CASH_VARIANCE', String(shiftOf(a)['id']))).toEqual([]);
+      const [issue] = await raised(t, 'CASH_VARIANCE', String(shiftOf(b)['id']), a, b);
+      expect(issue).toMatchObject({
+        entity: 'shifts',
+        details: { expected_paise: 10_000, counted_paise: 20_001, variance_paise: 10_001 },
+      });
+      for (const p of [a, b]) {
+        expect((await p.store.db.getShift(String(shiftOf(b)['id'])))?.conflictCode).toBe(
+          'CASH_VARIANCE',
+        );
+      }
+    });
+  },
+);

@@ -170,22 +170,24 @@ describe('credit notes between two phones', () => {
     expect((await a.store.db.getCreditNote(credit.id))!.status).toBe('cancelled');
     expect(await snapshot(a, 'bill-m')).toEqual(await snapshot(b, 'bill-m'));
 
-    // The refund cancelled on both phones before either heard of the other: the server takes
-    // the first and refuses the second, whose reversal payment it never saw.
+    // The refund cancelled on both phones before either heard of the other: each took the
+    // money back into its drawer, so the server keeps both reversals and raises an issue.
     const refund = onB.notes.find((n) => n.settlement === 'refund')!;
     await repositoryOf(a).cancel(refund.id, null, 'wrong item');
     await repositoryOf(b).cancel(refund.id, null, 'wrong item');
     await pushAllAcked(a);
-    await b.engine.push();
-    const refused = (await b.store.db.select(b.store.db.outbox).get()).filter(
-      (r) => r.state === 'rejected',
-    );
-    expect(refused.map((r) => [r.opType, r.lastError])).toEqual([
-      ['credit_note.cancelled', 'ALREADY_CANCELLED'],
-    ]);
+    await pushAllAcked(b);
+    const raised = (await t.server.control.issues()).filter((i) => i['entity_id'] === refund.id);
+    expect(raised.map((i) => i['code'])).toEqual(['CREDIT_NOTE_CANCELLED_AFTER_REFUND']);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await snapshot(a, 'bill-m')).toEqual(await snapshot(b, 'bill-m'));
+    expect(
+      (await snapshot(b, 'bill-m')).payments.filter((x) => x[2] === refund.total),
+    ).toHaveLength(2);
   });
 
-  it('the server refuses a return beyond the bill that a phone could not see', async () => {
+  it('a return beyond the bill that a phone could not see is saved, with RETURN_EXCEEDS_BILL', async () => {
     const a = await phone();
     const b = await phone();
     await t.server.control.putEntity('outlet', 'bills', 'bill-n', serverBill('bill-n', 'cust-x'));
@@ -205,25 +207,25 @@ describe('credit notes between two phones', () => {
     await repositoryOf(a).issue(whole);
     await repositoryOf(b).issue(whole);
     await pushAllAcked(a);
-    await b.engine.push();
-    const rows = await b.store.db.select(b.store.db.outbox).get();
-    expect(rows.map((r) => [r.opType, r.state, r.lastError])).toEqual([
-      ['credit_note.issued', 'rejected', expect.stringContaining('RETURN_EXCEEDS_BILL')],
-    ]);
+    await pushAllAcked(b);
 
-    // Once B has pulled, its refused note is gone (nothing counts it), the note of A is the
-    // bill's only one, and B's bill is the server's; the refusal stays for the sync screen.
-    const refusedNote = (await b.store.db.listCreditNotesForBill('bill-n'))[0]!.id;
+    // The soup's money went back twice over the counter: B keeps its note and its refund, the
+    // server holds both notes and asks the outlet to settle the difference.
+    const mine = (await b.store.db.listCreditNotesForBill('bill-n'))[0]!.id;
     await b.engine.pull();
     await a.engine.syncNow();
     const notesOf = async (p: typeof a) =>
-      (await p.store.db.listCreditNotesForBill('bill-n')).map((n) => [n.id, n.status]);
+      (await p.store.db.listCreditNotesForBill('bill-n')).map((n) => [n.id, n.status]).sort();
     expect(await notesOf(b)).toEqual(await notesOf(a));
-    expect((await notesOf(b)).map(([id]) => id)).not.toContain(refusedNote);
-    expect(
-      (await b.store.db.select(b.store.db.outbox).get()).map((r) => [r.opType, r.lastError]),
-    ).toEqual([['credit_note.issued', expect.stringContaining('RETURN_EXCEEDS_BILL')]]);
-    expect((await snapshot(b, 'bill-n')).bill).toEqual((await snapshot(a, 'bill-n')).bill);
+    expect(await notesOf(b)).toContainEqual([mine, 'finalized']);
+    expect(await notesOf(b)).toHaveLength(2);
+    const raised = (await t.server.control.issues()).filter((i) => i['entity_id'] === mine);
+    expect(raised.map((i) => i['code'])).toEqual(['RETURN_EXCEEDS_BILL']);
+    const sorted = async (p: typeof a) => {
+      const view = await snapshot(p, 'bill-n');
+      return { ...view, notes: view.notes.sort((x, y) => (x.id < y.id ? -1 : 1)) };
+    };
+    expect(await sorted(b)).toEqual(await sorted(a));
   });
 
   it('the server refuses to cancel a bill with a live credit note, and the phone is level with it again', async () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer, type DevServer } from '@tillora/dev_server';
+import { startDevServer, type DevServer, TEST_RECORDING } from '@tillora/dev_server';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { FixedAppDirectories } from '../src/platform/app_dirs';
 import { NodeFiles } from '../src/platform/files.node';
@@ -100,7 +100,7 @@ function clientFor(
 }
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: (l) => lines.push(l) });
+  server = await startDevServer({ port: 0, log: (l) => lines.push(l), record: TEST_RECORDING });
 });
 afterEach(() => server.control.reset());
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '@tillora/dev_server';
+import { startDevServer, type DevServer, TEST_RECORDING } from '@tillora/dev_server';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { ApiClient } from '../src/data/remote/api_client';
 import { readJsonObject, toApiError } from '../src/data/remote/api_error';
@@ -64,7 +64,7 @@ async function signInOwner() {
 }
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: (l) => lines.push(l) });
+  server = await startDevServer({ port: 0, log: (l) => lines.push(l), record: TEST_RECORDING });
 });
 afterAll(async () => {
   await server.close();

@@ -13,11 +13,13 @@ import { SupplierPaymentRepository } from '../src/data/money_out/supplier_paymen
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { syncPhone, startTestServer, type TestPhone, type TestServer } from './support/phones';
+import { closeAndAgree, CONTEXTS, level, openShifts, raised } from './support/shared_books';
 
 let t: TestServer;
 let a: TestPhone;
 let b: TestPhone;
 let offline = false;
+const extra: TestPhone[] = [];
 
 beforeAll(async () => {
   t = await startTestServer({ reducers: true });
@@ -46,6 +48,7 @@ beforeAll(async () => {
   await b.engine.syncNow();
 });
 afterAll(async () => {
+  for (const p of extra) await p.dispose();
   await a?.dispose();
   await b?.dispose();
   await t?.server.close();
@@ -369,4 +372,171 @@ describe('the money-out books between two phones', () => {
       status: 422,
     });
   }, 60_000);
+});
+
+/**
+ * Two phones on one purchase before either hears of the other: the money handed to or taken
+ * from the supplier and the goods sent back stay on the server, raised for the owner, and
+ * each phone's shift and the day add up the same on the phones and the server.
+ */
+describe.each(CONTEXTS)('two phones on one purchase, %s transaction context', (_n, txContext) => {
+  const pair = async () => {
+    const options = () => ({
+      appliers: registerAppliers(new ApplierRegistry()),
+      txContext: txContext(),
+    });
+    const x = await syncPhone(t, options());
+    const y = await syncPhone(t, options());
+    extra.push(x, y);
+    await openShifts(50_000, x, y);
+    return { x, y };
+  };
+  /** A purchase of 10 kg of rice at ₹50 from Sharma Traders on `p`, nothing paid; its line. */
+  const riceBought = async (p: TestPhone) => {
+    await new PurchaseRepository({ ...deps(p), client: () => p.api }).record({
+      supplierId: 'sup-1',
+      supplierName: 'Sharma Traders',
+      invoiceRef: '',
+      invoiceDate: null,
+      note: '',
+      lines: [
+        { stockItemId: 'rice', name: 'Rice', qtyMilli: 10_000, unitCostPaise: 5000, taxBp: null },
+      ],
+      payments: [],
+      approvedBy: null,
+    });
+    const purchase = (await p.store.db.select(p.store.db.purchases).get()).at(-1)!;
+    return { id: purchase.id, line: (JSON.parse(purchase.lines) as { id: string }[])[0]!.id };
+  };
+  const cashBack = (purchaseId: string, line: string, kg: number) => ({
+    purchaseId,
+    lines: [{ purchaseLineId: line, qtyMilli: kg * 1000, unitCostPaise: 5000 }],
+    settlement: 'refund',
+    refundMethod: 'cash',
+    reason: null,
+    approvedBy: null,
+  });
+  const allAcked = async (p: TestPhone) =>
+    expect((await opsOf(p)).filter(([, s]) => s !== 'acked')).toEqual([]);
+
+  it('a payment against a purchase another phone cancelled is kept as an advance to the supplier', async () => {
+    const { x, y } = await pair();
+    const bought = await riceBought(x);
+    await level(x, y);
+    await new PurchaseRepository({ ...deps(x), client: () => x.api }).cancel(
+      bought.id,
+      null,
+      'wrong invoice',
+    );
+    await x.engine.syncNow();
+    const paid = await new SupplierPaymentRepository(deps(y)).record({
+      supplierId: 'sup-1',
+      purchaseId: bought.id,
+      amountPaise: 20_000,
+      method: 'cash',
+      reference: null,
+      note: null,
+      approvedBy: null,
+    });
+    await level(x, y);
+
+    await allAcked(y);
+    const [issue, ...more] = await raised(t, 'SUPPLIER_PAYMENT_MISALLOCATED', paid, x, y);
+    expect(more).toEqual([]);
+    expect(issue).toMatchObject({
+      entity: 'supplier_payments',
+      details: { purchase_id: bought.id, amount_paise: 20_000 },
+    });
+    for (const p of [x, y]) {
+      expect(await p.store.db.getSupplierPayment(paid)).toMatchObject({
+        purchaseId: null,
+        amountPaise: 20_000,
+        conflictCode: 'SUPPLIER_PAYMENT_MISALLOCATED',
+      });
+      expect((await p.store.db.getPurchase(bought.id))?.paidPaise).toBe(0);
+    }
+    expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000 - 20_000]);
+  });
+
+  it('goods returned against a purchase another phone cancelled are kept, their cash refund too', async () => {
+    const { x, y } = await pair();
+    const bought = await riceBought(x);
+    await level(x, y);
+    await new PurchaseRepository({ ...deps(x), client: () => x.api }).cancel(
+      bought.id,
+      null,
+      'wrong invoice',
+    );
+    await x.engine.syncNow();
+    await new PurchaseReturnRepository(deps(y)).returnGoods(cashBack(bought.id, bought.line, 2));
+    await level(x, y);
+
+    await allAcked(y);
+    const [ret] = returnsOfPurchase(await y.store.db.listEntity('purchase_returns'), bought.id);
+    const [issue] = await raised(t, 'SUPPLIER_PAYMENT_MISALLOCATED', ret!.id, x, y);
+    expect(issue).toMatchObject({
+      entity: 'purchase_returns',
+      details: { purchase_id: bought.id, total_paise: 10_000 },
+    });
+    const refundId = String(ret!.json['refund_payment_id']);
+    for (const p of [x, y]) {
+      expect(await p.store.db.getSupplierPayment(refundId)).toMatchObject({
+        kind: 'refund',
+        amountPaise: -10_000,
+      });
+    }
+    expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000 + 10_000]);
+  });
+
+  it('a supplier payment two phones each reversed is reversed once: the second is refused and leaves nothing on its phone', async () => {
+    const { x, y } = await pair();
+    const bought = await riceBought(x);
+    const paid = await new SupplierPaymentRepository(deps(x)).record({
+      supplierId: 'sup-1',
+      purchaseId: bought.id,
+      amountPaise: 20_000,
+      method: 'cash',
+      reference: null,
+      note: null,
+      approvedBy: null,
+    });
+    await level(x, y);
+    const first = await new SupplierPaymentRepository(deps(x)).reverse(paid, null, 'paid twice');
+    await x.engine.syncNow();
+    const second = await new SupplierPaymentRepository(deps(y)).reverse(paid, null, 'typo');
+    await level(x, y);
+
+    expect((await opsOf(y)).at(-1)).toEqual([
+      'supplier_payment.reversed',
+      'rejected',
+      'ALREADY_REVERSED',
+    ]);
+    for (const p of [x, y]) {
+      expect(await p.store.db.getSupplierPayment(paid)).toMatchObject({ reversedBy: first });
+      expect(await p.store.db.getSupplierPayment(second)).toBeNull();
+      expect((await p.store.db.getPurchase(bought.id))?.paidPaise).toBe(0);
+    }
+    expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000]);
+  });
+
+  it('goods two phones each returned of one line are both kept, beyond what the line had left', async () => {
+    const { x, y } = await pair();
+    const bought = await riceBought(x);
+    await level(x, y);
+    await new PurchaseReturnRepository(deps(x)).returnGoods(cashBack(bought.id, bought.line, 6));
+    await x.engine.syncNow();
+    await new PurchaseReturnRepository(deps(y)).returnGoods(cashBack(bought.id, bought.line, 6));
+    await level(x, y);
+
+    await allAcked(y);
+    const returns = returnsOfPurchase(await x.store.db.listEntity('purchase_returns'), bought.id);
+    expect(returns.map((r) => r.json['status'])).toEqual(['recorded', 'recorded']);
+    const second = returns.find((r) => r.json['recorded_by_device'] === y.session.deviceId)!;
+    const [issue] = await raised(t, 'RETURN_EXCEEDS_BILL', second.id, x, y);
+    expect(issue).toMatchObject({
+      entity: 'purchase_returns',
+      details: { purchase_id: bought.id, qty: '6', left: '4', total_paise: 30_000 },
+    });
+    expect(await closeAndAgree(t, x, y)).toEqual([50_000 + 30_000, 50_000 + 30_000]);
+  });
 });

@@ -309,3 +309,75 @@ describe('order changes between two phones', () => {
     expect((await db.getOrder(target))?.status).toBe('cancelled');
   });
 });
+
+describe('what a phone sent to the kitchen before it heard of the other phone', () => {
+  it('a dish added and sent on an order another phone merged away goes, with its KOT, to the order it went into', async () => {
+    const a = await phone();
+    const b = await phone();
+    const vada = await menuItem([a, b], 'item-vada-merge', 11, 'Vada', 4000);
+    const onA = repositoryOf(a);
+    const source = await onA.createOrder('dine_in', { tableId: 't21' });
+    await onA.addItem(vada, source, 1000, TAX, null);
+    const target = await onA.createOrder('dine_in', { tableId: 't22' });
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    await onA.merge(null, source, target);
+    await pushAllAcked(a);
+
+    // B, not yet told, adds a second vada to the old order and sends both to the kitchen.
+    const onB = repositoryOf(b);
+    const added = await onB.addItem(vada, source, 2000, TAX, null);
+    const [kotId] = await onB.sendKots(source, null, []);
+    await pushAllAcked(b);
+    for (const p of [a, b]) await p.engine.syncNow();
+
+    const [merged] = (await t.server.control.sync.records('orders')).filter(
+      (o) => o['id'] === target,
+    );
+    const lines = merged!['items'] as { id: string; status: string; kot_id: string }[];
+    expect(lines.find((l) => l.id === added)).toMatchObject({ status: 'sent', kot_id: kotId });
+    expect((merged!['kots'] as { id: string }[]).map((k) => k.id)).toEqual([kotId]);
+    for (const p of [a, b]) {
+      expect(await p.store.db.getKot(kotId!)).toMatchObject({ orderId: target });
+      expect((await linesByOrder(p))[target]).toHaveLength(2);
+      expect((await linesByOrder(p))[source]).toBeUndefined();
+    }
+  });
+
+  it('a line two phones each sent to the kitchen stays on the first KOT, both tickets kept, and is raised', async () => {
+    const a = await phone();
+    const b = await phone();
+    const tea = await menuItem([a, b], 'item-tea-twice', 12, 'Tea', 2000);
+    const onA = repositoryOf(a);
+    const orderId = await onA.createOrder('dine_in', { tableId: 't23' });
+    const lineId = await onA.addItem(tea, orderId, 2000, TAX, null);
+    await pushAllAcked(a);
+    await b.engine.syncNow();
+    const [first] = await onA.sendKots(orderId, null, []);
+    await pushAllAcked(a);
+    const [second] = await repositoryOf(b).sendKots(orderId, null, []);
+    await pushAllAcked(b);
+    for (const p of [a, b]) await p.engine.syncNow();
+
+    const issues = (await t.server.control.issues()).filter(
+      (i) => i['code'] === 'DUPLICATE_KOT_ITEM' && i['entity_id'] === orderId,
+    );
+    expect(issues).toHaveLength(1);
+    expect(issues[0]).toMatchObject({
+      entity: 'orders',
+      details: { order_id: orderId, kots: [first, second], order_item_ids: [lineId] },
+    });
+    for (const p of [a, b]) {
+      expect(await p.store.db.getEntity('sync_issues', String(issues[0]!['id']))).not.toBeNull();
+      const kots = await p.store.db.select(p.store.db.kots).get();
+      expect(
+        kots
+          .filter((k) => k.orderId === orderId)
+          .map((k) => k.id)
+          .sort(),
+      ).toEqual([first, second].sort());
+      const line = (await p.store.db.listOrderItems(orderId)).find((l) => l.id === lineId);
+      expect([line?.status, line?.kotId]).toEqual(['sent', first]);
+    }
+  });
+});

@@ -151,6 +151,7 @@ describe('a direct print killed mid-write', () => {
         canvas,
         transportFactory: tcpPrinters,
         relayClient: () => new RelayClient(phone.api),
+        actingStaffId: () => phone.userId,
         log: () => {},
       });
       await restarted.pollRelay();

@@ -210,6 +210,7 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
           return tcpPrinters(printer);
         },
         relayClient: () => new RelayClient(w.api),
+        actingStaffId: () => w.userId,
         log: () => {},
       });
       stops.push(() => pm.dispose());

@@ -77,6 +77,7 @@ function requesting(p: TestPhone, skew: { ms: number }) {
       throw new Error('this phone cannot reach the kitchen printer');
     },
     relayClient: () => new RelayClient(p.api),
+    actingStaffId: () => p.userId,
     onPrinted: async (job) => {
       printed.push(job.id);
     },
@@ -369,6 +370,7 @@ describe("the dev server's relay rules", () => {
       docType: 'kot',
       jobId,
       kind: 'original',
+      staffId: p.userId,
     });
   const refusal = (promise: Promise<unknown>) =>
     promise.then(

@@ -13,6 +13,11 @@ import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { REFUSED_KEY } from '../src/data/sync/refused';
 import { computeShiftCash, refundPaymentIds } from '../src/data/closing/shift_cash';
 import { KotWorkflow } from '../src/data/orders/kot_workflow';
+import { ExpenseRepository } from '../src/data/money_out/expense_repository';
+import { PurchaseRepository } from '../src/data/money_out/purchase_repository';
+import { PurchaseReturnRepository } from '../src/data/money_out/purchase_return_repository';
+import { SupplierPaymentRepository } from '../src/data/money_out/supplier_payment_repository';
+import { closingOf } from './support/shared_books';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
@@ -211,7 +216,7 @@ describe('after a refusal and the next pull', () => {
     expect(await paidAndPayments(a, billId)).toEqual([0, 0]);
   });
 
-  it('a cash refund refused because another phone cancelled the bill stays in the drawer figures, with a sync issue', async () => {
+  it('a cash refund an older server refused because another phone cancelled the bill stays in the drawer figures', async () => {
     const a = await phone();
     const b = await phone();
     const { billId, refund } = await upiBillToRefund(a);
@@ -219,8 +224,10 @@ describe('after a refusal and the next pull', () => {
     await repos(b).billing.cancel(billId, null, 'wrong table');
     await pushAccepted(b);
 
+    // Today's server saves such a note with an issue; a refusal of an older one that the
+    // phone still holds keeps its refund as the trace of the money handed over.
     await refund();
-    await a.engine.push();
+    expect(await refuseNextPush(a, 'BILL_CANCELLED')).toEqual(['credit_note.issued']);
     expect(await rejected(a)).toEqual([['credit_note.issued', 'BILL_CANCELLED']]);
     await a.engine.pull();
     expect(await a.store.db.listCreditNotesForBill(billId)).toEqual([]);
@@ -243,13 +250,6 @@ describe('after a refusal and the next pull', () => {
       supplierPayments: [],
     });
     expect(cash.cashRefundsPaise).toBe(12600);
-    // The server raised the refund as a sync issue for the outlet to decide.
-    const issues = (await t.server.control.issues()).filter(
-      (i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL',
-    );
-    expect(issues.map((i) => (i['details'] as Record<string, unknown>)['refund_paise'])).toEqual([
-      12600,
-    ]);
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
 
@@ -290,7 +290,7 @@ describe('after a refusal and the next pull', () => {
     expect(await a.store.db.getKv(REFUSED_KEY)).toBeNull();
   });
 
-  it("a merge made elsewhere waits while this phone's KOT of the merged lines is unanswered", async () => {
+  it("a merge made elsewhere waits while this phone's KOT of the merged lines is unanswered, then holds that KOT", async () => {
     const a = await phone();
     const b = await phone();
     const x = await orderWithDosa(a);
@@ -303,22 +303,34 @@ describe('after a refusal and the next pull', () => {
     // B has not heard of the merge and sends the dosa of X to the kitchen.
     const [line] = await repos(b).orders.listOrderItems(x.orderId);
     await repos(b).orders.sendKots(x.orderId, null, []);
+    const [kot] = await b.store.db.select(b.store.db.kots).get();
     await b.engine.pull();
     // The merged order waits: the line is still B's, on B's KOT.
     expect(
       (await b.store.db.select(b.store.db.orderItems).get()).find((l) => l.id === line!.id),
     ).toMatchObject({ orderId: x.orderId, status: 'sent' });
 
+    // The ticket is in the kitchen: the server keeps it under the order the line went to.
     await b.engine.push();
-    expect(await rejected(b)).toEqual([['kot.created', 'LINE_NOT_FOUND']]);
+    expect(await rejected(b)).toEqual([]);
     await b.engine.pull();
     await b.engine.pull();
-    expect(await b.store.db.select(b.store.db.kots).get()).toEqual([]);
-    const moved = (await repos(b).orders.listOrderItems(y.orderId)).map((l) => [l.id, l.status]);
-    expect(moved).toContainEqual([line!.id, 'pending']);
+    for (const p of [a, b]) {
+      await p.engine.pull();
+      expect(await p.store.db.getKot(kot!.id)).toMatchObject({ orderId: y.orderId });
+      const moved = (await repos(p).orders.listOrderItems(y.orderId)).map((l) => [
+        l.id,
+        l.status,
+        l.kotId,
+      ]);
+      expect(moved).toContainEqual([line!.id, 'sent', kot!.id]);
+    }
+    // So no second ticket carries X's dosa again (Y's own dosa goes now).
     await repos(b).orders.sendKots(y.orderId, null, []);
-    const kots = await b.store.db.select(b.store.db.kots).get();
-    expect(kots).toHaveLength(1);
+    const carrying = (await b.store.db.select(b.store.db.kots).get()).filter((k) =>
+      k.items.includes(line!.id),
+    );
+    expect(carrying.map((k) => k.id)).toEqual([kot!.id]);
   });
 
   it("a kitchen status refused for a KOT another phone's merge moved goes back to the server's", async () => {
@@ -371,5 +383,88 @@ describe('after a refusal and the next pull', () => {
     expect(await refuseNextPush(a, 'NOT_ALLOWED')).toEqual(['kot.status_changed']);
     await a.engine.pull();
     expect((await a.store.db.getKot(kot!.id))?.status).toBe('sent');
+  });
+});
+
+describe('refused money out', () => {
+  it('leaves no row on the phone that made it, so its drawer counts what the server counts', async () => {
+    const c = t.server.control;
+    await c.putEntity('business', 'suppliers', 'sup-r', {
+      name: 'Rao Stores',
+      phone: '9822000009',
+    });
+    await c.putEntity('business', 'stock_items', 'dal-r', { name: 'Dal', unit: 'kg' });
+    const a = await phone();
+    const deps = { db: a.store.db, sync: a.engine, session: a.session, userId: a.userId };
+    const purchases = new PurchaseRepository({ ...deps, client: () => a.api });
+    const purchaseOf = (paid: number) =>
+      purchases.record({
+        supplierId: 'sup-r',
+        supplierName: 'Rao Stores',
+        invoiceRef: '',
+        invoiceDate: null,
+        note: '',
+        lines: [
+          { stockItemId: 'dal-r', name: 'Dal', qtyMilli: 5000, unitCostPaise: 10_000, taxBp: null },
+        ],
+        payments: paid > 0 ? [{ method: 'cash', amountPaise: paid, reference: null }] : [],
+        approvedBy: null,
+      });
+    await purchaseOf(0);
+    await pushAccepted(a);
+    await a.engine.pull();
+    const kept = (await a.store.db.select(a.store.db.purchases).get()).at(-1)!;
+    const line = (JSON.parse(kept.lines) as { id: string }[])[0]!.id;
+    await closingOf(a).openShift(null, 50_000);
+    await pushAccepted(a);
+
+    await new ExpenseRepository(deps).record(
+      {
+        amountPaise: 1000,
+        method: 'cash',
+        categoryId: null,
+        categoryName: null,
+        paidTo: 'Auto',
+        reference: null,
+        note: null,
+      },
+      null,
+    );
+    await new SupplierPaymentRepository(deps).record({
+      supplierId: 'sup-r',
+      purchaseId: null,
+      amountPaise: 2000,
+      method: 'cash',
+      reference: null,
+      note: null,
+      approvedBy: null,
+    });
+    await new PurchaseReturnRepository(deps).returnGoods({
+      purchaseId: kept.id,
+      lines: [{ purchaseLineId: line, qtyMilli: 1000, unitCostPaise: 10_000 }],
+      settlement: 'refund',
+      refundMethod: 'cash',
+      reason: null,
+      approvedBy: null,
+    });
+    await purchaseOf(3000);
+    const shift = (await a.store.db.openShift(a.session.deviceId))!;
+    const drawer = async () => (await closingOf(a).expectedCash(shift, new Date())).expectedPaise;
+    expect(await drawer()).toBe(50_000 - 1000 - 2000 + 10_000 - 3000);
+
+    expect(await refuseNextPush(a, 'NOT_ALLOWED')).toEqual([
+      'expense.recorded',
+      'supplier_payment.recorded',
+      'purchase.returned',
+      'purchase.recorded',
+    ]);
+    await a.engine.pull();
+    const db = a.store.db;
+    expect(await db.select(db.expenses).get()).toEqual([]);
+    expect(await db.select(db.supplierPayments).get()).toEqual([]);
+    expect((await db.select(db.purchases).get()).map((p) => p.id)).toEqual([kept.id]);
+    expect(await db.listEntity('purchase_returns')).toEqual([]);
+    expect(await drawer()).toBe(50_000);
+    expect(await db.getKv(REFUSED_KEY)).toBeNull();
   });
 });

@@ -230,8 +230,8 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     await checkAll(a, b, ['sodas with round-off']);
   });
 
-  it('the server refuses a note priced without the notes it has not seen, as giving back too much', async () => {
-    // Phones of their own: the refused row stays on B's outbox for its sync screen.
+  it('a note priced without the notes the phone had not seen is saved as printed, with RETURN_EXCEEDS_BILL', async () => {
+    // Phones of their own, so that the over-return is mended before the seeds below run.
     const a = await phoneIn(txContext());
     const b = await phoneIn(txContext());
     await level(a, b);
@@ -272,17 +272,42 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     );
     await b.engine.push();
     const rows = await b.store.db.select(b.store.db.outbox).get();
-    expect(rows.filter((r) => r.state === 'rejected').map((r) => r.lastError)).toEqual([
-      'RETURN_EXCEEDS_BILL',
-    ]);
+    expect(rows.filter((r) => r.state !== 'acked').map((r) => r.lastError)).toEqual([]);
+    const [mine] = (await b.store.db.listCreditNotesForBill(billId)).filter(
+      (n) => n.issuedByDevice === b.session.deviceId,
+    );
+    const raised = (await t.server.control.issues()).filter((i) => i['entity_id'] === mine!.id);
+    expect(
+      raised.map((i) => [i['code'], (i['details'] as Record<string, unknown>)['returned_paise']]),
+    ).toEqual([['RETURN_EXCEEDS_BILL', 30_000]]);
     expect(['en', 'hi', 'mr'].map((l) => opErrorText(l, 'RETURN_EXCEEDS_BILL'))).toEqual([
       'Returned more than was billed',
       'बिल से ज़्यादा वापसी',
       'बिलापेक्षा जास्त परतावा',
     ]);
     await level(a, b);
-    checkCaps(await serverView(), 'server after the refusal');
-    checkCaps(await storeView(b.store.db), 'phone b after the refusal');
+    // The printed ₹100 stands on both sides: the notes give back a paisa more than the bill.
+    const figures = (v: BillView) => ({
+      paid: v.paid,
+      notes: v.notes
+        .map((n) =>
+          JSON.stringify([
+            n.status,
+            n.total,
+            n.lines.map((l) => [l.qty, l.taxable_paise, l.tax_breakup.map((x) => x.amount_paise)]),
+          ]),
+        )
+        .sort(),
+    });
+    const server = (await serverView()).find((v) => v.id === billId)!;
+    expect(server.notes.map((n) => n.total)).toEqual([10_000, 10_000, 10_000]);
+    expect(figures((await storeView(b.store.db)).find((v) => v.id === billId)!)).toEqual(
+      figures(server),
+    );
+
+    // Cancelling the extra note, as the issue says, brings every figure within the bill again.
+    await notesOf(b).cancel(mine!.id, null, 'returned twice');
+    await checkAll(a, b, ['the extra note cancelled']);
   });
 
   const SEEDS = [11, 12, 13, 14, 636586551, Math.floor(Math.random() * 1e9)];

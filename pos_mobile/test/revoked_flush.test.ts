@@ -74,11 +74,11 @@ describe('a signed-out phone whose token has run out', () => {
 
 describe('the one final push of a lost phone', () => {
   // The server's clock and the phone's run ahead of the real one by these amounts.
-  async function lostPhone() {
+  async function lostPhone(tokenTtlSeconds = 60) {
     const shift = { server: 0, phone: 0 };
     const server = await startTestServer({
       now: () => Date.now() + shift.server,
-      config: { tokenTtlSeconds: 60 },
+      config: { tokenTtlSeconds },
     });
     const p = await syncPhone(server, { now: () => Date.now() + shift.phone });
     await p.engine.syncNow(); // bootstrap
@@ -88,11 +88,22 @@ describe('the one final push of a lost phone', () => {
         .map((o) => [o.entity_id, o.status, o.code]);
     const expense = (id: string) =>
       p.engine.enqueue(id, 'expense.recorded', { amount_paise: 5_000_000 }, p.userId);
+    /** Sends operations as one push of this phone; the verdicts of the server. */
+    const push = async (ops: readonly Record<string, unknown>[]) => {
+      const body = {
+        protocol: 'sync/1',
+        device_id: p.session.deviceId,
+        batch_id: `b-${ops.map((o) => String(o['device_seq'])).join('-')}`,
+        ops,
+      };
+      return (await readJsonObject(p.api.post('/v1/sync/push', { json: body })))['results'];
+    };
     return {
       shift,
       p,
       ops,
       expense,
+      push,
       revoke: () => server.server.control.devices.revoke(p.session.deviceId),
       async dispose() {
         await p.dispose();
@@ -198,5 +209,112 @@ describe('the one final push of a lost phone', () => {
     } finally {
       await lost.dispose();
     }
+  });
+
+  describe('is bounded by what the server already knows of the phone', () => {
+    const HOUR = 3_600_000;
+    /** An operation copied from a real one, with its own id, entity, number and time. */
+    const forged = (
+      from: Record<string, unknown>,
+      entity: string,
+      seq: number,
+      atMs: number,
+      n: number,
+    ) => ({
+      ...from,
+      op_id: `01900000-0000-7000-8000-${String(n).padStart(12, '0')}`,
+      entity_id: entity,
+      device_seq: seq,
+      client_ts: new Date(atMs).toISOString(),
+      hlc: `${String(atMs).padStart(13, '0')}:000000:${String(from['hlc']).split(':')[2]}`,
+    });
+    /** Enrolled now; the phone works two hours later and is signed out half an hour after. */
+    async function twoHoursOn() {
+      const lost = await lostPhone(86_400);
+      lost.shift.server = 2 * HOUR;
+      lost.shift.phone = 2 * HOUR;
+      return lost;
+    }
+
+    it('refuses an operation dated behind one with a lower number, pushed before or now', async () => {
+      const lost = await twoHoursOn();
+      try {
+        const first = await lost.expense('first');
+        expect(await lost.p.engine.push()).toBe(1); // held by the server before the revocation
+        const second = await lost.expense('second');
+        lost.shift.server = 2.5 * HOUR;
+        await lost.revoke();
+        const madeAt = Date.parse(second.client_ts);
+        // Numbered next, dated an hour before the one the server holds (after the enrolment).
+        const back = forged(second, 'back-1', second.device_seq + 1, madeAt - HOUR, 1);
+        // And one dated behind the honest one of this same push.
+        const behind = forged(second, 'behind-1', second.device_seq + 2, madeAt - 1_000, 2);
+        expect(await lost.push([second, back, behind])).toEqual([
+          { op_id: second.op_id, status: 'applied' },
+          { op_id: back.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+          { op_id: behind.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+        ]);
+        expect(await lost.ops()).toEqual([
+          ['first', 'applied', null],
+          ['second', 'applied', null],
+          ['back-1', 'rejected', 'DEVICE_REVOKED'],
+          ['behind-1', 'rejected', 'DEVICE_REVOKED'],
+        ]);
+        expect(first.device_seq).toBe(1);
+      } finally {
+        await lost.dispose();
+      }
+    });
+
+    it('refuses an operation dated before the phone was enrolled, and every one numbered after it', async () => {
+      const lost = await twoHoursOn();
+      try {
+        const honest = await lost.expense('honest');
+        lost.shift.server = 2.5 * HOUR;
+        await lost.revoke();
+        // The phone's first number, dated 2000-01-01; the honest one follows it.
+        const old = forged(honest, 'y2k', 1, Date.parse('2000-01-01T00:00:00.000Z'), 3);
+        const next = { ...honest, device_seq: 2 };
+        expect(await lost.push([old, next])).toEqual([
+          { op_id: old.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+          { op_id: next.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+        ]);
+        expect(await lost.ops()).toEqual([
+          ['y2k', 'rejected', 'DEVICE_REVOKED'],
+          ['honest', 'rejected', 'DEVICE_REVOKED'],
+        ]);
+      } finally {
+        await lost.dispose();
+      }
+    });
+
+    it('refuses an operation numbered with a gap after the ones before it, and takes those', async () => {
+      const lost = await twoHoursOn();
+      try {
+        const first = await lost.expense('first');
+        const second = await lost.expense('second');
+        lost.shift.server = 2.5 * HOUR;
+        await lost.revoke();
+        // Dated after the honest ones and before the revocation, numbered 1000.
+        const far = forged(second, 'seq-1000', 1000, Date.parse(second.client_ts) + 60_000, 4);
+        expect(await lost.push([first, second, far])).toEqual([
+          { op_id: first.op_id, status: 'applied' },
+          { op_id: second.op_id, status: 'applied' },
+          { op_id: far.op_id, status: 'rejected', code: 'DEVICE_REVOKED' },
+        ]);
+        expect(await lost.ops()).toEqual([
+          ['first', 'applied', null],
+          ['second', 'applied', null],
+          ['seq-1000', 'rejected', 'DEVICE_REVOKED'],
+        ]);
+        // Nothing more is taken from the phone.
+        const again = await lost
+          .push([forged(second, 'later', 3, Date.parse(second.client_ts), 5)])
+          .catch((e: unknown) => e);
+        expect(toApiError(again).code).toBe('DEVICE_REVOKED');
+      } finally {
+        await lost.dispose();
+      }
+    });
   });
 });

@@ -71,9 +71,9 @@ describe('published records', () => {
       preferred_locale: 'en',
     });
 
-    const profile = await patch('/v1/business', { gstin: '27AAAAA0000A1Z5' }, { version: 1 });
+    const profile = await patch('/v1/business', { gstin: '27AAAAA0000A1Z2' }, { version: 1 });
     expect(profile.ok).toBe(true);
-    expect(await business()).toMatchObject({ version: 2, gstin: '27AAAAA0000A1Z5' });
+    expect(await business()).toMatchObject({ version: 2, gstin: '27AAAAA0000A1Z2' });
   });
 });
 

@@ -142,6 +142,19 @@ describe('a manager of one outlet', () => {
       (s) => `/v1/users/${s['Cashier both']}/outlet-roles`,
       () => ({ outlet_roles: [at(o1Id, 'Waiter'), at(o2Id, 'Cashier')] }),
     ],
+    // The member also works at O1: their roles are changed only by someone who manages both.
+    [
+      "changes a shared cashier's O2 role, leaving O1 as it is",
+      'PUT',
+      (s) => `/v1/users/${s['Cashier both']}/outlet-roles`,
+      () => ({ outlet_roles: [at(o1Id, 'Cashier'), at(o2Id, 'Waiter')] }),
+    ],
+    [
+      'takes a shared cashier off O2, leaving O1 as it is',
+      'PUT',
+      (s) => `/v1/users/${s['Cashier both']}/outlet-roles`,
+      () => ({ outlet_roles: [at(o1Id, 'Cashier')] }),
+    ],
     [
       'takes a shared cashier off O1',
       'PUT',
@@ -204,10 +217,10 @@ describe('a manager of one outlet', () => {
       200,
     ],
     [
-      "changes a shared cashier's O2 role, leaving O1 as it is",
+      "changes an O2 cashier's role",
       'PUT',
-      (s) => `/v1/users/${s['Cashier both']}/outlet-roles`,
-      () => ({ outlet_roles: [at(o1Id, 'Cashier'), at(o2Id, 'Waiter')] }),
+      (s) => `/v1/users/${s['Cashier O2']}/outlet-roles`,
+      () => ({ outlet_roles: [at(o2Id, 'Waiter')] }),
       200,
     ],
     [

@@ -229,3 +229,80 @@ describe('the server moves stock', () => {
     expect(history.data.map((m) => m['id'])).toContain(id);
   });
 });
+
+describe('two phones that each used the last of an item', () => {
+  it('keep both moves: the level goes below zero, is raised, and the issue closes once it is counted back', async () => {
+    await t.server.control.putEntity('business', 'stock_items', 'ghee', {
+      name: 'Ghee',
+      unit: 'kg',
+    });
+    await t.server.control.putEntity('outlet', 'stock_levels', 'ghee', {
+      stock_item_id: 'ghee',
+      qty: '5',
+    });
+    const two = [
+      await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) }),
+      await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) }),
+    ];
+    try {
+      for (const x of two) await x.engine.syncNow();
+      const [a, b] = two.map(
+        (x) =>
+          new InventoryRepository({
+            db: x.store.db,
+            sync: x.engine,
+            userId: x.userId,
+            client: () => x.api,
+            session: x.session,
+          }),
+      );
+      await a!.adjust({
+        stockItemId: 'ghee',
+        kind: 'wastage',
+        qtyDeltaMilli: -3000,
+        reason: 'spilt',
+      });
+      await two[0]!.engine.syncNow();
+      await b!.adjust({
+        stockItemId: 'ghee',
+        kind: 'wastage',
+        qtyDeltaMilli: -4000,
+        reason: 'old',
+      });
+      for (const x of [...two, ...two]) await x.engine.syncNow();
+
+      const open = () =>
+        t.server.control
+          .issues()
+          .then((all) =>
+            all.filter((i) => i['code'] === 'NEGATIVE_STOCK' && i['entity_id'] === 'ghee'),
+          );
+      expect(
+        (await open()).map((i) => [i['status'], (i['details'] as Record<string, unknown>)['qty']]),
+      ).toEqual([['open', '-2']]);
+      for (const x of two) {
+        expect((await x.store.db.select(x.store.db.outbox).get()).map((o) => o.state)).toEqual([
+          'acked',
+        ]);
+        expect(JSON.parse((await x.store.db.getEntity('stock_levels', 'ghee'))!.json)['qty']).toBe(
+          '-2',
+        );
+      }
+
+      const session = (await b!.startCount(null)).copyWith({ entries: [['ghee', 1000]] });
+      await b!.postCount(session, two[1]!.session.outletId, two[1]!.userId);
+      for (const x of two) await x.engine.syncNow();
+      const [closed] = await open();
+      expect([closed?.['status'], closed?.['resolution']]).toEqual([
+        'resolved',
+        { resolution: 'acknowledged', params: {} },
+      ]);
+      for (const x of two) {
+        const row = await x.store.db.getEntity('sync_issues', String(closed!['id']));
+        expect(JSON.parse(row!.json)['status']).toBe('resolved');
+      }
+    } finally {
+      for (const x of two) await x.dispose();
+    }
+  });
+});

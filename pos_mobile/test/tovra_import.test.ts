@@ -330,6 +330,113 @@ describe('the server checks every row again', () => {
   });
 });
 
+describe('rows are stored as the single-record routes store them', () => {
+  it('cleans invisible and reordering characters out of names and normalises a typed GSTIN', async () => {
+    const items = await post('/v1/items/bulk', {
+      rows: [
+        item('Zero\u200bwidth Dosa'),
+        item('\u202eakkiT Paneer'),
+        item('Cafe\u0301 Latte', { category: 'Hot\u2066 drinks' }),
+        // The same dish once the invisible character is gone.
+        item('Zerowidth Dosa\u2060'),
+      ],
+    });
+    expect(items.body).toMatchObject({
+      created: 3,
+      skipped: [{ row: 5, code: 'DUPLICATE_IN_FILE' }],
+    });
+    const customers = await post('/v1/customers/bulk', {
+      rows: [
+        {
+          name: 'Su\u200bnita\u200f Rao',
+          gstin: ' 27aapfu 0939f1zv ',
+          business_name: 'Rao\u202e Traders',
+        },
+      ],
+    });
+    expect(customers.body).toMatchObject({ created: 1, skipped: [] });
+    await phone.engine.syncNow();
+    const names = (await live(phone, 'items')).map((i) => i['name']);
+    expect(names).toEqual(
+      expect.arrayContaining(['Zerowidth Dosa', 'akkiT Paneer', 'Caf\u00e9 Latte']),
+    );
+    expect(names.some((n) => /\u200b|\u202e|\u2060|\u0301/.test(String(n)))).toBe(false);
+    const categories = (await live(phone, 'categories')).map((c) => c['name']);
+    expect(categories).toContain('Hot drinks');
+    expect((await live(phone, 'customers')).find((c) => c['name'] === 'Sunita Rao')).toMatchObject({
+      gstin: '27AAPFU0939F1ZV',
+      business_name: 'Rao Traders',
+    });
+  });
+});
+
+describe('opening balances', () => {
+  const importer = async (permissions: string[]) =>
+    t.server.control.putEntity('business', 'roles', cashierRole, {
+      name: 'Cashier',
+      permissions: permissions.map((key) => ({ key })),
+    });
+
+  it('refuses a whole import with a balance from someone without the customer-credit right, and changes nothing', async () => {
+    await importer(['customer.create', 'customer.edit']);
+    await phone.engine.syncNow();
+    const before = (await live(phone, 'customers')).length;
+    for (const balance of [9_000_00_00_000_00, -9_000_00_00_000_00, 100]) {
+      const reply = await post(
+        '/v1/customers/bulk',
+        {
+          rows: [
+            { name: 'Plain Row Customer' },
+            { name: 'Balance Row Customer', opening_balance_paise: balance },
+          ],
+        },
+        { 'x-staff-user': cashier },
+      );
+      expect(reply).toMatchObject({ status: 403, body: { code: 'OPENING_BALANCE_FORBIDDEN' } });
+    }
+    await phone.engine.syncNow();
+    expect((await live(phone, 'customers')).length).toBe(before);
+    // The same staff member imports the details without balances.
+    const plain = await post(
+      '/v1/customers/bulk',
+      { rows: [{ name: 'Plain Row Customer', opening_balance_paise: 0 }] },
+      { 'x-staff-user': cashier },
+    );
+    expect(plain.body).toMatchObject({ created: 1 });
+  });
+
+  it('takes a balance from someone with the right only within the largest amount the app takes', async () => {
+    await importer(['customer.create', 'customer.edit', 'restrictions.override']);
+    const reply = await post(
+      '/v1/customers/bulk',
+      {
+        rows: [
+          { name: 'Crore Owed', opening_balance_paise: 9_000_00_00_000_00 },
+          { name: 'Crore Advance', opening_balance_paise: -9_000_00_00_000_00 },
+          { name: 'Just Within', opening_balance_paise: 99_999_999 },
+          { name: 'Advance Within', opening_balance_paise: -99_999_999 },
+          { name: 'Just Over', opening_balance_paise: 100_000_000 },
+        ],
+      },
+      { 'x-staff-user': cashier },
+    );
+    expect(reply.body).toMatchObject({
+      created: 2,
+      skipped: [
+        { row: 2, code: 'BALANCE_TOO_LARGE' },
+        { row: 3, code: 'BALANCE_TOO_LARGE' },
+        { row: 6, code: 'BALANCE_TOO_LARGE' },
+      ],
+    });
+    await phone.engine.syncNow();
+    const customers = await live(phone, 'customers');
+    expect(customers.find((c) => c['name'] === 'Just Within')).toMatchObject({
+      outstanding_paise: 99_999_999,
+    });
+    expect(customers.some((c) => String(c['name']).startsWith('Crore'))).toBe(false);
+  });
+});
+
 describe('refusals', () => {
   it.each<[string, () => Promise<{ status: number; body: JsonObject }>, number, string]>([
     [

@@ -104,8 +104,8 @@ describe('by the server', () => {
     expect(record!['gstin']).toBe('27AAPFU0939F1ZV');
     const reply = await phone.api.patch('/v1/business', {
       headers: { 'x-staff-user': phone.userId, 'x-step-up-pin': '1111', 'if-match': '"2"' },
-      json: { gstin: ' 27aaaaa0000a1z5 ' },
+      json: { gstin: ' 27aaaaa0000a1z2 ' },
     });
-    expect(((await reply.json()) as Record<string, unknown>)['gstin']).toBe('27AAAAA0000A1Z5');
+    expect(((await reply.json()) as Record<string, unknown>)['gstin']).toBe('27AAAAA0000A1Z2');
   });
 });

@@ -3,6 +3,11 @@
  * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
  * list, the shape the phones read back by pull. The server keeps what the phone computed
  * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ *
+ * A bill printed and paid, or money taken or handed back, on a phone that had not heard of
+ * another phone's bill, merge, cancel or payment change stands: the server keeps it and raises
+ * the sync issue that asks the outlet to decide ("DOUBLE_BILLED", "BILLED_AFTER_MERGE",
+ * "PAYMENT_ON_CANCELLED_BILL", "OVERPAID").
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { readSupplier, type Supplier } from '@tillora/pos_domain/supplier';
@@ -106,17 +111,25 @@ function orderItemIdsOf(lines: unknown): string[] {
   return ids;
 }
 
-/** The order lines held by the live (finalised) bills of the order `orderId`. */
-export async function linesOnLiveBills(ctx: ReducerContext, orderId: string): Promise<Set<string>> {
+/** The live (finalised) bills of the orders `orderIds`. */
+export async function liveBillsOf(
+  ctx: ReducerContext,
+  orderIds: readonly string[],
+): Promise<Json[]> {
   const rows = await ctx.q.all<{ data: string }>(
     `SELECT data FROM sync_records WHERE scope_key = ? AND entity = ? AND deleted = 0
-       AND json_extract(data, '$.order_id') = ?
+       AND json_extract(data, '$.order_id') IN (SELECT value FROM json_each(?))
        AND json_extract(data, '$.status') = 'finalized'`,
-    [ctx.op.outlet_id, BILL_ENTITY, orderId],
+    [ctx.op.outlet_id, BILL_ENTITY, JSON.stringify(orderIds)],
   );
+  return rows.map((r) => JSON.parse(r.data) as Json);
+}
+
+/** The order lines held by the live (finalised) bills of the order `orderId`. */
+export async function linesOnLiveBills(ctx: ReducerContext, orderId: string): Promise<Set<string>> {
   const held = new Set<string>();
-  for (const r of rows) {
-    for (const id of orderItemIdsOf((JSON.parse(r.data) as Json)['lines'])) held.add(id);
+  for (const bill of await liveBillsOf(ctx, [orderId])) {
+    for (const id of orderItemIdsOf(bill['lines'])) held.add(id);
   }
   return held;
 }
@@ -144,6 +157,53 @@ export async function issuedSupplier(ctx: ReducerContext, p: Json): Promise<Supp
   return readSupplier(p['supplier']) ?? (await serverSupplier(ctx.q, ctx.op.outlet_id));
 }
 
+/**
+ * The orders an order was merged into, first to last: its lines live in the last one. An
+ * order not merged away gives none.
+ */
+export async function mergedInto(ctx: ReducerContext, order: Json | null): Promise<Json[]> {
+  const chain: Json[] = [];
+  const seen = new Set<unknown>([order?.['id']]);
+  let next = order?.['merged_into_order_id'];
+  while (typeof next === 'string' && !seen.has(next)) {
+    seen.add(next);
+    const target = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', next);
+    if (target === null) break;
+    chain.push(target);
+    next = target['merged_into_order_id'];
+  }
+  return chain;
+}
+
+/**
+ * A bill a phone finalised is printed and paid in the room, so the server keeps it even when
+ * another phone got there first: on an order another phone had merged away it raises
+ * "BILLED_AFTER_MERGE"; with lines a live bill of the order (or of the order it was merged
+ * into) already holds, "DOUBLE_BILLED". Both bills stand; the outlet cancels the duplicate.
+ */
+async function raiseBilledTwice(
+  ctx: ReducerContext,
+  orderId: string,
+  lineIds: readonly string[],
+): Promise<string | null> {
+  const order = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', orderId);
+  const chain = await mergedInto(ctx, order);
+  const orderIds = [orderId, ...chain.map((o) => o['id'] as string)];
+  const wanted = new Set(lineIds);
+  const others = (await liveBillsOf(ctx, orderIds))
+    .filter((b) => b['id'] !== ctx.op.entity_id)
+    .filter((b) => orderItemIdsOf(b['lines']).some((id) => wanted.has(id)))
+    .map((b) => b['id'] as string);
+  const bills = [...others, ctx.op.entity_id];
+  if (chain.length > 0) {
+    ctx.raise('BILLED_AFTER_MERGE', { bills, merged_into_order_id: chain.at(-1)!['id'] });
+    return 'BILLED_AFTER_MERGE';
+  }
+  if (others.length === 0) return null;
+  ctx.raise('DOUBLE_BILLED', { bills });
+  return 'DOUBLE_BILLED';
+}
+
 const billFinalized: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const p = op.payload;
@@ -151,11 +211,11 @@ const billFinalized: Reducer = async (ctx) => {
   if ((await readBill(q, op.outlet_id, op.entity_id)) !== null) {
     throw new OpRefusal('BILL_EXISTS', 'A bill with this id already exists');
   }
-  // Two phones billing the same lines of one order: the first bill to arrive holds them.
   const named = Array.isArray(p['order_item_ids'])
     ? (p['order_item_ids'] as unknown[]).filter((x): x is string => typeof x === 'string')
     : [];
-  await refuseLinesOnOtherBill(ctx, text(p, 'order_id'), [...named, ...orderItemIdsOf(p['lines'])]);
+  const orderId = text(p, 'order_id');
+  const conflict = await raiseBilledTwice(ctx, orderId, [...named, ...orderItemIdsOf(p['lines'])]);
   const { seriesId, seq } = await claimSeriesNumber(q, op, {
     kind: 'invoice',
     seqKey: 'invoice_seq',
@@ -176,7 +236,7 @@ const billFinalized: Reducer = async (ctx) => {
     ctx,
     {
       id: op.entity_id,
-      order_id: text(p, 'order_id'),
+      order_id: orderId,
       invoice_series_id: seriesId,
       invoice_no: text(p, 'invoice_no'),
       invoice_seq: seq,
@@ -194,7 +254,7 @@ const billFinalized: Reducer = async (ctx) => {
       total_paise: int(totals, 'total_paise'),
       returned_paise: 0,
       print_count: 0,
-      conflict_code: null,
+      conflict_code: conflict,
       lines: list(p, 'lines'),
       taxes: list(p, 'taxes'),
       discounts: list(p, 'discounts'),
@@ -265,7 +325,29 @@ const paymentRecorded: Reducer = async (ctx) => {
   });
   emitBill(ctx, bill, payments);
   if (method === 'credit') await moveOutstanding(ctx, bill['customer_id'], amount);
+  // The money was taken in the room: the payment stands, and what does not add up is raised.
+  if (bill['status'] === 'cancelled') {
+    ctx.raise('PAYMENT_ON_CANCELLED_BILL', { paid_paise: amount, payment_id: id, method });
+  } else if (livePaid(payments) > storedInt(bill, 'total_paise')) {
+    ctx.raise('OVERPAID', {
+      paid_paise: livePaid(payments),
+      total_paise: storedInt(bill, 'total_paise'),
+      payment_id: id,
+    });
+  }
 };
+
+/**
+ * What the bill's live payments come to: those that neither reverse another payment nor are
+ * reversed, refunds left out. Two phones that each took the bill's money (or each changed
+ * how one payment was made) take it above the total.
+ */
+function livePaid(payments: readonly Json[]): number {
+  const reversed = new Set(payments.map((x) => x['reverses_payment_id']));
+  return payments
+    .filter((x) => x['reverses_payment_id'] == null && !reversed.has(x['id']))
+    .reduce((sum, x) => sum + Math.max(0, storedInt(x, 'amount_paise')), 0);
+}
 
 const paymentReversed: Reducer = async (ctx) => {
   const { op } = ctx;
@@ -277,11 +359,15 @@ const paymentReversed: Reducer = async (ctx) => {
   if (!original || original['reverses_payment_id'] != null) {
     throw new OpRefusal('PAYMENT_NOT_FOUND', 'No such payment on this bill');
   }
-  if (payments.some((x) => x['reverses_payment_id'] === target)) {
-    throw new OpRefusal('ALREADY_REVERSED', 'This payment was already reversed');
+  const reversalId = text(p, 'reversal_payment_id');
+  if (payments.some((x) => x['id'] === reversalId)) {
+    throw new OpRefusal('PAYMENT_EXISTS', 'A payment with this id already exists');
   }
+  // A payment another phone reversed already is reversed again all the same: this phone
+  // handed its money back too. The new payment that comes with the change takes the bill's
+  // live payments above its total, and that raises "OVERPAID".
   payments.push({
-    id: text(p, 'reversal_payment_id'),
+    id: reversalId,
     method: original['method'],
     amount_paise: -(original['amount_paise'] as number),
     tendered_paise: null,

@@ -12,6 +12,8 @@
  * closed again under the same id. Orders, KOTs, prints and the rest leave the closed day alone.
  */
 import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
+import { settingByKey } from '@tillora/pos_domain/settings_catalogue';
+import { businessDateFor } from '@tillora/pos_domain/business_day';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -207,6 +209,10 @@ const shiftClosed: Reducer = async (ctx) => {
     end,
     storedInt(shift, 'opening_float_paise'),
   );
+  const variance = counted - expected;
+  // The cash was counted in the room: the close stands whatever it counted, and a count
+  // further from the expected cash than the outlet's alert limit is raised.
+  const alert = Math.abs(variance) > (await varianceAlertPaise(ctx.q, op.outlet_id));
   ctx.emit('outlet', SHIFT_ENTITY, op.entity_id, {
     ...shift,
     status: 'closed',
@@ -214,10 +220,31 @@ const shiftClosed: Reducer = async (ctx) => {
     closed_by: op.user_id,
     expected_cash_paise: expected,
     counted_cash_paise: counted,
-    variance_paise: counted - expected,
+    variance_paise: variance,
     note,
+    conflict_code: alert ? 'CASH_VARIANCE' : (shift['conflict_code'] ?? null),
   });
+  if (alert) {
+    ctx.raise('CASH_VARIANCE', {
+      expected_paise: expected,
+      counted_paise: counted,
+      variance_paise: variance,
+    });
+  }
 };
+
+const VARIANCE_ALERT = 'billing.cash_variance_alert_paise';
+
+/** The outlet's cash-variance alert limit, or the setting's default while it is unset. */
+async function varianceAlertPaise(q: Query, outletId: string): Promise<number> {
+  const row = await q.get<{ v: string | number | null }>(
+    `SELECT json_extract(data, '$.' || ?) AS v FROM record_settings
+      WHERE entity = 'outlets' AND id = ?`,
+    [VARIANCE_ALERT, outletId],
+  );
+  const v = row?.v ?? settingByKey(VARIANCE_ALERT)?.defaultValue;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
 
 async function dayRecord(q: Query, outletId: string, businessDate: string): Promise<Json | null> {
   const days = await outletRecords(q, outletId, BUSINESS_DAY_ENTITY);
@@ -250,6 +277,7 @@ export async function serverDaySummary(
     for (const p of listOf(b, 'payments'))
       addTo(byMethod, p['method'], storedInt(p, 'amount_paise'));
   }
+  const moneyIn = await moneyInByMethod(q, outletId, businessDate);
   let expenses = 0;
   for (const e of (await outletRecords(q, outletId, 'expenses')).filter(onDay)) {
     if (e['status'] === 'recorded') expenses = add(expenses, storedInt(e, 'amount_paise'));
@@ -260,6 +288,7 @@ export async function serverDaySummary(
     business_date: businessDate,
     sales: { bills, cancelled, net_paise: net },
     payments: { by_method: byMethod },
+    money_in_by_method: moneyIn,
     expenses_paise: expenses,
     cash: {
       expected_paise: closed.reduce((t, s) => add(t, storedInt(s, 'expected_cash_paise')), 0),
@@ -269,6 +298,38 @@ export async function serverDaySummary(
     },
     source: 'server',
   };
+}
+
+/**
+ * The money that came in on a business date, by method, counted as the phones count it: every
+ * payment of every bill (cancelled ones too: their money was taken) made on that date by its
+ * own client time, refunds and reversals taking theirs off, and the receipts of the date not
+ * reversed; udhaar is not money in.
+ */
+export async function moneyInByMethod(
+  q: Query,
+  outletId: string,
+  businessDate: string,
+): Promise<Json> {
+  const outlet = await q.get<{ day_start_time: string | null }>(
+    'SELECT day_start_time FROM outlets WHERE id = ?',
+    [outletId],
+  );
+  const dayStart = outlet?.day_start_time ?? '00:00';
+  const byMethod: Json = {};
+  for (const b of await outletRecords(q, outletId, 'bills')) {
+    for (const p of listOf(b, 'payments')) {
+      const ms = msOf(p['client_created_at']);
+      if (ms === null || p['method'] === 'credit') continue;
+      if (businessDateFor(new Date(ms), dayStart) !== businessDate) continue;
+      addTo(byMethod, p['method'], storedInt(p, 'amount_paise'));
+    }
+  }
+  for (const r of await outletRecords(q, outletId, 'receipts')) {
+    if (r['business_date'] !== businessDate || r['status'] !== 'recorded') continue;
+    addTo(byMethod, r['method'], storedInt(r, 'amount_paise'));
+  }
+  return byMethod;
 }
 
 const dayClosed: Reducer = async (ctx) => {

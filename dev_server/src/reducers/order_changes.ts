@@ -5,6 +5,8 @@
  * and "kots" lists); a split also writes the new order and a merge also the target.
  * A merged-away order keeps no lines or KOTs in its record (they now belong to the target)
  * and names the target in "merged_into_order_id", so phones print no cancel slip for it.
+ * A KOT's "cancel_slips" lists the kitchen cancel slips that named it (normally one), so a
+ * phone that pulls the ticket knows it was covered and never lists it again.
  */
 import {
   OpRefusal,
@@ -222,13 +224,50 @@ const kotStatusChanged: Reducer = async (ctx) => {
   emit(ctx, order);
 };
 
-/** A completed print of a KOT (first print or reprint) counts on the ticket. */
+/**
+ * A completed print of a KOT (first print or reprint) counts on the ticket. A cancel slip
+ * ("kind" "cancel_void", queued by the one phone that prints it) counts nothing: each KOT it
+ * lists ("kot_ids", its first being "kot_id") gets the slip in its "cancel_slips".
+ */
 const kotPrinted: Reducer = async (ctx) => {
-  const { order, kot } = await kotOf(ctx, text(ctx.op.payload, 'kot_id'));
+  const p = ctx.op.payload;
+  if (p['kind'] === 'cancel_void') return cancelSlipPrinted(ctx);
+  const { order, kot } = await kotOf(ctx, text(p, 'kot_id'));
   const count = typeof kot['print_count'] === 'number' ? kot['print_count'] : 0;
   kot['print_count'] = count + 1;
   emit(ctx, order);
 };
+
+async function cancelSlipPrinted(ctx: ReducerContext): Promise<void> {
+  const { op } = ctx;
+  const first = text(op.payload, 'kot_id');
+  const ids = op.payload['kot_ids'];
+  if (!Array.isArray(ids) || !ids.every((i) => typeof i === 'string' && i !== '')) {
+    bad('"kot_ids" must be a list of KOT ids');
+  }
+  const listed = new Set(ids as string[]);
+  if (!listed.has(first)) bad('"kot_ids" must hold "kot_id"');
+  const slip = {
+    kot_id: first,
+    print_job_id: textOrNull(op.payload, 'print_job_id'),
+    device_id: op.device_id,
+  };
+  // Every KOT is found before any is changed: an unknown one refuses the whole slip.
+  const byOrder = new Map<string, Set<string>>();
+  for (const id of listed) {
+    const orderId = (await kotOf(ctx, id)).order['id'] as string;
+    byOrder.set(orderId, (byOrder.get(orderId) ?? new Set()).add(id));
+  }
+  for (const [orderId, kotIds] of byOrder) {
+    const order = await orderOf(ctx, orderId);
+    const kots = listOf(order, 'kots').map((k) =>
+      kotIds.has(k['id'] as string)
+        ? { ...k, cancel_slips: [...listOf(k, 'cancel_slips'), slip] }
+        : k,
+    );
+    emit(ctx, { ...order, kots });
+  }
+}
 
 export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
   'order.updated': orderUpdated,

@@ -4,6 +4,10 @@
  * (lines) and "kots" lists, the shape the phones read back by pull. The server keeps what
  * the phone computed (numbers, prices, stations) and applies each change as the phone did,
  * including the cap of a flat line discount at the new gross on a price edit.
+ *
+ * Lines, line changes and KOTs of an order another phone merged away go to the order it went
+ * into. A line sent on two phones' KOTs raises "DUPLICATE_KOT_ITEM"; a line added to an order
+ * another phone billed raises "ITEMS_AFTER_BILL" (and flags the verdict).
  */
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { lineGross, parseQty } from '@tillora/pos_domain/money';
@@ -14,6 +18,7 @@ import {
   type ReducerRegistry,
 } from '../sync/reducers';
 import { bad, int, isObj, listOf, readRecord, text, textOrNull, type Json } from './record_fields';
+import { liveBillsOf, mergedInto } from './billing';
 
 export const ORDER_ENTITY = 'orders';
 
@@ -37,14 +42,25 @@ async function existingOrder(ctx: ReducerContext): Promise<Json> {
   return order;
 }
 
+/**
+ * The order that holds the op's order's lines now: the order itself, or, when another phone
+ * merged it away, the order it went into. A line added, changed or sent to the kitchen on a
+ * phone that had not heard of the merge is in the room all the same (on paper in the kitchen,
+ * to be billed), so it goes where the order's other lines went.
+ */
+async function linesOrder(ctx: ReducerContext): Promise<Json> {
+  const order = await existingOrder(ctx);
+  return (await mergedInto(ctx, order)).at(-1) ?? order;
+}
+
 function emitOrder(ctx: ReducerContext, order: Json): void {
-  ctx.emit('outlet', ORDER_ENTITY, ctx.op.entity_id, order);
+  ctx.emit('outlet', ORDER_ENTITY, order['id'] as string, order);
 }
 
 /** Runs `change` on the order's line named by the payload's "order_item_id". */
 function lineChange(change: (line: Json, ctx: ReducerContext) => void): Reducer {
   return async (ctx) => {
-    const order = await existingOrder(ctx);
+    const order = await linesOrder(ctx);
     const lineId = text(ctx.op.payload, 'order_item_id');
     const items = listOf(order, 'items');
     const line = items.find((l) => l['id'] === lineId);
@@ -90,7 +106,7 @@ const orderCreated: Reducer = async (ctx) => {
 const itemAdded: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
-  const order = await existingOrder(ctx);
+  const order = await linesOrder(ctx);
   const snapshot = isObj(p['snapshot']) ? p['snapshot'] : bad('"snapshot" must be an object');
   const lineId = text(p, 'order_item_id');
   const items = listOf(order, 'items');
@@ -137,7 +153,29 @@ const itemAdded: Reducer = async (ctx) => {
     is_parcel: p['is_parcel'] === true,
   });
   emitOrder(ctx, { ...order, items });
+  await raiseItemsAfterBill(ctx, order, items.at(-1)!);
 };
+
+/**
+ * A line another phone added to an order that a phone had billed: the bill stands as printed,
+ * and the outlet bills the line again or voids it. The phone hears it as the verdict's flag.
+ */
+async function raiseItemsAfterBill(ctx: ReducerContext, order: Json, line: Json): Promise<void> {
+  const orderId = order['id'] as string;
+  const bills = (await liveBillsOf(ctx, [...new Set([ctx.op.entity_id, orderId])])).filter(
+    (b) => b['finalized_by_device'] !== ctx.op.device_id,
+  );
+  if (bills.length === 0) return;
+  ctx.flag('ITEMS_AFTER_BILL');
+  ctx.raise('ITEMS_AFTER_BILL', {
+    order_id: orderId,
+    bills: bills.map((b) => b['id']),
+    invoice_no: bills.at(-1)!['invoice_no'],
+    item_name: line['item_name'],
+    qty: line['qty'],
+    order_item_id: line['id'],
+  });
+}
 
 const itemVoided = lineChange((line, { op }) => {
   line['status'] = 'voided';
@@ -191,7 +229,7 @@ const itemNoteSet = lineChange((line, { op }) => {
 const kotCreated: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
-  const order = await existingOrder(ctx);
+  const order = await linesOrder(ctx);
   const kotId = text(p, 'kot_id');
   const kind = text(p, 'kind');
   if (kind !== 'new' && kind !== 'void') bad('"kind" must be "new" or "void"');
@@ -205,13 +243,29 @@ const kotCreated: Reducer = async (ctx) => {
     throw new OpRefusal('KOT_EXISTS', 'A KOT with this id already exists');
   }
   const items = listOf(order, 'items');
+  const twice: Json[] = [];
   if (kind === 'new') {
     for (const ki of kotItems) {
       const line = items.find((l) => l['id'] === ki.order_item_id);
       if (!line) throw new OpRefusal('LINE_NOT_FOUND', 'A KOT line is not on this order');
+      // Sent on another phone's KOT already: both tickets are in the kitchen. The line stays
+      // on the first; the outlet checks the kitchen did not cook it twice.
+      if (line['status'] === 'sent' && typeof line['kot_id'] === 'string') {
+        twice.push(line);
+        continue;
+      }
       line['status'] = 'sent';
       line['kot_id'] = kotId;
     }
+  }
+  if (twice.length > 0) {
+    ctx.raise('DUPLICATE_KOT_ITEM', {
+      order_id: order['id'],
+      kots: [...new Set([...twice.map((l) => l['kot_id']), kotId])],
+      order_item_ids: twice.map((l) => l['id']),
+      item_name: twice[0]!['item_name'],
+      qty: twice[0]!['qty'],
+    });
   }
   kots.push({
     id: kotId,

@@ -18,6 +18,7 @@ import {
   type ReducerRegistry,
 } from '../sync/reducers';
 import { bad, envText, isObj, readRecord, textOrNull, type Json } from './record_fields';
+import { ISSUE_ENTITY, settleOpenIssues } from '../sync/issues';
 
 export const STOCK_ITEMS = 'stock_items';
 export const STOCK_LEVELS = 'stock_levels';
@@ -106,8 +107,11 @@ export interface StockMoveInput {
 export async function recordMoves(
   q: Query,
   moves: readonly StockMoveInput[],
-): Promise<{ outletId: string; itemId: string; record: Json }[]> {
-  const levels = new Map<string, { outletId: string; itemId: string; milli: number; at: string }>();
+): Promise<{ outletId: string; itemId: string; record: Json; fromMilli: number; milli: number }[]> {
+  const levels = new Map<
+    string,
+    { outletId: string; itemId: string; fromMilli: number; milli: number; at: string }
+  >();
   for (const m of moves) {
     const countAt = await lastCountAt(q, m.outletId, m.itemId);
     const applies = m.clientTs === null || countAt === null || m.clientTs >= countAt;
@@ -132,10 +136,12 @@ export async function recordMoves(
     );
     if (!applies) continue;
     const key = `${m.outletId}|${m.itemId}`;
+    const from = levels.get(key)?.fromMilli ?? (await levelOf(q, m.outletId, m.itemId));
     const now = levels.get(key) ?? {
       outletId: m.outletId,
       itemId: m.itemId,
-      milli: await levelOf(q, m.outletId, m.itemId),
+      fromMilli: from,
+      milli: from,
       at: m.createdAt,
     };
     now.milli += m.deltaMilli;
@@ -146,14 +152,56 @@ export async function recordMoves(
     outletId: l.outletId,
     itemId: l.itemId,
     record: levelRecord(l.itemId, l.milli, l.at),
+    fromMilli: l.fromMilli,
+    milli: l.milli,
   }));
 }
 
-/** The op's moves of its own outlet, with the new levels emitted. */
+/**
+ * The op's moves of its own outlet, with the new levels emitted. The goods moved in the room,
+ * so a move is kept whatever it leaves: one that takes a level below zero (two phones that
+ * each used the last of it, or a delivery not recorded) raises "NEGATIVE_STOCK", and a level
+ * back at zero or more settles that item's open issue.
+ */
 export async function moveAtOpOutlet(ctx: ReducerContext, moves: StockMoveInput[]): Promise<void> {
   for (const l of await recordMoves(ctx.q, moves)) {
     ctx.emit('outlet', STOCK_LEVELS, l.itemId, l.record);
+    if (l.milli < 0 && l.fromMilli >= 0) {
+      const item = await stockItem(ctx.q, ctx.op.business_id, l.itemId);
+      ctx.raise(
+        'NEGATIVE_STOCK',
+        {
+          stock_item_id: l.itemId,
+          item_name: typeof item?.['name'] === 'string' ? item['name'] : null,
+          qty: l.record['qty'],
+        },
+        { entity: STOCK_ITEMS, entityId: l.itemId },
+      );
+    } else if (l.milli >= 0 && l.fromMilli < 0) {
+      await settleNegativeStock(ctx.q, ctx.op.outlet_id, l.itemId, (id, data) =>
+        ctx.emit('outlet', ISSUE_ENTITY, id, data),
+      );
+    }
   }
+}
+
+/** Settles the open "NEGATIVE_STOCK" issue of an item whose level is zero or more again. */
+export async function settleNegativeStock(
+  q: Query,
+  outletId: string,
+  itemId: string,
+  publish: (id: string, data: Json) => void,
+): Promise<void> {
+  const at = new Date().toISOString();
+  for (const s of await settleOpenIssues(
+    q,
+    outletId,
+    'NEGATIVE_STOCK',
+    'stock_item_id',
+    itemId,
+    at,
+  ))
+    publish(s.id, s.data);
 }
 
 export const opMove = (

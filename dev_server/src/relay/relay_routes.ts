@@ -12,14 +12,23 @@
  * acknowledgement ends the job and is passed to the requester as "print_ack", as are the
  * claim and the start. Every time here is the server's clock. Jobs are forgotten after the
  * retention time (404 from then on).
+ *
+ * A relayed job is a job the app made: its upload names the acting staff member (who must
+ * work at the outlet and hold the right to print what the job prints, or name an approver who
+ * does), and a payment QR in its bytes must pay the outlet's own UPI ID, as the slip's own
+ * print-time check demands. The staff member and the approver are kept with the job and
+ * handed to the host phone.
  */
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { authenticateDevice, deviceOfAccessToken } from '../auth';
+import { refusedPaymentCode } from '@tillora/pos_domain/escpos_qr';
+import { caller, roleKeys, type Caller } from '../admin/access';
+import { authenticateDevice, deviceOfAccessToken, roleAtOutlet } from '../auth';
 import { jsonBody, type Body } from '../body';
 import type { ServerContext } from '../context';
 import type { Query, Row } from '../db';
 import { fail } from '../errors';
 import type { RealtimeHub } from '../realtime/realtime_hub';
+import { storedSettings } from '../routes/settings';
 import {
   CLAIMED_STATE,
   FINAL_STATES,
@@ -76,6 +85,93 @@ interface Printer {
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
+/**
+ * The rights that let a staff member print a relayed job of a document type and kind, any one
+ * of them: the right to make the document for an original, the right to reprint it for a
+ * reprint or duplicate; reports for those who close or read them; a drawer kick for those
+ * who take money; a test page or pro-forma (sent as "test") for those who take orders, see
+ * bills or set printers up.
+ */
+export function printRights(docType: string, kind: string): readonly string[] {
+  const again = kind !== 'original';
+  switch (docType) {
+    case 'kot':
+      return again ? ['kot.reprint'] : ['kot.create'];
+    case 'bill':
+      return again ? ['bill.reprint'] : ['bill.create'];
+    case 'credit_note':
+      return again ? ['credit_note.reprint'] : ['credit_note.create'];
+    case 'receipt':
+      return again ? ['receipt.reprint'] : ['receipt.create'];
+    case 'shift_report':
+    case 'day_report':
+      return ['day.close', 'shift.close_own', 'shift.close_any', 'report.*'];
+    case 'drawer_kick':
+      return ['drawer.open', 'bill.create', 'payment.record', 'receipt.create'];
+    default:
+      return [
+        'order.create',
+        'order.edit',
+        'bill.create',
+        'bill.view',
+        'printer.manage',
+        'settings.print.edit',
+      ];
+  }
+}
+
+const holdsAny = (keys: ReadonlySet<string>, rights: readonly string[]): boolean =>
+  rights.some((r) =>
+    r.endsWith('.*') ? [...keys].some((k) => k.startsWith(r.slice(0, -1))) : keys.has(r),
+  );
+
+/** Whether the approver named may print it: active, working at the outlet, holding a right. */
+async function approverMayPrint(
+  q: Query,
+  who: Caller,
+  approverId: string,
+  rights: readonly string[],
+): Promise<boolean> {
+  const user = await q.get('SELECT * FROM users WHERE id = ? AND business_id = ?', [
+    approverId,
+    who.businessId,
+  ]);
+  if (user === undefined || user['status'] !== 'active') return false;
+  if (user['is_owner'] === 1) return true;
+  const role = await roleAtOutlet(q, user, idOf(who.device, 'outlet_id'));
+  if (role === false) return false;
+  return holdsAny(await roleKeys(q, role), rights);
+}
+
+/**
+ * Refuses an upload the acting staff member may not print (403 "FORBIDDEN", unless the
+ * approver it names may), or one whose bytes hold a code the slip's own check would not print
+ * (422 "PAYEE_NOT_OWN": a payment QR that does not pay the outlet's own UPI ID).
+ */
+async function checkPrintable(
+  q: Query,
+  who: Caller,
+  job: ReturnType<typeof submission>,
+): Promise<void> {
+  const rights = printRights(job.docType, job.kind);
+  const allowed =
+    who.isOwner ||
+    holdsAny(who.keys, rights) ||
+    (job.approvedBy !== null && (await approverMayPrint(q, who, job.approvedBy, rights)));
+  if (!allowed) fail(403, 'FORBIDDEN', `Printing this needs the permission ${rights.join(' or ')}`);
+  const settings = await storedSettings(q, 'outlets', idOf(who.device, 'outlet_id'));
+  const upi = settings['upi_id'];
+  const refused = refusedPaymentCode(
+    Buffer.from(job.bytes, 'base64'),
+    typeof upi === 'string' ? upi : null,
+  );
+  if (refused !== null) {
+    fail(422, 'PAYEE_NOT_OWN', "A payment QR on a slip must pay this outlet's own UPI ID", {
+      field: 'bytes_base64',
+    });
+  }
+}
+
 /** The outlet's printer as its sync record holds it. */
 async function outletPrinter(q: Query, outletId: string, printerId: string): Promise<Printer> {
   const row = await q.get<{ data: string }>(
@@ -123,7 +219,21 @@ function submission(body: Body) {
   if (typeof bytes !== 'string' || bytes === '' || !BASE64.test(bytes))
     fail(422, 'VALIDATION_ERROR', '"bytes_base64" must be base64', { field: 'bytes_base64' });
   if (bytes.length > MAX_BYTES_BASE64) fail(413, 'PAYLOAD_TOO_LARGE', 'The print job is too large');
-  return { jobId, printerId, docType, kind, refId, copies, bytes };
+  const approvedBy = body['approved_by'] ?? null;
+  if (approvedBy !== null && (typeof approvedBy !== 'string' || approvedBy.length > 100))
+    fail(422, 'VALIDATION_ERROR', '"approved_by" must be a staff id or null', {
+      field: 'approved_by',
+    });
+  return {
+    jobId,
+    printerId,
+    docType,
+    kind,
+    refId,
+    copies,
+    bytes,
+    approvedBy: textOrNull(approvedBy),
+  };
 }
 
 /** The job as the phone holding its claim may report on it; refused otherwise. */
@@ -188,12 +298,15 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
   };
 
   app.post(RELAY_JOBS, async (c) => {
-    const device = await begin(c);
+    const who = await caller(ctx, c);
+    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, relay));
+    const device = who.device;
     const job = submission(await jsonBody(c));
     const businessId = idOf(device, 'business_id');
     const outletId = idOf(device, 'outlet_id');
     const deviceId = idOf(device, 'id');
     const result = await ctx.db.tx(async (q) => {
+      await checkPrintable(q, who, job);
       const existing = await getRelayJob(q, businessId, job.jobId);
       if (existing !== undefined) {
         if (existing.requester_id !== deviceId)
@@ -209,8 +322,9 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
       const now = ctx.now();
       await q.run(
         `INSERT INTO relay_jobs (business_id, job_id, outlet_id, printer_id, requester_id, doc_type,
-           ref_id, kind, copies, state, error, bytes_base64, claimed_by, created_at_ms, updated_at_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', NULL, ?, NULL, ?, ?)`,
+           ref_id, kind, copies, state, error, bytes_base64, claimed_by, created_at_ms, updated_at_ms,
+           requested_by, approved_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', NULL, ?, NULL, ?, ?, ?, ?)`,
         [
           businessId,
           job.jobId,
@@ -224,6 +338,8 @@ export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteC
           job.bytes,
           now,
           now,
+          idOf(who.actor, 'id'),
+          job.approvedBy,
         ],
       );
       return { row: (await getRelayJob(q, businessId, job.jobId))!, duplicate: false, printer };

@@ -24,6 +24,13 @@ CREATE TABLE IF NOT EXISTS device_seen (
 
 export async function createRelaySchema(db: Db): Promise<void> {
   await db.exec(RELAY_SCHEMA);
+  // Who asked for a job: the acting staff member and the approver the upload named.
+  const columns = new Set(
+    (await db.all<{ name: string }>('PRAGMA table_info(relay_jobs)')).map((c) => c.name),
+  );
+  for (const column of ['requested_by', 'approved_by']) {
+    if (!columns.has(column)) await db.exec(`ALTER TABLE relay_jobs ADD COLUMN ${column} TEXT`);
+  }
 }
 
 export const FINAL_STATES: ReadonlySet<string> = new Set(['done', 'failed', 'uncertain']);
@@ -50,6 +57,8 @@ export interface RelayJobRow extends Row {
   claimed_by: string | null;
   created_at_ms: number;
   updated_at_ms: number;
+  requested_by: string | null;
+  approved_by: string | null;
 }
 
 /**
@@ -75,6 +84,9 @@ export function relayJobReply(
     bytes_base64: options.withBytes === true ? row.bytes_base64 : null,
     created_at: iso(row.created_at_ms),
     age_ms: Math.max(0, nowMs - row.updated_at_ms),
+    requester_id: row.requester_id,
+    requested_by: row.requested_by ?? null,
+    approved_by: row.approved_by ?? null,
   };
 }
 

@@ -245,10 +245,10 @@ async function grantable(q: Pick<Query, 'get'>, who: Caller, role: Row): Promise
 }
 
 /**
- * Checks a role list and stores it; the user's main role is the one at the first outlet. A
- * role given, changed or taken away at an outlet needs the right to manage staff there, and
- * is checked against the rights the actor holds at that outlet; an entry left as it was
- * needs nothing.
+ * Checks a role list and stores it; the user's main role is the one at the first outlet. The
+ * change touches every outlet the member works at, before and after it: the actor must manage
+ * staff at each of them (the owner at all), as for a rename or a PIN reset of that member. A
+ * role given or changed at an outlet is checked against the rights the actor holds there.
  */
 async function writeOutletRoles(
   q: Query,
@@ -294,11 +294,8 @@ async function writeOutletRoles(
     entries.push({ outlet: outlet as string, role: role as string });
   }
   if (reach !== null) {
-    // A member of other outlets only is not the actor's to change.
-    if (before.size > 0 && ![...before.keys()].some((o) => reach.has(o))) outletForbidden();
-    for (const outlet of before.keys()) {
-      if (!entries.some((e) => e.outlet === outlet) && !reach.has(outlet)) outletForbidden();
-    }
+    // One outlet beyond the actor's reach, kept, changed or taken away, refuses the change.
+    for (const outlet of before.keys()) if (!reach.has(outlet)) outletForbidden();
   }
   // Taking the Owner role away is the owner's alone, as granting it is.
   const held = await q.all(

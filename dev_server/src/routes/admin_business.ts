@@ -5,7 +5,7 @@
 import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { gstStateName } from '@tillora/pos_domain';
+import { gstStateName, isValidGstin } from '@tillora/pos_domain';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import type { Query } from '../db';
@@ -70,12 +70,17 @@ type Check = (body: Body, key: string) => string | null;
 /** Profile fields kept beside the table's own columns, each with its check. */
 const BUSINESS_EXTRA: Record<string, Check> = {
   legal_name: (b, k) => textField(b, k, 200),
-  // A GSTIN is checked as it is stored: trimmed and in capitals.
-  gstin: (b, k) =>
-    patterned(
+  // A GSTIN is checked as it is stored, trimmed and in capitals, and as a customer's is: a
+  // state code of the table and the check character the tax office's sum gives.
+  gstin: (b, k) => {
+    const v = patterned(
       /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/,
-      'A GSTIN is 15 letters and digits, as 27AAAAA0000A1Z5',
-    )(typeof b[k] === 'string' ? { ...b, [k]: b[k].trim().toUpperCase() } : b, k),
+      'A GSTIN is 15 letters and digits, as 27AAAAA0000A1Z2',
+    )(typeof b[k] === 'string' ? { ...b, [k]: b[k].trim().toUpperCase() } : b, k);
+    if (v !== null && !isValidGstin(v))
+      invalid(k, 'The GSTIN has an unknown state code or a wrong check character');
+    return v;
+  },
   address: (b, k) => textField(b, k, 400),
   phone: patterned(/^\+91[6-9]\d{9}$/, 'A phone is +91 and ten digits starting 6 to 9'),
   email: (b, k) => textField(b, k, 200),

@@ -4,10 +4,14 @@
  * else by name) and created, updated or reported unchanged; rows that cannot go in come back
  * as skips numbered as the sent sheet's lines (the first row is line 2). The accepted rows are
  * written in the one transaction that stores the reply, so a failure part-way leaves none.
+ * A row is stored as the single-record routes store it: its texts cleaned of invisible and
+ * reordering characters, its GSTIN in capitals without spaces; an opening balance needs the
+ * right to change a customer's credit.
  */
-import { isValidGstin } from '@tillora/pos_domain';
-import { PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
+import { gstinAsStored, isValidGstin } from '@tillora/pos_domain';
+import { PAYMENT_MAX_PAISE, PRICE_MAX_PAISE } from '@tillora/pos_domain/money';
 import { GST_RATES_BP } from '@tillora/pos_domain/tax';
+import { cleanTypedTexts } from '@tillora/pos_domain/typed_text';
 import type { Context, Hono } from 'hono';
 import { type Body } from '../body';
 import { iso, type ServerContext } from '../context';
@@ -19,6 +23,7 @@ import { writeRecords, type RecordWrite } from '../sync';
 import { scopeState } from '../sync/records';
 import type { RealtimeHub } from '../realtime/realtime_hub';
 import { isDay, liveRecords } from './catalog';
+import { CUSTOMER_CREDIT_KEYS, mayChangeCustomerCredit } from './customer_credit';
 import {
   bump,
   caller,
@@ -108,7 +113,8 @@ async function rowsOf(c: Context): Promise<{ body: Body; rows: unknown[] }> {
   const text = new TextDecoder().decode(bytes);
   let body: unknown;
   try {
-    body = JSON.parse(text);
+    // Every text of every row, as `jsonBody` leaves the texts of a single record.
+    body = cleanTypedTexts(JSON.parse(text) as unknown);
   } catch {
     fail(400, 'BAD_REQUEST', 'The body must be JSON');
   }
@@ -354,7 +360,8 @@ async function importCustomers(
       const phone = optText(row, 'phone', 10);
       if (phone !== null && !/^[6-9]\d{9}$/.test(phone))
         refuse('PHONE_INVALID', 'Not a 10-digit mobile number');
-      const gstin = optText(row, 'gstin', 15);
+      const typedGstin = optText(row, 'gstin', 40);
+      const gstin = typedGstin === null ? null : gstinAsStored(typedGstin);
       if (gstin !== null && !(GSTIN.test(gstin) && isValidGstin(gstin)))
         refuse('GSTIN_INVALID', 'The GSTIN is not valid');
       const pincode = optText(row, 'pincode', 6);
@@ -368,6 +375,11 @@ async function importCustomers(
         -Number.MAX_SAFE_INTEGER,
         Number.MAX_SAFE_INTEGER,
       );
+      // What a customer owes, or holds in advance, from the start is at most what one payment
+      // may settle: the same bound every amount a person types has.
+      if (balance !== null && Math.abs(balance) > PAYMENT_MAX_PAISE) {
+        refuse('BALANCE_TOO_LARGE', 'An opening balance is at most ₹9,99,999.99 either way');
+      }
       const date = optText(row, 'opening_balance_date', 10);
       if (date !== null && !isDay(date))
         refuse('VALIDATION_ERROR', 'The balance date is not valid');
@@ -433,6 +445,29 @@ async function importCustomers(
   return out;
 }
 
+/** Whether any row of the sheet sets an opening balance (0 or none sets nothing). */
+const setsBalance = (rows: unknown[]): boolean =>
+  rows.some((raw) => {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return false;
+    const v = (raw as Body)['opening_balance_paise'];
+    return v !== undefined && v !== null && v !== 0;
+  });
+
+/**
+ * Opening balances are what the customer-credit route guards: a sheet with one, sent by a
+ * staff member without that right, is refused whole, so nothing of it goes in half-done.
+ */
+function requireBalanceRight(who: Caller, rows: unknown[]): void {
+  if (setsBalance(rows) && !mayChangeCustomerCredit(who)) {
+    fail(
+      403,
+      'OPENING_BALANCE_FORBIDDEN',
+      `Opening balances need the permission ${CUSTOMER_CREDIT_KEYS.join(' or ')}`,
+      { field: 'opening_balance_paise' },
+    );
+  }
+}
+
 /**
  * The business's other phones hear that there is something to pull; the importing phone
  * pulls by itself as soon as it has the reply.
@@ -458,10 +493,12 @@ export function bulkImportRoutes(
     path: string,
     keys: string[],
     work: (q: Query, who: Caller, rows: unknown[]) => Promise<Outcome>,
+    check: (who: Caller, rows: unknown[]) => void = () => undefined,
   ) =>
     app.post(path, async (c) => {
       const who = await importCaller(ctx, bulkImport, c, ...keys);
       const { body, rows } = await rowsOf(c);
+      check(who, rows);
       const reply = await once(ctx, c, who, body, async (q) => ({
         status: 200,
         body: { ...(await work(q, who, rows)) },
@@ -472,7 +509,10 @@ export function bulkImportRoutes(
   route('/v1/items/bulk', ['item.create'], (q, who, rows) =>
     importItems(ctx, bulkImport, q, who, rows),
   );
-  route('/v1/customers/bulk', ['customer.create', 'customer.edit'], (q, who, rows) =>
-    importCustomers(ctx, bulkImport, q, who, rows),
+  route(
+    '/v1/customers/bulk',
+    ['customer.create', 'customer.edit'],
+    (q, who, rows) => importCustomers(ctx, bulkImport, q, who, rows),
+    requireBalanceRight,
   );
 }

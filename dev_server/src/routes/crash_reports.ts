@@ -3,10 +3,12 @@
  * given `crashEndpointOf(server url)` as its crash endpoint sends its reports here, as the
  * crash reporter's envelopes to POST "/dev/crash/api/<project>/envelope/". Each envelope is
  * kept as it came (in `dev_server/.data/crash/` under `npm start`) and parsed for tests
- * (`control.crash`). Only this server's own key is taken; a body is at most 1 MiB. The log
- * says that a report came and where it went, never what it holds.
+ * (`control.crash`): the newest 100 and at most 16 MiB of them, in memory and in the folder.
+ * Only this server's own key is taken, in the address, the auth header and the envelope's own
+ * header; a body is at most 1 MiB. The log says in one line what kinds of items came and where
+ * they went, never what they hold.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -16,6 +18,13 @@ export const DEV_CRASH_KEY = 'tilloradev';
 export const DEV_CRASH_PROJECT = '1';
 export const CRASH_PATH = '/dev/crash';
 export const MAX_ENVELOPE_BYTES = 1024 * 1024;
+/** How many envelopes, and how many of their bytes, the receiver keeps (the newest). */
+export const MAX_KEPT_ENVELOPES = 100;
+export const MAX_KEPT_ENVELOPE_BYTES = 16 * 1024 * 1024;
+/** The item kinds a log line names, each at most this long. */
+const LOGGED_KINDS = 10;
+const LOGGED_KIND_CHARS = 40;
+const ENVELOPE_FILE = /\.envelope$/;
 
 /** The endpoint a build is given to report to the server at `serverUrl` ("http://host:port"). */
 export function crashEndpointOf(serverUrl: string): string {
@@ -96,9 +105,17 @@ export function parseEnvelope(bytes: Uint8Array): CrashEnvelope {
 
 /** What the receiver kept: `envelopes`, oldest first, and the folder it writes them to. */
 export class CrashReportControl {
+  /** The newest envelopes, within `MAX_KEPT_ENVELOPES` and `MAX_KEPT_ENVELOPE_BYTES`. */
   readonly envelopes: CrashEnvelope[] = [];
+  /** The bytes each of `envelopes` came in. */
+  private readonly sizes: number[] = [];
   private dir: string | null = null;
   private count = 0;
+
+  /** The bytes of the envelopes kept in memory. */
+  keptBytes(): number {
+    return this.sizes.reduce((n, b) => n + b, 0);
+  }
 
   /** Where envelopes are written (none: kept in memory only). */
   keepIn(dir: string | null): void {
@@ -116,16 +133,42 @@ export class CrashReportControl {
     );
   }
 
-  /** Keeps one envelope; the file it went to, if any. */
+  /** Keeps one envelope, the oldest going past the bounds; the file it went to, if any. */
   keep(envelope: CrashEnvelope, bytes: Uint8Array, at: string): string | null {
     this.envelopes.push(envelope);
+    this.sizes.push(bytes.byteLength);
+    // A test may have emptied `envelopes`: the sizes follow it.
+    this.sizes.splice(0, this.sizes.length - this.envelopes.length);
+    while (
+      this.envelopes.length > MAX_KEPT_ENVELOPES ||
+      (this.envelopes.length > 1 && this.keptBytes() > MAX_KEPT_ENVELOPE_BYTES)
+    ) {
+      this.envelopes.shift();
+      this.sizes.shift();
+    }
     if (this.dir === null) return null;
     mkdirSync(this.dir, { recursive: true });
     this.count += 1;
     const name = `${at.replace(/[:.]/g, '-')}-${String(this.count).padStart(4, '0')}.envelope`;
     const path = join(this.dir, name);
     writeFileSync(path, bytes);
+    this.trimFolder(this.dir);
     return path;
+  }
+
+  /** The folder keeps the newest envelopes within the same bounds (earlier runs' included). */
+  private trimFolder(dir: string): void {
+    // The names start with the time they came, so the newest sort last.
+    const files = readdirSync(dir)
+      .filter((f) => ENVELOPE_FILE.test(f))
+      .sort()
+      .reverse();
+    let bytes = 0;
+    files.forEach((file, i) => {
+      const path = join(dir, file);
+      bytes += statSync(path).size;
+      if (i > 0 && (i >= MAX_KEPT_ENVELOPES || bytes > MAX_KEPT_ENVELOPE_BYTES)) unlinkSync(path);
+    });
   }
 }
 
@@ -146,6 +189,33 @@ function keyOf(c: Context): string | undefined {
   if (query !== undefined) return query;
   // The header form: "Sentry sentry_key=…, sentry_version=7, …".
   return /sentry_key=([^,\s]+)/.exec(c.req.header('x-sentry-auth') ?? '')?.[1];
+}
+
+/** Whether an envelope's own header, when it names its endpoint ("dsn"), names this receiver. */
+function addressedHere(header: Record<string, unknown>): boolean {
+  const dsn = header['dsn'];
+  if (dsn === undefined) return true;
+  if (typeof dsn !== 'string') return false;
+  try {
+    const url = new URL(dsn);
+    return (
+      url.username === DEV_CRASH_KEY &&
+      url.password === '' &&
+      url.pathname.split('/').at(-1) === DEV_CRASH_PROJECT
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The item kinds of an envelope as its log line names them: a few, each short. */
+function kindsOf(envelope: CrashEnvelope): string {
+  const kinds = envelope.items.map((i) =>
+    String(i.header['type'] ?? '?').slice(0, LOGGED_KIND_CHARS),
+  );
+  if (kinds.length === 0) return 'no items';
+  const more = kinds.length - LOGGED_KINDS;
+  return kinds.slice(0, LOGGED_KINDS).join(', ') + (more > 0 ? ` and ${more} more` : '');
 }
 
 export function crashReportRoutes(app: Hono, ctx: ServerContext, control: CrashReportControl) {
@@ -178,9 +248,12 @@ export function crashReportRoutes(app: Hono, ctx: ServerContext, control: CrashR
       if (!(error instanceof EnvelopeError)) throw error;
       return answer(c, 400, { code: 'BAD_REQUEST', detail: `Not an envelope: ${error.message}` });
     }
+    if (!addressedHere(envelope.header)) {
+      return answer(c, 403, { code: 'FORBIDDEN', detail: 'Not this receiver’s key or project' });
+    }
     const file = control.keep(envelope, bytes, new Date(ctx.now()).toISOString());
-    const kinds = envelope.items.map((i) => String(i.header['type'] ?? '?')).join(', ');
-    ctx.log(`crash report: ${kinds || 'no items'}${file === null ? '' : ` → ${file}`}`);
+    // The log escapes what the kinds hold (a line break would start a forged line of its own).
+    ctx.log(`crash report: ${kindsOf(envelope)}${file === null ? '' : ` → ${file}`}`);
     const id = envelope.header['event_id'];
     return answer(c, 200, typeof id === 'string' ? { id } : {});
   });

@@ -8,10 +8,18 @@ import { iso, type ServerContext } from '../context';
 import type { Query } from '../db';
 import { fail } from '../errors';
 import { writeRecords } from '../sync';
-import { caller, requireAny, staffMay } from '../admin/access';
+import { caller, requireAny, staffMay, type Caller } from '../admin/access';
 
-/** Changing a customer's udhaar terms overrides the outlet's restrictions. */
-const OVERRIDE = ['restrictions.override'];
+/**
+ * Changing a customer's udhaar terms overrides the outlet's restrictions; so does setting what
+ * a customer owes from the start (the opening balance of an import).
+ */
+export const CUSTOMER_CREDIT_KEYS: readonly string[] = ['restrictions.override'];
+
+/** Whether the staff member may change what customers may owe and owe. */
+export const mayChangeCustomerCredit = (who: Caller): boolean =>
+  who.isOwner || CUSTOMER_CREDIT_KEYS.some((k) => who.keys.has(k));
+
 const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
@@ -48,11 +56,11 @@ export function customerCreditRoutes(app: Hono, ctx: ServerContext): void {
     // A staff member without the right may save when an active approver who holds it
     // confirmed with their PIN on the phone.
     if (typeof approver === 'string') {
-      if (!(await staffMay(ctx, who.businessId, approver, OVERRIDE))) {
+      if (!(await staffMay(ctx, who.businessId, approver, CUSTOMER_CREDIT_KEYS))) {
         fail(403, 'FORBIDDEN', 'The approver may not change udhaar terms');
       }
     } else {
-      requireAny(who, ...OVERRIDE);
+      requireAny(who, ...CUSTOMER_CREDIT_KEYS);
     }
     if (typeof body['credit_allowed'] !== 'boolean')
       invalid('credit_allowed', '"credit_allowed" must be true or false');

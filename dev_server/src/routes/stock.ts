@@ -8,7 +8,7 @@ import { stockVarianceValue } from '@tillora/pos_domain/purchase_return';
 import { jsonBody, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { fail } from '../errors';
-import { writeRecords } from '../sync';
+import { writeRecords, type RecordWrite } from '../sync';
 import { caller, once, requireAny, staffMay, type Caller } from '../admin/access';
 import { businessDateFor } from '@tillora/pos_domain/business_day';
 import type { Query } from '../db';
@@ -16,10 +16,12 @@ import {
   levelOf,
   levelRecord,
   readSignedQty,
+  settleNegativeStock,
   signedQtyText,
   stockItem,
   STOCK_LEVELS,
 } from '../reducers/stock';
+import { ISSUE_ENTITY } from '../sync/issues';
 
 function invalid(detail: string, field?: string): never {
   fail(422, 'VALIDATION_ERROR', detail, field === undefined ? undefined : { field });
@@ -107,7 +109,7 @@ export function stockRoutes(app: Hono, ctx: ServerContext): void {
         typeof body['count_id'] === 'string' ? body['count_id'] : c.req.header('idempotency-key')!;
       const businessDate = await businessDateOf(q, outletId, now);
       const rows: Body[] = [];
-      const levels = [];
+      const levels: RecordWrite[] = [];
       for (const { itemId, milli } of counts) {
         const item = await stockItem(q, who.businessId, itemId);
         if (item === null)
@@ -156,6 +158,12 @@ export function stockRoutes(app: Hono, ctx: ServerContext): void {
           id: itemId,
           data: levelRecord(itemId, milli, at),
         });
+        // A level below zero counted back: its "NEGATIVE_STOCK" issue closes by itself.
+        if (previous < 0) {
+          await settleNegativeStock(q, outletId, itemId, (id, data) =>
+            levels.push({ scope: 'outlet', scopeKey: outletId, entity: ISSUE_ENTITY, id, data }),
+          );
+        }
         rows.push({
           stock_item_id: itemId,
           previous_qty: signedQtyText(previous),

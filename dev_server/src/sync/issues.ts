@@ -140,6 +140,43 @@ export function issueSubject(op: SyncOp): { entity: string; entityId: string; de
   };
 }
 
+/**
+ * Settles the outlet's open issues of `code` whose details hold `value` under `key`, for an
+ * issue that closes by itself once what it reported is over (a stock level back at zero or
+ * more): each is resolved "acknowledged" by nobody. Gives the records to publish.
+ */
+export async function settleOpenIssues(
+  q: Query,
+  outletId: string,
+  code: string,
+  key: string,
+  value: string,
+  at: string,
+): Promise<{ id: string; data: Json }[]> {
+  const rows = await q.all<{ id: string; detail: string }>(
+    `SELECT id, detail FROM sync_issues WHERE outlet_id = ? AND code = ? AND status = 'open'
+       AND json_extract(detail, '$.details.' || ?) = ?`,
+    [outletId, code, key, value],
+  );
+  const settled: { id: string; data: Json }[] = [];
+  for (const row of rows) {
+    const data = {
+      ...(JSON.parse(row.detail) as Json),
+      status: 'resolved',
+      resolution: { resolution: 'acknowledged', params: {} },
+      resolved_by: null,
+      approved_by: null,
+      resolved_at: at,
+    };
+    await q.run("UPDATE sync_issues SET status = 'resolved', detail = ? WHERE id = ?", [
+      JSON.stringify(data),
+      row.id,
+    ]);
+    settled.push({ id: row.id, data });
+  }
+  return settled;
+}
+
 const resolved: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const issueId = op.payload['issue_id'];

@@ -14,7 +14,13 @@
  */
 import type { Query, Row } from '../db';
 import { iso, type ServerContext } from '../context';
-import { OpRefusal, type Reducer, type ReducerRegistry, type SyncOp } from './reducers';
+import {
+  OpRefusal,
+  type IssueSubject,
+  type Reducer,
+  type ReducerRegistry,
+  type SyncOp,
+} from './reducers';
 import { writeRecords, type RecordWrite, type Scope } from './records';
 import { permissionForOp } from '@tillora/pos_domain/op_permissions';
 import { GrantsCache, reviewOp } from './review';
@@ -169,7 +175,8 @@ async function runReducer(
   },
 ): Promise<string | null> {
   const { writes, flags, raised, deviceId, now } = into;
-  const issues: { code: string; details: Record<string, unknown> }[] = [];
+  type Raised = { code: string; details: Record<string, unknown>; subject?: IssueSubject };
+  const issues: Raised[] = [];
   const reducerCtx = {
     q,
     op,
@@ -183,12 +190,14 @@ async function runReducer(
         source: 'op' as const,
       }),
     flag: (f: string) => flags.push(f),
-    raise: (code: string, details: Record<string, unknown> = {}) => issues.push({ code, details }),
+    raise: (code: string, details: Record<string, unknown> = {}, subject?: IssueSubject) =>
+      issues.push({ code, details, ...(subject ? { subject } : {}) }),
   };
-  const store = async (issue: { code: string; details: Record<string, unknown> }) => {
+  const store = async (issue: Raised) => {
     const subject = issueSubject(op);
     const stored = await storeIssue(q, {
       ...subject,
+      ...issue.subject,
       details: { ...subject.details, ...issue.details },
       businessId: op.business_id,
       outletId: op.outlet_id,

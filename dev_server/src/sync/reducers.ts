@@ -26,6 +26,12 @@ export interface SyncOp {
   envelope: Record<string, unknown>;
 }
 
+/** The record a sync issue concerns. */
+export interface IssueSubject {
+  entity: string;
+  entityId: string;
+}
+
 export interface ReducerContext {
   q: Query;
   op: SyncOp;
@@ -36,9 +42,10 @@ export interface ReducerContext {
   /**
    * Raises a sync issue on an operation that is applied all the same: what the phone did in
    * the room (money handed over, paper printed) is saved, and the issue asks a person to
-   * decide what does not add up. Its subject is the operation's; `details` join the subject's.
+   * decide what does not add up. Its subject is the operation's (or `subject`, a record the
+   * operation changed: a stock item, a supplier payment); `details` join the subject's.
    */
-  raise(code: string, details?: Record<string, unknown>): void;
+  raise(code: string, details?: Record<string, unknown>, subject?: IssueSubject): void;
 }
 
 /** Applies one operation. Throwing an `OpRefusal` rejects the operation with its code. */

@@ -4,7 +4,8 @@
 // send nothing anywhere, and the build holds no reporter. Then the app built with the
 // receiver's endpoint: the same two failures arrive as events scrubbed of the phone numbers
 // and JSON records in their messages and breadcrumbs, without user, request or extra data,
-// with the environment "pilot", the release and the one tag "app_version"; sent while the phone
+// with the environment "pilot", the release and the one tag "app_version"; a customer's name,
+// GSTIN, amount and phone in five spellings leave only the code's own words; sent while the phone
 // is offline, they are dropped and the app goes on.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,6 +153,47 @@ describe.skipIf(chromiumPath === null)('crash reports in Chromium', () => {
     for (const leak of LEAKS) expect(received).not.toMatch(leak);
     // The reporter was read as its own chunk, after the first screen's code.
     expect(asked.filter((u) => /\/assets\/sentry_reporter-[\w-]+\.js$/.test(u))).toHaveLength(1);
+    await phone.close();
+  });
+
+  it("a thrown error holding a customer's name, GSTIN, amount and phone in five spellings arrives as the code's own words", async () => {
+    await buildWithEndpoint();
+    const crash = app.server.server.control.crash;
+    const before = crash.events().length;
+    const phone = await newPhone();
+    const phones = [
+      '098000 00001',
+      '+91 98 000 00001',
+      '(+91) 98000-00001',
+      '९८००० ००००१',
+      '919800000001',
+    ];
+    await phone.page.evaluate((spellings) => {
+      console.warn(`reminder for Sunita Deshpande at ${spellings.join(', ')} queued`);
+      setTimeout(() => {
+        throw new Error(
+          `udhaar of ₹1,250.00 for Sunita Deshpande (GSTIN 27aapfu0939f1zv) not saved; ` +
+            `call ${spellings.join(' or ')}`,
+        );
+      }, 0);
+    }, phones);
+    await expect.poll(() => crash.events().length).toBe(before + 1);
+    const event = crash.events().at(-1)!;
+    const values = (event['exception'] as { values: { value: string }[] }).values;
+    expect(values.map((v) => v.value)).toEqual([
+      'udhaar of [amount] for [name] (GSTIN [gstin]) not saved; ' +
+        'call [phone] or [phone] or [phone] or [phone] or [phone]',
+    ]);
+    const crumbs = (event['breadcrumbs'] as { message?: string }[]).map((b) => b.message);
+    expect(crumbs).toContain(
+      'reminder for [name] at [phone], [phone], [phone], [phone], [phone] queued',
+    );
+    // Nothing of the customer in the whole envelope as it arrived.
+    const received = JSON.stringify(crash.envelopes.slice(-1));
+    for (const leak of [/Sunita/, /Deshpande/, /aapfu/i, /1,250/, /98\D?000/, /९८/, /00001/]) {
+      expect(received).not.toMatch(leak);
+    }
+    await phone.screenshot('crash-customer-details-scrubbed');
     await phone.close();
   });
 

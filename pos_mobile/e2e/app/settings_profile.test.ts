@@ -105,16 +105,16 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
     expect(patches('/v1/business').length).toBe(before);
     expect(await key(owner, 'profile_error').count()).toBe(0);
 
-    await key(owner, 'pf_gstin').fill('27aaaaa0000a1z5');
+    await key(owner, 'pf_gstin').fill('27aaaaa0000a1z2');
     await key(owner, 'pf_legal_name').fill('');
     await key(owner, 'profile_save').click();
     await snack(owner, 'Saved');
     expect(bodyOf(patches('/v1/business').at(-1)!)).toEqual({
       legal_name: null,
-      gstin: '27AAAAA0000A1Z5',
+      gstin: '27AAAAA0000A1Z2',
     });
     expect(await record('businesses')).toMatchObject({
-      gstin: '27AAAAA0000A1Z5',
+      gstin: '27AAAAA0000A1Z2',
       legal_name: null,
     });
 
@@ -123,7 +123,7 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
     await second.enrol();
     await second.signIn('owner');
     await second.open('/settings/profile');
-    await expect.poll(() => key(second, 'pf_gstin').inputValue()).toBe('27AAAAA0000A1Z5');
+    await expect.poll(() => key(second, 'pf_gstin').inputValue()).toBe('27AAAAA0000A1Z2');
     // The first phone's pulls are held back a while, so it still has the old version.
     control().addLatency({ path: /^\/v1\/sync\/pull/, ms: 10_000, times: 4 });
     await key(second, 'pf_name').fill('Sai Snacks Corner');

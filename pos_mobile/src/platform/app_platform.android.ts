@@ -27,6 +27,7 @@ import type { FileOps } from './files';
 import { androidForegroundService } from './foreground_service.android';
 import { androidHardwareChannel } from './hardware_channel.android';
 import { AndroidLinks } from './links.android';
+import { performanceClock } from './monotonic_clock';
 import { AndroidSharer } from './share.android';
 import { AndroidBarcodeScanner } from './barcode_scanner.android';
 import { AndroidImageCodec } from './image_codec.android';
@@ -130,6 +131,7 @@ export function androidAppPlatform(): AppPlatform {
     connectSocket: defaultConnect,
     timers: realSchedulerTimers,
     clock: () => Date.now(),
+    monotonic: performanceClock(),
     appVersion: androidAppVersion(),
     lifecycle: androidAppLifecycle(),
     defaultServerUrl: buildServerUrl(),

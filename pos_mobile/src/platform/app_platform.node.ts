@@ -31,6 +31,7 @@ import { ScriptedImagePicker } from './image_picker.node';
 import type { SpeechRecognizer } from './speech';
 import { ScriptedSpeechRecognizer } from './speech.node';
 import { RecordingLinks } from './links.node';
+import { performanceClock, type MonotonicClock } from './monotonic_clock';
 import type { Sharer } from './share';
 import { RecordingSharer } from './share.node';
 import type { RuntimePermissions } from './runtime_permissions';
@@ -51,6 +52,8 @@ export interface NodePlatformOptions {
   dir: string;
   secureStorage?: SecureStorage;
   clock?: () => number;
+  /** The PIN lock-out's clock; the process's performance clock when not given. */
+  monotonic?: MonotonicClock;
   timers?: SchedulerTimers;
   fetch?: typeof fetch;
   /** Node 20 has no WebSocket of its own: tests pass one (the `ws` package). */
@@ -137,6 +140,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     connectSocket: options.connectSocket ?? defaultConnect,
     timers: options.timers ?? realSchedulerTimers,
     clock,
+    monotonic: options.monotonic ?? performanceClock(),
     appVersion: options.appVersion ?? fixedAppVersion(''),
     lifecycle: options.lifecycle ?? new ManualAppLifecycle(),
     defaultServerUrl: options.serverUrl ?? '',

@@ -23,6 +23,7 @@ import type { HardwareChannel } from './hardware_channel';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Links } from './links';
+import type { MonotonicClock } from './monotonic_clock';
 import type { NotificationPermission } from './notification_permission';
 import type { PushMessaging } from './push';
 import type { PushChannel } from './push_channel';
@@ -98,6 +99,8 @@ export interface AppPlatform {
   readonly timers: SchedulerTimers;
   /** The phone's clock, milliseconds since the epoch. */
   readonly clock: () => number;
+  /** A clock that setting the phone's date and time does not move (the PIN lock-out's). */
+  readonly monotonic: MonotonicClock;
   /** The installed app's version and build number. */
   readonly appVersion: AppVersionSource;
   /** The app going to the background and back, and the system's Back. */

@@ -19,6 +19,7 @@ import { noForegroundService } from './foreground_service';
 import { BrowserBattery } from './battery.web';
 import { missingHardwareChannel } from './hardware_channel';
 import { BrowserLinks } from './links.web';
+import { performanceClock } from './monotonic_clock';
 import { BrowserSharer } from './share.web';
 import { WebBarcodeScanner } from './barcode_scanner.web';
 import { WorkerImageCodec } from './image_codec.web';
@@ -112,6 +113,7 @@ export function webAppPlatform(options: WebPlatformOptions = {}): AppPlatform {
     connectSocket: defaultConnect,
     timers: realSchedulerTimers,
     clock: () => Date.now(),
+    monotonic: performanceClock(),
     appVersion: webAppVersion,
     lifecycle: new BrowserAppLifecycle(),
     defaultServerUrl: serverUrl,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/local/database';
 import { openTestStore, type TestStore } from '../data/local/test_store.node';
 import { collect, put, settle } from '../data/local/testing/watch_helpers';
-import { cancelVoidKey, markCancelVoid } from '../data/printing/kot_cancel_void';
+import { cancelSlipKey, cancelVoidKey, markCancelVoid } from '../data/printing/kot_cancel_void';
 import { PrintRouter } from '../data/printing/print_routes';
 import {
   CancelVoidFollower,
@@ -96,6 +96,70 @@ describe('processCancelVoids', () => {
     const r = recorder();
     expect(await process('dev-a', r)).toBe(0);
     expect(await db.getKv(cancelVoidKey('o1'))).toBe('done');
+  });
+
+  describe('tickets of one station sent by two phones, and one sent late', () => {
+    const slipped = () =>
+      Promise.all(['o1-k1', 'o1-kb', 'o1-late'].map((k) => db.getKv(cancelSlipKey(k))));
+    beforeEach(async () => {
+      await db.deleteKv('route:kot:bar');
+      await put(db, 'kots', [
+        { id: 'o1-k1', order_id: 'o1', client_created_at: at(10) },
+        { id: 'o1-kb', order_id: 'o1', client_created_at: at(5), created_by_device: 'dev-b' },
+      ]);
+      expect(await markCancelVoid(db, 'o1')).toBe(true);
+    });
+
+    it('each phone lists the tickets it sent on one slip, records them, and tells the server', async () => {
+      const told: unknown[] = [];
+      const record = async (slip: unknown) => void told.push(slip);
+      for (const device of ['dev-a', 'dev-b']) {
+        await db.setKv(cancelVoidKey('o1'), 'pending');
+        const r = recorder();
+        expect(await processCancelVoids(db, device, r.enqueue, r.route, record)).toBe(1);
+      }
+      expect(await slipped()).toEqual(['o1-k1', 'o1-kb', null]);
+      expect(told).toEqual([
+        {
+          orderId: 'o1',
+          kotId: 'o1-k1',
+          kotIds: ['o1-k1'],
+          printerId: 'p-kitchen',
+          printJobId: null,
+        },
+        {
+          orderId: 'o1',
+          kotId: 'o1-kb',
+          kotIds: ['o1-kb'],
+          printerId: 'p-kitchen',
+          printJobId: null,
+        },
+      ]);
+    });
+
+    it('a ticket that arrives after the slips lists alone on a second slip; covered ones never again', async () => {
+      const r = recorder();
+      expect(await process('dev-a', r)).toBe(1);
+      await put(db, 'kots', [{ id: 'o1-late', order_id: 'o1', client_created_at: at(1) }]);
+      expect(await markCancelVoid(db, 'o1')).toBe(false);
+      expect(await markCancelVoid(db, 'o1', { again: true })).toBe(true);
+      expect(await process('dev-a', r)).toBe(1);
+      expect(r.jobs.map((j) => j.refId)).toEqual(['o1-k1', 'o1-late']);
+      expect(await slipped()).toEqual(['o1-k1', null, 'o1-late']);
+      // Every ticket this phone answers for is covered: nothing asks for a slip again.
+      await db.setKv(cancelSlipKey('o1-kb'), 'o1-kb');
+      expect(await markCancelVoid(db, 'o1', { again: true })).toBe(false);
+    });
+
+    it('a gateway host lists every ticket no slip lists yet, whoever sent it', async () => {
+      await printer('p-gw', { access_mode: 'gateway', host_device_id: 'dev-c' });
+      await db.setKv('route:kot:kitchen', 'p-gw');
+      await db.setKv(cancelSlipKey('o1-kb'), 'o1-kb');
+      const r = recorder();
+      expect(await process('dev-c', r)).toBe(1);
+      expect(r.jobs).toEqual([{ refId: 'o1-k1', printerId: 'p-gw' }]);
+      expect(await slipped()).toEqual(['o1-k1', 'o1-kb', null]);
+    });
   });
 
   it('a failing enqueue ends the run: that order stays pending and later ones are not reached', async () => {

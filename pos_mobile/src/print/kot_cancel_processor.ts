@@ -1,15 +1,23 @@
 /**
- * The kitchen's cancel slips. A cancelled order with live KOTs carries a per-phone flag
- * "kot_cancel_void:" + order id (see `markCancelVoid`). Every phone works through its
- * "pending" flags: for each kitchen station of the order it prints one slip only when it is
- * the phone responsible for that station's printer, then marks the flag "done" whether or
- * not it printed. The responsible phone is the host of a gateway printer, else the phone
- * that sent the station's first live KOT, so exactly one phone prints each station's slip.
+ * The kitchen's cancel slips. A cancelled order with a live KOT that no slip lists yet
+ * carries a per-phone flag "kot_cancel_void:" + order id (see `markCancelVoid`), set when
+ * the phone cancels the order, learns of its cancellation, or later receives another KOT of
+ * it. Every phone works through its "pending" flags: for each kitchen station of the order it
+ * takes the live KOTs no slip lists yet and queues one slip for those it is responsible for,
+ * then marks the flag "done" whether or not it printed. A ticket's responsible phone is the
+ * host of the station's printer when that is a gateway printer, else the phone that sent the
+ * ticket (it printed it on a printer it reaches): a rule of the ticket alone, so every phone
+ * agrees on it whatever it knows of the order's other tickets, and exactly one phone lists
+ * each ticket, once. The slip's tickets are recorded (`coverKots`) with it and told to the
+ * server (a "kot.printed" of kind "cancel_void" naming them), so no phone lists them again.
  */
 import type { AppDatabase } from '../data/local/database';
 import type { WatchStream } from '../data/local/orm/stream';
-import { cancelVoidStations } from '../data/printing/cancel_void';
-import { CANCEL_VOID_PREFIX, cancelVoidKey } from '../data/printing/kot_cancel_void';
+import type { Kot } from '../data/local/tables/kots';
+import type { Printer } from '../data/local/tables/printers';
+import { uncoveredStations } from '../data/printing/cancel_void';
+import { CANCEL_VOID_PREFIX, cancelVoidKey, coverKots } from '../data/printing/kot_cancel_void';
+import type { JsonObject } from '../data/remote/json';
 
 export const CANCEL_VOID_PENDING = 'pending';
 export const CANCEL_VOID_DONE = 'done';
@@ -21,6 +29,29 @@ export type CancelVoidEnqueue = (
 ) => Promise<unknown>;
 /** The printer id routed for a station key, or null. */
 export type CancelVoidRoute = (station: string, tx: AppDatabase) => Promise<string | null>;
+
+/** One queued slip: the order, its first KOT (the job's reference), every KOT it lists. */
+export interface QueuedCancelSlip {
+  readonly orderId: string;
+  readonly kotId: string;
+  readonly kotIds: readonly string[];
+  readonly printerId: string;
+  /** The print job's id, when the queue gave it. */
+  readonly printJobId: string | null;
+}
+
+/** Tells the server of a queued slip, in the transaction that queued it. */
+export type CancelSlipRecord = (slip: QueuedCancelSlip, tx: AppDatabase) => Promise<unknown>;
+
+/**
+ * The phone that prints a ticket's cancel slip on `printer`: its host for a gateway printer
+ * (a host prints everything for it), else the phone that sent the ticket. A gateway printer
+ * without a host is printed on directly, as the queue's lanes do.
+ */
+function responsibleFor(printer: Printer, kot: Kot): string {
+  const host = printer.accessMode === 'gateway' ? printer.hostDeviceId : null;
+  return host !== null && host !== '' ? host : kot.createdByDevice;
+}
 
 /*
  * The key's first 16 characters are compared exactly (LIKE would also let "_" stand for any
@@ -57,6 +88,7 @@ export async function processCancelVoids(
   deviceId: string,
   enqueue: CancelVoidEnqueue,
   route: CancelVoidRoute,
+  record?: CancelSlipRecord,
 ): Promise<number> {
   let count = 0;
   const orderIds = (await pendingQuery(store).get()).map(orderIdOf);
@@ -65,16 +97,27 @@ export async function processCancelVoids(
       const key = cancelVoidKey(orderId);
       if ((await db.getKv(key)) !== CANCEL_VOID_PENDING) return 0;
       let queued = 0;
-      for (const [station, kots] of await cancelVoidStations(db, orderId)) {
-        const first = kots[0]!;
+      for (const [station, kots] of await uncoveredStations(db, orderId)) {
         const printerId = await route(station, db);
         if (printerId === null) continue;
         const printer = await db.getPrinter(printerId);
         if (printer === null) continue;
-        const responsible =
-          printer.accessMode === 'gateway' ? printer.hostDeviceId : first.createdByDevice;
-        if (responsible !== deviceId) continue;
-        await enqueue({ refId: first.id, printerId }, db);
+        const mine = kots.filter((k) => responsibleFor(printer, k) === deviceId);
+        if (mine.length === 0) continue;
+        const first = mine[0]!;
+        const jobId = await enqueue({ refId: first.id, printerId }, db);
+        const kotIds = mine.map((k) => k.id);
+        await coverKots(db, kotIds, first.id);
+        await record?.(
+          {
+            orderId,
+            kotId: first.id,
+            kotIds,
+            printerId,
+            printJobId: typeof jobId === 'string' ? jobId : null,
+          },
+          db,
+        );
         queued += 1;
       }
       await db.setKv(key, CANCEL_VOID_DONE);
@@ -82,6 +125,42 @@ export async function processCancelVoids(
     });
   }
   return count;
+}
+
+/** Where a slip is told to the server: the phone's outbox (the sync engine fits it). */
+export interface CancelSlipOutbox {
+  enqueue(
+    entityId: string,
+    opType: string,
+    payload: JsonObject,
+    userId: string | null,
+    options?: { dependsOn?: readonly string[]; tx?: AppDatabase },
+  ): Promise<unknown>;
+}
+
+/**
+ * The record of a queued slip: "kot.printed" of kind "cancel_void" under the order, naming
+ * the slip's first KOT, every KOT it lists and its print job, as the staff member `staffId`
+ * gives (none when nobody is known).
+ */
+export function cancelSlipRecord(
+  outbox: CancelSlipOutbox,
+  staffId: (tx: AppDatabase) => Promise<string | null>,
+): CancelSlipRecord {
+  return async (slip, tx) =>
+    outbox.enqueue(
+      slip.orderId,
+      'kot.printed',
+      {
+        kot_id: slip.kotId,
+        kind: 'cancel_void',
+        kot_ids: [...slip.kotIds],
+        print_job_id: slip.printJobId,
+        printer_id: slip.printerId,
+      },
+      await staffId(tx),
+      { dependsOn: [slip.orderId], tx },
+    );
 }
 
 /** The part of the print queue the follower uses (`PrintManager` fits it). */
@@ -103,6 +182,8 @@ export interface CancelVoidFollowerDeps {
   /** This phone's device id (the session identity). */
   deviceId: string;
   queue: CancelVoidQueue;
+  /** Tells the server which KOTs each queued slip lists (see `cancelSlipRecord`). */
+  record?: CancelSlipRecord;
   /** The debug output; a failed run is written as "cancel voids: " and the error. */
   log?: (line: string) => void;
 }
@@ -116,6 +197,7 @@ export function cancelVoidRun(deps: Omit<CancelVoidFollowerDeps, 'log'>): () => 
       ({ refId, printerId }, tx) =>
         deps.queue.enqueue('kot', printerId, refId, { kind: 'cancel_void', tx }),
       (station, tx) => deps.queue.routeFor('kot', { station, tx }),
+      deps.record,
     );
 }
 

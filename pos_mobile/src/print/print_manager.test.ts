@@ -48,4 +48,18 @@ describe('PrintManager', () => {
     pm.kick('p1');
     expect(pm.pendingKicks.size).toBe(0);
   });
+
+  it('keeps with each job the staff member who asked for it', async () => {
+    await addPrinter(s.db, 'p1');
+    let staff: string | null = 'u-cashier';
+    const pm = new PrintManager(s.db, 'AB', 'dev-a', { actingStaffId: () => staff });
+    const asked = await pm.enqueue('bill', 'p1', 'b1');
+    staff = null;
+    const nobody = await pm.enqueue('test', 'p1', 'p1', { kind: 'test' });
+    expect([
+      (await s.db.getJob(asked))?.requestedBy,
+      (await s.db.getJob(nobody))?.requestedBy,
+    ]).toEqual(['u-cashier', null]);
+    pm.dispose();
+  });
 });

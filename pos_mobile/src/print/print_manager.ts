@@ -84,6 +84,11 @@ export interface PrintManagerOptions {
   staffNameLookup?: StaffNameLookup;
   /** The relay client of the moment (printers hosted by another phone); none while offline. */
   relayClient?: () => RelayClient | null | undefined;
+  /**
+   * The staff member who asks for a job (the logged-in one, else the last one known): kept with
+   * each job queued, and named to the relay when a job queued without one is handed over.
+   */
+  actingStaffId?: () => string | null;
   templates?: TemplateRegistry;
   log?: (line: string) => void;
 }
@@ -165,6 +170,7 @@ export class PrintManager {
       store,
       relayClient: options.relayClient ?? (() => null),
       renderJob: (job, printer) => this.renderJob(job, printer),
+      ...(options.actingStaffId ? { actingStaffId: options.actingStaffId } : {}),
       kick: (printerId, delay) => this.kick(printerId, { delay }),
       onPrinted: async (job, printer, tx) => this.options.onPrinted?.(job, printer, tx),
       now: () => this.clock.now(),
@@ -190,7 +196,8 @@ export class PrintManager {
     refId: string,
     options: PrintEnqueueOptions = {},
   ): Promise<string> {
-    const { tx, ...job } = options;
+    const { tx, ...given } = options;
+    const job = { requestedBy: this.options.actingStaffId?.() ?? null, ...given };
     const id = await insertPrintJob(tx ?? this.store, this.clock, docType, printerId, refId, job);
     if (tx !== undefined && tx.inTransaction) this.afterCommit(id, printerId);
     else this.queued(printerId);

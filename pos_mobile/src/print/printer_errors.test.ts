@@ -9,6 +9,10 @@ describe('printerErrorText', () => {
     ['ta', 'WRITE_INTERRUPTED', 'The connection dropped while printing.'],
     ['mr', 'USB_NOT_FOUND', 'USB प्रिंटर जोडलेला नाही — केबल तपासा'],
     ['en', 'GATEWAY_UNCONFIRMED', 'The other phone did not confirm this print'],
+    // The relay's refusals of a job the app did not make.
+    ['en', 'STAFF_REQUIRED', 'Log in as a staff member of this outlet and print again'],
+    ['hi', 'FORBIDDEN', 'आप यह पर्ची प्रिंट नहीं कर सकते। मैनेजर से प्रिंट करवाएँ'],
+    ['mr', 'PAYEE_NOT_OWN', 'प्रिंट झाले नाही: पावतीवरचा पेमेंट QR या दुकानाच्या UPI ID ला पैसे देत नाही'],
   ])('%s %s', (language, code, text) => {
     expect(printerErrorText(language, code)).toBe(text);
   });

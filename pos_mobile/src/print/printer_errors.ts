@@ -133,11 +133,36 @@ export const PRINTER_ERROR_ROWS: readonly (readonly [codes: readonly string[], t
     ],
   ],
   [
-    ['PRINTER_NOT_GATEWAY', 'REQUESTER_IS_HOST', 'PRINTER_DISABLED'],
+    ['PRINTER_NOT_GATEWAY', 'REQUESTER_IS_HOST', 'PRINTER_DISABLED', 'NOT_THIS_PRINTER'],
     [
       'Printer settings changed on the web; sync and try again',
       'वेब पर प्रिंटर सेटिंग बदली गई; सिंक करके फिर कोशिश करें',
       'वेबवर प्रिंटर सेटिंग बदलली; सिंक करून पुन्हा प्रयत्न करा',
+    ],
+  ],
+  // The Hindi and Marathi of this row and the next two are ours, marked for review.
+  [
+    ['STAFF_REQUIRED', 'STAFF_FORBIDDEN'],
+    [
+      'Log in as a staff member of this outlet and print again',
+      'इस आउटलेट के स्टाफ़ सदस्य के रूप में लॉग इन करके फिर प्रिंट करें',
+      'या आउटलेटचा स्टाफ सदस्य म्हणून लॉग इन करून पुन्हा प्रिंट करा',
+    ],
+  ],
+  [
+    ['FORBIDDEN'],
+    [
+      'You may not print this slip. Ask a manager to print it',
+      'आप यह पर्ची प्रिंट नहीं कर सकते। मैनेजर से प्रिंट करवाएँ',
+      'तुम्ही ही पावती प्रिंट करू शकत नाही. मॅनेजरकडून प्रिंट करून घ्या',
+    ],
+  ],
+  [
+    ['PAYEE_NOT_OWN'],
+    [
+      "Not printed: the slip's payment QR does not pay this shop's UPI ID",
+      'प्रिंट नहीं हुआ: पर्ची का पेमेंट QR इस दुकान की UPI ID पर भुगतान नहीं करता',
+      'प्रिंट झाले नाही: पावतीवरचा पेमेंट QR या दुकानाच्या UPI ID ला पैसे देत नाही',
     ],
   ],
   [

@@ -4,7 +4,12 @@
  * its enrolment to the seeded business's first outlet. Used by the Node tests, the screen
  * tests and the browser tests.
  */
-import { startDevServer, type DevServer, type DevServerOptions } from '@tillora/dev_server';
+import {
+  startDevServer,
+  TEST_RECORDING,
+  type DevServer,
+  type DevServerOptions,
+} from '@tillora/dev_server';
 import { DeviceKey } from '../data/identity/device_key';
 import { readOrCreateInstallationId } from '../data/identity/installation_id';
 import { OnboardingClient } from '../data/identity/onboarding_client';
@@ -57,6 +62,8 @@ export async function startTestServer(
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
+    /** What `control.requests` keeps; the tests' bounded record by default. */
+    record?: DevServerOptions['record'];
   } = {},
 ): Promise<TestServer> {
   const lines: string[] = [];
@@ -64,6 +71,7 @@ export async function startTestServer(
     port: 0,
     log: (l) => lines.push(l),
     reducers: options.reducers ?? false,
+    record: options.record ?? TEST_RECORDING,
     demo: {
       catalogue: options.demoCatalogue ?? false,
       menu: options.demoMenu ?? false,

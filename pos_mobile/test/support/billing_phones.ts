@@ -16,9 +16,13 @@ export const DOSA = {
 };
 
 /** A phone with every applier, synced once; kept in `phones` for disposal. */
-export async function billingPhone(t: TestServer, phones: TestPhone[]): Promise<TestPhone> {
+export async function billingPhone(
+  t: TestServer,
+  phones: TestPhone[],
+  own: Parameters<typeof syncPhone>[1] = {},
+): Promise<TestPhone> {
   await t.server.control.putEntity('business', 'items', DOSA.id, DOSA);
-  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()) });
+  const p = await syncPhone(t, { appliers: registerAppliers(new ApplierRegistry()), ...own });
   phones.push(p);
   await p.engine.syncNow();
   return p;

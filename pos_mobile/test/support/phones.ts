@@ -38,10 +38,16 @@ export async function syncPhone(
     now?: () => number;
     /** The store's transaction context (the browser's untracked one, for instance). */
     txContext?: TxContext<TxScope>;
+    /** The business's outlet the phone is enrolled to, by its place in the list (the first). */
+    outlet?: number;
   } = {},
 ): Promise<TestPhone> {
-  const { key, owner } = await enrolOwnerPhone(t);
-  const { txContext, ...engineOptions } = options;
+  const { key, owner } = await enrolOwnerPhone(
+    t,
+    undefined,
+    options.outlet === undefined ? {} : { outlet: options.outlet },
+  );
+  const { txContext, outlet: _outlet, ...engineOptions } = options;
   const store = await openTestStore({
     ...(options.now ? { now: options.now } : {}),
     ...(txContext ? { txContext } : {}),

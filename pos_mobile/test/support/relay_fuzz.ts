@@ -242,6 +242,7 @@ export class RelayFuzz {
       canvas,
       transportFactory: tcpPrinters,
       relayClient: () => new RelayClient(p.api),
+      actingStaffId: () => p.userId,
       onPrinted: async (job, printer, tx) => {
         this.audits.set(job.id, (this.audits.get(job.id) ?? 0) + 1);
         await audit(job, printer, tx);

@@ -17,7 +17,7 @@ import { nodeTcpConnector } from '../../src/platform/tcp_socket.node';
 import { printAuditHook } from '../../src/print/print_audit';
 import { PrintManager } from '../../src/print/print_manager';
 import { RelayClient } from '../../src/print/relay/relay_client';
-import { RelayHost, type RelayPrinting } from '../../src/print/relay/relay_host';
+import { RelayHost, outletUpiId, type RelayPrinting } from '../../src/print/relay/relay_host';
 import { defaultTransportFactory } from '../../src/print/transports/default_transport';
 import type { TestPhone } from './phones';
 
@@ -104,6 +104,7 @@ export function waiterQueue(
       const client = new RelayClient(p.api);
       return options.relay === undefined ? client : options.relay(client);
     },
+    actingStaffId: () => p.userId,
     onPrinted: printAuditHook({
       store: p.store.db,
       syncEngine: p.engine,
@@ -144,6 +145,7 @@ export function hostQueue(
     printing: options.printing ?? pm,
     relayClient: () => new RelayClient(p.api),
     deviceId: p.session.deviceId,
+    ownUpiId: () => outletUpiId(p.store.db, p.session.outletId),
     lastSeen: (id) => seen.get(id),
     now,
     timers: clock,

@@ -108,6 +108,7 @@ export async function scopePhone(
       dir,
       secureStorage: storage,
       clock,
+      monotonic: { run: 'scope-phone', nowMs: () => timers.now },
       timers,
       fetch: fetchImpl,
       diskSpace: disk,

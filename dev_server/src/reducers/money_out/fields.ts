@@ -4,7 +4,6 @@
  * moves of a record's lines, and a sync issue raised from inside a reducer.
  */
 import type { Query } from '../../db';
-import { storeIssue, issueRecord, ISSUE_ENTITY } from '../../sync/issues';
 import { OpRefusal, type ReducerContext } from '../../sync/reducers';
 import {
   bad,
@@ -148,21 +147,11 @@ export async function moveLines(
   await moveStock(ctx, moves);
 }
 
-/** Records a sync issue for the outlet from inside a reducer. */
-export async function raise(ctx: ReducerContext, code: string, entity: string, details: Json) {
-  const { op } = ctx;
-  const input = {
-    businessId: op.business_id,
-    outletId: op.outlet_id,
-    opId: op.op_id,
-    code,
-    entity,
-    entityId: op.entity_id,
-    details,
-    createdAt: new Date().toISOString(),
-    extra: { op_id: op.op_id, op_type: op.op_type, user_id: op.user_id, device_id: op.device_id },
-  };
-  const { raised } = await storeIssue(ctx.q, input);
-  ctx.emit('outlet', ISSUE_ENTITY, raised.id, issueRecord(raised.id, input));
+/**
+ * Raises a sync issue on the money-out record the operation wrote (the operation is applied
+ * all the same) and marks the verdict with its code.
+ */
+export function raise(ctx: ReducerContext, code: string, entity: string, details: Json): void {
+  ctx.raise(code, details, { entity, entityId: ctx.op.entity_id });
   ctx.flag(code);
 }

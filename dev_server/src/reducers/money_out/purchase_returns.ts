@@ -35,6 +35,7 @@ import {
   openOf,
   moveStock,
   moveLines,
+  raise,
 } from './fields';
 import { emitPayment, paymentRow } from './supplier_payments';
 
@@ -44,9 +45,11 @@ export const purchaseReturned: Reducer = async (ctx) => {
   sameEntity(ctx, 'purchase_return_id');
   await mustBeNew(ctx, PURCHASE_RETURNS);
   const purchase = await purchaseOf(ctx, p['purchase_id']);
-  if (purchase['status'] !== 'recorded') {
-    throw new OpRefusal('PURCHASE_CANCELLED', 'The purchase is cancelled');
-  }
+  // The goods went back (and a refund may have come in): a return of a purchase another phone
+  // cancelled meanwhile, or of more than another phone's returns left of a line, is kept and
+  // raised. Nothing is owed on a cancelled purchase, so the whole return is an advance.
+  const cancelled = purchase['status'] !== 'recorded';
+  const over: Json[] = [];
   const settlement = p['settlement'];
   if (settlement !== 'reduce_payable' && settlement !== 'refund') {
     throw new OpRefusal('BAD_SETTLEMENT', `Unknown settlement ${String(settlement)}`);
@@ -78,13 +81,23 @@ export const purchaseReturned: Reducer = async (ctx) => {
     if (milli === null || milli < 1) bad('a line has no quantity');
     const cost = int(l, 'unit_cost_paise');
     if (cost < 0) throw new OpRefusal('BAD_COST', 'Enter the cost');
-    const left = Math.max(0, (readSignedQty(line['qty']) ?? 0) - (returned.get(id) ?? 0));
-    if (milli > left) {
-      const name = typeof line['name'] === 'string' ? line['name'] : '';
+    const bought = readSignedQty(line['qty']) ?? 0;
+    const name = typeof line['name'] === 'string' ? line['name'] : '';
+    // More than the line ever had: no phone returns that.
+    if (milli > bought) {
       throw new OpRefusal(
         'RETURN_EXCEEDS_PURCHASE',
-        `${name}: at most ${formatQty(left)} can be returned`,
+        `${name}: at most ${formatQty(bought)} can be returned`,
       );
+    }
+    const left = Math.max(0, bought - (returned.get(id) ?? 0));
+    if (milli > left) {
+      over.push({
+        purchase_line_id: id,
+        item_name: name,
+        qty: formatQty(milli),
+        left: formatQty(left),
+      });
     }
     kept.push({ line, milli, cost, id });
   }
@@ -166,6 +179,16 @@ export const purchaseReturned: Reducer = async (ctx) => {
     client_recorded_at: clientTs(ctx),
     lines,
   });
+  const facts = {
+    purchase_id: purchase['id'],
+    purchase_no: purchase['purchase_no'] ?? null,
+    return_no: no,
+    total_paise: priced.totalPaise,
+  };
+  if (cancelled) raise(ctx, 'SUPPLIER_PAYMENT_MISALLOCATED', PURCHASE_RETURNS, facts);
+  if (over.length > 0) {
+    raise(ctx, 'RETURN_EXCEEDS_BILL', PURCHASE_RETURNS, { ...facts, ...over[0], lines: over });
+  }
   await moveStock(
     ctx,
     lines

@@ -1,7 +1,8 @@
 /**
  * Supplier payments: recorded against a purchase or spread over the supplier's open
  * purchases oldest first (one above what is open is applied and marked "OVERPAID" with a
- * sync issue), and reversed.
+ * sync issue; one naming a purchase of another supplier, or one cancelled meanwhile, is kept
+ * as an advance and marked "SUPPLIER_PAYMENT_MISALLOCATED"), and reversed.
  */
 import { OpRefusal, type Reducer, type ReducerContext } from '../../sync/reducers';
 import { add, listOf, storedInt, text, textOrNull, type Json } from '../record_fields';
@@ -69,17 +70,20 @@ export const supplierPaymentRecorded: Reducer = async (ctx) => {
   const how = method(p);
   const reference = shortText(p, 'reference', 60);
   const note = shortText(p, 'note', 300);
-  const purchaseId = textOrNull(p, 'purchase_id');
+  const named = textOrNull(p, 'purchase_id');
+  let purchaseId = named;
   let conflict: string | null = null;
   const allocations: Json[] = [];
-  if (purchaseId !== null) {
-    const purchase = await purchaseOf(ctx, purchaseId);
-    if (purchase['supplier_id'] !== supplierId) {
-      throw new OpRefusal('WRONG_SUPPLIER', 'The purchase is from another supplier');
-    }
-    if (purchase['status'] !== 'recorded') {
-      throw new OpRefusal('PURCHASE_CANCELLED', 'The purchase is cancelled');
-    }
+  const purchase = named === null ? null : await purchaseOf(ctx, named);
+  // The money was handed over: a payment naming another supplier's purchase, or one another
+  // phone cancelled meanwhile, is kept as an advance to the supplier and raised.
+  if (
+    purchase !== null &&
+    (purchase['supplier_id'] !== supplierId || purchase['status'] !== 'recorded')
+  ) {
+    conflict = 'SUPPLIER_PAYMENT_MISALLOCATED';
+    purchaseId = null;
+  } else if (purchase !== null) {
     if (paise > (await openOf(ctx, purchase))) conflict = 'OVERPAID';
     emitPurchase(ctx, { ...purchase, paid_paise: add(storedInt(purchase, 'paid_paise'), paise) });
   } else {
@@ -109,7 +113,11 @@ export const supplierPaymentRecorded: Reducer = async (ctx) => {
     }),
   );
   if (conflict !== null) {
-    await raise(ctx, conflict, SUPPLIER_PAYMENTS, { purchase_id: purchaseId, amount_paise: paise });
+    raise(ctx, conflict, SUPPLIER_PAYMENTS, {
+      purchase_id: named,
+      amount_paise: paise,
+      ...(purchase === null ? {} : { purchase_no: purchase['purchase_no'] ?? null }),
+    });
   }
 };
 

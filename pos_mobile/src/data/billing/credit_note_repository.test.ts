@@ -175,10 +175,26 @@ describe('issue', () => {
       credit_note_seq: 42,
       credit_note_no: 'AB/C2526/000042',
       reason: 'Too spicy',
+      // Each line as printed: its figures are the note's, line for line.
       lines: [
         { bill_line_id: 'bl-lassi', qty: '1', restock: false },
         { bill_line_id: 'bl-paneer', qty: '0.7', restock: true },
-      ],
+      ].map((l, i) => {
+        const p = preview.lines[i]!;
+        return {
+          ...l,
+          gross_paise: p.grossPaise,
+          discount_paise: p.discountPaise,
+          taxable_paise: p.taxablePaise,
+          tax_paise: p.taxPaise,
+          total_paise: p.totalPaise,
+          tax_breakup: p.taxBreakup.map((t) => ({
+            code: t.code,
+            rate_bp: t.rateBp,
+            amount_paise: t.amountPaise,
+          })),
+        };
+      }),
       settlement: 'refund',
       refund_payment_id: note.refundPaymentId,
       refund_method: 'upi',
@@ -331,7 +347,17 @@ describe('issue', () => {
     const lines = await f.db.listCreditNoteLines(note.id);
     expect(lines.map((l) => [l.position, l.billLineId])).toEqual([[0, 'bl-soup']]);
     expect((await outboxOps(f.db))[0]!.payload['lines']).toEqual([
-      { bill_line_id: 'bl-soup', qty: '1', restock: false },
+      {
+        bill_line_id: 'bl-soup',
+        qty: '1',
+        restock: false,
+        gross_paise: lines[0]!.grossPaise,
+        discount_paise: lines[0]!.discountPaise,
+        taxable_paise: lines[0]!.taxablePaise,
+        tax_paise: lines[0]!.taxPaise,
+        total_paise: lines[0]!.totalPaise,
+        tax_breakup: JSON.parse(lines[0]!.taxBreakup),
+      },
     ]);
   });
 

@@ -157,11 +157,26 @@ export async function issueCreditNote(
         credit_note_seq: series.seq,
         credit_note_no: series.number,
         reason,
-        lines: kept.map(({ request: r }) => ({
-          bill_line_id: r.billLineId,
-          qty: formatQty(r.qty),
-          restock: r.restock,
-        })),
+        // Each line carries the figures printed on the note: the server keeps them as they
+        // are, whatever it would price the return at from the notes it holds.
+        lines: kept.map(({ request: r }, i) => {
+          const p = priced.lines[i]!;
+          return {
+            bill_line_id: r.billLineId,
+            qty: formatQty(r.qty),
+            restock: r.restock,
+            gross_paise: p.grossPaise,
+            discount_paise: p.discountPaise,
+            taxable_paise: p.taxablePaise,
+            tax_paise: p.taxPaise,
+            total_paise: p.totalPaise,
+            tax_breakup: p.taxBreakup.map((t) => ({
+              code: t.code,
+              rate_bp: t.rateBp,
+              amount_paise: t.amountPaise,
+            })),
+          };
+        }),
         settlement,
         refund_payment_id: refundPaymentId,
         refund_method: refundMethod,

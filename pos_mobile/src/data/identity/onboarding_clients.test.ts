@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '@tillora/dev_server';
+import { startDevServer, type DevServer, TEST_RECORDING } from '@tillora/dev_server';
 import { toApiError } from '../remote/api_error';
 import { DeviceKey } from './device_key';
 import { EnrollmentClient } from './enrollment_client';
@@ -127,7 +127,7 @@ describe('owner sign-up idempotency key', () => {
 describe('clients against the dev server', () => {
   let server: DevServer;
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, log: () => {} });
+    server = await startDevServer({ port: 0, log: () => {}, record: TEST_RECORDING });
   });
   afterAll(async () => {
     await server.close();

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { ManualMonotonicClock } from '../../platform/testing/manual_monotonic_clock';
 import { MemoryKeyValueStore } from '../device/memory_kv';
 import { PinLock, PinLocked, PinOk, PinWrong } from './pin_lock';
 import { PinVerifier, constantTimeEquals } from './pin_verifier';
@@ -76,11 +77,23 @@ describe('PinVerifier', () => {
 
 describe('PinLock', () => {
   const HASH = HASHES[0]!;
+  /** The wall clock and the monotonic clock move together unless `wallOnly` is given. */
   const setup = () => {
     let now = Date.parse('2025-03-01T10:00:00.000Z');
     const store = new MemoryKeyValueStore();
-    const lock = new PinLock(store, { now: () => now });
-    return { store, lock, advance: (ms: number) => (now += ms) };
+    const monotonic = new ManualMonotonicClock();
+    const lock = new PinLock(store, { now: () => now, monotonic });
+    const advance = (ms: number) => {
+      now += ms;
+      monotonic.advance(ms);
+    };
+    const moveWallClock = (ms: number) => (now += ms);
+    return { store, lock, monotonic, advance, moveWallClock };
+  };
+  const lockOut = async (lock: PinLock, staffId = 's1') => {
+    let last: unknown;
+    for (let i = 0; i < 5; i++) last = await lock.check(staffId, '0000', HASH);
+    return last;
   };
 
   it('counts four wrong PINs, locks on the fifth for 300 s, then the right PIN clears', async () => {
@@ -91,7 +104,11 @@ describe('PinLock', () => {
     expect(results[4]).toEqual(new PinLocked(300_000));
     expect(JSON.parse(store.entries.get('pin_lock:s1')!)).toEqual({
       failures: 0,
+      locks: 1,
       locked_until: '2025-03-01T10:05:00.000Z',
+      wait_ms: 300_000,
+      run: 'run-1',
+      at: 0,
     });
 
     advance(100_000);
@@ -105,6 +122,60 @@ describe('PinLock', () => {
     expect(await lock.check('s1', '4321', HASH)).toEqual(new PinOk());
     expect(store.entries.has('pin_lock:s1')).toBe(false);
     expect(store.entries.has('pin_lock:s2')).toBe(true);
+  });
+
+  it('counts the lock-out on the monotonic clock: the phone clock moved on or back does not change it', async () => {
+    const { lock, advance, moveWallClock } = setup();
+    expect(await lockOut(lock)).toEqual(new PinLocked(300_000));
+    advance(60_000);
+    moveWallClock(6 * 60_000); // the date and time set six minutes on
+    expect(await lock.remaining('s1')).toBe(240_000);
+    expect(await lock.check('s1', '4321', HASH)).toEqual(new PinLocked(240_000));
+    moveWallClock(-86_400_000); // and a day back
+    expect(await lock.remaining('s1')).toBe(240_000);
+    advance(239_999);
+    expect(await lock.remaining('s1')).toBe(1);
+    advance(1);
+    expect(await lock.remaining('s1')).toBeNull();
+    expect(await lock.check('s1', '4321', HASH)).toEqual(new PinOk());
+  });
+
+  it('waits twice as long at each lock after the first, up to an hour, until the right PIN', async () => {
+    const { lock, advance } = setup();
+    const waits: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      // Four wrong PINs are still allowed after each lock; the fifth locks again.
+      const tries = [];
+      for (let n = 0; n < 4; n++) tries.push(await lock.check('s1', '0000', HASH));
+      expect(tries).toEqual([4, 3, 2, 1].map((n) => new PinWrong(n)));
+      const locked = await lock.check('s1', '0000', HASH);
+      waits.push(locked);
+      advance((locked as PinLocked).waitMs);
+    }
+    expect(waits).toEqual(
+      [300_000, 600_000, 1_200_000, 2_400_000, 3_600_000, 3_600_000].map((ms) => new PinLocked(ms)),
+    );
+    // Locked out again, the right PIN is refused until the wait is over; then it clears all.
+    await lockOut(lock);
+    expect(await lock.check('s1', '4321', HASH)).toEqual(new PinLocked(3_600_000));
+    advance(3_600_000);
+    expect(await lock.check('s1', '4321', HASH)).toEqual(new PinOk());
+    expect(await lockOut(lock)).toEqual(new PinLocked(300_000));
+  });
+
+  it('an app started again during a lock counts its wait again; one started after it does not', async () => {
+    const { lock, monotonic, advance, moveWallClock } = setup();
+    await lockOut(lock);
+    advance(200_000);
+    monotonic.restart();
+    moveWallClock(3_600_000);
+    expect(await lock.remaining('s1')).toBe(300_000);
+    advance(300_000);
+    expect(await lock.remaining('s1')).toBeNull();
+    monotonic.restart();
+    expect(await lock.remaining('s1')).toBeNull();
+    // The count of locks stays: the next lock waits ten minutes.
+    expect(await lockOut(lock)).toEqual(new PinLocked(600_000));
   });
 
   it('a wrong PIN after an expired lock-out starts a new count', async () => {

@@ -146,6 +146,7 @@ describe('upgrading older stores through the open routine', () => {
     [22, {}],
     [23, {}],
     [24, {}],
+    [25, {}],
   ] as [number, FixtureOptions][])(
     'version %i %j reaches the current version with the current schema and every row kept',
     async (from, options) => {
@@ -230,8 +231,8 @@ describe('upgrading older stores through the open routine', () => {
     for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
   });
 
-  it('version 26, written by a newer release, is refused and left exactly as it is', async () => {
-    const { path, rows } = await fixture(26);
+  it('version 27, written by a newer release, is refused and left exactly as it is', async () => {
+    const { path, rows } = await fixture(27);
     const before = await raw(path);
     const shapeBefore = await schemaShape(before);
     const indexesBefore = await storeIndexes(before);
@@ -251,7 +252,7 @@ describe('upgrading older stores through the open routine', () => {
     });
     expect(lines).toEqual([]);
     const after = await raw(path);
-    expect(await version(after)).toBe(26);
+    expect(await version(after)).toBe(27);
     expect(await schemaShape(after)).toEqual(shapeBefore);
     expect(await storeIndexes(after)).toEqual(indexesBefore);
     await expectRowsKept(after, rows);
@@ -273,6 +274,49 @@ describe('single steps', () => {
     await buildFixtureStore(d, version);
     return d;
   }
+
+  it('version 24 gets only the columns of who asked for a printout, empty', async () => {
+    const d = await memoryStore(24);
+    const before = await schemaShape(d);
+    await upgradeStore(d, 24, 25, () => undefined);
+    const after = await schemaShape(d);
+    expect(after['print_jobs']).toEqual(
+      [...before['print_jobs']!, 'requested_by TEXT 0 null 0'].sort(),
+    );
+    expect(after['relay_seen']).toEqual(
+      [
+        ...before['relay_seen']!,
+        'approved_by TEXT 0 null 0',
+        'requested_by TEXT 0 null 0',
+        'requester_id TEXT 0 null 0',
+      ].sort(),
+    );
+    expect({ ...after, relay_seen: [], print_jobs: [] }).toEqual({
+      ...before,
+      relay_seen: [],
+      print_jobs: [],
+    });
+    const rows = await d.query('SELECT requester_id, requested_by, approved_by FROM relay_seen');
+    expect(rows).toEqual(
+      [1, 2, 3].map(() => ({ requester_id: null, requested_by: null, approved_by: null })),
+    );
+  });
+
+  it('version 25 gets only the supplier column of bills, credit notes and receipts, empty', async () => {
+    const d = await memoryStore(25);
+    const before = await schemaShape(d);
+    await upgradeStore(d, 25, 26, () => undefined);
+    const after = await schemaShape(d);
+    const tables = ['bills', 'credit_notes', 'receipts'];
+    for (const table of tables) {
+      expect(after[table], table).toEqual([...before[table]!, 'supplier TEXT 0 null 0'].sort());
+      const rows = await d.query(`SELECT DISTINCT supplier FROM ${table}`);
+      expect(rows, table).toEqual([{ supplier: null }]);
+    }
+    const rest = (shape: typeof after) =>
+      Object.fromEntries(Object.entries(shape).filter(([t]) => !tables.includes(t)));
+    expect(rest(after)).toEqual(rest(before));
+  });
 
   it('version 21 gets only order_items.is_parcel, default false', async () => {
     const d = await memoryStore(21);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApplierRegistry } from '../sync/appliers';
 import { registerAppliers } from '../sync/register_appliers';
-import { cancelVoidKey } from '../printing/kot_cancel_void';
+import { cancelSlipKey, cancelVoidKey } from '../printing/kot_cancel_void';
 import { openOrderFixture, type OrderFixture } from './testing/order_fixture';
 
 let f: OrderFixture;
@@ -170,6 +170,42 @@ describe('applyServerOrder (the "orders" applier)', () => {
     if (seenBefore) await pull(record({ kots: [] }));
     await pull(record({ status: 'cancelled', ...over }));
     expect(await f.db.getKv(cancelVoidKey('o1'))).toBe(mark);
+  });
+
+  describe('an order held here as cancelled, its slips worked out, arrives again', () => {
+    const cancelled = { status: 'cancelled', cancelled_at: '2025-01-31T12:00:00Z' };
+    const covered = (slip: string) => ({ cancel_slips: [{ kot_id: slip, print_job_id: 'j9' }] });
+    beforeEach(async () => {
+      await pull(record({ kots: [kot('k1')] }));
+      await pull(record({ ...cancelled, kots: [kot('k1')] }));
+      await f.db.setKv(cancelVoidKey('o1'), 'done');
+    });
+
+    it.each([
+      ['with a KOT sent late by a phone not yet told', [kot('k1'), kot('k9')], 'pending'],
+      ['with only the KOTs it held', [kot('k1', { status: 'preparing' })], 'done'],
+      [
+        'with a late KOT another phone has already slipped',
+        [kot('k1'), kot('k9', covered('k9'))],
+        'done',
+      ],
+      ['with a late KOT already served', [kot('k1'), kot('k9', { status: 'served' })], 'done'],
+    ] as const)('%s: the flag is %s', async (_, kots, flag) => {
+      await f.db.setKv(cancelSlipKey('k1'), 'k1');
+      await pull(record({ ...cancelled, kots }));
+      expect(await f.db.getKv(cancelVoidKey('o1'))).toBe(flag);
+    });
+
+    it("takes the server's slip as a KOT's cover and never replaces the one it has", async () => {
+      await f.db.setKv(cancelSlipKey('k1'), 'k1');
+      await pull(
+        record({ ...cancelled, kots: [kot('k1', covered('k7')), kot('k9', covered('k9'))] }),
+      );
+      expect([
+        await f.db.getKv(cancelSlipKey('k1')),
+        await f.db.getKv(cancelSlipKey('k9')),
+      ]).toEqual(['k1', 'k9']);
+    });
   });
 
   it('fails the whole page on a bad record, leaving nothing of it', async () => {

@@ -4,9 +4,12 @@
  * kitchen status never moves back and a line keeps its local position (`sort_key`). A line
  * that is on a KOT this phone holds stays sent, with that KOT, when the server's copy has it
  * pending (a split or KOT the server has not taken, or not yet): its dish is on paper in the
- * kitchen, and the next KOT of its order must not carry it again. An order that was live here
- * and arrives cancelled (not merged away) is marked for a cancel slip. Writes no outbox
- * operation; runs inside the caller's transaction.
+ * kitchen, and the next KOT of its order must not carry it again. The cancel slip that lists
+ * a KOT, when the server's copy names one, is taken as the KOT's cover. An order that was
+ * live here and arrives cancelled (not merged away) is marked for a cancel slip; so is one
+ * already cancelled here that arrives with a KOT this phone did not hold (sent by a phone
+ * that had not heard of the cancellation). Writes no outbox operation; runs inside the
+ * caller's transaction.
  */
 import { asJsonObject, field, listOf, requiredText } from '../../domain/json_fields';
 import type { AppDatabase } from '../local/database';
@@ -15,7 +18,7 @@ import { upsertSql, type UpsertChanges } from '../local/orm/upsert';
 import { kotFromServer } from '../local/tables/kots';
 import { orderItemFromServer } from '../local/tables/order_items';
 import { orderFromServer } from '../local/tables/orders';
-import { markCancelVoid } from '../printing/kot_cancel_void';
+import { coverKots, markCancelVoid } from '../printing/kot_cancel_void';
 
 function upsert(db: AppDatabase, table: AnyTable, changes: UpsertChanges): Promise<unknown> {
   const s = upsertSql(table, changes);
@@ -38,10 +41,14 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
     await upsert(tx, tx.orders, order);
 
     const k = tx.kots;
+    let arrived = false;
     for (const element of kots) {
       const kotId = requiredText(asJsonObject(element, 'server KOT'), 'id', 'server KOT');
       const local = await tx.select(k).where(k.id.equals(kotId)).getSingleOrNull();
       await upsert(tx, tx.kots, kotFromServer(element, { id: orderId, businessDate }, local));
+      const slip = serverSlipOf(element);
+      if (slip !== null) await coverKots(tx, [kotId], slip);
+      if (local === null) arrived = true;
     }
     const onPaper = await linesOnLocalKots(tx, lines);
     for (const element of lines) {
@@ -52,8 +59,26 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
     const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';
     const arrivesCancelled = field(r, 'cancelled_at') != null;
     const mergedAway = field(r, 'merged_into_order_id') != null;
-    if (wasLive && arrivesCancelled && !mergedAway) await markCancelVoid(tx, orderId);
+    if (arrivesCancelled && !mergedAway) {
+      if (wasLive) await markCancelVoid(tx, orderId);
+      else if (before !== null && arrived) await markCancelVoid(tx, orderId, { again: true });
+    }
   });
+}
+
+/**
+ * The first cancel slip the server's KOT names ("cancel_slips": one entry per slip, its
+ * "kot_id" the slip's first KOT), or null.
+ */
+function serverSlipOf(element: unknown): string | null {
+  const slips = asJsonObject(element, 'server KOT')['cancel_slips'];
+  if (!Array.isArray(slips)) return null;
+  for (const slip of slips) {
+    if (slip === null || typeof slip !== 'object' || Array.isArray(slip)) continue;
+    const id = (slip as Record<string, unknown>)['kot_id'];
+    if (typeof id === 'string' && id !== '') return id;
+  }
+  return null;
 }
 
 /** The lines of `lines` that this phone has as sent on a KOT it holds: line id → KOT id. */

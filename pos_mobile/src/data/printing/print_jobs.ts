@@ -17,6 +17,8 @@ export interface EnqueueJobOptions {
   kind?: PrintJobKind;
   copies?: number;
   approvedBy?: string | null;
+  /** The staff member who asks for the printout. */
+  requestedBy?: string | null;
 }
 
 export interface PrintJobClock {
@@ -73,6 +75,7 @@ export async function insertPrintJob(
       updatedAt: now,
       route: Value.of('direct'),
       approvedBy: Value.of(options.approvedBy ?? null),
+      requestedBy: Value.of(options.requestedBy ?? null),
     }),
   );
   return id;

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '@tillora/dev_server';
+import { startDevServer, type DevServer, TEST_RECORDING } from '@tillora/dev_server';
 import { DeviceKey } from '../identity/device_key';
 import { DeviceSession } from '../identity/device_session';
 import { ApiClient } from './api_client';
@@ -11,7 +11,7 @@ const key = DeviceKey.generate();
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
+  server = await startDevServer({ port: 0, log: () => {}, record: TEST_RECORDING });
 });
 afterAll(async () => {
   await server.close();
@@ -148,7 +148,7 @@ describe('token renewal and headers', () => {
       await api.get('/v1/ping');
       expect(seen('/v1/device-auth/token')).toHaveLength(renewals);
       expect(seen('/v1/ping')[0]!.headers['authorization']).toBe(
-        renewals ? 'Bearer new-token' : 'Bearer old-token',
+        server.control.credentialAs(renewals ? 'Bearer new-token' : 'Bearer old-token'),
       );
     },
   );
@@ -161,9 +161,9 @@ describe('token renewal and headers', () => {
     await Promise.all([api.get('/v1/ping'), api.get('/v1/ping'), api.get('/v1/ping')]);
     expect(seen('/v1/device-auth/token')).toHaveLength(1);
     expect(seen('/v1/ping').map((p) => p.headers['authorization'])).toEqual([
-      'Bearer new-token',
-      'Bearer new-token',
-      'Bearer new-token',
+      server.control.credentialAs('Bearer new-token'),
+      server.control.credentialAs('Bearer new-token'),
+      server.control.credentialAs('Bearer new-token'),
     ]);
   });
 
@@ -231,8 +231,8 @@ describe('failed requests', () => {
     expect(await readJsonObject(api.post('/v1/ping', { json: { a: 1 } }))).toEqual({ ok: true });
     const pings = seen('/v1/ping');
     expect(pings.map((p) => p.headers['authorization'])).toEqual([
-      'Bearer old-token',
-      'Bearer new-token',
+      server.control.credentialAs('Bearer old-token'),
+      server.control.credentialAs('Bearer new-token'),
     ]);
     expect(seen('/v1/device-auth/token')).toHaveLength(1);
   });

@@ -21,13 +21,17 @@
  * - A noted record whose newer server copy the pull holds back (its lines sit under an order
  *   whose operations wait) is not restored from the older stored copy: that copy would bring
  *   back lines the phone has moved on and sent. It stays noted until the copy is released.
- * - A refund refused because the bill was cancelled on another phone stays: the money was
- *   handed over, so its payment remains the trace the shift and the day count, and the
- *   server raises a sync issue to decide it.
+ * - A credit note is not refused for what the server's other records say (another phone's
+ *   note of the same goods, other arithmetic, a bill another phone cancelled): the server
+ *   saves it as printed with a sync issue, so the phone keeps the note, its refund and its
+ *   number. A refund that an older server refused because the bill was cancelled on another
+ *   phone stays all the same: the money was handed over, so its payment remains the trace the
+ *   shift and the day count.
  * - A noted record that refused operations made and that the server never took (no
  *   operation on it was ever accepted, and the server has no copy) goes with its rows: a
  *   bill with its payments, a credit note with its lines, an order with its lines and KOTs,
- *   a receipt, a customer. A KOT of such an order whose lines went back to an order the
+ *   a receipt, a customer, an expense, a purchase, a supplier payment or its reversal, a
+ *   return of goods with its refund. So no drawer counts money the server never took. A KOT of such an order whose lines went back to an order the
  *   server has (a refused split) is on paper in the kitchen: it moves with its lines, which
  *   stay sent, and a new "kot.created" tells the server of it under that order, so that no
  *   KOT of the order carries those dishes again. The bill of a removed credit note and the order of a removed
@@ -48,7 +52,16 @@ import { writeOperation } from './enqueue';
 export const REFUSED_KEY = 'refused_records';
 
 /** The kinds of record that the phone's own operations change. */
-export const CHANGED_BY_OPERATIONS = ['orders', 'bills', 'credit_notes', 'receipts', 'customers'];
+export const CHANGED_BY_OPERATIONS = [
+  'orders',
+  'bills',
+  'credit_notes',
+  'receipts',
+  'customers',
+  'expenses',
+  'purchases',
+  'supplier_payments',
+];
 
 /** Operations that make a new record, and where its id and kind are. */
 const CREATES: Record<string, { kind: string; id: (row: OutboxData, p: JsonObject) => unknown }> = {
@@ -58,6 +71,16 @@ const CREATES: Record<string, { kind: string; id: (row: OutboxData, p: JsonObjec
   'credit_note.issued': { kind: 'credit_notes', id: (row) => row.entityId },
   'receipt.recorded': { kind: 'receipts', id: (row) => row.entityId },
   'customer.upserted': { kind: 'customers', id: (row) => row.entityId },
+  'expense.recorded': { kind: 'expenses', id: (row) => row.entityId },
+  'purchase.recorded': { kind: 'purchases', id: (row) => row.entityId },
+  'supplier_payment.recorded': { kind: 'supplier_payments', id: (row) => row.entityId },
+  // A reversal is a row of its own, named in the payload; the operation's entity is the payment.
+  'supplier_payment.reversed': {
+    kind: 'supplier_payments',
+    id: (_row, p) => p['reversal_payment_id'],
+  },
+  // Kept as the phone's own copy in the entity store, with its refund a supplier payment.
+  'purchase.returned': { kind: 'purchase_returns', id: (row) => row.entityId },
 };
 
 /** Operations that add a row to a record, and where the row's id is in their payload. */
@@ -84,12 +107,15 @@ function payloadOf(row: Pick<OutboxData, 'payload'>): JsonObject {
   return isJsonObject(payload) ? payload : {};
 }
 
-/** The entity ids an outbox row names: its own, those it depends on, the order a split made. */
+/**
+ * The entity ids an outbox row names: its own, those it depends on, the record it made (the
+ * order a split made, a supplier payment's reversal).
+ */
 function namedIds(row: OutboxData): string[] {
   const ids = [row.entityId];
   const deps = envelopeOf(row)['depends_on'];
   if (Array.isArray(deps)) for (const d of deps) if (typeof d === 'string') ids.push(d);
-  const made = payloadOf(row)['new_order_id'];
+  const made = CREATES[row.opType]?.id(row, payloadOf(row));
   if (typeof made === 'string') ids.push(made);
   return ids;
 }
@@ -235,8 +261,26 @@ async function removeNeverTaken(
       await deleteWhere(tx, 'receipts', 'id', [id]);
       return;
     case 'customers':
-      await deleteWhere(tx, 'customers', 'id', [id]);
+    case 'expenses':
+    case 'purchases':
+    case 'supplier_payments':
+      await deleteWhere(tx, kind, 'id', [id]);
       return;
+    case 'purchase_returns': {
+      const own = await tx.getEntity(kind, id);
+      let refund: unknown = null;
+      try {
+        const json: unknown = own === null ? null : JSON.parse(own.json);
+        refund = isJsonObject(json) ? json['refund_payment_id'] : null;
+      } catch {
+        refund = null;
+      }
+      if (typeof refund === 'string') await deleteWhere(tx, 'supplier_payments', 'id', [refund]);
+      await tx.customUpdate('DELETE FROM entities WHERE entity = ? AND id = ?', [kind, id], {
+        updates: [tx.entities],
+      });
+      return;
+    }
     default:
       return;
   }
@@ -247,7 +291,8 @@ type RowTable = 'payments' | 'kots' | 'order_items';
 /**
  * A refund refused because another phone cancelled the bill first was still handed over:
  * its payment stays on the bill as the trace of the money that left this phone's drawer (the
- * shift and the day count it), while the server raises a sync issue to decide it.
+ * shift and the day count it). Today's server saves such a note; an older one refused it, and
+ * the rejected rows it left are still read this way.
  */
 const HANDED_OVER_REFUSAL = 'BILL_CANCELLED';
 
@@ -414,7 +459,16 @@ async function resetRefusedKotStatuses(
 }
 
 /** The order in which server copies are applied again: an order before its bills, and so on. */
-const RESTORE_ORDER = ['customers', 'orders', 'bills', 'credit_notes', 'receipts'];
+const RESTORE_ORDER = [
+  'customers',
+  'orders',
+  'bills',
+  'credit_notes',
+  'receipts',
+  'purchases',
+  'supplier_payments',
+  'expenses',
+];
 
 /**
  * Applies the rule above to the noted records and forgets them. Called after a complete

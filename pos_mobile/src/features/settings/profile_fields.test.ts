@@ -11,7 +11,7 @@ import {
 const businessRow = {
   name: 'Sai Snacks',
   legal_name: 'Sai Snacks Pvt Ltd',
-  gstin: '27AAAAA0000A1Z5',
+  gstin: '27AAAAA0000A1Z2',
   phone: '+919876543210',
   version: 3,
 };
@@ -40,8 +40,8 @@ describe('profileChanges', () => {
     ['a cleared legal name is null', business({ legal_name: '  ' }), { legal_name: null }],
     [
       'a lower-case GSTIN is sent upper-cased',
-      business({ gstin: '27bbbbb1111b1z5' }),
-      { gstin: '27BBBBB1111B1Z5' },
+      business({ gstin: '27bbbbb1111b1zn' }),
+      { gstin: '27BBBBB1111B1ZN' },
     ],
     ['spaces around a name are trimmed', business({ name: ' Sai Snacks ' }), {}],
     [
@@ -82,9 +82,23 @@ describe('_invalid', () => {
       'Check GSTIN',
     ],
     [
+      'a GSTIN with a wrong check character',
+      businessProfileFields,
+      business({ gstin: '27AAAAA0000A1Z5' }),
+      'en',
+      'Check GSTIN',
+    ],
+    [
+      'a GSTIN of a state not in the table, in Marathi',
+      businessProfileFields,
+      business({ gstin: '00AAAAA0000A1Z9' }),
+      'mr',
+      'GSTIN तपासा',
+    ],
+    [
       'a lower-case GSTIN passes',
       businessProfileFields,
-      business({ gstin: '27aaaaa0000a1z5' }),
+      business({ gstin: '27aaaaa0000a1z2' }),
       'en',
       null,
     ],

@@ -2,6 +2,7 @@
  * The fields of the business and outlet profile forms, their checks and the changes a Save
  * sends: only the fields whose text differs from the record, a cleared optional field as null.
  */
+import { isValidGstin } from '@tillora/pos_domain/gst_states';
 import { cleanTypedText } from '@tillora/pos_domain/typed_text';
 import { textsFor } from '../../l10n/define_texts';
 import { e164Mobile, nationalMobile } from '../../domain/mobile_numbers';
@@ -17,6 +18,8 @@ export interface ProfileField {
   readonly label: (language: string | null | undefined) => string;
   /** The whole trimmed text must match. */
   readonly pattern?: RegExp;
+  /** A check beyond the pattern (the GSTIN's state code and check character). */
+  readonly valid?: (text: string) => boolean;
   readonly keyboard: ProfileKeyboard;
   readonly required: boolean;
   /** Upper-cased before the check and before it is sent. */
@@ -36,7 +39,9 @@ function field(
   text: keyof FieldTexts & string,
   keyboard: ProfileKeyboard,
   maxLength: number,
-  extra: Partial<Pick<ProfileField, 'pattern' | 'required' | 'upper' | 'toDisplay' | 'toStored'>>,
+  extra: Partial<
+    Pick<ProfileField, 'pattern' | 'valid' | 'required' | 'upper' | 'toDisplay' | 'toStored'>
+  >,
 ): ProfileField {
   return {
     key,
@@ -46,6 +51,7 @@ function field(
     required: extra.required ?? false,
     upper: extra.upper ?? false,
     ...(extra.pattern ? { pattern: extra.pattern } : {}),
+    ...(extra.valid ? { valid: extra.valid } : {}),
     ...(extra.toDisplay ? { toDisplay: extra.toDisplay } : {}),
     ...(extra.toStored ? { toStored: extra.toStored } : {}),
   };
@@ -57,7 +63,11 @@ export const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const businessProfileFields: readonly ProfileField[] = Object.freeze([
   field('name', 'name', 'text', 120, { required: true }),
   field('legal_name', 'legal_name', 'text', 200, {}),
-  field('gstin', 'gstin', 'text', 15, { upper: true, pattern: GSTIN_PATTERN }),
+  field('gstin', 'gstin', 'text', 15, {
+    upper: true,
+    pattern: GSTIN_PATTERN,
+    valid: isValidGstin,
+  }),
   field('phone', 'phone', 'phone', 10, {
     pattern: /^\d{10}$/,
     toDisplay: nationalMobile,
@@ -111,7 +121,8 @@ export function _invalid(
       if (f.required) return t.required(f.label(language));
       continue;
     }
-    if (f.pattern && !f.pattern.test(f.upper ? typed.toUpperCase() : typed)) {
+    const text = f.upper ? typed.toUpperCase() : typed;
+    if ((f.pattern && !f.pattern.test(text)) || (f.valid && !f.valid(text))) {
       return t.check(f.label(language));
     }
   }

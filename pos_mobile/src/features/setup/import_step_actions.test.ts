@@ -13,7 +13,7 @@ import {
   type ImportStepDeps,
   type ImportStepState,
 } from './import_step_actions';
-import { importTexts } from './texts';
+import { importSkipText, importTexts } from './texts';
 import {
   ImportReplyError,
   type ImportResult,
@@ -186,6 +186,12 @@ describe('send', () => {
     ['OWNER_ONLY', null, 'items', 'You are not allowed to import. Ask the owner.'],
     ['DEVICE_CAPABILITY', null, 'items', 'You are not allowed to import. Ask the owner.'],
     [
+      'OPENING_BALANCE_FORBIDDEN',
+      'Opening balances need the permission restrictions.override',
+      'customers',
+      'You may not bring in opening balances. Send the file without them, or ask the owner.',
+    ],
+    [
       'TOO_LARGE',
       'At most 20000 rows per import',
       'items',
@@ -236,4 +242,13 @@ it.each([
   ['not an address', 'items', ''],
 ] as const)('importWebLink(%s, %s)', (server, kind, link) => {
   expect(importWebLink(server, kind)).toBe(link);
+});
+
+it.each([
+  ['en', 'opening balance is more than ₹9,99,999.99'],
+  ['hi', 'शुरुआती बाकी ₹9,99,999.99 से ज़्यादा'],
+  ['mr', 'सुरुवातीची बाकी ₹9,99,999.99 पेक्षा जास्त'],
+] as const)('a balance above the limit reads in %s', (language, text) => {
+  const skip = { code: 'BALANCE_TOO_LARGE', reason: 'An opening balance is at most ₹9,99,999.99' };
+  expect(importSkipText(importTexts[language], skip)).toBe(text);
 });

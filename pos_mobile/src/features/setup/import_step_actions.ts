@@ -90,6 +90,8 @@ export function sendErrorText(t: ImportTexts, error: ApiError, link: string): st
     case 'OWNER_ONLY':
     case 'DEVICE_CAPABILITY':
       return t.notAllowed;
+    case 'OPENING_BALANCE_FORBIDDEN':
+      return t.balanceNotAllowed;
     default:
       return t.failed(error.detail ?? error.code);
   }

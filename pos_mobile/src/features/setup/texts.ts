@@ -14,6 +14,8 @@ export const importTexts = defineTexts({
     pickItems: 'Menu file (items)',
     pickCustomers: 'Parties file (customers)',
     notAllowed: 'You are not allowed to import. Ask the owner.',
+    balanceNotAllowed:
+      'You may not bring in opening balances. Send the file without them, or ask the owner.',
     hint: 'Excel (.xlsx) or CSV exported from Tovra',
     ready: (n: number) => (enOne(n) ? '1 row ready' : `${n} rows ready`),
     notSent: (n: number) =>
@@ -35,6 +37,7 @@ export const importTexts = defineTexts({
     noPrice: 'no price',
     priceDecimals: 'price has more than two decimals',
     priceTooLarge: 'price is more than ₹99,99,999.99',
+    balanceTooLarge: 'opening balance is more than ₹9,99,999.99',
     badTax: 'GST rate is not a GST rate in force',
     duplicatePhone: 'same phone as another row',
     badPhone: 'phone is not a 10-digit mobile number',
@@ -59,6 +62,7 @@ export const importTexts = defineTexts({
     pickItems: 'मेनू फ़ाइल (आइटम)',
     pickCustomers: 'पार्टी फ़ाइल (ग्राहक)',
     notAllowed: 'आपको आयात की अनुमति नहीं है। मालिक से पूछें।',
+    balanceNotAllowed: 'आप शुरुआती बाकी नहीं ला सकते। फ़ाइल उनके बिना भेजें, या मालिक से पूछें।',
     hint: 'Tovra से निकाली Excel (.xlsx) या CSV फ़ाइल',
     ready: (n: number) => (hiOne(n) ? `${n} पंक्ति तैयार` : `${n} पंक्तियाँ तैयार`),
     notSent: (n: number) =>
@@ -79,6 +83,7 @@ export const importTexts = defineTexts({
     noPrice: 'कीमत नहीं',
     priceDecimals: 'कीमत में दशमलव के बाद दो से ज़्यादा अंक',
     priceTooLarge: 'कीमत ₹99,99,999.99 से ज़्यादा',
+    balanceTooLarge: 'शुरुआती बाकी ₹9,99,999.99 से ज़्यादा',
     badTax: 'GST दर लागू GST दरों में नहीं',
     duplicatePhone: 'किसी और पंक्ति वाला ही फ़ोन',
     badPhone: 'फ़ोन 10 अंकों का मोबाइल नंबर नहीं',
@@ -103,6 +108,7 @@ export const importTexts = defineTexts({
     pickItems: 'मेनू फाइल (आयटम)',
     pickCustomers: 'पार्टी फाइल (ग्राहक)',
     notAllowed: 'तुम्हाला आयातची परवानगी नाही. मालकाला विचारा.',
+    balanceNotAllowed: 'तुम्ही सुरुवातीची बाकी आणू शकत नाही. फाइल त्याशिवाय पाठवा, किंवा मालकाला विचारा.',
     hint: 'Tovra मधून काढलेली Excel (.xlsx) किंवा CSV फाइल',
     ready: (n: number) => (mrOne(n) ? `${n} ओळ तयार` : `${n} ओळी तयार`),
     notSent: (n: number) =>
@@ -123,6 +129,7 @@ export const importTexts = defineTexts({
     noPrice: 'किंमत नाही',
     priceDecimals: 'किंमतीत दशांशानंतर दोनपेक्षा जास्त अंक',
     priceTooLarge: 'किंमत ₹99,99,999.99 पेक्षा जास्त',
+    balanceTooLarge: 'सुरुवातीची बाकी ₹9,99,999.99 पेक्षा जास्त',
     badTax: 'GST दर लागू GST दरांपैकी नाही',
     duplicatePhone: 'दुसऱ्या ओळीतलाच फोन',
     badPhone: 'फोन 10 अंकी मोबाइल नंबर नाही',
@@ -153,6 +160,8 @@ export const importTexts = defineTexts({
     'priceTooLarge',
     'badTax',
     'duplicatePhone',
+    'balanceNotAllowed',
+    'balanceTooLarge',
   ],
   samples: {
     ready: [[0], [1], [2]],
@@ -197,6 +206,7 @@ const SKIPS: Record<string, keyof ImportTexts> = {
   DUPLICATE_PHONE: 'duplicatePhone',
   TAX_RATE_UNKNOWN: 'badTax',
   AMOUNT_TOO_LARGE: 'priceTooLarge',
+  BALANCE_TOO_LARGE: 'balanceTooLarge',
   DATE_IN_FUTURE: 'dateInFuture',
   NAME_INVALID: 'badName',
   PRICE_INVALID: 'badPrice',

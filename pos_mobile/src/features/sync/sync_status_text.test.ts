@@ -73,6 +73,25 @@ describe('refused work', () => {
       'या आउटलेटवर परवानगी नसलेल्या स्टाफचे — घेतले नाही',
       '1 नाकारले: या आउटलेटवर परवानगी नसलेला स्टाफ',
     ],
+    // An operation of a signed-out phone's final push the server could not place before it.
+    [
+      'en',
+      'DEVICE_REVOKED',
+      'Not shown to be made before this phone was signed out — not taken',
+      '1 refused: not shown to be made before the sign-out',
+    ],
+    [
+      'hi',
+      'DEVICE_REVOKED',
+      'यह फ़ोन साइन आउट होने से पहले बना, यह साबित नहीं — नहीं लिया गया',
+      '1 अस्वीकार: साइन आउट से पहले बना, यह साबित नहीं',
+    ],
+    [
+      'mr',
+      'DEVICE_REVOKED',
+      'हा फोन साइन आउट होण्यापूर्वी बनले हे सिद्ध नाही — घेतले नाही',
+      '1 नाकारले: साइन आउटपूर्वी बनले हे सिद्ध नाही',
+    ],
     [
       'en',
       'ORDER_NOT_SPLITTABLE',

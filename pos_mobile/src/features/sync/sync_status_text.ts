@@ -35,6 +35,7 @@ const codeWords = (code: string): string => code.toLowerCase().replaceAll('_', '
 const REFUSALS: Readonly<Record<string, { line: keyof Texts; words: keyof Texts }>> = {
   AMOUNT_TOO_LARGE: { line: 'amountTooLarge', words: 'amountTooLargeWords' },
   STAFF_FORBIDDEN: { line: 'staffForbidden', words: 'staffForbiddenWords' },
+  DEVICE_REVOKED: { line: 'signedOutBefore', words: 'signedOutBeforeWords' },
   ORDER_NOT_SPLITTABLE: { line: 'splitRefused', words: 'splitRefusedWords' },
 };
 

@@ -21,6 +21,7 @@ interface Seen {
   method: string;
   url: string;
   body: unknown;
+  staff: string | null;
 }
 
 /** A relay client over a fetch that records each request and answers from `reply`. */
@@ -33,6 +34,7 @@ function relay(reply: (seen: Seen) => Response) {
       method: request.method,
       url: request.url,
       body: text === '' ? null : JSON.parse(text),
+      staff: request.headers.get('x-staff-user'),
     };
     seen.push(s);
     return reply(s);
@@ -143,6 +145,18 @@ describe('RelayJob', () => {
     }
   });
 
+  it('reads who asked for the job: the printer, the phone, the staff member and the approver', () => {
+    const asked = { requester_id: 'dev-a', requested_by: 'u-cashier', approved_by: 'u-manager' };
+    expect(RelayJob.fromJson(relayJob(asked)).asked).toEqual({
+      printerId: 'p1',
+      requesterId: 'dev-a',
+      requestedBy: 'u-cashier',
+      approvedBy: 'u-manager',
+    });
+    expect(RelayJob.fromJson(relayJob({})).asked).toMatchObject({ requestedBy: null });
+    expect(() => RelayJob.fromJson(relayJob({ requested_by: 7 }))).toThrow(TypeError);
+  });
+
   it("reads the server's age of the job's state; a wrong one is a TypeError", () => {
     expect(RelayJob.fromJson(relayJob({ age_ms: 130_000 })).ageMs).toBe(130_000);
     expect(RelayJob.fromJson(relayJob({})).ageMs).toBeNull();
@@ -184,6 +198,20 @@ describe('RelayClient', () => {
       bytes_base64: 'AQID',
     });
     expect(seen[1]!.body).toMatchObject({ doc_type: 'day_report', ref_id: UUID, copies: 1 });
+  });
+
+  it('names the acting staff member in x-staff-user and the approver in the body', async () => {
+    const { client, seen } = relay(() => json(relayJob()));
+    const base = { bytes: new Uint8Array([1]), jobId: 'j1', printerId: 'p1', copies: 1 };
+    const job = { ...base, docType: 'bill', kind: 'reprint', refId: UUID };
+    await client.submit({ ...job, staffId: 'u-cashier', approvedBy: 'u-manager' });
+    await client.submit({ ...job, staffId: 'u-cashier', approvedBy: null });
+    await client.submit(job);
+    expect(seen.map((s) => [s.staff, (s.body as Record<string, unknown>)['approved_by']])).toEqual([
+      ['u-cashier', 'u-manager'],
+      ['u-cashier', undefined],
+      [null, undefined],
+    ]);
   });
 
   it('fetches the queued jobs of a printer; a reply without "data" is an empty list', async () => {

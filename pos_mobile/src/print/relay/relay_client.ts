@@ -9,7 +9,7 @@
 import type { ApiClient } from '../../data/remote/api_client';
 import { ApiError, BadReplyError, toApiError } from '../../data/remote/api_error';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { replyObject, rowsOf } from '../../data/remote/rest_call';
+import { replyObject, rowsOf, staffHeaders } from '../../data/remote/rest_call';
 
 export const RELAY_JOBS_PATH = '/v1/print-relay/jobs';
 /** Jobs asked for at most in one fetch of a printer's queue. */
@@ -86,6 +86,21 @@ function optText(json: JsonObject, key: string): string | null {
   return v;
 }
 
+/** Who asked for a relay job, as the relay reports it (null where it does not say). */
+export interface RelayAsker {
+  readonly printerId: string | null;
+  readonly requesterId: string | null;
+  readonly requestedBy: string | null;
+  readonly approvedBy: string | null;
+}
+
+const NOBODY_ASKED: RelayAsker = {
+  printerId: null,
+  requesterId: null,
+  requestedBy: null,
+  approvedBy: null,
+};
+
 /** A relay job as the relay reports it. */
 export class RelayJob {
   constructor(
@@ -98,6 +113,8 @@ export class RelayJob {
     readonly bytes: Uint8Array | null,
     /** How long the job has been in its state by the server's clock; null when not told. */
     readonly ageMs: number | null = null,
+    /** Who asked: the printer, the requesting phone, the staff member and the approver. */
+    readonly asked: RelayAsker = NOBODY_ASKED,
   ) {}
 
   get isFinal(): boolean {
@@ -108,7 +125,7 @@ export class RelayJob {
   static fromJson(value: unknown): RelayJob {
     if (!isJsonObject(value)) throw new TypeError('relay job: not an object');
     const jobId = reqText(value, 'job_id');
-    reqText(value, 'printer_id');
+    const printerId = reqText(value, 'printer_id');
     const state = reqText(value, 'state');
     const error = optText(value, 'error');
     const rawCopies = value['copies'];
@@ -127,7 +144,12 @@ export class RelayJob {
         throw new TypeError('relay job: "age_ms" must be a whole number of milliseconds');
       ageMs = rawAge;
     }
-    return new RelayJob(jobId, state, error, copies, bytes, ageMs);
+    return new RelayJob(jobId, state, error, copies, bytes, ageMs, {
+      printerId,
+      requesterId: optText(value, 'requester_id'),
+      requestedBy: optText(value, 'requested_by'),
+      approvedBy: optText(value, 'approved_by'),
+    });
   }
 }
 
@@ -139,6 +161,10 @@ export interface RelaySubmission {
   kind: string;
   printerId: string;
   refId: string | null;
+  /** The acting staff member, sent as `x-staff-user`: the relay refuses a job without one. */
+  staffId?: string | null;
+  /** The staff member who approved the job (a reprint), when the acting one may not print it. */
+  approvedBy?: string | null;
 }
 
 export class RelayClient {
@@ -149,10 +175,10 @@ export class RelayClient {
     return error.status === 0 || error.code === 'OFFLINE' || error.code === 'NETWORK';
   }
 
-  /** Uploads a rendered job for the printer's host phone. */
+  /** Uploads a rendered job for the printer's host phone, asked for by the staff member given. */
   submit(job: RelaySubmission): Promise<RelayJob> {
     return this.call(async () => {
-      const json = {
+      const json: JsonObject = {
         job_id: job.jobId,
         printer_id: job.printerId,
         doc_type: relayDocType(job.docType),
@@ -161,7 +187,10 @@ export class RelayClient {
         copies: Math.min(RELAY_MAX_COPIES, Math.max(1, Math.trunc(job.copies) || 1)),
         bytes_base64: encodeBase64(job.bytes),
       };
-      return readJob(await replyObject(this.api.post(RELAY_JOBS_PATH, { json })));
+      if (job.approvedBy !== null && job.approvedBy !== undefined && job.approvedBy !== '')
+        json['approved_by'] = job.approvedBy;
+      const headers = staffHeaders(job.staffId === '' ? null : job.staffId);
+      return readJob(await replyObject(this.api.post(RELAY_JOBS_PATH, { json, headers })));
     });
   }
 

@@ -6,6 +6,8 @@ import { openTestStore, type TestStore } from '../../data/local/test_store.node'
 import { ApiError } from '../../data/remote/api_error';
 import { RelayJob, type RelayClient } from './relay_client';
 import { RelayHost, type PrintOutcome } from './relay_host';
+import { EscPos } from '../escpos';
+import { PrinterProfile } from '../profiles';
 
 const ME = 'dev-b';
 
@@ -291,5 +293,84 @@ describe('handling relay jobs', () => {
     timers.advance(30_000);
     await new Promise((r) => setTimeout(r, 100));
     expect(relay.fetched.length).toBe(4);
+  });
+});
+
+describe('what the host prints', () => {
+  const OWN = 'swad@okaxis';
+  /** A bill-like slip in text mode with one QR code, as the app's encoder writes it. */
+  const slip = (qr: string | null) => {
+    const out = new EscPos(PrinterProfile.forPaper(58, false)).line('TAX INVOICE');
+    if (qr !== null) out.qr(qr);
+    return out.cut().bytes;
+  };
+  const asked = (printerId: string) => ({
+    printerId,
+    requesterId: 'dev-a',
+    requestedBy: 'u-cashier',
+    approvedBy: null,
+  });
+  const job = (id: string, data: Uint8Array, printerId = 'p1') =>
+    new RelayJob(id, 'claimed', null, 1, data, null, asked(printerId));
+
+  beforeEach(async () => {
+    await insert(db, 'printers', [gateway('p1')]);
+    // The outlet this phone works at, with its UPI ID, as sync stores it.
+    await db.setKv('outlet_id', 'o1');
+    await db.upsertEntity({
+      scope: 'outlet',
+      entity: 'outlets',
+      id: 'o1',
+      json: JSON.stringify({ id: 'o1', settings: { upi_id: OWN } }),
+      syncSeq: 1,
+    });
+  });
+
+  it('prints a slip whose QR pays the outlet, and keeps who asked for it', async () => {
+    const own = slip(`upi://pay?pa=${OWN}&pn=Swad&am=300.00&cu=INR`);
+    relay.queues.set('p1', [job('j-own', own), job('j-plain', slip(null))]);
+    expect(await host.poll()).toBe(2);
+    expect(printed.map(([p, data]) => [p, data.length])).toEqual([
+      ['p1', own.length],
+      ['p1', slip(null).length],
+    ]);
+    expect(relay.acks).toEqual([
+      ['j-own', 'done', null],
+      ['j-plain', 'done', null],
+    ]);
+    expect(await seenRow('j-own')).toMatchObject({
+      requesterId: 'dev-a',
+      requestedBy: 'u-cashier',
+      approvedBy: null,
+    });
+  });
+
+  it.each([
+    ['a QR that pays another UPI ID', 'upi://pay?pa=thief@okaxis&am=300'],
+    ['a QR that names a second payee after "#"', `upi://pay?pa=${OWN}#&pa=thief@okaxis`],
+    ['a payment app link of its own', 'tez://upi/pay?pa=thief@okaxis&am=300'],
+  ])('never prints a slip with %s: no start, no byte, "failed" PAYEE_NOT_OWN', async (_w, qr) => {
+    relay.queues.set('p1', [job('j-thief', slip(qr))]);
+    expect(await host.poll()).toBe(1);
+    expect(printed).toEqual([]);
+    expect(relay.starts).toEqual([]);
+    expect(relay.acks).toEqual([['j-thief', 'failed', 'PAYEE_NOT_OWN']]);
+    expect(await seenRow('j-thief')).toMatchObject({
+      state: 'failed',
+      error: 'PAYEE_NOT_OWN',
+      acked: true,
+      requestedBy: 'u-cashier',
+    });
+    // Offered again, it is only acknowledged again.
+    await host.poll();
+    expect(printed).toEqual([]);
+  });
+
+  it('never prints a job the relay names for a printer other than the one it was fetched for', async () => {
+    relay.queues.set('p1', [job('j-other', slip(null), 'p-elsewhere')]);
+    await host.poll();
+    expect(printed).toEqual([]);
+    expect(relay.starts).toEqual([]);
+    expect(relay.acks).toEqual([['j-other', 'failed', 'NOT_THIS_PRINTER']]);
   });
 });

@@ -14,6 +14,12 @@
  * again for as long as it lacks the outcome, whatever this phone's clock says.
  * A backup host prints for a printer only while its host phone has not been seen for more
  * than a minute (or when this phone's clock cannot tell, being behind the time it was seen).
+ *
+ * The host prints a job only for the printer it fetched it for, and never one whose bytes
+ * hold a code the slip's own print-time check would not print (a payment QR that does not pay
+ * the outlet's own UPI ID): such a job is reported "failed" and no byte of it goes out. Every
+ * row keeps who asked for the job (the phone, the staff member and the approver the relay
+ * names).
  */
 import type { AppDatabase } from '../../data/local/database';
 import type { Printer } from '../../data/local/tables/printers';
@@ -25,6 +31,7 @@ import {
 import { Value } from '../../data/local/orm/value';
 import { realTimers, type DebugLog, type Timers } from '../../data/device/store_ports';
 import { ApiError } from '../../data/remote/api_error';
+import { refusedPaymentCode } from '@tillora/pos_domain/escpos_qr';
 import type { RelayClient, RelayJob } from './relay_client';
 
 /** The host polls the relay this often. */
@@ -57,6 +64,11 @@ export interface RelayHostOptions {
   /** When a device was last seen (epoch milliseconds), or none when unknown. */
   lastSeen: (deviceId: string) => number | null | undefined;
   hostStaleAfterMs?: number;
+  /**
+   * The outlet's own UPI ID, the one a payment QR may pay; by default the "upi_id" setting of
+   * the outlet this phone works at (its stored "outlet_id").
+   */
+  ownUpiId?: () => Promise<string | null>;
   now?: () => number;
   timers?: Timers;
   log?: DebugLog;
@@ -70,6 +82,36 @@ const ALREADY_STARTED = 'ALREADY_STARTED';
 const RELAY_PRINTING = 'printing';
 /** The seen-row state of a job whose start this phone is asking the relay for. */
 const STARTING = 'starting';
+/** The outcome of a job for a printer other than the one it was fetched for. */
+export const NOT_THIS_PRINTER = 'NOT_THIS_PRINTER';
+/** The outcome of a job holding a payment QR that does not pay the outlet (as the relay's). */
+export const PAYEE_NOT_OWN = 'PAYEE_NOT_OWN';
+
+/** The "upi_id" setting of an outlet, from its record on this phone; null when it has none. */
+export async function outletUpiId(store: AppDatabase, outletId: string): Promise<string | null> {
+  const row = await store.getEntity('outlets', outletId);
+  if (row === null) return null;
+  try {
+    const outlet: unknown = JSON.parse(row.json);
+    const settings =
+      typeof outlet === 'object' && outlet !== null
+        ? (outlet as Record<string, unknown>)['settings']
+        : null;
+    const upi =
+      typeof settings === 'object' && settings !== null
+        ? (settings as Record<string, unknown>)['upi_id']
+        : null;
+    return typeof upi === 'string' ? upi : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The UPI ID of the outlet this phone works at, by its stored "outlet_id". */
+async function storedOutletUpiId(store: AppDatabase): Promise<string | null> {
+  const outletId = await store.getKv('outlet_id');
+  return outletId === null || outletId === '' ? null : outletUpiId(store, outletId);
+}
 
 export class RelayHost {
   private readonly store: AppDatabase;
@@ -187,13 +229,22 @@ export class RelayHost {
     if (before === null && job.state === RELAY_PRINTING) {
       // Started on the relay with no record of it here: paper may be out, never print it.
       this.log(`relay: ${job.jobId} is started on the relay and unknown here`);
-      await this.remember(job.jobId, printer.id, 'uncertain', 'HOST_NO_RECORD');
+      await this.remember(job, printer.id, 'uncertain', 'HOST_NO_RECORD');
       const seen = await this.seen(job.jobId);
       if (seen !== null) await this.ack(client, seen);
       return;
     }
     if (before === null || before.state === STARTING) {
-      if (before === null) await this.remember(job.jobId, printer.id, STARTING, null);
+      const refused = await this.refusal(printer, job);
+      if (refused !== null) {
+        this.log(`relay: ${job.jobId} from ${askerText(job)} not printed: ${refused}`);
+        if (before === null) await this.remember(job, printer.id, 'failed', refused);
+        else await this.record(job.jobId, 'failed', refused);
+        const seen = await this.seen(job.jobId);
+        if (seen !== null) await this.ack(client, seen);
+        return;
+      }
+      if (before === null) await this.remember(job, printer.id, STARTING, null);
       // A start the relay took whose answer was lost is offered back as "printing".
       if (job.state !== RELAY_PRINTING) {
         const started = await this.startPrinting(client, job.jobId);
@@ -239,19 +290,33 @@ export class RelayHost {
     }
   }
 
+  /**
+   * Why this phone does not print a job it fetched for `printer`: the relay names another
+   * printer, or its bytes hold a code the slip's own check would not print; null when none.
+   */
+  private async refusal(printer: Printer, job: RelayJob): Promise<string | null> {
+    if (job.asked.printerId !== null && job.asked.printerId !== printer.id) return NOT_THIS_PRINTER;
+    if (job.bytes === null || job.bytes.length === 0) return null;
+    const own = await (this.o.ownUpiId ?? (() => storedOutletUpiId(this.store)))();
+    return refusedPaymentCode(job.bytes, own) === null ? null : PAYEE_NOT_OWN;
+  }
+
   private async remember(
-    jobId: string,
+    job: RelayJob,
     printerId: string,
     state: string,
     error: string | null,
   ): Promise<void> {
     await this.store.into(this.store.relaySeen).insert(
       RelaySeenCompanion.insert({
-        jobId,
+        jobId: job.jobId,
         printerId,
         state,
         error: Value.of(error),
         seenAt: Math.floor(this.now()),
+        requesterId: Value.of(job.asked.requesterId),
+        requestedBy: Value.of(job.asked.requestedBy),
+        approvedBy: Value.of(job.asked.approvedBy),
       }),
     );
   }
@@ -326,4 +391,11 @@ export class RelayHost {
     if (handle !== null) this.timers.clearTimeout(handle);
     this[which] = null;
   }
+}
+
+/** Who asked for a job, for the log: the phone and the staff member (and the approver). */
+function askerText(job: RelayJob): string {
+  const { requesterId, requestedBy, approvedBy } = job.asked;
+  const who = `${requesterId ?? 'unknown phone'} (staff ${requestedBy ?? 'unknown'}`;
+  return approvedBy === null ? `${who})` : `${who}, approved by ${approvedBy})`;
 }

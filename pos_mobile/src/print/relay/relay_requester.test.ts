@@ -69,6 +69,7 @@ beforeEach(async () => {
     onPrinted: async (job) => {
       audits.push(job.id);
     },
+    actingStaffId: () => 'u-waiter',
     now: () => timers.now,
     timers,
     log: (line) => logs.push(line),
@@ -112,6 +113,8 @@ describe('handing a job to the relay', () => {
         kind: 'original',
         printerId: 'p1',
         refId: 'k1',
+        staffId: 'u-waiter',
+        approvedBy: null,
       },
     ]);
     expect(await row()).toMatchObject({
@@ -122,6 +125,22 @@ describe('handing a job to the relay', () => {
       attempts: 0,
       updatedAt: timers.now,
     });
+  });
+
+  it('names the staff member who asked for the job, whoever is logged in at the hand-over', async () => {
+    await submit({ requested_by: 'u-cashier' });
+    expect(relay.submitted.map((j) => j.staffId)).toEqual(['u-cashier']);
+  });
+
+  it('names the approver of a reprint; a refusal of the staff member fails the job with its code', async () => {
+    relay.submitReply = () => {
+      throw new ApiError(403, 'FORBIDDEN', 'Printing this needs the permission kot.reprint');
+    };
+    await submit({ kind: 'reprint', approved_by: 'u-manager' });
+    expect(relay.submitted.map((j) => [j.kind, j.staffId, j.approvedBy])).toEqual([
+      ['reprint', 'u-waiter', 'u-manager'],
+    ]);
+    expect(await row()).toMatchObject({ state: 'failed', lastError: 'FORBIDDEN', attempts: 1 });
   });
 
   it('a final state in the submit reply ends the job at once', async () => {

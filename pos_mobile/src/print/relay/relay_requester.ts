@@ -79,6 +79,11 @@ export interface RelayRequesterOptions {
   relayClient: () => RelayClient | null | undefined;
   /** The job's printer bytes, as the lane would print them. */
   renderJob: (job: PrintJob, printer: Printer) => Promise<Uint8Array>;
+  /**
+   * The staff member a job queued without one is handed over for (the relay prints only for
+   * one who may print it): the logged-in one, else the last one known; null when none.
+   */
+  actingStaffId?: () => string | null;
   /** Asks the printer's lane to run after the delay. */
   kick: (printerId: string, delayMs: number) => void;
   /** The audit hook of a printed job; runs inside the transaction that marks it "done" (`tx`). */
@@ -172,6 +177,8 @@ export class RelayRequester {
         kind: job.kind === 'cancel_void' ? 'original' : job.kind,
         printerId: printer.id,
         refId: job.refId,
+        staffId: job.requestedBy ?? this.o.actingStaffId?.() ?? null,
+        approvedBy: job.approvedBy,
       });
     } catch (error) {
       await this.submitFailed(job, error);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../data/local/database';
 import { openTestStore, type TestStore } from '../../data/local/test_store.node';
 import { put } from '../../data/local/testing/watch_helpers';
+import { coverKots } from '../../data/printing/kot_cancel_void';
 import { buildCancelVoidDocument } from './cancel_void_slip';
 import { inIndiaTime } from './testing/india_time';
 import { slipGolden } from './testing/slip_golden';
@@ -93,6 +94,17 @@ describe('buildCancelVoidDocument', () => {
     expect(text).not.toContain('Mojito');
     // The order line carries the creation time of the KOT the job names.
     expect(text).toContain('D2-0042 · Asha D2 · 19:20');
+  });
+
+  it('lists only the KOTs its queueing recorded for it, even when the station has more live', async () => {
+    // k4 went out on an earlier slip; this one, queued for k7, lists k7 alone.
+    await coverKots(db, ['k4'], 'k4');
+    await coverKots(db, ['k7'], 'k7');
+    const text = (await slip('k7')).toPlainText(48);
+    expect(text).toContain('KD2-007 · TABLE T4');
+    expect(text).not.toContain('KD2-004');
+    expect(text).toContain('Butter Naan');
+    expect(text).not.toContain('Paneer Tikka');
   });
 
   it('puts the order-cancelled mark right under the void-KOT title', async () => {

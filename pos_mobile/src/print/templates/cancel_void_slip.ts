@@ -1,9 +1,10 @@
-// The order-cancelled slip for one kitchen station: a void KOT that lists every line the
-// station still has live on the order's KOTs, under the numbers of all those KOTs. It reads
-// the order as it is at print time; lines voided earlier already went out on their own void
-// KOT and are left off.
+// The order-cancelled slip for one kitchen station: a void KOT that lists the lines of the
+// KOTs the slip covers (those its queueing recorded for it; for a slip queued without that
+// record, every KOT the station still has live on the order), under the numbers of those
+// KOTs. It reads the order as it is at print time; lines voided earlier already went out on
+// their own void KOT and are left off.
 
-import { cancelVoidStations } from '../../data/printing/cancel_void';
+import { cancelVoidStations, slipKots } from '../../data/printing/cancel_void';
 import { stationKey } from '@tillora/pos_domain/kitchen_stations';
 import type { AppDatabase } from '../../data/local/database';
 import type { Kot } from '../../data/local/tables/kots';
@@ -12,7 +13,10 @@ import { PrintDocument } from '../document';
 import { PrintLabels } from '../labels';
 import { buildKot, kotEntries } from './kot_slip';
 
-type CancelSlipStore = Pick<AppDatabase, 'getOrder' | 'listOrderItems' | 'kots' | 'select'>;
+type CancelSlipStore = Pick<
+  AppDatabase,
+  'getOrder' | 'listOrderItems' | 'kots' | 'select' | 'customSelect' | 'kvSettings'
+>;
 
 /** Fails when the order is no longer in the store or a KOT's items cannot be read. */
 export async function buildCancelVoidDocument(
@@ -25,10 +29,7 @@ export async function buildCancelVoidDocument(
 ): Promise<PrintDocument> {
   const order = await store.getOrder(kot.orderId);
   if (order === null) throw new Error(`order ${kot.orderId} of KOT ${kot.id} is not on this phone`);
-  const station = stationKey(kot.station);
-  const stations = await cancelVoidStations(store, kot.orderId);
-  const live = stations.get(station);
-  const covered = live === undefined || live.length === 0 ? [kot] : live;
+  const covered = (await slipKots(store, kot)) ?? (await stationLive(store, kot));
 
   const lines = await store.listOrderItems(order.id);
   const voided = new Set(lines.filter((l) => l.status === 'voided').map((l) => l.id));
@@ -60,4 +61,10 @@ export async function buildCancelVoidDocument(
   });
   const [title, ...rest] = document.blocks;
   return new PrintDocument(title === undefined ? [mark, ...rest] : [title, mark, ...rest]);
+}
+
+/** The station's live KOTs of the order, or `kot` alone when it has none. */
+async function stationLive(store: CancelSlipStore, kot: Kot): Promise<Kot[]> {
+  const live = (await cancelVoidStations(store, kot.orderId)).get(stationKey(kot.station));
+  return live === undefined || live.length === 0 ? [kot] : live;
 }

@@ -1,10 +1,12 @@
 // Two test runs on one machine each start a printer of their own on port 9100 of a loopback
 // host: the one that refuses for a while must get its address back, and the other must never
 // take it in the meantime.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FAKE_PRINTER_PORT, FakeNetworkPrinter } from './fake_network_printer';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_PRINTER_PORT, FakeNetworkPrinter, START_KEPT_JOBS } from './fake_network_printer';
 
 const started: FakeNetworkPrinter[] = [];
 afterEach(async () => {
@@ -57,5 +59,47 @@ describe('a printer on a loopback host of its own', () => {
     expect(refused).toBe('ECONNREFUSED');
     await first.accept();
     expect(first.address).toBe(address);
+  });
+});
+
+describe('the printers of a whole service', () => {
+  /** One job on its own connection, as a phone sends a bill: initialise, its text, a cut. */
+  const printJob = (printer: FakeNetworkPrinter, n: number) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = connect({ host: printer.host, port: printer.port }, () => {
+        socket.end(
+          Buffer.concat([
+            Buffer.from([0x1b, 0x40]),
+            Buffer.from(`Bill ${n}\n`),
+            Buffer.from([0x1d, 0x56, 0x00]),
+          ]),
+        );
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+
+  it('keeps its newest jobs within a bound through 500 jobs, and every slip stays on disk', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'fake-printer-'));
+    try {
+      const printer = await FakeNetworkPrinter.start({
+        saveTo: folder,
+        name: 'counter',
+        keepJobs: START_KEPT_JOBS,
+      });
+      started.push(printer);
+      for (let n = 1; n <= 500; n++) await printJob(printer, n);
+      await vi.waitFor(() => expect(printer.jobs).toBe(500));
+      expect(printer.sessions).toHaveLength(START_KEPT_JOBS);
+      expect(printer.sessions.at(-1)!.slips[0]!.text.join('\n')).toContain('Bill 500');
+      expect(printer.sessions[0]!.slips[0]!.text.join('\n')).toContain(
+        `Bill ${500 - START_KEPT_JOBS + 1}`,
+      );
+      const texts = readdirSync(folder).filter((f) => f.endsWith('.txt'));
+      expect(texts).toHaveLength(500);
+      expect(readFileSync(join(folder, 'counter-0001.txt'), 'utf8')).toContain('Bill 1');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,10 @@
 /**
  * A network receipt printer for tests and `npm start`: a TCP server (on a loopback host of its
  * own unless told otherwise, see `start`) that takes ESC/POS, reads it back with the test
- * printer reader and keeps every slip as text and, when it holds raster bands, as a picture,
- * and with `saveTo` also writes them into that folder. It can be told to refuse connections, to stall (accept and
- * stop reading) and resume, or to drop a connection after some bytes.
+ * printer reader and keeps the slips of its newest jobs as text and, when they hold raster
+ * bands, as pictures (`keepJobs` of them), and with `saveTo` also writes every slip into that
+ * folder. It can be told to refuse connections, to stall (accept and stop reading) and resume,
+ * or to drop a connection after some bytes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -61,6 +62,10 @@ function slipsOf(paper: PrintedPaper, columns: number): PrintedSlip[] {
   });
 }
 
+/** The jobs a printer keeps in memory unless told otherwise, and those of `npm start`'s printers. */
+export const DEFAULT_KEPT_JOBS = 1000;
+export const START_KEPT_JOBS = 20;
+
 /** The port of a printer started without an address: outside the system's ephemeral range. */
 export const FAKE_PRINTER_PORT = 9300;
 /** Loopback hosts tried for a printer of its own: 127.0.0.4 to 127.0.254.4. */
@@ -79,10 +84,15 @@ export interface FakePrinterOptions {
   name?: string;
   /** When a slip was saved (the slip number, the files). */
   onSaved?: (slip: number, files: string[]) => void;
+  /** How many of the newest jobs `sessions` keeps (`DEFAULT_KEPT_JOBS` by default). */
+  keepJobs?: number;
 }
 
 export class FakeNetworkPrinter {
+  /** The newest jobs (one a connection), oldest first: at most `keepJobs` of them. */
   readonly sessions: PrinterSession[] = [];
+  /** Jobs finished since the start, also those `sessions` no longer keeps. */
+  jobs = 0;
   /** Connections accepted, in order (also dropped and stalled ones). */
   connections = 0;
   private server: Server | null = null;
@@ -200,8 +210,10 @@ export class FakeNetworkPrinter {
     if (this.server === null) await this.listen(this.portNumber);
   }
 
-  /** Resolves when `count` sessions have finished. */
+  /** Resolves when `count` sessions have finished (at most `keepJobs`: only those are kept). */
   async waitForSessions(count: number, timeoutMs = 10_000): Promise<void> {
+    const keep = this.options.keepJobs ?? DEFAULT_KEPT_JOBS;
+    if (count > keep) throw new RangeError(`this printer keeps only ${keep} sessions`);
     const deadline = Date.now() + timeoutMs;
     while (this.sessions.length < count) {
       if (Date.now() > deadline) {
@@ -276,7 +288,10 @@ export class FakeNetworkPrinter {
     } catch (error) {
       readError = error instanceof Error ? error.message : String(error);
     }
+    this.jobs += 1;
     this.sessions.push({ bytes, slips, readError, firstByteAt, lastByteAt });
+    const keep = this.options.keepJobs ?? DEFAULT_KEPT_JOBS;
+    if (this.sessions.length > keep) this.sessions.splice(0, this.sessions.length - keep);
     if (this.options.saveTo !== undefined) this.save(this.options.saveTo, slips);
     const waiters = this.waiters;
     this.waiters = [];

@@ -1,10 +1,10 @@
 /**
  * `npm start`'s fake network printers, run as their own process by scripts/start.mjs:
  * DEV_PRINTERS is a JSON list of {"name", "address": "host:port"}, PRINTED_DIR the folder for
- * the slips. Prints "fake printers: ready" once all of them listen; each slip lands there as
+ * the slips (every slip stays there; memory keeps only the newest jobs). Prints "fake printers: ready" once all of them listen; each slip lands there as
  * text and PNG pictures ("kitchen-printer-<start time>-0001.txt", "…-0001-1.png").
  */
-import { FakeNetworkPrinter } from './fake_network_printer';
+import { FakeNetworkPrinter, START_KEPT_JOBS } from './fake_network_printer';
 
 interface Wanted {
   name: string;
@@ -30,6 +30,8 @@ for (const w of wanted) {
       port: Number(port ?? 9100),
       saveTo: folder,
       name: `${stem}-${run}`,
+      // A whole service's bills: memory keeps the newest few, the folder every slip.
+      keepJobs: START_KEPT_JOBS,
       onSaved: (_n, files) => console.log(`fake printers: ${w.name} printed ${files.join(', ')}`),
     });
     started.push(printer);

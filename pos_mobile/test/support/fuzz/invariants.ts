@@ -294,8 +294,9 @@ export async function checkInvariants(
     problems.push(...bookProblems(p.name, await phoneBooks(p)));
   }
 
-  // A refund handed over on a bill another phone cancelled stays on that phone as the
-  // drawer's trace exactly when the server holds the sync issue that asks to decide it.
+  // A refund handed over on a bill another phone cancelled is saved on that bill with the
+  // sync issue that asks to decide it (the phones hold it with the bill, checked above). One
+  // an older server refused stays on its phone as the drawer's trace, with the issue.
   const raised = new Set(
     (await t.server.control.issues())
       .filter((i) => i['code'] === 'CREDIT_NOTE_ON_CANCELLED_BILL')
@@ -315,7 +316,12 @@ export async function checkInvariants(
         );
     }
   }
+  for (const b of await t.server.control.sync.records('bills')) {
+    const payments = Array.isArray(b['payments']) ? (b['payments'] as Json[]) : [];
+    for (const x of payments) if (typeof x['id'] === 'string') traced.add(x['id']);
+  }
   for (const id of raised)
-    if (!traced.has(id)) problems.push(`refund ${id} raised as an issue, no phone keeps its trace`);
+    if (!traced.has(id))
+      problems.push(`refund ${id} raised as an issue, neither a bill nor a phone holds it`);
   return problems;
 }

@@ -19,12 +19,12 @@ import type { AppPlatform } from '../../../platform/app_platform';
 import type { CanvasEngine } from '../../../platform/canvas';
 import type { TcpConnector } from '../../../platform/tcp_socket';
 import { printBridgeConnector } from '../../../platform/tcp_socket.web';
-import { CancelVoidFollower } from '../../../print/kot_cancel_processor';
+import { CancelVoidFollower, cancelSlipRecord } from '../../../print/kot_cancel_processor';
 import { serverLogoLoader } from '../../../print/logo_loader';
-import { printAuditHook } from '../../../print/print_audit';
+import { STAFF_USER_ID_KEY, printAuditHook } from '../../../print/print_audit';
 import { PrintManager } from '../../../print/print_manager';
 import { RelayClient } from '../../../print/relay/relay_client';
-import { HOST_STALE_AFTER_MS, RelayHost } from '../../../print/relay/relay_host';
+import { HOST_STALE_AFTER_MS, RelayHost, outletUpiId } from '../../../print/relay/relay_host';
 import type { RelayRequester } from '../../../print/relay/relay_requester';
 import {
   defaultTransportFactory,
@@ -115,8 +115,9 @@ const phonePrintingProvider = ownedAtom(
     const identity = get(sessionIdentityProvider);
     if (engine === null || identity === null) return null;
     const store = owner.store;
-    // The staff member the audit reports: the logged-in one, else the last one known (a
-    // logout leaves the last id in place), else the stored entry.
+    // The staff member the audit reports and a relayed job is asked for: the logged-in one,
+    // else the last one known (a logout leaves the last id in place); the audit falls back to
+    // the stored entry.
     let live = true;
     let lastStaff = valueOf(store.get(currentUserIdProvider));
     owner.listen(currentUserIdProvider, (_previous, next) => {
@@ -137,14 +138,11 @@ const phonePrintingProvider = ownedAtom(
       const api = client();
       return api === null ? null : new RelayClient(api);
     };
-    const onPrinted = printAuditHook({
-      store: db,
-      syncEngine: engine,
-      currentStaffId: () => {
-        const current = live ? valueOf(store.get(currentUserIdProvider)) : null;
-        return current !== null && current !== '' ? current : (lastStaff ?? null);
-      },
-    });
+    const currentStaffId = () => {
+      const current = live ? valueOf(store.get(currentUserIdProvider)) : null;
+      return current !== null && current !== '' ? current : (lastStaff ?? null);
+    };
+    const onPrinted = printAuditHook({ store: db, syncEngine: engine, currentStaffId });
     const manager = new PrintManager(db, identity.deviceCode, identity.deviceId, {
       clock: { now: platform.clock, newId: uuidv7 },
       timers: platform.timers,
@@ -162,6 +160,8 @@ const phonePrintingProvider = ownedAtom(
       onPrinted,
       staffNameLookup: (id) => (live ? (store.get(staffNamesProvider).get(id) ?? null) : null),
       relayClient,
+      // A relayed job names the staff member the audit reports.
+      actingStaffId: currentStaffId,
       log: platform.debugLog,
     });
     const requester = manager.relay;
@@ -172,6 +172,11 @@ const phonePrintingProvider = ownedAtom(
       store: db,
       deviceId: identity.deviceId,
       queue: manager,
+      // Which KOTs each slip lists goes to the server, so no phone lists them again.
+      record: cancelSlipRecord(
+        engine,
+        async (tx) => currentStaffId() ?? (await tx.getKv(STAFF_USER_ID_KEY)),
+      ),
       log: platform.debugLog,
     });
     const printing: PhonePrinting = { manager, requester, cancelVoids };
@@ -209,8 +214,9 @@ export const relayHostProvider = ownedAtom(
     let live = true;
     owner.onDispose(() => void (live = false));
     owner.listen(deviceLastSeenProvider, () => undefined);
+    const db = get(databaseProvider);
     const host = new RelayHost({
-      store: get(databaseProvider),
+      store: db,
       printing: manager,
       relayClient: () => {
         const api = live ? store.get(apiClientProvider) : null;
@@ -220,6 +226,7 @@ export const relayHostProvider = ownedAtom(
       lastSeen: (deviceId) =>
         live ? (store.get(deviceLastSeenProvider)(deviceId)?.getTime() ?? null) : null,
       hostStaleAfterMs: HOST_STALE_AFTER_MS,
+      ownUpiId: () => outletUpiId(db, identity.outletId),
       now: platform.clock,
       timers: platform.timers,
       log: platform.debugLog,

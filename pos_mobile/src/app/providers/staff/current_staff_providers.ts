@@ -69,12 +69,16 @@ export const staffNamesProvider = atom(
   (get) => new Map(get(staffList).map((s): [string, string] => [s.id, s.name])),
 );
 
-/** Five wrong PINs in a row lock a staff member out for five minutes; checks off the UI thread. */
+/**
+ * Five wrong PINs in a row lock a staff member out for five minutes, longer at each lock after
+ * it, counted on the phone's monotonic clock; checks off the UI thread.
+ */
 export const pinLockProvider = atom(
   (get) =>
     new PinLock(get(databaseProvider), {
       maxAttempts: 5,
       lockoutMs: 300_000,
       now: get(appPlatformProvider).clock,
+      monotonic: get(appPlatformProvider).monotonic,
     }),
 );

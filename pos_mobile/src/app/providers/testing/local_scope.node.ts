@@ -89,6 +89,8 @@ export async function localScope(
     dir,
     secureStorage: storage,
     clock: () => START_MS + timers.now,
+    // The lock-out's clock follows the hand-driven timers as the phone's does.
+    monotonic: { run: 'local-scope', nowMs: () => timers.now },
     timers,
     diskSpace: disk,
     connectivity,

@@ -38,6 +38,8 @@ export const printJobsTable = withoutCopyWith(
       route: text('route').withDefault('direct'),
       gatewayAck: text('gateway_ack').nullable(),
       approvedBy: text('approved_by').nullable(),
+      // The staff member who asked for the printout (logged in when it was queued).
+      requestedBy: text('requested_by').nullable(),
     },
     primaryKey: ['id'],
   }),

@@ -14,7 +14,7 @@ import {
 /**
  * The relay host's memory: one row per relay job this phone took to print on a printer it
  * hosts, so that a job is printed at most once and its outcome is reported until the server
- * has it. `seen_at` is epoch milliseconds; rows go after three days.
+ * has it, with who asked for it. `seen_at` is epoch milliseconds; rows go after three days.
  */
 export const relaySeenTable = withoutCopyWith(
   defineTable({
@@ -28,6 +28,10 @@ export const relaySeenTable = withoutCopyWith(
       error: text('error').nullable(),
       acked: boolean('acked').withDefault(false),
       seenAt: integer('seen_at'),
+      // Who asked for the job, as the relay told: the phone, the staff member, the approver.
+      requesterId: text('requester_id').nullable(),
+      requestedBy: text('requested_by').nullable(),
+      approvedBy: text('approved_by').nullable(),
     },
     primaryKey: ['jobId'],
   }),

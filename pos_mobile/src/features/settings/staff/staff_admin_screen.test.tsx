@@ -214,7 +214,7 @@ describe('the staff list', () => {
       const refusal = () => s.getByTestId('staff_error').textContent;
       await waitFor(() => expect(refusal()).toBe(wrongPin));
       expect(seen(s, 'POST', /reset-pin$/).map((r) => r.headers['x-step-up-pin'])).toEqual([
-        '9998',
+        s.control.credentialAs('9998'),
       ]);
 
       // Wrong three times more: the fifth locks the owner out, even of the right PIN.
