@@ -294,12 +294,17 @@ export function logoBoxSide(size: unknown, dots: number): number {
 /** How long a print waits for a logo that is not on the phone yet before it goes without. */
 export const LOGO_WAIT_MS = 1500;
 
+/** Logo addresses whose download outlived a print's wait and goes on, by loader. */
+const lateLogos = new WeakMap<LogoLoader, Set<string>>();
+
 /**
  * The bill's logo as an image block, or null: only with the print option "logo" true and a
- * logo address. A logo that cannot be had is reported through `onLogoError` and left off. A
- * logo still downloading after `LOGO_WAIT_MS` on `timers` is left off this slip: a print never
- * waits on the network for a decoration, and a phone cut off from the server prints at once.
- * The download goes on, so the logo is on the phone for the next slip.
+ * logo address. A logo that cannot be had is reported through `onLogoError` and left off.
+ *
+ * A print never waits on the server for a decoration: a logo still downloading after
+ * `LOGO_WAIT_MS` on `timers` (a phone cut off from the server, whose request gets no answer
+ * until its time-out) is left off this slip, and the slips printed while that download goes
+ * on do without it at once. Once it is done the logo is on the phone for the next slip.
  */
 export async function receiptLogo(
   header: OutletHeader,
@@ -307,28 +312,38 @@ export async function receiptLogo(
   loader: LogoLoader,
   onLogoError: LogoErrorHook,
   canvas: CanvasEngine,
-  timers?: Timers,
+  timers: Timers,
 ): Promise<ImageBlock | null> {
-  if (header.print['logo'] !== true || header.logoUrl === undefined || header.logoUrl === '') {
-    return null;
-  }
+  const url = header.logoUrl;
+  if (header.print['logo'] !== true || url === undefined || url === '') return null;
   const report = (error: unknown) =>
     onLogoError(error, error instanceof Error ? error.stack : undefined);
+  let late = lateLogos.get(loader);
+  if (late?.has(url) === true) return null;
   try {
-    const loading = loader(header.logoUrl);
+    const loading = loader(url);
     // The loader gives bytes or null; undefined is the wait running out first.
     let timer: unknown = null;
-    const late = new Promise<undefined>((resolve) => {
-      if (timers !== undefined) timer = timers.setTimeout(() => resolve(undefined), LOGO_WAIT_MS);
+    const waited = new Promise<undefined>((resolve) => {
+      timer = timers.setTimeout(() => resolve(undefined), LOGO_WAIT_MS);
     });
     let bytes: Uint8Array | null | undefined;
     try {
-      bytes = await Promise.race([loading, late]);
+      bytes = await Promise.race([loading, waited]);
     } finally {
-      if (timer !== null) timers?.clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
     if (bytes === undefined) {
-      loading.catch(report);
+      if (late === undefined) lateLogos.set(loader, (late = new Set()));
+      const stillLate = late;
+      stillLate.add(url);
+      void loading.then(
+        () => stillLate.delete(url),
+        (error: unknown) => {
+          stillLate.delete(url);
+          report(error);
+        },
+      );
       return null;
     }
     if (bytes === null) return null;
