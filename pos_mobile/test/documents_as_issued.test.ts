@@ -14,7 +14,7 @@ import { PdfClient } from '../src/data/remote/pdf_client';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
 
-const GSTIN = '27ABCDE1234F1Z5';
+const GSTIN = '27ABCDE1234F1Z0';
 // The phone is set to UTC; the test sets the zone itself, so the machine's does not count.
 const savedZone = process.env.TZ;
 process.env.TZ = 'UTC';
