@@ -4,6 +4,7 @@ import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
 import { addPrinter, outboxOps } from '../orders/testing/order_fixture';
 import { supplierOf } from '@tillora/pos_domain/supplier';
 import { menuItem, TAX } from '../orders/testing/order_fixture_core';
+import { DaySummary, groupByBill } from '../reports/day_summary';
 import { OrderCharge, priceCheckout, ServiceCharge } from './checkout_pricing';
 import {
   checkout,
@@ -483,6 +484,14 @@ describe('an outlet not registered for GST', () => {
         tax_snapshot: { is_inclusive: false, components: [] },
       });
     }
+    // The day's report adds up no GST for it.
+    const day = DaySummary.build(
+      bill.businessDate,
+      [bill],
+      groupByBill(await f.db.listPayments(bill.id)),
+      [],
+    );
+    expect([day.taxPaise, day.salesPaise]).toEqual([0, 23050]);
     const [op] = await billOps();
     expect(op!.payload['taxes']).toEqual([]);
     expect(op!.payload['supplier']).toMatchObject({ name: 'Chai Point', gstin: null });
