@@ -115,3 +115,67 @@ export function sevenDaySeries(
       byDate === null ? (local.get(date) ?? 0) : (byDate.get(date) ?? 0) + (pending.get(date) ?? 0),
   }));
 }
+
+/** An amount at a time: a bill's client time (or the start of its quarter hour) and paise. */
+export interface TimedAmount {
+  readonly at: string;
+  readonly paise: number;
+}
+
+/**
+ * `hourlySeries` from the store's totals: the finalised bills' amounts by time, and those of
+ * the bills still waiting to be uploaded. Without server figures the hours are the local
+ * amounts'; with them, the server's hours plus the waiting ones'.
+ */
+export function hourlyTotals(
+  local: readonly TimedAmount[],
+  {
+    pending = [],
+    server = null,
+  }: { pending?: readonly TimedAmount[]; server?: readonly HourSales[] | null } = {},
+): number[] {
+  const hours = new Array<number>(24).fill(0);
+  if (server != null) {
+    for (const entry of server) {
+      if (Number.isInteger(entry.hour) && entry.hour >= 0 && entry.hour <= 23) {
+        hours[entry.hour]! += entry.netPaise;
+      }
+    }
+  }
+  for (const t of server != null ? pending : local) {
+    const ms = parseIsoMs(t.at);
+    if (ms === null) continue;
+    hours[new Date(ms).getHours()]! += t.paise;
+  }
+  return hours;
+}
+
+/**
+ * `sevenDaySeries` from the store's totals by date: the finalised sales of each date, and
+ * those of its bills still waiting to be uploaded. With server figures a date's bar is the
+ * server's sales (0 without a row) plus its waiting sales.
+ */
+export function weekTotals(
+  local: ReadonlyMap<string, { readonly salesPaise: number }>,
+  now: Date,
+  {
+    pending = new Map(),
+    server = null,
+  }: {
+    pending?: ReadonlyMap<string, { readonly salesPaise: number }>;
+    server?: readonly DaySales[] | null;
+  } = {},
+): DayBar[] {
+  let byDate: Map<string, number> | null = null;
+  if (server != null) {
+    byDate = new Map();
+    for (const row of server) byDate.set(row.businessDate, row.netPaise);
+  }
+  return last7Dates(now).map((date) => ({
+    date,
+    paise:
+      byDate === null
+        ? (local.get(date)?.salesPaise ?? 0)
+        : (byDate.get(date) ?? 0) + (pending.get(date)?.salesPaise ?? 0),
+  }));
+}
