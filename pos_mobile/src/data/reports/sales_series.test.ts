@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { indiaMoment } from '@tillora/pos_domain/india_time';
-import { hourlySeries, last7Dates, sevenDaySeries, ymd, type SeriesBill } from './sales_series';
+import { inZone } from '@tillora/pos_domain/testing/runtime_zone';
+import {
+  hourlySeries,
+  hourlyTotals,
+  last7Dates,
+  sevenDaySeries,
+  ymd,
+  type SeriesBill,
+} from './sales_series';
 
 /** The moment a clock in India reads the date and time, whatever the phone's zone. */
 const at = (y: number, mo: number, d: number, h: number, mi = 0) =>
@@ -66,6 +74,27 @@ describe('hourlySeries', () => {
     expect(hours.reduce((a, b) => a + b, 0)).toBe(3300);
     expect(hourlySeries(bills)[9]).toBe(10_300);
   });
+});
+
+describe('hourlyTotals', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Kolkata'])(
+    'sums the amounts by the hour in India, on a phone set to %s',
+    (zone) => {
+      const times = [
+        { at: at(2027, 4, 1, 0, 1), paise: 12_000 },
+        { at: at(2027, 4, 1, 13, 5), paise: 500 },
+        { at: 'not a time', paise: 99 },
+      ];
+      const hours = inZone(zone, () => hourlyTotals(times));
+      expect([hours[0], hours[13], hours.reduce((a, b) => a + b, 0)]).toEqual([
+        12_000, 500, 12_500,
+      ]);
+      const pending = inZone(zone, () =>
+        hourlyTotals(times, { pending: [times[0]!], server: [{ hour: 13, netPaise: 700 }] }),
+      );
+      expect([pending[0], pending[13]]).toEqual([12_000, 700]);
+    },
+  );
 });
 
 describe('sevenDaySeries', () => {

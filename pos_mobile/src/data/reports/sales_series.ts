@@ -145,7 +145,7 @@ export function hourlyTotals(
   for (const t of server != null ? pending : local) {
     const ms = parseIsoMs(t.at);
     if (ms === null) continue;
-    hours[new Date(ms).getHours()]! += t.paise;
+    hours[indiaClock(ms).hour]! += t.paise;
   }
   return hours;
 }
