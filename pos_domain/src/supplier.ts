@@ -23,7 +23,8 @@ export interface Supplier {
 
 type Json = Readonly<Record<string, unknown>>;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const objectOr = (v: unknown): Json => (isObject(v) ? v : {});
 
 /** A text that says something: trimmed, or null when absent, blank or not a text. */
