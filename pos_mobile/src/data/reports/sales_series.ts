@@ -4,6 +4,7 @@
  * figures a local bill counts only while it still waits to be uploaded, so no bill is counted
  * twice. Pure functions: callers pass the provider values.
  */
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { parseIsoMs } from '../../domain/iso_time';
 import type { Bill } from '../local/tables/bills';
 
@@ -58,7 +59,7 @@ export interface SeriesMerge<S> {
 }
 
 /**
- * 24 totals in paise, index = the local clock hour a finalised bill was finalised in (not
+ * 24 totals in paise, index = the hour in India a finalised bill was finalised in (not
  * shifted by the day start). Server hours outside 0–23 are skipped; a bill whose time does
  * not parse is skipped.
  */
@@ -79,7 +80,7 @@ export function hourlySeries(
     if (server != null && !pendingIds.has(bill.id)) continue;
     const ms = parseIsoMs(bill.clientFinalizedAt);
     if (ms === null) continue;
-    hours[new Date(ms).getHours()]! += bill.totalPaise;
+    hours[indiaClock(ms).hour]! += bill.totalPaise;
   }
   return hours;
 }
@@ -144,7 +145,7 @@ export function hourlyTotals(
   for (const t of server != null ? pending : local) {
     const ms = parseIsoMs(t.at);
     if (ms === null) continue;
-    hours[new Date(ms).getHours()]! += t.paise;
+    hours[indiaClock(ms).hour]! += t.paise;
   }
   return hours;
 }
