@@ -78,6 +78,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   // phone had sent on it after the cancel: it never flagged the order, and the ticket was on
   // no cancel slip.
   95795979,
+  // Two phones returned parts of one line before they met; the note of its rest gave back
+  // its halves two paise apart (and notes of whole lines leaning one way did on the note).
+  726163353,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');
