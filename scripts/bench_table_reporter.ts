@@ -173,7 +173,13 @@ export default class BenchTableReporter implements Reporter {
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
         const state = test.result().state;
-        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}`);
+        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}: failed`);
+        // A bench task still pending once the run has ended threw (the bench runner keeps its
+        // error to itself) or its file's set-up did: it measured nothing.
+        if (state === 'pending')
+          failed.push(
+            `${mod.moduleId} › ${test.fullName}: never finished (its task or set-up threw)`,
+          );
         const ms = benchMedian(test);
         tasks.push([
           `${mod.moduleId.split('/').slice(-1)[0]} › ${test.name}`,
@@ -204,8 +210,7 @@ export default class BenchTableReporter implements Reporter {
     out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
     if (unmeasured.length > 0 || failed.length > 0) {
       out.push('The run fails: what it could not measure');
-      for (const line of [...failed.map((f) => `${f}: failed`), ...unmeasured])
-        out.push(`- ${line}`);
+      for (const line of [...failed, ...unmeasured]) out.push(`- ${line}`);
       out.push('');
       process.exitCode = 1;
     }

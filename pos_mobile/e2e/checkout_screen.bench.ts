@@ -21,7 +21,6 @@ import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
 import { DISHES } from './support/checkout_road';
-import { addDish } from './support/dish_tap';
 import { tappedPaint } from './support/tapped_paint';
 
 const { path: chromiumPath } = browserAvailability();
@@ -38,9 +37,20 @@ const times: Record<string, number[]> = {};
 /** Rounds run per kind: the first (a warm-up, cold code paths) is left out of the figures. */
 const rounds: Record<string, number> = {};
 
-const shown = (k: string) => phone!.page.locator(`[data-key="${k}"]:visible`).first();
+/** An element of the page on top of the app's stack (the pages under it stay, hidden). */
+const shown = (k: string) =>
+  phone!.page.locator(`[data-key="stack_page"]:visible [data-key="${k}"]`).first();
 
 beforeAll(async () => {
+  if (chromiumPath === null) return;
+  // A bench's failed set-up is not shown by the bench runner: say it, then fail.
+  await setUp().catch((error: unknown) => {
+    console.error('the checkout bench could not set up:', error);
+    throw error;
+  });
+}, 600_000);
+
+async function setUp(): Promise<void> {
   if (chromiumPath === null) return;
   scratch = mkdtempSync(join(tmpdir(), 'tillora-checkout-bench-'));
   await buildTestApp(join(scratch, 'web'));
@@ -58,7 +68,7 @@ beforeAll(async () => {
   await phone.signIn('cashier');
   await phone.open('/menu');
   await shown('menu_screen').waitFor();
-}, 600_000);
+}
 
 afterAll(async () => {
   const m = (k: string) => medianOf(times[k] ?? []);
@@ -90,9 +100,21 @@ afterAll(async () => {
 }, 120_000);
 
 /** One bill: the dishes, the checkout, ₹500 in cash, the timed tap, back to a new order. */
-async function oneBill(kind: string, rate: number): Promise<void> {
+function oneBill(kind: string, rate: number): Promise<void> {
+  return billOnce(kind, rate).catch(async (error: unknown) => {
+    // A bench swallows its errors: tell them, with the screen as it stood.
+    console.error('a bill failed:', error, await phone!.screenshot('checkout-bench-failed'));
+    throw error;
+  });
+}
+
+async function billOnce(kind: string, rate: number): Promise<void> {
   const p = phone!;
-  for (const code of DISHES) await addDish(p, code);
+  // Each dish once on the fresh order: its tile's badge counts it.
+  for (const code of DISHES) {
+    await shown(`item_${code}`).click();
+    await shown(`qty_badge_${code}`).filter({ hasText: /1/ }).waitFor();
+  }
   await shown('cart_bill').click();
   await shown('checkout_screen').waitFor();
   await shown('checkout_total').filter({ hasText: '₹430' }).waitFor({ timeout: 30_000 });
