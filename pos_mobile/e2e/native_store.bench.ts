@@ -18,7 +18,6 @@
  *   the stock screen's providers (its items, levels and today's moves) until each has its
  *   value, over 2,006 stock items with their levels.
  */
-import { registerOrderReducers } from '@tillora/dev_server';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Atom } from 'jotai/vanilla';
 import { valueOf } from '../src/app/providers/async_atoms';
@@ -83,7 +82,6 @@ async function setUp(): Promise<void> {
       { name: 'Kitchen printer', address: line.address, paperWidthMm: 80, routes: ['kot'] },
     ],
   });
-  registerOrderReducers(t.server.control.sync.reducers);
   const control = t.server.control;
   const [tax] = await control.sync.records('tax_groups');
   await control.sync.putEntities(
