@@ -150,6 +150,8 @@ export class DevControl {
   /** The requests received, in order, as far as `recording` keeps them. */
   readonly requests: SeenRequest[] = [];
   private recording: RequestRecording = NO_RECORDING;
+  /** How many requests were recorded since the start, those trimmed away included. */
+  private recordedTotal = 0;
   private readonly bodySizes = new WeakMap<SeenRequest, number>();
 
   /** From now on, keeps what `recording` asks of each request (and trims what it holds). */
@@ -175,7 +177,22 @@ export class DevControl {
       this.bodySizes.set(seen, Buffer.byteLength(seen.body));
     }
     this.requests.push(seen);
+    this.recordedTotal += 1;
     this.trimRecord();
+  }
+
+  /**
+   * A mark in the record: `requestsSince(mark)` gives the requests recorded after it. The
+   * record's length is no mark, as it stops growing once the recording's bound is reached.
+   */
+  mark(): number {
+    return this.recordedTotal;
+  }
+
+  /** The requests recorded after `mark`, as far as the record still holds them. */
+  requestsSince(mark: number): SeenRequest[] {
+    const trimmed = this.recordedTotal - this.requests.length;
+    return this.requests.slice(Math.max(0, mark - trimmed));
   }
 
   /**

@@ -89,22 +89,31 @@ describe('what a server keeps of its requests', () => {
     afterAll(() => server.close());
 
     it('keeps a bounded record, flat after 1,000 refused 1 MiB bodies', async () => {
+      // A body refused unread is refused on its headers: only its first bytes go out.
+      const unread = 64 * 1024;
       const junk = [
         // No token: refused before the body is read.
-        { path: '/v1/sync/push', declared: MiB },
-        { path: '/v1/items', declared: MiB, headers: { authorization: 'Bearer forged' } },
+        { path: '/v1/sync/push', declared: MiB, sent: unread },
+        {
+          path: '/v1/items',
+          declared: MiB,
+          sent: unread,
+          headers: { authorization: 'Bearer forged' },
+        },
         // Past the limit of every path.
-        { path: '/v1/public-config', method: 'GET', declared: MiB + 1 },
-        { path: '/somewhere/else', declared: MiB + 1 },
+        { path: '/v1/public-config', method: 'GET', declared: MiB + 1, sent: unread },
+        { path: '/somewhere/else', declared: MiB + 1, sent: unread },
         // Read to its end, then answered: no such page, or not this receiver's key.
         { path: '/somewhere/else', declared: MiB },
         { path: '/dev/crash/api/1/envelope/?sentry_key=other', declared: MiB },
       ];
       const after: ReturnType<typeof kept>[] = [];
-      for (let i = 0; i < 1000; i++) {
-        const reply = await send(server, junk[i % junk.length]!.path, junk[i % junk.length]!);
-        expect(reply.status === 0 || reply.status >= 400).toBe(true);
-        if (i === 499 || i === 999) after.push(kept(server));
+      // Ten at a time, as a flood comes.
+      for (let i = 0; i < 1000; i += 10) {
+        const batch = Array.from({ length: 10 }, (_, k) => junk[(i + k) % junk.length]!);
+        const replies = await Promise.all(batch.map((j) => send(server, j.path, j)));
+        for (const reply of replies) expect(reply.status === 0 || reply.status >= 400).toBe(true);
+        if (i === 490 || i === 990) after.push(kept(server));
       }
       expect(after[1]).toEqual(after[0]);
       expect(after[1]!.requests).toBeLessThanOrEqual(RECORDING.requests);

@@ -199,14 +199,14 @@ describe('administration client', () => {
   });
 
   it('fails with OFFLINE and sends nothing without a client', async () => {
-    const before = t.server.control.requests.length;
+    const before = t.server.control.mark();
     const offline = new AdminClient(() => null);
     expect(await failure(offline.users(ownerId))).toMatchObject({
       status: 0,
       code: 'OFFLINE',
       detail: 'Not connected',
     });
-    expect(t.server.control.requests.length).toBe(before);
+    expect(t.server.control.requestsSince(before)).toEqual([]);
   });
 });
 

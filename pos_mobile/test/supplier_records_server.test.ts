@@ -46,7 +46,7 @@ describe('the supplier form against the server', () => {
   let fresh: SupplierRow;
 
   it('creates with a new id and a separate idempotency key; the answer is stored', async () => {
-    const seen = t.server.control.requests.length;
+    const seen = t.server.control.mark();
     fresh = await repoOf(a).create(
       a.userId,
       new SupplierDraft(' Fresh Farms ', '98765 43210', '', ' Market yard ', ''),
@@ -58,7 +58,7 @@ describe('the supplier form against the server', () => {
       notes: null,
       version: 1,
     });
-    const post = t.server.control.requests.slice(seen).find((r) => r.method === 'POST')!;
+    const post = t.server.control.requestsSince(seen).find((r) => r.method === 'POST')!;
     const body = JSON.parse(post.body!) as Record<string, unknown>;
     expect(body['id']).toBe(fresh.id);
     expect(post.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);

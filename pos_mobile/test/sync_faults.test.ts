@@ -250,9 +250,9 @@ describe('expired cursors and waiting entities', () => {
       pauses.push((p.engine.resyncPausedUntil! - now) / 60_000);
       // A run during the pause downloads nothing.
       t.server.control.refuse({ path: '/v1/sync/pull', status: 410, code: 'CURSOR_EXPIRED' });
-      const before = t.server.control.requests.length;
+      const before = t.server.control.mark();
       await p.engine.syncNow();
-      expect(t.server.control.requests.slice(before).map((r) => r.path)).toEqual(['/v1/sync/pull']);
+      expect(t.server.control.requestsSince(before).map((r) => r.path)).toEqual(['/v1/sync/pull']);
       expect(seen.at(-1)?.message).toBe(
         'ApiError(410 CURSOR_EXPIRED: Waiting before downloading the data again)',
       );

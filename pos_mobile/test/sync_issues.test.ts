@@ -267,13 +267,13 @@ describe('support tickets', () => {
 
   it('without a client fail offline before any request', async () => {
     const service = new AccountService(c.store.db, () => null);
-    const seen = t.server.control.requests.length;
+    const seen = t.server.control.mark();
     const d = await service.diagnostics('1', '', null);
     const error = await service
       .raiseIssue({ subject: 'Help', body: 'x', diagnostics: d, staffUserId: null })
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 0, code: 'OFFLINE' });
-    expect(t.server.control.requests.length).toBe(seen);
+    expect(t.server.control.requestsSince(seen)).toEqual([]);
   });
 
   it('are stored once per key, with the facts and the device code', async () => {

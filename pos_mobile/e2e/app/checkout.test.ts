@@ -478,7 +478,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
   );
 
   it(
-    "two phones bill one order's lines: the server refuses the later bill, the sync screen names it and the phone reads as the server",
+    "two phones bill one order's lines: the server keeps both bills and raises the double billing on each phone",
     async () => {
       const { phone } = await signedIn();
       const orderId = await checkoutOfDishes(phone);
@@ -504,38 +504,47 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
       } finally {
         await other.context.setOffline(false);
       }
-      const [kept] = await serverBills(orderId);
+      const [first] = await serverBills(orderId);
 
+      // Both bills were handed over with their cash: the later one is kept beside the first,
+      // and the outlet is asked to cancel the duplicate.
       await other.open('/sync');
       await key(other, 'sync_screen').waitFor();
       await tap(other, 'sync_now');
       await expect
-        .poll(() => text(other, 'sync_problem'), { timeout: 60_000 })
-        .toContain('1 refused: These lines are on another bill');
-      // The last problem is the bill's refusal, not its payment's, which went with it.
-      expect(await text(other, 'sync_problem')).toMatch(
-        /^Last problem These lines are on another bill /,
-      );
-      await settled(other);
-      await other.screenshot('checkout-two-phones-refused-en');
-      expect((await serverBills(orderId)).map((b) => b['id'])).toEqual([kept!['id']]);
+        .poll(async () => (await serverBills(orderId)).length, { timeout: 60_000 })
+        .toBe(2);
+      const later = (await serverBills(orderId)).find((b) => b['id'] !== first!['id'])!;
+      const doubleBilled = async () =>
+        (await control().issues()).filter(
+          (i) =>
+            i['code'] === 'DOUBLE_BILLED' &&
+            ((i['details'] as { bills?: unknown[] } | undefined)?.bills ?? []).includes(
+              later['id'],
+            ),
+        );
+      await expect.poll(async () => (await doubleBilled()).length, { timeout: 30_000 }).toBe(1);
+      const issueId = String((await doubleBilled())[0]!['id']);
+      expect(
+        (await control().sync.ops())
+          .filter((o) => o.op_type === 'bill.finalized' && o.status === 'rejected')
+          .map((o) => o.code),
+      ).toEqual([]);
 
-      // After its pull the phone holds the server's bills only: the cashier's, not its own.
+      await other.open('/issues');
+      await key(other, 'issues_screen').waitFor();
+      await key(other, `issue_${issueId}`).waitFor({ timeout: 60_000 });
+      expect(await text(other, `issue_${issueId}`)).toContain('Same lines billed twice');
+      await settled(other);
+      await other.screenshot('checkout-two-phones-double-billed-en');
+
+      // The manager's phone keeps its own bill, and holds the cashier's after its pull.
       await other.open('/bills');
       await key(other, 'bills_screen').waitFor();
-      await key(other, `bill_row_${String(kept!['id'])}`).waitFor({ timeout: 60_000 });
-      // The refused bill goes once the pull is complete, a moment after the pulled ones show.
-      const notOnServer = async () => {
-        const serverIds = new Set((await control().sync.records('bills')).map((b) => b['id']));
-        const rows = await other.page
-          .locator('[data-key^="bill_row_"]')
-          .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(9)));
-        return rows.filter((id) => !serverIds.has(id));
-      };
-      await expect.poll(notOnServer, { timeout: 60_000 }).toEqual([]);
-      expect(await text(other, `bill_row_${String(kept!['id'])}`)).toContain('₹430');
-      await other.open(`/checkout/${orderId}`);
-      await key(other, 'checkout_nothing').waitFor({ timeout: 60_000 });
+      for (const bill of [first!, later]) {
+        await key(other, `bill_row_${String(bill['id'])}`).waitFor({ timeout: 60_000 });
+        expect(await text(other, `bill_row_${String(bill['id'])}`)).toContain('₹430');
+      }
     },
     ROAD_MS,
   );

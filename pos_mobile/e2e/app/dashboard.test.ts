@@ -285,13 +285,14 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       const { phone } = await home('owner');
       await expect.poll(() => text(phone, 'trend_live'), { timeout: 60_000 }).toContain('online');
       await quiet(phone).catch(() => undefined);
-      const seen = control().requests;
-      const from = seen.length;
+      const from = control().mark();
       await pull(phone);
       // After the sync run: the week, then the feed, then the month's profit, each once (the
       // hourly figures only load while their card is open).
       const after = () => {
-        const paths = seen.slice(from).map((r) => r.path);
+        const paths = control()
+          .requestsSince(from)
+          .map((r) => r.path);
         const sync = paths.findIndex((x) => x.startsWith('/v1/sync/'));
         return sync < 0 ? [] : paths.slice(sync + 1).filter((x) => RELOADED.includes(x));
       };
@@ -482,11 +483,16 @@ describe.skipIf(chromiumPath === null)("the owner's home in Chromium", () => {
       await phone.page.goBack();
       await untilAt(phone, '/dashboard');
       // Another sync run that ends well leaves the owner on the home.
-      const seen = control().requests;
-      const from = seen.length;
+      const from = control().mark();
       await pull(phone);
       await expect
-        .poll(() => seen.slice(from).some((r) => r.path === '/v1/reports/pnl'), { timeout: 60_000 })
+        .poll(
+          () =>
+            control()
+              .requestsSince(from)
+              .some((r) => r.path === '/v1/reports/pnl'),
+          { timeout: 60_000 },
+        )
         .toBe(true);
       await key(phone, 'home_list').and(phone.page.locator(':not([data-refreshing])')).waitFor();
       expect(await phone.location()).toBe('/dashboard');

@@ -250,8 +250,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await expect.poll(() => text(a, 'menu_net')).toBe('Online');
     // The sync the pull runs is held on the server, so the spinner stays while it waits.
     control().addLatency({ method: 'GET', path: '/v1/sync/pull', ms: 3_000, times: Infinity });
-    const seen = control().requests;
-    const from = seen.length;
+    const from = control().mark();
     const box = (await key(a, 'menu_grid').boundingBox())!;
     const x = box.x + box.width / 2;
     await a.page.mouse.move(x, box.y + 20);
@@ -261,9 +260,15 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await key(a, 'menu_body_refresh').waitFor({ timeout: 10_000 });
     await a.screenshot('menu-pull-en');
     await expect
-      .poll(() => seen.slice(from).some((r) => r.path.startsWith('/v1/sync/')), {
-        timeout: 10_000,
-      })
+      .poll(
+        () =>
+          control()
+            .requestsSince(from)
+            .some((r) => r.path.startsWith('/v1/sync/')),
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(true);
     control().latencies.clear();
     await key(a, 'menu_body').and(a.page.locator(':not([data-refreshing])')).waitFor();

@@ -289,7 +289,7 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
   );
 
   it(
-    'two phones return the last lime soda while this one is offline: the server refuses the second',
+    'two phones return the last lime soda while this one is offline: the server keeps both notes and raises the over-return',
     async () => {
       const { orderId } = await waiter.takeAway([{ item: fx.items.lime }]);
       await waiter.sendKot(orderId);
@@ -318,31 +318,37 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
         await phone.context.setOffline(false);
       }
       const control = road.control();
-      await expect
-        .poll(
-          async () =>
-            (await control.sync.ops())
-              .filter((o) => o.op_type === 'credit_note.issued' && o.status === 'rejected')
-              .map((o) => o.code),
-          { timeout: 90_000 },
-        )
-        .toEqual(['RETURN_EXCEEDS_BILL']);
-      // Nothing came back twice: one note on the server, and the bill keeps its amount.
+      // The counter's refund was handed over: the server keeps its note beside the waiter's and
+      // raises the over-return on the bill for a person to settle.
+      const overReturns = async () =>
+        (await control.issues()).filter(
+          (i) =>
+            i['code'] === 'RETURN_EXCEEDS_BILL' &&
+            JSON.stringify((i['details'] as { bills?: unknown } | undefined)?.bills) ===
+              JSON.stringify([billId]),
+        );
+      await expect.poll(async () => (await overReturns()).length, { timeout: 90_000 }).toBe(1);
+      expect(
+        (await control.sync.ops())
+          .filter((o) => o.op_type === 'credit_note.issued' && o.status === 'rejected')
+          .map((o) => o.code),
+      ).toEqual([]);
       expect(
         (await control.sync.records('credit_notes')).filter((n) => n['bill_id'] === billId),
-      ).toHaveLength(1);
-      await phone.open('/sync');
-      await key(phone, 'sync_screen').waitFor();
-      await expect
-        .poll(() => text(phone, 'sync_problem'), { timeout: 60_000 })
-        .toContain('Returned more than was billed');
+      ).toHaveLength(2);
+      const issueId = String((await overReturns())[0]!['id']);
+      await phone.open('/issues');
+      await key(phone, 'issues_screen').waitFor();
+      await key(phone, `issue_${issueId}`).waitFor({ timeout: 60_000 });
+      expect(await text(phone, `issue_${issueId}`)).toContain('Returned more than was billed');
       await settled(phone);
-      await phone.screenshot('return-refused-sync-en');
+      await phone.screenshot('return-twice-issue-en');
+      // Both notes stay on the bill, this phone's with its refund.
       await phone.open(`/bills/${billId}`);
       await key(phone, 'bill_detail').waitFor();
       await expect
         .poll(async () => phone.page.locator('[data-key^="cn_"]').count(), { timeout: 60_000 })
-        .toBe(1);
+        .toBe(2);
     },
     ROAD_MS,
   );

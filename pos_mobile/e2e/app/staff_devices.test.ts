@@ -52,18 +52,17 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
 
   /** The staff writes the server receives from now on, with their bodies, read once each. */
   function staffWrites() {
-    let from = control().requests.length;
+    let from = control().mark();
     return () => {
-      const all = control().requests;
-      const seen = all
-        .slice(from)
+      const seen = control()
+        .requestsSince(from)
         .filter((r) => r.method !== 'GET' && r.path.startsWith('/v1/users'))
         .map((r) => ({
           method: r.method,
           path: r.path,
           body: r.body === undefined ? null : (JSON.parse(r.body) as unknown),
         }));
-      from = all.length;
+      from = control().mark();
       return seen;
     };
   }

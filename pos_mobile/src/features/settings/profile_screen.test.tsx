@@ -19,10 +19,10 @@ describe('the profile pages', () => {
     const s = (shown = await renderScreen('/settings/language'));
     s.stack().push('/settings/profile');
     await waitFor(() => expect(s.getByTestId('pf_name')).toBeTruthy());
-    const before = s.control.requests.length;
+    const before = s.control.mark();
     await s.user.click(s.getByTestId('profile_save'));
     await waitFor(() => expect(s.stack().top.location).toBe('/settings/language'));
-    expect(s.control.requests.slice(before).filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(s.control.requestsSince(before).filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 
   it('follows a newer record of the outlet until something is typed, then keeps what is typed', async () => {
