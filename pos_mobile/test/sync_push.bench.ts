@@ -134,17 +134,20 @@ async function plainSide(): Promise<number> {
   const db = await openStoreFile(outboxCopy());
   const start = performance.now();
   let sent = 0;
-  for (;;) {
+  // Batches in the operations' order, each read from where the last ended (the order's index).
+  for (let after = -1; ;) {
     await db.driver.execute('BEGIN');
     const rows = await db.driver.query(
-      "SELECT op_id, op_type, entity_id, payload, hlc, device_seq FROM outbox WHERE state = 'pending' ORDER BY device_seq LIMIT ?",
-      [PLAIN_BATCH],
+      'SELECT op_id, op_type, entity_id, payload, hlc, device_seq FROM outbox ' +
+        "WHERE device_seq > ? AND state = 'pending' ORDER BY device_seq LIMIT ?",
+      [after, PLAIN_BATCH],
     );
     if (rows.length > 0) {
       await db.driver.execute(
         `UPDATE outbox SET state = 'acked' WHERE op_id IN (${rows.map(() => '?').join(', ')})`,
         rows.map((r) => r['op_id']!),
       );
+      after = Number(rows[rows.length - 1]!['device_seq']);
     }
     await db.driver.execute('COMMIT');
     if (rows.length === 0) break;
@@ -160,7 +163,6 @@ async function plainSide(): Promise<number> {
  * A bare server in a process of its own (as the dev server apart is): it reads each request's
  * body whole and answers every operation "applied", doing nothing else.
  */
-const bare = await startBareServer();
 const BARE_SERVER = `
 require('node:http')
   .createServer((request, reply) => {
@@ -192,6 +194,7 @@ async function startBareServer(): Promise<{ url: string; close(): Promise<void> 
     },
   };
 }
+const bare = await startBareServer();
 /** The push's payload sent and answered by the bare server, batch after batch; milliseconds. */
 async function bareRoundTrip(): Promise<number> {
   const start = performance.now();
