@@ -245,25 +245,12 @@ async function round(name: string, count: number): Promise<void> {
   }
   // A fresh order for the next round: this one goes on hold (a waiter's next table), so a
   // round never times a KOT of an order grown over the rounds before it.
-  // The held count is the outlet's (both phones' held orders): it goes up with this hold.
+  // This phone's cart is empty once its order is on hold (the held count on the pill is the
+  // outlet's, both phones' holds, so it cannot tell whose hold landed).
   for (const p of used) {
-    const before = await p.page.evaluate(heldCount, HELD_BADGE);
     await key(p, 'menu_hold').click();
-    await p.page.waitForFunction(
-      ([badge, before]) => {
-        const shown = document.querySelector(badge)?.textContent?.trim();
-        return Number(shown === undefined || shown === '' ? '0' : shown) > before;
-      },
-      [HELD_BADGE, before] as const,
-    );
+    await key(p, 'cart_hint').filter({ hasText: '₹0' }).waitFor();
   }
-}
-
-const HELD_BADGE = '[data-key="stack_page"]:not([hidden]) [data-key="menu_held_count"]';
-/** The held orders' count on the menu's Hold pill (0 without a badge). */
-function heldCount(badge: string): number {
-  const shown = document.querySelector(badge)?.textContent?.trim();
-  return Number(shown === undefined || shown === '' ? '0' : shown);
 }
 
 const SCENARIOS = [

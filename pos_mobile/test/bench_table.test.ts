@@ -4,11 +4,20 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestModule } from 'vitest/node';
-import BenchTableReporter from '../../scripts/bench_table_reporter';
 import { BENCH_FIGURES_VARIABLE, type BenchFigure } from '../src/testing/bench_figures';
 
+/** The reporter, from outside this package's sources (read at run time, not type-checked here). */
+interface TableReporter {
+  onInit(): void;
+  onTestRunEnd(modules: ReadonlyArray<TestModule>): void;
+}
+const REPORTER = new URL('../../scripts/bench_table_reporter.ts', import.meta.url).href;
+const { default: BenchTableReporter } = (await import(REPORTER)) as {
+  default: new () => TableReporter;
+};
+
 let written = '';
-let reporter: BenchTableReporter;
+let reporter: TableReporter;
 const saved = { variable: process.env[BENCH_FIGURES_VARIABLE], exitCode: process.exitCode };
 
 beforeEach(() => {
