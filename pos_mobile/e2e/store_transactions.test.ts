@@ -4,6 +4,7 @@ import { LIST_READS } from '../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../src/data/local/testing/tx_contract';
 import { OUTBOX_BATCHES } from '../test/support/outbox_batches';
 import { PAGE_APPLIERS } from '../test/support/page_appliers';
+import { PERSON_FIRST } from '../test/support/person_first';
 import { PRINT_PATHS } from '../test/support/print_paths';
 import { RETURN_CAPS } from '../test/support/return_caps';
 import { STORE_RACES } from '../test/support/store_races';
@@ -48,6 +49,10 @@ describe.skipIf(chromiumPath === null)('store transactions in the browser, on th
 
   it.each(PRINT_PATHS.map((p) => p.name))('%s', async (name) => {
     await page.evaluate((n) => window.txHarness.runPrintPath(n), name);
+  });
+
+  it.each(PERSON_FIRST.map((p) => p.name))('%s', async (name) => {
+    await page.evaluate((n) => window.txHarness.runPersonFirst(n), name);
   });
 
   it.each(RETURN_CAPS.map((c) => c.name))('%s', async (name) => {

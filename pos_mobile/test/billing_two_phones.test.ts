@@ -4,6 +4,7 @@ import { MenuItem } from '../src/domain/menu';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { ServiceCharge } from '../src/data/billing/checkout_pricing';
 import { BillingRepository } from '../src/data/billing/billing_repository';
+import { SERIES_KEY_PREFIX } from '../src/data/billing/series';
 import { decodeItemsAfterBill, ITEMS_AFTER_BILL_KEY } from '../src/data/sync/push';
 import { billingPhone, billingRepos, DOSA, TAX } from './support/billing_phones';
 import { startTestServer, type TestPhone, type TestServer } from './support/phones';
@@ -98,31 +99,6 @@ describe('bills between two phones', () => {
     );
   });
 
-  it("the server refuses a bill numbered from another phone's series", async () => {
-    const a = await phone();
-    const { orders } = repos(a);
-    const orderId = await orders.createOrder('takeaway');
-    await a.engine.push();
-    const billing = new BillingRepository({
-      store: a.store.db,
-      syncEngine: a.engine,
-      userId: a.userId,
-      session: {
-        deviceId: a.session.deviceId,
-        invoiceSeries: a.session.invoiceSeries.map((s) => ({ ...s, id: `${String(s['id'])}-x` })),
-      },
-    });
-    const dosa = MenuItem.fromJson(DOSA);
-    await orders.addItem(dosa, orderId, 1000, TAX, null, { unitPricePaise: 12000 });
-    await billing.finalize(checkout(orderId, await orders.listOrderItems(orderId)));
-    await a.engine.push();
-    const rows = await a.store.db.select(a.store.db.outbox).get();
-    expect(rows.find((r) => r.opType === 'bill.finalized')).toMatchObject({
-      state: 'rejected',
-      lastError: 'SERIES_UNKNOWN',
-    });
-  });
-
   it("a bill cancelled on two phones is refused the second time, and that phone's customer balance is the server's again", async () => {
     await t.server.control.putEntity('business', 'customers', 'cust-asha', {
       id: 'cust-asha',
@@ -182,7 +158,7 @@ describe('bills between two phones', () => {
     expect((await db.getBill(billId))?.status).toBe('cancelled');
   });
 
-  it("the server keeps a bill of lines another phone's live bill holds, and refuses a split of them", async () => {
+  it("the server keeps a bill of lines another phone's live bill holds, and a split of them", async () => {
     const a = await phone();
     const b = await phone();
     const dosa = MenuItem.fromJson(DOSA);
@@ -222,7 +198,8 @@ describe('bills between two phones', () => {
     expect((await db.getBill(billB.billId))?.status).toBe('finalized');
     expect((await db.getBill(onA.billId))?.status).toBe('finalized');
 
-    // A split of the billed line made on B while it cannot see A's bill: refused too.
+    // A split of the billed line made on B while it cannot see A's bill: kept, as B may bill
+    // the new order and take its money; that bill then raises the lines billed twice.
     await b.store.db.transaction((tx) =>
       b.engine.enqueue(
         orderId,
@@ -240,10 +217,18 @@ describe('bills between two phones', () => {
       ),
     );
     await b.engine.push();
-    expect((await refused()).at(-1)).toEqual(['order.split', 'LINES_ON_OTHER_BILL']);
-    expect(
-      (await t.server.control.sync.records('orders')).find((o) => o['id'] === 'split-1'),
-    ).toBeUndefined();
+    expect(await refused()).toEqual([]);
+    const split = (await t.server.control.sync.records('orders')).find(
+      (o) => o['id'] === 'split-1',
+    );
+    expect((split?.['items'] as { id: string }[]).map((l) => l.id)).toEqual([
+      first!.id,
+      second!.id,
+    ]);
+    expect(split?.['split_conflict']).toEqual({
+      code: 'DOUBLE_BILLED',
+      bills: [onA.billId, billB.billId],
+    });
   });
 });
 
@@ -251,6 +236,7 @@ describe('what never happened in the room', () => {
   it.each([
     ['a KOT of an order the server does not have', 'kot.created', 'ORDER_NOT_FOUND'],
     ['a KOT of a line on no order, merged or not', 'kot.created', 'LINE_NOT_FOUND'],
+    ['a split of a line on no order, merged or not', 'order.split', 'LINE_NOT_FOUND'],
     ['a reversal of a payment the bill does not have', 'payment.reversed', 'PAYMENT_NOT_FOUND'],
     ['a payment of nothing', 'payment.recorded', 'INVALID_PAYLOAD'],
     ['a supplier payment against no purchase', 'supplier_payment.recorded', 'PURCHASE_NOT_FOUND'],
@@ -277,17 +263,29 @@ describe('what never happened in the room', () => {
       print_job_id: null,
     });
     const sent: Record<string, [string, Record<string, unknown>]> = {
-      ORDER_NOT_FOUND: ['no-such-order', kot('no-such-order')],
-      LINE_NOT_FOUND: [y, kot(y)],
-      PAYMENT_NOT_FOUND: [
+      'kot.created ORDER_NOT_FOUND': ['no-such-order', kot('no-such-order')],
+      'kot.created LINE_NOT_FOUND': [y, kot(y)],
+      'order.split LINE_NOT_FOUND': [
+        y,
+        {
+          source_order_id: y,
+          new_order_id: 'split-none',
+          new_order_no: 'X-0009',
+          order_item_ids: ['no-such-line'],
+          table_id: null,
+          customer_id: null,
+          note: null,
+        },
+      ],
+      'payment.reversed PAYMENT_NOT_FOUND': [
         billId,
         { bill_id: billId, payment_id: 'no-such-payment', reversal_payment_id: 'r-1', reason: 'x' },
       ],
-      INVALID_PAYLOAD: [
+      'payment.recorded INVALID_PAYLOAD': [
         billId,
         { payment_id: 'p-0', bill_id: billId, method: 'cash', amount_paise: 0 },
       ],
-      PURCHASE_NOT_FOUND: [
+      'supplier_payment.recorded PURCHASE_NOT_FOUND': [
         'sp-1',
         {
           payment_id: 'sp-1',
@@ -298,7 +296,7 @@ describe('what never happened in the room', () => {
         },
       ],
     };
-    const [entityId, payload] = sent[code]!;
+    const [entityId, payload] = sent[`${opType} ${code}`]!;
     if (opType === 'supplier_payment.recorded') {
       await t.server.control.putEntity('business', 'suppliers', 'sup-none', { name: 'S' });
     }
@@ -427,6 +425,60 @@ describe.each(CONTEXTS)('two phones on one bill, %s transaction context', (_name
     }
     expect(await closeAndAgree(t, a, b)).toEqual([100000 + 12600, 100000]);
   });
+
+  it.each([
+    ['a number an earlier bill of the phone holds (restored from a backup)', 'used'],
+    ['a series the server does not know for the phone', 'unknown'],
+  ] as const)(
+    'a bill printed under %s is kept and raised as a number used twice',
+    async (_what, how) => {
+      const { a, b } = await pair();
+      const first = await bill(a, await dosaOrder(a), 'cash');
+      await a.engine.syncNow();
+      const orderId = await dosaOrder(a);
+      let billing = repos(a).billing;
+      if (how === 'used') {
+        const { invoiceSeriesId, invoiceSeq } = (await a.store.db.getBill(first.billId))!;
+        await a.store.db.setKv(SERIES_KEY_PREFIX + invoiceSeriesId, String(invoiceSeq));
+      } else {
+        billing = new BillingRepository({
+          store: a.store.db,
+          syncEngine: a.engine,
+          userId: a.userId,
+          session: {
+            ...a.session,
+            invoiceSeries: a.session.invoiceSeries.map((x) => ({
+              ...x,
+              id: `${String(x['id'])}-x`,
+            })),
+          },
+        });
+      }
+      const second = await billing.finalize(
+        checkout(orderId, await a.store.db.listOrderItems(orderId), {
+          payments: [{ method: 'cash', amountPaise: 12600 }],
+        }),
+      );
+      if (how === 'used') expect(second.invoiceNo).toBe(first.invoiceNo);
+      await level(a, b);
+
+      await allAcked(a);
+      const [issue, ...more] = await raised(t, 'SERIES_COLLISION', second.billId, a, b);
+      expect(more).toEqual([]);
+      expect(issue!['details']).toMatchObject({
+        bills: how === 'used' ? [first.billId, second.billId] : [second.billId],
+        invoice_no: second.invoiceNo,
+        series_unknown: how === 'unknown',
+      });
+      for (const p of [a, b]) {
+        expect((await p.store.db.getBill(second.billId))?.status).toBe('finalized');
+        expect((await p.store.db.listPayments(second.billId)).map((x) => x.amountPaise)).toEqual([
+          12600,
+        ]);
+      }
+      expect(await closeAndAgree(t, a, b)).toEqual([100000 + 2 * 12600, 100000]);
+    },
+  );
 
   it('a bill made on an order another phone merged away is kept and raised', async () => {
     const { a, b } = await pair();

@@ -214,7 +214,7 @@ describe('order changes between two phones', () => {
     expect(await linesByOrder(a)).toEqual(await linesByOrder(b));
   });
 
-  it('what a phone does with an order that a refused split would have made is refused too, never deferred for ever', async () => {
+  it('an order split off one another phone cancelled is kept, with what the phone did with it next', async () => {
     const a = await phone();
     const b = await phone();
     const poha = await menuItem([a, b], 'item-poha', 3, 'Poha', 4000);
@@ -223,28 +223,26 @@ describe('order changes between two phones', () => {
     const line = await onA.addItem(poha, orderId, 1000, TAX, null);
     await onA.addItem(poha, orderId, 2000, TAX, null);
     const other = await onA.createOrder('takeaway');
-    await onA.addItem(poha, other, 1000, TAX, null);
+    const otherLine = await onA.addItem(poha, other, 1000, TAX, null);
     await pushAllAcked(a);
     await b.engine.syncNow();
 
     // B cancels the order while A, not yet told, splits a line off it and goes on with the
-    // split-off order: a line in the same batch, a merge into it in the next one.
+    // split-off order: a line in the same batch, a merge into it in the next one. The guests
+    // at the split-off order are served and billed: the server keeps all of it.
     await repositoryOf(b).cancel(orderId, b.userId);
     await pushAllAcked(b);
     const split = await onA.split(null, { lineIds: [line], sourceOrderId: orderId, noTable: true });
-    await onA.addItem(poha, split, 1000, TAX, null);
+    const added = await onA.addItem(poha, split, 1000, TAX, null);
     await a.engine.push();
     await onA.merge(null, other, split);
-    await a.engine.push();
+    await pushAllAcked(a);
 
-    const db = a.store.db;
-    expect(
-      (await db.select(db.outbox).get()).slice(-3).map((r) => [r.opType, r.state, r.lastError]),
-    ).toEqual([
-      ['order.split', 'rejected', 'ORDER_NOT_SPLITTABLE'],
-      ['order.item_added', 'rejected', 'DEPENDENCY_REJECTED'],
-      ['order.merged', 'rejected', 'DEPENDENCY_REJECTED'],
-    ]);
+    const onServer = (await t.server.control.sync.records('orders')).find((o) => o['id'] === split);
+    expect((onServer!['items'] as { id: string }[]).map((l) => l.id).sort()).toEqual(
+      [line, added, otherLine].sort(),
+    );
+    expect(onServer!['split_conflict']).toEqual({ code: 'ORDER_CANCELLED' });
   });
 
   it('a KOT status set for an order another phone merged away reaches the KOT in the order it went to', async () => {

@@ -192,10 +192,10 @@ describe.each(CONTEXTS)('exactly once, %s transaction context', (_name, txContex
   });
 
   it.each([
-    // The lane read the job as queued; the cancel lands before its "sending" write.
-    ['printed here', COUNTER, 'getJob'],
+    // The lane read the queue (the job as queued); the cancel lands before its "sending" write.
+    ['printed here', COUNTER, 'queuedJobs'],
     // The lane read the queue; the cancel lands before the hand-over's "sending" write.
-    ['relayed', KITCHEN, 'getPrinter'],
+    ['relayed', KITCHEN, 'queuedJobs'],
   ] as const)(
     'a cancel that lands between the lane reading a %s job and taking it wins',
     async (_what, printerId, read) => {

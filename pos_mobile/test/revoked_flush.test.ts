@@ -80,7 +80,8 @@ describe('the one final push of a lost phone', () => {
       now: () => Date.now() + shift.server,
       config: { tokenTtlSeconds },
     });
-    const p = await syncPhone(server, { now: () => Date.now() + shift.phone });
+    const phoneNow = () => Date.now() + shift.phone;
+    const p = await syncPhone(server, { now: phoneNow, apiClock: phoneNow });
     await p.engine.syncNow(); // bootstrap
     const ops = async () =>
       (await server.server.control.sync.ops())

@@ -1,10 +1,11 @@
 /**
- * A dish on a KOT stays sent, whatever the server keeps of the split that moved it: one phone
- * cancels an order while the other, not yet told, adds a dish to it, splits that dish and one
- * the first phone had added off into a new order and sends the new order's KOT. After the
- * push, a kill in the middle of a transaction and the pull, no dish of that KOT is pending
- * again, and the next KOT of the order carries none of them. Each phone's store runs with
- * Node's async context and with the browser's, in turn.
+ * A dish on a KOT stays sent: one phone cancels an order while the other, not yet told, adds
+ * a dish to it, splits that dish and one the first phone had added off into a new order and
+ * sends the new order's KOT. The server keeps the split (the guests of the new order are
+ * served and may have paid) and the KOT under it. After the push, a kill in the middle of a
+ * transaction and the pull, no dish of that KOT is pending again, and the next KOT of the
+ * order carries none of them. Each phone's store runs with Node's async context and with the
+ * browser's, in turn.
  */
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,7 +69,7 @@ async function expectSent(p: FuzzPhone, lineIds: readonly string[], kotId: strin
 describe.each([
   { name: 'phone 1 in the browser context', untracked: [false, true] },
   { name: 'phone 1 in the async context', untracked: [true, false] },
-])('a split the server does not keep ($name)', ({ untracked }) => {
+])('a split of an order another phone cancelled ($name)', ({ untracked }) => {
   let t: TestServer;
   const phones: FuzzPhone[] = [];
   beforeAll(async () => {
@@ -113,12 +114,9 @@ describe.each([
     });
     const [k1] = await p1.repos.orders.sendKots(n, null, []);
     const onPaper = [fromPhone0, fromPhone1];
-    // The push: the server refuses the split, and the KOT with it.
+    // The push: the server keeps the split, and the KOT under the order it made.
     await p1.engine.push();
-    expect(await refusals(p1)).toEqual([
-      ['order.split', 'ORDER_NOT_SPLITTABLE'],
-      ['kot.created', 'DEPENDENCY_REJECTED'],
-    ]);
+    expect(await refusals(p1)).toEqual([]);
     // More dishes on N, the phone killed in the middle of a transaction, then the pull.
     await p1.repos.orders.addItem(vada, n, 1000, TAX, null);
     p1.driver.arm(3);
@@ -127,18 +125,20 @@ describe.each([
     await p1.engine.pull();
     await expectSent(p1, onPaper, k1!);
 
-    // The dishes added to N go with the refused split; the next pull settles N and C.
+    // The dishes added to N stay with it; the next pull settles N and C.
     await p1.engine.push();
     await p1.engine.pull();
     await expectSent(p1, onPaper, k1!);
-    expect(await p1.db.getOrder(n)).toBeNull();
+    expect(await p1.db.getOrder(n)).toMatchObject({ status: 'open' });
     expect(await p1.db.getOrder(c)).toMatchObject({ status: 'cancelled' });
-    // The server hears of the KOT on paper under C, and every phone then agrees.
+    expect(await refusals(p1)).toEqual([]);
+    // The server holds the KOT on paper under N, and every phone then agrees.
     await p1.engine.syncNow();
     await p0.engine.syncNow();
     for (const p of phones) await expectSent(p, onPaper, k1!);
-    const [serverC] = (await t.server.control.sync.records('orders')).filter((o) => o['id'] === c);
-    const serverLines = serverC!['items'] as { id: string; status: string; kot_id: string }[];
+    expect((await p0.db.getKot(k1!))?.orderId).toBe(n);
+    const [serverN] = (await t.server.control.sync.records('orders')).filter((o) => o['id'] === n);
+    const serverLines = serverN!['items'] as { id: string; status: string; kot_id: string }[];
     expect(
       serverLines.filter((l) => onPaper.includes(l.id)).map((l) => [l.status, l.kot_id]),
     ).toEqual([
@@ -173,8 +173,7 @@ describe.each([
     });
     const [k1] = await p1.repos.orders.sendKots(n, null, []);
     await p1.engine.push();
-    // A change of C made on phone 1 before it hears of the cancel waits when it pulls: the
-    // split-off order must not go, with its KOT, before C's copy gives the dish back.
+    // A change of C made on phone 1 before it hears of the cancel: the dish stays on N, sent.
     const other = await item(p1, 'item-lassi');
     await p1.repos.orders.addItem(other, c, 1000, TAX, null);
     await p1.engine.pull();
@@ -184,6 +183,6 @@ describe.each([
     await p1.engine.syncNow();
     await p0.engine.syncNow();
     for (const p of phones) await expectSent(p, [fromPhone0], k1!);
-    expect((await p1.db.getKot(k1!))?.orderId).toBe(c);
+    expect((await p1.db.getKot(k1!))?.orderId).toBe(n);
   });
 });

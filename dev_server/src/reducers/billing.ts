@@ -2,7 +2,9 @@
  * The server's side of the billing operations: each pushed operation updates the bill's one
  * record (entity "bills", outlet scope), which carries the bill's fields with its "payments"
  * list, the shape the phones read back by pull. The server keeps what the phone computed
- * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own.
+ * (numbers, lines, totals) and checks that the invoice series is the pushing phone's own and
+ * its number no other bill's: an invoice that fails either was printed all the same, so it is
+ * kept and "SERIES_COLLISION" raised.
  *
  * A bill printed and paid, or money taken or handed back, on a phone that had not heard of
  * another phone's bill, merge, cancel or payment change stands: the server keeps it and raises
@@ -10,6 +12,8 @@
  * "PAYMENT_ON_CANCELLED_BILL", "OVERPAID").
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
+import { readSupplier, type Supplier } from '@tillora/pos_domain/supplier';
+import { serverSupplier } from '../admin/pdf_documents';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -123,28 +127,15 @@ export async function liveBillsOf(
   return rows.map((r) => JSON.parse(r.data) as Json);
 }
 
-/** The order lines held by the live (finalised) bills of the order `orderId`. */
-export async function linesOnLiveBills(ctx: ReducerContext, orderId: string): Promise<Set<string>> {
-  const held = new Set<string>();
-  for (const bill of await liveBillsOf(ctx, [orderId])) {
-    for (const id of orderItemIdsOf(bill['lines'])) held.add(id);
-  }
-  return held;
-}
+/** The order lines (their "order_item_id") on the bill `bill`. */
+export const billedLineIds = (bill: Json): string[] => orderItemIdsOf(bill['lines']);
 
-/** Refuses when one of `lineIds` is on a live bill of the order already. */
-export async function refuseLinesOnOtherBill(
-  ctx: ReducerContext,
-  orderId: string,
-  lineIds: readonly string[],
-): Promise<void> {
-  const held = await linesOnLiveBills(ctx, orderId);
-  if (lineIds.some((id) => held.has(id))) {
-    throw new OpRefusal(
-      'LINES_ON_OTHER_BILL',
-      'Some of these lines are already on another bill; bill the rest separately',
-    );
-  }
+/**
+ * The particulars the document was issued with: the phone's, as its slip printed them; the
+ * outlet's on the server as the operation arrives when a phone sent none.
+ */
+export async function issuedSupplier(ctx: ReducerContext, p: Json): Promise<Supplier> {
+  return readSupplier(p['supplier']) ?? (await serverSupplier(ctx.q, ctx.op.outlet_id));
 }
 
 /**
@@ -165,11 +156,57 @@ export async function mergedInto(ctx: ReducerContext, order: Json | null): Promi
   return chain;
 }
 
+/** The orders a split of `order` sent lines to (its "split_to": line id → new order id). */
+function splitTargets(order: Json): string[] {
+  const to = order['split_to'];
+  if (!isObj(to)) return [];
+  return [...new Set(Object.values(to).filter((v): v is string => typeof v === 'string'))];
+}
+
+/**
+ * Every order that `order`'s lines went to, the order first, breadth first: the orders it was
+ * merged into and those its splits made, and theirs in turn. A line of the order is held now by
+ * exactly one of them (a merged-away order keeps none; a split takes its lines off).
+ */
+export async function linesTrail(ctx: ReducerContext, order: Json): Promise<Json[]> {
+  const trail = [order];
+  const seen = new Set<unknown>([order['id']]);
+  for (let i = 0; i < trail.length; i++) {
+    const o = trail[i]!;
+    for (const next of [o['merged_into_order_id'], ...splitTargets(o)]) {
+      if (typeof next !== 'string' || seen.has(next)) continue;
+      seen.add(next);
+      const found = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', next);
+      if (found !== null) trail.push(found);
+    }
+  }
+  return trail;
+}
+
+/**
+ * The orders that have held lines of `order`: from the order a chain of splits first took
+ * them from ("split_from_order_id"), every order its lines went to.
+ */
+async function linesFamily(ctx: ReducerContext, order: Json): Promise<Json[]> {
+  let root = order;
+  const seen = new Set<unknown>([order['id']]);
+  for (;;) {
+    const from = root['split_from_order_id'];
+    if (typeof from !== 'string' || seen.has(from)) break;
+    seen.add(from);
+    const found = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', from);
+    if (found === null) break;
+    root = found;
+  }
+  return linesTrail(ctx, root);
+}
+
 /**
  * A bill a phone finalised is printed and paid in the room, so the server keeps it even when
- * another phone got there first: on an order another phone had merged away it raises
- * "BILLED_AFTER_MERGE"; with lines a live bill of the order (or of the order it was merged
- * into) already holds, "DOUBLE_BILLED". Both bills stand; the outlet cancels the duplicate.
+ * another phone got there first: on an order another phone had merged away (or one split off
+ * such an order) it raises "BILLED_AFTER_MERGE"; with lines that a live bill of any order those
+ * lines have been on (the order, those it was merged or split into, the order it was split
+ * from) already holds, "DOUBLE_BILLED". Both bills stand; the outlet cancels the duplicate.
  */
 async function raiseBilledTwice(
   ctx: ReducerContext,
@@ -178,15 +215,22 @@ async function raiseBilledTwice(
 ): Promise<string | null> {
   const order = await readRecord(ctx.q, ctx.op.outlet_id, 'orders', orderId);
   const chain = await mergedInto(ctx, order);
-  const orderIds = [orderId, ...chain.map((o) => o['id'] as string)];
+  const family = order === null ? [] : await linesFamily(ctx, order);
+  const orderIds = [...new Set([orderId, ...[...chain, ...family].map((o) => o['id'] as string)])];
   const wanted = new Set(lineIds);
   const others = (await liveBillsOf(ctx, orderIds))
     .filter((b) => b['id'] !== ctx.op.entity_id)
     .filter((b) => orderItemIdsOf(b['lines']).some((id) => wanted.has(id)))
     .map((b) => b['id'] as string);
   const bills = [...others, ctx.op.entity_id];
-  if (chain.length > 0) {
-    ctx.raise('BILLED_AFTER_MERGE', { bills, merged_into_order_id: chain.at(-1)!['id'] });
+  const splitConflict = order?.['split_conflict'];
+  const mergedAway =
+    chain.at(-1)?.['id'] ??
+    (isObj(splitConflict) && splitConflict['code'] === 'BILLED_AFTER_MERGE'
+      ? splitConflict['merged_into_order_id']
+      : undefined);
+  if (mergedAway !== undefined) {
+    ctx.raise('BILLED_AFTER_MERGE', { bills, merged_into_order_id: mergedAway });
     return 'BILLED_AFTER_MERGE';
   }
   if (others.length === 0) return null;
@@ -206,12 +250,24 @@ const billFinalized: Reducer = async (ctx) => {
     : [];
   const orderId = text(p, 'order_id');
   const conflict = await raiseBilledTwice(ctx, orderId, [...named, ...orderItemIdsOf(p['lines'])]);
-  const { seriesId, seq } = await claimSeriesNumber(q, op, {
+  // The invoice is printed: a number another bill holds, or a series the server does not
+  // know for this phone (a phone restored from a copy, say), is raised, never refused.
+  const { seriesId, seq, unknownSeries, takenBy } = await claimSeriesNumber(q, op, {
     kind: 'invoice',
     seqKey: 'invoice_seq',
     entity: BILL_ENTITY,
     scopeKey: op.outlet_id,
+    keepPrinted: true,
   });
+  if (unknownSeries || takenBy.length > 0) {
+    ctx.raise('SERIES_COLLISION', {
+      bills: [...takenBy, op.entity_id],
+      invoice_no: textOrNull(p, 'invoice_no'),
+      invoice_series_id: seriesId,
+      invoice_seq: seq,
+      series_unknown: unknownSeries,
+    });
+  }
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
   const charges = list(p, 'charges');
   for (const charge of charges) {
@@ -255,6 +311,7 @@ const billFinalized: Reducer = async (ctx) => {
       finalized_by: op.user_id,
       finalized_by_device: op.device_id,
       client_finalized_at: str(op.envelope, 'client_ts'),
+      supplier: await issuedSupplier(ctx, p),
     },
     [],
   );

@@ -24,7 +24,7 @@ import {
   textOrNull,
   type Json,
 } from './record_fields';
-import { refuseLinesOnOtherBill } from './billing';
+import { billedLineIds, linesTrail, liveBillsOf, mergedInto } from './billing';
 
 const ORDERS = 'orders';
 const KOT_STATUSES = ['sent', 'preparing', 'ready', 'served'];
@@ -111,13 +111,22 @@ const orderMoved = orderChange((order, { op }) => ({
   table_id: text(op.payload, 'table_id'),
 }));
 
+/**
+ * Splits lines off into a new order. The new order names the order split from
+ * ("split_from_order_id"), and the order that gave up the lines names where each went
+ * ("split_to"), so that a KOT or a bill a phone made before it heard of the split follows them.
+ *
+ * A split made on a phone that had not heard of another phone's merge, cancel or bill of the
+ * order is kept all the same: the phone may have billed the new order and taken its money. The
+ * lines are taken from the order that holds them now (the one the order was merged into, say);
+ * the new order notes what the split ran into ("split_conflict"), and its bill raises
+ * "BILLED_AFTER_MERGE" or "DOUBLE_BILLED" as a bill of the order itself would. Lines that no
+ * order the split's order passed its lines to holds are refused.
+ */
 const orderSplit: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
   const source = await orderOf(ctx, op.entity_id);
-  if (isCancelled(source) || source['status'] === 'billed' || source['status'] === 'closed') {
-    throw new OpRefusal('ORDER_NOT_SPLITTABLE', 'This order is billed or closed');
-  }
   const newId = text(p, 'new_order_id');
   if ((await readRecord(ctx.q, op.outlet_id, ORDERS, newId)) !== null) {
     throw new OpRefusal('ORDER_EXISTS', 'An order with this id already exists');
@@ -127,14 +136,45 @@ const orderSplit: Reducer = async (ctx) => {
     bad('"order_item_ids" must be a list of line ids');
   }
   const chosen = new Set(ids as string[]);
-  // A line another phone has billed stays on its order.
-  await refuseLinesOnOtherBill(ctx, op.entity_id, [...chosen]);
-  const items = listOf(source, 'items');
-  const moved = items.filter((l) => chosen.has(l['id'] as string));
+  // Where each line is now: the source, or an order it was merged or split into since.
+  const givers: { order: Json; items: Json[] }[] = [];
+  const moved: Json[] = [];
+  for (const order of await linesTrail(ctx, source)) {
+    const items = listOf(order, 'items');
+    const taken = items.filter((l) => chosen.has(l['id'] as string));
+    if (taken.length === 0) continue;
+    givers.push({ order, items });
+    moved.push(...taken);
+  }
   if (moved.length !== chosen.size) {
     throw new OpRefusal('LINE_NOT_FOUND', 'A line to split off is not on this order');
   }
-  emit(ctx, { ...source, items: items.filter((l) => !chosen.has(l['id'] as string)) });
+  const merged = (await mergedInto(ctx, source)).at(-1)?.['id'];
+  const billed = (
+    await liveBillsOf(
+      ctx,
+      givers.map((g) => g.order['id'] as string),
+    )
+  )
+    .filter((b) => billedLineIds(b).some((id) => chosen.has(id)))
+    .map((b) => b['id'] as string);
+  const conflict =
+    typeof merged === 'string'
+      ? { code: 'BILLED_AFTER_MERGE', merged_into_order_id: merged }
+      : billed.length > 0
+        ? { code: 'DOUBLE_BILLED', bills: billed }
+        : isCancelled(source)
+          ? { code: 'ORDER_CANCELLED' }
+          : null;
+  for (const { order, items } of givers) {
+    const to = isObj(order['split_to']) ? order['split_to'] : {};
+    const lines = items.filter((l) => chosen.has(l['id'] as string)).map((l) => l['id'] as string);
+    emit(ctx, {
+      ...order,
+      items: items.filter((l) => !chosen.has(l['id'] as string)),
+      split_to: { ...to, ...Object.fromEntries(lines.map((id) => [id, newId])) },
+    });
+  }
   emit(ctx, {
     id: newId,
     order_no: text(p, 'new_order_no'),
@@ -155,6 +195,8 @@ const orderSplit: Reducer = async (ctx) => {
     field_hlc: {},
     price_list_id: source['price_list_id'] ?? null,
     assigned_to: source['assigned_to'] ?? null,
+    split_from_order_id: source['id'],
+    split_conflict: conflict,
     kots: [],
     items: moved,
   });
@@ -187,28 +229,19 @@ const orderMerged: Reducer = async (ctx) => {
 };
 
 /**
- * Moves a KOT forward only; an older or equal status changes nothing. A KOT of an order merged
- * away is found in the order it went to (a kitchen phone may not know of the merge yet).
- */
-/**
- * The KOT `kotId` of the op's order, following the order's merges; with the order that holds
- * it. Refused when no such KOT is found.
+ * The KOT `kotId` of the op's order, with the order that holds it: the order itself, one it
+ * was merged into, or one a split of its lines made (a kitchen phone may not know of the merge
+ * or the split yet). Refused when no such KOT is found.
  */
 async function kotOf(ctx: ReducerContext, kotId: string): Promise<{ order: Json; kot: Json }> {
-  let order = await orderOf(ctx, ctx.op.entity_id);
-  const visited = new Set<string>([ctx.op.entity_id]);
-  let kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
-  while (!kot) {
-    const next = order['merged_into_order_id'];
-    if (typeof next !== 'string' || visited.has(next)) break;
-    visited.add(next);
-    order = await orderOf(ctx, next);
-    kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+  for (const order of await linesTrail(ctx, await orderOf(ctx, ctx.op.entity_id))) {
+    const kot = listOf(order, 'kots').find((k) => k['id'] === kotId);
+    if (kot) return { order, kot };
   }
-  if (!kot) throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
-  return { order, kot };
+  throw new OpRefusal('KOT_NOT_FOUND', 'No such KOT on this order');
 }
 
+/** Moves a KOT forward only; an older or equal status changes nothing. */
 const kotStatusChanged: Reducer = async (ctx) => {
   const { op } = ctx;
   const kotId = text(op.payload, 'kot_id');

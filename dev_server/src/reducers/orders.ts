@@ -6,7 +6,7 @@
  * including the cap of a flat line discount at the new gross on a price edit.
  *
  * Lines, line changes and KOTs of an order another phone merged away go to the order it went
- * into. A line sent on two phones' KOTs raises "DUPLICATE_KOT_ITEM"; a line added to an order
+ * into; a KOT of lines another phone split off goes to the order the split made. A line sent on two phones' KOTs raises "DUPLICATE_KOT_ITEM"; a line added to an order
  * another phone billed raises "ITEMS_AFTER_BILL" (and flags the verdict).
  */
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
@@ -18,7 +18,7 @@ import {
   type ReducerRegistry,
 } from '../sync/reducers';
 import { bad, int, isObj, listOf, readRecord, text, textOrNull, type Json } from './record_fields';
-import { liveBillsOf, mergedInto } from './billing';
+import { linesTrail, liveBillsOf, mergedInto } from './billing';
 
 export const ORDER_ENTITY = 'orders';
 
@@ -238,16 +238,33 @@ const kotCreated: Reducer = async (ctx) => {
     if (!isObj(i)) bad('KOT items must be objects');
     return { order_item_id: text(i, 'order_item_id'), qty: qtyText(i, 'qty') };
   });
-  const kots = listOf(order, 'kots');
-  if (kots.some((k) => k['id'] === kotId)) {
+  if (listOf(order, 'kots').some((k) => k['id'] === kotId)) {
     throw new OpRefusal('KOT_EXISTS', 'A KOT with this id already exists');
   }
-  const items = listOf(order, 'items');
+  // Each line sits in the op's order (or the one it was merged into) or, when another phone
+  // split it off before this phone heard of it, in the order the split made: the ticket is in
+  // the kitchen all the same, so its lines are sent wherever they are now.
+  const holders = new Map<string, { order: Json; items: Json[] }>([
+    [order['id'] as string, { order, items: listOf(order, 'items') }],
+  ]);
+  let trail: Json[] | null = null;
+  const holderOf = async (lineId: string): Promise<{ order: Json; items: Json[] } | null> => {
+    for (const h of holders.values()) if (h.items.some((l) => l['id'] === lineId)) return h;
+    trail ??= await linesTrail(ctx, await existingOrder(ctx));
+    const found = trail.find((o) => listOf(o, 'items').some((l) => l['id'] === lineId));
+    if (found === undefined) return null;
+    const h = { order: found, items: listOf(found, 'items') };
+    holders.set(found['id'] as string, h);
+    return h;
+  };
   const twice: Json[] = [];
+  const homes = new Set<string>();
   if (kind === 'new') {
     for (const ki of kotItems) {
-      const line = items.find((l) => l['id'] === ki.order_item_id);
-      if (!line) throw new OpRefusal('LINE_NOT_FOUND', 'A KOT line is not on this order');
+      const h = await holderOf(ki.order_item_id);
+      const line = h?.items.find((l) => l['id'] === ki.order_item_id);
+      if (!h || !line) throw new OpRefusal('LINE_NOT_FOUND', 'A KOT line is not on this order');
+      homes.add(h.order['id'] as string);
       // Sent on another phone's KOT already: both tickets are in the kitchen. The line stays
       // on the first; the outlet checks the kitchen did not cook it twice.
       if (line['status'] === 'sent' && typeof line['kot_id'] === 'string') {
@@ -258,16 +275,24 @@ const kotCreated: Reducer = async (ctx) => {
       line['kot_id'] = kotId;
     }
   }
+  // The ticket goes under the order that holds its lines; lines spread over several orders
+  // leave it under the op's, as a phone's own split leaves a KOT with the order split from.
+  const homeId = homes.size === 1 ? [...homes][0]! : (order['id'] as string);
+  const home = holders.get(homeId)!;
   if (twice.length > 0) {
     ctx.raise('DUPLICATE_KOT_ITEM', {
-      order_id: order['id'],
+      order_id: homeId,
       kots: [...new Set([...twice.map((l) => l['kot_id']), kotId])],
       order_item_ids: twice.map((l) => l['id']),
       item_name: twice[0]!['item_name'],
       qty: twice[0]!['qty'],
     });
   }
-  kots.push({
+  const homeKots = listOf(home.order, 'kots');
+  if (homeKots.some((k) => k['id'] === kotId)) {
+    throw new OpRefusal('KOT_EXISTS', 'A KOT with this id already exists');
+  }
+  homeKots.push({
     id: kotId,
     kot_no: text(p, 'kot_no'),
     station: text(p, 'station'),
@@ -281,7 +306,10 @@ const kotCreated: Reducer = async (ctx) => {
     status_changed_at: null,
     status_changed_by_device: null,
   });
-  emitOrder(ctx, { ...order, kots, items });
+  for (const [id, h] of holders) {
+    if (id === homeId) emitOrder(ctx, { ...h.order, items: h.items, kots: homeKots });
+    else if (homes.has(id)) emitOrder(ctx, { ...h.order, items: h.items });
+  }
 };
 
 export const orderReducers: Readonly<Record<string, Reducer>> = {

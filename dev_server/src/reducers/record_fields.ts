@@ -81,14 +81,32 @@ export const envText = (env: Json, key: string): string =>
 /**
  * The document number of a pushed record: the series must be one of the pushing device's,
  * of `kind`; the sequence a whole number not yet used by another record of `entity` in the
- * scope; the number text, when `noKey` names it, the series' prefix and the sequence padded to six digits. Moves the
- * series' last number on.
+ * scope; the number text, when `noKey` names it, the series' prefix and the sequence padded to
+ * six digits. Moves the series' last number on.
+ *
+ * With `keepPrinted` (a document printed and handed over in the room, an invoice), an unknown
+ * series or a number another record holds is not refused: the answer names the clash
+ * ("unknownSeries", and "takenBy", the ids of the live records with the same number) for the
+ * caller to raise.
  */
 export async function claimSeriesNumber(
   q: Query,
   op: { device_id: string; entity_id: string; payload: Json },
-  check: { kind: string; seqKey: string; noKey?: string; entity: string; scopeKey: string },
-): Promise<{ seriesId: string; seq: number; no: string }> {
+  check: {
+    kind: string;
+    seqKey: string;
+    noKey?: string;
+    entity: string;
+    scopeKey: string;
+    keepPrinted?: boolean;
+  },
+): Promise<{
+  seriesId: string;
+  seq: number;
+  no: string;
+  unknownSeries: boolean;
+  takenBy: string[];
+}> {
   const p = op.payload;
   const seriesId = p['invoice_series_id'];
   const seq = p[check.seqKey];
@@ -99,26 +117,40 @@ export async function claimSeriesNumber(
           [seriesId, op.device_id],
         )
       : undefined;
-  if (typeof seriesId !== 'string' || series?.kind !== check.kind) {
+  const unknownSeries = series?.kind !== check.kind;
+  if (typeof seriesId !== 'string' || (unknownSeries && check.keepPrinted !== true)) {
     throw new OpRefusal('SERIES_UNKNOWN', `The ${check.kind} series is not this device's`);
   }
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) {
     bad(`"${check.seqKey}" must be a whole number above 0`);
   }
   const no = check.noKey === undefined ? undefined : p[check.noKey];
-  if (check.noKey !== undefined && no !== series.prefix + String(seq).padStart(6, '0')) {
+  if (
+    check.noKey !== undefined &&
+    (series === undefined || no !== series.prefix + String(seq).padStart(6, '0'))
+  ) {
     throw new OpRefusal('NUMBER_MISMATCH', `"${check.noKey}" is not the series' number`);
   }
-  const used = await q.get(
-    `SELECT 1 FROM sync_records WHERE scope_key = ? AND entity = ? AND id <> ? AND deleted = 0
+  const used = await q.all<{ id: string }>(
+    `SELECT id FROM sync_records WHERE scope_key = ? AND entity = ? AND id <> ? AND deleted = 0
        AND json_extract(data, '$.invoice_series_id') = ?
-       AND json_extract(data, '$.' || ?) = ? LIMIT 1`,
+       AND json_extract(data, '$.' || ?) = ? ORDER BY id`,
     [check.scopeKey, check.entity, op.entity_id, seriesId, check.seqKey, seq],
   );
-  if (used !== undefined) throw new OpRefusal('NUMBER_USED', 'This document number is taken');
-  await q.run(
-    'UPDATE invoice_series SET last_number = MAX(COALESCE(last_number, 0), ?) WHERE id = ?',
-    [seq, seriesId],
-  );
-  return { seriesId, seq, no: typeof no === 'string' ? no : '' };
+  if (used.length > 0 && check.keepPrinted !== true) {
+    throw new OpRefusal('NUMBER_USED', 'This document number is taken');
+  }
+  if (!unknownSeries) {
+    await q.run(
+      'UPDATE invoice_series SET last_number = MAX(COALESCE(last_number, 0), ?) WHERE id = ?',
+      [seq, seriesId],
+    );
+  }
+  return {
+    seriesId,
+    seq,
+    no: typeof no === 'string' ? no : '',
+    unknownSeries,
+    takenBy: used.map((u) => u.id),
+  };
 }

@@ -1,7 +1,7 @@
 // The lock screen in Chromium at 360×800, as `npm start` serves it, with the demo staff: the
 // cards with their role chips, the owner to the dashboard and the waiter to the menu, the last
 // person first; five wrong PINs lock one person out with a countdown that survives a reload
-// while another still logs in; a language picked before login; the owner-PIN hand-over and
+// while another still logs in, and holds when the phone's clock is moved on; a language picked before login; the owner-PIN hand-over and
 // the enforced update. Screenshots go to e2e/results/.
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
@@ -138,6 +138,40 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     expect(await key(phone, 'pin_locked_left').count()).toBe(0);
     await key(phone, 'pin_locked_retry').click();
     expect(await key(phone, 'pin_label').innerText()).toBe('Type your PIN');
+  });
+
+  it("a lock-out holds when the phone's date and time are moved on past it, in every language", async () => {
+    const phone = await lockedPhone({ clock: true });
+    await card(phone, 'Manager').click();
+    for (let i = 0; i < 5; i++) {
+      await typePin(phone, '0000');
+      if (i < 4) await key(phone, 'pin_error').waitFor();
+    }
+    await key(phone, 'pin_locked_left').waitFor();
+    expect(await key(phone, 'pin_locked_left').innerText()).toBe('5:00');
+    // Someone sets the phone's clock six minutes on; ten seconds really pass.
+    const wall = await phone.page.evaluate(() => Date.now());
+    await phone.context.clock.setSystemTime(wall + 6 * 60_000);
+    await phone.context.clock.runFor(10_000);
+    await expect.poll(() => key(phone, 'pin_locked_left').innerText()).toBe('4:50');
+    expect(await key(phone, 'pin_locked_retry').count()).toBe(0);
+    await phone.screenshot('lock-locked-clock-moved');
+    await shootInEveryLanguage(
+      phone,
+      'lock-locked',
+      async () => {
+        await phone.open('/lock');
+        await card(phone, 'Manager').click();
+        await key(phone, 'pin_locked_left').waitFor();
+      },
+      { lock: true },
+    );
+    // The app opened again counts the wait again: still no way in before it is over.
+    expect(await key(phone, 'pin_locked_left').innerText()).toMatch(/^[45]:\d\d$/);
+    await phone.context.clock.fastForward('05:01');
+    await key(phone, 'pin_locked_retry').click();
+    await typePin(phone, '2222');
+    await expect.poll(() => phone.location(), { timeout: 15_000 }).not.toBe('/lock');
   });
 
   it('Hindi picked before login switches at once; after the unlock it is saved and sent, even refused', async () => {

@@ -4,7 +4,8 @@
 // the outlet's time checks, the 6 am mark, the zone label and the server's refusal of a state;
 // a cashier cannot type; offline Save is off. The logo: a sideways JPEG goes up as an upright
 // 512 × 512 PNG, shows in the block and on the bill preview, and is removed; a text file is
-// refused on the phone. Screenshots in English, Hindi and Marathi go to e2e/results/.
+// refused on the phone. A GSTIN with a wrong check character is refused on the form in three
+// languages, with nothing sent. Screenshots in English, Hindi and Marathi go to e2e/results/.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import {
 import { syncPhone, type TestPhone } from '../../test/support/phones';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { shootInEveryLanguage } from '../support/every_language';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -169,6 +171,35 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
         document.querySelector('[data-key="profile_save"]')?.getAttribute('aria-busy') !== 'true',
     );
     expect(await key(owner, 'profile_error').count()).toBe(0);
+  }, 180_000);
+
+  it("a GSTIN whose check character is wrong is refused on the form in the staff's language, and nothing is sent", async () => {
+    const stored = (await record('businesses'))['gstin'];
+    const sent = patches('/v1/business').length;
+    const shown: string[] = [];
+    const refuse = async () => {
+      await owner.open('/settings/profile');
+      await expect.poll(() => key(owner, 'pf_gstin').inputValue()).toBe(stored);
+      // The stored GSTIN with its last character one off: the pattern holds, the check does not.
+      await key(owner, 'pf_gstin').fill('27aaaaa0000a1z5');
+      await key(owner, 'profile_save').click();
+      await key(owner, 'profile_error').waitFor();
+      shown.push((await key(owner, 'profile_error').innerText()).trim());
+    };
+    await refuse();
+    await owner.screenshot('profile-gstin-check-en');
+    await shootInEveryLanguage(owner, 'profile-gstin-check', refuse);
+    expect(shown).toEqual([
+      'Check GSTIN',
+      'GSTIN जाँचें',
+      'GSTIN तपासा',
+      'Check GSTIN',
+      'GSTIN जाँचें',
+      'GSTIN तपासा',
+      'Check GSTIN',
+    ]);
+    expect(patches('/v1/business').length).toBe(sent);
+    expect((await record('businesses'))['gstin']).toBe(stored);
   }, 180_000);
 
   it('the outlet: the time check, the 6 am mark, the zone label, a state the server refuses; a cashier and offline', async () => {

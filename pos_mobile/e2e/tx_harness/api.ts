@@ -17,6 +17,8 @@ export interface TxHarnessApi {
   runPageApplier(name: string): Promise<void>;
   /** Runs one list of outbox operations written together and one at a time, on fresh stores. */
   runOutboxBatch(name: string): Promise<void>;
+  /** Runs one scenario of a person's action going ahead of the background work waiting. */
+  runPersonFirst(name: string): Promise<void>;
   /** The files in the database worker's pool. */
   fileNames(): Promise<string[]>;
 }

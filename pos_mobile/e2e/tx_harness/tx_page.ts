@@ -1,11 +1,12 @@
 /**
  * The transactions harness page: every check (of the transaction contract and of the list
- * reads), race, print-path, return and outbox scenario runs on an `AppDatabase` of its own, on
+ * reads), race, print-path, return, outbox and person-first scenario runs on an `AppDatabase` of its own, on
  * the app's connection (`encryptedFileExecutor`: encrypted file, schema steps, before-open
  * step) over the database worker, with the transaction context the browser gives the store.
  */
 import { encryptedFileExecutor } from '../../src/data/local/connection_native';
 import { AppDatabase } from '../../src/data/local/database';
+import type { StoreLock } from '../../src/data/local/orm/engine';
 import { appStoreSchema } from '../../src/data/local/migrations';
 import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import type { TestStore } from '../../src/data/local/test_store.node';
@@ -13,6 +14,7 @@ import { LIST_READS } from '../../src/data/local/testing/list_reads';
 import { TX_CONTRACT } from '../../src/data/local/testing/tx_contract';
 import { OUTBOX_BATCHES } from '../../test/support/outbox_batches';
 import { PAGE_APPLIERS } from '../../test/support/page_appliers';
+import { PERSON_FIRST } from '../../test/support/person_first';
 import { PRINT_PATHS } from '../../test/support/print_paths';
 import { RETURN_CAPS } from '../../test/support/return_caps';
 import { STORE_RACES } from '../../test/support/store_races';
@@ -27,11 +29,17 @@ function randomKeyHex(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A fresh store file (its clock `now` when given); disposing it closes and removes it. */
-async function openStore(now?: () => number): Promise<TestStore> {
+/**
+ * A fresh store file (its clock `now` and its connection's `lock` when given); disposing it
+ * closes and removes it.
+ */
+async function openStore(now?: () => number, lock?: StoreLock): Promise<TestStore> {
   const path = `/tx-harness/store-${++opened}.sqlite`;
   const driver = encryptedFileExecutor(path, randomKeyHex(), engine, appStoreSchema());
-  const db = new AppDatabase(driver, now === undefined ? {} : { now });
+  const db = new AppDatabase(driver, {
+    ...(now === undefined ? {} : { now }),
+    ...(lock === undefined ? {} : { lock }),
+  });
   await db.getKv('warm-up');
   return {
     db,
@@ -70,6 +78,7 @@ const harness: TxHarnessApi = {
   runReturnCaps: (name) => byName(RETURN_CAPS, name).run(() => openStore()),
   runPageApplier: (name) => byName(PAGE_APPLIERS, name).run(openStore),
   runOutboxBatch: (name) => byName(OUTBOX_BATCHES, name).run(() => openStore()),
+  runPersonFirst: (name) => byName(PERSON_FIRST, name).run((lock) => openStore(undefined, lock)),
   fileNames: () => client.fileNames(),
 };
 

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../data/local/database';
 import { Value } from '../data/local/orm/value';
 import { PrintJobsCompanion } from '../data/local/tables/print_jobs';
 import { PrintersCompanion } from '../data/local/tables/printers';
+import { PRINTER_SEEN } from '../data/printing/printer_setup';
 
 export interface JobStateChange {
   attempts?: number;
@@ -56,7 +57,10 @@ export async function takeQueuedJob(
   return changed > 0;
 }
 
-/** The printer's last contact: "ok" or the transport's code, and when. */
+/**
+ * The printer's last contact: "ok" or the transport's code, and when. The write names
+ * `PRINTER_SEEN`, so the printer setup kept in memory stays.
+ */
 export async function writePrinterSeen(
   db: AppDatabase,
   nowMs: number,
@@ -72,5 +76,6 @@ export async function writePrinterSeen(
         lastStatus: Value.of(status),
         lastSeenAt: Value.of(Math.floor(nowMs)),
       }),
+      [PRINTER_SEEN],
     );
 }

@@ -26,6 +26,7 @@ import {
   type PrintJobClock,
 } from '../data/printing/print_jobs';
 import { PrintRouter } from '../data/printing/print_routes';
+import { printerSetup } from '../data/printing/printer_setup';
 import type { CanvasEngine } from '../platform/canvas';
 import type { PrintDocument } from './document';
 import { EscPos } from './escpos';
@@ -199,7 +200,7 @@ export class PrintManager {
     const { tx, ...given } = options;
     const job = { requestedBy: this.options.actingStaffId?.() ?? null, ...given };
     const id = await insertPrintJob(tx ?? this.store, this.clock, docType, printerId, refId, job);
-    if (tx !== undefined && tx.inTransaction) this.afterCommit(id, printerId);
+    if (tx !== undefined && tx.inTransaction) this.afterCommit(tx, printerId);
     else this.queued(printerId);
     this.onSending?.(this.sending());
     return id;
@@ -211,20 +212,21 @@ export class PrintManager {
   }
 
   /**
-   * Follows a job queued inside a transaction once it has ended: a call on the store waits
-   * for the transaction's lock, so the read sees the job only when it was committed.
+   * Follows a job queued inside a transaction once it has committed: the kick rides on the
+   * commit itself (`afterCommit`, before the watches hear of it), with no read of the job. A
+   * rolled back job is never followed; `commits` holds the wait for the transaction's end.
    */
-  private afterCommit(jobId: string, printerId: string): void {
-    const follow = this.store.connection
-      .outsideTransaction(() => this.store.getJob(jobId))
-      .then(
-        (job) => {
-          if (job !== null && !this.disposed) this.queued(printerId);
-        },
-        (error: unknown) => this.log(`print queue: job ${jobId} not followed: ${errorText(error)}`),
-      );
-    this.commits.add(follow);
-    void follow.finally(() => this.commits.delete(follow));
+  private afterCommit(tx: AppDatabase, printerId: string): void {
+    tx.afterCommit(() => {
+      if (!this.disposed) this.queued(printerId);
+    });
+    // A call on the store waits for the transaction's lock: it is granted once the body has
+    // committed (and the hook above has run) or rolled back. It sends nothing to the engine.
+    const ended = this.store.connection
+      .outsideTransaction(() => this.store.run(async () => undefined))
+      .catch((error: unknown) => this.log(`print queue: ${errorText(error)}`));
+    this.commits.add(ended);
+    void ended.finally(() => this.commits.delete(ended));
   }
 
   /** Queues a ready document (day close, shift slip) as a "report" job kept in memory. */
@@ -376,7 +378,7 @@ export class PrintManager {
         const now = this.clock.now();
         const due = jobs.find((j) => j.nextAttemptAt === null || j.nextAttemptAt <= now);
         if (due !== undefined) {
-          const printer = await this.store.getPrinter(printerId);
+          const printer = await this.printer(printerId);
           if (
             printer !== null &&
             printer.accessMode === 'gateway' &&
@@ -387,7 +389,7 @@ export class PrintManager {
             // Without a relay the job waits 15 s; the wait below arms its kick.
             await this.relay.submitToRelay(due, printer);
           } else {
-            await this.exclusive(printerId, () => this.runJob(due.id));
+            await this.exclusive(printerId, () => this.runJob(due, printer));
           }
           continue;
         }
@@ -409,20 +411,24 @@ export class PrintManager {
 
   // ---- one job ----
 
-  private async runJob(jobId: string): Promise<void> {
-    // Read again: the job may have been cancelled while it waited for the printer.
-    const job = await this.store.getJob(jobId);
-    if (job === null || job.state !== 'queued') return;
-    const printer = await this.store.getPrinter(job.printerId);
+  /** The printer's record from the printer setup kept in memory; null when there is none. */
+  private async printer(printerId: string): Promise<Printer | null> {
+    return (await printerSetup.get(this.store)).printerRows.get(printerId) ?? null;
+  }
+
+  /**
+   * Prints the job the lane read (`job`) on its printer (from the setup kept in memory). The
+   * job is not read again: taking it is one write conditional on its still being "queued", so
+   * a cancel that came while it waited for the printer wins.
+   */
+  private async runJob(job: PrintJob, printer: Printer | null): Promise<void> {
     if (printer === null) {
       await this.take(job.id, 'failed', { error: 'NO_ROUTE' });
       return;
     }
-    // Only a job that is still queued is taken; a cancel that came first wins.
-    if (!(await this.take(job.id, 'sending', { route: 'direct' }))) {
-      this.log(`print lane: job ${job.id} left the queue before it was taken`);
-      return;
-    }
+    // Only a job that is still queued is taken; a cancel that came first wins (quietly: it is
+    // the queue's ordinary way of dropping a job the lane had read).
+    if (!(await this.take(job.id, 'sending', { route: 'direct' }))) return;
 
     let bytes: Uint8Array;
     try {
@@ -512,7 +518,7 @@ export class PrintManager {
     return code.buildJobDocument(job, printer, this.documentContext(code), templates);
   }
 
-  private documentContext({ outletHeaderOf, receiptLogo }: JobDocumentCode): JobDocumentContext {
+  private documentContext({ keptOutletHeader, receiptLogo }: JobDocumentCode): JobDocumentContext {
     const lookup = this.options.staffNameLookup;
     const loader = this.options.logoLoader ?? (async () => null);
     const onLogoError = this.options.onLogoError ?? (() => undefined);
@@ -521,9 +527,9 @@ export class PrintManager {
       deviceCode: this.deviceCode,
       deviceId: this.deviceId,
       staffName: (id) => (id == null || lookup === undefined ? null : (lookup(id) ?? null)),
-      header: () => outletHeaderOf(this.store),
+      header: () => keptOutletHeader.get(this.store),
       receiptLogo: (header, printer) =>
-        receiptLogo(header, printer, loader, onLogoError, this.canvas),
+        receiptLogo(header, printer, loader, onLogoError, this.canvas, this.timers),
       reportDocuments: this.reportDocuments,
     };
   }

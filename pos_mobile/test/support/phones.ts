@@ -36,6 +36,12 @@ export async function syncPhone(
     fetch?: typeof fetch;
     receiveTimeoutMs?: number;
     now?: () => number;
+    /**
+     * The clock the client reads the server's offset against (the real one unless given). A
+     * test that moves the phone's `now` and the server's together gives `now` here too, or the
+     * client sees the server jump and shifts every later operation by part of the jump.
+     */
+    apiClock?: () => number;
     /** The store's transaction context (the browser's untracked one, for instance). */
     txContext?: TxContext<TxScope>;
     /** The business's outlet the phone is enrolled to, by its place in the list (the first). */
@@ -47,7 +53,7 @@ export async function syncPhone(
     undefined,
     options.outlet === undefined ? {} : { outlet: options.outlet },
   );
-  const { txContext, outlet: _outlet, ...engineOptions } = options;
+  const { txContext, outlet: _outlet, apiClock: _apiClock, ...engineOptions } = options;
   const store = await openTestStore({
     ...(options.now ? { now: options.now } : {}),
     ...(txContext ? { txContext } : {}),
@@ -58,6 +64,7 @@ export async function syncPhone(
     appVersion: '1.0.0',
     onBlocked: async (reason, message) => DeviceBlock.mark(store.db, { reason, message }),
     onSessionChanged: async () => {},
+    ...(options.apiClock ? { clock: options.apiClock } : {}),
     ...(options.fetch ? { fetch: options.fetch } : {}),
     ...(options.receiveTimeoutMs ? { receiveTimeoutMs: options.receiveTimeoutMs } : {}),
   });

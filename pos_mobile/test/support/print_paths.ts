@@ -132,7 +132,7 @@ async function printing(open: OpenStore) {
 }
 
 /** Makes the store's `read` call run `step` once, right after it read. */
-function once(db: AppDatabase, read: 'getJob' | 'getPrinter', step: () => Promise<void>) {
+function once(db: AppDatabase, read: 'queuedJobs', step: () => Promise<void>) {
   const original = db[read] as (id: string) => Promise<unknown>;
   let done = false;
   Object.assign(db, {
@@ -322,14 +322,14 @@ export const PRINT_PATHS: readonly PrintPathScenario[] = [
       const p = await printing(open);
       try {
         const direct = await p.pm.enqueue('bill', 'p1', 'b1');
-        const restore = once(p.db, 'getJob', async () => void (await p.pm.cancel(direct)));
+        const restore = once(p.db, 'queuedJobs', async () => void (await p.pm.cancel(direct)));
         try {
           await p.fire();
         } finally {
           check(restore(), 'the cancel landed');
         }
         const relayed = await p.pm.enqueue('bill', 'p2', 'b2');
-        const restoreRelay = once(p.db, 'getPrinter', async () => {
+        const restoreRelay = once(p.db, 'queuedJobs', async () => {
           await p.pm.cancel(relayed);
         });
         try {

@@ -37,7 +37,8 @@ export function billLineIds(bill: Pick<Bill, 'id' | 'lines'>): string[] {
  * What the status of an order depends on, in one read: its flags, its lines (id, voided) and
  * its bills (id, finalised, lines JSON text, total, paid, returned), as JSON lists.
  */
-const STATUS_FACTS = `SELECT o.cancelled_at IS NOT NULL AS cancelled, o.is_held AS held,
+const STATUS_FACTS = `SELECT o.status AS status, o.cancelled_at IS NOT NULL AS cancelled,
+  o.is_held AS held,
   (SELECT json_group_array(json_array(i.id, i.status = 'voided'))
      FROM order_items i WHERE i.order_id = o.id) AS lines,
   (SELECT json_group_array(
@@ -75,8 +76,8 @@ function statusBill([
 
 /**
  * Derives the status of the order `orderId` and writes it to the order's row (its status
- * column only; no operation is made). Nothing happens for an order the phone does not
- * hold. Returns the status written, or null.
+ * column only; no operation is made) when it differs from the stored one. Nothing happens for
+ * an order the phone does not hold. Returns the status, or null.
  */
 export async function refreshOrderStatus(
   store: AppDatabase,
@@ -96,6 +97,7 @@ export async function refreshOrderStatus(
     facts['held'] === 1,
     items,
   );
+  if (facts['status'] === status) return status;
   await store
     .update(o)
     .where(o.id.equals(orderId))

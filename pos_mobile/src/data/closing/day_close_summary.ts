@@ -80,7 +80,13 @@ export type DayBill = Pick<
   | 'taxPaise'
   | 'roundOffPaise'
   | 'totalPaise'
->;
+> & {
+  /**
+   * How many bills the record stands for, its amounts their sums (the store's totals of a
+   * date and status); one when absent.
+   */
+  readonly count?: number;
+};
 export type DayNote = Pick<
   CreditNote,
   | 'businessDate'
@@ -206,8 +212,9 @@ export class DayCloseSummary implements DayCloseSummaryFields {
     let netPaise = 0;
     for (const b of input.bills) {
       if (b.businessDate !== day) continue;
+      const n = b.count ?? 1;
       if (b.status === 'finalized') {
-        bills += 1;
+        bills += n;
         grossPaise += b.subtotalPaise;
         discountPaise += b.discountPaise;
         chargesPaise += b.chargesPaise;
@@ -215,7 +222,7 @@ export class DayCloseSummary implements DayCloseSummaryFields {
         roundOffPaise += b.roundOffPaise;
         netPaise += b.totalPaise;
       } else if (b.status === 'cancelled') {
-        cancelledBills += 1;
+        cancelledBills += n;
         cancelledPaise += b.totalPaise;
       }
     }

@@ -39,6 +39,8 @@ export interface BillListRow {
   readonly itemCount: number;
   /** The table of the bill's order; null without one (or when the order is not on the phone). */
   readonly tableId: string | null;
+  /** The bill's order's number and type; null when the order is not on the phone. */
+  readonly order: { readonly orderNo: string; readonly orderType: string } | null;
   /**
    * The methods of the live payments (at least 1 paisa, not a reversal, not reversed), each
    * once, in the order they were first paid.
@@ -56,7 +58,8 @@ export const BILL_LIST_LABEL = 'list';
 /**
  * The bills whose business date lies between the two parameters (both included), as one JSON
  * text of arrays: the bill's columns (`COLUMNS`), its order's table, its payments (id, method,
- * amount, reversed payment, provider confirmation, time) and the length of its lines text.
+ * amount, reversed payment, provider confirmation, time), the length of its lines text and its
+ * order's number and type.
  * Subquery results lose their JSON type on the way out, so the payments go through `json()`.
  */
 export const BILL_LIST_SQL = `SELECT json_group_array(json_array(
@@ -67,7 +70,9 @@ export const BILL_LIST_SQL = `SELECT json_group_array(json_array(
   json((SELECT json_group_array(json_array(p."id", p."method", p."amount_paise",
     p."reverses_payment_id", p."psp_confirmed", p."client_created_at"))
     FROM "payments" p WHERE p."bill_id" = b."id")),
-  length(b."lines"))) AS "${BILL_LIST_LABEL}"
+  length(b."lines"),
+  json((SELECT json_array(o."order_no", o."order_type") FROM "orders" o
+    WHERE o."id" = b."order_id")))) AS "${BILL_LIST_LABEL}"
 FROM "bills" b WHERE b."business_date" >= ? AND b."business_date" <= ?`;
 
 /**
@@ -104,6 +109,7 @@ const COLUMNS = [
   'table_id',
   'payments',
   'lines_length',
+  'order',
 ] as const;
 
 function bad(at: number, value: unknown): never {
@@ -232,6 +238,14 @@ function readArrays(rows: readonly SqlRow[]): unknown[][] {
   return list as unknown[][];
 }
 
+/** The order's number and type of a list row, or null. */
+function orderOf(row: unknown[], at: number): BillListRow['order'] {
+  const v = row[at];
+  if (v === null) return null;
+  if (!Array.isArray(v) || typeof v[0] !== 'string' || typeof v[1] !== 'string') bad(at, v);
+  return Object.freeze({ orderNo: v[0] as string, orderType: v[1] as string });
+}
+
 function toRow(row: unknown[], itemCount: number): BillListRow {
   const facts = paymentFacts(row, 15);
   return Object.freeze({
@@ -251,6 +265,7 @@ function toRow(row: unknown[], itemCount: number): BillListRow {
     returnedPaise: int(row, 13),
     itemCount,
     tableId: textOrNull(row, 14),
+    order: orderOf(row, 17),
     liveMethods: facts.liveMethods,
     creditPaise: facts.creditPaise,
     pspConfirmed: facts.pspConfirmed,

@@ -11,7 +11,7 @@ import type { SqlDriver } from './sql_driver';
 import { createIndexStatements } from './indexes';
 import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import { BackOfficeQueries } from './queries_back_office';
-import { StoreConnection, type TxScope } from './orm/engine';
+import { StoreConnection, type StoreLock, type TxScope } from './orm/engine';
 import type { JoinedSelect } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import type { TxContext } from './orm/tx_context';
@@ -27,13 +27,15 @@ export interface AppDatabaseOptions {
   now?: () => number;
   /** Where calls find their transaction; defaults to the runtime's async context. */
   txContext?: TxContext<TxScope>;
+  /** The connection's lock; one with the app's foreground grace by default. */
+  lock?: StoreLock;
 }
 
 export class AppDatabase extends BackOfficeQueries {
   readonly now: () => number;
 
   constructor(driver: SqlDriver, options: AppDatabaseOptions = {}) {
-    super(new StoreConnection(driver, options.txContext));
+    super(new StoreConnection(driver, options.txContext, options.lock));
     this.now = options.now ?? Date.now;
   }
 

@@ -4,6 +4,13 @@ import { Value } from './orm/value';
 import { EntitiesCompanion, type Entity } from './tables/entities';
 import { PullCursorsCompanion } from './tables/pull_cursors';
 import type { WatchStream } from './orm/stream';
+import { topicOf } from './orm/engine';
+
+/**
+ * The part of "entities" that holds the records of one kind: a write names the kinds it wrote,
+ * and a watch of one kind reads again only after a write of that kind (or of none named).
+ */
+export const entityTopic = (entity: string): string => topicOf('entities', entity);
 
 export interface EntityWrite {
   scope: string;
@@ -34,15 +41,15 @@ export function entityChange(w: EntityWrite, deleted = false): EntitiesCompanion
 
 /** Upsert on (entity, id) of all six columns; a tombstone of the key comes back to life. */
 export async function upsertEntity(db: _$AppDatabase, w: EntityWrite): Promise<number> {
-  return (await db.into(db.entities).insertOnConflictUpdate(entityChange(w))) ?? 0;
+  const topics = [entityTopic(w.entity)];
+  return (await db.into(db.entities).insert(entityChange(w), { upsert: true, topics })) ?? 0;
 }
 
 /** Marks the record deleted: json "{}", deleted true, key, scope and sequence kept. */
 export async function tombstoneEntity(db: _$AppDatabase, t: EntityTombstone): Promise<number> {
-  return (
-    (await db.into(db.entities).insertOnConflictUpdate(entityChange({ ...t, json: '{}' }, true))) ??
-    0
-  );
+  const change = entityChange({ ...t, json: '{}' }, true);
+  const topics = [entityTopic(t.entity)];
+  return (await db.into(db.entities).insert(change, { upsert: true, topics })) ?? 0;
 }
 
 /**
@@ -53,9 +60,10 @@ export function upsertEntities(
   db: _$AppDatabase,
   writes: readonly (EntityWrite & { deleted?: boolean })[],
 ): Promise<void> {
+  const topics = [...new Set(writes.map((w) => entityTopic(w.entity)))];
   return db.into(db.entities).insertAll(
     writes.map((w) => entityChange(w, w.deleted ?? false)),
-    { upsert: true },
+    { upsert: true, topics },
   );
 }
 
@@ -78,7 +86,7 @@ export function upsertEntityList(
       'ON CONFLICT ("entity", "id") DO UPDATE SET "scope" = excluded."scope", ' +
       '"json" = excluded."json", "sync_seq" = excluded."sync_seq", "deleted" = 0',
     [entity, scope, syncSeq, recordsJson],
-    { updates: [db.entities] },
+    { updates: [db.entities], topics: [entityTopic(entity)] },
   );
 }
 
@@ -92,9 +100,9 @@ export function listEntity(db: _$AppDatabase, entity: string): Promise<Entity[]>
   return liveOfKind(db, entity).get();
 }
 
-/** The same list, on listen and after every write to `entities` (whatever kind was written). */
+/** The same list, on listen and after every write of that kind (or of no kind named). */
 export function watchEntity(db: _$AppDatabase, entity: string): WatchStream<Entity[]> {
-  return liveOfKind(db, entity).watch();
+  return liveOfKind(db, entity).watch([entityTopic(entity)]);
 }
 
 /** The live record with that key, or null when there is none or it is a tombstone. */

@@ -6,7 +6,10 @@
  *
  * Each index is one statement and one turn of the store's lock, taken when the page next idles:
  * a read or a write asked for meanwhile runs between two indexes, and never inside anyone's
- * transaction. The first turn looks up what is missing (`missingIndexes`, with its "kept"
+ * transaction. An index of a large table is one statement that cannot be cut and holds the
+ * store for seconds (a year's order lines: tens of seconds on a slow phone), so each waits for
+ * a quiet moment (`quiet`: nobody has touched the phone for a while, no order is open, no
+ * download runs) and takes the background's turn. The first turn looks up what is missing (`missingIndexes`, with its "kept"
  * trace lines); the trace then shows "indexes build <n>" and, after the last, "indexes built
  * <n>", or "indexes ok" when nothing was missing. An index cut off by a kill or a close is
  * rolled back with its statement, and the next open's builder builds it again.
@@ -29,6 +32,11 @@ export interface IndexBuilderDeps {
   readonly log: (line: string) => void;
   /** The indexes to have (the store's own by default). */
   readonly indexes?: readonly StoreIndex[];
+  /**
+   * Whether the phone is quiet enough for an index now (no order open, no download running);
+   * asked before each one, which waits for the next idle moment when it is not.
+   */
+  readonly quiet?: () => boolean | Promise<boolean>;
 }
 
 export class IndexBuilder {
@@ -47,7 +55,11 @@ export class IndexBuilder {
    */
   readonly done: Promise<IndexOutcome | null> = new Promise((resolve) => (this.settle = resolve));
 
-  constructor(private readonly deps: IndexBuilderDeps) {}
+  private readonly engine: QueryEngine;
+
+  constructor(private readonly deps: IndexBuilderDeps) {
+    this.engine = deps.engine.background();
+  }
 
   /** Whether an index is being built or looked up now. */
   get working(): boolean {
@@ -89,7 +101,8 @@ export class IndexBuilder {
   /** One turn of the lock: the look-up, or one index. Never fails. */
   private async turn(): Promise<void> {
     if (this.stopped) return;
-    const { engine, trace } = this.deps;
+    const { trace } = this.deps;
+    const engine = this.engine;
     try {
       if (this.left === null) {
         const indexes = this.deps.indexes ?? STORE_INDEXES;
@@ -103,6 +116,10 @@ export class IndexBuilder {
         }
         trace(`indexes build ${this.left.length}`);
       } else {
+        if (!(await (this.deps.quiet?.() ?? true))) {
+          if (!this.stopped) this.schedule();
+          return;
+        }
         const ix = this.left[0]!;
         await engine.run((driver) => driver.execute(createIndexStatement(ix)));
         this.left.shift();
@@ -121,4 +138,22 @@ export class IndexBuilder {
     }
     if (!this.stopped) this.schedule();
   }
+}
+
+/** How far back an order still open counts as one in service (older ones were left behind). */
+export const OPEN_ORDER_WITHIN_MS = 12 * 3_600_000;
+
+/**
+ * Whether an order is open (not billed, not cancelled) that was made within
+ * `OPEN_ORDER_WITHIN_MS` of `nowMs`: a table being served, whose next KOT must not wait for an
+ * index.
+ */
+export async function orderInService(engine: QueryEngine, nowMs: number): Promise<boolean> {
+  const since = new Date(nowMs - OPEN_ORDER_WITHIN_MS).toISOString();
+  const rows = await engine.run((d) =>
+    d.query("SELECT 1 FROM orders WHERE status = 'open' AND client_created_at >= ? LIMIT 1", [
+      since,
+    ]),
+  );
+  return rows.length > 0;
 }

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
 import { encryptedFileExecutor } from './connection_native';
 import { AppDatabase } from './database';
-import { IndexBuilder } from './index_builder';
+import { IndexBuilder, OPEN_ORDER_WITHIN_MS, orderInService } from './index_builder';
 import { createIndexStatement, ensureIndexes, STORE_INDEXES } from './indexes';
 import { appStoreSchema } from './migrations';
 import { createAll, schemaVersion } from './schema';
 import type { SqlDriver } from './sql_driver';
 import { nodeSqlEngine } from './sql_engine.node';
 import { openTestStore } from './test_store.node';
+import { put } from './testing/watch_helpers';
 
 const KEY = '4b'.repeat(32);
 const N = STORE_INDEXES.length;
@@ -292,6 +293,50 @@ describe('the index builder', () => {
     expect(next).toEqual([`indexes build ${N - 4}`, `indexes built ${N - 4}`]);
     expect(await indexes(reopened)).toEqual(expected());
     expect(lines).toEqual([`indexes build ${N}`]);
+  });
+
+  it('builds an index only in a quiet moment: asked before each one, it waits for the next idle moment', async () => {
+    const db = await openFile(await storeWithoutIndexes());
+    const hand = handIdle();
+    let quiet = false;
+    let asked = 0;
+    const lines: string[] = [];
+    const builder = new IndexBuilder({
+      engine: db,
+      idle: hand.idle,
+      trace: (l) => lines.push(l),
+      log: (l) => lines.push(`log: ${l}`),
+      quiet: () => (asked++, quiet),
+    });
+    builder.start();
+    await hand.turn(builder); // the look-up needs no quiet moment
+    await hand.turn(builder);
+    await hand.turn(builder);
+    expect([asked, (await indexes(db)).size]).toEqual([2, 0]);
+    quiet = true;
+    await hand.turn(builder);
+    expect([asked, (await indexes(db)).size]).toEqual([3, 1]);
+    await builder.stop();
+    expect(lines).toEqual([`indexes build ${N}`]);
+  });
+
+  it.each([
+    ['an order open now', 'open', 0, true],
+    ['an order open since the last service', 'open', OPEN_ORDER_WITHIN_MS + 60_000, false],
+    ['a billed order', 'billed', 0, false],
+    ['no order', null, 0, false],
+  ])('%s is an order in service: %s', async (_what, status, ageMs, inService) => {
+    const { db, dispose } = await openTestStore();
+    try {
+      const now = Date.parse('2025-04-01T12:00:00.000Z');
+      if (status !== null) {
+        const at = new Date(now - ageMs).toISOString();
+        await put(db, 'orders', [{ id: 'o1', status, client_created_at: at }]);
+      }
+      expect(await orderInService(db, now)).toBe(inService);
+    } finally {
+      await dispose();
+    }
   });
 
   it('a store closed under it: the failure goes to the log, the build ends, nothing is thrown', async () => {

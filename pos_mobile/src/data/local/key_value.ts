@@ -2,6 +2,13 @@
 import type { _$AppDatabase } from './store_tables';
 import { KvSettingsCompanion } from './tables/kv_settings';
 import type { WatchStream } from './orm/stream';
+import { topicOf } from './orm/engine';
+
+/**
+ * The part of "kv_settings" that holds `key`: a write of the key names it, and the key's watch
+ * reads again only after such a write (or one that names no key).
+ */
+export const kvTopic = (key: string): string => topicOf('kv_settings', key);
 
 export function getKv(db: _$AppDatabase, key: string): Promise<string | null> {
   const t = db.kvSettings;
@@ -16,7 +23,7 @@ export function getKv(db: _$AppDatabase, key: string): Promise<string | null> {
 export async function setKv(db: _$AppDatabase, key: string, value: string): Promise<number> {
   const id = await db
     .into(db.kvSettings)
-    .insertOnConflictUpdate(KvSettingsCompanion.insert({ key, value }));
+    .insert(KvSettingsCompanion.insert({ key, value }), { upsert: true, topics: [kvTopic(key)] });
   return id ?? 0;
 }
 
@@ -34,18 +41,24 @@ export function setKvStatement(pairs: readonly (readonly [key: string, value: st
   };
 }
 
-/** The key's value (null when absent), on listen and after every write to `kv_settings`. */
+/**
+ * The key's value (null when absent), on listen and after every write of the key (or of
+ * "kv_settings" naming no key).
+ */
 export function watchKv(db: _$AppDatabase, key: string): WatchStream<string | null> {
   const t = db.kvSettings;
   return db
     .select(t)
     .where(t.key.equals(key))
-    .watchSingleOrNull()
+    .watchSingleOrNull([kvTopic(key)])
     .map((row) => row?.value ?? null);
 }
 
 /** Deletes the key; returns 1 when it existed, else 0. */
 export function deleteKv(db: _$AppDatabase, key: string): Promise<number> {
   const t = db.kvSettings;
-  return db.delete(t).where(t.key.equals(key)).go();
+  return db
+    .delete(t)
+    .where(t.key.equals(key))
+    .go([kvTopic(key)]);
 }

@@ -8,11 +8,34 @@
  * primary key go through the store's indexes (`indexes.ts`); the searches, whose patterns
  * start with "%", read the whole table, except the bill search, which walks its own index.
  */
+import type { DayBill } from '../closing/day_close_summary';
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
+import {
+  countBillsOn,
+  DAY_BILL_TOTALS_TABLES,
+  DAY_FIGURES_TABLES,
+  DAY_PAID_TABLES,
+  dateSalesReader,
+  lineTallyReader,
+  PENDING_BILLS_TABLES,
+  RANGE_NET_TABLES,
+  readDayBillTotals,
+  readDayFigures,
+  readDayPaid,
+  readPendingBills,
+  readRangeNet,
+  readRecentBills,
+  RECENT_BILLS_TABLES,
+  type DateSales,
+  type DayFigures,
+  type LineTally,
+  type PendingBills,
+  type RecentBill,
+} from './day_figures';
 import { BILL_SEARCH_TEXT } from './indexes';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
-import type { Expression } from './orm/expr';
+import { CustomExpression, type Expression } from './orm/expr';
 import { innerJoin, leftOuterJoin } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import type { SqlValue } from './sql_driver';
@@ -92,6 +115,14 @@ export class SalesQueries extends _$AppDatabase {
       .orderBy([o.clientCreatedAt.desc()])
       .watch();
   }
+  /** The orders of these statuses whose business date lies in `from`…`to`, newest first. */
+  watchOrdersOn(statuses: readonly string[], from: string, to: string): WatchStream<Order[]> {
+    const o = this.orders;
+    return this.select(o)
+      .where(o.status.isIn(statuses).and(betweenDates(o.businessDate, from, to)))
+      .orderBy([o.clientCreatedAt.desc()])
+      .watch();
+  }
   /** The orders of these ids (any status), in id order; an empty list watches nothing. */
   watchOrdersByIds(ids: readonly string[]): WatchStream<Order[]> {
     const o = this.orders;
@@ -151,6 +182,32 @@ export class SalesQueries extends _$AppDatabase {
   // ---- KOTs ----
   getKot(id: string): Promise<Kot | null> {
     return this.select(this.kots).where(this.kots.id.equals(id)).getSingleOrNull();
+  }
+  /**
+   * A KOT with its order and the order's lines (voided ones included, in insertion order), in
+   * one read: what its slip prints. Null when the KOT is not on this phone; the order null when
+   * it is not.
+   */
+  async kotWithOrder(
+    id: string,
+  ): Promise<{ kot: Kot; order: Order | null; lines: OrderItem[] } | null> {
+    const k = this.kots;
+    const o = this.orders;
+    const i = this.orderItems;
+    const lineRowid = new CustomExpression<number>('"order_items"."rowid"', [], 'integer');
+    const rows = await this.select(k)
+      .join([leftOuterJoin(o, o.id.equals(k.orderId)), leftOuterJoin(i, i.orderId.equals(o.id))])
+      .where(k.id.equals(id))
+      .orderBy([lineRowid.asc()])
+      .get();
+    const first = rows[0];
+    if (first === undefined) return null;
+    const lines: OrderItem[] = [];
+    for (const row of rows) {
+      const line = row.readTableOrNull(i);
+      if (line !== null) lines.push(line);
+    }
+    return { kot: first.readTable(k), order: first.readTableOrNull(o), lines };
   }
   watchKot(id: string): WatchStream<Kot | null> {
     return this.select(this.kots).where(this.kots.id.equals(id)).watchSingleOrNull();
@@ -217,6 +274,57 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchRangeTotals(from: string, to: string): WatchStream<RangeTotals> {
     return this.watchQuery((e) => readRangeTotals(e, from, to), RANGE_TOTALS_TABLES);
+  }
+  /**
+   * The figures of one business date as the store adds them up (`day_figures.ts`): the day's
+   * summary, sales per waiter and by quarter hour. Re-runs on writes to bills, payments, credit
+   * notes or orders.
+   */
+  watchDayFigures(date: string): WatchStream<DayFigures> {
+    return this.watchQuery((e) => readDayFigures(e, date), DAY_FIGURES_TABLES);
+  }
+  /**
+   * The bills of a business date as the day close counts them: one record per status standing
+   * for its bills, amounts summed in the store. Re-runs on writes to bills.
+   */
+  watchDayBillTotals(date: string): WatchStream<DayBill[]> {
+    return this.watchQuery((e) => readDayBillTotals(e, date), DAY_BILL_TOTALS_TABLES);
+  }
+  /** A business-date range's finalised bills less its finalised credit notes, summed in the store. */
+  watchRangeNet(from: string, to: string): WatchStream<number> {
+    return this.watchQuery((e) => readRangeNet(e, from, to), RANGE_NET_TABLES);
+  }
+  /** The payments of a business date's bills by method, in the order first recorded. */
+  watchDayPaid(date: string): WatchStream<Map<string, number>> {
+    return this.watchQuery((e) => readDayPaid(e, date), DAY_PAID_TABLES);
+  }
+  /** The `limit` newest bills of a business date with their payment methods, newest first. */
+  watchRecentBills(date: string, limit: number): WatchStream<RecentBill[]> {
+    return this.watchQuery((e) => readRecentBills(e, date, limit), RECENT_BILLS_TABLES);
+  }
+  /** The bills of a date range still waiting in the outbox, counted per date and quarter hour. */
+  watchPendingBills(from: string, to: string): WatchStream<PendingBills> {
+    return this.watchQuery((e) => readPendingBills(e, from, to), PENDING_BILLS_TABLES);
+  }
+  /** The number of bills of a business date, every status. */
+  watchBillCount(date: string): WatchStream<number> {
+    return this.watchQuery((e) => countBillsOn(e, date), ['bills']);
+  }
+  /**
+   * Each date of a range with its finalised bills' count and sales and its bills marked with
+   * a conflict; a re-run after a write reads again only the dates whose bills were written.
+   */
+  watchDateSales(from: string, to: string): WatchStream<Map<string, DateSales>> {
+    const read = dateSalesReader();
+    return this.watchQuery((e) => read(e, from, to), ['bills']);
+  }
+  /**
+   * The kinds of item line of a range's finalised bills (type, item, quantity) with their
+   * counts; a re-run after a write reads again only the dates whose bills were written.
+   */
+  watchLineTallies(from: string, to: string): WatchStream<LineTally[]> {
+    const read = lineTallyReader();
+    return this.watchQuery((e) => read(e, from, to), ['bills']);
   }
   listBillRows(from: string, to: string): Promise<BillListRow[]> {
     return readBillList(this, from, to);

@@ -52,16 +52,17 @@ describe('key-value table', () => {
     expect(b).not.toBe(a);
   });
 
-  it('watchKv: null, "1", "1" again for another key, then null after delete', async () => {
+  it('watchKv: null, "1", nothing for another key, then null after delete', async () => {
     const w = collect(db.watchKv('k'));
     await settle();
     await db.setKv('k', '1');
     await settle();
     await db.setKv('j', 'x');
+    await db.deleteKv('j');
     await settle();
     await db.deleteKv('k');
     await settle();
-    expect(w.values).toEqual([null, '1', '1', null]);
+    expect(w.values).toEqual([null, '1', null]);
     w.cancel();
   });
 
@@ -127,13 +128,25 @@ describe('entities and pull cursors', () => {
     expect(await db.cursor('business')).toBe(0);
   });
 
-  it('watchEntity re-emits after a write of another kind, with the same content', async () => {
+  it('watchEntity reads again after a write of its kind, or of none named, not of another kind', async () => {
     await db.upsertEntity({ ...item, entity: 'tables', id: 't1' });
     const w = collect(db.watchEntity('tables'));
     await settle();
     await db.upsertEntity(item);
+    await db.upsertEntities([{ ...item, id: 'i2' }]);
+    await db.tombstoneEntity({ ...item, id: 'i2' });
+    await db.upsertEntityList('business', 'items', 2, '[{"id":"i3"}]');
     await settle();
-    expect(w.values.map((l) => l.map((e) => e.id))).toEqual([['t1'], ['t1']]);
+    expect(w.values.map((l) => l.map((e) => e.id))).toEqual([['t1']]);
+    await db.upsertEntities([{ ...item, entity: 'tables', id: 't2' }, item]);
+    await settle();
+    await db.deleteStaleEntities('business', [], ['t1', 't2']);
+    await settle();
+    expect(w.values.map((l) => l.map((e) => e.id).sort())).toEqual([
+      ['t1'],
+      ['t1', 't2'],
+      ['t1', 't2'],
+    ]);
     w.cancel();
   });
 

@@ -3,6 +3,7 @@ import { ApplierRegistry } from '../sync/appliers';
 import { registerAppliers } from '../sync/register_appliers';
 import { cancelSlipKey, cancelVoidKey } from '../printing/kot_cancel_void';
 import { openOrderFixture, type OrderFixture } from './testing/order_fixture';
+import { RequestLog } from '../local/testing/request_log';
 
 let f: OrderFixture;
 let registry: ApplierRegistry;
@@ -118,6 +119,31 @@ describe('applyServerOrder (the "orders" applier)', () => {
     expect([row.statusChangedAt, row.statusChangedByDevice]).toEqual(
       moved ? ['there', 'dev-c'] : ['here', 'dev-a'],
     );
+  });
+
+  it.each([
+    ['the same copy again', record(), []],
+    [
+      'a copy with one line changed',
+      record({
+        items: ['l1', 'l2', 'l3', 'l4', 'l5'].map((id) =>
+          line(id, id === 'l3' ? { qty: '2' } : {}),
+        ),
+      }),
+      ['order_items'],
+    ],
+    ['a copy with the order changed', record({ guests: 4 }), ['orders']],
+  ])('%s writes only the rows it changes', async (_what, copy, tables) => {
+    await pull(record());
+    const log = RequestLog.on(f.db);
+    log.start();
+    await pull(copy);
+    log.stop();
+    const writes = log
+      .until()
+      .filter((e) => /^(INSERT|UPDATE|DELETE)/.test(e.text))
+      .map((e) => /^(?:INSERT INTO|UPDATE|DELETE FROM) "?(\w+)"?/.exec(e.text)?.[1]);
+    expect(writes).toEqual(tables);
   });
 
   it('keeps the local sort key of a known line and leaves unlisted lines alone', async () => {

@@ -8,12 +8,14 @@
  * a KOT, when the server's copy names one, is taken as the KOT's cover. An order that was
  * live here and arrives cancelled (not merged away) is marked for a cancel slip; so is one
  * already cancelled here that arrives with a KOT this phone did not hold (sent by a phone
- * that had not heard of the cancellation). Writes no outbox operation; runs inside the
- * caller's transaction.
+ * that had not heard of the cancellation). A row the server's copy leaves as it is stored (an
+ * order this phone pushed, echoed back by the next pull) is not written again. Writes no outbox
+ * operation; runs inside the caller's transaction.
  */
 import { asJsonObject, field, listOf, requiredText } from '../../domain/json_fields';
 import type { AppDatabase } from '../local/database';
-import type { AnyTable } from '../local/orm/table';
+import type { AnyTable, ColumnMap } from '../local/orm/table';
+import type { SqlValue } from '../local/sql_driver';
 import { upsertSql, type UpsertChanges } from '../local/orm/upsert';
 import { kotFromServer } from '../local/tables/kots';
 import { orderItemFromServer } from '../local/tables/order_items';
@@ -23,6 +25,22 @@ import { coverKots, markCancelVoid } from '../printing/kot_cancel_void';
 function upsert(db: AppDatabase, table: AnyTable, changes: UpsertChanges): Promise<unknown> {
   const s = upsertSql(table, changes);
   return db.customUpdate(s.sql, s.params ?? [], { updates: [table] });
+}
+
+/** Two bound values the same (a value read back may differ in type only: a miss, a write). */
+const sameValue = (a: SqlValue, b: SqlValue): boolean =>
+  a instanceof Uint8Array && b instanceof Uint8Array
+    ? a.length === b.length && a.every((x, i) => x === b[i])
+    : a === b;
+
+/** Whether the upsert of `changes` over the stored row would leave every column as it is. */
+function unchanged(stored: { toColumns(): ColumnMap } | null, changes: UpsertChanges): boolean {
+  if (stored === null) return false;
+  const columns = stored.toColumns();
+  for (const [name, value] of changes.update.toColumns()) {
+    if (!sameValue(columns.get(name) ?? null, value)) return false;
+  }
+  return true;
 }
 
 export async function applyServerOrder(store: AppDatabase, record: unknown): Promise<void> {
@@ -38,23 +56,33 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
   await store.transaction(async (tx) => {
     const o = tx.orders;
     const before = await tx.select(o).where(o.id.equals(orderId)).getSingleOrNull();
-    await upsert(tx, tx.orders, order);
+    if (!unchanged(before, order)) await upsert(tx, tx.orders, order);
 
     const k = tx.kots;
     let arrived = false;
     for (const element of kots) {
       const kotId = requiredText(asJsonObject(element, 'server KOT'), 'id', 'server KOT');
       const local = await tx.select(k).where(k.id.equals(kotId)).getSingleOrNull();
-      await upsert(tx, tx.kots, kotFromServer(element, { id: orderId, businessDate }, local));
+      const changes = kotFromServer(element, { id: orderId, businessDate }, local);
+      if (!unchanged(local, changes)) await upsert(tx, tx.kots, changes);
       const slip = serverSlipOf(element);
       if (slip !== null) await coverKots(tx, [kotId], slip);
       if (local === null) arrived = true;
     }
     const onPaper = await linesOnLocalKots(tx, lines);
-    for (const element of lines) {
-      await upsert(tx, tx.orderItems, orderItemFromServer(element, orderId));
-    }
-    await keepSent(tx, onPaper);
+    const changed = await changedLines(
+      tx,
+      lines.map((element) => orderItemFromServer(element, orderId)),
+    );
+    for (const changes of changed) await upsert(tx, tx.orderItems, changes);
+    // Only a line just written pending can have been made pending by the server's copy.
+    const pending = new Set(
+      changed.filter((c) => c.insert.status.value === 'pending').map((c) => c.insert.id.value),
+    );
+    await keepSent(
+      tx,
+      onPaper.filter((l) => pending.has(l.id)),
+    );
 
     const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';
     const arrivesCancelled = field(r, 'cancelled_at') != null;
@@ -79,6 +107,20 @@ function serverSlipOf(element: unknown): string | null {
     if (typeof id === 'string' && id !== '') return id;
   }
   return null;
+}
+
+/** The lines whose upsert would change their stored row (or that are not stored), in order. */
+async function changedLines<C extends ReturnType<typeof orderItemFromServer>>(
+  tx: AppDatabase,
+  lines: readonly C[],
+): Promise<C[]> {
+  if (lines.length === 0) return [];
+  const t = tx.orderItems;
+  const ids = [...new Set(lines.map((l) => l.insert.id.value))];
+  const stored = new Map(
+    (await tx.select(t).where(t.id.isIn(ids)).get()).map((row) => [row.id, row]),
+  );
+  return lines.filter((l) => !unchanged(stored.get(l.insert.id.value) ?? null, l));
 }
 
 /** The lines of `lines` that this phone has as sent on a KOT it holds: line id → KOT id. */

@@ -8,6 +8,7 @@ import { v7 as uuidv7 } from 'uuid';
 import type { AppDatabase } from '../local/database';
 import { PrintJobsCompanion } from '../local/tables/print_jobs';
 import { Value } from '../local/orm/value';
+import { printerSetup } from './printer_setup';
 
 export type PrintJobKind = 'original' | 'reprint' | 'duplicate' | 'cancel_void' | 'test';
 
@@ -29,7 +30,7 @@ export interface PrintJobClock {
 
 export const defaultJobClock: PrintJobClock = { now: Date.now, newId: uuidv7 };
 
-type JobStore = Pick<AppDatabase, 'printers' | 'printJobs' | 'select' | 'into'>;
+type JobStore = AppDatabase;
 
 /**
  * Copies of a job without given copies: for an original bill or KOT the printer's default
@@ -42,9 +43,7 @@ export async function defaultCopies(
   printerId: string,
 ): Promise<number> {
   if (kind !== 'original' || (docType !== 'bill' && docType !== 'kot')) return 1;
-  const t = db.printers;
-  const printer = await db.select(t).where(t.id.equals(printerId)).getSingleOrNull();
-  const copies = printer?.copiesDefault ?? 1;
+  const copies = (await printerSetup.get(db)).printers.get(printerId)?.copies ?? 1;
   return Math.min(5, Math.max(1, Math.trunc(copies)));
 }
 

@@ -1,12 +1,14 @@
 /**
  * Which printer prints a document type (and, for KOTs, a kitchen station) on this phone: the
  * outlet's routes (synced "print_routes" records) when their printer is usable here, else
- * this phone's own "route:" key-value entries in a fixed order.
+ * this phone's own "route:" key-value entries in a fixed order. What it reads is the printer
+ * setup kept in memory (`printerSetup`): a KOT's routing costs no store request.
  */
 import type { AppDatabase } from '../local/database';
 import { normStation } from '@tillora/pos_domain/kitchen_stations';
+import { printerSetup, type PrinterSetup } from './printer_setup';
 
-type RouteStore = Pick<AppDatabase, 'listEntity' | 'getKv' | 'printers' | 'select'>;
+type RouteStore = AppDatabase;
 
 /** Keys of this phone's own routes. */
 export const PrintRoutes = {
@@ -60,17 +62,22 @@ export class OutletRoutes {
     return new OutletRoutes(bill, kotDefault, dayReport, kotStations);
   }
 
-  /** Reads every live "print_routes" record; a record whose JSON does not parse is skipped. */
-  static async load(store: Pick<AppDatabase, 'listEntity'>): Promise<OutletRoutes> {
+  /** The route records' JSON texts folded; a record whose JSON does not parse is skipped. */
+  static fromTexts(texts: readonly string[]): OutletRoutes {
     const rows: unknown[] = [];
-    for (const e of await store.listEntity('print_routes')) {
+    for (const text of texts) {
       try {
-        rows.push(JSON.parse(e.json));
+        rows.push(JSON.parse(text));
       } catch {
         // A damaged record routes nothing; the phone's own routes still apply.
       }
     }
     return OutletRoutes.fromRows(rows);
+  }
+
+  /** Reads every live "print_routes" record (see `fromTexts`). */
+  static async load(store: AppDatabase): Promise<OutletRoutes> {
+    return OutletRoutes.fromTexts((await printerSetup.get(store)).routeRecords);
   }
 }
 
@@ -88,7 +95,8 @@ export class PrintRouter {
     station: string | null = null,
     db: RouteStore = this.store,
   ): Promise<string | null> {
-    const routes = await OutletRoutes.load(db);
+    const setup = await printerSetup.get(db);
+    const routes = OutletRoutes.fromTexts(setup.routeRecords);
     const st = normStation(station);
 
     let candidate: string | null;
@@ -99,7 +107,7 @@ export class PrintRouter {
     } else {
       candidate = routes.bill;
     }
-    if (candidate !== null && (await usable(db, candidate))) return candidate;
+    if (candidate !== null && usable(setup, candidate)) return candidate;
 
     const keys =
       docType === 'kot'
@@ -108,8 +116,8 @@ export class PrintRouter {
           ? [PrintRoutes.dayReport, PrintRoutes.bill]
           : [PrintRoutes.bill];
     for (const key of keys) {
-      const id = await db.getKv(key);
-      if (id !== null && id !== '' && (await usable(db, id))) return id;
+      const id = setup.routeKeys.get(key) ?? null;
+      if (id !== null && id !== '' && usable(setup, id)) return id;
     }
     return null;
   }
@@ -124,8 +132,5 @@ export class PrintRouter {
 }
 
 /** A printer is usable when its record is on this phone and active. */
-async function usable(db: RouteStore, printerId: string): Promise<boolean> {
-  const t = db.printers;
-  const row = await db.select(t).where(t.id.equals(printerId)).getSingleOrNull();
-  return row !== null && row.isActive;
-}
+const usable = (setup: PrinterSetup, printerId: string): boolean =>
+  setup.printers.get(printerId)?.isActive === true;

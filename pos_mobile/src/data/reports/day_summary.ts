@@ -84,6 +84,23 @@ export function itemOfLine(
   return { name, qtyMilli, paise };
 }
 
+/** What a summary holds, as `DaySummary.of` takes it. */
+export interface DaySummaryFields {
+  readonly date: string;
+  readonly bills: number;
+  readonly cancelledBills: number;
+  readonly salesPaise: number;
+  readonly taxPaise: number;
+  readonly discountPaise: number;
+  readonly unpaidPaise: number;
+  readonly byMethod: ReadonlyMap<string, number>;
+  readonly receivedByMethod: ReadonlyMap<string, number>;
+  readonly items: readonly ItemSold[];
+  readonly returnsPaise: number;
+  readonly returns: number;
+  readonly returnsByMethod: ReadonlyMap<string, number>;
+}
+
 export class DaySummary {
   private constructor(
     readonly date: string,
@@ -123,6 +140,28 @@ export class DaySummary {
   /** Net sales: the finalised bills' totals less the day's returns. */
   get netPaise(): number {
     return this.salesPaise - this.returnsPaise;
+  }
+
+  /**
+   * A summary of figures added up elsewhere (the store's own totals of a date): the method
+   * maps without their zero entries, the items in the order given.
+   */
+  static of(f: DaySummaryFields): DaySummary {
+    return new DaySummary(
+      f.date,
+      f.bills,
+      f.cancelledBills,
+      f.salesPaise,
+      f.taxPaise,
+      f.discountPaise,
+      f.unpaidPaise,
+      withoutZeros(new Map(f.byMethod)),
+      withoutZeros(new Map(f.receivedByMethod)),
+      Object.freeze(f.items.map((i) => Object.freeze({ ...i }))),
+      f.returnsPaise,
+      f.returns,
+      withoutZeros(new Map(f.returnsByMethod)),
+    );
   }
 
   /**

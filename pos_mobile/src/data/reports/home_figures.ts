@@ -127,24 +127,28 @@ export interface Activity {
 
 export const RECENT_ROWS = 5;
 
-/** The latest five bills, receipts and KOTs by their client time, latest first. */
+/** A bill as the recent events show it: with the methods of its payments. */
+export type ActivityBill = Pick<
+  Bill,
+  'id' | 'invoiceNo' | 'totalPaise' | 'clientFinalizedAt' | 'status'
+> & {
+  /** The methods of its payments of at least 1 paisa that reverse none, in the order made. */
+  readonly methods: readonly string[];
+};
+
+/**
+ * The latest five bills, receipts and KOTs by their client time, latest first (bills before
+ * receipts before KOTs at the same time). `bills` may be only the day's latest five.
+ */
 export function recentActivity(
-  bills: readonly Pick<Bill, 'id' | 'invoiceNo' | 'totalPaise' | 'clientFinalizedAt' | 'status'>[],
+  bills: readonly ActivityBill[],
   kots: readonly Pick<Kot, 'id' | 'kotNo' | 'orderId' | 'clientCreatedAt' | 'kind'>[],
-  payments: readonly Pick<Payment, 'billId' | 'method' | 'amountPaise' | 'reversesPaymentId'>[],
   pendingIds: ReadonlySet<string>,
   receipts: readonly Pick<
     Receipt,
     'id' | 'receiptNo' | 'amountPaise' | 'method' | 'clientCreatedAt'
   >[],
 ): Activity[] {
-  const methods = new Map<string, Set<string>>();
-  for (const p of payments) {
-    if (p.amountPaise <= 0 || p.reversesPaymentId !== null) continue;
-    let set = methods.get(p.billId);
-    if (set === undefined) methods.set(p.billId, (set = new Set()));
-    set.add(p.method);
-  }
   const rows: Activity[] = [];
   for (const b of bills) {
     rows.push({
@@ -152,7 +156,7 @@ export function recentActivity(
       id: b.id,
       number: b.invoiceNo,
       amountPaise: b.totalPaise,
-      methods: methods.get(b.id) ?? new Set(),
+      methods: new Set(b.methods),
       at: b.clientFinalizedAt,
       cancelled: b.status === 'cancelled',
       pending: pendingIds.has(b.id),

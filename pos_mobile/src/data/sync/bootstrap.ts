@@ -15,6 +15,7 @@ import {
   type PageChanges,
 } from '../local/range_totals';
 import { syncStatus } from './sync_status';
+import { inShortTransactions } from '../local/short_transactions';
 
 export const BOOTSTRAP_PAGE_SIZE = 500;
 
@@ -143,42 +144,44 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
     const { entity, rows } = page;
     if (entity === null) continue;
     const seq = snapshot;
-    const kept = await db.transaction(async (tx) => {
+    // The page in short background transactions: a tap while it is written goes between two.
+    const kept: ReadPage['rows'] = [];
+    await inShortTransactions(db, rows, async (tx, part) => {
       const waiting = await tx.pendingEntityIds();
-      const kept: ReadPage['rows'] = [];
+      const mine: ReadPage['rows'] = [];
       const skipped: ServerChange[] = [];
-      for (const r of rows) {
-        if (!waiting.has(r.id)) kept.push(r);
+      for (const r of part) {
+        if (!waiting.has(r.id)) mine.push(r);
         else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
       }
       await holdChanges(ctx, tx, scope, skipped);
-      // The page's records as one list: the engine splits it and keeps each record's text.
-      if (kept.length > 0) {
-        await tx.upsertEntityList(scope, entity, seq, JSON.stringify(kept.map((r) => r.record)));
+      // The slice's records as one list: the engine splits it and keeps each record's text.
+      if (mine.length > 0) {
+        await tx.upsertEntityList(scope, entity, seq, JSON.stringify(mine.map((r) => r.record)));
       }
       // Most kinds of a large snapshot (items) have no applier: their rows are only the entity
       // records written above. This phone's own device record goes one by one (its block
       // handling follows it); other kinds go to the registry as a page.
       if (entity === 'devices') {
-        for (const r of kept) {
+        for (const r of mine) {
           const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
           await applyRecord(ctx, tx, r.record, change);
         }
-      } else if (ctx.appliers.hasApplier(entity) && kept.length > 0) {
-        // The report days of the dates this page names are worked out before it commits, from
-        // the rows it has just written: when the last page is in, every date is.
+      } else if (ctx.appliers.hasApplier(entity) && mine.length > 0) {
+        // The report days of the dates this slice names are worked out before it commits,
+        // from the rows it has just written: when the last page is in, every date is.
         const changes = REPORT_DAY_KINDS.get(entity);
         const before = changes ? await tx.run((d) => pendingReportDates(d)) : null;
         await ctx.appliers.applyPage(
           tx,
-          kept.map((r) => r.record),
-          kept.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
+          mine.map((r) => r.record),
+          mine.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
         );
         if (before !== null && changes !== undefined) {
           await tx.run((d) => workOutDatesPendingSince(d, before, changes));
         }
       }
-      return kept;
+      kept.push(...mine);
     });
     let ids = seen.get(entity);
     if (ids === undefined) seen.set(entity, (ids = new Set()));

@@ -14,7 +14,7 @@
 import { Hlc } from '@tillora/pos_domain/hlc';
 import { businessDateFor } from '@tillora/pos_domain/business_day';
 import type { AppDatabase } from '../local/database';
-import { setKvStatement } from '../local/key_value';
+import { kvTopic, setKvStatement } from '../local/key_value';
 import type { HeldWrites } from '../local/orm/engine';
 import { insertOpsStatements, type NewOpRow } from '../local/outbox';
 import type { JsonObject } from '../remote/json';
@@ -215,7 +215,7 @@ class HeldOperations implements HeldWrites {
         ]),
         ...insertOpsStatements(this.rows),
       ],
-      { updates: [db.kvSettings, db.outbox] },
+      { updates: [db.kvSettings, db.outbox], topics: [kvTopic(HLC_KEY), kvTopic(DEVICE_SEQ_KEY)] },
     );
   }
 }

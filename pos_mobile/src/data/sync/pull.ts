@@ -18,6 +18,7 @@ import { applyRecord } from './apply_record';
 import { localIso, type EngineContext } from './engine_context';
 import { readKvList } from './kv_list';
 import { restoreRefused } from './refused';
+import { inShortTransactions } from '../local/short_transactions';
 
 export const PULL_LIMIT = 500;
 /** Held records looked up in one read at most. */
@@ -74,79 +75,110 @@ export function readScopePage(scope: string, raw: unknown): ScopePage {
 }
 
 /**
- * Applies one scope's page in one store transaction and stores the scope's cursor. The
- * entity rows of the page go as one multi-row write; the appliers follow, in page order.
- * Which entities wait in the outbox is read inside that transaction, so a change made on the
- * phone while the page was on its way is never overwritten by it.
+ * Applies one scope's page and then stores the scope's cursor, in short background transactions
+ * (`inShortTransactions`): a KOT or a screen's read that comes while the page is being written
+ * goes between two of them. Each slice of the page is applied as a page of its own would be:
+ * its entity rows as one multi-row write, the appliers after, in page order, and which
+ * entities wait in the outbox is read inside its transaction, so a change made on the phone
+ * while the page was on its way (or between two slices) is never overwritten by it. The cursor
+ * moves in the last transaction: a page cut off half-way is pulled again, and its records
+ * applied again are written as they were.
  */
 export async function applyPullScope(
   ctx: EngineContext,
   scope: SyncScope,
   page: ScopePage,
 ): Promise<void> {
-  await ctx.db.transaction(async (tx) => {
-    const entityWaiting = await tx.pendingEntityIds();
-    const held = await readHeld(ctx, tx, scope);
-    // An order record that takes over lines of an order whose operations wait (a merge made
-    // on another phone) waits with it: applying it would undo this phone's work on those
-    // lines (a KOT it sent), and a second KOT could then carry them again.
-    const waiting = new Set([
-      ...entityWaiting,
-      ...(await ordersTakingWaitingLines(tx, [...held.changes, ...page.changes], entityWaiting)),
-    ]);
-    // Held records whose entity is settled go first, unless the page brings a newer copy.
-    const inPage = new Set(page.changes.map((c) => `${c.entity}\u0000${c.id}`));
-    const settled = held.changes.filter(
-      (c) => !waiting.has(c.id) && !inPage.has(`${c.entity}\u0000${c.id}`),
-    );
-    // A newer copy (from a download since) is not replaced by the held one.
-    const storedSeq = await liveSyncSeqs(tx, settled);
-    const released = settled.filter((c) => {
-      const seq = storedSeq.get(`${c.entity}\u0000${c.id}`);
-      return seq === undefined || seq < c.seq;
-    });
-    const candidates = [...released, ...page.changes.filter((c) => !waiting.has(c.id))];
-    // A copy older than the stored one (a save this phone made and the server confirmed after
-    // it answered this pull) is not written back over it; the save's own change follows.
-    const storedVersion = await liveVersions(tx, candidates);
-    const applied = candidates.filter((c) => {
-      const stored = storedVersion.get(`${c.entity}\u0000${c.id}`);
-      const version = c.data['version'];
-      return c.deleted || stored === undefined || !isNumber(version) || version >= stored;
-    });
-    const stillHeld = new Map<string, ServerChange>();
-    for (const c of [...held.changes, ...page.changes]) {
-      if (!waiting.has(c.id)) continue;
-      const key = `${c.entity}\u0000${c.id}`;
-      const before = stillHeld.get(key);
-      if (before === undefined || before.seq < c.seq) stillHeld.set(key, c);
-    }
-    if (held.stored || stillHeld.size > 0) {
-      if (stillHeld.size === 0) await tx.deleteKv(heldKey(scope));
-      else await tx.setKv(heldKey(scope), JSON.stringify([...stillHeld.values()]));
-    }
-    const writes: (EntityWrite & { deleted: boolean })[] = applied.map((c) => ({
-      scope,
-      entity: c.entity,
-      id: c.id,
-      json: c.deleted ? '{}' : JSON.stringify(c.data),
-      syncSeq: c.seq,
-      deleted: c.deleted,
-    }));
-    await tx.upsertEntities(writes);
-    for (const c of applied) {
-      const change: AppliedChange = {
-        kind: c.entity,
-        id: c.id,
-        scope,
-        seq: c.seq,
-        source: 'pull',
-      };
-      if (c.deleted) await ctx.appliers.remove(tx, change);
-      else await applyRecord(ctx, tx, c.data, change);
-    }
-    await tx.setCursor(scope, page.nextAfter);
+  let worked = 0;
+  await inShortTransactions(
+    ctx.db,
+    page.changes,
+    async (tx, part) => {
+      await applyPullSlice(ctx, tx, scope, part, page.changes.slice(worked));
+      worked += part.length;
+    },
+    {
+      last: async (tx) => {
+        // A page without changes still releases the held records that are settled.
+        if (page.changes.length === 0) await applyPullSlice(ctx, tx, scope, [], []);
+        await tx.setCursor(scope, page.nextAfter);
+      },
+    },
+  );
+}
+
+/**
+ * Applies `part` of a page, and the scope's held records that are settled, in the caller's
+ * transaction; `rest` is what of the page is not worked yet (`part` included): a held record
+ * of which it brings a newer copy waits for that copy.
+ */
+async function applyPullSlice(
+  ctx: EngineContext,
+  tx: AppDatabase,
+  scope: SyncScope,
+  part: readonly ServerChange[],
+  rest: readonly ServerChange[],
+): Promise<void> {
+  const entityWaiting = await tx.pendingEntityIds();
+  const held = await readHeld(ctx, tx, scope);
+  // An order record that takes over lines of an order whose operations wait (a merge made
+  // on another phone) waits with it: applying it would undo this phone's work on those
+  // lines (a KOT it sent), and a second KOT could then carry them again.
+  const waiting = new Set([
+    ...entityWaiting,
+    ...(await ordersTakingWaitingLines(tx, [...held.changes, ...part], entityWaiting)),
+  ]);
+  // Held records whose entity is settled go first, unless the page brings a newer copy.
+  const inPage = new Set(rest.map((c) => `${c.entity}\u0000${c.id}`));
+  const settled = held.changes.filter(
+    (c) => !waiting.has(c.id) && !inPage.has(`${c.entity}\u0000${c.id}`),
+  );
+  // A newer copy (from a download since) is not replaced by the held one.
+  const storedSeq = await liveSyncSeqs(tx, settled);
+  const released = settled.filter((c) => {
+    const seq = storedSeq.get(`${c.entity}\u0000${c.id}`);
+    return seq === undefined || seq < c.seq;
   });
+  const candidates = [...released, ...part.filter((c) => !waiting.has(c.id))];
+  // A copy older than the stored one (a save this phone made and the server confirmed after
+  // it answered this pull) is not written back over it; the save's own change follows.
+  const storedVersion = await liveVersions(tx, candidates);
+  const applied = candidates.filter((c) => {
+    const stored = storedVersion.get(`${c.entity}\u0000${c.id}`);
+    const version = c.data['version'];
+    return c.deleted || stored === undefined || !isNumber(version) || version >= stored;
+  });
+  const stillHeld = new Map<string, ServerChange>();
+  for (const c of [...held.changes, ...part]) {
+    if (!waiting.has(c.id)) continue;
+    const key = `${c.entity}\u0000${c.id}`;
+    const before = stillHeld.get(key);
+    if (before === undefined || before.seq < c.seq) stillHeld.set(key, c);
+  }
+  if (held.stored || stillHeld.size > 0) {
+    if (stillHeld.size === 0) await tx.deleteKv(heldKey(scope));
+    else await tx.setKv(heldKey(scope), JSON.stringify([...stillHeld.values()]));
+  }
+  const writes: (EntityWrite & { deleted: boolean })[] = applied.map((c) => ({
+    scope,
+    entity: c.entity,
+    id: c.id,
+    json: c.deleted ? '{}' : JSON.stringify(c.data),
+    syncSeq: c.seq,
+    deleted: c.deleted,
+  }));
+  await tx.upsertEntities(writes);
+  for (const c of applied) {
+    const change: AppliedChange = {
+      kind: c.entity,
+      id: c.id,
+      scope,
+      seq: c.seq,
+      source: 'pull',
+    };
+    if (c.deleted) await ctx.appliers.remove(tx, change);
+    else await applyRecord(ctx, tx, c.data, change);
+  }
 }
 
 /**

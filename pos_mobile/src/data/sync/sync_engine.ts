@@ -108,7 +108,8 @@ export class SyncEngine {
       });
     this.scheduler = new RunScheduler(() => this.syncOnce(), timers, scheduleKick);
     this.ctx = {
-      db: this.database,
+      // The sync's own steps are background work: a person's action goes before them.
+      db: this.database.background(),
       api: this.api,
       appliers: this.appliers,
       now: this.now,
@@ -126,6 +127,11 @@ export class SyncEngine {
 
   get disposed(): boolean {
     return this.scheduler.disposed;
+  }
+
+  /** Whether a sync run (a push, a pull, a download) is under way. */
+  get running(): boolean {
+    return this.scheduler.isRunning;
   }
 
   /** Failed resyncs in a row and the pause they set (for the sync screen and tests). */

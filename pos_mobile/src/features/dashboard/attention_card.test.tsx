@@ -276,10 +276,11 @@ describe('the attention card', () => {
     expect(keyed('alert_refused')?.textContent).toContain('सर्व्हरने 2 बदल नाकारले');
   });
 
-  type Watch = 'watchAttentionJobs' | 'watchBills' | 'watchRejectedByCode' | 'watchBusinessDays';
+  type Watch =
+    'watchAttentionJobs' | 'watchDateSales' | 'watchRejectedByCode' | 'watchBusinessDays';
   const SOURCES: Watch[] = [
     'watchAttentionJobs',
-    'watchBills',
+    'watchDateSales',
     'watchRejectedByCode',
     'watchBusinessDays',
   ];

@@ -14,6 +14,7 @@ import {
   attentionRoute,
   attentionRows,
   dayCloseReminderProvider,
+  conflictsIn,
   finalizedOn,
   lowestStock,
   mergeServerAlerts,
@@ -40,6 +41,7 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { showPhoneStatusSheet } from '../../app/device/status_sheet';
 import { kitStatusTexts } from '../../app/widgets/texts';
 import type { StockView } from '../../data/inventory/stock_views';
+import type { DateSales } from '../../data/local/day_figures';
 import type { Translation } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { formatSignedQty, stockUnitLabel } from '../../domain/stock_qty';
@@ -77,6 +79,7 @@ const ICONS = {
 } as const;
 
 const list = <T,>(v: AsyncValue<T[]>): T[] => (hasError(v) ? [] : (valueOf(v) ?? []));
+const NO_WEEK: ReadonlyMap<string, DateSales> = new Map();
 
 /** "Milk is running low · 2.5 L left", or the count when no low item is known. */
 export function lowStockText(
@@ -182,7 +185,8 @@ function Row({
 /** The counts, the printers that are off and the server rows, from the card's sources. */
 function useAttention(): AttentionRow[] {
   const jobs = list(useAtomValue(attentionJobsProvider));
-  const bills = list(useAtomValue(weekBillsProvider));
+  const weekValue = useAtomValue(weekBillsProvider);
+  const week = (hasError(weekValue) ? null : valueOf(weekValue)) ?? NO_WEEK;
   const refusedValue = useAtomValue(rejectedByCodeProvider);
   const days = list(useAtomValue(businessDaysProvider));
   const dayStart = useAtomValue(outletConfigProvider).dayStartTime;
@@ -205,14 +209,14 @@ function useAttention(): AttentionRow[] {
   if (dates !== null) {
     const yesterday = dates[1];
     const shownByReminder = permissions.can('day.close') && reminder !== null;
-    if (!shownByReminder && dayNotClosed(finalizedOn(bills, yesterday), yesterday, days)) {
+    if (!shownByReminder && dayNotClosed(finalizedOn(week, yesterday), yesterday, days)) {
       unclosedDay = yesterday;
     }
   }
   const seesStock = permissions.can('stock.view') || permissions.can('stock.adjust');
   const alerts: DashboardAlerts = {
     prints: jobs.length,
-    billsToReview: bills.filter((b) => b.conflictCode !== null).length,
+    billsToReview: conflictsIn(week),
     refusedChanges,
     unclosedDay,
     openIssues,

@@ -5,25 +5,25 @@
  * from 600 wide. The whole list pulls to refresh. The frame itself reads only the permissions,
  * two flags and the window width; every card watches its own records.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { valueOf } from '../../app/providers/async_atoms';
 import {
-  dashTodayBillsProvider,
   pnlVisibleProvider,
   refreshDashboard,
   showWaiterSalesProvider,
+  weekPendingBillsProvider,
 } from '../../app/providers/reports/dashboard';
-import { pendingEntityIdsProvider } from '../../app/providers/sales/record_providers';
+import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { leaseClockProvider } from '../../app/providers/device/runtime_providers';
 import { listen, type JotaiStore } from '../../app/providers/scope';
 import { syncStatusProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
-import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
@@ -186,7 +186,7 @@ function TodayTitle() {
   return (
     <HeaderTitle
       title={t.today}
-      subtitle={designDate(l10n.localeName, now)}
+      subtitle={designDate(l10n.localeName, indiaWallDate(now))}
       titleKey="dashboard_title"
     />
   );
@@ -200,9 +200,8 @@ export function OfflineCard() {
 
 function OfflineCardBody() {
   const t = useTexts(dashboardTexts);
-  const pending = asyncOr(useAtomValue(pendingEntityIdsProvider), new Set<string>(), 'pending ids');
-  const bills = valueOf(useAtomValue(dashTodayBillsProvider)) ?? [];
-  const count = bills.filter((b) => pending.has(b.id)).length;
+  const today = useAtomValue(businessDateProvider);
+  const count = valueOf(useAtomValue(weekPendingBillsProvider))?.byDate.get(today)?.bills ?? 0;
   return (
     <div data-key="home_offline" className={styles.offline}>
       <Icon codePoint={CLOUD_OFF} size={26} />

@@ -185,6 +185,25 @@ describe('the PIN', () => {
     expect(screen.getByTestId('pin_label').textContent).toBe('Type your PIN');
   });
 
+  it("counts the lock-out down on the monotonic clock: the phone's date and time moved on do not end it", async () => {
+    const { s, view } = await show();
+    await view.user.click(await screen.findByTestId('staff_u-w'));
+    for (let i = 0; i < 5; i++) {
+      await typePin(view, '0000');
+      if (i < 4) await screen.findByTestId('pin_error');
+    }
+    expect((await screen.findByTestId('pin_locked_left')).textContent).toBe('5:00');
+    act(() => s.timers.advance(10_000));
+    s.moveWallClock(6 * 60_000);
+    act(() => s.timers.advance(1000));
+    expect(screen.getByTestId('pin_locked_left').textContent).toBe('4:49');
+    expect(screen.queryByTestId('pin_locked_retry')).toBeNull();
+    act(() => s.timers.advance(288_000));
+    expect(screen.getByTestId('pin_locked_left').textContent).toBe('0:01');
+    act(() => s.timers.advance(1000));
+    expect(screen.queryByTestId('pin_locked_left')).toBeNull();
+  });
+
   it('a lock-out picked up with 299.2 s left starts at 5:00; another person still logs in', async () => {
     const { s, view } = await show(CREW, (p) =>
       p.db.setKv(

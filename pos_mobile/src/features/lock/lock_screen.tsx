@@ -109,17 +109,18 @@ export function LockScreen({ banner = null }: LockScreenProps) {
   const startLockout = useCallback(
     (waitMs: number) => {
       stopTicker();
-      const { timers, clock } = store.get(appPlatformProvider);
+      const { timers, monotonic } = store.get(appPlatformProvider);
       // Counted from the clock, not by ticks: a phone asleep or a page in the background
-      // misses ticks, and the lock-out ends when it ends.
+      // misses ticks, and the lock-out ends when it ends. The monotonic clock, as the lock-out
+      // itself: the phone's date and time set on must not show "try again" early.
       const seconds = lockedSecondsOf(waitMs);
-      const until = clock() + seconds * 1000;
+      const until = monotonic.nowMs() + seconds * 1000;
       setLockedSeconds(seconds);
       setTyped('');
       setError(null);
       ticker.current = timers.setInterval(() => {
         if (!shown.current) return stopTicker();
-        const left = Math.max(0, Math.ceil((until - clock()) / 1000));
+        const left = Math.max(0, Math.ceil((until - monotonic.nowMs()) / 1000));
         setLockedSeconds((s) => (s === null ? null : Math.min(s, left)));
         if (left === 0) stopTicker();
       }, 1000);

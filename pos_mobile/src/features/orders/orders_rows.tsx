@@ -16,24 +16,20 @@ import {
 } from '../../app/floor_status';
 import { useL10n, useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
-import {
-  billPaymentsProvider,
-  orderItemsProvider,
-  orderProvider,
-} from '../../app/providers/sales/record_providers';
+import { orderItemsProvider } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { keyActivate } from '../../app/widgets/style/ops_shared';
+import type { BillListRow } from '../../data/local/bill_list';
 import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
-import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
 import { methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
 import { designMethodIcon } from '../../app/bills/bill_labels';
-import { billState, orderKindIcon } from './orders_rules';
+import { billStateOf, orderKindIcon } from './orders_rules';
 import styles from './orders.module.css';
 import { ordersTexts } from './texts';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
@@ -44,7 +40,6 @@ const RETURN = 0xe31b;
 const RECEIPT = 0xef6e;
 
 const NO_LINES: readonly OrderItem[] = [];
-const NO_PAYMENTS: readonly Payment[] = [];
 
 const textsOf = (language: string) => textsFor(ordersTexts, language);
 
@@ -204,10 +199,10 @@ export function billStateLook(
   language: string,
   l10n: Parameters<typeof methodLabel>[0],
   bill: Pick<Bill, 'status' | 'totalPaise' | 'returnedPaise'>,
-  payments: readonly Payment[],
+  liveMethods: readonly string[],
 ): { label: string; icon: number; color: string; methodIcon: number } {
   const t = textsOf(language);
-  const state = billState(bill, payments);
+  const state = billStateOf(bill, liveMethods);
   const methodIcon = state.method === null ? RECEIPT : designMethodIcon(state.method).codePoint;
   switch (state.kind) {
     case 'cancelled':
@@ -230,16 +225,16 @@ export function billStateLook(
   }
 }
 
-export function BillRow({ bill, onOpen }: { bill: Bill; onOpen: () => void }) {
+/** A bill of the day, from its row of the day's list (its order's place and live payments). */
+export function BillRow({ bill, onOpen }: { bill: BillListRow; onOpen: () => void }) {
   const l10n = useL10n();
-  const payments = valueOf(useAtomValue(billPaymentsProvider(bill.id))) ?? NO_PAYMENTS;
-  const order = valueOf(useAtomValue(orderProvider(bill.orderId)));
   const tables = useAtomValue(tableNamesProvider);
-  const look = billStateLook(l10n.localeName, l10n, bill, payments);
+  const look = billStateLook(l10n.localeName, l10n, bill, bill.liveMethods);
+  const order = bill.order;
   const place =
     order === null
       ? ''
-      : ` · ${orderPlaceLabel(l10n, order, order.tableId === null ? null : (tables.get(order.tableId) ?? null))}`;
+      : ` · ${orderPlaceLabel(l10n, order, bill.tableId === null ? null : (tables.get(bill.tableId) ?? null))}`;
   return (
     <OrdersCard
       dataKey={`orders_bill_${bill.id}`}

@@ -61,15 +61,22 @@ export function billState(
   bill: Pick<Bill, 'status' | 'totalPaise' | 'returnedPaise'>,
   payments: readonly LabelPayment[],
 ): BillState {
+  return billStateOf(bill, [...liveMethods(payments)]);
+}
+
+/** `billState` from the methods of the bill's live payments, each once, in the order paid. */
+export function billStateOf(
+  bill: Pick<Bill, 'status' | 'totalPaise' | 'returnedPaise'>,
+  methods: readonly string[],
+): BillState {
   if (bill.status === 'cancelled') return { kind: 'cancelled', method: null };
   if (bill.returnedPaise >= bill.totalPaise && bill.totalPaise >= 1) {
     return { kind: 'returned', method: null };
   }
   if (bill.returnedPaise < 1) {
-    const methods = liveMethods(payments);
-    if (methods.size === 0) return { kind: 'udhaar', method: null };
-    if (methods.size > 1) return { kind: 'split', method: null };
-    return { kind: 'method', method: methods.values().next().value! };
+    if (methods.length === 0) return { kind: 'udhaar', method: null };
+    if (methods.length > 1) return { kind: 'split', method: null };
+    return { kind: 'method', method: methods[0]! };
   }
   return { kind: 'partReturned', method: null };
 }

@@ -5,7 +5,7 @@
  * order opens beside the list; narrower, a tap opens it over the menu.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   floorItemsByOrderProvider,
   floorOrderTonesProvider,
@@ -22,6 +22,7 @@ import {
   openOrdersProvider,
   ordersCancelledTodayProvider,
   ordersDoneBillsProvider,
+  ordersDoneCountProvider,
   pendingEntityIdsProvider,
 } from '../../app/providers/sales/record_providers';
 import { appPlatformProvider } from '../../app/providers/root_providers';
@@ -35,7 +36,6 @@ import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { openMenuForOrder, PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
 import { StaffPill } from '../../app/staff/staff_pill';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
-import type { Bill } from '../../data/local/tables/bills';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { Order } from '../../data/local/tables/orders';
 import type { PresenceMap } from '../../data/realtime/realtime_client';
@@ -83,6 +83,33 @@ function OrdersPane({ id }: { id: string | null }) {
   );
 }
 
+/** Today's bills, read only while the done list shows. */
+function DoneBills({ empty }: { empty: ReactNode }) {
+  const t = useTexts(ordersTexts);
+  const stack = useOptionalPageStack();
+  const done = useAtomValue(ordersDoneBillsProvider);
+  return (
+    <AsyncBody
+      value={done}
+      what={t.what}
+      retry={[ordersDoneBillsProvider]}
+      isEmpty={(v) => v.length === 0}
+      empty={empty}
+      data={(list) => (
+        <div className={styles.rows}>
+          {list.map((b) => (
+            <BillRow
+              key={b.id}
+              bill={b}
+              onOpen={() => stack?.push(`/bills/${encodeURIComponent(b.id)}`)}
+            />
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
 export function OrdersScreen() {
   const t = useTexts(ordersTexts);
   const store = useStore();
@@ -95,7 +122,7 @@ export function OrdersScreen() {
 
   const open = useAtomValue(openOrdersProvider);
   const held = valueOf(useAtomValue(heldOrdersProvider)) ?? [];
-  const done = useAtomValue(ordersDoneBillsProvider);
+  const done = useAtomValue(ordersDoneCountProvider);
   const cancelled = useAtomValue(ordersCancelledTodayProvider);
   const tables = useAtomValue(tableNamesProvider);
   const tones = useAtomValue(floorOrderTonesProvider);
@@ -108,7 +135,7 @@ export function OrdersScreen() {
 
   const counts: Record<OrdersFilter, number> = {
     running: valueOf(open)?.length ?? 0,
-    done: valueOf(done)?.length ?? 0,
+    done: valueOf(done) ?? 0,
     cancelled: valueOf(cancelled)?.length ?? 0,
   };
   const labels: Record<OrdersFilter, string> = {
@@ -149,17 +176,7 @@ export function OrdersScreen() {
       )}
     </div>
   );
-  const bills = (list: Bill[]) => (
-    <div className={styles.rows}>
-      {list.map((b) => (
-        <BillRow
-          key={b.id}
-          bill={b}
-          onOpen={() => stack?.push(`/bills/${encodeURIComponent(b.id)}`)}
-        />
-      ))}
-    </div>
-  );
+
   const cancelledRows = (list: Order[]) => (
     <div className={styles.rows}>
       {list.map((o) => (
@@ -183,16 +200,7 @@ export function OrdersScreen() {
           />
         );
       case 'done':
-        return (
-          <AsyncBody
-            value={done}
-            what={t.what}
-            retry={[ordersDoneBillsProvider]}
-            isEmpty={(v) => v.length === 0}
-            empty={empty}
-            data={bills}
-          />
-        );
+        return <DoneBills empty={empty} />;
       case 'cancelled':
         return (
           <AsyncBody

@@ -1,19 +1,24 @@
 /**
  * Best sellers: up to 12 dishes ranked by the quantity sold on this phone's finalized bills
- * of the last 30 business days (the window follows the business date). Fewer than three
- * dishes sold give no list.
+ * of the last 30 business days (the window follows the business date), counted in the store.
+ * Fewer than three dishes sold give no list.
  */
-import { parseQty } from '@tillora/pos_domain/money';
 import { atom } from 'jotai/vanilla';
-import type { Bill } from '../../../data/local/tables/bills';
-import type { MenuItem } from '../../../domain/menu';
+import type { LineTally } from '../../../data/local/day_figures';
+import { rankLineTallies } from '../../../data/reports/best_sellers';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { businessDateProvider } from '../settings/outlet_providers';
 import { databaseProvider } from '../root_providers';
 import { menuItemsProvider } from './menu_providers';
 
-export const BEST_SELLERS_MAX = 12;
-export const BEST_SELLERS_MIN = 3;
+export {
+  BEST_SELLERS_MAX,
+  BEST_SELLERS_MIN,
+  lineTalliesOf,
+  rankBestSellers,
+  rankLineTallies,
+} from '../../../data/reports/best_sellers';
+
 export const WINDOW_DAYS = 30;
 
 /** "YYYY-MM-DD" moved back by whole days, on the calendar. */
@@ -28,60 +33,18 @@ const windowProvider = atom((get) => {
   return { from: daysBefore(to, WINDOW_DAYS - 1), to };
 });
 
-const windowBillsProvider = atomFromStream<Bill[]>((get) => {
+/**
+ * The kinds of item line sold in the window, counted in the store; a new bill reads again
+ * only its own date.
+ */
+const windowTalliesProvider = atomFromStream<LineTally[]>((get) => {
   const { from, to } = get(windowProvider);
-  return fromWatch(get(databaseProvider).watchBills(from, to));
+  return fromWatch(get(databaseProvider).watchLineTallies(from, to));
 });
 
-function lineQty(value: unknown): number | null {
-  const text = value === undefined ? '0' : typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string') return null;
-  try {
-    return parseQty(text);
-  } catch {
-    return null;
-  }
-}
-
-/** The best sellers of these bills among these items, best first. */
-export function rankBestSellers(
-  bills: readonly Pick<Bill, 'status' | 'lines'>[],
-  items: readonly MenuItem[],
-): string[] {
-  const eligible = new Map(
-    items.filter((i) => i.isActive && !i.isOpenPrice).map((i) => [i.id, i.code]),
-  );
-  const totals = new Map<string, number>();
-  for (const bill of bills) {
-    if (bill.status !== 'finalized') continue;
-    let lines: unknown;
-    try {
-      lines = JSON.parse(bill.lines);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(lines)) continue;
-    for (const line of lines) {
-      if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
-      const l = line as Record<string, unknown>;
-      if (l['line_type'] !== undefined && l['line_type'] !== 'item') continue;
-      const id = l['item_id'];
-      if (typeof id !== 'string' || !eligible.has(id)) continue;
-      const qty = lineQty(l['qty']);
-      if (qty === null || qty < 1) continue;
-      totals.set(id, (totals.get(id) ?? 0) + qty);
-    }
-  }
-  if (totals.size < BEST_SELLERS_MIN) return [];
-  return [...totals]
-    .sort(([a, x], [b, y]) => y - x || eligible.get(a)! - eligible.get(b)!)
-    .slice(0, BEST_SELLERS_MAX)
-    .map(([id]) => id);
-}
-
 export const bestSellersProvider = atom((get): string[] => {
-  const bills = valueOf(get(windowBillsProvider));
+  const tallies = valueOf(get(windowTalliesProvider));
   const items = valueOf(get(menuItemsProvider));
-  if (bills === null || items === null) return [];
-  return rankBestSellers(bills, items);
+  if (tallies === null || items === null) return [];
+  return rankLineTallies(tallies, items);
 });

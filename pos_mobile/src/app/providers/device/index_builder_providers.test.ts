@@ -16,7 +16,10 @@ async function scopeOnOlderStore(log: string[]): Promise<JotaiStore> {
   for (const ix of STORE_INDEXES) await test.db.customStatement(`DROP INDEX "${ix.name}"`);
   const store = createProviderScope({ log: (l) => log.push(l) });
   store.set(databaseProvider, test.db);
-  const platform: Pick<AppPlatform, 'debugLog'> = { debugLog: (l) => void log.push(l) };
+  const platform: Pick<AppPlatform, 'debugLog' | 'clock'> = {
+    debugLog: (l) => void log.push(l),
+    clock: () => Date.now(),
+  };
   store.set(appPlatformProvider, platform as AppPlatform);
   return store;
 }

@@ -41,7 +41,8 @@ function watchFamily<T>(watch: (db: AppDatabase, key: string) => WatchStream<T>)
   );
 }
 
-export const dayBillsProvider = watchFamily((db, date) => db.watchBills(date, date));
+/** A date's bills as the day close counts them: totals per status, summed in the store. */
+export const dayBillsProvider = watchFamily((db, date) => db.watchDayBillTotals(date));
 const dayNotesProvider = watchFamily((db, date) => db.watchCreditNotes(date, date));
 const dayReceiptsProvider = watchFamily((db, date) =>
   db.watchReceipts(date, date, { recordedOnly: true }),

@@ -10,7 +10,6 @@ import { moneyIn, recentActivity } from '../../../data/reports/home_figures';
 import { valueOf } from '../async_atoms';
 import {
   dashTodayKotsProvider,
-  dashTodayPaymentsProvider,
   dashTodayReceiptsProvider,
   kpiStripHiddenProvider,
   lastSyncAtProvider,
@@ -19,7 +18,8 @@ import {
   reportsClientProvider,
   setKpiStripHidden,
   showWaiterSalesProvider,
-  todayBillsProvider,
+  todayPaidProvider,
+  todayRecentBillsProvider,
   todaySummaryProvider,
   todayWaiterSalesProvider,
 } from './dashboard';
@@ -294,17 +294,21 @@ describe("today's summary on the store", () => {
         client_created_at: '2030-03-01T05:25:00.000Z',
       },
     ]);
-    const payments = watch(s.store, dashTodayPaymentsProvider);
+    const paidByMethod = watch(s.store, todayPaidProvider);
     const receipts = watch(s.store, dashTodayReceiptsProvider);
     const kots = watch(s.store, dashTodayKotsProvider);
-    const bills = watch(s.store, todayBillsProvider);
+    const bills = watch(s.store, todayRecentBillsProvider);
     const ready = () =>
-      valueOf(payments()) !== null &&
+      valueOf(paidByMethod()) !== null &&
       valueOf(receipts()) !== null &&
       valueOf(kots()) !== null &&
       valueOf(bills()) !== null;
     await until(ready, 'lists');
-    const mi = moneyIn(valueOf(payments())!, valueOf(receipts())!);
+    const paid = [...valueOf(paidByMethod())!].map(([method, amountPaise]) => ({
+      method,
+      amountPaise,
+    }));
+    const mi = moneyIn(paid, valueOf(receipts())!);
     expect([...mi.byMethod]).toEqual([
       ['cash', 60000],
       ['upi', 6000],
@@ -313,7 +317,6 @@ describe("today's summary on the store", () => {
     const rows = recentActivity(
       valueOf(bills())!,
       valueOf(kots())!,
-      valueOf(payments())!,
       new Set(['b4', 'o1']),
       valueOf(receipts())!,
     );
@@ -408,8 +411,12 @@ describe("the server's reports", () => {
     await until(() => heard === 1, 'listening');
     const before = staff();
     for (const n of [1, 2, 3]) {
-      await s.db.setKv('ui.something', String(n));
-      // The stored staff id is read again after the write, unchanged.
+      // A write of the settings table that names no key: the staff id is read again, unchanged.
+      await s.db.customUpdate(
+        "INSERT OR REPLACE INTO kv_settings (key, value) VALUES ('ui.something', ?)",
+        [String(n)],
+        { updates: [s.db.kvSettings] },
+      );
       await until(() => heard === n + 1, `read again ${n}`);
     }
     reread.cancel();

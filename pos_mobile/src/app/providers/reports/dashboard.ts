@@ -1,24 +1,27 @@
 /**
- * The owner's home: today's and the week's watched records (one store watch per list, today
- * following the business date so "Today" never shows yesterday), the figures drawn from them,
+ * The owner's home: today's and the week's figures as the store adds them up (today following
+ * the business date so "Today" never shows yesterday), the few records it lists,
  * the time of the last sync, the strip's fold preference, and the server's reports.
  */
 import { atom, type Getter } from 'jotai/vanilla';
-import { DaySummary, groupByBill } from '../../../data/reports/day_summary';
-import { waiterSales, type WaiterSales } from '../../../data/reports/home_figures';
+import type {
+  DateSales,
+  DayFigures,
+  PendingBills,
+  RecentBill,
+} from '../../../data/local/day_figures';
+import type { DaySummary } from '../../../data/reports/day_summary';
+import { RECENT_ROWS, type WaiterSales } from '../../../data/reports/home_figures';
 import { ReportsClient, loadMonthPnl, type PnlSummary } from '../../../data/reports/reports_client';
 import { last7Dates } from '../../../data/reports/sales_series';
 import type { DaySalesRow } from '../../../data/reports/reports_client';
 import type { HourSales } from '../../../data/reports/sales_series';
-import type { Bill } from '../../../data/local/tables/bills';
-import type { CreditNote } from '../../../data/local/tables/credit_notes';
 import type { Kot } from '../../../data/local/tables/kots';
-import type { Payment } from '../../../data/local/tables/payments';
 import type { Receipt } from '../../../data/local/tables/receipts';
 import { parseIsoMs } from '../../../domain/iso_time';
 import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { businessDateProvider } from '../settings/outlet_providers';
-import { debtorsProvider, ordersDoneBillsProvider } from '../sales/record_providers';
+import { debtorsProvider } from '../sales/record_providers';
 import { databaseProvider } from '../root_providers';
 import { notificationsFeedProvider } from '../device/notifications_providers';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
@@ -28,21 +31,21 @@ import { permissionsProvider } from '../staff/staff_providers';
 import { scopeProvider, type JotaiStore } from '../scope';
 import type { RefreshableAtom } from '../../widgets/feedback/async_report';
 
-/** Today's bills of every status, newest finalised first (the orders screen's own watch). */
-export const todayBillsProvider = ordersDoneBillsProvider;
-export const dashTodayBillsProvider = todayBillsProvider;
-
 const todayWatch = <T>(watch: (get: Getter, date: string) => StreamSource<T>) =>
   atomFromStream<T>((get) => watch(get, get(businessDateProvider)));
 
-/** The payments of today's bills (by their bill's business date). */
-export const todayPaymentsProvider = todayWatch<Payment[]>((get, d) =>
-  fromWatch(get(databaseProvider).watchDayPayments(d, d)),
+/**
+ * Today's figures as the store adds them up: the summary, the sales per waiter and the sales
+ * by quarter hour. One read of a few rows, again after every write to bills, payments,
+ * credit notes or orders.
+ */
+export const todayFiguresProvider = todayWatch<DayFigures>((get, d) =>
+  fromWatch(get(databaseProvider).watchDayFigures(d)),
 );
-export const dashTodayPaymentsProvider = todayPaymentsProvider;
 
-export const todayCreditNotesProvider = todayWatch<CreditNote[]>((get, d) =>
-  fromWatch(get(databaseProvider).watchCreditNotes(d, d)),
+/** The payments of today's bills by method, in the order first recorded (money in). */
+export const todayPaidProvider = todayWatch<Map<string, number>>((get, d) =>
+  fromWatch(get(databaseProvider).watchDayPaid(d)),
 );
 
 /** Today's customer receipts still recorded, newest first. */
@@ -55,15 +58,27 @@ export const dashTodayKotsProvider = todayWatch<Kot[]>((get, d) =>
   fromWatch(get(databaseProvider).watchKotsOn(d, d)),
 );
 
+/** Today's newest bills with their payment methods, as many as the recent events show. */
+export const todayRecentBillsProvider = todayWatch<RecentBill[]>((get, d) =>
+  fromWatch(get(databaseProvider).watchRecentBills(d, RECENT_ROWS)),
+);
+
 /** The last seven business dates, oldest first, ending with today's. */
-export const weekDatesProvider = atom((get) => {
-  const [y, m, d] = get(businessDateProvider).split('-').map(Number) as [number, number, number];
-  return last7Dates(new Date(y, m - 1, d, 12));
+export const weekDatesProvider = atom((get) => last7Dates(get(businessDateProvider)));
+
+/**
+ * The week's bills as figures, date by date (finalised bills, their sales, bills marked with a
+ * conflict); a new bill reads again only its own date.
+ */
+export const weekBillsProvider = atomFromStream<Map<string, DateSales>>((get) => {
+  const dates = get(weekDatesProvider);
+  return fromWatch(get(databaseProvider).watchDateSales(dates[0]!, dates[6]!));
 });
 
-export const weekBillsProvider = atomFromStream<Bill[]>((get) => {
+/** The week's bills still waiting to be sent, per date and quarter hour (today's among them). */
+export const weekPendingBillsProvider = atomFromStream<PendingBills>((get) => {
   const dates = get(weekDatesProvider);
-  return fromWatch(get(databaseProvider).watchBills(dates[0]!, dates[6]!));
+  return fromWatch(get(databaseProvider).watchPendingBills(dates[0]!, dates[6]!));
 });
 
 export const dashDebtorsProvider = debtorsProvider;
@@ -100,63 +115,15 @@ export const lastSyncAtProvider = atomFromStream<Date | null>((get) => {
   };
 });
 
-/** Today's summary; null while the bills or payments have no value. */
-/**
- * Today's credit notes once read (none when they cannot be read), null while the first read
- * runs: the returns come from them, and a figure without them would show none for a moment.
- */
-function creditNotesRead(get: Getter) {
-  const notes = get(todayCreditNotesProvider);
-  if (notes.data === undefined && notes.loading) return null;
-  return valueOf(notes) ?? [];
-}
+/** Today's summary; null while today's figures have no value. */
+export const todaySummaryProvider = atom(
+  (get): DaySummary | null => valueOf(get(todayFiguresProvider))?.summary ?? null,
+);
 
-export const todaySummaryProvider = atom((get): DaySummary | null => {
-  const bills = valueOf(get(todayBillsProvider));
-  const payments = valueOf(get(todayPaymentsProvider));
-  if (bills === null || payments === null) return null;
-  const notes = creditNotesRead(get);
-  if (notes === null) return null;
-  return DaySummary.build(get(businessDateProvider), bills, groupByBill(payments), notes);
-});
-
-// The order ids of today's bills as one text, so the waiters' watch is rebuilt only when
-// a new order enters the list.
-const todayOrderIdsKey = atom((get): string | null => {
-  const bills = valueOf(get(todayBillsProvider));
-  if (bills === null) return null;
-  return [...new Set(bills.map((b) => b.orderId))].sort().join('\n');
-});
-
-const NEVER: StreamSource<never> = { subscribe: () => () => undefined };
-
-/** Order id → the waiter it is assigned to, for today's bills' orders. */
-export const todayBillWaitersProvider = atomFromStream<Map<string, string | null>>((get) => {
-  const key = get(todayOrderIdsKey);
-  if (key === null) return NEVER;
-  if (key === '') {
-    return {
-      subscribe: (next) => {
-        next(new Map());
-        return () => undefined;
-      },
-    };
-  }
-  return fromWatch(
-    get(databaseProvider)
-      .watchOrdersByIds(key.split('\n'))
-      .map((orders) => new Map(orders.map((o) => [o.id, o.assignedTo]))),
-  );
-});
-
-export const todayWaiterSalesProvider = atom((get): WaiterSales[] | null => {
-  const bills = valueOf(get(todayBillsProvider));
-  const waiters = valueOf(get(todayBillWaitersProvider));
-  if (bills === null || waiters === null) return null;
-  const notes = creditNotesRead(get);
-  if (notes === null) return null;
-  return waiterSales(bills, waiters, notes);
-});
+/** Today's sales per waiter; null while today's figures have no value. */
+export const todayWaiterSalesProvider = atom(
+  (get): readonly WaiterSales[] | null => valueOf(get(todayFiguresProvider))?.waiters ?? null,
+);
 
 export const showWaiterSalesProvider = atom(
   (get) => get(todayWaiterSalesProvider)?.some((w) => w.waiterId !== null) ?? false,

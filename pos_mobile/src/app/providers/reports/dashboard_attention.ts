@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai/vanilla';
 import { isLowStock, type StockView } from '../../../data/inventory/stock_views';
-import type { Bill } from '../../../data/local/tables/bills';
+import type { DateSales } from '../../../data/local/day_figures';
 import type { BusinessDay } from '../../../data/local/tables/business_days';
 import type { Printer } from '../../../data/local/tables/printers';
 import type { AppNotification } from '../../../data/notifications/notifications_feed';
@@ -60,11 +60,16 @@ export function safeBusinessDates(dayStart: string, now: Date): [string, string]
   }
 }
 
-/** The finalised bills of `date` among `bills`. */
-export const finalizedOn = (
-  bills: readonly Pick<Bill, 'businessDate' | 'status'>[],
-  date: string,
-) => bills.filter((b) => b.businessDate === date && b.status === 'finalized').length;
+/** The finalised bills of `date` in the week's figures (none for a date outside them). */
+export const finalizedOn = (week: ReadonlyMap<string, Pick<DateSales, 'bills'>>, date: string) =>
+  week.get(date)?.bills ?? 0;
+
+/** The week's bills the server marked with a conflict (the bills to review). */
+export function conflictsIn(week: ReadonlyMap<string, Pick<DateSales, 'conflicts'>>): number {
+  let n = 0;
+  for (const day of week.values()) n += day.conflicts;
+  return n;
+}
 
 const settled = <T>(v: AsyncValue<T>): T | null =>
   v.data === undefined || hasError(v) ? null : v.data.value;
@@ -83,12 +88,12 @@ export const dayCloseReminderProvider = atom((get): string | null => {
   const dayStart = get(outletConfigProvider).dayStartTime;
   const dates = safeBusinessDates(dayStart, now);
   if (dates === null) return null;
-  const bills = settled(get(weekBillsProvider));
+  const week = settled(get(weekBillsProvider));
   const days = settled(get(businessDaysProvider));
   const dismissed = get(_dismissedProvider);
-  if (bills === null || days === null || dismissed.loading || hasError(dismissed)) return null;
+  if (week === null || days === null || dismissed.loading || hasError(dismissed)) return null;
   const [today, yesterday] = dates;
-  const count = finalizedOn(bills, yesterday);
+  const count = finalizedOn(week, yesterday);
   const due = dayCloseReminderDue(
     count,
     dayStart,

@@ -19,7 +19,8 @@ export const reportDaysWarmerProvider = ownedAtom(
     if (get(sessionDeviceIdProvider) === null) return null;
     const sync = get(syncEngineProvider);
     const warmer = new ReportDaysWarmer({
-      engine: get(databaseProvider),
+      // Background work: a tap or a screen's read goes before each step.
+      engine: get(databaseProvider).background(),
       idle: (task) => whenQuiet(task, QUIET_MS),
       log: get(appPlatformProvider).debugLog,
       // A download (the bootstrap) holds the steps off until it ends.

@@ -10,7 +10,7 @@ import type { CreditNote } from '../../../data/local/tables/credit_notes';
 import type { Order } from '../../../data/local/tables/orders';
 import type { ReportKind, ReportTable } from '../../../data/reports/report_catalogue';
 import type { RangeTotals } from '../../../data/local/range_totals';
-import { _net, rangeTotalsSummary, type RangeSummary } from '../../../data/reports/range_summary';
+import { rangeTotalsSummary, type RangeSummary } from '../../../data/reports/range_summary';
 import { notConnected } from '../../../data/remote/rest_call';
 import { asyncAtom, atomFromStream, fromWatch, valueOf, type StreamSource } from '../async_atoms';
 import { reportsClientProvider } from './dashboard';
@@ -145,16 +145,21 @@ export const rangeTotalsProvider = providerFamily(
   { auto: true },
 );
 
-/** The period's net sales; null until its bills and credit notes have values. */
-export const rangeNetProvider = providerFamily(
+const rangeNetWatchProvider = providerFamily(
   (key: string) =>
-    atom((get): number | null => {
-      const bills = valueOf(get(rangeBillsProvider(key)));
-      const notes = valueOf(get(rangeNotesProvider(key)));
-      if (bills === null || notes === null) return null;
+    atomFromStream<number>((get) => {
       const [from, to] = datesOf(key);
-      return _net(bills, notes, from, to);
+      return fromWatch(get(databaseProvider).watchRangeNet(from, to));
     }),
+  { auto: true },
+);
+
+/**
+ * The period's net sales (the previous period's, beside a summary), summed in the store; null
+ * until read.
+ */
+export const rangeNetProvider = providerFamily(
+  (key: string) => atom((get): number | null => valueOf(get(rangeNetWatchProvider(key)))),
   { auto: true },
 );
 

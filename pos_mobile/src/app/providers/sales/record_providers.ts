@@ -53,16 +53,10 @@ export const kotsProvider = watchedFamily<Kot[]>((db, orderId) => db.watchKots(o
 export const billProvider = watchedFamily<Bill | null>((db, id) => db.watchBill(id));
 export const billPaymentsProvider = watchedFamily<Payment[]>((db, id) => db.watchPayments(id));
 
-/** The bills of the bills screen's range (both ends included), newest first. */
-export const billsProvider = atomFromStream<Bill[]>((get) => {
-  const { from, to } = get(billRangeDatesProvider);
-  return fromWatch(get(databaseProvider).watchBills(from, to));
-});
-
 /**
- * What the list of the bills screen's range shows of each bill (the same bills and order as
- * `billsProvider`, without the bills' lines, tax rows and discounts): one read of the store that
- * also re-runs after writes to payments and orders.
+ * What the list of the bills screen's range (both ends included) shows of each bill, newest
+ * first, without the bills' lines, tax rows and discounts: one read of the store that also
+ * re-runs after writes to payments and orders.
  */
 export const billListProvider = atomFromStream<BillListRow[]>((get) => {
   const { from, to } = get(billRangeDatesProvider);
@@ -154,22 +148,25 @@ export const heldOrdersProvider = watched<Order[]>((db) => db.watchOrders(['held
 export const openOrdersProvider = watched<Order[]>((db) => db.watchOrders(['open']));
 
 /**
- * Today's bills for the orders screen, every status, newest finalised first. "Today" is the
- * business date, which moves on the lease clock's minute tick and on resume.
+ * Today's bills as the orders screen's done list shows them, every status, newest finalised
+ * first: the list's columns only (`watchBillList`). "Today" is the business date, which moves
+ * on the lease clock's minute tick and on resume.
  */
-export const ordersDoneBillsProvider = atomFromStream<Bill[]>((get) => {
+export const ordersDoneBillsProvider = atomFromStream<BillListRow[]>((get) => {
   const date = get(businessDateProvider);
-  return fromWatch(get(databaseProvider).watchBills(date, date));
+  return fromWatch(get(databaseProvider).watchBillList(date, date));
+});
+
+/** How many bills today has, every status (the orders screen's count of done orders). */
+export const ordersDoneCountProvider = atomFromStream<number>((get) => {
+  const date = get(businessDateProvider);
+  return fromWatch(get(databaseProvider).watchBillCount(date));
 });
 
 /** The orders cancelled that were opened today (by their own business date), newest first. */
 export const ordersCancelledTodayProvider = atomFromStream<Order[]>((get) => {
   const date = get(businessDateProvider);
-  return fromWatch(
-    get(databaseProvider)
-      .watchOrders(['cancelled'])
-      .map((orders) => orders.filter((o) => o.businessDate >= date && o.businessDate <= date)),
-  );
+  return fromWatch(get(databaseProvider).watchOrdersOn(['cancelled'], date, date));
 });
 
 /** This phone's open shift; ended without a value while the session has no device id. */

@@ -77,8 +77,12 @@ it.each(LOADS)('%s load once while unrelated settings are written', async (_name
   await until(() => heard === 1, 'listening');
   const staff = s.store.get(currentUserIdProvider);
   for (const n of [1, 2, 3]) {
-    await s.db.setKv('ui.something', String(n));
-    // The stored staff id is read again after the write, unchanged.
+    // A write of the settings table that names no key: the staff id is read again, unchanged.
+    await s.db.customUpdate(
+      "INSERT OR REPLACE INTO kv_settings (key, value) VALUES ('ui.something', ?)",
+      [String(n)],
+      { updates: [s.db.kvSettings] },
+    );
     await until(() => heard === n + 1, `read again ${n}`);
   }
   reread.cancel();

@@ -60,6 +60,8 @@ export interface LocalScope {
   log: string[];
   db: AppDatabase;
   store: JotaiStore;
+  /** Sets the phone's date and time on (or back) by `ms`; the monotonic clock does not move. */
+  moveWallClock(ms: number): void;
   dispose(): Promise<void>;
 }
 
@@ -82,13 +84,14 @@ export async function localScope(
     await storage.write('device_session_v1', options.sessionText);
   const dir = mkdtempSync(join(tmpdir(), 'tillora-local-scope-'));
   const timers = new ManualTimers();
+  let wallShiftMs = 0;
   const disk = new MemoryDiskSpace(10_000_000_000);
   const connectivity = new MemoryConnectivity(['wifi']);
   const log: string[] = [];
   const platform = nodeAppPlatform({
     dir,
     secureStorage: storage,
-    clock: () => START_MS + timers.now,
+    clock: () => START_MS + timers.now + wallShiftMs,
     // The lock-out's clock follows the hand-driven timers as the phone's does.
     monotonic: { run: 'local-scope', nowMs: () => timers.now },
     timers,
@@ -118,6 +121,9 @@ export async function localScope(
     log,
     db,
     store,
+    moveWallClock: (ms) => {
+      wallShiftMs += ms;
+    },
     async dispose() {
       await disposeScope(store);
       await db.close();

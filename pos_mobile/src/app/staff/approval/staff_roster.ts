@@ -1,10 +1,14 @@
 /**
  * The phone's staff as the guards see them, read from the store at the moment of the check
  * (a screen may not be watching the staff providers): the staff list in its order, the roles
- * and the logged-in staff id.
+ * and the logged-in staff id. The records are kept in memory until a write of staff, roles or
+ * the logged-in id (`KeptRead`): a tap's guard costs no store request.
  */
 import { Permissions, Staff } from '../../../data/identity/staff';
 import type { AppDatabase } from '../../../data/local/database';
+import { entityTopic } from '../../../data/local/entities';
+import { KeptRead } from '../../../data/local/kept_read';
+import { kvTopic } from '../../../data/local/key_value';
 import { isJsonObject, type JsonObject } from '../../../data/remote/json';
 import { compareStaff, STAFF_USER_ID_KEY } from '../../providers/staff/current_staff_providers';
 
@@ -24,15 +28,18 @@ const parsed = (json: string): unknown => {
   }
 };
 
+/** The staff and role records and the logged-in id, as stored. */
+const rosterRecords = new KeptRead(
+  [entityTopic('users'), entityTopic('roles'), kvTopic(STAFF_USER_ID_KEY)],
+  (db: AppDatabase) =>
+    Promise.all([db.listEntity('users'), db.listEntity('roles'), db.getKv(STAFF_USER_ID_KEY)]),
+);
+
 export async function loadRoster(
   db: AppDatabase,
   outletId: string | null = null,
 ): Promise<StaffRoster> {
-  const [users, roleRows, currentId] = await Promise.all([
-    db.listEntity('users'),
-    db.listEntity('roles'),
-    db.getKv(STAFF_USER_ID_KEY),
-  ]);
+  const [users, roleRows, currentId] = await rosterRecords.get(db);
   const staff: Staff[] = [];
   for (const row of users) {
     try {

@@ -15,6 +15,17 @@ import {
 } from './query';
 import type { AnyTable, ColumnsSpec, GeneratedTable, Table } from './table';
 
+/** What a custom write changes: its tables, and the parts of them when it knows them. */
+export interface WriteNames {
+  readonly updates: readonly AnyTable[];
+  readonly topics?: readonly string[];
+}
+
+const namesOf = (options: WriteNames): string[] => [
+  ...options.updates.map((t) => t.actualTableName),
+  ...(options.topics ?? []),
+];
+
 export class GeneratedDatabase extends QueryEngine {
   private readonly tables = new Map<GeneratedTable<ColumnsSpec>, AnyTable>();
 
@@ -64,16 +75,16 @@ export class GeneratedDatabase extends QueryEngine {
     return new CustomSelect(this, sql, params, options.readsFrom);
   }
 
-  /** A custom write that names the tables it changes; returns the rows changed. */
+  /**
+   * A custom write that names the tables it changes (and, in `topics`, the parts of them it
+   * changes, see `topicOf`); returns the rows changed.
+   */
   async customUpdate(
     sql: string,
     params: readonly SqlValue[],
-    options: { updates: readonly AnyTable[] },
+    options: WriteNames,
   ): Promise<number> {
-    const r = await this.run(
-      (d) => d.execute(sql, params),
-      options.updates.map((t) => t.actualTableName),
-    );
+    const r = await this.run((d) => d.execute(sql, params), namesOf(options));
     return r.changes;
   }
 
@@ -81,15 +92,9 @@ export class GeneratedDatabase extends QueryEngine {
    * Custom writes sent to the store as one call, in order (a failure stops the rest and
    * rejects); `updates` names the tables they change.
    */
-  async customBatch(
-    statements: readonly SqlStatement[],
-    options: { updates: readonly AnyTable[] },
-  ): Promise<void> {
+  async customBatch(statements: readonly SqlStatement[], options: WriteNames): Promise<void> {
     if (statements.length === 0) return;
-    await this.run(
-      (d) => d.batch(statements),
-      options.updates.map((t) => t.actualTableName),
-    );
+    await this.run((d) => d.batch(statements), namesOf(options));
   }
 
   /** A script without parameters (schema statements); `updates` names tables it changes. */

@@ -3,6 +3,7 @@ import { openTestStore, type TestStore } from '../test_store.node';
 import type { AppDatabase } from '../database';
 import { KvSettingsCompanion, OutboxCompanion } from '../store_tables';
 import type { WatchStream } from './stream';
+import { topicOf } from './engine';
 import { innerJoin, leftOuterJoin } from './query';
 import { countAll, type Expression } from './expr';
 import { InvalidDataError, TooManyRowsError } from './errors';
@@ -340,7 +341,14 @@ describe('watched queries', () => {
     await settle();
     expect(w.values).toEqual([null, '1']);
 
-    await db.setKv('other', 'x'); // same table, another key: emits again, same value
+    await db.setKv('other', 'x'); // same table, another key: the key's watch is not read again
+    await settle();
+    expect(w.values).toEqual([null, '1']);
+
+    // A write of the table that names no key may have changed any: read again, same value.
+    await db.customUpdate("UPDATE kv_settings SET value = 'y' WHERE key = 'other'", [], {
+      updates: [db.kvSettings],
+    });
     await settle();
     expect(w.values).toEqual([null, '1', '1']);
 
@@ -374,6 +382,38 @@ describe('watched queries', () => {
     await settle();
     expect(w.values).toHaveLength(5);
   });
+
+  it.each([
+    ['the key', [topicOf('kv_settings', 'k')], [[topicOf('kv_settings', 'k')]], 1],
+    ['another key', [topicOf('kv_settings', 'k')], [[topicOf('kv_settings', 'j')]], 0],
+    ['no key named', [topicOf('kv_settings', 'k')], [[]], 1],
+    [
+      'a key by its start',
+      [topicOf('kv_settings', 'route:*')],
+      [[topicOf('kv_settings', 'route:kot')]],
+      1,
+    ],
+    ['another start', [topicOf('kv_settings', 'route:*')], [[topicOf('kv_settings', 'print')]], 0],
+    ['the table, by any key', ['kv_settings'], [[topicOf('kv_settings', 'j')]], 1],
+    ['another table', [topicOf('kv_settings', 'k')], [[topicOf('outbox', 'k')]], 0],
+  ])(
+    'a watch of %s reads again as often as the writes name it',
+    async (_what, on, writes, reads) => {
+      let runs = 0;
+      const w = collect(db.watchQuery(async () => ++runs, on));
+      await settle();
+      for (const topics of writes) {
+        const table = topics[0]?.split('#')[0] === 'outbox' ? db.outbox : db.kvSettings;
+        await db.customUpdate(`DELETE FROM ${table.actualTableName} WHERE 0`, [], {
+          updates: [table],
+          topics,
+        });
+      }
+      await settle();
+      expect(w.values).toHaveLength(1 + reads);
+      w.cancel();
+    },
+  );
 
   it('custom SQL names the tables it reads and writes', async () => {
     const w = collect(

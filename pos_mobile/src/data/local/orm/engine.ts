@@ -13,7 +13,17 @@
  *   rolled back transaction or savepoint announces nothing.
  * - A writer may keep rows back while a transaction runs and write them all in one call when
  *   it ends (`heldWrites`): before COMMIT, before a savepoint's RELEASE, and before a
- *   savepoint opens inside it.
+ *   savepoint opens inside it. What must follow the commit at once (a print job's lane) is
+ *   handed to `afterCommit`, which runs before the watches hear of the writes.
+ * - The person first: calls take a turn on the lock (`Turn`). A person's action and a screen's
+ *   read go before the background work waiting (a `background()` handle: pull pages, report
+ *   days, index builds), which also waits a moment after each foreground call
+ *   (`FOREGROUND_GRACE_MS`), so the steps of one action are not split by it. Long background
+ *   work is cut into short transactions that give way to a waiting caller
+ *   (`short_transactions.ts`).
+ * - A write names the tables it changes, and may name parts of them (`topicOf`: a key of
+ *   "kv_settings", a kind of "entities"); a watch of a part reads again only after a write of
+ *   that part, or of its table without parts named.
  * - A body that calls the store itself instead of its handle would wait for its own lock for
  *   ever. Where the runtime can follow async calls (Node, see `tx_context.ts`) such a call
  *   fails at once with `ImplicitJoinError`, so the tests find every one; the browser and
@@ -23,7 +33,7 @@ import type { SqlDriver } from '../sql_driver';
 import { firstOf, mapStream, type Subscription, type WatchStream } from './stream';
 import { defaultTxContext, type TxContext } from './tx_context';
 
-/** A simple FIFO lock. */
+/** A simple FIFO lock (the savepoints of one transaction). */
 class AsyncLock {
   private tail: Promise<void> = Promise.resolve();
 
@@ -33,6 +43,101 @@ class AsyncLock {
     const ready = this.tail.then(() => release);
     this.tail = next;
     return ready;
+  }
+}
+
+/**
+ * Whose turn a call takes on the connection: a person's action or a screen's first read
+ * (`foreground`), a watched query read again after a write (`refresh`), or work nobody waits on
+ * (`background`: pull and download pages, the report days, index builds).
+ */
+export type Turn = 'foreground' | 'refresh' | 'background';
+
+/**
+ * How long the store stays the foreground's after a foreground call ends, in milliseconds: the
+ * next step of a person's action (the KOT's print after its transaction) comes a moment later,
+ * and must not find a background transaction begun in between.
+ */
+export const FOREGROUND_GRACE_MS = 30;
+
+/** The clock and timer the lock measures the grace with. */
+export interface LockClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const realLockClock: LockClock = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+};
+
+/**
+ * The connection's lock: one holder at a time, the waiting served in the order they asked,
+ * except that every foreground and refresh caller goes before the background ones waiting, and
+ * a background caller waits until no foreground call has ended for `graceMs`. A refresh does
+ * not hold the background off after it: screens read again after every pull page.
+ */
+export class StoreLock {
+  private held = false;
+  private readonly ahead: (() => void)[] = [];
+  private readonly behind: (() => void)[] = [];
+  private lastForeground = Number.NEGATIVE_INFINITY;
+  private graceArmed = false;
+
+  constructor(
+    private readonly clock: LockClock = realLockClock,
+    readonly graceMs: number = FOREGROUND_GRACE_MS,
+  ) {}
+
+  /** Foreground and refresh callers waiting for the lock. */
+  get foregroundWaiting(): number {
+    return this.ahead.length;
+  }
+
+  /** Background callers waiting for the lock. */
+  get backgroundWaiting(): number {
+    return this.behind.length;
+  }
+
+  acquire(turn: Turn = 'foreground'): Promise<() => void> {
+    return new Promise((resolve) => {
+      const grant = () => {
+        let released = false;
+        resolve(() => {
+          if (released) return;
+          released = true;
+          this.held = false;
+          if (turn === 'foreground') this.lastForeground = this.clock.now();
+          this.next();
+        });
+      };
+      (turn === 'background' ? this.behind : this.ahead).push(grant);
+      this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.held) return;
+    const first = this.ahead.shift();
+    if (first !== undefined) {
+      this.held = true;
+      first();
+      return;
+    }
+    if (this.behind.length === 0) return;
+    const wait = this.lastForeground + this.graceMs - this.clock.now();
+    if (wait > 0) {
+      if (!this.graceArmed) {
+        this.graceArmed = true;
+        this.clock.setTimeout(() => {
+          this.graceArmed = false;
+          this.next();
+        }, wait);
+      }
+      return;
+    }
+    this.held = true;
+    this.behind.shift()!();
   }
 }
 
@@ -48,6 +153,8 @@ export interface HeldWrites {
 /** One open transaction or savepoint. */
 export class TxScope {
   readonly written = new Set<string>();
+  /** Run once the transaction has committed (a savepoint's go to its parent when released). */
+  readonly committed: (() => void)[] = [];
   closed = false;
   private savepoints = 0;
   private held: Map<symbol, HeldWrites> | null = null;
@@ -93,15 +200,75 @@ export class TxScope {
 
 type UpdateListener = (tables: ReadonlySet<string>) => void;
 
+/**
+ * A part of a table that a write names as written and a watch as read ("kv_settings#outlet_id",
+ * "entities#outlets"), so that a watch of one key or one kind of record is not read again after
+ * every write to its table. A write names the table and the parts it wrote; a write that names
+ * the table and none of its parts has written any part (`topicOf(table, '*')` is announced
+ * for it). A watch may name a part by its start (`topicOf(table, prefix + '*')`).
+ */
+export function topicOf(table: string, part: string): string {
+  return `${table}#${part}`;
+}
+
+const ANY_PART = '*';
+
+/** What a write naming `writes` announces: a table named without its parts gets "any part". */
+function announced(writes: readonly string[]): readonly string[] {
+  if (writes.length === 0) return writes;
+  let out: string[] | null = null;
+  for (const t of writes) {
+    if (t.includes('#')) continue;
+    const prefix = `${t}#`;
+    if (writes.some((w) => w.startsWith(prefix))) continue;
+    (out ??= [...writes]).push(prefix + ANY_PART);
+  }
+  return out ?? writes;
+}
+
+/** Whether a watch of `readsFrom` (tables and parts) is read again after `written`. */
+export function hearsOf(readsFrom: readonly string[]): (written: ReadonlySet<string>) => boolean {
+  const exact = new Set<string>();
+  const parted = new Set<string>();
+  const prefixes: [table: string, start: string][] = [];
+  for (const r of readsFrom) {
+    const hash = r.indexOf('#');
+    if (hash < 0) {
+      exact.add(r);
+      continue;
+    }
+    const table = r.slice(0, hash);
+    parted.add(table);
+    if (r.endsWith(ANY_PART)) prefixes.push([table, r.slice(hash + 1, -ANY_PART.length)]);
+    else exact.add(r);
+  }
+  return (written) => {
+    for (const w of written) {
+      if (exact.has(w)) return true;
+      const hash = w.indexOf('#');
+      if (hash < 0) continue;
+      const table = w.slice(0, hash);
+      if (!parted.has(table)) continue;
+      const part = w.slice(hash + 1);
+      if (part === ANY_PART) return true;
+      for (const [t, start] of prefixes) if (t === table && part.startsWith(start)) return true;
+    }
+    return false;
+  };
+}
+
 /** The shared state of one open store: the driver, its lock, the update listeners. */
 export class StoreConnection {
-  readonly lock = new AsyncLock();
+  readonly lock: StoreLock;
   private readonly listeners = new Set<UpdateListener>();
 
   constructor(
     readonly driver: SqlDriver,
     readonly txContext: TxContext<TxScope> = defaultTxContext<TxScope>(),
-  ) {}
+    lock: StoreLock = new StoreLock(),
+  ) {
+    this.lock = lock;
+  }
 
   /**
    * Runs `fn` outside any transaction's async context (timers armed inside a body whose
@@ -120,6 +287,17 @@ export class StoreConnection {
     const set = new Set(tables);
     if (set.size === 0) return;
     for (const l of [...this.listeners]) l(set);
+  }
+}
+
+/** Runs a committed transaction's hooks; one that throws does not stop the others. */
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const hook of hooks) {
+    try {
+      hook();
+    } catch (error) {
+      void Promise.reject(error);
+    }
   }
 }
 
@@ -150,6 +328,8 @@ export class ImplicitJoinError extends Error {
 export class QueryEngine {
   /** The transaction this handle is bound to; null for the store itself. */
   protected _scope: TxScope | typeof DETACHED | null = null;
+  /** The turn this handle's calls take on the connection's lock. */
+  protected _turn: Turn = 'foreground';
 
   constructor(readonly connection: StoreConnection) {}
 
@@ -178,6 +358,17 @@ export class QueryEngine {
     return null;
   }
 
+  /**
+   * What this handle's transaction (with its savepoints) has written so far: its tables and
+   * parts (`topicOf`); empty outside a transaction.
+   */
+  get writtenInTransaction(): ReadonlySet<string> {
+    const out = new Set<string>();
+    for (let s = this.activeScope(); s !== null; s = s.parent)
+      for (const t of s.written) out.add(t);
+    return out;
+  }
+
   /** Whether calls on this handle run inside a transaction. */
   get inTransaction(): boolean {
     return this.activeScope() !== null;
@@ -194,6 +385,46 @@ export class QueryEngine {
   heldWrites<T extends HeldWrites>(key: symbol, make: () => T): T | null {
     const scope = this.activeScope();
     return scope === null ? null : scope.heldWrites(key, make);
+  }
+
+  /**
+   * A handle of this store for background work (pull and download pages, the report days,
+   * index builds): its calls and transactions wait while a foreground caller waits, and until
+   * the foreground has left the store alone for a moment (`StoreLock`). A long piece of such
+   * work is cut into short transactions (`inShortTransactions`) that look at
+   * `foregroundWaiting` between their steps.
+   */
+  background(): this {
+    return this.withTurn('background');
+  }
+
+  /** Whether this handle's calls take the background's turn. */
+  get isBackground(): boolean {
+    return this._turn === 'background';
+  }
+
+  private withTurn(turn: Turn): this {
+    if (this._turn === turn) return this;
+    const handle = Object.create(this) as this;
+    handle._turn = turn;
+    return handle;
+  }
+
+  /** Whether a foreground caller (or a screen's read) waits for the connection now. */
+  get foregroundWaiting(): boolean {
+    return this.connection.lock.foregroundWaiting > 0;
+  }
+
+  /**
+   * Runs `hook` once this handle's transaction has committed, before the watches hear of its
+   * writes; never when it rolls back (a savepoint's hooks go with it when it rolls back).
+   * Outside a transaction, at once. A hook runs as a caller of its own, outside the
+   * transaction; it must not throw (its failure is reported as an unhandled rejection).
+   */
+  afterCommit(hook: () => void): void {
+    const scope = this.activeScope();
+    if (scope === null) hook();
+    else scope.committed.push(hook);
   }
 
   /** A handle of this store bound to `scope` (same class, same methods). */
@@ -215,17 +446,17 @@ export class QueryEngine {
     const scope = this.activeScope();
     if (scope) {
       const result = await work(this.connection.driver);
-      for (const t of writes) scope.written.add(t);
+      for (const t of announced(writes)) scope.written.add(t);
       return result;
     }
-    const release = await this.connection.lock.acquire();
+    const release = await this.connection.lock.acquire(this._turn);
     let result: T;
     try {
       result = await work(this.connection.driver);
     } finally {
       release();
     }
-    this.connection.notify(writes);
+    this.connection.notify(announced(writes));
     return result;
   }
 
@@ -238,7 +469,7 @@ export class QueryEngine {
     if (parent) return this.savepoint(parent, body);
     const ctx = this.connection.txContext;
     const driver = this.connection.driver;
-    const release = await this.connection.lock.acquire();
+    const release = await this.connection.lock.acquire(this._turn);
     const scope = new TxScope(this.connection, null);
     let result: T;
     try {
@@ -248,6 +479,7 @@ export class QueryEngine {
         await ctx.run(scope, () => scope.flushHeld());
         await driver.exec('COMMIT;');
       } catch (err) {
+        scope.committed.length = 0;
         await driver.exec('ROLLBACK;').catch(() => undefined);
         throw err;
       }
@@ -255,6 +487,7 @@ export class QueryEngine {
       scope.closed = true;
       release();
     }
+    if (scope.committed.length > 0) ctx.run(undefined, () => runHooks(scope.committed));
     this.connection.notify(scope.written);
     return result;
   }
@@ -275,6 +508,7 @@ export class QueryEngine {
         await ctx.run(scope, () => scope.flushHeld());
         await driver.exec(`RELEASE ${name};`);
         for (const t of scope.written) parent.written.add(t);
+        parent.committed.push(...scope.committed);
         return result;
       } catch (err) {
         await driver.exec(`ROLLBACK TO ${name}; RELEASE ${name};`).catch(() => undefined);
@@ -293,18 +527,21 @@ export class QueryEngine {
    */
   watchQuery<T>(query: (engine: this) => Promise<T>, readsFrom: readonly string[]): WatchStream<T> {
     const engine = this.bound(DETACHED);
-    const tables = new Set(readsFrom);
+    // Read again after a write, a screen's query goes before the background work waiting
+    // without holding it off afterwards; a background watch stays in the background.
+    const again = engine._turn === 'background' ? engine : engine.withTurn('refresh');
+    const hears = hearsOf(readsFrom);
     const connection = this.connection;
     const stream: WatchStream<T> = {
       listen(onData, onError): Subscription {
         let cancelled = false;
         let chain: Promise<void> = Promise.resolve();
-        const schedule = () => {
+        const schedule = (on: typeof engine) => {
           chain = chain.then(async () => {
             if (cancelled) return;
             let value: T;
             try {
-              value = await query(engine);
+              value = await query(on);
             } catch (err) {
               if (cancelled) return;
               if (onError) onError(err);
@@ -315,14 +552,9 @@ export class QueryEngine {
           });
         };
         const off = connection.onTablesUpdated((written) => {
-          for (const t of written) {
-            if (tables.has(t)) {
-              schedule();
-              return;
-            }
-          }
+          if (hears(written)) schedule(again);
         });
-        schedule();
+        schedule(engine);
         return {
           cancel() {
             cancelled = true;

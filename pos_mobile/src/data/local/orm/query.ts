@@ -126,12 +126,16 @@ abstract class SelectBase<R> {
     if (r === null) throw new Error(`expected one row, got none: ${this.toSql().sql}`);
     return r;
   }
-  watch(): WatchStream<R[]> {
-    return this.engine.watchQuery((e) => this.fetch(e), this.readTables());
+  /**
+   * The rows on listen and after every write to what the query reads; `on` narrows that to
+   * tables and parts of them (`topicOf`) when the query reads only those parts.
+   */
+  watch(on: readonly string[] = this.readTables()): WatchStream<R[]> {
+    return this.engine.watchQuery((e) => this.fetch(e), on);
   }
-  watchSingleOrNull(): WatchStream<R | null> {
+  watchSingleOrNull(on?: readonly string[]): WatchStream<R | null> {
     const sql = this.toSql().sql;
-    return this.watch().map((rows) => single(rows, sql));
+    return this.watch(on).map((rows) => single(rows, sql));
   }
 }
 
@@ -376,6 +380,11 @@ export interface InsertOptions {
    * the data is set from it ("excluded") and absent columns keep their stored values.
    */
   upsert?: boolean;
+  /**
+   * The parts of the table the write changes (`topicOf`, e.g. the keys of "kv_settings"), for
+   * the watches of one part; without them a write has changed every part.
+   */
+  topics?: readonly string[];
 }
 
 const VERB: Record<InsertMode, string> = {
@@ -449,7 +458,7 @@ export class InsertStatement<T extends AnyTable> {
     const plan = this.verifiedPlan(data);
     const sql = this.cachedStatement(plan.key, 1, options);
     const params = plan.values;
-    const tables = [this.table.actualTableName];
+    const tables = [this.table.actualTableName, ...(options.topics ?? [])];
     if (options.upsert) {
       // After DO UPDATE the connection's last insert row id is not the written row's.
       const rows = await this.engine.run((d) => d.query(`${sql} RETURNING rowid`, params), tables);
@@ -496,7 +505,7 @@ export class InsertStatement<T extends AnyTable> {
       }
       i = j;
     }
-    const tables = [this.table.actualTableName];
+    const tables = [this.table.actualTableName, ...(options.topics ?? [])];
     if (statements.length === 1) {
       const s = statements[0]!;
       await this.engine.run((d) => d.execute(s.sql, s.params), tables);
@@ -521,8 +530,11 @@ export class UpdateStatement<T extends AnyTable> {
     return this;
   }
 
-  /** Writes the present columns of `data` to every chosen row; returns the rows changed. */
-  async write(data: Insertable): Promise<number> {
+  /**
+   * Writes the present columns of `data` to every chosen row; returns the rows changed.
+   * `topics` names the parts of the table written (see `InsertOptions.topics`).
+   */
+  async write(data: Insertable, topics: readonly string[] = []): Promise<number> {
     this.table.verify(data, false);
     const map = data.toColumns();
     if (map.size === 0) return 0;
@@ -540,7 +552,7 @@ export class UpdateStatement<T extends AnyTable> {
     }
     const r = await this.engine.run(
       (d) => d.execute(w.sql, w.params),
-      [this.table.actualTableName],
+      [this.table.actualTableName, ...topics],
     );
     return r.changes;
   }
@@ -571,8 +583,11 @@ export class DeleteStatement<T extends AnyTable> {
     return this;
   }
 
-  /** Deletes the chosen rows (all rows without a condition); returns how many. */
-  async go(): Promise<number> {
+  /**
+   * Deletes the chosen rows (all rows without a condition); returns how many. `topics` names
+   * the parts of the table the rows are in (see `InsertOptions.topics`).
+   */
+  async go(topics: readonly string[] = []): Promise<number> {
     const w = new SqlWriter();
     w.write(`DELETE FROM ${quoteId(this.table.actualTableName)}`);
     if (this.whereExpr) {
@@ -581,7 +596,7 @@ export class DeleteStatement<T extends AnyTable> {
     }
     const r = await this.engine.run(
       (d) => d.execute(w.sql, w.params),
-      [this.table.actualTableName],
+      [this.table.actualTableName, ...topics],
     );
     return r.changes;
   }

@@ -197,25 +197,19 @@ describe('the KPI strip', () => {
     ]);
   });
 
-  type Watch = 'watchReceipts' | 'watchDayPayments' | 'watchBills' | 'watchCreditNotes';
+  type Watch = 'watchReceipts' | 'watchDayPaid' | 'watchDayFigures';
   it.each([
     // [failing query, the tile that shows the error, the other tile, queries its Retry reads again]
-    ['watchReceipts', 'tile_money_in', 'tile_sales', ['watchReceipts', 'watchDayPayments']],
-    [
-      'watchCreditNotes',
-      'tile_sales',
-      'tile_money_in',
-      ['watchBills', 'watchDayPayments', 'watchCreditNotes'],
-    ],
+    ['watchReceipts', 'tile_money_in', 'tile_sales', ['watchReceipts', 'watchDayPaid']],
+    ['watchDayFigures', 'tile_sales', 'tile_money_in', ['watchDayFigures']],
   ] as const)(
     'a failing %s fails %s only; its Retry reads only its own sources',
     async (failing, tile, other, reread) => {
       const s = await phone();
       const calls: Record<Watch, number> = {
         watchReceipts: 0,
-        watchDayPayments: 0,
-        watchBills: 0,
-        watchCreditNotes: 0,
+        watchDayPaid: 0,
+        watchDayFigures: 0,
       };
       let broken = true;
       const db = s.db as unknown as Record<Watch, (...a: unknown[]) => unknown>;
@@ -324,13 +318,13 @@ describe('charts and lists', () => {
 });
 
 describe('the hourly card', () => {
-  it("folded it watches nothing; opened it reads today's bills", async () => {
+  it("folded it watches nothing; opened it reads today's figures", async () => {
     const s = await phone();
     let billWatches = 0;
-    const watchBills = s.db.watchBills.bind(s.db);
-    s.db.watchBills = (from, to) => {
+    const watchDayFigures = s.db.watchDayFigures.bind(s.db);
+    s.db.watchDayFigures = (date) => {
       billWatches += 1;
-      return watchBills(from, to);
+      return watchDayFigures(date);
     };
     const r = renderKit(<HourlyCard open={false} onToggle={() => undefined} />, { store: s.store });
     expect(keyed('trend_toggle')?.textContent).toContain('Hourly');

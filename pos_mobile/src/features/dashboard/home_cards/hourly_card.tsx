@@ -1,15 +1,16 @@
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
+import { businessDateProvider } from '../../../app/providers/settings/outlet_providers';
 import {
-  dashTodayBillsProvider,
   remoteHourlyProvider,
+  todayFiguresProvider,
+  weekPendingBillsProvider,
 } from '../../../app/providers/reports/dashboard';
-import { pendingEntityIdsProvider } from '../../../app/providers/sales/record_providers';
 import { Icon } from '../../../app/theme/icon';
 import { AsyncBody } from '../../../app/widgets/feedback/async_body';
-import { asyncOr } from '../../../app/widgets/feedback/async_report';
-import { hourlySeries } from '../../../data/reports/sales_series';
+import { hourlyTotals } from '../../../data/reports/sales_series';
 import { SalesBars } from '../sales_bars';
 import { homeTexts } from '../texts';
 import { ICONS } from './card_look';
@@ -33,15 +34,16 @@ export function HourlyCard({ open, onToggle }: { open: boolean; onToggle: () => 
 
 function HourlyBody() {
   const t = useTexts(homeTexts);
-  const pending = asyncOr(useAtomValue(pendingEntityIdsProvider), new Set<string>(), 'pending ids');
+  const today = useAtomValue(businessDateProvider);
+  const pending = valueOf(useAtomValue(weekPendingBillsProvider))?.times.get(today) ?? [];
   const server = valueOf(useAtomValue(remoteHourlyProvider));
-  const bills = useAtomValue(dashTodayBillsProvider);
-  const hours = hourlySeries(valueOf(bills) ?? [], { pendingIds: pending, server });
+  const figures = useAtomValue(todayFiguresProvider);
+  const hours = hourlyTotals(valueOf(figures)?.times ?? [], { pending, server });
   return (
     <AsyncBody
-      value={bills}
+      value={figures}
       what={t.hourly}
-      retry={[dashTodayBillsProvider]}
+      retry={[todayFiguresProvider]}
       compact
       data={() =>
         Math.max(...hours) > 0 ? (
@@ -59,7 +61,7 @@ function SalesBarsLazy({ hours, live }: { hours: readonly number[]; live: boolea
     <SalesBars
       amounts={hours}
       labels={hours.map((_, h) => (h % 6 === 0 ? String(h) : ''))}
-      highlight={new Date().getHours()}
+      highlight={indiaClock(Date.now()).hour}
       keyPrefix="hour_"
       live={live}
     />

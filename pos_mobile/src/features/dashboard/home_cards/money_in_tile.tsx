@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useL10n, useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
-  dashTodayPaymentsProvider,
   dashTodayReceiptsProvider,
+  todayPaidProvider,
 } from '../../../app/providers/reports/dashboard';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { showPosSheet, usePosContext } from '../../../app/widgets/feedback/notice_context';
@@ -15,14 +15,18 @@ import { homeTexts } from '../texts';
 import { ICONS } from './card_look';
 import { SmallKpi } from './small_kpi';
 
-const MONEY_IN_SOURCES = [dashTodayPaymentsProvider, dashTodayReceiptsProvider];
+const MONEY_IN_SOURCES = [todayPaidProvider, dashTodayReceiptsProvider];
 
 export function MoneyInTile() {
   const t = useTexts(homeTexts);
   const context = usePosContext();
-  const payments = useAtomValue(dashTodayPaymentsProvider);
+  const paidValue = useAtomValue(todayPaidProvider);
   const receipts = useAtomValue(dashTodayReceiptsProvider);
-  const mi = moneyIn(valueOf(payments) ?? [], valueOf(receipts) ?? []);
+  const paid = [...(valueOf(paidValue) ?? [])].map(([method, amountPaise]) => ({
+    method,
+    amountPaise,
+  }));
+  const mi = moneyIn(paid, valueOf(receipts) ?? []);
   return (
     <SmallKpi
       icon={ICONS.moneyIn}
@@ -35,7 +39,7 @@ export function MoneyInTile() {
           key: 'money_in_sheet',
         })
       }
-      state={combineAsync([payments, receipts])}
+      state={combineAsync([paidValue, receipts])}
       retry={MONEY_IN_SOURCES}
       dataKey="tile_money_in"
     />

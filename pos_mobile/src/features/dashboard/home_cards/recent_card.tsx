@@ -8,10 +8,9 @@ import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import type { AsyncValue } from '../../../app/providers/async_value';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
-  dashTodayBillsProvider,
   dashTodayKotsProvider,
-  dashTodayPaymentsProvider,
   dashTodayReceiptsProvider,
+  todayRecentBillsProvider,
 } from '../../../app/providers/reports/dashboard';
 import { pendingEntityIdsProvider } from '../../../app/providers/sales/record_providers';
 import { Icon } from '../../../app/theme/icon';
@@ -26,22 +25,17 @@ import { designTimeIso } from '../../../app/widgets/text/screen_dates';
 import { color, ICONS } from './card_look';
 import { Section, Empty } from './section';
 
-const RECENT_SOURCES = [
-  dashTodayBillsProvider,
-  dashTodayPaymentsProvider,
-  dashTodayReceiptsProvider,
-  dashTodayKotsProvider,
-];
+const RECENT_SOURCES = [todayRecentBillsProvider, dashTodayReceiptsProvider, dashTodayKotsProvider];
 
 export function RecentCard() {
   const language = useLanguage();
   const t = useTexts(homeTexts);
   const l10n = useL10n();
   const stack = useOptionalPageStack();
-  const [bills, payments, receipts, kots] = RECENT_SOURCES.map((p) => useAtomValue(p));
+  const [bills, receipts, kots] = RECENT_SOURCES.map((p) => useAtomValue(p));
   const pending = asyncOr(useAtomValue(pendingEntityIdsProvider), new Set<string>(), 'pending ids');
   const list = <T,>(v: AsyncValue<unknown> | undefined) => (valueOf(v!) ?? []) as T[];
-  const rows = recentActivity(list(bills), list(kots), list(payments), pending, list(receipts));
+  const rows = recentActivity(list(bills), list(kots), pending, list(receipts));
   const path = { bill: '/bills/', receipt: '/preview/receipt/', kot: '/preview/kot/' } as const;
   const tone = { bill: 'brand', receipt: 'green', kot: 'blue' } as const;
   const icon = { bill: ICONS.bills, receipt: ICONS.receipt, kot: ICONS.kot } as const;
@@ -50,7 +44,7 @@ export function RecentCard() {
       title={t.recent}
       dataKey="recent"
       gap={4}
-      value={combineAsync([bills!, payments!, receipts!, kots!])}
+      value={combineAsync([bills!, receipts!, kots!])}
       retry={RECENT_SOURCES}
     >
       {() =>

@@ -10,9 +10,7 @@ import { useAtomValue } from 'jotai';
 import { useTexts } from '../../../app/l10n_context';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import {
-  todayBillsProvider,
-  todayCreditNotesProvider,
-  todayPaymentsProvider,
+  todayFiguresProvider,
   todaySummaryProvider,
 } from '../../../app/providers/reports/dashboard';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
@@ -24,7 +22,7 @@ import { homeTexts } from '../texts';
 import { color, brandMix } from './card_look';
 import { TileState } from './tile_state';
 
-export const SALES_SOURCES = [todayBillsProvider, todayPaymentsProvider, todayCreditNotesProvider];
+export const SALES_SOURCES = [todayFiguresProvider];
 
 export function SalesCard() {
   const t = useTexts(homeTexts);

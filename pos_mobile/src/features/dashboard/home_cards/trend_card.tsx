@@ -8,16 +8,17 @@ import {
   remoteWeekSalesProvider,
   weekBillsProvider,
   weekDatesProvider,
+  weekPendingBillsProvider,
 } from '../../../app/providers/reports/dashboard';
-import { pendingEntityIdsProvider } from '../../../app/providers/sales/record_providers';
-import { asyncOr } from '../../../app/widgets/feedback/async_report';
 import { fmtDate } from '../../../app/widgets/text/design_dates';
 import { formatPaise } from '../../../domain/models';
-import { sevenDaySeries } from '../../../data/reports/sales_series';
+import { weekTotals } from '../../../data/reports/sales_series';
 import styles from './home_cards.module.css';
 import { homeTexts } from '../texts';
 import { Section, Empty } from './section';
 import { WeekBars } from './week_bars';
+
+const NO_WEEK: ReadonlyMap<string, { salesPaise: number }> = new Map();
 
 const dayDate = (ymd: string) => {
   const [y, m, d] = ymd.split('-').map(Number) as [number, number, number];
@@ -27,12 +28,12 @@ const dayDate = (ymd: string) => {
 export function TrendCard() {
   const t = useTexts(homeTexts);
   const language = useLanguage();
-  const pending = asyncOr(useAtomValue(pendingEntityIdsProvider), new Set<string>(), 'pending ids');
+  const pending = valueOf(useAtomValue(weekPendingBillsProvider))?.byDate;
   const server = valueOf(useAtomValue(remoteWeekSalesProvider));
   const bills = useAtomValue(weekBillsProvider);
   const dates = useAtomValue(weekDatesProvider);
-  const series = sevenDaySeries(valueOf(bills) ?? [], dayDate(dates[6]!), {
-    pendingIds: pending,
+  const series = weekTotals(valueOf(bills) ?? NO_WEEK, dayDate(dates[6]!), {
+    ...(pending === undefined ? {} : { pending }),
     server,
   });
   const total = series.reduce((s, b) => s + b.paise, 0);

@@ -4,9 +4,7 @@
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../../app/l10n_context';
 import {
-  todayBillWaitersProvider,
-  todayBillsProvider,
-  todayCreditNotesProvider,
+  todayFiguresProvider,
   todayWaiterSalesProvider,
 } from '../../../app/providers/reports/dashboard';
 import { staffNamesProvider } from '../../../app/providers/staff/current_staff_providers';
@@ -17,7 +15,7 @@ import styles from './home_cards.module.css';
 import { homeTexts } from '../texts';
 import { Section } from './section';
 
-const WAITER_SOURCES = [todayBillsProvider, todayBillWaitersProvider, todayCreditNotesProvider];
+const WAITER_SOURCES = [todayFiguresProvider];
 
 export function WaiterSalesCard() {
   const t = useTexts(homeTexts);
