@@ -29,18 +29,20 @@ describe('dates', () => {
     [new Date(987, 0, 9), '0987-01-09'],
   ])('ymd of %s', (d, text) => expect(ymd(d)).toBe(text));
 
-  it('last7Dates ends with the day itself and goes back across a month end', () => {
-    for (const d of [new Date(2024, 2, 1, 0, 0), new Date(2024, 2, 1, 23, 59)]) {
-      expect(last7Dates(d)).toEqual([
-        '2024-02-24',
-        '2024-02-25',
-        '2024-02-26',
-        '2024-02-27',
-        '2024-02-28',
-        '2024-02-29',
-        '2024-03-01',
-      ]);
-    }
+  it.each([
+    ['the first minute of a day in India', Date.UTC(2024, 1, 29, 18, 30)],
+    ['its last minute', Date.UTC(2024, 2, 1, 18, 29)],
+    ['its date', '2024-03-01'],
+  ])('last7Dates of %s ends with that day in India and goes back across a month end', (_, end) => {
+    expect(last7Dates(typeof end === 'string' ? end : new Date(end))).toEqual([
+      '2024-02-24',
+      '2024-02-25',
+      '2024-02-26',
+      '2024-02-27',
+      '2024-02-28',
+      '2024-02-29',
+      '2024-03-01',
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@
  * figures a local bill counts only while it still waits to be uploaded, so no bill is counted
  * twice. Pure functions: callers pass the provider values.
  */
-import { indiaClock } from '@tillora/pos_domain/india_time';
+import { addDays, indiaClock, indiaDate } from '@tillora/pos_domain/india_time';
 import { parseIsoMs } from '../../domain/iso_time';
 import type { Bill } from '../local/tables/bills';
 
@@ -38,16 +38,14 @@ export function ymd(moment: Date): string {
   return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}`;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The seven date texts ending with the moment's own date, oldest first: local midnight of
- * its day less n × 24 hours for n = 6 … 0.
+ * The seven dates ending with `end`, oldest first: `end` is a date text "YYYY-MM-DD", or a
+ * moment, whose date in India is taken (a phone's own zone never moves the outlet's days).
  */
-export function last7Dates(moment: Date): string[] {
-  const midnight = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+export function last7Dates(end: Date | string): string[] {
+  const last = typeof end === 'string' ? end : indiaDate(end);
   const out: string[] = [];
-  for (let n = 6; n >= 0; n--) out.push(ymd(new Date(midnight - n * DAY_MS)));
+  for (let n = 6; n >= 0; n--) out.push(addDays(last, -n));
   return out;
 }
 
