@@ -1,15 +1,22 @@
 /**
  * Several phones, one outlet: seeded runs of orders, KOTs, moves, splits, merges, bills,
- * payment-mode changes, cancellations, credit notes, customers and receipts on two to four
- * phones against one dev server over HTTP and the realtime WebSocket, every second phone
+ * payment-mode changes, cancellations, credit notes, customers, receipts and shifts on two to
+ * four phones against one dev server over HTTP and the realtime WebSocket, every second phone
  * running its store with the browser's transaction context, with faults injected between
  * the steps (a reply dropped after the commit, a 503, a refused connection, a reply slower
  * than the client's time-out, the realtime socket closed, expired cursors whose download
  * skips the records still waiting, the app killed between transactions or in the middle of
- * one) and taps that race (two finalisations, two KOT sends, a finalisation during a pull).
- * After every step each phone's series counters and bills and KOTs are checked; after
- * healing and syncing until quiet, every phone must hold what the server holds and its
- * money figures must agree. A failing run prints its seed and its step log.
+ * one), taps that race (two finalisations, two KOT sends, a finalisation during a pull) and
+ * two phones acting on one bill or order before either syncs (two returns of one bill, a
+ * return or a payment-mode change on a bill the other cancelled, two changes of one payment,
+ * dishes sent to the kitchen for an order the other cancelled or billed). After every step
+ * each phone's series counters and bills and KOTs are checked and its print side queues the
+ * cancel slips it owes; after healing and syncing until quiet, every phone must hold what the
+ * server holds and its money figures must agree, and what a phone did in the room must stay
+ * on the books (`issued_invariants.ts`: every payment, note and number it issued held by the
+ * server, its shifts' expected cash the server's, every KOT of a cancelled order on one
+ * cancel slip, the tax halves of every document within a paisa). A failing run prints its
+ * seed and its step log.
  *
  * This file runs the seeds that once found a fault; `sync_fuzz_fresh.test.ts` runs fresh
  * ones. SYNC_FUZZ_SEED=n replays one seed alone, step for step as it ran (see `world.ts`);
@@ -52,7 +59,9 @@ const REGRESSION_SEEDS: readonly number[] = [
   617454564,
   // An order merged on another phone was pulled while this phone's KOT of the merged lines
   // waited: the lines went pending under the merged order and were sent on a second KOT; and
-  // a refused KOT moved along by a local merge stayed under the order it moved to.
+  // a refused KOT moved along by a local merge stayed under the order it moved to. (Later, on
+  // 1810950267: a return on a bill two phones had returned a line of past its quantity made a
+  // note of a negative total, refused, its refund held by no record.)
   1277081814, 1810950267,
   // A kitchen status refused for a KOT that this phone's own refused merge had moved stayed
   // set, once another phone's merge of the same order was pulled.
@@ -65,6 +74,13 @@ const REGRESSION_SEEDS: readonly number[] = [
   // A cash refund handed over on a bill another phone had cancelled, refused: its payment,
   // kept as the drawer's trace, was counted in the bill's payments against the server's copy.
   737489948,
+  // The host of a kitchen printer first pulled an order already cancelled, with a KOT another
+  // phone had sent on it after the cancel: it never flagged the order, and the ticket was on
+  // no cancel slip.
+  95795979,
+  // Two phones returned parts of one line before they met; the note of its rest gave back
+  // its halves two paise apart (and notes of whole lines leaning one way did on the note).
+  726163353,
 ];
 
 const runSeed = fuzzFile('sync-fuzz-');
